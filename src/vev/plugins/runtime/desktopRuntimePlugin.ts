@@ -1,0 +1,3 @@
+import { restrict } from "oxel/core/decorators";
+
+restrict(exports, "..", "vev/model", "vev/platform");

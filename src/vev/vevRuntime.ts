@@ -1,0 +1,3 @@
+import runtime from "./platform/runtimeManager";
+
+export default runtime;

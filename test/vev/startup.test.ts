@@ -1,0 +1,80 @@
+import { describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { loadOxel } from "../support/oxel.ts";
+
+describe("singletons", () => {
+  test("globals hand out the four singletons, and a second shell is refused", () => {
+    const { oxel } = loadOxel({ modules: ["vev/globals"] });
+    const globals = oxel.import("vev/globals");
+    assert.deepEqual(Object.keys(globals), ["Model", "Runtime", "Settings", "Shell"]);
+    assert.equal(globals.Runtime, oxel.import("vev/platform/runtimeManager").default);
+    assert.equal(globals.Model, oxel.import("vev/vevModel").default);
+    assert.throws(() => new globals.Shell.constructor(), { message: "Shell has already been instantiated" });
+  });
+
+  test("the updateable model view is granted to model and platform modules only", () => {
+    const { oxel } = loadOxel({ modules: ["vev/vevModel"] });
+    const { importUpdateableModel, default: model } = oxel.import("vev/vevModel");
+    for (const name of ["vev/model/places", "vev/platform/runtimeManager"]) {
+      oxel.defineModule(name, ["exports"], () => {});
+      assert.equal(importUpdateableModel(oxel.import(name)), model);
+    }
+    oxel.defineModule("vev/ui/mobile/mobileApp", ["exports"], () => {});
+    assert.throws(() => importUpdateableModel(oxel.import("vev/ui/mobile/mobileApp")), {
+      message: "Module 'vev/ui/mobile/mobileApp' is not granted access to updateable model view",
+    });
+  });
+});
+
+describe("access restrictions of the catalogue", () => {
+  const RESTRICTIONS: [string, string[]][] = [
+    ["oxel/maps/utilities", ["oxel/maps"]],
+    ["vev/platform/runtimeManager", ["vev/platform", "vev/model", "vev/vevRuntime", "vev/vevShell"]],
+    ["vev/plugins/kinetra/kinetraPlugin", ["vev/model/"]],
+    ["vev/plugins/kinetra/kinetraCode", ["vev/plugins/kinetra"]],
+    ["vev/plugins/runtime/desktopRuntimePlugin", ["vev/plugins", "vev/model", "vev/platform"]],
+    ["vev/plugins/runtime/velmoRuntimePlugin", ["vev/plugins", "vev/model"]],
+  ];
+
+  for (const [name, admitted] of RESTRICTIONS) {
+    test(`${name} admits ${admitted.join(", ")} and refuses others`, () => {
+      const { oxel } = loadOxel({ modules: [name] });
+      assert.deepEqual(Array.from(oxel.import(name).__restrictions), admitted);
+      oxel.defineModule("vev/ui/intruder", ["require", "exports", name], () => {});
+      assert.throws(() => oxel.resolveModules(), {
+        message: `Module 'vev/ui/intruder' is not granted access to module '${name}'`,
+      });
+    });
+  }
+
+  test("a restriction list cannot be replaced", () => {
+    const { oxel } = loadOxel({ modules: ["oxel/maps/utilities", "oxel/core/decorators"] });
+    const { restrict } = oxel.import("oxel/core/decorators");
+    assert.throws(() => restrict(oxel.import("oxel/maps/utilities"), "vev"));
+  });
+});
+
+describe("host bridge detection", () => {
+  const CASES: [string, Record<string, unknown>, boolean][] = [
+    ["no host at all", {}, false],
+    ["Android host object", { velmo_app: {} }, true],
+    ["iOS handler registered", { webkit: { messageHandlers: { velmoApiHandler: {} } } }, true],
+    ["iOS registry without the handler", { webkit: { messageHandlers: {} }, velmo_app: {} }, false],
+    ["iOS bridge without a registry", { webkit: {}, velmo_app: {} }, false],
+    ["Android flag beside an iOS bridge", { webkit: {}, isAndroidApp: true, velmo_app: {} }, true],
+  ];
+  for (const [title, globals, active] of CASES) {
+    test(`${title}: ${active ? "active" : "inactive"}`, () => {
+      const { oxel } = loadOxel({ modules: ["vev/plugins/runtime/velmoRuntimePlugin"], beforeLoad: (window) => Object.assign(window, globals) });
+      assert.equal(oxel.import("vev/plugins/runtime/velmoRuntimePlugin").isVelmoActive(), active);
+    });
+  }
+});
+
+test("calibrations of the learned model are a fresh empty record each time", () => {
+  const { oxel } = loadOxel({ modules: ["vev/model/torvik_gen2/kinetra_cals"] });
+  const { getBatteryCallibrations } = oxel.import("vev/model/torvik_gen2/kinetra_cals");
+  const first = getBatteryCallibrations();
+  first.changed = true;
+  assert.deepEqual(Object.keys(getBatteryCallibrations()), []);
+});

@@ -1,0 +1,175 @@
+/**
+ * The build: compiles src/ with tsc (AMD, one file per module), bundles the
+ * catalogued modules into dist/lib/oxel/vev.min.js, wraps the data files of
+ * etc/ and copies the page. `--dev` (or RAVELLE_DEV=1) builds with
+ * isProduction false and without minification; `--keep-going` bundles what
+ * tsc emitted even when type-checking failed (while others' work is in flight).
+ */
+import { spawnSync } from "node:child_process";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, sep } from "node:path";
+import { transformSync } from "esbuild";
+import { AMD_OUT, BUNDLE_PARTS, CATALOGUE, DIST, ETC, ROOT, SRC } from "./paths.ts";
+import {
+  composeBundle,
+  MANIFEST_FILE,
+  REGISTRY_FILE,
+  SUPPORT_FILE,
+  type BundledModule,
+  type BundleFlags,
+  type BundleManifest,
+} from "./bundle.ts";
+import { wrapDataFiles } from "./dataFiles.ts";
+
+/** Sources that are plain scripts, not modules of the catalogue. */
+const SCRIPT_SOURCES = new Map([
+  ["bootstrap/registry", null],
+  ["velmo/velmo", "lib/velmo/velmo.js"],
+]);
+
+function listSources(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return listSources(path);
+    return entry.name.endsWith(".ts") && !entry.name.endsWith(".d.ts") ? [path] : [];
+  });
+}
+
+function moduleNameOf(path: string): string {
+  return relative(SRC, path).split(sep).join("/").replace(/\.ts$/, "");
+}
+
+function readCatalogue(): string[] {
+  const names = readFileSync(CATALOGUE, "utf8").split("\n").map((line) => line.trim()).filter(Boolean);
+  const seen = new Set<string>();
+  for (const name of names) {
+    if (seen.has(name)) throw new Error(`Module '${name}' is listed twice in src/catalogue.txt`);
+    seen.add(name);
+  }
+  return names;
+}
+
+function checkCatalogued(catalogue: string[]): void {
+  const known = new Set(catalogue);
+  const strays = listSources(SRC)
+    .map((path) => ({ path, name: moduleNameOf(path) }))
+    .filter(({ name }) => !known.has(name) && !SCRIPT_SOURCES.has(name));
+  if (strays.length) {
+    const list = strays.map(({ name, path }) => `'${name}' (${relative(ROOT, path)})`).join(", ");
+    throw new Error(`Modules not listed in src/catalogue.txt: ${list}`);
+  }
+}
+
+function compile(keepGoing: boolean): void {
+  rmSync(AMD_OUT, { recursive: true, force: true });
+  const tsc = join(ROOT, "node_modules", "typescript", "bin", "tsc");
+  const run = spawnSync(process.execPath, [tsc, "-p", ROOT, "--pretty", "--outDir", AMD_OUT], { stdio: "inherit" });
+  if (run.status === 0) return;
+  if (!keepGoing) throw new Error("TypeScript compilation failed (see the errors above)");
+  console.warn("Type-checking failed; bundling what was emitted (--keep-going).");
+}
+
+const AMD_HEAD = /^define\((\[[^\]]*\])/;
+const ES_MODULE_MARK = /^\s*Object\.defineProperty\(exports, "__esModule", \{ value: true \}\);\n/m;
+
+/** Turns tsc's anonymous define into a named registration. */
+function registration(name: string, compiled: string): { text: string; imports: string[] } {
+  const head = AMD_HEAD.exec(compiled);
+  if (!head) throw new Error(`Module '${name}' (src/${name}.ts) compiled to no AMD module: does it import or export?`);
+  const imports: string[] = JSON.parse(head[1]);
+  const text = `oxel.defineModule(${JSON.stringify(name)}, ${compiled.slice("define(".length)}`.replace(ES_MODULE_MARK, "");
+  return { text, imports };
+}
+
+function prepareModules(catalogue: string[], keepGoing: boolean): BundleManifest {
+  const modulesFolder = join(BUNDLE_PARTS, "modules");
+  mkdirSync(modulesFolder, { recursive: true });
+  const modules: BundledModule[] = [];
+  const missing: string[] = [];
+  for (const name of catalogue) {
+    const compiledPath = join(AMD_OUT, `${name}.js`);
+    if (!existsSync(compiledPath)) {
+      missing.push(name);
+      continue;
+    }
+    let prepared: { text: string; imports: string[] };
+    try {
+      prepared = registration(name, readFileSync(compiledPath, "utf8"));
+    } catch (failure) {
+      if (!keepGoing) throw failure;
+      console.warn(`Left out: ${(failure as Error).message}`);
+      missing.push(name);
+      continue;
+    }
+    const { text, imports } = prepared;
+    const file = `modules/${name.replace(/\//g, ".")}.js`;
+    writeFileSync(join(BUNDLE_PARTS, file), text);
+    modules.push({ name, imports, file });
+  }
+  return { modules, missing };
+}
+
+function prepareSupport(): void {
+  const tslib = readFileSync(join(ROOT, "node_modules", "tslib", "tslib.es6.js"), "utf8");
+  const iife = transformSync(tslib, { format: "iife", globalName: "__support", target: "es2022" }).code;
+  writeFileSync(join(BUNDLE_PARTS, SUPPORT_FILE), iife.replace(/^var __support = /, ""));
+  writeFileSync(join(BUNDLE_PARTS, REGISTRY_FILE), readFileSync(join(AMD_OUT, "bootstrap", "registry.js"), "utf8"));
+}
+
+/** Writes a file through a temporary name, so that no half file is ever served. */
+function writeAtomically(path: string, text: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const temporary = `${path}.tmp`;
+  writeFileSync(temporary, text);
+  renameSync(temporary, path);
+}
+
+function writeBundle(flags: BundleFlags, manifest: BundleManifest): void {
+  let text = composeBundle(flags, manifest.modules);
+  if (flags.isMinified) text = transformSync(text, { minifyWhitespace: true, minifySyntax: true, target: "es2022" }).code;
+  writeAtomically(join(DIST, "lib", "oxel", "vev.min.js"), text);
+}
+
+function copyScripts(): void {
+  for (const [name, target] of SCRIPT_SOURCES) {
+    const compiled = join(AMD_OUT, `${name}.js`);
+    if (target && existsSync(compiled)) writeAtomically(join(DIST, target), readFileSync(compiled, "utf8"));
+  }
+}
+
+function copyStatic(): void {
+  cpSync(join(ROOT, "index.html"), join(DIST, "index.html"));
+  const platform = join(ROOT, "platform");
+  if (existsSync(platform)) cpSync(platform, join(DIST, "platform"), { recursive: true });
+}
+
+export function build(flags: BundleFlags, keepGoing = false): BundleManifest {
+  const catalogue = readCatalogue();
+  checkCatalogued(catalogue);
+  compile(keepGoing);
+  rmSync(BUNDLE_PARTS, { recursive: true, force: true });
+  const manifest = prepareModules(catalogue, keepGoing);
+  prepareSupport();
+  writeFileSync(join(BUNDLE_PARTS, MANIFEST_FILE), JSON.stringify(manifest, null, 1));
+  writeBundle(flags, manifest);
+  copyScripts();
+  wrapDataFiles(ETC, join(DIST, "etc"));
+  copyStatic();
+  return manifest;
+}
+
+function main(): void {
+  const dev = process.argv.includes("--dev") || process.env.RAVELLE_DEV === "1";
+  const flags = { isProduction: !dev, isMinified: !dev };
+  try {
+    const manifest = build(flags, process.argv.includes("--keep-going"));
+    const total = manifest.modules.length + manifest.missing.length;
+    console.log(`Bundled ${manifest.modules.length} of ${total} modules (${dev ? "development" : "production"}).`);
+    if (manifest.missing.length) console.log(`Not written yet (${manifest.missing.length}): ${manifest.missing.join(", ")}`);
+  } catch (failure) {
+    console.error(`Build failed: ${failure instanceof Error ? failure.message : failure}`);
+    process.exit(1);
+  }
+}
+
+main();

@@ -1,0 +1,59 @@
+/**
+ * Runs the test suites after a build: the unit tests, the time-zone tests
+ * under a zone east and one west of UTC, then the Chromium tests (installing
+ * Debian's chromium first when it is missing and we may).
+ */
+import { spawnSync } from "node:child_process";
+import { readdirSync } from "node:fs";
+import { join, relative } from "node:path";
+import { CHROMIUM_MISSING, findChromium } from "../test/support/browser.ts";
+import { ROOT } from "./paths.ts";
+
+const TEST_ROOT = join(ROOT, "test");
+const BROWSER_TESTS = join(TEST_ROOT, "browser");
+const TIME_ZONES = ["Asia/Tokyo", "America/Los_Angeles"];
+
+function listTests(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return listTests(path);
+    return entry.name.endsWith(".test.ts") ? [relative(ROOT, path)] : [];
+  });
+}
+
+function runSuite(title: string, files: string[], env: NodeJS.ProcessEnv = {}): boolean {
+  if (!files.length) return true;
+  console.log(`\n# ${title} (${files.length} files)`);
+  const run = spawnSync(process.execPath, ["--import", "tsx", "--test", "--test-reporter=spec", ...files], {
+    cwd: ROOT,
+    stdio: "inherit",
+    env: { ...process.env, ...env },
+  });
+  return run.status === 0;
+}
+
+function ensureChromium(): void {
+  if (findChromium()) return;
+  const canInstall = process.getuid?.() === 0 && spawnSync("which", ["apt-get"]).status === 0;
+  if (!canInstall) throw new Error(CHROMIUM_MISSING);
+  console.log("Installing Debian's chromium for the browser tests…");
+  for (const args of [["update"], ["install", "-y", "--no-install-recommends", "chromium"]]) {
+    const run = spawnSync("apt-get", args, { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+    if (run.status !== 0) throw new Error(`apt-get ${args.join(" ")} failed; ${CHROMIUM_MISSING}`);
+  }
+}
+
+const all = listTests(TEST_ROOT);
+const browserTests = all.filter((file) => join(ROOT, file).startsWith(BROWSER_TESTS));
+const zoneTests = all.filter((file) => file.endsWith(".tz.test.ts") && !browserTests.includes(file));
+const unitTests = all.filter((file) => !browserTests.includes(file) && !zoneTests.includes(file));
+
+const results = [runSuite("unit tests", unitTests)];
+for (const zone of TIME_ZONES) results.push(runSuite(`time-zone tests, TZ=${zone}`, zoneTests, { TZ: zone }));
+if (browserTests.length) {
+  ensureChromium();
+  results.push(runSuite("browser tests", browserTests));
+}
+const failed = results.filter((passed) => !passed).length;
+console.log(failed ? `\n${failed} test suite(s) failed.` : "\nAll test suites passed.");
+process.exit(failed ? 1 : 0);

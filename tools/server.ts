@@ -1,0 +1,89 @@
+/**
+ * The development server: serves dist/ (the page, the bundle, the data
+ * files) on localhost. The stand-in platform services hang off it too.
+ */
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, sep } from "node:path";
+import { DIST } from "./paths.ts";
+
+const MEDIA_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".gif": "image/gif",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+};
+
+export interface RunningServer {
+  server: Server;
+  /** The root address, ending in "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Maps a request path into dist/, refusing anything that would leave it. */
+function fileFor(pathname: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\0")) return undefined;
+  const path = normalize(join(DIST, decoded));
+  if (path !== DIST && !path.startsWith(DIST + sep)) return undefined;
+  const file = existsSync(path) && statSync(path).isDirectory() ? join(path, "index.html") : path;
+  return existsSync(file) && statSync(file).isFile() ? file : undefined;
+}
+
+function serveStatic(request: IncomingMessage, response: ServerResponse): void {
+  const { pathname } = new URL(request.url ?? "/", "http://localhost");
+  const file = fileFor(pathname);
+  if (!file || (request.method !== "GET" && request.method !== "HEAD")) {
+    response.writeHead(file ? 405 : 404, { "content-type": "text/plain; charset=utf-8" });
+    response.end(file ? "Method not allowed" : "Not found");
+    return;
+  }
+  response.writeHead(200, {
+    "content-type": MEDIA_TYPES[extname(file)] ?? "application/octet-stream",
+    "cache-control": "no-store",
+  });
+  if (request.method === "HEAD") response.end();
+  else createReadStream(file).pipe(response);
+}
+
+/** Answers a request and says so, or leaves it to the static files. */
+export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => boolean;
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Tried before the static files. */
+  handlers?: RequestHandler[];
+}
+
+/** Starts the server on the loopback interface. */
+export function startServer({ port = 0, host = "127.0.0.1", handlers = [] }: ServerOptions = {}): Promise<RunningServer> {
+  const server = createServer((request, response) => {
+    if (!handlers.some((handle) => handle(request, response))) serveStatic(request, response);
+  });
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      const { port: actual } = server.address() as AddressInfo;
+      resolve({
+        server,
+        url: `http://${host === "127.0.0.1" ? "localhost" : host}:${actual}/`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    });
+  });
+}

@@ -1,0 +1,25 @@
+/** `npm start`: builds, then serves every display on localhost until Ctrl-C. */
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+import { ROOT } from "./paths.ts";
+import { startServer } from "./server.ts";
+
+const DISPLAYS: [string, string][] = [
+  ["desktop workbench", ""],
+  ["phone", "?device=mobile"],
+  ["head unit", "?device=headunit"],
+  ["cluster", "?device=cluster"],
+  ["head-up display", "?device=hud"],
+];
+
+const built = spawnSync(process.execPath, ["--import", "tsx", join(ROOT, "tools", "build.ts"), ...process.argv.slice(2)], {
+  stdio: "inherit",
+});
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+const port = Number(process.env.PORT ?? 8080);
+const { url, close } = await startServer({ port });
+console.log(`Ravelle is served at ${url}`);
+for (const [display, query] of DISPLAYS) console.log(`  ${display.padEnd(18)} ${url}index.html${query}`);
+console.log("Stop with Ctrl-C.");
+process.on("SIGINT", () => void close().then(() => process.exit(0)));
