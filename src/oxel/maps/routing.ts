@@ -1,0 +1,2 @@
+// Stands for the routing interface of a map provider; the implementations live beside it.
+export {};
