@@ -1,6 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { loadOxel, pageLoaded } from "../support/oxel.ts";
+import { bundleHead } from "../../tools/bundle.ts";
+import { createWindow, loadOxel, pageLoaded } from "../support/oxel.ts";
 
 type Definition = (...values: any[]) => void;
 
@@ -396,5 +397,47 @@ describe("loading", () => {
     oxel.loadModules("oxel/*,!oxel/maps/*,oxel/maps/here/*");
     const names = pendingScripts(window).map((script) => script.getAttribute("data-module"));
     assert.deepEqual(names, ["oxel/core/array", "oxel/maps/here/here_provider", "oxel/geo/point"]);
+  });
+});
+
+describe("boot", () => {
+  function bootWithScript(attributes: Record<string, string>) {
+    const dom = createWindow("http://localhost/app/index.html");
+    const { document } = dom.window;
+    const script = document.createElement("script");
+    for (const [name, value] of Object.entries(attributes)) script.setAttribute(name, value);
+    script.textContent = bundleHead({ isProduction: false, isMinified: false });
+    document.head.appendChild(script);
+    return { oxel: (dom.window as any).oxel as OxelNamespace, window: dom.window };
+  }
+
+  const LIBROOTS: [Record<string, string>, string][] = [
+    [{}, "http://localhost/app/lib/"],
+    [{ libroot: "./vendor" }, "http://localhost/app/vendor/"],
+    [{ libroot: "../shared/lib/" }, "http://localhost/shared/lib/"],
+    [{ libroot: "/static" }, "static/"],
+    [{ libroot: "https://cdn.example/lib" }, "https://cdn.example/lib/"],
+  ];
+  for (const [attributes, root] of LIBROOTS) {
+    test(`the library root for ${JSON.stringify(attributes)} is ${root}`, () => {
+      const { oxel } = bootWithScript(attributes);
+      oxel.defineModule("oxel/core/environment", ["exports"], () => {});
+      assert.equal(oxel.import("oxel/core/environment").libBaseUrl, root);
+    });
+  }
+
+  test("the legacy resolver addresses the library root", async () => {
+    const { oxel, window } = bootWithScript({ libroot: "./vendor" });
+    await pageLoaded(window);
+    const loading = oxel.loadModules("velmo/velmo", "legacy");
+    const script = window.document.querySelector("script[data-module]")!;
+    assert.equal(script.getAttribute("src"), "http://localhost/app/vendor/velmo/velmo.js");
+    script.dispatchEvent(new window.Event("error"));
+    await assert.rejects(loading, { message: "Failed to load module velmo/velmo" });
+  });
+
+  test("the namespace found under the global name gets import as well", () => {
+    const { oxel } = bootWithScript({});
+    assert.equal(oxel.import, oxel.importModules);
   });
 });

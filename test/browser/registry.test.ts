@@ -20,6 +20,10 @@ oxel.loadModules("fx/a fx/b", function (name) { return "/fixtures/" + name + ".j
 // The registry alone, so that these tests do not hang on the rest of the system.
 const BLANK_PAGE = `<!DOCTYPE html><html><head><script src="/fixtures/registry.js"></script></head><body></body></html>`;
 
+const BOOTSTRAP_PAGE = `<!DOCTYPE html><html><head>
+<script src="/fixtures/bootstrap.js" modules="oxel vev/ui/*">fx</script>
+</head><body></body></html>`;
+
 const PARSING_PAGE = `<!DOCTYPE html><html><head>
 <script src="/fixtures/registry.js"></script>
 <script>
@@ -42,7 +46,8 @@ function serveFixtures(request: IncomingMessage, response: ServerResponse): bool
     if (file === "blank.html") send("text/html", BLANK_PAGE);
     else if (file === "parsing.html") send("text/html", PARSING_PAGE);
     else if (file === "worker.js") send("text/javascript", WORKER_SCRIPT);
-    else if (file === "registry.js") send("text/javascript", composeBundle({ isProduction: false, isMinified: false }, []));
+    else if (file === "bootstrap.html") send("text/html", BOOTSTRAP_PAGE);
+    else if (file === "registry.js" || file === "bootstrap.js") send("text/javascript", composeBundle({ isProduction: false, isMinified: false }, []));
     else if (file.startsWith("fx/") && !file.includes("missing")) send("text/javascript", moduleScript(file.replace(/\.js$/, "")));
     else {
       response.writeHead(404);
@@ -106,6 +111,13 @@ describe("loading modules in a browser", () => {
         }),
     );
     assert.deepEqual(found, { names: ["fx/a", "fx/b"], a: "fx/a", b: "fx/b" });
+    await page.close();
+  });
+
+  test("a boot script named bootstrap loads the packages it lists", async () => {
+    const page = await session.open("fixtures/bootstrap.html");
+    const sources = await page.evaluate(() => [...document.scripts].map((script) => script.getAttribute("src")).filter(Boolean));
+    assert.deepEqual(sources, ["/fixtures/bootstrap.js", "lib/oxel/src/all.js", "lib/vev/src/ui/all.js", "lib/fx/src/all.js"]);
     await page.close();
   });
 });
