@@ -69,7 +69,8 @@ function compile(keepGoing: boolean): void {
   console.warn("Type-checking failed; bundling what was emitted (--keep-going).");
 }
 
-const AMD_HEAD = /^define\((\[[^\]]*\])/;
+// tsc keeps a file's leading comments above the define call.
+const AMD_HEAD = /^define\((\[[^\]]*\])/m;
 const ES_MODULE_MARK = /^\s*Object\.defineProperty\(exports, "__esModule", \{ value: true \}\);\n/m;
 
 /** Turns tsc's anonymous define into a named registration. */
@@ -77,7 +78,8 @@ function registration(name: string, compiled: string): { text: string; imports: 
   const head = AMD_HEAD.exec(compiled);
   if (!head) throw new Error(`Module '${name}' (src/${name}.ts) compiled to no AMD module: does it import or export?`);
   const imports: string[] = JSON.parse(head[1]);
-  const text = `oxel.defineModule(${JSON.stringify(name)}, ${compiled.slice("define(".length)}`.replace(ES_MODULE_MARK, "");
+  const body = compiled.slice(head.index + "define(".length);
+  const text = `${compiled.slice(0, head.index)}oxel.defineModule(${JSON.stringify(name)}, ${body}`.replace(ES_MODULE_MARK, "");
   return { text, imports };
 }
 
