@@ -20,7 +20,11 @@ for (const file of listBenchmarks(join(ROOT, "bench"))) {
   const name = relative(ROOT, file);
   if (only.length && !only.some((filter) => name.includes(filter))) continue;
   console.log(`\n# ${name}`);
-  const run = spawnSync(process.execPath, ["--import", "tsx", "--expose-gc", file], { cwd: ROOT, stdio: "inherit" });
+  const run = spawnSync(process.execPath, ["--import", "tsx", "--expose-gc", file], {
+    cwd: ROOT,
+    stdio: "inherit",
+    env: { ...process.env, TSX_TSCONFIG_PATH: join(ROOT, "tsconfig.test.json") },
+  });
   if (run.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

@@ -20,6 +20,7 @@ import {
   type BundleManifest,
 } from "./bundle.ts";
 import { wrapDataFiles } from "./dataFiles.ts";
+import { makeTextTables } from "./textTables.ts";
 
 /** Sources that are plain scripts, not modules of the catalogue. */
 const SCRIPT_SOURCES = new Map([
@@ -139,6 +140,16 @@ function copyScripts(): void {
   }
 }
 
+/** Generates the English table from the text tags and checks the translated ones. */
+function writeTextTables(manifest: BundleManifest): void {
+  const sources = manifest.modules.map(({ name }) => ({ name, text: readFileSync(join(SRC, `${name}.ts`), "utf8") }));
+  const { tables, problems } = makeTextTables(sources, join(ROOT, "tools", "texts", "english.json"), join(ETC, "texts"));
+  if (problems.length) throw new Error(`Text tables are broken:\n  ${problems.join("\n  ")}`);
+  for (const [language, table] of tables) {
+    writeAtomically(join(DIST, "etc", "texts", `dictionary.${language}.js`), `$dictionary(${JSON.stringify(table)});\n`);
+  }
+}
+
 function copyStatic(): void {
   cpSync(join(ROOT, "index.html"), join(DIST, "index.html"));
   const platform = join(ROOT, "platform");
@@ -156,6 +167,7 @@ export function build(flags: BundleFlags, keepGoing = false): BundleManifest {
   writeBundle(flags, manifest);
   copyScripts();
   wrapDataFiles(ETC, join(DIST, "etc"));
+  writeTextTables(manifest);
   copyStatic();
   return manifest;
 }

@@ -27,7 +27,8 @@ function runSuite(title: string, files: string[], env: NodeJS.ProcessEnv = {}): 
   const run = spawnSync(process.execPath, ["--import", "tsx", "--test", "--test-reporter=spec", ...files], {
     cwd: ROOT,
     stdio: "inherit",
-    env: { ...process.env, ...env },
+    // Test files are compiled with the test configuration (legacy decorators among others).
+    env: { ...process.env, TSX_TSCONFIG_PATH: join(ROOT, "tsconfig.test.json"), ...env },
   });
   return run.status === 0;
 }

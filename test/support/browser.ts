@@ -5,6 +5,7 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { composeBundle, moduleClosure, readManifest } from "../../tools/bundle.ts";
 import { startServer, type RequestHandler, type RunningServer } from "../../tools/server.ts";
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
@@ -61,6 +62,8 @@ export async function startBrowser(handlers: RequestHandler[] = []): Promise<Bro
     server,
     async open(path) {
       const page = await browser.newPage();
+      // tsx keeps function names with a helper call that the page must know.
+      await page.addInitScript("window.__name = (target) => target;");
       await page.goto(new URL(path, server.url).href);
       return page;
     },
@@ -68,5 +71,23 @@ export async function startBrowser(handlers: RequestHandler[] = []): Promise<Bro
       await browser.close();
       await server.close();
     },
+  };
+}
+
+/**
+ * Serves a page at /modules/<name>.html whose only script is the bundle of
+ * the given modules (with everything they import), so that a browser test
+ * of a few modules does not depend on the rest of the system.
+ */
+export function modulePage(name: string, modules: string[], flags = { isProduction: false, isMinified: false }): RequestHandler {
+  const page = `<!DOCTYPE html><html><head><script src="/modules/${name}.js"></script></head><body></body></html>`;
+  return (request, response) => {
+    const { pathname } = new URL(request.url ?? "/", "http://localhost");
+    if (pathname === `/modules/${name}.html`) response.writeHead(200, { "content-type": "text/html" }).end(page);
+    else if (pathname === `/modules/${name}.js`) {
+      const script = composeBundle(flags, moduleClosure(readManifest(), modules));
+      response.writeHead(200, { "content-type": "text/javascript" }).end(script);
+    } else return false;
+    return true;
   };
 }

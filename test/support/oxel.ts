@@ -3,8 +3,10 @@
  * registry, the way the start-up bundle does, and hands back the namespace.
  * Run a build first (`npx tsx tools/build.ts --dev`).
  */
-import { JSDOM, type DOMWindow } from "jsdom";
-import { composeBundle, moduleClosure, readManifest, type BundleManifest } from "../../tools/bundle.ts";
+import type { DOMWindow, JSDOM } from "jsdom";
+import { createWindow, loadModulesInWindow } from "../../tools/window.ts";
+
+export { createWindow };
 
 export interface LoadOptions {
   /** Modules to load with everything they import; default: every built module. */
@@ -25,31 +27,12 @@ export interface LoadedOxel {
   dom: JSDOM;
 }
 
-let manifest: BundleManifest | undefined;
-
-function builtModules(names: string[] | undefined) {
-  manifest ??= readManifest();
-  return names ? moduleClosure(manifest, names) : manifest.modules;
-}
-
-/** A fresh page whose document has finished parsing. */
-export function createWindow(url = "http://localhost/index.html"): JSDOM {
-  return new JSDOM("<!DOCTYPE html><html><head></head><body></body></html>", {
-    url,
-    runScripts: "dangerously",
-    pretendToBeVisual: true,
-  });
-}
-
 export function loadOxel(options: LoadOptions = {}): LoadedOxel {
-  const dom = createWindow(options.url);
-  const window = dom.window;
-  options.beforeLoad?.(window);
-  const flags = { isProduction: options.production ?? false, isMinified: options.minified ?? false };
-  let text = composeBundle(flags, builtModules(options.modules));
-  if (options.skipResolve) text = text.replace(/oxel\.resolveModules\(\);\n$/, "");
-  window.eval(text);
-  return { oxel: (window as unknown as { oxel: OxelNamespace }).oxel, window, dom };
+  const dom = loadModulesInWindow({
+    ...options,
+    flags: { isProduction: options.production ?? false, isMinified: options.minified ?? false },
+  });
+  return { oxel: (dom.window as unknown as { oxel: OxelNamespace }).oxel, window: dom.window, dom };
 }
 
 /** Resolves once the window's document has finished loading (readyState "complete"). */

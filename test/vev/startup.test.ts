@@ -34,6 +34,7 @@ describe("access restrictions of the catalogue", () => {
     ["vev/plugins/kinetra/kinetraCode", ["vev/plugins/kinetra"]],
     ["vev/plugins/runtime/desktopRuntimePlugin", ["vev/plugins", "vev/model", "vev/platform"]],
     ["vev/plugins/runtime/velmoRuntimePlugin", ["vev/plugins", "vev/model"]],
+    ["vev/plugins/runtime/runtimePlugin", ["vev/plugins", "vev/model", "vev/platform"]],
   ];
 
   for (const [name, admitted] of RESTRICTIONS) {
@@ -69,6 +70,14 @@ describe("host bridge detection", () => {
       assert.equal(oxel.import("vev/plugins/runtime/velmoRuntimePlugin").isVelmoActive(), active);
     });
   }
+});
+
+test("the runtime plugin follows the host bridge as it appears", () => {
+  const { oxel, window } = loadOxel({ modules: ["vev/plugins/runtime/runtimePlugin"] });
+  const { getRuntimePlugin } = oxel.import("vev/plugins/runtime/runtimePlugin");
+  assert.equal(getRuntimePlugin(), oxel.import("vev/plugins/runtime/desktopRuntimePlugin"));
+  (window as any).velmo_app = {};
+  assert.equal(getRuntimePlugin(), oxel.import("vev/plugins/runtime/velmoRuntimePlugin"));
 });
 
 test("calibrations of the learned model are a fresh empty record each time", () => {

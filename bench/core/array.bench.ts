@@ -1,0 +1,133 @@
+/**
+ * The list operations over one day of vehicle samples, one per second, against
+ * plain JavaScript written the obvious way on the same inputs.
+ *
+ * Code in a jsdom window runs several times slower than in Node's own context,
+ * so the samples, our callbacks and the plain versions are all made in the
+ * same page as our modules: only a run in one context compares like with like.
+ */
+import type * as ArrayModule from "../../src/oxel/core/array.ts";
+import { loadOxel } from "../../test/support/oxel.ts";
+import { report, seededRandom, type Measurement } from "../support.ts";
+
+interface Sample {
+  utc: number;
+  soc: number;
+  spd: number;
+  hour: number;
+}
+
+const SAMPLE_COUNT = 86_400;
+const GOAL = 1.2;
+
+const { oxel, window } = loadOxel({ modules: ["oxel/core/array"], production: true });
+const array = oxel.import("oxel/core/array") as typeof ArrayModule;
+
+/** The same function, evaluated in the page. */
+function inPage<F extends (...args: any[]) => unknown>(source: F): F {
+  return window.eval(`(${source})`);
+}
+
+const random = seededRandom(86_400);
+const generated: Sample[] = Array.from({ length: SAMPLE_COUNT }, (_, second) => ({
+  utc: 1_700_000_000 + second,
+  soc: 80 - (second / SAMPLE_COUNT) * 60 + random(),
+  spd: Math.round(random() * 1300) / 10,
+  hour: Math.floor(second / 3600),
+}));
+const samples: Sample[] = window.JSON.parse(JSON.stringify(generated));
+const RUNS = 40;
+const WARM_UP = 8;
+
+/**
+ * Median times of ours and the reference, their runs taken in turn so that
+ * both meet the same machine (a shared machine's speed drifts), with garbage
+ * collected before each run when Node allows it.
+ */
+function measurePair(ours: (items: Sample[]) => unknown, reference: (items: Sample[]) => unknown): [Measurement, Measurement] {
+  const times: [number[], number[]] = [[], []];
+  const collect = (globalThis as { gc?: () => void }).gc;
+  for (let run = 0; run < WARM_UP + RUNS; run++) {
+    [ours, reference].forEach((operation, side) => {
+      collect?.();
+      const start = performance.now();
+      operation(samples);
+      if (run >= WARM_UP) times[side].push(performance.now() - start);
+    });
+  }
+  return times.map((list) => ({ median: list.sort((a, b) => a - b)[Math.floor(list.length / 2)], runs: RUNS })) as [
+    Measurement,
+    Measurement,
+  ];
+}
+
+function compare(name: string, ours: (items: Sample[]) => unknown, referenceName: string, reference: (items: Sample[]) => unknown): void {
+  const [oursTime, referenceTime] = measurePair(ours, reference);
+  report(name, oursTime, referenceName, referenceTime, GOAL);
+}
+
+const speedOf = inPage((sample: Sample) => sample.spd);
+const hourOf = inPage((sample: Sample) => sample.hour);
+
+const referenceSort = inPage((items: Sample[]) => items.slice().sort((a, b) => a.spd - b.spd));
+
+const referenceMedian = inPage((items: Sample[]) => {
+  const values = items.map((sample) => sample.spd).sort((a, b) => a - b);
+  return values[Math.floor(values.length / 2) + (values.length % 2) - 1];
+});
+
+const referenceTotalByHour = inPage((items: Sample[]) => {
+  const totals: Record<string, number> = {};
+  for (const sample of items) totals[sample.hour] = (totals[sample.hour] ?? 0) + sample.spd;
+  return totals;
+});
+
+const referenceAverageByHour = inPage((items: Sample[]) => {
+  const sums: Record<string, { sum: number; count: number }> = {};
+  for (const sample of items) {
+    const entry = (sums[sample.hour] ??= { sum: 0, count: 0 });
+    entry.sum += sample.spd;
+    entry.count += 1;
+  }
+  const averages: Record<string, number> = {};
+  for (const hour in sums) averages[hour] = sums[hour].sum / sums[hour].count;
+  return averages;
+});
+
+function checkFigures(name: string, ours: Record<string, number>, reference: Record<string, number>): void {
+  for (const hour in reference) {
+    if (Math.abs(ours[hour] - reference[hour]) > 1e-6) throw new Error(`${name} of hour ${hour} differs`);
+  }
+}
+
+function checkSameResults(): void {
+  const sortedTimes = array.sortArr(samples, speedOf).map((sample) => sample.utc);
+  if (sortedTimes.join() !== referenceSort(samples).map((sample) => sample.utc).join()) throw new Error("sortArr differs");
+  if (array.medianValue(samples, speedOf) !== referenceMedian(samples)) throw new Error("medianValue differs");
+  checkFigures("total", array.aggregateArrBy(samples, "total", hourOf, speedOf) as Record<string, number>, referenceTotalByHour(samples));
+  checkFigures("average", array.aggregateArrBy(samples, "average", hourOf, speedOf) as Record<string, number>, referenceAverageByHour(samples));
+}
+
+checkSameResults();
+compare("sortArr 86,400 samples by speed", (items) => array.sortArr(items, speedOf), "plain sort", referenceSort);
+compare("medianValue of 86,400 speeds", (items) => array.medianValue(items, speedOf), "map and sort", referenceMedian);
+compare(
+  "aggregateArrBy total speed per hour",
+  (items) => array.aggregateArrBy(items, "total", hourOf, speedOf),
+  "plain loop",
+  referenceTotalByHour,
+);
+// The module's average is Welford's running mean: one division per value, in a chain, which a sum and a count do not pay.
+compare(
+  "aggregateArrBy average speed per hour",
+  (items) => array.aggregateArrBy(items, "average", hourOf, speedOf),
+  "plain sum and count",
+  referenceAverageByHour,
+);
+// Accessor texts, as most callers write them, add the cost of the compiled property paths.
+compare(
+  "aggregateArrBy total speed per hour, accessor texts",
+  (items) => array.aggregateArrBy(items, "total", "hour", "spd"),
+  "plain loop",
+  referenceTotalByHour,
+);

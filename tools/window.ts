@@ -1,0 +1,40 @@
+/**
+ * A fresh jsdom window with built modules evaluated in it through the real
+ * registry: what the tests use, and what build tools use to run the system's
+ * own code (the text-key checksum) instead of writing it twice.
+ */
+import { JSDOM } from "jsdom";
+import { composeBundle, moduleClosure, readManifest, type BundleFlags, type BundleManifest } from "./bundle.ts";
+
+export interface WindowOptions {
+  /** Modules to load with everything they import; default: every built module. */
+  modules?: string[];
+  flags?: BundleFlags;
+  url?: string;
+  /** Runs in the fresh window before any module is evaluated. */
+  beforeLoad?: (window: JSDOM["window"]) => void;
+  /** Leaves out the final resolution pass. */
+  skipResolve?: boolean;
+}
+
+let manifest: BundleManifest | undefined;
+
+/** A fresh page whose document is parsed and whose scripts may run. */
+export function createWindow(url = "http://localhost/index.html"): JSDOM {
+  return new JSDOM("<!DOCTYPE html><html><head></head><body></body></html>", {
+    url,
+    runScripts: "dangerously",
+    pretendToBeVisual: true,
+  });
+}
+
+export function loadModulesInWindow(options: WindowOptions = {}): JSDOM {
+  manifest ??= readManifest();
+  const dom = createWindow(options.url);
+  options.beforeLoad?.(dom.window);
+  const modules = options.modules ? moduleClosure(manifest, options.modules) : manifest.modules;
+  let text = composeBundle(options.flags ?? { isProduction: false, isMinified: false }, modules);
+  if (options.skipResolve) text = text.replace(/oxel\.resolveModules\(\);\n$/, "");
+  dom.window.eval(text);
+  return dom;
+}
