@@ -1,39 +1,28 @@
 /**
  * MinHeap push and pop of 1,000,000 items against tinyqueue and flatqueue,
- * on the same priorities. Our heap and tinyqueue take objects ordered by a
- * comparer; flatqueue takes an id and a number.
+ * on the same priorities. Our heap and tinyqueue order objects by a
+ * comparer; flatqueue keeps numeric priorities beside the ids in flat lists.
  */
 import FlatQueue from "flatqueue";
 import TinyQueue from "tinyqueue";
 import type * as AlgorithmsModule from "../../src/oxel/geo/algorithms.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
+import { measure, report, seededRandom } from "../support.ts";
 
 const COUNT = 1_000_000;
 const RUNS = 7;
+const WARM_UP = 2;
+const GOAL = 1.5;
+
 const { oxel, window } = loadOxel({ modules: ["oxel/geo/algorithms"] });
 const { MinHeap } = oxel.import("oxel/geo/algorithms") as typeof AlgorithmsModule;
 
-/** Median times (ms) of several runs, the candidates taking turns so that all meet the same machine load. */
-function medians(candidates: (() => unknown)[]): number[] {
-  candidates.forEach((run) => run());
-  const times = candidates.map((): number[] => []);
-  for (let i = 0; i < RUNS; i++) {
-    candidates.forEach((run, k) => {
-      const start = performance.now();
-      run();
-      times[k].push(performance.now() - start);
-    });
-  }
-  return times.map((list) => list.sort((a, b) => a - b)[RUNS >> 1]);
-}
-
-let seed = 3;
-const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+const random = seededRandom(3);
 const priorities = Array.from({ length: COUNT }, () => random());
 const items = priorities.map((weight) => ({ weight, index: 0 }));
-const pageItems = window.Array.from(items, ({ weight }) => new window.Object({ weight, index: 0 }));
+const pageItems = window.JSON.parse(JSON.stringify(items));
 
-/** Our loop runs inside the page, where the heap lives. */
+/** Our loop runs in the page, where the heap lives. */
 const oursLoop = new (window as unknown as { Function: FunctionConstructor }).Function(
   "MinHeap",
   "items",
@@ -42,26 +31,24 @@ const oursLoop = new (window as unknown as { Function: FunctionConstructor }).Fu
    let sum = 0;
    for (let item = heap.pop(); item !== undefined; item = heap.pop()) sum += item.weight;
    return sum;`,
-) as (heap: typeof MinHeap, items: unknown[]) => number;
-
-const [oursMs, tinyMs, flatMs] = medians([
-  () => oursLoop(MinHeap, pageItems),
-  () => {
-    const queue = new TinyQueue<{ weight: number }>([], (a, b) => a.weight - b.weight);
-    for (let i = 0; i < COUNT; i++) queue.push(items[i]);
-    let sum = 0;
-    while (queue.length) sum += queue.pop()!.weight;
-    return sum;
-  },
-  () => {
-    const queue = new FlatQueue<number>();
-    for (let i = 0; i < COUNT; i++) queue.push(i, priorities[i]);
-    let sum = 0;
-    while (queue.length) sum += priorities[queue.pop()!];
-    return sum;
-  },
-]);
-const faster = Math.min(tinyMs, flatMs);
-console.log(
-  `MinHeap push/pop 1M: ours ${oursMs.toFixed(1)} ms, tinyqueue ${tinyMs.toFixed(1)} ms, flatqueue ${flatMs.toFixed(1)} ms, ratio ${(oursMs / faster).toFixed(2)} (goal <= 1.5)`,
 );
+
+const timed = (run: () => unknown) => measure(run, () => undefined, RUNS, WARM_UP);
+const ours = timed(() => oursLoop(MinHeap, pageItems));
+const tiny = timed(() => {
+  const queue = new TinyQueue<{ weight: number }>([], (a, b) => a.weight - b.weight);
+  for (let i = 0; i < COUNT; i++) queue.push(items[i]);
+  let sum = 0;
+  while (queue.length) sum += queue.pop()!.weight;
+  return sum;
+});
+const flat = timed(() => {
+  const queue = new FlatQueue<number>();
+  for (let i = 0; i < COUNT; i++) queue.push(i, priorities[i]);
+  let sum = 0;
+  while (queue.length) sum += priorities[queue.pop()!];
+  return sum;
+});
+// The goal holds against the faster of the two, so it must hold against both.
+report("MinHeap push/pop 1M", ours, "tinyqueue", tiny, GOAL);
+report("MinHeap push/pop 1M", ours, "flatqueue", flat, GOAL);

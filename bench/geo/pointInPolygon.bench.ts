@@ -1,19 +1,19 @@
 /**
  * isPointInPolygon of 100 places against a 5,000-vertex ring, against
- * point-in-polygon (ray casting) on the same coordinates.
+ * point-in-polygon (ray casting) on the same coordinates. Our loop runs in
+ * the page, where our modules live.
  */
 import pointInPolygon from "point-in-polygon";
 import type * as GeoModule from "../../src/oxel/geo.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
+import { measure, report, seededRandom } from "../support.ts";
 
-const RUNS = 15;
 const REPEATS = 200;
+const GOAL = 1.2;
 const { oxel, window } = loadOxel({ modules: ["oxel/geo"] });
 const geo = oxel.import("oxel/geo") as typeof GeoModule;
 
-let seed = 5;
-const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
-
+const random = seededRandom(5);
 /** A jagged outline around (48, 11), like a reachable-area isoline. */
 const ring = Array.from({ length: 5000 }, (_, i) => {
   const angle = (i / 5000) * 2 * Math.PI;
@@ -27,60 +27,36 @@ const ourPlaces = window.Array.from(places, ([lat, lng]) => new geo.Point(lat, l
 const refRing = ring.map(([lat, lng]) => [lng, lat]);
 const refPlaces = places.map(([lat, lng]) => [lng, lat]);
 
-/** Our loop runs inside the page, where the modules live. */
 const oursLoop = new (window as unknown as { Function: FunctionConstructor }).Function(
   "geo",
   "places",
-  "ring",
+  "rings",
   "repeats",
   `let inside = 0;
-   for (let r = 0; r < repeats; r++) for (let i = 0; i < places.length; i++) if (geo.isPointInPolygon(places[i], ring)) inside++;
+   for (let r = 0; r < repeats; r++) {
+     const ring = rings[r % rings.length];
+     for (let i = 0; i < places.length; i++) if (geo.isPointInPolygon(places[i], ring)) inside++;
+   }
    return inside;`,
-) as (geo: typeof GeoModule, places: unknown[], ring: unknown, repeats: number) => number;
+);
+const refLoop = () => {
+  let inside = 0;
+  for (let r = 0; r < REPEATS; r++) for (const place of refPlaces) if (pointInPolygon(place, refRing)) inside++;
+  return inside;
+};
 
 const agree = refPlaces.every((place, i) => pointInPolygon(place, refRing) === geo.isPointInPolygon(ourPlaces[i], ourRing));
-/** Alternates our runs with the reference's, so that both meet the same machine load; medians per call of 100 places. */
-function alternate(ours: () => unknown, reference: () => unknown): [number, number] {
-  ours();
-  reference();
-  const times: [number[], number[]] = [[], []];
-  for (let i = 0; i < RUNS; i++) {
-    [ours, reference].forEach((run, k) => {
-      const start = performance.now();
-      run();
-      times[k].push((performance.now() - start) / REPEATS);
-    });
-  }
-  return times.map((list) => list.sort((a, b) => a - b)[RUNS >> 1]) as [number, number];
-}
+if (!agree) throw new Error("isPointInPolygon and point-in-polygon disagree on the benchmark's places");
 
-const [oursMs, refMs] = alternate(
-  () => oursLoop(geo, ourPlaces, ourRing, REPEATS),
-  () => {
-    let inside = 0;
-    for (let r = 0; r < REPEATS; r++) for (const place of refPlaces) if (pointInPolygon(place, refRing)) inside++;
-    return inside;
-  },
-);
-console.log(
-  `isPointInPolygon 100 places, 5000-vertex ring${agree ? "" : " (ANSWERS DIFFER)"}: ours ${oursMs.toFixed(3)} ms, point-in-polygon ${refMs.toFixed(3)} ms, ratio ${(oursMs / refMs).toFixed(2)} (goal <= 1.2)`,
-);
+const perCall = (measurement: { median: number; runs: number }) => ({ ...measurement, median: measurement.median / REPEATS });
+const ours = perCall(measure(() => oursLoop(geo, ourPlaces, [ourRing], REPEATS), () => undefined));
+const reference = perCall(measure(refLoop, () => undefined));
+report("isPointInPolygon 100 places, 5000-vertex ring", ours, "point-in-polygon", reference, GOAL);
 
 // A ring met for the first time: ours reads its coordinates once, then answers from them.
-const freshRings = Array.from({ length: REPEATS * (RUNS + 1) }, () => new geo.Path(ourRing.toPoints()));
-let fresh = 0;
-const [coldMs, coldRefMs] = alternate(
-  () => {
-    let inside = 0;
-    for (let r = 0; r < REPEATS; r++) if (geo.isPointInPolygon(ourPlaces[r % 100], freshRings[fresh++])) inside++;
-    return inside;
-  },
-  () => {
-    let inside = 0;
-    for (let r = 0; r < REPEATS; r++) if (pointInPolygon(refPlaces[r % 100], refRing)) inside++;
-    return inside;
-  },
-);
+const freshRings = () => window.Array.from({ length: REPEATS }, () => new geo.Path(ourRing.toPoints()));
+const firstMeeting = perCall(measure((rings) => oursLoop(geo, ourPlaces, rings, REPEATS), freshRings, 10, 2));
 console.log(
-  `isPointInPolygon 1 place, ring met for the first time: ours ${coldMs.toFixed(3)} ms, point-in-polygon ${coldRefMs.toFixed(3)} ms, ratio ${(coldMs / coldRefMs).toFixed(2)} (goal: none, shown)`,
+  `isPointInPolygon 100 places, 5000-vertex ring met for the first time: ours ${firstMeeting.median.toFixed(3)} ms, ` +
+    `point-in-polygon ${reference.median.toFixed(3)} ms, ratio ${(firstMeeting.median / reference.median).toFixed(2)} (no goal)`,
 );

@@ -1,35 +1,24 @@
 /**
  * simplifyPath of a 50,000-point route to 500 points, against vis-why (the
  * same effective-area algorithm) and simplify-js (Douglas–Peucker, tuned to
- * give about as many points); then our growth at 5k, 50k and 500k points.
+ * keep about as many points, with and without its radial pre-pass); then
+ * the growth at 5k, 50k and 500k points, beside vis-why's.
  */
 import simplifyJs from "simplify-js";
 import visWhy from "vis-why";
 import type * as GeoModule from "../../src/oxel/geo.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
+import { measure, report, seededRandom, type Measurement } from "../support.ts";
 
-const RUNS = 11;
+const RUNS = 15;
+const WARM_UP = 3;
+const TARGET = 500;
 const { oxel, window } = loadOxel({ modules: ["oxel/geo"] });
 const geo = oxel.import("oxel/geo") as typeof GeoModule;
 
-/** Median times (ms) of several runs, the candidates taking turns so that all meet the same machine load. */
-function medians(candidates: (() => unknown)[], runs = RUNS): number[] {
-  for (let warm = 0; warm < 3; warm++) candidates.forEach((run) => run());
-  const times = candidates.map((): number[] => []);
-  for (let i = 0; i < runs; i++) {
-    candidates.forEach((run, k) => {
-      const start = performance.now();
-      run();
-      times[k].push(performance.now() - start);
-    });
-  }
-  return times.map((list) => list.sort((a, b) => a - b)[runs >> 1]);
-}
-
 /** A road-like random walk: small steps whose heading drifts, in degrees of latitude and longitude. */
 function route(count: number, seed: number): [number, number][] {
-  let state = seed;
-  const random = () => ((state = (state * 16807) % 2147483647) / 2147483647);
+  const random = seededRandom(seed);
   const points: [number, number][] = [];
   let lat = 48;
   let lng = 11;
@@ -43,10 +32,9 @@ function route(count: number, seed: number): [number, number][] {
   return points;
 }
 
-/** Builds our input inside the page, so that the points are the page's own objects. */
-function pagePoints(coords: [number, number][]): GeoModule.Point[] {
-  return window.Array.from(coords, ([lat, lng]) => new geo.Point(lat, lng));
-}
+/** Our input is made in the page, as the page's own Points. */
+const pagePoints = (coords: [number, number][]): GeoModule.Point[] =>
+  window.Array.from(coords, ([lat, lng]) => new geo.Point(lat, lng));
 
 /** The Douglas–Peucker tolerance that keeps about `target` points. */
 function toleranceFor(points: { x: number; y: number }[], target: number, highQuality: boolean): number {
@@ -60,7 +48,8 @@ function toleranceFor(points: { x: number; y: number }[], target: number, highQu
   return high;
 }
 
-const TARGET = 500;
+const timed = (run: () => unknown, runs = RUNS, warmUp = WARM_UP): Measurement => measure(run, () => undefined, runs, warmUp);
+
 const coords = route(50_000, 7);
 const ours = pagePoints(coords);
 const visInput = coords.map(([lat, lng]) => [lat, lng]);
@@ -68,29 +57,32 @@ const dpInput = coords.map(([lat, lng]) => ({ x: lng, y: lat }));
 const tolerance = toleranceFor(dpInput, TARGET, false);
 const strictTolerance = toleranceFor(dpInput, TARGET, true);
 const options = { maxPoints: TARGET - 1 };
+console.log(
+  `points kept of 50k: ours ${geo.simplifyPath(ours, options).length}, vis-why ${visWhy(visInput, TARGET).length}, ` +
+    `simplify-js ${simplifyJs(dpInput, tolerance).length} (${simplifyJs(dpInput, strictTolerance, true).length} without its pre-pass)`,
+);
 
-const [oursMs, visMs, dpMs, strictDpMs] = medians([
-  () => geo.simplifyPath(ours, options),
-  () => visWhy(visInput, TARGET),
-  () => simplifyJs(dpInput, tolerance),
-  () => simplifyJs(dpInput, strictTolerance, true),
-]);
-const kept = `${geo.simplifyPath(ours, options).length}/${visWhy(visInput, TARGET).length}/${simplifyJs(dpInput, tolerance).length} points`;
-console.log(`simplifyPath 50k to 500 (${kept}): ours ${oursMs.toFixed(1)} ms, vis-why ${visMs.toFixed(1)} ms, ratio ${(oursMs / visMs).toFixed(2)} (goal <= 1.0)`);
-console.log(`simplifyPath 50k to 500: ours ${oursMs.toFixed(1)} ms, simplify-js ${dpMs.toFixed(1)} ms, ratio ${(oursMs / dpMs).toFixed(2)} (goal <= 2.0)`);
-console.log(`simplifyPath 50k to 500: ours ${oursMs.toFixed(1)} ms, simplify-js without its radial pre-pass ${strictDpMs.toFixed(1)} ms, ratio ${(oursMs / strictDpMs).toFixed(2)} (goal <= 2.0)`);
+const oursTime = timed(() => geo.simplifyPath(ours, options));
+report("simplifyPath 50k to 500", oursTime, "vis-why", timed(() => visWhy(visInput, TARGET)), 1.0);
+report("simplifyPath 50k to 500", oursTime, "simplify-js", timed(() => simplifyJs(dpInput, tolerance)), 2.0);
+report(
+  "simplifyPath 50k to 500",
+  oursTime,
+  "simplify-js without its radial pre-pass",
+  timed(() => simplifyJs(dpInput, strictTolerance, true)),
+  2.0,
+);
 
-// Growth: the same route shape at three sizes, each kept to 1% of its points.
+// Growth: the same kind of route at three sizes, each kept to 1% of its points.
 const growth = [5_000, 50_000, 500_000].map((count) => {
   const walk = route(count, 11);
   const points = pagePoints(walk);
-  const runs = count > 100_000 ? 3 : RUNS;
-  const [ms, visMs] = medians([() => geo.simplifyPath(points, { maxPoints: count / 100 - 1 }), () => visWhy(walk, count / 100)], runs);
+  const [runs, warmUp] = count > 100_000 ? [3, 1] : [RUNS, WARM_UP];
+  const oursAtSize = timed(() => geo.simplifyPath(points, { maxPoints: count / 100 - 1 }), runs, warmUp);
+  const visAtSize = timed(() => visWhy(walk, count / 100), runs, warmUp);
+  report(`simplifyPath ${count / 1000}k to ${count / 100}`, oursAtSize, "vis-why", visAtSize, 1.0);
   const nLogN = count * Math.log2(count);
-  console.log(
-    `simplifyPath ${count / 1000}k to ${count / 100}: ours ${ms.toFixed(1)} ms, vis-why ${visMs.toFixed(1)} ms, ratio ${(ms / visMs).toFixed(2)} (goal <= 1.0)`,
-  );
-  return { ours: ms / nLogN, vis: visMs / nLogN };
+  return { ours: oursAtSize.median / nLogN, vis: visAtSize.median / nLogN };
 });
 const relative = (key: "ours" | "vis") => growth.map((entry) => (entry[key] / growth[0][key]).toFixed(2)).join(" / ");
-console.log(`simplifyPath time per N log N at 5k / 50k / 500k: ours ${relative("ours")}, vis-why ${relative("vis")} (1.00 is exact N log N)`);
+console.log(`simplifyPath time per N log N at 5k / 50k / 500k, 5k = 1: ours ${relative("ours")}, vis-why ${relative("vis")}`);

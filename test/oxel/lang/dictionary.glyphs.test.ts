@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { loadDictionaryPage } from "./dictionaryHarness.ts";
+import { loadDictionaryPage } from "../../support/locale.ts";
 
 const page = loadDictionaryPage();
 const { dictionary, window } = page;

@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { fakeTables, loadDictionaryPage, messages, plain } from "./dictionaryHarness.ts";
+import { fakeTables, loadDictionaryPage, messages, plain } from "../../support/locale.ts";
 
 const page = loadDictionaryPage();
 const { dictionary, taxonomies, window } = page;

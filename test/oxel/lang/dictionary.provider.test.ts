@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { loadDictionaryPage, messages, plain, taxonomyFile } from "./dictionaryHarness.ts";
+import { loadDictionaryPage, messages, plain, taxonomyFile } from "../../support/locale.ts";
 
 const page = loadDictionaryPage();
 const { dictionary, taxonomies, window } = page;

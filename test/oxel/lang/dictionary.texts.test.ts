@@ -1,7 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import CRC32 from "crc-32";
-import { fakeTables, loadDictionaryPage, messages, pageTable, plain, type DictionaryPage } from "./dictionaryHarness.ts";
+import { fakeTables, loadDictionaryPage, messages, pageTable, plain, type DictionaryPage } from "../../support/locale.ts";
 
 /** The text key as the tables define it, computed here without our checksum. */
 function referenceKey(template: string): string {
