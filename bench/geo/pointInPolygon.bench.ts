@@ -49,7 +49,8 @@ const agree = refPlaces.every((place, i) => pointInPolygon(place, refRing) === g
 if (!agree) throw new Error("isPointInPolygon and point-in-polygon disagree on the benchmark's places");
 
 const perCall = (measurement: { median: number; runs: number }) => ({ ...measurement, median: measurement.median / REPEATS });
-const ours = perCall(measure(() => oursLoop(geo, ourPlaces, [ourRing], REPEATS), () => undefined));
+const ourRings = window.Array.of(ourRing);
+const ours = perCall(measure(() => oursLoop(geo, ourPlaces, ourRings, REPEATS), () => undefined));
 const reference = perCall(measure(refLoop, () => undefined));
 report("isPointInPolygon 100 places, 5000-vertex ring", ours, "point-in-polygon", reference, GOAL);
 

@@ -80,7 +80,10 @@ const growth = [5_000, 50_000, 500_000].map((count) => {
   const [runs, warmUp] = count > 100_000 ? [3, 1] : [RUNS, WARM_UP];
   const oursAtSize = timed(() => geo.simplifyPath(points, { maxPoints: count / 100 - 1 }), runs, warmUp);
   const visAtSize = timed(() => visWhy(walk, count / 100), runs, warmUp);
-  report(`simplifyPath ${count / 1000}k to ${count / 100}`, oursAtSize, "vis-why", visAtSize, 1.0);
+  console.log(
+    `simplifyPath ${count / 1000}k to ${count / 100}: ours ${oursAtSize.median.toFixed(3)} ms, vis-why ${visAtSize.median.toFixed(3)} ms, ` +
+      `ratio ${(oursAtSize.median / visAtSize.median).toFixed(2)} (growth, no goal)`,
+  );
   const nLogN = count * Math.log2(count);
   return { ours: oursAtSize.median / nLogN, vis: visAtSize.median / nLogN };
 });

@@ -1,8 +1,8 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import FakeTimers, { type InstalledClock } from "@sinonjs/fake-timers";
 import type { DOMWindow } from "jsdom";
 import type * as DecoratorsModule from "../../../src/oxel/core/decorators.ts";
+import { FakeClock } from "../../support/fakeTimers.ts";
 import { loadOxel } from "../../support/oxel.ts";
 
 type Decorators = typeof DecoratorsModule;
@@ -11,16 +11,16 @@ type Call = [string, ...unknown[]];
 interface Page {
   decorators: Decorators;
   window: DOMWindow;
-  clock: InstalledClock;
+  clock: FakeClock;
   /** Everything the platform console received, in order. */
   console: Call[];
 }
 
 /** A page with a fake clock and a recording console; `withFunctions` registers the deferral module too. */
 function openPage(withFunctions: boolean): Page {
-  let clock!: InstalledClock;
+  const clock = new FakeClock();
   const modules = withFunctions ? ["oxel/core/decorators", "oxel/core/function"] : ["oxel/core/decorators"];
-  const { oxel, window } = loadOxel({ modules, beforeLoad: (page) => (clock = FakeTimers.withGlobal(page).install()) });
+  const { oxel, window } = loadOxel({ modules, beforeLoad: (page) => clock.install(page) });
   const calls: Call[] = [];
   const record = (command: string) => (...args: unknown[]) => calls.push([command, ...args]);
   const console = { log: record("log"), trace: record("trace"), time: record("time"), timeEnd: record("timeEnd") };
@@ -223,7 +223,7 @@ describe("deferred and debounced methods", () => {
   }
 
   test("each deferred call returns at once and runs once, the delay after that call, on its own object", () => {
-    page.clock.reset();
+    const page = openPage(true);
     const { Refresher, runs } = makeRecorder(page);
     const first = new Refresher("a");
     const second = new Refresher("b");
@@ -231,7 +231,7 @@ describe("deferred and debounced methods", () => {
       assert.equal(first.refresh("start"), undefined);
       page.clock.tick(30);
       second.refresh("sample");
-    });
+    }, page);
     assert.deepEqual(calls, [], "the deferral module was found");
     assert.deepEqual(runs, []);
     page.clock.tick(69);
@@ -245,7 +245,7 @@ describe("deferred and debounced methods", () => {
   });
 
   test("the default delay runs the method after the current event", () => {
-    page.clock.reset();
+    const page = openPage(true);
     const { Refresher, runs } = makeRecorder(page);
     new Refresher("a").soon();
     assert.deepEqual(runs, []);
@@ -254,7 +254,7 @@ describe("deferred and debounced methods", () => {
   });
 
   test("a burst of debounced calls runs once per object, the delay after its last call, with its arguments", () => {
-    page.clock.reset();
+    const page = openPage(true);
     const { Refresher, runs } = makeRecorder(page);
     const tray = new Refresher("tray");
     const map = new Refresher("map");
