@@ -93,7 +93,10 @@ export function devonly<T extends AnyClass>(type: T): T {
  */
 export function immutable<T extends AnyClass>(type: T): T {
   function construct(this: unknown, ...args: unknown[]): object {
-    const instance = Reflect.construct(type, args, new.target ?? construct);
+    // Built with the class itself as target (unless a subclass is being built), so that
+    // every instance shares the class's own shape: a wrapper target makes each one unique.
+    const target = new.target && new.target !== construct ? new.target : type;
+    const instance = Reflect.construct(type, args, target);
     deepFreeze(instance);
     return instance;
   }

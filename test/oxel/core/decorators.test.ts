@@ -71,6 +71,18 @@ describe("class decorators", () => {
     assert.equal(Range.name, "Range");
   });
 
+  test("a class derived from an immutable one builds frozen instances of the derived class", () => {
+    class Window extends Range {
+      width(): number {
+        return this.span();
+      }
+    }
+    const window = new Window(5, 25);
+    assert.ok(window instanceof Window && window instanceof Range);
+    assert.equal(window.width(), 20);
+    assert.ok(Object.isFrozen(window));
+  });
+
   test("an immutable instance refuses writes, additions and deletions, nested records included", () => {
     const range = new Range(10, 80) as Range & Record<string, unknown>;
     assert.throws(() => (range.limits.low = 0), TypeError);
