@@ -20,7 +20,8 @@ const { MinHeap } = oxel.import("oxel/geo/algorithms") as typeof AlgorithmsModul
 const random = seededRandom(3);
 const priorities = Array.from({ length: COUNT }, () => random());
 const items = priorities.map((weight) => ({ weight, index: 0 }));
-const pageItems = window.JSON.parse(JSON.stringify(items));
+// Both object heaps order the very same objects; ours gets them in a list of the page.
+const pageItems = window.Array.from(items);
 
 /** Our loop runs in the page, where the heap lives. */
 const oursLoop = new (window as unknown as { Function: FunctionConstructor }).Function(

@@ -3,4 +3,5 @@
  * dictionary, then the formatters, then the parsers.
  */
 export * from "./lang/dictionary";
+export * from "./lang/formatters";
 export * from "./lang/parsers";

@@ -244,8 +244,13 @@ function isRecord(value: unknown): value is Record<string, any> {
   return isObject(value) && !isArray(value) && !isDate(value);
 }
 
+/** Tables are read by outside codes: nothing inherited counts. */
+function hasOwn(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
 function ownNumber(table: Readonly<Record<string, number>>, key: string): number | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+  return hasOwn(table, key) ? table[key] : undefined;
 }
 
 // ============================================================ registry and entities
@@ -310,8 +315,11 @@ const KILOPASCALS_PER_PSI = 6.894757293168;
 const GRAMS_PER_POUND = 453.59237;
 const MEGAJOULES_PER_KWH = 3.6;
 
+/** "a -> b" to a factor; the consumption tables also map each unit code to its kind. */
+type ConversionTable = Readonly<Record<string, number>>;
+
 /** "a -> b" to the factor that turns a value in a into one in b, from each unit's size in a common unit. */
-function ratioTable(sizes: Readonly<Record<string, number>>): Readonly<Record<string, number>> {
+function ratioTable(sizes: Readonly<Record<string, number>>): ConversionTable {
   const table: Record<string, number> = {};
   for (const from of Object.keys(sizes)) {
     for (const to of Object.keys(sizes)) if (from !== to) table[`${from} -> ${to}`] = sizes[from] / sizes[to];
@@ -330,7 +338,7 @@ interface ConsumptionUnit {
  * Pairs of units of one kind scale (factor × value); pairs of opposite kinds
  * invert (factor / value). Each unit code alone gives its kind.
  */
-function consumptionTable(units: Readonly<Record<string, ConsumptionUnit>>): Readonly<Record<string, number>> {
+function consumptionTable(units: Readonly<Record<string, ConsumptionUnit>>): ConversionTable {
   const table: Record<string, number> = {};
   for (const [from, source] of Object.entries(units)) {
     table[from] = source.kind;
@@ -360,7 +368,7 @@ const _fuelConversions = ratioTable({ L: 1, "gal-uk": LITRES_PER_UK_GALLON, "gal
 const _pressureConversions = ratioTable({ kPa: 1, bar: 100, psi: KILOPASCALS_PER_PSI });
 const _speedConversions = ratioTable({ "km/h": 1, mph: KM_PER_MILE });
 
-function _unitConverter(value: unknown, from: string, to: string, table: Readonly<Record<string, number>>, invert: boolean): Converted {
+function _unitConverter(value: unknown, from: string, to: string, table: ConversionTable, invert: boolean): Converted {
   if (value === "*") return "*";
   if (!isNumber(value)) return NaN;
   if (from === to) return value;
@@ -380,7 +388,7 @@ function settleUnits(from: unknown, to: unknown, baseUnit: string, field: string
   return [source, target];
 }
 
-function tableConverter(table: Readonly<Record<string, number>>, baseUnit: string, field: string): Converter {
+function tableConverter(table: ConversionTable, baseUnit: string, field: string): Converter {
   return (value, from, to) => {
     const [source, target] = settleUnits(from, to, baseUnit, field);
     return _unitConverter(value, source, target, table, false);
@@ -388,7 +396,7 @@ function tableConverter(table: Readonly<Record<string, number>>, baseUnit: strin
 }
 
 /** Inverts between a unit per distance and a distance per unit (the kinds add up to 1). */
-function consumptionConverter(table: Readonly<Record<string, number>>, baseUnit: string, field: string): Converter {
+function consumptionConverter(table: ConversionTable, baseUnit: string, field: string): Converter {
   return (value, from, to) => {
     const [source, target] = settleUnits(from, to, baseUnit, field);
     const kinds = (ownNumber(table, source) ?? NaN) + (ownNumber(table, target) ?? NaN);
@@ -397,7 +405,11 @@ function consumptionConverter(table: Readonly<Record<string, number>>, baseUnit:
 }
 
 export const convertConsumption: Converter = consumptionConverter(_consumptionConversions, "L/100km", "consumptionUnit");
-export const convertEVConsumption: Converter = consumptionConverter(_EVConsumptionConversions, "kWh/100km", "electricConsumptionUnit");
+export const convertEVConsumption: Converter = consumptionConverter(
+  _EVConsumptionConversions,
+  "kWh/100km",
+  "electricConsumptionUnit",
+);
 export const convertDistance: Converter = tableConverter(_distanceConversions, "km", "distanceUnit");
 export const convertEmission: Converter = tableConverter(_emissionConversions, "gr/km", "emissionUnit");
 export const convertEnergy: Converter = tableConverter(_energyConversions, "kWh", "energyUnit");
@@ -449,10 +461,10 @@ function unitText([code, fallback]: UnitText): string {
 }
 
 /** A value in the base unit, shown in the unit given (none: the user's); an unknown unit shows the base unit. */
-function formatQuantity(quantity: Quantity, value: unknown, unit: string | null | undefined, options?: UnitOptions | null): string {
+function formatQuantity(quantity: Quantity, value: unknown, unit?: string | null, options?: UnitOptions | null): string {
   if (isBlank(value)) return "";
   const wanted = isVoid(unit) ? userUnit(quantity.userField, quantity.baseUnit) : toString(unit);
-  const target = Object.prototype.hasOwnProperty.call(quantity.units, wanted) ? wanted : quantity.baseUnit;
+  const target = hasOwn(quantity.units, wanted) ? wanted : quantity.baseUnit;
   const shown = target === quantity.baseUnit ? value : quantity.convert(value, quantity.baseUnit, target);
   return _unitFormatter(shown, toString(options?.format) || quantity.pattern, unitText(quantity.units[target]), options);
 }
@@ -585,7 +597,7 @@ export function formatSoC(value: unknown, _unit?: string | null, options?: UnitO
  */
 export function formatNumber(value: unknown, format?: string | null): string | number | undefined {
   if (isEmpty(value)) return emptyResult(format);
-  const number = isNumber(value) || typeof value === "number" ? value : parseNumber(value, format);
+  const number = typeof value === "number" ? value : parseNumber(value, format);
   if (format === MACHINE_FORMAT) return isVoid(number) ? NaN : round(number, 3);
   if (isEmpty(format) || format === DEFAULT_FORMAT) return numberText(number, "0,#.#");
   if (format === "#" && number === 0) return "";
@@ -735,10 +747,15 @@ function defaultUnitOf(measure: string): string {
  * table, or "%" for a fraction) shown in the units of the unit system
  * `convertTo`; other units go to `fallbackFn`, else show the value's text.
  */
-export function formatMeasurement(value: unknown, format?: string | null, convertTo?: string | null, fallbackFn?: ((value: unknown) => unknown) | null): string {
+export function formatMeasurement(
+  value: unknown,
+  format?: string | null,
+  convertTo?: string | null,
+  fallbackFn?: ((value: unknown) => unknown) | null,
+): string {
   if (format === "%") return toString(formatNumber(toNumber(value) * 100, "#%"));
   const measureName = toString(lookupValue("MeasurementUnits", format, "measure"));
-  const measure = Object.prototype.hasOwnProperty.call(MEASURES, measureName) ? MEASURES[measureName] : undefined;
+  const measure = hasOwn(MEASURES, measureName) ? MEASURES[measureName] : undefined;
   const defaultUnit = measure ? defaultUnitOf(measureName) : "";
   if (!measure || defaultUnit === "") {
     const fallback = isFunction(fallbackFn) ? toString(fallbackFn(value)) : "";
@@ -750,7 +767,7 @@ export function formatMeasurement(value: unknown, format?: string | null, conver
 
 // ============================================================ distances
 
-/** Distances in kilometres; "auto" switches to metres below 1 km and to feet below 1000 ft. */
+/** The unit a distance is shown in: the small one (m, ft), the large one (km, mi), or "auto" by the distance. */
 type Magnitude = "m" | "km" | "auto";
 
 function magnitudeOf(options: UnitOptions | null | undefined): Magnitude {
@@ -906,7 +923,8 @@ function _formatDurationParts(duration: Duration, pattern: string, align?: strin
   const parts: string[] = [];
   for (const part of DURATION_PARTS) {
     const value = duration[part];
-    if (isPositivePart(value)) parts.push(_unitFormatter(value, pattern, unitText(DURATION_UNITS[part].short), { space: HAIR_SPACE, align }));
+    if (!isPositivePart(value)) continue;
+    parts.push(_unitFormatter(value, pattern, unitText(DURATION_UNITS[part].short), { space: HAIR_SPACE, align }));
   }
   return parts;
 }
@@ -921,7 +939,7 @@ export function formatDuration(value: unknown, format?: string | null): string |
   const duration = parseDuration(value);
   if (format === MACHINE_FORMAT) return isoDuration(duration);
   const layout = toString(format);
-  if (Object.prototype.hasOwnProperty.call(DURATION_UNITS, layout)) return durationTotal(duration, DURATION_UNITS[layout as DurationPart]);
+  if (hasOwn(DURATION_UNITS, layout)) return durationTotal(duration, DURATION_UNITS[layout as DurationPart]);
   if (layout === "compact") return durationTotal(duration, DURATION_UNITS[largestPart(duration)]);
   const pattern = (isRecord(value) && toString(value.format)) || "#";
   if (ALIGN_ELEMENTS.has(layout)) return _formatDurationParts(duration, pattern, layout).join("&nbsp;");
@@ -1062,7 +1080,17 @@ export function formatTimeOfDay(value: unknown, format?: string | null): string 
 type AddressStyle = "us" | "eu" | "mx" | "intl";
 
 /** The fields of the pipe text, in order. */
-const _addressParts: readonly (keyof Address)[] = ["countryCode", "stateCode", "city", "street", "house", "zipCode", "postBox", "details", "location"];
+const _addressParts: readonly (keyof Address)[] = [
+  "countryCode",
+  "stateCode",
+  "city",
+  "street",
+  "house",
+  "zipCode",
+  "postBox",
+  "details",
+  "location",
+];
 
 /** The texts of one address, ready to join: escaped for markup, or plain for the "json" and word forms' values. */
 interface AddressTexts {
@@ -1210,14 +1238,15 @@ const _addressCleanup: ReadonlyArray<readonly [RegExp, string]> = [
 function fillAddressPattern(pattern: string, texts: AddressTexts): string {
   const filled = pattern.replace(/\w+/g, (word) => {
     if (word === "br") return word;
-    return Object.prototype.hasOwnProperty.call(ADDRESS_WORDS, word) ? texts[ADDRESS_WORDS[word]] : `{${word}}`;
+    return hasOwn(ADDRESS_WORDS, word) ? texts[ADDRESS_WORDS[word]] : `{${word}}`;
   });
   return _addressCleanup.reduce((text, [search, replacement]) => text.replace(search, replacement), filled);
 }
 
 function pipeText(address: Address): string {
   const texts = addressTexts(address, toString);
-  return [texts.countryCode, texts.state, texts.city, texts.street, texts.house, texts.zip, texts.pob, texts.details, texts.location].join(PIPE);
+  const { countryCode, state, city, street, house, zip, pob, details, location } = texts;
+  return [countryCode, state, city, street, house, zip, pob, details, location].join(PIPE);
 }
 
 function readPipeText(text: string): Address {
@@ -1268,7 +1297,7 @@ export function formatAddress(value: unknown, type?: string | null, format?: str
   if (layout === "struct") return addressRecord(address);
   if (layout === MACHINE_FORMAT) return pipeText(address);
   const texts = addressTexts(address, escapeHtml);
-  if (!Object.prototype.hasOwnProperty.call(ADDRESS_LAYOUTS, layout)) return fillAddressPattern(layout, texts);
+  if (!hasOwn(ADDRESS_LAYOUTS, layout)) return fillAddressPattern(layout, texts);
   const style = addressStyle(upper(address.countryCode));
   return ADDRESS_LAYOUTS[layout](texts, addressGroups(texts, style), style);
 }
@@ -1337,9 +1366,12 @@ function countTotalText(spot: ChargeSpot): string {
   return glossaryWith("ChargeSpot.CountTotal", "(of {total})", { total: totalCount });
 }
 
+const RATED_POWER = "ChargeSpot.RatedPower";
+const RATED_POWER_TEXT = "Rated {power} kW";
+
 function powerText(spot: ChargeSpot): string {
   const ratings = interlace(voltageText(spot), " @ ", currentText(spot), " ", phasesText(spot));
-  return interlace(ratedPowerText(spot, "ChargeSpot.RatedPower", "Rated {power} kW"), " ", encloseStr("(", ratings, ")"));
+  return interlace(ratedPowerText(spot, RATED_POWER, RATED_POWER_TEXT), " ", encloseStr("(", ratings, ")"));
 }
 
 function isFastSpot(spot: ChargeSpot | null, connectorType: unknown): boolean {
@@ -1353,7 +1385,7 @@ const SPOT_FORMATS: Readonly<Record<string, SpotFormat>> = {
   count: (spot) => interlace(countAvailText(spot), " ", countTotalText(spot)),
   "count-avail": countAvailText,
   "count-total": countTotalText,
-  range: (spot) => interlace(ratedPowerText(spot, "ChargeSpot.RatedPower", "Rated {power} kW"), " ", encloseStr("(", ratedRangeText(spot), ")")),
+  range: (spot) => interlace(ratedPowerText(spot, RATED_POWER, RATED_POWER_TEXT), " ", encloseStr("(", ratedRangeText(spot), ")")),
   "raw-range": ratedRangeText,
   power: powerText,
   "raw-power": (spot) => ratedPowerText(spot, "ChargeSpot.RawPower", "{power} kW"),
@@ -1371,7 +1403,7 @@ function _csFormatter(spot: ChargeSpot | null, connectorType: unknown, format: s
     case "generic-icon":
       return isFastSpot(spot, connectorType) ? ICON`ChargeSpot.fastStationIcon` : ICON`ChargeSpot.slowStationIcon`;
     default: {
-      const spotFormat = Object.prototype.hasOwnProperty.call(SPOT_FORMATS, format) ? SPOT_FORMATS[format] : undefined;
+      const spotFormat = hasOwn(SPOT_FORMATS, format) ? SPOT_FORMATS[format] : undefined;
       return spot && spotFormat ? spotFormat(spot) : "";
     }
   }
@@ -1397,14 +1429,14 @@ function flagsOf(format: unknown): Set<string> {
 }
 
 /** Contacts of a value: its `contacts`, the list itself, or the record alone. */
-function contactsOf(value: Record<string, any>): unknown[] {
+function contactsOf(value: { contacts?: unknown }): unknown[] {
   if (isArray(value)) return value;
   return isArray(value.contacts) ? value.contacts : [value];
 }
 
 /** The first contact of the type, or for "*" and none the first of the default kind, else the first. */
-function pickContact(contacts: readonly unknown[], type: unknown, defaultKind: string): Record<string, any> | null {
-  const records = contacts.filter(isRecord);
+function pickContact(contacts: readonly unknown[], type: unknown, defaultKind: string): (Contact & PhoneRecord) | null {
+  const records = contacts.filter(isRecord) as Array<Contact & PhoneRecord>;
   if (isEmpty(type) || type === "*") return records.find((contact) => contact.contactType === defaultKind) ?? records[0] ?? null;
   return records.find((contact) => contact.contactType === type) ?? null;
 }
@@ -1442,7 +1474,11 @@ function phoneTemplate(format: unknown): string {
 /** A structured phone number through its template, as plain text (line breaks as "\n"). */
 function structuredPhone(phone: PhoneRecord, format: unknown): string {
   const callingCode = toString(lookupValue("Countries", upper(phone.countryCode), "callingCode"));
-  const parts: Record<string, string> = { country: callingCode, area: toString(phone.areaCode), number: toString(phone.phoneNumber) };
+  const parts: Record<string, string> = {
+    country: callingCode,
+    area: toString(phone.areaCode),
+    number: toString(phone.phoneNumber),
+  };
   const filled = phoneTemplate(format).replace(/country|area|number/g, (word) => parts[word]);
   return PHONE_CLEANUP.reduce((text, [search, replacement]) => text.replace(search, replacement), filled);
 }
@@ -1592,6 +1628,10 @@ export function compileCamelSearch(queryString: unknown): RegExp | null {
   return new RegExp(`^${REST}(${escapeRegex(queryString)})${REST}$`, "i");
 }
 
+function highlighted(piece: string): string {
+  return `<span class="text-highlight">${escapeHtml(piece)}</span>`;
+}
+
 interface SearchPair {
   gap: string;
   piece: string;
@@ -1622,10 +1662,7 @@ export function performCamelSearch(pattern: RegExp | null | undefined, value: un
   const match = pattern.exec(toString(value));
   if (!match) return "";
   return mergePairs(searchPairs(match.slice(1)))
-    .map(
-      ({ gap, piece }) =>
-        (isBlank(gap) ? "" : escapeHtml(gap)) + (isBlank(piece) ? "" : `<span class="text-highlight">${escapeHtml(piece)}</span>`),
-    )
+    .map(({ gap, piece }) => (isBlank(gap) ? "" : escapeHtml(gap)) + (isBlank(piece) ? "" : highlighted(piece)))
     .join("");
 }
 

@@ -14,10 +14,25 @@ function plain<T>(value: T): T {
   return JSON.parse(JSON.stringify(value));
 }
 
-const WHITE_HOUSE: Address = { countryCode: "US", house: "1600", street: "Pennsylvania Ave NW", city: "Washington", stateCode: "DC", zipCode: "20500" };
+const WHITE_HOUSE: Address = {
+  countryCode: "US",
+  house: "1600",
+  street: "Pennsylvania Ave NW",
+  city: "Washington",
+  stateCode: "DC",
+  zipCode: "20500",
+};
 const REICHSTAG: Address = { countryCode: "DE", street: "Platz der Republik", house: "1", city: "Berlin", stateCode: "BE", zipCode: "11011" };
 const ELYSEE: Address = { countryCode: "FR", house: "55", street: "Rue du Faubourg Saint-Honoré", city: "Paris", zipCode: "75008", postBox: "BP 8" };
-const BELLAS_ARTES: Address = { countryCode: "MX", street: "Av. Juárez", house: "S/N", details: "Centro", city: "Ciudad de México", stateCode: "CDMX", zipCode: "06050" };
+const BELLAS_ARTES: Address = {
+  countryCode: "MX",
+  street: "Av. Juárez",
+  house: "S/N",
+  details: "Centro",
+  city: "Ciudad de México",
+  stateCode: "CDMX",
+  zipCode: "06050",
+};
 
 // Every layout of every style: the style is the address's own country's, never the user's.
 // The country name comes from the Regions table, which lists European countries only;
@@ -103,7 +118,8 @@ describe("missing parts", () => {
   });
 
   test("an unlisted country: the intl style and its code in upper case", () => {
-    assert.equal(formatters.formatAddress({ countryCode: "zz", street: "Main", house: "3", zipCode: "999", city: "Nowhere" }, null, "twolines"), "Main 3<br/>999 Nowhere, ZZ");
+    const unlisted: Address = { countryCode: "zz", street: "Main", house: "3", zipCode: "999", city: "Nowhere" };
+    assert.equal(formatters.formatAddress(unlisted, null, "twolines"), "Main 3<br/>999 Nowhere, ZZ");
   });
 });
 
@@ -155,7 +171,9 @@ describe("the pipe text", () => {
   });
 
   test("a plain text without a pipe is returned as it is in every layout", () => {
-    for (const layout of ["default", "twolines", "struct", "json", "city"]) assert.equal(formatters.formatAddress("Hauptbahnhof", null, layout), "Hauptbahnhof");
+    for (const layout of ["default", "twolines", "struct", "json", "city"]) {
+      assert.equal(formatters.formatAddress("Hauptbahnhof", null, layout), "Hauptbahnhof", layout);
+    }
   });
 });
 

@@ -39,7 +39,16 @@ const WALLBOX: Spot = {
   maxAmps: 32,
   numPhases: 1,
 };
-const CCS: Spot = { connectorType: "33", chargerType: "DC", chargingGrade: "fast", availCount: 1, totalCount: 1, ratedPower: 50, maxVolts: 400, maxAmps: 125 };
+const CCS: Spot = {
+  connectorType: "33",
+  chargerType: "DC",
+  chargingGrade: "fast",
+  availCount: 1,
+  totalCount: 1,
+  ratedPower: 50,
+  maxVolts: 400,
+  maxAmps: 125,
+};
 
 describe("charge spots", () => {
   test("power: rated power, then voltage, current and three phases in parentheses", () => {
@@ -130,6 +139,11 @@ describe("charge spots", () => {
   });
 });
 
+/** The opening tag of a link that calls the call center. */
+function callLink(call: string, style = ""): string {
+  return `<a class="hyperlink" href="javascript:void(0)" onclick="oxel.Shell.CallCenter.${call}"${style}>`;
+}
+
 describe("phone numbers", () => {
   const contacts = [
     { contactType: "email", contactLabel: "info@example.org" },
@@ -147,10 +161,18 @@ describe("phone numbers", () => {
   });
 
   test("links dial the digits, \"*\" and \"#\" only", () => {
-    const link = formatters.formatPhone(contacts, "*", "link");
-    assert.equal(link, `<a class="hyperlink" href="javascript:void(0)" onclick="oxel.Shell.CallCenter.startDial('49302270*1#')">${glyph("phone")} +49 (30) 227-0*1#</a>`);
-    assert.equal(formatters.formatPhone("112", "masked", "LINK nowrap"), `<a class="hyperlink" href="javascript:void(0)" onclick="oxel.Shell.CallCenter.startDial('112',true)" style="white-space:nowrap">${glyph("phone")} ########</a>`);
-    assert.equal(formatters.formatPhone("0800 123", "publiclocal", "link"), `<a class="hyperlink" href="javascript:void(0)" onclick="oxel.Shell.CallCenter.downloadPOI('0800123')">${glyph("download")} Download POI</a>`);
+    assert.equal(
+      formatters.formatPhone(contacts, "*", "link"),
+      `${callLink("startDial('49302270*1#')")}${glyph("phone")} +49 (30) 227-0*1#</a>`,
+    );
+    assert.equal(
+      formatters.formatPhone("112", "masked", "LINK nowrap"),
+      `${callLink("startDial('112',true)", ' style="white-space:nowrap"')}${glyph("phone")} ########</a>`,
+    );
+    assert.equal(
+      formatters.formatPhone("0800 123", "publiclocal", "link"),
+      `${callLink("downloadPOI('0800123')")}${glyph("download")} Download POI</a>`,
+    );
   });
 
   test("a glyph without a link; a fixed-width glyph has no blank after it", () => {
@@ -165,10 +187,7 @@ describe("phone numbers", () => {
     assert.equal(formatters.formatPhone([{ contactType: "phone", countryCode: "GB", areaCode: "20", phoneNumber: "7946 0000" }]), "+44 20-7946 0000");
     assert.equal(formatters.formatPhone("FR|1|4242", null, "country\narea number"), "33<br/>1 4242");
     // The flags are not part of the template.
-    assert.equal(
-      formatters.formatPhone("DE|30|2270", null, "link"),
-      `<a class="hyperlink" href="javascript:void(0)" onclick="oxel.Shell.CallCenter.startDial('49302270')">${glyph("phone")} +49 30-2270</a>`,
-    );
+    assert.equal(formatters.formatPhone("DE|30|2270", null, "link"), `${callLink("startDial('49302270')")}${glyph("phone")} +49 30-2270</a>`);
   });
 });
 
@@ -178,7 +197,10 @@ describe("e-mail addresses", () => {
   test("the e-mail contact, as text, with a glyph or as a mail link", () => {
     assert.equal(formatters.formatEmail(place), "info@example.org");
     assert.equal(formatters.formatEmail(place, "phone"), "+49 30 227");
-    assert.equal(formatters.formatEmail(place, "*", "icon link"), `<a class="hyperlink" href="mailto:info@example.org">${glyph("envelope")} info@example.org</a>`);
+    assert.equal(
+      formatters.formatEmail(place, "*", "icon link"),
+      `<a class="hyperlink" href="mailto:info@example.org">${glyph("envelope")} info@example.org</a>`,
+    );
     assert.equal(
       formatters.formatEmail("a@b.org", null, "icon fw right"),
       `<span style="float:right; transform: translate(-15px,2px);">${glyph("envelope fw")}</span>a@b.org`,
@@ -232,7 +254,10 @@ describe("the mini-markup", () => {
   });
 
   test("formatTpl runs each template through the markup and points Lang. at the framework", () => {
-    assert.deepEqual([...formatters.formatTpl("*Hi* {Lang.name}", "Lang.a Lang.b", 7)], ["<b>Hi</b> {oxel.Language.name}", "oxel.Language.a oxel.Language.b", "7"]);
+    assert.deepEqual(
+      [...formatters.formatTpl("*Hi* {Lang.name}", "Lang.a Lang.b", 7)],
+      ["<b>Hi</b> {oxel.Language.name}", "oxel.Language.a oxel.Language.b", "7"],
+    );
   });
 
   test("stars: a rating of 0 to 10 in half stars", () => {

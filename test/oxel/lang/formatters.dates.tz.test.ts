@@ -8,6 +8,8 @@ import { loadLocalePage } from "../../support/locale.ts";
 
 const ZONE = process.env.TZ;
 const IN_LOS_ANGELES = ZONE === "America/Los_Angeles";
+/** Cases whose expected texts are those of the two zones; elsewhere they are skipped. */
+const ZONE_SPECIFIC = { skip: ZONE === "Asia/Tokyo" || IN_LOS_ANGELES ? false : "run under TZ=Asia/Tokyo or TZ=America/Los_Angeles" };
 
 /** Makes `new Date()` and `Date.now()` of the page read a clock that the test sets with `setPageNow`. */
 function fixPageClock(window: DOMWindow): void {
@@ -38,18 +40,17 @@ const at = (time: number) => new page.window.Date(time);
 describe("instants in the device's zone", () => {
   before(() => page.useLocale("de-DE"));
 
-  test("json date-times carry the zone's offset of that day", () => {
+  test("json date-times carry the zone's offset of that day", ZONE_SPECIFIC, () => {
     const winter = Date.UTC(2024, 0, 15, 12);
     const summer = Date.UTC(2024, 6, 15, 12);
     const expected: Record<string, [string, string]> = {
       "Asia/Tokyo": ["2024-01-15T21:00:00+09:00", "2024-07-15T21:00:00+09:00"],
       "America/Los_Angeles": ["2024-01-15T04:00:00-08:00", "2024-07-15T05:00:00-07:00"],
     };
-    assert.ok(ZONE && expected[ZONE], `run under one of ${Object.keys(expected).join(", ")}`);
-    assert.deepEqual([formatters.formatDateTime(at(winter), "json"), formatters.formatDateTime(at(summer), "json")], expected[ZONE]);
+    assert.deepEqual([formatters.formatDateTime(at(winter), "json"), formatters.formatDateTime(at(summer), "json")], expected[ZONE!]);
   });
 
-  test("a machine-form text with a zone shows as the local time of that instant", () => {
+  test("a machine-form text with a zone shows as the local time of that instant", ZONE_SPECIFIC, () => {
     const shown = formatters.formatDateTime("2024-03-10T10:30:00Z", "Y-m-d H:i");
     assert.equal(shown, IN_LOS_ANGELES ? "2024-03-10 03:30" : "2024-03-10 19:30");
   });
@@ -69,7 +70,7 @@ describe("instants in the device's zone", () => {
 describe("across the spring change (Los Angeles: 10 March 2024, 02:00 becomes 03:00)", () => {
   before(() => page.useLocale("en-US"));
 
-  test("the last second before the change and the first after it", () => {
+  test("the last second before the change and the first after it", ZONE_SPECIFIC, () => {
     const before = at(Date.UTC(2024, 2, 10, 9, 59, 59));
     const after = at(Date.UTC(2024, 2, 10, 10, 0, 0));
     const shown = [formatters.formatTime(before), formatters.formatTime(after)];

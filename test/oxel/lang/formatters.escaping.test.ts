@@ -54,7 +54,24 @@ before(async () => {
   dictionary.overrideGlossaryData({ "ChargeSpot.connectorIcon": "vev:connector{type}" });
 });
 
-const ADDRESS_LAYOUTS = ["default", "full", "short", "minimal", "addressline1", "addressline2", "oneline", "twolines", "multilines", "geocode", "overview"];
+const ADDRESS_LAYOUTS = [
+  "default",
+  "full",
+  "short",
+  "minimal",
+  "addressline1",
+  "addressline2",
+  "oneline",
+  "twolines",
+  "multilines",
+  "geocode",
+  "overview",
+];
+/** The registry's formatters of values that are no text. */
+const REGISTRY_TYPES = [
+  ...["angle", "bool", "consumption", "coord", "currency", "direction", "distance", "emission"],
+  ...["energy", "fuel", "int", "number", "pressure", "soc", "speed", "temperature"],
+];
 const FLAG_FORMATS = [null, "icon", "link", "icon link fw nowrap", "icon link right"];
 
 /** Every formatter that shows outside text, each given the payload wherever it takes text. */
@@ -82,7 +99,8 @@ function results(payload: string): Array<[string, unknown]> {
     shown.push([`phone text ${format}`, formatters.formatPhone(`0${payload}1`, null, format)]);
     shown.push([`phone masked ${format}`, formatters.formatPhone(payload, "masked", format)]);
     shown.push([`phone record ${format}`, formatters.formatPhone(`DE|${payload}|${payload}`, null, format)]);
-    shown.push([`e-mail contact ${format}`, formatters.formatEmail({ contacts: [{ contactType: "email", contactLabel: `a@b${payload}` }] }, "*", format)]);
+    const place = { contacts: [{ contactType: "email", contactLabel: `a@b${payload}` }] };
+    shown.push([`e-mail contact ${format}`, formatters.formatEmail(place, "*", format)]);
     shown.push([`e-mail text ${format}`, formatters.formatEmail(`a@${payload}`, null, format)]);
     shown.push([`e-mail without at sign ${format}`, formatters.formatEmail(payload, null, format)]);
   }
@@ -93,15 +111,14 @@ function results(payload: string): Array<[string, unknown]> {
   shown.push(["search", formatters.performCamelSearch(formatters.compileCamelSearch("x"), `${payload}x${payload}`)]);
   shown.push(["camel search", formatters.performCamelSearch(formatters.compileCamelSearch("S"), `S${payload}`)]);
   const spot = { connectorType: payload, chargerType: payload, label: payload, ratedPower: 7 };
-  shown.push(["charge spot fields", formatters.formatChargeSpot(spot, { a: "!label", b: "!chargerType", c: "name", d: "icon", e: "power", f: "generic-icon" })]);
+  const spotFormats = { a: "!label", b: "!chargerType", c: "name", d: "icon", e: "power", f: "generic-icon" };
+  shown.push(["charge spot fields", formatters.formatChargeSpot(spot, spotFormats)]);
   shown.push(["connector type code", formatters.formatChargeSpot(payload, "icon")]);
   shown.push(["unknown type", formatters.format("nonsense", payload)]);
   shown.push(["missing type", formatters.format(null, payload)]);
   shown.push(["measurement of an unknown unit", formatters.formatMeasurement(payload, "parsec")]);
   shown.push(["currency code", formatters.formatCurrency(5, payload)]);
-  for (const type of ["angle", "bool", "consumption", "coord", "currency", "direction", "distance", "emission", "energy", "fuel", "int", "number", "pressure", "soc", "speed", "temperature"]) {
-    shown.push([`registry ${type}`, formatters.format(type, payload)]);
-  }
+  for (const type of REGISTRY_TYPES) shown.push([`registry ${type}`, formatters.format(type, payload)]);
   return shown;
 }
 

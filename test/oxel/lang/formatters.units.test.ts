@@ -4,7 +4,7 @@ import type * as FormattersModule from "../../../src/oxel/lang/formatters.ts";
 import type * as NumberModule from "../../../src/oxel/core/number.ts";
 import { loadLocalePage } from "../../support/locale.ts";
 
-const page = loadLocalePage(["oxel/lang/formatters"]);
+const page = loadLocalePage(["oxel/lang/formatters", "oxel/lang"]);
 const formatters = page.oxel.import("oxel/lang/formatters") as typeof FormattersModule;
 const core = page.oxel.import("oxel/core/number") as typeof NumberModule;
 
@@ -467,4 +467,24 @@ describe("the registry", () => {
     assert.equal(bound("formatChargeSpot", "name")("31", {}, {}), "AC Charger (Mennekes)");
     assert.equal(typeof (formatters.formatTimeOfDay as { bindRenderer?: unknown }).bindRenderer, "undefined");
   });
+});
+
+test("every formatter, converter and helper is exported, also through oxel/lang", () => {
+  const lang = page.oxel.import("oxel/lang") as Record<string, unknown>;
+  const names = [
+    "format", "canFormat", "formatEntity",
+    "convertConsumption", "convertEVConsumption", "convertDistance", "convertEmission", "convertEnergy",
+    "convertFuel", "convertPressure", "convertSpeed", "convertTemperature",
+    "formatConsumption", "formatEVConsumption", "formatEmission", "formatEnergy", "formatFuel", "formatPressure",
+    "formatSoC", "formatSpeed", "formatTemperature", "formatDistance",
+    "formatNumber", "formatInteger", "formatBoolean", "formatAngle", "formatDirection", "formatCoordinate",
+    "formatCurrency", "formatStars", "formatMeasurement",
+    "formatDuration", "formatDate", "formatDateTime", "formatTime", "formatTimeOfDay", "formatAddress",
+    "formatChargeSpot", "formatPhone", "formatEmail", "formatError", "formatHtml", "stripHtml", "formatTpl",
+    "compileCamelSearch", "performCamelSearch",
+  ];
+  for (const name of names) {
+    assert.equal(typeof (formatters as Record<string, unknown>)[name], "function", name);
+    assert.equal(lang[name], (formatters as Record<string, unknown>)[name], `oxel/lang ${name}`);
+  }
 });
