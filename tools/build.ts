@@ -8,6 +8,7 @@
 import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
+import { pathToFileURL } from "node:url";
 import { transformSync } from "esbuild";
 import { AMD_OUT, BUNDLE_PARTS, CATALOGUE, DIST, ETC, ROOT, SRC } from "./paths.ts";
 import {
@@ -50,9 +51,10 @@ function readCatalogue(): string[] {
   return names;
 }
 
-function checkCatalogued(catalogue: string[]): void {
+/** Fails on a module source that the catalogue does not list (plain scripts aside). */
+export function checkCatalogued(catalogue: string[], sources: string[] = listSources(SRC)): void {
   const known = new Set(catalogue);
-  const strays = listSources(SRC)
+  const strays = sources
     .map((path) => ({ path, name: moduleNameOf(path) }))
     .filter(({ name }) => !known.has(name) && !SCRIPT_SOURCES.has(name));
   if (strays.length) {
@@ -75,7 +77,7 @@ const AMD_HEAD = /^define\((\[[^\]]*\])/m;
 const ES_MODULE_MARK = /^\s*Object\.defineProperty\(exports, "__esModule", \{ value: true \}\);\n/m;
 
 /** Turns tsc's anonymous define into a named registration. */
-function registration(name: string, compiled: string): { text: string; imports: string[] } {
+export function registration(name: string, compiled: string): { text: string; imports: string[] } {
   const head = AMD_HEAD.exec(compiled);
   if (!head) throw new Error(`Module '${name}' (src/${name}.ts) compiled to no AMD module: does it import or export?`);
   const imports: string[] = JSON.parse(head[1]);
@@ -186,4 +188,5 @@ function main(): void {
   }
 }
 
-main();
+// Run as a script; imported (by tests), it only offers its parts.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) main();

@@ -1,0 +1,69 @@
+import { describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { checkCatalogued, registration } from "../../tools/build.ts";
+import { wrapDataFiles } from "../../tools/dataFiles.ts";
+import { SRC } from "../../tools/paths.ts";
+
+describe("the catalogue check", () => {
+  test("a module source that the catalogue lacks fails with its name and file", () => {
+    const sources = [join(SRC, "oxel/core/array.ts"), join(SRC, "oxel/core/stray.ts"), join(SRC, "bootstrap/registry.ts")];
+    assert.throws(() => checkCatalogued(["oxel/core/array"], sources), {
+      message: "Modules not listed in src/catalogue.txt: 'oxel/core/stray' (src/oxel/core/stray.ts)",
+    });
+    checkCatalogued(["oxel/core/array", "oxel/core/stray"], sources);
+  });
+});
+
+describe("registrations", () => {
+  const COMPILED = [
+    "/** Leading file comment. */",
+    'define(["require", "exports", "tslib", "./object"], function (require, exports, tslib_1, object_1) {',
+    '    "use strict";',
+    '    Object.defineProperty(exports, "__esModule", { value: true });',
+    "    exports.x = 1;",
+    "});",
+  ].join("\n");
+
+  test("tsc's anonymous define becomes a named registration that keeps the comment", () => {
+    const { text, imports } = registration("oxel/core/array", COMPILED);
+    assert.deepEqual(imports, ["require", "exports", "tslib", "./object"]);
+    assert.match(text, /^\/\*\* Leading file comment\. \*\/\noxel\.defineModule\("oxel\/core\/array", \["require"/);
+    assert.doesNotMatch(text, /__esModule/);
+  });
+
+  test("a source that compiled to no module fails with its name and file", () => {
+    assert.throws(() => registration("oxel/core/plain", "var x = 1;\n"), /'oxel\/core\/plain' \(src\/oxel\/core\/plain\.ts\)/);
+  });
+});
+
+describe("data files", () => {
+  function dataFolder(files: Record<string, string>): { source: string; target: string } {
+    const root = mkdtempSync(join(tmpdir(), "ravelle-etc-"));
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(join(root, "etc", name, ".."), { recursive: true });
+      writeFileSync(join(root, "etc", name), text);
+    }
+    return { source: join(root, "etc"), target: join(root, "dist") };
+  }
+
+  test("each folder's files call its callback; an index file may call another", () => {
+    const { source, target } = dataFolder({
+      "devices/desktop.json": '{"imports": []}',
+      "models/all.index.json": "[1]",
+      "models/demo.json": "{}",
+    });
+    wrapDataFiles(source, target);
+    assert.equal(readFileSync(join(target, "devices/desktop.js"), "utf8"), '$settings({"imports":[]});\n');
+    assert.equal(readFileSync(join(target, "models/all.index.js"), "utf8"), "$models([1]);\n");
+    assert.equal(readFileSync(join(target, "models/demo.js"), "utf8"), "$model({});\n");
+  });
+
+  test("a file that is no JSON, or lies in an unknown folder, fails with its name", () => {
+    assert.throws(() => wrapDataFiles(dataFolder({ "texts/dictionary.de-DE.json": "{" }).source, "/nonexistent"), /etc\/texts\/dictionary\.de-DE\.json is not valid JSON/);
+    const unknown = dataFolder({ "misc/a.json": "{}" });
+    assert.throws(() => wrapDataFiles(unknown.source, unknown.target), /No data callback is known for etc\/misc\/a\.json/);
+  });
+});
