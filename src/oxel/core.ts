@@ -150,6 +150,7 @@ export {
   isEqualObj,
   isError,
   isFunction,
+  isGuardedMember,
   isInteger,
   isNumber,
   isObject,

@@ -1,6 +1,6 @@
 /**
- * Subsystem 2 under one name: the locale, texts and lookups of the
- * dictionary, then the formatters, then the parsers.
+ * The language library under one name: the locale, texts and lookups of
+ * the dictionary, then the formatters, then the parsers.
  */
 export * from "./lang/dictionary";
 export * from "./lang/formatters";

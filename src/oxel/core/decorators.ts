@@ -2,8 +2,10 @@
  * Class and method decorators of the core library, and the two module
  * markers `renderer` and `restrict`. This module is registered before every
  * other core module, so it reaches the deferral functions through the
- * registry at call time and writes straight to the platform console.
+ * registry at call time and writes straight to the platform console; the
+ * object utilities are read only when an immutable instance is built.
  */
+import { freezeDeep } from "./object";
 
 type AnyClass = abstract new (...args: any[]) => object;
 type AnyMethod = (this: unknown, ...args: any[]) => any;
@@ -73,13 +75,6 @@ function wrapMethod(wrap: (method: AnyMethod, label: string) => AnyMethod): Memb
   };
 }
 
-/** Freezes a value and, in turn, every value under each of its own property names. */
-function deepFreeze(value: unknown): void {
-  if ((typeof value !== "object" && typeof value !== "function") || value === null || Object.isFrozen(value)) return;
-  Object.freeze(value);
-  for (const name of Object.getOwnPropertyNames(value)) deepFreeze((value as Record<string, unknown>)[name]);
-}
-
 // -------------------------------------------------------- class decorators
 
 /** Marks a class as belonging to the developer tools; changes nothing. */
@@ -96,9 +91,7 @@ export function immutable<T extends AnyClass>(type: T): T {
     // Built with the class itself as target (unless a subclass is being built), so that
     // every instance shares the class's own shape: a wrapper target makes each one unique.
     const target = new.target && new.target !== construct ? new.target : type;
-    const instance = Reflect.construct(type, args, target);
-    deepFreeze(instance);
-    return instance;
+    return freezeDeep(Reflect.construct(type, args, target));
   }
   construct.prototype = type.prototype;
   Object.setPrototypeOf(construct, type);

@@ -75,6 +75,7 @@ const VENDOR_PREFIXES: ReadonlyArray<[string, VendorPrefix]> = [
   ["Chrome/#", "webkit"],
 ];
 
+/** Not `escapeRegex`: the detection runs while this module is evaluated, before the regular-expression module. */
 function escapePattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&");
 }

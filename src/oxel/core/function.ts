@@ -1,10 +1,15 @@
 /**
  * Function values: the constant functions that callers pass where a callback
  * is expected, and the compiler of accessor texts ("name", "item.distance")
- * that the list and record utilities take in place of callbacks.
+ * that the list and record utilities take in place of callbacks. Then
+ * everything that runs later or less often than it is asked: deferred calls,
+ * debouncing and throttling, retries, time-outs and frame-driven animations.
+ *
+ * The logger and the object utilities are registered after this module:
+ * their members are read only inside functions.
  */
 import { logDebug, logWarning, maskCredentials } from "./logger";
-import { isBlank, isFunction, isNumber, isObject, isString, toBoolean, toString } from "./object";
+import { isBlank, isFunction, isGuardedMember, isNumber, isObject, isString, toBoolean, toString } from "./object";
 
 /** Any callable, as the utilities take it. */
 export type AnyFunction = (...args: any[]) => any;
@@ -36,8 +41,6 @@ export function abstractFunc(..._args: unknown[]): never {
 
 // ----------------------------------------------------------- accessor texts
 
-/** Members that a property path never steps into, so a path cannot reach a prototype. */
-const GUARDED_MEMBERS: ReadonlySet<string> = new Set(["__proto__", "prototype", "constructor"]);
 const LAMBDA_ARROW = "=>";
 const PARAMETER_SEPARATOR = /\s*,\s*/;
 
@@ -48,7 +51,7 @@ const _lambdaCache = new Map<string, AnyFunction>();
 function readPath(item: any, names: readonly string[]): unknown {
   let current = item;
   for (const name of names) {
-    if (current === null || current === undefined || GUARDED_MEMBERS.has(name)) return undefined;
+    if (current === null || current === undefined || isGuardedMember(name)) return undefined;
     current = current[name];
   }
   return current;
@@ -57,7 +60,7 @@ function readPath(item: any, names: readonly string[]): unknown {
 function compilePropertyPath(path: string): AnyFunction {
   const names = path.split(".");
   // Nearly every accessor text is one plain member name: read it directly.
-  if (names.length === 1 && !GUARDED_MEMBERS.has(path)) {
+  if (names.length === 1 && !isGuardedMember(path)) {
     return (item: any) => (item === null || item === undefined ? null : item[path]);
   }
   return (item: unknown) => (item === null || item === undefined ? null : readPath(item, names));
@@ -89,10 +92,6 @@ export function compileLambda(source: string): AnyFunction {
 }
 
 // ================================================================= deferral
-//
-// Everything that runs later or less often than it is asked. The logger and
-// the object utilities are registered after this module: their members are
-// read only inside functions.
 
 /** Names pending work: "^" + timer id, "!" + immediate-callback id, "@" + animation number. */
 export type Handle = string;
@@ -153,7 +152,6 @@ interface RunningAnimation extends AnimationConfig {
   pendingDelay: Handle | null;
   pendingFrame: number | null;
   startTime?: number;
-  elapsed: number;
 }
 
 type ValueSlot = "duration" | "delay" | "cycles";
@@ -583,7 +581,7 @@ function stepAnimation(animation: RunningAnimation, time: number): void {
   }
   const isFirstFrame = animation.startTime === undefined;
   const startTime = (animation.startTime ??= time);
-  const elapsed = (animation.elapsed = time - startTime);
+  const elapsed = time - startTime;
   if (elapsed >= animation.duration * animation.cycles) {
     finishAnimation(animation, finalProgress(animation), false);
     return;
@@ -608,7 +606,6 @@ export function animate(callback: AnimationCallback, options?: AnimationOptions,
     isAnimating: true,
     pendingDelay: null,
     pendingFrame: null,
-    elapsed: 0,
   };
   animation.pendingDelay = defer(config.delay, () => {
     animation.pendingDelay = null;

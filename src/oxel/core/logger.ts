@@ -3,7 +3,7 @@
  * attached runtime consoles first and then, except debug lines, to the
  * platform's developer console; one switch silences everything.
  */
-import { globalScope, isProduction, isSencha } from "./environment";
+import { globalScope, isProduction } from "./environment";
 import { hasItems, isArrayLike, isEmpty, isObject, isStore, notEmpty, toArray, toError, typeName } from "./object";
 import { splitLines } from "./string";
 
@@ -27,7 +27,7 @@ interface LoggedError extends Error {
 
 type PlatformConsole = Partial<Record<ConsoleCommand, (...args: unknown[]) => void>>;
 
-export const CREDENTIAL_MASK = "***";
+const CREDENTIAL_MASK = "***";
 
 const CREDENTIAL_NAME = /^(?:app_id|app_code)$|(?:key|token)$/i;
 const ADDRESS_PARAMETER = /([?&#])([^=&#?\s]+)=([^&#\s]*)/g;
@@ -69,6 +69,7 @@ function maskAddress(address: string): string {
   );
 }
 
+/** Any object's members by name, as the parameter group lists them. */
 function maskParameters(parameters: Record<string, unknown>): Record<string, unknown> {
   const masked: Record<string, unknown> = {};
   for (const key of Object.keys(parameters)) {
@@ -203,11 +204,11 @@ function pickFields(data: Record<string, unknown>, fields: string[]): Record<str
 /** Shows `data` inside a group: lists as a table, records as a tree, anything else as it is. */
 export function logDump(data: unknown, title?: string, ...fields: string[]): void {
   logGroup(isEmpty(title) ? "results" : title);
-  if (isSencha() && isStore(data)) {
+  if (isStore(data)) {
     dispatch("table", [toArray(data), fields]);
   } else if (isArrayLike(data)) {
     dispatch("table", [data, fields]);
-  } else if (isObject(data) && hasItems(data)) {
+  } else if (hasItems(data)) {
     dispatch("dirxml", [pickFields(data as Record<string, unknown>, fields)]);
   } else {
     dispatch("log", [data]);
@@ -226,12 +227,12 @@ function logSection(title: string, collapsed: boolean, content: unknown): void {
 function logServiceDetails(error: LoggedError): void {
   logSection("Service Url", false, maskCredentials(String(error.service ?? "")));
   logGroup("Parameters");
-  const parameters = isObject(error.params) ? maskCredentials(error.params as Record<string, unknown>) : {};
+  const parameters = isObject(error.params) ? maskParameters(error.params) : {};
   const keys = Object.keys(parameters);
   if (keys.length === 0) dispatch("log", ["none"]);
   for (const key of keys) dispatch("log", ["%s = %o", key, parameters[key]]);
   logGroupEnd();
-  if (isObject(error.rawData) && hasItems(error.rawData)) logSection("Raw Data", false, error.rawData);
+  if (hasItems(error.rawData)) logSection("Raw Data", false, error.rawData);
 }
 
 /** Prints any failure as a collapsed red group with its service details, sources and stack. */
@@ -327,7 +328,7 @@ function logStackLines(stack: unknown): void {
   }
   for (const line of lines.slice(first, end)) {
     const frame = stripAt(line);
-    const path = framePath(frame);
+    const path = maskCredentials(framePath(frame));
     dispatch("log", [STACK_LINE_FORMAT, STACK_LABEL_STYLE, frameLabel(frame, path), STACK_PATH_STYLE, path]);
   }
   if (contextNote) dispatch("log", [contextNote]);

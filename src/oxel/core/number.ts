@@ -151,34 +151,96 @@ const REDUCED_FRACTIONS: Readonly<Record<string, string>> = {
 /** The most fraction digits that fixed notation can write. */
 const MAX_FRACTION_DIGITS = 100;
 
+/** Patterns kept taken apart; past this many the cache starts again. */
+const MAX_CACHED_LAYOUTS = 256;
+
 const NO_NUMBER = "--";
 
-interface Separators {
-  decimal: string;
-  thousand: string;
+/**
+ * A pattern taken apart once: screens format many numbers through a handful
+ * of patterns, and reading the pattern again at each call costs more than
+ * laying out the number.
+ */
+interface LayoutBase {
+  /** Literal text before and after the number run. */
+  readonly prefix: string;
+  readonly suffix: string;
 }
 
-function separatorsOf(locale: NumberLocale | null | undefined): Separators {
-  return { decimal: locale?.decimalSeparator || ".", thousand: locale?.thousandSeparator || "," };
+interface DecimalLayout extends LayoutBase {
+  readonly form: "decimal";
+  /** Fraction digits always shown. */
+  readonly required: number;
+  /** Fraction digits written before trailing zeros are dropped down to `required`. */
+  readonly digits: number;
+  readonly grouped: boolean;
 }
 
+interface FractionLayout extends LayoutBase {
+  readonly form: "fraction";
+  readonly denominator: number;
+  /** The whole part, formatted as a pattern of its own. */
+  readonly wholePattern: string;
+}
+
+type NumberLayout = DecimalLayout | FractionLayout;
+
+/** Pattern to its layout; null for a pattern without a number run, which is all literal. */
+const _layouts = new Map<string, NumberLayout | null>();
+
+function literalsAround(pattern: string, run: RegExpExecArray): LayoutBase {
+  return { prefix: pattern.slice(0, run.index), suffix: pattern.slice(run.index + run[0].length) };
+}
+
+function compileLayout(pattern: string): NumberLayout | null {
+  const normalised = pattern.replace(BARE_POINT, "$1#.");
+  const fraction = FRACTION_PATTERN.exec(normalised);
+  if (fraction) {
+    const wholePattern = /^[0#,]+/.exec(fraction[0])![0];
+    return { form: "fraction", ...literalsAround(normalised, fraction), denominator: Number(fraction[1]), wholePattern };
+  }
+  const run = DECIMAL_PATTERN.exec(normalised);
+  if (!run) return null;
+  const required = run[1]?.length ?? 0;
+  const digits = Math.min(required + (run[2]?.length ?? 0), MAX_FRACTION_DIGITS);
+  return { form: "decimal", ...literalsAround(normalised, run), required, digits, grouped: run[0].includes(",") };
+}
+
+function layoutOf(pattern: string): NumberLayout | null {
+  let layout = _layouts.get(pattern);
+  if (layout === undefined) {
+    if (_layouts.size >= MAX_CACHED_LAYOUTS) _layouts.clear();
+    layout = compileLayout(pattern);
+    _layouts.set(pattern, layout);
+  }
+  return layout;
+}
+
+/** Whole digits (after any sign) in groups of three. */
 function groupThousands(digits: string, separator: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, separator);
+  const start = digits.charCodeAt(0) === 45 ? 1 : 0;
+  const count = digits.length - start;
+  if (count <= 3) return digits;
+  let end = start + (count % 3 || 3);
+  let grouped = digits.slice(0, end);
+  for (; end < digits.length; end += 3) grouped += separator + digits.slice(end, end + 3);
+  return grouped;
 }
 
 /** The number written for the decimal run of a pattern. */
-function formatDecimal(value: unknown, run: RegExpExecArray, separators: Separators): string {
-  let number = toNumber(value, Number.NaN);
+function formatDecimal(value: unknown, layout: DecimalLayout, locale: NumberLocale | null | undefined): string {
+  let number = typeof value === "number" ? value : toNumber(value, Number.NaN);
   if (!isFiniteNumber(number)) return NO_NUMBER;
   if (Math.abs(number) < EPSILON) number = 0;
-  const required = run[1]?.length ?? 0;
-  const optional = run[2]?.length ?? 0;
-  const fixed = number.toFixed(Math.min(required + optional, MAX_FRACTION_DIGITS));
+  const { digits, required } = layout;
+  const fixed = number.toFixed(digits);
   if (fixed.includes("e")) return fixed;
-  const [whole, fraction = ""] = fixed.split(".");
-  const wholeText = run[0].includes(",") ? groupThousands(whole, separators.thousand) : whole;
-  const fractionText = fraction.slice(0, required) + fraction.slice(required).replace(/0+$/, "");
-  return fractionText ? wholeText + separators.decimal + fractionText : wholeText;
+  const point = digits ? fixed.length - digits - 1 : fixed.length;
+  const whole = fixed.slice(0, point);
+  const wholeText = layout.grouped ? groupThousands(whole, locale?.thousandSeparator || ",") : whole;
+  let end = fixed.length;
+  while (end > point + 1 + required && fixed.charCodeAt(end - 1) === 48) end--;
+  return end > point + 1 ? wholeText + (locale?.decimalSeparator || ".") + fixed.slice(point + 1, end) : wholeText;
 }
 
 function fractionGlyph(numerator: number, denominator: number): string {
@@ -188,9 +250,8 @@ function fractionGlyph(numerator: number, denominator: number): string {
 }
 
 /** The whole part and fraction glyph written for the fraction run of a pattern. */
-function formatFraction(value: unknown, run: RegExpExecArray, locale: NumberLocale | null | undefined): string {
-  const wholePattern = /^[0#,]+/.exec(run[0])![0];
-  const denominator = Number(run[1]);
+function formatFraction(value: unknown, layout: FractionLayout, locale: NumberLocale | null | undefined): string {
+  const { denominator, wholePattern } = layout;
   const number = toNumber(value);
   if (!isFiniteNumber(number) || isZero(number)) return formatNumber(number, wholePattern, locale);
   const whole = Math.trunc(number);
@@ -209,10 +270,9 @@ function formatFraction(value: unknown, run: RegExpExecArray, locale: NumberLoca
 export function formatNumber(value: unknown, format: unknown, locale?: NumberLocale | null): string {
   if (isBlank(value)) return "";
   if (isBlank(format)) return toString(value);
-  const pattern = toString(format).replace(BARE_POINT, "$1#.");
-  const fraction = FRACTION_PATTERN.exec(pattern);
-  const run = fraction ?? DECIMAL_PATTERN.exec(pattern);
-  if (!run) return pattern;
-  const text = fraction ? formatFraction(value, run, locale) : formatDecimal(value, run, separatorsOf(locale));
-  return pattern.slice(0, run.index) + text + pattern.slice(run.index + run[0].length);
+  const pattern = toString(format);
+  const layout = layoutOf(pattern);
+  if (!layout) return pattern;
+  const text = layout.form === "fraction" ? formatFraction(value, layout, locale) : formatDecimal(value, layout, locale);
+  return layout.prefix + text + layout.suffix;
 }

@@ -46,7 +46,12 @@ type AnyRecord = Record<PropertyKey, any>;
 // ------------------------------------------------------------- kind tests
 
 /** Members that paths, merges and copies never write or step into, so data cannot reach a prototype. */
-const GUARDED_MEMBERS: ReadonlySet<string> = new Set(["__proto__", "prototype", "constructor"]);
+const GUARDED_MEMBERS: ReadonlySet<unknown> = new Set(["__proto__", "prototype", "constructor"]);
+
+/** Whether a member name is one that data must never write or step into ("__proto__", "prototype", "constructor"). */
+export function isGuardedMember(name: unknown): boolean {
+  return GUARDED_MEMBERS.has(name);
+}
 
 const ARRAY_LIKE_KINDS: ReadonlySet<string> = new Set(["Array", "Arguments", "HTMLCollection", "NodeList", "NamedNodeMap"]);
 const COLLECTION_KINDS: ReadonlySet<string> = new Set(["Arguments", "HTMLCollection", "NodeList", "NamedNodeMap", "FileList"]);
@@ -663,13 +668,19 @@ function lockDeep<T>(value: T, isLocked: (target: object) => boolean, lock: (tar
     if (!canBeLocked(target) || isLocked(target)) continue;
     lock(target);
     const isCallable = isFunction(target);
-    for (const key of Reflect.ownKeys(target)) {
-      if (isCallable && (key === "arguments" || key === "caller")) continue;
-      const descriptor = Object.getOwnPropertyDescriptor(target, key);
-      if (descriptor && "value" in descriptor) pending.push(descriptor.value);
+    // Names and symbols apart: far cheaper than `Reflect.ownKeys` on the small records frozen most.
+    for (const name of Object.getOwnPropertyNames(target)) {
+      if (!isCallable || (name !== "arguments" && name !== "caller")) pendDataMember(target, name, pending);
     }
+    for (const symbol of Object.getOwnPropertySymbols(target)) pendDataMember(target, symbol, pending);
   }
   return value;
+}
+
+/** Getters are not run: only the value of a data member is entered. */
+function pendDataMember(target: object, key: PropertyKey, pending: unknown[]): void {
+  const member = Object.getOwnPropertyDescriptor(target, key)?.value;
+  if (canBeLocked(member)) pending.push(member);
 }
 
 export function freezeDeep<T>(value: T): T {

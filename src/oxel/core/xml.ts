@@ -8,7 +8,7 @@
 import { appVersion, globalScope, isProduction, loadScript } from "./environment";
 import { defer, promiseTimeout } from "./function";
 import { logError, maskCredentials } from "./logger";
-import { isArray, isEmpty, isFunction, isRegExp, isString, isVoid, notBlank, toError, toString, type Dictionary } from "./object";
+import { isArray, isEmpty, isFunction, isGuardedMember, isRegExp, isString, isVoid, notBlank, toError, toString, type Dictionary } from "./object";
 import { compactStr } from "./string";
 
 /** The DOM standard's node types, both ways: name to number and number to name. */
@@ -75,8 +75,6 @@ const DOWNLOAD_URL_LIFETIME = 40000;
 /** The start of a script-wrapped answer: the callback's name and "(". */
 const JSONP_CALL_START = /^\s*([A-Za-z_$][\w$.]*)\s*\(/;
 
-const GUARDED_NAMES: ReadonlySet<string> = new Set(["__proto__", "prototype", "constructor"]);
-
 const NAMESPACES: Readonly<Record<string, string>> = {
   svg: "http://www.w3.org/2000/svg",
   xlink: "http://www.w3.org/1999/xlink",
@@ -109,7 +107,7 @@ const enum Char {
 let _fetchingTimeout = DEFAULT_FETCHING_TIMEOUT;
 let _cacheBuster: CacheBusterPattern = true;
 let _callbackCounter = 0;
-/** The last request of each callback name, so that requests of one name run one at a time. */
+/** When the last request of each callback name has settled (never rejected), so that requests of one name run one at a time. */
 const _jsonpQueues = new Map<string, Promise<unknown>>();
 
 // ------------------------------------------------------------ settings
@@ -351,7 +349,7 @@ function installSink(name: string): void {
 /** Runs requests of one callback name one at a time, so that none replaces another's global function. */
 function enqueueJsonp<T>(name: string, start: () => Promise<T>): Promise<T> {
   const previous = _jsonpQueues.get(name);
-  const request = previous ? previous.then(start, start) : start();
+  const request = previous ? previous.then(start) : start();
   const settled = request.then(
     () => undefined,
     () => undefined,
@@ -980,7 +978,7 @@ function parseRecordValue(text: string): { [name: string]: AttributeValue } {
     const colon = piece.indexOf(":");
     const name = colon < 0 ? "" : piece.slice(0, colon).trim();
     if (name === "") throw new SyntaxError(`Invalid object literal ${text}`);
-    if (!GUARDED_NAMES.has(name)) record[name] = parseAttributeValue(piece.slice(colon + 1).trim());
+    if (!isGuardedMember(name)) record[name] = parseAttributeValue(piece.slice(colon + 1).trim());
   }
   return record;
 }
@@ -1009,7 +1007,7 @@ export function getAttributes(node: unknown, resolver?: AttributeResolver): Reco
   const record: Record<string, AttributeValue> = {};
   if (!isElement(node)) return record;
   for (const attribute of Array.from(node.attributes)) {
-    if (GUARDED_NAMES.has(attribute.name)) continue;
+    if (isGuardedMember(attribute.name)) continue;
     const value = isFunction(resolver) ? resolver(attribute.value, attribute, node) : attribute.value;
     record[attribute.name] = parseAttributeValue(value);
   }

@@ -254,7 +254,7 @@ export class Bounds extends Geometry {
 
   /** A new box grown by dx km to the west and east and dy km (default dx) to the north and south. */
   resize(dx: number, dy?: number | null): Bounds {
-    const dNorthSouth = dy === undefined || dy === null ? dx : dy;
+    const dNorthSouth = dy ?? dx;
     const { topLeft, topRight, bottomLeft, bottomRight } = this;
     const top = destinationPoint(midpointOf(topLeft, topRight), 0, dNorthSouth).lat;
     const left = destinationPoint(midpointOf(topLeft, bottomLeft), 270, dx).lng;

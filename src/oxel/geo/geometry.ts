@@ -3,6 +3,7 @@
  * geometry its shape calls for, the one attached data value, and walking
  * the points of any geometry.
  */
+import { isVoid } from "oxel/core/object";
 import { splitNumbers } from "oxel/core/string";
 import { Bounds } from "./bounds";
 import { Line } from "./line";
@@ -123,7 +124,7 @@ export abstract class Geometry {
 }
 
 function geometryOf(value: unknown): Geometry | null {
-  if (value === null || value === undefined) return null;
+  if (isVoid(value)) return null;
   if (value instanceof Geometry) return value;
   if (typeof value === "string") return geometryOfList(splitNumbers(value));
   if (Array.isArray(value)) return geometryOfList(value);
@@ -168,13 +169,9 @@ function geometryOfRecord(record: Record<string, unknown>): Geometry | null {
   const { bearing, distance } = record;
   const start = record.start as PointLike;
   const end = record.end as PointLike;
-  if (isGiven(start) && isGiven(end)) return new Line(start, end);
-  if (isGiven(start) && typeof bearing === "number") {
+  if (!isVoid(start) && !isVoid(end)) return new Line(start, end);
+  if (!isVoid(start) && typeof bearing === "number") {
     return typeof distance === "number" ? new Line(start, bearing, distance) : new Vector(start, bearing);
   }
   return null;
-}
-
-function isGiven(value: unknown): boolean {
-  return value !== undefined && value !== null;
 }

@@ -2,7 +2,7 @@
  * An immutable piece of great circle from a start point to an end point,
  * given by both ends or by a start, a bearing and a distance.
  */
-import { isNumber } from "oxel/core/object";
+import { isNumber, isVoid } from "oxel/core/object";
 import { bearingTo, destinationPoint, distanceTo, midpointOf } from "./formulas";
 import { Geometry } from "./geometry";
 import { Point, type PointJSON, type PointLike } from "./point";
@@ -55,7 +55,7 @@ export class Line extends Geometry {
     if (value === null || value === undefined) return null;
     try {
       if (Array.isArray(value)) return lineOfList(value);
-      if (typeof value === "object" && isGiven((value as LineRecord).start)) {
+      if (typeof value === "object" && !isVoid((value as LineRecord).start)) {
         return lineOfRecord(value as LineRecord);
       }
     } catch {
@@ -116,10 +116,6 @@ export class Line extends Geometry {
   }
 }
 
-function isGiven(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 function lineOfList(list: readonly unknown[]): Line {
   const start = list[0] as PointLike;
   if (list.length === 2) return new Line(start, list[1] as PointLike);
@@ -127,6 +123,6 @@ function lineOfList(list: readonly unknown[]): Line {
 }
 
 function lineOfRecord(record: LineRecord): Line {
-  if (isGiven(record.end)) return new Line(record.start, record.end!);
+  if (!isVoid(record.end)) return new Line(record.start, record.end!);
   return new Line(record.start, record.bearing as number, record.distance as number);
 }

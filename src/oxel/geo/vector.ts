@@ -2,6 +2,7 @@
  * An immutable great-circle path without an end: a start point and a
  * bearing in degrees, taken modulo 360 with its sign kept.
  */
+import { isVoid } from "oxel/core/object";
 import { coordEquals, destinationPoint, vectorIntersection } from "./formulas";
 import { Geometry } from "./geometry";
 import { Point, type PointJSON, type PointLike } from "./point";
@@ -51,7 +52,7 @@ export class Vector extends Geometry {
     try {
       if (Array.isArray(value)) return new Vector(value[0] as PointLike, value[1] as number);
       const record = value as VectorRecord;
-      if (typeof value === "object" && record.start !== undefined && record.start !== null) {
+      if (typeof value === "object" && !isVoid(record.start)) {
         if (typeof record.bearing === "number") return new Vector(record.start, record.bearing);
       }
     } catch {

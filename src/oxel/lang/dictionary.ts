@@ -19,13 +19,14 @@ import { promiseTimeout } from "oxel/core/function";
 import { logError, logException, logWarning } from "oxel/core/logger";
 import {
   cloneDeep,
-  createIndex,
   crc32,
+  createIndex,
   freezeDeep,
   isArray,
   isArrayLike,
   isEmpty,
   isFunction,
+  isGuardedMember,
   isNumber,
   isObject,
   isString,
@@ -281,7 +282,7 @@ export function getUserCountry(): string | null {
 
 /** One field of the current locale by name, or null when it is absent or empty. */
 export function getUserFormat(field: keyof UserLocale | string): any {
-  if (!Object.prototype.hasOwnProperty.call(_userLocale, field)) return null;
+  if (!Object.hasOwn(_userLocale, field)) return null;
   const value = (_userLocale as AnyRecord)[field];
   return isEmpty(value) ? null : value;
 }
@@ -373,7 +374,7 @@ function resolveConventions(countryRow: TaxonomyRow | null, override: FieldOverr
 }
 
 function isKnownUnitSystem(code: string): boolean {
-  return !!lookupEntry("UnitSystems", code) || Object.prototype.hasOwnProperty.call(UNIT_SYSTEM_DEFAULTS, code);
+  return !!lookupEntry("UnitSystems", code) || Object.hasOwn(UNIT_SYSTEM_DEFAULTS, code);
 }
 
 /** The unit system's units: the taxonomy row's, completed by the built-in defaults. */
@@ -447,7 +448,7 @@ function readLocale(locale: unknown): AnyRecord {
 function validateUnitSystem(value: unknown): UnitSystemCode {
   const code = givenValue(value);
   if (code === undefined) return "metric";
-  if (Object.prototype.hasOwnProperty.call(UNIT_SYSTEM_DEFAULTS, toString(code))) return code as UnitSystemCode;
+  if (Object.hasOwn(UNIT_SYSTEM_DEFAULTS, toString(code))) return code as UnitSystemCode;
   reportCorrection(`Invalid unit system code "${toString(code)}". Changing to "metric".`);
   return "metric";
 }
@@ -601,7 +602,7 @@ function clearTranslatedTexts(): void {
 
 /** A member of a record that the record holds itself; tables are data, so nothing inherited counts. */
 function ownMember(record: unknown, key: string): unknown {
-  return isObject(record) && Object.prototype.hasOwnProperty.call(record, key) ? (record as AnyRecord)[key] : undefined;
+  return isObject(record) && Object.hasOwn(record, key) ? (record as AnyRecord)[key] : undefined;
 }
 
 /** The text of a table's section under a key, or the empty text. */
@@ -746,14 +747,12 @@ export function glossaryText(code: string, values?: unknown, fallback?: unknown)
   return language === GIBBERISH ? maskText(text) : text;
 }
 
-const GUARDED_MEMBERS: ReadonlySet<string> = new Set(["__proto__", "prototype", "constructor"]);
-
 /** Puts entries into the glossary of the current language (else English), when that glossary exists. */
 export function overrideGlossaryData(entries: Readonly<Record<string, unknown>> | null | undefined): void {
   const glossary = _glossaries.get(currentLanguage() || ENGLISH);
   if (!glossary || !isObject(entries)) return;
   for (const code of Object.keys(entries)) {
-    if (GUARDED_MEMBERS.has(code)) continue;
+    if (isGuardedMember(code)) continue;
     glossary[code] = toString(entries[code]);
     // A glossary tag that already answered for the code shows the new text from now on.
     _glossaryTexts.delete(code);
@@ -937,7 +936,7 @@ let _lastLoad: Promise<void> = Promise.resolve();
 function readGlossarySection(glossary: Glossary, section: unknown): void {
   if (!isObject(section)) return;
   for (const code of Object.keys(section)) {
-    if (code.startsWith("$") || GUARDED_MEMBERS.has(code)) continue;
+    if (code.startsWith("$") || isGuardedMember(code)) continue;
     glossary[code] = toString((section as Glossary)[code]);
   }
 }

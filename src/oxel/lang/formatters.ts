@@ -18,7 +18,7 @@
 import { formatDate as renderDate, isThisYear, isToday, isYesterday, type Duration } from "oxel/core/date";
 import { renderer, type RendererSignature } from "oxel/core/decorators";
 import { oxelNamespace } from "oxel/core/environment";
-import { formatNumber as renderNumber, limit, modulus, round } from "oxel/core/number";
+import { formatNumber as renderNumber, isPositive, limit, modulus, round, toRadians } from "oxel/core/number";
 import {
   cloneDeep,
   isArray,
@@ -47,7 +47,6 @@ import {
   lookupTable,
   lookupValue,
   textTags,
-  type UserLocale,
 } from "./dictionary";
 import {
   parseBoolean,
@@ -151,88 +150,9 @@ function glossary(code: string, fallback: string): string {
   return GLOSSARY([code], fallback);
 }
 
-/**
- * A decimal number pattern taken apart once: every screen formats many
- * numbers through a handful of patterns, and reading the pattern again at
- * each call costs more than the number itself. It lays numbers out exactly
- * as the core number formatter does.
- */
-interface NumberLayout {
-  readonly prefix: string;
-  readonly suffix: string;
-  /** Fraction digits always shown. */
-  readonly required: number;
-  /** Fraction digits written before trailing zeros are dropped down to `required`. */
-  readonly digits: number;
-  readonly grouped: boolean;
-}
-
-/** The same readings of a pattern as the core number formatter's. */
-const BARE_POINT = /(^|[^0#])\.(?=[0#])/;
-const FRACTION_FORM = /[0#,]+(?:\.[0#]*)?\/[234568]/;
-const DECIMAL_FORM = /[0#,]+(?:\.(0*)(#*))?/;
-const MAX_FRACTION_DIGITS = 100;
-const MAX_CACHED_LAYOUTS = 256;
-
-/** Pattern to its layout; null for the patterns that the core formatter lays out itself (fractions, no number). */
-const _numberLayouts = new Map<string, NumberLayout | null>();
-
-function compileNumberLayout(pattern: string): NumberLayout | null {
-  if (isBlank(pattern)) return null;
-  const normalised = pattern.replace(BARE_POINT, "$1#.");
-  const run = FRACTION_FORM.test(normalised) ? null : DECIMAL_FORM.exec(normalised);
-  if (!run) return null;
-  const required = run[1]?.length ?? 0;
-  return {
-    prefix: normalised.slice(0, run.index),
-    suffix: normalised.slice(run.index + run[0].length),
-    required,
-    digits: Math.min(required + (run[2]?.length ?? 0), MAX_FRACTION_DIGITS),
-    grouped: run[0].includes(","),
-  };
-}
-
-function numberLayout(pattern: string): NumberLayout | null {
-  let layout = _numberLayouts.get(pattern);
-  if (layout === undefined) {
-    if (_numberLayouts.size >= MAX_CACHED_LAYOUTS) _numberLayouts.clear();
-    layout = compileNumberLayout(pattern);
-    _numberLayouts.set(pattern, layout);
-  }
-  return layout;
-}
-
-/** Whole digits (after any sign) in groups of three. */
-function groupDigits(digits: string, separator: string): string {
-  const start = digits.charCodeAt(0) === 45 ? 1 : 0;
-  const count = digits.length - start;
-  if (count <= 3) return digits;
-  let end = start + (count % 3 || 3);
-  let grouped = digits.slice(0, end);
-  for (; end < digits.length; end += 3) grouped += separator + digits.slice(end, end + 3);
-  return grouped;
-}
-
-/** A finite number in a layout; null when fixed notation gives an exponent, which the core formatter writes. */
-function layOutNumber(value: number, layout: NumberLayout, locale: UserLocale): string | null {
-  const fixed = (Math.abs(value) < 1e-7 ? 0 : value).toFixed(layout.digits);
-  if (fixed.includes("e")) return null;
-  const point = fixed.indexOf(".");
-  const whole = point < 0 ? fixed : fixed.slice(0, point);
-  let fraction = point < 0 ? "" : fixed.slice(point + 1);
-  let end = fraction.length;
-  while (end > layout.required && fraction.charCodeAt(end - 1) === 48) end--;
-  fraction = fraction.slice(0, end);
-  const wholeText = layout.grouped ? groupDigits(whole, locale.thousandSeparator || ",") : whole;
-  const number = fraction ? wholeText + (locale.decimalSeparator || ".") + fraction : wholeText;
-  return layout.prefix + number + layout.suffix;
-}
-
 /** A number laid out by a pattern in the user's separators. */
 function numberText(value: unknown, pattern: string): string {
-  const locale = getUserLocale();
-  const layout = isNumber(value) ? numberLayout(pattern) : null;
-  return (layout && layOutNumber(value as number, layout, locale)) ?? renderNumber(value, pattern, locale);
+  return renderNumber(value, pattern, getUserLocale());
 }
 
 /** The no-value of the "json" forms, the empty text otherwise. */
@@ -244,13 +164,13 @@ function isRecord(value: unknown): value is Record<string, any> {
   return isObject(value) && !isArray(value) && !isDate(value);
 }
 
-/** Tables are read by outside codes: nothing inherited counts. */
-function hasOwn(record: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
+function isPositiveNumber(value: unknown): value is number {
+  return isPositive(value);
 }
 
+/** Tables are read by outside codes: nothing inherited counts. */
 function ownNumber(table: Readonly<Record<string, number>>, key: string): number | undefined {
-  return hasOwn(table, key) ? table[key] : undefined;
+  return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 // ============================================================ registry and entities
@@ -464,7 +384,7 @@ function unitText([code, fallback]: UnitText): string {
 function formatQuantity(quantity: Quantity, value: unknown, unit?: string | null, options?: UnitOptions | null): string {
   if (isBlank(value)) return "";
   const wanted = isVoid(unit) ? userUnit(quantity.userField, quantity.baseUnit) : toString(unit);
-  const target = hasOwn(quantity.units, wanted) ? wanted : quantity.baseUnit;
+  const target = Object.hasOwn(quantity.units, wanted) ? wanted : quantity.baseUnit;
   const shown = target === quantity.baseUnit ? value : quantity.convert(value, quantity.baseUnit, target);
   return _unitFormatter(shown, toString(options?.format) || quantity.pattern, unitText(quantity.units[target]), options);
 }
@@ -627,7 +547,7 @@ export function formatBoolean(value: unknown, format?: string | null): string | 
 /** Degrees with "&deg;", or radians with "rad". */
 export function formatAngle(value: unknown, format?: string | null): string {
   if (isBlank(value)) return "";
-  if (format === "rad") return isNumber(value) ? numberText((value * Math.PI) / 180, "#.#") : NO_NUMBER;
+  if (format === "rad") return isNumber(value) ? numberText(toRadians(value), "#.#") : NO_NUMBER;
   return (isNumber(value) ? numberText(value, "#.#") : NO_NUMBER) + "&deg;";
 }
 
@@ -755,7 +675,7 @@ export function formatMeasurement(
 ): string {
   if (format === "%") return toString(formatNumber(toNumber(value) * 100, "#%"));
   const measureName = toString(lookupValue("MeasurementUnits", format, "measure"));
-  const measure = hasOwn(MEASURES, measureName) ? MEASURES[measureName] : undefined;
+  const measure = Object.hasOwn(MEASURES, measureName) ? MEASURES[measureName] : undefined;
   const defaultUnit = measure ? defaultUnitOf(measureName) : "";
   if (!measure || defaultUnit === "") {
     const fallback = isFunction(fallbackFn) ? toString(fallbackFn(value)) : "";
@@ -890,12 +810,8 @@ const ISO_TIME_LETTERS: ReadonlyArray<readonly [DurationPart, string]> = [
   ["seconds", "S"],
 ];
 
-function isPositivePart(value: unknown): value is number {
-  return isNumber(value) && value > 0;
-}
-
 function isoHalf(duration: Duration, letters: ReadonlyArray<readonly [DurationPart, string]>): string {
-  return letters.map(([part, letter]) => (isPositivePart(duration[part]) ? `${duration[part]}${letter}` : "")).join("");
+  return letters.map(([part, letter]) => (isPositiveNumber(duration[part]) ? `${duration[part]}${letter}` : "")).join("");
 }
 
 function isoDuration(duration: Duration): string {
@@ -916,14 +832,14 @@ function durationTotal(duration: Duration, unit: DurationUnit): string {
 }
 
 function largestPart(duration: Duration): DurationPart {
-  return DURATION_PARTS.find((part) => isPositivePart(duration[part])) ?? "seconds";
+  return DURATION_PARTS.find((part) => isPositiveNumber(duration[part])) ?? "seconds";
 }
 
 function _formatDurationParts(duration: Duration, pattern: string, align?: string): string[] {
   const parts: string[] = [];
   for (const part of DURATION_PARTS) {
     const value = duration[part];
-    if (!isPositivePart(value)) continue;
+    if (!isPositiveNumber(value)) continue;
     parts.push(_unitFormatter(value, pattern, unitText(DURATION_UNITS[part].short), { space: HAIR_SPACE, align }));
   }
   return parts;
@@ -939,7 +855,7 @@ export function formatDuration(value: unknown, format?: string | null): string |
   const duration = parseDuration(value);
   if (format === MACHINE_FORMAT) return isoDuration(duration);
   const layout = toString(format);
-  if (hasOwn(DURATION_UNITS, layout)) return durationTotal(duration, DURATION_UNITS[layout as DurationPart]);
+  if (Object.hasOwn(DURATION_UNITS, layout)) return durationTotal(duration, DURATION_UNITS[layout as DurationPart]);
   if (layout === "compact") return durationTotal(duration, DURATION_UNITS[largestPart(duration)]);
   const pattern = (isRecord(value) && toString(value.format)) || "#";
   if (ALIGN_ELEMENTS.has(layout)) return _formatDurationParts(duration, pattern, layout).join("&nbsp;");
@@ -1080,7 +996,7 @@ export function formatTimeOfDay(value: unknown, format?: string | null): string 
 type AddressStyle = "us" | "eu" | "mx" | "intl";
 
 /** The fields of the pipe text, in order. */
-const _addressParts: readonly (keyof Address)[] = [
+const _addressParts: readonly (keyof Address & string)[] = [
   "countryCode",
   "stateCode",
   "city",
@@ -1238,7 +1154,7 @@ const _addressCleanup: ReadonlyArray<readonly [RegExp, string]> = [
 function fillAddressPattern(pattern: string, texts: AddressTexts): string {
   const filled = pattern.replace(/\w+/g, (word) => {
     if (word === "br") return word;
-    return hasOwn(ADDRESS_WORDS, word) ? texts[ADDRESS_WORDS[word]] : `{${word}}`;
+    return Object.hasOwn(ADDRESS_WORDS, word) ? texts[ADDRESS_WORDS[word]] : `{${word}}`;
   });
   return _addressCleanup.reduce((text, [search, replacement]) => text.replace(search, replacement), filled);
 }
@@ -1249,10 +1165,11 @@ function pipeText(address: Address): string {
   return [countryCode, state, city, street, house, zip, pob, details, location].join(PIPE);
 }
 
-function readPipeText(text: string): Address {
-  const address: Record<string, string> = {};
-  text.split(PIPE).slice(0, _addressParts.length).forEach((part, index) => (address[_addressParts[index]] = part));
-  return address as Address;
+/** The record of a pipe text, part by part in the order of `fields`; parts beyond them are ignored. */
+function readPipeText<T>(text: string, fields: readonly (keyof T & string)[]): T {
+  const record: Record<string, string> = {};
+  text.split(PIPE).slice(0, fields.length).forEach((part, index) => (record[fields[index]] = part));
+  return record as T;
 }
 
 /** The record of the "struct" layout: a copy when the road rule or a location text changed it. */
@@ -1266,11 +1183,13 @@ function addressRecord(address: Address): Address {
   return copy;
 }
 
-/** The home address (type "*" or none) or the first of the type; null when the list has none. */
-function pickAddress(addresses: readonly unknown[], type: unknown): Address | null {
-  const records = addresses.filter(isRecord) as Address[];
-  if (isEmpty(type) || type === "*") return records.find((address) => address.addressType === "home") ?? records[0] ?? null;
-  return records.find((address) => address.addressType === type) ?? null;
+/** The first record whose `kind` is the type; for "*" and none the first of the default kind, else the first record. */
+function pickRecord<T>(list: readonly unknown[], kind: keyof T & string, type: unknown, defaultKind: string): T | null {
+  const records = list.filter(isRecord);
+  const isDefault = isEmpty(type) || type === "*";
+  const wanted = isDefault ? defaultKind : type;
+  const found = records.find((record) => record[kind] === wanted) ?? (isDefault ? records[0] : undefined);
+  return (found as T | undefined) ?? null;
 }
 
 /**
@@ -1286,10 +1205,10 @@ export function formatAddress(value: unknown, type?: string | null, format?: str
   let address: Address | null;
   if (isString(value)) {
     if (!value.includes(PIPE)) return isPlainForm ? value : escapeHtml(value);
-    address = readPipeText(value);
+    address = readPipeText<Address>(value, _addressParts);
   } else if (isObject(value)) {
     const list = isArray(value) ? value : isArray(value.addresses) ? value.addresses : [value];
-    address = pickAddress(list, type);
+    address = pickRecord<Address>(list, "addressType", type, "home");
   } else {
     return "";
   }
@@ -1297,7 +1216,7 @@ export function formatAddress(value: unknown, type?: string | null, format?: str
   if (layout === "struct") return addressRecord(address);
   if (layout === MACHINE_FORMAT) return pipeText(address);
   const texts = addressTexts(address, escapeHtml);
-  if (!hasOwn(ADDRESS_LAYOUTS, layout)) return fillAddressPattern(layout, texts);
+  if (!Object.hasOwn(ADDRESS_LAYOUTS, layout)) return fillAddressPattern(layout, texts);
   const style = addressStyle(upper(address.countryCode));
   return ADDRESS_LAYOUTS[layout](texts, addressGroups(texts, style), style);
 }
@@ -1306,10 +1225,6 @@ export function formatAddress(value: unknown, type?: string | null, format?: str
 
 function connectorRow(connectorType: unknown): TaxonomyRow | null {
   return lookupEntry("ChargingConnectors", connectorType);
-}
-
-function isPositiveNumber(value: unknown): value is number {
-  return isNumber(value) && value > 0;
 }
 
 /** A glossary text with named values filled in; the values are escaped, the text is the table's. */
@@ -1403,7 +1318,7 @@ function _csFormatter(spot: ChargeSpot | null, connectorType: unknown, format: s
     case "generic-icon":
       return isFastSpot(spot, connectorType) ? ICON`ChargeSpot.fastStationIcon` : ICON`ChargeSpot.slowStationIcon`;
     default: {
-      const spotFormat = hasOwn(SPOT_FORMATS, format) ? SPOT_FORMATS[format] : undefined;
+      const spotFormat = Object.hasOwn(SPOT_FORMATS, format) ? SPOT_FORMATS[format] : undefined;
       return spot && spotFormat ? spotFormat(spot) : "";
     }
   }
@@ -1434,15 +1349,8 @@ function contactsOf(value: { contacts?: unknown }): unknown[] {
   return isArray(value.contacts) ? value.contacts : [value];
 }
 
-/** The first contact of the type, or for "*" and none the first of the default kind, else the first. */
-function pickContact(contacts: readonly unknown[], type: unknown, defaultKind: string): (Contact & PhoneRecord) | null {
-  const records = contacts.filter(isRecord) as Array<Contact & PhoneRecord>;
-  if (isEmpty(type) || type === "*") return records.find((contact) => contact.contactType === defaultKind) ?? records[0] ?? null;
-  return records.find((contact) => contact.contactType === type) ?? null;
-}
-
 /** The fields of a phone's pipe text, in order. */
-const _phoneParts: readonly (keyof PhoneRecord)[] = ["countryCode", "areaCode", "phoneNumber", "extension"];
+const _phoneParts: readonly (keyof PhoneRecord & string)[] = ["countryCode", "areaCode", "phoneNumber", "extension"];
 
 const PHONE_TEMPLATE = "+country area-number";
 const DIALUP_TEMPLATE = "countryareanumber";
@@ -1455,12 +1363,6 @@ const PHONE_CLEANUP: ReadonlyArray<readonly [RegExp, string]> = [
   [/^[\s,]+/, ""],
   [/[\s,]+$/, ""],
 ];
-
-function readPhoneText(text: string): PhoneRecord {
-  const phone: Record<string, string> = {};
-  text.split(PIPE).slice(0, _phoneParts.length).forEach((part, index) => (phone[_phoneParts[index]] = part));
-  return phone as PhoneRecord;
-}
 
 /** The template of a format: the flag words left out; none or "default" the international form. */
 function phoneTemplate(format: unknown): string {
@@ -1519,11 +1421,11 @@ export function formatPhone(value: unknown, type?: string | null, format?: strin
   if (!value) return "";
   if (isString(value)) {
     if (!value.includes(PIPE)) return _toPhoneLink(value, type, format);
-    const phone = readPhoneText(value);
+    const phone = readPipeText<PhoneRecord>(value, _phoneParts);
     return _toPhoneLink(structuredPhone(phone, format), phone.phoneType, format);
   }
   if (!isObject(value)) return "";
-  const contact = pickContact(contactsOf(value), type, "phone");
+  const contact = pickRecord<Contact & PhoneRecord>(contactsOf(value), "contactType", type, "phone");
   if (!contact) return "";
   const number = isEmpty(contact.contactLabel) ? structuredPhone(contact, format) : toString(contact.contactLabel);
   return _toPhoneLink(number, contact.phoneType, format);
@@ -1551,7 +1453,7 @@ export function formatEmail(value: unknown, type?: string | null, format?: strin
   if (!value) return "";
   if (isString(value)) return value.includes("@") ? _toEmailLink(value, format) : escapeHtml(value);
   if (!isObject(value)) return "";
-  const address = toString(pickContact(contactsOf(value), type, "email")?.contactLabel);
+  const address = toString(pickRecord<Contact>(contactsOf(value), "contactType", type, "email")?.contactLabel);
   return address === "" ? "" : _toEmailLink(address, format);
 }
 

@@ -10,7 +10,7 @@
  * `oxel/lang/formatters` is registered before this module; the two import
  * each other, and each reads the other only inside its functions.
  */
-import { addDuration, type Duration, type DurationValue } from "oxel/core/date";
+import { addDuration, isLeapYear, type Duration, type DurationValue } from "oxel/core/date";
 import { isArray, isDate, isEmpty, isFunction, isNumber, isObject, isString, isVoid, toString } from "oxel/core/object";
 import { lower } from "oxel/core/string";
 import { getUserFormat, textTags } from "./dictionary";
@@ -288,10 +288,6 @@ interface DateParts {
 
 function isValidDate(value: unknown): value is Date {
   return isDate(value) && !Number.isNaN(value.getTime());
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
 /** A day or month of 0 is refused, not read as a day of the month or year before. */

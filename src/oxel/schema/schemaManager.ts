@@ -4,7 +4,8 @@
  * definitions on demand, resolves type expressions and renders titles and
  * permission expressions.
  */
-import { cloneObj, createIndex, isArray, isEmpty, isObject, isString, isVoid, notBlank, type Dictionary } from "oxel/core/object";
+import { cloneObj, createIndex, isArray, isEmpty, isGuardedMember, isObject, isString, isVoid, notBlank, type Dictionary } from "oxel/core/object";
+import { escapeHtml } from "oxel/core/string";
 import { fetchJson } from "oxel/core/xml";
 
 /** A node of the index tree, or a definition once loaded over it. */
@@ -85,7 +86,6 @@ interface PermissionFunction {
 
 type SchemaIndex = Dictionary<any> & { root: SchemaDefinition[] };
 
-const GUARDED_NAMES: ReadonlySet<string> = new Set(["__proto__", "prototype", "constructor"]);
 const ANNOTATIONS = ["access", "bindings", "permissions"];
 const PRIMITIVES_NODE = "~primitives";
 const PERMISSION_FUNCTIONS = "taxonomies.common.PermissionFuncs";
@@ -231,14 +231,14 @@ function pickAnnotations(type: SchemaDefinition): Record<string, unknown> {
 
 async function definitionFile(id: string, reload: boolean): Promise<Record<string, any>> {
   const schema = _schema as Dictionary<any>;
-  const file = !reload && Object.prototype.hasOwnProperty.call(schema, id)
+  const file = !reload && Object.hasOwn(schema, id)
     ? schema[id]
     : await fetchJson(`${_schemaBaseUrl}${id.replace(/\./g, "/")}.json`);
   return isObject(file) ? file : {};
 }
 
 function copyMembers(target: Record<string, any>, source: Record<string, any>): void {
-  for (const key of Object.keys(source)) if (!GUARDED_NAMES.has(key)) target[key] = source[key];
+  for (const key of Object.keys(source)) if (!isGuardedMember(key)) target[key] = source[key];
 }
 
 function setKind(type: SchemaDefinition): void {
@@ -369,7 +369,7 @@ export function resolveTypeExpression(expr: string, context?: SchemaDefinition |
 }
 
 function ownMember<T>(map: Record<string, any> | null | undefined, key: string): T | undefined {
-  return isObject(map) && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  return isObject(map) && Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 function markPrimitive(reference: TypeReference, primitive: PrimitiveDescriptor): TypeReference {
@@ -452,12 +452,9 @@ function functionParagraph(func: PermissionFunction): string {
     (_token: string, name: string | undefined, operator: string | undefined) =>
       name ? `<b>${name}</b>` : OPERATOR_ENTITIES[operator as string],
   );
-  const title = escapeAttribute(quoteMarkedNames(func.description));
+  // Quoting adds only apostrophes, which a double-quoted attribute keeps as they are.
+  const title = quoteMarkedNames(escapeHtml(func.description));
   return paragraph(title, `<b>${func.label ?? ""}</b>(${parameters}) &rArr; ${specification}`);
-}
-
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 }
 
 /** A permission expression as HTML: one paragraph per known call and operator, then the bindings. */

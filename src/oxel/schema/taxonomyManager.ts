@@ -4,7 +4,7 @@
  * image paths, links between tables), and hands a table out by name or alias.
  */
 import { logException } from "oxel/core/logger";
-import { cloneDeep, isArray, isEmpty, isObject, isString, notEmpty } from "oxel/core/object";
+import { cloneDeep, isArray, isEmpty, isGuardedMember, isObject, isString, notEmpty } from "oxel/core/object";
 import { fetchJson } from "oxel/core/xml";
 
 /** One column of a table, as the file declares it. */
@@ -45,8 +45,6 @@ export type TaxonomyTranslator = (table: string, key: string, text: string) => s
 
 type TableMap = Map<string, TaxonomyTable>;
 
-/** Member names that must never be written into a row. */
-const GUARDED_NAMES: ReadonlySet<string> = new Set(["__proto__", "prototype", "constructor"]);
 const VEHICLE_IMAGE_TABLES: ReadonlySet<string> = new Set(["VehicleModels", "VehicleTypes"]);
 const INHERITED_MODEL_MEMBERS = ["label", "icon", "coverImage", "compactImage"];
 const TYPE_IMAGE_MEMBERS = ["icon", "coverImage", "compactImage"];
@@ -113,10 +111,6 @@ function listOf<T>(value: unknown): T[] {
   return isArray(value) ? value : [];
 }
 
-function hasMember(row: object, name: string): boolean {
-  return Object.prototype.hasOwnProperty.call(row, name);
-}
-
 function buildLoadedTables(schema: Record<string, any>): TableMap {
   const tables: TableMap = new Map();
   const aliases = new Set<string>();
@@ -134,12 +128,12 @@ function buildLoadedTables(schema: Record<string, any>): TableMap {
 
 function buildLoadedTable(definition: TaxonomyDefinition): TaxonomyTable {
   const fields = listOf<TaxonomyField>(definition.fields);
-  const names = fields.map((field) => field?.name).filter((name) => isString(name) && !GUARDED_NAMES.has(name));
+  const names = fields.map((field) => field?.name).filter((name) => isString(name) && !isGuardedMember(name));
   const rows = listOf<Record<string, unknown>>(definition.data)
     .filter(isRecord)
     .map((source) => {
       const row: TaxonomyRow = {};
-      for (const name of names) if (hasMember(source, name)) row[name] = source[name];
+      for (const name of names) if (Object.hasOwn(source, name)) row[name] = source[name];
       return row;
     });
   return makeTable(rows, fields, definition.name, definition.alias);
@@ -244,7 +238,7 @@ function linkLanguages(languages: TaxonomyTable, countries: TaxonomyTable): void
   const countryRows = rowsByCode(countries);
   for (const language of languages) {
     language.engLabel = language.label;
-    if (hasMember(language, "localName")) language.label = language.localName;
+    if (Object.hasOwn(language, "localName")) language.label = language.localName;
     for (const code of listOf(language.countries)) countryRows.get(code)?.languages.push(language.code);
   }
 }
@@ -298,7 +292,7 @@ function fillMissing(row: TaxonomyRow, source: TaxonomyRow, members: readonly st
 }
 
 function setPositions(row: TaxonomyRow): void {
-  if (hasMember(row, "code")) row[0] = row.code;
-  if (hasMember(row, "label")) row[1] = row.label;
-  if (hasMember(row, "icon")) row[2] = row.icon;
+  if (Object.hasOwn(row, "code")) row[0] = row.code;
+  if (Object.hasOwn(row, "label")) row[1] = row.label;
+  if (Object.hasOwn(row, "icon")) row[2] = row.icon;
 }

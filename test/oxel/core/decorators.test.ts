@@ -16,11 +16,20 @@ interface Page {
   console: Call[];
 }
 
-/** A page with a fake clock and a recording console; `withFunctions` registers the deferral module too. */
+/** The registry of the page answers for `name` as for a module it does not know. */
+function hideModule(oxel: OxelNamespace, name: string): void {
+  const importModule = oxel.import;
+  oxel.import = (...args: unknown[]) => {
+    if (args[0] === name) throw new Error(`Module '${name}' is not defined`);
+    return importModule.apply(oxel, args);
+  };
+}
+
+/** A page with a fake clock and a recording console; without `withFunctions` the deferral module cannot be found. */
 function openPage(withFunctions: boolean): Page {
   const clock = new FakeClock();
-  const modules = withFunctions ? ["oxel/core/decorators", "oxel/core/function"] : ["oxel/core/decorators"];
-  const { oxel, window } = loadOxel({ modules, beforeLoad: (page) => clock.install(page) });
+  const { oxel, window } = loadOxel({ modules: ["oxel/core/decorators", "oxel/core/function"], beforeLoad: (page) => clock.install(page) });
+  if (!withFunctions) hideModule(oxel, "oxel/core/function");
   const calls: Call[] = [];
   const record = (command: string) => (...args: unknown[]) => calls.push([command, ...args]);
   const console = { log: record("log"), trace: record("trace"), time: record("time"), timeEnd: record("timeEnd") };

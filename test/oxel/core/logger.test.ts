@@ -326,8 +326,19 @@ describe("exceptions", () => {
 
     test("no credential reaches any console", () => {
       const params = { app_id: "SECRET-4", app_code: "SECRET-5", apiKey: "SECRET-6", KEY: "SECRET-7", refresh_token: "SECRET-8", next: "https://x.example/?key=SECRET-9" };
-      const { platform, runtime } = run(() => logger.logException(serviceError(params, {})));
-      assert.doesNotMatch(JSON.stringify([platform, runtime]), /SECRET/);
+      class RequestParams {
+        q = "Berlin";
+        apiKey = "SECRET-10";
+      }
+      const kitStack = [
+        "Error: x",
+        "    at render (https://js.example/kit.js?apikey=SECRET-11:1:2)",
+        "    at https://js.example/kit?token=SECRET-12:3:4",
+      ].join("\n");
+      for (const error of [serviceError(params, {}), serviceError(new RequestParams()), errorWithStack("x", kitStack)]) {
+        const { platform, runtime } = run(() => logger.logException(error));
+        assert.doesNotMatch(JSON.stringify([platform, runtime]), /SECRET/);
+      }
     });
 
     test("without parameters the group says none", () => {

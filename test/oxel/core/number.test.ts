@@ -195,4 +195,44 @@ describe("formatNumber", () => {
   test("the whole part of a fraction groups with the locale's separator", () => {
     assert.equal(number.formatNumber(1234.5, "#,#/2", DE), "1.234&frac12;");
   });
+
+  test("decimal patterns round, group and trim as Intl.NumberFormat does, in any separators", () => {
+    // Each pattern read by hand: the literal text around the number and the number's Intl options.
+    const patterns: [pattern: string, prefix: string, options: Intl.NumberFormatOptions, suffix: string][] = [
+      ["#", "", { maximumFractionDigits: 0 }, ""],
+      ["0", "", { maximumFractionDigits: 0 }, ""],
+      ["#.#", "", { maximumFractionDigits: 1 }, ""],
+      ["0,#.#", "", { maximumFractionDigits: 1, useGrouping: true }, ""],
+      ["#,#.00", "", { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true }, ""],
+      ["#,#.##", "", { maximumFractionDigits: 2, useGrouping: true }, ""],
+      [".00", "", { minimumFractionDigits: 2, maximumFractionDigits: 2 }, ""],
+      ["#.0", "", { minimumFractionDigits: 1, maximumFractionDigits: 1 }, ""],
+      ["#.# km", "", { maximumFractionDigits: 1 }, " km"],
+      ["-0,000.00 $", "-", { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true }, " $"],
+      ["#%", "", { maximumFractionDigits: 0 }, "%"],
+      ["Total, # km", "Total", { maximumFractionDigits: 0, useGrouping: true }, " # km"],
+      ["0.000##", "", { minimumFractionDigits: 3, maximumFractionDigits: 5 }, ""],
+    ];
+    const values = [0, -0, 1e-8, -1e-8, 0.125, 2.5, -2.5, 1.005, 999.95, -1234.5, 1234567.891, 1e20, 123456789012.5, -0.04];
+    const locales = [{ decimalSeparator: ".", thousandSeparator: "," }, { decimalSeparator: ",", thousandSeparator: "\u00a0" }];
+    for (const [pattern, prefix, options, suffix] of patterns) {
+      // Intl also reads a decimal text, as that exact value.
+      const reference = new Intl.NumberFormat("en-US", { useGrouping: false, ...options }).format as unknown as (digits: string) => string;
+      for (const value of values) {
+        // Magnitudes below the tolerance are written as 0. Intl rounds the shortest decimal text of a
+        // number (1.005 to 1.01), the pattern its exact base-2 value (1.00): Intl gets those exact digits.
+        const written = reference((Math.abs(value) < 1e-7 ? 0 : value).toFixed(100));
+        // Locales alternate on the same pattern: its cached layout must not keep any separator.
+        for (const locale of locales) {
+          const separated = written.replace(/[,.]/g, (mark) => (mark === "," ? locale.thousandSeparator : locale.decimalSeparator));
+          assert.equal(number.formatNumber(value, pattern, locale), prefix + separated + suffix, `${pattern} ${value} ${locale.decimalSeparator}`);
+        }
+      }
+    }
+  });
+
+  test("patterns past the number of cached layouts still lay out by their own text", () => {
+    for (let index = 0; index < 600; index++) assert.equal(number.formatNumber(1234.5, `#,#.0 <${index}>`), `1,234.5 <${index}>`);
+    assert.equal(number.formatNumber(0.5, "#/2"), "&frac12;");
+  });
 });

@@ -55,7 +55,7 @@ describe("text keys", () => {
     ["Çalışıyor… ", ""],
   ];
 
-  test("the Part's examples have the keys the tables use", () => {
+  test("well-known templates have the keys the tables use", () => {
     assert.deepEqual(
       ["Loading...", "Ok", "Cancel", "Depart at {0}"].map(referenceKey),
       ["19JRWKJ7", "19SD45ID", "1AKHSHFO", "19X7Z0DU"],

@@ -1,12 +1,10 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as FormattersModule from "../../../src/oxel/lang/formatters.ts";
-import type * as NumberModule from "../../../src/oxel/core/number.ts";
 import { loadLocalePage } from "../../support/locale.ts";
 
 const page = loadLocalePage(["oxel/lang/formatters", "oxel/lang"]);
 const formatters = page.oxel.import("oxel/lang/formatters") as typeof FormattersModule;
-const core = page.oxel.import("oxel/core/number") as typeof NumberModule;
 
 const HS = "&#8202;";
 const LOCALES = ["en-US", "en-GB", "de-DE", "sv-SE", "ko-KR"] as const;
@@ -347,20 +345,6 @@ describe("numbers", () => {
     assert.equal(formatters.formatCoordinate(""), "");
   });
 
-  test("the number layouts give exactly what the core number formatter gives", async () => {
-    const patterns = ["#", "0", "#.#", "0,#.#", "#,#.00", "#,#.##", ".00", "#.0", "#.# km", "-0,000.00 $", "#%", "Total, # km", "0.000##"];
-    const values = [0, -0, 1e-8, -1e-8, 0.125, 2.5, -2.5, 1.005, 999.95, -1234.5, 1234567.891, 1e20, 123456789012.5, -0.04];
-    for (const locale of ["en-US", "sv-SE"]) {
-      await page.useLocale(locale);
-      const separators = page.dictionary.getUserLocale();
-      for (const pattern of patterns) {
-        for (const value of values) {
-          if (pattern === "#" && value === 0) continue;
-          assert.equal(formatters.formatNumber(value, pattern), core.formatNumber(value, pattern, separators), `${locale} ${pattern} ${value}`);
-        }
-      }
-    }
-  });
 });
 
 describe("currency", () => {

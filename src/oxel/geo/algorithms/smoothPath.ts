@@ -2,6 +2,7 @@
  * Replaces the corners of an open or closed path by circular arcs sampled
  * at a fixed angular step.
  */
+import { toRadians } from "oxel/core/number";
 import { bearingTo, destinationPoint, distanceTo, Point, type PointLike } from "oxel/geo";
 
 /** Appends the rounded corner at `corner` between the back bearing a0 and the forward bearing a1 (degrees). */
@@ -21,7 +22,7 @@ function roundCorner<T>(
     bisector += 180;
   }
   const c = Math.min(cornerRadius, d0 / 2, d1 / 2);
-  const halfTurn = ((theta / 2) * Math.PI) / 180;
+  const halfTurn = toRadians(theta / 2);
   const tangent = c * Math.cos(halfTurn);
   const radius = c * Math.sin(halfTurn);
   const centre = destinationPoint(corner, bisector, c);
