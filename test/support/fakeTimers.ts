@@ -164,3 +164,21 @@ export class FakeClock {
     Reflect.apply(task.callback, this._window, task.args);
   }
 }
+
+/**
+ * Makes `new Date()` and `Date.now()` of a page read a time the test sets,
+ * leaving its timers alone; returns the setter. Install it in `beforeLoad`.
+ */
+export function fixPageClock(window: DOMWindow, now: number = Date.now()): (time: number) => void {
+  window.eval(`(() => {
+    const RealDate = Date;
+    let now = ${now};
+    class PageDate extends RealDate {
+      constructor(...args) { if (args.length === 0) super(now); else super(...args); }
+      static now() { return now; }
+    }
+    window.Date = PageDate;
+    window.setPageNow = (time) => { now = time; };
+  })()`);
+  return (window as unknown as { setPageNow: (time: number) => void }).setPageNow;
+}

@@ -1,26 +1,12 @@
 import { before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type { DOMWindow } from "jsdom";
 import type * as FormattersModule from "../../../src/oxel/lang/formatters.ts";
+import { fixPageClock } from "../../support/fakeTimers.ts";
 import { loadLocalePage, type LocalePage } from "../../support/locale.ts";
 
 type Formatters = typeof FormattersModule;
 
 const HS = "&#8202;";
-
-/** Makes `new Date()` and `Date.now()` of the page read a clock that the test sets. */
-function fixPageClock(window: DOMWindow, now: number): void {
-  window.eval(`(() => {
-    const RealDate = Date;
-    let now = ${now};
-    class PageDate extends RealDate {
-      constructor(...args) { if (args.length === 0) super(now); else super(...args); }
-      static now() { return now; }
-    }
-    window.Date = PageDate;
-    window.setPageNow = (time) => { now = time; };
-  })()`);
-}
 
 function loadPage(now: number): { page: LocalePage; formatters: Formatters } {
   const page = loadLocalePage(["oxel/lang/formatters"], { beforeLoad: (window) => fixPageClock(window, now) });

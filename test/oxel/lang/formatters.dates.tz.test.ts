@@ -1,9 +1,9 @@
 // Run under TZ=Asia/Tokyo (east of UTC, no DST) and TZ=America/Los_Angeles (west, with DST).
 import { before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type { DOMWindow } from "jsdom";
 import type * as FormattersModule from "../../../src/oxel/lang/formatters.ts";
 import type * as ParsersModule from "../../../src/oxel/lang/parsers.ts";
+import { fixPageClock } from "../../support/fakeTimers.ts";
 import { loadLocalePage } from "../../support/locale.ts";
 
 const ZONE = process.env.TZ;
@@ -11,24 +11,10 @@ const IN_LOS_ANGELES = ZONE === "America/Los_Angeles";
 /** Cases whose expected texts are those of the two zones; elsewhere they are skipped. */
 const ZONE_SPECIFIC = { skip: ZONE === "Asia/Tokyo" || IN_LOS_ANGELES ? false : "run under TZ=Asia/Tokyo or TZ=America/Los_Angeles" };
 
-/** Makes `new Date()` and `Date.now()` of the page read a clock that the test sets with `setPageNow`. */
-function fixPageClock(window: DOMWindow): void {
-  window.eval(`(() => {
-    const RealDate = Date;
-    let now = RealDate.now();
-    class PageDate extends RealDate {
-      constructor(...args) { if (args.length === 0) super(now); else super(...args); }
-      static now() { return now; }
-    }
-    window.Date = PageDate;
-    window.setPageNow = (time) => { now = time; };
-  })()`);
-}
-
-const page = loadLocalePage(["oxel/lang/formatters"], { beforeLoad: fixPageClock });
+let setPageNow!: (time: number) => void;
+const page = loadLocalePage(["oxel/lang/formatters"], { beforeLoad: (window) => (setPageNow = fixPageClock(window)) });
 const formatters = page.oxel.import("oxel/lang/formatters") as typeof FormattersModule;
 const parsers = page.oxel.import("oxel/lang/parsers") as typeof ParsersModule;
-const setPageNow = (page.window as unknown as { setPageNow: (time: number) => void }).setPageNow;
 
 /** The instant of a local wall-clock time in the zone the tests run in. */
 function local(year: number, month: number, day: number, hours = 0, minutes = 0, seconds = 0): number {
