@@ -148,9 +148,18 @@ function substitutionValues(args: unknown[]): Record<string, unknown> {
   return values;
 }
 
+/** The text of the value at a placeholder's position, or undefined when no value stands there. */
+function positionalText(args: unknown[], name: string): string | undefined {
+  const position = Number(name);
+  const isPosition = Number.isInteger(position) && position >= 0 && position < args.length && String(position) === name;
+  return isPosition ? toString(args[position]) : undefined;
+}
+
 export function substitute(template: unknown, ...args: unknown[]): string {
   const text = toString(template);
   if (args.length === 0 || text === "") return text;
+  // Most calls hand plain values only: read them by position, without a table of names.
+  if (!args.some(isObject)) return text.replace(PLACEHOLDER, (placeholder: string, name: string) => positionalText(args, name) ?? placeholder);
   const values = substitutionValues(args);
   return text.replace(PLACEHOLDER, (placeholder: string, name: string) =>
     name in values ? toString(values[name]) : placeholder,

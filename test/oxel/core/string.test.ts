@@ -23,6 +23,7 @@ describe("substitute", () => {
     ["{0} {0}", [{ 0: "x" }, "later"], "x x"],
     ["{0} {0}", ["first", { 0: "object wins" }], "object wins object wins"],
     ["no {0} args", [], "no {0} args"],
+    ["{00} {1} {2} {01}", ["a", "b"], "{00} b {2} {01}"],
     [null, [1], ""],
   ];
   for (const [template, args, expected] of cases) {
