@@ -63,14 +63,15 @@ console.log(
 );
 
 const oursTime = timed(() => geo.simplifyPath(ours, options));
+const dpTime = timed(() => simplifyJs(dpInput, tolerance));
+const strictDpTime = timed(() => simplifyJs(dpInput, strictTolerance, true));
 report("simplifyPath 50k to 500", oursTime, "vis-why", timed(() => visWhy(visInput, TARGET)), 1.0);
-report("simplifyPath 50k to 500", oursTime, "simplify-js", timed(() => simplifyJs(dpInput, tolerance)), 2.0);
-report(
-  "simplifyPath 50k to 500",
-  oursTime,
-  "simplify-js without its radial pre-pass",
-  timed(() => simplifyJs(dpInput, strictTolerance, true)),
-  2.0,
+report("simplifyPath 50k to 500", oursTime, "simplify-js", dpTime, 2.0);
+report("simplifyPath 50k to 500", oursTime, "simplify-js without its radial pre-pass", strictDpTime, 2.0);
+const perPoint = (time: Measurement) => ((time.median * 1e6) / coords.length).toFixed(0);
+console.log(
+  `simplifyPath 50k to 500 per input point: ours ${perPoint(oursTime)} ns, simplify-js ${perPoint(dpTime)} ns, ` +
+    `${perPoint(strictDpTime)} ns without its pre-pass`,
 );
 
 // Growth: the same kind of route at three sizes, each kept to 1% of its points.

@@ -3,11 +3,14 @@
  * is weighted by the area of the triangle it forms with its neighbours at the
  * moment it would be removed, and the points whose weight reaches a threshold
  * survive. Latitude and longitude serve as plane coordinates, in degrees.
+ *
+ * Everything lives in typed arrays indexed by input position: a triangle is
+ * named by its middle point, and the heap holds those names with their
+ * weights. No object is made per point.
  */
 import { isNumber, toNumber } from "oxel/core/object";
 import { COORD_EPSILON } from "oxel/geo/formulas";
 import { Point, type PointLike } from "oxel/geo/point";
-import { MinHeap } from "./minheap";
 
 export interface SimplifyOptions {
   /** Smallest weight (square degrees) a point needs to survive; read as a number, 0 when absent. */
@@ -22,43 +25,132 @@ export interface SimplifyOptions {
 
 const DEFAULT_OPTIONS: SimplifyOptions = { minWeight: COORD_EPSILON };
 
-/**
- * The triangle of an inner point, its vertices given by input index, linked
- * to its neighbours in the chain; `index` is its heap position.
- */
-class WeightedTriangle {
-  previous: WeightedTriangle | null = null;
-  next: WeightedTriangle | null = null;
-  index = 0;
+/** Marks a missing neighbour in the chain, and an empty heap. */
+const NONE = -1;
 
-  constructor(
-    public first: number,
-    readonly middle: number,
-    public third: number,
-    public weight: number,
-  ) {}
+/**
+ * A binary min-heap of triangles by weight, as parallel typed arrays. Its
+ * moves are those of `MinHeap` step for step (only a strictly lighter entry
+ * passes another, of two equal children the left), so that equal weights
+ * leave in the same order.
+ */
+class TriangleHeap {
+  /** The triangle at each heap position. */
+  private readonly _triangles: Int32Array;
+  /** The weight at each heap position, so that a comparison needs no look-up through the triangle. */
+  private readonly _weights: Float64Array;
+  /** The heap position of each triangle. */
+  private readonly _positions: Int32Array;
+  private _size = 0;
+
+  constructor(capacity: number) {
+    this._triangles = new Int32Array(capacity);
+    this._weights = new Float64Array(capacity);
+    this._positions = new Int32Array(capacity);
+  }
+
+  push(triangle: number, weight: number): void {
+    this._up(this._size++, triangle, weight);
+  }
+
+  /** Removes the lightest triangle and gives it; NONE on an empty heap. */
+  pop(): number {
+    if (this._size === 0) return NONE;
+    const first = this._triangles[0];
+    const last = --this._size;
+    if (last > 0) this._down(0, this._triangles[last], this._weights[last]);
+    return first;
+  }
+
+  /** Takes a triangle out from the middle: the last entry fills its place and moves up or down from there. */
+  remove(triangle: number): void {
+    const position = this._positions[triangle];
+    const last = --this._size;
+    if (position === last) return;
+    const weight = this._weights[last];
+    if (weight < this._weights[position]) this._up(position, this._triangles[last], weight);
+    else this._down(position, this._triangles[last], weight);
+  }
+
+  private _up(position: number, triangle: number, weight: number): void {
+    const triangles = this._triangles;
+    const weights = this._weights;
+    const positions = this._positions;
+    let i = position;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      const parentWeight = weights[parent];
+      if (weight >= parentWeight) break;
+      const moved = triangles[parent];
+      triangles[i] = moved;
+      weights[i] = parentWeight;
+      positions[moved] = i;
+      i = parent;
+    }
+    triangles[i] = triangle;
+    weights[i] = weight;
+    positions[triangle] = i;
+  }
+
+  private _down(position: number, triangle: number, weight: number): void {
+    const triangles = this._triangles;
+    const weights = this._weights;
+    const positions = this._positions;
+    const size = this._size;
+    let i = position;
+    for (;;) {
+      let child = 2 * i + 1;
+      if (child >= size) break;
+      let childWeight = weights[child];
+      const right = child + 1;
+      if (right < size && weights[right] < childWeight) {
+        child = right;
+        childWeight = weights[right];
+      }
+      if (!(childWeight < weight)) break;
+      const moved = triangles[child];
+      triangles[i] = moved;
+      weights[i] = childWeight;
+      positions[moved] = i;
+      i = child;
+    }
+    triangles[i] = triangle;
+    weights[i] = weight;
+    positions[triangle] = i;
+  }
 }
 
-const byWeight = (a: WeightedTriangle, b: WeightedTriangle): number => a.weight - b.weight;
-
 /**
- * The weighted points, kept as parallel lists by input index: coordinates and
- * weights. An end point that no removal reaches keeps an infinite weight: it
+ * The weighted points and their triangles. Triangle i has middle point i;
+ * its first and third vertices and its neighbours in the chain are input
+ * indexes. An end point that no removal reaches keeps an infinite weight: it
  * survives whatever the threshold, and counts among the largest weights.
  */
-class WeightedPoints {
+class EffectiveAreas {
   /** Latitude and longitude of each point, interleaved so that neighbours share cache lines. */
   readonly coords: Float64Array;
   readonly weights: Float64Array;
+  readonly first: Int32Array;
+  readonly third: Int32Array;
+  readonly previous: Int32Array;
+  readonly next: Int32Array;
+  readonly heap: TriangleHeap;
 
-  constructor(readonly points: readonly Point[]) {
+  constructor(points: readonly Point[]) {
     const count = points.length;
-    this.coords = new Float64Array(2 * count);
-    this.weights = new Float64Array(count).fill(Infinity);
+    const coords = new Float64Array(2 * count);
     for (let i = 0; i < count; i++) {
-      this.coords[2 * i] = points[i].lat;
-      this.coords[2 * i + 1] = points[i].lng;
+      const point = points[i];
+      coords[2 * i] = point.lat;
+      coords[2 * i + 1] = point.lng;
     }
+    this.coords = coords;
+    this.weights = new Float64Array(count).fill(Infinity);
+    this.first = new Int32Array(count);
+    this.third = new Int32Array(count);
+    this.previous = new Int32Array(count);
+    this.next = new Int32Array(count);
+    this.heap = new TriangleHeap(count);
   }
 
   area(first: number, middle: number, third: number): number {
@@ -69,56 +161,59 @@ class WeightedPoints {
     const dLat2 = lat0 - coords[2 * third];
     return Math.abs((dLat2 * (coords[2 * middle + 1] - lng0) - dLat1 * (coords[2 * third + 1] - lng0)) / 2);
   }
-}
 
-/** Chains the triangles of non-zero area and pushes them on the heap; zero-area middles keep weight 0. */
-function buildTriangles(weighted: WeightedPoints, heap: MinHeap<WeightedTriangle>): void {
-  const count = weighted.points.length;
-  let chained: WeightedTriangle | null = null;
-  for (let i = 1; i < count - 1; i++) {
-    const area = weighted.area(i - 1, i, i + 1);
-    weighted.weights[i] = area;
-    if (area === 0) continue;
-    const triangle = new WeightedTriangle(i - 1, i, i + 1, area);
-    if (chained !== null) {
-      chained.next = triangle;
-      triangle.previous = chained;
+  /** Chains the triangles of non-zero area in path order and pushes them; zero-area middles keep weight 0. */
+  build(): void {
+    const { weights, first, third, previous, next, heap } = this;
+    const count = weights.length;
+    let chained = NONE;
+    for (let i = 1; i < count - 1; i++) {
+      const area = this.area(i - 1, i, i + 1);
+      weights[i] = area;
+      if (area === 0) continue;
+      first[i] = i - 1;
+      third[i] = i + 1;
+      previous[i] = chained;
+      next[i] = NONE;
+      if (chained !== NONE) next[chained] = i;
+      chained = i;
+      heap.push(i, area);
     }
-    chained = triangle;
-    heap.push(triangle);
   }
-}
 
-function reweigh(triangle: WeightedTriangle, weighted: WeightedPoints, heap: MinHeap<WeightedTriangle>): void {
-  heap.remove(triangle);
-  triangle.weight = weighted.area(triangle.first, triangle.middle, triangle.third);
-  weighted.weights[triangle.middle] = triangle.weight;
-  heap.push(triangle);
-}
+  /** Removes the triangles smallest first; a weight never falls below that of a point removed before it. */
+  eliminate(): void {
+    const { weights, first, third, previous, next, heap } = this;
+    let maxWeight = 0;
+    for (let triangle = heap.pop(); triangle !== NONE; triangle = heap.pop()) {
+      let weight = weights[triangle];
+      if (weight < maxWeight) weight = maxWeight;
+      else maxWeight = weight;
+      weights[triangle] = weight;
+      const before = previous[triangle];
+      const after = next[triangle];
+      if (before !== NONE) {
+        next[before] = after;
+        third[before] = third[triangle];
+        this._reweigh(before);
+      } else {
+        weights[first[triangle]] = weight;
+      }
+      if (after !== NONE) {
+        previous[after] = before;
+        first[after] = first[triangle];
+        this._reweigh(after);
+      } else {
+        weights[third[triangle]] = weight;
+      }
+    }
+  }
 
-/** Removes the triangles smallest first; a weight never falls below that of a point removed before it. */
-function eliminate(weighted: WeightedPoints, heap: MinHeap<WeightedTriangle>): void {
-  const weights = weighted.weights;
-  let maxWeight = 0;
-  for (let triangle = heap.pop(); triangle !== undefined; triangle = heap.pop()) {
-    if (triangle.weight < maxWeight) triangle.weight = maxWeight;
-    else maxWeight = triangle.weight;
-    weights[triangle.middle] = triangle.weight;
-    const { previous, next } = triangle;
-    if (previous !== null) {
-      previous.next = next;
-      previous.third = triangle.third;
-      reweigh(previous, weighted, heap);
-    } else {
-      weights[triangle.first] = triangle.weight;
-    }
-    if (next !== null) {
-      next.previous = previous;
-      next.first = triangle.first;
-      reweigh(next, weighted, heap);
-    } else {
-      weights[triangle.third] = triangle.weight;
-    }
+  private _reweigh(triangle: number): void {
+    this.heap.remove(triangle);
+    const weight = this.area(this.first[triangle], triangle, this.third[triangle]);
+    this.weights[triangle] = weight;
+    this.heap.push(triangle, weight);
   }
 }
 
@@ -184,6 +279,14 @@ function thresholdOf(weights: Float64Array, options: SimplifyOptions): number {
   return threshold;
 }
 
+/** The path as Points: the list itself when it holds nothing else, so that no copy is made. */
+function pointsOf(path: readonly PointLike[]): readonly Point[] {
+  for (let i = 0; i < path.length; i++) {
+    if (!(path[i] instanceof Point)) return path.map((value) => Point.cast(value));
+  }
+  return path as readonly Point[];
+}
+
 /**
  * The surviving points in input order: the first, the last and every point
  * whose weight reaches the threshold. Points given as `Point`s come back as
@@ -191,15 +294,14 @@ function thresholdOf(weights: Float64Array, options: SimplifyOptions): number {
  */
 export function simplifyPath(path: readonly PointLike[], options?: SimplifyOptions | null): Point[] {
   const settings = options ?? DEFAULT_OPTIONS;
-  const points = path.map((value) => Point.cast(value));
+  const points = pointsOf(path);
   const count = points.length;
   if (count === 0) return [];
-  const weighted = new WeightedPoints(points);
-  const heap = new MinHeap<WeightedTriangle>(byWeight);
-  buildTriangles(weighted, heap);
-  eliminate(weighted, heap);
-  const threshold = thresholdOf(weighted.weights, settings);
-  const weights = weighted.weights;
+  const areas = new EffectiveAreas(points);
+  areas.build();
+  areas.eliminate();
+  const weights = areas.weights;
+  const threshold = thresholdOf(weights, settings);
   const result: Point[] = settings.preserveIndex ? new Array<Point>(count) : [];
   for (let i = 0; i < count; i++) {
     if (i !== 0 && i !== count - 1 && !(weights[i] >= threshold)) continue;

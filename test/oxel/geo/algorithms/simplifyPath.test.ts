@@ -41,6 +41,18 @@ describe("simplifyPath thresholds", () => {
   });
 });
 
+describe("simplifyPath equal weights", () => {
+  // Which of two equal weights goes first follows the heap's moves exactly; each path turns on one rule.
+  const cases: [string, number[][], (number | null)[]][] = [
+    ["of two equal children the left one rises", [[2, 0], [1, 1], [2, 2], [0, 3], [0, 4], [2, 5]], [0, 3, 5]],
+    ["a pushed weight equal to its parent stays below it", [[2, 0], [3, 1], [1, 2], [2, 3], [0, 4]], [0, 4]],
+    ["a sinking weight stops above a child equal to it", [[3, 0], [0, 1], [0, 2], [3, 3], [3, 4], [2, 5]], [0, 1, 5]],
+  ];
+  for (const [name, path, expected] of cases) {
+    test(name, () => assert.deepEqual(kept(simplifyPath(path, { maxPoints: 2 })), expected));
+  }
+});
+
 describe("simplifyPath end points", () => {
   test("a path of one or two points comes back whole; an empty path empty", () => {
     assert.deepEqual(kept(simplifyPath([[0, 0], [1, 1]], { maxPoints: 0 })), [0, 1]);
