@@ -138,9 +138,13 @@ function bootstrapOxelRegistry(oxel: OxelNamespace, support: object): void {
     _modulesIndex.set(name, record);
   }
 
+  // Own members only: a module named "constructor" is no reserved import.
+  function isReserved(importName: string): boolean {
+    return Object.hasOwn(RESERVED_IMPORTS, importName);
+  }
+
   function importValue(record: ModuleInfo, importName: string): unknown {
-    const reserved = RESERVED_IMPORTS[importName];
-    if (reserved) return reserved(record);
+    if (isReserved(importName)) return RESERVED_IMPORTS[importName](record);
     const imported = _modulesIndex.get(_expandPathName(importName, record.name));
     if (!imported) throw new Error(`Failed to resolve import '${importName}' required by '${record.name}'`);
     return imported.exports;
@@ -187,7 +191,7 @@ function bootstrapOxelRegistry(oxel: OxelNamespace, support: object): void {
     }
     for (const record of pass) {
       for (const importName of record.imports) {
-        if (!(importName in RESERVED_IMPORTS)) _checkImportRestrictions(record, importName);
+        if (!isReserved(importName)) _checkImportRestrictions(record, importName);
       }
     }
   }
@@ -274,7 +278,7 @@ function bootstrapOxelRegistry(oxel: OxelNamespace, support: object): void {
   function addressResolver(resolver: ModuleResolver | null | undefined): (name: string) => string {
     if (typeof resolver === "function") return resolver;
     if (!resolver) return MODULE_RESOLVERS.standard;
-    if (resolver in MODULE_RESOLVERS) return MODULE_RESOLVERS[resolver];
+    if (Object.hasOwn(MODULE_RESOLVERS, resolver)) return MODULE_RESOLVERS[resolver];
     const base = _getPathName(resolver);
     return (name) => base + name + SCRIPT_EXTENSION;
   }

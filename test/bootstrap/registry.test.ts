@@ -119,6 +119,17 @@ describe("resolution passes", () => {
     assert.equal(typeof values[2].__decorate, "function");
   });
 
+  test("modules named like members of every object are modules, not reserved imports", () => {
+    const { oxel } = bareRegistry();
+    let got: any[] = [];
+    define(oxel, "constructor", [], (_r, exports) => (exports.real = true));
+    define(oxel, "user", ["constructor", "toString"], (_r, _e, ...values) => (got = values));
+    define(oxel, "toString", []);
+    oxel.resolveModules();
+    assert.deepEqual(got.map((value) => value.__name), ["constructor", "toString"]);
+    assert.equal(got[0].real, true);
+  });
+
   test("forward imports arrive empty and fill later; in a cycle the first gets the second empty", () => {
     const { oxel } = bareRegistry();
     const seen: Record<string, string[]> = {};
