@@ -388,6 +388,7 @@ function bootstrapOxelRegistry(oxel: OxelNamespace, support: object): void {
   }
 
   function loadModules(names: ModuleNames, resolver?: ModuleResolver | null, asynchronous?: boolean): Promise<string[]> {
+    // "Simulatneous" (sic): callers match this text.
     if (_isLoadingModules) throw new Error("Simulatneous loading operations are not supported");
     const tokens = splitNames(names);
     const selected = tokens.some((token) => token.includes("*")) ? selectAnnounced(tokens) : tokens;
@@ -445,6 +446,7 @@ function bootstrapOxelRegistry(oxel: OxelNamespace, support: object): void {
     return tokens.map((token) => (/^[A-Za-z0-9_-]+$/.test(token) ? `${token}/*` : token));
   }
 
+  // "Standar" (sic): the established name, kept as it is.
   function _loadStandarOxelApp(modules: string[]): void {
     if (!modules.length) return;
     for (const entry of modules) {

@@ -359,6 +359,7 @@ export function promiseTimeout<T>(
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
+      // "occured" (sic): callers and logs match this text.
       const message = maskCredentials("Timeout occured (" + timeout + " ms), promise cancelled: " + description);
       logWarning(message);
       const error = new Error(message);
