@@ -39,6 +39,8 @@ interface OxelNamespace {
   getAllModules(): Map<string, ModuleRecord>;
   getSourceModule(value: unknown): ModuleRecord | undefined;
   isLoadingModules(): boolean;
+  /** A name beginning with "." resolved against the folder of module `base`; a ".." above the top folder fails. */
+  resolveRelativeName(name: string, base: string): string;
   ModuleInfo: new (name: string, imports: string[] | undefined, definition: (...values: any[]) => void) => ModuleRecord;
   createElement?: (...args: any[]) => any;
 }

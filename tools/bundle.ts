@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { runInNewContext } from "node:vm";
 import { BUNDLE_PARTS } from "./paths.ts";
 
 /** One catalogued module as the bundler prepared it. */
@@ -53,17 +54,23 @@ export function composeBundle(flags: BundleFlags, modules: BundledModule[]): str
   return [bundleHead(flags), ...registrations, "oxel.resolveModules();", ""].join("\n");
 }
 
-/** Expands an import name as the registry does, for closure computation. */
+interface RegistryNameRules {
+  expandModuleName(name: string, importer: string): string;
+}
+
+let nameRules: RegistryNameRules | undefined;
+
+/** The built registry's own naming rules, read without booting it (its boot needs a page). */
+function registryNameRules(): RegistryNameRules {
+  nameRules ??= runInNewContext(`${readFileSync(join(BUNDLE_PARTS, REGISTRY_FILE), "utf8")}\n({ expandModuleName });`, {}, {
+    filename: REGISTRY_FILE,
+  }) as RegistryNameRules;
+  return nameRules;
+}
+
+/** Expands an import name as the registry does, for closure computation; a ".." above the top folder fails. */
 export function expandImportName(name: string, importer: string): string {
-  if (name === "" || name === ".") return importer;
-  if (name.startsWith("/")) return name.slice(1);
-  if (!name.startsWith(".")) return name;
-  const segments = importer.split("/").slice(0, -1);
-  for (const part of name.split("/")) {
-    if (part === "..") segments.pop();
-    else if (part !== "." && part !== "") segments.push(part);
-  }
-  return segments.join("/");
+  return registryNameRules().expandModuleName(name, importer);
 }
 
 /** The given modules with everything they import, transitively, in catalogue order. */

@@ -3,6 +3,37 @@
  * before any module exists. It fills the namespace it is given (published as
  * the global `oxel`) and keeps one set of state per global scope.
  */
+
+// ---- names ---------------------------------------------------------------
+// Outside the boot so that tools can read the naming rules without a page.
+
+function resolveRelativePath(path: string, folder: string[], base: string): string {
+  const segments = folder.slice();
+  for (const part of path.split("/")) {
+    if (part === "." || part === "") continue;
+    if (part === "..") {
+      if (!segments.length) throw new Error(`Failed to resolve path '${path}' relative to base path '${base}'`);
+      segments.pop();
+    } else {
+      segments.push(part);
+    }
+  }
+  return segments.join("/");
+}
+
+/** A name beginning with "." resolved against the folder of module `base`; a ".." above the top folder fails. */
+function resolveRelativeName(name: string, base: string): string {
+  return resolveRelativePath(name, base.split("/").slice(0, -1), base);
+}
+
+/** An import name in full: "" and "." are the importer itself, "/a" is "a", "./a" and "../a" lie beside it. */
+function expandModuleName(name: string, importer: string): string {
+  if (name === "" || name === ".") return importer;
+  if (name.startsWith("/")) return name.slice(1);
+  if (name.startsWith(".")) return resolveRelativeName(name, importer);
+  return name;
+}
+
 function bootstrapOxelRegistry(oxel: OxelNamespace, support: object): void {
   type Definition = (...values: any[]) => void;
   type ScopeWithDefine = typeof globalThis & { define?: unknown };
@@ -80,35 +111,6 @@ function bootstrapOxelRegistry(oxel: OxelNamespace, support: object): void {
     return isErrorLike ? String(failure.message) : String(failure);
   }
 
-  // ---- names -------------------------------------------------------------
-
-  function directoryOf(name: string): string[] {
-    const segments = name.split("/");
-    segments.pop();
-    return segments;
-  }
-
-  function resolveRelative(path: string, baseSegments: string[], base: string): string {
-    const segments = baseSegments.slice();
-    for (const part of path.split("/")) {
-      if (part === "." || part === "") continue;
-      if (part === "..") {
-        if (!segments.length) throw new Error(`Failed to resolve path '${path}' relative to base path '${base}'`);
-        segments.pop();
-      } else {
-        segments.push(part);
-      }
-    }
-    return segments.join("/");
-  }
-
-  function _expandPathName(name: string, base: string): string {
-    if (name === "" || name === ".") return base;
-    if (name.startsWith("/")) return name.slice(1);
-    if (name.startsWith(".")) return resolveRelative(name, directoryOf(base), base);
-    return name;
-  }
-
   // ---- registering and resolving ----------------------------------------
 
   function executingScript(): HTMLScriptElement | null {
@@ -145,7 +147,7 @@ function bootstrapOxelRegistry(oxel: OxelNamespace, support: object): void {
 
   function importValue(record: ModuleInfo, importName: string): unknown {
     if (isReserved(importName)) return RESERVED_IMPORTS[importName](record);
-    const imported = _modulesIndex.get(_expandPathName(importName, record.name));
+    const imported = _modulesIndex.get(expandModuleName(importName, record.name));
     if (!imported) throw new Error(`Failed to resolve import '${importName}' required by '${record.name}'`);
     return imported.exports;
   }
@@ -175,7 +177,7 @@ function bootstrapOxelRegistry(oxel: OxelNamespace, support: object): void {
   }
 
   function _checkImportRestrictions(importer: ModuleInfo, importName: string): void {
-    const imported = _modulesIndex.get(_expandPathName(importName, importer.name));
+    const imported = _modulesIndex.get(expandModuleName(importName, importer.name));
     const restrictions: readonly string[] | undefined = imported?.exports.__restrictions;
     if (restrictions && !isGranted(importer.name, restrictions)) {
       throw new Error(`Module '${importer.name}' is not granted access to module '${importName}'`);
@@ -431,7 +433,7 @@ function bootstrapOxelRegistry(oxel: OxelNamespace, support: object): void {
 
   function expandRoot(value: string, pageRoot: string): string {
     let root: string;
-    if (value.startsWith(".")) root = resolveRelative(value, pageRoot.replace(/\/$/, "").split("/"), pageRoot);
+    if (value.startsWith(".")) root = resolveRelativePath(value, pageRoot.replace(/\/$/, "").split("/"), pageRoot);
     else if (value.startsWith("/")) root = value.slice(1);
     else root = value;
     return root.endsWith("/") ? root : root + "/";
@@ -484,6 +486,7 @@ function bootstrapOxelRegistry(oxel: OxelNamespace, support: object): void {
     import: importModules,
     loadModules,
     registerModules,
+    resolveRelativeName,
     getAllModules: () => _modulesIndex,
     getSourceModule: (value: unknown) => (typeof value === "function" ? _exportsIndex.get(value) : undefined),
     isLoadingModules: () => _isLoadingModules,

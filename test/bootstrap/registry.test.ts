@@ -103,6 +103,18 @@ describe("resolution passes", () => {
     assert.deepEqual(got, ["oxel/comm/commManager", "oxel/schema/taxonomyManager", "oxel/comm"]);
   });
 
+  test("relative names resolve against the folder of the base; above the top folder they fail", () => {
+    const { oxel } = bareRegistry();
+    const cases: [string, string, string][] = [
+      [".", "oxel/maps/utilities", "oxel/maps"],
+      ["..", "vev/plugins/runtime/runtimePlugin", "vev/plugins"],
+      ["./d/../e", "a/b/c", "a/b/e"],
+      ["../x", "a/b", "x"],
+    ];
+    for (const [name, base, expected] of cases) assert.equal(oxel.resolveRelativeName(name, base), expected, `${name} from ${base}`);
+    assert.throws(() => oxel.resolveRelativeName("../..", "a/b"), { message: "Failed to resolve path '../..' relative to base path 'a/b'" });
+  });
+
   test("a path above the root fails the pass", () => {
     const { oxel } = bareRegistry();
     define(oxel, "a/b", ["../../c"]);

@@ -1,9 +1,10 @@
 /**
  * Class and method decorators of the core library, and the two module
  * markers `renderer` and `restrict`. This module is registered before every
- * other core module, so it reaches the deferral functions through the
- * registry at call time and writes straight to the platform console; the
- * object utilities are read only when an immutable instance is built.
+ * other core module, so it reaches the deferral functions and the name rule
+ * of restriction targets through the registry at call time and writes
+ * straight to the platform console; the object utilities are read only when
+ * an immutable instance is built.
  */
 import { freezeDeep } from "./object";
 
@@ -223,15 +224,9 @@ export function renderer(moduleExports: ModuleExports, name: string, signature: 
   };
 }
 
-/** Resolves a restriction target against the restricted module's own name. */
+/** Resolves a restriction target against the restricted module's own name, as the registry resolves names. */
 function resolveTarget(target: string, moduleName: string): string {
-  if (!target.startsWith(".")) return target;
-  const components = moduleName.split("/").slice(0, -1);
-  for (const part of target.split("/")) {
-    if (part === "..") components.pop();
-    else if (part !== "." && part !== "") components.push(part);
-  }
-  return components.join("/");
+  return target.startsWith(".") ? oxel.resolveRelativeName(target, moduleName) : target;
 }
 
 /**

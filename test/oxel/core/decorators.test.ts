@@ -370,6 +370,12 @@ describe("restrict", () => {
     }
   });
 
+  test("a target above the top folder fails as a registry import does", () => {
+    const exports = { __name: "a/b" } as ModuleExports;
+    assert.throws(() => decorators.restrict(exports, "../.."), { message: "Failed to resolve path '../..' relative to base path 'a/b'" });
+    assert.equal("__restrictions" in exports, false);
+  });
+
   test("the list is set once", () => {
     const exports = { __name: "vev/model/battery" } as ModuleExports;
     decorators.restrict(exports, ".");
