@@ -389,12 +389,24 @@ export function toArray<T = any>(value: unknown, start?: number, end?: number): 
 
 // ------------------------------------------------------- class operations
 
-/** The declared type name, the class name of an instance or class, else the built-in kind name. */
+/**
+ * Whether a value may declare its type with `$type` or `$className`: classes
+ * and class instances may, a record as parsed data gives it (its prototype a
+ * root object, or none) may not, so data cannot pass for a list or a date.
+ */
+function mayDeclareType(value: unknown): value is AnyRecord {
+  if (isFunction(value)) return true;
+  if (!isObject(value)) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype !== null && Object.getPrototypeOf(prototype) !== null;
+}
+
+/** The declared type name of a class or instance, the class name of an instance or class, else the built-in kind name. */
 export function typeName(value: unknown): string {
-  if (value !== null && value !== undefined) {
-    const declared = (value as AnyRecord).$type;
+  if (mayDeclareType(value)) {
+    const declared = value.$type;
     if (isObject(declared)) return toString(declared.name);
-    const className = (value as AnyRecord).$className;
+    const className = value.$className;
     if (isString(className) && className !== "") return className;
   }
   const kind = kindName(value);

@@ -59,7 +59,7 @@ describe("kind tests", () => {
     ["isError", new TypeError("x"), true],
     ["isError", { message: "x" }, false],
     ["isRegExp", /x/, true],
-    ["isArray", { $className: "Array" }, true],
+    ["isArray", { $className: "Array" }, false],
     ["isFunction", class {}, true],
     ["isSequence", { getItem() {}, getLength() {} }, true],
     ["isSequence", { getItem() {} }, false],
@@ -305,8 +305,9 @@ describe("class operations", () => {
       [function () {}, "Function"],
       [/x/, "RegExp"],
       ["", "String"],
-      [{ $type: { name: "Declared" } }, "Declared"],
-      [{ $className: "Ext.Thing" }, "Ext.Thing"],
+      [new (class { $type = { name: "Declared" } })(), "Declared"],
+      [new (class { $className = "Ext.Thing" })(), "Ext.Thing"],
+      [{ $className: "Ext.Thing" }, "Object"],
       [window.document.body.children, "HTMLCollection"],
     ];
     for (const [value, expected] of cases) assert.equal(object.typeName(value), expected);
