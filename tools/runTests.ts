@@ -1,13 +1,14 @@
 /**
- * Runs the test suites after a build: the unit tests, the time-zone tests
- * under a zone east and one west of UTC, then the Chromium tests (installing
- * Debian's chromium first when it is missing and we may).
+ * Runs the test suites after a build: a type check of the whole repository,
+ * the unit tests, the time-zone tests under a zone east and one west of UTC,
+ * then the Chromium tests (installing Debian's chromium first when it is
+ * missing and we may).
  */
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
 import { CHROMIUM_MISSING, findChromium } from "../test/support/browser.ts";
-import { ROOT } from "./paths.ts";
+import { BUILD, ROOT } from "./paths.ts";
 
 const TEST_ROOT = join(ROOT, "test");
 const BROWSER_TESTS = join(TEST_ROOT, "browser");
@@ -19,6 +20,15 @@ function listTests(folder: string): string[] {
     if (entry.isDirectory()) return listTests(path);
     return entry.name.endsWith(".test.ts") ? [relative(ROOT, path)] : [];
   });
+}
+
+/** tsc over src, test, tools and bench with the test configuration; incremental, so a rerun is quick. */
+function typeCheck(): boolean {
+  console.log("\n# type check (src, test, tools, bench)");
+  const tsc = join(ROOT, "node_modules", "typescript", "bin", "tsc");
+  const args = ["-p", join(ROOT, "tsconfig.test.json"), "--pretty", "--incremental", "--tsBuildInfoFile", join(BUILD, "typecheck.tsbuildinfo")];
+  const run = spawnSync(process.execPath, [tsc, ...args], { cwd: ROOT, stdio: "inherit" });
+  return run.status === 0;
 }
 
 function runSuite(title: string, files: string[], env: NodeJS.ProcessEnv = {}): boolean {
@@ -49,12 +59,15 @@ const browserTests = all.filter((file) => join(ROOT, file).startsWith(BROWSER_TE
 const zoneTests = all.filter((file) => file.endsWith(".tz.test.ts") && !browserTests.includes(file));
 const unitTests = all.filter((file) => !browserTests.includes(file) && !zoneTests.includes(file));
 
-const results = [runSuite("unit tests", unitTests)];
-for (const zone of TIME_ZONES) results.push(runSuite(`time-zone tests, TZ=${zone}`, zoneTests, { TZ: zone }));
+const results: [string, boolean][] = [["type check", typeCheck()], ["unit tests", runSuite("unit tests", unitTests)]];
+for (const zone of TIME_ZONES) {
+  const title = `time-zone tests, TZ=${zone}`;
+  results.push([title, runSuite(title, zoneTests, { TZ: zone })]);
+}
 if (browserTests.length) {
   ensureChromium();
-  results.push(runSuite("browser tests", browserTests));
+  results.push(["browser tests", runSuite("browser tests", browserTests)]);
 }
-const failed = results.filter((passed) => !passed).length;
-console.log(failed ? `\n${failed} test suite(s) failed.` : "\nAll test suites passed.");
-process.exit(failed ? 1 : 0);
+const failed = results.filter(([, passed]) => !passed).map(([title]) => title);
+console.log(failed.length ? `\nFailed: ${failed.join("; ")}.` : "\nAll test suites passed.");
+process.exit(failed.length ? 1 : 0);

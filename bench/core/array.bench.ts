@@ -25,7 +25,7 @@ const array = oxel.import("oxel/core/array") as typeof ArrayModule;
 
 /** The same function, evaluated in the page. */
 function inPage<F extends (...args: any[]) => unknown>(source: F): F {
-  return window.eval(`(${source})`);
+  return window.eval(`(${source})`) as F;
 }
 
 const random = seededRandom(86_400);

@@ -17,7 +17,7 @@ function withAbsentItems(): unknown[] {
   return items;
 }
 
-function sequenceOf(items: unknown[]) {
+function sequenceOf<T>(items: T[]) {
   return { getItem: (index: number) => items[index], getLength: () => items.length };
 }
 
@@ -70,6 +70,7 @@ describe("selecting", () => {
     assert.equal(array.checkAny([]), false);
     assert.equal(array.checkAny([undefined]), false);
     assert.equal(array.checkAny([null]), true);
+    // @ts-expect-error absent items never reach the predicate
     assert.equal(array.checkAll([2, undefined, 4], (n: number) => n % 2 === 0), true);
     assert.equal(array.checkAll(stations, "distance"), true);
     assert.equal(array.checkAny(stations, (s: any) => s.name === "Nord"), true);
@@ -119,8 +120,11 @@ describe("making lists", () => {
 
   test("the array form: a single value is a list of itself, void is empty", () => {
     assert.deepEqual(list(array.filterArr("abc")), ["abc"]);
+    // @ts-expect-error a single value stands for a list of itself
     assert.deepEqual(list(array.filterArr(0)), [0]);
+    // @ts-expect-error a single value stands for a list of itself
     assert.deepEqual(list(array.filterArr(Number.NaN)), []);
+    // @ts-expect-error absent items never reach the mapping
     assert.deepEqual(list(array.mapArr(sequenceOf([1, undefined, 3]), (n: number) => n * 2)), [2, 6]);
   });
 
@@ -197,6 +201,7 @@ describe("reducing", () => {
     assert.equal(array.reduceArr([1, 2, 3], add, 10), 16);
     assert.equal(array.reduceArr([], add), undefined);
     assert.equal(array.reduceArr([], add, 0), 0);
+    // @ts-expect-error absent items never reach the reducer
     assert.equal(array.reduceArr([undefined, 4, undefined, 5], add), 9);
     assert.equal(array.reduceArr([7, 8], null as any), 7);
   });
@@ -231,10 +236,10 @@ describe("changing lists in place", () => {
   });
 
   test("insertItem", () => {
-    const items = [1, 2, 3];
+    const items: unknown[] = [1, 2, 3];
     array.insertItem(items, 10, 4, 5);
     assert.deepEqual(items, [1, 2, 3, 4, 5]);
-    array.insertItem(items, -1, "x");
+    array.insertItem<unknown>(items, -1, "x");
     assert.deepEqual(items, [1, 2, 3, 4, "x", 5]);
     array.insertItem(items, undefined as any, 0);
     assert.deepEqual(items, [0, 1, 2, 3, 4, "x", 5]);
@@ -243,6 +248,7 @@ describe("changing lists in place", () => {
   test("removeEvery lets the selector see the untouched list, then compacts in place", () => {
     const items = [1, 2, undefined, 3, 4, 5, 6];
     const lengths: number[] = [];
+    // @ts-expect-error absent items never reach the selector
     const result = array.removeEvery(items, (n: number, _index: number, whole: unknown[]) => {
       lengths.push(whole.length);
       return n % 2 === 0;

@@ -221,6 +221,7 @@ describe("copying and merging", () => {
   test("createIndex inherits nothing", () => {
     const index = object.createIndex();
     assert.equal(Object.getPrototypeOf(index), null);
+    // @ts-expect-error without a prototype, "constructor" is a key like any other
     index.constructor = 1;
     assert.equal(index.constructor, 1);
   });

@@ -1,5 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
+import type { ConventionField } from "../../../src/oxel/lang/dictionary.ts";
 import { fakeTables, loadDictionaryPage, messages, plain } from "../../support/locale.ts";
 
 const page = loadDictionaryPage();
@@ -114,7 +115,7 @@ describe("defineUserLocale", () => {
 
   test("the field override names conventions; a code its table lacks gives the table's default, silently", () => {
     const overrides: Record<string, string> = { dateFormat: "ymd", addressFormat: "qq", timeFormat: "auto", thousandSeparator: " " };
-    const locale = plain(dictionary.defineUserLocale("en-US", (field) => overrides[field]));
+    const locale = plain(dictionary.defineUserLocale("en-US", (field: ConventionField) => overrides[field]));
     assert.deepEqual(conventions(locale as unknown as Record<string, unknown>), ["intl", "ymd", "12h", "us", ".", " "]);
     assert.deepEqual(page.takeLogs(), []);
   });
@@ -156,7 +157,7 @@ describe("defineUserLocale", () => {
   test("without taxonomy data the record is still built: English with the override's or the default conventions", async () => {
     await dictionary.setDictionaryProvider({ getTaxonomyData: null });
     try {
-      const locale = dictionary.defineUserLocale("de-DE", (field) => (field === "dateFormat" ? "ymd" : undefined));
+      const locale = dictionary.defineUserLocale("de-DE", (field: ConventionField) => (field === "dateFormat" ? "ymd" : undefined));
       assert.equal(locale.languageCode, "en-US");
       assert.equal(locale.isFallback, true);
       assert.deepEqual(conventions(locale as unknown as Record<string, unknown>), ["intl", "ymd", "24h", "metric", ".", ","]);

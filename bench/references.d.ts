@@ -1,0 +1,11 @@
+/** Types of the reference libraries that ship none. */
+
+declare module "point-in-polygon" {
+  /** Ray casting: whether [x, y] lies inside the ring (nested pairs or a flat list). */
+  export default function pointInPolygon(point: number[], ring: number[][] | number[], start?: number, end?: number): boolean;
+}
+
+declare module "vis-why" {
+  /** Visvalingam–Whyatt: keeps `limit` points of the line of [x, y] pairs. */
+  export default function visWhy<P extends number[]>(line: P[], limit: number): P[];
+}
