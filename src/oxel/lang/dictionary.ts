@@ -115,7 +115,11 @@ export type TextTable = Dictionary<Dictionary<string>>;
 /** Glossary code to text. */
 export type Glossary = Dictionary<string>;
 
-/** A text tag, called as a tagged template: the English literal pieces, then the values between them. */
+/**
+ * A text tag, called as a tagged template: the English literal pieces, then
+ * the values between them. The text is markup; the values are escaped into
+ * it unless marked with `markup`.
+ */
 export type TextTag = (pieces: TemplateStringsArray | readonly string[], ...values: unknown[]) => string;
 
 /** The tags of one module; `GLOSSARY` and `ICON` read the code from the first piece and the fallback from the first value. */
@@ -127,6 +131,23 @@ export interface TextTags {
   readonly TTL: TextTag;
   readonly GLOSSARY: TextTag;
   readonly ICON: TextTag;
+}
+
+/**
+ * Markup that the system made, put into a text tag or glossary text as it
+ * stands; every other value put into one is outside text and is escaped.
+ */
+export class Markup {
+  readonly html: string;
+
+  constructor(html: unknown) {
+    this.html = toString(html);
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return this.html;
+  }
 }
 
 /** One item of a fallback section record. */
@@ -683,11 +704,32 @@ function translateTemplate(section: string, pieces: readonly string[], template:
   return text;
 }
 
+/** Marks system-made markup for a text tag, `glossaryText` or `translateText`: the one kind of value they do not escape. */
+export function markup(html: unknown): Markup {
+  return new Markup(html);
+}
+
+function valueMarkup(value: unknown): string {
+  return value instanceof Markup ? value.html : escapeHtml(value);
+}
+
+function escapeRecord(record: object): Dictionary<string> {
+  const escaped = createIndex<string>();
+  // The members that `substitute` reads: inherited ones included.
+  for (const name in record) escaped[name] = valueMarkup((record as AnyRecord)[name]);
+  return escaped;
+}
+
+/** The values of a substitution as markup; records keep their shape, so that named placeholders still find them. */
+function escapeValues(values: readonly unknown[]): unknown[] {
+  return values.map((value) => (isObject(value) && !(value instanceof Markup) ? escapeRecord(value) : valueMarkup(value)));
+}
+
 function createTextTag(section: string): TextTag {
   return (pieces, ...values) => {
     if (isLoadingModules() || !pieces || pieces.length === 0) return "";
     const text = translateTemplate(section, pieces, templateOf(pieces));
-    return values.length === 0 ? text : substitute(text, ...values);
+    return values.length === 0 ? text : substitute(text, ...escapeValues(values));
   };
 }
 
@@ -728,7 +770,7 @@ function glossaryEntry(glossary: Glossary | undefined, code: string): string {
  * The glossary text for a code in the current language (else English), from
  * that language's glossary, then the master glossary, then the fallback or
  * the code itself; values fill "{0}"-style placeholders from a list or named
- * ones from a record.
+ * ones from a record, escaped unless marked with `markup`.
  */
 export function glossaryText(code: string, values?: unknown, fallback?: unknown): string {
   const language = currentLanguage() || ENGLISH;
@@ -740,9 +782,9 @@ export function glossaryText(code: string, values?: unknown, fallback?: unknown)
     }
   }
   if (isArray(values)) {
-    if (values.length > 0) text = substitute(text, ...values);
+    if (values.length > 0) text = substitute(text, ...escapeValues(values));
   } else if (isObject(values)) {
-    text = substitute(text, values);
+    text = substitute(text, escapeRecord(values));
   }
   return language === GIBBERISH ? maskText(text) : text;
 }
@@ -890,7 +932,7 @@ function translateCode(context: unknown, language: string | null, code: string, 
 
   let text = found.text;
   if (text.includes(CODE_EXPRESSION_START)) text = expandCodes(text, context, lang, isInheriting);
-  if (values.length > 0) text = substitute(text, ...values);
+  if (values.length > 0) text = substitute(text, ...escapeValues(values));
   return applyFallbackHandling({ ...found, text }, lang, section, name);
 }
 
@@ -901,7 +943,10 @@ function checkedCode(code: unknown): string {
   return text;
 }
 
-/** The translation of a code ("@Name" or a text with "{@Name}" expressions) for the object it is called on. */
+/**
+ * The translation of a code ("@Name" or a text with "{@Name}" expressions)
+ * for the object it is called on; values are escaped unless marked with `markup`.
+ */
 export function translateText(this: unknown, code: unknown, ...values: unknown[]): string {
   return translateCode(this, null, checkedCode(code), values, false);
 }

@@ -13,7 +13,7 @@
 import { addDuration, isLeapYear, type Duration, type DurationValue } from "oxel/core/date";
 import { isArray, isDate, isEmpty, isFunction, isNumber, isObject, isString, isVoid, toString } from "oxel/core/object";
 import { lower } from "oxel/core/string";
-import { getUserFormat, textTags } from "./dictionary";
+import { getUserFormat, markup, textTags } from "./dictionary";
 import { formatAddress, type Address } from "./formatters";
 
 /** A caller's list of messages; its `field` names the field being read. */
@@ -417,7 +417,7 @@ export function parseDate(value: unknown, format?: string | null, errors?: Parse
     value,
     format,
     (text, chosen) => _datetimeParser(text, chosen, null),
-    (reason) => ERR`{field} is not a valid date. ${reason}.`,
+    (reason) => ERR`{field} is not a valid date. ${markup(reason)}.`,
     errors,
   );
 }
@@ -428,7 +428,7 @@ export function parseDateTime(value: unknown, format?: string | null, errors?: P
     value,
     format,
     (text, chosen) => _datetimeParser(text, chosen, chosen),
-    (reason) => ERR`{field} is not a valid datetime. ${reason}.`,
+    (reason) => ERR`{field} is not a valid datetime. ${markup(reason)}.`,
     errors,
   );
 }
@@ -439,7 +439,7 @@ export function parseTime(value: unknown, format?: string | null, errors?: Parse
     value,
     format,
     (text, chosen) => _datetimeParser(text, null, chosen),
-    (reason) => ERR`{field} is not a valid time. ${reason}.`,
+    (reason) => ERR`{field} is not a valid time. ${markup(reason)}.`,
     errors,
   );
 }
