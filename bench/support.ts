@@ -28,15 +28,3 @@ export function report(name: string, ours: Measurement, referenceName: string, r
       `ratio ${ratio.toFixed(2)} (goal <= ${goal}) ${verdict}`,
   );
 }
-
-/** A repeatable pseudo-random source (mulberry32), so both sides get the same inputs. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

@@ -8,7 +8,8 @@
  */
 import type * as ArrayModule from "../../src/oxel/core/array.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { report, seededRandom, type Measurement } from "../support.ts";
+import { seededRandom } from "../../test/support/random.ts";
+import { report, type Measurement } from "../support.ts";
 
 interface Sample {
   utc: number;

@@ -5,7 +5,8 @@
 import tinycolor from "tinycolor2";
 import type * as ColorModule from "../../src/oxel/core/color.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { measure, report, seededRandom } from "../support.ts";
+import { seededRandom } from "../../test/support/random.ts";
+import { measure, report } from "../support.ts";
 
 const TEXT_COUNT = 100_000;
 const GOAL = 1.0;

@@ -8,7 +8,8 @@
 import CRC32 from "crc-32";
 import type * as ObjectModule from "../../src/oxel/core/object.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { measure, report, seededRandom } from "../support.ts";
+import { seededRandom } from "../../test/support/random.ts";
+import { measure, report } from "../support.ts";
 
 const SHORT_TEXT_COUNT = 10_000;
 const LONG_TEXT_LENGTH = 1 << 20;

@@ -6,7 +6,8 @@
 import Papa from "papaparse";
 import type * as XmlModule from "../../src/oxel/core/xml.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { measure, report, seededRandom } from "../support.ts";
+import { seededRandom } from "../../test/support/random.ts";
+import { measure, report } from "../support.ts";
 
 const LINE_COUNT = 1_000_000;
 const GOAL = 1.0;

@@ -11,7 +11,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type * as XmlModule from "../../src/oxel/core/xml.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { report, seededRandom, type Measurement } from "../support.ts";
+import { seededRandom } from "../../test/support/random.ts";
+import { report, type Measurement } from "../support.ts";
 
 const TARGET_SIZE = 30 * 1024 * 1024;
 const GOAL = 1.3;

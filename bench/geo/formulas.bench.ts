@@ -10,7 +10,8 @@ import turfDistance from "@turf/distance";
 import { computeDestinationPoint, getDistance, getGreatCircleBearing } from "geolib";
 import type * as GeoModule from "../../src/oxel/geo.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { measure, report, seededRandom } from "../support.ts";
+import { seededRandom } from "../../test/support/random.ts";
+import { measure, report } from "../support.ts";
 
 const PAIRS = 1_000_000;
 const RUNS = 9;

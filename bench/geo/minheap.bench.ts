@@ -7,7 +7,8 @@ import FlatQueue from "flatqueue";
 import TinyQueue from "tinyqueue";
 import type * as AlgorithmsModule from "../../src/oxel/geo/algorithms.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { measure, report, seededRandom } from "../support.ts";
+import { seededRandom } from "../../test/support/random.ts";
+import { measure, report } from "../support.ts";
 
 const COUNT = 1_000_000;
 const RUNS = 7;

@@ -6,7 +6,8 @@
 import pointInPolygon from "point-in-polygon";
 import type * as GeoModule from "../../src/oxel/geo.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { measure, report, seededRandom } from "../support.ts";
+import { seededRandom } from "../../test/support/random.ts";
+import { measure, report } from "../support.ts";
 
 const REPEATS = 200;
 const GOAL = 1.2;

@@ -8,7 +8,8 @@ import simplifyJs from "simplify-js";
 import visWhy from "vis-why";
 import type * as GeoModule from "../../src/oxel/geo.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { measure, report, seededRandom, type Measurement } from "../support.ts";
+import { seededRandom } from "../../test/support/random.ts";
+import { measure, report, type Measurement } from "../support.ts";
 
 const RUNS = 15;
 const WARM_UP = 3;

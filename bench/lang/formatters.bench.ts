@@ -20,7 +20,8 @@ import type { DOMWindow } from "jsdom";
 import type * as FormattersModule from "../../src/oxel/lang/formatters.ts";
 import type * as DictionaryModule from "../../src/oxel/lang/dictionary.ts";
 import { loadLocalePage } from "../../test/support/locale.ts";
-import { report, seededRandom, type Measurement } from "../support.ts";
+import { seededRandom } from "../../test/support/random.ts";
+import { report, type Measurement } from "../support.ts";
 
 const SPOT_COUNT = 3_000;
 const ADDRESS_COUNT = 1_000;
@@ -174,15 +175,8 @@ compareLookups(`formatAddress x${ADDRESS_COUNT}`, ADDRESS_COUNT, () => formatAll
 
 // ------------------------------------------------------------ numbers
 
-const numbers = inPage((count: number, seed: number) => {
-  const values = new Array<number>(count);
-  let state = seed;
-  for (let index = 0; index < count; index++) {
-    state = (state * 16807) % 2147483647;
-    values[index] = (state / 2147483647) * 2_000_000 - 10_000;
-  }
-  return values;
-})(NUMBER_COUNT, 86_400);
+const numberSource = seededRandom(86_400);
+const numbers = pageValue(Array.from({ length: NUMBER_COUNT }, () => numberSource() * 2_000_000 - 10_000));
 
 const locale = dictionary.getUserLocale();
 // "0,#.#" in the user's separators: grouped thousands, at most one decimal.

@@ -17,7 +17,8 @@ import type * as DictionaryModule from "../../src/oxel/lang/dictionary.ts";
 import type * as TaxonomyModule from "../../src/oxel/schema/taxonomyManager.ts";
 import { ROOT } from "../../tools/paths.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { measure, report, seededRandom } from "../support.ts";
+import { seededRandom } from "../../test/support/random.ts";
+import { measure, report } from "../support.ts";
 
 const LOOKUPS = 10_000;
 const MISS_SHARE = 0.05;

@@ -9,7 +9,8 @@
 import CRC32 from "crc-32";
 import type * as DictionaryModule from "../../src/oxel/lang/dictionary.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { measure, report, seededRandom } from "../support.ts";
+import { seededRandom } from "../../test/support/random.ts";
+import { measure, report } from "../support.ts";
 
 const TEMPLATE_COUNT = 500;
 const FIRST_RUNS = 30;

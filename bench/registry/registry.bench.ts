@@ -7,7 +7,8 @@ import { createRequire } from "node:module";
 import { JSDOM } from "jsdom";
 import { bundleHead } from "../../tools/bundle.ts";
 import { CATALOGUE } from "../../tools/paths.ts";
-import { measure, report, seededRandom } from "../support.ts";
+import { seededRandom } from "../../test/support/random.ts";
+import { measure, report } from "../support.ts";
 
 interface SyntheticModule {
   name: string;

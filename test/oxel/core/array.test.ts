@@ -2,6 +2,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as ArrayModule from "../../../src/oxel/core/array.ts";
 import { loadOxel } from "../../support/oxel.ts";
+import { seededRandom } from "../../support/random.ts";
 
 const { oxel } = loadOxel({ modules: ["oxel/core/array"] });
 const array = oxel.import("oxel/core/array") as typeof ArrayModule;
@@ -406,8 +407,7 @@ describe("aggregates", () => {
   });
 
   test("median agrees with a full sort on random lists, duplicates included", () => {
-    let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const random = seededRandom(7);
     for (let round = 0; round < 200; round++) {
       const values = Array.from({ length: 1 + Math.floor(random() * 40) }, () => Math.floor(random() * 10));
       const sorted = [...values].sort((a, b) => a - b);

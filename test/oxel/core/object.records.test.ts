@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import CRC32 from "crc-32";
 import type * as ObjectModule from "../../../src/oxel/core/object.ts";
 import { loadOxel } from "../../support/oxel.ts";
+import { seededRandom } from "../../support/random.ts";
 
 const { oxel, window } = loadOxel({ modules: ["oxel/core/object"] });
 const object = oxel.import("oxel/core/object") as typeof ObjectModule;
@@ -337,8 +338,7 @@ describe("comparing and summarising", () => {
   });
 
   test("crc32 agrees with the crc-32 package on texts of every length and on wide code units", () => {
-    let seed = 7;
-    const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+    const random = seededRandom(7);
     for (let length = 1; length < 70; length++) {
       const text = Array.from({ length }, () => String.fromCharCode(Math.floor(random() * 0x3000))).join("");
       assert.equal(object.crc32(text), (CRC32.bstr(text) >>> 0).toString(16).toUpperCase(), `length ${length}`);

@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import geodesic from "geographiclib-geodesic";
 import type * as GeoModule from "../../../src/oxel/geo.ts";
 import { loadOxel } from "../../support/oxel.ts";
+import { seededRandom } from "../../support/random.ts";
 
 const { oxel } = loadOxel({ modules: ["oxel/geo"] });
 const geo = oxel.import("oxel/geo") as typeof GeoModule;
@@ -19,16 +20,6 @@ function assertPointNear(point: GeoModule.Point | null, lat: number, lng: number
   assert.ok(point, "a point");
   assertClose(point.lat, lat, tolerance, "latitude");
   assertClose(point.lng, lng, tolerance, "longitude");
-}
-
-/** A small deterministic generator, so that a failing pair can be found again. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state ^ (state >>> 15), 0x2c1b3c6d) + 0x9e3779b9) >>> 0;
-    state ^= state >>> 13;
-    return (state >>> 0) / 2 ** 32;
-  };
 }
 
 describe("published values (Veness, movable-type.co.uk; spherical earth)", () => {

@@ -2,6 +2,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as AlgorithmsModule from "../../../../src/oxel/geo/algorithms.ts";
 import { loadOxel } from "../../../support/oxel.ts";
+import { seededRandom } from "../../../support/random.ts";
 
 const { oxel } = loadOxel({ modules: ["oxel/geo/algorithms"] });
 const { MinHeap } = oxel.import("oxel/geo/algorithms") as typeof AlgorithmsModule;
@@ -86,8 +87,7 @@ describe("MinHeap", () => {
   });
 
   test("random pushes, removals and re-pushes come out sorted", () => {
-    let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const random = seededRandom(7);
     const heap = new MinHeap<Item>(byWeight);
     const items = Array.from({ length: 500 }, () => item(Math.floor(random() * 100)));
     heap.push(...items);

@@ -2,6 +2,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as GeoModule from "../../../../src/oxel/geo.ts";
 import { loadOxel } from "../../../support/oxel.ts";
+import { seededRandom } from "../../../support/random.ts";
 
 const { oxel } = loadOxel({ modules: ["oxel/geo"] });
 const { simplifyPath, Point } = oxel.import("oxel/geo") as typeof GeoModule;
@@ -93,8 +94,7 @@ describe("simplifyPath end points", () => {
 
 describe("simplifyPath cuts by rank", () => {
   // Small integer grids give many equal weights, so the runs of equal weights are exercised at every cut.
-  let seed = 11;
-  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const random = seededRandom(11);
   const paths = Array.from({ length: 30 }, () =>
     Array.from({ length: 5 + Math.floor(random() * 40) }, (_, i) => [Math.floor(random() * 4), i]),
   );
