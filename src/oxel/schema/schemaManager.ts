@@ -96,8 +96,11 @@ const PARAGRAPH_STYLE = "margin:0 0 10px 0;";
 const TRAILING_INDEXER = /\[(\w*)\]$/;
 const MARKED_NAME = /`(\w+)/g;
 const SPECIFICATION_TOKEN = /`(\w+)|\b(EXISTS|AND|OR|IN|EQ|OFTYPE)\b/g;
-const SPECIFICATION_CALL = /(\w+)\*?\(([^)]*)\)(?:\s*(OR|AND)\b\s*)?/g;
-const DESCRIPTION_CALL = /(\w+)\*?\([^()]*\)/g;
+const WORD = /\w+/g;
+const CALL_OPERATOR = /\s*(OR|AND)\b\s*/y;
+/** A call, or else a whole word: no match starts inside a word, so a long word is read once, not once per letter. */
+const DESCRIPTION_CALL = /(\w+)\*?\([^()]*\)|\w+/g;
+const BINDING_ARROW = "->";
 const OPERATOR_ENTITIES: Readonly<Record<string, string>> = {
   EXISTS: "&exist;",
   AND: "&and;",
@@ -274,7 +277,7 @@ function nestedType(definition: SchemaDefinition, name: string, fields: SchemaFi
     isLoaded: true,
     parent: definition,
     title: `${name} Structure`,
-    summary: `<h4>NESTED TYPE: ${id}</h4>`,
+    summary: `<h4>NESTED TYPE: ${escapeHtml(id)}</h4>`,
     fields,
   };
 }
@@ -398,14 +401,16 @@ export function getServiceUrl(name: string): string | null {
 
 // ---------------------------------------------------------------- rendering
 
-/** A definition's title with its words spaced; an entity's or taxonomy's leading words joined by dashes. */
+/** A definition's title as markup, its words spaced; an entity's or taxonomy's leading words joined by dashes. */
 export function formatDefinitionTitle(defn?: SchemaDefinition | null): string {
   if (!defn) return "Untitled";
   const source = notBlank(defn.title) ? defn.title! : lastIdPart(defn.id);
-  const text = source
-    .replace(/([a-z])([A-Z]{2})/g, "$1 $2")
-    .replace(/([A-Z])(?=[a-z])/g, " $1")
-    .trim();
+  const text = escapeHtml(
+    source
+      .replace(/([a-z])([A-Z]{2})/g, "$1 $2")
+      .replace(/([A-Z])(?=[a-z])/g, " $1")
+      .trim(),
+  );
   return isEntityOrTaxonomy(defn) ? dashLeadingWords(text) : text;
 }
 
@@ -433,6 +438,25 @@ function permissionFunctions(): Map<string, PermissionFunction> {
   return functions;
 }
 
+/** Each call of a permission expression with the operator that follows it, in one pass over the text. */
+function specificationCalls(expr: string): Array<{ name: string; operator?: string }> {
+  const calls: Array<{ name: string; operator?: string }> = [];
+  const words = new RegExp(WORD);
+  for (let word = words.exec(expr); word; word = words.exec(expr)) {
+    let open = words.lastIndex;
+    if (expr[open] === "*") open++;
+    if (expr[open] !== "(") continue;
+    const close = expr.indexOf(")", open + 1);
+    // Every later call would need a ")" after it, too.
+    if (close < 0) break;
+    CALL_OPERATOR.lastIndex = close + 1;
+    const operator = CALL_OPERATOR.exec(expr);
+    calls.push({ name: word[0], operator: operator?.[1] });
+    words.lastIndex = operator ? CALL_OPERATOR.lastIndex : close + 1;
+  }
+  return calls;
+}
+
 function quoteMarkedNames(text: unknown): string {
   return isString(text) ? text.replace(MARKED_NAME, "'$1'") : "";
 }
@@ -446,15 +470,16 @@ function paragraph(title: string, content: string): string {
 }
 
 function functionParagraph(func: PermissionFunction): string {
-  const parameters = listOf<string>(func.parameters).map((parameter) => boldMarkedNames(String(parameter))).join(", ");
-  const specification = (isString(func.specification) ? func.specification : "").replace(
+  const parameters = listOf<string>(func.parameters).map((parameter) => boldMarkedNames(escapeHtml(String(parameter)))).join(", ");
+  // Escaping leaves "`" and the operator words as they are.
+  const specification = escapeHtml(isString(func.specification) ? func.specification : "").replace(
     SPECIFICATION_TOKEN,
     (_token: string, name: string | undefined, operator: string | undefined) =>
       name ? `<b>${name}</b>` : OPERATOR_ENTITIES[operator as string],
   );
   // Quoting adds only apostrophes, which a double-quoted attribute keeps as they are.
   const title = quoteMarkedNames(escapeHtml(func.description));
-  return paragraph(title, `<b>${func.label ?? ""}</b>(${parameters}) &rArr; ${specification}`);
+  return paragraph(title, `<b>${escapeHtml(func.label)}</b>(${parameters}) &rArr; ${specification}`);
 }
 
 /** A permission expression as HTML: one paragraph per known call and operator, then the bindings. */
@@ -464,12 +489,12 @@ export function formatPermissionSpecification(expr: string, bindings?: Record<st
   const functions = permissionFunctions();
   let html = "";
   let needsUser = false;
-  for (const call of String(expr).matchAll(SPECIFICATION_CALL)) {
-    const func = functions.get(call[1]);
+  for (const call of specificationCalls(String(expr))) {
+    const func = functions.get(call.name);
     if (!func) continue;
     html += functionParagraph(func);
     if (listOf(func.parameters).includes(USER_PARAMETER)) needsUser = true;
-    if (call[3]) html += paragraph("", `<small><i>${call[3].toLowerCase()}:</i></small>`);
+    if (call.operator) html += paragraph("", `<small><i>${call.operator.toLowerCase()}:</i></small>`);
   }
   const names = isObject(bindings) ? Object.keys(bindings) : [];
   if (!names.length) return html;
@@ -487,8 +512,8 @@ export function formatPermissionDescription(expr: string, _bindings?: Record<str
   if (expr === "*") return "Full Access";
   const functions = permissionFunctions();
   return String(expr)
-    .replace(DESCRIPTION_CALL, (call: string, name: string) => {
-      const func = functions.get(name);
+    .replace(DESCRIPTION_CALL, (call: string, name: string | undefined) => {
+      const func = name === undefined ? undefined : functions.get(name);
       return func ? quoteMarkedNames(func.description) : call;
     })
     .replace(/\bOR\b|\|/gi, " OR ")
@@ -500,5 +525,6 @@ export function formatPermissionDescription(expr: string, _bindings?: Record<str
 /** One binding line: "<b>name</b> = text" with arrows drawn. */
 export function formatPermissionBinding(name: string, binding: string): string {
   if (isEmpty(name) || isEmpty(binding)) return "";
-  return `<b>${name}</b> = ${String(binding).replace(/->/g, "<b>&rarr;</b>")}<br/>`;
+  const path = String(binding).split(BINDING_ARROW).map(escapeHtml).join("<b>&rarr;</b>");
+  return `<b>${escapeHtml(name)}</b> = ${path}<br/>`;
 }
