@@ -1501,11 +1501,14 @@ export function formatHtml(value: unknown, _format?: unknown): string {
     .replace(COLUMN_SEPARATOR, "&emsp;|&emsp;");
 }
 
+/** From "<" to the nearest ">"; a tag or comment left open runs to the end, so no "<" survives. */
+const TAG = /<[^>]*>?/g;
+
 /** Markup as plain text: line breaks become blanks, tags are removed, character references stay. */
 export function stripHtml(value: unknown): string {
   return toString(value)
     .replace(/<br\s*\/?>/gi, " ")
-    .replace(/<[^>]*>/g, "");
+    .replace(TAG, "");
 }
 
 /** Each template through the mini-markup, with "Lang." pointing at the framework's language object. */
