@@ -80,13 +80,21 @@ function durationOfRecord(record: Record<string, unknown>): Duration {
   return duration;
 }
 
-/** The duration a value stands for; undefined when it is none (an invalid date is none). */
-function readDuration(value: unknown): Duration | undefined {
-  if (typeof value === "number") return readDuration(new Date(value));
+function durationOfValue(value: unknown): Duration | undefined {
+  if (typeof value === "number") return durationOfValue(new Date(value));
   if (isDate(value)) return isValidDate(value) ? durationOfDate(value) : undefined;
   if (isString(value)) return durationOfText(value);
   if (isObject(value)) return durationOfRecord(value as Record<string, unknown>);
   return undefined;
+}
+
+/**
+ * The duration a value stands for; undefined when it is none: an invalid
+ * date, or a part too large to hold ("P" and 400 digits "Y").
+ */
+function readDuration(value: unknown): Duration | undefined {
+  const duration = durationOfValue(value);
+  return duration && DURATION_FIELDS.every((field) => Number.isFinite(duration[field])) ? duration : undefined;
 }
 
 function applyDuration(date: unknown, value: unknown, asRecord: unknown, direction: 1 | -1): Date | Duration {

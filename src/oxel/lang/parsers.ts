@@ -112,9 +112,10 @@ const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const LEADING_INTEGER = /^\s*([+-]?\d+)/;
 const MACHINE_INTEGER = /^-?\d+$/;
 
-/** A text that is wholly a decimal number, as that number; else not-a-number. */
+/** A text that is wholly a decimal number, as that number; else (and for one too large to hold) not-a-number. */
 function decimalValue(text: string): number {
-  return DECIMAL_NUMBER.test(text) ? Number(text) : NaN;
+  const number = DECIMAL_NUMBER.test(text) ? Number(text) : NaN;
+  return Number.isFinite(number) ? number : NaN;
 }
 
 function userSeparator(field: "decimalSeparator" | "thousandSeparator", fallback: string): string {
@@ -146,7 +147,8 @@ export function parseInteger(value: unknown, format?: string | null, errors?: Pa
   if (isNumber(value)) return Math.round(value);
   if (isString(value)) {
     const digits = format === MACHINE_FORMAT ? (MACHINE_INTEGER.test(value) ? value : null) : LEADING_INTEGER.exec(value)?.[1];
-    if (digits) return Number(digits);
+    const number = digits ? Number(digits) : NaN;
+    if (Number.isFinite(number)) return number;
   }
   return _parserError(errors, value, ERR`{field} is not a valid integer. Expecting: [-]d+.`);
 }
