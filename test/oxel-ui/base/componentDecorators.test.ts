@@ -42,7 +42,7 @@ class Panel extends Host {
 
 @states("closing", "no-icon")
 class Drawer extends Panel {
-  @attribute caption!: string;
+  @attribute override caption!: string;
 }
 
 describe("declarations", () => {
