@@ -2,6 +2,7 @@
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
+import { assertBuildCurrent, CHECKED_BY_RUNNER } from "../tools/buildStamp.ts";
 import { ROOT } from "../tools/paths.ts";
 
 function listBenchmarks(folder: string): string[] {
@@ -14,6 +15,8 @@ function listBenchmarks(folder: string): string[] {
     .sort();
 }
 
+// Checked once here, so that edits made while the benchmarks run do not stop them.
+assertBuildCurrent();
 const only = process.argv.slice(2);
 let failed = 0;
 for (const file of listBenchmarks(join(ROOT, "bench"))) {
@@ -23,7 +26,7 @@ for (const file of listBenchmarks(join(ROOT, "bench"))) {
   const run = spawnSync(process.execPath, ["--import", "tsx", "--expose-gc", file], {
     cwd: ROOT,
     stdio: "inherit",
-    env: { ...process.env, TSX_TSCONFIG_PATH: join(ROOT, "tsconfig.test.json") },
+    env: { ...process.env, TSX_TSCONFIG_PATH: join(ROOT, "tsconfig.test.json"), [CHECKED_BY_RUNNER]: "1" },
   });
   if (run.status !== 0) failed++;
 }

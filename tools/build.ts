@@ -20,6 +20,7 @@ import {
   type BundleFlags,
   type BundleManifest,
 } from "./bundle.ts";
+import { writeBuildStamp } from "./buildStamp.ts";
 import { wrapDataFiles } from "./dataFiles.ts";
 import { makeTextTables } from "./textTables.ts";
 
@@ -159,6 +160,7 @@ function copyStatic(): void {
 }
 
 export function build(flags: BundleFlags, keepGoing = false): BundleManifest {
+  const startedAt = Date.now();
   const catalogue = readCatalogue();
   checkCatalogued(catalogue);
   compile(keepGoing);
@@ -171,6 +173,7 @@ export function build(flags: BundleFlags, keepGoing = false): BundleManifest {
   wrapDataFiles(ETC, join(DIST, "etc"));
   writeTextTables(manifest);
   copyStatic();
+  writeBuildStamp(startedAt);
   return manifest;
 }
 

@@ -2,12 +2,14 @@
  * Runs the test suites after a build: a type check of the whole repository,
  * the unit tests, the time-zone tests under a zone east and one west of UTC,
  * then the Chromium tests (installing Debian's chromium first when it is
- * missing and we may).
+ * missing and we may). Given test files, runs only those, each in its suite
+ * and without the type check.
  */
 import { spawnSync } from "node:child_process";
-import { readdirSync } from "node:fs";
-import { join, relative } from "node:path";
+import { existsSync, readdirSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
 import { CHROMIUM_MISSING, findChromium } from "../test/support/browser.ts";
+import { assertBuildCurrent, assertBuildPresent, CHECKED_BY_RUNNER } from "./buildStamp.ts";
 import { BUILD, ROOT } from "./paths.ts";
 
 const TEST_ROOT = join(ROOT, "test");
@@ -19,6 +21,15 @@ function listTests(folder: string): string[] {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) return listTests(path);
     return entry.name.endsWith(".test.ts") ? [relative(ROOT, path)] : [];
+  });
+}
+
+/** The named test files, relative to the root; each must exist. */
+function chosenTests(names: string[]): string[] {
+  return names.map((name) => {
+    const path = resolve(name);
+    if (!existsSync(path) || !path.endsWith(".test.ts")) throw new Error(`No test file ${name}`);
+    return relative(ROOT, path);
   });
 }
 
@@ -54,20 +65,37 @@ function ensureChromium(): void {
   }
 }
 
-const all = listTests(TEST_ROOT);
-const browserTests = all.filter((file) => join(ROOT, file).startsWith(BROWSER_TESTS));
-const zoneTests = all.filter((file) => file.endsWith(".tz.test.ts") && !browserTests.includes(file));
-const unitTests = all.filter((file) => !browserTests.includes(file) && !zoneTests.includes(file));
+/** Runs the suites; the names of those that failed. */
+function runAll(names: string[]): string[] {
+  const whole = names.length === 0;
+  const all = whole ? listTests(TEST_ROOT) : chosenTests(names);
+  const browserTests = all.filter((file) => join(ROOT, file).startsWith(BROWSER_TESTS));
+  const zoneTests = all.filter((file) => file.endsWith(".tz.test.ts") && !browserTests.includes(file));
+  const unitTests = all.filter((file) => !browserTests.includes(file) && !zoneTests.includes(file));
+  // The whole suite is checked against the build once, so that edits made while it runs do not fail it;
+  // chosen files check what they load themselves.
+  const env: NodeJS.ProcessEnv = whole ? { [CHECKED_BY_RUNNER]: "1" } : {};
+  if (whole) assertBuildCurrent();
+  else assertBuildPresent();
 
-const results: [string, boolean][] = [["type check", typeCheck()], ["unit tests", runSuite("unit tests", unitTests)]];
-for (const zone of TIME_ZONES) {
-  const title = `time-zone tests, TZ=${zone}`;
-  results.push([title, runSuite(title, zoneTests, { TZ: zone })]);
+  const results: [string, boolean][] = whole ? [["type check", typeCheck()]] : [];
+  results.push(["unit tests", runSuite("unit tests", unitTests, env)]);
+  for (const zone of TIME_ZONES) {
+    const title = `time-zone tests, TZ=${zone}`;
+    results.push([title, runSuite(title, zoneTests, { ...env, TZ: zone })]);
+  }
+  if (browserTests.length) {
+    ensureChromium();
+    results.push(["browser tests", runSuite("browser tests", browserTests, env)]);
+  }
+  return results.filter(([, passed]) => !passed).map(([title]) => title);
 }
-if (browserTests.length) {
-  ensureChromium();
-  results.push(["browser tests", runSuite("browser tests", browserTests)]);
+
+try {
+  const failed = runAll(process.argv.slice(2));
+  console.log(failed.length ? `\nFailed: ${failed.join("; ")}.` : "\nAll test suites passed.");
+  process.exit(failed.length ? 1 : 0);
+} catch (failure) {
+  console.error(failure instanceof Error ? failure.message : failure);
+  process.exit(1);
 }
-const failed = results.filter(([, passed]) => !passed).map(([title]) => title);
-console.log(failed.length ? `\nFailed: ${failed.join("; ")}.` : "\nAll test suites passed.");
-process.exit(failed.length ? 1 : 0);

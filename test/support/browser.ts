@@ -5,6 +5,7 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { assertBuildCurrent } from "../../tools/buildStamp.ts";
 import { composeBundle, moduleClosure, readManifest } from "../../tools/bundle.ts";
 import { startServer, type RequestHandler, type RunningServer } from "../../tools/server.ts";
 
@@ -55,6 +56,7 @@ export interface BrowserSession {
 export async function startBrowser(handlers: RequestHandler[] = []): Promise<BrowserSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  assertBuildCurrent();
   const server = await startServer({ handlers });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
   return {
@@ -80,6 +82,7 @@ export async function startBrowser(handlers: RequestHandler[] = []): Promise<Bro
  * of a few modules does not depend on the rest of the system.
  */
 export function modulePage(name: string, modules: string[], flags = { isProduction: false, isMinified: false }): RequestHandler {
+  assertBuildCurrent(modules);
   const page = `<!DOCTYPE html><html><head><script src="/modules/${name}.js"></script></head><body></body></html>`;
   return (request, response) => {
     const { pathname } = new URL(request.url ?? "/", "http://localhost");

@@ -1,9 +1,11 @@
 /**
  * Loads the built modules into a fresh jsdom window through the real
  * registry, the way the start-up bundle does, and hands back the namespace.
- * Run a build first (`npx tsx tools/build.ts --dev`).
+ * Fails with the command to run when the build is missing or older than the
+ * sources of the modules asked for.
  */
 import type { DOMWindow, JSDOM } from "jsdom";
+import { assertBuildCurrent } from "../../tools/buildStamp.ts";
 import { createWindow, loadModulesInWindow } from "../../tools/window.ts";
 
 export { createWindow };
@@ -28,6 +30,7 @@ export interface LoadedOxel {
 }
 
 export function loadOxel(options: LoadOptions = {}): LoadedOxel {
+  assertBuildCurrent(options.modules);
   const dom = loadModulesInWindow({
     ...options,
     flags: { isProduction: options.production ?? false, isMinified: options.minified ?? false },
