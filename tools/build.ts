@@ -1,16 +1,17 @@
 /**
  * The build: compiles src/ with tsc (AMD, one file per module), bundles the
  * catalogued modules into dist/lib/oxel/vev.min.js, wraps the data files of
- * etc/ and copies the page. `--dev` (or RAVELLE_DEV=1) builds with
- * isProduction false and without minification; `--keep-going` bundles what
- * tsc emitted even when type-checking failed (while others' work is in flight).
+ * etc/ and copies the page. dist/ is assembled afresh and swapped in whole
+ * at the end, so it holds only what this build wrote. `--dev` (or
+ * RAVELLE_DEV=1) builds with isProduction false and without minification;
+ * `--keep-going` bundles what tsc emitted even when type-checking failed.
  */
 import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 import { transformSync } from "esbuild";
-import { AMD_OUT, BUNDLE_PARTS, CATALOGUE, DIST, ETC, ROOT, SRC } from "./paths.ts";
+import { AMD_OUT, BUILD, BUNDLE_PARTS, CATALOGUE, DIST, ETC, ROOT, SRC } from "./paths.ts";
 import {
   composeBundle,
   MANIFEST_FILE,
@@ -29,6 +30,10 @@ const SCRIPT_SOURCES = new Map([
   ["bootstrap/registry", null],
   ["velmo/velmo", "lib/velmo/velmo.js"],
 ]);
+
+/** Where dist/ is assembled, and where the one it replaces goes until it is removed. */
+const NEXT_DIST = join(BUILD, "dist");
+const OLD_DIST = join(BUILD, "dist.old");
 
 function listSources(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -122,24 +127,21 @@ function prepareSupport(): void {
   writeFileSync(join(BUNDLE_PARTS, REGISTRY_FILE), readFileSync(join(AMD_OUT, "bootstrap", "registry.js"), "utf8"));
 }
 
-/** Writes a file through a temporary name, so that no half file is ever served. */
-function writeAtomically(path: string, text: string): void {
+function writeOutput(path: string, text: string): void {
   mkdirSync(dirname(path), { recursive: true });
-  const temporary = `${path}.tmp`;
-  writeFileSync(temporary, text);
-  renameSync(temporary, path);
+  writeFileSync(path, text);
 }
 
 function writeBundle(flags: BundleFlags, manifest: BundleManifest): void {
   let text = composeBundle(flags, manifest.modules);
   if (flags.isMinified) text = transformSync(text, { minifyWhitespace: true, minifySyntax: true, target: "es2022" }).code;
-  writeAtomically(join(DIST, "lib", "oxel", "vev.min.js"), text);
+  writeOutput(join(NEXT_DIST, "lib", "oxel", "vev.min.js"), text);
 }
 
 function copyScripts(): void {
   for (const [name, target] of SCRIPT_SOURCES) {
     const compiled = join(AMD_OUT, `${name}.js`);
-    if (target && existsSync(compiled)) writeAtomically(join(DIST, target), readFileSync(compiled, "utf8"));
+    if (target && existsSync(compiled)) writeOutput(join(NEXT_DIST, target), readFileSync(compiled, "utf8"));
   }
 }
 
@@ -149,14 +151,22 @@ function writeTextTables(manifest: BundleManifest): void {
   const { tables, problems } = makeTextTables(sources, join(ROOT, "tools", "texts", "english.json"), join(ETC, "texts"));
   if (problems.length) throw new Error(`Text tables are broken:\n  ${problems.join("\n  ")}`);
   for (const [language, table] of tables) {
-    writeAtomically(join(DIST, "etc", "texts", `dictionary.${language}.js`), `$dictionary(${JSON.stringify(table)});\n`);
+    writeOutput(join(NEXT_DIST, "etc", "texts", `dictionary.${language}.js`), `$dictionary(${JSON.stringify(table)});\n`);
   }
 }
 
 function copyStatic(): void {
-  cpSync(join(ROOT, "index.html"), join(DIST, "index.html"));
+  cpSync(join(ROOT, "index.html"), join(NEXT_DIST, "index.html"));
   const platform = join(ROOT, "platform");
-  if (existsSync(platform)) cpSync(platform, join(DIST, "platform"), { recursive: true });
+  if (existsSync(platform)) cpSync(platform, join(NEXT_DIST, "platform"), { recursive: true });
+}
+
+/** Swaps the assembled output in for dist/, so that no file of an earlier build is served. */
+function publishOutput(): void {
+  rmSync(OLD_DIST, { recursive: true, force: true });
+  if (existsSync(DIST)) renameSync(DIST, OLD_DIST);
+  renameSync(NEXT_DIST, DIST);
+  rmSync(OLD_DIST, { recursive: true, force: true });
 }
 
 export function build(flags: BundleFlags, keepGoing = false): BundleManifest {
@@ -168,11 +178,13 @@ export function build(flags: BundleFlags, keepGoing = false): BundleManifest {
   const manifest = prepareModules(catalogue, keepGoing);
   prepareSupport();
   writeFileSync(join(BUNDLE_PARTS, MANIFEST_FILE), JSON.stringify(manifest, null, 1));
+  rmSync(NEXT_DIST, { recursive: true, force: true });
   writeBundle(flags, manifest);
   copyScripts();
-  wrapDataFiles(ETC, join(DIST, "etc"));
+  wrapDataFiles(ETC, join(NEXT_DIST, "etc"));
   writeTextTables(manifest);
   copyStatic();
+  publishOutput();
   writeBuildStamp(startedAt);
   return manifest;
 }
@@ -183,8 +195,8 @@ function main(): void {
   try {
     const manifest = build(flags, process.argv.includes("--keep-going"));
     const total = manifest.modules.length + manifest.missing.length;
-    console.log(`Bundled ${manifest.modules.length} of ${total} modules (${dev ? "development" : "production"}).`);
-    if (manifest.missing.length) console.log(`Not written yet (${manifest.missing.length}): ${manifest.missing.join(", ")}`);
+    const unwritten = manifest.missing.length ? `; ${manifest.missing.length} not written yet` : "";
+    console.log(`Bundled ${manifest.modules.length} of ${total} modules (${dev ? "development" : "production"})${unwritten}.`);
   } catch (failure) {
     console.error(`Build failed: ${failure instanceof Error ? failure.message : failure}`);
     process.exit(1);

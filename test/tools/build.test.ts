@@ -1,11 +1,13 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { execFile } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { promisify } from "node:util";
 import { checkCatalogued, registration } from "../../tools/build.ts";
 import { wrapDataFiles } from "../../tools/dataFiles.ts";
-import { SRC } from "../../tools/paths.ts";
+import { ROOT, SRC } from "../../tools/paths.ts";
 
 describe("the catalogue check", () => {
   test("a module source that the catalogue lacks fails with its name and file", () => {
@@ -65,5 +67,25 @@ describe("data files", () => {
     assert.throws(() => wrapDataFiles(dataFolder({ "texts/dictionary.de-DE.json": "{" }).source, "/nonexistent"), /etc\/texts\/dictionary\.de-DE\.json is not valid JSON/);
     const unknown = dataFolder({ "misc/a.json": "{}" });
     assert.throws(() => wrapDataFiles(unknown.source, unknown.target), /No data callback is known for etc\/misc\/a\.json/);
+  });
+});
+
+describe("the output", () => {
+  test("holds only what this build wrote, and the summary counts the modules not written yet", async () => {
+    const out = mkdtempSync(join(tmpdir(), "ravelle-out-"));
+    // A data file deleted from etc/ since the last build, and what a build that broke off left behind.
+    const leftovers = ["dist/etc/taxonomies/deleted.js", "build/dist/lib/oxel/half.js"];
+    for (const file of leftovers) {
+      mkdirSync(dirname(join(out, file)), { recursive: true });
+      writeFileSync(join(out, file), "$taxonomies({});\n");
+    }
+    const { stdout } = await promisify(execFile)(process.execPath, ["--import", "tsx", "tools/build.ts", "--dev", "--keep-going"], {
+      cwd: ROOT,
+      env: { ...process.env, RAVELLE_OUT: out },
+    });
+    for (const file of leftovers) assert.equal(existsSync(join(out, file)), false, file);
+    for (const file of ["index.html", "lib/oxel/vev.min.js", "etc/taxonomies/taxonomies-vev.js"]) assert.ok(existsSync(join(out, "dist", file)), file);
+    const summary = stdout.trimEnd().split("\n").at(-1);
+    assert.match(summary ?? "", /^Bundled \d+ of \d+ modules \(development\)(; \d+ not written yet)?\.$/);
   });
 });
