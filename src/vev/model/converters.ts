@@ -1,11 +1,19 @@
 /**
- * Vehicle samples between the shapes in which they arrive and the one
- * `VehicleMetrics` record that the system works with, and lists of samples
- * as the CSV text of trip journals and data exports.
+ * The record formats of vehicle samples and route segments, and the texts
+ * that carry them: samples between the shapes in which they arrive and the
+ * one `VehicleMetrics` record, segments between `RouteSegment` and the
+ * learned model's `KinetraSegment`; lists of either as CSV (trip journals,
+ * data exports), routes as JSON without their back references (remote
+ * command replies), trip journals, and the stored range bubble.
  */
+import { logException } from "oxel/core/logger";
 import { round } from "oxel/core/number";
-import { freezeDeep, isArray } from "oxel/core/object";
-import { escapeCsv, parseCsv } from "oxel/core/xml";
+import { freezeDeep, isArray, isEmpty, isNumber, toNumber } from "oxel/core/object";
+import { escapeCsv, parseCsv, parseJson, parseJsonp } from "oxel/core/xml";
+import { Path } from "oxel/geo/path";
+import { Point } from "oxel/geo/point";
+import type { RouteRecord, RouteSectionRecord } from "oxel/maps/routing";
+import type { TripRecording } from "./emulator";
 
 // ------------------------------------------------------------ records
 
@@ -448,4 +456,518 @@ export function deserializeVehicleMetrics(source: unknown): VehicleMetrics[] {
   const samples = new Array<VehicleMetrics>(records.length);
   for (let index = 0; index < records.length; index++) samples[index] = toMetrics(records[index], inferMetricsFormat(records[index]));
   return samples;
+}
+
+// ------------------------------------------------------------ segments
+
+/** The learned model's debug values for one segment. */
+export interface RouteSegmentRaw {
+  /** Drag power, kW. */
+  ldp?: number;
+  /** Road-load power, kW. */
+  lsp?: number;
+  /** Acceleration power, kW. */
+  lip?: number;
+  /** Climate power, kW. */
+  ccp?: number;
+  /** Speed the model chose, km/h. */
+  ls?: number;
+  /** Time of the model, h. */
+  t?: number;
+  /** Energy counter 4 given to the model. */
+  e4?: number;
+  /** Capacity given to the model, kWh. */
+  rc?: number;
+  dbg1?: number;
+  dbg2?: number;
+  dbg3?: number;
+  dbg4?: number;
+  dbg5?: number;
+  dbg6?: number;
+  dbg7?: number;
+  dbg8?: number;
+  dbg9?: number;
+}
+
+/** One piece of road of a route, ending at `pos`. */
+export interface RouteSegment {
+  /** Index of the section. */
+  sec?: number;
+  /** Road link id, as the routing service gives it. */
+  rd?: DeliveredValue;
+  /** Index in the route's segments. */
+  num?: number;
+  /** Predicted state of charge at the end, % of usable capacity. */
+  soc?: number;
+  /** Energy used on the segment, kWh. */
+  en?: number;
+  /** Energy left at the end, kWh. */
+  kwh?: number;
+  /** Length, km. */
+  len?: number;
+  /** Distance from the route's start to the end, km. */
+  dist?: number;
+  /** Odometer at the end, km. */
+  odo?: number;
+  /** Driving time, s. */
+  dur?: number;
+  /** Driving time from the route's start, s. */
+  tim?: number;
+  /** Time of day at the end, s since local midnight. */
+  tod?: number;
+  /** Time at the end, s since 1970-01-01 UTC. */
+  utc?: number;
+  pos?: Point | null;
+  /** Altitude, km. */
+  alt?: number;
+  /** Slope, degrees. */
+  slp?: number;
+  /** Heading, degrees. */
+  dir?: number;
+  /** Speed limit, km/h; infinite where there is none. */
+  spl?: number;
+  /** Base (historical) speed, km/h. */
+  sph?: number;
+  /** Expected speed, km/h. */
+  spd?: number;
+  /** Air temperature, °C. */
+  temp?: number;
+  /** Wind speed, km/h. */
+  wspd?: number;
+  /** Wind direction relative to the heading, degrees. */
+  wdir?: number;
+  /** UV index, 0 to 11. */
+  uv?: number;
+  /** Functional class of the road. */
+  rc?: DeliveredValue;
+  /** Road name (not written by any format here). */
+  rn?: string;
+  /** Time zone (not written by any format here). */
+  tz?: unknown;
+  raw?: RouteSegmentRaw | null;
+}
+
+/** A segment under the learned model's signal names, in m, m/s and its own units. */
+export type KinetraSegment = Record<string, unknown>;
+
+export type SegmentFormat = "RouteSegment" | "KinetraSegment";
+
+interface SegmentRecords {
+  RouteSegment: RouteSegment;
+  KinetraSegment: KinetraSegment;
+}
+
+const M_PER_KM = 1000;
+const MS_KMH = 3.6;
+
+function metres(field: string, key: string): FieldMapping {
+  return { field, key, toKey: (value: number) => value / M_PER_KM, toField: (value: number) => value * M_PER_KM };
+}
+
+function metresPerSecond(field: string, key: string): FieldMapping {
+  return { field, key, toKey: (value: number) => value * MS_KMH, toField: (value: number) => value / MS_KMH };
+}
+
+/** A wind direction goes out folded onto 0 to 180 degrees, as the learned model reads it. */
+function foldWindDirection(value: number): number {
+  return value > 180 ? 360 - value : value;
+}
+
+export const KINETRA_SEGMENT_MAPPING: readonly FieldMapping[] = freezeDeep([
+  { field: "RouteNum", key: "sec" },
+  { field: "LinkId", key: "rd" },
+  { field: "EdgeNum", key: "num" },
+  { field: "SoC", key: "soc" },
+  { field: "EnergyEdge", key: "en" },
+  { field: "kWh", key: "kwh" },
+  metres("NvEdgsDst", "len"),
+  metres("NvRouteDst", "dist"),
+  metres("NvRouteOdo", "odo"),
+  { field: "NvEdgsTimETA", key: "dur" },
+  { field: "NvRouteTimETA", key: "tim" },
+  { field: "NvEdgsTodETA", key: "tod" },
+  { field: "NvRouteUtcETA", key: "utc" },
+  { field: "NvEdgsLat", key: "lat", special: true },
+  { field: "NvEdgsLong", key: "lng", special: true },
+  metres("NvEdgsElvtn", "alt"),
+  { field: "NvEdgsSlope", key: "slp" },
+  { field: "NvEdgsBrng", key: "dir" },
+  metresPerSecond("NvEdgsSpdLm", "spl"),
+  metresPerSecond("NvEdgsSpdHs", "sph"),
+  metresPerSecond("NvEdgsSpdETA", "spd"),
+  { field: "WeatherTempC", key: "temp" },
+  { field: "WindSpeed", key: "wspd" },
+  { field: "WindDir", key: "wdir", toField: foldWindDirection },
+  { field: "UVIndex", key: "uv" },
+  { field: "NvEdgsFC", key: "rc" },
+]);
+
+export const KINETRA_SEGMENT_RAW_MAPPING: readonly FieldMapping[] = freezeDeep([
+  { field: "VaKNTR_P_RLDPower", key: "ldp" },
+  { field: "VaKNTR_P_RLSPower", key: "lsp" },
+  { field: "VaKNTR_P_RLIPower", key: "lip" },
+  { field: "VaKNTR_P_CCPower", key: "ccp" },
+  { field: "VaKNTR_v_SpdArb", key: "ls" },
+  { field: "VaKNTR_s_Time", key: "t" },
+  { field: "DrvCycElecEngySt4", key: "e4" },
+  { field: "ReportedCapacity", key: "rc" },
+  { field: "VeKNTR_E_RmngEngyCalc", key: "dbg1" },
+  { field: "VeKNTR_cmp_TEULrnEnrgPerDist", key: "dbg2" },
+  { field: "VeKNTR_i_MOD_TEU", key: "dbg3" },
+  { field: "VeKNTR_i_TEU_Energy_Change", key: "dbg4" },
+  { field: "VeKNTR_E_ChngTEU", key: "dbg5" },
+  { field: "VeKNTR_h_StateEnergyUsed", key: "dbg6" },
+  { field: "VeKNTR_E_CCEnrgy", key: "dbg7" },
+  { field: "VeKNTR_E_RLIEnrgy", key: "dbg8" },
+  { field: "VeKNTR_E_RLEnrgy", key: "dbg9" },
+]);
+
+/** The columns of the `RouteSegment` CSV; `lat` and `lng` are the segment's `pos`. */
+export const CSV_ROUTESEGMENT_MAP: readonly string[] = Object.freeze(KINETRA_SEGMENT_MAPPING.map((entry) => entry.key));
+
+/** The raw columns that the `RouteSegment` CSV carries: the first eight. */
+export const CSV_ROUTESEGMENT_RAW_MAP: readonly string[] = Object.freeze(KINETRA_SEGMENT_RAW_MAPPING.slice(0, 8).map((entry) => `raw.${entry.key}`));
+
+const KINETRA_COLUMNS: readonly string[] = Object.freeze(KINETRA_SEGMENT_MAPPING.map((entry) => entry.field));
+
+const KINETRA_RAW_COLUMNS: readonly string[] = Object.freeze(KINETRA_SEGMENT_RAW_MAPPING.map((entry) => entry.field));
+
+const LINK_COLUMNS: ReadonlySet<string> = new Set(["rd", "LinkId"]);
+
+function inferSegmentFormat(segment: unknown): SegmentFormat {
+  return isRecord(segment) && (isPresent(segment.EdgeNum) || isPresent(segment.NvEdgsDst)) ? "KinetraSegment" : "RouteSegment";
+}
+
+function sourceSegmentFormat(segment: unknown, format: unknown): SegmentFormat {
+  if (typeof format !== "string" || format === "Auto") return inferSegmentFormat(segment);
+  return format === "KinetraSegment" ? "KinetraSegment" : "RouteSegment";
+}
+
+function targetSegmentFormat(format: unknown): SegmentFormat {
+  return format === "KinetraSegment" ? "KinetraSegment" : "RouteSegment";
+}
+
+function positionOf(pos: unknown): Point | null {
+  return pos instanceof Point ? pos : Point.tryCast(pos);
+}
+
+function kinetraToRoute(record: AnyRecord): RouteSegment {
+  const segment: AnyRecord = {};
+  mapIn(record, KINETRA_SEGMENT_MAPPING, segment);
+  if (isNumber(record.NvEdgsLat) && isNumber(record.NvEdgsLong)) segment.pos = new Point(record.NvEdgsLat, record.NvEdgsLong);
+  if (isPresent(record.VaKNTR_P_RLDPower)) {
+    const raw: AnyRecord = {};
+    mapIn(record, KINETRA_SEGMENT_RAW_MAPPING, raw);
+    segment.raw = raw;
+  }
+  return segment;
+}
+
+function routeToKinetra(segment: AnyRecord): KinetraSegment {
+  const record: AnyRecord = {};
+  const point = positionOf(segment.pos);
+  for (const entry of KINETRA_SEGMENT_MAPPING) {
+    if (entry.special) {
+      if (point) record[entry.field] = entry.key === "lat" ? point.lat : point.lng;
+      continue;
+    }
+    const value = segment[entry.key];
+    if (isPresent(value)) record[entry.field] = entry.toField ? entry.toField(value) : value;
+  }
+  if (isRecord(segment.raw)) mapOut(segment.raw, KINETRA_SEGMENT_RAW_MAPPING, record);
+  return record;
+}
+
+/**
+ * A segment in the other format; null for a missing segment. A
+ * `RouteSegment` read as such is the record itself; a `KinetraSegment` to
+ * the same format goes through `RouteSegment` into a new record.
+ */
+export function convertRouteSegment<F extends SegmentFormat = "RouteSegment">(
+  sourceData: unknown,
+  sourceFormat?: SegmentFormat | "Auto" | null,
+  targetFormat?: F,
+): SegmentRecords[F] | null {
+  if (!isRecord(sourceData)) return null;
+  const segment = sourceSegmentFormat(sourceData, sourceFormat) === "KinetraSegment" ? kinetraToRoute(sourceData) : sourceData;
+  return (targetSegmentFormat(targetFormat) === "KinetraSegment" ? routeToKinetra(segment) : segment) as SegmentRecords[F];
+}
+
+// ------------------------------------------------------------ segment CSV
+
+/** A road link id as a spreadsheet keeps it: a text, never a number that loses digits. */
+function writeLinkId(value: unknown): string {
+  return isPresent(value) ? `="${String(value).replace(/"/g, '""')}"` : "";
+}
+
+type CellWriter = (segment: AnyRecord) => string;
+
+function cellWriter(column: string, target: SegmentFormat): CellWriter {
+  if (LINK_COLUMNS.has(column)) return (segment) => writeLinkId(segment[column]);
+  if (target === "RouteSegment" && (column === "lat" || column === "lng")) {
+    return (segment) => writeCsvValue(positionOf(segment.pos)?.[column]);
+  }
+  const path = column.split(".");
+  if (path.length === 1) return (segment) => writeCsvValue(segment[column]);
+  return (segment) => writeCsvValue(path.reduce<any>((value, step) => (isRecord(value) ? value[step] : undefined), segment));
+}
+
+function hasRawValues(segment: unknown, format: SegmentFormat): boolean {
+  if (!isRecord(segment)) return false;
+  return format === "KinetraSegment" ? isPresent(segment.VaKNTR_P_RLDPower) : isRecord(segment.raw);
+}
+
+function segmentTable(segments: readonly unknown[], targetFormat: unknown): CsvTable {
+  const first = firstPresent(segments);
+  const sourceFormat = inferSegmentFormat(first);
+  const target = targetSegmentFormat(targetFormat);
+  const withRaw = hasRawValues(first, sourceFormat);
+  const header =
+    target === "KinetraSegment"
+      ? [...KINETRA_COLUMNS, ...(withRaw ? KINETRA_RAW_COLUMNS : [])]
+      : [...CSV_ROUTESEGMENT_MAP, ...(withRaw ? CSV_ROUTESEGMENT_RAW_MAP : [])];
+  const writers = header.map((column) => cellWriter(column, target));
+  const lines = new Array<string>(segments.length);
+  for (let index = 0; index < segments.length; index++) {
+    const segment = segments[index];
+    lines[index] = isRecord(segment) ? segmentLine(convertRouteSegment(segment, sourceFormat, target) as AnyRecord, writers) : "";
+  }
+  return { header, lines };
+}
+
+function segmentLine(segment: AnyRecord, writers: readonly CellWriter[]): string {
+  let line = writers[0](segment);
+  for (let column = 1; column < writers.length; column++) line += "," + writers[column](segment);
+  return line;
+}
+
+/** Segments as CSV text: a header line, then one line per segment (empty for a missing one). */
+export function serializeRouteSegments(
+  segments: readonly unknown[] | null | undefined,
+  targetFormat?: SegmentFormat | null,
+  // Kept for callers that pass the route's start time.
+  _startETA?: unknown,
+): string {
+  if (!isArray(segments) || segments.length === 0) return "";
+  return joinTable(segmentTable(segments, targetFormat));
+}
+
+function takePosition(segment: AnyRecord): void {
+  if (!isNumber(segment.lat) || !isNumber(segment.lng)) return;
+  segment.pos = new Point(segment.lat, segment.lng);
+  delete segment.lat;
+  delete segment.lng;
+}
+
+/** The running fields that a table left out, carried on from the segment before. */
+function fillRunningValues(segment: AnyRecord, previous: AnyRecord | undefined): void {
+  if (!isNumber(segment.len)) segment.len = 0;
+  if (!isNumber(segment.dist)) segment.dist = (previous ? previous.dist : 0) + segment.len;
+  if (!isNumber(segment.odo)) segment.odo = (previous ? previous.odo : 0) + segment.len;
+  if (!isNumber(segment.dur)) segment.dur = 0;
+  if (!isNumber(segment.tim)) segment.tim = (previous ? previous.tim : 0) + segment.dur;
+  if (!isNumber(segment.tod)) segment.tod = (previous ? previous.tod : 0) + segment.dur;
+  if (!isNumber(segment.utc)) segment.utc = (previous ? previous.utc : 0) + segment.dur;
+}
+
+/** Segments from CSV text in either format, the format told by the first line. */
+export function deserializeRouteSegments(source: unknown): RouteSegment[] {
+  const records = parseCsv(source);
+  if (records.length === 0) return [];
+  const format = inferSegmentFormat(records[0]);
+  const segments = new Array<RouteSegment>(records.length);
+  let previous: AnyRecord | undefined;
+  for (let index = 0; index < records.length; index++) {
+    const segment = convertRouteSegment(records[index], format) as AnyRecord;
+    takePosition(segment);
+    fillRunningValues(segment, previous);
+    segments[index] = previous = segment;
+  }
+  return segments;
+}
+
+// ------------------------------------------------------------ route JSON
+
+/** "None" writes a route without its segments; any other value is the CSV format of the segments. */
+export type RouteSegmentsFormat = SegmentFormat | "None";
+
+/** A section as written: no back references, no start (its neighbour's end), and no end for the last one. */
+function reduceSection(section: unknown, index: number, sections: readonly unknown[]): unknown {
+  if (!isRecord(section)) return section;
+  const { route: _route, segments: _segments, startPoint: _startPoint, ...reduced } = section;
+  if (index === sections.length - 1) delete reduced.endPoint;
+  return reduced;
+}
+
+function routeReplacer(segmentFormat: unknown): (key: string, value: unknown) => unknown {
+  return (key, value) => {
+    switch (key) {
+      case "sections":
+        return isArray(value) ? value.map(reduceSection) : value;
+      case "segments":
+        return isArray(value) ? serializeRouteSegments(value, targetSegmentFormat(segmentFormat)) : value;
+      case "segment":
+        // A segment reference is written as its index; one already written stays.
+        if (isRecord(value)) return isPresent(value.num) ? value.num : null;
+        return isNumber(value) ? value : null;
+      case "raw":
+        return undefined;
+      default:
+        return value;
+    }
+  };
+}
+
+/** A route as compact JSON text without its back references; the empty text for a missing route. */
+export function serializeRoute(route: RouteRecord | null | undefined, segmentFormat?: RouteSegmentsFormat | null): string {
+  if (!isRecord(route)) return "";
+  const { segments, ...copy } = route as AnyRecord;
+  if (segmentFormat !== "None" && "segments" in route) copy.segments = segments;
+  return JSON.stringify(copy, routeReplacer(segmentFormat));
+}
+
+/** The route without its segments: the form in which a secondary receives a route. */
+export function serializeRouteWithoutSegments(route: RouteRecord | null | undefined): string {
+  return serializeRoute(route, "None");
+}
+
+function readRouteSegments(segments: unknown): RouteSegment[] | null {
+  if (!isPresent(segments)) return null;
+  if (typeof segments === "string") return segments === "None" ? [] : deserializeRouteSegments(segments);
+  if (!isArray(segments)) throw new Error(`Invalid route segments ${String(segments)}`);
+  for (const segment of segments) if (isRecord(segment) && isArray(segment.pos)) segment.pos = Point.cast(segment.pos);
+  return segments;
+}
+
+function linkSections(route: AnyRecord, segments: RouteSegment[] | null): void {
+  const sections: unknown[] = route.sections;
+  sections.forEach((section, index) => {
+    if (!isRecord(section)) throw new Error(`Invalid route section ${index}`);
+    section.startPoint = index === 0 ? route.startPoint : (sections[index - 1] as RouteSectionRecord).endPoint;
+    if (index === sections.length - 1) section.endPoint = route.endPoint;
+    section.segments = segments ? segments.slice(section.firstSegment, section.lastSegment + 1) : null;
+    section.route = route;
+  });
+}
+
+function linkWeatherObservations(route: AnyRecord, segments: RouteSegment[]): void {
+  if (!isArray(route.weatherObservations)) return;
+  for (const observation of route.weatherObservations) {
+    if (isRecord(observation) && isNumber(observation.segment)) observation.segment = segments[observation.segment] ?? null;
+  }
+}
+
+function completeRoute(route: unknown, segments: unknown): RouteRecord {
+  if (!isRecord(route) || isArray(route)) throw new Error(`Invalid route ${String(route)}`);
+  if (!isArray(route.sections)) throw new Error("Route without sections");
+  const list = readRouteSegments(segments ?? route.segments);
+  route.segments = list;
+  linkSections(route, list);
+  if (list) linkWeatherObservations(route, list);
+  return route as RouteRecord;
+}
+
+/**
+ * A route from its JSON text, or a route record completed in place: the
+ * segments (given apart, or the route's own) read, and every section and
+ * weather observation linked to them again. Never throws: a route that
+ * cannot be read is logged and gives null.
+ */
+export function deserializeRoute(sourceOrSummary: unknown, segments?: readonly RouteSegment[] | string | null): RouteRecord | null {
+  if (isEmpty(sourceOrSummary)) return null;
+  try {
+    const route = typeof sourceOrSummary === "string" ? parseJson(sourceOrSummary) : sourceOrSummary;
+    return isPresent(route) ? completeRoute(route, segments) : null;
+  } catch (error) {
+    logException(error, "Route parsing error");
+    return null;
+  }
+}
+
+// ------------------------------------------------------------ trip segments and journals
+
+/** One planned segment as the trip tracker matched it to a recorded sample. */
+export interface TripSegment {
+  isMatch?: boolean;
+  matchType?: string;
+  planIndex?: number;
+  planValues?: RouteSegment | null;
+  actualIndex?: number;
+  actualValues?: VehicleMetrics | null;
+}
+
+/** Matched trip segments as CSV text: the plan's columns under "p.", the samples' under "a.". */
+export function serializeTripSegments(
+  segments: readonly (TripSegment | null | undefined)[] | null | undefined,
+  planFormat?: SegmentFormat | null,
+  actualFormat?: MetricsFormat | null,
+): string {
+  if (!isArray(segments) || segments.length === 0) return "";
+  const plan = segmentTable(segments.map((segment) => segment?.planValues), planFormat);
+  const actual = vehicleMetricsTable(segments.map((segment) => segment?.actualValues), actualFormat);
+  const header = ["valid", "match", "p.index", ...plan.header.map((name) => "p." + name), "a.index", ...actual.header.map((name) => "a." + name)];
+  const lines = segments.map((segment, index) =>
+    [
+      writeCsvValue(segment?.isMatch),
+      writeCsvValue(segment?.matchType),
+      writeCsvValue(segment?.planIndex),
+      plan.lines[index],
+      writeCsvValue(segment?.actualIndex),
+      actual.lines[index],
+    ].join(","),
+  );
+  return header.join(",") + "\n" + lines.join("\n");
+}
+
+/** Reading matched trip segments back is not offered. */
+export function deserializeTripSegments(_source?: unknown): never {
+  throw new Error("nyi");
+}
+
+/**
+ * A trip journal: the text "$trip(<JSON>);" is unwrapped and parsed, never
+ * run, or the record it holds is given. Its plan and actual samples are CSV
+ * texts; the learned model's calibrations in it are not read.
+ */
+export function deserializeTripRecording(filedata: unknown, filename?: string): TripRecording {
+  const journal = typeof filedata === "string" ? parseJsonp(filedata, "$trip") : filedata;
+  if (!isRecord(journal)) throw new Error(`Invalid trip journal ${String(filename)}`);
+  return {
+    name: filename,
+    plan: deserializeRouteSegments(journal.plan),
+    actual: deserializeVehicleMetrics(journal.actual),
+    summary: journal.summary,
+  };
+}
+
+// ------------------------------------------------------------ isolines
+
+/** The range bubble's isolines as stored: `start` points, `geometry` paths, `range`, `from`, `to` numbers. */
+export type IsolineSet = Record<string, unknown>;
+
+function reviveIsolineField(key: string, value: unknown): unknown {
+  switch (key) {
+    case "start":
+      return Point.cast(value);
+    case "geometry":
+      return Path.cast(value);
+    case "range":
+    case "from":
+    case "to":
+      return toNumber(value, 0);
+    default:
+      return value;
+  }
+}
+
+/** An isoline set from its JSON text (a record is given back as it is); nothing for an empty value, null for the text null. */
+export function deserializeIsolineSet(source: unknown): IsolineSet | null | undefined {
+  if (isEmpty(source)) return undefined;
+  if (typeof source !== "string") return source as IsolineSet;
+  return parseJson<IsolineSet | null>(source, reviveIsolineField);
+}
+
+/** The JSON text of an isoline set; the empty text for none. */
+export function serializeIsolineSet(isolineSet: IsolineSet | null | undefined): string {
+  return isPresent(isolineSet) ? (JSON.stringify(isolineSet) ?? "") : "";
 }

@@ -1,0 +1,13 @@
+/** Trip emulation: the recorded trip that the emulator replays. */
+import type { RouteSegment, VehicleMetrics } from "./converters";
+
+/** A trip journal as read back. */
+export interface TripRecording {
+  name: string | undefined;
+  /** The planned segments. */
+  plan: RouteSegment[];
+  /** The recorded samples. */
+  actual: VehicleMetrics[];
+  /** The journal's summary, unchanged. */
+  summary: unknown;
+}

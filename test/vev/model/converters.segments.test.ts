@@ -1,0 +1,129 @@
+import { describe, test } from "node:test";
+import assert from "node:assert/strict";
+import type * as ConvertersModule from "../../../src/vev/model/converters.ts";
+import type * as PointModule from "../../../src/oxel/geo/point.ts";
+import { loadOxel } from "../../support/oxel.ts";
+import { plain } from "./converters.support.ts";
+
+const { oxel } = loadOxel({ modules: ["vev/model/converters"] });
+const converters = oxel.import("vev/model/converters") as typeof ConvertersModule;
+const { Point } = oxel.import("oxel/geo/point") as typeof PointModule;
+const { convertRouteSegment: convert, serializeRouteSegments: serialize, deserializeRouteSegments: deserialize } = converters;
+
+const ROUTE_HEADER = "sec,rd,num,soc,en,kwh,len,dist,odo,dur,tim,tod,utc,lat,lng,alt,slp,dir,spl,sph,spd,temp,wspd,wdir,uv,rc";
+const ROUTE_RAW_HEADER = "raw.ldp,raw.lsp,raw.lip,raw.ccp,raw.ls,raw.t,raw.e4,raw.rc";
+const KINETRA_HEADER =
+  "RouteNum,LinkId,EdgeNum,SoC,EnergyEdge,kWh,NvEdgsDst,NvRouteDst,NvRouteOdo,NvEdgsTimETA,NvRouteTimETA,NvEdgsTodETA," +
+  "NvRouteUtcETA,NvEdgsLat,NvEdgsLong,NvEdgsElvtn,NvEdgsSlope,NvEdgsBrng,NvEdgsSpdLm,NvEdgsSpdHs,NvEdgsSpdETA,WeatherTempC," +
+  "WindSpeed,WindDir,UVIndex,NvEdgsFC";
+const KINETRA_RAW_HEADER =
+  "VaKNTR_P_RLDPower,VaKNTR_P_RLSPower,VaKNTR_P_RLIPower,VaKNTR_P_CCPower,VaKNTR_v_SpdArb,VaKNTR_s_Time,DrvCycElecEngySt4," +
+  "ReportedCapacity,VeKNTR_E_RmngEngyCalc,VeKNTR_cmp_TEULrnEnrgPerDist,VeKNTR_i_MOD_TEU,VeKNTR_i_TEU_Energy_Change," +
+  "VeKNTR_E_ChngTEU,VeKNTR_h_StateEnergyUsed,VeKNTR_E_CCEnrgy,VeKNTR_E_RLIEnrgy,VeKNTR_E_RLEnrgy";
+
+const RAW = { ldp: 4.1, lsp: 6.2, lip: 0.4, ccp: 1.1, ls: 48, t: 0.01666667, e4: 1.5, rc: 65.1, dbg1: 51.853, dbg2: 0.1976, dbg3: 1, dbg4: 0.002, dbg5: 0.001, dbg6: 0.247, dbg7: 0.018, dbg8: 0.007, dbg9: 0.222 };
+
+/** A segment with every field that a format writes. */
+function fullSegment(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    sec: 0, rd: "1187651", num: 1, soc: 79.62, en: 0.247, kwh: 51.853, len: 1.25, dist: 1.25, odo: 12001.25, dur: 60, tim: 60,
+    tod: 28860, utc: 1700000060, pos: new Point(48.14512, 11.56108), alt: 0.518, slp: -0.09, dir: 310, spl: 50, sph: 45, spd: 48,
+    temp: 4, wspd: 10, wdir: 140, uv: 2, rc: 3, ...overrides,
+  };
+}
+
+function assertClose(actual: Record<string, unknown>, expected: Record<string, unknown>, title: string): void {
+  assert.deepEqual(Object.keys(actual).sort(), Object.keys(expected).sort(), title);
+  for (const [key, value] of Object.entries(expected)) {
+    if (typeof value === "number") assert.ok(Math.abs((actual[key] as number) - value) < 1e-7, `${title}: ${key} ${actual[key]} != ${value}`);
+    else assert.deepEqual(actual[key], value, `${title}: ${key}`);
+  }
+}
+
+describe("converting one segment", () => {
+  test("the worked example, out to the learned model's units and back", () => {
+    const segment = { len: 0.25, spd: 90, alt: 0.3, wdir: 270, pos: new Point(48.1, 11.5) };
+    const kinetra = convert(segment, "Auto", "KinetraSegment");
+    assert.deepEqual(plain(kinetra), { NvEdgsDst: 250, NvEdgsLat: 48.1, NvEdgsLong: 11.5, NvEdgsElvtn: 300, NvEdgsSpdETA: 25, WindDir: 90 });
+    assert.deepEqual(plain(convert(kinetra)), { len: 0.25, alt: 0.3, spd: 90, wdir: 90, pos: [48.1, 11.5] });
+  });
+
+  test("every field and the raw values survive the way out and back", () => {
+    const segment = fullSegment({ raw: RAW });
+    const kinetra = convert(segment, "RouteSegment", "KinetraSegment") as Record<string, unknown>;
+    assert.equal(kinetra.VeKNTR_E_RLEnrgy, 0.222);
+    assert.equal(kinetra.DrvCycElecEngySt4, 1.5);
+    const back = plain(convert(kinetra, "KinetraSegment"));
+    assertClose(back, plain(segment), "route to learned model and back");
+  });
+
+  test("what the formats keep and make", () => {
+    const segment = fullSegment();
+    assert.equal(convert(segment), segment, "a RouteSegment read as such is the record itself");
+    const kinetra = { EdgeNum: 3, WindDir: 200 };
+    const again = convert(kinetra, "KinetraSegment", "KinetraSegment");
+    assert.notEqual(again, kinetra);
+    assert.deepEqual(plain(again), { EdgeNum: 3, WindDir: 160 }, "a new record with the wind folded");
+    assert.deepEqual(plain(convert({ NvEdgsDst: 1000, NvEdgsLat: 48 })), { len: 1 }, "no position from one coordinate; inferred by its length");
+    assert.equal(convert(null), null);
+    assert.deepEqual(plain(convert({ spl: Infinity, rc: "4", extra: 1 }, "RouteSegment", "KinetraSegment")), { NvEdgsSpdLm: Infinity, NvEdgsFC: "4" });
+  });
+});
+
+describe("segments as CSV", () => {
+  test("both column sets go to CSV and back, with their raw columns", () => {
+    const segments = [fullSegment({ num: 0, len: 0, raw: RAW }), fullSegment({ num: 1, raw: null })];
+    const routeRaw = Object.fromEntries(Object.entries(RAW).slice(0, 8).map(([key, value]) => [`raw.${key}`, value]));
+    const cases: [ConvertersModule.SegmentFormat | undefined, string, Record<string, unknown>][] = [
+      [undefined, `${ROUTE_HEADER},${ROUTE_RAW_HEADER}`, routeRaw],
+      ["KinetraSegment", `${KINETRA_HEADER},${KINETRA_RAW_HEADER}`, { raw: RAW }],
+    ];
+    for (const [format, header, rawFields] of cases) {
+      const text = serialize(segments, format);
+      const lines = text.split("\n");
+      assert.equal(lines[0], header, String(format));
+      assert.ok(lines[2].endsWith(format ? "," : ",,,,,,,,"), `${format}: a later segment without raw values writes them empty`);
+      const [first, second] = plain(deserialize(text)) as Record<string, unknown>[];
+      const { raw: _raw, ...plainFirst } = plain(segments[0]);
+      assertClose(first, { ...plainFirst, ...rawFields }, `${format} first`);
+      const { raw: _none, ...plainSecond } = plain(segments[1]);
+      assertClose(second, plainSecond, `${format} second`);
+    }
+  });
+
+  test("the link id as a text, a position at latitude 0, a missing segment as an empty line", () => {
+    const text = serialize([{ rd: 123456789, pos: new Point(0, 11.5), len: 1 }, null, { rd: 'a"b,c', len: 2 }]);
+    const lines = text.split("\n");
+    assert.equal(lines[1], ',="123456789",,,,,1,,,,,,,0,11.5,,,,,,,,,,,');
+    assert.equal(lines[2], "");
+    assert.equal(lines[3].slice(0, 12), ',="a""b,c",,');
+    const read = deserialize(text);
+    assert.equal(read.length, 2);
+    assert.equal(read[0].rd, "123456789");
+    assert.deepEqual(plain(read[0].pos), [0, 11.5]);
+    assert.equal(read[1].rd, 'a"b,c');
+  });
+
+  test("missing running values are carried on from the line before", () => {
+    assert.deepEqual(plain(deserialize("len,dur\n1,60\n2,120")), [
+      { len: 1, dur: 60, dist: 1, odo: 1, tim: 60, tod: 60, utc: 60 },
+      { len: 2, dur: 120, dist: 3, odo: 3, tim: 180, tod: 180, utc: 180 },
+    ]);
+    assert.deepEqual(plain(deserialize("len,dist,utc\n,5,NaN\nx,,100")), [
+      { len: 0, dist: 5, utc: 0, odo: 0, dur: 0, tim: 0, tod: 0 },
+      { len: 0, dist: 5, utc: 100, odo: 0, dur: 0, tim: 0, tod: 0 },
+    ]);
+  });
+
+  test("the format of a table is told by its first line; the empty list is the empty text", () => {
+    assert.equal(serialize([]), "");
+    assert.equal(serialize(undefined, "KinetraSegment"), "");
+    const [segment] = deserialize("EdgeNum,NvEdgsDst,NvEdgsLat,NvEdgsLong,WindDir\n4,500,48.1,11.5,200");
+    assert.deepEqual(plain(segment), { num: 4, len: 0.5, wdir: 200, pos: [48.1, 11.5], dist: 0.5, odo: 0.5, dur: 0, tim: 0, tod: 0, utc: 0 });
+    assert.deepEqual(plain(deserialize("")), []);
+  });
+
+  test("a position outside the globe fails with the point's error", () => {
+    assert.throws(() => deserialize("lat,lng\n95,11"), { message: "Invalid point [95,11]" });
+  });
+});
