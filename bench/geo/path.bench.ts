@@ -1,7 +1,7 @@
 /**
  * Building a Path of 50,000 points (from Points, and from a stored flat
  * list) and writing its JSON, beside the same work on plain arrays: the
- * price of validated, frozen values. The issue sets no goal here.
+ * price of validated, frozen values, shown without a goal.
  */
 import type * as GeoModule from "../../src/oxel/geo.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
