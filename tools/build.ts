@@ -185,7 +185,7 @@ export function build(flags: BundleFlags, keepGoing = false): BundleManifest {
   writeTextTables(manifest);
   copyStatic();
   publishOutput();
-  writeBuildStamp(startedAt);
+  writeBuildStamp(startedAt, flags);
   return manifest;
 }
 

@@ -7,7 +7,7 @@
  */
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import { MANIFEST_FILE, moduleClosure, type BundleManifest } from "./bundle.ts";
+import { MANIFEST_FILE, moduleClosure, type BundleFlags, type BundleManifest } from "./bundle.ts";
 import { BUILD, BUNDLE_PARTS, ETC, ROOT, SRC } from "./paths.ts";
 
 const STAMP_FILE = join(BUNDLE_PARTS, "stamp.json");
@@ -19,16 +19,19 @@ export const CHECKED_BY_RUNNER = "RAVELLE_BUILD_CHECKED";
 interface BuildStamp {
   /** Date.now() when the build began, before it read any source. */
   startedAt: number;
+  /** Its flags, so that the advice to build again repeats them. */
+  flags: BundleFlags;
 }
 
 /** Written last, by a build that finished. */
-export function writeBuildStamp(startedAt: number): void {
-  writeFileSync(STAMP_FILE, JSON.stringify({ startedAt } satisfies BuildStamp));
+export function writeBuildStamp(startedAt: number, flags: BundleFlags): void {
+  writeFileSync(STAMP_FILE, JSON.stringify({ startedAt, flags } satisfies BuildStamp));
 }
 
-function rebuildCommand(): string {
+/** The build command for the same output folder; a development build unless the last one was for production. */
+function rebuildCommand(flags?: BundleFlags): string {
   const out = process.env.RAVELLE_OUT;
-  return `${out ? `RAVELLE_OUT=${out} ` : ""}npx tsx tools/build.ts --dev`;
+  return `${out ? `RAVELLE_OUT=${out} ` : ""}npx tsx tools/build.ts${flags?.isProduction ? "" : " --dev"}`;
 }
 
 let stamp: BuildStamp | undefined;
@@ -57,11 +60,12 @@ function changedSince(startedAt: number, files: string[]): string[] {
   return files.filter((file) => !existsSync(file) || statSync(file).mtimeMs > startedAt);
 }
 
-function failIfChanged(changed: string[]): void {
+function failIfChanged(stamp: BuildStamp, files: string[]): void {
+  const changed = changedSince(stamp.startedAt, files);
   if (!changed.length) return;
   const more = changed.length > 1 ? ` and ${changed.length - 1} more file(s)` : "";
   throw new Error(
-    `The build in ${BUILD} is older than ${relative(ROOT, changed[0])}${more}: build again with \`${rebuildCommand()}\``,
+    `The build in ${BUILD} is older than ${relative(ROOT, changed[0])}${more}: build again with \`${rebuildCommand(stamp.flags)}\``,
   );
 }
 
@@ -79,15 +83,15 @@ export function assertBuildCurrent(modules?: string[]): void {
   // The test runner checked the whole build once before its suites began.
   if (process.env[CHECKED_BY_RUNNER]) return;
   if (!modules) {
-    if (!wholeBuildChecked) failIfChanged(changedSince(stamp.startedAt, WHOLE_BUILD_SOURCES.flatMap(listFiles)));
+    if (!wholeBuildChecked) failIfChanged(stamp, WHOLE_BUILD_SOURCES.flatMap(listFiles));
     wholeBuildChecked = true;
     return;
   }
   const built = new Set(manifest.modules.map(({ name }) => name));
   const unbuilt = modules.filter((name) => !built.has(name)).map((name) => join(SRC, `${name}.ts`));
-  failIfChanged(changedSince(stamp.startedAt, unbuilt.filter(existsSync)));
+  failIfChanged(stamp, unbuilt.filter(existsSync));
   const pending = moduleClosure(manifest, modules).filter(({ name }) => !checkedModules.has(name));
   if (!pending.length) return;
-  failIfChanged(changedSince(stamp.startedAt, [REGISTRY_SOURCE, ...pending.map(({ name }) => join(SRC, `${name}.ts`))]));
+  failIfChanged(stamp, [REGISTRY_SOURCE, ...pending.map(({ name }) => join(SRC, `${name}.ts`))]);
   for (const { name } of pending) checkedModules.add(name);
 }

@@ -13,13 +13,13 @@ const run = promisify(execFile);
 const CHECK = pathToFileURL(join(ROOT, "tools", "buildStamp.ts")).href;
 
 /** A build folder of one module whose stamp says the build began at `startedAt` (none: no stamp). */
-function fakeBuild(startedAt: number | null): string {
+function fakeBuild(startedAt: number | null, isProduction = false): string {
   const out = mkdtempSync(join(tmpdir(), "ravelle-stamp-"));
   const parts = join(out, "build", "bundle");
   mkdirSync(parts, { recursive: true });
   const module = { name: "oxel/core/array", imports: ["require", "exports"], file: "modules/oxel.core.array.js" };
   writeFileSync(join(parts, "manifest.json"), JSON.stringify({ modules: [module], missing: [] }));
-  if (startedAt !== null) writeFileSync(join(parts, "stamp.json"), JSON.stringify({ startedAt }));
+  if (startedAt !== null) writeFileSync(join(parts, "stamp.json"), JSON.stringify({ startedAt, flags: { isProduction, isMinified: isProduction } }));
   return out;
 }
 
@@ -47,6 +47,10 @@ describe("the build check of a test", () => {
   for (const [title, startedAt, modules, expected] of cases) {
     test(title, async () => assert.match(await verdict(fakeBuild(startedAt), modules), expected));
   }
+
+  test("a stale production build is to be built again for production", async () => {
+    assert.match(await verdict(fakeBuild(0, true), ["oxel/core/array"]), /build again with `RAVELLE_OUT=\S+ npx tsx tools\/build.ts`$/);
+  });
 
   test("under the test runner, which checked the whole build first, only its presence counts", async () => {
     assert.equal(await verdict(fakeBuild(0), ["oxel/core/array"], { [CHECKED_BY_RUNNER]: "1" }), "current");
