@@ -75,10 +75,19 @@ export function sanitizeMarkup(parent: Node): void {
   }
 }
 
-/** The sanitized body of `markup` parsed as a page that runs nothing and loads nothing. */
-export function parseSafeMarkup(markup: string): HTMLElement {
+/**
+ * The body of `markup` parsed as an inert page (it runs nothing and loads
+ * nothing), not yet sanitized: for a caller that reads the parse's own
+ * error report before it calls `sanitizeMarkup`.
+ */
+export function parseMarkup(markup: string): HTMLElement {
   const page = new DOMParser().parseFromString(`<body>${markup}</body>`, "text/html");
-  const body = page.body ?? page.createElement("body");
+  return page.body ?? page.createElement("body");
+}
+
+/** The sanitized body of `markup` parsed as an inert page. */
+export function parseSafeMarkup(markup: string): HTMLElement {
+  const body = parseMarkup(markup);
   sanitizeMarkup(body);
   return body;
 }
