@@ -7,7 +7,7 @@
  * `--keep-going` bundles what tsc emitted even when type-checking failed.
  */
 import { spawnSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 import { transformSync } from "esbuild";
@@ -23,6 +23,7 @@ import {
 } from "./bundle.ts";
 import { writeBuildStamp } from "./buildStamp.ts";
 import { wrapDataFiles } from "./dataFiles.ts";
+import { listFiles } from "./files.ts";
 import { makeTextTables } from "./textTables.ts";
 
 /** Sources that are plain scripts, not modules of the catalogue. */
@@ -36,11 +37,7 @@ const NEXT_DIST = join(BUILD, "dist");
 const OLD_DIST = join(BUILD, "dist.old");
 
 function listSources(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) return listSources(path);
-    return entry.name.endsWith(".ts") && !entry.name.endsWith(".d.ts") ? [path] : [];
-  });
+  return listFiles(folder, ".ts").filter((path) => !path.endsWith(".d.ts"));
 }
 
 function moduleNameOf(path: string): string {

@@ -5,9 +5,10 @@
  * sources (with what they import) and the registry's; loading the whole
  * build, at everything the build reads: src/, etc/, index.html, tools/texts/.
  */
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { MANIFEST_FILE, moduleClosure, type BundleFlags, type BundleManifest } from "./bundle.ts";
+import { listFiles } from "./files.ts";
 import { BUILD, BUNDLE_PARTS, ETC, ROOT, SRC } from "./paths.ts";
 
 const STAMP_FILE = join(BUNDLE_PARTS, "stamp.json");
@@ -50,12 +51,6 @@ function readBuild(): { stamp: BuildStamp; manifest: BundleManifest } {
   return { stamp, manifest };
 }
 
-function listFiles(path: string): string[] {
-  if (!existsSync(path)) return [];
-  if (!statSync(path).isDirectory()) return [path];
-  return readdirSync(path).flatMap((name) => listFiles(join(path, name)));
-}
-
 function changedSince(startedAt: number, files: string[]): string[] {
   return files.filter((file) => !existsSync(file) || statSync(file).mtimeMs > startedAt);
 }
@@ -83,7 +78,7 @@ export function assertBuildCurrent(modules?: string[]): void {
   // The test runner checked the whole build once before its suites began.
   if (process.env[CHECKED_BY_RUNNER]) return;
   if (!modules) {
-    if (!wholeBuildChecked) failIfChanged(stamp, WHOLE_BUILD_SOURCES.flatMap(listFiles));
+    if (!wholeBuildChecked) failIfChanged(stamp, WHOLE_BUILD_SOURCES.flatMap((path) => listFiles(path)));
     wholeBuildChecked = true;
     return;
   }

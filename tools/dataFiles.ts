@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
+import { listFiles } from "./files.ts";
 
 /** The global callback that each data folder's files call. */
 const FOLDER_CALLBACKS: Record<string, string> = {
@@ -18,14 +19,6 @@ const FILE_CALLBACKS: Record<string, string> = {
   "models/all.index": "$models",
 };
 
-function listJson(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) return listJson(path);
-    return entry.name.endsWith(".json") ? [path] : [];
-  });
-}
-
 function callbackOf(relativeName: string): string {
   const callback = FILE_CALLBACKS[relativeName] ?? FOLDER_CALLBACKS[relativeName.split("/")[0]];
   if (!callback) throw new Error(`No data callback is known for etc/${relativeName}.json`);
@@ -35,7 +28,7 @@ function callbackOf(relativeName: string): string {
 /** Writes every etc/**.json as the script `$callback(<json>);` under the target folder. */
 export function wrapDataFiles(source: string, target: string): void {
   if (!existsSync(source)) return;
-  for (const path of listJson(source)) {
+  for (const path of listFiles(source, ".json")) {
     const relativeName = relative(source, path).split(sep).join("/").replace(/\.json$/, "");
     let data: unknown;
     try {

@@ -6,10 +6,11 @@
  * and without the type check.
  */
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { CHROMIUM_MISSING, findChromium } from "../test/support/browser.ts";
 import { assertBuildCurrent, assertBuildPresent, CHECKED_BY_RUNNER } from "./buildStamp.ts";
+import { listFiles } from "./files.ts";
 import { BUILD, ROOT } from "./paths.ts";
 
 const TEST_ROOT = join(ROOT, "test");
@@ -17,11 +18,7 @@ const BROWSER_TESTS = join(TEST_ROOT, "browser");
 const TIME_ZONES = ["Asia/Tokyo", "America/Los_Angeles"];
 
 function listTests(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) return listTests(path);
-    return entry.name.endsWith(".test.ts") ? [relative(ROOT, path)] : [];
-  });
+  return listFiles(folder, ".test.ts").map((path) => relative(ROOT, path));
 }
 
 /** The named test files, relative to the root; each must exist. */
