@@ -253,9 +253,12 @@ export function urlparam(param: string): SettingDeclaration {
   };
 }
 
+/** The comment of a member, declared on the section's class or on the base class that declares the member. */
 function commentOf(section: SettingSection, member: string): string | undefined {
-  const owner = section.constructor as { _comments?: Dictionary<string> };
-  return Object.hasOwn(owner, "_comments") ? owner._comments?.[member] : undefined;
+  for (let owner = section.constructor as { _comments?: Dictionary<string> } | null; owner; owner = Object.getPrototypeOf(owner)) {
+    if (Object.hasOwn(owner, "_comments") && owner._comments?.[member] !== undefined) return owner._comments[member];
+  }
+  return undefined;
 }
 
 function isEnumValue(allowed: unknown[] | Dictionary, value: unknown): boolean {
@@ -276,9 +279,9 @@ function passesDefinition(definition: SettingDefinition, value: unknown): boolea
 }
 
 /** Tests a setting's loaded value (never the override) and records its definition under the dotted key. */
-function validateSetting(section: SettingSection, record: SettingRecord): string {
+function validateSetting(section: SettingSection, record: SettingRecord, values: SettingValues): string {
   const key = dottedKey(section._fullname, record.member);
-  const value = _settingValues.get(key);
+  const value = values.get(key);
   const definition = { ...record.definition };
   if (!passesDefinition(definition, value)) throw new Error(`Setting '${key}' has invalid value: '${value}'`);
   definition.name = key;
@@ -402,7 +405,7 @@ export async function _readSettingsFile(name: string): Promise<SettingValues> {
 // ------------------------------------------------------------ installation
 
 /** Walks a section: child sections first, each in full, then its own settings; "_" members are passed over. */
-function walkSection(section: SettingSection, known: Set<string>): void {
+function walkSection(section: SettingSection, values: SettingValues, known: Set<string>): void {
   const settings: SettingRecord[] = [];
   for (const member in section) {
     if (member.startsWith("_")) continue;
@@ -410,15 +413,15 @@ function walkSection(section: SettingSection, known: Set<string>): void {
     if (record) settings.push(record);
     else {
       const child = (section as unknown as Dictionary)[member];
-      if (child instanceof SettingSection) walkSection(child, known);
+      if (child instanceof SettingSection) walkSection(child, values, known);
     }
   }
-  for (const record of settings) known.add(validateSetting(section, record));
+  for (const record of settings) known.add(validateSetting(section, record, values));
 }
 
 export function _validateSettings(values: SettingValues): void {
   const known = new Set<string>([IMPORTS_KEY]);
-  if (_applicationSettings) walkSection(_applicationSettings, known);
+  if (_applicationSettings) walkSection(_applicationSettings, values, known);
   for (const key of values.keys()) if (!known.has(key)) throw new Error(`Unrecognized setting '${key}'`);
 }
 
@@ -451,12 +454,17 @@ function installedOverrides(): Dictionary {
   return _settingOverrides;
 }
 
-/** Sets an override, or removes it for an absent value or one equal to the loaded value, and stores the map. */
+/**
+ * Sets an override, or removes it for an absent value or one equal to the
+ * loaded value, and stores the map. The map is changed as a copy, kept only
+ * once stored, so that a store that refuses it leaves the overrides as stored.
+ */
 export function overrideSetting(key: string, value?: unknown): void {
-  const overrides = installedOverrides();
+  const overrides: Dictionary = Object.assign(createIndex(), installedOverrides());
   if (isVoid(value) || isEqual(value, _settingValues.get(key))) delete overrides[key];
   else overrides[key] = value;
   storageSet(SETTINGS_OVERRIDE_STORAGE.name, overrides);
+  _settingOverrides = overrides;
   if (key.startsWith(INTERACTION_PREFIX)) _recalibrateInteractionManager();
 }
 

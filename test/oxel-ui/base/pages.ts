@@ -3,7 +3,12 @@
  * store and settings modules, a quiet console and the logger's errors and
  * warnings recorded.
  */
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { DOMWindow } from "jsdom";
+import { wrapDataFiles } from "../../../tools/dataFiles.ts";
 import type * as LoggerModule from "../../../src/oxel/core/logger.ts";
 import type * as ModelModule from "../../../src/oxel-ui/base/modelManager.ts";
 import type * as StorageModule from "../../../src/oxel-ui/base/storageManager.ts";
@@ -73,4 +78,127 @@ export function storedItems(window: DOMWindow): Record<string, string> {
     items[key] = window.localStorage.getItem(key) as string;
   }
   return items;
+}
+
+const PROFILE_FIXTURES = join(dirname(fileURLToPath(import.meta.url)), "fixtures");
+let wrappedProfiles: string | undefined;
+
+/** The profile fixtures as the build ships them: each JSON file wrapped as `$settings(…);`, script fixtures as they are. */
+function wrappedProfileFolder(): string {
+  if (!wrappedProfiles) {
+    wrappedProfiles = mkdtempSync(join(tmpdir(), "ravelle-profiles-"));
+    wrapDataFiles(PROFILE_FIXTURES, wrappedProfiles);
+    for (const name of readdirSync(join(PROFILE_FIXTURES, "devices"))) {
+      if (name.endsWith(".js")) copyFileSync(join(PROFILE_FIXTURES, "devices", name), join(wrappedProfiles, "devices", name));
+    }
+  }
+  return wrappedProfiles;
+}
+
+/**
+ * jsdom fetches no scripts: this runs a script element of a data file under
+ * /etc/devices/ from the wrapped fixtures and fires its load event (its error
+ * event when there is no such file). `requests` records the file names.
+ */
+export function serveProfiles(window: DOMWindow, requests: string[] = []): string[] {
+  const folder = wrappedProfileFolder();
+  const observer = new window.MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of Array.from(record.addedNodes)) {
+        const script = node as HTMLScriptElement;
+        if (script.localName !== "script" || !script.src) continue;
+        const { pathname } = new URL(script.src);
+        if (!pathname.startsWith("/etc/devices/")) continue;
+        const file = join(folder, "devices", pathname.slice("/etc/devices/".length));
+        requests.push(pathname.slice("/etc/devices/".length));
+        if (existsSync(file)) window.eval(readFileSync(file, "utf8"));
+        script.dispatchEvent(new window.Event(existsSync(file) ? "load" : "error"));
+      }
+    }
+  });
+  observer.observe(window.document.head, { childList: true });
+  return requests;
+}
+
+/** The small settings tree of the loading tests: a section of every setting type, and the interaction section. */
+export interface DemoSettings {
+  label: unknown;
+  level: number;
+  ratio: number;
+  mode: string;
+  tiles: number[] | null;
+}
+
+export interface DemoRoot {
+  demo: DemoSettings;
+  interaction: Record<string, unknown>;
+}
+
+export interface SettingsPage extends ModelPage {
+  root: DemoRoot;
+  /** Profile files fetched, in order. */
+  requests: string[];
+  /** Installs the model manager, the store over `storage` (default: the page's local store) and the settings. */
+  install(device: string, storage?: StorageModule.ModelStorage): Promise<void>;
+}
+
+function declareDemoRoot(page: ModelPage): DemoRoot {
+  const { setting, comments, urlparam, SettingSection } = page.settings;
+  const { InteractionSettings } = page.interaction;
+  class Demo extends SettingSection {
+    constructor(parent: SettingsModule.SettingSection) {
+      super("demo", parent);
+    }
+
+    @setting("string")
+    @urlparam("label")
+    readonly label!: unknown;
+
+    @urlparam("level")
+    @comments("How deep the demo goes.")
+    @setting("integer", { min: 0, max: 9, step: 1 })
+    readonly level!: number;
+
+    @setting("number", (value: number) => value >= 0 || value === -1)
+    readonly ratio!: number;
+
+    @setting("string", ["day", "night"])
+    @urlparam("mode")
+    readonly mode!: string;
+
+    @setting("number[]")
+    readonly tiles!: number[] | null;
+  }
+  class Root extends SettingSection {
+    @setting("group", { label: "Demo Settings" })
+    readonly demo: Demo;
+
+    @setting("group", { label: "Interaction Settings" })
+    readonly interaction: SettingsModule.SettingSection;
+
+    constructor() {
+      super();
+      this.demo = new Demo(this);
+      this.interaction = new InteractionSettings(this);
+    }
+  }
+  return new Root() as unknown as DemoRoot;
+}
+
+/**
+ * A page at `url` whose profiles come from the fixtures, with the demo tree
+ * declared; `items` are put in the page's local store first (a page reloaded
+ * with what an earlier one stored).
+ */
+export function openSettingsPage(options: { url?: string; items?: Record<string, string> } = {}): SettingsPage {
+  const page = openModelPage({ url: options.url });
+  for (const [key, text] of Object.entries(options.items ?? {})) page.window.localStorage.setItem(key, text);
+  const requests = serveProfiles(page.window);
+  const root = declareDemoRoot(page);
+  const install = async (device: string, storage: StorageModule.ModelStorage = page.window.localStorage) => {
+    page.models.installModelManager(() => {});
+    await page.store.installStorageManager("VEV", storage);
+    await page.settings.installSettingsManager(root as unknown as SettingsModule.SettingSection, device);
+  };
+  return { ...page, root, requests, install };
 }
