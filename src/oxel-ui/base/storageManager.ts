@@ -341,9 +341,10 @@ export function storageClear(scopeId?: ScopeId): void {
     for (const { property } of selectScopeProperties(scopeId, false)) storageSet(property.name, null, scopeId);
   });
   // Forgotten in the identifier map too, so that later values get a scope key that is stored again.
+  // A marker's values are never cleared: its key stays, or a later identifier could be given it with them.
   for (const id of Object.values(ids)) {
     const key = _dataScopes.get(id);
-    if (key === undefined) continue;
+    if (key === undefined || MARKERS.has(id)) continue;
     _dataScopes.delete(id);
     _unsavedScopeKeys.delete(key);
     delete _dataCache[key];

@@ -304,6 +304,17 @@ describe("import, export and clear", () => {
     await page.install();
     assert.equal(model.homePlace, "new home");
   });
+
+  test("clearing keeps a marker's scope key, whose values it never clears: a later identifier does not inherit them", async () => {
+    const page = await openStore();
+    page.model.homePlace = "nobody's home";
+    page.store.storageClear();
+    assert.equal(page.window.localStorage.getItem("VEV/U1/"), '"[unknown user]"');
+    page.model.userId = "42";
+    assert.equal(page.model.homePlace, undefined);
+    await page.install();
+    assert.equal(page.model.homePlace, undefined);
+  });
 });
 
 describe("persistence", () => {
