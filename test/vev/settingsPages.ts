@@ -1,17 +1,11 @@
 /**
  * Pages with the application's settings tree: the model page of the base
  * tests plus `vev/vevSettings`, whose profile scripts are answered from a
- * folder of wrapped profiles (by default the built etc/devices).
+ * built etc/devices.
  */
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import type { DOMWindow } from "jsdom";
-import { DIST } from "../../tools/paths.ts";
+import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../tools/checkProfiles.ts";
 import type { VevSettings } from "../../src/vev/vevSettings.ts";
 import { openModelPage, type ModelPage } from "../oxel-ui/base/pages.ts";
-
-export const BUILT_PROFILES = join(DIST, "etc", "devices");
-const PROFILE_PATH = "/etc/devices/";
 
 export interface SettingsPage extends ModelPage {
   root: VevSettings;
@@ -23,31 +17,10 @@ export interface SettingsPage extends ModelPage {
   values(): Record<string, unknown>;
 }
 
-/** jsdom fetches no scripts: runs each profile script element from the folder and fires its load or error event. */
-function answerProfileScripts(window: DOMWindow, folder: string, requests: string[]): void {
-  const observer = new window.MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of Array.from(record.addedNodes)) {
-        const script = node as HTMLScriptElement;
-        if (script.localName !== "script" || !script.src) continue;
-        const { pathname } = new URL(script.src);
-        if (!pathname.startsWith(PROFILE_PATH)) continue;
-        const name = pathname.slice(PROFILE_PATH.length);
-        const file = join(folder, name);
-        requests.push(name);
-        const found = existsSync(file);
-        if (found) window.eval(readFileSync(file, "utf8"));
-        script.dispatchEvent(new window.Event(found ? "load" : "error"));
-      }
-    }
-  });
-  observer.observe(window.document.head, { childList: true });
-}
-
-export function openSettingsPage(query = "", folder = BUILT_PROFILES): SettingsPage {
+export function openSettingsPage(query = ""): SettingsPage {
   const page = openModelPage({ modules: ["vev/vevSettings"], url: `http://localhost/index.html${query}` });
   const requests: string[] = [];
-  answerProfileScripts(page.window, folder, requests);
+  answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER, requests);
   const root = page.oxel.import("vev/vevSettings").default as VevSettings;
   return {
     ...page,
