@@ -104,27 +104,8 @@ export class Bounds extends Geometry {
     Object.freeze(this);
   }
 
-  static override cast(value: unknown): Bounds {
-    const box = Bounds.tryCast(value);
-    if (box === null) throw new Error("Invalid bounding box value " + Geometry._textOf(value));
-    return box;
-  }
-
-  static override tryCast(value: unknown): Bounds | null {
-    if (value instanceof Bounds) return value;
-    if (value === null || value === undefined) return null;
-    try {
-      if (typeof value === "string") return boundsOfList(splitNumbers(value));
-      if (Array.isArray(value)) return boundsOfList(value);
-      if (typeof value === "object" && typeof (value as BoundsRecord).top === "number") {
-        const { top, left, bottom, right } = value as BoundsRecord;
-        return new Bounds(top, left, bottom, right);
-      }
-    } catch {
-      // A side out of range casts to nothing.
-    }
-    return null;
-  }
+  static override cast: (value: unknown) => Bounds = Geometry._caster(Bounds, boundsOf, "Invalid bounding box value ");
+  static override tryCast: (value: unknown) => Bounds | null = Geometry._tryCaster(Bounds, boundsOf);
 
   /** The smallest box holding every point of the geometries (lists opened one level), or null. */
   static fit(...geometries: unknown[]): Bounds | null {
@@ -140,17 +121,7 @@ export class Bounds extends Geometry {
     return sides.toBounds();
   }
 
-  static isEqual(bounds1: unknown, bounds2: unknown): boolean {
-    const b1 = Bounds.tryCast(bounds1);
-    const b2 = Bounds.tryCast(bounds2);
-    if (b1 === null || b2 === null) return b1 === b2;
-    return (
-      coordEquals(b1.top, b2.top) &&
-      coordEquals(b1.left, b2.left) &&
-      coordEquals(b1.bottom, b2.bottom) &&
-      coordEquals(b1.right, b2.right)
-    );
-  }
+  static isEqual: (value1: unknown, value2: unknown) => boolean = Geometry._equality(Bounds.tryCast, boundsEqual);
 
   /** Clockwise from the top-left: 0 top-left, 1 top-right, 2 bottom-right, 3 bottom-left. */
   getPoint(index: number): Point | null {
@@ -303,8 +274,27 @@ function sidesOfNumbers(args: readonly unknown[]): SideList {
   return [top, left, bottom, right];
 }
 
+function boundsOf(value: unknown): Bounds | null {
+  if (typeof value === "string") return boundsOfList(splitNumbers(value));
+  if (Array.isArray(value)) return boundsOfList(value);
+  if (typeof value === "object" && typeof (value as BoundsRecord).top === "number") {
+    const { top, left, bottom, right } = value as BoundsRecord;
+    return new Bounds(top, left, bottom, right);
+  }
+  return null;
+}
+
 /** Two elements are two corners; any other list is top, left, bottom, right. */
 function boundsOfList(list: readonly unknown[]): Bounds {
   if (list.length === 2) return new Bounds(list[0] as PointLike, list[1] as PointLike);
   return new Bounds(list[0] as number, list[1] as number, list[2] as number, list[3] as number);
+}
+
+function boundsEqual(b1: Bounds, b2: Bounds): boolean {
+  return (
+    coordEquals(b1.top, b2.top) &&
+    coordEquals(b1.left, b2.left) &&
+    coordEquals(b1.bottom, b2.bottom) &&
+    coordEquals(b1.right, b2.right)
+  );
 }

@@ -11,21 +11,59 @@ import { Path } from "./path";
 import { Point, type PointLike } from "./point";
 import { Vector } from "./vector";
 
+/** A geometry class, as `instanceof` tests it. */
+type GeometryClass<T extends Geometry> = abstract new (...args: never[]) => T;
+
+/** A class's own reading of a present value that is not one of its instances; null for a shape it does not read. */
+type GeometryParser<T extends Geometry> = (value: unknown) => T | null;
+
 export abstract class Geometry {
   protected _data?: unknown;
 
-  static cast(value: unknown): Geometry {
-    const geometry = Geometry.tryCast(value);
-    if (geometry === null) throw new Error("Invalid geometry value " + Geometry._textOf(value));
-    return geometry;
+  static cast: (value: unknown) => Geometry = Geometry._caster(Geometry, geometryOf, "Invalid geometry value ");
+  static tryCast: (value: unknown) => Geometry | null = Geometry._tryCaster(Geometry, geometryOf);
+
+  /** A class's `tryCast`: an instance as it is; null for an absent value, for a shape its parser does not read, or for any failure. */
+  protected static _tryCaster<T extends Geometry>(type: GeometryClass<T>, parse: GeometryParser<T>): (value: unknown) => T | null {
+    return (value) => {
+      if (value instanceof type) return value;
+      if (isVoid(value)) return null;
+      try {
+        return parse(value);
+      } catch {
+        return null;
+      }
+    };
   }
 
-  static tryCast(value: unknown): Geometry | null {
-    try {
-      return geometryOf(value);
-    } catch {
-      return null;
-    }
+  /** A class's `cast`: as its `tryCast`, but failing with the message and the value, the parser's own failure as cause. */
+  protected static _caster<T extends Geometry>(type: GeometryClass<T>, parse: GeometryParser<T>, message: string): (value: unknown) => T {
+    return (value) => {
+      if (value instanceof type) return value;
+      let cause: unknown;
+      if (!isVoid(value)) {
+        try {
+          const geometry = parse(value);
+          if (geometry !== null) return geometry;
+        } catch (error) {
+          cause = error;
+        }
+      }
+      throw new Error(message + Geometry._textOf(value), cause === undefined ? undefined : { cause });
+    };
+  }
+
+  /** A class's static `isEqual`: two values that cannot be cast are equal to each other only. */
+  protected static _equality<T extends Geometry>(
+    tryCast: (value: unknown) => T | null,
+    equals: (geometry1: T, geometry2: T) => boolean,
+  ): (value1: unknown, value2: unknown) => boolean {
+    return (value1, value2) => {
+      const geometry1 = tryCast(value1);
+      const geometry2 = tryCast(value2);
+      if (geometry1 === null || geometry2 === null) return geometry1 === geometry2;
+      return equals(geometry1, geometry2);
+    };
   }
 
   /** A value as messages write it: a geometry as its JSON text, a list as its elements joined by commas. */
@@ -124,8 +162,6 @@ export abstract class Geometry {
 }
 
 function geometryOf(value: unknown): Geometry | null {
-  if (isVoid(value)) return null;
-  if (value instanceof Geometry) return value;
   if (typeof value === "string") return geometryOfList(splitNumbers(value));
   if (Array.isArray(value)) return geometryOfList(value);
   if (typeof value === "object") return geometryOfRecord(value as Record<string, unknown>);

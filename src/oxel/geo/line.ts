@@ -44,33 +44,11 @@ export class Line extends Geometry {
     Object.freeze(this);
   }
 
-  static override cast(value: unknown): Line {
-    const line = Line.tryCast(value);
-    if (line === null) throw new Error("Invalid line value " + Geometry._textOf(value));
-    return line;
-  }
-
-  static override tryCast(value: unknown): Line | null {
-    if (value instanceof Line) return value;
-    if (value === null || value === undefined) return null;
-    try {
-      if (Array.isArray(value)) return lineOfList(value);
-      if (typeof value === "object" && !isVoid((value as LineRecord).start)) {
-        return lineOfRecord(value as LineRecord);
-      }
-    } catch {
-      // An invalid end casts to nothing.
-    }
-    return null;
-  }
+  static override cast: (value: unknown) => Line = Geometry._caster(Line, lineOf, "Invalid line value ");
+  static override tryCast: (value: unknown) => Line | null = Geometry._tryCaster(Line, lineOf);
 
   /** Same start and same end; a reversed line is not equal. */
-  static isEqual(line1: unknown, line2: unknown): boolean {
-    const l1 = Line.tryCast(line1);
-    const l2 = Line.tryCast(line2);
-    if (l1 === null || l2 === null) return l1 === l2;
-    return Point.isEqual(l1.start, l2.start) && Point.isEqual(l1.end, l2.end);
-  }
+  static isEqual: (value1: unknown, value2: unknown) => boolean = Geometry._equality(Line.tryCast, linesEqual);
 
   getPoint(index: number): Point | null {
     return index === 0 ? this.start : index === 1 ? this.end : null;
@@ -116,6 +94,13 @@ export class Line extends Geometry {
   }
 }
 
+/** Lists and records with a start; a text has no line form. */
+function lineOf(value: unknown): Line | null {
+  if (Array.isArray(value)) return lineOfList(value);
+  if (typeof value === "object" && !isVoid((value as LineRecord).start)) return lineOfRecord(value as LineRecord);
+  return null;
+}
+
 function lineOfList(list: readonly unknown[]): Line {
   const start = list[0] as PointLike;
   if (list.length === 2) return new Line(start, list[1] as PointLike);
@@ -125,4 +110,8 @@ function lineOfList(list: readonly unknown[]): Line {
 function lineOfRecord(record: LineRecord): Line {
   if (!isVoid(record.end)) return new Line(record.start, record.end!);
   return new Line(record.start, record.bearing as number, record.distance as number);
+}
+
+function linesEqual(l1: Line, l2: Line): boolean {
+  return Point.isEqual(l1.start, l2.start) && Point.isEqual(l1.end, l2.end);
 }

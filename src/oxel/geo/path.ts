@@ -74,34 +74,11 @@ export class Path extends Geometry {
     Object.freeze(this);
   }
 
-  static override cast(value: unknown): Path {
-    const path = Path.tryCast(value);
-    if (path === null) throw new Error("Invalid path value " + Geometry._textOf(value));
-    return path;
-  }
-
-  static override tryCast(value: unknown): Path | null {
-    if (value instanceof Path) return value;
-    if (value === null || value === undefined) return null;
-    try {
-      if (typeof value === "string") return new Path(splitNumbers(value));
-      if (Array.isArray(value)) return new Path(value);
-    } catch {
-      // An invalid point in a flat list casts to nothing.
-    }
-    return null;
-  }
+  static override cast: (value: unknown) => Path = Geometry._caster(Path, pathOf, "Invalid path value ");
+  static override tryCast: (value: unknown) => Path | null = Geometry._tryCaster(Path, pathOf);
 
   /** Same number of points, each equal to the point at the same index. */
-  static isEqual(path1: unknown, path2: unknown): boolean {
-    const p1 = Path.tryCast(path1);
-    const p2 = Path.tryCast(path2);
-    if (p1 === null || p2 === null) return p1 === p2;
-    const count = p1.numPoints;
-    if (count !== p2.numPoints) return false;
-    for (let i = 0; i < count; i++) if (!Point.isEqual(p1._points[i], p2._points[i])) return false;
-    return true;
-  }
+  static isEqual: (value1: unknown, value2: unknown) => boolean = Geometry._equality(Path.tryCast, pathsEqual);
 
   /** The box computed at construction; null for an empty path. */
   override get bounds(): Bounds | null {
@@ -156,4 +133,17 @@ export class Path extends Geometry {
   withData(data: unknown): Path {
     return new Path(this._points, data);
   }
+}
+
+/** A text of numbers is a flat list; any other list is read by the constructor. */
+function pathOf(value: unknown): Path | null {
+  if (typeof value === "string") return new Path(splitNumbers(value));
+  return Array.isArray(value) ? new Path(value) : null;
+}
+
+function pathsEqual(p1: Path, p2: Path): boolean {
+  const count = p1.numPoints;
+  if (count !== p2.numPoints) return false;
+  for (let i = 0; i < count; i++) if (!Point.isEqual(p1.getPoint(i), p2.getPoint(i))) return false;
+  return true;
 }

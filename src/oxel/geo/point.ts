@@ -47,38 +47,11 @@ export class Point extends Geometry {
     Object.freeze(this);
   }
 
-  static override cast(value: unknown): Point {
-    if (value instanceof Point) return value;
-    const point = Point.tryCast(value);
-    if (point === null) throw new Error("Invalid point value " + Geometry._textOf(value));
-    return point;
-  }
-
-  static override tryCast(value: unknown): Point | null {
-    if (value instanceof Point) return value;
-    if (value === null || value === undefined) return null;
-    try {
-      if (typeof value === "string") return pointOfList(splitNumbers(value));
-      if (Array.isArray(value)) return pointOfList(value);
-      if (typeof value === "object" && typeof (value as LatLngRecord).lat === "number") {
-        const record = value as LatLngRecord;
-        return new Point(record.lat, record.lng, record.alt);
-      }
-    } catch {
-      // An invalid coordinate casts to nothing.
-    }
-    return null;
-  }
+  static override cast: (value: unknown) => Point = Geometry._caster(Point, pointOf, "Invalid point value ");
+  static override tryCast: (value: unknown) => Point | null = Geometry._tryCaster(Point, pointOf);
 
   /** Equal within `COORD_EPSILON` degrees, altitudes within 1; two values that cannot be cast count as equal. */
-  static isEqual(point1: unknown, point2: unknown): boolean {
-    const p1 = Point.tryCast(point1);
-    const p2 = Point.tryCast(point2);
-    if (p1 === null || p2 === null) return p1 === p2;
-    if (!coordEquals(p1.lat, p2.lat) || !coordEquals(p1.lng, p2.lng)) return false;
-    if (p1.alt === undefined || p2.alt === undefined) return p1.alt === p2.alt;
-    return Math.abs(p1.alt - p2.alt) <= 1;
-  }
+  static isEqual: (value1: unknown, value2: unknown) => boolean = Geometry._equality(Point.tryCast, pointsEqual);
 
   /** [lat, lng] of the point, or null when the value cannot be cast. */
   static toCoordinateLike(point: unknown): [number, number] | null {
@@ -127,6 +100,22 @@ export class Point extends Geometry {
   }
 }
 
+function pointOf(value: unknown): Point | null {
+  if (typeof value === "string") return pointOfList(splitNumbers(value));
+  if (Array.isArray(value)) return pointOfList(value);
+  if (typeof value === "object" && typeof (value as LatLngRecord).lat === "number") {
+    const record = value as LatLngRecord;
+    return new Point(record.lat, record.lng, record.alt);
+  }
+  return null;
+}
+
 function pointOfList(list: readonly unknown[]): Point {
   return new Point(list[0] as number, list[1] as number, list[2] as number | undefined);
+}
+
+function pointsEqual(p1: Point, p2: Point): boolean {
+  if (!coordEquals(p1.lat, p2.lat) || !coordEquals(p1.lng, p2.lng)) return false;
+  if (p1.alt === undefined || p2.alt === undefined) return p1.alt === p2.alt;
+  return Math.abs(p1.alt - p2.alt) <= 1;
 }

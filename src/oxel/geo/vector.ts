@@ -40,34 +40,11 @@ export class Vector extends Geometry {
     Object.freeze(this);
   }
 
-  static override cast(value: unknown): Vector {
-    const vector = Vector.tryCast(value);
-    if (vector === null) throw new Error("Invalid vector value " + Geometry._textOf(value));
-    return vector;
-  }
-
-  static override tryCast(value: unknown): Vector | null {
-    if (value instanceof Vector) return value;
-    if (value === null || value === undefined) return null;
-    try {
-      if (Array.isArray(value)) return new Vector(value[0] as PointLike, value[1] as number);
-      const record = value as VectorRecord;
-      if (typeof value === "object" && !isVoid(record.start)) {
-        if (typeof record.bearing === "number") return new Vector(record.start, record.bearing);
-      }
-    } catch {
-      // An invalid start or bearing casts to nothing.
-    }
-    return null;
-  }
+  static override cast: (value: unknown) => Vector = Geometry._caster(Vector, vectorOf, "Invalid vector value ");
+  static override tryCast: (value: unknown) => Vector | null = Geometry._tryCaster(Vector, vectorOf);
 
   /** Same start and bearings within `COORD_EPSILON` degrees, so −90 and 270 differ. */
-  static isEqual(vector1: unknown, vector2: unknown): boolean {
-    const v1 = Vector.tryCast(vector1);
-    const v2 = Vector.tryCast(vector2);
-    if (v1 === null || v2 === null) return v1 === v2;
-    return Point.isEqual(v1.start, v2.start) && coordEquals(v1.bearing, v2.bearing);
-  }
+  static isEqual: (value1: unknown, value2: unknown) => boolean = Geometry._equality(Vector.tryCast, vectorsEqual);
 
   getPoint(index: number): Point | null {
     return index === 0 ? this.start : null;
@@ -102,4 +79,18 @@ export class Vector extends Geometry {
   withData(data: unknown): Vector {
     return new Vector(this.start, this.bearing, data);
   }
+}
+
+/** Lists and records with a start and a numeric bearing; a text has no vector form. */
+function vectorOf(value: unknown): Vector | null {
+  if (Array.isArray(value)) return new Vector(value[0] as PointLike, value[1] as number);
+  const record = value as VectorRecord;
+  if (typeof value === "object" && !isVoid(record.start) && typeof record.bearing === "number") {
+    return new Vector(record.start, record.bearing);
+  }
+  return null;
+}
+
+function vectorsEqual(v1: Vector, v2: Vector): boolean {
+  return Point.isEqual(v1.start, v2.start) && coordEquals(v1.bearing, v2.bearing);
 }

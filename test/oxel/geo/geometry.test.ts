@@ -50,6 +50,36 @@ describe("Geometry.tryCast picks the geometry the shape calls for", () => {
   });
 });
 
+describe("cast keeps the failure of building the value as its cause; tryCast answers null", () => {
+  const failureOf = (run: () => unknown): Error => {
+    try {
+      run();
+    } catch (error) {
+      return error as Error;
+    }
+    throw new Error("no failure");
+  };
+  type Caster = { cast(value: unknown): unknown; tryCast(value: unknown): unknown };
+  const cases: [string, Caster, unknown, string, string | undefined][] = [
+    ["a point out of range", Point, [95, 0], "Invalid point value 95,0", "Invalid point [95,0]"],
+    ["a box out of range", Bounds, [95, 0, 10, 20], "Invalid bounding box value 95,0,10,20", 'Invalid bounding box {"0":95,"1":0,"2":10,"3":20}'],
+    ["an incomplete flat path", Path, [10, 20, 11], "Invalid path value 10,20,11", "Invalid point [11,undefined]"],
+    ["a line with an invalid end", Line, [[0, 0], "y"], "Invalid line value 0,0,y", "Invalid point value y"],
+    ["a vector with a text bearing", Vector, [[0, 0], "north"], "Invalid vector value 0,0,north", "Invalid vector value { start:0,0, bearing:north }"],
+    ["a geometry made of a point out of range", Geometry, [95, 0], "Invalid geometry value 95,0", "Invalid point [95,0]"],
+    ["a shape no class reads", Point, 5, "Invalid point value 5", undefined],
+    ["an absent value", Line, null, "Invalid line value null", undefined],
+  ];
+  for (const [name, type, value, message, cause] of cases) {
+    test(name, () => {
+      const failure = failureOf(() => type.cast(value));
+      assert.equal(failure.message, message);
+      assert.equal((failure.cause as Error | undefined)?.message, cause);
+      assert.equal(type.tryCast(value), null);
+    });
+  }
+});
+
 describe("walking the points of any geometry", () => {
   const path = new Path([[0, 0], [1, 2, 3], [2, 4]]);
 
