@@ -1757,7 +1757,8 @@ function renderRoot(content: unknown, freeParts: boolean): Component {
 
 function checkComponentType(type: Function): void {
   if (isSubClass(type, Component)) return;
-  if (Object.getPrototypeOf(type) === Function.prototype) {
+  // A class without a base extends Function.prototype, which has no prototype of its own (in any realm).
+  if ((Object.getPrototypeOf(type) as { prototype?: unknown }).prototype === undefined) {
     throw new Error(`Component type '${typeName(type)}' has no base class. Try importing its base class directly.`);
   }
   throw new Error(`Unrecognized component type '${typeName(type)}'.`);

@@ -1,7 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Component as ComponentClass } from "../../../src/oxel-ui/base/compositionManager.ts";
-import { loadComposition } from "./compositionSupport.ts";
+import { loadComposition, recordConsole } from "./compositionSupport.ts";
 
 const { window, document, cm, decorators } = loadComposition();
 const { Component, Container, createElement, renderTemplate } = cm;
@@ -303,7 +303,7 @@ describe("rendering hooks", () => {
   test("a template whose root has parts of its own cannot be rendered twice", () => {
     const gauge = new Gauge();
     gauge.render();
-    assert.throws(() => gauge.render(), { message: "Duplicate part 'needle' in Gauge component." });
+    recordConsole(window, () => assert.throws(() => gauge.render(), { message: "Duplicate part 'needle' in Gauge component." }));
   });
 
   test("setting a preamble replaces the present marker in place", () => {
