@@ -76,14 +76,17 @@ function normalizeLongitude(lambda: number): number {
   return ((lambda + 3 * Math.PI) % TWO_PI) - Math.PI;
 }
 
-/** Central angle between two positions given in degrees (haversine), in radians. */
-function centralAngle(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const phi1 = lat1 * RAD;
-  const phi2 = lat2 * RAD;
+/** Central angle (haversine) between two latitudes and a difference of longitude, all in radians. */
+function haversineAngle(phi1: number, phi2: number, dLambda: number): number {
   const sinDPhi = Math.sin((phi2 - phi1) / 2);
-  const sinDLambda = Math.sin(((lng2 - lng1) * RAD) / 2);
+  const sinDLambda = Math.sin(dLambda / 2);
   const a = Math.min(1, sinDPhi * sinDPhi + Math.cos(phi1) * Math.cos(phi2) * sinDLambda * sinDLambda);
   return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/** Central angle between two positions given in degrees, in radians. */
+function centralAngle(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return haversineAngle(lat1 * RAD, lat2 * RAD, (lng2 - lng1) * RAD);
 }
 
 /** Initial bearing between two positions given in degrees, in degrees 0 up to 360. */
@@ -308,10 +311,7 @@ function greatCircleCrossing(start1: LatLng, bearing1: number, start2: LatLng, b
   const lambda2 = start2.lng * RAD;
   const theta13 = bearing1 * RAD;
   const theta23 = bearing2 * RAD;
-  const sinDPhi = Math.sin((phi2 - phi1) / 2);
-  const sinDLambda = Math.sin((lambda2 - lambda1) / 2);
-  const delta12 =
-    2 * Math.asin(clampUnit(Math.sqrt(sinDPhi * sinDPhi + Math.cos(phi1) * Math.cos(phi2) * sinDLambda * sinDLambda)));
+  const delta12 = haversineAngle(phi1, phi2, lambda2 - lambda1);
   if (delta12 === 0) return null;
   const sinDelta12 = Math.sin(delta12);
   const cosDelta12 = Math.cos(delta12);
@@ -360,12 +360,9 @@ export function middleTopPoint(path: PathLike): Point | null {
   return null;
 }
 
-const haversine = (angle: number): number => (1 - Math.cos(angle)) / 2;
-
 /** Spherical excess of the triangle an edge forms with the pole (L'Huilier), signed by the edge's direction. */
 function edgeExcess(phi1: number, lambda1: number, phi2: number, lambda2: number): number {
-  const h = haversine(phi2 - phi1) + Math.cos(phi1) * Math.cos(phi2) * haversine(lambda2 - lambda1);
-  const a = 2 * Math.asin(Math.sqrt(clampUnit(h)));
+  const a = haversineAngle(phi1, phi2, lambda2 - lambda1);
   const b = Math.PI / 2 - phi2;
   const c = Math.PI / 2 - phi1;
   const s = (a + b + c) / 2;

@@ -108,6 +108,17 @@ describe("cross-check against the WGS84 ellipsoid (geographiclib) on random pair
     const reference = Math.abs(polygon.Compute(false, true).area!);
     assertClose(geo.polygonArea(new Path([[0, 0], [0, 1], [1, 1], [1, 0]])), reference, reference * 0.006);
   });
+
+  test("small rings keep their area: a 100 m triangle and a 1 km one agree with the sphere's to 1e-5", () => {
+    const sphere = new geodesic.Geodesic.Geodesic(geo.EARTH_RADIUS, 0);
+    for (const side of [0.001, 0.01]) {
+      const ring = [[48, 11], [48 + side, 11 + side * 0.3], [48 + side * 0.2, 11 + side]];
+      const polygon = sphere.Polygon(false);
+      for (const [lat, lng] of ring) polygon.AddPoint(lat, lng);
+      const reference = Math.abs(polygon.Compute(false, true).area!);
+      assertClose(geo.polygonArea(new Path(ring)), reference, reference * 1e-5, `side ${side}°`);
+    }
+  });
 });
 
 describe("great-circle formulas", () => {
