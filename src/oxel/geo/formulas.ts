@@ -345,17 +345,13 @@ export function middleTopPoint(path: PathLike): Point | null {
   const top: LatLng = { lat: box.top, lng: centre.lng };
   const splitBearing = initialBearing(centre.lat, centre.lng, top.lat, top.lng);
   const count = outline.numPoints;
-  try {
-    for (let i = 0; i < count; i++) {
-      const start = outline.getPoint(i)!;
-      const end = outline.getPoint((i + 1) % count)!;
-      if (!endBoxesOverlap(start, end, centre, top)) continue;
-      const edgeBearing = initialBearing(start.lat, start.lng, end.lat, end.lng);
-      const crossing = greatCircleCrossing(start, edgeBearing, centre, splitBearing);
-      if (crossing !== null && liesOnArc(crossing, start, end)) return crossing;
-    }
-  } catch {
-    // A degenerate edge ends the search with what was found so far.
+  for (let i = 0; i < count; i++) {
+    const start = outline.getPoint(i)!;
+    const end = outline.getPoint((i + 1) % count)!;
+    if (!endBoxesOverlap(start, end, centre, top)) continue;
+    const edgeBearing = initialBearing(start.lat, start.lng, end.lat, end.lng);
+    const crossing = greatCircleCrossing(start, edgeBearing, centre, splitBearing);
+    if (crossing !== null && liesOnArc(crossing, start, end)) return crossing;
   }
   return null;
 }

@@ -208,6 +208,22 @@ describe("intersections", () => {
     assert.ok(top && top.lat > 2, `${top}`);
     assertPointNear(top, 2, 1, 1e-3);
   });
+
+  describe("middleTopPoint over degenerate edges", () => {
+    const cases: [string, number[][], [number, number] | null][] = [
+      ["a single point: its one edge has no length", [[10, 20]], null],
+      ["repeated points: edges of no length", [[0, 0], [0, 0], [2, 1], [2, 1], [0, 2]], [2, 1]],
+      ["an edge that starts at the centre of the box", [[1, 1], [2, 2], [2, 0], [0, 0]], [2.0003, 1]],
+      ["an edge that starts at the pole, where every bearing is north", [[90, 0], [90, 0], [80, 90], [80, 0]], [90, 0]],
+    ];
+    for (const [name, ring, expected] of cases) {
+      test(name, () => {
+        const top = geo.middleTopPoint(new Path(ring));
+        if (expected === null) return assert.equal(top, null);
+        assertPointNear(top, expected[0], expected[1], 1e-4);
+      });
+    }
+  });
 });
 
 describe("planar tests on degrees", () => {
