@@ -260,6 +260,33 @@ export function isValid(value: unknown, type: TypeSpec, context?: unknown): bool
   return testClass(value, type, context, true);
 }
 
+// ----------------------------------------------------------- deep walks
+
+/** Depth of the last level that a deep walk enters, the top value being at depth 0. */
+const MAX_WALK_DEPTH = 50;
+
+/** The objects open on the way down from the top value to the one being walked, the top first. */
+type WalkPath = object[];
+
+/** Whether a walk may enter `value`: it is not below the depth bound and does not repeat an object above it. */
+function mayEnter(path: WalkPath, value: object): boolean {
+  return path.length <= MAX_WALK_DEPTH && !path.includes(value);
+}
+
+/**
+ * The one bound of every recursive walk over data: `walk` runs with `value`
+ * open on `path`, or `cut` gives the result where the walk would go below
+ * the depth bound or round a cycle. Data from outside can nest as deep as
+ * its text allows, and a record that holds itself twice doubles at every level.
+ */
+function walkInto<R>(path: WalkPath, value: object, walk: () => R, cut: () => R): R {
+  if (!mayEnter(path, value)) return cut();
+  path.push(value);
+  const result = walk();
+  path.pop();
+  return result;
+}
+
 // ----------------------------------------------------- reading and writing
 
 /** The numeric reading of a value; NaN where it has none. */
@@ -279,24 +306,22 @@ function readNumber(value: unknown): number {
   return NaN;
 }
 
-function listText(list: readonly unknown[], open: Set<unknown>): string {
-  // A list that holds itself writes nothing in its own place, as the platform's join does.
-  if (open.has(list)) return "";
-  open.add(list);
+/** A list's elements joined by ",", as the platform's join writes them; a list cut by the walk writes nothing in its place. */
+function listText(list: readonly unknown[], path: WalkPath): string {
   let text = "";
   for (let index = 0; index < list.length; index++) {
     if (index > 0) text += ",";
     const element = list[index];
-    if (element !== null && element !== undefined) text += Array.isArray(element) ? listText(element, open) : textForm(element);
+    if (Array.isArray(element)) text += walkInto(path, element, () => listText(element, path), () => "");
+    else if (element !== null && element !== undefined) text += textForm(element);
   }
-  open.delete(list);
   return text;
 }
 
 /** The text form of a value; never fails, even for records that inherit no `toString`. */
 function textForm(value: unknown): string {
   if (typeof value === "string") return value;
-  if (Array.isArray(value)) return listText(value, new Set());
+  if (Array.isArray(value)) return listText(value, [value]);
   try {
     return String(value);
   } catch {
@@ -574,50 +599,58 @@ export function pickItems(obj: unknown, ...keys: unknown[]): AnyRecord {
 
 // ---------------------------------------------- copying, merging, changing
 
-/** Depth of the last level that is copied; an object below it becomes null. */
-const MAX_CLONE_DEPTH = 50;
+/** An object that a copy or merge does not enter: null takes its place. */
+function cutCopy(): null {
+  logWarning("Cloning operation exceeded maximum depth.");
+  return null;
+}
 
-function cloneValue(value: unknown, depth: number, deep: boolean): any {
+function cloneValue(value: unknown, deep: boolean, path: WalkPath): any {
   if (!isObject(value) || isSenchaObject(value)) return value;
-  if (depth > MAX_CLONE_DEPTH) {
-    logWarning("Cloning operation exceeded maximum depth.");
-    return null;
-  }
+  return walkInto(path, value, () => copyObject(value, deep, path), cutCopy);
+}
+
+function copyObject(value: AnyRecord, deep: boolean, path: WalkPath): any {
   if (!deep && Array.isArray(value)) return value.slice();
   if (isArray(value) || isArrayLike(value)) {
-    return Array.from(value as ArrayLike<unknown>, (element) => (deep ? cloneValue(element, depth + 1, true) : element));
+    return Array.from(value as ArrayLike<unknown>, (element) => (deep ? cloneValue(element, true, path) : element));
   }
   const copy: AnyRecord = {};
   for (const key of Object.keys(value)) {
-    if (!GUARDED_MEMBERS.has(key)) copy[key] = deep ? cloneValue(value[key], depth + 1, true) : value[key];
+    if (!GUARDED_MEMBERS.has(key)) copy[key] = deep ? cloneValue(value[key], true, path) : value[key];
   }
   return copy;
 }
 
 export function cloneDeep<T = any>(value: T): T {
-  return cloneValue(value, 0, true);
+  return cloneValue(value, true, []);
 }
 
 export function cloneObj<T = any>(value: T): T {
-  return cloneValue(value, 0, false);
+  return cloneValue(value, false, []);
 }
 
 /** Deep merging of one member: records merge into a fresh record, everything else is copied. */
-function mergedMember(previous: unknown, value: unknown): unknown {
-  return isObject(value) && !isArray(value) ? mergeObj(previous, value, true) : cloneDeep(value);
+function mergedMember(previous: unknown, value: unknown, path: WalkPath): unknown {
+  if (!isObject(value) || isArray(value)) return cloneValue(value, true, path);
+  return walkInto(path, value, () => mergeMembers(mergeMembers({}, previous, true, path), value, true, path), cutCopy);
+}
+
+/** Merges the own members of `source` into `result`; `path` holds the objects open above those members. */
+function mergeMembers(result: AnyRecord, source: unknown, deep: boolean, path: WalkPath): AnyRecord {
+  if (!isObject(source)) return result;
+  for (const key of Object.keys(source)) {
+    if (GUARDED_MEMBERS.has(key)) continue;
+    result[key] = deep ? mergedMember(result[key], source[key], path) : source[key];
+  }
+  return result;
 }
 
 /** A new record merged from the sources, later ones winning; a last boolean argument asks for a deep merge. */
 export function mergeObj(...sourcesAndDeep: unknown[]): AnyRecord {
   const deep = isBoolean(sourcesAndDeep[sourcesAndDeep.length - 1]) ? (sourcesAndDeep.pop() as boolean) : false;
   const result: AnyRecord = {};
-  for (const source of sourcesAndDeep) {
-    if (!isObject(source)) continue;
-    for (const key of Object.keys(source)) {
-      if (GUARDED_MEMBERS.has(key)) continue;
-      result[key] = deep ? mergedMember(result[key], source[key]) : source[key];
-    }
-  }
+  for (const source of sourcesAndDeep) if (isObject(source)) mergeMembers(result, source, deep, [source]);
   return result;
 }
 
@@ -811,10 +844,28 @@ export function getObjDiff(obj1: unknown, obj2: unknown, propertyPath = ""): Obj
   return Array.from(found.values());
 }
 
+/**
+ * The platform's JSON text of a value, with every object below the depth
+ * bound of the deep walks written as null; a cycle above it fails as the
+ * writer fails. The writer hands each member to the replacer, with its
+ * holder, just before it enters the member, so the holder's place in `path`
+ * gives the member's depth.
+ */
+function boundedJson(value: unknown): string | undefined {
+  const path: WalkPath = [];
+  return JSON.stringify(value, function (this: object, _key: string, member: unknown) {
+    if (!isObject(member)) return member;
+    path.length = path.lastIndexOf(this) + 1;
+    if (path.length > MAX_WALK_DEPTH) return null;
+    path.push(member);
+    return member;
+  });
+}
+
 /** Signed 32-bit hash of the value's JSON text; plain data only. */
 export function hashCode(value: unknown): number {
   if (isEmpty(value)) return 0;
-  const text = JSON.stringify(value);
+  const text = boundedJson(value);
   if (text === undefined) throw new TypeError("Cannot hash a value of type " + typeName(value) + ": it has no JSON text");
   let hash = 0;
   for (let index = 0; index < text.length; index++) hash = (Math.imul(hash, 31) + text.charCodeAt(index)) | 0;

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as ObjectModule from "../../../src/oxel/core/object.ts";
+import type * as StringModule from "../../../src/oxel/core/string.ts";
 import { loadOxel } from "../../support/oxel.ts";
 
-const { oxel, window } = loadOxel({ modules: ["oxel/core/object"] });
+const { oxel, window } = loadOxel({ modules: ["oxel/core/object", "oxel/core/string"] });
 const object = oxel.import("oxel/core/object") as typeof ObjectModule;
+const string = oxel.import("oxel/core/string") as typeof StringModule;
 
 /** Data as a service answer gives it: parsed in the page. */
 const parsed = (text: string): any => window.JSON.parse(text);
@@ -54,5 +56,113 @@ describe("records from data claim no type", () => {
     assert.equal(object.typeName(Observable), "Ext.util.Observable");
     assert.equal(object.isArray(claimsList), true);
     assert.equal(object.toArray(claimsList), claimsList);
+  });
+});
+
+/** `[1,[1,[1, … 1]]]`: a list `depth` levels deep, as a service answer could give it. */
+const nestedList = (depth: number): unknown[] => parsed("[1,".repeat(depth) + "1" + "]".repeat(depth));
+
+/** `{"a":{"a": … 1}}`: a record `depth` levels deep. */
+const nestedRecord = (depth: number): Record<string, unknown> => parsed('{"a":'.repeat(depth) + "1" + "}".repeat(depth));
+
+/** A record and a list that each hold themselves twice: a walk that does not see the cycle doubles at every level. */
+function cyclicValues(): { record: Record<string, unknown>; list: unknown[] } {
+  const record: Record<string, unknown> = parsed('{"n": 1}');
+  record.self = record;
+  record.again = record;
+  const list: unknown[] = parsed("[1]");
+  list.push(list, list);
+  return { record, list };
+}
+
+/** The hash that the platform's JSON text of a value gives. */
+function hashOfJson(value: unknown): number {
+  const text = JSON.stringify(value);
+  let hash = 0;
+  for (let index = 0; index < text.length; index++) hash = (Math.imul(hash, 31) + text.charCodeAt(index)) | 0;
+  return hash;
+}
+
+describe("deep and cyclic values", () => {
+  let warnings: unknown[][] = [];
+  const originalWarn = window.console.warn;
+  beforeEach(() => {
+    warnings = [];
+    window.console.warn = (...args: unknown[]) => void warnings.push(args);
+  });
+  afterEach(() => {
+    window.console.warn = originalWarn;
+  });
+
+  const DEEP = 20_000;
+  const { record: cyclicRecord, list: cyclicList } = cyclicValues();
+  const deepFixtures: Array<[string, unknown]> = [
+    ["a 20,000-deep list", nestedList(DEEP)],
+    ["a 20,000-deep record", nestedRecord(DEEP)],
+  ];
+  const cyclicFixtures: Array<[string, unknown]> = [
+    ["a record that holds itself", cyclicRecord],
+    ["a list that holds itself", cyclicList],
+  ];
+  const isText = (result: unknown) => typeof result === "string";
+  const isRecord = (result: unknown) => typeof result === "object" && result !== null;
+  const entryPoints: Array<[string, (value: unknown) => unknown, (result: unknown) => boolean]> = [
+    ["toString", (value) => object.toString(value), isText],
+    ["crc32", (value) => object.crc32(value), (result) => /^[0-9A-F]{1,8}$/.test(String(result))],
+    ["cloneDeep", (value) => object.cloneDeep(value), isRecord],
+    ["mergeDeep", (value) => object.mergeDeep({ a: 0 }, value), isRecord],
+    ["toError", (value) => object.toError(value), (result) => result instanceof window.Error],
+    ["escapeHtml", (value) => string.escapeHtml(value), isText],
+  ];
+  for (const [name, run, isResult] of entryPoints) {
+    test(`${name} answers for deep and cyclic values`, () => {
+      for (const [label, value] of [...deepFixtures, ...cyclicFixtures]) assert.ok(isResult(run(value)), label);
+    });
+  }
+
+  test("hashCode answers for deep values, and a cycle still fails as a value without JSON text", () => {
+    for (const [label, value] of deepFixtures) assert.ok(Number.isInteger(object.hashCode(value)), label);
+    for (const [label, value] of cyclicFixtures) assert.throws(() => object.hashCode(value), window.TypeError, label);
+  });
+
+  test("toString writes a list as the platform does, and nothing below level 50", () => {
+    assert.equal(object.toString(nestedList(50)), String(JSON.parse("[1,".repeat(50) + "1" + "]".repeat(50))));
+    assert.equal(object.toString(nestedList(DEEP)), "1,".repeat(51));
+    assert.equal(object.toString(cyclicList), "1,,");
+    assert.equal(object.crc32(nestedList(DEEP)), object.crc32("1,".repeat(51)));
+  });
+
+  test("hashCode hashes the platform's JSON text, levels below 50 written as null", () => {
+    class Stamp {
+      toJSON(key: string) {
+        return { stamped: key };
+      }
+    }
+    const data = parsed('{"name": "Ünterwegs \\u2028 \\"quoted\\"", "list": [1, null, {"x": -0.5e-7}], "empty": {}, "nested": [[[]]]}');
+    Object.assign(data, { gone: undefined, fn: () => 0, when: new window.Date(0), big: Infinity, holes: [, 1], stamp: new Stamp(), boxed: new window.Number(3) });
+    assert.equal(object.hashCode(data), hashOfJson(data));
+    assert.equal(object.hashCode(nestedRecord(50)), hashOfJson(nestedRecord(50)));
+    assert.equal(object.hashCode(nestedRecord(DEEP)), hashOfJson(parsed('{"a":'.repeat(51) + "null" + "}".repeat(51))));
+    assert.equal(object.hashCode(nestedList(DEEP)), hashOfJson(parsed("[1,".repeat(51) + "null" + "]".repeat(51))));
+  });
+
+  test("copies and merges cut a cycle where it repeats and a chain at level 51, with a warning each", () => {
+    assert.deepEqual(plain(object.cloneDeep(cyclicRecord)), { n: 1, self: null, again: null });
+    assert.deepEqual(plain(object.mergeDeep({ n: 0, self: { kept: 1 } }, cyclicRecord)), { n: 1, self: null, again: null });
+    assert.equal(warnings.length, 4);
+    assert.match(String(warnings[0][0]), /Cloning operation exceeded maximum depth\./);
+
+    let merged = object.mergeDeep(nestedRecord(DEEP), { a: { b: 2 } });
+    assert.equal(merged.a.b, 2);
+    for (let depth = 1; depth <= 50; depth++) merged = merged.a;
+    assert.equal(merged.a, null);
+  });
+
+  test("a value shared by several members is copied for each, not taken for a cycle", () => {
+    const shared = { x: 1 };
+    const copy = object.cloneDeep({ first: shared, second: [shared, shared] });
+    assert.deepEqual(plain(copy), { first: { x: 1 }, second: [{ x: 1 }, { x: 1 }] });
+    assert.equal(object.hashCode({ first: shared, second: shared }), hashOfJson({ first: shared, second: shared }));
+    assert.equal(warnings.length, 0);
   });
 });
