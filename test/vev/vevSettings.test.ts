@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ETC } from "../../tools/paths.ts";
+import { loadOxel } from "../support/oxel.ts";
 import { plain } from "../oxel-ui/base/pages.ts";
 import { openSettingsPage } from "./settingsPages.ts";
 
@@ -29,6 +30,23 @@ async function desktopPage(query = "") {
 }
 
 describe("the settings tree", () => {
+  test("Settings of the bundle is the root, holding the fifteen groups as sections named after their members", () => {
+    const { oxel } = loadOxel({ modules: ["vev/globals"] });
+    const { Settings } = oxel.import("vev/globals");
+    const { SettingSection } = oxel.import("oxel-ui/base/settingsManager");
+    assert.equal(Settings, oxel.import("vev/vevSettings").default);
+    assert.equal(Settings._fullname, "");
+    const groups = Object.entries(Settings).filter(([member]) => !member.startsWith("_"));
+    assert.equal(groups.length, 15);
+    for (const [member, section] of groups) {
+      assert.ok(section instanceof SettingSection, member);
+      assert.equal((section as { _fullname: string })._fullname, member);
+    }
+    assert.equal(Settings.thresholds.isDrivingDirty._fullname, "thresholds.isDrivingDirty");
+    assert.equal(Settings.headunit.pagination._fullname, "headunit.pagination");
+    assert.notEqual(Settings.thresholds.metricsDirty, Settings.thresholds.planDirty);
+  });
+
   test("151 settings, validated group by group with child sections before a section's own settings", async () => {
     const keys = Object.keys((await desktopPage()).values());
     assert.equal(keys.length, 151);
