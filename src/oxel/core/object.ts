@@ -1016,7 +1016,7 @@ export function dumpObj(value: unknown, indent = 3, acyclic = false, replacer?: 
 
 const LEADING_STATUS = /^(\d+)\s/;
 const ERROR_CODE = /^ERR\[(\d+)\]\s/;
-const TRAILING_DOTS_AND_BLANKS = /[.\s]+$/;
+const DOT_OR_BLANK = /[.\s]/;
 const PREFACE_END = /[.:]$/;
 
 /** The message of a value that is not an error: its own message, its status, or its text form. */
@@ -1047,8 +1047,15 @@ function withPreface(message: string, description: unknown): string {
   return preface + (PREFACE_END.test(preface) ? " " : ". ") + message;
 }
 
+/** One scan back from the end: a pattern for the run would start again at every dot and blank of a long run inside the text. */
+function withoutTrailingDotsAndBlanks(text: string): string {
+  let end = text.length;
+  while (end > 0 && DOT_OR_BLANK.test(text[end - 1])) end--;
+  return text.slice(0, end);
+}
+
 function normaliseMessage(message: string, description: unknown): string {
-  const text = withPreface(message, description).replace(LEADING_STATUS, "ERR[$1] ").replace(TRAILING_DOTS_AND_BLANKS, "");
+  const text = withoutTrailingDotsAndBlanks(withPreface(message, description).replace(LEADING_STATUS, "ERR[$1] "));
   return text === "" ? "Unspecified error." : text + ".";
 }
 

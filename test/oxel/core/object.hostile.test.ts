@@ -166,3 +166,11 @@ describe("deep and cyclic values", () => {
     assert.equal(warnings.length, 0);
   });
 });
+
+describe("long runs in error messages", () => {
+  test("toError takes the trailing run of dots and blanks off in one scan", { timeout: 10_000 }, () => {
+    const run = ". \t\u00a0".repeat(50_000);
+    assert.equal(object.toError(`Failed${run}x${run}`).message, `Failed${run}x.`);
+    assert.equal(object.toError(run, "Could not calculate route").message, "Could not calculate route.");
+  });
+});
