@@ -1,0 +1,35 @@
+import { describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { chooseBenchmarks, summarize } from "../../bench/run.ts";
+
+describe("the benchmark runner", () => {
+  const KNOWN = ["core/array", "geo/path", "geo/simplifyPath", "lang/texts", "registry/registry"];
+
+  test("a name chooses by its path under bench/ or its last part, whole words only", () => {
+    const cases: [string[], string[]][] = [
+      [[], KNOWN],
+      [["path"], ["geo/path"]],
+      [["geo/simplifyPath"], ["geo/simplifyPath"]],
+      [["bench/lang/texts.bench.ts"], ["lang/texts"]],
+      [["registry", "array"], ["core/array", "registry/registry"]],
+    ];
+    for (const [names, expected] of cases) assert.deepEqual(chooseBenchmarks(KNOWN, names), expected, names.join(" "));
+  });
+
+  test("an unknown name fails and lists the known ones", () => {
+    assert.throws(() => chooseBenchmarks(KNOWN, ["geo"]), { message: `No benchmark 'geo'; known: ${KNOWN.join(", ")}` });
+  });
+
+  test("the summary lists every missed goal by benchmark and the benchmarks that did not finish", () => {
+    const over = "simplifyPath 50k to 500: ours 9.000 ms, simplify-js 1.000 ms, ratio 9.00 (goal <= 2) OVER GOAL";
+    assert.equal(
+      summarize([
+        { name: "geo/simplifyPath", missed: [over], ran: true },
+        { name: "geo/path", missed: [], ran: true },
+        { name: "core/csv", missed: [], ran: false },
+      ]),
+      `Goals missed (1):\n  geo/simplifyPath: ${over}\nDid not finish: core/csv.`,
+    );
+    assert.equal(summarize([{ name: "geo/path", missed: [], ran: true }]), "No goal missed in 1 benchmark(s).");
+  });
+});
