@@ -190,8 +190,8 @@ function declareDemoRoot(page: ModelPage): DemoRoot {
  * declared; `items` are put in the page's local store first (a page reloaded
  * with what an earlier one stored).
  */
-export function openSettingsPage(options: { url?: string; items?: Record<string, string> } = {}): SettingsPage {
-  const page = openModelPage({ url: options.url });
+export function openSettingsPage(options: { url?: string; items?: Record<string, string>; modules?: string[]; beforeLoad?: LoadOptions["beforeLoad"] } = {}): SettingsPage {
+  const page = openModelPage({ url: options.url, modules: options.modules, beforeLoad: options.beforeLoad });
   for (const [key, text] of Object.entries(options.items ?? {})) page.window.localStorage.setItem(key, text);
   const requests = serveProfiles(page.window);
   const root = declareDemoRoot(page);
