@@ -155,8 +155,14 @@ export function parseInteger(value: unknown, format?: string | null, errors?: Pa
 
 // ============================================================ coordinates
 
-/** 48.1372°N 11.5761°E, the display form, with "°", the hemisphere letters and the comma each optional. */
-const DEGREE_LETTER_FORM = /^(-?\d+(?:\.\d+)?)\s*°?([NS])?,?\s*(-?\d+(?:\.\d+)?)°?([EW])$/;
+/**
+ * 48.1372°N 11.5761°E, the display form, with "°", the hemisphere letters and
+ * the comma each optional. The latitude ends where its digits end and the
+ * blanks after it are taken whole (a look-ahead is never re-entered), so a
+ * run of digits or blanks is tried once, not split every way.
+ */
+const DEGREE_LETTER_FORM =
+  /^(?<latitude>-?\d+(?:\.\d+)?)(?!\d)(?=(?<blanks>\s*))\k<blanks>°?(?<hemisphere>[NS])?,?\s*(?<longitude>-?\d+(?:\.\d+)?)°?(?<meridian>[EW])$/;
 const COORDINATE_SEPARATORS = /[\s,]+/;
 
 function coordinateNumber(value: unknown): number {
@@ -164,8 +170,8 @@ function coordinateNumber(value: unknown): number {
   return isString(value) ? decimalValue(value.trim()) : NaN;
 }
 
-function degreeLetterPair(match: RegExpExecArray): CoordinatePair {
-  const [, latitude, hemisphere, longitude, meridian] = match;
+function degreeLetterPair(groups: Record<string, string | undefined>): CoordinatePair {
+  const { latitude, hemisphere, longitude, meridian } = groups;
   // Without a letter the number keeps its own sign.
   const lat = hemisphere ? Math.abs(Number(latitude)) * (hemisphere === "S" ? -1 : 1) : Number(latitude);
   const lng = Math.abs(Number(longitude)) * (meridian === "W" ? -1 : 1);
@@ -177,7 +183,7 @@ function coordinateText(value: string): CoordinatePair {
   if (text.startsWith("[")) text = text.slice(1);
   if (text.endsWith("]")) text = text.slice(0, -1);
   text = text.trim();
-  const degrees = DEGREE_LETTER_FORM.exec(text);
+  const degrees = DEGREE_LETTER_FORM.exec(text)?.groups;
   if (degrees) return degreeLetterPair(degrees);
   const pieces = text.split(COORDINATE_SEPARATORS);
   return pieces.length < 2 ? [undefined, undefined] : [coordinateNumber(pieces[0]), coordinateNumber(pieces[1])];
@@ -212,7 +218,7 @@ interface DateForm {
 
 interface TimeForm {
   readonly mask: string;
-  /** At the end of the text, with the groups `hour`, `minute`, `second` and, by form, `fraction`, `zone`, `meridiem`. */
+  /** At the end of the text (blanks after it cut first), with the groups `hour`, `minute`, `second` and, by form, `fraction`, `zone`, `meridiem`. */
   readonly pattern: RegExp;
   readonly isMachine: boolean;
 }
@@ -234,19 +240,19 @@ const DATE_FORMS: ReadonlyMap<string, DateForm> = new Map([
 const MACHINE_TIME: TimeForm = {
   mask: "HH:MM:SS.sss+hh:mm",
   pattern:
-    /T?(?<!\d)(?<hour>[01]?\d|2[0-3]):(?<minute>[0-5]?\d)(?::(?<second>[0-5]?\d)(?:\.(?<fraction>\d+))?)?\s*(?<zone>Z|[+-]\d{2}:?\d{2})?\s*$/,
+    /T?(?<!\d)(?<hour>[01]?\d|2[0-3]):(?<minute>[0-5]?\d)(?::(?<second>[0-5]?\d)(?:\.(?<fraction>\d+))?)?\s*(?<zone>Z|[+-]\d{2}:?\d{2})?$/,
   isMachine: true,
 };
 
 const CLOCK_24H: TimeForm = {
   mask: "HH:MM:SS",
-  pattern: /(?<!\d)(?<hour>[01]?\d|2[0-3]):(?<minute>[0-5]?\d)(?::(?<second>[0-5]?\d))?\s*$/,
+  pattern: /(?<!\d)(?<hour>[01]?\d|2[0-3]):(?<minute>[0-5]?\d)(?::(?<second>[0-5]?\d))?$/,
   isMachine: false,
 };
 
 const CLOCK_12H: TimeForm = {
   mask: "HH:MM:SS AM/PM",
-  pattern: /(?<!\d)(?<hour>0\d|1[0-2]):(?<minute>[0-5]?\d)(?::(?<second>[0-5]?\d))?\s*(?<meridiem>am|pm)?\s*$/i,
+  pattern: /(?<!\d)(?<hour>0\d|1[0-2]):(?<minute>[0-5]?\d)(?::(?<second>[0-5]?\d))?\s*(?<meridiem>am|pm)?$/i,
   isMachine: false,
 };
 
@@ -371,7 +377,8 @@ function _datetimeParser(text: string, dateFormat: string | null, timeFormat: st
     if (!form) return { reason: ERR`Unsupported time format: "${format}"` };
     mask = mask === "" ? form.mask : mask + (form.isMachine ? "T" : " ") + form.mask;
     required++;
-    const match = form.pattern.exec(rest);
+    // Blanks at the end are cut before the search: a pattern ending in blanks and "$" retries them from every start.
+    const match = form.pattern.exec(rest.trimEnd());
     if (match?.groups) {
       readTimeParts(parts, match.groups);
       rest = rest.slice(0, match.index);

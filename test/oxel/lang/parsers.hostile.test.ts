@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import type * as FormattersModule from "../../../src/oxel/lang/formatters.ts";
 import type * as ParsersModule from "../../../src/oxel/lang/parsers.ts";
 import { loadLocalePage } from "../../support/locale.ts";
+import { answersPromptly, HOSTILE_LENGTH } from "../../support/timing.ts";
 
 const page = loadLocalePage(["oxel/lang/parsers"]);
 const parsers = page.oxel.import("oxel/lang/parsers") as typeof ParsersModule;
@@ -47,5 +48,30 @@ describe("numbers too large to hold are refused", () => {
       assert.throws(() => formatters.formatDuration(value), failure, JSON.stringify(value));
     }
     assert.equal(formatters.formatDuration(`P${"9".repeat(300)}Y`, "json"), `P${Number("9".repeat(300))}Y`);
+  });
+});
+
+describe("texts built to make a pattern search forever are read in one pass, to the same result", () => {
+  const blanks = " ".repeat(HOSTILE_LENGTH);
+  const stamp = (date: Date | null) => (date ? date.getTime() : null);
+
+  test("times and date-times", () => {
+    const cases: Array<[string, () => Date | null, number | null]> = [
+      ["parseTime", () => parsers.parseTime(`0:0${blanks}x`), null],
+      ["parseTime, 12 hours", () => parsers.parseTime(`01:00${blanks}x`, "h:i a"), null],
+      ["parseDateTime", () => parsers.parseDateTime(`0:0${blanks}x`), null],
+      ["parseTime, blanks at the end", () => parsers.parseTime(`12:30${blanks}`), new page.window.Date(1899, 11, 31, 12, 30).getTime()],
+      ["parseDateTime, zone and blanks", () => parsers.parseDateTime(`2020-01-02T12:30:05Z${blanks}`, "json"), Date.UTC(2020, 0, 2, 12, 30, 5)],
+    ];
+    for (const [label, parse, expected] of cases) assert.equal(stamp(answersPromptly(label, parse)), expected, label);
+  });
+
+  test("coordinates", () => {
+    const cases: Array<[string, string, unknown]> = [
+      ["digits", `${"1".repeat(HOSTILE_LENGTH)}x`, [undefined, undefined]],
+      ["blanks between numbers", `1${blanks}2x`, [1, NaN]],
+      ["blanks in the display form", `48.1°N${blanks}11.5°W`, [48.1, -11.5]],
+    ];
+    for (const [label, text, expected] of cases) assert.deepEqual([...answersPromptly(label, () => parsers.parseCoordinate(text))!], expected, label);
   });
 });

@@ -181,6 +181,9 @@ describe("parseCoordinate", () => {
       ["  48.1 ,  11.5  ", [48.1, 11.5]],
       ["48.1 11.5 300", [48.1, 11.5]],
       ["48.1", [undefined, undefined]],
+      // One number with a letter is no pair: its digits are not split into two numbers.
+      ["12.5W", [undefined, undefined]],
+      ["4812.5°W", [undefined, undefined]],
       [[48.1, "11.5"], [48.1, 11.5]],
       [{ lat: 48.1, lng: 11.5 }, [48.1, 11.5]],
       [{ lat: "48.1", lon: 11.5, lng: 99 }, [48.1, 11.5]],
