@@ -1140,15 +1140,15 @@ const ADDRESS_WORDS: Readonly<Record<string, keyof AddressTexts>> = {
 
 const LINE_BREAK = String.raw`(?:\r\n|\n|\r|<br\s*\/?>)`;
 
-/** The cleanup of a filled word pattern, in order. */
+/** The cleanup of a filled word pattern, in order; patterns that begin with a run start only where the run does. */
 const _addressCleanup: ReadonlyArray<readonly [RegExp, string]> = [
   [new RegExp(`${LINE_BREAK}(?:[\\s,]*${LINE_BREAK})+`, "g"), "\n"],
   [/\(\s*\)/g, ""],
-  [/\s+,/g, ","],
+  [/(?<!\s)\s+,/g, ","],
   [/,{2,}/g, ","],
   [/^[\s,]+/, ""],
-  [/[\s,]+$/, ""],
-  [new RegExp(`\\s*(?:${LINE_BREAK}\\s*)+`, "g"), "<br/>"],
+  [/(?<![\s,])[\s,]+$/, ""],
+  [new RegExp(`(?<!\\s)\\s*(?:${LINE_BREAK}\\s*)+`, "g"), "<br/>"],
 ];
 
 function fillAddressPattern(pattern: string, texts: AddressTexts): string {
@@ -1355,14 +1355,21 @@ const _phoneParts: readonly (keyof PhoneRecord & string)[] = ["countryCode", "ar
 const PHONE_TEMPLATE = "+country area-number";
 const DIALUP_TEMPLATE = "countryareanumber";
 
-/** The cleanup of a filled phone template, in order; line breaks become "<br/>" once the number is escaped. */
+/**
+ * The cleanup of a filled phone template, in order; line breaks become
+ * "<br/>" once the number is escaped. Patterns that begin with a run start
+ * only where the run does (the look-behinds), so each run is read once.
+ */
 const PHONE_CLEANUP: ReadonlyArray<readonly [RegExp, string]> = [
   [/\n[\s,]*\n/g, "\n"],
   [/\+\D+/g, ""],
-  [/\D+-/g, ""],
+  [/(?<!\D)\D+-/g, ""],
   [/^[\s,]+/, ""],
-  [/[\s,]+$/, ""],
+  [/(?<![\s,])[\s,]+$/, ""],
 ];
+
+/** A line break with the blanks round it, the run read from its start only. */
+const PHONE_LINE_BREAK = /(?<!\s)\s*\n\s*/g;
 
 /** The template of a format: the flag words left out; none or "default" the international form. */
 function phoneTemplate(format: unknown): string {
@@ -1396,7 +1403,7 @@ function dialArgument(number: string, type: string): string {
  * a dialling link with "link". The number is escaped wherever it is shown.
  */
 function _toPhoneLink(number: string, type: unknown, format: unknown): string {
-  const markup = escapeHtml(number).replace(/\s*\n\s*/g, "<br/>");
+  const markup = escapeHtml(number).replace(PHONE_LINE_BREAK, "<br/>");
   const flags = flagsOf(format);
   if (!flags.has("icon") && !flags.has("link")) return markup;
   const kind = toString(type);
@@ -1480,9 +1487,10 @@ const GLYPH_REFERENCE = /#([a-z0-9-][a-z0-9 -]*[a-z0-9-])#/g;
 const BOLD = /\*(\S[^*]*\S)\*/g;
 const UNDERLINE = /_(\S[^_]*\S)_/g;
 const LINE_BREAKS = /\r\n|\n|\r|\\n/g;
-const RULE = /\s*_{3,}\s*/g;
+// A run of blanks is tried from its first character only (the look-behind), never again from each one inside it.
+const RULE = /(?:(?<!\s)\s+)?_{3,}\s*/g;
 const COLUMN_GAP = /\^\^/g;
-const COLUMN_SEPARATOR = /[\s^]+\|[\s^]+/g;
+const COLUMN_SEPARATOR = /(?<![\s^])[\s^]+\|[\s^]+/g;
 
 /**
  * The mini-markup of text tables and messages: "#glyph#", "*bold*",

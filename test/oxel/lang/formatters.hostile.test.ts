@@ -39,3 +39,26 @@ describe("stripHtml", () => {
     assert.equal(answersPromptly("stripHtml", () => formatters.stripHtml("<".repeat(HOSTILE_LENGTH) + "x")), "");
   });
 });
+
+describe("texts built to make a pattern search forever are read in one pass, to the same result", () => {
+  const blanks = " ".repeat(HOSTILE_LENGTH);
+
+  test("the mini-markup, error messages, addresses and phone numbers", () => {
+    const cases: Array<[string, () => unknown, string]> = [
+      ["formatHtml, blanks", () => formatters.formatHtml(`a${blanks}x`), `a${blanks}x`],
+      ["formatHtml, blanks and carets", () => formatters.formatHtml(`a${"^ ".repeat(HOSTILE_LENGTH / 2)}x`), `a${"^ ".repeat(HOSTILE_LENGTH / 2)}x`],
+      ["formatHtml, rule and column", () => formatters.formatHtml(`a${blanks}___${blanks}b${blanks}|${blanks}c`), "a<hr/>b&emsp;|&emsp;c"],
+      ["formatError", () => formatters.formatError({ message: `a${blanks}x` }), `a${blanks}x`],
+      ["formatAddress, blanks", () => formatters.formatAddress({ street: `a${blanks}x`, city: "b" }, null, "street, city"), `a${blanks}x, b`],
+      ["formatAddress, blanks and commas", () => formatters.formatAddress({ street: `a${" ,".repeat(HOSTILE_LENGTH / 2)}x` }, null, "street"), "a,x"],
+      ["formatAddress, a line break in blanks", () => formatters.formatAddress({ street: `a${blanks}\n${blanks}x${blanks}` }, null, "street"), "a<br/>x"],
+      ["formatPhone, blanks", () => formatters.formatPhone(`1${blanks}2`), `1${blanks}2`],
+      ["formatPhone, blanks at the end", () => formatters.formatPhone({ phoneNumber: `1${blanks}2${blanks}` }), `1${blanks}2`],
+      ["formatPhone, letters", () => formatters.formatPhone(`DE|89|${"a".repeat(HOSTILE_LENGTH)}1`), `+49 89-${"a".repeat(HOSTILE_LENGTH)}1`],
+      ["formatPhone, a line break in blanks", () => formatters.formatPhone(`DE|89|1${blanks}\n${blanks}2`), "+49 89-1<br/>2"],
+      ["formatCoordinate, digits", () => formatters.formatCoordinate(`${"1".repeat(HOSTILE_LENGTH)}x`), "--,--"],
+      ["formatCoordinate, blanks", () => formatters.formatCoordinate(`48.1${blanks}11.5E`), "48.1&deg;N 11.5&deg;E"],
+    ];
+    for (const [label, action, expected] of cases) assert.equal(answersPromptly(label, action), expected, label);
+  });
+});
