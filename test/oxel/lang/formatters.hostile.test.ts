@@ -4,6 +4,7 @@ import { before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as FormattersModule from "../../../src/oxel/lang/formatters.ts";
 import { loadLocalePage } from "../../support/locale.ts";
+import { seededRandom } from "../../support/random.ts";
 import { answersPromptly, HOSTILE_LENGTH } from "../../support/timing.ts";
 
 const page = loadLocalePage(["oxel/lang/formatters"]);
@@ -60,5 +61,31 @@ describe("texts built to make a pattern search forever are read in one pass, to 
       ["formatCoordinate, blanks", () => formatters.formatCoordinate(`48.1${blanks}11.5E`), "48.1&deg;N 11.5&deg;E"],
     ];
     for (const [label, action, expected] of cases) assert.equal(answersPromptly(label, action), expected, label);
+  });
+});
+
+describe("camel-case search", () => {
+  const search = (query: string, value: string) => formatters.performCamelSearch(formatters.compileCamelSearch(query), value);
+  const highlight = (text: string) => `<span class="text-highlight">${text}</span>`;
+
+  test("a query of repeated small letters is matched without trying every way to place them", () => {
+    assert.equal(answersPromptly("no match", () => search(`A${"a".repeat(10)}b`, `A${"a".repeat(30)}`)), "");
+    const letters = HOSTILE_LENGTH / 100;
+    const found = answersPromptly("a match at the end", () => search(`A${"a".repeat(50)}b`, `A${"a".repeat(letters)}b`));
+    assert.equal(found, highlight(`A${"a".repeat(50)}`) + "a".repeat(letters - 50) + highlight("b"));
+  });
+
+  test("the pattern's own search finds what its source matches", () => {
+    const random = seededRandom(11);
+    const text = (alphabet: string, length: number) =>
+      Array.from({ length: Math.floor(random() * length) }, () => alphabet[Math.floor(random() * alphabet.length)]).join("");
+    for (let round = 0; round < 3000; round++) {
+      // Small letters in both the query and the gaps, and a capital now and then in a gap: about two in three match.
+      const query = "S" + text("SBab.1_ -", 5);
+      const value = Array.from(query, (character) => text("ab.1_aS", 3) + character).join("") + text("SBab -", 4);
+      const pattern = formatters.compileCamelSearch(query)!;
+      const reference = new page.window.RegExp(pattern.source, pattern.flags);
+      assert.deepEqual(pattern.exec(value), reference.exec(value), `${query} in ${value}`);
+    }
   });
 });
