@@ -956,12 +956,17 @@ export function serializeXml(xml: unknown): string {
 
 const BOOLEAN_TEXT = /^(?:true|false)$/i;
 const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+|Infinity|NaN)$/;
-const LIST_SEPARATOR = /\s*,\s*/;
-const MEMBER_SEPARATOR = /\s*;\s*/;
+/** Lists nested deeper than this stay texts: an attribute from outside may hold any number of "[". */
+const MAX_LIST_DEPTH = 50;
 
-function parseListValue(text: string): AttributeValue[] {
+/** The pieces between separators, each trimmed (a split pattern with blanks around the separator retries every blank). */
+function trimmedPieces(text: string, separator: string): string[] {
+  return text.split(separator).map((piece) => piece.trim());
+}
+
+function parseListValue(text: string, depth: number): AttributeValue[] {
   const inner = text.slice(1, -1).trim();
-  return inner === "" ? [] : inner.split(LIST_SEPARATOR).map(parseAttributeValue);
+  return inner === "" ? [] : trimmedPieces(inner, ",").map((piece) => parseAttributeValue(piece, depth + 1));
 }
 
 function isRecordLiteral(text: string): boolean {
@@ -970,26 +975,29 @@ function isRecordLiteral(text: string): boolean {
   return !inner.startsWith("@") && !inner.includes("}");
 }
 
-function parseRecordValue(text: string): { [name: string]: AttributeValue } {
+function parseRecordValue(text: string, depth: number): { [name: string]: AttributeValue } {
   const record: { [name: string]: AttributeValue } = {};
   const inner = text.slice(1, -1);
   if (inner.trim() === "") return record;
-  for (const piece of inner.split(MEMBER_SEPARATOR)) {
+  for (const piece of trimmedPieces(inner, ";")) {
     const colon = piece.indexOf(":");
     const name = colon < 0 ? "" : piece.slice(0, colon).trim();
     if (name === "") throw new SyntaxError(`Invalid object literal ${text}`);
-    if (!isGuardedMember(name)) record[name] = parseAttributeValue(piece.slice(colon + 1).trim());
+    if (!isGuardedMember(name)) record[name] = parseAttributeValue(piece.slice(colon + 1).trim(), depth);
   }
   return record;
 }
 
-/** An attribute's text to what it stands for: booleans, numbers, lists "[…]", records "{name: value; …}", else the text. */
-function parseAttributeValue(value: unknown): AttributeValue {
+/**
+ * An attribute's text to what it stands for: booleans, numbers, lists "[…]",
+ * records "{name: value; …}", else the text. `depth` counts the lists around it.
+ */
+function parseAttributeValue(value: unknown, depth = 0): AttributeValue {
   if (!isString(value) || value === "") return value as AttributeValue;
   if (BOOLEAN_TEXT.test(value)) return value.toLowerCase() === "true";
   if (NUMBER_TEXT.test(value)) return Number(value);
-  if (value.startsWith("[") && value.endsWith("]")) return parseListValue(value);
-  return isRecordLiteral(value) ? parseRecordValue(value) : value;
+  if (value.startsWith("[") && value.endsWith("]")) return depth < MAX_LIST_DEPTH ? parseListValue(value, depth) : value;
+  return isRecordLiteral(value) ? parseRecordValue(value, depth) : value;
 }
 
 /** The parsed value of a text, an attribute, or the attribute `name` of an element or a document's root. */

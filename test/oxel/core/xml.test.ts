@@ -6,6 +6,7 @@ import type * as LoggerModule from "../../../src/oxel/core/logger.ts";
 import type * as XmlModule from "../../../src/oxel/core/xml.ts";
 import { loadOxel, type LoadOptions } from "../../support/oxel.ts";
 import { startServer } from "../../../tools/server.ts";
+import { answersPromptly, HOSTILE_LENGTH } from "../../support/timing.ts";
 
 type Xml = typeof XmlModule;
 type Logged = [string, unknown[]];
@@ -533,6 +534,21 @@ describe("XML documents", () => {
     ];
     for (const [text, expected] of cases) assert.deepEqual(plain(xml.getAttribute(text)), expected, text);
     for (const text of ["{w 5}", "{w: 5;}", "{: 5}"]) assert.throws(() => xml.getAttribute(text), { name: "SyntaxError", message: `Invalid object literal ${text}` });
+  });
+
+  test("long literals are read in one pass, lists nested deeper than 50 stay texts", () => {
+    const blanks = " ".repeat(HOSTILE_LENGTH);
+    const cases: Array<[string, () => unknown, unknown]> = [
+      ["list, blanks", () => xml.getAttribute(`[a${blanks}b]`), [`a${blanks}b`]],
+      ["list, blanks round commas", () => xml.getAttribute(`[${blanks}1${blanks},${blanks}2${blanks}]`), [1, 2]],
+      ["record, blanks", () => xml.getAttribute(`{a:${blanks}b${blanks};${blanks}c${blanks}:${blanks}1}`), { a: "b", c: 1 }],
+      ["parsed document", () => xml.toJSON(parse(`<a b="[a${blanks}b]"/>`)), { id: "a", b: [`a${blanks}b`] }],
+    ];
+    for (const [label, read, expected] of cases) assert.deepEqual(plain(answersPromptly(label, read)), expected, label);
+    const half = HOSTILE_LENGTH / 2;
+    let value = answersPromptly("nested lists", () => xml.getAttribute("[".repeat(half) + "]".repeat(half))) as unknown;
+    for (let depth = 0; depth < 50; depth++) value = (value as unknown[])[0];
+    assert.equal(value, "[".repeat(half - 50) + "]".repeat(half - 50));
   });
 
   test("getAttribute reads texts, attribute nodes, elements and documents", () => {
