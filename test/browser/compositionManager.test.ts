@@ -25,7 +25,7 @@ test("a rendered component tree carries its marker comments around roots and con
     }
     attribute(Item.prototype, "text");
     part(List.prototype, "items");
-    const list = new List({ id: "list" });
+    const list = new (List as any)({ id: "list" });
     list.render(document.body);
     addComponent(list, h(Item, { text: "one", id: "a" }));
     addComponent(list, h(Item, { text: "two", id: "b" }));
