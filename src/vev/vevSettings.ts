@@ -569,7 +569,7 @@ class EmulatorSettings extends SettingSection {
   @comments("Specifies an emulated model file to load on startup for testing.")
   readonly modelFile!: string;
 
-  @setting("string")
+  @setting("string", isFileNameOrEmpty)
   @urlparam("test")
   @comments("Specifies a test case to load on startup.")
   readonly testCase!: string;

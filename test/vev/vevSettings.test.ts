@@ -30,8 +30,10 @@ async function desktopPage(query = "") {
 }
 
 describe("the settings tree", () => {
-  test("Settings of the bundle is the root, holding the fifteen groups as sections named after their members", () => {
-    const { oxel } = loadOxel({ modules: ["vev/globals"] });
+  test("Settings of the bundle is the root, holding the fifteen groups as sections named after their members", (t) => {
+    const { oxel, window } = loadOxel({ modules: ["vev/globals"] });
+    // The shell boots in this page and would wait for a profile that nobody serves.
+    t.after(() => window.close());
     const { Settings } = oxel.import("vev/globals");
     const { SettingSection } = oxel.import("oxel-ui/base/settingsManager");
     assert.equal(Settings, oxel.import("vev/vevSettings").default);
@@ -157,6 +159,7 @@ describe("validation of loaded values", () => {
     ["?theme=../main", "Setting 'shell.theme' has invalid value: '../main'"],
     ["?shell.fontsCss=a/b", "Setting 'shell.fontsCss' has invalid value: 'a/b'"],
     ["?model=trip1,../trip2", "Setting 'emulator.modelFile' has invalid value: 'trip1,../trip2'"],
+    ["?test=%2Fetc%2Fpasswd", "Setting 'emulator.testCase' has invalid value: '/etc/passwd'"],
     ["?foo=1", "Unrecognized setting 'foo'"],
     ["?shell=1", "Unrecognized setting 'shell'"],
   ];
