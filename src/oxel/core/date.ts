@@ -226,11 +226,13 @@ const FORMAT_LETTERS = new Map<string, FormatLetter>([
 /**
  * Renders a date (or milliseconds since the epoch) through single-letter
  * codes: "Y-m-d H:i:s", "M j, Y", "h:i A", "c"; a backslash makes the next
- * character literal. Other characters are copied.
+ * character literal. Other characters are copied. An invalid date gives the
+ * empty text: it has no fields to show.
  */
 export function formatDate(date: Date | number, format: string, names?: Partial<DateNames> | null): string {
   const value = typeof date === "number" ? new Date(date) : date;
   if (!isDate(value)) throw new Error("Expected a Date object");
+  if (!isValidDate(value)) return "";
   const localeNames = names ?? ENGLISH_NAMES;
   const pattern = toString(format);
   let text = "";

@@ -922,9 +922,14 @@ function asDate(value: unknown, read: (value: unknown, format?: string | null) =
   return (read(value, isVoid(format) ? null : toString(format)) ?? read(value, DEFAULT_FORMAT)) as Date;
 }
 
+/** An empty value, or a date that holds no time (`new Date(NaN)`): both show as nothing. */
+function isNoDate(value: unknown): boolean {
+  return isEmpty(value) || (isDate(value) && Number.isNaN(value.getTime()));
+}
+
 /** A date by layout (default, json, compact, natural, full, month, year) or letter pattern. */
 export function formatDate(value: unknown, format?: string | null): string | undefined {
-  if (isEmpty(value)) return emptyResult(format);
+  if (isNoDate(value)) return emptyResult(format);
   const date = asDate(value, parseDate, format);
   const layout = toString(format);
   return layout === "natural" ? naturalDate(date) : renderDateIn(date, datePattern(layout, date));
@@ -953,13 +958,13 @@ function timePattern(layout: string): string {
 
 /** A time of day by layout (default, full, json, compact, natural) or letter pattern. */
 export function formatTime(value: unknown, format?: string | null): string | undefined {
-  if (isEmpty(value)) return emptyResult(format);
+  if (isNoDate(value)) return emptyResult(format);
   return renderDateIn(asDate(value, parseTime, format), timePattern(toString(format)));
 }
 
 /** A date and time by layout (default, json, compact, natural, full) or letter pattern. */
 export function formatDateTime(value: unknown, format?: string | null): string | undefined {
-  if (isEmpty(value)) return emptyResult(format);
+  if (isNoDate(value)) return emptyResult(format);
   const date = asDate(value, parseDateTime, format);
   switch (toString(format)) {
     case "":

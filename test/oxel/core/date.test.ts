@@ -198,4 +198,8 @@ describe("formatDate", () => {
   test("what is no date fails", () => {
     assert.throws(() => date.formatDate("2021-03-05" as never, "Y"), { message: "Expected a Date object" });
   });
+
+  test("an invalid date, or milliseconds beyond any date, give the empty text", () => {
+    for (const value of [new window.Date(NaN), NaN, 1e20]) assert.equal(date.formatDate(value, "m/d/Y h:i:s A c"), "", String(value));
+  });
 });

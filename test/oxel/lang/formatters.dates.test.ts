@@ -122,6 +122,20 @@ describe("times and date-times by the user's clock", () => {
   });
 });
 
+describe("an invalid date", () => {
+  before(() => page.useLocale("en-US"));
+
+  test("shows as nothing in every layout, as an absent value does", () => {
+    const invalid = () => new page.window.Date(NaN);
+    const layouts = [undefined, "default", "compact", "natural", "full", "month", "year", "Y-m-d H:i"];
+    const formats = { formatDate: formatters.formatDate, formatTime: formatters.formatTime, formatDateTime: formatters.formatDateTime, formatTimeOfDay: formatters.formatTimeOfDay };
+    for (const [name, format] of Object.entries(formats)) {
+      for (const layout of layouts) assert.equal(format(invalid(), layout), "", `${name} ${layout}`);
+      assert.equal(format(invalid(), "json"), undefined, `${name} json`);
+    }
+  });
+});
+
 describe("durations", () => {
   before(() => page.useLocale("en-US"));
 
