@@ -1,7 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
@@ -71,8 +71,9 @@ describe("data files", () => {
 });
 
 describe("the output", () => {
-  test("holds only what this build wrote, and the summary counts the modules not written yet", async () => {
+  test("holds only what this build wrote, and the summary counts the modules not written yet", async (context) => {
     const out = mkdtempSync(join(tmpdir(), "ravelle-out-"));
+    context.after(() => rmSync(out, { recursive: true, force: true }));
     // A data file deleted from etc/ since the last build, and what a build that broke off left behind.
     const leftovers = ["dist/etc/taxonomies/deleted.js", "build/dist/lib/oxel/half.js"];
     for (const file of leftovers) {
