@@ -5,7 +5,7 @@ import { loadOxel } from "../support/oxel.ts";
 
 /** Which members of each child the barrel hands on: all, all but some, or only some. */
 const RE_EXPORTS: Record<string, { except?: string[]; only?: string[] }> = {
-  "oxel/core/array": {},
+  "oxel/core/array": { except: ["selectKth"] },
   "oxel/core/color": {},
   "oxel/core/date": { except: ["formatDate", "subtractDuration"] },
   "oxel/core/decorators": { except: ["debounce", "defer", "log", "timer"] },

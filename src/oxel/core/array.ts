@@ -284,8 +284,8 @@ function extremeItem<T>(source: unknown, valueFunc: unknown, comparer: unknown, 
   return best;
 }
 
-/** Hoare's selection: the k-th smallest value, reordering `values` around it. */
-function selectKth(values: any[], k: number): unknown {
+/** Hoare's selection: the k-th smallest value (k from 0), reordering the list (an array or a typed array) around it. */
+export function selectKth<T>(values: { [index: number]: T; readonly length: number }, k: number): T {
   let left = 0;
   let right = values.length - 1;
   while (left < right) {

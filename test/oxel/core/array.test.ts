@@ -416,6 +416,27 @@ describe("aggregates", () => {
     }
   });
 
+  test("selectKth gives every rank of a sort, in arrays and typed arrays, runs of ties and sorted runs included", () => {
+    const random = seededRandom(13);
+    const shapes: [string, (i: number, n: number) => number][] = [
+      ["few distinct values", () => Math.floor(random() * 4)],
+      ["spread values", () => random() * 1000],
+      ["ascending", (i) => i],
+      ["descending", (i, n) => n - i],
+    ];
+    for (const [shape, valueAt] of shapes) {
+      for (let round = 0; round < 20; round++) {
+        const n = 1 + Math.floor(random() * 60);
+        const values = Array.from({ length: n }, (_, i) => valueAt(i, n));
+        const sorted = [...values].sort((a, b) => a - b);
+        for (let k = 0; k < n; k++) {
+          assert.equal(array.selectKth(values.slice(), k), sorted[k], `${shape} k=${k}: ${values}`);
+          assert.equal(array.selectKth(Float64Array.from(values), k), sorted[k], `${shape} typed k=${k}: ${values}`);
+        }
+      }
+    }
+  });
+
   test("by key: groups, indexes and figures per key", () => {
     const groups = array.groupArrBy(stations, "grade", "name");
     assert.equal(Object.getPrototypeOf(groups), null);

@@ -8,6 +8,7 @@
  * named by its middle point, and the heap holds those names with their
  * weights. No object is made per point.
  */
+import { selectKth } from "oxel/core/array";
 import { isNumber, toNumber } from "oxel/core/object";
 import { COORD_EPSILON } from "oxel/geo/formulas";
 import { Point, type PointLike } from "oxel/geo/point";
@@ -219,28 +220,7 @@ class EffectiveAreas {
 
 /** The weight at a rank among all weights, 0 being the largest; found by selection on a copy, without a full sort. */
 function weightAtRank(weights: Float64Array, rank: number): number {
-  const values = weights.slice();
-  const target = values.length - 1 - rank;
-  let low = 0;
-  let high = values.length - 1;
-  while (low < high) {
-    const pivot = values[(low + high) >> 1];
-    let i = low;
-    let j = high;
-    while (i <= j) {
-      while (values[i] < pivot) i++;
-      while (values[j] > pivot) j--;
-      if (i <= j) {
-        const swapped = values[i];
-        values[i++] = values[j];
-        values[j--] = swapped;
-      }
-    }
-    if (target <= j) high = j;
-    else if (target >= i) low = i;
-    else break;
-  }
-  return values[target];
+  return selectKth(weights.slice(), weights.length - 1 - rank);
 }
 
 /** The smallest weight above a value, or Infinity when none is. */
