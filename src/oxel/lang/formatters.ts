@@ -21,11 +21,13 @@ import { oxelNamespace } from "oxel/core/environment";
 import { formatNumber as renderNumber, isPositive, limit, modulus, round, toRadians } from "oxel/core/number";
 import {
   cloneDeep,
+  dumpObj,
   isArray,
   isBlank,
   isBoolean,
   isDate,
   isEmpty,
+  isError,
   isFunction,
   isNumber,
   isObject,
@@ -1473,15 +1475,21 @@ export function formatEmail(value: unknown, type?: string | null, format?: strin
 
 const ERROR_CODE_PREFIX = /^ERR\[(\d+)\]\s/;
 
+/** An error's message; a record without one (a service's answer) shows its code, else its JSON text. */
+function errorMessage(error: unknown): string {
+  if (isObject(error) && !isEmpty(error.message)) return toString(error.message);
+  if (!isRecord(error) || isError(error)) return toString(error);
+  return isEmpty(error.errorCode) ? toString(dumpObj(error, 0)) : toString(error.errorCode);
+}
+
 /**
  * An error's message as markup: the ErrorCodes label of its code when the
  * table has one, else the message itself, escaped.
  */
 export function formatError(error: unknown, _format?: unknown): string {
   if (isVoid(error) || error === "") return "";
-  const hasMessage = isObject(error) && !isEmpty(error.message);
-  const message = hasMessage ? toString(error.message) : toString(error);
-  let code = hasMessage ? toNumber(error.errorCode) : 0;
+  const message = errorMessage(error);
+  let code = isObject(error) ? toNumber(error.errorCode) : 0;
   if (code === 0) code = toNumber(ERROR_CODE_PREFIX.exec(message)?.[1]);
   const label = code > 0 ? toString(lookupValue("ErrorCodes", code)) : "";
   return formatHtml(label || escapeHtml(message));

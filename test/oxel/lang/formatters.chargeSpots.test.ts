@@ -221,6 +221,17 @@ describe("error messages", () => {
     assert.equal(formatters.formatError(""), "");
     assert.equal(formatters.format("error", "ERR[404] x"), "The place could not be found.");
   });
+
+  test("a record without a message shows its code, else its JSON text, escaped", () => {
+    assert.equal(formatters.formatError({ errorCode: 404 }), "The place could not be found.");
+    assert.equal(formatters.formatError({ errorCode: "E17", detail: "x" }), "E17");
+    assert.equal(formatters.formatError({ message: "", status: "<b>", reason: 3 }), "{&quot;message&quot;:&quot;&quot;,&quot;status&quot;:&quot;&lt;b&gt;&quot;,&quot;reason&quot;:3}");
+    assert.equal(formatters.formatError({}), "{}");
+    const cyclic: Record<string, unknown> = { status: 500 };
+    cyclic.self = cyclic;
+    assert.match(formatters.formatError(cyclic), /^\{&quot;status&quot;:&quot;500&quot;.* \[CYCLIC\]$/);
+    assert.equal(formatters.formatError(new page.window.TypeError()), "TypeError");
+  });
 });
 
 describe("the mini-markup", () => {
