@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import type * as ConvertersModule from "../../../src/vev/model/converters.ts";
 import type * as NumberModule from "../../../src/oxel/core/number.ts";
 import { loadOxel } from "../../support/oxel.ts";
-import { plain, seededRandom } from "./converters.support.ts";
+import { assertClose, plain, seededRandom } from "./converters.support.ts";
 
 const { oxel } = loadOxel({ modules: ["vev/model/converters"] });
 const converters = oxel.import("vev/model/converters") as typeof ConvertersModule;
@@ -163,14 +163,6 @@ describe("samples as CSV", () => {
     assert.deepEqual(differing.slice(0, 5), []);
   });
 });
-
-function assertClose(actual: Record<string, unknown>, expected: Record<string, unknown>, title: string): void {
-  assert.deepEqual(Object.keys(actual).sort(), Object.keys(expected).sort(), title);
-  for (const [key, value] of Object.entries(expected)) {
-    if (typeof value === "number") assert.ok(Math.abs((actual[key] as number) - value) < 1e-8, `${title}: ${key} ${actual[key]} != ${value}`);
-    else assert.equal(actual[key], value, `${title}: ${key}`);
-  }
-}
 
 describe("bad input", () => {
   test("missing and extra cells, unparseable numbers and blank lines", () => {

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import type * as ConvertersModule from "../../../src/vev/model/converters.ts";
 import type * as PointModule from "../../../src/oxel/geo/point.ts";
 import { loadOxel } from "../../support/oxel.ts";
-import { plain } from "./converters.support.ts";
+import { assertClose, plain } from "./converters.support.ts";
 
 const { oxel } = loadOxel({ modules: ["vev/model/converters"] });
 const converters = oxel.import("vev/model/converters") as typeof ConvertersModule;
@@ -21,6 +21,9 @@ const KINETRA_RAW_HEADER =
   "ReportedCapacity,VeKNTR_E_RmngEngyCalc,VeKNTR_cmp_TEULrnEnrgPerDist,VeKNTR_i_MOD_TEU,VeKNTR_i_TEU_Energy_Change," +
   "VeKNTR_E_ChngTEU,VeKNTR_h_StateEnergyUsed,VeKNTR_E_CCEnrgy,VeKNTR_E_RLIEnrgy,VeKNTR_E_RLEnrgy";
 
+/** Metres and m/s written at 8 decimals come back this close in km and km/h. */
+const SEGMENT_TOLERANCE = 1e-7;
+
 const RAW = { ldp: 4.1, lsp: 6.2, lip: 0.4, ccp: 1.1, ls: 48, t: 0.01666667, e4: 1.5, rc: 65.1, dbg1: 51.853, dbg2: 0.1976, dbg3: 1, dbg4: 0.002, dbg5: 0.001, dbg6: 0.247, dbg7: 0.018, dbg8: 0.007, dbg9: 0.222 };
 
 /** A segment with every field that a format writes. */
@@ -30,14 +33,6 @@ function fullSegment(overrides: Record<string, unknown> = {}): Record<string, un
     tod: 28860, utc: 1700000060, pos: new Point(48.14512, 11.56108), alt: 0.518, slp: -0.09, dir: 310, spl: 50, sph: 45, spd: 48,
     temp: 4, wspd: 10, wdir: 140, uv: 2, rc: 3, ...overrides,
   };
-}
-
-function assertClose(actual: Record<string, unknown>, expected: Record<string, unknown>, title: string): void {
-  assert.deepEqual(Object.keys(actual).sort(), Object.keys(expected).sort(), title);
-  for (const [key, value] of Object.entries(expected)) {
-    if (typeof value === "number") assert.ok(Math.abs((actual[key] as number) - value) < 1e-7, `${title}: ${key} ${actual[key]} != ${value}`);
-    else assert.deepEqual(actual[key], value, `${title}: ${key}`);
-  }
 }
 
 describe("converting one segment", () => {
@@ -54,7 +49,7 @@ describe("converting one segment", () => {
     assert.equal(kinetra.VeKNTR_E_RLEnrgy, 0.222);
     assert.equal(kinetra.DrvCycElecEngySt4, 1.5);
     const back = plain(convert(kinetra, "KinetraSegment"));
-    assertClose(back, plain(segment), "route to learned model and back");
+    assertClose(back, plain(segment), "route to learned model and back", SEGMENT_TOLERANCE);
   });
 
   test("what the formats keep and make", () => {
@@ -85,9 +80,9 @@ describe("segments as CSV", () => {
       assert.ok(lines[2].endsWith(format ? "," : ",,,,,,,,"), `${format}: a later segment without raw values writes them empty`);
       const [first, second] = plain(deserialize(text)) as Record<string, unknown>[];
       const { raw: _raw, ...plainFirst } = plain(segments[0]);
-      assertClose(first, { ...plainFirst, ...rawFields }, `${format} first`);
+      assertClose(first, { ...plainFirst, ...rawFields }, `${format} first`, SEGMENT_TOLERANCE);
       const { raw: _none, ...plainSecond } = plain(segments[1]);
-      assertClose(second, plainSecond, `${format} second`);
+      assertClose(second, plainSecond, `${format} second`, SEGMENT_TOLERANCE);
     }
   });
 

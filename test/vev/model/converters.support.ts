@@ -1,4 +1,6 @@
 /** Helpers shared by the converter tests. */
+import assert from "node:assert/strict";
+
 export { seededRandom } from "../../support/random.ts";
 
 /**
@@ -10,4 +12,13 @@ export function plain(value: any): any {
   if (value === null || typeof value !== "object") return value;
   if (typeof value.toJSON === "function") return plain(value.toJSON());
   return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plain(item)]));
+}
+
+/** The same fields, numbers within `tolerance` (what rounding at 8 places and unit conversions leave), other values equal. */
+export function assertClose(actual: Record<string, unknown>, expected: Record<string, unknown>, title: string, tolerance = 1e-8): void {
+  assert.deepEqual(Object.keys(actual).sort(), Object.keys(expected).sort(), title);
+  for (const [key, value] of Object.entries(expected)) {
+    if (typeof value === "number") assert.ok(Math.abs((actual[key] as number) - value) < tolerance, `${title}: ${key} ${actual[key]} != ${value}`);
+    else assert.deepEqual(actual[key], value, `${title}: ${key}`);
+  }
 }
