@@ -84,7 +84,7 @@ const PROFILE_FIXTURES = join(dirname(fileURLToPath(import.meta.url)), "fixtures
 let wrappedProfiles: string | undefined;
 
 /** The profile fixtures as the build ships them: each JSON file wrapped as `$settings(…);`, script fixtures as they are. */
-function wrappedProfileFolder(): string {
+export function wrappedProfileFolder(): string {
   if (!wrappedProfiles) {
     wrappedProfiles = mkdtempSync(join(tmpdir(), "ravelle-profiles-"));
     wrapDataFiles(PROFILE_FIXTURES, wrappedProfiles);
