@@ -4,7 +4,7 @@
  * platform's developer console; one switch silences everything.
  */
 import { globalScope, isProduction } from "./environment";
-import { hasItems, isArrayLike, isEmpty, isObject, isStore, notEmpty, toArray, toError, typeName } from "./object";
+import { hasItems, isArguments, isArrayLike, isEmpty, isObject, isStore, notEmpty, toArray, toError, typeName } from "./object";
 import { splitLines } from "./string";
 
 export type ConsoleCommand =
@@ -29,8 +29,14 @@ type PlatformConsole = Partial<Record<ConsoleCommand, (...args: unknown[]) => vo
 
 const CREDENTIAL_MASK = "***";
 
-const CREDENTIAL_NAME = /^(?:app_id|app_code)$|(?:key|token)$/i;
+const CREDENTIAL_NAME = /^(?:app_?id|app_?code)$|(?:key|token|secret|password|signature)$/i;
 const ADDRESS_PARAMETER = /([?&#])([^=&#?\s]+)=([^&#\s]*)/g;
+/** The user name and password of "scheme://user:pass@host"; "/" ends the run, so no text is read twice. */
+const ADDRESS_USER_INFO = /\/\/[^\s/?#@]+@/g;
+const MASKED_USER_INFO = `//${CREDENTIAL_MASK}@`;
+/** Logged data nested deeper than this is not copied: it is shown as the mark. */
+const MAX_MASKED_DEPTH = 16;
+const DEEP_VALUE_MARK = "[\u2026]";
 
 const STACK_LINE_FORMAT = "%c%s %c(%s)";
 const STACK_LABEL_STYLE = "color:red";
@@ -64,34 +70,58 @@ function decodeName(name: string): string {
 }
 
 function maskAddress(address: string): string {
-  return address.replace(ADDRESS_PARAMETER, (parameter: string, separator: string, name: string) =>
-    isCredentialName(name) ? `${separator}${name}=${CREDENTIAL_MASK}` : parameter,
-  );
+  return address
+    .replace(ADDRESS_PARAMETER, (parameter: string, separator: string, name: string) =>
+      isCredentialName(name) ? `${separator}${name}=${CREDENTIAL_MASK}` : parameter,
+    )
+    .replace(ADDRESS_USER_INFO, MASKED_USER_INFO);
+}
+
+/** Sets a member by definition, so that a member named "__proto__" stays a member. */
+function setMember(record: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 /** Any object's members by name, as the parameter group lists them. */
-function maskParameters(parameters: Record<string, unknown>): Record<string, unknown> {
+function maskParameters(parameters: Record<string, unknown>, depth = 0, copies = new Map<object, unknown>()): Record<string, unknown> {
   const masked: Record<string, unknown> = {};
+  copies.set(parameters, masked);
   for (const key of Object.keys(parameters)) {
-    const value = parameters[key];
-    masked[key] = isCredentialName(key) ? CREDENTIAL_MASK : typeof value === "string" ? maskAddress(value) : value;
+    setMember(masked, key, isCredentialName(key) ? CREDENTIAL_MASK : maskValue(parameters[key], depth + 1, copies));
   }
   return masked;
 }
 
+function maskList(list: ArrayLike<unknown>, depth: number, copies: Map<object, unknown>): unknown[] {
+  const masked: unknown[] = [];
+  copies.set(list, masked);
+  for (let index = 0; index < list.length; index++) masked.push(maskValue(list[index], depth + 1, copies));
+  return masked;
+}
+
+/** `copies` holds the copy of each list and record met so far: a cycle in the data becomes the same cycle in the copy. */
+function maskValue(value: unknown, depth: number, copies: Map<object, unknown>): unknown {
+  if (typeof value === "string") return maskAddress(value);
+  const isList = Array.isArray(value) || isArguments(value);
+  // Instances (errors, dates, elements, models) pass as they are: a copy would lose what the console shows of them.
+  if (!isList && !(isObject(value) && typeName(value) === "Object")) return value;
+  if (copies.has(value as object)) return copies.get(value as object);
+  if (depth >= MAX_MASKED_DEPTH) return DEEP_VALUE_MARK;
+  return isList ? maskList(value as ArrayLike<unknown>, depth, copies) : maskParameters(value as Record<string, unknown>, depth, copies);
+}
+
 /**
- * Replaces the values of credential parameters (`app_id`, `app_code`, and any
- * name ending in "key" or "token", in any case) by a mask: in the query and
- * fragment parameters of an address text, or in a plain record of
- * parameters (a copy, whose text values are masked as addresses). Other
- * values pass as they are.
+ * Replaces credentials by a mask: the values of credential parameters
+ * (`app_id`/`appId`, `app_code`/`appCode`, and any name ending in "key",
+ * "token", "secret", "password" or "signature", in any case) and the user
+ * information of an address ("//user:pass@"), in a text, or in copies of
+ * lists and plain records at any depth (their members by name, their texts
+ * as addresses). Other values pass as they are.
  */
 export function maskCredentials(address: string): string;
 export function maskCredentials<T>(parameters: T): T;
 export function maskCredentials(value: unknown): unknown {
-  if (typeof value === "string") return maskAddress(value);
-  if (isObject(value) && typeName(value) === "Object") return maskParameters(value as Record<string, unknown>);
-  return value;
+  return maskValue(value, 0, new Map());
 }
 
 // ---------------------------------------------------------------- dispatch
@@ -100,15 +130,17 @@ function platformConsole(): PlatformConsole | undefined {
   return globalScope().console as PlatformConsole | undefined;
 }
 
+/** Every call passes here, and every credential in its arguments is masked here. */
 function dispatch(command: ConsoleCommand, args: unknown[] = []): boolean {
   if (_isDisabled) return false;
-  for (const runtimeConsole of _runtimeConsoles) runtimeConsole.log(command, args);
+  const masked = maskCredentials(args);
+  for (const runtimeConsole of _runtimeConsoles) runtimeConsole.log(command, masked);
   if (command === "debug") return true;
   const target = platformConsole();
   const operation = target?.[command];
   if (typeof operation !== "function") return false;
   const single = args.length === 1 ? args[0] : undefined;
-  const platformArgs = Array.isArray(single) && _infoArgumentLists.has(single) ? single : args;
+  const platformArgs = Array.isArray(single) && _infoArgumentLists.has(single) ? (masked[0] as unknown[]) : masked;
   operation.apply(target, platformArgs);
   return true;
 }
@@ -225,7 +257,7 @@ function logSection(title: string, collapsed: boolean, content: unknown): void {
 }
 
 function logServiceDetails(error: LoggedError): void {
-  logSection("Service Url", false, maskCredentials(String(error.service ?? "")));
+  logSection("Service Url", false, String(error.service ?? ""));
   logGroup("Parameters");
   const parameters = isObject(error.params) ? maskParameters(error.params) : {};
   const keys = Object.keys(parameters);
@@ -239,7 +271,7 @@ function logServiceDetails(error: LoggedError): void {
 export function logException(error: unknown, message?: string): void {
   const normalised = toError(error, message) as LoggedError;
   const isServiceError = normalised.name === "ServiceError";
-  dispatch("groupCollapsed", ["%c%s", "color:red", maskCredentials(normalised.message)]);
+  dispatch("groupCollapsed", ["%c%s", "color:red", normalised.message]);
   if (isServiceError) logServiceDetails(normalised);
   if (notEmpty(normalised.template)) logSection("Source Template", false, normalised.template);
   if (notEmpty(normalised.sourceCode)) logSection("Source Code", true, normalised.sourceCode);

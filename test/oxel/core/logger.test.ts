@@ -369,12 +369,74 @@ describe("maskCredentials", () => {
   test("parameter records are copied with their credentials masked", () => {
     const params = { q: "Berlin", app_id: "1", AppCode: "2", apiKey: "3", authToken: "4", callback: "https://b.example/?token=5", n: 7 };
     const masked = logger.maskCredentials(params);
-    assert.deepEqual(toPlain(masked), { q: "Berlin", app_id: "***", AppCode: "2", apiKey: "***", authToken: "***", callback: "https://b.example/?token=***", n: 7 });
+    assert.deepEqual(toPlain(masked), { q: "Berlin", app_id: "***", AppCode: "***", apiKey: "***", authToken: "***", callback: "https://b.example/?token=***", n: 7 });
     assert.equal(params.apiKey, "3");
   });
 
   test("other values pass unchanged", () => {
     for (const value of [null, undefined, 5, true]) assert.equal(logger.maskCredentials(value), value);
-    for (const value of [["?token=1"], new Date(0), new window.Error("?token=1")]) assert.equal(logger.maskCredentials(value), value);
+    for (const value of [new Date(0), new window.Error("?token=1")]) assert.equal(logger.maskCredentials(value), value);
+  });
+
+  test("the common credential names, in any case, and the user information of an address", () => {
+    const masked = ["appId", "APPCODE", "ApiKey", "api_key", "password", "userPassword", "secret", "client_secret", "signature", "X-Signature"];
+    const kept = ["appIdentity", "keys", "secretary", "signatures", "tokens", "pass"];
+    const address = `https://h.example/x?${[...masked, ...kept].map((name) => `${name}=S`).join("&")}`;
+    const expected = `https://h.example/x?${[...masked.map((name) => `${name}=***`), ...kept.map((name) => `${name}=S`)].join("&")}`;
+    assert.equal(logger.maskCredentials(address), expected);
+    const record = toPlain(logger.maskCredentials(Object.fromEntries([...masked, ...kept].map((name) => [name, "S"])))) as Record<string, string>;
+    assert.deepEqual(Object.keys(record).filter((name) => record[name] === "***"), masked);
+    const addresses: Array<[string, string]> = [
+      ["http://user:pass@h.example/x", "http://***@h.example/x"],
+      ["see ftp://anonymous@files.example and wss://u:p@a.example:8443/", "see ftp://***@files.example and wss://***@a.example:8443/"],
+      ["mailto:driver@ravelle.example, https://h.example/@home", "mailto:driver@ravelle.example, https://h.example/@home"],
+    ];
+    for (const [text, expectedText] of addresses) assert.equal(logger.maskCredentials(text), expectedText, text);
+  });
+
+  test("long texts of the shapes the patterns stop on are read once", { timeout: 10_000 }, () => {
+    const run = "a".repeat(300_000);
+    for (const text of [`//${run}`, `?${run}`, "//a".repeat(100_000), "?a&".repeat(100_000), `//${run}/@`]) {
+      assert.equal(logger.maskCredentials(text), text);
+    }
+  });
+
+  test("lists and records are masked at any depth, cycles kept, the depth bounded", () => {
+    const trip: Record<string, unknown> = { legs: [{ url: "https://h.example/?apiKey=S" }, ["?token=S"]], auth: { password: { value: "S" } } };
+    trip.self = trip;
+    const masked = logger.maskCredentials(trip);
+    assert.deepEqual(toPlain({ ...masked, self: null }), { legs: [{ url: "https://h.example/?apiKey=***" }, ["?token=***"]], auth: { password: "***" }, self: null });
+    assert.equal(masked.self, masked);
+    assert.equal(trip.auth && (trip.auth as { password: { value: string } }).password.value, "S", "the original is untouched");
+    let deep: unknown = "?token=S";
+    for (let depth = 0; depth < 20_000; depth++) deep = [deep];
+    assert.doesNotMatch(JSON.stringify(logger.maskCredentials(deep)), /S/);
+  });
+});
+
+describe("credentials in every call", () => {
+  const SECRET = "https://u:SECRET-0@h.example/x?token=SECRET-1&appId=SECRET-2";
+  const calls: Array<[string, () => void]> = [
+    ["logWarning", () => logger.logWarning(`Slow: ${SECRET}`)],
+    ["logWarning on a console without warn", () => logger.logWarning(SECRET)],
+    ["logInfo", () => logger.logInfo("%s after %d ms", SECRET, 5)],
+    ["logDebug", () => logger.logDebug(SECRET)],
+    ["logDump of rows", () => logger.logDump([{ url: SECRET, apiKey: "SECRET-3" }], SECRET)],
+    ["logDump of a record", () => logger.logDump({ request: { client_secret: "SECRET-4", url: SECRET } })],
+    ["logDump of a text", () => logger.logDump(SECRET)],
+    ["logGroup", () => logger.logGroup(SECRET, true, { password: "SECRET-5" })],
+    ["logAssert", () => logger.logAssert(false, SECRET, { signature: "SECRET-6" })],
+  ];
+  for (const [name, action] of calls) {
+    test(name, () => {
+      const { platform, runtime } = run(action, name.endsWith("without warn") ? ["warn"] : []);
+      assert.ok(runtime.length > 0);
+      assert.doesNotMatch(JSON.stringify([platform, runtime]), /SECRET/);
+    });
+  }
+
+  test("logInfo still hands the platform console the masked elements", () => {
+    const { platform } = run(() => logger.logInfo("%s", "?token=S", 5));
+    assert.deepEqual(platform, [["log", ["%s", "?token=***", 5]]]);
   });
 });
