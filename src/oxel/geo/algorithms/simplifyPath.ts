@@ -74,29 +74,20 @@ class TriangleHeap {
   }
 
   private _up(position: number, triangle: number, weight: number): void {
-    const triangles = this._triangles;
     const weights = this._weights;
-    const positions = this._positions;
     let i = position;
     while (i > 0) {
       const parent = (i - 1) >> 1;
       const parentWeight = weights[parent];
       if (weight >= parentWeight) break;
-      const moved = triangles[parent];
-      triangles[i] = moved;
-      weights[i] = parentWeight;
-      positions[moved] = i;
+      this._place(i, this._triangles[parent], parentWeight);
       i = parent;
     }
-    triangles[i] = triangle;
-    weights[i] = weight;
-    positions[triangle] = i;
+    this._place(i, triangle, weight);
   }
 
   private _down(position: number, triangle: number, weight: number): void {
-    const triangles = this._triangles;
     const weights = this._weights;
-    const positions = this._positions;
     const size = this._size;
     let i = position;
     for (;;) {
@@ -109,15 +100,16 @@ class TriangleHeap {
         childWeight = weights[right];
       }
       if (!(childWeight < weight)) break;
-      const moved = triangles[child];
-      triangles[i] = moved;
-      weights[i] = childWeight;
-      positions[moved] = i;
+      this._place(i, this._triangles[child], childWeight);
       i = child;
     }
-    triangles[i] = triangle;
-    weights[i] = weight;
-    positions[triangle] = i;
+    this._place(i, triangle, weight);
+  }
+
+  private _place(position: number, triangle: number, weight: number): void {
+    this._triangles[position] = triangle;
+    this._weights[position] = weight;
+    this._positions[triangle] = position;
   }
 }
 
