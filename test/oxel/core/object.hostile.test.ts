@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as ObjectModule from "../../../src/oxel/core/object.ts";
 import type * as StringModule from "../../../src/oxel/core/string.ts";
 import { loadOxel } from "../../support/oxel.ts";
+import { collectWarnings } from "../../support/warnings.ts";
 
 const { oxel, window } = loadOxel({ modules: ["oxel/core/object", "oxel/core/string"] });
 const object = oxel.import("oxel/core/object") as typeof ObjectModule;
@@ -84,15 +85,7 @@ function hashOfJson(value: unknown): number {
 }
 
 describe("deep and cyclic values", () => {
-  let warnings: unknown[][] = [];
-  const originalWarn = window.console.warn;
-  beforeEach(() => {
-    warnings = [];
-    window.console.warn = (...args: unknown[]) => void warnings.push(args);
-  });
-  afterEach(() => {
-    window.console.warn = originalWarn;
-  });
+  const warnings = collectWarnings(window);
 
   const DEEP = 20_000;
   const { record: cyclicRecord, list: cyclicList } = cyclicValues();

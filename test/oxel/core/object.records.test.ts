@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import CRC32 from "crc-32";
 import type * as ObjectModule from "../../../src/oxel/core/object.ts";
 import { loadOxel } from "../../support/oxel.ts";
 import { seededRandom } from "../../support/random.ts";
+import { collectWarnings } from "../../support/warnings.ts";
 
 const { oxel, window } = loadOxel({ modules: ["oxel/core/object"] });
 const object = oxel.import("oxel/core/object") as typeof ObjectModule;
@@ -83,15 +84,7 @@ describe("walking records", () => {
 });
 
 describe("copying and merging", () => {
-  let warnings: unknown[][] = [];
-  const originalWarn = window.console.warn;
-  beforeEach(() => {
-    warnings = [];
-    window.console.warn = (...args: unknown[]) => void warnings.push(args);
-  });
-  afterEach(() => {
-    window.console.warn = originalWarn;
-  });
+  const warnings = collectWarnings(window);
 
   test("cloneDeep copies data and drops classes", () => {
     class Point {
