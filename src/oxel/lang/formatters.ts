@@ -1545,57 +1545,33 @@ function isCamelGapCode(code: number): boolean {
   return (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || code === 95 || code === 46;
 }
 
-/** For each index of the text, where the run of gap characters starting there ends. */
-function camelGapEnds(text: string): Int32Array {
-  const ends = new Int32Array(text.length + 1);
-  ends[text.length] = text.length;
-  for (let index = text.length - 1; index >= 0; index--) ends[index] = isCamelGapCode(text.charCodeAt(index)) ? ends[index + 1] : index;
-  return ends;
-}
-
-/** For each index, the first index at or after it that is flagged; past the end when none is. */
-function nearestFlags(flags: Uint8Array): Int32Array {
-  const nearest = new Int32Array(flags.length + 1).fill(flags.length);
-  for (let index = flags.length - 1; index >= 0; index--) nearest[index] = flags[index] ? index : nearest[index + 1];
-  return nearest;
-}
-
 /**
- * Where each piece of the query stands in the text, as the pattern's lazy
- * gaps place them: each piece at its earliest place from which the pieces
- * after it still fit; null when they do not fit. The places from which the
- * rest fits are flagged from the last piece back, one pass over the text per
- * piece, so no choice is ever retried.
+ * Where each piece of the query stands in the text: each at its first place
+ * after the gap characters that follow the piece before; null when one has
+ * none. The first place never needs undoing, as the pattern's lazy gaps
+ * would try: a later place is reached only across gap characters, and the
+ * piece there is one too, so the gap after the first place reaches all that
+ * the later one does.
  */
 function camelPlaces(pieces: readonly string[], text: string): number[] | null {
-  const ends = camelGapEnds(text);
-  const fits: Uint8Array[] = [];
-  let nextFits: Int32Array | null = null;
-  for (let piece = pieces.length - 1; piece >= 0; piece--) {
-    const flags = new Uint8Array(text.length + 1);
-    for (let index = 0; index < text.length; index++) {
-      const after = index + pieces[piece].length;
-      flags[index] = text.startsWith(pieces[piece], index) && (!nextFits || nextFits[after] <= ends[after]) ? 1 : 0;
-    }
-    fits[piece] = flags;
-    nextFits = nearestFlags(flags);
-  }
   const places: number[] = [];
   let start = 0;
-  for (let piece = 0; piece < pieces.length; piece++) {
+  for (const piece of pieces) {
     let place = start;
-    while (place <= ends[start] && !fits[piece][place]) place++;
-    if (place > ends[start]) return null;
+    while (!text.startsWith(piece, place)) {
+      if (place >= text.length || !isCamelGapCode(text.charCodeAt(place))) return null;
+      place++;
+    }
     places.push(place);
-    start = place + pieces[piece].length;
+    start = place + piece.length;
   }
   return places;
 }
 
 /**
  * The camel-case pattern: its source states what it matches, its `exec`
- * finds that match in query × text steps (the backtracking search of the
- * source takes exponential time on a query of repeated small letters).
+ * finds that match in one pass over the text (the backtracking search of
+ * the source takes exponential time on a query of repeated small letters).
  */
 class CamelCasePattern extends RegExp {
   private readonly _pieces: readonly string[];
