@@ -3,8 +3,10 @@ import assert from "node:assert/strict";
 import { loadOxel } from "../support/oxel.ts";
 
 describe("singletons", () => {
-  test("globals hand out the four singletons, and a second shell is refused", () => {
-    const { oxel } = loadOxel({ modules: ["vev/globals"] });
+  test("globals hand out the four singletons, and a second shell is refused", (t) => {
+    const { oxel, window } = loadOxel({ modules: ["vev/globals"] });
+    // The shell boots and waits for a device profile nobody serves here.
+    t.after(() => window.close());
     const globals = oxel.import("vev/globals");
     assert.deepEqual(Object.keys(globals), ["Model", "Runtime", "Settings", "Shell"]);
     assert.equal(globals.Runtime, oxel.import("vev/platform/runtimeManager").default);
