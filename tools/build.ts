@@ -22,6 +22,7 @@ import {
   type BundleManifest,
 } from "./bundle.ts";
 import { writeBuildStamp } from "./buildStamp.ts";
+import { checkProfiles, PROFILES_FOLDER } from "./checkProfiles.ts";
 import { wrapDataFiles } from "./dataFiles.ts";
 import { listFiles } from "./files.ts";
 import { makeTextTables } from "./textTables.ts";
@@ -158,6 +159,11 @@ function copyStatic(): void {
   if (existsSync(platform)) cpSync(platform, join(NEXT_DIST, "platform"), { recursive: true });
 }
 
+/** A broken profile fails the build before its output is served; a partial build without the settings tree skips it. */
+function checkDeviceProfiles(manifest: BundleManifest): void {
+  if (manifest.modules.some(({ name }) => name === "vev/vevSettings")) checkProfiles(PROFILES_FOLDER, join(NEXT_DIST, "etc", "devices"));
+}
+
 /** Swaps the assembled output in for dist/, so that no file of an earlier build is served. */
 function publishOutput(): void {
   rmSync(OLD_DIST, { recursive: true, force: true });
@@ -181,6 +187,7 @@ export function build(flags: BundleFlags, keepGoing = false): BundleManifest {
   wrapDataFiles(ETC, join(NEXT_DIST, "etc"));
   writeTextTables(manifest);
   copyStatic();
+  checkDeviceProfiles(manifest);
   publishOutput();
   writeBuildStamp(startedAt, flags);
   return manifest;
