@@ -177,7 +177,7 @@ const POINTER_EVENTS_EMULATION = "pep/pep.js";
 /** A text holding a markup tag: "<", at least one character, ">", on one line. */
 const MARKUP_TAG = /<[^\r\n]+>/;
 const POINTER_LISTENER = /^onpointer\w+$|^onwheel$/;
-const HANDLER_NAME = /^on/;
+const HANDLER_PREFIX = "on";
 const WHITE_SPACE = /\s/;
 const NAME_SEPARATOR = /[\s,]+/;
 const WORD_RUNS = /(\w)\w+[\s-]*/g;
@@ -1375,21 +1375,43 @@ function convertNodes(nodes: NodeListOf<ChildNode>): TemplateChild[] {
   return result;
 }
 
-/** The templates of a markup text, sanitized; the text itself when it does not parse. */
-function parseTemplates(text: string): TemplateChild[] {
+/** The sanitized templates of a markup text; undefined (after logging) when it does not parse. */
+function parseTemplates(text: string): TemplateChild[] | undefined {
   try {
     const markup = parseMarkup(text);
     const error = markup.querySelector("parsererror");
     if (error) {
       logError("HTML syntax " + ((error.childNodes[1] ?? error).textContent ?? ""));
-      return [text];
+      return undefined;
     }
     sanitizeMarkup(markup);
     return convertNodes(markup.childNodes);
   } catch {
     logError("HTML syntax error");
-    return [text];
+    return undefined;
   }
+}
+
+/** Parsed markup texts by text, oldest first; list items repeat the same texts of the text tables. */
+const _parsedMarkup = new Map<string, readonly TemplateChild[]>();
+const PARSED_MARKUP_LIMIT = 500;
+
+/** A fresh copy of parsed templates: rendering writes into attribute records. */
+function copyParsed(child: TemplateChild): TemplateChild {
+  if (!isTemplate(child)) return child;
+  return { type: child.type, attributes: { ...child.attributes }, children: child.children.map(copyParsed) };
+}
+
+/** The templates a markup text stands for, the text itself when it does not parse. */
+function markupTemplates(text: string): TemplateChild[] {
+  let parsed = _parsedMarkup.get(text);
+  if (!parsed) {
+    parsed = parseTemplates(text);
+    if (!parsed) return [text];
+    if (_parsedMarkup.size >= PARSED_MARKUP_LIMIT) _parsedMarkup.delete(_parsedMarkup.keys().next().value!);
+    _parsedMarkup.set(text, parsed);
+  }
+  return parsed.map(copyParsed);
 }
 
 /** A template of a tag or a component class; a text child holding a tag becomes the templates it marks up. */
@@ -1401,9 +1423,9 @@ export function createElement(type: unknown, attributes?: AttributeRecord | null
   let list = children;
   for (let index = 0; index < children.length; index++) {
     const child = children[index];
-    if (isString(child) && MARKUP_TAG.test(child)) {
+    if (isString(child) && child.includes("<") && MARKUP_TAG.test(child)) {
       if (list === children) list = children.slice(0, index);
-      list.push(...parseTemplates(child));
+      list.push(...markupTemplates(child));
     } else if (list !== children) {
       list.push(child);
     }
@@ -1464,7 +1486,9 @@ function spreadNodes(spread: Spread): Node[] {
 function appendSpread(parent: Node | Component | undefined, part: unknown): void {
   const target = parent instanceof Component ? parent._root : parent;
   if (!target) return;
-  for (const node of spreadNodes(spreadOf(part))) target.appendChild(node);
+  // Most parts are plain nodes: append them without building their spread.
+  if (part instanceof Node && !_components.has(part)) target.appendChild(part);
+  else for (const node of spreadNodes(spreadOf(part))) target.appendChild(node);
 }
 
 /** Takes the part and its markers out of their parent, ending its transitions. */
@@ -1569,7 +1593,7 @@ function applyPaintAttribute(element: Element, name: string, value: unknown): vo
 }
 
 function writePlainAttribute(element: Element, name: string, value: unknown): void {
-  if (HANDLER_NAME.test(name)) return;
+  if (name.startsWith(HANDLER_PREFIX)) return;
   const colon = name.indexOf(":");
   if (colon >= 0) {
     const prefix = name.slice(0, colon);
@@ -1600,7 +1624,7 @@ function applySpecialAttribute(element: Element, name: string, value: unknown, c
   } else if (isFunction(value) && POINTER_LISTENER.test(name)) {
     element.addEventListener(name.slice(2), context ? value.bind(context) : value);
     element.setAttribute("touch-action", "none");
-  } else if (isFunction(value) && HANDLER_NAME.test(name)) {
+  } else if (isFunction(value) && name.startsWith(HANDLER_PREFIX)) {
     const bound = context ? value.bind(context) : value;
     (element as unknown as Record<string, unknown>)[name] = bound;
     if (target) target._attributes[name] = bound;
@@ -1655,8 +1679,11 @@ function applyCascadingAttributes(component: Component, record: AttributeRecord 
   const root = component._root;
   if (!root) return;
   const attributes = record ?? {};
-  root.setAttribute(TEMPLATE_ATTRIBUTE, typeName(component));
-  let classes = mergeNames(root.getAttribute("class") ?? "", expandTemplateCss(attributes.class, component));
+  const templateName = typeName(component);
+  if (root.getAttribute(TEMPLATE_ATTRIBUTE) !== templateName) root.setAttribute(TEMPLATE_ATTRIBUTE, templateName);
+  const present = root.getAttribute("class") ?? "";
+  const added = expandTemplateCss(attributes.class, component);
+  let classes = added === "" ? present : mergeNames(present, added);
   const oldStates = root.getAttribute(STATE_ATTRIBUTE);
   const newStates = component.state.toString();
   if (notBlank(newStates)) {
@@ -1664,7 +1691,7 @@ function applyCascadingAttributes(component: Component, record: AttributeRecord 
     root.setAttribute(STATE_ATTRIBUTE, newStates);
   }
   if (classes === "") root.removeAttribute("class");
-  else root.setAttribute("class", classes);
+  else if (classes !== present) root.setAttribute("class", classes);
   if (isString(attributes.style) && notBlank(attributes.style)) mergeInlineStyle(root, attributes.style);
   for (const name in attributes) {
     const declared = declaresAttribute(component, name);
@@ -1861,6 +1888,10 @@ function normaliseChildren(children: unknown, slotType: Function | undefined, in
 
 function placeChildren(part: Component | Element, children: ChildEntry[], depth: number, scope: RenderScope): void {
   for (const entry of children) {
+    if (entry.text !== undefined && !(part instanceof Component)) {
+      part.appendChild(document.createTextNode(entry.text));
+      continue;
+    }
     const rendered = entry.template ? renderPart(entry.template, depth + 1, scope) : document.createTextNode(entry.text!);
     if (!rendered) continue;
     if (part instanceof Component) matchingContainer(part, entry, rendered).add(rendered);
@@ -2285,36 +2316,31 @@ export function getNextComponent(part: unknown): Component | null {
 
 type QueryMode = "first" | "all" | "top";
 
-/** The element after `element` in a depth-first walk below `top`; `descend` false skips its subtree. */
-function nextElement(element: Element, top: Element, descend: boolean): Element | null {
-  if (descend && element.firstElementChild) return element.firstElementChild;
-  for (let current: Element | null = element; current && current !== top; current = current.parentElement) {
-    if (current.nextElementSibling) return current.nextElementSibling;
-  }
-  return null;
-}
-
 function queryRoot(parent: unknown): Element | null {
   return parent instanceof Component ? parent._root ?? null : getElement(parent);
 }
 
-/** Walks the elements below `parent` depth first, testing each component root once. */
+/** Every component root below the parent, in tree order (the order of a depth-first walk). */
+const COMPONENT_ROOTS = `[${TEMPLATE_ATTRIBUTE}]`;
+
+/** Tests each component root below `parent` once, in tree order; the top form skips what lies inside a match. */
 function queryComponents(parent: unknown, predicate: unknown, mode: QueryMode): Component[] {
   if (predicate !== undefined && predicate !== null && !isFunction(predicate)) {
     throw new Error(`Invalid component query selector '${String(predicate)}'`);
   }
   const test = predicate as ((component: Component) => unknown) | undefined;
-  const top = queryRoot(parent);
   const found: Component[] = [];
-  if (!top) return found;
-  for (let element = top.firstElementChild; element; ) {
+  const roots = queryRoot(parent)?.querySelectorAll(COMPONENT_ROOTS);
+  if (!roots) return found;
+  let lastMatch: Element | undefined;
+  for (let index = 0; index < roots.length; index++) {
+    const element = roots[index];
+    if (mode === "top" && lastMatch?.contains(element)) continue;
     const component = _components.get(element);
-    const matched = component !== undefined && (!test || !!test(component));
-    if (matched) {
-      found.push(component);
-      if (mode === "first") break;
-    }
-    element = nextElement(element, top, !(matched && mode === "top"));
+    if (component === undefined || (test && !test(component))) continue;
+    found.push(component);
+    if (mode === "first") break;
+    lastMatch = element;
   }
   return found;
 }

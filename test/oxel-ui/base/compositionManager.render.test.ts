@@ -81,6 +81,14 @@ describe("createElement and markup texts", () => {
     assert.deepEqual(plain(link.attributes), { href: "https://example.com/a", class: "more" });
   });
 
+  test("a markup text parsed before gives fresh templates each time", () => {
+    const first = h("p", null, '<b class="x">a</b>').children[0] as Template;
+    first.attributes!.class = "changed";
+    (first.children as unknown[]).push("more");
+    const second = h("p", null, '<b class="x">a</b>').children[0] as Template;
+    assert.deepEqual(plain(second), { type: "b", attributes: { class: "x" }, children: ["a"] });
+  });
+
   test("formatTemplate writes tags, scalar attributes and children one level deeper", () => {
     const template = h("div", { class: "row", count: 2, data: { a: 1 }, none: undefined }, "text", null, "", h(Button, { caption: "Go" }));
     assert.equal(
