@@ -455,9 +455,12 @@ function writeStyle(style: CSSStyleDeclaration, property: string, value: string 
   else style.setProperty(property, value);
 }
 
+/** The fields of a position, as accessors over its copy of the spec. */
+export interface ComponentPosition extends PositionSpec {}
+
 /** A component's position, written to its root's inline style; freeze to change several fields with one update. */
 export class ComponentPosition {
-  private _spec: PositionSpec;
+  /** @internal */ _spec: PositionSpec;
   private _frozen = false;
   private _dirty = false;
   private _wroteTransform = false;
@@ -514,77 +517,25 @@ export class ComponentPosition {
       this._wroteTransform = false;
     }
   }
+}
 
-  private _set<K extends keyof PositionSpec>(field: K, value: PositionSpec[K]): void {
-    this._spec[field] = value;
-    this.update();
-  }
+const POSITION_FIELDS: readonly (keyof PositionSpec)[] = ["mode", "top", "right", "bottom", "left", "center", "width", "height", "size", "zindex"];
 
-  get mode(): string | undefined {
-    return this._spec.mode;
-  }
-  set mode(value: string | undefined) {
-    this._set("mode", value);
-  }
-  get top(): Length {
-    return this._spec.top;
-  }
-  set top(value: Length) {
-    this._set("top", value);
-  }
-  get right(): Length {
-    return this._spec.right;
-  }
-  set right(value: Length) {
-    this._set("right", value);
-  }
-  get bottom(): Length {
-    return this._spec.bottom;
-  }
-  set bottom(value: Length) {
-    this._set("bottom", value);
-  }
-  get left(): Length {
-    return this._spec.left;
-  }
-  set left(value: Length) {
-    this._set("left", value);
-  }
-  get center(): PositionSpec["center"] {
-    return this._spec.center;
-  }
-  set center(value: PositionSpec["center"]) {
-    this._set("center", value);
-  }
-  get width(): Length {
-    return this._spec.width;
-  }
-  set width(value: Length) {
-    this._set("width", value);
-  }
-  get height(): Length {
-    return this._spec.height;
-  }
-  set height(value: Length) {
-    this._set("height", value);
-  }
-  get size(): PositionSpec["size"] {
-    return this._spec.size;
-  }
-  set size(value: PositionSpec["size"]) {
-    this._set("size", value);
-  }
-  get zindex(): PositionSpec["zindex"] {
-    return this._spec.zindex;
-  }
-  set zindex(value: PositionSpec["zindex"]) {
-    this._set("zindex", value);
-  }
+/** Each field of the position reads its copy of the spec; writing one stores it and updates. */
+for (const field of POSITION_FIELDS) {
+  Object.defineProperty(ComponentPosition.prototype, field, {
+    configurable: true,
+    get(this: ComponentPosition) {
+      return this._spec[field];
+    },
+    set(this: ComponentPosition, value: unknown) {
+      (this._spec as Record<string, unknown>)[field] = value;
+      this.update();
+    },
+  });
 }
 
 // ================================================================ component
-
-type Hook = (...args: any[]) => unknown;
 
 function handlerWrapper(component: Component, handler: ComponentEventHandler): EventListener {
   return (event) => {
@@ -1505,15 +1456,6 @@ function insertSpreadBefore(part: unknown, target: unknown): void {
   const parent = anchor?.parentNode;
   if (!parent) return;
   for (const node of spreadNodes(spreadOf(part))) parent.insertBefore(node, anchor);
-}
-
-function replaceSpread(oldPart: unknown, newPart: unknown): void {
-  const old = spreadOf(oldPart);
-  const anchor = old.node ?? old.preamble ?? old.postamble;
-  const parent = anchor?.parentNode;
-  if (!parent) return;
-  for (const node of spreadNodes(spreadOf(newPart))) parent.insertBefore(node, anchor);
-  removeSpread(oldPart);
 }
 
 // ================================================================ elements
