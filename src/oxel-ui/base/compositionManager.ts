@@ -13,7 +13,7 @@ import { attribute, getMetadata, states } from "oxel-ui/base/componentDecorators
 import { parseMarkup, parseSafeMarkup, sanitizeMarkup } from "oxel-ui/base/markupSanitizer";
 import { hideTooltip, showTooltip, Tooltip } from "oxel-ui/controls/tooltip";
 import { toColor } from "oxel/core/color";
-import { browserType, importModules, isBrowser, libBaseUrl, loadScript, oxelLibrary } from "oxel/core/environment";
+import { importModules, isBrowser, libBaseUrl, loadScript, oxelLibrary } from "oxel/core/environment";
 import { logError, logGroup, logGroupEnd, logInfo, logWarning } from "oxel/core/logger";
 import {
   cloneDeep,
@@ -554,13 +554,6 @@ function isSingleToken(value: unknown): boolean {
   return isString(value) && value !== "" && !NAME_SEPARATOR.test(value);
 }
 
-function createCustomEvent(type: string, detail: unknown, bubbles: boolean, cancelable: boolean): CustomEvent {
-  if (browserType() !== "explorer") return new CustomEvent(type, { detail, bubbles, cancelable });
-  const event = document.createEvent("CustomEvent");
-  event.initCustomEvent(type, bubbles, cancelable, detail);
-  return event;
-}
-
 /**
  * The base of every visible element: a record of named attributes, a
  * template rendered once into a root element, the named parts of that
@@ -989,7 +982,7 @@ export class Component {
   /** A custom event whose detail fields (and `targetComponent`) are also fields of the event. */
   createComponentEvent(type: string, detail?: Record<string, unknown> | null, bubbles = true, cancelable = true): CustomEvent {
     const data: Record<string, unknown> = { ...detail, targetComponent: this };
-    const event = createCustomEvent(type, data, bubbles, cancelable);
+    const event = new CustomEvent(type, { detail: data, bubbles, cancelable });
     for (const [field, value] of Object.entries(data)) {
       if (value === undefined || value === null) continue;
       if (field in event) throw new Error(`Custom event field '${field}' hides builtin event property of the same name in '${type}' event.`);

@@ -1,6 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Component as ComponentClass } from "../../../src/oxel-ui/base/compositionManager.ts";
+import { loadOxel } from "../../support/oxel.ts";
 import { loadComposition, recordConsole } from "./compositionSupport.ts";
 
 const { window, document, cm, decorators } = loadComposition();
@@ -328,5 +329,18 @@ describe("rendering hooks", () => {
     component.tooltip = "";
     root.dispatchEvent(new window.MouseEvent("mouseenter"));
     assert.equal(component.tooltipInstance, undefined);
+  });
+});
+
+describe("the oxel-ui/base barrel", () => {
+  test("re-exports every member of the component declarations and the composition manager as they are", () => {
+    const { oxel } = loadOxel({ modules: ["oxel-ui/base"] });
+    const barrel = oxel.import("oxel-ui/base") as Record<string, unknown>;
+    const children = ["oxel-ui/base/componentDecorators", "oxel-ui/base/compositionManager"].map(
+      (name) => oxel.import(name) as Record<string, unknown>,
+    );
+    for (const child of children) {
+      for (const name of Object.keys(child)) assert.equal(barrel[name], child[name], name);
+    }
   });
 });
