@@ -1562,7 +1562,7 @@ function applySpecialAttribute(element: Element, name: string, value: unknown, c
   } else if (isFunction(value) && name.startsWith(HANDLER_PREFIX)) {
     const bound = context ? value.bind(context) : value;
     (element as unknown as Record<string, unknown>)[name] = bound;
-    if (target) target._attributes[name] = bound;
+    if (target) target.setAttribute(name, bound, true);
   } else return false;
   return true;
 }
