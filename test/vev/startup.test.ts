@@ -19,7 +19,7 @@ describe("singletons", () => {
     const { importUpdateableModel, default: model } = oxel.import("vev/vevModel");
     for (const name of ["vev/model/places", "vev/platform/runtimeManager"]) {
       oxel.defineModule(name, ["exports"], () => {});
-      assert.equal(importUpdateableModel(oxel.import(name)), model);
+      assert.equal(importUpdateableModel(oxel.import(name)).Model, model);
     }
     oxel.defineModule("vev/ui/mobile/mobileApp", ["exports"], () => {});
     assert.throws(() => importUpdateableModel(oxel.import("vev/ui/mobile/mobileApp")), {
