@@ -1738,7 +1738,8 @@ function renderPart(template: unknown, depth: number, scope: RenderScope): Compo
     attributes.class = mergeNames(attributes.class ?? "", scope.owner!.getPartCss(partName));
   }
   let part: Component | Element;
-  if (isString(type)) {
+  const isElement = isString(type);
+  if (isElement) {
     let owner = scope.owner;
     if (depth === 0 && !owner) {
       owner = scope.owner = new Component(template.attributes ??= {});
@@ -1750,14 +1751,18 @@ function renderPart(template: unknown, depth: number, scope: RenderScope): Compo
   } else {
     part = renderComponentPart(type, template, depth, scope);
   }
-  indexPart(scope, partName, part);
-  const children = normaliseChildren(template.children, undefined, []);
-  if (children.length) placeChildren(part, children, depth, scope);
-  if (part instanceof Component && !(part instanceof Container)) {
-    enforceMinimums(part);
-    if (!part._renderedOnce) {
-      part._renderedOnce = true;
-      part.preRender();
+  if (!isEmpty(partName)) indexPart(scope, String(partName), part);
+  const component = isElement ? undefined : (part as Component);
+  if (component instanceof Container) addContainer(scope.owner!, component);
+  if (template.children?.length) {
+    const children = normaliseChildren(template.children, undefined, []);
+    if (children.length) placeChildren(part, children, depth, scope);
+  }
+  if (component && !(component instanceof Container)) {
+    enforceMinimums(component);
+    if (!component._renderedOnce) {
+      component._renderedOnce = true;
+      component.preRender();
     }
   }
   return part;
@@ -1783,21 +1788,22 @@ function renderComponentPart(type: Function, template: Template, depth: number, 
   return component;
 }
 
-function indexPart(scope: RenderScope, name: unknown, part: Component | Element): void {
+function indexPart(scope: RenderScope, name: string, part: Component | Element): void {
   const owner = scope.owner!;
-  if (!isEmpty(name)) {
-    const key = String(name);
-    if (owner._parts.has(key)) throw new Error(`Duplicate part '${key}' in ${typeName(owner)} component.`);
-    if (!scope.freeParts && !getMetadata(owner, "parts", key)) {
-      const dynamic = part === owner ? " Part names cannot be used in dynamically-created components." : "";
-      throw new Error(`Undeclared part '${key}' in ${typeName(owner)} component.${dynamic}`);
-    }
-    owner.setPart(key, part);
+  if (owner._parts.has(name)) throw new Error(`Duplicate part '${name}' in ${typeName(owner)} component.`);
+  if (!scope.freeParts && !getMetadata(owner, "parts", name)) {
+    const dynamic = part === owner ? " Part names cannot be used in dynamically-created components." : "";
+    throw new Error(`Undeclared part '${name}' in ${typeName(owner)} component.${dynamic}`);
   }
-  if (part instanceof Container) {
-    if (part.min > part.max) throw new Error(`${typeName(owner)} component has invalid min/max constraint on '${part.partName}' container.`);
-    owner._containers.push(part);
+  owner.setPart(name, part);
+}
+
+/** A container part, named or not, joins its owner's container list. */
+function addContainer(owner: Component, container: Container): void {
+  if (container.min > container.max) {
+    throw new Error(`${typeName(owner)} component has invalid min/max constraint on '${container.partName}' container.`);
   }
+  owner._containers.push(container);
 }
 
 /** The children as a flat list: wrappers give their children a slot type, adjacent scalars join into one text. */
