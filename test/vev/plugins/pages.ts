@@ -1,0 +1,52 @@
+/**
+ * Pages of one origin for the messenger and runtime tests: each a fresh
+ * jsdom window with its own registry, joined by Node's BroadcastChannel (the
+ * channel between pages that jsdom lacks), a quiet console and the logger's
+ * lines recorded.
+ */
+import type { DOMWindow } from "jsdom";
+import type * as LoggerModule from "../../../src/oxel/core/logger.ts";
+import { loadOxel } from "../../support/oxel.ts";
+
+const CONSOLE_COMMANDS = ["debug", "error", "group", "groupCollapsed", "groupEnd", "info", "log", "trace", "warn"];
+
+export interface Page {
+  oxel: OxelNamespace;
+  window: DOMWindow;
+  import<T = any>(name: string): T;
+  /** "error: …", "warn: …" and "debug: …" lines logged since the last call. */
+  takeLogs(): string[];
+}
+
+export interface PageOptions {
+  modules: string[];
+  query?: string;
+  beforeLoad?: (window: DOMWindow) => void;
+}
+
+export function openPage(options: PageOptions): Page {
+  const { oxel, window } = loadOxel({
+    modules: options.modules,
+    url: `http://localhost/index.html${options.query ?? ""}`,
+    beforeLoad(page) {
+      const quiet = Object.fromEntries(CONSOLE_COMMANDS.map((command) => [command, () => {}]));
+      Object.defineProperty(page, "console", { value: quiet, configurable: true, writable: true });
+      Object.assign(page, { BroadcastChannel });
+      options.beforeLoad?.(page);
+    },
+  });
+  const logs: string[] = [];
+  const logger = oxel.import("oxel/core/logger") as typeof LoggerModule;
+  logger.attachRuntimeConsole({
+    log(command, args) {
+      if (command === "groupCollapsed" && args[1] === "color:red") logs.push(`error: ${args[2]}`);
+      else if (command === "warn" || command === "debug") logs.push(`${command}: ${args[0]}`);
+    },
+  });
+  return { oxel, window, import: (name) => oxel.import(name), takeLogs: () => logs.splice(0) };
+}
+
+/** Resolves after the pending channel deliveries of this process have run. */
+export function settle(ms = 20): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
