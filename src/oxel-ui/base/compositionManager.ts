@@ -1828,8 +1828,14 @@ function normaliseChildren(children: unknown, slotType: Function | undefined, in
 }
 
 function placeChildren(part: Component | Element, children: ChildEntry[], depth: number, scope: RenderScope): void {
+  const isElement = !(part instanceof Component);
+  // An element holding only a text (a caption, a value) gets it in one step.
+  if (isElement && children.length === 1 && children[0].text !== undefined && !part.firstChild) {
+    part.textContent = children[0].text;
+    return;
+  }
   for (const entry of children) {
-    if (entry.text !== undefined && !(part instanceof Component)) {
+    if (entry.text !== undefined && isElement) {
       part.appendChild(document.createTextNode(entry.text));
       continue;
     }
