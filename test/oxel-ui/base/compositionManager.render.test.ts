@@ -262,11 +262,15 @@ describe("template errors", () => {
   ];
   cases.pop();
 
-  test("each fault gives its message as a syntax error carrying the template text", () => {
+  test("each fault gives its message, logged once, as a syntax error carrying the template text", () => {
     for (const [name, render, message] of cases) {
-      const { error } = failedRender(render);
+      const { error, calls } = failedRender(render);
       assert.equal(error.message, message, name);
-      if (name !== "unknown content") assert.equal(error.name, "SyntaxError", name);
+      if (name === "unknown content") continue;
+      assert.equal(error.name, "SyntaxError", name);
+      assert.match(error.template ?? "", /^</, name);
+      const logged = calls.filter(([method, title]) => method === "group" && String(title).startsWith("%cRendering Error: "));
+      assert.deepEqual(logged.map(([, title]) => title), [`%cRendering Error: ${message}`], name);
     }
   });
 
