@@ -5,12 +5,13 @@
  * framework's own attributes, and the CSS names of component classes.
  *
  * Markup that arrives as text (a text child holding a tag, the `html`
- * attribute) passes the sanitizer first. `oxel-ui/controls/tooltip` and
- * `oxel-ui/base/interactionManager` are registered after this module: they
- * are read only inside functions.
+ * attribute) passes the sanitizer first. `oxel-ui/base/styleManager`,
+ * `oxel-ui/base/interactionManager` and `oxel-ui/controls/tooltip` are
+ * registered after this module: they are read only inside functions.
  */
 import { attribute, getMetadata, states } from "oxel-ui/base/componentDecorators";
 import { parseMarkup, parseSafeMarkup, sanitizeMarkup } from "oxel-ui/base/markupSanitizer";
+import { loadBundledStylesheet } from "oxel-ui/base/styleManager";
 import { hideTooltip, showTooltip, Tooltip } from "oxel-ui/controls/tooltip";
 import { toColor } from "oxel/core/color";
 import { importModules, isBrowser, libBaseUrl, loadScript, oxelLibrary } from "oxel/core/environment";
@@ -207,6 +208,8 @@ if (!isBrowser()) throw new Error("The UI framework requires to be run in browse
 
 /** The component of each root element; a discarded element takes its entry with it. */
 const _components = new WeakMap<Node, Component>();
+/** Classes constructed at least once: each hands its style sheet to the style manager at its first construction. */
+const _constructedClasses = new WeakSet<Function>();
 let _idCounter = 0;
 
 function nextId(): string {
@@ -661,6 +664,10 @@ export class Component {
   @attribute onkeyup!: EventListener | undefined;
 
   constructor(attributes?: AttributeRecord | null) {
+    if (!_constructedClasses.has(this.constructor)) {
+      _constructedClasses.add(this.constructor);
+      loadBundledStylesheet(this.constructor);
+    }
     this._attributes = attributes ?? {};
     if (this._attributes.id === undefined || this._attributes.id === null) this._attributes.id = nextId();
     this.initAttributes();

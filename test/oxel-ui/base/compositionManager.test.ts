@@ -1,6 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Component as ComponentClass } from "../../../src/oxel-ui/base/compositionManager.ts";
+import type * as Styles from "../../../src/oxel-ui/base/styleManager.ts";
 import { loadOxel } from "../../support/oxel.ts";
 import { loadComposition, recordConsole } from "./compositionSupport.ts";
 
@@ -342,5 +343,33 @@ describe("the oxel-ui/base barrel", () => {
     for (const child of children) {
       for (const name of Object.keys(child)) assert.equal(barrel[name], child[name], name);
     }
+  });
+});
+
+describe("style sheets", () => {
+  test("a class hands its style sheet to the style manager at its first construction, its bases' first", async () => {
+    const page = loadOxel({ modules: ["oxel-ui/base/compositionManager", "oxel-ui/base/styleManager"] });
+    const styles = page.oxel.import("oxel-ui/base/styleManager") as typeof Styles;
+    const { Component: PageComponent } = page.oxel.import("oxel-ui/base/compositionManager") as typeof cm;
+    await styles.installStyleManager();
+    const reads: string[] = [];
+    class Sheeted extends PageComponent {
+      static override get stylesheet(): string {
+        reads.push("Sheeted");
+        return "a: b;";
+      }
+    }
+    class Child extends Sheeted {
+      static override get stylesheet(): string {
+        reads.push("Child");
+        return "c: d;";
+      }
+    }
+    new Child();
+    new Child();
+    new Sheeted();
+    assert.deepEqual(reads, ["Sheeted", "Child"]);
+    const ids = Array.from(page.window.document.querySelectorAll("style"), (style) => style.id);
+    assert.deepEqual(ids, ["sheeted-stylesheet", "child-stylesheet"]);
   });
 });
