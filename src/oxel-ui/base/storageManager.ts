@@ -67,6 +67,14 @@ interface ScopedEntry {
   value: unknown;
 }
 
+/** A property encoded in the current scopes, with what every read and write of it needs. */
+interface ResolvedProperty {
+  descriptor: ModelPropertyDescriptor;
+  property: EncodedProperty;
+  /** The key in the storage system, with the prefix. */
+  storageKey: string;
+}
+
 export const SCOPE_SEPARATOR = "/";
 export const USER_ID = "userId";
 export const VEHICLE_VIN = "vehicleVIN";
@@ -89,6 +97,7 @@ const SCOPE_IDENTIFIERS: Readonly<Record<Exclude<ModelScope, "global">, { letter
   account: { letter: "A", member: ACCOUNT_NUM, marker: UNKNOWN_ACCOUNT },
 };
 const MARKERS: ReadonlySet<unknown> = new Set([UNKNOWN_USER, UNKNOWN_VEHICLE, UNKNOWN_ACCOUNT]);
+const IDENTIFIER_NAMES: ReadonlySet<string> = new Set([USER_ID, VEHICLE_VIN, ACCOUNT_NUM]);
 
 let _prefix = "";
 let _storage: ModelStorage | undefined;
@@ -96,6 +105,8 @@ let _dataCache: Dictionary = createIndex();
 let _dataScopes = new Map<unknown, string>();
 /** Scope keys held in the cache whose storage write failed; written before the first value under them. */
 let _unsavedScopeKeys = new Set<string>();
+/** Names encoded in the current scopes; forgotten whenever an identifier or the scope keys change. */
+let _resolved = new Map<string, ResolvedProperty>();
 let _transaction: ModelTransactionLog | undefined;
 let _depth = 0;
 let _sagas: Saga[] = [];
@@ -118,6 +129,7 @@ function loadCache(): void {
   _dataCache = createIndex();
   _dataScopes = new Map();
   _unsavedScopeKeys = new Set();
+  _resolved = new Map();
   _usedSpace = undefined;
   const count = storage.length;
   for (let index = 0; index < count; index++) {
@@ -174,7 +186,7 @@ function allocateScopeKey(scope: Exclude<ModelScope, "global">, id: unknown): st
   _dataCache[key] = id;
   _usedSpace = undefined;
   try {
-    writeItem(key, id);
+    writeItem(_prefix + key, id);
   } catch (failure) {
     // Reads must go on; the value writes under this key retry it first.
     _unsavedScopeKeys.add(key);
@@ -187,13 +199,30 @@ function scopeKeyOf(scope: Exclude<ModelScope, "global">, id: unknown): string {
   return _dataScopes.get(id) ?? allocateScopeKey(scope, id);
 }
 
+function encodeWith(descriptor: ModelPropertyDescriptor, scopeId: ScopeId | undefined): EncodedProperty {
+  const { name, persistent } = descriptor;
+  const scope = descriptor.scope ?? "global";
+  if (scope === "global") return { name, fullname: name, scope, id: null, persist: persistent };
+  const id = identifierOf(scope, scopeId);
+  return { name, fullname: scopeKeyOf(scope, id) + name, scope, id, persist: persistent };
+}
+
+/** A name in the current scopes (kept until they change), or in those of `scopeId`. */
+function resolve(name: string, scopeId: ScopeId | undefined): ResolvedProperty {
+  if (scopeId === undefined) {
+    const known = _resolved.get(name);
+    if (known) return known;
+  }
+  const descriptor = descriptorOf(name);
+  const property = encodeWith(descriptor, scopeId);
+  const resolved = { descriptor, property, storageKey: _prefix + property.fullname };
+  if (scopeId === undefined) _resolved.set(name, resolved);
+  return resolved;
+}
+
 /** The key, scope and identifier of a property, allocating the scope key of a new identifier. */
 export function _encodeName(name: string, scopeId?: ScopeId): EncodedProperty {
-  const descriptor = descriptorOf(name);
-  const scope = descriptor.scope ?? "global";
-  if (scope === "global") return { name, fullname: name, scope, id: null, persist: descriptor.persistent };
-  const id = identifierOf(scope, scopeId);
-  return { name, fullname: scopeKeyOf(scope, id) + name, scope, id, persist: descriptor.persistent };
+  return resolve(name, scopeId).property;
 }
 
 /** A cached key as a property record, or nothing for a scope key itself. */
@@ -229,10 +258,8 @@ function selectScopeProperties(scopeId: ScopeId | undefined, withGlobals: boolea
 
 /** A property's value in the current scopes (or those of `scopeId`); its default while nothing is stored. */
 export function storageGet(name: string, scopeId?: ScopeId): any {
-  const descriptor = descriptorOf(name);
-  const scope = descriptor.scope;
-  const key = scope === undefined || scope === "global" ? name : scopeKeyOf(scope, identifierOf(scope, scopeId)) + name;
-  return _dataCache[key] ?? descriptor.defaultValue;
+  const resolved = (scopeId === undefined && _resolved.get(name)) || resolve(name, scopeId);
+  return _dataCache[resolved.property.fullname] ?? resolved.descriptor.defaultValue;
 }
 
 /** Records with an `isEqual` of their own decide; any other object always changed; scalars by value. */
@@ -248,8 +275,8 @@ function isQuotaError(failure: unknown): boolean {
   return QUOTA_ERROR_NAMES.includes((failure as { name?: unknown } | null)?.name as string);
 }
 
-function writeItem(key: string, value: unknown): void {
-  installedStorage().setItem(_prefix + key, JSON.stringify(value));
+function writeItem(storageKey: string, value: unknown): void {
+  installedStorage().setItem(storageKey, JSON.stringify(value));
 }
 
 /** Sum over the cache of each key's and each value's JSON length, kept until the next write or removal. */
@@ -276,24 +303,25 @@ function quotaFailure(key: string, value: unknown, failure: unknown): Error {
 }
 
 function saveScopeKeyOf(key: string): void {
+  if (_unsavedScopeKeys.size === 0) return;
   const slash = key.indexOf(SCOPE_SEPARATOR);
   const scopeKey = key.slice(0, slash + 1);
   if (slash < 0 || !_unsavedScopeKeys.has(scopeKey)) return;
-  writeItem(scopeKey, _dataCache[scopeKey]);
+  writeItem(_prefix + scopeKey, _dataCache[scopeKey]);
   _unsavedScopeKeys.delete(scopeKey);
 }
 
 /** Writes a persistent value through; the storage system is written before the cache so that a refusal changes nothing. */
-function writeThrough(key: string, value: unknown): void {
+function writeThrough({ property, storageKey }: ResolvedProperty, value: unknown): void {
   try {
     if (value === null) {
-      installedStorage().removeItem(_prefix + key);
+      installedStorage().removeItem(storageKey);
       return;
     }
-    saveScopeKeyOf(key);
-    writeItem(key, value);
+    saveScopeKeyOf(property.fullname);
+    writeItem(storageKey, value);
   } catch (failure) {
-    throw isQuotaError(failure) ? quotaFailure(key, value, failure) : failure;
+    throw isQuotaError(failure) ? quotaFailure(property.fullname, value, failure) : failure;
   }
 }
 
@@ -305,19 +333,20 @@ function runTriggers(descriptor: ModelPropertyDescriptor, newValue: unknown, old
 /** Writes a property in a transaction ("auto" when none is open); an absent or null value clears it. */
 export function storageSet(name: string, value: unknown, scopeId?: ScopeId): void {
   installedStorage();
-  const property = _encodeName(name, scopeId);
-  const key = property.fullname;
+  const resolved = resolve(name, scopeId);
+  const key = resolved.property.fullname;
   const oldValue = _dataCache[key] ?? null;
   const newValue = value ?? null;
   if (!hasChanged(newValue, oldValue)) return;
   openTransaction(AUTO_TRANSACTION, false);
   try {
-    if (property.persist) writeThrough(key, newValue);
+    if (resolved.property.persist) writeThrough(resolved, newValue);
     if (newValue === null) delete _dataCache[key];
     else _dataCache[key] = newValue;
     _usedSpace = undefined;
     (_transaction as ModelTransactionLog).add(name, newValue, oldValue, key);
-    runTriggers(descriptorOf(name), newValue, oldValue);
+    if (IDENTIFIER_NAMES.has(name)) _resolved = new Map();
+    runTriggers(resolved.descriptor, newValue, oldValue);
   } finally {
     endTransaction();
   }
@@ -350,6 +379,7 @@ export function storageClear(scopeId?: ScopeId): void {
     delete _dataCache[key];
     storage.removeItem(_prefix + key);
   }
+  _resolved = new Map();
   _usedSpace = undefined;
 }
 
