@@ -17,6 +17,8 @@ const HOUR = 3600;
 /** Below this a SoC span or a charging time counts as none. */
 const NOTHING_TO_CHARGE = 1e-7;
 
+const isPositiveNumber = isPositive as (value: unknown) => value is number;
+
 /** The state of the vehicle: outside temperature °C, "parked" or "driving", odometer km. */
 export interface BatteryState {
   externalTemp?: unknown;
@@ -289,14 +291,14 @@ export function estimateStationChargingTime(
 
 function _estimateACChargingTime(spot: ChargeSpot, fromSoC: number, toSoC: number, env: BatteryEnvironment): number {
   const power = spot.ratedPower;
-  if (!isNumber(power) || power <= 0) return (BATTERY.AC_FullCharge_Time * (toSoC - fromSoC)) / 100;
+  if (!isPositiveNumber(power)) return (BATTERY.AC_FullCharge_Time * (toSoC - fromSoC)) / 100;
   const energy = Math.max(uSoC_to_kWh(toSoC, env) - uSoC_to_kWh(fromSoC, env), 0);
   return (energy / power) * HOUR;
 }
 
 function _estimateDCChargingTime(spot: ChargeSpot, fromSoC: number, toSoC: number, env: BatteryEnvironment): number {
   const { maxVolts: volts, maxAmps: amps } = spot;
-  if (!isNumber(volts) || volts <= 0 || !isNumber(amps) || amps <= 0) return (BATTERY.DC_FullCharge_Time * (toSoC - fromSoC)) / 100;
+  if (!isPositiveNumber(volts) || !isPositiveNumber(amps)) return (BATTERY.DC_FullCharge_Time * (toSoC - fromSoC)) / 100;
   let time = 0;
   _forEachChargingBucket(env, (low, high, current) => {
     if (low > toSoC || high < fromSoC) return;
@@ -365,7 +367,7 @@ export function estimateStationChargingRate(
 function _estimateACChargingRate(spot: ChargeSpot, fromSoC: number, time: number, env?: BatteryEnvironment): number {
   const range = getMaximalRange();
   const power = spot.ratedPower;
-  if (!isNumber(power) || power <= 0) return range * limit(0, time / BATTERY.AC_FullCharge_Time, (100 - fromSoC) / 100);
+  if (!isPositiveNumber(power)) return range * limit(0, time / BATTERY.AC_FullCharge_Time, (100 - fromSoC) / 100);
   const capacity = estimateBatteryCapacity(env);
   const start = uSoC_to_kWh(fromSoC, env);
   const end = limit(start, start + (power * time) / HOUR, capacity);
@@ -376,8 +378,8 @@ function _estimateACChargingRate(spot: ChargeSpot, fromSoC: number, time: number
 function _estimateDCChargingRate(spot: ChargeSpot, fromSoC: number, totalTime: number, env?: BatteryEnvironment): number {
   const range = getMaximalRange();
   const capacity = estimateBatteryCapacity(env);
-  const volts = isPositive(spot.maxVolts) ? (spot.maxVolts as number) : BATTERY.DC_Default_Volts;
-  const amps = isPositive(spot.maxAmps) ? (spot.maxAmps as number) : BATTERY.DC_Default_Amps;
+  const volts = isPositiveNumber(spot.maxVolts) ? spot.maxVolts : BATTERY.DC_Default_Volts;
+  const amps = isPositiveNumber(spot.maxAmps) ? spot.maxAmps : BATTERY.DC_Default_Amps;
   const start = uSoC_to_kWh(fromSoC, env);
   let elapsed = 0;
   let gained = 0;
