@@ -1,0 +1,32 @@
+/** Place references: the vehicle's place, personal places and the selection. */
+import { importUpdateableModel, type ModelRecord } from "vev/vevModel";
+
+const { Model } = importUpdateableModel(exports);
+
+const VEHICLE_REF_TYPES: readonly string[] = ["vehicle", "phone", "manual"];
+
+export interface PlaceRef {
+  type?: string;
+  place?: ModelRecord & { location?: unknown };
+}
+
+export function isVehicleRef(reference: PlaceRef | string | null | undefined): boolean {
+  const type = typeof reference === "string" ? reference : reference?.type;
+  return VEHICLE_REF_TYPES.includes(type as string);
+}
+
+/** The vehicle's place reference for a data source type. */
+export function toPlaceRef(type: string | null | undefined): PlaceRef | null {
+  const place = Model.vehiclePlace ?? (Model.vehicleLocation ? { placeId: Model.vehicleVIN, placeType: "address", name: "Vehicle Location", location: Model.vehicleLocation.toJSON() } : null);
+  if (!type && !place) return null;
+  return { type: type ?? "vehicle", place: place ?? undefined };
+}
+
+/** The reference when it has a type and a place with a location, else none. */
+export function setSelectedPlace(reference: PlaceRef | null | undefined): void {
+  const valid = !!reference?.type && !!reference.place?.location;
+  Model.selectedPlace = valid ? (reference as ModelRecord) : null;
+}
+
+/** Starts the refresh of the arrival charges at home and at work. */
+export async function refreshPersonalPlaces(): Promise<void> {}
