@@ -1,9 +1,873 @@
+/**
+ * The application's runtime: the instance's role (primary or secondary), the
+ * host adapter, the two start-up steps the shell awaits, the first model and
+ * its initialisation, the transactional store that shares a primary's
+ * transactions with the other instance, and the remote commands a secondary
+ * sends to the primary.
+ */
 import { restrict } from "oxel/core/decorators";
-import { RuntimeManager } from "oxel-ui/base/runtimeManager";
+import { globalScope, importModules } from "oxel/core/environment";
+import { logDebug, logError, logException, logWarning } from "oxel/core/logger";
+import { getObjDiff, isGuardedMember, notEmpty, type Dictionary } from "oxel/core/object";
+import { splitTokens, trimStr } from "oxel/core/string";
+import { enableCacheBuster, exportFile, fetchJsonp, getFetchingTimeout, setFetchingTimeout } from "oxel/core/xml";
+import { defineUserLocale, loadUserLocale, lookupEntry, setDictionaryProvider, textTags, type UserLocale } from "oxel/lang/dictionary";
+import { getTaxonomyData, loadTaxonomies } from "oxel/schema/taxonomyManager";
+import { getPropertyConverter, getPropertyDescriptor, type ModelTransactionLog } from "oxel-ui/base/modelManager";
+import { RuntimeManager, type KeyValueStorage } from "oxel-ui/base/runtimeManager";
+import { getUrlParam, isPlainFileName } from "oxel-ui/base/settingsManager";
+import { beginForeignTransaction, endForeignTransaction, importForeignTransaction, storageImport, type ModelStorage } from "oxel-ui/base/storageManager";
+import { BaseShell } from "oxel-ui/shell/baseShell";
+import { _initializeBatteryModel } from "vev/model/battery";
+import type { VehicleMetrics } from "vev/model/converters";
+import { _initializeEnergyModel } from "vev/model/energy";
+import { clearWaypoints, recalculatePlannedRoute } from "vev/model/navigation";
+import { refreshNotifications } from "vev/model/notifications";
+import { refreshPersonalPlaces, setSelectedPlace, toPlaceRef } from "vev/model/places";
+import { _initializeTrackingModel, startActiveTracker } from "vev/model/tracking";
+import {
+  _initializeVehicleModel,
+  forceMetricsUpdate,
+  onVehicleMetricsReceived,
+  onZrtInfoChanged,
+  overrideVehicleLocation,
+  refreshVehicleNow,
+  updateVehicleCommChannels,
+} from "vev/model/vehicle";
+import {
+  getRuntimePlugin,
+  type CommChannels,
+  type DeviceInfo,
+  type HostingDevice,
+  type HostingDeviceHandler,
+  type RemoteCommand,
+  type RemoteCommandResponse,
+  type RemoteTarget,
+  type RunningMode,
+  type RuntimePlugin,
+  type ScreenInfo,
+  type SharedModel,
+  type SharedModelHandler,
+  type VehicleConnectivity,
+  type VehicleConnectivityHandler,
+  type ZrtInfo,
+} from "vev/plugins/runtime/runtimePlugin";
+import { importUpdateableModel, type VevModelView } from "vev/vevModel";
+import Settings from "vev/vevSettings";
 
 restrict(exports, ".", "vev/model", "vev/vevRuntime", "vev/vevShell");
 
-/** The application's runtime: one instance, made when this module is evaluated. */
-export class VevRuntimeManager extends RuntimeManager {}
+const { Model } = importUpdateableModel(exports);
+const { ERR } = textTags(exports);
+
+/** The prefix of the host's storage keys. */
+export const HOST_STORAGE_PREFIX = "VEV/";
+export const DEFAULT_MODEL_PATH = "etc/models/";
+export const MODEL_FILE_SUFFIX = ".model.js";
+export const TAXONOMY_FILE = "etc/taxonomies/taxonomies-vev.js";
+export const DICTIONARY_FOLDER = "etc/texts/dictionary.";
+const RUNTIME_MODULE = "vev/platform/runtimeManager";
+/** How often the waiters for initialisation are tested (ms). */
+const INITIALIZED_POLL_INTERVAL = 1000;
+const CORRELATION_INDEX_RANGE = 1000;
+const DEFAULT_LOCALE = "en-US";
+/** A name that ends in an extension is loaded as it is. */
+const EXTENSION_PATTERN = /\.\w+$/;
+
+/** The one serializer pair that remote commands may name. */
+const ROUTE_SERIALIZER: Readonly<RemoteTarget> = Object.freeze({ module: "vev/model/converters", method: "serializeRouteWithoutSegments" });
+
+/** The operations a secondary may ask the primary to run: module -> instance ("" for the module's own functions) -> methods. */
+const REMOTE_COMMANDS: Readonly<Record<string, Readonly<Record<string, readonly string[]>>>> = Object.freeze({
+  "vev/model/navigation": { "": ["gotoWaypoint", "calculateEnergyToDestination", "calculateMetricsToDestination", "autoFixPlannedRoute"] },
+  "vev/model/notifications": { "": ["setNotificationReceived", "acknowledgeNotification", "setActiveAlerts"] },
+  "vev/model/overlays": { "": ["showEnergyBubble", "showNearbyStations", "refreshNearbyStations", "hideEnergyBubble", "hideNearbyStations"] },
+  "vev/model/places": { "": ["addRecentPlace"] },
+  "vev/model/product": { "": ["setAcknowledgedDisclaimers"] },
+  "vev/model/tracking": { "": ["stopActiveTracker", "setActiveTrackerSelection", "autoFixTrackedRoute"] },
+  [RUNTIME_MODULE]: {
+    default: ["toggleDayNight", "navigateTo", "setIsOnline", "renewZrtToken", "isZrtTokenValid", "handleRemoteCommand", "remoteLog", "printModel"],
+  },
+});
+
+export type LogType = "exception" | "error" | string;
+
+export interface SerializeOptions {
+  injectTimeStamp?: boolean;
+  /** Blanks per level; none by default. */
+  indent?: number;
+}
+
+/** The message of a finished primary transaction. */
+export interface SharedTransaction {
+  name?: string;
+  timestamp?: number;
+  changes: Dictionary<unknown>;
+}
+
+/** The transactional key/value store handed to the storage manager. */
+export interface TransactionalStorage extends KeyValueStorage {
+  readonly $storage: ModelStorage;
+  beginTransaction(log: ModelTransactionLog): void;
+  endTransaction(log: ModelTransactionLog): void;
+}
+
+interface PendingCommand {
+  resolve(result: unknown): void;
+  reject(failure: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+  deserializer: RemoteTarget | undefined;
+}
+
+/** What the runtime calls on the application shell. */
+interface RuntimeShell {
+  invokeWhenReady(fn: () => unknown): void;
+  restart(): void;
+  handleDebugGesture(): unknown;
+  navigateBack(): unknown;
+}
+
+function shell(): RuntimeShell {
+  const instance = BaseShell.instance as unknown as RuntimeShell | undefined;
+  if (!instance) throw new Error("The shell has not been created");
+  return instance;
+}
+
+/** Runs work that nobody awaits; its failure is logged. */
+function detached(work: unknown, description: string): void {
+  Promise.resolve(work).catch((failure) => logException(failure, description));
+}
+
+function messageOf(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === "string" ? message : String(failure);
+}
+
+function hasChanges(changes: object): boolean {
+  for (const _name in changes) return true;
+  return false;
+}
+
+function isSameTarget(a: RemoteTarget | undefined, b: RemoteTarget): boolean {
+  return !!a && a.module === b.module && a.method === b.method && a.class === b.class && a.instance === b.instance;
+}
+
+/** Whether a peer may ask for this command: a row of the command table, with no serializer or the known one. */
+function isAllowedCommand(command: RemoteCommand | null | undefined): boolean {
+  if (!command || typeof command.module !== "string" || command.class !== undefined) return false;
+  const methods = REMOTE_COMMANDS[command.module]?.[command.instance ?? ""];
+  if (!methods || !Object.hasOwn(REMOTE_COMMANDS[command.module], command.instance ?? "")) return false;
+  const serializer = command.converters?.serializer;
+  return methods.includes(command.method) && (serializer === undefined || isSameTarget(serializer, ROUTE_SERIALIZER));
+}
+
+function isPresentResult(result: unknown): boolean {
+  return result !== undefined && result !== null && result !== false && result !== 0 && result !== "" && !Number.isNaN(result);
+}
+
+export class VevRuntimeManager extends RuntimeManager {
+  _isInitialized = false;
+  _isMaster = true;
+  _isSlave = false;
+  _enableShareModelSync = false;
+  _checkZrt = false;
+  _additionalIndex = 0;
+  _remoteCommandCurrentCorrelationId = 0;
+  _remoteCommandPromiseCallback: Map<string, PendingCommand> = new Map();
+  _loggedConsoleBuffer: string[] = [];
+  _runningMode: RunningMode = {};
+  _screenInfo: ScreenInfo = {};
+  _plugin: RuntimePlugin | undefined;
+  _hostingDevice: HostingDevice | undefined;
+  _deviceInfo: DeviceInfo | undefined;
+  _sharedModel: SharedModel | undefined;
+  _modelStorage: TransactionalStorage | undefined;
+  _vehicleConnectivity: VehicleConnectivity | undefined;
+  _lastModelUpdate: number | undefined;
+  _isInitializedInterval: ReturnType<typeof setInterval> | undefined;
+  _initializedWaiters: Array<() => void> = [];
+
+  // ------------------------------------------------------------ start-up
+
+  override async install(): Promise<void> {
+    this._decideRole();
+    this._runningMode = { host: undefined, app: undefined };
+    this._screenInfo = { size: undefined, density: undefined, orientation: undefined, dayNight: undefined };
+    const plugin = getRuntimePlugin();
+    this._plugin = plugin;
+    const handler = this._hostingDeviceHandler();
+    this._hostingDevice = this._isMaster ? await plugin.initializeMasterDevice(handler) : await plugin.initializeSlaveDevice(handler);
+    this._deviceInfo = await this._hostingDevice.fetchHostingDeviceInfo();
+    if (this._enableShareModelSync) this._sharedModel = await plugin.initializeSharedModel(this._sharedModelHandler());
+    this._modelStorage = await this._createTransactionalStorage();
+    if (this._isMaster) this._vehicleConnectivity = await plugin.initializeVehicleConnectivity(this._vehicleConnectivityHandler());
+    enableCacheBuster(false);
+    const page = globalScope();
+    for (const type of ["online", "offline"]) page.addEventListener?.(type, () => detached(this.checkInternetConnection("silent"), "Connection check failed"));
+  }
+
+  override async postInstall(): Promise<void> {
+    const timeout = Settings.shell.networkFetchingTimeout;
+    if (typeof timeout === "number") setFetchingTimeout(timeout);
+    await this._initializeLocalizer();
+    await this._loadInitialModel();
+  }
+
+  /** `sync` "slave" makes a secondary; sharing is on unless it is "disable" or absent. */
+  _decideRole(): void {
+    const sync = getUrlParam("sync") ?? "disable";
+    this._isSlave = sync === "slave";
+    this._isMaster = !this._isSlave;
+    this._enableShareModelSync = sync !== "disable";
+  }
+
+  _hostingDeviceHandler(): HostingDeviceHandler {
+    return {
+      onRunningModeChanged: (mode) => this._onRunningModeChanged(mode),
+      onScreenInfoChanged: (screen) => this._onScreenInfoChanged(screen),
+      onToggleDebugMenu: () => {
+        if (this._isMaster && !this._deviceInfo?.isProduction) shell().handleDebugGesture();
+      },
+      onOtherInitialized: () => {
+        if (this._isSlave) shell().restart();
+      },
+      onNativeBackButton: () => shell().navigateBack(),
+      onRetrievDebugConsoleLogs: () => undefined,
+    };
+  }
+
+  _isVehicleDataBlocked(): boolean {
+    return notEmpty(Settings.emulator.modelFile) && !(globalScope() as { unblockMetrics?: unknown }).unblockMetrics;
+  }
+
+  _vehicleConnectivityHandler(): VehicleConnectivityHandler {
+    return {
+      onCommChannelsStateChanged: (channels) => this._onCommChannelsStateChanged(channels),
+      onVehicleMetrics: (sample: VehicleMetrics) => {
+        if (!this._isVehicleDataBlocked()) detached(onVehicleMetricsReceived(sample), "Failed to process vehicle metrics");
+      },
+      onZrtInfoChanged: (info: ZrtInfo | null) => onZrtInfoChanged(info),
+    };
+  }
+
+  async _onCommChannelsStateChanged(channels: CommChannels): Promise<void> {
+    if (this._isVehicleDataBlocked() && !("fakeCallbacks" in globalScope())) return;
+    updateVehicleCommChannels(channels);
+    if (channels?.ZRT && !Model.isTracking) await overrideVehicleLocation(null, "vehicle", null, true);
+    detached(refreshNotifications(null), "Failed refreshNotifications");
+    forceMetricsUpdate(!!(channels?.ZRT || channels?.BLE));
+  }
+
+  _onRunningModeChanged(mode: RunningMode): void {
+    this._runningMode = mode;
+  }
+
+  async _onScreenInfoChanged(screen: ScreenInfo): Promise<void> {
+    this._screenInfo = screen;
+  }
+
+  /** Completes once the first model is loaded and initialised; all waiters share one poll timer. */
+  _isModelInitialized(): Promise<void> {
+    if (this._isInitialized) return Promise.resolve();
+    return new Promise((resolve) => {
+      this._initializedWaiters.push(resolve);
+      this._isInitializedInterval ??= setInterval(() => this._releaseInitializedWaiters(), INITIALIZED_POLL_INTERVAL);
+    });
+  }
+
+  _releaseInitializedWaiters(): void {
+    if (!this._isInitialized) return;
+    clearInterval(this._isInitializedInterval);
+    this._isInitializedInterval = undefined;
+    for (const release of this._initializedWaiters.splice(0)) release();
+  }
+
+  // ------------------------------------------------------------ facts
+
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+
+  get isMaster(): boolean {
+    return this._isMaster;
+  }
+
+  get isSlave(): boolean {
+    return this._isSlave;
+  }
+
+  get runningMode(): RunningMode {
+    return this._runningMode;
+  }
+
+  get screenInfo(): ScreenInfo {
+    return this._screenInfo;
+  }
+
+  override get deviceType(): string {
+    return this._deviceInfo?.deviceType ?? super.deviceType;
+  }
+
+  /** The `os` setting when set, else the host's. */
+  override get operatingSystem(): string {
+    const os = getUrlParam("os");
+    return os !== undefined ? String(os) : (this._deviceInfo?.operatingSystem ?? super.operatingSystem);
+  }
+
+  override get modelStorage(): TransactionalStorage {
+    if (!this._modelStorage) throw new Error("Model storage is not installed");
+    return this._modelStorage;
+  }
+
+  // ------------------------------------------------------------ the first model
+
+  /** Imports property values in one "import-model" transaction; with `refresh`, initialises the model again. */
+  async loadModelData(data: Dictionary, refresh = true): Promise<void> {
+    storageImport(data);
+    if (refresh) await this._onModelLoaded();
+  }
+
+  /** Loads one emulator model file, or several named in one text at once; a failure is logged. */
+  async loadModelFile(name: string, path: string = DEFAULT_MODEL_PATH, refresh = true): Promise<void> {
+    const trimmed = trimStr(name);
+    if (trimmed === "") return;
+    const names = splitTokens(trimmed);
+    if (names.length > 1) {
+      await Promise.all(names.map((single) => this.loadModelFile(single, path, false)));
+      return;
+    }
+    const address = path + trimmed + (EXTENSION_PATTERN.test(trimmed) ? "" : MODEL_FILE_SUFFIX);
+    try {
+      if (!isPlainFileName(trimmed)) throw new Error(`'${trimmed}' is not a plain file name`);
+      const record = await fetchJsonp<Dictionary>(address, "$model");
+      await this.loadModelData(record, refresh);
+    } catch {
+      logError(`Failed to load model file '${address}'`);
+    }
+  }
+
+  async _loadInitialModel(): Promise<unknown> {
+    return this._isMaster ? this._loadMasterInitialModel() : this._loadSlaveInitialModel();
+  }
+
+  async _loadMasterInitialModel(): Promise<unknown> {
+    let result: unknown;
+    Model.begin("load initial model");
+    try {
+      Model.commChannels = { PAPI: false, BLE: false, ZRT: false, primary: undefined };
+      const modelFile = Settings.emulator.modelFile;
+      if (notEmpty(modelFile)) await this.loadModelFile(modelFile, undefined, false);
+      else await this.loadModelData(await this._device().fetchInitialModel(), false);
+      if (Model.dayNightSelection === "auto") detached(this.toggleDayNight("auto"), "Failed to toggle day and night");
+      if (Settings.shell.dayMode) Model.dayNightMode = "day";
+      else if (Settings.shell.nightMode) Model.dayNightMode = "night";
+      if (notEmpty(Settings.emulator.testCase)) await clearWaypoints();
+      result = await this._onInitialModelLoaded();
+    } finally {
+      Model.end();
+    }
+    Model.begin("Testing local storage Save");
+    try {
+      Model.startupTime = Date.now();
+    } finally {
+      Model.end();
+    }
+    return result;
+  }
+
+  async _loadSlaveInitialModel(): Promise<unknown> {
+    const record = JSON.parse(await this._shared().fetchtMasterModel()) as Dictionary;
+    this._lastModelUpdate = record.timestamp as number;
+    beginForeignTransaction("fetch initial master model");
+    try {
+      await this.loadModelData(record, false);
+      await this._onScreenInfoChanged(this._screenInfo);
+      return await this._onInitialModelLoaded();
+    } finally {
+      endForeignTransaction();
+    }
+  }
+
+  /** The after-load step of both roles. */
+  async _onInitialModelLoaded(): Promise<unknown> {
+    await this._onModelLoaded();
+    let masterModel = "";
+    if (this._isMaster) {
+      const readyShell = shell();
+      readyShell.invokeWhenReady(() => refreshPersonalPlaces());
+      readyShell.invokeWhenReady(() => refreshNotifications(null, true));
+      masterModel = this.serializeMasterModel();
+    }
+    this._isInitialized = true;
+    return this._device().initialized(masterModel);
+  }
+
+  /** The model initialisation, one initialiser after another. */
+  async _onModelLoaded(): Promise<void> {
+    if (this._isSlave) {
+      await _initializeBatteryModel();
+      await loadUserLocale(Model.userLocale);
+      return;
+    }
+    await _initializeVehicleModel();
+    await _initializeBatteryModel();
+    await _initializeEnergyModel();
+    await _initializeTrackingModel();
+    await this._refreshUserLocale();
+    await this._onMasterModelLoaded();
+  }
+
+  /** The primary's own model steps: the synthetic flag, the saved route's saga, the vehicle place, and the work queued for the ready shell. */
+  async _onMasterModelLoaded(): Promise<void> {
+    Model.isSynthetic = notEmpty(Settings.emulator.modelFile);
+    const waypoints = Model.plannedWaypoints;
+    const hasSavedRoute = Array.isArray(waypoints) && waypoints.length > 0;
+    let sagaId: number | undefined;
+    if (hasSavedRoute) {
+      sagaId = Model.beginSaga("plannedRoute", "Preparing to calculate route");
+      Model.isPlanning = true;
+    }
+    setSelectedPlace({
+      type: Model.vehicleDataSource,
+      place: { placeId: Model.vehicleVIN, location: Model.vehicleLocation?.toJSON(), placeType: "address" },
+    });
+    const readyShell = shell();
+    readyShell.invokeWhenReady(() => this._refreshVehicleAtStart());
+    if (hasSavedRoute) {
+      readyShell.invokeWhenReady(() => this._recalculateSavedRoute());
+      Model.endSaga(sagaId);
+    }
+  }
+
+  async _refreshVehicleAtStart(): Promise<void> {
+    if (Model.commChannels?.ZRT && Model.zrtInfo?.recordReceived) return;
+    const location = Model.vehicleLocation;
+    if (location) await overrideVehicleLocation(location, Model.vehicleDataSource, Model.vehicleTimestamp);
+    else await refreshVehicleNow({ full: true, firstTime: true });
+    setSelectedPlace(toPlaceRef(Model.vehicleDataSource));
+  }
+
+  async _recalculateSavedRoute(): Promise<void> {
+    const recalculation = recalculatePlannedRoute({ errorPolicy: "retry", errorPrompt: ERR`The saved route could not be recalculated` });
+    if (!Settings.shell.autoStartTracking) return recalculation;
+    await recalculation;
+    await startActiveTracker();
+  }
+
+  // ------------------------------------------------------------ texts and locale
+
+  /** The taxonomy tables and the source of the text tables. */
+  async _initializeLocalizer(): Promise<void> {
+    const taxonomies = await fetchJsonp(TAXONOMY_FILE, "$taxonomies");
+    detached(loadTaxonomies(taxonomies), "Failed to load taxonomies");
+    detached(
+      setDictionaryProvider({
+        enableTranslations: true,
+        fetchDictionary: (language: string) => fetchJsonp(`${DICTIONARY_FOLDER}${language}.js`, "$dictionary"),
+        errorHandlingMode: (Settings as unknown as { lang: { translationErrors?: string } }).lang.translationErrors,
+        glyphFontFamily: "MaterialIcons",
+        getTaxonomyData,
+      }),
+      "Failed to install the text tables",
+    );
+  }
+
+  /** The user locale from the `lang` setting or the stored one, loaded and stored. */
+  async _refreshUserLocale(): Promise<UserLocale> {
+    const previous = Model.userLocale ?? DEFAULT_LOCALE;
+    const override = (Settings as unknown as { lang: { overrideLanguage?: string } }).lang.overrideLanguage;
+    const wanted = notEmpty(override) ? override : previous;
+    const input = typeof wanted === "string" ? this._localeRequest(wanted) : wanted;
+    const previousUnits = typeof previous === "object" ? previous?.unitSystem : undefined;
+    const locale = defineUserLocale(input, (field: string) => (field === "unitSystem" && previousUnits ? previousUnits : "auto"));
+    const loaded = await loadUserLocale(locale);
+    Model.userLocale = loaded;
+    return loaded;
+  }
+
+  _localeRequest(code: string): { languageCode: string; countryCode?: string } {
+    const text = code === "en" ? DEFAULT_LOCALE : code;
+    const [language, country] = text.split("-");
+    if (country === undefined) return { languageCode: language };
+    if (!lookupEntry("Countries", country)) {
+      logWarning(`Invalid country code '${country}'. Falling back to default locale.`);
+      return { languageCode: language };
+    }
+    return { languageCode: lookupEntry("Languages", text) ? text : language, countryCode: country };
+  }
+
+  // ------------------------------------------------------------ host operations
+
+  /** Sets day or night: without a mode the other one; "auto" follows the host's screen. */
+  async toggleDayNight(mode?: "day" | "night" | "auto"): Promise<unknown> {
+    if (this._isSlave) return this._forward("toggleDayNight", [mode]);
+    const target = mode ?? (Model.dayNightMode === "night" ? "day" : "night");
+    const automatic = target === "auto" ? ((await this._device().fetchScreenInfo())?.dayNight ?? Model.dayNightMode) : undefined;
+    Model.begin("set dayNightMode");
+    try {
+      Model.dayNightMode = (automatic ?? target) as "day" | "night";
+      Model.dayNightSelection = automatic !== undefined ? "auto" : "manual";
+    } finally {
+      Model.end();
+    }
+    return undefined;
+  }
+
+  async setIsOnline(online: boolean): Promise<unknown> {
+    if (this._isSlave) return this._forward("setIsOnline", [online]);
+    const old = Model.isOnline;
+    if (online !== old) logDebug(`Model.isOnline change - old: ${old}, new: ${online}`);
+    Model.isOnline = online;
+    return undefined;
+  }
+
+  /** Whether the page is online, kept in the model. */
+  async checkInternetConnection(_mode = "silent"): Promise<boolean> {
+    const online = (globalScope().navigator as Navigator | undefined)?.onLine !== false;
+    await this.setIsOnline(online);
+    return online;
+  }
+
+  _device(): HostingDevice {
+    if (!this._hostingDevice) throw new Error("The hosting device is not initialized");
+    return this._hostingDevice;
+  }
+
+  _shared(): SharedModel {
+    if (!this._sharedModel) throw new Error("Model sharing is off");
+    return this._sharedModel;
+  }
+
+  // ------------------------------------------------------------ model sharing
+
+  _sharedModelHandler(): SharedModelHandler {
+    if (this._isMaster) {
+      return {
+        onMasterModelChanged: () => {
+          throw new Error("Master should not implement model changed handler");
+        },
+        onRemoteCommandRequest: (command) => this._handleRemoteCommand(command),
+        onMasterModelRequest: () => this.serializeMasterModel(),
+      };
+    }
+    return {
+      onMasterModelChanged: (text) => this._tryImportForeignTransaction(text),
+      onRemoteCommandRequest: () => {
+        throw new Error("Slave should not implement remote command handler");
+      },
+      onMasterModelRequest: () => {
+        throw new Error("Slave should not implement master model handler");
+      },
+    };
+  }
+
+  /** The adapter's plain store, with the host writes of a primary and the end-of-transaction sharing. */
+  async _createTransactionalStorage(): Promise<TransactionalStorage> {
+    const plugin = this._plugin as RuntimePlugin;
+    const plain = this._isMaster ? await plugin.initializeMasterStorage() : await plugin.initializeSlaveStorage();
+    const isMaster = this._isMaster;
+    return {
+      $storage: plain,
+      get length() {
+        return plain.length;
+      },
+      clear: () => (plain as KeyValueStorage).clear(),
+      getItem: (key) => plain.getItem(key),
+      key: (index) => plain.key(index),
+      removeItem: (key) => plain.removeItem(key),
+      setItem: (key, text) => {
+        if (isMaster && (key.endsWith("/") || key.endsWith("$settings"))) this._writePairs([[key, text]]);
+        plain.setItem(key, text);
+      },
+      beginTransaction: () => undefined,
+      endTransaction: (log) => this._onTransactionEnded(log),
+    };
+  }
+
+  /**
+   * A primary writes every persistent change to the host and sends the shared
+   * part to the other instance when sharing is on; a secondary's own
+   * transaction is only logged.
+   */
+  _onTransactionEnded(log: ModelTransactionLog): void {
+    if (this._isSlave) {
+      if (!log.foreign) logError(`Slave is not alowed to update model ${JSON.stringify(log)}`);
+      return;
+    }
+    if (!hasChanges(log.changes)) {
+      logDebug(`Empty transaction ${log.name}`);
+      return;
+    }
+    if (this._enableShareModelSync) this._dispatchTransaction(log);
+    this._writeToPersistentStorage(log);
+  }
+
+  _dispatchTransaction(log: ModelTransactionLog): void {
+    const shared = this._serializeTransactionLog(log);
+    if (!hasChanges(shared.changes)) {
+      logDebug(`Empty transaction serialize ${log.name}`);
+      return;
+    }
+    detached(this._shared().dispatchToOthers(JSON.stringify(shared)), "Failed to dispatch a transaction");
+  }
+
+  _writePairs(pairs: [string, string][]): void {
+    detached(this._device().writeToPersistentStorage(pairs), "Failed to write to persistent storage");
+  }
+
+  /** The persistent changes (primary-only ones included) to the host in one call. */
+  _writeToPersistentStorage(log: ModelTransactionLog): void {
+    const pairs: [string, string][] = [];
+    for (const name of Object.keys(log.changes)) {
+      if (!getPropertyDescriptor(name)?.persistent) continue;
+      const change = log.changes[name];
+      pairs.push([HOST_STORAGE_PREFIX + change.storageKey, JSON.stringify(change.newValue ?? null)]);
+    }
+    if (pairs.length > 0) this._writePairs(pairs);
+  }
+
+  /** The shared part of a transaction: each change without its old value, primary-only properties left out. */
+  _serializeTransactionLog(log: ModelTransactionLog): SharedTransaction {
+    const changes: Dictionary<unknown> = {};
+    for (const name of Object.keys(log.changes)) {
+      if (getPropertyDescriptor(name)?.masterOnly) continue;
+      const { newValue, storageKey } = log.changes[name];
+      changes[name] = { newValue, storageKey };
+    }
+    return { name: log.name, timestamp: log.timestamp, changes };
+  }
+
+  /** Every shared property of the model in stored form, in declaration order. */
+  _serializeModel(model: VevModelView, options: SerializeOptions = {}): string {
+    const record: Dictionary<unknown> = {};
+    for (const name in model) {
+      if (getPropertyDescriptor(name)?.masterOnly) continue;
+      const value = (model as unknown as Dictionary<unknown>)[name];
+      if (typeof value === "function") continue;
+      const toJSON = getPropertyConverter(name)?.toJSON;
+      record[name] = toJSON ? toJSON(value) : value;
+    }
+    if (options.injectTimeStamp) record.timestamp = Date.now();
+    return JSON.stringify(record, null, options.indent);
+  }
+
+  serializeMasterModel(): string {
+    return this._serializeModel(Model, { injectTimeStamp: true });
+  }
+
+  /** A shared-model message on a secondary, once the runtime is initialised; any failure is reported to the primary. */
+  async _tryImportForeignTransaction(text: string): Promise<null> {
+    try {
+      await this._isModelInitialized();
+      await this._importForeignTransaction(text);
+    } catch (failure) {
+      this._sendRemoteLog("exception", `Import foreign transaction failed on slave.\nError: ${messageOf(failure)}`);
+    }
+    return null;
+  }
+
+  async _importForeignTransaction(text: string): Promise<null> {
+    const message = JSON.parse(text) as SharedTransaction;
+    const changes = (message?.changes ?? {}) as Dictionary<unknown>;
+    if (typeof message.timestamp === "number" && this._lastModelUpdate !== undefined && message.timestamp < this._lastModelUpdate) {
+      const diffs = getObjDiff(JSON.parse(this._serializeModel(Model)), message);
+      this._sendRemoteLog("error", `Tried to update model with old changes.\nDiffs: ${JSON.stringify(diffs)}`);
+      return null;
+    }
+    if (changes.printModel) {
+      this._sendRemote("printModel", [this._serializeModel(Model, { indent: 2 })]);
+      return null;
+    }
+    const reply = changes.handleRemoteCommand as RemoteCommandResponse | undefined;
+    delete changes.handleRemoteCommand;
+    await importForeignTransaction({ name: message.name as string, timestamp: message.timestamp, changes: changes as never });
+    if (reply) await this._receiveRemoteCommandResponse(reply);
+    return null;
+  }
+
+  // ------------------------------------------------------------ remote commands
+
+  /** Sends a command to the primary and completes with its deserialised result. */
+  performRemoteCommand(command: RemoteCommand): Promise<unknown> {
+    this._additionalIndex = (this._additionalIndex + 1) % CORRELATION_INDEX_RANGE;
+    const id = `${Date.now()}${this._additionalIndex}${this._remoteCommandCurrentCorrelationId}`;
+    command.correlationId = id;
+    return new Promise((resolve, reject) => {
+      const earlier = this._remoteCommandPromiseCallback.get(id);
+      if (earlier) {
+        logError(`dup key: ${id}`);
+        this._forgetCommand(id);
+        earlier.reject(new Error(`dup key: ${id}`));
+      }
+      const timeout = getFetchingTimeout();
+      const timer = setTimeout(() => {
+        this._forgetCommand(id);
+        reject(new Error(`Remote command ${command.module}.${command.method}.${id} got no reply within ${timeout} ms`));
+      }, timeout);
+      this._remoteCommandPromiseCallback.set(id, { resolve, reject, timer, deserializer: command.converters?.deserializer });
+      try {
+        const sent = this._shared().performRemoteCommnand(JSON.parse(JSON.stringify(command)));
+        Promise.resolve(sent).catch((failure) => this._failCommand(id, failure));
+      } catch (failure) {
+        this._failCommand(id, failure);
+      }
+    });
+  }
+
+  _forgetCommand(id: string): PendingCommand | undefined {
+    const pending = this._remoteCommandPromiseCallback.get(id);
+    if (!pending) return undefined;
+    clearTimeout(pending.timer);
+    this._remoteCommandPromiseCallback.delete(id);
+    return pending;
+  }
+
+  _failCommand(id: string, failure: unknown): void {
+    this._forgetCommand(id)?.reject(failure instanceof Error ? failure : new Error(messageOf(failure)));
+  }
+
+  /** Runs a command: a secondary hands it to the primary; the primary runs it when it is one of the offered operations. */
+  async handleRemoteCommand(command: RemoteCommand): Promise<unknown> {
+    if (this._isSlave) return this._forward("handleRemoteCommand", [command]);
+    if (!command) logError("Remote command is missing");
+    if (!isAllowedCommand(command)) throw new Error(`Remote command is not allowed: ${JSON.stringify(command)}`);
+    return this.executeFunction(command, command.args ?? []);
+  }
+
+  /** The primary's side of a command from the secondary: run it, then send the reply. */
+  async _handleRemoteCommand(received: RemoteCommand | string): Promise<void> {
+    if (this._isSlave) logError("Remote command handling allowed only by Master");
+    if (!received) logError("Remote command is missing");
+    let command: RemoteCommand | undefined;
+    let result: unknown;
+    let error: { message: string } | undefined;
+    try {
+      command = typeof received === "string" ? (JSON.parse(received) as RemoteCommand) : received;
+      logDebug(`Remote command ${JSON.stringify(command)}`);
+      result = await this.handleRemoteCommand(command);
+    } catch (failure) {
+      error = { message: messageOf(failure) };
+    }
+    const reply: RemoteCommandResponse = { command: received, result: await this._serializedResult(result, command) };
+    if (error) reply.error = JSON.stringify(error);
+    this._shared().dispatchToOthers(JSON.stringify({ changes: { handleRemoteCommand: reply } }));
+    if (this.operatingSystem === "ios") this._device().remoteCommandResponse(reply);
+  }
+
+  async _serializedResult(result: unknown, command: RemoteCommand | undefined): Promise<string> {
+    if (!isPresentResult(result)) return "";
+    try {
+      return await this.serializeRemoteCommandResult(result, command?.converters?.serializer);
+    } catch {
+      logWarning(`Failed to parse result for ${JSON.stringify(command)}`);
+      return "";
+    }
+  }
+
+  /** A reply on the secondary: its caller is found by correlation id and completed with what its own entry says. */
+  async _receiveRemoteCommandResponse(reply: RemoteCommandResponse): Promise<void> {
+    const command = (typeof reply.command === "string" ? JSON.parse(reply.command) : reply.command) as RemoteCommand;
+    const pending = this._pendingCommandOf(command);
+    if (!pending) return;
+    const id = command.correlationId as string;
+    if (reply.error) {
+      this._failCommand(id, new Error(this._errorMessageOf(reply.error)));
+      return;
+    }
+    let result: unknown = reply.result;
+    try {
+      if (typeof reply.result === "string" && reply.result !== "") result = await this.deserializeRemoteCommandResult(reply.result, pending.deserializer);
+    } catch (failure) {
+      this._failCommand(id, failure);
+      return;
+    }
+    this._handleRemoteCommandCallback(command, result);
+  }
+
+  _errorMessageOf(error: string): string {
+    try {
+      return String((JSON.parse(error) as { message?: unknown })?.message ?? error);
+    } catch {
+      return error;
+    }
+  }
+
+  _pendingCommandOf(command: RemoteCommand | null | undefined): PendingCommand | undefined {
+    const id = command?.correlationId;
+    if (!id) {
+      logError(`correlation id is missing for command ${command?.method}`);
+      return undefined;
+    }
+    const pending = this._remoteCommandPromiseCallback.get(id);
+    if (!pending) logError(`callback not found ${id} for command ${command.method}`);
+    return pending;
+  }
+
+  /** Completes the caller waiting under the command's correlation id. */
+  _handleRemoteCommandCallback(command: RemoteCommand, result: unknown): void {
+    if (!this._pendingCommandOf(command)) return;
+    const pending = this._forgetCommand(command.correlationId as string) as PendingCommand;
+    logDebug(`Remote command ${command.module}.${command.method}.${command.correlationId} done`);
+    pending.resolve(result);
+  }
+
+  async serializeRemoteCommandResult(result: unknown, serializer?: RemoteTarget): Promise<string> {
+    return serializer ? String(await this.executeFunction(serializer, [result])) : JSON.stringify(result);
+  }
+
+  async deserializeRemoteCommandResult(text: string, deserializer?: RemoteTarget): Promise<unknown> {
+    return deserializer ? this.executeFunction(deserializer, [text]) : JSON.parse(text);
+  }
+
+  /** Runs a module's function, an exported object's method or an exported class's static method. */
+  async executeFunction(target: RemoteTarget | null | undefined, args: unknown[]): Promise<unknown> {
+    if (!target) return null;
+    const moduleExports = importModules(target.module) as Dictionary<any>;
+    const member = (owner: unknown, name: string | undefined): any =>
+      owner !== null && owner !== undefined && name !== undefined && !isGuardedMember(name) ? (owner as Dictionary<any>)[name] : undefined;
+    let receiver: unknown;
+    let fn: unknown;
+    if (target.class !== undefined) fn = member(member(moduleExports, target.class), target.method);
+    else if (target.instance !== undefined) {
+      receiver = member(moduleExports, target.instance);
+      fn = member(receiver, target.method);
+    } else fn = member(moduleExports, target.method);
+    if (typeof fn !== "function") throw new Error(`Invalid remote command: ${JSON.stringify(target)}'`);
+    return await fn.apply(receiver, args);
+  }
+
+  _forward(method: string, args: unknown[]): Promise<unknown> {
+    return this.performRemoteCommand({ module: RUNTIME_MODULE, instance: "default", method, args });
+  }
+
+  /** A command to the primary whose reply nobody waits for. */
+  _sendRemote(method: string, args: unknown[]): void {
+    this._forward(method, args).catch(() => undefined);
+  }
+
+  _sendRemoteLog(type: LogType, text: string): void {
+    this._sendRemote("remoteLog", [type, text]);
+  }
+
+  /** A text that a secondary sent: "exception" logged as an exception, "error" as an error, other types not at all. */
+  remoteLog(type: LogType, text: string): void {
+    if (type === "exception") logException(new Error(text));
+    else if (type === "error") logError(text);
+  }
+
+  /** On a primary, asks the secondary for its model. */
+  requestSlaveModel(): void {
+    detached(this._shared().dispatchToOthers(JSON.stringify({ changes: { printModel: true } })), "Failed to ask for the slave model");
+  }
+
+  /** Downloads both models and logs their differences. */
+  printModel(slaveModel: string): void {
+    const masterModel = this._serializeModel(Model, { indent: 2 });
+    exportFile(masterModel, "master.model.txt");
+    exportFile(slaveModel, "slave.model.txt");
+    const diffs = getObjDiff(JSON.parse(masterModel), JSON.parse(slaveModel));
+    if (diffs.length > 0) logDebug(`Differences between models:\n${JSON.stringify(diffs, null, 2)}`);
+  }
+}
 
 export default new VevRuntimeManager();

@@ -2,7 +2,7 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as CommModule from "../../../src/oxel/comm.ts";
-import { openPage, settle } from "../../vev/plugins/pages.ts";
+import { closeChannels, openPage, settle } from "../../vev/plugins/pages.ts";
 
 type Comm = typeof CommModule;
 
@@ -63,16 +63,11 @@ describe("channel registry", () => {
 });
 
 describe("named channel between pages", () => {
-  const opened: { _channel: BroadcastChannel }[] = [];
-  afterEach(() => {
-    for (const manager of opened.splice(0)) manager._channel.close();
-  });
+  afterEach(closeChannels);
 
   function pair(name: string) {
     const [a, b] = [openComm(), openComm()].map((comm) => {
-      const manager = new comm.BroadcastChannelManager(name);
-      opened.push(manager);
-      return manager;
+      return new comm.BroadcastChannelManager(name);
     });
     return { a, b };
   }

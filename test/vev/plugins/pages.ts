@@ -8,6 +8,21 @@ import type { DOMWindow } from "jsdom";
 import type * as LoggerModule from "../../../src/oxel/core/logger.ts";
 import { loadOxel } from "../../support/oxel.ts";
 
+const openChannels: BroadcastChannel[] = [];
+
+/** Node's channel, remembered so that a test can close what its pages opened. */
+class TrackedChannel extends BroadcastChannel {
+  constructor(name: string) {
+    super(name);
+    openChannels.push(this);
+  }
+}
+
+/** Closes every channel the pages opened (an open one keeps the test process alive). */
+export function closeChannels(): void {
+  for (const channel of openChannels.splice(0)) channel.close();
+}
+
 const CONSOLE_COMMANDS = ["debug", "error", "group", "groupCollapsed", "groupEnd", "info", "log", "trace", "warn"];
 
 export interface Page {
@@ -31,7 +46,7 @@ export function openPage(options: PageOptions): Page {
     beforeLoad(page) {
       const quiet = Object.fromEntries(CONSOLE_COMMANDS.map((command) => [command, () => {}]));
       Object.defineProperty(page, "console", { value: quiet, configurable: true, writable: true });
-      Object.assign(page, { BroadcastChannel });
+      Object.assign(page, { BroadcastChannel: TrackedChannel });
       options.beforeLoad?.(page);
     },
   });
