@@ -95,13 +95,19 @@ export function wrappedProfileFolder(): string {
   return wrappedProfiles;
 }
 
+/** A profile fixture as the build ships it, or undefined when there is none. */
+function fixtureProfile(file: string): string | undefined {
+  const path = join(wrappedProfileFolder(), "devices", file);
+  return existsSync(path) ? readFileSync(path, "utf8") : undefined;
+}
+
 /**
  * jsdom fetches no scripts: this runs a script element of a data file under
- * /etc/devices/ from the wrapped fixtures and fires its load event (its error
- * event when there is no such file). `requests` records the file names.
+ * /etc/devices/ from `read` (the wrapped fixtures by default) and fires its
+ * load event (its error event when there is no such file). `requests`
+ * records the file names.
  */
-export function serveProfiles(window: DOMWindow, requests: string[] = []): string[] {
-  const folder = wrappedProfileFolder();
+export function serveProfiles(window: DOMWindow, requests: string[] = [], read: (file: string) => string | undefined = fixtureProfile): string[] {
   const observer = new window.MutationObserver((records) => {
     for (const record of records) {
       for (const node of Array.from(record.addedNodes)) {
@@ -109,10 +115,11 @@ export function serveProfiles(window: DOMWindow, requests: string[] = []): strin
         if (script.localName !== "script" || !script.src) continue;
         const { pathname } = new URL(script.src);
         if (!pathname.startsWith("/etc/devices/")) continue;
-        const file = join(folder, "devices", pathname.slice("/etc/devices/".length));
-        requests.push(pathname.slice("/etc/devices/".length));
-        if (existsSync(file)) window.eval(readFileSync(file, "utf8"));
-        script.dispatchEvent(new window.Event(existsSync(file) ? "load" : "error"));
+        const file = pathname.slice("/etc/devices/".length);
+        requests.push(file);
+        const text = read(file);
+        if (text !== undefined) window.eval(text);
+        script.dispatchEvent(new window.Event(text !== undefined ? "load" : "error"));
       }
     }
   });
