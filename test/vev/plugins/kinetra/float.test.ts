@@ -1,10 +1,8 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type * as KinetraCode from "../../../../src/vev/plugins/kinetra/kinetraCode.ts";
-import { loadOxel } from "../../../support/oxel.ts";
+import { openKinetraPage } from "./support.ts";
 
-const { oxel } = loadOxel({ modules: ["vev/plugins/kinetra/kinetraCode"] });
-const K = oxel.import("vev/plugins/kinetra/kinetraCode") as typeof KinetraCode;
+const { K } = await openKinetraPage();
 
 const AXIS_0_140 = Array.from({ length: 15 }, (_, index) => index * 10);
 // 3 rows × 4 columns, row by row.
