@@ -3,10 +3,13 @@
  * imports a base profile, 20 address parameters (10 declared, 10 dotted
  * keys) and the stored overrides, through the real `$settings` script
  * loading. Each run is a fresh page, since profiles and parameters are read
- * once per page; only `installSettingsManager` is timed.
+ * once per page; only `installSettingsManager` is timed: in jsdom, where
+ * script elements are jsdom's own code, and in Chromium.
  */
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type * as SettingsModule from "../../src/oxel-ui/base/settingsManager.ts";
 import { openModelPage, serveProfiles } from "../../test/oxel-ui/base/pages.ts";
+import { modulePage, startBrowser } from "../../test/support/browser.ts";
 
 const SECTIONS = 15;
 const SETTINGS_PER_SECTION = 10;
@@ -96,3 +99,68 @@ const [first, again] = times.map((list) => list.sort((a, b) => a - b)[Math.floor
 const verdict = (ms: number) => `(goal <= ${GOAL_MS} ms) ${ms <= GOAL_MS ? "ok" : "OVER GOAL"}`;
 console.log(`installSettingsManager, 2 profiles of 150 settings and 20 address parameters: median ${first.toFixed(2)} ms ${verdict(first)}`);
 console.log(`  of which merging, validation and overrides (a second installation, profiles read): median ${again.toFixed(2)} ms`);
+
+const PAGE_FOLDER = "/settings-bench/";
+const PAGE = `<!DOCTYPE html><html><head><script src="/modules/settings-bench.js"></script></head><body><script>
+window.elapsed = (async function () {
+  var settings = oxel.import("oxel-ui/base/settingsManager");
+  var KINDS = ${JSON.stringify(KINDS)};
+  class Root extends settings.SettingSection {}
+  var root = new Root();
+  for (var section = 0; section < ${SECTIONS}; section++) {
+    class Group extends settings.SettingSection {}
+    for (var member = 0; member < ${SETTINGS_PER_SECTION}; member++) {
+      var kind = KINDS[member % KINDS.length];
+      (kind[1] ? settings.setting(kind[0], kind[1]) : settings.setting(kind[0]))(Group.prototype, "setting" + member);
+      if (member === 0 && section < ${DECLARED_PARAMETERS}) settings.urlparam("param" + section)(Group.prototype, "setting" + member);
+    }
+    root["group" + section] = new Group("group" + section, root);
+  }
+  oxel.import("oxel-ui/base/modelManager").installModelManager(function () {});
+  await oxel.import("oxel-ui/base/storageManager").installStorageManager("VEV", localStorage);
+  var start = performance.now();
+  await settings.installSettingsManager(root, "device");
+  var ours = performance.now() - start;
+  // The floor: the same two files loaded one after another by plain script elements.
+  window.$settings = function () {};
+  var loadFloor = function (name) {
+    return new Promise(function (resolve) {
+      var script = document.createElement("script");
+      script.onload = resolve;
+      script.src = "etc/devices/" + name + ".js?floor";
+      document.head.appendChild(script);
+    });
+  };
+  start = performance.now();
+  await loadFloor("device");
+  await loadFloor("base");
+  return [ours, performance.now() - start];
+})();
+</script></body></html>`;
+
+function serveBenchPage(request: IncomingMessage, response: ServerResponse): boolean {
+  const { pathname } = new URL(request.url ?? "/", "http://localhost");
+  if (!pathname.startsWith(PAGE_FOLDER)) return false;
+  const file = pathname.slice(PAGE_FOLDER.length);
+  const profile = PROFILES[file.slice("etc/devices/".length)];
+  if (file === "index.html") response.writeHead(200, { "content-type": "text/html" }).end(PAGE);
+  else if (file.startsWith("etc/devices/") && profile) response.writeHead(200, { "content-type": "text/javascript" }).end(profile);
+  else response.writeHead(404).end();
+  return true;
+}
+
+const session = await startBrowser([modulePage("settings-bench", ["oxel-ui/base/settingsManager"], { isProduction: true, isMinified: false }), serveBenchPage]);
+try {
+  const page = await session.browser.newPage();
+  const browserTimes: [number[], number[]] = [[], []];
+  for (let run = 0; run < WARM_UP + RUNS; run++) {
+    await page.goto(new URL(`${PAGE_FOLDER.slice(1)}index.html${query()}`, session.server.url).href);
+    const [ours, floor] = (await page.evaluate("window.elapsed")) as [number, number];
+    if (run >= WARM_UP) browserTimes[0].push(ours), browserTimes[1].push(floor);
+  }
+  const [ours, floor] = browserTimes.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
+  console.log(`installSettingsManager in Chromium, the same profiles and parameters: median ${ours.toFixed(2)} ms ${verdict(ours)}`);
+  console.log(`  floor: the two profile scripts loaded one after another by plain script elements: median ${floor.toFixed(2)} ms`);
+} finally {
+  await session.close();
+}
