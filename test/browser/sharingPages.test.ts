@@ -1,0 +1,129 @@
+/**
+ * Two pages of one origin in Chromium, a primary (?sync=master) and a
+ * head-unit secondary (?sync=slave&device=headunit), joined by the real
+ * BroadcastChannel: transactions mirrored, a remote command's round trip, a
+ * forged command refused, and persistent values across a reload.
+ */
+import { after, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { existsSync, readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { DIST } from "../../tools/paths.ts";
+import { modulePage, startBrowser, type BrowserSession } from "../support/browser.ts";
+
+const FOLDER = "/sharing-page/";
+const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "oxel-ui/shell/baseShell"];
+
+const PAGE = `<!DOCTYPE html><html><head>
+<script src="/modules/sharing-page.js"></script>
+<script src="${FOLDER}app.js"></script>
+</head><body></body></html>`;
+
+/** The runtime and settings under a shell that installs and gets ready, nothing more. */
+const APP = `
+(function () {
+  var BaseShell = oxel.import("oxel-ui/shell/baseShell").BaseShell;
+  var runtime = oxel.import("vev/platform/runtimeManager").default;
+  window.booted = new Promise(function (resolve) {
+    class PageShell extends BaseShell {
+      constructor() {
+        super();
+        this.storageKey = "VEV";
+        this.settingsRoot = oxel.import("vev/vevSettings").default;
+        this.invokeWhenReady(function () { resolve("ready"); });
+      }
+      restart() { window.restarted = true; }
+      uponFatalError(failure) { super.uponFatalError(failure); resolve(failure.message); }
+    }
+    new PageShell();
+  });
+  window.app = { runtime: runtime, model: oxel.import("vev/vevModel").default };
+})();
+`;
+
+interface PageApp {
+  runtime: { isSlave: boolean; toggleDayNight(mode: string): Promise<unknown>; performRemoteCommand(command: object): Promise<unknown> };
+  model: Record<string, any>;
+}
+
+declare const app: PageApp;
+declare const booted: Promise<string>;
+
+function servePage(request: IncomingMessage, response: ServerResponse): boolean {
+  const { pathname } = new URL(request.url ?? "/", "http://localhost");
+  if (!pathname.startsWith(FOLDER)) return false;
+  const file = pathname.slice(FOLDER.length);
+  const send = (status: number, type: string, body: string) => response.writeHead(status, { "content-type": type, "cache-control": "no-store" }).end(body);
+  const data = join(DIST, file);
+  if (file === "index.html") send(200, "text/html", PAGE);
+  else if (file === "app.js") send(200, "text/javascript", APP);
+  else if (file.startsWith("etc/") && !file.includes("..") && existsSync(data)) send(200, "text/javascript", readFileSync(data, "utf8"));
+  else send(404, "text/plain", "not found");
+  return true;
+}
+
+describe("a primary and a secondary page", () => {
+  let session: BrowserSession;
+  let context: BrowserContext;
+  let primary: Page;
+  let secondary: Page;
+
+  async function visit(page: Page, query: string): Promise<void> {
+    await page.goto(new URL(`${FOLDER.slice(1)}index.html${query}`, session.server.url).href);
+    assert.equal(await page.evaluate(() => booted), "ready");
+  }
+
+  before(async () => {
+    session = await startBrowser([modulePage("sharing-page", MODULES), servePage]);
+    context = await session.browser.newContext();
+    await context.addInitScript("window.__name = (target) => target;");
+    primary = await context.newPage();
+    secondary = await context.newPage();
+    await visit(primary, "?sync=master");
+    await visit(secondary, "?sync=slave&device=headunit");
+  });
+  after(async () => session?.close());
+
+  test("a transaction on the primary appears on the secondary", async () => {
+    await primary.evaluate(() => {
+      app.model.vehicleSoC = 58;
+      app.model.isOnline = true;
+    });
+    await secondary.waitForFunction(() => app.model.vehicleSoC === 58 && app.model.isOnline === true);
+    assert.equal(await secondary.evaluate(() => app.runtime.isSlave), true);
+  });
+
+  test("a remote command from the secondary runs on the primary and its result comes back", async () => {
+    const result = await secondary.evaluate(() => app.runtime.toggleDayNight("night"));
+    assert.equal(result, "");
+    assert.deepEqual(await primary.evaluate(() => [app.model.dayNightMode, app.model.dayNightSelection]), ["night", "manual"]);
+    assert.equal(await secondary.evaluate(() => app.model.dayNightMode), "night");
+  });
+
+  test("a forged command is refused and nothing runs", async () => {
+    const outcome = await secondary.evaluate(() =>
+      app.runtime.performRemoteCommand({ module: "vev/platform/runtimeManager", instance: "default", method: "loadModelData", args: [{ vehicleSoC: 1 }] }).then(
+        () => "ran",
+        (failure: Error) => failure.message,
+      ),
+    );
+    assert.match(outcome, /^Remote command is not allowed: /);
+    assert.equal(await primary.evaluate(() => app.model.vehicleSoC), 58);
+  });
+
+  test("a primary-only change, and a change with sharing off, survive a reload", async () => {
+    await primary.evaluate(() => {
+      app.model.plannedWaypoints = [{ type: "home" }];
+    });
+    await visit(primary, "?sync=master");
+    assert.deepEqual(await primary.evaluate(() => app.model.plannedWaypoints), [{ type: "home" }]);
+    await visit(primary, "");
+    await primary.evaluate(() => {
+      app.model.vehicleRange = 234;
+    });
+    await visit(primary, "");
+    assert.deepEqual(await primary.evaluate(() => [app.model.vehicleRange, app.model.vehicleSoC]), [234, 58]);
+  });
+});
