@@ -723,35 +723,115 @@ function afterLineBreak(text: string, index: number): number {
   return text.charCodeAt(index) === Char.CarriageReturn && text.charCodeAt(index + 1) === Char.LineFeed ? index + 2 : index + 1;
 }
 
-/**
- * Reads the values of the line at `start` into `values` (as written, trimmed)
- * and returns where the next line begins. A blank line leaves `values` empty.
- */
-function scanCsvLine(text: string, start: number, values: string[]): number {
+function skipSpaces(text: string, index: number): number {
+  while (index < text.length && isSpaceCode(text.charCodeAt(index))) index++;
+  return index;
+}
+
+function isLineEndAt(text: string, index: number): boolean {
+  return index >= text.length || isLineBreakCode(text.charCodeAt(index));
+}
+
+/** Where the value at `start` stops: at its comma, its line break or the end; a quoted part may hold both. */
+function valueStop(text: string, start: number): number {
   const length = text.length;
+  let index = start;
+  while (index < length) {
+    const code = text.charCodeAt(index);
+    if (code === Char.Comma || isLineBreakCode(code)) return index;
+    if (code === Char.Quote) {
+      const opensValue = index === start || (index === start + 1 && text.charCodeAt(start) === Char.Equals);
+      const close = closingQuote(text, index, opensValue);
+      if (close >= 0) index = close;
+    }
+    index++;
+  }
+  return index;
+}
+
+function trimmedEnd(text: string, start: number, stop: number): number {
+  while (stop > start && isSpaceCode(text.charCodeAt(stop - 1))) stop--;
+  return stop;
+}
+
+/** The value between `start` and `stop` as written (trimmed). */
+function valueText(text: string, start: number, stop: number): string {
+  return text.slice(start, trimmedEnd(text, start, stop));
+}
+
+/** Digits that a plain number may have in all: below 2^53, so that they make an exact integer. */
+const PLAIN_NUMBER_DIGITS = 15;
+
+const POWERS_OF_TEN: readonly number[] = Array.from({ length: PLAIN_NUMBER_DIGITS + 1 }, (_, power) => 10 ** power);
+
+/** Where the number that `readPlainNumber` last read stopped. */
+let _plainNumberEnd = 0;
+
+/**
+ * The value at `start` when it is a plain number: an optional sign, at most
+ * `PLAIN_NUMBER_DIGITS` digits with an optional point, and right after them
+ * its comma, its line break or the end; NaN for any other value. Such a
+ * number is an exact integer over an exact power of ten, so their quotient
+ * is the double that reading its text gives, without taking the text out.
+ */
+function readPlainNumber(text: string, start: number): number {
+  let index = start;
+  let code = text.charCodeAt(index);
+  const negative = code === Char.Minus;
+  if (negative || code === Char.Plus) code = text.charCodeAt(++index);
+  let mantissa = 0;
+  let digits = 0;
+  while (isDigitCode(code)) {
+    mantissa = mantissa * 10 + (code - Char.Zero);
+    digits++;
+    code = text.charCodeAt(++index);
+  }
+  let decimals = 0;
+  if (code === Char.Point) {
+    code = text.charCodeAt(++index);
+    while (isDigitCode(code)) {
+      mantissa = mantissa * 10 + (code - Char.Zero);
+      decimals++;
+      code = text.charCodeAt(++index);
+    }
+  }
+  if (digits + decimals === 0 || digits + decimals > PLAIN_NUMBER_DIGITS) return NaN;
+  if (index < text.length && code !== Char.Comma && !isLineBreakCode(code)) return NaN;
+  _plainNumberEnd = index;
+  const value = mantissa / POWERS_OF_TEN[decimals];
+  return negative ? -value : value;
+}
+
+/**
+ * Reads the values of the line at `start` into `values` and returns where
+ * the next line begins. Plain numbers are read in place; any other value
+ * goes through its text (trimmed).
+ */
+function readCsvLine(text: string, start: number, values: unknown[]): number {
   values.length = 0;
   let index = start;
-  while (index < length && isSpaceCode(text.charCodeAt(index))) index++;
-  if (index >= length || isLineBreakCode(text.charCodeAt(index))) return afterLineBreak(text, index);
   for (;;) {
-    while (index < length && isSpaceCode(text.charCodeAt(index))) index++;
-    const valueStart = index;
-    let code = 0;
-    while (index < length) {
-      code = text.charCodeAt(index);
-      if (code === Char.Comma || isLineBreakCode(code)) break;
-      if (code === Char.Quote) {
-        const opensValue = index === valueStart || (index === valueStart + 1 && text.charCodeAt(valueStart) === Char.Equals);
-        const close = closingQuote(text, index, opensValue);
-        if (close >= 0) index = close;
-      }
-      index++;
+    const valueStart = skipSpaces(text, index);
+    const number = readPlainNumber(text, valueStart);
+    const isPlain = number === number;
+    const stop = isPlain ? _plainNumberEnd : valueStop(text, valueStart);
+    values.push(isPlain ? number : readCsvValue(valueText(text, valueStart, stop)));
+    if (text.charCodeAt(stop) !== Char.Comma) return afterLineBreak(text, stop);
+    index = stop + 1;
+  }
+}
+
+/** Reads the non-blank lines from `start` on, handing each line's values to `take`. */
+function readCsvLines(text: string, start: number, take: (values: unknown[]) => void): void {
+  const values: unknown[] = [];
+  for (let position = start; position < text.length; ) {
+    const lineStart = skipSpaces(text, position);
+    if (isLineEndAt(text, lineStart)) {
+      position = afterLineBreak(text, lineStart);
+      continue;
     }
-    let valueEnd = index;
-    while (valueEnd > valueStart && isSpaceCode(text.charCodeAt(valueEnd - 1))) valueEnd--;
-    values.push(text.slice(valueStart, valueEnd));
-    if (index >= length || code !== Char.Comma) return afterLineBreak(text, index);
-    index++;
+    position = readCsvLine(text, lineStart, values);
+    take(values);
   }
 }
 
@@ -783,31 +863,24 @@ function firstLineEnd(text: string): number {
 
 function readCsvRecords(text: string, start: number, names: readonly string[]): Dictionary<unknown>[] {
   const records: Dictionary<unknown>[] = [];
-  const values: string[] = [];
-  for (let position = start; position < text.length; ) {
-    position = scanCsvLine(text, position, values);
-    if (values.length === 0) continue;
+  readCsvLines(text, start, (values) => {
     const record = new CsvRecord();
     const count = Math.min(values.length, names.length);
     for (let field = 0; field < count; field++) {
-      const value = readCsvValue(values[field]);
-      if (value !== undefined) record[names[field]] = value;
+      if (values[field] !== undefined) record[names[field]] = values[field];
     }
     records.push(record);
-  }
+  });
   return records;
 }
 
 function readCsvLists(text: string): unknown[][] {
   const lists: unknown[][] = [];
-  const values: string[] = [];
   let longest = 0;
-  for (let position = 0; position < text.length; ) {
-    position = scanCsvLine(text, position, values);
-    if (values.length === 0) continue;
-    lists.push(values.map(readCsvValue));
+  readCsvLines(text, 0, (values) => {
+    lists.push(values.slice());
     longest = Math.max(longest, values.length);
-  }
+  });
   for (const list of lists) while (list.length < longest) list.push(undefined);
   return lists;
 }

@@ -7,6 +7,7 @@ import type * as XmlModule from "../../../src/oxel/core/xml.ts";
 import { loadOxel, type LoadOptions } from "../../support/oxel.ts";
 import { startServer } from "../../../tools/server.ts";
 import { answersPromptly, HOSTILE_LENGTH } from "../../support/timing.ts";
+import { seededRandom } from "../../support/random.ts";
 
 type Xml = typeof XmlModule;
 type Logged = [string, unknown[]];
@@ -391,6 +392,33 @@ describe("parseCsv", () => {
     for (const [title, source, headerRow, expected] of cases) {
       assert.deepEqual(plain(xml.parseCsv(source, headerRow)), expected, title);
     }
+  });
+
+  test("numbers read in place are the doubles their texts spell", () => {
+    const random = seededRandom(13);
+    const digits = (count: number) => Array.from({ length: count }, () => Math.floor(random() * 10)).join("");
+    const texts = Array.from({ length: 3000 }, () => {
+      const whole = digits(Math.floor(random() * 10));
+      const decimals = random() < 0.7 ? "." + digits(1 + Math.floor(random() * 9)) : "";
+      return (random() < 0.3 ? "-" : random() < 0.1 ? "+" : "") + (whole + decimals || "0");
+    });
+    const edges = ["-0", "-0.0", "+0", "0.", ".0", "000000000000001", "0000000000000001", "123456789012345", "1234567890123456", "9007199254740993", "0.1234567890123456789"];
+    const all = [...texts, ...edges];
+    const [record] = xml.parseCsv(all.map((_, index) => `c${index}`).join(",") + "\n" + all.join(",")) as Array<Record<string, unknown>>;
+    const [list] = xml.parseCsv(all.join(",") + "\r\n", false) as unknown[][];
+    all.forEach((text, index) => {
+      assert.ok(Object.is(record[`c${index}`], Number(text)), `${text} as a field: ${record[`c${index}`]}`);
+      assert.ok(Object.is(list[index], Number(text)), `${text} in a list: ${list[index]}`);
+    });
+  });
+
+  test("a number ends only at its comma, its line break or the end", () => {
+    const cases: Array<[string, unknown[]]> = [
+      ["1.5 ,\t2\u00a0,3\u2028", [1.5, 2, 3]],
+      ["1.2.3,12a,1e3,1E3,-.,+,.", ["1.2.3", "12a", 1000, "1E3", "-.", "+", "."]],
+      ['12"x",5\r7', ['12"x"', 5]],
+    ];
+    for (const [source, expected] of cases) assert.deepEqual(plain(xml.parseCsv(source, false)[0]), expected, source);
   });
 
   test("records inherit no members: a field named __proto__ is a plain member", () => {
