@@ -115,3 +115,38 @@ describe("transactional store", () => {
     assert.equal(master.dayNightSelection, "auto");
   });
 });
+
+describe("secondary start-up", () => {
+  test("a secondary started before its primary keeps asking, says it waits, and restarts when the primary reports it has started", async () => {
+    const secondary = open({ query: "?sync=slave&device=headunit" });
+    const started = secondary.start();
+    await new Promise((resolve) => setTimeout(resolve, 2300));
+    assert.ok(secondary.takeLogs().some((line) => line.startsWith("warn: Waiting for the master model: No response to request")));
+    assert.equal(secondary.runtime.isInitialized, false);
+    const primary = open({ query: "?sync=master" });
+    await primary.start();
+    primary.model.vehicleSoC = 33;
+    await started;
+    assert.equal(secondary.runtime.isInitialized, true);
+    assert.equal(secondary.restarts(), 1);
+  });
+
+  test("transactions that arrive before the secondary is initialised wait, then go in arrival order, stale ones refused", async () => {
+    const primary = open({ query: "?sync=master" });
+    await primary.start();
+    const secondary = open({ query: "?sync=slave&device=headunit" });
+    await secondary.start();
+    const { runtime, model } = secondary;
+    runtime._isInitialized = false;
+    const message = (timestamp: number | undefined, soc: number) => JSON.stringify({ name: `soc ${soc}`, timestamp, changes: { vehicleSoC: { newValue: soc, storageKey: "V1/vehicleSoC" } } });
+    const imports = [runtime._tryImportForeignTransaction(message(Date.now(), 10)), runtime._tryImportForeignTransaction(message(1, 20)), runtime._tryImportForeignTransaction(message(undefined, 30))];
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.notEqual(model.vehicleSoC, 10, "nothing is imported before initialisation");
+    primary.takeLogs();
+    runtime._isInitialized = true;
+    await Promise.all(imports);
+    assert.equal(model.vehicleSoC, 30, "the last to arrive is the last imported");
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    assert.equal(primary.takeLogs().filter((line) => line.startsWith("error: Tried to update model with old changes.")).length, 1);
+  });
+});

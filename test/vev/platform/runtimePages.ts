@@ -19,6 +19,8 @@ export interface RuntimePage extends Page {
   shell: { uponInstall(): Promise<void>; _runReadyQueue(): void; invokeWhenReady(fn: () => unknown): void };
   /** Installs as the shell does, then runs the ready queue. */
   start(): Promise<void>;
+  /** How often the shell was asked to restart. */
+  restarts(): number;
   /** Pairs handed to the host's writeToPersistentStorage. */
   hostWrites: [string, string][][];
   /** Shared-model messages dispatched to the other instance. */
@@ -66,8 +68,13 @@ export function openRuntimePage(options: RuntimePageOptions = {}): RuntimePage {
   });
   const runtime = page.import("vev/platform/runtimeManager").default as VevRuntimeManager;
   const { BaseShell } = page.import<typeof ShellModule>("oxel-ui/shell/baseShell");
+  let restarts = 0;
   class InstallingShell extends BaseShell {
     override async boot(): Promise<void> {}
+
+    override restart(): void {
+      restarts++;
+    }
   }
   const shell = new InstallingShell() as unknown as RuntimePage["shell"] & { storageKey: string; settingsRoot: unknown };
   shell.storageKey = "VEV";
@@ -81,6 +88,7 @@ export function openRuntimePage(options: RuntimePageOptions = {}): RuntimePage {
     shell,
     hostWrites,
     dispatched,
+    restarts: () => restarts,
     async start() {
       const install = runtime.install.bind(runtime);
       runtime.install = async () => {
