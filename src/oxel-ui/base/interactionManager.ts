@@ -587,7 +587,7 @@ export class InteractionManager extends Component {
 
   private _pointerDown(event: PointerEvent): void {
     this._stopRolling();
-    if (this._mode === "rolling") this._toIdle();
+    if (this._mode === "rolling" || this._releaseWasLost(event)) this._toIdle();
     if (this._mode !== "idle" || !(event.target instanceof Element)) return;
     const pointer = (this._pointer = new InteractionPointer(event));
     if (accepts(pointer.pressTarget, "canPress", pointer)) this._toPressing();
@@ -596,6 +596,12 @@ export class InteractionManager extends Component {
     const focused = document.activeElement;
     if (isTextField(focused) && focused !== pointer.originElement) focused.blur();
     if (this._mode !== "idle" && !this._scrollsNatively(pointer)) event.preventDefault();
+  }
+
+  /** The gesture's own pointer coming down again: its release never reached the host (outside the page, say). */
+  private _releaseWasLost(event: PointerEvent): boolean {
+    const pointer = this._pointer;
+    return this._mode !== "idle" && !!pointer && event.pointerId === pointer.originEvent.pointerId && pointer.rippleStatus !== "runningToCompletion";
   }
 
   private _scrollsNatively(pointer: InteractionPointer): boolean {

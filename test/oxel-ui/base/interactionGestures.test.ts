@@ -151,6 +151,8 @@ describe("gesture state machine", () => {
     ["cancel during a drag", [["down", panel], ["move", 4, 0], ["cancel"]], ["dragstart panel 0,0 [dragging]", "drag panel 4,0 [dragging]", "dragcancel panel 4,0 [idle]", "mode idle"]],
     ["cancel while pressing", [["down", button], ["cancel"], ["up"]], ["mode idle"]],
     ["a second finger during a drag is ignored", [["down", panel], ["finger", button], ["move", 2, 0], ["up"]], ["dragstart panel 0,0 [dragging]", "drag panel 2,0 [dragging]", "dragend panel 2,0 [idle]", "mode idle"]],
+    ["a second finger coming down on another target starts nothing", [["down", button], ["finger", long], ["up"]], ["press button [idle]", "mode idle"]],
+    ["the same pointer coming down again after a lost release starts afresh", [["down", button], ["down", long], ["tick", 1250]], ["longpress long [idle]", "mode idle"]],
     ["a press goes to the nearest ancestor declaring it", [["down", quiet], ["up"]], ["press quiet [idle]", "mode idle"]],
     ["a text field starts no gesture", [["down", field], ["up"]], ["mode idle"]],
     ["touching a scroller and lifting does nothing", [["down", list], ["up"]], ["mode idle"]],
@@ -192,6 +194,16 @@ describe("gesture state machine", () => {
     } finally {
       im.CALS.longPressDelay = 1250;
     }
+  });
+
+  test("a target taken out of the page mid-press leaves the manager idle after the release, with no timer left", async () => {
+    const doomed = add(host, new Probe({ id: "doomed" }));
+    mark(doomed, "pressable", "long");
+    await run([["down", doomed]]);
+    doomed.root!.remove();
+    origin = host.root!;
+    assert.deepEqual(await run([["up"]]), ["press doomed [idle]", "mode idle"]);
+    assert.equal(clock.pending, 0);
   });
 
   test("the default action of pointer down and up is prevented while a gesture runs", () => {
