@@ -770,8 +770,83 @@ function fillRunningValues(segment: AnyRecord, previous: AnyRecord | undefined):
   if (!isNumber(segment.utc)) segment.utc = (previous ? previous.utc : 0) + segment.dur;
 }
 
-/** Segments from CSV text in either format, the format told by the first line. */
+/** The header line of a `RouteSegment` table without raw values, as written here. */
+const ROUTE_SEGMENT_HEADER = CSV_ROUTESEGMENT_MAP.join(",") + "\n";
+
+/** Where each column of that table stands in its lines. */
+const ROUTE_SEGMENT_COLUMN: Readonly<Record<string, number>> = freezeDeep(Object.fromEntries(CSV_ROUTESEGMENT_MAP.map((column, index) => [column, index])));
+
+/** A line that has every value, and a position of two numbers. */
+function isCompleteLine(values: readonly unknown[]): boolean {
+  for (let column = 0; column < CSV_ROUTESEGMENT_MAP.length; column++) if (values[column] === undefined) return false;
+  return isNumber(values[ROUTE_SEGMENT_COLUMN.lat]) && isNumber(values[ROUTE_SEGMENT_COLUMN.lng]);
+}
+
+/**
+ * The segment of a complete line, built whole: fields in the table's order,
+ * the position last, as reading a record of the line field by field gives
+ * it, without the cost of adding each field on its own.
+ */
+function completeSegment(values: readonly unknown[]): AnyRecord {
+  const at = ROUTE_SEGMENT_COLUMN;
+  return {
+    sec: values[at.sec],
+    rd: values[at.rd],
+    num: values[at.num],
+    soc: values[at.soc],
+    en: values[at.en],
+    kwh: values[at.kwh],
+    len: values[at.len],
+    dist: values[at.dist],
+    odo: values[at.odo],
+    dur: values[at.dur],
+    tim: values[at.tim],
+    tod: values[at.tod],
+    utc: values[at.utc],
+    alt: values[at.alt],
+    slp: values[at.slp],
+    dir: values[at.dir],
+    spl: values[at.spl],
+    sph: values[at.sph],
+    spd: values[at.spd],
+    temp: values[at.temp],
+    wspd: values[at.wspd],
+    wdir: values[at.wdir],
+    uv: values[at.uv],
+    rc: values[at.rc],
+    pos: new Point(values[at.lat] as number, values[at.lng] as number),
+  };
+}
+
+function partialSegment(values: readonly unknown[]): AnyRecord {
+  const segment: AnyRecord = {};
+  for (let column = 0; column < CSV_ROUTESEGMENT_MAP.length; column++) {
+    if (values[column] !== undefined) segment[CSV_ROUTESEGMENT_MAP[column]] = values[column];
+  }
+  takePosition(segment);
+  return segment;
+}
+
+/** The lines of a table under `ROUTE_SEGMENT_HEADER`, the header's own line first. */
+function readRouteSegmentLines(lines: readonly unknown[][]): RouteSegment[] {
+  const segments = new Array<RouteSegment>(lines.length - 1);
+  let previous: AnyRecord | undefined;
+  for (let index = 1; index < lines.length; index++) {
+    const values = lines[index];
+    const segment = isCompleteLine(values) ? completeSegment(values) : partialSegment(values);
+    fillRunningValues(segment, previous);
+    segments[index - 1] = previous = segment;
+  }
+  return segments;
+}
+
+/**
+ * Segments from CSV text in either format, the format told by the first
+ * line. A table of the header written here, the text of every route that
+ * this side sends, is read line by line into whole segments.
+ */
 export function deserializeRouteSegments(source: unknown): RouteSegment[] {
+  if (typeof source === "string" && source.startsWith(ROUTE_SEGMENT_HEADER)) return readRouteSegmentLines(parseCsv(source, false) as unknown[][]);
   const records = parseCsv(source);
   if (records.length === 0) return [];
   const format = inferSegmentFormat(records[0]);

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import type * as ConvertersModule from "../../../src/vev/model/converters.ts";
 import type * as PointModule from "../../../src/oxel/geo/point.ts";
 import { loadOxel } from "../../support/oxel.ts";
-import { assertClose, plain } from "./converters.support.ts";
+import { assertClose, plain, seededRandom } from "./converters.support.ts";
 
 const { oxel } = loadOxel({ modules: ["vev/model/converters"] });
 const converters = oxel.import("vev/model/converters") as typeof ConvertersModule;
@@ -116,6 +116,25 @@ describe("segments as CSV", () => {
     const [segment] = deserialize("EdgeNum,NvEdgsDst,NvEdgsLat,NvEdgsLong,WindDir\n4,500,48.1,11.5,200");
     assert.deepEqual(plain(segment), { num: 4, len: 0.5, wdir: 200, pos: [48.1, 11.5], dist: 0.5, odo: 0.5, dur: 0, tim: 0, tod: 0, utc: 0 });
     assert.deepEqual(plain(deserialize("")), []);
+  });
+
+  test("a table of the written header reads as any other table: same fields in the same order, same values", () => {
+    const random = seededRandom(108);
+    const ODD_VALUES = [0, -0, -1.5, 1e21, 1e-9, Infinity, NaN, "", "x", "a,b", 'q"q', "=1", "-3", " 7", true, null];
+    const value = () => (random() < 0.7 ? Math.round((random() - 0.5) * 10 ** Math.floor(random() * 9)) / 10 ** Math.floor(random() * 10) : ODD_VALUES[Math.floor(random() * ODD_VALUES.length)]);
+    const columns = ROUTE_HEADER.split(",").filter((column) => column !== "lat" && column !== "lng");
+    const segments = Array.from({ length: 400 }, (_, index) => {
+      const segment: Record<string, unknown> = Object.fromEntries(columns.filter(() => random() < (index % 2 ? 0.8 : 0.99)).map((column) => [column, value()]));
+      if (random() < 0.9) segment.pos = new Point((random() - 0.5) * 180, (random() - 0.5) * 360);
+      return random() < 0.03 ? null : segment;
+    });
+    const text = serialize(segments) + "\n,,,,,,,,,,,,,x,11\n" + ",".repeat(30) + "1";
+    // Entries keep the order of the fields; strict equality tells -0 from 0.
+    const fields = (list: readonly object[]) => list.map((segment) => Object.entries(plain(segment)));
+    const read = fields(deserialize(text));
+    assert.equal(read.length, segments.filter(Boolean).length + 2);
+    // A header line that ends in CR LF is not the one written here, so its table is read record by record.
+    assert.deepEqual(read, fields(deserialize(text.replace("\n", "\r\n"))));
   });
 
   test("a position outside the globe fails with the point's error", () => {
