@@ -1,4 +1,5 @@
 /** Place references: the vehicle's place, personal places and the selection. */
+import { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, type ModelRecord } from "vev/vevModel";
 
 const { Model } = importUpdateableModel(exports);
@@ -30,3 +31,18 @@ export function setSelectedPlace(reference: PlaceRef | null | undefined): void {
 
 /** Starts the refresh of the arrival charges at home and at work. */
 export async function refreshPersonalPlaces(): Promise<void> {}
+
+/** The vehicle's own place reference, by its data source. */
+export function getVehicleRef(): PlaceRef | null {
+  return toPlaceRef(Model.vehicleDataSource);
+}
+
+/** The best-matching place around the position, or nothing. */
+export async function reverseGeocode(_position: unknown, _options?: { bearing?: unknown }): Promise<ModelRecord | null> {
+  return null;
+}
+
+/** Adds a place to the recent places. */
+export async function addRecentPlace(reference: PlaceRef): Promise<unknown> {
+  return forwardFromSlave(exports, "addRecentPlace", [reference]) ?? null;
+}

@@ -1,0 +1,100 @@
+/**
+ * A page with the vehicle module over an empty store and the desktop
+ * settings, on a fake clock. The place, overlay, alert, tracking and
+ * navigation operations it calls are fakes that record each call; reverse
+ * geocoding answers through `geocode`, which a test may replace.
+ */
+import type * as VehicleModule from "../../../src/vev/model/vehicle.ts";
+import type * as VevModelModule from "../../../src/vev/vevModel.ts";
+import type { VehicleMetrics } from "../../../src/vev/model/converters.ts";
+import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../../tools/checkProfiles.ts";
+import { FakeClock } from "../../support/fakeTimers.ts";
+import { openModelPage, type ModelPage } from "../../oxel-ui/base/pages.ts";
+
+export type Vehicle = typeof VehicleModule;
+
+/** The fakes of the neighbouring operations, by module. */
+const FAKED: Record<string, string[]> = {
+  "vev/model/overlays": ["refreshEnergyBubble", "refreshNearbyStations", "hideEnergyBubble"],
+  "vev/model/places": ["refreshPersonalPlaces"],
+  "vev/model/notifications": ["refreshNotifications"],
+  "vev/model/tracking": ["advanceActiveTracker"],
+  "vev/model/navigation": ["recalculatePlannedRoute"],
+};
+
+export interface VehiclePage extends ModelPage {
+  vehicle: Vehicle;
+  Model: VevModelModule.VevModelView;
+  clock: FakeClock;
+  /** Every faked call as [name, ...arguments], in order. */
+  calls: unknown[][];
+  /** Names of the finished transactions, in order. */
+  transactions: string[];
+  /** Answers reverse geocoding (position, options); default: a place named after the position. */
+  geocode: (position: { lat: number; lng: number }, options: unknown) => Promise<unknown>;
+  /** The runtime's host operations, as the vehicle reads them. */
+  runtime: { _isInitialized: boolean; fetchVehicleMetrics?: (firstTime?: boolean) => Promise<unknown>; autoSelectVehicle?: () => Promise<unknown> };
+  /** Names of the faked calls, in order. */
+  callNames(): string[];
+  /** Lets every settled promise run its continuations. */
+  settle(): Promise<void>;
+  override(key: string, value: unknown): void;
+}
+
+export function placeAt(position: { lat: number; lng: number }): Record<string, unknown> {
+  return { name: `${position.lat},${position.lng}`, location: [position.lat, position.lng] };
+}
+
+/** A valid sample: Munich, 50 %, 1000 km, standing. */
+export function sample(fields: Partial<Record<keyof VehicleMetrics, unknown>> = {}): VehicleMetrics {
+  return { lat: 48.1, lng: 11.5, soc: 50, odo: 1000, spd: 0, dir: 90, ravg: 200, utc: 1_700_000_000, ...fields } as VehicleMetrics;
+}
+
+export async function openVehiclePage(): Promise<VehiclePage> {
+  const clock = new FakeClock();
+  const page = openModelPage({ modules: ["vev/model/vehicle", "vev/vevSettings", ...Object.keys(FAKED)], beforeLoad: (window) => clock.install(window) });
+  answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER);
+  const transactions: string[] = [];
+  page.models.installModelManager((_changes, name) => transactions.push(name));
+  await page.store.installStorageManager("VEV", page.window.localStorage);
+  await page.settings.installSettingsManager(page.oxel.import("vev/vevSettings").default, "desktop");
+
+  const calls: unknown[][] = [];
+  const result: VehiclePage = {
+    ...page,
+    vehicle: page.oxel.import("vev/model/vehicle") as Vehicle,
+    Model: (page.oxel.import("vev/vevModel") as typeof VevModelModule).default,
+    clock,
+    calls,
+    transactions,
+    geocode: async (position) => placeAt(position),
+    runtime: page.oxel.import("vev/platform/runtimeManager").default,
+    callNames: () => calls.map((call) => call[0] as string),
+    async settle() {
+      for (let turn = 0; turn < 20; turn++) await new Promise<void>((resolve) => setImmediate(resolve));
+    },
+    override: (key, value) => page.settings.overrideSetting(key, value),
+  };
+  for (const [module, names] of Object.entries(FAKED)) {
+    const moduleExports = page.oxel.import(module);
+    for (const name of names) {
+      moduleExports[name] = async (...args: unknown[]) => void calls.push([name, ...args]);
+    }
+  }
+  page.oxel.import("vev/model/places").reverseGeocode = (position: { lat: number; lng: number }, options: unknown) => {
+    calls.push(["reverseGeocode", [position.lat, position.lng]]);
+    return result.geocode(position, options);
+  };
+  result.runtime._isInitialized = true;
+  const shell = {
+    invokeWhenReady: (fn: () => unknown) => void fn(),
+    closeDialog: async () => void calls.push(["closeDialog"]),
+  };
+  Object.defineProperty(page.oxel.import("oxel-ui/shell/baseShell").BaseShell, "instance", { get: () => shell, configurable: true });
+  return result;
+}
+
+/** A copy made in the test's own realm, so that deep equality does not compare the page's prototypes. */
+export function plain<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value));
+}
