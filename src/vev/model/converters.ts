@@ -394,16 +394,14 @@ function roundCsvNumber(value: number): number {
 }
 
 /**
- * A value as CSV writes it: empty when missing; a finite number rounded at
- * `CSV_PRECISION` places in its shortest form; texts quoted where needed
- * and written so that a spreadsheet never takes them for a formula.
+ * A value as a cell of a CSV line that is joined with commas: empty when
+ * missing; a finite number rounded at `CSV_PRECISION` places, which the join
+ * writes in its shortest form without a text of its own; texts quoted where
+ * needed and written so that a spreadsheet never takes them for a formula.
  */
-function writeCsvValue(value: unknown): string {
+function csvCell(value: unknown): string | number {
   if (value === undefined || value === null) return "";
-  if (typeof value === "number") {
-    if (Number.isInteger(value) || !Number.isFinite(value)) return String(value);
-    return String(roundCsvNumber(value));
-  }
+  if (typeof value === "number") return Number.isInteger(value) || !Number.isFinite(value) ? value : roundCsvNumber(value);
   if (typeof value === "string" && NUMERIC_TEXT.test(value)) return value;
   return escapeCsv(value);
 }
@@ -435,9 +433,9 @@ function vehicleMetricsTable(metrics: readonly unknown[], targetFormat?: string 
 }
 
 function metricsLine(record: AnyRecord, header: readonly string[]): string {
-  let line = writeCsvValue(record[header[0]]);
-  for (let column = 1; column < header.length; column++) line += "," + writeCsvValue(record[header[column]]);
-  return line;
+  const cells = new Array<string | number>(header.length);
+  for (let column = 0; column < header.length; column++) cells[column] = csvCell(record[header[column]]);
+  return cells.join(",");
 }
 
 function joinTable(table: CsvTable): string {
@@ -700,16 +698,16 @@ function writeLinkId(value: unknown): string {
   return isPresent(value) ? `="${String(value).replace(/"/g, '""')}"` : "";
 }
 
-type CellWriter = (segment: AnyRecord) => string;
+type CellWriter = (segment: AnyRecord) => string | number;
 
 function cellWriter(column: string, target: SegmentFormat): CellWriter {
   if (LINK_COLUMNS.has(column)) return (segment) => writeLinkId(segment[column]);
   if (target === "RouteSegment" && (column === "lat" || column === "lng")) {
-    return (segment) => writeCsvValue(positionOf(segment.pos)?.[column]);
+    return (segment) => csvCell(positionOf(segment.pos)?.[column]);
   }
   const path = column.split(".");
-  if (path.length === 1) return (segment) => writeCsvValue(segment[column]);
-  return (segment) => writeCsvValue(path.reduce<any>((value, step) => (isRecord(value) ? value[step] : undefined), segment));
+  if (path.length === 1) return (segment) => csvCell(segment[column]);
+  return (segment) => csvCell(path.reduce<any>((value, step) => (isRecord(value) ? value[step] : undefined), segment));
 }
 
 function hasRawValues(segment: unknown, format: SegmentFormat): boolean {
@@ -736,9 +734,9 @@ function segmentTable(segments: readonly unknown[], targetFormat: unknown): CsvT
 }
 
 function segmentLine(segment: AnyRecord, writers: readonly CellWriter[]): string {
-  let line = writers[0](segment);
-  for (let column = 1; column < writers.length; column++) line += "," + writers[column](segment);
-  return line;
+  const cells = new Array<string | number>(writers.length);
+  for (let column = 0; column < writers.length; column++) cells[column] = writers[column](segment);
+  return cells.join(",");
 }
 
 /** Segments as CSV text: a header line, then one line per segment (empty for a missing one). */
@@ -983,11 +981,11 @@ export function serializeTripSegments(
   const header = ["valid", "match", "p.index", ...plan.header.map((name) => "p." + name), "a.index", ...actual.header.map((name) => "a." + name)];
   const lines = segments.map((segment, index) =>
     [
-      writeCsvValue(segment?.isMatch),
-      writeCsvValue(segment?.matchType),
-      writeCsvValue(segment?.planIndex),
+      csvCell(segment?.isMatch),
+      csvCell(segment?.matchType),
+      csvCell(segment?.planIndex),
       plan.lines[index],
-      writeCsvValue(segment?.actualIndex),
+      csvCell(segment?.actualIndex),
       actual.lines[index],
     ].join(","),
   );
