@@ -870,4 +870,23 @@ export class VevRuntimeManager extends RuntimeManager {
   }
 }
 
-export default new VevRuntimeManager();
+const Runtime = new VevRuntimeManager();
+
+/**
+ * On a secondary, the model operation sent to the primary as a remote
+ * command with the same arguments, completing with the primary's result;
+ * nothing on a primary, which does the work itself.
+ */
+export function forwardFromSlave(
+  moduleExports: ModuleExports,
+  method: string,
+  args: unknown[],
+  converters?: RemoteCommand["converters"],
+): Promise<unknown> | undefined {
+  if (!Runtime.isSlave) return undefined;
+  const command: RemoteCommand = { module: String(moduleExports.__name), method, args };
+  if (converters) command.converters = converters;
+  return Runtime.performRemoteCommand(command);
+}
+
+export default Runtime;

@@ -11,7 +11,7 @@ import type { VevRuntimeManager } from "../../../src/vev/platform/runtimeManager
 import type * as ShellModule from "../../../src/oxel-ui/shell/baseShell.ts";
 import { openPage, type Page } from "../plugins/pages.ts";
 
-const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "oxel-ui/shell/baseShell"];
+const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "oxel-ui/shell/baseShell", "vev/model/overlays", "vev/model/product"];
 
 export interface RuntimePage extends Page {
   runtime: VevRuntimeManager;
