@@ -34,13 +34,13 @@ export interface KinetraPage {
   K: KinetraCode;
   battery: StandInBattery;
   settings: typeof SettingsManager;
-  /** Errors logged on the page, by message. */
+  /** Errors and warnings logged on the page, by message. */
   errors: string[];
 }
 
 const BATTERY = "vev/model/battery";
 const KINETRA_CODE = "vev/plugins/kinetra/kinetraCode";
-const QUIET_CONSOLE = ["debug", "info", "log", "trace", "warn", "group", "groupEnd", "error"];
+const QUIET_CONSOLE = ["debug", "info", "log", "trace", "group", "groupEnd", "error"];
 
 function defineStandInBattery(oxel: OxelNamespace, battery: StandInBattery): void {
   oxel.defineModule(BATTERY, ["require", "exports"], (_require: unknown, exports: Record<string, unknown>) => {
@@ -62,6 +62,7 @@ export async function openKinetraPage(modules: string[] = [KINETRA_CODE], capaci
   const errors: string[] = [];
   const quiet = Object.fromEntries(QUIET_CONSOLE.map((command) => [command, () => {}]));
   quiet.groupCollapsed = (...args: unknown[]) => errors.push(String(args[2] ?? args[0]));
+  quiet.warn = (...args: unknown[]) => errors.push(String(args[0]));
   Object.defineProperty(window, "console", { value: quiet, configurable: true, writable: true });
   window.eval(composeBundle({ isProduction: false, isMinified: false }, bundled).replace(/oxel\.resolveModules\(\);\n$/, ""));
   const oxel = (window as unknown as { oxel: OxelNamespace }).oxel;
