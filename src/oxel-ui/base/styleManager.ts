@@ -192,9 +192,15 @@ function optionalModule(name: string): Record<string, any> | undefined {
   }
 }
 
+let _themeComponent: Function | null | undefined;
+
+/** Every catalogued module is defined when the bundle starts, so the theme base is looked up once. */
 function isThemeComponent(type: unknown): boolean {
-  const theme = optionalModule("oxel-ui/shell/themeComponent")?.ThemeComponent;
-  return isFunction(type) && isFunction(theme) && isSubClass(type, theme);
+  if (_themeComponent === undefined) {
+    const theme = optionalModule("oxel-ui/shell/themeComponent")?.ThemeComponent;
+    _themeComponent = isFunction(theme) ? theme : null;
+  }
+  return isFunction(type) && _themeComponent !== null && isSubClass(type, _themeComponent);
 }
 
 function iconControl(): { defineIconType(...args: unknown[]): unknown; parseIconName(name: unknown): { name: string } | null | undefined } {
@@ -252,16 +258,23 @@ function addError(compilation: Compilation, line: number, message: string): void
 }
 
 function castVariables(value: string): string {
-  return value.replace(VARIABLE_REFERENCE, "var(--$1)");
+  return value.includes("@") ? value.replace(VARIABLE_REFERENCE, "var(--$1)") : value;
 }
 
 function castPropertyName(name: string): string {
   return name.startsWith("@") ? "--" + name.slice(1) : name;
 }
 
-/** The scanner's position and open constructs; lines are 0-based here. */
+/**
+ * The scanner's position and open constructs; lines are 0-based and counted
+ * lazily up to `lineIndex`. Only the outermost level collects text: a
+ * nested block's body is taken from the source and tokenized on its own.
+ */
 interface Scanner {
+  text: string;
+  index: number;
   line: number;
+  lineIndex: number;
   buffer: string;
   colons: number;
   quote: string | undefined;
@@ -270,6 +283,17 @@ interface Scanner {
   commentLine: number;
   depth: number;
   ruleLine: number;
+  /** Where the outermost open rule's body starts, and how much of the buffer is its selector. */
+  bodyStart: number;
+  selectorLength: number;
+}
+
+/** Brings `line` up to the given index. */
+function syncLine(scanner: Scanner, upTo: number): number {
+  const { text } = scanner;
+  for (let at = text.indexOf("\n", scanner.lineIndex); at >= 0 && at < upTo; at = text.indexOf("\n", at + 1)) scanner.line++;
+  scanner.lineIndex = Math.max(scanner.lineIndex, upTo);
+  return scanner.line;
 }
 
 function takeDeclaration(scanner: Scanner, block: StyleBlock, compilation: Compilation): void {
@@ -297,91 +321,125 @@ function atRuleError(selector: string, options: StylesheetOptions): string | und
   return undefined;
 }
 
+function ruleError(selector: string, body: string, compilation: Compilation, firstLine: number): string | undefined {
+  if (selector === "") return "Rule selector is missing";
+  if (body.trim() === "") return "Rule declaration block is empty";
+  const atError = atRuleError(selector, compilation.sheet.options);
+  if (!atError) return undefined;
+  // A body of comments alone is empty too.
+  return isBlankBody(body, compilation, firstLine) ? "Rule declaration block is empty" : atError;
+}
+
+function isBlankBody(body: string, compilation: Compilation, firstLine: number): boolean {
+  const scratch: Compilation = { ...compilation, sheet: { ...compilation.sheet, errors: [] } };
+  return tokenizeBlock(body, scratch, firstLine).length === 0 && scratch.sheet.errors.length === 0;
+}
+
 function takeRule(scanner: Scanner, block: StyleBlock, compilation: Compilation): void {
-  const text = scanner.buffer.trim();
+  const closing = scanner.index - 1;
+  const selector = scanner.buffer.slice(0, scanner.selectorLength).trim();
+  const body = scanner.text.slice(scanner.bodyStart, closing);
   const startLine = scanner.ruleLine + 1;
+  const endLine = syncLine(scanner, closing) + 1;
   scanner.buffer = "";
   scanner.colons = 0;
-  if (text === "") return;
-  const open = text.indexOf("{");
-  const selector = text.slice(0, open).trim();
-  const body = text.slice(open + 1, text.lastIndexOf("}"));
-  let error: string | undefined;
-  if (selector === "") error = "Rule selector is missing";
-  else if (body.trim() === "") error = "Rule declaration block is empty";
-  else error = atRuleError(selector, compilation.sheet.options);
+  const error = ruleError(selector, body, compilation, scanner.ruleLine);
   if (error) return addError(compilation, startLine, error);
-  const lineBreaks = text.split("\n").length - 1;
-  block.push({ selector, block: tokenizeBlock(body, compilation, scanner.ruleLine), startLine, endLine: startLine + lineBreaks });
+  const errors = compilation.sheet.errors.length;
+  const rule: StyleRule = { selector, block: tokenizeBlock(body, compilation, scanner.ruleLine), startLine, endLine };
+  if (rule.block.length === 0 && compilation.sheet.errors.length === errors) return addError(compilation, startLine, "Rule declaration block is empty");
+  block.push(rule);
 }
 
-/** Handles a character inside a comment; gives how many characters it consumed. */
-function scanComment(scanner: Scanner, char: string, next: string | undefined): number {
-  if (scanner.comment === "multi" && char === "*" && next === "/") {
-    scanner.comment = undefined;
-    return 2;
+// The characters that matter in each state; everything between them is taken in one piece.
+const OUTSIDE_SPECIALS = /["'/;:{}]/g;
+const NESTED_SPECIALS = /["'/{}]/g;
+const STRING_SPECIALS: Record<string, RegExp> = { '"': /["\\\n]/g, "'": /['\\\n]/g };
+const MULTI_COMMENT_END = /\*\//g;
+const SINGLE_COMMENT_END = /\n/g;
+
+function specialsOf(scanner: Scanner): RegExp {
+  if (scanner.comment) return scanner.comment === "multi" ? MULTI_COMMENT_END : SINGLE_COMMENT_END;
+  if (scanner.quote) return STRING_SPECIALS[scanner.quote];
+  return scanner.depth === 0 ? OUTSIDE_SPECIALS : NESTED_SPECIALS;
+}
+
+/** Ends the comment at the scanner's index; comment text is dropped, the line break ending a line comment is not. */
+function endComment(scanner: Scanner): void {
+  scanner.index += scanner.comment === "multi" ? 2 : 0;
+  scanner.comment = undefined;
+}
+
+/** Whether the line before `index` ends with a backslash and optional blanks. */
+function continuesLine(text: string, index: number): boolean {
+  let at = index - 1;
+  while (text[at] === " " || text[at] === "\t") at--;
+  return text[at] === "\\";
+}
+
+function scanString(scanner: Scanner, char: string, compilation: Compilation): void {
+  const { text, index } = scanner;
+  const collecting = scanner.depth === 0;
+  if (char === "\\") {
+    const escaped = text[index + 1] === scanner.quote;
+    if (collecting) scanner.buffer += escaped ? char + scanner.quote : char;
+    scanner.index += escaped ? 2 : 1;
+    return;
   }
   if (char === "\n") {
-    if (scanner.comment === "single") scanner.comment = undefined;
-    // Line breaks stay so that nested blocks count their lines right.
-    scanner.buffer += char;
-    scanner.line++;
-  }
-  return 1;
-}
-
-function scanString(scanner: Scanner, char: string, next: string | undefined, compilation: Compilation): number {
-  if (char === "\\" && next === scanner.quote) {
-    scanner.buffer += char + next;
-    return 2;
-  }
-  if (char === scanner.quote) scanner.quote = undefined;
-  else if (char === "\n") {
-    if (BLANK_TAIL.test(scanner.buffer)) scanner.buffer = scanner.buffer.replace(BLANK_TAIL, "");
-    else {
+    if (!continuesLine(text, index)) {
       scanner.quote = undefined;
-      if (scanner.depth === 0) addError(compilation, scanner.stringLine + 1, "Unterminated string literal");
-    }
-    scanner.line++;
-  }
-  scanner.buffer += char;
-  return 1;
+      if (collecting) addError(compilation, scanner.stringLine + 1, "Unterminated string literal");
+    } else if (collecting) scanner.buffer = scanner.buffer.replace(BLANK_TAIL, "");
+  } else scanner.quote = undefined;
+  if (collecting) scanner.buffer += char;
+  scanner.index++;
 }
 
-function scanPlain(scanner: Scanner, char: string, next: string | undefined, block: StyleBlock, compilation: Compilation): number {
+function openRule(scanner: Scanner): void {
+  if (scanner.depth++ > 0) return;
+  scanner.ruleLine = syncLine(scanner, scanner.index - 1);
+  scanner.selectorLength = scanner.buffer.length;
+  scanner.bodyStart = scanner.index;
+  scanner.buffer += "{";
+}
+
+function closeBrace(scanner: Scanner, block: StyleBlock, compilation: Compilation): void {
+  if (scanner.depth === 0) {
+    addError(compilation, syncLine(scanner, scanner.index) + 1, "Unexpected '}' character");
+    scanner.buffer += "}";
+  } else if (--scanner.depth === 0) takeRule(scanner, block, compilation);
+}
+
+function scanPlain(scanner: Scanner, char: string, block: StyleBlock, compilation: Compilation): void {
+  const next = scanner.text[scanner.index + 1];
+  const collecting = scanner.depth === 0;
+  scanner.index++;
   if (char === '"' || char === "'") {
     scanner.quote = char;
-    scanner.stringLine = scanner.line;
+    scanner.stringLine = syncLine(scanner, scanner.index);
   } else if (char === "/" && (next === "*" || next === "/")) {
     scanner.comment = next === "*" ? "multi" : "single";
-    scanner.commentLine = scanner.line;
-    return 2;
-  } else if (char === "\n") scanner.line++;
-  else if (char === "{") {
-    if (scanner.depth++ === 0) scanner.ruleLine = scanner.line;
-  } else if (char === "}") {
-    if (scanner.depth === 0) addError(compilation, scanner.line + 1, "Unexpected '}' character");
-    else if (--scanner.depth === 0) {
-      scanner.buffer += char;
-      takeRule(scanner, block, compilation);
-      return 1;
-    }
-  } else if (scanner.depth === 0) {
-    if (char === ";") {
-      takeDeclaration(scanner, block, compilation);
-      return 1;
-    }
-    if (char === ":") scanner.colons++;
-  }
-  scanner.buffer += char;
-  return 1;
+    scanner.commentLine = syncLine(scanner, scanner.index);
+    scanner.index++;
+    return;
+  } else if (char === "{") return openRule(scanner);
+  else if (char === "}") return closeBrace(scanner, block, compilation);
+  else if (char === ";") {
+    syncLine(scanner, scanner.index);
+    return takeDeclaration(scanner, block, compilation);
+  } else if (char === ":") scanner.colons++;
+  if (collecting) scanner.buffer += char;
 }
 
 function finishBlock(scanner: Scanner, block: StyleBlock, compilation: Compilation): void {
-  if (scanner.buffer.trim() === "") return;
+  syncLine(scanner, scanner.text.length);
+  const open = scanner.depth > 0 || scanner.quote !== undefined || scanner.comment !== undefined;
+  if (!open && scanner.buffer.trim() === "") return;
   if (scanner.quote) addError(compilation, scanner.stringLine + 1, "Unterminated string literal");
-  else if (scanner.comment) addError(compilation, scanner.commentLine + 1, "Unterminated comment");
-  else if (scanner.depth > 0) addError(compilation, scanner.ruleLine + 1, "Unterminated nested block");
+  else if (scanner.comment) {
+    if (scanner.buffer.trim() !== "") addError(compilation, scanner.commentLine + 1, "Unterminated comment");
+  } else if (scanner.depth > 0) addError(compilation, scanner.ruleLine + 1, "Unterminated nested block");
   else takeDeclaration(scanner, block, compilation);
 }
 
@@ -389,7 +447,10 @@ function finishBlock(scanner: Scanner, block: StyleBlock, compilation: Compilati
 function tokenizeBlock(text: string, compilation: Compilation, firstLine: number): StyleBlock {
   const block: StyleBlock = [];
   const scanner: Scanner = {
+    text,
+    index: 0,
     line: firstLine,
+    lineIndex: 0,
     buffer: "",
     colons: 0,
     quote: undefined,
@@ -398,13 +459,21 @@ function tokenizeBlock(text: string, compilation: Compilation, firstLine: number
     commentLine: 0,
     depth: 0,
     ruleLine: 0,
+    bodyStart: 0,
+    selectorLength: 0,
   };
-  for (let index = 0; index < text.length; ) {
-    const char = text[index];
-    const next = text[index + 1];
-    if (scanner.comment) index += scanComment(scanner, char, next);
-    else if (scanner.quote) index += scanString(scanner, char, next, compilation);
-    else index += scanPlain(scanner, char, next, block, compilation);
+  while (scanner.index < text.length) {
+    const specials = specialsOf(scanner);
+    specials.lastIndex = scanner.index;
+    const found = specials.exec(text);
+    const stop = found ? found.index : text.length;
+    if (!scanner.comment && scanner.depth === 0 && stop > scanner.index) scanner.buffer += text.slice(scanner.index, stop);
+    scanner.index = stop;
+    if (!found) break;
+    const char = text[stop];
+    if (scanner.comment) endComment(scanner);
+    else if (scanner.quote) scanString(scanner, char, compilation);
+    else scanPlain(scanner, char, block, compilation);
   }
   finishBlock(scanner, block, compilation);
   return block;
@@ -589,25 +658,35 @@ function shellRuleSelectors(selector: string, selectors: readonly string[]): str
   return selectors.map((current) => result.replaceAll("&", current).trim());
 }
 
-function nestedSelectors(selector: string, selectors: readonly string[], componentSelector: string | undefined): string[] {
-  const pieces = selector
+const BLANK_RUN = /\s+/g;
+const UNUSUAL_BLANKS = /\s\s|[^\S ]/;
+
+function selectorPieces(selector: string): string[] {
+  if (!selector.includes(",")) return [selector.trim()];
+  return selector
     .split(",")
     .map((piece) => piece.trim())
     .filter((piece) => piece !== "");
+}
+
+/** One piece under one current selector: "&" stands for the current selector, a part for the component's part class. */
+function nestedSelector(piece: string, current: string, componentSelector: string | undefined): string {
+  if (!piece.includes("&") && !piece.includes("#")) return UNUSUAL_BLANKS.test(piece) ? `${current} ${piece.replace(BLANK_RUN, " ")}` : `${current} ${piece}`;
+  let text = piece.includes("&") ? piece : "& " + piece;
+  let parent = current;
+  const part = PART_SELECTOR.exec(text);
+  if (part && componentSelector) {
+    text = text.replace(part[0], `${componentSelector}__${part[1]}`);
+    parent = current.replace(componentSelector, "");
+  }
+  return text.replaceAll("&", parent).replace(BLANK_RUN, " ").trim();
+}
+
+function nestedSelectors(selector: string, selectors: readonly string[], componentSelector: string | undefined): string[] {
+  const pieces = selectorPieces(selector);
   if (selectors.length === 0) return pieces;
   const result: string[] = [];
-  for (const current of selectors) {
-    for (const piece of pieces) {
-      let text = piece.includes("&") ? piece : "& " + piece;
-      let parent = current;
-      const part = PART_SELECTOR.exec(text);
-      if (part && componentSelector) {
-        text = text.replace(part[0], `${componentSelector}__${part[1]}`);
-        parent = current.replace(componentSelector, "");
-      }
-      result.push(text.replaceAll("&", parent).replace(/\s+/g, " ").trim());
-    }
-  }
+  for (const current of selectors) for (const piece of pieces) result.push(nestedSelector(piece, current, componentSelector));
   return result;
 }
 
