@@ -150,3 +150,29 @@ describe("secondary start-up", () => {
     assert.equal(primary.takeLogs().filter((line) => line.startsWith("error: Tried to update model with old changes.")).length, 1);
   });
 });
+
+describe("user locale at start-up", () => {
+  const CASES: [string, string, string][] = [
+    ["en", "en-US", "US"],
+    ["en-GB", "en-GB", "GB"],
+    ["de", "de-DE", "DE"],
+    ["de-ZZ", "de-DE", "DE"],
+  ];
+  for (const [lang, languageCode, countryCode] of CASES) {
+    test(`lang=${lang}: ${languageCode} in ${countryCode}`, async () => {
+      const page = open({ query: `?lang=${lang}` });
+      await page.start();
+      const { userLocale } = page.model;
+      assert.deepEqual([userLocale.languageCode, userLocale.countryCode], [languageCode, countryCode]);
+      const warned = page.takeLogs().some((line) => line.startsWith("warn: Invalid country code 'ZZ'. Falling back to default locale."));
+      assert.equal(warned, lang === "de-ZZ");
+    });
+  }
+
+  test("a stored locale keeps its unit system when the language is overridden", async () => {
+    const stored = JSON.stringify({ localeCode: "en-US", languageCode: "en", countryCode: "US", unitSystem: "imperial" });
+    const page = open({ query: "?lang=de-DE", items: { "VEV/userId": '"u"', "VEV/U1/": '"u"', "VEV/U1/userLocale": stored } });
+    await page.start();
+    assert.deepEqual([page.model.userLocale.languageCode, page.model.userLocale.unitSystem], ["de-DE", "imperial"]);
+  });
+});
