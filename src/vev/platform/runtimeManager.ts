@@ -12,12 +12,14 @@ import { getObjDiff, isGuardedMember, notEmpty, type Dictionary } from "oxel/cor
 import { splitTokens, trimStr } from "oxel/core/string";
 import { enableCacheBuster, exportFile, fetchJsonp, getFetchingTimeout, setFetchingTimeout } from "oxel/core/xml";
 import { defineUserLocale, loadUserLocale, lookupEntry, setDictionaryProvider, textTags, type UserLocale } from "oxel/lang/dictionary";
+import { createMapProvider, type MapProvider, type MapProviderConfig, type MapService } from "oxel/maps/provider";
 import { getTaxonomyData, loadTaxonomies } from "oxel/schema/taxonomyManager";
 import { getPropertyConverter, getPropertyDescriptor, type ModelTransactionLog } from "oxel-ui/base/modelManager";
 import { RuntimeManager, type KeyValueStorage } from "oxel-ui/base/runtimeManager";
 import { getUrlParam, isPlainFileName } from "oxel-ui/base/settingsManager";
 import { beginForeignTransaction, endForeignTransaction, importForeignTransaction, storageImport, type ModelStorage } from "oxel-ui/base/storageManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
+import * as batteryModel from "vev/model/battery";
 import { _initializeBatteryModel } from "vev/model/battery";
 import type { VehicleMetrics } from "vev/model/converters";
 import { _initializeEnergyModel } from "vev/model/energy";
@@ -186,6 +188,9 @@ export class VevRuntimeManager extends RuntimeManager {
   _lastModelUpdate: number | undefined;
   _isInitializedInterval: ReturnType<typeof setInterval> | undefined;
   _initializedWaiters: Array<() => void> = [];
+  _mapProvider: MapProvider | undefined;
+  _mapSearchService: MapService | undefined;
+  _mapRoutingService: MapService | undefined;
 
   // ------------------------------------------------------------ start-up
 
@@ -211,6 +216,7 @@ export class VevRuntimeManager extends RuntimeManager {
     if (typeof timeout === "number") setFetchingTimeout(timeout);
     await this._initializeLocalizer();
     await this._loadInitialModel();
+    await this._initializeMapProvider();
   }
 
   /** `sync` "slave" makes a secondary; sharing is on unless it is "disable" or absent. */
@@ -464,7 +470,7 @@ export class VevRuntimeManager extends RuntimeManager {
       setDictionaryProvider({
         enableTranslations: true,
         fetchDictionary: (language: string) => fetchJsonp(`${DICTIONARY_FOLDER}${language}.js`, "$dictionary"),
-        errorHandlingMode: (Settings as unknown as { lang: { translationErrors?: string } }).lang.translationErrors,
+        errorHandlingMode: Settings.lang.translationErrors,
         glyphFontFamily: "MaterialIcons",
         getTaxonomyData,
       }),
@@ -475,7 +481,7 @@ export class VevRuntimeManager extends RuntimeManager {
   /** The user locale from the `lang` setting or the stored one, loaded and stored. */
   async _refreshUserLocale(): Promise<UserLocale> {
     const previous = Model.userLocale ?? DEFAULT_LOCALE;
-    const override = (Settings as unknown as { lang: { overrideLanguage?: string } }).lang.overrideLanguage;
+    const override = Settings.lang.overrideLanguage;
     const wanted = notEmpty(override) ? override : previous;
     const input = typeof wanted === "string" ? this._localeRequest(wanted) : wanted;
     const previousUnits = typeof previous === "object" ? previous?.unitSystem : undefined;
@@ -494,6 +500,45 @@ export class VevRuntimeManager extends RuntimeManager {
       return { languageCode: language };
     }
     return { languageCode: lookupEntry("Languages", text) ? text : language, countryCode: country };
+  }
+
+  // ------------------------------------------------------------ map provider
+
+  get mapProvider(): MapProvider | undefined {
+    return this._mapProvider;
+  }
+
+  get mapSearchService(): MapService | undefined {
+    return this._mapSearchService;
+  }
+
+  get mapRoutingService(): MapService | undefined {
+    return this._mapRoutingService;
+  }
+
+  _mapProviderConfig(): MapProviderConfig {
+    const { map, routing } = Settings;
+    const config: MapProviderConfig = {
+      baseUrl: "local",
+      defaultTheme: map.dayTheme,
+      pixelRatio: map.pixelRatio,
+      tileResolution: map.tileResolution,
+      tileSize: map.tileSize,
+      routingOptions: { weatherCacheSize: routing.weatherCacheSize },
+      defaultLanguage: (Model.userLocale as UserLocale | undefined)?.languageCode,
+    };
+    if (map.productionMode) Object.assign(config, { appId: map.productionAppId, appKey: map.productionAppKey, productionMode: true });
+    return config;
+  }
+
+  /** The provider of the `map.provider` setting with its two services, kept once; the searches rate charge spots with the battery model. */
+  async _initializeMapProvider(): Promise<void> {
+    const provider = await createMapProvider(Settings.map.provider, this._mapProviderConfig());
+    const search = provider.getSearchService() as MapService & { importChargingModel?(model: unknown): void };
+    search.importChargingModel?.(batteryModel);
+    this._mapProvider = provider;
+    this._mapSearchService = search;
+    this._mapRoutingService = provider.getRoutingService();
   }
 
   // ------------------------------------------------------------ host operations

@@ -47,6 +47,10 @@ describe("primary start-up", () => {
     assert.equal(model.isSynthetic, false);
     assert.ok(page.window.localStorage.getItem("VEV/U1/startupTime"), "persistent values reach the page's store");
     await runtime._isModelInitialized();
+    const provider = runtime.mapProvider;
+    assert.deepEqual([provider?.type, provider?.config.baseUrl, provider?.config.defaultLanguage], ["here", "local", "en-US"]);
+    assert.equal(runtime.mapSearchService?.provider, provider);
+    assert.equal(runtime.mapSearchService, runtime.mapSearchService, "the services are taken once");
   });
 
   test("emulator model files: several names at once, an extension kept, a missing file logged", async () => {
@@ -114,6 +118,12 @@ describe("transactional store", () => {
     for (const primaryOnly of ["plannedWaypoints", "departureSoC", "allowedNotifications", "isRecording"]) assert.ok(!keys.includes(primaryOnly), primaryOnly);
     assert.equal(master.dayNightSelection, "auto");
   });
+});
+
+test("a map provider type nobody knows is refused", async () => {
+  const page = open();
+  const { createMapProvider } = page.import("oxel/maps/provider");
+  await assert.rejects(createMapProvider("tomtom", {}), { message: 'Unsupported map provider type "tomtom"' });
 });
 
 describe("secondary start-up", () => {
