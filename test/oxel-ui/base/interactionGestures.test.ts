@@ -206,6 +206,29 @@ describe("gesture state machine", () => {
     assert.equal(clock.pending, 0);
   });
 
+  test("a long press interrupted by a cancel or by a second finger leaves no timer behind", async () => {
+    assert.deepEqual(await run([["down", long], ["finger", button], ["cancel"], ["tick", 2000]]), ["mode idle"]);
+    assert.equal(clock.pending, 0);
+  });
+
+  test("@press-siblings marks the neighbours while the target is pressed", async () => {
+    const row = add(host, new Probe({ id: "row" }));
+    const before = add(row, new Probe({ id: "before" }));
+    const pressed = add(row, new Probe({ id: "pressed" }));
+    const next = add(row, new Probe({ id: "next" }));
+    mark(pressed, "pressable", "short");
+    const marks = () => [before.hasCss("before-pressed"), next.hasCss("after-pressed")];
+    const seen: boolean[][] = [];
+    for (const value of ["before", "after", "all"]) {
+      pressed.rootHTML!.style.setProperty("--press-siblings", value);
+      await run([["down", pressed]]);
+      seen.push(marks());
+      await run([["up"]]);
+      seen.push(marks());
+    }
+    assert.deepEqual(seen, [[true, false], [false, false], [false, true], [false, false], [true, true], [false, false]]);
+  });
+
   test("the default action of pointer down and up is prevented while a gesture runs", () => {
     x = y = 0;
     const down = new window.PointerEvent("pointerdown", { bubbles: true, cancelable: true, pointerId: 1 });

@@ -199,3 +199,27 @@ describe("ripple waves", () => {
     assert.deepEqual([layer.children.length, ripple.hidden], [0, true]);
   });
 });
+
+describe("native scrolling", () => {
+  function touch(type: string, screenY: number, clientY: number): void {
+    const event = new window.Event(type, { bubbles: true });
+    Object.defineProperty(event, "touches", { value: [{ screenY, clientY }] });
+    root.firstElementChild!.dispatchEvent(event as unknown as Event);
+  }
+
+  test("a pull at the top pads the list and announces the start; the end settles the padding back", async () => {
+    root.replaceChildren(document.createElement("div"));
+    im.attachNativeScrolling(root);
+    scrollTop = 0;
+    touch("touchmove", 100, 130);
+    assert.deepEqual([root.style.paddingTop, calls], ["30px", ["bounce start"]]);
+    touch("touchend", 100, 130);
+    await frames(400);
+    assert.equal(root.style.paddingTop, "0px");
+    scrollTop = 300;
+    touch("touchmove", 140, 100);
+    assert.deepEqual([root.getAttribute("data-origScroll"), scrollTop], ["300", 340]);
+    touch("touchcancel", 140, 100);
+    assert.equal(root.hasAttribute("data-origScroll"), false);
+  });
+});
