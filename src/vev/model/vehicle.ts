@@ -5,8 +5,8 @@
  * updates through six threshold triggers.
  */
 import { cancelFunc, debounce, defer, retryLater, type Handle } from "oxel/core/function";
-import { logException, logWarning } from "oxel/core/logger";
-import { freezeDeep, isEmpty, toBoolean } from "oxel/core/object";
+import { logDebug, logException, logWarning } from "oxel/core/logger";
+import { freezeDeep, isEmpty, isGuardedMember, isNumber, notEmpty, toBoolean, toError } from "oxel/core/object";
 import { Bounds } from "oxel/geo/bounds";
 import { Point } from "oxel/geo/point";
 import { BaseShell } from "oxel-ui/shell/baseShell";
@@ -14,7 +14,11 @@ import Runtime from "vev/platform/runtimeManager";
 import { importUpdateableModel, type CommChannels, type ModelRecord, type VehicleDataSource, type ZrtInfo } from "vev/vevModel";
 import Settings from "vev/vevSettings";
 import type { VehicleMetrics } from "./converters";
-import { getVehicleRef, isVehicleRef, reverseGeocode, setSelectedPlace } from "./places";
+import { recalculatePlannedRoute } from "./navigation";
+import { refreshNotifications } from "./notifications";
+import { hideEnergyBubble, refreshEnergyBubble, refreshNearbyStations } from "./overlays";
+import { getVehicleRef, isVehicleRef, refreshPersonalPlaces, reverseGeocode, setSelectedPlace } from "./places";
+import { advanceActiveTracker } from "./tracking";
 
 const { Model } = importUpdateableModel(exports);
 
@@ -267,11 +271,14 @@ function _positionOf(sample: VehicleMetrics | null | undefined): Point | null {
 }
 
 /** The place at the sample's position, null when there is none or the lookup fails. */
-async function _tryReverseGeocode(sample: VehicleMetrics | null | undefined): Promise<ModelRecord | null> {
-  const position = _positionOf(sample);
+function _tryReverseGeocode(sample: VehicleMetrics | null | undefined): Promise<ModelRecord | null> {
+  return _lookUpPlace(_positionOf(sample), sample?.dir);
+}
+
+async function _lookUpPlace(position: Point | null, bearing?: number): Promise<ModelRecord | null> {
   if (!position) return null;
   try {
-    return (await reverseGeocode(position, { bearing: sample?.dir })) ?? null;
+    return (await reverseGeocode(position, { bearing })) ?? null;
   } catch {
     return null;
   }
@@ -295,32 +302,352 @@ async function _retryVehiclePlace(): Promise<void> {
 
 // ------------------------------------------------------------ intake
 
-let _forceMetricsUpdate = false;
+/** The update triggers, each with its thresholds in `Settings.thresholds`. */
+export type TriggerType = "notificationsDirty" | "stationsDirty" | "personalPlaceDirty" | "metricsDirty" | "placeDirty" | "bubbleDirty";
 
-/** Sets whether the next metrics sample goes through every trigger. */
-export function forceMetricsUpdate(force: boolean): void {
-  _forceMetricsUpdate = force;
+/** A trigger that a sample fires, and why. */
+interface DueTrigger {
+  type: TriggerType;
+  reason: string;
 }
 
-/** One vehicle data sample from the host. */
-export async function onVehicleMetricsReceived(_sample: VehicleMetrics | VehicleMetrics[]): Promise<void> {}
+/** How an explicit refresh runs. */
+export interface VehicleRefreshOptions {
+  /** No saga. */
+  quiet?: boolean;
+  /** Passed to the host's fetch. */
+  firstTime?: boolean;
+  /** Passed to the bubble and stations refresh. */
+  full?: boolean;
+  /** The position replaces a manual one. */
+  allowResetManual?: boolean;
+}
 
-/** Replaces the stored vehicle position; none clears it with the vehicle's place. */
-export async function overrideVehicleLocation(
-  location: Point | null | undefined,
-  source?: string,
-  _timestamp?: number | null,
-  _resetManual?: boolean,
-): Promise<void> {
-  Model.begin("override vehicle location");
-  try {
-    Model.vehicleLocation = location ?? null;
-    if (source) Model.vehicleDataSource = source as typeof Model.vehicleDataSource;
-    if (!location) Model.vehiclePlace = null;
-  } finally {
-    Model.end();
+/** Tested in this order; the handlers of the due ones run in the reverse order. */
+const _testableTriggers: readonly TriggerType[] = Object.freeze([
+  "notificationsDirty",
+  "stationsDirty",
+  "personalPlaceDirty",
+  "metricsDirty",
+  "placeDirty",
+  "bubbleDirty",
+]);
+
+type TriggerHandler = (sample: VehicleMetrics, arrival: number) => unknown;
+
+const _triggerHandlers: Readonly<Record<TriggerType | "drivingModeChanged" | "isGpsAvailableChange", TriggerHandler>> = Object.freeze({
+  bubbleDirty: () => refreshEnergyBubble({ full: true }),
+  placeDirty: _onPlaceDirty,
+  metricsDirty: _onMetricsDirty,
+  personalPlaceDirty: () => refreshPersonalPlaces(),
+  stationsDirty: () => refreshNearbyStations({ full: true }),
+  notificationsDirty: (sample: VehicleMetrics) => refreshNotifications(sample),
+  drivingModeChanged: getDrivinModeChange,
+  isGpsAvailableChange: handleIsGpsAvailable,
+});
+
+/** Below this charge a sample on the ZRT or BLE link is held back (%). */
+const LOW_CHARGE = 1;
+/** A held-back low-charge sample passes only after this long without one (ms). */
+const LOW_CHARGE_FILTER_TIME = 30000;
+/** The half percent of charge that crosses any charge threshold above it. */
+const CHARGE_STEP = 0.5;
+const VEHICLE_PLACE_PROPERTIES: readonly string[] = Object.freeze(["vehicleLocation", "vehiclePlace"]);
+const POSITION_MEMBERS: ReadonlySet<string> = new Set(["lat", "lng", "alt"]);
+/** Model properties and the sample members an explicit refresh writes them from. */
+const REFRESHED_METRICS: readonly (readonly [string, keyof VehicleMetrics])[] = Object.freeze([
+  ["vehicleSoC", "soc"],
+  ["vehicleOdometer", "odo"],
+  ["vehicleSpeed", "spd"],
+  ["vehicleBearing", "dir"],
+  ["vehicleRange", "ravg"],
+  ["vehicleTimestamp", "utc"],
+] as const);
+
+let _dataFilterTimeout = 0;
+let _forceMetricsUpdate = false;
+/** Samples taken in so far; a sample's number is its place in arrival order. */
+let _arrivals = 0;
+/** The arrival number of the newest sample that wrote the vehicle values; older ones write nothing. */
+let _newestWrite = 0;
+let _lastVehicleMetricsArrival = 0;
+/** Settles when the latest sample has been merged: merges go in arrival order. */
+let _mergeTurn: Promise<void> = Promise.resolve();
+
+/** A present sample whose position, charge and odometer are not empty. */
+export function validateVehicleMetrics(sample: VehicleMetrics | null | undefined): boolean {
+  return !!sample && notEmpty(sample.lat) && notEmpty(sample.lng) && notEmpty(sample.soc) && notEmpty(sample.odo);
+}
+
+/** Sets the force flag when given a value; gives the flag. */
+export function forceMetricsUpdate(value?: boolean): boolean {
+  if (value !== undefined) {
+    _forceMetricsUpdate = value;
+    if (value === true) logDebug("force metrics update - true");
+  }
+  return _forceMetricsUpdate;
+}
+
+/** Takes in one vehicle data sample; completes when its handlers have run and it has been merged. */
+export async function onVehicleMetricsReceived(sample: VehicleMetrics): Promise<void> {
+  if (!validateVehicleMetrics(sample)) return;
+  // (sic) the line developers search the logs for.
+  logDebug(`Metrics recieved loc:${sample.lat},${sample.lng} soc: ${sample.soc},odo: ${sample.odo}`);
+  if (!runtime().isInitialized) {
+    logWarning("Unable to handle onVehicleMetricsReceived Runtime.isInitialized false");
+    return;
+  }
+  if (_isHeldBackLowCharge(sample)) return;
+  const arrival = ++_arrivals;
+  const due = _getEventsToBeTriggered(sample, _forceMetricsUpdate);
+  _forceMetricsUpdate = false;
+  const handled = due.length > 0 ? _runTriggers(sample, arrival, due) : undefined;
+  const merged = _mergeAfter(sample, handled, _mergeTurn);
+  _mergeTurn = merged.catch(() => undefined);
+  await merged;
+}
+
+/** A run of below-1 % samples on the vehicle link is dropped unless it pauses for more than 30 s. */
+function _isHeldBackLowCharge(sample: VehicleMetrics): boolean {
+  if (!((sample.soc as number) < LOW_CHARGE && _isLinkUp())) {
+    _dataFilterTimeout = 0;
+    return false;
+  }
+  const now = Date.now();
+  const held = _dataFilterTimeout === 0 || now - _dataFilterTimeout <= LOW_CHARGE_FILTER_TIME;
+  _dataFilterTimeout = now;
+  return held;
+}
+
+/** The triggers the sample fires, in the order their handlers run; each becomes the trigger's last sample. */
+function _getEventsToBeTriggered(sample: VehicleMetrics, force: boolean): DueTrigger[] {
+  const hasVehicleLocation = Model.vehicleLocation !== null;
+  const position = _positionOf(sample);
+  const due: DueTrigger[] = [];
+  for (const type of _testableTriggers) {
+    const reason = _triggerReason(type, sample, position, hasVehicleLocation, force);
+    if (reason === null) continue;
+    _lastVehicelDataByEvent[type] = sample;
+    due.unshift({ type, reason });
+  }
+  return due;
+}
+
+function _triggerReason(type: TriggerType, sample: VehicleMetrics, position: Point | null, hasVehicleLocation: boolean, force: boolean): string | null {
+  const last = _lastVehicelDataByEvent[type];
+  if (!last) return "First Time";
+  if (!hasVehicleLocation) return "vehicle location was null";
+  if (!Number.isFinite(last.dir) && Number.isFinite(sample.dir)) return "vehicle bearing was null";
+  const thresholds = Settings.thresholds[type];
+  const crossed: string[] = [];
+  if (_isChargeCrossed(last.soc, sample.soc, thresholds.soc)) crossed.push(`soc: ${sample.soc}`);
+  if (_isValueCrossed(last.ravg, sample.ravg, thresholds.range)) crossed.push(`ran: ${sample.ravg}`);
+  if (_isValueCrossed(last.odo, sample.odo, thresholds.odometer)) crossed.push(`odo: ${sample.odo}`);
+  if (_isPositionCrossed(_positionOf(last), position, thresholds.position)) crossed.push(`pos: ${JSON.stringify(position)}`);
+  return crossed.length > 0 || force ? crossed.join("|") : null;
+}
+
+function _isOff(threshold: number): boolean {
+  return !(threshold >= 0) || threshold === Number.POSITIVE_INFINITY;
+}
+
+/** Whole percents that differ by the threshold, or any change of half a percent. */
+function _isChargeCrossed(last: unknown, current: unknown, threshold: number): boolean {
+  if (_isOff(threshold) || !isNumber(last) || !isNumber(current)) return false;
+  return Math.abs(Math.round(current) - Math.round(last)) >= threshold || Math.abs(current - last) >= CHARGE_STEP;
+}
+
+function _isValueCrossed(last: unknown, current: unknown, threshold: number): boolean {
+  return !_isOff(threshold) && isNumber(last) && isNumber(current) && Math.abs(current - last) >= threshold;
+}
+
+/** Farther than the threshold; -1 is off. */
+function _isPositionCrossed(last: Point | null, current: Point | null, threshold: number): boolean {
+  if (threshold === -1 || !Number.isFinite(threshold) || !last || !current) return false;
+  return current.distanceTo(last) > threshold;
+}
+
+async function _runTriggers(sample: VehicleMetrics, arrival: number, due: DueTrigger[]): Promise<void> {
+  const triggers = due.some((trigger) => trigger.type === "placeDirty") ? due.filter((trigger) => trigger.type !== "metricsDirty") : due;
+  logDebug("Events to be triggered: " + triggers.map((trigger) => `[${trigger.type}-${trigger.reason}]`).join(","));
+  _triggerHandlers.drivingModeChanged(sample, arrival);
+  _triggerHandlers.isGpsAvailableChange(sample, arrival);
+  for (const { type } of triggers) {
+    try {
+      await _triggerHandlers[type](sample, arrival);
+    } catch (failure) {
+      logException(failure, `[${type}] event failed`);
+    }
+  }
+  if (arrival > _lastVehicleMetricsArrival) {
+    _lastVehicleMetrics = sample;
+    _lastVehicleMetricsArrival = arrival;
   }
 }
 
-/** Asks the host for a fresh sample. */
-export async function refreshVehicleNow(_options?: { full?: boolean; firstTime?: boolean }): Promise<void> {}
+/** Merges the sample once its handlers have run and every earlier sample has been merged. */
+async function _mergeAfter(sample: VehicleMetrics, handled: Promise<void> | undefined, previous: Promise<void>): Promise<void> {
+  try {
+    await handled;
+  } finally {
+    await previous;
+    _mergeVehicleMetrics(sample);
+  }
+}
+
+/** The latest metrics with every present member of the sample; a position only when it is a valid one. */
+function _mergeVehicleMetrics(sample: VehicleMetrics): void {
+  const merged: Record<string, unknown> = { ...Model.vehicleMetrics };
+  const skipPosition = _positionOf(sample) === null;
+  for (const [name, value] of Object.entries(sample)) {
+    if (isEmpty(value) || isGuardedMember(name) || (skipPosition && POSITION_MEMBERS.has(name))) continue;
+    merged[name] = value;
+  }
+  advanceActiveTracker(merged as VehicleMetrics);
+  Model.vehicleMetrics = merged as VehicleMetrics;
+}
+
+/** Whether the sample may write the vehicle values: no later sample has written them yet. */
+function _claimWrite(arrival: number): boolean {
+  if (arrival < _newestWrite) return false;
+  _newestWrite = arrival;
+  return true;
+}
+
+// ------------------------------------------------------------ trigger handlers
+
+function _onMetricsDirty(sample: VehicleMetrics, arrival: number): void {
+  if (!_claimWrite(arrival)) return;
+  inTransaction("vehicle metrics change", () => {
+    _updateVehicleMetrics(sample, "vehicle");
+    Model.vehiclePlace = null;
+    if (isVehicleRef(Model.selectedPlace)) Model.selectedPlace = getVehicleRef() as ModelRecord | null;
+  });
+}
+
+async function _onPlaceDirty(sample: VehicleMetrics, arrival: number): Promise<void> {
+  const place = await _tryReverseGeocode(sample);
+  if (!_claimWrite(arrival)) return;
+  inTransaction("vehicle metrics and place change", () => {
+    _updateVehicleMetrics(sample, "vehicle");
+    _updateVehiclePlace(place, "vehicle");
+  });
+  _recalculateWhilePlanning();
+}
+
+function _recalculateWhilePlanning(): void {
+  if (Model.plannedRoute && Model.isPlanning) detached(recalculatePlannedRoute({ errorPolicy: "retry" }), "Failed to recalculate the planned route");
+}
+
+/** Charge, odometer, range, speed, heading and time; the position unless a manual one sticks. */
+function _updateVehicleMetrics(sample: VehicleMetrics, source: VehicleDataSource, allowManualReset?: boolean): void {
+  Model.vehicleBearing = sample.dir as number;
+  Model.vehicleOdometer = sample.odo as number;
+  Model.vehicleRange = sample.ravg as number;
+  Model.vehicleSoC = sample.soc as number;
+  Model.vehicleSpeed = sample.spd as number;
+  Model.vehicleTimestamp = isEmpty(sample.utc) || sample.utc === 0 ? _nowInSeconds() : (sample.utc as number);
+  if (source === "manual" || Model.vehicleDataSource !== "manual" || allowManualReset === true) {
+    Model.vehicleLocation = _positionOf(sample);
+    Model.vehicleDataSource = source;
+  }
+}
+
+function _nowInSeconds(): number {
+  return Math.round(Date.now() / 1000);
+}
+
+// ------------------------------------------------------------ explicit refreshes
+
+/** Fetches a sample from the host and refreshes the vehicle's values, place and overlays; gives the place or null. */
+export async function refreshVehicleNow(options: VehicleRefreshOptions = {}): Promise<ModelRecord | null> {
+  const saga = options.quiet ? undefined : Model.beginSaga(VEHICLE_PLACE_PROPERTIES as string[], "Fetching vehicle location");
+  let sample: VehicleMetrics | null;
+  let place: ModelRecord | null;
+  try {
+    sample = await runtime().fetchVehicleMetrics(options.firstTime);
+    if (!sample || !validateVehicleMetrics(sample)) throw new Error("Unable to get vehicle data");
+    place = await _vehicleFullRefresh(sample, "vehicle", saga, options);
+  } catch (failure) {
+    Model.endSaga(saga);
+    logWarning(toError(failure).message);
+    return null;
+  }
+  const fetched = sample;
+  inTransaction("update metrics", () => {
+    for (const [property, member] of REFRESHED_METRICS) {
+      if (member in fetched) (Model as unknown as Record<string, unknown>)[property] = fetched[member];
+    }
+  });
+  return place;
+}
+
+/**
+ * Puts the vehicle at the location (none clears it until the next sample)
+ * with the model's charge, odometer, range and heading; gives the place or
+ * null. `true` as options stands for `{ allowResetManual: true }`.
+ */
+export async function overrideVehicleLocation(
+  location: unknown,
+  source: VehicleDataSource,
+  timestamp?: number | null,
+  options: VehicleRefreshOptions | boolean = {},
+): Promise<ModelRecord | null> {
+  const refresh = typeof options === "boolean" ? { allowResetManual: options } : options;
+  const saga = refresh.quiet ? undefined : Model.beginSaga(VEHICLE_PLACE_PROPERTIES as string[], "Updating vehicle location");
+  const position = Point.tryCast(location);
+  const sample: VehicleMetrics = {
+    lat: position?.lat ?? (null as unknown as number),
+    lng: position?.lng ?? (null as unknown as number),
+    odo: Model.vehicleOdometer,
+    ravg: Model.vehicleRange,
+    dir: Model.vehicleBearing,
+    soc: Model.vehicleSoC,
+    utc: isEmpty(timestamp) ? _nowInSeconds() : (timestamp as number),
+  };
+  return _vehicleFullRefresh(sample, source, saga, refresh);
+}
+
+async function _vehicleFullRefresh(
+  sample: VehicleMetrics,
+  source: VehicleDataSource,
+  saga: number | undefined,
+  options: VehicleRefreshOptions,
+): Promise<ModelRecord | null> {
+  try {
+    const place = await _tryReverseGeocode(sample);
+    // Whatever arrived before this refresh is older than it.
+    _newestWrite = _arrivals;
+    inTransaction("refresh vehicle metrics, place, and all related location-based data", () => {
+      _updateVehicleMetrics(sample, source, options.allowResetManual);
+      _updateVehiclePlace(place, source);
+    });
+    Model.endSaga(saga);
+    shell().invokeWhenReady(() => {
+      detached(refreshEnergyBubble(options), "Failed to refresh the energy bubble");
+      detached(refreshNearbyStations(options), "Failed to refresh the nearby stations");
+    });
+    _recalculateWhilePlanning();
+    return place;
+  } catch (failure) {
+    logException(failure, "_vehicleFullRefresh failed");
+    detached(hideEnergyBubble(), "Failed to hide the energy bubble");
+    Model.endSaga(saga);
+    return null;
+  }
+}
+
+/** Looks the place up again at the model's vehicle position. */
+export async function refreshVehicleAddress(): Promise<void> {
+  try {
+    const place = await _lookUpPlace(Model.vehicleLocation);
+    inTransaction("vehicle address change", () => _updateVehiclePlace(place, "vehicle"));
+  } catch (failure) {
+    logException(failure, "Failed to refresh vehicle address");
+  }
+}
+
+/** Nothing to do: samples keep the vehicle current. */
+export async function refreshVehicleIfNeeded(_options?: VehicleRefreshOptions): Promise<null> {
+  return null;
+}

@@ -22,6 +22,8 @@ const FAKED: Record<string, string[]> = {
   "vev/model/navigation": ["recalculatePlannedRoute"],
 };
 
+const TRIGGER_LINE = "Events to be triggered: ";
+
 export interface VehiclePage extends ModelPage {
   vehicle: Vehicle;
   Model: VevModelModule.VevModelView;
@@ -34,6 +36,10 @@ export interface VehiclePage extends ModelPage {
   geocode: (position: { lat: number; lng: number }, options: unknown) => Promise<unknown>;
   /** The runtime's host operations, as the vehicle reads them. */
   runtime: { _isInitialized: boolean; fetchVehicleMetrics?: (firstTime?: boolean) => Promise<unknown>; autoSelectVehicle?: () => Promise<unknown> };
+  /** Debug lines logged since the last `takeDebug`. */
+  takeDebug(): string[];
+  /** The handlers that the last "Events to be triggered" line since the last `takeDebug` names, as "type-reason". */
+  takeTriggers(): string[];
   /** Names of the faked calls, in order. */
   callNames(): string[];
   /** Lets every settled promise run its continuations. */
@@ -60,6 +66,13 @@ export async function openVehiclePage(): Promise<VehiclePage> {
   await page.settings.installSettingsManager(page.oxel.import("vev/vevSettings").default, "desktop");
 
   const calls: unknown[][] = [];
+  const debugLines: string[] = [];
+  page.oxel.import("oxel/core/logger").attachRuntimeConsole({
+    log(command: string, args: unknown[]) {
+      if (command === "debug") debugLines.push(String(args[0]));
+    },
+  });
+  const takeDebug = () => debugLines.splice(0);
   const result: VehiclePage = {
     ...page,
     vehicle: page.oxel.import("vev/model/vehicle") as Vehicle,
@@ -70,6 +83,12 @@ export async function openVehiclePage(): Promise<VehiclePage> {
     geocode: async (position) => placeAt(position),
     runtime: page.oxel.import("vev/platform/runtimeManager").default,
     callNames: () => calls.map((call) => call[0] as string),
+    takeDebug,
+    takeTriggers() {
+      const line = takeDebug().filter((text) => text.startsWith(TRIGGER_LINE)).at(-1);
+      // A reason may hold a position list: "[stationsDirty-pos: [48.1,11.5]]".
+      return line ? (line.slice(TRIGGER_LINE.length).match(/\[\w+-(?:[^[\]]|\[[^\]]*\])*\]/g) ?? []).map((entry) => entry.slice(1, -1)) : [];
+    },
     async settle() {
       for (let turn = 0; turn < 20; turn++) await new Promise<void>((resolve) => setImmediate(resolve));
     },
@@ -96,5 +115,5 @@ export async function openVehiclePage(): Promise<VehiclePage> {
 
 /** A copy made in the test's own realm, so that deep equality does not compare the page's prototypes. */
 export function plain<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value));
+  return value === undefined ? value : JSON.parse(JSON.stringify(value));
 }
