@@ -108,6 +108,24 @@ describe("shared model between pages", () => {
     assert.ok(primary.page.takeLogs().some((line) => line.startsWith("error: Unhandled Message ")));
   });
 
+  test("a primary that cannot give its model yet is asked again once per interval", async () => {
+    let asked = 0;
+    const primary = sharingPage("?sync=master", {
+      onMasterModelRequest: () => {
+        asked++;
+        if (asked === 1) throw new Error("Model storage is not installed");
+        return '{"timestamp":2}';
+      },
+    });
+    const secondary = sharingPage("?sync=slave", {});
+    await primary.shared;
+    const started = Date.now();
+    assert.equal(await (await secondary.shared).fetchtMasterModel(), '{"timestamp":2}');
+    assert.equal(asked, 2);
+    assert.ok(Date.now() - started >= 1900, "the second request waits for the interval");
+    assert.ok(secondary.page.takeLogs().includes('warn: Waiting for the master model: "Model storage is not installed"'));
+  });
+
   test("two primaries ignore each other's requests", async () => {
     const first = sharingPage("?sync=master", {});
     const second = sharingPage("?sync=master", {});

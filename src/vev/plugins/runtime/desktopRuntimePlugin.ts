@@ -9,6 +9,7 @@ import { addChannel, hasChannel, postMessage, subscribe } from "oxel/comm";
 import type { RequestMessage } from "oxel/comm/messenger";
 import { restrict } from "oxel/core/decorators";
 import { globalScope, isMinified } from "oxel/core/environment";
+import { delay } from "oxel/core/function";
 import { logDebug, logError, logWarning } from "oxel/core/logger";
 import { createIndex, dumpObj, type Dictionary } from "oxel/core/object";
 import { capitalize } from "oxel/core/string";
@@ -302,13 +303,15 @@ export async function _onMessageReceived(request: RequestMessage): Promise<unkno
   }
 }
 
-/** Asks the primary for its model until one answers: a secondary may start before its primary. */
+/** Asks the primary for its model, once per interval, until one answers: a secondary may start before its primary. */
 async function fetchtMasterModel(): Promise<string> {
   for (;;) {
+    const asked = Date.now();
     try {
       return (await messenger().postMessage({ key: "fetchMasterModel", data: null }, false, MASTER_MODEL_RETRY_INTERVAL)) as string;
     } catch (failure) {
       logWarning(`Waiting for the master model: ${(failure as Error).message}`);
+      await delay(Math.max(0, asked + MASTER_MODEL_RETRY_INTERVAL - Date.now()));
     }
   }
 }
