@@ -166,6 +166,26 @@ describe("component style sheets", () => {
   });
 });
 
+test("installation lays the shell's options over the defaults and puts the page icon in the assets block", async () => {
+  const { oxel, window } = loadOxel({ modules: ["oxel-ui/base/styleManager"] });
+  const styles = oxel.import("oxel-ui/base/styleManager") as typeof Styles;
+  const { BaseShell } = oxel.import("oxel-ui/shell/baseShell") as { BaseShell: new () => object };
+  class Shell extends BaseShell {
+    stylesheetOptions = { prettyPrint: false, errorPolicy: "strict" };
+    favIcon = "etc/images/icon.ico";
+    async uponInstall() {}
+  }
+  new Shell();
+  await styles.installStyleManager();
+  const document = window.document as unknown as Document;
+  assert.deepEqual(headOutline(document), ["<!stylesheets>", "<!assets>", "link#fav-icon", "<!symbols>", "<!/stylesheets>"]);
+  const icon = document.getElementById("fav-icon")!;
+  assert.deepEqual([icon.getAttribute("rel"), icon.getAttribute("type"), icon.getAttribute("href")], ["icon", "image/x-icon", "etc/images/icon.ico"]);
+  const options = styles.getDefaultStylesheetOptions();
+  assert.deepEqual([options.prettyPrint, options.errorPolicy, options.validateRules], [false, "strict", true]);
+  assert.equal(styles.CSS`width: ${4}px; ${"gap"}: 0;`, "width: 4px; gap: 0;");
+});
+
 describe("graphic symbols and style units", () => {
   test("symbol sets are written with their view boxes and looked up in the order of first load", () => {
     const { styles, document } = openPage();
