@@ -334,10 +334,16 @@ describe("rendering hooks", () => {
 });
 
 describe("the oxel-ui/base barrel", () => {
-  test("re-exports every member of the component declarations and the composition manager as they are", () => {
+  test("re-exports every member of the component model, interaction, keyboard and style managers as they are", () => {
     const { oxel } = loadOxel({ modules: ["oxel-ui/base"] });
     const barrel = oxel.import("oxel-ui/base") as Record<string, unknown>;
-    const children = ["oxel-ui/base/componentDecorators", "oxel-ui/base/compositionManager"].map(
+    const children = [
+      "oxel-ui/base/componentDecorators",
+      "oxel-ui/base/compositionManager",
+      "oxel-ui/base/interactionManager",
+      "oxel-ui/base/keyboardManager",
+      "oxel-ui/base/styleManager",
+    ].map(
       (name) => oxel.import(name) as Record<string, unknown>,
     );
     for (const child of children) {
