@@ -241,8 +241,17 @@ function splitNames(input: unknown, atCommas = false, into: string[] = [], seen:
 
 /** The unique names joined with blanks; a single name comes back unchanged. */
 export function mergeNames(...input: unknown[]): string {
-  if (input.length === 1 && isString(input[0]) && !WHITE_SPACE.test(input[0])) return input[0];
+  if (input.length === 1 && isSingleName(input[0])) return input[0];
+  // A part's class and its CSS name: two names at most.
+  if (input.length === 2 && isSingleName(input[0]) && isSingleName(input[1])) {
+    const [first, second] = input;
+    return first === "" || first === second ? second : second === "" ? first : `${first} ${second}`;
+  }
   return splitNames(input).join(" ");
+}
+
+function isSingleName(value: unknown): value is string {
+  return isString(value) && !WHITE_SPACE.test(value);
 }
 
 /** The names of `all` without those of `old`, then those of `added` not yet present. */
@@ -1579,6 +1588,13 @@ function selfAlignment(owner: Component | undefined, attributes: AttributeRecord
   return isEmpty(alignSelf) ? "" : toBoxAlignCss("self", alignSelf);
 }
 
+/** The class attribute of a template element: its classes with "*" expanded, then the self alignment. */
+function classTextOf(record: AttributeRecord, owner: Component | undefined): string {
+  const classes = expandTemplateCss(record.class, owner);
+  const alignment = selfAlignment(owner, record);
+  return alignment === "" ? classes : classes === "" ? alignment : `${classes} ${alignment}`;
+}
+
 function elementOfTag(tag: string): Element {
   if (HTML_TAGS.has(tag)) return document.createElement(tag);
   if (SVG_TAGS.has(tag)) return document.createElementNS(xmlns("svg")!, tag);
@@ -1595,9 +1611,7 @@ function createTemplateElement(tag: string, isRoot: boolean, owner: Component | 
   if (!isEmpty(part)) element.setAttribute(PART_ATTRIBUTE, String(part));
   if (record.html) element.append(...Array.from(parseSafeMarkup(String(record.html)).childNodes));
   if (isRoot && owner) element.setAttribute(TEMPLATE_ATTRIBUTE, owner._isVirtual ? ANONYMOUS_TEMPLATE : typeName(owner));
-  const classes = expandTemplateCss(record.class, owner);
-  const alignment = selfAlignment(owner, record);
-  const classText = alignment === "" ? classes : classes === "" ? alignment : `${classes} ${alignment}`;
+  const classText = classTextOf(record, owner);
   if (classText !== "") element.setAttribute("class", classText);
   if (!isEmpty(record.style)) element.setAttribute("style", packStyle(record.style));
   for (const name in record) {
@@ -1738,6 +1752,10 @@ function renderPart(template: unknown, depth: number, scope: RenderScope): Compo
   if (template === undefined || template === null) return null;
   if (isScalar(template)) return document.createTextNode(String(template));
   if (!isTemplate(template)) throw unrecognized(template);
+  if (depth > 0 && isString(template.type)) {
+    const tree = describePlainTree(template, scope, false);
+    if (tree) return renderPlainTree(tree, scope);
+  }
   const type = template.type;
   const partName = template.attributes?.part;
   if (!isEmpty(partName) && depth > 0 && scope.ownTemplate && !(isFunction(type) && isSubClass(type, Container))) {
@@ -1751,6 +1769,12 @@ function renderPart(template: unknown, depth: number, scope: RenderScope): Compo
     if (depth === 0 && !owner) {
       owner = scope.owner = new Component(template.attributes ??= {});
       owner._isVirtual = true;
+    }
+    const tree = depth === 0 ? describePlainTree(template, scope, true) : undefined;
+    if (tree) {
+      const root = renderPlainTree(tree, scope);
+      attachRoot(owner!, root);
+      return root;
     }
     const element = createTemplateElement(type, depth === 0, owner, template.attributes);
     if (depth === 0) attachRoot(owner!, element);
@@ -1793,6 +1817,255 @@ function renderComponentPart(type: Function, template: Template, depth: number, 
   }
   applyCascadingAttributes(target, template.attributes, scope.owner);
   return component;
+}
+
+// ================================================== prepared element trees
+
+/*
+ * A template subtree of plain elements (known HTML tags, plain attributes,
+ * texts) renders to what its tags, attribute names and child kinds fix, its
+ * shape, filled with its values. Such a subtree is described in one walk;
+ * from the third time a shape is met, a kept copy of its second rendering is
+ * cloned and only the values that differ are written.
+ */
+
+/** Tags whose clones could differ from fresh elements (form state, loading, drawing). */
+const STATEFUL_TAGS: ReadonlySet<string> = new Set(["canvas", "datalist", "form", "iframe", "img", "input", "option", "optgroup", "select", "textarea"]);
+/** Attribute names that the generic attribute step writes as they are. */
+const PLAIN_NAME = /^[a-z][a-z0-9-]*$/;
+const SHAPE_TEXT = "#";
+const SHAPE_OPEN = ">";
+const SHAPE_CLOSE = "<";
+const SHAPE_LIMIT = 200;
+
+/** A subtree described: shape tokens, its attribute values and texts in order, and what rendering it writes into the template. */
+interface PlainTree {
+  shape: string[];
+  values: string[];
+  classes: [AttributeRecord, string][];
+  /** Part names by element number (preorder). */
+  parts: [number, string][];
+  elements: number;
+  /** The scalars met since the last element child, joined. */
+  text: string | undefined;
+}
+
+/** A repeated shape: a rendering of it and the values that rendering holds. */
+interface PreparedShape {
+  skeleton: Element;
+  values: string[];
+}
+
+const NO_ATTRIBUTES: AttributeRecord = Object.freeze({});
+
+/** Shapes met once, and the kept renderings of shapes met again; oldest dropped first past the limit. */
+const _metShapes = new Set<string>();
+const _preparedShapes = new Map<string, PreparedShape>();
+
+/** A name that the generic attribute step writes as it is (or, without a value, has nothing to remove). */
+function isPlainName(name: string): boolean {
+  return PLAIN_NAME.test(name) && !name.startsWith(HANDLER_PREFIX) && name !== PART_ATTRIBUTE && !LAYOUT_ATTRIBUTES.has(name) && !POINTER_MARKS.has(name);
+}
+
+function isPlainValue(value: unknown): boolean {
+  const kind = typeof value;
+  return kind === "string" || kind === "number" || kind === "boolean";
+}
+
+/** Whether a part of the subtree can be indexed without failing (else the general path gives the error). */
+function acceptsPart(scope: RenderScope, name: string, tree: PlainTree): boolean {
+  const owner = scope.owner!;
+  // A class that watches setPart sees each part before its children are placed: only the general path does that.
+  if (owner.setPart !== Component.prototype.setPart) return false;
+  if (owner._parts.has(name) || tree.parts.some(([, present]) => present === name)) return false;
+  return scope.freeParts || !!getMetadata(owner, "parts", name);
+}
+
+/** A token of the shape with the value it takes. */
+function describeValue(tree: PlainTree, token: string, value: string): void {
+  tree.shape.push(token);
+  tree.values.push(value);
+}
+
+/** The root's marks: its owner's id and part name, and the template name. */
+function describeRootMarks(record: AttributeRecord, owner: Component, tree: PlainTree): boolean {
+  const id = record.id ?? owner._attributes.id;
+  const part = owner.partName;
+  if (!isEmpty(record.part) || !(isEmpty(id) || isPlainValue(id)) || !(isEmpty(part) || isPlainValue(part))) return false;
+  if (!isEmpty(id)) describeValue(tree, "id", String(id));
+  if (!isEmpty(part)) describeValue(tree, PART_ATTRIBUTE, String(part));
+  describeValue(tree, TEMPLATE_ATTRIBUTE, owner._isVirtual ? ANONYMOUS_TEMPLATE : typeName(owner));
+  return true;
+}
+
+/**
+ * The marks of an element below the root: its id and part name. Gives the
+ * record its class is read from (a part's class merged with the part's CSS
+ * name), undefined when the element is not plain.
+ */
+function describeInnerMarks(record: AttributeRecord, scope: RenderScope, tree: PlainTree, elementNumber: number): AttributeRecord | undefined {
+  if (!isEmpty(record.id)) {
+    if (!isPlainValue(record.id)) return undefined;
+    describeValue(tree, "id", String(record.id));
+  }
+  const name = record.part;
+  if (isEmpty(name)) return record;
+  const owner = scope.owner!;
+  if (!isString(name) || !acceptsPart(scope, name, tree)) return undefined;
+  let classRecord = record;
+  if (scope.ownTemplate) {
+    if (owner.getPartCss !== Component.prototype.getPartCss || !(isString(record.class) || isEmpty(record.class))) return undefined;
+    const merged = mergeNames(record.class ?? "", owner.getPartCss(name));
+    tree.classes.push([record, merged]);
+    classRecord = { ...record, class: merged };
+  }
+  tree.parts.push([elementNumber, name]);
+  describeValue(tree, PART_ATTRIBUTE, name);
+  return classRecord;
+}
+
+/** Adds one element of the subtree to its description; false when it is not plain. */
+function describePlainElement(template: Template, scope: RenderScope, tree: PlainTree, isRoot: boolean): boolean {
+  const tag = template.type;
+  if (!isString(tag) || !HTML_TAGS.has(tag) || STATEFUL_TAGS.has(tag)) return false;
+  const record = template.attributes ?? NO_ATTRIBUTES;
+  if (!isEmpty(record.style) || record.html) return false;
+  const owner = scope.owner!;
+  const { shape } = tree;
+  shape.push(tag);
+  const elementNumber = tree.elements++;
+  const classRecord = isRoot ? (describeRootMarks(record, owner, tree) ? record : undefined) : describeInnerMarks(record, scope, tree, elementNumber);
+  if (!classRecord || !(isString(classRecord.class) || isEmpty(classRecord.class))) return false;
+  const classText = classTextOf(classRecord, owner);
+  if (classText !== "") describeValue(tree, "class", classText);
+  for (const name in record) {
+    if (SPECIAL_ATTRIBUTES.has(name)) continue;
+    if (!isPlainName(name)) return false;
+    const value = record[name];
+    if (value === undefined || value === null) continue;
+    if (!isPlainValue(value)) return false;
+    describeValue(tree, name, String(value));
+  }
+  shape.push(SHAPE_OPEN);
+  tree.text = undefined;
+  if (Array.isArray(template.children) && !describeChildren(template.children, scope, tree)) return false;
+  describeText(tree);
+  shape.push(SHAPE_CLOSE);
+  return true;
+}
+
+/** Adds the children as normaliseChildren gives them: empties skipped, lists flattened, adjacent scalars joined. */
+function describeChildren(children: readonly unknown[], scope: RenderScope, tree: PlainTree): boolean {
+  for (const child of children) {
+    if (isEmpty(child)) continue;
+    if (Array.isArray(child)) {
+      if (!describeChildren(child, scope, tree)) return false;
+    } else if (isTemplate(child)) {
+      describeText(tree);
+      if (!describePlainElement(child, scope, tree, false)) return false;
+    } else if (isScalar(child)) {
+      tree.text = tree.text === undefined ? String(child) : tree.text + String(child);
+    } else {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Adds the text joined so far, if any. */
+function describeText(tree: PlainTree): void {
+  if (tree.text === undefined) return;
+  describeValue(tree, SHAPE_TEXT, tree.text);
+  tree.text = undefined;
+}
+
+/** The description of a plain subtree; undefined when some part of it needs the general path. */
+function describePlainTree(template: Template, scope: RenderScope, isRoot: boolean): PlainTree | undefined {
+  const tree: PlainTree = { shape: [], values: [], classes: [], parts: [], elements: 0, text: undefined };
+  return describePlainElement(template, scope, tree, isRoot) ? tree : undefined;
+}
+
+/** A walk over a description: positions in its shape and values, and the element number. */
+interface ShapeCursor {
+  token: number;
+  value: number;
+  element: number;
+}
+
+/** Builds the elements of a description from its first token on. */
+function buildPlainElement(tree: PlainTree, cursor: ShapeCursor, elements: Element[]): Element {
+  const { shape, values } = tree;
+  const element = document.createElement(shape[cursor.token++]);
+  elements[cursor.element++] = element;
+  for (let name = shape[cursor.token]; name !== SHAPE_OPEN; name = shape[++cursor.token]) {
+    element.setAttribute(name, values[cursor.value++]);
+  }
+  cursor.token++;
+  for (let token = shape[cursor.token]; token !== SHAPE_CLOSE; token = shape[cursor.token]) {
+    if (token === SHAPE_TEXT) {
+      element.appendChild(document.createTextNode(values[cursor.value++]));
+      cursor.token++;
+    } else {
+      element.appendChild(buildPlainElement(tree, cursor, elements));
+    }
+  }
+  cursor.token++;
+  return element;
+}
+
+/** Writes into a clone of a shape's rendering the values that differ from those it holds. */
+function patchPlainElement(element: Element, tree: PlainTree, held: string[], cursor: ShapeCursor, elements: Element[]): void {
+  const { shape, values } = tree;
+  elements[cursor.element++] = element;
+  cursor.token++;
+  for (let name = shape[cursor.token]; name !== SHAPE_OPEN; name = shape[++cursor.token]) {
+    const value = values[cursor.value];
+    if (value !== held[cursor.value++]) element.setAttribute(name, value);
+  }
+  cursor.token++;
+  let child = element.firstChild;
+  for (let token = shape[cursor.token]; token !== SHAPE_CLOSE; token = shape[cursor.token]) {
+    if (token === SHAPE_TEXT) {
+      const text = values[cursor.value];
+      if (text !== held[cursor.value++]) (child as Text).data = text;
+      cursor.token++;
+    } else {
+      patchPlainElement(child as Element, tree, held, cursor, elements);
+    }
+    child = child!.nextSibling;
+  }
+  cursor.token++;
+}
+
+/** The elements of a description: a patched clone of its shape's kept rendering, else built (and kept when the shape repeats). */
+function plainElements(tree: PlainTree, elements: Element[]): Element {
+  const key = tree.shape.join("\n");
+  const cursor: ShapeCursor = { token: 0, value: 0, element: 0 };
+  const prepared = _preparedShapes.get(key);
+  if (prepared) {
+    const root = prepared.skeleton.cloneNode(true) as Element;
+    patchPlainElement(root, tree, prepared.values, cursor, elements);
+    return root;
+  }
+  const root = buildPlainElement(tree, cursor, elements);
+  if (_metShapes.has(key)) {
+    if (_preparedShapes.size >= SHAPE_LIMIT) _preparedShapes.delete(_preparedShapes.keys().next().value!);
+    _preparedShapes.set(key, { skeleton: root.cloneNode(true) as Element, values: tree.values });
+    _metShapes.delete(key);
+  } else {
+    if (_metShapes.size >= SHAPE_LIMIT) _metShapes.delete(_metShapes.keys().next().value!);
+    _metShapes.add(key);
+  }
+  return root;
+}
+
+/** Renders a described subtree, writing into its template and indexing its parts as the general path does. */
+function renderPlainTree(tree: PlainTree, scope: RenderScope): Element {
+  for (const [record, merged] of tree.classes) record.class = merged;
+  const elements: Element[] = [];
+  const root = plainElements(tree, elements);
+  for (const [element, name] of tree.parts) scope.owner!.setPart(name, elements[element]);
+  return root;
 }
 
 function indexPart(scope: RenderScope, name: string, part: Component | Element): void {

@@ -1,0 +1,181 @@
+/**
+ * Trees of plain elements are rendered from a kept copy of their shape from
+ * the second time the shape is met. Every case renders a template both that
+ * way and the general way (a value that is not a plain text keeps a tree off
+ * the prepared way, and writes the same text) and compares what comes out.
+ */
+import { describe, test } from "node:test";
+import assert from "node:assert/strict";
+import type { AttributeRecord, Template, TemplateChild } from "../../../src/oxel-ui/base/compositionManager.ts";
+import { loadComposition } from "./compositionSupport.ts";
+
+const { window, cm, decorators } = loadComposition();
+const { Component, createElement: h, renderTemplate } = cm;
+const { attribute, part } = decorators;
+
+/** A value that renders as `text` but is no plain text. */
+const opaque = (text: string) => ({ toString: () => text });
+
+/** Whether templates are marked to take the general path. */
+let generalWay = false;
+/** The templates that components gave during a rendering (rendering writes into them). */
+const ownTemplates: Template[] = [];
+
+/** A component's template, marked and kept for comparison. */
+function ownTemplate(template: Template): Template {
+  const result = marked(template) as Template;
+  ownTemplates.push(result);
+  return result;
+}
+
+/** The template with an extra attribute on every element: plain, or opaque so that the general path renders it. */
+function marked(child: TemplateChild): TemplateChild {
+  if (Array.isArray(child)) return child.map(marked);
+  if (child === null || typeof child !== "object") return child;
+  const template = child as Template;
+  const children = template.children.map(marked);
+  if (typeof template.type !== "string") return { ...template, children };
+  return { type: template.type, attributes: { ...template.attributes, "data-way": generalWay ? opaque("x") : "x" }, children };
+}
+
+/** Counts the clones made while `action` runs: the prepared way clones, the general way does not. */
+function countClones(action: () => unknown): number {
+  const prototype = window.Node.prototype;
+  const original = prototype.cloneNode;
+  let count = 0;
+  prototype.cloneNode = function (this: Node, deep?: boolean) {
+    count++;
+    return original.call(this, deep);
+  };
+  try {
+    action();
+  } finally {
+    prototype.cloneNode = original;
+  }
+  return count;
+}
+
+/** The parts of a component and of its component parts, by path, as markup. */
+function partsOf(component: InstanceType<typeof Component>, prefix = ""): [string, string][] {
+  const result: [string, string][] = [];
+  for (const [name, node] of component.parts) {
+    const isComponent = node instanceof Component;
+    result.push([prefix + name, (isComponent ? node.root! : node).outerHTML]);
+    if (isComponent) result.push(...partsOf(node, `${prefix}${name}/`));
+  }
+  return result;
+}
+
+/** What a rendering shows: its markup, its parts by name (as their markup), the template records after it, and the clones it made. */
+function outcome(make: () => Template, general: boolean) {
+  generalWay = general;
+  ownTemplates.length = 0;
+  const template = marked(make()) as Template;
+  let top!: InstanceType<typeof Component>;
+  const clones = countClones(() => (top = renderTemplate(template)));
+  const parts = partsOf(top);
+  const generated = (key: string, value: unknown) => key === "id" && typeof value === "string" && value.startsWith("oxel:");
+  const records = JSON.stringify([template, ...ownTemplates], (key, value) =>
+    key === "data-way" || generated(key, value) ? undefined : typeof value === "function" ? value.name : value,
+  );
+  const withoutIds = (markup: string) => markup.replace(/ id="oxel:[^"]*"/g, "");
+  return { markup: withoutIds((top.root as Element).outerHTML), parts: parts.map(([name, markup]) => [name, withoutIds(markup)]), records, clones };
+}
+
+class Station extends Component {
+  @attribute name!: string;
+  @attribute power!: number;
+  @part caption!: Element;
+  @part power2!: Element;
+  override get template() {
+    return ownTemplate(
+      h(
+        "li",
+        { class: "* row", title: this.name, "data-free": this.power > 100 },
+        h("span", { part: "caption", class: "caption" }, this.name),
+        [h("b", { part: "power2" }, this.power, " kW"), null, [" at ", 7]],
+        h("small", { lang: null }),
+      ),
+    );
+  }
+}
+
+class Shelf extends Component {
+  @attribute value!: number;
+  @part first!: InstanceType<typeof Station>;
+  override get template() {
+    const value = this.value;
+    return ownTemplate(h("section", null, h(Station, { name: `S${value}`, power: value * 60, part: "first", alignSelf: "center" })));
+  }
+}
+
+/** Each case gives a template for a value; every case runs with several values, so that shapes repeat. */
+const CASES: [string, (value: number) => Template][] = [
+  ["an element root with nested arrays, joined scalars and skipped empties", (value) =>
+    h("ul", { class: "list", title: `n${value}` }, h("li", null, "a", value, ["b", null, ["c"]]), h("li", { hidden: value % 2 === 0 }, ""))],
+  ["ids, numbers and booleans as attribute values", (value) =>
+    h("div", null, h("p", { id: `p${value}`, tabindex: value, translate: value > 1 }, h("em", null, true)))],
+  ["a component whose template is plain, with parts, an owner part name and self alignment", (value) =>
+    h(Shelf, { value })],
+  ["a tree with one element that needs the general path", (value) =>
+    h("div", null, h("i", { dir: "rtl" }, "x"), h("b", null, value))],
+  ["texts that hold markup", (value) => h("div", null, h("p", null, `Charging <b>${value}</b> here`))],
+];
+
+describe("trees of plain elements", () => {
+  for (const [name, make] of CASES) {
+    test(`${name}: the same as the general path on every rendering`, () => {
+      let clones = 0;
+      for (const value of [1, 2, 3, 2, 4]) {
+        const prepared = outcome(() => make(value), false);
+        const general = outcome(() => make(value), true);
+        assert.equal(general.clones, 0);
+        clones += prepared.clones;
+        assert.deepEqual({ ...prepared, clones: 0 }, general, `value ${value}`);
+      }
+      assert.ok(clones > 0, "later renderings are clones");
+    });
+  }
+
+  test("a rendering changed afterwards leaves later renderings of its shape as they were", () => {
+    const make = (text: string) => h("div", null, h("p", { class: "a", title: text }, text));
+    const first = [1, 2, 3].map((value) => renderTemplate(make(`t${value}`)).root as Element);
+    for (const root of first) {
+      root.firstElementChild!.setAttribute("class", "changed");
+      root.firstElementChild!.firstChild!.textContent = "changed";
+      root.append("more");
+    }
+    const later = renderTemplate(make("t4")).root as Element;
+    assert.equal(later.outerHTML.replace(/ id="[^"]*"/, ""), '<div oxel-template="[anonymous]"><p class="a" title="t4">t4</p></div>');
+    assert.ok(first.every((root) => !root.contains(later.firstChild)));
+  });
+
+  test("hooks run in the same order both ways, and a class that watches setPart sees what the general path gives", () => {
+    const calls: string[] = [];
+    class Probe extends Component {
+      @attribute label!: string;
+      @part inner!: Element;
+      override initAttributes() {
+        calls.push(`init ${this.label}`);
+      }
+      override get template() {
+        calls.push(`template ${this.label}`);
+        return marked(h("div", null, h("span", { part: "inner" }, this.label))) as Template;
+      }
+      override setPart(name: string, node: InstanceType<typeof Component> | Element | undefined) {
+        calls.push(`part ${name} ${(node as Element).textContent}`);
+        super.setPart(name, node);
+      }
+      override uponRender() {
+        calls.push(`render ${this.label}`);
+      }
+    }
+    const run = (general: boolean) => {
+      generalWay = general;
+      calls.length = 0;
+      for (const label of ["a", "b", "c"]) renderTemplate(marked(h("p", null, h(Probe, { label }))) as Template);
+      return calls.slice();
+    };
+    assert.deepEqual(run(false), run(true));
+  });
+});
