@@ -155,6 +155,8 @@ function writeTextTables(manifest: BundleManifest): void {
 
 function copyStatic(): void {
   cpSync(join(ROOT, "index.html"), join(NEXT_DIST, "index.html"));
+  // Data files other than JSON (the theme sheets) are served as they are.
+  for (const file of listFiles(ETC).filter((path) => !path.endsWith(".json"))) cpSync(file, join(NEXT_DIST, "etc", relative(ETC, file)));
   const platform = join(ROOT, "platform");
   if (existsSync(platform)) cpSync(platform, join(NEXT_DIST, "platform"), { recursive: true });
 }

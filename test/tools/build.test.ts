@@ -85,7 +85,7 @@ describe("the output", () => {
       env: { ...process.env, RAVELLE_OUT: out },
     });
     for (const file of leftovers) assert.equal(existsSync(join(out, file)), false, file);
-    for (const file of ["index.html", "lib/oxel/vev.min.js", "etc/taxonomies/taxonomies-vev.js"]) assert.ok(existsSync(join(out, "dist", file)), file);
+    for (const file of ["index.html", "lib/oxel/vev.min.js", "etc/taxonomies/taxonomies-vev.js", "etc/themes/main.day.css"]) assert.ok(existsSync(join(out, "dist", file)), file);
     const summary = stdout.trimEnd().split("\n").at(-1);
     assert.match(summary ?? "", /^Bundled \d+ of \d+ modules \(development\)(; \d+ not written yet)?\.$/);
   });
