@@ -1,8 +1,20 @@
 /** The product record and the user's acknowledged disclaimers. */
+import { textTags } from "oxel/lang/dictionary";
 import { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel } from "vev/vevModel";
 
 const { Model } = importUpdateableModel(exports);
+const { TTL } = textTags(exports);
+
+/** The product's identity, read wherever the product is named or versioned. */
+export class Product {
+  /** The name under which the learned consumption model is shown. */
+  static get kinetraName(): string {
+    return TTL`Ravelle`;
+  }
+
+  static readonly version: string = "0.3.8.73356";
+}
 
 export async function setAcknowledgedDisclaimers(disclaimers: string[] | null): Promise<unknown> {
   const forwarded = forwardFromSlave(exports, "setAcknowledgedDisclaimers", [disclaimers]);
