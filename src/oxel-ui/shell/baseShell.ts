@@ -5,6 +5,7 @@ import { installModelManager, type ModelChanges } from "oxel-ui/base/modelManage
 import { RuntimeManager } from "oxel-ui/base/runtimeManager";
 import { installSettingsManager, type SettingSection } from "oxel-ui/base/settingsManager";
 import { installStorageManager } from "oxel-ui/base/storageManager";
+import { installStyleManager } from "oxel-ui/base/styleManager";
 
 export interface PromptOptions {
   title?: string;
@@ -88,7 +89,10 @@ export class BaseShell {
 
   protected uponConfig(): void | Promise<void> {}
 
-  /** The runtime, the model, its store and the settings, in that order, then the runtime's post-install. */
+  /**
+   * The runtime, the model, its store and the settings, in that order, then
+   * the runtime's post-install, the style manager and the application's sheets.
+   */
   protected async uponInstall(): Promise<void> {
     const runtime = RuntimeManager.instance;
     if (!runtime) throw new Error("No runtime has been created");
@@ -97,7 +101,12 @@ export class BaseShell {
     await installStorageManager(this.storageKey, runtime.modelStorage);
     await installSettingsManager(this.settingsRoot, runtime.deviceType);
     await runtime.postInstall();
+    await installStyleManager();
+    await this.loadStylesheets();
   }
+
+  /** The application's own style sheets and icon types, loaded once the style manager is installed. */
+  protected loadStylesheets(): void | Promise<void> {}
 
   protected uponStartup(): void | Promise<void> {}
 

@@ -3,6 +3,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as ShellModule from "../../../src/oxel-ui/shell/baseShell.ts";
 import type * as RuntimeModule from "../../../src/oxel-ui/base/runtimeManager.ts";
+import type * as StyleModule from "../../../src/oxel-ui/base/styleManager.ts";
 import { openSettingsPage, type SettingsPage } from "../base/pages.ts";
 
 interface ShellPage extends SettingsPage {
@@ -56,6 +57,15 @@ function openShellPage(query = "", options: { withoutRuntime?: boolean; alerts?:
       this.invokeWhenReady(() => settle("ready"));
     }
 
+    protected override async loadStylesheets(): Promise<void> {
+      const styles = page.oxel.import("oxel-ui/base/styleManager") as typeof StyleModule;
+      const second = await styles.installStyleManager().then(
+        () => "no style manager",
+        (failure: Error) => failure.message,
+      );
+      steps.push(`loadStylesheets: ${second}`);
+    }
+
     protected override uponStartup(): void {
       steps.push("startup");
     }
@@ -73,10 +83,17 @@ function openShellPage(query = "", options: { withoutRuntime?: boolean; alerts?:
 }
 
 describe("base shell", () => {
-  test("installs the runtime, the model, the store under its key and the settings of the runtime's device, then post-install", async () => {
+  test("installs the runtime, the model, the store under its key and the settings of the runtime's device, then post-install and the style manager", async () => {
     const page = openShellPage("?level=4");
     assert.equal(await page.booted, "ready");
-    assert.deepEqual(page.steps, ["install", "modelStorage", "deviceType", "postInstall with level 4", "startup"]);
+    assert.deepEqual(page.steps, [
+      "install",
+      "modelStorage",
+      "deviceType",
+      "postInstall with level 4",
+      "loadStylesheets: Style manager has already been installed",
+      "startup",
+    ]);
     assert.deepEqual(page.requests, ["phone.js", "desktop.js"]);
     page.settings.overrideSetting("demo.mode", "night");
     assert.equal(page.window.localStorage.getItem("VEV/$settings"), '{"demo.mode":"night"}');
