@@ -14,6 +14,15 @@ describe("singletons", () => {
     assert.throws(() => new globals.Shell.constructor(), { message: "Shell has already been instantiated" });
   });
 
+  test("the shell stores the model under VEV and loads the application's settings tree", async (t) => {
+    const { oxel, window } = loadOxel({ modules: ["vev/globals"] });
+    t.after(() => window.close());
+    const { Shell, Settings } = oxel.import("vev/globals");
+    await Shell.uponConfig();
+    assert.equal(Shell.storageKey, "VEV");
+    assert.equal(Shell.settingsRoot, Settings);
+  });
+
   test("the updateable model view is granted to model and platform modules only", () => {
     const { oxel } = loadOxel({ modules: ["vev/vevModel"] });
     const { importUpdateableModel, default: model } = oxel.import("vev/vevModel");
