@@ -168,8 +168,8 @@ export function checkRoadLoadTable(table: readonly number[]): string[] {
   return problems;
 }
 
-const TABLE_START = "  KtKNTR_P_TtlTrctvPwrGrdSpd: [\n";
-const TABLE_END = "\n  ],\n";
+const TABLE_START = "  KtKNTR_P_TtlTrctvPwrGrdSpd = [\n";
+const TABLE_END = "\n  ];\n";
 
 /** The model source with its road-load table replaced by `table`, one grade per line. */
 export function writeRoadLoadTable(source: string, table: readonly number[]): string {

@@ -60,183 +60,187 @@ export interface T_KNTR_VEV_BlockIO {
   Merge1: number;
 }
 
-const KNTR = {
+/**
+ * The model's state: every input, output, calibration and signal, in declared order. A class rather than
+ * a literal: V8 reaches the members of an object literal this large only through slow paths.
+ */
+export class KntrState {
   // Inputs and outputs.
-  numberEdges: 0,
-  NvEdgsEdgID: [] as number[],
-  NvEdgsDst: [] as number[],
-  NvEdgsElvtn: [] as number[],
-  NvEdgsSpdETA: [] as number[],
-  NvEdgsSpdHs: [] as number[],
-  NvEdgsSpdLm: [] as number[],
-  NvEdgsTrnCst: [] as number[],
-  WeatherTempC: [] as number[],
-  UVIndex: [] as number[],
-  WindSpeed: [] as number[],
-  WindBearing: [] as number[],
-  SetTemp: 0,
-  OtsAirTmp: 0,
-  VehOdo: 0,
-  TimeYear: 0,
-  TimeDay: 0,
-  TimeHour: 0,
-  TimeMin: 0,
-  DrvCycElecEngySt1: 0,
-  DrvCycElecEngySt2: 0,
-  DrvCycElecEngySt3: 0,
-  DrvCycElecEngySt4: 0,
-  DrvCycElecEngySt5: 0,
-  RavelleRun: 0 as number,
-  RavelleConnType: 0,
-  ReportedCapacity: 0,
-  CstmrUsblSOC: 0,
-  VehicleAvgSpd: 0,
-  SOC: [] as number[],
-  EnergyEdge: [] as number[],
-  Route: TeKNTR_e_RavelleOut.CeKNTR_e_Route_Init_Out as number,
+  numberEdges = 0;
+  NvEdgsEdgID = [] as number[];
+  NvEdgsDst = [] as number[];
+  NvEdgsElvtn = [] as number[];
+  NvEdgsSpdETA = [] as number[];
+  NvEdgsSpdHs = [] as number[];
+  NvEdgsSpdLm = [] as number[];
+  NvEdgsTrnCst = [] as number[];
+  WeatherTempC = [] as number[];
+  UVIndex = [] as number[];
+  WindSpeed = [] as number[];
+  WindBearing = [] as number[];
+  SetTemp = 0;
+  OtsAirTmp = 0;
+  VehOdo = 0;
+  TimeYear = 0;
+  TimeDay = 0;
+  TimeHour = 0;
+  TimeMin = 0;
+  DrvCycElecEngySt1 = 0;
+  DrvCycElecEngySt2 = 0;
+  DrvCycElecEngySt3 = 0;
+  DrvCycElecEngySt4 = 0;
+  DrvCycElecEngySt5 = 0;
+  RavelleRun = 0 as number;
+  RavelleConnType = 0;
+  ReportedCapacity = 0;
+  CstmrUsblSOC = 0;
+  VehicleAvgSpd = 0;
+  SOC = [] as number[];
+  EnergyEdge = [] as number[];
+  Route = TeKNTR_e_RavelleOut.CeKNTR_e_Route_Init_Out as number;
   // Float library constants.
-  CeFLTR_Cnt_PI: 3.141592653589793,
-  CeFLTR_Cnt_1_PI: 0.3183098861837907,
-  CeFLTR_Cnt_PI_2: 1.5707963267948966,
-  CeFLTR_Cnt_DegreesToRadians: 0.017453292519943295,
-  CeFLTR_Cnt_RadiansToDegrees: 57.29577951,
-  CeFLTR_g_MaxDegAngle: 3700000,
-  CeFLTR_g_MinDegAngle: -3700000,
-  CeFLTR_Cnt_SinFactorB: 1.2732395447351628,
-  CeFLTR_Cnt_SinFactorC: -0.4052847345693511,
-  CeFLTR_Cnt_SinParabSqu: 0.225,
-  CeFLTR_Cnt_Coef0: 1.5707288,
-  CeFLTR_Cnt_Coef1: -0.2121144,
-  CeFLTR_Cnt_Coef2: 0.074261,
-  CeFLTR_Cnt_Coef3: -0.0187293,
-  CeFLTR_Cnt_ExpMax: 127,
-  CeFLTR_Cnt_ExpMin: -126,
-  CeFLTR_Cnt_2PI: 6.283185307179586,
-  CeFLTR_Cnt_PI_4: 0.7853981633974483,
-  CeFLTR_Cnt_NegPI_4: -0.7853981633974483,
-  CeFLTR_Cnt_NegPI_2: -1.5707963267948966,
-  CeFLTR_Cnt_e: 2.718281828459045,
-  CeFLTR_Cnt_NaturalLog2: 0.6931471805599453,
-  CeFLTR_Cnt_InvNaturalLog2: 1.4426950408889634,
-  CeFLTR_Cnt_MinLogBaseE: -87.3365447505531,
-  CeFLTR_Cnt_InvBaseTwoExpEight: 0.00390625,
-  CeFLTR_Cnt_InvBaseTwoExpSixteen: 0.0000152587890625,
-  CeFLTR_Cnt_MaxFloat: 3.4028e38,
-  CeFLTR_Cnt_NegMaxFloat: -3.4028e38,
-  CeFLTR_g_MaxRadAngle: 65535,
-  CeFLTR_g_MinRadAngle: -65535,
-  CeFLTR_Cnt_LogBaseTwo: 201,
-  CeFLTR_Cnt_TwoPowExp: 201,
-  CeFLTR_Cnt_Sine90Table: 513,
-  CeFLTR_Cnt_Cosine90Table: 513,
-  CeFLTR_Cnt_ExpShift: 23,
-  CeFLTR_Cnt_ExpBias: 127,
-  CeFLTR_g_ExpMask: 2139095040,
-  CeFLTR_g_FracMask: 8388607,
-  CeFLTR_g_SetUnbiasedExp: 1065353216,
-  CeFLTR_g_ClrSignificantBit: -1073741825,
-  CeFLTR_g_ClrSignMask: 2147483647,
-  CeFLTR_Cnt_ConvergenceConst: 1.5,
-  CeFLTR_Cnt_NewtonIterationConst: 1597463007,
-  CbFALSE: 0,
-  CbTRUE: 1,
+  CeFLTR_Cnt_PI = 3.141592653589793;
+  CeFLTR_Cnt_1_PI = 0.3183098861837907;
+  CeFLTR_Cnt_PI_2 = 1.5707963267948966;
+  CeFLTR_Cnt_DegreesToRadians = 0.017453292519943295;
+  CeFLTR_Cnt_RadiansToDegrees = 57.29577951;
+  CeFLTR_g_MaxDegAngle = 3700000;
+  CeFLTR_g_MinDegAngle = -3700000;
+  CeFLTR_Cnt_SinFactorB = 1.2732395447351628;
+  CeFLTR_Cnt_SinFactorC = -0.4052847345693511;
+  CeFLTR_Cnt_SinParabSqu = 0.225;
+  CeFLTR_Cnt_Coef0 = 1.5707288;
+  CeFLTR_Cnt_Coef1 = -0.2121144;
+  CeFLTR_Cnt_Coef2 = 0.074261;
+  CeFLTR_Cnt_Coef3 = -0.0187293;
+  CeFLTR_Cnt_ExpMax = 127;
+  CeFLTR_Cnt_ExpMin = -126;
+  CeFLTR_Cnt_2PI = 6.283185307179586;
+  CeFLTR_Cnt_PI_4 = 0.7853981633974483;
+  CeFLTR_Cnt_NegPI_4 = -0.7853981633974483;
+  CeFLTR_Cnt_NegPI_2 = -1.5707963267948966;
+  CeFLTR_Cnt_e = 2.718281828459045;
+  CeFLTR_Cnt_NaturalLog2 = 0.6931471805599453;
+  CeFLTR_Cnt_InvNaturalLog2 = 1.4426950408889634;
+  CeFLTR_Cnt_MinLogBaseE = -87.3365447505531;
+  CeFLTR_Cnt_InvBaseTwoExpEight = 0.00390625;
+  CeFLTR_Cnt_InvBaseTwoExpSixteen = 0.0000152587890625;
+  CeFLTR_Cnt_MaxFloat = 3.4028e38;
+  CeFLTR_Cnt_NegMaxFloat = -3.4028e38;
+  CeFLTR_g_MaxRadAngle = 65535;
+  CeFLTR_g_MinRadAngle = -65535;
+  CeFLTR_Cnt_LogBaseTwo = 201;
+  CeFLTR_Cnt_TwoPowExp = 201;
+  CeFLTR_Cnt_Sine90Table = 513;
+  CeFLTR_Cnt_Cosine90Table = 513;
+  CeFLTR_Cnt_ExpShift = 23;
+  CeFLTR_Cnt_ExpBias = 127;
+  CeFLTR_g_ExpMask = 2139095040;
+  CeFLTR_g_FracMask = 8388607;
+  CeFLTR_g_SetUnbiasedExp = 1065353216;
+  CeFLTR_g_ClrSignificantBit = -1073741825;
+  CeFLTR_g_ClrSignMask = 2147483647;
+  CeFLTR_Cnt_ConvergenceConst = 1.5;
+  CeFLTR_Cnt_NewtonIterationConst = 1597463007;
+  CbFALSE = 0;
+  CbTRUE = 1;
 
   // Calibrations of the run sequencing.
-  KeKNTR_cf_EnrgUnitsCnvrt: 1,
-  KeKNTR_E_State4MinUseCal: 1000,
-  KeKNTR_E_AccumEnrgMinSt5: 1,
-  KeKNTR_E_AccumEnrgMinSOC: 2.35296,
-  KeKNTR_t_resetTime: 4,
-  KeKNTR_cmp_CalVersionNum: 31,
+  KeKNTR_cf_EnrgUnitsCnvrt = 1;
+  KeKNTR_E_State4MinUseCal = 1000;
+  KeKNTR_E_AccumEnrgMinSt5 = 1;
+  KeKNTR_E_AccumEnrgMinSOC = 2.35296;
+  KeKNTR_t_resetTime = 4;
+  KeKNTR_cmp_CalVersionNum = 31;
 
   // Calibrations of power and energy per edge.
-  KeKNTR_k_CnvrtSpd: 3.6,
-  KeKNTR_e_SpdType: 2,
-  KeKNTR_e_UseSpdAdapt: 0,
-  KeKNTR_Pct_SpdAdptvMaxSpdDlt: 0.1,
-  KeKNTR_l_SpdAdptvMaxDist: 6.5,
-  KeKNTR_v_CurrSpdMin: 16,
-  KeKNTR_T_OATNominalTemp: 28,
-  KeKNTR_cf_ElvtnCnvrt: 1,
-  KeKNTR_e_useNewEqRLD: 0,
-  KeKNTR_i_d0_wind: 500,
-  KeKNTR_i_d1_wind: 35.09166666666667,
-  KeKNTR_i_d2_wind: 0.1550925925925926,
-  KeKNTR_e_WindNewMethod: 1,
-  KeKNTR_A_CdA_LT: 0.741,
-  KeKNTR_e_UseWindForceEqn: 1,
-  KeKNTR_e_UseTwDTblRLDS: 1,
-  KeKNTR_e_UseSlpCalcMthdB: 0,
-  KeKNTR_m_NominalVehicleMass: 1758,
-  KeKNTR_k_HighwayMassFactor: 1.03,
-  KeKNTR_i_ELC_mult_RLS: 0.83,
-  KeKNTR_cf_RLDEnrgyCnvrt: 1,
-  KeKNTR_cf_RLSEnrgyCnvrt: 1,
-  KeKNTR_cf_DstCnvrt: 1,
-  CeKNTR_mpkph_to_hr: 0.001,
-  KeKNTR_k_TurnCostMult: 1,
-  KeKNTR_e_useNewEqRLI: 0,
-  KeKNTR_i_I0: 3.472222222222222,
-  KeKNTR_i_I1: 0.8144718792866941,
-  KeKNTR_e_UseRLIOirg: 0,
-  KeKNTR_a_NominalAccel: 2.45,
-  KeKNTR_i_M_mult_RLIPrvs: 0,
-  KeKNTR_i_M_mult_RLI: 7.101055555555556,
-  KeKNTR_i_O_mult_RLI: 0.65,
-  KeKNTR_cf_RLIEnrgyCnvrt: 0.001,
-  KeKNTR_T_CabinTempNominal: 21,
-  KeKNTR_e_useNewEqCCP: 0,
-  KeKNTR_i_h0: 8.125,
-  KeKNTR_i_h1: 0.0798611111111111,
-  KeKNTR_i_h2: 11,
-  KeKNTR_i_h3: 554,
-  KeKNTR_i_h4: 1,
-  KeKNTR_cf_HVACMultiplier: 1,
-  KeKNTR_e_UseTotalEnergy: 1,
-  KeKNTR_P_AddtnlPwr: 0,
-  KeKNTR_E_LrnAccumEnrgMin: 7,
-  KxKNTR_phi_Yaw: [0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 60, 70, 80, 90, 100, 110, 120, 130, 140, 150, 160, 170, 180],
-  KtKNTR_k_CdA: [0.741, 0.794, 0.881, 0.954, 1.002, 1.016, 1.005, 0.918, 0.76252, 0.51868875, 0.17275, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
-  KxKNTR_phi_theta: [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120, 130, 140, 150, 160, 170, 180],
-  KtKNTR_k_CdAk: [0, 0, 0, 0, 0, 0, 0, 0, 0, 2.50813, 2.34056, 2.17299, 2.00542, 1.83785, 1.67028, 1.50271, 1.33514, 1.16757, 1],
-  KxKNTR_T_AirDensityTemp: [-40, -35, -30, -25, -20, -15, -10, -5, 0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50],
-  KtKNTR_rho_AirDensity: [
+  KeKNTR_k_CnvrtSpd = 3.6;
+  KeKNTR_e_SpdType = 2;
+  KeKNTR_e_UseSpdAdapt = 0;
+  KeKNTR_Pct_SpdAdptvMaxSpdDlt = 0.1;
+  KeKNTR_l_SpdAdptvMaxDist = 6.5;
+  KeKNTR_v_CurrSpdMin = 16;
+  KeKNTR_T_OATNominalTemp = 28;
+  KeKNTR_cf_ElvtnCnvrt = 1;
+  KeKNTR_e_useNewEqRLD = 0;
+  KeKNTR_i_d0_wind = 500;
+  KeKNTR_i_d1_wind = 35.09166666666667;
+  KeKNTR_i_d2_wind = 0.1550925925925926;
+  KeKNTR_e_WindNewMethod = 1;
+  KeKNTR_A_CdA_LT = 0.741;
+  KeKNTR_e_UseWindForceEqn = 1;
+  KeKNTR_e_UseTwDTblRLDS = 1;
+  KeKNTR_e_UseSlpCalcMthdB = 0;
+  KeKNTR_m_NominalVehicleMass = 1758;
+  KeKNTR_k_HighwayMassFactor = 1.03;
+  KeKNTR_i_ELC_mult_RLS = 0.83;
+  KeKNTR_cf_RLDEnrgyCnvrt = 1;
+  KeKNTR_cf_RLSEnrgyCnvrt = 1;
+  KeKNTR_cf_DstCnvrt = 1;
+  CeKNTR_mpkph_to_hr = 0.001;
+  KeKNTR_k_TurnCostMult = 1;
+  KeKNTR_e_useNewEqRLI = 0;
+  KeKNTR_i_I0 = 3.472222222222222;
+  KeKNTR_i_I1 = 0.8144718792866941;
+  KeKNTR_e_UseRLIOirg = 0;
+  KeKNTR_a_NominalAccel = 2.45;
+  KeKNTR_i_M_mult_RLIPrvs = 0;
+  KeKNTR_i_M_mult_RLI = 7.101055555555556;
+  KeKNTR_i_O_mult_RLI = 0.65;
+  KeKNTR_cf_RLIEnrgyCnvrt = 0.001;
+  KeKNTR_T_CabinTempNominal = 21;
+  KeKNTR_e_useNewEqCCP = 0;
+  KeKNTR_i_h0 = 8.125;
+  KeKNTR_i_h1 = 0.0798611111111111;
+  KeKNTR_i_h2 = 11;
+  KeKNTR_i_h3 = 554;
+  KeKNTR_i_h4 = 1;
+  KeKNTR_cf_HVACMultiplier = 1;
+  KeKNTR_e_UseTotalEnergy = 1;
+  KeKNTR_P_AddtnlPwr = 0;
+  KeKNTR_E_LrnAccumEnrgMin = 7;
+  KxKNTR_phi_Yaw = [0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 60, 70, 80, 90, 100, 110, 120, 130, 140, 150, 160, 170, 180];
+  KtKNTR_k_CdA = [0.741, 0.794, 0.881, 0.954, 1.002, 1.016, 1.005, 0.918, 0.76252, 0.51868875, 0.17275, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+  KxKNTR_phi_theta = [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120, 130, 140, 150, 160, 170, 180];
+  KtKNTR_k_CdAk = [0, 0, 0, 0, 0, 0, 0, 0, 0, 2.50813, 2.34056, 2.17299, 2.00542, 1.83785, 1.67028, 1.50271, 1.33514, 1.16757, 1];
+  KxKNTR_T_AirDensityTemp = [-40, -35, -30, -25, -20, -15, -10, -5, 0, 5, 10, 15, 20, 25, 30, 35, 40, 45, 50];
+  KtKNTR_rho_AirDensity = [
     1.513992213, 1.482205687, 1.451726442, 1.422475456, 1.39437995, 1.367372785, 1.341391923, 1.316379953, 1.29228367, 1.269053692,
     1.246644127, 1.225012266, 1.204118316, 1.183925153, 1.164398101, 1.145504736, 1.127214704, 1.109499558, 1.092332615,
-  ],
-  KyKNTR_v_WindEdgeSpeed: [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120, 130, 140],
-  KtKNTR_k_CarVelk: [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1],
-  KnKNTR_v_RLDSpeed2: [
+  ];
+  KyKNTR_v_WindEdgeSpeed = [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120, 130, 140];
+  KtKNTR_k_CarVelk = [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1];
+  KnKNTR_v_RLDSpeed2 = [
     14.4, 32.400002, 50.400002, 68.400002, 86.400002, 104.4, 118.8, 136.8, 154.8, 172.8, 190.8, 208.8, 223.2, 241.2, 259.20001, 277.20001, 295.20001, 313.20001, 327.60001, 345.60001, 363.60001, 381.60001, 399.60001, 417.60001, 432, 450, 468, 486, 504, 522, 540,
-  ],
-  KtKNTR_k_RLDPower: [
+  ];
+  KtKNTR_k_RLDPower = [
     762.75, 2177.8875, 4512.375, 8201.5879, 13680.9, 21385.688, 29444.432, 42252.219, 58504.531, 78636.742, 103084.23, 132282.38, 159353.92,
     198200.38, 243016.53, 294237.75, 352299.44, 417636.94, 475438.09, 554969.25, 642995.25, 739951.5, 846273.38, 962396.25, 1062643.9,
     1197505.8, 1343387.6, 1500724.9, 1669953, 1851507.3, 2045823.1,
-  ],
-  KtKNTR_k_power125: [
+  ];
+  KtKNTR_k_power125 = [
     140340.89, 386734.03, 671845.31, 984127.25, 1317872.3, 1669578.3, 1962238, 2340662.3, 2731774.5, 3134446, 3547759, 3970948.5, 4316173,
     4755572, 5203252.5, 5658778, 6121764, 6591865, 6972860.5, 7455011.5, 7943483, 8438040, 8938466, 9444560, 9853393, 10369236, 10890265,
     11416329, 11947287, 12483009, 13023368,
-  ],
-  KnKNTR_T_TempRLDAdj: [-40, -20, -15, -10, -5, 0, 5, 10, 15, 20, 40],
-  KtKNTR_k_TempRLDModifier: [1.4, 1.35, 1.3, 1.25, 1.25, 1.2, 1.2, 1.18, 1.1, 1, 1],
-  KxKNTR_i_UVIndex: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
-  KtKNTR_T_UVIEff: [
+  ];
+  KnKNTR_T_TempRLDAdj = [-40, -20, -15, -10, -5, 0, 5, 10, 15, 20, 40];
+  KtKNTR_k_TempRLDModifier = [1.4, 1.35, 1.3, 1.25, 1.25, 1.2, 1.2, 1.18, 1.1, 1, 1];
+  KxKNTR_i_UVIndex = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+  KtKNTR_T_UVIEff = [
     0, 1.058823529, 2.117647059, 3.176470588, 4.235294118, 5.294117647, 6.352941176, 7.411764706, 8.470588235, 9.529411765, 10.58823529,
     11.64705882, 12.70588235,
-  ],
-  KnKNTR_v_Spd: [-20, -10, 0, 10, 20],
-  KnKNTR_v_CCSpeed1: [
+  ];
+  KnKNTR_v_Spd = [-20, -10, 0, 10, 20];
+  KnKNTR_v_CCSpeed1 = [
     14.4, 32.400002, 50.400002, 68.400002, 86.400002, 104.4, 118.8, 136.8, 154.8, 172.8, 190.8, 208.8, 223.2, 241.2, 259.20001, 277.20001, 295.20001, 313.20001, 327.60001, 345.60001, 363.60001, 381.60001, 399.60001, 417.60001, 432, 450, 468, 486, 504, 522, 540,
-  ],
-  KtKNTR_k_CCPower: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
-  KxKNTR_Pct_EdgeGrade: [
+  ];
+  KtKNTR_k_CCPower = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+  KxKNTR_Pct_EdgeGrade = [
     -16, -15.36, -14.72, -14.08, -13.44, -12.8, -12.16, -11.52, -10.88, -10.24, -9.6, -8.96, -8.32, -7.68, -7.04, -6.4, -5.76, -5.12, -4.48, -3.84, -3.2, -2.56, -1.92, -1.28, -0.64, 0, 0.64, 1.28, 1.92, 2.56, 3.2, 3.84, 4.48, 5.12, 5.76, 6.4, 7.04, 7.68, 8.32, 8.96, 9.6, 10.24, 10.88, 11.52, 12.16, 12.8, 13.44, 14.08, 14.72, 15.36, 16,
-  ],
-  KyKNTR_v_EdgeSpeed: [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120, 130, 140],
+  ];
+  KyKNTR_v_EdgeSpeed = [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120, 130, 140];
   // Rows by grade, speed varying fastest; written by tools/roadLoadTable.ts.
-  KtKNTR_P_TtlTrctvPwrGrdSpd: [
+  KtKNTR_P_TtlTrctvPwrGrdSpd = [
     0, -7.9107, -15.726, -23.3846, -30.8252, -37.9864, -44.8069, -49.1765, -52.6063, -55.098, -56.6632, -58.756, -60.1141, -62.2893, -63.7996,
     0, -7.5546, -15.0146, -22.3191, -29.4072, -36.218, -42.6907, -46.815, -50.0306, -52.3391, -53.7521, -55.6468, -56.8244, -58.7469, -60.0096,
     0, -7.1979, -14.3018, -21.2513, -27.9862, -34.4459, -40.5701, -44.4483, -47.4489, -49.5735, -50.8337, -52.5295, -53.5258, -55.1949, -56.2092,
@@ -288,11 +292,11 @@ const KNTR = {
     0, 8.0853, 16.2659, 24.6033, 33.1587, 41.9933, 51.1688, 58.3183, 65.1285, 71.5977, 77.7144, 85.5418, 93.4645, 104.0874, 115.3754,
     0, 8.4117, 16.9187, 25.5825, 34.4643, 43.6255, 53.1274, 60.511, 67.529, 74.1795, 80.4512, 88.4798, 96.5905, 107.4739, 119.0223,
     0, 8.7373, 17.5699, 26.5593, 35.7667, 45.2534, 55.0809, 62.6978, 69.9227, 76.7538, 83.1797, 91.4086, 99.7064, 110.8495, 122.6576,
-  ],
-  KxKNTR_v_HVACEdgeSpeed: [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120, 130, 140],
-  KyKNTR_T_EffTemp: [-1000, -32, -27.7, -23.3, -19, -14.7, -10.3, -6, -2, -1, 0, 1, 2, 3, 4, 5, 6, 1000],
+  ];
+  KxKNTR_v_HVACEdgeSpeed = [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120, 130, 140];
+  KyKNTR_T_EffTemp = [-1000, -32, -27.7, -23.3, -19, -14.7, -10.3, -6, -2, -1, 0, 1, 2, 3, 4, 5, 6, 1000];
   // Rows by speed, effective temperature varying fastest.
-  KtKNTR_P_HVACPower: [
+  KtKNTR_P_HVACPower = [
     6000, 6000, 5633.3, 5266.7, 4900, 4533.3, 4166.7, 3800, 800, 200, 0, 180, 900, 1620, 2160, 2520, 2700, 3000,
     6000, 6000, 5639.7, 5279.3, 4919, 4558.7, 4198.3, 3838, 808, 202, 0, 180, 900, 1620, 2160, 2520, 2700, 3000,
     6000, 6000, 5646, 5292, 4938, 4584, 4230, 3876, 816, 204, 0, 180, 900, 1620, 2160, 2520, 2700, 3000,
@@ -308,179 +312,182 @@ const KNTR = {
     10285.7, 9428.6, 8138.1, 6934.3, 5817.1, 4786.7, 4483.3, 4180, 880, 220, 0, 196, 980, 1764, 2352, 2744, 2940, 3000,
     11142.9, 10114.3, 8626.4, 7242.5, 5962.6, 4786.7, 4483.3, 4180, 880, 220, 0, 198, 990, 1782, 2376, 2772, 2970, 3000,
     12000, 10800, 9114.7, 7550.7, 6108, 4786.7, 4483.3, 4180, 880, 220, 0, 200, 1000, 1800, 2400, 2800, 3000, 3000,
-  ],
+  ];
 
   // Calibrations of edge evaluation and learning.
-  KeKNTR_e_useEdgesGrade: 1,
-  KeKNTR_k_GrdMinMax: 16,
-  KeKNTR_e_UseBatCondEnergy: 0,
-  KeKNTR_r_MinDistDltaRatA: 1.35,
-  KeKNTR_r_MinDistDltaRatB: 1.35,
-  KeKNTR_r_MinTimeDltaRat_a: 1000000,
-  KeKNTR_l_LrnDistMaxZRT: 1,
-  KeKNTR_l_LrnDistMaxPAPI: 2,
-  KeKNTR_l_LrnRLDDistMax: 11,
-  KeKNTR_l_LrnCCDistMax: 12,
-  KeKNTR_cmp_LrnTtlEnrgDistMin: 0,
-  KeKNTR_cmp_LrnRLDEnrgDistMin: 0,
-  KeKNTR_cmp_LrnCCEnrgDistMin: 0,
-  KeKNTR_h_minEnergy_TEU: 0.001,
-  KeKNTR_h_minEnergy_RLD: 0.001,
-  KeKNTR_h_minEnergy_CCE: 0.001,
-  KxKNTR_cmp_RLMKmPerMJErrrT0: [-7.2, -3.6, -3, -2.75, -2.5, -2.25, -2, -1.75, -1.5, -1.25, -1, -0.75, -0.5, -0.25, 0, 0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2, 2.25, 2.5, 2.75, 3, 3.6, 7.2],
-  KtKNTR_pct_RLMModValT0: [1.5, 1.5, 1.461544, 1.423082, 1.38462, 1.346158, 1.307696, 1.269234, 1.230772, 1.19231, 1.153848, 1.115386, 1.076924, 1.038462, 1, 0.961538, 0.923076, 0.884614, 0.846152, 0.80769, 0.769228, 0.730766, 0.692304, 0.653842, 0.61538, 0.576918, 0.538456, 0.5, 0.5],
-  KxKNTR_cmp_RLMKmPerMJErrrR0: [-7.2, -3.6, -3, -2.75, -2.5, -2.25, -2, -1.75, -1.5, -1.25, -1, -0.75, -0.5, -0.25, 0, 0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2, 2.25, 2.5, 2.75, 3, 3.6, 7.2],
-  KtKNTR_pct_RLMModValR0: [1.5, 1.5, 1.461544, 1.423082, 1.38462, 1.346158, 1.307696, 1.269234, 1.230772, 1.19231, 1.153848, 1.115386, 1.076924, 1.038462, 1, 0.961538, 0.923076, 0.884614, 0.846152, 0.80769, 0.769228, 0.730766, 0.692304, 0.653842, 0.61538, 0.576918, 0.538456, 0.5, 0.5],
-  KxKNTR_cmp_RLMKmPerMJErrrC0: [-7.2, -3.6, -3, -2.75, -2.5, -2.25, -2, -1.75, -1.5, -1.25, -1, -0.75, -0.5, -0.25, 0, 0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2, 2.25, 2.5, 2.75, 3, 3.6, 7.2],
-  KtKNTR_pct_RLMModValC0: [1.5, 1.5, 1.461544, 1.423082, 1.38462, 1.346158, 1.307696, 1.269234, 1.230772, 1.19231, 1.153848, 1.115386, 1.076924, 1.038462, 1, 0.961538, 0.923076, 0.884614, 0.846152, 0.80769, 0.769228, 0.730766, 0.692304, 0.653842, 0.61538, 0.576918, 0.538456, 0.5, 0.5],
+  KeKNTR_e_useEdgesGrade = 1;
+  KeKNTR_k_GrdMinMax = 16;
+  KeKNTR_e_UseBatCondEnergy = 0;
+  KeKNTR_r_MinDistDltaRatA = 1.35;
+  KeKNTR_r_MinDistDltaRatB = 1.35;
+  KeKNTR_r_MinTimeDltaRat_a = 1000000;
+  KeKNTR_l_LrnDistMaxZRT = 1;
+  KeKNTR_l_LrnDistMaxPAPI = 2;
+  KeKNTR_l_LrnRLDDistMax = 11;
+  KeKNTR_l_LrnCCDistMax = 12;
+  KeKNTR_cmp_LrnTtlEnrgDistMin = 0;
+  KeKNTR_cmp_LrnRLDEnrgDistMin = 0;
+  KeKNTR_cmp_LrnCCEnrgDistMin = 0;
+  KeKNTR_h_minEnergy_TEU = 0.001;
+  KeKNTR_h_minEnergy_RLD = 0.001;
+  KeKNTR_h_minEnergy_CCE = 0.001;
+  KxKNTR_cmp_RLMKmPerMJErrrT0 = [-7.2, -3.6, -3, -2.75, -2.5, -2.25, -2, -1.75, -1.5, -1.25, -1, -0.75, -0.5, -0.25, 0, 0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2, 2.25, 2.5, 2.75, 3, 3.6, 7.2];
+  KtKNTR_pct_RLMModValT0 = [1.5, 1.5, 1.461544, 1.423082, 1.38462, 1.346158, 1.307696, 1.269234, 1.230772, 1.19231, 1.153848, 1.115386, 1.076924, 1.038462, 1, 0.961538, 0.923076, 0.884614, 0.846152, 0.80769, 0.769228, 0.730766, 0.692304, 0.653842, 0.61538, 0.576918, 0.538456, 0.5, 0.5];
+  KxKNTR_cmp_RLMKmPerMJErrrR0 = [-7.2, -3.6, -3, -2.75, -2.5, -2.25, -2, -1.75, -1.5, -1.25, -1, -0.75, -0.5, -0.25, 0, 0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2, 2.25, 2.5, 2.75, 3, 3.6, 7.2];
+  KtKNTR_pct_RLMModValR0 = [1.5, 1.5, 1.461544, 1.423082, 1.38462, 1.346158, 1.307696, 1.269234, 1.230772, 1.19231, 1.153848, 1.115386, 1.076924, 1.038462, 1, 0.961538, 0.923076, 0.884614, 0.846152, 0.80769, 0.769228, 0.730766, 0.692304, 0.653842, 0.61538, 0.576918, 0.538456, 0.5, 0.5];
+  KxKNTR_cmp_RLMKmPerMJErrrC0 = [-7.2, -3.6, -3, -2.75, -2.5, -2.25, -2, -1.75, -1.5, -1.25, -1, -0.75, -0.5, -0.25, 0, 0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2, 2.25, 2.5, 2.75, 3, 3.6, 7.2];
+  KtKNTR_pct_RLMModValC0 = [1.5, 1.5, 1.461544, 1.423082, 1.38462, 1.346158, 1.307696, 1.269234, 1.230772, 1.19231, 1.153848, 1.115386, 1.076924, 1.038462, 1, 0.961538, 0.923076, 0.884614, 0.846152, 0.80769, 0.769228, 0.730766, 0.692304, 0.653842, 0.61538, 0.576918, 0.538456, 0.5, 0.5];
 
   // State of the run sequencing.
-  VeKNTR_Cnt_VersionNumber: 0,
-  VeKNTR_cmp_CalVersionNum: 0,
-  VeKNTR_E_RmngEngyCalc: 0,
-  VeKNTR_cnt_EdgeCntInit: 0,
-  VeKNTR_b_BeenTooLong: 0,
-  VeKNTR_b_resetTime: 0,
-  VeKNTR_i_yearHistorical_B0: 0,
-  VeKNTR_i_dayHistorical_B0: 0,
-  VeKNTR_i_hourHistorical_B0: 0,
-  VeKNTR_i_MOD_RLE: 0,
-  VeKNTR_i_MOD_CCE: 0,
-  VeKNTR_i_MOD_TEU: 0,
-  VeKNTR_cmp_RLELrnEnrgPerDist: 0,
-  VeKNTR_cmp_CCLrnEnrgPerDist: 0,
-  VeKNTR_cmp_TEULrnEnrgPerDist: 0,
+  VeKNTR_Cnt_VersionNumber = 0;
+  VeKNTR_cmp_CalVersionNum = 0;
+  VeKNTR_E_RmngEngyCalc = 0;
+  VeKNTR_cnt_EdgeCntInit = 0;
+  VeKNTR_b_BeenTooLong = 0;
+  VeKNTR_b_resetTime = 0;
+  VeKNTR_i_yearHistorical_B0 = 0;
+  VeKNTR_i_dayHistorical_B0 = 0;
+  VeKNTR_i_hourHistorical_B0 = 0;
+  VeKNTR_i_MOD_RLE = 0;
+  VeKNTR_i_MOD_CCE = 0;
+  VeKNTR_i_MOD_TEU = 0;
+  VeKNTR_cmp_RLELrnEnrgPerDist = 0;
+  VeKNTR_cmp_CCLrnEnrgPerDist = 0;
+  VeKNTR_cmp_TEULrnEnrgPerDist = 0;
 
   // Learned memory.
-  VeKNTR_Cnt_EdgeCnt: 0,
-  VeKNTR_E_State5: 0,
-  VeKNTR_Pct_CUSOC: 0,
-  VeKNTR_b_LearnedMemoryStored: 0,
-  VeKNTR_b_ClrdLrnMem: 0,
-  VeKNTR_Cnt_LearnedNumberofEdges: 0,
-  VeKNTR_l_Odo: 0,
-  VeKNTR_t_TimeYearMem: 0,
-  VeKNTR_t_TimeDayMem: 0,
-  VeKNTR_t_TimeHourMem: 0,
-  VeKNTR_t_TimeMinutesMem: 0,
-  VeKNTR_t_AccumHr: 0,
-  VeKNTR_l_AccumDist: 0,
+  VeKNTR_Cnt_EdgeCnt = 0;
+  VeKNTR_E_State5 = 0;
+  VeKNTR_Pct_CUSOC = 0;
+  VeKNTR_b_LearnedMemoryStored = 0;
+  VeKNTR_b_ClrdLrnMem = 0;
+  VeKNTR_Cnt_LearnedNumberofEdges = 0;
+  VeKNTR_l_Odo = 0;
+  VeKNTR_t_TimeYearMem = 0;
+  VeKNTR_t_TimeDayMem = 0;
+  VeKNTR_t_TimeHourMem = 0;
+  VeKNTR_t_TimeMinutesMem = 0;
+  VeKNTR_t_AccumHr = 0;
+  VeKNTR_l_AccumDist = 0;
 
   // Signals of power and energy per edge.
-  VeKNTR_i_TEU_Energy_Change: 0,
-  VeKNTR_i_RLE_Energy_Change: 0,
-  VeKNTR_i_CCE_Energy_Change: 0,
-  VeKNTR_i_Index: 0,
-  VeKNTR_v_DistAccumLoc: 0,
-  VeKNTR_b_CnclSpdSlctn: 0,
-  VeKNTR_e_SpdSlctn: 0,
-  VeKNTR_i_Velocity_2_J_minus_1: 0,
-  VeKNTR_k_WindBearing: 0,
-  VeKNTR_l_NvEdgsElvtn: 0,
-  VeKNTR_v_WindMtrPsec: 0,
-  VeKNTR_v_VehMtrPsec: 0,
-  VeKNTR_k_WindBearingTheta: 0,
-  VeKNTR_v_Combined: 0,
-  VeKNTR_k_BrngCombined: 0,
-  VeKNTR_k_CdA: 0,
-  VeKNTR_k_CdAamb: 0,
-  VeKNTR_k_Density: 0,
-  VeKNTR_k_DynPressure: 0,
-  VeKNTR_N_WindForce2: 0,
-  VeKNTR_k_DynPressureAmb: 0,
-  VeKNTR_N_WindForceAmb: 0,
-  VeKNTR_N_WindForce: 0,
-  VeKNTR_k_CdAk: 0,
-  VeKNTR_k_AirDensity: 0,
-  VeKNTR_N_WindForce1: 0,
-  VeKNTR_k_CarVelk: 0,
-  VeKNTR_k_WindCos: 0,
-  VeKNTR_P_WindPower: 0,
-  VeKNTR_P_RoadLoadCnstSpdNoSlope: 0,
-  VeKNTR_P_kWh_TtlRdLd: 0,
-  VeKNTR_t_Time: 0,
-  VeKNTR_t_RLITmHr: 0,
-  VeKNTR_kw_RLIPower: 0,
-  VeKNTR_P_CCPower: 0,
-  VeKNTR_E_WindEnergyEdge: 0,
-  VeKNTR_E_RLSEnergyEdge: 0,
-  VeKNTR_E_RLIEnergyEdge: 0,
-  VeKNTR_P_RLPower: 0,
-  VeKNTR_E_RLIEnrgy: 0,
-  VeKNTR_E_RLEnrgy: 0,
-  VeKNTR_E_RLDEngry: 0,
-  VeKNTR_E_CCEnrgy: 0,
-  VeKNTR_i_TEUEnrgyChng: 0,
-  VeDICR_b_UseTotalEnergy: 0,
-  VeKNTR_E_EnergyCalc: 0,
-  VeKNTR_E_EnrgyUsed: 0,
-  VeKNTR_E_AddEnrgy: 0,
-  VeKNTR_E_EnrgyTtl: 0,
-  VeKNTR_E_RmngEnrgy: 0,
-  VeKNTR_P_SOCCalc: 0,
+  VeKNTR_i_TEU_Energy_Change = 0;
+  VeKNTR_i_RLE_Energy_Change = 0;
+  VeKNTR_i_CCE_Energy_Change = 0;
+  VeKNTR_i_Index = 0;
+  VeKNTR_v_DistAccumLoc = 0;
+  VeKNTR_b_CnclSpdSlctn = 0;
+  VeKNTR_e_SpdSlctn = 0;
+  VeKNTR_i_Velocity_2_J_minus_1 = 0;
+  VeKNTR_k_WindBearing = 0;
+  VeKNTR_l_NvEdgsElvtn = 0;
+  VeKNTR_v_WindMtrPsec = 0;
+  VeKNTR_v_VehMtrPsec = 0;
+  VeKNTR_k_WindBearingTheta = 0;
+  VeKNTR_v_Combined = 0;
+  VeKNTR_k_BrngCombined = 0;
+  VeKNTR_k_CdA = 0;
+  VeKNTR_k_CdAamb = 0;
+  VeKNTR_k_Density = 0;
+  VeKNTR_k_DynPressure = 0;
+  VeKNTR_N_WindForce2 = 0;
+  VeKNTR_k_DynPressureAmb = 0;
+  VeKNTR_N_WindForceAmb = 0;
+  VeKNTR_N_WindForce = 0;
+  VeKNTR_k_CdAk = 0;
+  VeKNTR_k_AirDensity = 0;
+  VeKNTR_N_WindForce1 = 0;
+  VeKNTR_k_CarVelk = 0;
+  VeKNTR_k_WindCos = 0;
+  VeKNTR_P_WindPower = 0;
+  VeKNTR_P_RoadLoadCnstSpdNoSlope = 0;
+  VeKNTR_P_kWh_TtlRdLd = 0;
+  VeKNTR_t_Time = 0;
+  VeKNTR_t_RLITmHr = 0;
+  VeKNTR_kw_RLIPower = 0;
+  VeKNTR_P_CCPower = 0;
+  VeKNTR_E_WindEnergyEdge = 0;
+  VeKNTR_E_RLSEnergyEdge = 0;
+  VeKNTR_E_RLIEnergyEdge = 0;
+  VeKNTR_P_RLPower = 0;
+  VeKNTR_E_RLIEnrgy = 0;
+  VeKNTR_E_RLEnrgy = 0;
+  VeKNTR_E_RLDEngry = 0;
+  VeKNTR_E_CCEnrgy = 0;
+  VeKNTR_i_TEUEnrgyChng = 0;
+  VeDICR_b_UseTotalEnergy = 0;
+  VeKNTR_E_EnergyCalc = 0;
+  VeKNTR_E_EnrgyUsed = 0;
+  VeKNTR_E_AddEnrgy = 0;
+  VeKNTR_E_EnrgyTtl = 0;
+  VeKNTR_E_RmngEnrgy = 0;
+  VeKNTR_P_SOCCalc = 0;
 
   // Signals of learning.
-  VeKNTR_t_MntCmpr: 0,
-  VeKNTR_t_HrCmpr: 0,
-  VeKNTR_t_DyCmpr: 0,
-  VeKNTR_t_TmSncLstLrnMnt: 0,
-  VeKNTR_t_MinLrnTmDlta: 0,
-  VeKNTR_b_ZRTConn: 0,
-  VeKNTR_h_StateEnergyUsed: 0,
-  VeKNTR_h_SOCEnergyUsed: 0,
-  VeKNTR_b_LrnDataNotV: 0,
-  VeKNTR_E_ChngRLE: 0,
-  VeKNTR_E_ChngCCE: 0,
-  VeKNTR_E_ChngTEU: 0,
-  VeKNTR_l_TtlELrnDist: 0,
+  VeKNTR_t_MntCmpr = 0;
+  VeKNTR_t_HrCmpr = 0;
+  VeKNTR_t_DyCmpr = 0;
+  VeKNTR_t_TmSncLstLrnMnt = 0;
+  VeKNTR_t_MinLrnTmDlta = 0;
+  VeKNTR_b_ZRTConn = 0;
+  VeKNTR_h_StateEnergyUsed = 0;
+  VeKNTR_h_SOCEnergyUsed = 0;
+  VeKNTR_b_LrnDataNotV = 0;
+  VeKNTR_E_ChngRLE = 0;
+  VeKNTR_E_ChngCCE = 0;
+  VeKNTR_E_ChngTEU = 0;
+  VeKNTR_l_TtlELrnDist = 0;
 
   // Per-edge lists.
-  VaKNTR_pct_EdgGrdInit: [] as number[],
-  VaKNTR_E_WindEnergyAccm: [] as number[],
-  VaKNTR_E_RLSEnergyAccm: [] as number[],
-  VaKNTR_E_RLIEnergyAccm: [] as number[],
-  VaKNTR_E_CCEnergyAccm: [] as number[],
-  VaKNTR_E_TotEnergyAccm: [] as number[],
-  VaKNTR_i_SOCraw: [] as number[],
-  VaKNTR_E_EnergyEdgeRaw: [] as number[],
-  VaKNTR_P_RLDPower: [] as number[],
-  VaKNTR_v_SpdArb: [] as number[],
-  VaKNTR_Pct_Slope: [] as number[],
-  VaKNTR_v_V2: [] as number[],
-  VaKNTR_P_RLSPower: [] as number[],
-  VaKNTR_P_RLIPower: [] as number[],
-  VaKNTR_P_CCPower: [] as number[],
-  VaKNTR_s_Time: [] as number[],
-  VaKNTR_E_EnergyCalcArray: [] as number[],
-  VaKNTR_Pct_SOCCalcArray: [] as number[],
-  VaKNTR_t_TimeArray: [] as number[],
-  VaKNTR_l_DistanceArray: [] as number[],
-  VaKNTR_E_RLEArray: [] as number[],
-  VaKNTR_E_CCEArray: [] as number[],
+  VaKNTR_pct_EdgGrdInit = [] as number[];
+  VaKNTR_E_WindEnergyAccm = [] as number[];
+  VaKNTR_E_RLSEnergyAccm = [] as number[];
+  VaKNTR_E_RLIEnergyAccm = [] as number[];
+  VaKNTR_E_CCEnergyAccm = [] as number[];
+  VaKNTR_E_TotEnergyAccm = [] as number[];
+  VaKNTR_i_SOCraw = [] as number[];
+  VaKNTR_E_EnergyEdgeRaw = [] as number[];
+  VaKNTR_P_RLDPower = [] as number[];
+  VaKNTR_v_SpdArb = [] as number[];
+  VaKNTR_Pct_Slope = [] as number[];
+  VaKNTR_v_V2 = [] as number[];
+  VaKNTR_P_RLSPower = [] as number[];
+  VaKNTR_P_RLIPower = [] as number[];
+  VaKNTR_P_CCPower = [] as number[];
+  VaKNTR_s_Time = [] as number[];
+  VaKNTR_E_EnergyCalcArray = [] as number[];
+  VaKNTR_Pct_SOCCalcArray = [] as number[];
+  VaKNTR_t_TimeArray = [] as number[];
+  VaKNTR_l_DistanceArray = [] as number[];
+  VaKNTR_E_RLEArray = [] as number[];
+  VaKNTR_E_CCEArray = [] as number[];
 
   // Records of the generated blocks.
-  V_KNTR_VEV_DWork: { UnitDelay2_DSTATE: 0, UnitDelay_DSTATE: 0, UnitDelay_DSTATE_b: 0 } as T_KNTR_VEV_D_Work,
-  V_KNTR_VEV_B: { Merge: 0, Merge1: 0 } as T_KNTR_VEV_BlockIO,
-};
+  V_KNTR_VEV_DWork = { UnitDelay2_DSTATE: 0, UnitDelay_DSTATE: 0, UnitDelay_DSTATE_b: 0 } as T_KNTR_VEV_D_Work;
+  V_KNTR_VEV_B = { Merge: 0, Merge1: 0 } as T_KNTR_VEV_BlockIO;
+}
 
-/** The model's state: every input, output, calibration and signal, in declared order. */
-export type KntrState = typeof KNTR;
+const KNTR = new KntrState();
 
 for (const name of Object.keys(KNTR) as (keyof KntrState)[]) {
   Object.defineProperty(exports, name, {
     enumerable: true,
     get: () => KNTR[name],
     set: (value) => {
-      (KNTR as Record<string, unknown>)[name] = value;
+      (KNTR as unknown as Record<string, unknown>)[name] = value;
     },
   });
 }
 
 // ---- Float library ----
 
+// Held locally: in a page context every global lookup costs more than the call itself.
+const { abs: mathAbs, exp: mathExp, log: mathLog, pow: mathPow, sqrt: mathSqrt, trunc: mathTrunc } = Math;
+const { isFinite: isFiniteNumber } = Number;
+
 /** Towards zero; a value that is not a number becomes 0. */
 function truncate(value: number): number {
-  return value === value ? Math.trunc(value) : 0;
+  return value === value ? mathTrunc(value) : 0;
 }
 
 export function fltMIN_flt_flt(a: number, b: number): number {
@@ -492,27 +499,33 @@ export function fltMAX_flt_flt(a: number, b: number): number {
 }
 
 export function fltABS_flt(x: number): number {
-  return Math.abs(x);
+  return mathAbs(x);
 }
 
 export function fabs(x: number): number {
-  return Math.abs(x);
+  return mathAbs(x);
 }
 
 export function fltSQRT_flt(x: number): number {
-  return x <= 0 ? 0 : Math.sqrt(x);
+  return x <= 0 ? 0 : mathSqrt(x);
 }
 
 export function sqrt(x: number): number {
-  return Math.sqrt(x);
+  return mathSqrt(x);
 }
 
+/**
+ * A fractional power of a positive base as exp(e × ln b), within a few units
+ * of the last place: the platform's pow of a fractional exponent costs twice
+ * as much, once per edge. Whole exponents stay exact.
+ */
 export function fltPOW_flt_flt(base: number, exponent: number): number {
-  return exponent <= 0 ? 0 : Math.pow(base, exponent);
+  if (exponent <= 0) return 0;
+  return base > 0 && exponent !== mathTrunc(exponent) ? mathExp(exponent * mathLog(base)) : mathPow(base, exponent);
 }
 
 export function fltPowerOfTwo_ss(exponent: number): number {
-  return Math.pow(2, fltMIN_flt_flt(fltMAX_flt_flt(exponent, KNTR.CeFLTR_Cnt_ExpMin), KNTR.CeFLTR_Cnt_ExpMax));
+  return mathPow(2, fltMIN_flt_flt(fltMAX_flt_flt(exponent, KNTR.CeFLTR_Cnt_ExpMin), KNTR.CeFLTR_Cnt_ExpMax));
 }
 
 export function fmodf(x: number, y: number): number {
@@ -599,14 +612,14 @@ export function fltXYZ_Lookup_flt(
 }
 
 export function fltSinParabRefined(y: number): number {
-  return KNTR.CeFLTR_Cnt_SinParabSqu * (y * Math.abs(y) - y) + y;
+  return KNTR.CeFLTR_Cnt_SinParabSqu * (y * mathAbs(y) - y) + y;
 }
 
 export function fltSinCore(angle: number): number {
   const turns = angle * KNTR.CeFLTR_Cnt_1_PI;
-  const sign = truncate(Math.abs(turns)) % 2 === 1 ? -1 : 1;
-  const y = KNTR.CeFLTR_Cnt_PI * (turns - Math.trunc(turns)) * sign;
-  return fltSinParabRefined(KNTR.CeFLTR_Cnt_SinFactorB * y + KNTR.CeFLTR_Cnt_SinFactorC * y * Math.abs(y));
+  const sign = truncate(mathAbs(turns)) % 2 === 1 ? -1 : 1;
+  const y = KNTR.CeFLTR_Cnt_PI * (turns - mathTrunc(turns)) * sign;
+  return fltSinParabRefined(KNTR.CeFLTR_Cnt_SinFactorB * y + KNTR.CeFLTR_Cnt_SinFactorC * y * mathAbs(y));
 }
 
 function isOutsideDegreeLimits(angle: number): boolean {
@@ -638,7 +651,7 @@ export function fltAcosDeg_flt(x: number): number {
 /** A non-finite quotient (a divisor of 0, or a calibration set to 0) counts as 0. */
 function safeDivide(numerator: number, denominator: number): number {
   const quotient = numerator / denominator;
-  return Number.isFinite(quotient) ? quotient : 0;
+  return isFiniteNumber(quotient) ? quotient : 0;
 }
 
 function isLeapYear(year: number): boolean {
@@ -862,7 +875,7 @@ interface DeveloperFacts {
 }
 
 function finiteOr(value: number, fallback: number): number {
-  return Number.isFinite(value) ? value : fallback;
+  return isFiniteNumber(value) ? value : fallback;
 }
 
 /** Each per-edge input takes the segment's finite value, else the previous edge's (0 on the first edge). */
@@ -911,7 +924,7 @@ function putScalarInputs(segments: readonly RouteSegment[], metrics: VehicleMetr
   }
   S.OtsAirTmp = Number(metrics.temp);
   S.VehOdo = Number(metrics.odo);
-  putLocalTime(Number.isFinite(metrics.utc) ? new Date(Number(metrics.utc) * 1000) : new Date());
+  putLocalTime(isFiniteNumber(metrics.utc) ? new Date(Number(metrics.utc) * 1000) : new Date());
   S.DrvCycElecEngySt1 = Number(metrics.es1);
   S.DrvCycElecEngySt2 = Number(metrics.es2);
   S.DrvCycElecEngySt3 = Number(metrics.es3);
@@ -989,7 +1002,7 @@ export function predict(
   summary: KinetraSummary | null | undefined,
 ): boolean {
   const soc = toNumber(startSoC, NaN);
-  if (!segments?.length || !Number.isFinite(soc) || (mode === "learning" && !metrics)) return false;
+  if (!segments?.length || !isFiniteNumber(soc) || (mode === "learning" && !metrics)) return false;
   putEdgeInputs(segments);
   putScalarInputs(segments, metrics);
   KNTR.RavelleRun = runModeOf(mode);
@@ -1115,6 +1128,33 @@ export interface SpeedOut {
 
 const HISTORY_SPEED: SpeedOut = { value: 0 };
 
+/**
+ * The inputs and results of the previous edge's costlier steps: consecutive
+ * edges mostly share speed, grade and weather, and equal inputs give equal
+ * results. Renewed at every run, since calibrations may have changed.
+ */
+class PreviousEdge {
+  wind = NaN;
+  windVehicleSpeed = NaN;
+  bearing = NaN;
+  altitude = NaN;
+  pressureFactor = 0;
+  factorTemperature = NaN;
+  temperatureFactor = 0;
+  roadGrade = NaN;
+  roadSpeed = NaN;
+  roadTable = 0;
+  uv = NaN;
+  uvEffect = 0;
+  rldSpeed = NaN;
+  rldPower = 0;
+  climateSpeed = NaN;
+  effectiveTemperature = NaN;
+  climateWatts = 0;
+}
+
+let previousEdge = new PreviousEdge();
+
 /** History speed of an edge in km/h. */
 export function KNTR_VEV_SpeedHis(out: SpeedOut, edge: number): void {
   out.value = GetKNTR_v_NvEdgsSpdHs(edge) * KNTR.KeKNTR_k_CnvrtSpd;
@@ -1130,21 +1170,20 @@ function sourceSpeed(source: number, edge: number): number {
 /** The source whose speed on edge 0 is closest to the vehicle's average speed. */
 function closestSpeedSource(): TeKNTR_e_SpdType {
   const average = safeDivide(GetKNTR_v_VehicleAvgSpd(), KNTR.KeKNTR_k_CnvrtSpd);
-  const limit = Math.abs(average - GetKNTR_v_NvEdgsSpdLm(0));
-  const history = Math.abs(average - GetKNTR_v_NvEdgsSpdHs(0));
-  const eta = Math.abs(average - GetKNTR_v_NvEdgsSpdETA(0));
+  const limit = mathAbs(average - GetKNTR_v_NvEdgsSpdLm(0));
+  const history = mathAbs(average - GetKNTR_v_NvEdgsSpdHs(0));
+  const eta = mathAbs(average - GetKNTR_v_NvEdgsSpdETA(0));
   if (limit <= history && limit <= eta) return TeKNTR_e_SpdType.CeKNTR_e_LmSpd;
   if (history <= limit && history <= eta) return TeKNTR_e_SpdType.CeKNTR_e_HsSpd;
   return TeKNTR_e_SpdType.CeKNTR_e_ETASpd;
 }
 
-function selectSpeedSource(edge: number, learningRun: boolean): void {
+function selectSpeedSource(edge: number, learningRun: boolean, closest: TeKNTR_e_SpdType): void {
   const S = KNTR;
   const work = S.V_KNTR_VEV_DWork;
-  const closest = closestSpeedSource();
   S.VeKNTR_v_DistAccumLoc = GetKNTR_l_NvEdgsDst(edge) / 1000 + work.UnitDelay2_DSTATE;
   const first = sourceSpeed(closest, 0);
-  const deviates = Math.abs(first - sourceSpeed(closest, edge)) > first * S.KeKNTR_Pct_SpdAdptvMaxSpdDlt;
+  const deviates = mathAbs(first - sourceSpeed(closest, edge)) > first * S.KeKNTR_Pct_SpdAdptvMaxSpdDlt;
   const adapt =
     !deviates &&
     S.VeKNTR_v_DistAccumLoc < S.KeKNTR_l_SpdAdptvMaxDist &&
@@ -1176,28 +1215,49 @@ function speedOrFallback(candidate: number, edge: number): number {
 }
 
 /** Aerodynamic power the wind adds, kW (the yaw-angle or the older wind-angle method). */
+/** Air speed, yaw angle and drag areas of the yaw method; the same wind on the same speed keeps the previous edge's. */
+function yawGeometry(w: number, u: number, bearing: number): void {
+  const S = KNTR;
+  const previous = previousEdge;
+  if (w === previous.wind && u === previous.windVehicleSpeed && bearing === previous.bearing) return;
+  previous.wind = w;
+  previous.windVehicleSpeed = u;
+  previous.bearing = bearing;
+  const theta = 180 - bearing;
+  S.VeKNTR_k_WindBearingTheta = theta;
+  const along = w * fltCosDeg_flt(theta) + u;
+  const across = w * fltSinDeg_flt(theta);
+  const air = fltSQRT_flt(along * along + across * across);
+  S.VeKNTR_v_Combined = air;
+  // Still air on a standing vehicle, or a tail wind as fast as the vehicle: no yaw.
+  const cosine = safeDivide(air * air + u * u - w * w, 2 * air * u);
+  S.VeKNTR_k_BrngCombined = air * u === 0 ? 0 : fltAcosDeg_flt(cosine);
+  S.VeKNTR_k_CdA = lookup1D(S.KtKNTR_k_CdA, S.KxKNTR_phi_Yaw, S.VeKNTR_k_BrngCombined);
+  S.VeKNTR_k_CdAamb = lookup1D(S.KtKNTR_k_CdA, S.KxKNTR_phi_Yaw, 0);
+}
+
+/** kg/m³ at a temperature (°C) and altitude (m). */
+function airDensity(temperature: number, altitude: number): number {
+  const previous = previousEdge;
+  if (altitude !== previous.altitude) {
+    previous.altitude = altitude;
+    previous.pressureFactor = fltPOW_flt_flt((1910 - 0.04314 * altitude) / 1910, 5.256);
+  }
+  return 1.2 * safeDivide(294.15, temperature + 273.15) * previous.pressureFactor;
+}
+
+/** Aerodynamic power the wind adds, kW (the yaw-angle or the older wind-angle method). */
 function windPower(edge: number, speed: number, temperature: number, altitude: number): number {
   const S = KNTR;
-  const wind = GetKNTR_i_WindSpeed(edge);
   const bearing = GetKNTR_i_WindBearing(edge);
-  const w = safeDivide(wind, S.KeKNTR_k_CnvrtSpd);
+  const w = safeDivide(GetKNTR_i_WindSpeed(edge), S.KeKNTR_k_CnvrtSpd);
   const u = safeDivide(speed, S.KeKNTR_k_CnvrtSpd);
   S.VeKNTR_v_WindMtrPsec = w;
   S.VeKNTR_v_VehMtrPsec = u;
   if (isTrue(S.KeKNTR_e_WindNewMethod)) {
-    const theta = 180 - bearing;
-    S.VeKNTR_k_WindBearingTheta = theta;
-    const along = w * fltCosDeg_flt(theta) + u;
-    const across = w * fltSinDeg_flt(theta);
-    const air = fltSQRT_flt(along * along + across * across);
-    S.VeKNTR_v_Combined = air;
-    // Still air on a standing vehicle, or a tail wind as fast as the vehicle: no yaw.
-    const cosine = safeDivide(air * air + u * u - w * w, 2 * air * u);
-    S.VeKNTR_k_BrngCombined = air * u === 0 ? 0 : fltAcosDeg_flt(cosine);
-    S.VeKNTR_k_CdA = lookup1D(S.KtKNTR_k_CdA, S.KxKNTR_phi_Yaw, S.VeKNTR_k_BrngCombined);
-    S.VeKNTR_k_CdAamb = lookup1D(S.KtKNTR_k_CdA, S.KxKNTR_phi_Yaw, 0);
-    const pressureFactor = fltPOW_flt_flt((1910 - 0.04314 * altitude) / 1910, 5.256);
-    S.VeKNTR_k_Density = 1.2 * safeDivide(294.15, temperature + 273.15) * pressureFactor;
+    yawGeometry(w, u, bearing);
+    const air = S.VeKNTR_v_Combined;
+    S.VeKNTR_k_Density = airDensity(temperature, altitude);
     S.VeKNTR_k_DynPressure = (S.VeKNTR_k_Density * air * air) / 2;
     S.VeKNTR_N_WindForce2 = S.VeKNTR_k_DynPressure * S.VeKNTR_k_CdA;
     S.VeKNTR_k_DynPressureAmb = (S.VeKNTR_k_Density * u * u) / 2;
@@ -1223,7 +1283,12 @@ function dragPower(edge: number, speed: number, temperature: number, altitude: n
     power = (S.KeKNTR_i_d0_wind + S.KeKNTR_i_d1_wind * speed + wind * wind * S.KeKNTR_i_d2_wind) * speed;
   } else {
     const wind = windPower(edge, speed, temperature, altitude);
-    S.VeKNTR_P_RoadLoadCnstSpdNoSlope = lookup1D(S.KtKNTR_k_RLDPower, S.KnKNTR_v_RLDSpeed2, S.VeKNTR_v_VehMtrPsec);
+    const previous = previousEdge;
+    if (S.VeKNTR_v_VehMtrPsec !== previous.rldSpeed) {
+      previous.rldSpeed = S.VeKNTR_v_VehMtrPsec;
+      previous.rldPower = lookup1D(S.KtKNTR_k_RLDPower, S.KnKNTR_v_RLDSpeed2, S.VeKNTR_v_VehMtrPsec);
+    }
+    S.VeKNTR_P_RoadLoadCnstSpdNoSlope = previous.rldPower;
     if (isTrue(S.KeKNTR_e_UseWindForceEqn)) power = wind;
     else if (isTrue(S.KeKNTR_e_UseTwDTblRLDS)) power = 0;
     else power = S.VeKNTR_P_RoadLoadCnstSpdNoSlope * temperatureFactor;
@@ -1240,7 +1305,13 @@ function edgeGrade(edge: number, learningRun: boolean): number {
 
 function roadLoadPower(grade: number, speed: number, temperatureFactor: number): number {
   const S = KNTR;
-  S.VeKNTR_P_kWh_TtlRdLd = lookup2D(S.KtKNTR_P_TtlTrctvPwrGrdSpd, S.KxKNTR_Pct_EdgeGrade, grade, S.KyKNTR_v_EdgeSpeed, speed);
+  const previous = previousEdge;
+  if (grade !== previous.roadGrade || speed !== previous.roadSpeed) {
+    previous.roadGrade = grade;
+    previous.roadSpeed = speed;
+    previous.roadTable = lookup2D(S.KtKNTR_P_TtlTrctvPwrGrdSpd, S.KxKNTR_Pct_EdgeGrade, grade, S.KyKNTR_v_EdgeSpeed, speed);
+  }
+  S.VeKNTR_P_kWh_TtlRdLd = previous.roadTable;
   let power: number;
   if (isTrue(S.KeKNTR_e_UseTwDTblRLDS)) {
     power = S.VeKNTR_P_kWh_TtlRdLd * temperatureFactor;
@@ -1272,7 +1343,7 @@ function accelerationPower(speed: number, previousSpeed: number, time: number): 
     } else {
       const accel = S.KeKNTR_a_NominalAccel;
       power = S.KeKNTR_m_NominalVehicleMass * S.KeKNTR_k_HighwayMassFactor * accel * accel * seconds;
-      S.VeKNTR_t_RLITmHr = Math.abs(seconds) / 3600;
+      S.VeKNTR_t_RLITmHr = mathAbs(seconds) / 3600;
     }
   }
   S.VeKNTR_kw_RLIPower = power * S.KeKNTR_cf_RLIEnrgyCnvrt;
@@ -1288,9 +1359,18 @@ function climatePower(edge: number, speed: number, temperature: number): number 
     const load = S.KeKNTR_i_h0 + S.KeKNTR_i_h1 * speed + S.KeKNTR_i_h2 * speed * speed;
     S.VeKNTR_P_CCPower = load * (S.KeKNTR_i_h3 * uv + S.KeKNTR_i_h4 * uv * (uv + (temperature - cabin)));
   } else {
-    const effective = temperature + lookup1D(S.KtKNTR_T_UVIEff, S.KxKNTR_i_UVIndex, uv) - cabin;
-    const watts = lookup2D(S.KtKNTR_P_HVACPower, S.KxKNTR_v_HVACEdgeSpeed, speed, S.KyKNTR_T_EffTemp, effective);
-    S.VeKNTR_P_CCPower = watts * 0.001 * S.KeKNTR_cf_HVACMultiplier;
+    const previous = previousEdge;
+    if (uv !== previous.uv) {
+      previous.uv = uv;
+      previous.uvEffect = lookup1D(S.KtKNTR_T_UVIEff, S.KxKNTR_i_UVIndex, uv);
+    }
+    const effective = temperature + previous.uvEffect - cabin;
+    if (speed !== previous.climateSpeed || effective !== previous.effectiveTemperature) {
+      previous.climateSpeed = speed;
+      previous.effectiveTemperature = effective;
+      previous.climateWatts = lookup2D(S.KtKNTR_P_HVACPower, S.KxKNTR_v_HVACEdgeSpeed, speed, S.KyKNTR_T_EffTemp, effective);
+    }
+    S.VeKNTR_P_CCPower = previous.climateWatts * 0.001 * S.KeKNTR_cf_HVACMultiplier;
   }
   return S.VeKNTR_P_CCPower;
 }
@@ -1378,11 +1458,11 @@ function energyAndCharge(edge: number, drag: number, road: number, acceleration:
   S.VaKNTR_E_EnergyEdgeRaw[edge] = useTotal ? total : roadLoad + climateEnergy;
 }
 
-function calculateEdge(edge: number, planning: boolean, learningRun: boolean): void {
+function calculateEdge(edge: number, planning: boolean, learningRun: boolean, closestSource: TeKNTR_e_SpdType): void {
   const S = KNTR;
   const factor = S.KeKNTR_k_CnvrtSpd;
   S.VeKNTR_i_Index = edge;
-  selectSpeedSource(edge, learningRun);
+  selectSpeedSource(edge, learningRun, closestSource);
   const source = S.VeKNTR_e_SpdSlctn;
   let candidate: number;
   let previousCandidate: number;
@@ -1401,7 +1481,12 @@ function calculateEdge(edge: number, planning: boolean, learningRun: boolean): v
   const outside = GetKNTR_T_OtsAirTmp();
   const temperature = weather < 60 ? weather : outside < 60 ? outside : S.KeKNTR_T_OATNominalTemp;
   S.VeKNTR_l_NvEdgsElvtn = GetKNTR_l_NvEdgsElvtn(edge) * S.KeKNTR_cf_ElvtnCnvrt;
-  const temperatureFactor = lookup1D(S.KtKNTR_k_TempRLDModifier, S.KnKNTR_T_TempRLDAdj, temperature);
+  const previous = previousEdge;
+  if (temperature !== previous.factorTemperature) {
+    previous.factorTemperature = temperature;
+    previous.temperatureFactor = lookup1D(S.KtKNTR_k_TempRLDModifier, S.KnKNTR_T_TempRLDAdj, temperature);
+  }
+  const temperatureFactor = previous.temperatureFactor;
 
   const drag = dragPower(edge, speed, temperature, S.VeKNTR_l_NvEdgsElvtn, temperatureFactor);
   const grade = edgeGrade(edge, learningRun);
@@ -1422,6 +1507,7 @@ function calculateEdge(edge: number, planning: boolean, learningRun: boolean): v
 
 export function KNTR_CalcPandE(): void {
   const S = KNTR;
+  previousEdge = new PreviousEdge();
   const run = GetKNTR_e_RavelleRun();
   const planning = run === TeKNTR_e_RavelleRun.CeKNTR_e_Route_Init;
   const learningRun = run === TeKNTR_e_RavelleRun.CeKNTR_e_Route_A;
@@ -1429,7 +1515,9 @@ export function KNTR_CalcPandE(): void {
   S.VeKNTR_i_RLE_Energy_Change = 0;
   S.VeKNTR_i_CCE_Energy_Change = 0;
   const count = GetKNTR_cnt_numberEdges();
-  for (let edge = 0; edge < count; edge++) calculateEdge(edge, planning, learningRun);
+  // The closest source is judged on edge 0 alone: the same for every edge of the run.
+  const closestSource = closestSpeedSource();
+  for (let edge = 0; edge < count; edge++) calculateEdge(edge, planning, learningRun, closestSource);
 }
 
 // ---- Edge grades ----
@@ -1503,8 +1591,8 @@ function memoryAt(list: readonly number[], index: number): number {
 
 /** Error per km after the filter: the old error over its distance plus the new difference, over distance and km driven. */
 function filteredError(old: number, distance: number, forget: number, minimum: number, difference: number, driven: number): number {
-  const sum = (Math.abs(old) <= forget ? 0 : distance * old) + difference;
-  if (!(Math.abs(sum) > minimum)) return 0;
+  const sum = (mathAbs(old) <= forget ? 0 : distance * old) + difference;
+  if (!(mathAbs(sum) > minimum)) return 0;
   const divisor = distance + driven;
   return sum / (divisor === 0 ? 1 : divisor);
 }
@@ -1530,7 +1618,7 @@ export function KNTR_Lrning(): void {
   const valid =
     k >= 0 &&
     driven * 1000 <= ratio * memoryAt(S.VaKNTR_l_DistanceArray, k) &&
-    Math.abs(S.VeKNTR_t_MinLrnTmDlta) <= S.KeKNTR_r_MinTimeDltaRat_a * predictedMinutes &&
+    mathAbs(S.VeKNTR_t_MinLrnTmDlta) <= S.KeKNTR_r_MinTimeDltaRat_a * predictedMinutes &&
     k <= S.VeKNTR_Cnt_LearnedNumberofEdges;
   S.VeKNTR_b_LrnDataNotV = valid ? 0 : 1;
 

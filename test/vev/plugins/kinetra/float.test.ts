@@ -100,6 +100,15 @@ describe("trigonometry and powers", () => {
     test(`${name} = ${expected}`, () => assert.equal(compute(), expected));
   }
 
+  test("fractional powers stay within 1e-15 of the platform's", () => {
+    for (const [base, exponent] of [[0.99, 5.256], [1, 5.256], [2, 0.5], [1e-3, 2.5], [123.4, 1.7]]) {
+      const exact = base ** exponent;
+      assert.ok(Math.abs(K.fltPOW_flt_flt(base, exponent) - exact) <= 1e-15 * exact, `${base} ** ${exponent}`);
+    }
+    assert.equal(K.fltPOW_flt_flt(-2, 3), -8);
+    assert.ok(Number.isNaN(K.fltPOW_flt_flt(-2, 0.5)));
+  });
+
   test("the sine stays within 0.0011 of the true sine", () => {
     for (let degrees = -720; degrees <= 720; degrees += 0.5) {
       const error = Math.abs(K.fltSinDeg_flt(degrees) - Math.sin((degrees * Math.PI) / 180));

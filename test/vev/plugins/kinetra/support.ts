@@ -54,7 +54,7 @@ function defineStandInBattery(oxel: OxelNamespace, battery: StandInBattery): voi
 }
 
 /** Loads `modules` (default: the model) with a stand-in battery, then installs model store and desktop settings. */
-export async function openKinetraPage(modules: string[] = [KINETRA_CODE], capacity = 60): Promise<KinetraPage> {
+export async function openKinetraPage(modules: string[] = [KINETRA_CODE], capacity = 60, production = false): Promise<KinetraPage> {
   assertBuildCurrent(modules);
   const bundled = moduleClosure(readManifest(), modules).filter((module) => module.name !== BATTERY);
   const dom = createWindow();
@@ -64,7 +64,7 @@ export async function openKinetraPage(modules: string[] = [KINETRA_CODE], capaci
   quiet.groupCollapsed = (...args: unknown[]) => errors.push(String(args[2] ?? args[0]));
   quiet.warn = (...args: unknown[]) => errors.push(String(args[0]));
   Object.defineProperty(window, "console", { value: quiet, configurable: true, writable: true });
-  window.eval(composeBundle({ isProduction: false, isMinified: false }, bundled).replace(/oxel\.resolveModules\(\);\n$/, ""));
+  window.eval(composeBundle({ isProduction: production, isMinified: production }, bundled).replace(/oxel\.resolveModules\(\);\n$/, ""));
   const oxel = (window as unknown as { oxel: OxelNamespace }).oxel;
   const battery: StandInBattery = { capacity, estimates: [] };
   defineStandInBattery(oxel, battery);
