@@ -109,6 +109,22 @@ describe("driving detection", () => {
     assert.deepEqual(page.callNames(), ["closeDialog"]);
   });
 
+  test("at speed 0 the odometer since the last firing sample decides, unless its threshold is off", async () => {
+    const CASES: [number, number, boolean][] = [
+      [0.015, 1000.02, true],
+      [0.015, 1000.01, false],
+      [-1, 1005, false],
+    ];
+    for (const [threshold, odo, moving] of CASES) {
+      const page = await openVehiclePage();
+      page.override("thresholds.isDrivingDirty.odometer", threshold);
+      await page.vehicle.onVehicleMetricsReceived(sample({ spd: 0, odo: 1000 }));
+      const label = `threshold ${threshold}, odometer ${odo}`;
+      assert.equal(page.vehicle.getDrivinModeChange(sample({ spd: 3, odo: odo + 1 })), undefined, `${label}: a slow speed decides over the odometer`);
+      assert.equal(page.vehicle.getDrivinModeChange(sample({ spd: 0, odo })) !== undefined, moving, label);
+    }
+  });
+
   test("speed against its threshold, which has no off value", async () => {
     const CASES: [number, unknown, boolean][] = [
       [5, 6, true],
