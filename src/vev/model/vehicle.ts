@@ -71,6 +71,7 @@ interface VehicleShell {
 /** The last sample of each trigger, and the GPS reference sample. */
 type LastSamples = Record<string, VehicleMetrics | null>;
 
+// (sic) names kept as the developer tools and earlier recordings know them.
 const _lastVehicelDataByEvent: LastSamples = {
   notificationsDirty: null,
   stationsDirty: null,
@@ -187,7 +188,7 @@ function _appendChange(log: ChangeRecord[], record: ChangeRecord): void {
 
 // ------------------------------------------------------------ driving detection
 
-/** Marks driving when the sample moves and restarts the idle timer; gives the record of a change to driving. */
+/** Marks driving when the sample moves and restarts the idle timer; gives the record of a change to driving. (sic) */
 export function getDrivinModeChange(sample: VehicleMetrics): ChangeRecord | undefined {
   if (!_isMoving(sample)) return undefined;
   _resetDrivingMode ??= debounce(_onDrivingIdle, Settings.thresholds.isDrivingDirty.idleTimeout);
