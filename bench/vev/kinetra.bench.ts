@@ -13,6 +13,9 @@ import { measure } from "../support.ts";
 const EDGES_PER_SECOND_GOAL = 2_000_000;
 const LINEARITY_GOAL = 1.3;
 const LIMITS = [30, 50, 80, 100, 130];
+const RUNS = 30;
+/** Enough runs for the compiler to settle before timing. */
+const WARM_UP = 15;
 
 const page = await openKinetraPage(undefined, 60, true);
 const { K, settings } = page;
@@ -71,7 +74,7 @@ function benchPrediction(withRaw: boolean): void {
   const perEdge: number[] = [];
   for (const count of [10_000, 20_000]) {
     const segments = makeRoute(count);
-    const timing = measure(() => K.predict(segments, 90, "planning", null, null), () => undefined);
+    const timing = measure(() => K.predict(segments, 90, "planning", null, null), () => undefined, RUNS, WARM_UP);
     perEdge.push(reportRate(`predict ${count} edges, raw ${withRaw ? "on" : "off"}`, count, timing.median));
   }
   const growth = perEdge[1] / perEdge[0];

@@ -882,21 +882,21 @@ function finiteOr(value: number, fallback: number): number {
 function putEdgeInputs(segments: readonly RouteSegment[]): void {
   const S = KNTR;
   const count = segments.length;
+  let id = 0, length = 0, altitude = 0, eta = 0, history = 0, limit = 0, temperature = 0, uv = 0, wind = 0, bearing = 0;
   for (let i = 0; i < count; i++) {
     const segment = segments[i];
-    const previous = i - 1;
-    const bearing = Number(segment.wdir);
-    S.NvEdgsEdgID[i] = finiteOr(segment.rd == null ? 0 : Number(segment.rd), previous < 0 ? 0 : S.NvEdgsEdgID[previous]);
-    S.NvEdgsDst[i] = finiteOr(Number(segment.len) * 1000, previous < 0 ? 0 : S.NvEdgsDst[previous]);
-    S.NvEdgsElvtn[i] = finiteOr(Number(segment.alt) * 1000, previous < 0 ? 0 : S.NvEdgsElvtn[previous]);
-    S.NvEdgsSpdETA[i] = finiteOr(Number(segment.spd) / 3.6, previous < 0 ? 0 : S.NvEdgsSpdETA[previous]);
-    S.NvEdgsSpdHs[i] = finiteOr(Number(segment.sph) / 3.6, previous < 0 ? 0 : S.NvEdgsSpdHs[previous]);
-    S.NvEdgsSpdLm[i] = finiteOr(Number(segment.spl) / 3.6, previous < 0 ? 0 : S.NvEdgsSpdLm[previous]);
+    const direction = Number(segment.wdir);
+    S.NvEdgsEdgID[i] = id = finiteOr(segment.rd == null ? 0 : Number(segment.rd), id);
+    S.NvEdgsDst[i] = length = finiteOr(Number(segment.len) * 1000, length);
+    S.NvEdgsElvtn[i] = altitude = finiteOr(Number(segment.alt) * 1000, altitude);
+    S.NvEdgsSpdETA[i] = eta = finiteOr(Number(segment.spd) / 3.6, eta);
+    S.NvEdgsSpdHs[i] = history = finiteOr(Number(segment.sph) / 3.6, history);
+    S.NvEdgsSpdLm[i] = limit = finiteOr(Number(segment.spl) / 3.6, limit);
     S.NvEdgsTrnCst[i] = 0;
-    S.WeatherTempC[i] = finiteOr(Number(segment.temp), previous < 0 ? 0 : S.WeatherTempC[previous]);
-    S.UVIndex[i] = finiteOr(Number(segment.uv), previous < 0 ? 0 : S.UVIndex[previous]);
-    S.WindSpeed[i] = finiteOr(Number(segment.wspd), previous < 0 ? 0 : S.WindSpeed[previous]);
-    S.WindBearing[i] = finiteOr(bearing > 180 ? 360 - bearing : bearing, previous < 0 ? 0 : S.WindBearing[previous]);
+    S.WeatherTempC[i] = temperature = finiteOr(Number(segment.temp), temperature);
+    S.UVIndex[i] = uv = finiteOr(Number(segment.uv), uv);
+    S.WindSpeed[i] = wind = finiteOr(Number(segment.wspd), wind);
+    S.WindBearing[i] = bearing = finiteOr(direction > 180 ? 360 - direction : direction, bearing);
   }
   S.numberEdges = count;
 }
@@ -1178,19 +1178,23 @@ function closestSpeedSource(): TeKNTR_e_SpdType {
   return TeKNTR_e_SpdType.CeKNTR_e_ETASpd;
 }
 
+function deviatesFromFirstEdge(source: TeKNTR_e_SpdType, edge: number): boolean {
+  const first = sourceSpeed(source, 0);
+  return mathAbs(first - sourceSpeed(source, edge)) > first * KNTR.KeKNTR_Pct_SpdAdptvMaxSpdDlt;
+}
+
 function selectSpeedSource(edge: number, learningRun: boolean, closest: TeKNTR_e_SpdType): void {
   const S = KNTR;
   const work = S.V_KNTR_VEV_DWork;
   S.VeKNTR_v_DistAccumLoc = GetKNTR_l_NvEdgsDst(edge) / 1000 + work.UnitDelay2_DSTATE;
-  const first = sourceSpeed(closest, 0);
-  const deviates = mathAbs(first - sourceSpeed(closest, edge)) > first * S.KeKNTR_Pct_SpdAdptvMaxSpdDlt;
+  // The deviation is read last: it matters only when every other condition holds.
   const adapt =
-    !deviates &&
     S.VeKNTR_v_DistAccumLoc < S.KeKNTR_l_SpdAdptvMaxDist &&
     isTrue(S.KeKNTR_e_UseSpdAdapt) &&
     isZrtConnection() &&
     learningRun &&
-    work.UnitDelay_DSTATE_b === 0;
+    work.UnitDelay_DSTATE_b === 0 &&
+    !deviatesFromFirstEdge(closest, edge);
   S.VeKNTR_b_CnclSpdSlctn = adapt ? 1 : 0;
   S.VeKNTR_e_SpdSlctn = adapt ? closest : S.KeKNTR_e_SpdType;
   work.UnitDelay2_DSTATE = S.VeKNTR_v_DistAccumLoc;
