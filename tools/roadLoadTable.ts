@@ -82,7 +82,9 @@ function solve3(matrix: number[][], vector: number[]): number[] {
  * Least squares over the given rows: uphill and level rows fix rolling force,
  * drag and drive efficiency (battery power is linear in the three wheel terms
  * divided by the efficiency); the downhill entries where the wheels push back
- * fix the regeneration efficiency.
+ * fix the regeneration efficiency. The drive efficiency comes out slightly
+ * above 1: the given rows climb less with the grade than the grade force of
+ * 1758 kg alone would make them; the residual absorbs the rest.
  */
 export function fitRoadLoadModel(): RoadLoadModel {
   const normal = [[0, 0, 0], [0, 0, 0], [0, 0, 0]];

@@ -868,7 +868,7 @@ const CONN_TYPES: Readonly<Record<string, TeKNTR_e_RavelleConnType>> = {
   ble: TeKNTR_e_RavelleConnType.CeKNTR_e_BLE,
 };
 
-/** What the runtime tells of developer features (Part of the runtime still to come). */
+/** The runtime's developer facts; read as optional, since the runtime does not declare them all yet. */
 interface DeveloperFacts {
   readonly enableDevTools?: boolean;
   readonly isDesktop?: boolean;
