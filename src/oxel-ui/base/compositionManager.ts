@@ -1852,6 +1852,7 @@ interface PlainTree {
 
 /** A repeated shape: a rendering of it and the values that rendering holds. */
 interface PreparedShape {
+  shape: string[];
   skeleton: Element;
   values: string[];
 }
@@ -1861,6 +1862,13 @@ const NO_ATTRIBUTES: AttributeRecord = Object.freeze({});
 /** Shapes met once, and the kept renderings of shapes met again; oldest dropped first past the limit. */
 const _metShapes = new Set<string>();
 const _preparedShapes = new Map<string, PreparedShape>();
+let _lastShape: PreparedShape | undefined;
+
+function isSameShape(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
+  return true;
+}
 
 /** A name that the generic attribute step writes as it is (or, without a value, has nothing to remove). */
 function isPlainName(name: string): boolean {
@@ -2039,24 +2047,30 @@ function patchPlainElement(element: Element, tree: PlainTree, held: string[], cu
 
 /** The elements of a description: a patched clone of its shape's kept rendering, else built (and kept when the shape repeats). */
 function plainElements(tree: PlainTree, elements: Element[]): Element {
-  const key = tree.shape.join("\n");
   const cursor: ShapeCursor = { token: 0, value: 0, element: 0 };
-  const prepared = _preparedShapes.get(key);
+  // Items of a list repeat the shape met last: compared token by token, it needs no key.
+  const key = _lastShape && isSameShape(_lastShape.shape, tree.shape) ? undefined : tree.shape.join("\n");
+  const prepared = key === undefined ? _lastShape : _preparedShapes.get(key);
   if (prepared) {
+    _lastShape = prepared;
     const root = prepared.skeleton.cloneNode(true) as Element;
     patchPlainElement(root, tree, prepared.values, cursor, elements);
     return root;
   }
   const root = buildPlainElement(tree, cursor, elements);
-  if (_metShapes.has(key)) {
+  meetShape(key!, tree, root);
+  return root;
+}
+
+/** Notes a shape met for the first time; the second time, keeps a copy of its rendering. */
+function meetShape(key: string, tree: PlainTree, root: Element): void {
+  if (_metShapes.delete(key)) {
     if (_preparedShapes.size >= SHAPE_LIMIT) _preparedShapes.delete(_preparedShapes.keys().next().value!);
-    _preparedShapes.set(key, { skeleton: root.cloneNode(true) as Element, values: tree.values });
-    _metShapes.delete(key);
+    _preparedShapes.set(key, { shape: tree.shape, skeleton: root.cloneNode(true) as Element, values: tree.values });
   } else {
     if (_metShapes.size >= SHAPE_LIMIT) _metShapes.delete(_metShapes.keys().next().value!);
     _metShapes.add(key);
   }
-  return root;
 }
 
 /** Renders a described subtree, writing into its template and indexing its parts as the general path does. */
