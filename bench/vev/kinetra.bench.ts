@@ -15,7 +15,7 @@ const LINEARITY_GOAL = 1.3;
 const LIMITS = [30, 50, 80, 100, 130];
 const RUNS = 30;
 /** Enough runs for the compiler to settle before timing. */
-const WARM_UP = 15;
+const WARM_UP = 40;
 
 const page = await openKinetraPage(undefined, 60, true);
 const { K, settings } = page;
