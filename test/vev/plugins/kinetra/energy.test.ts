@@ -92,6 +92,19 @@ describe("one edge with the starting calibrations", () => {
   }
 });
 
+test("a calibration changed between runs counts in the next run, equal inputs or not", () => {
+  runEdge({});
+  const saved = K.KtKNTR_k_TempRLDModifier;
+  K.KtKNTR_k_TempRLDModifier = saved.map(() => 2);
+  runEdge({});
+  assert.equal(K.VaKNTR_P_RLSPower[0], 2 * 12.7762);
+  K.KtKNTR_k_TempRLDModifier = saved;
+  K.KtKNTR_P_HVACPower = K.KtKNTR_P_HVACPower.map((watts: number) => watts * 2);
+  runEdge({});
+  assert.equal(K.VeKNTR_P_CCPower, 0.44);
+  K.KtKNTR_P_HVACPower = K.KtKNTR_P_HVACPower.map((watts: number) => watts / 2);
+});
+
 describe("speeds and acceleration", () => {
   test("a missing limit speed falls back on the ETA, then the history speed, then the previous speed or 16 km/h", () => {
     const segments: RouteSegment[] = plainSegments(5, { spl: 0, spd: 0, sph: 0 });
