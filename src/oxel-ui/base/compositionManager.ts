@@ -1837,6 +1837,8 @@ const SHAPE_TEXT = "#";
 const SHAPE_OPEN = ">";
 const SHAPE_CLOSE = "<";
 const SHAPE_LIMIT = 200;
+/** Shapes of more tokens (about a hundred elements) are built each time: their copies would hold too much. */
+const SHAPE_TOKEN_LIMIT = 1000;
 
 /** A subtree described: shape tokens, its attribute values and texts in order, and what rendering it writes into the template. */
 interface PlainTree {
@@ -2062,8 +2064,9 @@ function plainElements(tree: PlainTree, elements: Element[]): Element {
   return root;
 }
 
-/** Notes a shape met for the first time; the second time, keeps a copy of its rendering. */
+/** Notes a shape met for the first time; the second time, keeps a copy of its rendering. Large shapes are not kept. */
 function meetShape(key: string, tree: PlainTree, root: Element): void {
+  if (tree.shape.length > SHAPE_TOKEN_LIMIT) return;
   if (_metShapes.delete(key)) {
     if (_preparedShapes.size >= SHAPE_LIMIT) _preparedShapes.delete(_preparedShapes.keys().next().value!);
     _preparedShapes.set(key, { shape: tree.shape, skeleton: root.cloneNode(true) as Element, values: tree.values });

@@ -137,6 +137,15 @@ describe("trees of plain elements", () => {
     });
   }
 
+  test("a large tree is built each time, as the general path builds it", () => {
+    const make = (value: number) => h("ol", null, Array.from({ length: 250 }, (_, index) => h("li", { class: "entry" }, index * value)));
+    for (const value of [1, 2, 3]) {
+      const prepared = outcome(() => make(value), false);
+      assert.deepEqual(prepared, outcome(() => make(value), true));
+      assert.equal(prepared.clones, 0);
+    }
+  });
+
   test("a rendering changed afterwards leaves later renderings of its shape as they were", () => {
     const make = (text: string) => h("div", null, h("p", { class: "a", title: text }, text));
     const first = [1, 2, 3].map((value) => renderTemplate(make(`t${value}`)).root as Element);
