@@ -208,7 +208,7 @@ export class VevRuntimeManager extends RuntimeManager {
     if (this._isMaster) this._vehicleConnectivity = await plugin.initializeVehicleConnectivity(this._vehicleConnectivityHandler());
     enableCacheBuster(false);
     const page = globalScope();
-    for (const type of ["online", "offline"]) page.addEventListener?.(type, () => detached(this.checkInternetConnection("silent"), "Connection check failed"));
+    for (const type of ["online", "offline"]) page.addEventListener(type, () => detached(this.checkInternetConnection("silent"), "Connection check failed"));
   }
 
   override async postInstall(): Promise<void> {
