@@ -14,7 +14,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { DOMWindow } from "jsdom";
 import { DIST, ETC, ROOT } from "./paths.ts";
-import { loadModulesInWindow } from "./window.ts";
+import { answerScripts, loadModulesInWindow } from "./window.ts";
 
 export const PROFILES_FOLDER = join(ETC, "devices");
 export const WRAPPED_PROFILES_FOLDER = join(DIST, "etc", "devices");
@@ -38,29 +38,13 @@ interface SettingsModules {
   _flattenSettings(record: unknown): Values;
 }
 
-/**
- * jsdom fetches no scripts: runs each script element of a profile under
- * /etc/devices/ from the folder and fires its load event, or its error event
- * when there is no such file. `requests` records the file names asked for.
- */
+/** Answers the page's profile scripts from the folder; `requests` records the file names asked for. */
 export function answerProfileScripts(window: DOMWindow, folder: string, requests: string[] = []): string[] {
-  const observer = new window.MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of Array.from(record.addedNodes)) {
-        const script = node as HTMLScriptElement;
-        if (script.localName !== "script" || !script.src) continue;
-        const { pathname } = new URL(script.src);
-        if (!pathname.startsWith(PROFILE_PATH)) continue;
-        const name = pathname.slice(PROFILE_PATH.length);
-        const file = join(folder, name);
-        requests.push(name);
-        const found = existsSync(file);
-        if (found) window.eval(readFileSync(file, "utf8"));
-        script.dispatchEvent(new window.Event(found ? "load" : "error"));
-      }
-    }
+  answerScripts(window, PROFILE_PATH, (name) => {
+    requests.push(name);
+    const file = join(folder, name);
+    return existsSync(file) ? readFileSync(file, "utf8") : undefined;
   });
-  observer.observe(window.document.head, { childList: true });
   return requests;
 }
 

@@ -3,7 +3,7 @@
  * registry: what the tests use, and what build tools use to run the system's
  * own code (the text-key checksum) instead of writing it twice.
  */
-import { JSDOM } from "jsdom";
+import { JSDOM, type DOMWindow } from "jsdom";
 import { composeBundle, moduleClosure, readManifest, type BundleFlags, type BundleManifest } from "./bundle.ts";
 
 export interface WindowOptions {
@@ -37,4 +37,27 @@ export function loadModulesInWindow(options: WindowOptions = {}): JSDOM {
   if (options.skipResolve) text = text.replace(/oxel\.resolveModules\(\);\n$/, "");
   dom.window.eval(text);
   return dom;
+}
+
+/**
+ * jsdom fetches no scripts: each script element added to the head whose
+ * address lies under `folder` (an address path such as "/etc/devices/") is
+ * answered by `read` with the rest of its path. The text it gives runs and the
+ * element's load event fires; no text fires its error event.
+ */
+export function answerScripts(window: DOMWindow, folder: string, read: (name: string) => string | undefined): void {
+  const observer = new window.MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of Array.from(record.addedNodes)) {
+        const script = node as HTMLScriptElement;
+        if (script.localName !== "script" || !script.src) continue;
+        const { pathname } = new URL(script.src);
+        if (!pathname.startsWith(folder)) continue;
+        const text = read(pathname.slice(folder.length));
+        if (text !== undefined) window.eval(text);
+        script.dispatchEvent(new window.Event(text !== undefined ? "load" : "error"));
+      }
+    }
+  });
+  observer.observe(window.document.head, { childList: true });
 }

@@ -9,6 +9,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { DOMWindow } from "jsdom";
 import { wrapDataFiles } from "../../../tools/dataFiles.ts";
+import { answerScripts } from "../../../tools/window.ts";
 import type * as LoggerModule from "../../../src/oxel/core/logger.ts";
 import type * as ModelModule from "../../../src/oxel-ui/base/modelManager.ts";
 import type * as StorageModule from "../../../src/oxel-ui/base/storageManager.ts";
@@ -101,29 +102,12 @@ function fixtureProfile(file: string): string | undefined {
   return existsSync(path) ? readFileSync(path, "utf8") : undefined;
 }
 
-/**
- * jsdom fetches no scripts: this runs a script element of a data file under
- * /etc/devices/ from `read` (the wrapped fixtures by default) and fires its
- * load event (its error event when there is no such file). `requests`
- * records the file names.
- */
+/** Answers the page's profile scripts from `read` (the wrapped fixtures by default); `requests` records the file names. */
 export function serveProfiles(window: DOMWindow, requests: string[] = [], read: (file: string) => string | undefined = fixtureProfile): string[] {
-  const observer = new window.MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of Array.from(record.addedNodes)) {
-        const script = node as HTMLScriptElement;
-        if (script.localName !== "script" || !script.src) continue;
-        const { pathname } = new URL(script.src);
-        if (!pathname.startsWith("/etc/devices/")) continue;
-        const file = pathname.slice("/etc/devices/".length);
-        requests.push(file);
-        const text = read(file);
-        if (text !== undefined) window.eval(text);
-        script.dispatchEvent(new window.Event(text !== undefined ? "load" : "error"));
-      }
-    }
+  answerScripts(window, "/etc/devices/", (file) => {
+    requests.push(file);
+    return read(file);
   });
-  observer.observe(window.document.head, { childList: true });
   return requests;
 }
 

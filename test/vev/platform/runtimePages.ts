@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { DOMWindow } from "jsdom";
 import { DIST } from "../../../tools/paths.ts";
+import { answerScripts } from "../../../tools/window.ts";
 import type { VevRuntimeManager } from "../../../src/vev/platform/runtimeManager.ts";
 import type * as ShellModule from "../../../src/oxel-ui/shell/baseShell.ts";
 import { openPage, type Page } from "../plugins/pages.ts";
@@ -30,23 +31,14 @@ export interface RuntimePage extends Page {
 
 /** Answers the script elements under /etc/ from dist/etc, and /etc/models/ from the given records. */
 function serveDataScripts(window: DOMWindow, models: Record<string, unknown>): void {
-  const observer = new window.MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of Array.from(record.addedNodes)) {
-        const script = node as HTMLScriptElement;
-        if (script.localName !== "script" || !script.src) continue;
-        const { pathname } = new URL(script.src);
-        const modelName = pathname.startsWith("/etc/models/") ? pathname.slice("/etc/models/".length) : undefined;
-        const file = join(DIST, pathname);
-        let text: string | undefined;
-        if (modelName !== undefined && modelName in models) text = `$model(${JSON.stringify(models[modelName])});`;
-        else if (modelName === undefined && existsSync(file)) text = readFileSync(file, "utf8");
-        if (text !== undefined) window.eval(text);
-        script.dispatchEvent(new window.Event(text !== undefined ? "load" : "error"));
-      }
+  answerScripts(window, "/etc/", (name) => {
+    if (name.startsWith("models/")) {
+      const modelName = name.slice("models/".length);
+      return modelName in models ? `$model(${JSON.stringify(models[modelName])});` : undefined;
     }
+    const file = join(DIST, "etc", name);
+    return existsSync(file) ? readFileSync(file, "utf8") : undefined;
   });
-  observer.observe(window.document.head, { childList: true });
 }
 
 export interface RuntimePageOptions {
