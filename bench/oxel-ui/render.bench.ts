@@ -126,7 +126,7 @@ try {
       render(
         html`<ul id="list" oxel-template="[anonymous]">${stations.map(
           (station) =>
-            html`<!-- StationItem --><li id=${`oxel:${++id}`} oxel-template="StationItem" class="station-item station"><div class="row" title=${station.name}><icon class="glyph-charging"></icon><span class="caption station-item__caption" oxel-part="caption">${station.name}</span><span class="detail"><b>${station.power}</b> kW</span><div class="meta"><small class="distance">${station.distance}</small><i class="status">${station.status}</i></div></div></li>`,
+            html`<!-- StationItem --><li id=${`oxel:${++id}`} oxel-template="StationItem" class="station-item station"><div class="row" title=${station.name}><icon class="glyph-charging"></icon><span oxel-part="caption" class="caption station-item__caption">${station.name}</span><span class="detail"><b>${station.power}</b> kW</span><div class="meta"><small class="distance">${station.distance}</small><i class="status">${station.status}</i></div></div></li>`,
         )}</ul>`,
         container,
       );
@@ -192,6 +192,9 @@ try {
       const floor = withoutIds(byHand(withNote));
       if (ours !== floor) throw new Error(`The hand-built list differs: ${ours.slice(0, 400)} / ${floor.slice(0, 400)}`);
     }
+    // lit-html keeps its own marker comments in the page; without them, its list is the same.
+    const litList = withoutIds((withLit() as Element).firstElementChild!).replace(/<!--\?lit\$\d+\$-->|<!---->/g, "");
+    if (litList !== withoutIds(byHand(false))) throw new Error(`The lit-html list differs: ${litList.slice(0, 400)}`);
     const tree = componentTree();
     const elements = tree.querySelectorAll("*").length;
     if (queryAllComponents(tree).length !== tree.querySelectorAll("[oxel-template]").length) throw new Error("The queries disagree");
