@@ -131,6 +131,8 @@ describe("shared model between pages", () => {
     const second = sharingPage("?sync=master", {});
     await first.shared;
     const { postMessage } = (await second.shared, second.page.import("oxel/comm"));
+    // Nobody answers, so the request ends at the fetching time-out: a short one here.
+    second.page.import("oxel/core/xml").setFetchingTimeout(1000);
     await assert.rejects(postMessage("vev-comm-channel", { key: "fetchMasterModel", data: null }), /No response/);
   });
 });
