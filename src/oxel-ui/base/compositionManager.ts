@@ -13,6 +13,7 @@ import { attribute, getMetadata, states } from "oxel-ui/base/componentDecorators
 import { parseMarkup, parseSafeMarkup, sanitizeMarkup } from "oxel-ui/base/markupSanitizer";
 import { loadBundledStylesheet } from "oxel-ui/base/styleManager";
 import { hideTooltip, showTooltip, Tooltip } from "oxel-ui/controls/tooltip";
+import { UserPreferences } from "oxel-ui/shell/userPreferences";
 import { toColor } from "oxel/core/color";
 import { importModules, isBrowser, libBaseUrl, loadScript, oxelLibrary } from "oxel/core/environment";
 import { logError, logGroup, logGroupEnd, logInfo, logWarning } from "oxel/core/logger";
@@ -963,6 +964,11 @@ export class Component {
 
   transition(...transitions: Transition[]): Promise<ComponentState> {
     return this.state.transition(...transitions);
+  }
+
+  /** The user's preference set of this component's class, shared by every instance of it. */
+  definePreferences(defaults: Record<string, unknown>): UserPreferences {
+    return UserPreferences.create(this, defaults);
   }
 
   // ---------------------------------------------------------------- events

@@ -1,13 +1,14 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as PreferencesModule from "../../../src/oxel-ui/shell/userPreferences.ts";
+import type * as CompositionModule from "../../../src/oxel-ui/base/compositionManager.ts";
 import { openModelPage, plain, storedItems } from "../base/pages.ts";
 
 type Preferences = typeof PreferencesModule;
 
 /** A page with a model of one user identifier, the store over its local store and the preference sets. */
 async function openPreferences(items: Record<string, string> = {}) {
-  const page = openModelPage({ modules: ["oxel-ui/shell/userPreferences"] });
+  const page = openModelPage({ modules: ["oxel-ui/shell/userPreferences", "oxel-ui/base/compositionManager"] });
   for (const [key, text] of Object.entries(items)) page.window.localStorage.setItem(key, text);
   const d = new page.models.ModelDecorators();
   class Metamodel {
@@ -58,6 +59,16 @@ describe("user preferences", () => {
     assert.deepEqual(plain(second.defaults), { tab: 1 });
     first.set("tab", 3);
     assert.equal(UserPreferences.create("VehicleConsole", { tab: 0 }).get("tab"), 0, "another set does not see it");
+  });
+
+  test("a component's preferences are its class's set", async () => {
+    const { UserPreferences, oxel } = await openPreferences();
+    const { Component } = oxel.import("oxel-ui/base/compositionManager") as typeof CompositionModule;
+    class EmulatorBar extends Component {}
+    const first = new EmulatorBar().definePreferences({ field: "soc" });
+    assert.equal(new EmulatorBar().definePreferences({ field: "speed" }), first);
+    assert.equal(UserPreferences.create("EmulatorBar"), first);
+    assert.equal(first.get("field"), "soc");
   });
 
   test("reset removes only its own set; a stored set is not refilled from defaults added later", async () => {
