@@ -87,6 +87,12 @@ export class BaseShell {
     return null;
   }
 
+  /** The back navigation; with no navigator, popup, dialog or screen open there is nothing to go back from. */
+  async navigateBack(): Promise<void> {}
+
+  /** Closes the active dialog; none is open before the dialog layer exists. */
+  async closeDialog(): Promise<void> {}
+
   protected uponConfig(): void | Promise<void> {}
 
   /**

@@ -15,17 +15,19 @@ import { defineUserLocale, loadUserLocale, lookupEntry, setDictionaryProvider, t
 import { createMapProvider, type MapProvider, type MapProviderConfig, type MapService } from "oxel/maps/provider";
 import { getTaxonomyData, loadTaxonomies } from "oxel/schema/taxonomyManager";
 import { getPropertyConverter, getPropertyDescriptor, type ModelTransactionLog } from "oxel-ui/base/modelManager";
-import { RuntimeManager, type KeyValueStorage } from "oxel-ui/base/runtimeManager";
+import { RuntimeManager, type BuildType, type KeyValueStorage } from "oxel-ui/base/runtimeManager";
 import { getUrlParam, isPlainFileName } from "oxel-ui/base/settingsManager";
 import { beginForeignTransaction, endForeignTransaction, importForeignTransaction, storageImport, type ModelStorage } from "oxel-ui/base/storageManager";
-import { BaseShell } from "oxel-ui/shell/baseShell";
+import { BaseShell, type PromptOptions } from "oxel-ui/shell/baseShell";
 import * as batteryModel from "vev/model/battery";
 import { _initializeBatteryModel } from "vev/model/battery";
 import type { VehicleMetrics } from "vev/model/converters";
 import { _initializeEnergyModel } from "vev/model/energy";
 import { clearWaypoints, recalculatePlannedRoute } from "vev/model/navigation";
 import { refreshNotifications } from "vev/model/notifications";
+import * as places from "vev/model/places";
 import { refreshPersonalPlaces, setSelectedPlace, toPlaceRef } from "vev/model/places";
+import { startRecording } from "vev/model/recording";
 import { _initializeTrackingModel, startActiveTracker } from "vev/model/tracking";
 import {
   _initializeVehicleModel,
@@ -38,6 +40,7 @@ import {
 } from "vev/model/vehicle";
 import {
   getRuntimePlugin,
+  type AppPermissions,
   type CommChannels,
   type DeviceInfo,
   type HostingDevice,
@@ -50,6 +53,8 @@ import {
   type ScreenInfo,
   type SharedModel,
   type SharedModelHandler,
+  type ToolBarState,
+  type VoiceText,
   type VehicleConnectivity,
   type VehicleConnectivityHandler,
   type ZrtInfo,
@@ -76,6 +81,9 @@ const DEFAULT_LOCALE = "en-US";
 /** A name that ends in an extension is loaded as it is. */
 const EXTENSION_PATTERN = /\.\w+$/;
 
+/** The only addresses handed to the host's browser. */
+const WEB_PROTOCOLS: readonly string[] = Object.freeze(["http:", "https:"]);
+
 /** The one serializer pair that remote commands may name. */
 const ROUTE_SERIALIZER: Readonly<RemoteTarget> = Object.freeze({ module: "vev/model/converters", method: "serializeRouteWithoutSegments" });
 
@@ -93,6 +101,11 @@ const REMOTE_COMMANDS: Readonly<Record<string, Readonly<Record<string, readonly 
 });
 
 export type LogType = "exception" | "error" | string;
+export type NavigationSystem = "NativeMaps" | "VehicleIDN" | "VehicleTBT" | string;
+
+interface VoiceLocaleSource {
+  getVoiceSearchLocaleDescriptor?(): { localeCode?: string } | null | undefined;
+}
 
 export interface SerializeOptions {
   injectTimeStamp?: boolean;
@@ -121,12 +134,23 @@ interface PendingCommand {
   deserializer: RemoteTarget | undefined;
 }
 
-/** What the runtime calls on the application shell. */
+/** What the runtime calls on the application shell; the optional members come with the application's shell. */
 interface RuntimeShell {
   invokeWhenReady(fn: () => unknown): void;
   restart(): void;
-  handleDebugGesture(): unknown;
   navigateBack(): unknown;
+  openPrompt(options: PromptOptions): Promise<unknown>;
+  showMaskLayer?(kind: string): void;
+  hideMaskLayer?(): void;
+  handleDebugGesture?(): unknown;
+  uponRunningModeChange?(): void;
+  uponScreenInfoChange?(): Promise<unknown>;
+}
+
+/** The page globals by which the hosts make themselves known. */
+interface HostPageGlobals {
+  isAndroidApp?: boolean;
+  webkit?: { messageHandlers?: Record<string, unknown> };
 }
 
 function shell(): RuntimeShell {
@@ -138,6 +162,22 @@ function shell(): RuntimeShell {
 /** Runs work that nobody awaits; its failure is logged. */
 function detached(work: unknown, description: string): void {
   Promise.resolve(work).catch((failure) => logException(failure, description));
+}
+
+/** The characters of a phone number: digits, a leading "+", and "*" and "#" for service codes. */
+function toPhoneNumber(phone: unknown): string {
+  const text = typeof phone === "string" || typeof phone === "number" ? String(phone).trim() : "";
+  const digits = text.replace(/[^0-9*#]/g, "");
+  return text.startsWith("+") && digits !== "" ? `+${digits}` : digits;
+}
+
+function isWebAddress(url: unknown): boolean {
+  if (typeof url !== "string") return false;
+  try {
+    return WEB_PROTOCOLS.includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
 }
 
 function messageOf(failure: unknown): string {
@@ -232,7 +272,7 @@ export class VevRuntimeManager extends RuntimeManager {
       onRunningModeChanged: (mode) => this._onRunningModeChanged(mode),
       onScreenInfoChanged: (screen) => this._onScreenInfoChanged(screen),
       onToggleDebugMenu: () => {
-        if (this._isMaster && !this._deviceInfo?.isProduction) shell().handleDebugGesture();
+        if (this._isMaster && !this._deviceInfo?.isProduction) shell().handleDebugGesture?.();
       },
       onOtherInitialized: () => {
         if (this._isSlave) shell().restart();
@@ -259,17 +299,36 @@ export class VevRuntimeManager extends RuntimeManager {
   async _onCommChannelsStateChanged(channels: CommChannels): Promise<void> {
     if (this._isVehicleDataBlocked() && !("fakeCallbacks" in globalScope())) return;
     updateVehicleCommChannels(channels);
-    if (channels?.ZRT && !Model.isTracking) await overrideVehicleLocation(null, "vehicle", null, true);
+    if (channels?.ZRT && !Model.isTracking) await overrideVehicleLocation(null, "vehicle", null, { allowResetManual: true });
     detached(refreshNotifications(null), "Failed refreshNotifications");
     forceMetricsUpdate(!!(channels?.ZRT || channels?.BLE));
   }
 
-  _onRunningModeChanged(mode: RunningMode): void {
+  /** A changed unit system restarts the shell; in the foreground the device facts are read again. */
+  async _onRunningModeChanged(mode: RunningMode): Promise<void> {
+    logDebug(`Running mode changed ${JSON.stringify(mode)} ${this._isMaster ? "MASTER" : "SLAVE"}`);
     this._runningMode = mode;
+    try {
+      if (this._isMaster) await this._restartOnUnitSystemChange();
+      if (mode?.app === "foreground") this._deviceInfo = await this._device().fetchHostingDeviceInfo();
+    } catch (failure) {
+      logException(failure, "Running mode handling failed");
+      return;
+    }
+    shell().uponRunningModeChange?.();
+  }
+
+  async _restartOnUnitSystemChange(): Promise<void> {
+    const unitSystem = await this._device().fetchUserUnitSystem();
+    if (unitSystem === (Model.userLocale as UserLocale | undefined)?.unitSystem) return;
+    logDebug("Restart app due to UOM changed");
+    shell().restart();
   }
 
   async _onScreenInfoChanged(screen: ScreenInfo): Promise<void> {
     this._screenInfo = screen;
+    detached(shell().uponScreenInfoChange?.(), "Failed to handle the screen information");
+    shell().uponRunningModeChange?.();
   }
 
   /** Completes once the first model is loaded and initialised; all waiters share one poll timer. */
@@ -318,6 +377,78 @@ export class VevRuntimeManager extends RuntimeManager {
   override get operatingSystem(): string {
     const os = getUrlParam("os");
     return os !== undefined ? String(os) : (this._deviceInfo?.operatingSystem ?? super.operatingSystem);
+  }
+
+  /** The host's build type ("developer", "emulator", "tavrin", …); the page's own before the host answered. */
+  override get buildType(): BuildType {
+    return (this._deviceInfo?.buildType ?? super.buildType) as BuildType;
+  }
+
+  override get isDevBuild(): boolean {
+    return this._deviceInfo ? this._deviceInfo.buildType === "developer" : super.isDevBuild;
+  }
+
+  override get isTestBuild(): boolean {
+    return this._deviceInfo ? this._deviceInfo.buildType === "emulator" : super.isTestBuild;
+  }
+
+  override get isProduction(): boolean {
+    return this._deviceInfo?.isProduction ?? super.isProduction;
+  }
+
+  get deviceVersion(): string | undefined {
+    return this._deviceInfo?.deviceVersion;
+  }
+
+  override get browserType(): string {
+    return this._deviceInfo?.browserType ?? super.browserType;
+  }
+
+  override get browserVersion(): string {
+    return this._deviceInfo?.browserVersion ?? super.browserVersion;
+  }
+
+  override get isDesktop(): boolean {
+    return this._deviceInfo?.isDesktop ?? super.isDesktop;
+  }
+
+  override get isMobile(): boolean {
+    return this._deviceInfo?.isMobile ?? super.isMobile;
+  }
+
+  get isHeadUnit(): boolean {
+    return !!this._deviceInfo?.isHeadunit;
+  }
+
+  get isConnected(): boolean {
+    return !!this._deviceInfo?.isConnected;
+  }
+
+  get isZrtPermitted(): boolean {
+    return !!this._deviceInfo?.isZrtPermitted;
+  }
+
+  get hasTouch(): boolean {
+    return !!this._deviceInfo?.hasTouch;
+  }
+
+  get hasKeyboard(): boolean {
+    return !!this._deviceInfo?.hasKeyboard;
+  }
+
+  get enableDevTools(): boolean {
+    return !!this._deviceInfo?.enableDevTools;
+  }
+
+  /** Any page outside the iOS host counts as Android, a desktop browser page included. */
+  get isAndroid(): boolean {
+    const page = globalScope() as HostPageGlobals;
+    if (page.isAndroidApp) return true;
+    return !page.webkit?.messageHandlers?.velmoApiHandler && getUrlParam("os") !== "ios";
+  }
+
+  get appPermissions(): Promise<AppPermissions> {
+    return this._device().getPermissionStatus();
   }
 
   override get modelStorage(): TransactionalStorage {
@@ -448,7 +579,7 @@ export class VevRuntimeManager extends RuntimeManager {
   async _refreshVehicleAtStart(): Promise<void> {
     if (Model.commChannels?.ZRT && Model.zrtInfo?.recordReceived) return;
     const location = Model.vehicleLocation;
-    if (location) await overrideVehicleLocation(location, Model.vehicleDataSource, Model.vehicleTimestamp);
+    if (location) await overrideVehicleLocation(location, Model.vehicleDataSource, Model.vehicleTimestamp, { full: true });
     else await refreshVehicleNow({ full: true, firstTime: true });
     setSelectedPlace(toPlaceRef(Model.vehicleDataSource));
   }
@@ -556,6 +687,143 @@ export class VevRuntimeManager extends RuntimeManager {
       Model.end();
     }
     return undefined;
+  }
+
+  /** Hands a destination to the maps app ("NativeMaps") or to the vehicle ("VehicleIDN", "VehicleTBT"). */
+  async navigateTo(destination: unknown, system: NavigationSystem = "NativeMaps"): Promise<unknown> {
+    if (this._isSlave) return this._forward("navigateTo", [destination, system]);
+    if (system === "NativeMaps") return this.slaveNavigateTo(destination, system);
+    if (system === "VehicleIDN") return this._device().performNavigateTo(destination, system);
+    if (system === "VehicleTBT") await this._navigateVehicleTurnByTurn(destination);
+    return undefined;
+  }
+
+  /** The maps app of the calling instance itself; never forwarded. */
+  async slaveNavigateTo(destination: unknown, system: NavigationSystem = "NativeMaps"): Promise<unknown> {
+    if (system !== "NativeMaps") return undefined;
+    return this._handOff(() => this._device().performNavigateTo(destination, system), () => ERR`Could not open location in maps`);
+  }
+
+  async _navigateVehicleTurnByTurn(destination: unknown): Promise<void> {
+    shell().showMaskLayer?.("loading");
+    try {
+      await this._device().performNavigateTo(destination, "VehicleTBT");
+    } catch (failure) {
+      logDebug(`Turn-by-turn hand-off failed: ${messageOf(failure)}`);
+    } finally {
+      shell().hideMaskLayer?.();
+    }
+  }
+
+  /** Only the characters of a phone number reach the host. */
+  async dialPhone(phone: string): Promise<unknown> {
+    const number = toPhoneNumber(phone);
+    return this._handOff(() => this._dial(number), () => ERR`Could not dial phone`, number);
+  }
+
+  async _dial(number: string): Promise<unknown> {
+    if (number === "") throw new Error("The phone number holds no digits");
+    return this._device().performPhoneDial(number);
+  }
+
+  async sendEmail(address: string): Promise<unknown> {
+    return this._handOff(() => this._device().perfomrEmailSend(address), () => ERR`Could not send email`, address);
+  }
+
+  async exportFiles(files: Record<string, string>, zipFileName: string): Promise<void> {
+    await this._handOff(() => this._device().performExportFiles(files, zipFileName), () => ERR`Could not export files`, messageOf);
+  }
+
+  /** Addresses come from place and station records: only http and https ones are opened. */
+  async openWebsite(url: string): Promise<unknown> {
+    return this._handOff(() => this._openWebAddress(url), () => ERR`Could not open website`, url);
+  }
+
+  async _openWebAddress(url: string): Promise<unknown> {
+    if (!isWebAddress(url)) throw new Error(`Not a web address: ${url}`);
+    return this._device().performWebsiteOpen(url);
+  }
+
+  /** A hand-off that never fails towards its caller: a failure is reported by a prompt and gives nothing. */
+  async _handOff(work: () => Promise<unknown>, title: () => string, message?: string | ((failure: unknown) => string)): Promise<unknown> {
+    try {
+      return await work();
+    } catch (failure) {
+      logWarning(`Host hand-off failed: ${messageOf(failure)}`);
+      const text = typeof message === "function" ? message(failure) : message;
+      detached(shell().openPrompt({ title: title(), message: text }), "Failed to open a prompt");
+      return undefined;
+    }
+  }
+
+  /** Dropped when the user switched the type off; a type not listed is shown. */
+  async showNotification(title: string, text: string, type: string, mode?: unknown): Promise<unknown> {
+    if (Model.allowedNotifications?.[type] === false) return undefined;
+    return this._device().performOpenNotification(title, text, type, mode);
+  }
+
+  async voiceToText(): Promise<VoiceText> {
+    const locale = (places as VoiceLocaleSource).getVoiceSearchLocaleDescriptor?.()?.localeCode;
+    return this._device().voiceToText({ locale });
+  }
+
+  async cancelVoiceRecognition(): Promise<unknown> {
+    return this._device().cancelVoiceRecognition();
+  }
+
+  async setToolbarState(options: ToolBarState): Promise<unknown> {
+    return this._device().setToolBarState(options);
+  }
+
+  async activateApp(): Promise<void> {
+    detached(this._device().activated(), "Failed to activate the app");
+  }
+
+  async exitApp(): Promise<unknown> {
+    return this._device().performExitApp();
+  }
+
+  /** A primary's vehicle sample from the host; a secondary has no vehicle connectivity. */
+  async fetchVehicleMetrics(forceCached?: boolean): Promise<VehicleMetrics | null> {
+    if (!this._vehicleConnectivity) throw new Error("Vehicle connectivity is available on the master only");
+    return this._vehicleConnectivity.fetchVehicleMetrics(forceCached);
+  }
+
+  async fetchScreenInfo(): Promise<ScreenInfo | null> {
+    return this._device().fetchScreenInfo();
+  }
+
+  async trackAnalyticsAction(action: string, parameters?: unknown): Promise<void> {
+    detached(this._device().trackAnalyticsAction(action, parameters), "Failed to track an analytics action");
+  }
+
+  async autoSelectVehicle(): Promise<unknown> {
+    return this._device().autoSelectVehicle();
+  }
+
+  /** A developer trip recording; it needs the ZRT or the BLE channel. */
+  async startRecording(): Promise<void> {
+    if (this.isProduction) return;
+    logDebug("Start Recording");
+    const channels = Model.commChannels;
+    if (channels?.ZRT || channels?.BLE) await startRecording();
+    else detached(shell().openPrompt({ title: "Could not start recording", message: "ZRT or BLE should be active" }), "Failed to open a prompt");
+  }
+
+  /** With the check flag, a blocking connection check that also tests the token; a secondary always asks for that. */
+  async renewZrtToken(check = false): Promise<unknown> {
+    if (this._isSlave) return this._forward("renewZrtToken", [true]);
+    if (!check) return this._device().renewZrtToken();
+    this._checkZrt = true;
+    return this.checkInternetConnection("blocking");
+  }
+
+  /** The `headunit.zrtTokenValidOverride` setting when it is 0 or 1, else the host's answer. */
+  async isZrtTokenValid(): Promise<unknown> {
+    if (this._isSlave) return this._forward("isZrtTokenValid", []);
+    const override = Settings.headunit.zrtTokenValidOverride;
+    if (override >= 0) return override > 0;
+    return this._device().isZrtTokenValid();
   }
 
   async setIsOnline(online: boolean): Promise<unknown> {

@@ -108,12 +108,12 @@ describe("running on the primary", () => {
     side.runtime._hostingDevice = { ...side.runtime._hostingDevice, remoteCommandResponse: (response: unknown) => responses.push(response) } as never;
     side.model.isOnline = false;
     await side.runtime._handleRemoteCommand(JSON.stringify({ module: RUNTIME, instance: "default", method: "setIsOnline", args: [true], correlationId: "1" }));
-    await side.runtime._handleRemoteCommand({ module: RUNTIME, instance: "default", method: "navigateTo", correlationId: "2" });
+    await side.runtime._handleRemoteCommand({ module: RUNTIME, instance: "default", method: "navigateTo", args: [{}, "VehicleIDN"], correlationId: "2" });
     const [ran, missing] = sent(side.transport);
     assert.deepEqual([ran.result, ran.error, typeof ran.command], ["", undefined, "string"]);
     assert.equal(side.model.isOnline, true);
     assert.equal(missing.result, "");
-    assert.match(JSON.parse(missing.error).message, /^Invalid remote command: \{"module":"vev\/platform\/runtimeManager".*\}'$/);
+    assert.equal(JSON.parse(missing.error).message, "Feature is not available.");
     assert.equal(responses.length, 2);
   });
 
