@@ -77,8 +77,9 @@ type VelmoHostScope = typeof globalThis & {
     return handlers && Object.keys(handlers).length ? handlers : undefined;
   }
 
+  /** The iOS registry is `webkit`; its message handlers may be missing or empty. */
   function isAndroid(): boolean {
-    return Boolean(scope.isAndroidApp) || !scope.webkit?.messageHandlers;
+    return Boolean(scope.isAndroidApp) || !scope.webkit;
   }
 
   function storedLogSwitch(): string | null {
