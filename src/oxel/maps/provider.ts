@@ -41,9 +41,9 @@ export class MapProvider {
     return { provider: this };
   }
 
-  /** Whether the provider's services answer. */
+  /** Whether the provider's services answer; a provider without services of its own follows the page's connection. */
   async checkAvailability(): Promise<boolean> {
-    return false;
+    return globalThis.navigator?.onLine !== false;
   }
 }
 

@@ -7,7 +7,7 @@
  */
 import { restrict } from "oxel/core/decorators";
 import { globalScope, importModules } from "oxel/core/environment";
-import { logDebug, logError, logException, logWarning } from "oxel/core/logger";
+import { attachRuntimeConsole, logDebug, logError, logException, logWarning, type ConsoleCommand } from "oxel/core/logger";
 import { getObjDiff, isGuardedMember, notEmpty, type Dictionary } from "oxel/core/object";
 import { splitTokens, trimStr } from "oxel/core/string";
 import { enableCacheBuster, exportFile, fetchJsonp, getFetchingTimeout, setFetchingTimeout } from "oxel/core/xml";
@@ -61,6 +61,7 @@ import {
 } from "vev/plugins/runtime/runtimePlugin";
 import { importUpdateableModel, type VevModelView } from "vev/vevModel";
 import Settings from "vev/vevSettings";
+import { formatClockTime, formatLogTime, LogsBuffer, type LogEntry } from "./logsBuffer";
 
 restrict(exports, ".", "vev/model", "vev/vevRuntime", "vev/vevShell");
 
@@ -76,6 +77,19 @@ export const DICTIONARY_FOLDER = "etc/texts/dictionary.";
 const RUNTIME_MODULE = "vev/platform/runtimeManager";
 /** How often the waiters for initialisation are tested (ms). */
 const INITIALIZED_POLL_INTERVAL = 1000;
+const ANDROID_LOG_BUFFER_SIZE = 10;
+const LOG_BUFFER_SIZE = 1000;
+/** The logged console of test builds keeps this many latest lines, trimmed in steps so that a line costs no copy. */
+const LOGGED_CONSOLE_LIMIT = 5000;
+const LOGGED_CONSOLE_TRIM = 500;
+const LOGGED_CONSOLE_METHODS: readonly string[] = Object.freeze(["log", "error", "debug", "info", "warn"]);
+const COMMAND_SEVERITIES: Readonly<Partial<Record<string, string>>> = Object.freeze({ log: "L", warn: "W", debug: "D", error: "E", info: "I" });
+/** The logger's format of a stack line, whose entries are nested under their group. */
+const STACK_LINE_FORMAT = "%c%s %c(%s)";
+const NESTED_LINE_MARK = "   >";
+const STACK_TRACE_MARK = "   ";
+/** How often an offline system checks again (ms). */
+const OFFLINE_RECHECK_INTERVAL = 10000;
 const CORRELATION_INDEX_RANGE = 1000;
 const DEFAULT_LOCALE = "en-US";
 /** A name that ends in an extension is loaded as it is. */
@@ -101,6 +115,8 @@ const REMOTE_COMMANDS: Readonly<Record<string, Readonly<Record<string, readonly 
 });
 
 export type LogType = "exception" | "error" | string;
+/** "silent" only checks; "blocking" waits for the connection; any other text warns. */
+export type ConnectionCheckMode = "silent" | "blocking" | string;
 export type NavigationSystem = "NativeMaps" | "VehicleIDN" | "VehicleTBT" | string;
 
 interface VoiceLocaleSource {
@@ -145,6 +161,8 @@ interface RuntimeShell {
   handleDebugGesture?(): unknown;
   uponRunningModeChange?(): void;
   uponScreenInfoChange?(): Promise<unknown>;
+  openNoInternetWarning?(blocking: boolean): Promise<unknown>;
+  closeNoInternetWarning?(): Promise<unknown>;
 }
 
 /** The page globals by which the hosts make themselves known. */
@@ -178,6 +196,24 @@ function isWebAddress(url: unknown): boolean {
   } catch {
     return false;
   }
+}
+
+/** A value's text in a log line: texts as they are, anything else as JSON. */
+function logTextOf(value: unknown): string {
+  return typeof value === "string" ? value : safeJson(value);
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return String(JSON.stringify(value));
+  } catch {
+    return String(value);
+  }
+}
+
+/** The page's own console, bypassing the logger. */
+function platformConsoleLog(line: string): void {
+  (globalScope().console as Console | undefined)?.log(line);
 }
 
 function messageOf(failure: unknown): string {
@@ -228,6 +264,10 @@ export class VevRuntimeManager extends RuntimeManager {
   _lastModelUpdate: number | undefined;
   _isInitializedInterval: ReturnType<typeof setInterval> | undefined;
   _initializedWaiters: Array<() => void> = [];
+  _debugConsoleBuffer: LogsBuffer | undefined;
+  _lastLogSeverity = "L";
+  _connectionCheckSequence = 0;
+  _noInternetPromise: Promise<boolean> | undefined;
   _mapProvider: MapProvider | undefined;
   _mapSearchService: MapService | undefined;
   _mapRoutingService: MapService | undefined;
@@ -243,6 +283,7 @@ export class VevRuntimeManager extends RuntimeManager {
     const handler = this._hostingDeviceHandler();
     this._hostingDevice = this._isMaster ? await plugin.initializeMasterDevice(handler) : await plugin.initializeSlaveDevice(handler);
     this._deviceInfo = await this._hostingDevice.fetchHostingDeviceInfo();
+    if (!this._deviceInfo.isProduction) this._installDebugLogCapture();
     if (this._enableShareModelSync) this._sharedModel = await plugin.initializeSharedModel(this._sharedModelHandler());
     this._modelStorage = await this._createTransactionalStorage();
     if (this._isMaster) this._vehicleConnectivity = await plugin.initializeVehicleConnectivity(this._vehicleConnectivityHandler());
@@ -278,7 +319,7 @@ export class VevRuntimeManager extends RuntimeManager {
         if (this._isSlave) shell().restart();
       },
       onNativeBackButton: () => shell().navigateBack(),
-      onRetrievDebugConsoleLogs: () => undefined,
+      onRetrievDebugConsoleLogs: () => this._debugConsoleBuffer?.getNextToFlush(),
     };
   }
 
@@ -834,11 +875,165 @@ export class VevRuntimeManager extends RuntimeManager {
     return undefined;
   }
 
-  /** Whether the page is online, kept in the model. */
-  async checkInternetConnection(_mode = "silent"): Promise<boolean> {
-    const online = (globalScope().navigator as Navigator | undefined)?.onLine !== false;
+  // ------------------------------------------------------------ debug logs
+
+  /** Every logger call becomes a buffered entry shipped to the host; test builds also keep the logged console. */
+  _installDebugLogCapture(): void {
+    attachRuntimeConsole({ log: (command, args) => this._captureLogCall(command, args) });
+    if (this.isTestBuild) this._installLoggedConsole();
+  }
+
+  _captureLogCall(command: ConsoleCommand, args: unknown[]): void {
+    this._debugConsoleBuffer ??= new LogsBuffer(this.isAndroid ? ANDROID_LOG_BUFFER_SIZE : LOG_BUFFER_SIZE, (lines) => this._sendLog(lines));
+    const [severity, message] = this._describeLogCall(command, args);
+    if ((globalScope() as { consoleLogEnabled?: unknown }).consoleLogEnabled) platformConsoleLog(`${severity}|${message}`);
+    this._lastLogSeverity = severity;
+    this._debugConsoleBuffer.push([formatLogTime(new Date()), severity, message]);
+  }
+
+  /** The severity letter and message text of one logger call. */
+  _describeLogCall(command: ConsoleCommand, args: unknown[]): [string, string] {
+    let values = args.length === 1 && Array.isArray(args[0]) ? (args[0] as unknown[]) : args;
+    let styleSeverity: string | undefined;
+    const style = values[1];
+    if (typeof style === "string" && style !== "") {
+      styleSeverity = style.includes("yellow") ? "W" : style.includes("red") ? "E" : undefined;
+      const nested = command === "log" && values[0] === STACK_LINE_FORMAT;
+      values = nested ? [NESTED_LINE_MARK, ...values.slice(2)] : values.slice(2);
+    }
+    const letter = COMMAND_SEVERITIES[command];
+    if (letter === undefined && values[0] === "Stack Trace") values = [STACK_TRACE_MARK, ...values];
+    return [styleSeverity ?? letter ?? this._lastLogSeverity, values.map(logTextOf).join("")];
+  }
+
+  _sendLog(lines: string[]): void {
+    detached(this._device().sendLog(lines), "Failed to send the debug logs");
+  }
+
+  /** Test builds: the platform console's lines and every logger call, the latest ones kept. */
+  _installLoggedConsole(): void {
+    const platform = globalScope().console as unknown as Record<string, (...values: unknown[]) => void>;
+    for (const method of LOGGED_CONSOLE_METHODS) {
+      const replaced = platform[method];
+      platform[method] = (...values: unknown[]) => {
+        const detail = values.length > 1 && typeof values[1] === "object" ? ` ${safeJson(values[1])}` : "";
+        this._addLoggedConsoleLine(method[0].toUpperCase(), `${logTextOf(values[0])}${detail}`);
+        replaced.apply(platform, values);
+      };
+    }
+    attachRuntimeConsole({ log: (command, args) => this._addLoggedConsoleLine("Y", `${command} ${safeJson(args)}`) });
+  }
+
+  _addLoggedConsoleLine(letter: string, message: string): void {
+    const buffer = this._loggedConsoleBuffer;
+    buffer.push(`${formatClockTime(new Date())}|${letter}|${message}`);
+    if (buffer.length > LOGGED_CONSOLE_LIMIT + LOGGED_CONSOLE_TRIM) buffer.splice(0, buffer.length - LOGGED_CONSOLE_LIMIT);
+  }
+
+  /** Ships the buffered lines to the host now; nothing while no buffer exists. */
+  flushLogs(): void {
+    this._debugConsoleBuffer?.flush();
+  }
+
+  get debugConsoleBuffer(): LogEntry[] | undefined {
+    return this._debugConsoleBuffer?.toArray();
+  }
+
+  get loggedConsoleBuffer(): string[] {
+    return this._loggedConsoleBuffer;
+  }
+
+  clearDebugConsole(): void {
+    this._debugConsoleBuffer?.clear();
+  }
+
+  // ------------------------------------------------------------ connectivity
+
+  /**
+   * Whether the map service answers (and, when asked for, the ZRT token is
+   * valid), kept in the model. "silent" only checks; any other mode shares one
+   * pending check per outage that shows the no-internet warning and re-checks
+   * every 10 s; "blocking" callers wait until the system is online again.
+   */
+  async checkInternetConnection(mode: ConnectionCheckMode = "silent"): Promise<boolean> {
+    if (this._isSlave) this._checkZrt = true;
+    const tokenValid = await this._isTokenValidForCheck();
+    if (mode === "silent") return this._singleConnectionCheck(tokenValid);
+    this._noInternetPromise ??= this._pendingConnectionCheck(mode, tokenValid);
+    return this._noInternetPromise;
+  }
+
+  async _isTokenValidForCheck(): Promise<boolean> {
+    if (this.isDesktop || !this._checkZrt || Model.commChannels?.ZRT) return true;
+    try {
+      return !!(await this.isZrtTokenValid());
+    } catch (failure) {
+      logWarning(`ZRT token check failed: ${messageOf(failure)}`);
+      return false;
+    }
+  }
+
+  /** Only the newest check writes the online flag: one that finishes after a later one has started changes nothing. */
+  async _singleConnectionCheck(tokenValid: boolean): Promise<boolean> {
+    const sequence = ++this._connectionCheckSequence;
+    const available = await this._isMapServiceAvailable();
+    const online = tokenValid && available;
+    if (sequence !== this._connectionCheckSequence) return online;
+    const findings = `isAvailable: ${available}, isZrtTokenValid: ${tokenValid}`;
+    if (!online) logDebug(`connectionLog - checked map provider availability, isOnline: false, ${findings}`);
+    if (!tokenValid) detached(this.renewZrtToken(), "Failed to renew the ZRT token");
     await this.setIsOnline(online);
+    if (online && this._noInternetPromise) {
+      logDebug(`connectionLog - checked map provider availability, isOnline: true, ${findings}`);
+      this._noInternetPromise = undefined;
+      detached(shell().closeNoInternetWarning?.(), "Failed to close the no-internet warning");
+    }
     return online;
+  }
+
+  /** The provider's test, ended as unavailable at the fetching time-out. */
+  async _isMapServiceAvailable(): Promise<boolean> {
+    const provider = this._mapProvider;
+    if (!provider) return false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), getFetchingTimeout())));
+    try {
+      return await Promise.race([provider.checkAvailability().catch(() => false), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The check that all non-silent callers of one outage share; the first answer completes it. */
+  _pendingConnectionCheck(mode: ConnectionCheckMode, tokenValid: boolean): Promise<boolean> {
+    return new Promise((complete) => {
+      detached(this._runPendingConnectionCheck(mode, tokenValid, complete), "Connection check failed");
+    });
+  }
+
+  async _runPendingConnectionCheck(mode: ConnectionCheckMode, tokenValid: boolean, complete: (online: boolean) => void): Promise<void> {
+    if (await this._singleConnectionCheck(tokenValid)) {
+      complete(true);
+      return;
+    }
+    globalScope().addEventListener("online", () => detached(this._onBackOnline(tokenValid, complete), "Connection check failed"), { once: true });
+    const recheck = setInterval(() => {
+      logDebug("isOnline: false, rechecking internet connection");
+      detached(this.checkInternetConnection("silent"), "Connection check failed");
+    }, OFFLINE_RECHECK_INTERVAL);
+    try {
+      await shell().openNoInternetWarning?.(mode === "blocking");
+    } finally {
+      clearInterval(recheck);
+      this._checkZrt = false;
+    }
+    this._noInternetPromise = undefined;
+    complete(mode === "blocking" ? await this.checkInternetConnection("silent") : false);
+  }
+
+  async _onBackOnline(tokenValid: boolean, complete: (online: boolean) => void): Promise<void> {
+    logDebug("connectionLog - returned from offline by window event");
+    if (await this._singleConnectionCheck(tokenValid)) complete(true);
   }
 
   _device(): HostingDevice {
