@@ -1,0 +1,304 @@
+/**
+ * A stand-in for the phone host app: the host side of the bridge protocol,
+ * put into the page before its own scripts as a web view injects its
+ * bridge. It answers requests, keeps the host's stored pairs across reloads,
+ * pushes a drive at 1 Hz, serves the hand-offs and relays between a primary
+ * and a secondary page of the same origin. Chosen by `velmoHostConfig` (set
+ * before this script) or by the script element's `data-device`.
+ */
+
+/** What one command of the host does: a delay, a failure now and then, or no answer at all. */
+interface CommandFault {
+  latency?: number;
+  /** Fails every n-th request of this command. */
+  failEvery?: number;
+  never?: boolean;
+}
+
+interface HostConfig {
+  /** "iphonex", "iphone", "android" or "headunit". */
+  device?: string;
+  /** The drive's first sample at this second of the fixture. */
+  startAt?: number;
+  /** Samples pushed as ZRT records instead of vehicle data. */
+  zrt?: boolean;
+  faults?: Record<string, CommandFault>;
+}
+
+type HostScope = typeof globalThis & Record<string, any>;
+
+(function standInHost(scope: HostScope): void {
+  const STORE_PREFIX = "velmoHost/";
+  const RELAY_CHANNEL = "velmo-host-relay";
+  const DRIVE_INTERVAL = 1000;
+  const MASTER_MODEL_WAIT = 1500;
+  const DEVICES: Record<string, Record<string, unknown>> = {
+    iphonex: { operatingSystem: "ios", deviceType: "phone", deviceVersion: "iPhone X" },
+    iphone: { operatingSystem: "ios", deviceType: "phone", deviceVersion: "iPhone 13" },
+    android: { operatingSystem: "android", deviceType: "phone", deviceVersion: "Pixel 7" },
+    headunit: { operatingSystem: "android", deviceType: "headunit", deviceVersion: "HU-12" },
+  };
+  const CONTACTS = [
+    { firstName: "Ada", lastName: "Lindqvist", addresses: [{ street: "Drottninggatan 1", city: "Stockholm", countryCode: "SE", location: [59.3326, 18.0649] }], contacts: [{ contactLabel: "mobile" }] },
+    { firstName: "Olu", lastName: "Bakare", addresses: [{ street: "Karl Johans gate 22", city: "Oslo", countryCode: "NO", location: [59.9127, 10.7461] }], contacts: [{ contactLabel: "work" }] },
+  ];
+
+  const script = scope.document?.currentScript as HTMLScriptElement | null;
+  const config: HostConfig = { device: script?.dataset.device ?? "iphonex", ...(scope.velmoHostConfig ?? {}) };
+  const device = DEVICES[config.device ?? "iphonex"] ?? DEVICES.iphonex;
+  const platform = device.operatingSystem as string;
+  const storeKey = STORE_PREFIX + platform;
+  const counts: Record<string, number> = {};
+  const relay = typeof BroadcastChannel === "function" ? new BroadcastChannel(RELAY_CHANNEL) : null;
+  const masterModelWaiters: ((model: unknown) => void)[] = [];
+
+  // ---------------------------------------------------------- stored pairs
+
+  function readStore(): Record<string, string> {
+    try {
+      return JSON.parse(scope.localStorage.getItem(storeKey) ?? "{}");
+    } catch {
+      return {};
+    }
+  }
+
+  function writeStore(store: Record<string, string>): void {
+    scope.localStorage.setItem(storeKey, JSON.stringify(store));
+  }
+
+  // ---------------------------------------------------------- the drive
+
+  /** A loop of about 6 km around a centre, driven at a smooth speed; charge falls with the energy used. */
+  function driveSample(second: number): Record<string, unknown> {
+    const speed = 45 + 15 * Math.sin(second / 40);
+    const travelled = (second * 50) / 3600;
+    const angle = travelled / 1;
+    const centre = [48.137, 11.575];
+    const lat = centre[0] + (Math.cos(angle) * 1) / 111.2;
+    const lng = centre[1] + (Math.sin(angle) * 1) / (111.2 * Math.cos((centre[0] * Math.PI) / 180));
+    const heading = (((angle * 180) / Math.PI + 90) % 360 + 360) % 360;
+    const soc = Math.max(5, 82 - travelled * 0.25);
+    return { timestamp: Date.now() / 1000, location: [lat, lng], bearing: heading, speed, soc, odometer: 15230 + travelled, range: soc * 3.4, powerMode: "run" };
+  }
+
+  function zrtRecord(sample: Record<string, any>): Record<string, unknown> {
+    return {
+      cstmrUsblSOC: String(sample.soc.toFixed(1)),
+      vehOdo: String(sample.odometer.toFixed(1)),
+      psngSysLat: String(sample.location[0]),
+      psngSysLong: String(sample.location[1]),
+      psngSysHding: String(sample.bearing.toFixed(1)),
+      vehSpdAvgDrvn: String(sample.speed.toFixed(1)),
+      hVDpltnMdRng: String(sample.range.toFixed(0)),
+      sysPwrMd: "Run",
+      VehIdNmDig2_9: "VR9K20L5",
+      VehIdNmDig10_17: "00004711",
+    };
+  }
+
+  let driveTimer: ReturnType<typeof setInterval> | undefined;
+  let second = config.startAt ?? 0;
+  let latest = driveSample(second);
+
+  function callback(name: string, ...args: unknown[]): unknown {
+    const target = scope.velmo?.callbacks?.[name];
+    return typeof target === "function" ? target(...args) : undefined;
+  }
+
+  function pushSample(): void {
+    latest = driveSample(++second);
+    if (config.zrt) callback("zrtRecordReceived", zrtRecord(latest));
+    else callback("latestVehicleDataChanged", latest);
+  }
+
+  // ---------------------------------------------------------- hand-offs
+
+  function showPanel(title: string, text: string): void {
+    const panel = scope.document.createElement("div");
+    panel.setAttribute("data-host-notification", "");
+    panel.style.cssText = "position:fixed;top:8px;left:8px;right:8px;z-index:99999;padding:8px;background:#fff;color:#000;font:14px sans-serif;box-shadow:0 2px 8px #0006";
+    const heading = scope.document.createElement("strong");
+    heading.textContent = title;
+    panel.append(heading, scope.document.createElement("br"), scope.document.createTextNode(text));
+    panel.addEventListener("click", () => panel.remove());
+    scope.document.body?.append(panel);
+  }
+
+  function download(name: string, content: string): void {
+    const link = scope.document.createElement("a");
+    link.href = URL.createObjectURL(new Blob([content], { type: "application/octet-stream" }));
+    link.download = name.replace(/[^\w.-]/g, "_");
+    link.click();
+    URL.revokeObjectURL(link.href);
+  }
+
+  /** Map and weather requests go to the development server, which stands in for the services. */
+  async function jsonpRequest({ url, callback: name }: { url: string; callback: string }): Promise<void> {
+    const target = scope[name];
+    try {
+      const address = new URL(url, scope.location.href);
+      const local = new URL(address.pathname + address.search, scope.location.origin);
+      const response = await fetch(local);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      target?.(await response.json());
+    } catch (failure) {
+      target?.(null, { message: String(failure) });
+    }
+  }
+
+  // ---------------------------------------------------------- relaying
+
+  function askMasterModel(): Promise<unknown> {
+    if (!relay) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      masterModelWaiters.push(resolve);
+      relay.postMessage({ kind: "getMasterModel" });
+      setTimeout(() => resolve(null), MASTER_MODEL_WAIT);
+    });
+  }
+
+  function onRelay({ data }: MessageEvent): void {
+    switch (data?.kind) {
+      case "sharedModelChange":
+        callback("sharedModelChanged", data.transaction);
+        break;
+      case "performRemoteCommand":
+        void callback("handleRemoteCommand", data.command);
+        break;
+      case "getMasterModel": {
+        const model = callback("retrieveMasterModel");
+        if (model !== undefined) relay?.postMessage({ kind: "masterModel", model });
+        break;
+      }
+      case "masterModel":
+        masterModelWaiters.splice(0).forEach((resolve) => resolve(data.model));
+        break;
+      case "initialized":
+        callback("masterInitialized");
+        break;
+    }
+  }
+  relay?.addEventListener("message", onRelay);
+
+  // ---------------------------------------------------------- requests
+
+  function screenRecord(): Record<string, unknown> {
+    return { size: { width: scope.innerWidth, height: scope.innerHeight }, density: scope.devicePixelRatio, orientation: scope.innerWidth > scope.innerHeight ? "landscape" : "portrait", dayNight: "day" };
+  }
+
+  function runningMode(): Record<string, string> {
+    return { app: scope.document?.visibilityState === "hidden" ? "background" : "foreground", host: "foreground" };
+  }
+
+  const ANSWERS: Record<string, (params: any) => unknown> = {
+    "app.initialize": () => ({}),
+    "app.getDeviceInfo": () => ({ buildType: "developer", browserType: "webview", browserVersion: "1", isProduction: false, isZrtPermitted: true, ...device }),
+    "app.getScreenInfo": screenRecord,
+    "app.getRunningMode": runningMode,
+    "app.getConnectionState": () => ({ isZrtConnected: Boolean(config.zrt), isBleConnected: false, isPapiConnected: true }),
+    "app.getPermissionStatus": () => ({ zrtPermission: true, readContactPermission: true, writeExternalStorage: true }),
+    "app.isZrtTokenValid": () => true,
+    "app.localStorageGetAll": readStore,
+    "app.localStorageSet": (pairs: [string, string][]) => {
+      const store = readStore();
+      for (const [key, value] of pairs) store[key] = value;
+      writeStore(store);
+      return null;
+    },
+    "app.localStorageSetItem": ({ key, value }) => writeStore({ ...readStore(), [key]: value }),
+    "app.localStorageRemoveItem": ({ key }) => {
+      const store = readStore();
+      delete store[key];
+      writeStore(store);
+    },
+    "app.localStorageClear": () => writeStore({}),
+    "app.getContactsFromAddressBook": () => CONTACTS,
+    "app.showNotification": ({ title, text }) => showPanel(title, text),
+    "app.saveFiles": ({ zipFileName, files }) => {
+      for (const name of Object.keys(files)) download(`${zipFileName}-${name}`, files[name]);
+      return null;
+    },
+    "app.startVoiceRecognition": () => {
+      const text = scope.prompt("Say something");
+      return text === null ? { text: [], error: "Canceled" } : { text: [text], error: null };
+    },
+    "app.sharedModelChange": (transaction) => relay?.postMessage({ kind: "sharedModelChange", transaction }),
+    "app.performRemoteCommand": (command) => relay?.postMessage({ kind: "performRemoteCommand", command }),
+    "app.getMasterModel": askMasterModel,
+    // Only a primary sends its model; the drive starts once it is up.
+    "app.initialized": (model) => {
+      if (!model) return null;
+      relay?.postMessage({ kind: "initialized" });
+      driveTimer ??= setInterval(pushSample, DRIVE_INTERVAL);
+      return null;
+    },
+    "vehicle.getDetails": () => ({ vin: "1VR9K20L500004711", make: "Vantrel", skyvardAvailable: true, navAvailable: true }),
+    "vehicle.getLatestData": () => latest,
+    "vehicle.requestVehicleData": () => latest,
+    "vehicle.requestCurrentPosition": () => ({ location: latest.location, bearing: latest.bearing, speed: latest.speed }),
+    "account.getDetails": () => ({ accountNumber: "4711", languageCode: "en_US", countryCode: "US", timeFormat: "h:mm a", dateFormat: "MM/dd/yyyy", decimalSeparator: ".", thousandSeparator: ",", localeCode: "en_US", defaultUnitSet: "Metric" }),
+  };
+
+  function settle(correlationId: string, result: unknown, error?: unknown): void {
+    scope.velmo?.fetcher?.fullfillApiPromise(correlationId, result, error);
+  }
+
+  /** Answers one request, with the command's injected fault. */
+  function handle(service: string, correlationId: string, params: unknown): void {
+    if (service === "app.jsonpRequest") {
+      void jsonpRequest(params as { url: string; callback: string });
+      return;
+    }
+    if (!correlationId || service === "app.remoteCommandResponse") return;
+    const fault = config.faults?.[service] ?? {};
+    counts[service] = (counts[service] ?? 0) + 1;
+    if (fault.never) return;
+    const fails = fault.failEvery !== undefined && counts[service] % fault.failEvery === 0;
+    setTimeout(async () => {
+      if (fails) return settle(correlationId, `Injected failure of ${service}`, true);
+      try {
+        const answer = ANSWERS[service];
+        settle(correlationId, answer ? await answer(params) : null);
+      } catch (failure) {
+        settle(correlationId, String(failure), true);
+      }
+    }, fault.latency ?? 0);
+  }
+
+  // ---------------------------------------------------------- transport
+
+  /** Android gets texts as they are and everything else as JSON text. */
+  function parseParams(params: string | undefined): unknown {
+    if (params === undefined) return undefined;
+    try {
+      return JSON.parse(params);
+    } catch {
+      return params;
+    }
+  }
+
+  if (platform === "ios") {
+    scope.webkit = {
+      messageHandlers: {
+        velmoApiHandler: { postMessage: ({ service, correlationId, params }: any) => handle(service, correlationId, params) },
+      },
+    };
+  } else {
+    scope.isAndroidApp = true;
+    for (const namespace of ["app", "vehicle", "account"]) {
+      scope[`velmo_${namespace}`] = new Proxy(
+        {},
+        {
+          get: (_target, method) => (correlationId: string, params?: string) =>
+            handle(`${namespace}.${String(method)}`, correlationId, parseParams(params)),
+        },
+      );
+    }
+  }
+
+  scope.addEventListener?.("resize", () => callback("screenInfoChanged", screenRecord()));
+  scope.document?.addEventListener("visibilitychange", () => callback("runningModeChanged", runningMode()));
+
+  /** For tests and the console: the host's store, and a way to clear it. */
+  scope.velmoHost = { config, store: readStore, clearStore: () => writeStore({}), counts, pushSample };
+})(globalThis as HostScope);
