@@ -158,7 +158,21 @@ function copyStatic(): void {
   // Data files other than JSON (the theme sheets) are served as they are.
   for (const file of listFiles(ETC).filter((path) => !path.endsWith(".json"))) cpSync(file, join(NEXT_DIST, "etc", relative(ETC, file)));
   const platform = join(ROOT, "platform");
-  if (existsSync(platform)) cpSync(platform, join(NEXT_DIST, "platform"), { recursive: true });
+  if (existsSync(platform)) copyPlatform(platform, join(NEXT_DIST, "platform"));
+}
+
+/** The stand-ins are served as they are, but for TypeScript scripts, which go as plain scripts. */
+function copyPlatform(platform: string, target: string): void {
+  for (const file of listFiles(platform)) {
+    const path = join(target, relative(platform, file));
+    if (!file.endsWith(".ts")) {
+      mkdirSync(dirname(path), { recursive: true });
+      cpSync(file, path);
+      continue;
+    }
+    const { code } = transformSync(readFileSync(file, "utf8"), { loader: "ts", target: "es2022" });
+    writeOutput(path.replace(/\.ts$/, ".js"), code);
+  }
 }
 
 /** A broken profile fails the build before its output is served; a partial build without the settings tree skips it. */
