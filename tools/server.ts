@@ -2,7 +2,7 @@
  * The development server: serves dist/ (the page, the bundle, the data
  * files) on localhost. The stand-in platform services hang off it too.
  */
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
@@ -43,8 +43,28 @@ function fileFor(pathname: string): string | undefined {
   return existsSync(file) && statSync(file).isFile() ? file : undefined;
 }
 
+/** The devices of the stand-in host: /host/<device>/… is the page inside that host. */
+export const HOST_DEVICES: readonly string[] = Object.freeze(["iphonex", "iphone", "android", "headunit"]);
+const HOST_PATH = /^\/host\/([a-z]+)(\/.*)$/;
+
+/** The page inside the stand-in host: its bridge goes in before any script of the page, as a web view injects it. */
+function hostPage(device: string): string {
+  const page = readFileSync(join(DIST, "index.html"), "utf8");
+  return page.replace("<head>", `<head>\n  <script src="/platform/host/host.js" data-device="${device}"></script>`);
+}
+
+function serveHostPage(device: string, response: ServerResponse): void {
+  response.writeHead(200, { "content-type": MEDIA_TYPES[".html"], "cache-control": "no-store" });
+  response.end(hostPage(device));
+}
+
 function serveStatic(request: IncomingMessage, response: ServerResponse): void {
-  const { pathname } = new URL(request.url ?? "/", "http://localhost");
+  let { pathname } = new URL(request.url ?? "/", "http://localhost");
+  const hosted = HOST_PATH.exec(pathname);
+  if (hosted && HOST_DEVICES.includes(hosted[1]!)) {
+    if (hosted[2] === "/" || hosted[2] === "/index.html") return serveHostPage(hosted[1]!, response);
+    pathname = hosted[2]!;
+  }
   const file = fileFor(pathname);
   if (!file || (request.method !== "GET" && request.method !== "HEAD")) {
     response.writeHead(file ? 405 : 404, { "content-type": "text/plain; charset=utf-8" });

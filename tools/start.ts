@@ -12,6 +12,13 @@ const DISPLAYS: [string, string][] = [
   ["head-up display", "?device=hud"],
 ];
 
+/** The pages inside the stand-in host app; the head unit mirrors the Android phone beside it. */
+const HOSTED: [string, string][] = [
+  ["phone (iOS host)", "host/iphonex/index.html?sync=master"],
+  ["phone (Android host)", "host/android/index.html?sync=master"],
+  ["head unit (host)", "host/headunit/index.html?sync=slave"],
+];
+
 const built = spawnSync(process.execPath, ["--import", "tsx", join(ROOT, "tools", "build.ts"), ...process.argv.slice(2)], {
   stdio: "inherit",
 });
@@ -21,5 +28,7 @@ const port = Number(process.env.PORT ?? 8080);
 const { url, close } = await startServer({ port });
 console.log(`Ravelle is served at ${url}`);
 for (const [display, query] of DISPLAYS) console.log(`  ${display.padEnd(18)} ${url}index.html${query}`);
+console.log("Inside the stand-in host app (open the head unit beside the Android phone):");
+for (const [display, path] of HOSTED) console.log(`  ${display.padEnd(20)} ${url}${path}`);
 console.log("Stop with Ctrl-C.");
 process.on("SIGINT", () => void close().then(() => process.exit(0)));
