@@ -3,6 +3,8 @@
  * its type and configuration and hands out a new search or routing service
  * bound to it on every request.
  */
+import type { MapRoutingService } from "./routing";
+import type { ChargingModel, MapSearchService, SearchPlace } from "./search";
 
 export interface MapProviderConfig {
   baseUrl?: string;
@@ -33,11 +35,11 @@ export class MapProvider {
     this.config = Object.freeze({ ...config });
   }
 
-  getSearchService(): MapService {
-    return { provider: this };
+  getSearchService(): MapService & MapSearchService {
+    return new ProviderSearchService(this);
   }
 
-  getRoutingService(): MapService {
+  getRoutingService(): MapService & MapRoutingService {
     return { provider: this };
   }
 
@@ -50,4 +52,38 @@ export class MapProvider {
 export async function createMapProvider(type: string, config: MapProviderConfig): Promise<MapProvider> {
   if (!MAP_PROVIDER_TYPES.includes(type)) throw new Error(`Unsupported map provider type "${type}"`);
   return new MapProvider(type, config);
+}
+
+/**
+ * The search service of a provider without services of its own: station
+ * searches give the extra stations they are handed, details the station
+ * itself, and geocoding finds nothing.
+ */
+class ProviderSearchService implements MapService, MapSearchService {
+  readonly provider: MapProvider;
+  chargingModel: ChargingModel | undefined;
+
+  constructor(provider: MapProvider) {
+    this.provider = provider;
+  }
+
+  async chargeStationSearch(_query: unknown, _options?: unknown, extraStations: SearchPlace[] = []): Promise<SearchPlace[]> {
+    return extraStations.slice();
+  }
+
+  async corridorStationSearch(_route: unknown, _options?: unknown, extraStations: SearchPlace[] = []): Promise<SearchPlace[]> {
+    return extraStations.slice();
+  }
+
+  async chargeStationDetails(station: SearchPlace): Promise<SearchPlace> {
+    return station;
+  }
+
+  async geocode(): Promise<SearchPlace | null> {
+    return null;
+  }
+
+  importChargingModel(model: ChargingModel): void {
+    this.chargingModel = model;
+  }
 }

@@ -38,3 +38,8 @@ export interface RouteRecord {
   weatherObservations?: WeatherObservation[];
   [field: string]: unknown;
 }
+
+/** The routing interface of a map provider; its operations come with the provider's implementations. */
+export interface MapRoutingService {
+  readonly provider: unknown;
+}

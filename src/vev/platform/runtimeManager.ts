@@ -13,6 +13,8 @@ import { splitTokens, trimStr } from "oxel/core/string";
 import { enableCacheBuster, exportFile, fetchJsonp, getFetchingTimeout, setFetchingTimeout } from "oxel/core/xml";
 import { defineUserLocale, loadUserLocale, lookupEntry, setDictionaryProvider, textTags, type UserLocale } from "oxel/lang/dictionary";
 import { createMapProvider, type MapProvider, type MapProviderConfig, type MapService } from "oxel/maps/provider";
+import type { MapRoutingService } from "oxel/maps/routing";
+import type { MapSearchService, SearchPlace } from "oxel/maps/search";
 import { getTaxonomyData, loadTaxonomies } from "oxel/schema/taxonomyManager";
 import { getPropertyConverter, getPropertyDescriptor, type ModelTransactionLog } from "oxel-ui/base/modelManager";
 import { RuntimeManager, type BuildType, type KeyValueStorage } from "oxel-ui/base/runtimeManager";
@@ -92,6 +94,7 @@ const STACK_TRACE_MARK = "   ";
 const OFFLINE_RECHECK_INTERVAL = 10000;
 const CORRELATION_INDEX_RANGE = 1000;
 const DEFAULT_LOCALE = "en-US";
+const MAP_VIEW_ZOOM = 12;
 /** A name that ends in an extension is loaded as it is. */
 const EXTENSION_PATTERN = /\.\w+$/;
 
@@ -115,6 +118,19 @@ const REMOTE_COMMANDS: Readonly<Record<string, Readonly<Record<string, readonly 
 });
 
 export type LogType = "exception" | "error" | string;
+export interface MapViewOptions {
+  center?: unknown;
+  zoom?: number;
+  imprint?: { display?: string };
+  [option: string]: unknown;
+}
+
+/** A map view as the runtime opens it. */
+export interface LoadableMapView {
+  loadViewer(provider: MapProvider | undefined, options: MapViewOptions): Promise<unknown>;
+  setBounds(bounds: unknown): unknown;
+}
+
 /** "silent" only checks; "blocking" waits for the connection; any other text warns. */
 export type ConnectionCheckMode = "silent" | "blocking" | string;
 export type NavigationSystem = "NativeMaps" | "VehicleIDN" | "VehicleTBT" | string;
@@ -216,6 +232,18 @@ function platformConsoleLog(line: string): void {
   (globalScope().console as Console | undefined)?.log(line);
 }
 
+function mockupStations(): SearchPlace[] {
+  return (Model.mockupStations as SearchPlace[] | null | undefined) ?? [];
+}
+
+/** Station searches also give the model's mock-up stations, whose details come back as they are. */
+function withMockupStations(search: MapSearchService): void {
+  const { chargeStationSearch, corridorStationSearch, chargeStationDetails } = search;
+  search.chargeStationSearch = (query, options, extra) => chargeStationSearch.call(search, query, options, [...(extra ?? []), ...mockupStations()]);
+  search.corridorStationSearch = (route, options, extra) => corridorStationSearch.call(search, route, options, [...(extra ?? []), ...mockupStations()]);
+  search.chargeStationDetails = async (station) => (Model.mockupStations ? station : chargeStationDetails.call(search, station));
+}
+
 function messageOf(failure: unknown): string {
   const message = (failure as { message?: unknown } | null)?.message;
   return typeof message === "string" ? message : String(failure);
@@ -269,8 +297,8 @@ export class VevRuntimeManager extends RuntimeManager {
   _connectionCheckSequence = 0;
   _noInternetPromise: Promise<boolean> | undefined;
   _mapProvider: MapProvider | undefined;
-  _mapSearchService: MapService | undefined;
-  _mapRoutingService: MapService | undefined;
+  _mapSearchService: (MapService & MapSearchService) | undefined;
+  _mapRoutingService: (MapService & MapRoutingService) | undefined;
 
   // ------------------------------------------------------------ start-up
 
@@ -680,11 +708,11 @@ export class VevRuntimeManager extends RuntimeManager {
     return this._mapProvider;
   }
 
-  get mapSearchService(): MapService | undefined {
+  get mapSearchService(): (MapService & MapSearchService) | undefined {
     return this._mapSearchService;
   }
 
-  get mapRoutingService(): MapService | undefined {
+  get mapRoutingService(): (MapService & MapRoutingService) | undefined {
     return this._mapRoutingService;
   }
 
@@ -706,11 +734,38 @@ export class VevRuntimeManager extends RuntimeManager {
   /** The provider of the `map.provider` setting with its two services, kept once; the searches rate charge spots with the battery model. */
   async _initializeMapProvider(): Promise<void> {
     const provider = await createMapProvider(Settings.map.provider, this._mapProviderConfig());
-    const search = provider.getSearchService() as MapService & { importChargingModel?(model: unknown): void };
-    search.importChargingModel?.(batteryModel);
+    const search = provider.getSearchService();
+    withMockupStations(search);
+    search.importChargingModel(batteryModel);
     this._mapProvider = provider;
     this._mapSearchService = search;
     this._mapRoutingService = provider.getRoutingService();
+  }
+
+  /** Opens a map on the provider: at the given centre, else at the vehicle, else framing the user's country. */
+  async loadMapView<T extends LoadableMapView>(mapView: T, options: MapViewOptions = {}): Promise<T> {
+    const merged: MapViewOptions = { imprint: { display: "none" }, ...options };
+    const provider = this._mapProvider;
+    if (merged.center) {
+      await mapView.loadViewer(provider, { zoom: MAP_VIEW_ZOOM, ...merged });
+      return mapView;
+    }
+    const location = Model.vehicleLocation;
+    if (location) {
+      await mapView.loadViewer(provider, { center: location, zoom: MAP_VIEW_ZOOM, ...merged });
+      return mapView;
+    }
+    await mapView.loadViewer(provider, { zoom: 1, ...merged });
+    await this._frameUserCountry(mapView);
+    return mapView;
+  }
+
+  async _frameUserCountry(mapView: LoadableMapView): Promise<void> {
+    const countryCode = (BaseShell.instance as { userCountry?: string } | undefined)?.userCountry;
+    if (!countryCode || !this._mapSearchService) return;
+    const place = await this._mapSearchService.geocode({ countryCode }, { boundingBox: true });
+    const boundary = place?.boundary?.[0];
+    if (boundary) mapView.setBounds([boundary[0], boundary[1]]);
   }
 
   // ------------------------------------------------------------ host operations
