@@ -1,0 +1,123 @@
+/**
+ * The runtime's services in Chromium: the text table of the `lang`
+ * parameter, day and night from the address and from toggleDayNight, and the
+ * online flag and offline warning as the page goes offline and back.
+ */
+import { after, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { existsSync, readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { DIST } from "../../tools/paths.ts";
+import { modulePage, startBrowser, type BrowserSession } from "../support/browser.ts";
+
+const FOLDER = "/runtime-services/";
+const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "vev/vevShell"];
+
+const PAGE = `<!DOCTYPE html><html><head>
+<script src="/modules/runtime-services.js"></script>
+<script src="${FOLDER}app.js"></script>
+</head><body></body></html>`;
+
+/** The application shell, booted as far as its ready step. */
+const APP = `
+(function () {
+  var Shell = oxel.import("vev/vevShell").default;
+  window.booted = new Promise(function (resolve) {
+    Shell.invokeWhenReady(function () { resolve("ready"); });
+    Shell.uponFatalError = function (failure) { resolve(failure.message); };
+  });
+  window.app = {
+    runtime: oxel.import("vev/platform/runtimeManager").default,
+    model: oxel.import("vev/vevModel").default,
+    dictionary: oxel.import("oxel/lang/dictionary"),
+    shell: Shell,
+  };
+})();
+`;
+
+interface PageApp {
+  runtime: { toggleDayNight(mode?: string): Promise<unknown>; checkInternetConnection(mode?: string): Promise<boolean> };
+  model: Record<string, any>;
+  dictionary: { getUserLanguage(): string | null };
+  shell: { closeNoInternetWarning(): Promise<void> };
+}
+
+declare const app: PageApp;
+declare const booted: Promise<string>;
+
+function servePage(request: IncomingMessage, response: ServerResponse): boolean {
+  const { pathname } = new URL(request.url ?? "/", "http://localhost");
+  if (!pathname.startsWith(FOLDER)) return false;
+  const file = pathname.slice(FOLDER.length);
+  const send = (status: number, type: string, body: string) => response.writeHead(status, { "content-type": type, "cache-control": "no-store" }).end(body);
+  const data = join(DIST, file);
+  if (file === "index.html") send(200, "text/html", PAGE);
+  else if (file === "app.js") send(200, "text/javascript", APP);
+  else if (file.startsWith("etc/") && !file.includes("..") && existsSync(data)) send(200, "text/javascript", readFileSync(data, "utf8"));
+  else send(404, "text/plain", "not found");
+  return true;
+}
+
+describe("runtime services in the page", () => {
+  let session: BrowserSession;
+  let context: BrowserContext;
+
+  before(async () => {
+    session = await startBrowser([modulePage("runtime-services", MODULES), servePage]);
+    context = await session.browser.newContext();
+    await context.addInitScript("window.__name = (target) => target;");
+  });
+  after(async () => session?.close());
+
+  async function visit(query: string): Promise<{ page: Page; warnings: string[]; tables: string[] }> {
+    const page = await context.newPage();
+    const warnings: string[] = [];
+    const tables: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "warning") warnings.push(message.text());
+    });
+    page.on("request", (request) => {
+      const match = /dictionary\.([\w-]+)\.js/.exec(request.url());
+      if (match) tables.push(match[1]);
+    });
+    await page.goto(new URL(`${FOLDER.slice(1)}index.html${query}`, session.server.url).href);
+    assert.equal(await page.evaluate(() => booted), "ready");
+    return { page, warnings, tables };
+  }
+
+  test("?lang=en-CA loads the Canadian table", async () => {
+    const { page, tables } = await visit("?lang=en-CA");
+    assert.equal(await page.evaluate(() => app.dictionary.getUserLanguage()), "en-CA");
+    assert.ok(tables.includes("en-CA"), `tables fetched: ${tables}`);
+    await page.close();
+  });
+
+  test("?lang=de-DE, which has no table yet, shows English and says so once", async () => {
+    const { page, warnings } = await visit("?lang=de-DE");
+    assert.equal(await page.evaluate(() => app.model.userLocale.countryCode), "DE");
+    assert.equal(warnings.filter((text) => text.includes("Falling back to default language.")).length, 1, warnings.join("\n"));
+    await page.close();
+  });
+
+  test("?night starts at night; toggleDayNight switches to day and back", async () => {
+    const { page } = await visit("?night");
+    assert.equal(await page.evaluate(() => app.model.dayNightMode), "night");
+    assert.deepEqual(await page.evaluate(() => app.runtime.toggleDayNight().then(() => [app.model.dayNightMode, app.model.dayNightSelection])), ["day", "manual"]);
+    assert.equal(await page.evaluate(() => app.runtime.toggleDayNight("night").then(() => app.model.dayNightMode)), "night");
+    await page.close();
+  });
+
+  test("going offline clears the online flag and a warning check shows the offline warning; going back online clears both", async () => {
+    const { page } = await visit("");
+    assert.equal(await page.evaluate(() => app.runtime.checkInternetConnection()), true);
+    await context.setOffline(true);
+    await page.waitForFunction(() => app.model.isOnline === false);
+    await page.evaluate(() => void app.runtime.checkInternetConnection("warning"));
+    await page.waitForSelector(".offline-warning");
+    await context.setOffline(false);
+    await page.waitForFunction(() => app.model.isOnline === true && !document.querySelector(".offline-warning"));
+    await page.close();
+  });
+});
