@@ -949,18 +949,44 @@ function connTypeOf(): TeKNTR_e_RavelleConnType {
   return CONN_TYPES[String(channel)] ?? TeKNTR_e_RavelleConnType.CeKNTR_e_PAPI;
 }
 
+/**
+ * A segment's debug values, made by a constructor: an object literal of
+ * fractional numbers made once per segment and kept costs several times more.
+ */
+class SegmentRawValues implements RouteSegmentRaw {
+  constructor(
+    public ldp: number,
+    public lsp: number,
+    public lip: number,
+    public ccp: number,
+    public ls: number,
+    public t: number,
+    public e4: number,
+    public rc: number,
+  ) {}
+  dbg1?: number;
+  dbg2?: number;
+  dbg3?: number;
+  dbg4?: number;
+  dbg5?: number;
+  dbg6?: number;
+  dbg7?: number;
+  dbg8?: number;
+  dbg9?: number;
+}
+
 function rawOf(edge: number, desktop: boolean): RouteSegmentRaw {
   const S = KNTR;
-  const raw: RouteSegmentRaw = {
-    ldp: S.VaKNTR_P_RLDPower[edge],
-    lsp: S.VaKNTR_P_RLSPower[edge],
-    lip: S.VaKNTR_P_RLIPower[edge],
-    ccp: S.VaKNTR_P_CCPower[edge],
-    ls: S.VaKNTR_v_SpdArb[edge],
-    t: S.VaKNTR_s_Time[edge],
-    e4: S.DrvCycElecEngySt4,
-    rc: S.ReportedCapacity,
-  };
+  const raw = new SegmentRawValues(
+    S.VaKNTR_P_RLDPower[edge],
+    S.VaKNTR_P_RLSPower[edge],
+    S.VaKNTR_P_RLIPower[edge],
+    S.VaKNTR_P_CCPower[edge],
+    S.VaKNTR_v_SpdArb[edge],
+    S.VaKNTR_s_Time[edge],
+    S.DrvCycElecEngySt4,
+    S.ReportedCapacity,
+  );
   if (!desktop) return raw;
   raw.dbg1 = S.VeKNTR_E_RmngEngyCalc;
   raw.dbg2 = S.VeKNTR_cmp_TEULrnEnrgPerDist;
