@@ -252,17 +252,19 @@ type HostScope = typeof globalThis & Record<string, any>;
     if (!correlationId || service === "app.remoteCommandResponse") return;
     const fault = config.faults?.[service] ?? {};
     counts[service] = (counts[service] ?? 0) + 1;
+    if (fault.failEvery !== undefined && counts[service] % fault.failEvery === 0) {
+      setTimeout(() => settle(correlationId, `Injected failure of ${service}`, true), fault.latency ?? 0);
+      return;
+    }
+    // The host does the work at once, as a native host does whatever becomes of the page; only the reply waits.
+    const reply = perform(service, params);
     if (fault.never) return;
-    const fails = fault.failEvery !== undefined && counts[service] % fault.failEvery === 0;
-    setTimeout(async () => {
-      if (fails) return settle(correlationId, `Injected failure of ${service}`, true);
-      try {
-        const answer = ANSWERS[service];
-        settle(correlationId, answer ? await answer(params) : null);
-      } catch (failure) {
-        settle(correlationId, String(failure), true);
-      }
-    }, fault.latency ?? 0);
+    setTimeout(() => reply.then((result) => settle(correlationId, result), (failure) => settle(correlationId, String(failure), true)), fault.latency ?? 0);
+  }
+
+  async function perform(service: string, params: unknown): Promise<unknown> {
+    const answer = ANSWERS[service];
+    return answer ? answer(params) : null;
   }
 
   // ---------------------------------------------------------- transport
