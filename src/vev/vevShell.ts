@@ -1,6 +1,7 @@
 import type { ToolBarState } from "vev/plugins/runtime/runtimePlugin";
 import { textTags } from "oxel/lang/dictionary";
 import { BaseShell } from "oxel-ui/shell/baseShell";
+import Model from "./vevModel";
 import Runtime from "./vevRuntime";
 import Settings from "./vevSettings";
 
@@ -62,6 +63,11 @@ export class VevShell extends BaseShell {
   handleDebugGesture(): boolean {
     this.restart();
     return true;
+  }
+
+  /** The host's screen changed: an automatic day and night follows it. */
+  async uponScreenInfoChange(): Promise<void> {
+    if (Model.dayNightSelection === "auto") await Runtime.toggleDayNight("auto");
   }
 
   /** Hands the options to the head-unit status bar; this shell has none yet. */

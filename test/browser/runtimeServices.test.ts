@@ -41,7 +41,7 @@ interface PageApp {
   runtime: { toggleDayNight(mode?: string): Promise<unknown>; checkInternetConnection(mode?: string): Promise<boolean> };
   model: Record<string, any>;
   dictionary: { getUserLanguage(): string | null };
-  shell: { closeNoInternetWarning(): Promise<void> };
+  shell: { closeNoInternetWarning(): Promise<void>; uponScreenInfoChange(): Promise<void> };
 }
 
 declare const app: PageApp;
@@ -101,11 +101,21 @@ describe("runtime services in the page", () => {
     await page.close();
   });
 
-  test("?night starts at night; toggleDayNight switches to day and back", async () => {
+  test("?night starts at night; toggleDayNight switches to day and back; the host's screen is followed when automatic", async () => {
     const { page } = await visit("?night");
     assert.equal(await page.evaluate(() => app.model.dayNightMode), "night");
     assert.deepEqual(await page.evaluate(() => app.runtime.toggleDayNight().then(() => [app.model.dayNightMode, app.model.dayNightSelection])), ["day", "manual"]);
     assert.equal(await page.evaluate(() => app.runtime.toggleDayNight("night").then(() => app.model.dayNightMode)), "night");
+    const followed = await page.evaluate(async () => {
+      const runtime = app.runtime as unknown as { _hostingDevice: object };
+      runtime._hostingDevice = { ...runtime._hostingDevice, fetchScreenInfo: async () => ({ dayNight: "day" }) };
+      await app.shell.uponScreenInfoChange();
+      const manual = app.model.dayNightMode;
+      app.model.dayNightSelection = "auto";
+      await app.shell.uponScreenInfoChange();
+      return [manual, app.model.dayNightMode];
+    });
+    assert.deepEqual(followed, ["night", "day"], "the host's screen is followed only while the selection is automatic");
     await page.close();
   });
 
