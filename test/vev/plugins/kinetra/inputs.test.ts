@@ -181,6 +181,28 @@ describe("write-back", () => {
     delete runtime.enableDevTools;
     delete runtime.isDesktop;
   });
+
+  test("every segment gets a debug record of its own at every run, members in their usual order", () => {
+    const runtime = page.oxel.import("vev/vevRuntime").default;
+    const BASE_KEYS = ["ldp", "lsp", "lip", "ccp", "ls", "t", "e4", "rc"];
+    const DESKTOP_KEYS = [...BASE_KEYS, "dbg1", "dbg2", "dbg3", "dbg4", "dbg5", "dbg6", "dbg7", "dbg8", "dbg9"];
+    const segments = plainSegments(3);
+    Object.defineProperty(runtime, "enableDevTools", { value: true, configurable: true });
+    K.predict(segments, 50, "planning", null, null);
+    const first = segments[1].raw!;
+    const kept = plain(first);
+    assert.deepEqual(Object.keys(first), BASE_KEYS);
+    assert.notEqual(segments[0].raw, first);
+    Object.defineProperty(runtime, "isDesktop", { value: true, configurable: true });
+    segments[1].spl = 50;
+    K.predict(segments, 50, "planning", null, null);
+    assert.notEqual(segments[1].raw, first);
+    assert.deepEqual(plain(first), kept);
+    assert.deepEqual(Object.keys(segments[1].raw!), DESKTOP_KEYS);
+    assert.equal(segments[1].raw!.ls, 50);
+    delete runtime.enableDevTools;
+    delete runtime.isDesktop;
+  });
 });
 
 test("the version reads 0.045 and the calibration version 31 after a run", () => {
