@@ -209,8 +209,9 @@ describe("host storage queue", () => {
       const { page, device } = await masterPage({}, host.respond, true);
       await Promise.all([page.adapter.initializeMasterStorage(), page.settle()]);
       const model = new Map<string, string>();
-      for (let second = 0; second < 60; second++) {
-        const pair: [string, string] = [`VEV/key${second % 4}`, JSON.stringify(second)];
+      // Two minutes over six keys: long enough for a failed write to come back behind newer values of its keys.
+      for (let second = 0; second < 120; second++) {
+        const pair: [string, string] = [`VEV/key${second % 6}`, JSON.stringify(second)];
         model.set(...pair);
         device.writeToPersistentStorage([pair]);
         await page.settle(1000);

@@ -30,9 +30,9 @@ export class HostStorageQueue {
 
   constructor(private readonly _send: SendPairs) {}
 
-  /** The number of writes waiting, the one in flight included. */
+  /** The number of writes waiting behind the one in flight. */
   get length(): number {
-    return this._updateQueue.length;
+    return this._updateQueue.filter((write) => write !== this._inFlight).length;
   }
 
   /** The values waiting for the host, later writes over earlier ones. */
@@ -45,6 +45,7 @@ export class HostStorageQueue {
   push(pairs: StoragePair[]): void {
     const fresh = new Map<string, string>();
     for (const [key, value] of pairs) {
+      // Waiting writes hold each key once: a failed write is merged with those behind it at once.
       const queued = this._updateQueue.find((write) => write !== this._inFlight && write.has(key));
       if (queued) queued.set(key, value);
       else fresh.set(key, value);
@@ -75,8 +76,8 @@ export class HostStorageQueue {
         const taken = await this._write(this._updateQueue[0]);
         failures = taken ? 0 : failures + 1;
         if (taken) continue;
-        await delay(RETRY_DELAYS[Math.min(failures, RETRY_DELAYS.length) - 1]);
         this._mergeQueue();
+        await delay(RETRY_DELAYS[Math.min(failures, RETRY_DELAYS.length) - 1]);
       }
     } catch (failure) {
       logException(failure, "FAILED _writeToPersistStorage >> start");
