@@ -586,15 +586,14 @@ export async function refreshVehicleNow(options: VehicleRefreshOptions = {}): Pr
 /**
  * Puts the vehicle at the location (none clears it until the next sample)
  * with the model's charge, odometer, range and heading; gives the place or
- * null. `true` as options stands for `{ allowResetManual: true }`.
+ * null.
  */
 export async function overrideVehicleLocation(
   location: unknown,
   source: VehicleDataSource,
   timestamp?: number | null,
-  options: VehicleRefreshOptions | boolean = {},
+  refresh: VehicleRefreshOptions = {},
 ): Promise<ModelRecord | null> {
-  const refresh = typeof options === "boolean" ? { allowResetManual: options } : options;
   const saga = refresh.quiet ? undefined : Model.beginSaga(VEHICLE_PLACE_PROPERTIES as string[], "Updating vehicle location");
   const position = Point.tryCast(location);
   const sample: VehicleMetrics = {
