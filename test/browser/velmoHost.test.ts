@@ -61,6 +61,17 @@ describe("the page inside the stand-in host", () => {
     });
   }
 
+  test("the development server's host address puts the host in before the page's own scripts", async () => {
+    const page = await session.open("host/android/index.html?sync=master");
+    await page.waitForFunction(() => (velmoHost.counts["app.initialized"] ?? 0) > 0, undefined, { timeout: 20000 });
+    const found = await page.evaluate(() => ({
+      first: document.scripts[0]?.getAttribute("src"),
+      deviceType: oxel.import("vev/platform/runtimeManager").default._deviceInfo?.deviceType,
+    }));
+    assert.deepEqual(found, { first: "/platform/host/host.js", deviceType: "mobile-android" });
+    await page.close();
+  });
+
   test("a reload in the middle of a burst of writes to a slow host loses none of them", async () => {
     const context = await hostContext(session, "iphonex", { "app.localStorageSet": { latency: 4000 } });
     const page = await openBooted(context, session, "?sync=master");
