@@ -1,10 +1,16 @@
 /** Place references: the vehicle's place, personal places and the selection. */
+import { logWarning } from "oxel/core/logger";
+import { lookupValue, type UserLocale } from "oxel/lang/dictionary";
 import { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, type ModelRecord } from "vev/vevModel";
 
 const { Model } = importUpdateableModel(exports);
 
 const VEHICLE_REF_TYPES: readonly string[] = ["vehicle", "phone", "manual"];
+/** Countries whose voice search speaks Hebrew, whatever their taxonomy row says. */
+const HEBREW_COUNTRIES: readonly string[] = ["IL", "ISR"];
+const HEBREW_VOICE_LOCALE = "he-IL";
+const DEFAULT_VOICE_LOCALE = "en-US";
 
 export interface PlaceRef {
   type?: string;
@@ -45,4 +51,33 @@ export async function reverseGeocode(_position: unknown, _options?: { bearing?: 
 /** Adds a place to the recent places. */
 export async function addRecentPlace(reference: PlaceRef): Promise<unknown> {
   return forwardFromSlave(exports, "addRecentPlace", [reference]) ?? null;
+}
+
+/** The default language of a country for voice search, or "" when it has none. */
+function voiceLocaleOf(countryCode: unknown): string {
+  if (typeof countryCode !== "string" || countryCode === "") return "";
+  const country = countryCode.toUpperCase();
+  return HEBREW_COUNTRIES.includes(country) ? HEBREW_VOICE_LOCALE : lookupValue("Countries", country, "defaultLanguage");
+}
+
+/** The country of the user locale: its locale code after the last dash. */
+function userLocaleCountry(): string {
+  const locale = Model.userLocale as string | UserLocale | undefined;
+  const code = typeof locale === "string" ? locale : locale?.localeCode ?? "";
+  return code.slice(code.lastIndexOf("-") + 1);
+}
+
+/** The language the host's voice recognition listens for: the vehicle's country's, else the user's, else US English. */
+export function getVoiceSearchLocaleDescriptor(): { localeCode: string } {
+  const vehiclePlace = Model.vehiclePlace as { address?: { countryCode?: unknown } } | null | undefined;
+  let localeCode = voiceLocaleOf(vehiclePlace?.address?.countryCode);
+  if (!localeCode) {
+    logWarning("voice search fallback to users country default language");
+    localeCode = voiceLocaleOf(userLocaleCountry());
+  }
+  if (!localeCode) {
+    logWarning("voice search falling back to default en-US");
+    localeCode = DEFAULT_VOICE_LOCALE;
+  }
+  return { localeCode };
 }
