@@ -157,6 +157,5 @@ export interface RuntimePlugin {
 
 /** The host adapter for this page: the bridge when the host app is there, else the desktop. */
 export function getRuntimePlugin(): RuntimePlugin {
-  // The bridge adapter's operations come with the host adapter; its detection is what decides here.
-  return velmoRuntimePlugin.isVelmoActive() ? (velmoRuntimePlugin as unknown as RuntimePlugin) : desktopRuntimePlugin;
+  return velmoRuntimePlugin.isVelmoActive() ? velmoRuntimePlugin : desktopRuntimePlugin;
 }
