@@ -30,9 +30,9 @@ function chosenTests(names: string[]): string[] {
   });
 }
 
-/** tsc over src, test, tools and bench with the test configuration; incremental, so a rerun is quick. */
+/** tsc over src, test, tools, bench and platform with the test configuration; incremental, so a rerun is quick. */
 function typeCheck(): boolean {
-  console.log("\n# type check (src, test, tools, bench)");
+  console.log("\n# type check (src, test, tools, bench, platform)");
   const tsc = join(ROOT, "node_modules", "typescript", "bin", "tsc");
   const args = ["-p", join(ROOT, "tsconfig.test.json"), "--pretty", "--incremental", "--tsBuildInfoFile", join(BUILD, "typecheck.tsbuildinfo")];
   const run = spawnSync(process.execPath, [tsc, ...args], { cwd: ROOT, stdio: "inherit" });
