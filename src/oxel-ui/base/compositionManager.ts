@@ -468,7 +468,7 @@ function writeStyle(style: CSSStyleDeclaration, property: string, value: string 
   else style.setProperty(property, value);
 }
 
-/** The fields of a position, as accessors over its copy of the spec. */
+/** The fields of a position, as accessors over its copy of the position record. */
 export interface ComponentPosition extends PositionSpec {}
 
 /** A component's position, written to its root's inline style; freeze to change several fields with one update. */
@@ -534,7 +534,7 @@ export class ComponentPosition {
 
 const POSITION_FIELDS: readonly (keyof PositionSpec)[] = ["mode", "top", "right", "bottom", "left", "center", "width", "height", "size", "zindex"];
 
-/** Each field of the position reads its copy of the spec; writing one stores it and updates. */
+/** Each field of the position reads its copy of the position record; writing one stores it and updates. */
 for (const field of POSITION_FIELDS) {
   Object.defineProperty(ComponentPosition.prototype, field, {
     configurable: true,
