@@ -7,10 +7,9 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, readFileSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { modulePage, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { modulePage, pageFolder, startBrowser, type BrowserSession } from "../support/browser.ts";
 import { wrappedProfileFolder } from "../oxel-ui/base/pages.ts";
 
 const FOLDER = "/settings-page/";
@@ -77,20 +76,13 @@ declare const booted: Promise<string>;
 
 const profileRequests: string[] = [];
 
-function servePage(request: IncomingMessage, response: ServerResponse): boolean {
-  const { pathname } = new URL(request.url ?? "/", "http://localhost");
-  if (!pathname.startsWith(FOLDER)) return false;
-  const file = pathname.slice(FOLDER.length);
-  const send = (status: number, type: string, body: string) => response.writeHead(status, { "content-type": type, "cache-control": "no-store" }).end(body);
-  if (file === "index.html") send(200, "text/html", PAGE);
-  else if (file === "app.js") send(200, "text/javascript", APP);
-  else if (file.startsWith("etc/devices/")) {
-    const profile = join(wrappedProfileFolder(), "devices", file.slice("etc/devices/".length));
-    profileRequests.push(file.slice("etc/devices/".length));
-    if (existsSync(profile)) send(200, "text/javascript", readFileSync(profile, "utf8"));
-    else send(404, "text/plain", "not found");
-  } else send(404, "text/plain", "not found");
-  return true;
+/** The profile fixtures as the build wraps them, each request recorded. */
+function readProfile(file: string): string | undefined {
+  if (!file.startsWith("etc/devices/")) return undefined;
+  const name = file.slice("etc/devices/".length);
+  profileRequests.push(name);
+  const profile = join(wrappedProfileFolder(), "devices", name);
+  return existsSync(profile) ? readFileSync(profile, "utf8") : undefined;
 }
 
 describe("a page of the model and settings machinery", () => {
@@ -99,7 +91,7 @@ describe("a page of the model and settings machinery", () => {
   const consoleLines: string[] = [];
 
   before(async () => {
-    session = await startBrowser([modulePage("settings-page", MODULES), servePage]);
+    session = await startBrowser([modulePage("settings-page", MODULES), pageFolder(FOLDER, PAGE, APP, readProfile)]);
     page = await session.browser.newPage();
     await page.addInitScript("window.__name = (target) => target;");
     page.on("console", (message) => consoleLines.push(message.text()));

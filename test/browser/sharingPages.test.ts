@@ -6,12 +6,8 @@
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, readFileSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { DIST } from "../../tools/paths.ts";
-import { modulePage, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { modulePage, pageFolder, startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const FOLDER = "/sharing-page/";
 const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "oxel-ui/shell/baseShell"];
@@ -51,19 +47,6 @@ interface PageApp {
 declare const app: PageApp;
 declare const booted: Promise<string>;
 
-function servePage(request: IncomingMessage, response: ServerResponse): boolean {
-  const { pathname } = new URL(request.url ?? "/", "http://localhost");
-  if (!pathname.startsWith(FOLDER)) return false;
-  const file = pathname.slice(FOLDER.length);
-  const send = (status: number, type: string, body: string) => response.writeHead(status, { "content-type": type, "cache-control": "no-store" }).end(body);
-  const data = join(DIST, file);
-  if (file === "index.html") send(200, "text/html", PAGE);
-  else if (file === "app.js") send(200, "text/javascript", APP);
-  else if (file.startsWith("etc/") && !file.includes("..") && existsSync(data)) send(200, "text/javascript", readFileSync(data, "utf8"));
-  else send(404, "text/plain", "not found");
-  return true;
-}
-
 describe("a primary and a secondary page", () => {
   let session: BrowserSession;
   let context: BrowserContext;
@@ -76,7 +59,7 @@ describe("a primary and a secondary page", () => {
   }
 
   before(async () => {
-    session = await startBrowser([modulePage("sharing-page", MODULES), servePage]);
+    session = await startBrowser([modulePage("sharing-page", MODULES), pageFolder(FOLDER, PAGE, APP)]);
     context = await session.browser.newContext();
     await context.addInitScript("window.__name = (target) => target;");
     primary = await context.newPage();

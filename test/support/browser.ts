@@ -2,11 +2,12 @@
  * Chromium for the browser tests: found on PATH or in CHROMIUM_PATH, driven
  * through playwright-core, against the development server on a free port.
  */
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, existsSync, readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { assertBuildCurrent } from "../../tools/buildStamp.ts";
 import { composeBundle, moduleClosure, readManifest } from "../../tools/bundle.ts";
+import { DIST } from "../../tools/paths.ts";
 import { startServer, type RequestHandler, type RunningServer } from "../../tools/server.ts";
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
@@ -91,6 +92,32 @@ export function modulePage(name: string, modules: string[], flags = { isProducti
       const script = composeBundle(flags, moduleClosure(readManifest(), modules));
       response.writeHead(200, { "content-type": "text/javascript" }).end(script);
     } else return false;
+    return true;
+  };
+}
+
+/** A built data file under etc/, or nothing. */
+function builtDataFile(file: string): string | undefined {
+  const path = join(DIST, file);
+  return file.startsWith("etc/") && !file.includes("..") && existsSync(path) ? readFileSync(path, "utf8") : undefined;
+}
+
+/**
+ * Serves a test's own page under `folder`: index.html and app.js from the
+ * texts given, any other file from `read` (the built data files under etc/
+ * by default) as a script; nothing read answers 404.
+ */
+export function pageFolder(folder: string, page: string, app: string, read: (file: string) => string | undefined = builtDataFile): RequestHandler {
+  return (request, response) => {
+    const { pathname } = new URL(request.url ?? "/", "http://localhost");
+    if (!pathname.startsWith(folder)) return false;
+    const file = pathname.slice(folder.length);
+    const send = (status: number, type: string, body: string) => response.writeHead(status, { "content-type": type, "cache-control": "no-store" }).end(body);
+    const text = file === "index.html" || file === "app.js" ? undefined : read(file);
+    if (file === "index.html") send(200, "text/html", page);
+    else if (file === "app.js") send(200, "text/javascript", app);
+    else if (text !== undefined) send(200, "text/javascript", text);
+    else send(404, "text/plain", "not found");
     return true;
   };
 }
