@@ -14,14 +14,13 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { DOMWindow } from "jsdom";
 import { DIST, ETC, ROOT } from "./paths.ts";
-import { answerScripts, loadModulesInWindow } from "./window.ts";
+import { answerScripts, loadModulesInWindow, silenceConsole } from "./window.ts";
 
 export const PROFILES_FOLDER = join(ETC, "devices");
 export const WRAPPED_PROFILES_FOLDER = join(DIST, "etc", "devices");
 const PROFILE_PATH = "/etc/devices/";
 const IMPORTS_KEY = "imports";
 const MODULES = ["oxel-ui/base/modelManager", "oxel-ui/base/storageManager", "oxel-ui/base/settingsManager", "vev/vevSettings"];
-const CONSOLE_COMMANDS = ["debug", "error", "group", "groupCollapsed", "groupEnd", "info", "log", "trace", "warn"];
 const FAILURE_KEY = /^(?:Setting|Unrecognized setting) '([^']*)'/;
 
 type Values = Map<string, unknown>;
@@ -51,10 +50,7 @@ export function answerProfileScripts(window: DOMWindow, folder: string, requests
 function quietPage(wrappedFolder: string): { window: DOMWindow; modules: SettingsModules; root: Section } {
   const { window } = loadModulesInWindow({
     modules: MODULES,
-    beforeLoad(page) {
-      const quiet = Object.fromEntries(CONSOLE_COMMANDS.map((command) => [command, () => {}]));
-      Object.defineProperty(page, "console", { value: quiet, configurable: true, writable: true });
-    },
+    beforeLoad: silenceConsole,
   });
   answerProfileScripts(window, wrappedFolder);
   const oxel = (window as unknown as { oxel: OxelNamespace }).oxel;

@@ -19,6 +19,8 @@ export interface WindowOptions {
 
 let manifest: BundleManifest | undefined;
 
+const CONSOLE_COMMANDS = ["assert", "clear", "debug", "dirxml", "error", "group", "groupCollapsed", "groupEnd", "info", "log", "table", "time", "timeEnd", "trace", "warn"];
+
 /** A fresh page whose document is parsed and whose scripts may run. */
 export function createWindow(url = "http://localhost/index.html"): JSDOM {
   return new JSDOM("<!DOCTYPE html><html><head></head><body></body></html>", {
@@ -26,6 +28,12 @@ export function createWindow(url = "http://localhost/index.html"): JSDOM {
     runScripts: "dangerously",
     pretendToBeVisual: true,
   });
+}
+
+/** The page console's commands, each doing nothing: tests and tools read the logger instead. */
+export function silenceConsole(window: DOMWindow): void {
+  const quiet = Object.fromEntries(CONSOLE_COMMANDS.map((command) => [command, () => {}]));
+  Object.defineProperty(window, "console", { value: quiet, configurable: true, writable: true });
 }
 
 export function loadModulesInWindow(options: WindowOptions = {}): JSDOM {

@@ -15,6 +15,8 @@ import type * as LoggerModule from "../../src/oxel/core/logger.ts";
 import type * as TaxonomyModule from "../../src/oxel/schema/taxonomyManager.ts";
 import type * as XmlModule from "../../src/oxel/core/xml.ts";
 import { ROOT } from "../../tools/paths.ts";
+import { silenceConsole } from "../../tools/window.ts";
+import { loggedLine } from "./logged.ts";
 import { loadOxel, type LoadOptions } from "./oxel.ts";
 
 export type Dictionary = typeof DictionaryModule;
@@ -41,13 +43,6 @@ export interface DictionaryPage {
 }
 
 const TAXONOMY_FILE = join(ROOT, "etc/taxonomies/taxonomies-vev.json");
-const CONSOLE_COMMANDS = ["assert", "clear", "debug", "dirxml", "error", "group", "groupCollapsed", "groupEnd", "info", "log", "table", "time", "timeEnd", "trace", "warn"];
-
-function silenceConsole(window: DOMWindow): void {
-  const quiet = Object.fromEntries(CONSOLE_COMMANDS.map((command) => [command, () => {}]));
-  Object.defineProperty(window, "console", { value: quiet, configurable: true, writable: true });
-}
-
 /** The taxonomy file, parsed in the page. */
 export function taxonomyFile(window: DOMWindow): TaxonomyModule.TaxonomySchema {
   return window.JSON.parse(readFileSync(TAXONOMY_FILE, "utf8"));
@@ -81,9 +76,8 @@ export function loadDictionaryPage(modules: string[] = [], options: Omit<LoadOpt
   };
   logger.attachRuntimeConsole({
     log(command, args) {
-      // Errors and exceptions open a red group whose third argument is the message.
-      if (command === "groupCollapsed" && args[1] === "color:red") page.logs.push({ level: "error", message: String(args[2]) });
-      else if (command === "warn") page.logs.push({ level: "warn", message: String(args[0]) });
+      const line = loggedLine(command, args);
+      if (line && line.level !== "debug") page.logs.push(line as Logged);
     },
   });
   void taxonomies.loadTaxonomies(taxonomyFile(window));

@@ -9,7 +9,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { DOMWindow } from "jsdom";
 import { wrapDataFiles } from "../../../tools/dataFiles.ts";
-import { answerScripts } from "../../../tools/window.ts";
+import { answerScripts, silenceConsole } from "../../../tools/window.ts";
+import { loggedLine } from "../../support/logged.ts";
 import type * as LoggerModule from "../../../src/oxel/core/logger.ts";
 import type * as ModelModule from "../../../src/oxel-ui/base/modelManager.ts";
 import type * as StorageModule from "../../../src/oxel-ui/base/storageManager.ts";
@@ -34,15 +35,13 @@ export interface ModelPage {
 }
 
 const MODULES = ["oxel-ui/base/modelManager", "oxel-ui/base/storageManager", "oxel-ui/base/settingsManager", "oxel-ui/base/interactionManager"];
-const CONSOLE_COMMANDS = ["debug", "error", "group", "groupCollapsed", "groupEnd", "info", "log", "trace", "warn"];
 
 export function openModelPage(options: LoadOptions = {}): ModelPage {
   const { oxel, window } = loadOxel({
     ...options,
     modules: [...MODULES, ...(options.modules ?? [])],
     beforeLoad(page) {
-      const quiet = Object.fromEntries(CONSOLE_COMMANDS.map((command) => [command, () => {}]));
-      Object.defineProperty(page, "console", { value: quiet, configurable: true, writable: true });
+      silenceConsole(page);
       options.beforeLoad?.(page);
     },
   });
@@ -50,9 +49,8 @@ export function openModelPage(options: LoadOptions = {}): ModelPage {
   const logger = oxel.import("oxel/core/logger") as typeof LoggerModule;
   logger.attachRuntimeConsole({
     log(command, args) {
-      // Errors and exceptions open a red group whose third argument is the message.
-      if (command === "groupCollapsed" && args[1] === "color:red") logs.push(`error: ${args[2]}`);
-      else if (command === "warn") logs.push(`warn: ${args[0]}`);
+      const line = loggedLine(command, args);
+      if (line && line.level !== "debug") logs.push(`${line.level}: ${line.message}`);
     },
   });
   return {

@@ -6,6 +6,8 @@
  */
 import type { DOMWindow } from "jsdom";
 import type * as LoggerModule from "../../../src/oxel/core/logger.ts";
+import { silenceConsole } from "../../../tools/window.ts";
+import { loggedLine } from "../../support/logged.ts";
 import { loadOxel } from "../../support/oxel.ts";
 
 const openChannels: BroadcastChannel[] = [];
@@ -22,8 +24,6 @@ class TrackedChannel extends BroadcastChannel {
 export function closeChannels(): void {
   for (const channel of openChannels.splice(0)) channel.close();
 }
-
-const CONSOLE_COMMANDS = ["debug", "error", "group", "groupCollapsed", "groupEnd", "info", "log", "trace", "warn"];
 
 export interface Page {
   oxel: OxelNamespace;
@@ -44,8 +44,7 @@ export function openPage(options: PageOptions): Page {
     modules: options.modules,
     url: `http://localhost/index.html${options.query ?? ""}`,
     beforeLoad(page) {
-      const quiet = Object.fromEntries(CONSOLE_COMMANDS.map((command) => [command, () => {}]));
-      Object.defineProperty(page, "console", { value: quiet, configurable: true, writable: true });
+      silenceConsole(page);
       Object.assign(page, { BroadcastChannel: TrackedChannel });
       options.beforeLoad?.(page);
     },
@@ -54,8 +53,8 @@ export function openPage(options: PageOptions): Page {
   const logger = oxel.import("oxel/core/logger") as typeof LoggerModule;
   logger.attachRuntimeConsole({
     log(command, args) {
-      if (command === "groupCollapsed" && args[1] === "color:red") logs.push(`error: ${args[2]}`);
-      else if (command === "warn" || command === "debug") logs.push(`${command}: ${args[0]}`);
+      const line = loggedLine(command, args);
+      if (line) logs.push(`${line.level}: ${line.message}`);
     },
   });
   return { oxel, window, import: (name) => oxel.import(name), takeLogs: () => logs.splice(0) };
