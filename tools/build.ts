@@ -33,6 +33,16 @@ const SCRIPT_SOURCES = new Map([
   ["velmo/velmo", "lib/velmo/velmo.js"],
 ]);
 
+/**
+ * Folders of platform/ served elsewhere than dist/platform/<folder>: the map
+ * display kit is part of the library (its "here/" folder, where the HERE
+ * provider loads it); the services are Node code, run by tsx, never served.
+ */
+const PLATFORM_TARGETS = new Map<string, string | null>([
+  ["here-kit", join("lib", "here")],
+  ["services", null],
+]);
+
 /** Where dist/ is assembled, and where the one it replaces goes until it is removed. */
 const NEXT_DIST = join(BUILD, "dist");
 const OLD_DIST = join(BUILD, "dist.old");
@@ -158,13 +168,22 @@ function copyStatic(): void {
   // Data files other than JSON (the theme sheets) are served as they are.
   for (const file of listFiles(ETC).filter((path) => !path.endsWith(".json"))) cpSync(file, join(NEXT_DIST, "etc", relative(ETC, file)));
   const platform = join(ROOT, "platform");
-  if (existsSync(platform)) copyPlatform(platform, join(NEXT_DIST, "platform"));
+  if (existsSync(platform)) copyPlatform(platform, NEXT_DIST);
+}
+
+/** Where a stand-in file goes in dist/, or null when it is not served. */
+function platformTarget(platform: string, file: string, target: string): string | null {
+  const [folder, ...rest] = relative(platform, file).split(sep);
+  const placed = PLATFORM_TARGETS.get(folder);
+  if (placed === undefined) return join(target, "platform", folder, ...rest);
+  return placed === null ? null : join(target, placed, ...rest);
 }
 
 /** The stand-ins are served as they are, but for TypeScript scripts, which go as plain scripts. */
 function copyPlatform(platform: string, target: string): void {
   for (const file of listFiles(platform)) {
-    const path = join(target, relative(platform, file));
+    const path = platformTarget(platform, file, target);
+    if (path === null) continue;
     if (!file.endsWith(".ts")) {
       mkdirSync(dirname(path), { recursive: true });
       cpSync(file, path);
