@@ -8,6 +8,14 @@ declare namespace hereKit {
   /** The kit's own generation, for the provider's `version`. */
   const version: string;
 
+  /** Helpers the kit's scripts share. */
+  namespace util {
+    /** The namespace at a dotted path below `hereKit` ("mapevents", "map.layer"), made when missing. */
+    function namespace(path: string): Record<string, unknown>;
+    /** The text with the values of app_id, app_code, apiKey, key and token masked. */
+    function maskCredentials(text: string): string;
+  }
+
   namespace geo {
     /** A position in degrees; altitude in metres. */
     class Point {

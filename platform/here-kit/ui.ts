@@ -1,0 +1,6 @@
+/// <reference path="../../src/oxel/maps/here/hereKit.d.ts" />
+/** The kit's user-interface controls over the map. Its namespace comes first; the controls come with the map. */
+(function kitUi(): void {
+  if (typeof hereKit === "undefined") throw new Error("The kit's core (here/core.js) must be loaded before here/ui.js");
+  hereKit.util.namespace("ui");
+})();
