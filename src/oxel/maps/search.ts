@@ -1,15 +1,96 @@
 /**
- * The search interface of a map provider: places and charging stations. The
- * provider's implementations live beside it; the charging model rates the
- * charge spots that a search builds.
+ * The search interface of a map provider: declarations only. The records are
+ * plain JSON values; only the fields that travel between modules are named
+ * here, the providers' search modules fill in the rest.
  */
+import type { PointLike } from "oxel/geo/point";
 import type { RouteRecord } from "./routing";
 
-/** A searched place or charging station; only the fields that travel between modules are named here. */
-export interface SearchPlace {
+export type PlaceType = "place" | "search" | "address" | "station" | "fuelStation";
+
+/** A postal address; texts as the service gives them. */
+export interface Address {
+  countryCode?: string;
+  stateCode?: string;
+  city?: string;
+  zipCode?: string;
+  details?: string;
+  street?: string;
+  house?: string;
+  location?: PointLike;
+}
+
+/** Hours of day; `to` may pass 24 for a period that runs over midnight. */
+export interface OpeningPeriod {
+  /** Day numbers 1 to 7, ascending, joined with ",". */
+  days: string;
+  from: number;
+  to: number;
+}
+
+export interface ContactEntry {
+  contactType: string;
+  contactLabel: string;
+  contactDescription?: string;
+}
+
+/** A search hit, a geocoded address or a place completed with details; it never holds an empty field. */
+export interface Place {
   placeId?: string;
-  boundary?: unknown[][];
+  placeName?: string;
+  placeType?: PlaceType;
+  location?: PointLike;
+  address?: Address;
+  /** Kilometres. */
+  distance?: number | null;
+  detailLevel?: "basic" | "full";
+  contacts?: ContactEntry[];
+  openingHours?: OpeningPeriod[] | null;
+  /** Outline of a geocoded area: each polygon a list of positions. */
+  boundary?: PointLike[][];
   [field: string]: unknown;
+}
+
+/** One connector group of a station. */
+export interface ChargeSpot {
+  connectorType?: string;
+  chargerType?: "AC" | "DC";
+  totalCount?: number;
+  availCount?: number;
+  inuseCount?: number;
+  /** kW. */
+  maxPower?: number;
+  [field: string]: unknown;
+}
+
+/** A place that is a charging station, or a group of stations at one spot. */
+export interface ChargeStation extends Place {
+  chargeSpots?: ChargeSpot[];
+  childStations?: ChargeStation[];
+}
+
+export interface FuelStation extends Place {
+  fuelTypes?: string[];
+}
+
+/** A list of records in order; `next` yields the following page, absent on the last. */
+export interface ResultPage<T> extends Array<T> {
+  next?: () => Promise<ResultPage<T>>;
+  offset?: number;
+  context?: Place;
+  displaced?: boolean;
+}
+
+/** A station found along a route, with the detour it takes. */
+export interface CorridorStation {
+  station: ChargeStation;
+  crossSegment: number;
+  crossOffset: number;
+  [field: string]: unknown;
+}
+
+export interface CorridorSearchResult extends Array<CorridorStation> {
+  [property: string]: unknown;
 }
 
 /** The battery model's operations that station searches use. */
@@ -19,10 +100,31 @@ export interface ChargingModel {
   estimateStationChargingTime?(station: unknown, arrivalSoC: number, departureSoC: number, drive: unknown): unknown;
 }
 
-export interface MapSearchService {
-  chargeStationSearch(query: unknown, options?: unknown, extraStations?: SearchPlace[]): Promise<SearchPlace[]>;
-  corridorStationSearch(route: RouteRecord | unknown, options?: unknown, extraStations?: SearchPlace[]): Promise<SearchPlace[]>;
-  chargeStationDetails(station: SearchPlace): Promise<SearchPlace>;
-  geocode(query: { countryCode?: string; [field: string]: unknown }, options?: { boundingBox?: boolean }): Promise<SearchPlace | null>;
+/** Options of a search; each operation reads its own fields. */
+export type SearchOptions = Readonly<Record<string, unknown>>;
+
+export interface MapSearch {
+  placeSearch(query: string, options?: SearchOptions): Promise<ResultPage<Place>>;
+  /** HERE only. */
+  placeSuggestionSearch(query: string, options?: SearchOptions): Promise<string[]>;
+  placeDetails(place: Place): Promise<Place>;
+  linkedSearch(address: string): Promise<ResultPage<Place> | null>;
+  catalogSearch(categories: string | readonly unknown[], options?: SearchOptions): Promise<ResultPage<Place>>;
+  catalogIndex(options?: SearchOptions): Promise<unknown>;
+  geocode(address: string | Address, options?: SearchOptions): Promise<Place | Place[] | null>;
+  reverseGeocode(location: PointLike, options?: SearchOptions): Promise<Place | Place[] | null>;
+  retrieveBoundaries(location: PointLike, level: string, options?: SearchOptions): Promise<Place | null>;
+  /** HERE only. */
+  fuelStationSearch(query: string, options?: SearchOptions): Promise<ResultPage<FuelStation>>;
+  /** HERE only. */
+  fuelStationDetails(station: FuelStation): Promise<FuelStation>;
+  chargeStationSearch(query: string, options?: SearchOptions, customStations?: readonly ChargeStation[]): Promise<ResultPage<ChargeStation>>;
+  corridorStationSearchConstraints(route: RouteRecord, options?: SearchOptions): SearchOptions;
+  corridorStationSearch(route: RouteRecord, options?: SearchOptions, customStations?: readonly ChargeStation[]): Promise<CorridorSearchResult>;
+  chargeStationDetails(station: ChargeStation): Promise<ChargeStation>;
+  /** Hands in the battery's charging functions. */
   importChargingModel(model: ChargingModel): void;
+  /** Not a promise. */
+  convertCSConnectorToChargeSpot(connector: unknown, standard?: unknown): ChargeSpot;
+  clearSearchCache(): void;
 }

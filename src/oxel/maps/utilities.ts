@@ -1,4 +1,254 @@
+/**
+ * What the map providers share for drawing: the id-keyed collection of
+ * drawings, layers and shapes, shape ids, the default styles, the paint
+ * style's translation into a vendor record or SVG attributes, marker symbol
+ * paths and SVG documents.
+ */
+import { toColor } from "oxel/core/color";
 import { restrict } from "oxel/core/decorators";
+import { logWarning } from "oxel/core/logger";
+import { freezeDeep } from "oxel/core/object";
+import { escapeHtml, splitNumbers } from "oxel/core/string";
+import { xmlns } from "oxel/core/xml";
+import type { MarkerStyle, PaintStyle } from "./drawing";
+import type { ViewPort } from "./viewer";
 
 // Drawing helpers shared by the provider implementations only.
 restrict(exports, ".");
+
+// ------------------------------------------------------------ shape collection
+
+/** What a collection keys its members by. */
+export interface Identified {
+  readonly id?: string;
+}
+
+/** Makes the default member by adding it to the collection it is handed. */
+export type DefaultCreator<T extends Identified> = (collection: ShapeCollection<T>) => unknown;
+
+/** The shapes of one owner by id, in the order added, with a default member. */
+export class ShapeCollection<T extends Identified> {
+  _members: Map<string, T> = new Map();
+  _default: T | undefined;
+  _creator: DefaultCreator<T> | undefined;
+
+  constructor(creator?: DefaultCreator<T>) {
+    this._creator = creator;
+  }
+
+  /** The very member stored under the shape's id. */
+  contains(shape: T | null | undefined): boolean {
+    return !!shape && shape.id !== undefined && this._members.get(shape.id) === shape;
+  }
+
+  get count(): number {
+    return this._members.size;
+  }
+
+  /** The default set, else the first member, else the one the creator adds. */
+  get default(): T | undefined {
+    if (this._default) return this._default;
+    this._default = this._members.values().next().value;
+    if (!this._default && this._creator) this._creator(this);
+    return this._default;
+  }
+
+  set default(shape: T | null | undefined) {
+    this._default = undefined;
+    if (!shape) return;
+    const held = shape.id === undefined ? undefined : this._members.get(shape.id);
+    // "does not to the collection" (sic): callers match this text.
+    if (!held) logWarning(`Shape Id "${shape.id}" does not to the collection and cannot be set as its default shape.`);
+    this._default = held;
+  }
+
+  get(id: string): T | undefined {
+    return this._members.get(id);
+  }
+
+  find(selector: (shape: T) => unknown): T | undefined {
+    for (const shape of this._members.values()) if (selector(shape)) return shape;
+    return undefined;
+  }
+
+  findAll(selector: (shape: T) => unknown): T[] {
+    return [...this._members.values()].filter((shape) => selector(shape));
+  }
+
+  forEach(callback: (shape: T, index: number) => void): void {
+    let index = 0;
+    for (const shape of this._members.values()) callback(shape, index++);
+  }
+
+  map<R>(mapping: (shape: T, index: number) => R): R[] {
+    let index = 0;
+    return Array.from(this._members.values(), (shape) => mapping(shape, index++));
+  }
+
+  add(shape: T | null | undefined): void {
+    if (!shape) throw new Error("Shape is missing");
+    const id = shape.id;
+    if (id === undefined || id === null || id === "") throw new Error("Shape Id is missing");
+    if (this._members.has(id)) throw new Error(`A shape with Id "${id}" was already added to the collection`);
+    this._default ??= shape;
+    this._members.set(id, shape);
+  }
+
+  remove(shape: T | null | undefined): void {
+    const id = shape?.id;
+    if (id === undefined || !this._members.has(id)) return;
+    if (this._default?.id === id) this._default = undefined;
+    this._members.delete(id);
+  }
+
+  removeAll(): void {
+    this._members.clear();
+    this._default = undefined;
+  }
+}
+
+// ------------------------------------------------------------ shape ids
+
+let _shapeCounter = 1;
+
+/** "__" and a page-wide counter in base 36: "__1" … "__9", "__a" … "__z", "__10", … */
+export function allocShapeId(): string {
+  return "__" + (_shapeCounter++).toString(36);
+}
+
+/** A bare id becomes the properties record {id}; anything else passes as it is. (sic: "corece") */
+export function coreceShapeId<T>(properties: T | string): T | { id: string } {
+  return typeof properties === "string" ? { id: properties } : properties;
+}
+
+// ------------------------------------------------------------ default styles
+
+const WHITE = "#FFFFFF";
+const LIGHT_BLUE = "#2196F3";
+const DARK_BLUE = "#0D47A1";
+const FADED_DARK_BLUE = toColor(DARK_BLUE)!.fade(25).toString();
+
+export const defaultPaintStyle: Readonly<PaintStyle> = freezeDeep({ stroke: DARK_BLUE, fill: FADED_DARK_BLUE, thickness: 0.5 });
+export const defaultMarkerStyle: Readonly<MarkerStyle> = freezeDeep({ stroke: WHITE, fill: LIGHT_BLUE, symbol: "circle(5)" });
+export const defaultClusterStyle: Readonly<MarkerStyle> = freezeDeep({ stroke: WHITE, fill: FADED_DARK_BLUE, symbol: "circle(24)" });
+/** Pixels. */
+export const defaultSpriteSize = 30;
+/** Style properties of a sprite's element. */
+export const defaultSpriteStyle: Readonly<Record<string, string>> = freezeDeep({
+  background: FADED_DARK_BLUE,
+  border: `solid 0.5px ${DARK_BLUE}`,
+  width: `${defaultSpriteSize}px`,
+  height: `${defaultSpriteSize}px`,
+});
+
+const DEFAULT_THICKNESS = 0.5;
+
+// ------------------------------------------------------------ paint styles
+
+/** A vendor's property name per paint field; a field mapped to none is left out. */
+export type PaintStyleMapping = Readonly<Partial<Record<keyof PaintStyle, string | null>>>;
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function colorText(value: unknown): string {
+  return toColor(value)?.toString() ?? "";
+}
+
+/** A colour property by its vendor name: "Color" after the first letter. */
+function isColorProperty(name: string): boolean {
+  return name.indexOf("Color", 1) > 0;
+}
+
+/** The vendor's style record of a paint style (the default paint style for none). */
+export function parsePaintStyle(style: Readonly<PaintStyle> | null | undefined, mapping: PaintStyleMapping): Record<string, unknown> {
+  const source: Readonly<Record<string, unknown>> = style ?? defaultPaintStyle;
+  const record: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(source)) {
+    const name = Object.hasOwn(mapping, field) ? mapping[field as keyof PaintStyle] : undefined;
+    if (!hasValue(value) || !name) continue;
+    record[name] = isColorProperty(name) ? colorText(value) : value;
+  }
+  completeFill(record, mapping.fill);
+  completeStroke(record, mapping.stroke, mapping.thickness);
+  return record;
+}
+
+function completeFill(record: Record<string, unknown>, fill: string | null | undefined): void {
+  if (!fill) return;
+  if (hasValue(record[fill])) record.fillOpacity = 1;
+  else record[fill] = "transparent";
+}
+
+function completeStroke(record: Record<string, unknown>, stroke: string | null | undefined, thickness: string | null | undefined): void {
+  const stroked = !!stroke && hasValue(record[stroke]);
+  if (stroked) record.strokeOpacity = 1;
+  if (!thickness) return;
+  if (!stroked) record[thickness] = 0;
+  else if (!hasValue(record[thickness])) record[thickness] = DEFAULT_THICKNESS;
+}
+
+function attribute(name: string, value: unknown): string {
+  return `${name}="${escapeHtml(value)}"`;
+}
+
+function strokeAttributes(style: Readonly<PaintStyle>): string[] {
+  const attributes = [attribute("stroke", colorText(style.stroke))];
+  if (hasValue(style.thickness)) attributes.push(attribute("stroke-width", style.thickness));
+  if (hasValue(style.lineCap)) attributes.push(attribute("stroke-linecap", style.lineCap));
+  if (hasValue(style.lineJoin)) attributes.push(attribute("stroke-linejoin", style.lineJoin));
+  if (style.lineJoin === "miter" && hasValue(style.miterLimit)) attributes.push(attribute("stroke-miterlimit", style.miterLimit));
+  if (hasValue(style.dashPattern)) {
+    attributes.push(attribute("stroke-dasharray", Array.from(style.dashPattern!).join(",")));
+    if (hasValue(style.dashOffset)) attributes.push(attribute("stroke-dashoffset", style.dashOffset));
+  }
+  return attributes;
+}
+
+/** SVG presentation attributes of a paint style; unlike `parsePaintStyle`, no default thickness. */
+export function formatPaintStyleProps(style: Readonly<PaintStyle> | null | undefined): string {
+  if (!style) return "";
+  const fill = style.fill ? attribute("fill", colorText(style.fill)) : attribute("fill", "transparent");
+  const stroke = style.stroke ? strokeAttributes(style) : [attribute("stroke-width", 0)];
+  return [fill, ...stroke].join(" ");
+}
+
+// ------------------------------------------------------------ symbol paths
+
+export type SymbolPath =
+  | { type: "circle"; r: number }
+  | { type: "rect"; w: number; h: number }
+  | { type: "polyline" | "polygon"; coords: number[] }
+  | { type: "path"; d: string }
+  | { type: "none" };
+
+/** A type name, optional blanks, the parameters in parentheses at the very end. */
+const SYMBOL_FORM = /^(circle|rect|polyline|polygon|path)\s*\(([^]*)\)$/;
+
+function symbolOf(type: string, parameters: string): SymbolPath | undefined {
+  if (type === "path") return { type, d: parameters };
+  const numbers = splitNumbers(parameters);
+  if (!numbers.every(Number.isFinite)) return undefined;
+  if (type === "circle") return numbers.length === 1 ? { type, r: numbers[0] } : undefined;
+  if (type === "rect") return numbers.length === 2 ? { type, w: numbers[0], h: numbers[1] } : undefined;
+  const isPointList = numbers.length >= 6 && numbers.length % 2 === 0;
+  return isPointList ? { type: type as "polyline" | "polygon", coords: numbers } : undefined;
+}
+
+/** The shape a symbol path names; anything else is {type "none"}, with a warning unless silent. */
+export function parseSymbolPath(path: string | null | undefined, silent = false): SymbolPath {
+  const match = typeof path === "string" ? SYMBOL_FORM.exec(path) : null;
+  const symbol = match ? symbolOf(match[1], match[2]) : undefined;
+  if (symbol) return symbol;
+  if (!silent && hasValue(path)) logWarning(`Invalid symbol path "${path}"`);
+  return { type: "none" };
+}
+
+// ------------------------------------------------------------ SVG documents
+
+/** The markup inside an svg element of the size, when given, and the SVG namespace. */
+export function encloseSvgTag(markup: string | null | undefined, size?: ViewPort | null): string {
+  const dimensions = size ? ` ${attribute("width", size.w)} ${attribute("height", size.h)}` : "";
+  return `<svg${dimensions} xmlns="${xmlns("svg")}">${markup ?? ""}</svg>`;
+}

@@ -12,9 +12,10 @@ import { getObjDiff, isGuardedMember, notEmpty, type Dictionary } from "oxel/cor
 import { splitTokens, trimStr } from "oxel/core/string";
 import { enableCacheBuster, exportFile, fetchJsonp, getFetchingTimeout, setFetchingTimeout } from "oxel/core/xml";
 import { defineUserLocale, loadUserLocale, lookupEntry, setDictionaryProvider, textTags, type UserLocale } from "oxel/lang/dictionary";
-import { createMapProvider, type MapProvider, type MapProviderConfig, type MapService } from "oxel/maps/provider";
-import type { MapRoutingService } from "oxel/maps/routing";
-import type { MapSearchService, SearchPlace } from "oxel/maps/search";
+import { createMapProvider, type MapProvider, type MapProviderConfig } from "oxel/maps/provider";
+import type { MapRouting } from "oxel/maps/routing";
+import type { ChargeStation, MapSearch, Place } from "oxel/maps/search";
+import type { MapViewOptions } from "oxel/maps/viewer";
 import { getTaxonomyData, loadTaxonomies } from "oxel/schema/taxonomyManager";
 import { getPropertyConverter, getPropertyDescriptor, type ModelTransactionLog } from "oxel-ui/base/modelManager";
 import { RuntimeManager, type BuildType, type KeyValueStorage } from "oxel-ui/base/runtimeManager";
@@ -118,13 +119,6 @@ const REMOTE_COMMANDS: Readonly<Record<string, Readonly<Record<string, readonly 
 });
 
 export type LogType = "exception" | "error" | string;
-export interface MapViewOptions {
-  center?: unknown;
-  zoom?: number;
-  imprint?: { display?: string };
-  [option: string]: unknown;
-}
-
 /** A map view as the runtime opens it. */
 export interface LoadableMapView {
   loadViewer(provider: MapProvider | undefined, options: MapViewOptions): Promise<unknown>;
@@ -232,12 +226,12 @@ function platformConsoleLog(line: string): void {
   (globalScope().console as Console | undefined)?.log(line);
 }
 
-function mockupStations(): SearchPlace[] {
-  return (Model.mockupStations as SearchPlace[] | null | undefined) ?? [];
+function mockupStations(): ChargeStation[] {
+  return (Model.mockupStations as ChargeStation[] | null | undefined) ?? [];
 }
 
 /** Station searches also give the model's mock-up stations, whose details come back as they are. */
-function withMockupStations(search: MapSearchService): void {
+function withMockupStations(search: MapSearch): void {
   const { chargeStationSearch, corridorStationSearch, chargeStationDetails } = search;
   search.chargeStationSearch = (query, options, extra) => chargeStationSearch.call(search, query, options, [...(extra ?? []), ...mockupStations()]);
   search.corridorStationSearch = (route, options, extra) => corridorStationSearch.call(search, route, options, [...(extra ?? []), ...mockupStations()]);
@@ -297,8 +291,8 @@ export class VevRuntimeManager extends RuntimeManager {
   _connectionCheckSequence = 0;
   _noInternetPromise: Promise<boolean> | undefined;
   _mapProvider: MapProvider | undefined;
-  _mapSearchService: (MapService & MapSearchService) | undefined;
-  _mapRoutingService: (MapService & MapRoutingService) | undefined;
+  _mapSearchService: MapSearch | undefined;
+  _mapRoutingService: MapRouting | undefined;
 
   // ------------------------------------------------------------ start-up
 
@@ -708,11 +702,11 @@ export class VevRuntimeManager extends RuntimeManager {
     return this._mapProvider;
   }
 
-  get mapSearchService(): (MapService & MapSearchService) | undefined {
+  get mapSearchService(): MapSearch | undefined {
     return this._mapSearchService;
   }
 
-  get mapRoutingService(): (MapService & MapRoutingService) | undefined {
+  get mapRoutingService(): MapRouting | undefined {
     return this._mapRoutingService;
   }
 
@@ -760,11 +754,19 @@ export class VevRuntimeManager extends RuntimeManager {
     return mapView;
   }
 
+  /** A country that cannot be geocoded leaves the map at zoom 1: logged, not thrown. */
   async _frameUserCountry(mapView: LoadableMapView): Promise<void> {
     const countryCode = (BaseShell.instance as { userCountry?: string } | undefined)?.userCountry;
-    if (!countryCode || !this._mapSearchService) return;
-    const place = await this._mapSearchService.geocode({ countryCode }, { boundingBox: true });
-    const boundary = place?.boundary?.[0];
+    const search = this._mapSearchService;
+    if (!countryCode || !search) return;
+    let found: Place | Place[] | null;
+    try {
+      found = await search.geocode({ countryCode }, { boundingBox: true });
+    } catch (failure) {
+      logWarning(`Could not geocode the user's country ${countryCode}: ${messageOf(failure)}`);
+      return;
+    }
+    const boundary = (Array.isArray(found) ? found[0] : found)?.boundary?.[0];
     if (boundary) mapView.setBounds([boundary[0], boundary[1]]);
   }
 
