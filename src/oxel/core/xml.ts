@@ -61,12 +61,11 @@ interface HostMessageHandlers {
 
 /** Until the runtime sets its own (ms). */
 const DEFAULT_FETCHING_TIMEOUT = 180000;
-/** Addresses containing one of these go to the host app when there is one. */
-const MAP_SERVICE_HOST = "api.here.com";
-const WEATHER_SERVICE_HOST = "api.weather.com";
 /** The empty callback parameters that callers of the map service append. */
 const SERVICE_CALLBACK_PARAMETERS = ["&callback=", "&jsoncallback="];
 const DATA_FOLDER = "/etc/";
+/** What may follow a service base address in an address under it. */
+const BASE_ENDINGS = "/?#";
 const HOST_JSONP_SERVICE = "app.jsonpRequest";
 const SCRIPT_EXTENSION = ".js";
 /** A downloaded file's address outlives the click long enough for the slowest browsers to read it (ms). */
@@ -107,6 +106,8 @@ const enum Char {
 let _fetchingTimeout = DEFAULT_FETCHING_TIMEOUT;
 let _cacheBuster: CacheBusterPattern = true;
 let _callbackCounter = 0;
+/** Base addresses of the map and weather services, whose requests go to the host app when there is one. */
+const _serviceHosts = new Set<string>();
 /** When the last request of each callback name has settled (never rejected), so that requests of one name run one at a time. */
 const _jsonpQueues = new Map<string, Promise<unknown>>();
 
@@ -288,8 +289,21 @@ export function readCsv(url: string, headerRow: boolean | string[] = true): Prom
 
 // --------------------------------------------------- script-wrapped JSON
 
-function isServiceAddress(address: string): boolean {
-  return address.includes(MAP_SERVICE_HOST) || address.includes(WEATHER_SERVICE_HOST);
+/** Adds base addresses (scheme, host, optional port and path prefix) of the map and weather services; blank ones are ignored. */
+export function registerServiceHosts(bases: readonly string[]): void {
+  for (const base of bases) {
+    let trimmed = toString(base).trim();
+    while (trimmed.endsWith("/")) trimmed = trimmed.slice(0, -1);
+    if (trimmed !== "") _serviceHosts.add(trimmed);
+  }
+}
+
+/** The address lies under a registered base: the base itself, or the base followed by "/", "?" or "#". */
+export function isServiceAddress(address: string): boolean {
+  for (const base of _serviceHosts) {
+    if (address.startsWith(base) && (address.length === base.length || BASE_ENDINGS.includes(address[base.length]))) return true;
+  }
+  return false;
 }
 
 function iosMessageHandlers(): HostMessageHandlers | undefined {
@@ -429,7 +443,7 @@ function loadJsonpScript<T>(address: string, name: string): Promise<T> {
 }
 
 /** A service answer: plain JSON, or script-wrapped JSON that is unwrapped and parsed. */
-function parseServiceAnswer(text: string): unknown {
+export function parseServiceAnswer(text: string): unknown {
   const wrapper = JSONP_CALL_START.exec(text);
   return wrapper ? parseJsonp(text, wrapper[1]) : JSON.parse(text);
 }

@@ -193,20 +193,23 @@ function openHostPage(kind: "android" | "ios"): HostPage {
       else target.webkit = { messageHandlers: { velmoApiHandler: { postMessage: (message: unknown) => sent.push(plain(message)) } } };
     },
   });
+  opened.xml.registerServiceHosts(SERVICE_HOSTS);
   const global = opened.window as unknown as Record<string, (data: unknown, error?: unknown) => void>;
   return { ...opened, sent, answer: (name, data, error) => global[name](data, error) };
 }
 
-const SERVICE_ADDRESS = "https://route.api.here.com/routing/7.2/calculateroute.json?app_id=ID&app_code=CODE";
+const SERVICE_HOSTS = ["https://route.maps.example", "https://weather.example/services/weather"];
+const SERVICE_ADDRESS = "https://route.maps.example/routing/7.2/calculateroute.json?app_id=ID&app_code=CODE";
+const WEATHER_ADDRESS = "https://weather.example/services/weather/v1/geocode/1/2/observations/current.json?apiKey=K";
 
 describe("script-wrapped fetches through the host app", () => {
   test("Android: the host object gets the address without its callback parameter and a generated name", async () => {
     const host = openHostPage("android");
     const first = host.xml.fetchJsonp(`${SERVICE_ADDRESS}&jsoncallback=`);
-    const second = host.xml.fetchJsonp("https://api.weather.com/v1/geocode/1/2/observations/current.json?apiKey=K");
+    const second = host.xml.fetchJsonp(WEATHER_ADDRESS);
     assert.deepEqual(host.sent, [
       ["", { url: SERVICE_ADDRESS, callback: "__jsonp0__" }],
-      ["", { url: "https://api.weather.com/v1/geocode/1/2/observations/current.json?apiKey=K", callback: "__jsonp1__" }],
+      ["", { url: WEATHER_ADDRESS, callback: "__jsonp1__" }],
     ]);
     host.answer("__jsonp1__", { temperature: 3 });
     host.answer("__jsonp0__", null, "ERR[500] Routing failed");
@@ -247,8 +250,27 @@ describe("script-wrapped fetches through the host app", () => {
     assert.equal((host.window as unknown as Record<string, unknown>).slow, undefined);
   });
 
+  test("only addresses under a registered service base go to the host; every other one is fetched as JSON", () => {
+    const host = openHostPage("android");
+    host.xml.registerServiceHosts(["  https://tiles.example/services/test// ", "", "   "]);
+    const cases: Array<[address: string, isService: boolean]> = [
+      ["https://route.maps.example", true],
+      ["https://route.maps.example/routing?x=1", true],
+      ["https://route.maps.example?x=1", true],
+      ["https://tiles.example/services/test/mia/1.6/mapview", true],
+      ["https://tiles.example/services/testing/mia/1.6/mapview", false],
+      ["https://route.maps.example.evil.example/routing", false],
+      ["http://route.maps.example/routing", false],
+      ["https://elsewhere.example/?https://route.maps.example/", false],
+      ["https://api.here.com/routing/7.2/calculateroute.json", false],
+    ];
+    for (const [address, isService] of cases) assert.equal(host.xml.isServiceAddress(address), isService, address);
+    assert.equal(openPage().xml.isServiceAddress(SERVICE_ADDRESS), false);
+  });
+
   test("a page flagged as the Android host without its host object rejects with that failure", async () => {
     const flagged = openPage({ beforeLoad: (window) => ((window as unknown as Record<string, unknown>).isAndroidApp = true) });
+    flagged.xml.registerServiceHosts(SERVICE_HOSTS);
     const failure = await rejectionOf(flagged.xml.fetchJsonp(SERVICE_ADDRESS));
     assert.equal(failure.name, "TypeError");
     assert.equal((flagged.window as unknown as Record<string, unknown>).__jsonp0__, undefined);
