@@ -60,12 +60,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Answers each path (without query) with its handler, any other with 404 and a JSON error. */
+/** Answers each path (without query and matrix parameters) with its handler, any other with 404 and a JSON error. */
 export async function startServer(handlers: Record<string, Handler>): Promise<TestServer> {
   const received: string[] = [];
   const server = createServer((request, response) => {
     received.push(request.url ?? "");
-    const handler = handlers[new URL(request.url ?? "/", "http://localhost").pathname];
+    // Matrix parameters (";context=…") belong to the path but choose no handler.
+    const handler = handlers[new URL(request.url ?? "/", "http://localhost").pathname.split(";")[0]];
     if (handler) return handler(request, response);
     response.writeHead(404, { "content-type": "application/json" }).end(JSON.stringify({ message: "Not found" }));
   });
