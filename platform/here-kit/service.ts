@@ -9,6 +9,8 @@
   if (typeof hereKit === "undefined") throw new Error("The kit's core (here/core.js) must be loaded before here/service.js");
 
   const DEFAULT_TIMEOUT = 30000;
+  // Longer waits overflow the timer, which then fires at once.
+  const MAX_TIMEOUT = 2 ** 31 - 1;
   const HOST_NAMES = ["places", "geocoder", "tiles"] as const;
   const CREDENTIAL_NAMES = new Set(["app_id", "app_code"]);
   const TILE_SERVICES = new Set(["base", "aerial", "traffic", "pano"]);
@@ -32,7 +34,11 @@
     return LOOPBACK_HOST.test(url.hostname);
   }
 
-  /** The base address without its final slashes; refused when it is not http(s), or plain http off the loopback under secure transport. */
+  /**
+   * The base address without its final slashes; refused when it is not a
+   * plain http(s) address (no user, query or fragment), or plain http off
+   * the loopback under secure transport.
+   */
   function checkHost(name: string, address: unknown, secure: boolean): string {
     if (typeof address !== "string" || !address.trim()) throw new Error(`The platform needs the ${name} host`);
     let url: URL;
@@ -42,6 +48,7 @@
       throw new Error(`The ${name} host is no address: ${maskCredentials(address)}`);
     }
     if (url.protocol !== "https:" && url.protocol !== "http:") throw new Error(`The ${name} host is not http(s): ${maskCredentials(address)}`);
+    if (url.username || url.password || url.search || url.hash) throw new Error(`The ${name} host must be a plain base address: ${maskCredentials(url.origin)}`);
     if (secure && url.protocol === "http:" && !isLoopback(url)) {
       throw new Error(`Insecure ${name} host refused (secure transport is on): ${maskCredentials(address)}`);
     }
@@ -55,12 +62,14 @@
 
   function checkTimeout(timeout: unknown): number {
     if (timeout === undefined) return DEFAULT_TIMEOUT;
-    if (typeof timeout !== "number" || !(timeout > 0)) throw new RangeError(`The platform's time-out must be a positive number of ms, not ${String(timeout)}`);
+    if (typeof timeout !== "number" || !(timeout > 0 && timeout <= MAX_TIMEOUT)) {
+      throw new RangeError(`The platform's time-out must be a positive number of ms up to ${MAX_TIMEOUT}, not ${String(timeout)}`);
+    }
     return timeout;
   }
 
   function checkPathStep(kind: string, value: unknown): string {
-    if (typeof value !== "string" || !PATH_STEP.test(value)) throw new Error(`Invalid ${kind} '${String(value)}'`);
+    if (typeof value !== "string" || !PATH_STEP.test(value)) throw new Error(maskCredentials(`Invalid ${kind} '${String(value)}'`));
     return value;
   }
 

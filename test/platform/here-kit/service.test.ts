@@ -60,6 +60,9 @@ describe("kit platform", () => {
       ["ftp://kit.example.com", false, false],
       ["kit.example.com", false, false],
       ["", false, false],
+      ["https://user:secret@kit.example.com", true, false],
+      ["https://kit.example.com/services?app_id=x", true, false],
+      ["https://kit.example.com/services#test", true, false],
     ];
     for (const [host, useHTTPS, taken] of cases) {
       const build = () => make(platformOptions({ useHTTPS, hosts: { ...hostsAt("https://kit.example.com"), geocoder: host } }));
@@ -74,7 +77,7 @@ describe("kit platform", () => {
   it("refuses missing credentials and a time-out that is no positive number", () => {
     assert.throws(() => make(platformOptions({ app_id: "" })), /needs its app_id/);
     assert.throws(() => make(platformOptions({ app_code: undefined as unknown as string })), /needs its app_code/);
-    for (const timeout of [0, -1, Number.NaN]) assert.throws(() => make(platformOptions({ timeout })), /time-out must be a positive number/);
+    for (const timeout of [0, -1, Number.NaN, Infinity, 2 ** 31]) assert.throws(() => make(platformOptions({ timeout })), /time-out must be a positive number/);
   });
 
   it("builds tile addresses of its type on the tile host, parameters encoded, credentials last", () => {
@@ -177,7 +180,7 @@ describe("kit places and geocoding services", () => {
   it("rejects entry points that would leave the places path, before any request", async () => {
     const { places } = services();
     const count = server.received.length;
-    for (const entryPoint of ["../6.2/geocode.json", "discover//search", "discover/search?q=x", "", "discover/.."]) {
+    for (const entryPoint of ["../6.2/geocode.json", "discover//search", `discover/search?app_code=${APP_CODE}`, "", "discover/.."]) {
       assert.match(await rejection(places.request(entryPoint, {})), /Invalid places entry point/, entryPoint);
     }
     assert.equal(server.received.length, count);
