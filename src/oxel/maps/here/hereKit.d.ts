@@ -37,6 +37,7 @@ declare namespace hereKit {
     /** A line as a flat list of (latitude, longitude, altitude) triples. */
     class Strip {
       constructor(latLngAlt?: readonly number[]);
+      /** A missing altitude is kept as 0. */
       pushLatLngAlt(lat: number, lng: number, alt?: number): void;
       getPointCount(): number;
       extractPoint(index: number): Point;
