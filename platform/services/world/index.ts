@@ -1,0 +1,112 @@
+/**
+ * The stand-in services' synthetic world: towns, outlines, roads, terrain and
+ * time zones, and (made per area on demand) charging stations, fuel stations
+ * and places. One world per seed, built on first use and kept for the
+ * process; the same seed gives the same answers whatever the order of the
+ * queries.
+ */
+import tzLookup from "@photostructure/tz-lookup";
+import { Outlines } from "./land.ts";
+import { Roads, type FunctionalClass, type Road, type RoadLink, type RoadMatch, type ShapePoint } from "./roads.ts";
+import { altitudeAt } from "./terrain.ts";
+import { Towns, type Town } from "./towns.ts";
+import type { Bounds, LatLng } from "./geo.ts";
+
+export type { Bounds, LatLng } from "./geo.ts";
+export type { Town } from "./towns.ts";
+export type { FunctionalClass, Road, RoadLink, RoadMatch, ShapePoint } from "./roads.ts";
+
+export class World {
+  readonly seed: number;
+  readonly outlines: Outlines;
+  readonly _towns: Towns;
+  readonly _roads: Roads;
+
+  constructor(seed: number) {
+    this.seed = seed;
+    this.outlines = sharedOutlines();
+    this._towns = sharedTowns();
+    this._roads = new Roads(seed, this._towns.list, this.outlines);
+  }
+
+  get towns(): readonly Town[] {
+    return this._towns.list;
+  }
+
+  get roads(): readonly Road[] {
+    return this._roads.list;
+  }
+
+  isLand(point: LatLng): boolean {
+    return this.outlines.isLand(point);
+  }
+
+  /** Metres above sea level. */
+  altitudeAt(point: LatLng): number {
+    return altitudeAt(this.seed, point);
+  }
+
+  /** The IANA time zone of a position. */
+  timeZoneAt(point: LatLng): string {
+    return tzLookup(point.lat, point.lng);
+  }
+
+  /** Towns inside an area, largest first. */
+  townsIn(bounds: Bounds): Town[] {
+    return this._towns.inBounds(bounds);
+  }
+
+  /** Towns within a distance, nearest first. */
+  townsNear(center: LatLng, radiusKm: number): Town[] {
+    return this._towns.near(center, radiusKm);
+  }
+
+  nearestTown(point: LatLng): Town {
+    return this._towns.nearest(point);
+  }
+
+  /** Roads touching an area, up to a functional class (default 5: all), major classes first. */
+  roadsIn(bounds: Bounds, lowestClass: FunctionalClass = 5): Road[] {
+    return this._roads.inBounds(bounds, lowestClass);
+  }
+
+  /** Roads within a distance of a point, nearest first, with where each comes nearest. */
+  roadsNear(point: LatLng, radiusKm: number): RoadMatch[] {
+    return this._roads.near(point, radiusKm);
+  }
+
+  /** The roads of a town, each with its other town: the graph a router walks. */
+  neighbours(town: Town): readonly RoadLink[] {
+    return this._roads.linksOf(town);
+  }
+
+  /** A road's shape from `road.from` to `road.to`, a point about every 100 m, altitudes in metres. */
+  roadShape(road: Road): ShapePoint[] {
+    return this._roads.shape(road);
+  }
+}
+
+let outlines: Outlines | null = null;
+let towns: Towns | null = null;
+const worlds = new Map<number, World>();
+
+// Outlines and towns do not depend on the seed: every world shares them.
+function sharedOutlines(): Outlines {
+  outlines ??= new Outlines();
+  return outlines;
+}
+
+function sharedTowns(): Towns {
+  towns ??= new Towns();
+  return towns;
+}
+
+/** The world of a seed, built on first use and kept for the process. */
+export function getWorld(seed = 1): World {
+  let world = worlds.get(seed);
+  if (!world) {
+    world = new World(seed);
+    worlds.set(seed, world);
+  }
+  return world;
+}

@@ -1,0 +1,215 @@
+/**
+ * The world's outlines from world-atlas (Natural Earth at 1:50m): land rings
+ * for drawing, country borders, country outlines, and a point-in-land test.
+ * The test keeps, per row of 0.01° of latitude, the sorted longitudes where
+ * the coastline crosses the row's centre line; a point is on land when an odd
+ * number of crossings lies west of it (holes such as the Caspian fall out of
+ * the count).
+ */
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { feature, mesh } from "topojson-client";
+import type { Geometry } from "geojson";
+import type { Topology, GeometryCollection } from "topojson-specification";
+import type { Bounds, LatLng } from "./geo.ts";
+
+/** A closed or open line as flat pairs lng, lat, with its bounds. */
+export interface Line {
+  coords: Float64Array;
+  bounds: Bounds;
+}
+
+export interface Country {
+  /** ISO 3166 numeric code as world-atlas gives it ("276"), or "" where it has none. */
+  id: string;
+  name: string;
+  /** Polygons, each an outer ring and its holes. */
+  polygons: Line[][];
+  bounds: Bounds;
+}
+
+const ROW_DEGREES = 0.01;
+/** Cells of the coarse land map: whole water, whole land, or near a coast. */
+export const WATER = 0, LAND = 1, COAST = 2;
+const CELL_DEGREES = 0.25;
+const CELL_COLUMNS = 360 / CELL_DEGREES;
+const CELL_ROWS = 180 / CELL_DEGREES;
+const ROWS = Math.round(180 / ROW_DEGREES);
+const requireData = createRequire(import.meta.url);
+
+function readTopology(name: string): Topology {
+  return JSON.parse(readFileSync(requireData.resolve(`world-atlas/${name}`), "utf8")) as Topology;
+}
+
+function lineOf(positions: readonly (readonly number[])[]): Line {
+  const coords = new Float64Array(positions.length * 2);
+  let south = 90, west = 180, north = -90, east = -180;
+  positions.forEach(([lng, lat], i) => {
+    coords[2 * i] = lng;
+    coords[2 * i + 1] = lat;
+    south = Math.min(south, lat);
+    north = Math.max(north, lat);
+    west = Math.min(west, lng);
+    east = Math.max(east, lng);
+  });
+  return { coords, bounds: { south, west, north, east } };
+}
+
+function unionBounds(lines: readonly Line[]): Bounds {
+  return lines.reduce<Bounds>(
+    (all, { bounds }) => ({
+      south: Math.min(all.south, bounds.south),
+      west: Math.min(all.west, bounds.west),
+      north: Math.max(all.north, bounds.north),
+      east: Math.max(all.east, bounds.east),
+    }),
+    { south: 90, west: 180, north: -90, east: -180 },
+  );
+}
+
+type PolygonCoordinates = number[][][];
+
+function polygonsOf(geometry: Geometry | null): PolygonCoordinates[] {
+  if (!geometry) return [];
+  if (geometry.type === "Polygon") return [geometry.coordinates];
+  if (geometry.type === "MultiPolygon") return geometry.coordinates;
+  return [];
+}
+
+/** Sorted crossing longitudes per latitude row. */
+function crossingRows(rings: readonly Line[]): Float64Array[] {
+  const rows: number[][] = Array.from({ length: ROWS }, () => []);
+  for (const { coords } of rings) {
+    const count = coords.length / 2;
+    for (let i = 0; i < count; i++) {
+      const j = (i + 1) % count;
+      const x1 = coords[2 * i], y1 = coords[2 * i + 1];
+      const x2 = coords[2 * j], y2 = coords[2 * j + 1];
+      if (y1 === y2) continue;
+      const low = Math.min(y1, y2), high = Math.max(y1, y2);
+      const firstRow = Math.max(0, Math.ceil((low + 90) / ROW_DEGREES - 0.5));
+      const lastRow = Math.min(ROWS - 1, Math.ceil((high + 90) / ROW_DEGREES - 0.5) - 1);
+      for (let row = firstRow; row <= lastRow; row++) {
+        const y = (row + 0.5) * ROW_DEGREES - 90;
+        rows[row].push(x1 + ((y - y1) * (x2 - x1)) / (y2 - y1));
+      }
+    }
+  }
+  return rows.map((row) => Float64Array.from(row).sort());
+}
+
+function cellOf(lat: number, lng: number): number {
+  const row = Math.min(CELL_ROWS - 1, Math.max(0, Math.floor((lat + 90) / CELL_DEGREES)));
+  const column = Math.min(CELL_COLUMNS - 1, Math.max(0, Math.floor((lng + 180) / CELL_DEGREES)));
+  return row * CELL_COLUMNS + column;
+}
+
+/** Marks every cell a ring's edges pass through, walking each edge in steps shorter than a cell. */
+function markEdges(coords: Float64Array, touched: Uint8Array): void {
+  const count = coords.length / 2;
+  for (let i = 0; i < count; i++) {
+    const j = (i + 1) % count;
+    const x1 = coords[2 * i], y1 = coords[2 * i + 1];
+    const dx = coords[2 * j] - x1, dy = coords[2 * j + 1] - y1;
+    const steps = Math.max(1, Math.ceil((Math.abs(dx) + Math.abs(dy)) / (CELL_DEGREES / 2)));
+    for (let step = 0; step <= steps; step++) touched[cellOf(y1 + (dy * step) / steps, x1 + (dx * step) / steps)] = 1;
+  }
+}
+
+function nearTouched(touched: Uint8Array, row: number, column: number): boolean {
+  for (let r = Math.max(0, row - 1); r <= Math.min(CELL_ROWS - 1, row + 1); r++) {
+    for (let c = column - 1; c <= column + 1; c++) {
+      if (touched[r * CELL_COLUMNS + ((c + CELL_COLUMNS) % CELL_COLUMNS)]) return true;
+    }
+  }
+  return false;
+}
+
+function countWestOf(crossings: Float64Array, lng: number): number {
+  let low = 0, high = crossings.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (crossings[middle] < lng) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+export class Outlines {
+  /** Land rings (outer rings and holes alike), for drawing with the even-odd rule. */
+  readonly landRings: Line[];
+  /** Borders between countries. */
+  readonly borders: Line[];
+  readonly _crossings: Float64Array[];
+  readonly _cells: Uint8Array;
+  readonly _countryTopology: Topology;
+  _countries: Country[] | null = null;
+
+  constructor() {
+    const land = readTopology("land-50m.json");
+    const countries = readTopology("countries-50m.json");
+    this.landRings = polygonsOf(this._geometryOf(land, "land")).flatMap((polygon) => polygon.map(lineOf));
+    const borderMesh = mesh(countries, countries.objects.countries as GeometryCollection, (a, b) => a !== b);
+    this.borders = borderMesh.coordinates.map(lineOf);
+    this._crossings = crossingRows(this.landRings);
+    this._cells = this._classifyCells();
+    this._countryTopology = countries;
+  }
+
+  isLand(point: LatLng): boolean {
+    const row = Math.floor((point.lat + 90) / ROW_DEGREES);
+    if (row < 0 || row >= ROWS) return false;
+    return countWestOf(this._crossings[row], point.lng) % 2 === 1;
+  }
+
+  /**
+   * WATER or LAND where a cell and its neighbours are far from any coast, so
+   * that everything within about 0.25° of the point is the same; else COAST.
+   */
+  landClass(point: LatLng): number {
+    return this._cells[cellOf(point.lat, point.lng)];
+  }
+
+  _classifyCells(): Uint8Array {
+    const touched = new Uint8Array(CELL_COLUMNS * CELL_ROWS);
+    for (const { coords } of this.landRings) markEdges(coords, touched);
+    const cells = new Uint8Array(touched.length);
+    for (let row = 0; row < CELL_ROWS; row++) {
+      for (let column = 0; column < CELL_COLUMNS; column++) {
+        const index = row * CELL_COLUMNS + column;
+        if (nearTouched(touched, row, column)) cells[index] = COAST;
+        else {
+          const centre = { lat: (row + 0.5) * CELL_DEGREES - 90, lng: (column + 0.5) * CELL_DEGREES - 180 };
+          cells[index] = this.isLand(centre) ? LAND : WATER;
+        }
+      }
+    }
+    return cells;
+  }
+
+  /** The countries' outlines, read on first use. */
+  countries(): readonly Country[] {
+    if (!this._countries) this._countries = this._readCountries();
+    return this._countries;
+  }
+
+  _readCountries(): Country[] {
+    const collection = feature(this._countryTopology, this._countryTopology.objects.countries as GeometryCollection);
+    return collection.features.map((item) => {
+      const polygons = polygonsOf(item.geometry).map((polygon) => polygon.map(lineOf));
+      const properties = (item.properties ?? {}) as { name?: string };
+      return {
+        id: item.id === undefined ? "" : String(item.id),
+        name: properties.name ?? "",
+        polygons,
+        bounds: unionBounds(polygons.flat()),
+      };
+    });
+  }
+
+  _geometryOf(topology: Topology, name: string): Geometry | null {
+    const collection = feature(topology, topology.objects[name] as GeometryCollection);
+    const geometry = collection.features[0]?.geometry ?? null;
+    return geometry;
+  }
+}
