@@ -96,9 +96,8 @@ export class ShapeCollection<T extends Identified> {
 
   remove(shape: T | null | undefined): void {
     const id = shape?.id;
-    if (id === undefined || !this._members.has(id)) return;
+    if (id === undefined || !this._members.delete(id)) return;
     if (this._default?.id === id) this._default = undefined;
-    this._members.delete(id);
   }
 
   removeAll(): void {
