@@ -2,6 +2,8 @@
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { ROOT } from "./paths.ts";
+import { createServices } from "../platform/services/services.ts";
+import { CONTROL_PATH } from "../platform/services/control.ts";
 import { startServer } from "./server.ts";
 
 const DISPLAYS: [string, string][] = [
@@ -25,10 +27,16 @@ const built = spawnSync(process.execPath, ["--import", "tsx", join(ROOT, "tools"
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const port = Number(process.env.PORT ?? 8080);
-const { url, close } = await startServer({ port });
+const services = createServices();
+const { url, close } = await startServer({ port, handlers: [services.handler] });
 console.log(`Ravelle is served at ${url}`);
 for (const [display, query] of DISPLAYS) console.log(`  ${display.padEnd(18)} ${url}index.html${query}`);
 console.log("Inside the stand-in host app (open the head unit beside the Android phone):");
 for (const [display, path] of HOSTED) console.log(`  ${display.padEnd(20)} ${url}${path}`);
+console.log(`Stand-in services under ${url}services/ (deployment file ${url}etc/deployment.js)`);
+console.log(`  faults and recorded requests: ${url}${CONTROL_PATH.slice(1)}/faults, ${url}${CONTROL_PATH.slice(1)}/requests`);
 console.log("Stop with Ctrl-C.");
-process.on("SIGINT", () => void close().then(() => process.exit(0)));
+process.on("SIGINT", () => {
+  services.close();
+  void close().then(() => process.exit(0));
+});

@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { assertBuildCurrent } from "../../tools/buildStamp.ts";
 import { composeBundle, moduleClosure, readManifest } from "../../tools/bundle.ts";
 import { DIST } from "../../tools/paths.ts";
+import { createServices, type Services } from "../../platform/services/services.ts";
 import { startServer, type RequestHandler, type RunningServer } from "../../tools/server.ts";
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
@@ -48,21 +49,28 @@ export const CHROMIUM_MISSING =
 export interface BrowserSession {
   browser: Browser;
   server: RunningServer;
+  /** The stand-in web services the pages reach (faults, recorded requests). */
+  services: Services;
   /** Opens a new page at the address relative to the server's root. */
   open(path: string): Promise<Page>;
   close(): Promise<void>;
 }
 
-/** Starts the server (with extra request handlers) and Chromium; call `close` when done. */
+/**
+ * Starts the server (with extra request handlers, tried before the stand-in
+ * services) and Chromium; call `close` when done.
+ */
 export async function startBrowser(handlers: RequestHandler[] = []): Promise<BrowserSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   assertBuildCurrent();
-  const server = await startServer({ handlers });
+  const services = createServices();
+  const server = await startServer({ handlers: [...handlers, services.handler] });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
   return {
     browser,
     server,
+    services,
     async open(path) {
       const page = await browser.newPage();
       // tsx keeps function names with a helper call that the page must know.
@@ -72,6 +80,7 @@ export async function startBrowser(handlers: RequestHandler[] = []): Promise<Bro
     },
     async close() {
       await browser.close();
+      services.close();
       await server.close();
     },
   };

@@ -1,0 +1,75 @@
+/**
+ * What an endpoint answers, and how an answer goes out: JSON plain or
+ * wrapped in the caller's callback, every answer with the CORS header so
+ * that test pages of any origin may read it.
+ */
+import { STATUS_CODES, type ServerResponse } from "node:http";
+
+export type ServiceAnswer =
+  | { kind: "json"; status?: number; body: unknown }
+  | { kind: "text"; status?: number; contentType: string; text: string }
+  /** A status line and headers, nothing else: some services fail that way. */
+  | { kind: "empty"; status?: number };
+
+const JSON_TYPE = "application/json; charset=utf-8";
+const SCRIPT_TYPE = "text/javascript; charset=utf-8";
+const TEXT_TYPE = "text/plain; charset=utf-8";
+const CALLBACK_PARAMETERS = ["jsoncallback", "callback"] as const;
+/** Only such a name is put in front of the answer: anything else would be script of the caller's making. */
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
+
+export const CORS_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  "access-control-allow-origin": "*",
+});
+
+const PREFLIGHT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  "access-control-allow-methods": "GET, HEAD, POST, DELETE, OPTIONS",
+  "access-control-max-age": "600",
+});
+
+export function jsonAnswer(body: unknown, status = 200): ServiceAnswer {
+  return { kind: "json", status, body };
+}
+
+export function textAnswer(text: string, status = 200, contentType = TEXT_TYPE): ServiceAnswer {
+  return { kind: "text", status, contentType, text };
+}
+
+/** The short text body of a bare status answer ("503 Service Unavailable"). */
+export function statusAnswer(status: number): ServiceAnswer {
+  return textAnswer(`${status} ${STATUS_CODES[status] ?? "Status"}`, status);
+}
+
+/** The callback name the answer is wrapped in, or "" for plain JSON. */
+export function callbackName(query: URLSearchParams): string {
+  const name = CALLBACK_PARAMETERS.map((parameter) => query.get(parameter) ?? "").find((value) => value !== "") ?? "";
+  return IDENTIFIER.test(name) ? name : "";
+}
+
+/** A JSON text as the caller asked for it: wrapped as `name(json)` or plain. */
+export function jsonBody(json: string, callback: string): { contentType: string; text: string } {
+  return callback ? { contentType: SCRIPT_TYPE, text: `${callback}(${json})` } : { contentType: JSON_TYPE, text: json };
+}
+
+export function send(response: ServerResponse, status: number, contentType: string | undefined, text: string, head = false): void {
+  const headers: Record<string, string> = { ...CORS_HEADERS, "cache-control": "no-store" };
+  if (contentType) headers["content-type"] = contentType;
+  response.writeHead(status, headers);
+  response.end(head ? undefined : text);
+}
+
+/** Sends an answer; `head` leaves the body out (HEAD requests). */
+export function sendAnswer(response: ServerResponse, answer: ServiceAnswer, query: URLSearchParams, head = false): void {
+  const status = answer.status ?? 200;
+  if (answer.kind === "empty") return send(response, status, undefined, "", head);
+  if (answer.kind === "text") return send(response, status, answer.contentType, answer.text, head);
+  const { contentType, text } = jsonBody(JSON.stringify(answer.body), callbackName(query));
+  send(response, status, contentType, text, head);
+}
+
+/** Answers a CORS preflight: any method the services take, any header asked for. */
+export function sendPreflight(response: ServerResponse, requestedHeaders: string | undefined): void {
+  const headers: Record<string, string> = { ...CORS_HEADERS, ...PREFLIGHT_HEADERS };
+  if (requestedHeaders) headers["access-control-allow-headers"] = requestedHeaders;
+  response.writeHead(204, headers).end();
+}

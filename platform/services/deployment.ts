@@ -1,0 +1,79 @@
+/**
+ * The deployment the development server hands out: every service host
+ * points back at the server itself, with credentials that only the
+ * stand-in services accept.
+ */
+
+/** Base addresses: scheme, host, optional port and path prefix, no final "/". */
+export interface DeploymentHosts {
+  clientApi: string;
+  mapTile: string;
+  evService: string;
+  fuelService: string;
+  routingService: string;
+  isolineService: string;
+  reverseGeocode: string;
+  searchService: string;
+  kitPlaces: string;
+  kitGeocoder: string;
+  kitTiles: string;
+}
+
+export interface Deployment {
+  /** 20 letters and digits: the built-in (test) application id. */
+  appId: string;
+  /** 22 characters of the URL-safe base-64 alphabet: the built-in application code. */
+  appCode: string;
+  /** 32 lower-case hexadecimal digits. */
+  weatherKey: string;
+  hosts: {
+    production: DeploymentHosts;
+    test: DeploymentHosts;
+    /** The weather observations service. */
+    weather: string;
+    /** The AMap kit's script host. */
+    amapKit: string;
+  };
+}
+
+export type HereEnvironment = "production" | "test";
+
+export const STAND_IN_APP_ID = "RavelleStandIn0AppId";
+export const STAND_IN_APP_CODE = "ravelle-stand-in_code0";
+export const STAND_IN_WEATHER_KEY = "5a7e11e0ba5e0c0de0000000000000a1";
+
+/** Where the services live under the server's root. */
+export const SERVICES_PATH = "/services";
+export const DEPLOYMENT_PATH = "/etc/deployment.js";
+const DEPLOYMENT_CALLBACK = "$deployment";
+
+const HOST_NAMES: readonly (keyof DeploymentHosts)[] = Object.freeze([
+  "clientApi", "mapTile", "evService", "fuelService", "routingService", "isolineService",
+  "reverseGeocode", "searchService", "kitPlaces", "kitGeocoder", "kitTiles",
+]);
+
+/** The stand-in serves every HERE endpoint of an environment from one base. */
+function environmentHosts(base: string): DeploymentHosts {
+  return Object.fromEntries(HOST_NAMES.map((name) => [name, base])) as unknown as DeploymentHosts;
+}
+
+/** The deployment for a server reached at `origin` ("http://localhost:8080", no final "/"). */
+export function deploymentFor(origin: string): Deployment {
+  const services = `${origin}${SERVICES_PATH}`;
+  return {
+    appId: STAND_IN_APP_ID,
+    appCode: STAND_IN_APP_CODE,
+    weatherKey: STAND_IN_WEATHER_KEY,
+    hosts: {
+      production: environmentHosts(`${services}/production`),
+      test: environmentHosts(`${services}/test`),
+      weather: `${services}/weather`,
+      amapKit: `${services}/amap`,
+    },
+  };
+}
+
+/** The deployment file's text: script-wrapped like the other data files under etc/. */
+export function deploymentScript(deployment: Deployment): string {
+  return `${DEPLOYMENT_CALLBACK}(${JSON.stringify(deployment)});\n`;
+}

@@ -1,0 +1,36 @@
+/** What an endpoint of the stand-in services is made of. */
+import type { ServiceAnswer } from "./answers.ts";
+import type { HereEnvironment } from "./deployment.ts";
+import type { ServiceFamily } from "./families.ts";
+
+/** The deployment base an endpoint lives under: HERE's (both environments), the weather host or the AMap kit host. */
+export type EndpointBase = "here" | "weather" | "amap";
+
+/** What the endpoint sends when it works: a "missing" fault needs a JSON record. */
+export type EndpointMedia = "json" | "script" | "image";
+
+export interface ServiceRequest {
+  method: string;
+  /** The HERE environment, for endpoints under the HERE base. */
+  environment?: HereEnvironment;
+  /** The path under the base ("/ev/powerfeedtypes.json"). */
+  path: string;
+  /** The endpoint's path pattern matched on `path`. */
+  match: RegExpExecArray;
+  query: URLSearchParams;
+  /** The seed of the synthetic world the answers come from. */
+  seed: number;
+}
+
+export interface Endpoint {
+  /** The deployment's name of the endpoint (faults and recorded requests go by it). */
+  name: string;
+  base: EndpointBase;
+  family: ServiceFamily;
+  path: RegExp;
+  media: EndpointMedia;
+  /** The field a "missing" fault drops by default; the answer's first field when not given. */
+  mainField?: string;
+  /** Absent until the endpoint is built: it answers 404 then. */
+  answer?: (request: ServiceRequest) => ServiceAnswer | Promise<ServiceAnswer>;
+}

@@ -1,0 +1,203 @@
+/**
+ * The stand-in web services as one request handler of the development
+ * server: /etc/deployment.js for the server's own origin, the endpoints
+ * under /services/<production|test|weather|amap>/…, and the control
+ * address. Requests are recorded, faults applied, credentials checked.
+ */
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { RequestHandler } from "../../tools/server.ts";
+import { jsonBody, send, sendAnswer, sendPreflight, statusAnswer, callbackName, type ServiceAnswer } from "./answers.ts";
+import { answerControl, CONTROL_PATH } from "./control.ts";
+import {
+  deploymentFor,
+  deploymentScript,
+  SERVICES_PATH,
+  STAND_IN_APP_CODE,
+  STAND_IN_APP_ID,
+  STAND_IN_WEATHER_KEY,
+} from "./deployment.ts";
+import type { Endpoint, ServiceRequest } from "./endpoint.ts";
+import { notFoundAnswer, type Refusal, type ServiceFamily } from "./families.ts";
+import { FaultTable, type ServiceFault } from "./faults.ts";
+import { endpointNamed, resolveServicePath, type ResolvedPath } from "./registry.ts";
+import { RequestLog } from "./requests.ts";
+
+export interface ServicesOptions {
+  /** The seed of the synthetic world (default 1). */
+  seed?: number;
+}
+
+export interface Services {
+  /** Put it before the static files of the server. */
+  handler: RequestHandler;
+  faults: FaultTable;
+  requests: RequestLog;
+  /** Sets a fault for an endpoint by its deployment name; throws for an unknown name or a fault it cannot show. */
+  fault(endpoint: string, fault: unknown, count?: unknown): void;
+  /** Accepts another app_id and app_code pair on both environments. */
+  acceptCredentials(appId: string, appCode: string): void;
+  /** Ends the requests held or delayed by faults, so that the server can close. */
+  close(): void;
+}
+
+/** The deployment file, also under the stand-in host's /host/<device>/ pages. */
+const DEPLOYMENT_ADDRESS = /^(?:\/host\/[a-z]+)?\/etc\/deployment\.js$/;
+/** A host name or bracketed IPv6 address with an optional port: nothing else goes into the deployment. */
+const HOST_HEADER = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,252})|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+const SCRIPT_TYPE = "text/javascript; charset=utf-8";
+/** A held request is let go after this, whether or not its client gave up. */
+const HOLD_LIMIT_MS = 300_000;
+const DEFAULT_SEED = 1;
+
+function pairKey(appId: string, appCode: string): string {
+  return `${appId}\n${appCode}`;
+}
+
+/** A JSON record without the field; other answers pass as they are. */
+function withoutField(answer: ServiceAnswer, endpoint: Endpoint, field: string | undefined): ServiceAnswer {
+  if (answer.kind !== "json" || typeof answer.body !== "object" || answer.body === null || Array.isArray(answer.body)) return answer;
+  const body = { ...(answer.body as Record<string, unknown>) };
+  delete body[field ?? endpoint.mainField ?? Object.keys(body)[0] ?? ""];
+  return { ...answer, body };
+}
+
+/** The answer's text cut in half and ended by a character no JSON text ends in. */
+function malformed(answer: ServiceAnswer, query: URLSearchParams): ServiceAnswer {
+  const whole =
+    answer.kind === "json"
+      ? jsonBody(JSON.stringify(answer.body), callbackName(query))
+      : { contentType: answer.kind === "text" ? answer.contentType : SCRIPT_TYPE, text: answer.kind === "text" ? answer.text : "" };
+  return { kind: "text", status: 200, contentType: whole.contentType, text: `${whole.text.slice(0, Math.ceil(whole.text.length / 2))}\u2026` };
+}
+
+export function createServices({ seed = DEFAULT_SEED }: ServicesOptions = {}): Services {
+  const faults = new FaultTable();
+  const requests = new RequestLog();
+  const accepted = new Set([pairKey(STAND_IN_APP_ID, STAND_IN_APP_CODE)]);
+  const held = new Set<ServerResponse>();
+
+  function hold(response: ServerResponse): void {
+    held.add(response);
+    const limit = setTimeout(() => response.destroy(), HOLD_LIMIT_MS);
+    response.once("close", () => {
+      clearTimeout(limit);
+      held.delete(response);
+    });
+  }
+
+  /** True once ms have passed with the client still there; false when it left or the services closed. */
+  function wait(ms: number, response: ServerResponse): Promise<boolean> {
+    return new Promise((resolve) => {
+      hold(response);
+      const timer = setTimeout(() => resolve(held.delete(response)), ms);
+      response.once("close", () => {
+        clearTimeout(timer);
+        resolve(false);
+      });
+    });
+  }
+
+  function refusalOf(family: ServiceFamily, query: URLSearchParams): Refusal | undefined {
+    if (family.credentials === "none") return undefined;
+    if (family.credentials === "apiKey") {
+      const key = query.get("apiKey") ?? "";
+      return key === "" ? "missing" : key === STAND_IN_WEATHER_KEY ? undefined : "wrong";
+    }
+    const appId = query.get("app_id") ?? "";
+    const appCode = query.get("app_code") ?? "";
+    if (appId === "" || appCode === "") return "missing";
+    return accepted.has(pairKey(appId, appCode)) ? undefined : "wrong";
+  }
+
+  async function normalAnswer(endpoint: Endpoint, request: ServiceRequest): Promise<ServiceAnswer> {
+    if (!endpoint.answer) return notFoundAnswer(request.path);
+    const refusal = refusalOf(endpoint.family, request.query);
+    return refusal ? endpoint.family.refusal(refusal) : endpoint.answer(request);
+  }
+
+  /** The answer under a fault, or undefined when the request is to get none. */
+  async function faultedAnswer(fault: ServiceFault, endpoint: Endpoint, request: ServiceRequest, response: ServerResponse): Promise<ServiceAnswer | undefined> {
+    switch (fault.kind) {
+      case "error":
+        return endpoint.family.failure();
+      case "status":
+        return statusAnswer(fault.status);
+      case "silent":
+        hold(response);
+        return undefined;
+      case "delay":
+        return (await wait(fault.ms, response)) ? normalAnswer(endpoint, request) : undefined;
+      case "empty":
+        return { kind: "empty", status: 200 };
+      case "malformed":
+        return malformed(await normalAnswer(endpoint, request), request.query);
+      case "missing":
+        return withoutField(await normalAnswer(endpoint, request), endpoint, fault.field);
+    }
+  }
+
+  async function answerService(request: IncomingMessage, response: ServerResponse, url: URL, resolved: ResolvedPath): Promise<void> {
+    const method = request.method ?? "GET";
+    const names = resolved.endpoints.map((endpoint) => endpoint.name);
+    requests.record({ method, endpoint: names[0] ?? "", endpoints: names, path: url.pathname, query: url.search.slice(1) });
+    const endpoint = resolved.endpoints[0];
+    if (!endpoint) return sendAnswer(response, notFoundAnswer(resolved.path), url.searchParams);
+    if (method !== "GET" && method !== "HEAD") return sendAnswer(response, statusAnswer(405), url.searchParams);
+    const match = endpoint.path.exec(resolved.path)!;
+    const serviceRequest: ServiceRequest = { method, environment: resolved.environment, path: resolved.path, match, query: url.searchParams, seed };
+    const fault = faults.take(names);
+    const answer = fault ? await faultedAnswer(fault, endpoint, serviceRequest, response) : await normalAnswer(endpoint, serviceRequest);
+    if (answer && !response.destroyed) sendAnswer(response, answer, url.searchParams, method === "HEAD");
+  }
+
+  async function answer(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    if (request.method === "OPTIONS") return sendPreflight(response, request.headers["access-control-request-headers"]);
+    if (url.pathname.startsWith(`${CONTROL_PATH}/`)) return answerControl(services, request, response, url.pathname.slice(CONTROL_PATH.length));
+    const resolved = resolveServicePath(url.pathname);
+    if (resolved) return answerService(request, response, url, resolved);
+    requests.record({ method: request.method ?? "GET", endpoint: "", endpoints: [], path: url.pathname, query: url.search.slice(1) });
+    sendAnswer(response, notFoundAnswer(url.pathname), url.searchParams);
+  }
+
+  function serveDeployment(request: IncomingMessage, response: ServerResponse): void {
+    const host = request.headers.host ?? "";
+    if (!HOST_HEADER.test(host)) return send(response, 400, "text/plain; charset=utf-8", "The request's Host header is not a host name");
+    if (request.method !== "GET" && request.method !== "HEAD") return send(response, 405, "text/plain; charset=utf-8", "Method not allowed");
+    send(response, 200, SCRIPT_TYPE, deploymentScript(deploymentFor(`http://${host}`)), request.method === "HEAD");
+  }
+
+  function handler(request: IncomingMessage, response: ServerResponse): boolean {
+    const url = new URL(request.url ?? "/", "http://localhost");
+    if (DEPLOYMENT_ADDRESS.test(url.pathname)) {
+      serveDeployment(request, response);
+      return true;
+    }
+    if (url.pathname !== SERVICES_PATH && !url.pathname.startsWith(`${SERVICES_PATH}/`)) return false;
+    answer(request, response, url).catch((failure: unknown) => {
+      if (!response.headersSent) send(response, 500, "text/plain; charset=utf-8", `The stand-in service failed: ${String(failure)}`);
+      else response.destroy();
+    });
+    return true;
+  }
+
+  const services: Services = {
+    handler,
+    faults,
+    requests,
+    fault(name, fault, count) {
+      const endpoint = endpointNamed(name);
+      if (!endpoint) throw new TypeError(`Unknown endpoint '${name}'`);
+      faults.set(name, fault, count, (checked) => {
+        if (checked.kind === "missing" && endpoint.media !== "json") throw new TypeError(`Endpoint '${name}' answers no JSON record, so no field can be missing`);
+      });
+    },
+    acceptCredentials(appId, appCode) {
+      accepted.add(pairKey(appId, appCode));
+    },
+    close() {
+      for (const response of held) response.destroy();
+      held.clear();
+    },
+  };
+  return services;
+}
