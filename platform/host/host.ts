@@ -132,13 +132,11 @@ type HostScope = typeof globalThis & Record<string, any>;
     URL.revokeObjectURL(link.href);
   }
 
-  /** Map and weather requests go to the development server, which stands in for the services. */
+  /** Map and weather requests: the deployment points them at the stand-in services, so the address is fetched as it is. */
   async function jsonpRequest({ url, callback: name }: { url: string; callback: string }): Promise<void> {
     const target = scope[name];
     try {
-      const address = new URL(url, scope.location.href);
-      const local = new URL(address.pathname + address.search, scope.location.origin);
-      const response = await fetch(local);
+      const response = await fetch(new URL(url, scope.location.href));
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       target?.(await response.json());
     } catch (failure) {
