@@ -1,8 +1,9 @@
 /**
  * jsdom pages with the HERE provider module: the deployment file and the
  * kit's scripts (the built ones of dist/lib/here/) are answered by the page
- * itself, every script the page asks for is recorded, and the logger's lines
- * are read instead of the console.
+ * itself (scripts elsewhere are never answered), every kit script the page
+ * asks for is recorded, and the logger's lines are read instead of the
+ * console.
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -72,10 +73,11 @@ export function kitText(name: string): string {
   return kitTexts.get(name)!;
 }
 
-/** "<anything>/<module>.js" of a kit module, else none. */
-function kitModuleOf(path: string): string | undefined {
-  const match = /(?:^|\/)([a-z]+)\.js$/.exec(path);
-  return match && (path.includes("v3/3.0/") || path.includes("here/")) ? match[1] : undefined;
+/** Where the pages serve the kit from: the library's folder and each environment's script host. */
+export const KIT_PATHS = ["/lib/here/", "/test/v3/3.0/", "/production/v3/3.0/"];
+
+function isKitScript(script: HTMLScriptElement): boolean {
+  return KIT_PATHS.some((path) => new URL(script.src).pathname.startsWith(path));
 }
 
 export function openProviderPage(options: PageOptions = {}): ProviderPage {
@@ -88,14 +90,15 @@ export function openProviderPage(options: PageOptions = {}): ProviderPage {
     url: options.url ?? "https://app.example/index.html",
     beforeLoad(window) {
       silenceConsole(window);
-      answerScripts(window, "/", (path) => {
-        if (path === "etc/deployment.js") return deployment ? `$deployment(${JSON.stringify(deployment)});` : undefined;
-        const module = kitModuleOf(path);
-        if (module === undefined) return undefined;
-        kitRequests.push(path);
-        kitScriptsInHead.push(Array.from(window.document.head.querySelectorAll("script")).filter((script) => kitModuleOf(new URL(script.src).pathname.slice(1))).length);
-        return failing.has(module) || !KIT_MODULES.includes(module) ? undefined : kitText(module);
-      });
+      answerScripts(window, "/etc/", (name) => (name === "deployment.js" && deployment ? `$deployment(${JSON.stringify(deployment)});` : undefined));
+      for (const folder of KIT_PATHS) {
+        answerScripts(window, folder, (name) => {
+          kitRequests.push(folder.slice(1) + name);
+          kitScriptsInHead.push(Array.from(window.document.head.querySelectorAll("script")).filter(isKitScript).length);
+          const module = name.slice(0, -".js".length);
+          return failing.has(module) || !KIT_MODULES.includes(module) ? undefined : kitText(module);
+        });
+      }
       options.beforeLoad?.(window);
     },
   });
