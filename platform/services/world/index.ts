@@ -6,21 +6,39 @@
  * queries.
  */
 import tzLookup from "@photostructure/tz-lookup";
+import { addressAt, type Address } from "./addresses.ts";
+import { fuelStations, type FuelStation, type FuelStations } from "./fuel.ts";
 import { Outlines } from "./land.ts";
+import { places, type Place, type Places } from "./places.ts";
+import { chargingStations, type ChargingStation, type ChargingStations } from "./stations.ts";
 import { Roads, type FunctionalClass, type Road, type RoadLink, type RoadMatch, type ShapePoint } from "./roads.ts";
 import { altitudeAt } from "./terrain.ts";
 import { Towns, type Town } from "./towns.ts";
+import type { Distanced } from "./anchors.ts";
 import type { Bounds, LatLng } from "./geo.ts";
 
 export type { Bounds, LatLng } from "./geo.ts";
 export type { Town } from "./towns.ts";
 export type { FunctionalClass, Road, RoadLink, RoadMatch, ShapePoint } from "./roads.ts";
+export type { Address } from "./addresses.ts";
+export type { Distanced } from "./anchors.ts";
+export type { OpeningHours, OpeningPeriod } from "./hours.ts";
+export type { ChargingConnector, ChargingStation } from "./stations.ts";
+export type { FuelPrice, FuelStation } from "./fuel.ts";
+export type { Place, PlaceCategory } from "./places.ts";
+export type { Country, Line } from "./land.ts";
+export { CONNECTOR_TYPES } from "./stations.ts";
+export { FUEL_TYPES } from "./fuel.ts";
+export { EVERY_DAY, WEEKDAYS, daysOfMask } from "./hours.ts";
 
 export class World {
   readonly seed: number;
   readonly outlines: Outlines;
   readonly _towns: Towns;
   readonly _roads: Roads;
+  _stations: ChargingStations | null = null;
+  _fuel: FuelStations | null = null;
+  _places: Places | null = null;
 
   constructor(seed: number) {
     this.seed = seed;
@@ -83,6 +101,75 @@ export class World {
   /** A road's shape from `road.from` to `road.to`, a point about every 100 m, altitudes in metres. */
   roadShape(road: Road): ShapePoint[] {
     return this._roads.shape(road);
+  }
+
+  /** The postal address of a position: its nearest town's street and house number there. */
+  addressAt(point: LatLng): Address {
+    return addressAt(this.seed, this.nearestTown(point), point);
+  }
+
+  stationsIn(bounds: Bounds): ChargingStation[] {
+    return this._chargingStations().inBounds(bounds);
+  }
+
+  /** Charging stations within a distance, nearest first. */
+  stationsNear(center: LatLng, radiusKm: number): Distanced<ChargingStation>[] {
+    return this._chargingStations().near(center, radiusKm);
+  }
+
+  station(id: string): ChargingStation | null {
+    return this._chargingStations().byId(id);
+  }
+
+  fuelStationsIn(bounds: Bounds): FuelStation[] {
+    return this._fuelStations().inBounds(bounds);
+  }
+
+  /** Fuel stations within a distance, nearest first. */
+  fuelStationsNear(center: LatLng, radiusKm: number): Distanced<FuelStation>[] {
+    return this._fuelStations().near(center, radiusKm);
+  }
+
+  fuelStation(id: string): FuelStation | null {
+    return this._fuelStations().byId(id);
+  }
+
+  placesIn(bounds: Bounds): Place[] {
+    return this._allPlaces().inBounds(bounds);
+  }
+
+  /** Places within a distance, nearest first. */
+  placesNear(center: LatLng, radiusKm: number): Distanced<Place>[] {
+    return this._allPlaces().near(center, radiusKm);
+  }
+
+  /** The places of one town, its landmarks first. */
+  placesOf(town: Town): Place[] {
+    return this._allPlaces().ofTown(town);
+  }
+
+  place(id: string): Place | null {
+    return this._allPlaces().byId(id);
+  }
+
+  /** The town of a GeoNames id. */
+  town(id: number): Town | null {
+    return this._towns.byId(id);
+  }
+
+  _chargingStations(): ChargingStations {
+    this._stations ??= chargingStations(this.seed, this._towns, this._roads, (point) => this.timeZoneAt(point));
+    return this._stations;
+  }
+
+  _fuelStations(): FuelStations {
+    this._fuel ??= fuelStations(this.seed, this._towns, this._roads, (point) => this.timeZoneAt(point));
+    return this._fuel;
+  }
+
+  _allPlaces(): Places {
+    this._places ??= places(this.seed, this._towns, this._roads);
+    return this._places;
   }
 }
 
