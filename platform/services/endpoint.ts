@@ -31,6 +31,6 @@ export interface Endpoint {
   media: EndpointMedia;
   /** The field a "missing" fault drops by default; the answer's first field when not given. */
   mainField?: string;
-  /** Absent until the endpoint is built: it answers 404 then. */
+  /** Absent until the endpoint is built: it answers 404 then, once the credentials pass. */
   answer?: (request: ServiceRequest) => ServiceAnswer | Promise<ServiceAnswer>;
 }

@@ -110,9 +110,9 @@ export function createServices({ seed = DEFAULT_SEED }: ServicesOptions = {}): S
   }
 
   async function normalAnswer(endpoint: Endpoint, request: ServiceRequest): Promise<ServiceAnswer> {
-    if (!endpoint.answer) return notFoundAnswer(request.path);
     const refusal = refusalOf(endpoint.family, request.query);
-    return refusal ? endpoint.family.refusal(refusal) : endpoint.answer(request);
+    if (refusal) return endpoint.family.refusal(refusal);
+    return endpoint.answer ? endpoint.answer(request) : notFoundAnswer(request.path);
   }
 
   /** The answer under a fault, or undefined when the request is to get none. */
