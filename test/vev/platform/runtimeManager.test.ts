@@ -48,8 +48,8 @@ describe("primary start-up", () => {
     assert.ok(page.window.localStorage.getItem("VEV/U1/startupTime"), "persistent values reach the page's store");
     await runtime._isModelInitialized();
     const provider = runtime.mapProvider;
-    assert.deepEqual([provider?.type, provider?.config.baseUrl, provider?.config.defaultLanguage], ["here", "local", "en-US"]);
-    assert.equal(runtime.mapSearchService?.provider, provider);
+    assert.deepEqual([provider?.type, provider?.config.defaultLanguage], ["here", "en-US"]);
+    assert.equal((runtime.mapSearchService as unknown as { provider: unknown }).provider, provider);
     assert.equal(runtime.mapSearchService, runtime.mapSearchService, "the services are taken once");
   });
 

@@ -1,18 +1,25 @@
 /**
  * Runtime pages: the runtime with the whole application model and settings
  * in a jsdom page whose shell only installs (no rendering), data scripts
- * served from the build's dist/etc and, for tests, from model fixtures.
+ * served from the build's dist/etc and, for tests, from model fixtures. The
+ * map provider is the real HERE one: the page answers the deployment file and
+ * the kit's scripts (the built ones of dist/lib/here/).
  */
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { DOMWindow } from "jsdom";
+import { deploymentFor, type Deployment } from "../../../platform/services/deployment.ts";
 import { DIST } from "../../../tools/paths.ts";
 import { answerScripts } from "../../../tools/window.ts";
 import type { VevRuntimeManager } from "../../../src/vev/platform/runtimeManager.ts";
 import type * as ShellModule from "../../../src/oxel-ui/shell/baseShell.ts";
 import { openPage, type Page } from "../plugins/pages.ts";
 
-const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "oxel-ui/shell/baseShell", "vev/model/overlays", "vev/model/product"];
+const HERE_MODULES = ["here_provider", "here_viewer", "here_drawing", "here_search", "here_routing"].map((name) => `oxel/maps/here/${name}`);
+const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "oxel-ui/shell/baseShell", "vev/model/overlays", "vev/model/product", ...HERE_MODULES];
+
+/** Services on a closed loopback port: every request fails at once. */
+const UNREACHABLE_DEPLOYMENT = deploymentFor("http://127.0.0.1:9");
 
 export interface RuntimePage extends Page {
   runtime: VevRuntimeManager;
@@ -29,9 +36,10 @@ export interface RuntimePage extends Page {
   close(): void;
 }
 
-/** Answers the script elements under /etc/ from dist/etc, and /etc/models/ from the given records. */
-function serveDataScripts(window: DOMWindow, models: Record<string, unknown>): void {
+/** Answers the script elements under /etc/ from dist/etc, /etc/models/ from the given records, and the deployment file. */
+function serveDataScripts(window: DOMWindow, models: Record<string, unknown>, deployment: Deployment): void {
   answerScripts(window, "/etc/", (name) => {
+    if (name === "deployment.js") return `$deployment(${JSON.stringify(deployment)});`;
     if (name.startsWith("models/")) {
       const modelName = name.slice("models/".length);
       return modelName in models ? `$model(${JSON.stringify(models[modelName])});` : undefined;
@@ -41,12 +49,29 @@ function serveDataScripts(window: DOMWindow, models: Record<string, unknown>): v
   });
 }
 
+function kitScript(module: string | undefined): string | undefined {
+  const file = module && join(DIST, "lib", "here", `${module}.js`);
+  return file && existsSync(file) ? readFileSync(file, "utf8") : undefined;
+}
+
+/**
+ * The kit's scripts where the provider looks for them: the "local" folder
+ * beside the page (the library folder is unknown in a jsdom page) or the
+ * deployment's script host, <host>/v3/3.0/<module>.js.
+ */
+function serveKitScripts(window: DOMWindow): void {
+  answerScripts(window, "/local/", (path) => kitScript(/^([a-z]+)\.js$/.exec(path)?.[1]));
+  answerScripts(window, "/services/", (path) => kitScript(/^(?:production|test)\/v3\/3\.0\/([a-z]+)\.js$/.exec(path)?.[1]));
+}
+
 export interface RuntimePageOptions {
   query?: string;
   /** Emulator model files by file name ("trip.model.js"). */
   models?: Record<string, unknown>;
   /** Local store items present before the page loads. */
   items?: Record<string, string>;
+  /** The deployment file the page answers; default: services on a closed loopback port. */
+  deployment?: Deployment;
 }
 
 export function openRuntimePage(options: RuntimePageOptions = {}): RuntimePage {
@@ -55,7 +80,8 @@ export function openRuntimePage(options: RuntimePageOptions = {}): RuntimePage {
     query: options.query,
     beforeLoad(window) {
       for (const [key, value] of Object.entries(options.items ?? {})) window.localStorage.setItem(key, value);
-      serveDataScripts(window, options.models ?? {});
+      serveDataScripts(window, options.models ?? {}, options.deployment ?? UNREACHABLE_DEPLOYMENT);
+      serveKitScripts(window);
     },
   });
   const runtime = page.import("vev/platform/runtimeManager").default as VevRuntimeManager;
