@@ -122,11 +122,11 @@ describe("createMapProvider", () => {
     await settle();
     assert.equal(page.creations.length, 1, "the second waits for the first");
     page.creations[0].finish();
-    assert.equal((await first).name, "provider 1");
+    assert.equal(((await first) as unknown as { name: string }).name, "provider 1");
     await settle();
     assert.equal(page.creations.length, 2);
     page.creations[1].finish();
-    assert.equal((await second).name, "provider 2");
+    assert.equal(((await second) as unknown as { name: string }).name, "provider 2");
     assert.equal(page.factory.defaultMapProvider, await first);
     assert.deepEqual(page.scripts, FAKE_PARTS.map((part) => `amap/${part}.js`), "each module fetched once");
   });

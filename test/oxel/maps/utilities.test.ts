@@ -1,6 +1,7 @@
 /** Shape collection, shape ids, default styles, paint translation, symbol paths and SVG documents. */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
+import type { DOMWindow } from "jsdom";
 import type * as LoggerModule from "../../../src/oxel/core/logger.ts";
 import type * as Utilities from "../../../src/oxel/maps/utilities.ts";
 import { silenceConsole } from "../../../tools/window.ts";
@@ -9,7 +10,7 @@ import { loadOxel } from "../../support/oxel.ts";
 
 interface UtilitiesPage {
   utilities: typeof Utilities;
-  window: Window;
+  window: DOMWindow;
   /** Warnings logged since the last call. */
   warnings(): string[];
 }
@@ -24,7 +25,7 @@ function openPage(): UtilitiesPage {
       if (line?.level === "warn") logged.push(line.message);
     },
   });
-  return { utilities: oxel.import("oxel/maps/utilities"), window: window as unknown as Window, warnings: () => logged.splice(0) };
+  return { utilities: oxel.import("oxel/maps/utilities"), window, warnings: () => logged.splice(0) };
 }
 
 const page = openPage();
@@ -126,8 +127,9 @@ describe("ShapeCollection", () => {
     collection.removeAll();
     assert.equal(collection.count, 0);
     assert.equal(collection.default, undefined);
-    collection.add({ id: "a" });
-    assert.equal(collection.default?.id, "a");
+    const added = { id: "a" };
+    collection.add(added);
+    assert.equal(collection.default, added);
   });
 });
 
@@ -241,13 +243,13 @@ describe("encloseSvgTag", () => {
     const root = parse(page.utilities.encloseSvgTag('<circle r="5"/>', { w: 10, h: 10 }));
     assert.equal(root.namespaceURI, "http://www.w3.org/2000/svg");
     assert.deepEqual([root.localName, root.getAttribute("width"), root.getAttribute("height")], ["svg", "10", "10"]);
-    assert.deepEqual(Array.from(root.children, (child) => child.localName), ["circle"]);
+    assert.deepEqual(Array.from(root.children, (child: Element) => child.localName), ["circle"]);
   });
 
   test("without a size no width or height; a complete document sits inside the outer element", () => {
     const root = parse(page.utilities.encloseSvgTag('<svg xmlns="http://www.w3.org/2000/svg" width="99"><rect/></svg>'));
     assert.equal(root.hasAttribute("width") || root.hasAttribute("height"), false);
-    assert.deepEqual(Array.from(root.children, (child) => child.localName), ["svg"]);
+    assert.deepEqual(Array.from(root.children, (child: Element) => child.localName), ["svg"]);
     assert.equal(page.utilities.encloseSvgTag(null), '<svg xmlns="http://www.w3.org/2000/svg"></svg>');
   });
 });
