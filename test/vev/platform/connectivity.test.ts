@@ -2,6 +2,7 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { FakeClock } from "../../support/fakeTimers.ts";
+import { startServices } from "../../support/services.ts";
 import { closeChannels } from "../plugins/pages.ts";
 import { openRuntimePage, type RuntimePage } from "./runtimePages.ts";
 
@@ -125,6 +126,35 @@ describe("connectivity check", () => {
     (page.shell as unknown as { closeNoInternetWarning(): void }).closeNoInternetWarning();
     await renewal;
     assert.equal(page.runtime._checkZrt, false);
+  });
+});
+
+describe("connectivity check over the HERE provider and the stand-in services", () => {
+  test("online while the EV service answers its feed types, offline while it fails, online again once it recovers", async (t) => {
+    const services = await startServices();
+    t.after(() => services.close());
+    const page = openRuntimePage({ deployment: services.deployment });
+    pages.push(page);
+    await page.start();
+    assert.equal(await page.runtime.checkInternetConnection(), true);
+    assert.equal(page.model.isOnline, true);
+    const [request] = services.requests("evService");
+    assert.match(request.path, /^\/services\/production\/ev\/powerfeedtypes\.json$/, "production mode: the production hosts");
+    assert.match(request.query, new RegExp(`app_id=${services.deployment.appId}&app_code=${services.deployment.appCode}`));
+    for (const fault of [{ kind: "status", status: 503 }, { kind: "malformed" }, { kind: "missing" }] as const) {
+      services.fault("evService", fault, 1);
+      assert.equal(await page.runtime.checkInternetConnection(), false, fault.kind);
+      assert.equal(page.model.isOnline, false);
+    }
+    assert.equal(await page.runtime.checkInternetConnection(), true);
+  });
+
+  test("services that cannot be reached: offline, without a rejection", async () => {
+    const page = openRuntimePage();
+    pages.push(page);
+    await page.start();
+    assert.equal(await page.runtime.checkInternetConnection(), false);
+    assert.equal(page.model.isOnline, false);
   });
 });
 
