@@ -7,7 +7,7 @@
  */
 import { globalScope, libBaseUrl, loadScript, unloadScripts } from "oxel/core/environment";
 import { logWarning, maskCredentials } from "oxel/core/logger";
-import { isBlank, isObject, isString, toBoolean, toString } from "oxel/core/object";
+import { isBlank, isObject, isString, toBoolean, toNumber, toString } from "oxel/core/object";
 import { fetchJson, fetchJsonp, getFetchingTimeout, registerServiceHosts } from "oxel/core/xml";
 import { Bounds } from "oxel/geo/bounds";
 import { Geometry } from "oxel/geo/geometry";
@@ -91,6 +91,10 @@ const SCRIPT_EXTENSION = ".js";
 const NOT_YET = "nyi";
 const DEFAULT_THEME = "default";
 const IMPERIAL_UNIT_SYSTEMS: readonly string[] = ["imperial", "us"];
+/** Pixels per inch of the base-map tiles. */
+const DEFAULT_TILE_RESOLUTION = 72;
+/** Pixels. */
+const DEFAULT_TILE_SIZE = 256;
 /** The kit platform takes a time-out of at least 1 ms. */
 const MIN_PLATFORM_TIMEOUT = 1;
 
@@ -187,11 +191,14 @@ function deploymentHosts(deployment: MapDeployment): string[] {
   return [...Object.values(production), ...Object.values(test), weather];
 }
 
-/** The caller's record copied and completed: credentials, environment and kit address. */
+/** The caller's record copied and completed: credentials, environment, kit address and tile defaults. */
 function completedConfig(config: HereProviderConfig | null | undefined, deployment: MapDeployment): HereProviderConfig {
   const completed: HereProviderConfig = { ...config };
   if (isBlank(completed.appId)) completed.appId = deployment.appId;
   if (isBlank(completed.appKey)) completed.appKey = deployment.appCode;
+  completed.pixelRatio ??= toNumber(globalScope().devicePixelRatio, 1);
+  completed.tileResolution ??= DEFAULT_TILE_RESOLUTION;
+  completed.tileSize ??= DEFAULT_TILE_SIZE;
   completed.productionMode = toBoolean(completed.productionMode);
   const hosts = deployment.hosts[environmentOf(completed.productionMode)];
   completed.baseUrl = kitBaseUrl(completed.baseUrl, hosts.clientApi + SERVICE_URLS.clientApi);

@@ -43,6 +43,7 @@ describe("creating the provider", () => {
     assert.ok(Object.isFrozen(provider.config));
     assert.deepEqual([provider.config.appId, provider.config.appKey], [DEPLOYMENT.appId, DEPLOYMENT.appCode]);
     assert.equal(provider.config.baseUrl, `${TEST}/v3/3.0/`);
+    assert.deepEqual([provider.config.pixelRatio, provider.config.tileResolution, provider.config.tileSize], [1, 72, 256]);
     assert.equal(page.kitRequests.length, 5);
     assert.ok(page.kitRequests.every((path) => path.startsWith("test/v3/3.0/")));
     const options = provider.platform.options;
@@ -74,9 +75,10 @@ describe("creating the provider", () => {
   });
 
   test("the caller's record is copied, never changed", async () => {
-    const config: HereProviderConfig = { baseUrl: "latest", productionMode: false, defaultView: { zoom: 3 } };
+    const config: HereProviderConfig = { baseUrl: "latest", productionMode: false, pixelRatio: 2, tileSize: 512, defaultView: { zoom: 3 } };
     const { provider } = await providerOn(config);
-    assert.deepEqual(config, { baseUrl: "latest", productionMode: false, defaultView: { zoom: 3 } });
+    assert.deepEqual(config, { baseUrl: "latest", productionMode: false, pixelRatio: 2, tileSize: 512, defaultView: { zoom: 3 } });
+    assert.deepEqual([provider.config.pixelRatio, provider.config.tileSize], [2, 512]);
     assert.ok(Object.isFrozen(provider.config.defaultView));
     assert.notEqual(provider.config.defaultView, config.defaultView);
   });
