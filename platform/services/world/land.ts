@@ -29,9 +29,11 @@ export interface Country {
 }
 
 const ROW_DEGREES = 0.01;
-/** Cells of the coarse land map: whole water, whole land, or near a coast. */
-export const WATER = 0, LAND = 1, COAST = 2;
-const CELL_DEGREES = 0.25;
+/** Cells of the coarse land map: all water, all land, or crossed by a coastline. */
+const WATER = 0, LAND = 1, COAST = 2;
+const CLASS_NAMES = ["water", "land", "coast"] as const;
+export type LandClass = (typeof CLASS_NAMES)[number];
+const CELL_DEGREES = 0.1;
 const CELL_COLUMNS = 360 / CELL_DEGREES;
 const CELL_ROWS = 180 / CELL_DEGREES;
 const ROWS = Math.round(180 / ROW_DEGREES);
@@ -98,31 +100,28 @@ function crossingRows(rings: readonly Line[]): Float64Array[] {
   return rows.map((row) => Float64Array.from(row).sort());
 }
 
+function cellPosition(lat: number, lng: number): [number, number] {
+  const row = Math.min(CELL_ROWS - 1, Math.max(0, Math.floor((lat + 90) / CELL_DEGREES)));
+  const column = Math.min(CELL_COLUMNS - 1, Math.max(0, Math.floor((lng + 180) / CELL_DEGREES)));
+  return [row, column];
+}
+
 function cellOf(lat: number, lng: number): number {
   const row = Math.min(CELL_ROWS - 1, Math.max(0, Math.floor((lat + 90) / CELL_DEGREES)));
   const column = Math.min(CELL_COLUMNS - 1, Math.max(0, Math.floor((lng + 180) / CELL_DEGREES)));
   return row * CELL_COLUMNS + column;
 }
 
-/** Marks every cell a ring's edges pass through, walking each edge in steps shorter than a cell. */
-function markEdges(coords: Float64Array, touched: Uint8Array): void {
+/** Marks COAST every cell a ring's edges pass through, walking each edge in steps shorter than a cell. */
+function markEdges(coords: Float64Array, cells: Uint8Array): void {
   const count = coords.length / 2;
   for (let i = 0; i < count; i++) {
     const j = (i + 1) % count;
     const x1 = coords[2 * i], y1 = coords[2 * i + 1];
     const dx = coords[2 * j] - x1, dy = coords[2 * j + 1] - y1;
     const steps = Math.max(1, Math.ceil((Math.abs(dx) + Math.abs(dy)) / (CELL_DEGREES / 2)));
-    for (let step = 0; step <= steps; step++) touched[cellOf(y1 + (dy * step) / steps, x1 + (dx * step) / steps)] = 1;
+    for (let step = 0; step <= steps; step++) cells[cellOf(y1 + (dy * step) / steps, x1 + (dx * step) / steps)] = COAST;
   }
-}
-
-function nearTouched(touched: Uint8Array, row: number, column: number): boolean {
-  for (let r = Math.max(0, row - 1); r <= Math.min(CELL_ROWS - 1, row + 1); r++) {
-    for (let c = column - 1; c <= column + 1; c++) {
-      if (touched[r * CELL_COLUMNS + ((c + CELL_COLUMNS) % CELL_COLUMNS)]) return true;
-    }
-  }
-  return false;
 }
 
 function countWestOf(crossings: Float64Array, lng: number): number {
@@ -163,25 +162,38 @@ export class Outlines {
   }
 
   /**
-   * WATER or LAND where a cell and its neighbours are far from any coast, so
-   * that everything within about 0.25° of the point is the same; else COAST.
+   * "water" or "land" when every cell of 0.1° that an area touches is all
+   * water or all land, else "coast". Takes plain numbers: the road build asks
+   * millions of times.
    */
-  landClass(point: LatLng): number {
-    return this._cells[cellOf(point.lat, point.lng)];
+  areaClass(south: number, west: number, north: number, east: number): LandClass {
+    const [firstRow, firstColumn] = cellPosition(south, west);
+    const [lastRow, lastColumn] = cellPosition(north, east);
+    const first = this._cells[firstRow * CELL_COLUMNS + firstColumn];
+    if (first === COAST) return "coast";
+    for (let row = firstRow; row <= lastRow; row++) {
+      for (let column = firstColumn; column <= lastColumn; column++) {
+        if (this._cells[row * CELL_COLUMNS + column] !== first) return "coast";
+      }
+    }
+    return CLASS_NAMES[first];
   }
 
+  /** Cells the coastline passes through are COAST; each run of other cells in a row is all land or all water. */
   _classifyCells(): Uint8Array {
-    const touched = new Uint8Array(CELL_COLUMNS * CELL_ROWS);
-    for (const { coords } of this.landRings) markEdges(coords, touched);
-    const cells = new Uint8Array(touched.length);
+    const cells = new Uint8Array(CELL_COLUMNS * CELL_ROWS);
+    for (const { coords } of this.landRings) markEdges(coords, cells);
     for (let row = 0; row < CELL_ROWS; row++) {
+      const lat = (row + 0.5) * CELL_DEGREES - 90;
+      let runClass = -1;
       for (let column = 0; column < CELL_COLUMNS; column++) {
         const index = row * CELL_COLUMNS + column;
-        if (nearTouched(touched, row, column)) cells[index] = COAST;
-        else {
-          const centre = { lat: (row + 0.5) * CELL_DEGREES - 90, lng: (column + 0.5) * CELL_DEGREES - 180 };
-          cells[index] = this.isLand(centre) ? LAND : WATER;
+        if (cells[index] === COAST) {
+          runClass = -1;
+          continue;
         }
+        if (runClass < 0) runClass = this.isLand({ lat, lng: (column + 0.5) * CELL_DEGREES - 180 }) ? LAND : WATER;
+        cells[index] = runClass;
       }
     }
     return cells;

@@ -12,7 +12,7 @@ import {
 } from "./geo.ts";
 import { diceFor } from "./random.ts";
 import { altitudeAt } from "./terrain.ts";
-import { COAST, LAND, type Outlines } from "./land.ts";
+import type { Outlines } from "./land.ts";
 import type { Town } from "./towns.ts";
 
 export type FunctionalClass = 1 | 2 | 3 | 4 | 5;
@@ -128,7 +128,11 @@ const UNLIMITED_MOTORWAYS = new Set(["DE"]);
 
 /** Stretches near a town may reach over water: coastal towns lie off the 1:50m coastline. */
 export const COAST_ALLOWANCE_KM = 3;
-const WATER_CHECK_STEP_KM = 1;
+/** Length of road that the coarse land map settles at once. */
+const WATER_CHECK_STRETCH_KM = 1;
+/** How far a stretch's shape points may lie from its middle on the straight line: half a stretch plus the widest wiggle. */
+const STRETCH_REACH_KM = 2;
+const KM_PER_DEGREE = 111.195;
 export const SHAPE_STEP_KM = 0.1;
 const MAX_WIGGLE_KM = 1.2;
 /** Sum of the wiggle terms' shares (1 + 1/2 + 1/3), so the swing stays within the amplitude. */
@@ -197,12 +201,8 @@ export class Roads {
 
   /** The road's shape, a point about every 100 m, from `from` to `to`, with altitudes. */
   shape(road: Road): ShapePoint[] {
-    const count = shapeSegments(road);
     const points: ShapePoint[] = [];
-    for (let i = 0; i <= count; i++) {
-      const point = positionOn(road, i / count);
-      points.push({ lat: point.lat, lng: point.lng, alt: altitudeAt(this.seed, point) });
-    }
+    walkShape(road, 0, shapeSegments(road), (_, lat, lng) => points.push({ lat, lng, alt: altitudeAt(this.seed, { lat, lng }) }));
     return points;
   }
 
@@ -257,9 +257,11 @@ export class Roads {
     const steps = Math.max(1, Math.ceil(road.straightKm / 5));
     const keys = new Set<number>();
     const grid = this._grids[road.functionalClass - 1];
+    // The straight line will do: queries reach farther than the widest wiggle.
+    const { from, to } = road;
     for (let i = 0; i <= steps; i++) {
-      const point = positionOn(road, i / steps);
-      keys.add(grid.cellKey(point.lat, point.lng));
+      const lat = from.location.lat + ((to.location.lat - from.location.lat) * i) / steps;
+      keys.add(grid.cellKey(lat, from.location.lng + ((to.location.lng - from.location.lng) * i) / steps));
     }
     for (const key of keys) grid.addToCell(key, road);
   }
@@ -279,33 +281,81 @@ export function positionOn(road: Road, fraction: number): LatLng {
   return { lat: base.lat + north * offset, lng: base.lng + east * offset };
 }
 
-/** Number of 100 m pieces of a road's shape. */
+/**
+ * Visits the shape points first to last (indices of shapeSegments pieces).
+ * The sines of evenly spaced fractions advance by rotation, which is several
+ * times cheaper than positionOn point by point and agrees with it to 1e-12.
+ */
+export function walkShape(road: Road, first: number, last: number, visit: (index: number, lat: number, lng: number) => void): void {
+  const count = shapeSegments(road);
+  const { from, to } = road;
+  const { amplitudeKm, terms, north, east } = road._wiggle;
+  const angles = [Math.PI, ...terms.map(([frequency]) => 2 * Math.PI * frequency)];
+  const phases = [0, ...terms.map(([, phase]) => phase)];
+  const shares = [amplitudeKm, ...terms.map(([, , share]) => share)];
+  const sines = angles.map((angle, k) => Math.sin((angle * first) / count + phases[k]));
+  const cosines = angles.map((angle, k) => Math.cos((angle * first) / count + phases[k]));
+  const stepSines = angles.map((angle) => Math.sin(angle / count));
+  const stepCosines = angles.map((angle) => Math.cos(angle / count));
+  const dLat = to.location.lat - from.location.lat, dLng = to.location.lng - from.location.lng;
+  for (let index = first; index <= last; index++) {
+    let swing = 0;
+    for (let k = 1; k < angles.length; k++) swing += shares[k] * sines[k];
+    const offset = shares[0] * sines[0] * swing;
+    const fraction = index / count;
+    visit(index, from.location.lat + dLat * fraction + north * offset, from.location.lng + dLng * fraction + east * offset);
+    for (let k = 0; k < angles.length; k++) {
+      const sine = sines[k];
+      sines[k] = sine * stepCosines[k] + cosines[k] * stepSines[k];
+      cosines[k] = cosines[k] * stepCosines[k] - sine * stepSines[k];
+    }
+  }
+}
+
+/** Number of pieces of a road's shape: about 100 m each (the wiggle adds a little to the straight distance). */
 export function shapeSegments(road: Road): number {
-  return Math.max(1, Math.round(road.lengthKm / SHAPE_STEP_KM));
+  return Math.max(1, Math.round(road.straightKm / SHAPE_STEP_KM));
 }
 
 /**
- * Whether a road passes over water away from its towns. The coarse land map
- * settles most samples from the straight line alone (the wiggle stays well
- * inside a cell); only samples near a coast are placed exactly.
+ * Whether a shape point of a road lies over water away from its towns. The
+ * coarse land map settles each km of the road from the straight line alone
+ * (the wiggle stays well inside a cell): first any km over open water, then
+ * the km near a coast, shape point by shape point.
  */
 export function crossesWater(road: Road, outlines: Outlines): boolean {
-  const { from, to } = road;
-  const straightKm = road.straightKm;
-  const steps = Math.ceil(straightKm / WATER_CHECK_STEP_KM);
-  for (let i = 1; i < steps; i++) {
-    const alongKm = (i / steps) * straightKm;
-    if (alongKm < COAST_ALLOWANCE_KM || straightKm - alongKm < COAST_ALLOWANCE_KM) continue;
-    const fraction = i / steps;
-    const base = {
-      lat: from.location.lat + (to.location.lat - from.location.lat) * fraction,
-      lng: from.location.lng + (to.location.lng - from.location.lng) * fraction,
-    };
-    const landClass = outlines.landClass(base);
-    if (landClass === LAND) continue;
-    if (landClass !== COAST || !outlines.isLand(positionOn(road, fraction))) return true;
+  const { from, to, straightKm } = road;
+  const stretches = Math.max(1, Math.ceil(straightKm / WATER_CHECK_STRETCH_KM));
+  const coastal: number[] = [];
+  const reachLat = STRETCH_REACH_KM / KM_PER_DEGREE;
+  const reachLng = reachLat / Math.max(0.01, Math.cos((Math.max(Math.abs(from.location.lat), Math.abs(to.location.lat)) * Math.PI) / 180));
+  for (let stretch = 0; stretch < stretches; stretch++) {
+    const fraction = (stretch + 0.5) / stretches;
+    const lat = from.location.lat + (to.location.lat - from.location.lat) * fraction;
+    const lng = from.location.lng + (to.location.lng - from.location.lng) * fraction;
+    const landClass = outlines.areaClass(lat - reachLat, lng - reachLng, lat + reachLat, lng + reachLng);
+    const alongKm = fraction * straightKm;
+    const nearTown = alongKm < COAST_ALLOWANCE_KM || straightKm - alongKm < COAST_ALLOWANCE_KM;
+    if (landClass === "water" && !nearTown) return true;
+    if (landClass !== "land") coastal.push(stretch);
   }
-  return false;
+  if (!coastal.length) return false;
+  const count = shapeSegments(road);
+  const isCoastal = new Uint8Array(stretches);
+  for (const stretch of coastal) isCoastal[stretch] = 1;
+  const first = Math.max(1, Math.ceil((coastal[0] / stretches) * count));
+  const last = Math.min(count - 1, Math.floor(((coastal[coastal.length - 1] + 1) / stretches) * count));
+  let wet = false;
+  const point = { lat: 0, lng: 0 };
+  walkShape(road, first, last, (index, lat, lng) => {
+    const alongKm = (index / count) * straightKm;
+    if (wet || !isCoastal[Math.min(stretches - 1, Math.floor((index / count) * stretches))]) return;
+    if (alongKm < COAST_ALLOWANCE_KM || straightKm - alongKm < COAST_ALLOWANCE_KM) return;
+    point.lat = lat;
+    point.lng = lng;
+    wet = !outlines.isLand(point);
+  });
+  return wet;
 }
 
 function sideways(from: LatLng, to: LatLng): { north: number; east: number } {
@@ -313,8 +363,7 @@ function sideways(from: LatLng, to: LatLng): { north: number; east: number } {
   const cosine = Math.cos((((from.lat + to.lat) / 2) * Math.PI) / 180);
   const east = (to.lng - from.lng) * cosine;
   const length = Math.hypot(north, east) || 1;
-  const kmPerDegree = 111.195;
-  return { north: -east / length / kmPerDegree, east: north / length / (kmPerDegree * Math.max(0.01, cosine)) };
+  return { north: -east / length / KM_PER_DEGREE, east: north / length / (KM_PER_DEGREE * Math.max(0.01, cosine)) };
 }
 
 /** The wiggle has at most four half waves, so a fixed number of steps measures any road closely. */
