@@ -1,0 +1,69 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { JSDOM } from "jsdom";
+import { getWorld } from "../../../../platform/services/world/index.ts";
+import { MAP_SCHEMES, mapSchemeOf, renderMapImage } from "../../../../platform/services/world/mapImage.ts";
+
+const BERLIN = { lat: 52.52, lng: 13.405 };
+
+/** The SVG document of a picture; fails on text that is not well-formed XML. */
+function parseSvg(svg: string): Document {
+  const { window } = new JSDOM("");
+  const document = new window.DOMParser().parseFromString(svg, "image/svg+xml");
+  assert.equal(document.getElementsByTagName("parsererror").length, 0, "well-formed SVG");
+  assert.equal(document.documentElement.namespaceURI, "http://www.w3.org/2000/svg");
+  return document;
+}
+
+function texts(document: Document): string[] {
+  return Array.from(document.getElementsByTagName("text"), (text) => text.textContent ?? "");
+}
+
+describe("map image", () => {
+  const world = getWorld(1);
+
+  it("draws Berlin with land, roads and town names at the default zoom and size", () => {
+    const document = parseSvg(renderMapImage(world, { center: BERLIN }));
+    const svg = document.documentElement;
+    assert.deepEqual([svg.getAttribute("width"), svg.getAttribute("height")], ["512", "512"]);
+    assert.ok(texts(document).includes("Berlin"));
+    assert.ok(texts(document).includes("Potsdam"));
+    const strokes = new Set(Array.from(document.getElementsByTagName("path"), (path) => path.getAttribute("stroke")));
+    for (const [, fill] of MAP_SCHEMES[0].roads.slice(0, 4)) assert.ok(strokes.has(fill), `roads drawn in ${fill}`);
+  });
+
+  it("colours by scheme and falls back to the normal day scheme", () => {
+    const cases: [number | string | undefined, string, boolean][] = [
+      [0, "normal.day", true], [1, "satellite.day", false], [2, "terrain.day", true], [3, "hybrid.day", true],
+      [5, "reduced.day", true], [7, "normal.night", true], [4, "normal.day", true], [99, "normal.day", true],
+      ["x", "normal.day", true], [undefined, "normal.day", true],
+    ];
+    for (const [code, name, labelled] of cases) {
+      const scheme = mapSchemeOf(code);
+      assert.equal(scheme.name, name, String(code));
+      const document = parseSvg(renderMapImage(world, { center: BERLIN, zoom: 9, width: 256, height: 200, scheme: code }));
+      assert.equal(document.querySelector("rect")?.getAttribute("fill"), scheme.water);
+      assert.equal(texts(document).includes("Berlin"), labelled, `${name} labels`);
+    }
+    const night = renderMapImage(world, { center: BERLIN, scheme: 7 });
+    assert.ok(night.includes(MAP_SCHEMES[7].land) && !night.includes(MAP_SCHEMES[0].land));
+  });
+
+  it("escapes town names", () => {
+    const svg = renderMapImage(world, { center: { lat: 47.56, lng: -52.71 }, zoom: 10 });
+    assert.ok(svg.includes("St. John&apos;s"));
+    assert.ok(texts(parseSvg(svg)).includes("St. John's"));
+  });
+
+  it("draws only what lies in the picture: the open sea, and land clipped to its edges", () => {
+    const sea = parseSvg(renderMapImage(world, { center: { lat: 30, lng: -40 }, zoom: 8 }));
+    assert.equal(sea.getElementsByTagName("path").length, 0);
+    assert.equal(sea.getElementsByTagName("text").length, 0);
+
+    const inland = renderMapImage(world, { center: { lat: 50, lng: 60 }, zoom: 12, width: 300, height: 300 });
+    const land = parseSvg(inland).querySelector(`path[fill="${MAP_SCHEMES[0].land}"]`)?.getAttribute("d") ?? "";
+    const numbers = land.match(/-?\d+(\.\d+)?/g)!.map(Number);
+    assert.ok(numbers.length < 100, "the continent's ring cut down to the picture");
+    assert.ok(numbers.every((value) => value >= -2 && value <= 302));
+  });
+});
