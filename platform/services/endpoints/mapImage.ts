@@ -1,5 +1,6 @@
 /** HERE's map image service 1.6: /mia/1.6/mapview answers an SVG picture of the area. */
-import type { Endpoint } from "../endpoint.ts";
+import { textAnswer, type ServiceAnswer } from "../answers.ts";
+import type { Endpoint, ServiceRequest } from "../endpoint.ts";
 import { GATEWAY_FAMILY } from "../families.ts";
 
 /** The map image's `t` codes the picture knows: normal day, satellite, terrain, hybrid, reduced day, night. */
@@ -55,6 +56,24 @@ export function parseMapImageQuery(query: URLSearchParams): MapImageRequest {
   };
 }
 
+const SVG_TYPE = "image/svg+xml";
+
+/**
+ * The picture of the area from the seed's world; a bad query gets the
+ * service's 400 with the reason. The world's modules load on the first
+ * picture: they read the towns and outlines, which other services need not wait for.
+ */
+async function mapImage(request: ServiceRequest): Promise<ServiceAnswer> {
+  let picture: MapImageRequest;
+  try {
+    picture = parseMapImageQuery(request.query);
+  } catch (failure) {
+    return textAnswer((failure as Error).message, 400);
+  }
+  const [{ getWorld }, { renderMapImage }] = await Promise.all([import("../world/index.ts"), import("../world/mapImage.ts")]);
+  return textAnswer(renderMapImage(getWorld(request.seed), picture), 200, SVG_TYPE);
+}
+
 export const MAP_IMAGE_ENDPOINTS: readonly Endpoint[] = Object.freeze([
-  { name: "mapTile", base: "here", family: GATEWAY_FAMILY, path: /^\/mia\/1\.6\/mapview$/, media: "image" },
+  { name: "mapTile", base: "here", family: GATEWAY_FAMILY, path: /^\/mia\/1\.6\/mapview$/, media: "image", answer: mapImage },
 ]);
