@@ -103,6 +103,11 @@ export class World {
     return this._roads.shape(road);
   }
 
+  /** The two-letter code of the country of a position: its nearest town's. */
+  countryAt(point: LatLng): string {
+    return this.nearestTown(point).country;
+  }
+
   /** The postal address of a position: its nearest town's street and house number there. */
   addressAt(point: LatLng): Address {
     return addressAt(this.seed, this.nearestTown(point), point);

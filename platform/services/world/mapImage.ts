@@ -6,6 +6,7 @@
  */
 import { latitudeOfY, longitudeOfX, mercatorX, mercatorY, worldPixels, type Bounds, type LatLng } from "./geo.ts";
 import { positionOn, shapeSegments, type FunctionalClass, type Road } from "./roads.ts";
+import { unitHash } from "./random.ts";
 import type { Line } from "./land.ts";
 import type { World } from "./index.ts";
 
@@ -107,6 +108,8 @@ const ROAD_MIN_ZOOM: readonly number[] = [4, 6, 8, 9, 10];
 /** Smallest town named at each zoom (index = zoom, the last entry for all higher ones). */
 const LABEL_MIN_POPULATION = [5e6, 3e6, 2e6, 1e6, 700000, 400000, 200000, 100000, 50000, 25000, 12000, 7000, 0];
 const RELIEF_CELL = 16;
+/** Height span, in metres of the ramp, of the aerial look's patchwork. */
+const AERIAL_PATCHWORK_M = 500;
 const LABEL_FONT = 12;
 const MAX_LABELS = 200;
 
@@ -146,20 +149,30 @@ function landLayer(world: World, land: string, view: MapView, scheme: MapScheme)
   return [
     `<clipPath id="land"><path d="${land}" clip-rule="evenodd"/></clipPath>`,
     `<g clip-path="url(#land)"><rect width="${view.width}" height="${view.height}" fill="${scheme.land}"/>`,
-    reliefCells(world, view, scheme.relief === "terrain" ? TERRAIN_RAMP : AERIAL_RAMP),
+    reliefCells(world, view, scheme.relief),
     "</g>",
   ];
 }
 
-/** Squares of the land tinted by the height at their centre. */
-function reliefCells(world: World, view: MapView, ramp: readonly (readonly [number, string])[]): string {
+/**
+ * Squares of the land tinted by the height at their centre; the aerial look
+ * adds a patchwork of fields, fixed to the map so that it does not move as
+ * the picture pans.
+ */
+function reliefCells(world: World, view: MapView, relief: "terrain" | "aerial"): string {
+  const ramp = relief === "terrain" ? TERRAIN_RAMP : AERIAL_RAMP;
   const cells: string[] = [];
-  for (let y = 0; y < view.height; y += RELIEF_CELL) {
+  // The squares keep to the map's own grid, so neighbouring tiles and panned pictures match.
+  const firstX = -positiveModulo(view.left, RELIEF_CELL), firstY = -positiveModulo(view.top, RELIEF_CELL);
+  for (let y = firstY; y < view.height; y += RELIEF_CELL) {
+    const row = Math.round((view.top + y) / RELIEF_CELL);
     const lat = latitudeOfY(view.top + y + RELIEF_CELL / 2, view.zoom);
-    for (let x = 0; x < view.width; x += RELIEF_CELL) {
+    for (let x = firstX; x < view.width; x += RELIEF_CELL) {
+      const column = Math.round((view.left + x) / RELIEF_CELL);
       const lng = longitudeOfX(view.left + x + RELIEF_CELL / 2, view.zoom);
-      const colour = rampColour(ramp, world.altitudeAt({ lat, lng }));
-      cells.push(`<rect x="${x}" y="${y}" width="${RELIEF_CELL + 0.5}" height="${RELIEF_CELL + 0.5}" fill="${colour}"/>`);
+      const fields = relief === "aerial" ? (unitHash(world.seed, view.zoom, column, row) - 0.5) * AERIAL_PATCHWORK_M : 0;
+      const colour = rampColour(ramp, Math.max(0, world.altitudeAt({ lat, lng }) + fields));
+      cells.push(`<rect x="${round(x)}" y="${round(y)}" width="${RELIEF_CELL + 0.5}" height="${RELIEF_CELL + 0.5}" fill="${colour}"/>`);
     }
   }
   return cells.join("");
@@ -367,6 +380,10 @@ const XML_ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;
 
 function round(value: number): string {
   return String(Math.round(value * 10) / 10);
+}
+
+function positiveModulo(value: number, divisor: number): number {
+  return ((value % divisor) + divisor) % divisor;
 }
 
 function clamp(value: number, low: number, high: number): number {
