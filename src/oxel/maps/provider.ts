@@ -172,16 +172,17 @@ async function fetchDeployment(): Promise<MapDeployment> {
   try {
     record = await fetchJsonp(address, DEPLOYMENT_CALLBACK);
   } catch (failure) {
-    throw new Error(`The deployment file "${address}" could not be loaded; the map services need it (${messageOf(failure)})`, { cause: failure });
+    throw new Error(`The deployment file "${address}" could not be loaded; the map services need it${reasonOf(failure)}`, { cause: failure });
   }
   const faults = deploymentFaults(record);
   if (faults.length) throw new Error(`The deployment file "${address}" is broken: ${faults.join("; ")}`);
   return freezeDeep(record as MapDeployment);
 }
 
-function messageOf(failure: unknown): string {
+/** The failure's own message in parentheses; a script that fails to load rejects with its error event, which has none. */
+function reasonOf(failure: unknown): string {
   const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === "string" ? message : String(failure);
+  return typeof message === "string" && message ? ` (${message})` : "";
 }
 
 /** The deployment, loaded once; a failed load is tried again by the next call. */

@@ -204,10 +204,7 @@ describe("loadDeployment", () => {
 
   test("a missing file fails with a clear message; a later call tries again", async () => {
     const page = openFactoryPage();
-    await assert.rejects(page.factory.loadDeployment(), (failure: Error) => {
-      assert.match(failure.message, /^The deployment file "etc\/deployment\.js" could not be loaded; the map services need it/);
-      return true;
-    });
+    await assert.rejects(page.factory.loadDeployment(), { message: 'The deployment file "etc/deployment.js" could not be loaded; the map services need it' });
     page.deployment = script(good());
     assert.equal((await page.factory.loadDeployment()).appId, good().appId);
   });
