@@ -9,7 +9,9 @@ import type { BrowserContext, Page } from "playwright-core";
 import { modulePage, pageFolder, startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const FOLDER = "/runtime-services/";
-const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "vev/vevShell"];
+/** The runtime makes the HERE provider, whose modules the page's bundle must hold. */
+const HERE_MODULES = ["here_provider", "here_viewer", "here_drawing", "here_search", "here_routing"].map((name) => `oxel/maps/here/${name}`);
+const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "vev/vevShell", ...HERE_MODULES];
 
 const PAGE = `<!DOCTYPE html><html><head>
 <script src="/modules/runtime-services.js"></script>

@@ -10,7 +10,9 @@ import type { BrowserContext, Page } from "playwright-core";
 import { modulePage, pageFolder, startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const FOLDER = "/sharing-page/";
-const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "oxel-ui/shell/baseShell"];
+/** The runtime makes the HERE provider, whose modules the page's bundle must hold. */
+const HERE_MODULES = ["here_provider", "here_viewer", "here_drawing", "here_search", "here_routing"].map((name) => `oxel/maps/here/${name}`);
+const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "oxel-ui/shell/baseShell", ...HERE_MODULES];
 
 const PAGE = `<!DOCTYPE html><html><head>
 <script src="/modules/sharing-page.js"></script>

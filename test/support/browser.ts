@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { assertBuildCurrent } from "../../tools/buildStamp.ts";
 import { composeBundle, moduleClosure, readManifest } from "../../tools/bundle.ts";
 import { DIST } from "../../tools/paths.ts";
+import { deploymentFor, deploymentScript } from "../../platform/services/deployment.ts";
 import { createServices, type Services } from "../../platform/services/services.ts";
 import { startServer, type RequestHandler, type RunningServer } from "../../tools/server.ts";
 
@@ -111,10 +112,19 @@ function builtDataFile(file: string): string | undefined {
   return file.startsWith("etc/") && !file.includes("..") && existsSync(path) ? readFileSync(path, "utf8") : undefined;
 }
 
+/** The map kit's built scripts, which the HERE provider loads from the library's here/ folder. */
+function builtKitScript(file: string): string | undefined {
+  const name = /^lib\/here\/([a-z]+\.js)$/.exec(file)?.[1];
+  const path = name && join(DIST, "lib", "here", name);
+  return path && existsSync(path) ? readFileSync(path, "utf8") : undefined;
+}
+
 /**
  * Serves a test's own page under `folder`: index.html and app.js from the
- * texts given, any other file from `read` (the built data files under etc/
- * by default) as a script; nothing read answers 404.
+ * texts given, the deployment file for this server and the map kit's
+ * scripts as the application root would, any other file from `read` (the
+ * built data files under etc/ by default) as a script; nothing read answers
+ * 404.
  */
 export function pageFolder(folder: string, page: string, app: string, read: (file: string) => string | undefined = builtDataFile): RequestHandler {
   return (request, response) => {
@@ -122,7 +132,8 @@ export function pageFolder(folder: string, page: string, app: string, read: (fil
     if (!pathname.startsWith(folder)) return false;
     const file = pathname.slice(folder.length);
     const send = (status: number, type: string, body: string) => response.writeHead(status, { "content-type": type, "cache-control": "no-store" }).end(body);
-    const text = file === "index.html" || file === "app.js" ? undefined : read(file);
+    const deployment = file === "etc/deployment.js" ? deploymentScript(deploymentFor(`http://${request.headers.host}`)) : undefined;
+    const text = file === "index.html" || file === "app.js" ? undefined : (deployment ?? builtKitScript(file) ?? read(file));
     if (file === "index.html") send(200, "text/html", page);
     else if (file === "app.js") send(200, "text/javascript", app);
     else if (text !== undefined) send(200, "text/javascript", text);
