@@ -367,11 +367,12 @@ export default class HereProvider implements MapProvider {
     return this._address("mapTile", "", parameters);
   }
 
-  fetchEVServiceRequest(resource: string, parameters?: ServiceParameters): Promise<any> {
+  /** A resource that is no plain path ("..", empty steps) rejects. */
+  async fetchEVServiceRequest(resource: string, parameters?: ServiceParameters): Promise<any> {
     return this._fetchWrapped("evService", resourcePath(resource) + ".json", parameters, "jsoncallback");
   }
 
-  fetchFuelServiceRequest(resource: string, parameters?: ServiceParameters): Promise<any> {
+  async fetchFuelServiceRequest(resource: string, parameters?: ServiceParameters): Promise<any> {
     return this._fetchWrapped("fuelService", resourcePath(resource) + ".json", parameters, "jsoncallback");
   }
 

@@ -170,10 +170,12 @@ describe("request addresses", async () => {
     ]);
   });
 
-  test("a resource cannot step out of its service's path", () => {
+  test("a resource cannot step out of its service's path", async () => {
+    fetched.length = 0;
     for (const resource of ["../routing", "stations/..", "stations//1", ""]) {
-      assert.throws(() => provider.fetchEVServiceRequest(resource), { message: `Invalid service resource '${resource}'` });
+      assert.equal((await rejectionOf(provider.fetchFuelServiceRequest(resource))).message, `Invalid service resource '${resource}'`);
     }
+    assert.deepEqual(fetched, []);
   });
 
   test("weather: the key in the fixed query, no map credentials; plain JSON only inside the iOS host", async () => {
