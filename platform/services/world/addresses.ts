@@ -3,7 +3,7 @@
  * numbers, postal codes in the country's form, and the position-bound address
  * that reverse geocoding and the stations use.
  */
-import { distanceKm, offsetKm, type LatLng } from "./geo.ts";
+import { offsetKm, type LatLng } from "./geo.ts";
 import { diceFor, hashOf, type Dice } from "./random.ts";
 import type { Town } from "./towns.ts";
 
@@ -69,7 +69,7 @@ const LETTERS = "ABCDEFGHJKLMNPRSTUVWXY";
 const DISTRICT_POPULATION = 100000;
 
 /** Radius of a town's built-up area, km. */
-export function townRadiusKm(town: Town): number {
+function townRadiusKm(town: Town): number {
   return 1 + 7 * Math.sqrt(town.population / 1e6);
 }
 
@@ -96,7 +96,7 @@ export function postalCodeOf(seed: number, town: Town, district: number): string
 }
 
 /** Number of districts of a town. */
-export function districtCount(town: Town): number {
+function districtCount(town: Town): number {
   return town.population < DISTRICT_POPULATION ? 1 : Math.min(24, Math.round(Math.sqrt(town.population / 10000)));
 }
 
@@ -131,9 +131,4 @@ export function pointInTown(town: Town, dice: Dice): LatLng {
   const radius = townRadiusKm(town) * dice.unit() ** 0.8;
   const angle = dice.between(0, 2 * Math.PI);
   return offsetKm(town.location, radius * Math.cos(angle), radius * Math.sin(angle));
-}
-
-/** Whether a point lies in a town's built-up area. */
-export function isInTown(town: Town, point: LatLng): boolean {
-  return distanceKm(town.location, point) <= townRadiusKm(town);
 }

@@ -66,14 +66,6 @@ export function growBounds(bounds: Bounds, degrees: number): Bounds {
   };
 }
 
-/** The bearing from a to b in degrees clockwise from north. */
-export function bearingDegrees(a: LatLng, b: LatLng): number {
-  const y = Math.sin((b.lng - a.lng) * RAD) * Math.cos(b.lat * RAD);
-  const x =
-    Math.cos(a.lat * RAD) * Math.sin(b.lat * RAD) - Math.sin(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.cos((b.lng - a.lng) * RAD);
-  return (Math.atan2(y, x) / RAD + 360) % 360;
-}
-
 /** Size of the Web-Mercator world at a zoom, in pixels (256 px tiles). */
 export function worldPixels(zoom: number): number {
   return 256 * 2 ** zoom;

@@ -48,16 +48,6 @@ export class GridIndex<T> {
     return items;
   }
 
-  /** The south-west corner and size of a cell. */
-  cellBounds(key: number): Bounds {
-    const columns = this._columns();
-    const column = key % columns;
-    const row = Math.floor(key / columns);
-    const south = row * this.cellDegrees - 90;
-    const west = column * this.cellDegrees - 180;
-    return { south, west, north: south + this.cellDegrees, east: west + this.cellDegrees };
-  }
-
   _columns(): number {
     return Math.ceil(360 / this.cellDegrees) + 1;
   }

@@ -31,10 +31,3 @@ export function openingHoursOf(dice: Dice, alwaysOpenChance: number): OpeningHou
   if (dice.chance(alwaysOpenChance)) return { open24x7: true, periods: [] };
   return { open24x7: false, periods: dice.weighted(PLANS).map((period) => ({ ...period })) };
 }
-
-/** The day numbers of a day mask, 1 = Sunday … 7 = Saturday, ascending. */
-export function daysOfMask(daymask: number): number[] {
-  const days: number[] = [];
-  for (let day = 0; day < 7; day++) if (daymask & (1 << day)) days.push(day + 1);
-  return days;
-}

@@ -29,7 +29,7 @@ export type { Place, PlaceCategory } from "./places.ts";
 export type { Country, Line } from "./land.ts";
 export { CONNECTOR_TYPES } from "./stations.ts";
 export { FUEL_TYPES } from "./fuel.ts";
-export { EVERY_DAY, WEEKDAYS, daysOfMask } from "./hours.ts";
+export { EVERY_DAY } from "./hours.ts";
 
 export class World {
   readonly seed: number;

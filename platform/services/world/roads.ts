@@ -103,7 +103,7 @@ interface ClassRule {
 }
 
 /** Per class: the towns it joins, its longest road, its speeds. */
-export const ROAD_CLASSES: readonly ClassRule[] = [
+const ROAD_CLASSES: readonly ClassRule[] = [
   { functionalClass: 1, minPopulation: 250000, maxKm: 450, speedKmh: 115, speedLimitKmh: 130 },
   { functionalClass: 2, minPopulation: 70000, maxKm: 180, speedKmh: 90, speedLimitKmh: 100 },
   { functionalClass: 3, minPopulation: 25000, maxKm: 90, speedKmh: 75, speedLimitKmh: 100 },
@@ -133,7 +133,7 @@ const WATER_CHECK_STRETCH_KM = 1;
 /** How far a stretch's shape points may lie from its middle on the straight line: half a stretch plus the widest wiggle. */
 const STRETCH_REACH_KM = 2;
 const KM_PER_DEGREE = 111.195;
-export const SHAPE_STEP_KM = 0.1;
+const SHAPE_STEP_KM = 0.1;
 const MAX_WIGGLE_KM = 1.2;
 /** Sum of the wiggle terms' shares (1 + 1/2 + 1/3), so the swing stays within the amplitude. */
 const WEIGHT_SUM = 11 / 6;

@@ -227,4 +227,14 @@ describe("world area queries", () => {
     const alps = world.altitudeAt({ lat: 47.3, lng: 10.9 });
     assert.ok(Number.isInteger(alps) && alps >= 0 && alps < 4000);
   });
+
+  it("has the countries' outlines and tells a position's country", () => {
+    const germany = world.outlines.countries().find((country) => country.id === "276")!;
+    assert.equal(germany.name, "Germany");
+    const { south, west, north, east } = germany.bounds;
+    assert.ok(south < BERLIN.lat && BERLIN.lat < north && west < BERLIN.lng && BERLIN.lng < east);
+    assert.ok(germany.polygons.length >= 1 && germany.polygons.every((rings) => rings[0].coords.length >= 8));
+    assert.equal(world.countryAt(BERLIN), "DE");
+    assert.equal(world.countryAt(AREAS[1][1]), "US");
+  });
 });
