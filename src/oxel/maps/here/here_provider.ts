@@ -110,7 +110,12 @@ function kitModuleAddress(baseUrl: string, name: string): string {
 function isScriptPresent(address: string): boolean {
   const document = globalScope().document as Document | undefined;
   if (!document) return false;
-  const href = new URL(address, document.baseURI).href;
+  let href: string;
+  try {
+    href = new URL(address, document.baseURI).href;
+  } catch {
+    return false;
+  }
   return Array.from(document.scripts).some((script) => script.src === href);
 }
 
