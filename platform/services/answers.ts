@@ -18,7 +18,7 @@ const CALLBACK_PARAMETERS = ["jsoncallback", "callback"] as const;
 /** Only such a name is put in front of the answer: anything else would be script of the caller's making. */
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
-export const CORS_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+const CORS_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   "access-control-allow-origin": "*",
 });
 

@@ -27,7 +27,7 @@ export interface FaultEntry {
 }
 
 /** A delay past this would outlast every client's time-out. */
-export const MAX_DELAY_MS = 120_000;
+const MAX_DELAY_MS = 120_000;
 const KINDS = new Set(["error", "status", "silent", "delay", "empty", "malformed", "missing"]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -35,7 +35,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The fault as given, or a TypeError saying what is wrong with it. */
-export function checkFault(fault: unknown): ServiceFault {
+function checkFault(fault: unknown): ServiceFault {
   if (!isRecord(fault) || typeof fault.kind !== "string" || !KINDS.has(fault.kind)) {
     throw new TypeError(`A fault is one of ${[...KINDS].join(", ")} (as "kind"), not ${JSON.stringify(fault)}`);
   }

@@ -27,8 +27,6 @@ export const ENDPOINTS: readonly Endpoint[] = Object.freeze([
   ...WEATHER_ENDPOINTS,
 ]);
 
-export const ENDPOINT_NAMES: readonly string[] = Object.freeze(ENDPOINTS.map((endpoint) => endpoint.name));
-
 /** The first folder under /services/ names the base. */
 const BASES: Readonly<Record<string, { base: EndpointBase; environment?: HereEnvironment }>> = Object.freeze({
   production: { base: "here", environment: "production" },

@@ -17,7 +17,7 @@ const CREDENTIAL_NAME = /^(?:app_?id|app_?code)$|(?:key|token|secret|password|si
 const CREDENTIAL_MASK = "***";
 
 /** The query with every credential's value replaced by the mask. */
-export function maskedQuery(query: string): string {
+function maskedQuery(query: string): string {
   return query
     .split("&")
     .map((pair) => {
