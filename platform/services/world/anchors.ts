@@ -49,6 +49,7 @@ export interface Distanced<T> {
 const MAX_TOWN_SPREAD_KM = 45;
 const ROADSIDE_OFFSET_KM = 0.08;
 const ANCHOR_CELL_DEGREES = 0.5;
+const PAIR_REACH_DEGREES = 0.001;
 
 export class AnchoredCatalogue<T extends Located> {
   readonly seed: number;
@@ -71,7 +72,8 @@ export class AnchoredCatalogue<T extends Located> {
     const townArea = growBounds(bounds, Math.max(spread.lat, Math.min(spread.lng, 20)));
     const anchors = [
       ...this._towns.inBounds(townArea).flatMap((town) => this.townAnchors(town)),
-      ...this._roadGrid().itemsIn(bounds),
+      // A second item stands a few metres from its anchor, perhaps across a cell's edge.
+      ...this._roadGrid().itemsIn(growBounds(bounds, PAIR_REACH_DEGREES)),
     ];
     return anchors.flatMap((anchor) => this._itemsAt(anchor)).filter((item) => inBounds(item.location, bounds));
   }

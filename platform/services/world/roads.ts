@@ -22,9 +22,9 @@ export class Road {
   readonly from: Town;
   readonly to: Town;
   readonly functionalClass: FunctionalClass;
-  /** Road number, such as "A 7"; null for local roads. */
+  /** Road number, such as "A 7"; null for local roads (class 5). */
   readonly number: string | null;
-  /** Road name, such as "Potsdam – Werder"; null for numbered through roads. */
+  /** Road name, such as "Potsdam – Werder"; null for motorways and main roads (classes 1 and 2). */
   readonly name: string | null;
   /** Usual travel speed, km/h. */
   readonly speedKmh: number;
@@ -187,7 +187,7 @@ export class Roads {
       const distance = distanceKm(point, positionOn(road, i / steps));
       if (distance < bestDistance) [best, bestDistance] = [i / steps, distance];
     }
-    // Refine between the neighbouring coarse samples by halving.
+    // Refine between the neighbouring coarse samples by ternary search.
     let low = Math.max(0, best - 1 / steps), high = Math.min(1, best + 1 / steps);
     for (let round = 0; round < 24; round++) {
       const a = low + (high - low) / 3, b = high - (high - low) / 3;
@@ -218,7 +218,8 @@ export class Roads {
       const key = pairKey(a, b, towns.length);
       if (joined.has(key)) continue;
       const straightKm = distanceKm(a.location, b.location);
-      if (straightKm > rule.maxKm || straightKm === 0) continue;
+      // No road across the antimeridian: its straight line would run round the world the other way.
+      if (straightKm > rule.maxKm || straightKm === 0 || Math.abs(a.location.lng - b.location.lng) > 180) continue;
       const [from, to] = a.id < b.id ? [a, b] : [b, a];
       const road = this._makeRoad(from, to, rule, straightKm);
       if (crossesWater(road, outlines)) continue;
@@ -319,9 +320,9 @@ export function shapeSegments(road: Road): number {
 
 /**
  * Whether a shape point of a road lies over water away from its towns. The
- * coarse land map settles each km of the road from the straight line alone
- * (the wiggle stays well inside a cell): first any km over open water, then
- * the km near a coast, shape point by shape point.
+ * coarse land map settles each km of the road from the cells within reach
+ * of its straight line (the wiggle never strays farther): first any km over
+ * open water, then the km near a coast, shape point by shape point.
  */
 export function crossesWater(road: Road, outlines: Outlines): boolean {
   const { from, to, straightKm } = road;
