@@ -79,6 +79,11 @@ export class World {
     return this._towns.near(center, radiusKm);
   }
 
+  /** Towns whose name holds a text (case and accents ignored), best matches and larger towns first. */
+  townsMatching(text: string, limit = 10): Town[] {
+    return this._towns.matching(text, limit);
+  }
+
   nearestTown(point: LatLng): Town {
     return this._towns.nearest(point);
   }

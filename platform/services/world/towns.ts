@@ -31,6 +31,7 @@ export class Towns {
   readonly list: Town[];
   readonly _grid = new GridIndex<Town>(CELL_DEGREES);
   readonly _byId = new Map<number, Town>();
+  _folded: string[] | null = null;
 
   constructor() {
     this.list = cities
@@ -48,6 +49,23 @@ export class Towns {
       this._grid.add(town.location.lat, town.location.lng, town);
       this._byId.set(town.id, town);
     }
+  }
+
+  /**
+   * Towns whose name holds a text, ignoring case and accents: exact names
+   * first, then names that start with it, then the rest; larger towns first
+   * within each.
+   */
+  matching(text: string, limit: number): Town[] {
+    const wanted = foldName(text);
+    if (!wanted) return [];
+    this._folded ??= this.list.map((town) => foldName(town.name));
+    const folded = this._folded;
+    const rank = (index: number) => (folded[index] === wanted ? 0 : folded[index].startsWith(wanted) ? 1 : 2);
+    return this.list
+      .filter((town) => folded[town.index].includes(wanted))
+      .sort((a, b) => rank(a.index) - rank(b.index) || byPopulation(a, b))
+      .slice(0, limit);
   }
 
   /** The town of a GeoNames id. */
@@ -80,6 +98,11 @@ export class Towns {
     }
     return this.list[0];
   }
+}
+
+/** A name in lower case without accents, for matching. */
+export function foldName(name: string): string {
+  return name.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase().trim();
 }
 
 function byPopulation(a: Town, b: Town): number {

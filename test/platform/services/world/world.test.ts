@@ -193,6 +193,19 @@ describe("world area queries", () => {
     assert.equal(world.nearestTown({ lat: 52.4, lng: 13.06 }).name, "Potsdam");
   });
 
+  it("finds towns by name, ignoring case and accents, exact and larger ones first", () => {
+    // "Garching bei München" holds "munchen" too, after the names that start with it.
+    const cases: [string, string[]][] = [
+      ["berlin", ["Berlin", "Berlín"]],
+      ["MÜNCHEN", ["Münchenstein", "Münchenbuchsee", "Garching bei München"]],
+      ["zurich", ["Zürich", "Lake Zurich"]],
+      ["frankfurt", ["Frankfurt am Main", "Frankfurt (Oder)"]],
+    ];
+    for (const [text, names] of cases) assert.deepEqual(world.townsMatching(text, 3).map((town) => town.name).slice(0, names.length), names, text);
+    assert.deepEqual(world.townsMatching("  "), []);
+    assert.equal(world.townsMatching("berlin", 1)[0].country, "DE");
+  });
+
   it("has places with categories and addresses, the main station of a large town among them", () => {
     const berlin = world.nearestTown(BERLIN);
     const places = world.placesOf(berlin);
