@@ -57,6 +57,38 @@ function lineOf(positions: readonly (readonly number[])[]): Line {
   return { coords, bounds: { south, west, north, east } };
 }
 
+/**
+ * A line or ring that the data cut at the antimeridian (a step from 180 to
+ * -180) made whole: later points are moved by 360° so that it runs on, the
+ * whole is moved so that it starts west of 180, and a copy 360° to the west
+ * stands in for the part beyond 180. Without this, the cut's two ends count
+ * as one crossing short in the land test and draw a band round the world.
+ * A ring round a pole (Antarctica) closes over the pole instead.
+ */
+function acrossAntimeridian(positions: readonly (readonly number[])[], closed: boolean): Line[] {
+  let shift = 0;
+  const moved = positions.map(([lng, lat], index) => {
+    if (index > 0) {
+      const step = lng + shift - (positions[index - 1][0] + shift);
+      if (step > 180) shift -= 360;
+      else if (step < -180) shift += 360;
+    }
+    return [lng + shift, lat];
+  });
+  if (!shift && moved.every(([lng]) => lng >= -180 && lng <= 180)) return [lineOf(positions)];
+  const west = Math.min(...moved.map(([lng]) => lng));
+  const turn = -360 * Math.floor((west + 180) / 360);
+  const whole = moved.map(([lng, lat]) => [lng + turn, lat]);
+  const [first, last] = [whole[0], whole[whole.length - 1]];
+  if (closed && Math.abs(last[0] - first[0]) > 180) {
+    const pole = last[1] < 0 ? -90 : 90;
+    return [lineOf([...whole, [last[0], pole], [first[0], pole]])];
+  }
+  const lines = [lineOf(whole)];
+  if (lines[0].bounds.east > 180) lines.push(lineOf(whole.map(([lng, lat]) => [lng - 360, lat])));
+  return lines;
+}
+
 function unionBounds(lines: readonly Line[]): Bounds {
   return lines.reduce<Bounds>(
     (all, { bounds }) => ({
@@ -147,9 +179,9 @@ export class Outlines {
   constructor() {
     const land = readTopology("land-50m.json");
     const countries = readTopology("countries-50m.json");
-    this.landRings = polygonsOf(this._geometryOf(land, "land")).flatMap((polygon) => polygon.map(lineOf));
+    this.landRings = polygonsOf(this._geometryOf(land, "land")).flatMap((polygon) => polygon.flatMap((ring) => acrossAntimeridian(ring, true)));
     const borderMesh = mesh(countries, countries.objects.countries as GeometryCollection, (a, b) => a !== b);
-    this.borders = borderMesh.coordinates.map(lineOf);
+    this.borders = borderMesh.coordinates.flatMap((line) => acrossAntimeridian(line, false));
     this._crossings = crossingRows(this.landRings);
     this._cells = this._classifyCells();
     this._countryTopology = countries;

@@ -232,8 +232,13 @@ describe("world area queries", () => {
   });
 
   it("tells land from water, altitudes and time zones", () => {
-    // The North Sea, and the Caspian: a hole in the land ring of Eurasia.
-    const cases: [LatLng, boolean][] = [[BERLIN, true], [{ lat: 54.5, lng: 5 }, false], [{ lat: 42, lng: 50 }, false], [{ lat: 40.75, lng: -73.9 }, true]];
+    // The North Sea; the Caspian, a hole in the land ring of Eurasia; then the latitudes of Chukotka, which
+    // the data cut at the antimeridian: the Denmark Strait, the northern Urals, Chukotka itself, Wrangel Island.
+    const cases: [LatLng, boolean][] = [
+      [BERLIN, true], [{ lat: 54.5, lng: 5 }, false], [{ lat: 42, lng: 50 }, false], [{ lat: 40.75, lng: -73.9 }, true],
+      [{ lat: 66.5, lng: -30 }, false], [{ lat: 66.5, lng: 60 }, true], [{ lat: 66, lng: -175 }, true], [{ lat: 71.2, lng: -179.5 }, true],
+      [{ lat: -80, lng: 0 }, true], [{ lat: -60, lng: 0 }, false],
+    ];
     for (const [point, land] of cases) assert.equal(world.isLand(point), land, `${point.lat},${point.lng}`);
     assert.equal(world.timeZoneAt(BERLIN), "Europe/Berlin");
     assert.equal(world.timeZoneAt(AREAS[3][1]), "Asia/Tokyo");
