@@ -146,9 +146,11 @@ export function renderMapView(world: World, view: MapView, scheme: MapScheme): s
 
 function landLayer(world: World, land: string, view: MapView, scheme: MapScheme): string[] {
   if (scheme.relief === "none") return [`<path d="${land}" fill="${scheme.land}" fill-rule="evenodd"/>`];
+  // Named after the area, so that pictures set side by side in one page (tiles) keep their own outlines.
+  const id = `land-${view.zoom}-${Math.round(view.left)}-${Math.round(view.top)}`;
   return [
-    `<clipPath id="land"><path d="${land}" clip-rule="evenodd"/></clipPath>`,
-    `<g clip-path="url(#land)"><rect width="${view.width}" height="${view.height}" fill="${scheme.land}"/>`,
+    `<clipPath id="${id}"><path d="${land}" clip-rule="evenodd"/></clipPath>`,
+    `<g clip-path="url(#${id})"><rect width="${view.width}" height="${view.height}" fill="${scheme.land}"/>`,
     reliefCells(world, view, scheme.relief),
     "</g>",
   ];
