@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { JSDOM } from "jsdom";
 import { getWorld } from "../../../../platform/services/world/index.ts";
-import { MAP_SCHEMES, mapSchemeOf, renderMapImage } from "../../../../platform/services/world/mapImage.ts";
+import { mercatorX, mercatorY } from "../../../../platform/services/world/geo.ts";
+import { MAP_SCHEMES, mapSchemeOf, renderMapImage, renderMapView } from "../../../../platform/services/world/mapImage.ts";
 
 const BERLIN = { lat: 52.52, lng: 13.405 };
 
@@ -47,6 +48,17 @@ describe("map image", () => {
     }
     const night = renderMapImage(world, { center: BERLIN, scheme: 7 });
     assert.ok(night.includes(MAP_SCHEMES[7].land) && !night.includes(MAP_SCHEMES[0].land));
+  });
+
+  it("draws a tile of the Web-Mercator grid", () => {
+    const zoom = 10;
+    const left = Math.floor(mercatorX(BERLIN.lng, zoom) / 256) * 256;
+    const top = Math.floor(mercatorY(BERLIN.lat, zoom) / 256) * 256;
+    const document = parseSvg(renderMapView(world, { zoom, left, top, width: 256, height: 256 }, MAP_SCHEMES[2]));
+    assert.equal(document.documentElement.getAttribute("width"), "256");
+    assert.ok(texts(document).includes("Berlin"));
+    const clip = document.querySelector("clipPath")?.id;
+    assert.equal(clip, `land-${zoom}-${left}-${top}`);
   });
 
   it("escapes town names", () => {
