@@ -26,7 +26,8 @@ const RE_EXPORTS: Record<string, { except?: string[]; only?: string[] }> = {
   "oxel/core/xml": {
     except: [
       "NodeType", "enableCacheBuster", "escapeCsv", "getAttribute", "getAttributes", "getElements", "getFetchingTimeout",
-      "getInnerHtml", "isAttribute", "isDocument", "isElement", "isTextNode", "minifyJson", "setFetchingTimeout", "toJSON", "validate",
+      "getInnerHtml", "isAttribute", "isDocument", "isElement", "isServiceAddress", "isTextNode", "minifyJson", "parseServiceAnswer",
+      "registerServiceHosts", "setFetchingTimeout", "toJSON", "validate",
     ],
   },
 };
