@@ -30,7 +30,8 @@ type PlatformConsole = Partial<Record<ConsoleCommand, (...args: unknown[]) => vo
 const CREDENTIAL_MASK = "***";
 
 const CREDENTIAL_NAME = /^(?:app_?id|app_?code)$|(?:key|token|secret|password|signature)$/i;
-const ADDRESS_PARAMETER = /([?&#])([^=&#?\s]+)=([^&#\s]*)/g;
+/** A quoted address ends at its closing quote, which an address itself holds only encoded. */
+const ADDRESS_PARAMETER = /([?&#])([^=&#?\s"]+)=([^&#\s"]*)/g;
 /** The user name and password of "scheme://user:pass@host"; "/" ends the run, so no text is read twice. */
 const ADDRESS_USER_INFO = /\/\/[^\s/?#@]+@/g;
 const MASKED_USER_INFO = `//${CREDENTIAL_MASK}@`;

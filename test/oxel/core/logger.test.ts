@@ -362,6 +362,7 @@ describe("maskCredentials", () => {
       ["Failed to load https://a.example/p?token=abc and more", "Failed to load https://a.example/p?token=*** and more"],
       ["https://a.example/key/token?keyboard=1", "https://a.example/key/token?keyboard=1"],
       ["plain text = no address", "plain text = no address"],
+      ['Failed to load file "https://a.example/p?app_code=abc". Forbidden.', 'Failed to load file "https://a.example/p?app_code=***". Forbidden.'],
     ];
     for (const [address, masked] of cases) assert.equal(logger.maskCredentials(address), masked, address);
   });
