@@ -19,6 +19,27 @@ export function measure<T>(run: (input: T) => unknown, prepare: () => T, runs = 
   return { median: times[Math.floor(times.length / 2)], runs };
 }
 
+/**
+ * Median times of two runs taken in turns, after a collection each, so that
+ * both meet the same heap and the same load of the machine.
+ */
+export function measureInTurns(ours: () => unknown, reference: () => unknown, runs = 15, warmUp = 2): [Measurement, Measurement] {
+  const times: [number[], number[]] = [[], []];
+  for (let index = 0; index < warmUp + runs; index++) {
+    [ours, reference].forEach((run, side) => {
+      globalThis.gc?.();
+      const start = performance.now();
+      run();
+      if (index >= warmUp) times[side].push(performance.now() - start);
+    });
+  }
+  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  return [
+    { median: median(times[0]), runs },
+    { median: median(times[1]), runs },
+  ];
+}
+
 /** Prints one comparison line: ours against a reference, with the goal. */
 export function report(name: string, ours: Measurement, referenceName: string, reference: Measurement, goal: number): void {
   const ratio = ours.median / reference.median;

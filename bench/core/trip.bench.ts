@@ -12,7 +12,7 @@ import { fileURLToPath } from "node:url";
 import type * as XmlModule from "../../src/oxel/core/xml.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
 import { seededRandom } from "../../test/support/random.ts";
-import { report, type Measurement } from "../support.ts";
+import { measureInTurns, report } from "../support.ts";
 
 const TARGET_SIZE = 30 * 1024 * 1024;
 const GOAL = 1.3;
@@ -50,26 +50,6 @@ function makeJournal(): unknown {
   return { summary: { name: "Stuttgart - Munich", icon: "https://example.org/trip.png" }, plan, actual, energyModelCalibrations: {} };
 }
 
-/**
- * Median times of two parses run in turns, after a collection each, so that
- * both meet the same heap and the same load of the machine.
- */
-function measureInTurns(ours: () => unknown, reference: () => unknown, runs = 15, warmUp = 2): [Measurement, Measurement] {
-  const times: [number[], number[]] = [[], []];
-  for (let index = 0; index < warmUp + runs; index++) {
-    [ours, reference].forEach((run, side) => {
-      globalThis.gc?.();
-      const start = performance.now();
-      run();
-      if (index >= warmUp) times[side].push(performance.now() - start);
-    });
-  }
-  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return [
-    { median: median(times[0]), runs },
-    { median: median(times[1]), runs },
-  ];
-}
 
 function journalTexts(): { inner: string; wrapped: string; prettyInner: string; pretty: string } {
   const journal = makeJournal();

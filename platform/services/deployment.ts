@@ -4,37 +4,11 @@
  * stand-in services accept.
  */
 
-/** Base addresses: scheme, host, optional port and path prefix, no final "/". */
-export interface DeploymentHosts {
-  clientApi: string;
-  mapTile: string;
-  evService: string;
-  fuelService: string;
-  routingService: string;
-  isolineService: string;
-  reverseGeocode: string;
-  searchService: string;
-  kitPlaces: string;
-  kitGeocoder: string;
-  kitTiles: string;
-}
+import type { MapDeployment, MapDeploymentHosts } from "../../src/oxel/maps/provider.ts";
 
-export interface Deployment {
-  /** 20 letters and digits: the built-in (test) application id. */
-  appId: string;
-  /** 22 characters of the URL-safe base-64 alphabet: the built-in application code. */
-  appCode: string;
-  /** 32 lower-case hexadecimal digits. */
-  weatherKey: string;
-  hosts: {
-    production: DeploymentHosts;
-    test: DeploymentHosts;
-    /** The weather observations service. */
-    weather: string;
-    /** The AMap kit's script host. */
-    amapKit: string;
-  };
-}
+/** The form the map provider reads, declared once on its side. */
+export type Deployment = MapDeployment;
+export type DeploymentHosts = MapDeploymentHosts;
 
 export type HereEnvironment = "production" | "test";
 

@@ -7,7 +7,7 @@
 import type * as XmlModule from "../../../src/oxel/core/xml.ts";
 import { loadOxel } from "../../../test/support/oxel.ts";
 import { seededRandom } from "../../../test/support/random.ts";
-import { report, type Measurement } from "../../support.ts";
+import { measureInTurns, report } from "../../support.ts";
 
 const SHAPE_POINTS = 50_000;
 /** Shape points a link adds; its first point is the last one of the link before. */
@@ -71,23 +71,6 @@ function makeAnswer(): unknown {
   };
 }
 
-/** Median times of two reads run in turns, after a collection each, so that both meet the same heap. */
-function measureInTurns(ours: () => unknown, reference: () => unknown, runs = 15, warmUp = 3): [Measurement, Measurement] {
-  const times: [number[], number[]] = [[], []];
-  for (let index = 0; index < warmUp + runs; index++) {
-    [ours, reference].forEach((run, side) => {
-      globalThis.gc?.();
-      const start = performance.now();
-      run();
-      if (index >= warmUp) times[side].push(performance.now() - start);
-    });
-  }
-  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return [
-    { median: median(times[0]), runs },
-    { median: median(times[1]), runs },
-  ];
-}
 
 const plain = JSON.stringify(makeAnswer());
 const wrapped = `${CALLBACK}(${plain})`;
@@ -95,7 +78,7 @@ for (const text of [plain, wrapped]) {
   if (JSON.stringify(xml.parseServiceAnswer(text)) !== plain) throw new Error("The answer read differs from the answer sent");
 }
 const size = (plain.length / 2 ** 20).toFixed(1);
-const [oursPlain, referencePlain] = measureInTurns(() => xml.parseServiceAnswer(plain), () => pageJson.parse(plain));
+const [oursPlain, referencePlain] = measureInTurns(() => xml.parseServiceAnswer(plain), () => pageJson.parse(plain), 15, 3);
 report(`routing answer of ${SHAPE_POINTS} shape points, ${size} MB, plain`, oursPlain, "JSON.parse", referencePlain, GOAL);
-const [oursWrapped, referenceWrapped] = measureInTurns(() => xml.parseServiceAnswer(wrapped), () => pageJson.parse(plain));
+const [oursWrapped, referenceWrapped] = measureInTurns(() => xml.parseServiceAnswer(wrapped), () => pageJson.parse(plain), 15, 3);
 report(`the same answer wrapped as ${CALLBACK}(…)`, oursWrapped, "JSON.parse of the plain text", referenceWrapped, GOAL);

@@ -4,17 +4,7 @@
  * depend on which query made it first.
  */
 
-/** A repeatable source in [0, 1) (mulberry32). */
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from "../../../tools/random.ts";
 
 /** A 32-bit hash of numbers and texts (FNV-1a over their characters, then mixed). */
 export function hashOf(...parts: readonly (number | string)[]): number {
@@ -39,7 +29,7 @@ export function unitHash(...parts: readonly (number | string)[]): number {
 
 /** The random source of one object of the world. */
 export function objectRandom(...parts: readonly (number | string)[]): () => number {
-  return mulberry32(hashOf(...parts));
+  return seededRandom(hashOf(...parts));
 }
 
 /** A small toolkit over one random source. */

@@ -1,0 +1,15 @@
+/**
+ * A repeatable pseudo-random source (mulberry32) in [0, 1): one seed gives
+ * the same values on every run, so a failing case can be found again and
+ * both sides of a benchmark see the same inputs.
+ */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
