@@ -242,6 +242,23 @@
       ];
       return `${this._options.hosts.tiles}/${steps.join("/")}?${query(this._options, params)}`;
     }
+
+    createTileLayer(
+      tileType: string,
+      scheme: string,
+      size: number,
+      format: string,
+      params: hereKit.service.Parameters = {},
+      options: hereKit.map.layer.TileLayerOptions = {},
+    ): hereKit.map.layer.TileLayer {
+      const kept = { ...params };
+      const provider: hereKit.map.layer.TileProvider = {
+        tileSize: checkInteger("size", size, 1, 1024),
+        getTileAddress: (zoom, column, row) => this.tileAddress(tileType, scheme, zoom, column, row, size, format, kept),
+        reload: (hard) => provider.onChange?.(hard),
+      };
+      return new hereKit.map.layer.TileLayer(provider, options);
+    }
   }
 
   class Platform implements hereKit.service.Platform {
