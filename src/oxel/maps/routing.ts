@@ -101,11 +101,24 @@ export interface IsolineOptions {
   rangeType?: "time" | string;
   routingMode?: "shortest" | string;
   departure?: number;
+  singleComponent?: boolean;
+  maxpoints?: number;
+  resolution?: number;
+  quality?: "low" | "medium" | string;
   [key: string]: unknown;
 }
 
-/** A position, or a place record at its location. */
-export type RouteWaypoint = PointLike | { location?: PointLike; [field: string]: unknown };
+/** A waypoint of a route request: routing reads its place's location. */
+export type RouteWaypoint = { place?: { location?: PointLike; [field: string]: unknown } | null; [field: string]: unknown };
+
+/** One maneuver of a section, as the service describes it. */
+export interface RouteManeuver {
+  instruction?: string;
+  action?: string;
+  /** The service's length, unconverted. */
+  distance?: number;
+  position: Point;
+}
 
 export interface MapRouting {
   calculateBestRoute(waypoints: readonly RouteWaypoint[], constraints?: RoutingConstraints): Promise<RouteRecord>;
