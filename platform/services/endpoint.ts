@@ -20,6 +20,10 @@ export interface ServiceRequest {
   query: URLSearchParams;
   /** The seed of the synthetic world the answers come from. */
   seed: number;
+  /** The address the request came under ("http://localhost:8080/services/test"): links in answers lead back to it. */
+  base: string;
+  /** True under the "hostile" fault: names, vicinities, notes and contacts carry markup, so that tests show the client escapes it. */
+  hostile: boolean;
 }
 
 export interface Endpoint {

@@ -17,7 +17,9 @@ export type ServiceFault =
   /** 200 with text that is not JSON. */
   | { kind: "malformed" }
   /** The normal answer without that top-level field (default: its main field). */
-  | { kind: "missing"; field?: string };
+  | { kind: "missing"; field?: string }
+  /** The normal answer with markup in its names, vicinities, notes and contacts. */
+  | { kind: "hostile" };
 
 export interface FaultEntry {
   endpoint: string;
@@ -28,7 +30,7 @@ export interface FaultEntry {
 
 /** A delay past this would outlast every client's time-out. */
 const MAX_DELAY_MS = 120_000;
-const KINDS = new Set(["error", "status", "silent", "delay", "empty", "malformed", "missing"]);
+const KINDS = new Set(["error", "status", "silent", "delay", "empty", "malformed", "missing", "hostile"]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -70,6 +70,12 @@ function malformed(answer: ServiceAnswer, query: URLSearchParams): ServiceAnswer
   return { kind: "text", status: 200, contentType: whole.contentType, text: `${whole.text.slice(0, Math.ceil(whole.text.length / 2))}\u2026` };
 }
 
+/** The address a request came under, for the links of its answer; a bad Host header gives the loopback. */
+function requestBase(request: IncomingMessage, url: URL, resolved: ResolvedPath): string {
+  const host = request.headers.host ?? "";
+  return `http://${HOST_HEADER.test(host) ? host : "localhost"}${url.pathname.slice(0, -resolved.path.length)}`;
+}
+
 export function createServices({ seed = DEFAULT_SEED }: ServicesOptions = {}): Services {
   const faults = new FaultTable();
   const requests = new RequestLog();
@@ -133,6 +139,8 @@ export function createServices({ seed = DEFAULT_SEED }: ServicesOptions = {}): S
         return malformed(await normalAnswer(endpoint, request), request.query);
       case "missing":
         return withoutField(await normalAnswer(endpoint, request), endpoint, fault.field);
+      case "hostile":
+        return normalAnswer(endpoint, { ...request, hostile: true });
     }
   }
 
@@ -144,7 +152,8 @@ export function createServices({ seed = DEFAULT_SEED }: ServicesOptions = {}): S
     if (!endpoint) return sendAnswer(response, notFoundAnswer(resolved.path), url.searchParams);
     if (method !== "GET" && method !== "HEAD") return sendAnswer(response, statusAnswer(405), url.searchParams);
     const match = endpoint.path.exec(resolved.path)!;
-    const serviceRequest: ServiceRequest = { method, environment: resolved.environment, path: resolved.path, match, query: url.searchParams, seed };
+    const base = requestBase(request, url, resolved);
+    const serviceRequest: ServiceRequest = { method, environment: resolved.environment, path: resolved.path, match, query: url.searchParams, seed, base, hostile: false };
     const fault = faults.take(names);
     const answer = fault ? await faultedAnswer(fault, endpoint, serviceRequest, response) : await normalAnswer(endpoint, serviceRequest);
     if (answer && !response.destroyed) sendAnswer(response, answer, url.searchParams, method === "HEAD");
@@ -189,6 +198,7 @@ export function createServices({ seed = DEFAULT_SEED }: ServicesOptions = {}): S
       if (!endpoint) throw new TypeError(`Unknown endpoint '${name}'`);
       faults.set(name, fault, count, (checked) => {
         if (checked.kind === "missing" && endpoint.media !== "json") throw new TypeError(`Endpoint '${name}' answers no JSON record, so no field can be missing`);
+        if (checked.kind === "hostile" && endpoint.media !== "json") throw new TypeError(`Endpoint '${name}' answers no JSON record, so it carries no markup`);
       });
     },
     acceptCredentials(appId, appCode) {
