@@ -1,85 +1,1199 @@
 /**
- * The HERE search service, bound to its provider. It keeps the charging
- * model it is handed; the searches come with their own issues and until
- * then fail with "nyi".
+ * The HERE search service, bound to its provider: place search, geocoding
+ * and station search over HERE's places, geocoder, EV charge-point and
+ * fuel-price services, and the conversions of their answers into plain
+ * place and station records. The last charging-station and fuel-station
+ * answers are remembered and serve later searches of the same area; the
+ * charging model is shared by every instance. Corridor searches come with
+ * their own issue and until then fail with "nyi".
  */
-import type { PointLike } from "oxel/geo/point";
+import { isArray, isBlank, isNumber, isObject, isString, notBlank, toBoolean, toNumber, toString } from "oxel/core/object";
+import { escapeHtml, unescapeHtml } from "oxel/core/string";
+import { round } from "oxel/core/number";
+import { fetchJson, fetchJsonp, isServiceAddress } from "oxel/core/xml";
+import { Bounds } from "oxel/geo/bounds";
+import { distanceTo } from "oxel/geo/formulas";
+import { Point, type PointLike } from "oxel/geo/point";
+import { lookupEntry, lookupTable } from "oxel/lang/dictionary";
+import { parseDate, parseDateTime, parseTime } from "oxel/lang/parsers";
 import type { RouteRecord } from "oxel/maps/routing";
 import type {
   Address,
   ChargeSpot,
   ChargeStation,
   ChargingModel,
+  ContactEntry,
   CorridorSearchResult,
   FuelStation,
   MapSearch,
+  OpeningPeriod,
   Place,
   ResultPage,
   SearchOptions,
 } from "oxel/maps/search";
 import type HereProvider from "./here_provider";
+import type { ServiceParameters } from "./here_provider";
 
 const NOT_YET = "nyi";
+
+export const PLACE_SEARCH_LIMIT = 25;
+/** km */
+export const MAX_SEARCH_RADIUS = 4500;
+export const STATION_SEARCH_LIMIT = 200;
+export const STATION_SEARCH_PREFETCH = 100;
+/** km */
+export const STATION_SEARCH_DEF_RADIUS = 100;
+/** km */
+export const STATION_SEARCH_MAX_RADIUS = 200;
+
+/** Link titles the places service answers for whole countries; no use as a hit. */
+const HLINK_SPAM_NAMES: readonly string[] = Object.freeze(["USA"]);
+/** Elements the service's highlighting may keep; nothing else of its markup survives. */
+const KEPT_MARKUP: ReadonlySet<string> = new Set(["b", "em", "strong", "br"]);
+const PLACE_DAYS: Readonly<Record<string, number>> = Object.freeze({ SU: 1, MO: 2, TU: 3, WE: 4, TH: 5, FR: 6, SA: 7 });
+const SAE_COUNTRIES: readonly string[] = Object.freeze(["US", "CA", "MX"]);
+/** km: stations closer than this at one address are one group. */
+const COLOCATION_DISTANCE = 0.003;
+/** km: how far two searches may differ and still share an answer. */
+const COMPATIBLE_DISTANCE = 1;
+const BOUNDARY_LEVELS: Readonly<Record<string, string>> = Object.freeze({
+  country: "country",
+  state: "state",
+  county: "county",
+  city: "city",
+  district: "district",
+  zipCode: "postalCode",
+});
+
+type AnyRecord = Record<string, any>;
+type LatLngPair = [number, number];
+
+/** How well one geocoder match fits, each 0 to 1. */
+export interface MatchQuality {
+  country: number;
+  state: number;
+  city: number;
+  street: number;
+  intersection: number;
+  house: number;
+  zipCode: number;
+  navigable: boolean;
+}
+
+export interface CatalogCategory {
+  id: string;
+  name?: string;
+  icon?: string;
+  catalog?: string;
+  children: CatalogCategory[];
+  parents?: CatalogCategory[];
+}
+
+type ChargingStandard = "SAE-J1772" | "IEC-61851";
+type DetailLevel = "basic" | "full";
+type Availability = "full" | "partial" | "none" | "unknown";
+
+/** One charging model for the whole module: the battery's, once imported. */
+let _chargingModel: ChargingModel | undefined;
+let _lastCSSearch: CachedStationSearch<ChargeStation> | null = null;
+let _lastFSSearch: CachedStationSearch<FuelStation> | null = null;
+let _countriesBy3: Map<string, string> | null = null;
+let _countriesBy2: Map<string, string> | null = null;
 
 function notYet<T>(): Promise<T> {
   return Promise.reject(new Error(NOT_YET));
 }
 
+// ---------------------------------------------------------------- records
+
+/** Drops void fields and empty lists in place; a record left without fields is null. */
+export function _normalize<T extends object>(record: T | null | undefined): T | null {
+  if (!isObject(record)) return null;
+  const fields = record as AnyRecord;
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    if (value === null || value === undefined || (isArray(value) && value.length === 0)) delete fields[key];
+  }
+  return Object.keys(fields).length > 0 ? record : null;
+}
+
+function listOrNull<T>(list: T[]): T[] | null {
+  return list.length > 0 ? list : null;
+}
+
+function countryTables(): void {
+  if (_countriesBy3) return;
+  const rows = lookupTable("Countries");
+  if (!rows) return;
+  _countriesBy3 = new Map();
+  _countriesBy2 = new Map();
+  for (const row of rows) {
+    if (!isString(row?.code) || !isString(row?.code3)) continue;
+    _countriesBy3.set(row.code3, row.code);
+    _countriesBy2.set(row.code, row.code3);
+  }
+}
+
+/** A code the table lacks passes unchanged. */
+function countryCode2(code: unknown): string | undefined {
+  if (isBlank(code)) return undefined;
+  countryTables();
+  return _countriesBy3?.get(code as string) ?? (code as string);
+}
+
+function countryCode3(code: unknown): string | undefined {
+  if (isBlank(code)) return undefined;
+  countryTables();
+  return _countriesBy2?.get(code as string) ?? (code as string);
+}
+
+function latLngOf(value: unknown): LatLngPair | undefined {
+  const point = Point.tryCast(value);
+  return point ? [point.lat, point.lng] : undefined;
+}
+
+function latLngFields(record: unknown, lat: string, lng: string): LatLngPair | undefined {
+  if (!isObject(record)) return undefined;
+  return latLngOf([(record as AnyRecord)[lat], (record as AnyRecord)[lng]]);
+}
+
+function textOrUndefined(value: unknown): string | undefined {
+  return value === null || value === undefined ? undefined : toString(value);
+}
+
+function numberOrUndefined(value: unknown): number | undefined {
+  const number = toNumber(value, NaN);
+  return Number.isNaN(number) ? undefined : number;
+}
+
+function limitTo(lower: number, value: number, upper: number): number {
+  return Math.min(Math.max(value, lower), upper);
+}
+
+// ----------------------------------------------------------------- markup
+
+/**
+ * The service's highlighting markup with only b, em, strong and br kept,
+ * without attributes and always closed; every other tag is dropped and the
+ * text escaped. Common entities are read first so they are not escaped twice.
+ */
+export function _safe_markup(markup: unknown): string {
+  const source = toString(markup);
+  const tag = /<(\/?)([A-Za-z][A-Za-z0-9]*)[^<>]*>/g;
+  const open: string[] = [];
+  const openCounts = new Map<string, number>();
+  let result = "";
+  let last = 0;
+  const closeTo = (name: string) => {
+    while (open.length > 0) {
+      const top = open.pop()!;
+      openCounts.set(top, openCounts.get(top)! - 1);
+      result += `</${top}>`;
+      if (top === name) return;
+    }
+  };
+  for (let match = tag.exec(source); match; match = tag.exec(source)) {
+    result += escapeHtml(unescapeHtml(source.slice(last, match.index)));
+    last = tag.lastIndex;
+    const name = match[2]!.toLowerCase();
+    if (!KEPT_MARKUP.has(name)) continue;
+    if (name === "br") result += "<br/>";
+    else if (match[1] !== "/") {
+      open.push(name);
+      openCounts.set(name, (openCounts.get(name) ?? 0) + 1);
+      result += `<${name}>`;
+    } else if ((openCounts.get(name) ?? 0) > 0) closeTo(name);
+  }
+  result += escapeHtml(unescapeHtml(source.slice(last)));
+  while (open.length > 0) result += `</${open.pop()}>`;
+  return result;
+}
+
+/** The one-line or two-line address text of the service's vicinity markup. */
+export function _compact_html(vicinity: unknown): string {
+  const rows = _safe_markup(vicinity)
+    .split(/(?<!\s)\s*<br\/>\s*/)
+    .map((row) => row.replace(/<\/?\w+>/g, ""))
+    .filter((row) => notBlank(row));
+  if (rows.length <= 1) return rows[0] ?? "";
+  if (rows.every((row) => /[A-Z]/.test(row))) return rows.join(", ");
+  return `${rows[0]}<br/>${rows.slice(1).join(", ")}`;
+}
+
+// ------------------------------------------------------------ place parts
+
+export function _haddress_to_address(address: unknown, position?: unknown): Address | null {
+  if (!isObject(address)) return null;
+  const from = address as AnyRecord;
+  return _normalize<Address>({
+    countryCode: countryCode2(from.countryCode),
+    stateCode: textOrUndefined(from.stateCode ?? from.state),
+    city: textOrUndefined(from.city ?? from.state),
+    zipCode: textOrUndefined(from.postalCode),
+    details: textOrUndefined(from.district),
+    street: textOrUndefined(from.street),
+    house: textOrUndefined(from.house),
+    location: latLngOf(position),
+  });
+}
+
+/** 'petrol-station' is named 'Petrol station'. */
+function categoryNameOf(id: string): string {
+  const word = id.charAt(0).toUpperCase() + id.slice(1).toLowerCase();
+  return word.replace(/-+/g, " ").trim().replace(/ {2,}/g, " ");
+}
+
+export function _hcategories_to_categoryIds(...inputs: unknown[]): Array<{ categoryId: string; categoryName: string }> {
+  const categories: Array<{ categoryId: string; categoryName: string }> = [];
+  for (const input of inputs) {
+    for (const category of isArray(input) ? input : [input]) {
+      if (!isObject(category) || isBlank((category as AnyRecord).id)) continue;
+      const id = toString((category as AnyRecord).id);
+      const title = (category as AnyRecord).title;
+      categories.push({ categoryId: id, categoryName: notBlank(title) ? toString(title) : categoryNameOf(id) });
+    }
+  }
+  return categories;
+}
+
+/** Kind after kind; the second and later entries of a kind are numbered and keep their label. */
+export function _hcontacts_to_contacts(contacts: unknown): ContactEntry[] {
+  const entries: ContactEntry[] = [];
+  if (!isObject(contacts)) return entries;
+  for (const [kind, list] of Object.entries(contacts as AnyRecord)) {
+    if (!isArray(list)) continue;
+    list.forEach((entry: AnyRecord, index: number) => {
+      const contact = index === 0
+        ? { contactType: kind, contactLabel: textOrUndefined(entry?.value) }
+        : { contactType: `${kind}${index + 1}`, contactLabel: textOrUndefined(entry?.value), contactDescription: textOrUndefined(entry?.label) };
+      const made = _normalize(contact);
+      if (made) entries.push(made as ContactEntry);
+    });
+  }
+  return entries;
+}
+
+function placeDaysOf(recurrence: unknown): string | undefined {
+  const match = /^FREQ:DAILY;BYDAY:([A-Z]{2}(?:,[A-Z]{2})*)/.exec(toString(recurrence));
+  if (!match) return undefined;
+  const days = match[1]!.split(",").map((day) => PLACE_DAYS[day]).filter((day): day is number => day !== undefined);
+  return [...new Set(days)].sort((a, b) => a - b).join(",");
+}
+
+export function _hopeningHours_to_openinghours(openingHours: unknown): OpeningPeriod[] {
+  const structured = isObject(openingHours) ? (openingHours as AnyRecord).structured : undefined;
+  if (!isArray(structured)) return [];
+  return structured.map((entry: AnyRecord) => {
+    const start = /T(\d{2})(\d{2})(\d{2})/.exec(toString(entry?.start));
+    const duration = /PT(\d{2})H(\d{2})M/.exec(toString(entry?.duration));
+    const from = start ? round(Number(start[1]) + Number(start[2]) / 60, 3) : undefined;
+    const length = duration ? round(Number(duration[1]) + Number(duration[2]) / 60, 3) : undefined;
+    const to = from !== undefined && length !== undefined ? from + length : undefined;
+    return _normalize({ days: placeDaysOf(entry?.recurrence), from, to }) as OpeningPeriod;
+  }).filter((period) => period !== null);
+}
+
+function annualClosingsOf(closings: unknown): Date[] {
+  const text = isObject(closings) ? toString((closings as AnyRecord).text).trim() : "";
+  if (text === "") return [];
+  return text.split(/(?<!\s)\s*<br\/>\s*/).map((part) => parseDate(part)).filter((date): date is Date => date !== null);
+}
+
+// ----------------------------------------------------------------- places
+
+/** A place, or a suggested query, from one link of the places service; others give none. */
+export function _hlink_to_place(link: unknown): Place | null {
+  if (!isObject(link)) return null;
+  const from = link as AnyRecord;
+  const place: AnyRecord = {
+    placeId: textOrUndefined(from.id),
+    placeName: textOrUndefined(from.title),
+    formattedName: from.highlightedTitle === undefined || from.highlightedTitle === null ? undefined : _safe_markup(from.highlightedTitle),
+  };
+  if (from.type === "urn:nlp-types:place") {
+    if (from.title === from.vicinity && HLINK_SPAM_NAMES.includes(toString(from.title))) return null;
+    Object.assign(place, {
+      placeType: "place",
+      location: latLngOf(from.position),
+      formattedAddress: from.vicinity === undefined || from.vicinity === null ? undefined : _compact_html(from.vicinity),
+      categories: _hcategories_to_categoryIds(from.category, from.categories),
+      address: _haddress_to_address(from.address, from.position),
+      distance: toNumber(from.distance, NaN) / 1000,
+      placeIcon: textOrUndefined(from.icon),
+    });
+  } else if (from.type === "urn:nlp-types:search" || from.type === "urn:nlp-types:autosuggest") {
+    place.placeType = "search";
+  } else {
+    return null;
+  }
+  Object.assign(place, { detailLevel: "basic", detailUrl: textOrUndefined(from.href), updatedOn: new Date() });
+  return _normalize(place) as Place | null;
+}
+
+function linksToPlaces(links: unknown): Place[] {
+  if (!isArray(links)) return [];
+  return links.map(_hlink_to_place).filter((place): place is Place => place !== null);
+}
+
+/** Merges a places-service details answer into the place, in place. */
+export function _hplace_into_place(details: unknown, place: Place): Place {
+  const from = isObject(details) ? (details as AnyRecord) : {};
+  const target = place as AnyRecord;
+  target.detailLevel = "full";
+  if (notBlank(from.name)) target.placeName = from.name;
+  const location = from.location;
+  if (isObject(location)) {
+    const position = latLngOf((location as AnyRecord).position);
+    if (position) target.location = position;
+    if (isObject((location as AnyRecord).address)) target.address = _haddress_to_address((location as AnyRecord).address, (location as AnyRecord).position);
+  }
+  if (isObject(from.contacts)) target.contacts = _hcontacts_to_contacts(from.contacts);
+  if (from.categories !== undefined && from.categories !== null) target.categories = _hcategories_to_categoryIds(from.categories);
+  if (isArray(from.tags)) target.tags = from.tags.map((tag: AnyRecord) => toString(tag?.id)).join(",");
+  const extended = isObject(from.extended) ? (from.extended as AnyRecord) : {};
+  if (extended.openingHours !== undefined) target.openingHours = _hopeningHours_to_openinghours(extended.openingHours);
+  if (extended.annualClosings !== undefined) target.annualClosings = annualClosingsOf(extended.annualClosings);
+  _normalize(target);
+  return place;
+}
+
+/** The quality figures of one geocoder match; a missing one is 0. */
+export function _gc_match_quality(match: unknown): MatchQuality {
+  const from = isObject(match) ? (match as AnyRecord) : {};
+  const quality = isObject(from.MatchQuality) ? (from.MatchQuality as AnyRecord) : {};
+  const street = isArray(quality.Street) ? quality.Street : [quality.Street];
+  const figures = {
+    country: toNumber(quality.Country, 0),
+    state: toNumber(quality.State, 0),
+    city: toNumber(quality.City, 0),
+    street: toNumber(street[0], 0),
+    intersection: isArray(quality.Street) ? toNumber(street[1], 0) : 0,
+    house: toNumber(quality.HouseNumber, 0),
+    zipCode: toNumber(quality.PostalCode, 0),
+  };
+  const navigable = figures.street > 0.9 || figures.intersection > 0.9 || from.MatchLevel === "street" || from.MatchLevel === "intersection";
+  return { ...figures, navigable };
+}
+
+/** An address place from one geocoder match; none without an address or a position. */
+export function _gcresult_to_place(match: unknown, withBoundingBox = false): Place | null {
+  const location = isObject(match) && isObject((match as AnyRecord).Location) ? ((match as AnyRecord).Location as AnyRecord) : null;
+  if (!location || !isObject(location.Address)) return null;
+  const display = latLngFields(location.DisplayPosition, "Latitude", "Longitude");
+  const navigation = latLngFields(isArray(location.NavigationPosition) ? location.NavigationPosition[0] : undefined, "Latitude", "Longitude");
+  const shown = display ?? navigation;
+  const reached = navigation ?? display;
+  if (!shown || !reached) return null;
+  const view = isObject(location.MapView) ? (location.MapView as AnyRecord) : {};
+  const corners = [latLngFields(view.TopLeft, "Latitude", "Longitude"), latLngFields(view.BottomRight, "Latitude", "Longitude")];
+  const address = location.Address as AnyRecord;
+  return _normalize<Place>({
+    placeId: textOrUndefined(location.LocationId),
+    placeType: "address",
+    location: reached,
+    boundary: withBoundingBox && corners[0] && corners[1] ? [corners as LatLngPair[]] : undefined,
+    address: _normalize<Address>({
+      countryCode: countryCode2(address.Country),
+      stateCode: textOrUndefined(address.State),
+      city: textOrUndefined(address.City),
+      zipCode: textOrUndefined(address.PostalCode),
+      details: textOrUndefined(address.District),
+      street: textOrUndefined(address.Street),
+      house: textOrUndefined(address.HouseNumber),
+      location: shown,
+    }) ?? undefined,
+    updatedOn: new Date(),
+  });
+}
+
+/** The outer ring of each polygon of a WKT shape, as (latitude, longitude) pairs; none for another shape. */
+export function _wktgeometry_to_geometry(shape: unknown): LatLngPair[][] | null {
+  if (!isObject(shape) || (shape as AnyRecord)._type !== "WKTShapeType") return null;
+  const value = toString((shape as AnyRecord).Value).trim();
+  let body: string;
+  if (/^MULTIPOLYGON/i.test(value)) body = value.replace(/^MULTIPOLYGON */i, "").replace(/(?<! ) *POLYGON */gi, "");
+  else if (/^POLYGON/i.test(value)) body = `(${value.replace(/^POLYGON */i, "")})`;
+  else return null;
+  return outerRings(body);
+}
+
+/** Every innermost list is a ring; of each polygon (the list around its rings) only the first is kept. */
+function outerRings(body: string): LatLngPair[][] {
+  const rings: LatLngPair[][] = [];
+  const lists: Array<{ start: number; hasList: boolean; ringTaken: boolean }> = [];
+  for (let index = 0; index < body.length; index++) {
+    const char = body[index];
+    if (char === "(") {
+      if (lists.length > 0) lists[lists.length - 1]!.hasList = true;
+      lists.push({ start: index + 1, hasList: false, ringTaken: false });
+    } else if (char === ")" && lists.length > 0) {
+      const list = lists.pop()!;
+      if (list.hasList) continue;
+      const polygon = lists[lists.length - 1];
+      if (polygon?.ringTaken) continue;
+      if (polygon) polygon.ringTaken = true;
+      rings.push(ringOf(body.slice(list.start, index)));
+    }
+  }
+  return rings;
+}
+
+function ringOf(text: string): LatLngPair[] {
+  return text.split(",").map((pair) => {
+    const [x, y] = pair.trim().split(/ +/).map(Number);
+    return [y!, x!] as LatLngPair;
+  });
+}
+
+/** Fails with the answer's own error, or passes it through. */
+export function _checkError<T>(answer: T): T {
+  const from = answer as AnyRecord;
+  if (answer === null || answer === undefined) throw new Error("Unspecified server error");
+  if (isString(from.message) && notBlank(from.message)) throw new Error(from.message);
+  if (isArray(from.Message)) throw new Error(from.Message.join(","));
+  if (isNumber(from.status) && from.status !== 200) throw new Error(`Server ${from.status} error`);
+  if (from.type === "ApplicationError") throw new Error(toString(from.Details));
+  return answer;
+}
+
+function followable(address: string): string {
+  if (!isServiceAddress(address)) throw new Error("The address is not one of the map services; it is not followed");
+  return address;
+}
+
+// ------------------------------------------------------------- parameters
+
+function metres(km: number): number {
+  return Math.floor(km * 1000);
+}
+
+export function _options_to_hoptions(options: SearchOptions | null | undefined): AnyRecord | null {
+  if (!options) return null;
+  const parameters: AnyRecord = {};
+  const focus = Point.tryCast(options.focus);
+  const bounds = Bounds.tryCast(options.bounds);
+  if (focus) {
+    const radius = toNumber(options.radius, MAX_SEARCH_RADIUS);
+    if (radius !== 0) parameters.in = `${focus.lat},${focus.lng};r=${metres(radius)}`;
+    else parameters.at = `${focus.lat},${focus.lng}`;
+  } else if (bounds) {
+    parameters.in = [bounds.left, bounds.bottom, bounds.right, bounds.top].join(",");
+  }
+  parameters.size = toNumber(options.limit, PLACE_SEARCH_LIMIT);
+  if (notBlank(options.language)) parameters["Accept-Language"] = options.language;
+  return parameters;
+}
+
+function intentOf(intent: unknown): string | undefined {
+  if (isArray(intent)) return intent.join(",");
+  return notBlank(intent) ? (intent as string) : undefined;
+}
+
+function compacted(parameters: AnyRecord): ServiceParameters {
+  return Object.fromEntries(Object.entries(parameters).filter(([, value]) => value !== null && value !== undefined && value !== "")) as ServiceParameters;
+}
+
+export function _options_to_gcparams(options: SearchOptions | null | undefined): AnyRecord {
+  const from = options ?? {};
+  const focus = Point.tryCast(from.focus);
+  const bounds = Bounds.tryCast(from.bounds);
+  const radius = toNumber(from.radius, NaN);
+  const parameters: AnyRecord = {};
+  if (focus && isNumber(radius) && radius !== 0) parameters.prox = `${focus.lat},${focus.lng},${metres(radius)}`;
+  else if (bounds) parameters.bbox = [bounds.top, bounds.left, bounds.bottom, bounds.right].join(",");
+  parameters.maxresults = toNumber(from.limit, 1);
+  if (notBlank(from.language)) parameters.language = from.language;
+  if (notBlank(from.politicalView)) parameters.politicalview = countryCode3(from.politicalView);
+  return parameters;
+}
+
+export function _options_to_rgcparams(options: SearchOptions): AnyRecord {
+  const focus = Point.tryCast(options.focus);
+  const radius = toNumber(options.radius, NaN);
+  const parameters: AnyRecord = {};
+  if (focus && isNumber(options.bearing)) {
+    parameters.mode = "trackPosition";
+    parameters.pos = `${focus.lat},${focus.lng},${options.bearing}`;
+  } else if (focus && isNumber(radius) && radius !== 0) {
+    parameters.mode = "retrieveAddresses";
+    parameters.prox = `${focus.lat},${focus.lng},${metres(radius)}`;
+  }
+  parameters.maxresults = toNumber(options.limit, 1);
+  if (notBlank(options.language)) parameters.language = options.language;
+  if (notBlank(options.politicalView)) parameters.politicalview = countryCode3(options.politicalView);
+  return parameters;
+}
+
+// ------------------------------------------------------ geocoder answers
+
+function geocoderMatches(answer: unknown): unknown[] | null {
+  const view = (answer as AnyRecord)?.Response?.View;
+  const matches = isArray(view) ? view[0]?.Result : undefined;
+  return isArray(matches) ? matches : null;
+}
+
+/** Best first; a `matchFunc` drops the matches it answers false for. */
+function geocoderPlaces(answer: unknown, options: SearchOptions, withBoundingBox: boolean): Place[] | null {
+  const matches = geocoderMatches(answer);
+  if (!matches) return null;
+  const ranked = matches
+    .map((match, order) => ({ match, order, relevance: toNumber((match as AnyRecord)?.Relevance, 0) }))
+    .sort((a, b) => b.relevance - a.relevance || a.order - b.order);
+  const accepts = typeof options.matchFunc === "function" ? (options.matchFunc as (quality: MatchQuality, place: Place) => boolean) : null;
+  const places: Place[] = [];
+  for (const { match } of ranked) {
+    const place = _gcresult_to_place(match, withBoundingBox);
+    if (place && (!accepts || accepts(_gc_match_quality(match), place))) places.push(place);
+  }
+  return places;
+}
+
+function oneOrList(places: Place[] | null, maxresults: unknown): Place | Place[] | null {
+  if (!places) return null;
+  return maxresults === 1 ? places[0] ?? null : places;
+}
+
+// ---------------------------------------------------------- charge spots
+
+function connectorRow(code: unknown): AnyRecord | null {
+  return lookupEntry("ChargingConnectors", code) as AnyRecord | null;
+}
+
+function firstNumber(pattern: RegExp, text: string): number | undefined {
+  const match = pattern.exec(text);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** Cuts a trailing "AC" or "DC" and appends the spot's own charger type. */
+function withChargerType(volts: string, chargerType: string): string {
+  let text = volts.trim();
+  if (text.endsWith("AC") || text.endsWith("DC")) text = text.slice(0, -2).trim();
+  return text === "" ? chargerType : `${text} ${chargerType}`;
+}
+
+function voltsFromCapacity(capacity: string, chargerType: string): string | undefined {
+  const match = /(?<![\d.])(?:(\d+(?:\.\d+)?) *- *)?(\d+(?:\.\d+)?) *V *(AC|DC)?/.exec(capacity);
+  if (!match) return undefined;
+  return `${match[1] !== undefined ? `${match[1]}-` : ""}${match[2]}V ${match[3] ?? chargerType}`;
+}
+
+function countsOf(point: AnyRecord): Pick<ChargeSpot, "totalCount" | "availCount" | "inuseCount"> & { availability: Availability } {
+  const totalCount = Math.max(0, toNumber(point.numberOfConnectors, 0));
+  const availCount = limitTo(0, toNumber(point.numberOfAvailable, totalCount), totalCount);
+  const inuseCount = limitTo(0, toNumber(point.numberOfInUse, totalCount - availCount), totalCount - availCount);
+  let availability: Availability = "unknown";
+  if (isNumber(point.numberOfConnectors) && isNumber(point.numberOfAvailable)) {
+    availability = availCount === totalCount ? "full" : availCount > 0 ? "partial" : "none";
+  }
+  return { totalCount, availCount, inuseCount, availability };
+}
+
+function chargingLevelOf(spot: AnyRecord, knowsVoltsAndAmps: boolean, standard: ChargingStandard): number | undefined {
+  if (spot.chargerType === "DC") return 4;
+  if (knowsVoltsAndAmps) {
+    if (toString(spot.voltsRange).indexOf("DC") > 0) return 4;
+    if (spot.maxAmps > 32) return 3;
+    if (standard === "IEC-61851" && spot.maxAmps > 16) return 2;
+    if (standard === "SAE-J1772" && spot.maxAmps > 12) return 2;
+    if (spot.maxAmps > 0) return 1;
+  }
+  const raw = standard === "IEC-61851" ? spot.rawInfo?.customerChargingLevel : spot.rawInfo?.powerFeedType;
+  return isNumber(raw) ? limitTo(0, raw, 4) : undefined;
+}
+
+function gradeSpot(spot: AnyRecord, standard: ChargingStandard): void {
+  if (_chargingModel?.computeChargeSpotGrade) {
+    _chargingModel.computeChargeSpotGrade(spot, standard);
+    return;
+  }
+  spot.chargingGrade = spot.chargerType === "DC" ? "fast" : "slow";
+  if (isNumber(spot.maxPower)) spot.ratedPower = spot.numPhases === 3 ? spot.maxPower / 3 : spot.maxPower;
+}
+
+function spotDetails(spot: AnyRecord, connector: AnyRecord): void {
+  const details = isObject(connector.connectorDetails) ? (connector.connectorDetails as AnyRecord) : null;
+  if (details) {
+    if (toBoolean(details.open24x7)) spot.open24x7 = true;
+    if (details.openingHours !== undefined && details.openingHours !== null && !spot.open24x7) {
+      spot.openingHours = _csopeninghours_to_openinghours(details.openingHours);
+      spot.annualClosings = _csannualopenings_to_annualclosings(details.openingHours);
+    }
+    if (toBoolean(details.pay)) spot.paymentRequired = true;
+  }
+  if (toBoolean(connector.fixedCable)) spot.fixedCable = connector.fixedCable;
+  if (details && toBoolean(details.privateAccess)) spot.private = details.privateAccess;
+  if (details && toBoolean(details.reservable)) spot.reservable = details.reservable;
+  if (spot.private) spot.privateInfo = textOrUndefined(details?.privateAccessInformation);
+  if (spot.reservable) spot.reservationInfo = textOrUndefined(details?.reservationInformation);
+  spot.manufacturer = textOrUndefined(connector.manufacturer);
+  spot.operator = textOrUndefined(connector.supplierName);
+  spot.updatedOn = parseDateTime(connector.lastUpdateTimestamp) ?? undefined;
+}
+
+/** One connector group of the EV service as a charge spot (rules of counts, electrical values, level and grade). */
+export function _csconnector_to_chargespot(connector: unknown, _level: DetailLevel, standard: ChargingStandard): ChargeSpot {
+  const from = isObject(connector) ? (connector as AnyRecord) : {};
+  const connectorType = textOrUndefined(from.connectorType?.id);
+  const chargerType = connectorRow(connectorType)?.chargerType === "DC" ? "DC" : "AC";
+  const point = isObject(from.chargingPoint) ? (from.chargingPoint as AnyRecord) : null;
+  const capacity = toString(from.chargeCapacity);
+  const spot: AnyRecord = {
+    connectorType, label: textOrUndefined(from.customerConnectorName), chargerType,
+    totalCount: null, availCount: null, inuseCount: null, availability: null,
+    voltsRange: null, ampsRange: null, numPhases: null, maxVolts: null, maxAmps: null, maxPower: null,
+    open24x7: null, openingHours: null, annualClosings: null, paymentRequired: null,
+    fixedCable: null, private: null, reservable: null, privateInfo: null, reservationInfo: null,
+    manufacturer: null, operator: null, updatedOn: null, rawInfo: null,
+    chargingLevel: null, chargingGrade: null, ratedPower: null, ratedRange: null,
+  };
+  if (point) {
+    Object.assign(spot, countsOf(point));
+    spot.voltsRange = textOrUndefined(point.voltsRange);
+    spot.ampsRange = textOrUndefined(point.ampsRange);
+    spot.numPhases = numberOrUndefined(point.phases);
+  }
+  if (isBlank(spot.voltsRange)) spot.voltsRange = voltsFromCapacity(capacity, chargerType);
+  if (notBlank(spot.voltsRange)) spot.voltsRange = withChargerType(spot.voltsRange, chargerType);
+  if (isBlank(spot.ampsRange)) {
+    const amps = firstNumber(/(?<![\d.])(\d+(?:\.\d+)?) *[Aa]/, capacity);
+    spot.ampsRange = amps === undefined ? undefined : `${amps}A`;
+  }
+  if (!(spot.numPhases > 0)) spot.numPhases = firstNumber(/(?<![\d.])(\d+) *- *phase/i, capacity) ?? spot.numPhases;
+  spot.maxVolts = firstNumber(/(?<!\d)(\d+)V/, toString(spot.voltsRange));
+  spot.maxAmps = firstNumber(/(?<!\d)(\d+)A/, toString(spot.ampsRange));
+  const knowsVoltsAndAmps = spot.maxVolts !== undefined && spot.maxAmps !== undefined;
+  spot.maxPower = numberOrUndefined(from.maxPowerLevel)
+    ?? firstNumber(/(?<![\d.])(\d+(?:\.\d+)?) *kW/i, capacity)
+    ?? (knowsVoltsAndAmps ? (spot.maxVolts * spot.maxAmps) / 1000 : undefined);
+  if (isNumber(spot.maxPower) && !knowsVoltsAndAmps) {
+    spot.maxVolts ??= chargerType === "DC" ? 500 : 240;
+    spot.maxAmps ??= (spot.maxPower / spot.maxVolts) * 1000;
+  }
+  spotDetails(spot, from);
+  spot.rawInfo = _normalize({
+    chargingCapacity: textOrUndefined(from.chargeCapacity),
+    powerFeedType: numberOrUndefined(from.powerFeedType?.id),
+    customerChargingLevel: numberOrUndefined(from.customerChargeLevel),
+    chargingMode: numberOrUndefined(point?.chargeMode),
+  });
+  spot.chargingLevel = chargingLevelOf(spot, knowsVoltsAndAmps, standard);
+  gradeSpot(spot, standard);
+  return (_normalize(spot) ?? {}) as ChargeSpot;
+}
+
+// ------------------------------------------------------- station parts
+
+export function _csaddress_to_address(address: unknown): Address | null {
+  if (!isObject(address)) return null;
+  const from = address as AnyRecord;
+  return _normalize<Address>({
+    countryCode: countryCode2(from.country),
+    stateCode: textOrUndefined(from.region),
+    city: textOrUndefined(from.city),
+    zipCode: textOrUndefined(from.postalCode),
+    details: textOrUndefined(from.district),
+    street: textOrUndefined(from.street),
+    house: textOrUndefined(from.streetNumber),
+  });
+}
+
+function hourOf(text: unknown): number | undefined {
+  const time = parseTime(text);
+  return time ? time.getHours() + time.getMinutes() / 60 : undefined;
+}
+
+/** EV daymask: bit 0 is day 1 (Sunday). */
+export function _csopeninghours_to_openinghours(openingHours: unknown): OpeningPeriod[] {
+  const regular = isObject(openingHours) ? (openingHours as AnyRecord).regularOpeningHours : undefined;
+  if (!isArray(regular)) return [];
+  const periods: OpeningPeriod[] = [];
+  for (const entry of regular) {
+    const mask = toNumber(entry?.daymask, 0);
+    const days = [1, 2, 3, 4, 5, 6, 7].filter((day) => (mask >> (day - 1)) & 1).join(",");
+    if (!isArray(entry?.period)) {
+      periods.push({ days, from: 0, to: 24 });
+      continue;
+    }
+    for (const period of entry.period) periods.push(_normalize({ days, from: hourOf(period?.from), to: hourOf(period?.to) }) as OpeningPeriod);
+  }
+  return periods;
+}
+
+export function _csannualopenings_to_annualclosings(openingHours: unknown): Date[] {
+  const openings = isObject(openingHours) ? (openingHours as AnyRecord).annualOpenings : undefined;
+  if (!isArray(openings)) return [];
+  return openings
+    .filter((entry: AnyRecord) => toBoolean(entry?.closed))
+    .map((entry: AnyRecord) => parseDate(entry.date))
+    .filter((date): date is Date => date !== null);
+}
+
+export function _cspaymentmethods_to_codes(methods: unknown): string[] {
+  if (!isObject(methods)) return [];
+  const from = methods as AnyRecord;
+  const codes: string[] = [];
+  if (toBoolean(from.subscription)) codes.push("subscription");
+  const cards = from.creditCard?.types?.type;
+  if (isArray(cards)) codes.push(...cards.map((card: unknown) => toString(card)));
+  if (toBoolean(from.cash)) codes.push("cash");
+  return codes;
+}
+
+function totalAvailability(tally: Set<string>): Availability {
+  if (tally.has("partial")) return "partial";
+  if (tally.has("full")) return tally.has("none") ? "partial" : "full";
+  if (tally.has("unknown")) return tally.has("none") ? "partial" : "unknown";
+  return tally.has("none") ? "none" : "unknown";
+}
+
+/** The station's totals over its spots, or over its children's for a group. */
+export function _update_station_totals(station: ChargeStation): ChargeStation {
+  const target = station as AnyRecord;
+  Object.assign(target, {
+    chargingGrade: null, availability: "unknown", totalCount: 0, availCount: 0, inuseCount: 0,
+    reservable: false, private: false, paymentRequired: false, open24x7: false,
+    operator: null, openingHours: null, annualClosings: null,
+  });
+  const spots: AnyRecord[] = isArray(target.childStations)
+    ? target.childStations.flatMap((child: ChargeStation) => child.chargeSpots ?? [])
+    : target.chargeSpots ?? [];
+  const tally = new Set<string>();
+  for (const spot of spots) {
+    target.chargingGrade = target.chargingGrade === "fast" || spot.chargingGrade === "fast" ? "fast" : "slow";
+    if (isNumber(spot.totalCount)) target.totalCount += spot.totalCount;
+    if (isNumber(spot.availCount)) target.availCount += spot.availCount;
+    if (isNumber(spot.inuseCount)) target.inuseCount += spot.inuseCount;
+    if (spot.availability) tally.add(spot.availability);
+    for (const flag of ["reservable", "private", "paymentRequired", "open24x7"]) if (spot[flag]) target[flag] = true;
+    for (const field of ["operator", "openingHours", "annualClosings"]) if (spot[field] !== undefined && spot[field] !== null) target[field] = spot[field];
+  }
+  target.availability = totalAvailability(tally);
+  return station;
+}
+
+function keepsSpot(spot: ChargeSpot, vehicleFilter: unknown): boolean {
+  if (isBlank(vehicleFilter) || vehicleFilter === "all") return true;
+  const row = connectorRow(spot.connectorType);
+  return !!row && toString(row.vehicleFilter).split(/[\s,]+/).includes(vehicleFilter as string);
+}
+
+function emptyStation(): AnyRecord {
+  return {
+    placeId: null, placeName: null, placeType: "station", location: null, address: null, vehicleFilter: null,
+    chargeSpots: null, childStations: null, detailLevel: null, updatedOn: null, timeZone: null,
+    contacts: null, description: null, paymentMethods: null,
+    chargingGrade: null, availability: null, totalCount: null, availCount: null, inuseCount: null,
+    reservable: null, private: null, paymentRequired: null, open24x7: null,
+    operator: null, openingHours: null, annualClosings: null, distance: null,
+  };
+}
+
+/** The built fields written into the target in place (a new record without one); void ones are dropped. */
+function fillInto<T extends object>(target: T | undefined, built: AnyRecord): T {
+  const record = (target ?? {}) as AnyRecord;
+  for (const [key, value] of Object.entries(built)) {
+    if (value === null || value === undefined) delete record[key];
+    else record[key] = value;
+  }
+  _normalize(record);
+  return record as T;
+}
+
+/** A station from one EV station record; none without id or position, or when the vehicle filter drops every spot. */
+export function _csstation_into_station(record: unknown, target: ChargeStation | undefined, options: SearchOptions, level: DetailLevel): ChargeStation | null {
+  if (!isObject(record)) return null;
+  const from = record as AnyRecord;
+  const location = latLngFields(from.position, "latitude", "longitude");
+  if (isBlank(from.id) || !location) return null;
+  const built = emptyStation();
+  built.placeId = target?.placeId ?? toString(from.id);
+  built.placeName = textOrUndefined(from.name);
+  built.location = location;
+  built.address = _csaddress_to_address(from.address);
+  built.vehicleFilter = target?.vehicleFilter ?? options.vehicleFilter ?? null;
+  const standard: ChargingStandard = SAE_COUNTRIES.includes(built.address?.countryCode) ? "SAE-J1772" : "IEC-61851";
+  const connectors = from.connectors?.connector;
+  built.chargeSpots = (isArray(connectors) ? connectors : [])
+    .map((connector: unknown) => _csconnector_to_chargespot(connector, level, standard))
+    .filter((spot: ChargeSpot) => keepsSpot(spot, built.vehicleFilter));
+  if (built.chargeSpots.length === 0) return null;
+  built.detailLevel = level;
+  built.updatedOn = parseDateTime(from.lastUpdateTimestamp) ?? new Date();
+  built.timeZone = textOrUndefined(from.timeZone);
+  if (level !== "basic") {
+    built.contacts = _hcontacts_to_contacts(from.contacts);
+    built.description = textOrUndefined(from.evStationDetails?.notes);
+    built.paymentMethods = _cspaymentmethods_to_codes(from.evStationDetails?.paymentMethods);
+  }
+  _update_station_totals(built as ChargeStation);
+  built.distance = target?.distance;
+  return fillInto(target, built);
+}
+
+/** The base of a member's name: what is left before a "/…" tail or a closing run of digits, hyphens and blanks. */
+function nameBase(name: string): string {
+  let runStart = name.length;
+  while (runStart > 0 && /[\d\- ]/.test(name[runStart - 1]!)) runStart--;
+  const candidates = [name.length];
+  const slash = name.indexOf("/", 1);
+  if (slash > 0) candidates.push(slash);
+  if (runStart < name.length) candidates.push(Math.max(runStart, 1));
+  if (runStart >= 2 && runStart < name.length && name[runStart - 1] === "#") candidates.push(runStart - 1);
+  return name.slice(0, Math.min(...candidates));
+}
+
+function groupName(members: readonly ChargeStation[]): string | undefined {
+  const counts = new Map<string, { count: number; first: number }>();
+  members.forEach((member, index) => {
+    if (!isString(member.placeName) || member.placeName === "") return;
+    const base = nameBase(member.placeName);
+    const entry = counts.get(base) ?? { count: 0, first: index };
+    entry.count++;
+    counts.set(base, entry);
+  });
+  let best: [string, { count: number; first: number }] | undefined;
+  for (const entry of counts) {
+    if (!best || entry[1].count > best[1].count || (entry[1].count === best[1].count && entry[1].first > best[1].first)) best = entry;
+  }
+  return best?.[0];
+}
+
+/** Co-located stations as one: the first member's fields with every member's spots. */
+export function _group_child_stations(members: readonly ChargeStation[]): ChargeStation {
+  const group: AnyRecord = { ...members[0] };
+  group.chargeSpots = members.flatMap((member) => member.chargeSpots ?? []);
+  group.childStations = [...members];
+  group.detailLevel = "full";
+  group.placeName = groupName(members);
+  _update_station_totals(group as ChargeStation);
+  return _normalize(group) as ChargeStation;
+}
+
+function addressKey(station: ChargeStation): string | null {
+  const address = station.address;
+  if (!isObject(address)) return null;
+  return [address.zipCode, address.city, address.street, address.house].map((part) => toString(part)).join("\u0000");
+}
+
+function isColocated(a: ChargeStation, b: ChargeStation): boolean {
+  return Point.isEqual(a.location, b.location) || distanceTo(a.location!, b.location!) < COLOCATION_DISTANCE;
+}
+
+/** Stations at one address and one spot become groups; stations without an address come first. */
+function groupedStations(stations: readonly ChargeStation[]): ChargeStation[] {
+  const loose: ChargeStation[][] = [];
+  const buckets = new Map<string, ChargeStation[]>();
+  for (const station of stations) {
+    const key = addressKey(station);
+    if (key === null) loose.push([station]);
+    else if (buckets.has(key)) buckets.get(key)!.push(station);
+    else buckets.set(key, [station]);
+  }
+  const result: ChargeStation[] = [];
+  for (const bucket of [...loose, ...buckets.values()]) {
+    let left = bucket;
+    while (left.length > 0) {
+      const [first, ...rest] = left;
+      const taken = [first!];
+      left = [];
+      for (const other of rest) (isColocated(first!, other) ? taken : left).push(other);
+      result.push(taken.length > 1 ? _group_child_stations(taken) : first!);
+    }
+  }
+  return result;
+}
+
+/** Copies carrying the distance from the sort origin, sorted by it when there is one. */
+function withDistances<T extends Place>(stations: readonly T[], origin: Point | null): T[] {
+  const placed = stations.map((station) => {
+    const first = (station as ChargeStation).childStations?.[0] ?? station;
+    return { ...station, distance: origin ? distanceTo(origin, first.location!) : null } as T;
+  });
+  if (origin) placed.sort((a, b) => (a.distance as number) - (b.distance as number));
+  return placed.map((station) => _normalize(station) as T);
+}
+
+/** The converted stations of an EV answer, before grouping: what the search remembers. */
+function convertedCSStations(answer: unknown, options: SearchOptions, level: DetailLevel): ChargeStation[] {
+  const entries = (answer as AnyRecord)?.evStations?.evStation;
+  if (!isArray(entries)) return [];
+  const stations: ChargeStation[] = [];
+  for (const entry of entries) {
+    const station = _csstation_into_station(entry, undefined, options, level);
+    if (station) stations.push(station);
+  }
+  return stations;
+}
+
+/** Service stations with the caller's own stations near the sort origin, grouped, with distances and in order. */
+function assembledStations(stations: readonly ChargeStation[], options: SearchOptions, customStations: readonly ChargeStation[] | undefined): ChargeStation[] {
+  const origin = Point.tryCast(options.sortOrigin);
+  const radius = toNumber(options.radius, NaN);
+  const custom = (customStations ?? []).filter((station) => !origin || distanceTo(origin, station.location!) <= radius);
+  return withDistances(groupedStations([...stations, ...custom]), origin);
+}
+
+export function _csresults_to_results(answer: unknown, options: SearchOptions, level: DetailLevel, customStations?: readonly ChargeStation[]): ChargeStation[] {
+  return assembledStations(convertedCSStations(answer, options, level), options, customStations);
+}
+
+export function _fsstation_into_station(record: unknown, target: FuelStation | undefined, _options: SearchOptions, level: DetailLevel): FuelStation | null {
+  if (!isObject(record)) return null;
+  const from = record as AnyRecord;
+  const location = latLngFields(from.position, "latitude", "longitude");
+  if (isBlank(from.id) || !location) return null;
+  const prices = isArray(from.fuelPrice) ? from.fuelPrice : null;
+  const priced = (prices ?? []).filter((price: AnyRecord) => notBlank(price?.fuelType)).map((price: AnyRecord) => toString(price.fuelType));
+  const hours = from.stationDetails?.openingHours;
+  return fillInto(target, {
+    placeId: target?.placeId ?? toString(from.id),
+    placeName: textOrUndefined(from.name),
+    placeType: "fuelStation",
+    location,
+    address: _csaddress_to_address(from.address),
+    open24x7: from.open24x7,
+    detailLevel: level,
+    updatedOn: parseDateTime(from.lastUpdateTimestamp) ?? new Date(),
+    timeZone: textOrUndefined(from.timeZone),
+    contacts: level === "basic" ? null : _hcontacts_to_contacts(from.contacts),
+    openingHours: listOrNull(_csopeninghours_to_openinghours(hours)),
+    annualClosings: listOrNull(_csannualopenings_to_annualclosings(hours)),
+    fuelPrice: prices,
+    fuelTypes: priced.length > 0 ? priced : ["1", "2"],
+    distance: target?.distance,
+  });
+}
+
+function convertedFSStations(answer: unknown, options: SearchOptions): FuelStation[] {
+  const entries = (answer as AnyRecord)?.fuelStations?.fuelStation;
+  if (!isArray(entries)) return [];
+  return entries.map((entry) => _fsstation_into_station(entry, undefined, options, "basic")).filter((station): station is FuelStation => station !== null);
+}
+
+export function _fsresults_to_results(answer: unknown, options: SearchOptions): FuelStation[] {
+  return withDistances(convertedFSStations(answer, options), Point.tryCast(options.sortOrigin));
+}
+
+// --------------------------------------------------------- station cache
+
+/** One station search as remembered: the options read once, and the converted service stations once fetched. */
+export class CachedStationSearch<T extends Place> {
+  readonly query: string;
+  readonly focus: Point | null;
+  readonly radius: number;
+  readonly bounds: Bounds | null;
+  readonly language: unknown;
+  readonly limit: number;
+  readonly prefetch: number;
+  readonly sortOrder: unknown;
+  readonly sortOrigin: Point | null;
+  readonly vehicleFilter: unknown;
+  /** The service's stations as converted, without the caller's own. */
+  allResults: T[] | undefined;
+
+  constructor(query: string, options: SearchOptions) {
+    this.query = toString(query);
+    this.focus = Point.tryCast(options.focus);
+    this.radius = limitTo(1, toNumber(options.radius, STATION_SEARCH_DEF_RADIUS), STATION_SEARCH_MAX_RADIUS);
+    this.bounds = Bounds.tryCast(options.bounds);
+    this.language = options.language;
+    this.limit = toNumber(options.limit, STATION_SEARCH_LIMIT);
+    this.prefetch = toNumber(options.prefetch, STATION_SEARCH_PREFETCH);
+    this.sortOrder = options.sortOrder;
+    this.sortOrigin = Point.tryCast(options.sortOrigin);
+    this.vehicleFilter = options.vehicleFilter ?? null;
+  }
+
+  /** How many stations the service was asked for. */
+  get asked(): number {
+    return Math.max(this.limit, this.prefetch);
+  }
+
+  /** Whether the remembered search's answer serves this one: same area, same vehicle, asked for at least as many. */
+  isCompatible(remembered: CachedStationSearch<T> | null): remembered is CachedStationSearch<T> {
+    if (!remembered || remembered.allResults === undefined) return false;
+    if (remembered.asked < this.asked) return false;
+    if (remembered.vehicleFilter !== this.vehicleFilter) return false;
+    if (this.focus && remembered.focus) {
+      return distanceTo(this.focus, remembered.focus) < COMPATIBLE_DISTANCE && Math.abs(this.radius - remembered.radius) < COMPATIBLE_DISTANCE;
+    }
+    if (this.bounds && remembered.bounds) {
+      return distanceTo(this.bounds.topLeft, remembered.bounds.topLeft) < COMPATIBLE_DISTANCE
+        && distanceTo(this.bounds.bottomRight, remembered.bounds.bottomRight) < COMPATIBLE_DISTANCE;
+    }
+    return false;
+  }
+
+  toParameters(): ServiceParameters {
+    const parameters: AnyRecord = {};
+    if (this.focus) parameters.prox = `${this.focus.lat},${this.focus.lng},${metres(this.radius)}`;
+    else if (this.bounds) parameters.bbox = `${this.bounds.top},${this.bounds.left};${this.bounds.bottom},${this.bounds.right}`;
+    parameters.sortkey = this.sortOrder === "name" ? "locationname" : "distance";
+    parameters.sortorder = "asc";
+    parameters.maxresults = this.asked;
+    return parameters;
+  }
+
+  /** Pages of `limit` stations whose names hold the query's characters in order. */
+  filteredResults(stations: readonly T[]): ResultPage<T> {
+    const query = this.query.toLowerCase();
+    const passing = query === "" ? stations : stations.filter((station) => holdsInOrder(station.placeName, query));
+    return pageOf(passing, 0, Math.max(1, this.limit));
+  }
+}
+
+function holdsInOrder(name: unknown, query: string): boolean {
+  if (!isString(name)) return false;
+  const text = name.toLowerCase();
+  let at = 0;
+  for (const char of query) {
+    at = text.indexOf(char, at);
+    if (at < 0) return false;
+    at += char.length;
+  }
+  return true;
+}
+
+function pageOf<T>(list: readonly T[], start: number, size: number): ResultPage<T> {
+  const page = list.slice(start, start + size) as ResultPage<T>;
+  if (start + size < list.length) page.next = () => Promise.resolve(pageOf(list, start + size, size));
+  return page;
+}
+
+function asPage<T>(list: T[]): ResultPage<T> {
+  return list as ResultPage<T>;
+}
+
+// ----------------------------------------------------------------- service
+
 export default class HereSearch implements MapSearch {
   readonly provider: HereProvider;
-  /** The battery's charging functions, once handed in. */
-  chargingModel: ChargingModel | undefined;
+  private readonly _places: hereKit.service.PlacesService;
+  private readonly _geocoder: hereKit.service.GeocodingService;
 
   constructor(provider: HereProvider) {
     this.provider = provider;
+    this._places = provider.platform.getPlacesService();
+    this._geocoder = provider.platform.getGeocodingService();
   }
 
-  placeSearch(_query: string, _options?: SearchOptions): Promise<ResultPage<Place>> {
-    return notYet();
+  /** The charging model every search service uses. */
+  get chargingModel(): ChargingModel | undefined {
+    return _chargingModel;
   }
 
-  placeSuggestionSearch(_query: string, _options?: SearchOptions): Promise<string[]> {
-    return notYet();
+  async placeSearch(query: string, options?: SearchOptions): Promise<ResultPage<Place>> {
+    const asked = { ...options };
+    if (asked.radius === undefined && this.provider.config.radius !== undefined) asked.radius = this.provider.config.radius;
+    const parameters: AnyRecord = { ..._options_to_hoptions(asked), q: query, result_types: intentOf(asked.intent) };
+    parameters["Accept-Language"] ??= this.provider.defaultLanguage;
+    const answer = _checkError(await this.provider.fetchSearchServiceRequest(compacted(parameters)));
+    return this._hresults_to_results(answer);
   }
 
-  placeDetails(_place: Place): Promise<Place> {
-    return notYet();
+  async placeSuggestionSearch(query: string, options?: SearchOptions): Promise<string[]> {
+    const parameters = {
+      ..._options_to_hoptions({ focus: options?.focus, limit: options?.limit, radius: 0 }),
+      q: query,
+      result_types: intentOf(options?.intent),
+      "Accept-Language": this.provider.defaultLanguage,
+    };
+    const answer = _checkError((await this._places.request("suggest", compacted(parameters))) as AnyRecord);
+    return isArray(answer.suggestions) ? answer.suggestions.map((entry: unknown) => toString(entry)) : [];
   }
 
-  linkedSearch(_address: string): Promise<ResultPage<Place> | null> {
-    return notYet();
+  async placeDetails(place: Place): Promise<Place> {
+    if (place?.placeType === "station") return this.chargeStationDetails(place as ChargeStation);
+    if (!place || place.detailLevel !== "basic" || isBlank(place.detailUrl)) return place;
+    const language = this.provider.defaultLanguage;
+    const address = followable(toString(place.detailUrl)) + (notBlank(language) ? `&Accept-Language=${encodeURIComponent(language!)}` : "") + "&callback=";
+    const answer = _checkError(await fetchJsonp(address));
+    return _hplace_into_place(answer, place);
   }
 
-  catalogSearch(_categories: string | readonly unknown[], _options?: SearchOptions): Promise<ResultPage<Place>> {
-    return notYet();
+  async linkedSearch(address: string): Promise<ResultPage<Place> | null> {
+    if (isBlank(address)) return null;
+    return this._hresults_to_results(await fetchJson(followable(address)));
   }
 
-  catalogIndex(_options?: SearchOptions): Promise<unknown> {
-    return notYet();
+  async catalogSearch(categories: string | readonly unknown[], options?: SearchOptions): Promise<ResultPage<Place>> {
+    const ids = (isArray(categories) ? (categories as unknown[]).flat(Infinity) : [categories]).filter((id) => notBlank(id)).join(",");
+    const parameters: AnyRecord = { ..._options_to_hoptions(options ?? {}), cat: ids };
+    if (typeof options?.drilldown === "boolean") parameters.drilldown = options.drilldown;
+    const answer = _checkError(await this._places.request("discover/explore", compacted(parameters)));
+    return this._hresults_to_results(answer);
   }
 
-  geocode(_address: string | Address, _options?: SearchOptions): Promise<Place | Place[] | null> {
-    return notYet();
+  async catalogIndex(options?: SearchOptions): Promise<CatalogCategory[]> {
+    const catalog = notBlank(options?.catalog) ? toString(options!.catalog) : "place";
+    const answer = _checkError((await this._places.request(`categories/${catalog}`, compacted({ ..._options_to_hoptions(options ?? {}) }))) as AnyRecord);
+    return isArray(answer.items) ? _hcatalog_to_catalog(answer.items) : [];
   }
 
-  reverseGeocode(_location: PointLike, _options?: SearchOptions): Promise<Place | Place[] | null> {
-    return notYet();
+  async geocode(address: string | Address, options?: SearchOptions): Promise<Place | Place[] | null> {
+    const parameters = _options_to_gcparams(options);
+    if (isString(address)) parameters.searchtext = address;
+    else if (isObject(address)) {
+      Object.assign(parameters, {
+        country: countryCode3(address.countryCode),
+        state: address.stateCode,
+        city: address.city,
+        street: address.street,
+        housenumber: address.house,
+        postalcode: address.zipCode,
+      });
+    }
+    const answer = _checkError(await this._geocoder.geocode(compacted(parameters)));
+    return oneOrList(geocoderPlaces(answer, options ?? {}, options?.boundingBox === true), parameters.maxresults);
   }
 
-  retrieveBoundaries(_location: PointLike, _level: string, _options?: SearchOptions): Promise<Place | null> {
-    return notYet();
+  async reverseGeocode(location: PointLike, options?: SearchOptions): Promise<Place | Place[] | null> {
+    const asked: SearchOptions = { radius: 0.25, ...options, focus: location };
+    const parameters = this._reverseParameters(asked);
+    const answer = _checkError(await this.provider.fetchReverseGeocodeServiceRequest(parameters));
+    return oneOrList(geocoderPlaces(answer, asked, asked.boundingBox === true), parameters.maxresults);
   }
 
-  fuelStationSearch(_query: string, _options?: SearchOptions): Promise<ResultPage<FuelStation>> {
-    return notYet();
+  async retrieveBoundaries(location: PointLike, level = "auto", options?: SearchOptions): Promise<Place | null> {
+    const asked: SearchOptions = { radius: 0.25, ...options, focus: location };
+    const shapeLevel = Object.hasOwn(BOUNDARY_LEVELS, level) ? BOUNDARY_LEVELS[level] : "default";
+    const parameters = compacted({ ..._options_to_rgcparams(asked), additionaldata: `IncludeShapeLevel,${shapeLevel}` });
+    const answer = _checkError(await this._geocoder.reverseGeocode(parameters)) as AnyRecord;
+    const place = geocoderPlaces(answer, {}, false)?.[0] ?? null;
+    const outline = _wktgeometry_to_geometry(answer?.Response?.View?.[0]?.Result?.[0]?.Location?.Shape);
+    if (place && outline) place.boundary = outline;
+    return place;
   }
 
-  fuelStationDetails(_station: FuelStation): Promise<FuelStation> {
-    return notYet();
+  async fuelStationSearch(query: string, options?: SearchOptions): Promise<ResultPage<FuelStation>> {
+    if (!options) throw new Error("Missing search parameters");
+    const search = new CachedStationSearch<FuelStation>(query, options);
+    if (search.isCompatible(_lastFSSearch)) return search.filteredResults(placedFuelStations(_lastFSSearch.allResults!, options));
+    _lastFSSearch = null;
+    const answer = _checkError(await this.provider.fetchFuelServiceRequest("stations", search.toParameters()));
+    search.allResults = convertedFSStations(answer, options);
+    _lastFSSearch = search;
+    return search.filteredResults(placedFuelStations(search.allResults, options));
   }
 
-  chargeStationSearch(_query: string, _options?: SearchOptions, _customStations?: readonly ChargeStation[]): Promise<ResultPage<ChargeStation>> {
-    return notYet();
+  async fuelStationDetails(station: FuelStation): Promise<FuelStation> {
+    if (station && station.placeType !== "fuelStation") return this.placeDetails(station) as Promise<FuelStation>;
+    if (!station || station.detailLevel !== "basic") return station;
+    const answer = _checkError(await this.provider.fetchFuelServiceRequest(`stations/${toString(station.placeId)}`)) as AnyRecord;
+    const record = answer?.fuelStations?.fuelStation?.[0];
+    _fsstation_into_station(record, station, {}, "full");
+    return station;
+  }
+
+  async chargeStationSearch(query: string, options?: SearchOptions, customStations?: readonly ChargeStation[]): Promise<ResultPage<ChargeStation>> {
+    if (!options) throw new Error("Missing search parameters");
+    const search = new CachedStationSearch<ChargeStation>(query, options);
+    if (search.isCompatible(_lastCSSearch)) return search.filteredResults(assembledStations(_lastCSSearch.allResults!, options, customStations));
+    _lastCSSearch = null;
+    const answer = _checkError(await this.provider.fetchEVServiceRequest("stations", search.toParameters()));
+    search.allResults = convertedCSStations(answer, options, "basic");
+    _lastCSSearch = search;
+    return search.filteredResults(assembledStations(search.allResults, options, customStations));
   }
 
   corridorStationSearchConstraints(_route: RouteRecord, _options?: SearchOptions): SearchOptions {
@@ -90,18 +1204,82 @@ export default class HereSearch implements MapSearch {
     return notYet();
   }
 
-  chargeStationDetails(_station: ChargeStation): Promise<ChargeStation> {
-    return notYet();
+  async chargeStationDetails(station: ChargeStation): Promise<ChargeStation> {
+    if (station && station.placeType !== "station") return this.placeDetails(station);
+    if (!station || station.detailLevel !== "basic") return station;
+    const answer = _checkError(await this.provider.fetchEVServiceRequest(`stations/${toString(station.placeId)}`)) as AnyRecord;
+    const record = answer?.evStations?.evStation?.[0];
+    _csstation_into_station(record, station, {}, "full");
+    return station;
   }
 
+  /** An absent model changes nothing. */
   importChargingModel(model: ChargingModel): void {
-    this.chargingModel = model;
+    if (model) _chargingModel = model;
   }
 
-  convertCSConnectorToChargeSpot(_connector: unknown, _standard?: unknown): ChargeSpot {
-    throw new Error(NOT_YET);
+  /** One connector record of the EV service's form, at detail level "basic". */
+  convertCSConnectorToChargeSpot(connector: unknown, standard?: unknown): ChargeSpot {
+    return _csconnector_to_chargespot(connector, "basic", standard === "SAE-J1772" ? "SAE-J1772" : "IEC-61851");
   }
 
-  /** Nothing is cached yet. */
-  clearSearchCache(): void {}
+  /** Forgets the remembered charging-station search; the fuel-station one stays. */
+  clearSearchCache(): void {
+    _lastCSSearch = null;
+  }
+
+  private _reverseParameters(options: SearchOptions): ServiceParameters {
+    const parameters = _options_to_rgcparams(options);
+    if (notBlank(this.provider.defaultLanguage)) parameters.language = this.provider.defaultLanguage;
+    return compacted(parameters);
+  }
+
+  /** A places answer as a page; a `next` address pages on through `linkedSearch`. */
+  private _hresults_to_results(answer: unknown): ResultPage<Place> {
+    const from = isObject(answer) ? (answer as AnyRecord) : {};
+    if (isArray(from.results)) return asPage(linksToPlaces(from.results));
+    const record = isObject(from.results) ? (from.results as AnyRecord) : isArray(from.items) ? from : null;
+    if (!record) return asPage([]);
+    const page = asPage(linksToPlaces(record.items));
+    if (notBlank(record.next)) page.next = () => this.linkedSearch(record.next).then((next) => next ?? asPage([]));
+    page.offset = toNumber(record.offset, 0);
+    const context = from.search?.context;
+    if (isObject(context)) {
+      const location = (context as AnyRecord).location ?? {};
+      page.context = _normalize<Place>({
+        placeId: textOrUndefined(location.locationId),
+        location: latLngOf(location.position),
+        address: _haddress_to_address(location.address) ?? undefined,
+      }) ?? undefined;
+      page.displaced = toBoolean((context as AnyRecord).moved);
+    }
+    return page;
+  }
+}
+
+function placedFuelStations(stations: readonly FuelStation[], options: SearchOptions): FuelStation[] {
+  return withDistances(stations, Point.tryCast(options.sortOrigin));
+}
+
+/** The category catalog with its root "All" first; categories without a parent hang under it. */
+export function _hcatalog_to_catalog(items: readonly AnyRecord[]): CatalogCategory[] {
+  const categories = items.map((item) => _normalize({
+    id: toString(item?.id), name: textOrUndefined(item?.title), icon: textOrUndefined(item?.icon), catalog: textOrUndefined(item?.system),
+  }) as CatalogCategory);
+  for (const category of categories) category.children = [];
+  const byId = new Map(categories.map((category) => [category.id, category]));
+  items.forEach((item, index) => {
+    if (!isArray(item?.within)) return;
+    const category = categories[index]!;
+    for (const parentId of item.within) {
+      const parent = byId.get(toString(parentId));
+      if (!parent) continue;
+      (category.parents ??= []).push(parent);
+      parent.children.push(category);
+    }
+  });
+  const orphans = categories.filter((category) => !category.parents);
+  const root: CatalogCategory = { id: "all", name: "All", catalog: textOrUndefined(items[0]?.system), children: orphans };
+  for (const orphan of orphans) orphan.parents = [root];
+  return [root, ...categories];
 }
