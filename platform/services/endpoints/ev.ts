@@ -1,7 +1,29 @@
-/** HERE's EV charge-point service: /ev/<resource>.json. */
+/**
+ * HERE's EV charge-point service: /ev/<resource>.json. "stations" searches a
+ * circle (`prox`) or a box (`bbox`) of the world, filtered by connector
+ * types; "stations/<id>" gives one station.
+ */
 import { jsonAnswer, type ServiceAnswer } from "../answers.ts";
 import type { Endpoint, ServiceRequest } from "../endpoint.ts";
 import { GATEWAY_FAMILY, notFoundAnswer } from "../families.ts";
+import { marked } from "../hostile.ts";
+import {
+  idFilterOf,
+  regularOpeningHours,
+  stationAddress,
+  stationAreaOf,
+  stationContacts,
+  stationDistance,
+  stationNotFound,
+  stationPage,
+  stationPosition,
+  stationRequestError,
+  stationsOfArea,
+  type StationArea,
+} from "../stationAnswers.ts";
+import { hashOf } from "../world/random.ts";
+import { worldModule, type WorldModule } from "../worldAccess.ts";
+import type { ChargingConnector, ChargingStation } from "../world/index.ts";
 
 /** The power feed types the service knows. */
 export const POWER_FEED_TYPES: readonly { id: string; name: string }[] = Object.freeze([
@@ -10,13 +32,115 @@ export const POWER_FEED_TYPES: readonly { id: string; name: string }[] = Object.
   { id: "3", name: "DC" },
 ]);
 
-const RESOURCES: Readonly<Record<string, (request: ServiceRequest) => ServiceAnswer>> = Object.freeze({
-  powerfeedtypes: () => jsonAnswer({ powerFeedTypes: { powerFeedType: POWER_FEED_TYPES } }),
-});
+/** Names of the power feeds the world's connectors use (the ChargingPowerFeeds codes). */
+const POWER_FEED_NAMES: Readonly<Record<string, string>> = Object.freeze({ "1": "Level 1", "2": "Level 2", "3": "Level 3", "5": "DC Fast Charge" });
+const CARD_TYPES = ["VISA", "MasterCard", "American Express", "Maestro"];
+const STATION_PATH = /^stations\/([\w.-]+)$/;
 
-function evAnswer(request: ServiceRequest): ServiceAnswer {
+/** The IEC charging level the service states: DC is fast charging, AC goes by the current. */
+function chargeLevelOf(connector: ChargingConnector): string {
+  if (connector.chargerType === "DC") return "4";
+  return connector.current > 32 ? "3" : connector.current > 16 ? "2" : "1";
+}
+
+function connectorRecord(world: WorldModule, station: ChargingStation, connector: ChargingConnector): Record<string, unknown> {
+  const hours = station.openingHours;
+  return {
+    supplierName: station.operator,
+    connectorType: { name: world.CONNECTOR_TYPES.get(connector.connectorType)?.label ?? connector.name, id: connector.connectorType },
+    customerConnectorName: connector.name,
+    powerFeedType: { id: connector.powerFeedType, name: POWER_FEED_NAMES[connector.powerFeedType] ?? "Other" },
+    fixedCable: connector.fixedCable,
+    maxPowerLevel: connector.powerKw,
+    chargeCapacity: connector.chargeCapacity,
+    customerChargeLevel: chargeLevelOf(connector),
+    chargingPoint: {
+      chargeMode: String(connector.chargeMode),
+      numberOfConnectors: connector.count,
+      numberOfAvailable: connector.available,
+      numberOfInUse: connector.inUse,
+      voltsRange: `${connector.voltage}V ${connector.chargerType}`,
+      ampsRange: `${connector.current}A`,
+      ...(connector.phases > 0 ? { phases: connector.phases } : {}),
+    },
+    connectorDetails: {
+      privateAccess: station.private,
+      ...(station.private ? { privateAccessInformation: "Only for guests and staff." } : {}),
+      open24x7: hours.open24x7,
+      pay: station.paymentRequired,
+      reservable: station.reservable,
+      ...(station.reservable ? { reservationInformation: "Bookable in the operator's app." } : {}),
+      ...(hours.open24x7 ? {} : { openingHours: { regularOpeningHours: regularOpeningHours(hours) } }),
+    },
+    lastUpdateTimestamp: station.updated,
+    manufacturer: connector.manufacturer,
+  };
+}
+
+/** Payment by subscription where charging is paid, cards and cash at some stations, fixed by the station's id. */
+function paymentMethods(station: ChargingStation): Record<string, unknown> {
+  const draw = hashOf("payment", station.id);
+  const cards = CARD_TYPES.filter((_, index) => (draw >>> index) & 1);
+  return {
+    subscription: station.paymentRequired,
+    ...(station.paymentRequired && cards.length ? { creditCard: { types: { type: cards } } } : {}),
+    cash: station.paymentRequired && draw % 7 === 0,
+  };
+}
+
+function stationRecord(world: WorldModule, station: ChargingStation, area: StationArea | undefined, hostile: boolean): Record<string, unknown> {
+  const note = station.notes || (hostile ? "Ask at the desk." : "");
+  return {
+    id: station.id,
+    lastUpdateTimestamp: station.updated,
+    timeZone: station.timeZone,
+    name: marked(station.name, "name", hostile),
+    position: stationPosition(station.location),
+    address: stationAddress(station.address, hostile),
+    ...stationDistance(station, area),
+    contacts: stationContacts(station.phone, hostile),
+    totalNumberOfConnectors: station.connectors.reduce((sum, { count }) => sum + count, 0),
+    connectors: { connector: station.connectors.map((connector) => connectorRecord(world, station, connector)) },
+    evStationDetails: {
+      ...(note ? { notes: marked(note, "note", hostile) } : {}),
+      paymentMethods: paymentMethods(station),
+      privateAccess: station.private,
+    },
+  };
+}
+
+function stationsAnswer(records: Record<string, unknown>[], count: number, hasMore: boolean): ServiceAnswer {
+  return jsonAnswer({ hasMore, count, evStations: { evStation: records } });
+}
+
+async function searchStations(request: ServiceRequest): Promise<ServiceAnswer> {
+  const world = await worldModule();
+  const places = world.getWorld(request.seed);
+  const area = stationAreaOf(request.query);
+  const connectorTypes = idFilterOf(request.query, "connectortype", "connectortypes");
+  const found = stationsOfArea(area, (center, km) => places.stationsNear(center, km), (bounds) => places.stationsIn(bounds)).filter(
+    (station) => !connectorTypes || station.connectors.some(({ connectorType }) => connectorTypes.has(connectorType)),
+  );
+  const page = stationPage(found, area, request.query);
+  return stationsAnswer(page.stations.map((station) => stationRecord(world, station, area, request.hostile)), page.count, page.hasMore);
+}
+
+async function stationDetails(request: ServiceRequest, id: string): Promise<ServiceAnswer> {
+  const world = await worldModule();
+  const station = world.getWorld(request.seed).station(id);
+  return station ? stationsAnswer([stationRecord(world, station, undefined, request.hostile)], 1, false) : stationNotFound(id);
+}
+
+async function evAnswer(request: ServiceRequest): Promise<ServiceAnswer> {
   const resource = request.match[1]!;
-  return Object.hasOwn(RESOURCES, resource) ? RESOURCES[resource]!(request) : notFoundAnswer(request.path);
+  try {
+    if (resource === "powerfeedtypes") return jsonAnswer({ powerFeedTypes: { powerFeedType: POWER_FEED_TYPES } });
+    if (resource === "stations") return await searchStations(request);
+    const station = STATION_PATH.exec(resource);
+    return station ? await stationDetails(request, station[1]!) : notFoundAnswer(request.path);
+  } catch (failure) {
+    return stationRequestError(failure);
+  }
 }
 
 export const EV_ENDPOINTS: readonly Endpoint[] = Object.freeze([
