@@ -126,7 +126,8 @@ declare namespace hereKit {
       data?: unknown;
     }
 
-    type Listener = (event: mapevents.Event) => void;
+    /** A listener takes the event its type names: a mapevents.Event for pointer events, a ChangeEvent for view and base-layer changes. */
+    type Listener = (event: never) => void;
 
     /** Listeners per event type; an event runs the capture phase from the map down to the target, then bubbles back up. */
     class EventSource {
@@ -595,7 +596,7 @@ declare namespace hereKit {
      * FASTGRID (speed): points join per eps-pixel cell of the world grid.
      * Reports "tap" (and the other pointer events) on its presentations with the presentation as target.
      */
-    class Provider extends EventSource implements map.layer.ObjectProvider {
+    class Provider extends map.EventSource implements map.layer.ObjectProvider {
       constructor(dataPoints: readonly DataPoint[], options?: ProviderOptions);
       setDataPoints(points: readonly DataPoint[]): void;
       addDataPoint(point: DataPoint): void;

@@ -1,0 +1,295 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { openKitPage, type KitWindow } from "./kitPage.ts";
+
+type Kit = KitWindow["hereKit"];
+type TestContext = { after(fn: () => void): void };
+
+/** A page with a map of a plain tile layer in a 512 × 512 element (jsdom lays nothing out). */
+function openMap(t: TestContext, options: hereKit.map.MapOptions & { at?: [number, number] } = {}): { window: KitWindow; kit: Kit; map: hereKit.map.Map } {
+  const window = openKitPage(["core", "mapevents"]);
+  t.after(() => window.close());
+  const kit = window.hereKit;
+  const provider = { tileSize: 256, getTileAddress: (z: number, x: number, y: number) => `http://tiles.test/${z}/${x}/${y}.svg`, reload() {} };
+  const element = window.document.createElement("div");
+  window.document.body.append(element);
+  const center = options.at ? new kit.geo.Point(...options.at) : undefined;
+  const map = new kit.map.Map(element, new kit.map.layer.TileLayer(provider), { ...options, center });
+  return { window, kit, map };
+}
+
+function point(kit: Kit, lat: number, lng: number): hereKit.geo.Point {
+  return new kit.geo.Point(lat, lng);
+}
+
+describe("kit map view", () => {
+  it("puts the centre in the middle of the fixed viewport and converts both ways", (t) => {
+    const { kit, map } = openMap(t, { at: [48.14, 11.58], zoom: 10 });
+    const centre = map.geoToScreen(map.getCenter());
+    assert.deepEqual([centre.x, centre.y].map((value) => Math.round(value * 1e6) / 1e6), [256, 256]);
+    for (const [lat, lng] of [[48.14, 11.58], [52.52, 13.4], [-33.9, 151.2], [0, 0]]) {
+      const screen = map.geoToScreen(point(kit, lat, lng));
+      const back = map.screenToGeo(screen.x, screen.y);
+      assert.ok(Math.abs(back.lat - lat) < 1e-9 && Math.abs(back.lng - lng) < 1e-9, `${lat}, ${lng}`);
+    }
+  });
+
+  it("shows a 256-pixel world at zoom 0 and doubles it per level", (t) => {
+    const { kit, map } = openMap(t, { zoom: 0 });
+    const east = map.geoToScreen(point(kit, 0, 180));
+    assert.equal(east.x, 256 + 128);
+    map.setZoom(3);
+    assert.equal(map.geoToScreen(point(kit, 0, 180)).x, 256 + 128 * 8);
+  });
+
+  it("gives the view bounds of the viewport at a zoom", (t) => {
+    const { map } = openMap(t, { at: [0, 0], zoom: 1 });
+    const bounds = map.getViewBounds();
+    assert.equal(bounds.left, -180);
+    assert.equal(bounds.right, 180);
+    assert.ok(Math.abs(bounds.top - 85.05112878) < 1e-6 && Math.abs(bounds.bottom + 85.05112878) < 1e-6);
+    map.setZoom(2);
+    const half = map.getViewBounds();
+    assert.deepEqual([half.left, half.right], [-90, 90]);
+    assert.ok(half.top < bounds.top);
+  });
+
+  it("centres and fits in the padded area", (t) => {
+    const { kit, map } = openMap(t, { zoom: 5 });
+    map.getViewPort().setPadding(100, 0, 0, 0);
+    const centre = map.geoToScreen(map.getCenter());
+    assert.deepEqual([centre.x, centre.y], [256, 306]);
+    const area = new kit.geo.Rect(10, -10, -10, 10);
+    const camera = map.getCameraDataForBounds(area);
+    map.setViewBounds(area, { wholeZoom: true });
+    assert.equal(map.getZoom(), Math.floor(camera.zoom));
+    const topLeft = map.geoToScreen(point(kit, 10, -10));
+    const bottomRight = map.geoToScreen(point(kit, -10, 10));
+    assert.ok(topLeft.y >= 100 && bottomRight.y <= 512 && topLeft.x >= 0 && bottomRight.x <= 512);
+    assert.ok(Number.isNaN(map.getCameraDataForBounds(new kit.geo.Rect(1, 1, 1, 1)).zoom));
+  });
+
+  it("keeps the zoom within the base layer's range and keeps the point under zoomAt in place", (t) => {
+    const { map } = openMap(t, { zoom: 4 });
+    map.getBaseLayer().setMin(2);
+    map.getBaseLayer().setMax(8);
+    assert.equal(map.setZoom(1).getZoom(), 2);
+    assert.equal(map.setZoom(12).getZoom(), 8);
+    const under = map.screenToGeo(100, 400);
+    map.zoomAt(6, 100, 400);
+    const after = map.geoToScreen(under);
+    assert.ok(Math.abs(after.x - 100) < 1e-6 && Math.abs(after.y - 400) < 1e-6);
+  });
+
+  it("reports immediate changes as start, change and end, animated ones in steps", async (t) => {
+    const { kit, map } = openMap(t, { zoom: 4 });
+    const seen: string[] = [];
+    for (const type of ["mapviewchangestart", "mapviewchange", "mapviewchangeend"]) map.addEventListener(type, () => seen.push(type));
+    map.setZoom(5);
+    assert.deepEqual(seen, ["mapviewchangestart", "mapviewchange", "mapviewchangeend"]);
+    seen.length = 0;
+    const ended = new Promise<void>((resolve) => map.addEventListener("mapviewchangeend", () => resolve()));
+    map.setCenter(point(kit, 10, 10), true);
+    assert.deepEqual(seen, ["mapviewchangestart"]);
+    await ended;
+    assert.ok(seen.filter((type) => type === "mapviewchange").length > 1);
+    assert.equal(seen.at(-1), "mapviewchangeend");
+    assert.ok(Math.abs(map.getCenter().lat - 10) < 1e-9);
+  });
+
+  it("replaces the base layer with a change event and draws its tiles", (t) => {
+    const { kit, map } = openMap(t, { zoom: 2 });
+    const images = () => Array.from(map.getSurface().querySelectorAll(".hk-tiles image"), (image) => image.getAttribute("href"));
+    assert.ok(images().includes("http://tiles.test/2/1/1.svg"));
+    const changes: unknown[] = [];
+    map.addEventListener("baselayerchange", (event: hereKit.map.ChangeEvent) => changes.push(event.newValue));
+    const other = new kit.map.layer.TileLayer({ tileSize: 256, getTileAddress: (z, x, y) => `http://night.test/${z}/${x}/${y}`, reload() {} }, { dark: true });
+    map.setBaseLayer(other);
+    assert.deepEqual(changes, [other]);
+    assert.ok(images().every((address) => address?.startsWith("http://night.test/")));
+  });
+});
+
+describe("kit map objects", () => {
+  it("keeps the caller's data, visibility, z-index and zoom range on every object", (t) => {
+    const { kit } = openMap(t);
+    const strip = new kit.geo.Strip([0, 0, 0, 1, 1, 0]);
+    const objects = [
+      new kit.map.Group({ data: "g", zIndex: 3, min: 2, max: 9, visibility: false }),
+      new kit.map.Marker(point(kit, 0, 0), { data: "m", zIndex: 3, min: 2, max: 9, visibility: false }),
+      new kit.map.DomMarker(point(kit, 0, 0), { data: "d", zIndex: 3, min: 2, max: 9, visibility: false }),
+      new kit.map.Polyline(strip, { data: "l", zIndex: 3, min: 2, max: 9, visibility: false }),
+      new kit.map.Polygon(strip, { data: "p", zIndex: 3, min: 2, max: 9, visibility: false }),
+    ];
+    for (const object of objects) {
+      assert.deepEqual([object.getZIndex(), object.getMin(), object.getMax(), object.getVisibility()], [3, 2, 9, false]);
+      object.setData({ shape: 1 });
+      assert.deepEqual(object.getData(), { shape: 1 });
+    }
+  });
+
+  it("draws higher z-indexes above and equal ones in the order added", async (t) => {
+    const { kit, map } = openMap(t, { zoom: 4 });
+    const group = new kit.map.Group();
+    const strip = new kit.geo.Strip([0, -5, 0, 0, 5, 0]);
+    const casing = new kit.map.Polyline(strip, { zIndex: 2, data: "casing" });
+    const fill = new kit.map.Polyline(strip, { zIndex: 2, data: "fill" });
+    const below = new kit.map.Polyline(strip, { zIndex: -1, data: "below" });
+    group.addObjects([casing, fill, below]);
+    map.addObject(group);
+    await Promise.resolve();
+    const paths = Array.from(map.getSurface().querySelectorAll(".hk-objects path"));
+    assert.equal(paths.length, 3);
+    const centre = map.geoToScreen(point(kit, 0, 0));
+    assert.equal(map.getObjectAt(centre.x, centre.y)?.getData(), "fill");
+    below.setZIndex(5);
+    assert.equal(map.getObjectAt(centre.x, centre.y)?.getData(), "below");
+    group.removeObject(below);
+    assert.equal(map.getObjectAt(centre.x, centre.y)?.getData(), "fill");
+    assert.equal(casing.getParentGroup(), group);
+    assert.equal(group.getParentGroup(), null);
+  });
+
+  it("hits a marker by its icon box or hit area, and shows it only within its zoom range", (t) => {
+    const { kit, map } = openMap(t, { zoom: 4 });
+    const icon = new kit.map.Icon('<svg xmlns="http://www.w3.org/2000/svg" width="20" height="10"></svg>', { anchor: { x: 10, y: 5 } });
+    const marker = new kit.map.Marker(point(kit, 0, 0), { icon, data: "box", max: 6 });
+    const circle = new kit.map.Icon("http://icons.test/dot.png", { size: { w: 20, h: 20 }, anchor: { x: 10, y: 10 }, hitArea: new kit.map.HitArea(kit.map.HitArea.ShapeType.CIRCLE, [10, 10, 5]) });
+    const dot = new kit.map.Marker(point(kit, 0, 10), { icon: circle, data: "dot" });
+    map.addObject(marker);
+    map.addObject(dot);
+    const at = map.geoToScreen(point(kit, 0, 0));
+    assert.deepEqual({ ...icon.getSize() }, { w: 20, h: 10 });
+    assert.equal(map.getObjectAt(at.x + 9, at.y + 4)?.getData(), "box");
+    assert.equal(map.getObjectAt(at.x + 11, at.y), null);
+    const dotAt = map.geoToScreen(point(kit, 0, 10));
+    assert.equal(map.getObjectAt(dotAt.x + 4, dotAt.y)?.getData(), "dot");
+    assert.equal(map.getObjectAt(dotAt.x + 6, dotAt.y + 6), null);
+    map.setZoom(7);
+    assert.equal(map.getObjectAt(map.geoToScreen(point(kit, 0, 0)).x, map.geoToScreen(point(kit, 0, 0)).y), null);
+  });
+
+  it("copies a DOM marker's content into view with onAttach, and calls onDetach when it leaves", async (t) => {
+    const { window, kit, map } = openMap(t, { zoom: 6 });
+    const calls: string[] = [];
+    const icon = new kit.map.DomIcon("<div><div class='arrow'></div></div>", {
+      onAttach: (clone) => calls.push(`attach ${clone.firstElementChild?.className}`),
+      onDetach: (clone) => calls.push(`detach ${clone.firstElementChild?.className}`),
+    });
+    const marker = new kit.map.DomMarker(point(kit, 0, 0), { icon });
+    map.addObject(marker);
+    await Promise.resolve();
+    assert.deepEqual(calls, ["attach arrow"]);
+    assert.equal(window.document.querySelectorAll(".hk-dom .arrow").length, 1);
+    map.setCenter(point(kit, 40, 40));
+    assert.deepEqual(calls, ["attach arrow", "detach arrow"]);
+    map.setCenter(point(kit, 0, 0));
+    marker.setVisibility(false);
+    await Promise.resolve();
+    assert.deepEqual(calls, ["attach arrow", "detach arrow", "attach arrow", "detach arrow"]);
+    assert.equal(window.document.querySelectorAll(".hk-dom .arrow").length, 0);
+  });
+});
+
+describe("kit pointer events", () => {
+  function press(window: KitWindow, map: hereKit.map.Map, type: string, x: number, y: number, button = 0): void {
+    map.getElement().dispatchEvent(new window.MouseEvent(type, { clientX: x, clientY: y, button, bubbles: true, cancelable: true }));
+  }
+
+  it("runs capture listeners on the map first, then the target's, with the object under the pointer", async (t) => {
+    const { window, kit, map } = openMap(t, { zoom: 4 });
+    new kit.mapevents.Behavior(new kit.mapevents.MapEvents(map));
+    const group = new kit.map.Group({ data: "group" });
+    const marker = new kit.map.Marker(point(kit, 0, 0), { data: "marker" });
+    group.addObject(marker);
+    map.addObject(group);
+    await Promise.resolve();
+    const seen: string[] = [];
+    map.addEventListener("tap", (event: hereKit.mapevents.Event) => seen.push(`map capture ${(event.target as hereKit.map.Object).getData?.()}`), true);
+    map.addEventListener("tap", () => seen.push("map bubble"));
+    group.addEventListener("tap", () => seen.push("group"));
+    marker.addEventListener("tap", (event: hereKit.mapevents.Event) => seen.push(`marker ${event.currentPointer.viewportX}`));
+    press(window, map, "pointerdown", 256, 240);
+    press(window, map, "pointerup", 256, 240);
+    assert.deepEqual(seen, ["map capture marker", "marker 256", "group", "map bubble"]);
+    seen.length = 0;
+    group.addEventListener("tap", (event: hereKit.mapevents.Event) => event.stopPropagation(), true);
+    press(window, map, "pointerdown", 256, 240);
+    press(window, map, "pointerup", 256, 240);
+    assert.deepEqual(seen, ["map capture marker"]);
+  });
+
+  it("tells taps, double taps, long presses, drags and the right button apart", async (t) => {
+    const { window, kit, map } = openMap(t, { zoom: 4 });
+    new kit.mapevents.Behavior(new kit.mapevents.MapEvents(map));
+    const seen: string[] = [];
+    for (const type of ["tap", "dbltap", "longpress", "dragstart", "drag", "dragend", "contextmenu", "pointerdown", "pointerup"]) {
+      map.addEventListener(type, (event: hereKit.mapevents.Event) => seen.push(`${type}${event.currentPointer.button ? event.currentPointer.button : ""}`), true);
+    }
+    press(window, map, "pointerdown", 100, 100);
+    press(window, map, "pointerup", 100, 100);
+    press(window, map, "pointerdown", 102, 100);
+    press(window, map, "pointerup", 102, 100);
+    assert.deepEqual(seen, ["pointerdown", "pointerup", "tap", "pointerdown", "pointerup", "tap", "dbltap"]);
+    seen.length = 0;
+    const centre = map.getCenter();
+    press(window, map, "pointerdown", 100, 100);
+    press(window, map, "pointermove", 150, 100);
+    press(window, map, "pointerup", 150, 100);
+    assert.deepEqual(seen, ["pointerdown", "dragstart", "drag", "pointerup", "dragend"]);
+    assert.ok(map.getCenter().lng < centre.lng, "a drag to the right pans west");
+    seen.length = 0;
+    press(window, map, "pointerdown", 10, 10, 2);
+    press(window, map, "pointerup", 10, 10, 2);
+    press(window, map, "contextmenu", 10, 10, 2);
+    assert.deepEqual(seen, ["pointerdown2", "pointerup2", "tap2", "contextmenu2"]);
+    seen.length = 0;
+    press(window, map, "pointerdown", 300, 300);
+    await new Promise((resolve) => setTimeout(resolve, 850));
+    press(window, map, "pointerup", 300, 300);
+    assert.deepEqual(seen, ["pointerdown", "longpress", "pointerup"]);
+  });
+
+  it("zooms on a double tap and the wheel unless a listener prevents the default", async (t) => {
+    const { window, kit, map } = openMap(t, { zoom: 4 });
+    new kit.mapevents.Behavior(new kit.mapevents.MapEvents(map));
+    const wheels: number[] = [];
+    map.addEventListener("wheel", (event: hereKit.mapevents.Event) => wheels.push(event.delta), true);
+    const ended = () => new Promise<void>((resolve) => map.addEventListener("mapviewchangeend", function once() {
+      map.removeEventListener("mapviewchangeend", once);
+      resolve();
+    }));
+    let done = ended();
+    map.getElement().dispatchEvent(new window.WheelEvent("wheel", { clientX: 256, clientY: 256, deltaY: -100, cancelable: true }));
+    await done;
+    assert.deepEqual(wheels, [-100]);
+    assert.equal(map.getZoom(), 5);
+    map.addEventListener("dbltap", (event: hereKit.mapevents.Event) => event.preventDefault(), true);
+    for (let tap = 0; tap < 2; tap += 1) {
+      press(window, map, "pointerdown", 256, 256);
+      press(window, map, "pointerup", 256, 256);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(map.getZoom(), 5);
+    done = ended();
+    map.getElement().dispatchEvent(new window.WheelEvent("wheel", { clientX: 256, clientY: 256, deltaY: 100, cancelable: true }));
+    await done;
+    assert.equal(map.getZoom(), 4);
+  });
+
+  it("reports entering and leaving an object as the pointer moves over it", async (t) => {
+    const { window, kit, map } = openMap(t, { zoom: 4 });
+    new kit.mapevents.MapEvents(map);
+    const polygon = new kit.map.Polygon(new kit.geo.Strip([5, -5, 0, 5, 5, 0, -5, 5, 0, -5, -5, 0]), { data: "area" });
+    map.addObject(polygon);
+    await Promise.resolve();
+    const seen: string[] = [];
+    polygon.addEventListener("pointerenter", () => seen.push("enter"));
+    polygon.addEventListener("pointerleave", () => seen.push("leave"));
+    press(window, map, "pointermove", 10, 10);
+    press(window, map, "pointermove", 256, 256);
+    press(window, map, "pointermove", 258, 256);
+    press(window, map, "pointermove", 10, 10);
+    assert.deepEqual(seen, ["enter", "leave"]);
+  });
+});
