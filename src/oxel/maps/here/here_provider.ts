@@ -6,6 +6,7 @@
  * Service hosts and built-in credentials come from the deployment file.
  */
 import { globalScope, libBaseUrl, loadScript, unloadScripts } from "oxel/core/environment";
+import { defer } from "oxel/core/function";
 import { logWarning, maskCredentials } from "oxel/core/logger";
 import { isBlank, isObject, isString, toBoolean, toNumber, toString } from "oxel/core/object";
 import { fetchJson, fetchJsonp, getFetchingTimeout, registerServiceHosts } from "oxel/core/xml";
@@ -24,7 +25,7 @@ import {
 import type { MapUnitSystem, MapViewer, MapViewOptions } from "oxel/maps/viewer";
 import HereRouting from "./here_routing";
 import HereSearch from "./here_search";
-import { languageCodeOf, SUPPORTED_LANGUAGES, SUPPORTED_THEMES, tileCodeOf } from "./here_viewer";
+import HereViewer, { languageCodeOf, SUPPORTED_LANGUAGES, SUPPORTED_THEMES, tileCodeOf } from "./here_viewer";
 
 /** The configuration fields the HERE provider reads besides the factory's. */
 export interface HereProviderConfig extends MapProviderConfig {
@@ -88,7 +89,6 @@ const KIT_MODULE_REQUESTS: ReadonlyArray<readonly [string, ModuleCondition]> = O
 
 const KIT_FOLDER = "here/";
 const SCRIPT_EXTENSION = ".js";
-const NOT_YET = "nyi";
 const DEFAULT_THEME = "default";
 const IMPERIAL_UNIT_SYSTEMS: readonly string[] = ["imperial", "us"];
 /** Pixels per inch of the base-map tiles. */
@@ -331,9 +331,16 @@ export default class HereProvider implements MapProvider {
     this._defaultUnitSystem = value;
   }
 
-  /** The map display comes with its own issue. */
-  createViewer(_container: HTMLElement, _options?: MapViewOptions | null): Promise<MapViewer> {
-    return Promise.reject(new Error(NOT_YET));
+  /** Built at once and remembered for the element; the promise settles on the next turn. */
+  createViewer(container: HTMLElement, options?: MapViewOptions | null): Promise<MapViewer> {
+    let viewer: HereViewer;
+    try {
+      viewer = new HereViewer(this, container, options);
+    } catch (failure) {
+      return Promise.reject(failure);
+    }
+    this._viewers.set(container, viewer);
+    return new Promise((resolve) => defer(() => resolve(viewer)));
   }
 
   getViewer(element: Element | string): MapViewer | undefined {
