@@ -35,9 +35,18 @@ function blankTiles(): hereKit.map.layer.TileProvider {
   return { tileSize: 256, getTileAddress: () => "data:,", reload: () => undefined };
 }
 
-export function openDrawingPage(center = { lat: 48.1, lng: 11.6 }, zoom = 10): DrawingPage {
+export interface DrawingPageOptions {
+  center?: { lat: number; lng: number };
+  zoom?: number;
+  /** The production build (benchmarks). */
+  production?: boolean;
+}
+
+export function openDrawingPage(options: DrawingPageOptions = {}): DrawingPage {
+  const { center = { lat: 48.1, lng: 11.6 }, zoom = 10 } = options;
   const { oxel, window } = loadOxel({
     modules: ["oxel/maps/here/here_drawing"],
+    production: options.production,
     beforeLoad(window) {
       silenceConsole(window);
       for (const module of DRAWING_KIT) window.eval(kitScript(module));
