@@ -168,6 +168,31 @@ describe("shape fields on the kit objects", () => {
   });
 });
 
+describe("taps", () => {
+  /** A press and release on the element the kit drew for the one shape on the map. */
+  function tapOnlyShape(page: ReturnType<typeof openDrawingPage>): void {
+    const element = page.map.getSurface().querySelector("path, polyline, polygon")!;
+    for (const type of ["pointerdown", "pointerup"]) element.dispatchEvent(new page.window.MouseEvent(type, { bubbles: true, clientX: 256, clientY: 256 }));
+  }
+
+  test("a tap on a shape's kit object calls its onselect with the shape; once erased, never again", async () => {
+    const page = openDrawingPage();
+    new page.window.hereKit.mapevents.MapEvents(page.map);
+    const line = page.drawing.layers.default!.drawPolyline([[48.0, 11.6], [48.2, 11.6]], { stroke: "#000000", thickness: 8 });
+    const selected: unknown[] = [];
+    line.onselect = (shape) => selected.push(shape);
+    line.onselect = (shape) => selected.push(["replaced", shape]);
+    await page.rendered();
+    tapOnlyShape(page);
+    assert.deepEqual(selected, [["replaced", line]]);
+    line.erase();
+    line.erase();
+    await page.rendered();
+    assert.equal(page.map.getSurface().querySelector("path, polyline, polygon"), null);
+    assert.equal(selected.length, 1);
+  });
+});
+
 describe("z-order", () => {
   test("layers draw by z-index, equal ones in the order added; a casing then a fill at one z-index keeps the fill above", async () => {
     const page = openDrawingPage();
