@@ -860,9 +860,13 @@ function groupName(members: readonly ChargeStation[]): string | undefined {
 
 /** Co-located stations as one: the first member's fields with every member's spots. */
 export function _group_child_stations(members: readonly ChargeStation[]): ChargeStation {
-  const group: AnyRecord = { ...members[0] };
+  const group: AnyRecord = {};
+  for (const [key, value] of Object.entries(members[0]!)) {
+    if (key === "childStations") continue;
+    group[key] = value;
+    if (key === "chargeSpots") group.childStations = [...members];
+  }
   group.chargeSpots = members.flatMap((member) => member.chargeSpots ?? []);
-  group.childStations = [...members];
   group.detailLevel = "full";
   group.placeName = groupName(members);
   _update_station_totals(group as ChargeStation);
