@@ -4,6 +4,7 @@
  * BadRequest naming the parameter, which each family answers in its own
  * error form.
  */
+import { createRequire } from "node:module";
 import countries from "i18n-iso-countries";
 import { distanceKm, type Bounds, type LatLng } from "./world/geo.ts";
 
@@ -74,6 +75,13 @@ export function wholeOf(query: URLSearchParams, name: string, fallback: number, 
 /** A comma-separated list, blanks trimmed and empty entries dropped. */
 export function listOf(text: string | null): string[] {
   return (text ?? "").split(",").map((part) => part.trim()).filter((part) => part !== "");
+}
+
+countries.registerLocale(createRequire(import.meta.url)("i18n-iso-countries/langs/en.json"));
+
+/** A country's English name by its two-letter code (the code when unknown). */
+export function countryName(code: string): string {
+  return countries.getName(code, "en") ?? code;
 }
 
 /** The services' three-letter country code of a two-letter one (unchanged when unknown). */

@@ -30,6 +30,7 @@ export type { Country, Line } from "./land.ts";
 export { CONNECTOR_TYPES } from "./stations.ts";
 export { FUEL_TYPES } from "./fuel.ts";
 export { EVERY_DAY } from "./hours.ts";
+export { PLACE_CATEGORIES } from "./places.ts";
 
 export class World {
   readonly seed: number;

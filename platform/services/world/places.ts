@@ -94,6 +94,13 @@ const MAIN_STATION: Readonly<Record<string, (town: string) => string>> = {
 };
 const TAGS = ["wheelchair-accessible", "free-wifi", "card-payment", "parking"];
 
+/** Every category a place can have, each with its parent group: the places service's catalogue. */
+export const PLACE_CATEGORIES: readonly { category: PlaceCategory; parent: PlaceCategory }[] = Object.freeze([
+  ...CATEGORY_RULES.map(({ category, parent }) => ({ category, parent })),
+  { category: RAILWAY_STATION, parent: MOVE },
+  { category: AIRPORT, parent: MOVE },
+]);
+
 export type Places = AnchoredCatalogue<Place>;
 
 export function places(seed: number, towns: Towns, roads: Roads): Places {
