@@ -35,7 +35,8 @@ export const GATEWAY_FAMILY: ServiceFamily = Object.freeze({
   failure: () => jsonAnswer({ error: "Service Unavailable", error_description: "The service is temporarily unavailable" }, 503),
 });
 
-function routingError(type: string, subtype: string, details: string): Record<string, unknown> {
+/** The routing service's error report (RoutingServiceErrorType). */
+export function routingError(type: string, subtype: string, details: string): Record<string, unknown> {
   return {
     _type: "ns2:RoutingServiceErrorType",
     type,

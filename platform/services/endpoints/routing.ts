@@ -1,8 +1,71 @@
-/** HERE's routing 7.2: routes and isolines (their answers come with trip planning). */
-import type { Endpoint } from "../endpoint.ts";
-import { ROUTING_FAMILY } from "../families.ts";
+/** HERE's routing 7.2: routes and isolines over the seed's roads. */
+import { callbackName, jsonAnswer, type ServiceAnswer } from "../answers.ts";
+import type { Endpoint, ServiceRequest } from "../endpoint.ts";
+import { ROUTING_FAMILY, routingError } from "../families.ts";
+import { isolineAnswer } from "../isolines.ts";
+import {
+  LEG_ATTRIBUTE_DEFAULTS, LINK_ATTRIBUTE_DEFAULTS, MANEUVER_ATTRIBUTE_DEFAULTS, ROUTE_ATTRIBUTE_DEFAULTS, routeAnswer, type AnswerSettings,
+} from "../routeAnswer.ts";
+import { NoRouteError, planRoutes, trafficHour, type PlanSettings } from "../routePlanner.ts";
+import {
+  parseAlternatives, parseAreas, parseAttributes, parseDeparture, parseJsonForm, parseMode, parseWaypoints, QueryError,
+} from "../routeQuery.ts";
+import type { World } from "../world/index.ts";
+
+/**
+ * The service's error report. A script-wrapped request gets it with 200:
+ * a script loaded with another status never runs, and the caller could not
+ * read the report.
+ */
+function errorAnswer(request: ServiceRequest, type: string, subtype: string, details: string): ServiceAnswer {
+  return jsonAnswer(routingError(type, subtype, details), callbackName(request.query) ? 200 : 400);
+}
+
+async function loadWorld(seed: number): Promise<World> {
+  const { getWorld } = await import("../world/index.ts");
+  return getWorld(seed);
+}
+
+/** Reads the request and answers it; a bad value or a missing route gets the service's error report. */
+async function answerWith(request: ServiceRequest, build: (world: World) => unknown): Promise<ServiceAnswer> {
+  try {
+    const world = await loadWorld(request.seed);
+    return jsonAnswer(build(world));
+  } catch (failure) {
+    if (failure instanceof QueryError) return errorAnswer(request, "InvalidInputData", "InvalidInputData", failure.message);
+    if (failure instanceof NoRouteError) return errorAnswer(request, "ApplicationError", "NoRouteFound", failure.message);
+    throw failure;
+  }
+}
+
+function buildRoutes(request: ServiceRequest, world: World): unknown {
+  const query = request.query;
+  const waypoints = parseWaypoints(query);
+  const mode = parseMode(query.get("mode"));
+  const hour = trafficHour(world, parseDeparture(query.get("departure")), waypoints[0].position);
+  const plan: PlanSettings = { world, mode, areas: parseAreas(query.get("avoidAreas") ?? query.get("avoidareas")), hour };
+  const settings: AnswerSettings = {
+    world,
+    mode,
+    hour,
+    form: parseJsonForm(query.get("jsonAttributes")),
+    elevation: query.get("returnelevation") === "true",
+    routeAttributes: parseAttributes(query.get("routeAttributes") ?? query.get("routeattributes"), ROUTE_ATTRIBUTE_DEFAULTS),
+    legAttributes: parseAttributes(query.get("legAttributes") ?? query.get("legattributes"), LEG_ATTRIBUTE_DEFAULTS),
+    linkAttributes: parseAttributes(query.get("linkAttributes") ?? query.get("linkattributes"), LINK_ATTRIBUTE_DEFAULTS),
+    maneuverAttributes: parseAttributes(query.get("maneuverAttributes") ?? query.get("maneuverattributes"), MANEUVER_ATTRIBUTE_DEFAULTS),
+  };
+  const routes = planRoutes(plan, waypoints, parseAlternatives(query.get("alternatives")));
+  return routeAnswer(settings, routes, waypoints);
+}
 
 export const ROUTING_ENDPOINTS: readonly Endpoint[] = Object.freeze([
-  { name: "routingService", base: "here", family: ROUTING_FAMILY, path: /^\/routing\/7\.2\/calculateroute\.json$/, media: "json", mainField: "response" },
-  { name: "isolineService", base: "here", family: ROUTING_FAMILY, path: /^\/routing\/7\.2\/calculateisoline\.json$/, media: "json", mainField: "response" },
+  {
+    name: "routingService", base: "here", family: ROUTING_FAMILY, path: /^\/routing\/7\.2\/calculateroute\.json$/, media: "json", mainField: "response",
+    answer: (request: ServiceRequest) => answerWith(request, (world) => buildRoutes(request, world)),
+  },
+  {
+    name: "isolineService", base: "here", family: ROUTING_FAMILY, path: /^\/routing\/7\.2\/calculateisoline\.json$/, media: "json", mainField: "response",
+    answer: (request: ServiceRequest) => answerWith(request, (world) => isolineAnswer(world, request.query)),
+  },
 ]);
