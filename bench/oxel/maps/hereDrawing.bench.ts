@@ -11,6 +11,7 @@
  */
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import type { LayerPoint } from "../../../src/oxel/maps/drawing.ts";
 import { seededRandom } from "../../../test/support/random.ts";
 import { openDrawingPage } from "../../../test/oxel/maps/here/drawingPage.ts";
@@ -28,7 +29,9 @@ const kit = window.hereKit;
 
 /** supercluster's own build, run in the page beside our code. */
 function loadSupercluster(): new (options: object) => { load(points: object[]): unknown; getClusters(box: number[], zoom: number): unknown[] } {
-  const source = readFileSync(createRequire(import.meta.url).resolve("supercluster/dist/supercluster.js"), "utf8");
+  // The package exports only its module; its folder also holds the script build.
+  const folder = dirname(createRequire(import.meta.url).resolve("supercluster"));
+  const source = readFileSync(join(folder, "dist", "supercluster.js"), "utf8");
   window.eval(`(function () { var exports, module, define; ${source} }).call(window);`);
   return (window as unknown as { Supercluster: any }).Supercluster;
 }
