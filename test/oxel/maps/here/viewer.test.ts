@@ -314,3 +314,113 @@ describe("masks", () => {
     assert.equal(viewer.masks.length, 0);
   });
 });
+
+describe("tile pre-loading", () => {
+  interface StoreCall {
+    area: hereKit.geo.Rect;
+    min: number;
+    max: number;
+    layer: unknown;
+    report(failed: number, processed: number, total: number): void;
+  }
+
+  /** The kit's storage replaced by a recorder whose progress the test reports. */
+  function recordStores(viewer: HereViewer): StoreCall[] {
+    const calls: StoreCall[] = [];
+    const map = viewer.viewer as unknown as { storeContent: unknown };
+    map.storeContent = (onprogress: (progress: hereKit.map.StoreProgress) => void, area: hereKit.geo.Rect, min: number, max: number, layer: unknown) => {
+      calls.push({ area, min, max, layer, report: (failed, processed, total) => onprogress({ failed, processed, total }) });
+      return { cancel() {} };
+    };
+    return calls;
+  }
+
+  test("one load per area and zooms while it runs or after a clean finish; a finish with a failed tile lets the next call load again", async () => {
+    const { viewer } = await openViewerPage({ isAnimated: false });
+    const calls = recordStores(viewer);
+    const area = [50, 8, 49, 9] as never;
+    viewer.cacheTiles(area, 6, 8);
+    calls[0].report(1, 3, 10);
+    viewer.cacheTiles(area, 6, 8);
+    assert.equal(calls.length, 1, "still loading, a failed tile or not");
+    calls[0].report(1, 10, 10);
+    viewer.cacheTiles(area, 6, 8);
+    assert.equal(calls.length, 2, "finished with errors");
+    calls[1].report(0, 10, 10);
+    viewer.cacheTiles(area, 6, 8);
+    viewer.cacheTiles(area, 6, 8);
+    assert.equal(calls.length, 2, "finished cleanly");
+    viewer.cacheTiles(area, 6, 9);
+    viewer.cacheTiles([50, 8, 49, 9.5] as never, 6, 8);
+    assert.equal(calls.length, 4, "another zoom range, another area");
+    assert.equal(calls[0].layer, viewer.viewer.getBaseLayer());
+    assert.deepEqual([calls[0].area.top, calls[0].area.left, calls[0].area.bottom, calls[0].area.right], [50, 8, 49, 9]);
+    viewer.clearTilesCache();
+    viewer.cacheTiles(area, 6, 8);
+    assert.equal(calls.length, 5, "the caches are forgotten");
+  });
+
+  test("a negative zoom counts as 0; no area or zoom means the current view and zoom", async () => {
+    const { viewer } = await openViewerPage({ isAnimated: false, zoom: 7 });
+    const calls = recordStores(viewer);
+    viewer.cacheTiles([50, 8, 49, 9] as never, -2, 3);
+    viewer.cacheTiles(null, undefined, undefined);
+    assert.deepEqual([calls[0].min, calls[0].max, calls[1].min, calls[1].max], [0, 3, 7, 7]);
+    const view = viewer.getBounds();
+    assert.deepEqual([calls[1].area.top, calls[1].area.left, calls[1].area.bottom, calls[1].area.right], [view.top, view.left, view.bottom, view.right]);
+  });
+
+  test("with the kit's storage: tiles are stored, a failing tile is counted, the kit's refusals reach the caller", async () => {
+    const { viewer, kit } = await openViewerPage({ isAnimated: false });
+    const loaded: string[] = [];
+    kit.map.storage.setTileLoader((address) => (loaded.push(address), Promise.resolve()));
+    kit.map.storage.setFailures((tile) => tile.zoom === 3);
+    viewer.cacheTiles([50, 8, 49, 9] as never, 2, 3);
+    await delay(50);
+    assert.ok(loaded.length >= 1 && loaded.every((address) => /\/2\/\d+\/\d+\/256\/png8\?/.test(address)));
+    assert.ok(kit.map.storage.size() >= 1);
+    assert.throws(() => viewer.cacheTiles([50, 8, 49, 9] as never, 5, 4), /exceeds/);
+    viewer.clearTilesCache();
+    assert.equal(kit.map.storage.size(), 0);
+  });
+
+  test("reloadTiles reloads the base layer's tiles, hard when forced, and swallows the kit's errors", async () => {
+    const { viewer } = await openViewerPage();
+    const provider = baseLayerOf(viewer).getProvider() as { reload(hard: boolean): void };
+    const reloads: boolean[] = [];
+    provider.reload = (hard) => void reloads.push(hard);
+    viewer.reloadTiles();
+    viewer.reloadTiles(true);
+    assert.deepEqual(reloads, [false, true]);
+    provider.reload = () => {
+      throw new Error("kit");
+    };
+    assert.doesNotThrow(() => viewer.reloadTiles(true));
+  });
+});
+
+describe("drawings", () => {
+  test('the default drawing is made as "default" on demand; added drawings go on the map and come off it; an id in use is refused', async () => {
+    const { viewer } = await openViewerPage();
+    const map = viewer.viewer;
+    assert.equal(viewer.drawings.count, 0);
+    const first = viewer.drawing;
+    assert.equal(first.id, "default");
+    assert.equal(viewer.drawing, first);
+    const routes = viewer.addDrawing({ id: "routes" } as never);
+    assert.equal(viewer.getDrawing("routes"), routes);
+    assert.equal(routes.viewer, viewer);
+    assert.equal(map.getObjects().length, 2);
+    assert.throws(() => viewer.addDrawing("routes"));
+    assert.equal(map.getObjects().length, 2, "nothing of a refused drawing is on the map");
+    viewer.drawing = routes;
+    assert.equal(viewer.drawing, routes);
+    viewer.removeDrawing(routes);
+    assert.equal(viewer.getDrawing("routes"), undefined);
+    assert.equal(map.getObjects().length, 1);
+    viewer.removeDrawing(routes);
+    viewer.addDrawing("tracks");
+    viewer.removeAllDrawings();
+    assert.deepEqual([viewer.drawings.count, map.getObjects().length], [0, 0]);
+  });
+});
