@@ -1333,7 +1333,7 @@
       const hits: Hit[] = [];
       this._renderLayers(hits);
       const seen = new Set<DomMarker>();
-      this._renderGroup(this._objects, this._objectGroup, hits, seen);
+      this._renderGroup(this._objects, this._objectGroup, hits, seen, this._view.zoom);
       for (const marker of Array.from(this._clones)) if (!seen.has(marker)) this._detachClone(marker);
       this._hits = hits;
     }
@@ -1392,12 +1392,13 @@
 
     private _renderPresentations(layer: ObjectLayer, holder: SVGGElement, hits: Hit[]): void {
       const provider = layer.getProvider();
-      const objects = provider.getObjects(Math.round(this._view.zoom), this.getViewBounds());
+      const level = Math.floor(this._view.zoom);
+      const objects = provider.getObjects(level, this.getViewBounds());
       const children: Element[] = [];
       for (const object of objects) {
         if (!(object instanceof KitObject)) continue;
         object._provider = provider;
-        const element = this._renderObject(object, hits, new Set());
+        const element = this._renderObject(object, hits, new Set(), level);
         if (element) children.push(element);
       }
       holder.replaceChildren(...children);
@@ -1418,22 +1419,22 @@
       setAttributes(image, { width, height, href: canvas.toDataURL(), opacity: layer.getOpacity() === 1 ? null : layer.getOpacity() });
     }
 
-    private _renderGroup(group: Group, holder: SVGGElement, hits: Hit[], seen: Set<DomMarker>): void {
+    private _renderGroup(group: Group, holder: SVGGElement, hits: Hit[], seen: Set<DomMarker>, zoom: number): void {
       const children: Element[] = [];
       for (const child of group._drawingOrder()) {
-        const element = this._renderObject(child, hits, seen);
+        const element = this._renderObject(child, hits, seen, zoom);
         if (element) children.push(element);
       }
       const current = holder.children;
       if (current.length !== children.length || children.some((child, index) => current[index] !== child)) holder.replaceChildren(...children);
     }
 
-    /** The object's element, drawn for the view, or null when it does not show. */
-    private _renderObject(object: KitObject, hits: Hit[], seen: Set<DomMarker>): Element | null {
-      if (!object._showsAt(this._view.zoom)) return null;
+    /** The object's element, drawn for the view, or null when it does not show at the zoom (a presentation's: its whole zoom). */
+    private _renderObject(object: KitObject, hits: Hit[], seen: Set<DomMarker>, zoom: number): Element | null {
+      if (!object._showsAt(zoom)) return null;
       if (object instanceof Group) {
-        const holder = this._element_(object, () => svgElement("g"));
-        this._renderGroup(object, holder as SVGGElement, hits, seen);
+        const holder = this._elementOf(object, () => svgElement("g"));
+        this._renderGroup(object, holder as SVGGElement, hits, seen, zoom);
         return holder;
       }
       if (object instanceof Marker) return this._renderMarker(object, hits);
@@ -1442,7 +1443,7 @@
       return null;
     }
 
-    private _element_(object: KitObject, make: () => Element): Element {
+    private _elementOf(object: KitObject, make: () => Element): Element {
       let element = this._drawn.get(object);
       if (!element) {
         element = make();
@@ -1462,7 +1463,7 @@
       const size = icon.getSize(), anchor = icon.getAnchor();
       if (!this._inView(at.x, at.y)) return null;
       const left = at.x - anchor.x, top = at.y - anchor.y;
-      const image = this._element_(marker, () => svgElement("image", { class: "hk-marker" }));
+      const image = this._elementOf(marker, () => svgElement("image", { class: "hk-marker" }));
       setAttributes(image, { href: icon._href, x: left, y: top, width: size.w, height: size.h });
       hits.push({ object: marker, test: (x, y) => icon._hits(x - left, y - top) });
       return image;
@@ -1482,7 +1483,7 @@
       }
       const closed = shape._closed();
       if (closed && parts.length) parts.push("Z");
-      const path = this._element_(shape, () => svgElement("path"));
+      const path = this._elementOf(shape, () => svgElement("path"));
       const style = shape.getStyle();
       setAttributes(path, { d: parts.join(""), ...styleAttributes(style, closed) });
       const reach = Math.max(LINE_SLACK, (style.lineWidth ?? 1) / 2 + 1);

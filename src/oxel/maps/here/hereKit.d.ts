@@ -548,7 +548,7 @@ declare namespace hereKit {
       getPosition(): geo.Point;
       getWeight(): number;
       getData(): unknown;
-      /** The zoom this presentation is for. */
+      /** The whole zoom this presentation is for (it shows up to the next one). */
       getMinZoom(): number;
       getMaxZoom(): number;
       getProvider(): Provider;
@@ -606,10 +606,12 @@ declare namespace hereKit {
       getDataPoints(): DataPoint[];
       getTheme(): Theme;
       setTheme(theme: Theme): void;
-      /** The clusters and noise points of the zoom (rounded, within min and max; else none). */
+      /** The clusters and noise points of the whole zoom at or below the zoom (within min and max; else none). */
       getClusters(zoom: number): Array<Cluster | NoisePoint>;
       /** The presentations of the zoom inside the area. */
       getObjects(zoom: number, area: geo.Rect): map.Object[];
+      /** Set by the object layer showing it: called when the points or the theme change. */
+      onChange?: () => void;
     }
 
     namespace Provider {
