@@ -209,10 +209,18 @@ export function _safe_markup(markup: unknown): string {
   return result;
 }
 
+/** Rows between "<br/>" tags, without the white space next to the tags. */
+function splitAtBreaks(text: string): string[] {
+  const rows = text.split("<br/>");
+  return rows.map((row, index) => {
+    const start = index === 0 ? row : row.trimStart();
+    return index === rows.length - 1 ? start : start.trimEnd();
+  });
+}
+
 /** The one-line or two-line address text of the service's vicinity markup. */
 export function _compact_html(vicinity: unknown): string {
-  const rows = _safe_markup(vicinity)
-    .split(/(?<!\s)\s*<br\/>\s*/)
+  const rows = splitAtBreaks(_safe_markup(vicinity))
     .map((row) => row.replace(/<\/?\w+>/g, ""))
     .filter((row) => notBlank(row));
   if (rows.length <= 1) return rows[0] ?? "";
@@ -296,7 +304,7 @@ export function _hopeningHours_to_openinghours(openingHours: unknown): OpeningPe
 function annualClosingsOf(closings: unknown): Date[] {
   const text = isObject(closings) ? toString((closings as AnyRecord).text).trim() : "";
   if (text === "") return [];
-  return text.split(/(?<!\s)\s*<br\/>\s*/).map((part) => parseDate(part)).filter((date): date is Date => date !== null);
+  return splitAtBreaks(text).map((part) => parseDate(part)).filter((date): date is Date => date !== null);
 }
 
 // ----------------------------------------------------------------- places
