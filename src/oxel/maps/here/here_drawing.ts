@@ -294,8 +294,13 @@ function shapeFieldsOf(options: unknown): ShapeFields {
   };
 }
 
-/** Taps on any shape's kit object reach the shape through the object's data slot. */
+/**
+ * Taps on any shape's kit object reach the shape through the object's data
+ * slot; the tapped object's own listener answers, so that a tap bubbling
+ * through the groups of listening layers calls the handler once.
+ */
 function tapListener(event: hereKit.mapevents.Event): void {
+  if (event.currentTarget !== event.target) return;
   const shape = (event.target as KitObject).getData();
   if (shape instanceof HereShape) shape.onselect?.(shape);
 }

@@ -175,7 +175,7 @@ describe("taps", () => {
     for (const type of ["pointerdown", "pointerup"]) element.dispatchEvent(new page.window.MouseEvent(type, { bubbles: true, clientX: 256, clientY: 256 }));
   }
 
-  test("a tap on a shape's kit object calls its onselect with the shape; once erased, never again", async () => {
+  test("a tap on a shape's kit object calls its onselect with the shape, once, not its listening layer's; once erased, never again", async () => {
     const page = openDrawingPage();
     new page.window.hereKit.mapevents.MapEvents(page.map);
     const line = page.drawing.layers.default!.drawPolyline([[48.0, 11.6], [48.2, 11.6]], { stroke: "#000000", thickness: 8 });
@@ -183,6 +183,7 @@ describe("taps", () => {
     line.onselect = (shape) => selected.push(shape);
     line.onselect = (shape) => selected.push(["replaced", shape]);
     await page.rendered();
+    page.drawing.layers.default!.onselect = (layer) => selected.push(["layer", layer]);
     tapOnlyShape(page);
     assert.deepEqual(selected, [["replaced", line]]);
     line.erase();
