@@ -525,8 +525,8 @@
       return this._icon;
     }
 
-    setIcon(icon: hereKit.map.Icon): this {
-      this._icon = checkIcon(icon);
+    setIcon(icon: hereKit.map.Icon | null): this {
+      this._icon = icon === null ? DEFAULT_ICON : checkIcon(icon);
       this._changed();
       return this;
     }

@@ -206,8 +206,8 @@ declare namespace hereKit {
     }
 
     interface MarkerOptions extends ObjectOptions {
-      /** Default the kit's own pin. */
-      icon?: Icon;
+      /** Default (or null) the kit's own pin. */
+      icon?: Icon | null;
     }
 
     class Marker extends Object {
@@ -215,7 +215,8 @@ declare namespace hereKit {
       getGeometry(): geo.Point;
       setGeometry(position: geo.Point): this;
       getIcon(): Icon;
-      setIcon(icon: Icon): this;
+      /** null: the kit's own pin. */
+      setIcon(icon: Icon | null): this;
     }
 
     interface DomIconOptions {
