@@ -69,7 +69,7 @@ const LETTERS = "ABCDEFGHJKLMNPRSTUVWXY";
 const DISTRICT_POPULATION = 100000;
 
 /** Radius of a town's built-up area, km. */
-function townRadiusKm(town: Town): number {
+export function townRadiusKm(town: Town): number {
   return 1 + 7 * Math.sqrt(town.population / 1e6);
 }
 
@@ -96,7 +96,7 @@ export function postalCodeOf(seed: number, town: Town, district: number): string
 }
 
 /** Number of districts of a town. */
-function districtCount(town: Town): number {
+export function districtCount(town: Town): number {
   return town.population < DISTRICT_POPULATION ? 1 : Math.min(24, Math.round(Math.sqrt(town.population / 10000)));
 }
 
