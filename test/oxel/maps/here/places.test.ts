@@ -2,6 +2,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { answersPromptly, HOSTILE_LENGTH } from "../../../support/timing.ts";
 import type { Place } from "../../../../src/oxel/maps/search.ts";
 import { FIXTURES, fixture, openSearchPage, plain, rejection } from "./searchPages.ts";
 
@@ -222,5 +223,21 @@ describe("Geocoding", () => {
       page.answer(answer);
       assert.equal(await rejection(page.search.geocode("x")), message);
     }
+  });
+});
+
+describe("Hostile service texts", () => {
+  test("highlighting, vicinities and outlines are read in one pass", async (t) => {
+    const page = await openSearchPage(t);
+    const { _safe_markup, _compact_html, _wktgeometry_to_geometry } = page.module;
+    const n = HOSTILE_LENGTH / 10;
+    const cases: Array<[label: string, run: () => unknown, check: (result: any) => void]> = [
+      ["unclosed tags", () => _safe_markup("<b x".repeat(n)), (result) => assert.equal(result, "&lt;b x".repeat(n))],
+      ["nested kept tags", () => _safe_markup("<em>".repeat(n) + "</strong>".repeat(n)), (result) => assert.equal(result, "<em>".repeat(n) + "</em>".repeat(n))],
+      ["blanks before no break", () => _compact_html("A" + " ".repeat(HOSTILE_LENGTH) + "<br"), (result) => assert.ok(result.endsWith("&lt;br"))],
+      ["blank rows", () => _compact_html(" <br/>".repeat(n) + "x"), (result) => assert.equal(result, "x")],
+      ["blanks before no polygon", () => _wktgeometry_to_geometry({ _type: "WKTShapeType", Value: `MULTIPOLYGON (((1 2${" ".repeat(HOSTILE_LENGTH)}, 3 4)))` }), (result) => assert.deepEqual(plain(result), [[[2, 1], [4, 3]]])],
+    ];
+    for (const [label, run, check] of cases) check(answersPromptly(label, run));
   });
 });

@@ -2,6 +2,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { answersPromptly, HOSTILE_LENGTH } from "../../../support/timing.ts";
 import { FIXTURES, fixture, openSearchPage, plain, rejection, type SearchPage } from "./searchPages.ts";
 
 const BERLIN = [52.52, 13.405];
@@ -353,5 +354,26 @@ describe("Fuel stations", () => {
     assert.equal(completed, near);
     assert.deepEqual(page.requests.at(-1), { kind: "fuel", target: "stations/f1", parameters: {} });
     assert.deepEqual([completed.detailLevel, plain(completed).contacts, typeof completed.distance], ["full", [{ contactType: "phone", contactLabel: "+49 1" }], "number"]);
+  });
+});
+
+describe("Hostile capacity texts", () => {
+  test("capacity texts and names are read in one pass", async (t) => {
+    const page = await openSearchPage(t);
+    const digits = "1".repeat(HOSTILE_LENGTH);
+    const cases: Array<[label: string, capacity: string]> = [
+      ["a run of digits", digits],
+      ["digits and blanks", `${"1 ".repeat(HOSTILE_LENGTH / 2)}`],
+      ["hyphens", `${"1-".repeat(HOSTILE_LENGTH / 2)}`],
+    ];
+    for (const [label, capacity] of cases) {
+      const spot = answersPromptly(label, () => page.search.convertCSConnectorToChargeSpot(page.window.JSON.parse(JSON.stringify({ connectorType: { id: "31" }, chargeCapacity: capacity }))));
+      assert.equal(spot.maxPower, undefined, label);
+    }
+    const names = ["Hub " + "1 ".repeat(HOSTILE_LENGTH / 2), "Hub " + "#".repeat(HOSTILE_LENGTH)];
+    const stations = names.map((name, index) => ({ ...evStation(`h${index}`, [{ connectorType: { id: "31" } }]), name, position: { latitude: 52, longitude: 13 }, address: { street: "One" } }));
+    page.answer(evAnswer(...stations));
+    const [group] = await answersPromptly("group names", () => page.search.chargeStationSearch("", { bounds: [53, 12, 51, 14] }));
+    assert.equal(group!.placeName, "Hub " + "#".repeat(HOSTILE_LENGTH));
   });
 });
