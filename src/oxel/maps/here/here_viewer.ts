@@ -527,22 +527,6 @@ export default class HereViewer implements MapViewer {
     this._styleImprint(isObject(asked.imprint) ? asked.imprint : isObject(defaults.imprint) ? defaults.imprint : DEFAULT_IMPRINT_STYLE);
   }
 
-  static get supportedLanguages(): readonly string[] {
-    return SUPPORTED_LANGUAGES;
-  }
-
-  static get supportedThemes(): readonly string[] {
-    return SUPPORTED_THEMES;
-  }
-
-  get supportedLanguages(): readonly string[] {
-    return SUPPORTED_LANGUAGES;
-  }
-
-  get supportedThemes(): readonly string[] {
-    return SUPPORTED_THEMES;
-  }
-
   get platform(): hereKit.service.Platform {
     return this._provider.platform;
   }
@@ -890,6 +874,22 @@ export default class HereViewer implements MapViewer {
     }
     this._masks.splice(this._masks.indexOf(mask), 1);
     entry.wrapper.remove();
+  }
+
+  static get supportedLanguages(): readonly string[] {
+    return SUPPORTED_LANGUAGES;
+  }
+
+  static get supportedThemes(): readonly string[] {
+    return SUPPORTED_THEMES;
+  }
+
+  get supportedLanguages(): readonly string[] {
+    return SUPPORTED_LANGUAGES;
+  }
+
+  get supportedThemes(): readonly string[] {
+    return SUPPORTED_THEMES;
   }
 
   private _takeOffMap(drawing: MapDrawing): void {

@@ -38,6 +38,9 @@ describe("a new viewer", () => {
     assert.equal(baseLayerOf(viewer).isDark(), false);
     assert.ok(viewer.viewer.getSurface().classList.contains("map-background"));
     assert.equal(viewer.viewer.getImprint().style.display, "none");
+    const viewerClass = viewer.constructor as unknown as { supportedThemes: readonly string[]; supportedLanguages: readonly string[] };
+    assert.deepEqual([viewer.supportedThemes.length, viewer.supportedThemes[0], viewer.supportedLanguages.length], [46, "default", 17]);
+    assert.deepEqual([viewerClass.supportedThemes, viewerClass.supportedLanguages], [viewer.supportedThemes, viewer.supportedLanguages]);
     assert.deepEqual(plain(viewer.viewState), { center: [52.5159, 13.3777], isAnimated: true, language: "en", theme: "map day road", unitSystem: "metric", zoom: 5 });
   });
 
