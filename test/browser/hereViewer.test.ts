@@ -1,0 +1,81 @@
+/**
+ * The HERE viewer in Chromium, made through the factory with the kit from
+ * the page's library folder: a mouse drag pans the map, and the wheel fires
+ * `usermanipulation` and zooms.
+ */
+import { after, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import { modulePage, pageFolder, startBrowser, type BrowserSession } from "../support/browser.ts";
+
+const FOLDER = "/here-viewer/";
+const MODULES = ["oxel/maps/provider", ...["here_provider", "here_viewer", "here_drawing", "here_search", "here_routing"].map((name) => `oxel/maps/here/${name}`)];
+
+const PAGE = `<!DOCTYPE html><html><head>
+<style>body { margin: 0 } #map { position: absolute; left: 0; top: 0; width: 600px; height: 400px }</style>
+<script src="/modules/here-viewer.js"></script>
+</head><body><div id="map"></div><script src="${FOLDER}app.js"></script></body></html>`;
+
+/** The viewer, and every event name it fires in order. */
+const APP = `
+(function () {
+  window.fired = [];
+  var config = { baseUrl: "${FOLDER}lib/here/", defaultView: { isAnimated: false, zoom: 6, center: [51, 10] } };
+  window.made = oxel.import("oxel/maps/provider").createMapViewer("here", document.getElementById("map"), config).then(function (viewer) {
+    ["dragstart", "drag", "dragend", "usermanipulation", "viewchanged"].forEach(function (name) {
+      viewer.addEventListener(name, function (event) { window.fired.push(event.type); });
+    });
+    window.viewer = viewer;
+    return viewer.viewPort;
+  });
+})();
+`;
+
+interface ViewFacts {
+  lat: number;
+  lng: number;
+  zoom: number;
+  fired: string[];
+}
+
+function viewFacts(page: Page): Promise<ViewFacts> {
+  return page.evaluate(() => {
+    const viewer = (window as any).viewer;
+    return { lat: viewer.center.lat, lng: viewer.center.lng, zoom: viewer.zoom, fired: (window as any).fired.splice(0) };
+  });
+}
+
+describe("the HERE viewer in Chromium", () => {
+  let session: BrowserSession;
+  let page: Page;
+
+  before(async () => {
+    session = await startBrowser([modulePage("here-viewer", MODULES), pageFolder(FOLDER, PAGE, APP)]);
+    page = await session.open(`${FOLDER.slice(1)}index.html`);
+    assert.deepEqual(await page.evaluate(() => (window as any).made), { w: 600, h: 400 });
+  });
+  after(async () => session?.close());
+
+  test("a drag pans the map the way the pointer went and fires dragstart with usermanipulation", async () => {
+    const before = await viewFacts(page);
+    await page.mouse.move(300, 200);
+    await page.mouse.down();
+    await page.mouse.move(360, 240, { steps: 6 });
+    await page.mouse.up();
+    const after = await viewFacts(page);
+    assert.ok(after.lng < before.lng && after.lat > before.lat, `${before.lat},${before.lng} -> ${after.lat},${after.lng}`);
+    assert.equal(after.zoom, before.zoom);
+    assert.deepEqual(after.fired.slice(0, 3), ["dragstart", "usermanipulation", "drag"]);
+    assert.equal(after.fired.filter((name) => name === "dragend").length, 1);
+  });
+
+  test("the wheel fires usermanipulation and zooms about the pointer", async () => {
+    const before = await viewFacts(page);
+    await page.mouse.move(150, 100);
+    await page.mouse.wheel(0, -120);
+    await page.waitForFunction(() => (window as any).fired.includes("viewchanged"), undefined, { timeout: 5000 });
+    const after = await viewFacts(page);
+    assert.equal(after.fired[0], "usermanipulation");
+    assert.equal(after.zoom, before.zoom + 1);
+  });
+});
