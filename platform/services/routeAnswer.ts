@@ -4,6 +4,7 @@
  * length, limits, speeds and road data as the attribute lists ask;
  * maneuvers where the road changes; labels and summaries.
  */
+import { marked } from "./hostile.ts";
 import { featuresOf, trafficShare } from "./roadTraits.ts";
 import { roadBearing } from "./router.ts";
 import type { PlannedLeg } from "./routePlanner.ts";
@@ -24,6 +25,8 @@ export interface AnswerSettings {
   legAttributes: ReadonlySet<string>;
   linkAttributes: ReadonlySet<string>;
   maneuverAttributes: ReadonlySet<string>;
+  /** Under the "hostile" fault road names, labels and instructions carry markup. */
+  hostile: boolean;
 }
 
 /** The service's defaults when a request names no attributes. */
@@ -133,7 +136,7 @@ function linkRecord(settings: AnswerSettings, draft: LinkDraft, next: LinkDraft 
   if (codes.has("ds")) link.dynamicSpeedInfo = dynamicSpeedInfo(settings, draft);
   if (codes.has("fc")) link.functionalClass = road.functionalClass;
   if (codes.has("ro")) link.roadNumber = road.number ?? "";
-  if (codes.has("rn")) link.roadName = road.name ?? "";
+  if (codes.has("rn")) link.roadName = road.name === null ? "" : marked(road.name, "name", settings.hostile);
   if (codes.has("tz")) link.timezone = settings.world.timeZoneAt(middleOf(draft.points));
   if (codes.has("fl")) link.flags = featuresOf(settings.world.seed, road);
   if (codes.has("nl") && next) link.nextLink = linkId(next.piece);
@@ -255,7 +258,7 @@ function maneuverRecord(settings: AnswerSettings, id: number, points: readonly n
   const codes = settings.maneuverAttributes;
   const record: Json = { id: `M${id}` };
   if (codes.has("po")) record.position = { latitude: points[0], longitude: points[1] };
-  record.instruction = instruction;
+  record.instruction = marked(instruction, "note", settings.hostile);
   if (codes.has("tt")) record.travelTime = Math.round(travelTime(settings, totals));
   if (codes.has("le")) record.length = Math.round(totals.distance);
   if (codes.has("ac")) record.action = action;
@@ -271,7 +274,7 @@ function waypointRecord(settings: AnswerSettings, waypoint: Waypoint, match: Roa
     type: waypoint.kind,
     spot: rounded(match.fraction, 4),
     sideOfStreet: "neither",
-    mappedRoadName: match.road.name ?? "",
+    mappedRoadName: match.road.name === null ? "" : marked(match.road.name, "name", settings.hostile),
     label: waypoint.label || roadTitle(match.road),
     source: "user",
   }, "WaypointType");
@@ -332,7 +335,7 @@ function routeRecord(settings: AnswerSettings, legs: readonly PlannedLeg[], wayp
   }, "RouteModeType");
   if (codes.has("lg")) record[listName(settings.form, "leg")] = built;
   if (codes.has("sm")) record.summary = summaryRecord(settings, totalsOf(settings, drafts));
-  if (codes.has("la")) record[listName(settings.form, "label")] = labelsOf(drafts);
+  if (codes.has("la")) record[listName(settings.form, "label")] = labelsOf(drafts).map((label) => marked(label, "name", settings.hostile));
   if (codes.has("sh")) record.shape = shapeOf(settings, drafts.flatMap((draft) => draft.points));
   return typed(settings.form, record, "RouteType");
 }

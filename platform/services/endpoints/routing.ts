@@ -54,6 +54,7 @@ function buildRoutes(request: ServiceRequest, world: World): unknown {
     legAttributes: parseAttributes(query.get("legAttributes") ?? query.get("legattributes"), LEG_ATTRIBUTE_DEFAULTS),
     linkAttributes: parseAttributes(query.get("linkAttributes") ?? query.get("linkattributes"), LINK_ATTRIBUTE_DEFAULTS),
     maneuverAttributes: parseAttributes(query.get("maneuverAttributes") ?? query.get("maneuverattributes"), MANEUVER_ATTRIBUTE_DEFAULTS),
+    hostile: request.hostile,
   };
   const routes = planRoutes(plan, waypoints, parseAlternatives(query.get("alternatives")));
   return routeAnswer(settings, routes, waypoints);

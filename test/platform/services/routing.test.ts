@@ -250,6 +250,16 @@ describe("routing endpoint", () => {
     assert.match(await response.text(), /^done\(\{"_type":"ns2:RoutingServiceErrorType","type":"ApplicationError"/);
   });
 
+  it("puts markup into road names, labels and instructions under the hostile fault", async () => {
+    services.fault("routingService", { kind: "hostile" }, 1);
+    const [hostile] = await route({ waypoint0: MUNICH, waypoint1: BERLIN });
+    assert.ok(hostile.labels.every((label) => label.endsWith("<img src=x onerror=alert(1)>")));
+    assert.ok(hostile.legs[0].maneuvers!.every((maneuver) => maneuver.instruction.includes("<svg onload=alert(3)>")));
+    assert.ok(hostile.legs[0].links.every((link) => link.roadName === "" || link.roadName.endsWith("<img src=x onerror=alert(1)>")));
+    const [plain] = await route({ waypoint0: MUNICH, waypoint1: BERLIN });
+    assert.ok(!JSON.stringify(plain).includes("alert("));
+  });
+
   it("fails as injected and refuses forged credentials", async () => {
     services.fault("routingService", { kind: "error" }, 1);
     const failed = await ask({ waypoint0: MUNICH, waypoint1: NUREMBERG, mode: "fastest;car" });
