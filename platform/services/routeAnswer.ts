@@ -29,9 +29,14 @@ export interface AnswerSettings {
   hostile: boolean;
 }
 
-/** The service's defaults when a request names no attributes. */
-export const ROUTE_ATTRIBUTE_DEFAULTS: readonly string[] = Object.freeze(["wp", "sm", "lg"]);
-export const LEG_ATTRIBUTE_DEFAULTS: readonly string[] = Object.freeze(["mn", "wp", "le", "tt"]);
+/** Route and leg attributes when a request names none, per representation ("display" when none is asked for). */
+export const REPRESENTATION_DEFAULTS: Readonly<Record<string, { route: readonly string[]; leg: readonly string[] }>> = Object.freeze({
+  overview: { route: ["sm", "sh", "bb"], leg: [] },
+  display: { route: ["wp", "sm", "lg"], leg: ["mn", "wp", "le", "tt"] },
+  navigation: { route: ["wp", "sm", "lg"], leg: ["mn", "wp", "le", "tt", "li"] },
+  turnByTurn: { route: ["wp", "sm", "lg"], leg: ["mn", "wp", "le", "tt", "li"] },
+  linkPaging: { route: ["wp", "sm", "lg"], leg: ["wp", "le", "tt", "li"] },
+});
 export const LINK_ATTRIBUTE_DEFAULTS: readonly string[] = Object.freeze(["sh", "sl"]);
 export const MANEUVER_ATTRIBUTE_DEFAULTS: readonly string[] = Object.freeze(["po", "le", "tt"]);
 
@@ -194,6 +199,18 @@ function summaryRecord(settings: AnswerSettings, totals: Totals): Json {
   }, "RouteSummaryType");
 }
 
+/** The corners of the area that holds every point. */
+function boundingBox(points: readonly number[]): Json {
+  let north = -90, south = 90, west = 180, east = -180;
+  for (let i = 0; i < points.length; i += 3) {
+    north = Math.max(north, points[i]);
+    south = Math.min(south, points[i]);
+    west = Math.min(west, points[i + 1]);
+    east = Math.max(east, points[i + 1]);
+  }
+  return { topLeft: { latitude: north, longitude: west }, bottomRight: { latitude: south, longitude: east } };
+}
+
 function roadTitle(road: Road): string {
   return road.number ?? road.name ?? "";
 }
@@ -300,6 +317,7 @@ function legRecord(settings: AnswerSettings, leg: PlannedLeg, waypoints: readonl
   if (codes.has("li")) record[listName(settings.form, "link")] = drafts.map((draft, at) => linkRecord(settings, draft, drafts[at + 1]));
   if (codes.has("sm")) record.summary = summaryRecord(settings, totals);
   if (codes.has("sh")) record.shape = shapeOf(settings, drafts.flatMap((draft) => draft.points));
+  if (codes.has("bb")) record.boundingBox = boundingBox(drafts.flatMap((draft) => draft.points));
   return { record: typed(settings.form, record, "RouteLegType"), drafts, maneuverCount };
 }
 
@@ -337,6 +355,7 @@ function routeRecord(settings: AnswerSettings, legs: readonly PlannedLeg[], wayp
   if (codes.has("sm")) record.summary = summaryRecord(settings, totalsOf(settings, drafts));
   if (codes.has("la")) record[listName(settings.form, "label")] = labelsOf(drafts).map((label) => marked(label, "name", settings.hostile));
   if (codes.has("sh")) record.shape = shapeOf(settings, drafts.flatMap((draft) => draft.points));
+  if (codes.has("bb")) record.boundingBox = boundingBox(drafts.flatMap((draft) => draft.points));
   return typed(settings.form, record, "RouteType");
 }
 

@@ -4,7 +4,7 @@ import type { Endpoint, ServiceRequest } from "../endpoint.ts";
 import { ROUTING_FAMILY, routingError } from "../families.ts";
 import { isolineAnswer } from "../isolines.ts";
 import {
-  LEG_ATTRIBUTE_DEFAULTS, LINK_ATTRIBUTE_DEFAULTS, MANEUVER_ATTRIBUTE_DEFAULTS, ROUTE_ATTRIBUTE_DEFAULTS, routeAnswer, type AnswerSettings,
+  LINK_ATTRIBUTE_DEFAULTS, MANEUVER_ATTRIBUTE_DEFAULTS, REPRESENTATION_DEFAULTS, routeAnswer, type AnswerSettings,
 } from "../routeAnswer.ts";
 import { NoRouteError, planRoutes, trafficHour, type PlanSettings } from "../routePlanner.ts";
 import {
@@ -43,6 +43,9 @@ function buildRoutes(request: ServiceRequest, world: World): unknown {
   const waypoints = parseWaypoints(query);
   const mode = parseMode(query.get("mode"));
   const hour = trafficHour(world, parseDeparture(query.get("departure")), waypoints[0].position);
+  const representation = query.get("representation") ?? "display";
+  if (!Object.hasOwn(REPRESENTATION_DEFAULTS, representation)) throw new QueryError(`Unknown representation: ${representation}`);
+  const defaults = REPRESENTATION_DEFAULTS[representation];
   const plan: PlanSettings = { world, mode, areas: parseAreas(query.get("avoidAreas") ?? query.get("avoidareas")), hour };
   const settings: AnswerSettings = {
     world,
@@ -50,8 +53,8 @@ function buildRoutes(request: ServiceRequest, world: World): unknown {
     hour,
     form: parseJsonForm(query.get("jsonAttributes")),
     elevation: query.get("returnelevation") === "true",
-    routeAttributes: parseAttributes(query.get("routeAttributes") ?? query.get("routeattributes"), ROUTE_ATTRIBUTE_DEFAULTS),
-    legAttributes: parseAttributes(query.get("legAttributes") ?? query.get("legattributes"), LEG_ATTRIBUTE_DEFAULTS),
+    routeAttributes: parseAttributes(query.get("routeAttributes") ?? query.get("routeattributes"), defaults.route),
+    legAttributes: parseAttributes(query.get("legAttributes") ?? query.get("legattributes"), defaults.leg),
     linkAttributes: parseAttributes(query.get("linkAttributes") ?? query.get("linkattributes"), LINK_ATTRIBUTE_DEFAULTS),
     maneuverAttributes: parseAttributes(query.get("maneuverAttributes") ?? query.get("maneuverattributes"), MANEUVER_ATTRIBUTE_DEFAULTS),
     hostile: request.hostile,

@@ -158,6 +158,20 @@ describe("routing endpoint", () => {
     assert.equal(leg.maneuver, undefined);
   });
 
+  it("takes its attribute defaults from the representation", async () => {
+    const overview = (await ask({ waypoint0: MUNICH, waypoint1: NUREMBERG, mode: "fastest;car", representation: "overview" })).body.response as unknown as {
+      route: { leg?: unknown; shape: string[]; summary: { distance: number }; boundingBox: { topLeft: { latitude: number }; bottomRight: { latitude: number } } }[];
+    };
+    const [whole] = overview.route;
+    assert.deepEqual([whole.leg, whole.shape.length > 100, whole.summary.distance > 100_000], [undefined, true, true]);
+    const latitudes = whole.shape.map((point) => Number(point.split(",")[0]));
+    assert.deepEqual([whole.boundingBox.topLeft.latitude, whole.boundingBox.bottomRight.latitude], [Math.max(...latitudes), Math.min(...latitudes)]);
+    const navigation = (await ask({ waypoint0: MUNICH, waypoint1: NUREMBERG, mode: "fastest;car", representation: "navigation" })).body.response as unknown as { route: { leg: { link: unknown[] }[] }[] };
+    assert.ok(navigation.route[0].leg[0].link.length > 0);
+    const unknown = await ask({ waypoint0: MUNICH, waypoint1: NUREMBERG, mode: "fastest;car", representation: "poster" });
+    assert.deepEqual([unknown.status, unknown.body.details], [400, "Unknown representation: poster"]);
+  });
+
   it("honours the route type and the traffic mode", async () => {
     const [fastest] = await route({ waypoint0: MUNICH, waypoint1: BERLIN, mode: "fastest;car;traffic:disabled" });
     const [shortest] = await route({ waypoint0: MUNICH, waypoint1: BERLIN, mode: "shortest;car;traffic:disabled" });
