@@ -28,7 +28,12 @@ window.eval("var __name = (target) => target;");
 const kit = window.hereKit;
 
 /** supercluster's own build, run in the page beside our code. */
-function loadSupercluster(): new (options: object) => { load(points: object[]): unknown; getClusters(box: number[], zoom: number): unknown[] } {
+interface Clusters {
+  load(points: object[]): Clusters;
+  getClusters(box: number[], zoom: number): unknown[];
+}
+
+function loadSupercluster(): new (options: object) => Clusters {
   // The package exports only its module; its folder also holds the script build.
   const folder = dirname(createRequire(import.meta.url).resolve("supercluster"));
   const source = readFileSync(join(folder, "dist", "supercluster.js"), "utf8");

@@ -470,7 +470,7 @@ export class HereMapLayer extends HereLayer {
     this._onselect = handler || null;
   }
 
-  override toSVG(): string {
+  override toSVG(_format?: string): string {
     throw new Error("nyi");
   }
 }

@@ -179,7 +179,7 @@ describe("heat maps", () => {
   test('"distribution": values 5, 1, 3 become 2, 0, 1', () => {
     const { layer, provider } = heatPage({ spectrum: "distribution" });
     layer.loadPoints([5, 1, 3].map((weight, index) => ({ position: { lat: 48 + index, lng: 11 }, weight })));
-    assert.deepEqual(Array.from(provider._values.subarray(0, provider.getCount())), [2, 0, 1]);
+    assert.deepEqual(Array.from(provider._value.subarray(0, provider.getCount())), [2, 0, 1]);
   });
 
   test("the value: a numeric weight, else the data; other points and empty entries are skipped", () => {
@@ -192,7 +192,7 @@ describe("heat maps", () => {
       null as any,
       { position: [49, 12], weight: 2, data: 9 },
     ]);
-    assert.deepEqual(Array.from(provider._values.subarray(0, provider.getCount())), [7, 2]);
+    assert.deepEqual(Array.from(provider._value.subarray(0, provider.getCount())), [7, 2]);
     assert.equal(layer.isEmpty, false);
     layer.loadPoints([]);
     assert.equal(layer.isEmpty, false);

@@ -5,7 +5,13 @@
  */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
+import type * as DrawingModule from "../../../../src/oxel/maps/here/here_drawing.ts";
 import { openDrawingPage } from "./drawingPage.ts";
+
+/** The drawing's default layer, made when first asked for. */
+function defaultLayer(drawing: DrawingModule.HereDrawing): DrawingModule.HereSpatialLayer {
+  return drawing.layers.default as unknown as DrawingModule.HereSpatialLayer;
+}
 
 /** Six numbers read as a path (four would be a rectangle). */
 const ROUTE = [48.1, 11.5, 48.15, 11.6, 48.2, 11.7];
@@ -13,7 +19,7 @@ const ROUTE = [48.1, 11.5, 48.15, 11.6, 48.2, 11.7];
 describe("layers", () => {
   test("the default member of a new drawing's layers is a spatial layer \"default\" drawn on the drawing", () => {
     const { drawing, module } = openDrawingPage();
-    const layer = drawing.layers.default!;
+    const layer = defaultLayer(drawing);
     assert.ok(layer instanceof module.HereSpatialLayer);
     assert.equal(layer.id, "default");
     assert.equal(layer.parent, drawing);
@@ -76,7 +82,7 @@ describe("styles", () => {
     const { drawing } = page;
     drawing.removeAllStyles();
     assert.equal(drawing.hasStyle("defaultMarkerStyle"), false);
-    const marker = drawing.layers.default!.drawMarker([48.1, 11.6]) as InstanceType<typeof page.module.HereMarker>;
+    const marker = defaultLayer(drawing).drawMarker([48.1, 11.6]) as InstanceType<typeof page.module.HereMarker>;
     assert.equal(marker.markerCompiled, drawing._defaultMarkerStyle.compiledMarker);
     assert.deepEqual(page.warnings(), []);
   });
@@ -84,7 +90,7 @@ describe("styles", () => {
   test("a shape keeps the style it resolved when a name is registered again", () => {
     const { drawing } = openDrawingPage();
     drawing.addStyle("line", { stroke: "#FF0000" });
-    const line = drawing.layers.default!.drawPolyline(ROUTE, "line") as any;
+    const line = defaultLayer(drawing).drawPolyline(ROUTE, "line") as any;
     drawing.addStyle("line", { stroke: "#0000FF" });
     assert.equal(line.styleCompiled.strokeColor, "#FF0000");
   });
@@ -93,7 +99,7 @@ describe("styles", () => {
     const page = openDrawingPage();
     const { drawing } = page;
     drawing.addStyle("line", { stroke: "#FF0000" });
-    const line = drawing.layers.default!.drawPolyline(ROUTE, "line") as any;
+    const line = defaultLayer(drawing).drawPolyline(ROUTE, "line") as any;
     line.style = "gone";
     assert.equal(line.style, undefined);
     assert.deepEqual({ ...line._object.getStyle() }, { ...drawing._defaultPaintStyle.compiledPaint });
@@ -104,7 +110,7 @@ describe("styles", () => {
 describe("shape fields on the kit objects", () => {
   test("an inline record of only a z-index draws an unseen polyline at that z-index", () => {
     const { drawing } = openDrawingPage();
-    const line = drawing.layers.default!.drawPolyline(ROUTE, { zIndex: 2 }) as any;
+    const line = defaultLayer(drawing).drawPolyline(ROUTE, { zIndex: 2 }) as any;
     assert.equal(line._object.getZIndex(), 2);
     assert.deepEqual([line._object.getStyle().fillColor, line._object.getStyle().lineWidth], ["transparent", 0]);
   });
@@ -113,7 +119,7 @@ describe("shape fields on the kit objects", () => {
     const { drawing } = openDrawingPage();
     drawing.addStyle("match-line", { stroke: "#FF0000", thickness: 3 });
     const data = { leg: 1 };
-    const line = drawing.layers.default!.drawPolyline(ROUTE, { style: "match-line", zIndex: 2, data }) as any;
+    const line = defaultLayer(drawing).drawPolyline(ROUTE, { style: "match-line", zIndex: 2, data }) as any;
     assert.equal(line.style, "match-line");
     assert.equal(line._object.getZIndex(), 2);
     assert.equal(line.data, data);
@@ -122,14 +128,14 @@ describe("shape fields on the kit objects", () => {
 
   test("options: converted numbers and booleans, defaults for what does not convert; data that counts as false reads null", () => {
     const { drawing } = openDrawingPage();
-    const line = drawing.layers.default!.drawPolyline(ROUTE, { minZoom: "3" as any, maxZoom: "high" as any, visible: "false" as any, data: 0 }) as any;
+    const line = defaultLayer(drawing).drawPolyline(ROUTE, { minZoom: "3" as any, maxZoom: "high" as any, visible: "false" as any, data: 0 }) as any;
     assert.deepEqual([line.minZoom, line.maxZoom, line.visible, line.data], [3, Infinity, false, null]);
     assert.deepEqual([line._object.getMin(), line._object.getMax(), line._object.getVisibility()], [3, Infinity, false]);
   });
 
   test("visible and zIndex set to nothing: hidden, at 0", () => {
     const { drawing } = openDrawingPage();
-    const line = drawing.layers.default!.drawPolyline(ROUTE, { zIndex: 5 }) as any;
+    const line = defaultLayer(drawing).drawPolyline(ROUTE, { zIndex: 5 }) as any;
     line.visible = undefined;
     line.zIndex = undefined;
     assert.deepEqual([line.visible, line._object.getVisibility(), line.zIndex, line._object.getZIndex()], [false, false, 0, 0]);
@@ -137,7 +143,7 @@ describe("shape fields on the kit objects", () => {
 
   test("bounds: a line's extent, a marker's point, none for an empty layer", () => {
     const { drawing } = openDrawingPage();
-    const layer = drawing.layers.default!;
+    const layer = defaultLayer(drawing);
     const line = layer.drawPolyline(ROUTE);
     assert.deepEqual([line.bounds!.top, line.bounds!.left, line.bounds!.bottom, line.bounds!.right], [48.2, 11.5, 48.1, 11.7]);
     const marker = layer.drawMarker({ lat: 48, lng: 11 });
@@ -147,14 +153,14 @@ describe("shape fields on the kit objects", () => {
 
   test("bad positions and geometries fail with the core's messages", () => {
     const { drawing } = openDrawingPage();
-    const layer = drawing.layers.default!;
+    const layer = defaultLayer(drawing);
     assert.throws(() => layer.drawMarker("north"), { message: /^Invalid point value north/ });
     assert.throws(() => layer.drawPolyline({} as any), { message: /^Invalid geometry value/ });
   });
 
   test("erase takes the shape off its layer once; clearing the handler removes the kit listener", () => {
     const { drawing } = openDrawingPage();
-    const layer = drawing.layers.default!;
+    const layer = defaultLayer(drawing);
     const line = layer.drawPolyline(ROUTE) as any;
     line.onselect = () => undefined;
     assert.equal(line._object._hasListeners(), true);
@@ -178,12 +184,12 @@ describe("taps", () => {
   test("a tap on a shape's kit object calls its onselect with the shape, once, not its listening layer's; once erased, never again", async () => {
     const page = openDrawingPage();
     new page.window.hereKit.mapevents.MapEvents(page.map);
-    const line = page.drawing.layers.default!.drawPolyline([[48.0, 11.6], [48.2, 11.6]], { stroke: "#000000", thickness: 8 });
+    const line = defaultLayer(page.drawing).drawPolyline([[48.0, 11.6], [48.2, 11.6]], { stroke: "#000000", thickness: 8 });
     const selected: unknown[] = [];
-    line.onselect = (shape) => selected.push(shape);
-    line.onselect = (shape) => selected.push(["replaced", shape]);
+    line.onselect = (shape: unknown) => selected.push(shape);
+    line.onselect = (shape: unknown) => selected.push(["replaced", shape]);
     await page.rendered();
-    page.drawing.layers.default!.onselect = (layer) => selected.push(["layer", layer]);
+    defaultLayer(page.drawing).onselect = (layer: unknown) => selected.push(["layer", layer]);
     tapOnlyShape(page);
     assert.deepEqual(selected, [["replaced", line]]);
     line.erase();
@@ -228,7 +234,7 @@ describe("SVG export", () => {
     const { drawing } = openDrawingPage();
     drawing.drawPolygon([48.0, 11.4, 48.3, 11.4, 48.3, 11.8], { fill: "#0000FF", dashPattern: [4, 2], stroke: "#000000" });
     drawing.addSpatialLayer("pins").drawMarker([48.1, 11.6]);
-    drawing.layers.get("pins")!.drawSprite([48.1, 11.6]);
+    (drawing.layers.get("pins") as unknown as DrawingModule.HereSpatialLayer).drawSprite([48.1, 11.6]);
     assert.match(drawing.toSVG("fragment"), /^<g><g><\/g><polygon points="[-\d]+,[-\d]+ [-\d]+,[-\d]+ [-\d]+,[-\d]+" fill="#0000FF" stroke="#000000" stroke-width="0.5" stroke-dasharray="4 2"\/><\/g>$/);
   });
 
@@ -253,7 +259,7 @@ describe("isolines", () => {
   test("one compound shape: a polygon per component, then a polyline per connection, with the same style", () => {
     const { drawing, module } = openDrawingPage();
     drawing.addStyle("bubble-inner", { fill: "#00FF00" });
-    const compound = drawing.layers.default!.drawIsoline(isoline as any, { style: "bubble-inner", id: "bubble" }) as any;
+    const compound = defaultLayer(drawing).drawIsoline(isoline as any, { style: "bubble-inner", id: "bubble" }) as any;
     const members = [...compound.shapes.map((shape: unknown) => shape)];
     assert.deepEqual(members.map((shape: object) => shape.constructor.name), ["HerePolygon", "HerePolygon", "HerePolyline"]);
     assert.ok(members.every((shape: any) => shape.style === "bubble-inner" && shape.parent === compound && shape.root === drawing));
@@ -265,7 +271,7 @@ describe("isolines", () => {
 
   test("no isoline gives an empty compound shape", () => {
     const { drawing } = openDrawingPage();
-    assert.equal(drawing.layers.default!.drawIsoline(undefined as any).toSVG("fragment"), "<g></g>");
+    assert.equal(defaultLayer(drawing).drawIsoline(undefined as any).toSVG("fragment"), "<g></g>");
   });
 });
 
@@ -322,7 +328,7 @@ describe("marker icons", () => {
   test("a marker's position and marker style can be written", () => {
     const { drawing } = openDrawingPage();
     drawing.addStyle("pin", { symbol: "circle(6)", fill: "#000000" });
-    const marker = drawing.layers.default!.drawMarker([48.1, 11.6]) as any;
+    const marker = defaultLayer(drawing).drawMarker([48.1, 11.6]) as any;
     marker.position = [48.2, 11.7];
     marker.marker = "pin";
     assert.deepEqual([marker.position.lat, marker.position.lng, marker.marker], [48.2, 11.7, "pin"]);
@@ -337,8 +343,8 @@ describe("sprites", () => {
   async function shownSprite(options: object) {
     const page = openDrawingPage();
     const paints: string[] = [];
-    const sprite = page.drawing.layers.default!.drawSprite([48.1, 11.6], {
-      onpaint: (element: HTMLElement) => paints.push(element.style.transform),
+    const sprite = defaultLayer(page.drawing).drawSprite([48.1, 11.6], {
+      onpaint: (element: Element) => void paints.push((element as HTMLElement).style.transform),
       ...options,
     }) as any;
     await page.rendered();
@@ -390,7 +396,7 @@ describe("sprites", () => {
 
   test("no content: the default box anchored at its middle", async () => {
     const page = openDrawingPage();
-    const sprite = page.drawing.layers.default!.drawSprite([48.1, 11.6]) as any;
+    const sprite = defaultLayer(page.drawing).drawSprite([48.1, 11.6]) as any;
     await page.rendered();
     assert.deepEqual({ ...sprite.anchor }, { x: 15, y: 15 });
     assert.equal(sprite._shown.style.width, "30px");
@@ -400,7 +406,7 @@ describe("sprites", () => {
   test("onshow on each showing, onhide when the copy leaves; changes made while hidden wait for the next showing", async () => {
     const page = openDrawingPage();
     const calls: string[] = [];
-    const sprite = page.drawing.layers.default!.drawSprite([48.1, 11.6], {
+    const sprite = defaultLayer(page.drawing).drawSprite([48.1, 11.6], {
       element: page.window.document.createElement("i"),
       onshow: (element: Element) => calls.push("show " + element.tagName.toLowerCase()),
       onhide: () => calls.push("hide"),
