@@ -385,7 +385,6 @@ export class HereTilesCache {
   failed = 0;
   processed = 0;
   total = 0;
-  private readonly _request: hereKit.map.StoreRequest;
 
   /** Starts storing the layer's tiles of the area for every zoom from min to max; the kit's refusals are thrown. */
   constructor(map: KitMap, area: Bounds, minZoom: number, maxZoom: number, layer: hereKit.map.layer.Layer) {
@@ -394,7 +393,7 @@ export class HereTilesCache {
       this.processed = progress.processed;
       this.total = progress.total;
     };
-    this._request = map.storeContent(onProgress, toHRect(area), minZoom, maxZoom, layer);
+    map.storeContent(onProgress, toHRect(area), minZoom, maxZoom, layer);
   }
 
   get hasErrors(): boolean {
