@@ -673,7 +673,7 @@ declare namespace hereKit {
         onChange?: () => void;
       }
 
-      /** Each value's rank in ascending order, equal values by their order (5, 1, 3 give 2, 0, 1); a sort of the values and a search per value. */
+      /** Each (finite) value's rank in ascending order, equal values by their order (5, 1, 3 give 2, 0, 1); a stable radix sort, faster than a typed-array sort of the values. */
       function rankValues(values: ArrayLike<number>): Float64Array;
     }
   }
