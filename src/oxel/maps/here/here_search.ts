@@ -7,7 +7,7 @@
  * charging model is shared by every instance. Corridor searches come with
  * their own issue and until then fail with "nyi".
  */
-import { isArray, isBlank, isNumber, isObject, isString, notBlank, toBoolean, toNumber, toString } from "oxel/core/object";
+import { isBlank, isNumber, isObject, isString, notBlank, toBoolean, toNumber, toString } from "oxel/core/object";
 import { escapeHtml, unescapeHtml } from "oxel/core/string";
 import { round } from "oxel/core/number";
 import { fetchJson, fetchJsonp, isServiceAddress } from "oxel/core/xml";
@@ -106,15 +106,28 @@ function notYet<T>(): Promise<T> {
 
 // ---------------------------------------------------------------- records
 
-/** Drops void fields and empty lists in place; a record left without fields is null. */
+function isVoidField(value: unknown): boolean {
+  return value === null || value === undefined || (Array.isArray(value) && value.length === 0);
+}
+
+/** The record without its void fields and empty lists (a copy, which keeps records fast); a record left without fields is null. */
 export function _normalize<T extends object>(record: T | null | undefined): T | null {
   if (!isObject(record)) return null;
-  const fields = record as AnyRecord;
-  for (const key of Object.keys(fields)) {
-    const value = fields[key];
-    if (value === null || value === undefined || (isArray(value) && value.length === 0)) delete fields[key];
+  const source = record as AnyRecord;
+  const copy: AnyRecord = {};
+  let fields = 0;
+  for (const key of Object.keys(source)) {
+    const value = source[key];
+    if (isVoidField(value)) continue;
+    copy[key] = value;
+    fields++;
   }
-  return Object.keys(fields).length > 0 ? record : null;
+  return fields > 0 ? (copy as T) : null;
+}
+
+/** The same in place, for records that belong to the caller. */
+function normalizeInPlace(record: AnyRecord): void {
+  for (const key of Object.keys(record)) if (isVoidField(record[key])) delete record[key];
 }
 
 function listOrNull<T>(list: T[]): T[] | null {
@@ -145,6 +158,15 @@ function countryCode3(code: unknown): string | undefined {
   if (isBlank(code)) return undefined;
   countryTables();
   return _countriesBy2?.get(code as string) ?? (code as string);
+}
+
+/** A service time stamp; the zoned ISO form, which the services use, is read directly. */
+function timestampOf(value: unknown): Date | undefined {
+  if (isString(value) && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/.test(value)) {
+    const time = Date.parse(value);
+    if (!Number.isNaN(time)) return new Date(time);
+  }
+  return parseDateTime(value) ?? undefined;
 }
 
 function latLngOf(value: unknown): LatLngPair | undefined {
@@ -254,7 +276,7 @@ function categoryNameOf(id: string): string {
 export function _hcategories_to_categoryIds(...inputs: unknown[]): Array<{ categoryId: string; categoryName: string }> {
   const categories: Array<{ categoryId: string; categoryName: string }> = [];
   for (const input of inputs) {
-    for (const category of isArray(input) ? input : [input]) {
+    for (const category of Array.isArray(input) ? input : [input]) {
       if (!isObject(category) || isBlank((category as AnyRecord).id)) continue;
       const id = toString((category as AnyRecord).id);
       const title = (category as AnyRecord).title;
@@ -269,7 +291,7 @@ export function _hcontacts_to_contacts(contacts: unknown): ContactEntry[] {
   const entries: ContactEntry[] = [];
   if (!isObject(contacts)) return entries;
   for (const [kind, list] of Object.entries(contacts as AnyRecord)) {
-    if (!isArray(list)) continue;
+    if (!Array.isArray(list)) continue;
     list.forEach((entry: AnyRecord, index: number) => {
       const contact = index === 0
         ? { contactType: kind, contactLabel: textOrUndefined(entry?.value) }
@@ -290,7 +312,7 @@ function placeDaysOf(recurrence: unknown): string | undefined {
 
 export function _hopeningHours_to_openinghours(openingHours: unknown): OpeningPeriod[] {
   const structured = isObject(openingHours) ? (openingHours as AnyRecord).structured : undefined;
-  if (!isArray(structured)) return [];
+  if (!Array.isArray(structured)) return [];
   return structured.map((entry: AnyRecord) => {
     const start = /T(\d{2})(\d{2})(\d{2})/.exec(toString(entry?.start));
     const duration = /PT(\d{2})H(\d{2})M/.exec(toString(entry?.duration));
@@ -339,7 +361,7 @@ export function _hlink_to_place(link: unknown): Place | null {
 }
 
 function linksToPlaces(links: unknown): Place[] {
-  if (!isArray(links)) return [];
+  if (!Array.isArray(links)) return [];
   return links.map(_hlink_to_place).filter((place): place is Place => place !== null);
 }
 
@@ -357,11 +379,11 @@ export function _hplace_into_place(details: unknown, place: Place): Place {
   }
   if (isObject(from.contacts)) target.contacts = _hcontacts_to_contacts(from.contacts);
   if (from.categories !== undefined && from.categories !== null) target.categories = _hcategories_to_categoryIds(from.categories);
-  if (isArray(from.tags)) target.tags = from.tags.map((tag: AnyRecord) => toString(tag?.id)).join(",");
+  if (Array.isArray(from.tags)) target.tags = from.tags.map((tag: AnyRecord) => toString(tag?.id)).join(",");
   const extended = isObject(from.extended) ? (from.extended as AnyRecord) : {};
   if (extended.openingHours !== undefined) target.openingHours = _hopeningHours_to_openinghours(extended.openingHours);
   if (extended.annualClosings !== undefined) target.annualClosings = annualClosingsOf(extended.annualClosings);
-  _normalize(target);
+  normalizeInPlace(target);
   return place;
 }
 
@@ -369,13 +391,13 @@ export function _hplace_into_place(details: unknown, place: Place): Place {
 export function _gc_match_quality(match: unknown): MatchQuality {
   const from = isObject(match) ? (match as AnyRecord) : {};
   const quality = isObject(from.MatchQuality) ? (from.MatchQuality as AnyRecord) : {};
-  const street = isArray(quality.Street) ? quality.Street : [quality.Street];
+  const street = Array.isArray(quality.Street) ? quality.Street : [quality.Street];
   const figures = {
     country: toNumber(quality.Country, 0),
     state: toNumber(quality.State, 0),
     city: toNumber(quality.City, 0),
     street: toNumber(street[0], 0),
-    intersection: isArray(quality.Street) ? toNumber(street[1], 0) : 0,
+    intersection: Array.isArray(quality.Street) ? toNumber(street[1], 0) : 0,
     house: toNumber(quality.HouseNumber, 0),
     zipCode: toNumber(quality.PostalCode, 0),
   };
@@ -388,7 +410,7 @@ export function _gcresult_to_place(match: unknown, withBoundingBox = false): Pla
   const location = isObject(match) && isObject((match as AnyRecord).Location) ? ((match as AnyRecord).Location as AnyRecord) : null;
   if (!location || !isObject(location.Address)) return null;
   const display = latLngFields(location.DisplayPosition, "Latitude", "Longitude");
-  const navigation = latLngFields(isArray(location.NavigationPosition) ? location.NavigationPosition[0] : undefined, "Latitude", "Longitude");
+  const navigation = latLngFields(Array.isArray(location.NavigationPosition) ? location.NavigationPosition[0] : undefined, "Latitude", "Longitude");
   const shown = display ?? navigation;
   const reached = navigation ?? display;
   if (!shown || !reached) return null;
@@ -458,7 +480,7 @@ export function _checkError<T>(answer: T): T {
   const from = answer as AnyRecord;
   if (answer === null || answer === undefined) throw new Error("Unspecified server error");
   if (isString(from.message) && notBlank(from.message)) throw new Error(from.message);
-  if (isArray(from.Message)) throw new Error(from.Message.join(","));
+  if (Array.isArray(from.Message)) throw new Error(from.Message.join(","));
   if (isNumber(from.status) && from.status !== 200) throw new Error(`Server ${from.status} error`);
   if (from.type === "ApplicationError") throw new Error(toString(from.Details));
   return answer;
@@ -493,7 +515,7 @@ export function _options_to_hoptions(options: SearchOptions | null | undefined):
 }
 
 function intentOf(intent: unknown): string | undefined {
-  if (isArray(intent)) return intent.join(",");
+  if (Array.isArray(intent)) return intent.join(",");
   return notBlank(intent) ? (intent as string) : undefined;
 }
 
@@ -536,8 +558,8 @@ export function _options_to_rgcparams(options: SearchOptions): AnyRecord {
 
 function geocoderMatches(answer: unknown): unknown[] | null {
   const view = (answer as AnyRecord)?.Response?.View;
-  const matches = isArray(view) ? view[0]?.Result : undefined;
-  return isArray(matches) ? matches : null;
+  const matches = Array.isArray(view) ? view[0]?.Result : undefined;
+  return Array.isArray(matches) ? matches : null;
 }
 
 /** Best first; a `matchFunc` drops the matches it answers false for. */
@@ -635,7 +657,7 @@ function spotDetails(spot: AnyRecord, connector: AnyRecord): void {
   if (spot.reservable) spot.reservationInfo = textOrUndefined(details?.reservationInformation);
   spot.manufacturer = textOrUndefined(connector.manufacturer);
   spot.operator = textOrUndefined(connector.supplierName);
-  spot.updatedOn = parseDateTime(connector.lastUpdateTimestamp) ?? undefined;
+  spot.updatedOn = timestampOf(connector.lastUpdateTimestamp);
 }
 
 /** One connector group of the EV service as a charge spot (rules of counts, electrical values, level and grade). */
@@ -706,6 +728,8 @@ export function _csaddress_to_address(address: unknown): Address | null {
 }
 
 function hourOf(text: unknown): number | undefined {
+  const plain = isString(text) ? /^(\d{2}):(\d{2})(?::\d{2})?$/.exec(text) : null;
+  if (plain && Number(plain[1]) < 24) return Number(plain[1]) + Number(plain[2]) / 60;
   const time = parseTime(text);
   return time ? time.getHours() + time.getMinutes() / 60 : undefined;
 }
@@ -713,12 +737,12 @@ function hourOf(text: unknown): number | undefined {
 /** EV daymask: bit 0 is day 1 (Sunday). */
 export function _csopeninghours_to_openinghours(openingHours: unknown): OpeningPeriod[] {
   const regular = isObject(openingHours) ? (openingHours as AnyRecord).regularOpeningHours : undefined;
-  if (!isArray(regular)) return [];
+  if (!Array.isArray(regular)) return [];
   const periods: OpeningPeriod[] = [];
   for (const entry of regular) {
     const mask = toNumber(entry?.daymask, 0);
     const days = [1, 2, 3, 4, 5, 6, 7].filter((day) => (mask >> (day - 1)) & 1).join(",");
-    if (!isArray(entry?.period)) {
+    if (!Array.isArray(entry?.period)) {
       periods.push({ days, from: 0, to: 24 });
       continue;
     }
@@ -729,7 +753,7 @@ export function _csopeninghours_to_openinghours(openingHours: unknown): OpeningP
 
 export function _csannualopenings_to_annualclosings(openingHours: unknown): Date[] {
   const openings = isObject(openingHours) ? (openingHours as AnyRecord).annualOpenings : undefined;
-  if (!isArray(openings)) return [];
+  if (!Array.isArray(openings)) return [];
   return openings
     .filter((entry: AnyRecord) => toBoolean(entry?.closed))
     .map((entry: AnyRecord) => parseDate(entry.date))
@@ -742,7 +766,7 @@ export function _cspaymentmethods_to_codes(methods: unknown): string[] {
   const codes: string[] = [];
   if (toBoolean(from.subscription)) codes.push("subscription");
   const cards = from.creditCard?.types?.type;
-  if (isArray(cards)) codes.push(...cards.map((card: unknown) => toString(card)));
+  if (Array.isArray(cards)) codes.push(...cards.map((card: unknown) => toString(card)));
   if (toBoolean(from.cash)) codes.push("cash");
   return codes;
 }
@@ -762,7 +786,7 @@ export function _update_station_totals(station: ChargeStation): ChargeStation {
     reservable: false, private: false, paymentRequired: false, open24x7: false,
     operator: null, openingHours: null, annualClosings: null,
   });
-  const spots: AnyRecord[] = isArray(target.childStations)
+  const spots: AnyRecord[] = Array.isArray(target.childStations)
     ? target.childStations.flatMap((child: ChargeStation) => child.chargeSpots ?? [])
     : target.chargeSpots ?? [];
   const tally = new Set<string>();
@@ -798,13 +822,13 @@ function emptyStation(): AnyRecord {
 
 /** The built fields written into the target in place (a new record without one); void ones are dropped. */
 function fillInto<T extends object>(target: T | undefined, built: AnyRecord): T {
-  const record = (target ?? {}) as AnyRecord;
+  if (!target) return _normalize(built) as T;
+  const record = target as AnyRecord;
   for (const [key, value] of Object.entries(built)) {
-    if (value === null || value === undefined) delete record[key];
+    if (isVoidField(value)) delete record[key];
     else record[key] = value;
   }
-  _normalize(record);
-  return record as T;
+  return target;
 }
 
 /** A station from one EV station record; none without id or position, or when the vehicle filter drops every spot. */
@@ -821,12 +845,12 @@ export function _csstation_into_station(record: unknown, target: ChargeStation |
   built.vehicleFilter = target?.vehicleFilter ?? options.vehicleFilter ?? null;
   const standard: ChargingStandard = SAE_COUNTRIES.includes(built.address?.countryCode) ? "SAE-J1772" : "IEC-61851";
   const connectors = from.connectors?.connector;
-  built.chargeSpots = (isArray(connectors) ? connectors : [])
+  built.chargeSpots = (Array.isArray(connectors) ? connectors : [])
     .map((connector: unknown) => _csconnector_to_chargespot(connector, level, standard))
     .filter((spot: ChargeSpot) => keepsSpot(spot, built.vehicleFilter));
   if (built.chargeSpots.length === 0) return null;
   built.detailLevel = level;
-  built.updatedOn = parseDateTime(from.lastUpdateTimestamp) ?? new Date();
+  built.updatedOn = timestampOf(from.lastUpdateTimestamp) ?? new Date();
   built.timeZone = textOrUndefined(from.timeZone);
   if (level !== "basic") {
     built.contacts = _hcontacts_to_contacts(from.contacts);
@@ -917,18 +941,18 @@ function groupedStations(stations: readonly ChargeStation[]): ChargeStation[] {
 
 /** Copies carrying the distance from the sort origin, sorted by it when there is one. */
 function withDistances<T extends Place>(stations: readonly T[], origin: Point | null): T[] {
+  if (!origin) return stations.map((station) => _normalize({ ...station, distance: null }) as T);
   const placed = stations.map((station) => {
     const first = (station as ChargeStation).childStations?.[0] ?? station;
-    return { ...station, distance: origin ? distanceTo(origin, first.location!) : null } as T;
+    return { ...station, distance: distanceTo(origin, first.location!) } as T;
   });
-  if (origin) placed.sort((a, b) => (a.distance as number) - (b.distance as number));
-  return placed.map((station) => _normalize(station) as T);
+  return placed.sort((a, b) => (a.distance as number) - (b.distance as number));
 }
 
 /** The converted stations of an EV answer, before grouping: what the search remembers. */
 function convertedCSStations(answer: unknown, options: SearchOptions, level: DetailLevel): ChargeStation[] {
   const entries = (answer as AnyRecord)?.evStations?.evStation;
-  if (!isArray(entries)) return [];
+  if (!Array.isArray(entries)) return [];
   const stations: ChargeStation[] = [];
   for (const entry of entries) {
     const station = _csstation_into_station(entry, undefined, options, level);
@@ -954,7 +978,7 @@ export function _fsstation_into_station(record: unknown, target: FuelStation | u
   const from = record as AnyRecord;
   const location = latLngFields(from.position, "latitude", "longitude");
   if (isBlank(from.id) || !location) return null;
-  const prices = isArray(from.fuelPrice) ? from.fuelPrice : null;
+  const prices = Array.isArray(from.fuelPrice) ? from.fuelPrice : null;
   const priced = (prices ?? []).filter((price: AnyRecord) => notBlank(price?.fuelType)).map((price: AnyRecord) => toString(price.fuelType));
   const hours = from.stationDetails?.openingHours;
   return fillInto(target, {
@@ -965,7 +989,7 @@ export function _fsstation_into_station(record: unknown, target: FuelStation | u
     address: _csaddress_to_address(from.address),
     open24x7: from.open24x7,
     detailLevel: level,
-    updatedOn: parseDateTime(from.lastUpdateTimestamp) ?? new Date(),
+    updatedOn: timestampOf(from.lastUpdateTimestamp) ?? new Date(),
     timeZone: textOrUndefined(from.timeZone),
     contacts: level === "basic" ? null : _hcontacts_to_contacts(from.contacts),
     openingHours: listOrNull(_csopeninghours_to_openinghours(hours)),
@@ -978,7 +1002,7 @@ export function _fsstation_into_station(record: unknown, target: FuelStation | u
 
 function convertedFSStations(answer: unknown, options: SearchOptions): FuelStation[] {
   const entries = (answer as AnyRecord)?.fuelStations?.fuelStation;
-  if (!isArray(entries)) return [];
+  if (!Array.isArray(entries)) return [];
   return entries.map((entry) => _fsstation_into_station(entry, undefined, options, "basic")).filter((station): station is FuelStation => station !== null);
 }
 
@@ -1111,7 +1135,7 @@ export default class HereSearch implements MapSearch {
       "Accept-Language": this.provider.defaultLanguage,
     };
     const answer = _checkError((await this._places.request("suggest", compacted(parameters))) as AnyRecord);
-    return isArray(answer.suggestions) ? answer.suggestions.map((entry: unknown) => toString(entry)) : [];
+    return Array.isArray(answer.suggestions) ? answer.suggestions.map((entry: unknown) => toString(entry)) : [];
   }
 
   async placeDetails(place: Place): Promise<Place> {
@@ -1129,7 +1153,7 @@ export default class HereSearch implements MapSearch {
   }
 
   async catalogSearch(categories: string | readonly unknown[], options?: SearchOptions): Promise<ResultPage<Place>> {
-    const ids = (isArray(categories) ? (categories as unknown[]).flat(Infinity) : [categories]).filter((id) => notBlank(id)).join(",");
+    const ids = (Array.isArray(categories) ? (categories as unknown[]).flat(Infinity) : [categories]).filter((id) => notBlank(id)).join(",");
     const parameters: AnyRecord = { ..._options_to_hoptions(options ?? {}), cat: ids };
     if (typeof options?.drilldown === "boolean") parameters.drilldown = options.drilldown;
     const answer = _checkError(await this._places.request("discover/explore", compacted(parameters)));
@@ -1139,7 +1163,7 @@ export default class HereSearch implements MapSearch {
   async catalogIndex(options?: SearchOptions): Promise<CatalogCategory[]> {
     const catalog = notBlank(options?.catalog) ? toString(options!.catalog) : "place";
     const answer = _checkError((await this._places.request(`categories/${catalog}`, compacted({ ..._options_to_hoptions(options ?? {}) }))) as AnyRecord);
-    return isArray(answer.items) ? _hcatalog_to_catalog(answer.items) : [];
+    return Array.isArray(answer.items) ? _hcatalog_to_catalog(answer.items) : [];
   }
 
   async geocode(address: string | Address, options?: SearchOptions): Promise<Place | Place[] | null> {
@@ -1249,8 +1273,8 @@ export default class HereSearch implements MapSearch {
   /** A places answer as a page; a `next` address pages on through `linkedSearch`. */
   private _hresults_to_results(answer: unknown): ResultPage<Place> {
     const from = isObject(answer) ? (answer as AnyRecord) : {};
-    if (isArray(from.results)) return asPage(linksToPlaces(from.results));
-    const record = isObject(from.results) ? (from.results as AnyRecord) : isArray(from.items) ? from : null;
+    if (Array.isArray(from.results)) return asPage(linksToPlaces(from.results));
+    const record = isObject(from.results) ? (from.results as AnyRecord) : Array.isArray(from.items) ? from : null;
     if (!record) return asPage([]);
     const page = asPage(linksToPlaces(record.items));
     if (notBlank(record.next)) page.next = () => this.linkedSearch(record.next).then((next) => next ?? asPage([]));
@@ -1281,7 +1305,7 @@ export function _hcatalog_to_catalog(items: readonly AnyRecord[]): CatalogCatego
   for (const category of categories) category.children = [];
   const byId = new Map(categories.map((category) => [category.id, category]));
   items.forEach((item, index) => {
-    if (!isArray(item?.within)) return;
+    if (!Array.isArray(item?.within)) return;
     const category = categories[index]!;
     for (const parentId of item.within) {
       const parent = byId.get(toString(parentId));
