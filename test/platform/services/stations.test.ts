@@ -174,5 +174,6 @@ describe("stand-in EV and fuel stations", () => {
     assert.ok(body.fuelStations.fuelStation[0].name.endsWith(HOSTILE_MARKUP.name));
     const [plain] = await evStations(`prox=${BERLIN.lat},${BERLIN.lng},3000&maxresults=1`);
     assert.equal(plain!.name, station!.name.slice(0, -HOSTILE_MARKUP.name.length), "the fault lasts one request");
+    assert.throws(() => services.fault("mapTile", { kind: "hostile" }), /carries no markup/);
   });
 });
