@@ -162,6 +162,30 @@ describe("shape events", () => {
   });
 });
 
+describe("drawn shapes on the viewer", () => {
+  test("a tap on a shape reaches its onselect, unless a click listener stopped the event first", async () => {
+    const page = await openViewerPage({ isAnimated: false });
+    const square = drawSquare(page.viewer) as { onselect: unknown };
+    const selected: unknown[] = [];
+    square.onselect = (shape: unknown) => selected.push(shape);
+    const pointer = pointerOn(page);
+    pointer.press(CENTRE, CENTRE);
+    assert.deepEqual(selected, [square]);
+    page.viewer.addEventListener("click", (event) => event.stop());
+    await delay(350);
+    pointer.press(CENTRE, CENTRE);
+    assert.equal(selected.length, 1);
+  });
+
+  test("a drawing's SVG export is wrapped in the viewer's document", async () => {
+    const { viewer } = await openViewerPage({ isAnimated: false });
+    drawSquare(viewer);
+    const exported = viewer.drawing.toSVG();
+    assert.match(exported, /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="512" height="512" viewBox="0 0 512 512" data-bounds="[-\d. ]+"><g>[\s\S]*<\/g><\/svg>$/);
+    assert.equal(viewer.toSVGDocument(viewer.drawing.toSVG("fragment")), exported);
+  });
+});
+
 describe("view events", () => {
   test("a view change fires viewchanging at its start and every step and viewchanged at its end; masks follow each step", async () => {
     const page = await openViewerPage();
