@@ -7,7 +7,7 @@
 import { marked } from "./hostile.ts";
 import { featuresOf, trafficShare } from "./roadTraits.ts";
 import { roadBearing } from "./router.ts";
-import type { PlannedLeg } from "./routePlanner.ts";
+import { usesTraffic, type PlannedLeg, type PlannedRoute } from "./routePlanner.ts";
 import type { JsonForm, RouteMode, Waypoint } from "./routeQuery.ts";
 import { distanceKm, type LatLng } from "./world/geo.ts";
 import { positionOn, shapeSegments, walkShape } from "./world/roads.ts";
@@ -109,7 +109,7 @@ function shapeLengthM(points: readonly number[]): number {
 function draftLink(settings: AnswerSettings, piece: RoutePiece): LinkDraft {
   const points = pieceShape(settings.world, piece);
   const baseSpeed = piece.road.speedKmh * MS_PER_KMH;
-  const share = settings.mode.traffic === "disabled" ? 1 : trafficShare(settings.world.seed, piece.road, settings.hour);
+  const share = usesTraffic(settings.mode) ? trafficShare(settings.world.seed, piece.road, settings.hour) : 1;
   return { piece, points, lengthM: shapeLengthM(points), baseSpeed, trafficSpeed: baseSpeed * share };
 }
 
@@ -183,7 +183,7 @@ function totalsOf(settings: AnswerSettings, drafts: readonly LinkDraft[]): Total
 }
 
 function travelTime(settings: AnswerSettings, totals: Totals): number {
-  return settings.mode.traffic === "disabled" ? totals.baseTime : totals.trafficTime;
+  return usesTraffic(settings.mode) ? totals.trafficTime : totals.baseTime;
 }
 
 function summaryRecord(settings: AnswerSettings, totals: Totals): Json {
@@ -297,14 +297,14 @@ function waypointRecord(settings: AnswerSettings, waypoint: Waypoint, match: Roa
   }, "WaypointType");
 }
 
-function legRecord(settings: AnswerSettings, leg: PlannedLeg, waypoints: readonly Waypoint[], index: number, maneuverStart: number): { record: Json; drafts: LinkDraft[]; maneuverCount: number } {
+function legRecord(settings: AnswerSettings, leg: PlannedLeg, waypoints: readonly Waypoint[], maneuverStart: number): { record: Json; drafts: LinkDraft[]; maneuverCount: number } {
   const drafts = leg.pieces.map((piece) => draftLink(settings, piece));
   const codes = settings.legAttributes;
   const totals = totalsOf(settings, drafts);
   const record: Json = {};
   if (codes.has("wp")) {
-    record.start = waypointRecord(settings, waypoints[index], leg.start);
-    record.end = waypointRecord(settings, waypoints[index + 1], leg.end);
+    record.start = waypointRecord(settings, waypoints[leg.first], leg.start);
+    record.end = waypointRecord(settings, waypoints[leg.last], leg.end);
   }
   if (codes.has("le")) record.length = Math.round(totals.distance);
   if (codes.has("tt")) record.travelTime = Math.round(travelTime(settings, totals));
@@ -331,20 +331,20 @@ function labelsOf(drafts: readonly LinkDraft[]): string[] {
   return [...lengths].sort((a, b) => b[1] - a[1]).slice(0, LABEL_COUNT).map(([title]) => title);
 }
 
-function routeRecord(settings: AnswerSettings, legs: readonly PlannedLeg[], waypoints: readonly Waypoint[], index: number): Json {
+function routeRecord(settings: AnswerSettings, { legs, matches }: PlannedRoute, waypoints: readonly Waypoint[], index: number): Json {
   const codes = settings.routeAttributes;
   const built: Json[] = [];
   const drafts: LinkDraft[] = [];
   let maneuverStart = 1;
-  legs.forEach((leg, at) => {
-    const { record, drafts: legDrafts, maneuverCount } = legRecord(settings, leg, waypoints, at, maneuverStart);
+  legs.forEach((leg) => {
+    const { record, drafts: legDrafts, maneuverCount } = legRecord(settings, leg, waypoints, maneuverStart);
     built.push(record);
     drafts.push(...legDrafts);
     maneuverStart += maneuverCount;
   });
   const record: Json = {};
   if (codes.has("ri")) record.routeId = `stand-in-${settings.world.seed}-${index}`;
-  if (codes.has("wp")) record[listName(settings.form, "waypoint")] = [...legs.map((leg, at) => waypointRecord(settings, waypoints[at], leg.start)), waypointRecord(settings, waypoints[legs.length], legs[legs.length - 1].end)];
+  if (codes.has("wp")) record[listName(settings.form, "waypoint")] = matches.map((match, at) => waypointRecord(settings, waypoints[at], match));
   record.mode = typed(settings.form, {
     type: settings.mode.type,
     transportModes: ["car"],
@@ -360,11 +360,11 @@ function routeRecord(settings: AnswerSettings, legs: readonly PlannedLeg[], wayp
 }
 
 /** The whole answer: `response` with its meta information and the routes. */
-export function routeAnswer(settings: AnswerSettings, routes: readonly PlannedLeg[][], waypoints: readonly Waypoint[]): Json {
+export function routeAnswer(settings: AnswerSettings, routes: readonly PlannedRoute[], waypoints: readonly Waypoint[]): Json {
   return {
     response: typed(settings.form, {
       metaInfo: { timestamp: new Date().toISOString(), mapVersion: `stand-in-${settings.world.seed}`, moduleVersion: "7.2", interfaceVersion: "2.6" },
-      [listName(settings.form, "route")]: routes.map((legs, index) => routeRecord(settings, legs, waypoints, index)),
+      [listName(settings.form, "route")]: routes.map((route, index) => routeRecord(settings, route, waypoints, index)),
       language: "en-us",
     }, "ns2:CalculateRouteResponseType"),
   };

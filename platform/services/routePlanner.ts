@@ -19,7 +19,24 @@ export interface PlanSettings {
   hour: number;
 }
 
+/** The part of a route between two stopovers: pass-through waypoints start no leg of their own. */
 export interface PlannedLeg {
+  start: RoadMatch;
+  end: RoadMatch;
+  /** Indices of the leg's first and last waypoint. */
+  first: number;
+  last: number;
+  pieces: RoutePiece[];
+}
+
+export interface PlannedRoute {
+  legs: PlannedLeg[];
+  /** The road point of every waypoint. */
+  matches: RoadMatch[];
+}
+
+/** The stretch between two consecutive waypoints. */
+interface Stretch {
   start: RoadMatch;
   end: RoadMatch;
   pieces: RoutePiece[];
@@ -169,17 +186,35 @@ function legRoutes(settings: PlanSettings, start: RoadMatch, end: RoadMatch, hea
   return routes;
 }
 
+/** The stretches joined into legs, a new one at the start and at every stopover. */
+function joinAtStops(stretches: readonly Stretch[], waypoints: readonly Waypoint[]): PlannedLeg[] {
+  const legs: PlannedLeg[] = [];
+  stretches.forEach((stretch, index) => {
+    const open = legs[legs.length - 1];
+    if (open && waypoints[index].kind === "passThrough") {
+      open.end = stretch.end;
+      open.last = index + 1;
+      open.pieces = [...open.pieces, ...stretch.pieces];
+    } else {
+      legs.push({ start: stretch.start, end: stretch.end, first: index, last: index + 1, pieces: stretch.pieces });
+    }
+  });
+  return legs;
+}
+
 /**
  * The routes through all waypoints, the best first: with alternatives,
- * route i takes each leg's i-th route where the leg has one, else its best.
+ * route i takes each stretch's i-th route where it has one, else its best.
  */
-export function planRoutes(settings: PlanSettings, waypoints: readonly Waypoint[], alternatives: number): PlannedLeg[][] {
+export function planRoutes(settings: PlanSettings, waypoints: readonly Waypoint[], alternatives: number): PlannedRoute[] {
   const matches = snapAll(settings.world, waypoints);
-  const legs = matches.slice(1).map((end, leg) => {
-    const start = matches[leg];
-    return { start, end, routes: legRoutes(settings, start, end, waypoints[leg].heading, alternatives + 1, leg) };
+  const stretches = matches.slice(1).map((end, index) => {
+    const start = matches[index];
+    return { start, end, routes: legRoutes(settings, start, end, waypoints[index].heading, alternatives + 1, index) };
   });
-  const count = Math.max(...legs.map((leg) => leg.routes.length));
-  return Array.from({ length: count }, (_, index) =>
-    legs.map(({ start, end, routes }) => ({ start, end, pieces: routes[index] ?? routes[0] })));
+  const count = Math.max(...stretches.map((stretch) => stretch.routes.length));
+  return Array.from({ length: count }, (_, index) => ({
+    legs: joinAtStops(stretches.map(({ start, end, routes }) => ({ start, end, pieces: routes[index] ?? routes[0] })), waypoints),
+    matches,
+  }));
 }

@@ -30,7 +30,6 @@ export interface RouteMode {
 
 /** The departure as the caller wrote it: "now", or a local date and time. */
 export interface Departure {
-  now: boolean;
   /** Local hour of day, for the traffic; undefined for "now" (the start's own hour). */
   hour?: number;
 }
@@ -132,11 +131,11 @@ export function parseAreas(text: string | null): Bounds[] {
 }
 
 export function parseDeparture(text: string | null): Departure {
-  if (!text || text === "now") return { now: true };
+  if (!text || text === "now") return {};
   const found = LOCAL_TIME.exec(text);
   const hour = Number(found?.[1]);
   if (!found || hour > 23) throw new QueryError(`departure is neither "now" nor a date and time: ${text}`);
-  return { now: false, hour };
+  return { hour };
 }
 
 export function parseAlternatives(text: string | null): number {

@@ -24,8 +24,6 @@ export interface Conditions {
   pressure: number;
   /** True between sunrise and sunset. */
   day: boolean;
-  /** Local hour. */
-  localHour: number;
 }
 
 /** Noise is drawn per cell of this many degrees, so that nearby samples agree. */
@@ -74,6 +72,5 @@ export function conditionsAt(world: World, point: LatLng, moment: Date): Conditi
     rh: Math.round(35 + 60 * draw("humidity")),
     pressure: Math.round(10 * (1013 + 30 * (draw("pressure") - 0.5))) / 10,
     day: sun > 0,
-    localHour,
   };
 }

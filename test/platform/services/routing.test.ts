@@ -232,13 +232,16 @@ describe("routing endpoint", () => {
     }
   });
 
-  it("makes one leg per pair of waypoints", async () => {
+  it("makes one leg per pair of stopovers: a pass-through waypoint joins its two", async () => {
     const [through] = await route({ waypoint0: MUNICH, waypoint1: NUREMBERG, waypoint2: BERLIN });
     assert.equal(through.legs.length, 2);
     assert.equal(through.waypoints.length, 3);
     const middle = [through.waypoints[1].mappedPosition.latitude, through.waypoints[1].mappedPosition.longitude];
     assert.deepEqual(through.legs[0].links.at(-1)!.shape.slice(-3, -1), middle);
     assert.deepEqual(through.legs[1].links[0].shape.slice(0, 2), middle);
+    const [passing] = await route({ waypoint0: MUNICH, waypoint1: `geo!passThrough!${NUREMBERG.slice(4)}`, waypoint2: BERLIN });
+    assert.deepEqual([passing.legs.length, passing.waypoints.length], [1, 3]);
+    assert.equal(passing.summary.distance, through.summary.distance);
   });
 
   it("answers a route it cannot find or a request it cannot read with the error report", async () => {

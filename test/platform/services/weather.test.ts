@@ -9,7 +9,7 @@ describe("weather conditions", () => {
   const at = (lat: number, lng: number, iso: string) => conditionsAt(world, { lat, lng }, new Date(iso));
 
   it("are the same within an hour at a place and change with the hour", () => {
-    assert.deepEqual({ ...at(48.14, 11.58, "2026-07-01T10:05:00Z"), localHour: 0 }, { ...at(48.14, 11.58, "2026-07-01T10:55:00Z"), localHour: 0 });
+    assert.deepEqual(at(48.14, 11.58, "2026-07-01T10:05:00Z"), at(48.14, 11.58, "2026-07-01T10:55:00Z"));
     const hours = Array.from({ length: 24 }, (_, hour) => at(48.14, 11.58, `2026-07-01T${String(hour).padStart(2, "0")}:30:00Z`));
     assert.ok(new Set(hours.map((conditions) => conditions.wdir)).size > 12);
   });
