@@ -33,7 +33,7 @@ function ringText(ring: Ring): string {
 }
 
 /** POLYGON for one polygon, MULTIPOLYGON for more; each polygon its outer ring and holes. */
-export function wktOf(polygons: readonly (readonly Ring[])[]): string {
+function wktOf(polygons: readonly (readonly Ring[])[]): string {
   const texts = polygons.map((rings) => `(${rings.map(ringText).join(", ")})`);
   return texts.length === 1 ? `POLYGON ${texts[0]}` : `MULTIPOLYGON (${texts.join(", ")})`;
 }

@@ -5,6 +5,7 @@
  * areas around a position for reverse geocoding.
  */
 import countries from "i18n-iso-countries";
+import { countryOutline, mainPolygon } from "./areaShapes.ts";
 import { districtAt, districtCount, postalCodeOf, streetsOf, townRadiusKm } from "./world/addresses.ts";
 import { boundsAround, distanceKm, inBounds, offsetKm, type Bounds, type LatLng } from "./world/geo.ts";
 import { countryCode2 } from "./serviceQuery.ts";
@@ -50,6 +51,8 @@ const STREET_SCAN_LIMIT = 6000;
 const SQUARE_DEGREES = 0.001;
 const HOUSE_NUMBER = /^\d{1,4}[a-z]?$/;
 const TOWN_CANDIDATES = 5;
+/** Half the side of a country's map view where the world has no outline of it, km. */
+const COUNTRY_VIEW_KM = 300;
 
 /** Country codes and English names, folded, to their two-letter codes. */
 let countryNames: Map<string, string> | null = null;
@@ -170,13 +173,15 @@ function candidateTexts(text: string): string[] {
 function countryMatch(world: World, country: string): GeocoderMatch | null {
   const [largest] = world.towns.filter((town) => town.country === country).sort((a, b) => b.population - a.population);
   if (!largest) return null;
+  const land = countryOutline(world, country, largest.location);
+  const outline = land ? mainPolygon(land, largest.location) : null;
   return {
     level: "country",
     country,
     town: largest,
     address: { country },
     position: largest.location,
-    view: viewAround(largest.location, 300),
+    view: outline?.bounds ?? viewAround(largest.location, COUNTRY_VIEW_KM),
     relevance: 1,
     quality: { Country: 1 },
   };

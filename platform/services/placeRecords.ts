@@ -51,11 +51,11 @@ export interface LinkBase {
   hostile: boolean;
 }
 
-export function placeHref(links: LinkBase, id: string): string {
+function placeHref(links: LinkBase, id: string): string {
   return `${links.base}/places/v1/places/${encodeURIComponent(id)}?${links.credentials}`;
 }
 
-export function iconAddress(links: LinkBase, category: PlaceCategory): string {
+function iconAddress(links: LinkBase, category: PlaceCategory): string {
   return `${links.base}/places/v1/icons/${category.id}.icon`;
 }
 
@@ -134,7 +134,7 @@ function twoDigits(value: number): string {
 }
 
 /** The service's structured periods: a start "T070000", a duration "PT13H00M" and the days as a recurrence. */
-export function structuredHours(hours: OpeningHours): { start: string; duration: string; recurrence: string }[] {
+function structuredHours(hours: OpeningHours): { start: string; duration: string; recurrence: string }[] {
   const periods = hours.open24x7 ? [{ daymask: 127, from: "00:00", to: "24:00" }] : hours.periods;
   return periods.map(({ daymask, from, to }) => {
     const length = hhmm(to) - hhmm(from);

@@ -38,13 +38,13 @@ export function placeAreaOf(query: URLSearchParams): PlaceArea {
   throw new BadRequest("The request needs a location context: at or in");
 }
 
-export function isInside(area: PlaceArea, point: LatLng): boolean {
+function isInside(area: PlaceArea, point: LatLng): boolean {
   if (area.bounds) return inBounds(point, area.bounds);
   return area.radiusKm === undefined || distanceKm(area.center, point) <= area.radiusKm;
 }
 
 /** The world's places around the area's centre, inside it. */
-export function placesAround(world: World, area: PlaceArea): PlaceEntry[] {
+function placesAround(world: World, area: PlaceArea): PlaceEntry[] {
   const nearKm = Math.min(area.radiusKm ?? NEAR_KM, NEAR_KM);
   const near = area.bounds && distanceKm({ lat: area.bounds.south, lng: area.bounds.west }, area.center) <= NEAR_KM
     ? world.placesIn(area.bounds)

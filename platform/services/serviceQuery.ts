@@ -23,7 +23,7 @@ export function numbersOf(text: string, count: number, name: string): number[] {
   return parts.map(Number);
 }
 
-export function checkedPosition(lat: number, lng: number, name: string): LatLng {
+function checkedPosition(lat: number, lng: number, name: string): LatLng {
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new BadRequest(`${name} holds a position off the globe`);
   return { lat, lng };
 }

@@ -12,9 +12,9 @@ import { EVERY_DAY } from "./world/hours.ts";
 import type { Address, Bounds, LatLng, OpeningHours } from "./world/index.ts";
 
 /** The client never asks for more than 200 km; a larger area would make stations for half a continent. */
-export const MAX_STATION_RADIUS_KM = 200;
+const MAX_STATION_RADIUS_KM = 200;
 const MAX_BOX_KM = 2 * MAX_STATION_RADIUS_KM;
-export const MAX_STATION_RESULTS = 1000;
+const MAX_STATION_RESULTS = 1000;
 const DEFAULT_STATION_RESULTS = 50;
 const SORT_KEYS = ["distance", "locationname"] as const;
 const NAME_ORDER = new Intl.Collator("en", { sensitivity: "base" });
