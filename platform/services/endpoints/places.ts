@@ -2,10 +2,11 @@
  * HERE's places v1: the provider's search and the kit's places service.
  * Both reach /places/v1/discover/search, which counts as the provider's
  * endpoint first. Entry points: discover/search, discover/explore,
- * autosuggest, suggest, categories/places, the details behind a link's
- * `href` (places/<id>) and category icons. A page with more behind it links
- * the next one (`next`, the same request with `offset`); a request with
- * `offset` answers the bare page, as followed pages are.
+ * autosuggest, suggest, categories/places (also as categories/place), the
+ * details behind a link's `href` (places/<id>) and category icons. A page
+ * with more behind it links the next one (`next`, the same request with
+ * `offset`); a request with `offset` answers the bare page, as followed
+ * pages are.
  */
 import { jsonAnswer, textAnswer, type ServiceAnswer } from "../answers.ts";
 import type { Endpoint, ServiceRequest } from "../endpoint.ts";
@@ -172,7 +173,8 @@ const ENTRY_POINTS: readonly (readonly [RegExp, EntryPoint])[] = [
   [/^discover\/explore$/, explore],
   [/^autosuggest$/, autosuggest],
   [/^suggest$/, suggest],
-  [/^categories\/places$/, categories],
+  // The client names its catalogue "place", the service "places": both lead to the one catalogue.
+  [/^categories\/places?$/, categories],
   // A link may carry a context after a semicolon, as the service's own do.
   [/^places\/([^/;]+)(?:;[^/]*)?$/, (request, found) => details(request, decodeURIComponent(found[1]!))],
   [/^icons\/([a-z-]+)\.icon$/, (_, found) => icon(found[1]!)],

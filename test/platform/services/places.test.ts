@@ -148,8 +148,9 @@ describe("stand-in places service", () => {
       assert.ok(suggested.body.suggestions.every((text: string) => text.toLowerCase().includes("berl")));
     });
 
-    it("categories/places lists groups and categories, each within a listed group", async () => {
+    it("categories/places lists groups and categories, each within a listed group; categories/place is the same", async () => {
       const { body } = await places("categories/places", `at=${BERLIN}`);
+      assert.deepEqual((await places("categories/place", `at=${BERLIN}`)).body, body);
       const ids = new Set(body.items.map(({ id }: { id: string }) => id));
       assert.ok(ids.has("eat-drink") && ids.has("restaurant") && ids.has("railway-station"));
       assert.ok(body.items.every(({ within }: { within: string[] }) => within.every((parent) => ids.has(parent))));
