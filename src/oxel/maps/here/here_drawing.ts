@@ -1196,26 +1196,71 @@ export class HereClusteringLayer extends HereMapLayer implements MapClusteringLa
 
 // ------------------------------------------------------------ heat maps
 
+const RADIX_BITS = 16;
+const RADIX_MASK = (1 << RADIX_BITS) - 1;
+
 /**
  * Each value replaced by its rank among the first `count` values, ascending,
- * equal values in their order: one typed sort, then a binary search per
- * value and a counter per rank for the ties.
+ * equal values in their order (zeros of either sign are equal). A stable
+ * radix sort of the values' bits, carried with their positions: a
+ * comparison sort or a search per value costs several times more on a
+ * million points.
  */
 export function rankValues(values: Float64Array, count: number): Float64Array {
-  const sorted = values.slice(0, count).sort();
-  const taken = new Uint32Array(count);
-  for (let index = 0; index < count; index++) {
-    const value = values[index];
-    let low = 0;
-    let high = count;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (sorted[middle] < value) low = middle + 1;
-      else high = middle;
+  let keys = sortableKeys(values, count);
+  let positions = new Uint32Array(count);
+  for (let index = 0; index < count; index++) positions[index] = index;
+  let nextKeys = new Uint32Array(2 * count);
+  let nextPositions = new Uint32Array(count);
+  const buckets = new Uint32Array(RADIX_MASK + 2);
+  for (let digit = 0; digit < 4; digit++) {
+    const word = digit >> 1;
+    const shift = (digit & 1) * RADIX_BITS;
+    if (!countDigits(keys, count, word, shift, buckets)) continue;
+    for (let index = 0; index < count; index++) {
+      const target = buckets[(keys[2 * index + word] >>> shift) & RADIX_MASK]++;
+      nextKeys[2 * target] = keys[2 * index];
+      nextKeys[2 * target + 1] = keys[2 * index + 1];
+      nextPositions[target] = positions[index];
     }
-    values[index] = low + taken[low]++;
+    [keys, nextKeys] = [nextKeys, keys];
+    [positions, nextPositions] = [nextPositions, positions];
   }
+  for (let rank = 0; rank < count; rank++) values[positions[rank]] = rank;
   return values;
+}
+
+/** Low and high words of each value's bits, turned so that unsigned order is numeric order. */
+function sortableKeys(values: Float64Array, count: number): Uint32Array {
+  const words = new Uint32Array(values.buffer, values.byteOffset, 2 * count);
+  const keys = new Uint32Array(2 * count);
+  const little = new Uint8Array(new Float64Array([-0]).buffer)[7] === 0x80;
+  const [low, high] = little ? [0, 1] : [1, 0];
+  for (let index = 0; index < count; index++) {
+    let lo = words[2 * index + low];
+    let hi = words[2 * index + high];
+    if (hi === 0x80000000 && lo === 0) hi = 0;
+    if (hi & 0x80000000) {
+      hi = ~hi >>> 0;
+      lo = ~lo >>> 0;
+    } else {
+      hi = (hi | 0x80000000) >>> 0;
+    }
+    keys[2 * index] = lo;
+    keys[2 * index + 1] = hi;
+  }
+  return keys;
+}
+
+/** The bucket starts of one digit; false when every key has the same digit (nothing to move). */
+function countDigits(keys: Uint32Array, count: number, word: number, shift: number, buckets: Uint32Array): boolean {
+  buckets.fill(0);
+  for (let index = 0; index < count; index++) buckets[((keys[2 * index + word] >>> shift) & RADIX_MASK) + 1]++;
+  for (let digit = 1; digit < buckets.length; digit++) {
+    if (buckets[digit] === count) return false;
+    buckets[digit] += buckets[digit - 1];
+  }
+  return true;
 }
 
 const HEATMAP_DEFAULTS = Object.freeze({ type: "value", assumeValues: false, coarseness: 1, sampleDepth: 8 });

@@ -7,6 +7,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as DrawingModule from "../../../../src/oxel/maps/here/here_drawing.ts";
 import { loadOxel } from "../../../support/oxel.ts";
+import { seededRandom } from "../../../support/random.ts";
 
 const { oxel } = loadOxel({ modules: ["oxel/maps/here/here_drawing"] });
 const drawing = oxel.import("oxel/maps/here/here_drawing") as typeof DrawingModule;
@@ -78,4 +79,15 @@ describe("distribution ranks", () => {
   test("equal values keep their order", () => assert.deepEqual(ranks([2, 1, 2, 1, 2]), [2, 0, 3, 1, 4]));
   test("negative values and zeros of either sign", () => assert.deepEqual(ranks([0, -1, -0, 7, -3]), [2, 1, 3, 4, 0]));
   test("only the first count values are ranked", () => assert.deepEqual(ranks([9, 4, 100, -100], 2), [1, 0, 100, -100]));
+  test("as a stable sort ranks them, over every digit of the bits: ties, signs, tiny and huge values, infinities", () => {
+    const random = seededRandom(27);
+    const pool = [0, -0, 1, -1, 0.1, 1e-300, -1e-300, 1e300, Infinity, -Infinity, 2 ** 32 + 1, 2 ** 32];
+    const values = Array.from({ length: 3000 }, (_, index) => (index % 3 === 0 ? pool[Math.floor(random() * pool.length)] : (random() - 0.5) * 10 ** Math.floor(random() * 12)));
+    const expected = new Array<number>(values.length);
+    values
+      .map((value, index) => ({ value: value + 0, index }))
+      .sort((a, b) => a.value - b.value || a.index - b.index)
+      .forEach((entry, rank) => (expected[entry.index] = rank));
+    assert.deepEqual(ranks(values), expected);
+  });
 });
