@@ -10,6 +10,7 @@ import { NoRouteError, planRoutes, trafficHour, type PlanSettings } from "../rou
 import {
   parseAlternatives, parseAreas, parseAttributes, parseDeparture, parseJsonForm, parseMode, parseWaypoints, QueryError,
 } from "../routeQuery.ts";
+import { worldFor } from "../worldAccess.ts";
 import type { World } from "../world/index.ts";
 
 /**
@@ -21,15 +22,10 @@ function errorAnswer(request: ServiceRequest, type: string, subtype: string, det
   return jsonAnswer(routingError(type, subtype, details), callbackName(request.query) ? 200 : 400);
 }
 
-async function loadWorld(seed: number): Promise<World> {
-  const { getWorld } = await import("../world/index.ts");
-  return getWorld(seed);
-}
-
 /** Reads the request and answers it; a bad value or a missing route gets the service's error report. */
 async function answerWith(request: ServiceRequest, build: (world: World) => unknown): Promise<ServiceAnswer> {
   try {
-    const world = await loadWorld(request.seed);
+    const world = await worldFor(request.seed);
     return jsonAnswer(build(world));
   } catch (failure) {
     if (failure instanceof QueryError) return errorAnswer(request, "InvalidInputData", "InvalidInputData", failure.message);

@@ -3,6 +3,7 @@ import { jsonAnswer, type ServiceAnswer } from "../answers.ts";
 import type { Endpoint, ServiceRequest } from "../endpoint.ts";
 import { WEATHER_FAMILY } from "../families.ts";
 import { conditionsAt, type Conditions } from "../weatherModel.ts";
+import { worldFor } from "../worldAccess.ts";
 import type { LatLng } from "../world/index.ts";
 
 const CARDINALS = ["N", "NNE", "NE", "ENE", "E", "ESE", "SE", "SSE", "S", "SSW", "SW", "WSW", "W", "WNW", "NW", "NNW"];
@@ -64,9 +65,8 @@ async function currentObservation(request: ServiceRequest): Promise<ServiceAnswe
   if (Math.abs(point.lat) > 90 || Math.abs(point.lng) > 180) return badRequest("GEO-0001", "Invalid geocode.");
   const units = request.query.get("units") ?? "m";
   if (!Object.hasOwn(UNIT_KEYS, units)) return badRequest("UNT-0001", `Invalid units: ${units}.`);
-  const { getWorld } = await import("../world/index.ts");
   const now = new Date();
-  const conditions = conditionsAt(getWorld(request.seed), point, now);
+  const conditions = conditionsAt(await worldFor(request.seed), point, now);
   return jsonAnswer({
     metadata: {
       language: request.query.get("language") ?? "en-US",

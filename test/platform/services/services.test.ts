@@ -74,8 +74,8 @@ describe("stand-in services", () => {
         assert.equal(body.success, false);
         assert.equal(body.errors[0].error.message, message);
       }
-      // The key passes; the observations themselves come later.
-      assert.equal((await weather(`&apiKey=${services.deployment.weatherKey}`)).status, 404);
+      const passed = await weather(`&apiKey=${services.deployment.weatherKey}`);
+      assert.deepEqual([passed.status, JSON.parse(passed.text).metadata.status_code], [200, 200]);
     });
   });
 
@@ -148,7 +148,6 @@ describe("stand-in services", () => {
     it("an endpoint not built yet, an unknown resource or path gets 404 with a JSON error", async () => {
       const test = services.deployment.hosts.test;
       for (const url of [
-        `${test.routingService}/routing/7.2/calculateroute.json?${credentials}`,
         `${test.evService}/ev/nothing.json?${credentials}`,
         `${services.url}services/test/nothing`,
         `${services.url}services/elsewhere/ev/powerfeedtypes.json`,
