@@ -14,6 +14,7 @@ import type * as ProviderModule from "../../../../src/oxel/maps/here/here_provid
 import type HereProvider from "../../../../src/oxel/maps/here/here_provider.ts";
 import type * as SearchModule from "../../../../src/oxel/maps/here/here_search.ts";
 import type HereSearch from "../../../../src/oxel/maps/here/here_search.ts";
+import type { MapDeployment } from "../../../../src/oxel/maps/provider.ts";
 import type * as TaxonomyModule from "../../../../src/oxel/schema/taxonomyManager.ts";
 import { answerScripts, silenceConsole } from "../../../../tools/window.ts";
 import { taxonomyFile } from "../../../support/locale.ts";
@@ -51,13 +52,29 @@ export function plain<T>(value: T): any {
   return JSON.parse(JSON.stringify(value));
 }
 
-export async function openSearchPage(t: { after(run: () => void): void }, config: Record<string, unknown> = { defaultLanguage: "de-DE" }): Promise<SearchPage> {
+/** Where a page's provider sends its requests: the stand-in services instead of the recorders. */
+export interface ServicesTarget {
+  url: string;
+  deployment: MapDeployment;
+}
+
+interface LoadedSearchPage {
+  window: DOMWindow;
+  provider: HereProvider;
+  module: typeof SearchModule;
+  xml: typeof XmlModule & Record<string, unknown>;
+}
+
+async function loadSearchPage(t: { after(run: () => void): void }, config: Record<string, unknown>, services?: ServicesTarget): Promise<LoadedSearchPage> {
+  const deployment = services?.deployment ?? DEPLOYMENT;
   const { oxel, window } = loadOxel({
     modules: ["oxel/maps/here/here_provider", "oxel/lang/dictionary", "oxel/schema/taxonomyManager"],
-    url: "https://app.example/index.html",
+    url: services ? `${services.url}index.html` : "https://app.example/index.html",
     beforeLoad(window) {
       silenceConsole(window);
-      answerScripts(window, "/etc/", (name) => (name === "deployment.js" ? `$deployment(${JSON.stringify(DEPLOYMENT)});` : undefined));
+      // The kit's services fetch, which jsdom lacks.
+      if (services) (window as unknown as { fetch: typeof fetch }).fetch = (input, init) => fetch(String(input), init);
+      answerScripts(window, "/etc/", (name) => (name === "deployment.js" ? `$deployment(${JSON.stringify(deployment)});` : undefined));
       for (const folder of KIT_PATHS) {
         answerScripts(window, folder, (name) => {
           const module = name.slice(0, -".js".length);
@@ -71,8 +88,21 @@ export async function openSearchPage(t: { after(run: () => void): void }, config
   const taxonomies = oxel.import("oxel/schema/taxonomyManager") as typeof TaxonomyModule;
   await taxonomies.loadTaxonomies(taxonomyFile(window));
   await dictionary.setDictionaryProvider({ enableTranslations: false, getTaxonomyData: taxonomies.getTaxonomyData });
+  const xml = oxel.import("oxel/core/xml") as typeof XmlModule & Record<string, unknown>;
+  xml.enableCacheBuster(false);
   const here = oxel.import("oxel/maps/here/here_provider") as typeof ProviderModule;
-  const provider = await here.createMapProvider(config);
+  const provider = await here.createMapProvider(services ? { baseUrl: `${services.url}lib/here/`, ...config } : config);
+  return { window, provider, xml, module: oxel.import("oxel/maps/here/here_search") as typeof SearchModule };
+}
+
+/** A search service whose provider reaches the stand-in services. */
+export async function openServicesSearchPage(t: { after(run: () => void): void }, services: ServicesTarget, config: Record<string, unknown> = { defaultLanguage: "de-DE" }) {
+  const { window, provider, module } = await loadSearchPage(t, config, services);
+  return { window, provider, module, search: provider.getSearchService() };
+}
+
+export async function openSearchPage(t: { after(run: () => void): void }, config: Record<string, unknown> = { defaultLanguage: "de-DE" }): Promise<SearchPage> {
+  const { window, provider, xml, module } = await loadSearchPage(t, config);
   const requests: RecordedRequest[] = [];
   const queued: unknown[] = [];
   const respond = (kind: RequestKind, target: string, parameters: unknown) => {
@@ -90,14 +120,13 @@ export async function openSearchPage(t: { after(run: () => void): void }, config
   kit.PlacesService.prototype.request = (entryPoint: string, parameters: unknown) => respond("places", entryPoint, parameters);
   kit.GeocodingService.prototype.geocode = (parameters: unknown) => respond("geocode", "", parameters);
   kit.GeocodingService.prototype.reverseGeocode = (parameters: unknown) => respond("kitReverseGeocode", "", parameters);
-  const xml = oxel.import("oxel/core/xml") as typeof XmlModule & Record<string, unknown>;
   xml.fetchJsonp = (address: string) => respond("jsonp", address, {});
   xml.fetchJson = (address: string) => respond("json", address, {});
   return {
     window,
     provider,
     search: provider.getSearchService(),
-    module: oxel.import("oxel/maps/here/here_search") as typeof SearchModule,
+    module,
     requests,
     answer: (...answers) => queued.push(...answers),
   };
