@@ -1231,7 +1231,7 @@ export function rankValues(values: Float64Array, count: number): Float64Array {
 }
 
 /** Low and high words of each value's bits, turned so that unsigned order is numeric order. */
-function sortableKeys(values: Float64Array, count: number): Uint32Array {
+function sortableKeys(values: Float64Array, count: number): Uint32Array<ArrayBuffer> {
   const words = new Uint32Array(values.buffer, values.byteOffset, 2 * count);
   const keys = new Uint32Array(2 * count);
   const little = new Uint8Array(new Float64Array([-0]).buffer)[7] === 0x80;
