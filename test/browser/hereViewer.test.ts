@@ -1,7 +1,8 @@
 /**
  * The HERE viewer in Chromium, made through the factory with the kit from
- * the page's library folder: a mouse drag pans the map, and the wheel fires
- * `usermanipulation` and zooms.
+ * the page's library folder: a mouse drag pans the map, a click on a drawn
+ * marker reaches its `onselect`, and the wheel fires `usermanipulation` and
+ * zooms.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -67,6 +68,22 @@ describe("the HERE viewer in Chromium", () => {
     assert.equal(after.zoom, before.zoom);
     assert.deepEqual(after.fired.slice(0, 3), ["dragstart", "usermanipulation", "drag"]);
     assert.equal(after.fired.filter((name) => name === "dragend").length, 1);
+  });
+
+  test("a click on a drawn marker reaches its onselect; a click beside it does not", async () => {
+    const selected = await page.evaluate(async () => {
+      const viewer = (window as any).viewer;
+      const hits: string[] = [];
+      const marker = viewer.drawing.drawMarker(viewer.screenToGeo(300, 200), { id: "pin" });
+      marker.onselect = (shape: { id: string }) => hits.push(shape.id);
+      (window as any).hits = hits;
+      return hits.length;
+    });
+    assert.equal(selected, 0);
+    await page.mouse.click(300, 200);
+    await page.waitForTimeout(350);
+    await page.mouse.click(340, 240);
+    assert.deepEqual(await page.evaluate(() => (window as any).hits), ["pin"]);
   });
 
   test("the wheel fires usermanipulation and zooms about the pointer", async () => {
