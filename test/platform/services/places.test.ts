@@ -175,8 +175,10 @@ describe("stand-in places service", () => {
     }
   });
 
-  it("the hostile fault puts markup into titles, highlighted titles, vicinities and contacts", async () => {
-    services.fault("searchService", { kind: "hostile" }, 1);
+  it("the hostile fault, set through the control address, puts markup into titles, highlighted titles, vicinities and contacts", async () => {
+    const order = { endpoint: "searchService", fault: { kind: "hostile" }, count: 1 };
+    const control = await fetch(`${services.url}services/control/faults`, { method: "POST", body: JSON.stringify(order) });
+    assert.equal(control.status, 200);
     const { results } = await search(`q=Hauptbahnhof&at=${BERLIN}`);
     const [first] = results.items;
     assert.ok(first!.title.endsWith(HOSTILE_MARKUP.name));
