@@ -6,7 +6,7 @@
  * range reached, so smaller isolines lie inside larger ones.
  */
 import { reachFrom, snapToRoad } from "./router.ts";
-import { roadCosts, trafficHour } from "./routePlanner.ts";
+import { NoRouteError, roadCosts, trafficHour } from "./routePlanner.ts";
 import { parseDeparture, parseMode, parseWaypoint, QueryError, type RouteMode } from "./routeQuery.ts";
 import { positionOn } from "./world/roads.ts";
 import type { LatLng, Road, World } from "./world/index.ts";
@@ -133,7 +133,7 @@ function limitOf(range: number, byTime: boolean): number {
 export function isolineAnswer(world: World, query: URLSearchParams): Json {
   const request = readRequest(query);
   const match = snapToRoad(world, request.start);
-  if (!match) throw new QueryError("The start lies too far from every road.");
+  if (!match) throw new NoRouteError("The start lies too far from every road.");
   const hour = trafficHour(world, parseDeparture(query.get("departure")), request.start);
   const mode: RouteMode = { ...request.mode, type: request.byTime ? "fastest" : "shortest" };
   const costs = roadCosts({ world, mode, areas: [], hour });

@@ -1,5 +1,5 @@
 /** HERE's routing 7.2: routes and isolines over the seed's roads. */
-import { callbackName, jsonAnswer, type ServiceAnswer } from "../answers.ts";
+import { jsonAnswer, type ServiceAnswer } from "../answers.ts";
 import type { Endpoint, ServiceRequest } from "../endpoint.ts";
 import { ROUTING_FAMILY, routingError } from "../families.ts";
 import { isolineAnswer } from "../isolines.ts";
@@ -14,12 +14,12 @@ import { worldFor } from "../worldAccess.ts";
 import type { World } from "../world/index.ts";
 
 /**
- * The service's error report. A script-wrapped request gets it with 200:
- * a script loaded with another status never runs, and the caller could not
- * read the report.
+ * The service's error report. A route that cannot be found is an answer to
+ * a good request and comes with 200, so that a caller whose fetcher takes
+ * only 200 still reads the report; a request the service cannot read gets 400.
  */
-function errorAnswer(request: ServiceRequest, type: string, subtype: string, details: string): ServiceAnswer {
-  return jsonAnswer(routingError(type, subtype, details), callbackName(request.query) ? 200 : 400);
+function errorAnswer(type: string, subtype: string, details: string, status: number): ServiceAnswer {
+  return jsonAnswer(routingError(type, subtype, details), status);
 }
 
 /** Reads the request and answers it; a bad value or a missing route gets the service's error report. */
@@ -28,8 +28,8 @@ async function answerWith(request: ServiceRequest, build: (world: World) => unkn
     const world = await worldFor(request.seed);
     return jsonAnswer(build(world));
   } catch (failure) {
-    if (failure instanceof QueryError) return errorAnswer(request, "InvalidInputData", "InvalidInputData", failure.message);
-    if (failure instanceof NoRouteError) return errorAnswer(request, "ApplicationError", "NoRouteFound", failure.message);
+    if (failure instanceof QueryError) return errorAnswer("InvalidInputData", "InvalidInputData", failure.message, 400);
+    if (failure instanceof NoRouteError) return errorAnswer("ApplicationError", "NoRouteFound", failure.message, 200);
     throw failure;
   }
 }

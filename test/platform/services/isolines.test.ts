@@ -80,7 +80,7 @@ describe("isoline endpoint", () => {
     }
   });
 
-  it("answers a request it cannot read with the error report, and fails as injected", async () => {
+  it("answers a request it cannot read or a start off every road with the error report, and fails as injected", async () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ range: "" }, /^range/],
       [{ range: "1000", rangetype: "consumption" }, /consumption/],
@@ -92,6 +92,8 @@ describe("isoline endpoint", () => {
       assert.deepEqual([answer.status, answer.body.type], [400, "InvalidInputData"]);
       assert.match(answer.body.details!, details);
     }
+    const unreachable = await ask({ range: "1000", start: "geo!0,-30" });
+    assert.deepEqual([unreachable.status, unreachable.body.type, unreachable.body.details], [200, "ApplicationError", "The start lies too far from every road."]);
     services.fault("isolineService", { kind: "missing" }, 1);
     assert.deepEqual((await ask({ range: "1000" })).body, {});
   });

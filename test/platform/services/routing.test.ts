@@ -244,27 +244,23 @@ describe("routing endpoint", () => {
     assert.equal(passing.summary.distance, through.summary.distance);
   });
 
-  it("answers a route it cannot find or a request it cannot read with the error report", async () => {
-    const cases: [Record<string, string>, string, string, RegExp][] = [
-      [{ waypoint0: MUNICH, waypoint1: "geo!40.71,-74.0" }, "ApplicationError", "NoRouteFound", /^No route joins waypoint 0 and waypoint 1/],
-      [{ waypoint0: MUNICH, waypoint1: "geo!0,-30" }, "ApplicationError", "NoRouteFound", /^Waypoint 1 lies too far/],
-      [{ waypoint0: MUNICH }, "InvalidInputData", "InvalidInputData", /waypoint1/],
-      [{ waypoint0: MUNICH, waypoint1: "geo!north" }, "InvalidInputData", "InvalidInputData", /^waypoint1/],
-      [{ waypoint0: MUNICH, waypoint1: BERLIN, mode: "fastest;pedestrian" }, "InvalidInputData", "InvalidInputData", /cars only/],
-      [{ waypoint0: MUNICH, waypoint1: BERLIN, mode: "fastest;car;tunnel:-9" }, "InvalidInputData", "InvalidInputData", /tunnel:-9/],
+  it("answers a route it cannot find (200) or a request it cannot read (400) with the error report", async () => {
+    const cases: [Record<string, string>, number, string, string, RegExp][] = [
+      [{ waypoint0: MUNICH, waypoint1: "geo!40.71,-74.0" }, 200, "ApplicationError", "NoRouteFound", /^No route joins waypoint 0 and waypoint 1/],
+      [{ waypoint0: MUNICH, waypoint1: "geo!0,-30" }, 200, "ApplicationError", "NoRouteFound", /^Waypoint 1 lies too far/],
+      [{ waypoint0: MUNICH }, 400, "InvalidInputData", "InvalidInputData", /waypoint1/],
+      [{ waypoint0: MUNICH, waypoint1: "geo!north" }, 400, "InvalidInputData", "InvalidInputData", /^waypoint1/],
+      [{ waypoint0: MUNICH, waypoint1: BERLIN, mode: "fastest;pedestrian" }, 400, "InvalidInputData", "InvalidInputData", /cars only/],
+      [{ waypoint0: MUNICH, waypoint1: BERLIN, mode: "fastest;car;tunnel:-9" }, 400, "InvalidInputData", "InvalidInputData", /tunnel:-9/],
     ];
-    for (const [parameters, type, subtype, details] of cases) {
+    for (const [parameters, status, type, subtype, details] of cases) {
       const answer = await ask({ mode: "fastest;car", ...parameters });
-      assert.equal(answer.status, 400);
+      assert.equal(answer.status, status);
       assert.deepEqual([answer.body.type, answer.body.subtype], [type, subtype]);
       assert.match(answer.body.details!, details);
     }
-  });
-
-  it("gives the error report with 200 to a script-wrapped request, so that its script runs", async () => {
-    const response = await fetch(`${address}&waypoint0=${MUNICH}&waypoint1=geo!0,-30&mode=fastest;car&jsoncallback=done`);
-    assert.equal(response.status, 200);
-    assert.match(await response.text(), /^done\(\{"_type":"ns2:RoutingServiceErrorType","type":"ApplicationError"/);
+    const wrapped = await fetch(`${address}&waypoint0=${MUNICH}&waypoint1=geo!0,-30&mode=fastest;car&jsoncallback=done`);
+    assert.match(await wrapped.text(), /^done\(\{"_type":"ns2:RoutingServiceErrorType","type":"ApplicationError"/);
   });
 
   it("puts markup into road names, labels and instructions under the hostile fault", async () => {
