@@ -79,6 +79,14 @@ describe("stand-in geocoder", () => {
       assert.deepEqual(fromFields!.Location, fromText!.Location);
     });
 
+    it("a postal code and town give the town's district of that code", async () => {
+      const [here] = await matches("reversegeocode", `prox=${BERLIN.lat},${BERLIN.lng},0&mode=retrieveAddresses&maxresults=1`);
+      const { PostalCode, District } = here!.Location.Address;
+      const [match] = await matches("geocode", `searchtext=${PostalCode}%20Berlin&maxresults=1`);
+      assert.deepEqual([match!.MatchLevel, match!.Location.Address.PostalCode, match!.Location.Address.District], ["postalCode", PostalCode, District]);
+      assert.equal(match!.MatchQuality.PostalCode, 1);
+    });
+
     it("a country's name gives the country with a map view round its main land", async () => {
       const [germany] = await matches("geocode", "searchtext=Germany&maxresults=1");
       const { TopLeft, BottomRight } = germany!.Location.MapView;
