@@ -109,7 +109,8 @@ interface CachedObservation {
   timestamp: number;
 }
 
-interface WeatherSample extends WeatherObservation {
+/** A weather observation while the route's weather is worked out. */
+export interface WeatherSample extends WeatherObservation {
   num: number;
   segment: RouteSegment;
   pos: Point;
@@ -277,6 +278,8 @@ function roadInfoOf(link: HLink, withNames: boolean, withZones: boolean): RoadIn
   return road;
 }
 
+const NO_ROAD: RoadInfo = Object.freeze({});
+
 function copyRoad(segment: RouteSegment, road: RoadInfo): void {
   if (road.rd !== undefined) segment.rd = road.rd as RouteSegment["rd"];
   if (road.rc !== undefined) segment.rc = road.rc as RouteSegment["rc"];
@@ -326,11 +329,10 @@ class RouteBuilder {
     let prevLat = shape0[0];
     let prevLng = shape0[1];
     let prev = new Point(prevLat, prevLng, shape0[2]);
-    const opening = this._segment(num, 0, NaN, prev, shape0[2], 0, 0, 0);
+    const opening = this._segment(num, 0, NaN, prev, shape0[2], 0, 0, 0, NO_ROAD);
     opening.slp = NaN;
     this._stamp(opening);
     segments.push(opening);
-    const sectionSegments: RouteSegment[] = [opening];
     let top = prevLat;
     let bottom = prevLat;
     let left = prevLng;
@@ -354,8 +356,7 @@ class RouteBuilder {
         const alt = shape[index + 2];
         const pos = new Point(lat, lng, alt);
         const len = distanceTo(prev, pos);
-        const segment = this._segment(num, len, bearingTo(prev, pos), pos, alt, spl, spd, sph);
-        copyRoad(segment, road);
+        const segment = this._segment(num, len, bearingTo(prev, pos), pos, alt, spl, spd, sph, road);
         if (!headed) {
           headed = true;
           opening.dir = segment.dir;
@@ -363,7 +364,6 @@ class RouteBuilder {
         }
         linkLength += len;
         segments.push(segment);
-        sectionSegments.push(segment);
         if (lat > top) top = lat;
         else if (lat < bottom) bottom = lat;
         if (lng > right) right = lng;
@@ -379,7 +379,7 @@ class RouteBuilder {
     return {
       num,
       route,
-      segments: sectionSegments,
+      segments: segments.slice(opening.num),
       startPoint,
       endPoint,
       drivingDistance,
@@ -392,9 +392,9 @@ class RouteBuilder {
   }
 
   /** A segment at the running values; the shape's distance already added. */
-  private _segment(sec: number, len: number, dir: number, pos: Point, alt: number, spl: number, spd: number, sph: number): RouteSegment {
+  private _segment(sec: number, len: number, dir: number, pos: Point, alt: number, spl: number, spd: number, sph: number, road: RoadInfo): RouteSegment {
     this.distance += len;
-    return {
+    const segment: RouteSegment = {
       sec,
       num: this.segments.length,
       len,
@@ -411,7 +411,15 @@ class RouteBuilder {
       spl,
       spd,
       sph,
+      rd: road.rd as RouteSegment["rd"],
+      rc: road.rc as RouteSegment["rc"],
     };
+    // Absent road fields are left off; the literal keeps the usual case on one shape.
+    if (road.rc === undefined) delete segment.rc;
+    if (road.rd === undefined) delete segment.rd;
+    if (road.rn !== undefined) segment.rn = road.rn;
+    if (road.tz !== undefined) segment.tz = road.tz;
+    return segment;
   }
 
   /** The link's time over its segments in proportion to their lengths. */
@@ -440,7 +448,7 @@ class RouteBuilder {
  * stretch of equal altitude before it, the last stretch is level, and a run
  * without length is level too. Altitudes go from metres to km.
  */
-export function assignSlopes(segments: RouteSegment[]): void {
+function assignSlopes(segments: RouteSegment[]): void {
   let start = 0;
   while (start < segments.length) {
     const altitude = segments[start].alt!;
@@ -544,7 +552,8 @@ export function interpolateWeather(segments: readonly RouteSegment[], a: Weather
     segment.temp = Math.round(tempA + f * tempRise);
     segment.wspd = Math.round(windA + f * windRise);
     segment.wdir = Math.round(wrapTo360(segment.dir! - (dirA + f * turn) + 180));
-    segment.uv = limit(0, Math.round(uvA + f * uvRise), MAX_UV_INDEX);
+    const uv = Math.round(uvA + f * uvRise);
+    segment.uv = uv < 0 ? 0 : uv > MAX_UV_INDEX ? MAX_UV_INDEX : uv;
     along += segment.len!;
   }
 }
