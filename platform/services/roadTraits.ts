@@ -37,5 +37,5 @@ function isTollRoad(seed: number, road: Road): boolean {
  */
 export function trafficShare(seed: number, road: Road, hour: number): number {
   const draw = unitHash(seed, "traffic", road.id, hour);
-  return road.functionalClass <= 2 && RUSH_HOURS.has(hour) ? 0.55 + 0.35 * draw : 0.88 + 0.12 * draw;
+  return road.functionalClass <= 2 && RUSH_HOURS.has(hour) ? 0.7 + 0.25 * draw : 0.9 + 0.1 * draw;
 }
