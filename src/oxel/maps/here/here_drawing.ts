@@ -822,8 +822,7 @@ export class HereMarker extends HereShape {
   constructor(position: PointLike, options: unknown, parent: HereShape | null) {
     super(options, parent);
     this._style = this.root.getMarkerStyle(options as DrawOptions);
-    const icon = this._style.compiledMarker;
-    this._object = new (kit().map.Marker)(toHPoint(position), { ...this._kitOptions(), ...(icon ? { icon } : {}) });
+    this._object = new (kit().map.Marker)(toHPoint(position), { ...this._kitOptions(), icon: this._style.compiledMarker });
   }
 
   override _kitPosition(): hereKit.geo.Point {
@@ -844,7 +843,7 @@ export class HereMarker extends HereShape {
 
   set marker(value: StyleReference<MarkerStyle> | undefined) {
     this._style = this.root.getMarkerStyle(value);
-    this._object.setIcon(this._style.compiledMarker as hereKit.map.Icon);
+    this._object.setIcon(this._style.compiledMarker);
   }
 
   get markerCompiled(): hereKit.map.Icon | null {
@@ -1115,7 +1114,7 @@ export class HereClusteringLayer extends HereMapLayer implements MapClusteringLa
   _presentNoise(noise: hereKit.clustering.NoisePoint): hereKit.map.Marker {
     const chosen = this._pointRenderer?.(noiseRecord(noise));
     const icon = this.root.getMarkerStyle(chosen || "defaultMarkerStyle").compiledMarker;
-    return new (kit().map.Marker)(noise.getPosition(), { min: noise.getMinZoom(), data: noise.getData(), ...(icon ? { icon } : {}) });
+    return new (kit().map.Marker)(noise.getPosition(), { min: noise.getMinZoom(), data: noise.getData(), icon });
   }
 
   _presentCluster(cluster: hereKit.clustering.Cluster): hereKit.map.Marker {
@@ -1126,8 +1125,7 @@ export class HereClusteringLayer extends HereMapLayer implements MapClusteringLa
       chosen = this._clusterRenderer(points);
     }
     const icon = this.root.getMarkerStyle(chosen || "defaultClusterStyle").compiledMarker;
-    const options = { min: cluster.getMinZoom(), max: cluster.getMaxZoom(), data: cluster, ...(icon ? { icon } : {}) };
-    return new (kit().map.Marker)(cluster.getPosition(), options);
+    return new (kit().map.Marker)(cluster.getPosition(), { min: cluster.getMinZoom(), max: cluster.getMaxZoom(), data: cluster, icon });
   }
 
   _tapped(marker: hereKit.map.Marker): void {
