@@ -6,6 +6,9 @@ import { answersPromptly, HOSTILE_LENGTH } from "../../../support/timing.ts";
 import type { Place } from "../../../../src/oxel/maps/search.ts";
 import { FIXTURES, fixture, openSearchPage, plain, rejection } from "./searchPages.ts";
 
+// Days read from the answers are local midnights: the golden files hold them in UTC.
+process.env.TZ = "UTC";
+
 const SEARCH_ANSWER = fixture("places-search-answer.json");
 const DETAILS_ANSWER = fixture("places-details-answer.json");
 const GEOCODE_ANSWER = fixture("places-geocode-answer.json");

@@ -5,6 +5,9 @@ import { join } from "node:path";
 import { answersPromptly, HOSTILE_LENGTH } from "../../../support/timing.ts";
 import { FIXTURES, fixture, openSearchPage, plain, rejection, type SearchPage } from "./searchPages.ts";
 
+// Days read from the answers are local midnights: the golden files hold them in UTC.
+process.env.TZ = "UTC";
+
 const BERLIN = [52.52, 13.405];
 /** Degrees of latitude per km. */
 const KM = 1 / 111.195;
