@@ -1401,7 +1401,9 @@
         const element = this._renderObject(object, hits, new Set(), level);
         if (element) children.push(element);
       }
-      holder.replaceChildren(...children);
+      const fragment = document.createDocumentFragment();
+      for (const child of children) fragment.append(child);
+      holder.replaceChildren(fragment);
     }
 
     /** A picture of the view as an image: the surface stays one SVG, in layer order. */
@@ -1426,7 +1428,11 @@
         if (element) children.push(element);
       }
       const current = holder.children;
-      if (current.length !== children.length || children.some((child, index) => current[index] !== child)) holder.replaceChildren(...children);
+      if (current.length === children.length && children.every((child, index) => current[index] === child)) return;
+      // One fragment rather than spread arguments: a group may hold more children than a call takes arguments.
+      const fragment = document.createDocumentFragment();
+      for (const child of children) fragment.append(child);
+      holder.replaceChildren(fragment);
     }
 
     /** The object's element, drawn for the view, or null when it does not show at the zoom (a presentation's: its whole zoom). */
