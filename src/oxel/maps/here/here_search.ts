@@ -661,7 +661,7 @@ function spotDetails(spot: AnyRecord, connector: AnyRecord): void {
 }
 
 /** One connector group of the EV service as a charge spot (rules of counts, electrical values, level and grade). */
-export function _csconnector_to_chargespot(connector: unknown, _level: DetailLevel, standard: ChargingStandard): ChargeSpot {
+export function _csconnector_to_chargespot(connector: unknown, standard: ChargingStandard): ChargeSpot {
   const from = isObject(connector) ? (connector as AnyRecord) : {};
   const connectorType = textOrUndefined(from.connectorType?.id);
   const chargerType = connectorRow(connectorType)?.chargerType === "DC" ? "DC" : "AC";
@@ -846,7 +846,7 @@ export function _csstation_into_station(record: unknown, target: ChargeStation |
   const standard: ChargingStandard = SAE_COUNTRIES.includes(built.address?.countryCode) ? "SAE-J1772" : "IEC-61851";
   const connectors = from.connectors?.connector;
   built.chargeSpots = (Array.isArray(connectors) ? connectors : [])
-    .map((connector: unknown) => _csconnector_to_chargespot(connector, level, standard))
+    .map((connector: unknown) => _csconnector_to_chargespot(connector, standard))
     .filter((spot: ChargeSpot) => keepsSpot(spot, built.vehicleFilter));
   if (built.chargeSpots.length === 0) return null;
   built.detailLevel = level;
@@ -973,7 +973,7 @@ export function _csresults_to_results(answer: unknown, options: SearchOptions, l
   return assembledStations(convertedCSStations(answer, options, level), options, customStations);
 }
 
-export function _fsstation_into_station(record: unknown, target: FuelStation | undefined, _options: SearchOptions, level: DetailLevel): FuelStation | null {
+export function _fsstation_into_station(record: unknown, target: FuelStation | undefined, level: DetailLevel): FuelStation | null {
   if (!isObject(record)) return null;
   const from = record as AnyRecord;
   const location = latLngFields(from.position, "latitude", "longitude");
@@ -1000,14 +1000,10 @@ export function _fsstation_into_station(record: unknown, target: FuelStation | u
   });
 }
 
-function convertedFSStations(answer: unknown, options: SearchOptions): FuelStation[] {
+function convertedFSStations(answer: unknown): FuelStation[] {
   const entries = (answer as AnyRecord)?.fuelStations?.fuelStation;
   if (!Array.isArray(entries)) return [];
-  return entries.map((entry) => _fsstation_into_station(entry, undefined, options, "basic")).filter((station): station is FuelStation => station !== null);
-}
-
-export function _fsresults_to_results(answer: unknown, options: SearchOptions): FuelStation[] {
-  return withDistances(convertedFSStations(answer, options), Point.tryCast(options.sortOrigin));
+  return entries.map((entry) => _fsstation_into_station(entry, undefined, "basic")).filter((station): station is FuelStation => station !== null);
 }
 
 // --------------------------------------------------------- station cache
@@ -1207,7 +1203,7 @@ export default class HereSearch implements MapSearch {
     if (search.isCompatible(_lastFSSearch)) return search.filteredResults(placedFuelStations(_lastFSSearch.allResults!, options));
     _lastFSSearch = null;
     const answer = _checkError(await this.provider.fetchFuelServiceRequest("stations", search.toParameters()));
-    search.allResults = convertedFSStations(answer, options);
+    search.allResults = convertedFSStations(answer);
     _lastFSSearch = search;
     return search.filteredResults(placedFuelStations(search.allResults, options));
   }
@@ -1217,7 +1213,7 @@ export default class HereSearch implements MapSearch {
     if (!station || station.detailLevel !== "basic") return station;
     const answer = _checkError(await this.provider.fetchFuelServiceRequest(`stations/${toString(station.placeId)}`)) as AnyRecord;
     const record = answer?.fuelStations?.fuelStation?.[0];
-    _fsstation_into_station(record, station, {}, "full");
+    _fsstation_into_station(record, station, "full");
     return station;
   }
 
@@ -1256,7 +1252,7 @@ export default class HereSearch implements MapSearch {
 
   /** One connector record of the EV service's form, at detail level "basic". */
   convertCSConnectorToChargeSpot(connector: unknown, standard?: unknown): ChargeSpot {
-    return _csconnector_to_chargespot(connector, "basic", standard === "SAE-J1772" ? "SAE-J1772" : "IEC-61851");
+    return _csconnector_to_chargespot(connector, standard === "SAE-J1772" ? "SAE-J1772" : "IEC-61851");
   }
 
   /** Forgets the remembered charging-station search; the fuel-station one stays. */
