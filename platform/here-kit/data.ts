@@ -1,8 +1,9 @@
 /// <reference path="../../src/oxel/maps/here/hereKit.d.ts" />
 /**
  * The kit's data layers: the heat-map provider. Points are held in growing
- * typed arrays of world pixels and values; painting splats them on a coarse
- * grid of the view and colours it through the palette's table.
+ * typed arrays of positions and values, projected to world pixels when first
+ * painted; painting splats them on a coarse grid of the view and colours it
+ * through the palette's table.
  */
 (function kitData(): void {
   if (typeof hereKit === "undefined") throw new Error("The kit's core (here/core.js) must be loaded before here/data.js");
@@ -81,15 +82,39 @@
     }
   }
 
+  function allValid(lats: ArrayLike<number>, lngs: ArrayLike<number>, values: ArrayLike<number>): boolean {
+    for (let index = 0; index < lats.length; index += 1) {
+      const lat = lats[index];
+      if (!(lat >= -90 && lat <= 90) || !Number.isFinite(lngs[index]) || !Number.isFinite(values[index])) return false;
+    }
+    return true;
+  }
+
+  function least(values: ArrayLike<number>): number {
+    let found = Infinity;
+    for (let index = 0; index < values.length; index += 1) if (values[index] < found) found = values[index];
+    return found;
+  }
+
+  function most(values: ArrayLike<number>): number {
+    let found = -Infinity;
+    for (let index = 0; index < values.length; index += 1) if (values[index] > found) found = values[index];
+    return found;
+  }
+
   const DEFAULT_COLORS = new Colors({ "0": "#0000ff", "0.35": "#00ff00", "0.7": "#ffff00", "1": "#ff0000" }, true);
 
   class Provider implements hereKit.data.heatmap.Provider {
     private readonly _options: Readonly<hereKit.data.heatmap.ProviderOptions>;
     private readonly _colors: Colors;
-    private _x = new Float64Array(INITIAL_CAPACITY);
-    private _y = new Float64Array(INITIAL_CAPACITY);
+    private _lat = new Float64Array(INITIAL_CAPACITY);
+    private _lng = new Float64Array(INITIAL_CAPACITY);
     private _value = new Float64Array(INITIAL_CAPACITY);
     private _count = 0;
+    /** World pixels at zoom 0 of the first `_projected` points. */
+    private _x = new Float64Array(0);
+    private _y = new Float64Array(0);
+    private _projected = 0;
     private _least = Infinity;
     private _most = -Infinity;
     onChange?: () => void;
@@ -113,15 +138,27 @@
       if (reload) this.onChange?.();
     }
 
+    /** The fast way for many points: columns that are all valid are copied whole. */
     addColumns(lats: ArrayLike<number>, lngs: ArrayLike<number>, values: ArrayLike<number>, reload = true): void {
-      if (lats.length !== lngs.length || lats.length !== values.length) throw new RangeError("Heat-map columns must be of equal length");
-      this._reserve(lats.length);
-      for (let index = 0; index < lats.length; index += 1) this._push(lats[index], lngs[index], values[index]);
+      const count = lats.length;
+      if (count !== lngs.length || count !== values.length) throw new RangeError("Heat-map columns must be of equal length");
+      this._reserve(count);
+      if (allValid(lats, lngs, values)) {
+        this._lat.set(lats, this._count);
+        this._lng.set(lngs, this._count);
+        this._value.set(values, this._count);
+        this._count += count;
+        this._least = Math.min(this._least, least(values));
+        this._most = Math.max(this._most, most(values));
+      } else {
+        for (let index = 0; index < count; index += 1) this._push(lats[index], lngs[index], values[index]);
+      }
       if (reload) this.onChange?.();
     }
 
     clear(): void {
       this._count = 0;
+      this._projected = 0;
       this._least = Infinity;
       this._most = -Infinity;
       this.onChange?.();
@@ -140,6 +177,7 @@
       if (this._count === 0) return;
       const zoom = view.zoom;
       if ((Number.isFinite(this._options.min) && zoom < this._options.min!) || (Number.isFinite(this._options.max) && zoom > this._options.max!)) return;
+      this._project();
       const columns = Math.ceil(view.width / CELL), rows = Math.ceil(view.height / CELL);
       const { strength, sums } = this._splat(view, columns, rows);
       const image = context.createImageData(columns, rows);
@@ -199,12 +237,29 @@
       }
     }
 
+    /** World pixels of the points added since the last painting. */
+    private _project(): void {
+      if (this._projected === this._count) return;
+      if (this._x.length < this._count) {
+        const x = new Float64Array(this._lat.length), y = new Float64Array(this._lat.length);
+        x.set(this._x.subarray(0, this._projected));
+        y.set(this._y.subarray(0, this._projected));
+        this._x = x;
+        this._y = y;
+      }
+      for (let index = this._projected; index < this._count; index += 1) {
+        this._x[index] = mercatorX(this._lng[index]);
+        this._y[index] = mercatorY(this._lat[index]);
+      }
+      this._projected = this._count;
+    }
+
+    /** Grows once to what is needed, at least doubling. */
     private _reserve(more: number): void {
       const needed = this._count + more;
-      if (needed <= this._x.length) return;
-      let capacity = this._x.length;
-      while (capacity < needed) capacity *= 2;
-      for (const name of ["_x", "_y", "_value"] as const) {
+      if (needed <= this._lat.length) return;
+      const capacity = Math.max(needed, this._lat.length * 2);
+      for (const name of ["_lat", "_lng", "_value"] as const) {
         const grown = new Float64Array(capacity);
         grown.set(this[name].subarray(0, this._count));
         this[name] = grown;
@@ -213,10 +268,10 @@
 
     /** A point off the map or without a numeric value is skipped. */
     private _push(lat: number, lng: number, value: number): void {
-      if (!Number.isFinite(lat) || !Number.isFinite(lng) || !Number.isFinite(value) || Math.abs(lat) > 90) return;
+      if (!(lat >= -90 && lat <= 90) || !Number.isFinite(lng) || !Number.isFinite(value)) return;
       const index = this._count++;
-      this._x[index] = mercatorX(lng);
-      this._y[index] = mercatorY(lat);
+      this._lat[index] = lat;
+      this._lng[index] = lng;
       this._value[index] = value;
       if (value < this._least) this._least = value;
       if (value > this._most) this._most = value;
