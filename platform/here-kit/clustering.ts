@@ -18,9 +18,7 @@
   const NOISE_ICON_SVG =
     '<svg xmlns="http://www.w3.org/2000/svg" width="12" height="12"><circle cx="6" cy="6" r="5" fill="#1B468D" stroke="#ffffff" stroke-width="1.5"/></svg>';
 
-  const { mercatorX, mercatorY, latitudeOf, longitudeOf } = (hereKit.map as unknown as {
-    util: { mercatorX(lng: number): number; mercatorY(lat: number): number; latitudeOf(y: number): number; longitudeOf(x: number): number };
-  }).util;
+  const { mercatorX, mercatorY, latitudeOf, longitudeOf } = hereKit.util;
   type Rect = hereKit.geo.Rect;
 
   class DataPoint implements hereKit.clustering.DataPoint {

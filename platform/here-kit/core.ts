@@ -1564,7 +1564,7 @@
     ViewPort,
     Map: KitMap,
     storage,
-    util: { mercatorX, mercatorY, latitudeOf, longitudeOf },
   });
+  Object.assign(hereKit.util, { mercatorX, mercatorY, latitudeOf, longitudeOf });
   Object.assign(hereKit.util.namespace("map.layer"), { Layer, TileLayer, ObjectLayer, CanvasLayer });
 })();

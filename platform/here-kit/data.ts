@@ -22,7 +22,7 @@
   const HEX = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
   const RGB = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i;
 
-  const { mercatorX, mercatorY } = (hereKit.map as unknown as { util: { mercatorX(lng: number): number; mercatorY(lat: number): number } }).util;
+  const { mercatorX, mercatorY } = hereKit.util;
 
   type Rgba = [number, number, number, number];
   type View = { zoom: number; left: number; top: number; width: number; height: number };

@@ -14,6 +14,11 @@ declare namespace hereKit {
     function namespace(path: string): Record<string, unknown>;
     /** The text with the values of app_id, app_code, apiKey, key and token masked. */
     function maskCredentials(text: string): string;
+    /** Web-Mercator world pixels at zoom 0 (0 to 256, west to east and north to south) and back; latitudes kept within ±85.05112878. */
+    function mercatorX(lng: number): number;
+    function mercatorY(lat: number): number;
+    function longitudeOf(x: number): number;
+    function latitudeOf(y: number): number;
   }
 
   namespace geo {
