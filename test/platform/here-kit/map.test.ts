@@ -277,6 +277,19 @@ describe("kit pointer events", () => {
     assert.equal(map.getZoom(), 4);
   });
 
+  it("targets a DOM marker when the press lands on its copy", async (t) => {
+    const { window, kit, map } = openMap(t, { zoom: 4 });
+    new kit.mapevents.MapEvents(map);
+    const marker = new kit.map.DomMarker(point(kit, 0, 0), { icon: new kit.map.DomIcon("<div><div><span class='pin'>pin</span></div></div>"), data: "sprite" });
+    map.addObject(marker);
+    await Promise.resolve();
+    const taps: unknown[] = [];
+    map.addEventListener("tap", (event: hereKit.mapevents.Event) => taps.push((event.target as hereKit.map.Object).getData()), true);
+    const pin = window.document.querySelector(".hk-dom .pin")!;
+    for (const type of ["pointerdown", "pointerup"]) pin.dispatchEvent(new window.MouseEvent(type, { clientX: 400, clientY: 400, bubbles: true }));
+    assert.deepEqual(taps, ["sprite"]);
+  });
+
   it("reports entering and leaving an object as the pointer moves over it", async (t) => {
     const { window, kit, map } = openMap(t, { zoom: 4 });
     new kit.mapevents.MapEvents(map);
