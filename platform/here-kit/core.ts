@@ -229,10 +229,6 @@
         entry.listener.call(this, event);
       }
     }
-
-    _hasListeners(): boolean {
-      return !!this._listeners?.size;
-    }
   }
 
   class ChangeEvent implements hereKit.map.ChangeEvent {
@@ -1014,7 +1010,6 @@
     private readonly _tileImages = new Map<string, SVGImageElement>();
     private readonly _clones = new Set<DomMarker>();
     private _hits: Hit[] = [];
-    readonly _pixelRatio: number;
     _view: View;
 
     constructor(element: HTMLElement, baseLayer: hereKit.map.layer.Layer, options: hereKit.map.MapOptions = {}) {
@@ -1025,7 +1020,6 @@
       this._baseLayer._maps.add(this);
       this._objects._isRoot = true;
       this._objects._map = this;
-      this._pixelRatio = Number.isFinite(options.pixelRatio) ? (options.pixelRatio as number) : (globalThis.devicePixelRatio ?? 1);
       this._root = document.createElement("div");
       this._root.className = "hk-map";
       this._root.setAttribute("style", "position:relative;overflow:hidden;width:100%;height:100%;touch-action:none;user-select:none");

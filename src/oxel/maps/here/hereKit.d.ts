@@ -305,7 +305,7 @@ declare namespace hereKit {
       center?: geo.Point;
       /** Default 0. */
       zoom?: number;
-      /** Default the display's. */
+      /** Accepted; the surface is vector and sharp at any ratio. */
       pixelRatio?: number;
       /** Accepted; the kit has one engine. */
       engineType?: number;
