@@ -30,6 +30,14 @@
   }
   type BrowserPointer = MouseEvent & { pointerId?: number; pointerType?: string };
 
+  /** Two pointers down: the zoom follows their spread, and the place first between them follows their middle. */
+  interface Pinch {
+    positions: Map<number, { x: number; y: number }>;
+    spread: number;
+    zoom: number;
+    anchor: hereKit.geo.Point;
+  }
+
   interface Press {
     id: number;
     button: number;
@@ -113,6 +121,7 @@
     private readonly _map: CoreMap;
     private readonly _handler = (event: Event): void => this._handle(event);
     private _press: Press | null = null;
+    private _pinch: Pinch | null = null;
     private _lastTap: { time: number; x: number; y: number; button: number } | null = null;
     private _hover: hereKit.map.Object | null = null;
     _behavior: Behavior | null = null;
@@ -176,7 +185,10 @@
     }
 
     private _down(browser: BrowserPointer, pointer: hereKit.mapevents.Pointer): void {
-      if (this._press) return;
+      if (this._press) {
+        if (this._press.id !== pointer.id && !this._pinch) this._startPinch(this._press, pointer);
+        return;
+      }
       const target = this._targetAt(browser, pointer);
       const press: Press = {
         id: pointer.id,
@@ -204,6 +216,10 @@
     }
 
     private _move(browser: BrowserPointer, pointer: hereKit.mapevents.Pointer): void {
+      if (this._pinch?.positions.has(pointer.id)) {
+        this._pinchMoved(pointer);
+        return;
+      }
       const press = this._press;
       if (press && press.id === pointer.id) {
         if (!press.dragging && Math.hypot(pointer.viewportX - press.startX, pointer.viewportY - press.startY) > DRAG_THRESHOLD) {
@@ -230,6 +246,14 @@
     }
 
     private _up(browser: BrowserPointer, pointer: hereKit.mapevents.Pointer): void {
+      if (this._pinch?.positions.has(pointer.id)) {
+        // A pinch ends the press too: lifting the fingers is no tap.
+        this._pinch = null;
+        if (this._press) clearTimeout(this._press.timer);
+        this._press = null;
+        this._fire("pointerup", this._map, browser, pointer);
+        return;
+      }
       const press = this._press;
       this._fire("pointerup", this._targetAt(browser, pointer), browser, pointer);
       if (!press || press.id !== pointer.id) return;
@@ -277,6 +301,27 @@
       this._zoomBy(delta > 0 ? -1 : 1, pointer);
     }
 
+    private _startPinch(press: Press, second: hereKit.mapevents.Pointer): void {
+      clearTimeout(press.timer);
+      const positions = new Map([
+        [press.id, { x: press.lastX, y: press.lastY }],
+        [second.id, { x: second.viewportX, y: second.viewportY }],
+      ]);
+      const middle = middleOf(positions);
+      this._pinch = { positions, spread: spreadOf(positions), zoom: this._map.getZoom(), anchor: this._map.screenToGeo(middle.x, middle.y) };
+    }
+
+    private _pinchMoved(pointer: hereKit.mapevents.Pointer): void {
+      const pinch = this._pinch!;
+      pinch.positions.set(pointer.id, { x: pointer.viewportX, y: pointer.viewportY });
+      const spread = spreadOf(pinch.positions);
+      if (!pinch.spread || !spread || !this._behavior?.isEnabled()) return;
+      const middle = middleOf(pinch.positions);
+      this._map.setZoom(pinch.zoom + Math.log2(spread / pinch.spread));
+      const anchor = this._map.geoToScreen(pinch.anchor);
+      this._pan(middle.x - anchor.x, middle.y - anchor.y);
+    }
+
     private _pan(dx: number, dy: number): void {
       const { cx, cy } = (this._map as unknown as { _centrePixel(): { cx: number; cy: number } })._centrePixel();
       this._map.setCenter(this._map.screenToGeo(cx - dx, cy - dy));
@@ -285,6 +330,16 @@
     private _zoomBy(step: number, pointer: hereKit.mapevents.Pointer): void {
       this._map.zoomAt(Math.round(this._map._target().zoom) + step, pointer.viewportX, pointer.viewportY, true);
     }
+  }
+
+  function spreadOf(positions: Map<number, { x: number; y: number }>): number {
+    const [a, b] = Array.from(positions.values());
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  }
+
+  function middleOf(positions: Map<number, { x: number; y: number }>): { x: number; y: number } {
+    const [a, b] = Array.from(positions.values());
+    return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
   }
 
   class Behavior implements hereKit.mapevents.Behavior {

@@ -277,6 +277,25 @@ describe("kit pointer events", () => {
     assert.equal(map.getZoom(), 4);
   });
 
+  it("zooms with the spread of two pointers, the place between them following their middle, with no tap", (t) => {
+    const { window, kit, map } = openMap(t, { zoom: 4 });
+    new kit.mapevents.Behavior(new kit.mapevents.MapEvents(map));
+    const taps: string[] = [];
+    map.addEventListener("tap", () => taps.push("tap"), true);
+    const touch = (type: string, pointerId: number, x: number) =>
+      map.getElement().dispatchEvent(new window.PointerEvent(type, { pointerId, clientX: x, clientY: 256, bubbles: true }));
+    const middle = map.screenToGeo(256, 256);
+    touch("pointerdown", 1, 206);
+    touch("pointerdown", 2, 306);
+    touch("pointermove", 2, 406);
+    assert.equal(map.getZoom(), 5, "the spread doubled: one level in");
+    const after = map.geoToScreen(middle);
+    assert.ok(Math.abs(after.x - 306) < 1e-6 && Math.abs(after.y - 256) < 1e-6, `${after.x}, ${after.y}`);
+    touch("pointerup", 2, 406);
+    touch("pointerup", 1, 206);
+    assert.deepEqual(taps, []);
+  });
+
   it("targets a DOM marker when the press lands on its copy", async (t) => {
     const { window, kit, map } = openMap(t, { zoom: 4 });
     new kit.mapevents.MapEvents(map);
