@@ -326,17 +326,15 @@ class RouteBuilder {
     const segments = this.segments;
     const links = leg.links;
     const shape0 = links[0].shape;
-    let prevLat = shape0[0];
-    let prevLng = shape0[1];
-    let prev = new Point(prevLat, prevLng, shape0[2]);
+    let prev = new Point(shape0[0], shape0[1], shape0[2]);
     const opening = this._segment(num, 0, NaN, prev, shape0[2], 0, 0, 0, NO_ROAD);
     opening.slp = NaN;
     this._stamp(opening);
     segments.push(opening);
-    let top = prevLat;
-    let bottom = prevLat;
-    let left = prevLng;
-    let right = prevLng;
+    let top = prev.lat;
+    let bottom = prev.lat;
+    let left = prev.lng;
+    let right = prev.lng;
     let headed = false;
     let drivingDistance = 0;
     let drivingTime = 0;
@@ -369,8 +367,6 @@ class RouteBuilder {
         if (lng > right) right = lng;
         else if (lng < left) left = lng;
         prev = pos;
-        prevLat = lat;
-        prevLng = lng;
       }
       this._spreadTime(first, linkTime, linkLength);
       drivingDistance += linkLength;
