@@ -13,6 +13,8 @@
   const DOUBLE_TAP_DISTANCE = 20;
   /** Pixels a press may move before it becomes a drag. */
   const DRAG_THRESHOLD = 4;
+  /** Wheel travel (CSS pixels) of one zoom level: a mouse notch, or a touchpad's run of small steps. */
+  const WHEEL_STEP = 50;
   const ELEMENT_EVENTS = ["pointerdown", "pointermove", "pointerup", "pointercancel", "contextmenu", "wheel"] as const;
 
   type Target = hereKit.map.Object | hereKit.map.Map | hereKit.map.layer.ObjectProvider;
@@ -124,6 +126,7 @@
     private _pinch: Pinch | null = null;
     private _lastTap: { time: number; x: number; y: number; button: number } | null = null;
     private _hover: hereKit.map.Object | null = null;
+    private _wheelTravel = 0;
     _behavior: Behavior | null = null;
 
     constructor(map: hereKit.map.Map) {
@@ -298,6 +301,10 @@
       const event = this._fire("wheel", this._targetAt(browser, pointer), browser, pointer, delta);
       if (event.defaultPrevented || !this._behavior?.isEnabled() || !delta) return;
       if (browser.cancelable) browser.preventDefault();
+      if (Math.sign(delta) !== Math.sign(this._wheelTravel)) this._wheelTravel = 0;
+      this._wheelTravel += delta;
+      if (Math.abs(this._wheelTravel) < WHEEL_STEP) return;
+      this._wheelTravel = 0;
       this._zoomBy(delta > 0 ? -1 : 1, pointer);
     }
 

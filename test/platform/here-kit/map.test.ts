@@ -309,6 +309,22 @@ describe("kit pointer events", () => {
     assert.deepEqual(taps, ["sprite"]);
   });
 
+  it("zooms once per 50 pixels of wheel travel, so a touchpad's small steps add up", (t) => {
+    const { window, kit, map } = openMap(t, { zoom: 4 });
+    new kit.mapevents.Behavior(new kit.mapevents.MapEvents(map));
+    let starts = 0;
+    map.addEventListener("mapviewchangestart", () => (starts += 1));
+    const wheel = (deltaY: number) => map.getElement().dispatchEvent(new window.WheelEvent("wheel", { clientX: 256, clientY: 256, deltaY, cancelable: true }));
+    wheel(-20);
+    wheel(-20);
+    wheel(30);
+    wheel(-20);
+    wheel(-20);
+    assert.equal(starts, 0, "a turn back starts the count again");
+    wheel(-20);
+    assert.equal(starts, 1);
+  });
+
   it("reports entering and leaving an object as the pointer moves over it", async (t) => {
     const { window, kit, map } = openMap(t, { zoom: 4 });
     new kit.mapevents.MapEvents(map);

@@ -528,7 +528,7 @@ declare namespace hereKit {
       dispose(): void;
     }
 
-    /** The defaults: a drag pans, a double tap zooms in, the wheel zooms about the pointer, two pointers pinch-zoom. */
+    /** The defaults: a drag pans, a double tap zooms in, the wheel zooms about the pointer (a level per 50 px of travel), two pointers pinch-zoom. */
     class Behavior {
       constructor(events: MapEvents, options?: { enabled?: boolean });
       enable(): void;
