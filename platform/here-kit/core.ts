@@ -220,6 +220,11 @@
       else this._listeners!.delete(type);
     }
 
+    /** Whether any listener is registered (tests read it). */
+    _hasListeners(): boolean {
+      return !!this._listeners?.size;
+    }
+
     /** Runs the listeners of the phase, on a copy: a listener may remove others. */
     _notify(event: { type: string; _stopped?: boolean }, capture: boolean | null): void {
       const list = this._listeners?.get(event.type);
