@@ -105,7 +105,8 @@ describe("station searches", () => {
 
   test("the HERE service's own operations still answer through the wrappers", async () => {
     const page = await start();
-    await assert.rejects(page.runtime.mapSearchService!.chargeStationDetails({ placeId: "x" }), { message: "nyi" });
+    const station = { placeId: "x" };
+    assert.equal(await page.runtime.mapSearchService!.chargeStationDetails(station), station);
   });
 
   test("the searches rate charge spots with the battery model", async () => {
@@ -163,6 +164,6 @@ describe("loadMapView", () => {
     page.takeLogs();
     assert.equal(await page.runtime.loadMapView(view), view);
     assert.deepEqual(view.calls, [["load", { zoom: 1, imprint: { display: "none" } }]]);
-    assert.ok(page.takeLogs().includes("warn: Could not geocode the user's country DE: nyi"));
+    assert.ok(page.takeLogs().some((line) => line.startsWith("warn: Could not geocode the user's country DE: ")));
   });
 });

@@ -218,7 +218,7 @@ describe("request addresses", async () => {
 describe("services and viewers", async () => {
   const { page, provider } = await providerOn();
 
-  test("search and routing: a new service bound to the provider at every call; what is not built yet fails with nyi", async () => {
+  test("search and routing: a new service bound to the provider at every call; corridor searches are not built yet", async () => {
     const search = provider.getSearchService();
     assert.notEqual(provider.getSearchService(), search);
     assert.equal(search.provider, provider);
@@ -226,19 +226,16 @@ describe("services and viewers", async () => {
     search.importChargingModel(model);
     assert.equal(search.chargingModel, model);
     assert.doesNotThrow(() => search.clearSearchCache());
-    assert.equal((await rejectionOf(search.placeSearch("Berlin"))).message, "nyi");
-    assert.throws(() => search.convertCSConnectorToChargeSpot({}), { message: "nyi" });
+    assert.equal((await rejectionOf(search.corridorStationSearch({}))).message, "nyi");
     const routing = provider.getRoutingService();
     assert.notEqual(provider.getRoutingService(), routing);
-    assert.equal(routing.provider, provider);
-    assert.equal((await rejectionOf(routing.calculateBestRoute([]))).message, "nyi");
+    assert.equal(routing._provider, provider);
   });
 
-  test("viewers: none made yet, none found", async () => {
+  test("viewers: none found before one is made", async () => {
     const element = page.window.document.createElement("div");
     element.id = "map";
     page.window.document.body.append(element);
-    assert.equal((await rejectionOf(provider.createViewer(element))).message, "nyi");
     assert.equal(provider.getViewer(element), undefined);
     assert.equal(provider.getViewer("map"), undefined);
     assert.equal(provider.getViewer("nothing"), undefined);
