@@ -226,7 +226,7 @@ describe("services and viewers", async () => {
     search.importChargingModel(model);
     assert.equal(search.chargingModel, model);
     assert.doesNotThrow(() => search.clearSearchCache());
-    assert.equal((await rejectionOf(search.corridorStationSearch({}))).message, "nyi");
+    assert.equal((await rejectionOf(search.corridorStationSearch({ sections: [] }))).message, "nyi");
     const routing = provider.getRoutingService();
     assert.notEqual(provider.getRoutingService(), routing);
     assert.equal(routing._provider, provider);
