@@ -17,6 +17,8 @@ export interface RunningServices {
   url: string;
   /** The deployment for this origin. */
   deployment: Deployment;
+  /** Its built-in credentials as query parameters: "app_id=…&app_code=…". */
+  credentials: string;
   /** The next `count` requests to the endpoint get the fault (absent or 0: until cleared). */
   fault(endpoint: string, fault: ServiceFault, count?: number): void;
   clearFaults(): void;
@@ -30,9 +32,11 @@ export interface RunningServices {
 export async function startServices(options: { seed?: number } = {}): Promise<RunningServices> {
   const services = createServices(options);
   const server = await startServer({ handlers: [services.handler] });
+  const deployment = deploymentFor(new URL(server.url).origin);
   return {
     url: server.url,
-    deployment: deploymentFor(new URL(server.url).origin),
+    deployment,
+    credentials: `app_id=${deployment.appId}&app_code=${deployment.appCode}`,
     fault: (endpoint, fault, count) => services.fault(endpoint, fault, count),
     clearFaults: () => services.faults.clear(),
     requests: (endpoint) => services.requests.list(endpoint),

@@ -38,7 +38,7 @@ describe("map image endpoint", () => {
   });
   after(() => services.close());
 
-  const credentials = () => `app_id=${services.deployment.appId}&app_code=${services.deployment.appCode}`;
+  const credentials = () => services.credentials;
 
   it("answers the provider's address with an SVG picture of the asked size", { timeout: 30_000 }, async () => {
     const response = await fetch(`${mapview}?c=52.5,13.4&t=7&ml=ger&z=11&w=400&h=300&sb=m&vt=1&nocp=true&${credentials()}`);

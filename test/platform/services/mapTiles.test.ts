@@ -37,7 +37,7 @@ describe("map tile endpoint", () => {
   });
   after(() => services.close());
 
-  const credentials = () => `app_id=${services.deployment.appId}&app_code=${services.deployment.appCode}`;
+  const credentials = () => services.credentials;
   const tile = (scheme: string, z = 6, x = 33, y = 21, size = 256) => fetch(`${tiles}/base/maptile/2.1/maptile/newest/${scheme}/${z}/${x}/${y}/${size}/png8?lg=ger&ppi=72&${credentials()}`);
 
   it("answers an SVG tile of Germany in the scheme's colours, whatever the format word", { timeout: 30_000 }, async () => {

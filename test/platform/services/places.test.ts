@@ -32,7 +32,7 @@ describe("stand-in places service", () => {
   let credentials: string;
   before(async () => {
     services = await startServices();
-    credentials = `app_id=${services.deployment.appId}&app_code=${services.deployment.appCode}`;
+    credentials = services.credentials;
   });
   after(() => services.close());
 

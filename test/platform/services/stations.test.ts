@@ -29,7 +29,7 @@ describe("stand-in EV and fuel stations", () => {
   let credentials: string;
   before(async () => {
     services = await startServices();
-    credentials = `app_id=${services.deployment.appId}&app_code=${services.deployment.appCode}`;
+    credentials = services.credentials;
   });
   after(() => services.close());
 

@@ -140,7 +140,7 @@ describe("connectivity check over the HERE provider and the stand-in services", 
     assert.equal(page.model.isOnline, true);
     const [request] = services.requests("evService");
     assert.match(request.path, /^\/services\/production\/ev\/powerfeedtypes\.json$/, "production mode: the production hosts");
-    assert.match(request.query, new RegExp(`app_id=${services.deployment.appId}&app_code=${services.deployment.appCode}`));
+    assert.match(request.query, new RegExp(services.credentials));
     for (const fault of [{ kind: "status", status: 503 }, { kind: "malformed" }, { kind: "missing" }] as const) {
       services.fault("evService", fault, 1);
       assert.equal(await page.runtime.checkInternetConnection(), false, fault.kind);
