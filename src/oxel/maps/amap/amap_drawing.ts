@@ -1,0 +1,844 @@
+/**
+ * The AMap drawing: the drawing tree of the HERE drawing over AMap's kit
+ * overlays. The kit has no groups: layers and compound shapes keep their
+ * shapes, whose overlays lie directly on the viewer's map. Isolines are
+ * not drawn; clustering, heat maps and the SVG export fail with "nyi".
+ */
+import { logWarning } from "oxel/core/logger";
+import { isFunction, isObject, isString, toBoolean, toNumber } from "oxel/core/object";
+import { Bounds } from "oxel/geo/bounds";
+import { Geometry } from "oxel/geo/geometry";
+import { Point, type PointLike } from "oxel/geo/point";
+import type {
+  DrawOptions,
+  GeometryValue,
+  IconAnchor,
+  MapShape,
+  MarkerStyle,
+  PaintStyle,
+  ShapeOptions,
+  SpriteHook,
+  SpriteOptions,
+  StyleReference,
+} from "oxel/maps/drawing";
+import { drawSymbol } from "oxel/maps/here/here_drawing";
+import type { Isoline } from "oxel/maps/routing";
+import {
+  allocShapeId,
+  coreceShapeId,
+  defaultMarkerStyle,
+  defaultPaintStyle,
+  defaultSpriteSize,
+  defaultSpriteStyle,
+  encloseSvgTag,
+  parseSymbolPath,
+  ShapeCollection,
+} from "oxel/maps/utilities";
+import type { MapViewer } from "oxel/maps/viewer";
+import { kit, toGeoBounds, toLngLat, toMarkerOffset, toPath } from "./amap_provider";
+
+type SelectHandler = MapShape["onselect"];
+type AnyRecord = Record<string, any>;
+
+const NYI = "nyi";
+const MAX_Z_INDEX = 999999;
+
+const ANIMATIONS: Readonly<Record<string, string>> = Object.freeze({
+  drop: "AMAP_ANIMATION_DROP",
+  bounce: "AMAP_ANIMATION_BOUNCE",
+});
+const NO_ANIMATION = "AMAP_ANIMATION_NONE";
+
+function nyi(): never {
+  throw new Error(NYI);
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+function isElement(value: unknown): value is Element {
+  return isObject(value) && (value as Node).nodeType === 1;
+}
+
+const _reported = new Set<string>();
+
+/** Logs once per feature and fallback that the kit cannot do what was asked. */
+export function _notsupported(feature: string, fallback?: string): void {
+  const key = `${feature}\u0000${fallback ?? ""}`;
+  if (_reported.has(key)) return;
+  _reported.add(key);
+  const tail = fallback === undefined ? "Ignored." : `Falling back to "${fallback}".`;
+  logWarning(`Feature "${feature}" is not supported by AMap maps. ${tail}`);
+}
+
+// ------------------------------------------------------------ styles
+
+export class AmapStyle {
+  readonly name: string | undefined;
+
+  constructor(name?: string | null) {
+    this.name = name || undefined;
+  }
+}
+
+/** The paint record as it was given: the kit takes it field by field. */
+export class AmapPaintStyle extends AmapStyle {
+  readonly paint: Readonly<PaintStyle>;
+
+  constructor(name: string | null | undefined, paint: Readonly<PaintStyle>) {
+    super(name);
+    this.paint = paint;
+  }
+}
+
+/** What `_prepareSymbol` gives: the symbol's SVG, and the kit offset of its anchor (none for a path). */
+export interface PreparedSymbol {
+  content: string;
+  offset?: AMap.Pixel;
+}
+
+/** The symbol drawn as the HERE symbol icon; its computed anchor, not the style's, sets the offset. */
+export function _prepareSymbol(style: Readonly<MarkerStyle>): PreparedSymbol {
+  const drawing = drawSymbol(style);
+  const content = drawing.size ? encloseSvgTag(drawing.markup, drawing.size) : drawing.markup;
+  return drawing.anchor ? { content, offset: toMarkerOffset(drawing.anchor) } : { content };
+}
+
+/** The kit's hit area of a symbol: rect, poly or circle in the marker's own pixels. */
+export function _symbolToHitArea(symbolPath: string): { type: string; coords: number[] } | undefined {
+  const symbol = parseSymbolPath(symbolPath);
+  switch (symbol.type) {
+    case "rect":
+      return { type: "rect", coords: [0, 0, symbol.w, symbol.h] };
+    case "polyline":
+    case "polygon":
+      return { type: "poly", coords: [...symbol.coords] };
+    case "circle":
+      return { type: "circle", coords: [symbol.r / 2, symbol.r / 2, symbol.r] };
+    case "path":
+      _notsupported("Hitarea.path");
+      return undefined;
+    default:
+      return undefined;
+  }
+}
+
+function svgContentOf(svg: string, size: MarkerStyle["size"]): string {
+  return encloseSvgTag(svg, size ?? null);
+}
+
+export class AmapMarkerStyle extends AmapStyle {
+  readonly original: Readonly<MarkerStyle>;
+  readonly offset?: AMap.Pixel;
+  readonly icon?: AMap.Icon;
+  readonly compiledMarkerContent?: string;
+  readonly animation: string;
+
+  constructor(name: string | null | undefined, style: Readonly<MarkerStyle>) {
+    super(name);
+    this.original = style;
+    let offset = style.anchor ? toMarkerOffset(style.anchor) : undefined;
+    if (hasValue(style.icon)) {
+      const image = isString(style.icon) ? style.icon : (style.icon as HTMLImageElement).src;
+      this.icon = new (kit().Icon)(style.size ? { image, size: new (kit().Size)(style.size.w, style.size.h) } : { image });
+    } else if (hasValue(style.svg)) {
+      this.compiledMarkerContent = svgContentOf(style.svg!, style.size);
+    } else if (hasValue(style.symbol)) {
+      const prepared = _prepareSymbol(style);
+      this.compiledMarkerContent = prepared.content;
+      offset = prepared.offset;
+    }
+    if (offset) this.offset = offset;
+    const animation = (style as AnyRecord).animation;
+    this.animation = isString(animation) && Object.hasOwn(ANIMATIONS, animation) ? ANIMATIONS[animation] : NO_ANIMATION;
+    Object.freeze(this);
+  }
+}
+
+function isMarkerRecord(style: Readonly<AnyRecord>): boolean {
+  return hasValue(style.icon) || hasValue(style.svg) || hasValue(style.symbol);
+}
+
+function isPaintRecord(style: Readonly<AnyRecord>): boolean {
+  return hasValue(style.fill) || hasValue(style.stroke);
+}
+
+/** The paint record of a polyline or polygon: a named style's, the record itself, or empty. */
+function paintRecordOf(root: AmapDrawing, options: unknown): Readonly<PaintStyle> {
+  if (isString(options)) return root.getPaintStyle(options).paint;
+  return isObject(options) && !isElement(options) ? (options as PaintStyle) : {};
+}
+
+/** The stroke fields both kinds of kit path take. */
+function strokeOptions(paint: Readonly<AnyRecord>): AMap.PolylineOptions {
+  return {
+    strokeStyle: hasValue(paint.dashPattern) ? "dashed" : "solid",
+    strokeColor: paint.stroke,
+    strokeWeight: paint.thickness,
+    strokeDasharray: paint.dashPattern,
+    lineCap: paint.lineCap,
+    lineJoin: paint.lineJoin,
+    geodesic: paint.geodesic,
+  };
+}
+
+// ------------------------------------------------------------ shapes
+
+export class AmapShape {
+  _id: string;
+  _data: unknown;
+  _minZoom?: number;
+  _maxZoom?: number;
+  _visible?: boolean;
+  _zIndex?: number;
+  _parent: AmapShape | null;
+  _root: AmapDrawing;
+  _onselect: SelectHandler = null;
+
+  /** Only a non-empty record, never a display element, gives the shape's options. */
+  constructor(options: unknown, parent: AmapShape | null) {
+    const record = isObject(options) && !isElement(options) ? (options as ShapeOptions) : {};
+    this._id = hasValue(record.id) ? record.id! : allocShapeId();
+    this._data = record.data;
+    if (record.minZoom !== undefined) this._minZoom = record.minZoom;
+    if (record.maxZoom !== undefined) this._maxZoom = record.maxZoom;
+    if (record.visible !== undefined) this._visible = record.visible;
+    if (record.zIndex !== undefined) this._zIndex = record.zIndex;
+    this._parent = parent;
+    this._root = parent ? parent.root : (this as unknown as AmapDrawing);
+  }
+
+  get id(): string {
+    return this._id;
+  }
+
+  get data(): unknown {
+    return this._data || null;
+  }
+
+  set data(value: unknown) {
+    this._data = value;
+  }
+
+  get minZoom(): number {
+    return this._minZoom as number;
+  }
+
+  set minZoom(value: number) {
+    this._minZoom = value;
+  }
+
+  get maxZoom(): number {
+    return this._maxZoom as number;
+  }
+
+  set maxZoom(value: number) {
+    this._maxZoom = value;
+  }
+
+  get parent(): AmapShape | null {
+    return this._parent;
+  }
+
+  get root(): AmapDrawing {
+    return this._root;
+  }
+
+  get visible(): boolean {
+    return this._visible as boolean;
+  }
+
+  set visible(value: boolean) {
+    this._visible = toBoolean(value, true);
+  }
+
+  get zIndex(): number {
+    return this._zIndex as number;
+  }
+
+  set zIndex(value: number) {
+    this._zIndex = Math.min(MAX_Z_INDEX, Math.max(0, toNumber(value, 0)));
+  }
+
+  get onselect(): SelectHandler {
+    return this._onselect;
+  }
+
+  set onselect(handler: SelectHandler) {
+    this._onselect = handler || null;
+  }
+
+  get bounds(): Bounds | null | undefined {
+    return null;
+  }
+
+  draw(_map: AMap.Map): void {}
+
+  erase(): void {}
+
+  toSVG(_format?: string): string {
+    return nyi();
+  }
+}
+
+export class AmapLayer extends AmapShape {}
+
+/** A shape whose kit overlay lies on the map from `draw` until `erase`. */
+class AmapOverlayShape<T extends AMap.Overlay> extends AmapShape {
+  _overlay!: T;
+
+  override draw(map: AMap.Map): void {
+    this._overlay.setMap(map);
+  }
+
+  override erase(): void {
+    this._overlay.setMap(null);
+  }
+}
+
+export class AmapSpatialLayer extends AmapLayer {
+  _shapes: ShapeCollection<AmapShape> = new ShapeCollection();
+
+  get shapes(): ShapeCollection<AmapShape> {
+    return this._shapes;
+  }
+
+  get isEmpty(): boolean {
+    return this._shapes.count === 0;
+  }
+
+  /** The viewer's kit map, or nothing without a root. */
+  get map(): AMap.Map | undefined {
+    return (this.root?.viewer?.viewer as AMap.Map | undefined) ?? undefined;
+  }
+
+  /** A layer is never drawn as a shape. */
+  override draw(_map: AMap.Map): void {
+    nyi();
+  }
+
+  override get bounds(): Bounds | null {
+    return this.getBoundsOverride();
+  }
+
+  getBoundsOverride(): Bounds | null {
+    return Bounds.fit(...this._shapes.map((shape) => shape.bounds).filter((bounds) => !!bounds));
+  }
+
+  drawShape<T extends AmapShape>(shape: T): T {
+    shape.draw(this.map!);
+    this._shapes.add(shape);
+    return shape;
+  }
+
+  eraseShape(shape: AmapShape): void {
+    if (!this._shapes.contains(shape)) return;
+    shape.erase();
+    this._shapes.remove(shape);
+  }
+
+  clear(): void {
+    this._shapes.forEach((shape) => shape.erase());
+    this._shapes.removeAll();
+  }
+
+  getShape(id: string): AmapShape | undefined {
+    return this._shapes.get(id);
+  }
+
+  drawMarker(position: PointLike, options?: DrawOptions): AmapMarker {
+    return this.drawShape(new AmapMarker(Point.cast(position), options, this));
+  }
+
+  drawSprite(position: PointLike, options?: SpriteOptions | string | Element): AmapSprite {
+    return this.drawShape(new AmapSprite(Point.cast(position), options, this));
+  }
+
+  drawPolyline(geometry: GeometryValue, options?: DrawOptions): AmapPolyline {
+    return this.drawShape(new AmapPolyline(geometry, options, this));
+  }
+
+  drawPolygon(geometry: GeometryValue, options?: DrawOptions): AmapPolygon {
+    return this.drawShape(new AmapPolygon(geometry, options, this));
+  }
+
+  /** Isolines are not drawn: an empty compound shape stands for one. */
+  drawIsoline(_isoline: Isoline | null | undefined, options?: DrawOptions): AmapCompoundShape {
+    _notsupported("Isoline");
+    return this.drawShape(new AmapCompoundShape(null, options, this));
+  }
+}
+
+/** Made and registered only; everything else is not implemented. */
+export class AmapClusteringLayer extends AmapLayer {
+  override draw(): void {
+    nyi();
+  }
+
+  override get bounds(): Bounds | null {
+    return nyi();
+  }
+
+  loadPoints(): void {
+    nyi();
+  }
+
+  addPoint(): void {
+    nyi();
+  }
+
+  removePoint(): void {
+    nyi();
+  }
+
+  clear(): void {
+    nyi();
+  }
+
+  get isEmpty(): boolean {
+    return nyi();
+  }
+
+  getBoundsOverride(): Bounds | null {
+    return nyi();
+  }
+}
+
+/** Made and registered only; everything else is not implemented. */
+export class AmapHeatmapLayer extends AmapLayer {
+  override draw(): void {
+    nyi();
+  }
+
+  override get bounds(): Bounds | null {
+    return nyi();
+  }
+
+  loadPoints(): void {
+    nyi();
+  }
+
+  clear(): void {
+    nyi();
+  }
+
+  get isEmpty(): boolean {
+    return nyi();
+  }
+
+  getBoundsOverride(): Bounds | null {
+    return nyi();
+  }
+}
+
+// ------------------------------------------------------------ drawing
+
+type StyleClass<T extends AmapStyle> = new (name: string | undefined, style: any) => T;
+type AnyLayer = AmapSpatialLayer | AmapClusteringLayer | AmapHeatmapLayer;
+
+export default class AmapDrawing extends AmapSpatialLayer {
+  _viewer: MapViewer;
+  _layers: ShapeCollection<AnyLayer>;
+  _styles: Map<string, AmapStyle> = new Map();
+  _defaultPaintStyle = new AmapPaintStyle(undefined, defaultPaintStyle);
+  _defaultMarkerStyle = new AmapMarkerStyle(undefined, defaultMarkerStyle);
+
+  constructor(viewer: MapViewer, options?: ShapeOptions | string | null) {
+    super(coreceShapeId(options ?? {}), null);
+    this._viewer = viewer;
+    this._layers = new ShapeCollection<AnyLayer>(() => this.addSpatialLayer("default"));
+  }
+
+  get viewer(): MapViewer {
+    return this._viewer;
+  }
+
+  get layers(): ShapeCollection<AnyLayer> {
+    return this._layers;
+  }
+
+  getBounds(): Bounds | null {
+    return Bounds.fit(...this._layers.map((layer) => layer.bounds).filter((bounds) => bounds !== null));
+  }
+
+  /** Registered among the layers only: it is no shape of the drawing. */
+  addSpatialLayer(properties?: ShapeOptions | string): AmapSpatialLayer {
+    const layer = new AmapSpatialLayer(coreceShapeId(properties ?? {}), this);
+    this._layers.add(layer);
+    return layer;
+  }
+
+  addClusteringLayer(properties?: ShapeOptions | string): AmapClusteringLayer {
+    const layer = new AmapClusteringLayer(coreceShapeId(properties ?? {}), this);
+    this._layers.add(layer);
+    return layer;
+  }
+
+  addHeatmapLayer(properties?: ShapeOptions | string): AmapHeatmapLayer {
+    const layer = new AmapHeatmapLayer(coreceShapeId(properties ?? {}), this);
+    this._layers.add(layer);
+    return layer;
+  }
+
+  getLayer(id: string): AnyLayer | undefined {
+    return this._layers.get(id);
+  }
+
+  /** A clustering or heat-map layer fails in its `clear` and stays registered. */
+  removeLayer(layer: AnyLayer | null | undefined): void {
+    if (!this._layers.contains(layer)) return;
+    layer!.clear();
+    this._layers.remove(layer);
+  }
+
+  /** Fails at the first clustering or heat-map layer, before anything is unregistered. */
+  removeAllLayers(): void {
+    this._layers.forEach((layer) => layer.clear());
+    this._layers.removeAll();
+  }
+
+  /** The shapes drawn on the drawing itself; its layers stay. */
+  override clear(): void {
+    super.clear();
+  }
+
+  addStyle(name: string | null | undefined, style: PaintStyle | MarkerStyle | null | undefined): void {
+    const record = (style ?? {}) as Readonly<AnyRecord>;
+    let built: AmapStyle;
+    if (isMarkerRecord(record)) built = new AmapMarkerStyle(name, record);
+    else if (isPaintRecord(record)) built = new AmapPaintStyle(name, record);
+    else throw new Error("Invalid paint/marker style");
+    if (name) this._styles.set(name, built);
+  }
+
+  addStylesheet(styles: Readonly<Record<string, PaintStyle | MarkerStyle>> | null | undefined): void {
+    if (!styles) return;
+    for (const [name, style] of Object.entries(styles)) this.addStyle(name, style);
+  }
+
+  getPaintStyle(style?: StyleReference<PaintStyle> | AmapStyle | DrawOptions | null): AmapPaintStyle {
+    return this._resolve(style, AmapPaintStyle, "style", "Paint", this._defaultPaintStyle);
+  }
+
+  getMarkerStyle(style?: StyleReference<MarkerStyle> | AmapStyle | DrawOptions | null): AmapMarkerStyle {
+    return this._resolve(style, AmapMarkerStyle, "marker", "Marker", this._defaultMarkerStyle);
+  }
+
+  _resolve<T extends AmapStyle>(arg: unknown, kind: StyleClass<T>, member: string, label: string, fallback: T): T {
+    if (!hasValue(arg)) return fallback;
+    if (arg instanceof kind) return arg;
+    if (isString(arg)) {
+      const found = this._styles.get(arg);
+      if (found instanceof kind) return found;
+    } else if (isObject(arg) && !(arg instanceof AmapStyle)) {
+      const reference = (arg as AnyRecord)[member];
+      return hasValue(reference) ? this._resolve(reference, kind, member, label, fallback) : new kind(undefined, arg);
+    }
+    logWarning(`${label} style "${String(arg)}" was not found. Falling back to default style.`);
+    return fallback;
+  }
+
+  hasStyle(name: string): boolean {
+    return this._styles.has(name);
+  }
+
+  removeStyle(name: string): void {
+    this._styles.delete(name);
+  }
+
+  removeAllStyles(): void {
+    this._styles.clear();
+  }
+}
+
+export { AmapDrawing };
+
+// ------------------------------------------------------------ geo shapes
+
+export class AmapGeoShape<T extends AMap.Polyline | AMap.Polygon> extends AmapOverlayShape<T> {
+  _geometry: Geometry;
+  _style: AmapPaintStyle;
+
+  constructor(geometry: GeometryValue, options: unknown, parent: AmapShape | null) {
+    super(options, parent);
+    this._geometry = Geometry.cast(geometry);
+    this._style = new AmapPaintStyle(isString(options) ? options : undefined, paintRecordOf(this.root, options));
+  }
+
+  override get bounds(): Bounds | null {
+    return toGeoBounds(this._overlay.getBounds());
+  }
+
+  get geometry(): Geometry {
+    return this._geometry;
+  }
+
+  set geometry(value: GeometryValue) {
+    this._geometry = Geometry.cast(value);
+    this._overlay.setPath(toPath(this._geometry));
+  }
+
+  get style(): string | undefined {
+    return this._style.name;
+  }
+
+  /** The kit overlay takes the new paint field by field. */
+  set style(value: StyleReference<PaintStyle> | undefined) {
+    this._style = this.root.getPaintStyle(value);
+    this._overlay.setOptions(this._kitPaint());
+  }
+
+  get styleCompiled(): undefined {
+    return undefined;
+  }
+
+  _kitPaint(): AMap.PolygonOptions {
+    return strokeOptions(this._style.paint);
+  }
+}
+
+export class AmapPolyline extends AmapGeoShape<AMap.Polyline> {
+  constructor(geometry: GeometryValue, options: unknown, parent: AmapShape | null) {
+    super(geometry, options, parent);
+    this._overlay = new (kit().Polyline)({ ...this._kitPaint(), path: toPath(this._geometry) });
+  }
+}
+
+export class AmapPolygon extends AmapGeoShape<AMap.Polygon> {
+  constructor(geometry: GeometryValue, options: unknown, parent: AmapShape | null) {
+    super(geometry, options, parent);
+    const paint = this._style.paint as AnyRecord;
+    this._overlay = new (kit().Polygon)({ ...this._kitPaint(), path: toPath(this._geometry), zIndex: paint.zIndex, extData: paint.id });
+    if (paint.visible === false) this._overlay.hide();
+  }
+
+  override _kitPaint(): AMap.PolygonOptions {
+    return { fillColor: (this._style.paint as AnyRecord).fill, ...strokeOptions(this._style.paint) };
+  }
+}
+
+// ------------------------------------------------------------ compound shapes
+
+/** Its shapes are drawn on the viewer's map as it is made; it has no overlay of its own. */
+export class AmapCompoundShape extends AmapShape {
+  _shapes: ShapeCollection<AmapShape> = new ShapeCollection();
+
+  constructor(shapes: AmapShape | readonly AmapShape[] | null | undefined, options: unknown, parent: AmapShape | null) {
+    super(options, parent);
+    const members = Array.isArray(shapes) ? shapes : shapes ? [shapes as AmapShape] : [];
+    const map = this.root.viewer.viewer as AMap.Map;
+    for (const shape of members) {
+      shape.draw(map);
+      this._shapes.add(shape);
+    }
+  }
+
+  get shapes(): ShapeCollection<AmapShape> {
+    return this._shapes;
+  }
+
+  override get bounds(): undefined {
+    return undefined;
+  }
+
+  override erase(): void {
+    this._shapes.forEach((shape) => shape.erase());
+    this._shapes.removeAll();
+    super.erase();
+  }
+}
+
+// ------------------------------------------------------------ markers
+
+export class AmapMarker extends AmapOverlayShape<AMap.Marker> {
+  _style: AmapMarkerStyle;
+
+  constructor(position: PointLike, options: unknown, parent: AmapShape | null) {
+    super(options, parent);
+    this._style = this.root.getMarkerStyle(options as DrawOptions);
+    const style = this._style;
+    const kitOptions: AMap.MarkerOptions = { zIndex: this._zIndex ?? 0, position: toLngLat(position), animation: style.animation };
+    if (this._visible !== undefined) kitOptions.visible = this._visible;
+    if (style.icon) kitOptions.icon = style.icon;
+    if (style.compiledMarkerContent !== undefined) kitOptions.content = style.compiledMarkerContent;
+    if (style.offset) kitOptions.offset = style.offset;
+    const hitArea = hasValue(style.original.hitarea) ? _symbolToHitArea(style.original.hitarea!) : undefined;
+    if (hitArea) kitOptions.shape = new (kit().MarkerShape)(hitArea as ConstructorParameters<typeof AMap.MarkerShape>[0]);
+    this._overlay = new (kit().Marker)(kitOptions);
+  }
+
+  override get bounds(): Bounds {
+    const { lat, lng } = this.position;
+    return new Bounds(lat, lng, lat, lng);
+  }
+
+  get position(): Point {
+    const position = this._overlay.getPosition();
+    return new Point(position.getLat(), position.getLng());
+  }
+
+  set position(value: PointLike) {
+    this._overlay.setPosition(toLngLat(value));
+  }
+
+  get marker(): string | undefined {
+    return this._style.name;
+  }
+
+  /** Offset and animation stay as they were. */
+  set marker(value: StyleReference<MarkerStyle> | undefined) {
+    this._style = this.root.getMarkerStyle(value);
+    if (this._style.icon) this._overlay.setIcon(this._style.icon);
+    if (this._style.compiledMarkerContent !== undefined) this._overlay.setContent(this._style.compiledMarkerContent);
+  }
+
+  override erase(): void {
+    if (this._parent instanceof AmapSpatialLayer || this._parent instanceof AmapCompoundShape) this._parent._shapes.remove(this);
+    super.erase();
+  }
+}
+
+// ------------------------------------------------------------ sprites
+
+/** The sprite members `transform` takes. */
+const TRANSFORM_MEMBERS = Object.freeze(["position", "anchor", "rotation", "scale", "color", "transition"] as const);
+
+export type SpriteScale = number | { x: number; y: number };
+
+function defaultSpriteMarkup(): string {
+  const style = Object.entries(defaultSpriteStyle)
+    .map(([name, value]) => `${name}:${value}`)
+    .join(";");
+  return `<div style="${style}"></div>`;
+}
+
+/** An element inside a div inside a div; markup between "<div><div>" and "</div></div>". */
+function wrapContent(content: string | Element): string | HTMLElement {
+  if (isString(content)) return `<div><div>${content}</div></div>`;
+  const document = content.ownerDocument;
+  const outer = document.createElement("div");
+  outer.appendChild(document.createElement("div")).appendChild(content);
+  return outer;
+}
+
+/**
+ * A kit marker with the wrapped content, turned by its rotation. The kit
+ * never hands back a shown element, so the repaint has nothing to paint:
+ * values are stored only.
+ */
+export class AmapSprite extends AmapOverlayShape<AMap.Marker> {
+  _anchor: IconAnchor | null | undefined;
+  _color: string | null | undefined;
+  _rotation: number | null | undefined;
+  _scale: SpriteScale | null | undefined;
+  _transition: string | null | undefined;
+  _onshow: SpriteHook | undefined;
+  _onhide: SpriteHook | undefined;
+  _onpaint: SpriteHook | undefined;
+
+  constructor(position: PointLike, options: SpriteOptions | string | Element | null | undefined, parent: AmapShape | null) {
+    super(options, parent);
+    let content: string | Element | undefined;
+    if (isString(options) || isElement(options)) content = options;
+    else if (isObject(options)) content = this._storeOptions(options as SpriteOptions);
+    if (!hasValue(content)) {
+      content = defaultSpriteMarkup();
+      this._anchor ??= { x: defaultSpriteSize / 2, y: defaultSpriteSize / 2 };
+    }
+    this._overlay = new (kit().Marker)({ content: wrapContent(content!), angle: toNumber(this._rotation, 0), position: toLngLat(position) });
+  }
+
+  _storeOptions(options: SpriteOptions): string | Element | undefined {
+    this._anchor = options.anchor;
+    this._color = options.color;
+    this._rotation = options.rotation;
+    this._scale = options.scale;
+    this._transition = options.transition;
+    this._onshow = options.onshow;
+    this._onhide = options.onhide;
+    this._onpaint = options.onpaint;
+    return options.element;
+  }
+
+  override draw(map: AMap.Map): void {
+    super.draw(map);
+    if (isFunction(this._onpaint)) (this._onpaint as unknown as (element: Element | undefined, sprite: AmapSprite) => void)(undefined, this);
+  }
+
+  override get bounds(): Bounds {
+    const { lat, lng } = this.position;
+    return new Bounds(lat, lng, lat, lng);
+  }
+
+  get position(): Point {
+    const position = this._overlay.getPosition();
+    return new Point(position.getLat(), position.getLng());
+  }
+
+  set position(value: PointLike) {
+    this._overlay.setPosition(toLngLat(value));
+  }
+
+  get isRendered(): boolean {
+    return false;
+  }
+
+  get anchor(): IconAnchor | null | undefined {
+    return this._anchor;
+  }
+
+  set anchor(value: IconAnchor | null | undefined) {
+    this._anchor = value;
+  }
+
+  get color(): string | null | undefined {
+    return this._color;
+  }
+
+  set color(value: string | null | undefined) {
+    this._color = value;
+  }
+
+  get rotation(): number {
+    return toNumber(this._rotation, 0) % 360;
+  }
+
+  /** The kit marker turns with it: the one part of the repaint the kit can do without a shown element. */
+  set rotation(value: number | null | undefined) {
+    this._rotation = value;
+    this._overlay.setAngle(this.rotation);
+  }
+
+  get scale(): SpriteScale {
+    return isObject(this._scale) ? (this._scale as SpriteScale) : toNumber(this._scale, 1);
+  }
+
+  set scale(value: SpriteScale | null | undefined) {
+    this._scale = value;
+  }
+
+  get transition(): string | null | undefined {
+    return this._transition;
+  }
+
+  set transition(value: string | null | undefined) {
+    this._transition = value;
+  }
+
+  invalidate(): void {
+    _notsupported("sprite.invalidate");
+  }
+
+  /** Stores every member the record has; the position also moves the kit marker. */
+  transform(options: Partial<Record<(typeof TRANSFORM_MEMBERS)[number], unknown>> | null | undefined): void {
+    if (!options) return;
+    const fields = this as unknown as Record<string, unknown>;
+    for (const member of TRANSFORM_MEMBERS) {
+      if (!(member in options)) continue;
+      if (member === "position") this.position = options.position as PointLike;
+      else fields[`_${member}`] = options[member];
+    }
+    if ("rotation" in options) this._overlay.setAngle(this.rotation);
+  }
+}
