@@ -40,6 +40,7 @@ const SCRIPT_SOURCES = new Map([
  */
 const PLATFORM_TARGETS = new Map<string, string | null>([
   ["here-kit", join("lib", "here")],
+  ["amap-kit", join("lib", "amap")],
   ["services", null],
 ]);
 

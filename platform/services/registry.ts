@@ -5,6 +5,7 @@
  */
 import { SERVICES_PATH, type HereEnvironment } from "./deployment.ts";
 import type { Endpoint, EndpointBase } from "./endpoint.ts";
+import { AMAP_ENDPOINTS } from "./endpoints/amap.ts";
 import { CLIENT_API_ENDPOINTS } from "./endpoints/clientApi.ts";
 import { EV_ENDPOINTS } from "./endpoints/ev.ts";
 import { FUEL_ENDPOINTS } from "./endpoints/fuel.ts";
@@ -25,6 +26,7 @@ export const ENDPOINTS: readonly Endpoint[] = Object.freeze([
   ...PLACES_ENDPOINTS,
   ...MAP_TILE_ENDPOINTS,
   ...WEATHER_ENDPOINTS,
+  ...AMAP_ENDPOINTS,
 ]);
 
 /** The first folder under /services/ names the base. */
