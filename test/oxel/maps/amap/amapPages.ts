@@ -22,6 +22,8 @@ export interface AmapPage {
   amap: typeof ProviderModule;
   factory: typeof FactoryModule;
   kit: FakeKit;
+  /** A loaded module by name. */
+  module(name: string): any;
   /** Full addresses of the kit scripts the page asked for. */
   kitRequests: string[];
   lines: LoggedLine[];
@@ -64,6 +66,7 @@ export function openAmapPage(options: AmapPageOptions = {}): AmapPage {
     amap: oxel.import("oxel/maps/amap/amap_provider") as typeof ProviderModule,
     factory: oxel.import("oxel/maps/provider") as typeof FactoryModule,
     kit,
+    module: (name: string) => oxel.import(name),
     kitRequests,
     lines,
     warnings: () => lines.filter((line) => line.level === "warn").map((line) => line.message),
