@@ -41,6 +41,8 @@ const SCRIPT_SOURCES = new Map([
 const PLATFORM_TARGETS = new Map<string, string | null>([
   ["here-kit", join("lib", "here")],
   ["amap-kit", join("lib", "amap")],
+  // The kit's preview is a page of its own, not a script of the library.
+  ["here-kit/preview", join("platform", "here-kit", "preview")],
   ["services", null],
 ]);
 
@@ -174,10 +176,13 @@ function copyStatic(): void {
 
 /** Where a stand-in file goes in dist/, or null when it is not served. */
 function platformTarget(platform: string, file: string, target: string): string | null {
-  const [folder, ...rest] = relative(platform, file).split(sep);
-  const placed = PLATFORM_TARGETS.get(folder);
-  if (placed === undefined) return join(target, "platform", folder, ...rest);
-  return placed === null ? null : join(target, placed, ...rest);
+  const parts = relative(platform, file).split(sep);
+  // The deepest folder listed decides.
+  for (let depth = parts.length - 1; depth > 0; depth--) {
+    const placed = PLATFORM_TARGETS.get(parts.slice(0, depth).join("/"));
+    if (placed !== undefined) return placed === null ? null : join(target, placed, ...parts.slice(depth));
+  }
+  return join(target, "platform", ...parts);
 }
 
 /** The stand-ins are served as they are, but for TypeScript scripts, which go as plain scripts. */

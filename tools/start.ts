@@ -33,6 +33,7 @@ console.log(`Ravelle is served at ${url}`);
 for (const [display, query] of DISPLAYS) console.log(`  ${display.padEnd(18)} ${url}index.html${query}`);
 console.log("Inside the stand-in host app (open the head unit beside the Android phone):");
 for (const [display, path] of HOSTED) console.log(`  ${display.padEnd(20)} ${url}${path}`);
+console.log(`Map display kit preview (route, range bubble, stations, vehicle): ${url}platform/here-kit/preview/index.html`);
 console.log(`Stand-in services under ${url}services/ (deployment file ${url}etc/deployment.js)`);
 console.log(`  faults and recorded requests: ${url}${CONTROL_PATH.slice(1)}/faults, ${url}${CONTROL_PATH.slice(1)}/requests`);
 console.log("Stop with Ctrl-C.");
