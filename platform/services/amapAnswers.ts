@@ -228,7 +228,8 @@ export function drivingAnswer(world: World, query: DrivingQuery): AmapRecord {
     if (failure instanceof NoRouteError) return { ...base, count: "0", route: { ...route, paths: [] } };
     throw failure;
   }
-  const steps = pieces.map(stepRecord);
+  // A waypoint's road point may lie at a road's end: that piece has no length and makes no step.
+  const steps = pieces.map(stepRecord).filter((step) => Number(step.distance) > 0);
   const distance = steps.reduce((sum, step) => sum + Number(step.distance), 0);
   const duration = steps.reduce((sum, step) => sum + Number(step.duration), 0);
   const path = { distance: String(distance), duration: String(duration), strategy: query.strategy === 2 ? "距离最短" : "速度最快", tolls: "0", toll_distance: "0", steps };
