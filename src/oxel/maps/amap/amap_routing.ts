@@ -10,7 +10,6 @@ import { Bounds } from "oxel/geo/bounds";
 import { distanceTo } from "oxel/geo/formulas";
 import { Point } from "oxel/geo/point";
 import type { Isoline, RouteCursor, RouteManeuver, RouteRecord, RoutingConstraints, RouteWaypoint } from "oxel/maps/routing";
-import HereRouting from "oxel/maps/here/here_routing";
 import type { RouteSegment } from "vev/model/converters";
 import type AmapProvider from "./amap_provider";
 import { amapResolver, kit, loadPlugin, toLatLng, toLngLat, toGeoPoint, type PluginName, type PluginOwner } from "./amap_provider";
@@ -84,6 +83,17 @@ function routeOf(answer: AMap.DrivingResult, constraints: RoutingConstraints | u
   return route;
 }
 
+/** The cursor on a segment `offset` km past its start, placed in proportion on the way from the point before. */
+function cursorAt(segments: readonly RouteSegment[], index: number, distance: number, segmentStart: number): RouteCursor {
+  const segment = segments[index];
+  const to = segment.pos as Point;
+  const from = (index > 0 ? segments[index - 1].pos : to) as Point;
+  const segmentOffset = distance - segmentStart;
+  const share = segment.len! > 0 ? segmentOffset / segment.len! : 0;
+  const location = new Point(from.lat + (to.lat - from.lat) * share, from.lng + (to.lng - from.lng) * share);
+  return { index, distance, location, segment, segmentStart, segmentOffset };
+}
+
 /** Corners top left, top right, bottom right, bottom left. */
 function avoidPolygon(area: unknown): AMap.LngLat[] {
   const bounds = Bounds.cast(area);
@@ -116,9 +126,27 @@ export default class AmapRouting implements PluginOwner {
     return [await this._getRoute(waypoints, constraints)];
   }
 
-  /** The shared cursor; AMap segments carry no heading, so only its index, distances and segment mean anything. */
+  /**
+   * Where `distance` km lies on the segments, resuming from the last cursor
+   * when it lies before, as the HERE cursor walks them; AMap segments carry
+   * no heading, so the place is taken on the way between the points.
+   */
   getRouteCursorAt(segments: readonly RouteSegment[] | null | undefined, distance: number, lastCursor?: RouteCursor): RouteCursor | undefined {
-    return HereRouting.prototype.getRouteCursorAt.call(this, segments, distance, lastCursor);
+    if (!segments || segments.length === 0) return undefined;
+    let index = 0;
+    let start = 0;
+    if (lastCursor && lastCursor.segmentStart <= distance && lastCursor.index < segments.length) {
+      index = lastCursor.index;
+      start = lastCursor.segmentStart;
+    }
+    if (!(distance > 0)) [index, start] = [0, 0];
+    for (; index < segments.length; index++) {
+      const len = segments[index].len!;
+      if (distance <= start + len) return cursorAt(segments, index, Math.max(0, distance), start);
+      start += len;
+    }
+    const last = segments.length - 1;
+    return cursorAt(segments, last, start, start - segments[last].len!);
   }
 
   calculateWeatherAlongRoute(_route?: RouteRecord, _resolution?: number): Promise<RouteRecord> {
