@@ -234,7 +234,7 @@ export default class AmapProvider implements MapProvider {
     return (this._routing ??= new AmapRouting(this)) as unknown as MapRouting;
   }
 
-  getMapTile(): string {
+  getMapTile(_center?: unknown, _options?: unknown): string {
     throw notYetImplemented("getMapTile");
   }
 
