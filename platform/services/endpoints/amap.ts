@@ -25,12 +25,16 @@ import type { Bounds, LatLng } from "../world/index.ts";
 export const STAND_IN_AMAP_KEY = "0a11ce5ba5e0c0de00000000000a3a90";
 const DEFAULT_VERSION = "1.4";
 
-/** The scripts of the "/maps" answer, in order, under dist/. */
-const KIT_SCRIPTS: readonly string[] = Object.freeze([
-  join("lib", "here", "core.js"),
-  join("lib", "here", "mapevents.js"),
-  join("lib", "amap", "core.js"),
-  join("lib", "amap", "services.js"),
+/**
+ * The scripts of the "/maps" answer, in order, under dist/. A page that runs
+ * the HERE provider too has the HERE kit already: its core keeps the one in
+ * place by itself, its events are skipped when present.
+ */
+const KIT_SCRIPTS: readonly { path: string; unless?: string }[] = Object.freeze([
+  { path: join("lib", "here", "core.js") },
+  { path: join("lib", "here", "mapevents.js"), unless: "typeof hereKit.mapevents === \"object\" && hereKit.mapevents.Behavior" },
+  { path: join("lib", "amap", "core.js") },
+  { path: join("lib", "amap", "services.js") },
 ]);
 const SCRIPT_TYPE = "text/javascript; charset=utf-8";
 const SVG_TYPE = "image/svg+xml";
@@ -137,10 +141,13 @@ function avoidedAreas(text: string | null): Bounds[] {
 function kitScript(request: ServiceRequest): ServiceAnswer {
   const refusal = keyRefusal(AMAP_SCRIPT_FAMILY, request.query);
   if (refusal) return refusal;
-  const missing = KIT_SCRIPTS.find((path) => !existsSync(join(DIST, path)));
-  if (missing) return textAnswer(`The AMap kit is not built (${missing}): run the build first`, 503);
+  const missing = KIT_SCRIPTS.find(({ path }) => !existsSync(join(DIST, path)));
+  if (missing) return textAnswer(`The AMap kit is not built (${missing.path}): run the build first`, 503);
   const settings = { host: request.base, key: request.query.get("key"), version: request.query.get("v") || DEFAULT_VERSION };
-  const scripts = KIT_SCRIPTS.map((path) => readFileSync(join(DIST, path), "utf8"));
+  const scripts = KIT_SCRIPTS.map(({ path, unless }) => {
+    const script = readFileSync(join(DIST, path), "utf8");
+    return unless ? `if (!(${unless})) {\n${script}\n}` : script;
+  });
   return textAnswer(`${scripts.join("\n;\n")}\n;AMap._setup(${JSON.stringify(settings)});\n`, 200, SCRIPT_TYPE);
 }
 

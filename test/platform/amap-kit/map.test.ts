@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { startServices, type RunningServices } from "../../support/services.ts";
-import { click, openAmap, openAmapPage } from "./amapPage.ts";
+import { openKitPage } from "../here-kit/kitPage.ts";
+import { amapScript, click, openAmap, openAmapPage, type AmapWindow } from "./amapPage.ts";
 
 const HANGZHOU: [number, number] = [120.16142, 30.29365];
 
@@ -25,6 +26,16 @@ describe("AMap kit map", () => {
     assert.deepEqual([map.getSize().width, map.getSize().height], [512, 512]);
     const tile = map.getContainer().querySelector("image")?.getAttribute("href") ?? "";
     assert.match(tile, new RegExp(`^${services.url}services/amap/maptile/9/\\d+/\\d+\\?style=normal$`));
+  });
+
+  it("leaves a HERE kit already in the page as it is", async (t) => {
+    const window = openKitPage(["core", "mapevents"]) as AmapWindow;
+    t.after(() => window.close());
+    const { map, mapevents } = window.hereKit;
+    window.eval(await amapScript(services));
+    assert.equal(window.hereKit.map, map);
+    assert.equal(window.hereKit.mapevents.Behavior, mapevents.Behavior);
+    assert.equal(openAmap(window, { center: HANGZHOU }).getCenter().lng, HANGZHOU[0]);
   });
 
   it("keeps the zoom within its range, converts pixels both ways and tells view changes", async (t) => {
