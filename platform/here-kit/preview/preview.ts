@@ -111,6 +111,7 @@ interface PreviewWindow extends Window {
     const provider: MapProvider = await factory.createMapProvider("here", { baseUrl: "local", defaultView: { isAnimated: false } });
     const viewer = await provider.createViewer(document.getElementById("map")!, { ...GERMANY, theme: DAY_THEME, isAnimated: false });
     const drawing = viewer.drawing as HereDrawing;
+    let isNight = false;
     drawing.addStylesheet(STYLES);
     say("Routing Munich → Berlin…");
     const routing = provider.getRoutingService();
@@ -139,9 +140,10 @@ interface PreviewWindow extends Window {
         headingInput.value = String(((degrees % 360) + 360) % 360);
       },
       toggleNight() {
-        const night = viewer.theme !== NIGHT_THEME;
-        viewer.theme = night ? NIGHT_THEME : DAY_THEME;
-        themeButton.textContent = night ? "Day" : "Night";
+        // The viewer names its theme in full ("map night road"), so the page keeps which one it chose.
+        isNight = !isNight;
+        viewer.theme = isNight ? NIGHT_THEME : DAY_THEME;
+        themeButton.textContent = isNight ? "Day" : "Night";
       },
     };
     wireControls(drawn);

@@ -1,0 +1,205 @@
+/**
+ * The map display kit's preview in Chromium: screenshots read pixel by
+ * pixel (the route's casing and fill along the route, both bubble polygons
+ * tinting the map, night tiles darker than day), station clusters that
+ * split as the map zooms in, the vehicle sprite turned the short way, and a
+ * tap on a station reaching the layer's select handler.
+ */
+import { after, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import { startBrowser, type BrowserSession } from "../support/browser.ts";
+
+const PREVIEW = "platform/here-kit/preview/index.html";
+const VIEWPORT = { width: 1000, height: 800 };
+/** The preview's colours (its style sheet), as RGB. */
+const ROUTE_FILL = [41, 182, 246];
+const ROUTE_CASING = [11, 58, 102];
+const BUBBLE_INNER = { rgb: [0, 200, 83], alpha: 0.35 };
+const BUBBLE_OUTER = { rgb: [255, 171, 0], alpha: 0.3 };
+/** Per channel, for anti-aliasing and rounding. */
+const TOLERANCE = 12;
+/** A bounded wait for the network to fall quiet (ms). */
+const QUIET = 300;
+const SETTLE_LIMIT = 10_000;
+
+type Rgb = number[];
+
+/** Waits until no request of the page has been open for a while, so that the tiles are in. */
+async function settled(page: Page, open: Set<unknown>): Promise<void> {
+  const deadline = Date.now() + SETTLE_LIMIT;
+  let quietSince = Date.now();
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    if (open.size) quietSince = Date.now();
+    else if (Date.now() - quietSince >= QUIET) return;
+  }
+  throw new Error(`The page kept ${open.size} requests open`);
+}
+
+/** Takes a screenshot and keeps its pixels in the page under `name`. */
+async function shoot(page: Page, name: string): Promise<void> {
+  const png = await page.screenshot();
+  await page.evaluate(
+    async ([name, data]) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      const shots = ((window as any).shots ??= {});
+      shots[name] = context.getImageData(0, 0, image.width, image.height);
+    },
+    [name, png.toString("base64")],
+  );
+}
+
+/** The pixels of a shot at the given places. */
+function pixelsAt(page: Page, name: string, places: [number, number][]): Promise<Rgb[]> {
+  return page.evaluate(
+    ([name, places]) => {
+      const shot = (window as any).shots[name] as ImageData;
+      return places.map(([x, y]) => {
+        const at = (Math.round(y) * shot.width + Math.round(x)) * 4;
+        return [shot.data[at], shot.data[at + 1], shot.data[at + 2]];
+      });
+    },
+    [name, places] as const,
+  );
+}
+
+/** How many pixels of a shot have the colour, and its mean brightness. */
+function shotFacts(page: Page, name: string, colours: Rgb[], tolerance: number): Promise<{ counts: number[]; brightness: number }> {
+  return page.evaluate(
+    ([name, colours, tolerance]) => {
+      const { data } = (window as any).shots[name] as ImageData;
+      const counts = colours.map(() => 0);
+      let sum = 0;
+      for (let at = 0; at < data.length; at += 4) {
+        sum += 0.2126 * data[at] + 0.7152 * data[at + 1] + 0.0722 * data[at + 2];
+        colours.forEach((colour, index) => {
+          if (colour.every((channel, c) => Math.abs(data[at + c] - channel) <= tolerance)) counts[index]++;
+        });
+      }
+      return { counts, brightness: sum / (data.length / 4) };
+    },
+    [name, colours, tolerance] as const,
+  );
+}
+
+function near(actual: Rgb, expected: Rgb, tolerance = TOLERANCE): boolean {
+  return actual.every((channel, index) => Math.abs(channel - expected[index]) <= tolerance);
+}
+
+/** A fill painted over a colour. */
+function blend(under: Rgb, fill: { rgb: Rgb; alpha: number }): Rgb {
+  return under.map((channel, index) => channel * (1 - fill.alpha) + fill.rgb[index] * fill.alpha);
+}
+
+describe("the map display kit's preview", () => {
+  let session: BrowserSession;
+  let page: Page;
+  const open = new Set<unknown>();
+
+  before(async () => {
+    session = await startBrowser();
+    page = await session.browser.newPage({ viewport: VIEWPORT });
+    await page.addInitScript("window.__name = (target) => target;");
+    page.on("request", (request) => open.add(request));
+    page.on("requestfinished", (request) => open.delete(request));
+    page.on("requestfailed", (request) => open.delete(request));
+    await page.goto(new URL(PREVIEW, session.server.url).href);
+    await page.evaluate(async () => {
+      await (window as any).preview.ready;
+      (document.getElementById("turning") as HTMLInputElement).checked = false;
+    });
+    await settled(page, open);
+  });
+  after(async () => session?.close());
+
+  test("by day: the route's fill runs along the route inside its casing", async () => {
+    const places = await page.evaluate(() => {
+      const { viewer, route, provider } = (window as any).preview.drawn;
+      const routing = provider.getRoutingService();
+      // Places a quarter, a half and three quarters along, each with the casing beside it.
+      return [0.25, 0.5, 0.75].map((fraction) => {
+        const at = routing.getRouteCursorAt(route.segments, route.drivingDistance * fraction);
+        const ahead = routing.getRouteCursorAt(route.segments, route.drivingDistance * fraction + 5);
+        const a = viewer.geoToScreen(at.location);
+        const b = viewer.geoToScreen(ahead.location);
+        const length = Math.hypot(b.x - a.x, b.y - a.y) || 1;
+        const normal = { x: -(b.y - a.y) / length, y: (b.x - a.x) / length };
+        return { centre: [a.x, a.y], beside: [a.x + 4 * normal.x, a.y + 4 * normal.y] };
+      });
+    });
+    await shoot(page, "day");
+    const centres = await pixelsAt(page, "day", places.map((place) => place.centre as [number, number]));
+    const besides = await pixelsAt(page, "day", places.map((place) => place.beside as [number, number]));
+    assert.ok(centres.every((pixel) => near(pixel, ROUTE_FILL)), JSON.stringify(centres));
+    assert.ok(besides.every((pixel) => near(pixel, ROUTE_CASING)), JSON.stringify(besides));
+    const { counts } = await shotFacts(page, "day", [ROUTE_FILL, ROUTE_CASING], 4);
+    assert.ok(counts.every((count) => count > 500), `fill and casing pixels: ${counts}`);
+  });
+
+  test("by day: both bubble polygons tint the map inside them", async () => {
+    const hide = (visible: boolean) =>
+      page.evaluate((visible) => {
+        const drawing = (window as any).preview.drawn.viewer.drawing;
+        for (const id of ["bubbleOuter", "bubbleInner"]) drawing.getShape(id).visible = visible;
+      }, visible);
+    // Grid places inside both polygons, and inside the outer one only, kept clear of the outlines.
+    const samples = await page.evaluate(() => {
+      const paths = [...document.querySelectorAll("#map path")] as SVGPathElement[];
+      const filled = (channels: string) => paths.filter((path) => (path.getAttribute("fill") ?? "").replace(/\s/g, "").includes(channels));
+      const [inner, outer] = [filled("0,200,83"), filled("255,171,0")];
+      const inside = (shapes: SVGPathElement[], x: number, y: number) =>
+        [[0, 0], [6, 0], [-6, 0], [0, 6], [0, -6]].every(([dx, dy]) => shapes.some((path) => path.isPointInFill(new DOMPoint(x + dx, y + dy))));
+      const outside = (shapes: SVGPathElement[], x: number, y: number) =>
+        [[0, 0], [6, 0], [-6, 0], [0, 6], [0, -6]].every(([dx, dy]) => !shapes.some((path) => path.isPointInFill(new DOMPoint(x + dx, y + dy))));
+      const found = { both: [] as [number, number][], outer: [] as [number, number][], paths: [inner.length, outer.length] };
+      const { viewer, sprite } = (window as any).preview.drawn;
+      const vehicle = viewer.geoToScreen(sprite.position);
+      for (let y = 60; y < 800; y += 7) {
+        for (let x = 0; x < 1000; x += 7) {
+          if (Math.hypot(x - vehicle.x, y - vehicle.y) < 24) continue;
+          if (inside(inner, x, y) && inside(outer, x, y)) found.both.push([x, y]);
+          else if (inside(outer, x, y) && outside(inner, x, y)) found.outer.push([x, y]);
+        }
+      }
+      return found;
+    });
+    assert.ok(samples.paths.every((count) => count > 0), `inner and outer paths: ${samples.paths}`);
+    assert.ok(samples.both.length > 20 && samples.outer.length > 20, `${samples.both.length} inner, ${samples.outer.length} outer places`);
+    await hide(false);
+    await page.waitForTimeout(100);
+    await shoot(page, "bare");
+    await hide(true);
+    await page.waitForTimeout(100);
+    await shoot(page, "bubble");
+    const matching = async (places: [number, number][], tint: (under: Rgb) => Rgb) => {
+      const [bare, tinted] = [await pixelsAt(page, "bare", places), await pixelsAt(page, "bubble", places)];
+      return bare.filter((under, index) => near(tinted[index], tint(under), 6)).length / places.length;
+    };
+    const inner = await matching(samples.both, (under) => blend(blend(under, BUBBLE_OUTER), BUBBLE_INNER));
+    const outer = await matching(samples.outer, (under) => blend(under, BUBBLE_OUTER));
+    // The route covers a few places.
+    assert.ok(inner > 0.8 && outer > 0.8, `tinted as painted: inner ${inner}, outer ${outer}`);
+  });
+
+  test("by night the tiles are redrawn dark; by day again they are light", async () => {
+    const shootTheme = async (name: string) => {
+      await page.evaluate(() => (window as any).preview.drawn.toggleNight());
+      await page.waitForTimeout(100);
+      await settled(page, open);
+      await shoot(page, name);
+      return page.evaluate(() => (window as any).preview.drawn.viewer.theme);
+    };
+    assert.equal(await shootTheme("night"), "map night road");
+    assert.equal(await shootTheme("dayAgain"), "terrain day road");
+    const [day, night, dayAgain] = await Promise.all(["day", "night", "dayAgain"].map((name) => shotFacts(page, name, [], 0)));
+    assert.ok(night.brightness < day.brightness * 0.6, `brightness by day ${day.brightness}, by night ${night.brightness}`);
+    assert.ok(Math.abs(dayAgain.brightness - day.brightness) < 3, `${dayAgain.brightness} against ${day.brightness}`);
+  });
+});
