@@ -91,6 +91,32 @@ describe("AMap kit map", () => {
     assert.equal(map.getAllOverlays().length, 0);
   });
 
+  it("turns a marker's picture by its angle about the position, markup content as a DOM copy", async (t) => {
+    const window = await openAmapPage(t, services);
+    const { AMap } = window;
+    const map = openAmap(window, { center: HANGZHOU, zoom: 10 });
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><path d="M12 0L24 24H0z"/></svg>';
+    const arrow = new AMap.Marker({ map, position: HANGZHOU, content: svg, offset: new AMap.Pixel(-12, -12), angle: 30 });
+    new AMap.Marker({ map, position: HANGZHOU, content: '<div class="car">car</div>', offset: new AMap.Pixel(-8, -4), angle: 90 });
+    await Promise.resolve();
+    const pictures = () => [...map.getContainer().querySelectorAll(".hk-objects image")].map((image) => decodeURIComponent(image.getAttribute("href") ?? ""));
+    assert.ok(pictures().some((href) => href.includes('rotate(30 12 12)') && href.includes('width="24"')), "the SVG turned about its anchor");
+    const car = map.getContainer().querySelector(".car") as HTMLElement;
+    assert.equal(car.style.transform, "translate(-8px, -4px) rotate(90deg)");
+    arrow.setAngle(-45);
+    await Promise.resolve();
+    assert.ok(pictures().some((href) => href.includes('rotate(-45 12 12)')));
+  });
+
+  it("tells window resizes when resizeEnable holds", async (t) => {
+    const window = await openAmapPage(t, services);
+    const seen: string[] = [];
+    openAmap(window, { resizeEnable: true }).on("resize", (event) => seen.push(event.type));
+    openAmap(window, {}).on("resize", () => seen.push("not asked for"));
+    window.dispatchEvent(new window.Event("resize"));
+    assert.deepEqual(seen, ["resize"]);
+  });
+
   it("a click on a marker reaches the marker and the map with the marker as target; a right click is only rightclick", async (t) => {
     const window = await openAmapPage(t, services);
     const { AMap } = window;

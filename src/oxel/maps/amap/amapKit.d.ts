@@ -114,6 +114,7 @@ declare namespace AMap {
     /** Animated when `animateEnable` holds. */
     panTo(center: LngLatLike): void;
     getZoom(): number;
+    /** At once, kept within `zooms`. */
     setZoom(zoom: number): void;
     setZoomAndCenter(zoom: number, center: LngLatLike): void;
     getZooms(): [number, number];
@@ -186,7 +187,7 @@ declare namespace AMap {
     content?: string | HTMLElement;
     /** Where the picture's top-left lies from the position, in pixels (default -10, -34, the pin's tip). */
     offset?: Pixel;
-    /** Degrees clockwise. */
+    /** Degrees clockwise, about the position: SVG content is turned inside its picture, markup content by a CSS transform. */
     angle?: number;
     /** "AMAP_ANIMATION_NONE", "AMAP_ANIMATION_DROP", "AMAP_ANIMATION_BOUNCE". */
     animation?: string;
