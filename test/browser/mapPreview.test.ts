@@ -2,8 +2,8 @@
  * The map display kit's preview in Chromium: screenshots read pixel by
  * pixel (the route's casing and fill along the route, both bubble polygons
  * tinting the map, night tiles darker than day), station clusters that
- * split as the map zooms in, the vehicle sprite turned the short way, and a
- * tap on a station reaching the layer's select handler.
+ * split as the map zooms in, a tap on a station reaching the layer's select
+ * handler, and the vehicle sprite turned the short way.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -17,6 +17,8 @@ const ROUTE_FILL = [41, 182, 246];
 const ROUTE_CASING = [11, 58, 102];
 const BUBBLE_INNER = { rgb: [0, 200, 83], alpha: 0.35 };
 const BUBBLE_OUTER = { rgb: [255, 171, 0], alpha: 0.3 };
+/** Pixels: the preview's cluster icon is a circle of radius 13, a station's one of radius 7. */
+const CLUSTER_WIDTH = 20;
 /** Per channel, for anti-aliasing and rounding. */
 const TOLERANCE = 12;
 /** A bounded wait for the network to fall quiet (ms). */
@@ -96,6 +98,26 @@ function near(actual: Rgb, expected: Rgb, tolerance = TOLERANCE): boolean {
 /** A fill painted over a colour. */
 function blend(under: Rgb, fill: { rgb: Rgb; alpha: number }): Rgb {
   return under.map((channel, index) => channel * (1 - fill.alpha) + fill.rgb[index] * fill.alpha);
+}
+
+interface MarkerCount {
+  clusters: number;
+  points: number;
+}
+
+/** Centres the map on the stations at a zoom, then counts the layer's cluster and point markers by their icons' sizes. */
+async function stationMarkersAt(page: Page, zoom: number, open: Set<unknown>): Promise<MarkerCount> {
+  await page.evaluate((zoom) => {
+    const { viewer, stations } = (window as any).preview.drawn;
+    const mean = (index: number) => stations.reduce((sum: number, station: any) => sum + station.location[index], 0) / stations.length;
+    viewer.center = [mean(0), mean(1)];
+    viewer.zoom = zoom;
+  }, zoom);
+  await settled(page, open);
+  return page.evaluate((clusterWidth) => {
+    const widths = [...document.querySelectorAll("#map .hk-layers image.hk-marker")].map((image) => Number(image.getAttribute("width")));
+    return { clusters: widths.filter((width) => width >= clusterWidth).length, points: widths.filter((width) => width < clusterWidth).length };
+  }, CLUSTER_WIDTH);
 }
 
 describe("the map display kit's preview", () => {
@@ -201,5 +223,72 @@ describe("the map display kit's preview", () => {
     const [day, night, dayAgain] = await Promise.all(["day", "night", "dayAgain"].map((name) => shotFacts(page, name, [], 0)));
     assert.ok(night.brightness < day.brightness * 0.6, `brightness by day ${day.brightness}, by night ${night.brightness}`);
     assert.ok(Math.abs(dayAgain.brightness - day.brightness) < 3, `${dayAgain.brightness} against ${day.brightness}`);
+  });
+
+  test("the stations' clusters split as the map zooms in", async () => {
+    const counts: MarkerCount[] = [];
+    // Zooms at which the stations' 100 km wide area stays in view.
+    for (const zoom of [6, 7, 8, 9]) counts.push(await stationMarkersAt(page, zoom, open));
+    const totals = counts.map(({ clusters, points }) => clusters + points);
+    assert.ok(totals.every((total, index) => index === 0 || total > totals[index - 1]), JSON.stringify(counts));
+    assert.ok(counts[0].clusters >= 1 && counts.at(-1)!.points > counts[0].points, JSON.stringify(counts));
+  });
+
+  test("a tap on a station marker reaches the layer's select handler with that station", async () => {
+    await stationMarkersAt(page, 12, open);
+    const candidates = await page.evaluate((clusterWidth) => {
+      const images = [...document.querySelectorAll("#map .hk-layers image.hk-marker")];
+      const number = (image: Element, name: string) => Number(image.getAttribute(name));
+      return images
+        .filter((image) => number(image, "width") < clusterWidth)
+        .map((image) => [number(image, "x") + number(image, "width") / 2, number(image, "y") + number(image, "height") / 2])
+        .filter(([x, y]) => y > 80 && x > 20 && x < 980 && y < 780);
+    }, CLUSTER_WIDTH);
+    assert.ok(candidates.length > 0);
+    const [x, y] = candidates[0];
+    await page.waitForTimeout(350);
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(350);
+    const facts = await page.evaluate(([x, y]) => {
+      const { viewer, stations, selected } = (window as any).preview.drawn;
+      const at = viewer.screenToGeo(x, y);
+      const away = (station: any) => Math.hypot(station.location[0] - at.lat, (station.location[1] - at.lng) * Math.cos((at.lat * Math.PI) / 180));
+      const nearest = [...stations].sort((a: any, b: any) => away(a) - away(b))[0];
+      return { selected, nearest: nearest.placeId, status: document.getElementById("status")!.textContent };
+    }, [x, y]);
+    assert.equal(facts.selected, facts.nearest);
+    assert.match(facts.status ?? "", /^Station: /);
+  });
+
+  test("the vehicle sprite turns with its heading, the short way", async () => {
+    await page.evaluate(() => {
+      const { viewer, sprite } = (window as any).preview.drawn;
+      viewer.center = sprite.position;
+      viewer.zoom = 8;
+    });
+    await settled(page, open);
+    const turned = async (heading: number) => {
+      await page.evaluate((heading) => (window as any).preview.drawn.setHeading(heading), heading);
+      await page.waitForTimeout(600);
+      return page.evaluate(() => {
+        let element = document.querySelector('#map path[fill="#d50000"]') as HTMLElement | null;
+        while (element && !element.style?.transform) element = element.parentElement;
+        const matrix = new DOMMatrix(getComputedStyle(element!).transform);
+        return { given: element!.style.transform, degrees: Math.round((Math.atan2(matrix.b, matrix.a) * 180) / Math.PI) };
+      });
+    };
+    const east = await turned(90);
+    assert.match(east.given, /rotate\(90deg\)/);
+    assert.equal(east.degrees, 90);
+    await shoot(page, "east");
+    const centre = await page.evaluate(() => {
+      const { viewer, sprite } = (window as any).preview.drawn;
+      return viewer.geoToScreen(sprite.position);
+    });
+    const [ahead, beside] = await pixelsAt(page, "east", [[centre.x + 6, centre.y], [centre.x, centre.y - 6]]);
+    assert.ok(near(ahead, [213, 0, 0], 40) && near(beside, [255, 255, 255], 40), `ahead ${ahead}, beside ${beside}`);
+    const back = await turned(350);
+    assert.match(back.given, /rotate\(-10deg\)/);
+    assert.equal(back.degrees, -10);
   });
 });
