@@ -236,16 +236,21 @@ describe("the map display kit's preview", () => {
 
   test("a tap on a station marker reaches the layer's select handler with that station", async () => {
     await stationMarkersAt(page, 12, open);
-    const candidates = await page.evaluate((clusterWidth) => {
-      const images = [...document.querySelectorAll("#map .hk-layers image.hk-marker")];
+    // The station marker farthest from any other marker, clear of the controls.
+    const candidate = await page.evaluate((clusterWidth) => {
       const number = (image: Element, name: string) => Number(image.getAttribute(name));
-      return images
-        .filter((image) => number(image, "width") < clusterWidth)
-        .map((image) => [number(image, "x") + number(image, "width") / 2, number(image, "y") + number(image, "height") / 2])
-        .filter(([x, y]) => y > 80 && x > 20 && x < 980 && y < 780);
+      const markers = [...document.querySelectorAll("#map .hk-layers image.hk-marker")].map((image) => ({
+        isPoint: number(image, "width") < clusterWidth,
+        x: number(image, "x") + number(image, "width") / 2,
+        y: number(image, "y") + number(image, "height") / 2,
+      }));
+      const room = (marker: { x: number; y: number }) => Math.min(...markers.filter((other) => other !== marker).map((other) => Math.hypot(other.x - marker.x, other.y - marker.y)));
+      const points = markers.filter(({ isPoint, x, y }) => isPoint && y > 80 && x > 20 && x < 980 && y < 780);
+      points.sort((a, b) => room(b) - room(a));
+      return points[0] && { x: points[0].x, y: points[0].y, room: room(points[0]) };
     }, CLUSTER_WIDTH);
-    assert.ok(candidates.length > 0);
-    const [x, y] = candidates[0];
+    assert.ok(candidate && candidate.room > 20, JSON.stringify(candidate));
+    const { x, y } = candidate;
     await page.waitForTimeout(350);
     await page.mouse.click(x, y);
     await page.waitForTimeout(350);
