@@ -164,9 +164,8 @@ function isPaintRecord(style: Readonly<AnyRecord>): boolean {
   return hasValue(style.fill) || hasValue(style.stroke);
 }
 
-/** The paint record of a polyline or polygon: a named style's, the record itself, or empty. */
-function paintRecordOf(root: AmapDrawing, options: unknown): Readonly<PaintStyle> {
-  if (isString(options)) return root.getPaintStyle(options).paint;
+/** The paint record of a polyline or polygon given as a record: the record itself (a `style` in it is not resolved), else empty. */
+function paintRecordOf(options: unknown): Readonly<PaintStyle> {
   return isObject(options) && !isElement(options) ? (options as PaintStyle) : {};
 }
 
@@ -563,7 +562,7 @@ export class AmapGeoShape<T extends AMap.Polyline | AMap.Polygon> extends AmapOv
   constructor(geometry: GeometryValue, options: unknown, parent: AmapShape | null) {
     super(options, parent);
     this._geometry = Geometry.cast(geometry);
-    this._style = new AmapPaintStyle(isString(options) ? options : undefined, paintRecordOf(this.root, options));
+    this._style = isString(options) ? this.root.getPaintStyle(options) : new AmapPaintStyle(undefined, paintRecordOf(options));
   }
 
   override get bounds(): Bounds | null {
