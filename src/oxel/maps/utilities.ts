@@ -1,16 +1,16 @@
 /**
  * What the map providers share for drawing: the id-keyed collection of
  * drawings, layers and shapes, shape ids, the default styles, the paint
- * style's translation into a vendor record or SVG attributes, marker symbol
- * paths and SVG documents.
+ * style's translation into a vendor record or SVG attributes, the named-style
+ * registry of a drawing, marker symbol paths and SVG documents.
  */
 import { toColor } from "oxel/core/color";
 import { restrict } from "oxel/core/decorators";
 import { logWarning } from "oxel/core/logger";
-import { freezeDeep } from "oxel/core/object";
+import { freezeDeep, isObject, isString } from "oxel/core/object";
 import { escapeHtml, splitNumbers } from "oxel/core/string";
 import { xmlns } from "oxel/core/xml";
-import type { MarkerStyle, PaintStyle } from "./drawing";
+import type { DrawOptions, MarkerStyle, PaintStyle, StyleReference } from "./drawing";
 import type { ViewPort } from "./viewer";
 
 // Drawing helpers shared by the provider implementations only.
@@ -211,6 +211,101 @@ export function formatPaintStyleProps(style: Readonly<PaintStyle> | null | undef
   const fill = style.fill ? attribute("fill", colorText(style.fill)) : attribute("fill", "transparent");
   const stroke = style.stroke ? strokeAttributes(style) : [attribute("stroke-width", 0)];
   return [fill, ...stroke].join(" ");
+}
+
+// ------------------------------------------------------------ style sheets
+
+/** A provider's style class, made from its name (none for an unnamed style) and the record it stands for. */
+export type StyleClass<T> = new (name: string | undefined, style: any) => T;
+
+/** A provider's style classes, and what counts as a given field or reference there. */
+export interface StyleKinds<TBase extends object, TPaint extends TBase, TMarker extends TBase> {
+  readonly base: abstract new (...args: any[]) => TBase;
+  readonly paint: StyleClass<TPaint>;
+  readonly marker: StyleClass<TMarker>;
+  /** The providers differ on whether an empty text is given. */
+  readonly hasValue: (value: unknown) => boolean;
+}
+
+/** The named styles of a drawing, with its default paint and marker styles. */
+export interface StyleSheet<TBase extends object, TPaint extends TBase, TMarker extends TBase> {
+  _styles: Map<string, TBase>;
+  _defaultPaintStyle: TPaint;
+  _defaultMarkerStyle: TMarker;
+  addStyle(name: string | null | undefined, style: PaintStyle | MarkerStyle | null | undefined): void;
+  addStylesheet(styles: Readonly<Record<string, PaintStyle | MarkerStyle>> | null | undefined): void;
+  getPaintStyle(style?: StyleReference<PaintStyle> | TBase | DrawOptions | null): TPaint;
+  getMarkerStyle(style?: StyleReference<MarkerStyle> | TBase | DrawOptions | null): TMarker;
+  _resolve<T extends TBase>(arg: unknown, kind: StyleClass<T>, member: string, label: string, fallback: T): T;
+  hasStyle(name: string): boolean;
+  removeStyle(name: string): void;
+  removeAllStyles(): void;
+}
+
+type LayerClass = new (...args: any[]) => object;
+
+/** The layer class with the style sheet a drawing holds, over the provider's style classes. */
+export function withStyleSheet<TLayer extends LayerClass, TBase extends object, TPaint extends TBase, TMarker extends TBase>(
+  Layer: TLayer,
+  kinds: StyleKinds<TBase, TPaint, TMarker>,
+): TLayer & (new (...args: any[]) => StyleSheet<TBase, TPaint, TMarker>) {
+  const { base, paint, marker, hasValue: given } = kinds;
+  const isMarkerRecord = (style: Readonly<Record<string, unknown>>): boolean => given(style.icon) || given(style.svg) || given(style.symbol);
+  const isPaintRecord = (style: Readonly<Record<string, unknown>>): boolean => given(style.fill) || given(style.stroke);
+
+  return class StyledLayer extends Layer implements StyleSheet<TBase, TPaint, TMarker> {
+    _styles: Map<string, TBase> = new Map();
+    _defaultPaintStyle: TPaint = new paint(undefined, defaultPaintStyle);
+    _defaultMarkerStyle: TMarker = new marker(undefined, defaultMarkerStyle);
+
+    addStyle(name: string | null | undefined, style: PaintStyle | MarkerStyle | null | undefined): void {
+      const record = (style ?? {}) as Readonly<Record<string, unknown>>;
+      let built: TBase;
+      if (isMarkerRecord(record)) built = new marker(name ?? undefined, record);
+      else if (isPaintRecord(record)) built = new paint(name ?? undefined, record);
+      else throw new Error("Invalid paint/marker style");
+      if (name) this._styles.set(name, built);
+    }
+
+    addStylesheet(styles: Readonly<Record<string, PaintStyle | MarkerStyle>> | null | undefined): void {
+      if (!styles) return;
+      for (const [name, style] of Object.entries(styles)) this.addStyle(name, style);
+    }
+
+    getPaintStyle(style?: StyleReference<PaintStyle> | TBase | DrawOptions | null): TPaint {
+      return this._resolve(style, paint, "style", "Paint", this._defaultPaintStyle);
+    }
+
+    getMarkerStyle(style?: StyleReference<MarkerStyle> | TBase | DrawOptions | null): TMarker {
+      return this._resolve(style, marker, "marker", "Marker", this._defaultMarkerStyle);
+    }
+
+    _resolve<T extends TBase>(arg: unknown, kind: StyleClass<T>, member: string, label: string, fallback: T): T {
+      if (!given(arg)) return fallback;
+      if (arg instanceof kind) return arg;
+      if (isString(arg)) {
+        const found = this._styles.get(arg);
+        if (found instanceof kind) return found;
+      } else if (isObject(arg) && !(arg instanceof base)) {
+        const reference = (arg as Record<string, unknown>)[member];
+        return given(reference) ? this._resolve(reference, kind, member, label, fallback) : new kind(undefined, arg);
+      }
+      logWarning(`${label} style "${String(arg)}" was not found. Falling back to default style.`);
+      return fallback;
+    }
+
+    hasStyle(name: string): boolean {
+      return this._styles.has(name);
+    }
+
+    removeStyle(name: string): void {
+      this._styles.delete(name);
+    }
+
+    removeAllStyles(): void {
+      this._styles.clear();
+    }
+  };
 }
 
 // ------------------------------------------------------------ symbol paths

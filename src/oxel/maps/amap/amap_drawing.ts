@@ -26,13 +26,12 @@ import type { Isoline } from "oxel/maps/routing";
 import {
   allocShapeId,
   coreceShapeId,
-  defaultMarkerStyle,
-  defaultPaintStyle,
   defaultSpriteSize,
   defaultSpriteStyle,
   encloseSvgTag,
   parseSymbolPath,
   ShapeCollection,
+  withStyleSheet,
 } from "oxel/maps/utilities";
 import type { MapViewer } from "oxel/maps/viewer";
 import { kit, toGeoBounds, toLngLat, toMarkerOffset, toPath } from "./amap_provider";
@@ -154,14 +153,6 @@ export class AmapMarkerStyle extends AmapStyle {
     this.animation = isString(animation) && Object.hasOwn(ANIMATIONS, animation) ? ANIMATIONS[animation] : NO_ANIMATION;
     Object.freeze(this);
   }
-}
-
-function isMarkerRecord(style: Readonly<AnyRecord>): boolean {
-  return hasValue(style.icon) || hasValue(style.svg) || hasValue(style.symbol);
-}
-
-function isPaintRecord(style: Readonly<AnyRecord>): boolean {
-  return hasValue(style.fill) || hasValue(style.stroke);
 }
 
 /** The paint record of a polyline or polygon given as a record: the record itself (a `style` in it is not resolved), else empty. */
@@ -433,15 +424,13 @@ export class AmapHeatmapLayer extends AmapLayer {
 
 // ------------------------------------------------------------ drawing
 
-type StyleClass<T extends AmapStyle> = new (name: string | undefined, style: any) => T;
 type AnyLayer = AmapSpatialLayer | AmapClusteringLayer | AmapHeatmapLayer;
 
-export default class AmapDrawing extends AmapSpatialLayer {
+const STYLE_KINDS = Object.freeze({ base: AmapStyle, paint: AmapPaintStyle, marker: AmapMarkerStyle, hasValue });
+
+export default class AmapDrawing extends withStyleSheet(AmapSpatialLayer, STYLE_KINDS) {
   _viewer: MapViewer;
   _layers: ShapeCollection<AnyLayer>;
-  _styles: Map<string, AmapStyle> = new Map();
-  _defaultPaintStyle = new AmapPaintStyle(undefined, defaultPaintStyle);
-  _defaultMarkerStyle = new AmapMarkerStyle(undefined, defaultMarkerStyle);
 
   constructor(viewer: MapViewer, options?: ShapeOptions | string | null) {
     super(coreceShapeId(options ?? {}), null);
@@ -500,54 +489,6 @@ export default class AmapDrawing extends AmapSpatialLayer {
   /** The shapes drawn on the drawing itself; its layers stay. */
   override clear(): void {
     super.clear();
-  }
-
-  addStyle(name: string | null | undefined, style: PaintStyle | MarkerStyle | null | undefined): void {
-    const record = (style ?? {}) as Readonly<AnyRecord>;
-    let built: AmapStyle;
-    if (isMarkerRecord(record)) built = new AmapMarkerStyle(name, record);
-    else if (isPaintRecord(record)) built = new AmapPaintStyle(name, record);
-    else throw new Error("Invalid paint/marker style");
-    if (name) this._styles.set(name, built);
-  }
-
-  addStylesheet(styles: Readonly<Record<string, PaintStyle | MarkerStyle>> | null | undefined): void {
-    if (!styles) return;
-    for (const [name, style] of Object.entries(styles)) this.addStyle(name, style);
-  }
-
-  getPaintStyle(style?: StyleReference<PaintStyle> | AmapStyle | DrawOptions | null): AmapPaintStyle {
-    return this._resolve(style, AmapPaintStyle, "style", "Paint", this._defaultPaintStyle);
-  }
-
-  getMarkerStyle(style?: StyleReference<MarkerStyle> | AmapStyle | DrawOptions | null): AmapMarkerStyle {
-    return this._resolve(style, AmapMarkerStyle, "marker", "Marker", this._defaultMarkerStyle);
-  }
-
-  _resolve<T extends AmapStyle>(arg: unknown, kind: StyleClass<T>, member: string, label: string, fallback: T): T {
-    if (!hasValue(arg)) return fallback;
-    if (arg instanceof kind) return arg;
-    if (isString(arg)) {
-      const found = this._styles.get(arg);
-      if (found instanceof kind) return found;
-    } else if (isObject(arg) && !(arg instanceof AmapStyle)) {
-      const reference = (arg as AnyRecord)[member];
-      return hasValue(reference) ? this._resolve(reference, kind, member, label, fallback) : new kind(undefined, arg);
-    }
-    logWarning(`${label} style "${String(arg)}" was not found. Falling back to default style.`);
-    return fallback;
-  }
-
-  hasStyle(name: string): boolean {
-    return this._styles.has(name);
-  }
-
-  removeStyle(name: string): void {
-    this._styles.delete(name);
-  }
-
-  removeAllStyles(): void {
-    this._styles.clear();
   }
 }
 

@@ -41,8 +41,6 @@ import {
   allocShapeId,
   coreceShapeId,
   defaultClusterStyle,
-  defaultMarkerStyle,
-  defaultPaintStyle,
   defaultSpriteSize,
   defaultSpriteStyle,
   encloseSvgTag,
@@ -50,6 +48,7 @@ import {
   parsePaintStyle,
   parseSymbolPath,
   ShapeCollection,
+  withStyleSheet,
   type PaintStyleMapping,
 } from "oxel/maps/utilities";
 import type { MapViewer } from "oxel/maps/viewer";
@@ -161,14 +160,6 @@ export class HereMarkerStyle extends HereStyle {
     if (hasValue(style.symbol)) return _symbolToIcon(style);
     return null;
   }
-}
-
-function isMarkerRecord(style: Readonly<Record<string, unknown>>): boolean {
-  return hasValue(style.icon) || hasValue(style.svg) || hasValue(style.symbol);
-}
-
-function isPaintRecord(style: Readonly<Record<string, unknown>>): boolean {
-  return hasValue(style.fill) || hasValue(style.stroke);
 }
 
 /** A complete document passes; a fragment is enclosed in an svg element of the style's size. */
@@ -558,22 +549,17 @@ export class HereSpatialLayer extends HereLayer implements MapSpatialLayer {
 
 const DEFAULT_STYLE_NAMES = Object.freeze(["defaultPaintStyle", "defaultMarkerStyle", "defaultClusterStyle"]);
 
-type StyleClass<T extends HereStyle> = new (name: string | undefined, style: any) => T;
+const STYLE_KINDS = Object.freeze({ base: HereStyle, paint: HerePaintStyle, marker: HereMarkerStyle, hasValue });
 
-export default class HereDrawing extends HereSpatialLayer implements MapDrawing {
+export default class HereDrawing extends withStyleSheet(HereSpatialLayer, STYLE_KINDS) implements MapDrawing {
   _viewer: MapViewer;
   _layers: ShapeCollection<HereLayer>;
-  _styles: Map<string, HereStyle> = new Map();
-  _defaultPaintStyle: HerePaintStyle;
-  _defaultMarkerStyle: HereMarkerStyle;
   _defaultClusterStyle: HereMarkerStyle;
 
   constructor(options: ShapeOptions | string | null | undefined, viewer: MapViewer) {
     super(coreceShapeId(options ?? {}), null);
     this._viewer = viewer;
     this._layers = new ShapeCollection<HereLayer>(() => this.addSpatialLayer("default"));
-    this._defaultPaintStyle = new HerePaintStyle(undefined, defaultPaintStyle);
-    this._defaultMarkerStyle = new HereMarkerStyle(undefined, defaultMarkerStyle);
     this._defaultClusterStyle = new HereMarkerStyle(undefined, defaultClusterStyle);
     this._enterDefaultStyles();
   }
@@ -642,54 +628,6 @@ export default class HereDrawing extends HereSpatialLayer implements MapDrawing 
 
   removeAllLayers(): void {
     for (const layer of this._layers.map((member) => member)) this.removeLayer(layer);
-  }
-
-  addStyle(name: string | null | undefined, style: PaintStyle | MarkerStyle | null | undefined): void {
-    const record = (style ?? {}) as Readonly<Record<string, unknown>>;
-    let built: HereStyle;
-    if (isMarkerRecord(record)) built = new HereMarkerStyle(name, record);
-    else if (isPaintRecord(record)) built = new HerePaintStyle(name, record);
-    else throw new Error("Invalid paint/marker style");
-    if (name) this._styles.set(name, built);
-  }
-
-  addStylesheet(styles: Readonly<Record<string, PaintStyle | MarkerStyle>> | null | undefined): void {
-    if (!styles) return;
-    for (const [name, style] of Object.entries(styles)) this.addStyle(name, style);
-  }
-
-  getPaintStyle(style?: StyleReference<PaintStyle> | HereStyle | DrawOptions | null): HerePaintStyle {
-    return this._resolve(style, HerePaintStyle, "style", "Paint", this._defaultPaintStyle);
-  }
-
-  getMarkerStyle(style?: StyleReference<MarkerStyle> | HereStyle | DrawOptions | null): HereMarkerStyle {
-    return this._resolve(style, HereMarkerStyle, "marker", "Marker", this._defaultMarkerStyle);
-  }
-
-  _resolve<T extends HereStyle>(arg: unknown, kind: StyleClass<T>, member: string, label: string, fallback: T): T {
-    if (!hasValue(arg)) return fallback;
-    if (arg instanceof kind) return arg;
-    if (isString(arg)) {
-      const found = this._styles.get(arg);
-      if (found instanceof kind) return found;
-    } else if (isObject(arg) && !(arg instanceof HereStyle)) {
-      const reference = (arg as Record<string, unknown>)[member];
-      return hasValue(reference) ? this._resolve(reference, kind, member, label, fallback) : new kind(undefined, arg);
-    }
-    logWarning(`${label} style "${String(arg)}" was not found. Falling back to default style.`);
-    return fallback;
-  }
-
-  hasStyle(name: string): boolean {
-    return this._styles.has(name);
-  }
-
-  removeStyle(name: string): void {
-    this._styles.delete(name);
-  }
-
-  removeAllStyles(): void {
-    this._styles.clear();
   }
 
   override toSVG(format?: string): string {
