@@ -1,10 +1,10 @@
 /**
  * The AMap map provider: a partial provider over AMap's map display kit and
  * its service plugins. It loads the kit's script from the deployment's kit
- * host with the configuration's version and key, keeps the theme and
- * language tables, and converts between our geographic values and the
- * kit's. It has no service fetchers of its own: search and routing go
- * through the kit's plugins.
+ * host with the configuration's version and key, keeps the language
+ * table, offers the HERE viewer's themes less those the kit lacks, and
+ * converts between our geographic values and the kit's. It has no service
+ * fetchers of its own: search and routing go through the kit's plugins.
  */
 import { globalScope, loadScript, unloadScripts } from "oxel/core/environment";
 import { promiseTimeout } from "oxel/core/function";
@@ -17,6 +17,7 @@ import { Point } from "oxel/geo/point";
 import { loadDeployment, type MapProvider, type MapProviderConfig } from "oxel/maps/provider";
 import type { MapRouting } from "oxel/maps/routing";
 import type { MapSearch } from "oxel/maps/search";
+import { THEME_DEFINITIONS, THEME_SHORTCUTS } from "oxel/maps/here/here_viewer";
 import type { MapUnitSystem, MapViewer, MapViewOptions, ScreenPoint } from "oxel/maps/viewer";
 import AmapRouting from "./amap_routing";
 import AmapSearch from "./amap_search";
@@ -30,58 +31,8 @@ export interface AmapProviderConfig extends MapProviderConfig {
   enableViewerControls?: boolean;
 }
 
-/** The nine shortcuts of the map themes, with their full names. */
-export const THEME_SHORTCUTS: Readonly<Record<string, string>> = Object.freeze({
-  default: "map day road",
-  roadmap: "map day road",
-  traffic: "map day traffic",
-  night: "map night road",
-  mono: "map mono road",
-  dark: "map dark road",
-  terrain: "terrain day road",
-  satellite: "satellite day base",
-  hybrid: "satellite day road",
-});
-
-/** The map themes by full name, each with its tile description. */
-export const THEME_DEFINITIONS: Readonly<Record<string, string>> = Object.freeze({
-  "map day base": "base xbasetile normal.day.grey png8 none",
-  "map day line": "base basetile normal.day.grey png8 none",
-  "map day road": "base mapnopttile normal.day.grey png8 none",
-  "map day traffic": "traffic traffictile normal.day.grey png8 none",
-  "map day transit": "base maptile normal.day.transit png8 none",
-  "map day panorama": "pano rctile normal.day png8 none",
-  "map day congestion": "traffic traffictile normal.day.grey png8 congestion",
-  "map night base": "base xbasetile normal.night.grey png8 none",
-  "map night line": "base basetile normal.night.grey png8 none",
-  "map night road": "base mapnopttile normal.night.grey png8 none",
-  "map night traffic": "traffic traffictile normal.night.grey png8 none",
-  "map night transit": "base maptile normal.night.transit png8 none",
-  "map night panorama": "pano rctile normal.night png8 none",
-  "map night congestion": "traffic traffictile normal.night.grey png8 congestion",
-  "map mono base": "base xbasetile reduced.day png8 none",
-  "map mono line": "base basetile reduced.day png8 none",
-  "map mono road": "base mapnopttile reduced.day png8 none",
-  "map mono traffic": "traffic traffictile reduced.day png8 none",
-  "map mono congestion": "traffic traffictile reduced.day png8 congestion",
-  "map mono panorama": "pano rctile reduced.day png8 none",
-  "map dark base": "base xbasetile reduced.night png8 none",
-  "map dark line": "base basetile reduced.night png8 none",
-  "map dark road": "base mapnopttile reduced.night png8 none",
-  "map dark traffic": "traffic traffictile reduced.night png8 none",
-  "map dark congestion": "traffic traffictile reduced.night png8 congestion",
-  "map dark panorama": "pano rctile reduced.night png8 none",
-  "satellite day base": "aerial xbasetile hybrid.day jpg dark",
-  "satellite day line": "aerial basetile hybrid.day jpg dark",
-  "satellite day road": "aerial mapnopttile hybrid.day jpg dark",
-  "satellite day traffic": "traffic traffictile hybrid.day jpg dark",
-  "satellite day panorama": "pano rctile hybrid.day jpg dark",
-  "terrain day base": "aerial xbasetile terrain.day jpg none",
-  "terrain day line": "aerial basetile terrain.day jpg none",
-  "terrain day road": "aerial mapnopttile terrain.day jpg none",
-  "terrain day traffic": "traffic traffictile terrain.day jpg none",
-  "terrain day panorama": "pano rctile terrain.day jpg none",
-});
+/** The HERE themes the kit has no tiles for. */
+const MISSING_THEMES: readonly string[] = Object.freeze(["map day fleet"]);
 
 /** The kit's service plugins by name. */
 export const Plugin = Object.freeze({
@@ -96,7 +47,6 @@ export const Plugin = Object.freeze({
 export type PluginName = keyof typeof Plugin;
 
 export const SUPPORTED_LANGUAGES: readonly string[] = Object.freeze(["zh_cn", "en", "zh_en"]);
-export const SUPPORTED_THEMES: readonly string[] = Object.freeze([...Object.keys(THEME_SHORTCUTS), ...Object.keys(THEME_DEFINITIONS)]);
 
 const FALLBACK_LANGUAGE = "en";
 /** The plugins' language when the caller gives none. */
@@ -105,6 +55,19 @@ const NATIONWIDE = "Nationwide";
 const KIT_PATH = "/maps";
 const PAGE_SIZE = Object.freeze({ min: 1, max: 50, fallback: 10 });
 const GEOCODER_RADIUS = Object.freeze({ min: 0, max: 3000, fallback: 1000 });
+
+let _supportedThemes: readonly string[] | undefined;
+
+/**
+ * The HERE viewer's shortcuts, then its full theme names, less those the kit
+ * lacks; read on first use, as the HERE viewer is registered after this module.
+ */
+export function supportedThemes(): readonly string[] {
+  _supportedThemes ??= Object.freeze(
+    [...Object.keys(THEME_SHORTCUTS), ...Object.keys(THEME_DEFINITIONS)].filter((name) => !MISSING_THEMES.includes(name)),
+  );
+  return _supportedThemes;
+}
 
 /** The error of a feature this provider lacks. */
 export function notYetImplemented(feature: string): Error {
@@ -196,16 +159,16 @@ export default class AmapProvider implements MapProvider {
   }
 
   set defaultTheme(value: string) {
-    if (isString(value) && SUPPORTED_THEMES.includes(value)) {
+    if (isString(value) && supportedThemes().includes(value)) {
       this._defaultTheme = value;
       return;
     }
-    logWarning(`Unsupported map theme '${toString(value)}'. Falling back to '${SUPPORTED_THEMES[0]}' theme.`);
-    this._defaultTheme = SUPPORTED_THEMES[0];
+    logWarning(`Unsupported map theme '${toString(value)}'. Falling back to '${supportedThemes()[0]}' theme.`);
+    this._defaultTheme = supportedThemes()[0];
   }
 
   get supportedThemes(): readonly string[] {
-    return SUPPORTED_THEMES;
+    return supportedThemes();
   }
 
   createViewer(container: HTMLElement, options?: MapViewOptions | null): Promise<MapViewer> {
