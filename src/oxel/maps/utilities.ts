@@ -308,6 +308,46 @@ export function withStyleSheet<TLayer extends LayerClass, TBase extends object, 
   };
 }
 
+// ------------------------------------------------------------ not supported
+
+/** What reports, once per feature and fallback, that the vendor's kit cannot do what was asked. */
+export function notSupportedReporter(vendor: string): (feature: string, fallback?: string) => void {
+  const reported = new Set<string>();
+  return (feature, fallback) => {
+    const key = `${feature}\u0000${fallback ?? ""}`;
+    if (reported.has(key)) return;
+    reported.add(key);
+    const tail = fallback === undefined ? "Ignored." : `Falling back to "${fallback}".`;
+    logWarning(`Feature "${feature}" is not supported by ${vendor} maps. ${tail}`);
+  };
+}
+
+// ------------------------------------------------------------ sprites
+
+export type SpriteScale = number | { x: number; y: number };
+
+/** The sprite members `transform` takes, in the order it applies them. */
+export const SPRITE_TRANSFORM_MEMBERS = Object.freeze(["position", "anchor", "rotation", "scale", "color", "transition"] as const);
+
+export type SpriteTransform = Partial<Record<(typeof SPRITE_TRANSFORM_MEMBERS)[number], unknown>>;
+
+/** The element of a sprite without content: a box in the default sprite style. */
+export function defaultSpriteMarkup(): string {
+  const style = Object.entries(defaultSpriteStyle)
+    .map(([name, value]) => `${name}:${value}`)
+    .join(";");
+  return `<div style="${escapeHtml(style)}"></div>`;
+}
+
+/** An element inside a div inside a div; markup between "<div><div>" and "</div></div>". */
+export function wrapSpriteContent(content: string | Element): string | HTMLElement {
+  if (typeof content === "string") return `<div><div>${content}</div></div>`;
+  const document = content.ownerDocument;
+  const outer = document.createElement("div");
+  outer.appendChild(document.createElement("div")).appendChild(content);
+  return outer;
+}
+
 // ------------------------------------------------------------ symbol paths
 
 export type SymbolPath =

@@ -4,7 +4,6 @@
  * shapes, whose overlays lie directly on the viewer's map. Isolines are
  * not drawn; clustering, heat maps and the SVG export fail with "nyi".
  */
-import { logWarning } from "oxel/core/logger";
 import { isFunction, isObject, isString, toBoolean, toNumber } from "oxel/core/object";
 import { Bounds } from "oxel/geo/bounds";
 import { Geometry } from "oxel/geo/geometry";
@@ -26,12 +25,17 @@ import type { Isoline } from "oxel/maps/routing";
 import {
   allocShapeId,
   coreceShapeId,
+  defaultSpriteMarkup,
   defaultSpriteSize,
-  defaultSpriteStyle,
   encloseSvgTag,
+  notSupportedReporter,
   parseSymbolPath,
   ShapeCollection,
+  SPRITE_TRANSFORM_MEMBERS,
   withStyleSheet,
+  wrapSpriteContent,
+  type SpriteScale,
+  type SpriteTransform,
 } from "oxel/maps/utilities";
 import type { MapViewer } from "oxel/maps/viewer";
 import { kit, toGeoBounds, toLngLat, toMarkerOffset, toPath } from "./amap_provider";
@@ -60,16 +64,8 @@ function isElement(value: unknown): value is Element {
   return isObject(value) && (value as Node).nodeType === 1;
 }
 
-const _reported = new Set<string>();
-
 /** Logs once per feature and fallback that the kit cannot do what was asked. */
-export function _notsupported(feature: string, fallback?: string): void {
-  const key = `${feature}\u0000${fallback ?? ""}`;
-  if (_reported.has(key)) return;
-  _reported.add(key);
-  const tail = fallback === undefined ? "Ignored." : `Falling back to "${fallback}".`;
-  logWarning(`Feature "${feature}" is not supported by AMap maps. ${tail}`);
-}
+export const _notsupported: (feature: string, fallback?: string) => void = notSupportedReporter("AMap");
 
 // ------------------------------------------------------------ styles
 
@@ -641,26 +637,7 @@ export class AmapMarker extends AmapOverlayShape<AMap.Marker> {
 
 // ------------------------------------------------------------ sprites
 
-/** The sprite members `transform` takes. */
-const TRANSFORM_MEMBERS = Object.freeze(["position", "anchor", "rotation", "scale", "color", "transition"] as const);
-
-export type SpriteScale = number | { x: number; y: number };
-
-function defaultSpriteMarkup(): string {
-  const style = Object.entries(defaultSpriteStyle)
-    .map(([name, value]) => `${name}:${value}`)
-    .join(";");
-  return `<div style="${style}"></div>`;
-}
-
-/** An element inside a div inside a div; markup between "<div><div>" and "</div></div>". */
-function wrapContent(content: string | Element): string | HTMLElement {
-  if (isString(content)) return `<div><div>${content}</div></div>`;
-  const document = content.ownerDocument;
-  const outer = document.createElement("div");
-  outer.appendChild(document.createElement("div")).appendChild(content);
-  return outer;
-}
+export type { SpriteScale };
 
 /**
  * A kit marker with the wrapped content, turned by its rotation. The kit
@@ -686,7 +663,7 @@ export class AmapSprite extends AmapOverlayShape<AMap.Marker> {
       content = defaultSpriteMarkup();
       this._anchor ??= { x: defaultSpriteSize / 2, y: defaultSpriteSize / 2 };
     }
-    this._overlay = new (kit().Marker)({ content: wrapContent(content!), angle: toNumber(this._rotation, 0), position: toLngLat(position) });
+    this._overlay = new (kit().Marker)({ content: wrapSpriteContent(content!), angle: toNumber(this._rotation, 0), position: toLngLat(position) });
   }
 
   _storeOptions(options: SpriteOptions): string | Element | undefined {
@@ -771,10 +748,10 @@ export class AmapSprite extends AmapOverlayShape<AMap.Marker> {
   }
 
   /** Stores every member the record has; the position also moves the kit marker. */
-  transform(options: Partial<Record<(typeof TRANSFORM_MEMBERS)[number], unknown>> | null | undefined): void {
+  transform(options: SpriteTransform | null | undefined): void {
     if (!options) return;
     const fields = this as unknown as Record<string, unknown>;
-    for (const member of TRANSFORM_MEMBERS) {
+    for (const member of SPRITE_TRANSFORM_MEMBERS) {
       if (!(member in options)) continue;
       if (member === "position") this.position = options.position as PointLike;
       else fields[`_${member}`] = options[member];

@@ -6,7 +6,6 @@
  * map layers are kit map layers of their own, outside the drawing's group.
  */
 import { globalScope } from "oxel/core/environment";
-import { logWarning } from "oxel/core/logger";
 import { isZero, isOne } from "oxel/core/number";
 import { isBlank, isFunction, isNumber, isObject, isString, toBoolean, toNumber } from "oxel/core/object";
 import { escapeHtml } from "oxel/core/string";
@@ -41,15 +40,20 @@ import {
   allocShapeId,
   coreceShapeId,
   defaultClusterStyle,
+  defaultSpriteMarkup,
   defaultSpriteSize,
-  defaultSpriteStyle,
   encloseSvgTag,
   formatPaintStyleProps,
+  notSupportedReporter,
   parsePaintStyle,
   parseSymbolPath,
   ShapeCollection,
+  SPRITE_TRANSFORM_MEMBERS,
   withStyleSheet,
+  wrapSpriteContent,
   type PaintStyleMapping,
+  type SpriteScale,
+  type SpriteTransform,
 } from "oxel/maps/utilities";
 import type { MapViewer } from "oxel/maps/viewer";
 import { toGeoBounds, toGeoPoint, toHPoint, toHStrip } from "./here_provider";
@@ -82,16 +86,8 @@ function formatSVG(shape: HereShape, markup: string, format?: string): string {
 
 // ------------------------------------------------------------ not supported
 
-const _reported = new Set<string>();
-
 /** Logs once per feature and fallback that the kit cannot do what was asked. */
-export function _notsupported(feature: string, fallback?: string): void {
-  const key = `${feature}\u0000${fallback ?? ""}`;
-  if (_reported.has(key)) return;
-  _reported.add(key);
-  const tail = fallback === undefined ? "Ignored." : `Falling back to "${fallback}".`;
-  logWarning(`Feature "${feature}" is not supported by here maps. ${tail}`);
-}
+export const _notsupported: (feature: string, fallback?: string) => void = notSupportedReporter("here");
 
 // ------------------------------------------------------------ styles
 
@@ -791,10 +787,7 @@ export class HereMarker extends HereShape {
 
 // ------------------------------------------------------------ sprites
 
-export type SpriteScale = number | { x: number; y: number };
-
-/** The sprite members `transform` takes, in the order it applies them. */
-const TRANSFORM_MEMBERS = Object.freeze(["position", "anchor", "rotation", "scale", "color", "transition"] as const);
+export type { SpriteScale };
 
 /**
  * The angle to turn to from the last one applied, the short way: within
@@ -805,22 +798,6 @@ export function shortTurn(last: number, rotation: number): number {
   if (angle - last > 180) angle -= 360;
   else if (last - angle > 180) angle += 360;
   return angle;
-}
-
-function defaultSpriteMarkup(): string {
-  const style = Object.entries(defaultSpriteStyle)
-    .map(([name, value]) => `${name}:${value}`)
-    .join(";");
-  return `<div style="${escapeHtml(style)}"></div>`;
-}
-
-/** An element inside a div inside a div; markup between "<div><div>" and "</div></div>". */
-function wrapContent(content: string | Element): string | Element {
-  if (isString(content)) return `<div><div>${content}</div></div>`;
-  const document = content.ownerDocument;
-  const outer = document.createElement("div");
-  outer.appendChild(document.createElement("div")).appendChild(content);
-  return outer;
 }
 
 export class HereSprite extends HereShape {
@@ -846,7 +823,7 @@ export class HereSprite extends HereShape {
       content = defaultSpriteMarkup();
       this._anchor ??= { x: defaultSpriteSize / 2, y: defaultSpriteSize / 2 };
     }
-    const icon = new (kit().map.DomIcon)(wrapContent(content!), {
+    const icon = new (kit().map.DomIcon)(wrapSpriteContent(content!), {
       onAttach: (copy) => this._attached(copy),
       onDetach: () => this._detached(),
     });
@@ -944,10 +921,10 @@ export class HereSprite extends HereShape {
   }
 
   /** Applies every member the record has (an empty value too) with one repaint. */
-  transform(options: Partial<Record<(typeof TRANSFORM_MEMBERS)[number], unknown>> | null | undefined): void {
+  transform(options: SpriteTransform | null | undefined): void {
     if (!options) return;
     const fields = this as unknown as Record<string, unknown>;
-    for (const member of TRANSFORM_MEMBERS) {
+    for (const member of SPRITE_TRANSFORM_MEMBERS) {
       if (!(member in options)) continue;
       if (member === "position") this._object.setGeometry(toHPoint(options.position));
       else fields[`_${member}`] = options[member];
