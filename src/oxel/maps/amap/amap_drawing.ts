@@ -32,6 +32,7 @@ import {
   parseSymbolPath,
   ShapeCollection,
   SPRITE_TRANSFORM_MEMBERS,
+  storeSpriteOptions,
   withStyleSheet,
   wrapSpriteContent,
   type SpriteScale,
@@ -356,8 +357,8 @@ export class AmapSpatialLayer extends AmapLayer {
   }
 }
 
-/** Made and registered only; everything else is not implemented. */
-export class AmapClusteringLayer extends AmapLayer {
+/** The clustering and heat-map layers: made and registered only; everything else is not implemented. */
+export class AmapMapLayer extends AmapLayer {
   override draw(): void {
     nyi();
   }
@@ -370,6 +371,20 @@ export class AmapClusteringLayer extends AmapLayer {
     nyi();
   }
 
+  clear(): void {
+    nyi();
+  }
+
+  get isEmpty(): boolean {
+    return nyi();
+  }
+
+  getBoundsOverride(): Bounds | null {
+    return nyi();
+  }
+}
+
+export class AmapClusteringLayer extends AmapMapLayer {
   addPoint(): void {
     nyi();
   }
@@ -377,46 +392,9 @@ export class AmapClusteringLayer extends AmapLayer {
   removePoint(): void {
     nyi();
   }
-
-  clear(): void {
-    nyi();
-  }
-
-  get isEmpty(): boolean {
-    return nyi();
-  }
-
-  getBoundsOverride(): Bounds | null {
-    return nyi();
-  }
 }
 
-/** Made and registered only; everything else is not implemented. */
-export class AmapHeatmapLayer extends AmapLayer {
-  override draw(): void {
-    nyi();
-  }
-
-  override get bounds(): Bounds | null {
-    return nyi();
-  }
-
-  loadPoints(): void {
-    nyi();
-  }
-
-  clear(): void {
-    nyi();
-  }
-
-  get isEmpty(): boolean {
-    return nyi();
-  }
-
-  getBoundsOverride(): Bounds | null {
-    return nyi();
-  }
-}
+export class AmapHeatmapLayer extends AmapMapLayer {}
 
 // ------------------------------------------------------------ drawing
 
@@ -667,15 +645,7 @@ export class AmapSprite extends AmapOverlayShape<AMap.Marker> {
   }
 
   _storeOptions(options: SpriteOptions): string | Element | undefined {
-    this._anchor = options.anchor;
-    this._color = options.color;
-    this._rotation = options.rotation;
-    this._scale = options.scale;
-    this._transition = options.transition;
-    this._onshow = options.onshow;
-    this._onhide = options.onhide;
-    this._onpaint = options.onpaint;
-    return options.element;
+    return storeSpriteOptions(this, options);
   }
 
   override draw(map: AMap.Map): void {
