@@ -49,6 +49,7 @@ import {
   parseSymbolPath,
   ShapeCollection,
   SPRITE_TRANSFORM_MEMBERS,
+  storeSpriteOptions,
   withStyleSheet,
   wrapSpriteContent,
   type PaintStyleMapping,
@@ -831,15 +832,7 @@ export class HereSprite extends HereShape {
   }
 
   _storeOptions(options: SpriteOptions): string | Element | undefined {
-    this._anchor = options.anchor;
-    this._color = options.color;
-    this._rotation = options.rotation;
-    this._scale = options.scale;
-    this._transition = options.transition;
-    this._onshow = options.onshow;
-    this._onhide = options.onhide;
-    this._onpaint = options.onpaint;
-    return options.element;
+    return storeSpriteOptions(this, options);
   }
 
   _attached(copy: Element): void {
