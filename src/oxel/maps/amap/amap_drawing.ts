@@ -284,6 +284,23 @@ class AmapOverlayShape<T extends AMap.Overlay> extends AmapShape {
   }
 }
 
+/** A shape at one position: a kit marker. */
+class AmapPointShape extends AmapOverlayShape<AMap.Marker> {
+  override get bounds(): Bounds {
+    const { lat, lng } = this.position;
+    return new Bounds(lat, lng, lat, lng);
+  }
+
+  get position(): Point {
+    const position = this._overlay.getPosition();
+    return new Point(position.getLat(), position.getLng());
+  }
+
+  set position(value: PointLike) {
+    this._overlay.setPosition(toLngLat(value));
+  }
+}
+
 export class AmapSpatialLayer extends AmapLayer {
   _shapes: ShapeCollection<AmapShape> = new ShapeCollection();
 
@@ -565,7 +582,7 @@ export class AmapCompoundShape extends AmapShape {
 
 // ------------------------------------------------------------ markers
 
-export class AmapMarker extends AmapOverlayShape<AMap.Marker> {
+export class AmapMarker extends AmapPointShape {
   _style: AmapMarkerStyle;
 
   constructor(position: PointLike, options: unknown, parent: AmapShape | null) {
@@ -580,20 +597,6 @@ export class AmapMarker extends AmapOverlayShape<AMap.Marker> {
     const hitArea = hasValue(style.original.hitarea) ? _symbolToHitArea(style.original.hitarea!) : undefined;
     if (hitArea) kitOptions.shape = new (kit().MarkerShape)(hitArea as ConstructorParameters<typeof AMap.MarkerShape>[0]);
     this._overlay = new (kit().Marker)(kitOptions);
-  }
-
-  override get bounds(): Bounds {
-    const { lat, lng } = this.position;
-    return new Bounds(lat, lng, lat, lng);
-  }
-
-  get position(): Point {
-    const position = this._overlay.getPosition();
-    return new Point(position.getLat(), position.getLng());
-  }
-
-  set position(value: PointLike) {
-    this._overlay.setPosition(toLngLat(value));
   }
 
   get marker(): string | undefined {
@@ -622,7 +625,7 @@ export type { SpriteScale };
  * never hands back a shown element, so the repaint has nothing to paint:
  * values are stored only.
  */
-export class AmapSprite extends AmapOverlayShape<AMap.Marker> {
+export class AmapSprite extends AmapPointShape {
   _anchor: IconAnchor | null | undefined;
   _color: string | null | undefined;
   _rotation: number | null | undefined;
@@ -651,20 +654,6 @@ export class AmapSprite extends AmapOverlayShape<AMap.Marker> {
   override draw(map: AMap.Map): void {
     super.draw(map);
     if (isFunction(this._onpaint)) (this._onpaint as unknown as (element: Element | undefined, sprite: AmapSprite) => void)(undefined, this);
-  }
-
-  override get bounds(): Bounds {
-    const { lat, lng } = this.position;
-    return new Bounds(lat, lng, lat, lng);
-  }
-
-  get position(): Point {
-    const position = this._overlay.getPosition();
-    return new Point(position.getLat(), position.getLng());
-  }
-
-  set position(value: PointLike) {
-    this._overlay.setPosition(toLngLat(value));
   }
 
   get isRendered(): boolean {
