@@ -9,11 +9,14 @@ import type HereRouting from "../../../../src/oxel/maps/here/here_routing.ts";
 import type { Isoline, RouteRecord } from "../../../../src/oxel/maps/routing.ts";
 import type { RouteSegment } from "../../../../src/vev/model/converters.ts";
 import { startServices, type ServiceFault } from "../../../support/services.ts";
+import { worldFor } from "../../../../platform/services/worldAccess.ts";
 import { openProviderPage, rejectionOf, type ProviderPage } from "./pages.ts";
 import { waypoint } from "./routing.support.ts";
 
 const services = await startServices();
 after(() => services.close());
+// The world is built for its first answer: build it here, not within the short time-out below.
+await worldFor(1);
 
 const MUNICH = waypoint(48.137, 11.575);
 const AUGSBURG = waypoint(48.366, 10.894);
