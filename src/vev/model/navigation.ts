@@ -1,5 +1,10 @@
-/** Waypoint editing and route recalculation. */
-import type { RouteRecord } from "oxel/maps/routing";
+/**
+ * The planned trip: waypoint editing, route recalculation under error
+ * policies, the energy plan and the corridor charging search with automatic
+ * route fixing.
+ */
+import type { CorridorSearchResult } from "oxel/maps/search";
+import type { RouteRecord, RoutingConstraints } from "oxel/maps/routing";
 import { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel } from "vev/vevModel";
 
@@ -12,13 +17,21 @@ const ROUTE_CONVERTERS = {
   deserializer: { module: CONVERTERS_MODULE, method: "deserializeRoute" },
 };
 
-export interface RecalculationOptions {
+/** How a recalculation behaves; a bare word stands for its `errorPolicy`. */
+export interface RouteOptions {
   errorPolicy?: string;
-  errorPrompt?: string;
+  errorPrompt?: string | Record<string, unknown>;
+  errorRollback?: unknown[] | null;
+  disableInteractivity?: boolean;
+  quiet?: boolean;
+  full?: boolean;
+  preCalculatedRoute?: RouteRecord | null;
 }
 
+// Waypoints and waypoint editing
+
 /** Clears the planned waypoints, route, corridor, departure charge and constraints. */
-export async function clearWaypoints(): Promise<void> {
+export async function clearWaypoints(_options?: RouteOptions | string): Promise<RouteRecord | null> {
   Model.begin("clear waypoints");
   try {
     Model.plannedWaypoints = null;
@@ -29,15 +42,37 @@ export async function clearWaypoints(): Promise<void> {
   } finally {
     Model.end();
   }
+  return null;
 }
-
-export async function recalculatePlannedRoute(_options?: RecalculationOptions | string): Promise<void> {}
 
 /** Plans the route to a place; gives the planned route. */
 export async function gotoWaypoint(placeRef: unknown, autoFix?: boolean): Promise<RouteRecord | null> {
   const forwarded = forwardFromSlave(exports, "gotoWaypoint", [placeRef, autoFix], ROUTE_CONVERTERS);
   if (forwarded) return forwarded as Promise<RouteRecord | null>;
   return Model.plannedRoute;
+}
+
+// Route recalculation and error policies
+
+export async function recalculatePlannedRoute(_options?: RouteOptions | string): Promise<RouteRecord | null> {
+  return null;
+}
+
+/** The full routing constraints of a request: defaults, the user's, then the vehicle's and the settings'. */
+export function getFullRoutingConstraints(): RoutingConstraints {
+  return {};
+}
+
+// Energy plan
+
+/** Completes the route's energy plan in place; none without a route or a start charge, or on failure. */
+export function _calculateRouteEnergy(_route?: RouteRecord | null, _options?: unknown, _trackingData?: unknown): RouteRecord | null {
+  return null;
+}
+
+/** Recomputes the planned route's energy plan; none without a planned route. */
+export function refreshPlannedRouteEnergy(_options?: unknown, _trackingData?: unknown): RouteRecord | null {
+  return null;
 }
 
 export async function calculateEnergyToDestination(source: unknown, destination: unknown): Promise<unknown> {
@@ -48,11 +83,12 @@ export async function calculateMetricsToDestination(source: unknown, destination
   return forwardFromSlave(exports, "calculateMetricsToDestination", [source, destination]) ?? null;
 }
 
-export async function autoFixPlannedRoute(): Promise<unknown> {
-  return forwardFromSlave(exports, "autoFixPlannedRoute", []) ?? null;
+// Corridor charging search and automatic route fixing
+
+export async function startCorridorSearch(_options?: unknown, _controller?: unknown): Promise<CorridorSearchResult | null> {
+  return null;
 }
 
-/** Recomputes the planned route's energy plan; none without a planned route. */
-export function refreshPlannedRouteEnergy(_options?: unknown, _trackingData?: unknown): RouteRecord | null {
-  return null;
+export async function autoFixPlannedRoute(): Promise<unknown> {
+  return forwardFromSlave(exports, "autoFixPlannedRoute", []) ?? null;
 }

@@ -648,9 +648,8 @@ export class VevRuntimeManager extends RuntimeManager {
   }
 
   async _recalculateSavedRoute(): Promise<void> {
-    const recalculation = recalculatePlannedRoute({ errorPolicy: "retry", errorPrompt: ERR`The saved route could not be recalculated` });
-    if (!Settings.shell.autoStartTracking) return recalculation;
-    await recalculation;
+    await recalculatePlannedRoute({ errorPolicy: "retry", errorPrompt: ERR`The saved route could not be recalculated` });
+    if (!Settings.shell.autoStartTracking) return;
     await startActiveTracker();
   }
 
