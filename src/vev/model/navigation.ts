@@ -3,7 +3,8 @@
  * policies, the energy plan and the corridor charging search with automatic
  * route fixing.
  */
-import type { CorridorSearchResult } from "oxel/maps/search";
+import { toNumber } from "oxel/core/object";
+import type { CorridorSearchResult, CorridorStation } from "oxel/maps/search";
 import type { RouteRecord, RoutingConstraints } from "oxel/maps/routing";
 import { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel } from "vev/vevModel";
@@ -84,6 +85,33 @@ export async function calculateMetricsToDestination(source: unknown, destination
 }
 
 // Corridor charging search and automatic route fixing
+
+/** Further searches of a section that starts at a charging stop, each nearer its start. */
+export const MAX_CORRIDOR_SEARCH_RETRIES = 3;
+
+function rechargeMinutesScore(station: CorridorStation): number {
+  return Math.max(1, Math.round(toNumber(station.rechargeTime, Infinity) / 60));
+}
+
+/** Farthest along the corridor first, then the smallest delay. */
+function compareUnfixableStations(a: CorridorStation, b: CorridorStation): number {
+  return toNumber(b.corridorDistance) - toNumber(a.corridorDistance) || toNumber(a.totalDelay) - toNumber(b.totalDelay);
+}
+
+/** The list position of the station at `rank` of the best order, or none. */
+export function _chooseOptimalCorridorStation(result: CorridorSearchResult | null | undefined, rank = 0): number | null {
+  if (!result) return null;
+  const compare = result.isRangeFixable
+    ? (a: CorridorStation, b: CorridorStation) => rechargeMinutesScore(a) - rechargeMinutesScore(b)
+    : compareUnfixableStations;
+  const positions = Array.from(result.keys()).sort((a, b) => compare(result[a], result[b]) || b - a);
+  return positions[rank] ?? null;
+}
+
+/** A running fix stops at its next check. */
+export function cancelFixPlannedRoute(): void {
+  Model.autoFixProgress = NaN;
+}
 
 export async function startCorridorSearch(_options?: unknown, _controller?: unknown): Promise<CorridorSearchResult | null> {
   return null;
