@@ -6,9 +6,9 @@
  * charge, station availability).
  */
 import { toColor } from "oxel/core/color";
-import { isNumber, isObject, isString, notEmpty } from "oxel/core/object";
+import { isNumber, isObject, isString } from "oxel/core/object";
 import { isEmptySoC, isLowSoC, isSafeSoC } from "vev/model/battery";
-import { isVehicleRef } from "vev/model/places";
+import { extractRef, isCorridorStation, isTrackWaypointRef, isVehicleRef, isWaypointRef } from "vev/model/places";
 import { Model, Settings } from "vev/globals";
 
 export type MarkerColorName =
@@ -44,22 +44,15 @@ export interface MarkerStyle {
 /** A place record as the marker styles read it. */
 interface MarkedPlace {
   placeId?: unknown;
-  placeType?: unknown;
-  placeRefType?: unknown;
   chargingGrade?: unknown;
-  chargeSpots?: unknown;
   availCount?: unknown;
   totalCount?: unknown;
 }
 
-/** A place reference, route stop or tracked stop as the marker styles read it. */
+/** The fields of a route stop or tracked stop that the marker styles read. */
 interface MarkedRef {
-  type?: unknown;
-  place?: MarkedPlace | null;
-  data?: { station?: MarkedPlace } | null;
-  intent?: unknown;
+  data?: unknown;
   index?: unknown;
-  phase?: unknown;
   markerStyle?: MarkerStyle | null;
 }
 
@@ -122,30 +115,6 @@ export function getSocColor(soc: unknown): "default" | "warning" | "invalid" {
 
 // ---------------------------------------------------------- marker styles
 
-/** The place and its type: a reference's own, else the place's stored role, else its kind ("evse" read as "station"). */
-function placeAndType(value: unknown): [MarkedPlace?, string?] {
-  if (!isObject(value)) return [];
-  const record = value as MarkedRef & MarkedPlace;
-  const isRef = "place" in record;
-  const place = isRef ? record.place : record;
-  if (!isObject(place)) return [];
-  const type = isRef ? record.type : notEmpty(record.placeRefType) ? record.placeRefType : record.placeType;
-  return [place, type === "evse" ? "station" : isString(type) ? type : undefined];
-}
-
-function isCorridorStation(data: unknown): boolean {
-  const station = isObject(data) ? (data as { station?: MarkedPlace }).station : undefined;
-  return isObject(station) && notEmpty(station.placeType) && station.chargeSpots !== undefined && station.chargeSpots !== null;
-}
-
-function isWaypointRef(value: MarkedRef): boolean {
-  return notEmpty(value.type) && notEmpty(value.intent);
-}
-
-function isTrackWaypointRef(value: MarkedRef): boolean {
-  return isWaypointRef(value) && notEmpty(value.phase);
-}
-
 /** "warning" for an alert of a low arrival charge, "invalid" for any other alert, else "favorite". */
 function personalColor(type: string, place: MarkedPlace): string {
   const alerts = Model.activeAlerts as Record<string, Record<string, unknown> | undefined> | null | undefined;
@@ -189,7 +158,7 @@ function stateColor(value: MarkedRef, type: string, kindColor: string): string {
  * without a place.
  */
 export function getMapMarkerStyle(placeOrRef: unknown, overrides?: MarkerStyle | null): MarkerStyle | null {
-  const [place, placeType] = placeAndType(placeOrRef);
+  const [place, placeType] = extractRef(placeOrRef) as [MarkedPlace?, string?];
   if (!place) return null;
   const { colorization, ...override } = { ...overrides };
   const value = placeOrRef as MarkedRef;
