@@ -1,8 +1,8 @@
 /**
  * What the EV and the fuel services share: the search area (`prox` or
- * `bbox`), sorting and paging (`sortkey`, `sortorder`, `offset`,
- * `maxresults`), and the station's address, opening hours and contacts in
- * the services' form.
+ * `bbox`; the EV service's `corridor` is stationCorridor.ts), sorting and
+ * paging (`sortkey`, `sortorder`, `offset`, `maxresults`), and the
+ * station's address, opening hours and contacts in the services' form.
  */
 import { jsonAnswer, type ServiceAnswer } from "./answers.ts";
 import { marked } from "./hostile.ts";
@@ -65,6 +65,11 @@ export interface StationPage<T> {
 
 /** Sorted by `sortkey` and `sortorder`, then cut at `offset` and `maxresults`. */
 export function stationPage<T extends StationLike>(stations: T[], area: StationArea, query: URLSearchParams): StationPage<T> {
+  return sortedStationPage(stations, query, (station) => distanceKm(area.center, station.location));
+}
+
+/** The same with distances of the caller's own (along a corridor, say). */
+export function sortedStationPage<T extends StationLike>(stations: T[], query: URLSearchParams, distanceOf: (station: T) => number): StationPage<T> {
   const key = query.get("sortkey") || "distance";
   if (!(SORT_KEYS as readonly string[]).includes(key)) throw new BadRequest(`sortkey must be one of ${SORT_KEYS.join(", ")}`);
   const order = query.get("sortorder") || "asc";
@@ -73,7 +78,7 @@ export function stationPage<T extends StationLike>(stations: T[], area: StationA
   const limit = wholeOf(query, "maxresults", DEFAULT_STATION_RESULTS, 1, MAX_STATION_RESULTS);
   const compare =
     key === "distance"
-      ? (a: T, b: T) => distanceKm(area.center, a.location) - distanceKm(area.center, b.location) || a.id.localeCompare(b.id)
+      ? (a: T, b: T) => distanceOf(a) - distanceOf(b) || a.id.localeCompare(b.id)
       : (a: T, b: T) => NAME_ORDER.compare(a.name, b.name) || a.id.localeCompare(b.id);
   const sorted = [...stations].sort(order === "asc" ? compare : (a, b) => compare(b, a));
   return { stations: sorted.slice(offset, offset + limit), count: sorted.length, hasMore: offset + limit < sorted.length };

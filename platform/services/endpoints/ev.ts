@@ -1,7 +1,7 @@
 /**
  * HERE's EV charge-point service: /ev/<resource>.json. "stations" searches a
- * circle (`prox`) or a box (`bbox`) of the world, filtered by connector
- * types; "stations/<id>" gives one station.
+ * circle (`prox`), a box (`bbox`) or the band along a path (`corridor`) of
+ * the world, filtered by connector types; "stations/<id>" gives one station.
  */
 import { jsonAnswer, type ServiceAnswer } from "../answers.ts";
 import type { Endpoint, ServiceRequest } from "../endpoint.ts";
@@ -15,12 +15,14 @@ import {
   stationContacts,
   stationDistance,
   stationNotFound,
+  sortedStationPage,
   stationPage,
   stationPosition,
   stationRequestError,
   stationsOfArea,
-  type StationArea,
 } from "../stationAnswers.ts";
+import { metres } from "../serviceQuery.ts";
+import { corridorOf, stationsAlong, type Corridor } from "../stationCorridor.ts";
 import { hashOf } from "../world/random.ts";
 import { worldModule, type WorldModule } from "../worldAccess.ts";
 import type { ChargingConnector, ChargingStation } from "../world/index.ts";
@@ -88,7 +90,7 @@ function paymentMethods(station: ChargingStation): Record<string, unknown> {
   };
 }
 
-function stationRecord(world: WorldModule, station: ChargingStation, area: StationArea | undefined, hostile: boolean): Record<string, unknown> {
+function stationRecord(world: WorldModule, station: ChargingStation, distance: { distance?: number }, hostile: boolean): Record<string, unknown> {
   const note = station.notes || (hostile ? "Ask at the desk." : "");
   return {
     id: station.id,
@@ -97,7 +99,7 @@ function stationRecord(world: WorldModule, station: ChargingStation, area: Stati
     name: marked(station.name, "name", hostile),
     position: stationPosition(station.location),
     address: stationAddress(station.address, hostile),
-    ...stationDistance(station, area),
+    ...distance,
     contacts: stationContacts(station.phone, hostile),
     totalNumberOfConnectors: station.connectors.reduce((sum, { count }) => sum + count, 0),
     connectors: { connector: station.connectors.map((connector) => connectorRecord(world, station, connector)) },
@@ -113,22 +115,37 @@ function stationsAnswer(records: Record<string, unknown>[], count: number, hasMo
   return jsonAnswer({ hasMore, count, evStations: { evStation: records } });
 }
 
+function connectorFilterOf(query: URLSearchParams): (station: ChargingStation) => boolean {
+  const connectorTypes = idFilterOf(query, "connectortype", "connectortypes");
+  return (station) => !connectorTypes || station.connectors.some(({ connectorType }) => connectorTypes.has(connectorType));
+}
+
 async function searchStations(request: ServiceRequest): Promise<ServiceAnswer> {
+  const corridor = corridorOf(request.query);
+  if (corridor) return searchCorridor(request, corridor);
   const world = await worldModule();
   const places = world.getWorld(request.seed);
   const area = stationAreaOf(request.query);
-  const connectorTypes = idFilterOf(request.query, "connectortype", "connectortypes");
-  const found = stationsOfArea(area, (center, km) => places.stationsNear(center, km), (bounds) => places.stationsIn(bounds)).filter(
-    (station) => !connectorTypes || station.connectors.some(({ connectorType }) => connectorTypes.has(connectorType)),
-  );
+  const found = stationsOfArea(area, (center, km) => places.stationsNear(center, km), (bounds) => places.stationsIn(bounds)).filter(connectorFilterOf(request.query));
   const page = stationPage(found, area, request.query);
-  return stationsAnswer(page.stations.map((station) => stationRecord(world, station, area, request.hostile)), page.count, page.hasMore);
+  return stationsAnswer(page.stations.map((station) => stationRecord(world, station, stationDistance(station, area), request.hostile)), page.count, page.hasMore);
+}
+
+async function searchCorridor(request: ServiceRequest, corridor: Corridor): Promise<ServiceAnswer> {
+  const world = await worldModule();
+  const places = world.getWorld(request.seed);
+  const fits = connectorFilterOf(request.query);
+  const along = new Map<ChargingStation, number>();
+  for (const { item, distanceKm } of stationsAlong(corridor, (bounds) => places.stationsIn(bounds))) if (fits(item)) along.set(item, distanceKm);
+  const page = sortedStationPage([...along.keys()], request.query, (station) => along.get(station)!);
+  const records = page.stations.map((station) => stationRecord(world, station, { distance: metres(along.get(station)!) }, request.hostile));
+  return stationsAnswer(records, page.count, page.hasMore);
 }
 
 async function stationDetails(request: ServiceRequest, id: string): Promise<ServiceAnswer> {
   const world = await worldModule();
   const station = world.getWorld(request.seed).station(id);
-  return station ? stationsAnswer([stationRecord(world, station, undefined, request.hostile)], 1, false) : stationNotFound(id);
+  return station ? stationsAnswer([stationRecord(world, station, {}, request.hostile)], 1, false) : stationNotFound(id);
 }
 
 async function evAnswer(request: ServiceRequest): Promise<ServiceAnswer> {

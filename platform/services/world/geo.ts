@@ -92,3 +92,21 @@ export function latitudeOfY(y: number, zoom: number): number {
   const n = Math.PI * (1 - (2 * y) / worldPixels(zoom));
   return Math.atan(Math.sinh(n)) / RAD;
 }
+
+/** Where a point comes nearest a leg: its distance (km) and the fraction of the leg at the foot, 0 to 1. */
+export interface LegFoot {
+  distanceKm: number;
+  fraction: number;
+}
+
+/** Nearest approach of a point to the leg from start to end, on a plane of km centred at the point (good within a few hundred km). */
+export function footOnLeg(point: LatLng, start: LatLng, end: LatLng): LegFoot {
+  const kmPerLng = KM_PER_DEGREE * Math.max(0.01, Math.cos(point.lat * RAD));
+  const ax = (start.lng - point.lng) * kmPerLng;
+  const ay = (start.lat - point.lat) * KM_PER_DEGREE;
+  const dx = (end.lng - start.lng) * kmPerLng;
+  const dy = (end.lat - start.lat) * KM_PER_DEGREE;
+  const squared = dx * dx + dy * dy;
+  const fraction = squared > 0 ? Math.min(1, Math.max(0, -(ax * dx + ay * dy) / squared)) : 0;
+  return { distanceKm: Math.hypot(ax + fraction * dx, ay + fraction * dy), fraction };
+}
