@@ -1,0 +1,351 @@
+/**
+ * The list item: an icon, a text and a detail line (both markup), and a
+ * secondary content at its end: an action button, a text, a chevron or
+ * the drag handle that reorders the item within its list view.
+ *
+ * `oxel-ui/views/listView`, registered after this module, is read only
+ * inside functions.
+ */
+import { attribute, event, part, states } from "oxel-ui/base/componentDecorators";
+import {
+  Component,
+  createElement,
+  getParentComponentOfType,
+  renderTemplate,
+  type Template,
+} from "oxel-ui/base/compositionManager";
+import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
+import { glossaryText } from "oxel/lang/dictionary";
+import { ListView } from "oxel-ui/views/listView";
+
+/** What the drag hooks read of a gesture event. */
+export interface ListDragEvent extends Event {
+  clientY: number;
+  targetComponent?: Component;
+}
+
+const SECONDARY_CLASS = "secondary";
+const FROZEN_CLASS = "disable-dragdrop";
+const DRAG_CLASSES = ["reordering", "dragging", "before-dragging", "after-dragging"];
+const AUTO_SCROLL_INTERVAL = 17;
+const AUTO_SCROLL_STEP = 3;
+
+/**
+ * An icon element naming its icon in `name`, the attribute that the icon
+ * control takes, so that the icon control can take its place.
+ */
+function iconTemplate(name: unknown, attributes: Record<string, unknown> = {}): Template {
+  return createElement("icon", { ...attributes, name: name ?? undefined });
+}
+
+/** Markup as the sanitized nodes it stands for. */
+function markupNodes(markup: unknown): Node[] {
+  return markup === undefined || markup === null ? [] : Array.from(parseSafeMarkup(String(markup)).childNodes);
+}
+
+/** A template rendered on its own, so that a gesture on its root finds a component there and goes up to the item. */
+function renderStandalone(template: Template): Element {
+  return renderTemplate(template).root!;
+}
+
+@states("pressed", "selected")
+export class ListItem extends Component {
+  @event({ trigger: "uponPress" }) static press: unknown;
+  @event({ trigger: "uponDragStart" }) static dragstart: unknown;
+  @event({ trigger: "uponDragMove" }) static drag: unknown;
+  @event({ trigger: "uponDragEnd" }) static dragend: unknown;
+  @event({ trigger: "uponDragCancel" }) static dragcancel: unknown;
+
+  @attribute icon!: string | undefined;
+  /** Markup. */
+  @attribute text!: string | undefined;
+  /** Markup. */
+  @attribute detail!: string | undefined;
+  @attribute secondaryIcon!: string | undefined;
+  /** Markup. */
+  @attribute secondaryText!: string | undefined;
+  @attribute secondaryAction!: ((event: Event) => unknown) | undefined;
+  /** A chevron at the end when there is no secondary icon. */
+  @attribute arrow!: boolean | undefined;
+  /** A drag handle at the end, by which the item is moved within its list view. */
+  @attribute reorderable!: boolean | undefined;
+  @attribute value!: unknown;
+  @attribute onpress!: ((event: Event) => unknown) | undefined;
+
+  @part iconPart!: Element;
+  @part textPart!: HTMLElement;
+  @part detailPart!: HTMLElement;
+
+  /** The secondary action's button, when there is one. */
+  private _actionButton: Element | undefined;
+
+  override get template(): Template | null {
+    return createElement(
+      "div",
+      { class: this.reorderable ? "* hbox reorderable" : "* hbox", pressable: "native" },
+      iconTemplate(this.icon, { part: "iconPart" }),
+      createElement(
+        "div",
+        { class: "content vbox", flex: "*" },
+        createElement("span", { class: "text", part: "textPart", html: this.text }),
+        createElement("span", { class: "detail", part: "detailPart", html: this.detail }),
+      ),
+    );
+  }
+
+  /** The parts carry no part classes. */
+  override getPartCss(_name: string): string {
+    return "";
+  }
+
+  override uponRender(): void {
+    this._rebuildSecondary();
+  }
+
+  /** A disabled item takes no presses. */
+  override canPress(_pointer?: unknown): boolean {
+    return !this.disabled;
+  }
+
+  // --------------------------------------------------------------- changes
+
+  iconChanged(value: unknown): void {
+    const icon = this.iconPart;
+    if (!icon) return;
+    if (value === undefined || value === null) icon.removeAttribute("name");
+    else icon.setAttribute("name", String(value));
+  }
+
+  textChanged(value: unknown): void {
+    this.textPart?.replaceChildren(...markupNodes(value));
+  }
+
+  detailChanged(value: unknown): void {
+    this.detailPart?.replaceChildren(...markupNodes(value));
+  }
+
+  secondaryIconChanged(): void {
+    this._rebuildSecondary();
+  }
+
+  secondaryTextChanged(): void {
+    this._rebuildSecondary();
+  }
+
+  secondaryActionChanged(): void {
+    this._rebuildSecondary();
+  }
+
+  arrowChanged(): void {
+    this._rebuildSecondary();
+  }
+
+  reorderableChanged(): void {
+    this._rebuildSecondary();
+  }
+
+  // ------------------------------------------------------ secondary content
+
+  private _secondaryIcon(): string | undefined {
+    if (this.secondaryIcon) return this.secondaryIcon;
+    return this.arrow ? glossaryText("ListItem.arrowIcon", undefined, "mdi:chevron-right") : undefined;
+  }
+
+  /** The content of the secondary span, in order: the action's button; else the text, then the handle or the icon. */
+  private _secondaryContent(): Node[] {
+    const icon = this._secondaryIcon();
+    const action = this.secondaryAction;
+    this._actionButton = undefined;
+    if (action) {
+      const button = createElement("div", { class: "button", pressable: true }, iconTemplate(icon), createElement("span", { class: "text", html: this.secondaryText }));
+      this._actionButton = renderStandalone(button);
+      return [this._actionButton];
+    }
+    const content: Node[] = [];
+    if (this.secondaryText !== undefined && this.secondaryText !== null) {
+      content.push(renderStandalone(createElement("span", { html: this.secondaryText })));
+    }
+    if (this.reorderable) {
+      content.push(renderStandalone(iconTemplate(glossaryText("ListItem.reorderIcon", undefined, "mdi:reorder"), { draggable: true })));
+    } else if (icon) {
+      content.push(renderStandalone(iconTemplate(icon)));
+    }
+    return content;
+  }
+
+  /** Replaces the secondary content at the item's end, if any, by the one the attributes give now. */
+  private _rebuildSecondary(): void {
+    const root = this.root;
+    if (!root) return;
+    const last = root.lastElementChild;
+    if (last && root.lastChild === last && last.classList.contains(SECONDARY_CLASS)) last.remove();
+    const content = this._secondaryContent();
+    if (content.length === 0) return;
+    const span = document.createElement("span");
+    span.className = this.reorderable ? "content secondary secondary-centered" : "content secondary";
+    span.append(...content);
+    root.appendChild(span);
+  }
+
+  // ----------------------------------------------------------------- press
+
+  /** A press on the secondary action's button runs the action in place of `onpress`. */
+  uponPress(event: Event & { targetComponent?: Component }): boolean | void {
+    const origin = event.targetComponent?.root;
+    if (!this._actionButton || !origin || !this._actionButton.contains(origin)) return;
+    this.secondaryAction?.call(this, event);
+    return false;
+  }
+
+  // ------------------------------------------------------------------ drag
+
+  uponDragStart(event: ListDragEvent): void {
+    ListDnD.current?.end();
+    ListDnD.current = ListDnD.start(this, event.clientY);
+  }
+
+  uponDragMove(event: ListDragEvent): void {
+    ListDnD.current?.shiftItems(event.clientY);
+  }
+
+  uponDragEnd(_event: ListDragEvent): void {
+    ListDnD.current?.end();
+  }
+
+  uponDragCancel(_event: ListDragEvent): void {
+    ListDnD.current?.end();
+  }
+}
+
+/** One drag of a list item within its list view, from its handle's drag start to its end. */
+class ListDnD {
+  /** The one drag of the page. */
+  static current: ListDnD | undefined;
+
+  private readonly _box: DOMRect;
+  /** The leading items that stay in place. */
+  private readonly _frozen: number;
+  /** The dragged item's index among the siblings. */
+  private readonly _index: number;
+  private readonly _siblings: HTMLElement[];
+  private readonly _heights: number[];
+  private readonly _topMargin: number;
+  private readonly _offset: number;
+  private _lastY = 0;
+  private _dropIndex: number;
+  private _direction = 0;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+
+  /** The drag of an item, or none when the item is not in a list view. */
+  static start(item: ListItem, clientY: number): ListDnD | undefined {
+    const list = getParentComponentOfType(item, ListView);
+    const root = item.rootHTML;
+    if (!list || !root || !list.items.contains(root)) return undefined;
+    const drag = new ListDnD(list, root, clientY);
+    drag.shiftItems(clientY);
+    drag.startAutoScroll();
+    return drag;
+  }
+
+  private constructor(
+    private readonly _list: ListView,
+    private readonly _item: HTMLElement,
+    clientY: number,
+  ) {
+    const nodes = _list.items.filterItems() as HTMLElement[];
+    this._box = _list.root!.getBoundingClientRect();
+    let frozen = 0;
+    while (frozen < nodes.length && nodes[frozen].classList?.contains(FROZEN_CLASS)) frozen++;
+    let end = frozen;
+    while (end < nodes.length && !nodes[end].classList?.contains(FROZEN_CLASS)) end++;
+    this._frozen = frozen;
+    this._siblings = nodes.slice(frozen, end);
+    this._index = this._siblings.indexOf(_item);
+    this._dropIndex = this._index;
+    this._heights = this._siblings.map((sibling) => sibling.offsetHeight);
+    this._topMargin = this._siblings[0]?.offsetTop ?? 0;
+    this._offset = this.scrollTop + clientY - _item.offsetTop;
+    for (const sibling of this._siblings) sibling.classList.add("reordering");
+    _item.classList.add("dragging");
+  }
+
+  /** The list root's vertical scroll offset. */
+  get scrollTop(): number {
+    return this._list.root!.scrollTop;
+  }
+
+  set scrollTop(value: number) {
+    this._list.root!.scrollTop = value;
+  }
+
+  /** Moves the dragged item to the pointer and opens a gap where it would drop. */
+  shiftItems(pointerY: number = this._lastY): void {
+    this._lastY = pointerY;
+    const wanted = this.scrollTop + pointerY - this._offset;
+    const height = this._heights[this._index];
+    let top = this._topMargin;
+    let drop = 0;
+    let after = -1;
+    let beforeAfter = -1;
+    let lastOther = -1;
+    this._siblings.forEach((sibling, index) => {
+      const isBelow = top >= wanted;
+      if (index === this._index) sibling.style.top = `${wanted - top}px`;
+      else {
+        sibling.style.top = `${index < this._index ? (isBelow ? height : 0) : isBelow ? 0 : -height}px`;
+        if (!isBelow) drop++;
+        if (isBelow && after < 0) {
+          after = index;
+          beforeAfter = lastOther;
+        }
+        lastOther = index;
+      }
+      top += this._heights[index];
+    });
+    const before = after < 0 ? lastOther : beforeAfter;
+    this._siblings.forEach((sibling, index) => {
+      sibling.classList.toggle("after-dragging", index === after);
+      sibling.classList.toggle("before-dragging", index === before);
+    });
+    this._dropIndex = drop;
+    const bounds = this._item.getBoundingClientRect();
+    this._direction = bounds.top < this._box.top ? -1 : bounds.bottom > this._box.bottom ? 1 : 0;
+  }
+
+  /** Takes the offsets of the shift back. */
+  unshiftItems(): void {
+    for (const sibling of this._siblings) {
+      sibling.classList.remove(...DRAG_CLASSES);
+      sibling.style.removeProperty("top");
+    }
+  }
+
+  /** Scrolls the list while the dragged item is held beyond its top or bottom. */
+  startAutoScroll(): void {
+    this.stopAutoScroll();
+    this._timer = setInterval(() => {
+      if (this._direction === 0) return;
+      this.scrollTop += AUTO_SCROLL_STEP * this._direction;
+      this.shiftItems();
+    }, AUTO_SCROLL_INTERVAL);
+  }
+
+  stopAutoScroll(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  /** Ends the drag: the item moves to its drop place, and the list fires "reorder" when that is another place. */
+  end(): void {
+    this.unshiftItems();
+    this.stopAutoScroll();
+    if (ListDnD.current === this) ListDnD.current = undefined;
+    const from = this._index + this._frozen;
+    const to = this._dropIndex + this._frozen;
+    if (from === to) return;
+    const items = this._list.items;
+    items.removeAt(from);
+    items.insert(to, this._item);
+    this._list.dispatchEvent("reorder", { from, to });
+  }
+}
