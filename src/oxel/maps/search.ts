@@ -3,7 +3,8 @@
  * plain JSON values; only the fields that travel between modules are named
  * here, the providers' search modules fill in the rest.
  */
-import type { PointLike } from "oxel/geo/point";
+import type { Bounds } from "oxel/geo/bounds";
+import type { Point, PointLike } from "oxel/geo/point";
 import type { RouteRecord } from "./routing";
 
 export type PlaceType = "place" | "search" | "address" | "station" | "fuelStation";
@@ -81,16 +82,79 @@ export interface ResultPage<T> extends Array<T> {
   displaced?: boolean;
 }
 
-/** A station found along a route, with the detour it takes. */
+/** The options of a corridor search; `corridorStationSearchConstraints` gives them normalised, other fields pass unchanged. */
+export interface CorridorSearchOptions {
+  sectionStart?: number;
+  sectionEnd?: number;
+  /** Segment numbers of the stretch searched. */
+  searchStart?: number;
+  searchEnd?: number;
+  /** The stretch that the map draws with the corridor; the search does not read them. */
+  renderStart?: number;
+  renderEnd?: number;
+  /** km. */
+  corridorWidth?: number;
+  /** %. */
+  minimalDestinationSoC?: number;
+  /** s. */
+  maximalRechargeTime?: number;
+  limit?: number;
+  reachableOnly?: boolean;
+  fastOnly?: boolean;
+  availableOnly?: boolean;
+  outlineOnly?: boolean;
+  /** "maximal" keeps the stations that cannot fix the range. */
+  searchMode?: string;
+  /** "distance", "name" or "relevance"; anything else keeps the service's order. */
+  sortOrder?: string;
+  /** The `CorridorStation` field that "relevance" sorts by. */
+  relevanceKey?: string;
+  vehicleFilter?: string;
+  sortOrigin?: PointLike;
+  /** km. */
+  radius?: number;
+  [option: string]: unknown;
+}
+
+/** A station found along a route, with what a stop there would mean. Distances km, charges %, times s. */
 export interface CorridorStation {
   station: ChargeStation;
+  /** The leg of the search path nearest the station, from 0. */
   crossSegment: number;
+  /** The station's projection on that leg: 0 at its start, 1 at its end, possibly beyond. */
   crossOffset: number;
-  [field: string]: unknown;
+  /** Where the detour leaves the path. */
+  crossPoint: Point;
+  corridorDistance: number;
+  detourDistance: number;
+  arrivalDistance: number;
+  crossPointSoC: number;
+  detourSoC: number;
+  arrivalSoC: number;
+  rechargeSoC: number;
+  departureSoC: number;
+  canFixRange: boolean;
+  corridorTime: number;
+  detourTime: number;
+  arrivalTime: number;
+  /** None when the station has no usable spot. */
+  rechargeTime: number | null;
+  totalDelay: number;
 }
 
 export interface CorridorSearchResult extends Array<CorridorStation> {
-  [property: string]: unknown;
+  route: RouteRecord;
+  /** Stations with a readable location in the assembled list, a group counting once, before any filter. */
+  rawCount: number;
+  searchOptions: CorridorSearchOptions;
+  /** Route segment end points, each carrying its segment as data. */
+  searchPath: Point[];
+  /** km. */
+  corridorWidth: number;
+  /** km, before simplification. */
+  corridorLength: number;
+  corridorBounds: Bounds | null;
+  isRangeFixable: boolean;
 }
 
 /** The battery model's operations that station searches use. */
@@ -119,8 +183,8 @@ export interface MapSearch {
   /** HERE only. */
   fuelStationDetails(station: FuelStation): Promise<FuelStation>;
   chargeStationSearch(query: string, options?: SearchOptions, customStations?: readonly ChargeStation[]): Promise<ResultPage<ChargeStation>>;
-  corridorStationSearchConstraints(route: RouteRecord, options?: SearchOptions): SearchOptions;
-  corridorStationSearch(route: RouteRecord, options?: SearchOptions, customStations?: readonly ChargeStation[]): Promise<CorridorSearchResult>;
+  corridorStationSearchConstraints(route: RouteRecord, options?: CorridorSearchOptions): CorridorSearchOptions;
+  corridorStationSearch(route: RouteRecord, options?: CorridorSearchOptions, customStations?: readonly ChargeStation[]): Promise<CorridorSearchResult>;
   chargeStationDetails(station: ChargeStation): Promise<ChargeStation>;
   /** Hands in the battery's charging functions. */
   importChargingModel(model: ChargingModel): void;

@@ -4,15 +4,17 @@
  * fuel-price services, and the conversions of their answers into plain
  * place and station records. The last charging-station and fuel-station
  * answers are remembered and serve later searches of the same area; the
- * charging model is shared by every instance. Corridor searches come with
- * their own issue and until then fail with "nyi".
+ * charging model is shared by every instance. The corridor search finds
+ * the stations along a stretch of a planned route and what a stop at each
+ * would mean for the energy plan.
  */
 import { isBlank, isNumber, isObject, isString, notBlank, toBoolean, toNumber, toString } from "oxel/core/object";
 import { escapeHtml, unescapeHtml } from "oxel/core/string";
 import { round } from "oxel/core/number";
 import { fetchJson, fetchJsonp, isServiceAddress } from "oxel/core/xml";
 import { Bounds } from "oxel/geo/bounds";
-import { distanceTo } from "oxel/geo/formulas";
+import { simplifyPath } from "oxel/geo/algorithms/simplifyPath";
+import { distanceTo, slowAbsCrossTrackDistance } from "oxel/geo/formulas";
 import { Point, type PointLike } from "oxel/geo/point";
 import { lookupEntry, lookupTable } from "oxel/lang/dictionary";
 import { parseDate, parseDateTime, parseTime } from "oxel/lang/parsers";
@@ -23,7 +25,9 @@ import type {
   ChargeStation,
   ChargingModel,
   ContactEntry,
+  CorridorSearchOptions,
   CorridorSearchResult,
+  CorridorStation,
   FuelStation,
   MapSearch,
   OpeningPeriod,
@@ -31,10 +35,9 @@ import type {
   ResultPage,
   SearchOptions,
 } from "oxel/maps/search";
+import type { RouteSegment } from "vev/model/converters";
 import type HereProvider from "./here_provider";
 import type { ServiceParameters } from "./here_provider";
-
-const NOT_YET = "nyi";
 
 export const PLACE_SEARCH_LIMIT = 25;
 /** km */
@@ -99,10 +102,6 @@ let _lastCSSearch: CachedStationSearch<ChargeStation> | null = null;
 let _lastFSSearch: CachedStationSearch<FuelStation> | null = null;
 let _countriesBy3: Map<string, string> | null = null;
 let _countriesBy2: Map<string, string> | null = null;
-
-function notYet<T>(): Promise<T> {
-  return Promise.reject(new Error(NOT_YET));
-}
 
 // ---------------------------------------------------------------- records
 
@@ -1096,6 +1095,405 @@ function asPage<T>(list: T[]): ResultPage<T> {
   return list as ResultPage<T>;
 }
 
+// -------------------------------------------------------- corridor search
+
+/** km */
+export const CORRIDOR_DEF_WIDTH = 5;
+/** km */
+export const CORRIDOR_MAX_WIDTH = 20;
+/** km²: the width times the length of the stretch stays within it. */
+export const CORRIDOR_MAX_AREA = 5000;
+/** km */
+const CORRIDOR_MIN_WIDTH = 0.1;
+/** The service is asked for at most a point per corridor width of length, and never more than this. */
+const CORRIDOR_MAX_POINTS = 86;
+const CORRIDOR_MIN_POINTS = 2;
+const CORRIDOR_MAX_RESULTS = 1000;
+const CORRIDOR_DEF_LIMIT = 1000;
+/** % */
+const CORRIDOR_DEF_DESTINATION_SOC = 10;
+/** s */
+const CORRIDOR_DEF_RECHARGE_TIME = 2 * 3600;
+/** km: how closely a custom station's distance to a leg is worked out. */
+const CUSTOM_STATION_TOLERANCE = 0.01;
+/** km/h: the detour's speed when the stretch before it gives none. */
+const DETOUR_SPEED = 50;
+const CORRIDOR_DECIMALS = 4;
+
+type Waypoint = { type?: unknown; place?: { placeId?: unknown } | null } | null | undefined;
+
+/** What a corridor search knows before it asks the service. */
+export interface CorridorOutline {
+  /** The empty result with its outline properties. */
+  result: CorridorSearchResult;
+  /** The request's parameters; none when nothing is to be asked. */
+  parameters: ServiceParameters | null;
+  /** Stations of the plan's charging stops next to the stretch. */
+  excluded: ReadonlySet<string>;
+  /** The search path as sent: latitude and longitude rounded. */
+  rounded: Point[];
+  /** The segment number of each point of the search path. */
+  numbers: number[];
+}
+
+/** One leg's share of the stretch: distances, times and charges at both ends, and the drive the battery model reads. */
+interface LegMetrics {
+  dist0: number;
+  dist1: number;
+  time0: number;
+  time1: number;
+  soc0: number;
+  soc1: number;
+  drive: { segments: readonly RouteSegment[]; firstSegment: number; lastSegment: number };
+}
+
+function numberOf(value: unknown, fallback: number): number {
+  const number = toNumber(value, NaN);
+  return Number.isNaN(number) ? fallback : number;
+}
+
+/** A list position read as a number (the default otherwise), whole and within lower .. upper. */
+function positionWithin(value: unknown, fallback: number, lower: number, upper: number): number {
+  return limitTo(lower, Math.trunc(numberOf(value, fallback)), upper);
+}
+
+function segmentsOf(route: RouteRecord): readonly RouteSegment[] {
+  return Array.isArray(route.segments) ? route.segments : [];
+}
+
+/** km: the lengths of segments from .. to, both included. */
+function lengthOf(segments: readonly RouteSegment[], from: number, to: number): number {
+  let length = 0;
+  for (let n = Math.max(from, 0); n <= to && n < segments.length; n++) length += toNumber(segments[n]?.len);
+  return length;
+}
+
+export function _corridor_constraints(route: RouteRecord | null | undefined, options?: CorridorSearchOptions | null): CorridorSearchOptions {
+  if (!route) throw new Error("Missing corridor search parameters");
+  const asked: CorridorSearchOptions = { ...options };
+  const sections = Array.isArray(route.sections) ? route.sections : [];
+  const lastSegment = segmentsOf(route).length - 1;
+  const lastSection = sections.length - 1;
+  const sectionStart = positionWithin(asked.sectionStart, 0, 0, lastSection);
+  const sectionEnd = positionWithin(asked.sectionEnd, sectionStart, sectionStart, lastSection);
+  const searchStart = positionWithin(asked.searchStart, sections[sectionStart]?.firstSegment ?? 0, 0, lastSegment);
+  const searchEnd = positionWithin(asked.searchEnd, sections[sectionEnd]?.lastSegment ?? lastSegment, searchStart, lastSegment);
+  const width = limitTo(CORRIDOR_MIN_WIDTH, numberOf(asked.corridorWidth, CORRIDOR_DEF_WIDTH), CORRIDOR_MAX_WIDTH);
+  const length = lengthOf(segmentsOf(route), searchStart, searchEnd);
+  return Object.assign(asked, {
+    sectionStart,
+    sectionEnd,
+    searchStart,
+    searchEnd,
+    renderStart: numberOf(asked.renderStart, searchStart),
+    renderEnd: numberOf(asked.renderEnd, searchEnd),
+    corridorWidth: length > 0 ? Math.min(width, Math.floor(CORRIDOR_MAX_AREA / length)) : width,
+    minimalDestinationSoC: numberOf(asked.minimalDestinationSoC, CORRIDOR_DEF_DESTINATION_SOC),
+    maximalRechargeTime: numberOf(asked.maximalRechargeTime, CORRIDOR_DEF_RECHARGE_TIME),
+    limit: numberOf(asked.limit, CORRIDOR_DEF_LIMIT),
+  });
+}
+
+/** The plan's charging stops that touch the stretch, going out from its start both ways until a stop that is no station. */
+function excludedStations(route: RouteRecord, sectionStart: number, sectionEnd: number): Set<string> {
+  const excluded = new Set<string>();
+  const isExcluded = (waypoint: unknown) => {
+    const stop = waypoint as Waypoint;
+    if (stop?.type !== "station") return false;
+    if (notBlank(stop.place?.placeId)) excluded.add(toString(stop.place!.placeId));
+    return true;
+  };
+  const sections = route.sections ?? [];
+  for (let n = sectionStart - 1; n >= 0; n--) if (!isExcluded(sections[n]?.endPoint) || !isExcluded(sections[n]?.startPoint)) break;
+  for (let n = Math.max(sectionStart, 0); n <= sectionEnd; n++) if (!isExcluded(sections[n]?.startPoint) || !isExcluded(sections[n]?.endPoint)) break;
+  return excluded;
+}
+
+/** The end of the part of the stretch the plan reaches, half a corridor width short of its last valid segment; null when none is reached. */
+function reachableEnd(route: RouteRecord, options: CorridorSearchOptions): number | null {
+  const segments = segmentsOf(route);
+  const start = options.searchStart!;
+  const lastValid = isNumber(route.lastValidSegment) ? (route.lastValidSegment as number) : -1;
+  let end = Math.min(options.searchEnd!, lastValid);
+  let run = 0;
+  while (end > start + 2) {
+    run += toNumber(segments[end]?.len);
+    end--;
+    if (run >= options.corridorWidth! / 2) break;
+  }
+  return end <= start ? null : end;
+}
+
+/** The stretch's path: points with their segments and the segments' numbers. */
+interface SearchPath {
+  path: Point[];
+  numbers: number[];
+  /** km, before thinning. */
+  length: number;
+}
+
+/** The end positions of the segments start .. end - 1, each carrying its segment, thinned to a point per corridor width of length. */
+function searchPathOf(segments: readonly RouteSegment[], start: number, end: number, width: number): SearchPath {
+  const points: Point[] = [];
+  const numbers: number[] = [];
+  let length = 0;
+  for (let n = start; n < end; n++) {
+    const segment = segments[n];
+    length += toNumber(segment?.len);
+    const position = Point.tryCast(segment?.pos);
+    if (!position) continue;
+    points.push(position.withData(segment));
+    numbers.push(n);
+  }
+  if (points.length <= CORRIDOR_MIN_POINTS) return { path: points, numbers, length };
+  const wanted = Math.ceil(length / width);
+  const maxPoints = Number.isNaN(wanted) ? CORRIDOR_MIN_POINTS : limitTo(CORRIDOR_MIN_POINTS, wanted, CORRIDOR_MAX_POINTS);
+  const kept = simplifyPath(points, { minPoints: CORRIDOR_MIN_POINTS, maxPoints, preserveIndex: true });
+  const path: Point[] = [];
+  const keptNumbers: number[] = [];
+  kept.forEach((point, index) => {
+    path.push(point);
+    keptNumbers.push(numbers[index]!);
+  });
+  return { path, numbers: keptNumbers, length };
+}
+
+function emptyCorridorResult(route: RouteRecord, options: CorridorSearchOptions, path: Point[], length: number): CorridorSearchResult {
+  return Object.assign([] as CorridorStation[], {
+    route,
+    rawCount: 0,
+    searchOptions: options,
+    searchPath: path,
+    corridorWidth: options.corridorWidth!,
+    corridorLength: length,
+    corridorBounds: Bounds.fit(path),
+    isRangeFixable: false,
+  });
+}
+
+/** Everything up to the request: the stretch, its path, the request's parameters, or the final result when nothing is to be asked. */
+export function _corridor_outline(route: RouteRecord, normalized: CorridorSearchOptions): CorridorOutline {
+  const options = { ...normalized };
+  const end = toBoolean(options.reachableOnly) ? reachableEnd(route, options) : options.searchEnd!;
+  if (end !== null) options.searchEnd = end;
+  const { path, numbers, length } = end === null ? { path: [], numbers: [], length: 0 } : searchPathOf(segmentsOf(route), options.searchStart!, end, options.corridorWidth!);
+  const result = emptyCorridorResult(route, options, path, length);
+  const rounded = path.map((point) => new Point(round(point.lat, CORRIDOR_DECIMALS), round(point.lng, CORRIDOR_DECIMALS)));
+  const asks = end !== null && path.length > 0 && !toBoolean(options.outlineOnly);
+  const parameters = asks
+    ? {
+      corridor: rounded.map((point) => `${point.lat},${point.lng}`).join(";"),
+      corridorwidth: metres(options.corridorWidth!),
+      maxresults: CORRIDOR_MAX_RESULTS,
+    }
+    : null;
+  return { result, parameters, excluded: excludedStations(route, options.sectionStart!, options.sectionEnd!), rounded, numbers };
+}
+
+/** The custom stations within the given km of some leg of the path. */
+function customStationsWithin(stations: readonly ChargeStation[], path: readonly Point[], km: number): ChargeStation[] {
+  return stations.filter((station) => {
+    const location = Point.tryCast(station?.location);
+    if (!location) return false;
+    for (let leg = 1; leg < path.length; leg++) {
+      if (slowAbsCrossTrackDistance(location, [path[leg - 1], path[leg]], CUSTOM_STATION_TOLERANCE) <= km) return true;
+    }
+    return false;
+  });
+}
+
+/** Where a station comes nearest the path: its leg, its offset along that leg and the cross point. */
+export interface NearestLeg {
+  leg: number;
+  offset: number;
+  crossLat: number;
+  crossLng: number;
+}
+
+/** The legs of a path in plain degrees, packed for the scan: start, extent and squared length of each. */
+export class PathLegs {
+  readonly count: number;
+  private readonly _legs: Float64Array;
+
+  constructor(path: readonly Point[]) {
+    this.count = Math.max(path.length - 1, 0);
+    this._legs = new Float64Array(this.count * 5);
+    for (let leg = 0; leg < this.count; leg++) {
+      const s = path[leg]!;
+      const t = path[leg + 1]!;
+      const dLat = t.lat - s.lat;
+      const dLng = t.lng - s.lng;
+      this._legs.set([s.lat, s.lng, dLat, dLng, dLat * dLat + dLng * dLng], leg * 5);
+    }
+  }
+
+  /** The nearest leg (the earlier of equals) in the plane of degrees, without trigonometry; null for a path without legs. */
+  nearest(lat: number, lng: number): NearestLeg | null {
+    const legs = this._legs;
+    let best = -1;
+    let bestDistance = Infinity;
+    let bestOffset = 0;
+    let bestFraction = 0;
+    for (let leg = 0, at = 0; leg < this.count; leg++, at += 5) {
+      const pLat = lat - legs[at]!;
+      const pLng = lng - legs[at + 1]!;
+      const dLat = legs[at + 2]!;
+      const dLng = legs[at + 3]!;
+      const squared = legs[at + 4]!;
+      const offset = squared > 0 ? (pLat * dLat + pLng * dLng) / squared : 0;
+      const fraction = offset < 0 ? 0 : offset > 1 ? 1 : offset;
+      const eLat = pLat - fraction * dLat;
+      const eLng = pLng - fraction * dLng;
+      const distance = eLat * eLat + eLng * eLng;
+      if (distance < bestDistance) {
+        best = leg;
+        bestDistance = distance;
+        bestOffset = offset;
+        bestFraction = fraction;
+      }
+    }
+    if (best < 0) return null;
+    const at = best * 5;
+    return { leg: best, offset: bestOffset, crossLat: legs[at]! + bestFraction * legs[at + 2]!, crossLng: legs[at + 1]! + bestFraction * legs[at + 3]! };
+  }
+}
+
+function passesCorridorFilters(station: ChargeStation, options: CorridorSearchOptions, excluded: ReadonlySet<string>): boolean {
+  if (toBoolean(options.fastOnly) && station.chargingGrade !== "fast") return false;
+  if (toBoolean(options.availableOnly) && station.availability === "none") return false;
+  return !excluded.has(toString(station.placeId));
+}
+
+/**
+ * One entry per leg of the path: the distances and times from the start of
+ * the stretch to both ends of the leg, the charges there, and the drive over
+ * the leg's segments.
+ */
+function legMetricsOf(segments: readonly RouteSegment[], numbers: readonly number[]): LegMetrics[] {
+  const metrics: LegMetrics[] = [];
+  let dist = 0;
+  let time = 0;
+  for (let leg = 1; leg < numbers.length; leg++) {
+    const from = numbers[leg - 1]!;
+    const to = numbers[leg]!;
+    const dist0 = dist;
+    const time0 = time;
+    // The leg runs from the end of its first point's segment to the end of its last point's.
+    for (let n = from + 1; n <= to; n++) {
+      dist += toNumber(segments[n]?.len);
+      time += toNumber(segments[n]?.dur);
+    }
+    metrics.push({
+      dist0, dist1: dist, time0, time1: time,
+      soc0: toNumber(segments[from]?.soc, NaN), soc1: toNumber(segments[to]?.soc, NaN),
+      drive: { segments, firstSegment: from, lastSegment: to },
+    });
+  }
+  return metrics;
+}
+
+function chargeFromRange(km: number, soc: number, drive: LegMetrics["drive"]): number {
+  return toNumber(_chargingModel?.estimateChargeFromRange?.(km, soc, drive), NaN);
+}
+
+function stationChargingTime(station: ChargeStation, from: number, to: number, drive: LegMetrics["drive"]): number | null {
+  const time = _chargingModel?.estimateStationChargingTime?.(station, from, to, drive);
+  return time === null || time === undefined ? null : toNumber(time, NaN);
+}
+
+/** What a stop at the station would mean, from where its detour leaves the path. */
+function corridorStationAt(station: ChargeStation, location: Point, nearest: NearestLeg, leg: LegMetrics, destinationSoC: number, minimalSoC: number): CorridorStation {
+  const f = limitTo(0, nearest.offset, 1);
+  const crossPoint = new Point(nearest.crossLat, nearest.crossLng);
+  const corridorDistance = leg.dist0 + f * (leg.dist1 - leg.dist0);
+  const detourDistance = distanceTo(crossPoint, location);
+  const crossPointSoC = leg.soc0 + f * (leg.soc1 - leg.soc0);
+  const detourSoC = chargeFromRange(detourDistance, crossPointSoC, leg.drive);
+  const arrivalSoC = crossPointSoC - detourSoC;
+  // The charge missing at the end of the stretch, if any, and the detour there and back.
+  const needed = Math.max(destinationSoC, minimalSoC) - destinationSoC + 2 * detourSoC;
+  const rechargeSoC = needed < 0 ? 0 : needed;
+  const departure = arrivalSoC + rechargeSoC;
+  const departureSoC = limitTo(0, departure, 100);
+  const corridorTime = leg.time0 + f * (leg.time1 - leg.time0);
+  const averaged = (detourDistance / corridorDistance) * corridorTime;
+  const detourTime = Number.isFinite(averaged) && averaged > 0 ? averaged : (detourDistance / DETOUR_SPEED) * 3600;
+  const rechargeTime = stationChargingTime(station, arrivalSoC, arrivalSoC + rechargeSoC, leg.drive);
+  return {
+    station,
+    crossSegment: nearest.leg,
+    crossOffset: nearest.offset,
+    crossPoint,
+    corridorDistance,
+    detourDistance,
+    arrivalDistance: corridorDistance + detourDistance,
+    crossPointSoC,
+    detourSoC,
+    arrivalSoC,
+    rechargeSoC,
+    departureSoC,
+    canFixRange: departureSoC === departure,
+    corridorTime,
+    detourTime,
+    arrivalTime: corridorTime + detourTime,
+    rechargeTime,
+    totalDelay: (isNumber(rechargeTime) ? rechargeTime : 0) + 2 * detourTime,
+  };
+}
+
+function isWorthTheStop(candidate: CorridorStation, options: CorridorSearchOptions, isRangeFixable: boolean): boolean {
+  if (!(candidate.arrivalSoC > 0)) return false;
+  const time = candidate.rechargeTime;
+  if (!isNumber(time) || time <= 0 || time > options.maximalRechargeTime!) return false;
+  return candidate.canFixRange || !isRangeFixable || options.searchMode === "maximal";
+}
+
+function sortedCandidates(candidates: CorridorStation[], options: CorridorSearchOptions): CorridorStation[] {
+  switch (options.sortOrder) {
+    case "distance":
+      return candidates.sort((a, b) => a.crossSegment - b.crossSegment || a.crossOffset - b.crossOffset);
+    case "name":
+      return candidates.sort((a, b) => toString(a.station.placeName).localeCompare(toString(b.station.placeName)));
+    case "relevance": {
+      const key = (notBlank(options.relevanceKey) ? toString(options.relevanceKey) : "totalDelay") as keyof CorridorStation;
+      return candidates.sort((a, b) => toNumber(a[key], 0) - toNumber(b[key], 0));
+    }
+    default:
+      return candidates;
+  }
+}
+
+/** The answer's stations with the custom ones near the path, as corridor stations: computed, filtered, ordered and cut. */
+export function _corridor_stations(outline: CorridorOutline, answer: unknown, customStations?: readonly ChargeStation[]): CorridorSearchResult {
+  const { result, excluded, rounded } = outline;
+  const options = result.searchOptions;
+  const custom = customStationsWithin(customStations ?? [], rounded, metres(options.corridorWidth!) / 1000);
+  const stations = _csresults_to_results(answer, options, "basic", custom);
+  const segments = segmentsOf(result.route);
+  const legs = new PathLegs(result.searchPath);
+  const metrics = legMetricsOf(segments, outline.numbers);
+  const destinationSoC = toNumber(result.route.sections?.[options.sectionEnd!]?.endSoC, NaN);
+  const minimalSoC = options.minimalDestinationSoC!;
+  let isRangeFixable = destinationSoC >= minimalSoC;
+  const candidates: CorridorStation[] = [];
+  for (const station of stations) {
+    const location = Point.tryCast(station.location);
+    if (!location) continue;
+    result.rawCount++;
+    if (!passesCorridorFilters(station, options, excluded)) continue;
+    const nearest = legs.nearest(location.lat, location.lng);
+    if (!nearest) continue;
+    const candidate = corridorStationAt(station, location, nearest, metrics[nearest.leg]!, destinationSoC, minimalSoC);
+    if (candidate.canFixRange) isRangeFixable = true;
+    candidates.push(candidate);
+  }
+  result.isRangeFixable = isRangeFixable;
+  const kept = sortedCandidates(candidates.filter((candidate) => isWorthTheStop(candidate, options, isRangeFixable)), options);
+  const limit = Math.max(0, options.limit!);
+  for (let index = 0; index < kept.length && index < limit; index++) result.push(kept[index]!);
+  return result;
+}
+
 // ----------------------------------------------------------------- service
 
 export default class HereSearch implements MapSearch {
@@ -1228,12 +1626,16 @@ export default class HereSearch implements MapSearch {
     return search.filteredResults(assembledStations(search.allResults, options, customStations));
   }
 
-  corridorStationSearchConstraints(_route: RouteRecord, _options?: SearchOptions): SearchOptions {
-    throw new Error(NOT_YET);
+  corridorStationSearchConstraints(route: RouteRecord, options?: CorridorSearchOptions): CorridorSearchOptions {
+    return _corridor_constraints(route, options);
   }
 
-  corridorStationSearch(_route: RouteRecord, _options?: SearchOptions, _customStations?: readonly ChargeStation[]): Promise<CorridorSearchResult> {
-    return notYet();
+  /** One request for the stretch's stations; the corridor search keeps nothing between calls. */
+  async corridorStationSearch(route: RouteRecord, options?: CorridorSearchOptions, customStations?: readonly ChargeStation[]): Promise<CorridorSearchResult> {
+    const outline = _corridor_outline(route, _corridor_constraints(route, options));
+    if (!outline.parameters) return outline.result;
+    const answer = _checkError(await this.provider.fetchEVServiceRequest("stations", outline.parameters));
+    return _corridor_stations(outline, answer, customStations);
   }
 
   async chargeStationDetails(station: ChargeStation): Promise<ChargeStation> {

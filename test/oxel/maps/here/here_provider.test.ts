@@ -218,7 +218,7 @@ describe("request addresses", async () => {
 describe("services and viewers", async () => {
   const { page, provider } = await providerOn();
 
-  test("search and routing: a new service bound to the provider at every call; corridor searches are not built yet", async () => {
+  test("search and routing: a new service bound to the provider at every call; a corridor search needs a route", async () => {
     const search = provider.getSearchService();
     assert.notEqual(provider.getSearchService(), search);
     assert.equal(search.provider, provider);
@@ -226,7 +226,7 @@ describe("services and viewers", async () => {
     search.importChargingModel(model);
     assert.equal(search.chargingModel, model);
     assert.doesNotThrow(() => search.clearSearchCache());
-    assert.equal((await rejectionOf(search.corridorStationSearch({ sections: [] }))).message, "nyi");
+    assert.equal((await rejectionOf(search.corridorStationSearch(null as never))).message, "Missing corridor search parameters");
     const routing = provider.getRoutingService();
     assert.notEqual(provider.getRoutingService(), routing);
     assert.equal(routing._provider, provider);
