@@ -5,6 +5,7 @@
 import { attribute, event, part } from "oxel-ui/base/componentDecorators";
 import { Component, Container, createElement, type Template } from "oxel-ui/base/compositionManager";
 import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
+import { isEmpty, isString } from "oxel/core/object";
 
 /** What "reorder" carries: indexes in the whole list. */
 export interface ListReorderEvent extends Event {
@@ -19,8 +20,19 @@ export class ListView extends Component {
   @attribute onreorder!: ((event: ListReorderEvent) => unknown) | undefined;
   @part items!: Container;
 
+  /** "horizontal" when the list scrolls along x, else "vertical". */
+  get orientation(): "horizontal" | "vertical" {
+    const scrollable = this.scrollable;
+    return isString(scrollable) && scrollable.startsWith("x") ? "horizontal" : "vertical";
+  }
+
+  /** Without a direction the list scrolls vertically. */
+  override initAttributes(): void {
+    if (isEmpty(this.scrollable)) this.setAttribute("scrollable", "y", true);
+  }
+
   override get template(): Template | null {
-    return createElement("div", { class: "* vertical", scrollable: this.scrollable ?? "y" }, createElement(Container, { part: "items" }));
+    return createElement("div", { class: `* ${this.orientation}`, scrollable: this.scrollable }, createElement(Container, { part: "items" }));
   }
 }
 

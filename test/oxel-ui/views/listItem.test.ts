@@ -158,6 +158,23 @@ describe("markup of items and headers is sanitised", () => {
   });
 });
 
+describe("list view", () => {
+  const CASES: [unknown, string, string | null][] = [
+    [undefined, "list-view vertical", "y"],
+    ["", "list-view vertical", "y"],
+    ["x", "list-view horizontal", "x"],
+    ["x-native", "list-view horizontal", "x"],
+    [false, "list-view vertical", null],
+  ];
+  for (const [scrollable, classes, mark] of CASES) {
+    test(`scrollable ${JSON.stringify(scrollable)}: ${classes}, scrolling ${mark}`, () => {
+      const list = cm.addComponent(host.root!, h(ListView, { scrollable })) as ListViewModule.ListView;
+      assert.equal(list.root!.className, classes);
+      assert.equal(list.root!.getAttribute("oxel-scrollable"), mark);
+    });
+  }
+});
+
 // ------------------------------------------------------------ gestures
 
 let pointerY = 0;
