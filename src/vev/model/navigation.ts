@@ -3,13 +3,26 @@
  * policies, the energy plan and the corridor charging search with automatic
  * route fixing.
  */
-import { toNumber } from "oxel/core/object";
+import { once } from "oxel/core/function";
+import { logException } from "oxel/core/logger";
+import { limit } from "oxel/core/number";
+import { isNumber, isVoid, notEmpty, toError, toNumber } from "oxel/core/object";
+import { textTags } from "oxel/lang/dictionary";
+import { Point } from "oxel/geo/point";
 import type { CorridorSearchResult, CorridorStation } from "oxel/maps/search";
-import type { RouteRecord, RoutingConstraints } from "oxel/maps/routing";
-import { forwardFromSlave } from "vev/platform/runtimeManager";
-import { importUpdateableModel } from "vev/vevModel";
+import type { MapRouting, RouteRecord, RouteWaypoint, RoutingConstraints } from "oxel/maps/routing";
+import { BaseShell } from "oxel-ui/shell/baseShell";
+import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
+import { importUpdateableModel, MODEL_SAGAS, type ModelRecord } from "vev/vevModel";
+import Settings from "vev/vevSettings";
+import { getEnergyModelInfo } from "./energy";
+import { addRecentPlace, getVehicleRef, isCorridorStation, KNOWN_PLACE_REF_TYPES, setSelectedPlace, toPlaceRef, type PlaceRef } from "./places";
+import { Product } from "./product";
+import { startActiveTracker } from "./tracking";
+import { refreshVehicleAddress, refreshVehicleIfNeeded } from "./vehicle";
 
 const { Model } = importUpdateableModel(exports);
+const { BTN, ERR, MSG, TTL } = textTags(exports);
 
 const CONVERTERS_MODULE = "vev/model/converters";
 /** A route crosses to a secondary without its segments. */
@@ -31,37 +44,579 @@ export interface RouteOptions {
 
 // Waypoints and waypoint editing
 
-/** Clears the planned waypoints, route, corridor, departure charge and constraints. */
-export async function clearWaypoints(_options?: RouteOptions | string): Promise<RouteRecord | null> {
-  Model.begin("clear waypoints");
+/** One stop of the planned trip: a place reference with its role, intent and charging constraints. */
+export interface Waypoint extends ModelRecord {
+  place?: ModelRecord | null;
+  type?: string;
+  intent?: "start" | "stop" | "charge";
+  data?: unknown;
+  index?: number;
+  departureSoC?: number;
+  minStay?: number;
+}
+
+/** An editing request of the planning screens. */
+export interface WaypointEditOp {
+  what: "append" | "insert" | "replace" | "remove";
+  where?: number;
+  toState?: unknown;
+}
+
+/** Where `addWaypoint` puts the new waypoint, and whether it joins the recent places. */
+export interface WaypointPlacement {
+  index?: number;
+  doNotAddToRecents?: boolean;
+}
+
+/** Constraints of one charging stop. */
+export interface WaypointConstraints {
+  departureSoC?: number;
+  minStay?: number;
+}
+
+/** Why a `gotoWaypoint` target is refused; a secondary's reference is checked before it leaves and again on the primary. */
+const TARGET_SHAPE_ERROR = "gotoWaypoint needs a place reference of a known type whose place has a text placeId and a location";
+
+/** Recalculations and fixes running now, behind `isRouting`. */
+let _routingCount = 0;
+
+function inTransaction(description: string, writes: () => void): void {
+  Model.begin(description);
   try {
-    Model.plannedWaypoints = null;
-    Model.plannedRoute = null;
-    Model.searchCorridor = null;
-    Model.departureSoC = null;
-    Model.routingConstraints = null;
+    writes();
   } finally {
     Model.end();
   }
-  return null;
 }
 
-/** Plans the route to a place; gives the planned route. */
-export async function gotoWaypoint(placeRef: unknown, autoFix?: boolean): Promise<RouteRecord | null> {
-  const forwarded = forwardFromSlave(exports, "gotoWaypoint", [placeRef, autoFix], ROUTE_CONVERTERS);
-  if (forwarded) return forwarded as Promise<RouteRecord | null>;
-  return Model.plannedRoute;
+function detached(work: Promise<unknown>, description: string): void {
+  work.catch((failure) => logException(failure, description));
+}
+
+/** A new list holding the stored waypoints. */
+function copyWaypoints(): Waypoint[] {
+  return [...((Model.plannedWaypoints as Waypoint[] | null) ?? [])];
+}
+
+/** Renumbers the records in place; the records are shared with every list that holds them. */
+function renumber(list: Waypoint[]): Waypoint[] {
+  list.forEach((waypoint, position) => (waypoint.index = position + 1));
+  return list;
+}
+
+/** A corridor result's record stays with the search: the stored stop gets a copy without it. */
+function withoutCorridorData(list: Waypoint[]): Waypoint[] {
+  return list.map((waypoint) => {
+    if (!isCorridorStation(waypoint.data)) return waypoint;
+    const { data: _corridorRecord, ...stop } = waypoint;
+    return stop as Waypoint;
+  });
+}
+
+/** Stores the list (none when empty) and drops the route and the corridor made for the former one. */
+function storeWaypoints(list: Waypoint[]): void {
+  Model.plannedWaypoints = list.length > 0 ? renumber(list) : null;
+  Model.plannedRoute = null;
+  Model.searchCorridor = null;
+}
+
+function addToRecents(waypoint: Waypoint): void {
+  detached(addRecentPlace(waypoint as PlaceRef), "Failed to add the waypoint to the recent places");
+}
+
+/** The waypoint for a place reference, a waypoint or a corridor search result. */
+export function toWaypoint(reference: PlaceRef | Waypoint | CorridorStation): Waypoint {
+  const record = reference as Record<string, unknown>;
+  if (record.station) {
+    const corridor = reference as CorridorStation & Record<string, unknown>;
+    const departureSoC = limit(0, toNumber(corridor.arrivalSoC, NaN) + toNumber(corridor.rechargeSoC, NaN), 100);
+    return { place: corridor.station as unknown as ModelRecord, type: "station", intent: "charge", data: corridor, departureSoC };
+  }
+  const waypoint = { ...record } as Waypoint;
+  waypoint.intent ??= waypoint.place?.placeType === "station" ? "charge" : "stop";
+  return waypoint;
+}
+
+/**
+ * Coerces the navigation flags to the list and the running work, in a nested
+ * transaction: tracking ends by itself when the list empties.
+ */
+export function _coerceNavState(): void {
+  inTransaction("coerce navigation state", () => {
+    const hasWaypoints = ((Model.plannedWaypoints as Waypoint[] | null)?.length ?? 0) > 0;
+    const wasTracking = Model.isTracking === true;
+    Model.isPlanning = hasWaypoints && !wasTracking;
+    Model.isTracking = hasWaypoints && wasTracking;
+    Model.isRouting = _routingCount > 0;
+  });
+}
+
+/** A recalculation or a fix starts: `isRouting` holds until each one has ended. */
+export function _beginRouting(): void {
+  _routingCount++;
+  _coerceNavState();
+}
+
+export function _endRouting(): void {
+  _routingCount = Math.max(0, _routingCount - 1);
+  _coerceNavState();
+}
+
+/** Adds the waypoint (before `index` when it is a number) and recalculates; by default a failure rolls back to the former list. */
+export async function addWaypoint(reference: PlaceRef | Waypoint | CorridorStation, placement?: WaypointPlacement | null, options?: RouteOptions | string): Promise<RouteRecord | null> {
+  const waypoint = toWaypoint(reference);
+  const list = copyWaypoints();
+  const routeOptions = options ?? { errorPolicy: "rollback", errorPrompt: getDefaultRouteCreationError(), errorRollback: [...list] };
+  const index = placement?.index;
+  if (isNumber(index)) list.splice(limit(0, Math.trunc(index), list.length), 0, waypoint);
+  else list.push(waypoint);
+  inTransaction("add waypoint", () => {
+    storeWaypoints(withoutCorridorData(list));
+    if (placement?.doNotAddToRecents !== true) addToRecents(waypoint);
+    _coerceNavState();
+  });
+  return recalculatePlannedRoute(routeOptions);
+}
+
+/** Runs a planning screen's edit with the reference. */
+export async function editWaypoint(reference: PlaceRef | Waypoint | CorridorStation, op: WaypointEditOp, options?: RouteOptions | string): Promise<RouteRecord | null> {
+  const waypoint = toWaypoint(reference);
+  switch (op.what) {
+    case "append":
+      return addWaypoint(waypoint, null, options);
+    case "insert":
+      return addWaypoint(waypoint, { index: op.where }, options);
+    case "replace": {
+      const list = copyWaypoints();
+      list[limit(0, toNumber(op.where, list.length), list.length)] = waypoint;
+      addToRecents(waypoint);
+      return replaceWaypoints(list, options);
+    }
+    case "remove":
+      return removeWaypoint(reference as Waypoint, options);
+    default:
+      return Model.plannedRoute;
+  }
+}
+
+/** Removes a waypoint, given as a record of the list or a 0-based position; a position outside the list changes nothing. */
+export async function removeWaypoint(target: Waypoint | number, options?: RouteOptions | string): Promise<RouteRecord | null> {
+  const list = copyWaypoints();
+  const position = typeof target === "number" ? target : list.indexOf(target);
+  if (!Number.isInteger(position) || position < 0 || position >= list.length) return Model.plannedRoute;
+  list.splice(position, 1);
+  inTransaction("remove waypoint", () => {
+    storeWaypoints(list);
+    if (list.length === 0) clearRoutingConstraint("departure");
+    _coerceNavState();
+  });
+  return recalculatePlannedRoute(options ?? "retry");
+}
+
+/**
+ * Replaces the list and recalculates; by default a failure rolls back to the
+ * new list itself, whose "Cancel" recalculates it again under "retry".
+ */
+export async function replaceWaypoints(waypoints: readonly Waypoint[] | null | undefined, options?: RouteOptions | string): Promise<RouteRecord | null> {
+  const list = withoutCorridorData([...(waypoints ?? [])]);
+  if (list.length === 0) return clearWaypoints();
+  const stored = (Model.plannedWaypoints as Waypoint[] | null) ?? [];
+  const unchanged = list.length === stored.length && list.every((waypoint, position) => waypoint === stored[position]);
+  if (unchanged && Model.plannedRoute) return Model.plannedRoute;
+  inTransaction("replace waypoints", () => {
+    storeWaypoints(list);
+    _coerceNavState();
+  });
+  return recalculatePlannedRoute(options ?? { errorPolicy: "rollback", errorRollback: [...list] });
+}
+
+/** Drops the charging stops; clears the waypoints when nothing else is left. */
+export async function resetWaypoints(options?: RouteOptions | string): Promise<RouteRecord | null> {
+  const list = copyWaypoints().filter((waypoint) => waypoint.type !== "station");
+  return list.length > 0 ? replaceWaypoints(list, options) : clearWaypoints(options);
+}
+
+/** Clears the planned waypoints, route, corridor, departure charge and departure time, and selects the vehicle. */
+export async function clearWaypoints(options?: RouteOptions | string): Promise<RouteRecord | null> {
+  if (copyWaypoints().length === 0) return null;
+  inTransaction("clear waypoints", () => {
+    storeWaypoints([]);
+    Model.departureSoC = null;
+    setSelectedPlace(getVehicleRef());
+    _coerceNavState();
+    clearRoutingConstraint("departure");
+  });
+  return recalculatePlannedRoute(options ?? "ignore");
+}
+
+/** Moves a waypoint without recalculating: the planning screen replaces the list when the drag ends. */
+export function reorderWaypoints(from: number, to: number): void {
+  inTransaction("reorder waypoints", () => {
+    const list = copyWaypoints();
+    list.splice(to, 0, ...list.splice(from, 1));
+    storeWaypoints(list);
+    _coerceNavState();
+  });
+}
+
+/** Sets a stop's departure charge and minimum stay and refreshes the energy plan of the present route. */
+export function constrainWaypoint(waypoint: Waypoint | null | undefined, constraints: WaypointConstraints | null | undefined): RouteRecord | null {
+  const list = Model.plannedWaypoints as Waypoint[] | null;
+  if (!list || !waypoint || !constraints || !list.includes(waypoint)) return Model.plannedRoute;
+  if (constraints.departureSoC !== undefined) waypoint.departureSoC = constraints.departureSoC;
+  if (constraints.minStay !== undefined) waypoint.minStay = constraints.minStay;
+  // The screens see the change with the refreshed plan, not before it.
+  Model.suspendEvents();
+  try {
+    inTransaction("update waypoint constraints", () => {
+      Model.plannedWaypoints = list;
+      _coerceNavState();
+    });
+  } finally {
+    Model.resumeEvents();
+  }
+  return refreshPlannedRouteEnergy();
+}
+
+/** "home", "work" or the reference itself. */
+function resolveTarget(target: PlaceRef | string | null | undefined): PlaceRef | null {
+  if (target === "home") return toPlaceRef("home", Model.homePlace ?? undefined);
+  if (target === "work") return toPlaceRef("work", Model.workPlace ?? undefined);
+  return typeof target === "object" ? target : null;
+}
+
+/** A target with a place that has a location is gone to; any other shape than a known reference is refused. */
+function checkTarget(reference: PlaceRef | null): boolean {
+  const place = reference?.place as ModelRecord | undefined;
+  if (!reference || isVoid(place?.location)) return false;
+  const knownType = (KNOWN_PLACE_REF_TYPES as readonly unknown[]).includes(reference.type);
+  if (!knownType || typeof place!.placeId !== "string" || !Point.tryCast(place!.location)) throw new Error(TARGET_SHAPE_ERROR);
+  return true;
+}
+
+/** The primary's route, or none when it found none or failed. */
+async function fromPrimary(command: Promise<unknown>): Promise<RouteRecord | null> {
+  try {
+    return ((await command) as RouteRecord | "" | null) || null;
+  } catch (failure) {
+    logException(failure, "gotoWaypoint failed on the primary");
+    return null;
+  }
+}
+
+/**
+ * Plans the trip to one destination in place of the present one and starts
+ * tracking it; optionally fixes the plan first. A target that is unset or has
+ * no location gives no route and changes nothing.
+ */
+export async function gotoWaypoint(target: PlaceRef | string, autoFix = false): Promise<RouteRecord | null> {
+  const reference = resolveTarget(target);
+  if (!checkTarget(reference)) return null;
+  const forwarded = forwardFromSlave(exports, "gotoWaypoint", [reference, autoFix], ROUTE_CONVERTERS);
+  if (forwarded) return fromPrimary(forwarded);
+  if (!(await Runtime.checkInternetConnection("silent"))) throw new Error("Connect to the internet and try again");
+  await clearWaypoints();
+  let route = await addWaypoint(reference!, null, { errorPolicy: "rollback", disableInteractivity: true });
+  if (route && autoFix) {
+    await autoFixPlannedRoute();
+    route = Model.plannedRoute;
+  }
+  if (!route) return null;
+  await startActiveTracker();
+  return route;
+}
+
+/** The charge for leaving the start: the one chosen for the trip, else the vehicle's. */
+export function getDepartureSoC(): number {
+  const chosen = Model.departureSoC;
+  return isNumber(chosen) && chosen !== 0 ? chosen : Model.vehicleSoC;
+}
+
+/** Chooses the charge for leaving the start; 0 or none gives the vehicle's charge back. */
+export function setDepartureSoC(soc: number | null | undefined): void {
+  Model.departureSoC = soc ? soc : null;
 }
 
 // Route recalculation and error policies
 
-export async function recalculatePlannedRoute(_options?: RouteOptions | string): Promise<RouteRecord | null> {
-  return null;
+/** What a failed recalculation does, without and with the user. */
+type ErrorPolicy = "ignore" | "log" | "clear" | "retry" | "rollback";
+
+interface PromptingShell {
+  openPrompt(fields: Record<string, unknown>): Promise<unknown>;
+}
+
+/** The start of every route request, put in front of the waypoints. */
+const START_WAYPOINT_TYPE = "vehicle";
+const AVOIDANCE_PREFIX = "avoid";
+/** A departure that moved by more than this asks for a new route (h). */
+const RECALCULATION_SHIFT = 1;
+/** A departure that moved by more than this asks for a new energy plan (h). */
+const REFRESH_SHIFT = 1 / 60;
+
+/** Every recalculation takes the next number; only the newest one stores its route or runs its policy. */
+let _generation = 0;
+/** What the newest recalculation settles with, which the ones it overtook settle with too. */
+let _newest: Promise<RouteRecord | null> = Promise.resolve(null);
+
+function promptingShell(): PromptingShell {
+  const instance = BaseShell.instance as unknown as PromptingShell | undefined;
+  if (!instance) throw new Error("The shell has not been created");
+  return instance;
+}
+
+function routingService(): MapRouting {
+  const service = Runtime.mapRoutingService;
+  if (!service) throw new Error("No map routing service");
+  return service;
+}
+
+function normalizeOptions(options: RouteOptions | string | null | undefined): RouteOptions {
+  if (typeof options === "string") return { errorPolicy: options };
+  return { ...options };
+}
+
+function isAvoidance(key: string): boolean {
+  return key.startsWith(AVOIDANCE_PREFIX);
+}
+
+function hasAvoidance(constraints: RoutingConstraints): boolean {
+  return Object.keys(constraints).some((key) => isAvoidance(key) && notEmpty(constraints[key]) && constraints[key] !== false);
+}
+
+function removeAvoidances(): void {
+  const stored = Model.routingConstraints;
+  if (!stored) return;
+  Model.routingConstraints = Object.fromEntries(Object.entries(stored).filter(([key]) => !isAvoidance(key)));
+}
+
+/** The text of the prompt a failed addition opens. */
+export function getDefaultRouteCreationError(): string {
+  return TTL`Could not create energy plan to destination`;
 }
 
 /** The full routing constraints of a request: defaults, the user's, then the vehicle's and the settings'. */
 export function getFullRoutingConstraints(): RoutingConstraints {
-  return {};
+  const energyModel = getEnergyModelInfo();
+  const defaults: RoutingConstraints = {
+    mode: "fastest",
+    includeTraffic: false,
+    includeWeather: false,
+    includeRoadNames: false,
+    includeTimezones: false,
+    includeManeuvers: false,
+    appVersion: Product.version,
+    energyModel: energyModel.name,
+    energyModelVersion: energyModel.version,
+  };
+  // Traffic and weather follow the settings, whatever the stored constraints say.
+  const vehicleAndSettings: RoutingConstraints = {
+    odometer: toNumber(Model.vehicleOdometer, 0),
+    includeTraffic: Settings.routing.enableTraffic,
+    includeWeather: Settings.routing.enableWeather,
+    weatherResolution: Settings.routing.weatherResolution,
+  };
+  if (isNumber(Model.vehicleBearing)) vehicleAndSettings.startHeading = Model.vehicleBearing;
+  return { ...defaults, ...Model.routingConstraints, ...vehicleAndSettings };
+}
+
+export function getRoutingConstraint(name: string, defaultValue: unknown = null): unknown {
+  const stored = Model.routingConstraints;
+  return stored && name in stored ? stored[name] : defaultValue;
+}
+
+/** Stores a copy of the user's constraints with the key set; none removes it. */
+export function setRoutingConstraint(name: string, value: unknown): void {
+  const stored = Model.routingConstraints;
+  if (isVoid(value)) {
+    if (!stored || !(name in stored)) return;
+    const { [name]: _removed, ...rest } = stored;
+    Model.routingConstraints = rest;
+    return;
+  }
+  Model.routingConstraints = { ...stored, [name]: value };
+}
+
+export function clearRoutingConstraint(name: string): void {
+  setRoutingConstraint(name, null);
+}
+
+/** The routing service's best route through the waypoints (start first); nothing is stored. */
+export async function calculateBestRoute(waypoints: readonly RouteWaypoint[]): Promise<RouteRecord> {
+  return routingService().calculateBestRoute(waypoints, getFullRoutingConstraints());
+}
+
+/** Stores the route; a new route has no station search corridor yet. */
+export function setPlannedRoute(route: RouteRecord | null | undefined): void {
+  inTransaction("set planned route", () => {
+    Model.plannedRoute = route ?? null;
+    Model.searchCorridor = null;
+  });
+}
+
+export function clearPlannedRoute(): void {
+  if (!Model.plannedRoute) return;
+  inTransaction("clear route", () => {
+    Model.plannedRoute = null;
+    Model.searchCorridor = null;
+  });
+}
+
+export function setSearchCorridor(corridor: CorridorSearchResult | null | undefined): CorridorSearchResult | null | undefined {
+  inTransaction("set search corridor", () => (Model.searchCorridor = (corridor ?? null) as unknown as ModelRecord[] | null));
+  return corridor;
+}
+
+export function clearSearchCorridor(): void {
+  inTransaction("clear search corridor", () => (Model.searchCorridor = null));
+}
+
+/**
+ * Recalculates the planned route from the vehicle through the waypoints with
+ * its energy plan and stores it; a routing failure is handled by the options'
+ * error policy. Of overlapping recalculations only the newest stores a route
+ * or runs its policy; the older ones settle with its result.
+ */
+export async function recalculatePlannedRoute(options?: RouteOptions | string): Promise<RouteRecord | null> {
+  if (!Model.vehicleLocation) return null;
+  const routeOptions = normalizeOptions(options);
+  if (routeOptions.full === false) return presentRoute();
+  const generation = ++_generation;
+  const run = recalculate(generation, routeOptions);
+  _newest = run;
+  return run;
+}
+
+/** The present route, once the vehicle's address is known; no route without waypoints. */
+async function presentRoute(): Promise<RouteRecord | null> {
+  const waypoints = await startingWaypoints();
+  return waypoints ? Model.plannedRoute : null;
+}
+
+/** The vehicle's start in front of a copy of the list, or none (the route cleared) without waypoints. */
+async function startingWaypoints(): Promise<Waypoint[] | null> {
+  await refreshVehicleIfNeeded();
+  await refreshVehicleAddress();
+  const location = Model.vehicleLocation;
+  const start = Model.vehiclePlace ?? (location ? { location } : null);
+  const list = copyWaypoints();
+  if (!start || list.length === 0) {
+    clearPlannedRoute();
+    return null;
+  }
+  return [{ place: start, type: START_WAYPOINT_TYPE, intent: "start" }, ...list];
+}
+
+async function recalculate(generation: number, options: RouteOptions): Promise<RouteRecord | null> {
+  const waypoints = await startingWaypoints();
+  if (generation !== _generation) return _newest;
+  if (!waypoints) return null;
+  const constraints = getFullRoutingConstraints();
+  const saga = options.quiet === true ? undefined : Model.beginSaga([...MODEL_SAGAS.routeRecalculation.properties], MODEL_SAGAS.routeRecalculation.description);
+  const finish = once(() => {
+    _endRouting();
+    Model.endSaga(saga);
+  });
+  _beginRouting();
+  clearPlannedRoute();
+  let route: RouteRecord;
+  try {
+    route = options.preCalculatedRoute ?? (await routingService().calculateBestRoute(waypoints, constraints));
+  } catch (failure) {
+    if (generation !== _generation) {
+      finish();
+      return _newest;
+    }
+    return handleRoutingFailure(failure, options, constraints, generation, finish);
+  }
+  try {
+    if (generation !== _generation) return _newest;
+    const planned = _calculateRouteEnergy(route, { startSoC: getDepartureSoC(), startTime: constraints.departure });
+    if (planned) setPlannedRoute(planned);
+    return planned;
+  } finally {
+    finish();
+  }
+}
+
+/** Asks the user, ending the recalculation's busy state as soon as the prompt is open; none, a dismissal or a close counts as cancel. */
+async function promptUser(fields: Record<string, unknown>, finish: () => void): Promise<boolean> {
+  const answer = promptingShell().openPrompt(fields);
+  finish();
+  return (await answer) === 1;
+}
+
+async function handleRoutingFailure(
+  failure: unknown,
+  options: RouteOptions,
+  constraints: RoutingConstraints,
+  generation: number,
+  finish: () => void,
+): Promise<RouteRecord | null> {
+  const error = new Error(`${ERR`Could not calculate route`}: ${toError(failure).message}`, { cause: failure });
+  const rollback = options.errorRollback;
+  let policy = options.errorPolicy ?? "retry";
+  if (policy === "rollback" && !rollback?.length) policy = "retry";
+  const custom = typeof options.errorPrompt === "string" ? { title: options.errorPrompt } : options.errorPrompt;
+  const prompt: Record<string, unknown> = { title: TTL`Could not create energy plan`, ...custom };
+  const restricted = (policy === "retry" || policy === "rollback") && hasAvoidance(constraints);
+  if (restricted) {
+    prompt.title = TTL`Route Restrictions`;
+    prompt.message = MSG`Could not find a route under the given routing restrictions. Remove restrictions and try again?`;
+  }
+  const interactive = options.disableInteractivity !== true;
+  // An answer may come after a newer recalculation has begun: then that one decides.
+  const asked = async (buttons: string[]) => {
+    const confirmed = await promptUser({ buttons, ...prompt }, finish);
+    return generation === _generation ? confirmed : null;
+  };
+  const tryAgain = () => {
+    if (restricted) removeAvoidances();
+    return recalculatePlannedRoute(options);
+  };
+  switch (policy as ErrorPolicy) {
+    case "ignore":
+      finish();
+      return null;
+    case "log":
+      finish();
+      logException(error, "recalculatePlannedRoute FAILED");
+      return null;
+    case "clear": {
+      if (interactive && (await asked([BTN`Clear`])) === null) return _newest;
+      finish();
+      return clearWaypoints();
+    }
+    case "retry": {
+      const confirmed = interactive ? await asked([BTN`Try Again`, BTN`Discard`]) : false;
+      if (confirmed === null) return _newest;
+      finish();
+      return confirmed ? tryAgain() : clearWaypoints();
+    }
+    case "rollback": {
+      const confirmed = interactive ? await asked([BTN`Try Again`, BTN`Cancel`]) : false;
+      if (confirmed === null) return _newest;
+      finish();
+      if (confirmed) return tryAgain();
+      return replaceWaypoints(rollback as Waypoint[], interactive ? { errorPolicy: "retry" } : { disableInteractivity: true, errorPolicy: "retry" });
+    }
+    default:
+      finish();
+      throw error;
+  }
+}
+
+/** Moves the plan to a changed departure: a new route past an hour, a new energy plan past a minute. */
+export async function reschedulePlannedRouteDeparture(): Promise<void> {
+  const route = Model.plannedRoute;
+  if (!route) return;
+  const clock = new Date(Date.now());
+  const now = clock.getHours() + (clock.getMinutes() !== 0 ? 1 : 0);
+  const departure = toNumber(getRoutingConstraint("departure"), now);
+  const planned = isNumber(route.startETA) ? route.startETA : now;
+  const shift = Math.abs(departure - planned);
+  if (shift > RECALCULATION_SHIFT) detached(recalculatePlannedRoute("retry"), "Failed to recalculate the rescheduled route");
+  else if (shift > REFRESH_SHIFT) refreshPlannedRouteEnergy();
 }
 
 // Energy plan

@@ -52,17 +52,15 @@ describe("primary and secondary", () => {
     assert.equal(secondary.runtime._remoteCommandPromiseCallback.size, 0);
   });
 
-  test("model operations called on the secondary run on the primary; a route comes back without its segments", async () => {
+  test("model operations called on the secondary run on the primary; going home without a home place gives no route", async () => {
     await secondary.import("vev/model/overlays").hideEnergyBubble();
     await secondary.import("vev/model/product").setAcknowledgedDisclaimers(["headunit"]);
     assert.equal(primary.model.energyBubbleFilter, "none");
     assert.deepEqual(JSON.parse(JSON.stringify(primary.model.acknowledgedTCs)), ["headunit"]);
     assert.equal(secondary.model.energyBubbleFilter, "none");
-    primary.model.plannedRoute = { summary: { distance: 12 }, sections: [], segments: [{ len: 1 }] };
-    const route = await secondary.import("vev/model/navigation").gotoWaypoint({ type: "home" }, false);
-    assert.equal(typeof route, "object");
-    assert.ok(!route.segments?.length);
-    assert.equal(secondary.model.plannedRoute, undefined, "the planned route itself stays on the primary");
+    const route = await secondary.import("vev/model/navigation").gotoWaypoint("home", false);
+    assert.equal(route, null);
+    assert.deepEqual(JSON.parse(JSON.stringify(primary.model.plannedWaypoints)), [{ type: "home" }], "the primary's list is untouched");
   });
 
   test("commands outside the command table, or with a serializer the primary does not know, are refused and nothing runs", async () => {
