@@ -1232,6 +1232,13 @@ interface SearchPath {
   length: number;
 }
 
+/** The entries of a sparse list. */
+function countOf(list: readonly unknown[]): number {
+  let count = 0;
+  list.forEach(() => count++);
+  return count;
+}
+
 /** The end positions of the segments start .. end - 1, each carrying its segment, thinned to a point per corridor width of length. */
 function searchPathOf(segments: readonly RouteSegment[], start: number, end: number, width: number): SearchPath {
   const points: Point[] = [];
@@ -1248,7 +1255,10 @@ function searchPathOf(segments: readonly RouteSegment[], start: number, end: num
   if (points.length <= CORRIDOR_MIN_POINTS) return { path: points, numbers, length };
   const wanted = Math.ceil(length / width);
   const maxPoints = Number.isNaN(wanted) ? CORRIDOR_MIN_POINTS : limitTo(CORRIDOR_MIN_POINTS, wanted, CORRIDOR_MAX_POINTS);
-  const kept = simplifyPath(points, { minPoints: CORRIDOR_MIN_POINTS, maxPoints, preserveIndex: true });
+  let kept = simplifyPath(points, { minPoints: CORRIDOR_MIN_POINTS, maxPoints, preserveIndex: true });
+  // Points in line with their neighbours weigh nothing and pass a threshold that fell to 0: a straight road
+  // would be sent whole. Only they are dropped then.
+  if (countOf(kept) > maxPoints + 1) kept = simplifyPath(points, { minWeight: Number.MIN_VALUE, maxPoints, preserveIndex: true });
   const path: Point[] = [];
   const keptNumbers: number[] = [];
   kept.forEach((point, index) => {
