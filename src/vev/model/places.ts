@@ -8,6 +8,8 @@ import { formatAddress } from "oxel/lang/formatters";
 import type { ChargeStation, CorridorStation, Place } from "oxel/maps/search";
 import { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, type ModelRecord } from "vev/vevModel";
+// Registered after this module: read only inside functions.
+import { getMapMarkerColor, getMapMarkerStyle } from "vev/shell/graphics";
 
 const { Model } = importUpdateableModel(exports);
 const { LBL } = textTags(exports);
@@ -242,6 +244,16 @@ export function getPlaceIcon(value: PlaceOrRef | null | undefined, state: string
   if (name === "station") return place.chargingGrade === "fast" ? "vev:station-fast" : "vev:station-slow";
   if (state === "selected" && PLAIN_PLACE_TYPES.includes(name)) return "vev:place-sel";
   return `vev:${name}`;
+}
+
+/** The colour name of the place's map marker, also the style class of its list rows; null without a place. */
+export function getPlaceColorCSS(value: PlaceOrRef | null | undefined): string | null {
+  return getMapMarkerStyle(value)?.color ?? null;
+}
+
+/** The colour value of the place's map marker; null when it has none. */
+export function getPlaceColorRGB(value: PlaceOrRef | null | undefined): string | null {
+  return getMapMarkerColor(value);
 }
 
 /** Starts the refresh of the arrival charges at home and at work. */

@@ -4,6 +4,7 @@ import type * as PlacesModule from "../../../src/vev/model/places.ts";
 import type * as ModelModule from "../../../src/oxel-ui/base/modelManager.ts";
 import type * as StorageModule from "../../../src/oxel-ui/base/storageManager.ts";
 import type * as VevModelModule from "../../../src/vev/vevModel.ts";
+import type * as GraphicsModule from "../../../src/vev/shell/graphics.ts";
 import { loadLocalePage } from "../../support/locale.ts";
 
 /** The places module over an empty store, with the real taxonomy tables. */
@@ -273,5 +274,27 @@ describe("presentation", () => {
       [{ placeType: "address", placeRefType: "contact" }, undefined, "vev:contact"],
     ];
     for (const [value, state, expected] of CASES) assert.equal(places.getPlaceIcon(value as PlacesModule.PlaceOrRef, state), expected, JSON.stringify(value));
+  });
+});
+
+describe("marker colours of places", () => {
+  test("the colour name and value follow the map marker of the place or reference", async () => {
+    const { places, Model, window, oxel } = await openPlaces();
+    Object.assign(Model, { emptySoC: 2, lowSoC: 7, safeSoC: 11, vehicleSoC: 1, activeAlerts: { HomeOutOfRange: { energyLevelType: "low" } } });
+    const style = window.document.createElement("style");
+    style.textContent = ".map-marker { background-color: #405383; } .map-marker.warning { background-color: #FB843F; } .map-marker.invalid { background-color: #F53D5D; }";
+    window.document.head.appendChild(style);
+    (oxel.import("vev/shell/graphics") as typeof GraphicsModule).importColors();
+    const CASES: [string, unknown, string | null, string | null][] = [
+      ["home out of reach", { type: "home", place: HOME }, "warning", "#FB843F"],
+      ["the vehicle without charge", { type: "vehicle", place: { placeId: "v" } }, "invalid", "#F53D5D"],
+      ["a bare address", { placeType: "address" }, "default", "#405383"],
+      ["a contact, whose class has no colour of its own", { type: "contact", place: { placeId: "c" } }, "contact", "#405383"],
+      ["no place", { type: "home", place: null }, null, null],
+    ];
+    for (const [title, value, name, color] of CASES) {
+      assert.equal(places.getPlaceColorCSS(value as PlacesModule.PlaceOrRef), name, title);
+      assert.equal(places.getPlaceColorRGB(value as PlacesModule.PlaceOrRef), color, title);
+    }
   });
 });
