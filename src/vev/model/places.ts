@@ -8,8 +8,7 @@ import { formatAddress } from "oxel/lang/formatters";
 import type { ChargeStation, CorridorStation, Place } from "oxel/maps/search";
 import { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, type ModelRecord } from "vev/vevModel";
-// Registered after this module: read only inside functions.
-import { getMapMarkerColor, getMapMarkerStyle } from "vev/shell/graphics";
+import type * as Graphics from "vev/shell/graphics";
 
 const { Model } = importUpdateableModel(exports);
 const { LBL } = textTags(exports);
@@ -39,6 +38,8 @@ const VEHICLE_REF_TYPES: readonly string[] = ["vehicle", "phone", "manual"];
 /** Types whose icon turns into the generic selected pin. */
 const PLAIN_PLACE_TYPES: readonly string[] = ["place", "temporary", "address"];
 const DEFAULT_ADDRESS_FORMAT = "twolines";
+/** Registered after this module; importing it would also construct the shell wherever the model modules load. */
+const GRAPHICS_MODULE = "vev/shell/graphics";
 const LINE_BREAK = "<br/>";
 
 /** A place seen in a role; `data` exists only when there is a value for it. */
@@ -246,14 +247,18 @@ export function getPlaceIcon(value: PlaceOrRef | null | undefined, state: string
   return `vev:${name}`;
 }
 
+function graphics(): typeof Graphics {
+  return oxel.import(GRAPHICS_MODULE) as typeof Graphics;
+}
+
 /** The colour name of the place's map marker, also the style class of its list rows; null without a place. */
 export function getPlaceColorCSS(value: PlaceOrRef | null | undefined): string | null {
-  return getMapMarkerStyle(value)?.color ?? null;
+  return graphics().getMapMarkerStyle(value)?.color ?? null;
 }
 
 /** The colour value of the place's map marker; null when it has none. */
 export function getPlaceColorRGB(value: PlaceOrRef | null | undefined): string | null {
-  return getMapMarkerColor(value);
+  return graphics().getMapMarkerColor(value);
 }
 
 /** Starts the refresh of the arrival charges at home and at work. */

@@ -7,9 +7,9 @@ import type * as VevModelModule from "../../../src/vev/vevModel.ts";
 import type * as GraphicsModule from "../../../src/vev/shell/graphics.ts";
 import { loadLocalePage } from "../../support/locale.ts";
 
-/** The places module over an empty store, with the real taxonomy tables. */
-async function openPlaces() {
-  const page = loadLocalePage(["vev/model/places"]);
+/** The places module over an empty store, with the real taxonomy tables (and the map graphics, which boot a shell). */
+async function openPlaces(modules: string[] = []) {
+  const page = loadLocalePage(["vev/model/places", ...modules]);
   await page.useLocale("en-US");
   (page.oxel.import("oxel-ui/base/modelManager") as typeof ModelModule).installModelManager(() => {});
   await (page.oxel.import("oxel-ui/base/storageManager") as typeof StorageModule).installStorageManager("VEV", page.window.localStorage);
@@ -278,8 +278,9 @@ describe("presentation", () => {
 });
 
 describe("marker colours of places", () => {
-  test("the colour name and value follow the map marker of the place or reference", async () => {
-    const { places, Model, window, oxel } = await openPlaces();
+  test("the colour name and value follow the map marker of the place or reference", async (t) => {
+    const { places, Model, window, oxel } = await openPlaces(["vev/shell/graphics"]);
+    t.after(() => window.close());
     Object.assign(Model, { emptySoC: 2, lowSoC: 7, safeSoC: 11, vehicleSoC: 1, activeAlerts: { HomeOutOfRange: { energyLevelType: "low" } } });
     const style = window.document.createElement("style");
     style.textContent = ".map-marker { background-color: #405383; } .map-marker.warning { background-color: #FB843F; } .map-marker.invalid { background-color: #F53D5D; }";
