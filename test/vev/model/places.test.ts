@@ -6,6 +6,7 @@ import type * as StorageModule from "../../../src/oxel-ui/base/storageManager.ts
 import type * as VevModelModule from "../../../src/vev/vevModel.ts";
 import type * as GraphicsModule from "../../../src/vev/shell/graphics.ts";
 import { loadLocalePage } from "../../support/locale.ts";
+import { plain } from "../../oxel-ui/base/pages.ts";
 
 /** The places module over an empty store, with the real taxonomy tables (and the map graphics, which boot a shell). */
 async function openPlaces(modules: string[] = []) {
@@ -50,11 +51,6 @@ describe("voice search language", () => {
 });
 
 type Page = Awaited<ReturnType<typeof openPlaces>>;
-
-/** Copies out of the page's realm, for `deepEqual`. */
-function plain(value: unknown): unknown {
-  return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
-}
 
 const MUNICH = { countryCode: "DE", city: "München", zipCode: "80331", street: "Marienplatz", house: "1" };
 const HOME = { placeId: "home-1", placeType: "address", placeName: "Zuhause", location: [48.1, 11.5], address: MUNICH };
