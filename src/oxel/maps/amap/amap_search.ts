@@ -6,6 +6,7 @@
  */
 import { promiseTimeout } from "oxel/core/function";
 import { isObject, isString, toNumber, toString } from "oxel/core/object";
+import { escapeHtml } from "oxel/core/string";
 import { getFetchingTimeout } from "oxel/core/xml";
 import { distanceTo } from "oxel/geo/formulas";
 import { Point, type PointLike } from "oxel/geo/point";
@@ -62,10 +63,15 @@ export function joinAddress(address: Address): string {
     .join(" ");
 }
 
+/** AMap's addresses are plain text; a place's `formattedAddress` is markup. */
+function addressMarkup(text: string | undefined): string | undefined {
+  return isString(text) ? escapeHtml(text) : text;
+}
+
 function tipToPlace(tip: AMap.Tip): Place {
   const place: Place = { placeId: tip.id, placeName: tip.name };
   if (tip.location) place.location = toGeoPoint(tip.location);
-  place.formattedAddress = tip.address;
+  place.formattedAddress = addressMarkup(tip.address);
   return place;
 }
 
@@ -82,12 +88,12 @@ function addressOf(component: AMap.AddressComponent): Address {
 }
 
 function geocodeToPlace(geocode: AMap.Geocode): Place {
-  return { placeId: geocode.formattedAddress, address: addressOf(geocode.addressComponent), formattedAddress: geocode.formattedAddress };
+  return { placeId: geocode.formattedAddress, address: addressOf(geocode.addressComponent), formattedAddress: addressMarkup(geocode.formattedAddress) };
 }
 
 function reverseGeocodeToPlace(answer: AMap.ReGeocodeResult["regeocode"], location: Point): Place {
   const address: Address = { ...addressOf(answer.addressComponent), location: [location.lat, location.lng] };
-  return { placeId: joinAddress(address), address, formattedAddress: answer.formattedAddress, location };
+  return { placeId: joinAddress(address), address, formattedAddress: addressMarkup(answer.formattedAddress), location };
 }
 
 /** A copy of the station with its distance from the focus, km. */

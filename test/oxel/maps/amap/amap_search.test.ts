@@ -107,6 +107,19 @@ describe("AMap geocoding", () => {
     });
   });
 
+  it("escapes the kit's plain-text addresses, which places hold as markup", async () => {
+    const { search, kit } = await searchPage();
+    const hostile = `<img src=x onerror="alert(1)"> & Co`;
+    kit.answers.set("Geocoder.getAddress", [["complete", { info: "OK", regeocode: { addressComponent: COMPONENT, formattedAddress: hostile } }]]);
+    kit.answers.set("Geocoder.getLocation", [["complete", { info: "OK", resultNum: 1, geocodes: [{ addressComponent: COMPONENT, formattedAddress: hostile, location: at(kit, 31.2, 121.4) }] }]]);
+    kit.answers.set("Autocomplete.search", [["complete", { info: "OK", count: 1, tips: [{ id: "B9", name: "Bund", address: hostile }] }]]);
+    const escaped = "&lt;img src=x onerror=&quot;alert(1)&quot;&gt; &amp; Co";
+    const reverse = await search.reverseGeocode([31.23, 121.47], { limit: 1 });
+    const [geocoded] = Array.from(await search.geocode({ countryCode: "CN", city: "Shanghai" }) as any[]);
+    const [tip] = Array.from(await search.placeSearch("bund") as any[]);
+    assert.deepEqual([reverse.formattedAddress, geocoded.formattedAddress, tip.formattedAddress], [escaped, escaped, escaped]);
+  });
+
   const empties: Array<[string, any]> = [["a kit error", ["error", "INVALID_USER_KEY"]], ["no data", ["no_data", ""]], ["an answer without geocodes", ["complete", { info: "OK" }]]];
   for (const [name, answer] of empties) {
     it(`gives the empty list and record for ${name}`, async () => {
