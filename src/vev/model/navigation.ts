@@ -4,18 +4,19 @@
  * route fixing.
  */
 import { once } from "oxel/core/function";
-import { logException } from "oxel/core/logger";
+import { logException, logWarning } from "oxel/core/logger";
 import { limit } from "oxel/core/number";
-import { isNumber, isVoid, notEmpty, toError, toNumber } from "oxel/core/object";
+import { isEmpty, isNumber, isVoid, notEmpty, toError, toNumber } from "oxel/core/object";
 import { textTags } from "oxel/lang/dictionary";
 import { Point } from "oxel/geo/point";
 import type { CorridorSearchResult, CorridorStation } from "oxel/maps/search";
-import type { MapRouting, RouteRecord, RouteWaypoint, RoutingConstraints } from "oxel/maps/routing";
+import type { MapRouting, RouteRecord, RouteSectionRecord, RouteWaypoint, RoutingConstraints } from "oxel/maps/routing";
 import { BaseShell } from "oxel-ui/shell/baseShell";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, MODEL_SAGAS, type ModelRecord } from "vev/vevModel";
 import Settings from "vev/vevSettings";
-import { getEnergyModelInfo } from "./energy";
+import { estimateStationChargingTime, type ChargeStation } from "./battery";
+import { getEnergyModelInfo, learnDrivingEnergy, predictDrivingEnergy, type EnergySection } from "./energy";
 import { addRecentPlace, getVehicleRef, isCorridorStation, KNOWN_PLACE_REF_TYPES, setSelectedPlace, toPlaceRef, type PlaceRef } from "./places";
 import { Product } from "./product";
 import { startActiveTracker } from "./tracking";
@@ -621,22 +622,279 @@ export async function reschedulePlannedRouteDeparture(): Promise<void> {
 
 // Energy plan
 
+/** How a plan starts: absent values come from the departure charge, and from the departure constraint or the present time. */
+export interface EnergyPlanOptions {
+  startSoC?: unknown;
+  /** Hour of the day with fraction; not wrapped at 24. */
+  startTime?: number;
+  /** Works out every charging stop's departure charge afresh. */
+  resetChargingTimes?: boolean;
+}
+
+/** A tracked waypoint as the plan reads it: the route segment number of the waypoint and its phase. */
+export interface EnergyPlanTrackedWaypoint {
+  segment: number;
+  phase?: string;
+}
+
+/** The tracker's latest match as the plan reads it: `planIndex` is the matched route segment number. */
+export interface EnergyPlanMatch {
+  planIndex: number;
+  [field: string]: unknown;
+}
+
+/** What a plan made while the trip is followed knows of the trip. */
+export interface EnergyPlanTrackingData {
+  waypoints?: readonly EnergyPlanTrackedWaypoint[] | null;
+  match?: EnergyPlanMatch | null;
+}
+
+/** What a drive to a destination takes; `drivingSoC` is the charge used (positive). */
+export interface DestinationMetrics {
+  drivingDistance?: number;
+  drivingTime?: number;
+  drivingSoC?: number;
+}
+
+/** The fields of a section's end waypoint that the plan reads and writes. */
+interface PlanStop {
+  intent?: string;
+  place?: ChargeStation | null;
+  departureSoC?: unknown;
+  minStay?: unknown;
+}
+
+const HOUR = 3600;
+const COMPLETED_PHASES: readonly string[] = ["visited", "skipped"];
+const METRICS_CACHE_SIZE = 2000;
+
+/** Completed metrics by key, oldest use first. */
+const _destinationMetrics = new Map<string, DestinationMetrics>();
+/** Metrics calculations in progress by key. */
+const _pendingMetrics = new Map<string, Promise<DestinationMetrics | null>>();
+
 /** Completes the route's energy plan in place; none without a route or a start charge, or on failure. */
-export function _calculateRouteEnergy(_route?: RouteRecord | null, _options?: unknown, _trackingData?: unknown): RouteRecord | null {
-  return null;
+export function _calculateRouteEnergy(
+  route: RouteRecord | null = Model.plannedRoute,
+  options: EnergyPlanOptions = {},
+  trackingData?: EnergyPlanTrackingData | null,
+): RouteRecord | null {
+  try {
+    const startSoC = options.startSoC !== undefined ? options.startSoC : getDepartureSoC();
+    if (!route || isEmpty(startSoC)) return null;
+    return _planRouteEnergy(route, toNumber(startSoC, NaN), options, trackingData);
+  } catch (failure) {
+    logException(failure, "Failed _calculateRouteEnergy");
+    return null;
+  }
 }
 
-/** Recomputes the planned route's energy plan; none without a planned route. */
-export function refreshPlannedRouteEnergy(_options?: unknown, _trackingData?: unknown): RouteRecord | null {
-  return null;
+function _planRouteEnergy(route: RouteRecord, startSoC: number, options: EnergyPlanOptions, trackingData?: EnergyPlanTrackingData | null): RouteRecord {
+  const { sections } = route;
+  const upcomingSegment = _upcomingSegment(trackingData);
+  const current = sections.find((section) => section.lastSegment === upcomingSegment);
+  const match = trackingData?.match;
+  if (match && current && !_isWithinSection(current, match.planIndex)) {
+    logWarning("Ignore energy refresh whhile planIndex is not under upcomingWaypoint section, we'll do it later once it will be ok"); // (sic)
+    return route;
+  }
+  const learned = match ? current : undefined;
+  const startTime = options.startTime ?? _defaultStartTime();
+  const totals = { drivingSoC: 0, chargingSoC: 0, chargingTime: 0, lastValidSegment: 0 };
+  let clock = startTime;
+  let soc = startSoC;
+  for (let index = 0; index < sections.length; index++) {
+    const section = sections[index];
+    const isCompleted = section.lastSegment < upcomingSegment;
+    if (isCompleted) soc = toNumber(section.endSoC, NaN);
+    else if (section === learned) soc = learnDrivingEnergy(section as EnergySection, match, route);
+    else soc = predictDrivingEnergy(section as EnergySection, soc, route);
+    totals.drivingSoC += section.drivingSoC as number;
+    const lastValidSegment = section.lastValidSegment as number;
+    if (lastValidSegment >= 0) totals.lastValidSegment += lastValidSegment + 1;
+    const stop = (section.endPoint ?? {}) as PlanStop;
+    if (!isCompleted && stop.intent === "charge" && section.endValid) soc = _chargeAtStop(route, index, stop, options);
+    else section.chargingSoC = section.chargingTime = 0;
+    // A station without a connector of its grade has no charging time: it counts as none.
+    const chargingTime = toNumber(section.chargingTime);
+    totals.chargingSoC += section.chargingSoC as number;
+    totals.chargingTime += chargingTime;
+    if (section === learned) {
+      clock = section.endETA = startTime + _remainingDrivingTime(section, match!.planIndex) / HOUR;
+    } else {
+      section.startETA = clock;
+      clock = section.endETA = clock + toNumber(section.drivingTime) / HOUR;
+    }
+    clock += Math.max(toNumber(stop.minStay), chargingTime) / HOUR;
+  }
+  Object.assign(route, totals);
+  _copyEnds(route, startTime, clock);
+  return route;
 }
 
-export async function calculateEnergyToDestination(source: unknown, destination: unknown): Promise<unknown> {
-  return forwardFromSlave(exports, "calculateEnergyToDestination", [source, destination]) ?? null;
+/** The segment number of the first tracked waypoint still ahead; -1 without one. */
+function _upcomingSegment(trackingData?: EnergyPlanTrackingData | null): number {
+  const upcoming = trackingData?.waypoints?.find((waypoint) => !COMPLETED_PHASES.includes(waypoint.phase as string));
+  return upcoming ? upcoming.segment : -1;
 }
 
-export async function calculateMetricsToDestination(source: unknown, destination: unknown): Promise<unknown> {
-  return forwardFromSlave(exports, "calculateMetricsToDestination", [source, destination]) ?? null;
+function _isWithinSection(section: RouteSectionRecord, planIndex: number): boolean {
+  return planIndex >= section.firstSegment && planIndex <= section.lastSegment;
+}
+
+function _defaultStartTime(): number {
+  const departure = getRoutingConstraint("departure");
+  if (isNumber(departure)) return departure;
+  const now = new Date();
+  return now.getHours() + now.getMinutes() / 60;
+}
+
+/** Decides the stop's departure charge, writes it onto the waypoint and the charging onto the section; gives the departure charge. */
+function _chargeAtStop(route: RouteRecord, index: number, stop: PlanStop, options: EnergyPlanOptions): number {
+  const section = route.sections[index];
+  const arrivalSoC = section.endSoC as number;
+  const departureSoC = _departureSoC(route, index, stop, options);
+  stop.departureSoC = departureSoC;
+  section.chargingSoC = departureSoC - arrivalSoC;
+  const chargingTime = estimateStationChargingTime(stop.place, arrivalSoC, departureSoC, { segments: section.segments ?? [] });
+  if (chargingTime === null) delete section.chargingTime;
+  else section.chargingTime = chargingTime;
+  return departureSoC;
+}
+
+/** A known departure charge stands (raised to the arrival charge); else just enough for the next leg to end at the safe level. */
+function _departureSoC(route: RouteRecord, index: number, stop: PlanStop, options: EnergyPlanOptions): number {
+  const arrivalSoC = route.sections[index].endSoC as number;
+  if (isNumber(stop.departureSoC) && !options.resetChargingTimes) return arrivalSoC > stop.departureSoC ? arrivalSoC : limit(0, stop.departureSoC, 100);
+  const next = route.sections[index + 1];
+  if (!next) return arrivalSoC;
+  // A trial run: the next pass of the plan predicts the next section again from the departure charge.
+  const nextEndSoC = predictDrivingEnergy(next as EnergySection, arrivalSoC, route);
+  return limit(arrivalSoC, Math.max(nextEndSoC, Model.safeSoC) + arrivalSoC - nextEndSoC, 100);
+}
+
+/** s of planned driving after the matched segment, the section's opening segment never counted. */
+function _remainingDrivingTime(section: RouteSectionRecord, planIndex: number): number {
+  const segments = section.segments ?? [];
+  let remaining = 0;
+  for (let position = segments.length - 1; position > 0 && (segments[position].num as number) > planIndex; position--) {
+    remaining += toNumber(segments[position].dur);
+  }
+  return remaining;
+}
+
+function _copyEnds(route: RouteRecord, startTime: number, clock: number): void {
+  const first = route.sections[0];
+  const last = route.sections[route.sections.length - 1];
+  route.startETA = first.startETA;
+  route.startSoC = first.startSoC;
+  route.startValid = first.startValid;
+  route.endETA = last.endETA;
+  route.endSoC = last.endSoC;
+  route.endValid = last.endValid;
+  route.totalTime = (clock - startTime) * HOUR;
+  route.revision = toNumber(route.revision) + 1;
+}
+
+/** Plans the stored route again and stores the result (none on failure, which clears the plan); none without a planned route. */
+export function refreshPlannedRouteEnergy(options?: EnergyPlanOptions, trackingData?: EnergyPlanTrackingData | null): RouteRecord | null {
+  const route = Model.plannedRoute;
+  if (!route) return null;
+  const planned = _calculateRouteEnergy(route, options, trackingData);
+  setPlannedRoute(planned);
+  return planned;
+}
+
+/** Works out every charging stop's departure charge afresh. */
+export async function optimizePlannedChargingTimes(): Promise<RouteRecord | null> {
+  return refreshPlannedRouteEnergy({ resetChargingTimes: true });
+}
+
+/** The charge a drive from the source (absent: the vehicle) to the destination uses; none without metrics. */
+export async function calculateEnergyToDestination(source: unknown, destination: unknown): Promise<number | null | undefined> {
+  const forwarded = forwardFromSlave(exports, "calculateEnergyToDestination", [source, destination]);
+  if (forwarded) return forwarded as Promise<number | null | undefined>;
+  const metrics = await calculateMetricsToDestination(source, destination);
+  return metrics ? metrics.drivingSoC : null;
+}
+
+/**
+ * Distance, time and charge of the drive from the source (absent: the
+ * vehicle) to the destination, planned from a full battery; cached per pair of
+ * points rounded to about a kilometre, vehicle, energy model and constraints.
+ * A failure with a message gives metrics without values, one without gives none.
+ */
+export async function calculateMetricsToDestination(source: unknown, destination: unknown): Promise<DestinationMetrics | null> {
+  const forwarded = forwardFromSlave(exports, "calculateMetricsToDestination", [source, destination]);
+  if (forwarded) return forwarded as Promise<DestinationMetrics | null>;
+  const from = Point.tryCast(source ?? Model.vehicleLocation);
+  const to = Point.tryCast(destination);
+  if (!from || !to) return null;
+  let constraints: RoutingConstraints;
+  let key: string;
+  try {
+    constraints = getFullRoutingConstraints();
+    key = _metricsKey(from, to, constraints);
+  } catch (failure) {
+    return _metricsFailure(failure, from, to);
+  }
+  const cached = _destinationMetrics.get(key);
+  if (cached) {
+    // Taken again: it moves to the newest end, the least recently used leaving first.
+    _destinationMetrics.delete(key);
+    _destinationMetrics.set(key, cached);
+    return cached;
+  }
+  let pending = _pendingMetrics.get(key);
+  if (!pending) {
+    pending = _fetchMetrics(key, from, to, constraints).finally(() => _pendingMetrics.delete(key));
+    _pendingMetrics.set(key, pending);
+  }
+  return pending;
+}
+
+/** The two points to two decimals, then what else changes the answer: the vehicle, the energy model and the constraints sent. */
+function _metricsKey(from: Point, to: Point, constraints: RoutingConstraints): string {
+  const { name, version } = getEnergyModelInfo();
+  const points = [from, to].map((point) => `${_roundCoordinate(point.lat)},${_roundCoordinate(point.lng)}`).join(";");
+  return JSON.stringify([points, Model.vehicleType ?? null, name, version, constraints]);
+}
+
+function _roundCoordinate(degrees: number): number {
+  // Adding 0 turns -0 into 0, so both sides of the equator or meridian read alike.
+  return Math.round(degrees * 100) / 100 + 0;
+}
+
+async function _fetchMetrics(key: string, from: Point, to: Point, constraints: RoutingConstraints): Promise<DestinationMetrics | null> {
+  try {
+    const metrics = await _routeMetrics(from, to, constraints);
+    _destinationMetrics.set(key, metrics);
+    if (_destinationMetrics.size > METRICS_CACHE_SIZE) _destinationMetrics.delete(_destinationMetrics.keys().next().value!);
+    return metrics;
+  } catch (failure) {
+    return _metricsFailure(failure, from, to);
+  }
+}
+
+/** A failure with a message gives metrics without values, one without gives none; neither is cached. */
+function _metricsFailure(failure: unknown, from: Point, to: Point): DestinationMetrics | null {
+  const message = typeof failure === "string" ? failure : (failure as { message?: unknown } | null | undefined)?.message;
+  if (isEmpty(message)) {
+    logException(failure, "Failed to calculate metrics to destination");
+    return null;
+  }
+  logWarning(`Failed to calculate metrics to destination: ${String(message)} (from ${from.lat},${from.lng} to ${to.lat},${to.lng})`);
+  return { drivingDistance: undefined, drivingTime: undefined, drivingSoC: undefined };
+}
+
+async function _routeMetrics(from: Point, to: Point, constraints: RoutingConstraints): Promise<DestinationMetrics> {
+  const waypoints = [
+    { place: { location: from }, type: "waypoint", intent: "start" },
+    { place: { location: to }, type: "waypoint", intent: "stop" },
+  ];
+  const route = _calculateRouteEnergy(await routingService().calculateBestRoute(waypoints, constraints), { startSoC: 100 });
+  if (!route) throw new Error("No energy plan");
+  return { drivingDistance: route.drivingDistance as number, drivingTime: route.drivingTime as number, drivingSoC: -(route.drivingSoC as number) };
 }
 
 // Corridor charging search and automatic route fixing

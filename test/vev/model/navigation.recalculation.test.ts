@@ -110,7 +110,7 @@ describe("a routing failure under each error policy", () => {
       services.fault(ROUTING, { kind: "error" }, 1);
       const before = routingRequests();
       const result = await page.navigation.recalculatePlannedRoute({ errorPolicy: row.policy, disableInteractivity: !row.interactive, errorRollback: rollback });
-      assert.equal(result, null);
+      assert.equal(result === null, row.requests === 1, "a second request succeeds and gives its route");
       assert.deepEqual(page.prompts.opened.map((fields) => fields.buttons), row.buttons ? [row.buttons] : []);
       if (row.buttons) assert.equal(page.prompts.opened[0].title, "Could not create energy plan");
       assert.deepEqual(names(page), row.list);

@@ -270,7 +270,7 @@ describe("constraining a stop and the departure charge", () => {
     page.navigation.constrainWaypoint(first as never, { departureSoC: 80 });
     page.navigation.constrainWaypoint(first as never, { minStay: 600 });
     assert.deepEqual([first.departureSoC, first.minStay], [80, 600]);
-    assert.deepEqual(page.transactions, [], "events are suspended");
+    assert.deepEqual(page.transactions.filter((name) => name !== "set planned route"), [], "events are suspended for the list");
   });
 
   test("the departure charge is the chosen one unless 0 or none, else the vehicle's", async () => {
