@@ -1,11 +1,19 @@
 import type { ToolBarState } from "vev/plugins/runtime/runtimePlugin";
+import { logException } from "oxel/core/logger";
 import { textTags } from "oxel/lang/dictionary";
+import type { Component } from "oxel-ui/base/compositionManager";
+import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
+import { stopTripEmulator } from "./model/emulator";
+import * as notifications from "./model/notifications";
+import { getNoInternetMessage } from "./model/product";
+import * as recording from "./model/recording";
+import * as tracking from "./model/tracking";
 import Model from "./vevModel";
 import Runtime from "./vevRuntime";
 import Settings from "./vevSettings";
 
-const { BTN, LBL, TTL } = textTags(exports);
+const { BTN, TTL } = textTags(exports);
 
 /** The open offline warning: its box and the close that completes its callers. */
 interface OfflineWarning {
@@ -17,9 +25,20 @@ interface OfflineWarning {
 /** The model's storage prefix: its keys are "VEV/…". */
 const STORAGE_KEY = "VEV";
 
+/** Hands a change set to a module's hook without waiting; a failure is logged and stops no other hook. */
+function notifyDetached(notify: (changes: ModelChanges, name: string) => Promise<void>, changes: ModelChanges, name: string): void {
+  try {
+    Promise.resolve(notify(changes, name)).catch((failure) => logException(failure));
+  } catch (failure) {
+    logException(failure);
+  }
+}
+
 /** The application's shell: one instance, made when this module is evaluated. */
 export class VevShell extends BaseShell {
   private _offlineWarning: OfflineWarning | undefined;
+  /** The day or night mode whose map theme was last applied. */
+  private _appliedDayNightMode: string | undefined;
 
   /** Ships the debug logs before the page reloads. */
   override restart(): void {
@@ -49,7 +68,7 @@ export class VevShell extends BaseShell {
     element.setAttribute("role", "alertdialog");
     const title = element.appendChild(document.createElement("h2"));
     title.textContent = TTL`You are Offline`;
-    element.appendChild(document.createElement("p")).textContent = LBL`Connect to the internet and try again`;
+    element.appendChild(document.createElement("p")).textContent = getNoInternetMessage();
     const button = element.appendChild(document.createElement("button"));
     button.textContent = blocking ? BTN`Try Again` : BTN`OK`;
     button.addEventListener("click", () => (blocking ? Runtime.checkInternetConnection("silent") : this.closeNoInternetWarning()));
@@ -70,12 +89,62 @@ export class VevShell extends BaseShell {
     if (Model.dayNightSelection === "auto") await Runtime.toggleDayNight("auto");
   }
 
+  /**
+   * Switches the map provider's default theme to the day or night theme of
+   * the model's mode, then tells every screen. Answers whether it switched;
+   * a failure answers false.
+   */
+  async uponDayNightChange(): Promise<boolean> {
+    try {
+      const mode = Model.dayNightMode === "night" ? "night" : "day";
+      if (mode === this._appliedDayNightMode) return false;
+      const provider = Runtime.mapProvider;
+      if (provider) provider.defaultTheme = mode === "night" ? Settings.map.nightTheme : Settings.map.dayTheme;
+      this._appliedDayNightMode = mode;
+      this.invokeAllScreens("uponDayNightChange");
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Ends a running trip emulation first, then clears the shell under the title. */
+  override async clearShell(title: string = TTL`Loading...`): Promise<Component | null> {
+    await stopTripEmulator();
+    return super.clearShell(title);
+  }
+
   /** Hands the options to the head-unit status bar; this shell has none yet. */
   setToolBarState(_options: ToolBarState): void {}
 
   protected override uponConfig(): void {
     this.storageKey = STORAGE_KEY;
     this.settingsRoot = Settings;
+  }
+
+  /** The first day or night theme is applied before the shell renders. */
+  protected override async loadStylesheets(): Promise<void> {
+    await this.uponDayNightChange();
+  }
+
+  /**
+   * Nothing while restarting. Otherwise the base handling (the active
+   * screen), then the alerts, tracking and recording hooks in that order, none
+   * awaited; a change of day or night switches the map theme.
+   */
+  protected override uponModelChange(changes: ModelChanges, name: string): void {
+    if (this.isRestarting) return;
+    super.uponModelChange(changes, name);
+    notifyDetached(notifications.notifyModelChange, changes, name);
+    notifyDetached(tracking.notifyModelChange, changes, name);
+    notifyDetached(recording.notifyModelChange, changes, name);
+    if ("dayNightMode" in changes) void this.uponDayNightChange();
+  }
+
+  /** The active screen's clock, then the active trip tracker's. */
+  protected override uponClockTick(elapsed: number): void {
+    super.uponClockTick(elapsed);
+    tracking.getActiveTracker()?.uponClockTick?.();
   }
 }
 

@@ -11,3 +11,8 @@ export interface TripRecording {
   /** The journal's summary, unchanged. */
   summary: unknown;
 }
+
+/** Stops the trip emulation; true when an emulator was stopped, false when none ran. */
+export async function stopTripEmulator(): Promise<boolean> {
+  return false;
+}

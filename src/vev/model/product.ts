@@ -4,7 +4,7 @@ import { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel } from "vev/vevModel";
 
 const { Model } = importUpdateableModel(exports);
-const { TTL } = textTags(exports);
+const { LBL, TTL } = textTags(exports);
 
 /** The product's identity, read wherever the product is named or versioned. */
 export class Product {
@@ -13,7 +13,15 @@ export class Product {
     return TTL`Ravelle`;
   }
 
+  /** The application name sent with route requests. */
+  static readonly technicalName: string = "vev";
+
   static readonly version: string = "0.3.8.73356";
+}
+
+/** The error text of operations that need the network while the system is offline. */
+export function getNoInternetMessage(): string {
+  return LBL`Connect to the internet and try again`;
 }
 
 export async function setAcknowledgedDisclaimers(disclaimers: string[] | null): Promise<unknown> {

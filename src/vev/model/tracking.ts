@@ -1,5 +1,19 @@
 /** Trip tracking against the planned route. */
+import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { forwardFromSlave } from "vev/platform/runtimeManager";
+
+/** The tracker of a trip in progress, as far as the shell's clock calls it. */
+export interface Tracker {
+  uponClockTick?(): void;
+}
+
+/** The active tracker; none until trip tracking runs. */
+export function getActiveTracker(): Tracker | null {
+  return null;
+}
+
+/** The model-change hook; it acts only while a tracker is active. */
+export async function notifyModelChange(_changes: ModelChanges, _name: string): Promise<void> {}
 
 export async function _initializeTrackingModel(): Promise<void> {}
 

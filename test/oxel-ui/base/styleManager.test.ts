@@ -166,8 +166,10 @@ describe("component style sheets", () => {
   });
 });
 
-test("installation lays the shell's options over the defaults and puts the page icon in the assets block", async () => {
+test("installation lays the shell's options over the defaults and puts the page icon in the assets block", async (t) => {
   const { oxel, window } = loadOxel({ modules: ["oxel-ui/base/styleManager"] });
+  // The shell boots and its minute clock keeps ticking until the page closes.
+  t.after(() => window.close());
   const styles = oxel.import("oxel-ui/base/styleManager") as typeof Styles;
   const { BaseShell } = oxel.import("oxel-ui/shell/baseShell") as { BaseShell: new () => object };
   class Shell extends BaseShell {

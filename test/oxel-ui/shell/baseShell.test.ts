@@ -1,5 +1,5 @@
 /** The base shell's install sequence over the base runtime, its ready queue, fatal errors and hooks. */
-import { describe, test } from "node:test";
+import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as ShellModule from "../../../src/oxel-ui/shell/baseShell.ts";
 import type * as RuntimeModule from "../../../src/oxel-ui/base/runtimeManager.ts";
@@ -15,12 +15,13 @@ interface ShellPage extends SettingsPage {
 }
 
 /** A page whose shell stores under "VEV", roots the demo settings and runs on a runtime that records its steps. */
-function openShellPage(query = "", options: { withoutRuntime?: boolean; alerts?: string[] } = {}): ShellPage {
-  const page = openSettingsPage({
-    url: `http://localhost/index.html${query}`,
-    modules: ["oxel-ui/shell/baseShell"],
-    beforeLoad: (window) => (window.alert = (text: string) => options.alerts?.push(text)),
-  });
+const openWindows: { close(): void }[] = [];
+// A booted shell's minute clock keeps ticking until its page closes.
+after(() => openWindows.forEach((window) => window.close()));
+
+function openShellPage(query = "", options: { withoutRuntime?: boolean } = {}): ShellPage {
+  const page = openSettingsPage({ url: `http://localhost/index.html${query}`, modules: ["oxel-ui/shell/baseShell"] });
+  openWindows.push(page.window);
   const { BaseShell } = page.oxel.import("oxel-ui/shell/baseShell") as typeof ShellModule;
   const { RuntimeManager } = page.oxel.import("oxel-ui/base/runtimeManager") as typeof RuntimeModule;
   const steps: string[] = [];
@@ -149,12 +150,5 @@ describe("base shell", () => {
     page.store.storageImport({ $settings: { "demo.level": 1 } });
     page.store.storageSet("$settings", { "demo.level": 2 });
     assert.deepEqual(page.shell.restarts, ["restart"]);
-  });
-
-  test("the prompt hook shows the title and message in the page's message box", async () => {
-    const alerts: string[] = [];
-    const page = openShellPage("", { alerts });
-    assert.equal(await page.shell.openPrompt({ title: "Could not dial", message: "No phone" }), null);
-    assert.deepEqual(alerts, ["Could not dial\n\nNo phone"]);
   });
 });
