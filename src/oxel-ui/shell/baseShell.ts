@@ -64,10 +64,6 @@ function isKeptAlive(screen: Component): boolean {
   return (screen as unknown as { keepAlive?: unknown }).keepAlive === true;
 }
 
-function screenKeyOf(screen: Component): unknown {
-  return screen.getAttribute("screenKey");
-}
-
 /** The layer holding the active screen. */
 export class ScreenLayer extends Component {
   @part items!: Container;
@@ -271,7 +267,8 @@ export class BaseShell extends Component {
 
   /**
    * Waits until no saga is open, then closes every screen and answers the
-   * one that was active. Dialogs stay as they are.
+   * one that was active. Dialogs stay as they are. The title is for the
+   * header, which this shell does not have.
    */
   async clearShell(_emptyTitle?: string): Promise<Component | null> {
     while (isModelDirty()) await delay(CLEAR_POLL_INTERVAL);

@@ -68,6 +68,7 @@ describe("screens", () => {
     const plan2 = await page.shell.openScreen(Plan);
     assert.notEqual(plan2, plan);
     assert.equal(await page.shell.openScreen(Track), track);
+    assert.equal(track.isRendered, true, "placed again");
     assert.equal(page.shell.screenLayer.items.count, 1);
     await assert.rejects(page.shell.openScreen("vev/ui/plan" as never), { message: "NYI" });
   });
