@@ -9,7 +9,7 @@ import { Component, createElement, type Template } from "oxel-ui/base/compositio
 const COUNTDOWN_START_DELAY = 10;
 
 /** A positive finite number of seconds, or infinity (a countdown that never ends by itself). */
-function isTimerValue(value: unknown): value is number {
+export function isTimerValue(value: unknown): value is number {
   return typeof value === "number" && value > 0;
 }
 

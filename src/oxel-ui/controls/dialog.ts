@@ -8,7 +8,7 @@ import { glossaryText } from "oxel/lang/dictionary";
 import { attribute, part } from "oxel-ui/base/componentDecorators";
 import { Component, Container, createElement, type Template } from "oxel-ui/base/compositionManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
-import { Button } from "./button";
+import { Button, isTimerValue } from "./button";
 
 /** The footer parts of the standard buttons, in the order they are placed. */
 const BUTTON_SLOTS = ["cancelBtn", "otherBtn", "confirmBtn"] as const;
@@ -26,10 +26,6 @@ const SLOTS_BY_COUNT: Record<number, readonly ButtonSlot[]> = {
 
 function isBlank(label: unknown): boolean {
   return !isString(label) || label.trim() === "";
-}
-
-function isTimerValue(value: unknown): value is number {
-  return typeof value === "number" && value > 0;
 }
 
 /** What the shell needs of itself to close a dialog it holds. */
