@@ -1124,7 +1124,7 @@ type Waypoint = { type?: unknown; place?: { placeId?: unknown } | null } | null 
 
 /** What a corridor search knows before it asks the service. */
 export interface CorridorOutline {
-  /** The empty result with its outline properties. */
+  /** The empty result with its outline properties; the stations found go into a new one. */
   result: CorridorSearchResult;
   /** The request's parameters; none when nothing is to be asked. */
   parameters: ServiceParameters | null;
@@ -1268,7 +1268,7 @@ function searchPathOf(segments: readonly RouteSegment[], start: number, end: num
   return { path, numbers: keptNumbers, length };
 }
 
-function emptyCorridorResult(route: RouteRecord, options: CorridorSearchOptions, path: Point[], length: number): CorridorSearchResult {
+function emptyCorridorResult(route: RouteRecord, options: CorridorSearchOptions, path: Point[], length: number, bounds: Bounds | null): CorridorSearchResult {
   return Object.assign([] as CorridorStation[], {
     route,
     rawCount: 0,
@@ -1276,7 +1276,7 @@ function emptyCorridorResult(route: RouteRecord, options: CorridorSearchOptions,
     searchPath: path,
     corridorWidth: options.corridorWidth!,
     corridorLength: length,
-    corridorBounds: Bounds.fit(path),
+    corridorBounds: bounds,
     isRangeFixable: false,
   });
 }
@@ -1287,7 +1287,7 @@ export function _corridor_outline(route: RouteRecord, normalized: CorridorSearch
   const end = toBoolean(options.reachableOnly) ? reachableEnd(route, options) : options.searchEnd!;
   if (end !== null) options.searchEnd = end;
   const { path, numbers, length } = end === null ? { path: [], numbers: [], length: 0 } : searchPathOf(segmentsOf(route), options.searchStart!, end, options.corridorWidth!);
-  const result = emptyCorridorResult(route, options, path, length);
+  const result = emptyCorridorResult(route, options, path, length, Bounds.fit(path));
   const rounded = path.map((point) => new Point(round(point.lat, CORRIDOR_DECIMALS), round(point.lng, CORRIDOR_DECIMALS)));
   const asks = end !== null && path.length > 0 && !toBoolean(options.outlineOnly);
   const parameters = asks
@@ -1310,6 +1310,18 @@ function customStationsWithin(stations: readonly ChargeStation[], path: readonly
     }
     return false;
   });
+}
+
+/**
+ * The station list of the answer and the custom stations near the path.
+ * Without a sort origin it is the grouped list without distances, of fresh
+ * records: the service's are new, the custom ones copied, so none needs the
+ * copy that the remembered searches make.
+ */
+function corridorStationList(answer: unknown, options: CorridorSearchOptions, custom: readonly ChargeStation[]): ChargeStation[] {
+  const service = convertedCSStations(answer, options, "basic");
+  if (Point.tryCast(options.sortOrigin)) return assembledStations(service, options, custom);
+  return groupedStations([...service, ...custom.map((station) => _normalize({ ...station, distance: null }) as ChargeStation)]);
 }
 
 /** Where a station comes nearest the path: its leg, its offset along that leg and the cross point. */
@@ -1390,8 +1402,9 @@ function legMetricsOf(segments: readonly RouteSegment[], numbers: readonly numbe
     const time0 = time;
     // The leg runs from the end of its first point's segment to the end of its last point's.
     for (let n = from + 1; n <= to; n++) {
-      dist += toNumber(segments[n]?.len);
-      time += toNumber(segments[n]?.dur);
+      const segment = segments[n]!;
+      dist += isNumber(segment.len) ? segment.len : 0;
+      time += isNumber(segment.dur) ? segment.dur : 0;
     }
     metrics.push({
       dist0, dist1: dist, time0, time1: time,
@@ -1475,10 +1488,11 @@ function sortedCandidates(candidates: CorridorStation[], options: CorridorSearch
 
 /** The answer's stations with the custom ones near the path, as corridor stations: computed, filtered, ordered and cut. */
 export function _corridor_stations(outline: CorridorOutline, answer: unknown, customStations?: readonly ChargeStation[]): CorridorSearchResult {
-  const { result, excluded, rounded } = outline;
-  const options = result.searchOptions;
+  const { excluded, rounded } = outline;
+  const { route, searchOptions: options, searchPath, corridorLength, corridorBounds } = outline.result;
+  const result = emptyCorridorResult(route, options, searchPath, corridorLength, corridorBounds);
   const custom = customStationsWithin(customStations ?? [], rounded, metres(options.corridorWidth!) / 1000);
-  const stations = _csresults_to_results(answer, options, "basic", custom);
+  const stations = corridorStationList(answer, options, custom);
   const segments = segmentsOf(result.route);
   const legs = new PathLegs(result.searchPath);
   const metrics = legMetricsOf(segments, outline.numbers);
