@@ -542,8 +542,12 @@ async function recalculate(generation: number, options: RouteOptions): Promise<R
 
 /** Asks the user, ending the recalculation's busy state as soon as the prompt is open; none, a dismissal or a close counts as cancel. */
 async function promptUser(fields: Record<string, unknown>, finish: () => void): Promise<boolean> {
-  const answer = promptingShell().openPrompt(fields);
-  finish();
+  let answer: Promise<unknown>;
+  try {
+    answer = promptingShell().openPrompt(fields);
+  } finally {
+    finish();
+  }
   return (await answer) === 1;
 }
 
