@@ -11,14 +11,15 @@ import { textTags } from "oxel/lang/dictionary";
 import { Point } from "oxel/geo/point";
 import type { CorridorSearchResult, CorridorStation } from "oxel/maps/search";
 import type { MapRouting, RouteRecord, RouteSectionRecord, RouteWaypoint, RoutingConstraints } from "oxel/maps/routing";
-import { BaseShell } from "oxel-ui/shell/baseShell";
+import { Dialog } from "oxel-ui/controls/dialog";
+import { BaseShell, type PromptOptions } from "oxel-ui/shell/baseShell";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, MODEL_SAGAS, type ModelRecord } from "vev/vevModel";
 import Settings from "vev/vevSettings";
 import { estimateStationChargingTime, type ChargeStation } from "./battery";
 import { getEnergyModelInfo, learnDrivingEnergy, predictDrivingEnergy, type EnergySection } from "./energy";
 import { addRecentPlace, getVehicleRef, isCorridorStation, KNOWN_PLACE_REF_TYPES, setSelectedPlace, toPlaceRef, type PlaceRef } from "./places";
-import { Product } from "./product";
+import { getNoInternetMessage, Product } from "./product";
 import { startActiveTracker } from "./tracking";
 import { refreshVehicleAddress, refreshVehicleIfNeeded } from "./vehicle";
 
@@ -315,7 +316,7 @@ export async function gotoWaypoint(target: PlaceRef | string, autoFix = false): 
   if (!checkTarget(reference)) return null;
   const forwarded = forwardFromSlave(exports, "gotoWaypoint", [reference, autoFix], ROUTE_CONVERTERS);
   if (forwarded) return fromPrimary(forwarded);
-  if (!(await Runtime.checkInternetConnection("silent"))) throw new Error("Connect to the internet and try again");
+  if (!(await Runtime.checkInternetConnection("silent"))) throw new Error(getNoInternetMessage());
   await clearWaypoints();
   let route = await addWaypoint(reference!, null, { errorPolicy: "rollback", disableInteractivity: true });
   if (route && autoFix) {
@@ -343,10 +344,6 @@ export function setDepartureSoC(soc: number | null | undefined): void {
 /** What a failed recalculation does, without and with the user. */
 type ErrorPolicy = "ignore" | "log" | "clear" | "retry" | "rollback";
 
-interface PromptingShell {
-  openPrompt(fields: Record<string, unknown>): Promise<unknown>;
-}
-
 /** The start of every route request, put in front of the waypoints. */
 const START_WAYPOINT_TYPE = "vehicle";
 const AVOIDANCE_PREFIX = "avoid";
@@ -360,8 +357,8 @@ let _generation = 0;
 /** What the newest recalculation settles with, which the ones it overtook settle with too. */
 let _newest: Promise<RouteRecord | null> = Promise.resolve(null);
 
-function promptingShell(): PromptingShell {
-  const instance = BaseShell.instance as unknown as PromptingShell | undefined;
+function promptingShell(): BaseShell {
+  const instance = BaseShell.instance;
   if (!instance) throw new Error("The shell has not been created");
   return instance;
 }
@@ -406,6 +403,7 @@ export function getFullRoutingConstraints(): RoutingConstraints {
     includeRoadNames: false,
     includeTimezones: false,
     includeManeuvers: false,
+    appName: Product.technicalName,
     appVersion: Product.version,
     energyModel: energyModel.name,
     energyModelVersion: energyModel.version,
@@ -541,14 +539,14 @@ async function recalculate(generation: number, options: RouteOptions): Promise<R
 }
 
 /** Asks the user, ending the recalculation's busy state as soon as the prompt is open; none, a dismissal or a close counts as cancel. */
-async function promptUser(fields: Record<string, unknown>, finish: () => void): Promise<boolean> {
+async function promptUser(fields: PromptOptions, finish: () => void): Promise<boolean> {
   let answer: Promise<unknown>;
   try {
     answer = promptingShell().openPrompt(fields);
   } finally {
     finish();
   }
-  return (await answer) === 1;
+  return Dialog.isOk(await answer);
 }
 
 async function handleRoutingFailure(
@@ -563,7 +561,7 @@ async function handleRoutingFailure(
   let policy = options.errorPolicy ?? "retry";
   if (policy === "rollback" && !rollback?.length) policy = "retry";
   const custom = typeof options.errorPrompt === "string" ? { title: options.errorPrompt } : options.errorPrompt;
-  const prompt: Record<string, unknown> = { title: TTL`Could not create energy plan`, ...custom };
+  const prompt: PromptOptions = { title: TTL`Could not create energy plan`, ...custom };
   const restricted = (policy === "retry" || policy === "rollback") && hasAvoidance(constraints);
   if (restricted) {
     prompt.title = TTL`Route Restrictions`;

@@ -324,6 +324,7 @@ describe("routing constraints", () => {
       includeRoadNames: false,
       includeTimezones: false,
       includeManeuvers: false,
+      appName: "vev",
       appVersion: product.version,
       energyModel: info.name,
       energyModelVersion: info.version,
