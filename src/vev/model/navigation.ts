@@ -521,6 +521,8 @@ async function recalculate(generation: number, options: RouteOptions): Promise<R
   let route: RouteRecord;
   try {
     route = options.preCalculatedRoute ?? (await routingService().calculateBestRoute(waypoints, constraints));
+    // A route without segments has no plan to make: the caller's policy decides, as for any unusable answer.
+    if (!route.segments?.length) throw new Error("The route has no segments");
   } catch (failure) {
     if (generation !== _generation) {
       finish();

@@ -7,6 +7,7 @@ import { after, afterEach, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { FakeClock } from "../../support/fakeTimers.ts";
 import { startServices, type RunningServices, type ServiceFault } from "../../support/services.ts";
+import { installLinearEnergyModel } from "./linearEnergy.ts";
 import { AUGSBURG, NUREMBERG, openNavigationPage, placeRef, plain, type NavigationPage, type NavigationPageOptions, type PromptAnswer } from "./navigation.support.ts";
 
 const ROUTING = "routingService";
@@ -349,6 +350,108 @@ describe("routing constraints", () => {
     navigation.clearRoutingConstraint("departure");
     assert.deepEqual(plain(page.model.routingConstraints), { avoidFerries: false });
     assert.deepEqual(plain(stored), { departure: 8.25, avoidFerries: false }, "a copy is stored, the former record is left as it was");
+  });
+});
+
+describe("the stored route and its energy plan", () => {
+  type Route = { sections: { startSoC: number; endSoC: number; endPoint: { place: { name: string } } }[]; segments?: unknown[] };
+
+  /** A planning page whose charges fall by 0.1 % per km. */
+  async function linear(options: Partial<NavigationPageOptions> = {}): Promise<NavigationPage> {
+    const page = await planning(options);
+    installLinearEnergyModel(page.window, { socPerKm: 0.1 });
+    return page;
+  }
+
+  test("the route starts from the chosen departure charge, else the vehicle's, and is stored in one transaction with the corridor cleared", async () => {
+    for (const [departureSoC, start] of [[80, 80], [null, 40]] as const) {
+      const page = await linear();
+      page.model.departureSoC = departureSoC;
+      page.model.searchCorridor = [];
+      page.transactions.splice(0);
+      const route = (await page.navigation.recalculatePlannedRoute("throw")) as unknown as Route;
+      assert.equal(page.model.plannedRoute, route);
+      assert.deepEqual([...route.sections].map((section) => section.endPoint.place.name), ["Augsburg", "Nuremberg"]);
+      assert.equal(route.sections[0].startSoC, start);
+      assert.ok(route.sections[1].endSoC < route.sections[0].endSoC);
+      assert.equal(page.model.searchCorridor ?? null, null);
+      assert.ok(page.transactions.includes("set planned route"));
+      assertIdle(page);
+    }
+  });
+
+  test("a precalculated route gets its energy plan and is stored without a request", async () => {
+    const page = await linear();
+    const route = await page.navigation.recalculatePlannedRoute("throw");
+    page.model.departureSoC = 90;
+    const before = routingRequests();
+    const again = (await page.navigation.recalculatePlannedRoute({ preCalculatedRoute: route })) as unknown as Route;
+    assert.equal(routingRequests() - before, 0);
+    assert.deepEqual([again.sections[0].startSoC, page.model.plannedRoute === again], [90, true]);
+  });
+
+  test("two recalculations finishing in reverse order keep the newer route; the older settles with it", async () => {
+    const page = await linear();
+    services.fault(ROUTING, { kind: "delay", ms: 400 }, 1);
+    const before = routingRequests();
+    const older = page.navigation.recalculatePlannedRoute("throw");
+    await requested(page, before);
+    page.model.plannedWaypoints = [placeRef("Berlin", [52.52, 13.405])];
+    const newer = await page.navigation.recalculatePlannedRoute("throw");
+    assert.equal(await older, newer);
+    assert.equal(page.model.plannedRoute, newer);
+    assert.deepEqual([...(newer as unknown as Route).sections].map((section) => section.endPoint.place.name), ["Berlin"]);
+    assertIdle(page);
+  });
+
+  test("an energy plan that cannot be made stores nothing and runs no policy", async () => {
+    const cases: [string, (page: NavigationPage) => void, string?][] = [
+      ["no start charge", (page) => (page.model.vehicleSoC = null)],
+      ["an energy model that throws", (page) => {
+        page.import("vev/model/energy").predictDrivingEnergy = () => {
+          throw new Error("model broke");
+        };
+      }, "Failed _calculateRouteEnergy"],
+    ];
+    for (const [name, spoil, logged] of cases) {
+      const page = await linear();
+      page.model.plannedRoute = { sections: [] };
+      spoil(page);
+      page.takeLogs();
+      assert.equal(await page.navigation.recalculatePlannedRoute("retry"), null, name);
+      assert.deepEqual([page.model.plannedRoute ?? null, page.prompts.opened.length], [null, 0], name);
+      assert.deepEqual(names(page), ["Augsburg", "Nuremberg"], name);
+      if (logged) assert.ok(page.takeLogs().some((line) => line.includes(logged)), name);
+      assertIdle(page);
+    }
+  });
+
+  test("a route without segments is a routing failure: the policy runs and nothing is stored", async () => {
+    const page = await linear();
+    const routing = page.runtime.mapRoutingService!;
+    const calculate = routing.calculateBestRoute.bind(routing);
+    routing.calculateBestRoute = async (...args) => {
+      const route = await calculate(...args);
+      for (const section of route.sections) section.segments = [];
+      return { ...route, segments: [] };
+    };
+    await assert.rejects(page.navigation.recalculatePlannedRoute("throw"), /^Error: Could not calculate route: The route has no segments/);
+    assert.deepEqual([page.model.plannedRoute ?? null, names(page)], [null, ["Augsburg", "Nuremberg"]]);
+    assertIdle(page);
+  });
+
+  test("constraining a charging stop to 80 % refreshes the plan on the same route: the stop leaves with 80, or its arrival charge when higher", async () => {
+    const page = await linear({ soc: 90 });
+    const stop = { type: "station", intent: "charge", place: { placeId: "ev-test", placeType: "station", name: "Augsburg", location: [AUGSBURG[0], AUGSBURG[1]], chargeSpots: [{ chargerType: "DC", maxPower: 150 }] } };
+    page.model.plannedWaypoints = [stop, placeRef("Nuremberg", NUREMBERG)];
+    const route = (await page.navigation.recalculatePlannedRoute("throw")) as unknown as Route;
+    const arrival = route.sections[0].endSoC;
+    const [listed] = page.model.plannedWaypoints as Record<string, unknown>[];
+    for (const wanted of [arrival - 5, Math.min(100, arrival + 5)]) {
+      const refreshed = page.navigation.constrainWaypoint(listed as never, { departureSoC: wanted }) as unknown as Route;
+      assert.equal(refreshed.segments, route.segments, "the same geometry");
+      assert.equal(refreshed.sections[1].startSoC, Math.max(wanted, arrival));
+    }
   });
 });
 

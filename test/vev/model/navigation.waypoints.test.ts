@@ -354,6 +354,19 @@ describe("going to one place from a secondary", () => {
     return { primary, secondary, commands, checks: () => checks };
   }
 
+  test("one remote command; the primary plans and tracks, and the route comes back without segments", async () => {
+    const { primary, secondary, commands, checks } = await pair();
+    let starts = 0;
+    primary.import("vev/model/tracking").startActiveTracker = async () => void starts++;
+    const route = await secondary.navigation.gotoWaypoint(nuremberg() as never);
+    assert.deepEqual(commands.map(({ module, method, args }) => [module, method, args]), [["vev/model/navigation", "gotoWaypoint", [nuremberg(), false]]]);
+    assert.equal(checks(), 0, "the secondary does not check the connection itself");
+    assert.deepEqual([names(primary), starts], [["Nuremberg"], 1]);
+    assert.ok(route && route.sections.length === 1, "a route");
+    assert.ok(!route.segments?.length, "without segments");
+    assert.equal((route.sections[0].endPoint as Record_).place.name, "Nuremberg", "sections linked to their waypoints");
+  });
+
   test("a malformed reference is refused before it is sent; one forged past the check is refused by the primary and the list stays", async () => {
     const { primary, secondary, commands } = await pair();
     const forged = { ...nuremberg(), type: "javascript" };
