@@ -9,7 +9,7 @@ import { limit } from "oxel/core/number";
 import { isEmpty, isNumber, isVoid, notEmpty, toError, toNumber } from "oxel/core/object";
 import { textTags } from "oxel/lang/dictionary";
 import { Point } from "oxel/geo/point";
-import type { CorridorSearchResult, CorridorStation } from "oxel/maps/search";
+import type { CorridorSearchOptions, CorridorSearchResult, CorridorStation, MapSearch } from "oxel/maps/search";
 import type { MapRouting, RouteRecord, RouteSectionRecord, RouteWaypoint, RoutingConstraints } from "oxel/maps/routing";
 import { Dialog } from "oxel-ui/controls/dialog";
 import { BaseShell, type PromptOptions } from "oxel-ui/shell/baseShell";
@@ -18,7 +18,7 @@ import { importUpdateableModel, MODEL_SAGAS, type ModelRecord } from "vev/vevMod
 import Settings from "vev/vevSettings";
 import { estimateStationChargingTime, type ChargeStation } from "./battery";
 import { getEnergyModelInfo, learnDrivingEnergy, predictDrivingEnergy, type EnergySection } from "./energy";
-import { addRecentPlace, getVehicleRef, isCorridorStation, KNOWN_PLACE_REF_TYPES, setSelectedPlace, toPlaceRef, type PlaceRef } from "./places";
+import { addRecentPlace, getStationsFilter, getVehicleRef, isCorridorStation, KNOWN_PLACE_REF_TYPES, setSelectedPlace, toPlaceRef, type PlaceRef } from "./places";
 import { getNoInternetMessage, Product } from "./product";
 import { startActiveTracker } from "./tracking";
 import { refreshVehicleAddress, refreshVehicleIfNeeded } from "./vehicle";
@@ -905,6 +905,25 @@ async function _routeMetrics(from: Point, to: Point, constraints: RoutingConstra
 
 /** Further searches of a section that starts at a charging stop, each nearer its start. */
 export const MAX_CORRIDOR_SEARCH_RETRIES = 3;
+/** km, widened in turn by the growing search. */
+const GROWING_CORRIDOR_WIDTHS: readonly number[] = Object.freeze([5, 10, 20]);
+const LAST_RESORT_PHASE = 3;
+
+/** How a caller follows and stops a corridor search; every member is optional. */
+export interface CorridorSearchController {
+  cancel?: boolean;
+  onstart?(): void;
+  /** 0, 1 and 2 for the growing widths, 3 for the last resort. */
+  onprogress?(phase: number): void;
+  onsuccess?(result: CorridorSearchResult): void;
+  onfailure?(): void;
+  oncancel?(): void;
+}
+
+/** Raised inside a search that was cancelled or superseded, to stop it where it stands. */
+class CorridorSearchStopped extends Error {}
+
+let _corridorSearchGeneration = 0;
 
 function rechargeMinutesScore(station: CorridorStation): number {
   return Math.max(1, Math.round(toNumber(station.rechargeTime, Infinity) / 60));
@@ -912,7 +931,7 @@ function rechargeMinutesScore(station: CorridorStation): number {
 
 /** Farthest along the corridor first, then the smallest delay. */
 function compareUnfixableStations(a: CorridorStation, b: CorridorStation): number {
-  return toNumber(b.corridorDistance) - toNumber(a.corridorDistance) || toNumber(a.totalDelay) - toNumber(b.totalDelay);
+  return b.corridorDistance - a.corridorDistance || a.totalDelay - b.totalDelay;
 }
 
 /** The list position of the station at `rank` of the best order, or none. */
@@ -930,8 +949,115 @@ export function cancelFixPlannedRoute(): void {
   Model.autoFixProgress = NaN;
 }
 
-export async function startCorridorSearch(_options?: unknown, _controller?: unknown): Promise<CorridorSearchResult | null> {
-  return null;
+/** One corridor search: stops at the service's next answer once cancelled or superseded by a newer search. */
+class CorridorSearchRun {
+  constructor(
+    readonly generation: number,
+    readonly search: MapSearch,
+    readonly route: RouteRecord,
+    readonly controller: CorridorSearchController,
+  ) {}
+
+  get isSuperseded(): boolean {
+    return this.generation !== _corridorSearchGeneration;
+  }
+
+  get isStopped(): boolean {
+    return this.controller.cancel === true || this.isSuperseded;
+  }
+
+  async answerOf(options: CorridorSearchOptions): Promise<CorridorSearchResult> {
+    const customStations = (Model.customCSPlaces ?? []) as CorridorStation["station"][];
+    const result = await this.search.corridorStationSearch(this.route, options, customStations);
+    if (this.isStopped) throw new CorridorSearchStopped();
+    return result;
+  }
+
+  /** Stores the corridor's outline, then searches its stations. */
+  async stationsWithin(options: CorridorSearchOptions): Promise<CorridorSearchResult> {
+    setSearchCorridor(await this.answerOf({ ...options, outlineOnly: true }));
+    const { outlineOnly: _outlineOnly, ...stationOptions } = options;
+    return this.answerOf(stationOptions);
+  }
+
+  async growingSearch(options: CorridorSearchOptions): Promise<CorridorSearchResult> {
+    const { limit: _limit, ...growing } = options;
+    growing.fastOnly = true;
+    let lastResortWidth: number | undefined;
+    let result: CorridorSearchResult | undefined;
+    for (const [phase, corridorWidth] of GROWING_CORRIDOR_WIDTHS.entries()) {
+      this.controller.onprogress?.(phase);
+      result = await this.stationsWithin({ ...growing, corridorWidth });
+      if (result.length > 0) return result;
+      if (result.rawCount > 0) lastResortWidth ??= corridorWidth;
+    }
+    if (lastResortWidth === undefined) return result!;
+    this.controller.onprogress?.(LAST_RESORT_PHASE);
+    return this.stationsWithin({ ...growing, fastOnly: false, corridorWidth: lastResortWidth });
+  }
+
+  async run(options: CorridorSearchOptions): Promise<CorridorSearchResult> {
+    this.controller.onstart?.();
+    if (options.searchMode === "growing") return this.growingSearch(options);
+    this.controller.onprogress?.(0);
+    return this.stationsWithin(options);
+  }
+
+  finish(result: CorridorSearchResult): CorridorSearchResult {
+    setSearchCorridor(result);
+    if (result.length > 0) this.controller.onsuccess?.(result);
+    else this.controller.onfailure?.();
+    return result;
+  }
+
+  /** A stopped search keeps what it stored; a failed one clears the corridor, unless a newer search owns it. */
+  stopOn(failure: unknown): null {
+    if (failure instanceof CorridorSearchStopped) {
+      this.controller.oncancel?.();
+    } else if (!this.isSuperseded) {
+      logException(failure, "Corridor search failed");
+      clearSearchCorridor();
+    }
+    return null;
+  }
+}
+
+/** The caller's options with the fields that every corridor search of the plan forces. */
+function completedCorridorOptions(search: MapSearch, route: RouteRecord, options: CorridorSearchOptions): CorridorSearchOptions {
+  const completed: CorridorSearchOptions = {
+    minimalDestinationSoC: Model.safeSoC,
+    ...options,
+    reachableOnly: true,
+    availableOnly: false,
+    vehicleFilter: getStationsFilter(),
+  };
+  if (completed.searchMode !== "maximal") return completed;
+  return search.corridorStationSearchConstraints(route, { ...completed, maximalRechargeTime: Infinity, corridorWidth: Infinity });
+}
+
+/**
+ * Searches the stations along part of the planned route and keeps the
+ * result as the search corridor; none without a route or options, on a
+ * failure, a cancellation, or when a newer search took over.
+ */
+export async function startCorridorSearch(
+  options?: CorridorSearchOptions | null,
+  controller: CorridorSearchController = {},
+): Promise<CorridorSearchResult | null> {
+  const generation = ++_corridorSearchGeneration;
+  clearSearchCorridor();
+  const route = Model.plannedRoute;
+  const search = Runtime.mapSearchService;
+  if (!route || !options || !search) return null;
+  const run = new CorridorSearchRun(generation, search, route, controller);
+  const saga = Model.beginSaga(MODEL_SAGAS.corridorSearch.properties as string[], MODEL_SAGAS.corridorSearch.description);
+  try {
+    return run.finish(await run.run(completedCorridorOptions(search, route, options)));
+  } catch (failure) {
+    return run.stopOn(failure);
+  } finally {
+    Model.endSaga(saga);
+  }
 }
 
 export async function autoFixPlannedRoute(): Promise<unknown> {

@@ -9,6 +9,7 @@ import type { ChargeStation, CorridorStation, Place } from "oxel/maps/search";
 import { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, type ModelRecord } from "vev/vevModel";
 import type * as Graphics from "vev/shell/graphics";
+import Settings from "vev/vevSettings";
 
 const { Model } = importUpdateableModel(exports);
 const { LBL } = textTags(exports);
@@ -279,6 +280,12 @@ function voiceLocaleOf(countryCode: unknown): string {
   if (typeof countryCode !== "string" || countryCode === "") return "";
   const country = countryCode.toUpperCase();
   return HEBREW_COUNTRIES.includes(country) ? HEBREW_VOICE_LOCALE : lookupValue("Countries", country, "defaultLanguage");
+}
+
+/** The vehicle filter of station searches: the setting, or the vehicle's platform code for "auto"; "all" keeps every station. */
+export function getStationsFilter(): string {
+  const filter = Settings.stations.vehicleFilter;
+  return !filter || filter === "auto" ? Model.vehicleType : filter;
 }
 
 /** The country of the user locale: its locale code after the last dash. */
