@@ -3,10 +3,10 @@
  * policies, the energy plan and the corridor charging search with automatic
  * route fixing.
  */
-import { once } from "oxel/core/function";
+import { delay, once } from "oxel/core/function";
 import { logException, logWarning } from "oxel/core/logger";
 import { limit } from "oxel/core/number";
-import { isEmpty, isNumber, isVoid, notEmpty, toError, toNumber } from "oxel/core/object";
+import { cloneDeep, isEmpty, isNumber, isVoid, notEmpty, toError, toNumber } from "oxel/core/object";
 import { textTags } from "oxel/lang/dictionary";
 import { Point } from "oxel/geo/point";
 import type { CorridorSearchOptions, CorridorSearchResult, CorridorStation, MapSearch } from "oxel/maps/search";
@@ -908,6 +908,12 @@ export const MAX_CORRIDOR_SEARCH_RETRIES = 3;
 /** km, widened in turn by the growing search. */
 const GROWING_CORRIDOR_WIDTHS: readonly number[] = Object.freeze([5, 10, 20]);
 const LAST_RESORT_PHASE = 3;
+/** s. */
+const FIX_MAXIMAL_RECHARGE_TIME = 10 * 3600;
+/** A stop reached with more charge than this, and unable to fix the range, is not worth inserting. */
+const FIX_MAXIMAL_ARRIVAL_SOC = 90;
+/** ms that a finished fix shows its full progress. */
+const FIX_SUCCESS_PAUSE = 750;
 
 /** How a caller follows and stops a corridor search; every member is optional. */
 export interface CorridorSearchController {
@@ -920,10 +926,13 @@ export interface CorridorSearchController {
   oncancel?(): void;
 }
 
+export type AutoFixResult = { isValid: true } | { isCancelled: true } | { isValid: false; unableToFixMessage: string };
+
 /** Raised inside a search that was cancelled or superseded, to stop it where it stands. */
 class CorridorSearchStopped extends Error {}
 
 let _corridorSearchGeneration = 0;
+let _runningFix: Promise<AutoFixResult> | null = null;
 
 function rechargeMinutesScore(station: CorridorStation): number {
   return Math.max(1, Math.round(toNumber(station.rechargeTime, Infinity) / 60));
@@ -1060,6 +1069,164 @@ export async function startCorridorSearch(
   }
 }
 
-export async function autoFixPlannedRoute(): Promise<unknown> {
-  return forwardFromSlave(exports, "autoFixPlannedRoute", []) ?? null;
+/** The fix's own searches stop as soon as the fix is cancelled. */
+const FIX_SEARCH_CONTROLLER: CorridorSearchController = Object.freeze({
+  get cancel(): boolean {
+    return isFixCancelled();
+  },
+});
+
+function isFixCancelled(): boolean {
+  return Number.isNaN(Model.autoFixProgress);
+}
+
+function startsAtChargingStop(section: RouteSectionRecord): boolean {
+  return (section.startPoint as { type?: unknown } | null | undefined)?.type === "station";
+}
+
+/** Percent of the route's distance driven with valid charge; 0 when the route has no length. */
+function validDistancePercent(route: RouteRecord): number {
+  const segments = route.segments ?? [];
+  const validCount = Math.min(toNumber(route.lastValidSegment), segments.length);
+  let valid = 0;
+  for (let index = 0; index < validCount; index++) valid += toNumber(segments[index].len);
+  const percent = Math.round((valid / toNumber(route.drivingDistance)) * 100);
+  return Number.isFinite(percent) ? limit(0, percent, 100) : 0;
+}
+
+function sectionSearchOptions(sectionNumber: number, searchStart?: number): CorridorSearchOptions {
+  const options: CorridorSearchOptions = {
+    searchMode: "growing",
+    sectionStart: sectionNumber,
+    sectionEnd: sectionNumber,
+    maximalRechargeTime: FIX_MAXIMAL_RECHARGE_TIME,
+  };
+  if (searchStart !== undefined) options.searchStart = searchStart;
+  return options;
+}
+
+/** Whether the list holds the station at that position, as an addition that took leaves it. */
+function holdsStationAt(position: number, candidate: CorridorStation): boolean {
+  const waypoint = (Model.plannedWaypoints as { type?: unknown; place?: { placeId?: unknown } }[] | null)?.[position];
+  return waypoint?.type === "station" && waypoint.place?.placeId === candidate.station.placeId;
+}
+
+function unableToFix(route: RouteRecord | null | undefined): AutoFixResult {
+  const unableToFixMessage =
+    toNumber(route?.chargingTime) > 0
+      ? MSG`Not enough charging stations were found along route. You may try to fix the route manually.`
+      : MSG`No charging station was found within reach.`;
+  return { isValid: false, unableToFixMessage };
+}
+
+/** The working part of a fix, from its first pass to the route it ends with. */
+class RouteFix {
+  /** An addition or removal left no route, or its policy put another list in place. */
+  isBroken = false;
+
+  constructor(
+    public route: RouteRecord,
+    readonly options: RouteOptions | undefined,
+  ) {}
+
+  async run(): Promise<void> {
+    while (!this.route.endValid && !isFixCancelled()) {
+      Model.autoFixProgress = validDistancePercent(this.route);
+      const sectionNumber = this.route.sections.findIndex((section) => !section.endValid);
+      if (sectionNumber < 0) return;
+      const result = await this.searchSection(sectionNumber);
+      if (isFixCancelled() || !result) return;
+      if (!(await this.insertStation(sectionNumber, result))) return;
+    }
+  }
+
+  /** After a charging stop the search begins halfway into the valid part, then ever nearer the section's start. */
+  async searchSection(sectionNumber: number): Promise<CorridorSearchResult | null> {
+    const section = this.route.sections[sectionNumber];
+    if (!startsAtChargingStop(section)) return startCorridorSearch(sectionSearchOptions(sectionNumber), FIX_SEARCH_CONTROLLER);
+    const validPart = toNumber(section.lastValidSegment);
+    let result: CorridorSearchResult | null = null;
+    for (let attempt = 0; attempt <= MAX_CORRIDOR_SEARCH_RETRIES; attempt++) {
+      const searchStart = section.firstSegment + Math.floor(validPart / 2 ** (attempt + 1));
+      result = await startCorridorSearch(sectionSearchOptions(sectionNumber, searchStart), FIX_SEARCH_CONTROLLER);
+      if (!result || result.length > 0) break;
+    }
+    return result;
+  }
+
+  /** Tries the stations best first until the section can be driven; false when fixing has to stop. */
+  async insertStation(sectionNumber: number, result: CorridorSearchResult): Promise<boolean> {
+    const afterChargingStop = startsAtChargingStop(this.route.sections[sectionNumber]);
+    for (let rank = 0; !this.route.sections[sectionNumber]?.endValid; rank++) {
+      if (rank > 0 && !(await this.take(removeWaypoint(sectionNumber)))) return false;
+      const position = _chooseOptimalCorridorStation(result, rank);
+      if (position === null) return false;
+      const candidate = result[position];
+      if (afterChargingStop && candidate.arrivalSoC > FIX_MAXIMAL_ARRIVAL_SOC && !candidate.canFixRange) return false;
+      if (!(await this.take(addWaypoint(candidate, { index: sectionNumber, doNotAddToRecents: true }, this.options)))) return false;
+      if (!holdsStationAt(sectionNumber, candidate)) return this.broken();
+    }
+    return true;
+  }
+
+  async take(recalculation: Promise<RouteRecord | null>): Promise<boolean> {
+    const route = await recalculation;
+    if (!route) return this.broken();
+    this.route = route;
+    return true;
+  }
+
+  broken(): false {
+    this.isBroken = true;
+    return false;
+  }
+
+  get isValid(): boolean {
+    return !this.isBroken && !!this.route.endValid;
+  }
+}
+
+async function fixPlannedRoute(options: RouteOptions | undefined): Promise<AutoFixResult> {
+  const planned = Model.plannedRoute;
+  if (!planned || planned.endValid) return planned ? { isValid: true } : unableToFix(null);
+  if (planned.startValid === false) return unableToFix(null);
+  const waypoints = cloneDeep(Model.plannedWaypoints);
+  const optimized = await optimizePlannedChargingTimes();
+  if (!optimized) return unableToFix(planned);
+  if (optimized.endValid) return { isValid: true };
+  const fix = new RouteFix(optimized, options);
+  const saga = Model.beginSaga(MODEL_SAGAS.routeAutoFix.properties as string[], MODEL_SAGAS.routeAutoFix.description);
+  _beginRouting();
+  Model.autoFixProgress = 0;
+  try {
+    await fix.run();
+    clearSearchCorridor();
+    if (isFixCancelled()) return await restoredAfterCancel(waypoints);
+    if (!fix.isValid) return unableToFix(fix.route);
+    Model.autoFixProgress = 100;
+    await delay(FIX_SUCCESS_PAUSE);
+    return { isValid: true };
+  } finally {
+    _endRouting();
+    Model.endSaga(saga);
+  }
+}
+
+async function restoredAfterCancel(waypoints: unknown): Promise<AutoFixResult> {
+  const route = await replaceWaypoints(waypoints as never);
+  return route?.endValid ? { isValid: true } : { isCancelled: true };
+}
+
+/**
+ * Inserts charging stops until the planned route can be driven, nothing
+ * more is found or the fix is cancelled; a call while a fix runs joins it.
+ * On a secondary the primary fixes with its default options.
+ */
+export function autoFixPlannedRoute(options?: RouteOptions): Promise<AutoFixResult> {
+  const forwarded = forwardFromSlave(exports, "autoFixPlannedRoute", []);
+  if (forwarded) return forwarded as Promise<AutoFixResult>;
+  _runningFix ??= fixPlannedRoute(options).finally(() => {
+    _runningFix = null;
+  });
+  return _runningFix;
 }

@@ -1,0 +1,227 @@
+/**
+ * Fixing the planned route Munich → Hamburg (about 730 km in the stand-in
+ * world) over the stand-in routing and EV services, with a linear energy
+ * model so that the charges are checkable by hand.
+ */
+import { after, afterEach, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { startServices, type RunningServices } from "../../support/services.ts";
+import { installLinearEnergyModel } from "./linearEnergy.ts";
+import { AUGSBURG, HAMBURG, openNavigationPage, placeRef, plain, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
+
+const EV = "evService";
+const ROUTING = "routingService";
+/** 40 % reach about 170 km and a full battery about 470 km: Hamburg needs two stops. */
+const TWO_STOPS = 0.2;
+/** 40 % reach about 220 km and a full battery about 620 km: one stop. */
+const ONE_STOP = 0.15;
+
+let services: RunningServices;
+const pages: NavigationPage[] = [];
+before(async () => {
+  services = await startServices({ seed: 1 });
+});
+after(() => services.close());
+afterEach(() => {
+  for (const page of pages.splice(0)) page.close();
+  services.clearFaults();
+});
+
+interface FixPage extends NavigationPage {
+  /** Every value `autoFixProgress` took, in order. */
+  progress: number[];
+  /** Runs `work` once, when the transaction of that name finishes. */
+  onTransaction(name: string, work: () => void): void;
+}
+
+/** A page with the linear energy model and a vehicle of a European platform, whose connectors the stations along the way have. */
+async function open(socPerKm: number, options: Partial<NavigationPageOptions> = {}): Promise<NavigationPage> {
+  const page = await openNavigationPage({ services, ...options });
+  pages.push(page);
+  installLinearEnergyModel(page.window, { socPerKm });
+  page.model.vehicleType = "VR9K2020";
+  return page;
+}
+
+/** A page planning Hamburg from Munich at 40 %, which the linear model cannot drive. */
+async function planningHamburg(socPerKm: number, options: Partial<NavigationPageOptions> = {}): Promise<FixPage> {
+  const page = (await open(socPerKm, options)) as FixPage;
+  page.progress = [];
+  const hooks: [string, () => void][] = [];
+  page.onTransaction = (name, work) => void hooks.push([name, work]);
+  const shell = page.shell as unknown as Record<string, any>;
+  const handOn = shell.uponModelChange.bind(shell);
+  shell.uponModelChange = (changes: Record<string, unknown>, name: string) => {
+    if ("autoFixProgress" in changes) page.progress.push(page.model.autoFixProgress);
+    const hook = hooks.findIndex(([wanted]) => wanted === name);
+    if (hook >= 0) hooks.splice(hook, 1)[0][1]();
+    handOn(changes, name);
+  };
+  const route = await page.navigation.addWaypoint(placeRef("Hamburg", HAMBURG));
+  assert.equal(route?.endValid, false, "Hamburg cannot be reached without charging");
+  page.transactions.splice(0);
+  page.sagas.splice(0);
+  return page;
+}
+
+/** The list as names and types, in order. */
+function stops(page: NavigationPage): string[] {
+  const list = (page.model.plannedWaypoints ?? []) as { type: string; place: { name?: string; placeId: string } }[];
+  return [...list].map((waypoint) => (waypoint.type === "station" ? "station" : waypoint.place.name!));
+}
+
+function assertIdle(page: NavigationPage): void {
+  assert.equal(page.model.isRouting, false, "isRouting");
+  assert.equal(page.model.dirtyFlags ?? null, null, "every saga ended");
+  assert.equal(page.model.searchCorridor ?? null, null, "the corridor cleared");
+}
+
+describe("fixing Munich → Hamburg", () => {
+  test("two stops make the plan valid; each arrives and leaves with charge to spare", async () => {
+    const page = await planningHamburg(TWO_STOPS);
+    const result = await page.navigation.autoFixPlannedRoute();
+    assert.deepEqual(plain(result), { isValid: true });
+    assert.deepEqual(stops(page), ["station", "station", "Hamburg"]);
+    const route = page.model.plannedRoute;
+    assert.equal(route.endValid, true);
+    const low = page.model.lowSoC;
+    for (const section of [...route.sections].slice(0, -1)) {
+      const stop = section.endPoint;
+      assert.ok(section.endSoC > low, `arrives with ${section.endSoC}`);
+      assert.ok(stop.departureSoC >= section.endSoC && stop.departureSoC <= 100, `leaves with ${stop.departureSoC}`);
+      assert.ok(Number.isFinite(section.endETA) && section.chargingTime > 0);
+    }
+    assert.equal(page.progress.at(-1), 100);
+    assert.equal(page.progress[0], 0);
+    const passes = page.progress.slice(1, -1);
+    assert.ok(passes.length >= 2 && passes.every((value, index) => index === 0 || value > passes[index - 1]), `progress ${page.progress}`);
+    assert.deepEqual(page.sagas.filter((saga) => saga === "Fixing route").length, 1);
+    assertIdle(page);
+  });
+
+  test("a second fix joins the running one", async () => {
+    const page = await planningHamburg(ONE_STOP);
+    const first = page.navigation.autoFixPlannedRoute();
+    const second = page.navigation.autoFixPlannedRoute();
+    const results = await Promise.all([first, second]);
+    assert.deepEqual(plain(results), [{ isValid: true }, { isValid: true }]);
+    assert.deepEqual(stops(page), ["station", "Hamburg"]);
+    assert.equal(page.sagas.filter((saga) => saga === "Fixing route").length, 1);
+    assertIdle(page);
+  });
+
+  test("the full progress shows for 750 ms before the fix returns", async () => {
+    const page = await planningHamburg(ONE_STOP, { fakeClock: true });
+    let settled = false;
+    const fix = page.navigation.autoFixPlannedRoute().then((result) => ((settled = true), result));
+    for (let turn = 0; turn < 2000 && page.model.autoFixProgress !== 100; turn++) await new Promise((resolve) => setTimeout(resolve, 5));
+    assert.equal(page.model.autoFixProgress, 100);
+    page.clock!.tick(749);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal(settled, false);
+    assert.equal(page.model.isRouting, true);
+    page.clock!.tick(1);
+    assert.deepEqual(plain(await fix), { isValid: true });
+    assertIdle(page);
+  });
+
+  test("cancelled while a stop is being added: the list as it was, the corridor cleared", async () => {
+    const page = await planningHamburg(TWO_STOPS);
+    const planned = plain(page.model.plannedWaypoints);
+    page.onTransaction("add waypoint", () => page.navigation.cancelFixPlannedRoute());
+    const result = await page.navigation.autoFixPlannedRoute();
+    assert.deepEqual(plain(result), { isCancelled: true });
+    assert.deepEqual(plain(page.model.plannedWaypoints), planned);
+    assert.ok(Number.isNaN(page.model.autoFixProgress));
+    assert.equal(page.model.plannedRoute.endValid, false);
+    assertIdle(page);
+  });
+});
+
+describe("a fix that cannot finish", () => {
+  const NOT_ENOUGH = "Not enough charging stations were found along route. You may try to fix the route manually.";
+  const NONE_IN_REACH = "No charging station was found within reach.";
+
+  test("the EV service failing at once: no stop, nothing charged", async () => {
+    const page = await planningHamburg(TWO_STOPS);
+    services.fault(EV, { kind: "error" });
+    const result = await page.navigation.autoFixPlannedRoute();
+    assert.deepEqual(plain(result), { isValid: false, unableToFixMessage: NONE_IN_REACH });
+    assert.deepEqual(stops(page), ["Hamburg"]);
+    assert.match(page.takeLogs().join("\n"), /Corridor search failed/);
+    assertIdle(page);
+  });
+
+  test("the EV service failing after the first stop: that stop stays", async () => {
+    const page = await planningHamburg(TWO_STOPS);
+    page.onTransaction("add waypoint", () => services.fault(EV, { kind: "error" }));
+    const result = await page.navigation.autoFixPlannedRoute();
+    assert.deepEqual(plain(result), { isValid: false, unableToFixMessage: NOT_ENOUGH });
+    assert.deepEqual(stops(page), ["station", "Hamburg"]);
+    assertIdle(page);
+  });
+
+  test("after a charging stop the search begins halfway into the valid part, then ever nearer the stop", async () => {
+    const page = await planningHamburg(TWO_STOPS);
+    const search = page.runtime._mapSearchService as unknown as Record<string, any>;
+    const searchStation = search.corridorStationSearch;
+    const starts: number[][] = [];
+    search.corridorStationSearch = (route: any, options: any, custom: unknown) => {
+      if (options.sectionStart === 0 || options.outlineOnly) return searchStation.call(search, route, options, custom);
+      const { firstSegment, lastValidSegment } = route.sections[options.sectionStart];
+      starts.push([options.searchStart, firstSegment, lastValidSegment]);
+      return Promise.resolve(Object.assign([], { rawCount: 0, isRangeFixable: false }));
+    };
+    const result = await page.navigation.autoFixPlannedRoute();
+    assert.deepEqual(plain(result), { isValid: false, unableToFixMessage: NOT_ENOUGH });
+    const [[, first, valid]] = starts;
+    const perSearch = [...new Set(starts.map(([start]) => start))];
+    assert.deepEqual(perSearch, [2, 4, 8, 16].map((divisor) => first + Math.floor(valid / divisor)));
+    assert.equal(starts.length, 4 * 3, "three widths for each of the four searches");
+    assert.deepEqual(stops(page), ["station", "Hamburg"]);
+    assertIdle(page);
+  });
+
+  test("an addition that the driver rolls back ends the fix without touching the driver's own stops", async () => {
+    const page = await planningHamburg(TWO_STOPS);
+    page.onTransaction("add waypoint", () => services.fault(ROUTING, { kind: "error" }, 1));
+    page.prompts.answer(0);
+    const result = await page.navigation.autoFixPlannedRoute();
+    assert.deepEqual(plain(result), { isValid: false, unableToFixMessage: NONE_IN_REACH });
+    assert.deepEqual(
+      page.prompts.opened.map(({ title, buttons }) => [title, buttons]),
+      [["Could not create energy plan to destination", ["Try Again", "Cancel"]]],
+    );
+    assert.deepEqual(stops(page), ["Hamburg"]);
+    assert.equal(page.transactions.includes("remove waypoint"), false);
+    assertIdle(page);
+  });
+
+  test("an addition that clears the list ends the fix with the last route, not valid", async () => {
+    const page = await planningHamburg(TWO_STOPS);
+    page.onTransaction("add waypoint", () => services.fault(ROUTING, { kind: "error" }, 1));
+    const result = await page.navigation.autoFixPlannedRoute({ errorPolicy: "clear", disableInteractivity: true });
+    assert.deepEqual(plain(result), { isValid: false, unableToFixMessage: NONE_IN_REACH });
+    assert.equal(page.model.plannedWaypoints ?? null, null);
+    assertIdle(page);
+  });
+});
+
+describe("a route that needs no search", () => {
+  const CASES: [string, number, number, unknown][] = [
+    ["already valid: Augsburg at 40 %", 40, ONE_STOP, { isValid: true }],
+    ["a start without charge", 0, ONE_STOP, { isValid: false, unableToFixMessage: "No charging station was found within reach." }],
+  ];
+  for (const [title, soc, socPerKm, expected] of CASES) {
+    test(title, async () => {
+      const page = await open(socPerKm, { soc });
+      await page.navigation.addWaypoint(placeRef("Augsburg", AUGSBURG));
+      page.sagas.splice(0);
+      const evRequests = services.requests(EV).length;
+      assert.deepEqual(plain(await page.navigation.autoFixPlannedRoute()), expected);
+      assert.deepEqual(page.sagas, []);
+      assert.equal(page.model.autoFixProgress ?? null, null, "progress untouched");
+      assert.equal(services.requests(EV).length, evRequests);
+    });
+  }
+});
