@@ -1402,9 +1402,9 @@ function legMetricsOf(segments: readonly RouteSegment[], numbers: readonly numbe
     const time0 = time;
     // The leg runs from the end of its first point's segment to the end of its last point's.
     for (let n = from + 1; n <= to; n++) {
-      const segment = segments[n]!;
-      dist += isNumber(segment.len) ? segment.len : 0;
-      time += isNumber(segment.dur) ? segment.dur : 0;
+      const { len, dur } = segments[n]!;
+      dist += Number.isFinite(len) ? len! : 0;
+      time += Number.isFinite(dur) ? dur! : 0;
     }
     metrics.push({
       dist0, dist1: dist, time0, time1: time,
