@@ -1120,7 +1120,8 @@ const CUSTOM_STATION_TOLERANCE = 0.01;
 const DETOUR_SPEED = 50;
 const CORRIDOR_DECIMALS = 4;
 
-type Waypoint = { type?: unknown; place?: { placeId?: unknown } | null } | null | undefined;
+/** What the search reads of a route's waypoints. */
+type RouteStop = { type?: unknown; place?: { placeId?: unknown } | null } | null | undefined;
 
 /** What a corridor search knows before it asks the service. */
 export interface CorridorOutline {
@@ -1161,10 +1162,16 @@ function segmentsOf(route: RouteRecord): readonly RouteSegment[] {
   return Array.isArray(route.segments) ? route.segments : [];
 }
 
+/** km of a segment; one without a length has none. */
+function lengthOfSegment(segment: RouteSegment | undefined): number {
+  const len = segment?.len;
+  return Number.isFinite(len) ? len! : 0;
+}
+
 /** km: the lengths of segments from .. to, both included. */
 function lengthOf(segments: readonly RouteSegment[], from: number, to: number): number {
   let length = 0;
-  for (let n = Math.max(from, 0); n <= to && n < segments.length; n++) length += toNumber(segments[n]?.len);
+  for (let n = Math.max(from, 0); n <= to && n < segments.length; n++) length += lengthOfSegment(segments[n]);
   return length;
 }
 
@@ -1198,7 +1205,7 @@ export function _corridor_constraints(route: RouteRecord | null | undefined, opt
 function excludedStations(route: RouteRecord, sectionStart: number, sectionEnd: number): Set<string> {
   const excluded = new Set<string>();
   const isExcluded = (waypoint: unknown) => {
-    const stop = waypoint as Waypoint;
+    const stop = waypoint as RouteStop;
     if (stop?.type !== "station") return false;
     if (notBlank(stop.place?.placeId)) excluded.add(toString(stop.place!.placeId));
     return true;
@@ -1217,7 +1224,7 @@ function reachableEnd(route: RouteRecord, options: CorridorSearchOptions): numbe
   let end = Math.min(options.searchEnd!, lastValid);
   let run = 0;
   while (end > start + 2) {
-    run += toNumber(segments[end]?.len);
+    run += lengthOfSegment(segments[end]);
     end--;
     if (run >= options.corridorWidth! / 2) break;
   }
@@ -1246,7 +1253,7 @@ function searchPathOf(segments: readonly RouteSegment[], start: number, end: num
   let length = 0;
   for (let n = start; n < end; n++) {
     const segment = segments[n];
-    length += toNumber(segment?.len);
+    length += lengthOfSegment(segment);
     const position = Point.tryCast(segment?.pos);
     if (!position) continue;
     points.push(position.withData(segment));
@@ -1402,8 +1409,8 @@ function legMetricsOf(segments: readonly RouteSegment[], numbers: readonly numbe
     const time0 = time;
     // The leg runs from the end of its first point's segment to the end of its last point's.
     for (let n = from + 1; n <= to; n++) {
-      const { len, dur } = segments[n]!;
-      dist += Number.isFinite(len) ? len! : 0;
+      const dur = segments[n]?.dur;
+      dist += lengthOfSegment(segments[n]);
       time += Number.isFinite(dur) ? dur! : 0;
     }
     metrics.push({
