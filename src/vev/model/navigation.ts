@@ -318,9 +318,10 @@ export async function gotoWaypoint(target: PlaceRef | string, autoFix = false): 
   if (forwarded) return fromPrimary(forwarded);
   if (!(await Runtime.checkInternetConnection("silent"))) throw new Error(getNoInternetMessage());
   await clearWaypoints();
-  let route = await addWaypoint(reference!, null, { errorPolicy: "rollback", disableInteractivity: true });
+  const options: RouteOptions = { errorPolicy: "rollback", disableInteractivity: true };
+  let route = await addWaypoint(reference!, null, options);
   if (route && autoFix) {
-    await autoFixPlannedRoute();
+    await autoFixPlannedRoute(options);
     route = Model.plannedRoute;
   }
   if (!route) return null;

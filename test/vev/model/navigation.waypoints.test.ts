@@ -8,6 +8,7 @@ import { after, afterEach, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { startServices, type RunningServices } from "../../support/services.ts";
 import { settle } from "../plugins/pages.ts";
+import { installLinearEnergyModel } from "./linearEnergy.ts";
 import { AUGSBURG, BERLIN, NUREMBERG, openNavigationPage, placeRef, plain, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
 
 const ROUTING = "routingService";
@@ -329,6 +330,19 @@ describe("going to one place", () => {
     services.fault(ROUTING, { kind: "error" }, 1);
     assert.equal(await page.navigation.gotoWaypoint(nuremberg() as never, true), null);
     assert.deepEqual([names(page), page.prompts.opened.length, starts()], [null, 0, 0]);
+  });
+
+  test("with autoFix, a plan that cannot be driven is fixed; the route the fix ends with is returned and tracked", async () => {
+    const page = await planning(augsburg());
+    const starts = trackerStarts(page);
+    // 0.2 % per km from 30 % cannot reach Nuremberg; the stations on the way take this platform's connectors.
+    installLinearEnergyModel(page.window, { socPerKm: 0.2 });
+    page.model.vehicleType = "VR9K2020";
+    page.placeVehicle([48.137, 11.575], 30);
+    const route = await page.navigation.gotoWaypoint(nuremberg() as never, true);
+    assert.equal(route, page.model.plannedRoute);
+    assert.deepEqual(stored(page)!.map((waypoint) => waypoint.type), ["station", "place"]);
+    assert.deepEqual([route?.endValid, starts()], [true, 1]);
   });
 
   test("home resolves to the home place's reference", async () => {
