@@ -11,18 +11,18 @@
  *   (options, path, thinning) are printed beside it.
  */
 import nearestPointOnLine from "@turf/nearest-point-on-line";
-import type * as ModelManagerModule from "../../src/oxel-ui/base/modelManager.ts";
-import type * as StorageManagerModule from "../../src/oxel-ui/base/storageManager.ts";
-import type * as DictionaryModule from "../../src/oxel/lang/dictionary.ts";
-import type * as SearchModule from "../../src/oxel/maps/here/here_search.ts";
-import type * as TaxonomyModule from "../../src/oxel/schema/taxonomyManager.ts";
-import type * as BatteryModule from "../../src/vev/model/battery.ts";
-import { distanceKm } from "../../platform/services/world/geo.ts";
-import { beside, evStation } from "../../test/oxel/maps/here/corridor.support.ts";
-import { taxonomyFile } from "../../test/support/locale.ts";
-import { loadOxel } from "../../test/support/oxel.ts";
-import { seededRandom } from "../../test/support/random.ts";
-import { measure, report } from "../support.ts";
+import type * as ModelManagerModule from "../../../src/oxel-ui/base/modelManager.ts";
+import type * as StorageManagerModule from "../../../src/oxel-ui/base/storageManager.ts";
+import type * as DictionaryModule from "../../../src/oxel/lang/dictionary.ts";
+import type * as SearchModule from "../../../src/oxel/maps/here/here_search.ts";
+import type * as TaxonomyModule from "../../../src/oxel/schema/taxonomyManager.ts";
+import type * as BatteryModule from "../../../src/vev/model/battery.ts";
+import { distanceKm } from "../../../platform/services/world/geo.ts";
+import { beside, evStation } from "../../../test/oxel/maps/here/corridor.support.ts";
+import { taxonomyFile } from "../../../test/support/locale.ts";
+import { loadOxel } from "../../../test/support/oxel.ts";
+import { seededRandom } from "../../../test/support/random.ts";
+import { measure, report } from "../../support.ts";
 
 const SEGMENTS = 10_000;
 const SEGMENT_KM = 0.1;
