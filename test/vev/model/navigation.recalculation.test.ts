@@ -483,3 +483,26 @@ describe("rescheduling the departure", () => {
     });
   }
 });
+
+describe("a saved route at start-up", () => {
+  /** The store of a primary that planned Augsburg then Nuremberg from Munich. */
+  async function savedStore(): Promise<Record<string, string>> {
+    const page = await planning();
+    const items = Object.fromEntries(Object.keys(page.window.localStorage).map((key) => [key, page.window.localStorage.getItem(key)!]));
+    page.close();
+    return items;
+  }
+
+  test("is recalculated when the primary starts; a failure asks under its own title and Discard clears the list", async () => {
+    const items = await savedStore();
+    const restarted = await open({ items });
+    await until(restarted, () => restarted.model.plannedRoute != null, "the saved list routed");
+    assert.deepEqual(names(restarted), ["Augsburg", "Nuremberg"]);
+    services.fault(ROUTING, { kind: "error" }, 3);
+    const failing = await open({ items });
+    await promptsOpened(failing, 1);
+    assert.deepEqual([failing.prompts.opened[0].title, failing.prompts.opened[0].buttons], ["The saved route could not be recalculated", ["Try Again", "Discard"]]);
+    await until(failing, () => names(failing) === null, "discarded");
+  });
+});
+

@@ -3,7 +3,8 @@
  * otherwise) whose map provider is the real HERE one over the stand-in
  * services, with the vehicle placed at a point and charge, a recorder in
  * place of the shell's prompts, the finished transactions and the opened
- * sagas, and an optional fake clock installed once the page has started.
+ * sagas (all three in place before the page starts), and an optional fake
+ * clock installed once the page has started.
  */
 import type * as NavigationModule from "../../../src/vev/model/navigation.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
@@ -51,6 +52,8 @@ export interface NavigationPageOptions {
   query?: string;
   /** Installs a fake clock once the page has started. */
   fakeClock?: boolean;
+  /** Local store items present before the page loads, as a saved model. */
+  items?: Record<string, string>;
 }
 
 export interface NavigationPage extends RuntimePage {
@@ -104,9 +107,9 @@ function recordPrompts(shell: Record<string, any>): PromptRecorder {
 
 /** Opens and starts the page, then places the vehicle. Close it with `page.close()` (also closes the channels). */
 export async function openNavigationPage(options: NavigationPageOptions): Promise<NavigationPage> {
-  const page = openRuntimePage({ deployment: options.services.deployment, query: options.query });
-  await page.start();
+  const page = openRuntimePage({ deployment: options.services.deployment, query: options.query, items: options.items });
   const shell = page.shell as unknown as Record<string, any>;
+  const prompts = recordPrompts(shell);
   const transactions: string[] = [];
   const sagas: string[] = [];
   const handOn = shell.uponModelChange.bind(shell);
@@ -117,11 +120,12 @@ export async function openNavigationPage(options: NavigationPageOptions): Promis
   const writer = page.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/navigation" }).Model;
   const beginSaga = writer.beginSaga.bind(writer);
   writer.beginSaga = (properties: string | string[], description: string) => (sagas.push(description), beginSaga(properties, description));
+  await page.start();
   const { Point } = page.import("oxel/geo/point");
   const close = page.close.bind(page);
   const result: NavigationPage = Object.assign(page, {
     navigation: page.import<Navigation>("vev/model/navigation"),
-    prompts: recordPrompts(shell),
+    prompts,
     transactions,
     sagas,
     placeVehicle(at: LatLng | null, soc: number | null = 40) {
@@ -140,6 +144,7 @@ export async function openNavigationPage(options: NavigationPageOptions): Promis
   });
   result.placeVehicle(options.at === undefined ? MUNICH : options.at, options.soc === undefined ? 40 : options.soc);
   transactions.splice(0);
+  sagas.splice(0);
   page.takeLogs();
   if (options.fakeClock) result.clock = new FakeClock().install(page.window);
   return result;
