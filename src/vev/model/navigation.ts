@@ -18,7 +18,7 @@ import { importUpdateableModel, MODEL_SAGAS, type ModelRecord } from "vev/vevMod
 import Settings from "vev/vevSettings";
 import { estimateStationChargingTime, type ChargeStation } from "./battery";
 import { getEnergyModelInfo, learnDrivingEnergy, predictDrivingEnergy, type EnergySection } from "./energy";
-import { addRecentPlace, getStationsFilter, getVehicleRef, isCorridorStation, KNOWN_PLACE_REF_TYPES, setSelectedPlace, toPlaceRef, type PlaceRef } from "./places";
+import { addRecentPlace, extractRef, getStationsFilter, getVehicleRef, isCorridorStation, KNOWN_PLACE_REF_TYPES, setSelectedPlace, toPlaceRef, type PlaceRef } from "./places";
 import { getNoInternetMessage, Product } from "./product";
 import { startActiveTracker } from "./tracking";
 import { refreshVehicleAddress, refreshVehicleIfNeeded } from "./vehicle";
@@ -291,7 +291,8 @@ function resolveTarget(target: PlaceRef | string | null | undefined): PlaceRef |
 function checkTarget(reference: PlaceRef | null): boolean {
   const place = reference?.place as ModelRecord | undefined;
   if (!reference || isVoid(place?.location)) return false;
-  const knownType = (KNOWN_PLACE_REF_TYPES as readonly unknown[]).includes(reference.type);
+  const [, type] = extractRef(reference);
+  const knownType = (KNOWN_PLACE_REF_TYPES as readonly unknown[]).includes(type);
   if (!knownType || typeof place!.placeId !== "string" || !Point.tryCast(place!.location)) throw new Error(TARGET_SHAPE_ERROR);
   return true;
 }

@@ -317,6 +317,13 @@ describe("going to one place", () => {
     assert.deepEqual([names(page), page.transactions], [["Augsburg"], []]);
   });
 
+  test("a reference typed \"evse\" is a station reference and is planned", async () => {
+    const page = await planning(augsburg());
+    const route = await page.navigation.gotoWaypoint({ ...(nuremberg() as Record_), type: "evse" } as never);
+    assert.ok(route);
+    assert.deepEqual(names(page), ["Nuremberg"]);
+  });
+
   test("offline: rejects with the no-internet text before touching the list", async () => {
     const page = await planning(augsburg());
     page.runtime._mapProvider = { ...page.runtime.mapProvider, checkAvailability: async () => false } as never;
