@@ -719,7 +719,9 @@ function _planRouteEnergy(route: RouteRecord, startSoC: number, options: EnergyP
     const lastValidSegment = section.lastValidSegment as number;
     if (lastValidSegment >= 0) totals.lastValidSegment += lastValidSegment + 1;
     const stop = (section.endPoint ?? {}) as PlanStop;
-    if (!isCompleted && stop.intent === "charge" && section.endValid) soc = _chargeAtStop(route, index, stop, options);
+    // The destination never charges, and what it arrives with is no departure charge to keep for a later leg.
+    const isChargingStop = !isCompleted && stop.intent === "charge" && section.endValid && index < sections.length - 1;
+    if (isChargingStop) soc = _chargeAtStop(route, index, stop, options);
     else section.chargingSoC = section.chargingTime = 0;
     // A station without a connector of its grade has no charging time: it counts as none.
     const chargingTime = toNumber(section.chargingTime);
@@ -772,10 +774,8 @@ function _chargeAtStop(route: RouteRecord, index: number, stop: PlanStop, option
 function _departureSoC(route: RouteRecord, index: number, stop: PlanStop, options: EnergyPlanOptions): number {
   const arrivalSoC = route.sections[index].endSoC as number;
   if (isNumber(stop.departureSoC) && !options.resetChargingTimes) return arrivalSoC > stop.departureSoC ? arrivalSoC : limit(0, stop.departureSoC, 100);
-  const next = route.sections[index + 1];
-  if (!next) return arrivalSoC;
   // A trial run: the next pass of the plan predicts the next section again from the departure charge.
-  const nextEndSoC = predictDrivingEnergy(next as EnergySection, arrivalSoC, route);
+  const nextEndSoC = predictDrivingEnergy(route.sections[index + 1] as EnergySection, arrivalSoC, route);
   return limit(arrivalSoC, Math.max(nextEndSoC, Model.safeSoC) + arrivalSoC - nextEndSoC, 100);
 }
 

@@ -75,7 +75,7 @@ const socs = (section: RouteSectionRecord) => section.segments!.map((segment) =>
 
 describe("charging stops", () => {
   // Start 50, 20 km to the stop: arrival 40. The next leg's length decides what it takes.
-  const CASES: { title: string; nextKm?: number; departureSoC?: number; reset?: boolean; departs: number; written: number }[] = [
+  const CASES: { title: string; nextKm?: number; departureSoC?: number; reset?: boolean; departs: number; written: number | undefined }[] = [
     { title: "none set: just enough for the next leg to arrive at the safe level", nextKm: 100, departs: 61, written: 61 },
     { title: "none set, the next leg arrives above the safe level anyway: no charge", nextKm: 40, departs: 40, written: 40 },
     { title: "none set, never above 100", nextKm: 250, departs: 100, written: 100 },
@@ -83,7 +83,8 @@ describe("charging stops", () => {
     { title: "a set charge below the arrival: departs with the arrival, written back", nextKm: 100, departureSoC: 30, departs: 40, written: 40 },
     { title: "a set charge above 100 is limited", nextKm: 100, departureSoC: 120, departs: 100, written: 100 },
     { title: "reset: a set charge is worked out afresh", nextKm: 100, departureSoC: 80, reset: true, departs: 61, written: 61 },
-    { title: "the last waypoint: no charge", departs: 40, written: 40 },
+    { title: "the destination: no charge, nothing written", departs: 40, written: undefined },
+    { title: "the destination with a set charge: no charge, the set charge kept for a later leg", departureSoC: 80, departs: 40, written: 80 },
   ];
   for (const { title, nextKm, departureSoC, reset, departs, written } of CASES) {
     test(title, async () => {
