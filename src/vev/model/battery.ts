@@ -255,12 +255,12 @@ export function computeChargeSpotGrade(spot: ChargeSpot | null | undefined, _sta
   else if (spot.chargerType === "DC") spot.ratedRange = _estimateDCChargingRate(spot, 0, HOUR / 2);
 }
 
-/** The station's strongest spot of its grade's charger type (the last of equals); spots without a rated power rank lowest. */
+/** The station's strongest spot of its grade's charger type (the last of equals); spots without a rated power rank lowest; none at a place without spots. */
 function _chooseStationSpot(station: ChargeStation): ChargeSpot | null {
   const chargerType = station.chargingGrade === "fast" ? "DC" : "AC";
   let chosen: ChargeSpot | null = null;
   let chosenPower = Number.NEGATIVE_INFINITY;
-  for (const spot of station.chargeSpots) {
+  for (const spot of station.chargeSpots ?? []) {
     if (spot.chargerType !== chargerType) continue;
     const power = isNumber(spot.ratedPower) ? spot.ratedPower : Number.NEGATIVE_INFINITY;
     if (chosen === null || power >= chosenPower) {

@@ -87,6 +87,7 @@ describe("choice of the spot at a station", () => {
     ["a spot without rating ranks below rated ones", fast(dc(400, 300, null), dc(400, 100, 20)), battery.estimateStationChargingTime(fast(dc(400, 100)), 20, 80)],
     ["an unrated spot is still a spot", fast(dc(400, 100, null)), battery.estimateStationChargingTime(fast(dc(400, 100)), 20, 80)],
     ["a station without a grade charges AC", { chargeSpots: [dc(400, 125), ac(3.7), ac(7.2)] }, 18000],
+    ["a place without charge spots (a stop planned to charge at a plain place)", { placeId: "p", placeType: "place" } as unknown as ChargeStation, null],
   ];
   for (const [label, station, expected] of CASES) {
     test(label, () => assertNear(battery.estimateStationChargingTime(station, 20, 80), expected, 1e-6, label));
