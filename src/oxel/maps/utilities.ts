@@ -29,7 +29,8 @@ export type DefaultCreator<T extends Identified> = (collection: ShapeCollection<
 /** The shapes of one owner by id, in the order added, with a default member. */
 export class ShapeCollection<T extends Identified> {
   _members: Map<string, T> = new Map();
-  _default: T | undefined;
+  // Every field is made in the constructor: a field added by the first `add` gives the collection a second shape.
+  _default: T | undefined = undefined;
   _creator: DefaultCreator<T> | undefined;
 
   constructor(creator?: DefaultCreator<T>) {
