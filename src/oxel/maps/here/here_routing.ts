@@ -477,6 +477,10 @@ function weatherCacheLimit(provider: HereProvider): number {
 }
 
 function wrapTo360(angle: number): number {
+  // Within a turn of the range, the usual case, the same values come without a remainder, a slow floating-point call.
+  if (angle >= 0 && angle < 360) return angle;
+  if (angle >= 360 && angle < 720) return angle - 360;
+  if (angle > -360 && angle < 0) return angle + 360;
   const remainder = angle % 360;
   return remainder < 0 ? remainder + 360 : remainder;
 }

@@ -91,6 +91,10 @@ describe("weather on the segments", () => {
       ["tail wind", 180, 180, 0, 0, "start"],
       ["crosswind from the east on a road north", 90, 90, 0, 90, "start"],
       ["head wind on a road east", 90, 90, 90, 180, "start"],
+      ["wind from the north on a road heading 350", 0, 0, 350, 170, "start"],
+      ["wind from 300 on a road heading 10", 300, 300, 10, 250, "start"],
+      ["tail wind on a road south", 0, 0, 180, 0, "start"],
+      ["a wind given as -90 blows from the west", -90, -90, 0, 270, "start"],
     ];
     for (const [name, from, to, heading, expected, at] of cases) {
       const page = weatherPage({ weather: startAndElsewhere({ wdir: from }, { wdir: to }) });
