@@ -1109,7 +1109,7 @@ function sectionSearchOptions(sectionNumber: number, searchStart?: number): Corr
 
 /** Whether the list holds the station at that position, as an addition that took leaves it. */
 function holdsStationAt(position: number, candidate: CorridorStation): boolean {
-  const waypoint = (Model.plannedWaypoints as { type?: unknown; place?: { placeId?: unknown } }[] | null)?.[position];
+  const waypoint = (Model.plannedWaypoints as Waypoint[] | null)?.[position];
   return waypoint?.type === "station" && waypoint.place?.placeId === candidate.station.placeId;
 }
 
@@ -1192,7 +1192,7 @@ async function fixPlannedRoute(options: RouteOptions | undefined): Promise<AutoF
   const planned = Model.plannedRoute;
   if (!planned || planned.endValid) return planned ? { isValid: true } : unableToFix(null);
   if (planned.startValid === false) return unableToFix(null);
-  const waypoints = cloneDeep(Model.plannedWaypoints);
+  const waypoints = cloneDeep(Model.plannedWaypoints as Waypoint[] | null);
   const optimized = await optimizePlannedChargingTimes();
   if (!optimized) return unableToFix(planned);
   if (optimized.endValid) return { isValid: true };
@@ -1214,8 +1214,8 @@ async function fixPlannedRoute(options: RouteOptions | undefined): Promise<AutoF
   }
 }
 
-async function restoredAfterCancel(waypoints: unknown): Promise<AutoFixResult> {
-  const route = await replaceWaypoints(waypoints as never);
+async function restoredAfterCancel(waypoints: Waypoint[] | null): Promise<AutoFixResult> {
+  const route = await replaceWaypoints(waypoints);
   return route?.endValid ? { isValid: true } : { isCancelled: true };
 }
 

@@ -161,26 +161,41 @@ describe("a fix that cannot finish", () => {
     assertIdle(page);
   });
 
-  test("after a charging stop the search begins halfway into the valid part, then ever nearer the stop", async () => {
-    const page = await planningHamburg(TWO_STOPS);
+  /** Answers every station search of a section after a charging stop with the given stations, recording where each began. */
+  function answerAfterStop(page: NavigationPage, stations: Record<string, unknown>[]): number[][] {
     const search = page.runtime._mapSearchService as unknown as Record<string, any>;
-    const searchStation = search.corridorStationSearch;
+    const searchStations = search.corridorStationSearch;
     const starts: number[][] = [];
     search.corridorStationSearch = (route: any, options: any, custom: unknown) => {
-      if (options.sectionStart === 0 || options.outlineOnly) return searchStation.call(search, route, options, custom);
+      if (options.sectionStart === 0 || options.outlineOnly) return searchStations.call(search, route, options, custom);
       const { firstSegment, lastValidSegment } = route.sections[options.sectionStart];
       starts.push([options.searchStart, firstSegment, lastValidSegment]);
-      return Promise.resolve(Object.assign([], { rawCount: 0, isRangeFixable: false }));
+      return Promise.resolve(Object.assign(structuredClone(stations), { rawCount: stations.length, isRangeFixable: false }));
     };
-    const result = await page.navigation.autoFixPlannedRoute();
-    assert.deepEqual(plain(result), { isValid: false, unableToFixMessage: NOT_ENOUGH });
-    const [[, first, valid]] = starts;
-    const perSearch = [...new Set(starts.map(([start]) => start))];
-    assert.deepEqual(perSearch, [2, 4, 8, 16].map((divisor) => first + Math.floor(valid / divisor)));
-    assert.equal(starts.length, 4 * 3, "three widths for each of the four searches");
-    assert.deepEqual(stops(page), ["station", "Hamburg"]);
-    assertIdle(page);
-  });
+    return starts;
+  }
+
+  const AFTER_STOP: [string, Record<string, unknown>[], number[]][] = [
+    ["no station: the search begins halfway into the valid part, then ever nearer the stop", [], [2, 4, 8, 16]],
+    [
+      "only a station reached with 95 % that cannot fix the range: nothing more is inserted",
+      [{ station: { placeId: "ev-full", placeType: "station", location: [50.5, 10.3] }, crossSegment: 0, crossOffset: 0, arrivalSoC: 95, rechargeSoC: 20, departureSoC: 100, canFixRange: false, corridorDistance: 5, totalDelay: 60, rechargeTime: 60 }],
+      [2],
+    ],
+  ];
+  for (const [title, stations, divisors] of AFTER_STOP) {
+    test(`after a charging stop, ${title}`, async () => {
+      const page = await planningHamburg(TWO_STOPS);
+      const starts = answerAfterStop(page, stations);
+      const result = await page.navigation.autoFixPlannedRoute();
+      assert.deepEqual(plain(result), { isValid: false, unableToFixMessage: NOT_ENOUGH });
+      const [[, first, valid]] = starts;
+      assert.deepEqual([...new Set(starts.map(([start]) => start))], divisors.map((divisor) => first + Math.floor(valid / divisor)));
+      assert.equal(starts.length, divisors.length * (stations.length ? 1 : 3), "three widths for a search that finds nothing");
+      assert.deepEqual(stops(page), ["station", "Hamburg"]);
+      assertIdle(page);
+    });
+  }
 
   test("an addition that the driver rolls back ends the fix without touching the driver's own stops", async () => {
     const page = await planningHamburg(TWO_STOPS);
@@ -205,6 +220,19 @@ describe("a fix that cannot finish", () => {
     assert.equal(page.model.plannedWaypoints ?? null, null);
     assertIdle(page);
   });
+});
+
+test("from a secondary: one remote command without arguments or converters, and the primary's result", async () => {
+  const primary = await open(ONE_STOP, { query: "?sync=master" });
+  await primary.navigation.addWaypoint(placeRef("Augsburg", AUGSBURG));
+  const secondary = await openNavigationPage({ services, query: "?sync=slave&device=headunit" });
+  pages.push(secondary);
+  const sent: unknown[] = [];
+  const perform = secondary.runtime.performRemoteCommand.bind(secondary.runtime);
+  secondary.runtime.performRemoteCommand = (command) => (sent.push(plain(command)), perform(command));
+  const result = await secondary.navigation.autoFixPlannedRoute({ errorPolicy: "clear" });
+  assert.deepEqual(plain(result), { isValid: true });
+  assert.deepEqual(sent, [{ module: "vev/model/navigation", method: "autoFixPlannedRoute", args: [] }]);
 });
 
 describe("a route that needs no search", () => {
