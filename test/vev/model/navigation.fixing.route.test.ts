@@ -236,6 +236,21 @@ test("from a secondary: one remote command without arguments or converters, and 
 });
 
 describe("a route that needs no search", () => {
+  test("a stop leaving with too little charge: working its charge out afresh is enough", async () => {
+    const page = await planningHamburg(ONE_STOP);
+    const found = await page.navigation.startCorridorSearch({ searchMode: "growing", sectionStart: 0, sectionEnd: 0, maximalRechargeTime: 36_000 });
+    const candidate = [...found!].find((station) => station.corridorDistance > 150 && station.arrivalSoC > 10)!;
+    await page.navigation.addWaypoint(candidate, { index: 0, doNotAddToRecents: true });
+    const stop = page.model.plannedWaypoints[0];
+    const constrained = page.navigation.constrainWaypoint(stop, { departureSoC: 20 });
+    assert.deepEqual([constrained?.sections[0].endValid, constrained?.endValid], [true, false], "the stop is reached, Hamburg is not");
+    page.sagas.splice(0);
+    const evRequests = services.requests(EV).length;
+    assert.deepEqual(plain(await page.navigation.autoFixPlannedRoute()), { isValid: true });
+    assert.ok(page.model.plannedWaypoints[0].departureSoC > 20);
+    assert.deepEqual([page.sagas, services.requests(EV).length - evRequests], [[], 0]);
+  });
+
   const CASES: [string, number, number, unknown][] = [
     ["already valid: Augsburg at 40 %", 40, ONE_STOP, { isValid: true }],
     ["a start without charge", 0, ONE_STOP, { isValid: false, unableToFixMessage: "No charging station was found within reach." }],
