@@ -159,11 +159,22 @@ function countryCode3(code: unknown): string | undefined {
   return _countriesBy2?.get(code as string) ?? (code as string);
 }
 
+/** The last zoned time stamp read and its time: an answer's stamps mostly repeat. */
+let _lastStamp = "";
+let _lastStampTime = NaN;
+
 /** A service time stamp; the zoned ISO form, which the services use, is read directly. */
 function timestampOf(value: unknown): Date | undefined {
-  if (isString(value) && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/.test(value)) {
-    const time = Date.parse(value);
-    if (!Number.isNaN(time)) return new Date(time);
+  if (typeof value === "string") {
+    if (value === _lastStamp) return new Date(_lastStampTime);
+    if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/.test(value)) {
+      const time = Date.parse(value);
+      if (!Number.isNaN(time)) {
+        _lastStamp = value;
+        _lastStampTime = time;
+        return new Date(time);
+      }
+    }
   }
   return parseDateTime(value) ?? undefined;
 }
@@ -173,16 +184,22 @@ function latLngOf(value: unknown): LatLngPair | undefined {
   return point ? [point.lat, point.lng] : undefined;
 }
 
+/** Plain numbers within range are taken as they are; anything else is read as a point. */
 function latLngFields(record: unknown, lat: string, lng: string): LatLngPair | undefined {
   if (!isObject(record)) return undefined;
-  return latLngOf([(record as AnyRecord)[lat], (record as AnyRecord)[lng]]);
+  const latitude = (record as AnyRecord)[lat];
+  const longitude = (record as AnyRecord)[lng];
+  if (typeof latitude === "number" && typeof longitude === "number" && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180) return [latitude, longitude];
+  return latLngOf([latitude, longitude]);
 }
 
 function textOrUndefined(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
   return value === null || value === undefined ? undefined : toString(value);
 }
 
 function numberOrUndefined(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isNaN(value) ? undefined : value;
   const number = toNumber(value, NaN);
   return Number.isNaN(number) ? undefined : number;
 }
@@ -584,8 +601,17 @@ function oneOrList(places: Place[] | null, maxresults: unknown): Place | Place[]
 
 // ---------------------------------------------------------- charge spots
 
+/** The connector rows of the answer being converted, by code: the table is searched once per code and answer. */
+let _connectorRows: Map<unknown, AnyRecord | null> | null = null;
+
 function connectorRow(code: unknown): AnyRecord | null {
-  return lookupEntry("ChargingConnectors", code) as AnyRecord | null;
+  if (!_connectorRows) return lookupEntry("ChargingConnectors", code) as AnyRecord | null;
+  let row = _connectorRows.get(code);
+  if (row === undefined) {
+    row = lookupEntry("ChargingConnectors", code) as AnyRecord | null;
+    _connectorRows.set(code, row);
+  }
+  return row;
 }
 
 function firstNumber(pattern: RegExp, text: string): number | undefined {
@@ -606,124 +632,214 @@ function voltsFromCapacity(capacity: string, chargerType: string): string | unde
   return `${match[1] !== undefined ? `${match[1]}-` : ""}${match[2]}V ${match[3] ?? chargerType}`;
 }
 
-function countsOf(point: AnyRecord): Pick<ChargeSpot, "totalCount" | "availCount" | "inuseCount"> & { availability: Availability } {
-  const totalCount = Math.max(0, toNumber(point.numberOfConnectors, 0));
-  const availCount = limitTo(0, toNumber(point.numberOfAvailable, totalCount), totalCount);
-  const inuseCount = limitTo(0, toNumber(point.numberOfInUse, totalCount - availCount), totalCount - availCount);
-  let availability: Availability = "unknown";
-  if (isNumber(point.numberOfConnectors) && isNumber(point.numberOfAvailable)) {
-    availability = availCount === totalCount ? "full" : availCount > 0 ? "partial" : "none";
-  }
-  return { totalCount, availCount, inuseCount, availability };
+/** What a spot reads of its charging point and its capacity text; unknown values are undefined. */
+class SpotElectrics {
+  totalCount: number | undefined = undefined;
+  availCount: number | undefined = undefined;
+  inuseCount: number | undefined = undefined;
+  availability: Availability | undefined = undefined;
+  voltsRange: string | undefined = undefined;
+  ampsRange: string | undefined = undefined;
+  numPhases: number | undefined = undefined;
+  maxVolts: number | undefined = undefined;
+  maxAmps: number | undefined = undefined;
+  maxPower: number | undefined = undefined;
+  knowsVoltsAndAmps = false;
 }
 
-function chargingLevelOf(spot: AnyRecord, knowsVoltsAndAmps: boolean, standard: ChargingStandard): number | undefined {
-  if (spot.chargerType === "DC") return 4;
-  if (knowsVoltsAndAmps) {
-    if (toString(spot.voltsRange).indexOf("DC") > 0) return 4;
-    if (spot.maxAmps > 32) return 3;
-    if (standard === "IEC-61851" && spot.maxAmps > 16) return 2;
-    if (standard === "SAE-J1772" && spot.maxAmps > 12) return 2;
-    if (spot.maxAmps > 0) return 1;
+function readCounts(electrics: SpotElectrics, point: AnyRecord): void {
+  const totalCount = Math.max(0, toNumber(point.numberOfConnectors, 0));
+  const availCount = limitTo(0, toNumber(point.numberOfAvailable, totalCount), totalCount);
+  electrics.totalCount = totalCount;
+  electrics.availCount = availCount;
+  electrics.inuseCount = limitTo(0, toNumber(point.numberOfInUse, totalCount - availCount), totalCount - availCount);
+  electrics.availability = isNumber(point.numberOfConnectors) && isNumber(point.numberOfAvailable)
+    ? (availCount === totalCount ? "full" : availCount > 0 ? "partial" : "none")
+    : "unknown";
+}
+
+function electricsOf(from: AnyRecord, point: AnyRecord | null, capacity: string, chargerType: string): SpotElectrics {
+  const electrics = new SpotElectrics();
+  let voltsRange: string | undefined;
+  let ampsRange: string | undefined;
+  if (point) {
+    readCounts(electrics, point);
+    voltsRange = textOrUndefined(point.voltsRange);
+    ampsRange = textOrUndefined(point.ampsRange);
+    electrics.numPhases = numberOrUndefined(point.phases);
   }
-  const raw = standard === "IEC-61851" ? spot.rawInfo?.customerChargingLevel : spot.rawInfo?.powerFeedType;
+  if (isBlank(voltsRange)) voltsRange = voltsFromCapacity(capacity, chargerType);
+  if (notBlank(voltsRange)) voltsRange = withChargerType(voltsRange!, chargerType);
+  if (isBlank(ampsRange)) {
+    const amps = firstNumber(/(?<![\d.])(\d+(?:\.\d+)?) *[Aa]/, capacity);
+    ampsRange = amps === undefined ? undefined : `${amps}A`;
+  }
+  if (!(electrics.numPhases! > 0)) electrics.numPhases = firstNumber(/(?<![\d.])(\d+) *- *phase/i, capacity) ?? electrics.numPhases;
+  electrics.voltsRange = voltsRange;
+  electrics.ampsRange = ampsRange;
+  let maxVolts = firstNumber(/(?<!\d)(\d+)V/, voltsRange ?? "");
+  let maxAmps = firstNumber(/(?<!\d)(\d+)A/, ampsRange ?? "");
+  const knowsVoltsAndAmps = maxVolts !== undefined && maxAmps !== undefined;
+  const maxPower = numberOrUndefined(from.maxPowerLevel)
+    ?? firstNumber(/(?<![\d.])(\d+(?:\.\d+)?) *kW/i, capacity)
+    ?? (knowsVoltsAndAmps ? (maxVolts! * maxAmps!) / 1000 : undefined);
+  if (isNumber(maxPower) && !knowsVoltsAndAmps) {
+    maxVolts ??= chargerType === "DC" ? 500 : 240;
+    maxAmps ??= (maxPower / maxVolts) * 1000;
+  }
+  electrics.maxVolts = maxVolts;
+  electrics.maxAmps = maxAmps;
+  electrics.maxPower = maxPower;
+  electrics.knowsVoltsAndAmps = knowsVoltsAndAmps;
+  return electrics;
+}
+
+/** The raw values kept beside the spot's own; null when the service gave none. */
+function rawInfoOf(from: AnyRecord, point: AnyRecord | null): AnyRecord | null {
+  const chargingCapacity = textOrUndefined(from.chargeCapacity);
+  const powerFeedType = numberOrUndefined(from.powerFeedType?.id);
+  const customerChargingLevel = numberOrUndefined(from.customerChargeLevel);
+  const chargingMode = numberOrUndefined(point?.chargeMode);
+  if (chargingCapacity === undefined && powerFeedType === undefined && customerChargingLevel === undefined && chargingMode === undefined) return null;
+  const raw: AnyRecord = {};
+  if (chargingCapacity !== undefined) raw.chargingCapacity = chargingCapacity;
+  if (powerFeedType !== undefined) raw.powerFeedType = powerFeedType;
+  if (customerChargingLevel !== undefined) raw.customerChargingLevel = customerChargingLevel;
+  if (chargingMode !== undefined) raw.chargingMode = chargingMode;
+  return raw;
+}
+
+function chargingLevelOf(electrics: SpotElectrics, chargerType: string, rawInfo: AnyRecord | null, standard: ChargingStandard): number | undefined {
+  if (chargerType === "DC") return 4;
+  if (electrics.knowsVoltsAndAmps) {
+    const maxAmps = electrics.maxAmps!;
+    if (toString(electrics.voltsRange).indexOf("DC") > 0) return 4;
+    if (maxAmps > 32) return 3;
+    if (standard === "IEC-61851" && maxAmps > 16) return 2;
+    if (standard === "SAE-J1772" && maxAmps > 12) return 2;
+    if (maxAmps > 0) return 1;
+  }
+  const raw = standard === "IEC-61851" ? rawInfo?.customerChargingLevel : rawInfo?.powerFeedType;
   return isNumber(raw) ? limitTo(0, raw, 4) : undefined;
 }
 
-function gradeSpot(spot: AnyRecord, standard: ChargingStandard): void {
-  if (_chargingModel?.computeChargeSpotGrade) {
-    _chargingModel.computeChargeSpotGrade(spot, standard);
-    return;
-  }
-  spot.chargingGrade = spot.chargerType === "DC" ? "fast" : "slow";
-  if (isNumber(spot.maxPower)) spot.ratedPower = spot.numPhases === 3 ? spot.maxPower / 3 : spot.maxPower;
-}
-
-function spotDetails(spot: AnyRecord, connector: AnyRecord): void {
+/** Writes the spot's details, in the record's order, where the connector has them. */
+function writeSpotDetails(spot: AnyRecord, connector: AnyRecord): void {
   const details = isObject(connector.connectorDetails) ? (connector.connectorDetails as AnyRecord) : null;
   if (details) {
-    if (toBoolean(details.open24x7)) spot.open24x7 = true;
-    if (details.openingHours !== undefined && details.openingHours !== null && !spot.open24x7) {
-      spot.openingHours = _csopeninghours_to_openinghours(details.openingHours);
-      spot.annualClosings = _csannualopenings_to_annualclosings(details.openingHours);
+    const open24x7 = toBoolean(details.open24x7);
+    if (open24x7) spot.open24x7 = true;
+    if (details.openingHours !== undefined && details.openingHours !== null && !open24x7) {
+      const openingHours = _csopeninghours_to_openinghours(details.openingHours);
+      const annualClosings = _csannualopenings_to_annualclosings(details.openingHours);
+      if (openingHours.length > 0) spot.openingHours = openingHours;
+      if (annualClosings.length > 0) spot.annualClosings = annualClosings;
     }
     if (toBoolean(details.pay)) spot.paymentRequired = true;
   }
-  if (toBoolean(connector.fixedCable)) spot.fixedCable = connector.fixedCable;
-  if (details && toBoolean(details.privateAccess)) spot.private = details.privateAccess;
-  if (details && toBoolean(details.reservable)) spot.reservable = details.reservable;
-  if (spot.private) spot.privateInfo = textOrUndefined(details?.privateAccessInformation);
-  if (spot.reservable) spot.reservationInfo = textOrUndefined(details?.reservationInformation);
-  spot.manufacturer = textOrUndefined(connector.manufacturer);
-  spot.operator = textOrUndefined(connector.supplierName);
-  spot.updatedOn = timestampOf(connector.lastUpdateTimestamp);
+  const fixedCable = connector.fixedCable;
+  if (toBoolean(fixedCable)) spot.fixedCable = fixedCable;
+  const privateAccess = details && toBoolean(details.privateAccess) ? details.privateAccess : undefined;
+  const reservable = details && toBoolean(details.reservable) ? details.reservable : undefined;
+  if (privateAccess !== undefined) spot.private = privateAccess;
+  if (reservable !== undefined) spot.reservable = reservable;
+  const privateInfo = privateAccess ? textOrUndefined(details!.privateAccessInformation) : undefined;
+  if (privateInfo !== undefined) spot.privateInfo = privateInfo;
+  const reservationInfo = reservable ? textOrUndefined(details!.reservationInformation) : undefined;
+  if (reservationInfo !== undefined) spot.reservationInfo = reservationInfo;
+  const manufacturer = textOrUndefined(connector.manufacturer);
+  if (manufacturer !== undefined) spot.manufacturer = manufacturer;
+  const operator = textOrUndefined(connector.supplierName);
+  if (operator !== undefined) spot.operator = operator;
+  const updatedOn = timestampOf(connector.lastUpdateTimestamp);
+  if (updatedOn !== undefined) spot.updatedOn = updatedOn;
 }
 
-/** One connector group of the EV service as a charge spot (rules of counts, electrical values, level and grade). */
+/** The counts and electrical values, in the record's order, where they are known. */
+function writeElectrics(spot: AnyRecord, electrics: SpotElectrics): void {
+  if (electrics.availability !== undefined) {
+    spot.totalCount = electrics.totalCount;
+    spot.availCount = electrics.availCount;
+    spot.inuseCount = electrics.inuseCount;
+    spot.availability = electrics.availability;
+  }
+  if (electrics.voltsRange !== undefined) spot.voltsRange = electrics.voltsRange;
+  if (electrics.ampsRange !== undefined) spot.ampsRange = electrics.ampsRange;
+  if (electrics.numPhases !== undefined) spot.numPhases = electrics.numPhases;
+  if (electrics.maxVolts !== undefined) spot.maxVolts = electrics.maxVolts;
+  if (electrics.maxAmps !== undefined) spot.maxAmps = electrics.maxAmps;
+  if (electrics.maxPower !== undefined) spot.maxPower = electrics.maxPower;
+}
+
+/** The grade fields come last; those the model leaves void are dropped (from the end, which keeps the record's shape cheap). */
+function gradeSpot(spot: AnyRecord, standard: ChargingStandard): AnyRecord {
+  const model = _chargingModel;
+  if (!model?.computeChargeSpotGrade) {
+    spot.chargingGrade = spot.chargerType === "DC" ? "fast" : "slow";
+    if (isNumber(spot.maxPower)) spot.ratedPower = spot.numPhases === 3 ? spot.maxPower / 3 : spot.maxPower;
+    return spot;
+  }
+  spot.chargingGrade = null;
+  spot.ratedPower = null;
+  spot.ratedRange = null;
+  model.computeChargeSpotGrade(spot, standard);
+  if (isVoidField(spot.ratedRange)) delete spot.ratedRange;
+  else if (isVoidField(spot.ratedPower) || isVoidField(spot.chargingGrade)) return _normalize(spot)!;
+  if (isVoidField(spot.ratedPower)) delete spot.ratedPower;
+  else if (isVoidField(spot.chargingGrade)) return _normalize(spot)!;
+  if (isVoidField(spot.chargingGrade)) delete spot.chargingGrade;
+  return spot;
+}
+
+/**
+ * One connector group of the EV service as a charge spot (rules of counts,
+ * electrical values, level and grade). The record is written field by field
+ * in its order, leaving out what is unknown, so that it needs no compaction.
+ */
 export function _csconnector_to_chargespot(connector: unknown, standard: ChargingStandard): ChargeSpot {
   const from = isObject(connector) ? (connector as AnyRecord) : {};
   const connectorType = textOrUndefined(from.connectorType?.id);
+  const label = textOrUndefined(from.customerConnectorName);
   const chargerType = connectorRow(connectorType)?.chargerType === "DC" ? "DC" : "AC";
   const point = isObject(from.chargingPoint) ? (from.chargingPoint as AnyRecord) : null;
-  const capacity = toString(from.chargeCapacity);
-  const spot: AnyRecord = {
-    connectorType, label: textOrUndefined(from.customerConnectorName), chargerType,
-    totalCount: null, availCount: null, inuseCount: null, availability: null,
-    voltsRange: null, ampsRange: null, numPhases: null, maxVolts: null, maxAmps: null, maxPower: null,
-    open24x7: null, openingHours: null, annualClosings: null, paymentRequired: null,
-    fixedCable: null, private: null, reservable: null, privateInfo: null, reservationInfo: null,
-    manufacturer: null, operator: null, updatedOn: null, rawInfo: null,
-    chargingLevel: null, chargingGrade: null, ratedPower: null, ratedRange: null,
-  };
-  if (point) {
-    Object.assign(spot, countsOf(point));
-    spot.voltsRange = textOrUndefined(point.voltsRange);
-    spot.ampsRange = textOrUndefined(point.ampsRange);
-    spot.numPhases = numberOrUndefined(point.phases);
-  }
-  if (isBlank(spot.voltsRange)) spot.voltsRange = voltsFromCapacity(capacity, chargerType);
-  if (notBlank(spot.voltsRange)) spot.voltsRange = withChargerType(spot.voltsRange, chargerType);
-  if (isBlank(spot.ampsRange)) {
-    const amps = firstNumber(/(?<![\d.])(\d+(?:\.\d+)?) *[Aa]/, capacity);
-    spot.ampsRange = amps === undefined ? undefined : `${amps}A`;
-  }
-  if (!(spot.numPhases > 0)) spot.numPhases = firstNumber(/(?<![\d.])(\d+) *- *phase/i, capacity) ?? spot.numPhases;
-  spot.maxVolts = firstNumber(/(?<!\d)(\d+)V/, toString(spot.voltsRange));
-  spot.maxAmps = firstNumber(/(?<!\d)(\d+)A/, toString(spot.ampsRange));
-  const knowsVoltsAndAmps = spot.maxVolts !== undefined && spot.maxAmps !== undefined;
-  spot.maxPower = numberOrUndefined(from.maxPowerLevel)
-    ?? firstNumber(/(?<![\d.])(\d+(?:\.\d+)?) *kW/i, capacity)
-    ?? (knowsVoltsAndAmps ? (spot.maxVolts * spot.maxAmps) / 1000 : undefined);
-  if (isNumber(spot.maxPower) && !knowsVoltsAndAmps) {
-    spot.maxVolts ??= chargerType === "DC" ? 500 : 240;
-    spot.maxAmps ??= (spot.maxPower / spot.maxVolts) * 1000;
-  }
-  spotDetails(spot, from);
-  spot.rawInfo = _normalize({
-    chargingCapacity: textOrUndefined(from.chargeCapacity),
-    powerFeedType: numberOrUndefined(from.powerFeedType?.id),
-    customerChargingLevel: numberOrUndefined(from.customerChargeLevel),
-    chargingMode: numberOrUndefined(point?.chargeMode),
-  });
-  spot.chargingLevel = chargingLevelOf(spot, knowsVoltsAndAmps, standard);
-  gradeSpot(spot, standard);
-  return (_normalize(spot) ?? {}) as ChargeSpot;
+  const electrics = electricsOf(from, point, toString(from.chargeCapacity), chargerType);
+  const spot: AnyRecord = {};
+  if (connectorType !== undefined) spot.connectorType = connectorType;
+  if (label !== undefined) spot.label = label;
+  spot.chargerType = chargerType;
+  writeElectrics(spot, electrics);
+  writeSpotDetails(spot, from);
+  const rawInfo = rawInfoOf(from, point);
+  if (rawInfo) spot.rawInfo = rawInfo;
+  const chargingLevel = chargingLevelOf(electrics, chargerType, rawInfo, standard);
+  if (chargingLevel !== undefined) spot.chargingLevel = chargingLevel;
+  return gradeSpot(spot, standard) as ChargeSpot;
 }
 
 // ------------------------------------------------------- station parts
 
+/** Written field by field in its order, leaving out what the service lacks; none without fields. */
 export function _csaddress_to_address(address: unknown): Address | null {
   if (!isObject(address)) return null;
   const from = address as AnyRecord;
-  return _normalize<Address>({
-    countryCode: countryCode2(from.country),
-    stateCode: textOrUndefined(from.region),
-    city: textOrUndefined(from.city),
-    zipCode: textOrUndefined(from.postalCode),
-    details: textOrUndefined(from.district),
-    street: textOrUndefined(from.street),
-    house: textOrUndefined(from.streetNumber),
-  });
+  const countryCode = countryCode2(from.country);
+  const stateCode = textOrUndefined(from.region);
+  const city = textOrUndefined(from.city);
+  const zipCode = textOrUndefined(from.postalCode);
+  const details = textOrUndefined(from.district);
+  const street = textOrUndefined(from.street);
+  const house = textOrUndefined(from.streetNumber);
+  const made: AnyRecord = {};
+  if (countryCode !== undefined) made.countryCode = countryCode;
+  if (stateCode !== undefined) made.stateCode = stateCode;
+  if (city !== undefined) made.city = city;
+  if (zipCode !== undefined) made.zipCode = zipCode;
+  if (details !== undefined) made.details = details;
+  if (street !== undefined) made.street = street;
+  if (house !== undefined) made.house = house;
+  const isEmptyAddress = countryCode === undefined && stateCode === undefined && city === undefined && zipCode === undefined
+    && details === undefined && street === undefined && house === undefined;
+  return isEmptyAddress ? null : (made as Address);
 }
 
 function hourOf(text: unknown): number | undefined {
@@ -731,6 +847,13 @@ function hourOf(text: unknown): number | undefined {
   if (plain && Number(plain[1]) < 24) return Number(plain[1]) + Number(plain[2]) / 60;
   const time = parseTime(text);
   return time ? time.getHours() + time.getMinutes() / 60 : undefined;
+}
+
+function openingPeriodOf(days: string, from: number | undefined, to: number | undefined): OpeningPeriod {
+  const period: AnyRecord = { days };
+  if (from !== undefined) period.from = from;
+  if (to !== undefined) period.to = to;
+  return period as OpeningPeriod;
 }
 
 /** EV daymask: bit 0 is day 1 (Sunday). */
@@ -745,7 +868,7 @@ export function _csopeninghours_to_openinghours(openingHours: unknown): OpeningP
       periods.push({ days, from: 0, to: 24 });
       continue;
     }
-    for (const period of entry.period) periods.push(_normalize({ days, from: hourOf(period?.from), to: hourOf(period?.to) }) as OpeningPeriod);
+    for (const period of entry.period) periods.push(openingPeriodOf(days, hourOf(period?.from), hourOf(period?.to)));
   }
   return periods;
 }
@@ -770,53 +893,183 @@ export function _cspaymentmethods_to_codes(methods: unknown): string[] {
   return codes;
 }
 
-function totalAvailability(tally: Set<string>): Availability {
-  if (tally.has("partial")) return "partial";
-  if (tally.has("full")) return tally.has("none") ? "partial" : "full";
-  if (tally.has("unknown")) return tally.has("none") ? "partial" : "unknown";
-  return tally.has("none") ? "none" : "unknown";
+/** A station's totals over spots, before they are written into it. */
+class StationTotals {
+  chargingGrade: "fast" | "slow" | null = null;
+  availability: Availability = "unknown";
+  totalCount = 0;
+  availCount = 0;
+  inuseCount = 0;
+  reservable = false;
+  private = false;
+  paymentRequired = false;
+  open24x7 = false;
+  operator: unknown = null;
+  openingHours: unknown = null;
+  annualClosings: unknown = null;
+}
+
+const PARTIAL = 1;
+const FULL = 2;
+const UNKNOWN = 4;
+const NONE = 8;
+
+function availabilityBit(availability: unknown): number {
+  switch (availability) {
+    case "partial": return PARTIAL;
+    case "full": return FULL;
+    case "unknown": return UNKNOWN;
+    case "none": return NONE;
+    default: return 0;
+  }
+}
+
+function totalAvailability(tally: number): Availability {
+  if (tally & PARTIAL) return "partial";
+  if (tally & FULL) return tally & NONE ? "partial" : "full";
+  if (tally & UNKNOWN) return tally & NONE ? "partial" : "unknown";
+  return tally & NONE ? "none" : "unknown";
+}
+
+function totalsOf(spots: readonly AnyRecord[]): StationTotals {
+  const totals = new StationTotals();
+  let tally = 0;
+  for (const spot of spots) {
+    totals.chargingGrade = totals.chargingGrade === "fast" || spot.chargingGrade === "fast" ? "fast" : "slow";
+    if (Number.isFinite(spot.totalCount)) totals.totalCount += spot.totalCount;
+    if (Number.isFinite(spot.availCount)) totals.availCount += spot.availCount;
+    if (Number.isFinite(spot.inuseCount)) totals.inuseCount += spot.inuseCount;
+    tally |= availabilityBit(spot.availability);
+    if (spot.reservable) totals.reservable = true;
+    if (spot.private) totals.private = true;
+    if (spot.paymentRequired) totals.paymentRequired = true;
+    if (spot.open24x7) totals.open24x7 = true;
+    // The last spot that has one gives the station's.
+    if (spot.operator !== undefined && spot.operator !== null) totals.operator = spot.operator;
+    if (spot.openingHours !== undefined && spot.openingHours !== null) totals.openingHours = spot.openingHours;
+    if (spot.annualClosings !== undefined && spot.annualClosings !== null) totals.annualClosings = spot.annualClosings;
+  }
+  totals.availability = totalAvailability(tally);
+  return totals;
 }
 
 /** The station's totals over its spots, or over its children's for a group. */
 export function _update_station_totals(station: ChargeStation): ChargeStation {
   const target = station as AnyRecord;
-  Object.assign(target, {
-    chargingGrade: null, availability: "unknown", totalCount: 0, availCount: 0, inuseCount: 0,
-    reservable: false, private: false, paymentRequired: false, open24x7: false,
-    operator: null, openingHours: null, annualClosings: null,
-  });
   const spots: AnyRecord[] = Array.isArray(target.childStations)
     ? target.childStations.flatMap((child: ChargeStation) => child.chargeSpots ?? [])
     : target.chargeSpots ?? [];
-  const tally = new Set<string>();
-  for (const spot of spots) {
-    target.chargingGrade = target.chargingGrade === "fast" || spot.chargingGrade === "fast" ? "fast" : "slow";
-    if (isNumber(spot.totalCount)) target.totalCount += spot.totalCount;
-    if (isNumber(spot.availCount)) target.availCount += spot.availCount;
-    if (isNumber(spot.inuseCount)) target.inuseCount += spot.inuseCount;
-    if (spot.availability) tally.add(spot.availability);
-    for (const flag of ["reservable", "private", "paymentRequired", "open24x7"]) if (spot[flag]) target[flag] = true;
-    for (const field of ["operator", "openingHours", "annualClosings"]) if (spot[field] !== undefined && spot[field] !== null) target[field] = spot[field];
-  }
-  target.availability = totalAvailability(tally);
+  const totals = totalsOf(spots);
+  target.chargingGrade = totals.chargingGrade;
+  target.availability = totals.availability;
+  target.totalCount = totals.totalCount;
+  target.availCount = totals.availCount;
+  target.inuseCount = totals.inuseCount;
+  target.reservable = totals.reservable;
+  target.private = totals.private;
+  target.paymentRequired = totals.paymentRequired;
+  target.open24x7 = totals.open24x7;
+  target.operator = totals.operator;
+  target.openingHours = totals.openingHours;
+  target.annualClosings = totals.annualClosings;
   return station;
 }
 
-function keepsSpot(spot: ChargeSpot, vehicleFilter: unknown): boolean {
-  if (isBlank(vehicleFilter) || vehicleFilter === "all") return true;
-  const row = connectorRow(spot.connectorType);
-  return !!row && toString(row.vehicleFilter).split(/[\s,]+/).includes(vehicleFilter as string);
+/** The totals in the station's order, leaving out the void ones. */
+function writeTotals(station: AnyRecord, totals: StationTotals): void {
+  if (totals.chargingGrade !== null) station.chargingGrade = totals.chargingGrade;
+  station.availability = totals.availability;
+  station.totalCount = totals.totalCount;
+  station.availCount = totals.availCount;
+  station.inuseCount = totals.inuseCount;
+  station.reservable = totals.reservable;
+  station.private = totals.private;
+  station.paymentRequired = totals.paymentRequired;
+  station.open24x7 = totals.open24x7;
+  if (!isVoidField(totals.operator)) station.operator = totals.operator;
+  if (!isVoidField(totals.openingHours)) station.openingHours = totals.openingHours;
+  if (!isVoidField(totals.annualClosings)) station.annualClosings = totals.annualClosings;
 }
 
-function emptyStation(): AnyRecord {
-  return {
-    placeId: null, placeName: null, placeType: "station", location: null, address: null, vehicleFilter: null,
-    chargeSpots: null, childStations: null, detailLevel: null, updatedOn: null, timeZone: null,
-    contacts: null, description: null, paymentMethods: null,
-    chargingGrade: null, availability: null, totalCount: null, availCount: null, inuseCount: null,
-    reservable: null, private: null, paymentRequired: null, open24x7: null,
-    operator: null, openingHours: null, annualClosings: null, distance: null,
-  };
+/** Every field a station record may have, in its order. */
+const STATION_FIELDS: readonly string[] = Object.freeze([
+  "placeId", "placeName", "placeType", "location", "address", "vehicleFilter",
+  "chargeSpots", "childStations", "detailLevel", "updatedOn", "timeZone",
+  "contacts", "description", "paymentMethods",
+  "chargingGrade", "availability", "totalCount", "availCount", "inuseCount",
+  "reservable", "private", "paymentRequired", "open24x7",
+  "operator", "openingHours", "annualClosings", "distance",
+]);
+
+/** The built station's fields written into the target in place; those it lacks are removed from the target. */
+function fillStationInto(target: ChargeStation, built: AnyRecord): ChargeStation {
+  const record = target as AnyRecord;
+  for (const key of STATION_FIELDS) {
+    if (built[key] === undefined) delete record[key];
+    else record[key] = built[key];
+  }
+  return target;
+}
+
+/** The spots of a station's connectors that the vehicle filter keeps, in order. */
+function chargeSpotsOf(connectors: unknown, standard: ChargingStandard, vehicleFilter: unknown): ChargeSpot[] {
+  const spots: ChargeSpot[] = [];
+  if (!Array.isArray(connectors)) return spots;
+  const filters = !isBlank(vehicleFilter) && vehicleFilter !== "all";
+  for (const connector of connectors) {
+    const spot = _csconnector_to_chargespot(connector, standard);
+    if (!filters || listsVehicle(spot, vehicleFilter as string)) spots.push(spot);
+  }
+  return spots;
+}
+
+function listsVehicle(spot: ChargeSpot, vehicleFilter: string): boolean {
+  const row = connectorRow(spot.connectorType);
+  return !!row && toString(row.vehicleFilter).split(/[\s,]+/).includes(vehicleFilter);
+}
+
+/** The details a station has only at a detail level above "basic", in the record's order. */
+function writeStationDetails(station: AnyRecord, from: AnyRecord): void {
+  const contacts = _hcontacts_to_contacts(from.contacts);
+  const description = textOrUndefined(from.evStationDetails?.notes);
+  const paymentMethods = _cspaymentmethods_to_codes(from.evStationDetails?.paymentMethods);
+  if (contacts.length > 0) station.contacts = contacts;
+  if (description !== undefined) station.description = description;
+  if (paymentMethods.length > 0) station.paymentMethods = paymentMethods;
+}
+
+/**
+ * A station from one EV station record; none without id or position, or when
+ * the vehicle filter drops every spot. The record is written field by field
+ * in its order, leaving out what is void; details update the target in place.
+ */
+export function _csstation_into_station(record: unknown, target: ChargeStation | undefined, options: SearchOptions, level: DetailLevel): ChargeStation | null {
+  if (!isObject(record)) return null;
+  const from = record as AnyRecord;
+  const location = latLngFields(from.position, "latitude", "longitude");
+  if (isBlank(from.id) || !location) return null;
+  const address = _csaddress_to_address(from.address);
+  const vehicleFilter = target?.vehicleFilter ?? options.vehicleFilter ?? null;
+  const standard: ChargingStandard = SAE_COUNTRIES.includes(address?.countryCode as string) ? "SAE-J1772" : "IEC-61851";
+  const chargeSpots = chargeSpotsOf(from.connectors?.connector, standard, vehicleFilter);
+  if (chargeSpots.length === 0) return null;
+  const station: AnyRecord = {};
+  station.placeId = target?.placeId ?? toString(from.id);
+  const placeName = textOrUndefined(from.name);
+  if (placeName !== undefined) station.placeName = placeName;
+  station.placeType = "station";
+  station.location = location;
+  if (address) station.address = address;
+  if (vehicleFilter !== null) station.vehicleFilter = vehicleFilter;
+  station.chargeSpots = chargeSpots;
+  if (level !== undefined && level !== null) station.detailLevel = level;
+  station.updatedOn = timestampOf(from.lastUpdateTimestamp) ?? new Date();
+  const timeZone = textOrUndefined(from.timeZone);
+  if (timeZone !== undefined) station.timeZone = timeZone;
+  if (level !== "basic") writeStationDetails(station, from);
+  writeTotals(station, totalsOf(chargeSpots));
+  if (!isVoidField(target?.distance)) station.distance = target!.distance;
+  return target ? fillStationInto(target, station) : (station as ChargeStation);
 }
 
 /** The built fields written into the target in place (a new record without one); void ones are dropped. */
@@ -828,37 +1081,6 @@ function fillInto<T extends object>(target: T | undefined, built: AnyRecord): T 
     else record[key] = value;
   }
   return target;
-}
-
-/** A station from one EV station record; none without id or position, or when the vehicle filter drops every spot. */
-export function _csstation_into_station(record: unknown, target: ChargeStation | undefined, options: SearchOptions, level: DetailLevel): ChargeStation | null {
-  if (!isObject(record)) return null;
-  const from = record as AnyRecord;
-  const location = latLngFields(from.position, "latitude", "longitude");
-  if (isBlank(from.id) || !location) return null;
-  const built = emptyStation();
-  built.placeId = target?.placeId ?? toString(from.id);
-  built.placeName = textOrUndefined(from.name);
-  built.location = location;
-  built.address = _csaddress_to_address(from.address);
-  built.vehicleFilter = target?.vehicleFilter ?? options.vehicleFilter ?? null;
-  const standard: ChargingStandard = SAE_COUNTRIES.includes(built.address?.countryCode) ? "SAE-J1772" : "IEC-61851";
-  const connectors = from.connectors?.connector;
-  built.chargeSpots = (Array.isArray(connectors) ? connectors : [])
-    .map((connector: unknown) => _csconnector_to_chargespot(connector, standard))
-    .filter((spot: ChargeSpot) => keepsSpot(spot, built.vehicleFilter));
-  if (built.chargeSpots.length === 0) return null;
-  built.detailLevel = level;
-  built.updatedOn = timestampOf(from.lastUpdateTimestamp) ?? new Date();
-  built.timeZone = textOrUndefined(from.timeZone);
-  if (level !== "basic") {
-    built.contacts = _hcontacts_to_contacts(from.contacts);
-    built.description = textOrUndefined(from.evStationDetails?.notes);
-    built.paymentMethods = _cspaymentmethods_to_codes(from.evStationDetails?.paymentMethods);
-  }
-  _update_station_totals(built as ChargeStation);
-  built.distance = target?.distance;
-  return fillInto(target, built);
 }
 
 /** The base of a member's name: what is left before a "/…" tail or a closing run of digits, hyphens and blanks. */
@@ -907,7 +1129,7 @@ export function _group_child_stations(members: readonly ChargeStation[]): Charge
 function addressKey(station: ChargeStation): string | null {
   const address = station.address;
   if (!isObject(address)) return null;
-  return [address.zipCode, address.city, address.street, address.house].map((part) => toString(part)).join("\u0000");
+  return `${toString(address.zipCode)}\u0000${toString(address.city)}\u0000${toString(address.street)}\u0000${toString(address.house)}`;
 }
 
 function isColocated(a: ChargeStation, b: ChargeStation): boolean {
@@ -926,6 +1148,10 @@ function groupedStations(stations: readonly ChargeStation[]): ChargeStation[] {
   }
   const result: ChargeStation[] = [];
   for (const bucket of [...loose, ...buckets.values()]) {
+    if (bucket.length === 1) {
+      result.push(bucket[0]!);
+      continue;
+    }
     let left = bucket;
     while (left.length > 0) {
       const [first, ...rest] = left;
@@ -953,9 +1179,14 @@ function convertedCSStations(answer: unknown, options: SearchOptions, level: Det
   const entries = (answer as AnyRecord)?.evStations?.evStation;
   if (!Array.isArray(entries)) return [];
   const stations: ChargeStation[] = [];
-  for (const entry of entries) {
-    const station = _csstation_into_station(entry, undefined, options, level);
-    if (station) stations.push(station);
+  _connectorRows = new Map();
+  try {
+    for (const entry of entries) {
+      const station = _csstation_into_station(entry, undefined, options, level);
+      if (station) stations.push(station);
+    }
+  } finally {
+    _connectorRows = null;
   }
   return stations;
 }

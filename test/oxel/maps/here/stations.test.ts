@@ -13,12 +13,14 @@ const BERLIN = [52.52, 13.405];
 const KM = 1 / 111.195;
 const EV_ANSWER = fixture("stations-ev-answer.json");
 
-/** Compares with the golden file; REGEN=1 writes it. */
+/** Compares with the golden file, the order of fields too (model properties are serialised in it); REGEN=1 writes it. */
 function assertGolden(name: string, actual: unknown): void {
   const path = join(FIXTURES, name);
   const text = JSON.stringify(actual, null, 2) + "\n";
   if (process.env.REGEN === "1") writeFileSync(path, text);
-  assert.deepEqual(JSON.parse(text), JSON.parse(readFileSync(path, "utf8")));
+  const expected = readFileSync(path, "utf8");
+  assert.deepEqual(JSON.parse(text), JSON.parse(expected));
+  assert.equal(text, expected, "the same fields in another order");
 }
 
 const ids = (stations: ArrayLike<{ placeId?: string }>) => Array.from(stations, (station) => station.placeId);
@@ -134,6 +136,25 @@ describe("Charging-station conversion", () => {
     page.answer(evAnswer(at("a1", 52, "One"), at("a2", 52, "Two"), at("a3", 52 + 0.004 * KM, "One")));
     const found = await page.search.chargeStationSearch("", { bounds: [53, 12, 51, 14] });
     assert.deepEqual(ids(found), ["a1", "a3", "a2"]);
+  });
+
+  test("the grade fields a charging model leaves void are dropped, the others keep their place at the end", async (t) => {
+    const cases: Array<[written: Record<string, unknown>, expected: Record<string, unknown>]> = [
+      [{ ratedRange: 2, ratedPower: 1, chargingGrade: "fast" }, { chargingGrade: "fast", ratedPower: 1, ratedRange: 2 }],
+      [{ chargingGrade: "fast", ratedPower: null, ratedRange: 2 }, { chargingGrade: "fast", ratedRange: 2 }],
+      [{ chargingGrade: undefined, ratedPower: 1 }, { ratedPower: 1 }],
+      [{ chargingGrade: "slow", ratedRange: [] }, { chargingGrade: "slow" }],
+      [{}, {}],
+    ];
+    const page = await openSearchPage(t);
+    for (const [written, expected] of cases) {
+      page.search.importChargingModel({ computeChargeSpotGrade: (spot: any) => Object.assign(spot, written) });
+      const spot = page.search.convertCSConnectorToChargeSpot(page.window.JSON.parse('{"connectorType":{"id":"31"},"customerChargeLevel":2}'));
+      const keys = Object.keys(spot);
+      assert.deepEqual(keys.slice(0, 4), ["connectorType", "chargerType", "rawInfo", "chargingLevel"], JSON.stringify(written));
+      assert.deepEqual(Object.fromEntries(Object.entries(spot).slice(4)), expected, JSON.stringify(written));
+      assert.deepEqual(keys.slice(4), Object.keys(expected), JSON.stringify(written));
+    }
   });
 
   test("the imported charging model grades every spot with the station's standard", async (t) => {
@@ -304,6 +325,18 @@ describe("Charging-station details", () => {
     assert.equal(await page.search.chargeStationDetails(completed), completed);
     assert.equal(await page.search.chargeStationDetails(group!), group);
     assert.equal(page.requests.length, count);
+  });
+
+  test("details replace the station's fields: what the details answer lacks is removed, the id, vehicle filter and distance stay", async (t) => {
+    const page = await openSearchPage(t);
+    page.answer(EV_ANSWER);
+    const [station] = await page.search.chargeStationSearch("", { focus: BERLIN, radius: 50, sortOrigin: BERLIN, vehicleFilter: "all" });
+    const { timeZone, address, ...rest } = EV_ANSWER.evStations.evStation[0];
+    assert.ok(timeZone && address && station!.timeZone && station!.address);
+    page.answer(evAnswer({ ...rest, id: "renamed", name: "Alexanderplatz Nord" }));
+    const record = plain(await page.search.chargeStationDetails(station!));
+    assert.deepEqual([record.placeId, record.placeName, record.vehicleFilter, typeof record.distance, record.detailLevel], ["ev-berlin-1", "Alexanderplatz Nord", "all", "number", "full"]);
+    assert.ok(!("timeZone" in record) && !("address" in record), Object.keys(record).join());
   });
 
   test("a failed details request leaves the station as it was", async (t) => {
