@@ -1,4 +1,4 @@
-/** Place references (build, take apart, compare, present) and the user's personal places. */
+/** The places of the system: references, the user's personal places, their presentation and place and station searches. */
 import { logWarning } from "oxel/core/logger";
 import { isArray, isObject, isString, notEmpty } from "oxel/core/object";
 import { escapeHtml } from "oxel/core/string";
@@ -55,6 +55,8 @@ export type PlaceOrRef = PlaceRef | Place;
 
 /** A place and its type, or the empty pair when there is no place. */
 export type ExtractedRef = [Place, string | undefined] | [];
+
+// Place references
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return isObject(value) && !isArray(value);
@@ -262,6 +264,8 @@ export function getPlaceColorRGB(value: PlaceOrRef | null | undefined): string |
   return graphics().getMapMarkerColor(value);
 }
 
+// Personal places
+
 /** Starts the refresh of the arrival charges at home and at work. */
 export async function refreshPersonalPlaces(): Promise<void> {}
 
@@ -274,6 +278,10 @@ export async function reverseGeocode(_position: unknown, _options?: { bearing?: 
 export async function addRecentPlace(reference: PlaceRef): Promise<unknown> {
   return forwardFromSlave(exports, "addRecentPlace", [reference]) ?? null;
 }
+
+// Place presentation
+
+// Place and station searches
 
 /** The default language of a country for voice search, or "" when it has none. */
 function voiceLocaleOf(countryCode: unknown): string {
