@@ -115,8 +115,9 @@ interface PreviewWindow extends Window {
     drawing.addStylesheet(STYLES);
     say("Routing Munich → Berlin…");
     const routing = provider.getRoutingService();
+    // Without traffic the route does not follow the clock, so the picture is the same at every hour.
     const [route, isolines] = await Promise.all([
-      routing.calculateBestRoute([waypoint(MUNICH), waypoint(BERLIN)], { mode: "fastest" }),
+      routing.calculateBestRoute([waypoint(MUNICH), waypoint(BERLIN)], { mode: "fastest", includeTraffic: false }),
       routing.calculateIsoline(MUNICH, BUBBLE_RANGES) as Promise<Isoline[]>,
     ]);
     const midpoint = routing.getRouteCursorAt(route.segments, Number(route.drivingDistance) / 2)?.location ?? MUNICH;
