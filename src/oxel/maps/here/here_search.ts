@@ -93,6 +93,7 @@ export interface CatalogCategory {
 }
 
 type ChargingStandard = "SAE-J1772" | "IEC-61851";
+type ChargerType = "AC" | "DC";
 type DetailLevel = "basic" | "full";
 type Availability = "full" | "partial" | "none" | "unknown";
 
@@ -601,17 +602,46 @@ function oneOrList(places: Place[] | null, maxresults: unknown): Place | Place[]
 
 // ---------------------------------------------------------- charge spots
 
-/** The connector rows of the answer being converted, by code: the table is searched once per code and answer. */
-let _connectorRows: Map<unknown, AnyRecord | null> | null = null;
+/** What a spot's volts text says: the range as the spot shows it, and its maximal volts. */
+interface VoltsReading {
+  voltsRange: string | undefined;
+  maxVolts: number | undefined;
+}
+
+/** What a capacity text says, for one charger type. */
+interface CapacityReading {
+  volts: VoltsReading;
+  ampsRange: string | undefined;
+  maxAmps: number | undefined;
+  numPhases: number | undefined;
+  maxPower: number | undefined;
+}
+
+/**
+ * The readings of the answer being converted: connector rows by code and
+ * the readings of texts, which repeat from spot to spot, each found once
+ * per answer.
+ */
+class AnswerReadings {
+  readonly connectorRows = new Map<unknown, AnyRecord | null>();
+  readonly capacities = { AC: new Map<string, CapacityReading>(), DC: new Map<string, CapacityReading>() };
+  readonly volts = { AC: new Map<string, VoltsReading>(), DC: new Map<string, VoltsReading>() };
+  readonly maxAmps = new Map<string, number | undefined>();
+}
+
+let _readings: AnswerReadings | null = null;
+
+/** Reads through the answer's readings, when an answer is being converted. */
+function remembered<K, V>(memo: Map<K, V> | undefined, key: K, read: (key: K) => V): V {
+  if (!memo) return read(key);
+  if (memo.has(key)) return memo.get(key)!;
+  const value = read(key);
+  memo.set(key, value);
+  return value;
+}
 
 function connectorRow(code: unknown): AnyRecord | null {
-  if (!_connectorRows) return lookupEntry("ChargingConnectors", code) as AnyRecord | null;
-  let row = _connectorRows.get(code);
-  if (row === undefined) {
-    row = lookupEntry("ChargingConnectors", code) as AnyRecord | null;
-    _connectorRows.set(code, row);
-  }
-  return row;
+  return remembered(_readings?.connectorRows, code, (key) => lookupEntry("ChargingConnectors", key) as AnyRecord | null);
 }
 
 function firstNumber(pattern: RegExp, text: string): number | undefined {
@@ -632,66 +662,79 @@ function voltsFromCapacity(capacity: string, chargerType: string): string | unde
   return `${match[1] !== undefined ? `${match[1]}-` : ""}${match[2]}V ${match[3] ?? chargerType}`;
 }
 
-/** What a spot reads of its charging point and its capacity text; unknown values are undefined. */
-class SpotElectrics {
-  totalCount: number | undefined = undefined;
-  availCount: number | undefined = undefined;
-  inuseCount: number | undefined = undefined;
-  availability: Availability | undefined = undefined;
-  voltsRange: string | undefined = undefined;
-  ampsRange: string | undefined = undefined;
-  numPhases: number | undefined = undefined;
-  maxVolts: number | undefined = undefined;
-  maxAmps: number | undefined = undefined;
-  maxPower: number | undefined = undefined;
-  knowsVoltsAndAmps = false;
+function readVolts(text: string | undefined, chargerType: ChargerType): VoltsReading {
+  const voltsRange = notBlank(text) ? withChargerType(text!, chargerType) : text;
+  return { voltsRange, maxVolts: firstNumber(/(?<!\d)(\d+)V/, voltsRange ?? "") };
 }
 
-function readCounts(electrics: SpotElectrics, point: AnyRecord): void {
+function voltsOf(text: string | undefined, chargerType: ChargerType): VoltsReading {
+  if (text === undefined) return readVolts(text, chargerType);
+  return remembered(_readings?.volts[chargerType], text, (key) => readVolts(key, chargerType));
+}
+
+function maxAmpsOf(ampsRange: string): number | undefined {
+  return remembered(_readings?.maxAmps, ampsRange, (key) => firstNumber(/(?<!\d)(\d+)A/, key));
+}
+
+function readCapacity(capacity: string, chargerType: ChargerType): CapacityReading {
+  const amps = firstNumber(/(?<![\d.])(\d+(?:\.\d+)?) *[Aa]/, capacity);
+  const ampsRange = amps === undefined ? undefined : `${amps}A`;
+  return {
+    volts: readVolts(voltsFromCapacity(capacity, chargerType), chargerType),
+    ampsRange,
+    maxAmps: ampsRange === undefined ? undefined : maxAmpsOf(ampsRange),
+    numPhases: firstNumber(/(?<![\d.])(\d+) *- *phase/i, capacity),
+    maxPower: firstNumber(/(?<![\d.])(\d+(?:\.\d+)?) *kW/i, capacity),
+  };
+}
+
+function capacityOf(capacity: string, chargerType: ChargerType): CapacityReading {
+  return remembered(_readings?.capacities[chargerType], capacity, (key) => readCapacity(key, chargerType));
+}
+
+function writeCounts(spot: AnyRecord, point: AnyRecord): void {
   const totalCount = Math.max(0, toNumber(point.numberOfConnectors, 0));
   const availCount = limitTo(0, toNumber(point.numberOfAvailable, totalCount), totalCount);
-  electrics.totalCount = totalCount;
-  electrics.availCount = availCount;
-  electrics.inuseCount = limitTo(0, toNumber(point.numberOfInUse, totalCount - availCount), totalCount - availCount);
-  electrics.availability = isNumber(point.numberOfConnectors) && isNumber(point.numberOfAvailable)
+  spot.totalCount = totalCount;
+  spot.availCount = availCount;
+  spot.inuseCount = limitTo(0, toNumber(point.numberOfInUse, totalCount - availCount), totalCount - availCount);
+  spot.availability = isNumber(point.numberOfConnectors) && isNumber(point.numberOfAvailable)
     ? (availCount === totalCount ? "full" : availCount > 0 ? "partial" : "none")
     : "unknown";
 }
 
-function electricsOf(from: AnyRecord, point: AnyRecord | null, capacity: string, chargerType: string): SpotElectrics {
-  const electrics = new SpotElectrics();
-  let voltsRange: string | undefined;
-  let ampsRange: string | undefined;
-  if (point) {
-    readCounts(electrics, point);
-    voltsRange = textOrUndefined(point.voltsRange);
-    ampsRange = textOrUndefined(point.ampsRange);
-    electrics.numPhases = numberOrUndefined(point.phases);
-  }
-  if (isBlank(voltsRange)) voltsRange = voltsFromCapacity(capacity, chargerType);
-  if (notBlank(voltsRange)) voltsRange = withChargerType(voltsRange!, chargerType);
-  if (isBlank(ampsRange)) {
-    const amps = firstNumber(/(?<![\d.])(\d+(?:\.\d+)?) *[Aa]/, capacity);
-    ampsRange = amps === undefined ? undefined : `${amps}A`;
-  }
-  if (!(electrics.numPhases! > 0)) electrics.numPhases = firstNumber(/(?<![\d.])(\d+) *- *phase/i, capacity) ?? electrics.numPhases;
-  electrics.voltsRange = voltsRange;
-  electrics.ampsRange = ampsRange;
-  let maxVolts = firstNumber(/(?<!\d)(\d+)V/, voltsRange ?? "");
-  let maxAmps = firstNumber(/(?<!\d)(\d+)A/, ampsRange ?? "");
+/**
+ * Writes the counts and the electrical values read from the charging point,
+ * else from the capacity text, in the record's order where they are known;
+ * whether the spot knows its volts and amps.
+ */
+function writeElectrics(spot: AnyRecord, from: AnyRecord, point: AnyRecord | null, chargerType: ChargerType): boolean {
+  if (point) writeCounts(spot, point);
+  const pointVolts = point ? textOrUndefined(point.voltsRange) : undefined;
+  const pointAmps = point ? textOrUndefined(point.ampsRange) : undefined;
+  const pointPhases = point ? numberOrUndefined(point.phases) : undefined;
+  const capacity = capacityOf(toString(from.chargeCapacity), chargerType);
+  const volts = isBlank(pointVolts) ? capacity.volts : voltsOf(pointVolts, chargerType);
+  const ampsRange = isBlank(pointAmps) ? capacity.ampsRange : pointAmps;
+  const maxAmps = isBlank(pointAmps) ? capacity.maxAmps : maxAmpsOf(pointAmps!);
+  const numPhases = pointPhases! > 0 ? pointPhases : capacity.numPhases ?? pointPhases;
+  let maxVolts = volts.maxVolts;
+  let spotMaxAmps = maxAmps;
   const knowsVoltsAndAmps = maxVolts !== undefined && maxAmps !== undefined;
   const maxPower = numberOrUndefined(from.maxPowerLevel)
-    ?? firstNumber(/(?<![\d.])(\d+(?:\.\d+)?) *kW/i, capacity)
+    ?? capacity.maxPower
     ?? (knowsVoltsAndAmps ? (maxVolts! * maxAmps!) / 1000 : undefined);
   if (isNumber(maxPower) && !knowsVoltsAndAmps) {
     maxVolts ??= chargerType === "DC" ? 500 : 240;
-    maxAmps ??= (maxPower / maxVolts) * 1000;
+    spotMaxAmps ??= (maxPower / maxVolts) * 1000;
   }
-  electrics.maxVolts = maxVolts;
-  electrics.maxAmps = maxAmps;
-  electrics.maxPower = maxPower;
-  electrics.knowsVoltsAndAmps = knowsVoltsAndAmps;
-  return electrics;
+  if (volts.voltsRange !== undefined) spot.voltsRange = volts.voltsRange;
+  if (ampsRange !== undefined) spot.ampsRange = ampsRange;
+  if (numPhases !== undefined) spot.numPhases = numPhases;
+  if (maxVolts !== undefined) spot.maxVolts = maxVolts;
+  if (spotMaxAmps !== undefined) spot.maxAmps = spotMaxAmps;
+  if (maxPower !== undefined) spot.maxPower = maxPower;
+  return knowsVoltsAndAmps;
 }
 
 /** The raw values kept beside the spot's own; null when the service gave none. */
@@ -709,17 +752,16 @@ function rawInfoOf(from: AnyRecord, point: AnyRecord | null): AnyRecord | null {
   return raw;
 }
 
-function chargingLevelOf(electrics: SpotElectrics, chargerType: string, rawInfo: AnyRecord | null, standard: ChargingStandard): number | undefined {
-  if (chargerType === "DC") return 4;
-  if (electrics.knowsVoltsAndAmps) {
-    const maxAmps = electrics.maxAmps!;
-    if (toString(electrics.voltsRange).indexOf("DC") > 0) return 4;
-    if (maxAmps > 32) return 3;
-    if (standard === "IEC-61851" && maxAmps > 16) return 2;
-    if (standard === "SAE-J1772" && maxAmps > 12) return 2;
-    if (maxAmps > 0) return 1;
+function chargingLevelOf(spot: AnyRecord, knowsVoltsAndAmps: boolean, standard: ChargingStandard): number | undefined {
+  if (spot.chargerType === "DC") return 4;
+  if (knowsVoltsAndAmps) {
+    if (toString(spot.voltsRange).indexOf("DC") > 0) return 4;
+    if (spot.maxAmps > 32) return 3;
+    if (standard === "IEC-61851" && spot.maxAmps > 16) return 2;
+    if (standard === "SAE-J1772" && spot.maxAmps > 12) return 2;
+    if (spot.maxAmps > 0) return 1;
   }
-  const raw = standard === "IEC-61851" ? rawInfo?.customerChargingLevel : rawInfo?.powerFeedType;
+  const raw = standard === "IEC-61851" ? spot.rawInfo?.customerChargingLevel : spot.rawInfo?.powerFeedType;
   return isNumber(raw) ? limitTo(0, raw, 4) : undefined;
 }
 
@@ -755,22 +797,6 @@ function writeSpotDetails(spot: AnyRecord, connector: AnyRecord): void {
   if (updatedOn !== undefined) spot.updatedOn = updatedOn;
 }
 
-/** The counts and electrical values, in the record's order, where they are known. */
-function writeElectrics(spot: AnyRecord, electrics: SpotElectrics): void {
-  if (electrics.availability !== undefined) {
-    spot.totalCount = electrics.totalCount;
-    spot.availCount = electrics.availCount;
-    spot.inuseCount = electrics.inuseCount;
-    spot.availability = electrics.availability;
-  }
-  if (electrics.voltsRange !== undefined) spot.voltsRange = electrics.voltsRange;
-  if (electrics.ampsRange !== undefined) spot.ampsRange = electrics.ampsRange;
-  if (electrics.numPhases !== undefined) spot.numPhases = electrics.numPhases;
-  if (electrics.maxVolts !== undefined) spot.maxVolts = electrics.maxVolts;
-  if (electrics.maxAmps !== undefined) spot.maxAmps = electrics.maxAmps;
-  if (electrics.maxPower !== undefined) spot.maxPower = electrics.maxPower;
-}
-
 /** The grade fields come last; those the model leaves void are dropped (from the end, which keeps the record's shape cheap). */
 function gradeSpot(spot: AnyRecord, standard: ChargingStandard): AnyRecord {
   const model = _chargingModel;
@@ -800,18 +826,17 @@ export function _csconnector_to_chargespot(connector: unknown, standard: Chargin
   const from = isObject(connector) ? (connector as AnyRecord) : {};
   const connectorType = textOrUndefined(from.connectorType?.id);
   const label = textOrUndefined(from.customerConnectorName);
-  const chargerType = connectorRow(connectorType)?.chargerType === "DC" ? "DC" : "AC";
+  const chargerType: ChargerType = connectorRow(connectorType)?.chargerType === "DC" ? "DC" : "AC";
   const point = isObject(from.chargingPoint) ? (from.chargingPoint as AnyRecord) : null;
-  const electrics = electricsOf(from, point, toString(from.chargeCapacity), chargerType);
   const spot: AnyRecord = {};
   if (connectorType !== undefined) spot.connectorType = connectorType;
   if (label !== undefined) spot.label = label;
   spot.chargerType = chargerType;
-  writeElectrics(spot, electrics);
+  const knowsVoltsAndAmps = writeElectrics(spot, from, point, chargerType);
   writeSpotDetails(spot, from);
   const rawInfo = rawInfoOf(from, point);
   if (rawInfo) spot.rawInfo = rawInfo;
-  const chargingLevel = chargingLevelOf(electrics, chargerType, rawInfo, standard);
+  const chargingLevel = chargingLevelOf(spot, knowsVoltsAndAmps, standard);
   if (chargingLevel !== undefined) spot.chargingLevel = chargingLevel;
   return gradeSpot(spot, standard) as ChargeSpot;
 }
@@ -1179,14 +1204,14 @@ function convertedCSStations(answer: unknown, options: SearchOptions, level: Det
   const entries = (answer as AnyRecord)?.evStations?.evStation;
   if (!Array.isArray(entries)) return [];
   const stations: ChargeStation[] = [];
-  _connectorRows = new Map();
+  _readings = new AnswerReadings();
   try {
     for (const entry of entries) {
       const station = _csstation_into_station(entry, undefined, options, level);
       if (station) stations.push(station);
     }
   } finally {
-    _connectorRows = null;
+    _readings = null;
   }
   return stations;
 }

@@ -91,6 +91,29 @@ describe("Charging-station conversion", () => {
     }
   });
 
+  test("texts repeated within an answer are read for each spot's own charger type", async (t) => {
+    const capacity = "200 - 500 V, 125 A";
+    const connectors = [
+      { connectorType: { id: "31" }, chargeCapacity: capacity },
+      { connectorType: { id: "34" }, chargeCapacity: capacity },
+      { connectorType: { id: "31" }, chargingPoint: { voltsRange: "400V DC", ampsRange: "16-32A" } },
+      { connectorType: { id: "34" }, chargingPoint: { voltsRange: "400V DC", ampsRange: "16-32A" } },
+      { connectorType: { id: "31" }, chargeCapacity: capacity },
+    ];
+    const page = await openSearchPage(t);
+    page.answer(evAnswer(evStation("r1", connectors), evStation("r2", connectors.slice().reverse())));
+    const found = plain(await page.search.chargeStationSearch("", { bounds: [53, 12, 51, 14] }));
+    const expected = [
+      ["200-500V AC", "125A", 500, 125, 62.5, 3],
+      ["200-500V DC", "125A", 500, 125, 62.5, 4],
+      ["400V AC", "16-32A", 400, 32, 12.8, 2],
+      ["400V DC", "16-32A", 400, 32, 12.8, 4],
+      ["200-500V AC", "125A", 500, 125, 62.5, 3],
+    ];
+    const read = (station: any) => station.chargeSpots.map((spot: any) => [spot.voltsRange, spot.ampsRange, spot.maxVolts, spot.maxAmps, spot.maxPower, spot.chargingLevel]);
+    assert.deepEqual(found.map(read), [expected, expected.slice().reverse()]);
+  });
+
   test("station availability totals", async (t) => {
     const spot = (available: number | string) => ({ connectorType: { id: "31" }, chargingPoint: { numberOfConnectors: 2, numberOfAvailable: available } });
     const cases: Array<[spots: unknown[], expected: string]> = [
