@@ -1,18 +1,22 @@
 /** The places of the system: references, the user's personal places, their presentation and place and station searches. */
-import { logWarning } from "oxel/core/logger";
+import { logDebug, logWarning } from "oxel/core/logger";
 import { isArray, isObject, isString, notEmpty } from "oxel/core/object";
-import { escapeHtml } from "oxel/core/string";
-import { Point } from "oxel/geo/point";
-import { lookupValue, textTags, type UserLocale } from "oxel/lang/dictionary";
+import { escapeHtml, substitute } from "oxel/core/string";
+import { Point, type PointLike } from "oxel/geo/point";
+import { getUserLanguage, getUserLocale, lookupValue, textTags, type UserLocale } from "oxel/lang/dictionary";
 import { formatAddress } from "oxel/lang/formatters";
-import type { ChargeStation, CorridorStation, Place } from "oxel/maps/search";
-import { forwardFromSlave } from "vev/platform/runtimeManager";
+import type { Address, ChargeStation, ContactEntry, CorridorStation, MapSearch, Place, ResultPage, SearchOptions } from "oxel/maps/search";
+import { createElement, type Template } from "oxel-ui/base/compositionManager";
+import { BaseShell } from "oxel-ui/shell/baseShell";
+import { ListItem } from "oxel-ui/views/listItem";
+import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, type ModelRecord } from "vev/vevModel";
 import type * as Graphics from "vev/shell/graphics";
 import Settings from "vev/vevSettings";
+import { getNoInternetMessage } from "./product";
 
 const { Model } = importUpdateableModel(exports);
-const { LBL } = textTags(exports);
+const { LBL, MSG, TTL } = textTags(exports);
 
 /** Countries whose voice search speaks Hebrew, whatever their taxonomy row says. */
 const HEBREW_COUNTRIES: readonly string[] = ["IL", "ISR"];
@@ -316,4 +320,478 @@ export function getVoiceSearchLocaleDescriptor(): { localeCode: string } {
     localeCode = DEFAULT_VOICE_LOCALE;
   }
   return { localeCode };
+}
+
+/** What a search answers: list items, list groups or one empty-state panel; none when there is nothing to show. */
+export type SearchAnswer = Template[] | null;
+
+/** The options a search reads; the others go on to the map search service unchanged. */
+export interface PlaceSearchOptions {
+  intent?: string;
+  context?: string;
+  focus?: PointLike | null;
+  sortOrigin?: PointLike | null;
+  sortOrder?: string;
+  radius?: number;
+  limit?: number;
+  language?: string;
+  [option: string]: unknown;
+}
+
+/** A contact as the host's address book gives it. */
+export interface AddressBookContact {
+  firstName?: string;
+  lastName?: string;
+  addresses?: Address[];
+  contacts?: { contactLabel?: string }[];
+}
+
+/** The members of the other sections that the searches call, read at call time. */
+interface SearchCollaborators {
+  renderSearchGroup(header: string, ...entries: unknown[]): Template | null;
+  renderSearchItem(value: PlaceOrRef | null | undefined, origin: unknown, reorderable: boolean): Template | null;
+  renderSearchResults(results: readonly Place[] | null | undefined, origin: unknown, options?: PlaceSearchOptions | null): Template[] | null;
+  getNearbyCustomCS(focus?: unknown, radiusKm?: number): ChargeStation[] | null;
+  reloadContactsBook(): Promise<unknown>;
+  clearContactsBook(): void;
+  fetchPlaceDetails(place: Place): Promise<Place>;
+}
+
+/** The search the record describes; `render` turns a further page into items. */
+interface SearchRecord {
+  query: string | null | undefined;
+  options: PlaceSearchOptions | null | undefined;
+  results: ResultPage<Place> | null;
+  render: (page: ResultPage<Place> | null | undefined) => Template[] | null;
+}
+
+/** A contact's place with its collation key. */
+interface ContactPlace {
+  key: string;
+  place: Place;
+}
+
+/** The screen members the contacts search calls on the active screen. */
+interface SearchBoxScreen {
+  showSearchBox?(show?: boolean): void;
+  hideSearchBox?(hide?: boolean): void;
+}
+
+export const CONTACTS_SEARCH_LIMIT = 25;
+/** The searches without rendering complete this many places. */
+const COMPLETED_RESULTS = 8;
+const COORDINATE_RESULTS = 3;
+const CONTACT_ADDRESS_LINK = "[contact-address]";
+const NO_FAVORITES_PICTURE = "etc/images/no-favorites.svg";
+const NO_CONTACTS_PICTURE = "etc/images/no-contacts.svg";
+const LINK_CLASSES = "two-line emphasized ";
+const WHITE_SPACE = /\s+/g;
+
+let _searchRecord: SearchRecord = newSearchRecord(undefined, undefined);
+/** Contacts sorted for one address book and one locale, so that a keystroke only filters. */
+let _sortedContacts: { book: unknown; locale: string; places: ContactPlace[] } | null = null;
+
+function collaborators(): SearchCollaborators {
+  return exports as unknown as SearchCollaborators;
+}
+
+function mapSearch(): MapSearch {
+  const search = Runtime.mapSearchService;
+  if (!search) throw new Error("The map search service is not available");
+  return search;
+}
+
+function newSearchRecord(query: string | null | undefined, options: PlaceSearchOptions | null | undefined): SearchRecord {
+  return { query, options, results: null, render: renderFurtherPage };
+}
+
+/** Records a page in its own search only: a newer search keeps its record. */
+function recordResults(record: SearchRecord, results: ResultPage<Place>, items: Template[] | null): Template[] | null {
+  if (items?.length && record === _searchRecord) record.results = results;
+  return items;
+}
+
+/** The caller's values over the defaults; an absent value of the caller keeps the default. */
+function withCallerOptions(defaults: Record<string, unknown>, asked: PlaceSearchOptions): PlaceSearchOptions {
+  const options: PlaceSearchOptions = { ...defaults };
+  for (const [name, value] of Object.entries(asked)) if (value !== undefined && value !== null) options[name] = value;
+  return options;
+}
+
+function searchPoint(asked: PlaceSearchOptions): unknown {
+  return asked.focus ?? Model.vehicleLocation;
+}
+
+function sortPoint(asked: PlaceSearchOptions): unknown {
+  return asked.sortOrigin ?? Model.vehicleLocation;
+}
+
+function renderFurtherPage(page: ResultPage<Place> | null | undefined): Template[] | null {
+  return collaborators().renderSearchResults(page, Model.vehicleLocation, { sortOrder: "distance" });
+}
+
+// The default list
+
+function renderLink(key: string, linkClass: string, icon: string, text: string, detail?: string): Template {
+  const attributes: Record<string, unknown> = { class: LINK_CLASSES + linkClass, icon, text, arrow: true, value: { placeType: "search", placeName: key } };
+  if (detail !== undefined) attributes.detail = detail;
+  return createElement(ListItem, attributes);
+}
+
+function renderPersonalEntry(type: "home" | "work", context: unknown): Template | null {
+  const place = type === "home" ? Model.homePlace : Model.workPlace;
+  if (isPlainRecord(place)) return collaborators().renderSearchItem(toPlaceRef(type, place), Model.vehicleLocation, false);
+  if (context !== "create") return null;
+  return type === "home"
+    ? renderLink("[home-address]", "favorite link-detail", "vev:home", LBL`Home`, LBL`Tap to add`)
+    : renderLink("[work-address]", "favorite link-detail", "vev:work", LBL`Work`, LBL`Tap to add`);
+}
+
+function listLength(list: unknown): number {
+  return isArray(list) ? list.length : 0;
+}
+
+function renderDefaultList(context: unknown): SearchAnswer {
+  const { renderSearchGroup, renderSearchItem } = collaborators();
+  const links = [
+    context === "insert" || context === "append" ? renderLink("[search-map]", "other", "vev:manual", LBL`Add from Map`) : null,
+    context === "insert" ? renderLink("[search-corridor]", "slow", "vev:station-slow", LBL`Charging Stations on Route`) : null,
+  ];
+  const mine = [renderPersonalEntry("home", context), renderPersonalEntry("work", context)];
+  const lists = [
+    renderLink("[search-favorites]", "favorite", "vev:favorite", substitute(LBL`Favorites ({0})`, listLength(Model.favoritePlaces))),
+    context === "create" || context === "append" ? renderLink("[search-station]", "slow", "vev:station-slow", LBL`Charging Stations`) : null,
+    renderLink("[search-contacts]", "contact", "vev:contact", LBL`Contacts`),
+  ];
+  const recents = isArray(Model.recentPlaces) ? Model.recentPlaces.map((place) => renderSearchItem(place as Place, Model.vehicleLocation, false)) : [];
+  const groups = context === "create" ? [renderSearchGroup("", links), renderSearchGroup("", mine), renderSearchGroup("", lists)] : [renderSearchGroup("", links), renderSearchGroup("", mine, lists)];
+  groups.push(renderSearchGroup(LBL`Recent`, recents));
+  const shown = groups.filter((group): group is Template => !!group);
+  return shown.length ? shown : null;
+}
+
+function renderEmptyState(picture: string, caption: string, text: string): Template {
+  return createElement(
+    "div",
+    { class: "empty-state vbox" },
+    createElement("img", { class: "picture", src: picture, alt: "" }),
+    createElement("div", { class: "caption" }, caption),
+    createElement("div", { class: "text" }, text),
+  );
+}
+
+function renderFavoritesList(): SearchAnswer {
+  const favorites = isArray(Model.favoritePlaces) ? (Model.favoritePlaces as Place[]) : [];
+  if (!favorites.length) {
+    return [renderEmptyState(NO_FAVORITES_PICTURE, TTL`No favorites yet`, MSG`You can add favorites from the map by clicking the Save button`)];
+  }
+  const { renderSearchItem } = collaborators();
+  const items = favorites.map((place) => renderSearchItem(toPlaceRef("favorite", place), Model.vehicleLocation, true));
+  return items.filter((item): item is Template => !!item);
+}
+
+// Place searches
+
+function numberEnd(text: string, start: number): number {
+  let index = start;
+  if (text[index] === "+" || text[index] === "-") index++;
+  while (index < text.length && text[index] >= "0" && text[index] <= "9") index++;
+  if (text[index] !== ".") return index;
+  index++;
+  while (index < text.length && text[index] >= "0" && text[index] <= "9") index++;
+  return index;
+}
+
+/**
+ * Whether the text is a coordinate pair at some stage of typing: "[", a
+ * signed decimal, an optional comma, a second one and an optional "]", each
+ * part possibly missing. Scanned in one pass: as a pattern its adjacent
+ * optional numbers backtrack on long digit runs.
+ */
+function isCoordinateQuery(text: string): boolean {
+  if (text[0] !== "[") return false;
+  let index = numberEnd(text, 1);
+  if (text[index] === ",") index++;
+  index = numberEnd(text, index);
+  if (text[index] === "]") index++;
+  return index === text.length;
+}
+
+function coordinateOf(text: string | undefined, bound: number): number | null {
+  if (text === undefined || text === "") return null;
+  const value = Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= bound ? value : null;
+}
+
+/** The point of a closed pair, latitude first, or none while it is being typed or when it is out of range. */
+function typedPoint(compact: string): Point | null {
+  if (!compact.endsWith("]")) return null;
+  const parts = compact.slice(1, -1).split(",");
+  if (parts.length !== 2) return null;
+  const latitude = coordinateOf(parts[0], 90);
+  const longitude = coordinateOf(parts[1], 180);
+  return latitude === null || longitude === null ? null : new Point(latitude, longitude);
+}
+
+async function placesAtPoint(point: Point): Promise<Place[]> {
+  const found = await mapSearch().reverseGeocode(point, { limit: COORDINATE_RESULTS });
+  const places = isArray(found) ? found : found ? [found] : [];
+  return places.slice(0, COORDINATE_RESULTS).map((place) => ({ ...place, placeType: "place" }));
+}
+
+function placeServiceOptions(asked: PlaceSearchOptions): PlaceSearchOptions {
+  const settings = Settings.search;
+  const isAddress = asked.intent === "address";
+  return withCallerOptions(
+    {
+      focus: searchPoint(asked),
+      radius: isAddress ? settings.addressRadius : settings.placeRadius,
+      limit: isAddress ? settings.addressResults : settings.placeResults,
+      sortOrder: isAddress ? settings.addressSort : settings.placeSort,
+      language: getUserLanguage() ?? undefined,
+    },
+    asked,
+  );
+}
+
+/** The service's places for the query: the reverse-geocoded pair for a coordinate query, else the place or address search. */
+async function rawPlaceSearch(query: string, asked: PlaceSearchOptions): Promise<ResultPage<Place>> {
+  const compact = query.replace(WHITE_SPACE, "");
+  if (isCoordinateQuery(compact)) {
+    const point = typedPoint(compact);
+    return point ? placesAtPoint(point) : [];
+  }
+  const options = placeServiceOptions(asked);
+  logDebug(`searchPlaces> query ${JSON.stringify(query)}, options: ${JSON.stringify(options)}`);
+  return mapSearch().placeSearch(query, options as SearchOptions);
+}
+
+async function placeSearchList(record: SearchRecord, query: string, asked: PlaceSearchOptions): Promise<SearchAnswer> {
+  const results = await rawPlaceSearch(query, asked);
+  return recordResults(record, results, collaborators().renderSearchResults(results, sortPoint(asked), asked));
+}
+
+// Station searches
+
+function stationServiceOptions(asked: PlaceSearchOptions): PlaceSearchOptions {
+  return withCallerOptions(
+    {
+      focus: searchPoint(asked),
+      radius: Settings.stations.radius,
+      limit: Settings.stations.maxResults,
+      sortOrder: "distance",
+      language: getUserLanguage() ?? undefined,
+      vehicleFilter: getStationsFilter(),
+      sortOrigin: sortPoint(asked),
+    },
+    asked,
+  );
+}
+
+function stationsWithin(query: string, options: PlaceSearchOptions): Promise<ResultPage<ChargeStation>> {
+  const custom = collaborators().getNearbyCustomCS(options.focus, options.radius) ?? undefined;
+  return mapSearch().chargeStationSearch(query, options as SearchOptions, custom);
+}
+
+/** The stations around the search point; nothing found within the radius searches again as far as the vehicle reaches. */
+async function rawStationSearch(query: string, asked: PlaceSearchOptions): Promise<ResultPage<ChargeStation> | null> {
+  const options = stationServiceOptions(asked);
+  const results = await stationsWithin(query, options);
+  const range = Number(Model.vehicleRange);
+  if (results?.length || !Number.isFinite(range) || range <= Number(options.radius)) return results ?? null;
+  return stationsWithin(query, { ...options, radius: range });
+}
+
+async function stationSearchList(record: SearchRecord, query: string, asked: PlaceSearchOptions): Promise<SearchAnswer> {
+  const results = await rawStationSearch(query, asked);
+  if (!results) return null;
+  return recordResults(record, results, collaborators().renderSearchResults(results, sortPoint(asked), { ...asked, sortOrder: "distance" }));
+}
+
+// Contacts
+
+function activeSearchScreen(): SearchBoxScreen | null {
+  return (BaseShell.instance?.activeScreen as SearchBoxScreen | null | undefined) ?? null;
+}
+
+async function loadedContactsBook(): Promise<unknown> {
+  if (isArray(Model.contactsBook)) return Model.contactsBook;
+  try {
+    return await collaborators().reloadContactsBook();
+  } catch (failure) {
+    logWarning(`Contacts could not be read: ${String(failure)}`);
+    return null;
+  }
+}
+
+function contactName(contact: AddressBookContact): string {
+  return [contact.firstName, contact.lastName].filter(isFilledText).join(" ");
+}
+
+function contactEntries(contact: AddressBookContact): ContactEntry[] | undefined {
+  if (!isArray(contact.contacts) || !contact.contacts.length) return undefined;
+  return contact.contacts.map((entry, index) => ({ contactType: index === 0 ? "phone" : `phone${index + 1}`, contactLabel: (entry as { contactLabel?: string })?.contactLabel as string }));
+}
+
+/** One place per address of each named contact (one without address when it has none). */
+function contactPlaces(book: readonly unknown[]): ContactPlace[] {
+  const places: ContactPlace[] = [];
+  for (const contact of book) {
+    if (!isPlainRecord(contact)) continue;
+    const name = contactName(contact);
+    if (!name) continue;
+    const contacts = contactEntries(contact);
+    const addresses = isArray(contact.addresses) && contact.addresses.length ? (contact.addresses as (Address | undefined)[]) : [undefined];
+    for (const address of addresses) {
+      const place: Place = { placeType: "address", placeName: name };
+      if (isPlainRecord(address)) place.address = address;
+      if (contacts) place.contacts = contacts;
+      places.push({ key: name.toLowerCase(), place });
+    }
+  }
+  return places;
+}
+
+function sortedContacts(book: readonly unknown[]): ContactPlace[] {
+  const locale = getUserLocale().localeCode || "en-US";
+  if (_sortedContacts?.book === book && _sortedContacts.locale === locale) return _sortedContacts.places;
+  const collator = new Intl.Collator(locale);
+  const places = contactPlaces(book).sort((first, second) => collator.compare(first.key, second.key));
+  _sortedContacts = { book, locale, places };
+  return places;
+}
+
+/** The query's characters occur in the key in the same order, each compared as a character, never as a pattern. */
+function holdsInOrder(key: string, query: string): boolean {
+  let from = 0;
+  for (const character of query) {
+    const found = key.indexOf(character, from);
+    if (found < 0) return false;
+    from = found + character.length;
+  }
+  return true;
+}
+
+function filteredContacts(places: ContactPlace[], query: string | null | undefined): Place[] {
+  const wanted = isFilledText(query) ? query.toLowerCase() : "";
+  const kept: Place[] = [];
+  for (const entry of places) if (!wanted || holdsInOrder(entry.key, wanted)) kept.push(entry.place);
+  return kept;
+}
+
+function contactsPage(places: readonly Place[], offset: number): ResultPage<Place> {
+  const page: ResultPage<Place> = places.slice(offset, offset + CONTACTS_SEARCH_LIMIT);
+  const following = offset + CONTACTS_SEARCH_LIMIT;
+  if (following < places.length) page.next = async () => contactsPage(places, following);
+  return page;
+}
+
+function renderContactItem(place: Place): Template {
+  const [name, address] = getPlaceNamePlate(place);
+  const value = { placeType: "search", placeName: CONTACT_ADDRESS_LINK, customData: place };
+  if (address.trim() === "") {
+    return createElement(ListItem, { class: "contact", icon: "vev:contact", text: name, detail: LBL`(no adress)` /* (sic) */, disabled: true, value });
+  }
+  return createElement(ListItem, { class: "contact", icon: "vev:contact", text: name, detail: address, arrow: true, value });
+}
+
+/** Every page renders like the first, so that later contacts stay selectable through their link. */
+function renderContactsPage(page: ResultPage<Place> | null | undefined): Template[] | null {
+  return page?.length ? page.map(renderContactItem) : null;
+}
+
+async function contactsList(record: SearchRecord, query: string | null | undefined): Promise<SearchAnswer> {
+  const book = await loadedContactsBook();
+  const screen = activeSearchScreen();
+  if (!isArray(book) || !book.length) {
+    screen?.hideSearchBox?.();
+    collaborators().clearContactsBook();
+    return isArray(book)
+      ? [renderEmptyState(NO_CONTACTS_PICTURE, TTL`Address Book Empty`, MSG`There are currently no contacts with addresses in your address book`)]
+      : [renderEmptyState(NO_CONTACTS_PICTURE, TTL`Access Your Contacts`, MSG`Access to your contacts must be granted in your settings for this app`)];
+  }
+  screen?.showSearchBox?.();
+  const places = filteredContacts(sortedContacts(book), query);
+  if (!places.length) return null;
+  record.render = renderContactsPage;
+  const page = contactsPage(places, 0);
+  return recordResults(record, page, renderContactsPage(page));
+}
+
+// Searching
+
+function hasIntent(options: PlaceSearchOptions): boolean {
+  return options.intent !== undefined && options.intent !== null && options.intent !== "";
+}
+
+/**
+ * Searches for the text typed so far, the kind of search chosen by the text
+ * and the options' intent; the search becomes the one that paging continues.
+ */
+export async function startPlaceSearch(query?: string | null, options?: PlaceSearchOptions | null): Promise<SearchAnswer> {
+  const record = newSearchRecord(query, options);
+  _searchRecord = record;
+  const asked = options ?? {};
+  const text = isFilledText(query) ? query : "";
+  if (!text && !hasIntent(asked)) return renderDefaultList(asked.context);
+  if (!text && asked.intent === "address") return null;
+  switch (asked.intent ?? "") {
+    case "":
+    case "place":
+    case "address":
+      return placeSearchList(record, text, asked);
+    case "favorites":
+      return renderFavoritesList();
+    case "station":
+      return stationSearchList(record, text, asked);
+    case "contacts":
+      return contactsList(record, text);
+    default:
+      return null;
+  }
+}
+
+/** The items of the next page of the last search; none without one. A second call while a page is fetched gets none. */
+export async function nextPlaceSearch(): Promise<Template[] | null> {
+  const record = _searchRecord;
+  const results = record.results;
+  if (!results?.next) return null;
+  record.results = null;
+  const page = await results.next();
+  return recordResults(record, page, record.render(page)) ?? null;
+}
+
+/** Follows a suggestion's link of the place search. */
+export async function linkedPlaceSearch(link: string | null | undefined, query: string | null | undefined, options?: PlaceSearchOptions | null): Promise<Template[] | null> {
+  const record = newSearchRecord(query, options);
+  _searchRecord = record;
+  const results = isFilledText(link) ? await mapSearch().linkedSearch(link) : null;
+  if (!results) return null;
+  return recordResults(record, results, renderFurtherPage(results));
+}
+
+/** Repeats the last search. */
+export function refreshPlaceSearch(): Promise<SearchAnswer> {
+  return startPlaceSearch(_searchRecord.query, _searchRecord.options);
+}
+
+async function completedPlaces(results: readonly Place[] | null | undefined): Promise<Place[]> {
+  const { fetchPlaceDetails } = collaborators();
+  return Promise.all((results ?? []).slice(0, COMPLETED_RESULTS).map((place) => fetchPlaceDetails(place)));
+}
+
+async function requireInternet(): Promise<void> {
+  if (!(await Runtime.checkInternetConnection("silent"))) throw new Error(getNoInternetMessage());
+}
+
+/** The first places the place search finds, completed with their details; nothing is recorded. */
+export async function searchPlaces(query: string, options?: PlaceSearchOptions | null): Promise<Place[]> {
+  await requireInternet();
+  return completedPlaces(await rawPlaceSearch(isFilledText(query) ? query : "", options ?? {}));
+}
+
+/** The first stations the station search finds, completed with their details; nothing is recorded. */
+export async function searchStations(query: string, options?: PlaceSearchOptions | null): Promise<ChargeStation[]> {
+  await requireInternet();
+  return completedPlaces(await rawStationSearch(isFilledText(query) ? query : "", options ?? {}));
 }

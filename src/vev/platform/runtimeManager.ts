@@ -110,7 +110,7 @@ const REMOTE_COMMANDS: Readonly<Record<string, Readonly<Record<string, readonly 
   "vev/model/navigation": { "": ["gotoWaypoint", "calculateEnergyToDestination", "calculateMetricsToDestination", "autoFixPlannedRoute"] },
   "vev/model/notifications": { "": ["setNotificationReceived", "acknowledgeNotification", "setActiveAlerts"] },
   "vev/model/overlays": { "": ["showEnergyBubble", "showNearbyStations", "refreshNearbyStations", "hideEnergyBubble", "hideNearbyStations"] },
-  "vev/model/places": { "": ["addRecentPlace"] },
+  "vev/model/places": { "": ["addRecentPlace", "searchPlaces", "searchStations", "fetchPlaceDetailsFormatted"] },
   "vev/model/product": { "": ["setAcknowledgedDisclaimers"] },
   "vev/model/tracking": { "": ["stopActiveTracker", "setActiveTrackerSelection", "autoFixTrackedRoute"] },
   [RUNTIME_MODULE]: {

@@ -1,0 +1,165 @@
+import { after, afterEach, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { startServices, type RunningServices } from "../../support/services.ts";
+import { BERLIN, MUNICH } from "./navigation.support.ts";
+import { openSearchPage, type SearchPage } from "./places.search.support.ts";
+
+let services: RunningServices;
+const pages: SearchPage[] = [];
+before(async () => (services = await startServices({ seed: 7 })));
+after(() => services.close());
+afterEach(() => {
+  for (const page of pages.splice(0)) page.close();
+  services.clearFaults();
+});
+
+async function open(at?: typeof MUNICH | null): Promise<SearchPage> {
+  const page = await openSearchPage(services, at);
+  pages.push(page);
+  return page;
+}
+
+const HOME = { placeId: "home-1", placeType: "address", placeName: "Home street", location: [48.14, 11.58] };
+const WORK = { placeId: "work-1", placeType: "address", placeName: "Office", location: [48.15, 11.56] };
+const FAVORITES = ["a", "b", "c"].map((id) => ({ placeId: `fav-${id}`, placeType: "place", placeName: `Favourite ${id}`, location: [48.1, 11.5] }));
+const RECENTS = [{ placeId: "recent-1", placeType: "place", placeRefType: "station", placeName: "Recent station", location: [48.2, 11.6] }];
+
+/** An entry's short form: a link's key, or an item's type. */
+function entryName(entry: Record<string, any>): string {
+  return entry.value?.placeType === "search" ? `${entry.value.placeName}${entry.detail ? ` (${entry.detail})` : ""}` : `${entry.item}-item`;
+}
+
+describe("the default list", () => {
+  const cases: { context?: string; home?: boolean; work?: boolean; favorites?: number; recents?: boolean; groups: string[][] }[] = [
+    {
+      context: "insert",
+      home: true,
+      work: true,
+      favorites: 3,
+      recents: true,
+      groups: [["[search-map]", "[search-corridor]"], ["home-item", "work-item", "[search-favorites]", "[search-contacts]"], ["Recent", "station-item"]],
+    },
+    {
+      context: "create",
+      groups: [["[home-address] (Tap to add)", "[work-address] (Tap to add)"], ["[search-favorites]", "[search-station]", "[search-contacts]"]],
+    },
+    { context: "create", home: true, recents: true, groups: [["home-item", "[work-address] (Tap to add)"], ["[search-favorites]", "[search-station]", "[search-contacts]"], ["Recent", "station-item"]] },
+    { home: true, recents: true, groups: [["home-item", "[search-favorites]", "[search-contacts]"], ["Recent", "station-item"]] },
+    { context: "append", work: true, groups: [["[search-map]"], ["work-item", "[search-favorites]", "[search-station]", "[search-contacts]"]] },
+  ];
+  for (const { context, home, work, favorites = 0, recents, groups } of cases) {
+    test(`context ${context ?? "none"}, home ${!!home}, work ${!!work}, ${favorites} favourites, recents ${!!recents}`, async () => {
+      const page = await open();
+      page.write({ homePlace: home ? HOME : null, workPlace: work ? WORK : null, favoritePlaces: FAVORITES.slice(0, favorites), recentPlaces: recents ? RECENTS : [] });
+      const answer = page.read(await page.places.startPlaceSearch("", context ? { context } : undefined));
+      assert.deepEqual(
+        answer.map((group: any) => [...(group.group ? [group.group] : []), ...group.entries.map(entryName)]),
+        groups,
+      );
+      const favoritesLink = answer.flatMap((group: any) => group.entries).find((entry: any) => entry.value?.placeName === "[search-favorites]");
+      assert.equal(favoritesLink.text, `Favorites (${favorites})`);
+      assert.equal(favoritesLink.class, "two-line emphasized favorite");
+      assert.equal(favoritesLink.arrow, true);
+      assert.equal(await page.places.nextPlaceSearch(), null, "the default list leaves nothing to page");
+    });
+  }
+});
+
+describe("choosing the kind of search", () => {
+  test("an empty address search and an unknown intent give none and ask no service", async () => {
+    const page = await open();
+    const before = services.requests().length;
+    assert.equal(await page.places.startPlaceSearch("", { intent: "address" }), null);
+    assert.equal(await page.places.startPlaceSearch("Berlin", { intent: "weather" }), null);
+    assert.equal(services.requests().length, before);
+  });
+
+  test("favourites: reorderable favourite items in list order, else the empty-state panel", async () => {
+    const page = await open();
+    page.write({ favoritePlaces: FAVORITES });
+    assert.deepEqual(page.read(await page.places.startPlaceSearch(null, { intent: "favorites" })), FAVORITES.map((place) => ({ item: "favorite", name: place.placeName, reorderable: true })));
+    page.write({ favoritePlaces: [] });
+    const [panel] = page.read(await page.places.startPlaceSearch(null, { intent: "favorites" }));
+    assert.deepEqual(panel.children.map((child: any) => child.src ?? child.children[0]), ["etc/images/no-favorites.svg", "No favorites yet", "You can add favorites from the map by clicking the Save button"]);
+  });
+});
+
+describe("place searches over the stand-in services", () => {
+  test("a named place is searched around the vehicle with the place settings, rendered from the sort origin, and repeatable", async () => {
+    const page = await open(BERLIN);
+    const answer = page.read(await page.places.startPlaceSearch("Berlin Hauptbahnhof", { sortOrigin: [52.5, 13.4] }));
+    assert.ok(answer.length > 0);
+    const [origin, options] = page.calls.renderSearchResults.at(-1)!;
+    assert.deepEqual(origin, [52.5, 13.4]);
+    assert.equal((options as any).sortOrder, undefined, "the sort setting goes to the service, not to the rendering");
+    const request = new URLSearchParams(services.requests("searchService").at(-1)!.query);
+    assert.equal(request.get("q"), "Berlin Hauptbahnhof");
+    assert.equal(request.get("size"), "25");
+    assert.deepEqual(page.read(await page.places.refreshPlaceSearch()), answer);
+  });
+
+  const coordinates: { query: string; answers: boolean }[] = [
+    { query: "[ 52.52 , 13.40 ] ", answers: true },
+    { query: "[52.52, 13.40", answers: false },
+    { query: "[52.", answers: false },
+    { query: "[95, 13.40]", answers: false },
+    { query: "[52.52, 190]", answers: false },
+    { query: "[52.52 13.40]", answers: false },
+  ];
+  for (const { query, answers } of coordinates) {
+    test(`coordinate query ${JSON.stringify(query)}: ${answers ? "up to three places" : "no results, no request"}`, async () => {
+      const page = await open();
+      const before = services.requests().length;
+      const answer = page.read(await page.places.startPlaceSearch(query));
+      const sent = services.requests().slice(before);
+      if (!answers) {
+        assert.equal(answer, null);
+        assert.deepEqual(sent, []);
+        return;
+      }
+      assert.ok(answer.length >= 1 && answer.length <= 3, `${answer.length} places`);
+      assert.ok(answer.every((place: any) => place.placeType === "place"));
+      assert.deepEqual(sent.map((entry) => entry.endpoint), ["reverseGeocode"]);
+    });
+  }
+
+  test("a pair of long digit runs still being typed is answered at once, without a request", async () => {
+    const page = await open();
+    const before = services.requests().length;
+    const started = performance.now();
+    assert.equal(await page.places.startPlaceSearch(`[${"1".repeat(20_000)}.5+${"2".repeat(20_000)}`), null);
+    assert.ok(performance.now() - started < 1_000);
+    assert.equal(services.requests().length, before);
+  });
+});
+
+describe("station searches", () => {
+  test("nothing within 50 km searches again as far as the vehicle reaches, not when it reaches less", async () => {
+    for (const [range, radii] of [
+      [180, [50, 180]],
+      [40, [50]],
+    ] as const) {
+      const page = await open([70.9, -8.7]);
+      page.write({ vehicleRange: range });
+      const before = services.requests().length;
+      assert.equal(await page.places.startPlaceSearch("", { intent: "station" }), null);
+      const sent = services.requests().slice(before).filter((entry) => entry.endpoint === "evService");
+      assert.deepEqual(
+        sent.map((entry) => Number(new URLSearchParams(entry.query).get("prox")!.split(",")[2]) / 1000),
+        radii,
+      );
+      assert.deepEqual(page.calls.getNearbyCustomCS.map(([, radius]) => radius), radii);
+      page.close();
+      pages.splice(pages.indexOf(page), 1);
+    }
+  });
+
+  test("stations around Munich: the station filter and distance order reach the service and the rendering", async () => {
+    const page = await open(MUNICH);
+    const answer = page.read(await page.places.startPlaceSearch("", { intent: "station" }));
+    assert.ok(answer.length > 0);
+    assert.ok(answer.every((entry: any) => entry.placeType === "station"));
+    const [, options] = page.calls.renderSearchResults.at(-1)!;
+    assert.equal((options as any).sortOrder, "distance");
+  });
+});
