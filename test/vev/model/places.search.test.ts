@@ -163,3 +163,51 @@ describe("station searches", () => {
     assert.equal((options as any).sortOrder, "distance");
   });
 });
+
+describe("bad input", () => {
+  const faults: { endpoint: string; search: [string, Record<string, unknown>?]; fault: any }[] = [
+    { endpoint: "searchService", search: ["Berlin Hauptbahnhof"], fault: { kind: "status", status: 500 } },
+    { endpoint: "searchService", search: ["Berlin Hauptbahnhof"], fault: { kind: "empty" } },
+    { endpoint: "searchService", search: ["Berlin Hauptbahnhof"], fault: { kind: "malformed" } },
+    { endpoint: "evService", search: ["", { intent: "station" }], fault: { kind: "status", status: 500 } },
+    { endpoint: "evService", search: ["", { intent: "station" }], fault: { kind: "empty" } },
+    { endpoint: "reverseGeocode", search: ["[52.52, 13.40]"], fault: { kind: "status", status: 500 } },
+  ];
+  for (const { endpoint, search, fault } of faults) {
+    test(`${endpoint} ${fault.kind}${fault.status ? ` ${fault.status}` : ""}: the search rejects and records nothing to page`, async () => {
+      const page = await open(BERLIN);
+      page.write({ vehicleRange: 0 });
+      services.fault(endpoint, fault);
+      const answer = page.places.startPlaceSearch(...search);
+      await assert.rejects(answer);
+      assert.equal(await page.places.nextPlaceSearch(), null);
+    });
+  }
+
+  test("without a vehicle location a station search sends no radius around nothing, and a place search still answers", async () => {
+    const page = await open(null);
+    await page.places.startPlaceSearch("", { intent: "station" }).catch(() => null);
+    for (const [focus] of page.calls.getNearbyCustomCS ?? []) assert.equal(focus ?? null, null);
+    assert.notEqual(await page.places.startPlaceSearch("Berlin Hauptbahnhof", { focus: [52.52, 13.4] }), undefined);
+  });
+});
+
+describe("searches without rendering", () => {
+  test("searchPlaces completes the first 8 places in the service's order and records nothing", async () => {
+    const page = await open(BERLIN);
+    const places = await page.places.searchPlaces("Berlin", { limit: 20 });
+    const served = services.requests("searchService").length;
+    assert.ok(served > 0);
+    assert.equal(places.length, 8);
+    assert.deepEqual(page.calls.fetchPlaceDetails.map(([id]) => id), Array.from(places, (place) => place.placeId));
+    assert.ok(places.every((place) => place.detailLevel === "full"));
+    assert.equal(page.calls.renderSearchResults, undefined);
+  });
+
+  test("offline, both reject with the no-internet message", async () => {
+    const page = await open(BERLIN);
+    page.runtime.checkInternetConnection = async () => false;
+    await assert.rejects(page.places.searchPlaces("Berlin"), { message: "Connect to the internet and try again" });
+    await assert.rejects(page.places.searchStations(""), { message: "Connect to the internet and try again" });
+  });
+});
