@@ -693,11 +693,11 @@ function capacityOf(capacity: string, chargerType: ChargerType): CapacityReading
 }
 
 function writeCounts(spot: AnyRecord, point: AnyRecord): void {
-  const totalCount = Math.max(0, toNumber(point.numberOfConnectors, 0));
-  const availCount = limitTo(0, toNumber(point.numberOfAvailable, totalCount), totalCount);
+  const totalCount = Math.max(0, numberOf(point.numberOfConnectors, 0));
+  const availCount = limitTo(0, numberOf(point.numberOfAvailable, totalCount), totalCount);
   spot.totalCount = totalCount;
   spot.availCount = availCount;
-  spot.inuseCount = limitTo(0, toNumber(point.numberOfInUse, totalCount - availCount), totalCount - availCount);
+  spot.inuseCount = limitTo(0, numberOf(point.numberOfInUse, totalCount - availCount), totalCount - availCount);
   spot.availability = isNumber(point.numberOfConnectors) && isNumber(point.numberOfAvailable)
     ? (availCount === totalCount ? "full" : availCount > 0 ? "partial" : "none")
     : "unknown";
@@ -881,14 +881,16 @@ function openingPeriodOf(days: string, from: number | undefined, to: number | un
   return period as OpeningPeriod;
 }
 
-/** EV daymask: bit 0 is day 1 (Sunday). */
+/** The days text of each daymask of seven bits: bit 0 is day 1 (Sunday). */
+const DAYS_OF_MASK: readonly string[] = Object.freeze(Array.from({ length: 128 }, (_, mask) => [1, 2, 3, 4, 5, 6, 7].filter((day) => (mask >> (day - 1)) & 1).join(",")));
+
+/** EV daymask: bit 0 is day 1 (Sunday); higher bits name no day. */
 export function _csopeninghours_to_openinghours(openingHours: unknown): OpeningPeriod[] {
   const regular = isObject(openingHours) ? (openingHours as AnyRecord).regularOpeningHours : undefined;
   if (!Array.isArray(regular)) return [];
   const periods: OpeningPeriod[] = [];
   for (const entry of regular) {
-    const mask = toNumber(entry?.daymask, 0);
-    const days = [1, 2, 3, 4, 5, 6, 7].filter((day) => (mask >> (day - 1)) & 1).join(",");
+    const days = DAYS_OF_MASK[numberOf(entry?.daymask, 0) & 127]!;
     if (!Array.isArray(entry?.period)) {
       periods.push({ days, from: 0, to: 24 });
       continue;
@@ -1404,7 +1406,9 @@ interface LegMetrics {
   drive: { segments: readonly RouteSegment[]; firstSegment: number; lastSegment: number };
 }
 
+/** A number read as `toNumber` reads it; plain numbers are taken as they are. */
 function numberOf(value: unknown, fallback: number): number {
+  if (typeof value === "number") return Number.isNaN(value) ? fallback : value;
   const number = toNumber(value, NaN);
   return Number.isNaN(number) ? fallback : number;
 }
