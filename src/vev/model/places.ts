@@ -1,14 +1,17 @@
 /** The places of the system: references, the user's personal places, their presentation and place and station searches. */
 import { logDebug, logWarning } from "oxel/core/logger";
-import { isArray, isObject, isString, notEmpty } from "oxel/core/object";
+import { isArray, isDate, isObject, isString, notEmpty } from "oxel/core/object";
 import { escapeHtml, substitute } from "oxel/core/string";
 import { Point, type PointLike } from "oxel/geo/point";
-import { getUserLanguage, getUserLocale, lookupValue, textTags, type UserLocale } from "oxel/lang/dictionary";
-import { formatAddress } from "oxel/lang/formatters";
+import { getUserLanguage, getUserLocale, glossaryText, lookupValue, textTags, type UserLocale } from "oxel/lang/dictionary";
+import { formatAddress, formatDate, formatDistance, formatTimeOfDay } from "oxel/lang/formatters";
+import { parseDate } from "oxel/lang/parsers";
+import { _safe_markup } from "oxel/maps/here/here_search";
 import type { Address, ChargeStation, ContactEntry, CorridorStation, MapSearch, Place, ResultPage, SearchOptions } from "oxel/maps/search";
 import { createElement, type Template } from "oxel-ui/base/compositionManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
 import { ListItem } from "oxel-ui/views/listItem";
+import { ListGroup, ListHeader } from "oxel-ui/views/listView";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, type ModelRecord } from "vev/vevModel";
 import type * as Graphics from "vev/shell/graphics";
@@ -284,6 +287,309 @@ export async function addRecentPlace(reference: PlaceRef): Promise<unknown> {
 }
 
 // Place presentation
+
+/** Shown untranslated, as the station services write it. */
+const OPEN_24X7 = "Open 24x7";
+const SEARCH_GROUP_CLASS = "dividers inset";
+const RANGE_SEPARATOR = " – ";
+const HOURS_INDENT = "    ";
+const NON_BREAKING_SPACE = "&nbsp;";
+const TOKEN_SEPARATORS = /[\s,]+/;
+const ENGLISH_SHORT_DAY_NAMES = "Sun, Mon, Tue, Wed, Thu, Fri, Sat";
+const HAIR_SPACE_ENTITY = /&#8202;/gi;
+/** The one-half entity in its named and numeric forms; plain texts get the character. */
+const ONE_HALF_ENTITY = /&half;|&#189;|&#xbd;/gi;
+
+/** Options of a rendered result list: `sortOrder` "distance" (default), "name", or anything else for the order given. */
+export interface SearchResultsOptions {
+  sortOrder?: string | null;
+  [option: string]: unknown;
+}
+
+/** The opening hours of one set of days: its day ranges and its time ranges (markup). */
+export interface OpeningDayGroup {
+  ranges: string;
+  hours: string[];
+}
+
+/** A charge spot in the formatted details. */
+export interface FormattedChargeSpot {
+  count?: number;
+  power: string;
+  range: string;
+  type?: string;
+}
+
+/** A result placed in the list, with what it is sorted by. */
+interface RankedPlace {
+  place: Place;
+  key: string;
+  distance: number;
+}
+
+function joinClasses(...names: (string | null | undefined)[]): string {
+  return names.filter((name) => isFilledText(name)).join(" ");
+}
+
+function isBlankText(value: unknown): boolean {
+  return !isString(value) || value.trim() === "";
+}
+
+function distanceFrom(origin: Point | null, place: Place): number | undefined {
+  if (!origin) return undefined;
+  const location = Point.tryCast(place.location);
+  return location ? origin.distanceTo(location) : undefined;
+}
+
+function distanceLabel(origin: Point | null, place: Place, distance: number | undefined): string | undefined {
+  const kilometres = distance ?? distanceFrom(origin, place);
+  return kilometres !== undefined && Number.isFinite(kilometres) ? formatDistance(kilometres) : undefined;
+}
+
+/** The list entry of a place or reference; a distance from the result list replaces the one from the origin. */
+function searchItem(value: unknown, origin: Point | null, reorderable: boolean, distance?: number): Template | null {
+  const [place, type] = extractRef(value);
+  if (!place) return null;
+  const [plateName, plateAddress] = getPlaceNamePlate(value as PlaceOrRef, "twolines");
+  // Stored and peer places may not have come through the search service's allowlist.
+  const address = _safe_markup(plateAddress);
+  let name = _safe_markup(plateName);
+  let classes = joinClasses(address.trim() === "" ? "one-line" : "", getPlaceColorCSS(value as PlaceOrRef));
+  if ("formattedName" in place) {
+    if (isFilledText(place.formattedName)) name = _safe_markup(place.formattedName);
+    delete place.formattedName;
+  }
+  const icon = getPlaceIcon(value as PlaceOrRef);
+  if (type === "search") return createElement(ListItem, { class: joinClasses(classes, "link-item"), icon, text: name, value: place, arrow: true });
+  if (type === "home" || type === "work") classes = joinClasses(classes, "favorite emphasized");
+  const attributes: Record<string, unknown> = { class: classes, icon, text: name, detail: address };
+  const label = distanceLabel(origin, place, distance);
+  if (label !== undefined) attributes.secondaryText = label;
+  attributes.reorderable = reorderable;
+  attributes.value = place;
+  return createElement(ListItem, attributes);
+}
+
+/** A list group of the entries (lists among them flattened, absent ones skipped) under the header when it is not blank; none without entries. */
+export function renderSearchGroup(header: string | null | undefined, ...entries: (Template | null | undefined | (Template | null | undefined)[])[]): Template | null {
+  const items = entries.flat().filter((entry): entry is Template => entry !== undefined && entry !== null);
+  if (items.length === 0) return null;
+  const heading = isBlankText(header) ? [] : [createElement(ListHeader, { text: header })];
+  return createElement(ListGroup, { class: SEARCH_GROUP_CLASS }, ...heading, ...items);
+}
+
+/** The list entry of a place or reference, with its distance from the origin; none without a place. */
+export function renderSearchItem(value: PlaceOrRef | null | undefined, origin: unknown, reorderable: boolean = false): Template | null {
+  return searchItem(value, Point.tryCast(origin), !!reorderable);
+}
+
+/** The stored favourites and user-marked stations by identifier; a marked station wins over a favourite, the first entry over later ones. */
+function storedRoles(): Map<unknown, PlaceRef> {
+  const roles = new Map<unknown, PlaceRef>();
+  const addRoles = (list: unknown, type: string) => {
+    if (!isArray(list)) return;
+    for (const stored of list) {
+      if (isPlainRecord(stored) && notEmpty(stored.placeId) && !roles.has(stored.placeId)) roles.set(stored.placeId, { type, place: stored as Place });
+    }
+  };
+  addRoles(Model.customCSPlaces, "station");
+  addRoles(Model.favoritePlaces, "favorite");
+  return roles;
+}
+
+/** The result, or the stored personal place of its identifier in its role. */
+function withStoredRole(result: Place, roles: Map<unknown, PlaceRef>): Place {
+  const role = notEmpty(result.placeId) ? roles.get(result.placeId) : undefined;
+  return role ? { ...role.place, placeRefType: role.type } : result;
+}
+
+function nameKey(place: Place): string {
+  return isString(place.placeName) ? place.placeName.toLowerCase() : "";
+}
+
+function byDistance(a: RankedPlace, b: RankedPlace): number {
+  return a.distance === b.distance ? 0 : a.distance < b.distance ? -1 : 1;
+}
+
+function byName(a: RankedPlace, b: RankedPlace): number {
+  return a.key === b.key ? 0 : a.key < b.key ? -1 : 1;
+}
+
+function sortRanked(places: RankedPlace[], sortOrder: unknown): void {
+  if (sortOrder === "distance") places.sort(byDistance);
+  else if (sortOrder === "name") places.sort(byName);
+}
+
+/**
+ * The list entries of a result list: the first distinct suggestions, then
+ * the other results in the options' order, stored favourites and marked
+ * stations standing in for the hits of their identifier; none for no results.
+ */
+export function renderSearchResults(results: unknown, origin: unknown, options?: SearchResultsOptions | null): Template[] | null {
+  if (!isArray(results) || results.length === 0) return null;
+  const roles = storedRoles();
+  const originPoint = Point.tryCast(origin);
+  const suggestions: Place[] = [];
+  const suggestionKeys = new Set<string>();
+  const places: RankedPlace[] = [];
+  for (const result of results) {
+    if (!isPlainRecord(result)) continue;
+    const place = withStoredRole(result as Place, roles);
+    const key = nameKey(place);
+    if (place.placeType === "search") {
+      if (!suggestionKeys.has(key)) {
+        suggestionKeys.add(key);
+        suggestions.push(place);
+      }
+    } else {
+      places.push({ place, key, distance: distanceFrom(originPoint, place) ?? Infinity });
+    }
+  }
+  sortRanked(places, options?.sortOrder ?? "distance");
+  const items: Template[] = [];
+  for (const suggestion of suggestions.slice(0, Settings.search.placeSuggestions)) items.push(searchItem(suggestion, originPoint, false)!);
+  for (const { place, distance } of places) items.push(searchItem(place, originPoint, false, distance)!);
+  return items.length > 0 ? items : null;
+}
+
+function paragraphs(texts: string[]): Template[] | null {
+  return texts.length > 0 ? texts.map((text) => createElement("p", { html: escapeHtml(text) })) : null;
+}
+
+function tokensOf(text: string): string[] {
+  return text.split(TOKEN_SEPARATORS).filter((token) => token !== "");
+}
+
+/** The category names of a text, a list of texts or a list of category records, joined with ", "; "" without any. */
+function categoriesText(categories: unknown): string {
+  const list = isArray(categories) ? categories : [categories];
+  const names: string[] = [];
+  for (const category of list) {
+    if (isString(category)) names.push(...tokensOf(category));
+    else if (isPlainRecord(category) && isFilledText(category.categoryName)) names.push(category.categoryName);
+  }
+  return names.join(", ");
+}
+
+/** The description's entries (plain text): the description when not blank, then the categories. */
+function descriptionEntries(place: unknown): string[] {
+  if (!isPlainRecord(place)) return [];
+  const entries: string[] = [];
+  if (!isBlankText(place.description)) entries.push(place.description as string);
+  const categories = categoriesText(place.categories);
+  if (categories !== "") entries.push(categories);
+  return entries;
+}
+
+/** The description and the categories of a place, a paragraph each; none when it has neither. */
+export function renderPlaceDescription(place: Place | null | undefined): Template[] | null {
+  return paragraphs(descriptionEntries(place));
+}
+
+function shortDayNames(): string[] {
+  return glossaryText("Date.ShortDayNames", undefined, ENGLISH_SHORT_DAY_NAMES)
+    .split(",")
+    .map((name) => name.trim());
+}
+
+/** An hour of the day (its fraction the minutes, 24 and beyond the next day) in the compact time format, its first blanks unbreakable; "" for no number. */
+function hourText(hour: unknown): string {
+  if (typeof hour !== "number" || !Number.isFinite(hour)) return "";
+  const text = formatTimeOfDay(Math.round(hour * 60) * 60, "compact") ?? "";
+  return text.replace(/\s+/, NON_BREAKING_SPACE);
+}
+
+/** The day numbers of a days text as runs of consecutive days: one name, or the first and last joined by a dash. */
+function dayRanges(days: string, names: string[]): string {
+  const numbers = days
+    .split(",")
+    .map((token) => Number(token.trim()))
+    .filter((day) => Number.isInteger(day) && day >= 1 && day <= names.length);
+  const ranges: string[] = [];
+  for (let start = 0; start < numbers.length; ) {
+    let end = start;
+    while (end + 1 < numbers.length && numbers[end + 1] === numbers[end] + 1) end++;
+    const first = names[numbers[start] - 1];
+    ranges.push(end === start ? first : first + RANGE_SEPARATOR + names[numbers[end] - 1]);
+    start = end + 1;
+  }
+  return ranges.join(", ");
+}
+
+/** The opening hours of a place: "Open 24x7", its periods grouped by days, or none. */
+function openingHoursData(place: unknown): string | OpeningDayGroup[] | null {
+  if (!isPlainRecord(place)) return null;
+  if (place.open24x7) return OPEN_24X7;
+  if (!isArray(place.openingHours)) return null;
+  const groups = new Map<string, string[]>();
+  for (const period of place.openingHours) {
+    if (!isPlainRecord(period)) continue;
+    const days = isString(period.days) ? period.days : String(period.days ?? "");
+    let hours = groups.get(days);
+    if (!hours) groups.set(days, (hours = []));
+    hours.push(hourText(period.from) + RANGE_SEPARATOR + hourText(period.to));
+  }
+  const names = shortDayNames();
+  return Array.from(groups, ([days, hours]) => ({ ranges: dayRanges(days, names), hours }));
+}
+
+/** A paragraph "Open 24x7", or a table of day ranges and their time ranges; none without opening hours. */
+export function renderPlaceOpeningHours(place: Place | null | undefined): Template | null {
+  const data = openingHoursData(place);
+  if (data === null) return null;
+  if (isString(data)) return createElement("p", null, data);
+  const rows = data.map((group) =>
+    createElement(
+      "tr",
+      null,
+      createElement("td", { html: group.ranges + ": " }),
+      createElement("td", { class: "numeral" }, ...group.hours.flatMap((hours) => [createElement("div", { html: hours }), " "])),
+    ),
+  );
+  return rows.length > 0 ? createElement("table", { class: "nested" }, ...rows) : null;
+}
+
+function closingDates(closings: unknown[]): Date[] {
+  const dates: Date[] = [];
+  for (const closing of closings) {
+    const date = isDate(closing) ? closing : parseDate(closing, "default");
+    if (date && !Number.isNaN(date.getTime())) dates.push(date);
+  }
+  return dates;
+}
+
+/** A table row "Closed on:" with the closing dates; none without any. */
+export function renderAnnualClosings(place: Place | null | undefined): Template | null {
+  if (!isPlainRecord(place) || !isArray(place.annualClosings)) return null;
+  const dates = closingDates(place.annualClosings);
+  if (dates.length === 0) return null;
+  const shown = dates.map((date) => formatDate(date, "natural") ?? "").join(", ");
+  return createElement(
+    "table",
+    { class: "nested" },
+    createElement("tr", null, createElement("td", { html: LBL`Closed on` + ":" }), createElement("td", { html: escapeHtml(shown) })),
+  );
+}
+
+function capitalized(word: string): string {
+  return word.charAt(0).toUpperCase() + word.slice(1).toLowerCase();
+}
+
+function paymentTokens(methods: unknown): string[] {
+  const list = isArray(methods) ? methods : [methods];
+  return list.filter(isString).flatMap(tokensOf);
+}
+
+/** The payment methods of a station, a paragraph each; a subscription names the operator. None without methods. */
+export function renderPaymentMethods(place: Place | null | undefined): Template[] | null {
+  if (!isPlainRecord(place)) return null;
+  const operator = isBlankText(place.operator) ? "" : (place.operator as string);
+  const methods = paymentTokens(place.paymentMethods).map((token) => {
+    const method = capitalized(token);
+    return method === "Subscription" && operator ? `${method} (${operator})` : method;
+  });
+  return paragraphs(methods);
+}
 
 // Place and station searches
 
