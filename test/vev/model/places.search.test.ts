@@ -184,11 +184,14 @@ describe("bad input", () => {
     });
   }
 
-  test("without a vehicle location a station search sends no radius around nothing, and a place search still answers", async () => {
+  test("without a vehicle location: searches with no point reject with the service's error, a given focus still answers", async () => {
     const page = await open(null);
-    await page.places.startPlaceSearch("", { intent: "station" }).catch(() => null);
-    for (const [focus] of page.calls.getNearbyCustomCS ?? []) assert.equal(focus ?? null, null);
-    assert.notEqual(await page.places.startPlaceSearch("Berlin Hauptbahnhof", { focus: [52.52, 13.4] }), undefined);
+    await assert.rejects(page.places.startPlaceSearch("", { intent: "station" }), /Bad Request/);
+    await assert.rejects(page.places.startPlaceSearch("Berlin Hauptbahnhof"), /Bad Request/);
+    assert.equal(await page.places.nextPlaceSearch(), null);
+    const answer = page.read(await page.places.startPlaceSearch("Berlin Hauptbahnhof", { focus: [52.52, 13.4] }));
+    assert.ok(answer.length > 0);
+    assert.equal(page.calls.renderSearchResults.at(-1)![0] ?? null, null, "no sort point: the rendering gets none");
   });
 });
 
@@ -209,5 +212,49 @@ describe("searches without rendering", () => {
     page.runtime.checkInternetConnection = async () => false;
     await assert.rejects(page.places.searchPlaces("Berlin"), { message: "Connect to the internet and try again" });
     await assert.rejects(page.places.searchStations(""), { message: "Connect to the internet and try again" });
+  });
+});
+
+describe("the search record", () => {
+  /** A search service whose place searches wait until the test releases them; each page of two has a next page. */
+  function heldSearch(page: SearchPage) {
+    const held: (() => void)[] = [];
+    const pageOf = (name: string, offset: number): any => {
+      const results: any = page.window.eval("[]");
+      results.push({ placeId: `${name}-${offset}`, placeType: "place", placeName: `${name} ${offset}` });
+      if (offset < 1) results.next = async () => pageOf(name, offset + 1);
+      return results;
+    };
+    const search = {
+      placeSearch: (query: string) => new Promise((resolve) => held.push(() => resolve(pageOf(query, 0)))),
+      linkedSearch: async (link: string) => pageOf(`linked ${link}`, 0),
+    };
+    (page.runtime as any)._mapSearchService = search;
+    return { release: () => held.shift()!() };
+  }
+
+  test("an older search that answers after a newer one started answers its caller but leaves the newer record alone", async () => {
+    const page = await open();
+    const search = heldSearch(page);
+    const older = page.places.startPlaceSearch("older");
+    const newer = page.places.startPlaceSearch("newer");
+    search.release();
+    assert.deepEqual(page.read(await older), [{ result: "older 0", placeType: "place" }]);
+    assert.equal(await page.places.nextPlaceSearch(), null, "the newer search has no results yet");
+    search.release();
+    await newer;
+    assert.deepEqual(page.read(await page.places.nextPlaceSearch()), [{ result: "newer 1", placeType: "place" }]);
+    assert.equal(await page.places.nextPlaceSearch(), null);
+  });
+
+  test("a linked search renders from the vehicle in distance order and can be paged; no link gives none", async () => {
+    const page = await open();
+    heldSearch(page);
+    assert.equal(await page.places.linkedPlaceSearch("", "Cafe", {}), null);
+    assert.deepEqual(page.read(await page.places.linkedPlaceSearch("x", "Cafe", {})), [{ result: "linked x 0", placeType: "place" }]);
+    const [origin, options] = page.calls.renderSearchResults.at(-1)!;
+    assert.deepEqual([(origin as any).lat, (origin as any).lng], [...MUNICH]);
+    assert.equal((options as any).sortOrder, "distance");
+    assert.deepEqual(page.read(await page.places.nextPlaceSearch()), [{ result: "linked x 1", placeType: "place" }]);
   });
 });
