@@ -4,7 +4,7 @@ import { isArray, isDate, isObject, isString, notEmpty } from "oxel/core/object"
 import { escapeHtml, substitute } from "oxel/core/string";
 import { Point, type PointLike } from "oxel/geo/point";
 import { getUserLanguage, getUserLocale, glossaryText, lookupValue, textTags, type UserLocale } from "oxel/lang/dictionary";
-import { formatAddress, formatDate, formatDistance, formatTimeOfDay } from "oxel/lang/formatters";
+import { formatAddress, formatChargeSpot, formatDate, formatDistance, formatTimeOfDay } from "oxel/lang/formatters";
 import { parseDate } from "oxel/lang/parsers";
 import { _safe_markup } from "oxel/maps/here/here_search";
 import type { Address, ChargeStation, ContactEntry, CorridorStation, MapSearch, Place, ResultPage, SearchOptions } from "oxel/maps/search";
@@ -589,6 +589,57 @@ export function renderPaymentMethods(place: Place | null | undefined): Template[
     return method === "Subscription" && operator ? `${method} (${operator})` : method;
   });
   return paragraphs(methods);
+}
+
+/** The opening hours as plain text: "Open 24x7", or per day group its ranges and one indented line per time range; "" without hours. */
+function openingHoursText(place: Place): string {
+  const data = openingHoursData(place);
+  if (data === null) return "";
+  if (isString(data)) return data;
+  const lines = data.flatMap((group) => [group.ranges, ...group.hours.map((hours) => HOURS_INDENT + hours)]);
+  return lines.join("\n").replaceAll(NON_BREAKING_SPACE, " ");
+}
+
+/** A charge spot's text without hair spaces and with the one-half character. */
+function plainSpotText(text: unknown): string {
+  return (isString(text) ? text : "").replace(HAIR_SPACE_ENTITY, "").replace(ONE_HALF_ENTITY, "½");
+}
+
+function spotCount(spot: Record<string, unknown>): number | undefined {
+  const counts = [spot.availCount, spot.totalCount].filter((count): count is number => typeof count === "number");
+  return counts.length > 0 ? Math.min(...counts) : undefined;
+}
+
+function formattedSpot(spot: Record<string, unknown>): FormattedChargeSpot {
+  const record = {} as FormattedChargeSpot;
+  const count = spotCount(spot);
+  if (count !== undefined) record.count = count;
+  record.power = plainSpotText(formatChargeSpot(spot, "raw-power"));
+  record.range = plainSpotText(formatChargeSpot(spot, "raw-range"));
+  if (isFilledText(spot.connectorType)) record.type = spot.connectorType;
+  return record;
+}
+
+/** One record per charge spot of a station (a group's own spots hold its members'); none for other places. */
+function formattedChargeSpots(place: Place): FormattedChargeSpot[] | null {
+  if (!isChargeStation(place)) return null;
+  const spots = isArray(place.chargeSpots) ? place.chargeSpots : [];
+  return spots.filter(isPlainRecord).map(formattedSpot);
+}
+
+/** The place completed with its details, with its description, opening hours and charge spots as plain texts in `customData`. */
+export async function fetchPlaceDetailsFormatted(place: Place): Promise<Place> {
+  const forwarded = forwardFromSlave(exports, "fetchPlaceDetailsFormatted", [place]);
+  if (forwarded) return forwarded as Promise<Place>;
+  const completed = await collaborators().fetchPlaceDetails(place);
+  const entries = descriptionEntries(completed);
+  completed.customData = {
+    ...(isPlainRecord(completed.customData) ? completed.customData : {}),
+    description: entries.length > 0 ? entries.join("\n") : null,
+    openingHours: openingHoursText(completed),
+    chargeSpots: formattedChargeSpots(completed),
+  };
+  return completed;
 }
 
 // Place and station searches

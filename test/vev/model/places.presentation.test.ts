@@ -324,3 +324,99 @@ describe("outside text never becomes markup", () => {
     for (const label of ["Station", "Notes", "Category", "Operator", "Contact", "Road"]) assert.ok(text.includes(hostile(label)), `${label} shows as text`);
   });
 });
+
+describe("formatted details", () => {
+  interface DetailsPage extends PresentationPage {
+    asked: unknown[];
+  }
+
+  /** A page whose place details answer the place with the details merged in, or fail with the error. */
+  async function openDetails(t: { after(fn: () => void): void }, details: Attributes | Error): Promise<DetailsPage> {
+    const page = await open(t);
+    const asked: unknown[] = [];
+    (page.places as unknown as Record<string, unknown>).fetchPlaceDetails = async (place: Attributes) => {
+      asked.push(place);
+      if (details instanceof Error) throw details;
+      return Object.assign(place, details);
+    };
+    return Object.assign(page, { asked });
+  }
+
+  const SPOTS = [
+    { connectorType: "33", chargerType: "DC", totalCount: 4, availCount: 2, ratedPower: 150, ratedRange: 180 },
+    { connectorType: "25", chargerType: "AC", totalCount: 1, availCount: 3, ratedPower: 22, ratedRange: 40 },
+  ];
+
+  test("a station: its description, opening hours and charge spots as plain texts, its other custom data kept", async (t) => {
+    const page = await openDetails(t, {
+      description: "Behind <the> mall",
+      categories: "ev-charging",
+      openingHours: [{ days: "2,3,4,5,6", from: 8.5, to: 17.5 }, { days: "2,3,4,5,6", from: 18, to: 20 }, { days: "1", from: 10, to: 14 }],
+      chargeSpots: SPOTS,
+    });
+    const place = { placeId: "cs", placeType: "station", customData: { pinned: true } };
+    const answered = await page.places.fetchPlaceDetailsFormatted(place as never);
+    assert.equal(answered, place, "the completed place is the answer");
+    const range = (spot: Attributes) => String(page.formatters.formatChargeSpot(spot, "raw-range"));
+    assert.match(range(SPOTS[0]), /&#8202;.*&half;/, "the formatter's own text holds the entities");
+    assert.deepEqual(JSON.parse(JSON.stringify(answered.customData)), {
+      pinned: true,
+      description: "Behind <the> mall\nev-charging",
+      openingHours: "Mon – Fri\n    08:30 AM – 05:30 PM\n    06:00 PM – 08:00 PM\nSun\n    10:00 AM – 02:00 PM",
+      chargeSpots: [
+        { count: 2, power: "150 kW", range: range(SPOTS[0]).replace("&#8202;", "").replace("&half;", "½"), type: "33" },
+        { count: 1, power: "22 kW", range: range(SPOTS[1]).replace("&#8202;", "").replace("&half;", "½"), type: "25" },
+      ],
+    });
+    assert.doesNotMatch(JSON.stringify(answered.customData), /&#8202;|&half;|&nbsp;/);
+  });
+
+  test("a group of stations lists the group's own spots, which hold every member's", async (t) => {
+    const page = await openDetails(t, {});
+    const group = {
+      placeId: "group",
+      placeType: "station",
+      chargeSpots: SPOTS,
+      childStations: [
+        { placeId: "b", placeName: "B", placeType: "station", chargeSpots: [SPOTS[0]] },
+        { placeId: "a", placeName: "A", placeType: "station", chargeSpots: [SPOTS[1]] },
+      ],
+    };
+    const answered = await page.places.fetchPlaceDetailsFormatted(group as never);
+    assert.deepEqual(
+      (answered.customData as { chargeSpots: Attributes[] }).chargeSpots.map(({ type, count }) => [type, count]),
+      [
+        ["33", 2],
+        ["25", 1],
+      ],
+    );
+  });
+
+  const OTHERS: [string, Attributes, Attributes][] = [
+    ["a place that is no station", { placeType: "place", categories: [{ categoryName: "Museum" }] }, { description: "Museum", openingHours: "", chargeSpots: null }],
+    ["a station open all the time", { placeType: "station", open24x7: true, chargeSpots: [] }, { description: null, openingHours: "Open 24x7", chargeSpots: [] }],
+  ];
+  for (const [title, details, expected] of OTHERS) {
+    test(`formatted details of ${title}`, async (t) => {
+      const page = await openDetails(t, details);
+      const answered = await page.places.fetchPlaceDetailsFormatted({ placeId: "p" } as never);
+      assert.deepEqual(JSON.parse(JSON.stringify(answered.customData)), expected);
+    });
+  }
+
+  test("failing details reject; on a secondary the primary answers", async (t) => {
+    const page = await openDetails(t, new Error("Places answered status 500"));
+    await assert.rejects(page.places.fetchPlaceDetailsFormatted({ placeId: "p" } as never), { message: "Places answered status 500" });
+    const runtime = (page.oxel.import("vev/platform/runtimeManager") as { default: Record<string, unknown> }).default;
+    const commands: unknown[] = [];
+    runtime._isSlave = true;
+    runtime.performRemoteCommand = async (command: unknown) => {
+      commands.push(command);
+      return { placeId: "p", customData: { openingHours: "" } };
+    };
+    page.asked.length = 0;
+    assert.deepEqual(JSON.parse(JSON.stringify(await page.places.fetchPlaceDetailsFormatted({ placeId: "p" } as never))), { placeId: "p", customData: { openingHours: "" } });
+    assert.deepEqual(JSON.parse(JSON.stringify(commands)), [{ module: "vev/model/places", method: "fetchPlaceDetailsFormatted", args: [{ placeId: "p" }] }]);
+    assert.deepEqual(page.asked, [], "the secondary asks no service");
+  });
+});
