@@ -1002,22 +1002,6 @@ export function _update_station_totals(station: ChargeStation): ChargeStation {
   return station;
 }
 
-/** The totals in the station's order, leaving out the void ones. */
-function writeTotals(station: AnyRecord, totals: StationTotals): void {
-  if (totals.chargingGrade !== null) station.chargingGrade = totals.chargingGrade;
-  station.availability = totals.availability;
-  station.totalCount = totals.totalCount;
-  station.availCount = totals.availCount;
-  station.inuseCount = totals.inuseCount;
-  station.reservable = totals.reservable;
-  station.private = totals.private;
-  station.paymentRequired = totals.paymentRequired;
-  station.open24x7 = totals.open24x7;
-  if (!isVoidField(totals.operator)) station.operator = totals.operator;
-  if (!isVoidField(totals.openingHours)) station.openingHours = totals.openingHours;
-  if (!isVoidField(totals.annualClosings)) station.annualClosings = totals.annualClosings;
-}
-
 /** Every field a station record may have, in its order. */
 const STATION_FIELDS: readonly string[] = Object.freeze([
   "placeId", "placeName", "placeType", "location", "address", "vehicleFilter",
@@ -1055,20 +1039,57 @@ function listsVehicle(spot: ChargeSpot, vehicleFilter: string): boolean {
   return !!row && toString(row.vehicleFilter).split(/[\s,]+/).includes(vehicleFilter);
 }
 
-/** The details a station has only at a detail level above "basic", in the record's order. */
-function writeStationDetails(station: AnyRecord, from: AnyRecord): void {
-  const contacts = _hcontacts_to_contacts(from.contacts);
-  const description = textOrUndefined(from.evStationDetails?.notes);
-  const paymentMethods = _cspaymentmethods_to_codes(from.evStationDetails?.paymentMethods);
-  if (contacts.length > 0) station.contacts = contacts;
-  if (description !== undefined) station.description = description;
-  if (paymentMethods.length > 0) station.paymentMethods = paymentMethods;
+/**
+ * A converted station: a plain record (its prototype is Object's) that gets
+ * its fields here, in their order, only where they have a value. Written in
+ * one constructor, the record is made with room for every field at once;
+ * built field by field elsewhere, it would be grown and copied a few fields
+ * at a time.
+ */
+function StationRecord(this: AnyRecord, placeId: string, from: AnyRecord, location: LatLngPair, address: Address | null,
+  vehicleFilter: unknown, chargeSpots: ChargeSpot[], level: DetailLevel, distance: unknown): void {
+  this.placeId = placeId;
+  const placeName = textOrUndefined(from.name);
+  if (placeName !== undefined) this.placeName = placeName;
+  this.placeType = "station";
+  this.location = location;
+  if (address) this.address = address;
+  if (!isVoidField(vehicleFilter)) this.vehicleFilter = vehicleFilter;
+  this.chargeSpots = chargeSpots;
+  if (level !== undefined && level !== null) this.detailLevel = level;
+  this.updatedOn = timestampOf(from.lastUpdateTimestamp) ?? new Date();
+  const timeZone = textOrUndefined(from.timeZone);
+  if (timeZone !== undefined) this.timeZone = timeZone;
+  if (level !== "basic") {
+    const contacts = _hcontacts_to_contacts(from.contacts);
+    const description = textOrUndefined(from.evStationDetails?.notes);
+    const paymentMethods = _cspaymentmethods_to_codes(from.evStationDetails?.paymentMethods);
+    if (contacts.length > 0) this.contacts = contacts;
+    if (description !== undefined) this.description = description;
+    if (paymentMethods.length > 0) this.paymentMethods = paymentMethods;
+  }
+  const totals = totalsOf(chargeSpots);
+  if (totals.chargingGrade !== null) this.chargingGrade = totals.chargingGrade;
+  this.availability = totals.availability;
+  this.totalCount = totals.totalCount;
+  this.availCount = totals.availCount;
+  this.inuseCount = totals.inuseCount;
+  this.reservable = totals.reservable;
+  this.private = totals.private;
+  this.paymentRequired = totals.paymentRequired;
+  this.open24x7 = totals.open24x7;
+  if (!isVoidField(totals.operator)) this.operator = totals.operator;
+  if (!isVoidField(totals.openingHours)) this.openingHours = totals.openingHours;
+  if (!isVoidField(totals.annualClosings)) this.annualClosings = totals.annualClosings;
+  if (!isVoidField(distance)) this.distance = distance;
 }
+StationRecord.prototype = Object.prototype;
+
+const newStation = StationRecord as unknown as new (...parts: Parameters<typeof StationRecord>) => ChargeStation;
 
 /**
  * A station from one EV station record; none without id or position, or when
- * the vehicle filter drops every spot. The record is written field by field
- * in its order, leaving out what is void; details update the target in place.
+ * the vehicle filter drops every spot. Details update the target in place.
  */
 export function _csstation_into_station(record: unknown, target: ChargeStation | undefined, options: SearchOptions, level: DetailLevel): ChargeStation | null {
   if (!isObject(record)) return null;
@@ -1080,23 +1101,8 @@ export function _csstation_into_station(record: unknown, target: ChargeStation |
   const standard: ChargingStandard = SAE_COUNTRIES.includes(address?.countryCode as string) ? "SAE-J1772" : "IEC-61851";
   const chargeSpots = chargeSpotsOf(from.connectors?.connector, standard, vehicleFilter);
   if (chargeSpots.length === 0) return null;
-  const station: AnyRecord = {};
-  station.placeId = target?.placeId ?? toString(from.id);
-  const placeName = textOrUndefined(from.name);
-  if (placeName !== undefined) station.placeName = placeName;
-  station.placeType = "station";
-  station.location = location;
-  if (address) station.address = address;
-  if (vehicleFilter !== null) station.vehicleFilter = vehicleFilter;
-  station.chargeSpots = chargeSpots;
-  if (level !== undefined && level !== null) station.detailLevel = level;
-  station.updatedOn = timestampOf(from.lastUpdateTimestamp) ?? new Date();
-  const timeZone = textOrUndefined(from.timeZone);
-  if (timeZone !== undefined) station.timeZone = timeZone;
-  if (level !== "basic") writeStationDetails(station, from);
-  writeTotals(station, totalsOf(chargeSpots));
-  if (!isVoidField(target?.distance)) station.distance = target!.distance;
-  return target ? fillStationInto(target, station) : (station as ChargeStation);
+  const station = new newStation(target?.placeId ?? toString(from.id), from, location, address, vehicleFilter, chargeSpots, level, target?.distance);
+  return target ? fillStationInto(target, station) : station;
 }
 
 /** The built fields written into the target in place (a new record without one); void ones are dropped. */

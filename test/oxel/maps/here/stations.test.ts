@@ -46,6 +46,8 @@ describe("Charging-station conversion", () => {
     page.answer(EV_ANSWER);
     const found = await page.search.chargeStationSearch("", { focus: BERLIN, radius: 50, sortOrigin: BERLIN, vehicleFilter: "all" });
     assertGolden("stations-ev-expected.json", plain(found));
+    const records = Array.from(found).flatMap((station) => [station, ...(station.childStations ?? []), ...(station.chargeSpots ?? [])]);
+    assert.ok(records.every((record) => Object.getPrototypeOf(record) === page.window.Object.prototype), "plain records");
   });
 
   test("a vehicle filter keeps the spots whose connector type lists the platform; a station without any is missing", async (t) => {
