@@ -703,11 +703,8 @@ export interface AddressBookContact {
   contacts?: { contactLabel?: string }[];
 }
 
-/** The members of the other sections that the searches call, read at call time. */
+/** The personal-place members that the searches call, read at call time. */
 interface SearchCollaborators {
-  renderSearchGroup(header: string, ...entries: unknown[]): Template | null;
-  renderSearchItem(value: PlaceOrRef | null | undefined, origin: unknown, reorderable: boolean): Template | null;
-  renderSearchResults(results: readonly Place[] | null | undefined, origin: unknown, options?: PlaceSearchOptions | null): Template[] | null;
   getNearbyCustomCS(focus?: unknown, radiusKm?: number): ChargeStation[] | null;
   reloadContactsBook(): Promise<unknown>;
   clearContactsBook(): void;
@@ -784,7 +781,7 @@ function sortPoint(asked: PlaceSearchOptions): unknown {
 }
 
 function renderFurtherPage(page: ResultPage<Place> | null | undefined): Template[] | null {
-  return collaborators().renderSearchResults(page, Model.vehicleLocation, { sortOrder: "distance" });
+  return renderSearchResults(page, Model.vehicleLocation, { sortOrder: "distance" });
 }
 
 // The default list
@@ -797,7 +794,7 @@ function renderLink(key: string, linkClass: string, icon: string, text: string, 
 
 function renderPersonalEntry(type: "home" | "work", context: unknown): Template | null {
   const place = type === "home" ? Model.homePlace : Model.workPlace;
-  if (isPlainRecord(place)) return collaborators().renderSearchItem(toPlaceRef(type, place), Model.vehicleLocation, false);
+  if (isPlainRecord(place)) return renderSearchItem(toPlaceRef(type, place), Model.vehicleLocation, false);
   if (context !== "create") return null;
   return type === "home"
     ? renderLink("[home-address]", "favorite link-detail", "vev:home", LBL`Home`, LBL`Tap to add`)
@@ -809,7 +806,6 @@ function listLength(list: unknown): number {
 }
 
 function renderDefaultList(context: unknown): SearchAnswer {
-  const { renderSearchGroup, renderSearchItem } = collaborators();
   const links = [
     context === "insert" || context === "append" ? renderLink("[search-map]", "other", "vev:manual", LBL`Add from Map`) : null,
     context === "insert" ? renderLink("[search-corridor]", "slow", "vev:station-slow", LBL`Charging Stations on Route`) : null,
@@ -842,7 +838,6 @@ function renderFavoritesList(): SearchAnswer {
   if (!favorites.length) {
     return [renderEmptyState(NO_FAVORITES_PICTURE, TTL`No favorites yet`, MSG`You can add favorites from the map by clicking the Save button`)];
   }
-  const { renderSearchItem } = collaborators();
   const items = favorites.map((place) => renderSearchItem(toPlaceRef("favorite", place), Model.vehicleLocation, true));
   return items.filter((item): item is Template => !!item);
 }
@@ -925,7 +920,7 @@ async function rawPlaceSearch(query: string, asked: PlaceSearchOptions): Promise
 
 async function placeSearchList(record: SearchRecord, query: string, asked: PlaceSearchOptions): Promise<SearchAnswer> {
   const results = await rawPlaceSearch(query, asked);
-  return recordResults(record, results, collaborators().renderSearchResults(results, sortPoint(asked), asked));
+  return recordResults(record, results, renderSearchResults(results, sortPoint(asked), asked));
 }
 
 // Station searches
@@ -962,7 +957,7 @@ async function rawStationSearch(query: string, asked: PlaceSearchOptions): Promi
 async function stationSearchList(record: SearchRecord, query: string, asked: PlaceSearchOptions): Promise<SearchAnswer> {
   const results = await rawStationSearch(query, asked);
   if (!results) return null;
-  return recordResults(record, results, collaborators().renderSearchResults(results, sortPoint(asked), { ...asked, sortOrder: "distance" }));
+  return recordResults(record, results, renderSearchResults(results, sortPoint(asked), { ...asked, sortOrder: "distance" }));
 }
 
 // Contacts
