@@ -1,8 +1,7 @@
 /**
- * Search pages: a navigation page whose renderings, personal-place look-ups
- * and contacts book are replaced on the places module by recorders, so that
- * a search's answer reads as data: a group {group, entries}, an item {item:
- * type, name, reorderable}, a result {result: name or id}.
+ * Search pages: a navigation page whose personal-place look-ups and
+ * contacts book are replaced on the places module by recorders, with the
+ * answers' templates read as data.
  */
 import type * as PlacesModule from "../../../src/vev/model/places.ts";
 import type { RunningServices } from "../../support/services.ts";
@@ -23,26 +22,11 @@ export interface SearchPage extends NavigationPage {
   searchBox: string[];
 }
 
-const STUBS = ["renderSearchGroup", "renderSearchItem", "renderSearchResults", "getNearbyCustomCS", "reloadContactsBook", "clearContactsBook", "fetchPlaceDetails"];
+const STUBS = ["getNearbyCustomCS", "reloadContactsBook", "clearContactsBook", "fetchPlaceDetails"];
 
 function installStubs(page: NavigationPage, places: AnyRecord, calls: Record<string, unknown[][]>, write: (values: AnyRecord) => void): void {
-  const { extractRef } = places;
   const record = (name: string, args: unknown[]) => (calls[name] ??= []).push(args);
   const stubs: AnyRecord = {
-    renderSearchGroup(header: string, ...entries: unknown[]) {
-      record("renderSearchGroup", [header]);
-      const flat = entries.flat().filter((entry) => entry !== null && entry !== undefined);
-      return flat.length ? { group: header, entries: flat } : null;
-    },
-    renderSearchItem(value: unknown, origin: unknown, reorderable: boolean) {
-      record("renderSearchItem", [value, origin, reorderable]);
-      const [place, type] = extractRef(value);
-      return place ? { item: type, name: place.placeName, reorderable } : null;
-    },
-    renderSearchResults(results: AnyRecord[] | null, origin: unknown, options: AnyRecord | null) {
-      record("renderSearchResults", [origin, options && { ...options }]);
-      return results?.length ? results.map((result) => ({ result: result.placeName ?? result.placeId, placeType: result.placeType })) : null;
-    },
     getNearbyCustomCS(focus: unknown, radius: number) {
       record("getNearbyCustomCS", [focus, radius]);
       return null;
@@ -63,18 +47,30 @@ function installStubs(page: NavigationPage, places: AnyRecord, calls: Record<str
   for (const name of STUBS) places[name] = stubs[name];
 }
 
-/** Reduces templates to their attributes (a `ListItem` as its attributes, an element as its tag, attributes and texts). */
+/** Templates as data: a component as its class name, attributes and children; an element as its tag, attributes and children. */
 function readTemplate(value: any): any {
   if (Array.isArray(value)) return Array.from(value, readTemplate);
-  if (!value || typeof value !== "object") return value;
-  if (!("type" in value && "attributes" in value)) return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, readTemplate(entry)]));
-  const attributes = plain({ ...value.attributes });
-  if (typeof value.type !== "string") return attributes;
-  return { tag: value.type, ...attributes, children: Array.from(value.children, readTemplate) };
+  if (!value || typeof value !== "object" || !("type" in value && "attributes" in value)) return value;
+  const kind = typeof value.type === "string" ? { tag: value.type } : { component: value.type.name };
+  return { ...kind, ...plain({ ...value.attributes }), children: Array.from(value.children, readTemplate) };
+}
+
+/**
+ * The marker colours come from `vev/shell/graphics`, which constructs the
+ * application shell where it loads: the page gets a stand-in that names
+ * every place's colour "default".
+ */
+function defineMarkerColors(page: NavigationPage): void {
+  page.oxel.defineModule("vev/shell/graphics", ["exports"], (exports: AnyRecord) => {
+    exports.getMapMarkerStyle = (value: unknown) => (value ? { type: "marker", color: "default" } : null);
+    exports.getMapMarkerColor = () => null;
+  });
+  page.oxel.resolveModules();
 }
 
 export async function openSearchPage(services: RunningServices, at?: LatLng | null): Promise<SearchPage> {
   const page = await openNavigationPage({ services, at });
+  defineMarkerColors(page);
   const places = page.import<Places>("vev/model/places");
   const writer = page.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/places" }).Model;
   const write = (values: AnyRecord) => {

@@ -24,9 +24,25 @@ const WORK = { placeId: "work-1", placeType: "address", placeName: "Office", loc
 const FAVORITES = ["a", "b", "c"].map((id) => ({ placeId: `fav-${id}`, placeType: "place", placeName: `Favourite ${id}`, location: [48.1, 11.5] }));
 const RECENTS = [{ placeId: "recent-1", placeType: "place", placeRefType: "station", placeName: "Recent station", location: [48.2, 11.6] }];
 
-/** An entry's short form: a link's key, or an item's type. */
+/** An entry's short form: a header's text, a link's key (and detail), or an item's place id. */
 function entryName(entry: Record<string, any>): string {
-  return entry.value?.placeType === "search" ? `${entry.value.placeName}${entry.detail ? ` (${entry.detail})` : ""}` : `${entry.item}-item`;
+  if (entry.component === "ListHeader") return entry.text;
+  return entry.value.placeType === "search" ? `${entry.value.placeName}${entry.detail ? ` (${entry.detail})` : ""}` : entry.value.placeId;
+}
+
+/** The places' great-circle distances (km) from the point, in list order. */
+function distancesFrom(items: any[], [lat, lng]: readonly number[]): number[] {
+  const radians = Math.PI / 180;
+  return items.map(({ value }) => {
+    const location = value.location;
+    const [plat, plng] = Array.isArray(location) ? location : [location.lat, location.lng];
+    const a = Math.sin(((plat - lat) * radians) / 2) ** 2 + Math.cos(lat * radians) * Math.cos(plat * radians) * Math.sin(((plng - lng) * radians) / 2) ** 2;
+    return 12_742 * Math.asin(Math.sqrt(a));
+  });
+}
+
+function isRising(list: number[]): boolean {
+  return list.every((value, index) => index === 0 || value >= list[index - 1] - 1e-9);
 }
 
 describe("the default list", () => {
@@ -37,15 +53,15 @@ describe("the default list", () => {
       work: true,
       favorites: 3,
       recents: true,
-      groups: [["[search-map]", "[search-corridor]"], ["home-item", "work-item", "[search-favorites]", "[search-contacts]"], ["Recent", "station-item"]],
+      groups: [["[search-map]", "[search-corridor]"], ["home-1", "work-1", "[search-favorites]", "[search-contacts]"], ["Recent", "recent-1"]],
     },
     {
       context: "create",
       groups: [["[home-address] (Tap to add)", "[work-address] (Tap to add)"], ["[search-favorites]", "[search-station]", "[search-contacts]"]],
     },
-    { context: "create", home: true, recents: true, groups: [["home-item", "[work-address] (Tap to add)"], ["[search-favorites]", "[search-station]", "[search-contacts]"], ["Recent", "station-item"]] },
-    { home: true, recents: true, groups: [["home-item", "[search-favorites]", "[search-contacts]"], ["Recent", "station-item"]] },
-    { context: "append", work: true, groups: [["[search-map]"], ["work-item", "[search-favorites]", "[search-station]", "[search-contacts]"]] },
+    { context: "create", home: true, recents: true, groups: [["home-1", "[work-address] (Tap to add)"], ["[search-favorites]", "[search-station]", "[search-contacts]"], ["Recent", "recent-1"]] },
+    { home: true, recents: true, groups: [["home-1", "[search-favorites]", "[search-contacts]"], ["Recent", "recent-1"]] },
+    { context: "append", work: true, groups: [["[search-map]"], ["work-1", "[search-favorites]", "[search-station]", "[search-contacts]"]] },
   ];
   for (const { context, home, work, favorites = 0, recents, groups } of cases) {
     test(`context ${context ?? "none"}, home ${!!home}, work ${!!work}, ${favorites} favourites, recents ${!!recents}`, async () => {
@@ -53,13 +69,18 @@ describe("the default list", () => {
       page.write({ homePlace: home ? HOME : null, workPlace: work ? WORK : null, favoritePlaces: FAVORITES.slice(0, favorites), recentPlaces: recents ? RECENTS : [] });
       const answer = page.read(await page.places.startPlaceSearch("", context ? { context } : undefined));
       assert.deepEqual(
-        answer.map((group: any) => [...(group.group ? [group.group] : []), ...group.entries.map(entryName)]),
+        answer.map((group: any) => group.children.map(entryName)),
         groups,
       );
-      const favoritesLink = answer.flatMap((group: any) => group.entries).find((entry: any) => entry.value?.placeName === "[search-favorites]");
+      const entries = answer.flatMap((group: any) => group.children);
+      const favoritesLink = entries.find((entry: any) => entry.value?.placeName === "[search-favorites]");
       assert.equal(favoritesLink.text, `Favorites (${favorites})`);
       assert.equal(favoritesLink.class, "two-line emphasized favorite");
       assert.equal(favoritesLink.arrow, true);
+      const homeEntry = entries.find((entry: any) => entry.value?.placeId === "home-1");
+      if (homeEntry) assert.match(homeEntry.class, /favorite emphasized/);
+      const recent = entries.find((entry: any) => entry.value?.placeId === "recent-1");
+      if (recent) assert.equal(recent.icon, "vev:station-slow", "a recent place keeps its stored type");
       assert.equal(await page.places.nextPlaceSearch(), null, "the default list leaves nothing to page");
     });
   }
@@ -77,7 +98,11 @@ describe("choosing the kind of search", () => {
   test("favourites: reorderable favourite items in list order, else the empty-state panel", async () => {
     const page = await open();
     page.write({ favoritePlaces: FAVORITES });
-    assert.deepEqual(page.read(await page.places.startPlaceSearch(null, { intent: "favorites" })), FAVORITES.map((place) => ({ item: "favorite", name: place.placeName, reorderable: true })));
+    const items = page.read(await page.places.startPlaceSearch(null, { intent: "favorites" }));
+    assert.deepEqual(
+      items.map((item: any) => [item.value.placeId, item.icon, item.reorderable]),
+      FAVORITES.map((place) => [place.placeId, "vev:favorite", true]),
+    );
     page.write({ favoritePlaces: [] });
     const [panel] = page.read(await page.places.startPlaceSearch(null, { intent: "favorites" }));
     assert.deepEqual(panel.children.map((child: any) => child.src ?? child.children[0]), ["etc/images/no-favorites.svg", "No favorites yet", "You can add favorites from the map by clicking the Save button"]);
@@ -88,14 +113,28 @@ describe("place searches over the stand-in services", () => {
   test("a named place is searched around the vehicle with the place settings, rendered from the sort origin, and repeatable", async () => {
     const page = await open(BERLIN);
     const answer = page.read(await page.places.startPlaceSearch("Berlin Hauptbahnhof", { sortOrigin: [52.5, 13.4] }));
-    assert.ok(answer.length > 0);
-    const [origin, options] = page.calls.renderSearchResults.at(-1)!;
-    assert.deepEqual(origin, [52.5, 13.4]);
-    assert.equal((options as any).sortOrder, undefined, "the sort setting goes to the service, not to the rendering");
+    assert.ok(answer.length > 1);
+    assert.ok(isRising(distancesFrom(answer, [52.5, 13.4])), "in distance order from the sort origin, not the service's relevance");
     const request = new URLSearchParams(services.requests("searchService").at(-1)!.query);
     assert.equal(request.get("q"), "Berlin Hauptbahnhof");
     assert.equal(request.get("size"), "25");
-    assert.deepEqual(page.read(await page.places.refreshPlaceSearch()), answer);
+    const ids = (items: any[]) => items.map((item) => item.value.placeId);
+    assert.deepEqual(ids(page.read(await page.places.refreshPlaceSearch())), ids(answer));
+  });
+
+  test("hostile names and addresses from the service reach the items as text", async () => {
+    const page = await open(BERLIN);
+    services.fault("searchService", { kind: "hostile" });
+    const answer = page.read(await page.places.startPlaceSearch("Berlin Hauptbahnhof"));
+    assert.ok(answer.some((item: any) => `${item.text}${item.detail}`.includes("&lt;")), "the service's markup arrives escaped");
+    const holder = page.window.document.createElement("div");
+    for (const item of answer) {
+      for (const markup of [item.text, item.detail]) {
+        holder.innerHTML = markup ?? "";
+        const foreign = [...holder.querySelectorAll("*")].filter((element) => !["B", "EM", "STRONG", "BR"].includes(element.tagName) || element.attributes.length);
+        assert.deepEqual(foreign.map((element) => element.outerHTML), [], markup);
+      }
+    }
   });
 
   const coordinates: { query: string; answers: boolean }[] = [
@@ -118,7 +157,7 @@ describe("place searches over the stand-in services", () => {
         return;
       }
       assert.ok(answer.length >= 1 && answer.length <= 3, `${answer.length} places`);
-      assert.ok(answer.every((place: any) => place.placeType === "place"));
+      assert.ok(answer.every((item: any) => item.value.placeType === "place"));
       assert.deepEqual(sent.map((entry) => entry.endpoint), ["reverseGeocode"]);
     });
   }
@@ -158,9 +197,10 @@ describe("station searches", () => {
     const page = await open(MUNICH);
     const answer = page.read(await page.places.startPlaceSearch("", { intent: "station" }));
     assert.ok(answer.length > 0);
-    assert.ok(answer.every((entry: any) => entry.placeType === "station"));
-    const [, options] = page.calls.renderSearchResults.at(-1)!;
-    assert.equal((options as any).sortOrder, "distance");
+    assert.ok(answer.every((item: any) => item.value.placeType === "station"));
+    assert.ok(isRising(distancesFrom(answer, MUNICH)));
+    const request = new URLSearchParams(services.requests("evService").at(-1)!.query);
+    assert.equal(request.get("maxresults"), "250");
   });
 });
 
@@ -191,7 +231,7 @@ describe("bad input", () => {
     assert.equal(await page.places.nextPlaceSearch(), null);
     const answer = page.read(await page.places.startPlaceSearch("Berlin Hauptbahnhof", { focus: [52.52, 13.4] }));
     assert.ok(answer.length > 0);
-    assert.equal(page.calls.renderSearchResults.at(-1)![0] ?? null, null, "no sort point: the rendering gets none");
+    assert.ok(answer.every((item: any) => item.secondaryText === undefined), "no sort point: no distances");
   });
 });
 
@@ -204,7 +244,6 @@ describe("searches without rendering", () => {
     assert.equal(places.length, 8);
     assert.deepEqual(page.calls.fetchPlaceDetails.map(([id]) => id), Array.from(places, (place) => place.placeId));
     assert.ok(places.every((place) => place.detailLevel === "full"));
-    assert.equal(page.calls.renderSearchResults, undefined);
   });
 
   test("offline, both reject with the no-internet message", async () => {
@@ -233,17 +272,19 @@ describe("the search record", () => {
     return { release: () => held.shift()!() };
   }
 
+  const names = (items: unknown) => (items ? Array.from(items as { attributes: { value: { placeName: string } } }[], (item) => item.attributes.value.placeName) : null);
+
   test("an older search that answers after a newer one started answers its caller but leaves the newer record alone", async () => {
     const page = await open();
     const search = heldSearch(page);
     const older = page.places.startPlaceSearch("older");
     const newer = page.places.startPlaceSearch("newer");
     search.release();
-    assert.deepEqual(page.read(await older), [{ result: "older 0", placeType: "place" }]);
+    assert.deepEqual(names(await older), ["older 0"]);
     assert.equal(await page.places.nextPlaceSearch(), null, "the newer search has no results yet");
     search.release();
     await newer;
-    assert.deepEqual(page.read(await page.places.nextPlaceSearch()), [{ result: "newer 1", placeType: "place" }]);
+    assert.deepEqual(names(await page.places.nextPlaceSearch()), ["newer 1"]);
     assert.equal(await page.places.nextPlaceSearch(), null);
   });
 
@@ -251,10 +292,7 @@ describe("the search record", () => {
     const page = await open();
     heldSearch(page);
     assert.equal(await page.places.linkedPlaceSearch("", "Cafe", {}), null);
-    assert.deepEqual(page.read(await page.places.linkedPlaceSearch("x", "Cafe", {})), [{ result: "linked x 0", placeType: "place" }]);
-    const [origin, options] = page.calls.renderSearchResults.at(-1)!;
-    assert.deepEqual([(origin as any).lat, (origin as any).lng], [...MUNICH]);
-    assert.equal((options as any).sortOrder, "distance");
-    assert.deepEqual(page.read(await page.places.nextPlaceSearch()), [{ result: "linked x 1", placeType: "place" }]);
+    assert.deepEqual(names(await page.places.linkedPlaceSearch("x", "Cafe", {})), ["linked x 0"]);
+    assert.deepEqual(names(await page.places.nextPlaceSearch()), ["linked x 1"]);
   });
 });
