@@ -1,0 +1,115 @@
+/**
+ * Searching places from the desktop workbench in Chromium, as a developer
+ * does from the console, against the stand-in services: the default list as
+ * list templates, a named place and a typed coordinate pair around the
+ * vehicle in Berlin, and the contacts list showing the planning screen's
+ * search input.
+ */
+import { after, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import { startBrowser, type BrowserSession } from "../support/browser.ts";
+
+const BERLIN = [52.52, 13.405];
+
+/** Runs `body` in the page with the modules it names, once the runtime is ready. */
+function inPage<T, A>(page: Page, body: (modules: Record<string, any>, argument: A) => Promise<T>, argument: A): Promise<T> {
+  return page.evaluate(
+    async ([source, given]) => {
+      const oxel = (window as any).oxel;
+      const runtime = oxel.import("vev/platform/runtimeManager").default;
+      for (let wait = 0; wait < 400 && !(runtime.isInitialized && runtime.mapSearchService); wait++) await new Promise((resolve) => setTimeout(resolve, 50));
+      const modules = {
+        places: oxel.import("vev/model/places"),
+        vehicle: oxel.import("vev/model/vehicle"),
+        Shell: oxel.import("vev/globals").Shell,
+        PlanningScreen: oxel.import("vev/ui/mobile/planner/planningScreen").default,
+        writer: oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" }).Model,
+      };
+      const run = (0, eval)(`(${source})`);
+      return run(modules, given);
+    },
+    [body.toString(), argument] as [string, A],
+  );
+}
+
+/** A template as data: its component's name or its tag, its attributes and its children. */
+const READ_TEMPLATE = `(function read(template) {
+  if (Array.isArray(template)) return template.map(read);
+  if (!template || typeof template !== "object" || !("attributes" in template)) return template;
+  const { value, ...attributes } = template.attributes ?? {};
+  return {
+    type: typeof template.type === "string" ? template.type : template.type.name,
+    ...attributes,
+    value: value && { placeId: value.placeId, placeName: value.placeName, placeType: value.placeType },
+    children: template.children.map(read),
+  };
+})`;
+
+describe("searching places from the desktop workbench", () => {
+  let session: BrowserSession;
+  let page: Page;
+
+  before(async () => {
+    session = await startBrowser();
+    page = await session.open("index.html");
+    await inPage(
+      page,
+      async ({ vehicle, writer }, at) => {
+        writer.begin("place vehicle");
+        writer.vehicleType = "VR9K2020";
+        writer.vehicleSoC = 60;
+        writer.homePlace = { placeId: "home-1", placeType: "address", placeName: "Home", location: [52.5, 13.4] };
+        writer.end();
+        await vehicle.overrideVehicleLocation(at, "manual");
+      },
+      BERLIN,
+    );
+  });
+  after(async () => session?.close());
+
+  test("the default list: list groups of links and the home item", async () => {
+    const groups = await inPage(page, async ({ places }, reader) => (0, eval)(reader)(await places.startPlaceSearch("", { context: "create" })), READ_TEMPLATE);
+    assert.deepEqual(
+      groups.map((group: any) => [group.type, ...group.children.map((entry: any) => `${entry.type} ${entry.value?.placeName}`)]),
+      [
+        ["ListGroup", "ListItem Home", "ListItem [work-address]"],
+        ["ListGroup", "ListItem [search-favorites]", "ListItem [search-station]", "ListItem [search-contacts]"],
+      ],
+    );
+    assert.equal(groups[1].children[0].text, "Favorites (0)");
+  });
+
+  test('"Berlin Hauptbahnhof" and "[52.52, 13.40]" find places around the vehicle', async () => {
+    const [named, pair] = await inPage(
+      page,
+      async ({ places }, reader) => {
+        const read = (0, eval)(reader);
+        return [read(await places.startPlaceSearch("Berlin Hauptbahnhof")), read(await places.startPlaceSearch("[52.52, 13.40]"))];
+      },
+      READ_TEMPLATE,
+    );
+    assert.ok(named.length > 0);
+    assert.match(named[0].text, /Hauptbahnhof/);
+    assert.ok(named.every((item: any) => item.type === "ListItem" && item.secondaryText));
+    assert.ok(pair.length >= 1 && pair.length <= 3);
+    assert.ok(pair.every((item: any) => item.value.placeType === "place" && /Berlin/.test(item.detail + item.text)), JSON.stringify(pair));
+  });
+
+  test("the contacts list shows the planning screen's search input", async () => {
+    const facts = await inPage(
+      page,
+      async ({ places, Shell, PlanningScreen, writer }) => {
+        const screen = await Shell.openScreen(PlanningScreen);
+        writer.begin("contacts");
+        writer.contactsBook = [{ firstName: "Ada", lastName: "Lindqvist", addresses: [{ street: "Drottninggatan 1", city: "Stockholm", countryCode: "SE" }] }];
+        writer.end();
+        const hiddenBefore = screen.searchInput.hidden;
+        const items = await places.startPlaceSearch("ad", { intent: "contacts" });
+        return { hiddenBefore, hiddenAfter: screen.searchInput.hidden, merged: Shell.rootCSS.contains("merged-header"), texts: items.map((item: any) => item.attributes.text) };
+      },
+      null,
+    );
+    assert.deepEqual(facts, { hiddenBefore: true, hiddenAfter: false, merged: true, texts: ["Ada Lindqvist"] });
+  });
+});
