@@ -353,7 +353,7 @@ export function storageSet(name: string, value: unknown, scopeId?: ScopeId): voi
 }
 
 /** Runs `work` inside a transaction that is ended on every path. */
-function inTransaction(description: string, work: () => void): void {
+export function inTransaction(description: string, work: () => void): void {
   beginTransaction(description);
   try {
     work();

@@ -11,6 +11,7 @@ import { textTags } from "oxel/lang/dictionary";
 import { Point } from "oxel/geo/point";
 import type { CorridorSearchOptions, CorridorSearchResult, CorridorStation, MapSearch } from "oxel/maps/search";
 import type { MapRouting, RouteRecord, RouteSectionRecord, RouteWaypoint, RoutingConstraints } from "oxel/maps/routing";
+import { inTransaction } from "oxel-ui/base/storageManager";
 import { Dialog } from "oxel-ui/controls/dialog";
 import { BaseShell, type PromptOptions } from "oxel-ui/shell/baseShell";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
@@ -82,14 +83,6 @@ const TARGET_SHAPE_ERROR = "gotoWaypoint needs a place reference of a known type
 /** Recalculations and fixes running now, behind `isRouting`. */
 let _routingCount = 0;
 
-function inTransaction(description: string, writes: () => void): void {
-  Model.begin(description);
-  try {
-    writes();
-  } finally {
-    Model.end();
-  }
-}
 
 function detached(work: Promise<unknown>, description: string): void {
   work.catch((failure) => logException(failure, description));

@@ -9,6 +9,7 @@ import { logDebug, logException, logWarning } from "oxel/core/logger";
 import { freezeDeep, isEmpty, isGuardedMember, isNumber, notEmpty, toBoolean, toError } from "oxel/core/object";
 import { Bounds } from "oxel/geo/bounds";
 import { Point } from "oxel/geo/point";
+import { inTransaction } from "oxel-ui/base/storageManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
 import Runtime from "vev/platform/runtimeManager";
 import { importUpdateableModel, type CommChannels, type ModelRecord, type VehicleDataSource, type ZrtInfo } from "vev/vevModel";
@@ -103,14 +104,6 @@ function detached(work: Promise<unknown>, description: string): void {
   work.catch((failure) => logException(failure, description));
 }
 
-function inTransaction(description: string, writes: () => void): void {
-  Model.begin(description);
-  try {
-    writes();
-  } finally {
-    Model.end();
-  }
-}
 
 // ------------------------------------------------------------ identity
 
