@@ -296,3 +296,23 @@ describe("the search record", () => {
     assert.deepEqual(names(await page.places.nextPlaceSearch()), ["linked x 1"]);
   });
 });
+
+describe("remote commands", () => {
+  test("the primary runs searchStations and searchPlaces for a secondary, but no rendering search", async () => {
+    const page = await open(MUNICH);
+    const messages: string[] = [];
+    Object.assign(page.runtime, { _sharedModel: { dispatchToOthers: (text: string) => messages.push(text), fetchtMasterModel: async () => "{}", performRemoteCommnand() {} } });
+    const run = (method: string, args: unknown[], correlationId: string) =>
+      page.runtime._handleRemoteCommand({ module: "vev/model/places", method, args, correlationId } as never);
+    await run("searchStations", ["", {}], "1");
+    await run("searchPlaces", ["Munich", {}], "2");
+    await run("startPlaceSearch", ["Munich"], "3");
+    const replies = messages.map((text) => JSON.parse(text).changes.handleRemoteCommand);
+    const [stations, found] = replies.slice(0, 2).map((reply) => JSON.parse(reply.result));
+    assert.equal(stations.length, 8);
+    assert.ok(stations.every((station: any) => station.placeType === "station" && station.detailLevel === "full"));
+    assert.ok(found.length > 0 && found.length <= 8);
+    assert.equal(replies[2].result, "");
+    assert.ok(replies[2].error, "a rendering search is no remote command");
+  });
+});
