@@ -284,6 +284,15 @@ describe("outside text never becomes markup", () => {
     return found;
   }
 
+  /** The markup texts a template hands on (the views sanitise them once more, so the texts themselves are parsed). */
+  function markupTexts(template: unknown): string[] {
+    if (Array.isArray(template)) return template.flatMap(markupTexts);
+    if (template === null || typeof template !== "object") return typeof template === "string" ? [template] : [];
+    const { attributes, children } = template as { attributes: Attributes | null; children: unknown[] };
+    const own = ["text", "detail", "secondaryText", "html"].map((name) => attributes?.[name]).filter((value): value is string => typeof value === "string");
+    return [...own, ...markupTexts(children)];
+  }
+
   test("names, addresses, descriptions, categories, operators, payment methods, opening hours, closings and contacts", async (t) => {
     const page = await open(t);
     const { places, Model } = page;
@@ -304,9 +313,10 @@ describe("outside text never becomes markup", () => {
     const contact = { placeType: "address", placeRefType: "contact", placeName: hostile("Contact"), address: { street: hostile("Road"), city: hostile("Town"), countryCode: "DE" } };
     const suggestion = { placeType: "search", placeName: hostile("Suggestion"), formattedName: hostile("<b>Sugg</b>") };
     const named = { placeId: "n", placeType: "place", formattedName: hostile("<em>Named</em>"), formattedAddress: hostile("Vicinity<br/>Town") };
+    const nameless = { placeId: "v", placeType: "place", formattedAddress: hostile("Only a vicinity") };
     Model.favoritePlaces = [{ ...named, placeId: "fav", placeName: hostile("Favourite") }];
     const renderings = [
-      places.renderSearchGroup("Results", places.renderSearchResults([station, contact, suggestion, named, { placeId: "fav", placeType: "place" }], ORIGIN, null)),
+      places.renderSearchGroup("Results", places.renderSearchResults([station, contact, suggestion, named, nameless, { placeId: "fav", placeType: "place" }], ORIGIN, null)),
       places.renderSearchItem({ type: "contact", place: contact }, ORIGIN),
       ...(places.renderPlaceDescription(station) ?? []),
       ...(places.renderPaymentMethods(station) ?? []),
@@ -318,6 +328,10 @@ describe("outside text never becomes markup", () => {
       const root = page.render(template);
       shown.push(root.textContent ?? "");
       assert.deepEqual(injected(root), [], JSON.stringify(shape(template)).slice(0, 300));
+      for (const markup of markupTexts(shape(template))) {
+        const parsed = new page.window.DOMParser().parseFromString(`<body>${markup}</body>`, "text/html").body;
+        assert.deepEqual(injected(parsed as unknown as Element), [], markup);
+      }
     }
     assert.equal(places.renderAnnualClosings(station), null, "closings that are no dates show nothing");
     const text = shown.join("\n");
