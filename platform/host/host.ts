@@ -23,6 +23,8 @@ interface HostConfig {
   /** Samples pushed as ZRT records instead of vehicle data. */
   zrt?: boolean;
   faults?: Record<string, CommandFault>;
+  /** The address book in place of the two stand-in contacts. */
+  contacts?: unknown[];
 }
 
 type HostScope = typeof globalThis & Record<string, any>;
@@ -210,7 +212,7 @@ type HostScope = typeof globalThis & Record<string, any>;
       writeStore(store);
     },
     "app.localStorageClear": () => writeStore({}),
-    "app.getContactsFromAddressBook": () => CONTACTS,
+    "app.getContactsFromAddressBook": () => config.contacts ?? CONTACTS,
     "app.showNotification": ({ title, text }) => showPanel(title, text),
     "app.saveFiles": ({ zipFileName, files }) => {
       for (const name of Object.keys(files)) download(`${zipFileName}-${name}`, files[name]);

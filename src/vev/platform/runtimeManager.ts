@@ -868,6 +868,11 @@ export class VevRuntimeManager extends RuntimeManager {
     return this._device().cancelVoiceRecognition();
   }
 
+  /** The host's address book; rejects when the host refuses it or has none. */
+  async getContactsFromAddressBook(): Promise<unknown> {
+    return this._device().fetchContactsFromAddressBook();
+  }
+
   async setToolbarState(options: ToolBarState): Promise<unknown> {
     return this._device().setToolBarState(options);
   }

@@ -113,6 +113,8 @@ export interface HostingDevice {
   voiceToText(options: { locale?: string }): Promise<VoiceText>;
   cancelVoiceRecognition(): Promise<unknown>;
   fetchPhoneLocation(): Promise<unknown>;
+  /** The host's address book: contacts with `firstName`, `lastName`, `addresses` and `contacts`. */
+  fetchContactsFromAddressBook(): Promise<unknown>;
   remoteCommandResponse(response: RemoteCommandResponse): unknown;
   renewZrtToken(): Promise<unknown>;
   isZrtTokenValid(): Promise<boolean>;

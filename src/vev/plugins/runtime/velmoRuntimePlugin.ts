@@ -441,6 +441,7 @@ function masterDevice(): HostingDevice {
     voiceToText,
     cancelVoiceRecognition: call("cancelVoiceRecognition"),
     fetchPhoneLocation: call("getPhoneLocation"),
+    fetchContactsFromAddressBook: call("getContactsFromAddressBook"),
     remoteCommandResponse,
     renewZrtToken: call("renewZrtToken"),
     isZrtTokenValid: call("isZrtTokenValid") as () => Promise<boolean>,
