@@ -12,6 +12,12 @@ export async function notifyModelChange(_changes: ModelChanges, _name: string): 
 
 export async function refreshNotifications(_sample?: VehicleMetrics | null, _force?: boolean): Promise<void> {}
 
+/** The range check of the favourites from the vehicle location. */
+export async function checkFavoritesOutOfRange(_vehicleLocation?: unknown): Promise<void> {}
+
+/** The range check of the nearest charging station from the vehicle location; forced, it raises its alert again. */
+export async function checkStationsOutOfRange(_vehicleLocation?: unknown, _force?: boolean): Promise<void> {}
+
 export async function setNotificationReceived(type: string, recipient: unknown): Promise<unknown> {
   return forwardFromSlave(exports, "setNotificationReceived", [type, recipient]) ?? null;
 }

@@ -1,7 +1,10 @@
 /** The places of the system: references, the user's personal places, their presentation and place and station searches. */
-import { logDebug, logWarning } from "oxel/core/logger";
-import { isArray, isDate, isObject, isString, notEmpty } from "oxel/core/object";
+import { promiseTimeout, retryLater, type RetryLater } from "oxel/core/function";
+import { logDebug, logError, logException, logWarning } from "oxel/core/logger";
+import { isArray, isDate, isEmpty, isNumber, isObject, isString, notEmpty } from "oxel/core/object";
 import { escapeHtml, substitute } from "oxel/core/string";
+import { getFetchingTimeout, isServiceAddress } from "oxel/core/xml";
+import { distanceTo } from "oxel/geo/formulas";
 import { Point, type PointLike } from "oxel/geo/point";
 import { getUserLanguage, getUserLocale, glossaryText, lookupValue, textTags, type UserLocale } from "oxel/lang/dictionary";
 import { formatAddress, formatChargeSpot, formatDate, formatDistance, formatTimeOfDay } from "oxel/lang/formatters";
@@ -9,6 +12,7 @@ import { parseDate } from "oxel/lang/parsers";
 import { _safe_markup } from "oxel/maps/here/here_search";
 import type { Address, ChargeStation, ContactEntry, CorridorStation, MapSearch, Place, ResultPage, SearchOptions } from "oxel/maps/search";
 import { createElement, type Template } from "oxel-ui/base/compositionManager";
+import { inTransaction } from "oxel-ui/base/storageManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
 import { ListItem } from "oxel-ui/views/listItem";
 import { ListGroup, ListHeader } from "oxel-ui/views/listView";
@@ -16,6 +20,9 @@ import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, type ModelRecord } from "vev/vevModel";
 import type * as Graphics from "vev/shell/graphics";
 import Settings from "vev/vevSettings";
+import { calculateEnergyToDestination } from "./navigation";
+import { checkFavoritesOutOfRange, checkStationsOutOfRange } from "./notifications";
+import { refreshNearbyStations } from "./overlays";
 import { getNoInternetMessage } from "./product";
 
 const { Model } = importUpdateableModel(exports);
@@ -273,17 +280,497 @@ export function getPlaceColorRGB(value: PlaceOrRef | null | undefined): string |
 
 // Personal places
 
-/** Starts the refresh of the arrival charges at home and at work. */
-export async function refreshPersonalPlaces(): Promise<void> {}
+/** Entries of the recent places kept, newest first. */
+export const MAX_RECENT_PLACES = 10;
+/** km: a place this near the vehicle is the vehicle's position. */
+const AT_VEHICLE_DISTANCE = 0.01;
+/** Why a forwarded recent place is refused; checked before it leaves a secondary and again on the primary. */
+const RECENT_SHAPE_ERROR = "addRecentPlace needs a place reference of a known type whose place has a text placeId";
+const PERSONAL_REF_TYPES: readonly string[] = ["home", "work"];
 
-/** The best-matching place around the position, or nothing. */
-export async function reverseGeocode(_position: unknown, _options?: { bearing?: unknown }): Promise<ModelRecord | null> {
+/** The arrival charge at one personal place: its calculation in flight and its pending retry. */
+class ArrivalCharge {
+  _pending: Promise<number | null> | null = null;
+  readonly _retry: RetryLater;
+
+  constructor(
+    readonly placeProperty: "homePlace" | "workPlace",
+    readonly socProperty: "homeSoC" | "workSoC",
+    readonly label: "HOME" | "WORK",
+    readonly transaction: string,
+  ) {
+    this._retry = retryLater(() => Settings.shell.networkRetryTimeout, () => detached(this.refresh(false)), `refresh${label}SoC`);
+  }
+
+  /** Unforced, a call during a calculation shares its result and writes nothing; forced, it waits for it and calculates again. */
+  async refresh(force = false): Promise<number | null> {
+    this._retry.cancel();
+    if (this._pending && !force) return this._pending.catch(() => null);
+    while (this._pending) await this._pending.catch(() => null);
+    const place = Model[this.placeProperty] as Place | null;
+    let soc: number | null = null;
+    if (place) {
+      const calculation = (this._pending = arrivalCharge(place));
+      try {
+        soc = await calculation;
+      } catch (failure) {
+        // (sic) the log text is matched as it stands
+        logException(failure, `Unable to calculated energy to ${this.label} `);
+        return null;
+      } finally {
+        this._pending = null;
+      }
+      this._report(soc);
+    }
+    // Absent stays absent without an empty transaction.
+    if (soc !== null || !isEmpty(Model[this.socProperty])) inTransaction(this.transaction, () => (Model[this.socProperty] = soc as number));
+    return soc;
+  }
+
+  _report(soc: number | null): void {
+    const role = this.label.toLowerCase();
+    if (soc === null) {
+      logError(`Failed to update ${role} SoC`);
+      this._retry.retry();
+    } else logDebug(`updated ${role} SoC`);
+  }
+}
+
+/** How home and work differ: their property, name, arrival charge, reference type and transactions. */
+interface PersonalRole {
+  property: "homePlace" | "workPlace";
+  name: () => string;
+  charge: ArrivalCharge;
+  refType: string;
+  setTransaction: string;
+  clearTransaction: string;
+}
+
+const HOME: PersonalRole = {
+  property: "homePlace",
+  name: () => LBL`Home`,
+  charge: new ArrivalCharge("homePlace", "homeSoC", "HOME", "update SoC on arrival to home"),
+  refType: "home",
+  setTransaction: "set home place",
+  clearTransaction: "clear home place",
+};
+
+const WORK: PersonalRole = {
+  property: "workPlace",
+  name: () => LBL`Work`,
+  charge: new ArrivalCharge("workPlace", "workSoC", "WORK", "update SoC on arrival to work"),
+  refType: "work",
+  setTransaction: "set work place",
+  clearTransaction: "clear work place",
+};
+
+function detached(work: Promise<unknown>, description = "Personal places refresh failed"): void {
+  work.catch((failure) => logException(failure, description));
+}
+
+/** Settles when the work does, a failure logged, never rejecting. */
+function logged(work: Promise<unknown>, description: string): Promise<void> {
+  return work.then(
+    () => undefined,
+    (failure) => logException(failure, description),
+  );
+}
+
+/** The charge left on arrival from the vehicle's position; none when a position, the charge or the energy is missing. */
+async function arrivalCharge(place: Place): Promise<number | null> {
+  const from = Point.tryCast(Model.vehicleLocation);
+  const to = Point.tryCast(place.location);
+  const soc = Model.vehicleSoC;
+  if (!from || !to || !isNumber(soc)) return null;
+  const energy = await calculateEnergyToDestination(from, to);
+  return isNumber(energy) ? soc - energy : null;
+}
+
+function listOf(value: unknown): Place[] {
+  return isArray(value) ? [...(value as Place[])] : [];
+}
+
+function hasId(place: Place | undefined): place is Place {
+  return !!place && notEmpty(place.placeId);
+}
+
+function indexById(list: Place[], place: Place): number {
+  return list.findIndex((entry) => entry === place || hasSameId(place, entry));
+}
+
+/** The copy in the list replaced by the record; false when the place is not listed. */
+function replaceEntry(list: Place[], place: Place, record: Place): boolean {
+  const index = indexById(list, place);
+  if (index < 0) return false;
+  list[index] = record;
+  return true;
+}
+
+function storeList(property: "favoritePlaces" | "recentPlaces" | "customCSPlaces", list: Place[]): void {
+  Model[property] = list as ModelRecord[];
+}
+
+function isNearVehicle(place: Place): boolean {
+  const at = Point.tryCast(place.location);
+  const vehicle = Point.tryCast(Model.vehicleLocation);
+  return !!at && !!vehicle && distanceTo(at, vehicle) <= AT_VEHICLE_DISTANCE;
+}
+
+/** A place by the vehicle selects the vehicle, any other the place in the role. */
+function selectUnlessAtVehicle(place: Place, type: string): void {
+  if (isNearVehicle(place)) clearSelectedPlace();
+  else setSelectedPlace(toPlaceRef(type, place));
+}
+
+/** A station turned back into a plain address. */
+function unmarkStation(station: Place): Place {
+  const { chargeSpots: _spots, ...place } = station;
+  return { ...place, placeRefType: "temporary", placeType: "address" };
+}
+
+function vehicleAddressCopy(place: Place, address: Place): Place {
+  const { placeName: _name, ...copy } = place;
+  return { ...copy, address: address.address };
+}
+
+/** The vehicle's address place: the model's, else the best reverse-geocoded one (a service wait, bounded); none when none comes. */
+async function vehicleAddress(place: Place): Promise<Place | null> {
+  if (isPlainRecord(Model.vehiclePlace)) return Model.vehiclePlace as Place;
+  if (!Point.tryCast(place.location)) return null;
+  return (await promiseTimeout(getFetchingTimeout(), reverseGeocode(place.location), null, "reverse geocoding of the vehicle place")) as Place | null;
+}
+
+/** A vehicle reference's place takes the vehicle's address and loses its name; any other place is taken as it is. */
+async function personalPlaceOf(place: Place, type: string | undefined): Promise<Place> {
+  if (!isVehicleRef(type)) return place;
+  const address = await vehicleAddress(place);
+  return address ? vehicleAddressCopy(place, address) : place;
+}
+
+/** Clears the station cache, then refreshes the nearby stations and checks their range; called once the transaction closed. */
+async function refreshStations(): Promise<void> {
+  await logged(refreshNearbyStations({ full: true, quiet: true }), "Failed to refresh the nearby stations");
+  await logged(checkStationsOutOfRange(Model.vehicleLocation, true), "Failed to check the stations range");
+}
+
+function clearStationCache(): void {
+  Runtime.mapSearchService?.clearSearchCache();
+}
+
+async function setPersonalPlace(role: PersonalRole, place: Place | null | undefined): Promise<void> {
+  const former = Model[role.property] as Place | null;
+  // The unmarking writes before it waits, so it reaches listeners ahead of the new place.
+  const unmarking = former ? logged(removeCustomCS(toPlaceRef(role.refType, former)!), "Failed to unmark the former place") : null;
+  if (!isPlainRecord(place)) {
+    let refreshing: Promise<unknown> = Promise.resolve();
+    inTransaction(role.clearTransaction, () => {
+      Model[role.property] = null;
+      refreshing = role.charge.refresh(true);
+      clearSelectedPlace();
+    });
+    await refreshing;
+    return;
+  }
+  const { distance: _distance, ...copy } = place as Place;
+  copy.placeName = role.name();
+  inTransaction(role.setTransaction, () => {
+    Model[role.property] = copy as ModelRecord;
+    detached(role.charge.refresh(true));
+    setSelectedPlace(toPlaceRef(role.refType, copy));
+  });
+  if (copy.placeType !== "station") return;
+  await unmarking;
+  detached(addCustomCS(toPlaceRef(role.refType, copy)!), "Failed to mark the place as a charging station");
+}
+
+/** Sets the home (none clears it), with its arrival charge; a station home becomes a user-marked station. */
+export async function setHomePlace(place?: Place | null): Promise<void> {
+  return setPersonalPlace(HOME, place);
+}
+
+/** Sets the work place (none clears it), as `setHomePlace` does the home. */
+export async function setWorkPlace(place?: Place | null): Promise<void> {
+  return setPersonalPlace(WORK, place);
+}
+
+/** The charge on arrival at home from the vehicle's position, written to `homeSoC`; none without one. */
+export async function refreshHomeSoC(force?: boolean): Promise<number | null> {
+  return HOME.charge.refresh(force);
+}
+
+/** The charge on arrival at work, written to `workSoC`. */
+export async function refreshWorkSoC(force?: boolean): Promise<number | null> {
+  return WORK.charge.refresh(force);
+}
+
+/** Starts the refresh of the arrival charges at home and at work. */
+export async function refreshPersonalPlaces(): Promise<void> {
+  detached(refreshHomeSoC(true));
+  detached(refreshWorkSoC(true));
+}
+
+/** Adds the place to the front of the favourites (a vehicle reference by its address) and selects it. */
+export async function addFavoritePlace(reference: PlaceRef): Promise<void> {
+  const [place, type] = extractRef(reference);
+  if (!hasId(place)) return;
+  const favorites = listOf(Model.favoritePlaces);
+  let favorite = favorites[indexById(favorites, place)];
+  if (!favorite) {
+    try {
+      favorite = await personalPlaceOf(place, type);
+    } catch (failure) {
+      logException(failure, "Failed to add the vehicle's address to the favourites");
+      return;
+    }
+  }
+  const added = favorite;
+  inTransaction("add favorite", () => {
+    if (!favorites.includes(added)) storeList("favoritePlaces", [added, ...favorites]);
+    const recents = listOf(Model.recentPlaces);
+    if (replaceEntry(recents, place, { ...added, placeRefType: "favorite" })) storeList("recentPlaces", recents);
+    setSelectedPlace(toPlaceRef("favorite", added));
+  });
+  await logged(checkFavoritesOutOfRange(Model.vehicleLocation), "Failed to check the favourites range");
+}
+
+/** Takes the place out of the favourites; it stays selected, and in the recents, as a station or a temporary place. */
+export function removeFavoritePlace(reference: PlaceRef): void {
+  const [place] = extractRef(reference);
+  if (!place) return;
+  const favorites = listOf(Model.favoritePlaces);
+  const index = indexById(favorites, place);
+  if (index < 0) return;
+  const [removed] = favorites.splice(index, 1);
+  const type = removed.placeType === "station" ? "station" : "temporary";
+  inTransaction("remove favorite", () => {
+    storeList("favoritePlaces", favorites);
+    selectUnlessAtVehicle(removed, type);
+    const recents = listOf(Model.recentPlaces);
+    if (replaceEntry(recents, removed, { ...removed, placeRefType: type })) storeList("recentPlaces", recents);
+  });
+}
+
+/** Moves the favourite at `from` to `to` of the list without it; positions outside the list change nothing. */
+export function reorderFavoritePlaces(from: number, to: number): void {
+  const favorites = listOf(Model.favoritePlaces);
+  const isPosition = (index: number) => Number.isInteger(index) && index >= 0 && index < favorites.length;
+  if (!isPosition(from) || !isPosition(to)) return;
+  inTransaction("reorder favorites", () => {
+    const [moved] = favorites.splice(from, 1);
+    favorites.splice(to, 0, moved);
+    storeList("favoritePlaces", favorites);
+  });
+}
+
+/** Which personal places the map shows: "all", "mine" or "none". */
+export function setFavoritesFilter(mode: string): void {
+  Model.favoritesFilter = mode as typeof Model.favoritesFilter;
+}
+
+/** A reference that may cross to the primary: of a known type, its place with a text identifier. */
+function checkRecentShape(reference: unknown): void {
+  const [place, type] = extractRef(reference);
+  if (!place || !KNOWN_PLACE_REF_TYPES.includes(type as string) || !isString(place.placeId)) throw new Error(RECENT_SHAPE_ERROR);
+}
+
+/** A details link is kept only when it leads to a configured service host. */
+function withSafeDetailUrl(place: Place): Place {
+  if (!("detailUrl" in place) || (isString(place.detailUrl) && isServiceAddress(place.detailUrl))) return place;
+  const { detailUrl: _foreign, ...safe } = place;
+  return safe;
+}
+
+/** Puts the place at the front of the recents under the reference's type; home and work stay out. A secondary asks the primary. */
+export async function addRecentPlace(reference: PlaceRef): Promise<unknown> {
+  if (Runtime.isSlave) {
+    checkRecentShape(reference);
+    return forwardFromSlave(exports, "addRecentPlace", [reference]);
+  }
+  const [place, type] = extractRef(reference);
+  if (!place || PERSONAL_REF_TYPES.includes(type as string) || isEmpty(place.placeId)) return null;
+  checkRecentShape(reference);
+  const recents = listOf(Model.recentPlaces);
+  const index = indexById(recents, place);
+  const [stored] = index < 0 ? [place] : recents.splice(index, 1);
+  const entry = withSafeDetailUrl({ ...stored, placeRefType: type });
+  inTransaction("add recent", () => storeList("recentPlaces", [entry, ...recents].slice(0, MAX_RECENT_PLACES)));
   return null;
 }
 
-/** Adds a place to the recent places. */
-export async function addRecentPlace(reference: PlaceRef): Promise<unknown> {
-  return forwardFromSlave(exports, "addRecentPlace", [reference]) ?? null;
+export function clearRecentPlaces(): void {
+  inTransaction("clear recents", () => (Model.recentPlaces = null));
+}
+
+/** The host's address book, kept in `contactsBook` (none when the host refuses it); only phones ask. */
+export async function reloadContactsBook(): Promise<ModelRecord[] | null> {
+  if (!Runtime.isMobile) return Model.contactsBook ?? null;
+  let book: ModelRecord[] | null = null;
+  try {
+    const answer = await Runtime.getContactsFromAddressBook();
+    book = isArray(answer) ? (answer.filter(isPlainRecord) as ModelRecord[]) : null;
+  } catch (failure) {
+    logException(failure, "Failed to read the address book");
+  }
+  Model.contactsBook = book;
+  return book;
+}
+
+/** Forgets the address book, so that the next contacts search asks the host again. */
+export function clearContactsBook(): void {
+  Model.contactsBook = null;
+}
+
+/** The station record of a new user-marked station. */
+function newStation(place: Place): Place {
+  return { ...place, placeRefType: "station" };
+}
+
+/** The recents and favourites entries of the place become the station record. */
+function replaceInPersonalLists(place: Place, station: Place): void {
+  const recents = listOf(Model.recentPlaces);
+  if (replaceEntry(recents, place, station)) storeList("recentPlaces", recents);
+  const favorites = listOf(Model.favoritePlaces);
+  if (replaceEntry(favorites, place, station)) storeList("favoritePlaces", favorites);
+}
+
+/** Marks the place as a charging station of the user's (a vehicle reference by its address) and selects it. */
+export async function addCustomCS(reference: PlaceRef): Promise<void> {
+  const [place, type] = extractRef(reference);
+  if (!hasId(place)) return;
+  const stations = listOf(Model.customCSPlaces);
+  let station = stations[indexById(stations, place)];
+  if (!station) {
+    try {
+      station = newStation(await personalPlaceOf(place, type));
+    } catch (failure) {
+      logException(failure, "Failed to add the vehicle's address to the charging stations");
+      return;
+    }
+  }
+  const marked = station;
+  inTransaction("add custom CS", () => {
+    if (!stations.includes(marked)) storeList("customCSPlaces", [marked, ...stations]);
+    setSelectedPlace(toPlaceRef("station", marked));
+    replaceInPersonalLists(place, marked);
+    clearStationCache();
+  });
+  await refreshStations();
+}
+
+/** Marks every referenced place in one pass; a vehicle reference takes the model's vehicle address only. */
+export async function addMultipleCustomCS(references: PlaceRef[]): Promise<void> {
+  const stations = listOf(Model.customCSPlaces);
+  const recents = listOf(Model.recentPlaces);
+  const favorites = listOf(Model.favoritePlaces);
+  for (const reference of isArray(references) ? references : []) {
+    const [place, type] = extractRef(reference);
+    if (!hasId(place)) continue;
+    let station = stations[indexById(stations, place)];
+    if (!station) {
+      const vehicleAddress = isVehicleRef(type) && isPlainRecord(Model.vehiclePlace) ? (Model.vehiclePlace as Place) : null;
+      station = newStation(vehicleAddress ? vehicleAddressCopy(place, vehicleAddress) : place);
+      stations.unshift(station);
+    }
+    replaceEntry(recents, place, station);
+    replaceEntry(favorites, place, station);
+  }
+  inTransaction("add custom CS", () => {
+    storeList("customCSPlaces", stations);
+    storeList("recentPlaces", recents);
+    storeList("favoritePlaces", favorites);
+    if (stations.length > 0) setSelectedPlace(toPlaceRef("station", stations[0]));
+    clearStationCache();
+  });
+  await refreshStations();
+}
+
+/** Unmarks the station: it becomes a plain address in the favourites and recents that hold it. */
+export async function removeCustomCS(reference: PlaceRef): Promise<void> {
+  const [place] = extractRef(reference);
+  if (!place) return;
+  const stations = listOf(Model.customCSPlaces);
+  const index = indexById(stations, place);
+  if (index < 0) return;
+  const [removed] = stations.splice(index, 1);
+  const unmarked = unmarkStation(removed);
+  inTransaction("remove custom CS", () => {
+    storeList("customCSPlaces", stations);
+    selectUnlessAtVehicle(unmarked, "temporary");
+    const favorites = listOf(Model.favoritePlaces);
+    const isFavorite = indexById(favorites, removed) >= 0;
+    const recents = listOf(Model.recentPlaces);
+    if (replaceEntry(recents, removed, isFavorite ? { ...unmarked, placeRefType: "favorite" } : unmarked)) storeList("recentPlaces", recents);
+    if (replaceEntry(favorites, removed, unmarked)) {
+      storeList("favoritePlaces", favorites);
+      setSelectedPlace(toPlaceRef("favorite", unmarked));
+    }
+    clearStationCache();
+  });
+  await refreshStations();
+}
+
+/** Unmarks every user-marked station; the selected one stays selected as a favourite or a temporary place. */
+export async function clearAllCustomCS(): Promise<void> {
+  const stations = listOf(Model.customCSPlaces);
+  if (stations.length === 0) return;
+  inTransaction("Clear all custom CS", () => {
+    const [selected] = extractRef(Model.selectedPlace);
+    const recents = listOf(Model.recentPlaces);
+    const favorites = listOf(Model.favoritePlaces);
+    let changed = false;
+    for (const station of stations) {
+      const wasSelected = !!selected && hasSameId(station, selected);
+      const unmarked = unmarkStation(station);
+      const isFavorite = indexById(favorites, station) >= 0;
+      changed = replaceEntry(recents, station, isFavorite ? { ...unmarked, placeRefType: "favorite" } : unmarked) || changed;
+      if (isFavorite) {
+        replaceEntry(favorites, station, unmarked);
+        changed = true;
+      }
+      if (wasSelected) setSelectedPlace(toPlaceRef(isFavorite ? "favorite" : "temporary", unmarked));
+    }
+    if (changed) {
+      storeList("recentPlaces", recents);
+      storeList("favoritePlaces", favorites);
+    }
+    storeList("customCSPlaces", []);
+    clearStationCache();
+  });
+  await refreshStations();
+}
+
+/** The user-marked stations within the radius (km; default `stations.radius`) of the focus (default the vehicle), in list order. */
+export function getNearbyCustomCS(focus?: unknown, radiusKm?: number): Place[] | null {
+  const centre = Point.tryCast(focus ?? Model.vehicleLocation);
+  const stations = Model.customCSPlaces as Place[] | null;
+  if (!centre || !isArray(stations)) return null;
+  const radius = isNumber(radiusKm) && radiusKm !== 0 ? radiusKm : Settings.stations.radius;
+  return stations.filter((station) => {
+    const at = Point.tryCast(station.location);
+    return !!at && distanceTo(centre, at) <= radius;
+  });
+}
+
+function searchService(): MapSearch {
+  const search = Runtime.mapSearchService;
+  if (!search) throw new Error("The map search service is not available");
+  return search;
+}
+
+/** The one best-matching address place at the location, or none. */
+export async function reverseGeocode(location: unknown, options?: SearchOptions): Promise<Place | null> {
+  const answer = await searchService().reverseGeocode(location as PointLike, { ...options, limit: 1 });
+  return (isArray(answer) ? answer[0] : answer) ?? null;
+}
+
+/** The service's geocoding of a text or an address, focused on the vehicle unless the options name another focus. */
+export async function geocodeAddress(address: string | Address, options?: SearchOptions): Promise<Place | Place[] | null> {
+  return searchService().geocode(address, { ...options, focus: options?.focus ?? Model.vehicleLocation });
+}
+
+/** The place completed with its details. */
+export async function fetchPlaceDetails(place: Place): Promise<Place> {
+  return searchService().placeDetails(place);
 }
 
 // Place presentation
