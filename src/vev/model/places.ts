@@ -1236,12 +1236,6 @@ function collaborators(): SearchCollaborators {
   return exports as unknown as SearchCollaborators;
 }
 
-function mapSearch(): MapSearch {
-  const search = Runtime.mapSearchService;
-  if (!search) throw new Error("The map search service is not available");
-  return search;
-}
-
 function newSearchRecord(query: string | null | undefined, options: PlaceSearchOptions | null | undefined): SearchRecord {
   return { query, options, results: null, render: renderFurtherPage };
 }
@@ -1373,7 +1367,7 @@ function typedPoint(compact: string): Point | null {
 }
 
 async function placesAtPoint(point: Point): Promise<Place[]> {
-  const found = await mapSearch().reverseGeocode(point, { limit: COORDINATE_RESULTS });
+  const found = await searchService().reverseGeocode(point, { limit: COORDINATE_RESULTS });
   const places = isArray(found) ? found : found ? [found] : [];
   return places.slice(0, COORDINATE_RESULTS).map((place) => ({ ...place, placeType: "place" }));
 }
@@ -1402,7 +1396,7 @@ async function rawPlaceSearch(query: string, asked: PlaceSearchOptions): Promise
   }
   const options = placeServiceOptions(asked);
   logDebug(`searchPlaces> query ${JSON.stringify(query)}, options: ${JSON.stringify(options)}`);
-  return mapSearch().placeSearch(query, options as SearchOptions);
+  return searchService().placeSearch(query, options as SearchOptions);
 }
 
 async function placeSearchList(record: SearchRecord, query: string, asked: PlaceSearchOptions): Promise<SearchAnswer> {
@@ -1429,7 +1423,7 @@ function stationServiceOptions(asked: PlaceSearchOptions): PlaceSearchOptions {
 
 function stationsWithin(query: string, options: PlaceSearchOptions): Promise<ResultPage<ChargeStation>> {
   const custom = collaborators().getNearbyCustomCS(options.focus, options.radius) ?? undefined;
-  return mapSearch().chargeStationSearch(query, options as SearchOptions, custom);
+  return searchService().chargeStationSearch(query, options as SearchOptions, custom);
 }
 
 /** The stations around the search point; nothing found within the radius searches again as far as the vehicle reaches. */
@@ -1454,13 +1448,7 @@ function activeSearchScreen(): SearchBoxScreen | null {
 }
 
 async function loadedContactsBook(): Promise<unknown> {
-  if (isArray(Model.contactsBook)) return Model.contactsBook;
-  try {
-    return await collaborators().reloadContactsBook();
-  } catch (failure) {
-    logWarning(`Contacts could not be read: ${String(failure)}`);
-    return null;
-  }
+  return isArray(Model.contactsBook) ? Model.contactsBook : collaborators().reloadContactsBook();
 }
 
 function contactName(contact: AddressBookContact): string {
@@ -1604,7 +1592,7 @@ export async function nextPlaceSearch(): Promise<Template[] | null> {
 export async function linkedPlaceSearch(link: string | null | undefined, query: string | null | undefined, options?: PlaceSearchOptions | null): Promise<Template[] | null> {
   const record = newSearchRecord(query, options);
   _searchRecord = record;
-  const results = isFilledText(link) ? await mapSearch().linkedSearch(link) : null;
+  const results = isFilledText(link) ? await searchService().linkedSearch(link) : null;
   if (!results) return null;
   return recordResults(record, results, renderFurtherPage(results));
 }

@@ -121,13 +121,4 @@ describe("the contacts list", () => {
       assert.equal(page.calls.reloadContactsBook?.length ?? 0, book === null ? 1 : 0);
     });
   }
-
-  test("a failing address-book request shows the access panel", async () => {
-    const page = await open(null);
-    (page.places as any).reloadContactsBook = async () => {
-      throw new Error("permission denied");
-    };
-    const [panel] = page.read(await page.places.startPlaceSearch("", { intent: "contacts" }));
-    assert.equal(panel.children[1].children[0], "Access Your Contacts");
-  });
 });

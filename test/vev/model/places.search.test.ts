@@ -197,7 +197,7 @@ describe("station searches", () => {
     const page = await open(MUNICH);
     const answer = page.read(await page.places.startPlaceSearch("", { intent: "station" }));
     assert.ok(answer.length > 0);
-    assert.ok(answer.every((item: any) => item.value.placeType === "station"));
+    assert.ok(answer.every((item: any) => item.value.placeType === "station" && item.value.vehicleFilter === "VR9K2020"), "filtered for the vehicle");
     assert.ok(isRising(distancesFrom(answer, MUNICH)));
     const request = new URLSearchParams(services.requests("evService").at(-1)!.query);
     assert.equal(request.get("maxresults"), "250");
