@@ -1,31 +1,318 @@
-/** The range bubble and the nearby stations shown around the vehicle. */
-import { forwardFromSlave } from "vev/platform/runtimeManager";
-import { importUpdateableModel } from "vev/vevModel";
+/**
+ * The range bubble and the nearby stations shown around the vehicle: when a
+ * new computation is worth a service request, switching either overlay on
+ * and off, freezing both while a trip is tracked, and the range simulator's
+ * bubble.
+ */
+import { logException } from "oxel/core/logger";
+import { isNumber } from "oxel/core/object";
+import { Bounds } from "oxel/geo/bounds";
+import type { Point } from "oxel/geo/point";
+import type { Isoline, MapRouting } from "oxel/maps/routing";
+import type { ChargeStation, MapSearch, Place, ResultPage } from "oxel/maps/search";
+import { inTransaction } from "oxel-ui/base/storageManager";
+import { BaseShell } from "oxel-ui/shell/baseShell";
+import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
+import { importUpdateableModel, MODEL_SAGAS, type EnergyBubble } from "vev/vevModel";
+import Settings from "vev/vevSettings";
+import { getNearbyCustomCS, getStationsFilter } from "./places";
 
 const { Model } = importUpdateableModel(exports);
 
-export async function showEnergyBubble(options?: unknown): Promise<unknown> {
-  return forwardFromSlave(exports, "showEnergyBubble", [options]) ?? null;
+/** `full` skips the freshness test; `quiet` opens no saga. */
+export interface OverlayRefreshOptions {
+  full?: boolean;
+  quiet?: boolean;
 }
 
-export async function showNearbyStations(mode?: unknown): Promise<unknown> {
-  return forwardFromSlave(exports, "showNearbyStations", [mode]) ?? null;
+/** `narrowSearch` keeps the search within `stations.radius` when it finds nothing there. */
+export interface NearestStationOptions {
+  narrowSearch?: boolean;
 }
 
-export async function refreshNearbyStations(options?: unknown): Promise<unknown> {
-  return forwardFromSlave(exports, "refreshNearbyStations", [options]) ?? null;
+/** The station list of the overlay: the search's first page, the point searched around and the stations' bounds. */
+export interface NearbyStations extends ResultPage<ChargeStation> {
+  context: Place;
+  bounds?: Bounds;
 }
 
-export async function hideEnergyBubble(): Promise<unknown> {
-  const forwarded = forwardFromSlave(exports, "hideEnergyBubble", []);
-  if (forwarded) return forwarded;
-  Model.energyBubbleFilter = "none";
+/** A bubble shown after a freeze this long or a computation this old is worth computing again (ms). */
+const STALE_AFTER = 60_000;
+
+/** When the last bubble was stored, ms since 1970; 0 before the first. */
+let _lastBubbleTime = 0;
+let _isFrozen = false;
+let _frozenAt = 0;
+/** Each refresh that writes takes the next number; only the newest stores its result or its removal. */
+let _bubbleGeneration = 0;
+let _stationsGeneration = 0;
+/** The newest refresh's result, which a superseded refresh answers with. */
+let _newestBubble: Promise<EnergyBubble | null> = Promise.resolve(null);
+let _newestStations: Promise<NearbyStations | null> = Promise.resolve(null);
+
+function detached(work: Promise<unknown>, description: string): void {
+  work.catch((failure) => logException(failure, description));
+}
+
+/** A primary's answer to a forwarded command: the empty text stands for none. */
+async function remoteResult<T>(forwarded: Promise<unknown>): Promise<T | null> {
+  const result = await forwarded;
+  return result === "" || result === undefined ? null : (result as T);
+}
+
+function routingService(): MapRouting {
+  const service = Runtime.mapRoutingService;
+  if (!service) throw new Error("No map routing service");
+  return service;
+}
+
+function searchService(): MapSearch {
+  const service = Runtime.mapSearchService;
+  if (!service) throw new Error("No map search service");
+  return service;
+}
+
+// Range bubble
+
+/** The ranges asked for, in km: the average range times the confidence factor, and half of that. */
+function bubbleRanges(vehicleRange: number): [number, number] {
+  const avg = vehicleRange * Settings.bubble.confidenceFactor;
+  return [avg, avg / 2];
+}
+
+/**
+ * Near enough and with the same range: the range is compared as the
+ * isoline service rounds it, so that an unchanged range counts as such at
+ * any size.
+ */
+function isFreshBubble(bubble: EnergyBubble | null | undefined, location: Point, avgRange: number): boolean {
+  const avg = bubble?.avg as Partial<Isoline> | undefined;
+  if (!avg?.start || !isNumber(avg.range)) return false;
+  const recalc = Settings.bubble.recalc;
+  return location.distanceTo(avg.start) < recalc && Math.abs(Math.round(avgRange) - avg.range) < recalc;
+}
+
+function storeBubble(bubble: EnergyBubble | null, description: string): void {
+  inTransaction(description, () => (Model.energyBubble = bubble));
+}
+
+/** Takes the next turn with a removal: a refresh still running then stores nothing. */
+function removeBubble(): null {
+  ++_bubbleGeneration;
+  _newestBubble = Promise.resolve(null);
+  if (Model.energyBubble) storeBubble(null, "remove energy bubble");
   return null;
 }
 
-export async function hideNearbyStations(): Promise<unknown> {
-  return forwardFromSlave(exports, "hideNearbyStations", []) ?? null;
+function bubbleOf(isolines: Isoline | Isoline[]): EnergyBubble {
+  const [avg, mid] = Array.isArray(isolines) ? isolines : [isolines];
+  if (!avg || !mid) throw new Error("The isoline service answered without the bubble's isolines");
+  return { avg, mid } as unknown as EnergyBubble;
 }
 
-/** Recomputes the range bubble around the vehicle. */
-export async function refreshEnergyBubble(_options?: { full?: boolean; quiet?: boolean }): Promise<void> {}
+async function computeBubble(generation: number, location: Point, ranges: [number, number], options: OverlayRefreshOptions): Promise<EnergyBubble | null> {
+  const { properties, description } = MODEL_SAGAS.bubbleRefresh;
+  const saga = options.quiet ? undefined : Model.beginSaga([...properties], description);
+  try {
+    storeBubble(null, "remove energy bubble");
+    const { resolution, quality, maxpoints } = Settings.bubble;
+    const bubble = bubbleOf(await routingService().calculateIsoline(location, ranges, { resolution, quality, maxpoints }));
+    if (generation !== _bubbleGeneration) return _newestBubble;
+    storeBubble(bubble, "set energy bubble");
+    _lastBubbleTime = Date.now();
+    return bubble;
+  } catch (failure) {
+    logException(failure, "start energy bubble calculation FAILED");
+    return generation === _bubbleGeneration ? null : _newestBubble;
+  } finally {
+    Model.endSaga(saga);
+  }
+}
+
+/**
+ * The bubble around the vehicle: the present one while frozen or fresh,
+ * else computed anew; none without a location or a range, or while hidden
+ * on any instance but a head unit.
+ */
+export function refreshEnergyBubble(options: OverlayRefreshOptions = {}): Promise<EnergyBubble | null> {
+  const location = Model.vehicleLocation;
+  const vehicleRange = Model.vehicleRange;
+  if (!location || !isNumber(vehicleRange)) return Promise.resolve(removeBubble());
+  if (Model.energyBubbleFilter !== "all" && !Runtime.isHeadUnit) return Promise.resolve(null);
+  if (_isFrozen) return Promise.resolve(Model.energyBubble ?? null);
+  const ranges = bubbleRanges(vehicleRange);
+  if (!options.full) {
+    const present = Model.energyBubble;
+    if (isFreshBubble(present, location, ranges[0])) return Promise.resolve(present ?? null);
+  }
+  const run = computeBubble(++_bubbleGeneration, location, ranges, options);
+  _newestBubble = run;
+  return run;
+}
+
+/** Shows the bubble, computing it unless the last one is recent; a failed computation hides it again. Whether a bubble exists. */
+export async function showEnergyBubble(options: OverlayRefreshOptions = {}): Promise<boolean> {
+  const forwarded = forwardFromSlave(exports, "showEnergyBubble", [options]);
+  if (forwarded) return (await forwarded) === true;
+  inTransaction("show energy bubble", () => (Model.energyBubbleFilter = "all"));
+  if (Date.now() - _lastBubbleTime > STALE_AFTER && !(await refreshEnergyBubble(options))) {
+    inTransaction("hide energy bubble", () => (Model.energyBubbleFilter = "none"));
+  }
+  return !!Model.energyBubble;
+}
+
+export async function hideEnergyBubble(): Promise<void> {
+  const forwarded = forwardFromSlave(exports, "hideEnergyBubble", []);
+  if (forwarded) {
+    await forwarded;
+    return;
+  }
+  inTransaction("hide energy bubble", () => (Model.energyBubbleFilter = "none"));
+}
+
+/** The range simulator's bubble, shown in place of the real one. */
+export function setSimulatedBubble(bubble: EnergyBubble): void {
+  inTransaction("set simulated bubble", () => (Model.simulatedBubble = bubble));
+}
+
+export function clearSimulatedBubble(): void {
+  inTransaction("clear simulated bubble", () => (Model.simulatedBubble = null));
+}
+
+// Nearby stations
+
+function storeStations(stations: NearbyStations | null, description: string): void {
+  inTransaction(description, () => (Model.nearbyStations = stations));
+}
+
+function removeStations(): null {
+  ++_stationsGeneration;
+  _newestStations = Promise.resolve(null);
+  if (Model.nearbyStations) storeStations(null, "remove nearby stations");
+  return null;
+}
+
+function isFreshList(stations: NearbyStations | null, location: Point): boolean {
+  const searched = stations?.context?.location;
+  return !!searched && location.distanceTo(searched) < Settings.stations.recalc;
+}
+
+/**
+ * Searches around the vehicle within the radius, then once more within the
+ * vehicle's range when that found no list, or an empty one and `widen`
+ * holds; the same user-marked stations go with both.
+ */
+async function searchAround(location: Point, options: Record<string, unknown>, widen: (found: ResultPage<ChargeStation>) => boolean): Promise<ResultPage<ChargeStation> | null> {
+  const search = searchService();
+  const radius = Settings.stations.radius;
+  const custom = getNearbyCustomCS(location, radius) ?? undefined;
+  const searchOptions = { focus: location, radius, vehicleFilter: getStationsFilter(), sortOrigin: location, ...options };
+  const found = await search.chargeStationSearch("", searchOptions, custom);
+  const vehicleRange = Model.vehicleRange;
+  if (found ? !widen(found) : !isNumber(vehicleRange)) return found ?? null;
+  return (await search.chargeStationSearch("", { ...searchOptions, radius: vehicleRange }, custom)) ?? null;
+}
+
+/** An empty list is worth a wider search when the vehicle reaches beyond the radius. */
+function isEmptyWithinReach(found: ResultPage<ChargeStation>): boolean {
+  const vehicleRange = Model.vehicleRange;
+  return found.length === 0 && isNumber(vehicleRange) && vehicleRange > Settings.stations.radius;
+}
+
+function nearbyListOf(found: ResultPage<ChargeStation>, location: Point): NearbyStations {
+  const list = found as NearbyStations;
+  list.context = { location } as Place;
+  const bounds = Bounds.fit(found.map((station) => station.location));
+  if (bounds) list.bounds = bounds;
+  return list;
+}
+
+async function searchStations(generation: number, location: Point, options: OverlayRefreshOptions): Promise<NearbyStations | null> {
+  const { properties, description } = MODEL_SAGAS.nearbyStationsRefresh;
+  const saga = options.quiet ? undefined : Model.beginSaga([...properties], description);
+  try {
+    storeStations(null, "remove nearby stations");
+    const limit = Settings.stations.maxResults;
+    const found = await searchAround(location, { limit, sortOrder: "distance" }, isEmptyWithinReach);
+    if (!found) throw new Error("The station search answered no list");
+    const stations = nearbyListOf(found, location);
+    if (generation !== _stationsGeneration) return _newestStations;
+    storeStations(stations, "set nearby stations");
+    return stations;
+  } catch (failure) {
+    logException(failure, "refreshNearbyStations failed");
+    return generation === _stationsGeneration ? null : _newestStations;
+  } finally {
+    Model.endSaga(saga);
+  }
+}
+
+/**
+ * The stations around the vehicle: the present list while frozen or while
+ * the vehicle is near where it was searched, else searched anew; none while
+ * hidden or without a location.
+ */
+export async function refreshNearbyStations(options: OverlayRefreshOptions = {}): Promise<NearbyStations | null> {
+  const forwarded = forwardFromSlave(exports, "refreshNearbyStations", [options]);
+  if (forwarded) return remoteResult<NearbyStations>(forwarded);
+  if (Model.nearbyStationsFilter === "none") return null;
+  const location = Model.vehicleLocation;
+  if (!location) return removeStations();
+  const present = Model.nearbyStations as NearbyStations | null;
+  if (_isFrozen) return present ?? null;
+  if (!options.full && isFreshList(present, location)) return present;
+  const run = searchStations(++_stationsGeneration, location, options);
+  _newestStations = run;
+  return run;
+}
+
+/** Shows the stations in that mode; the next refresh searches them. */
+export async function showNearbyStations(mode: string = "all"): Promise<void> {
+  const forwarded = forwardFromSlave(exports, "showNearbyStations", [mode]);
+  if (forwarded) {
+    await forwarded;
+    return;
+  }
+  inTransaction("show nearby stations", () => (Model.nearbyStationsFilter = mode as typeof Model.nearbyStationsFilter));
+}
+
+export async function hideNearbyStations(): Promise<void> {
+  const forwarded = forwardFromSlave(exports, "hideNearbyStations", []);
+  if (forwarded) {
+    await forwarded;
+    return;
+  }
+  inTransaction("hide nearby stations", () => (Model.nearbyStationsFilter = "none"));
+}
+
+/** The station nearest to the vehicle, within `stations.radius` or, unless narrowed, the vehicle's range. */
+export async function getNearestStation(options: NearestStationOptions = {}): Promise<ChargeStation | null> {
+  const location = Model.vehicleLocation;
+  if (!location) return null;
+  const language = BaseShell.instance?.userLanguage ?? undefined;
+  const widen = (found: ResultPage<ChargeStation>) => !options.narrowSearch && isEmptyWithinReach(found);
+  const found = await searchAround(location, { limit: 1, language }, widen);
+  return found?.[0] ?? null;
+}
+
+// Freezing
+
+/** Keeps both overlays as they are, while a trip is tracked. */
+export function freezeOverlays(): void {
+  if (_isFrozen) return;
+  _isFrozen = true;
+  _frozenAt = Date.now();
+}
+
+/** After a freeze of more than a minute, starts a refresh of the bubble and one of the stations. */
+export function unfreezeOverlays(): void {
+  if (!_isFrozen) return;
+  _isFrozen = false;
+  if (Date.now() - _frozenAt <= STALE_AFTER) return;
+  detached(refreshEnergyBubble(), "Failed to refresh the energy bubble");
+  detached(refreshNearbyStations(), "Failed to refresh the nearby stations");
+}
+
+export function areOverlaysFrozen(): boolean {
+  return _isFrozen;
+}
