@@ -1,0 +1,146 @@
+/**
+ * The overlays from the desktop workbench in Chromium, as a developer checks
+ * them from the console, against the stand-in services: with the vehicle in
+ * Munich the model holds the range bubble and 250 nearby stations; driving
+ * 3 km refreshes neither, driving past 5 km refreshes both; a mirrored
+ * head-unit tab sees the same bubble and stations.
+ */
+import { after, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import type { BrowserContext, Page } from "playwright-core";
+import { startBrowser, type BrowserSession } from "../support/browser.ts";
+
+const MUNICH: [number, number] = [48.137, 11.575];
+const ISOLINE = "isolineService";
+const EV = "evService";
+
+/** A point `km` east of Munich, at the 5 decimals a stored point keeps. */
+function eastOfMunich(km: number): [number, number] {
+  const lng = MUNICH[1] + km / (111.195 * Math.cos((MUNICH[0] * Math.PI) / 180));
+  return [MUNICH[0], Math.round(lng * 1e5) / 1e5];
+}
+
+/** Runs `body` in the page with the modules it names, once the runtime is ready. */
+function inPage<T, A>(page: Page, body: (modules: Record<string, any>, argument: A) => Promise<T>, argument: A): Promise<T> {
+  return page.evaluate(
+    async ([source, given]) => {
+      const oxel = (window as any).oxel;
+      const runtime = oxel.import("vev/platform/runtimeManager").default;
+      for (let wait = 0; wait < 400 && !(runtime.isInitialized && runtime.mapRoutingService); wait++) await new Promise((resolve) => setTimeout(resolve, 50));
+      const modules = {
+        overlays: oxel.import("vev/model/overlays"),
+        vehicle: oxel.import("vev/model/vehicle"),
+        Model: oxel.import("vev/globals").Model,
+        writer: oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" }).Model,
+      };
+      const run = (0, eval)(`(${source})`);
+      return run(modules, given);
+    },
+    [body.toString(), argument] as [string, A],
+  );
+}
+
+interface OverlayFacts {
+  bubble: { start: [number, number]; avg: number; mid: number } | null;
+  searchedAt: [number, number] | null;
+  ids: string[];
+}
+
+/** What the page's model holds, once no overlay saga is open. */
+function overlayFacts(page: Page): Promise<OverlayFacts> {
+  return inPage(
+    page,
+    async ({ Model }) => {
+      for (let wait = 0; wait < 200 && Model.isDirty("energyBubble", "nearbyStations"); wait++) await new Promise((resolve) => setTimeout(resolve, 50));
+      const bubble = Model.energyBubble;
+      const stations = Model.nearbyStations;
+      const searched = stations?.context?.location;
+      return {
+        bubble: bubble ? { start: [bubble.avg.start.lat, bubble.avg.start.lng], avg: bubble.avg.range, mid: bubble.mid.range } : null,
+        searchedAt: searched ? [searched.lat, searched.lng] : null,
+        ids: [...(stations ?? [])].map((station: any) => station.placeId),
+      };
+    },
+    null,
+  );
+}
+
+/** Puts the vehicle there as the console does; the refreshes that follow run as after any vehicle refresh. */
+function driveTo(page: Page, at: [number, number]): Promise<void> {
+  return inPage(page, async ({ vehicle }, to) => void (await vehicle.overrideVehicleLocation(to, "manual")), at);
+}
+
+describe("the range bubble and the nearby stations from the desktop workbench", () => {
+  let session: BrowserSession;
+  let context: BrowserContext;
+  let primary: Page;
+  let headUnit: Page;
+
+  function requests(): [number, number] {
+    return [session.services.requests.list(ISOLINE).length, session.services.requests.list(EV).length];
+  }
+
+  before(async () => {
+    session = await startBrowser();
+    context = await session.browser.newContext();
+    await context.addInitScript("window.__name = (target) => target;");
+    primary = await context.newPage();
+    await primary.goto(new URL("index.html?sync=master", session.server.url).href);
+    headUnit = await context.newPage();
+    await headUnit.goto(new URL("index.html?sync=slave&device=headunit", session.server.url).href);
+    await inPage(
+      primary,
+      async ({ writer, overlays }) => {
+        writer.begin("place vehicle");
+        writer.vehicleType = "VR9K2020";
+        writer.vehicleSoC = 60;
+        writer.vehicleRange = 200;
+        writer.end();
+        await overlays.showNearbyStations();
+        writer.energyBubbleFilter = "all";
+      },
+      null,
+    );
+  });
+  after(async () => session?.close());
+
+  test("with the vehicle in Munich: the bubble of 160 and 80 km and 250 stations", async () => {
+    await driveTo(primary, MUNICH);
+    const facts = await overlayFacts(primary);
+    assert.deepEqual(facts.bubble, { start: MUNICH, avg: 160, mid: 80 });
+    assert.deepEqual(facts.searchedAt, MUNICH);
+    assert.equal(facts.ids.length, 250);
+  });
+
+  test("3 km of driving refresh neither overlay; past 5 km both are refreshed", async () => {
+    const before = requests();
+    await driveTo(primary, eastOfMunich(3));
+    const kept = await overlayFacts(primary);
+    assert.deepEqual([kept.bubble?.start, kept.searchedAt], [MUNICH, MUNICH]);
+    assert.deepEqual(requests(), before);
+
+    await driveTo(primary, eastOfMunich(5.5));
+    const moved = eastOfMunich(5.5);
+    await primary.waitForFunction(
+      (lng) => (window as any).oxel.import("vev/globals").Model.nearbyStations?.context?.location?.lng === lng,
+      moved[1],
+    );
+    const refreshed = await overlayFacts(primary);
+    assert.deepEqual([refreshed.bubble?.start, refreshed.searchedAt], [moved, moved]);
+    assert.ok(refreshed.ids.length > 200, `${refreshed.ids.length} stations`);
+    const after = requests();
+    assert.ok(after[0] > before[0] && after[1] > before[1], `isoline and station requests: ${before} → ${after}`);
+  });
+
+  test("the mirrored head-unit tab sees the same bubble and stations", async () => {
+    const expected = await overlayFacts(primary);
+    await headUnit.waitForFunction(
+      (count) => (window as any).oxel.import("vev/globals").Model.nearbyStations?.length === count,
+      expected.ids.length,
+    );
+    const mirrored = await overlayFacts(headUnit);
+    assert.deepEqual(mirrored.bubble, expected.bubble);
+    assert.deepEqual(mirrored.ids, expected.ids);
+    assert.equal(await headUnit.evaluate(() => (window as any).oxel.import("vev/platform/runtimeManager").default.isSlave), true);
+  });
+});
