@@ -2,8 +2,8 @@
  * Searching places from the desktop workbench in Chromium, as a developer
  * does from the console, against the stand-in services: the default list as
  * list templates, a named place and a typed coordinate pair around the
- * vehicle in Berlin, and the contacts list showing the planning screen's
- * search input.
+ * vehicle in Berlin, the contacts list showing the planning screen's
+ * search input, and on the stand-in phone host its address book.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -111,5 +111,17 @@ describe("searching places from the desktop workbench", () => {
       null,
     );
     assert.deepEqual(facts, { hiddenBefore: true, hiddenAfter: false, merged: true, texts: ["Ada Lindqvist"] });
+  });
+
+  test("on the stand-in phone the first contacts search reads the host's address book", async () => {
+    const phone = await session.open("host/iphonex/index.html");
+    const texts = await inPage(phone, async ({ places }) => {
+      const items = await places.startPlaceSearch("", { intent: "contacts" });
+      return items.map((item: any) => [item.attributes.text, item.attributes.value.placeName]);
+    }, null);
+    assert.deepEqual(texts, [
+      ["Ada Lindqvist", "[contact-address]"],
+      ["Olu Bakare", "[contact-address]"],
+    ]);
   });
 });
