@@ -1,0 +1,77 @@
+/**
+ * Setting the home from the desktop workbench in Chromium, as a developer
+ * does from the console, against the stand-in services: with the vehicle
+ * in Munich at 40 %, the home in Augsburg gets its arrival charge in
+ * `homeSoC`, the charge left after the drive the destination metrics give;
+ * clearing the home clears it.
+ */
+import { after, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import { startBrowser, type BrowserSession } from "../support/browser.ts";
+
+const MUNICH = [48.137, 11.575];
+const AUGSBURG = [48.366, 10.898];
+
+/** Runs `body` in the page with the modules it names, once the runtime is ready. */
+function inPage<T, A>(page: Page, body: (modules: Record<string, any>, argument: A) => Promise<T>, argument: A): Promise<T> {
+  return page.evaluate(
+    async ([source, given]) => {
+      const oxel = (window as any).oxel;
+      const runtime = oxel.import("vev/platform/runtimeManager").default;
+      for (let wait = 0; wait < 400 && !(runtime.isInitialized && runtime.mapRoutingService); wait++) await new Promise((resolve) => setTimeout(resolve, 50));
+      const modules = {
+        places: oxel.import("vev/model/places"),
+        navigation: oxel.import("vev/model/navigation"),
+        vehicle: oxel.import("vev/model/vehicle"),
+        Model: oxel.import("vev/globals").Model,
+        writer: oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" }).Model,
+      };
+      const run = (0, eval)(`(${source})`);
+      return run(modules, given);
+    },
+    [body.toString(), argument] as [string, A],
+  );
+}
+
+describe("the home from the desktop workbench", () => {
+  let session: BrowserSession;
+  let page: Page;
+
+  before(async () => {
+    session = await startBrowser();
+    page = await session.open("index.html");
+    await inPage(
+      page,
+      async ({ vehicle, writer }, at) => {
+        writer.begin("place vehicle");
+        writer.vehicleType = "VR9K2020";
+        writer.vehicleSoC = 40;
+        writer.end();
+        await vehicle.overrideVehicleLocation(at, "manual");
+      },
+      MUNICH,
+    );
+  });
+  after(async () => session?.close());
+
+  test("set in Augsburg, with its arrival charge in homeSoC; cleared, the charge goes with it", async () => {
+    const facts = await inPage(
+      page,
+      async ({ places, navigation, Model }, at) => {
+        await places.setHomePlace({ placeId: "home-augsburg", placeType: "address", placeName: "Augsburg", location: at });
+        for (let wait = 0; wait < 400 && typeof Model.homeSoC !== "number"; wait++) await new Promise((resolve) => setTimeout(resolve, 50));
+        const used = await navigation.calculateEnergyToDestination(null, at);
+        const set = { name: Model.homePlace?.placeName, soc: Model.homeSoC, vehicleSoC: Model.vehicleSoC, used, selected: Model.selectedPlace?.type };
+        await places.setHomePlace(null);
+        return { set, cleared: { home: Model.homePlace ?? null, soc: Model.homeSoC ?? null, selected: Model.selectedPlace?.type } };
+      },
+      AUGSBURG,
+    );
+    assert.equal(facts.set.name, "Home");
+    assert.equal(facts.set.selected, "home");
+    assert.ok(facts.set.used > 0 && facts.set.used < 40, `the drive uses part of the charge: ${facts.set.used}`);
+    assert.equal(facts.set.soc, facts.set.vehicleSoC - facts.set.used);
+    assert.deepEqual(facts.cleared, { home: null, soc: null, selected: "manual" });
+  });
+});
