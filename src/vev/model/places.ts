@@ -1190,7 +1190,7 @@ export interface AddressBookContact {
   contacts?: { contactLabel?: string }[];
 }
 
-/** The personal-place members that the searches call, read at call time. */
+/** The personal-place members the searches call, read from the module's exports at call time so that a page can replace them. */
 interface SearchCollaborators {
   getNearbyCustomCS(focus?: unknown, radiusKm?: number): ChargeStation[] | null;
   reloadContactsBook(): Promise<unknown>;
