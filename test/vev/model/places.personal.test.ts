@@ -2,7 +2,7 @@
 import { after, afterEach, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { startServices, type RunningServices } from "../../support/services.ts";
-import { AUGSBURG, BERLIN, HAMBURG, MUNICH, NUREMBERG, plain } from "./navigation.support.ts";
+import { AUGSBURG, BERLIN, HAMBURG, MUNICH, NUREMBERG, openNavigationPage, plain } from "./navigation.support.ts";
 import { flush, openPersonalPage, place, ref, station, type PersonalPage } from "./places.personal.support.ts";
 
 let services: RunningServices;
@@ -323,5 +323,22 @@ describe("nearby user-marked stations", () => {
     assert.deepEqual(ids(places.getNearbyCustomCS(undefined, 0)), ["NEAR"], "radius 0 is the 50 km of the settings");
     model.customCSPlaces = null;
     assert.equal(none(places.getNearbyCustomCS()), null);
+  });
+});
+
+describe("with the nearby stations", () => {
+  test("a station marked by the user is among the nearby stations once its refresh has run; unmarked, it is gone", async () => {
+    const page = await openNavigationPage({ services });
+    pages.push(page as PersonalPage);
+    const places = page.import("vev/model/places");
+    page.model.vehicleType = "VR9K2020";
+    page.model.nearbyStationsFilter = "all";
+    const S = station("user-charger", [MUNICH[0] + 0.01, MUNICH[1]]);
+    const nearby = () => Array.from(page.model.nearbyStations ?? [], (entry: { placeId: string }) => entry.placeId);
+    await places.addCustomCS(ref("station", S));
+    assert.ok(nearby().includes("user-charger"), "mixed into the station search");
+    assert.ok(nearby().length > 1, "with the service's stations");
+    await places.removeCustomCS(ref("station", S));
+    assert.ok(!nearby().includes("user-charger"));
   });
 });
