@@ -208,8 +208,9 @@ function addressMarkup(place: Place, format: string): string {
   return isFilledText(formatted) ? formatted : "";
 }
 
+/** A stored or peer place may not have come through the search's allowlist: it passes it again. */
 function formattedAddressOf(place: Place): string {
-  return isFilledText(place.formattedAddress) ? place.formattedAddress : "";
+  return isFilledText(place.formattedAddress) ? _safe_markup(place.formattedAddress) : "";
 }
 
 function storedName(place: Place, type: string | undefined): string {

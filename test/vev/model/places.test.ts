@@ -248,6 +248,7 @@ describe("presentation", () => {
       ["two lines", { placeType: "address", address: MUNICH }, undefined, "Marienplatz 1<br/>80331 München, Germany"],
       ["one line", { type: "place", place: { address: MUNICH } }, "oneline", "Marienplatz 1, München, Germany"],
       ["provider text", { placeType: "place", formattedAddress: "Tal 8<br/>München" }, undefined, "Tal 8<br/>München"],
+      ["provider text from a stored or peer place, through the allowlist", { placeType: "place", formattedAddress: `<b onclick="x()">Tal</b><img src=x onerror=y()>&amp; 8` }, undefined, "<b>Tal</b>&amp; 8"],
       ["neither", { placeType: "place" }, undefined, ""],
       ["no place", { type: "place" }, undefined, ""],
     ];
