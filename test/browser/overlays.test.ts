@@ -8,7 +8,7 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { BrowserContext, Page } from "playwright-core";
-import { startBrowser, type BrowserSession } from "../support/browser.ts";
+import { inApp, startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const MUNICH: [number, number] = [48.137, 11.575];
 const ISOLINE = "isolineService";
@@ -20,26 +20,6 @@ function eastOfMunich(km: number): [number, number] {
   return [MUNICH[0], Math.round(lng * 1e5) / 1e5];
 }
 
-/** Runs `body` in the page with the modules it names, once the runtime is ready. */
-function inPage<T, A>(page: Page, body: (modules: Record<string, any>, argument: A) => Promise<T>, argument: A): Promise<T> {
-  return page.evaluate(
-    async ([source, given]) => {
-      const oxel = (window as any).oxel;
-      const runtime = oxel.import("vev/platform/runtimeManager").default;
-      for (let wait = 0; wait < 400 && !(runtime.isInitialized && runtime.mapRoutingService); wait++) await new Promise((resolve) => setTimeout(resolve, 50));
-      const modules = {
-        overlays: oxel.import("vev/model/overlays"),
-        vehicle: oxel.import("vev/model/vehicle"),
-        Model: oxel.import("vev/globals").Model,
-        writer: oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" }).Model,
-      };
-      const run = (0, eval)(`(${source})`);
-      return run(modules, given);
-    },
-    [body.toString(), argument] as [string, A],
-  );
-}
-
 interface OverlayFacts {
   bubble: { start: [number, number]; avg: number; mid: number } | null;
   searchedAt: [number, number] | null;
@@ -48,7 +28,7 @@ interface OverlayFacts {
 
 /** What the page's model holds, once no overlay saga is open. */
 function overlayFacts(page: Page): Promise<OverlayFacts> {
-  return inPage(
+  return inApp(
     page,
     async ({ Model }) => {
       for (let wait = 0; wait < 200 && Model.isDirty("energyBubble", "nearbyStations"); wait++) await new Promise((resolve) => setTimeout(resolve, 50));
@@ -67,7 +47,7 @@ function overlayFacts(page: Page): Promise<OverlayFacts> {
 
 /** Puts the vehicle there as the console does; the refreshes that follow run as after any vehicle refresh. */
 function driveTo(page: Page, at: [number, number]): Promise<void> {
-  return inPage(page, async ({ vehicle }, to) => void (await vehicle.overrideVehicleLocation(to, "manual")), at);
+  return inApp(page, async ({ vehicle }, to) => void (await vehicle.overrideVehicleLocation(to, "manual")), at);
 }
 
 describe("the range bubble and the nearby stations from the desktop workbench", () => {
@@ -88,7 +68,7 @@ describe("the range bubble and the nearby stations from the desktop workbench", 
     await primary.goto(new URL("index.html?sync=master", session.server.url).href);
     headUnit = await context.newPage();
     await headUnit.goto(new URL("index.html?sync=slave&device=headunit", session.server.url).href);
-    await inPage(
+    await inApp(
       primary,
       async ({ writer, overlays }) => {
         writer.begin("place vehicle");

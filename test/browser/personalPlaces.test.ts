@@ -8,31 +8,10 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { startBrowser, type BrowserSession } from "../support/browser.ts";
+import { inApp, startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const MUNICH = [48.137, 11.575];
 const AUGSBURG = [48.366, 10.898];
-
-/** Runs `body` in the page with the modules it names, once the runtime is ready. */
-function inPage<T, A>(page: Page, body: (modules: Record<string, any>, argument: A) => Promise<T>, argument: A): Promise<T> {
-  return page.evaluate(
-    async ([source, given]) => {
-      const oxel = (window as any).oxel;
-      const runtime = oxel.import("vev/platform/runtimeManager").default;
-      for (let wait = 0; wait < 400 && !(runtime.isInitialized && runtime.mapRoutingService); wait++) await new Promise((resolve) => setTimeout(resolve, 50));
-      const modules = {
-        places: oxel.import("vev/model/places"),
-        navigation: oxel.import("vev/model/navigation"),
-        vehicle: oxel.import("vev/model/vehicle"),
-        Model: oxel.import("vev/globals").Model,
-        writer: oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" }).Model,
-      };
-      const run = (0, eval)(`(${source})`);
-      return run(modules, given);
-    },
-    [body.toString(), argument] as [string, A],
-  );
-}
 
 describe("the home from the desktop workbench", () => {
   let session: BrowserSession;
@@ -41,7 +20,7 @@ describe("the home from the desktop workbench", () => {
   before(async () => {
     session = await startBrowser();
     page = await session.open("index.html");
-    await inPage(
+    await inApp(
       page,
       async ({ vehicle, writer }, at) => {
         writer.begin("place vehicle");
@@ -56,7 +35,7 @@ describe("the home from the desktop workbench", () => {
   after(async () => session?.close());
 
   test("set in Augsburg, with its arrival charge in homeSoC; cleared, the charge goes with it", async () => {
-    const facts = await inPage(
+    const facts = await inApp(
       page,
       async ({ places, navigation, Model }, at) => {
         await places.setHomePlace({ placeId: "home-augsburg", placeType: "address", placeName: "Augsburg", location: at });

@@ -8,30 +8,9 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { startBrowser, type BrowserSession } from "../support/browser.ts";
+import { inApp, startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const BERLIN = [52.52, 13.405];
-
-/** Runs `body` in the page with the modules it names, once the runtime is ready. */
-function inPage<T, A>(page: Page, body: (modules: Record<string, any>, argument: A) => Promise<T>, argument: A): Promise<T> {
-  return page.evaluate(
-    async ([source, given]) => {
-      const oxel = (window as any).oxel;
-      const runtime = oxel.import("vev/platform/runtimeManager").default;
-      for (let wait = 0; wait < 400 && !(runtime.isInitialized && runtime.mapSearchService); wait++) await new Promise((resolve) => setTimeout(resolve, 50));
-      const modules = {
-        places: oxel.import("vev/model/places"),
-        vehicle: oxel.import("vev/model/vehicle"),
-        Shell: oxel.import("vev/globals").Shell,
-        PlanningScreen: oxel.import("vev/ui/mobile/planner/planningScreen").default,
-        writer: oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" }).Model,
-      };
-      const run = (0, eval)(`(${source})`);
-      return run(modules, given);
-    },
-    [body.toString(), argument] as [string, A],
-  );
-}
 
 /** A template as data: its component's name or its tag, its attributes and its children. */
 const READ_TEMPLATE = `(function read(template) {
@@ -53,7 +32,7 @@ describe("searching places from the desktop workbench", () => {
   before(async () => {
     session = await startBrowser();
     page = await session.open("index.html");
-    await inPage(
+    await inApp(
       page,
       async ({ vehicle, writer }, at) => {
         writer.begin("place vehicle");
@@ -69,7 +48,7 @@ describe("searching places from the desktop workbench", () => {
   after(async () => session?.close());
 
   test("the default list: list groups of links and the home item", async () => {
-    const groups = await inPage(page, async ({ places }, reader) => (0, eval)(reader)(await places.startPlaceSearch("", { context: "create" })), READ_TEMPLATE);
+    const groups = await inApp(page, async ({ places }, reader) => (0, eval)(reader)(await places.startPlaceSearch("", { context: "create" })), READ_TEMPLATE);
     assert.deepEqual(
       groups.map((group: any) => [group.type, ...group.children.map((entry: any) => `${entry.type} ${entry.value?.placeName}`)]),
       [
@@ -81,7 +60,7 @@ describe("searching places from the desktop workbench", () => {
   });
 
   test('"Berlin Hauptbahnhof" and "[52.52, 13.40]" find places around the vehicle', async () => {
-    const [named, pair] = await inPage(
+    const [named, pair] = await inApp(
       page,
       async ({ places }, reader) => {
         const read = (0, eval)(reader);
@@ -97,10 +76,10 @@ describe("searching places from the desktop workbench", () => {
   });
 
   test("the contacts list shows the planning screen's search input", async () => {
-    const facts = await inPage(
+    const facts = await inApp(
       page,
-      async ({ places, Shell, PlanningScreen, writer }) => {
-        const screen = await Shell.openScreen(PlanningScreen);
+      async ({ places, Shell, oxel, writer }) => {
+        const screen = await Shell.openScreen(oxel.import("vev/ui/mobile/planner/planningScreen").default);
         writer.begin("contacts");
         writer.contactsBook = [{ firstName: "Ada", lastName: "Lindqvist", addresses: [{ street: "Drottninggatan 1", city: "Stockholm", countryCode: "SE" }] }];
         writer.end();
@@ -115,7 +94,7 @@ describe("searching places from the desktop workbench", () => {
 
   test("on the stand-in phone the first contacts search reads the host's address book", async () => {
     const phone = await session.open("host/iphonex/index.html");
-    const texts = await inPage(phone, async ({ places }) => {
+    const texts = await inApp(phone, async ({ places }) => {
       const items = await places.startPlaceSearch("", { intent: "contacts" });
       return items.map((item: any) => [item.attributes.text, item.attributes.value.placeName]);
     }, null);

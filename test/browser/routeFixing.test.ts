@@ -9,30 +9,10 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { startBrowser, type BrowserSession } from "../support/browser.ts";
+import { inApp, startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const MUNICH = [48.137, 11.575];
 const HAMBURG = [53.551, 9.994];
-
-/** Runs `body` in the page with the modules it names, once the runtime is ready. */
-function inPage<T, A>(page: Page, body: (modules: Record<string, any>, argument: A) => Promise<T>, argument: A): Promise<T> {
-  return page.evaluate(
-    async ([source, given]) => {
-      const oxel = (window as any).oxel;
-      const runtime = oxel.import("vev/platform/runtimeManager").default;
-      for (let wait = 0; wait < 400 && !(runtime.isInitialized && runtime.mapRoutingService); wait++) await new Promise((resolve) => setTimeout(resolve, 50));
-      const modules = {
-        navigation: oxel.import("vev/model/navigation"),
-        vehicle: oxel.import("vev/model/vehicle"),
-        Model: oxel.import("vev/globals").Model,
-        writer: oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" }).Model,
-      };
-      const run = (0, eval)(`(${source})`);
-      return run(modules, given);
-    },
-    [body.toString(), argument] as [string, A],
-  );
-}
 
 describe("fixing a plan from the desktop workbench", () => {
   let session: BrowserSession;
@@ -41,7 +21,7 @@ describe("fixing a plan from the desktop workbench", () => {
   before(async () => {
     session = await startBrowser();
     page = await session.open("index.html");
-    await inPage(
+    await inApp(
       page,
       async ({ vehicle, writer }, at) => {
         writer.begin("place vehicle");
@@ -56,7 +36,7 @@ describe("fixing a plan from the desktop workbench", () => {
   after(async () => session?.close());
 
   test("Munich at 40 % → Hamburg: the fix inserts stops until the plan can be driven", async () => {
-    const facts = await inPage(
+    const facts = await inApp(
       page,
       async ({ navigation, Model }, to) => {
         const planned = await navigation.addWaypoint({ type: "place", place: { placeId: "hamburg", placeType: "place", name: "Hamburg", location: to } });
@@ -99,7 +79,7 @@ describe("fixing a plan from the desktop workbench", () => {
 
   test('routing failing: "Could not create energy plan", and "Discard" clears the list', async () => {
     session.services.fault("routingService", { kind: "error" });
-    const recalculation = inPage(page, async ({ navigation, Model }) => {
+    const recalculation = inApp(page, async ({ navigation, Model }) => {
       const route = await navigation.recalculatePlannedRoute();
       return { route, waypoints: Model.plannedWaypoints ?? null };
     }, null);

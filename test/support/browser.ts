@@ -141,3 +141,46 @@ export function pageFolder(folder: string, page: string, app: string, read: (fil
     return true;
   };
 }
+
+/** The desktop page's modules that the app tests drive from the console, as a developer does. */
+export interface AppModules {
+  navigation: any;
+  overlays: any;
+  places: any;
+  vehicle: any;
+  Model: any;
+  Shell: any;
+  /** The model's writing view, as a console gets it. */
+  writer: any;
+  /** The registry, for the modules not listed. */
+  oxel: any;
+}
+
+/**
+ * Runs `body` in the page once its runtime is ready (its routing and search
+ * services made). The body is sent as source text: it sees only its
+ * arguments, never this file's scope.
+ */
+export function inApp<T, A>(page: Page, body: (modules: AppModules, argument: A) => Promise<T>, argument: A): Promise<T> {
+  return page.evaluate(
+    async ([source, given]) => {
+      const oxel = (window as any).oxel;
+      const runtime = oxel.import("vev/platform/runtimeManager").default;
+      const ready = () => runtime.isInitialized && runtime.mapRoutingService && runtime.mapSearchService;
+      for (let wait = 0; wait < 400 && !ready(); wait++) await new Promise((resolve) => setTimeout(resolve, 50));
+      const modules = {
+        navigation: oxel.import("vev/model/navigation"),
+        overlays: oxel.import("vev/model/overlays"),
+        places: oxel.import("vev/model/places"),
+        vehicle: oxel.import("vev/model/vehicle"),
+        Model: oxel.import("vev/globals").Model,
+        Shell: oxel.import("vev/globals").Shell,
+        writer: oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" }).Model,
+        oxel,
+      };
+      const run = (0, eval)(`(${source})`);
+      return run(modules, given);
+    },
+    [body.toString(), argument] as [string, A],
+  );
+}
