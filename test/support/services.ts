@@ -3,6 +3,7 @@
  * port with the services handler, so that a test reaches every endpoint,
  * the deployment file and dist/ at one address.
  */
+import { after, afterEach, before } from "node:test";
 import type { Deployment } from "../../platform/services/deployment.ts";
 import { deploymentFor } from "../../platform/services/deployment.ts";
 import type { ServiceFault } from "../../platform/services/faults.ts";
@@ -46,4 +47,51 @@ export async function startServices(options: { seed?: number } = {}): Promise<Ru
       return server.close();
     },
   };
+}
+
+/** What a test file opens on its services: each is closed after its test. */
+export interface FileServices<P extends { close(): void }> {
+  /** Reads the running services; usable from the file's first test on. */
+  services: RunningServices;
+  /** The pages opened by the running test. */
+  pages: P[];
+}
+
+/**
+ * Stand-in services for one test file: started before its first test and
+ * closed after its last; after each test the pages it kept are closed and
+ * every fault is cleared.
+ */
+export function servicesForFile<P extends { close(): void }>(options: { seed?: number } = {}): FileServices<P> {
+  let running: RunningServices | undefined;
+  const pages: P[] = [];
+  const started = (): RunningServices => {
+    if (!running) throw new Error("The services start before the file's first test");
+    return running;
+  };
+  before(async () => {
+    running = await startServices(options);
+  });
+  after(() => running?.close());
+  afterEach(() => {
+    for (const page of pages.splice(0)) page.close();
+    running?.clearFaults();
+  });
+  const services: RunningServices = {
+    get url() {
+      return started().url;
+    },
+    get deployment() {
+      return started().deployment;
+    },
+    get credentials() {
+      return started().credentials;
+    },
+    fault: (endpoint, fault, count) => started().fault(endpoint, fault, count),
+    clearFaults: () => started().clearFaults(),
+    requests: (endpoint) => started().requests(endpoint),
+    acceptCredentials: (appId, appCode) => started().acceptCredentials(appId, appCode),
+    close: () => started().close(),
+  };
+  return { services, pages };
 }

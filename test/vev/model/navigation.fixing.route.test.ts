@@ -3,9 +3,9 @@
  * world) over the stand-in routing and EV services, with a linear energy
  * model so that the charges are checkable by hand.
  */
-import { after, afterEach, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { startServices, type RunningServices } from "../../support/services.ts";
+import { servicesForFile } from "../../support/services.ts";
 import { installLinearEnergyModel } from "./linearEnergy.ts";
 import { AUGSBURG, HAMBURG, openNavigationPage, placeRef, plain, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
 
@@ -16,16 +16,7 @@ const TWO_STOPS = 0.2;
 /** 40 % reach about 220 km and a full battery about 620 km: one stop. */
 const ONE_STOP = 0.15;
 
-let services: RunningServices;
-const pages: NavigationPage[] = [];
-before(async () => {
-  services = await startServices({ seed: 1 });
-});
-after(() => services.close());
-afterEach(() => {
-  for (const page of pages.splice(0)) page.close();
-  services.clearFaults();
-});
+const { services, pages } = servicesForFile<NavigationPage>({ seed: 1 });
 
 interface FixPage extends NavigationPage {
   /** Every value `autoFixProgress` took, in order. */

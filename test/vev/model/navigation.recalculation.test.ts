@@ -3,25 +3,16 @@
  * with and without the user, overlapping recalculations, bad answers, and
  * the routing constraints sent.
  */
-import { after, afterEach, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { FakeClock } from "../../support/fakeTimers.ts";
-import { startServices, type RunningServices, type ServiceFault } from "../../support/services.ts";
+import { servicesForFile, type ServiceFault } from "../../support/services.ts";
 import { installLinearEnergyModel } from "./linearEnergy.ts";
 import { AUGSBURG, NUREMBERG, openNavigationPage, placeRef, plain, type NavigationPage, type NavigationPageOptions, type PromptAnswer } from "./navigation.support.ts";
 
 const ROUTING = "routingService";
 
-let services: RunningServices;
-const pages: NavigationPage[] = [];
-before(async () => {
-  services = await startServices({ seed: 1 });
-});
-after(() => services.close());
-afterEach(() => {
-  for (const page of pages.splice(0)) page.close();
-  services.clearFaults();
-});
+const { services, pages } = servicesForFile<NavigationPage>({ seed: 1 });
 
 async function open(options: Partial<NavigationPageOptions> = {}): Promise<NavigationPage> {
   const page = await openNavigationPage({ services, ...options });

@@ -4,25 +4,16 @@
  * default error handling, the navigation flags, and going to one place, also
  * from a secondary.
  */
-import { after, afterEach, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { startServices, type RunningServices } from "../../support/services.ts";
+import { servicesForFile } from "../../support/services.ts";
 import { settle } from "../plugins/pages.ts";
 import { installLinearEnergyModel } from "./linearEnergy.ts";
 import { AUGSBURG, BERLIN, NUREMBERG, openNavigationPage, placeRef, plain, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
 
 const ROUTING = "routingService";
 
-let services: RunningServices;
-const pages: NavigationPage[] = [];
-before(async () => {
-  services = await startServices({ seed: 1 });
-});
-after(() => services.close());
-afterEach(() => {
-  for (const page of pages.splice(0)) page.close();
-  services.clearFaults();
-});
+const { services, pages } = servicesForFile<NavigationPage>({ seed: 1 });
 
 async function open(options: Partial<NavigationPageOptions> = {}): Promise<NavigationPage> {
   const page = await openNavigationPage({ services, ...options });

@@ -2,20 +2,12 @@
  * Freezing the overlays while a trip is tracked: both keep what they held,
  * and a freeze of more than a minute refreshes both when it ends.
  */
-import { after, afterEach, before, test } from "node:test";
+import { test } from "node:test";
 import assert from "node:assert/strict";
-import { startServices, type RunningServices } from "../../support/services.ts";
+import { servicesForFile } from "../../support/services.ts";
 import { east, EV, ISOLINE, moveVehicle, MUNICH, openOverlaysPage, type OverlaysPage } from "./overlays.support.ts";
 
-let services: RunningServices;
-const pages: OverlaysPage[] = [];
-before(async () => {
-  services = await startServices({ seed: 1 });
-});
-after(() => services.close());
-afterEach(() => {
-  for (const page of pages.splice(0)) page.close();
-});
+const { services, pages } = servicesForFile<OverlaysPage>({ seed: 1 });
 
 /** A page on a fake clock showing the bubble and the stations around Munich. */
 async function showingBoth(): Promise<OverlaysPage> {

@@ -3,20 +3,12 @@
  * and stations, sends the switching and the station refresh to the primary,
  * and looks the nearest station up itself.
  */
-import { after, afterEach, before, test } from "node:test";
+import { test } from "node:test";
 import assert from "node:assert/strict";
-import { startServices, type RunningServices } from "../../support/services.ts";
+import { servicesForFile } from "../../support/services.ts";
 import { openOverlaysPage, plain, type OverlaysPage } from "./overlays.support.ts";
 
-let services: RunningServices;
-const pages: OverlaysPage[] = [];
-before(async () => {
-  services = await startServices({ seed: 1 });
-});
-after(() => services.close());
-afterEach(() => {
-  for (const page of pages.splice(0)) page.close();
-});
+const { services, pages } = servicesForFile<OverlaysPage>({ seed: 1 });
 
 interface Pair {
   primary: OverlaysPage;

@@ -3,21 +3,12 @@
  * the search asked for, freshness, widening to the vehicle's range, the
  * filter, failures and overlapping refreshes.
  */
-import { after, afterEach, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { startServices, type RunningServices, type ServiceFault } from "../../support/services.ts";
+import { servicesForFile, type ServiceFault } from "../../support/services.ts";
 import { east, EV, moveVehicle, MUNICH, openOverlaysPage, openSagas, plain, type OverlaysPage, type OverlaysPageOptions } from "./overlays.support.ts";
 
-let services: RunningServices;
-const pages: OverlaysPage[] = [];
-before(async () => {
-  services = await startServices({ seed: 1 });
-});
-after(() => services.close());
-afterEach(() => {
-  for (const page of pages.splice(0)) page.close();
-  services.clearFaults();
-});
+const { services, pages } = servicesForFile<OverlaysPage>({ seed: 1 });
 
 async function open(options: Partial<OverlaysPageOptions> = {}): Promise<OverlaysPage> {
   const page = await openOverlaysPage({ services, ...options });

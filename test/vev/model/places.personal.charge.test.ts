@@ -1,19 +1,12 @@
 /** The charge on arrival at home and at work: its calculation, its sharing and its retry. */
-import { after, afterEach, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { startServices, type RunningServices } from "../../support/services.ts";
+import { servicesForFile } from "../../support/services.ts";
 import { installLinearEnergyModel } from "./linearEnergy.ts";
 import { AUGSBURG, MUNICH, NUREMBERG } from "./navigation.support.ts";
 import { flush, openPersonalPage, place, type PersonalPage } from "./places.personal.support.ts";
 
-let services: RunningServices;
-before(async () => (services = await startServices({ seed: 7 })));
-after(() => services.close());
-
-const pages: PersonalPage[] = [];
-afterEach(() => {
-  for (const page of pages.splice(0)) page.close();
-});
+const { services, pages } = servicesForFile<PersonalPage>({ seed: 7 });
 
 const RETRY = 10_000;
 

@@ -1,18 +1,11 @@
 /** The user's personal lists: their transactions, and a place's role moving between favourites, recents, stations and home. */
-import { after, afterEach, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { startServices, type RunningServices } from "../../support/services.ts";
+import { servicesForFile } from "../../support/services.ts";
 import { AUGSBURG, BERLIN, HAMBURG, MUNICH, NUREMBERG, openNavigationPage, plain } from "./navigation.support.ts";
 import { flush, openPersonalPage, place, ref, station, type PersonalPage } from "./places.personal.support.ts";
 
-let services: RunningServices;
-before(async () => (services = await startServices({ seed: 7 })));
-after(() => services.close());
-
-const pages: PersonalPage[] = [];
-afterEach(() => {
-  for (const page of pages.splice(0)) page.close();
-});
+const { services, pages } = servicesForFile<PersonalPage>({ seed: 7 });
 
 async function open(options: Parameters<typeof openPersonalPage>[1] = {}): Promise<PersonalPage> {
   const page = await openPersonalPage(services, options);

@@ -1,16 +1,9 @@
-import { after, afterEach, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { startServices, type RunningServices } from "../../support/services.ts";
+import { servicesForFile } from "../../support/services.ts";
 import { openSearchPage, type SearchPage } from "./places.search.support.ts";
 
-let services: RunningServices;
-const pages: SearchPage[] = [];
-before(async () => (services = await startServices({ seed: 7 })));
-after(() => services.close());
-afterEach(() => {
-  for (const page of pages.splice(0)) page.close();
-  services.clearFaults();
-});
+const { services, pages } = servicesForFile<SearchPage>({ seed: 7 });
 
 async function open(book: unknown): Promise<SearchPage> {
   const page = await openSearchPage(services);
