@@ -108,8 +108,11 @@ describe("pointer gestures", () => {
   after(async () => page.close());
   const reset = () => page.evaluate(() => ((window as any).__log.length = 0));
 
-  test("a press ripples from its corner over the whole button; an early release presses when the hurried wave ends", async () => {
+  test("a press ripples from its corner over the whole button; an early release presses when the hurried wave ends", async (t) => {
     await reset();
+    // A wave slower than the theme's, so that the release surely comes while it runs, however slow the round trips.
+    const slowWave = await page.addStyleTag({ content: ".ripple-effect .wave { animation-duration: 10s; }" });
+    t.after(() => slowWave.evaluate((element) => (element as Element).remove()));
     await page.mouse.move(50, 50);
     await page.mouse.down();
     await page.waitForSelector(".ripple-effect .wave");
