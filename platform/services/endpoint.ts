@@ -24,6 +24,8 @@ export interface ServiceRequest {
   base: string;
   /** True under the "hostile" fault: names, vicinities, notes and contacts carry markup, so that tests show the client escapes it. */
   hostile: boolean;
+  /** The services' clock: traffic follows its hour where a request names no departure. */
+  now(): Date;
 }
 
 export interface Endpoint {

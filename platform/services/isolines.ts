@@ -130,11 +130,11 @@ function limitOf(range: number, byTime: boolean): number {
   return byTime ? range / 60 : range / 1000;
 }
 
-export function isolineAnswer(world: World, query: URLSearchParams): Json {
+export function isolineAnswer(world: World, query: URLSearchParams, now: Date = new Date()): Json {
   const request = readRequest(query);
   const match = snapToRoad(world, request.start);
   if (!match) throw new NoRouteError("The start lies too far from every road.");
-  const hour = trafficHour(world, parseDeparture(query.get("departure")), request.start);
+  const hour = trafficHour(world, parseDeparture(query.get("departure")), request.start, now);
   const mode: RouteMode = { ...request.mode, type: request.byTime ? "fastest" : "shortest" };
   const costs = roadCosts({ world, mode, areas: [], hour });
   const limits = request.ranges.map((range) => limitOf(range, request.byTime));

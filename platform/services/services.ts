@@ -25,6 +25,8 @@ import { RequestLog } from "./requests.ts";
 export interface ServicesOptions {
   /** The seed of the synthetic world (default 1). */
   seed?: number;
+  /** The clock whose hour the traffic follows where a request names no departure (default: the real one). */
+  now?: () => Date;
 }
 
 export interface Services {
@@ -76,7 +78,7 @@ function requestBase(request: IncomingMessage, url: URL, resolved: ResolvedPath)
   return `http://${HOST_HEADER.test(host) ? host : "localhost"}${url.pathname.slice(0, -resolved.path.length)}`;
 }
 
-export function createServices({ seed = DEFAULT_SEED }: ServicesOptions = {}): Services {
+export function createServices({ seed = DEFAULT_SEED, now = () => new Date() }: ServicesOptions = {}): Services {
   const faults = new FaultTable();
   const requests = new RequestLog();
   const accepted = new Set([pairKey(STAND_IN_APP_ID, STAND_IN_APP_CODE)]);
@@ -153,7 +155,7 @@ export function createServices({ seed = DEFAULT_SEED }: ServicesOptions = {}): S
     if (method !== "GET" && method !== "HEAD") return sendAnswer(response, statusAnswer(405), url.searchParams);
     const match = endpoint.path.exec(resolved.path)!;
     const base = requestBase(request, url, resolved);
-    const serviceRequest: ServiceRequest = { method, environment: resolved.environment, path: resolved.path, match, query: url.searchParams, seed, base, hostile: false };
+    const serviceRequest: ServiceRequest = { method, environment: resolved.environment, path: resolved.path, match, query: url.searchParams, seed, base, hostile: false, now };
     const fault = faults.take(names);
     const answer = fault ? await faultedAnswer(fault, endpoint, serviceRequest, response) : await normalAnswer(endpoint, serviceRequest);
     if (answer && !response.destroyed) sendAnswer(response, answer, url.searchParams, method === "HEAD");

@@ -10,6 +10,7 @@ import { composeBundle, moduleClosure, readManifest } from "../../tools/bundle.t
 import { DIST } from "../../tools/paths.ts";
 import { deploymentFor, deploymentScript } from "../../platform/services/deployment.ts";
 import { createServices, type Services } from "../../platform/services/services.ts";
+import { SERVICES_TEST_TIME } from "./services.ts";
 import { startServer, type RequestHandler, type RunningServer } from "../../tools/server.ts";
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
@@ -65,7 +66,7 @@ export async function startBrowser(handlers: RequestHandler[] = []): Promise<Bro
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   assertBuildCurrent();
-  const services = createServices();
+  const services = createServices({ now: () => new Date(SERVICES_TEST_TIME) });
   const server = await startServer({ handlers: [...handlers, services.handler] });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
   return {

@@ -30,8 +30,14 @@ export interface RunningServices {
   close(): Promise<void>;
 }
 
+/**
+ * The moment the test services' traffic follows (17:30 in Munich): routes that
+ * name no departure are the same whenever the tests run.
+ */
+export const SERVICES_TEST_TIME = Date.parse("2026-12-30T16:30:00Z");
+
 export async function startServices(options: { seed?: number } = {}): Promise<RunningServices> {
-  const services = createServices(options);
+  const services = createServices({ ...options, now: () => new Date(SERVICES_TEST_TIME) });
   const server = await startServer({ handlers: [services.handler] });
   const deployment = deploymentFor(new URL(server.url).origin);
   return {

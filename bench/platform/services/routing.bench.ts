@@ -21,7 +21,7 @@ function endpoint(name: string): Endpoint {
 }
 
 function requestOf(query: string): ServiceRequest {
-  return { method: "GET", path: "", match: /$/.exec("")!, query: new URLSearchParams(query), seed: 1, base: "", hostile: false };
+  return { method: "GET", path: "", match: /$/.exec("")!, query: new URLSearchParams(query), seed: 1, base: "", hostile: false, now: () => new Date() };
 }
 
 /** The answer's JSON text, as the server sends it. */

@@ -38,7 +38,7 @@ function buildRoutes(request: ServiceRequest, world: World): unknown {
   const query = request.query;
   const waypoints = parseWaypoints(query);
   const mode = parseMode(query.get("mode"));
-  const hour = trafficHour(world, parseDeparture(query.get("departure")), waypoints[0].position);
+  const hour = trafficHour(world, parseDeparture(query.get("departure")), waypoints[0].position, request.now());
   const representation = query.get("representation") ?? "display";
   if (!Object.hasOwn(REPRESENTATION_DEFAULTS, representation)) throw new QueryError(`Unknown representation: ${representation}`);
   const defaults = REPRESENTATION_DEFAULTS[representation];
@@ -66,6 +66,6 @@ export const ROUTING_ENDPOINTS: readonly Endpoint[] = Object.freeze([
   },
   {
     name: "isolineService", base: "here", family: ROUTING_FAMILY, path: /^\/routing\/7\.2\/calculateisoline\.json$/, media: "json", mainField: "response",
-    answer: (request: ServiceRequest) => answerWith(request, (world) => isolineAnswer(world, request.query)),
+    answer: (request: ServiceRequest) => answerWith(request, (world) => isolineAnswer(world, request.query, request.now())),
   },
 ]);
