@@ -20,14 +20,13 @@ import type { RouteSegment } from "../../src/vev/model/converters.ts";
 import type { VevSettings } from "../../src/vev/vevSettings.ts";
 import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../tools/checkProfiles.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { seededRandom } from "../../test/support/random.ts";
+import { makeRoadSegments } from "./roadSegments.ts";
 import { measureInTurns, report, type Measurement } from "../support.ts";
 
 const SIZES = [20_000, 50_000];
 const SECTIONS = 4;
 const RATIO_GOAL = 1.2;
 const LEARNED_20K_GOAL_MS = 20;
-const LIMITS = [30, 50, 80, 100, 130];
 const STATION = { chargingGrade: "fast", chargeSpots: [{ chargerType: "DC", ratedPower: 150, maxVolts: 500, maxAmps: 300 }] };
 const START = { startSoC: 100, startTime: 8 };
 const RUNS = 41;
@@ -47,28 +46,9 @@ await (oxel.import("vev/model/battery") as typeof BatteryModule)._initializeBatt
 const navigation = oxel.import("vev/model/navigation") as typeof NavigationModule;
 const energy = oxel.import("vev/model/energy") as typeof EnergyModule;
 
-/** Roads of a few segments with their limits, hills and weather, as in the learned model's own bench; every route is about 600 km. */
+/** Segments of the learned model's own bench; every route is about 600 km. */
 function makeSegments(count: number): RouteSegment[] {
-  const random = seededRandom(count);
-  const segments: RouteSegment[] = [];
-  let road = 0;
-  let limitIndex = 2;
-  let altitude = 0.3;
-  let heading = 0;
-  let weather = { temp: 15, uv: 3, wspd: 10 };
-  for (let num = 0; num < count; num++) {
-    if (random() < 0.3) {
-      road++;
-      limitIndex = Math.min(LIMITS.length - 1, Math.max(0, limitIndex + (random() < 0.5 ? -1 : 1)));
-      heading = random() * 360;
-    }
-    if (num % 50 === 0) weather = { temp: 5 + random() * 20, uv: Math.floor(random() * 8), wspd: random() * 30 };
-    altitude = Math.max(0, altitude + (random() - 0.5) * 0.004);
-    const limit = LIMITS[limitIndex];
-    const len = (0.01 + random() * 0.04) * (SIZES[0] / count);
-    segments.push({ num, rd: road, len, dur: (len / (limit * 0.9)) * 3600, alt: altitude, spl: limit, spd: limit * 0.9, sph: limit * 0.85, ...weather, wdir: heading });
-  }
-  return segments;
+  return makeRoadSegments(count, (random) => (0.01 + random() * 0.04) * (SIZES[0] / count));
 }
 
 /** Four equal sections, each opening with a segment of length 0; the first ends at a charging station. */

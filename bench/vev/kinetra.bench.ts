@@ -7,12 +7,11 @@
  */
 import type { RouteSegment, VehicleMetrics } from "../../src/vev/model/converters.ts";
 import { openKinetraPage } from "../../test/vev/plugins/kinetra/support.ts";
-import { seededRandom } from "../../test/support/random.ts";
+import { makeRoadSegments } from "./roadSegments.ts";
 import { measure } from "../support.ts";
 
 const EDGES_PER_SECOND_GOAL = 2_000_000;
 const LINEARITY_GOAL = 1.3;
-const LIMITS = [30, 50, 80, 100, 130];
 const RUNS = 30;
 /** Enough runs for the compiler to settle before timing. */
 const WARM_UP = 40;
@@ -21,41 +20,9 @@ const page = await openKinetraPage(undefined, 60, true);
 const { K, settings } = page;
 const runtime = page.oxel.import("vev/vevRuntime").default;
 
-/**
- * A route of `count` edges as the router gives them: roads of a few edges,
- * each with its limit (a step up or down from the previous road's), speed
- * and heading, hills, and weather that changes every 50 edges.
- */
+/** A route of `count` edges, each `kmPerEdge` long or of a random length. */
 function makeRoute(count: number, kmPerEdge?: number): RouteSegment[] {
-  const random = seededRandom(count);
-  const segments: RouteSegment[] = [];
-  let road = 0;
-  let limitIndex = 2;
-  let altitude = 0.3;
-  let heading = 0;
-  let weather = { temp: 15, uv: 3, wspd: 10 };
-  for (let num = 0; num < count; num++) {
-    if (random() < 0.3) {
-      road++;
-      limitIndex = Math.min(LIMITS.length - 1, Math.max(0, limitIndex + (random() < 0.5 ? -1 : 1)));
-      heading = random() * 360;
-    }
-    if (num % 50 === 0) weather = { temp: 5 + random() * 20, uv: Math.floor(random() * 8), wspd: random() * 30 };
-    altitude = Math.max(0, altitude + (random() - 0.5) * 0.004);
-    const limit = LIMITS[limitIndex];
-    segments.push({
-      num,
-      rd: road,
-      len: kmPerEdge ?? 0.02 + random() * 0.3,
-      alt: altitude,
-      spl: road % 20 === 7 ? Infinity : limit,
-      spd: limit * 0.9,
-      sph: limit * 0.85,
-      ...weather,
-      wdir: heading,
-    });
-  }
-  return segments;
+  return makeRoadSegments(count, (random) => kmPerEdge ?? 0.02 + random() * 0.3);
 }
 
 function edgesPerSecond(edges: number, milliseconds: number): number {
