@@ -8,7 +8,7 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { inApp, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { inApp, placeVehicle, startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const MUNICH = [48.137, 11.575];
 const AUGSBURG = [48.366, 10.898];
@@ -20,17 +20,7 @@ describe("the home from the desktop workbench", () => {
   before(async () => {
     session = await startBrowser();
     page = await session.open("index.html");
-    await inApp(
-      page,
-      async ({ vehicle, writer }, at) => {
-        writer.begin("place vehicle");
-        writer.vehicleType = "VR9K2020";
-        writer.vehicleSoC = 40;
-        writer.end();
-        await vehicle.overrideVehicleLocation(at, "manual");
-      },
-      MUNICH,
-    );
+    await placeVehicle(page, MUNICH, { vehicleSoC: 40 });
   });
   after(async () => session?.close());
 

@@ -8,7 +8,7 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { inApp, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { inApp, placeVehicle, startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const BERLIN = [52.52, 13.405];
 
@@ -32,18 +32,7 @@ describe("searching places from the desktop workbench", () => {
   before(async () => {
     session = await startBrowser();
     page = await session.open("index.html");
-    await inApp(
-      page,
-      async ({ vehicle, writer }, at) => {
-        writer.begin("place vehicle");
-        writer.vehicleType = "VR9K2020";
-        writer.vehicleSoC = 60;
-        writer.homePlace = { placeId: "home-1", placeType: "address", placeName: "Home", location: [52.5, 13.4] };
-        writer.end();
-        await vehicle.overrideVehicleLocation(at, "manual");
-      },
-      BERLIN,
-    );
+    await placeVehicle(page, BERLIN, { vehicleSoC: 60, homePlace: { placeId: "home-1", placeType: "address", placeName: "Home", location: [52.5, 13.4] } });
   });
   after(async () => session?.close());
 

@@ -185,3 +185,22 @@ export function inApp<T, A>(page: Page, body: (modules: AppModules, argument: A)
     [body.toString(), argument] as [string, A],
   );
 }
+
+/**
+ * Places the page's vehicle by hand at `at`, as the European type whose
+ * connectors the stand-in stations in Europe have, with the model values
+ * given (its charge, …) written first in one transaction.
+ */
+export function placeVehicle(page: Page, at: readonly number[], values: Record<string, unknown>): Promise<void> {
+  return inApp(
+    page,
+    async ({ vehicle, writer }, [point, given]) => {
+      writer.begin("place vehicle");
+      writer.vehicleType = "VR9K2020";
+      Object.assign(writer, given);
+      writer.end();
+      await vehicle.overrideVehicleLocation(point, "manual");
+    },
+    [at, values] as const,
+  );
+}
