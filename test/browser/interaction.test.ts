@@ -1,6 +1,7 @@
 /**
  * Gestures, ripple, scrolling, theme variables, breakpoints, the F1 help and
- * sheet validation in Chromium, driven by real mouse, touch and keyboard input.
+ * sheet validation in Chromium, driven by real mouse, touch and keyboard input
+ * (the flick by pointer events sent inside the page).
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -169,14 +170,20 @@ describe("pointer gestures", () => {
 
   test("a flick rolls on with inertia after release, then ends", async () => {
     await reset();
-    await page.mouse.move(150, 380);
-    await page.mouse.down();
-    for (let y = 370; y >= 250; y -= 10) {
-      await page.mouse.move(150, y);
-      await page.waitForTimeout(8);
-    }
-    await page.mouse.up();
-    const atRelease = await page.evaluate(() => [document.getElementById("list")!.scrollTop, (window as any).__manager.mode]);
+    // One task in the page, so a loaded test machine cannot stretch the pause before release past the speed's read frame.
+    const atRelease = await page.evaluate(() => {
+      const list = document.getElementById("list")!;
+      const send = (type: string, y: number) =>
+        list.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType: "mouse", isPrimary: true, clientX: 150, clientY: y, buttons: type === "pointerup" ? 0 : 1 }));
+      send("pointerdown", 380);
+      for (let y = 370; y >= 250; y -= 10) {
+        const sent = performance.now();
+        send("pointermove", y);
+        while (performance.now() - sent < 8);
+      }
+      send("pointerup", 250);
+      return [list.scrollTop, (window as any).__manager.mode];
+    });
     const end = await waitFor(page, "scrollend");
     assert.equal(atRelease[1], "rolling");
     assert.ok(end.position! > (atRelease[0] as number) + 50, `${atRelease[0]} → ${end.position}`);
