@@ -1,4 +1,4 @@
-/** Trip emulation: the recorded trip that the emulator replays. */
+/** Trip emulation: recorded trips replayed as vehicle samples, emulated charge, and lowered recordings for tests. */
 import type { RouteSegment, VehicleMetrics } from "./converters";
 
 /** A trip journal as read back. */
