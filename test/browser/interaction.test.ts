@@ -107,7 +107,13 @@ describe("pointer gestures", () => {
     await gesturePage(page);
   });
   after(async () => page.close());
-  const reset = () => page.evaluate(() => ((window as any).__log.length = 0));
+  const reset = () =>
+    page.evaluate(() => {
+      (window as any).__log.length = 0;
+      // Taken in the page, so the test's round trips do not count in the time from release to press.
+      document.addEventListener("pointerup", () => ((window as any).__releasedAt = performance.now()), { capture: true, once: true });
+    });
+  const releaseTime = () => page.evaluate(() => (window as any).__releasedAt as number);
 
   test("a press ripples from its corner over the whole button; an early release presses when the hurried wave ends", async (t) => {
     await reset();
@@ -123,8 +129,8 @@ describe("pointer gestures", () => {
       const box = layer.getBoundingClientRect();
       return { box: [box.left, box.top, box.width, box.height], size: wave.offsetWidth, dark: layer.classList.contains("dark"), pressed: document.getElementById("button")!.classList.contains("pressed") };
     });
-    const released = await page.evaluate(() => performance.now());
     await page.mouse.up();
+    const released = await releaseTime();
     assert.deepEqual(ripple.box, [50, 50, 200, 40]);
     assert.ok(Math.abs(ripple.size / 2 - 204) < 1, String(ripple.size));
     assert.deepEqual([ripple.dark, ripple.pressed], [true, true]);
@@ -139,8 +145,8 @@ describe("pointer gestures", () => {
     await page.mouse.move(100, 70);
     await page.mouse.down();
     await page.waitForTimeout(400);
-    const released = await page.evaluate(() => performance.now());
     await page.mouse.up();
+    const released = await releaseTime();
     const press = await waitFor(page, "press");
     assert.ok(press.time - released < 30, String(press.time - released));
   });
