@@ -33,8 +33,8 @@ const OFFSET_RAMP = 0.1;
 /** Position noise, m either way. */
 const GPS_NOISE = 2;
 const START_ODOMETER = 12345.6;
-/** 23:58:00 UTC on the fake clock's first day: a drive in UTC runs over midnight. */
-export const DRIVE_START_UTC = Date.UTC(2023, 11, 31, 23, 58) / 1000;
+/** 23:58:00 in Tokyo (14:58 UTC), the day before the fake clock's epoch: a drive there runs over midnight. */
+export const DRIVE_START_UTC = Date.UTC(2023, 11, 31, 14, 58) / 1000;
 const KM_PER_DEGREE = 111.195;
 
 /** One stop of the plan; the last is the destination. */
