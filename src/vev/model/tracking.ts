@@ -4,12 +4,23 @@
  * matches into waypoint phases, estimates and route colours, the quiet
  * reroute, and the active tracker that the model publishes.
  */
+import { logException } from "oxel/core/logger";
+import { limit } from "oxel/core/number";
+import { isNumber, toNumber } from "oxel/core/object";
+import { simplifyPath } from "oxel/geo";
+import type { Point } from "oxel/geo/point";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
+import { inTransaction } from "oxel-ui/base/storageManager";
 import type { RouteRecord, RouteSectionRecord } from "oxel/maps/routing";
-import { forwardFromSlave } from "vev/platform/runtimeManager";
-import type { CommChannels, TrackedColoringRun, TrackedPosition, TrackedStatus } from "vev/vevModel";
-import type { AutoFixResult } from "./navigation";
+import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
+import { importUpdateableModel, type CommChannels, type ModelRecord, type TrackedColoringRun, type TrackedPosition, type TrackedStatus } from "vev/vevModel";
+import Settings from "vev/vevSettings";
+import { cancelFixPlannedRoute, clearWaypoints, replaceWaypoints, type AutoFixResult, type Waypoint } from "./navigation";
 import type { RouteSegment, VehicleMetrics } from "./converters";
+import { unfreezeOverlays } from "./overlays";
+import { getNoInternetMessage } from "./product";
+
+const { Model } = importUpdateableModel(exports);
 
 // ============================================================ tracked waypoints
 
@@ -151,30 +162,149 @@ export interface TrackingOptions {
   isRerouting?: boolean;
 }
 
+/** The minimal weight of the simplified positions at zoom level 1 (square degrees). */
+const TOP_LEVEL_WEIGHT = 0.5;
+
 /** The active tracker; none while not tracking. */
 export function getActiveTracker(): Tracker | null {
   return _activeTracker;
 }
 
 /** The model-change hook; it acts only while a tracker is active. */
-export async function notifyModelChange(_changes: ModelChanges, _name: string): Promise<void> {}
+export async function notifyModelChange(changes: ModelChanges, _name: string): Promise<void> {
+  const tracker = _activeTracker;
+  if (!tracker) return;
+  const channels = changes.commChannels;
+  if (channels && _linkFlagsDiffer(channels.oldValue as CommChannels | null, channels.newValue as CommChannels | null)) {
+    tracker.uponCommChannelChanged(channels.oldValue as CommChannels | null);
+  }
+  if (changes.isDriving) tracker.uponDrivingChanged();
+  if (changes.isParking) tracker.uponParkingChanged();
+}
+
+function _linkFlagsDiffer(previous: CommChannels | null | undefined, next: CommChannels | null | undefined): boolean {
+  return !!previous?.ZRT !== !!next?.ZRT || !!previous?.BLE !== !!next?.BLE;
+}
 
 export async function _initializeTrackingModel(): Promise<void> {}
+
+/**
+ * The minimal triangle area that keeps a point at the zoom level: 0.5 at
+ * level 1, each level up dividing by 5 from an odd level and by 2 from an
+ * even one.
+ */
+export function _simplificationWeight(level: number): number {
+  let weight = TOP_LEVEL_WEIGHT;
+  for (let below = 1; below < level; below++) weight /= below % 2 === 1 ? 5 : 2;
+  return weight;
+}
+
+/** The segments' positions that survive at the zoom level, each at its segment's index. */
+export function _simplifiedPositions(segments: readonly RouteSegment[], zoomLevel: number): (Point | undefined)[] {
+  if (segments.length === 0) return [];
+  const positions = segments.map((segment) => segment.pos as Point);
+  return simplifyPath(positions, { minWeight: _simplificationWeight(zoomLevel), preserveIndex: true });
+}
 
 /** Starts tracking the planned route. */
 export async function startActiveTracker(_options: TrackingOptions = {}, _forceRecalc = false): Promise<void> {}
 
-/** Ends trip tracking. */
-export async function stopActiveTracker(_options: TrackingOptions = {}): Promise<unknown> {
-  return forwardFromSlave(exports, "stopActiveTracker", []) ?? null;
+/** The first tracked waypoint still to be reached: remaining and not arrived; -1 when none is. */
+function _nextStopIndex(): number {
+  const waypoints = (Model.trackedWaypoints as TrackedWaypoint[] | null) ?? [];
+  return waypoints.findIndex((waypoint) => remainingWaypoints(waypoint) && waypoint.phase !== "arrived");
 }
 
+function _publishStop(): void {
+  inTransaction("stop active tracker", () => {
+    Model.isPlanning = true;
+    Model.isTracking = false;
+    Model.trackedRoute = null;
+    Model.simplifiedTrackedRoute = null;
+    Model.trackedPosition = null;
+    Model.trackedStatus = null;
+    Model.trackedColoring = null;
+    Model.trackedWaypoints = null;
+    Model.trackedSelection = null;
+  });
+}
+
+/** The planned waypoints from the next stop on; none left clears them. */
+async function _keepRemainingWaypoints(next: number): Promise<void> {
+  const planned = (Model.plannedWaypoints as Waypoint[] | null) ?? [];
+  if (next >= 0 && next < planned.length) await replaceWaypoints(planned.slice(next));
+  else await clearWaypoints();
+}
+
+/**
+ * Ends trip tracking. The tracked records are cleared in one transaction;
+ * the planned waypoints are updated afterwards in their own, so that no
+ * transaction waits on a prompt. A reroute leaves the waypoints to the
+ * reroute, which replaces them with the route it has just calculated.
+ */
+export async function stopActiveTracker(options: TrackingOptions = {}): Promise<unknown> {
+  const forwarded = forwardFromSlave(exports, "stopActiveTracker", []);
+  if (forwarded) return forwarded;
+  cancelFixPlannedRoute();
+  if (!Model.isTracking || Model.isRouting) return null;
+  const next = _nextStopIndex();
+  _publishStop();
+  _activeTracker = null;
+  _activeColorizer = null;
+  unfreezeOverlays();
+  if (options.isRerouting) return null;
+  _reroutingCancelled = true;
+  await _keepRemainingWaypoints(next);
+  return null;
+}
+
+/** The selection's index before it is limited to the range; none for nothing selected. */
+function _selectionIndex(selection: number | string | TrackedWaypoint, waypoints: readonly TrackedWaypoint[], first: number, last: number): number | null {
+  const current = Model.trackedSelection;
+  const selected = isNumber(current) ? current : null;
+  switch (selection) {
+    case "first":
+      return first;
+    case "last":
+      return last;
+    case "next":
+      return selected === null ? null : selected + 1;
+    case "previous":
+      return selected === null ? null : selected - 1;
+    case "coerce":
+      return selected;
+  }
+  if (typeof selection === "number") return Number.isFinite(selection) ? Math.trunc(selection) : selected;
+  return typeof selection === "object" && selection !== null ? waypoints.indexOf(selection) : selected;
+}
+
+/** Writes the selection, limited to the shown waypoints. */
+function _select(selection: number | string | TrackedWaypoint): void {
+  const waypoints = (Model.trackedWaypoints as TrackedWaypoint[] | null) ?? [];
+  if (waypoints.length === 0) {
+    Model.trackedSelection = null;
+    return;
+  }
+  const last = waypoints.length - 1;
+  const first = Settings.tracking.visitedWaypointsDisplay === "hidden" ? waypoints.findIndex(remainingWaypoints) : 0;
+  const index = _selectionIndex(selection, waypoints, first, last);
+  Model.trackedSelection = index === null ? null : limit(first, index, last);
+}
+
+/** Selects a tracked waypoint: by index, by record, or relative to the present selection. */
 export async function setActiveTrackerSelection(selection: number | string | TrackedWaypoint): Promise<unknown> {
-  return forwardFromSlave(exports, "setActiveTrackerSelection", [selection]) ?? null;
+  const forwarded = forwardFromSlave(exports, "setActiveTrackerSelection", [selection]);
+  if (forwarded) return forwarded;
+  inTransaction("set active tracker selection", () => _select(selection));
+  return null;
 }
 
+/** Reroutes the tracked trip from the vehicle and fixes the new route when it cannot be driven. */
 export async function autoFixTrackedRoute(): Promise<AutoFixResult | null> {
-  return (forwardFromSlave(exports, "autoFixTrackedRoute", []) as Promise<AutoFixResult | null> | undefined) ?? null;
+  const forwarded = forwardFromSlave(exports, "autoFixTrackedRoute", []) as Promise<AutoFixResult | null> | undefined;
+  if (forwarded) return forwarded;
+  if (!(await Runtime.checkInternetConnection("silent"))) throw new Error(getNoInternetMessage());
+  return _activeColorizer ? _activeColorizer.rerouteQuietly(true) : null;
 }
 
 /** Advances the tracker with samples while a trip is being tracked. */

@@ -1,0 +1,217 @@
+/**
+ * The active tracker's lifecycle over a started runtime page with the
+ * stand-in services: stopping (which planned waypoints stay), the
+ * selection, the tracked-route fix, the simplified tracked route, and the
+ * commands a secondary sends to the primary.
+ */
+import { describe, test } from "node:test";
+import assert from "node:assert/strict";
+import type * as TrackingModule from "../../../src/vev/model/tracking.ts";
+import { servicesForFile } from "../../support/services.ts";
+import { AUGSBURG, BERLIN, NUREMBERG, openNavigationPage, placeRef, plain, type LatLng, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
+
+type Tracking = typeof TrackingModule;
+
+interface TrackingPage extends NavigationPage {
+  tracking: Tracking;
+  /** Calls of the recording's restart and stop, which the page does not run. */
+  recordings: string[];
+}
+
+const { services, pages } = servicesForFile<TrackingPage>({ seed: 1 });
+
+const ROUTING = "routingService";
+const STOPS: [string, LatLng][] = [
+  ["Augsburg", AUGSBURG],
+  ["Nuremberg", NUREMBERG],
+  ["Berlin", BERLIN],
+];
+
+async function open(options: Partial<NavigationPageOptions> = {}): Promise<TrackingPage> {
+  const page = (await openNavigationPage({ services, ...options })) as TrackingPage;
+  pages.push(page);
+  page.tracking = page.import<Tracking>("vev/model/tracking");
+  page.recordings = [];
+  const recording = page.import<Record<string, unknown>>("vev/model/recording");
+  for (const name of ["restartRecording", "stopRecording"]) recording[name] = async () => void page.recordings.push(name);
+  return page;
+}
+
+function names(page: NavigationPage): string[] | null {
+  const list = page.model.plannedWaypoints as { place: { name: string } }[] | null;
+  return list ? [...list].map((waypoint) => waypoint.place.name) : null;
+}
+
+/** The model as a tracker over the three stops would leave it, with the tracked waypoints in these phases. */
+function tracked(page: TrackingPage, phases: string[], selection: number | null = null): void {
+  const waypoints = STOPS.map(([name, at]) => placeRef(name, at));
+  page.model.plannedWaypoints = waypoints;
+  page.model.isPlanning = false;
+  page.model.isTracking = true;
+  page.model.trackedWaypoints = phases.map((phase, index) => ({ ...waypoints[index], intent: "stop", index, segment: index * 10, phase }));
+  page.model.trackedStatus = { isDetouring: false, isRerouting: false, destinationApproached: false };
+  page.model.trackedSelection = selection;
+  page.model.trackedCompletion = phases.filter((phase) => phase === "visited" || phase === "skipped").length;
+  page.transactions.splice(0);
+}
+
+/** The named transactions, without the test's own and the single writes. */
+function ownTransactions(page: NavigationPage): string[] {
+  return page.transactions.filter((name) => name !== "auto");
+}
+
+describe("stopping", () => {
+  const CASES: { phases: string[]; kept: string[] | null; update: string }[] = [
+    { phases: ["visited", "arrived", "planned"], kept: ["Berlin"], update: "replace waypoints" },
+    { phases: ["skipped", "approaching", "planned"], kept: ["Nuremberg", "Berlin"], update: "replace waypoints" },
+    { phases: ["visited", "visited", "visited"], kept: null, update: "clear waypoints" },
+    { phases: ["visited", "visited", "arrived"], kept: null, update: "clear waypoints" },
+  ];
+  for (const { phases, kept, update } of CASES) {
+    test(`with the stops ${phases.join(", ")}: ${kept ? kept.join(", ") : "nothing"} stays planned`, async () => {
+      const page = await open();
+      tracked(page, phases, 1);
+      await page.tracking.stopActiveTracker();
+      assert.deepEqual(names(page), kept);
+      assert.deepEqual(ownTransactions(page).slice(0, 2), ["stop active tracker", update], "the stop closes before the waypoints change");
+      assert.equal(page.model.isTracking, false);
+      assert.equal(page.model.isPlanning, kept !== null);
+      for (const name of ["trackedRoute", "simplifiedTrackedRoute", "trackedPosition", "trackedStatus", "trackedColoring", "trackedWaypoints", "trackedSelection"]) {
+        assert.equal(page.model[name] ?? null, null, name);
+      }
+      assert.equal(page.model.trackedCompletion, phases.filter((phase) => phase === "visited" || phase === "skipped").length, "the completion stays");
+      assert.ok(Number.isNaN(page.model.autoFixProgress), "a running fix is cancelled");
+    });
+  }
+
+  test("a failing recalculation of the kept stops prompts after the stop has been published", async () => {
+    const page = await open();
+    tracked(page, ["visited", "planned", "planned"]);
+    page.prompts.answer("pending");
+    services.fault(ROUTING, { kind: "error" });
+    const stopping = page.tracking.stopActiveTracker();
+    for (let turn = 0; turn < 200 && page.prompts.pending() === 0; turn++) await new Promise((resolve) => setTimeout(resolve, 5));
+    assert.equal(page.prompts.pending(), 1);
+    assert.equal(ownTransactions(page)[0], "stop active tracker");
+    assert.equal(page.model.isTracking, false, "published while the prompt is open");
+    services.clearFaults();
+    page.prompts.settle(1);
+    await stopping;
+    assert.deepEqual(names(page), ["Nuremberg", "Berlin"]);
+  });
+
+  test("while not tracking or while routing, only a running fix is cancelled", async () => {
+    const page = await open();
+    page.model.plannedWaypoints = STOPS.map(([name, at]) => placeRef(name, at));
+    await page.tracking.stopActiveTracker();
+    tracked(page, ["planned", "planned", "planned"]);
+    page.model.isRouting = true;
+    page.model.autoFixProgress = 20;
+    await page.tracking.stopActiveTracker();
+    assert.ok(Number.isNaN(page.model.autoFixProgress));
+    assert.equal(page.model.isTracking, true);
+    assert.deepEqual(names(page), ["Augsburg", "Nuremberg", "Berlin"]);
+    assert.deepEqual(page.recordings, []);
+  });
+});
+
+describe("the selection", () => {
+  // [display of visited waypoints, phases, selection before, argument, selection after]
+  const CASES: [string, string[], number | null, unknown, number | null][] = [
+    ["colored", ["visited", "planned", "planned"], null, "first", 0],
+    ["hidden", ["visited", "planned", "planned"], null, "first", 1],
+    ["hidden", ["visited", "planned", "planned"], null, 0, 1],
+    ["hidden", ["visited", "planned", "planned"], 1, "previous", 1],
+    ["colored", ["visited", "planned", "planned"], 1, "previous", 0],
+    ["colored", ["planned", "planned", "planned"], null, "last", 2],
+    ["colored", ["planned", "planned", "planned"], 2, "next", 2],
+    ["colored", ["planned", "planned", "planned"], 0, "next", 1],
+    ["colored", ["planned", "planned", "planned"], null, "next", null],
+    ["colored", ["planned", "planned", "planned"], null, "previous", null],
+    ["colored", ["planned", "planned", "planned"], null, "coerce", null],
+    ["hidden", ["visited", "visited", "planned"], 0, "coerce", 2],
+    ["colored", ["planned", "planned", "planned"], null, 7, 2],
+    ["colored", ["planned", "planned", "planned"], null, -3, 0],
+    ["colored", ["planned", "planned", "planned"], 1, "record 2", 2],
+    ["colored", ["planned", "planned", "planned"], 1, "a copy of record 2", 0],
+  ];
+  test("each selection, limited to the waypoints shown", async () => {
+    const page = await open();
+    const settings = page.import<{ default: { tracking: Record<string, unknown> } }>("vev/vevSettings").default;
+    const display = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(settings.tracking), "visitedWaypointsDisplay");
+    let mode = "colored";
+    Object.defineProperty(settings.tracking, "visitedWaypointsDisplay", { get: () => mode, configurable: true });
+    for (const [shown, phases, before, argument, after] of CASES) {
+      mode = shown;
+      tracked(page, phases, before);
+      const list = page.model.trackedWaypoints as Record<string, unknown>[];
+      const selection = argument === "record 2" ? list[2] : argument === "a copy of record 2" ? { ...list[2] } : argument;
+      await page.tracking.setActiveTrackerSelection(selection as never);
+      assert.equal(page.model.trackedSelection ?? null, after, `${shown}, ${phases.join("/")}, from ${before}: ${String(argument)}`);
+    }
+    if (display) Object.defineProperty(settings.tracking, "visitedWaypointsDisplay", display);
+    else delete (settings.tracking as Record<string, unknown>).visitedWaypointsDisplay;
+  });
+
+  test("without tracked waypoints the selection is cleared", async () => {
+    const page = await open();
+    page.model.trackedSelection = 1;
+    await page.tracking.setActiveTrackerSelection("first");
+    assert.equal(page.model.trackedSelection ?? null, null);
+  });
+});
+
+describe("fixing the tracked route", () => {
+  test("offline it fails with the no-internet text; without a tracker it gives none", async () => {
+    const page = await open();
+    const check = page.runtime.checkInternetConnection.bind(page.runtime);
+    page.runtime.checkInternetConnection = async () => false;
+    await assert.rejects(page.tracking.autoFixTrackedRoute(), { message: "Connect to the internet and try again" });
+    page.runtime.checkInternetConnection = async () => true;
+    assert.equal(await page.tracking.autoFixTrackedRoute(), null);
+    page.runtime.checkInternetConnection = check;
+  });
+});
+
+describe("the simplified tracked route", () => {
+  test("the minimal weight per zoom level", async () => {
+    const page = await open();
+    const weights = [1, 2, 3, 4, 5, 15].map((level) => page.tracking._simplificationWeight(level));
+    const expected = [0.5, 0.1, 0.05, 0.01, 0.005, 5e-8];
+    weights.forEach((weight, position) => assert.ok(Math.abs(weight - expected[position]) <= expected[position] * 1e-12, `${weight} for ${expected[position]}`));
+  });
+
+  test("only the kept positions are present, each at its segment's index", async () => {
+    const page = await open();
+    const { Point } = page.import<{ Point: new (lat: number, lng: number) => unknown }>("oxel/geo/point");
+    // Two straight legs and a corner: the points 1e-7° off the legs weigh 1e-8 square degrees.
+    const at = [[48, 11], [48.0000001, 11.1], [48, 11.2], [48.1, 11.2000001], [48.2, 11.2]];
+    const segments = at.map(([lat, lng], num) => ({ num, pos: new Point(lat, lng) }));
+    const simplified = page.tracking._simplifiedPositions(segments as never, 15);
+    assert.equal(simplified.length, 5);
+    assert.deepEqual([...simplified.keys()].filter((index) => simplified[index] !== undefined), [0, 2, 4]);
+    assert.equal(simplified[2], segments[2].pos, "the segment's own point");
+    assert.equal(page.tracking._simplifiedPositions([], 15).length, 0);
+  });
+});
+
+describe("a secondary", () => {
+  test("sends its stop without options and selects by index", async () => {
+    const primary = await open({ query: "?sync=master" });
+    const secondary = await open({ query: "?sync=slave&device=headunit" });
+    const commands: Record<string, any>[] = [];
+    const perform = secondary.runtime.performRemoteCommand.bind(secondary.runtime);
+    secondary.runtime.performRemoteCommand = (command) => (commands.push(plain(command)), perform(command));
+    tracked(primary, ["visited", "planned", "planned"], 1);
+    await secondary.tracking.setActiveTrackerSelection(2);
+    assert.equal(primary.model.trackedSelection, 2);
+    await secondary.tracking.stopActiveTracker({ isRerouting: true });
+    assert.deepEqual(commands, [
+      { module: "vev/model/tracking", method: "setActiveTrackerSelection", args: [2] },
+      { module: "vev/model/tracking", method: "stopActiveTracker", args: [] },
+    ]);
+    assert.equal(primary.model.isTracking, false);
+    assert.deepEqual(names(primary), ["Nuremberg", "Berlin"]);
+    assert.deepEqual(secondary.recordings, []);
+  });
+});
