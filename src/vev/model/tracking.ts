@@ -19,6 +19,7 @@ import { cancelFixPlannedRoute, clearWaypoints, replaceWaypoints, type AutoFixRe
 import type { RouteSegment, VehicleMetrics } from "./converters";
 import { unfreezeOverlays } from "./overlays";
 import { getNoInternetMessage } from "./product";
+import { stopRecording } from "./recording";
 
 const { Model } = importUpdateableModel(exports);
 
@@ -254,6 +255,7 @@ export async function stopActiveTracker(options: TrackingOptions = {}): Promise<
   unfreezeOverlays();
   if (options.isRerouting) return null;
   _reroutingCancelled = true;
+  await stopRecording();
   await _keepRemainingWaypoints(next);
   return null;
 }

@@ -80,6 +80,7 @@ describe("stopping", () => {
         assert.equal(page.model[name] ?? null, null, name);
       }
       assert.equal(page.model.trackedCompletion, phases.filter((phase) => phase === "visited" || phase === "skipped").length, "the completion stays");
+      assert.deepEqual(page.recordings, ["stopRecording"]);
       assert.ok(Number.isNaN(page.model.autoFixProgress), "a running fix is cancelled");
     });
   }
@@ -196,7 +197,7 @@ describe("the simplified tracked route", () => {
 });
 
 describe("a secondary", () => {
-  test("sends its stop without options and selects by index", async () => {
+  test("sends its stop without options, so the primary also stops the recording, and selects by index", async () => {
     const primary = await open({ query: "?sync=master" });
     const secondary = await open({ query: "?sync=slave&device=headunit" });
     const commands: Record<string, any>[] = [];
@@ -211,6 +212,7 @@ describe("a secondary", () => {
       { module: "vev/model/tracking", method: "stopActiveTracker", args: [] },
     ]);
     assert.equal(primary.model.isTracking, false);
+    assert.deepEqual(primary.recordings, ["stopRecording"]);
     assert.deepEqual(names(primary), ["Nuremberg", "Berlin"]);
     assert.deepEqual(secondary.recordings, []);
   });
