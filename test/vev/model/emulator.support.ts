@@ -56,7 +56,7 @@ export interface EmulatorPage extends ModelPage {
 export async function openEmulatorPage(options: { tracker?: "fake" | "real"; production?: boolean } = {}): Promise<EmulatorPage> {
   const clock = new FakeClock();
   const page = openModelPage({
-    modules: ["vev/model/emulator", "vev/vevSettings", ...Object.keys(FAKED)],
+    modules: ["vev/model/emulator", "vev/model/recording", "vev/vevSettings", ...Object.keys(FAKED)],
     production: options.production,
     beforeLoad: (window) => clock.install(window),
   });
@@ -170,11 +170,32 @@ function eastOf(km: number): { lat: number; lng: number } {
 }
 
 /**
- * The journal text of a drive due east of Munich along its plan: the
- * summary without segments, the plan and the samples as the journal's CSV
- * texts, each made by the page's converters.
+ * The journal text of a drive due east of Munich along its plan, written by
+ * the page's trip recorder: the plan is the planned route when the
+ * recording starts, and each sample reaches it as the stored vehicle sample.
  */
-export function makeJournal(page: EmulatorPage, shape: JournalShape = {}): string {
+export async function makeJournal(page: EmulatorPage, shape: JournalShape = {}): Promise<string> {
+  const { route, samples } = makeDrive(page, shape);
+  const recorder = page.oxel.import("vev/model/recording");
+  const runtime = page.oxel.import("vev/platform/runtimeManager").default;
+  const exported: string[] = [];
+  const exportFiles = runtime.exportFiles;
+  runtime.exportFiles = async (files: Record<string, string>) => void exported.push(...Object.values(files));
+  const planned = page.Model.plannedRoute;
+  try {
+    page.writer.plannedRoute = route;
+    await recorder.startRecording();
+    for (const sample of samples) await recorder.notifyModelChange({ vehicleMetrics: { newValue: sample } }, "vehicle metrics change");
+    await recorder.stopRecording();
+  } finally {
+    runtime.exportFiles = exportFiles;
+    page.writer.plannedRoute = planned;
+  }
+  return exported[0];
+}
+
+/** The plan (a route whose sections end at "Stop 1", "Stop 2" …) and 1 Hz-like samples along it. */
+function makeDrive(page: EmulatorPage, shape: JournalShape): { route: Record<string, unknown>; samples: VehicleMetrics[] } {
   const { sections = [10, 10, 10], segmentLength = 0.1, samplesPerSegment = 2, gap = 10, startSoC = 80, socPerKm = 0.2 } = shape;
   const { Point } = page.oxel.import("oxel/geo/point");
   const segmentCount = sections.reduce((sum, count) => sum + count, 0);
@@ -205,20 +226,17 @@ export function makeJournal(page: EmulatorPage, shape: JournalShape = {}): strin
     first = lastSegment + 1;
     return section;
   });
-  const route = { sections: routeSections, startPoint: { name: "Start", location: [START.lat, START.lng] }, endPoint: routeSections.at(-1)!.endPoint, startSoC };
+  const route = page.converters.deserializeRoute(
+    { sections: routeSections, startPoint: { name: "Start", location: [START.lat, START.lng] }, endPoint: routeSections.at(-1)!.endPoint, startSoC },
+    segments as never,
+  ) as unknown as Record<string, unknown>;
   const sampleCount = segmentCount * samplesPerSegment + 1;
   const samples = Array.from({ length: sampleCount }, (_, index) => {
     const km = (index * segmentLength) / samplesPerSegment;
     const at = eastOf(km);
     return { lat: at.lat, lng: at.lng, odo: START_ODO + km, soc: startSoC - km * socPerKm, utc: START_UTC + index * gap, spd: 50, dir: 90, es5: km * 0.15 };
   });
-  const { serializeRouteWithoutSegments, serializeRouteSegments, serializeVehicleMetrics } = page.converters;
-  const journal = {
-    summary: JSON.parse(serializeRouteWithoutSegments(route as never)),
-    plan: serializeRouteSegments(segments),
-    actual: serializeVehicleMetrics(samples),
-  };
-  return "$trip(" + JSON.stringify(journal) + ");";
+  return { route, samples };
 }
 
 /** The journal read back as the workbench reads a dropped file. */

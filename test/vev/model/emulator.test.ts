@@ -12,11 +12,12 @@ async function openPage(t: { after(fn: () => void): void }, tracker: "fake" | "r
   return page;
 }
 
-function recording(page: EmulatorPage, shape?: JournalShape): TripRecording {
-  return readJournal(page, makeJournal(page, shape));
+async function recording(page: EmulatorPage, shape?: JournalShape): Promise<TripRecording> {
+  return readJournal(page, await makeJournal(page, shape));
 }
 
-async function start(page: EmulatorPage, options: TripEmulatorOptions = {}, trip = recording(page)): Promise<TripEmulator> {
+async function start(page: EmulatorPage, options: TripEmulatorOptions = {}, given?: TripRecording): Promise<TripEmulator> {
+  const trip = given ?? (await recording(page));
   const emulator = await page.emulator.startTripEmulator(trip, options);
   assert.ok(emulator, "the emulator starts");
   await page.settle();
@@ -166,7 +167,7 @@ describe("playback", () => {
 
   test("a sample without charge pauses playback there without feeding it", async (t) => {
     const page = await openPage(t);
-    const trip = recording(page);
+    const trip = await recording(page);
     trip.actual[5].soc = 0;
     const traced: string[] = [];
     page.oxel.import("oxel/core/logger").attachRuntimeConsole({
@@ -337,7 +338,7 @@ describe("emulated charge", () => {
 describe("lowered recordings", () => {
   test("every charge drops by the amount: samples within 0 … 100, the plan capped at 100, the sections' flags again", async (t) => {
     const page = await openPage(t);
-    const trip = recording(page, { sections: [2, 2], samplesPerSegment: 1 });
+    const trip = await recording(page, { sections: [2, 2], samplesPerSegment: 1 });
     trip.actual[0].soc = 3;
     trip.actual[1].soc = 106;
     trip.plan[0].soc = 3;
@@ -357,7 +358,7 @@ describe("lowered recordings", () => {
 
   test("without an amount the setting gives it; 0 leaves the recording as it is", async (t) => {
     const page = await openPage(t);
-    const trip = recording(page);
+    const trip = await recording(page);
     page.emulator.reduceTripSoC(trip, 0);
     assert.equal(trip.actual[0].soc, 80);
     page.emulator.reduceTripSoC(trip);
@@ -378,7 +379,7 @@ describe("recording emulator", () => {
   ] as const) {
     test(`pace ${pace} moves the vehicle every ${interval} ms`, async (t) => {
       const page = await openPage(t);
-      page.emulator.startRecordingEmulator(recording(page), pace);
+      page.emulator.startRecordingEmulator(await recording(page), pace);
       assert.equal(page.Model.vehicleOdometer, START_ODO);
       page.clock.tick(interval - 1);
       assert.equal(page.Model.vehicleOdometer, START_ODO);
@@ -390,8 +391,8 @@ describe("recording emulator", () => {
   test("it writes the vehicle values directly and puts them back when stopped or out of samples", async (t) => {
     const page = await openPage(t);
     Object.assign(page.writer, { vehicleLocation: [52.5, 13.4], vehicleOdometer: 5, vehicleSpeed: 0, vehicleBearing: 10, vehicleSoC: 40 });
+    const trip = await recording(page, { sections: [1, 1], samplesPerSegment: 1 });
     page.transactions.length = 0;
-    const trip = recording(page, { sections: [1, 1], samplesPerSegment: 1 });
     page.emulator.startRecordingEmulator(trip, 1);
     page.clock.tick(1000);
     assert.deepEqual(
@@ -411,9 +412,9 @@ describe("recording emulator", () => {
   test("a second one replaces the first", async (t) => {
     const page = await openPage(t);
     page.writer.vehicleOdometer = 5;
-    page.emulator.startRecordingEmulator(recording(page), 1);
+    page.emulator.startRecordingEmulator(await recording(page), 1);
     page.clock.tick(1000);
-    page.emulator.startRecordingEmulator(recording(page, { sections: [1, 1], samplesPerSegment: 1 }), 0.5);
+    page.emulator.startRecordingEmulator(await recording(page, { sections: [1, 1], samplesPerSegment: 1 }), 0.5);
     assert.equal(page.Model.vehicleOdometer, START_ODO, "the second starts from its own first sample");
     page.emulator.stopRecordingEmulator();
     assert.equal(page.Model.vehicleOdometer, 5);
@@ -425,7 +426,7 @@ describe("recording emulator", () => {
 describe("bad recordings", () => {
   test("fewer than 2 samples give null and change nothing", async (t) => {
     const page = await openPage(t);
-    const trip = recording(page);
+    const trip = await recording(page);
     trip.actual.length = 1;
     page.transactions.length = 0;
     assert.equal(await page.emulator.startTripEmulator(trip), null);
@@ -436,7 +437,7 @@ describe("bad recordings", () => {
 
   test("a recording without segments is logged, stops tracking and leaves no emulation behind", async (t) => {
     const page = await openPage(t);
-    const trip = recording(page);
+    const trip = await recording(page);
     trip.plan = [];
     assert.equal(await page.emulator.startTripEmulator(trip, { autoTracking: true }), null);
     assert.deepEqual(page.takeLogs(), ["error: Trip emulator error. Trip recording is bad or empty."]);
@@ -450,7 +451,7 @@ describe("bad recordings", () => {
     page.oxel.import("vev/model/tracking").startActiveTracker = async () => {
       throw new Error("Tracker data is bad or missing");
     };
-    assert.equal(await page.emulator.startTripEmulator(recording(page), { autoTracking: true }), null);
+    assert.equal(await page.emulator.startTripEmulator(await recording(page), { autoTracking: true }), null);
     assert.deepEqual(page.takeLogs(), ["error: Trip emulator error. Tracker data is bad or missing."]);
     assert.equal(page.emulator.getTripEmulator(), null);
     assert.equal(page.Model.isEmulating, false);
