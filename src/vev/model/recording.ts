@@ -7,6 +7,7 @@
 import { logException } from "oxel/core/logger";
 import { isObject } from "oxel/core/object";
 import { formatDate } from "oxel/lang/formatters";
+import type { RouteRecord } from "oxel/maps/routing";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
 import Runtime from "vev/platform/runtimeManager";
 import { getCalibrationParams } from "vev/plugins/kinetra/kinetraPlugin";
@@ -120,10 +121,10 @@ function _takeSnapshot(): PlanSnapshot {
  * empty segment list, the weather observations' segment references become
  * null, and the summary gets its empty `additionalInfo`.
  */
-function _summaryText(route: NonNullable<typeof Model.plannedRoute>): string {
+function _summaryText(route: RouteRecord): string {
   const summary = deserializeRoute(serializeRouteWithoutSegments(route), []);
   if (!summary) return "";
-  (summary as unknown as Record<string, unknown>).additionalInfo = {};
+  summary.additionalInfo = {};
   return serializeRouteWithoutSegments(summary);
 }
 
