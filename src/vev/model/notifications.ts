@@ -4,48 +4,538 @@
  * every display prompts the modal ones once; the banner follows the tracked
  * trip in `activeTrackingNotification`.
  */
-import type { Dictionary } from "oxel/core/object";
+import { promiseTimeout } from "oxel/core/function";
+import { logException } from "oxel/core/logger";
+import { hasItems, isGuardedMember, isNumber, isObject, isString, type Dictionary } from "oxel/core/object";
+import { escapeHtml } from "oxel/core/string";
+import { getFetchingTimeout } from "oxel/core/xml";
+import { Point } from "oxel/geo/point";
+import { textTags } from "oxel/lang/dictionary";
+import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
-import { forwardFromSlave } from "vev/platform/runtimeManager";
-import { importUpdateableModel, type ModelRecord } from "vev/vevModel";
+import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
+import type { RemoteTarget } from "vev/plugins/runtime/runtimePlugin";
+import { importUpdateableModel, type ModelRecord, type TrackedPosition, type TrackedStatus } from "vev/vevModel";
+import Settings from "vev/vevSettings";
 import type { VehicleMetrics } from "./converters";
-import type { TrackedWaypoint } from "./tracking";
+import { calculateEnergyToDestination } from "./navigation";
+import { getNearestStation } from "./overlays";
+import { extractRef, getPlaceAddress, type PlaceOrRef } from "./places";
+import { completedWaypoints, remainingWaypoints, type TrackedWaypoint } from "./tracking";
 
 const { Model } = importUpdateableModel(exports);
+const { BTN, ERR, LBL, MSG, TTL } = textTags(exports);
 
 // ============================================================ alert records and checks
 
-/** Writes the alert map; forwarded from a secondary. */
+export type NotificationMode = "both" | "background" | "foreground" | "none";
+export type EnergyLevelType = "empty" | "low";
+export type SoCVariation = "invalid" | "limited" | "decrease";
+
+/** A button of an alert's prompt and the command it runs. */
+export interface AlertAction {
+  label: string;
+  command?: RemoteTarget;
+}
+
+export interface AlertActions {
+  ok: AlertAction;
+  cancel?: AlertAction;
+}
+
+/** One active alert: a fresh copy of its descriptor row with what the check found. */
+export interface AlertDescriptor {
+  /** The key under which the alert is stored. */
+  type: string;
+  notificationMode: NotificationMode;
+  dialog?: "modal" | "modeless";
+  title?: string;
+  /** Markup. */
+  message?: string;
+  /** Appended to the message in system notifications. */
+  instruction?: string;
+  actions?: AlertActions;
+  /** s until the prompt's confirm button presses itself. */
+  timeout?: number;
+  energyLevelType?: EnergyLevelType;
+  /** Predicted charge on arrival, % of usable capacity. */
+  socOnArrival?: number;
+  notificationStatus?: "raised" | "acknowledged";
+  /** The application id of each display that has shown the alert. */
+  recipientsStatus: Dictionary<boolean>;
+  place?: ModelRecord;
+  /** The destination's reference arrival charge and the new one, %. */
+  initialArrivalSoC?: number;
+  currentArrivalSoC?: number;
+}
+
+type DescriptorKey =
+  | "HomeOutOfRange"
+  | "HomeOutOfRangeMedium"
+  | "WorkOutOfRange"
+  | "FavoritesOutOfRange"
+  | "StationsOutOfRange"
+  | "StationsOutOfRangeMedium"
+  | "WaypointsOutOfRange"
+  | "DestinationEnergyChanged"
+  | "CannotFixRoute"
+  | "HighBatteryUsage"
+  | "DestinationPassed"
+  | "SelectedVehicleNotOccupied";
+
+type AlertType = Exclude<DescriptorKey, "HomeOutOfRangeMedium" | "StationsOutOfRangeMedium">;
+
+/** A row of the descriptor table: its texts are translated at each raise. */
+interface DescriptorRow {
+  type: AlertType;
+  notificationMode: NotificationMode;
+  dialog?: "modal" | "modeless";
+  title?: () => string;
+  message?: () => string;
+  instruction?: () => string;
+  actions?: () => AlertActions;
+  timeout?: () => number;
+}
+
+const TRACKING_MODULE = "vev/model/tracking";
+
+const ALERT_DESCRIPTORS: Readonly<Record<DescriptorKey, DescriptorRow>> = Object.freeze({
+  HomeOutOfRange: {
+    type: "HomeOutOfRange",
+    notificationMode: "both",
+    title: () => TTL`Ondrix Alert`,
+    message: () => ERR`Home may be unreachable without charging.`,
+    instruction: () => MSG`Find nearest charging station.`,
+  },
+  HomeOutOfRangeMedium: {
+    type: "HomeOutOfRange",
+    notificationMode: "both",
+    title: () => TTL`Ondrix Alert`,
+    message: () => ERR`Home will soon be unreachable without charging.`,
+    instruction: () => MSG`Find nearest charging station.`,
+  },
+  WorkOutOfRange: { type: "WorkOutOfRange", notificationMode: "both" },
+  FavoritesOutOfRange: { type: "FavoritesOutOfRange", notificationMode: "both" },
+  StationsOutOfRange: {
+    type: "StationsOutOfRange",
+    notificationMode: "both",
+    title: () => TTL`Ondrix Alert`,
+    message: () => ERR`Charging stations may be unreachable.`,
+    instruction: () => MSG`Find nearest charging station soon.`,
+  },
+  StationsOutOfRangeMedium: {
+    type: "StationsOutOfRange",
+    notificationMode: "both",
+    title: () => TTL`Ondrix Alert`,
+    message: () => ERR`Charging stations will soon be unreachable.`,
+    instruction: () => MSG`Find nearest charging station soon.`,
+  },
+  WaypointsOutOfRange: {
+    type: "WaypointsOutOfRange",
+    notificationMode: "background",
+    title: () => TTL`Some waypoints are out of reach`,
+    message: () => MSG`Fix energy plan`,
+  },
+  // The message is the destination's address, put in at the raise.
+  DestinationEnergyChanged: {
+    type: "DestinationEnergyChanged",
+    notificationMode: "both",
+    dialog: "modeless",
+    title: () => TTL`Estimated energy on arrival changed`,
+    actions: () => ({ ok: { label: BTN`OK` } }),
+  },
+  CannotFixRoute: {
+    type: "CannotFixRoute",
+    notificationMode: "both",
+    dialog: "modal",
+    title: () => TTL`Can't fix energy plan`,
+    message: () => MSG`There is a problem to fix your route (we can't find stations near you)`,
+  },
+  HighBatteryUsage: {
+    type: "HighBatteryUsage",
+    notificationMode: "background",
+    message: () => ERR`The battery's usage is higher than expected.`,
+  },
+  DestinationPassed: {
+    type: "DestinationPassed",
+    notificationMode: "foreground",
+    dialog: "modal",
+    message: () => LBL`Arrived at final destination?`,
+    actions: () => ({
+      ok: { label: BTN`Yes, Exit Route`, command: { module: TRACKING_MODULE, method: "stopActiveTracker" } },
+      cancel: { label: BTN`No`, command: { module: TRACKING_MODULE, method: "autoFixTrackedRoute" } },
+    }),
+    timeout: () => Settings.tracking.exitRouteTimeout,
+  },
+  SelectedVehicleNotOccupied: {
+    type: "SelectedVehicleNotOccupied",
+    notificationMode: "none",
+    message: () => LBL`Occupied vehicle does not match currently selected`,
+    actions: () => ({ ok: { label: BTN`Switch Vehicle` } }),
+  },
+});
+
+const ALERT_TYPES: ReadonlySet<string> = new Set(Object.values(ALERT_DESCRIPTORS).map((row) => row.type));
+const TRACKING_ALERTS: readonly AlertType[] = Object.freeze(["WaypointsOutOfRange", "DestinationEnergyChanged", "DestinationPassed"]);
+
+/** What a range check found: the energy class and, when known, the charge on arrival. */
+interface EnergyFields {
+  energyLevelType: EnergyLevelType;
+  socOnArrival?: number;
+}
+
+/** The destination's location and the arrival charge that later drops are measured from. */
+interface DestinationReference {
+  location: Point | null;
+  arrivalSoC: number | undefined;
+}
+
+/** Per alert type: raised without a place (true), or the ids of the places raised. */
+const _raisedAlerts = new Map<AlertType, true | Set<string>>();
+let _destinationReference: DestinationReference | null = null;
+let _isCheckingDestinationPassed = false;
+// Of overlapping checks of one kind only the newest writes.
+let _stationsCheckGeneration = 0;
+let _favoritesCheckGeneration = 0;
+
+function _describe(key: DescriptorKey, found: Partial<AlertDescriptor> = {}): AlertDescriptor {
+  const row = ALERT_DESCRIPTORS[key];
+  const alert: AlertDescriptor = { type: row.type, notificationMode: row.notificationMode, recipientsStatus: {} };
+  if (row.dialog) alert.dialog = row.dialog;
+  if (row.title) alert.title = row.title();
+  if (row.message) alert.message = row.message();
+  if (row.instruction) alert.instruction = row.instruction();
+  if (row.actions) alert.actions = row.actions();
+  if (row.timeout) alert.timeout = row.timeout();
+  return Object.assign(alert, found);
+}
+
+/** The plain row of an alert type with its texts translated now; undefined for a type the table does not know. */
+export function getAlertDescriptor(type: string): AlertDescriptor | undefined {
+  return Object.hasOwn(ALERT_DESCRIPTORS, type) && ALERT_DESCRIPTORS[type as DescriptorKey].type === type ? _describe(type as AlertType) : undefined;
+}
+
+function _wasRaised(type: AlertType, placeId?: string): boolean {
+  const raised = _raisedAlerts.get(type);
+  if (raised === undefined) return false;
+  return raised === true || placeId === undefined || raised.has(placeId);
+}
+
+function _recordRaised(type: AlertType, placeId?: string): void {
+  const raised = _raisedAlerts.get(type);
+  if (placeId === undefined) _raisedAlerts.set(type, true);
+  else if (raised === undefined) _raisedAlerts.set(type, new Set([placeId]));
+  else if (raised !== true) raised.add(placeId);
+}
+
+function _activeAlert(type: AlertType): AlertDescriptor | undefined {
+  return Model.activeAlerts?.[type] as AlertDescriptor | undefined;
+}
+
+async function _setAlert(type: AlertType, alert: AlertDescriptor | Dictionary<AlertDescriptor>): Promise<void> {
+  const alerts = Model.activeAlerts ?? {};
+  alerts[type] = alert as unknown as ModelRecord;
+  await setActiveAlerts(alerts);
+}
+
+/** Writes only when one of the types was active; the last one gone leaves null. */
+async function _clearAlerts(types: readonly AlertType[]): Promise<void> {
+  const alerts = { ...Model.activeAlerts };
+  let deleted = false;
+  for (const type of types) {
+    if (!Object.hasOwn(alerts, type)) continue;
+    delete alerts[type];
+    deleted = true;
+  }
+  if (deleted) await setActiveAlerts(hasItems(alerts) ? alerts : null);
+}
+
+/** A peer may send any map: only records stored under a type of the table pass. */
+function _knownAlerts(alerts: Dictionary<ModelRecord> | null): Dictionary<ModelRecord> | null {
+  if (!isObject(alerts) || Array.isArray(alerts)) return null;
+  const entries = Object.entries(alerts);
+  const known = entries.filter(([type, alert]) => ALERT_TYPES.has(type) && isObject(alert) && (type === "FavoritesOutOfRange" || alert.type === type));
+  if (known.length === entries.length) return known.length > 0 ? alerts : null;
+  return known.length > 0 ? Object.fromEntries(known) : null;
+}
+
+/** Writes the alert map, keeping only the alerts of known types; forwarded from a secondary. */
 export async function setActiveAlerts(alerts: Dictionary<ModelRecord> | null): Promise<unknown> {
   const forwarded = forwardFromSlave(exports, "setActiveAlerts", [alerts]);
   if (forwarded) return forwarded;
-  Model.activeAlerts = alerts;
+  Model.activeAlerts = _knownAlerts(alerts);
   return null;
 }
 
-/** Runs the home, work, stations and favourites checks. */
-export async function refreshNotifications(_sample?: VehicleMetrics | null, _force = false): Promise<void> {}
+/** The title, then the message and the instruction joined by one blank. */
+function _notificationText(alert: AlertDescriptor): string {
+  return [alert.message, alert.instruction].filter((text) => !!text).join(" ");
+}
 
-export async function checkHomeOutOfRange(): Promise<void> {}
+/** A failed notification is logged and not sent again: the alert stays recorded as raised. */
+async function _notify(alert: AlertDescriptor, text: string): Promise<void> {
+  try {
+    await Runtime.showNotification(alert.title ?? "", text, alert.type, alert.notificationMode);
+  } catch (failure) {
+    logException(failure, `Failed to show the ${alert.type} notification`);
+  }
+}
 
-export async function checkWorkOutOfRange(): Promise<void> {}
+/** Below the safe charge an alert: "empty" at or below the low one, else "low". */
+function _energyFields(socOnArrival: unknown): EnergyFields | null {
+  if (!isNumber(socOnArrival) || socOnArrival >= Model.safeSoC) return null;
+  return { energyLevelType: socOnArrival <= Model.lowSoC ? "empty" : "low", socOnArrival };
+}
 
-/** The range check of the favourites from the vehicle location. */
-export async function checkFavoritesOutOfRange(_vehicleLocation?: unknown): Promise<void> {}
+async function _getPlaceOutOfRangeDescriptor(value: unknown, vehicleLocation: unknown): Promise<EnergyFields | null> {
+  const [place] = extractRef(value);
+  const destination = Point.tryCast(place?.location);
+  const origin = Point.tryCast(vehicleLocation);
+  const soc = Model.vehicleSoC;
+  if (!destination || !origin || !isNumber(soc)) return null;
+  const consumed = await calculateEnergyToDestination(origin, destination);
+  return isNumber(consumed) ? _energyFields(soc - consumed) : null;
+}
 
-/** The range check of the nearest charging station from the vehicle location; forced, it raises its alert again. */
-export async function checkStationsOutOfRange(_vehicleLocation?: unknown, _force = false): Promise<void> {}
+function _placeIdOf(value: unknown): string | undefined {
+  const [place] = extractRef(value);
+  return isString(place?.placeId) ? place.placeId : undefined;
+}
 
-/** The tracked route changed. */
-export async function onTrackedRouteChange(): Promise<void> {}
+async function _checkPersonalPlace(place: unknown, arrivalSoC: unknown, type: "HomeOutOfRange" | "WorkOutOfRange", medium: DescriptorKey): Promise<AlertDescriptor | null> {
+  const found = place ? _energyFields(arrivalSoC) : null;
+  if (!found) {
+    await _clearAlerts([type]);
+    return null;
+  }
+  const alert = _describe(found.energyLevelType === "low" ? medium : type, found);
+  await _setAlert(type, alert);
+  return alert;
+}
 
-/** The tracked waypoints changed. */
-export async function onTrackedWaypointsChange(_waypoints: readonly TrackedWaypoint[] | null | undefined): Promise<void> {}
+export async function checkHomeOutOfRange(): Promise<void> {
+  const alert = await _checkPersonalPlace(Model.homePlace, Model.homeSoC, "HomeOutOfRange", "HomeOutOfRangeMedium");
+  if (!alert || _wasRaised("HomeOutOfRange")) return;
+  _recordRaised("HomeOutOfRange");
+  if (Model.isOnboard) await _notify(alert, _notificationText(alert));
+}
 
-export async function _checkDestinationPassed(): Promise<void> {}
+export async function checkWorkOutOfRange(): Promise<void> {
+  await _checkPersonalPlace(Model.workPlace, Model.workSoC, "WorkOutOfRange", "WorkOutOfRange");
+}
 
-/** Clears the tracking alerts but those listed. */
-export async function _clearTrackingAlerts(_keep: readonly string[] = []): Promise<void> {}
+/** The range check of the favourites from the vehicle location, one favourite after another. */
+export async function checkFavoritesOutOfRange(vehicleLocation?: unknown): Promise<void> {
+  const generation = ++_favoritesCheckGeneration;
+  const favorites = Model.favoritePlaces;
+  const found: Dictionary<AlertDescriptor> = {};
+  let anyFound = false;
+  for (const favorite of favorites ?? []) {
+    const energy = await _getPlaceOutOfRangeDescriptor(favorite, vehicleLocation);
+    if (generation !== _favoritesCheckGeneration) return;
+    const placeId = _placeIdOf(favorite);
+    if (!energy || placeId === undefined || isGuardedMember(placeId)) continue;
+    found[placeId] = _describe("FavoritesOutOfRange", energy);
+    anyFound = true;
+  }
+  await _clearAlerts(["FavoritesOutOfRange"]);
+  if (anyFound) await _setAlert("FavoritesOutOfRange", found);
+}
+
+/** The listed station nearest the point; stations without a location are passed over, the first of equals wins. */
+function _nearestListedStation(stations: readonly ModelRecord[], from: Point): ModelRecord | null {
+  let nearest: ModelRecord | null = null;
+  let nearestDistance = Infinity;
+  for (const station of stations) {
+    const location = Point.tryCast(station?.location);
+    if (!location) continue;
+    const distance = from.distanceTo(location);
+    if (distance < nearestDistance) {
+      nearest = station;
+      nearestDistance = distance;
+    }
+  }
+  return nearest;
+}
+
+async function _nearestStation(from: Point): Promise<unknown> {
+  const listed = Model.nearbyStations;
+  if (listed?.length) return _nearestListedStation(listed, from);
+  return promiseTimeout(getFetchingTimeout(), getNearestStation(), null, "getNearestStation");
+}
+
+/** The range check of the nearest charging station from the vehicle location; forced, it notifies again. */
+export async function checkStationsOutOfRange(vehicleLocation?: unknown, force = false): Promise<void> {
+  const location = Point.tryCast(vehicleLocation);
+  if (!location || location.lat === 0 || location.lng === 0 || !Model.vehicleLocation) return;
+  const generation = ++_stationsCheckGeneration;
+  const station = await _nearestStation(location);
+  const found: EnergyFields | null = station ? await _getPlaceOutOfRangeDescriptor(station, location) : { energyLevelType: "empty" };
+  if (generation !== _stationsCheckGeneration) return;
+  if (!found) return _clearAlerts(["StationsOutOfRange"]);
+  const alert = _describe(found.energyLevelType === "low" ? "StationsOutOfRangeMedium" : "StationsOutOfRange", found);
+  const active = _activeAlert("StationsOutOfRange");
+  if (!active || active.energyLevelType !== alert.energyLevelType || active.socOnArrival !== alert.socOnArrival) {
+    await _setAlert("StationsOutOfRange", alert);
+  }
+  if (_wasRaised("StationsOutOfRange") && !force) return;
+  _recordRaised("StationsOutOfRange");
+  if (Model.isOnboard) await _notify(alert, _notificationText(alert));
+}
+
+function _startCheck(check: Promise<void>, name: string): void {
+  check.catch((failure) => logException(failure, `The ${name} check failed`));
+}
+
+/**
+ * Starts the home, work, stations and favourites checks without waiting for
+ * them: the vehicle intake that calls it must not wait on route energies.
+ */
+export async function refreshNotifications(sample?: VehicleMetrics | null, force = false): Promise<void> {
+  const channels = Model.commChannels;
+  if (!channels?.BLE && !channels?.ZRT) {
+    _raisedAlerts.delete("HomeOutOfRange");
+    _raisedAlerts.delete("StationsOutOfRange");
+  }
+  if (!sample && (!force || !Model.vehicleLocation)) return;
+  const location = sample ? Point.tryCast({ lat: sample.lat, lng: sample.lng }) : Model.vehicleLocation;
+  _startCheck(checkHomeOutOfRange(), "home range");
+  _startCheck(checkWorkOutOfRange(), "work range");
+  _startCheck(checkStationsOutOfRange(location, force), "stations range");
+  _startCheck(checkFavoritesOutOfRange(location), "favourites range");
+}
+
+function _trackedWaypoints(waypoints?: readonly TrackedWaypoint[] | null): readonly TrackedWaypoint[] {
+  return waypoints ?? (Model.trackedWaypoints as unknown as TrackedWaypoint[] | null) ?? [];
+}
+
+function _isRerouting(): boolean {
+  return !!(Model.trackedStatus as TrackedStatus | null)?.isRerouting;
+}
+
+/** The first remaining waypoint arriving empty raises its alert once. */
+async function _checkWaypointOutOfRange(waypoints?: readonly TrackedWaypoint[] | null): Promise<void> {
+  const emptySoC = Model.emptySoC;
+  const unreachable = _trackedWaypoints(waypoints).find(
+    (waypoint) => remainingWaypoints(waypoint) && isNumber(waypoint.arrivalSoC) && waypoint.arrivalSoC <= emptySoC,
+  );
+  if (!unreachable) {
+    _raisedAlerts.delete("WaypointsOutOfRange");
+    return _clearAlerts(["WaypointsOutOfRange"]);
+  }
+  const placeId = _placeIdOf(unreachable.place);
+  if (_wasRaised("WaypointsOutOfRange", placeId)) return;
+  // Recorded before the write yields, so that a check running beside it cannot raise it twice.
+  _recordRaised("WaypointsOutOfRange", placeId);
+  const alert = _describe("WaypointsOutOfRange");
+  await _setAlert("WaypointsOutOfRange", alert);
+  await _notify(alert, alert.message ?? "");
+}
+
+/** "invalid" without a threshold or without two charges; "decrease" when the charge fell by the threshold or more. */
+export function toQualifiedSoCVariation(referenceSoC: unknown, currentSoC: unknown): SoCVariation {
+  const threshold = Settings.tracking.socVariationThreshold;
+  if (!isNumber(threshold) || threshold === 0 || !isNumber(referenceSoC) || !isNumber(currentSoC)) return "invalid";
+  return referenceSoC - currentSoC < threshold ? "limited" : "decrease";
+}
+
+/** A new destination becomes the reference with its arrival charge; the same one keeps its reference. */
+function _updateLastWaypointInfo(waypoints: readonly TrackedWaypoint[]): void {
+  const destination = waypoints.at(-1);
+  if (!destination) {
+    _destinationReference = null;
+    return;
+  }
+  const location = Point.tryCast(destination.place?.location);
+  if (_destinationReference && Point.isEqual(_destinationReference.location, location)) return;
+  _destinationReference = { location, arrivalSoC: destination.arrivalSoC };
+}
+
+/** The one-line address as escaped text: the address markup may carry a provider's own tags. */
+function _addressText(place: unknown): string {
+  const markup = getPlaceAddress(place as PlaceOrRef, "oneline");
+  return escapeHtml(parseSafeMarkup(markup).textContent ?? "");
+}
+
+async function _checkDestinationEnergyChanged(waypoints: readonly TrackedWaypoint[]): Promise<void> {
+  const destination = waypoints.at(-1);
+  if (_activeAlert("WaypointsOutOfRange") || !destination || completedWaypoints(destination)) return;
+  const reference = _destinationReference;
+  const initialArrivalSoC = reference?.arrivalSoC;
+  if (!reference || toQualifiedSoCVariation(initialArrivalSoC, destination.arrivalSoC) !== "decrease") return;
+  reference.arrivalSoC = destination.arrivalSoC;
+  const address = _addressText(destination.place);
+  const alert = _describe("DestinationEnergyChanged", {
+    notificationStatus: "raised",
+    message: address,
+    place: destination.place,
+    initialArrivalSoC,
+    currentArrivalSoC: destination.arrivalSoC,
+  });
+  await _setAlert("DestinationEnergyChanged", alert);
+  await _notify(alert, address);
+}
+
+/** The tracked route changed: the waypoint alert starts afresh; the destination reference is taken before the checks. */
+export async function onTrackedRouteChange(): Promise<void> {
+  _raisedAlerts.delete("WaypointsOutOfRange");
+  await _clearAlerts(["WaypointsOutOfRange"]);
+  const waypoints = _trackedWaypoints();
+  _updateLastWaypointInfo(waypoints);
+  if (_isRerouting()) return;
+  await _checkWaypointOutOfRange(waypoints);
+  await _checkDestinationEnergyChanged(waypoints);
+}
+
+/** The tracked waypoints changed: the checks run before the destination reference follows the new list. */
+export async function onTrackedWaypointsChange(waypoints: readonly TrackedWaypoint[] | null | undefined): Promise<void> {
+  const list = _trackedWaypoints(waypoints);
+  if (!_isRerouting()) {
+    await _checkWaypointOutOfRange(list);
+    await _checkDestinationEnergyChanged(list);
+  }
+  _updateLastWaypointInfo(list);
+}
+
+/** At or past the route's last segment, further off it than the approaching distance. */
+function _isBeyondRouteEnd(position: TrackedPosition | null): boolean {
+  if (!position || !isNumber(position.vehicleCursor) || !isNumber(position.routeEnd)) return false;
+  return position.vehicleCursor >= position.routeEnd && position.detourLength > Settings.tracking.approachingDistance;
+}
+
+/** Raises `DestinationPassed` on arrival or past the route's end while tracking, and clears it otherwise; calls during one are dropped. */
+export async function _checkDestinationPassed(): Promise<void> {
+  if (_isCheckingDestinationPassed || _isRerouting()) return;
+  _isCheckingDestinationPassed = true;
+  try {
+    const destination = _trackedWaypoints().at(-1);
+    const approached = !!(Model.trackedStatus as TrackedStatus | null)?.destinationApproached;
+    const arrived = destination?.phase === "arrived";
+    if (Model.isTracking && (approached || arrived)) {
+      if (!_activeAlert("DestinationPassed") && (arrived || _isBeyondRouteEnd(Model.trackedPosition))) {
+        await _setAlert("DestinationPassed", _describe("DestinationPassed"));
+      }
+    } else {
+      await _clearAlerts(["DestinationPassed"]);
+    }
+  } finally {
+    _isCheckingDestinationPassed = false;
+  }
+}
+
+/** Clears the tracking alerts but those listed, in one write. */
+export async function _clearTrackingAlerts(keep: readonly string[] = []): Promise<void> {
+  if (!keep.includes("WaypointsOutOfRange")) _raisedAlerts.delete("WaypointsOutOfRange");
+  await _clearAlerts(TRACKING_ALERTS.filter((type) => !keep.includes(type)));
+}
+
+export async function raiseFixRouteAlert(): Promise<void> {
+  await _setAlert("CannotFixRoute", _describe("CannotFixRoute"));
+}
+
+export async function raiseHighBatteryUsageAlert(): Promise<void> {
+  await _setAlert("HighBatteryUsage", _describe("HighBatteryUsage"));
+}
 
 // ============================================================ alert display and acknowledgement
 
