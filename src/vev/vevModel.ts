@@ -30,20 +30,23 @@ export interface ZrtInfo {
   recordReceived?: boolean;
 }
 
-/** The tracker's position on the route. */
+/** The tracker's position on the route: route segment indexes, and the current detour. */
 export interface TrackedPosition {
-  routeStart: unknown;
-  routeEnd: unknown;
-  vehicleCursor: unknown;
-  lastValid: unknown;
-  detourStart: unknown;
-  detourLength: number;
+  routeStart: number;
+  routeEnd: number;
+  /** The segment after the last matched one. */
+  vehicleCursor: number;
+  /** The route's last valid segment, when it lies before `routeEnd`. */
+  lastValid?: number;
+  detourStart?: number;
+  /** km. */
+  detourLength?: number;
 }
 
 export interface TrackedStatus {
   isDetouring: boolean;
   isRerouting: boolean;
-  destinationApproached: boolean;
+  destinationApproached?: boolean;
   /** km. */
   stoppedOdo?: number;
   /** s since 1970. */

@@ -500,7 +500,7 @@ export async function onTrackedWaypointsChange(waypoints: readonly TrackedWaypoi
 /** At or past the route's last segment, further off it than the approaching distance. */
 function _isBeyondRouteEnd(position: TrackedPosition | null): boolean {
   if (!position || !isNumber(position.vehicleCursor) || !isNumber(position.routeEnd)) return false;
-  return position.vehicleCursor >= position.routeEnd && position.detourLength > Settings.tracking.approachingDistance;
+  return position.vehicleCursor >= position.routeEnd && (position.detourLength ?? 0) > Settings.tracking.approachingDistance;
 }
 
 /** Raises `DestinationPassed` on arrival or past the route's end while tracking, and clears it otherwise; calls during one are dropped. */

@@ -4,9 +4,10 @@
  * matches into waypoint phases, estimates and route colours, the quiet
  * reroute, and the active tracker that the model publishes.
  */
-import { logDebug, logException, logWarning } from "oxel/core/logger";
+import { cancelFunc, defer } from "oxel/core/function";
+import { logDebug, logException, logInfo, logWarning } from "oxel/core/logger";
 import { limit } from "oxel/core/number";
-import { isNumber, toNumber } from "oxel/core/object";
+import { crc32, isNumber, toNumber } from "oxel/core/object";
 import { simplifyPath } from "oxel/geo";
 import { distanceTo } from "oxel/geo/formulas";
 import { Point } from "oxel/geo/point";
@@ -14,11 +15,13 @@ import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { inTransaction } from "oxel-ui/base/storageManager";
 import type { RouteCursor, RouteRecord, RouteSectionRecord } from "oxel/maps/routing";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
+import type * as Graphics from "vev/shell/graphics";
 import { importUpdateableModel, type CommChannels, type ModelRecord, type TrackedColoringRun, type TrackedPosition, type TrackedStatus } from "vev/vevModel";
 import Settings from "vev/vevSettings";
-import { cancelFixPlannedRoute, clearWaypoints, replaceWaypoints, type AutoFixResult, type Waypoint } from "./navigation";
+import { cancelFixPlannedRoute, clearWaypoints, refreshPlannedRouteEnergy, replaceWaypoints, type AutoFixResult, type EnergyPlanMatch, type Waypoint } from "./navigation";
 import type { RouteSegment, VehicleMetrics } from "./converters";
 import { unfreezeOverlays } from "./overlays";
+import { extractRef } from "./places";
 import { getNoInternetMessage } from "./product";
 import { stopRecording } from "./recording";
 
@@ -557,6 +560,72 @@ export function createCompletedTracker(plan: readonly RouteSegment[] | null | un
 // ============================================================ track colorizer
 
 export type ColorizerChange = "position" | "status" | "coloring" | "waypoint" | "route";
+/** The kinds whose records `update` writes; coloring and route are marked whole. */
+export type RecordChange = "position" | "status" | "waypoint";
+
+const CHANGES_TRANSACTION = "Active tracker changes";
+const GRAPHICS_MODULE = "vev/shell/graphics";
+const TRACKED_MARKER: Graphics.MarkerStyle = { size: "mini", colorization: "basic" };
+/** The order in which pending kinds reach their hooks. */
+const PUBLICATION_ORDER: readonly ColorizerChange[] = ["position", "status", "coloring", "waypoint", "route"];
+const PASSED_ON_MATCH = "waypoint passed due to upon match calculation";
+const PASSED_ON_DETOUR = "waypoint passed due to detour";
+const PASSED_ON_LINK = "waypoint passed due to commChannel change";
+const SOC_MOVED_WHILE_STANDING = "estimated soc was changed due to standing still for to long"; // (sic)
+const CLOCK_TICK = "tracking upon clock tick";
+
+/** Shared by every colorizer, so that a marker style never gets a key that another one had. */
+let _markerHashCounter = 0;
+
+function nextMarkerHashKey(): string {
+  return String(++_markerHashCounter);
+}
+
+/** Marker styles live in the shell's graphics, which model modules read only when called. */
+function graphics(): typeof Graphics {
+  return oxel.import(GRAPHICS_MODULE) as typeof Graphics;
+}
+
+/** Replaced on the module's exports by tests, so the stop is read from there. */
+function trackingExports(): { stopActiveTracker(options?: TrackingOptions): Promise<unknown> } {
+  return exports as unknown as { stopActiveTracker(options?: TrackingOptions): Promise<unknown> };
+}
+
+function stopTracking(): void {
+  trackingExports()
+    .stopActiveTracker()
+    .catch((failure) => logException(failure, "Could not stop tracking"));
+}
+
+/** Writes one field; undefined removes it. Two NaN values count as equal. */
+function writeField(record: Record<string, unknown>, name: string, value: unknown): boolean {
+  if (value === undefined) {
+    if (!(name in record)) return false;
+    delete record[name];
+    return true;
+  }
+  const old = record[name];
+  if (old === value || (old !== old && value !== value)) return false;
+  record[name] = value;
+  return true;
+}
+
+function isDriven(phase: WaypointPhase): boolean {
+  return phase === "arrived" || phase === "charging";
+}
+
+function coloringKeys(runs: readonly TrackedColoringRun[] | null | undefined): string {
+  return runs ? runs.map((run) => run.hashKey).sort().join(";") : "";
+}
+
+/** What one pass of phase rules did. */
+interface PhaseOutcome {
+  changed: boolean;
+  /** A waypoint became completed. */
+  passed: boolean;
+  /** The destination became approaching. */
+  approached: boolean;
+}
 
 /** Turns a tracker's matches into phases, estimates and route colours, and publishes them. */
 export class TrackColorizer {
@@ -575,6 +644,17 @@ export class TrackColorizer {
   onWaypointsChange: (waypoints: TrackedWaypoint[]) => void = () => {};
   onRouteChange: (segments: RouteSegment[]) => void = () => {};
 
+  private _pending = new Set<ColorizerChange>();
+  /** Each waypoint's marker colour at reset. */
+  private _baseColors: (string | undefined)[] = [];
+  /** Per segment: km and s from its start to its section's end, itself included. */
+  private _segmentDistances: Float64Array;
+  private _segmentTimes: Float64Array;
+  /** Per section: its km and s. */
+  private _sectionDistances: Float64Array;
+  private _sectionTimes: Float64Array;
+  private _parkingTimer: string | undefined = undefined;
+
   constructor(tracker: Tracker) {
     const route = tracker?.summary as RouteRecord | undefined;
     if (!route?.sections?.length || (route.segments?.length ?? 0) < 2) throw new Error("Tracker data is bad or missing");
@@ -582,11 +662,577 @@ export class TrackColorizer {
     this.route = route;
     this.sections = route.sections;
     this.segments = route.segments as RouteSegment[];
+    this._segmentDistances = new Float64Array(this.segments.length);
+    this._segmentTimes = new Float64Array(this.segments.length);
+    this._sectionDistances = new Float64Array(this.sections.length);
+    this._sectionTimes = new Float64Array(this.sections.length);
+    this._hookTracker();
+    this.reset();
   }
 
-  /** The quiet reroute, run by the active-tracker section below. */
+  private _hookTracker(): void {
+    const tracker = this.tracker;
+    // The reroute logs its own failure; the tracker does not wait for it.
+    tracker.uponReroute = () => void this.uponReroute().catch(() => {});
+    tracker.uponMatch = (match) => this._dispatchMatch(match);
+    tracker.uponCommChannelChanged = (previous) => this.uponCommChannelChanged(previous);
+    tracker.uponTrackingStarted = () => this.uponTrackingStarted();
+    tracker.uponDrivingChanged = () => this.uponDrivingChanged();
+    tracker.uponParkingChanged = () => this.uponParkingChanged();
+    tracker.uponSocMismatch = (match, sample) => this._uponSocMismatch(match, sample);
+    tracker.uponClockTick = () => this._uponClockTick();
+  }
+
+  private _dispatchMatch(match: TSeg): void {
+    if (_isReroutingNow) return;
+    const type = match.matchType;
+    if (type === "detour" || (type === "fill" && match.isDetouring)) this.uponDetour(match);
+    else if (type === "match" || type === "fill") this.uponMatch(match);
+  }
+
+  /** Fresh records for the route's start; publishes nothing. */
+  reset(): void {
+    this.position = { routeStart: 0, routeEnd: this.segments.length - 1, vehicleCursor: 0 };
+    this.status = { isDetouring: false, isRerouting: false };
+    this.coloring = [];
+    this.waypoints = this.sections.map((section, index) => this._newWaypoint(section, index));
+    this._baseColors = this.waypoints.map((waypoint) => waypoint.markerStyle?.color as string | undefined);
+    this.updateEnergyEstimates();
+    this.updateTrafficEstimates();
+    this.recalculateRemainingETA();
+    this.recolorizeWaypoints();
+  }
+
+  private _newWaypoint(section: RouteSectionRecord, index: number): TrackedWaypoint {
+    const endPoint = section.endPoint as Record<string, unknown> | undefined;
+    const [place, type] = extractRef(endPoint);
+    const waypoint: TrackedWaypoint = {
+      index,
+      place: (place ?? {}) as Record<string, unknown>,
+      type: type ?? "",
+      intent: String(endPoint?.intent ?? "stop"),
+      segment: section.lastSegment,
+      phase: "planned",
+    };
+    const markerStyle = graphics().getMapMarkerStyle(endPoint, TRACKED_MARKER);
+    if (markerStyle) {
+      waypoint.markerStyle = markerStyle;
+      waypoint.markerHashKey = nextMarkerHashKey();
+    }
+    return waypoint;
+  }
+
+  /** Feeds the samples present in the list to the tracker, then publishes what they changed. */
+  advance(samples: readonly (VehicleMetrics | null | undefined)[]): void {
+    this.clearChanges();
+    for (const sample of samples) if (sample) this.tracker.advance(sample);
+    this.notifyChanges();
+  }
+
+  // ------------------------------------------------------------ phases
+
+  private _upcomingIndex(): number {
+    return this.waypoints.findIndex(remainingWaypoints);
+  }
+
+  /** The first remaining waypoint that is neither arrived nor charging. */
+  private _nextStop(): TrackedWaypoint | undefined {
+    return this.waypoints.find((waypoint) => remainingWaypoints(waypoint) && !isDriven(waypoint.phase));
+  }
+
+  private _isDestination(waypoint: TrackedWaypoint): boolean {
+    return waypoint.index === this.waypoints.length - 1;
+  }
+
+  /** km from the vehicle to the waypoint's place; NaN when either has no location. */
+  private _distanceTo(waypoint: TrackedWaypoint | undefined): number {
+    const vehicle = Point.tryCast(Model.vehicleLocation);
+    const place = Point.tryCast(waypoint?.place?.location);
+    return vehicle && place ? vehicle.distanceTo(place) : NaN;
+  }
+
+  private _setPhase(waypoint: TrackedWaypoint, phase: WaypointPhase): boolean {
+    return this.update("waypoint", waypoint, "phase", phase);
+  }
+
+  /** Applies a phase rule to every waypoint; only the upcoming one and, on a match, the one after an arrived upcoming one are measured. */
+  private _applyPhaseRule(rule: (waypoint: TrackedWaypoint, isUpcoming: boolean, distance: number) => WaypointPhase, measureNext: boolean): PhaseOutcome {
+    const upcoming = this._upcomingIndex();
+    const upcomingDistance = upcoming < 0 ? NaN : this._distanceTo(this.waypoints[upcoming]);
+    const next = measureNext && upcoming >= 0 && this.waypoints[upcoming].phase === "arrived" ? upcoming + 1 : -1;
+    const nextDistance = next < 0 ? NaN : this._distanceTo(this.waypoints[next]);
+    const outcome: PhaseOutcome = { changed: false, passed: false, approached: false };
+    for (const waypoint of this.waypoints) {
+      const index = waypoint.index;
+      const distance = index === upcoming ? upcomingDistance : index === next ? nextDistance : NaN;
+      const phase = rule(waypoint, index === upcoming, distance);
+      if (!this._setPhase(waypoint, phase)) continue;
+      outcome.changed = true;
+      if (completedWaypoints(waypoint)) outcome.passed = true;
+      if (phase === "approaching" && this._isDestination(waypoint)) outcome.approached = true;
+    }
+    return outcome;
+  }
+
+  private _phaseOnMatch(waypoint: TrackedWaypoint, isUpcoming: boolean, distance: number, at: number): WaypointPhase {
+    const { approachingDistance, arrivedDistance, visitingDistance } = Settings.tracking;
+    const { phase, segment } = waypoint;
+    if ((phase === "planned" || phase === "passed") && isUpcoming && distance <= approachingDistance) return "approaching";
+    if (phase === "approaching" && !Number.isNaN(distance)) {
+      if ((distance <= arrivedDistance && at === segment) || at === segment - 1 || at === segment + 1) return "arrived";
+      if (distance > approachingDistance) return at > segment ? "skipped" : "planned";
+      return phase;
+    }
+    if (phase === "visited" || phase === "skipped") return phase;
+    if (isDriven(phase) && distance > visitingDistance) return "visited";
+    if (phase === "passed" && at > segment) return "skipped";
+    return phase;
+  }
+
+  private _phaseOnDetour(waypoint: TrackedWaypoint, isUpcoming: boolean, distance: number, at: number): WaypointPhase {
+    const { approachingDistance, arrivedDistance, visitingDistance } = Settings.tracking;
+    const { phase, segment } = waypoint;
+    if ((phase === "planned" || phase === "passed") && isUpcoming && distance <= approachingDistance) return "approaching";
+    if (phase === "approaching" && !Number.isNaN(distance)) {
+      if (distance > approachingDistance) return at < segment ? "planned" : "passed";
+      return distance <= arrivedDistance ? "arrived" : phase;
+    }
+    if (phase === "planned" && at >= segment) return "passed";
+    if (isDriven(phase) && distance > visitingDistance) return "visited";
+    return phase;
+  }
+
+  /** A segment matched on the planned road. */
+  uponMatch(match: TSeg): void {
+    const at = match.planIndex;
+    const wasDetouring = this.status.isDetouring;
+    this.recalculateRemainingETA();
+    const outcome = this._applyPhaseRule((waypoint, isUpcoming, distance) => this._phaseOnMatch(waypoint, isUpcoming, distance, at), true);
+    if (wasDetouring) {
+      this.update("status", this.status, { isDetouring: false, isRerouting: false });
+      this.update("position", this.position, { detourStart: undefined, detourLength: undefined });
+    }
+    if (outcome.approached) this.update("status", this.status, "destinationApproached", true);
+    const learns = match.learningAction === "init" || match.learningAction === "learn";
+    if (outcome.passed || learns) this._updateEstimatedRoute(match, outcome.passed ? PASSED_ON_MATCH : `learning action update: ${match.learningAction}`);
+    this._moveCursor(at);
+    if (outcome.changed || learns) {
+      this.recolorizeWaypoints();
+      this._pending.add("route");
+    }
+  }
+
+  /** A segment driven on a detour, or filled inside one. */
+  uponDetour(match: TSeg): void {
+    const at = match.planIndex;
+    const length = toNumber(match.planValues?.len);
+    const outcome = this._applyPhaseRule((waypoint, isUpcoming, distance) => this._phaseOnDetour(waypoint, isUpcoming, distance, at), false);
+    if (this.status.isDetouring) {
+      this.update("position", this.position, "detourLength", toNumber(this.position.detourLength) + length);
+    } else {
+      this.update("position", this.position, { detourStart: at, detourLength: length });
+      this.update("status", this.status, "isDetouring", true);
+    }
+    if (outcome.approached) this.update("status", this.status, "destinationApproached", true);
+    if (outcome.passed) this._updateEstimatedRoute(undefined, PASSED_ON_DETOUR);
+    if (toNumber(this.position.detourLength) > Settings.tracking.maxDetourSize && !this.status.isRerouting) this.tracker.uponReroute();
+    this._moveCursor(at);
+    if (outcome.changed) {
+      this.recolorizeWaypoints();
+      this._pending.add("route");
+    }
+  }
+
+  private _moveCursor(at: number): void {
+    if (at + 1 < 0 || at + 1 >= this.segments.length) return;
+    this.update("position", this.position, "vehicleCursor", at + 1);
+    this.recolorizeRoute();
+  }
+
+  /** An arrived stop that is not the destination counts as visited before the quiet reroute runs. */
+  async uponReroute(): Promise<AutoFixResult> {
+    const upcoming = this.waypoints[this._upcomingIndex()];
+    if (upcoming?.phase === "arrived" && !this._isDestination(upcoming)) {
+      this._setPhase(upcoming, "visited");
+      this.notifyChanges();
+    }
+    return this.rerouteQuietly(false);
+  }
+
+  /** The link channels changed from the previous record. */
+  uponCommChannelChanged(previous: CommChannels | null | undefined): void {
+    const channels = Model.commChannels;
+    if (!channels) return;
+    const upcoming = this.waypoints[this._upcomingIndex()];
+    if (!upcoming) {
+      stopTracking();
+      return;
+    }
+    const phase = this._phaseOnLink(upcoming, channels, previous);
+    if (!this._setPhase(upcoming, phase)) return;
+    if (phase === "visited" && !this._isDestination(upcoming)) this._updateEstimatedRoute(undefined, PASSED_ON_LINK);
+    this._recolorizeAndPublish();
+    if (this._upcomingIndex() < 0) defer(stopTracking);
+  }
+
+  private _phaseOnLink(waypoint: TrackedWaypoint, channels: CommChannels, previous: CommChannels | null | undefined): WaypointPhase {
+    const visiting = this._distanceTo(waypoint) <= Settings.tracking.visitingDistance;
+    if (!channels.ZRT && !channels.BLE) return waypoint.phase === "approaching" && visiting ? "arrived" : waypoint.phase;
+    if (!channels.ZRT || previous?.ZRT) return waypoint.phase;
+    if (waypoint.phase === "arrived" && !Model.isCharging) return "visited";
+    return visiting ? "arrived" : waypoint.phase;
+  }
+
+  /** The first stop's phase once tracking has started, when the ZRT link is up. */
+  uponTrackingStarted(): void {
+    const stop = this._nextStop();
+    if (!stop || !Model.commChannels?.ZRT) return;
+    const distance = this._distanceTo(stop);
+    const { visitingDistance, approachingDistance } = Settings.tracking;
+    const phase = distance <= visitingDistance ? "arrived" : distance <= approachingDistance ? "approaching" : stop.phase;
+    if (this._setPhase(stop, phase)) this._recolorizeAndPublish();
+  }
+
+  private _recolorizeAndPublish(): void {
+    this.recolorizeWaypoints();
+    this._pending.add("route");
+    this.notifyChanges();
+  }
+
+  // ------------------------------------------------------------ driving and parking
+
+  /** Notes where the vehicle stopped, and checks for parking when it stopped at a stop. */
+  uponDrivingChanged(): void {
+    this._cancelParkingDetectionTimer();
+    const metrics = Model.vehicleMetrics;
+    inTransaction(CHANGES_TRANSACTION, () => {
+      if (Model.isDriving) {
+        Model.isParking = false;
+        this.update("status", this.status, { stoppedOdo: undefined, stoppedUtc: undefined });
+      } else {
+        this.update("status", this.status, { stoppedOdo: metrics?.odo ?? undefined, stoppedUtc: metrics?.utc ?? undefined });
+      }
+      this.notifyChanges();
+    });
+    if (Model.isDriving || !(this._distanceTo(this._nextStop()) <= Settings.tracking.visitingDistance)) return;
+    this._parkingTimer = defer((Settings.tracking.parkingDetectionTimeout + 1) * 1000, () => this._checkVehicleParked());
+  }
+
+  /** Parked: standing since the timeout by the samples' own times, within the odometer threshold of the stop. */
+  _checkVehicleParked(): void {
+    this._parkingTimer = undefined;
+    if (!Model.commChannels?.ZRT) return;
+    const metrics = Model.vehicleMetrics;
+    const { stoppedOdo, stoppedUtc } = this.status;
+    const standing =
+      !Model.isDriving &&
+      isNumber(stoppedOdo) &&
+      stoppedOdo !== 0 &&
+      Math.abs(toNumber(metrics?.odo, NaN) - stoppedOdo) <= Settings.thresholds.isDrivingDirty.odometer &&
+      toNumber(metrics?.utc, NaN) - toNumber(stoppedUtc, NaN) >= Settings.tracking.parkingDetectionTimeout;
+    Model.isParking = standing;
+  }
+
+  _cancelParkingDetectionTimer(): void {
+    cancelFunc(this._parkingTimer);
+    this._parkingTimer = undefined;
+  }
+
+  /** Parked at a stop within the visiting zone: it is arrived. */
+  uponParkingChanged(): void {
+    if (!Model.isParking) return;
+    const stop = this._nextStop();
+    if (!stop) return;
+    if (this._distanceTo(stop) <= Settings.tracking.visitingDistance) this._setPhase(stop, "arrived");
+    this._recolorizeAndPublish();
+  }
+
+  /** The charge moved while the vehicle stood: the plan starts again from the new charge. */
+  _uponSocMismatch(match: TSeg, sample: VehicleMetrics): void {
+    if (match.actualValues) match.actualValues.soc = sample.soc;
+    this.refreshRoute(match, SOC_MOVED_WHILE_STANDING);
+  }
+
+  private _uponClockTick(): void {
+    logDebug("tracking upon clockTick");
+    const match = this.tracker.matchedSegments[this.tracker.lastTentativeMatch];
+    if (!match) return;
+    this.refreshRoute(match, CLOCK_TICK);
+    this.notifyChanges();
+  }
+
+  // ------------------------------------------------------------ estimates
+
+  /** Plans again from the match as a new start; publishes nothing. */
+  refreshRoute(match: TSeg, reason: string): void {
+    match.learningAction = "init";
+    this._updateEstimatedRoute(match, reason);
+    this.recolorizeRoute();
+    this.recolorizeWaypoints();
+    this._pending.add("route");
+  }
+
+  _updateEstimatedRoute(match: TSeg | undefined, reason: string): void {
+    logInfo(`updating estimated route, reason: ${reason}`);
+    refreshPlannedRouteEnergy(undefined, { waypoints: this.waypoints, match: match as EnergyPlanMatch | undefined });
+    this.updateEnergyEstimates();
+    this.updateTrafficEstimates();
+    this.recalculateRemainingETA();
+  }
+
+  /** Charges and charging of each stop, and the last valid segment, from the energy plan. */
+  updateEnergyEstimates(): void {
+    const lastValid = this.route.lastValidSegment;
+    this.update("position", this.position, "lastValid", isNumber(lastValid) && lastValid < this.position.routeEnd ? lastValid : undefined);
+    this.recolorizeRoute();
+    const sections = this.sections;
+    for (const waypoint of this.waypoints) {
+      const section = sections[waypoint.index];
+      const charges = waypoint.intent === "charge";
+      this.update("waypoint", waypoint, {
+        arrivalSoC: section.endSoC,
+        departureSoC: sections[waypoint.index + 1]?.startSoC,
+        chargingSoC: charges ? section.chargingSoC : undefined,
+        chargingTime: charges ? section.chargingTime : undefined,
+      });
+    }
+  }
+
+  /** The distance and time from each segment to its section's end, and of each section. */
+  updateTrafficEstimates(): void {
+    const segments = this.segments;
+    this.sections.forEach((section, index) => {
+      let distance = 0;
+      let time = 0;
+      for (let at = section.lastSegment; at >= section.firstSegment; at--) {
+        distance += toNumber(segments[at]?.len);
+        time += toNumber(segments[at]?.dur);
+        this._segmentDistances[at] = distance;
+        this._segmentTimes[at] = time;
+      }
+      this._sectionDistances[index] = distance;
+      this._sectionTimes[index] = time;
+    });
+  }
+
+  /** Planned km and s from the cursor to each stop ahead, charging stops' times included. */
+  recalculateRemainingETA(): void {
+    const cursor = this.position.vehicleCursor;
+    const first = this.segments[cursor]?.sec;
+    if (!isNumber(first) || !this.waypoints[first]) return;
+    let distance = this._segmentDistances[cursor];
+    let time = this._segmentTimes[cursor];
+    const atEnd = cursor === this.sections[first].lastSegment;
+    this.update("waypoint", this.waypoints[first], { remainingDistance: atEnd ? 0 : distance, remainingTime: atEnd ? 0 : time });
+    for (let index = first + 1; index < this.waypoints.length; index++) {
+      const before = this.waypoints[index - 1];
+      distance += this._sectionDistances[index];
+      time += this._sectionTimes[index];
+      if (before.intent === "charge" && isNumber(before.chargingTime)) time += before.chargingTime;
+      this.update("waypoint", this.waypoints[index], { remainingDistance: distance, remainingTime: time });
+    }
+  }
+
+  // ------------------------------------------------------------ colours
+
+  /** Each marker's colour by its phase; completed ones lose their marker when visited waypoints are hidden. */
+  recolorizeWaypoints(): void {
+    const mode = Settings.tracking.visitedWaypointsDisplay;
+    for (const waypoint of this.waypoints) {
+      if (mode === "hidden" && completedWaypoints(waypoint)) {
+        this.update("waypoint", waypoint, { markerStyle: undefined, markerHashKey: undefined });
+        continue;
+      }
+      const color = this._waypointColor(waypoint, mode);
+      const style = waypoint.markerStyle;
+      if (!style || style.color === color) continue;
+      this.update("waypoint", waypoint, { markerStyle: { ...style, color }, markerHashKey: nextMarkerHashKey() });
+    }
+  }
+
+  private _waypointColor(waypoint: TrackedWaypoint, mode: string): string | undefined {
+    const base = this._baseColors[waypoint.index];
+    switch (waypoint.phase) {
+      case "planned": {
+        const lastValid = this.position.lastValid;
+        return isNumber(lastValid) && waypoint.segment > lastValid ? "invalid" : graphics().getSocColor(waypoint.arrivalSoC);
+      }
+      case "visited":
+      case "skipped":
+        return mode === "grayed" ? "visited" : base;
+      case "passed":
+        return "warning";
+      default:
+        return base;
+    }
+  }
+
+  /** The route's colour runs; replaced and pending only when they differ from the published ones. */
+  recolorizeRoute(): void {
+    const runs = new RouteRuns(this).build();
+    const keys = coloringKeys(runs);
+    const published = coloringKeys(Model.trackedColoring);
+    if (keys === published) {
+      // Back to what the model shows: a change made earlier in this batch need not go out.
+      if (this._pending.delete("coloring")) this.coloring = runs;
+      return;
+    }
+    this.coloring = runs;
+    this._pending.add("coloring");
+  }
+
+  // ------------------------------------------------------------ publication
+
+  /** Sets the given fields that differ (by identity, NaN equal to NaN) and marks the kind pending. */
+  update(kind: RecordChange, record: object, fields: string | Record<string, unknown>, value?: unknown): boolean {
+    const target = record as Record<string, unknown>;
+    let changed = false;
+    if (typeof fields === "string") changed = writeField(target, fields, value);
+    else for (const name of Object.keys(fields)) changed = writeField(target, name, fields[name]) || changed;
+    if (changed) this._pending.add(kind);
+    return changed;
+  }
+
+  /** Hands every pending kind to its hook, in one transaction. */
+  notifyChanges(): void {
+    if (this._pending.size === 0) return;
+    inTransaction(CHANGES_TRANSACTION, () => {
+      for (const kind of PUBLICATION_ORDER) if (this._pending.has(kind)) this._publish(kind);
+      this._pending.clear();
+    });
+  }
+
+  private _publish(kind: ColorizerChange): void {
+    switch (kind) {
+      case "position":
+        return this.onPositionChange(this.position);
+      case "status":
+        return this.onStatusChange(this.status);
+      case "coloring":
+        return this.onColoringChange(this.coloring);
+      case "waypoint":
+        return this.onWaypointsChange(this.waypoints);
+      case "route":
+        return this.onRouteChange(this.segments);
+    }
+  }
+
+  clearChanges(): void {
+    this._pending.clear();
+  }
+
+  /** The quiet reroute, run by the reroute section below. */
   rerouteQuietly(autoFix = false): Promise<AutoFixResult> {
     return _rerouteQuietly(this, autoFix);
+  }
+}
+
+type RunColor = TrackedColoringRun["color"];
+type RunStyle = TrackedColoringRun["style"];
+
+/**
+ * The colour runs of a route for one colorizer state. Lower-case letters are
+ * segment indexes (a start, b end, c cursor, d detour start, e last valid),
+ * upper-case ones their sections, S the section of the upcoming waypoint.
+ */
+class RouteRuns {
+  private readonly _runs: TrackedColoringRun[] = [];
+  private readonly _sections: RouteSectionRecord[];
+  private readonly _segments: RouteSegment[];
+  private readonly _visitedDisplay: "none" | "section" | "all";
+  private readonly _visitedColor: RunColor;
+  private readonly _visitedStyle: RunStyle;
+  private readonly _upcoming: TrackedWaypoint | undefined;
+  private readonly _position: TrackedPosition;
+  /** Moves to the active section's start when the visited part is drawn solid. */
+  private _c: number;
+  private readonly _S: number;
+
+  constructor(colorizer: TrackColorizer) {
+    const { visitedTrackDisplay, visitedWaypointsDisplay } = Settings.tracking;
+    this._sections = colorizer.sections;
+    this._segments = colorizer.segments;
+    this._visitedDisplay = visitedTrackDisplay === "hidden" ? "none" : visitedWaypointsDisplay === "hidden" ? "section" : "all";
+    this._visitedColor = visitedWaypointsDisplay === "grayed" ? "visited" : "valid";
+    this._visitedStyle = visitedTrackDisplay === "solid" ? "solid" : "dotted";
+    this._position = colorizer.position;
+    this._c = colorizer.position.vehicleCursor;
+    this._upcoming = colorizer.waypoints.find(remainingWaypoints);
+    this._S = this._sectionOf(this._upcoming ? this._upcoming.segment : this._c);
+  }
+
+  build(): TrackedColoringRun[] {
+    const C = this._sectionOf(this._c);
+    this._addVisitedSections();
+    this._addActiveSection(C);
+    this._addCursorSection(C);
+    this._addSectionsAhead(C);
+    return this._runs;
+  }
+
+  private _sectionOf(segment: number): number {
+    return this._segments[segment]?.sec as number;
+  }
+
+  private _add(color: RunColor, style: RunStyle, from: number, to: number): void {
+    if (to < from) return;
+    this._runs.push({ color, style, from, to, hashKey: crc32(`${color}-${style}-${from}-${to}`) });
+  }
+
+  private _addVisitedSections(): void {
+    const { routeStart: a, detourStart: d } = this._position;
+    const S = this._S;
+    if (!(this._sectionOf(a) < S) || this._visitedDisplay !== "all") return;
+    const a1 = this._sections[S - 1].lastSegment;
+    if (d !== undefined && this._sectionOf(d) < S) {
+      this._add(this._visitedColor, this._visitedStyle, a, d - 1);
+      this._add("warning", "solid", d, a1);
+    } else this._add(this._visitedColor, this._visitedStyle, a, a1);
+  }
+
+  private _addActiveSection(C: number): void {
+    const d = this._position.detourStart;
+    const S = this._S;
+    const c = this._c;
+    const { firstSegment: s0, lastSegment: s1 } = this._sections[S];
+    if (d !== undefined && C === S) {
+      if (this._sectionOf(d) === S) {
+        this._add(this._visitedColor, this._visitedStyle, s0, d - 1);
+        this._add("warning", "solid", d, limit(d, c - 1, s1));
+      } else this._add("warning", "solid", s0, limit(s0, c - 1, s1));
+      return;
+    }
+    if (this._visitedDisplay === "none") return;
+    if (C > S && this._upcoming?.phase !== "arrived") {
+      this._add("warning", "solid", s0, s1);
+      if (d !== undefined) this._add("valid", "solid", s1 + 1, c - 1);
+      else this._add(this._visitedColor, this._visitedStyle, s1 + 1, c - 1);
+    } else if (this._visitedStyle === "dotted") this._add(this._visitedColor, "dotted", s0, c - 1);
+    else this._c = s0;
+    if (S > C) this._add("valid", "solid", s0, s1);
+  }
+
+  private _addCursorSection(C: number): void {
+    const e = this._position.lastValid;
+    const c = this._c;
+    const c1 = this._sections[C].lastSegment;
+    if (e === undefined) this._add("valid", "solid", c, c1);
+    else if (e <= c) this._add("invalid", "solid", c, c1);
+    else {
+      this._add("valid", "solid", c, e);
+      this._add("invalid", "solid", e + 1, c1);
+    }
+  }
+
+  private _addSectionsAhead(C: number): void {
+    const { routeEnd: b, lastValid: e } = this._position;
+    if (!(this._sectionOf(b) > C)) return;
+    const b0 = this._sections[C + 1].firstSegment;
+    if (e === undefined) this._add("valid", "solid", b0, b);
+    else if (this._sectionOf(e) > C) {
+      this._add("valid", "solid", b0, e);
+      this._add("invalid", "solid", e + 1, b);
+    } else this._add("invalid", "solid", b0, b);
   }
 }
 
