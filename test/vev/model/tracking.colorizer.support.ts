@@ -26,6 +26,12 @@ export const SEGMENT_LEN = 0.125;
 export const SEGMENT_DUR = 8;
 export const CHARGING_TIME = 1800;
 
+export interface RouteOptions {
+  sections?: number;
+  segmentsPerSection?: number;
+  lastValidSegment?: number;
+}
+
 export interface Publication {
   transaction: string;
   kinds: string[];
@@ -45,8 +51,8 @@ export interface ColorizerPage extends ModelPage {
   stops: number;
   /** The kinds each transaction of the page published, by the colorizer's hooks. */
   publications: Publication[];
-  /** A route record in the page's realm. */
-  route(options?: { lastValidSegment?: number }): AnyRecord;
+  /** A route record in the page's realm; by default the small route above. */
+  route(options?: RouteOptions): AnyRecord;
   /** A colorizer over the route whose hooks write the model as the active tracker does. */
   colorizer(route?: AnyRecord): InstanceType<Tracking["TrackColorizer"]>;
   /** A tracked segment of the route for a plan index. */
@@ -61,20 +67,21 @@ export function segmentPoint(segment: number, metres = 0): { lat: number; lng: n
   return { lat: ORIGIN.lat, lng: ORIGIN.lng + (segment * 0.1 + metres / 1000) / kmPerDegree };
 }
 
-function buildRoute(window: DOMWindow, lastValidSegment?: number): AnyRecord {
-  const segments = Array.from({ length: SEGMENT_COUNT }, (_, index) => {
+function buildRoute(window: DOMWindow, options: RouteOptions): AnyRecord {
+  const { sections: sectionCount = SEGMENT_COUNT / SEGMENTS_PER_SECTION, segmentsPerSection = SEGMENTS_PER_SECTION, lastValidSegment } = options;
+  const segments = Array.from({ length: sectionCount * segmentsPerSection }, (_, index) => {
     const { lat, lng } = segmentPoint(index);
-    return { sec: Math.floor(index / SEGMENTS_PER_SECTION), num: index, len: SEGMENT_LEN, dur: SEGMENT_DUR, pos: [lat, lng] };
+    return { sec: Math.floor(index / segmentsPerSection), num: index, len: SEGMENT_LEN, dur: SEGMENT_DUR, pos: [lat, lng] };
   });
-  const sections = [0, 1, 2].map((index) => {
-    const lastSegment = index * SEGMENTS_PER_SECTION + SEGMENTS_PER_SECTION - 1;
+  const sections = Array.from({ length: sectionCount }, (_, index) => {
+    const lastSegment = index * segmentsPerSection + segmentsPerSection - 1;
     const { lat, lng } = segmentPoint(lastSegment);
-    const intent = index === 1 ? "charge" : "stop";
+    const intent = index % 3 === 1 ? "charge" : "stop";
     const section: AnyRecord = {
       firstSegment: index * SEGMENTS_PER_SECTION,
       lastSegment,
-      startSoC: 80 - index * 20,
-      endSoC: 70 - index * 20,
+      startSoC: 80 - (index % 3) * 20,
+      endSoC: 70 - (index % 3) * 20,
       endPoint: { type: "place", intent, place: { placeId: `stop-${index}`, placeType: "place", location: { lat, lng } } },
     };
     if (intent === "charge") Object.assign(section, { chargingSoC: 15, chargingTime: CHARGING_TIME });
@@ -131,7 +138,7 @@ export async function openColorizerPage(options: { fakeClock?: boolean } = {}): 
     debugs: [] as string[],
     stops: 0,
     publications,
-    route: (routeOptions: { lastValidSegment?: number } = {}) => buildRoute(page.window, routeOptions.lastValidSegment),
+    route: (routeOptions: RouteOptions = {}) => buildRoute(page.window, routeOptions),
     colorizer(route?: AnyRecord) {
       const plan = route ?? result.route();
       const tracker = new tracking.Tracker(plan.segments, plan);

@@ -578,6 +578,22 @@ describe("refreshes and publication", () => {
     assert.equal(publications.length, 1, "nothing is left pending");
   });
 
+  test("advance feeds the present samples in order and publishes once, without what was pending before", async () => {
+    const { colorizer, match, placeAt, publications, window } = await open();
+    const subject = colorizer();
+    const fed: number[] = [];
+    (subject.tracker as AnyRecord).advance = (sample: AnyRecord) => {
+      fed.push(sample.odo);
+      subject.tracker.uponMatch(match("match", sample.odo));
+    };
+    placeAt(0, -500);
+    subject.update("status", {}, "mark", true);
+    subject.advance(window.JSON.parse('[{"odo": 1}, null, {"odo": 2}]'));
+    assert.deepEqual(fed, [1, 2]);
+    assert.deepEqual(Array.from(publications, (publication) => publication.kinds), [["position", "coloring", "waypoint"]]);
+    assert.equal(subject.position.vehicleCursor, 3);
+  });
+
   test("a charge change while standing replans from the match with the new charge", async () => {
     const { colorizer, match, refreshes, infos } = await open();
     const subject = colorizer();
@@ -610,7 +626,7 @@ describe("refreshes and publication", () => {
     const record: AnyRecord = { a: 1, b: NaN };
     assert.equal(subject.update("status", record, { a: 1, b: NaN }), false);
     subject.notifyChanges();
-    assert.deepEqual(publications, []);
+    assert.equal(publications.length, 0);
     assert.equal(subject.update("status", record, "a", undefined), true);
     assert.deepEqual(record, { b: NaN });
     subject.notifyChanges();
