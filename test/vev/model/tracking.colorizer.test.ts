@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { afterEach, describe, test } from "node:test";
 import { plain } from "../../oxel-ui/base/pages.ts";
-import { CHARGING_TIME, openColorizerPage, SEGMENT_DUR, SEGMENT_LEN, type ColorizerPage } from "./tracking.colorizer.support.ts";
+import { CHARGING_TIME, openColorizerPage, SEGMENT_DUR, SEGMENT_LEN, segmentPoint, type ColorizerPage } from "./tracking.colorizer.support.ts";
 
 type AnyRecord = Record<string, any>;
 
@@ -136,6 +136,27 @@ describe("phases on a match", () => {
     subject.notifyChanges();
     assert.deepEqual(infos, ["updating estimated route, reason: learning action update: learn"]);
     assert.deepEqual(publications, [{ transaction: "Active tracker changes", kinds: ["position", "coloring", "route"] }]);
+  });
+});
+
+describe("driving through a stop with the tracker", () => {
+  test("the stop goes planned, approaching, arrived, visited as samples 10 m short of each segment's end come in", async () => {
+    const { colorizer, placeAt, write, window, infos } = await open();
+    const subject = colorizer();
+    write({ isDriving: true });
+    const seen: string[] = [];
+    const cursors: number[] = [];
+    for (let segment = 0; segment <= 6; segment++) {
+      placeAt(segment, -10);
+      const { lat, lng } = segmentPoint(segment, -10);
+      subject.advance([window.JSON.parse(JSON.stringify({ lat, lng, odo: 1000 + segment * 0.1, utc: 1_750_000_000 + segment * 8, soc: 50 }))]);
+      seen.push(subject.waypoints[0].phase);
+      cursors.push(subject.position.vehicleCursor);
+    }
+    assert.deepEqual(seen, ["planned", "planned", "planned", "approaching", "arrived", "arrived", "visited"]);
+    assert.deepEqual(cursors, [0, 1, 2, 3, 4, 5, 6]);
+    assert.ok(infos.includes("updating estimated route, reason: waypoint passed due to upon match calculation"));
+    assert.equal(page!.Model.trackedWaypoints?.[0]?.phase, "visited");
   });
 });
 
