@@ -4,7 +4,7 @@
  * matches into waypoint phases, estimates and route colours, the quiet
  * reroute, and the active tracker that the model publishes.
  */
-import { cancelFunc, defer } from "oxel/core/function";
+import { cancelFunc, defer, delay } from "oxel/core/function";
 import { logDebug, logException, logInfo, logWarning } from "oxel/core/logger";
 import { limit } from "oxel/core/number";
 import { crc32, isNumber, toNumber } from "oxel/core/object";
@@ -13,17 +13,31 @@ import { distanceTo } from "oxel/geo/formulas";
 import { Point } from "oxel/geo/point";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { inTransaction } from "oxel-ui/base/storageManager";
-import type { RouteCursor, RouteRecord, RouteSectionRecord } from "oxel/maps/routing";
+import { BaseShell } from "oxel-ui/shell/baseShell";
+import type { RouteCursor, RouteRecord, RouteSectionRecord, RouteWaypoint } from "oxel/maps/routing";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import type * as Graphics from "vev/shell/graphics";
+import TrackingScreen from "vev/ui/mobile/tracker/trackingScreen";
 import { importUpdateableModel, type CommChannels, type ModelRecord, type TrackedColoringRun, type TrackedPosition, type TrackedStatus } from "vev/vevModel";
 import Settings from "vev/vevSettings";
-import { cancelFixPlannedRoute, clearWaypoints, refreshPlannedRouteEnergy, replaceWaypoints, type AutoFixResult, type EnergyPlanMatch, type Waypoint } from "./navigation";
+import {
+  autoFixPlannedRoute,
+  calculateBestRoute,
+  cancelFixPlannedRoute,
+  clearPlannedRoute,
+  clearWaypoints,
+  recalculatePlannedRoute,
+  refreshPlannedRouteEnergy,
+  replaceWaypoints,
+  type AutoFixResult,
+  type EnergyPlanMatch,
+  type Waypoint,
+} from "./navigation";
 import type { RouteSegment, VehicleMetrics } from "./converters";
-import { unfreezeOverlays } from "./overlays";
+import { freezeOverlays, unfreezeOverlays } from "./overlays";
 import { extractRef } from "./places";
 import { getNoInternetMessage } from "./product";
-import { stopRecording } from "./recording";
+import { restartRecording, stopRecording } from "./recording";
 
 const { Model } = importUpdateableModel(exports);
 
@@ -1243,19 +1257,120 @@ let _isReroutingNow = false;
 /** The running quiet reroute is to give up. */
 let _reroutingCancelled = false;
 
-async function _rerouteQuietly(_colorizer: TrackColorizer, _autoFix: boolean): Promise<AutoFixResult> {
-  return { isCancelled: true };
+/** The pause before a route calculation that failed without a message is tried again (ms). */
+const REROUTE_RETRY_DELAY = 10_000;
+
+/**
+ * The remaining tracked waypoints as planned waypoints: tracked waypoint i
+ * ends section i, which is planned waypoint i, whose record keeps the stop's
+ * charging constraints.
+ */
+function _keptWaypoints(colorizer: TrackColorizer): Waypoint[] {
+  const planned = (Model.plannedWaypoints as Waypoint[] | null) ?? [];
+  return colorizer.waypoints.filter(remainingWaypoints).map((tracked) => planned[tracked.index] ?? { place: tracked.place, type: tracked.type, intent: tracked.intent as Waypoint["intent"] });
+}
+
+function _rerouteRequest(kept: readonly Waypoint[]): RouteWaypoint[] {
+  const start: RouteWaypoint = { place: { location: Model.vehicleLocation ?? undefined }, type: "vehicle", intent: "start" };
+  return [start, ...kept];
+}
+
+/** A failure without a message is the service's way of saying "not now". */
+function _carriesMessage(failure: unknown): boolean {
+  const message = typeof failure === "string" ? failure : (failure as { message?: unknown } | null | undefined)?.message;
+  return typeof message === "string" && message !== "";
+}
+
+/** The best route for the request, trying again every 10 s while it fails without a message; none once cancelled. */
+async function _calculateReroute(request: readonly RouteWaypoint[]): Promise<RouteRecord | null> {
+  for (;;) {
+    try {
+      return await calculateBestRoute(request);
+    } catch (failure) {
+      if (_carriesMessage(failure)) throw failure;
+    }
+    await delay(REROUTE_RETRY_DELAY);
+    if (_reroutingCancelled) return null;
+  }
+}
+
+/** The kept waypoints with the route just calculated for them; nothing here may prompt. */
+async function _replaceWithRoute(kept: Waypoint[], route: RouteRecord): Promise<RouteRecord | null> {
+  // An unchanged list would keep the route the vehicle has left.
+  clearPlannedRoute();
+  return replaceWaypoints(kept, { preCalculatedRoute: route, errorPolicy: "ignore" });
+}
+
+/** Follows the new route: the displays see the stop, the replacement and the restart as one change. */
+async function _followNewRoute(kept: Waypoint[], route: RouteRecord, status: TrackedStatus, autoFix: boolean): Promise<{ result: AutoFixResult; fix: boolean }> {
+  Model.begin("reroute quietly");
+  try {
+    await stopActiveTracker({ isRerouting: true });
+    const planned = await _replaceWithRoute(kept, route);
+    const result = { isValid: !!planned?.endValid } as AutoFixResult;
+    await startActiveTracker({ isRerouting: true });
+    const fix = autoFix && !!planned && !planned.endValid && !_reroutingCancelled;
+    if (fix) Model.trackedStatus = status;
+    return { result, fix };
+  } finally {
+    Model.end();
+  }
+}
+
+/** Fixes the new route and follows the fixed one, unless tracking stopped meanwhile. */
+async function _fixNewRoute(kept: Waypoint[], route: RouteRecord): Promise<AutoFixResult> {
+  const fixed = await autoFixPlannedRoute({ errorPolicy: "rollback", disableInteractivity: true });
+  Model.begin("autofix tracked route");
+  try {
+    if (_reroutingCancelled) {
+      await _replaceWithRoute(kept, route);
+      return { isCancelled: true };
+    }
+    await stopActiveTracker({ isRerouting: true });
+    await startActiveTracker({ isRerouting: true });
+    return fixed;
+  } finally {
+    Model.end();
+  }
+}
+
+async function _rerouteQuietly(colorizer: TrackColorizer, autoFix: boolean): Promise<AutoFixResult> {
+  if (_isReroutingNow || (Model.trackedStatus as TrackedStatus | null)?.isRerouting) return { isCancelled: true };
+  _isReroutingNow = true;
+  _reroutingCancelled = false;
+  const status = colorizer.status;
+  try {
+    status.isRerouting = true;
+    Model.trackedStatus = status;
+    const kept = _keptWaypoints(colorizer);
+    const route = await _calculateReroute(_rerouteRequest(kept));
+    if (!route || _reroutingCancelled) return { isCancelled: true };
+    const { result, fix } = await _followNewRoute(kept, route, status, autoFix);
+    return fix ? await _fixNewRoute(kept, route) : result;
+  } catch (failure) {
+    logException(failure, "catched exception while rerouting"); // (sic)
+    throw failure;
+  } finally {
+    status.isRerouting = false;
+    // A stop cleared the tracked records: the old status is not put back.
+    if (_activeColorizer) Model.trackedStatus = status;
+    _isReroutingNow = false;
+  }
 }
 
 // ============================================================ active tracker
 
 let _activeTracker: Tracker | null = null;
 let _activeColorizer: TrackColorizer | null = null;
+/** While set, the intake's samples are not fed to the tracker. */
+let _isFeedSuspended = false;
 
 export interface TrackingOptions {
   isRerouting?: boolean;
 }
 
+/** The vehicle's charge is this close to the plan's when both whole-number roundings and the values agree (%). */
+const SOC_VALUE_TOLERANCE = 0.5;
 /** The minimal weight of the simplified positions at zoom level 1 (square degrees). */
 const TOP_LEVEL_WEIGHT = 0.5;
 
@@ -1300,8 +1415,100 @@ export function _simplifiedPositions(segments: readonly RouteSegment[], zoomLeve
   return simplifyPath(positions, { minWeight: _simplificationWeight(zoomLevel), preserveIndex: true });
 }
 
+function _publishRoute(segments: RouteSegment[]): void {
+  Model.trackedRoute = segments;
+  Model.simplifiedTrackedRoute = _simplifiedPositions(segments, Settings.tracking.maxZoomLevel);
+}
+
+function _setPublicationHooks(colorizer: TrackColorizer): void {
+  colorizer.onPositionChange = (position) => (Model.trackedPosition = position);
+  colorizer.onStatusChange = (status) => (Model.trackedStatus = status);
+  colorizer.onColoringChange = (coloring) => (Model.trackedColoring = coloring);
+  colorizer.onWaypointsChange = (waypoints) => {
+    Model.isParking = !Model.isDriving && waypoints.some((waypoint) => waypoint.phase === "charging");
+    Model.trackedWaypoints = waypoints as unknown as ModelRecord[];
+    Model.trackedCompletion = waypoints.filter(completedWaypoints).length;
+  };
+  colorizer.onRouteChange = (segments) => {
+    _publishRoute(segments);
+    _select("coerce");
+  };
+}
+
+function _roundedApart(a: number, b: number): number {
+  return Math.abs(Math.round(a) - Math.round(b));
+}
+
+/** The plan was made for another charge or another place than the vehicle's. */
+function _isPlanStale(plan: RouteRecord): boolean {
+  const startSoC = toNumber(plan.startSoC, NaN);
+  const vehicleSoC = toNumber(Model.vehicleSoC, NaN);
+  if (Number.isFinite(startSoC) && Number.isFinite(vehicleSoC)) {
+    if (_roundedApart(startSoC, vehicleSoC) >= Settings.tracking.socVariationThreshold / 5) return true;
+    if (Math.abs(startSoC - vehicleSoC) >= SOC_VALUE_TOLERANCE) return true;
+  }
+  const location = Model.vehicleLocation;
+  const first = (plan.segments as RouteSegment[] | undefined)?.[0]?.pos;
+  return !!location && !!first && distanceTo(location, first) > Settings.tracking.maxLookAround / 2;
+}
+
+/** The plan to track: the stored route, recalculated first when asked or stale; none when there is none. */
+async function _trackedPlan(options: TrackingOptions, forceRecalc: boolean): Promise<RouteRecord | null> {
+  const plan = Model.plannedRoute;
+  if (!plan) return null;
+  // A reroute's route was made from the vehicle's position a moment ago.
+  if (options.isRerouting || !(forceRecalc || _isPlanStale(plan))) return plan;
+  return recalculatePlannedRoute("retry");
+}
+
+/** The phone's tracking screen; the head unit's own app shows its screen when tracking begins. */
+async function _openTrackingScreen(): Promise<void> {
+  if (Runtime.isHeadUnit) return;
+  try {
+    const shell = BaseShell.instance;
+    if (!shell) throw new Error("The shell has not been created");
+    await shell.openScreen(TrackingScreen);
+  } catch (failure) {
+    logException(failure, "Could not open the tracking screen");
+  }
+}
+
+function _reportTrackingStart(): void {
+  Runtime.trackAnalyticsAction("tracker.start").catch((failure) => logException(failure, "Failed to track an analytics action"));
+}
+
+function _publishStart(tracker: Tracker, colorizer: TrackColorizer): void {
+  inTransaction("start active tracker", () => {
+    Model.isPlanning = false;
+    Model.isTracking = true;
+    _publishRoute(tracker.plannedSegments);
+    Model.trackedPosition = colorizer.position;
+    Model.trackedColoring = colorizer.coloring;
+    Model.trackedWaypoints = colorizer.waypoints as unknown as ModelRecord[];
+    Model.trackedCompletion = 0;
+    _select("first");
+    _reportTrackingStart();
+  });
+}
+
 /** Starts tracking the planned route. */
-export async function startActiveTracker(_options: TrackingOptions = {}, _forceRecalc = false): Promise<void> {}
+export async function startActiveTracker(options: TrackingOptions = {}, forceRecalc = false): Promise<void> {
+  if (!Model.isPlanning || Model.isRouting) return;
+  if (Model.isRecording && !options.isRerouting) await restartRecording();
+  const plan = await _trackedPlan(options, forceRecalc);
+  if (!plan) return;
+  const tracker = createIncrementalTracker(plan.segments as RouteSegment[], plan);
+  const colorizer = new TrackColorizer(tracker);
+  _activeTracker = tracker;
+  _activeColorizer = colorizer;
+  _setPublicationHooks(colorizer);
+  if (!options.isRerouting) await _openTrackingScreen();
+  // A stop or another start while the screen opened owns the module's tracker now.
+  if (_activeTracker !== tracker) return;
+  _publishStart(tracker, colorizer);
+  freezeOverlays();
+  if (!options.isRerouting) tracker.uponTrackingStarted();
+}
 
 /** The first tracked waypoint still to be reached: remaining and not arrived; -1 when none is. */
 function _nextStopIndex(): number {
@@ -1348,8 +1555,11 @@ export async function stopActiveTracker(options: TrackingOptions = {}): Promise<
   unfreezeOverlays();
   if (options.isRerouting) return null;
   _reroutingCancelled = true;
-  await stopRecording();
-  await _keepRemainingWaypoints(next);
+  try {
+    await stopRecording();
+  } finally {
+    await _keepRemainingWaypoints(next);
+  }
   return null;
 }
 
@@ -1402,11 +1612,35 @@ export async function autoFixTrackedRoute(): Promise<AutoFixResult | null> {
   return _activeColorizer ? _activeColorizer.rerouteQuietly(true) : null;
 }
 
+function _asList(samples: VehicleMetrics | readonly VehicleMetrics[]): readonly VehicleMetrics[] {
+  return Array.isArray(samples) ? samples : [samples as VehicleMetrics];
+}
+
 /** Advances the tracker with samples while a trip is being tracked. */
-export function advanceActiveTracker(_samples: VehicleMetrics | readonly VehicleMetrics[]): void {}
+export function advanceActiveTracker(samples: VehicleMetrics | readonly VehicleMetrics[]): void {
+  const colorizer = _activeColorizer;
+  if (!colorizer || _isFeedSuspended) return;
+  inTransaction("advance active tracker", () => colorizer.advance(_asList(samples)));
+}
 
 /** Feeds the tracker again from the trip's start up to the samples' last. */
-export function seekActiveTracker(_samples: readonly VehicleMetrics[]): void {}
+export function seekActiveTracker(samples: readonly VehicleMetrics[]): void {
+  const tracker = _activeTracker;
+  const colorizer = _activeColorizer;
+  if (!tracker || !colorizer) return;
+  tracker.reset();
+  colorizer.reset();
+  inTransaction("seek active tracker", () => {
+    _publishRoute(tracker.plannedSegments);
+    Model.trackedPosition = colorizer.position;
+    Model.trackedColoring = colorizer.coloring;
+    Model.trackedWaypoints = colorizer.waypoints as unknown as ModelRecord[];
+    colorizer.advance(samples);
+    _select("coerce");
+  });
+}
 
 /** While set (the emulator's slider is being dragged), the samples the intake hands on are not fed to the tracker. */
-export function suspendActiveTrackerFeed(_suspended: boolean): void {}
+export function suspendActiveTrackerFeed(suspended: boolean): void {
+  _isFeedSuspended = suspended;
+}

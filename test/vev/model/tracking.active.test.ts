@@ -1,22 +1,18 @@
 /**
  * The active tracker's lifecycle over a started runtime page with the
- * stand-in services: stopping (which planned waypoints stay), the
- * selection, the tracked-route fix, the simplified tracked route, and the
- * commands a secondary sends to the primary.
+ * stand-in services: starting (and when the plan is recalculated first),
+ * stopping (which planned waypoints stay), seeking, the selection, the
+ * tracked-route fix, the simplified tracked route, and the commands a
+ * secondary sends to the primary.
  */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type * as TrackingModule from "../../../src/vev/model/tracking.ts";
+import type * as FormulasModule from "../../../src/oxel/geo/formulas.ts";
+import type * as OverlaysModule from "../../../src/vev/model/overlays.ts";
 import { servicesForFile } from "../../support/services.ts";
-import { AUGSBURG, BERLIN, NUREMBERG, openNavigationPage, placeRef, plain, type LatLng, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
-
-type Tracking = typeof TrackingModule;
-
-interface TrackingPage extends NavigationPage {
-  tracking: Tracking;
-  /** Calls of the recording's restart and stop, which the page does not run. */
-  recordings: string[];
-}
+import { installLinearEnergyModel } from "./linearEnergy.ts";
+import { AUGSBURG, BERLIN, NUREMBERG, placeRef, plain, type LatLng, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
+import { openTrackingPage, type TrackingPage } from "./tracking.support.ts";
 
 const { services, pages } = servicesForFile<TrackingPage>({ seed: 1 });
 
@@ -28,12 +24,8 @@ const STOPS: [string, LatLng][] = [
 ];
 
 async function open(options: Partial<NavigationPageOptions> = {}): Promise<TrackingPage> {
-  const page = (await openNavigationPage({ services, ...options })) as TrackingPage;
+  const page = await openTrackingPage({ services, ...options });
   pages.push(page);
-  page.tracking = page.import<Tracking>("vev/model/tracking");
-  page.recordings = [];
-  const recording = page.import<Record<string, unknown>>("vev/model/recording");
-  for (const name of ["restartRecording", "stopRecording"]) recording[name] = async () => void page.recordings.push(name);
   return page;
 }
 
@@ -59,6 +51,130 @@ function tracked(page: TrackingPage, phases: string[], selection: number | null 
 function ownTransactions(page: NavigationPage): string[] {
   return page.transactions.filter((name) => name !== "auto");
 }
+
+/** Plans Augsburg then Nuremberg from Munich at the charge, then puts the vehicle `away` km east of the route's start at `soc`. */
+async function planned(page: TrackingPage, away = 0, soc?: number): Promise<void> {
+  installLinearEnergyModel(page.window, { socPerKm: 0.1 });
+  page.model.plannedWaypoints = [placeRef("Augsburg", AUGSBURG), placeRef("Nuremberg", NUREMBERG)];
+  assert.ok(await page.navigation.recalculatePlannedRoute("retry"), "planned");
+  const { destinationPoint } = page.import<typeof FormulasModule>("oxel/geo/formulas");
+  const at = destinationPoint(page.model.plannedRoute.segments[0].pos, 90, away);
+  page.placeVehicle([at.lat, at.lng], soc ?? page.model.vehicleSoC);
+  page.transactions.splice(0);
+  page.takeLogs();
+}
+
+function routingRequests(): number {
+  return services.requests(ROUTING).length;
+}
+
+describe("starting", () => {
+  // [title, km from the route's start, planned charge, vehicle charge, forced, recalculated]
+  const CASES: [string, number, number, number, boolean, boolean][] = [
+    ["0.4 km away", 0.4, 40, 40, false, false],
+    ["0.6 km away", 0.6, 40, 40, false, true],
+    ["charges 80.4 and 80.0", 0, 80.4, 80, false, false],
+    ["charges 80.5 and 80.4 (roundings 81 and 80)", 0, 80.5, 80.4, false, true],
+    ["charges 80.6 and 80.0", 0, 80.6, 80, false, true],
+    ["forced", 0, 40, 40, true, true],
+  ];
+  for (const [title, away, planSoC, vehicleSoC, forced, recalculated] of CASES) {
+    test(`${title}: the plan is ${recalculated ? "" : "not "}recalculated first`, async () => {
+      const page = await open({ soc: planSoC });
+      await planned(page, away, vehicleSoC);
+      assert.equal(page.model.plannedRoute.startSoC, planSoC);
+      const requests = routingRequests();
+      await page.tracking.startActiveTracker({}, forced);
+      assert.equal(routingRequests() - requests, recalculated ? 1 : 0);
+      assert.equal(page.model.isTracking, true);
+      if (recalculated) assert.equal(page.model.plannedRoute.startSoC, vehicleSoC);
+    });
+  }
+
+  test("publishes the tracker in one transaction, freezes the overlays and reports the start", async () => {
+    const page = await open();
+    await planned(page);
+    const actions: string[] = [];
+    page.runtime.trackAnalyticsAction = async (action: string) => void actions.push(action);
+    const plan = page.model.plannedRoute;
+    await page.tracking.startActiveTracker();
+    assert.deepEqual(page.transactions.filter((name) => name === "start active tracker"), ["start active tracker"]);
+    const { model } = page;
+    assert.deepEqual([model.isPlanning, model.isTracking, model.trackedCompletion, model.trackedSelection], [false, true, 0, 0]);
+    assert.equal(model.trackedRoute.length, plan.segments.length);
+    assert.equal(model.trackedRoute[5], plan.segments[5], "the plan's own segments");
+    assert.equal(model.simplifiedTrackedRoute.length, plan.segments.length);
+    assert.deepEqual([...model.trackedWaypoints].map((waypoint: { phase: string }) => waypoint.phase), ["planned", "planned"]);
+    assert.ok(model.trackedPosition && model.trackedColoring, "the colorizer's records");
+    assert.deepEqual(actions, ["tracker.start"]);
+    const overlays = page.import<typeof OverlaysModule>("vev/model/overlays");
+    assert.equal(overlays.areOverlaysFrozen(), true);
+    assert.ok(page.takeLogs().some((line) => line.includes("Could not open the tracking screen")), "the unrendered shell's failure is logged");
+    assert.ok(page.tracking.getActiveTracker());
+
+    await page.tracking.startActiveTracker();
+    assert.equal(page.transactions.filter((name) => name === "start active tracker").length, 1, "a start while tracking does nothing");
+    await page.tracking.stopActiveTracker();
+    assert.equal(page.tracking.getActiveTracker(), null);
+    assert.equal(overlays.areOverlaysFrozen(), false);
+  });
+
+  for (const [device, opened] of [["desktop", 1], ["headunit", 0]] as const) {
+    test(`on the ${device} profile the phone's tracking screen is ${opened ? "" : "not "}opened`, async () => {
+      const page = await open({ query: `?device=${device}` });
+      await planned(page);
+      const screens: string[] = [];
+      (page.shell as unknown as Record<string, unknown>).openScreen = async (type: { name: string }) => void screens.push(type.name);
+      await page.tracking.startActiveTracker();
+      assert.deepEqual(screens, opened ? ["TrackingScreen"] : []);
+      assert.equal(page.model.isTracking, true);
+    });
+  }
+
+  test("a plan the colorizer refuses starts nothing", async () => {
+    const page = await open();
+    page.model.plannedWaypoints = [placeRef("Augsburg", AUGSBURG)];
+    page.model.isPlanning = true;
+    page.model.plannedRoute = { sections: [], segments: [] };
+    await assert.rejects(page.tracking.startActiveTracker(), { message: "Tracker data is bad or missing" });
+    assert.equal(page.tracking.getActiveTracker(), null);
+    assert.equal(page.model.isTracking ?? false, false);
+  });
+});
+
+describe("seeking back", () => {
+  test("replays the given samples on an emptied tracker with fresh records", async () => {
+    const page = await open();
+    await planned(page);
+    await page.tracking.startActiveTracker();
+    const segments = page.model.plannedRoute.segments as { pos: { lat: number; lng: number }; dist: number; soc: number }[];
+    const samples = segments.slice(0, 40).map((segment, second) => ({ lat: segment.pos.lat, lng: segment.pos.lng, odo: 1000 + segment.dist, soc: segment.soc, utc: 1.8e9 + second * 10, spd: 50 }));
+    page.tracking.advanceActiveTracker(samples);
+    const cursor = page.model.trackedPosition.vehicleCursor;
+    const waypoints = page.model.trackedWaypoints;
+    page.transactions.splice(0);
+    page.tracking.seekActiveTracker(samples.slice(0, 10));
+    assert.deepEqual(ownTransactions(page), ["seek active tracker"]);
+    assert.ok(page.model.trackedPosition.vehicleCursor < cursor, `${page.model.trackedPosition.vehicleCursor} before ${cursor}`);
+    assert.notEqual(page.model.trackedWaypoints, waypoints, "fresh waypoint records");
+    assert.equal(page.model.trackedSelection, 0);
+  });
+
+  test("without a tracker nothing happens, and a suspended feed feeds nothing", async () => {
+    const page = await open();
+    page.tracking.seekActiveTracker([]);
+    assert.deepEqual(ownTransactions(page), []);
+    await planned(page);
+    await page.tracking.startActiveTracker();
+    page.transactions.splice(0);
+    page.tracking.suspendActiveTrackerFeed(true);
+    page.tracking.advanceActiveTracker({ lat: 48.1, lng: 11.5, odo: 1000, soc: 40, utc: 1.8e9 });
+    page.tracking.suspendActiveTrackerFeed(false);
+    assert.deepEqual(ownTransactions(page), []);
+    page.tracking.advanceActiveTracker({ lat: 48.1, lng: 11.5, odo: 1000, soc: 40, utc: 1.8e9 });
+    assert.deepEqual(ownTransactions(page), ["advance active tracker"]);
+  });
+});
 
 describe("stopping", () => {
   const CASES: { phases: string[]; kept: string[] | null; update: string }[] = [
