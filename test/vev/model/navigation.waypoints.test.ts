@@ -310,8 +310,10 @@ describe("going to one place", () => {
 
   test("a reference typed \"evse\" is a station reference and is planned", async () => {
     const page = await planning(augsburg());
+    const starts = trackerStarts(page);
     const route = await page.navigation.gotoWaypoint({ ...(nuremberg() as Record_), type: "evse" } as never);
     assert.ok(route);
+    assert.equal(starts(), 1);
     assert.deepEqual(names(page), ["Nuremberg"]);
   });
 
