@@ -159,6 +159,8 @@ export class Tracker {
   _initLearningThresholds: VehicleMetrics | undefined = undefined;
   _searchCursor: RouteCursor | undefined = undefined;
   _validSegments: TSeg[] | undefined = undefined;
+  /** km from the last sample to the segment `_nearestSegment` found. */
+  _nearestDistance = Infinity;
 
   constructor(plan?: readonly RouteSegment[] | null, actualOrSummary?: readonly VehicleMetrics[] | RouteRecord | Record<string, unknown> | null, summary?: RouteRecord | Record<string, unknown> | null) {
     this.plannedSegments = plan ? [...plan] : [];
@@ -195,7 +197,8 @@ export class Tracker {
   advance(metrics: VehicleMetrics | null | undefined): void {
     if (!metrics) return;
     const waypoints = this._isLive ? trackedWaypointList() : null;
-    if (waypoints && !waypoints.some(remainingWaypoints)) return;
+    const firstRemaining = firstRemainingSegment(waypoints);
+    if (firstRemaining < 0) return;
     // The baseline waits for an odometer: one missing from the first sample would leave the whole trip unmatched.
     if (!Number.isFinite(this._baselineOdo)) this._baselineOdo = metrics.odo;
     const driven = (metrics.odo as number) - (this._baselineOdo as number);
@@ -210,9 +213,9 @@ export class Tracker {
       this._updatePastTheEnd(position);
       return;
     }
-    const nearest = this._nearestSegment(position, firstRemainingSegment(waypoints));
+    const nearest = this._nearestSegment(position, firstRemaining);
     if (nearest < 0) return;
-    const distance = distanceTo(position, plan[nearest].pos as Point);
+    const distance = this._nearestDistance;
     const isNew = this._matchTentatively(nearest, distance, metrics);
     const entry = this.matchedSegments[nearest] as TSeg;
     if (distance > Settings.tracking.maxDisplacement) this.uponReroute();
@@ -274,7 +277,7 @@ export class Tracker {
     if (!approached && distance > Settings.tracking.maxDetourSize) this.uponReroute();
   }
 
-  /** The window runs back `tracking.maxLookAround` km from its centre, but not before `firstRemaining`, and 1 km ahead. */
+  /** The window runs back `tracking.maxLookAround` km from its centre, but not before `firstRemaining`, and 1 km ahead; the distance is kept in `_nearestDistance`. */
   _nearestSegment(position: Point, firstRemaining: number): number {
     const plan = this.plannedSegments;
     const last = plan.length - 1;
@@ -284,16 +287,18 @@ export class Tracker {
     for (let behind = 0; behind < lookAround && start > firstRemaining; ) behind += planLength(plan[--start]);
     let end = centre;
     for (let ahead = 0; ahead < LOOK_AHEAD && end < last; ) ahead += planLength(plan[end++]);
+    const greatCircle = distanceTo;
     let nearest = -1;
     let nearestDistance = Infinity;
     for (let index = start; index <= end; index++) {
       const pos = plan[index].pos;
-      const distance = pos ? distanceTo(position, pos) : NaN;
+      const distance = pos ? greatCircle(position, pos) : NaN;
       if (distance < nearestDistance) {
         nearest = index;
         nearestDistance = distance;
       }
     }
+    this._nearestDistance = nearestDistance;
     return nearest;
   }
 
@@ -536,15 +541,17 @@ function trackedWaypointList(): TrackedWaypoint[] | null {
   return Array.isArray(list) ? (list as unknown as TrackedWaypoint[]) : null;
 }
 
-/** The segment after the last completed waypoint's; 0 when none is completed. */
+/** The segment after the last completed waypoint's (0 when none is completed); -1 when no waypoint remains. */
 function firstRemainingSegment(waypoints: readonly TrackedWaypoint[] | null): number {
   if (!waypoints) return 0;
-  for (let index = waypoints.length - 1; index >= 0; index--) {
-    if (!completedWaypoints(waypoints[index])) continue;
-    const segment = waypoints[index].segment;
-    return Number.isInteger(segment) ? segment + 1 : 0;
+  let first = 0;
+  let anyRemaining = false;
+  for (let index = 0; index < waypoints.length; index++) {
+    const waypoint = waypoints[index];
+    if (remainingWaypoints(waypoint)) anyRemaining = true;
+    else if (completedWaypoints(waypoint)) first = Number.isInteger(waypoint.segment) ? waypoint.segment + 1 : 0;
   }
-  return 0;
+  return anyRemaining ? first : -1;
 }
 
 /** A threshold above zero counts: charge, odometer, great-circle distance or range moved that far since the learning point. */
