@@ -65,7 +65,7 @@ async function currentObservation(request: ServiceRequest): Promise<ServiceAnswe
   if (Math.abs(point.lat) > 90 || Math.abs(point.lng) > 180) return badRequest("GEO-0001", "Invalid geocode.");
   const units = request.query.get("units") ?? "m";
   if (!Object.hasOwn(UNIT_KEYS, units)) return badRequest("UNT-0001", `Invalid units: ${units}.`);
-  const now = new Date();
+  const now = request.now();
   const conditions = conditionsAt(await worldFor(request.seed), point, now);
   return jsonAnswer({
     metadata: {

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { conditionsAt } from "../../../platform/services/weatherModel.ts";
 import { getWorld } from "../../../platform/services/world/index.ts";
-import { startServices, type RunningServices } from "../../support/services.ts";
+import { SERVICES_TEST_TIME, startServices, type RunningServices } from "../../support/services.ts";
 
 describe("weather conditions", () => {
   const world = getWorld(1);
@@ -40,18 +40,15 @@ describe("weather endpoint", () => {
     return { status: response.status, body: await response.json() };
   };
 
-  it("answers the current observation with the fields the routing reads", { timeout: 60_000 }, async () => {
-    const before = new Date();
+  it("answers the current observation of the services' clock with the fields the routing reads", async () => {
     const { status, body } = await ask("48.14/11.58");
-    const after = new Date();
     assert.equal(status, 200);
     assert.deepEqual([body.metadata.status_code, body.metadata.units, body.metadata.latitude, body.metadata.longitude], [200, "m", 48.14, 11.58]);
     const { observation } = body;
     for (const value of [observation.metric.temp, observation.metric.wspd, observation.wdir, observation.uv_index]) assert.ok(Number.isInteger(value));
     assert.ok(observation.wdir >= 0 && observation.wdir < 360 && observation.uv_index >= 0 && observation.uv_index <= 11);
-    // The hour may turn while the request runs.
-    const expected = [before, after].map((moment) => conditionsAt(getWorld(1), { lat: 48.14, lng: 11.58 }, moment)).map((one) => [one.temp, one.wspd, one.wdir]);
-    assert.ok(expected.some((values) => values.join() === [observation.metric.temp, observation.metric.wspd, observation.wdir].join()));
+    const expected = conditionsAt(getWorld(1), { lat: 48.14, lng: 11.58 }, new Date(SERVICES_TEST_TIME));
+    assert.deepEqual([observation.metric.temp, observation.metric.wspd, observation.wdir], [expected.temp, expected.wspd, expected.wdir]);
   });
 
   it("answers English units under their own key", async () => {
