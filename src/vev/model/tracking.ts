@@ -1371,6 +1371,8 @@ let _activeTracker: Tracker | null = null;
 let _activeColorizer: TrackColorizer | null = null;
 /** While set, the intake's samples are not fed to the tracker. */
 let _isFeedSuspended = false;
+/** The simplified positions last published and the segment positions they were made from. */
+let _simplified: { from: (Point | null | undefined)[]; positions: (Point | undefined)[] } | null = null;
 
 export interface TrackingOptions {
   isRerouting?: boolean;
@@ -1422,9 +1424,23 @@ export function _simplifiedPositions(segments: readonly RouteSegment[], zoomLeve
   return simplifyPath(positions, { minWeight: _simplificationWeight(zoomLevel), preserveIndex: true });
 }
 
+function _holdsPositions(from: readonly (Point | null | undefined)[], segments: readonly RouteSegment[]): boolean {
+  if (from.length !== segments.length) return false;
+  for (let i = 0; i < from.length; i++) if (from[i] !== segments[i].pos) return false;
+  return true;
+}
+
+/**
+ * The route's segments, and their simplified positions when these changed:
+ * energy refreshes change the segments in place but never their positions,
+ * and the positions are shared with every display (about 10 bytes per
+ * segment), so an unchanged list is neither made nor stored again.
+ */
 function _publishRoute(segments: RouteSegment[]): void {
   Model.trackedRoute = segments;
-  Model.simplifiedTrackedRoute = _simplifiedPositions(segments, Settings.tracking.maxZoomLevel);
+  if (_simplified && _holdsPositions(_simplified.from, segments) && Model.simplifiedTrackedRoute === _simplified.positions) return;
+  _simplified = { from: segments.map((segment) => segment.pos), positions: _simplifiedPositions(segments, Settings.tracking.maxZoomLevel) };
+  Model.simplifiedTrackedRoute = _simplified.positions;
 }
 
 function _setPublicationHooks(colorizer: TrackColorizer): void {
@@ -1559,6 +1575,7 @@ export async function stopActiveTracker(options: TrackingOptions = {}): Promise<
   _publishStop();
   _activeTracker = null;
   _activeColorizer = null;
+  _simplified = null;
   unfreezeOverlays();
   if (options.isRerouting) return null;
   _reroutingCancelled = true;

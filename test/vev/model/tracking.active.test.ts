@@ -152,11 +152,13 @@ describe("seeking back", () => {
     page.tracking.advanceActiveTracker(samples);
     const cursor = page.model.trackedPosition.vehicleCursor;
     const waypoints = page.model.trackedWaypoints;
+    const simplified = page.model.simplifiedTrackedRoute;
     page.transactions.splice(0);
     page.tracking.seekActiveTracker(samples.slice(0, 10));
     assert.deepEqual(ownTransactions(page), ["seek active tracker"]);
     assert.ok(page.model.trackedPosition.vehicleCursor < cursor, `${page.model.trackedPosition.vehicleCursor} before ${cursor}`);
     assert.notEqual(page.model.trackedWaypoints, waypoints, "fresh waypoint records");
+    assert.equal(page.model.simplifiedTrackedRoute, simplified, "the positions did not move: not simplified again");
     assert.equal(page.model.trackedSelection, 0);
   });
 
