@@ -194,6 +194,21 @@ export async function makeJournal(page: EmulatorPage, shape: JournalShape = {}):
   return exported[0];
 }
 
+/**
+ * The same journal made by the converters in the recorder's form, for a
+ * production page, where the recorder keeps no samples.
+ */
+export function serializeJournal(page: EmulatorPage, shape: JournalShape = {}): string {
+  const { route, samples } = makeDrive(page, shape);
+  const { serializeRouteWithoutSegments, serializeRouteSegments, serializeVehicleMetrics } = page.converters;
+  const journal = {
+    summary: JSON.parse(serializeRouteWithoutSegments(route as never)),
+    plan: serializeRouteSegments(route.segments as never, "KinetraSegment"),
+    actual: serializeVehicleMetrics(samples),
+  };
+  return "$trip(" + JSON.stringify(journal) + ");";
+}
+
 /** The plan (a route whose sections end at "Stop 1", "Stop 2" …) and 1 Hz-like samples along it. */
 function makeDrive(page: EmulatorPage, shape: JournalShape): { route: Record<string, unknown>; samples: VehicleMetrics[] } {
   const { sections = [10, 10, 10], segmentLength = 0.1, samplesPerSegment = 2, gap = 10, startSoC = 80, socPerKm = 0.2 } = shape;
