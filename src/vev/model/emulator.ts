@@ -15,7 +15,14 @@ import { updateDrivingEnergyFlags, type EnergySection } from "./energy";
 import { refreshPlannedRouteEnergy } from "./navigation";
 import { refreshEnergyBubble } from "./overlays";
 import { clearSelectedPlace } from "./places";
-import { advanceActiveTracker, seekActiveTracker, startActiveTracker, stopActiveTracker, suspendActiveTrackerFeed, Tracker } from "./tracking";
+import {
+  advanceActiveTracker,
+  createCompletedTracker,
+  seekActiveTracker,
+  startActiveTracker,
+  stopActiveTracker,
+  suspendActiveTrackerFeed,
+} from "./tracking";
 import { onVehicleMetricsReceived } from "./vehicle";
 
 const { Model } = importUpdateableModel(exports);
@@ -324,7 +331,7 @@ export class TripEmulator {
   private _getMatchedStops(): number[] {
     if (this._matchedStops) return this._matchedStops;
     const samples = this.samples.map((sample) => ({ ...sample }));
-    const tracker = new Tracker(this.route.segments as RouteSegment[], samples, this.route);
+    const tracker = createCompletedTracker(this.route.segments, samples, this.route);
     // The completed tracker drops the samples before the first odometer reading.
     const firstRead = samples.findIndex((sample) => (sample.odo as number) > 0);
     const offset = firstRead === -1 ? this._lastIndex : firstRead;

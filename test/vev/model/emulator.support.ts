@@ -56,7 +56,7 @@ export interface EmulatorPage extends ModelPage {
 export async function openEmulatorPage(options: { tracker?: "fake" | "real"; production?: boolean } = {}): Promise<EmulatorPage> {
   const clock = new FakeClock();
   const page = openModelPage({
-    modules: ["vev/model/emulator", "vev/model/recording", "vev/vevSettings", ...Object.keys(FAKED)],
+    modules: ["vev/model/emulator", "vev/model/recording", "vev/vevSettings", "oxel/maps/here/here_routing", ...Object.keys(FAKED)],
     production: options.production,
     beforeLoad: (window) => clock.install(window),
   });
@@ -78,7 +78,10 @@ export async function openEmulatorPage(options: { tracker?: "fake" | "real"; pro
   }
   const fakeTracker: FakeTracker = { active: false, suspended: false, received: [], seeks: 0 };
   if ((options.tracker ?? "fake") === "fake") installFakeTracker(page.oxel.import("vev/model/tracking"), fakeTracker, calls);
-  page.oxel.import("vev/platform/runtimeManager").default._isInitialized = true;
+  else useRealTracker(page);
+  const runtime = page.oxel.import("vev/platform/runtimeManager").default;
+  runtime._isInitialized = true;
+  runtime.trackAnalyticsAction = async (action: string) => void calls.push(["trackAnalyticsAction", action]);
   const shell = {
     invokeWhenReady: (fn: () => unknown) => void fn(),
     clearShell: async () => void calls.push(["clearShell"]),
@@ -114,6 +117,22 @@ export async function openEmulatorPage(options: { tracker?: "fake" | "real"; pro
     },
     callNames: () => calls.map((call) => call[0] as string),
   };
+}
+
+/**
+ * The tracker follows the plan by the routing service's route cursor. The
+ * real shell graphics construct the shell where they load: fixed marker
+ * styles and charge colours stand in.
+ */
+function useRealTracker(page: ModelPage): void {
+  const HereRouting = page.oxel.import("oxel/maps/here/here_routing").default;
+  page.oxel.import("vev/platform/runtimeManager").default._mapRoutingService = new HereRouting({ config: {} });
+  page.oxel.defineModule("vev/shell/graphics", ["exports"], (exports: Record<string, unknown>) => {
+    exports.getMapMarkerStyle = (value: unknown, overrides: Record<string, unknown> = {}) => (value ? { type: "place", color: "default", ...overrides } : null);
+    exports.getMapMarkerColor = () => null;
+    exports.getSocColor = (soc: number) => (soc < 10 ? "invalid" : soc < 20 ? "warning" : "default");
+  });
+  page.oxel.resolveModules();
 }
 
 function installFakeTracker(tracking: Record<string, unknown>, tracker: FakeTracker, calls: unknown[][]): void {

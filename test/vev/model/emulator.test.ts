@@ -266,6 +266,50 @@ describe("seeking", () => {
   });
 });
 
+/** What the real active tracker made of the samples: each planned segment's decision, and the samples it holds. */
+function trackerState(page: EmulatorPage): { matches: string[]; samples: number[] } {
+  const tracker = page.oxel.import("vev/model/tracking").getActiveTracker();
+  return {
+    matches: Array.from(tracker.matchedSegments, (match: any) => (match ? `${match.planIndex} ${match.matchType} ${match.actualIndex}` : "none")),
+    samples: Array.from(tracker.actualSegments, (sample: { utc: number }) => (sample.utc - START_UTC) / 10),
+  };
+}
+
+async function playStraightTo(page: EmulatorPage, emulator: TripEmulator, index: number): Promise<void> {
+  while (emulator.currentIndex < index) await page.run(10, 10);
+  emulator.pause();
+}
+
+describe("over the real tracker", () => {
+  test("a forward seek and a backward one leave the tracker as playing straight through does", async (t) => {
+    const straight = await openPage(t, "real");
+    await playStraightTo(straight, await start(straight, { autoTracking: true, playbackRate: 250 }), 45);
+    const expected = trackerState(straight);
+    assert.deepEqual(expected.samples, upTo(45));
+
+    const seeking = await openPage(t, "real");
+    const emulator = await start(seeking, { autoTracking: true, playbackRate: 250 });
+    await emulator.seek(45);
+    emulator.pause();
+    assert.deepEqual(trackerState(seeking), expected, "forwards");
+    await emulator.seek("finish");
+    await emulator.seek(45);
+    assert.deepEqual(trackerState(seeking), expected, "backwards");
+  });
+
+  test("the stops are the samples after each stop's match, then the last sample", async (t) => {
+    const page = await openPage(t, "real");
+    const emulator = await start(page, { autoTracking: true });
+    const visited: number[] = [];
+    for (const target of ["next-stop", "next-stop", "next-stop", "next-stop", "previous-stop", "previous-stop", "previous-stop"] as const) {
+      await emulator.seek(target);
+      visited.push(emulator.currentIndex);
+    }
+    assert.deepEqual(visited, [21, 41, LAST, LAST, 41, 21, 0]);
+    assert.equal(emulator.isPaused, true);
+  });
+});
+
 describe("stops", () => {
   test("next and previous stop stay within the recording and do not resume", async (t) => {
     const page = await openPage(t);
