@@ -13,6 +13,7 @@ import { Point } from "oxel/geo/point";
 import { textTags } from "oxel/lang/dictionary";
 import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
+import { inTransaction } from "oxel-ui/base/storageManager";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import type { RemoteTarget } from "vev/plugins/runtime/runtimePlugin";
 import { importUpdateableModel, type ModelRecord, type TrackedPosition, type TrackedStatus } from "vev/vevModel";
@@ -263,7 +264,8 @@ function _knownAlerts(alerts: Dictionary<ModelRecord> | null): Dictionary<ModelR
 export async function setActiveAlerts(alerts: Dictionary<ModelRecord> | null): Promise<unknown> {
   const forwarded = forwardFromSlave(exports, "setActiveAlerts", [alerts]);
   if (forwarded) return forwarded;
-  Model.activeAlerts = _knownAlerts(alerts);
+  const known = _knownAlerts(alerts);
+  inTransaction("set active alerts", () => (Model.activeAlerts = known));
   return null;
 }
 
@@ -338,8 +340,9 @@ export async function checkFavoritesOutOfRange(vehicleLocation?: unknown): Promi
     found[placeId] = _describe("FavoritesOutOfRange", energy);
     anyFound = true;
   }
-  await _clearAlerts(["FavoritesOutOfRange"]);
+  // One write replaces the map: a clear before it would show every display a moment without the alert.
   if (anyFound) await _setAlert("FavoritesOutOfRange", found);
+  else await _clearAlerts(["FavoritesOutOfRange"]);
 }
 
 /** The listed station nearest the point; stations without a location are passed over, the first of equals wins. */

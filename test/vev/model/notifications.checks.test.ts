@@ -375,6 +375,12 @@ describe("favourites and the refresh", () => {
     assert.deepEqual(Object.keys(favorites), ["A"]);
     assert.deepEqual([favorites.A.type, favorites.A.energyLevelType, favorites.A.socOnArrival], ["FavoritesOutOfRange", "empty", 5]);
 
+    const writes = alertWrites(page);
+    consumptions(page, [[AUGSBURG, 36]]);
+    await page.alerts.checkFavoritesOutOfRange(page.model.vehicleLocation);
+    await flush();
+    assert.deepEqual([writes, page.active()!.FavoritesOutOfRange.A.socOnArrival], [["set active alerts"], 4], "the new map in one write");
+
     consumptions(page, [[AUGSBURG, 20]]);
     await page.alerts.checkFavoritesOutOfRange(page.model.vehicleLocation);
     assert.equal(page.active(), null);
