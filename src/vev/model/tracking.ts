@@ -442,7 +442,8 @@ export class Tracker {
   _checkLearningThresholds(match: TSeg, isReturning: boolean): LearningAction {
     const actual = match.actualValues;
     const mode = Settings.tracking.learningMode;
-    if (!actual || match.matchType !== "match" || mode === "none") return "none";
+    // The energy plan learns from the match's charge: one that is no number would spoil the plan.
+    if (!actual || match.matchType !== "match" || mode === "none" || !Number.isFinite(actual.soc)) return "none";
     const last = this._learningThresholds;
     if (!last || isReturning || isLearningThresholdReached(last, actual)) {
       this._learningThresholds = { ...actual };

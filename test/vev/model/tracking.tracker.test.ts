@@ -237,6 +237,13 @@ describe("learning", () => {
     });
   }
 
+  test("a match without a charge is not learned from and leaves the learning point where it was", () => {
+    const tracker = page.tracking.createIncrementalTracker(page.plan(Array(10).fill(0.5)), {});
+    const samples = [80, undefined, 80, 80].map((soc, index) => sampleAt(0.5 * (index + 1), 0, { soc }));
+    samples.forEach((sample) => tracker.advance(sample));
+    assert.deepEqual([0, 1, 2].map((index) => tracker.matchedSegments[index]!.learningAction), ["init", "none", "none"]);
+  });
+
   test("fills are never learned from", () => {
     const tracker = page.tracking.createIncrementalTracker(tenSegments(), {});
     feed(tracker, [0.1, 0.5, 0.6]);
