@@ -253,6 +253,24 @@ describe("detours and the reroute", () => {
     assert.deepEqual(publications[0].kinds.slice(0, 2), ["position", "status"]);
   });
 
+  test("while a reroute runs the tracker's matches are ignored and a second one is refused; its failure is caught", async () => {
+    const { colorizer, match, placeAt, oxel, window } = await open();
+    let fail: (failure: Error) => void = () => {};
+    (oxel.import("vev/model/navigation") as AnyRecord).calculateBestRoute = () => new Promise((_, reject) => (fail = reject));
+    const subject = colorizer();
+    placeAt(1);
+    subject.tracker.uponReroute();
+    assert.equal(subject.status.isRerouting, true);
+    subject.tracker.uponMatch(match("match", 1));
+    assert.equal(subject.position.vehicleCursor, 0);
+    assert.deepEqual(plain(await subject.rerouteQuietly(false)), { isCancelled: true });
+    fail(new window.Error("no route"));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    assert.equal(subject.status.isRerouting, false);
+    subject.tracker.uponMatch(match("match", 1));
+    assert.equal(subject.position.vehicleCursor, 2);
+  });
+
   test("a reroute while at a stop that is not the destination visits it first and publishes", async () => {
     const { colorizer, publications, Model } = await open();
     const subject = colorizer();
