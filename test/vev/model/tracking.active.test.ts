@@ -142,6 +142,42 @@ describe("starting", () => {
   });
 });
 
+describe("model changes while tracking", () => {
+  test("link flags, driving and parking reach the tracker's hooks; other changes and a page without a tracker do not", async () => {
+    const page = await open();
+    const changed = (name: string, oldValue: unknown, newValue: unknown) => ({ [name]: { oldValue, newValue, storageKey: name } });
+    await page.tracking.notifyModelChange(changed("isDriving", false, true) as never, "auto");
+    await planned(page);
+    await page.tracking.startActiveTracker();
+    const tracker = page.tracking.getActiveTracker() as unknown as Record<string, unknown>;
+    const calls: unknown[][] = [];
+    for (const hook of ["uponCommChannelChanged", "uponDrivingChanged", "uponParkingChanged"]) tracker[hook] = (...args: unknown[]) => void calls.push([hook, ...args]);
+    const LINK = { PAPI: false, BLE: false, ZRT: false };
+    const CASES: [Record<string, unknown>, unknown[][]][] = [
+      [changed("commChannels", LINK, { ...LINK, ZRT: true }), [["uponCommChannelChanged", LINK]]],
+      [changed("commChannels", null, { ...LINK, BLE: true }), [["uponCommChannelChanged", null]]],
+      [changed("commChannels", LINK, { ...LINK, PAPI: true }), []],
+      [changed("commChannels", null, LINK), []],
+      [changed("isDriving", false, true), [["uponDrivingChanged"]]],
+      [changed("isParking", false, true), [["uponParkingChanged"]]],
+      [changed("vehicleSoC", 40, 39), []],
+    ];
+    for (const [changes, expected] of CASES) {
+      calls.splice(0);
+      await page.tracking.notifyModelChange(changes as never, "auto");
+      assert.deepEqual(plain(calls), expected, JSON.stringify(changes));
+    }
+  });
+
+  test("a start while recording restarts the recording", async () => {
+    const page = await open();
+    await planned(page);
+    page.model.isRecording = true;
+    await page.tracking.startActiveTracker();
+    assert.deepEqual(page.recordings, ["restartRecording"]);
+  });
+});
+
 describe("seeking back", () => {
   test("replays the given samples on an emptied tracker with fresh records", async () => {
     const page = await open();

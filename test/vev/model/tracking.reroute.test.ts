@@ -73,7 +73,7 @@ function replaceRouting(page: ReroutePage, calculate: (original: () => Promise<u
 }
 
 describe("a reroute", () => {
-  test("follows a new route from the vehicle in one change set, without recalculating or prompting", async () => {
+  test("follows a new route from the vehicle in one change set, without recalculating, prompting or touching the recording", async () => {
     const page = await tracking();
     const before = page.tracking.getActiveTracker();
     page.placeVehicle([page.model.vehicleLocation.lat, page.model.vehicleLocation.lng], 33);
@@ -83,11 +83,13 @@ describe("a reroute", () => {
       services.fault(ROUTING, { kind: "error" });
       return route;
     });
+    page.model.isRecording = true;
     const requests = routingRequests();
     const result = await page.tracking.autoFixTrackedRoute();
     assert.deepEqual(plain(result), { isValid: true });
     assert.equal(routingRequests() - requests, 1, "only the reroute's calculation");
     assert.deepEqual(page.prompts.opened, []);
+    assert.deepEqual(page.recordings, [], "the recording goes on");
     const request = calls[0] as { type: string; intent: string; place: { location: unknown; placeId?: unknown } }[];
     assert.deepEqual([request[0].type, request[0].intent, "placeId" in request[0].place], ["vehicle", "start", false]);
     assert.deepEqual(request.slice(1).map((waypoint) => (waypoint.place as { name?: string }).name), ["Augsburg", "Nuremberg"]);
