@@ -174,6 +174,7 @@ export class Tracker {
     return this._validSegments;
   }
 
+  /** Back to no samples and no matches; the plan, the summary, the hooks and the search cursor stay. */
   reset(): void {
     this.actualSegments = [];
     this.matchedSegments = [];
