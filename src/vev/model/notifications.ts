@@ -274,13 +274,16 @@ function _notificationText(alert: AlertDescriptor): string {
   return [alert.message, alert.instruction].filter((text) => !!text).join(" ");
 }
 
-/** A failed notification is logged and not sent again: the alert stays recorded as raised. */
-async function _notify(alert: AlertDescriptor, text: string): Promise<void> {
-  try {
-    await Runtime.showNotification(alert.title ?? "", text, alert.type, alert.notificationMode);
-  } catch (failure) {
-    logException(failure, `Failed to show the ${alert.type} notification`);
-  }
+/**
+ * Sent without waiting, so that no check (nor the model-change hook behind
+ * it) waits on the host; a failure is logged and not sent again: the alert
+ * stays recorded as raised.
+ */
+function _notify(alert: AlertDescriptor, text: string): void {
+  const shown = Runtime.showNotification(alert.title ?? "", text, alert.type, alert.notificationMode);
+  promiseTimeout(getFetchingTimeout(), shown, null, `showNotification ${alert.type}`).catch((failure) =>
+    logException(failure, `Failed to show the ${alert.type} notification`),
+  );
 }
 
 /** Below the safe charge an alert: "empty" at or below the low one, else "low". */
@@ -319,7 +322,7 @@ export async function checkHomeOutOfRange(): Promise<void> {
   const alert = await _checkPersonalPlace(Model.homePlace, Model.homeSoC, "HomeOutOfRange", "HomeOutOfRangeMedium");
   if (!alert || _wasRaised("HomeOutOfRange")) return;
   _recordRaised("HomeOutOfRange");
-  if (Model.isOnboard) await _notify(alert, _notificationText(alert));
+  if (Model.isOnboard) _notify(alert, _notificationText(alert));
 }
 
 export async function checkWorkOutOfRange(): Promise<void> {
@@ -383,7 +386,7 @@ export async function checkStationsOutOfRange(vehicleLocation?: unknown, force =
   }
   if (_wasRaised("StationsOutOfRange") && !force) return;
   _recordRaised("StationsOutOfRange");
-  if (Model.isOnboard) await _notify(alert, _notificationText(alert));
+  if (Model.isOnboard) _notify(alert, _notificationText(alert));
 }
 
 function _startCheck(check: Promise<void>, name: string): void {
@@ -432,7 +435,7 @@ async function _checkWaypointOutOfRange(waypoints?: readonly TrackedWaypoint[] |
   _recordRaised("WaypointsOutOfRange", placeId);
   const alert = _describe("WaypointsOutOfRange");
   await _setAlert("WaypointsOutOfRange", alert);
-  await _notify(alert, alert.message ?? "");
+  _notify(alert, alert.message ?? "");
 }
 
 /** "invalid" without a threshold or without two charges; "decrease" when the charge fell by the threshold or more. */
@@ -476,7 +479,7 @@ async function _checkDestinationEnergyChanged(waypoints: readonly TrackedWaypoin
     currentArrivalSoC: destination.arrivalSoC,
   });
   await _setAlert("DestinationEnergyChanged", alert);
-  await _notify(alert, address);
+  _notify(alert, address);
 }
 
 /** The tracked route changed: the waypoint alert starts afresh; the destination reference is taken before the checks. */

@@ -283,11 +283,21 @@ describe("home, work and stations", () => {
     page.writer.homePlace = place("home", AUGSBURG);
     page.writer.homeSoC = 3;
     await page.alerts.checkHomeOutOfRange();
+    await flush();
     assert.equal(page.shown.length, 1);
     assert.deepEqual(summary(page.active()!.HomeOutOfRange), ["empty", 3, HOME_EMPTY]);
     assert.ok(page.takeLogs().some((line) => line.startsWith("error: Failed to show the HomeOutOfRange notification")));
     await page.alerts.checkHomeOutOfRange();
     assert.equal(page.shown.length, 1, "not retried");
+  });
+
+  test("a host that never answers holds up no check", async () => {
+    const page = await open();
+    page.runtime._hostingDevice = { ...page.runtime._hostingDevice, performOpenNotification: () => new Promise(() => {}) } as never;
+    const list = tracked(page, [waypoint("A", "planned", 0)]);
+    const checked = page.alerts.onTrackedWaypointsChange(list).then(() => "checked");
+    assert.equal(await Promise.race([checked, new Promise((resolve) => setTimeout(resolve, 500, "waiting"))]), "checked");
+    assert.ok(page.active()!.WaypointsOutOfRange);
   });
 
   test("the nearest station: the listed one nearest the vehicle, else the search; none found is an empty arrival", async () => {
