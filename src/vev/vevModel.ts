@@ -64,14 +64,17 @@ export interface TrackedColoringRun {
 
 export interface TrackingNotification {
   type: "rerouting" | "approaching" | "skipping";
-  severity: unknown;
+  /** 0 for "rerouting", 1 for the others. */
+  severity: number;
   message: string;
-  instruction: string;
-  waypoint: unknown;
-  /** km. */
-  raisedOdo: number;
-  /** s since 1970. */
-  raisedUtc: number;
+  /** Only when approaching a charging stop with a departure charge set. */
+  instruction?: string;
+  /** The approached waypoint. */
+  waypoint?: unknown;
+  /** km; absent without a vehicle sample. */
+  raisedOdo?: number;
+  /** s since 1970; absent without a vehicle sample. */
+  raisedUtc?: number;
 }
 
 export interface TripEmulatorState {

@@ -14,9 +14,11 @@ import { textTags } from "oxel/lang/dictionary";
 import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { inTransaction } from "oxel-ui/base/storageManager";
+import { Dialog } from "oxel-ui/controls/dialog";
+import { BaseShell } from "oxel-ui/shell/baseShell";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import type { RemoteTarget } from "vev/plugins/runtime/runtimePlugin";
-import { importUpdateableModel, type ModelRecord, type TrackedPosition, type TrackedStatus } from "vev/vevModel";
+import { importUpdateableModel, type ModelRecord, type TrackedPosition, type TrackedStatus, type TrackingNotification } from "vev/vevModel";
 import Settings from "vev/vevSettings";
 import type { VehicleMetrics } from "./converters";
 import { calculateEnergyToDestination } from "./navigation";
@@ -545,17 +547,254 @@ export async function raiseHighBatteryUsageAlert(): Promise<void> {
 
 // ============================================================ alert display and acknowledgement
 
-export async function setNotificationReceived(type: string, recipient: string): Promise<unknown> {
-  return forwardFromSlave(exports, "setNotificationReceived", [type, recipient]) ?? null;
+const MODAL = "modal";
+const ACKNOWLEDGED = "acknowledged";
+/** The event a prompt's buttons raise, which bubbles to the prompt. */
+const BUTTON_PRESS = "press";
+
+/** The prompt this display shows for an alert: at most one is remembered, a newer one replaces it. */
+interface PromptedAlert {
+  type: string;
+  dialog: Dialog | undefined;
+  /**
+   * One of its buttons was pressed (the count-down presses the confirm
+   * button). A prompt closed otherwise (the alert acknowledged elsewhere or
+   * cleared, or the shell closing its dialogs) gives no answer and runs nothing.
+   */
+  isAnswered: boolean;
 }
 
+let _promptedAlert: PromptedAlert | null = null;
+
+/** The module's members read from its exports at call time, so that a replaced export reaches every caller. */
+function ownExports(): typeof import("./notifications") {
+  return exports as unknown as typeof import("./notifications");
+}
+
+/** Runs work that nobody awaits; its failure is logged. */
+function detached(work: Promise<unknown>, description: string): void {
+  work.catch((failure) => logException(failure, description));
+}
+
+/** The display's recipient id in the alerts' receipts. */
+function recipientId(): string {
+  return Settings.shell.application;
+}
+
+function promptingShell(): BaseShell {
+  const instance = BaseShell.instance;
+  if (!instance) throw new Error("The shell has not been created");
+  return instance;
+}
+
+/** Types and recipients come from peers too: prototype members are never keys. */
+function isKey(name: unknown): name is string {
+  return isString(name) && !isGuardedMember(name);
+}
+
+function activeAlert(type: unknown): ModelRecord | undefined {
+  const alerts = Model.activeAlerts;
+  if (!alerts || !isKey(type) || !Object.hasOwn(alerts, type)) return undefined;
+  const alert = alerts[type];
+  return isObject(alert) ? alert : undefined;
+}
+
+/** Marks the recipient in the active alert's receipts, in place: the mark travels with the next write of the map. */
+export async function setNotificationReceived(type: string, recipient: string): Promise<unknown> {
+  const forwarded = forwardFromSlave(exports, "setNotificationReceived", [type, recipient]);
+  if (forwarded) return forwarded;
+  const alert = activeAlert(type);
+  if (!alert || !isKey(recipient)) return null;
+  if (!isObject(alert.recipientsStatus)) alert.recipientsStatus = {};
+  (alert.recipientsStatus as Dictionary<boolean>)[recipient] = true;
+  return null;
+}
+
+/** Writes the map back with the alert acknowledged, which closes its prompt on every other display. */
 export async function acknowledgeNotification(type: string): Promise<unknown> {
-  return forwardFromSlave(exports, "acknowledgeNotification", [type]) ?? null;
+  const forwarded = forwardFromSlave(exports, "acknowledgeNotification", [type]);
+  if (forwarded) return forwarded;
+  const alerts = Model.activeAlerts;
+  const alert = activeAlert(type);
+  if (!alert) return null;
+  alert.notificationStatus = ACKNOWLEDGED;
+  inTransaction("acknowledge notification", () => (Model.activeAlerts = alerts));
+  return null;
+}
+
+export function isNotificationReceived(type: string, recipient: string): boolean {
+  const receipts = activeAlert(type)?.recipientsStatus;
+  return isObject(receipts) && isKey(recipient) && Object.hasOwn(receipts, recipient) && receipts[recipient] === true;
+}
+
+export function getNotificationStatus(type: string): string | undefined {
+  const status = activeAlert(type)?.notificationStatus;
+  return isString(status) ? status : undefined;
+}
+
+export function hasActiveAlert(type: string): boolean {
+  return activeAlert(type) !== undefined;
+}
+
+/** Switches the system notifications of one alert type on or off; the alerts are raised either way. */
+export function setAllowedNotification(type: string, allowed: boolean): void {
+  if (!isKey(type)) return;
+  inTransaction("set allowed notification", () => (Model.allowedNotifications = { ...Model.allowedNotifications, [type]: allowed }));
+}
+
+/** Active, and not yet acknowledged by any display. */
+function isAwaitingAnswer(type: string): boolean {
+  return hasActiveAlert(type) && getNotificationStatus(type) !== ACKNOWLEDGED;
+}
+
+function firstModalAlertToPrompt(): ModelRecord | undefined {
+  const recipient = recipientId();
+  for (const [type, alert] of Object.entries(Model.activeAlerts ?? {})) {
+    if (isObject(alert) && alert.dialog === MODAL && isAwaitingAnswer(type) && !isNotificationReceived(type, recipient)) return alert;
+  }
+  return undefined;
+}
+
+/** Closes the prompt of an alert that is gone or answered elsewhere, then prompts the next modal alert this display has not shown. */
+export async function onAlertChange(): Promise<void> {
+  const prompted = _promptedAlert;
+  if (prompted && !isAwaitingAnswer(prompted.type)) {
+    if (prompted.dialog?.isOpen) await promptingShell().closeDialog(prompted.dialog);
+    if (_promptedAlert === prompted) _promptedAlert = null;
+  }
+  const next = firstModalAlertToPrompt();
+  if (next) setTimeout(() => detached(ownExports()._performOpenAlert(next), "Failed to prompt an alert"), 0);
+}
+
+function promptButtons(actions: AlertDescriptor["actions"]): string[] | undefined {
+  if (!actions) return undefined;
+  return actions.cancel ? [actions.ok.label, actions.cancel.label] : [actions.ok.label];
+}
+
+/**
+ * Prompts a modal alert once on this display, acknowledges the answer and
+ * takes the answer's action. The actions are this display's own, looked up
+ * by the alert's type: a command inside a record is never run.
+ */
+export async function _performOpenAlert(alert: ModelRecord | null | undefined): Promise<void> {
+  const type = alert?.type;
+  if (!alert || !isKey(type) || _promptedAlert?.type === type || alert.dialog !== MODAL) return;
+  if (!isAwaitingAnswer(type) || isNotificationReceived(type, recipientId())) return;
+  // Remembered before the receipt is sent, so that a change arriving meanwhile does not prompt it twice.
+  const prompted: PromptedAlert = { type, dialog: undefined, isAnswered: false };
+  _promptedAlert = prompted;
+  try {
+    await setNotificationReceived(type, recipientId());
+    const actions = getAlertDescriptor(type)?.actions;
+    const answer = await promptingShell().openPrompt({
+      title: isString(alert.title) ? alert.title : undefined,
+      message: isString(alert.message) ? alert.message : undefined,
+      buttons: promptButtons(actions),
+      timeout: isNumber(alert.timeout) ? alert.timeout : undefined,
+      isModal: true,
+      onopen(this: Dialog) {
+        prompted.dialog = this;
+        this.root?.addEventListener(BUTTON_PRESS, () => (prompted.isAnswered = true));
+      },
+    });
+    if (!prompted.isAnswered) return;
+    await acknowledgeNotification(type);
+    const command = (Dialog.isOk(answer) ? actions?.ok : actions?.cancel)?.command;
+    if (command) await Runtime.handleRemoteCommand({ module: command.module, method: command.method, args: [] });
+  } finally {
+    if (_promptedAlert === prompted) _promptedAlert = null;
+  }
 }
 
 // ============================================================ tracking banner
 
+/** A skip banner goes once the vehicle has driven more than this past where it was raised (km). */
+const SKIP_BANNER_DISTANCE = 1;
+
+/** The skipped waypoint record last announced: a skip is announced once per record. */
+let _announcedSkip: TrackedWaypoint | null = null;
+
+function lastCompletedWaypoint(waypoints: readonly TrackedWaypoint[]): TrackedWaypoint | undefined {
+  for (let index = waypoints.length - 1; index >= 0; index--) if (completedWaypoints(waypoints[index])) return waypoints[index];
+  return undefined;
+}
+
+type BannerMessage = Pick<TrackingNotification, "type" | "severity" | "message" | "instruction" | "waypoint">;
+
+function approachingMessage(waypoint: TrackedWaypoint, last: TrackedWaypoint): BannerMessage {
+  let message: string;
+  if (waypoint.index === last.index) message = LBL`Approaching Final Destination`;
+  else if (waypoint.type === "station") message = LBL`Approaching Charging Station`;
+  else message = LBL`Approaching Waypoint`;
+  const banner: BannerMessage = { type: "approaching", severity: 1, message };
+  if (waypoint.intent === "charge" && isNumber(waypoint.departureSoC)) banner.instruction = LBL`Charge battery to ${Math.round(waypoint.departureSoC)}%`;
+  banner.waypoint = waypoint;
+  return banner;
+}
+
+/** The banner with the odometer and time of the latest vehicle sample, where it has them. */
+function raisedBanner(message: BannerMessage): TrackingNotification {
+  const banner: TrackingNotification = { ...message };
+  const sample = Model.vehicleMetrics;
+  if (isNumber(sample?.odo)) banner.raisedOdo = sample.odo;
+  if (isNumber(sample?.utc)) banner.raisedUtc = sample.utc;
+  return banner;
+}
+
+/** Recomputes the banner from the tracked waypoints and status. */
+export function _updateTrackingNotification(): void {
+  const waypoints = (Model.trackedWaypoints ?? []) as unknown as TrackedWaypoint[];
+  const upcoming = waypoints.find(remainingWaypoints);
+  const lastCompleted = lastCompletedWaypoint(waypoints);
+  let message: BannerMessage | null = null;
+  if (Model.trackedStatus?.isRerouting) message = { type: "rerouting", severity: 0, message: LBL`Rerouting...` };
+  else if (upcoming?.phase === "approaching") message = approachingMessage(upcoming, waypoints[waypoints.length - 1]);
+  else if (lastCompleted?.phase === "skipped") {
+    if (lastCompleted === _announcedSkip) return;
+    message = { type: "skipping", severity: 1, message: LBL`Waypoint was skipped` };
+    _announcedSkip = lastCompleted;
+  }
+  const banner = message && raisedBanner(message);
+  inTransaction("update tracking notification", () => (Model.activeTrackingNotification = banner));
+}
+
+/** Drops a skip banner once the vehicle has driven on from where it was raised. */
+export function _dismissTrackingNotification(): void {
+  const banner = Model.activeTrackingNotification;
+  const odo = Model.vehicleMetrics?.odo;
+  if (banner?.type !== "skipping" || !isNumber(odo) || !isNumber(banner.raisedOdo)) return;
+  if (odo - banner.raisedOdo > SKIP_BANNER_DISTANCE) inTransaction("dismiss tracking notification", () => (Model.activeTrackingNotification = null));
+}
+
 // ============================================================ model-change hook
 
-/** The model-change hook of the alerts and the banner. */
-export async function notifyModelChange(_changes: ModelChanges, _name: string): Promise<void> {}
+function changedTo(changes: ModelChanges, name: string): unknown {
+  return changes[name]?.newValue;
+}
+
+/**
+ * The model-change hook of the alerts and the banner. Every display shows
+ * the alerts; only the primary checks them and keeps the banner. A change
+ * that ends tracking clears the tracking alerts and leaves the banner as it
+ * was. A change of `zrtInfo` raises nothing: when the occupied-vehicle alert
+ * should be raised is open.
+ */
+export async function notifyModelChange(changes: ModelChanges, _name: string): Promise<void> {
+  const own = ownExports();
+  if ("activeAlerts" in changes) detached(own.onAlertChange(), "Failed to show the alerts");
+  if (Runtime.isSlave) return;
+  if ("homeSoC" in changes) {
+    await own.checkHomeOutOfRange();
+    await own.checkStationsOutOfRange(Model.vehicleLocation);
+  }
+  if ("workSoC" in changes) await own.checkWorkOutOfRange();
+  if ("isTracking" in changes && !changedTo(changes, "isTracking")) {
+    await own._clearTrackingAlerts();
+    return;
+  }
+  if ("trackedRoute" in changes) await own.onTrackedRouteChange();
+  if ("trackedWaypoints" in changes) await own.onTrackedWaypointsChange(changedTo(changes, "trackedWaypoints") as TrackedWaypoint[] | null);
+  if ("trackedPosition" in changes) own._dismissTrackingNotification();
+  if ("trackedWaypoints" in changes || "trackedPosition" in changes || "trackedStatus" in changes) detached(own._checkDestinationPassed(), "Failed to check the destination");
+  if ("trackedWaypoints" in changes || "trackedStatus" in changes) own._updateTrackingNotification();
+}
