@@ -1528,7 +1528,7 @@ export async function startActiveTracker(options: TrackingOptions = {}, forceRec
   _activeColorizer = colorizer;
   _setPublicationHooks(colorizer);
   if (!options.isRerouting) await _openTrackingScreen();
-  // A stop or another start while the screen opened owns the module's tracker now.
+  // Another start while the screen opened owns the module's tracker now.
   if (_activeTracker !== tracker) return;
   _publishStart(tracker, colorizer);
   freezeOverlays();
