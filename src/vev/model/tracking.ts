@@ -232,7 +232,11 @@ export class Tracker {
   flush(): void {
     const matches = this.matchedSegments;
     const highest = matches.length - 1;
-    if (highest >= 0 && matches[highest]?.matchType === "tentative") this._flush(highest + 1);
+    if (highest >= 0 && matches[highest]?.matchType === "tentative") {
+      // A vehicle that last stood behind its tentative match left the decided front below it: bring the front up first.
+      this._flush(highest);
+      this._flush(highest + 1);
+    }
     for (let index = highest + 1; index < this.plannedSegments.length; index++) {
       const skip = new TSeg("skip-end", undefined, this.plannedSegments[index], index);
       matches[index] = skip;

@@ -269,6 +269,13 @@ describe("completed trips", () => {
     assert.deepEqual(tracker.summary, { name: "journal" });
   });
 
+  test("a trip ending at a standstill between two segments decides its last tentative match too", () => {
+    const samples = [0.1, 0.2, 0.3, 0.4, 0.5, 0.56, 0.54].map((km) => sampleAt(km));
+    const tracker = page.tracking.createCompletedTracker(tenSegments(), samples);
+    assert.deepEqual(types(tracker).slice(3, 7), ["match", "detour", "detour", "skip-end"]);
+    assert.deepEqual([tracker.firstMatch, tracker.lastMatch], [0, 5]);
+  });
+
   test("a trip over the whole plan gives the matched list itself; the constructor with samples completes as well", () => {
     const plan = page.plan([0.1, 0.1, 0.1]);
     const tracker = new page.tracking.Tracker(plan, [0.1, 0.2, 0.3].map((km) => sampleAt(km)), { name: "journal" });
