@@ -637,6 +637,11 @@ function writeField(record: Record<string, unknown>, name: string, value: unknow
   return true;
 }
 
+/** Runs once per route segment, so it calls nothing: x − x is 0 only for a finite x. */
+function finiteOrZero(value: unknown): number {
+  return typeof value === "number" && value - value === 0 ? value : 0;
+}
+
 function isDriven(phase: WaypointPhase): boolean {
   return phase === "arrived" || phase === "charging";
 }
@@ -1027,19 +1032,21 @@ export class TrackColorizer {
 
   /** The distance and time from each segment to its section's end, and of each section. */
   updateTrafficEstimates(): void {
-    const segments = this.segments;
-    this.sections.forEach((section, index) => {
+    const { segments, sections, _segmentDistances: distances, _segmentTimes: times } = this;
+    for (let index = 0; index < sections.length; index++) {
+      const { firstSegment, lastSegment } = sections[index];
       let distance = 0;
       let time = 0;
-      for (let at = section.lastSegment; at >= section.firstSegment; at--) {
-        distance += toNumber(segments[at]?.len);
-        time += toNumber(segments[at]?.dur);
-        this._segmentDistances[at] = distance;
-        this._segmentTimes[at] = time;
+      for (let at = lastSegment; at >= firstSegment; at--) {
+        const segment = segments[at];
+        distance += finiteOrZero(segment?.len);
+        time += finiteOrZero(segment?.dur);
+        distances[at] = distance;
+        times[at] = time;
       }
       this._sectionDistances[index] = distance;
       this._sectionTimes[index] = time;
-    });
+    }
   }
 
   /** Planned km and s from the cursor to each stop ahead, charging stops' times included. */
