@@ -271,7 +271,7 @@ export async function setActiveAlerts(alerts: Dictionary<ModelRecord> | null): P
   return null;
 }
 
-/** The title, then the message and the instruction joined by one blank. */
+/** The message and the instruction joined by one blank; an empty one is left out with its blank. */
 function _notificationText(alert: AlertDescriptor): string {
   return [alert.message, alert.instruction].filter((text) => !!text).join(" ");
 }
@@ -283,9 +283,7 @@ function _notificationText(alert: AlertDescriptor): string {
  */
 function _notify(alert: AlertDescriptor, text: string): void {
   const shown = Runtime.showNotification(alert.title ?? "", text, alert.type, alert.notificationMode);
-  promiseTimeout(getFetchingTimeout(), shown, null, `showNotification ${alert.type}`).catch((failure) =>
-    logException(failure, `Failed to show the ${alert.type} notification`),
-  );
+  detached(promiseTimeout(getFetchingTimeout(), shown, null, `showNotification ${alert.type}`), `Failed to show the ${alert.type} notification`);
 }
 
 /** Below the safe charge an alert: "empty" at or below the low one, else "low". */
@@ -391,10 +389,6 @@ export async function checkStationsOutOfRange(vehicleLocation?: unknown, force =
   if (Model.isOnboard) _notify(alert, _notificationText(alert));
 }
 
-function _startCheck(check: Promise<void>, name: string): void {
-  check.catch((failure) => logException(failure, `The ${name} check failed`));
-}
-
 /**
  * Starts the home, work, stations and favourites checks without waiting for
  * them: the vehicle intake that calls it must not wait on route energies.
@@ -407,10 +401,10 @@ export async function refreshNotifications(sample?: VehicleMetrics | null, force
   }
   if (!sample && (!force || !Model.vehicleLocation)) return;
   const location = sample ? Point.tryCast({ lat: sample.lat, lng: sample.lng }) : Model.vehicleLocation;
-  _startCheck(checkHomeOutOfRange(), "home range");
-  _startCheck(checkWorkOutOfRange(), "work range");
-  _startCheck(checkStationsOutOfRange(location, force), "stations range");
-  _startCheck(checkFavoritesOutOfRange(location), "favourites range");
+  detached(checkHomeOutOfRange(), "The home range check failed");
+  detached(checkWorkOutOfRange(), "The work range check failed");
+  detached(checkStationsOutOfRange(location, force), "The stations range check failed");
+  detached(checkFavoritesOutOfRange(location), "The favourites range check failed");
 }
 
 function _trackedWaypoints(waypoints?: readonly TrackedWaypoint[] | null): readonly TrackedWaypoint[] {
