@@ -642,7 +642,8 @@ function finiteOrZero(value: unknown): number {
   return typeof value === "number" && value - value === 0 ? value : 0;
 }
 
-function isDriven(phase: WaypointPhase): boolean {
+/** Arrived and charging count alike everywhere. */
+function isAtStop(phase: WaypointPhase): boolean {
   return phase === "arrived" || phase === "charging";
 }
 
@@ -769,7 +770,7 @@ export class TrackColorizer {
 
   /** The first remaining waypoint that is neither arrived nor charging. */
   private _nextStop(): TrackedWaypoint | undefined {
-    return this.waypoints.find((waypoint) => remainingWaypoints(waypoint) && !isDriven(waypoint.phase));
+    return this.waypoints.find((waypoint) => remainingWaypoints(waypoint) && !isAtStop(waypoint.phase));
   }
 
   private _isDestination(waypoint: TrackedWaypoint): boolean {
@@ -816,7 +817,7 @@ export class TrackColorizer {
       return phase;
     }
     if (phase === "visited" || phase === "skipped") return phase;
-    if (isDriven(phase) && distance > visitingDistance) return "visited";
+    if (isAtStop(phase) && distance > visitingDistance) return "visited";
     if (phase === "passed" && at > segment) return "skipped";
     return phase;
   }
@@ -830,7 +831,7 @@ export class TrackColorizer {
       return distance <= arrivedDistance ? "arrived" : phase;
     }
     if (phase === "planned" && at >= segment) return "passed";
-    if (isDriven(phase) && distance > visitingDistance) return "visited";
+    if (isAtStop(phase) && distance > visitingDistance) return "visited";
     return phase;
   }
 
