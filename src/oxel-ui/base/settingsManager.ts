@@ -115,6 +115,8 @@ export class SettingSection {
   _parent: SettingSection | undefined;
   _basename: string;
   _fullname: string;
+  /** The dotted key of each member read so far: hot code reads settings per sample. */
+  _keys: Dictionary<string> = createIndex();
 
   constructor(name?: string, parent?: SettingSection) {
     this._parent = parent;
@@ -205,7 +207,7 @@ export function _defineSetting(target: object, member: string, definition: Setti
     enumerable: true,
     configurable: false,
     get(this: SettingSection) {
-      return effectiveValue(dottedKey(this._fullname, member));
+      return effectiveValue((this._keys[member] ??= dottedKey(this._fullname, member)));
     },
   });
 }
