@@ -15,7 +15,7 @@ import type { RouteRecord } from "../../src/oxel/maps/routing.ts";
 import type { RouteSegment, VehicleMetrics } from "../../src/vev/model/converters.ts";
 import type * as ConvertersModule from "../../src/vev/model/converters.ts";
 import { installLinearEnergyModel } from "../vev/model/linearEnergy.ts";
-import { openNavigationPage, placeRef, plain, type LatLng, type NavigationPage } from "../vev/model/navigation.support.ts";
+import { openNavigationPage, placeRef, plain, type LatLng, type NavigationPage, type NavigationPageOptions } from "../vev/model/navigation.support.ts";
 import { seededRandom } from "./random.ts";
 import type { RunningServices } from "./services.ts";
 
@@ -165,12 +165,17 @@ export function stopReference(stop: DriveStop): Record<string, unknown> {
 }
 
 /**
- * A navigation page with the vehicle at the drive's start and its stops
- * planned (the linear energy model and, for a plan that is the same on
- * every run, the fake clock). Close it with `page.close()`.
+ * A navigation page (or the page `open` makes from its options) with the
+ * vehicle at the drive's start and its stops planned (the linear energy
+ * model and, for a plan that is the same on every run, the fake clock).
+ * Close it with `page.close()`.
  */
-export async function openDrivePage(services: RunningServices, drive: Pick<DriveFixture, "start" | "waypoints">): Promise<NavigationPage> {
-  const page = await openNavigationPage({ services, at: drive.start.at, soc: drive.start.soc, fakeClock: true });
+export async function openDrivePage<P extends NavigationPage = NavigationPage>(
+  services: RunningServices,
+  drive: Pick<DriveFixture, "start" | "waypoints">,
+  open: (options: NavigationPageOptions) => Promise<P> = openNavigationPage as (options: NavigationPageOptions) => Promise<P>,
+): Promise<P> {
+  const page = await open({ services, at: drive.start.at, soc: drive.start.soc, fakeClock: true });
   installLinearEnergyModel(page.window, { socPerKm: DRIVE_SOC_PER_KM });
   const { navigation } = page;
   const route = await navigation.replaceWaypoints(drive.waypoints.map((reference) => navigation.toWaypoint(reference as never)));
