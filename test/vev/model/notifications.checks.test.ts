@@ -144,6 +144,8 @@ describe("descriptors", () => {
     const first = page.alerts.getAlertDescriptor("DestinationPassed")!;
     first.actions!.ok.label = "changed";
     assert.equal(page.alerts.getAlertDescriptor("DestinationPassed")!.actions!.ok.label, "Yes, Exit Route", "every call gives a fresh copy");
+    Object.defineProperty(page.import("vev/vevSettings").default.tracking, "exitRouteTimeout", { value: 90 });
+    assert.equal(page.alerts.getAlertDescriptor("DestinationPassed")!.timeout, 90, "read at each raise");
   });
 
   test("raising the route-fix and battery-usage alerts sends no notification", async () => {
