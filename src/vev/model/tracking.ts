@@ -1587,6 +1587,8 @@ export async function stopActiveTracker(options: TrackingOptions = {}): Promise<
   if (!Model.isTracking || Model.isRouting) return null;
   const next = _nextStopIndex();
   _publishStop();
+  // A parking check still waiting would set `isParking` after the trip has ended.
+  _activeColorizer?._cancelParkingDetectionTimer();
   _activeTracker = null;
   _activeColorizer = null;
   _simplified = null;

@@ -255,6 +255,22 @@ describe("stopping", () => {
     assert.deepEqual(names(page), ["Nuremberg", "Berlin"]);
   });
 
+  test("a parking check still waiting when tracking stops finds nothing parked", async () => {
+    const page = await open({ fakeClock: true });
+    await planned(page);
+    await page.tracking.startActiveTracker();
+    const [lat, lng] = page.model.trackedWaypoints[0].place.location;
+    page.placeVehicle([lat, lng]);
+    page.model.commChannels = { PAPI: false, BLE: false, ZRT: true };
+    page.model.vehicleMetrics = { odo: 100, utc: 1_700_000_000 };
+    page.model.isDriving = false;
+    await page.tracking.notifyModelChange({ isDriving: { oldValue: true, newValue: false, storageKey: "isDriving" } } as never, "auto");
+    await page.tracking.stopActiveTracker();
+    page.model.vehicleMetrics = { odo: 100, utc: 1_700_000_120 };
+    page.clock!.tick(62_000);
+    assert.notEqual(page.model.isParking, true);
+  });
+
   test("while not tracking or while routing, only a running fix is cancelled", async () => {
     const page = await open();
     page.model.plannedWaypoints = STOPS.map(([name, at]) => placeRef(name, at));
