@@ -778,17 +778,29 @@ export async function notifyModelChange(changes: ModelChanges, _name: string): P
   if ("activeAlerts" in changes) detached(own.onAlertChange(), "Failed to show the alerts");
   if (Runtime.isSlave) return;
   if ("homeSoC" in changes) {
-    await own.checkHomeOutOfRange();
-    await own.checkStationsOutOfRange(Model.vehicleLocation);
+    await awaitStep(own.checkHomeOutOfRange(), "Failed to check home");
+    await awaitStep(own.checkStationsOutOfRange(Model.vehicleLocation), "Failed to check the stations");
   }
-  if ("workSoC" in changes) await own.checkWorkOutOfRange();
+  if ("workSoC" in changes) await awaitStep(own.checkWorkOutOfRange(), "Failed to check work");
   if ("isTracking" in changes && !changedTo(changes, "isTracking")) {
-    await own._clearTrackingAlerts();
+    await awaitStep(own._clearTrackingAlerts(), "Failed to clear the tracking alerts");
     return;
   }
-  if ("trackedRoute" in changes) await own.onTrackedRouteChange();
-  if ("trackedWaypoints" in changes) await own.onTrackedWaypointsChange(changedTo(changes, "trackedWaypoints") as TrackedWaypoint[] | null);
+  if ("trackedRoute" in changes) await awaitStep(own.onTrackedRouteChange(), "Failed to check the tracked route");
+  if ("trackedWaypoints" in changes) {
+    const waypoints = changedTo(changes, "trackedWaypoints") as TrackedWaypoint[] | null;
+    await awaitStep(own.onTrackedWaypointsChange(waypoints), "Failed to check the tracked waypoints");
+  }
   if ("trackedPosition" in changes) own._dismissTrackingNotification();
   if ("trackedWaypoints" in changes || "trackedPosition" in changes || "trackedStatus" in changes) detached(own._checkDestinationPassed(), "Failed to check the destination");
   if ("trackedWaypoints" in changes || "trackedStatus" in changes) own._updateTrackingNotification();
+}
+
+/** Waits for one step of the hook; a failure is logged and the steps after it still run. */
+async function awaitStep(work: Promise<unknown>, description: string): Promise<void> {
+  try {
+    await work;
+  } catch (failure) {
+    logException(failure, description);
+  }
 }

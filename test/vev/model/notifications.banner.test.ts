@@ -141,7 +141,7 @@ describe("the model-change hook", () => {
   const BANNER = new Set(["_dismissTrackingNotification", "_updateTrackingNotification"]);
 
   /** Replaces the hooked members on the page's exports: each records its start and, when it returns a promise, its end a little later. */
-  async function hookedPage(role: "primary" | "secondary" = "primary"): Promise<{ hook: Notifications["notifyModelChange"]; calls: string[] }> {
+  async function hookedPage(role: "primary" | "secondary" = "primary"): Promise<{ hook: Notifications["notifyModelChange"]; calls: string[]; writable: Record<string, unknown> }> {
     const { page, notifications, model } = await openBannerPage();
     model.vehicleLocation = page.import("oxel/geo/point").Point.tryCast([48.1, 11.5]);
     if (role === "secondary") Object.assign(page.runtime, { _isSlave: true, _isMaster: false });
@@ -154,7 +154,7 @@ describe("the model-change hook", () => {
         return new Promise<void>((resolve) => setTimeout(() => (calls.push(`/${name}`), resolve()), 5));
       };
     }
-    return { hook: notifications.notifyModelChange, calls };
+    return { hook: notifications.notifyModelChange, calls, writable };
   }
 
   function changeSet(values: Record<string, unknown>): any {
@@ -183,6 +183,16 @@ describe("the model-change hook", () => {
       "_checkDestinationPassed",
       "_updateTrackingNotification",
     ]);
+  });
+
+  test("an awaited step that fails is logged and skips none of the steps after it", async () => {
+    const { hook, calls, writable } = await hookedPage();
+    writable.checkStationsOutOfRange = async () => {
+      calls.push("checkStationsOutOfRange");
+      throw new Error("no stations");
+    };
+    await hook(changeSet({ homeSoC: 8, trackedRoute: [], trackedStatus: {} }), "failing");
+    assert.deepEqual(calls, ["checkHomeOutOfRange", "/checkHomeOutOfRange", "checkStationsOutOfRange", "onTrackedRouteChange", "/onTrackedRouteChange", "_checkDestinationPassed", "_updateTrackingNotification"]);
   });
 
   const cases: [string, Record<string, unknown>, string[]][] = [
