@@ -132,6 +132,8 @@ export class TripEmulator {
       Model.vehicleRange = range;
       Model.vehicleRangeMin = range * RANGE_MIN_FACTOR;
       Model.vehicleRangeMax = range * RANGE_MAX_FACTOR;
+      // The recorded samples are the vehicle's data: a position placed by hand would keep them from moving it.
+      Model.vehicleDataSource = "vehicle";
       clearSelectedPlace();
     });
   }

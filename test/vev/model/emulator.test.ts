@@ -88,6 +88,16 @@ describe("starting and stopping", () => {
     assert.equal(await page.emulator.stopTripEmulator(), false);
   });
 
+  test("the samples move the vehicle even where it was placed by hand", async (t) => {
+    const page = await openPage(t);
+    page.writer.vehicleDataSource = "manual";
+    const trip = await recording(page);
+    await start(page, { autoTracking: true, playbackRate: 250 }, trip);
+    await page.run(2_000, 20);
+    assert.equal(page.Model.vehicleDataSource, "vehicle");
+    assert.equal(page.Model.vehicleLocation?.lng, trip.actual[50].lng);
+  });
+
   test("a new emulation stops the running one first", async (t) => {
     const page = await openPage(t);
     const first = await start(page, { autoTracking: true });
