@@ -5,8 +5,9 @@
  * and the real active tracker, on a fake clock so that only the work is
  * timed; and a backward seek from the end to the middle, which replays the
  * first half into a reset tracker. The intake's neighbours (overlays,
- * places, alerts, navigation) are fakes. For scale it prints the intake
- * alone on the same samples, as the host would push them.
+ * places, alerts, navigation) are fakes. For scale it prints a completed
+ * tracker over that half, and the intake alone on the same samples, as the
+ * host would push them.
  */
 import type { VehicleMetrics } from "../../src/vev/model/converters.ts";
 import { openEmulatorPage, readJournal, serializeJournal } from "../../test/vev/model/emulator.support.ts";
@@ -57,6 +58,16 @@ for (let run = 0; run < SEEK_RUNS; run++) {
 seekTimes.sort((a, b) => a - b);
 const seekMedian = seekTimes[Math.floor(SEEK_RUNS / 2)];
 console.log(`backward seek from the end to the middle: ${seekMedian.toFixed(1)} ms (goal < ${SEEK_GOAL_MS} ms) ${seekMedian < SEEK_GOAL_MS ? "ok" : "OVER GOAL"}`);
+const tracking = page.oxel.import("vev/model/tracking");
+const completedTimes: number[] = [];
+for (let run = 0; run < SEEK_RUNS; run++) {
+  const half = trip.actual.slice(0, last / 2).map((sample) => ({ ...sample }));
+  const start = performance.now();
+  tracking.createCompletedTracker(trip.plan, half, {});
+  completedTimes.push(performance.now() - start);
+}
+completedTimes.sort((a, b) => a - b);
+console.log(`for scale, a completed tracker (no colorizer, nothing published) over the same first half: ${completedTimes[Math.floor(SEEK_RUNS / 2)].toFixed(1)} ms`);
 await page.emulator.stopTripEmulator();
 
 const intake = page.oxel.import("vev/model/vehicle").onVehicleMetricsReceived as (sample: VehicleMetrics) => Promise<void>;
