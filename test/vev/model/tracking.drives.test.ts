@@ -41,7 +41,7 @@ interface DriveOutcome {
   };
 }
 
-/** The weather along the plan follows the hour the test runs at; the tracking reads none of it. */
+/** The weather along the plan is not the same in every run of the services, and the tracking reads none of it. */
 const WEATHER_COLUMNS = new Set(["temp", "wspd", "wdir", "uv"]);
 
 function withoutWeather(csv: string): string[][] {
