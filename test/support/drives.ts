@@ -54,10 +54,14 @@ export interface DriveStand {
   charging?: number;
 }
 
-/** The vehicle drives `metres` to the right of the road between two points of the plan (km from its start). */
-export interface DriveOffset {
+/** A stretch between two points of the plan, km from its start. */
+export interface DriveStretch {
   from: number;
   to: number;
+}
+
+/** The vehicle drives `metres` to the right of the road along a stretch. */
+export interface DriveOffset extends DriveStretch {
   metres: number;
 }
 
@@ -70,6 +74,8 @@ export interface DriveScenario {
   stands: DriveStand[];
   /** Places along the plan are told by km from its start, or by a stop and km after it (negative: before). */
   offsets: ((stops: readonly number[]) => DriveOffset)[];
+  /** Stretches without a position fix (a tunnel): their samples have no `lat`, `lng`, `alt` or `dir`. */
+  blind?: ((stops: readonly number[]) => DriveStretch)[];
   /** The ZRT link is up during the drive (the parking check needs it). */
   zrt: boolean;
 }
@@ -142,6 +148,17 @@ export const DRIVE_SCENARIOS: readonly DriveScenario[] = [
     stops: STOPS,
     stands: [{ stop: 0, before: 0.07, seconds: 90 }, AT_DESTINATION],
     offsets: [],
+    zrt: true,
+  },
+  {
+    name: "tunnel",
+    description: "Loses the position fix for 400 m halfway between the first and the second stop; the samples keep their charge, odometer and speed.",
+    start: FROM,
+    soc: 80,
+    stops: STOPS,
+    stands: [AT_DESTINATION],
+    offsets: [],
+    blind: [(stops) => ({ from: stops[0] + 0.8, to: stops[0] + 1.2 })],
     zrt: true,
   },
   {
@@ -293,6 +310,7 @@ function standPlaces(stands: readonly DriveStand[], stops: readonly number[]): S
 export function driveSamples(segments: readonly PlainSegment[], stops: readonly number[], scenario: DriveScenario): VehicleMetrics[] {
   const random = seededRandom(scenario.name.length * 7919 + 17);
   const offsets = scenario.offsets.map((place) => place(stops));
+  const blind = (scenario.blind ?? []).map((place) => place(stops));
   const stands = standPlaces(scenario.stands, stops);
   const end = stops[stops.length - 1];
   if (!stands.length || stands[stands.length - 1].km < end) stands.push({ stop: stops.length - 1, seconds: 1, km: end });
@@ -310,14 +328,12 @@ export function driveSamples(segments: readonly PlainSegment[], stops: readonly 
     const noise = () => (random() * 2 - 1) * GPS_NOISE;
     const [lat, lng] = moved(point.lat, point.lng, -right * Math.sin(heading) + noise(), right * Math.cos(heading) + noise());
     const used = KWH_PER_KM * km;
+    const fix = blind.some(({ from, to }) => km > from && km < to) ? {} : { lat: round(lat, 6), lng: round(lng, 6), alt: round(point.alt, 4), dir: round(dir, 1) };
     samples.push({
       soc: round(scenario.soc - DRIVE_SOC_PER_KM * km + charged, 2),
       odo: round(START_ODOMETER + km, 4),
       utc: DRIVE_START_UTC + second,
-      lat: round(lat, 6),
-      lng: round(lng, 6),
-      alt: round(point.alt, 4),
-      dir: round(dir, 1),
+      ...fix,
       spd: round(speed * 3.6, 1),
       es5: round(Math.floor(used / ENERGY_STEP + 1e-9) * ENERGY_STEP, 1),
       ravg: Math.round((scenario.soc - DRIVE_SOC_PER_KM * km + charged) * 4.2),
