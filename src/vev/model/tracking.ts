@@ -687,6 +687,8 @@ export class TrackColorizer {
   private _sectionDistances: Float64Array;
   private _sectionTimes: Float64Array;
   private _parkingTimer: string | undefined = undefined;
+  /** The position of the sample being fed, while `advance` runs. */
+  private _fedPosition: Point | null = null;
 
   constructor(tracker: Tracker) {
     const route = tracker?.summary as RouteRecord | undefined;
@@ -758,7 +760,15 @@ export class TrackColorizer {
   /** Feeds the samples present in the list to the tracker, then publishes what they changed. */
   advance(samples: readonly (VehicleMetrics | null | undefined)[]): void {
     this.clearChanges();
-    for (const sample of samples) if (sample) this.tracker.advance(sample);
+    try {
+      for (const sample of samples) {
+        if (!sample) continue;
+        this._fedPosition = samplePosition(sample);
+        this.tracker.advance(sample);
+      }
+    } finally {
+      this._fedPosition = null;
+    }
     this.notifyChanges();
   }
 
@@ -779,7 +789,8 @@ export class TrackColorizer {
 
   /** km from the vehicle to the waypoint's place; NaN when either has no location. */
   private _distanceTo(waypoint: TrackedWaypoint | undefined): number {
-    const vehicle = Point.tryCast(Model.vehicleLocation);
+    // In a batch (a seek) the model holds only the last position: each match is measured from the sample being fed.
+    const vehicle = this._fedPosition ?? Point.tryCast(Model.vehicleLocation);
     const place = Point.tryCast(waypoint?.place?.location);
     return vehicle && place ? vehicle.distanceTo(place) : NaN;
   }

@@ -158,6 +158,20 @@ describe("driving through a stop with the tracker", () => {
     assert.ok(infos.includes("updating estimated route, reason: waypoint passed due to upon match calculation"));
     assert.equal(page!.Model.trackedWaypoints?.[0]?.phase, "visited");
   });
+
+  test("in one batch, as a seek feeds them, each match is measured from its own sample, not from where the model last put the vehicle", async () => {
+    const { colorizer, placeAt, write, window } = await open();
+    const subject = colorizer();
+    write({ isDriving: true });
+    const samples = [];
+    for (let segment = 0; segment <= 6; segment++) {
+      const { lat, lng } = segmentPoint(segment, -10);
+      samples.push(window.JSON.parse(JSON.stringify({ lat, lng, odo: 1000 + segment * 0.1, utc: 1_750_000_000 + segment * 8, soc: 50 })));
+    }
+    placeAt(14);
+    subject.advance(samples);
+    assert.equal(subject.waypoints[0].phase, "visited");
+  });
 });
 
 describe("phases on a detour", () => {
