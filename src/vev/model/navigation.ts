@@ -746,7 +746,7 @@ function _isWithinSection(section: RouteSectionRecord, planIndex: number): boole
 function _defaultStartTime(): number {
   const departure = getRoutingConstraint("departure");
   if (isNumber(departure)) return departure;
-  const now = new Date();
+  const now = new Date(Date.now());
   return now.getHours() + now.getMinutes() / 60;
 }
 
