@@ -88,6 +88,20 @@ const TOP_DETOUR_SPEED = 150;
 /** km ahead of the window's centre that the nearest-segment search looks. */
 const LOOK_AHEAD = 1;
 const DEGREES_PER_RADIAN = 180 / Math.PI;
+const RADIANS_PER_DEGREE = Math.PI / 180;
+/**
+ * Earth radii of chord, about 6 mm. The chord grows with the great-circle
+ * distance, so it ranks segments as `distanceTo` does but for rounding: our
+ * unit vectors are good to 5e-16 a coordinate, which puts our chords within
+ * 1e-14 of the true ones, and the haversine root `distanceTo` works from is
+ * the true half chord to the same. A segment whose chord exceeds the closest
+ * one's by this slack is truly farther by nearly all of it; the distance,
+ * 2·asin(chord / 2) radii, grows at least as fast as the chord, which keeps
+ * the gap far above its rounding. So `distanceTo` puts such a segment
+ * strictly farther: it can be neither nearer nor tied, and only the segments
+ * within the slack need their exact distance.
+ */
+const CHORD_SLACK = 1e-9;
 
 /** The result for one planned segment. */
 export class TSeg {
@@ -128,7 +142,7 @@ function ownField<T extends object, K extends keyof T & string>(record: T | null
 
 /** Follows a drive against its planned segments. */
 export class Tracker {
-  plannedSegments: RouteSegment[];
+  readonly plannedSegments: RouteSegment[];
   summary: RouteRecord | Record<string, unknown> | undefined;
   actualSegments: VehicleMetrics[] = [];
   matchedSegments: (TSeg | undefined)[] = [];
@@ -161,9 +175,14 @@ export class Tracker {
   _validSegments: TSeg[] | undefined = undefined;
   /** km from the last sample to the segment `_nearestSegment` found. */
   _nearestDistance = Infinity;
+  /** km per planned segment, 0 for one without a length. */
+  readonly _planLengths: Float64Array;
+  readonly _planChords: ChordTable;
 
   constructor(plan?: readonly RouteSegment[] | null, actualOrSummary?: readonly VehicleMetrics[] | RouteRecord | Record<string, unknown> | null, summary?: RouteRecord | Record<string, unknown> | null) {
     this.plannedSegments = plan ? [...plan] : [];
+    this._planLengths = Float64Array.from(this.plannedSegments, planLength);
+    this._planChords = new ChordTable(this.plannedSegments);
     this.summary = (isSampleList(actualOrSummary) ? summary : actualOrSummary) ?? undefined;
     if (isSampleList(actualOrSummary)) this._complete(actualOrSummary);
   }
@@ -284,27 +303,68 @@ export class Tracker {
 
   /** The window runs back `tracking.maxLookAround` km from its centre, but not before `firstRemaining`, and 1 km ahead; the distance is kept in `_nearestDistance`. */
   _nearestSegment(position: Point, firstRemaining: number): number {
-    const plan = this.plannedSegments;
-    const last = plan.length - 1;
+    const last = this.plannedSegments.length - 1;
     const centre = Math.min(last, Math.max(this._searchCursor?.index ?? 0, firstRemaining));
+    const start = this._windowStart(centre, firstRemaining);
+    const end = this._windowEnd(centre);
+    const chords = this._planChords;
+    chords.setSample(position.lat, position.lng);
+    let closest = -1;
+    let best = Infinity;
+    let runnerUp = Infinity;
+    for (let index = start; index <= end; index++) {
+      const squared = chords.squaredChord(index);
+      if (squared < best) {
+        runnerUp = best;
+        best = squared;
+        closest = index;
+      } else if (squared < runnerUp) {
+        runnerUp = squared;
+      }
+    }
+    if (closest < 0) return this._keepNearest(-1, Infinity);
+    const bound = (Math.sqrt(best) + CHORD_SLACK) ** 2;
+    // Mostly no other segment comes near the closest one, whose distance is then the only one needed.
+    if (!(runnerUp <= bound)) return this._keepNearest(closest, distanceTo(position, this.plannedSegments[closest].pos as Point));
+    return this._nearestWithin(position, start, end, bound);
+  }
+
+  _keepNearest(index: number, distance: number): number {
+    this._nearestDistance = distance;
+    return index;
+  }
+
+  _windowStart(centre: number, firstRemaining: number): number {
+    const lengths = this._planLengths;
     const lookAround = Settings.tracking.maxLookAround;
     let start = centre;
-    for (let behind = 0; behind < lookAround && start > firstRemaining; ) behind += planLength(plan[--start]);
+    for (let behind = 0; behind < lookAround && start > firstRemaining; ) behind += lengths[--start];
+    return start;
+  }
+
+  _windowEnd(centre: number): number {
+    const lengths = this._planLengths;
+    const last = lengths.length - 1;
     let end = centre;
-    for (let ahead = 0; ahead < LOOK_AHEAD && end < last; ) ahead += planLength(plan[end++]);
-    const greatCircle = distanceTo;
+    for (let ahead = 0; ahead < LOOK_AHEAD && end < last; ) ahead += lengths[end++];
+    return end;
+  }
+
+  /** The nearest by `distanceTo` of the segments whose squared chord is within `bound`, the lowest index on a tie. */
+  _nearestWithin(position: Point, start: number, end: number, bound: number): number {
+    const plan = this.plannedSegments;
+    const chords = this._planChords;
     let nearest = -1;
     let nearestDistance = Infinity;
     for (let index = start; index <= end; index++) {
-      const pos = plan[index].pos;
-      const distance = pos ? greatCircle(position, pos) : NaN;
+      if (!(chords.squaredChord(index) <= bound)) continue;
+      const distance = distanceTo(position, plan[index].pos as Point);
       if (distance < nearestDistance) {
         nearest = index;
         nearestDistance = distance;
       }
     }
-    this._nearestDistance = nearestDistance;
-    return nearest;
+    return this._keepNearest(nearest, nearestDistance);
   }
 
   /** True when a new tentative match takes the place at `index`: a closer sample only improves one. */
@@ -511,6 +571,46 @@ export class Tracker {
       if (actual) actual.en = total > 0 ? (energy * planLength(this.plannedSegments[index])) / total : energy / (to - from);
     }
   }
+}
+
+/** The planned positions as unit vectors, so that ranking segments by chord takes no trigonometric call per segment. */
+class ChordTable {
+  private readonly _table: Float64Array;
+  private readonly _sample = new Float64Array(3);
+
+  /** A segment without a position, or with one that is no point, gets NaN, which no comparison takes. */
+  constructor(plan: readonly RouteSegment[]) {
+    this._table = new Float64Array(plan.length * 3).fill(NaN);
+    for (let index = 0; index < plan.length; index++) {
+      const pos = plan[index]?.pos;
+      const point = pos ? Point.tryCast(pos) : null;
+      if (point) writeUnitVector(this._table, index * 3, point.lat, point.lng);
+    }
+  }
+
+  setSample(lat: number, lng: number): void {
+    writeUnitVector(this._sample, 0, lat, lng);
+  }
+
+  /** In earth radii, from the sample to segment `index`. */
+  squaredChord(index: number): number {
+    const table = this._table;
+    const sample = this._sample;
+    const at = index * 3;
+    const dx = table[at] - sample[0];
+    const dy = table[at + 1] - sample[1];
+    const dz = table[at + 2] - sample[2];
+    return dx * dx + dy * dy + dz * dz;
+  }
+}
+
+function writeUnitVector(target: Float64Array, at: number, lat: number, lng: number): void {
+  const phi = lat * RADIANS_PER_DEGREE;
+  const lambda = lng * RADIANS_PER_DEGREE;
+  const cosPhi = Math.cos(phi);
+  target[at] = cosPhi * Math.cos(lambda);
+  target[at + 1] = cosPhi * Math.sin(lambda);
+  target[at + 2] = Math.sin(phi);
 }
 
 function isSampleList(value: unknown): value is readonly VehicleMetrics[] {

@@ -409,3 +409,25 @@ describe("tracked segment values", () => {
     assert.equal(skip.error("len", "len"), undefined);
   });
 });
+
+describe("the nearest segment", () => {
+  // Two segments a few metres either side of the sample, whose great-circle distances tie or differ in the last digits only.
+  for (const [name, first, second, nearest] of [
+    ["of two equally far, the lower index", [48, 11.0001], [48, 10.9999], 0],
+    ["the nearer of two a rounding apart, the first", [48.0002, 11], [47.9998, 11], 0],
+    ["the nearer of two a rounding apart, the second", [47.9998, 11], [48.0002, 11], 1],
+  ] as const) {
+    test(name, () => {
+      const { Point } = page.oxel.import("oxel/geo/point");
+      const { distanceTo } = page.oxel.import("oxel/geo/formulas");
+      const plan = [first, second].map(([lat, lng], num) => ({ num, len: 0.01, pos: new Point(lat, lng) }));
+      const at = new Point(48, 11);
+      const [distance0, distance1] = plan.map((segment) => distanceTo(at, segment.pos) as number);
+      assert.ok(Math.abs(distance0 - distance1) < 1e-9, "a near tie");
+      const tracker = new page.tracking.Tracker(plan);
+      tracker.advance({ lat: 48, lng: 11, odo: START_ODO, utc: START_UTC, soc: 80, spd: 50 });
+      assert.equal(tracker.lastTentativeMatch, nearest);
+      assert.equal(tracker.matchedSegments[nearest]!.displacement, [distance0, distance1][nearest]);
+    });
+  }
+});
