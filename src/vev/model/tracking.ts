@@ -751,6 +751,18 @@ function coloringKeys(runs: readonly TrackedColoringRun[] | null | undefined): s
   return runs ? runs.map((run) => run.hashKey).sort().join(";") : "";
 }
 
+/** The distances the phase rules compare with (km), read once per match: a setting's getter looks its key up on every read. */
+interface PhaseDistances {
+  approachingDistance: number;
+  arrivedDistance: number;
+  visitingDistance: number;
+}
+
+function phaseDistances(): PhaseDistances {
+  const { approachingDistance, arrivedDistance, visitingDistance } = Settings.tracking;
+  return { approachingDistance, arrivedDistance, visitingDistance };
+}
+
 /** What one pass of phase rules did. */
 interface PhaseOutcome {
   changed: boolean;
@@ -789,6 +801,9 @@ export class TrackColorizer {
   private _parkingTimer: string | undefined = undefined;
   /** The position of the sample being fed, while `advance` runs. */
   private _fedPosition: Point | null = null;
+  /** The published runs last compared with, and their keys: the model holds the same list between publications. */
+  private _publishedRuns: readonly TrackedColoringRun[] | null | undefined = undefined;
+  private _publishedKeys = "";
 
   constructor(tracker: Tracker) {
     const route = tracker?.summary as RouteRecord | undefined;
@@ -918,8 +933,8 @@ export class TrackColorizer {
     return outcome;
   }
 
-  private _phaseOnMatch(waypoint: TrackedWaypoint, isUpcoming: boolean, distance: number, at: number): WaypointPhase {
-    const { approachingDistance, arrivedDistance, visitingDistance } = Settings.tracking;
+  private _phaseOnMatch(waypoint: TrackedWaypoint, isUpcoming: boolean, distance: number, at: number, limits: PhaseDistances): WaypointPhase {
+    const { approachingDistance, arrivedDistance, visitingDistance } = limits;
     const { phase, segment } = waypoint;
     if ((phase === "planned" || phase === "passed") && isUpcoming && distance <= approachingDistance) return "approaching";
     if (phase === "approaching" && !Number.isNaN(distance)) {
@@ -933,8 +948,8 @@ export class TrackColorizer {
     return phase;
   }
 
-  private _phaseOnDetour(waypoint: TrackedWaypoint, isUpcoming: boolean, distance: number, at: number): WaypointPhase {
-    const { approachingDistance, arrivedDistance, visitingDistance } = Settings.tracking;
+  private _phaseOnDetour(waypoint: TrackedWaypoint, isUpcoming: boolean, distance: number, at: number, limits: PhaseDistances): WaypointPhase {
+    const { approachingDistance, arrivedDistance, visitingDistance } = limits;
     const { phase, segment } = waypoint;
     if ((phase === "planned" || phase === "passed") && isUpcoming && distance <= approachingDistance) return "approaching";
     if (phase === "approaching" && !Number.isNaN(distance)) {
@@ -951,7 +966,8 @@ export class TrackColorizer {
     const at = match.planIndex;
     const wasDetouring = this.status.isDetouring;
     this.recalculateRemainingETA();
-    const outcome = this._applyPhaseRule((waypoint, isUpcoming, distance) => this._phaseOnMatch(waypoint, isUpcoming, distance, at), true);
+    const limits = phaseDistances();
+    const outcome = this._applyPhaseRule((waypoint, isUpcoming, distance) => this._phaseOnMatch(waypoint, isUpcoming, distance, at, limits), true);
     if (wasDetouring) {
       this.update("status", this.status, { isDetouring: false, isRerouting: false });
       this.update("position", this.position, { detourStart: undefined, detourLength: undefined });
@@ -970,7 +986,8 @@ export class TrackColorizer {
   uponDetour(match: TSeg): void {
     const at = match.planIndex;
     const length = toNumber(match.planValues?.len);
-    const outcome = this._applyPhaseRule((waypoint, isUpcoming, distance) => this._phaseOnDetour(waypoint, isUpcoming, distance, at), false);
+    const limits = phaseDistances();
+    const outcome = this._applyPhaseRule((waypoint, isUpcoming, distance) => this._phaseOnDetour(waypoint, isUpcoming, distance, at, limits), false);
     if (this.status.isDetouring) {
       this.update("position", this.position, "detourLength", toNumber(this.position.detourLength) + length);
     } else {
@@ -1120,7 +1137,7 @@ export class TrackColorizer {
     logInfo(`updating estimated route, reason: ${reason}`);
     refreshPlannedRouteEnergy(undefined, { waypoints: this.waypoints, match: match as EnergyPlanMatch | undefined });
     this.updateEnergyEstimates();
-    this.updateTrafficEstimates();
+    // The energy plan writes charges and energies only, never a segment's length or time: the traffic tables stand.
     this.recalculateRemainingETA();
   }
 
@@ -1142,7 +1159,7 @@ export class TrackColorizer {
     }
   }
 
-  /** The distance and time from each segment to its section's end, and of each section. */
+  /** The distance and time from each segment to its section's end, and of each section; made at reset, as the plan's lengths and times stay. */
   updateTrafficEstimates(): void {
     const { segments, sections, _segmentDistances: distances, _segmentTimes: times } = this;
     for (let index = 0; index < sections.length; index++) {
@@ -1217,14 +1234,22 @@ export class TrackColorizer {
   recolorizeRoute(): void {
     const runs = new RouteRuns(this).build();
     const keys = coloringKeys(runs);
-    const published = coloringKeys(Model.trackedColoring);
-    if (keys === published) {
+    if (keys === this._keysOfPublished()) {
       // Back to what the model shows: a change made earlier in this batch need not go out.
       if (this._pending.delete("coloring")) this.coloring = runs;
       return;
     }
     this.coloring = runs;
     this._pending.add("coloring");
+  }
+
+  private _keysOfPublished(): string {
+    const published = Model.trackedColoring;
+    if (published !== this._publishedRuns) {
+      this._publishedRuns = published;
+      this._publishedKeys = coloringKeys(published);
+    }
+    return this._publishedKeys;
   }
 
   // ------------------------------------------------------------ publication
@@ -1283,6 +1308,8 @@ type RunStyle = TrackedColoringRun["style"];
  */
 class RouteRuns {
   private readonly _runs: TrackedColoringRun[] = [];
+  /** The colorizer's runs so far: a run that stays keeps its key without another checksum. */
+  private readonly _previous: readonly TrackedColoringRun[];
   private readonly _sections: RouteSectionRecord[];
   private readonly _segments: RouteSegment[];
   private readonly _visitedDisplay: "none" | "section" | "all";
@@ -1301,6 +1328,7 @@ class RouteRuns {
     this._visitedDisplay = visitedTrackDisplay === "hidden" ? "none" : visitedWaypointsDisplay === "hidden" ? "section" : "all";
     this._visitedColor = visitedWaypointsDisplay === "grayed" ? "visited" : "valid";
     this._visitedStyle = visitedTrackDisplay === "solid" ? "solid" : "dotted";
+    this._previous = colorizer.coloring;
     this._position = colorizer.position;
     this._c = colorizer.position.vehicleCursor;
     this._upcoming = colorizer.waypoints.find(remainingWaypoints);
@@ -1322,7 +1350,12 @@ class RouteRuns {
 
   private _add(color: RunColor, style: RunStyle, from: number, to: number): void {
     if (to < from) return;
-    this._runs.push({ color, style, from, to, hashKey: crc32(`${color}-${style}-${from}-${to}`) });
+    this._runs.push({ color, style, from, to, hashKey: this._previousKey(color, style, from, to) ?? crc32(`${color}-${style}-${from}-${to}`) });
+  }
+
+  private _previousKey(color: RunColor, style: RunStyle, from: number, to: number): string | undefined {
+    for (const run of this._previous) if (run.from === from && run.to === to && run.color === color && run.style === style) return run.hashKey;
+    return undefined;
   }
 
   private _addVisitedSections(): void {
