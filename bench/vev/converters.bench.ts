@@ -14,6 +14,7 @@ import type * as PointModule from "../../src/oxel/geo/point.ts";
 import type { RouteRecord } from "../../src/oxel/maps/routing.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
 import { seededRandom } from "../../test/support/random.ts";
+import { decimals, makeRecordedSamples } from "./recordedSamples.ts";
 import { measure, report } from "../support.ts";
 
 const SAMPLE_COUNT = 86_400;
@@ -29,27 +30,6 @@ const { Point } = oxel.import("oxel/geo/point") as typeof PointModule;
 
 const SAMPLE_COLUMNS: string[] = converters.ZRT_RECORD_MAPPING.map((entry) => entry.key);
 const SEGMENT_COLUMNS: string[] = [...converters.CSV_ROUTESEGMENT_MAP];
-
-/** Values as a recording holds them: whole counters, measured values with a few decimals. */
-function decimals(value: number, places: number): number {
-  return Math.round(value * 10 ** places) / 10 ** places;
-}
-
-/** A day of samples with every column filled, one a second. */
-function makeSamples(): Record<string, number>[] {
-  const random = seededRandom(SAMPLE_COUNT);
-  const samples: Record<string, number>[] = [];
-  for (let index = 0; index < SAMPLE_COUNT; index++) {
-    const sample: Record<string, number> = {};
-    for (const column of SAMPLE_COLUMNS) sample[column] = decimals(random() * 200, 1 + (index % 5));
-    sample.utc = 1700000000 + index;
-    sample.lat = decimals(48 + random(), 6);
-    sample.lng = decimals(11 + random(), 6);
-    sample.pwr = 2;
-    samples.push(sample);
-  }
-  return samples;
-}
 
 /** A route of one section whose segments carry every CSV column; positions are points. */
 function makeRoute(): ConvertersModule.RouteSegment[] {
@@ -110,7 +90,7 @@ const MEMORY_RUNS: Record<string, (samples: Record<string, number>[]) => unknown
 
 /** In a process of its own: the growth of the resident set from before the run to its highest point, in MB. */
 function printPeakMemory(run: string): void {
-  const samples = makeSamples();
+  const samples = makeRecordedSamples(SAMPLE_COUNT, SAMPLE_COLUMNS, 1700000000, 6);
   globalThis.gc?.();
   const before = process.memoryUsage().rss;
   MEMORY_RUNS[run](samples);
@@ -145,7 +125,7 @@ function compareRouteJson(segments: ConvertersModule.RouteSegment[]): void {
 if (process.argv.includes(MEMORY_FLAG)) {
   printPeakMemory(process.argv[process.argv.indexOf(MEMORY_FLAG) + 1]);
 } else {
-  const samples = makeSamples();
+  const samples = makeRecordedSamples(SAMPLE_COUNT, SAMPLE_COLUMNS, 1700000000, 6);
   const { serializeVehicleMetrics, deserializeVehicleMetrics, serializeRouteSegments, deserializeRouteSegments } = converters;
   compareCsv({ title: `${SAMPLE_COUNT} samples x ${SAMPLE_COLUMNS.length} columns`, list: samples, write: serializeVehicleMetrics, read: deserializeVehicleMetrics, rows: samples, columns: SAMPLE_COLUMNS });
   console.log(`peak memory of a day of samples: ${Object.keys(MEMORY_RUNS).map(peakMemoryOf).join(", ")} (growth of the resident set)`);

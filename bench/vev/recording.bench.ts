@@ -22,6 +22,7 @@ import type { RouteRecord } from "../../src/oxel/maps/routing.ts";
 import type { RouteSegment } from "../../src/vev/model/converters.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
 import { seededRandom } from "../../test/support/random.ts";
+import { makeRecordedSamples } from "./recordedSamples.ts";
 import { makeRoadSegments } from "./roadSegments.ts";
 import { measureInTurns, report } from "../support.ts";
 
@@ -46,25 +47,6 @@ runtime.exportFiles = async (files) => void (exported = Object.values(files)[0])
 
 const SAMPLE_COLUMNS: string[] = converters.ZRT_RECORD_MAPPING.map((entry) => entry.key);
 
-function decimals(value: number, places: number): number {
-  return Math.round(value * 10 ** places) / 10 ** places;
-}
-
-/** Samples with every column filled, one a second, values with a few decimals as the vehicle sends them. */
-function makeSamples(): Record<string, number>[] {
-  const random = seededRandom(SAMPLE_COUNT);
-  const samples: Record<string, number>[] = [];
-  for (let index = 0; index < SAMPLE_COUNT; index++) {
-    const sample: Record<string, number> = {};
-    for (const column of SAMPLE_COLUMNS) sample[column] = decimals(random() * 200, 1 + (index % 5));
-    sample.utc = 1_767_000_000 + index;
-    sample.lat = decimals(48 + random(), 7);
-    sample.lng = decimals(11 + random(), 7);
-    sample.pwr = 2;
-    samples.push(sample);
-  }
-  return samples;
-}
 
 /** A planned route of four sections with the energy plan's values and positions on every segment. */
 function makeRoute(): RouteRecord {
@@ -107,7 +89,7 @@ function kinetraRows(segments: readonly RouteSegment[]): Record<string, unknown>
   });
 }
 
-const samples = makeSamples();
+const samples = makeRecordedSamples(SAMPLE_COUNT, SAMPLE_COLUMNS, 1_767_000_000, 7);
 const route = makeRoute();
 const planRows = kinetraRows(route.segments as RouteSegment[]);
 const planColumns = Object.keys(planRows[0]);
