@@ -239,7 +239,12 @@ export class Tracker {
     const isNew = this._matchTentatively(nearest, distance, metrics);
     const entry = this.matchedSegments[nearest] as TSeg;
     if (distance > Settings.tracking.maxDisplacement) this.uponReroute();
-    if (this._isLive && !Model.isDriving && this._isSocMismatch(entry.actualValues?.soc, metrics.soc)) this.uponSocMismatch(entry, metrics);
+    // The charges are compared before the model is asked whether the vehicle drives: that read costs a store lookup.
+    const matchedSoc = entry.actualValues?.soc;
+    if (this._isLive && !isSameSoc(matchedSoc, metrics.soc) && !Model.isDriving) {
+      logSocMismatch(matchedSoc, metrics.soc);
+      this.uponSocMismatch(entry, metrics);
+    }
     if (isNew) {
       this._flush(nearest);
       if (nearest === last) this._flush(last + 1);
@@ -522,10 +527,9 @@ export class Tracker {
     return "none";
   }
 
-  /** Charges differ in whole percent or by half a percent; a charge that is not a number always differs. */
   _isSocMismatch(soc1: number | undefined, soc2: number | undefined): boolean {
-    const same = Number.isFinite(soc1) && Number.isFinite(soc2) && Math.round(soc1 as number) === Math.round(soc2 as number) && Math.abs((soc1 as number) - (soc2 as number)) < 0.5;
-    if (!same) logDebug("Soc Missamatch  " + soc1 + "," + soc2); // (sic)
+    const same = isSameSoc(soc1, soc2);
+    if (!same) logSocMismatch(soc1, soc2);
     return !same;
   }
 
@@ -613,6 +617,15 @@ function writeUnitVector(target: Float64Array, at: number, lat: number, lng: num
   target[at + 2] = Math.sin(phi);
 }
 
+/** Charges differ in whole percent or by half a percent; a charge that is not a number always differs. */
+function isSameSoc(soc1: number | undefined, soc2: number | undefined): boolean {
+  return Number.isFinite(soc1) && Number.isFinite(soc2) && Math.round(soc1 as number) === Math.round(soc2 as number) && Math.abs((soc1 as number) - (soc2 as number)) < 0.5;
+}
+
+function logSocMismatch(soc1: number | undefined, soc2: number | undefined): void {
+  logDebug("Soc Missamatch  " + soc1 + "," + soc2); // (sic)
+}
+
 function isSampleList(value: unknown): value is readonly VehicleMetrics[] {
   return Array.isArray(value);
 }
@@ -654,8 +667,9 @@ function firstRemainingSegment(waypoints: readonly TrackedWaypoint[] | null): nu
   let anyRemaining = false;
   for (let index = 0; index < waypoints.length; index++) {
     const waypoint = waypoints[index];
-    if (remainingWaypoints(waypoint)) anyRemaining = true;
-    else if (completedWaypoints(waypoint)) first = Number.isInteger(waypoint.segment) ? waypoint.segment + 1 : 0;
+    if (!waypoint) continue;
+    if (completedWaypoints(waypoint)) first = Number.isInteger(waypoint.segment) ? waypoint.segment + 1 : 0;
+    else anyRemaining = true;
   }
   return anyRemaining ? first : -1;
 }
