@@ -14,7 +14,7 @@ import { Point } from "oxel/geo/point";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { inTransaction } from "oxel-ui/base/storageManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
-import type { RouteCursor, RouteRecord, RouteSectionRecord, RouteWaypoint } from "oxel/maps/routing";
+import type { MapRouting, RouteCursor, RouteRecord, RouteSectionRecord, RouteWaypoint } from "oxel/maps/routing";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import type * as Graphics from "vev/shell/graphics";
 import TrackingScreen from "vev/ui/mobile/tracker/trackingScreen";
@@ -172,6 +172,9 @@ export class Tracker {
   _learningThresholds: VehicleMetrics | undefined = undefined;
   _initLearningThresholds: VehicleMetrics | undefined = undefined;
   _searchCursor: RouteCursor | undefined = undefined;
+  /** The routing service and the km driven that `_searchCursor` was asked for. */
+  _cursorRouting: MapRouting | undefined = undefined;
+  _cursorDriven = NaN;
   _validSegments: TSeg[] | undefined = undefined;
   /** km from the last sample to the segment `_nearestSegment` found. */
   _nearestDistance = Infinity;
@@ -225,7 +228,7 @@ export class Tracker {
     this.actualSegments.push(metrics);
     const plan = this.plannedSegments;
     if (!Number.isFinite(driven) || plan.length === 0) return;
-    this._searchCursor = Runtime.mapRoutingService?.getRouteCursorAt(plan, driven, this._searchCursor);
+    this._moveSearchCursor(driven);
     const position = samplePosition(metrics);
     if (!position) return;
     const last = plan.length - 1;
@@ -250,6 +253,15 @@ export class Tracker {
       if (nearest === last) this._flush(last + 1);
     }
     this._validSegments = undefined;
+  }
+
+  /** A vehicle that has not moved on keeps its cursor: the same service finds the same place for the same km. */
+  _moveSearchCursor(driven: number): void {
+    const routing = Runtime.mapRoutingService;
+    if (routing === this._cursorRouting && driven === this._cursorDriven) return;
+    this._cursorRouting = routing;
+    this._cursorDriven = driven;
+    this._searchCursor = routing?.getRouteCursorAt(this.plannedSegments, driven, this._searchCursor);
   }
 
   /** Completes the trip: decides the last match, skips the rest of the plan and spreads the energy. */

@@ -431,3 +431,29 @@ describe("the nearest segment", () => {
     });
   }
 });
+
+describe("the search cursor", () => {
+  test("a sample at the km driven of the one before keeps the cursor, unless another routing service took over", () => {
+    const runtime = page.oxel.import("vev/platform/runtimeManager").default;
+    const here = runtime._mapRoutingService!;
+    const asked: string[] = [];
+    const routing = (name: string) =>
+      ({
+        getRouteCursorAt: (...args: Parameters<typeof here.getRouteCursorAt>) => {
+          asked.push(name);
+          return here.getRouteCursorAt(...args);
+        },
+      }) as never;
+    try {
+      runtime._mapRoutingService = routing("first");
+      const tracker = page.tracking.createIncrementalTracker(tenSegments(), {});
+      feed(tracker, [0.1, 0.15, 0.15, 0.35]);
+      runtime._mapRoutingService = routing("second");
+      feed(tracker, [0.35]);
+      assert.deepEqual(asked, ["first", "first", "first", "second"]);
+      assert.equal(tracker._searchCursor?.index, 2);
+    } finally {
+      runtime._mapRoutingService = here;
+    }
+  });
+});
