@@ -184,7 +184,7 @@ export class Tracker {
 
   constructor(plan?: readonly RouteSegment[] | null, actualOrSummary?: readonly VehicleMetrics[] | RouteRecord | Record<string, unknown> | null, summary?: RouteRecord | Record<string, unknown> | null) {
     this.plannedSegments = plan ? [...plan] : [];
-    this._planLengths = Float64Array.from(this.plannedSegments, planLength);
+    this._planLengths = planLengths(this.plannedSegments);
     this._planChords = new ChordTable(this.plannedSegments);
     this.summary = (isSampleList(actualOrSummary) ? summary : actualOrSummary) ?? undefined;
     if (isSampleList(actualOrSummary)) this._complete(actualOrSummary);
@@ -325,6 +325,7 @@ export class Tracker {
     const start = this._windowStart(centre, firstRemaining);
     const end = this._windowEnd(centre);
     const chords = this._planChords;
+    chords.cover(start, end);
     chords.setSample(position.lat, position.lng);
     let closest = -1;
     let best = Infinity;
@@ -591,17 +592,27 @@ export class Tracker {
 
 /** The planned positions as unit vectors, so that ranking segments by chord takes no trigonometric call per segment. */
 class ChordTable {
+  private readonly _plan: readonly RouteSegment[];
   private readonly _table: Float64Array;
   private readonly _sample = new Float64Array(3);
+  /** The rows made so far, from up to but not including: a trip reaches only part of a long plan. */
+  private _madeFrom = 0;
+  private _madeTo = 0;
 
-  /** A segment without a position, or with one that is no point, gets NaN, which no comparison takes. */
   constructor(plan: readonly RouteSegment[]) {
-    this._table = new Float64Array(plan.length * 3).fill(NaN);
-    for (let index = 0; index < plan.length; index++) {
-      const pos = plan[index]?.pos;
-      const point = pos ? Point.tryCast(pos) : null;
-      if (point) writeUnitVector(this._table, index * 3, point.lat, point.lng);
-    }
+    this._plan = plan;
+    this._table = new Float64Array(plan.length * 3);
+  }
+
+  /** Makes the rows of segments `start` to `end` not made yet; the rows made stay one run. */
+  cover(start: number, end: number): void {
+    const made = this._madeFrom < this._madeTo;
+    const from = made ? this._madeFrom : start;
+    const to = made ? this._madeTo : start;
+    if (start < from) this._makeRows(start, from);
+    if (end >= to) this._makeRows(to, end + 1);
+    this._madeFrom = Math.min(from, start);
+    this._madeTo = Math.max(to, end + 1);
   }
 
   setSample(lat: number, lng: number): void {
@@ -617,6 +628,16 @@ class ChordTable {
     const dy = table[at + 1] - sample[1];
     const dz = table[at + 2] - sample[2];
     return dx * dx + dy * dy + dz * dz;
+  }
+
+  /** A segment without a position, or with one that is no point, gets NaN, which no comparison takes. */
+  private _makeRows(from: number, to: number): void {
+    for (let index = from; index < to; index++) {
+      const pos = this._plan[index]?.pos;
+      const point = pos ? Point.tryCast(pos) : null;
+      if (point) writeUnitVector(this._table, index * 3, point.lat, point.lng);
+      else this._table.fill(NaN, index * 3, index * 3 + 3);
+    }
   }
 }
 
@@ -648,6 +669,12 @@ function isValidType(type: MatchType): boolean {
 
 function isUndecided(match: TSeg | undefined): boolean {
   return !match || match.matchType === "tentative";
+}
+
+function planLengths(plan: readonly RouteSegment[]): Float64Array {
+  const lengths = new Float64Array(plan.length);
+  for (let index = 0; index < plan.length; index++) lengths[index] = planLength(plan[index]);
+  return lengths;
 }
 
 /** km; a segment without a length counts as none. */

@@ -362,6 +362,15 @@ describe("tracked waypoints", () => {
     feed(detached, [0.3]);
     assert.equal(detached.lastTentativeMatch, 2);
   });
+
+  test("a waypoint no longer completed opens the search before its segment again", () => {
+    page.Model.trackedWaypoints = [{ phase: "visited", segment: 4 }, { phase: "planned", segment: 9 }];
+    const live = page.tracking.createIncrementalTracker(tenSegments(), {});
+    feed(live, [0.7]);
+    page.Model.trackedWaypoints = [{ phase: "planned", segment: 4 }, { phase: "planned", segment: 9 }];
+    feed(live, [0.2]);
+    assert.equal(live.lastTentativeMatch, 1);
+  });
 });
 
 describe("bad samples", () => {
