@@ -857,6 +857,9 @@ export class TrackColorizer {
   /** The published runs last compared with, and their keys: the model holds the same list between publications. */
   private _publishedRuns: readonly TrackedColoringRun[] | null | undefined = undefined;
   private _publishedKeys = "";
+  /** What the route runs were last asked for with; they are made from it before the changes go out. */
+  private readonly _runInputs = new RunInputs();
+  private _runsDue = false;
 
   constructor(tracker: Tracker) {
     const route = tracker?.summary as RouteRecord | undefined;
@@ -904,6 +907,7 @@ export class TrackColorizer {
     this.updateTrafficEstimates();
     this.recalculateRemainingETA();
     this.recolorizeWaypoints();
+    this._buildDueRuns();
   }
 
   private _newWaypoint(section: RouteSectionRecord, index: number): TrackedWaypoint {
@@ -1060,7 +1064,7 @@ export class TrackColorizer {
   private _moveCursor(at: number): void {
     if (at + 1 < 0 || at + 1 >= this.segments.length) return;
     this.update("position", this.position, "vehicleCursor", at + 1);
-    this.recolorizeRoute();
+    this._askForRuns();
   }
 
   /** An arrived stop that is not the destination counts as visited before the quiet reroute runs. */
@@ -1181,7 +1185,7 @@ export class TrackColorizer {
   refreshRoute(match: TSeg, reason: string): void {
     match.learningAction = "init";
     this._updateEstimatedRoute(match, reason);
-    this.recolorizeRoute();
+    this._askForRuns();
     this.recolorizeWaypoints();
     this._pending.add("route");
   }
@@ -1198,7 +1202,7 @@ export class TrackColorizer {
   updateEnergyEstimates(): void {
     const lastValid = this.route.lastValidSegment;
     this.update("position", this.position, "lastValid", isNumber(lastValid) && lastValid < this.position.routeEnd ? lastValid : undefined);
-    this.recolorizeRoute();
+    this._askForRuns();
     const sections = this.sections;
     for (const waypoint of this.waypoints) {
       const section = sections[waypoint.index];
@@ -1285,9 +1289,27 @@ export class TrackColorizer {
 
   /** The route's colour runs; replaced and pending only when they differ from the published ones. */
   recolorizeRoute(): void {
-    const runs = new RouteRuns(this).build();
+    this._askForRuns();
+    this._buildDueRuns();
+  }
+
+  /**
+   * Notes the state the runs are due for. Only the last runs of a batch can
+   * go out, so a seek's thousands of matches make them once, from the state
+   * of the last match that asked.
+   */
+  private _askForRuns(): void {
+    this._runInputs.take(this.position, this.waypoints.find(remainingWaypoints), Model.trackedColoring);
+    this._runsDue = true;
+  }
+
+  private _buildDueRuns(): void {
+    if (!this._runsDue) return;
+    this._runsDue = false;
+    const inputs = this._runInputs;
+    const runs = new RouteRuns(inputs, this.sections, this.segments, this.coloring).build();
     const keys = coloringKeys(runs);
-    if (keys === this._keysOfPublished()) {
+    if (keys === this._keysOf(inputs.published)) {
       // Back to what the model shows: a change made earlier in this batch need not go out.
       if (this._pending.delete("coloring")) this.coloring = runs;
       return;
@@ -1296,8 +1318,7 @@ export class TrackColorizer {
     this._pending.add("coloring");
   }
 
-  private _keysOfPublished(): string {
-    const published = Model.trackedColoring;
+  private _keysOf(published: readonly TrackedColoringRun[] | null | undefined): string {
     if (published !== this._publishedRuns) {
       this._publishedRuns = published;
       this._publishedKeys = coloringKeys(published);
@@ -1319,6 +1340,7 @@ export class TrackColorizer {
 
   /** Hands every pending kind to its hook, in one transaction. */
   notifyChanges(): void {
+    this._buildDueRuns();
     if (this._pending.size === 0) return;
     inTransaction(CHANGES_TRANSACTION, () => {
       for (const kind of PUBLICATION_ORDER) if (this._pending.has(kind)) this._publish(kind);
@@ -1342,6 +1364,7 @@ export class TrackColorizer {
   }
 
   clearChanges(): void {
+    this._buildDueRuns();
     this._pending.clear();
   }
 
@@ -1353,6 +1376,33 @@ export class TrackColorizer {
 
 type RunColor = TrackedColoringRun["color"];
 type RunStyle = TrackedColoringRun["style"];
+
+/** A copy of what the route runs depend on, taken when they are asked for. */
+class RunInputs {
+  routeStart = 0;
+  routeEnd = 0;
+  vehicleCursor = 0;
+  detourStart: number | undefined = undefined;
+  lastValid: number | undefined = undefined;
+  /** The first remaining waypoint's segment and phase. */
+  hasUpcoming = false;
+  upcomingSegment: number | undefined = undefined;
+  upcomingPhase: WaypointPhase | undefined = undefined;
+  /** The runs the model showed. */
+  published: readonly TrackedColoringRun[] | null | undefined = undefined;
+
+  take(position: TrackedPosition, upcoming: TrackedWaypoint | undefined, published: readonly TrackedColoringRun[] | null | undefined): void {
+    this.routeStart = position.routeStart;
+    this.routeEnd = position.routeEnd;
+    this.vehicleCursor = position.vehicleCursor;
+    this.detourStart = position.detourStart;
+    this.lastValid = position.lastValid;
+    this.hasUpcoming = !!upcoming;
+    this.upcomingSegment = upcoming?.segment;
+    this.upcomingPhase = upcoming?.phase;
+    this.published = published;
+  }
+}
 
 /**
  * The colour runs of a route for one colorizer state. Lower-case letters are
@@ -1368,24 +1418,22 @@ class RouteRuns {
   private readonly _visitedDisplay: "none" | "section" | "all";
   private readonly _visitedColor: RunColor;
   private readonly _visitedStyle: RunStyle;
-  private readonly _upcoming: TrackedWaypoint | undefined;
-  private readonly _position: TrackedPosition;
+  private readonly _position: RunInputs;
   /** Moves to the active section's start when the visited part is drawn solid. */
   private _c: number;
   private readonly _S: number;
 
-  constructor(colorizer: TrackColorizer) {
+  constructor(inputs: RunInputs, sections: RouteSectionRecord[], segments: RouteSegment[], previous: readonly TrackedColoringRun[]) {
     const { visitedTrackDisplay, visitedWaypointsDisplay } = Settings.tracking;
-    this._sections = colorizer.sections;
-    this._segments = colorizer.segments;
+    this._sections = sections;
+    this._segments = segments;
     this._visitedDisplay = visitedTrackDisplay === "hidden" ? "none" : visitedWaypointsDisplay === "hidden" ? "section" : "all";
     this._visitedColor = visitedWaypointsDisplay === "grayed" ? "visited" : "valid";
     this._visitedStyle = visitedTrackDisplay === "solid" ? "solid" : "dotted";
-    this._previous = colorizer.coloring;
-    this._position = colorizer.position;
-    this._c = colorizer.position.vehicleCursor;
-    this._upcoming = colorizer.waypoints.find(remainingWaypoints);
-    this._S = this._sectionOf(this._upcoming ? this._upcoming.segment : this._c);
+    this._previous = previous;
+    this._position = inputs;
+    this._c = inputs.vehicleCursor;
+    this._S = this._sectionOf((inputs.hasUpcoming ? inputs.upcomingSegment : this._c) as number);
   }
 
   build(): TrackedColoringRun[] {
@@ -1435,7 +1483,7 @@ class RouteRuns {
       return;
     }
     if (this._visitedDisplay === "none") return;
-    if (C > S && this._upcoming?.phase !== "arrived") {
+    if (C > S && this._position.upcomingPhase !== "arrived") {
       this._add("warning", "solid", s0, s1);
       if (d !== undefined) this._add("valid", "solid", s1 + 1, c - 1);
       else this._add(this._visitedColor, this._visitedStyle, s1 + 1, c - 1);

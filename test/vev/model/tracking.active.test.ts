@@ -198,6 +198,21 @@ describe("seeking back", () => {
     assert.equal(page.model.trackedSelection, 0);
   });
 
+  test("a seek over a batch of samples publishes the route runs that feeding them one by one ends with", async () => {
+    const page = await open();
+    await planned(page);
+    await page.tracking.startActiveTracker();
+    const segments = page.model.plannedRoute.segments as { pos: { lat: number; lng: number }; dist: number; soc: number }[];
+    const samples = segments.slice(0, 40).map((segment, second) => ({ lat: segment.pos.lat, lng: segment.pos.lng, odo: 1000 + segment.dist, soc: segment.soc, utc: 1.8e9 + second * 10, spd: 50 }));
+    const fed = samples.slice(0, 25);
+    for (const sample of fed) page.tracking.advanceActiveTracker({ ...sample });
+    const oneByOne = structuredClone(page.model.trackedColoring);
+    page.tracking.advanceActiveTracker(samples.slice(25).map((sample) => ({ ...sample })));
+    page.tracking.seekActiveTracker(fed.map((sample) => ({ ...sample })));
+    assert.ok(oneByOne.length > 1, "the vehicle split the route");
+    assert.deepEqual(structuredClone(page.model.trackedColoring), oneByOne);
+  });
+
   test("without a tracker nothing happens, and a suspended feed feeds nothing", async () => {
     const page = await open();
     page.tracking.seekActiveTracker([]);
