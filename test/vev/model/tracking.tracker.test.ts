@@ -439,6 +439,16 @@ describe("the nearest segment", () => {
       assert.equal(tracker.matchedSegments[nearest]!.displacement, [distance0, distance1][nearest]);
     });
   }
+
+  test("a planned position that is no point is passed over, as a missing one is", () => {
+    for (const pos of [null, "no point", [200, 11]]) {
+      const plan = tenSegments();
+      plan[1].pos = pos as never;
+      const tracker = page.tracking.createIncrementalTracker(plan, {});
+      feed(tracker, [0.22]);
+      assert.equal(tracker.lastTentativeMatch, 2, String(pos));
+    }
+  });
 });
 
 describe("the search cursor", () => {
