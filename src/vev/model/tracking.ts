@@ -406,9 +406,13 @@ export class Tracker {
     while (skipped > 0 && isUndecided(matches[skipped - 1])) skipped--;
     const entry = matches[front];
     if (entry) {
-      entry.matchType = (entry.displacement as number) < this._minDetourSize(entry) ? "match" : "detour";
+      // Decided already (the vehicle was found behind the decided part, then went on): it was processed then,
+      // and processing it again would raise its match twice and lose its learning point.
+      const isDecided = entry.matchType !== "tentative";
+      if (!isDecided) entry.matchType = (entry.displacement as number) < this._minDetourSize(entry) ? "match" : "detour";
       this._fillGap(skipped, front);
-      for (let index = skipped; index <= front; index++) this._processMatch(matches[index] as TSeg);
+      const last = isDecided ? front - 1 : front;
+      for (let index = skipped; index <= last; index++) this._processMatch(matches[index] as TSeg);
     } else {
       if (front > 0) logWarning("Route mismatch at segment " + front);
       for (let index = skipped; index < k; index++) {

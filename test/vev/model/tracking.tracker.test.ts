@@ -244,6 +244,18 @@ describe("learning", () => {
     assert.deepEqual([0, 1, 2].map((index) => tracker.matchedSegments[index]!.learningAction), ["init", "none", "none"]);
   });
 
+  test("a vehicle first found one segment ahead, then behind, keeps the first learning point and is processed once there", () => {
+    const tracker = page.tracking.createIncrementalTracker(tenSegments(), {});
+    const recorded = record(tracker);
+    feed(tracker, [0.19, 0.1, 0.2, 0.3, 0.4]);
+    assert.equal(tracker.matchedSegments[0]!.learningAction, "init");
+    assert.deepEqual(
+      recorded.matches.filter((match) => match.planIndex === 0).map((match) => match.matchType),
+      ["skip-start", "match"],
+      "the skip, then the match: never the match twice",
+    );
+  });
+
   test("fills are never learned from", () => {
     const tracker = page.tracking.createIncrementalTracker(tenSegments(), {});
     feed(tracker, [0.1, 0.5, 0.6]);
