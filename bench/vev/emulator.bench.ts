@@ -61,7 +61,7 @@ console.log(`backward seek from the end to the middle: ${seekMedian.toFixed(1)} 
 const tracking = page.oxel.import("vev/model/tracking");
 const completedTimes: number[] = [];
 for (let run = 0; run < SEEK_RUNS; run++) {
-  const half = trip.actual.slice(0, last / 2).map((sample) => ({ ...sample }));
+  const half = trip.actual.slice(0, last / 2).map((sample) => Object.assign({}, sample));
   const start = performance.now();
   tracking.createCompletedTracker(trip.plan, half, {});
   completedTimes.push(performance.now() - start);
@@ -71,7 +71,7 @@ console.log(`for scale, a completed tracker (no colorizer, nothing published) ov
 await page.emulator.stopTripEmulator();
 
 const intake = page.oxel.import("vev/model/vehicle").onVehicleMetricsReceived as (sample: VehicleMetrics) => Promise<void>;
-const samples = trip.actual.slice(WARM_UP).map((sample) => ({ ...sample }));
+const samples = trip.actual.slice(WARM_UP).map((sample) => Object.assign({}, sample));
 const intakeStart = performance.now();
 for (const sample of samples) {
   await intake(sample);
