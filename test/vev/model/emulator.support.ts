@@ -21,7 +21,7 @@ const FAKED: Record<string, string[]> = {
   "vev/model/overlays": ["refreshEnergyBubble", "refreshNearbyStations", "hideEnergyBubble"],
   "vev/model/places": ["refreshPersonalPlaces", "reverseGeocode"],
   "vev/model/notifications": ["refreshNotifications"],
-  "vev/model/navigation": ["recalculatePlannedRoute", "refreshPlannedRouteEnergy"],
+  "vev/model/navigation": ["recalculatePlannedRoute", "refreshPlannedRouteEnergy", "replaceWaypoints", "clearWaypoints"],
 };
 
 const FAKE_TRACKING = ["startActiveTracker", "stopActiveTracker", "advanceActiveTracker", "seekActiveTracker", "suspendActiveTrackerFeed"];
