@@ -39,3 +39,17 @@ export function openSettingsPage(query = ""): SettingsPage {
     },
   };
 }
+
+/**
+ * Answers the profile scripts and installs model, store and the desktop
+ * settings on a page that loads `vev/vevSettings`; gives the list that the
+ * names of finished transactions are added to.
+ */
+export async function installDesktopSettings(page: ModelPage): Promise<string[]> {
+  answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER);
+  const transactions: string[] = [];
+  page.models.installModelManager((_changes, name) => transactions.push(name));
+  await page.store.installStorageManager("VEV", page.window.localStorage);
+  await page.settings.installSettingsManager(page.oxel.import("vev/vevSettings").default, "desktop");
+  return transactions;
+}

@@ -11,7 +11,7 @@ import type * as ConvertersModule from "../../../src/vev/model/converters.ts";
 import type * as VevModelModule from "../../../src/vev/vevModel.ts";
 import type { TripRecording } from "../../../src/vev/model/emulator.ts";
 import type { VehicleMetrics } from "../../../src/vev/model/converters.ts";
-import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../../tools/checkProfiles.ts";
+import { installDesktopSettings } from "../settingsPages.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
 import { openModelPage, type ModelPage } from "../../oxel-ui/base/pages.ts";
 
@@ -60,11 +60,7 @@ export async function openEmulatorPage(options: { tracker?: "fake" | "real"; pro
     production: options.production,
     beforeLoad: (window) => clock.install(window),
   });
-  answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER);
-  const transactions: string[] = [];
-  page.models.installModelManager((_changes, name) => transactions.push(name));
-  await page.store.installStorageManager("VEV", page.window.localStorage);
-  await page.settings.installSettingsManager(page.oxel.import("vev/vevSettings").default, "desktop");
+  const transactions = await installDesktopSettings(page);
 
   const calls: unknown[][] = [];
   for (const [module, names] of Object.entries(FAKED)) {

@@ -4,17 +4,14 @@ import type * as EnergyModule from "../../../src/vev/model/energy.ts";
 import type * as BatteryModule from "../../../src/vev/model/battery.ts";
 import type * as VevModelModule from "../../../src/vev/vevModel.ts";
 import type { RouteSegment } from "../../../src/vev/model/converters.ts";
-import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../../tools/checkProfiles.ts";
+import { installDesktopSettings } from "../settingsPages.ts";
 import { openModelPage } from "../../oxel-ui/base/pages.ts";
 import { plain } from "./vehicle.support.ts";
 
 /** The energy module over the real battery table and learned model, with the plan refresh recorded. */
 async function openEnergyPage() {
   const page = openModelPage({ modules: ["vev/model/energy", "vev/vevSettings"] });
-  answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER);
-  page.models.installModelManager(() => {});
-  await page.store.installStorageManager("VEV", page.window.localStorage);
-  await page.settings.installSettingsManager(page.oxel.import("vev/vevSettings").default, "desktop");
+  await installDesktopSettings(page);
   const Model = (page.oxel.import("vev/vevModel") as typeof VevModelModule).default;
   Model.vehiclePlatform = "TORVIK_GEN2";
   await (page.oxel.import("vev/model/battery") as typeof BatteryModule)._initializeBatteryModel();

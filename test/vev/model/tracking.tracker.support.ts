@@ -8,7 +8,7 @@
 import type * as TrackingModule from "../../../src/vev/model/tracking.ts";
 import type { RouteSegment, VehicleMetrics } from "../../../src/vev/model/converters.ts";
 import type { VevModelView } from "../../../src/vev/vevModel.ts";
-import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../../tools/checkProfiles.ts";
+import { installDesktopSettings } from "../settingsPages.ts";
 import { openModelPage, type ModelPage } from "../../oxel-ui/base/pages.ts";
 
 export type Tracking = typeof TrackingModule;
@@ -45,11 +45,7 @@ export interface Recorded {
 
 export async function openTrackerPage(): Promise<TrackerPage> {
   const page = openModelPage({ modules: ["vev/model/tracking", "vev/vevSettings", "oxel/maps/here/here_routing"] });
-  answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER);
-  const transactions: string[] = [];
-  page.models.installModelManager((_changes, name) => transactions.push(name));
-  await page.store.installStorageManager("VEV", page.window.localStorage);
-  await page.settings.installSettingsManager(page.oxel.import("vev/vevSettings").default, "desktop");
+  const transactions = await installDesktopSettings(page);
   const HereRouting = page.oxel.import("oxel/maps/here/here_routing").default;
   page.oxel.import("vev/platform/runtimeManager").default._mapRoutingService = new HereRouting({ config: {} });
   const Model = page.oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" }).Model as VevModelView;

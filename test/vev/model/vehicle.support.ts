@@ -7,7 +7,7 @@
 import type * as VehicleModule from "../../../src/vev/model/vehicle.ts";
 import type * as VevModelModule from "../../../src/vev/vevModel.ts";
 import type { VehicleMetrics } from "../../../src/vev/model/converters.ts";
-import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../../tools/checkProfiles.ts";
+import { installDesktopSettings } from "../settingsPages.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
 import { openModelPage, type ModelPage } from "../../oxel-ui/base/pages.ts";
 
@@ -59,11 +59,7 @@ export function sample(fields: Partial<Record<keyof VehicleMetrics, unknown>> = 
 export async function openVehiclePage(): Promise<VehiclePage> {
   const clock = new FakeClock();
   const page = openModelPage({ modules: ["vev/model/vehicle", "vev/vevSettings", ...Object.keys(FAKED)], beforeLoad: (window) => clock.install(window) });
-  answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER);
-  const transactions: string[] = [];
-  page.models.installModelManager((_changes, name) => transactions.push(name));
-  await page.store.installStorageManager("VEV", page.window.localStorage);
-  await page.settings.installSettingsManager(page.oxel.import("vev/vevSettings").default, "desktop");
+  const transactions = await installDesktopSettings(page);
 
   const calls: unknown[][] = [];
   const debugLines: string[] = [];
