@@ -12,8 +12,8 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
-import type { BrowserContext, Page } from "playwright-core";
-import { inApp, placeVehicle, startBrowser, type BrowserSession } from "../support/browser.ts";
+import type { Page } from "playwright-core";
+import { inApp, openMirroredTabs, placeVehicle, startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const DRIVE = JSON.parse(readFileSync(new URL("../vev/model/fixtures/drives/charging.drive.json", import.meta.url), "utf8"));
 const ARRIVAL_QUESTION = "Arrived at final destination?";
@@ -93,18 +93,12 @@ function kmBetween(from: string | readonly number[], to: readonly number[]): num
 
 describe("a recorded drive replayed from the desktop workbench", () => {
   let session: BrowserSession;
-  let context: BrowserContext;
   let primary: Page;
   let headUnit: Page;
 
   before(async () => {
     session = await startBrowser();
-    context = await session.browser.newContext();
-    await context.addInitScript("window.__name = (target) => target;");
-    primary = await context.newPage();
-    await primary.goto(new URL("index.html?sync=master", session.server.url).href);
-    headUnit = await context.newPage();
-    await headUnit.goto(new URL("index.html?sync=slave&device=headunit", session.server.url).href);
+    ({ primary, headUnit } = await openMirroredTabs(session));
     await inApp(
       primary,
       async ({ writer, overlays }) => {

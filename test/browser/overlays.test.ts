@@ -7,8 +7,8 @@
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type { BrowserContext, Page } from "playwright-core";
-import { inApp, startBrowser, type BrowserSession } from "../support/browser.ts";
+import type { Page } from "playwright-core";
+import { inApp, openMirroredTabs, startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const MUNICH: [number, number] = [48.137, 11.575];
 const ISOLINE = "isolineService";
@@ -52,7 +52,6 @@ function driveTo(page: Page, at: [number, number]): Promise<void> {
 
 describe("the range bubble and the nearby stations from the desktop workbench", () => {
   let session: BrowserSession;
-  let context: BrowserContext;
   let primary: Page;
   let headUnit: Page;
 
@@ -62,12 +61,7 @@ describe("the range bubble and the nearby stations from the desktop workbench", 
 
   before(async () => {
     session = await startBrowser();
-    context = await session.browser.newContext();
-    await context.addInitScript("window.__name = (target) => target;");
-    primary = await context.newPage();
-    await primary.goto(new URL("index.html?sync=master", session.server.url).href);
-    headUnit = await context.newPage();
-    await headUnit.goto(new URL("index.html?sync=slave&device=headunit", session.server.url).href);
+    ({ primary, headUnit } = await openMirroredTabs(session));
     await inApp(
       primary,
       async ({ writer, overlays }) => {

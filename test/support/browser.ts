@@ -4,7 +4,7 @@
  */
 import { accessSync, constants, existsSync, readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { assertBuildCurrent } from "../../tools/buildStamp.ts";
 import { composeBundle, moduleClosure, readManifest } from "../../tools/bundle.ts";
 import { DIST } from "../../tools/paths.ts";
@@ -203,4 +203,22 @@ export function placeVehicle(page: Page, at: readonly number[], values: Record<s
     },
     [at, values] as const,
   );
+}
+
+/** A primary desktop page and a mirrored head-unit tab, sharing one context (its BroadcastChannel and localStorage). */
+export interface MirroredTabs {
+  context: BrowserContext;
+  primary: Page;
+  headUnit: Page;
+}
+
+/** Opens the primary first: a `?sync=slave` page waits at start for one. */
+export async function openMirroredTabs(session: BrowserSession): Promise<MirroredTabs> {
+  const context = await session.browser.newContext();
+  await context.addInitScript("window.__name = (target) => target;");
+  const primary = await context.newPage();
+  await primary.goto(new URL("index.html?sync=master", session.server.url).href);
+  const headUnit = await context.newPage();
+  await headUnit.goto(new URL("index.html?sync=slave&device=headunit", session.server.url).href);
+  return { context, primary, headUnit };
 }
