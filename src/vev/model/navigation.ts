@@ -705,7 +705,7 @@ function _planRouteEnergy(route: RouteRecord, startSoC: number, options: EnergyP
   for (let index = 0; index < sections.length; index++) {
     const section = sections[index];
     const isCompleted = section.lastSegment < upcomingSegment;
-    if (isCompleted) soc = toNumber(section.endSoC, NaN);
+    if (isCompleted) soc = _chargeLeavingCompletedSection(section, trackingData);
     else if (section === learned) soc = learnDrivingEnergy(section as EnergySection, match, route);
     else soc = predictDrivingEnergy(section as EnergySection, soc, route);
     totals.drivingSoC += section.drivingSoC as number;
@@ -737,6 +737,19 @@ function _planRouteEnergy(route: RouteRecord, startSoC: number, options: EnergyP
 function _upcomingSegment(trackingData?: EnergyPlanTrackingData | null): number {
   const upcoming = trackingData?.waypoints?.find((waypoint) => !COMPLETED_PHASES.includes(waypoint.phase as string));
   return upcoming ? upcoming.segment : -1;
+}
+
+/**
+ * What a section already driven hands on: at a charging stop the vehicle has
+ * visited, the departure charge it was planned to leave with (a match in the
+ * next section corrects it); else the arrival charge.
+ */
+function _chargeLeavingCompletedSection(section: RouteSectionRecord, trackingData?: EnergyPlanTrackingData | null): number {
+  const arrivalSoC = toNumber(section.endSoC, NaN);
+  const stop = (section.endPoint ?? {}) as PlanStop;
+  const waypoint = trackingData?.waypoints?.find((tracked) => tracked.segment === section.lastSegment);
+  if (waypoint?.phase !== "visited" || stop.intent !== "charge" || !isNumber(stop.departureSoC)) return arrivalSoC;
+  return Math.max(arrivalSoC, stop.departureSoC);
 }
 
 function _isWithinSection(section: RouteSectionRecord, planIndex: number): boolean {

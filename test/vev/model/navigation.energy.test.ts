@@ -262,17 +262,24 @@ describe("while the trip is followed", () => {
     assert.deepEqual([route.drivingSoC, route.endSoC, route.revision], [-10 - 42 - 10, 18, 2]);
   });
 
-  test("without a match the current section is predicted", async () => {
+  test("without a match the current section is predicted from the departure charge of the charging stop visited before it", async () => {
     const { navigation, route, waypoints, linear } = await plannedTrip();
     navigation._calculateRouteEnergy(route, { startSoC: 20, startTime: 9 }, { waypoints, match: null });
     assert.deepEqual(
       linear.calls.map((call) => [call.operation, call.segments[0].num, call.argument]),
       [
-        ["predictDrivingEnergy", 3, 40],
-        ["predictDrivingEnergy", 6, 30],
+        ["predictDrivingEnergy", 3, 70],
+        ["predictDrivingEnergy", 6, 60],
       ],
     );
     assert.equal(route.sections[1].startETA, 9 + 20 / 60);
+  });
+
+  test("a charging stop passed by without a visit hands on its arrival charge", async () => {
+    const { navigation, route, waypoints, linear } = await plannedTrip();
+    const skipped = [{ ...waypoints[0], phase: "skipped" }, ...waypoints.slice(1)];
+    navigation._calculateRouteEnergy(route, { startSoC: 20, startTime: 9 }, { waypoints: skipped, match: null });
+    assert.deepEqual(linear.calls[0].argument, 40);
   });
 
   test("a match outside the upcoming waypoint's section leaves the route as it was", async () => {
