@@ -19,6 +19,18 @@ export function measure<T>(run: (input: T) => unknown, prepare: () => T, runs = 
   return { median: times[Math.floor(times.length / 2)], runs };
 }
 
+/** The median time of an asynchronous run, each run awaited before the next starts. */
+export async function measureAsync(run: () => Promise<unknown>, runs = 30, warmUp = 5): Promise<Measurement> {
+  const times: number[] = [];
+  for (let index = 0; index < warmUp + runs; index++) {
+    const start = performance.now();
+    await run();
+    if (index >= warmUp) times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], runs };
+}
+
 /**
  * Median times of two runs taken in turns, after a collection each, so that
  * both meet the same heap and the same load of the machine.

@@ -7,7 +7,7 @@
  */
 import { startServices } from "../../test/support/services.ts";
 import { MUNICH, openNavigationPage } from "../../test/vev/model/navigation.support.ts";
-import type { Measurement } from "../support.ts";
+import { measureAsync } from "../support.ts";
 
 const RUNS = 200;
 const WARM_UP = 20;
@@ -33,20 +33,10 @@ const first = await overlays.refreshNearbyStations({ full: true });
 if (first?.length !== 250) throw new Error(`Expected 250 stations, not ${first?.length}`);
 const requestsBefore = services.requests("evService").length;
 
-async function timed(run: () => Promise<unknown>): Promise<Measurement> {
-  const times: number[] = [];
-  for (let index = 0; index < WARM_UP + RUNS; index++) {
-    const start = performance.now();
-    await run();
-    if (index >= WARM_UP) times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], runs: RUNS };
-}
 
 const options = { focus: location, radius: 50, limit: 250, sortOrder: "distance", vehicleFilter: "VR9K2020", sortOrigin: location };
-const ours = await timed(() => overlays.refreshNearbyStations({ full: true }));
-const floor = await timed(() => search.chargeStationSearch("", options, places.getNearbyCustomCS(location, 50)));
+const ours = await measureAsync(() => overlays.refreshNearbyStations({ full: true }), RUNS, WARM_UP);
+const floor = await measureAsync(() => search.chargeStationSearch("", options, places.getNearbyCustomCS(location, 50)), RUNS, WARM_UP);
 const requests = services.requests("evService").length - requestsBefore;
 page.close();
 await services.close();

@@ -11,7 +11,7 @@ import { seededRandom } from "../../test/support/random.ts";
 import { startServices } from "../../test/support/services.ts";
 import { installLinearEnergyModel } from "../../test/vev/model/linearEnergy.ts";
 import { AUGSBURG, MUNICH, NUREMBERG, openNavigationPage } from "../../test/vev/model/navigation.support.ts";
-import type { Measurement } from "../support.ts";
+import { measureAsync } from "../support.ts";
 
 const FAVORITES = 100;
 const RUNS = 200;
@@ -53,16 +53,6 @@ if (outOfReach === 0 || outOfReach === FAVORITES) throw new Error(`Expected some
 const requestsBefore = services.requests("routingService").length;
 const sample = { lat: MUNICH[0], lng: MUNICH[1], soc: 40 };
 
-async function timed(run: () => Promise<unknown>): Promise<Measurement> {
-  const times: number[] = [];
-  for (let index = 0; index < WARM_UP + RUNS; index++) {
-    const start = performance.now();
-    await run();
-    if (index >= WARM_UP) times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], runs: RUNS };
-}
 
 async function refresh(): Promise<void> {
   const before = page.model.activeAlerts?.FavoritesOutOfRange;
@@ -76,8 +66,8 @@ async function lookUps(): Promise<void> {
   for (const favorite of favorites) await navigation.calculateEnergyToDestination(location, favorite.location);
 }
 
-const ours = await timed(refresh);
-const floor = await timed(lookUps);
+const ours = await measureAsync(refresh, RUNS, WARM_UP);
+const floor = await measureAsync(lookUps, RUNS, WARM_UP);
 const requests = services.requests("routingService").length - requestsBefore;
 page.close();
 await services.close();
