@@ -8,6 +8,7 @@
 import type * as ModelManagerModule from "../../src/oxel-ui/base/modelManager.ts";
 import type { VevRuntimeManager } from "../../src/vev/platform/runtimeManager.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
+import { shareAsPrimary } from "./sharedModel.ts";
 import { seededRandom } from "../../test/support/random.ts";
 import { measure, report } from "../support.ts";
 
@@ -17,13 +18,7 @@ const GOAL = 1.3;
 const { oxel } = loadOxel({ modules: ["vev/platform/runtimeManager"], production: true });
 const { ModelTransactionLog } = oxel.import("oxel-ui/base/modelManager") as typeof ModelManagerModule;
 const runtime = oxel.import("vev/platform/runtimeManager").default as VevRuntimeManager;
-let sent = "";
-Object.assign(runtime, {
-  _isMaster: true,
-  _isSlave: false,
-  _enableShareModelSync: true,
-  _sharedModel: { dispatchToOthers: (text: string) => (sent = text), fetchtMasterModel: async () => "", performRemoteCommnand: () => undefined },
-});
+const sent = shareAsPrimary(runtime);
 
 const random = seededRandom(7);
 
@@ -52,5 +47,5 @@ for (const points of SIZES) {
   report(`share tracker step, ${points} points`, ours, "JSON.stringify", floor, GOAL);
   const perPoint = (ours.median * 1e6) / points;
   firstPerPoint ??= perPoint;
-  console.log(`  ${sent.length} bytes per step; ${perPoint.toFixed(0)} ns per point (x${(perPoint / firstPerPoint).toFixed(2)} of the 1,000-point step)`);
+  console.log(`  ${sent.last.length} bytes per step; ${perPoint.toFixed(0)} ns per point (x${(perPoint / firstPerPoint).toFixed(2)} of the 1,000-point step)`);
 }

@@ -11,6 +11,7 @@ import type * as TrackingModule from "../../src/vev/model/tracking.ts";
 import type { RouteSegment } from "../../src/vev/model/converters.ts";
 import type { VevRuntimeManager } from "../../src/vev/platform/runtimeManager.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
+import { shareAsPrimary } from "./sharedModel.ts";
 import { measure } from "../support.ts";
 import { makeRoadSegments } from "./roadSegments.ts";
 
@@ -22,13 +23,7 @@ const tracking = oxel.import("vev/model/tracking") as typeof TrackingModule;
 const { destinationPoint } = oxel.import("oxel/geo/formulas") as typeof FormulasModule;
 const { ModelTransactionLog } = oxel.import("oxel-ui/base/modelManager") as typeof ModelManagerModule;
 const runtime = oxel.import("vev/platform/runtimeManager").default as VevRuntimeManager;
-let sent = "";
-Object.assign(runtime, {
-  _isMaster: true,
-  _isSlave: false,
-  _enableShareModelSync: true,
-  _sharedModel: { dispatchToOthers: (text: string) => (sent = text), fetchtMasterModel: async () => "", performRemoteCommnand: () => undefined },
-});
+const sent = shareAsPrimary(runtime);
 
 /** Road segments of 50 to 250 m laid end to end from Munich, each road in its own heading. */
 function trackedSegments(): RouteSegment[] {
@@ -50,4 +45,4 @@ const log = new ModelTransactionLog(changes, "Active tracker changes").freeze();
 const share = measure(() => runtime._dispatchTransaction(log), () => undefined, 20, 5);
 
 console.log(`simplified tracked route, ${SEGMENT_COUNT} segments at level ${ZOOM_LEVEL}: ${simplify.median.toFixed(2)} ms, ${kept} positions kept`);
-console.log(`  shared per change: ${sent.length} bytes (${(sent.length / SEGMENT_COUNT).toFixed(1)} per segment), serialised and dispatched in ${share.median.toFixed(2)} ms`);
+console.log(`  shared per change: ${sent.last.length} bytes (${(sent.last.length / SEGMENT_COUNT).toFixed(1)} per segment), serialised and dispatched in ${share.median.toFixed(2)} ms`);
