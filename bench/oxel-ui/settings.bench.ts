@@ -8,7 +8,7 @@
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type * as SettingsModule from "../../src/oxel-ui/base/settingsManager.ts";
-import { openModelPage, serveProfiles } from "../../test/oxel-ui/base/pages.ts";
+import { openModelPage, serveProfiles } from "../../test/oxel-ui/base/model.support.ts";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
 
 const SECTIONS = 15;

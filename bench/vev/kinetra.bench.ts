@@ -6,7 +6,7 @@
  * steps). The battery is the tests' stand-in of 60 kWh.
  */
 import type { RouteSegment, VehicleMetrics } from "../../src/vev/model/converters.ts";
-import { openKinetraPage } from "../../test/vev/plugins/kinetra/support.ts";
+import { openKinetraPage } from "../../test/vev/plugins/kinetra/kinetra.support.ts";
 import { makeRoadSegments } from "./roadSegments.ts";
 import { measure } from "../support.ts";
 

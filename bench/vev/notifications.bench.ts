@@ -9,7 +9,7 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { seededRandom } from "../../test/support/random.ts";
 import { startServices } from "../../test/support/services.ts";
-import { installLinearEnergyModel } from "../../test/vev/model/linearEnergy.ts";
+import { installLinearEnergyModel } from "../../test/vev/model/linearEnergy.support.ts";
 import { AUGSBURG, MUNICH, NUREMBERG, openNavigationPage } from "../../test/vev/model/navigation.support.ts";
 import { measureAsync } from "../support.ts";
 

@@ -6,7 +6,7 @@
  * is no goal.
  */
 import { startServices } from "../../test/support/services.ts";
-import { installLinearEnergyModel } from "../../test/vev/model/linearEnergy.ts";
+import { installLinearEnergyModel } from "../../test/vev/model/linearEnergy.support.ts";
 import { HAMBURG, openNavigationPage, placeRef } from "../../test/vev/model/navigation.support.ts";
 
 const RUNS = 3;

@@ -10,7 +10,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { modulePage, pageFolder, startBrowser, type BrowserSession } from "../support/browser.ts";
-import { wrappedProfileFolder } from "../oxel-ui/base/pages.ts";
+import { wrappedProfileFolder } from "../oxel-ui/base/model.support.ts";
 
 const FOLDER = "/settings-page/";
 const MODULES = ["oxel-ui/shell/baseShell", "oxel-ui/base/interactionManager"];

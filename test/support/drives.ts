@@ -14,7 +14,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import type { RouteRecord } from "../../src/oxel/maps/routing.ts";
 import type { RouteSegment, VehicleMetrics } from "../../src/vev/model/converters.ts";
 import type * as ConvertersModule from "../../src/vev/model/converters.ts";
-import { installLinearEnergyModel } from "../vev/model/linearEnergy.ts";
+import { installLinearEnergyModel } from "../vev/model/linearEnergy.support.ts";
 import { openNavigationPage, placeRef, plain, type LatLng, type NavigationPage, type NavigationPageOptions } from "../vev/model/navigation.support.ts";
 import { seededRandom } from "./random.ts";
 import type { RunningServices } from "./services.ts";

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { loadBridge } from "./velmoHost.ts";
+import { loadBridge } from "./velmoHost.support.ts";
 
 describe("requests and correlation ids", () => {
   test("the first request carries counter 0 and the counter wraps after 10000", () => {

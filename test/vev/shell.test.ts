@@ -9,7 +9,7 @@ import assert from "node:assert/strict";
 import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../tools/checkProfiles.ts";
 import type { VevShell } from "../../src/vev/vevShell.ts";
 import type { Component } from "../../src/oxel-ui/base/compositionManager.ts";
-import { openModelPage, type ModelPage } from "../oxel-ui/base/pages.ts";
+import { openModelPage, type ModelPage } from "../oxel-ui/base/model.support.ts";
 import { FakeClock } from "../support/fakeTimers.ts";
 
 interface ShellInternals {

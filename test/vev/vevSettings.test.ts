@@ -4,8 +4,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ETC } from "../../tools/paths.ts";
 import { loadOxel } from "../support/oxel.ts";
-import { plain } from "../oxel-ui/base/pages.ts";
-import { openSettingsPage } from "./settingsPages.ts";
+import { plain } from "../oxel-ui/base/model.support.ts";
+import { openSettingsPage } from "./vevSettings.support.ts";
 
 /** A profile file's own values under dotted keys. */
 function profileValues(name: string): Record<string, unknown> {

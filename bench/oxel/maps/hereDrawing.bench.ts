@@ -14,7 +14,7 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import type { LayerPoint } from "../../../src/oxel/maps/drawing.ts";
 import { seededRandom } from "../../../test/support/random.ts";
-import { openDrawingPage } from "../../../test/oxel/maps/here/drawingPage.ts";
+import { openDrawingPage } from "../../../test/oxel/maps/here/drawing.support.ts";
 import { measure, report, type Measurement } from "../../support.ts";
 
 const STATIONS = 10_000;

@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { loadComposition } from "./compositionSupport.ts";
+import { loadComposition } from "./compositionManager.support.ts";
 
 const { window, document, cm, decorators } = loadComposition();
 const { Component, Container, createElement: h } = cm;

@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { loadComposition, recordConsole } from "./compositionSupport.ts";
+import { loadComposition, recordConsole } from "./compositionManager.support.ts";
 
 const { window, document, cm } = loadComposition();
 const { createElement: h, renderTemplate } = cm;

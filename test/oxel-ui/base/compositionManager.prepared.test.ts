@@ -7,7 +7,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { AttributeRecord, Template, TemplateChild } from "../../../src/oxel-ui/base/compositionManager.ts";
-import { loadComposition } from "./compositionSupport.ts";
+import { loadComposition } from "./compositionManager.support.ts";
 
 const { window, cm, decorators } = loadComposition();
 const { Component, createElement: h, renderTemplate } = cm;

@@ -1,7 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Template, TemplateChild } from "../../../src/oxel-ui/base/compositionManager.ts";
-import { loadComposition, recordConsole } from "./compositionSupport.ts";
+import { loadComposition, recordConsole } from "./compositionManager.support.ts";
 
 const { window, document, oxel, cm, decorators } = loadComposition();
 const { Component, Container, createElement: h, renderTemplate, formatTemplate } = cm;

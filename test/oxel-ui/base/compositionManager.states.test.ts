@@ -2,7 +2,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { StateSet } from "../../../src/oxel-ui/base/compositionManager.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
-import { loadComposition, recordConsole } from "./compositionSupport.ts";
+import { loadComposition, recordConsole } from "./compositionManager.support.ts";
 
 const clock = new FakeClock();
 const { window, document, cm, decorators } = loadComposition((window) => clock.install(window));

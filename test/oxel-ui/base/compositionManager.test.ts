@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import type { Component as ComponentClass } from "../../../src/oxel-ui/base/compositionManager.ts";
 import type * as Styles from "../../../src/oxel-ui/base/styleManager.ts";
 import { loadOxel } from "../../support/oxel.ts";
-import { loadComposition, recordConsole } from "./compositionSupport.ts";
+import { loadComposition, recordConsole } from "./compositionManager.support.ts";
 
 const { window, document, cm, decorators } = loadComposition();
 const { Component, Container, createElement, renderTemplate } = cm;

@@ -1,7 +1,7 @@
 /** Interaction settings: the `interaction` section and the `CALS` table that follows it. */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { openModelPage, openSettingsPage, plain } from "./pages.ts";
+import { openModelPage, openSettingsPage, plain } from "./model.support.ts";
 
 const BUILT_IN = {
   longPressDelay: 1250,

@@ -5,7 +5,7 @@
  */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { openSettingsPage, plain, storedItems, type SettingsPage } from "./pages.ts";
+import { openSettingsPage, plain, storedItems, type SettingsPage } from "./model.support.ts";
 
 const PAGE = "http://localhost/index.html";
 

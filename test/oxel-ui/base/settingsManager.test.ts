@@ -1,7 +1,7 @@
 /** Setting declarations: value tests and parsing, the default parser, sections, labels and flattening. */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { openModelPage, openSettingsPage, plain } from "./pages.ts";
+import { openModelPage, openSettingsPage, plain } from "./model.support.ts";
 
 const { settings } = openModelPage();
 

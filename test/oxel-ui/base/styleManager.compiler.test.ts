@@ -5,7 +5,7 @@ import type * as Styles from "../../../src/oxel-ui/base/styleManager.ts";
 import type * as Composition from "../../../src/oxel-ui/base/compositionManager.ts";
 import type * as Decorators from "../../../src/oxel-ui/base/componentDecorators.ts";
 import { loadOxel } from "../../support/oxel.ts";
-import { recordConsole } from "./compositionSupport.ts";
+import { recordConsole } from "./compositionManager.support.ts";
 
 // jsdom has no single-value parser; this one accepts everything but "bogus" names, so the other rules run.
 const { oxel, window } = loadOxel({

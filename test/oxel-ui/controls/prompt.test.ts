@@ -3,7 +3,7 @@ import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Dialog } from "../../../src/oxel-ui/controls/dialog.ts";
 import type { Button } from "../../../src/oxel-ui/controls/button.ts";
-import { openShellPage, type ShellPage } from "../shell/shellPage.ts";
+import { openShellPage, type ShellPage } from "../shell/baseShell.support.ts";
 
 const pages: ShellPage[] = [];
 after(() => pages.forEach((page) => page.window.close()));

@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import type * as ShellModule from "../../../src/oxel-ui/shell/baseShell.ts";
 import type * as RuntimeModule from "../../../src/oxel-ui/base/runtimeManager.ts";
 import type * as StyleModule from "../../../src/oxel-ui/base/styleManager.ts";
-import { openSettingsPage, type SettingsPage } from "../base/pages.ts";
+import { openSettingsPage, type SettingsPage } from "../base/model.support.ts";
 
 interface ShellPage extends SettingsPage {
   shell: ShellModule.BaseShell & { restarts: string[] };

@@ -2,7 +2,7 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Dialog } from "../../../src/oxel-ui/controls/dialog.ts";
-import { openShellPage, type ShellPage } from "./shellPage.ts";
+import { openShellPage, type ShellPage } from "./baseShell.support.ts";
 
 const pages: ShellPage[] = [];
 after(() => pages.forEach((page) => page.window.close()));

@@ -2,7 +2,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as PreferencesModule from "../../../src/oxel-ui/shell/userPreferences.ts";
 import type * as CompositionModule from "../../../src/oxel-ui/base/compositionManager.ts";
-import { openModelPage, plain, storedItems } from "../base/pages.ts";
+import { openModelPage, plain, storedItems } from "../base/model.support.ts";
 
 type Preferences = typeof PreferencesModule;
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as CommModule from "../../../src/oxel/comm.ts";
-import { closeChannels, openPage, settle } from "../../vev/plugins/pages.ts";
+import { closeChannels, openPage, settle } from "../../vev/plugins/channel.support.ts";
 
 type Comm = typeof CommModule;
 

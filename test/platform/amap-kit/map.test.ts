@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { startServices, type RunningServices } from "../../support/services.ts";
-import { openKitPage } from "../here-kit/kitPage.ts";
-import { amapScript, click, openAmap, openAmapPage, type AmapWindow } from "./amapPage.ts";
+import { openKitPage } from "../here-kit/hereKit.support.ts";
+import { amapScript, click, openAmap, openAmapPage, type AmapWindow } from "./amapKit.support.ts";
 
 const HANGZHOU: [number, number] = [120.16142, 30.29365];
 

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, afterEach, before, describe, it } from "node:test";
 import { startServices, type RunningServices } from "../../support/services.ts";
-import { answerOf, openAmapPage, type AmapWindow } from "./amapPage.ts";
+import { answerOf, openAmapPage, type AmapWindow } from "./amapKit.support.ts";
 
 const HANGZHOU: [number, number] = [120.16142, 30.29365];
 const SHANGHAI: [number, number] = [121.47, 31.23];

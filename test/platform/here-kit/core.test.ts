@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { createWindow } from "../../../tools/window.ts";
-import { kitScript, openKitPage, type KitWindow } from "./kitPage.ts";
+import { kitScript, openKitPage, type KitWindow } from "./hereKit.support.ts";
 
 describe("kit core", () => {
   it("publishes the kit's generation and registers every script's namespace", (t) => {

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { openKitPage, type KitWindow } from "./kitPage.ts";
+import { openKitPage, type KitWindow } from "./hereKit.support.ts";
 
 type Heatmap = KitWindow["hereKit"]["data"]["heatmap"];
 

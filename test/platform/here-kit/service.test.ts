@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { answerJson, APP_CODE, APP_ID, openKitPage, startServer, type Handler, type KitWindow, type TestServer } from "./kitPage.ts";
+import { answerJson, APP_CODE, APP_ID, openKitPage, startServer, type Handler, type KitWindow, type TestServer } from "./hereKit.support.ts";
 
 type PlatformOptions = hereKit.service.PlatformOptions;
 

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { startServices, type RunningServices, type ServiceFault } from "../../support/services.ts";
-import { openKitPage, type KitWindow } from "./kitPage.ts";
+import { openKitPage, type KitWindow } from "./hereKit.support.ts";
 
 describe("kit services on the stand-in services", () => {
   let services: RunningServices;

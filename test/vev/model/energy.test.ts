@@ -4,8 +4,8 @@ import type * as EnergyModule from "../../../src/vev/model/energy.ts";
 import type * as BatteryModule from "../../../src/vev/model/battery.ts";
 import type * as VevModelModule from "../../../src/vev/vevModel.ts";
 import type { RouteSegment } from "../../../src/vev/model/converters.ts";
-import { installDesktopSettings } from "../settingsPages.ts";
-import { openModelPage } from "../../oxel-ui/base/pages.ts";
+import { installDesktopSettings } from "../vevSettings.support.ts";
+import { openModelPage } from "../../oxel-ui/base/model.support.ts";
 import { plain } from "./vehicle.support.ts";
 
 /** The energy module over the real battery table and learned model, with the plan refresh recorded. */

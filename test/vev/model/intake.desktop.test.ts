@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { openRuntimePage } from "../platform/runtimePages.ts";
+import { openRuntimePage } from "../platform/runtime.support.ts";
 
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
 

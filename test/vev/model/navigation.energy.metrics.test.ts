@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import type { RouteRecord } from "../../../src/oxel/maps/routing.ts";
 import { startServices, type RunningServices } from "../../support/services.ts";
 import { AUGSBURG, MUNICH, NUREMBERG, openNavigationPage, plain, type LatLng } from "./navigation.support.ts";
-import { installLinearEnergyModel } from "./linearEnergy.ts";
+import { installLinearEnergyModel } from "./linearEnergy.support.ts";
 
 const SOC_PER_KM = 0.2;
 

@@ -6,8 +6,8 @@ import type * as EnergyModule from "../../../src/vev/model/energy.ts";
 import type * as VevModelModule from "../../../src/vev/vevModel.ts";
 import type { RouteRecord, RouteSectionRecord } from "../../../src/oxel/maps/routing.ts";
 import type { RouteSegment } from "../../../src/vev/model/converters.ts";
-import { openModelPage } from "../../oxel-ui/base/pages.ts";
-import { installLinearEnergyModel } from "./linearEnergy.ts";
+import { openModelPage } from "../../oxel-ui/base/model.support.ts";
+import { installLinearEnergyModel } from "./linearEnergy.support.ts";
 
 /** 0.5 % per km: 10 km cost 5 %. Levels of the battery table: empty 0, low 6.52, safe 11. */
 const SOC_PER_KM = 0.5;

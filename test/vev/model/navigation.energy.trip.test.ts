@@ -2,7 +2,7 @@ import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { startServices, type RunningServices } from "../../support/services.ts";
 import { AUGSBURG, NUREMBERG, openNavigationPage, placeRef } from "./navigation.support.ts";
-import { installLinearEnergyModel } from "./linearEnergy.ts";
+import { installLinearEnergyModel } from "./linearEnergy.support.ts";
 
 /** 0.5 % per km; the safe level of the battery table is 11. */
 const SOC_PER_KM = 0.5;

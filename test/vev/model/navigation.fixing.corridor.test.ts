@@ -1,7 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as NavigationModule from "../../../src/vev/model/navigation.ts";
-import { openRuntimePage } from "../platform/runtimePages.ts";
+import { openRuntimePage } from "../platform/runtime.support.ts";
 
 /** A station of the fixture: its distance from the route (km) and whether it charges fast. */
 interface FixtureStation {

@@ -6,7 +6,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { servicesForFile } from "../../support/services.ts";
-import { installLinearEnergyModel } from "./linearEnergy.ts";
+import { installLinearEnergyModel } from "./linearEnergy.support.ts";
 import { AUGSBURG, HAMBURG, openNavigationPage, placeRef, plain, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
 
 const EV = "evService";

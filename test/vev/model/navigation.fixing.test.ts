@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import type * as NavigationModule from "../../../src/vev/model/navigation.ts";
 import type * as ModelModule from "../../../src/oxel-ui/base/modelManager.ts";
 import type * as StorageModule from "../../../src/oxel-ui/base/storageManager.ts";
-import { openPage } from "../plugins/pages.ts";
+import { openPage } from "../plugins/channel.support.ts";
 
 /** The navigation over an empty store, without a runtime: enough for what needs no service. */
 async function openNavigation() {

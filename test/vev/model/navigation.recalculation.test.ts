@@ -7,7 +7,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { FakeClock } from "../../support/fakeTimers.ts";
 import { servicesForFile, type ServiceFault } from "../../support/services.ts";
-import { installLinearEnergyModel } from "./linearEnergy.ts";
+import { installLinearEnergyModel } from "./linearEnergy.support.ts";
 import { AUGSBURG, NUREMBERG, openNavigationPage, placeRef, plain, type NavigationPage, type NavigationPageOptions, type PromptAnswer } from "./navigation.support.ts";
 
 const ROUTING = "routingService";

@@ -9,8 +9,8 @@
 import type * as NavigationModule from "../../../src/vev/model/navigation.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
 import type { RunningServices } from "../../support/services.ts";
-import { closeChannels } from "../plugins/pages.ts";
-import { openRuntimePage, type RuntimePage } from "../platform/runtimePages.ts";
+import { closeChannels } from "../plugins/channel.support.ts";
+import { openRuntimePage, type RuntimePage } from "../platform/runtime.support.ts";
 
 export type Navigation = typeof NavigationModule;
 

@@ -7,8 +7,8 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { servicesForFile } from "../../support/services.ts";
-import { settle } from "../plugins/pages.ts";
-import { installLinearEnergyModel } from "./linearEnergy.ts";
+import { settle } from "../plugins/channel.support.ts";
+import { installLinearEnergyModel } from "./linearEnergy.support.ts";
 import { AUGSBURG, BERLIN, NUREMBERG, openNavigationPage, placeRef, plain, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
 
 const ROUTING = "routingService";

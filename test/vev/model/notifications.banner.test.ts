@@ -6,8 +6,8 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as NotificationsModule from "../../../src/vev/model/notifications.ts";
-import { closeChannels } from "../plugins/pages.ts";
-import { openRuntimePage, type RuntimePage } from "../platform/runtimePages.ts";
+import { closeChannels } from "../plugins/channel.support.ts";
+import { openRuntimePage, type RuntimePage } from "../platform/runtime.support.ts";
 
 type Notifications = typeof NotificationsModule;
 type Waypoint = Record<string, unknown>;

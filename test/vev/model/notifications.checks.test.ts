@@ -7,8 +7,8 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as NotificationsModule from "../../../src/vev/model/notifications.ts";
-import { closeChannels } from "../plugins/pages.ts";
-import { openRuntimePage, type RuntimePage } from "../platform/runtimePages.ts";
+import { closeChannels } from "../plugins/channel.support.ts";
+import { openRuntimePage, type RuntimePage } from "../platform/runtime.support.ts";
 import { AUGSBURG, BERLIN, HAMBURG, MUNICH, NUREMBERG, plain, type LatLng } from "./navigation.support.ts";
 import { flush } from "./places.personal.support.ts";
 

@@ -11,8 +11,8 @@ import type * as NotificationsModule from "../../../src/vev/model/notifications.
 import type { Dialog } from "../../../src/oxel-ui/controls/dialog.ts";
 import type { Button } from "../../../src/oxel-ui/controls/button.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
-import { closeChannels } from "../plugins/pages.ts";
-import { openRuntimePage, type RuntimePage } from "../platform/runtimePages.ts";
+import { closeChannels } from "../plugins/channel.support.ts";
+import { openRuntimePage, type RuntimePage } from "../platform/runtime.support.ts";
 
 type Notifications = typeof NotificationsModule;
 

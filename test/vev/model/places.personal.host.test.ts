@@ -7,7 +7,7 @@ import type { DOMWindow } from "jsdom";
 import { DIST } from "../../../tools/paths.ts";
 import { pageLoaded } from "../../support/oxel.ts";
 import { startServices, type RunningServices } from "../../support/services.ts";
-import { closeChannels, openPage, type Page } from "../plugins/pages.ts";
+import { closeChannels, openPage, type Page } from "../plugins/channel.support.ts";
 import { AUGSBURG, plain } from "./navigation.support.ts";
 import { openPersonalPage, place, ref, type PersonalPage, type Places } from "./places.personal.support.ts";
 

@@ -3,8 +3,8 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import type * as RecordingModule from "../../../src/vev/model/recording.ts";
 import type * as ConvertersModule from "../../../src/vev/model/converters.ts";
-import { openRuntimePage, type RuntimePage } from "../platform/runtimePages.ts";
-import { closeChannels } from "../plugins/pages.ts";
+import { openRuntimePage, type RuntimePage } from "../platform/runtime.support.ts";
+import { closeChannels } from "../plugins/channel.support.ts";
 import { assertClose, plain } from "./converters.support.ts";
 
 type Recording = typeof RecordingModule;

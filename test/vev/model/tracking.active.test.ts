@@ -10,7 +10,7 @@ import assert from "node:assert/strict";
 import type * as FormulasModule from "../../../src/oxel/geo/formulas.ts";
 import type * as OverlaysModule from "../../../src/vev/model/overlays.ts";
 import { servicesForFile } from "../../support/services.ts";
-import { installLinearEnergyModel } from "./linearEnergy.ts";
+import { installLinearEnergyModel } from "./linearEnergy.support.ts";
 import { AUGSBURG, BERLIN, NUREMBERG, placeRef, plain, type LatLng, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
 import { openTrackingPage, type TrackingPage } from "./tracking.support.ts";
 

@@ -12,7 +12,7 @@ import type * as VevModelModule from "../../../src/vev/vevModel.ts";
 import type { VevSettings } from "../../../src/vev/vevSettings.ts";
 import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../../tools/checkProfiles.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
-import { openModelPage, type ModelPage } from "../../oxel-ui/base/pages.ts";
+import { openModelPage, type ModelPage } from "../../oxel-ui/base/model.support.ts";
 
 export type Tracking = typeof TrackingModule;
 type AnyRecord = Record<string, any>;

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { afterEach, describe, test } from "node:test";
-import { plain } from "../../oxel-ui/base/pages.ts";
+import { plain } from "../../oxel-ui/base/model.support.ts";
 import { CHARGING_TIME, openColorizerPage, SEGMENT_DUR, SEGMENT_LEN, segmentPoint, type ColorizerPage } from "./tracking.colorizer.support.ts";
 
 type AnyRecord = Record<string, any>;

@@ -8,7 +8,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as FormulasModule from "../../../src/oxel/geo/formulas.ts";
 import { servicesForFile } from "../../support/services.ts";
-import { installLinearEnergyModel } from "./linearEnergy.ts";
+import { installLinearEnergyModel } from "./linearEnergy.support.ts";
 import { AUGSBURG, NUREMBERG, placeRef, plain, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
 import { openTrackingPage, type TrackingPage } from "./tracking.support.ts";
 

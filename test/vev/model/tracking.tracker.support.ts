@@ -8,8 +8,8 @@
 import type * as TrackingModule from "../../../src/vev/model/tracking.ts";
 import type { RouteSegment, VehicleMetrics } from "../../../src/vev/model/converters.ts";
 import type { VevModelView } from "../../../src/vev/vevModel.ts";
-import { installDesktopSettings } from "../settingsPages.ts";
-import { openModelPage, type ModelPage } from "../../oxel-ui/base/pages.ts";
+import { installDesktopSettings } from "../vevSettings.support.ts";
+import { openModelPage, type ModelPage } from "../../oxel-ui/base/model.support.ts";
 
 export type Tracking = typeof TrackingModule;
 export type Tracker = TrackingModule.Tracker;

@@ -7,9 +7,9 @@
 import type * as VehicleModule from "../../../src/vev/model/vehicle.ts";
 import type * as VevModelModule from "../../../src/vev/vevModel.ts";
 import type { VehicleMetrics } from "../../../src/vev/model/converters.ts";
-import { installDesktopSettings } from "../settingsPages.ts";
+import { installDesktopSettings } from "../vevSettings.support.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
-import { openModelPage, type ModelPage } from "../../oxel-ui/base/pages.ts";
+import { openModelPage, type ModelPage } from "../../oxel-ui/base/model.support.ts";
 
 export type Vehicle = typeof VehicleModule;
 

@@ -3,8 +3,8 @@ import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { FakeClock } from "../../support/fakeTimers.ts";
 import { startServices } from "../../support/services.ts";
-import { closeChannels } from "../plugins/pages.ts";
-import { openRuntimePage, type RuntimePage } from "./runtimePages.ts";
+import { closeChannels } from "../plugins/channel.support.ts";
+import { openRuntimePage, type RuntimePage } from "./runtime.support.ts";
 
 const pages: RuntimePage[] = [];
 afterEach(() => {

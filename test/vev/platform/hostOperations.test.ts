@@ -1,8 +1,8 @@
 /** The runtime's device facts and host operations over a fake hosting device. */
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { closeChannels } from "../plugins/pages.ts";
-import { openRuntimePage, type RuntimePage } from "./runtimePages.ts";
+import { closeChannels } from "../plugins/channel.support.ts";
+import { openRuntimePage, type RuntimePage } from "./runtime.support.ts";
 
 const pages: RuntimePage[] = [];
 afterEach(() => {

@@ -6,8 +6,8 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { ChargeStation } from "../../../src/oxel/maps/search.ts";
-import { closeChannels } from "../plugins/pages.ts";
-import { openRuntimePage, type RuntimePage } from "./runtimePages.ts";
+import { closeChannels } from "../plugins/channel.support.ts";
+import { openRuntimePage, type RuntimePage } from "./runtime.support.ts";
 
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value));
 const pages: RuntimePage[] = [];

@@ -1,8 +1,8 @@
 /** The primary asks the secondary for its model, downloads both and logs their differences. */
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { closeChannels, settle } from "../plugins/pages.ts";
-import { openRuntimePage, type RuntimePage } from "./runtimePages.ts";
+import { closeChannels, settle } from "../plugins/channel.support.ts";
+import { openRuntimePage, type RuntimePage } from "./runtime.support.ts";
 
 let primary: RuntimePage;
 let secondary: RuntimePage;

@@ -2,8 +2,8 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { RemoteCommand, SharedModel } from "../../../src/vev/plugins/runtime/runtimePlugin.ts";
-import { closeChannels } from "../plugins/pages.ts";
-import { openRuntimePage, type RuntimePage } from "./runtimePages.ts";
+import { closeChannels } from "../plugins/channel.support.ts";
+import { openRuntimePage, type RuntimePage } from "./runtime.support.ts";
 
 const RUNTIME = "vev/platform/runtimeManager";
 const CONVERTERS = "vev/model/converters";

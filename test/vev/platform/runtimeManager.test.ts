@@ -1,10 +1,10 @@
 /** The runtime on the desktop adapter: role, start-up, the first model, the transactional store. */
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { closeChannels } from "../plugins/pages.ts";
+import { closeChannels } from "../plugins/channel.support.ts";
 
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value));
-import { openRuntimePage, type RuntimePage } from "./runtimePages.ts";
+import { openRuntimePage, type RuntimePage } from "./runtime.support.ts";
 
 const pages: RuntimePage[] = [];
 function open(...args: Parameters<typeof openRuntimePage>): RuntimePage {

@@ -3,7 +3,7 @@ import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as DesktopModule from "../../../src/vev/plugins/runtime/desktopRuntimePlugin.ts";
 import type { HostingDeviceHandler, SharedModelHandler } from "../../../src/vev/plugins/runtime/runtimePlugin.ts";
-import { closeChannels, openPage, settle, type Page } from "./pages.ts";
+import { closeChannels, openPage, settle, type Page } from "./channel.support.ts";
 
 const MODULE = "vev/plugins/runtime/desktopRuntimePlugin";
 

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { loadAdapterPage, type HostAnswer, type Responder } from "../../velmo/adapterPage.ts";
+import { loadAdapterPage, type HostAnswer, type Responder } from "../../velmo/velmoAdapter.support.ts";
 
 const DEVICE = { buildType: "tavrin", browserType: "webkit", browserVersion: "17", isProduction: true, isZrtPermitted: false };
 const ACCOUNT = { accountNumber: "A-1", languageCode: "nb_NO", countryCode: "NO", timeFormat: "HH:mm", dateFormat: "dd.MM.yyyy", defaultUnitSet: "Metric_MX", localeCode: "nn_NO" };

@@ -2,7 +2,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as PostApiModule from "../../../src/vev/plugins/communication/vevPostApiManager.ts";
-import { openPage, settle } from "./pages.ts";
+import { openPage, settle } from "./channel.support.ts";
 
 const MODULE = "vev/plugins/communication/vevPostApiManager";
 const ORIGIN = "http://localhost";

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../../tools/checkProfiles.ts";
 import type * as GraphicsModule from "../../../src/vev/shell/graphics.ts";
 import type { VevSettings } from "../../../src/vev/vevSettings.ts";
-import { openModelPage, plain } from "../../oxel-ui/base/pages.ts";
+import { openModelPage, plain } from "../../oxel-ui/base/model.support.ts";
 
 const SHEETS = {
   day: readFileSync(new URL("../../../etc/themes/main.day.css", import.meta.url), "utf8"),

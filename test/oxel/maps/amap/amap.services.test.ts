@@ -9,10 +9,10 @@ import { after, before, describe, it, type TestContext } from "node:test";
 import type { DOMWindow } from "jsdom";
 import { STAND_IN_AMAP_KEY } from "../../../../platform/services/endpoints/amap.ts";
 import { answerScripts, silenceConsole } from "../../../../tools/window.ts";
-import { amapScript } from "../../../platform/amap-kit/amapPage.ts";
+import { amapScript } from "../../../platform/amap-kit/amapKit.support.ts";
 import { loadOxel } from "../../../support/oxel.ts";
 import { startServices, type RunningServices } from "../../../support/services.ts";
-import { messageOf } from "./amapPages.ts";
+import { messageOf } from "./amap.support.ts";
 
 const HANGZHOU = { lat: 30.29365, lng: 120.16142 };
 const SHANGHAI = { lat: 31.22222, lng: 121.45806 };

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { messageOf, openAmapViewer } from "./amapPages.ts";
+import { messageOf, openAmapViewer } from "./amap.support.ts";
 
 async function drawingPage() {
   const page = await openAmapViewer({ center: [31.23, 121.47], zoom: 10 });

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { CONFIG, KEY, VERSION, messageOf, openAmapPage, rejectionOf } from "./amapPages.ts";
+import { CONFIG, KEY, VERSION, messageOf, openAmapPage, rejectionOf } from "./amap.support.ts";
 
 describe("AMap provider creation", () => {
   const refusals: Array<[string, Record<string, unknown>, string]> = [

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { CONFIG, messageOf, openAmapPage, rejectionOf } from "./amapPages.ts";
-import type { FakeKit } from "./fakeKit.ts";
+import { CONFIG, messageOf, openAmapPage, rejectionOf } from "./amap.support.ts";
+import type { FakeKit } from "./fakeKit.support.ts";
 
 async function searchPage() {
   const page = openAmapPage();

@@ -10,7 +10,7 @@ import type { CorridorStation } from "../../../../src/oxel/maps/search.ts";
 import type { RouteSegment } from "../../../../src/vev/model/converters.ts";
 import { distanceKm } from "../../../../platform/services/world/geo.ts";
 import { startServices } from "../../../support/services.ts";
-import { openServicesSearchPage, rejection } from "./searchPages.ts";
+import { openServicesSearchPage, rejection } from "./search.support.ts";
 import { waypoint } from "./routing.support.ts";
 
 const services = await startServices();

@@ -8,7 +8,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { CorridorSearchResult, CorridorStation } from "../../../../src/oxel/maps/search.ts";
 import { seededRandom } from "../../../support/random.ts";
-import { openSearchPage, rejection, type SearchPage } from "./searchPages.ts";
+import { openSearchPage, rejection, type SearchPage } from "./search.support.ts";
 import { beside, corridorRoute, evAnswer, evStation, wavyLine, type CorridorRouteSpec } from "./corridor.support.ts";
 
 type Point2 = [number, number];

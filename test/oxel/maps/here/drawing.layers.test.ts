@@ -5,7 +5,7 @@
  */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { openDrawingPage } from "./drawingPage.ts";
+import { openDrawingPage } from "./drawing.support.ts";
 
 /** Two stations side by side at Munich and one at Berlin: one cluster and one noise point from zoom 5 with a least weight of 2. */
 const STATIONS = [

@@ -6,7 +6,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as DrawingModule from "../../../../src/oxel/maps/here/here_drawing.ts";
-import { openDrawingPage } from "./drawingPage.ts";
+import { openDrawingPage } from "./drawing.support.ts";
 
 /** The drawing's default layer, made when first asked for. */
 function defaultLayer(drawing: DrawingModule.HereDrawing): DrawingModule.HereSpatialLayer {

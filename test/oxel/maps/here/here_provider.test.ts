@@ -1,7 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { HereProviderConfig } from "../../../../src/oxel/maps/here/here_provider.ts";
-import { DEPLOYMENT, openProviderPage, rejectionOf, type ProviderPage } from "./pages.ts";
+import { DEPLOYMENT, openProviderPage, rejectionOf, type ProviderPage } from "./here_provider.support.ts";
 
 const TEST = "https://maps.example/test";
 const PRODUCTION = "https://maps.example/production";

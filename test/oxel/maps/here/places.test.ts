@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { answersPromptly, HOSTILE_LENGTH } from "../../../support/timing.ts";
 import type { Place } from "../../../../src/oxel/maps/search.ts";
-import { FIXTURES, fixture, openSearchPage, plain, rejection } from "./searchPages.ts";
+import { FIXTURES, fixture, openSearchPage, plain, rejection } from "./search.support.ts";
 
 // Days read from the answers are local midnights: the golden files hold them in UTC.
 process.env.TZ = "UTC";

@@ -10,7 +10,7 @@ import type { Isoline, RouteRecord } from "../../../../src/oxel/maps/routing.ts"
 import type { RouteSegment } from "../../../../src/vev/model/converters.ts";
 import { startServices, type ServiceFault } from "../../../support/services.ts";
 import { worldFor } from "../../../../platform/services/worldAccess.ts";
-import { openProviderPage, rejectionOf, type ProviderPage } from "./pages.ts";
+import { openProviderPage, rejectionOf, type ProviderPage } from "./here_provider.support.ts";
 import { waypoint } from "./routing.support.ts";
 
 const services = await startServices();

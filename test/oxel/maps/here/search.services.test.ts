@@ -1,7 +1,7 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { startServices } from "../../../support/services.ts";
-import { openServicesSearchPage, plain, rejection } from "./searchPages.ts";
+import { openServicesSearchPage, plain, rejection } from "./search.support.ts";
 
 const services = await startServices();
 after(() => services.close());

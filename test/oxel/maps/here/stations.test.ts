@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { answersPromptly, HOSTILE_LENGTH } from "../../../support/timing.ts";
-import { FIXTURES, fixture, openSearchPage, plain, rejection, type SearchPage } from "./searchPages.ts";
+import { FIXTURES, fixture, openSearchPage, plain, rejection, type SearchPage } from "./search.support.ts";
 
 // Days read from the answers are local midnights: the golden files hold them in UTC.
 process.env.TZ = "UTC";

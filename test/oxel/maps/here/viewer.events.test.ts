@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import type HereViewer from "../../../../src/oxel/maps/here/here_viewer.ts";
 import type { MapSpatialLayer } from "../../../../src/oxel/maps/drawing.ts";
 import type { MapTouchEvent, MapViewEvent } from "../../../../src/oxel/maps/viewer.ts";
-import { collapsed, delay, openViewerPage, recordEvents, type ViewerPage } from "./viewerPages.ts";
+import { collapsed, delay, openViewerPage, recordEvents, type ViewerPage } from "./viewer.support.ts";
 
 const CENTRE = 256;
 

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { RouteSegment } from "../../../../src/vev/model/converters.ts";
-import { openKinetraPage, plainSegments } from "./support.ts";
+import { openKinetraPage, plainSegments } from "./kinetra.support.ts";
 
 const { K } = await openKinetraPage();
 

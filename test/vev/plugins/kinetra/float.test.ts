@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { openKinetraPage } from "./support.ts";
+import { openKinetraPage } from "./kinetra.support.ts";
 
 const { K } = await openKinetraPage();
 

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { openKinetraPage, plainSegments } from "./support.ts";
+import { openKinetraPage, plainSegments } from "./kinetra.support.ts";
 
 const { K } = await openKinetraPage();
 

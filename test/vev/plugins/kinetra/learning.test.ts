@@ -1,7 +1,7 @@
 import { beforeEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { RouteSegment, VehicleMetrics } from "../../../../src/vev/model/converters.ts";
-import { openKinetraPage, plainSegments, type KinetraCode } from "./support.ts";
+import { openKinetraPage, plainSegments, type KinetraCode } from "./kinetra.support.ts";
 
 const { K, settings } = await openKinetraPage();
 

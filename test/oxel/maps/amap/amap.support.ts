@@ -10,8 +10,8 @@ import type * as FactoryModule from "../../../../src/oxel/maps/provider.ts";
 import { answerScripts, silenceConsole } from "../../../../tools/window.ts";
 import { loggedLine, type LoggedLine } from "../../../support/logged.ts";
 import { loadOxel } from "../../../support/oxel.ts";
-import { DEPLOYMENT } from "../here/pages.ts";
-import { fakeKit, type FakeKit } from "./fakeKit.ts";
+import { DEPLOYMENT } from "../here/here_provider.support.ts";
+import { fakeKit, type FakeKit } from "./fakeKit.support.ts";
 
 export const VERSION = "1.4.15";
 export const KEY = "0a11ce5ba5e0c0de00000000000a3a90";

@@ -6,7 +6,7 @@
 import type { TestContext } from "node:test";
 import { STAND_IN_AMAP_KEY } from "../../../platform/services/endpoints/amap.ts";
 import type { RunningServices } from "../../support/services.ts";
-import { openKitPage, type KitWindow } from "../here-kit/kitPage.ts";
+import { openKitPage, type KitWindow } from "../here-kit/hereKit.support.ts";
 
 export type AmapWindow = KitWindow & { AMap: typeof AMap };
 

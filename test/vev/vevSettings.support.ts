@@ -5,7 +5,7 @@
  */
 import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../tools/checkProfiles.ts";
 import type { VevSettings } from "../../src/vev/vevSettings.ts";
-import { openModelPage, type ModelPage } from "../oxel-ui/base/pages.ts";
+import { openModelPage, type ModelPage } from "../oxel-ui/base/model.support.ts";
 
 export interface SettingsPage extends ModelPage {
   root: VevSettings;

@@ -8,7 +8,7 @@ import type HereProvider from "../../../../src/oxel/maps/here/here_provider.ts";
 import type { HereProviderConfig } from "../../../../src/oxel/maps/here/here_provider.ts";
 import type HereViewer from "../../../../src/oxel/maps/here/here_viewer.ts";
 import type { MapViewEvent, MapViewEventName, MapViewOptions } from "../../../../src/oxel/maps/viewer.ts";
-import { openProviderPage, type ProviderPage } from "./pages.ts";
+import { openProviderPage, type ProviderPage } from "./here_provider.support.ts";
 
 export interface ViewerPage extends ProviderPage {
   provider: HereProvider;

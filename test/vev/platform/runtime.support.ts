@@ -13,7 +13,7 @@ import { DIST } from "../../../tools/paths.ts";
 import { answerScripts } from "../../../tools/window.ts";
 import type { VevRuntimeManager } from "../../../src/vev/platform/runtimeManager.ts";
 import type * as ShellModule from "../../../src/oxel-ui/shell/baseShell.ts";
-import { openPage, type Page } from "../plugins/pages.ts";
+import { openPage, type Page } from "../plugins/channel.support.ts";
 
 const HERE_MODULES = ["here_provider", "here_viewer", "here_drawing", "here_search", "here_routing"].map((name) => `oxel/maps/here/${name}`);
 const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "oxel-ui/shell/baseShell", "vev/model/overlays", "vev/model/product", ...HERE_MODULES];

@@ -12,7 +12,7 @@ import type { MapViewer } from "../../../../src/oxel/maps/viewer.ts";
 import { silenceConsole } from "../../../../tools/window.ts";
 import { loggedLine, type LoggedLine } from "../../../support/logged.ts";
 import { loadOxel } from "../../../support/oxel.ts";
-import { kitScript, type KitModule } from "../../../platform/here-kit/kitPage.ts";
+import { kitScript, type KitModule } from "../../../platform/here-kit/hereKit.support.ts";
 
 const DRAWING_KIT: readonly KitModule[] = ["core", "mapevents", "clustering", "data"];
 

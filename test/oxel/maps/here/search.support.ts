@@ -19,7 +19,7 @@ import type * as TaxonomyModule from "../../../../src/oxel/schema/taxonomyManage
 import { answerScripts, silenceConsole } from "../../../../tools/window.ts";
 import { taxonomyFile } from "../../../support/locale.ts";
 import { loadOxel } from "../../../support/oxel.ts";
-import { DEPLOYMENT, KIT_MODULES, KIT_PATHS, kitText } from "./pages.ts";
+import { DEPLOYMENT, KIT_MODULES, KIT_PATHS, kitText } from "./here_provider.support.ts";
 
 export const FIXTURES = join(import.meta.dirname, "fixtures");
 

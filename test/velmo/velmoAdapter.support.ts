@@ -6,7 +6,7 @@
 import type { DOMWindow } from "jsdom";
 import { FakeClock } from "../support/fakeTimers.ts";
 import { loadOxel, pageLoaded } from "../support/oxel.ts";
-import { bridgeScript, type HostKind, type SentRequest } from "./velmoHost.ts";
+import { bridgeScript, type HostKind, type SentRequest } from "./velmoHost.support.ts";
 
 export const ADAPTER = "vev/plugins/runtime/velmoRuntimePlugin";
 
