@@ -7,7 +7,7 @@ import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../tools/check
 import type { VevSettings } from "../../src/vev/vevSettings.ts";
 import { openModelPage, type ModelPage } from "../oxel-ui/base/model.support.ts";
 
-export interface SettingsPage extends ModelPage {
+export interface VevSettingsPage extends ModelPage {
   root: VevSettings;
   /** Profile files asked for, in order ("desktop.js", …). */
   requests: string[];
@@ -17,7 +17,7 @@ export interface SettingsPage extends ModelPage {
   values(): Record<string, unknown>;
 }
 
-export function openSettingsPage(query = ""): SettingsPage {
+export function openVevSettingsPage(query = ""): VevSettingsPage {
   const page = openModelPage({ modules: ["vev/vevSettings"], url: `http://localhost/index.html${query}` });
   const requests: string[] = [];
   answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER, requests);

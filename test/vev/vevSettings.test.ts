@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { ETC } from "../../tools/paths.ts";
 import { loadOxel } from "../support/oxel.ts";
 import { plain } from "../oxel-ui/base/model.support.ts";
-import { openSettingsPage } from "./vevSettings.support.ts";
+import { openVevSettingsPage } from "./vevSettings.support.ts";
 
 /** A profile file's own values under dotted keys. */
 function profileValues(name: string): Record<string, unknown> {
@@ -24,7 +24,7 @@ function profileValues(name: string): Record<string, unknown> {
 const UNSET_KEYS = ["shell.deviceType", "shell.os", "map.productionAppId", "map.productionAppKey"];
 
 async function desktopPage(query = "") {
-  const page = openSettingsPage(query);
+  const page = openVevSettingsPage(query);
   await page.install();
   return page;
 }
@@ -235,7 +235,7 @@ describe("device profiles", () => {
 
   for (const [name, imports, differences] of PROFILES) {
     test(`${name} loads with its imports: desktop's values and its own differences`, async () => {
-      const page = openSettingsPage();
+      const page = openVevSettingsPage();
       await page.install(name);
       assert.deepEqual(page.requests, [name, ...imports].map((file) => `${file}.js`));
       const { imports: _ownImports, ...differentSettings } = differences;
@@ -287,7 +287,7 @@ describe("device profiles", () => {
   });
 
   test("?device=../x is refused before any address is built", async () => {
-    const page = openSettingsPage("?device=../x");
+    const page = openVevSettingsPage("?device=../x");
     await assert.rejects(page.install(), { message: "Setting 'shell.dayMode' has invalid value: 'undefined'" });
     assert.deepEqual(page.requests, []);
     assert.equal(page.window.document.querySelectorAll("script[src]").length, 0);
@@ -297,7 +297,7 @@ describe("device profiles", () => {
   });
 
   test("a device without a profile file is logged and stops start-up at the first boolean", async () => {
-    const page = openSettingsPage("?device=tablet");
+    const page = openVevSettingsPage("?device=tablet");
     await assert.rejects(page.install(), { message: "Setting 'shell.dayMode' has invalid value: 'undefined'" });
     assert.deepEqual(page.requests, ["tablet.js"]);
     assert.ok(page.takeLogs().some((line) => line.startsWith("error: Failed to load 'tablet' settings file")));

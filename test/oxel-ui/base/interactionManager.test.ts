@@ -1,7 +1,7 @@
 /** Interaction settings: the `interaction` section and the `CALS` table that follows it. */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { openModelPage, openSettingsPage, plain } from "./model.support.ts";
+import { openModelPage, openDemoSettingsPage, plain } from "./model.support.ts";
 
 const BUILT_IN = {
   longPressDelay: 1250,
@@ -59,7 +59,7 @@ describe("interaction settings", () => {
   });
 
   test("the section declares the eleven settings with their types, ranges and comments, in this order", async () => {
-    const page = openSettingsPage();
+    const page = openDemoSettingsPage();
     await page.install("desktop");
     const definitions = [...page.settings.getSettingDefinitions().values()].filter((definition) => definition.name?.startsWith("interaction."));
     assert.deepEqual(
@@ -70,7 +70,7 @@ describe("interaction settings", () => {
   });
 
   test("the table follows the loaded values, each override of an interaction key, and the clearing of all", async () => {
-    const page = openSettingsPage();
+    const page = openDemoSettingsPage();
     const { interaction, settings } = page;
     await page.install("phone");
     assert.deepEqual(plain(interaction.CALS), { ...BUILT_IN, longPressDelay: 600 });

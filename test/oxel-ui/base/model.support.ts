@@ -123,7 +123,7 @@ export interface DemoRoot {
   interaction: Record<string, unknown>;
 }
 
-export interface SettingsPage extends ModelPage {
+export interface DemoSettingsPage extends ModelPage {
   root: DemoRoot;
   /** Profile files fetched, in order. */
   requests: string[];
@@ -179,7 +179,7 @@ function declareDemoRoot(page: ModelPage): DemoRoot {
  * declared; `items` are put in the page's local store first (a page reloaded
  * with what an earlier one stored).
  */
-export function openSettingsPage(options: { url?: string; items?: Record<string, string>; modules?: string[]; beforeLoad?: LoadOptions["beforeLoad"] } = {}): SettingsPage {
+export function openDemoSettingsPage(options: { url?: string; items?: Record<string, string>; modules?: string[]; beforeLoad?: LoadOptions["beforeLoad"] } = {}): DemoSettingsPage {
   const page = openModelPage({ url: options.url, modules: options.modules, beforeLoad: options.beforeLoad });
   for (const [key, text] of Object.entries(options.items ?? {})) page.window.localStorage.setItem(key, text);
   const requests = serveProfiles(page.window);

@@ -5,17 +5,17 @@
  */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { openSettingsPage, plain, storedItems, type SettingsPage } from "./model.support.ts";
+import { openDemoSettingsPage, plain, storedItems, type DemoSettingsPage } from "./model.support.ts";
 
 const PAGE = "http://localhost/index.html";
 
-async function installed(device: string, query = "", items?: Record<string, string>): Promise<SettingsPage> {
-  const page = openSettingsPage({ url: PAGE + query, items });
+async function installed(device: string, query = "", items?: Record<string, string>): Promise<DemoSettingsPage> {
+  const page = openDemoSettingsPage({ url: PAGE + query, items });
   await page.install(device);
   return page;
 }
 
-function demoValues(page: SettingsPage): Record<string, unknown> {
+function demoValues(page: DemoSettingsPage): Record<string, unknown> {
   const { label, level, ratio, mode, tiles } = page.root.demo;
   return plain({ label, level, ratio, mode, tiles });
 }
@@ -60,7 +60,7 @@ describe("profiles and their imports", () => {
 
   test("a device profile that cannot be read counts as empty: the first setting that needs a value stops installation", async () => {
     for (const device of ["silent", "tablet"]) {
-      const page = openSettingsPage({ url: PAGE });
+      const page = openDemoSettingsPage({ url: PAGE });
       await assert.rejects(page.install(device), { message: "Setting 'demo.level' has invalid value: 'undefined'" }, device);
       assert.match(page.takeLogs().join("\n"), new RegExp(`Failed to load '${device}' settings file`));
     }
@@ -68,7 +68,7 @@ describe("profiles and their imports", () => {
 
   test("a device name that is no plain file name is refused before any address is built", async () => {
     for (const device of ["../secret", "a/b", "..", "name?x=1", "%2e%2e"]) {
-      const page = openSettingsPage({ url: PAGE });
+      const page = openDemoSettingsPage({ url: PAGE });
       await assert.rejects(page.install(device), /Setting 'demo.level' has invalid value/, device);
       assert.deepEqual(page.requests, [], device);
       assert.ok(page.takeLogs().some((line) => line.includes(`Failed to load '${device}' settings file`)), device);
@@ -80,7 +80,7 @@ describe("profiles and their imports", () => {
       ["wrong-type", "Setting 'demo.level' has invalid value: 'high'"],
       ["unknown-key", "Unrecognized setting 'demo.colour'"],
     ];
-    for (const [device, message] of CASES) await assert.rejects(openSettingsPage({ url: PAGE }).install(device), { message }, device);
+    for (const [device, message] of CASES) await assert.rejects(openDemoSettingsPage({ url: PAGE }).install(device), { message }, device);
   });
 });
 
@@ -140,12 +140,12 @@ describe("address parameters", () => {
       ["?interaction.enableNativeScrolling=1", "Setting 'interaction.enableNativeScrolling' has invalid value: '1'"],
     ];
     for (const [query, message] of CASES) {
-      await assert.rejects(openSettingsPage({ url: PAGE + query }).install("phone"), { message }, query);
+      await assert.rejects(openDemoSettingsPage({ url: PAGE + query }).install("phone"), { message }, query);
     }
   });
 
   test("getUrlParam works before installation; false, 0 and the empty text count as absent", () => {
-    const { settings } = openSettingsPage({ url: `${PAGE}?sync=slave&os=false&device=&n=0&flag&x=7` });
+    const { settings } = openDemoSettingsPage({ url: `${PAGE}?sync=slave&os=false&device=&n=0&flag&x=7` });
     assert.deepEqual(
       ["sync", "os", "device", "n", "flag", "x", "missing"].map((name) => settings.getUrlParam(name)),
       ["slave", undefined, undefined, undefined, true, 7, undefined],
@@ -156,7 +156,7 @@ describe("address parameters", () => {
 describe("stored overrides", () => {
   const STORED = "VEV/$settings";
 
-  function reload(page: SettingsPage, query = ""): Promise<SettingsPage> {
+  function reload(page: DemoSettingsPage, query = ""): Promise<DemoSettingsPage> {
     return installed("phone", query, storedItems(page.window));
   }
 
@@ -203,7 +203,7 @@ describe("stored overrides", () => {
   });
 
   test("an override that the store refuses is reported to the caller and changes nothing", async () => {
-    const page = openSettingsPage({ url: PAGE });
+    const page = openDemoSettingsPage({ url: PAGE });
     const local = page.window.localStorage;
     let full = false;
     await page.install("phone", {
@@ -226,7 +226,7 @@ describe("stored overrides", () => {
   });
 
   test("settings are not read before installation", () => {
-    const page = openSettingsPage({ url: PAGE });
+    const page = openDemoSettingsPage({ url: PAGE });
     assert.throws(() => page.root.demo.level, /before the settings are installed/);
     assert.throws(() => page.settings.overrideSetting("demo.level", 1), { message: "Settings are not installed" });
     assert.equal(page.settings.getSettingDefinitions().size, 0);

@@ -1,7 +1,7 @@
 /** Setting declarations: value tests and parsing, the default parser, sections, labels and flattening. */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { openModelPage, openSettingsPage, plain } from "./model.support.ts";
+import { openModelPage, openDemoSettingsPage, plain } from "./model.support.ts";
 
 const { settings } = openModelPage();
 
@@ -71,7 +71,7 @@ describe("declarations", () => {
   });
 
   test("the default parser reads editor text, applying the validator; a list or a parser of one's own is kept", async () => {
-    const page = openSettingsPage();
+    const page = openDemoSettingsPage();
     await page.install("phone");
     const definitions = page.settings.getSettingDefinitions();
     const parse = (key: string, raw: unknown) => definitions.get(key)?.parser?.(raw);
@@ -84,7 +84,7 @@ describe("declarations", () => {
   });
 
   test("two sections of one class read their own keys; labels of groups, else the capitalised name", async () => {
-    const page = openSettingsPage({ url: "http://localhost/?levels.first.level=1&levels.second.level=2" });
+    const page = openDemoSettingsPage({ url: "http://localhost/?levels.first.level=1&levels.second.level=2" });
     const { setting, SettingSection } = page.settings;
     class Level extends SettingSection {
       @setting("integer")

@@ -4,9 +4,9 @@ import assert from "node:assert/strict";
 import type * as ShellModule from "../../../src/oxel-ui/shell/baseShell.ts";
 import type * as RuntimeModule from "../../../src/oxel-ui/base/runtimeManager.ts";
 import type * as StyleModule from "../../../src/oxel-ui/base/styleManager.ts";
-import { openSettingsPage, type SettingsPage } from "../base/model.support.ts";
+import { openDemoSettingsPage, type DemoSettingsPage } from "../base/model.support.ts";
 
-interface ShellPage extends SettingsPage {
+interface ShellPage extends DemoSettingsPage {
   shell: ShellModule.BaseShell & { restarts: string[] };
   /** What the runtime and the shell did, in order. */
   steps: string[];
@@ -20,7 +20,7 @@ const openWindows: { close(): void }[] = [];
 after(() => openWindows.forEach((window) => window.close()));
 
 function openShellPage(query = "", options: { withoutRuntime?: boolean } = {}): ShellPage {
-  const page = openSettingsPage({ url: `http://localhost/index.html${query}`, modules: ["oxel-ui/shell/baseShell"] });
+  const page = openDemoSettingsPage({ url: `http://localhost/index.html${query}`, modules: ["oxel-ui/shell/baseShell"] });
   openWindows.push(page.window);
   const { BaseShell } = page.oxel.import("oxel-ui/shell/baseShell") as typeof ShellModule;
   const { RuntimeManager } = page.oxel.import("oxel-ui/base/runtimeManager") as typeof RuntimeModule;

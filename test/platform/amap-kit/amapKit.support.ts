@@ -10,7 +10,7 @@ import { openKitPage, type KitWindow } from "../here-kit/hereKit.support.ts";
 
 export type AmapWindow = KitWindow & { AMap: typeof AMap };
 
-export interface AmapPageOptions {
+export interface AmapKitPageOptions {
   /** Default the stand-in's own key. */
   key?: string;
   /** The plugins' answer time-out, ms. */
@@ -25,7 +25,7 @@ export async function amapScript(services: RunningServices, key = STAND_IN_AMAP_
 }
 
 /** A page with the kit run in it; closed after the test. The kit's own key is always accepted for the script, `key` is what its plugins send. */
-export async function openAmapPage(t: TestContext, services: RunningServices, options: AmapPageOptions = {}): Promise<AmapWindow> {
+export async function openAmapKitPage(t: TestContext, services: RunningServices, options: AmapKitPageOptions = {}): Promise<AmapWindow> {
   const window = openKitPage([]) as AmapWindow;
   t.after(() => window.close());
   window.eval(await amapScript(services));

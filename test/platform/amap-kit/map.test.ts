@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { startServices, type RunningServices } from "../../support/services.ts";
 import { openKitPage } from "../here-kit/hereKit.support.ts";
-import { amapScript, click, openAmap, openAmapPage, type AmapWindow } from "./amapKit.support.ts";
+import { amapScript, click, openAmap, openAmapKitPage, type AmapWindow } from "./amapKit.support.ts";
 
 const HANGZHOU: [number, number] = [120.16142, 30.29365];
 
@@ -14,7 +14,7 @@ describe("AMap kit map", () => {
   after(() => services.close());
 
   it("takes its options, says complete once after it is made and draws tiles of the kit host", async (t) => {
-    const window = await openAmapPage(t, services);
+    const window = await openAmapKitPage(t, services);
     const map = openAmap(window, { center: HANGZHOU, zoom: 9, lang: "en" });
     const seen: string[] = [];
     map.on("complete", (event) => seen.push(`${event.type} ${event.target === map}`));
@@ -39,7 +39,7 @@ describe("AMap kit map", () => {
   });
 
   it("keeps the zoom within its range, converts pixels both ways and tells view changes", async (t) => {
-    const window = await openAmapPage(t, services);
+    const window = await openAmapKitPage(t, services);
     const map = openAmap(window, { center: [0, 0], zoom: 5, zooms: [3, 12] });
     const seen: string[] = [];
     for (const type of ["movestart", "moveend", "zoomchange"]) map.on(type, () => seen.push(type));
@@ -59,7 +59,7 @@ describe("AMap kit map", () => {
   });
 
   it("pans over frames when animated and jumps when not", async (t) => {
-    const window = await openAmapPage(t, services);
+    const window = await openAmapKitPage(t, services);
     const animated = openAmap(window, { center: [0, 0], zoom: 5 });
     animated.panTo([5, 0]);
     assert.equal(animated.getCenter().lng, 0);
@@ -71,7 +71,7 @@ describe("AMap kit map", () => {
   });
 
   it("draws markers, polylines and polygons as SVG with their options", async (t) => {
-    const window = await openAmapPage(t, services);
+    const window = await openAmapKitPage(t, services);
     const { AMap } = window;
     const map = openAmap(window, { center: HANGZHOU, zoom: 10 });
     const line = new AMap.Polyline({ map, path: [HANGZHOU, [120.3, 30.35]], strokeColor: "#ff0000", strokeOpacity: 1, strokeWeight: 6, strokeStyle: "dashed", strokeDasharray: [4, 2] });
@@ -92,7 +92,7 @@ describe("AMap kit map", () => {
   });
 
   it("turns a marker's picture by its angle about the position, markup content as a DOM copy", async (t) => {
-    const window = await openAmapPage(t, services);
+    const window = await openAmapKitPage(t, services);
     const { AMap } = window;
     const map = openAmap(window, { center: HANGZHOU, zoom: 10 });
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24"><path d="M12 0L24 24H0z"/></svg>';
@@ -109,7 +109,7 @@ describe("AMap kit map", () => {
   });
 
   it("tells window resizes when resizeEnable holds", async (t) => {
-    const window = await openAmapPage(t, services);
+    const window = await openAmapKitPage(t, services);
     const seen: string[] = [];
     openAmap(window, { resizeEnable: true }).on("resize", (event) => seen.push(event.type));
     openAmap(window, {}).on("resize", () => seen.push("not asked for"));
@@ -118,7 +118,7 @@ describe("AMap kit map", () => {
   });
 
   it("a click on a marker reaches the marker and the map with the marker as target; a right click is only rightclick", async (t) => {
-    const window = await openAmapPage(t, services);
+    const window = await openAmapKitPage(t, services);
     const { AMap } = window;
     const map = openAmap(window, { center: HANGZHOU, zoom: 10 });
     const marker = new AMap.Marker({ map, position: HANGZHOU, icon: new AMap.Icon({ image: "/pin.png", size: new AMap.Size(20, 20) }), offset: new AMap.Pixel(-10, -10), extData: { id: 7 } });

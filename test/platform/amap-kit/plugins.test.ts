@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, afterEach, before, describe, it } from "node:test";
 import { startServices, type RunningServices } from "../../support/services.ts";
-import { answerOf, openAmapPage, type AmapWindow } from "./amapKit.support.ts";
+import { answerOf, openAmapKitPage, type AmapWindow } from "./amapKit.support.ts";
 
 const HANGZHOU: [number, number] = [120.16142, 30.29365];
 const SHANGHAI: [number, number] = [121.47, 31.23];
@@ -20,7 +20,7 @@ describe("AMap kit plugins", () => {
   }
 
   it("load by name on a later task; an unknown name throws", async (t) => {
-    const window = await openAmapPage(t, services);
+    const window = await openAmapKitPage(t, services);
     let called = false;
     const done = new Promise<void>((resolve) => window.AMap.plugin("AMap.Driving", () => resolve(void (called = true))));
     assert.equal(called, false);
@@ -29,7 +29,7 @@ describe("AMap kit plugins", () => {
   });
 
   it("Autocomplete: tips with kit positions", async (t) => {
-    const window = await openAmapPage(t, services);
+    const window = await openAmapKitPage(t, services);
     await loaded(window, ["AMap.Autocomplete"]);
     const { status, result } = await answerOf((callback) => new window.AMap.Autocomplete().search("Hangzhou", callback));
     assert.equal(status, "complete");
@@ -40,7 +40,7 @@ describe("AMap kit plugins", () => {
   });
 
   it("PlaceSearch: a keyword page in the options' size, details of one place, no data for an unknown id", async (t) => {
-    const window = await openAmapPage(t, services);
+    const window = await openAmapKitPage(t, services);
     const search = new window.AMap.PlaceSearch({ city: "Nationwide", pageSize: 3, extensions: "all" });
     const page = await answerOf((callback) => search.search("Hangzhou", callback));
     assert.equal(page.status, "complete");
@@ -54,7 +54,7 @@ describe("AMap kit plugins", () => {
   });
 
   it("Geocoder: positions of an address, the address at a position, no data at sea", async (t) => {
-    const window = await openAmapPage(t, services);
+    const window = await openAmapKitPage(t, services);
     const geocoder = new window.AMap.Geocoder({ city: "Nationwide", radius: 1000 });
     const forward = await answerOf((callback) => geocoder.getLocation("Hangzhou", callback));
     assert.equal(forward.result.geocodes[0].addressComponent.city, "Hangzhou");
@@ -67,7 +67,7 @@ describe("AMap kit plugins", () => {
   });
 
   it("Driving: a route whose steps carry paths of kit positions, policies and avoided areas sent along", async (t) => {
-    const window = await openAmapPage(t, services);
+    const window = await openAmapKitPage(t, services);
     const driving = new window.AMap.Driving();
     driving.setPolicy(window.AMap.DrivingPolicy.LEAST_DISTANCE);
     driving.setAvoidPolygons([[[120.5, 30.9], [120.6, 30.9], [120.6, 30.8], [120.5, 30.8]]]);
@@ -94,7 +94,7 @@ describe("AMap kit plugins", () => {
     ];
     for (const { name, fault, info } of cases) {
       it(`${name}: every plugin calls back "error" with "${info}"`, async (t) => {
-        const window = await openAmapPage(t, services, { timeout: 200 });
+        const window = await openAmapKitPage(t, services, { timeout: 200 });
         const { AMap } = window;
         const calls: [string, (callback: AMap.SearchCallback<unknown>) => void][] = [
           ["amap-inputtips", (callback) => new AMap.Autocomplete().search("Hangzhou", callback)],
@@ -110,7 +110,7 @@ describe("AMap kit plugins", () => {
     }
 
     it("a wrong key: the service's refusal", async (t) => {
-      const window = await openAmapPage(t, services, { key: "ffffffffffffffffffffffffffffffff" });
+      const window = await openAmapKitPage(t, services, { key: "ffffffffffffffffffffffffffffffff" });
       const answer = await answerOf((callback) => new window.AMap.Autocomplete().search("Hangzhou", callback));
       assert.deepEqual(answer, { status: "error", result: "INVALID_USER_KEY" });
     });

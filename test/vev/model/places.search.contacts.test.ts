@@ -1,12 +1,12 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { servicesForFile } from "../../support/services.ts";
-import { openSearchPage, type SearchPage } from "./places.search.support.ts";
+import { openPlacesSearchPage, type PlacesSearchPage } from "./places.search.support.ts";
 
-const { services, pages } = servicesForFile<SearchPage>({ seed: 7 });
+const { services, pages } = servicesForFile<PlacesSearchPage>({ seed: 7 });
 
-async function open(book: unknown): Promise<SearchPage> {
-  const page = await openSearchPage(services);
+async function open(book: unknown): Promise<PlacesSearchPage> {
+  const page = await openPlacesSearchPage(services);
   pages.push(page);
   page.write({ contactsBook: book });
   return page;

@@ -10,7 +10,7 @@ import { openNavigationPage, plain, type LatLng, type NavigationPage } from "./n
 export type Places = typeof PlacesModule;
 type AnyRecord = Record<string, any>;
 
-export interface SearchPage extends NavigationPage {
+export interface PlacesSearchPage extends NavigationPage {
   places: Places;
   /** Writes model properties in one transaction. */
   write(values: AnyRecord): void;
@@ -68,7 +68,7 @@ function defineMarkerColors(page: NavigationPage): void {
   page.oxel.resolveModules();
 }
 
-export async function openSearchPage(services: RunningServices, at?: LatLng | null): Promise<SearchPage> {
+export async function openPlacesSearchPage(services: RunningServices, at?: LatLng | null): Promise<PlacesSearchPage> {
   const page = await openNavigationPage({ services, at });
   defineMarkerColors(page);
   const places = page.import<Places>("vev/model/places");

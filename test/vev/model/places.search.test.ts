@@ -2,12 +2,12 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { servicesForFile } from "../../support/services.ts";
 import { BERLIN, MUNICH } from "./navigation.support.ts";
-import { openSearchPage, type SearchPage } from "./places.search.support.ts";
+import { openPlacesSearchPage, type PlacesSearchPage } from "./places.search.support.ts";
 
-const { services, pages } = servicesForFile<SearchPage>({ seed: 7 });
+const { services, pages } = servicesForFile<PlacesSearchPage>({ seed: 7 });
 
-async function open(at?: typeof MUNICH | null): Promise<SearchPage> {
-  const page = await openSearchPage(services, at);
+async function open(at?: typeof MUNICH | null): Promise<PlacesSearchPage> {
+  const page = await openPlacesSearchPage(services, at);
   pages.push(page);
   return page;
 }
@@ -249,7 +249,7 @@ describe("searches without rendering", () => {
 
 describe("the search record", () => {
   /** A search service whose place searches wait until the test releases them; each page of two has a next page. */
-  function heldSearch(page: SearchPage) {
+  function heldSearch(page: PlacesSearchPage) {
     const held: (() => void)[] = [];
     const pageOf = (name: string, offset: number): any => {
       const results: any = page.window.eval("[]");

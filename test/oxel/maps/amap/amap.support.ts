@@ -17,7 +17,7 @@ export const VERSION = "1.4.15";
 export const KEY = "0a11ce5ba5e0c0de00000000000a3a90";
 export const CONFIG = Object.freeze({ appId: VERSION, appKey: KEY });
 
-export interface AmapPage {
+export interface AmapProviderPage {
   window: DOMWindow;
   amap: typeof ProviderModule;
   factory: typeof FactoryModule;
@@ -30,12 +30,12 @@ export interface AmapPage {
   warnings(): string[];
 }
 
-export interface AmapPageOptions {
+export interface AmapProviderPageOptions {
   /** The kit script fails to load. */
   failing?: boolean;
 }
 
-export function openAmapPage(options: AmapPageOptions = {}): AmapPage {
+export function openAmapProviderPage(options: AmapProviderPageOptions = {}): AmapProviderPage {
   const kit = fakeKit();
   const kitRequests: string[] = [];
   const { oxel, window } = loadOxel({
@@ -75,7 +75,7 @@ export function openAmapPage(options: AmapPageOptions = {}): AmapPage {
 
 /** A page with a provider made through the factory and a viewer in `#map`. */
 export async function openAmapViewer(viewState: Record<string, unknown> = {}, config: Record<string, unknown> = {}) {
-  const page = openAmapPage();
+  const page = openAmapProviderPage();
   const provider = (await page.factory.createMapProvider("amap", { ...CONFIG, ...config })) as any;
   const container = page.window.document.createElement("div");
   container.id = "map";

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { CONFIG, KEY, VERSION, messageOf, openAmapPage, rejectionOf } from "./amap.support.ts";
+import { CONFIG, KEY, VERSION, messageOf, openAmapProviderPage, rejectionOf } from "./amap.support.ts";
 
 describe("AMap provider creation", () => {
   const refusals: Array<[string, Record<string, unknown>, string]> = [
@@ -13,7 +13,7 @@ describe("AMap provider creation", () => {
   ];
   for (const [name, config, message] of refusals) {
     it(`refuses ${name} without loading the kit`, async () => {
-      const page = openAmapPage();
+      const page = openAmapProviderPage();
       const failure = await rejectionOf(page.factory.createMapProvider("amap", config));
       assert.equal(messageOf(failure), message);
       assert.deepEqual(page.kitRequests, []);
@@ -21,7 +21,7 @@ describe("AMap provider creation", () => {
   }
 
   it("takes the missing features without a viewer, and clustering absent", async () => {
-    const page = openAmapPage();
+    const page = openAmapProviderPage();
     const provider = await page.factory.createMapProvider("amap", { ...CONFIG, enableViewer: false, enableClustering: true });
     assert.equal(provider.type, "amap");
     assert.equal(provider.version, 1.4);
@@ -29,7 +29,7 @@ describe("AMap provider creation", () => {
   });
 
   it("loads the kit once from the deployment's kit host with the version and key", async () => {
-    const page = openAmapPage();
+    const page = openAmapProviderPage();
     const provider = await page.amap.createMapProvider({ ...CONFIG });
     await page.amap.createMapProvider({ ...CONFIG });
     const address = `https://amap.example/maps?v=${VERSION}&key=${KEY}`;
@@ -39,7 +39,7 @@ describe("AMap provider creation", () => {
   });
 
   it("rejects when the kit script fails, with the key masked", async () => {
-    const page = openAmapPage({ failing: true });
+    const page = openAmapProviderPage({ failing: true });
     const failure = (await rejectionOf(page.amap.createMapProvider({ ...CONFIG }))) as Error;
     assert.match(failure.message, /^Failed to load the AMap kit from "https:\/\/amap\.example\/maps\?v=1\.4\.15&key=\*\*\*"$/);
     assert.equal(page.window.document.querySelectorAll("script[src*='/maps']").length, 0);
@@ -48,7 +48,7 @@ describe("AMap provider creation", () => {
 
 describe("AMap provider members", () => {
   async function provider() {
-    const page = openAmapPage();
+    const page = openAmapProviderPage();
     return { page, provider: await page.amap.createMapProvider({ ...CONFIG, defaultLanguage: "zh_cn", defaultTheme: "night" }) };
   }
 
@@ -88,7 +88,7 @@ describe("AMap provider members", () => {
 
 describe("AMap plugins", () => {
   it("loads each plugin once per owner with the options of the first call, held within range", async () => {
-    const page = openAmapPage();
+    const page = openAmapProviderPage();
     await page.amap.createMapProvider({ ...CONFIG });
     const owner: Record<string, unknown> = {};
     const loads = [page.amap.loadPlugin(owner, "PlaceSearch", { limit: 80, language: "en" }), page.amap.loadPlugin(owner, "PlaceSearch", { limit: 3 })];
@@ -104,7 +104,7 @@ describe("AMap plugins", () => {
   });
 
   it("refuses plugins other than the four", async () => {
-    const page = openAmapPage();
+    const page = openAmapProviderPage();
     await page.amap.createMapProvider({ ...CONFIG });
     for (const plugin of ["Walking", "StationSearch"] as const) {
       assert.equal(messageOf(await rejectionOf(page.amap.loadPlugin({}, plugin))), "Unsupported AMap plugin");
@@ -112,7 +112,7 @@ describe("AMap plugins", () => {
   });
 
   it("sends an error value to the failure handler only when there is one", async () => {
-    const page = openAmapPage();
+    const page = openAmapProviderPage();
     const got: string[] = [];
     page.amap.amapResolver((value: string) => got.push(`resolve ${value}`), (value: string) => got.push(`fail ${value}`))("error", "x");
     page.amap.amapResolver((value: string) => got.push(`resolve ${value}`))("error", "y");

@@ -1,13 +1,13 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { CONFIG, messageOf, openAmapPage, rejectionOf } from "./amap.support.ts";
+import { CONFIG, messageOf, openAmapProviderPage, rejectionOf } from "./amap.support.ts";
 import type { FakeKit } from "./fakeKit.support.ts";
 
 /** Degrees of latitude per 0.5 km on the great circle of the system's radius. */
 const HALF_KM = 0.5 / (6371.00079 * Math.PI / 180);
 
 async function routingPage() {
-  const page = openAmapPage();
+  const page = openAmapProviderPage();
   const provider = await page.amap.createMapProvider({ ...CONFIG });
   page.module("oxel/core/xml").setFetchingTimeout(200);
   return { ...page, routing: provider.getRoutingService() as any };

@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { CONFIG, messageOf, openAmapPage, rejectionOf } from "./amap.support.ts";
+import { CONFIG, messageOf, openAmapProviderPage, rejectionOf } from "./amap.support.ts";
 import type { FakeKit } from "./fakeKit.support.ts";
 
 async function searchPage() {
-  const page = openAmapPage();
+  const page = openAmapProviderPage();
   const provider = await page.amap.createMapProvider({ ...CONFIG });
   page.module("oxel/core/xml").setFetchingTimeout(200);
   return { ...page, search: provider.getSearchService() as any };

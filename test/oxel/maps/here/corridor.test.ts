@@ -8,7 +8,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { CorridorSearchResult, CorridorStation } from "../../../../src/oxel/maps/search.ts";
 import { seededRandom } from "../../../support/random.ts";
-import { openSearchPage, rejection, type SearchPage } from "./search.support.ts";
+import { openHereSearchPage, rejection, type HereSearchPage } from "./search.support.ts";
 import { beside, corridorRoute, evAnswer, evStation, wavyLine, type CorridorRouteSpec } from "./corridor.support.ts";
 
 type Point2 = [number, number];
@@ -21,14 +21,14 @@ const midway = (leg: number): Point2 => [(LINE[leg]![0] + LINE[leg + 1]![0]) / 2
 const SOCS = [42, 42, 42, 97, 97, 97, 97];
 const NARROW = { corridorWidth: 1 };
 
-interface CorridorPage extends SearchPage {
+interface CorridorPage extends HereSearchPage {
   route(points: readonly Point2[], spec?: CorridorRouteSpec): any;
   run(route: any, options?: Record<string, unknown>, ...stations: Record<string, unknown>[]): Promise<CorridorSearchResult>;
 }
 
 /** A search page with a charging model: the detour costs 2 % unless told otherwise, a minute per % charged. */
 async function corridorPage(t: { after(run: () => void): void }, model: ModelSpec = {}): Promise<CorridorPage> {
-  const page = await openSearchPage(t);
+  const page = await openHereSearchPage(t);
   page.search.importChargingModel({
     estimateChargeFromRange: (km: number, soc: number) => (model.detour ?? (() => 2))(km, soc),
     estimateStationChargingTime: (station: unknown, from: number, to: number) => (model.time ? model.time(station, from, to) : (to - from) * 60),

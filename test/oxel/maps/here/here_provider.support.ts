@@ -44,7 +44,7 @@ export const DEPLOYMENT: MapDeployment = {
   },
 };
 
-export interface PageOptions {
+export interface ProviderPageOptions {
   /** The deployment the page answers; null answers none. */
   deployment?: MapDeployment | null;
   /** Kit modules whose script fails to load. */
@@ -80,7 +80,7 @@ function isKitScript(script: HTMLScriptElement): boolean {
   return KIT_PATHS.some((path) => new URL(script.src).pathname.startsWith(path));
 }
 
-export function openProviderPage(options: PageOptions = {}): ProviderPage {
+export function openProviderPage(options: ProviderPageOptions = {}): ProviderPage {
   const deployment = options.deployment === undefined ? DEPLOYMENT : options.deployment;
   const kitRequests: string[] = [];
   const kitScriptsInHead: number[] = [];

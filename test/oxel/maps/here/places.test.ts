@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { answersPromptly, HOSTILE_LENGTH } from "../../../support/timing.ts";
 import type { Place } from "../../../../src/oxel/maps/search.ts";
-import { FIXTURES, fixture, openSearchPage, plain, rejection } from "./search.support.ts";
+import { FIXTURES, fixture, openHereSearchPage, plain, rejection } from "./search.support.ts";
 
 // Days read from the answers are local midnights: the golden files hold them in UTC.
 process.env.TZ = "UTC";
@@ -24,7 +24,7 @@ function assertGolden(name: string, actual: unknown): void {
 
 describe("Place records", () => {
   test("a places answer becomes places and suggested queries, with safe highlighting, address texts and the context", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer(SEARCH_ANSWER);
     const found = await page.search.placeSearch("Hauptbahnhof", { focus: BERLIN });
     assertGolden("places-search-expected.json", { places: plain(found), offset: found.offset, context: plain(found.context), displaced: found.displaced });
@@ -34,7 +34,7 @@ describe("Place records", () => {
   });
 
   test("details merge into the place in place: name, position, address, contacts, categories, tags, hours and closings", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer(SEARCH_ANSWER);
     const [place] = await page.search.placeSearch("Hauptbahnhof", { focus: BERLIN });
     page.answer(DETAILS_ANSWER);
@@ -49,7 +49,7 @@ describe("Place records", () => {
   });
 
   test("vicinity texts: one row, rows with capitals joined, a row without capitals on a second line", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     const cases: Array<[vicinity: string, expected: string]> = [
       ["Europaplatz 1", "Europaplatz 1"],
       ["Europaplatz 1<br/>10557 Berlin<BR>Germany", "Europaplatz 1, 10557 Berlin, Germany"],
@@ -60,7 +60,7 @@ describe("Place records", () => {
   });
 
   test("geocoder matches become address places, best first, with bounding boxes when asked", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer(GEOCODE_ANSWER);
     const places = await page.search.geocode("Unter den Linden 5, Berlin", { limit: 5, boundingBox: true });
     assertGolden("places-geocode-expected.json", plain(places));
@@ -78,7 +78,7 @@ describe("Place search parameters", () => {
     ["no options", undefined, { size: 25, q: "x", "Accept-Language": "de" }],
   ];
   test("place search sends the area, size, language and result types", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     for (const [label, options, expected] of cases) {
       page.answer({ results: [] });
       await page.search.placeSearch("x", options);
@@ -87,14 +87,14 @@ describe("Place search parameters", () => {
   });
 
   test("the provider's radius stands in for a missing one", async (t) => {
-    const page = await openSearchPage(t, { defaultLanguage: "de-DE", radius: 2 });
+    const page = await openHereSearchPage(t, { defaultLanguage: "de-DE", radius: 2 });
     page.answer({ results: [] });
     await page.search.placeSearch("x", { focus: BERLIN });
     assert.equal(page.requests[0]!.parameters.in, "52.52,13.405;r=2000");
   });
 
   test("a list of results has no next page; a next address pages on through linkedSearch on service hosts only", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer({ results: SEARCH_ANSWER.results.items });
     const listed = await page.search.placeSearch("x", {});
     assert.deepEqual([listed.length, listed.next, listed.offset], [4, undefined, undefined]);
@@ -110,7 +110,7 @@ describe("Place search parameters", () => {
   });
 
   test("details: full places, places without a detail address or off the service hosts send nothing", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     const full: Place = { placeId: "a", detailLevel: "full", detailUrl: "https://maps.example/test/x?y" };
     const bare: Place = { placeId: "b", detailLevel: "basic" };
     assert.equal(await page.search.placeDetails(full), full);
@@ -123,7 +123,7 @@ describe("Place search parameters", () => {
   });
 
   test("suggestions ask at the focus with the default language; category search and the catalog", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer({ suggestions: ["Hauptbahnhof", "Hauptstraße"] }, {});
     assert.deepEqual(Array.from(await page.search.placeSuggestionSearch("Haupt", { focus: BERLIN, limit: 3, radius: 9, language: "fr" })), ["Hauptbahnhof", "Hauptstraße"]);
     assert.deepEqual(Array.from(await page.search.placeSuggestionSearch("Haupt")), []);
@@ -138,7 +138,7 @@ describe("Place search parameters", () => {
   });
 
   test("the catalog begins with All; unknown parents are ignored", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer({ items: [
       { id: "eat-drink", title: "Eat & drink", system: "places" },
       { id: "restaurant", title: "Restaurant", within: ["eat-drink"], system: "places" },
@@ -158,7 +158,7 @@ describe("Place search parameters", () => {
 
 describe("Geocoding", () => {
   test("one place for limit 1, a list by relevance otherwise, a match filter over the quality figures", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer(GEOCODE_ANSWER, GEOCODE_ANSWER, GEOCODE_ANSWER, { Response: { View: [] } });
     const one = await page.search.geocode({ countryCode: "DE", city: "Berlin", street: "Unter den Linden", house: "5", zipCode: "10117" });
     assert.equal((one as any).placeId, "NT_first");
@@ -177,7 +177,7 @@ describe("Geocoding", () => {
   });
 
   test("reverse geocoding: a bearing tracks the position, else addresses within 250 m; the configured language wins", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer(GEOCODE_ANSWER, GEOCODE_ANSWER);
     await page.search.reverseGeocode(BERLIN, { bearing: 90, language: "fr" });
     const found = await page.search.reverseGeocode(BERLIN, { limit: 3 });
@@ -189,7 +189,7 @@ describe("Geocoding", () => {
   });
 
   test("boundaries: the shape level asked for and the outer ring of each polygon", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     const shaped = structuredClone(GEOCODE_ANSWER);
     shaped.Response.View[0].Result = [shaped.Response.View[0].Result[0]];
     shaped.Response.View[0].Result[0].Location.Shape = {
@@ -215,7 +215,7 @@ describe("Geocoding", () => {
   });
 
   test("error answers fail with the service's message", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     const cases: Array<[answer: unknown, message: string]> = [
       [{ status: 403 }, "Server 403 error"],
       [{ type: "ApplicationError", Details: "invalid credentials for app_id" }, "invalid credentials for app_id"],
@@ -231,7 +231,7 @@ describe("Geocoding", () => {
 
 describe("Hostile service texts", () => {
   test("highlighting, vicinities and outlines are read in one pass", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     const { _safe_markup, _compact_html, _wktgeometry_to_geometry } = page.module;
     const n = HOSTILE_LENGTH / 10;
     const cases: Array<[label: string, run: () => unknown, check: (result: any) => void]> = [

@@ -37,7 +37,7 @@ export interface RecordedRequest {
   parameters: Record<string, unknown>;
 }
 
-export interface SearchPage {
+export interface HereSearchPage {
   window: DOMWindow;
   provider: HereProvider;
   search: HereSearch;
@@ -101,7 +101,7 @@ export async function openServicesSearchPage(t: { after(run: () => void): void }
   return { window, provider, module, search: provider.getSearchService() };
 }
 
-export async function openSearchPage(t: { after(run: () => void): void }, config: Record<string, unknown> = { defaultLanguage: "de-DE" }): Promise<SearchPage> {
+export async function openHereSearchPage(t: { after(run: () => void): void }, config: Record<string, unknown> = { defaultLanguage: "de-DE" }): Promise<HereSearchPage> {
   const { window, provider, xml, module } = await loadSearchPage(t, config);
   const requests: RecordedRequest[] = [];
   const queued: unknown[] = [];

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { answersPromptly, HOSTILE_LENGTH } from "../../../support/timing.ts";
-import { FIXTURES, fixture, openSearchPage, plain, rejection, type SearchPage } from "./search.support.ts";
+import { FIXTURES, fixture, openHereSearchPage, plain, rejection, type HereSearchPage } from "./search.support.ts";
 
 // Days read from the answers are local midnights: the golden files hold them in UTC.
 process.env.TZ = "UTC";
@@ -42,7 +42,7 @@ const evAnswer = (...stations: unknown[]) => ({ evStations: { evStation: station
 
 describe("Charging-station conversion", () => {
   test("an EV answer becomes stations, spots, groups and totals sorted from the origin", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer(EV_ANSWER);
     const found = await page.search.chargeStationSearch("", { focus: BERLIN, radius: 50, sortOrigin: BERLIN, vehicleFilter: "all" });
     assertGolden("stations-ev-expected.json", plain(found));
@@ -55,7 +55,7 @@ describe("Charging-station conversion", () => {
       ["NX3T2020", ["ev-us-1"]],
       ["VR9K2020", ["ev-berlin-1", "ev-hub-3", "ev-hub-1"]],
     ];
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     for (const [filter, expected] of cases) {
       page.answer(EV_ANSWER);
       const found = await page.search.chargeStationSearch("", { focus: BERLIN, radius: 50, sortOrigin: BERLIN, vehicleFilter: filter });
@@ -65,7 +65,7 @@ describe("Charging-station conversion", () => {
   });
 
   test("charge spots from capacity texts, maximal power and counts", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     const cases: Array<[connector: Record<string, unknown>, standard: string, expected: Record<string, unknown>]> = [
       [{ connectorType: { id: "31" }, chargeCapacity: "100-120V AC, 16A" }, "IEC-61851",
         { voltsRange: "100-120V AC", ampsRange: "16A", maxVolts: 120, maxAmps: 16, maxPower: 1.92, chargingLevel: 1 }],
@@ -102,7 +102,7 @@ describe("Charging-station conversion", () => {
       { connectorType: { id: "34" }, chargingPoint: { voltsRange: "400V DC", ampsRange: "16-32A" } },
       { connectorType: { id: "31" }, chargeCapacity: capacity },
     ];
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer(evAnswer(evStation("r1", connectors), evStation("r2", connectors.slice().reverse())));
     const found = plain(await page.search.chargeStationSearch("", { bounds: [53, 12, 51, 14] }));
     const expected = [
@@ -126,7 +126,7 @@ describe("Charging-station conversion", () => {
       [[spot(1), spot(2)], "partial"],
       [[{ connectorType: { id: "31" } }], "unknown"],
     ];
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer(evAnswer(...cases.map(([spots], index) => evStation(`s${index + 1}`, spots))));
     const found = await page.search.chargeStationSearch("", { bounds: [53, 12, 51, 14] });
     assert.deepEqual(Array.from(found, (station) => station.availability), cases.map(([, expected]) => expected));
@@ -140,7 +140,7 @@ describe("Charging-station conversion", () => {
       [["Station #4", "Station #5"], "Station "],
       [["Main Street 1-2", "Main Street 3", "Other"], "Main Street"],
     ];
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     const spot = { connectorType: { id: "31" }, chargingPoint: { numberOfConnectors: 1, numberOfAvailable: 1 } };
     const stations = cases.flatMap(([names], group) => names.map((name, index) => ({
       ...evStation(`g${group}m${index}`, [spot]),
@@ -155,7 +155,7 @@ describe("Charging-station conversion", () => {
   });
 
   test("stations at one position with different addresses, or 4 m apart, stay apart", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     const spot = { connectorType: { id: "31" } };
     const at = (id: string, latitude: number, street: string) => ({ ...evStation(id, [spot]), position: { latitude, longitude: 13 }, address: { country: "DEU", street } });
     page.answer(evAnswer(at("a1", 52, "One"), at("a2", 52, "Two"), at("a3", 52 + 0.004 * KM, "One")));
@@ -171,7 +171,7 @@ describe("Charging-station conversion", () => {
       [{ chargingGrade: "slow", ratedRange: [] }, { chargingGrade: "slow" }],
       [{}, {}],
     ];
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     for (const [written, expected] of cases) {
       page.search.importChargingModel({ computeChargeSpotGrade: (spot: any) => Object.assign(spot, written) });
       const spot = page.search.convertCSConnectorToChargeSpot(page.window.JSON.parse('{"connectorType":{"id":"31"},"customerChargeLevel":2}'));
@@ -183,7 +183,7 @@ describe("Charging-station conversion", () => {
   });
 
   test("the imported charging model grades every spot with the station's standard", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     const standards: string[] = [];
     page.search.importChargingModel({
       computeChargeSpotGrade(spot: any, standard: unknown) {
@@ -211,13 +211,13 @@ describe("Cached charging-station search", () => {
     return { focus, radius: 50, sortOrigin: focus, vehicleFilter: "VR9K2020", ...extra };
   };
 
-  async function searched(page: SearchPage, options: Record<string, unknown>, query = "", custom?: unknown[]) {
+  async function searched(page: HereSearchPage, options: Record<string, unknown>, query = "", custom?: unknown[]) {
     page.answer(NEARBY);
     return page.search.chargeStationSearch(query, options, custom as never);
   }
 
   test("a second search 500 m away with a radius 0.5 km larger is served from memory, with its own distances", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     const first = await searched(page, around(0));
     const second = await searched(page, around(0.5, { radius: 50.5 }));
     assert.equal(page.requests.length, 1);
@@ -236,7 +236,7 @@ describe("Cached charging-station search", () => {
       ["bounds", { bounds: [52.6, 13.3, 52.4, 13.5], vehicleFilter: "VR9K2020" }],
     ];
     for (const [label, options] of cases) {
-      const page = await openSearchPage(t);
+      const page = await openHereSearchPage(t);
       await searched(page, around(0));
       await searched(page, options);
       assert.equal(page.requests.length, 2, label);
@@ -244,7 +244,7 @@ describe("Cached charging-station search", () => {
   });
 
   test("two searches with bounds whose corners are within 1 km share the answer", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     await searched(page, { bounds: [52.6, 13.3, 52.4, 13.5] });
     await searched(page, { bounds: [52.605, 13.3, 52.4, 13.505] });
     assert.equal(page.requests.length, 1);
@@ -259,14 +259,14 @@ describe("Cached charging-station search", () => {
       [{ bounds: [52.6, 13.3, 52.4, 13.5], prefetch: 300 }, { bbox: "52.6,13.3;52.4,13.5", sortkey: "distance", sortorder: "asc", maxresults: 300 }],
     ];
     for (const [options, expected] of cases) {
-      const page = await openSearchPage(t);
+      const page = await openHereSearchPage(t);
       await searched(page, options);
       assert.deepEqual(page.requests[0], { kind: "ev", target: "stations", parameters: expected });
     }
   });
 
   test("the query keeps the names holding its characters in order; pages of `limit` follow with `next`", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     assert.deepEqual(Array.from(await searched(page, around(0), "ion"), (station) => station.placeName), ["Union Station", "ION"]);
     assert.deepEqual(Array.from(await searched(page, around(0), "i.n"), (station) => station.placeName), []);
     const first = await searched(page, around(0, { limit: 2 }));
@@ -277,7 +277,7 @@ describe("Cached charging-station search", () => {
   });
 
   test("a search served from memory leaves the remembered one; clearing forgets it", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     await searched(page, around(0));
     await searched(page, around(0.6));
     assert.equal(page.requests.length, 1);
@@ -289,7 +289,7 @@ describe("Cached charging-station search", () => {
   });
 
   test("own stations within the radius join as copies carrying their distance, also when served from memory", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     const own = [
       { placeId: "own-near", placeName: "Mine", placeType: "station", location: [BERLIN[0]! + 1.5 * KM, BERLIN[1]], chargeSpots: [{ connectorType: "999" }] },
       { placeId: "own-far", placeName: "Far", placeType: "station", location: [BERLIN[0]! + 80 * KM, BERLIN[1]], chargeSpots: [{ connectorType: "999" }] },
@@ -314,7 +314,7 @@ describe("Cached charging-station search", () => {
       [{ type: "ApplicationError", Details: "No such resource" }, "No such resource"],
       [new Error("Request timed out"), "Request timed out"],
     ];
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     assert.equal(await rejection(page.search.chargeStationSearch("", undefined)), "Missing search parameters");
     for (const [answer, message] of cases) {
       await searched(page, around(0));
@@ -331,7 +331,7 @@ describe("Cached charging-station search", () => {
 
 describe("Charging-station details", () => {
   test("a basic station is completed in place at detail level full; a group or a full station is returned without a request", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer(EV_ANSWER);
     const [station, , group] = await page.search.chargeStationSearch("", { focus: BERLIN, radius: 50, sortOrigin: BERLIN, vehicleFilter: "VR9K2020" });
     page.answer(evAnswer(EV_ANSWER.evStations.evStation[0]));
@@ -353,7 +353,7 @@ describe("Charging-station details", () => {
   });
 
   test("details replace the station's fields: what the details answer lacks is removed, the id, vehicle filter and distance stay", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer(EV_ANSWER);
     const [station] = await page.search.chargeStationSearch("", { focus: BERLIN, radius: 50, sortOrigin: BERLIN, vehicleFilter: "all" });
     const { timeZone, address, ...rest } = EV_ANSWER.evStations.evStation[0];
@@ -365,7 +365,7 @@ describe("Charging-station details", () => {
   });
 
   test("a failed details request leaves the station as it was", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer(EV_ANSWER);
     const [station] = await page.search.chargeStationSearch("", { focus: BERLIN, radius: 50, sortOrigin: BERLIN });
     const before = plain(station);
@@ -390,7 +390,7 @@ describe("Fuel stations", () => {
   };
 
   test("a fuel answer gives stations sorted from the origin, fuel types defaulting to 1 and 2, contacts only in details", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer(FUEL);
     const found = plain(await page.search.fuelStationSearch("", { focus: BERLIN, radius: 20, sortOrigin: BERLIN }));
     assert.deepEqual(page.requests[0]!.parameters, { prox: "52.52,13.405,20000", sortkey: "distance", sortorder: "asc", maxresults: 200 });
@@ -407,7 +407,7 @@ describe("Fuel stations", () => {
   });
 
   test("fuel-station details complete the station through stations/<id>", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     page.answer(FUEL);
     const [near] = await page.search.fuelStationSearch("", { focus: BERLIN, radius: 20, sortOrigin: BERLIN });
     page.answer({ fuelStations: { fuelStation: [FUEL.fuelStations.fuelStation[1]] } });
@@ -420,7 +420,7 @@ describe("Fuel stations", () => {
 
 describe("Hostile capacity texts", () => {
   test("capacity texts and names are read in one pass", async (t) => {
-    const page = await openSearchPage(t);
+    const page = await openHereSearchPage(t);
     const digits = "1".repeat(HOSTILE_LENGTH);
     const cases: Array<[label: string, capacity: string]> = [
       ["a run of digits", digits],
