@@ -1711,7 +1711,8 @@ function _setPublicationHooks(colorizer: TrackColorizer): void {
   colorizer.onStatusChange = (status) => (Model.trackedStatus = status);
   colorizer.onColoringChange = (coloring) => (Model.trackedColoring = coloring);
   colorizer.onWaypointsChange = (waypoints) => {
-    Model.isParking = !Model.isDriving && waypoints.some((waypoint) => waypoint.phase === "charging");
+    // Charging while standing is parking; only driving clears it, never a publication (a parking check may have found it).
+    if (!Model.isDriving && waypoints.some((waypoint) => waypoint.phase === "charging")) Model.isParking = true;
     Model.trackedWaypoints = waypoints as unknown as ModelRecord[];
     Model.trackedCompletion = waypoints.filter(completedWaypoints).length;
   };
