@@ -175,7 +175,7 @@ describe("reroutes and past the end", () => {
   for (const { phase, kms, detouring } of AT_DESTINATION) {
     test(`past the end with the destination ${phase}, samples ${kms.join(", ")} km along are ${detouring.map((flag) => (flag ? "a detour" : "none")).join(", ")}`, () => {
       const plan = page.plan([0.1, 0.1, 0.1, 0.1, 0.1]);
-      const { lat, lng } = plan[4].pos;
+      const { lat, lng } = plan[4].pos!;
       page.Model.trackedWaypoints = [{ index: 0, segment: 4, phase, place: { location: [lat, lng] } }] as never;
       const tracker = page.tracking.createIncrementalTracker(plan, {});
       feed(tracker, [0.1, 0.2, 0.3, 0.4, 0.5]);

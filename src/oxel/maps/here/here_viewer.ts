@@ -92,7 +92,6 @@ export const THEME_TOKENS: Readonly<Record<string, ThemePart>> = Object.freeze({
 
 export { THEME_DEFINITIONS, THEME_SHORTCUTS };
 
-
 /** The scheme code ("t") of the map image service for each shortcut. */
 export const THEME_TILECODES: Readonly<Record<string, number>> = Object.freeze({
   default: 0,
@@ -105,7 +104,6 @@ export const THEME_TILECODES: Readonly<Record<string, number>> = Object.freeze({
   satellite: 1,
   hybrid: 3,
 });
-
 
 /** The map's display languages with the three-letter codes of the tile ("lg") and map image ("ml") requests. */
 export const DISPLAY_LANGUAGES: Readonly<Record<string, string>> = Object.freeze({
