@@ -6,8 +6,9 @@
  * go through their phases, the banner announces the charging station with
  * its charge, and arrival asks "Arrived at final destination?", which ends
  * tracking by itself after the exit-route time-out; a mirrored head-unit tab
- * asks it once too. Tracking freezes the range bubble and the nearby
- * stations, so a replay without tracking shows them following the vehicle.
+ * asks it once too, and so does a lone page, where the question outlives the
+ * end of driving. Tracking freezes the range bubble and the nearby stations,
+ * so a replay without tracking shows them following the vehicle.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -19,6 +20,8 @@ const DRIVE = JSON.parse(readFileSync(new URL("../vev/model/fixtures/drives/char
 const ARRIVAL_QUESTION = "Arrived at final destination?";
 /** The desktop profile's `tracking.exitRouteTimeout`, the least the setting allows (s). */
 const EXIT_ROUTE_TIMEOUT = 30;
+/** The desktop profile's `thresholds.isDrivingDirty.idleTimeout`: driving ends this long after the last moving sample (ms). */
+const DRIVING_IDLE_TIMEOUT = 5000;
 const AUGSBURG = [48.3705, 10.8978];
 const KM_PER_DEGREE = 111.195;
 
@@ -91,13 +94,25 @@ function kmBetween(from: string | readonly number[], to: readonly number[]): num
   return Math.hypot(lat - to[0], (lng - to[1]) * Math.cos((to[0] * Math.PI) / 180)) * KM_PER_DEGREE;
 }
 
+let session: BrowserSession;
+before(async () => {
+  session = await startBrowser();
+});
+after(async () => session?.close());
+
+function isAsking(page: Page): Promise<boolean> {
+  return page.evaluate((text) => document.body.innerText.includes(text), ARRIVAL_QUESTION);
+}
+
+function isTracking(page: Page): Promise<boolean> {
+  return page.evaluate(() => !!(window as any).oxel.import("vev/globals").Model.isTracking);
+}
+
 describe("a recorded drive replayed from the desktop workbench", () => {
-  let session: BrowserSession;
   let primary: Page;
   let headUnit: Page;
 
   before(async () => {
-    session = await startBrowser();
     ({ primary, headUnit } = await openMirroredTabs(session));
     await inApp(
       primary,
@@ -112,7 +127,6 @@ describe("a recorded drive replayed from the desktop workbench", () => {
     await observe(primary, ARRIVAL_QUESTION);
     await observe(headUnit, ARRIVAL_QUESTION);
   });
-  after(async () => session?.close());
 
   test("without tracking the bubble and the stations follow the replayed vehicle", async () => {
     await placeVehicle(primary, AUGSBURG, { vehicleSoC: 60, vehicleRange: 200 });
@@ -149,5 +163,33 @@ describe("a recorded drive replayed from the desktop workbench", () => {
     assert.deepEqual(seen.banners, ["Approaching Charging Station | Charge battery to 40%", "Approaching Waypoint | ", "Approaching Final Destination | "]);
     assert.equal(seen.prompts, 1);
     assert.equal((await observed(headUnit)).prompts, 1);
+  });
+});
+
+describe("a recorded drive replayed on a lone desktop page", () => {
+  test("the arrival question stays when driving ends and ends tracking by itself after the exit-route time-out", async () => {
+    const context = await session.browser.newContext();
+    await context.addInitScript("window.__name = (target) => target;");
+    await context.clock.install();
+    const page = await context.newPage();
+    await page.goto(new URL("index.html", session.server.url).href);
+    await inApp(page, async ({ writer }) => void (writer.vehicleType = "VR9K2020"), null);
+    await observe(page, ARRIVAL_QUESTION);
+    assert.equal(await replay(page, { autoTracking: true, playbackRate: 50 }), DRIVE.samples.length - 1);
+    await page.waitForFunction((text) => document.body.innerText.includes(text), ARRIVAL_QUESTION, { timeout: 60_000 });
+
+    await page.clock.fastForward(DRIVING_IDLE_TIMEOUT + 1000);
+    await page.waitForFunction(() => (window as any).oxel.import("vev/model/vehicle").vehicleChangesLog.at(-1)?.formattedValue === "NO", null, { timeout: 5000 });
+    await page.waitForTimeout(200);
+    assert.equal(await isAsking(page), true, "the question outlives the end of driving");
+    assert.equal(await isTracking(page), true);
+
+    await page.clock.fastForward(EXIT_ROUTE_TIMEOUT * 1000);
+    await page.waitForFunction(() => !(window as any).oxel.import("vev/globals").Model.isTracking, null, { timeout: 10_000 });
+    await page.waitForFunction((text) => !document.body.innerText.includes(text), ARRIVAL_QUESTION, { timeout: 5000 });
+    const seen = await observed(page);
+    assert.deepEqual(seen.tracking, [false, true, false]);
+    assert.equal(seen.prompts, 1);
+    await context.close();
   });
 });

@@ -1,8 +1,9 @@
 /**
- * What the map providers share for drawing: the id-keyed collection of
- * drawings, layers and shapes, shape ids, the default styles, the paint
- * style's translation into a vendor record or SVG attributes, the named-style
- * registry of a drawing, marker symbol paths and SVG documents.
+ * What the map providers share: the HERE map themes that the AMap provider
+ * offers too, and for drawing the id-keyed collection of drawings, layers
+ * and shapes, shape ids, the default styles, the paint style's translation
+ * into a vendor record or SVG attributes, the named-style registry of a
+ * drawing, marker symbol paths and SVG documents.
  */
 import { toColor } from "oxel/core/color";
 import { restrict } from "oxel/core/decorators";
@@ -13,8 +14,64 @@ import { xmlns } from "oxel/core/xml";
 import type { DrawOptions, IconAnchor, MarkerStyle, PaintStyle, SpriteHook, SpriteOptions, StyleReference } from "./drawing";
 import type { ViewPort } from "./viewer";
 
-// Drawing helpers shared by the provider implementations only.
+// Shared by the provider implementations only.
 restrict(exports, ".");
+
+// ------------------------------------------------------------ map themes
+
+/** The HERE map themes' shortcuts with their full names. */
+export const THEME_SHORTCUTS: Readonly<Record<string, string>> = Object.freeze({
+  default: "map day road",
+  roadmap: "map day road",
+  traffic: "map day traffic",
+  night: "map night road",
+  mono: "map mono road",
+  dark: "map dark road",
+  terrain: "terrain day road",
+  satellite: "satellite day base",
+  hybrid: "satellite day road",
+});
+
+/** Every valid full name with its tile layer: tile service, tile type, scheme, format, option (and a style, which none has). */
+export const THEME_DEFINITIONS: Readonly<Record<string, string>> = Object.freeze({
+  "map day base": "base xbasetile normal.day.grey png8 none",
+  "map day fleet": "base maptile normal.day png8 none",
+  "map day line": "base basetile normal.day.grey png8 none",
+  "map day road": "base mapnopttile normal.day.grey png8 none",
+  "map day traffic": "traffic traffictile normal.day.grey png8 none",
+  "map day transit": "base maptile normal.day.transit png8 none",
+  "map day panorama": "pano rctile normal.day png8 none",
+  "map day congestion": "traffic traffictile normal.day.grey png8 congestion",
+  "map night base": "base xbasetile normal.night.grey png8 none",
+  "map night line": "base basetile normal.night.grey png8 none",
+  "map night road": "base mapnopttile normal.night.grey png8 none",
+  "map night traffic": "traffic traffictile normal.night.grey png8 none",
+  "map night transit": "base maptile normal.night.transit png8 none",
+  "map night panorama": "pano rctile normal.night png8 none",
+  "map night congestion": "traffic traffictile normal.night.grey png8 congestion",
+  "map mono base": "base xbasetile reduced.day png8 none",
+  "map mono line": "base basetile reduced.day png8 none",
+  "map mono road": "base mapnopttile reduced.day png8 none",
+  "map mono traffic": "traffic traffictile reduced.day png8 none",
+  "map mono congestion": "traffic traffictile reduced.day png8 congestion",
+  "map mono panorama": "pano rctile reduced.day png8 none",
+  "map dark base": "base xbasetile reduced.night png8 none",
+  "map dark line": "base basetile reduced.night png8 none",
+  "map dark road": "base mapnopttile reduced.night png8 none",
+  "map dark traffic": "traffic traffictile reduced.night png8 none",
+  "map dark congestion": "traffic traffictile reduced.night png8 congestion",
+  "map dark panorama": "pano rctile reduced.night png8 none",
+  "satellite day base": "aerial xbasetile hybrid.day jpg dark",
+  "satellite day line": "aerial basetile hybrid.day jpg dark",
+  "satellite day road": "aerial mapnopttile hybrid.day jpg dark",
+  "satellite day traffic": "traffic traffictile hybrid.day jpg dark",
+  "satellite day panorama": "pano rctile hybrid.day jpg dark",
+  "terrain day base": "aerial xbasetile terrain.day jpg none",
+  "terrain day line": "aerial basetile terrain.day jpg none",
+  "terrain day road": "aerial mapnopttile terrain.day jpg none",
+  "terrain day traffic": "traffic traffictile terrain.day jpg none",
+  "terrain day panorama": "pano rctile terrain.day jpg none",
+});
 
 // ------------------------------------------------------------ shape collection
 

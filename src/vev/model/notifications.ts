@@ -649,6 +649,11 @@ function firstModalAlertToPrompt(): ModelRecord | undefined {
   return undefined;
 }
 
+/** Whether the dialog is the prompt of an alert that this display shows. */
+export function isAlertPrompt(dialog: unknown): boolean {
+  return !!dialog && _promptedAlert?.dialog === dialog;
+}
+
 /** Closes the prompt of an alert that is gone or answered elsewhere, then prompts the next modal alert this display has not shown. */
 export async function onAlertChange(): Promise<void> {
   const prompted = _promptedAlert;

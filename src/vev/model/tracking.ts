@@ -233,7 +233,7 @@ export class Tracker {
     if (!position) return;
     const last = plan.length - 1;
     if (this._lastDecisiveMatch === last) {
-      this._updatePastTheEnd(position);
+      this._updatePastTheEnd(position, waypoints);
       return;
     }
     const nearest = this._nearestSegment(position, firstRemaining);
@@ -297,20 +297,22 @@ export class Tracker {
     return (all ? matchedSegments : matchedSegments.slice(firstMatch, lastMatch + 1)) as TSeg[];
   }
 
-  /** Past the last planned segment only the distance from the destination counts. */
-  _updatePastTheEnd(position: Point): void {
+  /** Past the last planned segment only the distance from the destination counts; standing at a destination reached is no detour. */
+  _updatePastTheEnd(position: Point, waypoints: readonly TrackedWaypoint[] | null): void {
     const destination = this.plannedSegments[this.plannedSegments.length - 1].pos;
     const distance = destination ? distanceTo(position, destination) : NaN;
     let approached = false;
     if (this._isLive) {
+      const detouring = !isAtReachedDestination(position, waypoints);
       inTransaction("update position", () => {
         const status = Model.trackedStatus ?? ({} as TrackedStatus);
-        if (status.isDetouring !== true) {
-          status.isDetouring = true;
+        if ((status.isDetouring === true) !== detouring) {
+          status.isDetouring = detouring;
           Model.trackedStatus = status;
         }
         const tracked = Model.trackedPosition ?? ({} as TrackedPosition);
-        tracked.detourLength = distance;
+        if (detouring) tracked.detourLength = distance;
+        else delete tracked.detourLength;
         Model.trackedPosition = tracked;
         approached = status.destinationApproached === true;
       });
@@ -696,6 +698,14 @@ function samplePosition(metrics: VehicleMetrics): Point | null {
   const { lat, lng } = metrics;
   const isPosition = typeof lat === "number" && typeof lng === "number" && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
   return isPosition ? new Point(lat, lng) : null;
+}
+
+/** Within the visiting distance of a destination that was arrived at, is charging or was visited. */
+function isAtReachedDestination(position: Point, waypoints: readonly TrackedWaypoint[] | null): boolean {
+  const destination = waypoints?.at(-1);
+  if (!destination || !(isAtStop(destination.phase) || destination.phase === "visited")) return false;
+  const place = Point.tryCast(destination.place?.location);
+  return !!place && distanceTo(position, place) <= Settings.tracking.visitingDistance;
 }
 
 function trackedWaypointList(): TrackedWaypoint[] | null {
@@ -1711,7 +1721,8 @@ function _setPublicationHooks(colorizer: TrackColorizer): void {
   colorizer.onStatusChange = (status) => (Model.trackedStatus = status);
   colorizer.onColoringChange = (coloring) => (Model.trackedColoring = coloring);
   colorizer.onWaypointsChange = (waypoints) => {
-    Model.isParking = !Model.isDriving && waypoints.some((waypoint) => waypoint.phase === "charging");
+    // Charging while standing is parking; only driving clears it, never a publication (a parking check may have found it).
+    if (!Model.isDriving && waypoints.some((waypoint) => waypoint.phase === "charging")) Model.isParking = true;
     Model.trackedWaypoints = waypoints as unknown as ModelRecord[];
     Model.trackedCompletion = waypoints.filter(completedWaypoints).length;
   };

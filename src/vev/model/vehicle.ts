@@ -16,7 +16,7 @@ import { importUpdateableModel, type CommChannels, type ModelRecord, type Vehicl
 import Settings from "vev/vevSettings";
 import type { VehicleMetrics } from "./converters";
 import { recalculatePlannedRoute } from "./navigation";
-import { refreshNotifications } from "./notifications";
+import { isAlertPrompt, refreshNotifications } from "./notifications";
 import { hideEnergyBubble, refreshEnergyBubble, refreshNearbyStations } from "./overlays";
 import { getVehicleRef, isVehicleRef, refreshPersonalPlaces, reverseGeocode, setSelectedPlace } from "./places";
 import { advanceActiveTracker } from "./tracking";
@@ -65,6 +65,7 @@ interface VehicleRuntime {
 /** What the vehicle asks of the application shell. */
 interface VehicleShell {
   invokeWhenReady(fn: () => unknown): void;
+  readonly activeDialog?: unknown;
   // The shell's dialogs come with the widgets; until then there is none to close.
   closeDialog?(): Promise<unknown>;
 }
@@ -215,7 +216,14 @@ async function _onDrivingModeChange(sample: VehicleMetrics | undefined, driving:
     Model.isDriving = isDriving;
     if (stopped) _updateVehiclePlace(place, "vehicle");
   });
-  if (Settings.routing.blockOnDriving === "full" && Model.plannedRoute && !Model.isDriving) await shell().closeDialog?.();
+  if (Settings.routing.blockOnDriving === "full" && Model.plannedRoute && !Model.isDriving) await _closeActiveDialog();
+}
+
+/** An alert's prompt is left to its answer or its count-down: arriving is when the vehicle stops, and the arrival question must stay. */
+async function _closeActiveDialog(): Promise<void> {
+  const instance = shell();
+  if (isAlertPrompt(instance.activeDialog)) return;
+  await instance.closeDialog?.();
 }
 
 // ------------------------------------------------------------ GPS availability

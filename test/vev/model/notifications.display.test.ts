@@ -191,7 +191,7 @@ test("a prompt closed because a check cleared its alert runs nothing and acknowl
   await until(both, () => secondary.prompts().length === 1 && primary.prompts().length === 1, "prompted again on both");
 });
 
-test("a prompt the shell closes (as it does when the vehicle stops with a planned route) gives no answer: nothing runs, the other display still asks", async () => {
+test("a prompt the shell closes (as the developer tools' launcher does before it opens) gives no answer: nothing runs, the other display still asks", async () => {
   const { primary, secondary } = await pair();
   const both = [primary, secondary];
   raise(primary, "DestinationPassed");

@@ -286,6 +286,28 @@ describe("stopping", () => {
     assert.notEqual(page.model.isParking, true);
   });
 
+  test("a stop found parked at stays parked when its arrival is published, until the vehicle drives", async () => {
+    const page = await open({ fakeClock: true });
+    await planned(page);
+    await page.tracking.startActiveTracker();
+    const [lat, lng] = page.model.trackedWaypoints[0].place.location;
+    page.placeVehicle([lat, lng]);
+    page.model.commChannels = { PAPI: false, BLE: false, ZRT: true };
+    page.model.vehicleMetrics = { odo: 100, utc: 1_700_000_000 };
+    page.model.isDriving = false;
+    const changed = (key: string, newValue: boolean) => page.tracking.notifyModelChange({ [key]: { oldValue: !newValue, newValue, storageKey: key } } as never, "auto");
+    await changed("isDriving", false);
+    page.model.vehicleMetrics = { odo: 100, utc: 1_700_000_061 };
+    page.clock!.tick(62_000);
+    assert.equal(page.model.isParking, true, "the parking check's verdict");
+    await changed("isParking", true);
+    assert.equal(page.model.trackedWaypoints[0].phase, "arrived");
+    assert.equal(page.model.isParking, true, "no waypoint charges, yet the published arrival keeps the verdict");
+    page.model.isDriving = true;
+    await changed("isDriving", true);
+    assert.equal(page.model.isParking, false);
+  });
+
   test("while not tracking or while routing, only a running fix is cancelled", async () => {
     const page = await open();
     page.model.plannedWaypoints = STOPS.map(([name, at]) => placeRef(name, at));

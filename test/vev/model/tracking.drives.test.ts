@@ -167,7 +167,7 @@ async function liveOutcome(page: NavigationPage, drive: DriveFixture, whileRerou
     status.push([current, key, value]);
   };
   // As the application shell does: the tracking hook after the base handling. `isParking` is
-  // watched in every change set, since the waypoints' publication sets it again at once.
+  // watched in every change set: the parking check and the waypoints' publication both write it.
   shell.uponModelChange = (changes, name) => {
     handOn(changes, name);
     if ("isParking" in (changes as object)) noteStatus("isParking", Boolean(page.model.isParking));

@@ -165,6 +165,28 @@ describe("reroutes and past the end", () => {
     assert.equal(recorded.matches.length, 5);
   });
 
+  // The destination stands at the last segment's end, 0.5 km along; its visiting distance is 0.1 km.
+  const AT_DESTINATION: { phase: string; kms: number[]; detouring: boolean[] }[] = [
+    { phase: "arrived", kms: [0.55, 0.58], detouring: [false, false] },
+    { phase: "charging", kms: [0.55], detouring: [false] },
+    { phase: "arrived", kms: [0.8, 0.55], detouring: [true, false] },
+    { phase: "approaching", kms: [0.55], detouring: [true] },
+  ];
+  for (const { phase, kms, detouring } of AT_DESTINATION) {
+    test(`past the end with the destination ${phase}, samples ${kms.join(", ")} km along are ${detouring.map((flag) => (flag ? "a detour" : "none")).join(", ")}`, () => {
+      const plan = page.plan([0.1, 0.1, 0.1, 0.1, 0.1]);
+      const { lat, lng } = plan[4].pos!;
+      page.Model.trackedWaypoints = [{ index: 0, segment: 4, phase, place: { location: [lat, lng] } }] as never;
+      const tracker = page.tracking.createIncrementalTracker(plan, {});
+      feed(tracker, [0.1, 0.2, 0.3, 0.4, 0.5]);
+      const seen = kms.map((km) => {
+        feed(tracker, [km]);
+        return [page.Model.trackedStatus?.isDetouring === true, page.Model.trackedPosition?.detourLength !== undefined];
+      });
+      assert.deepEqual(seen, detouring.map((flag) => [flag, flag]));
+    });
+  }
+
   test("a detached tracker past the end asks for the reroute but leaves the model alone", () => {
     const tracker = new page.tracking.Tracker(page.plan([0.1, 0.1]), {});
     const recorded = record(tracker);

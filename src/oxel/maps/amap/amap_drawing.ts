@@ -101,7 +101,7 @@ export function _prepareSymbol(style: Readonly<MarkerStyle>): PreparedSymbol {
   return drawing.anchor ? { content, offset: toMarkerOffset(drawing.anchor) } : { content };
 }
 
-/** The kit's hit area of a symbol: rect, poly or circle in the marker's own pixels. */
+/** The kit's hit area of a symbol: rect, poly or circle in the marker's own pixels; a circle answers where it is drawn (centre r, r). */
 export function _symbolToHitArea(symbolPath: string): { type: string; coords: number[] } | undefined {
   const symbol = parseSymbolPath(symbolPath);
   switch (symbol.type) {
@@ -111,7 +111,7 @@ export function _symbolToHitArea(symbolPath: string): { type: string; coords: nu
     case "polygon":
       return { type: "poly", coords: [...symbol.coords] };
     case "circle":
-      return { type: "circle", coords: [symbol.r / 2, symbol.r / 2, symbol.r] };
+      return { type: "circle", coords: [symbol.r, symbol.r, symbol.r] };
     case "path":
       _notsupported("Hitarea.path");
       return undefined;

@@ -2,7 +2,7 @@
  * The AMap map provider: a partial provider over AMap's map display kit and
  * its service plugins. It loads the kit's script from the deployment's kit
  * host with the configuration's version and key, keeps the language
- * table, offers the HERE viewer's themes less those the kit lacks, and
+ * table, offers the HERE map themes less those the kit lacks, and
  * converts between our geographic values and the kit's. It has no service
  * fetchers of its own: search and routing go through the kit's plugins.
  */
@@ -17,7 +17,7 @@ import { Point } from "oxel/geo/point";
 import { loadDeployment, type MapProvider, type MapProviderConfig } from "oxel/maps/provider";
 import type { MapRouting } from "oxel/maps/routing";
 import type { MapSearch } from "oxel/maps/search";
-import { THEME_DEFINITIONS, THEME_SHORTCUTS } from "oxel/maps/here/here_viewer";
+import { THEME_DEFINITIONS as HERE_THEME_DEFINITIONS, THEME_SHORTCUTS as HERE_THEME_SHORTCUTS } from "oxel/maps/utilities";
 import type { MapUnitSystem, MapViewer, MapViewOptions, ScreenPoint } from "oxel/maps/viewer";
 import AmapRouting from "./amap_routing";
 import AmapSearch from "./amap_search";
@@ -33,6 +33,17 @@ export interface AmapProviderConfig extends MapProviderConfig {
 
 /** The HERE themes the kit has no tiles for. */
 const MISSING_THEMES: readonly string[] = Object.freeze(["map day fleet"]);
+
+/** The HERE theme shortcuts, each with the same full name. */
+export const THEME_SHORTCUTS: Readonly<Record<string, string>> = HERE_THEME_SHORTCUTS;
+
+/** The HERE theme definitions less those the kit lacks. */
+export const THEME_DEFINITIONS: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(Object.entries(HERE_THEME_DEFINITIONS).filter(([name]) => !MISSING_THEMES.includes(name))),
+);
+
+/** The shortcuts, then the full names: the first is "default". */
+const SUPPORTED_THEMES: readonly string[] = Object.freeze([...Object.keys(THEME_SHORTCUTS), ...Object.keys(THEME_DEFINITIONS)]);
 
 /** The kit's service plugins by name. */
 export const Plugin = Object.freeze({
@@ -55,19 +66,6 @@ const NATIONWIDE = "Nationwide";
 const KIT_PATH = "/maps";
 const PAGE_SIZE = Object.freeze({ min: 1, max: 50, fallback: 10 });
 const GEOCODER_RADIUS = Object.freeze({ min: 0, max: 3000, fallback: 1000 });
-
-let _supportedThemes: readonly string[] | undefined;
-
-/**
- * The HERE viewer's shortcuts, then its full theme names, less those the kit
- * lacks; read on first use, as the HERE viewer is registered after this module.
- */
-export function supportedThemes(): readonly string[] {
-  _supportedThemes ??= Object.freeze(
-    [...Object.keys(THEME_SHORTCUTS), ...Object.keys(THEME_DEFINITIONS)].filter((name) => !MISSING_THEMES.includes(name)),
-  );
-  return _supportedThemes;
-}
 
 /** The error of a feature this provider lacks. */
 export function notYetImplemented(feature: string): Error {
@@ -159,16 +157,16 @@ export default class AmapProvider implements MapProvider {
   }
 
   set defaultTheme(value: string) {
-    if (isString(value) && supportedThemes().includes(value)) {
+    if (isString(value) && SUPPORTED_THEMES.includes(value)) {
       this._defaultTheme = value;
       return;
     }
-    logWarning(`Unsupported map theme '${toString(value)}'. Falling back to '${supportedThemes()[0]}' theme.`);
-    this._defaultTheme = supportedThemes()[0];
+    logWarning(`Unsupported map theme '${toString(value)}'. Falling back to '${SUPPORTED_THEMES[0]}' theme.`);
+    this._defaultTheme = SUPPORTED_THEMES[0];
   }
 
   get supportedThemes(): readonly string[] {
-    return supportedThemes();
+    return SUPPORTED_THEMES;
   }
 
   createViewer(container: HTMLElement, options?: MapViewOptions | null): Promise<MapViewer> {

@@ -117,8 +117,16 @@ describe("AMap drawing markers", () => {
     const { offset, content, shape, animation } = marker._overlay.options;
     assert.deepEqual([offset.x, offset.y], [-20, -5]);
     assert.match(content, /^<svg[^>]* width="40" height="10"[^>]*><rect /);
-    assert.deepEqual([shape.options.type, [...shape.options.coords]], ["circle", [4, 4, 8]]);
+    assert.deepEqual([shape.options.type, [...shape.options.coords]], ["circle", [8, 8, 8]]);
     assert.equal(animation, "AMAP_ANIMATION_NONE");
+  });
+
+  it("answers a circle symbol's taps over the circle drawn: its hit area is centred on the symbol's anchor", async () => {
+    const { layer } = await drawingPage();
+    const marker = layer.drawMarker([31, 121], { marker: { symbol: "circle(5)", fill: "#FF0000", hitarea: "circle(5)" } });
+    const { offset, content, shape } = marker._overlay.options;
+    assert.match(content, /<circle cx="5" cy="5" /);
+    assert.deepEqual([...shape.options.coords], [-offset.x, -offset.y, 5]);
   });
 
   const svgs: Array<[string, string]> = [

@@ -78,6 +78,29 @@ describe("AMap provider members", () => {
     assert.equal(made.supportedThemes.length, 45);
   });
 
+  it("exports the HERE theme tables without \"map day fleet\"; their names are the supported themes", async () => {
+    const { page, provider: made } = await provider();
+    const { THEME_SHORTCUTS, THEME_DEFINITIONS } = page.amap;
+    assert.deepEqual(Object.entries(THEME_SHORTCUTS), [
+      ["default", "map day road"],
+      ["roadmap", "map day road"],
+      ["traffic", "map day traffic"],
+      ["night", "map night road"],
+      ["mono", "map mono road"],
+      ["dark", "map dark road"],
+      ["terrain", "terrain day road"],
+      ["satellite", "satellite day base"],
+      ["hybrid", "satellite day road"],
+    ]);
+    assert.equal(Object.keys(THEME_DEFINITIONS).length, 36);
+    assert.equal("map day fleet" in THEME_DEFINITIONS, false);
+    assert.equal(THEME_DEFINITIONS["map day road"], "base mapnopttile normal.day.grey png8 none");
+    assert.equal(THEME_DEFINITIONS["terrain day panorama"], "pano rctile terrain.day jpg none");
+    for (const fullName of Object.values(THEME_SHORTCUTS)) assert.ok(fullName in THEME_DEFINITIONS, fullName);
+    assert.ok(Object.isFrozen(THEME_SHORTCUTS) && Object.isFrozen(THEME_DEFINITIONS));
+    assert.deepEqual([...made.supportedThemes], [...Object.keys(THEME_SHORTCUTS), ...Object.keys(THEME_DEFINITIONS)]);
+  });
+
   it("hands out one search and one routing service, and refuses map tiles", async () => {
     const { provider: made } = await provider();
     assert.equal(made.getRoutingService(), made.getRoutingService());
