@@ -178,6 +178,7 @@ describe("stand-in places service", () => {
       ["a position off the globe", "discover/explore", "at=91,0", /off the globe/],
       ["size past 100", "discover/search", `q=x&at=${BERLIN}&size=101`, /size/],
       ["an unknown entry point", "discover/elsewhere", `at=${BERLIN}`, /No entry point/],
+      ["a place id that is no percent-encoded text", "places/%E0%A4%A", "", /place id/],
     ];
     for (const [name, entryPoint, query, message] of cases) {
       it(`${name}: the service's error form`, async () => {
