@@ -167,7 +167,7 @@ function writeTextTables(manifest: BundleManifest): void {
 }
 
 function copyStatic(): void {
-  cpSync(join(ROOT, "index.html"), join(NEXT_DIST, "index.html"));
+  for (const page of ["index.html", "favicon.svg"]) cpSync(join(ROOT, page), join(NEXT_DIST, page));
   // Data files other than JSON (the theme sheets) are served as they are.
   for (const file of listFiles(ETC).filter((path) => !path.endsWith(".json"))) cpSync(file, join(NEXT_DIST, "etc", relative(ETC, file)));
   const platform = join(ROOT, "platform");
