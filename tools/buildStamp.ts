@@ -65,6 +65,12 @@ function failIfChanged(stamp: BuildStamp, files: string[]): void {
   );
 }
 
+/** The flags of the finished build in dist/, or undefined when there is none. */
+export function builtFlags(): BundleFlags | undefined {
+  if (!existsSync(STAMP_FILE)) return undefined;
+  return (JSON.parse(readFileSync(STAMP_FILE, "utf8")) as BuildStamp).flags;
+}
+
 /** Throws when there is no finished build. */
 export function assertBuildPresent(): void {
   readBuild();
