@@ -10,7 +10,7 @@ import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, sep } from "node:path";
 import { pathToFileURL } from "node:url";
-import { transformSync } from "esbuild";
+import { buildSync, transformSync } from "esbuild";
 import { AMD_OUT, BUILD, BUNDLE_PARTS, CATALOGUE, DIST, ETC, ROOT, SRC } from "./paths.ts";
 import {
   composeBundle,
@@ -167,7 +167,7 @@ function writeTextTables(manifest: BundleManifest): void {
 }
 
 function copyStatic(): void {
-  cpSync(join(ROOT, "index.html"), join(NEXT_DIST, "index.html"));
+  for (const page of ["index.html", "favicon.svg"]) cpSync(join(ROOT, page), join(NEXT_DIST, page));
   // Data files other than JSON (the theme sheets) are served as they are.
   for (const file of listFiles(ETC).filter((path) => !path.endsWith(".json"))) cpSync(file, join(NEXT_DIST, "etc", relative(ETC, file)));
   const platform = join(ROOT, "platform");
@@ -185,6 +185,17 @@ function platformTarget(platform: string, file: string, target: string): string 
   return join(target, "platform", ...parts);
 }
 
+/** A value import in a stand-in script: it is bundled with what it imports. */
+const VALUE_IMPORT = /^import (?!type\b)/m;
+
+/** A stand-in TypeScript file as a plain script: transformed alone, or bundled in a function scope when it imports a package. */
+function plainScript(file: string): string {
+  const source = readFileSync(file, "utf8");
+  if (!VALUE_IMPORT.test(source)) return transformSync(source, { loader: "ts", target: "es2022" }).code;
+  const [bundled] = buildSync({ entryPoints: [file], bundle: true, format: "iife", target: "es2022", write: false }).outputFiles;
+  return bundled!.text;
+}
+
 /** The stand-ins are served as they are, but for TypeScript scripts, which go as plain scripts. */
 function copyPlatform(platform: string, target: string): void {
   for (const file of listFiles(platform)) {
@@ -195,8 +206,7 @@ function copyPlatform(platform: string, target: string): void {
       cpSync(file, path);
       continue;
     }
-    const { code } = transformSync(readFileSync(file, "utf8"), { loader: "ts", target: "es2022" });
-    writeOutput(path.replace(/\.ts$/, ".js"), code);
+    writeOutput(path.replace(/\.ts$/, ".js"), plainScript(file));
   }
 }
 

@@ -3,7 +3,8 @@
  * leaves a stamp with the moment it began; a source changed after that
  * moment makes the build stale. Loading chosen modules looks at their
  * sources (with what they import) and the registry's; loading the whole
- * build, at everything the build reads: src/, etc/, index.html, tools/texts/.
+ * build, at everything the build reads: src/, etc/, index.html,
+ * favicon.svg, tools/texts/.
  */
 import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -12,7 +13,7 @@ import { listFiles } from "./files.ts";
 import { BUILD, BUNDLE_PARTS, ETC, ROOT, SRC } from "./paths.ts";
 
 const STAMP_FILE = join(BUNDLE_PARTS, "stamp.json");
-const WHOLE_BUILD_SOURCES = [SRC, ETC, join(ROOT, "index.html"), join(ROOT, "tools", "texts"), join(ROOT, "platform")];
+const WHOLE_BUILD_SOURCES = [SRC, ETC, join(ROOT, "index.html"), join(ROOT, "favicon.svg"), join(ROOT, "tools", "texts"), join(ROOT, "platform")];
 const REGISTRY_SOURCE = join(SRC, "bootstrap", "registry.ts");
 /** Set by the test runner for its suites once it has checked the whole build. */
 export const CHECKED_BY_RUNNER = "RAVELLE_BUILD_CHECKED";
@@ -62,6 +63,12 @@ function failIfChanged(stamp: BuildStamp, files: string[]): void {
   throw new Error(
     `The build in ${BUILD} is older than ${relative(ROOT, changed[0])}${more}: build again with \`${rebuildCommand(stamp.flags)}\``,
   );
+}
+
+/** The flags of the finished build in dist/, or undefined when there is none. */
+export function builtFlags(): BundleFlags | undefined {
+  if (!existsSync(STAMP_FILE)) return undefined;
+  return (JSON.parse(readFileSync(STAMP_FILE, "utf8")) as BuildStamp).flags;
 }
 
 /** Throws when there is no finished build. */

@@ -1,12 +1,15 @@
 /**
  * The development server: serves dist/ (the page, the bundle, the data
- * files) on localhost. The stand-in platform services hang off it too.
+ * files) on localhost, and with a development build the recorded drives
+ * under /drives/ for the console. The stand-in platform services hang off
+ * it too.
  */
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
-import { DIST } from "./paths.ts";
+import { builtFlags } from "./buildStamp.ts";
+import { DIST, ROOT } from "./paths.ts";
 
 const MEDIA_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -43,6 +46,17 @@ function fileFor(pathname: string): string | undefined {
   return existsSync(file) && statSync(file).isFile() ? file : undefined;
 }
 
+/** The recorded drives of the tests, /drives/<name>.drive.json. */
+export const DRIVES_FOLDER = join(ROOT, "test", "vev", "model", "fixtures", "drives");
+const DRIVE_PATH = /^\/drives\/([a-z0-9-]+\.drive\.json)$/;
+
+/** A recorded drive's file, or undefined for another path. */
+function driveFor(pathname: string): string | undefined {
+  const name = DRIVE_PATH.exec(pathname)?.[1];
+  const file = name && join(DRIVES_FOLDER, name);
+  return file && existsSync(file) ? file : undefined;
+}
+
 /** The devices of the stand-in host: /host/<device>/… is the page inside that host. */
 export const HOST_DEVICES: readonly string[] = Object.freeze(["iphonex", "iphone", "android", "headunit"]);
 const HOST_PATH = /^\/host\/([a-z]+)(\/.*)$/;
@@ -58,14 +72,14 @@ function serveHostPage(device: string, response: ServerResponse): void {
   response.end(hostPage(device));
 }
 
-function serveStatic(request: IncomingMessage, response: ServerResponse): void {
+function serveStatic(request: IncomingMessage, response: ServerResponse, drives: () => boolean): void {
   let { pathname } = new URL(request.url ?? "/", "http://localhost");
   const hosted = HOST_PATH.exec(pathname);
   if (hosted && HOST_DEVICES.includes(hosted[1]!)) {
     if (hosted[2] === "/" || hosted[2] === "/index.html") return serveHostPage(hosted[1]!, response);
     pathname = hosted[2]!;
   }
-  const file = fileFor(pathname);
+  const file = (DRIVE_PATH.test(pathname) && drives() ? driveFor(pathname) : undefined) ?? fileFor(pathname);
   if (!file || (request.method !== "GET" && request.method !== "HEAD")) {
     response.writeHead(file ? 405 : 404, { "content-type": "text/plain; charset=utf-8" });
     response.end(file ? "Method not allowed" : "Not found");
@@ -88,12 +102,20 @@ export interface ServerOptions {
   host?: string;
   /** Tried before the static files. */
   handlers?: RequestHandler[];
+  /** Serves the recorded drives; by default while dist/ holds a development build. */
+  drives?: boolean;
+}
+
+/** True while dist/ holds a development build. */
+export function isDevelopmentBuild(): boolean {
+  return builtFlags()?.isProduction === false;
 }
 
 /** Starts the server on the loopback interface. */
-export function startServer({ port = 0, host = "127.0.0.1", handlers = [] }: ServerOptions = {}): Promise<RunningServer> {
+export function startServer({ port = 0, host = "127.0.0.1", handlers = [], drives }: ServerOptions = {}): Promise<RunningServer> {
+  const servesDrives = drives === undefined ? isDevelopmentBuild : () => drives;
   const server = createServer((request, response) => {
-    if (!handlers.some((handle) => handle(request, response))) serveStatic(request, response);
+    if (!handlers.some((handle) => handle(request, response))) serveStatic(request, response, servesDrives);
   });
   return new Promise((resolve, reject) => {
     server.once("error", reject);

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { ROOT } from "./paths.ts";
 import { createServices } from "../platform/services/services.ts";
 import { CONTROL_PATH } from "../platform/services/control.ts";
-import { startServer } from "./server.ts";
+import { isDevelopmentBuild, startServer } from "./server.ts";
 
 const DISPLAYS: [string, string][] = [
   ["desktop workbench", ""],
@@ -36,6 +36,7 @@ for (const [display, path] of HOSTED) console.log(`  ${display.padEnd(20)} ${url
 console.log(`Map display kit preview (route, range bubble, stations, vehicle): ${url}platform/here-kit/preview/index.html`);
 console.log(`Stand-in services under ${url}services/ (deployment file ${url}etc/deployment.js)`);
 console.log(`  faults and recorded requests: ${url}${CONTROL_PATH.slice(1)}/faults, ${url}${CONTROL_PATH.slice(1)}/requests`);
+if (isDevelopmentBuild()) console.log(`Recorded drives for the console: ${url}drives/<name>.drive.json`);
 console.log("Stop with Ctrl-C.");
 process.on("SIGINT", () => {
   services.close();

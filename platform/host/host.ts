@@ -7,6 +7,8 @@
  * before this script) or by the script element's `data-device`.
  */
 
+import { strToU8, zipSync } from "fflate";
+
 /** What one command of the host does: a delay, a failure now and then, or no answer at all. */
 interface CommandFault {
   latency?: number;
@@ -126,12 +128,17 @@ type HostScope = typeof globalThis & Record<string, any>;
     scope.document.body?.append(panel);
   }
 
-  function download(name: string, content: string): void {
+  function download(name: string, content: BlobPart): void {
     const link = scope.document.createElement("a");
     link.href = URL.createObjectURL(new Blob([content], { type: "application/octet-stream" }));
     link.download = name.replace(/[^\w.-]/g, "_");
     link.click();
     URL.revokeObjectURL(link.href);
+  }
+
+  /** The files in one zip archive, as a native host shares an export. */
+  function zipArchive(files: Record<string, string>): Uint8Array<ArrayBuffer> {
+    return zipSync(Object.fromEntries(Object.entries(files).map(([name, text]) => [name, strToU8(text)]))) as Uint8Array<ArrayBuffer>;
   }
 
   /** Map and weather requests: the deployment points them at the stand-in services, so the address is fetched as it is. */
@@ -215,7 +222,7 @@ type HostScope = typeof globalThis & Record<string, any>;
     "app.getContactsFromAddressBook": () => config.contacts ?? CONTACTS,
     "app.showNotification": ({ title, text }) => showPanel(title, text),
     "app.saveFiles": ({ zipFileName, files }) => {
-      for (const name of Object.keys(files)) download(`${zipFileName}-${name}`, files[name]);
+      download(zipFileName, zipArchive(files));
       return null;
     },
     "app.startVoiceRecognition": () => {

@@ -1,7 +1,8 @@
 /**
  * What an endpoint answers, and how an answer goes out: JSON plain or
- * wrapped in the caller's callback, every answer with the CORS header so
- * that test pages of any origin may read it.
+ * wrapped in the caller's callback. A service answer carries the CORS
+ * header that lets pages of any origin read it, as the real services'
+ * do; the control address sends its own access headers.
  */
 import { STATUS_CODES, type ServerResponse } from "node:http";
 
@@ -18,12 +19,15 @@ const CALLBACK_PARAMETERS = ["jsoncallback", "callback"] as const;
 /** Only such a name is put in front of the answer: anything else would be script of the caller's making. */
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
-const CORS_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+/** Headers that say who may read an answer. */
+export type AccessHeaders = Readonly<Record<string, string>>;
+
+export const OPEN_ACCESS: AccessHeaders = Object.freeze({
   "access-control-allow-origin": "*",
 });
 
-const PREFLIGHT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  "access-control-allow-methods": "GET, HEAD, POST, DELETE, OPTIONS",
+const PREFLIGHT_HEADERS: AccessHeaders = Object.freeze({
+  "access-control-allow-methods": "GET, HEAD, OPTIONS",
   "access-control-max-age": "600",
 });
 
@@ -51,25 +55,25 @@ export function jsonBody(json: string, callback: string): { contentType: string;
   return callback ? { contentType: SCRIPT_TYPE, text: `${callback}(${json})` } : { contentType: JSON_TYPE, text: json };
 }
 
-export function send(response: ServerResponse, status: number, contentType: string | undefined, text: string, head = false): void {
-  const headers: Record<string, string> = { ...CORS_HEADERS, "cache-control": "no-store" };
+export function send(response: ServerResponse, status: number, contentType: string | undefined, text: string, head = false, access = OPEN_ACCESS): void {
+  const headers: Record<string, string> = { ...access, "cache-control": "no-store" };
   if (contentType) headers["content-type"] = contentType;
   response.writeHead(status, headers);
   response.end(head ? undefined : text);
 }
 
 /** Sends an answer; `head` leaves the body out (HEAD requests). */
-export function sendAnswer(response: ServerResponse, answer: ServiceAnswer, query: URLSearchParams, head = false): void {
+export function sendAnswer(response: ServerResponse, answer: ServiceAnswer, query: URLSearchParams, head = false, access = OPEN_ACCESS): void {
   const status = answer.status ?? 200;
-  if (answer.kind === "empty") return send(response, status, undefined, "", head);
-  if (answer.kind === "text") return send(response, status, answer.contentType, answer.text, head);
+  if (answer.kind === "empty") return send(response, status, undefined, "", head, access);
+  if (answer.kind === "text") return send(response, status, answer.contentType, answer.text, head, access);
   const { contentType, text } = jsonBody(JSON.stringify(answer.body), callbackName(query));
-  send(response, status, contentType, text, head);
+  send(response, status, contentType, text, head, access);
 }
 
-/** Answers a CORS preflight: any method the services take, any header asked for. */
+/** Answers a CORS preflight for a service: the methods the services take, any header asked for. */
 export function sendPreflight(response: ServerResponse, requestedHeaders: string | undefined): void {
-  const headers: Record<string, string> = { ...CORS_HEADERS, ...PREFLIGHT_HEADERS };
+  const headers: Record<string, string> = { ...OPEN_ACCESS, ...PREFLIGHT_HEADERS };
   if (requestedHeaders) headers["access-control-allow-headers"] = requestedHeaders;
   response.writeHead(204, headers).end();
 }

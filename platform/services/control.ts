@@ -1,12 +1,15 @@
 /**
  * The control address /services/control/…: faults and recorded requests
  * for pages and tools outside the test process. What it lists leaves the
- * process, so recorded credentials are masked.
+ * process, so recorded credentials are masked; and it answers only the
+ * server's own pages and tools (origins.ts), so that a page elsewhere can
+ * neither set a fault nor read what was searched.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { jsonAnswer, sendAnswer, statusAnswer, type ServiceAnswer } from "./answers.ts";
+import { jsonAnswer, sendAnswer, statusAnswer, type AccessHeaders, type ServiceAnswer } from "./answers.ts";
 import { SERVICES_PATH } from "./deployment.ts";
 import type { FaultTable } from "./faults.ts";
+import { isOwnOrigin } from "./origins.ts";
 import type { RequestLog } from "./requests.ts";
 
 export const CONTROL_PATH = `${SERVICES_PATH}/control`;
@@ -85,7 +88,33 @@ function controlAnswer(services: ControlledServices, request: IncomingMessage, t
   return Object.hasOwn(actions, method) ? actions[method]!(services, request) : statusAnswer(405);
 }
 
+const NO_QUERY = new URLSearchParams();
+const NO_ACCESS: AccessHeaders = Object.freeze({ vary: "origin" });
+
+/** The server's own page under another of its names (localhost and 127.0.0.1) is a cross-origin reader: it is named back. */
+function accessFor(request: IncomingMessage): AccessHeaders {
+  const origin = request.headers.origin;
+  return origin === undefined ? NO_ACCESS : { "access-control-allow-origin": origin, vary: "origin" };
+}
+
+function sendControlPreflight(request: IncomingMessage, response: ServerResponse, topic: string): void {
+  const actions = Object.hasOwn(ACTIONS, topic) ? ACTIONS[topic]! : undefined;
+  if (!actions) return sendAnswer(response, statusAnswer(404), NO_QUERY, false, NO_ACCESS);
+  response.writeHead(204, {
+    ...accessFor(request),
+    "access-control-allow-methods": Object.keys(actions).join(", "),
+    "access-control-allow-headers": "content-type",
+    "access-control-max-age": "600",
+  });
+  response.end();
+}
+
 /** Answers a request under the control address (the part after it is `topic`). */
 export async function answerControl(services: ControlledServices, request: IncomingMessage, response: ServerResponse, topic: string): Promise<void> {
-  sendAnswer(response, await controlAnswer(services, request, topic), new URLSearchParams());
+  if (!isOwnOrigin(request)) {
+    request.resume();
+    return sendAnswer(response, jsonAnswer({ error: "The control address answers only the server's own pages" }, 403), NO_QUERY, false, NO_ACCESS);
+  }
+  if (request.method === "OPTIONS") return sendControlPreflight(request, response, topic);
+  sendAnswer(response, await controlAnswer(services, request, topic), NO_QUERY, false, accessFor(request));
 }

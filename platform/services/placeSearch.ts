@@ -2,7 +2,8 @@
  * Finding places of the world for the places service: the search area of
  * `at` or `in` (a circle or a box), the entries a query's words match
  * (places by name or category, and towns by name, whose places a town's
- * name in the query lets through from anywhere), ranked by how much of
+ * name in the query lets through from anywhere), ranked as the service
+ * does: the places of a town the query names first, then by how much of
  * the query their name holds, then by distance.
  */
 import { BadRequest, boundsCenter, checkedBounds, numbersOf, positionOf } from "./serviceQuery.ts";
@@ -54,6 +55,8 @@ function placesAround(world: World, area: PlaceArea): PlaceEntry[] {
 
 interface Ranked {
   entry: PlaceEntry;
+  /** 1 when the entry lies in a town the query names. */
+  inNamedTown: number;
   score: number;
   distanceKm: number;
 }
@@ -92,6 +95,7 @@ export function searchPlaces(world: World, area: PlaceArea, query: string, words
   if (words.length === 0) return [];
   const towns = namedTowns(world, query, words);
   const townNames = new Set(towns.map((town) => fold(town.name)));
+  const townIds = new Set(towns.map((town) => town.id));
   const candidates = new Map<string, PlaceEntry>();
   for (const entry of placesAround(world, area)) candidates.set(entry.id, entry);
   for (const town of towns) {
@@ -100,9 +104,11 @@ export function searchPlaces(world: World, area: PlaceArea, query: string, words
   const ranked: Ranked[] = [];
   for (const entry of candidates.values()) {
     const score = scoreOf(entry, words, townNames);
-    if (score > 0) ranked.push({ entry, score, distanceKm: distanceKm(area.center, entry.location) });
+    if (score === 0) continue;
+    const inNamedTown = entry.place && townIds.has(entry.place.townId) ? 1 : 0;
+    ranked.push({ entry, inNamedTown, score, distanceKm: distanceKm(area.center, entry.location) });
   }
-  ranked.sort((a, b) => b.score - a.score || a.distanceKm - b.distanceKm);
+  ranked.sort((a, b) => b.inNamedTown - a.inNamedTown || b.score - a.score || a.distanceKm - b.distanceKm);
   // A town the whole query names leads the list, as the service puts localities first.
   const whole = fold(query).trim();
   const leading = towns.filter((town) => fold(town.name) === whole && isInside(area, town.location)).map(townEntry);

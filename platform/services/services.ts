@@ -2,11 +2,13 @@
  * The stand-in web services as one request handler of the development
  * server: /etc/deployment.js for the server's own origin, the endpoints
  * under /services/<production|test|weather|amap>/…, and the control
- * address. Requests are recorded, faults applied, credentials checked.
+ * address. A request that names the server otherwise than by its own
+ * address or a loopback name is refused; the others are recorded, faults
+ * applied, credentials checked.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { RequestHandler } from "../../tools/server.ts";
-import { jsonBody, send, sendAnswer, sendPreflight, statusAnswer, callbackName, type ServiceAnswer } from "./answers.ts";
+import { jsonBody, send, sendAnswer, sendPreflight, statusAnswer, callbackName, textAnswer, type ServiceAnswer } from "./answers.ts";
 import { answerControl, CONTROL_PATH } from "./control.ts";
 import {
   deploymentFor,
@@ -20,6 +22,7 @@ import type { Endpoint, ServiceRequest } from "./endpoint.ts";
 import { notFoundAnswer, type Refusal, type ServiceFamily } from "./families.ts";
 import { FaultTable, type ServiceFault } from "./faults.ts";
 import { endpointNamed, resolveServicePath, type ResolvedPath } from "./registry.ts";
+import { HOST_HEADER, isOwnHost } from "./origins.ts";
 import { RequestLog } from "./requests.ts";
 
 export interface ServicesOptions {
@@ -44,8 +47,7 @@ export interface Services {
 
 /** The deployment file, also under the stand-in host's /host/<device>/ pages. */
 const DEPLOYMENT_ADDRESS = /^(?:\/host\/[a-z]+)?\/etc\/deployment\.js$/;
-/** A host name or bracketed IPv6 address with an optional port: nothing else goes into the deployment. */
-const HOST_HEADER = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,252})|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+const TEXT_TYPE = "text/plain; charset=utf-8";
 const SCRIPT_TYPE = "text/javascript; charset=utf-8";
 /** A held request is let go after this, whether or not its client gave up. */
 const HOLD_LIMIT_MS = 300_000;
@@ -72,10 +74,16 @@ function malformed(answer: ServiceAnswer, query: URLSearchParams): ServiceAnswer
   return { kind: "text", status: 200, contentType: whole.contentType, text: `${whole.text.slice(0, Math.ceil(whole.text.length / 2))}\u2026` };
 }
 
-/** The address a request came under, for the links of its answer; a bad Host header gives the loopback. */
+/** The address a request came under, for the links of its answer (its Host header was checked). */
 function requestBase(request: IncomingMessage, url: URL, resolved: ResolvedPath): string {
-  const host = request.headers.host ?? "";
-  return `http://${HOST_HEADER.test(host) ? host : "localhost"}${url.pathname.slice(0, -resolved.path.length)}`;
+  return `http://${request.headers.host}${url.pathname.slice(0, -resolved.path.length)}`;
+}
+
+/** Why the request's Host header is refused, or undefined when it names this server. */
+function hostRefusal(request: IncomingMessage): ServiceAnswer | undefined {
+  if (!HOST_HEADER.test(request.headers.host ?? "")) return textAnswer("The request's Host header is not a host name", 400);
+  if (!isOwnHost(request)) return textAnswer("The stand-in services answer only under the server's own address or a loopback name", 403);
+  return undefined;
 }
 
 export function createServices({ seed = DEFAULT_SEED, now = () => new Date() }: ServicesOptions = {}): Services {
@@ -162,8 +170,8 @@ export function createServices({ seed = DEFAULT_SEED, now = () => new Date() }: 
   }
 
   async function answer(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
-    if (request.method === "OPTIONS") return sendPreflight(response, request.headers["access-control-request-headers"]);
     if (url.pathname.startsWith(`${CONTROL_PATH}/`)) return answerControl(services, request, response, url.pathname.slice(CONTROL_PATH.length));
+    if (request.method === "OPTIONS") return sendPreflight(response, request.headers["access-control-request-headers"]);
     const resolved = resolveServicePath(url.pathname);
     if (resolved) return answerService(request, response, url, resolved);
     requests.record({ method: request.method ?? "GET", endpoint: "", endpoints: [], path: url.pathname, query: url.search.slice(1) });
@@ -171,23 +179,23 @@ export function createServices({ seed = DEFAULT_SEED, now = () => new Date() }: 
   }
 
   function serveDeployment(request: IncomingMessage, response: ServerResponse): void {
-    const host = request.headers.host ?? "";
-    if (!HOST_HEADER.test(host)) return send(response, 400, "text/plain; charset=utf-8", "The request's Host header is not a host name");
-    if (request.method !== "GET" && request.method !== "HEAD") return send(response, 405, "text/plain; charset=utf-8", "Method not allowed");
-    send(response, 200, SCRIPT_TYPE, deploymentScript(deploymentFor(`http://${host}`)), request.method === "HEAD");
+    if (request.method !== "GET" && request.method !== "HEAD") return send(response, 405, TEXT_TYPE, "Method not allowed");
+    send(response, 200, SCRIPT_TYPE, deploymentScript(deploymentFor(`http://${request.headers.host}`)), request.method === "HEAD");
   }
 
   function handler(request: IncomingMessage, response: ServerResponse): boolean {
     const url = new URL(request.url ?? "/", "http://localhost");
-    if (DEPLOYMENT_ADDRESS.test(url.pathname)) {
-      serveDeployment(request, response);
-      return true;
+    const isDeployment = DEPLOYMENT_ADDRESS.test(url.pathname);
+    if (!isDeployment && url.pathname !== SERVICES_PATH && !url.pathname.startsWith(`${SERVICES_PATH}/`)) return false;
+    const refusal = hostRefusal(request);
+    if (refusal) sendAnswer(response, refusal, url.searchParams);
+    else if (isDeployment) serveDeployment(request, response);
+    else {
+      answer(request, response, url).catch((failure: unknown) => {
+        if (!response.headersSent) send(response, 500, TEXT_TYPE, `The stand-in service failed: ${String(failure)}`);
+        else response.destroy();
+      });
     }
-    if (url.pathname !== SERVICES_PATH && !url.pathname.startsWith(`${SERVICES_PATH}/`)) return false;
-    answer(request, response, url).catch((failure: unknown) => {
-      if (!response.headersSent) send(response, 500, "text/plain; charset=utf-8", `The stand-in service failed: ${String(failure)}`);
-      else response.destroy();
-    });
     return true;
   }
 

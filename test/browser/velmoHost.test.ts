@@ -6,7 +6,9 @@
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
 import type { BrowserContext, Page } from "playwright-core";
 import { DIST } from "../../tools/paths.ts";
 import { startBrowser, type BrowserSession } from "../support/browser.ts";
@@ -95,6 +97,29 @@ describe("the page inside the stand-in host", () => {
     await headUnit.waitForFunction(() => typeof oxel.import("vev/vevModel").default.vehicleOdometer === "number", undefined, { timeout: 5000 });
     const [primary, secondary] = await odometerMirrored();
     assert.ok(Math.abs((primary as number) - (secondary as number)) < 0.1, `${primary} vs ${secondary}`);
+    await context.close();
+  });
+
+  test("a journal saved on the host downloads as one zip archive under the name the app gives, and reads back", async () => {
+    const context = await hostContext(session, "android");
+    const page = await openBooted(context, session, "?sync=master");
+    await page.evaluate(() => oxel.import("vev/model/recording").startRecording());
+    await page.waitForFunction(() => (oxel.import("vev/model/recording").recordingState()?.count ?? 0) >= 2, undefined, { timeout: 10000 });
+    const [download, archiveName] = await Promise.all([page.waitForEvent("download"), page.evaluate(() => oxel.import("vev/model/recording").saveRecording() as string)]);
+    assert.match(archiveName, /^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}-\d{2}\.trip\.js\.zip$/);
+    assert.equal(download.suggestedFilename(), archiveName);
+    const entries = unzipSync(readFileSync(await download.path()));
+    const journalName = archiveName.slice(0, -".zip".length);
+    assert.deepEqual(Object.keys(entries), [journalName]);
+    const read = await page.evaluate(
+      ([text, name]) => {
+        const recording = oxel.import("vev/model/converters").deserializeTripRecording(text, name);
+        return { name: recording.name, samples: recording.actual.length };
+      },
+      [strFromU8(entries[journalName]!), journalName] as const,
+    );
+    assert.equal(read.name, journalName);
+    assert.ok(read.samples >= 2, String(read.samples));
     await context.close();
   });
 });

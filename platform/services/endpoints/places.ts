@@ -159,6 +159,15 @@ async function details(request: ServiceRequest, id: string): Promise<ServiceAnsw
   return entry ? jsonAnswer(placeDetails(linksOf(request), entry)) : jsonAnswer({ status: 404, message: `Place '${id}' not found` }, 404);
 }
 
+/** The id in a details path, refused when its escapes spell no text. */
+function placeIdOf(escaped: string): string {
+  try {
+    return decodeURIComponent(escaped);
+  } catch {
+    throw new BadRequest(`The place id '${escaped}' is not percent-encoded text`);
+  }
+}
+
 /** A round category icon with the category's initial. */
 function icon(category: string): ServiceAnswer {
   const letter = category.charAt(0).toUpperCase();
@@ -176,7 +185,7 @@ const ENTRY_POINTS: readonly (readonly [RegExp, EntryPoint])[] = [
   // The client names its catalogue "place", the service "places": both lead to the one catalogue.
   [/^categories\/places?$/, categories],
   // A link may carry a context after a semicolon, as the service's own do.
-  [/^places\/([^/;]+)(?:;[^/]*)?$/, (request, found) => details(request, decodeURIComponent(found[1]!))],
+  [/^places\/([^/;]+)(?:;[^/]*)?$/, (request, found) => details(request, placeIdOf(found[1]!))],
   [/^icons\/([a-z-]+)\.icon$/, (_, found) => icon(found[1]!)],
 ];
 

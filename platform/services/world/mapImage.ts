@@ -8,7 +8,7 @@ import { latitudeOfY, longitudeOfX, mercatorX, mercatorY, worldPixels, type Boun
 import { positionOn, shapeSegments, type FunctionalClass, type Road } from "./roads.ts";
 import { unitHash } from "./random.ts";
 import type { Line } from "./land.ts";
-import type { World } from "./index.ts";
+import type { Town, World } from "./index.ts";
 
 /** Colours and layers of one map scheme. */
 export interface MapScheme {
@@ -139,7 +139,7 @@ export function renderMapView(world: World, view: MapView, scheme: MapScheme): s
   if (land) parts.push(...landLayer(world, land, view, scheme));
   parts.push(bordersLayer(world.outlines.borders, view, bounds, scheme));
   if (scheme.showRoads) parts.push(roadsLayer(world, view, bounds, scheme));
-  if (scheme.showLabels) parts.push(townsLayer(world, view, bounds, scheme));
+  if (scheme.showLabels) parts.push(townsLayer(world, view, scheme));
   parts.push("</svg>");
   return parts.join("");
 }
@@ -243,19 +243,61 @@ function roadWidth(functionalClass: FunctionalClass, zoom: number): number {
   return Math.max(0.6, base * clamp((zoom - 3) / 8, 0.25, 1.6));
 }
 
-function townsLayer(world: World, view: MapView, bounds: Bounds, scheme: MapScheme): string {
+/** A town that may be named on a picture, with its dot and label box in world pixels at the picture's zoom. */
+interface TownMark {
+  town: Town;
+  x: number;
+  y: number;
+  size: number;
+  /** left, top, right, bottom. */
+  box: [number, number, number, number];
+}
+
+/** World pixels around a picture in which a town's label may reach into it, or a label that hides one may lie. */
+const LABEL_REACH = 400;
+/** The drawn text may run past the estimated box: a picture draws the labels whose box, this much wider, meets it. */
+const LABEL_SLACK = 1.5;
+
+function townMark(town: Town, zoom: number): TownMark {
+  const x = mercatorX(town.location.lng, zoom);
+  const y = mercatorY(town.location.lat, zoom);
+  const size = town.population >= 1e6 ? LABEL_FONT + 3 : town.population >= 100000 ? LABEL_FONT + 1 : LABEL_FONT;
+  return { town, x, y, size, box: [x - 5, y - size - 6, x + 6 + size * 0.6 * town.name.length, y + 5] };
+}
+
+/** Larger towns first, then by id: the same order whatever picture asks. */
+function byRank(a: TownMark, b: TownMark): number {
+  return b.town.population - a.town.population || a.town.id - b.town.id;
+}
+
+/**
+ * The towns named on a picture. A town is named when no town ranked above
+ * it has a label box meeting its own, a rule of the two towns alone: every
+ * picture of the plane (each tile) names the same towns, and draws the
+ * labels of towns beyond its edges that reach into it, so that a name
+ * runs on whole from one tile into the next.
+ */
+function namedTowns(world: World, view: MapView, minPopulation: number): TownMark[] {
+  const reach = boundsOfView({ ...view, left: view.left - 2 * LABEL_REACH, top: view.top - LABEL_REACH, width: view.width + 3 * LABEL_REACH, height: view.height + 2 * LABEL_REACH });
+  const marks = world.townsIn(reach).filter((town) => town.population >= minPopulation).map((town) => townMark(town, view.zoom)).sort(byRank);
+  const picture = [view.left, view.top, view.left + view.width, view.top + view.height];
+  const named: TownMark[] = [];
+  for (let index = 0; index < marks.length && named.length < MAX_LABELS; index++) {
+    const mark = marks[index]!;
+    const [left, top, right, bottom] = mark.box;
+    if (!boxesMeet([left, top, left + (right - left) * LABEL_SLACK, bottom], picture)) continue;
+    if (!marks.slice(0, index).some((other) => boxesMeet(mark.box, other.box))) named.push(mark);
+  }
+  return named;
+}
+
+function townsLayer(world: World, view: MapView, scheme: MapScheme): string {
   const minPopulation = LABEL_MIN_POPULATION[Math.min(view.zoom, LABEL_MIN_POPULATION.length - 1)];
-  const taken: [number, number, number, number][] = [];
   const dots: string[] = [];
   const labels: string[] = [];
-  for (const town of world.townsIn(bounds)) {
-    if (town.population < minPopulation || labels.length >= MAX_LABELS) break;
-    const x = mercatorX(town.location.lng, view.zoom) - view.left;
-    const y = mercatorY(town.location.lat, view.zoom) - view.top;
-    const size = town.population >= 1e6 ? LABEL_FONT + 3 : town.population >= 100000 ? LABEL_FONT + 1 : LABEL_FONT;
-    const box: [number, number, number, number] = [x - 3, y - size - 6, x + 6 + size * 0.6 * town.name.length, y + 4];
-    if (taken.some((other) => boxesMeet(box, other))) continue;
-    taken.push(box);
+  for (const { town, x: worldX, y: worldY, size } of namedTowns(world, view, minPopulation)) {
+    const x = worldX - view.left;
+    const y = worldY - view.top;
     const radius = town.population >= 1e6 ? 4 : 3;
     dots.push(`<circle cx="${round(x)}" cy="${round(y)}" r="${radius}"/>`);
     labels.push(`<text x="${round(x + 5)}" y="${round(y - 5)}" font-size="${size}">${escapeXml(town.name)}</text>`);

@@ -26,6 +26,7 @@ interface Page {
 
 const BERLIN = "52.52,13.405";
 const BERLIN_POINT = { lat: 52.52, lng: 13.405 };
+const MUNICH = "48.137,11.575";
 
 describe("stand-in places service", () => {
   let services: RunningServices;
@@ -101,6 +102,19 @@ describe("stand-in places service", () => {
       assert.deepEqual(onLand.search.context.location.position, [52.52, 13.405]);
       assert.equal(onLand.search.context.location.address.countryCode, "DEU");
     });
+
+    it("a query that names a town ranks that town's places first, then the others by distance", async () => {
+      const station = await search(`q=${encodeURIComponent("Berlin Hauptbahnhof")}&at=${MUNICH}`);
+      assert.deepEqual(station.results.items.slice(0, 2).map(({ title }) => title), ["Berlin Hauptbahnhof", "Munich Hauptbahnhof"]);
+      const { results } = await search(`q=${encodeURIComponent("Hamburg museum")}&at=${MUNICH}&size=30`);
+      const towns = results.items.map(({ address }) => address.city);
+      const inHamburg = towns.lastIndexOf("Hamburg") + 1;
+      assert.ok(inHamburg > 2 && towns.slice(0, inHamburg).every((town) => town === "Hamburg"), towns.join(", "));
+      assert.ok(results.items.slice(0, inHamburg).some(({ title }) => !title.includes("Hamburg")), "Hamburg's museums named otherwise are first too");
+      const distances = results.items.slice(inHamburg).map(({ distance }) => distance);
+      assert.ok(distances.length > 0);
+      assert.deepEqual(distances, [...distances].sort((a, b) => a - b));
+    });
   });
 
   describe("details behind a link", () => {
@@ -164,6 +178,7 @@ describe("stand-in places service", () => {
       ["a position off the globe", "discover/explore", "at=91,0", /off the globe/],
       ["size past 100", "discover/search", `q=x&at=${BERLIN}&size=101`, /size/],
       ["an unknown entry point", "discover/elsewhere", `at=${BERLIN}`, /No entry point/],
+      ["a place id that is no percent-encoded text", "places/%E0%A4%A", "", /place id/],
     ];
     for (const [name, entryPoint, query, message] of cases) {
       it(`${name}: the service's error form`, async () => {

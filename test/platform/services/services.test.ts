@@ -108,20 +108,20 @@ describe("stand-in services", () => {
   });
 
   describe("CORS", () => {
-    it("every answer, refusals and unknown paths included, lets any origin read it", async () => {
-      for (const url of [ev("test", credentials), ev("test", ""), `${services.url}services/test/nothing`, `${services.url}services/control/faults`]) {
+    it("every service answer, refusals and unknown paths included, lets any origin read it", async () => {
+      for (const url of [ev("test", credentials), ev("test", ""), `${services.url}services/test/nothing`]) {
         assert.equal((await get(url)).cors, "*", url);
       }
     });
 
-    it("answers a preflight with the methods and the headers asked for", async () => {
+    it("answers a service's preflight with the methods the services take and the headers asked for", async () => {
       const response = await fetch(ev("test", credentials), {
         method: "OPTIONS",
-        headers: { origin: "http://elsewhere.test", "access-control-request-method": "POST", "access-control-request-headers": "content-type" },
+        headers: { origin: "http://elsewhere.test", "access-control-request-method": "GET", "access-control-request-headers": "content-type" },
       });
       assert.equal(response.status, 204);
       assert.equal(response.headers.get("access-control-allow-origin"), "*");
-      assert.match(response.headers.get("access-control-allow-methods") ?? "", /POST/);
+      assert.equal(response.headers.get("access-control-allow-methods"), "GET, HEAD, OPTIONS");
       assert.equal(response.headers.get("access-control-allow-headers"), "content-type");
     });
   });

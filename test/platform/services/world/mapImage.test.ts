@@ -20,6 +20,22 @@ function texts(document: Document): string[] {
   return Array.from(document.getElementsByTagName("text"), (text) => text.textContent ?? "");
 }
 
+interface Label {
+  name: string;
+  /** Where the text starts, in world pixels. */
+  x: number;
+  y: number;
+}
+
+/** The town names a picture of the plane draws, placed in world pixels. */
+function labelsOf(svg: string, left: number, top: number): Label[] {
+  return Array.from(parseSvg(svg).getElementsByTagName("text"), (text) => ({
+    name: text.textContent ?? "",
+    x: Math.round(Number(text.getAttribute("x")) + left),
+    y: Math.round(Number(text.getAttribute("y")) + top),
+  }));
+}
+
 describe("map image", () => {
   const world = getWorld(1);
 
@@ -77,5 +93,44 @@ describe("map image", () => {
     const numbers = land.match(/-?\d+(\.\d+)?/g)!.map(Number);
     assert.ok(numbers.length < 100, "the continent's ring cut down to the picture");
     assert.ok(numbers.every((value) => value >= -2 && value <= 302));
+  });
+
+  describe("town names across the edges of pictures side by side (tiles)", () => {
+    const zoom = 7;
+    const picture = (left: number, top: number) => labelsOf(renderMapView(world, { zoom, left, top, width: 256, height: 256 }, MAP_SCHEMES[2]), left, top);
+    const cases: [string, { lat: number; lng: number }][] = [
+      ["Hamburg", { lat: 53.551, lng: 9.994 }],
+      ["Frankfurt am Main", { lat: 50.11, lng: 8.682 }],
+    ];
+    for (const [name, location] of cases) {
+      it(`${name}: a name cut by an edge is drawn on both sides at one place, so it reads whole`, () => {
+        const x = Math.round(mercatorX(location.lng, zoom));
+        const y = Math.round(mercatorY(location.lat, zoom));
+        // The right edge 20 px into the name, then the bottom edge through its letters.
+        const across = [picture(x + 25 - 256, y - 128), picture(x + 25, y - 128)];
+        const down = [picture(x - 128, y - 10 - 256), picture(x - 128, y - 10)];
+        for (const [first, second] of [across, down]) {
+          const drawn = first!.filter((label) => label.name === name);
+          assert.equal(drawn.length, 1, `${name} in the first picture`);
+          assert.deepEqual(second!.filter((label) => label.name === name), drawn, `${name} in the second picture, at the same place`);
+        }
+      });
+    }
+
+    it("each tile names the towns that one large picture of its block names", () => {
+      const left = Math.floor(mercatorX(9, zoom) / 256) * 256;
+      const top = Math.floor(mercatorY(52, zoom) / 256) * 256;
+      const whole = labelsOf(renderMapView(world, { zoom, left, top, width: 768, height: 768 }, MAP_SCHEMES[2]), left, top);
+      const key = ({ name, x, y }: Label) => `${name} ${x} ${y}`;
+      for (let column = 0; column < 3; column++) {
+        for (let row = 0; row < 3; row++) {
+          const [tileLeft, tileTop] = [left + 256 * column, top + 256 * row];
+          const anchoredIn = (label: Label) => label.x - 5 >= tileLeft && label.x - 5 < tileLeft + 256 && label.y + 5 >= tileTop && label.y + 5 < tileTop + 256;
+          const tile = picture(tileLeft, tileTop).filter(anchoredIn).map(key).sort();
+          assert.ok(tile.length > 0, `tile ${column}, ${row} names some town`);
+          assert.deepEqual(tile, whole.filter(anchoredIn).map(key).sort(), `tile ${column}, ${row}`);
+        }
+      }
+    });
   });
 });

@@ -1,0 +1,75 @@
+/**
+ * The README's console recipes, pasted as they stand into the consoles of
+ * a desktop primary and its mirrored tab (DevTools' own evaluation: top-level
+ * await, declarations kept from one paste to the next), one after another,
+ * against the development server with the stand-in services.
+ */
+import { after, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { ROOT } from "../../tools/paths.ts";
+import { startBrowser, type BrowserSession } from "../support/browser.ts";
+
+const SLAVE_MARK = "// in the ?sync=slave tab";
+
+/** The README's JavaScript blocks in their order. */
+function recipes(): string[] {
+  const readme = readFileSync(join(ROOT, "README.md"), "utf8");
+  return [...readme.matchAll(/^```js\n([\s\S]*?)^```$/gm)].map((found) => found[1]!);
+}
+
+/** Opens a page of the app and waits, as a user would, until it has started. */
+async function openApp(context: BrowserContext, session: BrowserSession, query: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(new URL(`index.html${query}`, session.server.url).href);
+  await page.waitForFunction(() => {
+    const runtime = (window as any).oxel?.import("vev/platform/runtimeManager")?.default;
+    return Boolean(runtime?.isInitialized && runtime.mapRoutingService && runtime.mapSearchService);
+  }, undefined, { timeout: 20_000 });
+  return page;
+}
+
+/** The value of the block's last expression, as the console shows it; rejects with the console's exception. */
+async function paste(context: BrowserContext, page: Page, code: string): Promise<unknown> {
+  const console = await context.newCDPSession(page);
+  const { result, exceptionDetails } = await console.send("Runtime.evaluate", { expression: code, replMode: true, awaitPromise: true, returnByValue: true });
+  await console.detach();
+  if (exceptionDetails) throw new Error(`${exceptionDetails.exception?.description ?? exceptionDetails.text}\nin\n${code}`);
+  return result.value;
+}
+
+describe("the README's console recipes", () => {
+  let session: BrowserSession;
+  before(async () => (session = await startBrowser()));
+  after(async () => session?.close());
+
+  test("work pasted as written, each giving what the README says", { timeout: 180_000 }, async () => {
+    const blocks = recipes();
+    const context = await session.browser.newContext({ acceptDownloads: true });
+    const primary = await openApp(context, session, "?sync=master");
+    const downloads: string[] = [];
+    primary.on("download", (download) => downloads.push(download.suggestedFilename()));
+    let slave: Page | undefined;
+    const results: unknown[] = [];
+    for (const block of blocks) {
+      if (block.startsWith(SLAVE_MARK)) slave ??= await openApp(context, session, "?sync=slave");
+      results.push(await paste(context, block.startsWith(SLAVE_MARK) ? slave! : primary, block));
+    }
+    const [vehicle, planned, home, overlays, mirrored, tracked, stopped, replayed] = results as any[];
+    assert.equal(results.length, 8, "the README's blocks");
+    assert.deepEqual(vehicle.location, [48.137, 11.575], "the place given by hand");
+    assert.equal(planned.at(-1), "Hamburg");
+    assert.ok(planned.length > 1, `charging stops inserted: ${planned}`);
+    assert.equal(home, "Berlin Hauptbahnhof");
+    assert.deepEqual(overlays[0], ["avg", "mid"]);
+    assert.ok(overlays[1] > 0, "nearby stations found");
+    assert.deepEqual(mirrored, overlays, "the mirrored tab sees the primary's overlays");
+    assert.deepEqual(tracked.at(-1), "Studentenstadt: arrived");
+    assert.deepEqual(stopped, [false, false], "neither tracking nor recording");
+    assert.match(downloads[0] ?? "", /^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}-01\.trip\.js$/);
+    assert.ok(replayed > 100, `the replay's last index: ${replayed}`);
+    await context.close();
+  });
+});
