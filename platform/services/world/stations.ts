@@ -124,8 +124,9 @@ export function chargingStations(seed: number, towns: Towns, roads: Roads, timeZ
   return new AnchoredCatalogue<ChargingStation>(seed, towns, roads, {
     prefix: "ev",
     townCount: (town, dice) => Math.min(260, Math.floor(town.population / 13000 + dice.between(0, 1.6))),
+    // A service area at every anchor: DC of 50 to 350 kW at most about 70 km apart on motorways, as real networks have.
     roadSpacingKm: { 1: 35, 2: 60 },
-    roadChance: 0.85,
+    roadChance: 1,
     make: (anchor, dice) => {
       const town = anchor.town ?? towns.nearest(anchor.location);
       const first = makeStation(seed, anchor, anchor.id, town, dice, timeZoneAt);

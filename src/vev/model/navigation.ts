@@ -1210,6 +1210,8 @@ async function fixPlannedRoute(options: RouteOptions | undefined): Promise<AutoF
     await fix.run();
     clearSearchCorridor();
     if (isFixCancelled()) return await restoredAfterCancel(waypoints);
+    // Each inserted stop kept the charge its own search asked for; with every stop in place, each charges what the rest of the trip needs.
+    if (fix.isValid) await fix.take(optimizePlannedChargingTimes());
     if (!fix.isValid) return unableToFix(fix.route);
     Model.autoFixProgress = 100;
     await delay(FIX_SUCCESS_PAUSE);

@@ -129,6 +129,36 @@ describe("fixing Munich → Hamburg", () => {
   });
 });
 
+describe("the charges of a fixed plan", () => {
+  const models: [string, number | null][] = [
+    ["the linear model", TWO_STOPS],
+    ["the vehicle's own model", null],
+  ];
+  for (const [title, socPerKm] of models) {
+    test(`${title}: every stop charges just what the next leg needs to end at the safe level, never more`, async () => {
+      const page = await openNavigationPage({ services });
+      pages.push(page);
+      if (socPerKm !== null) installLinearEnergyModel(page.window, { socPerKm });
+      page.model.vehicleType = "VR9K2020";
+      await page.navigation.addWaypoint(placeRef("Hamburg", HAMBURG));
+      assert.deepEqual(plain(await page.navigation.autoFixPlannedRoute()), { isValid: true });
+      const sections = [...page.model.plannedRoute.sections];
+      const safe = page.model.safeSoC;
+      assert.ok(sections.length >= 3, `${sections.length - 1} stops`);
+      sections.slice(0, -1).forEach((section, index) => {
+        const departure = section.endPoint.departureSoC;
+        const nextEnd = sections[index + 1].endSoC;
+        const facts = `stop ${index + 1}: ${section.endSoC} → ${departure}, next leg ends with ${nextEnd}`;
+        assert.ok(departure >= section.endSoC, facts);
+        assert.ok(nextEnd > page.model.lowSoC, facts);
+        // Charge beyond the safe level at the next stop is time spent for nothing; short of a full battery, less would not do.
+        if (departure > section.endSoC) assert.ok(nextEnd < safe + 0.5, facts);
+        if (departure < 100) assert.ok(nextEnd > safe - 0.5, facts);
+      });
+    });
+  }
+});
+
 describe("a fix that cannot finish", () => {
   const NOT_ENOUGH = "Not enough charging stations were found along route. You may try to fix the route manually.";
   const NONE_IN_REACH = "No charging station was found within reach.";

@@ -1728,7 +1728,8 @@ function corridorStationAt(station: ChargeStation, location: Point, nearest: Nea
     arrivalSoC,
     rechargeSoC,
     departureSoC,
-    canFixRange: departureSoC === departure,
+    // A stop reached with less than the stretch must end with is no stop a plan can use.
+    canFixRange: departureSoC === departure && arrivalSoC >= minimalSoC,
     corridorTime,
     detourTime,
     arrivalTime: corridorTime + detourTime,

@@ -201,6 +201,15 @@ describe("Charges, times and removal", () => {
     assert.deepEqual([alone.isRangeFixable, ids(alone)], [false, ["high"]], "no station fixes the range: it stays");
   });
 
+  test("a station reached with less than the minimum cannot fix the range, so it removes none of the others", async (t) => {
+    const { run, route } = await corridorPage(t);
+    const short = route(LINE, { socs: [8, 8, 8, 97, 97, 97, 97], endSoCs: [5] });
+    const result = await run(short, NARROW, station("nearlyEmpty", beside(midway(0), 0.3)), station("high", beside(midway(4), 0.3)));
+    assert.equal(result.isRangeFixable, false);
+    assert.deepEqual(ids(result), ["nearlyEmpty", "high"]);
+    assert.deepEqual(fields(result[0]!), [8, 2, 6, 9, 15, false, 540]);
+  });
+
   test("destination 15 %, minimum 10 %: the range is fixable without a station, and each station charges its detour there and back", async (t) => {
     const { run, route } = await corridorPage(t);
     const reached = route(LINE, { socs: SOCS, endSoCs: [15] });

@@ -154,6 +154,33 @@ describe("world charging stations", () => {
     assert.ok(stations.some((station) => !station.openingHours.open24x7));
   });
 
+  it("stand along every German motorway with DC of 50 to 350 kW, no more than 80 km apart, as real networks do", () => {
+    const germany: Bounds = { south: 47.3, west: 5.9, north: 55, east: 15 };
+    const motorways = world.roadsIn(germany, 1).filter((road) => road.functionalClass === 1);
+    assert.ok(motorways.length >= 20, `${motorways.length} motorways`);
+    for (const road of motorways) {
+      const shape = world.roadShape(road);
+      const along = [0];
+      for (let i = 1; i < shape.length; i++) along.push(along[i - 1] + distanceKm(shape[i - 1], shape[i]));
+      const kmOf = (point: LatLng) => {
+        let nearest = 0;
+        shape.forEach((shapePoint, i) => { if (distanceKm(shapePoint, point) < distanceKm(shape[nearest], point)) nearest = i; });
+        return along[nearest];
+      };
+      const area = shape.reduce((box, { lat, lng }) => ({
+        south: Math.min(box.south, lat), west: Math.min(box.west, lng), north: Math.max(box.north, lat), east: Math.max(box.east, lng),
+      }), { south: 90, west: 180, north: -90, east: -180 });
+      const served = world.stationsIn(area).filter((station) => station.roadId === road.id);
+      for (const station of served) {
+        const dc = station.connectors.filter((connector) => connector.chargerType === "DC").map((connector) => connector.powerKw);
+        assert.ok(dc.length > 0 && dc.every((kw) => kw >= 50 && kw <= 350), `${station.id}: DC ${dc} kW`);
+      }
+      const stops = [0, ...served.map((station) => kmOf(station.location)), along.at(-1)!].sort((a, b) => a - b);
+      const widest = Math.max(...stops.slice(1).map((km, i) => km - stops[i]));
+      assert.ok(widest <= 80, `${road.number} ${road.from.name} – ${road.to.name}: ${widest.toFixed(0)} km without a station`);
+    }
+  });
+
   it("are found again by id, and an id naming nothing gives null", () => {
     const [{ item }] = world.stationsNear(BERLIN, 5);
     assert.deepEqual(world.station(item.id), item);
