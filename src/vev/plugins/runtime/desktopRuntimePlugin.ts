@@ -18,7 +18,6 @@ import { getUrlParam } from "oxel-ui/base/settingsManager";
 import type { ModelStorage } from "oxel-ui/base/storageManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
 import { convertVehicleMetrics, type VehicleMetrics } from "vev/model/converters";
-import { stopActiveTracker } from "vev/model/tracking";
 import { VevBroadcastManager } from "vev/plugins/communication/vevBroadcastManager";
 import runtime from "vev/vevRuntime";
 import type {
@@ -240,7 +239,7 @@ function slaveHooks(): FakeCallbacks {
   return {
     ...sharedHooks(),
     setDayNight: (mode) => (runtime as unknown as { toggleDayNight(mode: string): unknown }).toggleDayNight(mode),
-    stopActiveTracker: () => stopActiveTracker(),
+    stopActiveTracker: () => runtime.boundModel?.stopActiveTracker(),
   };
 }
 

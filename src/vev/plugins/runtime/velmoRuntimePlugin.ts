@@ -10,7 +10,6 @@ import { logDebug, logError, logException, logWarning } from "oxel/core/logger";
 import { createIndex, type Dictionary } from "oxel/core/object";
 import type { ModelStorage } from "oxel-ui/base/storageManager";
 import { convertVehicleMetrics, toPowerMode, ZRT_RECORD_MAPPING, type VehicleMetrics } from "vev/model/converters";
-import { stopActiveTracker } from "vev/model/tracking";
 import runtime from "vev/vevRuntime";
 import { HostStorageQueue, type StoragePair } from "./hostStorageQueue";
 import type {
@@ -524,7 +523,7 @@ function openCallbacks(): Dictionary<(...args: any[]) => unknown> {
       sharedModelHandler().onMasterModelChanged(typeof transaction === "string" ? transaction : JSON.stringify(transaction)),
     notificationConfirmed: () => null,
     nativeBackButtonPressed: () => deviceHandler().onNativeBackButton(),
-    stopActiveTracker: () => stopActiveTracker(),
+    stopActiveTracker: () => runtime.boundModel?.stopActiveTracker(),
     setDayNightAuto: () => toggleDayNight("auto"),
     setDayNightDay: () => toggleDayNight("day"),
     setDayNightNight: () => toggleDayNight("night"),
