@@ -103,6 +103,8 @@ let _runningMode: RunningMode | undefined;
 let _masterStorage: Dictionary<string> = createIndex();
 let _slaveMemoryStorage: Dictionary<string> = createIndex();
 let _hostStorageQueue: HostStorageQueue | undefined;
+/** Values written before the host storage exists, later ones over earlier ones; the storage takes them when it is made. */
+const _pairsBeforeStorage = new Map<string, string>();
 
 function hostGlobals(): HostGlobals {
   return globalScope() as unknown as HostGlobals;
@@ -389,7 +391,8 @@ export async function _performNavigateTo(destination: Destination, navSystem: st
 
 function writeToPersistentStorage(pairs: StoragePair[]): Promise<null> {
   try {
-    hostStorageQueue().push(pairs);
+    if (_hostStorageQueue) _hostStorageQueue.push(pairs);
+    else for (const [key, value] of pairs) _pairsBeforeStorage.set(key, value);
   } catch (failure) {
     logException(failure, "FAILED _writeToPersistStorage");
   }
@@ -572,8 +575,11 @@ function clearMasterStorage(): void {
 
 export async function _initializeMasterStorage(): Promise<ModelStorage> {
   const stored = (await velmo().localStorageGetAll()) ?? {};
-  _masterStorage = Object.assign(createIndex<string>(), stored);
+  const early = [..._pairsBeforeStorage];
+  _pairsBeforeStorage.clear();
+  _masterStorage = Object.assign(createIndex<string>(), stored, Object.fromEntries(early));
   _hostStorageQueue = new HostStorageQueue((pairs) => velmo().localStorageSet(pairs));
+  if (early.length) _hostStorageQueue.push(early);
   // What the host has not taken yet goes with the page, not lost with it.
   globalScope().addEventListener?.("pagehide", () => _hostStorageQueue?.flush());
   return recordStorage(() => _masterStorage, clearMasterStorage);
