@@ -6,13 +6,14 @@
  * comes back to `uponModelChange`, which fans it out to the active screen and
  * to the alerts, tracking and recording hooks.
  */
+import type { AdapterShell } from "vev/plugins/runtime/desktopRuntimePlugin";
 import type { ToolBarState } from "vev/plugins/runtime/runtimePlugin";
 import { logException } from "oxel/core/logger";
 import { textTags } from "oxel/lang/dictionary";
 import type { Component } from "oxel-ui/base/compositionManager";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
-import type { ReadyQueue, RuntimeModel } from "vev/platform/runtimeManager";
+import type { ReadyQueue, RuntimeModel, RuntimeShell } from "vev/platform/runtimeManager";
 import TrackingScreen from "vev/ui/mobile/tracker/trackingScreen";
 import * as battery from "./model/battery";
 import * as energy from "./model/energy";
@@ -25,6 +26,7 @@ import * as recording from "./model/recording";
 import * as tracking from "./model/tracking";
 import type { TrackingShell } from "./model/tracking";
 import * as vehicle from "./model/vehicle";
+import type { VehicleShell } from "./model/vehicle";
 import Model from "./vevModel";
 import Runtime from "./vevRuntime";
 import Settings from "./vevSettings";
@@ -119,7 +121,7 @@ export const MODEL_BINDING = {
 } satisfies RuntimeModel;
 
 /** The application's shell: one instance, made when this module is evaluated. */
-export class VevShell extends BaseShell implements TrackingShell {
+export class VevShell extends BaseShell implements AdapterShell, RuntimeShell, TrackingShell, VehicleShell {
   private _offlineWarning: OfflineWarning | undefined;
   /** The day or night mode whose map theme was last applied. */
   private _appliedDayNightMode: string | undefined;

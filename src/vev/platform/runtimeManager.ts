@@ -169,7 +169,7 @@ interface PendingCommand {
 }
 
 /** What the runtime calls on the application shell; the optional members come with the application's shell. */
-interface RuntimeShell {
+export interface RuntimeShell {
   invokeWhenReady(fn: () => unknown): void;
   restart(): void;
   navigateBack(): unknown;
@@ -190,7 +190,7 @@ interface HostPageGlobals {
 }
 
 function shell(): RuntimeShell {
-  const instance = BaseShell.instance as unknown as RuntimeShell | undefined;
+  const instance: RuntimeShell | undefined = BaseShell.instance;
   if (!instance) throw new Error("The shell has not been created");
   return instance;
 }

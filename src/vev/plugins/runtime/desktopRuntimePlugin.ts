@@ -55,7 +55,7 @@ const DESKTOP_PERMISSIONS: Readonly<AppPermissions> = Object.freeze({
 export type SharedModelKey = "performRemoteCommand" | "fetchMasterModel" | "dispatchToOthersTransaction" | "notifyOthersInitialized";
 
 /** The shell members that this adapter calls. */
-interface AdapterShell {
+export interface AdapterShell {
   setToolBarState(options: ToolBarState): unknown;
 }
 

@@ -490,12 +490,8 @@ export function wrapperTryCatch(name: string, callback: (...args: any[]) => unkn
   };
 }
 
-interface DayNightRuntime {
-  toggleDayNight(mode: "day" | "night" | "auto"): Promise<unknown>;
-}
-
 function toggleDayNight(mode: "day" | "night" | "auto"): Promise<unknown> {
-  return (runtime as unknown as DayNightRuntime).toggleDayNight(mode);
+  return runtime.toggleDayNight(mode);
 }
 
 function guardedCallbacks(handler: HostingDeviceHandler): Dictionary<(...args: any[]) => unknown> {
