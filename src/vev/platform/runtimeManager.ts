@@ -3,7 +3,8 @@
  * host adapter, the two start-up steps the shell awaits, the first model and
  * its initialisation, the transactional store that shares a primary's
  * transactions with the other instance, and the remote commands a secondary
- * sends to the primary.
+ * sends to the primary. It reaches the model only through the `RuntimeModel`
+ * that the shell binds.
  */
 import { restrict } from "oxel/core/decorators";
 import { globalScope, importModules } from "oxel/core/environment";
