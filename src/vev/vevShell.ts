@@ -110,9 +110,9 @@ export const MODEL_BINDING = {
   async onCommChannelsChanged(channels) {
     vehicle.updateVehicleCommChannels(channels);
     if (channels?.ZRT && !Model.isTracking) await vehicle.overrideVehicleLocation(null, "vehicle", null, { allowResetManual: true });
-    notifications.refreshNotifications(null).catch((failure: unknown) => logException(failure, "Failed refreshNotifications"));
+    Promise.resolve(notifications.refreshNotifications(null)).catch((failure: unknown) => logException(failure, "Failed refreshNotifications"));
+    vehicle.forceMetricsUpdate(!!(channels?.ZRT || channels?.BLE));
   },
-  forceMetricsUpdate: (value) => vehicle.forceMetricsUpdate(value),
   clearWaypoints: () => navigation.clearWaypoints(),
   chargingModel: battery,
   voiceSearchLocale: () => places.getVoiceSearchLocaleDescriptor().localeCode,

@@ -132,8 +132,8 @@ export interface RuntimeModel {
   primaryModelLoaded(readyQueue: ReadyQueue): void;
   onVehicleMetrics(sample: VehicleMetrics): Promise<unknown>;
   onZrtInfoChanged(info: ZrtInfo | null): void;
+  /** The vehicle's channels changed: the vehicle's place, the alerts, and the next sample's metrics forced while a vehicle link is up. */
   onCommChannelsChanged(channels: CommChannels): Promise<void>;
-  forceMetricsUpdate(value: boolean): unknown;
   clearWaypoints(): Promise<unknown>;
   /** Rates the charge spots of the searches. */
   readonly chargingModel: ChargingModel;
@@ -380,10 +380,7 @@ export class VevRuntimeManager extends RuntimeManager {
 
   async _onCommChannelsStateChanged(channels: CommChannels): Promise<void> {
     if (this._isVehicleDataBlocked() && !("fakeCallbacks" in globalScope())) return;
-    const model = this._model;
-    if (!model) return;
-    await model.onCommChannelsChanged(channels);
-    model.forceMetricsUpdate(!!(channels?.ZRT || channels?.BLE));
+    await this._model?.onCommChannelsChanged(channels);
   }
 
   /** A changed unit system restarts the shell; in the foreground the device facts are read again. */
