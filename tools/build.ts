@@ -5,6 +5,7 @@
  * at the end, so it holds only what this build wrote. `--dev` (or
  * RAVELLE_DEV=1) builds with isProduction false and without minification;
  * `--keep-going` bundles what tsc emitted even when type-checking failed.
+ * An import that runs back up a layer (tools/checkLayers.ts) fails it first.
  */
 import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
@@ -22,6 +23,7 @@ import {
   type BundleManifest,
 } from "./bundle.ts";
 import { writeBuildStamp } from "./buildStamp.ts";
+import { assertLayers } from "./checkLayers.ts";
 import { checkProfiles, PROFILES_FOLDER } from "./checkProfiles.ts";
 import { wrapDataFiles } from "./dataFiles.ts";
 import { listFiles } from "./files.ts";
@@ -227,6 +229,7 @@ export function build(flags: BundleFlags, keepGoing = false): BundleManifest {
   const startedAt = Date.now();
   const catalogue = readCatalogue();
   checkCatalogued(catalogue);
+  assertLayers();
   compile(keepGoing);
   rmSync(BUNDLE_PARTS, { recursive: true, force: true });
   const manifest = prepareModules(catalogue, keepGoing);

@@ -23,6 +23,16 @@ describe("singletons", () => {
     assert.equal(Shell.settingsRoot, Settings);
   });
 
+  test("the shell's configuration step binds the application's model to the runtime, which it had not reached before", async (t) => {
+    const { oxel, window } = loadOxel({ modules: ["vev/globals"] });
+    t.after(() => window.close());
+    const { Shell, Runtime } = oxel.import("vev/globals");
+    Shell.boot = async () => {};
+    assert.equal(Runtime.boundModel, undefined);
+    await Shell.uponConfig();
+    assert.equal(Runtime.boundModel, oxel.import("vev/vevShell").MODEL_BINDING);
+  });
+
   test("the updateable model view is granted to model and platform modules only", () => {
     const { oxel } = loadOxel({ modules: ["vev/vevModel"] });
     const { importUpdateableModel, default: model } = oxel.import("vev/vevModel");

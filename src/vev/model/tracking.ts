@@ -17,7 +17,6 @@ import { BaseShell } from "oxel-ui/shell/baseShell";
 import type { MapRouting, RouteCursor, RouteRecord, RouteSectionRecord, RouteWaypoint } from "oxel/maps/routing";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import type * as Graphics from "vev/shell/graphics";
-import TrackingScreen from "vev/ui/mobile/tracker/trackingScreen";
 import { importUpdateableModel, type CommChannels, type ModelRecord, type TrackedColoringRun, type TrackedPosition, type TrackedStatus } from "vev/vevModel";
 import Settings from "vev/vevSettings";
 import {
@@ -1758,13 +1757,23 @@ async function _trackedPlan(options: TrackingOptions, forceRecalc: boolean): Pro
   return recalculatePlannedRoute("retry");
 }
 
+/** What tracking asks of the application shell. */
+export interface TrackingShell {
+  openTrackingScreen(): Promise<unknown>;
+}
+
+function isTrackingShell(shell: object): shell is TrackingShell {
+  return typeof (shell as Partial<TrackingShell>).openTrackingScreen === "function";
+}
+
 /** The phone's tracking screen; the head unit's own app shows its screen when tracking begins. */
 async function _openTrackingScreen(): Promise<void> {
   if (Runtime.isHeadUnit) return;
   try {
     const shell = BaseShell.instance;
     if (!shell) throw new Error("The shell has not been created");
-    await shell.openScreen(TrackingScreen);
+    if (!isTrackingShell(shell)) throw new Error("The shell opens no tracking screen");
+    await shell.openTrackingScreen();
   } catch (failure) {
     logException(failure, "Could not open the tracking screen");
   }

@@ -63,7 +63,7 @@ interface VehicleRuntime {
 }
 
 /** What the vehicle asks of the application shell. */
-interface VehicleShell {
+export interface VehicleShell {
   invokeWhenReady(fn: () => unknown): void;
   readonly activeDialog?: unknown;
   // The shell's dialogs come with the widgets; until then there is none to close.
@@ -92,11 +92,11 @@ let _cancelGpsTimeout: Handle | null = null;
 const _retryUpdateVehiclePlace = retryLater(() => Settings.shell.networkRetryTimeout, _retryVehiclePlace, "updateVehiclePlace");
 
 function runtime(): VehicleRuntime {
-  return Runtime as unknown as VehicleRuntime;
+  return Runtime;
 }
 
 function shell(): VehicleShell {
-  const instance = BaseShell.instance as unknown as VehicleShell | undefined;
+  const instance: VehicleShell | undefined = BaseShell.instance;
   if (!instance) throw new Error("The shell has not been created");
   return instance;
 }

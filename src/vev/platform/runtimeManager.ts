@@ -3,7 +3,8 @@
  * host adapter, the two start-up steps the shell awaits, the first model and
  * its initialisation, the transactional store that shares a primary's
  * transactions with the other instance, and the remote commands a secondary
- * sends to the primary.
+ * sends to the primary. It reaches the model only through the `RuntimeModel`
+ * that the shell binds.
  */
 import { restrict } from "oxel/core/decorators";
 import { globalScope, importModules } from "oxel/core/environment";
@@ -14,7 +15,7 @@ import { enableCacheBuster, exportFile, fetchJsonp, getFetchingTimeout, setFetch
 import { defineUserLocale, loadUserLocale, lookupEntry, setDictionaryProvider, textTags, type UserLocale } from "oxel/lang/dictionary";
 import { createMapProvider, type MapProvider, type MapProviderConfig } from "oxel/maps/provider";
 import type { MapRouting } from "oxel/maps/routing";
-import type { ChargeStation, MapSearch, Place } from "oxel/maps/search";
+import type { ChargeStation, ChargingModel, MapSearch, Place } from "oxel/maps/search";
 import type { MapViewOptions } from "oxel/maps/viewer";
 import { getTaxonomyData, loadTaxonomies } from "oxel/schema/taxonomyManager";
 import { getPropertyConverter, getPropertyDescriptor, type ModelTransactionLog } from "oxel-ui/base/modelManager";
@@ -22,25 +23,7 @@ import { RuntimeManager, type BuildType, type KeyValueStorage } from "oxel-ui/ba
 import { getUrlParam, isPlainFileName } from "oxel-ui/base/settingsManager";
 import { beginForeignTransaction, endForeignTransaction, importForeignTransaction, storageImport, type ModelStorage } from "oxel-ui/base/storageManager";
 import { BaseShell, type PromptOptions } from "oxel-ui/shell/baseShell";
-import * as batteryModel from "vev/model/battery";
-import { _initializeBatteryModel } from "vev/model/battery";
 import type { VehicleMetrics } from "vev/model/converters";
-import { _initializeEnergyModel } from "vev/model/energy";
-import { clearWaypoints, recalculatePlannedRoute } from "vev/model/navigation";
-import { refreshNotifications } from "vev/model/notifications";
-import * as places from "vev/model/places";
-import { refreshPersonalPlaces, setSelectedPlace, toPlaceRef } from "vev/model/places";
-import { startRecording } from "vev/model/recording";
-import { _initializeTrackingModel, startActiveTracker } from "vev/model/tracking";
-import {
-  _initializeVehicleModel,
-  forceMetricsUpdate,
-  onVehicleMetricsReceived,
-  onZrtInfoChanged,
-  overrideVehicleLocation,
-  refreshVehicleNow,
-  updateVehicleCommChannels,
-} from "vev/model/vehicle";
 import {
   getRuntimePlugin,
   type AppPermissions,
@@ -129,8 +112,34 @@ export interface LoadableMapView {
 export type ConnectionCheckMode = "silent" | "blocking" | string;
 export type NavigationSystem = "NativeMaps" | "VehicleIDN" | "VehicleTBT" | string;
 
-interface VoiceLocaleSource {
-  getVoiceSearchLocaleDescriptor?(): { localeCode?: string } | null | undefined;
+/** The role whose model steps run after the first model loaded. */
+export type ModelRole = "primary" | "secondary";
+
+/** What the runtime's own start-up queues for the ready shell. */
+export interface ReadyQueue {
+  invokeWhenReady(fn: () => unknown): void;
+}
+
+/**
+ * What the runtime asks of the model. The application's shell binds it
+ * (`bindModel`) before the runtime installs; a runtime with none bound runs
+ * no model step, as it calls the shell's optional members only when present.
+ */
+export interface RuntimeModel {
+  /** The model's initialisers for the role, one after another. */
+  initialize(role: ModelRole): Promise<void>;
+  /** A primary's first model is loaded and initialised: its saved route's saga, the vehicle place and the work for the ready shell. */
+  primaryModelLoaded(readyQueue: ReadyQueue): void;
+  onVehicleMetrics(sample: VehicleMetrics): Promise<unknown>;
+  onZrtInfoChanged(info: ZrtInfo | null): void;
+  /** The vehicle's channels changed: the vehicle's place, the alerts, and the next sample's metrics forced while a vehicle link is up. */
+  onCommChannelsChanged(channels: CommChannels): Promise<void>;
+  clearWaypoints(): Promise<unknown>;
+  /** Rates the charge spots of the searches. */
+  readonly chargingModel: ChargingModel;
+  voiceSearchLocale(): string | undefined;
+  startRecording(): Promise<void>;
+  stopActiveTracker(): Promise<unknown>;
 }
 
 export interface SerializeOptions {
@@ -161,7 +170,7 @@ interface PendingCommand {
 }
 
 /** What the runtime calls on the application shell; the optional members come with the application's shell. */
-interface RuntimeShell {
+export interface RuntimeShell {
   invokeWhenReady(fn: () => unknown): void;
   restart(): void;
   navigateBack(): unknown;
@@ -182,7 +191,7 @@ interface HostPageGlobals {
 }
 
 function shell(): RuntimeShell {
-  const instance = BaseShell.instance as unknown as RuntimeShell | undefined;
+  const instance: RuntimeShell | undefined = BaseShell.instance;
   if (!instance) throw new Error("The shell has not been created");
   return instance;
 }
@@ -293,8 +302,18 @@ export class VevRuntimeManager extends RuntimeManager {
   _mapProvider: MapProvider | undefined;
   _mapSearchService: MapSearch | undefined;
   _mapRoutingService: MapRouting | undefined;
+  _model: RuntimeModel | undefined;
 
   // ------------------------------------------------------------ start-up
+
+  /** The model the runtime's start-up steps and host callbacks reach; bound once by the shell before `install`. */
+  bindModel(model: RuntimeModel): void {
+    this._model = model;
+  }
+
+  get boundModel(): RuntimeModel | undefined {
+    return this._model;
+  }
 
   override async install(): Promise<void> {
     this._decideRole();
@@ -353,18 +372,15 @@ export class VevRuntimeManager extends RuntimeManager {
     return {
       onCommChannelsStateChanged: (channels) => this._onCommChannelsStateChanged(channels),
       onVehicleMetrics: (sample: VehicleMetrics) => {
-        if (!this._isVehicleDataBlocked()) detached(onVehicleMetricsReceived(sample), "Failed to process vehicle metrics");
+        if (!this._isVehicleDataBlocked()) detached(this._model?.onVehicleMetrics(sample), "Failed to process vehicle metrics");
       },
-      onZrtInfoChanged: (info: ZrtInfo | null) => onZrtInfoChanged(info),
+      onZrtInfoChanged: (info: ZrtInfo | null) => this._model?.onZrtInfoChanged(info),
     };
   }
 
   async _onCommChannelsStateChanged(channels: CommChannels): Promise<void> {
     if (this._isVehicleDataBlocked() && !("fakeCallbacks" in globalScope())) return;
-    updateVehicleCommChannels(channels);
-    if (channels?.ZRT && !Model.isTracking) await overrideVehicleLocation(null, "vehicle", null, { allowResetManual: true });
-    detached(refreshNotifications(null), "Failed refreshNotifications");
-    forceMetricsUpdate(!!(channels?.ZRT || channels?.BLE));
+    await this._model?.onCommChannelsChanged(channels);
   }
 
   /** A changed unit system restarts the shell; in the foreground the device facts are read again. */
@@ -561,7 +577,7 @@ export class VevRuntimeManager extends RuntimeManager {
       if (Model.dayNightSelection === "auto") detached(this.toggleDayNight("auto"), "Failed to toggle day and night");
       if (Settings.shell.dayMode) Model.dayNightMode = "day";
       else if (Settings.shell.nightMode) Model.dayNightMode = "night";
-      if (notEmpty(Settings.emulator.testCase)) await clearWaypoints();
+      if (notEmpty(Settings.emulator.testCase)) await this._model?.clearWaypoints();
       result = await this._onInitialModelLoaded();
     } finally {
       Model.end();
@@ -592,12 +608,7 @@ export class VevRuntimeManager extends RuntimeManager {
   async _onInitialModelLoaded(): Promise<unknown> {
     await this._onModelLoaded();
     let masterModel = "";
-    if (this._isMaster) {
-      const readyShell = shell();
-      readyShell.invokeWhenReady(() => refreshPersonalPlaces());
-      readyShell.invokeWhenReady(() => refreshNotifications(null, true));
-      masterModel = this.serializeMasterModel();
-    }
+    if (this._isMaster) masterModel = this.serializeMasterModel();
     this._isInitialized = true;
     return this._device().initialized(masterModel);
   }
@@ -605,52 +616,14 @@ export class VevRuntimeManager extends RuntimeManager {
   /** The model initialisation, one initialiser after another. */
   async _onModelLoaded(): Promise<void> {
     if (this._isSlave) {
-      await _initializeBatteryModel();
+      await this._model?.initialize("secondary");
       await loadUserLocale(Model.userLocale);
       return;
     }
-    await _initializeVehicleModel();
-    await _initializeBatteryModel();
-    await _initializeEnergyModel();
-    await _initializeTrackingModel();
+    await this._model?.initialize("primary");
     await this._refreshUserLocale();
-    await this._onMasterModelLoaded();
-  }
-
-  /** The primary's own model steps: the synthetic flag, the saved route's saga, the vehicle place, and the work queued for the ready shell. */
-  async _onMasterModelLoaded(): Promise<void> {
     Model.isSynthetic = notEmpty(Settings.emulator.modelFile);
-    const waypoints = Model.plannedWaypoints;
-    const hasSavedRoute = Array.isArray(waypoints) && waypoints.length > 0;
-    let sagaId: number | undefined;
-    if (hasSavedRoute) {
-      sagaId = Model.beginSaga("plannedRoute", "Preparing to calculate route");
-      Model.isPlanning = true;
-    }
-    setSelectedPlace({
-      type: Model.vehicleDataSource,
-      place: { placeId: Model.vehicleVIN, location: Model.vehicleLocation?.toJSON(), placeType: "address" },
-    });
-    const readyShell = shell();
-    readyShell.invokeWhenReady(() => this._refreshVehicleAtStart());
-    if (hasSavedRoute) {
-      readyShell.invokeWhenReady(() => this._recalculateSavedRoute());
-      Model.endSaga(sagaId);
-    }
-  }
-
-  async _refreshVehicleAtStart(): Promise<void> {
-    if (Model.commChannels?.ZRT && Model.zrtInfo?.recordReceived) return;
-    const location = Model.vehicleLocation;
-    if (location) await overrideVehicleLocation(location, Model.vehicleDataSource, Model.vehicleTimestamp, { full: true });
-    else await refreshVehicleNow({ full: true, firstTime: true });
-    setSelectedPlace(toPlaceRef(Model.vehicleDataSource));
-  }
-
-  async _recalculateSavedRoute(): Promise<void> {
-    await recalculatePlannedRoute({ errorPolicy: "retry", errorPrompt: ERR`The saved route could not be recalculated` });
-    if (!Settings.shell.autoStartTracking) return;
-    await startActiveTracker();
+    this._model?.primaryModelLoaded(shell());
   }
 
   // ------------------------------------------------------------ texts and locale
@@ -724,12 +697,12 @@ export class VevRuntimeManager extends RuntimeManager {
     return config;
   }
 
-  /** The provider of the `map.provider` setting with its two services, kept once; the searches rate charge spots with the battery model. */
+  /** The provider of the `map.provider` setting with its two services, kept once; the searches rate charge spots with the model's charging model. */
   async _initializeMapProvider(): Promise<void> {
     const provider = await createMapProvider(Settings.map.provider, this._mapProviderConfig());
     const search = provider.getSearchService();
     withMockupStations(search);
-    search.importChargingModel(batteryModel);
+    if (this._model) search.importChargingModel(this._model.chargingModel);
     this._mapProvider = provider;
     this._mapSearchService = search;
     this._mapRoutingService = provider.getRoutingService();
@@ -860,7 +833,7 @@ export class VevRuntimeManager extends RuntimeManager {
   }
 
   async voiceToText(): Promise<VoiceText> {
-    const locale = (places as VoiceLocaleSource).getVoiceSearchLocaleDescriptor?.()?.localeCode;
+    const locale = this._model?.voiceSearchLocale();
     return this._device().voiceToText({ locale });
   }
 
@@ -908,7 +881,7 @@ export class VevRuntimeManager extends RuntimeManager {
     if (this.isProduction) return;
     logDebug("Start Recording");
     const channels = Model.commChannels;
-    if (channels?.ZRT || channels?.BLE) await startRecording();
+    if (channels?.ZRT || channels?.BLE) await this._model?.startRecording();
     else detached(shell().openPrompt({ title: "Could not start recording", message: "ZRT or BLE should be active" }), "Failed to open a prompt");
   }
 

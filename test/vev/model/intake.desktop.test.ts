@@ -17,3 +17,27 @@ test("on the desktop, a sample from the console hooks updates charge, range, odo
   // The empty desktop model has neither type nor position.
   assert.deepEqual([model.vehicleType, model.vehiclePlatform], ["NX3T2020", "TORVIK_GEN2"]);
 });
+
+test("on the desktop, a sample in the same turn as a vehicle link coming up runs every trigger though nothing moved", async (t) => {
+  const page = openRuntimePage();
+  t.after(() => page.close());
+  await page.start();
+  await settled();
+  const hooks = (page.window as unknown as { fakeCallbacks: { connectionStateChanged(state: unknown): unknown; zrtRecordReceived(sample: unknown): unknown } }).fakeCallbacks;
+  const sample = { lat: 48.14, lng: 11.58, dir: 90, spd: 0, soc: 64, odo: 12345, ravg: 240 };
+  const triggerLines = () => page.takeLogs().filter((line) => line.includes("Events to be triggered: "));
+  hooks.zrtRecordReceived({ ...sample });
+  await settled();
+  triggerLines();
+  hooks.zrtRecordReceived({ ...sample });
+  await settled();
+  assert.deepEqual(triggerLines(), [], "an unchanged sample triggers nothing");
+  hooks.connectionStateChanged({ PAPI: false, BLE: true, ZRT: false });
+  hooks.zrtRecordReceived({ ...sample });
+  await settled();
+  assert.deepEqual(
+    triggerLines(),
+    ["debug: Events to be triggered: [bubbleDirty-],[placeDirty-],[personalPlaceDirty-],[stationsDirty-],[notificationsDirty-]"],
+    "the link's first sample is forced",
+  );
+});

@@ -13,10 +13,11 @@ import { DIST } from "../../../tools/paths.ts";
 import { answerScripts } from "../../../tools/window.ts";
 import type { VevRuntimeManager } from "../../../src/vev/platform/runtimeManager.ts";
 import type * as ShellModule from "../../../src/oxel-ui/shell/baseShell.ts";
+import type * as VevShellModule from "../../../src/vev/vevShell.ts";
 import { openPage, type Page } from "../plugins/channel.support.ts";
 
 const HERE_MODULES = ["here_provider", "here_viewer", "here_drawing", "here_search", "here_routing"].map((name) => `oxel/maps/here/${name}`);
-const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "oxel-ui/shell/baseShell", "vev/model/overlays", "vev/model/product", ...HERE_MODULES];
+const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "oxel-ui/shell/baseShell", "vev/vevShell", "vev/model/overlays", "vev/model/product", ...HERE_MODULES];
 
 /** Services on a closed loopback port: every request fails at once. */
 const UNREACHABLE_DEPLOYMENT = deploymentFor("http://127.0.0.1:9");
@@ -86,6 +87,7 @@ export function openRuntimePage(options: RuntimePageOptions = {}): RuntimePage {
   });
   const runtime = page.import("vev/platform/runtimeManager").default as VevRuntimeManager;
   const { BaseShell } = page.import<typeof ShellModule>("oxel-ui/shell/baseShell");
+  const application = page.import<typeof VevShellModule>("vev/vevShell");
   let restarts = 0;
   class InstallingShell extends BaseShell {
     override async boot(): Promise<void> {}
@@ -93,8 +95,14 @@ export function openRuntimePage(options: RuntimePageOptions = {}): RuntimePage {
     override restart(): void {
       restarts++;
     }
+
+    openTrackingScreen(): Promise<unknown> {
+      return application.VevShell.prototype.openTrackingScreen.call(this as never);
+    }
   }
-  const shell = new InstallingShell() as unknown as RuntimePage["shell"] & { storageKey: string; settingsRoot: unknown };
+  // The application's module makes the page's one shell: it becomes a shell that only installs and opens the tracking screen as the application does.
+  const shell = Object.setPrototypeOf(application.default, InstallingShell.prototype) as RuntimePage["shell"] & { storageKey: string; settingsRoot: unknown };
+  runtime.bindModel(application.MODEL_BINDING);
   shell.storageKey = "VEV";
   shell.settingsRoot = page.import("vev/vevSettings").default;
   const hostWrites: [string, string][][] = [];

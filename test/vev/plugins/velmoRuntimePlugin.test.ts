@@ -234,6 +234,18 @@ describe("host storage queue", () => {
     assert.deepEqual(writes, [[["a", "1"]], [["b", "2"]], [["c", "1"]], [["d", "1"]]]);
   });
 
+  test("values written before the host storage exists wait for it, then reach the host and the copy", async () => {
+    const host = storingHost(() => ({}));
+    const { page, device } = await masterPage({ "app.localStorageGetAll": { "VEV/a": "0", "VEV/b": "0" } }, host.respond, true);
+    await device.writeToPersistentStorage([["VEV/a", "1"]]);
+    await device.writeToPersistentStorage([["VEV/c", "1"]]);
+    assert.equal(page.sent.filter(({ service }) => service === "app.localStorageSet").length, 0, "nothing sent before the storage exists");
+    const [storage] = await Promise.all([page.adapter.initializeMasterStorage(), page.settle()]);
+    await page.settle(1000);
+    assert.deepEqual(Object.fromEntries(host.store), { "VEV/a": "1", "VEV/c": "1" });
+    assert.deepEqual(["VEV/a", "VEV/b", "VEV/c"].map((key) => storage.getItem(key)), ["1", "0", "1"]);
+  });
+
   test("the page going away hands every waiting value to the host", async () => {
     const host = storingHost((n) => (n === 1 ? "never" : {}));
     const { page, device } = await masterPage({}, host.respond, true);

@@ -18,7 +18,6 @@ import { getUrlParam } from "oxel-ui/base/settingsManager";
 import type { ModelStorage } from "oxel-ui/base/storageManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
 import { convertVehicleMetrics, type VehicleMetrics } from "vev/model/converters";
-import { stopActiveTracker } from "vev/model/tracking";
 import { VevBroadcastManager } from "vev/plugins/communication/vevBroadcastManager";
 import runtime from "vev/vevRuntime";
 import type {
@@ -56,7 +55,7 @@ const DESKTOP_PERMISSIONS: Readonly<AppPermissions> = Object.freeze({
 export type SharedModelKey = "performRemoteCommand" | "fetchMasterModel" | "dispatchToOthersTransaction" | "notifyOthersInitialized";
 
 /** The shell members that this adapter calls. */
-interface AdapterShell {
+export interface AdapterShell {
   setToolBarState(options: ToolBarState): unknown;
 }
 
@@ -240,7 +239,7 @@ function slaveHooks(): FakeCallbacks {
   return {
     ...sharedHooks(),
     setDayNight: (mode) => (runtime as unknown as { toggleDayNight(mode: string): unknown }).toggleDayNight(mode),
-    stopActiveTracker: () => stopActiveTracker(),
+    stopActiveTracker: () => runtime.boundModel?.stopActiveTracker(),
   };
 }
 

@@ -10,7 +10,6 @@ import { logDebug, logError, logException, logWarning } from "oxel/core/logger";
 import { createIndex, type Dictionary } from "oxel/core/object";
 import type { ModelStorage } from "oxel-ui/base/storageManager";
 import { convertVehicleMetrics, toPowerMode, ZRT_RECORD_MAPPING, type VehicleMetrics } from "vev/model/converters";
-import { stopActiveTracker } from "vev/model/tracking";
 import runtime from "vev/vevRuntime";
 import { HostStorageQueue, type StoragePair } from "./hostStorageQueue";
 import type {
@@ -104,6 +103,8 @@ let _runningMode: RunningMode | undefined;
 let _masterStorage: Dictionary<string> = createIndex();
 let _slaveMemoryStorage: Dictionary<string> = createIndex();
 let _hostStorageQueue: HostStorageQueue | undefined;
+/** Values written before the host storage exists, later ones over earlier ones; the storage takes them when it is made. */
+const _pairsBeforeStorage = new Map<string, string>();
 
 function hostGlobals(): HostGlobals {
   return globalScope() as unknown as HostGlobals;
@@ -390,7 +391,8 @@ export async function _performNavigateTo(destination: Destination, navSystem: st
 
 function writeToPersistentStorage(pairs: StoragePair[]): Promise<null> {
   try {
-    hostStorageQueue().push(pairs);
+    if (_hostStorageQueue) _hostStorageQueue.push(pairs);
+    else for (const [key, value] of pairs) _pairsBeforeStorage.set(key, value);
   } catch (failure) {
     logException(failure, "FAILED _writeToPersistStorage");
   }
@@ -488,12 +490,8 @@ export function wrapperTryCatch(name: string, callback: (...args: any[]) => unkn
   };
 }
 
-interface DayNightRuntime {
-  toggleDayNight(mode: "day" | "night" | "auto"): Promise<unknown>;
-}
-
 function toggleDayNight(mode: "day" | "night" | "auto"): Promise<unknown> {
-  return (runtime as unknown as DayNightRuntime).toggleDayNight(mode);
+  return runtime.toggleDayNight(mode);
 }
 
 function guardedCallbacks(handler: HostingDeviceHandler): Dictionary<(...args: any[]) => unknown> {
@@ -524,7 +522,7 @@ function openCallbacks(): Dictionary<(...args: any[]) => unknown> {
       sharedModelHandler().onMasterModelChanged(typeof transaction === "string" ? transaction : JSON.stringify(transaction)),
     notificationConfirmed: () => null,
     nativeBackButtonPressed: () => deviceHandler().onNativeBackButton(),
-    stopActiveTracker: () => stopActiveTracker(),
+    stopActiveTracker: () => runtime.boundModel?.stopActiveTracker(),
     setDayNightAuto: () => toggleDayNight("auto"),
     setDayNightDay: () => toggleDayNight("day"),
     setDayNightNight: () => toggleDayNight("night"),
@@ -573,8 +571,11 @@ function clearMasterStorage(): void {
 
 export async function _initializeMasterStorage(): Promise<ModelStorage> {
   const stored = (await velmo().localStorageGetAll()) ?? {};
-  _masterStorage = Object.assign(createIndex<string>(), stored);
+  const early = [..._pairsBeforeStorage];
+  _pairsBeforeStorage.clear();
+  _masterStorage = Object.assign(createIndex<string>(), stored, Object.fromEntries(early));
   _hostStorageQueue = new HostStorageQueue((pairs) => velmo().localStorageSet(pairs));
+  if (early.length) _hostStorageQueue.push(early);
   // What the host has not taken yet goes with the page, not lost with it.
   globalScope().addEventListener?.("pagehide", () => _hostStorageQueue?.flush());
   return recordStorage(() => _masterStorage, clearMasterStorage);
