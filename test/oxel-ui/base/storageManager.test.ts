@@ -148,6 +148,30 @@ describe("keys and scopes", () => {
     });
   });
 
+  test("each identifier gets a scope key no stored key uses, whatever numbers are stored", async () => {
+    const storedKeys = [
+      ["U9007199254740992/", "U9007199254740991/", "U1/homePlace"],
+      ["UInfinity/"],
+      ["U1e308/"],
+    ];
+    for (const keys of storedKeys) {
+      const items = Object.fromEntries(keys.map((key, index) => [`VEV/${key}`, key.endsWith("/") ? `"stored ${index}"` : '"orphan"']));
+      const { model, window } = await openStore({ items });
+      model.userId = "first";
+      assert.equal(model.homePlace, undefined, `${keys}: the first user reads nothing`);
+      model.homePlace = "first's home";
+      model.userId = "second";
+      assert.equal(model.homePlace, undefined, `${keys}: the second user reads nothing`);
+      model.homePlace = "second's home";
+      model.userId = "first";
+      assert.equal(model.homePlace, "first's home", `${keys}`);
+      const stored = storedItems(window);
+      for (const [key, text] of Object.entries(items)) assert.equal(stored[key], text, `${key} is kept`);
+      const scopeKeys = Object.keys(stored).filter((key) => key.endsWith("/") && !(key in items));
+      assert.deepEqual(scopeKeys.map((key) => stored[key]).sort(), ['"first"', '"second"'], `${keys}: ${scopeKeys}`);
+    }
+  });
+
   test("undeclared names are refused, and a cached key of one fails the scope operations", async () => {
     const { store } = await openStore({ items: { "VEV/U1/": '"u"', "VEV/U1/oldProperty": "1" } });
     assert.throws(() => store.storageGet("nothing"), { message: "Unrecognized model property 'nothing'" });
