@@ -263,7 +263,7 @@ export function isValid(value: unknown, type: TypeSpec, context?: unknown): bool
 // ----------------------------------------------------------- deep walks
 
 /** Depth of the last level that a deep walk enters, the top value being at depth 0. */
-const MAX_WALK_DEPTH = 50;
+export const MAX_WALK_DEPTH = 50;
 
 /** The objects open on the way down from the top value to the one being walked, the top first. */
 type WalkPath = object[];
