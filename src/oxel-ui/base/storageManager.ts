@@ -502,13 +502,22 @@ export function endTransactionSaga(sagaId: unknown): void {
 
 // ------------------------------------------------------------ foreign transactions
 
+/** A refused change is logged and keeps none of the others from applying. */
+function applyForeignChange(name: string, newValue: unknown): void {
+  try {
+    storageSet(name, newValue);
+  } catch (failure) {
+    logError(`Refused change of '${name}' from the primary: ${failure}`);
+  }
+}
+
 /** Applies one imported transaction; any failure is logged and ends no other import. */
 function applyForeignTransaction(tx: ForeignTransaction): void {
   const changes = tx.changes ?? {};
   try {
     beginForeignTransaction(tx.name);
     try {
-      for (const name of Object.keys(changes)) storageSet(name, changes[name]?.newValue);
+      for (const name of Object.keys(changes)) applyForeignChange(name, changes[name]?.newValue);
     } finally {
       endTransaction();
     }

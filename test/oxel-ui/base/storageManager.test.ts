@@ -435,9 +435,31 @@ describe("foreign transactions", () => {
     store.importForeignTransaction({ name: "first", changes: { plannedRoute: { newValue: "p", storageKey: "plannedRoute" } } });
     store.importForeignTransaction({ name: "broken", changes: { missing: { newValue: 1 } } });
     assert.deepEqual(handled.map(([name]) => name), ["first", "queued"]);
-    assert.deepEqual(takeLogs(), [`error: Error: Unrecognized model property 'missing',changes {"missing":{"newValue":1}}.`]);
+    assert.deepEqual(takeLogs(), ["error: Refused change of 'missing' from the primary: Error: Unrecognized model property 'missing'."]);
     assert.equal(store.hasTransactionChanges(), false);
     assert.equal(page.model.energyBubble, "q");
+  });
+
+  test("every valid change of a transaction applies wherever the refused ones stand, and each refused one is logged", async () => {
+    const valid = { homePlace: { newValue: "home" }, plannedRoute: { newValue: ["A", "B"] } };
+    const refused = { noSuchProperty: { newValue: 1 }, alsoMissing: { newValue: 2 } };
+    const orders = [
+      { ...refused, ...valid },
+      { ...valid, ...refused },
+      { homePlace: valid.homePlace, noSuchProperty: refused.noSuchProperty, plannedRoute: valid.plannedRoute, alsoMissing: refused.alsoMissing },
+    ];
+    for (const changes of orders) {
+      const { store, model, handled, takeLogs } = await openStore();
+      store.importForeignTransaction({ name: "shared", changes });
+      const order = Object.keys(changes).join(", ");
+      assert.deepEqual([model.homePlace, plain(model.plannedRoute)], ["home", ["A", "B"]], order);
+      assert.deepEqual(handled.map(([name, applied]) => [name, Object.keys(applied).sort()]), [["shared", ["homePlace", "plannedRoute"]]], order);
+      assert.deepEqual(
+        takeLogs().sort(),
+        ["alsoMissing", "noSuchProperty"].map((name) => `error: Refused change of '${name}' from the primary: Error: Unrecognized model property '${name}'.`),
+        order,
+      );
+    }
   });
 
   test("inside an open local transaction the imported changes join it", async () => {
