@@ -10,6 +10,7 @@ import { globalScope } from "oxel/core/environment";
 import { logError } from "oxel/core/logger";
 import {
   dispatchTransaction,
+  getPropertyConverter,
   getPropertyDescriptor,
   ModelTransactionLog,
   type ModelPropertyDescriptor,
@@ -502,9 +503,13 @@ export function endTransactionSaga(sagaId: unknown): void {
 
 // ------------------------------------------------------------ foreign transactions
 
-/** A refused change is logged and keeps none of the others from applying. */
+/**
+ * A refused change is logged and keeps none of the others from applying. A
+ * value its converter cannot read would fail every read here: it is refused.
+ */
 function applyForeignChange(name: string, newValue: unknown): void {
   try {
+    getPropertyConverter(name)?.fromJSON?.(newValue);
     storageSet(name, newValue);
   } catch (failure) {
     logError(`Refused change of '${name}' from the primary: ${failure}`);
