@@ -6,6 +6,7 @@
  * that slips into a template unescaped can neither run code nor load
  * anything.
  */
+import { oxelLibrary } from "oxel/core/environment";
 
 /** Elements kept, by lower-case tag name: the text level of templates and text tables, and the glyph element. */
 const ALLOWED_ELEMENTS: ReadonlySet<string> = new Set([
@@ -144,3 +145,5 @@ export function parseSafeMarkup(markup: string): HTMLElement {
   sanitizeMarkup(body);
   return body;
 }
+
+if (oxelLibrary) oxelLibrary.parseSafeMarkup = parseSafeMarkup;
