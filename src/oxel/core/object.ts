@@ -862,11 +862,20 @@ function boundedJson(value: unknown): string | undefined {
   });
 }
 
+/** The value's bounded JSON text; nothing where the writer finds none or fails (a big integer, a cycle). */
+function hashableText(value: unknown): { text?: string; failure?: unknown } {
+  try {
+    return { text: boundedJson(value) };
+  } catch (failure) {
+    return { failure };
+  }
+}
+
 /** Signed 32-bit hash of the value's JSON text; plain data only. */
 export function hashCode(value: unknown): number {
   if (isEmpty(value)) return 0;
-  const text = boundedJson(value);
-  if (text === undefined) throw new TypeError("Cannot hash a value of type " + typeName(value) + ": it has no JSON text");
+  const { text, failure } = hashableText(value);
+  if (text === undefined) throw new TypeError("Cannot hash a value of type " + typeName(value) + ": it has no JSON text", { cause: failure });
   let hash = 0;
   for (let index = 0; index < text.length; index++) hash = (Math.imul(hash, 31) + text.charCodeAt(index)) | 0;
   return hash;

@@ -113,9 +113,16 @@ describe("deep and cyclic values", () => {
     });
   }
 
-  test("hashCode answers for deep values, and a cycle still fails as a value without JSON text", () => {
+  test("hashCode answers for deep values; a cycle or a big integer fails with the module's own message", () => {
     for (const [label, value] of deepFixtures) assert.ok(Number.isInteger(object.hashCode(value)), label);
-    for (const [label, value] of cyclicFixtures) assert.throws(() => object.hashCode(value), window.TypeError, label);
+    const unhashable: Array<[string, unknown, string]> = [
+      ...cyclicFixtures.map(([label, value]): [string, unknown, string] => [label, value, Array.isArray(value) ? "Array" : "Object"]),
+      ["a big integer", 12n, "BigInt"],
+      ["a record holding one", { id: 12n }, "Object"],
+    ];
+    for (const [label, value, type] of unhashable) {
+      assert.throws(() => object.hashCode(value), { name: "TypeError", message: `Cannot hash a value of type ${type}: it has no JSON text` }, label);
+    }
   });
 
   test("toString writes a list as the platform does, and nothing below level 50", () => {
