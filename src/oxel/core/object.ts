@@ -666,13 +666,11 @@ export function compactObj<T>(obj: T, selector?: Callback, scope?: unknown): T {
   return obj;
 }
 
-function pruneValue(value: unknown, depth: number, level: number): unknown {
-  if (!isObject(value)) return value;
-  if (level + 1 > depth) return null;
+function prunedCopy(value: AnyRecord, depth: number, level: number, path: WalkPath): unknown {
   if (isArrayLike(value)) {
     const pruned = [];
     for (let index = 0; index < value.length; index++) {
-      const element = pruneValue(value[index], depth, level + 1);
+      const element = pruneValue(value[index], depth, level + 1, path);
       if (!isVoid(element)) pruned.push(element);
     }
     return pruned;
@@ -680,15 +678,21 @@ function pruneValue(value: unknown, depth: number, level: number): unknown {
   const result: AnyRecord = {};
   for (const key of Object.keys(value)) {
     if (GUARDED_MEMBERS.has(key)) continue;
-    const member = pruneValue(value[key], depth, level + 1);
+    const member = pruneValue(value[key], depth, level + 1, path);
     if (!isVoid(member)) result[key] = member;
   }
   return result;
 }
 
-/** A copy that keeps `depth` levels of objects and leaves out void members. */
+function pruneValue(value: unknown, depth: number, level: number, path: WalkPath): unknown {
+  if (!isObject(value)) return value;
+  if (level + 1 > depth) return null;
+  return walkInto(path, value, () => prunedCopy(value, depth, level, path), cutCopy);
+}
+
+/** A copy that keeps `depth` levels of objects (at most the walks' bound) and leaves out void members. */
 export function pruneObj(obj: unknown, depth = 1): any {
-  return pruneValue(obj, depth, 0);
+  return pruneValue(obj, depth, 0, []);
 }
 
 function canBeLocked(value: unknown): value is object {

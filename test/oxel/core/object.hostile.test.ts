@@ -125,6 +125,15 @@ describe("deep and cyclic values", () => {
     }
   });
 
+  test("pruneObj keeps at most 50 levels below the top, whatever depth it is asked for, and cuts a cycle where it repeats", () => {
+    let pruned = object.pruneObj(nestedRecord(DEEP), Infinity);
+    for (let depth = 1; depth <= 50; depth++) pruned = pruned.a;
+    assert.deepEqual(plain(pruned), {});
+    assert.deepEqual(plain(object.pruneObj(cyclicRecord, 100)), { n: 1 });
+    assert.deepEqual(plain(object.pruneObj(cyclicList, 100)), [1]);
+    assert.equal(warnings.length, 5, "one for each cut");
+  });
+
   test("toString writes a list as the platform does, and nothing below level 50", () => {
     assert.equal(object.toString(nestedList(50)), String(JSON.parse("[1,".repeat(50) + "1" + "]".repeat(50))));
     assert.equal(object.toString(nestedList(DEEP)), "1,".repeat(51));
