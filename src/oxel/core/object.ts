@@ -812,7 +812,8 @@ export function isEqualObj(obj1: unknown, obj2: unknown): boolean {
 
 type DiffRecorder = (path: string, a: unknown, b: unknown) => void;
 
-function compareMembers(a: unknown, b: unknown, prefix: string, record: DiffRecorder): void {
+/** Members below the deep walks' bound, or where the first object repeats, are not compared. */
+function compareMembers(a: unknown, b: unknown, prefix: string, record: DiffRecorder, path: WalkPath): void {
   if (!isObject(a) || !isObject(b)) return;
   for (const key in a) {
     const x = a[key];
@@ -824,8 +825,8 @@ function compareMembers(a: unknown, b: unknown, prefix: string, record: DiffReco
         const element = x[index];
         const other = y[index];
         const elementPath = prefix + key + "[" + index + "].";
-        if (element === null || isObject(element)) compareMembers(element, other, elementPath, record);
-        else if (!isEqual(element, other)) record(elementPath, element, other);
+        if (isObject(element)) walkInto(path, element, () => compareMembers(element, other, elementPath, record, path), emptyFunc);
+        else if (element !== null && !isEqual(element, other)) record(elementPath, element, other);
       }
     } else if (!isEqual(x, y)) {
       record(prefix + key, x, y);
@@ -843,8 +844,8 @@ export function getObjDiff(obj1: unknown, obj2: unknown, propertyPath = ""): Obj
       if (found.has(path) || isFunction(a) || isFunction(b) || a === b) return;
       found.set(path, isReverse ? { path, source: b, target: a } : { path, source: a, target: b });
     };
-  compareMembers(obj1, obj2, propertyPath, recorder(false));
-  compareMembers(obj2, obj1, propertyPath, recorder(true));
+  compareMembers(obj1, obj2, propertyPath, recorder(false), [obj1]);
+  compareMembers(obj2, obj1, propertyPath, recorder(true), [obj2]);
   return Array.from(found.values());
 }
 

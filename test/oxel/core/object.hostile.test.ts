@@ -134,6 +134,22 @@ describe("deep and cyclic values", () => {
     assert.equal(warnings.length, 5, "one for each cut");
   });
 
+  test("getObjDiff compares deep and cyclic values down to the walks' bound and finds what differs above it", () => {
+    const deepPair = (leaf: number) => parsed(`{"top": ${leaf}, "m": ${'{"a":'.repeat(DEEP)}${leaf}${"}".repeat(DEEP)}}`);
+    assert.deepEqual(plain(object.getObjDiff(deepPair(1), deepPair(2))), [{ path: "top", source: 1, target: 2 }]);
+    const listPair = (leaf: number) => parsed(`{"top": ${leaf}, "m": ${"[".repeat(DEEP)}${leaf}${"]".repeat(DEEP)}}`);
+    assert.deepEqual(plain(object.getObjDiff(listPair(1), listPair(2))), [{ path: "top", source: 1, target: 2 }]);
+    const other = cyclicValues().record;
+    other.n = 2;
+    assert.deepEqual(
+      Array.from(object.getObjDiff(cyclicRecord, other), ({ path }) => path),
+      ["n", "self[n].", "again[n]."],
+      "the record's own members and those of its first repeat",
+    );
+    const near = (leaf: number) => parsed(`{"m": ${'{"a":'.repeat(3)}${leaf}${"}".repeat(3)}}`);
+    assert.deepEqual(plain(object.getObjDiff(near(1), near(2))), [{ path: "m[a].a[a].", source: 1, target: 2 }]);
+  });
+
   test("toString writes a list as the platform does, and nothing below level 50", () => {
     assert.equal(object.toString(nestedList(50)), String(JSON.parse("[1,".repeat(50) + "1" + "]".repeat(50))));
     assert.equal(object.toString(nestedList(DEEP)), "1,".repeat(51));
