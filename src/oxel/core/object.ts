@@ -856,15 +856,20 @@ export function getObjDiff(obj1: unknown, obj2: unknown, propertyPath = ""): Obj
  * holder, just before it enters the member, so the holder's place in `path`
  * gives the member's depth.
  */
-function boundedJson(value: unknown): string | undefined {
+function boundedJson(value: unknown, replacer?: JsonReplacer, indent?: number): string | undefined {
   const path: WalkPath = [];
-  return JSON.stringify(value, function (this: object, _key: string, member: unknown) {
-    if (!isObject(member)) return member;
-    path.length = path.lastIndexOf(this) + 1;
-    if (path.length > MAX_WALK_DEPTH) return null;
-    path.push(member);
-    return member;
-  });
+  return JSON.stringify(
+    value,
+    function (this: object, key: string, member: unknown) {
+      const written = replacer ? replacer.call(this, key, member) : member;
+      if (!isObject(written)) return written;
+      path.length = path.lastIndexOf(this) + 1;
+      if (path.length > MAX_WALK_DEPTH) return null;
+      path.push(written);
+      return written;
+    },
+    indent,
+  );
 }
 
 /** The value's bounded JSON text; nothing where the writer finds none or fails (a big integer, a cycle). */
@@ -1015,11 +1020,15 @@ function flatten(value: unknown): AnyRecord {
   return flat;
 }
 
-/** JSON text of a value for logs and messages; a value that holds itself is written flat and marked " [CYCLIC]". */
+/**
+ * JSON text of a value for logs and messages, levels below the deep walks'
+ * bound written as null; a value that holds itself is written flat and
+ * marked " [CYCLIC]".
+ */
 export function dumpObj(value: unknown, indent = 3, acyclic = false, replacer?: JsonReplacer | null): string | undefined {
   const writer = replacer ?? writeNonFiniteAsText;
   try {
-    return JSON.stringify(value, writer, indent);
+    return boundedJson(value, writer, indent);
   } catch (error) {
     if (acyclic) throw error;
     return JSON.stringify(flatten(value), writer, indent) + " [CYCLIC]";

@@ -150,6 +150,13 @@ describe("deep and cyclic values", () => {
     assert.deepEqual(plain(object.getObjDiff(near(1), near(2))), [{ path: "m[a].a[a].", source: 1, target: 2 }]);
   });
 
+  test("dumpObj writes a deep value's first 50 levels, and marks only a value that holds itself as cyclic", () => {
+    assert.equal(object.dumpObj(nestedRecord(DEEP), 0), '{"a":'.repeat(51) + "null" + "}".repeat(51));
+    assert.equal(object.dumpObj(nestedList(DEEP), 0, true), "[1,".repeat(51) + "null" + "]".repeat(51));
+    assert.equal(object.dumpObj(nestedRecord(50), 0), '{"a":'.repeat(50) + "1" + "}".repeat(50));
+    assert.match(object.dumpObj(cyclicRecord, 0)!, / \[CYCLIC\]$/);
+  });
+
   test("toString writes a list as the platform does, and nothing below level 50", () => {
     assert.equal(object.toString(nestedList(50)), String(JSON.parse("[1,".repeat(50) + "1" + "]".repeat(50))));
     assert.equal(object.toString(nestedList(DEEP)), "1,".repeat(51));
