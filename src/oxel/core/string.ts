@@ -41,7 +41,8 @@ const TOKEN_SEPARATOR = /[\s,]+/;
 const NUMBER_SEPARATOR = /\s*,\s*|\s+/;
 const SQUARE_BRACKETS = /[[\]]/g;
 const UPPER_CASE_RUN = /[A-Z]+/g;
-const HYPHENS_BEFORE_LETTER = /-+([a-z])/g;
+// A run of hyphens is tried from its first one only (the look-behind), never again from each one inside it.
+const HYPHENS_BEFORE_LETTER = /(?<!-)-+([a-z])/g;
 const LEADING_HYPHENS = /^-+/;
 const HTML_SPECIALS = /[&<>"']/g;
 const HTML_ENTITY = /&(amp|lt|gt|quot|apos);/g;

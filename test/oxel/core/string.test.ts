@@ -2,6 +2,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as StringModule from "../../../src/oxel/core/string.ts";
 import { loadOxel } from "../../support/oxel.ts";
+import { answersPromptly, HOSTILE_LENGTH } from "../../support/timing.ts";
 
 const { oxel, window } = loadOxel({ modules: ["oxel/core/string"] });
 const string = oxel.import("oxel/core/string") as typeof StringModule;
@@ -183,6 +184,16 @@ describe("changing texts", () => {
     assert.equal(string.hyphenateName("HTMLParser"), "h-tmlparser");
     assert.equal(string.dehyphenateName("--background-color"), "backgroundColor");
     assert.equal(string.dehyphenateName("a--b-1"), "aB-1");
+  });
+
+  test("dehyphenateName reads a long run of hyphens once", () => {
+    const run = "-".repeat(HOSTILE_LENGTH);
+    const cases: [string, string][] = [
+      [`a${run}1`, `a${run}1`],
+      [`a${run}b${run}`, `aB${run}`],
+      [`${run}x`, "x"],
+    ];
+    for (const [name, expected] of cases) assert.equal(answersPromptly(`${name.length} characters`, () => string.dehyphenateName(name)), expected);
   });
 
   test("escapeHtml and unescapeHtml are exact inverses on the five entities only", () => {
