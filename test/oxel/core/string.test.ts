@@ -224,6 +224,17 @@ describe("changing texts", () => {
     assert.equal(string.fillStr("ab", -1), "");
   });
 
+  test("repeatStr and fillStr refuse results past the longest text with their own message", () => {
+    const cases: [() => string, string][] = [
+      [() => string.repeatStr("ab", 1e30), "Cannot repeat a text 1e+30 times: 2e+30 characters"],
+      [() => string.repeatStr("x", 2 ** 29), "Cannot repeat a text 536870912 times: 536870912 characters"],
+      [() => string.fillStr("ab", 2 ** 40), "Cannot repeat a text 549755813888 times: 1099511627776 characters"],
+    ];
+    for (const [action, start] of cases) {
+      assert.throws(action, { name: "RangeError", message: `${start} would pass the longest text (536870888 characters)` });
+    }
+  });
+
   test("replaceStr: a text pattern replaces its first occurrence literally", () => {
     assert.equal(string.replaceStr("1.2.3", ".", ","), "1,2.3");
     assert.equal(string.replaceStr("1.2.3", rx(/\./), ","), "1,2.3");
