@@ -43,4 +43,6 @@ interface OxelNamespace {
   resolveRelativeName(name: string, base: string): string;
   ModuleInfo: new (name: string, imports: string[] | undefined, definition: (...values: any[]) => void) => ModuleRecord;
   createElement?: (...args: any[]) => any;
+  /** The markup sanitizer's parse, published by oxel-ui for the layers below it. */
+  parseSafeMarkup?: (markup: string) => HTMLElement;
 }

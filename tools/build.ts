@@ -151,10 +151,22 @@ function writeBundle(flags: BundleFlags, manifest: BundleManifest): void {
   writeOutput(join(NEXT_DIST, "lib", "oxel", "vev.min.js"), text);
 }
 
+const LOGGER_PATTERN = /\bLOGGER_PATTERN\("(\w+)"\)/g;
+
+/** Puts the core logger's own pattern literals in place of a script's `LOGGER_PATTERN(name)` calls: the rule has one home. */
+export function fillLoggerPatterns(script: string, loggerSource: string): string {
+  return script.replace(LOGGER_PATTERN, (_call, name: string) => {
+    const literal = new RegExp(`^const ${name} = (/.+/[a-z]*);$`, "m").exec(loggerSource);
+    if (!literal) throw new Error(`The logger holds no pattern ${name} (src/oxel/core/logger.ts)`);
+    return literal[1]!;
+  });
+}
+
 function copyScripts(): void {
+  const loggerSource = readFileSync(join(SRC, "oxel", "core", "logger.ts"), "utf8");
   for (const [name, target] of SCRIPT_SOURCES) {
     const compiled = join(AMD_OUT, `${name}.js`);
-    if (target && existsSync(compiled)) writeOutput(join(NEXT_DIST, target), readFileSync(compiled, "utf8"));
+    if (target && existsSync(compiled)) writeOutput(join(NEXT_DIST, target), fillLoggerPatterns(readFileSync(compiled, "utf8"), loggerSource));
   }
 }
 

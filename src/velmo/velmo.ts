@@ -29,6 +29,9 @@ type VelmoHostScope = typeof globalThis & {
   velmo?: unknown;
 } & Record<string, unknown>;
 
+/** One of the core logger's credential patterns (oxel/core/logger), written in here by the build (tools/build.ts). */
+declare function LOGGER_PATTERN(name: "CREDENTIAL_NAME" | "ADDRESS_PARAMETER" | "ADDRESS_USER_INFO"): RegExp;
+
 (function defineVelmo(scope: VelmoHostScope): void {
   const COUNTER_MODULUS = 10000;
   const UNKNOWN_FULFILL = "Unknown fullfill :";
@@ -37,8 +40,10 @@ type VelmoHostScope = typeof globalThis & {
   const IOS_HANDLER = "velmoApiHandler";
   const LOG_ENTRY = "velmo.enablelog";
   const MASKED = "***";
-  /** Parameter names that hold credentials. */
-  const CREDENTIAL_NAME = /^(?:app_id|app_code)$|(?:key|token)$/i;
+  // The logger's rule, so that the bridge's log masks what every other log line masks.
+  const CREDENTIAL_NAME = LOGGER_PATTERN("CREDENTIAL_NAME");
+  const ADDRESS_PARAMETER = LOGGER_PATTERN("ADDRESS_PARAMETER");
+  const ADDRESS_USER_INFO = LOGGER_PATTERN("ADDRESS_USER_INFO");
   /** Requests whose parameters and results are personal: the log names them only. */
   const PRIVATE_SERVICE = /^(?:account\.|app\.localStorage|app\.getContactsFromAddressBook$)/;
 
@@ -101,9 +106,33 @@ type VelmoHostScope = typeof globalThis & {
     return typeof params === "string" ? params : JSON.stringify(params);
   }
 
+  function decodeName(name: string): string {
+    try {
+      return decodeURIComponent(name.replace(/\+/g, " "));
+    } catch {
+      return name;
+    }
+  }
+
+  function isCredentialName(name: string): boolean {
+    return CREDENTIAL_NAME.test(decodeName(name).trim());
+  }
+
+  /** The values of credential parameters and the user information of every address in a text. */
+  function maskAddresses(text: string): string {
+    return text
+      .replace(ADDRESS_PARAMETER, (parameter: string, separator: string, name: string) =>
+        isCredentialName(name) ? `${separator}${name}=${MASKED}` : parameter,
+      )
+      .replace(ADDRESS_USER_INFO, `//${MASKED}@`);
+  }
+
+  /** Credential members masked by name, and texts at any depth as addresses. */
   function maskedJson(value: unknown): string | undefined {
-    if (typeof value === "string") return value;
-    return JSON.stringify(value, (name, member) => (name && CREDENTIAL_NAME.test(name) ? MASKED : member));
+    if (typeof value === "string") return maskAddresses(value);
+    return JSON.stringify(value, (name, member) =>
+      name && isCredentialName(name) ? MASKED : typeof member === "string" ? maskAddresses(member) : member,
+    );
   }
 
   /** The value as a log line shows it: left out for personal requests, credentials masked otherwise. */
@@ -175,9 +204,8 @@ type VelmoHostScope = typeof globalThis & {
     try {
       const entry = pendingFetch[correlationId];
       if (!entry) {
-        const unknown = UNKNOWN_FULFILL + JSON.stringify([correlationId, result, error]);
-        log(unknown);
-        return unknown;
+        log(UNKNOWN_FULFILL + maskedJson([correlationId, result, error]));
+        return UNKNOWN_FULFILL + JSON.stringify([correlationId, result, error]);
       }
       log(`FLF ${correlationId},result:${loggable(entry.service, result)},error:${maskedJson(error)}`);
       delete pendingFetch[correlationId];

@@ -9,13 +9,16 @@ const PAGE_STYLE = `
   .spaced { letter-spacing: 10px; }
   .fa-envelope::before { content: "MMMM"; }
   .fa-fw { display: inline-block; width: 1.25em; }
+  .box { display: inline-block; }
+  .w250 { width: 250px; }
+  .w100-3 { width: 100.3px; }
 `;
 
 let session: BrowserSession;
 let page: Page;
 
 before(async () => {
-  session = await startBrowser([modulePage("glyphs", ["oxel/lang/dictionary"])]);
+  session = await startBrowser([modulePage("glyphs", ["oxel/lang/dictionary", "oxel-ui/base/markupSanitizer"])]);
   page = await session.open("modules/glyphs.html");
   await page.addStyleTag({ content: PAGE_STYLE });
 });
@@ -24,17 +27,17 @@ after(async () => session?.close());
 test("the width is the content's rendered width in whole pixels, rounded up, with the lines of a given width", async () => {
   const measured = await page.evaluate(() => {
     const { measureText } = (window as any).oxel.import("oxel/lang/dictionary");
-    const box = (width: string) => `<span style="display:inline-block;width:${width}"></span>`;
+    const box = (width: string) => `<span class="box w${width}"></span>`;
     const reference = document.body.appendChild(document.createElement("span"));
     reference.textContent = "Charging 22 kW";
     const referenceWidth = Math.ceil(reference.getBoundingClientRect().width);
     reference.remove();
     return {
-      plain: measureText({ text: box("250px") }),
-      by100: measureText({ text: box("250px"), elWidth: 100 }),
-      by125: measureText({ text: box("250px"), elWidth: 125 }),
-      by250: measureText({ text: box("250px"), elWidth: 250 }),
-      fraction: measureText({ text: box("100.3px"), elWidth: 100 }),
+      plain: measureText({ text: box("250") }),
+      by100: measureText({ text: box("250"), elWidth: 100 }),
+      by125: measureText({ text: box("250"), elWidth: 125 }),
+      by250: measureText({ text: box("250"), elWidth: 250 }),
+      fraction: measureText({ text: box("100-3"), elWidth: 100 }),
       text: measureText({ text: "Charging 22 kW" }),
       referenceWidth,
     };

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
-import { checkCatalogued, registration } from "../../tools/build.ts";
+import { checkCatalogued, fillLoggerPatterns, registration } from "../../tools/build.ts";
 import { wrapDataFiles } from "../../tools/dataFiles.ts";
 import { ROOT, SRC } from "../../tools/paths.ts";
 
@@ -38,6 +38,15 @@ describe("registrations", () => {
 
   test("a source that compiled to no module fails with its name and file", () => {
     assert.throws(() => registration("oxel/core/plain", "var x = 1;\n"), /'oxel\/core\/plain' \(src\/oxel\/core\/plain\.ts\)/);
+  });
+});
+
+describe("the logger's patterns in plain scripts", () => {
+  test("each named pattern becomes the logger's literal, and a name the logger lacks fails the build", () => {
+    const logger = 'const CREDENTIAL_NAME = /^(?:key)$/i;\nconst ADDRESS_USER_INFO = /\\/\\/[^@]+@/g;\n';
+    const script = 'const a = LOGGER_PATTERN("CREDENTIAL_NAME"), b = LOGGER_PATTERN("ADDRESS_USER_INFO");';
+    assert.equal(fillLoggerPatterns(script, logger), "const a = /^(?:key)$/i, b = /\\/\\/[^@]+@/g;");
+    assert.throws(() => fillLoggerPatterns('LOGGER_PATTERN("NO_SUCH")', logger), { message: "The logger holds no pattern NO_SUCH (src/oxel/core/logger.ts)" });
   });
 });
 

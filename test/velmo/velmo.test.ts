@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import type * as LoggerModule from "../../src/oxel/core/logger.ts";
+import { loadOxel } from "../support/oxel.ts";
 import { loadBridge } from "./velmoHost.support.ts";
 
 describe("requests and correlation ids", () => {
@@ -130,5 +132,32 @@ describe("logging", () => {
     const text = bridge.logLines.join("\n");
     for (const hidden of ["4711", "Ann", "secret line"]) assert.ok(!text.includes(hidden), hidden);
     assert.match(bridge.logLines.at(-1)!, /^FETCH: app\.pushToLog\|[^|]+$/);
+  });
+
+  test("credentials inside addresses and under any name are masked as the core logger masks them", () => {
+    const { oxel } = loadOxel({ modules: ["oxel/core/logger"] });
+    const { maskCredentials } = oxel.import("oxel/core/logger") as typeof LoggerModule;
+    const values: unknown[] = [
+      "https://x.example/?apiKey=SECRET123&token=SECRET456",
+      "see https://user:SECRET1@x.example/a?app_id=SECRET2&app_code=SECRET3#access%5Ftoken=SECRET4&q=kept",
+      { url: "https://x.example/?Signature=SECRET5&q=kept", " Password ": "SECRET6", "app%5Fid": "SECRET7", list: ["?client_secret=SECRET8&x=2"] },
+      [{ nested: { apiToken: "SECRET9", note: "//u:SECRET10@host" } }],
+    ];
+    for (const value of values) {
+      const bridge = loadBridge("android");
+      bridge.velmo.enableLogging = true;
+      bridge.velmo.fetcher.fetch("app.openWebsite", value);
+      const logged = bridge.logLines[0]!.split("|").slice(3).join("|");
+      const masked = maskCredentials(value);
+      assert.equal(logged, typeof masked === "string" ? masked : JSON.stringify(masked), JSON.stringify(value));
+      assert.doesNotMatch(logged, /SECRET/);
+    }
+    const bridge = loadBridge("ios");
+    bridge.velmo.enableLogging = true;
+    void bridge.velmo.openWebsite("https://x.example/?apiKey=SECRET123&token=SECRET456");
+    assert.match(bridge.logLines[0]!, /\|\{"url":"https:\/\/x\.example\/\?apiKey=\*\*\*&token=\*\*\*"\}$/);
+    bridge.answer("app.openWebsite", { next: "https://x.example/?key=SECRET11" });
+    bridge.velmo.fetcher.fullfillApiPromise("no-such-id", "https://x.example/?key=SECRET12");
+    assert.doesNotMatch(bridge.logLines.join("\n"), /SECRET/);
   });
 });

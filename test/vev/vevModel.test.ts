@@ -5,7 +5,10 @@ import type * as VevModelModule from "../../src/vev/vevModel.ts";
 import type * as ModelManagerModule from "../../src/oxel-ui/base/modelManager.ts";
 import type * as StorageManagerModule from "../../src/oxel-ui/base/storageManager.ts";
 import type * as PointModule from "../../src/oxel/geo/point.ts";
+import type * as LoggerModule from "../../src/oxel/core/logger.ts";
 import { loadOxel } from "../support/oxel.ts";
+import { loggedLine } from "../support/logged.ts";
+import { silenceConsole } from "../../tools/window.ts";
 import { plain } from "./model/converters.support.ts";
 
 const IPHONE =
@@ -156,6 +159,20 @@ describe("reading and writing", () => {
     Model.energyBubble = null;
     assert.equal((handled.at(-1)?.[1].energyBubble as { newValue: unknown }).newValue, "null");
     assert.equal(Model.energyBubble, null);
+  });
+
+  test("a peer's bubble too deep to read is refused beside the changes that apply, and reads keep working", async () => {
+    const { Model, oxel, window } = await openModel();
+    silenceConsole(window);
+    const logged: string[] = [];
+    const logger = oxel.import("oxel/core/logger") as typeof LoggerModule;
+    logger.attachRuntimeConsole({ log: (command, args) => void logged.push(loggedLine(command, Array.from(args))?.message ?? "") });
+    const store = oxel.import("oxel-ui/base/storageManager") as typeof StorageManagerModule;
+    const deep = "[".repeat(20000) + "]".repeat(20000);
+    store.importForeignTransaction({ name: "shared", changes: { energyBubble: { newValue: deep }, vehicleSoC: { newValue: 64 } } });
+    assert.equal(Model.energyBubble, undefined);
+    assert.equal(Model.vehicleSoC, 64);
+    assert.deepEqual(logged.filter(Boolean), ["Refused change of 'energyBubble' from the primary: SyntaxError: JSON nests deeper than 50 levels."]);
   });
 
   test("the vehicle location is stored as [lat, lng] and read as a point, null when it is no valid position", async () => {

@@ -6,6 +6,7 @@
  * that slips into a template unescaped can neither run code nor load
  * anything.
  */
+import { oxelLibrary } from "oxel/core/environment";
 
 /** Elements kept, by lower-case tag name: the text level of templates and text tables, and the glyph element. */
 const ALLOWED_ELEMENTS: ReadonlySet<string> = new Set([
@@ -75,14 +76,67 @@ export function sanitizeMarkup(parent: Node): void {
   }
 }
 
+/** The engine's parse grows with the square of the depth past its own cap: longer or deeper markup stays text. */
+const MAX_MARKUP_LENGTH = 100000;
+const MAX_MARKUP_DEPTH = 100;
+/** Enough of a tag to read its name by: longer names are no element the allowlist keeps. */
+const TAG_NAME_LENGTH = 32;
+
+/** Elements that have no end and hold nothing. */
+const VOID_ELEMENTS: ReadonlySet<string> = new Set([
+  "area", "base", "br", "col", "embed", "hr", "img", "input", "link", "meta", "param", "source", "track", "wbr",
+]);
+
+/** Elements whose start ends an open one of the same name (`<li>a<li>b`). */
+const SIBLING_ENDED: ReadonlySet<string> = new Set(["li", "dt", "dd", "p", "td", "th", "tr", "option"]);
+
+/** A tag's end mark and name, read from just after its "<". */
+const TAG_START = /^(\/?)([a-zA-Z][^\s/>]*)/;
+
+/**
+ * Whether the elements of `markup`, as its tags open and close them, nest
+ * deeper than the bound. One pass with `indexOf`: a "<" that starts no tag
+ * is text, and once no ">" is left no tag is either.
+ */
+function nestsTooDeep(markup: string): boolean {
+  const open: string[] = [];
+  for (let start = markup.indexOf("<"); start >= 0; start = markup.indexOf("<", start + 1)) {
+    if (markup.startsWith("<!--", start)) {
+      start = markup.indexOf("-->", start + 4);
+      if (start < 0) break;
+      continue;
+    }
+    const tag = TAG_START.exec(markup.slice(start + 1, start + 1 + TAG_NAME_LENGTH));
+    if (!tag) continue;
+    const end = markup.indexOf(">", start);
+    if (end < 0) break;
+    start = end;
+    const name = tag[2].toLowerCase();
+    if (VOID_ELEMENTS.has(name)) continue;
+    if (tag[1]) {
+      const at = open.lastIndexOf(name);
+      if (at >= 0) open.length = at;
+      continue;
+    }
+    if (SIBLING_ENDED.has(name) && open.at(-1) === name) open.pop();
+    open.push(name);
+    if (open.length > MAX_MARKUP_DEPTH) return true;
+  }
+  return false;
+}
+
 /**
  * The body of `markup` parsed as an inert page (it runs nothing and loads
  * nothing), not yet sanitized: for a caller that reads the parse's own
- * error report before it calls `sanitizeMarkup`.
+ * error report before it calls `sanitizeMarkup`. Markup too long or too
+ * deep to parse promptly is the body's text.
  */
 export function parseMarkup(markup: string): HTMLElement {
-  const page = new DOMParser().parseFromString(`<body>${markup}</body>`, "text/html");
-  return page.body ?? page.createElement("body");
+  const tooLarge = markup.length > MAX_MARKUP_LENGTH || nestsTooDeep(markup);
+  const page = new DOMParser().parseFromString(tooLarge ? "" : `<body>${markup}</body>`, "text/html");
+  const body = page.body ?? page.createElement("body");
+  if (tooLarge) body.textContent = markup;
+  return body;
 }
 
 /** The sanitized body of `markup` parsed as an inert page. */
@@ -91,3 +145,5 @@ export function parseSafeMarkup(markup: string): HTMLElement {
   sanitizeMarkup(body);
   return body;
 }
+
+if (oxelLibrary) oxelLibrary.parseSafeMarkup = parseSafeMarkup;

@@ -10,6 +10,7 @@ import { globalScope } from "oxel/core/environment";
 import { logError } from "oxel/core/logger";
 import {
   dispatchTransaction,
+  getPropertyConverter,
   getPropertyDescriptor,
   ModelTransactionLog,
   type ModelPropertyDescriptor,
@@ -169,14 +170,30 @@ function identifierOf(scope: Exclude<ModelScope, "global">, scopeId: ScopeId | u
   return notEmpty(id) ? id : marker;
 }
 
-function nextScopeKey(letter: string): string {
-  let highest = 0;
-  for (const key of _dataScopes.values()) {
-    if (!key.startsWith(letter)) continue;
-    const number = Number(key.slice(1, -1));
-    if (number > highest) highest = number;
+/** The scope parts ("U7/") of every cached key: a new scope key takes none of them. */
+function usedScopeKeys(): Set<string> {
+  const used = new Set<string>(_dataScopes.values());
+  for (const key of Object.keys(_dataCache)) {
+    const slash = key.indexOf(SCOPE_SEPARATOR);
+    if (slash >= 0) used.add(key.slice(0, slash + 1));
   }
-  return `${letter}${highest + 1}${SCOPE_SEPARATOR}`;
+  return used;
+}
+
+/** One past the highest stored number that reads as a safe integer, moved on past keys in use. */
+function nextScopeKey(letter: string): string {
+  const used = usedScopeKeys();
+  let highest = 0;
+  for (const key of used) {
+    if (!key.startsWith(letter)) continue;
+    const digits = key.slice(letter.length, -SCOPE_SEPARATOR.length);
+    if (!/^\d+$/.test(digits)) continue;
+    const number = Number(digits);
+    if (Number.isSafeInteger(number) && number > highest) highest = number;
+  }
+  let number = Number.isSafeInteger(highest + 1) ? highest + 1 : 1;
+  while (used.has(`${letter}${number}${SCOPE_SEPARATOR}`)) number++;
+  return `${letter}${number}${SCOPE_SEPARATOR}`;
 }
 
 /** A new identifier's scope key goes to the cache and, outside any change log, to the storage system at once. */
@@ -486,13 +503,26 @@ export function endTransactionSaga(sagaId: unknown): void {
 
 // ------------------------------------------------------------ foreign transactions
 
+/**
+ * A refused change is logged and keeps none of the others from applying. A
+ * value its converter cannot read would fail every read here: it is refused.
+ */
+function applyForeignChange(name: string, newValue: unknown): void {
+  try {
+    getPropertyConverter(name)?.fromJSON?.(newValue);
+    storageSet(name, newValue);
+  } catch (failure) {
+    logError(`Refused change of '${name}' from the primary: ${failure}`);
+  }
+}
+
 /** Applies one imported transaction; any failure is logged and ends no other import. */
 function applyForeignTransaction(tx: ForeignTransaction): void {
   const changes = tx.changes ?? {};
   try {
     beginForeignTransaction(tx.name);
     try {
-      for (const name of Object.keys(changes)) storageSet(name, changes[name]?.newValue);
+      for (const name of Object.keys(changes)) applyForeignChange(name, changes[name]?.newValue);
     } finally {
       endTransaction();
     }

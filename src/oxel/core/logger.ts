@@ -4,7 +4,7 @@
  * platform's developer console; one switch silences everything.
  */
 import { globalScope, isProduction } from "./environment";
-import { hasItems, isArguments, isArrayLike, isEmpty, isObject, isStore, notEmpty, toArray, toError, typeName } from "./object";
+import { hasItems, isArguments, isArrayLike, isEmpty, isError, isObject, isStore, notEmpty, toArray, toError, typeName } from "./object";
 import { splitLines } from "./string";
 
 export type ConsoleCommand =
@@ -100,11 +100,36 @@ function maskList(list: ArrayLike<unknown>, depth: number, copies: Map<object, u
   return masked;
 }
 
+/**
+ * An error as it is when none of its own members (message and stack among
+ * them) holds a credential; else a copy of the same kind with them masked,
+ * which the console shows as it would the error.
+ */
+function maskError(error: Error, depth: number, copies: Map<object, unknown>): Error {
+  const names = Object.getOwnPropertyNames(error);
+  const masked = names.map((name) => (isCredentialName(name) ? CREDENTIAL_MASK : maskValue(Reflect.get(error, name), depth + 1, copies)));
+  if (masked.every((value, index) => value === Reflect.get(error, names[index]))) return error;
+  const copy = Object.create(Object.getPrototypeOf(error)) as Error;
+  names.forEach((name, index) => {
+    const enumerable = Object.getOwnPropertyDescriptor(error, name)?.enumerable ?? true;
+    Object.defineProperty(copy, name, { value: masked[index], enumerable, writable: true, configurable: true });
+  });
+  return copy;
+}
+
 /** `copies` holds the copy of each list and record met so far: a cycle in the data becomes the same cycle in the copy. */
 function maskValue(value: unknown, depth: number, copies: Map<object, unknown>): unknown {
   if (typeof value === "string") return maskAddress(value);
+  if (isError(value)) {
+    if (copies.has(value)) return copies.get(value);
+    if (depth >= MAX_MASKED_DEPTH) return DEEP_VALUE_MARK;
+    copies.set(value, value);
+    const masked = maskError(value, depth, copies);
+    copies.set(value, masked);
+    return masked;
+  }
   const isList = Array.isArray(value) || isArguments(value);
-  // Instances (errors, dates, elements, models) pass as they are: a copy would lose what the console shows of them.
+  // Other instances (dates, elements, models) pass as they are: a copy would lose what the console shows of them.
   if (!isList && !(isObject(value) && typeName(value) === "Object")) return value;
   if (copies.has(value as object)) return copies.get(value as object);
   if (depth >= MAX_MASKED_DEPTH) return DEEP_VALUE_MARK;
@@ -117,7 +142,8 @@ function maskValue(value: unknown, depth: number, copies: Map<object, unknown>):
  * "token", "secret", "password" or "signature", in any case) and the user
  * information of an address ("//user:pass@"), in a text, or in copies of
  * lists and plain records at any depth (their members by name, their texts
- * as addresses). Other values pass as they are.
+ * as addresses), and in copies of errors whose own members hold one. Other
+ * values pass as they are.
  */
 export function maskCredentials(address: string): string;
 export function maskCredentials<T>(parameters: T): T;

@@ -83,12 +83,22 @@ function shiftDecimal(value: number, shift: number): number {
 }
 
 /**
+ * The platform's reading of a number, but NaN, never a failure, for what
+ * has none (a symbol, a record without a primitive form); lists read
+ * through their text form, which is cut where data nests too deep.
+ */
+function numberOf(value: unknown): number {
+  if (typeof value === "string" || typeof value === "bigint") return Number(value);
+  return value === null ? 0 : toNumber(value, Number.NaN);
+}
+
+/**
  * Applies `rounding` at `precision` decimal places to the digits of the
  * value's shortest decimal text, so 1.005 rounds to 1.01 at two places.
  */
 function roundAt(rounding: (value: number) => number, value: unknown, precision: unknown): number {
-  const number = Number(value);
-  const places = Math.trunc(Number(precision));
+  const number = numberOf(value);
+  const places = Math.trunc(numberOf(precision));
   if (!places || !isFiniteNumber(number)) return rounding(number);
   return shiftDecimal(rounding(shiftDecimal(number, places)), -places);
 }

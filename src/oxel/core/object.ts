@@ -263,7 +263,7 @@ export function isValid(value: unknown, type: TypeSpec, context?: unknown): bool
 // ----------------------------------------------------------- deep walks
 
 /** Depth of the last level that a deep walk enters, the top value being at depth 0. */
-const MAX_WALK_DEPTH = 50;
+export const MAX_WALK_DEPTH = 50;
 
 /** The objects open on the way down from the top value to the one being walked, the top first. */
 type WalkPath = object[];
@@ -666,13 +666,11 @@ export function compactObj<T>(obj: T, selector?: Callback, scope?: unknown): T {
   return obj;
 }
 
-function pruneValue(value: unknown, depth: number, level: number): unknown {
-  if (!isObject(value)) return value;
-  if (level + 1 > depth) return null;
+function prunedCopy(value: AnyRecord, depth: number, level: number, path: WalkPath): unknown {
   if (isArrayLike(value)) {
     const pruned = [];
     for (let index = 0; index < value.length; index++) {
-      const element = pruneValue(value[index], depth, level + 1);
+      const element = pruneValue(value[index], depth, level + 1, path);
       if (!isVoid(element)) pruned.push(element);
     }
     return pruned;
@@ -680,15 +678,21 @@ function pruneValue(value: unknown, depth: number, level: number): unknown {
   const result: AnyRecord = {};
   for (const key of Object.keys(value)) {
     if (GUARDED_MEMBERS.has(key)) continue;
-    const member = pruneValue(value[key], depth, level + 1);
+    const member = pruneValue(value[key], depth, level + 1, path);
     if (!isVoid(member)) result[key] = member;
   }
   return result;
 }
 
-/** A copy that keeps `depth` levels of objects and leaves out void members. */
+function pruneValue(value: unknown, depth: number, level: number, path: WalkPath): unknown {
+  if (!isObject(value)) return value;
+  if (level + 1 > depth) return null;
+  return walkInto(path, value, () => prunedCopy(value, depth, level, path), cutCopy);
+}
+
+/** A copy that keeps `depth` levels of objects (at most the walks' bound) and leaves out void members. */
 export function pruneObj(obj: unknown, depth = 1): any {
-  return pruneValue(obj, depth, 0);
+  return pruneValue(obj, depth, 0, []);
 }
 
 function canBeLocked(value: unknown): value is object {
@@ -808,7 +812,8 @@ export function isEqualObj(obj1: unknown, obj2: unknown): boolean {
 
 type DiffRecorder = (path: string, a: unknown, b: unknown) => void;
 
-function compareMembers(a: unknown, b: unknown, prefix: string, record: DiffRecorder): void {
+/** Members below the deep walks' bound, or where the first object repeats, are not compared. */
+function compareMembers(a: unknown, b: unknown, prefix: string, record: DiffRecorder, path: WalkPath): void {
   if (!isObject(a) || !isObject(b)) return;
   for (const key in a) {
     const x = a[key];
@@ -820,8 +825,8 @@ function compareMembers(a: unknown, b: unknown, prefix: string, record: DiffReco
         const element = x[index];
         const other = y[index];
         const elementPath = prefix + key + "[" + index + "].";
-        if (element === null || isObject(element)) compareMembers(element, other, elementPath, record);
-        else if (!isEqual(element, other)) record(elementPath, element, other);
+        if (isObject(element)) walkInto(path, element, () => compareMembers(element, other, elementPath, record, path), emptyFunc);
+        else if (element !== null && !isEqual(element, other)) record(elementPath, element, other);
       }
     } else if (!isEqual(x, y)) {
       record(prefix + key, x, y);
@@ -839,8 +844,8 @@ export function getObjDiff(obj1: unknown, obj2: unknown, propertyPath = ""): Obj
       if (found.has(path) || isFunction(a) || isFunction(b) || a === b) return;
       found.set(path, isReverse ? { path, source: b, target: a } : { path, source: a, target: b });
     };
-  compareMembers(obj1, obj2, propertyPath, recorder(false));
-  compareMembers(obj2, obj1, propertyPath, recorder(true));
+  compareMembers(obj1, obj2, propertyPath, recorder(false), [obj1]);
+  compareMembers(obj2, obj1, propertyPath, recorder(true), [obj2]);
   return Array.from(found.values());
 }
 
@@ -851,22 +856,36 @@ export function getObjDiff(obj1: unknown, obj2: unknown, propertyPath = ""): Obj
  * holder, just before it enters the member, so the holder's place in `path`
  * gives the member's depth.
  */
-function boundedJson(value: unknown): string | undefined {
+function boundedJson(value: unknown, replacer?: JsonReplacer, indent?: number): string | undefined {
   const path: WalkPath = [];
-  return JSON.stringify(value, function (this: object, _key: string, member: unknown) {
-    if (!isObject(member)) return member;
-    path.length = path.lastIndexOf(this) + 1;
-    if (path.length > MAX_WALK_DEPTH) return null;
-    path.push(member);
-    return member;
-  });
+  return JSON.stringify(
+    value,
+    function (this: object, key: string, member: unknown) {
+      const written = replacer ? replacer.call(this, key, member) : member;
+      if (!isObject(written)) return written;
+      path.length = path.lastIndexOf(this) + 1;
+      if (path.length > MAX_WALK_DEPTH) return null;
+      path.push(written);
+      return written;
+    },
+    indent,
+  );
+}
+
+/** The value's bounded JSON text; nothing where the writer finds none or fails (a big integer, a cycle). */
+function hashableText(value: unknown): { text?: string; failure?: unknown } {
+  try {
+    return { text: boundedJson(value) };
+  } catch (failure) {
+    return { failure };
+  }
 }
 
 /** Signed 32-bit hash of the value's JSON text; plain data only. */
 export function hashCode(value: unknown): number {
   if (isEmpty(value)) return 0;
-  const text = boundedJson(value);
-  if (text === undefined) throw new TypeError("Cannot hash a value of type " + typeName(value) + ": it has no JSON text");
+  const { text, failure } = hashableText(value);
+  if (text === undefined) throw new TypeError("Cannot hash a value of type " + typeName(value) + ": it has no JSON text", { cause: failure });
   let hash = 0;
   for (let index = 0; index < text.length; index++) hash = (Math.imul(hash, 31) + text.charCodeAt(index)) | 0;
   return hash;
@@ -1001,11 +1020,15 @@ function flatten(value: unknown): AnyRecord {
   return flat;
 }
 
-/** JSON text of a value for logs and messages; a value that holds itself is written flat and marked " [CYCLIC]". */
+/**
+ * JSON text of a value for logs and messages, levels below the deep walks'
+ * bound written as null; a value that holds itself is written flat and
+ * marked " [CYCLIC]".
+ */
 export function dumpObj(value: unknown, indent = 3, acyclic = false, replacer?: JsonReplacer | null): string | undefined {
   const writer = replacer ?? writeNonFiniteAsText;
   try {
-    return JSON.stringify(value, writer, indent);
+    return boundedJson(value, writer, indent);
   } catch (error) {
     if (acyclic) throw error;
     return JSON.stringify(flatten(value), writer, indent) + " [CYCLIC]";

@@ -41,7 +41,8 @@ const TOKEN_SEPARATOR = /[\s,]+/;
 const NUMBER_SEPARATOR = /\s*,\s*|\s+/;
 const SQUARE_BRACKETS = /[[\]]/g;
 const UPPER_CASE_RUN = /[A-Z]+/g;
-const HYPHENS_BEFORE_LETTER = /-+([a-z])/g;
+// A run of hyphens is tried from its first one only (the look-behind), never again from each one inside it.
+const HYPHENS_BEFORE_LETTER = /(?<!-)-+([a-z])/g;
 const LEADING_HYPHENS = /^-+/;
 const HTML_SPECIALS = /[&<>"']/g;
 const HTML_ENTITY = /&(amp|lt|gt|quot|apos);/g;
@@ -341,10 +342,16 @@ export function truncateStr(value: unknown, length: unknown): string {
   return text.length <= limit ? text : text.slice(0, Math.max(0, limit)) + ELLIPSIS;
 }
 
+/** The longest text V8 makes (2^29 - 24 code units), the least of the engines'. */
+const MAX_TEXT_LENGTH = 2 ** 29 - 24;
+
 export function repeatStr(value: unknown, times: unknown): string {
   const text = toString(value);
   const count = Math.trunc(toNumber(times, NaN));
   if (text === "" || !Number.isFinite(count) || count < 1) return "";
+  if (count > MAX_TEXT_LENGTH / text.length) {
+    throw new RangeError(`Cannot repeat a text ${count} times: ${count * text.length} characters would pass the longest text (${MAX_TEXT_LENGTH} characters)`);
+  }
   // The platform's repeat builds the text by doubling: about log2(count) joins.
   return text.repeat(count);
 }

@@ -8,7 +8,7 @@
 import { appVersion, globalScope, isProduction, loadScript } from "./environment";
 import { defer, promiseTimeout } from "./function";
 import { logError, maskCredentials } from "./logger";
-import { isArray, isEmpty, isFunction, isGuardedMember, isRegExp, isString, isVoid, notBlank, toError, toString, type Dictionary } from "./object";
+import { MAX_WALK_DEPTH, isArray, isEmpty, isFunction, isGuardedMember, isRegExp, isString, isVoid, notBlank, toError, toString, type Dictionary } from "./object";
 import { compactStr } from "./string";
 
 /** The DOM standard's node types, both ways: name to number and number to name. */
@@ -97,10 +97,14 @@ const enum Char {
   Equals = 61,
   UpperI = 73,
   UpperN = 78,
+  OpenBracket = 91,
   Backslash = 92,
+  CloseBracket = 93,
   LowerE = 101,
   LowerF = 102,
   LowerT = 116,
+  OpenBrace = 123,
+  CloseBrace = 125,
 }
 
 let _fetchingTimeout = DEFAULT_FETCHING_TIMEOUT;
@@ -539,17 +543,40 @@ export function minifyJson(source: unknown): string {
   return text.includes("/") ? stripComments(text) : text;
 }
 
+/** The index of the quote that closes the string opened at `open`; the text's length when none does. */
+function stringEnd(text: string, open: number): number {
+  for (let quote = text.indexOf('"', open + 1); quote >= 0; quote = text.indexOf('"', quote + 1)) {
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === Char.Backslash) backslashes++;
+    if (backslashes % 2 === 0) return quote;
+  }
+  return text.length;
+}
+
 /**
- * JSON that may hold comments. Valid JSON holds no "/" outside its strings,
- * so a text that parses as it is has no comments to remove: only a text
- * that fails is stripped and parsed again.
+ * The engine revives recursively, so a deep text would overflow the stack:
+ * lists and records may nest only as deep as the walks over data go.
+ */
+function refuseDeepJson(text: string): void {
+  let depth = 0;
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code === Char.Quote) index = stringEnd(text, index);
+    else if (code === Char.OpenBracket || code === Char.OpenBrace) {
+      if (++depth > MAX_WALK_DEPTH + 1) throw new SyntaxError(`JSON nests deeper than ${MAX_WALK_DEPTH} levels`);
+    } else if (code === Char.CloseBracket || code === Char.CloseBrace) depth--;
+  }
+}
+
+/**
+ * JSON that may hold comments, parsed once: valid JSON holds no "/" outside
+ * its strings, so only a text with "//" or "/*" is stripped first. With a
+ * reviver the text's depth is bounded before the engine revives it.
  */
 export function parseJson<T = any>(source: unknown, reviver?: JsonReviver): T {
-  try {
-    return JSON.parse(toString(source), reviver) as T;
-  } catch {
-    return JSON.parse(minifyJson(source), reviver) as T;
-  }
+  const text = minifyJson(source);
+  if (reviver) refuseDeepJson(text);
+  return JSON.parse(text, reviver) as T;
 }
 
 function isHorizontalSpace(code: number): boolean {

@@ -1412,6 +1412,17 @@ function textMeasurer(): HTMLElement {
   return _textMeasurer;
 }
 
+/**
+ * Markup from text becomes elements only through the sanitizer that the UI
+ * layer publishes on the namespace (as it does `createElement`); a page
+ * without it measures the text as text.
+ */
+function putMarkup(element: HTMLElement, markup: string): void {
+  const parseSafeMarkup = oxelLibrary?.parseSafeMarkup;
+  if (parseSafeMarkup) element.replaceChildren(...Array.from(parseSafeMarkup(markup).childNodes));
+  else element.textContent = markup;
+}
+
 function pixelsOrInherit(value: unknown): string {
   const pixels = toNumber(value, 0);
   return pixels === 0 ? "inherit" : pixels + "px";
@@ -1427,7 +1438,7 @@ export function measureText(parameters?: MeasureTextParameters | null): number |
 export function measureText(parameters?: MeasureTextParameters | null): number | TextMeasurement {
   const { text, cls, lineHeight, fontSize, fontFamily, elWidth } = parameters ?? {};
   const measurer = textMeasurer();
-  measurer.innerHTML = toString(text);
+  putMarkup(measurer, toString(text));
   measurer.className = toString(cls);
   measurer.style.lineHeight = pixelsOrInherit(lineHeight);
   measurer.style.fontSize = pixelsOrInherit(fontSize);

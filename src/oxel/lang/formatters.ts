@@ -1475,9 +1475,15 @@ export function formatEmail(value: unknown, type?: string | null, format?: strin
 
 const ERROR_CODE_PREFIX = /^ERR\[(\d+)\]\s/;
 
+/** A message member counts when it is a text or a number: an object in its place has no text of its own. */
+function hasOwnMessage(error: unknown): error is { message: string | number } {
+  const message = isObject(error) ? error.message : undefined;
+  return (typeof message === "string" || typeof message === "number") && !isEmpty(message);
+}
+
 /** An error's message; a record without one (a service's answer) shows its code, else its JSON text. */
 function errorMessage(error: unknown): string {
-  if (isObject(error) && !isEmpty(error.message)) return toString(error.message);
+  if (hasOwnMessage(error)) return String(error.message);
   if (!isRecord(error) || isError(error)) return toString(error);
   return isEmpty(error.errorCode) ? toString(dumpObj(error, 0)) : toString(error.errorCode);
 }

@@ -96,3 +96,33 @@ describe("markup from text passes the allowlist", () => {
     }
   });
 });
+
+describe("markup too deep or too long to parse promptly", () => {
+  const nested = (levels: number, open: string, close = "") => open.repeat(levels) + "x" + close.repeat(levels);
+  const cases: [label: string, markup: string, keptAsText: boolean][] = [
+    ["20,000 nested <b>", nested(20000, "<b>"), true],
+    ["20,000 <table><td>", nested(20000, "<table><td>"), true],
+    ["101 nested <span>, closed", nested(101, "<span>", "</span>"), true],
+    ["a text past the length bound", "<b>x</b>".repeat(12501) + "y", true],
+    ["100 nested <span>, closed", nested(100, "<span>", "</span>"), false],
+    ["300 items whose ends are implied", `<ul>${"<li>item".repeat(300)}</ul>`, false],
+    ["3,000 line breaks and closed runs", "<br><b>a</b>".repeat(3000), false],
+    ["comments and stray brackets", `${"<!-- <b> -->".repeat(200)}1 < 2 <3 <b>bold</b>`, false],
+  ];
+  for (const [way, render] of WAYS) {
+    test(`through a ${way}, deeper or longer markup is kept as its text`, () => {
+      for (const [label, markup, keptAsText] of cases) {
+        let root: Element | undefined;
+        recordConsole(window, () => (root = render(markup)));
+        const content = root!.textContent!.replace(/^before /, "");
+        if (keptAsText) {
+          assert.equal(root!.children.length, 0, label);
+          assert.equal(content, markup, label);
+        } else {
+          assert.ok(root!.children.length > 0, label);
+          assert.doesNotMatch(content, /<b>/, label);
+        }
+      }
+    });
+  }
+});

@@ -148,6 +148,30 @@ describe("keys and scopes", () => {
     });
   });
 
+  test("each identifier gets a scope key no stored key uses, whatever numbers are stored", async () => {
+    const storedKeys = [
+      ["U9007199254740992/", "U9007199254740991/", "U1/homePlace"],
+      ["UInfinity/"],
+      ["U1e308/"],
+    ];
+    for (const keys of storedKeys) {
+      const items = Object.fromEntries(keys.map((key, index) => [`VEV/${key}`, key.endsWith("/") ? `"stored ${index}"` : '"orphan"']));
+      const { model, window } = await openStore({ items });
+      model.userId = "first";
+      assert.equal(model.homePlace, undefined, `${keys}: the first user reads nothing`);
+      model.homePlace = "first's home";
+      model.userId = "second";
+      assert.equal(model.homePlace, undefined, `${keys}: the second user reads nothing`);
+      model.homePlace = "second's home";
+      model.userId = "first";
+      assert.equal(model.homePlace, "first's home", `${keys}`);
+      const stored = storedItems(window);
+      for (const [key, text] of Object.entries(items)) assert.equal(stored[key], text, `${key} is kept`);
+      const scopeKeys = Object.keys(stored).filter((key) => key.endsWith("/") && !(key in items));
+      assert.deepEqual(scopeKeys.map((key) => stored[key]).sort(), ['"first"', '"second"'], `${keys}: ${scopeKeys}`);
+    }
+  });
+
   test("undeclared names are refused, and a cached key of one fails the scope operations", async () => {
     const { store } = await openStore({ items: { "VEV/U1/": '"u"', "VEV/U1/oldProperty": "1" } });
     assert.throws(() => store.storageGet("nothing"), { message: "Unrecognized model property 'nothing'" });
@@ -411,9 +435,31 @@ describe("foreign transactions", () => {
     store.importForeignTransaction({ name: "first", changes: { plannedRoute: { newValue: "p", storageKey: "plannedRoute" } } });
     store.importForeignTransaction({ name: "broken", changes: { missing: { newValue: 1 } } });
     assert.deepEqual(handled.map(([name]) => name), ["first", "queued"]);
-    assert.deepEqual(takeLogs(), [`error: Error: Unrecognized model property 'missing',changes {"missing":{"newValue":1}}.`]);
+    assert.deepEqual(takeLogs(), ["error: Refused change of 'missing' from the primary: Error: Unrecognized model property 'missing'."]);
     assert.equal(store.hasTransactionChanges(), false);
     assert.equal(page.model.energyBubble, "q");
+  });
+
+  test("every valid change of a transaction applies wherever the refused ones stand, and each refused one is logged", async () => {
+    const valid = { homePlace: { newValue: "home" }, plannedRoute: { newValue: ["A", "B"] } };
+    const refused = { noSuchProperty: { newValue: 1 }, alsoMissing: { newValue: 2 } };
+    const orders = [
+      { ...refused, ...valid },
+      { ...valid, ...refused },
+      { homePlace: valid.homePlace, noSuchProperty: refused.noSuchProperty, plannedRoute: valid.plannedRoute, alsoMissing: refused.alsoMissing },
+    ];
+    for (const changes of orders) {
+      const { store, model, handled, takeLogs } = await openStore();
+      store.importForeignTransaction({ name: "shared", changes });
+      const order = Object.keys(changes).join(", ");
+      assert.deepEqual([model.homePlace, plain(model.plannedRoute)], ["home", ["A", "B"]], order);
+      assert.deepEqual(handled.map(([name, applied]) => [name, Object.keys(applied).sort()]), [["shared", ["homePlace", "plannedRoute"]]], order);
+      assert.deepEqual(
+        takeLogs().sort(),
+        ["alsoMissing", "noSuchProperty"].map((name) => `error: Refused change of '${name}' from the primary: Error: Unrecognized model property '${name}'.`),
+        order,
+      );
+    }
   });
 
   test("inside an open local transaction the imported changes join it", async () => {

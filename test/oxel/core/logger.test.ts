@@ -376,7 +376,19 @@ describe("maskCredentials", () => {
 
   test("other values pass unchanged", () => {
     for (const value of [null, undefined, 5, true]) assert.equal(logger.maskCredentials(value), value);
-    for (const value of [new Date(0), new window.Error("?token=1")]) assert.equal(logger.maskCredentials(value), value);
+    for (const value of [new Date(0), new window.Error("no credential")]) assert.equal(logger.maskCredentials(value), value);
+  });
+
+  test("an error that holds a credential is copied as the same kind, its own members masked", () => {
+    const error = Object.assign(new window.TypeError("Failed: https://h.example/?token=S1"), { url: "//u:S2@h.example", apiKey: "S3", status: 500 });
+    const masked = logger.maskCredentials(error);
+    assert.ok(masked instanceof window.TypeError);
+    assert.notEqual(masked, error);
+    assert.equal(masked.message, "Failed: https://h.example/?token=***");
+    assert.match(masked.stack!, /^TypeError: Failed: https:\/\/h\.example\/\?token=\*\*\*\n/);
+    assert.deepEqual([masked.url, masked.apiKey, masked.status], ["//***@h.example", "***", 500]);
+    assert.deepEqual(Object.keys(masked), ["url", "apiKey", "status"], "message and stack stay unlisted");
+    assert.equal(error.message, "Failed: https://h.example/?token=S1", "the original is untouched");
   });
 
   test("the common credential names, in any case, and the user information of an address", () => {
@@ -435,6 +447,26 @@ describe("credentials in every call", () => {
       assert.doesNotMatch(JSON.stringify([platform, runtime]), /SECRET/);
     });
   }
+
+  test("an error handed straight to logWarning reaches both consoles masked", () => {
+    const error = new window.Error(`Slow: ${SECRET}`);
+    const seen: unknown[] = [];
+    const original = window.console;
+    Object.defineProperty(window, "console", { value: { warn: (value: unknown) => seen.push(value) }, configurable: true, writable: true });
+    const runtimeConsole = { log: (_command: string, args: unknown[]) => void seen.push(args[0]) };
+    logger.attachRuntimeConsole(runtimeConsole as LoggerModule.RuntimeConsole);
+    try {
+      logger.logWarning(error);
+    } finally {
+      logger.detachRuntimeConsole(runtimeConsole as LoggerModule.RuntimeConsole);
+      Object.defineProperty(window, "console", { value: original, configurable: true, writable: true });
+    }
+    assert.equal(seen.length, 2);
+    for (const value of seen as Error[]) {
+      assert.ok(value instanceof window.Error);
+      assert.doesNotMatch(`${value.message}\n${value.stack}`, /SECRET/);
+    }
+  });
 
   test("logInfo still hands the platform console the masked elements", () => {
     const { platform } = run(() => logger.logInfo("%s", "?token=S", 5));

@@ -97,6 +97,32 @@ describe("rounding at a precision", () => {
   test("NaN stays NaN", () => {
     assert.ok(Number.isNaN(number.round(Number.NaN, 2)));
   });
+
+  test("values without a numeric reading give NaN, never the engine's errors; other values read as the platform reads them", () => {
+    const deepList: unknown[] = [];
+    let innermost = deepList;
+    for (let level = 0; level < 20000; level++) innermost = innermost[0] = [] as unknown[];
+    const cases: [label: string, value: unknown, precision: unknown, expected: number][] = [
+      ["a symbol", window.Symbol("x"), 2, Number.NaN],
+      ["a null-prototype record", window.Object.create(null), 2, Number.NaN],
+      ["a symbol as precision", 1.25, window.Symbol("x"), 1],
+      ["a null-prototype precision", 1.25, window.Object.create(null), 1],
+      ["a list 20,000 deep, cut to its empty text", deepList, 2, 0],
+      ["a one-element list", [2.345], 2, 2.35],
+      ["a text", "2.345", "2", 2.35],
+      ["null", null, 2, 0],
+      ["true", true, undefined, 1],
+      ["a date", new window.Date(1500), -3, 2000],
+      ["a big integer", 25n, -1, 30],
+    ];
+    for (const [label, value, precision, expected] of cases) {
+      for (const name of ["round", "ceil", "floor"] as const) {
+        const result = number[name](value, precision);
+        if (Number.isNaN(expected)) assert.ok(Number.isNaN(result), `${name} of ${label}`);
+        else if (name === "round") assert.equal(result, expected, `${name} of ${label}`);
+      }
+    }
+  });
 });
 
 describe("random", () => {

@@ -113,9 +113,48 @@ describe("deep and cyclic values", () => {
     });
   }
 
-  test("hashCode answers for deep values, and a cycle still fails as a value without JSON text", () => {
+  test("hashCode answers for deep values; a cycle or a big integer fails with the module's own message", () => {
     for (const [label, value] of deepFixtures) assert.ok(Number.isInteger(object.hashCode(value)), label);
-    for (const [label, value] of cyclicFixtures) assert.throws(() => object.hashCode(value), window.TypeError, label);
+    const unhashable: Array<[string, unknown, string]> = [
+      ...cyclicFixtures.map(([label, value]): [string, unknown, string] => [label, value, Array.isArray(value) ? "Array" : "Object"]),
+      ["a big integer", 12n, "BigInt"],
+      ["a record holding one", { id: 12n }, "Object"],
+    ];
+    for (const [label, value, type] of unhashable) {
+      assert.throws(() => object.hashCode(value), { name: "TypeError", message: `Cannot hash a value of type ${type}: it has no JSON text` }, label);
+    }
+  });
+
+  test("pruneObj keeps at most 50 levels below the top, whatever depth it is asked for, and cuts a cycle where it repeats", () => {
+    let pruned = object.pruneObj(nestedRecord(DEEP), Infinity);
+    for (let depth = 1; depth <= 50; depth++) pruned = pruned.a;
+    assert.deepEqual(plain(pruned), {});
+    assert.deepEqual(plain(object.pruneObj(cyclicRecord, 100)), { n: 1 });
+    assert.deepEqual(plain(object.pruneObj(cyclicList, 100)), [1]);
+    assert.equal(warnings.length, 5, "one for each cut");
+  });
+
+  test("getObjDiff compares deep and cyclic values down to the walks' bound and finds what differs above it", () => {
+    const deepPair = (leaf: number) => parsed(`{"top": ${leaf}, "m": ${'{"a":'.repeat(DEEP)}${leaf}${"}".repeat(DEEP)}}`);
+    assert.deepEqual(plain(object.getObjDiff(deepPair(1), deepPair(2))), [{ path: "top", source: 1, target: 2 }]);
+    const listPair = (leaf: number) => parsed(`{"top": ${leaf}, "m": ${"[".repeat(DEEP)}${leaf}${"]".repeat(DEEP)}}`);
+    assert.deepEqual(plain(object.getObjDiff(listPair(1), listPair(2))), [{ path: "top", source: 1, target: 2 }]);
+    const other = cyclicValues().record;
+    other.n = 2;
+    assert.deepEqual(
+      Array.from(object.getObjDiff(cyclicRecord, other), ({ path }) => path),
+      ["n", "self[n].", "again[n]."],
+      "the record's own members and those of its first repeat",
+    );
+    const near = (leaf: number) => parsed(`{"m": ${'{"a":'.repeat(3)}${leaf}${"}".repeat(3)}}`);
+    assert.deepEqual(plain(object.getObjDiff(near(1), near(2))), [{ path: "m[a].a[a].", source: 1, target: 2 }]);
+  });
+
+  test("dumpObj writes a deep value's first 50 levels, and marks only a value that holds itself as cyclic", () => {
+    assert.equal(object.dumpObj(nestedRecord(DEEP), 0), '{"a":'.repeat(51) + "null" + "}".repeat(51));
+    assert.equal(object.dumpObj(nestedList(DEEP), 0, true), "[1,".repeat(51) + "null" + "]".repeat(51));
+    assert.equal(object.dumpObj(nestedRecord(50), 0), '{"a":'.repeat(50) + "1" + "}".repeat(50));
+    assert.match(object.dumpObj(cyclicRecord, 0)!, / \[CYCLIC\]$/);
   });
 
   test("toString writes a list as the platform does, and nothing below level 50", () => {

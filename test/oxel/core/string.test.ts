@@ -2,6 +2,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as StringModule from "../../../src/oxel/core/string.ts";
 import { loadOxel } from "../../support/oxel.ts";
+import { answersPromptly, HOSTILE_LENGTH } from "../../support/timing.ts";
 
 const { oxel, window } = loadOxel({ modules: ["oxel/core/string"] });
 const string = oxel.import("oxel/core/string") as typeof StringModule;
@@ -185,6 +186,16 @@ describe("changing texts", () => {
     assert.equal(string.dehyphenateName("a--b-1"), "aB-1");
   });
 
+  test("dehyphenateName reads a long run of hyphens once", () => {
+    const run = "-".repeat(HOSTILE_LENGTH);
+    const cases: [string, string][] = [
+      [`a${run}1`, `a${run}1`],
+      [`a${run}b${run}`, `aB${run}`],
+      [`${run}x`, "x"],
+    ];
+    for (const [name, expected] of cases) assert.equal(answersPromptly(`${name.length} characters`, () => string.dehyphenateName(name)), expected);
+  });
+
   test("escapeHtml and unescapeHtml are exact inverses on the five entities only", () => {
     const raw = `<a href="x">Tom & Jerry's</a>`;
     const escaped = "&lt;a href=&quot;x&quot;&gt;Tom &amp; Jerry&apos;s&lt;/a&gt;";
@@ -211,6 +222,17 @@ describe("changing texts", () => {
     assert.equal(string.fillStr("abc", 2), "ab");
     assert.equal(string.fillStr("ab", 0), "");
     assert.equal(string.fillStr("ab", -1), "");
+  });
+
+  test("repeatStr and fillStr refuse results past the longest text with their own message", () => {
+    const cases: [() => string, string][] = [
+      [() => string.repeatStr("ab", 1e30), "Cannot repeat a text 1e+30 times: 2e+30 characters"],
+      [() => string.repeatStr("x", 2 ** 29), "Cannot repeat a text 536870912 times: 536870912 characters"],
+      [() => string.fillStr("ab", 2 ** 40), "Cannot repeat a text 549755813888 times: 1099511627776 characters"],
+    ];
+    for (const [action, start] of cases) {
+      assert.throws(action, { name: "RangeError", message: `${start} would pass the longest text (536870888 characters)` });
+    }
   });
 
   test("replaceStr: a text pattern replaces its first occurrence literally", () => {

@@ -511,6 +511,25 @@ describe("JSON with comments", () => {
     assert.equal(xml.parseJson("[1, 2]", (key, value) => (key === "1" ? value * 10 : value))[1], 20);
   });
 
+  test("parseJson revives only texts within the walks' depth, and parses a failing text once", () => {
+    const { xml, window } = openPage();
+    let parses = 0;
+    const parse = window.JSON.parse;
+    window.JSON.parse = (...args: Parameters<JSON["parse"]>) => (parses++, parse(...args));
+    const revive = (_key: string, value: unknown) => value;
+    const deep = (levels: number, open: string, close: string) => open.repeat(levels) + close.repeat(levels);
+    const refused = { name: "SyntaxError", message: "JSON nests deeper than 50 levels" };
+    assert.throws(() => xml.parseJson(deep(20000, "[", "]"), revive), refused);
+    assert.throws(() => xml.parseJson(deep(52, '{"a":', "}").replace('"a":}', '"a":1}'), revive), refused);
+    assert.equal(parses, 0, "refused before the engine parses");
+    assert.equal(xml.parseJson(deep(51, "[", "]"), revive).length, 1);
+    assert.deepEqual(plain(xml.parseJson(`["${"[{".repeat(100)}\\\\", /* [[ */ "\\\\"]`, revive)), ["[{".repeat(100) + "\\", "\\"]);
+    assert.equal(xml.parseJson(deep(20000, "[", "]")).length, 1, "without a reviver the engine needs no bound");
+    parses = 0;
+    assert.throws(() => xml.parseJson("[1, 2"), { name: "SyntaxError" });
+    assert.equal(parses, 1);
+  });
+
   test("parseJsonp unwraps the named call over several lines and refuses any other name", () => {
     assert.deepEqual(plain(xml.parseJsonp('$trip(\n{\n  "a": [1,\n2]\n}\n);', "$trip")), { a: [1, 2] });
     assert.deepEqual(plain(xml.parseJsonp(' $x ( {"a": "(b)"} ) ; ', "$x")), { a: "(b)" });

@@ -2,7 +2,8 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { loadDictionaryPage } from "../../support/locale.ts";
 
-const page = loadDictionaryPage();
+// The markup sanitizer, which the UI layer always brings, lets measureText take its text as markup.
+const page = loadDictionaryPage(["oxel-ui/base/markupSanitizer"]);
 const { dictionary, window } = page;
 
 /** The classes of the one element that a glyph's markup holds, parsed as the page would. */

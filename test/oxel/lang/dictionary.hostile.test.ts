@@ -87,3 +87,30 @@ describe("values put into texts are escaped, the texts' own markup is kept", asy
     ]);
   });
 });
+
+describe("measureText puts no markup into the page that the sanitizer would not let through", () => {
+  const cases: [markup: string, sanitized: string][] = [
+    ['<img src=x onerror="window.ran=1">', ""],
+    ['<svg onload="window.ran=1"><circle r=5 /></svg>', ""],
+    ['<iframe srcdoc="<script>parent.ran=1</script>"></iframe>', ""],
+    ['<details open ontoggle="window.ran=1">x</details>', "x"],
+    ['<b onmouseover="window.ran=1" style="width:9px">bold</b> <i class="fa fa-bolt"></i>', '<b>bold</b> <i class="fa fa-bolt"></i>'],
+  ];
+  /** What the measurer held after measuring each text. */
+  const measuredMarkup = (modules: string[]) => {
+    const { dictionary, window } = loadDictionaryPage(modules);
+    return cases.map(([markup]) => {
+      dictionary.measureText({ text: markup });
+      return window.document.querySelector("body > div:last-child > span")!.innerHTML;
+    });
+  };
+
+  test("with the sanitizer loaded, the allowlist's elements and attributes are measured", () => {
+    assert.deepEqual(measuredMarkup(["oxel-ui/base/markupSanitizer"]), cases.map(([, sanitized]) => sanitized));
+  });
+
+  test("on a page without it, the text is measured as text", () => {
+    const escape = (text: string) => text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
+    assert.deepEqual(measuredMarkup([]), cases.map(([markup]) => escape(markup)));
+  });
+});

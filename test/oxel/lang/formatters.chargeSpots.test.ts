@@ -232,6 +232,18 @@ describe("error messages", () => {
     assert.match(formatters.formatError(cyclic), /^\{&quot;status&quot;:&quot;500&quot;.* \[CYCLIC\]$/);
     assert.equal(formatters.formatError(new page.window.TypeError()), "TypeError");
   });
+
+  test("a message that is no text, or a record too deep to write whole, shows the record's JSON text, never [object Object]", () => {
+    const quoted = (text: string) => text.replaceAll('"', "&quot;");
+    const deep = page.window.JSON.parse('{"a":'.repeat(20000) + "1" + "}".repeat(20000));
+    const cases: [unknown, string][] = [
+      [{ message: { toString: 1 } }, quoted('{"message":{"toString":1}}')],
+      [{ message: ["a", "b"], errorCode: "E17" }, "E17"],
+      [deep, quoted('{"a":'.repeat(51) + "null" + "}".repeat(51))],
+      [{ message: 404 }, "404"],
+    ];
+    cases.forEach(([error, expected], index) => assert.equal(formatters.formatError(error), expected, `case ${index}`));
+  });
 });
 
 describe("the mini-markup", () => {
