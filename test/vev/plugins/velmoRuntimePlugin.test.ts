@@ -165,7 +165,9 @@ describe("operations by role", () => {
     const { page, device } = await masterPage();
     const place = { address: { city: "Oslo" }, location: [59.9, 10.7] };
     await Promise.all([device.performNavigateTo({ place }, "NativeMaps"), page.settle()]);
-    assert.deepEqual(page.sent.at(-1), { ...page.sent.at(-1), service: "app.openPinnedPosition", params: { city: "Oslo", location: [59.9, 10.7] } });
+    const { correlationId, ...request } = page.sent.at(-1)!;
+    assert.deepEqual(request, { service: "app.openPinnedPosition", params: { city: "Oslo", location: [59.9, 10.7] } });
+    assert.match(correlationId, /^\d+-\d+-app\.openPinnedPosition$/);
     await assert.rejects(device.performNavigateTo({ place: {} }, "NativeMaps"));
   });
 });
