@@ -1214,7 +1214,6 @@ interface NamedContact {
   contact: AddressBookContact;
 }
 
-
 /** The screen members the contacts search calls on the active screen. */
 interface SearchBoxScreen {
   showSearchBox?(show?: boolean): void;
@@ -1232,7 +1231,6 @@ const LINK_CLASSES = "two-line emphasized ";
 const WHITE_SPACE = /\s+/g;
 
 let _searchRecord: SearchRecord = newSearchRecord(undefined, undefined);
-/** Contacts sorted for one address book and one locale, so that a keystroke only filters. */
 /** The loaded book's named contacts, and those that matched the last query, sorted: a query typed on from it narrows them. */
 interface ContactsMatch {
   book: unknown;
