@@ -10,11 +10,10 @@ import { pathToFileURL } from "node:url";
 import { assertBuildCurrent, CHECKED_BY_RUNNER } from "../tools/buildStamp.ts";
 import { listFiles } from "../tools/files.ts";
 import { ROOT } from "../tools/paths.ts";
+import { MISSED_GOAL_MARK } from "./support.ts";
 
 const BENCH_ROOT = join(ROOT, "bench");
 const BENCH_SUFFIX = ".bench.ts";
-/** What bench/support.ts `report` prints on a comparison line whose ratio misses its goal. */
-const MISSED_GOAL_MARK = "OVER GOAL";
 
 export interface BenchmarkOutcome {
   name: string;
@@ -41,6 +40,11 @@ export function chooseBenchmarks(known: string[], names: string[]): string[] {
   return known.filter((name) => chosen.has(name));
 }
 
+/** The lines of a benchmark's output that missed their goal. */
+export function missedGoals(output: string): string[] {
+  return output.split("\n").filter((line) => line.includes(MISSED_GOAL_MARK));
+}
+
 /** Runs one benchmark, passing its output through, and keeps the lines that missed their goal. */
 function runBenchmark(name: string): Promise<BenchmarkOutcome> {
   const child = spawn(process.execPath, ["--import", "tsx", "--expose-gc", join(BENCH_ROOT, `${name}${BENCH_SUFFIX}`)], {
@@ -55,8 +59,7 @@ function runBenchmark(name: string): Promise<BenchmarkOutcome> {
   });
   return new Promise((resolve) => {
     child.on("close", (status) => {
-      const missed = output.split("\n").filter((line) => line.includes(MISSED_GOAL_MARK));
-      resolve({ name, missed, ran: status === 0 });
+      resolve({ name, missed: missedGoals(output), ran: status === 0 });
     });
   });
 }

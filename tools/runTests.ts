@@ -3,7 +3,7 @@
  * the unit tests, the time-zone tests under a zone east and one west of UTC,
  * then the Chromium tests (installing Debian's chromium first when it is
  * missing and we may). Given test files, runs only those, each in its suite
- * and without the type check.
+ * and without the type check; `REGEN` is accepted only then.
  */
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -62,9 +62,15 @@ function ensureChromium(): void {
   }
 }
 
+/** Golden files are rewritten only for the tests named, so that a whole run can never pass by writing what it found. */
+function refuseWholeRegeneration(whole: boolean): void {
+  if (whole && process.env.REGEN) throw new Error("REGEN rewrites golden files: name the test files to rewrite them for");
+}
+
 /** Runs the suites; the names of those that failed. */
 function runAll(names: string[]): string[] {
   const whole = names.length === 0;
+  refuseWholeRegeneration(whole);
   const all = whole ? listTests(TEST_ROOT) : chosenTests(names);
   const browserTests = all.filter((file) => join(ROOT, file).startsWith(BROWSER_TESTS));
   const zoneTests = all.filter((file) => file.endsWith(".tz.test.ts") && !browserTests.includes(file));

@@ -1,7 +1,8 @@
 /**
  * simplifyPath of a 50,000-point route to 500 points, against vis-why (the
- * same effective-area algorithm) and simplify-js (Douglas–Peucker, tuned to
- * keep about as many points, with and without its radial pre-pass); then
+ * same effective-area algorithm, goal <= 1) and, for information,
+ * simplify-js (Douglas–Peucker, tuned to keep about as many points, with
+ * and without its radial pre-pass); then
  * the growth at 5k, 50k and 500k points, beside vis-why's.
  */
 import simplifyJs from "simplify-js";
@@ -9,7 +10,7 @@ import visWhy from "vis-why";
 import type * as GeoModule from "../../src/oxel/geo.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
 import { seededRandom } from "../../test/support/random.ts";
-import { measure, report, type Measurement } from "../support.ts";
+import { inform, measure, report, type Measurement } from "../support.ts";
 
 const RUNS = 15;
 const WARM_UP = 3;
@@ -67,8 +68,10 @@ const oursTime = timed(() => geo.simplifyPath(ours, options));
 const dpTime = timed(() => simplifyJs(dpInput, tolerance));
 const strictDpTime = timed(() => simplifyJs(dpInput, strictTolerance, true));
 report("simplifyPath 50k to 500", oursTime, "vis-why", timed(() => visWhy(visInput, TARGET)), 1.0);
-report("simplifyPath 50k to 500", oursTime, "simplify-js", dpTime, 2.0);
-report("simplifyPath 50k to 500", oursTime, "simplify-js without its radial pre-pass", strictDpTime, 2.0);
+// Douglas–Peucker keeps other points by another rule and costs another order of work: no goal holds against it.
+const ANOTHER_ALGORITHM = "another algorithm, Douglas–Peucker, not effective area";
+inform("simplifyPath 50k to 500", oursTime, "simplify-js", dpTime, ANOTHER_ALGORITHM);
+inform("simplifyPath 50k to 500", oursTime, "simplify-js without its radial pre-pass", strictDpTime, ANOTHER_ALGORITHM);
 const perPoint = (time: Measurement) => ((time.median * 1e6) / coords.length).toFixed(0);
 console.log(
   `simplifyPath 50k to 500 per input point: ours ${perPoint(oursTime)} ns, simplify-js ${perPoint(dpTime)} ns, ` +

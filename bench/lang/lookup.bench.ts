@@ -10,15 +10,13 @@
  * and i18n-iso-countries' `alpha2ToAlpha3`, an object keyed by code.
  */
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { join } from "node:path";
-import { buildSync } from "esbuild";
 import type * as DictionaryModule from "../../src/oxel/lang/dictionary.ts";
 import type * as TaxonomyModule from "../../src/oxel/schema/taxonomyManager.ts";
 import { ROOT } from "../../tools/paths.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
 import { seededRandom } from "../../test/support/random.ts";
-import { measure, report } from "../support.ts";
+import { measure, packageInPage, report, verdict } from "../support.ts";
 
 const LOOKUPS = 10_000;
 const MISS_SHARE = 0.05;
@@ -48,20 +46,6 @@ await dictionary.setDictionaryProvider({ getTaxonomyData: taxonomies.getTaxonomy
 /** The same function, evaluated in the page. */
 function inPage<F extends (...args: any[]) => unknown>(source: F): F {
   return window.eval(`(${source})`) as F;
-}
-
-function isoCountriesInPage(): { alpha2ToAlpha3(code: string): string | undefined } {
-  const require = createRequire(import.meta.url);
-  const bundle = buildSync({
-    entryPoints: [require.resolve("i18n-iso-countries")],
-    bundle: true,
-    format: "iife",
-    globalName: "isoCountries",
-    platform: "browser",
-    write: false,
-  });
-  window.eval(bundle.outputFiles[0].text);
-  return (window as unknown as { isoCountries: { alpha2ToAlpha3(code: string): string | undefined } }).isoCountries;
 }
 
 function codesOf(table: string): string[] {
@@ -119,11 +103,10 @@ for (const table of ["ChargingConnectors", "Countries"]) {
   report(`${label} vs find`, mine, "find", measure((input) => scanEach(rows, input), prepare), SCAN_GOAL);
   report(`${label} vs Map index`, mine, "Map", measure((input) => indexEach(index, input), prepare), INDEX_GOAL);
   const perLookup = (mine.median / LOOKUPS) * 1000;
-  const verdict = perLookup <= BUDGET_MICROSECONDS ? "no index needed" : "INDEX NEEDED";
-  console.log(`  ${table}: ${perLookup.toFixed(3)} µs per lookup (budget ${BUDGET_MICROSECONDS} µs: ${verdict})`);
+  console.log(`  ${table}: ${perLookup.toFixed(3)} µs per lookup (goal <= ${BUDGET_MICROSECONDS} µs, past it an index is needed) ${verdict(perLookup <= BUDGET_MICROSECONDS)}`);
 }
 
-const iso = isoCountriesInPage();
+const iso = packageInPage<{ alpha2ToAlpha3(code: string): string | undefined }>(window, "i18n-iso-countries");
 const countryCodes = codesOf("Countries");
 report(
   `lookupValue Countries code3 (${LOOKUPS} codes)`,

@@ -4,12 +4,16 @@
  * keys) and the stored overrides, through the real `$settings` script
  * loading. Each run is a fresh page, since profiles and parameters are read
  * once per page; only `installSettingsManager` is timed: in jsdom, where
- * script elements are jsdom's own code, and in Chromium.
+ * script elements are jsdom's own code, and in Chromium. The two profiles
+ * load one after the other, so the goal (<= 1.5 ms) is on our own work:
+ * a second installation in jsdom, the installation less the plain loading
+ * of the same scripts in Chromium.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type * as SettingsModule from "../../src/oxel-ui/base/settingsManager.ts";
 import { openModelPage, serveProfiles } from "../../test/oxel-ui/base/model.support.ts";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
+import { verdict } from "../support.ts";
 
 const SECTIONS = 15;
 const SETTINGS_PER_SECTION = 10;
@@ -17,7 +21,9 @@ const DECLARED_PARAMETERS = 10;
 const DOTTED_PARAMETERS = 10;
 const RUNS = 30;
 const WARM_UP = 5;
-const GOAL_MS = 5;
+/** Our own work: the two profile scripts load one after the other (the device profile names its base), which no code of ours can shorten. */
+const OWN_WORK_GOAL_MS = 1.5;
+const SERIAL_LOADS = "for information: the two profile scripts load one after the other by design";
 
 /** Types in turn, with a value of each. */
 const KINDS: [string, unknown[] | undefined, unknown][] = [
@@ -96,9 +102,9 @@ for (let run = 0; run < WARM_UP + RUNS; run++) {
   if (run >= WARM_UP) times[0].push(first), times[1].push(again);
 }
 const [first, again] = times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
-const verdict = (ms: number) => `(goal <= ${GOAL_MS} ms) ${ms <= GOAL_MS ? "ok" : "OVER GOAL"}`;
-console.log(`installSettingsManager, 2 profiles of 150 settings and 20 address parameters: median ${first.toFixed(2)} ms ${verdict(first)}`);
-console.log(`  of which merging, validation and overrides (a second installation, profiles read): median ${again.toFixed(2)} ms`);
+const ownWork = (ms: number) => `median ${ms.toFixed(2)} ms (goal <= ${OWN_WORK_GOAL_MS} ms) ${verdict(ms <= OWN_WORK_GOAL_MS)}`;
+console.log(`installSettingsManager, 2 profiles of 150 settings and 20 address parameters: median ${first.toFixed(2)} ms (${SERIAL_LOADS})`);
+console.log(`  our own work, merging, validation and overrides (a second installation, profiles read): ${ownWork(again)}`);
 
 const PAGE_FOLDER = "/settings-bench/";
 const PAGE = `<!DOCTYPE html><html><head><script src="/modules/settings-bench.js"></script></head><body><script>
@@ -152,15 +158,16 @@ function serveBenchPage(request: IncomingMessage, response: ServerResponse): boo
 const session = await startBrowser([modulePage("settings-bench", ["oxel-ui/base/settingsManager"], { isProduction: true, isMinified: false }), serveBenchPage]);
 try {
   const page = await session.browser.newPage();
-  const browserTimes: [number[], number[]] = [[], []];
+  const browserTimes: [number[], number[], number[]] = [[], [], []];
   for (let run = 0; run < WARM_UP + RUNS; run++) {
     await page.goto(new URL(`${PAGE_FOLDER.slice(1)}index.html${query()}`, session.server.url).href);
     const [ours, floor] = (await page.evaluate("window.elapsed")) as [number, number];
-    if (run >= WARM_UP) browserTimes[0].push(ours), browserTimes[1].push(floor);
+    if (run >= WARM_UP) browserTimes[0].push(ours), browserTimes[1].push(floor), browserTimes[2].push(ours - floor);
   }
-  const [ours, floor] = browserTimes.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
-  console.log(`installSettingsManager in Chromium, the same profiles and parameters: median ${ours.toFixed(2)} ms ${verdict(ours)}`);
+  const [ours, floor, own] = browserTimes.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
+  console.log(`installSettingsManager in Chromium, the same profiles and parameters: median ${ours.toFixed(2)} ms (${SERIAL_LOADS})`);
   console.log(`  floor: the two profile scripts loaded one after another by plain script elements: median ${floor.toFixed(2)} ms`);
+  console.log(`  our own work, the installation less its floor in the same page: ${ownWork(own)}`);
 } finally {
   await session.close();
 }

@@ -1,18 +1,20 @@
 /**
  * The component style-sheet compiler: tokenizing and compiling without
  * validation 200 component sheets of about 100 lines each (in a jsdom
- * window, production flags) against postcss's `parse` of the same texts in
- * Node; then, in Chromium, the start-up cost of loading the complete style
- * kit in production (combined, not validated) and development (validated
- * by the style engine, one node per class) modes.
+ * window, production flags) against postcss with postcss-simple-vars and
+ * postcss-nested in the same window, which do the same work (variables,
+ * nested rules and parent references unwrapped, the sheet written out) on
+ * the same sheets in their syntax (`$` variables, the sheet inside its
+ * class's rule); then, in Chromium, the start-up cost of loading the
+ * complete style kit in production (combined, not validated) and
+ * development (validated by the style engine, one node per class) modes.
  */
-import postcss from "postcss";
 import type * as Styles from "../../src/oxel-ui/base/styleManager.ts";
 import type * as Composition from "../../src/oxel-ui/base/compositionManager.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
 import { seededRandom } from "../../test/support/random.ts";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
-import { measure, report } from "../support.ts";
+import { measure, packageInPage, report } from "../support.ts";
 
 const SHEETS = 200;
 const MIN_LINES = 100;
@@ -33,7 +35,7 @@ const random = seededRandom(15);
 const sources = Array.from({ length: SHEETS }, (_, index) => componentSheet(index, random));
 const lineCount = sources.reduce((sum, source) => sum + source.split("\n").length, 0);
 
-const { oxel } = loadOxel({ modules: MODULES, production: true });
+const { oxel, window } = loadOxel({ modules: MODULES, production: true });
 const styles = oxel.import("oxel-ui/base/styleManager") as typeof Styles;
 const cm = oxel.import("oxel-ui/base/compositionManager") as typeof Composition;
 const classes = sources.map((_, index) => {
@@ -46,9 +48,23 @@ const classes = sources.map((_, index) => {
 });
 const options: Styles.StylesheetOptions = { ...styles.getDefaultStylesheetOptions(), validateRules: false, prettyPrint: false, errorPolicy: "strict" };
 
+interface CssProcessor {
+  process(css: string, options: { from: string }): { css: string };
+}
+const { processor } = packageInPage<{ processor: CssProcessor }>(window, "postcss", {
+  source: `import postcss from "postcss"; import vars from "postcss-simple-vars"; import nested from "postcss-nested";
+export const processor = postcss([vars(), nested()]);`,
+});
+const peerSources = sources.map((source, index) => `.comp${index} {\n${source.replaceAll("@", "$")}\n}`);
+const compileEach = (window as unknown as { Function: FunctionConstructor }).Function(
+  "processor",
+  "sources",
+  "let length = 0; for (const source of sources) length += processor.process(source, { from: 'sheet.css' }).css.length; return length;",
+);
+
 const ours = measure(() => sources.forEach((source, index) => styles.parseComponentStylesheet(source, classes[index], options)), () => undefined, 20, 5);
-const reference = measure(() => sources.forEach((source) => postcss.parse(source)), () => undefined, 20, 5);
-report(`${SHEETS} component sheets (${lineCount} lines), tokenized and compiled without validation`, ours, "postcss parse", reference, 1.0);
+const reference = measure(() => compileEach(processor, peerSources), () => undefined, 20, 5);
+report(`${SHEETS} component sheets (${lineCount} lines), tokenized and compiled without validation`, ours, "postcss + simple-vars + nested", reference, 1.0);
 
 async function kitStartUp(production: boolean): Promise<{ median: number; errors: number }> {
   const name = production ? "bench-styles-prod" : "bench-styles-dev";

@@ -1,6 +1,8 @@
 /**
  * Defining and resolving the 233 catalogue modules, with realistic import
- * lists, through our registry and through the almond AMD loader.
+ * lists, through our registry, through RequireJS (its resolution made
+ * synchronous: its default context waits a timer before it resolves) and
+ * through the almond AMD loader, each in a fresh page.
  */
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -33,7 +35,9 @@ const definition = function (_require: unknown, exports: Record<string, unknown>
   };
 };
 
-const almondSource = readFileSync(createRequire(import.meta.url).resolve("almond"), "utf8");
+const require = createRequire(import.meta.url);
+const almondSource = readFileSync(require.resolve("almond"), "utf8");
+const requireJsSource = readFileSync(require.resolve("requirejs/require.js"), "utf8");
 const head = bundleHead({ isProduction: true, isMinified: true });
 
 function freshWindow(script: string): any {
@@ -54,6 +58,21 @@ function runAlmond(window: any): void {
   window.requirejs(names, () => {}, undefined, true);
 }
 
+function freshRequireJsWindow(): any {
+  const window = freshWindow(requireJsSource);
+  window.requirejs.s.contexts._.nextTick = (run: () => void) => run();
+  return window;
+}
+
+function runRequireJs(window: any): void {
+  let resolved = false;
+  window.define("tslib", [], () => ({}));
+  for (const module of modules) window.define(module.name, module.imports, definition);
+  window.requirejs(names, () => (resolved = true));
+  if (!resolved) throw new Error("RequireJS did not resolve the modules at once");
+}
+
 const ours = measure(runOurs, () => freshWindow(head), 60, 10);
+report("define and resolve 233 modules", ours, "RequireJS", measure(runRequireJs, freshRequireJsWindow, 60, 10), 1.0);
 const almond = measure(runAlmond, () => freshWindow(almondSource), 60, 10);
 report("define and resolve 233 modules", ours, "almond", almond, 1.0);

@@ -2,7 +2,8 @@
  * The contacts search over 2,000 contacts, once per keystroke while a name
  * is typed, against the plain way on the same book in the same page: a
  * pattern compiled from the escaped query, one `Intl.Collator` sort of the
- * matches, and the same first page of 25 items.
+ * matches, and the same first page of 25 items; then the first keystroke
+ * on a newly loaded book (goal <= 1.5).
  */
 import { startServices } from "../../test/support/services.ts";
 import { seededRandom } from "../../test/support/random.ts";
@@ -13,6 +14,7 @@ import { report } from "../support.ts";
 const CONTACTS = 2_000;
 const TYPED = "marie";
 const GOAL = 1.2;
+const FIRST_KEYSTROKE_GOAL = 1.5;
 const RUNS = 30;
 const WARM_UP = 5;
 
@@ -99,10 +101,13 @@ for (let run = 0; run < WARM_UP + RUNS; run++) {
   writer.begin("bench");
   writer.contactsBook = window.JSON.parse(JSON.stringify(book));
   writer.end();
+  // The change handlers of the load run first: neither search should pay for them.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   (globalThis as { gc?: () => void }).gc?.();
   let start = performance.now();
   await places.startPlaceSearch("m", { intent: "contacts" });
   const first = performance.now() - start;
+  (globalThis as { gc?: () => void }).gc?.();
   start = performance.now();
   reference(page.model.contactsBook, "m", collator, places.getPlaceNamePlate, createElement, ListItem);
   const plainFirst = performance.now() - start;
@@ -112,6 +117,6 @@ for (let run = 0; run < WARM_UP + RUNS; run++) {
   }
 }
 const [oursFirst, plainFirst] = firstTimes.map((list) => ({ median: list.sort((a, b) => a - b)[Math.floor(list.length / 2)], runs: RUNS }));
-console.log(`first keystroke on a newly loaded book: ours ${oursFirst.median.toFixed(3)} ms, the plain way ${plainFirst.median.toFixed(3)} ms (for information)`);
+report("contacts search, first keystroke on a newly loaded book", oursFirst, "the plain way", plainFirst, FIRST_KEYSTROKE_GOAL);
 page.close();
 await services.close();

@@ -1,18 +1,16 @@
 /**
  * Debug-log capture: 100,000 logger lines through the runtime's capture and
- * its buffer of 1000 with a fake host, against a bare console.log to a null
- * sink. Prints the cost per line, the ratio (goal <= 3), the bridge calls
- * made and the heap after.
+ * its buffer of 1000 with a fake host, against pino at level debug writing
+ * to a null destination, in the same page. Prints the cost per line, the
+ * ratio (goal <= 1), the bridge calls made and the heap after.
  */
-import { Console } from "node:console";
-import { Writable } from "node:stream";
 import type * as LoggerModule from "../../src/oxel/core/logger.ts";
 import type { VevRuntimeManager } from "../../src/vev/platform/runtimeManager.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { measure, report } from "../support.ts";
+import { measure, packageInPage, report } from "../support.ts";
 
 const LINES = 100_000;
-const GOAL = 3;
+const GOAL = 1;
 
 const { oxel, window } = loadOxel({ modules: ["vev/platform/runtimeManager"] });
 Object.defineProperty(window, "console", { value: { log() {}, warn() {}, debug() {}, info() {}, error() {} }, configurable: true });
@@ -26,16 +24,19 @@ Object.defineProperty(runtime, "isAndroid", { value: false });
 runtime._installDebugLogCapture();
 
 const messages = Array.from({ length: LINES }, (_, index) => `vehicle sample ${index} soc=${(index % 100) / 2}`);
-const nullSink = new Console({ stdout: new Writable({ write: (_chunk, _encoding, done) => done() }) });
+type Pino = (options: { level: string }, destination: { write(line: string): void }) => { debug(message: string): void };
+const pino = packageInPage<Pino>(window, "pino", { node: true });
+const nullDestination = new (window as unknown as { Function: FunctionConstructor }).Function("return { write() {} };")();
+const pinoLogger = pino({ level: "debug" }, nullDestination);
 
 const ours = measure(() => {
   for (const message of messages) logDebug(message);
 }, () => undefined, 10, 3);
-const bare = measure(() => {
-  for (const message of messages) nullSink.log(message);
+const reference = measure(() => {
+  for (const message of messages) pinoLogger.debug(message);
 }, () => undefined, 10, 3);
 
-report(`debug-log capture of ${LINES} lines (${((ours.median * 1e6) / LINES).toFixed(0)} ns per line)`, ours, "console.log to a null sink", bare, GOAL);
+report(`debug-log capture of ${LINES} lines (${((ours.median * 1e6) / LINES).toFixed(0)} ns per line)`, ours, "pino to a null destination", reference, GOAL);
 const runs = ours.runs + 3;
 console.log(`bridge calls: ${bridgeCalls} for ${runs * LINES} lines (${shippedLines} lines shipped, ${(runs * LINES) / bridgeCalls} per call)`);
 console.log(`heap used after: ${(process.memoryUsage().heapUsed / 1e6).toFixed(1)} MB; buffered now: ${runtime.debugConsoleBuffer?.length} entries`);

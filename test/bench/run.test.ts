@@ -1,6 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { chooseBenchmarks, summarize } from "../../bench/run.ts";
+import { chooseBenchmarks, missedGoals, summarize } from "../../bench/run.ts";
+import { verdict } from "../../bench/support.ts";
 
 describe("the benchmark runner", () => {
   const KNOWN = ["core/array", "geo/path", "geo/simplifyPath", "lang/texts", "registry/registry"];
@@ -18,6 +19,18 @@ describe("the benchmark runner", () => {
 
   test("an unknown name fails and lists the known ones", () => {
     assert.throws(() => chooseBenchmarks(KNOWN, ["geo"]), { message: `No benchmark 'geo'; known: ${KNOWN.join(", ")}` });
+  });
+
+  test("every line that missed its goal counts, a comparison's or a budget's; met goals and figures for information do not", () => {
+    const budget = (perLookup: number) => `  Countries: ${perLookup} µs per lookup (goal <= 1 µs) ${verdict(perLookup <= 1)}`;
+    const output = [
+      "lookupEntry vs find: ours 2.000 ms, find 1.000 ms, ratio 2.00 (goal <= 2) ok",
+      budget(0.5),
+      budget(1.4),
+      "MinHeap push/pop 1M: ours 9.000 ms, flatqueue 1.000 ms, ratio 9.00 (for information: numeric priorities only)",
+      "simplifyPath 50k to 500: ours 9.000 ms, vis-why 1.000 ms, ratio 9.00 (goal <= 1) OVER GOAL",
+    ].join("\n");
+    assert.deepEqual(missedGoals(output), [budget(1.4), "simplifyPath 50k to 500: ours 9.000 ms, vis-why 1.000 ms, ratio 9.00 (goal <= 1) OVER GOAL"]);
   });
 
   test("the summary lists every missed goal by benchmark and the benchmarks that did not finish", () => {

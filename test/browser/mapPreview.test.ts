@@ -274,7 +274,12 @@ describe("the map display kit's preview", () => {
     await settled(page, open);
     const turned = async (heading: number) => {
       await page.evaluate((heading) => (window as any).preview.drawn.setHeading(heading), heading);
-      await page.waitForTimeout(600);
+      // The sprite turns through a transition: wait until it has ended.
+      await page.waitForFunction(() => {
+        let element = document.querySelector('#map path[fill="#d50000"]') as HTMLElement | null;
+        while (element && !element.style?.transform) element = element.parentElement;
+        return element !== null && element.getAnimations().length === 0;
+      });
       return page.evaluate(() => {
         let element = document.querySelector('#map path[fill="#d50000"]') as HTMLElement | null;
         while (element && !element.style?.transform) element = element.parentElement;

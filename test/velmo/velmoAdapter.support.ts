@@ -4,7 +4,10 @@
  * is answered by the test's responder (or left unanswered).
  */
 import type { DOMWindow } from "jsdom";
+import type * as LoggerModule from "../../src/oxel/core/logger.ts";
+import { silenceConsole } from "../../tools/window.ts";
 import { FakeClock } from "../support/fakeTimers.ts";
+import { loggedLine } from "../support/logged.ts";
 import { loadOxel, pageLoaded } from "../support/oxel.ts";
 import { bridgeScript, type HostKind, type SentRequest } from "./velmoHost.support.ts";
 
@@ -29,6 +32,8 @@ export interface AdapterPage {
   vehicleHandler: any;
   /** Lets pending answers and promise chains run. */
   settle(ms?: number): Promise<void>;
+  /** The lines logged since the last call, as "level: message" (the page's console stays quiet). */
+  takeLogs(): string[];
 }
 
 function recorder(calls: [string, unknown][], names: string[], results: Record<string, unknown> = {}): any {
@@ -81,9 +86,17 @@ export async function loadAdapterPage(kind: HostKind, respond: Responder = () =>
   const { oxel, window } = loadOxel({
     modules: [ADAPTER],
     beforeLoad: (page) => {
+      silenceConsole(page);
       clock?.install(page);
       installHost(page, kind, sent, respond);
       runBridgeOnRequest(page);
+    },
+  });
+  const logs: string[] = [];
+  (oxel.import("oxel/core/logger") as typeof LoggerModule).attachRuntimeConsole({
+    log(command, args) {
+      const line = loggedLine(command, args);
+      if (line) logs.push(`${line.level}: ${line.message}`);
     },
   });
   await pageLoaded(window);
@@ -105,6 +118,7 @@ export async function loadAdapterPage(kind: HostKind, respond: Responder = () =>
     sent,
     clock,
     calls,
+    takeLogs: () => logs.splice(0),
     deviceHandler: recorder(calls, ["onRunningModeChanged", "onScreenInfoChanged", "onToggleDebugMenu", "onOtherInitialized", "onNativeBackButton", "onRetrievDebugConsoleLogs"], {
       onRetrievDebugConsoleLogs: ["line"],
       onNativeBackButton: true,

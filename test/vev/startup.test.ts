@@ -1,11 +1,17 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
+import { silenceConsole } from "../../tools/window.ts";
 import { loadOxel } from "../support/oxel.ts";
+
+/** A page whose shell boots on import; its boot fails once the test closes the window, so its console stays quiet. */
+function globalsPage() {
+  return loadOxel({ modules: ["vev/globals"], beforeLoad: silenceConsole });
+}
 
 describe("singletons", () => {
   test("globals hand out the four singletons, and a second shell is refused", (t) => {
-    const { oxel, window } = loadOxel({ modules: ["vev/globals"] });
     // The shell boots and waits for a device profile nobody serves here.
+    const { oxel, window } = globalsPage();
     t.after(() => window.close());
     const globals = oxel.import("vev/globals");
     assert.deepEqual(Object.keys(globals), ["Model", "Runtime", "Settings", "Shell"]);
@@ -15,7 +21,7 @@ describe("singletons", () => {
   });
 
   test("the shell stores the model under VEV and loads the application's settings tree", async (t) => {
-    const { oxel, window } = loadOxel({ modules: ["vev/globals"] });
+    const { oxel, window } = globalsPage();
     t.after(() => window.close());
     const { Shell, Settings } = oxel.import("vev/globals");
     await Shell.uponConfig();

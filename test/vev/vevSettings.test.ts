@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ETC } from "../../tools/paths.ts";
+import { silenceConsole } from "../../tools/window.ts";
 import { loadOxel } from "../support/oxel.ts";
 import { plain } from "../oxel-ui/base/model.support.ts";
 import { openVevSettingsPage } from "./vevSettings.support.ts";
@@ -31,8 +32,8 @@ async function desktopPage(query = "") {
 
 describe("the settings tree", () => {
   test("Settings of the bundle is the root, holding the fifteen groups as sections named after their members", (t) => {
-    const { oxel, window } = loadOxel({ modules: ["vev/globals"] });
-    // The shell boots in this page and would wait for a profile that nobody serves.
+    // The shell boots in this page and would wait for a profile that nobody serves; its boot fails once the window is closed.
+    const { oxel, window } = loadOxel({ modules: ["vev/globals"], beforeLoad: silenceConsole });
     t.after(() => window.close());
     const { Settings } = oxel.import("vev/globals");
     const { SettingSection } = oxel.import("oxel-ui/base/settingsManager");

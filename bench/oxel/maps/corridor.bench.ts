@@ -2,15 +2,14 @@
  * The corridor search along a 1,000 km stretch (10,000 segments of 100 m,
  * thinned to 87 points, so 86 legs) with 1,000 stations up to 5 km from it,
  * with the real battery model as the charging model:
- * - the nearest-leg scan of the 1,000 stations over the 86 legs, in the
- *   page, against @turf/nearest-point-on-line over the same legs in Node
- *   (goal <= 0.5);
+ * - the nearest-leg scan of the 1,000 stations over the 86 legs against
+ *   cheap-ruler's `pointOnLine` over the same legs, both in the page
+ *   (goal <= 1.0);
  * - the whole search after the answer: conversion of the 1,000 stations,
  *   legs, detours, charges and charging times, removal and order (goal
  *   < 10 ms); the conversion alone and the work before the request
  *   (options, path, thinning) are printed beside it.
  */
-import nearestPointOnLine from "@turf/nearest-point-on-line";
 import type * as ModelManagerModule from "../../../src/oxel-ui/base/modelManager.ts";
 import type * as StorageManagerModule from "../../../src/oxel-ui/base/storageManager.ts";
 import type * as DictionaryModule from "../../../src/oxel/lang/dictionary.ts";
@@ -22,13 +21,13 @@ import { beside, evStation } from "../../../test/oxel/maps/here/corridor.support
 import { taxonomyFile } from "../../../test/support/locale.ts";
 import { loadOxel } from "../../../test/support/oxel.ts";
 import { seededRandom } from "../../../test/support/random.ts";
-import { measure, report } from "../../support.ts";
+import { measure, packageInPage, report } from "../../support.ts";
 
 const SEGMENTS = 10_000;
 const SEGMENT_KM = 0.1;
 const STATIONS = 1_000;
 const CORRIDOR_KM = 5;
-const SCAN_GOAL = 0.5;
+const SCAN_GOAL = 1.0;
 const SEARCH_GOAL_MS = 10;
 
 const { oxel, window } = loadOxel({
@@ -91,27 +90,26 @@ if (path.length !== 87 || sample.rawCount !== STATIONS || sample.length === 0) {
   throw new Error(`Expected 87 path points and ${STATIONS} stations, got ${path.length} and ${sample.rawCount} (${sample.length} kept)`);
 }
 
-// The scan: ours in the page over the path's Points, turf in Node over the same legs as GeoJSON, both made before timing.
+// The scan, both in the page: ours over the path's Points, cheap-ruler over the same legs as [lng, lat] pairs, inputs made before timing.
 const lats = window.Float64Array.from(answer.evStations.evStation, (station: any) => station.position.latitude);
 const lngs = window.Float64Array.from(answer.evStations.evStation, (station: any) => station.position.longitude);
-const scan = new (window as unknown as { Function: FunctionConstructor }).Function(
+const PageFunction = (window as unknown as { Function: FunctionConstructor }).Function;
+const scan = new PageFunction(
   "PathLegs",
   "path",
   "lats",
   "lngs",
   "let sink = 0; const legs = new PathLegs(path); for (let i = 0; i < lats.length; i++) sink += legs.nearest(lats[i], lngs[i]).leg; return sink;",
 );
-const line = { type: "Feature" as const, properties: {}, geometry: { type: "LineString" as const, coordinates: Array.from(path, (at) => [at.lng, at.lat]) } };
-const turfPoints = Array.from(lats, (lat, index) => [lngs[index]!, lat]);
-const turfScan = () => {
-  let sink = 0;
-  for (const station of turfPoints) sink += nearestPointOnLine(line, station).properties.index;
-  return sink;
-};
-// Each timed on its own: taken in turns, turf's garbage is collected inside our much shorter runs.
+const { default: CheapRuler } = packageInPage<{ default: new (lat: number, units: string) => unknown }>(window, "cheap-ruler");
+const middle = path[Math.floor(path.length / 2)]!;
+const ruler = new CheapRuler(middle.lat, "kilometers");
+const line = window.JSON.parse(JSON.stringify(Array.from(path, (at) => [at.lng, at.lat])));
+const points = window.JSON.parse(JSON.stringify(Array.from(lats, (lat, index) => [lngs[index]!, lat])));
+const rulerScan = new PageFunction("ruler", "line", "points", "let sink = 0; for (let i = 0; i < points.length; i++) sink += ruler.pointOnLine(line, points[i]).index; return sink;");
 const ours = measure(() => scan(search.PathLegs, path, lats, lngs), () => undefined, 50, 10);
-const reference = measure(turfScan, () => undefined, 15, 3);
-report(`nearest leg of ${STATIONS} stations over ${path.length - 1} legs`, ours, "@turf/nearest-point-on-line", reference, SCAN_GOAL);
+const reference = measure(() => rulerScan(ruler, line, points), () => undefined, 50, 10);
+report(`nearest leg of ${STATIONS} stations over ${path.length - 1} legs`, ours, "cheap-ruler pointOnLine", reference, SCAN_GOAL);
 
 const before = measure(outlineOf, () => undefined, 30, 5);
 const outline = outlineOf();

@@ -1207,10 +1207,11 @@ interface SearchRecord {
   render: (page: ResultPage<Place> | null | undefined) => Template[] | null;
 }
 
-/** A contact's place with its collation key. */
-interface ContactPlace {
+/** A named contact of the book with its collation key. */
+interface NamedContact {
   key: string;
-  place: Place;
+  name: string;
+  contact: AddressBookContact;
 }
 
 /** The screen members the contacts search calls on the active screen. */
@@ -1230,8 +1231,17 @@ const LINK_CLASSES = "two-line emphasized ";
 const WHITE_SPACE = /\s+/g;
 
 let _searchRecord: SearchRecord = newSearchRecord(undefined, undefined);
-/** Contacts sorted for one address book and one locale, so that a keystroke only filters. */
-let _sortedContacts: { book: unknown; locale: string; places: ContactPlace[] } | null = null;
+/** The loaded book's named contacts, and those that matched the last query, sorted: a query typed on from it narrows them. */
+interface ContactsMatch {
+  book: unknown;
+  locale: string;
+  collator: Intl.Collator;
+  contacts: NamedContact[];
+  wanted: string | null;
+  matches: NamedContact[];
+}
+
+let _contactsMatch: ContactsMatch | null = null;
 
 function collaborators(): SearchCollaborators {
   return exports as unknown as SearchCollaborators;
@@ -1452,8 +1462,11 @@ async function loadedContactsBook(): Promise<unknown> {
   return isArray(Model.contactsBook) ? Model.contactsBook : collaborators().reloadContactsBook();
 }
 
-function contactName(contact: AddressBookContact): string {
-  return [contact.firstName, contact.lastName].filter(isFilledText).join(" ");
+/** Run once per contact of the book when it is searched first: plain checks, no calls into other modules. */
+function contactName({ firstName, lastName }: AddressBookContact): string {
+  const first = typeof firstName === "string" ? firstName : "";
+  const last = typeof lastName === "string" ? lastName : "";
+  return first && last ? `${first} ${last}` : first || last;
 }
 
 function contactEntries(contact: AddressBookContact): ContactEntry[] | undefined {
@@ -1461,32 +1474,33 @@ function contactEntries(contact: AddressBookContact): ContactEntry[] | undefined
   return contact.contacts.map((entry, index) => ({ contactType: index === 0 ? "phone" : `phone${index + 1}`, contactLabel: (entry as { contactLabel?: string })?.contactLabel as string }));
 }
 
-/** One place per address of each named contact (one without address when it has none). */
-function contactPlaces(book: readonly unknown[]): ContactPlace[] {
-  const places: ContactPlace[] = [];
+function namedContacts(book: readonly unknown[]): NamedContact[] {
+  const named: NamedContact[] = [];
   for (const contact of book) {
-    if (!isPlainRecord(contact)) continue;
+    if (typeof contact !== "object" || contact === null || Array.isArray(contact)) continue;
     const name = contactName(contact);
-    if (!name) continue;
-    const contacts = contactEntries(contact);
-    const addresses = isArray(contact.addresses) && contact.addresses.length ? (contact.addresses as (Address | undefined)[]) : [undefined];
-    for (const address of addresses) {
-      const place: Place = { placeType: "address", placeName: name };
-      if (isPlainRecord(address)) place.address = address;
-      if (contacts) place.contacts = contacts;
-      places.push({ key: name.toLowerCase(), place });
-    }
+    if (name) named.push({ key: name.toLowerCase(), name, contact });
   }
-  return places;
+  return named;
 }
 
-function sortedContacts(book: readonly unknown[]): ContactPlace[] {
+/** One place per address of the contact (one without address when it has none). */
+function addContactPlaces(places: Place[], { name, contact }: NamedContact): void {
+  const contacts = contactEntries(contact);
+  const addresses = isArray(contact.addresses) && contact.addresses.length ? (contact.addresses as (Address | undefined)[]) : [undefined];
+  for (const address of addresses) {
+    const place: Place = { placeType: "address", placeName: name };
+    if (isPlainRecord(address)) place.address = address;
+    if (contacts) place.contacts = contacts;
+    places.push(place);
+  }
+}
+
+function contactsMatchOf(book: readonly unknown[]): ContactsMatch {
   const locale = getUserLocale().localeCode || "en-US";
-  if (_sortedContacts?.book === book && _sortedContacts.locale === locale) return _sortedContacts.places;
-  const collator = new Intl.Collator(locale);
-  const places = contactPlaces(book).sort((first, second) => collator.compare(first.key, second.key));
-  _sortedContacts = { book, locale, places };
-  return places;
+  if (_contactsMatch?.book === book && _contactsMatch.locale === locale) return _contactsMatch;
+  _contactsMatch = { book, locale, collator: new Intl.Collator(locale), contacts: namedContacts(book), wanted: null, matches: [] };
+  return _contactsMatch;
 }
 
 /** The query's characters occur in the key in the same order, each compared as a character, never as a pattern. */
@@ -1500,11 +1514,25 @@ function holdsInOrder(key: string, query: string): boolean {
   return true;
 }
 
-function filteredContacts(places: ContactPlace[], query: string | null | undefined): Place[] {
+const holdsQuery = (wanted: string) => (contact: NamedContact) => !wanted || holdsInOrder(contact.key, wanted);
+
+/**
+ * The places of the contacts whose key holds the query's characters in
+ * order, sorted by key (a contact's places in the order of its addresses).
+ * Only the matching contacts are sorted; a query that goes on from the last
+ * one keeps a subset of its matches, already in order, so typing on sorts
+ * nothing.
+ */
+function matchingContacts(book: readonly unknown[], query: string | null | undefined): Place[] {
+  const match = contactsMatchOf(book);
   const wanted = isFilledText(query) ? query.toLowerCase() : "";
-  const kept: Place[] = [];
-  for (const entry of places) if (!wanted || holdsInOrder(entry.key, wanted)) kept.push(entry.place);
-  return kept;
+  const narrows = match.wanted !== null && wanted.startsWith(match.wanted);
+  const kept = (narrows ? match.matches : match.contacts).filter(holdsQuery(wanted));
+  match.matches = narrows ? kept : kept.sort((first, second) => match.collator.compare(first.key, second.key));
+  match.wanted = wanted;
+  const places: Place[] = [];
+  for (const contact of match.matches) addContactPlaces(places, contact);
+  return places;
 }
 
 function contactsPage(places: readonly Place[], offset: number): ResultPage<Place> {
@@ -1539,7 +1567,7 @@ async function contactsList(record: SearchRecord, query: string | null | undefin
       : [renderEmptyState(NO_CONTACTS_PICTURE, TTL`Access Your Contacts`, MSG`Access to your contacts must be granted in your settings for this app`)];
   }
   screen?.showSearchBox?.();
-  const places = filteredContacts(sortedContacts(book), query);
+  const places = matchingContacts(book, query);
   if (!places.length) return null;
   record.render = renderContactsPage;
   const page = contactsPage(places, 0);

@@ -54,6 +54,12 @@ function compact(source: string, component: Function | null = Card): string[] {
   return sheet.css.split("\n").filter((line) => line !== "" && line !== "/* filler */");
 }
 
+// First in the file: the shell's selector is worked out once per page.
+test("without a shell the root selector is '.shell', and the page is warned once", () => {
+  const calls = recordConsole(window, () => [compact(":root { a: b; }"), compact(":root { c: d; }")]);
+  assert.deepEqual(calls, [["warn", "Shell has no css selector. Falling back to 'shell'"]]);
+});
+
 describe("tokenizer", () => {
   const CASES: [string, string, [number, string][]][] = [
     ["two colons", "color: a: b;", [[1, "Expected semi-colon (;) terminator"]]],

@@ -60,7 +60,8 @@ describe("component style sheets", () => {
   test("ids: template CSS name, numbered when taken, theme suffix not doubled, type name hyphenated", async () => {
     const { styles, cm, document } = openPage();
     await styles.installStyleManager();
-    const sheet = "a: b;";
+    // A rule, not bare declarations: a type without a class name emits its sheet as written, and the page must parse it.
+    const sheet = ".x { a: b; }";
     class Button extends cm.Component {
       override get templateCss() {
         return "button";

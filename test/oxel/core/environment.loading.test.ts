@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import type { DOMWindow } from "jsdom";
 import type * as EnvironmentModule from "../../../src/oxel/core/environment.ts";
 import type * as LoggerModule from "../../../src/oxel/core/logger.ts";
+import { silenceConsole } from "../../../tools/window.ts";
 import { loadOxel } from "../../support/oxel.ts";
 
 // jsdom fetches no scripts or style sheets here: these tests fire the
@@ -14,6 +15,8 @@ type Logger = typeof LoggerModule;
 const { oxel, window } = loadOxel({ modules: ["oxel/core/environment"] });
 const environment = oxel.import("oxel/core/environment") as Environment;
 const logger = oxel.import("oxel/core/logger") as Logger;
+// The failures these tests provoke are read from the runtime console; the page's own stays quiet.
+silenceConsole(window);
 
 /** The texts of the log calls made while `action` runs. */
 async function loggedTexts(action: () => Promise<unknown>): Promise<string> {

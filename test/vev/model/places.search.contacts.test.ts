@@ -66,6 +66,20 @@ describe("the contacts list", () => {
     });
   }
 
+  test("typing on, deleting and typing anew on one book give each query's own matches, in order", async () => {
+    const page = await open(BOOK);
+    const steps: [string, string[]][] = [
+      ["o", ["+46 Support", "ada Lovelace", "Bob (Builder)", "Zoë Ångström", "Zoë Ångström"]],
+      ["ov", ["ada Lovelace"]],
+      ["o", ["+46 Support", "ada Lovelace", "Bob (Builder)", "Zoë Ångström", "Zoë Ångström"]],
+      ["ob", ["Bob (Builder)"]],
+      ["a", ["ada Lovelace"]],
+      ["", ["+46 Support", "ada Lovelace", "Bob (Builder)", "Zoë Ångström", "Zoë Ångström"]],
+      ["zö", ["Zoë Ångström", "Zoë Ångström"]],
+    ];
+    for (const [query, expected] of steps) assert.deepEqual(names(page.read(await page.places.startPlaceSearch(query, { intent: "contacts" }))), expected, query);
+  });
+
   test("hostile names reach the items escaped", async () => {
     const page = await open([{ firstName: "<img src=x onerror=alert(1)>", lastName: '"><script>', addresses: [{ street: "<svg onload=alert(1)>", city: "X" }] }]);
     const [item] = page.read(await page.places.startPlaceSearch("", { intent: "contacts" }));

@@ -5,6 +5,7 @@ import { closeChannels } from "../plugins/channel.support.ts";
 
 const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value));
 import { openRuntimePage, type RuntimePage } from "./runtime.support.ts";
+import { until } from "../../support/until.ts";
 
 const pages: RuntimePage[] = [];
 function open(...args: Parameters<typeof openRuntimePage>): RuntimePage {
@@ -130,8 +131,8 @@ describe("secondary start-up", () => {
   test("a secondary started before its primary keeps asking, says it waits, and restarts when the primary reports it has started", async () => {
     const secondary = open({ query: "?sync=slave&device=headunit" });
     const started = secondary.start();
-    await new Promise((resolve) => setTimeout(resolve, 2300));
-    assert.ok(secondary.takeLogs().some((line) => line.startsWith("warn: Waiting for the master model: No response to request")));
+    const logs: string[] = [];
+    await until(() => (logs.push(...secondary.takeLogs()), logs.some((line) => line.startsWith("warn: Waiting for the master model: No response to request"))), "the secondary says it waits");
     assert.equal(secondary.runtime.isInitialized, false);
     const primary = open({ query: "?sync=master" });
     await primary.start();
@@ -156,8 +157,10 @@ describe("secondary start-up", () => {
     runtime._isInitialized = true;
     await Promise.all(imports);
     assert.equal(model.vehicleSoC, 30, "the last to arrive is the last imported");
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    assert.equal(primary.takeLogs().filter((line) => line.startsWith("error: Tried to update model with old changes.")).length, 1);
+    const logs: string[] = [];
+    const refused = () => logs.filter((line) => line.startsWith("error: Tried to update model with old changes.")).length;
+    await until(() => (logs.push(...primary.takeLogs()), refused() > 0), "the stale transaction is refused");
+    assert.equal(refused(), 1);
   });
 });
 

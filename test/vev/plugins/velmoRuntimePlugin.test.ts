@@ -131,6 +131,7 @@ describe("link channels and ZRT records", () => {
     assert.equal(page.velmo.callbacks.connectionStateChanged({ isBleConnected: true }), undefined);
     assert.deepEqual(page.velmo.callbacks.getDebugConsoleLogs(), ["line"]);
     assert.equal(page.velmo.callbacks.nativeBackButtonPressed(), true);
+    assert.deepEqual(page.takeLogs(), ["error: FAILED velmo.callbacks.connectionStateChanged. boom."]);
   });
 });
 
@@ -147,6 +148,7 @@ describe("fetching a sample", () => {
     assert.deepEqual([sample.lat, sample.lng, sample.soc, sample.ravg], [1, 2, 40, 120]);
     const failing = await masterPage({}, (service) => (service === "vehicle.requestCurrentPosition" ? { result: "denied", error: true } : undefined));
     await Promise.all([assert.rejects(failing.vehicle.fetchVehicleMetrics(false), { message: "Unable to get position data" }), failing.page.settle()]);
+    assert.ok(failing.page.takeLogs().includes("error: Failed on requestCurrentPosition. denied."));
   });
 });
 
@@ -165,7 +167,9 @@ describe("operations by role", () => {
     const { page, device } = await masterPage();
     const place = { address: { city: "Oslo" }, location: [59.9, 10.7] };
     await Promise.all([device.performNavigateTo({ place }, "NativeMaps"), page.settle()]);
-    assert.deepEqual(page.sent.at(-1), { ...page.sent.at(-1), service: "app.openPinnedPosition", params: { city: "Oslo", location: [59.9, 10.7] } });
+    const { correlationId, ...request } = page.sent.at(-1)!;
+    assert.deepEqual(request, { service: "app.openPinnedPosition", params: { city: "Oslo", location: [59.9, 10.7] } });
+    assert.match(correlationId, /^\d+-\d+-app\.openPinnedPosition$/);
     await assert.rejects(device.performNavigateTo({ place: {} }, "NativeMaps"));
   });
 });
@@ -198,12 +202,14 @@ function storingHost(behaviour: (n: number) => HostAnswer) {
 }
 
 describe("host storage queue", () => {
-  const HOSTS: [string, (n: number) => HostAnswer][] = [
-    ["fails every third write", (n) => (n % 3 === 0 ? { result: "disk full", error: true } : {})],
-    ["answers after 12 s", () => ({ after: 12000 })],
-    ["never answers the first five writes", (n) => (n <= 5 ? "never" : {})],
+  const TIME_OUT = "Timeout occured (10000 ms), promise cancelled: Set local storage";
+  /** The host's behaviour, and the failure logged for each write it fails (a write it does not answer in 10 s also warns). */
+  const HOSTS: [string, (n: number) => HostAnswer, string[]][] = [
+    ["fails every third write", (n) => (n % 3 === 0 ? { result: "disk full", error: true } : {}), ["error: FAILED _writeToPersistStorage Set Failed disk full. disk full."]],
+    ["answers after 12 s", () => ({ after: 12000 }), [`error: FAILED _writeToPersistStorage Set Failed ${TIME_OUT}. ${TIME_OUT}.`, `warn: ${TIME_OUT}`]],
+    ["never answers the first five writes", (n) => (n <= 5 ? "never" : {}), [`error: FAILED _writeToPersistStorage Set Failed ${TIME_OUT}. ${TIME_OUT}.`, `warn: ${TIME_OUT}`]],
   ];
-  for (const [name, behaviour] of HOSTS) {
+  for (const [name, behaviour, failures] of HOSTS) {
     test(`a host that ${name} ends up with every value written, none stale`, async () => {
       const host = storingHost(behaviour);
       const { page, device } = await masterPage({}, host.respond, true);
@@ -218,6 +224,8 @@ describe("host storage queue", () => {
       }
       await page.settle(120000);
       assert.deepEqual(Object.fromEntries(host.store), Object.fromEntries(model));
+      const logged = page.takeLogs().filter((line) => !line.startsWith("debug: "));
+      assert.deepEqual([...new Set(logged)].sort(), failures.sort());
     });
   }
 

@@ -12,6 +12,7 @@ import { answerScripts, silenceConsole } from "../../../../tools/window.ts";
 import { amapScript } from "../../../platform/amap-kit/amapKit.support.ts";
 import { loadOxel } from "../../../support/oxel.ts";
 import { startServices, type RunningServices } from "../../../support/services.ts";
+import { until } from "../../../support/until.ts";
 import { messageOf } from "./amap.support.ts";
 
 const HANGZHOU = { lat: 30.29365, lng: 120.16142 };
@@ -74,8 +75,7 @@ describe("AMap provider over the stand-in services", () => {
     assert.ok(Math.abs(last.dist + last.len - summed) < 1e-9, "distances stand at each segment's start");
     assert.equal(route.startPoint.place.placeName, "起点");
     const line = viewer.drawing.layers.default.drawPolyline(route.segments.map((segment: any) => segment.pos), { stroke: "#1565C0", thickness: 6 });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    assert.equal(line._overlay.getMap(), viewer.viewer);
+    await until(() => line._overlay.getMap() === viewer.viewer, "the route's overlay is put on the map");
     assert.equal(container.querySelectorAll(".hk-objects path").length, 1, "the route is drawn on the map");
     assert.ok(viewer.drawing.layers.default.bounds.overlaps(route.bounds));
   });

@@ -21,6 +21,12 @@ const midway = (leg: number): Point2 => [(LINE[leg]![0] + LINE[leg + 1]![0]) / 2
 const SOCS = [42, 42, 42, 97, 97, 97, 97];
 const NARROW = { corridorWidth: 1 };
 
+/** The share of the leg from `a` to `b` at the foot of the perpendicular from `at`, in plain degrees. */
+function footShare(a: Point2, b: Point2, at: Point2): number {
+  const [dLat, dLng] = [b[0] - a[0], b[1] - a[1]];
+  return ((at[0] - a[0]) * dLat + (at[1] - a[1]) * dLng) / (dLat * dLat + dLng * dLng);
+}
+
 interface CorridorPage extends HereSearchPage {
   route(points: readonly Point2[], spec?: CorridorRouteSpec): any;
   run(route: any, options?: Record<string, unknown>, ...stations: Record<string, unknown>[]): Promise<CorridorSearchResult>;
@@ -168,16 +174,23 @@ describe("Nearest leg", () => {
   test("a station beside a leg gets that leg, its offset and the distance along the stretch to its cross point", async (t) => {
     const { run, route } = await corridorPage(t);
     const planned = route(LINE, { socs: SOCS });
-    const result = await run(planned, { ...NARROW, searchMode: "maximal" }, station("a", beside(midway(1), 0.3)), station("b", beside(midway(4), -0.3, 1)));
+    // Where each station stands, the leg it is beside and the share of that leg at its foot, in plain degrees:
+    // "a" 300 m north of leg 1's middle falls a little short of it, as the leg runs south-east; "b" 1 km east of leg 4's middle lies well past it.
+    const cases: [id: string, at: Point2, leg: number, offset: number][] = [
+      ["a", beside(midway(1), 0.3), 1, footShare(LINE[1]!, LINE[2]!, beside(midway(1), 0.3))],
+      ["b", beside(midway(4), -0.3, 1), 4, footShare(LINE[4]!, LINE[5]!, beside(midway(4), -0.3, 1))],
+    ];
+    assert.deepEqual(cases.map(([, , , offset]) => offset.toFixed(5)), ["0.49946", "0.76824"], "the fixture's own offsets");
+    const result = await run(planned, { ...NARROW, searchMode: "maximal" }, ...cases.map(([id, at]) => station(id, at)));
     const byId = new Map(Array.from(result, (entry) => [entry.station.placeId, entry]));
-    for (const [id, leg] of [["a", 1], ["b", 4]] as const) {
+    for (const [id, , leg, offset] of cases) {
       const entry = byId.get(id)!;
       assert.equal(entry.crossSegment, leg, id);
-      assert.ok(entry.crossOffset > 0 && entry.crossOffset < 1, `${id}: ${entry.crossOffset}`);
+      assert.ok(Math.abs(entry.crossOffset - offset) < 1e-9, `${id}: offset ${entry.crossOffset}, expected ${offset}`);
       // From the start of the stretch to the leg's first point, then the offset's share of the leg.
-      const expected = planned.segments[leg].dist + entry.crossOffset * planned.segments[leg + 1].len;
+      const expected = planned.segments[leg].dist + offset * planned.segments[leg + 1].len;
       assert.ok(Math.abs(entry.corridorDistance - expected) < 1e-9, `${id}: ${entry.corridorDistance} km, expected ${expected}`);
-      assert.ok(Math.abs(entry.corridorTime - entry.corridorDistance * 36) < 1e-6, `${id}: ${entry.corridorTime} s`);
+      assert.ok(Math.abs(entry.corridorTime - expected * 36) < 1e-6, `${id}: ${entry.corridorTime} s`);
     }
   });
 });

@@ -8,11 +8,13 @@ import assert from "node:assert/strict";
 import type * as DrawingModule from "../../../../src/oxel/maps/here/here_drawing.ts";
 import { loadOxel } from "../../../support/oxel.ts";
 import { seededRandom } from "../../../support/random.ts";
+import { collectWarnings } from "../../../support/warnings.ts";
 
-const { oxel } = loadOxel({ modules: ["oxel/maps/here/here_drawing"] });
+const { oxel, window } = loadOxel({ modules: ["oxel/maps/here/here_drawing"] });
 const drawing = oxel.import("oxel/maps/here/here_drawing") as typeof DrawingModule;
 
 describe("symbol icons", () => {
+  const warnings = collectWarnings(window);
   const WHITE_ON_BLUE = 'fill="#2196F3" stroke="#FFFFFF"';
   const cases: Array<[name: string, style: Record<string, unknown>, markup: string, size?: object, anchor?: object]> = [
     ["polygon: the largest x and y, closed, at the centroid", { symbol: "polygon(0,0, 40,0, 20,10)", fill: "#2196F3" }, '<path d="M0,0 L40,0 L20,10 Z" fill="#2196F3" stroke-width="0"/>', { w: 40, h: 10 }, { x: 20, y: 10 / 3 }],
@@ -31,6 +33,7 @@ describe("symbol icons", () => {
       assert.equal(drawn.markup, markup);
       assert.deepEqual(drawn.size && { ...drawn.size }, size);
       assert.deepEqual(drawn.anchor && { ...drawn.anchor }, anchor);
+      assert.deepEqual(warnings.map(([text]) => text), markup ? [] : [`Invalid symbol path "${style.symbol}"`]);
     });
   }
 

@@ -2,7 +2,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { answersPromptly, HOSTILE_LENGTH } from "../../../support/timing.ts";
+import { HOSTILE_LENGTH } from "../../../support/hostile.ts";
 import { FIXTURES, fixture, openHereSearchPage, plain, rejection, type HereSearchPage } from "./search.support.ts";
 
 // Days read from the answers are local midnights: the golden files hold them in UTC.
@@ -428,13 +428,13 @@ describe("Hostile capacity texts", () => {
       ["hyphens", `${"1-".repeat(HOSTILE_LENGTH / 2)}`],
     ];
     for (const [label, capacity] of cases) {
-      const spot = answersPromptly(label, () => page.search.convertCSConnectorToChargeSpot(page.window.JSON.parse(JSON.stringify({ connectorType: { id: "31" }, chargeCapacity: capacity }))));
+      const spot = page.search.convertCSConnectorToChargeSpot(page.window.JSON.parse(JSON.stringify({ connectorType: { id: "31" }, chargeCapacity: capacity })));
       assert.equal(spot.maxPower, undefined, label);
     }
     const names = ["Hub " + "1 ".repeat(HOSTILE_LENGTH / 2), "Hub " + "#".repeat(HOSTILE_LENGTH)];
     const stations = names.map((name, index) => ({ ...evStation(`h${index}`, [{ connectorType: { id: "31" } }]), name, position: { latitude: 52, longitude: 13 }, address: { street: "One" } }));
     page.answer(evAnswer(...stations));
-    const [group] = await answersPromptly("group names", () => page.search.chargeStationSearch("", { bounds: [53, 12, 51, 14] }));
+    const [group] = await page.search.chargeStationSearch("", { bounds: [53, 12, 51, 14] });
     assert.equal(group!.placeName, "Hub " + "#".repeat(HOSTILE_LENGTH));
   });
 });

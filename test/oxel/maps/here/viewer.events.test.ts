@@ -33,6 +33,13 @@ function kitEventOf(event: MapViewEvent): hereKit.mapevents.Event {
   return event.originalEvent as hereKit.mapevents.Event;
 }
 
+/** The place `dx`, `dy` pixels from the centre of a Web Mercator view of 256-pixel tiles. */
+function placeOffCentre(center: { lat: number; lng: number }, zoom: number, dx: number, dy: number): { lat: number; lng: number } {
+  const worldPixels = 256 * 2 ** zoom;
+  const mercatorY = Math.log(Math.tan(Math.PI / 4 + (center.lat * Math.PI) / 360)) - (2 * Math.PI * dy) / worldPixels;
+  return { lat: (360 / Math.PI) * Math.atan(Math.exp(mercatorY)) - 90, lng: center.lng + (360 * dx) / worldPixels };
+}
+
 /** A drawn square of about 40 px round the centre, carrying its data. */
 function drawSquare(viewer: HereViewer): unknown {
   const corner = (x: number, y: number) => viewer.screenToGeo(x, y);
@@ -49,7 +56,9 @@ describe("pointer events", () => {
     assert.deepEqual(events.names, ["pointerdown", "pointerup", "click"]);
     const click = events.events[2] as MapTouchEvent;
     assert.deepEqual({ ...click.pointer }, { x: 100, y: 120 });
-    assert.deepEqual(JSON.parse(JSON.stringify(click.location)), JSON.parse(JSON.stringify(page.viewer.screenToGeo(100, 120))));
+    // The page's map is 512 px square (no layout), so (100, 120) lies 156 px left of and 136 px above its centre.
+    const expected = placeOffCentre(page.viewer.center, page.viewer.zoom, 100 - CENTRE, 120 - CENTRE);
+    assert.ok(Math.abs(click.location.lat - expected.lat) < 1e-9 && Math.abs(click.location.lng - expected.lng) < 1e-9, `${click.location}, expected ${JSON.stringify(expected)}`);
     assert.deepEqual([click.targetShape, click.data, click.button, click.shiftKey, click.altKey, click.ctrlKey], [null, null, 0, true, false, false]);
     assert.equal(click.viewer, page.viewer);
     assert.equal(kitEventOf(click).type, "tap");

@@ -191,8 +191,10 @@ test("predict over the fixture route matches its golden values", () => {
   K.VeKNTR_i_Velocity_2_J_minus_1 = 0;
   K.predict(segments, 80, "planning", null, null);
   const actual = segments.map(({ num, soc, en, kwh }) => ({ num, soc, en, kwh }));
-  if (process.env.REGEN === "1" || !existsSync(FIXTURE)) writeFileSync(FIXTURE, JSON.stringify(actual, null, 2) + "\n");
+  if (process.env.REGEN === "1") writeFileSync(FIXTURE, JSON.stringify(actual, null, 2) + "\n");
+  assert.ok(existsSync(FIXTURE), `the golden file ${FIXTURE} is missing; REGEN=1 writes it`);
   const expected = JSON.parse(readFileSync(FIXTURE, "utf8"));
+  assert.equal(actual.length, expected.length, "segments predicted");
   actual.forEach((segment, index) => {
     for (const key of ["soc", "en", "kwh"] as const) close(segment[key]!, expected[index][key], 12, `${index} ${key}`);
   });
