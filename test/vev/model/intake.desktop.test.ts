@@ -3,6 +3,9 @@ import assert from "node:assert/strict";
 import { openRuntimePage } from "../platform/runtime.support.ts";
 import { until } from "../../support/until.ts";
 
+/** A quiet interval: the trigger lines are compared as a whole, so nothing may still be on its way. */
+const quietTurns = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
+
 test("on the desktop, a sample from the console hooks updates charge, range, odometer and position", async (t) => {
   const page = openRuntimePage();
   t.after(() => page.close());
@@ -20,19 +23,19 @@ test("on the desktop, a sample in the same turn as a vehicle link coming up runs
   const page = openRuntimePage();
   t.after(() => page.close());
   await page.start();
-  await settled();
+  await quietTurns();
   const hooks = (page.window as unknown as { fakeCallbacks: { connectionStateChanged(state: unknown): unknown; zrtRecordReceived(sample: unknown): unknown } }).fakeCallbacks;
   const sample = { lat: 48.14, lng: 11.58, dir: 90, spd: 0, soc: 64, odo: 12345, ravg: 240 };
   const triggerLines = () => page.takeLogs().filter((line) => line.includes("Events to be triggered: "));
   hooks.zrtRecordReceived({ ...sample });
-  await settled();
+  await quietTurns();
   triggerLines();
   hooks.zrtRecordReceived({ ...sample });
-  await settled();
+  await quietTurns();
   assert.deepEqual(triggerLines(), [], "an unchanged sample triggers nothing");
   hooks.connectionStateChanged({ PAPI: false, BLE: true, ZRT: false });
   hooks.zrtRecordReceived({ ...sample });
-  await settled();
+  await quietTurns();
   assert.deepEqual(
     triggerLines(),
     ["debug: Events to be triggered: [bubbleDirty-],[placeDirty-],[personalPlaceDirty-],[stationsDirty-],[notificationsDirty-]"],
