@@ -143,7 +143,7 @@ describe("base shell", () => {
   test("on a page with the boot switched off the shell is the singleton but boots not: no step, request or message", async () => {
     const page = openShellPage("?mode=dusk", { bootOff: true });
     await new Promise((resolve) => setTimeout(resolve, 20));
-    assert.equal(page.shell.constructor.instance, page.shell);
+    assert.equal((page.shell.constructor as typeof ShellModule.BaseShell).instance, page.shell);
     assert.deepEqual(page.steps, []);
     assert.deepEqual(page.requests, []);
     assert.deepEqual(page.takeLogs(), []);
