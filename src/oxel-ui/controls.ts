@@ -6,7 +6,7 @@ export { Button, ICON_TEXT_CLS, isTimerValue } from "./controls/button";
 export { Dialog } from "./controls/dialog";
 export { Divider, Spacer } from "./controls/divider";
 export { Icon, IOS_ICONS, type IconType, type IconTypeName, type ParsedIcon, RTL_ICONS } from "./controls/icon";
-export { Label, LABEL_FLAGS, type LabelFlag, markupNodes } from "./controls/label";
+export { Label, LABEL_FLAGS, type LabelFlag, markupChild, markupNodes } from "./controls/label";
 export { Link } from "./controls/link";
 export { ProgressBar } from "./controls/progressBar";
 export { Prompt } from "./controls/prompt";

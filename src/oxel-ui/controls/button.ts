@@ -6,6 +6,7 @@
 import { attribute, event, states } from "oxel-ui/base/componentDecorators";
 import { addComponent, Component, createElement, getInheritedTemplateCss, removeComponent, type Template } from "oxel-ui/base/compositionManager";
 import { Icon } from "oxel-ui/controls/icon";
+import { markupChild } from "oxel-ui/controls/label";
 import { ProgressBar } from "oxel-ui/controls/progressBar";
 import { Spinner } from "oxel-ui/controls/spinner";
 
@@ -51,8 +52,8 @@ export class Button extends Component {
   }
 
   get textTemplate(): Template | null {
-    const text = this.text;
-    return text === undefined || text === null || text === "" ? null : createElement("span", { class: "text", html: String(text) });
+    const text = markupChild(this.text);
+    return text === undefined ? null : createElement("span", { class: "text" }, text);
   }
 
   override get template(): Template | null {

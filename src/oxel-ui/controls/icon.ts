@@ -48,26 +48,34 @@ const IMAGE_CLASS = "image";
 const SYMBOL_CLASS = "symbol";
 const GLYPH_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const WHITE_SPACE = /\s+/g;
+const ANY_SPACE = /\s/;
 const NO_PREFIX = "missing or unrecognized icon prefix";
 const UNDERSCORES = "use hyphens instead of spaces or underscores";
 
 const _iconTypes = new Map<string, IconType>();
 
-/** The parts of a qualified name: prefix, icon name and CSS part (white space removed). */
+/** The parts of a qualified name (white space removed): prefix, icon name and CSS part. */
 function splitQualifiedName(text: string): { prefix: string; iconName: string; cssPart: string } {
   const colon = text.indexOf(":");
-  const prefix = colon < 0 ? "" : text.slice(0, colon);
-  const namePart = (colon < 0 ? text : text.slice(colon + 1)).split(":")[0];
-  const [iconName, cssPart = ""] = namePart.split(";");
-  return { prefix, iconName, cssPart };
+  const start = colon + 1;
+  let end = text.indexOf(":", start);
+  if (end < 0) end = text.length;
+  const semicolon = text.indexOf(";", start);
+  if (semicolon < 0 || semicolon > end) return { prefix: colon < 0 ? "" : text.slice(0, colon), iconName: text.slice(start, end), cssPart: "" };
+  let cssEnd = text.indexOf(";", semicolon + 1);
+  if (cssEnd < 0 || cssEnd > end) cssEnd = end;
+  return { prefix: colon < 0 ? "" : text.slice(0, colon), iconName: text.slice(start, semicolon), cssPart: text.slice(semicolon + 1, cssEnd) };
 }
 
+/** The names joined by single blanks, empty ones left out. */
 function joinClasses(...names: string[]): string {
-  return names.filter((name) => name !== "").join(" ");
+  let joined = "";
+  for (const name of names) if (name !== "") joined = joined === "" ? name : `${joined} ${name}`;
+  return joined;
 }
 
 function hasClass(css: string, name: string): boolean {
-  return css.split(" ").includes(name);
+  return css === name || ` ${css} `.includes(` ${name} `);
 }
 
 /** A text safe inside a quoted CSS `url()`. */
@@ -130,10 +138,13 @@ export class Icon extends Component {
 
   /** The parsed icon, or null for an empty name; a name that does not parse is logged and gives null. */
   static parseIconName(qualifiedName: unknown, customCss?: unknown): ParsedIcon | null {
-    const text = String(qualifiedName ?? "").replace(WHITE_SPACE, "");
+    let text = typeof qualifiedName === "string" ? qualifiedName : String(qualifiedName ?? "");
+    if (ANY_SPACE.test(text)) text = text.replace(WHITE_SPACE, "");
     if (text === "") return null;
+    let custom = customCss === undefined || customCss === null ? "" : String(customCss);
+    if (ANY_SPACE.test(custom)) custom = custom.trim().replace(WHITE_SPACE, " ");
     try {
-      return parseParts(text, String(customCss ?? "").trim().replace(WHITE_SPACE, " "));
+      return parseParts(text, custom);
     } catch (failure) {
       if (!(failure instanceof IconNameError)) throw failure;
       logWarning(`Invalid icon name '${qualifiedName}'${failure.message === "" ? "" : ` (${failure.message})`}`);

@@ -15,9 +15,23 @@ export type LabelFlag = (typeof LABEL_FLAGS)[number];
 const MULTILINE_CLASS = "label-multiline";
 const LINE_CLAMP = "-webkit-line-clamp";
 
+/** A markup tag, as the template builder recognises one in a text child. */
+const MARKUP_TAG = /<[^\r\n]+>/;
+
 /** Markup as sanitized nodes; nothing for an absent text. */
 export function markupNodes(markup: unknown): Node[] {
   return markup === undefined || markup === null ? [] : Array.from(parseSafeMarkup(String(markup)).childNodes);
+}
+
+/**
+ * Markup as a template child: a text with a tag goes as it is (the template
+ * builder parses and sanitizes it, once per text); one with only entities
+ * is decoded here; nothing for an absent or empty text.
+ */
+export function markupChild(markup: unknown): string | undefined {
+  if (markup === undefined || markup === null || markup === "") return undefined;
+  const text = String(markup);
+  return text.includes("&") && !MARKUP_TAG.test(text) ? parseSafeMarkup(text).textContent ?? "" : text;
 }
 
 function flagClass(flag: LabelFlag): string {
@@ -46,7 +60,7 @@ export class Label extends Component {
 
   override get template(): Template | null {
     const flags = LABEL_FLAGS.filter((flag) => this._isSet(flag)).map(flagClass);
-    return createElement("div", { class: [...getInheritedTemplateCss(this), ...flags].join(" "), pressable: notBlank(this.for) || undefined, html: this.text });
+    return createElement("div", { class: [...getInheritedTemplateCss(this), ...flags].join(" "), pressable: notBlank(this.for) || undefined }, markupChild(this.text));
   }
 
   override uponRender(): void {

@@ -6,6 +6,7 @@
 import { attribute, event } from "oxel-ui/base/componentDecorators";
 import { addComponent, Component, createElement, getInheritedTemplateCss, type Template } from "oxel-ui/base/compositionManager";
 import { Icon } from "oxel-ui/controls/icon";
+import { markupChild } from "oxel-ui/controls/label";
 import { glossaryText } from "oxel/lang/dictionary";
 
 export type TagActionType = "select" | "unselect" | "remove";
@@ -41,7 +42,7 @@ export class Tag extends Component {
   getPartTemplates(): Template[] {
     const parts: Template[] = [];
     if (this.hasBullet) parts.push(createElement("span", { class: "bullet", style: `--tag-bullet-color:${String(this.color)}` }));
-    parts.push(createElement("span", { class: "text", html: this.text }));
+    parts.push(createElement("span", { class: "text" }, markupChild(this.text)));
     if (this.selected) parts.push(createElement(Icon, { name: glossaryText("Tag.selectIcon", undefined, "mdi:check") }));
     if (this.removable) parts.push(createElement(Icon, { name: glossaryText("Tag.removeIcon", undefined, "mdi:clear"), pressable: true }));
     return parts;

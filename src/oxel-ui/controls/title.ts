@@ -2,7 +2,7 @@
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, getInheritedTemplateCss, type Template } from "oxel-ui/base/compositionManager";
 import { notBlank } from "oxel/core/object";
-import { markupNodes } from "oxel-ui/controls/label";
+import { markupChild, markupNodes } from "oxel-ui/controls/label";
 
 export const TITLE_LEVELS = ["headline", "promo", "page", "dialog", "section", "body", "caption", "default"] as const;
 
@@ -22,7 +22,7 @@ export class Title extends Component {
 
   override get template(): Template | null {
     const classes = [...getInheritedTemplateCss(this), levelClass(this.level), this.branded === true ? BRANDED_CLASS : ""].filter(Boolean).join(" ");
-    return createElement("div", { class: classes, html: this.text });
+    return createElement("div", { class: classes }, markupChild(this.text));
   }
 
   textChanged(value: unknown): void {

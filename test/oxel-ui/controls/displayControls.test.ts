@@ -48,6 +48,13 @@ describe("label", () => {
     label.text = "<i>Other</i>";
     assert.equal(label.root!.innerHTML, "<i>Other</i>");
     assert.equal(page.render<Controls.Label>(Label, { text: "x" }).root!.hasAttribute("oxel-pressable"), false);
+    const TEXTS: [string, string][] = [
+      ["Tom &amp; Jerry &lt;3", "Tom &amp; Jerry &lt;3"],
+      ["<i>a</i> &amp; b", "<i>a</i> &amp; b"],
+      ["a < b & c", "a &lt; b &amp; c"],
+      ["plain", "plain"],
+    ];
+    for (const [text, html] of TEXTS) assert.equal(page.render<Controls.Label>(Label, { text }).root!.innerHTML, html, text);
   });
 });
 
