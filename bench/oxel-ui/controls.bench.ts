@@ -87,14 +87,19 @@ try {
     if (ours !== withoutIds(byHand())) throw new Error(`The hand-built buttons differ: ${ours.slice(0, 600)} / ${withoutIds(byHand()).slice(0, 600)}`);
     const buttons = medians({ ours: withButtons, hand: byHand });
 
-    const names = Array.from({ length: NAMES }, (_, index) => `mdi:${ICONS[index % 5]};size-${index % 3}`);
-    const parseTimes: number[] = [];
-    for (let round = 0; round < 12; round++) {
-      const start = performance.now();
-      for (const name of names) Icon.parseIconName(name);
-      if (round >= 2) parseTimes.push(performance.now() - start);
-    }
-    const parseMs = parseTimes.sort((a, b) => a - b)[Math.floor(parseTimes.length / 2)];
+    /** The median time of parsing every name once. */
+    const parseTime = (names: string[]) => {
+      const parseTimes: number[] = [];
+      for (let round = 0; round < 12; round++) {
+        const start = performance.now();
+        for (const name of names) Icon.parseIconName(name);
+        if (round >= 2) parseTimes.push(performance.now() - start);
+      }
+      return parseTimes.sort((a, b) => a - b)[Math.floor(parseTimes.length / 2)];
+    };
+    // The names a screen draws repeat; distinct names (each new to the parser) show the parse itself.
+    const parseMs = parseTime(Array.from({ length: NAMES }, (_, index) => `mdi:${ICONS[index % 5]};size-${index % 3}`));
+    const distinctMs = parseTime(Array.from({ length: NAMES }, (_, index) => `mdi:${ICONS[index % 5]}-${index};size-${index % 3}`));
 
     class BenchTray extends Tray {}
     const host = document.body.appendChild(document.createElement("div"));
@@ -121,11 +126,13 @@ try {
       tray.openTray(2, false);
     }
     const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
-    return { buttons, parseMs, names: NAMES, move: median(moveTimes), snap: median(snapTimes) };
+    return { buttons, parseMs, distinctMs, names: NAMES, move: median(moveTimes), snap: median(snapTimes) };
   });
   report("1,000 buttons with icon and text", { median: results.buttons.ours, runs: 40 }, "by hand", { median: results.buttons.hand, runs: 40 }, 1.8);
   const rate = results.names / (results.parseMs / 1000);
-  console.log(`parseIconName over ${results.names} names: ${(rate / 1e6).toFixed(2)} M names/s (goal >= ${PARSE_GOAL / 1e6} M/s) ${verdict(rate >= PARSE_GOAL)}`);
+  console.log(`parseIconName over ${results.names} names of a screen: ${(rate / 1e6).toFixed(2)} M names/s (goal >= ${PARSE_GOAL / 1e6} M/s) ${verdict(rate >= PARSE_GOAL)}`);
+  const distinctRate = results.names / (results.distinctMs / 1000);
+  console.log(`parseIconName over ${results.names} distinct names: ${(distinctRate / 1e6).toFixed(2)} M names/s (goal >= ${PARSE_GOAL / 1e6} M/s) ${verdict(distinctRate >= PARSE_GOAL)}`);
   console.log(`tray pointer move (placement and speed record): ${results.move.toFixed(4)} ms (goal < ${MOVE_GOAL} ms) ${verdict(results.move < MOVE_GOAL)}`);
   console.log(`tray release (snap and placement): ${results.snap.toFixed(4)} ms (goal < ${SNAP_GOAL} ms) ${verdict(results.snap < SNAP_GOAL)}`);
 

@@ -53,6 +53,9 @@ const NO_PREFIX = "missing or unrecognized icon prefix";
 const UNDERSCORES = "use hyphens instead of spaces or underscores";
 
 const _iconTypes = new Map<string, IconType>();
+/** Parsed names by name and custom classes, oldest first: screens draw the same icons over and over. */
+const _parsedIcons = new Map<string, ParsedIcon>();
+const PARSED_ICON_LIMIT = 1000;
 
 /** The parts of a qualified name (white space removed): prefix, icon name and CSS part. */
 function splitQualifiedName(text: string): { prefix: string; iconName: string; cssPart: string } {
@@ -143,8 +146,14 @@ export class Icon extends Component {
     if (text === "") return null;
     let custom = customCss === undefined || customCss === null ? "" : String(customCss);
     if (ANY_SPACE.test(custom)) custom = custom.trim().replace(WHITE_SPACE, " ");
+    const key = custom === "" ? text : `${text}\n${custom}`;
+    const known = _parsedIcons.get(key);
+    if (known) return { ...known };
     try {
-      return parseParts(text, custom);
+      const parsed = parseParts(text, custom);
+      if (_parsedIcons.size >= PARSED_ICON_LIMIT) _parsedIcons.delete(_parsedIcons.keys().next().value!);
+      _parsedIcons.set(key, parsed);
+      return { ...parsed };
     } catch (failure) {
       if (!(failure instanceof IconNameError)) throw failure;
       logWarning(`Invalid icon name '${qualifiedName}'${failure.message === "" ? "" : ` (${failure.message})`}`);

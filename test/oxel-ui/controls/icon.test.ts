@@ -104,6 +104,13 @@ describe("parsing qualified names", () => {
     for (const [name, warning] of BAD) assert.deepEqual(parse(name), [null, [warning]], name);
   });
 
+  test("a name parsed again gives its own record; a bad name warns every time", () => {
+    const first = Icon.parseIconName("mdi:home;big")!;
+    first.css = "changed";
+    assert.deepEqual({ ...Icon.parseIconName("mdi:home;big")! }, { type: "glyph", name: "home", css: "home big" });
+    assert.deepEqual([parse("mdi:Bad")[1].length, parse("mdi:Bad")[1].length], [1, 1]);
+  });
+
   test("mirroring: only glyphs of the Material font marked rtl-flip", () => {
     assert.equal(Icon.isRtlIcon("mdi:chevron-left"), true);
     assert.equal(Icon.isRtlIcon("mdi:check"), false);
