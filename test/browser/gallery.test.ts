@@ -147,16 +147,18 @@ describe("the widget gallery", () => {
       const stack = getComponent("gallery-stack");
       const started = performance.now();
       await stack.push(h(Label, { text: "Page 2" }));
-      const pushed = [performance.now() - started, getComputedStyle(stack.root).transform === `matrix(1, 0, 0, 1, -${stack.root.offsetWidth}, 0)`, stack.count];
+      const shift = () => Math.round(new DOMMatrix(getComputedStyle(stack.root).transform).m41) + 0;
+      const pushed = [performance.now() - started, shift() === -stack.root.offsetWidth, stack.count];
       const popping = stack.pop();
       await new Promise((resolve) => setTimeout(resolve, 100));
       const during = stack.count;
       await popping;
-      return { pushed, during, after: [stack.count, getComputedStyle(stack.root).transform], transition: getComputedStyle(stack.root).transitionDuration };
+      // The 0.25 s slide has ended, give or take a frame: the page is back within a pixel.
+      return { pushed, during, after: [stack.count, shift()], transition: getComputedStyle(stack.root).transitionDuration };
     });
     assert.ok(Number(slide.pushed[0]) >= 300, String(slide.pushed[0]));
     assert.deepEqual(slide.pushed.slice(1), [true, 2], "one page width to the left");
-    assert.deepEqual([slide.during, slide.after, slide.transition], [2, [1, "matrix(1, 0, 0, 1, 0, 0)"], "0.25s"]);
+    assert.deepEqual([slide.during, slide.after, slide.transition], [2, [1, 0], "0.25s"]);
   });
 
   test("the tray, dragged through the interaction manager: a quick pull up opens it fully, a tap steps it down", async () => {
@@ -182,6 +184,18 @@ describe("the widget gallery", () => {
     await page.mouse.down();
     await page.mouse.up();
     assert.equal((await tray()).step, 2);
+  });
+
+  test("buttons ripple when pressed; the gallery's countdowns run", async () => {
+    const button = page.getByText("Text only");
+    await button.scrollIntoViewIfNeeded();
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.down();
+    await page.waitForSelector(".ripple-effect .wave", { state: "attached", timeout: 2000 });
+    await page.mouse.up();
+    const timing = await page.evaluate(() => Array.from(document.querySelectorAll(".button.timing"), (element) => element.querySelector(".text")!.textContent));
+    assert.deepEqual(timing, ["Countdown", "No end"]);
   });
 
   test("by day and by night: the toggle swaps the theme sheet in place; screenshots of both", async () => {
