@@ -153,6 +153,7 @@ try {
       document.head.append(link);
       await loaded;
       const sheetMs = performance.now() - start;
+      // The next frame: its style and layout (read here, as the frame itself does before painting) decide the face it paints.
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const inFrame = { width: probe.getBoundingClientRect().width, ready: document.fonts.check(`24px ${family}`) };
       await document.fonts.ready;
