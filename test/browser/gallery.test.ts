@@ -123,14 +123,16 @@ describe("the widget gallery", () => {
       const { addComponent, createElement: h } = oxel.import("oxel-ui/base/compositionManager");
       const { Button, ProgressBar } = oxel.import("oxel-ui/controls");
       const bar = addComponent(document.body, h(ProgressBar, { value: 0, style: "width:200px" }));
+      const probes = [bar];
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
       let started = performance.now();
       const value = await bar.startValueAnimation(100, 0.3);
       const animation = [value, performance.now() - started];
       started = performance.now();
       const press = await new Promise<any>((resolve) => {
-        addComponent(document.body, h(Button, { text: "Go", timer: 0.4, onpress: (event: any) => resolve({ synthetic: event.isSynthetic, after: performance.now() - started, timing: event.targetComponent.state.has("timing") }) }));
+        probes.push(addComponent(document.body, h(Button, { text: "Go", timer: 0.4, onpress: (event: any) => resolve({ synthetic: event.isSynthetic, after: performance.now() - started, timing: event.targetComponent.state.has("timing") }) })));
       });
+      for (const probe of probes) probe.root.remove();
       return { animation, press };
     });
     assert.equal(timings.animation[0], 100);
@@ -200,6 +202,7 @@ describe("the widget gallery", () => {
 
   test("by day and by night: the toggle swaps the theme sheet in place; screenshots of both", async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.evaluate(() => window.scrollTo(0, 0));
     await page.screenshot({ path: join(SCREENSHOTS, "gallery-day.png"), fullPage: true });
     const day = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await page.getByText("Day / night").click();
