@@ -39,6 +39,8 @@ interface OxelNamespace {
   getAllModules(): Map<string, ModuleRecord>;
   getSourceModule(value: unknown): ModuleRecord | undefined;
   isLoadingModules(): boolean;
+  /** False on a page whose bundle script carries `boot="off"`: the shell is constructed but does not boot. */
+  isBootEnabled(): boolean;
   /** A name beginning with "." resolved against the folder of module `base`; a ".." above the top folder fails. */
   resolveRelativeName(name: string, base: string): string;
   ModuleInfo: new (name: string, imports: string[] | undefined, definition: (...values: any[]) => void) => ModuleRecord;

@@ -1,7 +1,7 @@
 /**
  * The build: compiles src/ with tsc (AMD, one file per module), bundles the
  * catalogued modules into dist/lib/oxel/vev.min.js, wraps the data files of
- * etc/ and copies the page. dist/ is assembled afresh and swapped in whole
+ * etc/, writes the font sheets of lib/fonts/ and copies the page. dist/ is assembled afresh and swapped in whole
  * at the end, so it holds only what this build wrote. `--dev` (or
  * RAVELLE_DEV=1) builds with isProduction false and without minification;
  * `--keep-going` bundles what tsc emitted even when type-checking failed.
@@ -27,6 +27,7 @@ import { assertLayers } from "./checkLayers.ts";
 import { checkProfiles, PROFILES_FOLDER } from "./checkProfiles.ts";
 import { wrapDataFiles } from "./dataFiles.ts";
 import { listFiles } from "./files.ts";
+import { fontFiles } from "./fonts.ts";
 import { makeTextTables } from "./textTables.ts";
 
 /** Sources that are plain scripts, not modules of the catalogue. */
@@ -140,7 +141,7 @@ function prepareSupport(): void {
   writeFileSync(join(BUNDLE_PARTS, REGISTRY_FILE), readFileSync(join(AMD_OUT, "bootstrap", "registry.js"), "utf8"));
 }
 
-function writeOutput(path: string, text: string): void {
+function writeOutput(path: string, text: string | Buffer): void {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, text);
 }
@@ -224,6 +225,10 @@ function copyPlatform(platform: string, target: string): void {
   }
 }
 
+function writeFonts(): void {
+  for (const [name, content] of fontFiles()) writeOutput(join(NEXT_DIST, "lib", "fonts", name), content);
+}
+
 /** A broken profile fails the build before its output is served; a partial build without the settings tree skips it. */
 function checkDeviceProfiles(manifest: BundleManifest): void {
   if (manifest.modules.some(({ name }) => name === "vev/vevSettings")) checkProfiles(PROFILES_FOLDER, join(NEXT_DIST, "etc", "devices"));
@@ -253,6 +258,7 @@ export function build(flags: BundleFlags, keepGoing = false): BundleManifest {
   wrapDataFiles(ETC, join(NEXT_DIST, "etc"));
   writeTextTables(manifest);
   copyStatic();
+  writeFonts();
   checkDeviceProfiles(manifest);
   publishOutput();
   writeBuildStamp(startedAt, flags);

@@ -199,6 +199,8 @@ class OxelRegistry {
   private _workerModule = "";
   /** Where legacy addresses begin; the environment module is told it. Set by the boot script. */
   private _libRoot: string | undefined;
+  /** False when the boot script carries `boot="off"`: the page loads the modules but the shell does not boot. */
+  private _isBootEnabled = true;
 
   /** Bound, because definitions get it as `require` and the namespace publishes it. */
   private readonly _import = this.importModules.bind(this);
@@ -227,6 +229,7 @@ class OxelRegistry {
       getAllModules: () => this._modules,
       getSourceModule: (value: unknown) => (typeof value === "function" ? this._sources.get(value) : undefined),
       isLoadingModules: () => this.isLoading,
+      isBootEnabled: () => this._isBootEnabled,
       ModuleInfo,
     });
   }
@@ -498,10 +501,11 @@ class OxelRegistry {
 
   // ---- boot --------------------------------------------------------------
 
-  /** Reads the library root and the module list from the script tag that runs this one, if any. */
+  /** Reads the library root, the boot switch and the module list from the script tag that runs this one, if any. */
   boot(): void {
     const script = this._executingScript();
     if (!script) return;
+    this._isBootEnabled = script.getAttribute("boot") !== "off";
     const pageRoot = addressFolder(location.href);
     const libroot = script.getAttribute("libroot");
     this._libRoot = libroot === null ? pageRoot + "lib/" : expandLibRoot(libroot, pageRoot);

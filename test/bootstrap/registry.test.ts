@@ -449,6 +449,18 @@ describe("boot", () => {
     });
   }
 
+  const BOOT_SWITCHES: [Record<string, string>, boolean][] = [
+    [{}, true],
+    [{ boot: "on" }, true],
+    [{ boot: "" }, true],
+    [{ boot: "off" }, false],
+  ];
+  for (const [attributes, enabled] of BOOT_SWITCHES) {
+    test(`the shell's boot for ${JSON.stringify(attributes)} is ${enabled ? "on" : "off"}`, () => {
+      assert.equal(bootWithScript(attributes).oxel.isBootEnabled(), enabled);
+    });
+  }
+
   test("the legacy resolver addresses the library root", async () => {
     const { oxel, window } = bootWithScript({ libroot: "./vendor" });
     await pageLoaded(window);

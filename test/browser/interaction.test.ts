@@ -82,7 +82,8 @@ async function gesturePage(page: Page): Promise<void> {
       probe.root.setAttribute("oxel-" + mark[0], mark[1]);
       return probe;
     };
-    place("button", "button", "left:50px;top:50px;width:200px;height:40px;background:white;color:black;", ["pressable", "short"]);
+    // Square corners: the press at the very corner must land on the button.
+    place("button", "button", "left:50px;top:50px;width:200px;height:40px;background:white;color:black;border-radius:0;", ["pressable", "short"]);
     place("long", "button", "left:50px;top:120px;width:200px;height:40px;", ["pressable", "long"]);
     place("panel", "", "left:300px;top:50px;width:100px;height:100px;background:#ccc;", ["draggable", "true"]);
     const list = place("list", "", "left:50px;top:200px;width:200px;height:200px;overflow-y:auto;", ["scrollable", "y"]);

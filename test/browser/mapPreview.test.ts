@@ -124,11 +124,14 @@ describe("the map display kit's preview", () => {
   let session: BrowserSession;
   let page: Page;
   const open = new Set<unknown>();
+  const consoleErrors: string[] = [];
 
   before(async () => {
     session = await startBrowser();
     page = await session.browser.newPage({ viewport: VIEWPORT });
     await page.addInitScript("window.__name = (target) => target;");
+    page.on("console", (message) => void (message.type() === "error" && consoleErrors.push(message.text())));
+    page.on("pageerror", (failure) => void consoleErrors.push(failure.message));
     page.on("request", (request) => open.add(request));
     page.on("requestfinished", (request) => open.delete(request));
     page.on("requestfailed", (request) => open.delete(request));
@@ -140,6 +143,11 @@ describe("the map display kit's preview", () => {
     await settled(page, open);
   });
   after(async () => session?.close());
+
+  test("the page loads the bundle without booting a shell: its console shows no error", async () => {
+    assert.deepEqual(consoleErrors, []);
+    assert.equal(await page.evaluate(() => document.getElementById("shell")), null);
+  });
 
   test("by day: the route's fill runs along the route inside its casing", async () => {
     const places = await page.evaluate(() => {

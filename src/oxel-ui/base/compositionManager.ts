@@ -846,11 +846,17 @@ export class Component {
     return this._root;
   }
 
-  /** Renders the template (else the current one) anew in place of the present root. */
+  /** Renders the template (else the component's own, with the component as its owner) anew in place of the present root. */
   rerender(template?: Template | null): void {
     const parent = this._root?.parentElement;
     if (!parent) throw new Error(`Cannot re-render an unrendered component '${this.displayName}'`);
-    const fresh = renderEntry(template ?? this.template);
+    if (!template) {
+      this._parts = new Map();
+      this._partsView = undefined;
+      rerenderOwnTemplate(this, parent);
+      return;
+    }
+    const fresh = renderEntry(template);
     const oldRoot = this._root!;
     if (fresh._root) parent.replaceChild(fresh._root, oldRoot);
     else parent.removeChild(oldRoot);
@@ -1474,6 +1480,19 @@ function insertSpreadBefore(part: unknown, target: unknown): void {
 }
 
 // ================================================================ elements
+
+/** Renders the component's own template again (its parts emptied) and puts its root (with the states and the owner's classes) in place of the old one. */
+function rerenderOwnTemplate(component: Component, parent: Element): void {
+  const oldRoot = component._root!;
+  component._root = undefined;
+  component._rootPrototype = undefined;
+  component._containers = [];
+  renderRoot(component, false);
+  applyCascadingAttributes(component, { class: component._attributes.class }, undefined);
+  if (component._root) parent.replaceChild(component._root, oldRoot);
+  else parent.removeChild(oldRoot);
+  component.preRender();
+}
 
 function attachRoot(component: Component, element: Element): void {
   component._root = element;

@@ -1119,18 +1119,21 @@ function symbolSetNode(id: string): Element {
   return node;
 }
 
-/** Writes one symbol element per entry into the svg node of the id, and adds the entries to that set's cache. */
+/** Writes one symbol element per entry into the svg node of the id (replacing one of the same name), and adds the entries to that set's cache. */
 export function loadGraphicSymbols(id: string, set: GraphicSymbolSet): void {
   const entries = Object.entries(set ?? {}).map(([name, entry]) => [name, symbolEntry(id, name, entry)] as const);
   const node = symbolSetNode(id);
-  const symbols = entries.map(([name, entry]) => {
+  const present = new Map(Array.from(node.children, (symbol) => [symbol.id, symbol]));
+  for (const [name, entry] of entries) {
     const symbol = document.createElementNS(SVG_NAMESPACE, "symbol");
     symbol.id = name;
     symbol.setAttribute("viewBox", viewBox(entry.viewbox));
     symbol.innerHTML = entry.symbol;
-    return symbol;
-  });
-  node.replaceChildren(...symbols);
+    const earlier = present.get(name);
+    if (earlier) earlier.replaceWith(symbol);
+    else node.append(symbol);
+    present.set(name, symbol);
+  }
   let cache = GRAPHIC_SYMBOLSETS.get(id);
   if (!cache) GRAPHIC_SYMBOLSETS.set(id, (cache = new Map()));
   for (const [name, entry] of entries) cache.set(name, entry);

@@ -1,9 +1,17 @@
 /**
- * The pressable control, as far as dialogs need it: a markup text, a press
- * event and a countdown that presses the button by itself when it runs out.
+ * The pressable control: an optional icon and markup text, a press event,
+ * visual states, an embedded busy spinner and a countdown bar that presses
+ * the button by itself when it runs out.
  */
 import { attribute, event, states } from "oxel-ui/base/componentDecorators";
-import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
+import { addComponent, Component, createElement, getInheritedTemplateCss, removeComponent, type Template } from "oxel-ui/base/compositionManager";
+import { Icon } from "oxel-ui/controls/icon";
+import { markupChild } from "oxel-ui/controls/label";
+import { ProgressBar } from "oxel-ui/controls/progressBar";
+import { Spinner } from "oxel-ui/controls/spinner";
+
+/** The classes of a button with an icon and a text, an icon only, a text only. */
+export const ICON_TEXT_CLS = ["icon-text", "icon-only", "text-only"] as const;
 
 /** The pause before a countdown starts running (ms). */
 const COUNTDOWN_START_DELAY = 10;
@@ -13,38 +21,100 @@ export function isTimerValue(value: unknown): value is number {
   return typeof value === "number" && value > 0;
 }
 
-@states("pressed timing")
+function iconTextClass(hasIcon: boolean, hasText: boolean): string {
+  if (hasIcon) return hasText ? ICON_TEXT_CLS[0] : ICON_TEXT_CLS[1];
+  return hasText ? ICON_TEXT_CLS[2] : "";
+}
+
+@states("pressed checked reversed spinning timing indeterminate")
 export class Button extends Component {
   @event({ trigger: "uponPress" }) static press: unknown;
 
+  /** Icon name, `prefix:name;css`. */
+  @attribute("refresh") icon!: string | undefined;
   /** Markup: text from outside the system is given escaped. */
   @attribute("refresh") text!: string | undefined;
+  /** Read by an enclosing menu panel. */
+  @attribute command!: unknown;
   @attribute onpress!: ((event: Event) => unknown) | undefined;
+  @attribute checked!: boolean | undefined;
+  @attribute reverse!: boolean | undefined;
+  @attribute indeterminate!: boolean | undefined;
+  @attribute spinner!: boolean | undefined;
   /** Seconds of the countdown. */
   @attribute timer!: number | undefined;
 
-  private _countdown: HTMLElement | undefined;
-  private _countdownTimer: ReturnType<typeof setTimeout> | undefined;
+  private _spinner: Spinner | undefined;
+  private _countdown: ProgressBar | undefined;
+
+  get iconTemplate(): Template | null {
+    return this.icon ? createElement(Icon, { name: this.icon }) : null;
+  }
+
+  get textTemplate(): Template | null {
+    const text = markupChild(this.text);
+    return text === undefined ? null : createElement("span", { class: "text" }, text);
+  }
 
   override get template(): Template | null {
-    return createElement("div", { class: "*", pressable: true }, this._textTemplate());
+    const icon = this.iconTemplate;
+    const text = this.textTemplate;
+    // The CSS names first (a subclass's own before "button"), then the icon-text class.
+    const classes = [...getInheritedTemplateCss(this), iconTextClass(!!icon, !!text)].filter(Boolean).join(" ");
+    return createElement("div", { class: classes, pressable: true }, icon, text);
   }
 
   override uponRender(): void {
+    this.uponRefreshOverride();
+    if (this.indeterminate) this.state.set("indeterminate");
+  }
+
+  /** Applies the states, the spinner and the countdown; subclasses append their parts after the icon and text. */
+  uponRefreshOverride(): void {
+    this.state.toggle("checked", this.checked === true);
+    this.state.toggle("reversed", this.reverse === true);
+    this.state.toggle("indeterminate", this.indeterminate === true);
+    if (this.spinner) this._createSpinner();
     if (isTimerValue(this.timer)) this._startCountdown(this.timer);
   }
 
+  /** The icon or text changed: the parts are built anew, and a countdown starts again from zero. */
   override uponRefresh(): void {
     const root = this.root;
     if (!root) return;
+    this._removeSpinner();
     this._removeCountdown();
-    // Rendering again starts a set countdown from zero.
-    this.rerender();
+    root.replaceChildren();
+    const icon = this.iconTemplate;
+    const text = this.textTemplate;
+    this.replaceCss(ICON_TEXT_CLS, iconTextClass(!!icon, !!text));
+    for (const template of [icon, text]) if (template) addComponent(root, template);
+    this.uponRefreshOverride();
   }
 
-  /** Runs before `onpress`: a press ends the countdown. */
+  /** Runs before `onpress`: dismisses the tooltip, ends the countdown and the indeterminate state. */
   uponPress(): void {
+    this.dismissTooltip();
     if (isTimerValue(this.timer)) this.timer = undefined;
+    if (this.indeterminate) this.indeterminate = false;
+  }
+
+  checkedChanged(value: unknown): void {
+    this.state.toggle("checked", value === true);
+  }
+
+  reverseChanged(value: unknown): void {
+    this.state.toggle("reversed", value === true);
+  }
+
+  indeterminateChanged(value: unknown): void {
+    this.state.toggle("indeterminate", value === true);
+  }
+
+  spinnerChanged(value: unknown): void {
+    if (!this.root) return;
+    if (value) this._createSpinner();
+    else this._removeSpinner();
   }
 
   timerChanged(value: unknown): void {
@@ -53,33 +123,47 @@ export class Button extends Component {
     else this._removeCountdown();
   }
 
-  private _textTemplate(): Template | null {
-    const text = this.text;
-    return text === undefined || text === null || text === "" ? null : createElement("span", { class: "text", html: String(text) });
+  private _createSpinner(): void {
+    if (this._spinner || !this.root) return;
+    this._spinner = addComponent(this.root, createElement(Spinner)) as Spinner;
+    this.state.set("spinning");
+  }
+
+  private _removeSpinner(): void {
+    if (this._spinner) removeComponent(this._spinner);
+    this._spinner = undefined;
+    this.state.clear("spinning");
   }
 
   private _startCountdown(seconds: number): void {
     this._removeCountdown();
-    const bar = document.createElement("div");
-    bar.className = Number.isFinite(seconds) ? "countdown" : "countdown indeterminate";
-    bar.style.animationDuration = `${seconds}s`;
-    this.root?.appendChild(bar);
-    this._countdown = bar;
+    if (!this.root) return;
+    this._countdown = addComponent(this.root, createElement(ProgressBar, { value: 0 })) as ProgressBar;
     this.state.set("timing");
-    if (Number.isFinite(seconds)) this._countdownTimer = setTimeout(() => this._countdownEnded(bar), COUNTDOWN_START_DELAY + seconds * 1000);
+    setTimeout(() => this._runCountdown(seconds), COUNTDOWN_START_DELAY);
   }
 
-  private _countdownEnded(bar: HTMLElement): void {
-    if (this._countdown !== bar) return;
-    this.timer = undefined;
-    if (this.isRendered) this.dispatchEvent("press", { originElement: this.root, isSynthetic: true });
+  private _runCountdown(seconds: number): void {
+    const bar = this._countdown;
+    if (!bar) return;
+    const running = this.isRendered && !bar.isAnimating ? bar.startValueAnimation(100, seconds, !Number.isFinite(seconds) || this.indeterminate === true) : null;
+    if (!running) {
+      this._removeCountdown();
+      return;
+    }
+    void running.then((value) => {
+      // A stopped countdown settles with null: it presses nothing.
+      if (value === null) return;
+      this.timer = undefined;
+      if (this.isRendered) this.dispatchEvent("press", { originElement: this.root, isSynthetic: true });
+    });
   }
 
   private _removeCountdown(): void {
-    clearTimeout(this._countdownTimer);
-    this._countdownTimer = undefined;
-    this._countdown?.remove();
+    const bar = this._countdown;
     this._countdown = undefined;
+    bar?.stopValueAnimation();
+    if (bar) removeComponent(bar);
     this.state.clear("timing");
   }
 }

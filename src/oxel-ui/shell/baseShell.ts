@@ -1,4 +1,4 @@
-import { oxelNamespace } from "oxel/core/environment";
+import { oxelLibrary, oxelNamespace } from "oxel/core/environment";
 import { defer, delay } from "oxel/core/function";
 import { logError, logException } from "oxel/core/logger";
 import { isFunction } from "oxel/core/object";
@@ -113,6 +113,8 @@ export class BaseShell extends Component {
     if (shellInstance) throw new Error("Shell has already been instantiated");
     super();
     shellInstance = this;
+    // A shell-less page (a gallery, a preview) loads the modules, which need the singleton, and nothing more.
+    if (oxelLibrary?.isBootEnabled?.() === false) return;
     whenDocumentReady(() => void this.boot());
     window.addEventListener("pagehide", () => this.uponShutdown(), { once: true });
   }

@@ -15,6 +15,7 @@ import {
   type Template,
 } from "oxel-ui/base/compositionManager";
 import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
+import { Icon } from "oxel-ui/controls/icon";
 import { glossaryText } from "oxel/lang/dictionary";
 import { ListView } from "oxel-ui/views/listView";
 
@@ -30,12 +31,8 @@ const DRAG_CLASSES = ["reordering", "dragging", "before-dragging", "after-draggi
 const AUTO_SCROLL_INTERVAL = 17;
 const AUTO_SCROLL_STEP = 3;
 
-/**
- * An icon element naming its icon in `name`, the attribute that the icon
- * control takes, so that the icon control can take its place.
- */
 function iconTemplate(name: unknown, attributes: Record<string, unknown> = {}): Template {
-  return createElement("icon", { ...attributes, name: name ?? undefined });
+  return createElement(Icon, { ...attributes, name: name ?? undefined });
 }
 
 /** Markup as the sanitized nodes it stands for. */
@@ -43,9 +40,10 @@ function markupNodes(markup: unknown): Node[] {
   return markup === undefined || markup === null ? [] : Array.from(parseSafeMarkup(String(markup)).childNodes);
 }
 
-/** A template rendered on its own, so that a gesture on its root finds a component there and goes up to the item. */
-function renderStandalone(template: Template): Element {
-  return renderTemplate(template).root!;
+/** A template rendered on its own, so that a gesture on its root finds a component there and goes up to the item; an icon that does not parse gives none. */
+function renderStandalone(template: Template): Element[] {
+  const root = renderTemplate(template).root;
+  return root ? [root] : [];
 }
 
 @states("pressed", "selected")
@@ -72,7 +70,7 @@ export class ListItem extends Component {
   @attribute value!: unknown;
   @attribute onpress!: ((event: Event) => unknown) | undefined;
 
-  @part iconPart!: Element;
+  @part iconPart!: Icon;
   @part textPart!: HTMLElement;
   @part detailPart!: HTMLElement;
 
@@ -111,9 +109,9 @@ export class ListItem extends Component {
 
   iconChanged(value: unknown): void {
     const icon = this.iconPart;
-    if (!icon) return;
-    if (value === undefined || value === null) icon.removeAttribute("name");
-    else icon.setAttribute("name", String(value));
+    // An icon that drew nothing has no element to change.
+    if (icon?.root) icon.name = value as string | undefined;
+    else if (this.root?.parentElement) this.rerender();
   }
 
   textChanged(value: unknown): void {
@@ -158,17 +156,17 @@ export class ListItem extends Component {
     this._actionButton = undefined;
     if (action) {
       const button = createElement("div", { class: "button", pressable: true }, iconTemplate(icon), createElement("span", { class: "text", html: this.secondaryText }));
-      this._actionButton = renderStandalone(button);
+      [this._actionButton] = renderStandalone(button);
       return [this._actionButton];
     }
     const content: Node[] = [];
     if (this.secondaryText !== undefined && this.secondaryText !== null) {
-      content.push(renderStandalone(createElement("span", { html: this.secondaryText })));
+      content.push(...renderStandalone(createElement("span", { html: this.secondaryText })));
     }
     if (this.reorderable) {
-      content.push(renderStandalone(iconTemplate(glossaryText("ListItem.reorderIcon", undefined, "mdi:reorder"), { draggable: true })));
+      content.push(...renderStandalone(iconTemplate(glossaryText("ListItem.reorderIcon", undefined, "mdi:reorder"), { draggable: true })));
     } else if (icon) {
-      content.push(renderStandalone(iconTemplate(icon)));
+      content.push(...renderStandalone(iconTemplate(icon)));
     }
     return content;
   }

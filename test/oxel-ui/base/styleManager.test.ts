@@ -201,6 +201,16 @@ describe("graphic symbols and style units", () => {
     assert.throws(() => styles.loadGraphicSymbols("c", { blank: " " }), { message: "Invalid graphic symbol 'blank' in set 'c'" });
   });
 
+  test("a second load under the same id adds its symbols to the first's, replacing those of the same name", () => {
+    const { styles, document } = openPage();
+    styles.loadGraphicSymbols("set", { dot: "<circle r='1'/>", ring: "<circle r='2'/>" });
+    styles.loadGraphicSymbols("set", { ring: "<circle r='3'/>", bar: "<rect/>" });
+    const symbols = Array.from(document.querySelectorAll("svg#set symbol"), (node) => `${node.id} ${node.innerHTML}`);
+    assert.deepEqual(symbols, [`dot <circle r="1"></circle>`, `ring <circle r="3"></circle>`, "bar <rect></rect>"]);
+    assert.match(styles.getGraphicSymbol("dot"), /r='1'/);
+    assert.match(styles.getGraphicSymbol("ring"), /r='3'/);
+  });
+
   test("lengths and durations", () => {
     const { styles } = openPage();
     const CASES: [unknown, number, number][] = [

@@ -79,9 +79,12 @@ describe("prompt time-out", () => {
     const answered = page.shell.openPrompt({ message: "Continue?", buttons: "Continue Stop", timeout: 5 });
     const confirm = page.shell.activeDialog!.getPart<Button>("confirmBtn")!;
     assert.equal(confirm.state.has("timing"), true);
-    page.clock.tick(5009);
+    page.clock.tick(10);
+    const thumb = confirm.root!.querySelector<HTMLElement>(".progress-bar .thumb")!;
+    assert.equal(thumb.style.transition, "width 5s linear");
     assert.equal(await page.outcome(answered), "pending");
-    page.clock.tick(1);
+    // jsdom runs no transitions: the bar's end is fired as the browser fires it.
+    thumb.dispatchEvent(Object.assign(new page.window.Event("transitionend", { bubbles: true }), { propertyName: "width" }) as unknown as Event);
     assert.equal(await page.outcome(answered), 1);
   });
 

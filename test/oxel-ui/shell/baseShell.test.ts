@@ -19,9 +19,11 @@ const openWindows: { close(): void }[] = [];
 // A booted shell's minute clock keeps ticking until its page closes.
 after(() => openWindows.forEach((window) => window.close()));
 
-function openShellPage(query = "", options: { withoutRuntime?: boolean } = {}): ShellPage {
+function openShellPage(query = "", options: { withoutRuntime?: boolean; bootOff?: boolean } = {}): ShellPage {
   const page = openDemoSettingsPage({ url: `http://localhost/index.html${query}`, modules: ["oxel-ui/shell/baseShell"] });
   openWindows.push(page.window);
+  // What the registry answers on a page whose bundle script carries boot="off".
+  if (options.bootOff) page.oxel.isBootEnabled = () => false;
   const { BaseShell } = page.oxel.import("oxel-ui/shell/baseShell") as typeof ShellModule;
   const { RuntimeManager } = page.oxel.import("oxel-ui/base/runtimeManager") as typeof RuntimeModule;
   const steps: string[] = [];
@@ -136,6 +138,16 @@ describe("base shell", () => {
       assert.deepEqual(page.takeLogs(), [`error: Fatal Error: ${message}.`]);
       assert.equal(page.steps.includes("startup"), false);
     }
+  });
+
+  test("on a page with the boot switched off the shell is the singleton but boots not: no step, request or message", async () => {
+    const page = openShellPage("?mode=dusk", { bootOff: true });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal((page.shell.constructor as typeof ShellModule.BaseShell).instance, page.shell);
+    assert.deepEqual(page.steps, []);
+    assert.deepEqual(page.requests, []);
+    assert.deepEqual(page.takeLogs(), []);
+    assert.equal(page.shell.isRendered, false);
   });
 
   test("an address that is no valid percent-encoding does not stop the boot", async () => {

@@ -5,6 +5,7 @@ import type * as Interaction from "../../../src/oxel-ui/base/interactionManager.
 import type * as Composition from "../../../src/oxel-ui/base/compositionManager.ts";
 import type * as ListItemModule from "../../../src/oxel-ui/views/listItem.ts";
 import type * as ListViewModule from "../../../src/oxel-ui/views/listView.ts";
+import type * as IconModule from "../../../src/oxel-ui/controls/icon.ts";
 import { loadOxel } from "../../support/oxel.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
 
@@ -16,6 +17,9 @@ const { ListItem } = oxel.import("oxel-ui/views/listItem") as typeof ListItemMod
 const { ListView, ListGroup, ListHeader } = oxel.import("oxel-ui/views/listView") as typeof ListViewModule;
 const document = window.document as unknown as Document;
 const h = cm.createElement;
+const { Icon } = oxel.import("oxel-ui/controls/icon") as typeof IconModule;
+Icon.defineIconType("mdi", "glyph");
+Icon.defineIconType("vev", "symbol");
 
 const host = cm.renderTemplate(h("div", { id: "host" }));
 host.render(document.body);
@@ -32,7 +36,7 @@ function outline(node: Element): string {
   const name = node.getAttribute("name");
   const mark = node.getAttribute("oxel-draggable") ? " draggable" : "";
   const head = `${node.localName}${node.className ? "." + String(node.className).split(" ").join(".") : ""}${name ? `[${name}]` : ""}${mark}`;
-  const children = Array.from(node.childNodes).map((child) => (child.nodeType === 3 ? JSON.stringify(child.textContent) : outline(child as Element)));
+  const children = Array.from(node.childNodes).filter((child) => child.nodeType !== 8).map((child) => (child.nodeType === 3 ? JSON.stringify(child.textContent) : outline(child as Element)));
   return children.length ? `${head}(${children.join(" ")})` : head;
 }
 
@@ -49,27 +53,27 @@ describe("list item rendering", () => {
     assert.equal(item.root!.getAttribute("oxel-pressable"), "short");
     assert.equal(
       Array.from(item.root!.children).map(outline).join(" "),
-      'icon[mdi:home] div.content.vbox(span.text(b("Home")) span.detail("Main St & 5th"))',
+      'icon.home("home") div.content.vbox(span.text(b("Home")) span.detail("Main St & 5th"))',
     );
-    assert.equal(item.iconPart.getAttribute("name"), "mdi:home");
+    assert.equal(item.iconPart.name, "mdi:home");
     assert.equal(item.textPart.className, "text", "parts carry no part classes");
   });
 
   const CASES: [string, Record<string, unknown>, string][] = [
     ["nothing at the end", {}, ""],
-    ["a chevron", { arrow: true }, "span.content.secondary(icon[mdi:chevron-right])"],
-    ["a secondary icon wins over the chevron", { arrow: true, secondaryIcon: "mdi:info" }, "span.content.secondary(icon[mdi:info])"],
-    ["a text, then the chevron", { arrow: true, secondaryText: "<i>12</i> km" }, 'span.content.secondary(span(i("12") " km") icon[mdi:chevron-right])'],
+    ["a chevron", { arrow: true }, 'span.content.secondary(icon.chevron-right.rtl-flip("chevron_right"))'],
+    ["a secondary icon wins over the chevron", { arrow: true, secondaryIcon: "mdi:info" }, 'span.content.secondary(icon.info("info"))'],
+    ["a text, then the chevron", { arrow: true, secondaryText: "<i>12</i> km" }, 'span.content.secondary(span(i("12") " km") icon.chevron-right.rtl-flip("chevron_right"))'],
     ["a text alone", { secondaryText: "3" }, 'span.content.secondary(span("3"))'],
     [
       "a drag handle in place of the icon",
       { reorderable: true, secondaryIcon: "mdi:info", secondaryText: "x" },
-      'span.content.secondary.secondary-centered(span("x") icon[mdi:reorder] draggable)',
+      'span.content.secondary.secondary-centered(span("x") icon.reorder draggable("reorder"))',
     ],
     [
       "an action: one button with the icon and the text",
       { secondaryAction: () => {}, secondaryText: "Go", arrow: true, reorderable: true },
-      'span.content.secondary.secondary-centered(div.button(icon[mdi:chevron-right] span.text("Go")))',
+      'span.content.secondary.secondary-centered(div.button(icon.chevron-right.rtl-flip("chevron_right") span.text("Go")))',
     ],
   ];
   for (const [name, attributes, expected] of CASES) test(name, () => assert.equal(secondary(renderItem(attributes)), expected));
@@ -82,7 +86,7 @@ describe("list item rendering", () => {
     const item = renderItem({ text: "a", detail: "b", icon: "mdi:home" });
     item.arrow = true;
     item.reorderable = true;
-    assert.equal(secondary(item), "span.content.secondary.secondary-centered(icon[mdi:reorder] draggable)");
+    assert.equal(secondary(item), 'span.content.secondary.secondary-centered(icon.reorder draggable("reorder"))');
     assert.equal(item.root!.querySelectorAll(".secondary").length, 1);
     item.reorderable = false;
     item.arrow = false;
@@ -92,7 +96,7 @@ describe("list item rendering", () => {
     item.icon = "vev:work";
     assert.equal(item.textPart.innerHTML, "<em>new</em>");
     assert.equal(item.detailPart.innerHTML, "");
-    assert.equal(item.iconPart.getAttribute("name"), "vev:work");
+    assert.equal(item.iconPart.root!.outerHTML.replace(/ id="[^"]*"/, ""), '<svg oxel-part="iconPart" oxel-template="Icon" class="symbol work"><use xlink:href="#work"></use></svg>');
   });
 });
 

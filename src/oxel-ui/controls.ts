@@ -1,0 +1,16 @@
+/**
+ * The controls under one name. Defines nothing of its own: it re-exports
+ * its children's members, one statement per child.
+ */
+export { Button, ICON_TEXT_CLS, isTimerValue } from "./controls/button";
+export { Dialog } from "./controls/dialog";
+export { Divider, Spacer } from "./controls/divider";
+export { Icon, IOS_ICONS, type IconType, type IconTypeName, type ParsedIcon, RTL_ICONS } from "./controls/icon";
+export { Label, LABEL_FLAGS, type LabelFlag, markupChild, markupNodes } from "./controls/label";
+export { Link } from "./controls/link";
+export { ProgressBar } from "./controls/progressBar";
+export { Prompt } from "./controls/prompt";
+export { Spinner, spinnerGeometry } from "./controls/spinner";
+export { Tag, type TagActionType } from "./controls/tag";
+export { Title, TITLE_LEVELS } from "./controls/title";
+export { hideTooltip, showTooltip, Tooltip } from "./controls/tooltip";

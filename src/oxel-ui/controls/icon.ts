@@ -1,0 +1,209 @@
+/**
+ * The icon control: draws an icon named `prefix:name;css`, where the prefix
+ * selects a registered type (a glyph of an icon font, a symbol of the page's
+ * SVG symbol sets, or an image file). The style manager forwards its
+ * `defineIconType` here and resolves the `icon(...)` references of style
+ * sheets through `parseIconName`.
+ */
+import { attribute } from "oxel-ui/base/componentDecorators";
+import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
+import { isIOSPlatform } from "oxel/core/environment";
+import { logWarning } from "oxel/core/logger";
+
+export type IconTypeName = "glyph" | "symbol" | "image";
+
+/** A registered prefix: the prefix without its colon, its type and the namespace the type applies to names. */
+export interface IconType {
+  prefix: string;
+  type: IconTypeName;
+  namespace: string;
+}
+
+/** What an icon element draws: the glyph text, the symbol reference or the image path, and its classes. */
+export interface ParsedIcon {
+  type: IconTypeName;
+  name: string;
+  css: string;
+}
+
+/** Glyphs mirrored in right-to-left layouts. */
+export const RTL_ICONS: ReadonlySet<string> = new Set([
+  "arrow-back", "arrow-back-ios", "arrow-forward", "arrow-forward-ios", "arrow-left", "arrow-right",
+  "chevron-left", "chevron-right", "first-page", "last-page", "navigate-before", "navigate-next",
+  "forward", "reply", "reply-all", "send", "launch", "open-in-new", "backspace", "redo",
+  "subdirectory-arrow-left", "subdirectory-arrow-right", "undo",
+]);
+
+/** Glyphs drawn in their iOS form on iOS; fixed when the module loads. */
+export const IOS_ICONS: Readonly<Record<string, string>> = Object.freeze<Record<string, string>>(
+  isIOSPlatform() ? { "arrow-back": "arrow-back-ios", "arrow-forward": "arrow-forward-ios" } : {},
+);
+
+/** The substitutions as a map: a keyed read of the record with a fresh name costs an internalisation of that name. */
+const IOS_SUBSTITUTES: ReadonlyMap<string, string> = new Map(Object.entries(IOS_ICONS));
+
+const ICON_TYPE_NAMES: ReadonlySet<string> = new Set(["glyph", "symbol", "image"]);
+const MATERIAL_PREFIX = "mdi";
+const BLANK = "blank";
+const BLANK_GLYPH = " ";
+const RTL_CLASS = "rtl-flip";
+const IMAGE_CLASS = "image";
+const SYMBOL_CLASS = "symbol";
+const GLYPH_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+const WHITE_SPACE = /\s+/g;
+const ANY_SPACE = /\s/;
+const NO_PREFIX = "missing or unrecognized icon prefix";
+const UNDERSCORES = "use hyphens instead of spaces or underscores";
+
+const _iconTypes = new Map<string, IconType>();
+/** Parsed names by name and custom classes: screens draw the same icons over and over. */
+const _parsedIcons = new Map<string, ParsedIcon>();
+const PARSED_ICON_LIMIT = 1000;
+
+/** The parts of a qualified name (white space removed): prefix, icon name and CSS part. */
+function splitQualifiedName(text: string): { prefix: string; iconName: string; cssPart: string } {
+  const colon = text.indexOf(":");
+  const start = colon + 1;
+  let end = text.indexOf(":", start);
+  if (end < 0) end = text.length;
+  const semicolon = text.indexOf(";", start);
+  if (semicolon < 0 || semicolon > end) return { prefix: colon < 0 ? "" : text.slice(0, colon), iconName: text.slice(start, end), cssPart: "" };
+  let cssEnd = text.indexOf(";", semicolon + 1);
+  if (cssEnd < 0 || cssEnd > end) cssEnd = end;
+  return { prefix: colon < 0 ? "" : text.slice(0, colon), iconName: text.slice(start, semicolon), cssPart: text.slice(semicolon + 1, cssEnd) };
+}
+
+/** The names joined by single blanks, empty ones left out. */
+function joinClasses(...names: string[]): string {
+  let joined = "";
+  for (const name of names) if (name !== "") joined = joined === "" ? name : `${joined} ${name}`;
+  return joined;
+}
+
+function hasClass(css: string, name: string): boolean {
+  return css === name || ` ${css} `.includes(` ${name} `);
+}
+
+/** A text safe inside a quoted CSS `url()`. */
+function cssUrl(path: string): string {
+  return `url("${path.replace(/["\\\n]/g, (character) => `\\${character.charCodeAt(0).toString(16)} `)}")`;
+}
+
+class IconNameError extends Error {}
+
+/** The font's ligature spelling of a glyph name: underscores for hyphens (slicing beats replace in V8 here). */
+function ligatureOf(name: string): string {
+  let hyphen = name.indexOf("-");
+  if (hyphen < 0) return name;
+  let ligature = "";
+  let from = 0;
+  for (; hyphen >= 0; hyphen = name.indexOf("-", from)) {
+    ligature += name.slice(from, hyphen) + "_";
+    from = hyphen + 1;
+  }
+  return ligature + name.slice(from);
+}
+
+function parseGlyph(type: IconType, iconName: string, css: string): ParsedIcon {
+  if (!GLYPH_NAME.test(iconName)) throw new IconNameError(iconName.includes("_") ? UNDERSCORES : "");
+  let glyph = iconName;
+  if (type.prefix === MATERIAL_PREFIX) {
+    if (RTL_ICONS.has(iconName)) css = joinClasses(css, RTL_CLASS);
+    if (IOS_SUBSTITUTES.size) glyph = IOS_SUBSTITUTES.get(iconName) ?? iconName;
+  }
+  return { type: "glyph", name: ligatureOf(glyph), css };
+}
+
+function parseParts(text: string, customCss: string): ParsedIcon {
+  const { prefix, iconName, cssPart } = splitQualifiedName(text);
+  const custom = joinClasses(cssPart, customCss);
+  if (iconName === BLANK) return { type: "glyph", name: BLANK_GLYPH, css: custom };
+  const type = _iconTypes.get(prefix);
+  if (!type || iconName === "") throw new IconNameError(NO_PREFIX);
+  const css = joinClasses(iconName, cssPart, type.namespace, customCss);
+  if (type.type === "glyph") return parseGlyph(type, iconName, css);
+  if (type.type === "symbol") {
+    const reference = `#${type.namespace === "" ? "" : type.namespace + "-"}${iconName}`;
+    return { type: "symbol", name: reference, css: joinClasses(SYMBOL_CLASS, css) };
+  }
+  const path = iconName.replace(/\\/g, "/");
+  return {
+    type: "image",
+    name: path.startsWith("/") ? path : type.namespace + path,
+    css: hasClass(custom, IMAGE_CLASS) ? custom : joinClasses(IMAGE_CLASS, custom),
+  };
+}
+
+/** The element of a parsed icon, or null for none. */
+function iconTemplate(icon: ParsedIcon | null): Template | null {
+  if (!icon) return null;
+  if (icon.type === "glyph") return createElement("icon", { class: icon.css }, icon.name);
+  if (icon.type === "symbol") return createElement("svg", { class: icon.css }, createElement("use", { "xlink:href": icon.name }));
+  return createElement("div", { class: icon.css, style: { "background-image": cssUrl(icon.name) } });
+}
+
+export class Icon extends Component {
+  /** The qualified name, `prefix:name;css`. */
+  @attribute name!: string | undefined;
+
+  /** Registers an icon prefix ("mdi" and "mdi:" are one prefix). */
+  static defineIconType(prefix: string, type: string, namespace = ""): void {
+    const key = String(prefix ?? "").replace(/:$/, "");
+    if (key === "") throw new Error("Icon prefix is required");
+    if (_iconTypes.has(key)) throw new Error(`Icon prefix '${prefix}' already registered`);
+    if (!ICON_TYPE_NAMES.has(type)) throw new Error(`Invalid icon type '${type}'`);
+    _iconTypes.set(key, { prefix: key, type: type as IconTypeName, namespace: String(namespace ?? "") });
+  }
+
+  /** The parsed icon, or null for an empty name; a name that does not parse is logged and gives null. */
+  static parseIconName(qualifiedName: unknown, customCss?: unknown): ParsedIcon | null {
+    let text = typeof qualifiedName === "string" ? qualifiedName : String(qualifiedName ?? "");
+    if (ANY_SPACE.test(text)) text = text.replace(WHITE_SPACE, "");
+    if (text === "") return null;
+    let custom = customCss === undefined || customCss === null ? "" : String(customCss);
+    if (ANY_SPACE.test(custom)) custom = custom.trim().replace(WHITE_SPACE, " ");
+    const key = custom === "" ? text : `${text}\n${custom}`;
+    const known = _parsedIcons.get(key);
+    if (known) return { ...known };
+    try {
+      const parsed = parseParts(text, custom);
+      // Starting afresh when full is cheaper than dropping the oldest, which leaves a Map scanning its holes.
+      if (_parsedIcons.size >= PARSED_ICON_LIMIT) _parsedIcons.clear();
+      _parsedIcons.set(key, { ...parsed });
+      return parsed;
+    } catch (failure) {
+      if (!(failure instanceof IconNameError)) throw failure;
+      logWarning(`Invalid icon name '${qualifiedName}'${failure.message === "" ? "" : ` (${failure.message})`}`);
+      return null;
+    }
+  }
+
+  /** Whether the icon is mirrored in right-to-left layouts. */
+  static isRtlIcon(name: unknown): boolean {
+    const icon = Icon.parseIconName(name);
+    return !!icon && hasClass(icon.css, RTL_CLASS);
+  }
+
+  override get templateCss(): string {
+    return "";
+  }
+
+  override get template(): Template | null {
+    return iconTemplate(Icon.parseIconName(this.name, this.class));
+  }
+
+  nameChanged(value: unknown): void {
+    const root = this.root;
+    if (!root) return;
+    const icon = Icon.parseIconName(value, this.class);
+    if (root.localName === "icon" && (!icon || icon.type === "glyph")) {
+      root.setAttribute("class", icon?.css ?? "");
+      root.textContent = icon?.name ?? "";
+    } else if (root.localName === "svg" && (!icon || icon.type === "symbol")) {
+      root.setAttribute("class", icon?.css ?? "");
+      root.querySelector("use")?.setAttributeNS("http://www.w3.org/1999/xlink", "xlink:href", icon?.name ?? "");
+    } else if (root.parentElement) {
+      this.rerender();
+    }
+  }
+}
