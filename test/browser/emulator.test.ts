@@ -184,8 +184,9 @@ describe("a recorded drive replayed on a lone desktop page", () => {
     assert.equal(await isAsking(page), true, "the question outlives the end of driving");
     assert.equal(await isTracking(page), true);
 
+    // The count-down ends with its bar's CSS transition, which runs on the page's real time.
     await page.clock.fastForward(EXIT_ROUTE_TIMEOUT * 1000);
-    await page.waitForFunction(() => !(window as any).oxel.import("vev/globals").Model.isTracking, null, { timeout: 10_000 });
+    await page.waitForFunction(() => !(window as any).oxel.import("vev/globals").Model.isTracking, null, { timeout: (EXIT_ROUTE_TIMEOUT + 10) * 1000 });
     await page.waitForFunction((text) => !document.body.innerText.includes(text), ARRIVAL_QUESTION, { timeout: 5000 });
     const seen = await observed(page);
     assert.deepEqual(seen.tracking, [false, true, false]);
