@@ -26,12 +26,14 @@ export function markupNodes(markup: unknown): Node[] {
 /**
  * Markup as a template child: a text with a tag goes as it is (the template
  * builder parses and sanitizes it, once per text); one with only entities
- * is decoded here; nothing for an absent or empty text.
+ * is decoded here and handed over inside a list, which the builder never
+ * parses, so an escaped "&lt;b&gt;" stays text; nothing for an absent or
+ * empty text.
  */
-export function markupChild(markup: unknown): string | undefined {
+export function markupChild(markup: unknown): string | string[] | undefined {
   if (markup === undefined || markup === null || markup === "") return undefined;
   const text = String(markup);
-  return text.includes("&") && !MARKUP_TAG.test(text) ? parseSafeMarkup(text).textContent ?? "" : text;
+  return text.includes("&") && !MARKUP_TAG.test(text) ? [parseSafeMarkup(text).textContent ?? ""] : text;
 }
 
 function flagClass(flag: LabelFlag): string {

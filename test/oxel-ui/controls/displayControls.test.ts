@@ -50,6 +50,7 @@ describe("label", () => {
     assert.equal(page.render<Controls.Label>(Label, { text: "x" }).root!.hasAttribute("oxel-pressable"), false);
     const TEXTS: [string, string][] = [
       ["Tom &amp; Jerry &lt;3", "Tom &amp; Jerry &lt;3"],
+      ["&lt;b&gt;escaped&lt;/b&gt;", "&lt;b&gt;escaped&lt;/b&gt;"],
       ["<i>a</i> &amp; b", "<i>a</i> &amp; b"],
       ["a < b & c", "a &lt; b &amp; c"],
       ["plain", "plain"],
