@@ -1,6 +1,6 @@
 /**
  * The list item: an icon, a text and a detail line (both markup), and a
- * secondary content at its end: an action button, a text, a chevron or
+ * secondary content at its end: an action `Button`, a text, a chevron or
  * the drag handle that reorders the item within its list view.
  *
  * `oxel-ui/views/listView`, registered after this module, is read only
@@ -15,6 +15,7 @@ import {
   type Template,
 } from "oxel-ui/base/compositionManager";
 import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
+import { Button } from "oxel-ui/controls/button";
 import { Icon } from "oxel-ui/controls/icon";
 import { glossaryText } from "oxel/lang/dictionary";
 import { ListView } from "oxel-ui/views/listView";
@@ -48,7 +49,7 @@ function renderStandalone(template: Template): Element[] {
 
 @states("pressed", "selected")
 export class ListItem extends Component {
-  @event({ trigger: "uponPress" }) static press: unknown;
+  @event static press: unknown;
   @event({ trigger: "uponDragStart" }) static dragstart: unknown;
   @event({ trigger: "uponDragMove" }) static drag: unknown;
   @event({ trigger: "uponDragEnd" }) static dragend: unknown;
@@ -73,9 +74,6 @@ export class ListItem extends Component {
   @part iconPart!: Icon;
   @part textPart!: HTMLElement;
   @part detailPart!: HTMLElement;
-
-  /** The secondary action's button, when there is one. */
-  private _actionButton: Element | undefined;
 
   override get template(): Template | null {
     return createElement(
@@ -153,12 +151,7 @@ export class ListItem extends Component {
   private _secondaryContent(): Node[] {
     const icon = this._secondaryIcon();
     const action = this.secondaryAction;
-    this._actionButton = undefined;
-    if (action) {
-      const button = createElement("div", { class: "button", pressable: true }, iconTemplate(icon), createElement("span", { class: "text", html: this.secondaryText }));
-      [this._actionButton] = renderStandalone(button);
-      return [this._actionButton];
-    }
+    if (action) return renderStandalone(createElement(Button, { icon, text: this.secondaryText ?? undefined, onpress: action }));
     const content: Node[] = [];
     if (this.secondaryText !== undefined && this.secondaryText !== null) {
       content.push(...renderStandalone(createElement("span", { html: this.secondaryText })));
@@ -183,16 +176,6 @@ export class ListItem extends Component {
     span.className = this.reorderable ? "content secondary secondary-centered" : "content secondary";
     span.append(...content);
     root.appendChild(span);
-  }
-
-  // ----------------------------------------------------------------- press
-
-  /** A press on the secondary action's button runs the action in place of `onpress`. */
-  uponPress(event: Event & { targetComponent?: Component }): boolean | void {
-    const origin = event.targetComponent?.root;
-    if (!this._actionButton || !origin || !this._actionButton.contains(origin)) return;
-    this.secondaryAction?.call(this, event);
-    return false;
   }
 
   // ------------------------------------------------------------------ drag
