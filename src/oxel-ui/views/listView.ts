@@ -13,6 +13,7 @@ import {
   Container,
   createElement,
   getComponent,
+  getInheritedTemplateCss,
   isTemplate,
   type Template,
 } from "oxel-ui/base/compositionManager";
@@ -100,7 +101,8 @@ export class ListView extends Component {
   }
 
   override get template(): Template | null {
-    return createElement("div", { class: `* ${this.orientation}`, scrollable: this.scrollable }, createElement(Container, { part: "items" }));
+    const classes = [...getInheritedTemplateCss(this), this.orientation].join(" ");
+    return createElement("div", { class: classes, scrollable: this.scrollable }, createElement(Container, { part: "items" }));
   }
 
   override uponRender(): void {
@@ -387,7 +389,7 @@ export class ListView extends Component {
    * view; answers the requested position, or nothing when the item is not
    * an element of the list.
    */
-  scrollTo(item: unknown, options?: ListScrollOptions): Promise<number | undefined> {
+  scrollTo(item: unknown, options?: ListScrollOptions): Promise<number | null | undefined> {
     const { margin, align, animation } = readScrollOptions(options);
     if (item === 0 && align === "auto" && !animation && margin === 0) return this.setScrollPositionAnim(0);
     let element: unknown;
@@ -400,7 +402,7 @@ export class ListView extends Component {
     const start = this.getScrollPosition();
     const length = this.viewportLength;
     const end = start + length;
-    const [itemStart, itemLength] = this._extent(element);
+    const [itemStart, itemLength] = this.itemExtent(element);
     const itemEnd = itemStart + itemLength;
     if (align === "auto" && itemStart >= start && itemEnd <= end) return Promise.resolve(start);
     let target: number;
@@ -410,11 +412,11 @@ export class ListView extends Component {
     return this.setScrollPositionAnim(target, animation);
   }
 
-  scrollFirst(options?: ListScrollOptions): Promise<number | undefined> {
+  scrollFirst(options?: ListScrollOptions): Promise<number | null | undefined> {
     return this.isEmpty ? Promise.resolve(0) : this.scrollTo(0, options);
   }
 
-  scrollLast(options?: ListScrollOptions): Promise<number | undefined> {
+  scrollLast(options?: ListScrollOptions): Promise<number | null | undefined> {
     return this.isEmpty ? Promise.resolve(0) : this.scrollTo(this.count - 1, options);
   }
 
@@ -424,8 +426,8 @@ export class ListView extends Component {
     return item;
   }
 
-  /** An item's start within the content and its length, along the orientation. */
-  private _extent(element: HTMLElement): [number, number] {
+  /** An item's start within the list's content and its length, along the orientation. */
+  itemExtent(element: HTMLElement): [number, number] {
     const root = this.rootHTML!;
     const inside = element.offsetParent === root;
     if (this._vertical) return [element.offsetTop - (inside ? 0 : root.offsetTop), element.offsetHeight];
@@ -438,7 +440,7 @@ export class ListView extends Component {
     const root = component?.root;
     if (!(root instanceof HTMLElement)) return false;
     const [start, end] = this._viewport();
-    const [itemStart, length] = this._extent(root);
+    const [itemStart, length] = this.itemExtent(root);
     return itemStart >= start && itemStart + length <= end;
   }
 
@@ -487,7 +489,7 @@ export class ListView extends Component {
     const [start] = this._viewport();
     for (let index = 0; index < nodes.length; index++) {
       const node = nodes[index];
-      if (componentRootOf(node) && this._extent(node as HTMLElement)[0] >= start) return index;
+      if (componentRootOf(node) && this.itemExtent(node as HTMLElement)[0] >= start) return index;
     }
     return -1;
   }
@@ -498,7 +500,7 @@ export class ListView extends Component {
     for (let index = from; index < nodes.length; index++) {
       const node = nodes[index];
       if (!componentRootOf(node)) continue;
-      const [itemStart, length] = this._extent(node as HTMLElement);
+      const [itemStart, length] = this.itemExtent(node as HTMLElement);
       if (itemStart + length > end) return index;
     }
     return -1;
