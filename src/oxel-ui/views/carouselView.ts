@@ -75,14 +75,18 @@ export class CarouselView extends ListView {
   /** Counts scrolls to a card, so that an interrupted one fires nothing. */
   private _run = 0;
 
-  /** The carousel's own scroll handlers replace any given; the overscroll shows as a margin unless told otherwise. */
+  /**
+   * The carousel's own scroll handlers replace any given (arrow functions:
+   * rendering binds handler attributes to the template's owner); the
+   * overscroll shows as a margin unless told otherwise.
+   */
   override initAttributes(): void {
     super.initAttributes();
     if (this.scrollBouncingMethod === undefined || this.scrollBouncingMethod === null) this.setAttribute("scrollBouncingMethod", "margin", true);
-    this.setAttribute("onscrollstart", this._scrollStarted, true);
-    this.setAttribute("onscrollchange", this._scrollChanged, true);
-    this.setAttribute("onscrollsnap", this._scrollSnapped, true);
-    this.setAttribute("onscrollend", this._scrollEnded, true);
+    this.setAttribute("onscrollstart", (position: number, pointer?: InteractionPointer) => this._scrollStarted(position, pointer), true);
+    this.setAttribute("onscrollchange", (position: number, pointer?: InteractionPointer) => this._scrollChanged(position, pointer), true);
+    this.setAttribute("onscrollsnap", (target: number) => this._scrollSnapped(target), true);
+    this.setAttribute("onscrollend", (position: number) => this._scrollEnded(position), true);
   }
 
   /** The card that contains the viewport's middle; -1 without cards. */
@@ -160,7 +164,7 @@ export class CarouselView extends ListView {
   }
 
   /** A slow swipe beyond the sensitivity moves one card, a shorter one snaps back; a roll keeps the card it reached. */
-  private async _scrollEnded(position: number, _pointer?: InteractionPointer): Promise<void> {
+  private async _scrollEnded(position: number): Promise<void> {
     const gesture = this._gesture;
     if (CarouselMetrics.measure(this)) {
       const sensitivity = (isNumber(this.scrollingSensitivity) ? this.scrollingSensitivity : 1) * CALS.pressDragThreshold;
@@ -186,7 +190,7 @@ export class CarouselItem extends Component {
 
   /** The card's press handler is its own. */
   override initAttributes(): void {
-    this.setAttribute("onpress", this._pressed, true);
+    this.setAttribute("onpress", () => this._pressed(), true);
   }
 
   override get template(): Template | null {

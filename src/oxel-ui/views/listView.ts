@@ -106,7 +106,10 @@ export class ListView extends Component {
   }
 
   override uponRender(): void {
-    this.root?.addEventListener("press", this._pressListener);
+    const root = this.root as (Element & { onscrollend?: unknown }) | undefined;
+    root?.addEventListener("press", this._pressListener);
+    // Rendering writes handler attributes onto the root too, where the browser's own "scrollend" would call the interaction manager's handler.
+    if (root && "onscrollend" in root) root.onscrollend = null;
   }
 
   override canScroll(_pointer?: unknown): boolean {
