@@ -17,6 +17,7 @@ import {
 import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
 import { Button } from "oxel-ui/controls/button";
 import { Icon } from "oxel-ui/controls/icon";
+import { markupChild } from "oxel-ui/controls/label";
 import { glossaryText } from "oxel/lang/dictionary";
 import { ListView } from "oxel-ui/views/listView";
 
@@ -83,8 +84,8 @@ export class ListItem extends Component {
       createElement(
         "div",
         { class: "content vbox", flex: "*" },
-        createElement("span", { class: "text", part: "textPart", html: this.text }),
-        createElement("span", { class: "detail", part: "detailPart", html: this.detail }),
+        createElement("span", { class: "text", part: "textPart" }, markupChild(this.text)),
+        createElement("span", { class: "detail", part: "detailPart" }, markupChild(this.detail)),
       ),
     );
   }
@@ -213,6 +214,16 @@ class ListDnD {
   private readonly _topMargin: number;
   private readonly _offset: number;
   private _lastY = 0;
+  /** The dragged item's viewport top and the list's scroll offset at the start. */
+  private readonly _startTop: number;
+  private readonly _startScroll: number;
+  /** The scroll offset as the drag last set or read it: the user does not scroll the list while dragging. */
+  private _scrollTop: number;
+  /** The `top` offsets written last, per sibling. */
+  private readonly _offsets: number[] = [];
+  /** The siblings in "after-dragging" and "before-dragging"; -1 for none. */
+  private _after = -1;
+  private _before = -1;
   private _dropIndex: number;
   private _direction = 0;
   private _timer: ReturnType<typeof setInterval> | undefined;
@@ -246,6 +257,8 @@ class ListDnD {
     this._heights = this._siblings.map((sibling) => sibling.offsetHeight);
     this._topMargin = this._siblings[0]?.offsetTop ?? 0;
     this._offset = this.scrollTop + clientY - _item.offsetTop;
+    this._startTop = _item.getBoundingClientRect().top;
+    this._startScroll = this._scrollTop = this.scrollTop;
     for (const sibling of this._siblings) sibling.classList.add("reordering");
     _item.classList.add("dragging");
   }
@@ -257,23 +270,28 @@ class ListDnD {
 
   set scrollTop(value: number) {
     this._list.root!.scrollTop = value;
+    this._scrollTop = this._list.root!.scrollTop;
   }
 
   /** Moves the dragged item to the pointer and opens a gap where it would drop. */
   shiftItems(pointerY: number = this._lastY): void {
     this._lastY = pointerY;
-    const wanted = this.scrollTop + pointerY - this._offset;
+    const wanted = this._scrollTop + pointerY - this._offset;
     const height = this._heights[this._index];
     let top = this._topMargin;
     let drop = 0;
     let after = -1;
     let beforeAfter = -1;
     let lastOther = -1;
-    this._siblings.forEach((sibling, index) => {
+    let shift = 0;
+    for (let index = 0; index < this._siblings.length; index++) {
       const isBelow = top >= wanted;
-      if (index === this._index) sibling.style.top = `${wanted - top}px`;
+      if (index === this._index) {
+        shift = wanted - top;
+        this._moveSibling(index, shift);
+      }
       else {
-        sibling.style.top = `${index < this._index ? (isBelow ? height : 0) : isBelow ? 0 : -height}px`;
+        this._moveSibling(index, index < this._index ? (isBelow ? height : 0) : isBelow ? 0 : -height);
         if (!isBelow) drop++;
         if (isBelow && after < 0) {
           after = index;
@@ -282,15 +300,33 @@ class ListDnD {
         lastOther = index;
       }
       top += this._heights[index];
-    });
-    const before = after < 0 ? lastOther : beforeAfter;
-    this._siblings.forEach((sibling, index) => {
-      sibling.classList.toggle("after-dragging", index === after);
-      sibling.classList.toggle("before-dragging", index === before);
-    });
+    }
+    this._markNeighbours(after, after < 0 ? lastOther : beforeAfter);
     this._dropIndex = drop;
-    const bounds = this._item.getBoundingClientRect();
-    this._direction = bounds.top < this._box.top ? -1 : bounds.bottom > this._box.bottom ? 1 : 0;
+    // Where the dragged item now shows, from where it showed at the start: no layout is read per move.
+    const shownTop = this._startTop + shift - (this._scrollTop - this._startScroll);
+    this._direction = shownTop < this._box.top ? -1 : shownTop + height > this._box.bottom ? 1 : 0;
+  }
+
+  /** Writes a sibling's offset only when it changes: a move touches the few siblings that glide. */
+  private _moveSibling(index: number, offset: number): void {
+    if (this._offsets[index] === offset) return;
+    this._offsets[index] = offset;
+    this._siblings[index].style.top = `${offset}px`;
+  }
+
+  /** Moves the classes of the siblings around the gap. */
+  private _markNeighbours(after: number, before: number): void {
+    if (after !== this._after) {
+      this._siblings[this._after]?.classList.remove("after-dragging");
+      this._siblings[after]?.classList.add("after-dragging");
+      this._after = after;
+    }
+    if (before !== this._before) {
+      this._siblings[this._before]?.classList.remove("before-dragging");
+      this._siblings[before]?.classList.add("before-dragging");
+      this._before = before;
+    }
   }
 
   /** Takes the offsets of the shift back. */
@@ -299,6 +335,8 @@ class ListDnD {
       sibling.classList.remove(...DRAG_CLASSES);
       sibling.style.removeProperty("top");
     }
+    this._offsets.length = 0;
+    this._after = this._before = -1;
   }
 
   /** Scrolls the list while the dragged item is held beyond its top or bottom. */

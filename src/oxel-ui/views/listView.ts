@@ -490,23 +490,40 @@ export class ListView extends Component {
   /** The index of the first component that starts at or after the viewport's start; -1 when none. */
   private _firstVisibleIndex(nodes: Node[] = this.items.filterItems()): number {
     const [start] = this._viewport();
-    for (let index = 0; index < nodes.length; index++) {
-      const node = nodes[index];
-      if (componentRootOf(node) && this.itemExtent(node as HTMLElement)[0] >= start) return index;
-    }
-    return -1;
+    return this._firstComponentIndex(nodes, 0, (itemStart) => itemStart >= start);
   }
 
   /** The index of the first component, from `from` on, that ends beyond the viewport's end; -1 when none. */
   private _nextInvisibleIndex(nodes: Node[] = this.items.filterItems(), from = 0): number {
     const [, end] = this._viewport();
-    for (let index = from; index < nodes.length; index++) {
-      const node = nodes[index];
-      if (!componentRootOf(node)) continue;
-      const [itemStart, length] = this.itemExtent(node as HTMLElement);
-      if (itemStart + length > end) return index;
+    return this._firstComponentIndex(nodes, from, (_itemStart, itemEnd) => itemEnd > end);
+  }
+
+  /**
+   * The first laid-out component from `from` on whose extent passes the
+   * test, by bisection: the items lie in order along the list, so the test
+   * turns true once and stays true. Hidden items (no offset parent) are
+   * passed over.
+   */
+  private _firstComponentIndex(nodes: Node[], from: number, passes: (start: number, end: number) => boolean): number {
+    let low = from;
+    let high = nodes.length;
+    let found = -1;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      let probe = middle;
+      while (probe < high && !isLaidOutComponent(nodes[probe])) probe++;
+      if (probe === high) {
+        high = middle;
+        continue;
+      }
+      const [start, length] = this.itemExtent(nodes[probe] as HTMLElement);
+      if (passes(start, start + length)) {
+        found = probe;
+        high = middle;
+      } else low = probe + 1;
     }
-    return -1;
+    return found;
   }
 
   // ------------------------------------------------- reload and load-more
@@ -570,6 +587,10 @@ function toEntries(items: unknown): ListEntry[] {
 
 function toggleSelected(item: Component, on: boolean): void {
   if (item.state.supports(SELECTED)) item.state.toggle(SELECTED, on);
+}
+
+function isLaidOutComponent(node: Node): boolean {
+  return componentRootOf(node) !== null && (node as HTMLElement).offsetParent !== null;
 }
 
 /** The component whose root the node is, or none. */
