@@ -153,8 +153,15 @@ try {
       document.head.append(link);
       await loaded;
       const sheetMs = performance.now() - start;
+      // The next frame: its style and layout (read here, as the frame itself does before painting) decide the face it paints.
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      const inFrame = { width: probe.getBoundingClientRect().width, ready: document.fonts.check(`24px ${family}`) };
+      const faces = Array.from(document.fonts as unknown as Iterable<FontFace>).filter((face) => face.family.replace(/"/g, "") === family);
+      const inFrame = {
+        width: probe.getBoundingClientRect().width,
+        ready: document.fonts.check(`24px ${family}`),
+        // A face still loading with display "block" draws its text invisible, never in a fallback face.
+        blocked: faces.length > 0 && faces.every((face) => face.display === "block"),
+      };
       await document.fonts.ready;
       return { family, sheetMs, fallbackWidth, inFrame, finalWidth: probe.getBoundingClientRect().width, readyMs: performance.now() - start };
     }, `/lib/fonts/${sheet}.css`);
@@ -162,7 +169,7 @@ try {
     const roboto = firstFrame.inFrame.ready && Math.abs(firstFrame.inFrame.width - firstFrame.finalWidth) < 0.5 && firstFrame.finalWidth !== firstFrame.fallbackWidth;
     console.log(
       `${sheet}.css: ${(bytes / 1024).toFixed(0)} KiB; sheet loaded in ${firstFrame.sheetMs.toFixed(0)} ms, faces ready after ${firstFrame.readyMs.toFixed(0)} ms; ` +
-        `first frame after the sheet: ${firstFrame.family} ${firstFrame.inFrame.ready ? "loaded" : "not loaded yet"} ${verdict(roboto)}`,
+        `first frame after the sheet: ${firstFrame.family} ${firstFrame.inFrame.ready ? "loaded" : `not loaded yet${firstFrame.inFrame.blocked ? " (display block: no fallback face drawn)" : " (a fallback face may show)"}`} ${verdict(roboto)}`,
     );
   }
 } finally {

@@ -265,6 +265,9 @@ interface GalleryWindow extends Window {
     const manager = new InteractionManager();
     manager.render(document.body);
     manager.setup(root);
+    // The faces load when text first uses them: ready once laid out and loaded.
+    void document.body.offsetHeight;
+    await document.fonts.ready;
     return state;
   }
 

@@ -123,14 +123,16 @@ describe("the widget gallery", () => {
       const { addComponent, createElement: h } = oxel.import("oxel-ui/base/compositionManager");
       const { Button, ProgressBar } = oxel.import("oxel-ui/controls");
       const bar = addComponent(document.body, h(ProgressBar, { value: 0, style: "width:200px" }));
+      const probes = [bar];
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
       let started = performance.now();
       const value = await bar.startValueAnimation(100, 0.3);
       const animation = [value, performance.now() - started];
       started = performance.now();
       const press = await new Promise<any>((resolve) => {
-        addComponent(document.body, h(Button, { text: "Go", timer: 0.4, onpress: (event: any) => resolve({ synthetic: event.isSynthetic, after: performance.now() - started, timing: event.targetComponent.state.has("timing") }) }));
+        probes.push(addComponent(document.body, h(Button, { text: "Go", timer: 0.4, onpress: (event: any) => resolve({ synthetic: event.isSynthetic, after: performance.now() - started, timing: event.targetComponent.state.has("timing") }) })));
       });
+      for (const probe of probes) probe.root.remove();
       return { animation, press };
     });
     assert.equal(timings.animation[0], 100);
@@ -147,16 +149,18 @@ describe("the widget gallery", () => {
       const stack = getComponent("gallery-stack");
       const started = performance.now();
       await stack.push(h(Label, { text: "Page 2" }));
-      const pushed = [performance.now() - started, getComputedStyle(stack.root).transform === `matrix(1, 0, 0, 1, -${stack.root.offsetWidth}, 0)`, stack.count];
+      const shift = () => Math.round(new DOMMatrix(getComputedStyle(stack.root).transform).m41) + 0;
+      const pushed = [performance.now() - started, shift() === -stack.root.offsetWidth, stack.count];
       const popping = stack.pop();
       await new Promise((resolve) => setTimeout(resolve, 100));
       const during = stack.count;
       await popping;
-      return { pushed, during, after: [stack.count, getComputedStyle(stack.root).transform], transition: getComputedStyle(stack.root).transitionDuration };
+      // The 0.25 s slide has ended, give or take a frame: the page is back within a pixel.
+      return { pushed, during, after: [stack.count, shift()], transition: getComputedStyle(stack.root).transitionDuration };
     });
     assert.ok(Number(slide.pushed[0]) >= 300, String(slide.pushed[0]));
     assert.deepEqual(slide.pushed.slice(1), [true, 2], "one page width to the left");
-    assert.deepEqual([slide.during, slide.after, slide.transition], [2, [1, "matrix(1, 0, 0, 1, 0, 0)"], "0.25s"]);
+    assert.deepEqual([slide.during, slide.after, slide.transition], [2, [1, 0], "0.25s"]);
   });
 
   test("the tray, dragged through the interaction manager: a quick pull up opens it fully, a tap steps it down", async () => {
@@ -184,8 +188,21 @@ describe("the widget gallery", () => {
     assert.equal((await tray()).step, 2);
   });
 
+  test("buttons ripple when pressed; the gallery's countdowns run", async () => {
+    const button = page.getByText("Text only");
+    await button.scrollIntoViewIfNeeded();
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.down();
+    await page.waitForSelector(".ripple-effect .wave", { state: "attached", timeout: 2000 });
+    await page.mouse.up();
+    const timing = await page.evaluate(() => Array.from(document.querySelectorAll(".button.timing"), (element) => element.querySelector(".text")!.textContent));
+    assert.deepEqual(timing, ["Countdown", "No end"]);
+  });
+
   test("by day and by night: the toggle swaps the theme sheet in place; screenshots of both", async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.evaluate(() => window.scrollTo(0, 0));
     await page.screenshot({ path: join(SCREENSHOTS, "gallery-day.png"), fullPage: true });
     const day = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await page.getByText("Day / night").click();

@@ -2,7 +2,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
-import { relative } from "node:path";
+import { join, relative } from "node:path";
 import { listFiles } from "../../tools/files.ts";
 import { fontSheet, iconFontNames, TEXT_SUBSETS } from "../../tools/fonts.ts";
 import { ROOT, SRC } from "../../tools/paths.ts";
@@ -39,12 +39,12 @@ test("the sheets embed WOFF2 faces: each text face in every script subset, the i
   assert.throws(() => fontSheet("other"), { message: "Unknown font sheet 'other'" });
 });
 
-test("every mdi: name in the sources is a glyph of the icon font", () => {
+test("every mdi: name in the sources (and the developer pages) is a glyph of the icon font", () => {
   const glyphs = iconFontNames();
   assert.ok(glyphs.has("chevron_right") && glyphs.size > 2000, "the font's name list is read");
   const missing: string[] = [];
   let seen = 0;
-  for (const file of listFiles(SRC, ".ts")) {
+  for (const file of [...listFiles(SRC, ".ts"), ...listFiles(join(ROOT, "platform"), ".ts")]) {
     for (const [, name] of readFileSync(file, "utf8").matchAll(/mdi:([a-z0-9_-]+)/gi)) {
       seen++;
       if (name !== "blank" && !glyphs.has(name.replace(/-/g, "_"))) missing.push(`${relative(ROOT, file)}: mdi:${name}`);

@@ -39,6 +39,9 @@ export const IOS_ICONS: Readonly<Record<string, string>> = Object.freeze<Record<
   isIOSPlatform() ? { "arrow-back": "arrow-back-ios", "arrow-forward": "arrow-forward-ios" } : {},
 );
 
+/** The substitutions as a map: a keyed read of the record with a fresh name costs an internalisation of that name. */
+const IOS_SUBSTITUTES: ReadonlyMap<string, string> = new Map(Object.entries(IOS_ICONS));
+
 const ICON_TYPE_NAMES: ReadonlySet<string> = new Set(["glyph", "symbol", "image"]);
 const MATERIAL_PREFIX = "mdi";
 const BLANK = "blank";
@@ -53,7 +56,7 @@ const NO_PREFIX = "missing or unrecognized icon prefix";
 const UNDERSCORES = "use hyphens instead of spaces or underscores";
 
 const _iconTypes = new Map<string, IconType>();
-/** Parsed names by name and custom classes, oldest first: screens draw the same icons over and over. */
+/** Parsed names by name and custom classes: screens draw the same icons over and over. */
 const _parsedIcons = new Map<string, ParsedIcon>();
 const PARSED_ICON_LIMIT = 1000;
 
@@ -88,14 +91,27 @@ function cssUrl(path: string): string {
 
 class IconNameError extends Error {}
 
+/** The font's ligature spelling of a glyph name: underscores for hyphens (slicing beats replace in V8 here). */
+function ligatureOf(name: string): string {
+  let hyphen = name.indexOf("-");
+  if (hyphen < 0) return name;
+  let ligature = "";
+  let from = 0;
+  for (; hyphen >= 0; hyphen = name.indexOf("-", from)) {
+    ligature += name.slice(from, hyphen) + "_";
+    from = hyphen + 1;
+  }
+  return ligature + name.slice(from);
+}
+
 function parseGlyph(type: IconType, iconName: string, css: string): ParsedIcon {
   if (!GLYPH_NAME.test(iconName)) throw new IconNameError(iconName.includes("_") ? UNDERSCORES : "");
   let glyph = iconName;
   if (type.prefix === MATERIAL_PREFIX) {
     if (RTL_ICONS.has(iconName)) css = joinClasses(css, RTL_CLASS);
-    glyph = IOS_ICONS[iconName] ?? iconName;
+    if (IOS_SUBSTITUTES.size) glyph = IOS_SUBSTITUTES.get(iconName) ?? iconName;
   }
-  return { type: "glyph", name: glyph.replace(/-/g, "_"), css };
+  return { type: "glyph", name: ligatureOf(glyph), css };
 }
 
 function parseParts(text: string, customCss: string): ParsedIcon {
@@ -151,9 +167,10 @@ export class Icon extends Component {
     if (known) return { ...known };
     try {
       const parsed = parseParts(text, custom);
-      if (_parsedIcons.size >= PARSED_ICON_LIMIT) _parsedIcons.delete(_parsedIcons.keys().next().value!);
-      _parsedIcons.set(key, parsed);
-      return { ...parsed };
+      // Starting afresh when full is cheaper than dropping the oldest, which leaves a Map scanning its holes.
+      if (_parsedIcons.size >= PARSED_ICON_LIMIT) _parsedIcons.clear();
+      _parsedIcons.set(key, { ...parsed });
+      return parsed;
     } catch (failure) {
       if (!(failure instanceof IconNameError)) throw failure;
       logWarning(`Invalid icon name '${qualifiedName}'${failure.message === "" ? "" : ` (${failure.message})`}`);
