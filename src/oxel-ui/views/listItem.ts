@@ -17,7 +17,6 @@ import {
 import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
 import { Button } from "oxel-ui/controls/button";
 import { Icon } from "oxel-ui/controls/icon";
-import { markupChild } from "oxel-ui/controls/label";
 import { glossaryText } from "oxel/lang/dictionary";
 import { ListView } from "oxel-ui/views/listView";
 
@@ -35,6 +34,16 @@ const AUTO_SCROLL_STEP = 3;
 
 function iconTemplate(name: unknown, attributes: Record<string, unknown> = {}): Template {
   return createElement(Icon, { ...attributes, name: name ?? undefined });
+}
+
+/** Text without a tag or an entity: it goes into the template as it is, with no parse per row. */
+const PLAIN_TEXT = /^[^<&]*$/;
+
+/** A span of markup: plain text as template text, anything else through the sanitizer. */
+function markupSpan(className: string, part: string, markup: unknown): Template {
+  const text = markup === undefined || markup === null || markup === "" ? undefined : String(markup);
+  if (text === undefined || PLAIN_TEXT.test(text)) return createElement("span", { class: className, part }, text);
+  return createElement("span", { class: className, part, html: text });
 }
 
 /** Markup as the sanitized nodes it stands for. */
@@ -84,8 +93,8 @@ export class ListItem extends Component {
       createElement(
         "div",
         { class: "content vbox", flex: "*" },
-        createElement("span", { class: "text", part: "textPart" }, markupChild(this.text)),
-        createElement("span", { class: "detail", part: "detailPart" }, markupChild(this.detail)),
+        markupSpan("text", "textPart", this.text),
+        markupSpan("detail", "detailPart", this.detail),
       ),
     );
   }
