@@ -12,9 +12,9 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startBrowser, type BrowserSession } from "../support/browser.ts";
+import { openGallery } from "./gallery.support.ts";
 import { BUILD } from "../../tools/paths.ts";
 
-const GALLERY = "platform/gallery/index.html";
 const SCREENSHOTS = join(BUILD, "screenshots");
 /** Where the probe's lists and carousels stand on the page. */
 const PROBE_TOP = 100;
@@ -23,15 +23,6 @@ let session: BrowserSession;
 let page: Page;
 const consoleErrors: string[] = [];
 
-async function openGallery(query = ""): Promise<Page> {
-  const opened = await session.browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await opened.addInitScript("window.__name = (target) => target;");
-  opened.on("console", (message) => void (message.type() === "error" && consoleErrors.push(message.text())));
-  opened.on("pageerror", (failure) => void consoleErrors.push(failure.message));
-  await opened.goto(new URL(GALLERY + query, session.server.url).href);
-  await opened.evaluate(() => (window as any).gallery.ready);
-  return opened;
-}
 
 interface ProbeSpec {
   kind: "list" | "carousel";
@@ -137,7 +128,7 @@ async function until(check: () => Promise<boolean>, what: string, timeout = 4000
 
 before(async () => {
   session = await startBrowser();
-  page = await openGallery();
+  page = await openGallery(session, consoleErrors);
 });
 after(async () => session?.close());
 
