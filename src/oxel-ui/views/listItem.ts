@@ -92,7 +92,7 @@ export class ListItem extends Component {
       iconTemplate(this.icon, { part: "iconPart" }),
       createElement(
         "div",
-        { class: "content vbox", flex: "*" },
+        { class: "content vbox" },
         markupSpan("text", "textPart", this.text),
         markupSpan("detail", "detailPart", this.detail),
       ),
