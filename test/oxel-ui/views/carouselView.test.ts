@@ -92,6 +92,27 @@ describe("carousel cursor and position", () => {
   });
 });
 
+describe("carousel user scrolls", () => {
+  test("a user scroll that starts during a snap stops it where it stands, fires nothing for it, and keeps its own class", async () => {
+    const { carousel, events, position } = openCarousel();
+    const snap = carousel.scrollTo(3, true);
+    await run(80);
+    const stoppedAt = position();
+    const pointer = { scrollOrigin: 0, scrollPosition: 0 } as unknown as Parameters<NonNullable<Carousel["onscrollstart"]>>[1];
+    carousel.onscrollstart!(0, pointer);
+    assert.equal(await snap, 900, "the interrupted scroll answers the position it aimed at");
+    await run(200);
+    assert.deepEqual([position(), (pointer as { scrollOrigin: number }).scrollOrigin, carousel.isScrollAnimating, events], [stoppedAt, stoppedAt, false, []]);
+    assert.ok(stoppedAt > 0 && stoppedAt < 900);
+    assert.ok(carousel.hasCss("scrolling"));
+    carousel.onscrollchange!(stoppedAt + 100, pointer);
+    const end = carousel.onscrollend!(stoppedAt + 100, pointer) as Promise<void>;
+    await run(200);
+    await end;
+    assert.deepEqual([carousel.hasCss("scrolling"), events], [false, ["changing 1/undefined", "changed 1/1"]], "a swipe from the card where the snap stopped moves one card");
+  });
+});
+
 describe("carousel cards", () => {
   test("a tap on a neighbour centres it; on the centred card nothing happens; the list selects nothing", async () => {
     const selections: unknown[] = [];
