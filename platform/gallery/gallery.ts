@@ -9,6 +9,7 @@ import type * as Composition from "../../src/oxel-ui/base/compositionManager.ts"
 import type * as Styles from "../../src/oxel-ui/base/styleManager.ts";
 import type * as Controls from "../../src/oxel-ui/controls.ts";
 import type * as Panels from "../../src/oxel-ui/panels.ts";
+import type * as Views from "../../src/oxel-ui/views.ts";
 
 interface GalleryState {
   theme: string;
@@ -28,6 +29,8 @@ interface GalleryWindow extends Window {
   const panels = oxel.import("oxel-ui/panels") as typeof Panels;
   const { Button, Divider, Icon, Label, LABEL_FLAGS, Link, ProgressBar, Spacer, Spinner, Tag, Title, TITLE_LEVELS } = controls;
   const { AbsolutePanel, BulletList, GridPanel, HBox, MenuPanel, ScrollPanel, StackPanel, Tray, VBox } = panels;
+  const views = oxel.import("oxel-ui/views") as typeof Views;
+  const { CarouselDots, CarouselItem, CarouselView, ListItem, ListView } = views;
   const h = cm.createElement;
   const LIBRARY = "../../lib/";
   const DATA = "../../etc/";
@@ -156,6 +159,69 @@ interface GalleryWindow extends Window {
     );
   }
 
+  /** Rows of the big list: station names, a distance and a symbol, each with its drag handle. */
+  function stationRows(from: number, count: number, prefix = "Station"): Composition.Template[] {
+    const icons = ["mdi:ev-station", "vev:plug", "mdi:battery-charging-full", "vev:car"];
+    return Array.from({ length: count }, (_, offset) => {
+      const number = from + offset;
+      return h(ListItem, { icon: icons[number % icons.length], text: `${prefix} ${number}`, detail: `${((number * 37) % 500) / 10} km · ${50 + (number % 6) * 25} kW`, value: number, reorderable: true });
+    });
+  }
+
+  function listSection(): Composition.Template {
+    const list = () => cm.getComponent("gallery-list") as Views.ListView;
+    const status = () => cm.getComponent("list-status") as Controls.Label;
+    const carousel = () => cm.getComponent("gallery-carousel") as Views.CarouselView;
+    const dots = () => cm.getComponent("gallery-dots") as Views.CarouselDots;
+    let loaded = 10000;
+    let reloads = 0;
+    const setMode = (mode: string) => () => {
+      list().selectionMode = mode as Views.SelectionMode;
+      list().selectFirst();
+      status().text = `mode: ${mode}`;
+    };
+    const later = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 300));
+    const cards = ["Munich", "Nuremberg", "Leipzig", "Berlin", "Rostock"].map((town, index) =>
+      h(CarouselItem, null, h(VBox, { align: "middle center", style: "height:100%" }, h(Icon, { name: index % 2 ? "vev:plug" : "mdi:ev-station" }), h(Title, { level: "dialog", text: town }), h(Label, { text: `Stop ${index + 1} of 5`, gray: true }))),
+    );
+    return section(
+      "Lists and carousels",
+      row(
+        cell("selection", h(HBox, null, h(Button, { text: "single", onpress: setMode("single") }), h(Button, { text: "multi", onpress: setMode("multi") }), h(Button, { text: "none", onpress: setMode("none") }))),
+        cell("last event", h(Label, { id: "list-status", text: "mode: single" })),
+      ),
+      row(
+        cell(
+          "10,000 rows: pull past the start to reload, past the end to load more, drag a handle to reorder",
+          h(
+            ListView,
+            {
+              id: "gallery-list",
+              class: "gallery-list two-line dividers",
+              selectionMode: "single",
+              onselect: (event: CustomEvent) => (status().text = `selection: ${event.detail.value}`),
+              onmultiselect: (event: CustomEvent) => (status().text = `multiselection: ${event.detail.values.length} rows`),
+              onreorder: (event: CustomEvent) => (status().text = `reorder: ${event.detail.from} → ${event.detail.to}`),
+              onreload: () => later(stationRows(1, (loaded = 10000), `Reload ${++reloads}:`)),
+              onmore: () => later(stationRows(loaded + 1, 20)).then((rows) => ((loaded += 20), rows)),
+            },
+            ...stationRows(1, loaded),
+          ),
+        ),
+        cell(
+          "carousel and dots",
+          h(CarouselView, {
+            id: "gallery-carousel",
+            class: "gallery-carousel",
+            scrollable: "x",
+            oncursorchanged: () => dots().setSelectedDot(carousel().cursor),
+          }, ...cards),
+          h(CarouselDots, { id: "gallery-dots", itemsAmount: cards.length, onDotPressed: (index: number) => void carousel().scrollTo(index, true) }),
+        ),
+      ),
+    );
+  }
+
   function bar(state: GalleryState): Composition.Template {
     return h(
       HBox,
@@ -191,7 +257,7 @@ interface GalleryWindow extends Window {
       },
     };
     await state.setTheme(state.theme, state.mode);
-    const page = h(VBox, null, bar(state), iconSection(), textSection(), progressSection(), buttonSection(), panelSection());
+    const page = h(VBox, null, bar(state), iconSection(), textSection(), progressSection(), buttonSection(), panelSection(), listSection());
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");
     (cm.getComponent(tray) as Panels.Tray | null)?.openTray(2, false);

@@ -12,28 +12,19 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startBrowser, type BrowserSession } from "../support/browser.ts";
+import { openGallery } from "./gallery.support.ts";
 import { BUILD } from "../../tools/paths.ts";
 
-const GALLERY = "platform/gallery/index.html";
 const SCREENSHOTS = join(BUILD, "screenshots");
 
 let session: BrowserSession;
 let page: Page;
 const consoleErrors: string[] = [];
 
-async function openGallery(query = ""): Promise<Page> {
-  const opened = await session.browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await opened.addInitScript("window.__name = (target) => target;");
-  opened.on("console", (message) => void (message.type() === "error" && consoleErrors.push(message.text())));
-  opened.on("pageerror", (failure) => void consoleErrors.push(failure.message));
-  await opened.goto(new URL(GALLERY + query, session.server.url).href);
-  await opened.evaluate(() => (window as any).gallery.ready);
-  return opened;
-}
 
 before(async () => {
   session = await startBrowser();
-  page = await openGallery();
+  page = await openGallery(session, consoleErrors);
 });
 after(async () => session?.close());
 
@@ -211,7 +202,7 @@ describe("the widget gallery", () => {
     const sheets = await page.evaluate(() => document.querySelectorAll("link#daynight-theme").length);
     assert.equal(sheets, 1);
     await page.screenshot({ path: join(SCREENSHOTS, "gallery-night.png"), fullPage: true });
-    const night = await openGallery("?night&theme=headunit");
+    const night = await openGallery(session, consoleErrors, "?night&theme=headunit");
     const headunit = await night.evaluate(async () => {
       await document.fonts.ready;
       return [document.getElementById("daynight-theme")!.getAttribute("href"), document.getElementById("app-fonts")!.getAttribute("href"), document.fonts.check("16px RobotoCondensedRegular")];

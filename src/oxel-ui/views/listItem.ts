@@ -1,6 +1,6 @@
 /**
  * The list item: an icon, a text and a detail line (both markup), and a
- * secondary content at its end: an action button, a text, a chevron or
+ * secondary content at its end: an action `Button`, a text, a chevron or
  * the drag handle that reorders the item within its list view.
  *
  * `oxel-ui/views/listView`, registered after this module, is read only
@@ -15,6 +15,7 @@ import {
   type Template,
 } from "oxel-ui/base/compositionManager";
 import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
+import { Button } from "oxel-ui/controls/button";
 import { Icon } from "oxel-ui/controls/icon";
 import { glossaryText } from "oxel/lang/dictionary";
 import { ListView } from "oxel-ui/views/listView";
@@ -35,6 +36,16 @@ function iconTemplate(name: unknown, attributes: Record<string, unknown> = {}): 
   return createElement(Icon, { ...attributes, name: name ?? undefined });
 }
 
+/** Text without a tag or an entity: it goes into the template as it is, with no parse per row. */
+const PLAIN_TEXT = /^[^<&]*$/;
+
+/** A span of markup: plain text as template text, anything else through the sanitizer. */
+function markupSpan(className: string, part: string, markup: unknown): Template {
+  const text = markup === undefined || markup === null || markup === "" ? undefined : String(markup);
+  if (text === undefined || PLAIN_TEXT.test(text)) return createElement("span", { class: className, part }, text);
+  return createElement("span", { class: className, part, html: text });
+}
+
 /** Markup as the sanitized nodes it stands for. */
 function markupNodes(markup: unknown): Node[] {
   return markup === undefined || markup === null ? [] : Array.from(parseSafeMarkup(String(markup)).childNodes);
@@ -48,7 +59,7 @@ function renderStandalone(template: Template): Element[] {
 
 @states("pressed", "selected")
 export class ListItem extends Component {
-  @event({ trigger: "uponPress" }) static press: unknown;
+  @event static press: unknown;
   @event({ trigger: "uponDragStart" }) static dragstart: unknown;
   @event({ trigger: "uponDragMove" }) static drag: unknown;
   @event({ trigger: "uponDragEnd" }) static dragend: unknown;
@@ -74,9 +85,6 @@ export class ListItem extends Component {
   @part textPart!: HTMLElement;
   @part detailPart!: HTMLElement;
 
-  /** The secondary action's button, when there is one. */
-  private _actionButton: Element | undefined;
-
   override get template(): Template | null {
     return createElement(
       "div",
@@ -84,9 +92,9 @@ export class ListItem extends Component {
       iconTemplate(this.icon, { part: "iconPart" }),
       createElement(
         "div",
-        { class: "content vbox", flex: "*" },
-        createElement("span", { class: "text", part: "textPart", html: this.text }),
-        createElement("span", { class: "detail", part: "detailPart", html: this.detail }),
+        { class: "content vbox" },
+        markupSpan("text", "textPart", this.text),
+        markupSpan("detail", "detailPart", this.detail),
       ),
     );
   }
@@ -153,12 +161,7 @@ export class ListItem extends Component {
   private _secondaryContent(): Node[] {
     const icon = this._secondaryIcon();
     const action = this.secondaryAction;
-    this._actionButton = undefined;
-    if (action) {
-      const button = createElement("div", { class: "button", pressable: true }, iconTemplate(icon), createElement("span", { class: "text", html: this.secondaryText }));
-      [this._actionButton] = renderStandalone(button);
-      return [this._actionButton];
-    }
+    if (action) return renderStandalone(createElement(Button, { icon, text: this.secondaryText ?? undefined, onpress: action }));
     const content: Node[] = [];
     if (this.secondaryText !== undefined && this.secondaryText !== null) {
       content.push(...renderStandalone(createElement("span", { html: this.secondaryText })));
@@ -183,16 +186,6 @@ export class ListItem extends Component {
     span.className = this.reorderable ? "content secondary secondary-centered" : "content secondary";
     span.append(...content);
     root.appendChild(span);
-  }
-
-  // ----------------------------------------------------------------- press
-
-  /** A press on the secondary action's button runs the action in place of `onpress`. */
-  uponPress(event: Event & { targetComponent?: Component }): boolean | void {
-    const origin = event.targetComponent?.root;
-    if (!this._actionButton || !origin || !this._actionButton.contains(origin)) return;
-    this.secondaryAction?.call(this, event);
-    return false;
   }
 
   // ------------------------------------------------------------------ drag
@@ -230,6 +223,16 @@ class ListDnD {
   private readonly _topMargin: number;
   private readonly _offset: number;
   private _lastY = 0;
+  /** The dragged item's viewport top and the list's scroll offset at the start. */
+  private readonly _startTop: number;
+  private readonly _startScroll: number;
+  /** The scroll offset as the drag last set or read it: the user does not scroll the list while dragging. */
+  private _scrollTop: number;
+  /** The `top` offsets written last, per sibling. */
+  private readonly _offsets: number[] = [];
+  /** The siblings in "after-dragging" and "before-dragging"; -1 for none. */
+  private _after = -1;
+  private _before = -1;
   private _dropIndex: number;
   private _direction = 0;
   private _timer: ReturnType<typeof setInterval> | undefined;
@@ -263,6 +266,8 @@ class ListDnD {
     this._heights = this._siblings.map((sibling) => sibling.offsetHeight);
     this._topMargin = this._siblings[0]?.offsetTop ?? 0;
     this._offset = this.scrollTop + clientY - _item.offsetTop;
+    this._startTop = _item.getBoundingClientRect().top;
+    this._startScroll = this._scrollTop = this.scrollTop;
     for (const sibling of this._siblings) sibling.classList.add("reordering");
     _item.classList.add("dragging");
   }
@@ -274,23 +279,28 @@ class ListDnD {
 
   set scrollTop(value: number) {
     this._list.root!.scrollTop = value;
+    this._scrollTop = this._list.root!.scrollTop;
   }
 
   /** Moves the dragged item to the pointer and opens a gap where it would drop. */
   shiftItems(pointerY: number = this._lastY): void {
     this._lastY = pointerY;
-    const wanted = this.scrollTop + pointerY - this._offset;
+    const wanted = this._scrollTop + pointerY - this._offset;
     const height = this._heights[this._index];
     let top = this._topMargin;
     let drop = 0;
     let after = -1;
     let beforeAfter = -1;
     let lastOther = -1;
-    this._siblings.forEach((sibling, index) => {
+    let shift = 0;
+    for (let index = 0; index < this._siblings.length; index++) {
       const isBelow = top >= wanted;
-      if (index === this._index) sibling.style.top = `${wanted - top}px`;
+      if (index === this._index) {
+        shift = wanted - top;
+        this._moveSibling(index, shift);
+      }
       else {
-        sibling.style.top = `${index < this._index ? (isBelow ? height : 0) : isBelow ? 0 : -height}px`;
+        this._moveSibling(index, index < this._index ? (isBelow ? height : 0) : isBelow ? 0 : -height);
         if (!isBelow) drop++;
         if (isBelow && after < 0) {
           after = index;
@@ -299,15 +309,33 @@ class ListDnD {
         lastOther = index;
       }
       top += this._heights[index];
-    });
-    const before = after < 0 ? lastOther : beforeAfter;
-    this._siblings.forEach((sibling, index) => {
-      sibling.classList.toggle("after-dragging", index === after);
-      sibling.classList.toggle("before-dragging", index === before);
-    });
+    }
+    this._markNeighbours(after, after < 0 ? lastOther : beforeAfter);
     this._dropIndex = drop;
-    const bounds = this._item.getBoundingClientRect();
-    this._direction = bounds.top < this._box.top ? -1 : bounds.bottom > this._box.bottom ? 1 : 0;
+    // Where the dragged item now shows, from where it showed at the start: no layout is read per move.
+    const shownTop = this._startTop + shift - (this._scrollTop - this._startScroll);
+    this._direction = shownTop < this._box.top ? -1 : shownTop + height > this._box.bottom ? 1 : 0;
+  }
+
+  /** Writes a sibling's offset only when it changes: a move touches the few siblings that glide. */
+  private _moveSibling(index: number, offset: number): void {
+    if (this._offsets[index] === offset) return;
+    this._offsets[index] = offset;
+    this._siblings[index].style.top = `${offset}px`;
+  }
+
+  /** Moves the classes of the siblings around the gap. */
+  private _markNeighbours(after: number, before: number): void {
+    if (after !== this._after) {
+      this._siblings[this._after]?.classList.remove("after-dragging");
+      this._siblings[after]?.classList.add("after-dragging");
+      this._after = after;
+    }
+    if (before !== this._before) {
+      this._siblings[this._before]?.classList.remove("before-dragging");
+      this._siblings[before]?.classList.add("before-dragging");
+      this._before = before;
+    }
   }
 
   /** Takes the offsets of the shift back. */
@@ -316,6 +344,8 @@ class ListDnD {
       sibling.classList.remove(...DRAG_CLASSES);
       sibling.style.removeProperty("top");
     }
+    this._offsets.length = 0;
+    this._after = this._before = -1;
   }
 
   /** Scrolls the list while the dragged item is held beyond its top or bottom. */

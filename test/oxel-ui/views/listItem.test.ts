@@ -73,7 +73,7 @@ describe("list item rendering", () => {
     [
       "an action: one button with the icon and the text",
       { secondaryAction: () => {}, secondaryText: "Go", arrow: true, reorderable: true },
-      'span.content.secondary.secondary-centered(div.button(icon.chevron-right.rtl-flip("chevron_right") span.text("Go")))',
+      'span.content.secondary.secondary-centered(div.button.icon-text(icon.chevron-right.rtl-flip("chevron_right") span.text("Go")))',
     ],
   ];
   for (const [name, attributes, expected] of CASES) test(name, () => assert.equal(secondary(renderItem(attributes)), expected));
@@ -198,7 +198,7 @@ describe("pressing an item", () => {
     const log: string[] = [];
     const item = renderItem({ text: "a", onpress: () => log.push("press"), secondaryAction: () => log.push("action") });
     tap(item.textPart);
-    tap(item.root!.querySelector(".button span")!);
+    tap(item.root!.querySelector(".secondary .button")!);
     item.disabled = true;
     tap(item.textPart);
     assert.deepEqual(log, ["press", "action"]);
