@@ -37,7 +37,7 @@ async function openVevShellPage(): Promise<VevShellPage> {
   const page = openModelPage({ modules: ["vev/vevShell"], beforeLoad: (window) => clock.install(window) });
   const shell = page.oxel.import("vev/vevShell").default as VevShellPage["shell"];
   // The test installs what the boot would.
-  shell.boot = async () => {};
+  shell.bootstrap = async () => {};
   answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER);
   const flush = async () => {
     for (let round = 0; round < 5; round++) {
@@ -50,6 +50,8 @@ async function openVevShellPage(): Promise<VevShellPage> {
   const installed = page.settings.installSettingsManager(page.oxel.import("vev/vevSettings").default, "desktop");
   await flush();
   await installed;
+  // The header's back button draws a glyph, whose type the boot would register.
+  page.oxel.import("oxel-ui/base/styleManager").defineIconType("mdi", "glyph");
   shell.render(page.window.document.body as never);
   page.oxel.defineModule("vev/model/shellProbe", ["exports"], () => {});
   const model = page.oxel.import("vev/vevModel").importUpdateableModel(page.oxel.import("vev/model/shellProbe")).Model;

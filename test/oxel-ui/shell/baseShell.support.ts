@@ -33,7 +33,7 @@ export async function openShellPage(options: { epoch?: number } = {}): Promise<S
   const { BaseShell } = oxel.import("oxel-ui/shell/baseShell") as typeof ShellModule;
   const ticks: number[] = [];
   class TestShell extends BaseShell {
-    override async boot(): Promise<void> {}
+    override async bootstrap(): Promise<void> {}
 
     protected override uponClockTick(elapsed: number): void {
       ticks.push(elapsed);

@@ -90,7 +90,7 @@ export function openRuntimePage(options: RuntimePageOptions = {}): RuntimePage {
   const application = page.import<typeof VevShellModule>("vev/vevShell");
   let restarts = 0;
   class InstallingShell extends BaseShell {
-    override async boot(): Promise<void> {}
+    override async bootstrap(): Promise<void> {}
 
     override restart(): void {
       restarts++;
