@@ -181,3 +181,30 @@ describe("clearing the shell", () => {
     assert.deepEqual([page.shell.activeScreen, screen.isRendered], [null, false]);
   });
 });
+
+describe("clearing the shell with a saga left open", () => {
+  test("waits for the fetching time-out at most, then names the open sagas and clears", async () => {
+    const page = await openVevShellPage();
+    class Screen extends page.Component {}
+    await page.shell.openScreen(Screen);
+    page.module("emulator").stopTripEmulator = async () => {};
+    page.model.beginSaga("plannedRoute", "Calculating route");
+    const timeout = page.oxel.import("oxel/core/xml").getFetchingTimeout();
+    let cleared = false;
+    void page.shell.clearShell().then(() => (cleared = true));
+    for (let waited = 0; waited < timeout - 100; waited += 100) {
+      page.clock.tick(100);
+      await page.flush();
+    }
+    assert.equal(cleared, false);
+    for (let waited = 0; waited < 300; waited += 100) {
+      page.clock.tick(100);
+      await page.flush();
+    }
+    assert.deepEqual([cleared, page.shell.activeScreen], [true, null]);
+    assert.deepEqual(
+      page.takeLogs().filter((line: string) => line.includes("Sagas")),
+      [`warn: Sagas still open after ${timeout} ms: plannedRoute`],
+    );
+  });
+});
