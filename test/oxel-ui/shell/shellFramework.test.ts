@@ -8,7 +8,16 @@ async function openPage(epoch?: number) {
   const shellModule = page.module("oxel-ui/shell");
   const { BaseScreen, BaseApp, ScreenTab, ThemeComponent, ThemeGroup } = shellModule;
   const shell = page.shell as any;
-  return { ...page, shell, BaseScreen, BaseApp, ScreenTab, ThemeComponent, ThemeGroup, states: page.module("oxel-ui/base/componentDecorators").states };
+  // This page has no model store: no saga is ever open.
+  page.module("oxel-ui/base/modelManager").isModelDirty = () => false;
+  /** Lets the fake clock run by the given time, promises settling on the way. */
+  const advance = async (ms: number) => {
+    for (let passed = 0; passed < ms; passed += 25) {
+      page.clock.tick(25);
+      await page.flush();
+    }
+  };
+  return { ...page, shell, advance, BaseScreen, BaseApp, ScreenTab, ThemeComponent, ThemeGroup, states: page.module("oxel-ui/base/componentDecorators").states };
 }
 
 /** Records every step of a switch notification under the given names. */
@@ -243,25 +252,29 @@ describe("applications", () => {
         return name === "handled";
       }
     }
-    // This page has no model store; clearing waits for none of its sagas.
-    page.shell.clearShell = async () => null;
     page.module("oxel/core/environment").oxelLibrary.defineModule("demo/app", ["exports"], (exports: any) => {
       exports.Demo = App;
     });
     page.module("oxel/core/environment").oxelLibrary.resolveModules();
     const opening = page.shell.openApplication("demo/app:Demo");
-    await page.flush();
+    await page.advance(200);
     const home = await opening;
     assert.deepEqual([home instanceof Home, home.isReady, page.shell.application instanceof App], [true, true, true]);
     page.shell.uponModelChange({}, "handled");
     page.shell.uponModelChange({}, "other");
     assert.deepEqual(told, ["app handled", "app other", "screen other"]);
+    await page.shell.openTab(page.BaseScreen, {}, { tabKey: "second" });
+    told.length = 0;
+    page.shell.uponModelChange({}, "import-model");
+    await page.advance(200);
+    assert.deepEqual(told, [], "an imported model reaches neither");
+    assert.deepEqual([page.shell.allTabs.length, page.shell.activeScreen instanceof Home, page.shell.activeScreen === home], [1, true, false]);
+    assert.equal(page.shell.application instanceof App, true, "the application stays open");
   });
 
   test("a path that names no application is refused: nothing is constructed", async () => {
     const page = await openPage();
     let constructed = 0;
-    page.shell.clearShell = async () => null;
     page.module("oxel/core/environment").oxelLibrary.defineModule("demo/notApp", ["exports"], (exports: any) => {
       exports.default = class {
         constructor() {
@@ -272,7 +285,7 @@ describe("applications", () => {
     page.module("oxel/core/environment").oxelLibrary.resolveModules();
     for (const [path, message] of [["demo/notApp", /Failed to load 'demo\/notApp' application\. 'demo\/notApp' is not an application/], ["demo/missing", /Failed to load 'demo\/missing' application\. Failed to resolve import/]] as const) {
       const refused = assert.rejects(page.shell.openApplication(path), (failure: Error) => message.test(failure.message));
-      await page.flush();
+      await page.advance(200);
       await refused;
     }
     assert.deepEqual([constructed, page.shell.application], [0, null]);
@@ -303,6 +316,43 @@ describe("page services", () => {
   });
 });
 
+describe("keyboard and history", () => {
+  test("a screen's shortcut wins over the application's with the same key", async () => {
+    const page = await openPage();
+    const ran: string[] = [];
+    class Keyed extends page.BaseScreen {
+      get keyboardShortcuts() {
+        return [{ key: "n", command: () => ran.push("screen") }];
+      }
+    }
+    page.shell._application = Object.assign(new page.BaseApp(), {
+      keyboardShortcuts: [
+        { key: "n", command: () => ran.push("app") },
+        { key: "m", command: () => ran.push("app m") },
+      ],
+    });
+    await page.shell.openScreen(Keyed);
+    const press = (key: string) => {
+      const event = new page.window.KeyboardEvent("keydown", { key, cancelable: true });
+      page.window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    assert.deepEqual([press("n"), press("m"), press("x")], [true, true, false]);
+    assert.deepEqual(ran, ["screen", "app m"]);
+  });
+
+  test("going back from '#' runs the shell's back command once and stays at '#'", async () => {
+    const page = await openPage();
+    let backs = 0;
+    page.shell.navigateBack = async () => void backs++;
+    assert.equal(page.window.location.hash, "");
+    page.window.location.hash = "#stay";
+    page.window.dispatchEvent(new page.window.HashChangeEvent("hashchange"));
+    await page.flush();
+    assert.deepEqual([backs, page.window.location.hash], [1, ""]);
+  });
+});
+
 describe("navigator and themes", () => {
   test("a menu entry opens its screen titled by the entry; an empty entry opens a plain screen", async () => {
     const page = await openPage();
@@ -315,14 +365,8 @@ describe("navigator and themes", () => {
       }
     }
     page.shell._application = new App();
-    const advance = async (ms: number) => {
-      for (let passed = 0; passed < ms; passed += 25) {
-        page.clock.tick(25);
-        await page.flush();
-      }
-    };
     const opening = page.shell.showNavigator();
-    await advance(300);
+    await page.advance(300);
     await opening;
     const navigator = page.shell.shellNavigator;
     assert.deepEqual([navigator.hidden, navigator.state.has("open"), navigator.state.has("rest"), page.shell.maskLayer.hidden], [false, true, true, false]);
@@ -330,10 +374,10 @@ describe("navigator and themes", () => {
     page.press(plan);
     await page.flush();
     assert.deepEqual([page.shell.activeScreen instanceof Planner, page.shell.activeScreen.screenTitle], [true, "Plan a trip"]);
-    await advance(250);
+    await page.advance(250);
     assert.equal(navigator.hidden, true);
     void page.shell.showNavigator();
-    await advance(300);
+    await page.advance(300);
     page.press(navigator.menuList.items.filterComponents(ListItem)[1]);
     await page.flush();
     assert.deepEqual([page.shell.activeScreen.constructor, page.shell.activeScreen.screenTitle], [page.BaseScreen, "About"]);
@@ -363,5 +407,40 @@ describe("navigator and themes", () => {
       assert.throws(() => group.add(theme), { message });
     }
     assert.throws(() => new DayTheme().render(page.document.body), { message: "Theme component 'DayTheme' cannot be directly rendered. " });
+  });
+
+  test("links are re-pointed in place, extra ones removed, and a sheet that fails puts the old theme back", async () => {
+    const page = await openPage();
+    const styles = page.module("oxel-ui/base/styleManager");
+    const links = new Map<string, string>();
+    styles.loadExternalStylesheet = async (id: string, url: string) => {
+      if (url.includes("broken")) throw new Error(`no sheet at ${url}`);
+      links.set(id, url);
+    };
+    styles.removeExternalStylesheet = (id: string) => links.delete(id);
+    class Two extends page.ThemeComponent {
+      get externalUrls() {
+        return ["two-a.css", "two-b.css"];
+      }
+    }
+    class One extends page.ThemeComponent {
+      get externalUrls() {
+        return ["one.css"];
+      }
+    }
+    class Broken extends page.ThemeComponent {
+      get externalUrls() {
+        return ["one.css", "second.css", "broken.css"];
+      }
+    }
+    const group = new page.ThemeGroup("daynight-theme", Two, One);
+    await group.select(Two);
+    assert.deepEqual(Object.fromEntries(links), { "daynight-theme": "two-a.css", "daynight-theme2": "two-b.css" });
+    await group.select(One);
+    assert.deepEqual(Object.fromEntries(links), { "daynight-theme": "one.css" });
+    await assert.rejects(group.select(Broken), { message: "no sheet at broken.css" });
+    const classes = page.shell.root.classList;
+    assert.deepEqual([group.current, classes.contains("one"), classes.contains("broken")], [One, true, false]);
+    assert.deepEqual(Object.fromEntries(links), { "daynight-theme": "one.css" });
   });
 });
