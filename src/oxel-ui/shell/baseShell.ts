@@ -394,6 +394,8 @@ export class BaseShell extends Component {
     const style = this.rootHTML?.style;
     if (!style) return;
     style.opacity = "0";
+    // The 0 is committed before the transition is set, so that only the fade in is animated.
+    void window.getComputedStyle(this.rootHTML!).opacity;
     style.transition = REVEAL_TRANSITION;
     await delay(REVEAL_START);
     style.removeProperty("opacity");

@@ -1,0 +1,13 @@
+import { startBrowser } from "/work/wt/w36/test/support/browser.ts";
+const session = await startBrowser();
+const page = await session.browser.newPage({ viewport: { width: 420, height: 760 } });
+await page.addInitScript("window.__name = (target) => target;");
+page.on("console", (m) => console.log("console:", m.type(), m.text()));
+await page.goto(new URL("platform/gallery/shell.html", session.server.url).href);
+await page.evaluate(() => (window as any).shellGallery.ready);
+await page.screenshot({ path: "/tmp/shell1.png" });
+console.log(await page.evaluate(() => { const b = document.querySelector(".gallery-details")!; const r = b.getBoundingClientRect(); return [r.x, r.y, r.width, r.height, b.outerHTML.slice(0, 300)]; }));
+await page.click(".gallery-details");
+await page.waitForTimeout(300);
+console.log(await page.evaluate(() => { const s = (window as any).shellGallery.state.shell; return [s.activeScreen?.constructor.name, document.elementFromPoint(348, 24)?.outerHTML.slice(0, 120), s.interactionManager?.constructor.name]; }));
+await session.close();
