@@ -7,7 +7,8 @@ await page.goto(new URL("platform/gallery/shell.html", session.server.url).href)
 await page.evaluate(() => (window as any).shellGallery.ready);
 await page.screenshot({ path: "/tmp/shell1.png" });
 console.log(await page.evaluate(() => { const b = document.querySelector(".gallery-details")!; const r = b.getBoundingClientRect(); return [r.x, r.y, r.width, r.height, b.outerHTML.slice(0, 300)]; }));
-await page.click(".gallery-details");
+await page.click(".gallery-stack-tab");
 await page.waitForTimeout(300);
 console.log(await page.evaluate(() => { const s = (window as any).shellGallery.state.shell; return [s.activeScreen?.constructor.name, document.elementFromPoint(348, 24)?.outerHTML.slice(0, 120), s.interactionManager?.constructor.name]; }));
+console.log(await page.evaluate(() => { const chain = []; for (let e = document.querySelector(".stack-panel") as Element | null; e; e = e.parentElement) chain.push(e.className + " " + JSON.stringify(e.getBoundingClientRect().toJSON()) + " " + getComputedStyle(e).display + " " + getComputedStyle(e).position); return chain; }));
 await session.close();

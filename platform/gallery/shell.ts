@@ -57,7 +57,7 @@ interface ShellGalleryWindow extends Window {
   }
 
   function menuButton(icon: string, caption: string, onpress: () => unknown): Composition.Template {
-    return h(Button, { icon, tooltip: caption, class: `gallery-${caption.toLowerCase().replace(/\W+/g, "-")}`, onpress: () => void onpress() });
+    return h(Button, { icon, class: `gallery-${caption.toLowerCase().replace(/\W+/g, "-")}`, onpress: () => void onpress() });
   }
 
   /** The screen the application opens first: its menu opens the navigator, a child screen and the second tab. */

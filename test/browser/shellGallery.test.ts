@@ -109,7 +109,9 @@ describe("the shell gallery", () => {
     await page.waitForFunction(() => document.querySelector(".shell-header .title-text")!.textContent === "Page 2");
     await page.goBack();
     await page.waitForFunction(() => document.querySelector(".shell-header .title-text")!.textContent === "Stack");
-    await page.click(".gallery-home-tab");
+    // A pop leaves the screen without a menu of its own: the tab is selected from outside.
+    assert.equal((await header()).buttons, 0);
+    await page.evaluate(() => (window as any).shellGallery.state.shell.selectTab("home"));
     assert.deepEqual(await headerOnceTitled("Home"), { title: "Home", back: false, buttons: 3, screen: "GalleryHomeScreen" });
     const tabs = await page.evaluate(() => (window as any).shellGallery.state.shell.allTabs.map((tab: any) => tab.tabKey));
     assert.deepEqual(tabs, ["home", "stack"]);

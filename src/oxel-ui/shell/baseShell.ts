@@ -209,8 +209,8 @@ export class BaseShell extends Component {
   override get template(): Template | null {
     const byName = new Map<string, Template>();
     for (const { name, template } of this.shellParts) byName.set(name, template);
-    const classes = Array.from(this.rootCSS ?? []).join(" ");
-    return createElement("div", { id: "shell", class: classes || "*" }, ...byName.values());
+    const classes = ["*", ...Array.from(this.rootCSS ?? [])].join(" ");
+    return createElement("div", { id: "shell", class: classes }, ...byName.values());
   }
 
   // --------------------------------------------------------------- boot
