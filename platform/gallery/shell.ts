@@ -22,7 +22,8 @@ interface ShellGalleryState {
 }
 
 interface ShellGalleryWindow extends Window {
-  shellGallery?: { ready: Promise<ShellGalleryState>; state?: ShellGalleryState };
+  /** `marks`: how long each start-up stage took (ms), from this script's start. */
+  shellGallery?: { ready: Promise<ShellGalleryState>; state?: ShellGalleryState; marks?: Record<string, number> };
 }
 
 (function shellGallery(): void {
@@ -136,10 +137,19 @@ interface ShellGalleryWindow extends Window {
     if (screen?.parentScreen) await shell.closeScreen();
   }
 
+  const marks: Record<string, number> = {};
+  let stageStart = performance.now();
+  function mark(stage: string): void {
+    const now = performance.now();
+    marks[stage] = now - stageStart;
+    stageStart = now;
+  }
+
   async function start(): Promise<ShellGalleryState> {
     await storage.installStorageManager("GALLERY", window.sessionStorage as never);
     models.installModelManager(() => {});
     await styles.installStyleManager();
+    mark("store, model and style manager");
     styles.registerBundledStylesheets("none");
     styles.defineIconType("mdi:", "glyph");
     styles.defineIconType("vev:", "symbol");
@@ -153,17 +163,20 @@ interface ShellGalleryWindow extends Window {
       setNight: (night) => themes.select(night ? GalleryNightTheme : GalleryDayTheme),
     };
     await Promise.all([styles.loadExternalStylesheet("app-fonts", `${LIBRARY}fonts/compiled-fonts.css`), state.setNight(new URLSearchParams(location.search).has("night"))]);
+    mark("fonts and day or night sheet");
     shell.navigateBack = () => navigateBack(state);
     shell.render(document.body);
+    mark("render");
     const steps = shell as unknown as { uponInteractive(): Promise<void>; uponReveal(): Promise<void> };
     await steps.uponInteractive();
+    mark("interactive");
     const revealed = steps.uponReveal();
     oxel.defineModule("gallery/galleryApp", ["exports"], (exports: Record<string, unknown>) => {
       exports.default = GalleryApp;
     });
     oxel.resolveModules();
     await shell.openApplication("gallery/galleryApp");
-    await shell.selectTab(0);
+    mark("application and its first screen ready");
     shell.activeTab!.tabKey = "home";
     await revealed;
     await document.fonts.ready;
@@ -171,5 +184,5 @@ interface ShellGalleryWindow extends Window {
   }
 
   const target = window as ShellGalleryWindow;
-  target.shellGallery = { ready: start().then((state) => (target.shellGallery!.state = state)) };
+  target.shellGallery = { marks, ready: start().then((state) => (target.shellGallery!.state = state)) };
 })();
