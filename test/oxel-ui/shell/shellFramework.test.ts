@@ -316,6 +316,26 @@ describe("page services", () => {
   });
 });
 
+describe("layout breakpoints", () => {
+  test("a change swaps the breakpoint's class on the root and reaches the shell and every screen", async () => {
+    const page = await openPage();
+    const heard: string[] = [];
+    class Listening extends page.BaseScreen {
+      override uponLayoutBreakpointChange(event: CustomEvent): void {
+        heard.push(`${this.screenTitle} ${event.detail.newValue}`);
+      }
+    }
+    page.shell.uponLayoutBreakpointChange = (event: CustomEvent) => heard.push(`shell ${event.detail.newValue}`);
+    await page.shell.openTab(Listening, { screenTitle: "one" });
+    await page.shell.openTab(Listening, { screenTitle: "two" });
+    page.shell.dispatchEvent("breakpointchange", { newValue: "narrow", oldValue: null });
+    page.shell.dispatchEvent("breakpointchange", { newValue: "wide", oldValue: "narrow" });
+    const classes = page.shell.root.classList;
+    assert.deepEqual([classes.contains("narrow"), classes.contains("wide")], [false, true]);
+    assert.deepEqual(heard, ["shell narrow", "one narrow", "two narrow", "shell wide", "one wide", "two wide"]);
+  });
+});
+
 describe("keyboard and history", () => {
   test("a screen's shortcut wins over the application's with the same key", async () => {
     const page = await openPage();
