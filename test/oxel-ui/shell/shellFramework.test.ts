@@ -283,7 +283,7 @@ describe("applications", () => {
       };
     });
     page.module("oxel/core/environment").oxelLibrary.resolveModules();
-    for (const [path, message] of [["demo/notApp", /Failed to load 'demo\/notApp' application\. 'demo\/notApp' is not an application/], ["demo/missing", /Failed to load 'demo\/missing' application\. Failed to resolve import/]] as const) {
+    for (const [path, message] of [["demo/notApp", /Failed to load 'demo\/notApp' application\. 'demo\/notApp' is not an application/], ["demo/missing", /Failed to load 'demo\/missing' application\. Failed to resolve import/], ["demo/notApp:nothing", /'demo\/notApp:nothing' is not an application/]] as const) {
       const refused = assert.rejects(page.shell.openApplication(path), (failure: Error) => message.test(failure.message));
       await page.advance(200);
       await refused;
