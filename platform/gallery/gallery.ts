@@ -222,6 +222,11 @@ interface GalleryWindow extends Window {
     );
   }
 
+  /** The framework shell runs a page of its own (it fills its window): shell.html, framed here. */
+  function shellSection(state: GalleryState): Composition.Template {
+    return section("Shell", row(h("iframe", { class: "gallery-shell", src: `shell.html${state.mode === "night" ? "?night" : ""}`, title: "Shell gallery" })));
+  }
+
   function bar(state: GalleryState): Composition.Template {
     return h(
       HBox,
@@ -257,7 +262,7 @@ interface GalleryWindow extends Window {
       },
     };
     await state.setTheme(state.theme, state.mode);
-    const page = h(VBox, null, bar(state), iconSection(), textSection(), progressSection(), buttonSection(), panelSection(), listSection());
+    const page = h(VBox, null, bar(state), iconSection(), textSection(), progressSection(), buttonSection(), panelSection(), listSection(), shellSection(state));
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");
     (cm.getComponent(tray) as Panels.Tray | null)?.openTray(2, false);

@@ -122,10 +122,15 @@ describe("a page of the model and settings machinery", () => {
     assert.deepEqual(await page.evaluate(() => [app.root.demo.level, app.model.odometer]), [9, 1234.5]);
   });
 
-  test("an imported model reloads the page, which then shows it", async () => {
+  test("an imported model reloads the shell in place, not the page, which then shows it", async () => {
     assert.equal(await visit(""), "ready");
-    await Promise.all([page.waitForEvent("load"), page.evaluate(() => app.store.storageImport({ odometer: 99 }))]);
-    assert.equal(await page.evaluate(() => booted), "ready");
+    const same = await page.evaluate(async () => {
+      (window as any).sameDocument = true;
+      app.store.storageImport({ odometer: 99 });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return (window as any).sameDocument;
+    });
+    assert.equal(same, true);
     assert.equal(await page.evaluate(() => app.model.odometer), 99);
   });
 

@@ -37,7 +37,7 @@ async function openVevShellPage(): Promise<VevShellPage> {
   const page = openModelPage({ modules: ["vev/vevShell"], beforeLoad: (window) => clock.install(window) });
   const shell = page.oxel.import("vev/vevShell").default as VevShellPage["shell"];
   // The test installs what the boot would.
-  shell.boot = async () => {};
+  shell.bootstrap = async () => {};
   answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER);
   const flush = async () => {
     for (let round = 0; round < 5; round++) {
@@ -50,6 +50,8 @@ async function openVevShellPage(): Promise<VevShellPage> {
   const installed = page.settings.installSettingsManager(page.oxel.import("vev/vevSettings").default, "desktop");
   await flush();
   await installed;
+  // The header's back button draws a glyph, whose type the boot would register.
+  page.oxel.import("oxel-ui/base/styleManager").defineIconType("mdi", "glyph");
   shell.render(page.window.document.body as never);
   page.oxel.defineModule("vev/model/shellProbe", ["exports"], () => {});
   const model = page.oxel.import("vev/vevModel").importUpdateableModel(page.oxel.import("vev/model/shellProbe")).Model;
@@ -177,5 +179,32 @@ describe("clearing the shell", () => {
     assert.deepEqual(steps, ["stop emulator", "cleared"]);
     assert.equal(await cleared, screen);
     assert.deepEqual([page.shell.activeScreen, screen.isRendered], [null, false]);
+  });
+});
+
+describe("clearing the shell with a saga left open", () => {
+  test("waits for the fetching time-out at most, then names the open sagas and clears", async () => {
+    const page = await openVevShellPage();
+    class Screen extends page.Component {}
+    await page.shell.openScreen(Screen);
+    page.module("emulator").stopTripEmulator = async () => {};
+    page.model.beginSaga("plannedRoute", "Calculating route");
+    const timeout = page.oxel.import("oxel/core/xml").getFetchingTimeout();
+    let cleared = false;
+    void page.shell.clearShell().then(() => (cleared = true));
+    for (let waited = 0; waited < timeout - 100; waited += 100) {
+      page.clock.tick(100);
+      await page.flush();
+    }
+    assert.equal(cleared, false);
+    for (let waited = 0; waited < 300; waited += 100) {
+      page.clock.tick(100);
+      await page.flush();
+    }
+    assert.deepEqual([cleared, page.shell.activeScreen], [true, null]);
+    assert.deepEqual(
+      page.takeLogs().filter((line: string) => line.includes("Sagas")),
+      [`warn: Sagas still open after ${timeout} ms: plannedRoute`],
+    );
   });
 });

@@ -33,7 +33,7 @@ describe("singletons", () => {
     const { oxel, window } = loadOxel({ modules: ["vev/globals"] });
     t.after(() => window.close());
     const { Shell, Runtime } = oxel.import("vev/globals");
-    Shell.boot = async () => {};
+    Shell.bootstrap = async () => {};
     assert.equal(Runtime.boundModel, undefined);
     await Shell.uponConfig();
     assert.equal(Runtime.boundModel, oxel.import("vev/vevShell").MODEL_BINDING);

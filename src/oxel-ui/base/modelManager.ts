@@ -362,3 +362,9 @@ export class ModelFactory<M extends object> {
     return this._view;
   }
 }
+
+/** The names of the properties that an open saga holds, in the order they were first marked. */
+export function getDirtyModelNames(): string[] {
+  const flags = storageGet(DIRTY_FLAGS) as Dictionary<number> | null | undefined;
+  return isVoid(flags) ? [] : Object.keys(flags).filter((name) => !!flags[name]);
+}

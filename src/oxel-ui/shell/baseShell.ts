@@ -1,18 +1,36 @@
-import { oxelLibrary, oxelNamespace } from "oxel/core/environment";
+import { importModules, oxelLibrary, oxelNamespace } from "oxel/core/environment";
 import { defer, delay } from "oxel/core/function";
-import { logError, logException } from "oxel/core/logger";
+import { logDebug, logError, logException, logWarning, startTimer, stopTimer } from "oxel/core/logger";
 import { isFunction } from "oxel/core/object";
-import { getUserLanguage } from "oxel/lang/dictionary";
+import { getFetchingTimeout } from "oxel/core/xml";
+import { getUserCountry, getUserLanguage, getUserLocale, type UserLocale } from "oxel/lang/dictionary";
 import { event, part, states } from "oxel-ui/base/componentDecorators";
-import { Component, Container, createElement, type AttributeRecord, type Template } from "oxel-ui/base/compositionManager";
+import {
+  Component,
+  Container,
+  createElement,
+  getParentComponentOfType,
+  type AttributeRecord,
+  type ComponentType,
+  type Template,
+} from "oxel-ui/base/compositionManager";
 import { InteractionManager } from "oxel-ui/base/interactionManager";
-import { installModelManager, isModelDirty, type ModelChanges } from "oxel-ui/base/modelManager";
+import { invokeKeyboardShortcut, type KeyboardScope, type KeyboardShortcut } from "oxel-ui/base/keyboardManager";
+import { getDirtyModelNames, installModelManager, isModelDirty, type ModelChanges } from "oxel-ui/base/modelManager";
 import { RuntimeManager } from "oxel-ui/base/runtimeManager";
 import { installSettingsManager, type SettingSection } from "oxel-ui/base/settingsManager";
 import { installStorageManager } from "oxel-ui/base/storageManager";
-import { installStyleManager } from "oxel-ui/base/styleManager";
+import { getLayoutBreakpoint, installStyleManager, loadComponentStylesheet, type StylesheetOptions } from "oxel-ui/base/styleManager";
 import { Dialog } from "oxel-ui/controls/dialog";
 import { Prompt } from "oxel-ui/controls/prompt";
+import { AbsolutePanel } from "oxel-ui/panels/absolutePanel";
+import { BaseApp } from "oxel-ui/shell/baseApp";
+import { BaseScreen } from "oxel-ui/shell/baseScreen";
+import { ScreenTab, type TabDesignator, type TabInsertion } from "oxel-ui/shell/screenTab";
+import { ShellHeader } from "oxel-ui/shell/shellHeader";
+import { ShellNavigator } from "oxel-ui/shell/shellNavigator";
+import { ShellTabstrip } from "oxel-ui/shell/shellTabstrip";
+import { ThemeGroup } from "oxel-ui/shell/themeComponent";
 
 /** The fields of a prompt; any other field is handed to the prompt as an attribute. */
 export interface PromptOptions {
@@ -26,7 +44,7 @@ export interface PromptOptions {
   [attribute: string]: unknown;
 }
 
-/** A change set with this name makes the shell reload instead of handing it on. */
+/** A change set with this name makes the shell clear itself and open the home screen again. */
 const IMPORT_MODEL_TRANSACTION = "import-model";
 /** Lets the last writes of the page settle before it reloads (ms). */
 const RESTART_DELAY = 100;
@@ -35,6 +53,21 @@ const CLEAR_POLL_INTERVAL = 100;
 const MINUTE = 60_000;
 /** The clock ticks this long after each minute boundary of the wall clock (ms). */
 const CLOCK_OFFSET = 500;
+/** The fade-in of the shell at boot. */
+const REVEAL_TRANSITION = "opacity 350ms cubic-bezier(0.55, 0.06, 0.68, 0.19)";
+const REVEAL_START = 10;
+/** The fade's length plus 50 ms (ms). */
+const REVEAL_END = 400;
+const STAY_HASH = "#stay";
+const HOME_HASH = "#";
+
+/** Part templates of the shell, keyed by part name, in their order. */
+export interface ShellPart {
+  name: string;
+  template: Template;
+}
+
+type ScreenClass = ComponentType | (new (attributes?: AttributeRecord | null) => Component);
 
 let shellInstance: BaseShell | undefined;
 
@@ -59,12 +92,17 @@ function invokeOptional(target: unknown, method: string, ...args: unknown[]): un
   return member.apply(target, args) || undefined;
 }
 
-/** A screen that answers `keepAlive` true is kept when another replaces it, and reused. */
-function isKeptAlive(screen: Component): boolean {
-  return (screen as unknown as { keepAlive?: unknown }).keepAlive === true;
+function detached(promise: unknown): void {
+  Promise.resolve(promise).catch((failure) => logException(failure));
 }
 
-/** The layer holding the active screen. */
+function zIndexOf(element: Element | undefined): number {
+  if (!element) return 0;
+  const value = Number.parseInt(window.getComputedStyle(element).zIndex, 10);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The layer holding the active tab. */
 export class ScreenLayer extends Component {
   @part items!: Container;
 
@@ -73,50 +111,85 @@ export class ScreenLayer extends Component {
   }
 }
 
-/** The layer holding the dialog stack, the last one on top. */
-export class DialogLayer extends Component {
-  @part items!: Container;
+/** The mask under the navigator and the dialogs; "rest" once fully shown. */
+@states("rest")
+export class MaskLayer extends AbsolutePanel {}
 
-  override get template(): Template | null {
-    return createElement("div", { class: "*" }, createElement(Container, { part: "items" }));
-  }
-}
+/** The layer holding the dialog stack, the last one on top. */
+export class DialogLayer extends AbsolutePanel {}
+
+export class PopupLayer extends AbsolutePanel {}
+
+export class NotificationLayer extends AbsolutePanel {}
 
 /**
  * The application shell: one per page. Constructing it schedules the boot
  * for the moment the document is ready, and the shutdown for the page's unload.
  */
-@states("restarting")
+@states("masked", "loading", "restarting")
 export class BaseShell extends Component {
+  @event static screenswitch: unknown;
+  @event static screenattributechange: unknown;
+  @event static tabattributechange: unknown;
+  @event static themechange: unknown;
   /** Raised by the style manager when the matching layout breakpoint changes. */
   @event static breakpointchange: unknown;
 
+  /** Prefix of application module paths that lack it. */
+  baseUrl: string | undefined;
+  favIcon: string | undefined;
   /** The name under which the model is stored (the store's key prefix). */
   storageKey: string = oxelNamespace;
   /** The root settings section handed to the settings manager. */
   settingsRoot: SettingSection | undefined;
+  stylesheetOptions: StylesheetOptions | undefined;
 
+  @part shellHeader!: ShellHeader;
+  @part shellNavigator!: ShellNavigator;
+  @part shellTabstrip!: ShellTabstrip;
   @part screenLayer!: ScreenLayer;
   @part dialogLayer!: DialogLayer;
+  @part popupLayer!: PopupLayer;
+  @part notificationLayer!: NotificationLayer;
+  @part maskLayer!: MaskLayer;
   @part interactionManager!: InteractionManager;
 
-  private _isReady = false;
+  protected readonly shellParts: ShellPart[];
+  private _readyQueue: Array<() => unknown> | null = [];
   private _isRestarting = false;
-  private _readyQueue: Array<() => unknown> = [];
-  private _activeScreen: Component | null = null;
-  /** Kept-alive screens by their key. */
-  private _keptScreens = new Map<unknown, Component>();
+  private _application: BaseApp | null = null;
+  private readonly _applicationTheme = new ThemeGroup("application-theme");
+  private _tabs: ScreenTab[] = [];
+  private _activeTab: ScreenTab | null = null;
   private _clockStart: number | undefined;
   private _clockTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Stands for the root's class list until the shell renders. */
+  private _detachedCss: DOMTokenList | null = null;
+  private _canPushHistory = true;
+  private _breakpoint: string | null = null;
 
-  constructor() {
+  constructor(attributes?: AttributeRecord | null) {
     if (shellInstance) throw new Error("Shell has already been instantiated");
-    super();
+    super(attributes);
     shellInstance = this;
+    this.shellParts = [
+      { name: "screenLayer", template: createElement(ScreenLayer, { part: "screenLayer", area: "screen" }) },
+      { name: "shellHeader", template: createElement(ShellHeader, { part: "shellHeader", area: "header" }) },
+      { name: "maskLayer", template: createElement(MaskLayer, { part: "maskLayer", hidden: true, onpointerdown: () => this.uponMaskLayerClick() }) },
+      { name: "shellNavigator", template: createElement(ShellNavigator, { part: "shellNavigator", hidden: true }) },
+      { name: "shellTabstrip", template: createElement(ShellTabstrip, { part: "shellTabstrip", hidden: true }) },
+      { name: "dialogLayer", template: createElement(DialogLayer, { part: "dialogLayer", hidden: true }) },
+      { name: "popupLayer", template: createElement(PopupLayer, { part: "popupLayer", hidden: true, onpointerdown: () => this.uponPopupLayerClick() }) },
+      {
+        name: "notificationLayer",
+        template: createElement(NotificationLayer, { part: "notificationLayer", hidden: true, onpointerdown: () => this.uponNotificationLayerClick() }),
+      },
+      { name: "interactionManager", template: createElement(InteractionManager, { part: "interactionManager" }) },
+    ];
     // A shell-less page (a gallery, a preview) loads the modules, which need the singleton, and nothing more.
     if (oxelLibrary?.isBootEnabled?.() === false) return;
-    whenDocumentReady(() => void this.boot());
-    window.addEventListener("pagehide", () => this.uponShutdown(), { once: true });
+    whenDocumentReady(() => void this.bootstrap());
+    window.addEventListener("pagehide", () => void this.uponShutdown(), { once: true });
   }
 
   static get instance(): BaseShell | undefined {
@@ -127,41 +200,51 @@ export class BaseShell extends Component {
     return "shell";
   }
 
-  override get template(): Template | null {
-    return createElement(
-      "div",
-      { id: "shell", class: "*" },
-      createElement(ScreenLayer, { part: "screenLayer", area: "screen" }),
-      createElement(DialogLayer, { part: "dialogLayer", hidden: true }),
-      createElement(InteractionManager, { part: "interactionManager" }),
-    );
+  /** The root's classes once rendered; before, the detached list that the root takes when it renders. */
+  override get rootCSS(): DOMTokenList | null {
+    return super.rootCSS ?? (this._detachedCss ??= document.createElement("div").classList);
   }
 
-  /** Runs the start-up hooks in order; any failure ends in the fatal-error handler. */
-  async boot(): Promise<void> {
+  /** The part templates, one per name, in the order in which the names first appear; a later one replaces the earlier. */
+  override get template(): Template | null {
+    const byName = new Map<string, Template>();
+    for (const { name, template } of this.shellParts) byName.set(name, template);
+    const classes = ["*", ...Array.from(this.rootCSS ?? [])].join(" ");
+    return createElement("div", { id: "shell", class: classes }, ...byName.values());
+  }
+
+  // --------------------------------------------------------------- boot
+
+  /** Runs the boot steps in order; any failure ends in the fatal-error handler. */
+  async bootstrap(): Promise<void> {
     try {
+      const timer = startTimer("Application ready");
       await this.uponConfig();
       await this.uponInstall();
       this.render(document.body);
       await this.uponInteractive();
-      await this.uponStartup();
+      await Promise.all([this.uponStartup(), this.uponReveal()]);
       await this.uponReady();
-      this._runReadyQueue();
+      stopTimer(timer);
     } catch (failure) {
-      this.uponFatalError(failure);
+      await this.uponFatalError(failure);
     }
   }
 
   /** Runs the function now when the shell is ready, else queues it for the ready step. */
   invokeWhenReady(fn: () => unknown): void {
-    if (this._isReady) runReadyFunction(fn);
-    else this._readyQueue.push(fn);
+    if (this._readyQueue) this._readyQueue.push(fn);
+    else runReadyFunction(fn);
+  }
+
+  get isReady(): boolean {
+    return this._readyQueue === null;
   }
 
   /** Reloads the page after a short delay; every module-level cache starts afresh. */
-  restart(): void {
+  restart(setState = true): void {
     this._isRestarting = true;
-    this.state.set("restarting");
+    if (setState) this.state.set("restarting");
     defer(RESTART_DELAY, () => window.location.reload());
   }
 
@@ -170,9 +253,508 @@ export class BaseShell extends Component {
     return this._isRestarting;
   }
 
-  /** The language code of the user locale. */
+  /** Closes every tab and opens the home screen again; the application stays open. */
+  async reloadShell(): Promise<void> {
+    await this.clearShell();
+    detached(this.navigateHome());
+  }
+
+  async exitShell(): Promise<void> {
+    window.location.href = "about:blank";
+  }
+
+  /**
+   * Waits until no saga is open, at most the fetching time-out, then closes
+   * every tab and answers the screen that was active. Dialogs stay as they are.
+   */
+  async clearShell(emptyTitle?: string): Promise<Component | null> {
+    const deadline = Date.now() + getFetchingTimeout();
+    while (isModelDirty()) {
+      if (Date.now() >= deadline) {
+        logWarning(`Sagas still open after ${getFetchingTimeout()} ms: ${getDirtyModelNames().join(", ")}`);
+        break;
+      }
+      await delay(CLEAR_POLL_INTERVAL);
+    }
+    const screen = this.activeScreen;
+    await this.closeAllTabs();
+    if (this.shellHeader) this.shellHeader.screenTitle = emptyTitle ?? "";
+    await delay(CLEAR_POLL_INTERVAL);
+    return screen;
+  }
+
+  get userLocale(): UserLocale {
+    return getUserLocale();
+  }
+
   get userLanguage(): string | null {
     return getUserLanguage();
+  }
+
+  get userCountry(): string | null {
+    return getUserCountry();
+  }
+
+  get writingMode(): "ltr" | "rtl" {
+    return this.root?.getAttribute("dir") === "rtl" ? "rtl" : "ltr";
+  }
+
+  /** A change closes the popup and the notifications, which were placed for the old direction. */
+  set writingMode(value: string) {
+    const root = this.root;
+    if (!root || value === this.writingMode) return;
+    root.setAttribute("dir", value === "rtl" ? "rtl" : "ltr");
+    this.closePopup();
+    this.closeAllNotifications();
+  }
+
+  get application(): BaseApp | null {
+    return this._application;
+  }
+
+  get applicationTheme(): ThemeGroup {
+    return this._applicationTheme;
+  }
+
+  get screenSize(): { width: number; height: number } {
+    const root = this.screenLayer?.rootHTML;
+    return { width: root?.offsetWidth ?? 0, height: root?.offsetHeight ?? 0 };
+  }
+
+  get screenWidth(): number {
+    return this.screenSize.width;
+  }
+
+  get screenHeight(): number {
+    return this.screenSize.height;
+  }
+
+  get screenOrientation(): "portrait" | "landscape" {
+    const type = window.screen?.orientation?.type;
+    if (type !== undefined) return type === "landscape-primary" || type === "landscape-secondary" ? "landscape" : "portrait";
+    return Number((window as unknown as { orientation?: number }).orientation ?? 0) === 0 ? "portrait" : "landscape";
+  }
+
+  invokeApp(method: string, ...args: unknown[]): unknown {
+    return invokeOptional(this._application, method, ...args);
+  }
+
+  protected uponConfig(): void | Promise<void> {}
+
+  /**
+   * The runtime, the model, its store and the settings, in that order, then
+   * the runtime's post-install, the glossaries, the style manager, the
+   * application's sheets, the shell's own sheet and the first breakpoint.
+   */
+  protected async uponInstall(): Promise<void> {
+    const runtime = RuntimeManager.instance;
+    if (!runtime) throw new Error("No runtime has been created");
+    await runtime.install();
+    installModelManager((changes, name) => this.uponModelChange(changes, name));
+    await installStorageManager(this.storageKey, runtime.modelStorage);
+    await installSettingsManager(this.settingsRoot, runtime.deviceType);
+    await runtime.postInstall();
+    this._detachedCss = document.createElement("div").classList;
+    this._detachedCss.add(this.templateCss);
+    await this.loadGlossaries();
+    await installStyleManager();
+    await this.loadStylesheets();
+    loadComponentStylesheet(this.constructor);
+    this._breakpointChanged(new CustomEvent("breakpointchange", { detail: { newValue: getLayoutBreakpoint(), oldValue: null } }));
+  }
+
+  protected loadGlossaries(): void | Promise<void> {}
+
+  /** The application's own style sheets and icon types, loaded once the style manager is installed. */
+  protected loadStylesheets(): void | Promise<void> {}
+
+  override uponRender(): void {
+    super.uponRender();
+    this.writingMode = this.userLocale.writingMode ?? "ltr";
+  }
+
+  /** Once rendered: gestures, resize, history, keyboard, the clock's first tick and the shell's own listeners. */
+  protected async uponInteractive(): Promise<void> {
+    this.interactionManager?.setup(this);
+    window.addEventListener("resize", (event) => this.uponResize(event));
+    if (window.screen?.orientation) window.screen.orientation.addEventListener("change", () => this.uponOrientationChange());
+    else window.addEventListener("orientationchange", () => this.uponOrientationChange());
+    this._interceptHistory();
+    window.addEventListener("keydown", (event) => this._keyPressed(event));
+    this._tickClock();
+    this.addEventListener("screenattributechange", (event) => this._screenAttributeChanged(event as CustomEvent));
+    this.addEventListener("tabattributechange", (event) => this._tabAttributeChanged(event as CustomEvent));
+    this.addEventListener("themechange", (event) => this.uponThemeChange(event));
+    this.addEventListener("breakpointchange", (event) => this._breakpointChanged(event as CustomEvent));
+    setTimeout(() => this._markBackdrops(), 0);
+  }
+
+  /** Fades the shell in. */
+  protected async uponReveal(): Promise<void> {
+    const style = this.rootHTML?.style;
+    if (!style) return;
+    style.opacity = "0";
+    // The 0 is committed before the transition is set, so that only the fade in is animated.
+    void window.getComputedStyle(this.rootHTML!).opacity;
+    style.transition = REVEAL_TRANSITION;
+    await delay(REVEAL_START);
+    style.removeProperty("opacity");
+    await delay(REVEAL_END);
+    style.removeProperty("transition");
+  }
+
+  protected uponStartup(): void | Promise<void> {}
+
+  /** Runs the queued ready callbacks in order, none awaited. */
+  protected async uponReady(): Promise<void> {
+    logDebug("'uponReady' - shell is fully rendered");
+    const queue = this._readyQueue ?? [];
+    this._readyQueue = null;
+    for (const fn of queue) runReadyFunction(fn);
+  }
+
+  protected uponShutdown(): void | Promise<void> {}
+
+  /** Every finished transaction: an imported model reloads the shell, other changes go to the application, then the active screen. */
+  protected uponModelChange(changes: ModelChanges, name: string): void {
+    if (name === IMPORT_MODEL_TRANSACTION) {
+      detached(this.reloadShell());
+      return;
+    }
+    if (this.invokeApp("uponModelChange", changes, name)) return;
+    this.invokeActiveScreen("uponModelChange", changes, name);
+  }
+
+  protected uponFatalError(failure: unknown): void | Promise<void> {
+    logError(`Fatal Error: ${(failure as Error | undefined)?.message ?? failure}`);
+  }
+
+  uponThemeChange(_event: Event): void {}
+
+  uponLayoutBreakpointChange(_event: Event): void {}
+
+  /** The active screen's view-box fit, then the active dialog's size. */
+  uponResize(_event?: Event): void {
+    this.invokeActiveScreen("preResize");
+    invokeOptional(this, "resizeActiveDialog");
+  }
+
+  uponOrientationChange(): void {
+    this.uponResize();
+  }
+
+  /** The scopes of the keyboard shortcuts, highest priority first: the active screen's, then the application's. */
+  getCurrentKeyboardScope(): KeyboardScope[] {
+    const scopes: KeyboardScope[] = [];
+    const screen = this.activeScreen as (Component & { keyboardShortcuts?: KeyboardShortcut[] }) | null;
+    if (screen?.keyboardShortcuts?.length) scopes.push({ target: screen, shortcuts: screen.keyboardShortcuts } as KeyboardScope);
+    const app = this._application as (BaseApp & { keyboardShortcuts?: KeyboardShortcut[] }) | null;
+    if (app?.keyboardShortcuts?.length) scopes.push({ target: app, shortcuts: app.keyboardShortcuts } as KeyboardScope);
+    return scopes;
+  }
+
+  protected uponMaskLayerClick(): void {
+    detached(this.hideNavigator());
+  }
+
+  protected uponPopupLayerClick(): void {
+    this.closePopup();
+  }
+
+  protected uponNotificationLayerClick(): void {}
+
+  // -------------------------------------------------------- applications
+
+  /**
+   * Closes the open application, then constructs and starts the one the
+   * path names; resolves with its start-up screen once that screen is ready.
+   */
+  async openApplication(appPath: string): Promise<Component> {
+    let screen: Component | null;
+    try {
+      await this.closeApplication("");
+      const type = this.importApplicationComponent(appPath) as unknown;
+      if (typeof type !== "function" || !(type === BaseApp || type.prototype instanceof BaseApp)) throw new Error(`'${appPath}' is not an application`);
+      const app = new (type as new (shell: BaseShell) => BaseApp)(this);
+      this._application = app;
+      detached(this._applicationTheme.select(app.customTheme));
+      await this.invokeApp("uponStartup");
+      screen = this.activeScreen ?? (await this.navigateHome());
+    } catch (failure) {
+      logException(failure, `Failed to load '${appPath}' application.`);
+      throw failure;
+    }
+    return whenScreenReady(screen);
+  }
+
+  /** The member a module path names: "module:member", else the module's default; the base address goes in front when missing. */
+  importApplicationComponent(path: string): unknown {
+    const colon = path.indexOf(":", 1);
+    const member = colon > 0 ? path.slice(colon + 1) : "default";
+    let module = colon > 0 ? path.slice(0, colon) : path;
+    const base = this.baseUrl;
+    if (base && !module.startsWith(base)) module = `${base}/${module}`;
+    return importModules(module)?.[member];
+  }
+
+  async closeApplication(emptyTitle?: string): Promise<void> {
+    try {
+      await this.clearShell(emptyTitle);
+      await this.invokeApp("uponShutdown");
+      this._application = null;
+      this._applicationTheme.clear();
+    } catch (failure) {
+      logException(failure, "Failed to close current application.");
+      throw failure;
+    }
+  }
+
+  async navigateHome(): Promise<Component> {
+    const home = (this._application as { homeScreen?: ScreenClass } | null)?.homeScreen;
+    return this.openScreen(home as ScreenClass);
+  }
+
+  // ------------------------------------------------------------- screens
+
+  /** The active tab's active screen, or null. */
+  get activeScreen(): Component | null {
+    return this._activeTab?.activeScreen ?? null;
+  }
+
+  /** Every screen of every tab, in tab order. */
+  get allScreens(): Component[] {
+    return this._tabs.flatMap((tab) => tab.allScreens);
+  }
+
+  getOwnerScreen(component: Component): Component | null {
+    return getParentComponentOfType(component, BaseScreen);
+  }
+
+  invokeScreen(screen: Component | null | undefined, method: string, ...args: unknown[]): unknown {
+    return invokeOptional(screen, method, ...args);
+  }
+
+  invokeActiveScreen(method: string, ...args: unknown[]): unknown {
+    return invokeOptional(this.activeScreen, method, ...args);
+  }
+
+  /** Calls the member on every screen; answers the answers, one per screen. */
+  invokeAllScreens(method: string, ...args: unknown[]): unknown[] {
+    return this.allScreens.map((screen) => invokeOptional(screen, method, ...args));
+  }
+
+  /** Opens a top-level screen in the active tab, or in a new tab when there is none. */
+  async openScreen(screenType: ScreenClass, screenAttrs?: AttributeRecord | null): Promise<Component> {
+    return this.openTopLevelScreen(screenType, screenAttrs, () => (this._activeTab ? Promise.resolve(this._activeTab) : this.addTab()));
+  }
+
+  async openTopLevelScreen(screenType: ScreenClass, screenAttrs: AttributeRecord | null | undefined, tabPromise: () => Promise<ScreenTab>): Promise<Component> {
+    const old = this.activeScreen;
+    this._screenLayer();
+    const tab = await tabPromise();
+    if (typeof screenType === "string") throw new Error("NYI");
+    const screen = await tab.openTopLevelScreen(screenType as ComponentType, { screenKey: screenType, ...screenAttrs });
+    await this.applyScreenSwitch(screen, old);
+    return screen;
+  }
+
+  async openChildScreen(screenType: ScreenClass, screenAttrs?: AttributeRecord | null): Promise<Component> {
+    const tab = this._activeTab;
+    if (!tab) throw new Error("Expected parent screen is missing");
+    const parent = tab.activeScreen;
+    const child = await tab.openChildScreen(screenType as ComponentType, screenAttrs);
+    await this.applyScreenSwitch(child, parent);
+    return child;
+  }
+
+  /** Closes the active screen: a child gives way to its parent, a top-level one leaves its tab empty. */
+  async closeScreen(): Promise<Component | null> {
+    const tab = this._activeTab;
+    if (!tab) return null;
+    const old = tab.activeScreen;
+    const kind = tab.activeScreenType;
+    if (kind === "empty") return null;
+    if (kind === "top-level") await tab.closeTopLevelScreen();
+    else await tab.closeChildScreen();
+    await this.applyScreenSwitch(tab.activeScreen, old);
+    return tab.activeScreen;
+  }
+
+  /** Tells the screens, the header, the tab strip, the application and the shell of a switch, then fires "screenswitch". */
+  async applyScreenSwitch(newScreen: Component | null | undefined, oldScreen: Component | null | undefined): Promise<void> {
+    const next = newScreen ?? null;
+    const old = oldScreen ?? null;
+    if (next === old) return;
+    detached(this.hideNavigator());
+    if (old) {
+      invokeOptional(old, "setMounted", false);
+      invokeOptional(old, "uponDismount");
+    }
+    if (next) {
+      invokeOptional(next, "setMounted", true);
+      invokeOptional(next, "uponMount");
+    }
+    invokeOptional(this.shellHeader, "uponScreenSwitch", next, old);
+    if (next) {
+      const tab = this.getOwnerTab(next);
+      if (tab) {
+        invokeOptional(this.shellTabstrip, "uponTabTitleChange", tab);
+        if (tab === this._activeTab) invokeOptional(this.shellTabstrip, "uponTabSelection", tab);
+      }
+    }
+    detached(this.invokeApp("uponScreenSwitch", next, old));
+    this.uponScreenSwitch(next, old);
+    this.dispatchEvent("screenswitch", { newScreen: next, oldScreen: old });
+  }
+
+  uponScreenSwitch(_newScreen: Component | null, _oldScreen: Component | null): void {}
+
+  uponScreenAttributeChange(_screen: Component, _name: string, _newValue: unknown, _oldValue: unknown): void {}
+
+  // ---------------------------------------------------------------- tabs
+
+  get allTabs(): ScreenTab[] {
+    return this._tabs;
+  }
+
+  get activeTab(): ScreenTab | null {
+    return this._activeTab;
+  }
+
+  get activeTabState(): string {
+    return this._activeTab?.activeScreenType ?? "empty";
+  }
+
+  getTab(tabOrKey: TabDesignator): ScreenTab | null {
+    return this._tabs[this.getTabIndex(tabOrKey)] ?? null;
+  }
+
+  getTabIndex(tabOrKey: TabDesignator): number {
+    return ScreenTab.getTabSelectionIndex(tabOrKey);
+  }
+
+  getOwnerTab(component: Component): ScreenTab | null {
+    return getParentComponentOfType(component, ScreenTab);
+  }
+
+  /** Reuses the open tab with the same key, else inserts a new one; then selects it. */
+  async addTab(tabAttrs?: (AttributeRecord & { insertAt?: TabInsertion }) | null): Promise<ScreenTab> {
+    const { insertAt, ...attributes } = tabAttrs ?? {};
+    let tab = attributes.tabKey === undefined ? null : (this._tabs.find((open) => open.tabKey === attributes.tabKey) ?? null);
+    if (!tab) {
+      tab = new ScreenTab(attributes);
+      const tabs = [...this._tabs];
+      tabs.splice(ScreenTab.getTabInsertionIndex(insertAt), 0, tab);
+      this._tabs = tabs;
+      invokeOptional(this.shellTabstrip, "uponTabMutation");
+    }
+    await this.selectTab(tab);
+    return tab;
+  }
+
+  async openTab(screenType: ScreenClass, screenAttrs?: AttributeRecord | null, tabAttrs?: AttributeRecord | null): Promise<Component> {
+    return this.openTopLevelScreen(screenType, screenAttrs, () => this.addTab(tabAttrs));
+  }
+
+  /** Shows the designated tab; a designator that names none empties the screen layer. */
+  async selectTab(tabOrKey: TabDesignator): Promise<ScreenTab | null> {
+    const oldScreen = this.activeScreen;
+    const oldTab = this._activeTab;
+    const tab = this.getTab(tabOrKey);
+    if (tab && tab === oldTab) return tab;
+    if (!tab && !oldTab) return null;
+    const layer = this._screenLayer();
+    if (tab) layer.items.replace(tab);
+    else layer.items.clear();
+    this._activeTab = tab;
+    invokeOptional(oldTab, "uponDismount");
+    invokeOptional(tab, "uponMount");
+    await this.applyScreenSwitch(tab?.activeScreen ?? null, oldScreen);
+    return tab;
+  }
+
+  async moveTab(from: TabDesignator, to: TabDesignator): Promise<void> {
+    const i = this.getTabIndex(from);
+    const j = this.getTabIndex(to);
+    if (i < 0 || j < 0 || i === j) return;
+    const tabs = [...this._tabs];
+    const [moved] = tabs.splice(i, 1);
+    tabs.splice(j, 0, moved);
+    detached(this.mutateTabs(tabs));
+  }
+
+  async closeTab(tabOrKey?: TabDesignator): Promise<ScreenTab | null> {
+    const tab = tabOrKey === undefined ? this._activeTab : this.getTab(tabOrKey);
+    return this.mutateTabs(this._tabs.filter((open) => open !== tab));
+  }
+
+  async closeOtherTabs(tabOrKey?: TabDesignator): Promise<ScreenTab | null> {
+    const tab = tabOrKey === undefined ? this._activeTab : this.getTab(tabOrKey);
+    return this.mutateTabs(tab ? [tab] : []);
+  }
+
+  async closeRightTabs(tabOrKey?: TabDesignator): Promise<ScreenTab | null> {
+    const tab = tabOrKey === undefined ? this._activeTab : this.getTab(tabOrKey);
+    return this.mutateTabs(tab ? this._tabs.slice(0, this._tabs.indexOf(tab) + 1) : []);
+  }
+
+  async closeAllTabs(): Promise<null> {
+    await this.mutateTabs([]);
+    return null;
+  }
+
+  /** Applies a new order or subset of the open tabs (never adds one) and keeps a selection when tabs remain. */
+  async mutateTabs(tabs: readonly ScreenTab[]): Promise<ScreenTab | null> {
+    const next = tabs.filter((tab, index) => this._tabs.includes(tab) && tabs.indexOf(tab) === index);
+    const selected = this._activeTab;
+    let selection: ScreenTab | null = null;
+    if (selected && next.includes(selected)) selection = selected;
+    else if (selected && next.length > 0) selection = next[Math.min(this._tabs.indexOf(selected), next.length - 1)];
+    const changed = next.length !== this._tabs.length || next.some((tab, index) => tab !== this._tabs[index]);
+    if (changed) {
+      this._tabs = next;
+      invokeOptional(this.shellTabstrip, "uponTabMutation");
+    }
+    if (selection !== selected) return this.selectTab(selection ?? Number.NaN);
+    return selection;
+  }
+
+  invokeTab(tab: ScreenTab | null | undefined, method: string, ...args: unknown[]): unknown {
+    return invokeOptional(tab, method, ...args);
+  }
+
+  uponTabAttributeChange(_tab: ScreenTab, _name: string, _newValue: unknown, _oldValue: unknown): void {}
+
+  // ---------------------------------------------------------- navigator
+
+  /** Shows the mask and slides the navigator in. */
+  async showNavigator(): Promise<void> {
+    const navigator = this.shellNavigator;
+    if (!navigator) return;
+    this._showMask(true);
+    await navigator.open();
+  }
+
+  /** Hides the mask and slides the navigator out, when it is shown. */
+  async hideNavigator(): Promise<void> {
+    const navigator = this.shellNavigator;
+    if (!navigator || navigator.hidden) return;
+    this._showMask(false);
+    await navigator.close();
+  }
+
+  closePopup(): void {
+    const layer = this.popupLayer;
+    if (!layer) return;
+    layer.items.clear();
+    layer.hidden = true;
+  }
+
+  closeAllNotifications(): void {
+    const layer = this.notificationLayer;
+    if (!layer) return;
+    layer.items.clear();
+    layer.hidden = true;
   }
 
   // ------------------------------------------------------------- dialogs
@@ -229,63 +811,11 @@ export class BaseShell extends Component {
   /** The back navigation; with no navigator, popup, dialog or screen open there is nothing to go back from. */
   async navigateBack(): Promise<void> {}
 
-  // ------------------------------------------------------------- screens
-
-  /** The screen on top, or null. */
-  get activeScreen(): Component | null {
-    return this._activeScreen;
-  }
-
-  /** The active screen, then the kept-alive screens behind it. */
-  get allScreens(): Component[] {
-    const screens = this._activeScreen ? [this._activeScreen] : [];
-    for (const screen of this._keptScreens.values()) if (!screens.includes(screen)) screens.push(screen);
-    return screens;
-  }
-
-  /** Calls the member on every screen; answers the answers, one per screen. */
-  invokeAllScreens(method: string, ...args: unknown[]): unknown[] {
-    return this.allScreens.map((screen) => invokeOptional(screen, method, ...args));
-  }
-
-  /**
-   * Opens the screen class as the top-level screen; a kept-alive screen with
-   * the same key (the class unless the attributes give one) is reused.
-   * Resolves with the screen once it is in place.
-   */
-  async openScreen(screenType: new (attributes?: AttributeRecord | null) => Component, screenAttrs?: AttributeRecord | null): Promise<Component> {
-    if (typeof screenType === "string") throw new Error("NYI");
-    const layer = this._screenLayer();
-    const attributes = { screenKey: screenType, ...screenAttrs };
-    const kept = this._keptScreens.get(attributes.screenKey);
-    const screen = kept ?? new screenType(attributes);
-    if (screen === this._activeScreen) return screen;
-    this._takeActiveScreen();
-    layer.items.add(screen);
-    if (isKeptAlive(screen)) this._keptScreens.set(attributes.screenKey, screen);
-    this._activeScreen = screen;
-    return screen;
-  }
-
-  /**
-   * Waits until no saga is open, then closes every screen and answers the
-   * one that was active. Dialogs stay as they are. The title is for the
-   * header, which this shell does not have.
-   */
-  async clearShell(_emptyTitle?: string): Promise<Component | null> {
-    while (isModelDirty()) await delay(CLEAR_POLL_INTERVAL);
-    const screen = this._activeScreen;
-    this._takeActiveScreen();
-    this._keptScreens.clear();
-    await delay(CLEAR_POLL_INTERVAL);
-    return screen;
-  }
-
   // --------------------------------------------------------------- clock
 
   /** Every tick of the minute clock, with the milliseconds since its first tick. */
   protected uponClockTick(_elapsed: number): void {
-    invokeOptional(this._activeScreen, "uponClockTick");
+    this.invokeActiveScreen("uponClockTick");
   }
 
   /** Ticks now, then 500 ms after the next minute boundary of the wall clock. */
@@ -301,47 +831,81 @@ export class BaseShell extends Component {
     }
   }
 
-  protected uponConfig(): void | Promise<void> {}
+  // ----------------------------------------------------- page interception
 
-  /**
-   * The runtime, the model, its store and the settings, in that order, then
-   * the runtime's post-install, the style manager and the application's sheets.
-   */
-  protected async uponInstall(): Promise<void> {
-    const runtime = RuntimeManager.instance;
-    if (!runtime) throw new Error("No runtime has been created");
-    await runtime.install();
-    installModelManager((changes, name) => this.uponModelChange(changes, name));
-    await installStorageManager(this.storageKey, runtime.modelStorage);
-    await installSettingsManager(this.settingsRoot, runtime.deviceType);
-    await runtime.postInstall();
-    await installStyleManager();
-    await this.loadStylesheets();
+  /** The back button leaves "#" for "#stay": the shell goes forward to "#" again and runs its own back command. */
+  private _interceptHistory(): void {
+    this._pushHistory(STAY_HASH);
+    this._pushHistory(HOME_HASH);
+    window.addEventListener("hashchange", () => {
+      if (window.location.hash !== STAY_HASH) return;
+      this._pushHistory(HOME_HASH);
+      detached(this.navigateBack());
+    });
   }
 
-  /** The application's own style sheets and icon types, loaded once the style manager is installed. */
-  protected loadStylesheets(): void | Promise<void> {}
-
-  /** Once rendered: gestures on the shell's root, and the clock's first tick. */
-  protected uponInteractive(): void | Promise<void> {
-    this.interactionManager?.setup(this);
-    this._tickClock();
+  private _pushHistory(hash: string): void {
+    if (this._canPushHistory && isFunction(window.history?.pushState)) {
+      try {
+        window.history.pushState(null, "", hash);
+        return;
+      } catch {
+        this._canPushHistory = false;
+      }
+    }
+    window.location.hash = hash;
   }
 
-  protected uponStartup(): void | Promise<void> {}
-
-  protected uponReady(): void | Promise<void> {}
-
-  protected uponShutdown(): void {}
-
-  /** Every finished transaction: an imported model reloads the shell, other changes go to the active screen. */
-  protected uponModelChange(changes: ModelChanges, name: string): void {
-    if (name === IMPORT_MODEL_TRANSACTION) this.restart();
-    else invokeOptional(this._activeScreen, "uponModelChange", changes, name);
+  private _keyPressed(event: KeyboardEvent): void {
+    if (!invokeKeyboardShortcut(event, this.getCurrentKeyboardScope())) return;
+    event.preventDefault();
+    event.stopPropagation();
   }
 
-  protected uponFatalError(failure: unknown): void {
-    logError(`Fatal Error: ${(failure as Error | undefined)?.message ?? failure}`);
+  /** The parts below the mask layer are the backdrop of the dialogs. */
+  private _markBackdrops(): void {
+    const mask = zIndexOf(this.maskLayer?.root);
+    for (const component of this.parts.values()) {
+      const root = component instanceof Component ? component.root : component;
+      if (root && zIndexOf(root) < mask) root.classList.add("dialog-backdrop");
+    }
+  }
+
+  private _breakpointChanged(event: CustomEvent): void {
+    const { newValue, oldValue } = (event.detail ?? {}) as { newValue: string | null; oldValue: string | null };
+    const classes = this.rootCSS;
+    if (oldValue) classes?.remove(oldValue);
+    if (newValue) classes?.add(newValue);
+    this._breakpoint = newValue;
+    this.uponLayoutBreakpointChange(event);
+    this.invokeAllScreens("uponLayoutBreakpointChange", event);
+  }
+
+  /** The matching layout breakpoint, or null. */
+  get layoutBreakpoint(): string | null {
+    return this._breakpoint;
+  }
+
+  private _screenAttributeChanged(event: CustomEvent): void {
+    const { screen, name, newValue, oldValue } = event.detail as { screen: Component; name: string; newValue: unknown; oldValue: unknown };
+    if (screen === this.activeScreen) invokeOptional(this.shellHeader, "uponScreenAttributeChange", screen, name, newValue, oldValue);
+    const tab = this.getOwnerTab(screen);
+    if (tab && tab.activeScreen === screen && (name === "screenTitle" || name === "screenTabTitle")) invokeOptional(this.shellTabstrip, "uponTabTitleChange", tab);
+    this.uponScreenAttributeChange(screen, name, newValue, oldValue);
+  }
+
+  private _tabAttributeChanged(event: CustomEvent): void {
+    const { screenTab, name, newValue, oldValue } = event.detail as { screenTab: ScreenTab; name: string; newValue: unknown; oldValue: unknown };
+    if (name === "tabTitle") invokeOptional(this.shellTabstrip, "uponTabTitleChange", screenTab);
+    this.uponTabAttributeChange(screenTab, name, newValue, oldValue);
+  }
+
+  private _showMask(shown: boolean): void {
+    const mask = this.maskLayer;
+    if (!mask) return;
+    mask.hidden = !shown;
+    mask.state.toggle("rest", shown);
+    this.state.toggle("masked", shown);
   }
 
   private _dialogs(): Dialog[] {
@@ -360,18 +924,11 @@ export class BaseShell extends Component {
     if (!layer) throw new Error("The shell has not been rendered");
     return layer;
   }
+}
 
-  /** Takes the active screen out of the layer; a kept-alive one stays in the cache. */
-  private _takeActiveScreen(): void {
-    const screen = this._activeScreen;
-    if (!screen) return;
-    this._activeScreen = null;
-    this.screenLayer.items.remove(screen);
-  }
-
-  private _runReadyQueue(): void {
-    this._isReady = true;
-    const queue = this._readyQueue.splice(0);
-    for (const fn of queue) runReadyFunction(fn);
-  }
+/** Resolves with the screen once it is ready: at once when it is, else on its "ready" event. */
+function whenScreenReady(screen: Component): Promise<Component> {
+  const readiness = screen as Component & { isReady?: boolean };
+  if (readiness.isReady !== false) return Promise.resolve(screen);
+  return new Promise((resolve) => screen.addEventListener("ready", () => resolve(screen), { once: true }));
 }

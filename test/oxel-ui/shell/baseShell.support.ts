@@ -1,5 +1,5 @@
 /**
- * A rendered base shell on a fake clock, without its boot: dialogs, screens
+ * A rendered base shell on a fake clock, without its boot: dialogs, screens, tabs
  * and the minute clock work as on a booted page, and presses go through the
  * shell's own interaction manager.
  */
@@ -17,6 +17,8 @@ export interface ShellPage {
   shell: ShellModule.BaseShell;
   Dialog: typeof DialogModule.Dialog;
   Component: typeof Composition.Component;
+  /** A module of the page. */
+  module(name: string): any;
   /** The elapsed times the shell's clock ticked with. */
   ticks: number[];
   /** A pointer down and up on the component's root. */
@@ -29,17 +31,19 @@ export interface ShellPage {
 
 export async function openShellPage(options: { epoch?: number } = {}): Promise<ShellPage> {
   const clock = new FakeClock({ epoch: options.epoch });
-  const { oxel, window } = loadOxel({ modules: ["oxel-ui/shell/baseShell"], beforeLoad: (page) => clock.install(page) });
+  const { oxel, window } = loadOxel({ modules: ["oxel-ui/shell", "oxel-ui/panels/stackPanel"], beforeLoad: (page) => clock.install(page) });
   const { BaseShell } = oxel.import("oxel-ui/shell/baseShell") as typeof ShellModule;
   const ticks: number[] = [];
   class TestShell extends BaseShell {
-    override async boot(): Promise<void> {}
+    override async bootstrap(): Promise<void> {}
 
     protected override uponClockTick(elapsed: number): void {
       ticks.push(elapsed);
       super.uponClockTick(elapsed);
     }
   }
+  // The header's back button draws a glyph, whose type a booting shell registers.
+  oxel.import("oxel-ui/base/styleManager").defineIconType("mdi", "glyph");
   const shell = new TestShell();
   const document = window.document as unknown as Document;
   shell.render(document.body);
@@ -59,6 +63,7 @@ export async function openShellPage(options: { epoch?: number } = {}): Promise<S
     shell,
     Dialog: (oxel.import("oxel-ui/controls/dialog") as typeof DialogModule).Dialog,
     Component: (oxel.import("oxel-ui/base/compositionManager") as typeof Composition).Component,
+    module: (name) => oxel.import(name),
     ticks,
     press(component) {
       pointer("pointerdown", component.root!);

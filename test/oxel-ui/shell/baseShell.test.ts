@@ -7,7 +7,7 @@ import type * as StyleModule from "../../../src/oxel-ui/base/styleManager.ts";
 import { openDemoSettingsPage, type DemoSettingsPage } from "../base/model.support.ts";
 
 interface ShellPage extends DemoSettingsPage {
-  shell: ShellModule.BaseShell & { restarts: string[] };
+  shell: ShellModule.BaseShell & { restarts: string[]; reloads: number };
   /** What the runtime and the shell did, in order. */
   steps: string[];
   /** Settles when the shell is ready, or with the failure its fatal-error handler got. */
@@ -52,6 +52,11 @@ function openShellPage(query = "", options: { withoutRuntime?: boolean; bootOff?
   const booted = new Promise((resolve) => (settle = resolve));
   class DemoShell extends BaseShell {
     restarts: string[] = [];
+    reloads = 0;
+
+    override async reloadShell(): Promise<void> {
+      this.reloads++;
+    }
 
     constructor() {
       super();
@@ -67,6 +72,8 @@ function openShellPage(query = "", options: { withoutRuntime?: boolean; bootOff?
         (failure: Error) => failure.message,
       );
       steps.push(`loadStylesheets: ${second}`);
+      // The header's back button draws a glyph.
+      styles.defineIconType("mdi", "glyph");
     }
 
     protected override uponStartup(): void {
@@ -156,11 +163,11 @@ describe("base shell", () => {
     assert.equal(page.root.demo.level, 3);
   });
 
-  test("a change set named import-model restarts the shell; others do not", async () => {
+  test("a change set named import-model reloads the shell in place; others do not; the page is never restarted", async () => {
     const page = openShellPage();
     await page.booted;
     page.store.storageImport({ $settings: { "demo.level": 1 } });
     page.store.storageSet("$settings", { "demo.level": 2 });
-    assert.deepEqual(page.shell.restarts, ["restart"]);
+    assert.deepEqual([page.shell.reloads, page.shell.restarts], [1, []]);
   });
 });

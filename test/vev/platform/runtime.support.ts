@@ -25,7 +25,7 @@ const UNREACHABLE_DEPLOYMENT = deploymentFor("http://127.0.0.1:9");
 export interface RuntimePage extends Page {
   runtime: VevRuntimeManager;
   model: Record<string, any>;
-  shell: { uponInstall(): Promise<void>; _runReadyQueue(): void; invokeWhenReady(fn: () => unknown): void };
+  shell: { uponInstall(): Promise<void>; uponReady(): Promise<void>; invokeWhenReady(fn: () => unknown): void };
   /** Installs as the shell does, then runs the ready queue. */
   start(): Promise<void>;
   /** How often the shell was asked to restart. */
@@ -90,7 +90,7 @@ export function openRuntimePage(options: RuntimePageOptions = {}): RuntimePage {
   const application = page.import<typeof VevShellModule>("vev/vevShell");
   let restarts = 0;
   class InstallingShell extends BaseShell {
-    override async boot(): Promise<void> {}
+    override async bootstrap(): Promise<void> {}
 
     override restart(): void {
       restarts++;
@@ -126,7 +126,7 @@ export function openRuntimePage(options: RuntimePageOptions = {}): RuntimePage {
         if (shared) runtime._sharedModel = { ...shared, dispatchToOthers: (text) => (dispatched.push(text), shared.dispatchToOthers(text)) };
       };
       await shell.uponInstall();
-      shell._runReadyQueue();
+      await shell.uponReady();
     },
     close() {
       clearInterval(runtime._isInitializedInterval);

@@ -100,6 +100,15 @@ describe("transactional store", () => {
     assert.deepEqual(plain(page.hostWrites)[1], [["VEV/U1/plannedWaypoints", "null"]]);
   });
 
+  test("user preferences, persistent and primary-only, reach the host store and are never sent", async () => {
+    const page = await started("?sync=master");
+    page.hostWrites.splice(0);
+    const { UserPreferences } = page.import<any>("oxel-ui/shell/userPreferences");
+    UserPreferences.create("DemoPanel", { tab: "first" }).set("tab", "second");
+    assert.deepEqual(page.dispatched, []);
+    assert.deepEqual(plain(page.hostWrites), [[["VEV/U1/$preferences", '{"DemoPanel":{"tab":"second"}}']]]);
+  });
+
   test("with sharing off, persistent changes are still written to the host, scope keys and overrides at once", async () => {
     const page = await started("");
     page.model.vehicleVIN = "VIN1";

@@ -12,7 +12,7 @@ test("opens as the active screen; after another screen, opening it again shows t
   const { Component } = oxel.import("oxel-ui/base/compositionManager") as typeof Composition;
   const TrackingScreen = oxel.import("vev/ui/mobile/tracker/trackingScreen").default;
   class TestShell extends BaseShell {
-    override async boot(): Promise<void> {}
+    override async bootstrap(): Promise<void> {}
   }
   const shell = new TestShell();
   shell.render(window.document.body as unknown as HTMLElement);

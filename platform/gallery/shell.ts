@@ -1,0 +1,188 @@
+/**
+ * The shell gallery: the framework shell rendered without the system's
+ * boot, running a small application of the page's own with screens, a
+ * child screen, a screen stack, two tabs and an application menu, and a
+ * day and night theme group. `window.shellGallery` gives the tests its state.
+ */
+import type * as Composition from "../../src/oxel-ui/base/compositionManager.ts";
+import type * as Models from "../../src/oxel-ui/base/modelManager.ts";
+import type * as Storage from "../../src/oxel-ui/base/storageManager.ts";
+import type * as Styles from "../../src/oxel-ui/base/styleManager.ts";
+import type * as Controls from "../../src/oxel-ui/controls.ts";
+import type * as Panels from "../../src/oxel-ui/panels.ts";
+import type * as Shell from "../../src/oxel-ui/shell.ts";
+import type * as Lists from "../../src/oxel-ui/views/listItem.ts";
+
+interface ShellGalleryState {
+  shell: Shell.BaseShell;
+  themes: Shell.ThemeGroup;
+  /** How often the shell's back command ran. */
+  backs: number;
+  setNight(night: boolean): Promise<boolean>;
+}
+
+interface ShellGalleryWindow extends Window {
+  /** `marks`: how long each start-up stage took (ms), from this script's start. */
+  shellGallery?: { ready: Promise<ShellGalleryState>; state?: ShellGalleryState; marks?: Record<string, number> };
+}
+
+(function shellGallery(): void {
+  const oxel = (window as unknown as { oxel: OxelNamespace }).oxel;
+  const cm = oxel.import("oxel-ui/base/compositionManager") as typeof Composition;
+  const styles = oxel.import("oxel-ui/base/styleManager") as typeof Styles;
+  const models = oxel.import("oxel-ui/base/modelManager") as typeof Models;
+  const storage = oxel.import("oxel-ui/base/storageManager") as typeof Storage;
+  const { Button, Label } = oxel.import("oxel-ui/controls") as typeof Controls;
+  const { StackPanel, VBox } = oxel.import("oxel-ui/panels") as typeof Panels;
+  const { BaseApp, BaseScreen, BaseShell, ThemeComponent, ThemeGroup } = oxel.import("oxel-ui/shell") as typeof Shell;
+  const { ListItem } = oxel.import("oxel-ui/views/listItem") as typeof Lists;
+  const { part } = oxel.import("oxel-ui/base/componentDecorators") as typeof import("../../src/oxel-ui/base/componentDecorators.ts");
+  const h = cm.createElement;
+  const DATA = "../../etc/";
+  const LIBRARY = "../../lib/";
+
+  class GalleryDayTheme extends ThemeComponent {
+    override get externalUrls(): string[] {
+      return [`${DATA}themes/main.day.css`];
+    }
+  }
+
+  class GalleryNightTheme extends ThemeComponent {
+    override get externalUrls(): string[] {
+      return [`${DATA}themes/main.night.css`];
+    }
+  }
+
+  function requireShell(): Shell.BaseShell {
+    return BaseShell.instance!;
+  }
+
+  function menuButton(icon: string, caption: string, onpress: () => unknown): Composition.Template {
+    return h(Button, { icon, class: `gallery-${caption.toLowerCase().replace(/\W+/g, "-")}`, onpress: () => void onpress() });
+  }
+
+  /** The screen the application opens first: its menu opens the navigator, a child screen and the second tab. */
+  class GalleryHomeScreen extends BaseScreen {
+    override get template(): Composition.Template | null {
+      return h(VBox, { class: "*", align: "middle center" }, h(Label, { text: "The gallery application's home screen" }));
+    }
+
+    override initAttributes(): void {
+      this.setAttribute("screenTitle", this.screenTitle ?? "Home", true);
+      this.setAttribute("backCommand", false, true);
+      this.setAttribute(
+        "screenMenu",
+        [
+          menuButton("mdi:menu", "Menu", () => requireShell().showNavigator()),
+          menuButton("mdi:info", "Details", () => requireShell().openChildScreen(GalleryDetailScreen, { screenTitle: "Details" })),
+          menuButton("mdi:tab", "Stack tab", () => requireShell().openTab(GalleryStackScreen, { screenTitle: "Stack" }, { tabKey: "stack", tabTitle: "Stack" })),
+        ],
+        true,
+      );
+    }
+  }
+
+  /** A child of the home screen: the header shows its back button. */
+  class GalleryDetailScreen extends BaseScreen {
+    override get template(): Composition.Template | null {
+      return h(VBox, { class: "*", align: "middle center" }, h(Label, { text: "A child screen: back returns to its parent" }));
+    }
+  }
+
+  /** A screen with sub-pages; the back command pops them. */
+  class GalleryStackScreen extends BaseScreen {
+    override get template(): Composition.Template | null {
+      return h(
+        "div",
+        { class: "*" },
+        h(StackPanel, { part: "screenStack", style: "position:absolute;top:0;left:0;width:100%;height:100%" }, h(VBox, { align: "middle center" }, h(Label, { text: "First page" }), h(Button, { text: "Push a page", class: "gallery-push", onpress: () => void this.pushPage() }))),
+      );
+    }
+
+    override initAttributes(): void {
+      this.setAttribute(
+        "screenMenu",
+        [menuButton("mdi:menu", "Menu", () => requireShell().showNavigator()), menuButton("mdi:home", "Home tab", () => requireShell().selectTab("home"))],
+        true,
+      );
+    }
+
+    pushPage(): Promise<unknown> {
+      const depth = this.screenStack.count + 1;
+      return this.pushScreenStack(h(VBox, { align: "middle center" }, h(Label, { text: `Page ${depth}` })), `Page ${depth}`);
+    }
+  }
+
+  part(GalleryStackScreen.prototype, "screenStack");
+
+  class GalleryApp extends BaseApp {
+    homeScreen = GalleryHomeScreen;
+
+    override get applicationMenu(): Composition.Template[] {
+      return [
+        h(ListItem, { icon: "mdi:home", text: "Home", value: GalleryHomeScreen }),
+        h(ListItem, { icon: "mdi:layers", text: "Stack", value: GalleryStackScreen }),
+        h(ListItem, { icon: "mdi:info", text: "About" }),
+      ];
+    }
+  }
+
+  /** Until the shell's own back navigation exists: the navigator, a screen's back command, then a child screen. */
+  async function navigateBack(state: ShellGalleryState): Promise<void> {
+    state.backs++;
+    const shell = state.shell;
+    if (shell.shellNavigator && !shell.shellNavigator.hidden) return shell.hideNavigator();
+    const screen = shell.activeScreen as Shell.BaseScreen | null;
+    if (typeof screen?.backCommand === "function") return void (await screen.backCommand());
+    if (screen?.parentScreen) await shell.closeScreen();
+  }
+
+  const marks: Record<string, number> = {};
+  let stageStart = performance.now();
+  function mark(stage: string): void {
+    const now = performance.now();
+    marks[stage] = now - stageStart;
+    stageStart = now;
+  }
+
+  async function start(): Promise<ShellGalleryState> {
+    await storage.installStorageManager("GALLERY", window.sessionStorage as never);
+    models.installModelManager(() => {});
+    await styles.installStyleManager();
+    mark("store, model and style manager");
+    styles.registerBundledStylesheets("none");
+    styles.defineIconType("mdi:", "glyph");
+    styles.defineIconType("vev:", "symbol");
+    styles.defineIconType("img:", "image", `${DATA}images/`);
+    const shell = requireShell();
+    const themes = new ThemeGroup("daynight-theme", GalleryDayTheme, GalleryNightTheme);
+    const state: ShellGalleryState = {
+      shell,
+      themes,
+      backs: 0,
+      setNight: (night) => themes.select(night ? GalleryNightTheme : GalleryDayTheme),
+    };
+    await Promise.all([styles.loadExternalStylesheet("app-fonts", `${LIBRARY}fonts/compiled-fonts.css`), state.setNight(new URLSearchParams(location.search).has("night"))]);
+    mark("fonts and day or night sheet");
+    shell.navigateBack = () => navigateBack(state);
+    shell.render(document.body);
+    mark("render");
+    const steps = shell as unknown as { uponInteractive(): Promise<void>; uponReveal(): Promise<void> };
+    await steps.uponInteractive();
+    mark("interactive");
+    const revealed = steps.uponReveal();
+    oxel.defineModule("gallery/galleryApp", ["exports"], (exports: Record<string, unknown>) => {
+      exports.default = GalleryApp;
+    });
+    oxel.resolveModules();
+    await shell.openApplication("gallery/galleryApp");
+    mark("application and its first screen ready");
+    shell.activeTab!.tabKey = "home";
+    await revealed;
+    await document.fonts.ready;
+    return state;
+  }
+
+  const target = window as ShellGalleryWindow;
+  target.shellGallery = { marks, ready: start().then((state) => (target.shellGallery!.state = state)) };
+})();
