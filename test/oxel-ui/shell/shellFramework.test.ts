@@ -23,10 +23,10 @@ async function openPage(epoch?: number) {
 /** Records every step of a switch notification under the given names. */
 function recordSwitches(page: Awaited<ReturnType<typeof openPage>>, steps: string[]) {
   class Recorded extends page.BaseScreen {
-    override uponMount(): void {
+    uponMount(): void {
       steps.push(`mount ${this.screenTitle} (${this.isMounted})`);
     }
-    override uponDismount(): void {
+    uponDismount(): void {
       steps.push(`dismount ${this.screenTitle} (${this.isMounted})`);
     }
   }
@@ -46,7 +46,7 @@ describe("screens", () => {
     const steps: string[] = [];
     const Recorded = recordSwitches(page, steps);
     class App extends page.BaseApp {
-      override async uponScreenSwitch(next: any): Promise<void> {
+      async uponScreenSwitch(next: any): Promise<void> {
         steps.push(`app ${next?.screenTitle ?? "none"}`);
       }
     }
@@ -65,7 +65,7 @@ describe("screens", () => {
     const page = await openPage();
     const fired: string[] = [];
     class Deferred extends page.BaseScreen {
-      override uponRender(): void {
+      uponRender(): void {
         super.uponRender("defer-ready");
       }
     }
@@ -86,7 +86,7 @@ describe("screens", () => {
     const seen: string[] = [];
     const Stated = page.states("main", "search", "idle")(
       class extends page.BaseScreen {
-        override stateMachine(transition: string): void {
+        stateMachine(transition: string): void {
           seen.push(`${transition}: ${this.primaryState} after ${this.previousState}`);
         }
       },
@@ -108,7 +108,7 @@ describe("screens", () => {
     Object.defineProperty(layer, "offsetWidth", { value: 1600 });
     Object.defineProperty(layer, "offsetHeight", { value: 1200 });
     class Boxed extends page.BaseScreen {
-      override get viewBox() {
+      get viewBox() {
         return { w: 800, h: 480 };
       }
     }
@@ -124,7 +124,7 @@ describe("screens", () => {
     const { createElement } = page.module("oxel-ui/base/compositionManager");
     const { part } = page.module("oxel-ui/base/componentDecorators");
     class Stacked extends page.BaseScreen {
-      override get template() {
+      get template() {
         return createElement("div", { class: "*" }, createElement(StackPanel, { part: "screenStack" }, createElement("div", {}, "first")));
       }
     }
@@ -151,7 +151,7 @@ describe("screens", () => {
   test("child screens go back to their kept-alive parent; bad openings leave the shell as it was", async () => {
     const page = await openPage();
     class Kept extends page.BaseScreen {
-      override get keepAlive() {
+      get keepAlive() {
         return true;
       }
     }
@@ -241,13 +241,13 @@ describe("applications", () => {
     const page = await openPage();
     const told: string[] = [];
     class Home extends page.BaseScreen {
-      override uponModelChange(_changes: unknown, name: string): void {
+      uponModelChange(_changes: unknown, name: string): void {
         told.push(`screen ${name}`);
       }
     }
     class App extends page.BaseApp {
       homeScreen = Home;
-      override uponModelChange(_changes: unknown, name: string): boolean {
+      uponModelChange(_changes: unknown, name: string): boolean {
         told.push(`app ${name}`);
         return name === "handled";
       }
@@ -296,7 +296,7 @@ describe("applications", () => {
     page.shell._readyQueue = [];
     const ran: string[] = [];
     page.shell.invokeWhenReady(() => ran.push("queued"));
-    assert.deepEqual(ran, []);
+    assert.equal(ran.length, 0);
     await page.shell.uponReady();
     page.shell.invokeWhenReady(() => ran.push("at once"));
     assert.deepEqual(ran, ["queued", "at once"]);
@@ -321,7 +321,7 @@ describe("layout breakpoints", () => {
     const page = await openPage();
     const heard: string[] = [];
     class Listening extends page.BaseScreen {
-      override uponLayoutBreakpointChange(event: CustomEvent): void {
+      uponLayoutBreakpointChange(event: CustomEvent): void {
         heard.push(`${this.screenTitle} ${event.detail.newValue}`);
       }
     }
@@ -380,7 +380,7 @@ describe("navigator and themes", () => {
     const { createElement } = page.module("oxel-ui/base/compositionManager");
     class Planner extends page.BaseScreen {}
     class App extends page.BaseApp {
-      override get applicationMenu() {
+      get applicationMenu() {
         return [createElement(ListItem, { text: "Plan a trip", value: Planner }), createElement(ListItem, { text: "About" })];
       }
     }
