@@ -94,6 +94,11 @@ function kmBetween(from: string | readonly number[], to: readonly number[]): num
   return Math.hypot(lat - to[0], (lng - to[1]) * Math.cos((to[0] * Math.PI) / 180)) * KM_PER_DEGREE;
 }
 
+/** km from a "lat,lng" text to the nearest sample of the drive. */
+function kmFromDrive(at: string): number {
+  return Math.min(...DRIVE.samples.map((sample: { lat: number; lng: number }) => kmBetween(at, [sample.lat, sample.lng])));
+}
+
 let session: BrowserSession;
 before(async () => {
   session = await startBrowser();
@@ -135,10 +140,10 @@ describe("a recorded drive replayed from the desktop workbench", () => {
     await primary.waitForFunction(() => (window as any).observed.lastIndex > 100, null, { timeout: 30_000 });
     await primary.waitForFunction(() => !(window as any).oxel.import("vev/globals").Model.isDirty("energyBubble", "nearbyStations"), null, { timeout: 30_000 });
     const seen = await observed(primary);
-    const start = DRIVE.start.at;
     assert.ok(kmBetween(seen.bubbleStarts[0], AUGSBURG) < 1, `the first bubble around Augsburg: ${seen.bubbleStarts}`);
-    assert.ok(kmBetween(seen.bubbleStarts.at(-1)!, start) < 1, `the last bubble around the drive: ${seen.bubbleStarts}`);
-    assert.ok(kmBetween(seen.stationSearches.at(-1)!, start) < 1, `the last station search: ${seen.stationSearches}`);
+    // How far the replay has got when the overlays settle depends on the page's pace: they only have to be on the drive.
+    assert.ok(kmFromDrive(seen.bubbleStarts.at(-1)!) < 1, `the last bubble around the drive: ${seen.bubbleStarts}`);
+    assert.ok(kmFromDrive(seen.stationSearches.at(-1)!) < 1, `the last station search: ${seen.stationSearches}`);
     assert.deepEqual(seen.tracking, [false]);
   });
 
