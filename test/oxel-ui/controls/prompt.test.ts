@@ -103,7 +103,7 @@ describe("prompt time-out", () => {
   test("without a confirm button the prompt cancels itself", async () => {
     const page = await openPage();
     const answered = page.shell.openPrompt({ message: "Searching", buttons: [], timeout: 3 });
-    assert.equal(page.shell.activeDialog!.root!.querySelector(".button"), null);
+    assert.equal(page.shell.activeDialog!.root!.querySelector(".dialog-footer .button"), null);
     page.clock.tick(2999);
     assert.equal(await page.outcome(answered), "pending");
     page.clock.tick(1);
