@@ -288,7 +288,9 @@ export class Dialog extends Component {
     if (!this._isResolving) setTimeout(() => this._settle?.(Dialog.RESULT_CANCEL), 0);
   }
 
+  /** Only the first call settles, however long the shell's close of each takes. */
   private async _close(settle: () => void): Promise<void> {
+    const isFirst = !this._isResolving;
     this._isResolving = true;
     clearTimeout(this._timer);
     const shell = dialogShell();
@@ -299,7 +301,7 @@ export class Dialog extends Component {
       this.uponClose();
     }
     await new Promise((next) => setTimeout(next, 0));
-    settle();
+    if (isFirst) settle();
   }
 
   private _remove(): void {

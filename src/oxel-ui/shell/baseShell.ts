@@ -10,6 +10,8 @@ import {
   Container,
   createElement,
   getParentComponentOfType,
+  isTemplate,
+  type ComponentState,
   type AttributeRecord,
   type ComponentType,
   type Template,
@@ -20,8 +22,9 @@ import { getDirtyModelNames, installModelManager, isModelDirty, type ModelChange
 import { RuntimeManager } from "oxel-ui/base/runtimeManager";
 import { installSettingsManager, type SettingSection } from "oxel-ui/base/settingsManager";
 import { installStorageManager } from "oxel-ui/base/storageManager";
-import { getLayoutBreakpoint, installStyleManager, loadComponentStylesheet, type StylesheetOptions } from "oxel-ui/base/styleManager";
-import { Dialog } from "oxel-ui/controls/dialog";
+import { getLayoutBreakpoint, getThemeVariable, installStyleManager, loadComponentStylesheet, type StylesheetOptions } from "oxel-ui/base/styleManager";
+import { Dialog, getDialogPrototype } from "oxel-ui/controls/dialog";
+import { Spinner } from "oxel-ui/controls/spinner";
 import { Prompt } from "oxel-ui/controls/prompt";
 import { AbsolutePanel } from "oxel-ui/panels/absolutePanel";
 import { BaseApp } from "oxel-ui/shell/baseApp";
@@ -46,6 +49,16 @@ export interface PromptOptions {
 
 /** A change set with this name makes the shell clear itself and open the home screen again. */
 const IMPORT_MODEL_TRANSACTION = "import-model";
+
+/** The mask's fade in and out, in ms. */
+const MASK_FADE = 225;
+
+/** Every class a backdrop effect puts on the root, each once. */
+let backdropCssList: string[] | undefined;
+function backdropClasses(): string[] {
+  backdropCssList ??= [...new Set(Object.values(Dialog.BACKDROP_EFFECTS).filter((css) => css !== ""))];
+  return backdropCssList;
+}
 /** Lets the last writes of the page settle before it reloads (ms). */
 const RESTART_DELAY = 100;
 /** How often `clearShell` looks again whether the sagas have ended, and its pause after clearing (ms). */
@@ -453,8 +466,14 @@ export class BaseShell extends Component {
     return scopes;
   }
 
-  protected uponMaskLayerClick(): void {
+  /** A press on the mask dismisses the navigator and a non-modal dialog; the dialog's result becomes null. */
+  protected async uponMaskLayerClick(): Promise<void> {
+    const dialog = this.activeDialog;
+    if (dialog?.isModal === true) return;
     detached(this.hideNavigator());
+    if (!dialog) return;
+    await this.closeDialog();
+    await dialog.resolve(null);
   }
 
   protected uponPopupLayerClick(): void {
@@ -728,19 +747,23 @@ export class BaseShell extends Component {
   // ---------------------------------------------------------- navigator
 
   /** Shows the mask and slides the navigator in. */
-  async showNavigator(): Promise<void> {
+  async showNavigator(): Promise<ComponentState> {
     const navigator = this.shellNavigator;
-    if (!navigator) return;
-    this._showMask(true);
-    await navigator.open();
+    if (navigator) {
+      detached(this.showMaskLayer());
+      await navigator.open();
+    }
+    return this.state;
   }
 
   /** Hides the mask and slides the navigator out, when it is shown. */
-  async hideNavigator(): Promise<void> {
+  async hideNavigator(): Promise<ComponentState> {
     const navigator = this.shellNavigator;
-    if (!navigator || navigator.hidden) return;
-    this._showMask(false);
-    await navigator.close();
+    if (navigator && !navigator.hidden) {
+      detached(this.hideMaskLayer());
+      await navigator.close();
+    }
+    return this.state;
   }
 
   closePopup(): void {
@@ -757,6 +780,61 @@ export class BaseShell extends Component {
     layer.hidden = true;
   }
 
+  // ------------------------------------------------------------ mask layer
+
+  /** Masks the shell; the content is "loading" for the spinner, a template, or nothing. Resolves once at rest. */
+  async showMaskLayer(content?: unknown): Promise<ComponentState> {
+    const mask = this.maskLayer;
+    if (!mask) return this.state;
+    this.state.set("masked");
+    mask.hidden = false;
+    if (content === "loading") mask.items.replace(createElement(Spinner, { class: "large loading-indicator" }));
+    else if (isTemplate(content)) mask.items.replace(content);
+    else mask.items.clear();
+    await delay(0);
+    if (this.state.has("masked")) {
+      mask.state.set("rest");
+      await delay(MASK_FADE);
+    }
+    return this.state;
+  }
+
+  /** Unmasks the shell; the layer hides once faded, unless masked again meanwhile. */
+  async hideMaskLayer(): Promise<ComponentState> {
+    const mask = this.maskLayer;
+    if (!mask) return this.state;
+    this.state.clear("masked");
+    mask.state.clear("rest");
+    await delay(MASK_FADE);
+    if (!this.state.has("masked")) {
+      mask.hidden = true;
+      mask.items.clear();
+    }
+    return this.state;
+  }
+
+  /** The mask classes the active dialog wants. */
+  refreshMaskLayer(): void {
+    const root = this.maskLayer?.root;
+    if (!root) return;
+    const dialog = getDialogPrototype(this.activeDialog);
+    const wanted = !dialog ? [] : dialog.isFullScreen === true ? ["transparent-mask"] : [dialog.dialogMask || "dialog-mask"];
+    const current = Array.from(root.classList).filter((name) => name.endsWith("-mask"));
+    if (current.join(" ") === wanted.join(" ")) return;
+    root.classList.remove(...current);
+    root.classList.add(...wanted);
+  }
+
+  setBackdropEffect(effect?: string): void {
+    this.clearBackdropEffect();
+    const css = Dialog.BACKDROP_EFFECTS[effect ?? "default"];
+    if (css) this.addCss(css);
+  }
+
+  clearBackdropEffect(): void {
+    this.removeCss(...backdropClasses());
+  }
+
   // ------------------------------------------------------------- dialogs
 
   /** The top of the dialog stack. */
@@ -765,16 +843,24 @@ export class BaseShell extends Component {
   }
 
   /** Puts a dialog on top of the stack (the one below is hidden) and answers its result. */
-  async openDialog(dialog: Template | Dialog): Promise<unknown> {
+  async openDialog(dialog: Template | Component): Promise<unknown> {
     const layer = this._dialogLayer();
     const below = this.activeDialog;
     if (below) below.hidden = true;
     const [node] = layer.items.add(dialog);
-    const added = layer.items.getComponent(layer.items.indexOf(node));
-    if (!(added instanceof Dialog)) {
+    const added = getDialogPrototype(layer.items.getComponent(layer.items.indexOf(node)));
+    if (!added) {
+      layer.items.remove(node);
+      if (below) below.hidden = false;
       throw new Error("Expected a component that can be used as a Dialog - either a subclass of Dialog, or a component whose prototype is a Dialog");
     }
-    layer.hidden = false;
+    this.resizeActiveDialog();
+    this.refreshMaskLayer();
+    this.setBackdropEffect(added.backdropEffect);
+    if (this._dialogs().length === 1) {
+      layer.hidden = false;
+      await this.showMaskLayer();
+    }
     invokeOptional(added, "onopen");
     return added.result;
   }
@@ -792,24 +878,96 @@ export class BaseShell extends Component {
   /**
    * Closes the given dialog (the top one when none is given) and every dialog
    * above it, topmost first; nothing when it is not open. Answers the new top.
+   * `_immediate` is accepted for callers and changes nothing.
    */
-  async closeDialog(dialog?: Dialog | null): Promise<Dialog | null> {
-    const dialogs = this._dialogs();
-    const target = dialog ?? dialogs.at(-1);
-    const index = target ? dialogs.indexOf(target) : -1;
-    if (index < 0 || !target!.isOpen) return this.activeDialog;
-    const removed = dialogs.slice(index).reverse();
+  async closeDialog(dialog?: Component | null, _immediate?: boolean): Promise<Dialog | null> {
+    const target = getDialogPrototype(dialog ?? this.activeDialog);
+    if (!target || !target.isOpen) return this.activeDialog;
     const items = this.dialogLayer.items;
-    for (const closing of removed) items.remove(closing);
+    const dialogs = this._dialogs();
+    const index = dialogs.indexOf(target);
+    if (index < 0) {
+      // A dialog shown inside a screen: only it goes, the stack stays.
+      target.root?.remove();
+      target.uponClose();
+      return this.activeDialog;
+    }
+    const removed = dialogs.slice(index).reverse();
+    for (const closing of removed) items.remove(this._stackItemOf(closing));
     const top = this.activeDialog;
-    if (top) top.hidden = false;
-    else this.dialogLayer.hidden = true;
+    if (top) {
+      top.hidden = false;
+      this.resizeActiveDialog();
+      this.refreshMaskLayer();
+      this.setBackdropEffect(top.backdropEffect);
+    } else {
+      this.refreshMaskLayer();
+      this.clearBackdropEffect();
+      await this.hideMaskLayer();
+      if (!this.activeDialog) this.dialogLayer.hidden = true;
+    }
     for (const closing of removed) closing.uponClose();
-    return top;
+    return this.activeDialog;
   }
 
-  /** The back navigation; with no navigator, popup, dialog or screen open there is nothing to go back from. */
-  async navigateBack(): Promise<void> {}
+  /** Lays the dialog layer's grid out for the active dialog; "small-dialog" follows its rendered width one turn later. */
+  resizeActiveDialog(): void {
+    const layer = this.dialogLayer?.rootHTML;
+    const dialog = this.activeDialog;
+    if (!layer || !dialog?.rootHTML) return;
+    const full = dialog.isFullScreen === true;
+    layer.style.display = "grid";
+    layer.style.gridTemplateColumns = full ? "1fr" : `1fr ${dialog.fitWidth ?? "auto"} 1fr`;
+    layer.style.gridTemplateRows = full ? "1fr" : `1fr ${dialog.fitHeight ?? "auto"} 1fr`;
+    dialog.rootHTML.style.gridArea = full ? "1/1" : "2/2";
+    this.toggleCss("fullscreen-dialog", full);
+    const small = Number.parseFloat(getThemeVariable("@small-dialog-width", layer));
+    if (!(small > 0)) return;
+    setTimeout(() => {
+      const width = dialog.rootHTML?.getBoundingClientRect().width ?? 0;
+      dialog.toggleCss("small-dialog", width <= small);
+    }, 0);
+  }
+
+  /**
+   * The back command: the navigator, the popup, the top dialog (a modal one
+   * refuses), the screen's own handler, the header's back command, a child
+   * screen, then the navigator. Answers whether it was consumed.
+   */
+  navigateBack(): boolean {
+    const navigator = this.shellNavigator;
+    if (navigator && !navigator.hidden) {
+      detached(this.hideNavigator());
+      return true;
+    }
+    if (this.popupLayer?.items.count) {
+      this.closePopup();
+      return true;
+    }
+    const dialog = this.activeDialog;
+    if (dialog) {
+      if (dialog.isModal === true) return false;
+      detached(this.closeDialog());
+      return true;
+    }
+    const screen = this.activeScreen;
+    if (screen && invokeOptional(screen, "uponBackCommand")) return true;
+    const command = this.shellHeader?.backCommand;
+    if (typeof command === "string" && screen) {
+      (screen as BaseScreen).primaryState = command;
+      return true;
+    }
+    if (typeof command === "function") {
+      detached(command());
+      return true;
+    }
+    if (this._activeTab?.activeScreenType === "child") {
+      detached(this.closeScreen());
+      return true;
+    }
+    detached(this.showNavigator());
+    return true;
+  }
 
   // --------------------------------------------------------------- clock
 
@@ -900,17 +1058,16 @@ export class BaseShell extends Component {
     this.uponTabAttributeChange(screenTab, name, newValue, oldValue);
   }
 
-  private _showMask(shown: boolean): void {
-    const mask = this.maskLayer;
-    if (!mask) return;
-    mask.hidden = !shown;
-    mask.state.toggle("rest", shown);
-    this.state.toggle("masked", shown);
-  }
-
+  /** The dialog prototypes of the dialog layer's items, bottom first. */
   private _dialogs(): Dialog[] {
     const items = this.dialogLayer?.items;
-    return items ? (items.filterComponents(Dialog) as Dialog[]) : [];
+    if (!items) return [];
+    return items.filterComponents().flatMap((item) => getDialogPrototype(item) ?? []);
+  }
+
+  /** The layer's item that stands for a dialog: itself, or the component whose template root it is. */
+  private _stackItemOf(dialog: Dialog): Component {
+    return this.dialogLayer.items.filterComponents().find((item) => getDialogPrototype(item) === dialog) ?? dialog;
   }
 
   private _dialogLayer(): DialogLayer {

@@ -61,7 +61,7 @@ describe("dialog structure", () => {
     const { dialog, answer } = open(page, { buttons: "Save Discard" });
     const close = page.module("oxel-ui/base/compositionManager").getComponent(dialog.root!.lastElementChild);
     page.press(close);
-    assert.equal(await page.outcome(answer), 0);
+    assert.equal(await page.settled(answer), 0);
     assert.equal(dialog.isOpen, false);
   });
 
@@ -123,10 +123,10 @@ describe("dialog buttons", () => {
     const page = await openPage();
     const first = open(page, { buttons: page.Dialog.YesNoCancel });
     page.press(first.dialog.getPart<Button>("otherBtn")!);
-    assert.equal(await page.outcome(first.answer), 2);
+    assert.equal(await page.settled(first.answer), 2);
     const second = open(page, { buttons: page.Dialog.YesNo, onconfirm: () => "saved" });
     page.press(second.dialog.getPart<Button>("confirmBtn")!);
-    assert.equal(await page.outcome(second.answer), "saved");
+    assert.equal(await page.settled(second.answer), "saved");
   });
 
   test("more than three labels use the first three and warn", async () => {
@@ -162,7 +162,7 @@ describe("dialog result", () => {
     const first = open(page, {});
     void first.dialog.resolve(1);
     void first.dialog.resolve(2);
-    assert.equal(await page.outcome(first.answer), 1);
+    assert.equal(await page.settled(first.answer), 1);
     const second = open(page, {});
     const failure = new Error("no route");
     void second.dialog.reject(failure);
@@ -170,7 +170,7 @@ describe("dialog result", () => {
       () => "resolved",
       (error) => (second.dialog.isOpen ? "rejected while open" : error),
     );
-    assert.equal(await page.outcome(seen), failure);
+    assert.equal(await page.settled(seen), failure);
   });
 
   test("the result statics", async () => {

@@ -20,26 +20,26 @@ describe("dialog stack", () => {
     const answers = ["A", "B", "C"].map((title) => page.shell.openPrompt({ title, onclose: () => closes.push(title) }));
     const [a, b, c] = Array.from(page.shell.dialogLayer.items.filterComponents(page.Dialog)) as Dialog[];
     assert.deepEqual([a.hidden, b.hidden, c.hidden], [true, true, false], "only the top one shows");
-    assert.equal(await page.shell.closeDialog(b), a);
+    assert.equal(await page.settled(page.shell.closeDialog(b)), a);
     assert.deepEqual(closes, ["C", "B"]);
     assert.deepEqual([b.isOpen, c.isOpen, a.isOpen, a.hidden], [false, false, true, false]);
-    assert.deepEqual(await Promise.all(answers.slice(1).map(page.outcome)), [0, 0], "closed from outside: cancel");
+    assert.deepEqual(await Promise.all(answers.slice(1).map(page.settled)), [0, 0], "closed from outside: cancel");
     assert.equal(await page.outcome(answers[0]), "pending");
-    assert.equal(await page.shell.closeDialog(), null);
+    assert.equal(await page.settled(page.shell.closeDialog()), null);
     assert.deepEqual(closes, ["C", "B", "A"]);
     assert.equal(page.shell.dialogLayer.hidden, true);
-    assert.equal(await page.outcome(answers[0]), 0);
+    assert.equal(await page.settled(answers[0]), 0);
   });
 
   test("closing with nothing open, or a dialog no longer open, does nothing", async () => {
     const page = await openPage();
-    assert.equal(await page.shell.closeDialog(), null);
+    assert.equal(await page.settled(page.shell.closeDialog()), null);
     void page.shell.openPrompt({ title: "first" });
     const first = page.shell.activeDialog!;
-    await page.shell.closeDialog();
+    await page.settled(page.shell.closeDialog());
     void page.shell.openPrompt({ title: "second" });
     const second = page.shell.activeDialog!;
-    assert.equal(await page.shell.closeDialog(first), second);
+    assert.equal(await page.settled(page.shell.closeDialog(first)), second);
     assert.equal(second.isOpen, true);
   });
 
