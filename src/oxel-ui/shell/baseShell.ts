@@ -466,14 +466,11 @@ export class BaseShell extends Component {
     return scopes;
   }
 
-  /** A press on the mask dismisses the navigator and a non-modal dialog; the dialog's result becomes null. */
+  /** A press on the mask dismisses the navigator and a non-modal dialog, which settles as cancelled. */
   protected async uponMaskLayerClick(): Promise<void> {
-    const dialog = this.activeDialog;
-    if (dialog?.isModal === true) return;
+    if (this.activeDialog?.isModal === true) return;
     detached(this.hideNavigator());
-    if (!dialog) return;
-    await this.closeDialog();
-    await dialog.resolve(null);
+    if (this.activeDialog) await this.closeDialog();
   }
 
   protected uponPopupLayerClick(): void {
