@@ -241,6 +241,11 @@ export class Dialog extends Component {
     this.toggleCss("no-footer", footer.count === 0);
   }
 
+  /** Whether the close calls `onclose`; a popup's does not. */
+  protected get callsOncloseOnClose(): boolean {
+    return true;
+  }
+
   /** The class of a standard button. */
   getDialogButtonCss(isPrimary: boolean): string | undefined {
     return isPrimary ? "primary" : "push";
@@ -284,7 +289,7 @@ export class Dialog extends Component {
     clearTimeout(this._timer);
     this._timer = undefined;
     const handler = this.onclose;
-    if (typeof handler === "function") handler.call(this);
+    if (this.callsOncloseOnClose && typeof handler === "function") handler.call(this);
     if (!this._isResolving) setTimeout(() => this._settle?.(Dialog.RESULT_CANCEL), 0);
   }
 

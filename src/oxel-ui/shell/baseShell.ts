@@ -25,6 +25,7 @@ import { installStorageManager } from "oxel-ui/base/storageManager";
 import { getLayoutBreakpoint, getThemeVariable, installStyleManager, loadComponentStylesheet, type StylesheetOptions } from "oxel-ui/base/styleManager";
 import { Dialog, getDialogPrototype } from "oxel-ui/controls/dialog";
 import { Spinner } from "oxel-ui/controls/spinner";
+import { Popup } from "oxel-ui/controls/popup";
 import { Prompt } from "oxel-ui/controls/prompt";
 import { AbsolutePanel } from "oxel-ui/panels/absolutePanel";
 import { BaseApp } from "oxel-ui/shell/baseApp";
@@ -192,7 +193,7 @@ export class BaseShell extends Component {
       { name: "shellNavigator", template: createElement(ShellNavigator, { part: "shellNavigator", hidden: true }) },
       { name: "shellTabstrip", template: createElement(ShellTabstrip, { part: "shellTabstrip", hidden: true }) },
       { name: "dialogLayer", template: createElement(DialogLayer, { part: "dialogLayer", hidden: true }) },
-      { name: "popupLayer", template: createElement(PopupLayer, { part: "popupLayer", hidden: true, onpointerdown: () => this.uponPopupLayerClick() }) },
+      { name: "popupLayer", template: createElement(PopupLayer, { part: "popupLayer", hidden: true, onpointerdown: (event: Event) => this.uponPopupLayerClick(event) }) },
       {
         name: "notificationLayer",
         template: createElement(NotificationLayer, { part: "notificationLayer", hidden: true, onpointerdown: () => this.uponNotificationLayerClick() }),
@@ -473,8 +474,10 @@ export class BaseShell extends Component {
     if (this.activeDialog) await this.closeDialog();
   }
 
-  protected uponPopupLayerClick(): void {
-    this.closePopup();
+  /** A pointer-down on the layer itself, outside the popup, closes it. */
+  protected uponPopupLayerClick(event?: Event): Promise<void> {
+    if (event && event.target !== this.popupLayer?.root) return Promise.resolve();
+    return this.closePopup();
   }
 
   protected uponNotificationLayerClick(): void {}
@@ -763,11 +766,32 @@ export class BaseShell extends Component {
     return this.state;
   }
 
-  closePopup(): void {
+  // ---------------------------------------------------------------- popups
+
+  /** The popup shown, or null. */
+  get activePopup(): Component | null {
+    return this.popupLayer?.items.findLastComponent() ?? null;
+  }
+
+  /** Shows the popup in place of any other (which settles as cancelled); answers it. */
+  async openPopup(popup: Template | Component): Promise<Component | null> {
     const layer = this.popupLayer;
-    if (!layer) return;
+    if (!layer) throw new Error("The shell has not been rendered");
+    const old = this.activePopup;
+    layer.hidden = false;
+    layer.items.replace(popup);
+    if (old && old !== this.activePopup) invokeOptional(old, "uponClose");
+    return this.activePopup;
+  }
+
+  /** Empties and hides the popup layer when no popup is given or the given one is shown. */
+  async closePopup(popup?: Component | null): Promise<void> {
+    const layer = this.popupLayer;
+    const active = this.activePopup;
+    if (!layer || (popup && popup !== active)) return;
     layer.items.clear();
     layer.hidden = true;
+    if (active) invokeOptional(active, "uponClose");
   }
 
   closeAllNotifications(): void {
@@ -880,6 +904,10 @@ export class BaseShell extends Component {
   async closeDialog(dialog?: Component | null, _immediate?: boolean): Promise<Dialog | null> {
     const target = getDialogPrototype(dialog ?? this.activeDialog);
     if (!target || !target.isOpen) return this.activeDialog;
+    if (target instanceof Popup) {
+      await this.closePopup(target);
+      return this.activeDialog;
+    }
     const items = this.dialogLayer.items;
     const dialogs = this._dialogs();
     const index = dialogs.indexOf(target);
@@ -937,8 +965,8 @@ export class BaseShell extends Component {
       detached(this.hideNavigator());
       return true;
     }
-    if (this.popupLayer?.items.count) {
-      this.closePopup();
+    if (this.activePopup) {
+      detached(this.closePopup());
       return true;
     }
     const dialog = this.activeDialog;

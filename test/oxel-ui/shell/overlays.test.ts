@@ -170,6 +170,51 @@ describe("dialog-like items", () => {
   });
 });
 
+describe("popups", () => {
+  test("one at a time: a newer popup or a press on the layer outside settles it as cancel; its close calls no onclose", async () => {
+    const page = await openPage();
+    const { createElement } = page.module("oxel-ui/base/compositionManager");
+    const { Popup } = page.module("oxel-ui/controls/popup");
+    const closes: string[] = [];
+    const make = (name: string) => createElement(Popup, { target: page.shell.shellHeader, onclose: () => closes.push(name) });
+    const first = (await page.shell.openPopup(make("first"))) as Dialog;
+    const second = (await page.shell.openPopup(make("second"))) as Dialog;
+    assert.deepEqual([first.isOpen, page.shell.activePopup === second, page.shell.popupLayer.items.count], [false, true, 1]);
+    assert.equal(await page.settled(first.result), 0);
+    const press = (target: Element) => target.dispatchEvent(new page.window.PointerEvent("pointerdown", { bubbles: true }) as unknown as Event);
+    press(second.root!);
+    assert.equal(second.isOpen, true, "a press inside the popup keeps it");
+    press(page.shell.popupLayer.root!);
+    assert.equal(await page.settled(second.result), 0);
+    assert.deepEqual([page.shell.activePopup, page.shell.popupLayer.hidden, closes], [null, true, []]);
+    const third = (await page.shell.openPopup(make("third"))) as Dialog;
+    void third.resolve("picked");
+    assert.equal(await page.settled(third.result), "picked");
+    assert.deepEqual(closes, []);
+  });
+
+  test("a popup is placed against its target on the next turn; one without target is left and warns", async () => {
+    const page = await openPage();
+    const { createElement } = page.module("oxel-ui/base/compositionManager");
+    const { Popup } = page.module("oxel-ui/controls/popup");
+    const warnings: string[] = [];
+    const console = page.window.console as unknown as { warn: (...args: unknown[]) => void };
+    const original = console.warn;
+    console.warn = (...args: unknown[]) => warnings.push(args.map(String).join(" "));
+    try {
+      const placed = (await page.shell.openPopup(createElement(Popup, { target: page.shell.shellHeader }))) as Dialog;
+      assert.equal(placed.root!.classList.contains("from-left"), false, "not before the next turn");
+      await page.flush();
+      assert.deepEqual(["popup", "from-left", "from-top"].map((css) => placed.root!.classList.contains(css)), [true, true, true]);
+      await page.shell.openPopup(createElement(Popup, null));
+      await page.flush();
+    } finally {
+      console.warn = original;
+    }
+    assert.ok(warnings.some((line) => line.includes("Popup without target")), warnings.join("\n"));
+  });
+});
+
 describe("back navigation", () => {
   type Page = ShellPage & { BaseScreen: any };
   async function screenPage(): Promise<Page> {
@@ -190,8 +235,8 @@ describe("back navigation", () => {
       "2. a popup: only it closes",
       async (page) => {
         openPlain(page);
-        page.shell.popupLayer.items.add(page.document.createElement("div"));
-        page.shell.popupLayer.hidden = false;
+        const { createElement } = page.module("oxel-ui/base/compositionManager");
+        await page.shell.openPopup(createElement(page.module("oxel-ui/controls/popup").Popup, { target: page.shell.shellHeader }));
       },
       true,
       (page) => assert.deepEqual([page.shell.popupLayer.items.count, page.shell.popupLayer.hidden, !!page.shell.activeDialog], [0, true, true]),
