@@ -5,7 +5,7 @@ import type * as IconModule from "../../../src/oxel-ui/controls/icon.ts";
 import type * as Composition from "../../../src/oxel-ui/base/compositionManager.ts";
 import type * as Styles from "../../../src/oxel-ui/base/styleManager.ts";
 import { loadOxel } from "../../support/oxel.ts";
-import { recordConsole } from "../base/compositionSupport.ts";
+import { recordConsole } from "../base/compositionManager.support.ts";
 
 function openPage(userAgent?: string) {
   const { oxel, window } = loadOxel({
