@@ -25,6 +25,7 @@ import { installStorageManager } from "oxel-ui/base/storageManager";
 import { getLayoutBreakpoint, getThemeVariable, installStyleManager, loadComponentStylesheet, type StylesheetOptions } from "oxel-ui/base/styleManager";
 import { Dialog, getDialogPrototype } from "oxel-ui/controls/dialog";
 import { Spinner } from "oxel-ui/controls/spinner";
+import { Notification } from "oxel-ui/controls/notification";
 import { Popup } from "oxel-ui/controls/popup";
 import { Prompt } from "oxel-ui/controls/prompt";
 import { AbsolutePanel } from "oxel-ui/panels/absolutePanel";
@@ -174,6 +175,8 @@ export class BaseShell extends Component {
   private _application: BaseApp | null = null;
   private readonly _applicationTheme = new ThemeGroup("application-theme");
   private _tabs: ScreenTab[] = [];
+  /** Attribute records of the notifications waiting to be shown, first in first out. */
+  private readonly _notificationQueue: AttributeRecord[] = [];
   private _activeTab: ScreenTab | null = null;
   private _clockStart: number | undefined;
   private _clockTimer: ReturnType<typeof setTimeout> | undefined;
@@ -196,7 +199,7 @@ export class BaseShell extends Component {
       { name: "popupLayer", template: createElement(PopupLayer, { part: "popupLayer", hidden: true, onpointerdown: (event: Event) => this.uponPopupLayerClick(event) }) },
       {
         name: "notificationLayer",
-        template: createElement(NotificationLayer, { part: "notificationLayer", hidden: true, onpointerdown: () => this.uponNotificationLayerClick() }),
+        template: createElement(NotificationLayer, { part: "notificationLayer", hidden: true, onpointerdown: (event: Event) => this.uponNotificationLayerClick(event) }),
       },
       { name: "interactionManager", template: createElement(InteractionManager, { part: "interactionManager" }) },
     ];
@@ -480,7 +483,6 @@ export class BaseShell extends Component {
     return this.closePopup();
   }
 
-  protected uponNotificationLayerClick(): void {}
 
   // -------------------------------------------------------- applications
 
@@ -794,7 +796,58 @@ export class BaseShell extends Component {
     if (active) invokeOptional(active, "uponClose");
   }
 
+  // --------------------------------------------------------- notifications
+
+  /** The notification shown, or null. */
+  get activeNotification(): Notification | null {
+    return (this.notificationLayer?.items.findLastComponent(Notification) as Notification | null) ?? null;
+  }
+
+  /** Shows a notification with a copy of the options, or queues them and asks the shown one to close. */
+  openNotification(options: AttributeRecord): void {
+    const layer = this.notificationLayer;
+    if (!layer) throw new Error("The shell has not been rendered");
+    if (this.activeNotification) {
+      this._notificationQueue.push({ ...options });
+      this.closeNotification();
+      return;
+    }
+    layer.hidden = false;
+    layer.items.replace(createElement(Notification, { ...options }));
+  }
+
+  /** Slides the shown notification out, when it is the given one or none is given. */
+  closeNotification(notification?: Component | null): Notification | null {
+    const active = this.activeNotification;
+    if (active && (!notification || notification === active)) void active.cancel();
+    return active;
+  }
+
+  /** Empties the layer and the queue at once, without a slide. */
   closeAllNotifications(): void {
+    this._notificationQueue.length = 0;
+    this._emptyNotificationLayer();
+  }
+
+  /** A notification's slide has ended: an open one gives way to a queued one; a closed one leaves and the next opens. */
+  uponNotificationTransitionEnd(notification: Notification): void {
+    if (notification !== this.activeNotification) return;
+    if (notification.mode === "open") {
+      if (this._notificationQueue.length) this.closeNotification(notification);
+      return;
+    }
+    if (notification.mode !== "close") return;
+    this._emptyNotificationLayer();
+    const next = this._notificationQueue.shift();
+    if (next) this.openNotification(next);
+  }
+
+  /** A pointer-down on the layer itself, outside the notification, closes it. */
+  protected uponNotificationLayerClick(event?: Event): void {
+    if (!event || event.target === this.notificationLayer?.root) this.closeNotification();
+  }
+
+  private _emptyNotificationLayer(): void {
     const layer = this.notificationLayer;
     if (!layer) return;
     layer.items.clear();
@@ -904,6 +957,10 @@ export class BaseShell extends Component {
   async closeDialog(dialog?: Component | null, _immediate?: boolean): Promise<Dialog | null> {
     const target = getDialogPrototype(dialog ?? this.activeDialog);
     if (!target || !target.isOpen) return this.activeDialog;
+    if (target instanceof Notification) {
+      this.closeNotification(target);
+      return this.activeDialog;
+    }
     if (target instanceof Popup) {
       await this.closePopup(target);
       return this.activeDialog;
