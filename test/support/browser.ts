@@ -167,7 +167,8 @@ export function inApp<T, A>(page: Page, body: (modules: AppModules, argument: A)
     async ([source, given]) => {
       const oxel = (window as any).oxel;
       const runtime = oxel.import("vev/platform/runtimeManager").default;
-      const ready = () => runtime.isInitialized && runtime.mapRoutingService && runtime.mapSearchService;
+      const shell = oxel.import("vev/globals").Shell;
+      const ready = () => runtime.isInitialized && runtime.mapRoutingService && runtime.mapSearchService && shell?.isReady !== false;
       for (let wait = 0; wait < 400 && !ready(); wait++) await new Promise((resolve) => setTimeout(resolve, 50));
       const modules = {
         navigation: oxel.import("vev/model/navigation"),
