@@ -933,7 +933,8 @@ export class BaseShell extends Component {
     this.setBackdropEffect(added.backdropEffect);
     if (this._dialogs().length === 1) {
       layer.hidden = false;
-      await this.showMaskLayer();
+      // The fade runs on; the dialog is open and answerable meanwhile.
+      detached(this.showMaskLayer());
     }
     invokeOptional(added, "onopen");
     return added.result;
@@ -985,8 +986,10 @@ export class BaseShell extends Component {
     } else {
       this.refreshMaskLayer();
       this.clearBackdropEffect();
-      await this.hideMaskLayer();
-      if (!this.activeDialog) this.dialogLayer.hidden = true;
+      // The close completes at once; the layer hides once the mask has faded.
+      detached(this.hideMaskLayer().then(() => {
+        if (!this.activeDialog) this.dialogLayer.hidden = true;
+      }));
     }
     for (const closing of removed) closing.uponClose();
     return this.activeDialog;

@@ -27,7 +27,9 @@ describe("dialog stack", () => {
     assert.equal(await page.outcome(answers[0]), "pending");
     assert.equal(await page.settled(page.shell.closeDialog()), null);
     assert.deepEqual(closes, ["C", "B", "A"]);
-    assert.equal(page.shell.dialogLayer.hidden, true);
+    page.clock.tick(225);
+    await page.flush();
+    assert.equal(page.shell.dialogLayer.hidden, true, "once the mask has faded");
     assert.equal(await page.settled(answers[0]), 0);
   });
 
@@ -85,6 +87,8 @@ describe("mask and backdrop", () => {
     assert.equal(maskOf(page), "mask [] backdrop []");
     assert.equal(page.shell.maskLayer.hidden, false, "still fading");
     assert.equal(await page.settled(closing), null);
+    page.clock.tick(225);
+    await page.flush();
     assert.deepEqual([page.shell.maskLayer.hidden, page.shell.dialogLayer.hidden], [true, true]);
   });
 
