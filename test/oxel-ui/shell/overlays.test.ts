@@ -153,7 +153,7 @@ describe("dialog-like items", () => {
     const { createElement } = page.module("oxel-ui/base/compositionManager");
     const DialogClass = page.Dialog;
     class Editor extends page.Component {
-      get template() {
+      override get template() {
         return createElement(DialogClass, { title: "Edit place", buttons: "Save Cancel" });
       }
     }
@@ -256,7 +256,7 @@ describe("back navigation", () => {
             return true;
           }
         }
-        await page.shell.openScreen(Handling, { backCommand: () => log.push("header") });
+        await page.shell.openScreen(Handling as never, { backCommand: () => log.push("header") });
       },
       true,
       (_page, log) => assert.deepEqual(log, ["screen"]),
@@ -281,7 +281,7 @@ describe("back navigation", () => {
       async (page, log) => {
         const parent = await page.shell.openScreen(page.BaseScreen);
         await page.shell.openChildScreen(page.BaseScreen, { backCommand: true });
-        log.push(parent);
+        log.push(parent as never);
       },
       true,
       (page, log) => assert.equal(page.shell.activeScreen, log[0]),
