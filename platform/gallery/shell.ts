@@ -127,16 +127,6 @@ interface ShellGalleryWindow extends Window {
     }
   }
 
-  /** Until the shell's own back navigation exists: the navigator, a screen's back command, then a child screen. */
-  async function navigateBack(state: ShellGalleryState): Promise<void> {
-    state.backs++;
-    const shell = state.shell;
-    if (shell.shellNavigator && !shell.shellNavigator.hidden) return shell.hideNavigator();
-    const screen = shell.activeScreen as Shell.BaseScreen | null;
-    if (typeof screen?.backCommand === "function") return void (await screen.backCommand());
-    if (screen?.parentScreen) await shell.closeScreen();
-  }
-
   const marks: Record<string, number> = {};
   let stageStart = performance.now();
   function mark(stage: string): void {
@@ -164,7 +154,9 @@ interface ShellGalleryWindow extends Window {
     };
     await Promise.all([styles.loadExternalStylesheet("app-fonts", `${LIBRARY}fonts/compiled-fonts.css`), state.setNight(new URLSearchParams(location.search).has("night"))]);
     mark("fonts and day or night sheet");
-    shell.navigateBack = () => navigateBack(state);
+    // The page counts the back commands that reach the shell.
+    const navigateBack = shell.navigateBack.bind(shell);
+    shell.navigateBack = () => (state.backs++, navigateBack());
     shell.render(document.body);
     mark("render");
     const steps = shell as unknown as { uponInteractive(): Promise<void>; uponReveal(): Promise<void> };

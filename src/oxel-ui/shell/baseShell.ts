@@ -10,6 +10,8 @@ import {
   Container,
   createElement,
   getParentComponentOfType,
+  isTemplate,
+  type ComponentState,
   type AttributeRecord,
   type ComponentType,
   type Template,
@@ -20,8 +22,11 @@ import { getDirtyModelNames, installModelManager, isModelDirty, type ModelChange
 import { RuntimeManager } from "oxel-ui/base/runtimeManager";
 import { installSettingsManager, type SettingSection } from "oxel-ui/base/settingsManager";
 import { installStorageManager } from "oxel-ui/base/storageManager";
-import { getLayoutBreakpoint, installStyleManager, loadComponentStylesheet, type StylesheetOptions } from "oxel-ui/base/styleManager";
-import { Dialog } from "oxel-ui/controls/dialog";
+import { getLayoutBreakpoint, getThemeVariable, installStyleManager, loadComponentStylesheet, type StylesheetOptions } from "oxel-ui/base/styleManager";
+import { Dialog, getDialogPrototype } from "oxel-ui/controls/dialog";
+import { Spinner } from "oxel-ui/controls/spinner";
+import { Notification } from "oxel-ui/controls/notification";
+import { Popup } from "oxel-ui/controls/popup";
 import { Prompt } from "oxel-ui/controls/prompt";
 import { AbsolutePanel } from "oxel-ui/panels/absolutePanel";
 import { BaseApp } from "oxel-ui/shell/baseApp";
@@ -46,6 +51,16 @@ export interface PromptOptions {
 
 /** A change set with this name makes the shell clear itself and open the home screen again. */
 const IMPORT_MODEL_TRANSACTION = "import-model";
+
+/** The mask's fade in and out, in ms. */
+const MASK_FADE = 225;
+
+/** Every class a backdrop effect puts on the root, each once. */
+let backdropCssList: string[] | undefined;
+function backdropClasses(): string[] {
+  backdropCssList ??= [...new Set(Object.values(Dialog.BACKDROP_EFFECTS).filter((css) => css !== ""))];
+  return backdropCssList;
+}
 /** Lets the last writes of the page settle before it reloads (ms). */
 const RESTART_DELAY = 100;
 /** How often `clearShell` looks again whether the sagas have ended, and its pause after clearing (ms). */
@@ -160,6 +175,8 @@ export class BaseShell extends Component {
   private _application: BaseApp | null = null;
   private readonly _applicationTheme = new ThemeGroup("application-theme");
   private _tabs: ScreenTab[] = [];
+  /** Attribute records of the notifications waiting to be shown, first in first out. */
+  private readonly _notificationQueue: AttributeRecord[] = [];
   private _activeTab: ScreenTab | null = null;
   private _clockStart: number | undefined;
   private _clockTimer: ReturnType<typeof setTimeout> | undefined;
@@ -179,10 +196,10 @@ export class BaseShell extends Component {
       { name: "shellNavigator", template: createElement(ShellNavigator, { part: "shellNavigator", hidden: true }) },
       { name: "shellTabstrip", template: createElement(ShellTabstrip, { part: "shellTabstrip", hidden: true }) },
       { name: "dialogLayer", template: createElement(DialogLayer, { part: "dialogLayer", hidden: true }) },
-      { name: "popupLayer", template: createElement(PopupLayer, { part: "popupLayer", hidden: true, onpointerdown: () => this.uponPopupLayerClick() }) },
+      { name: "popupLayer", template: createElement(PopupLayer, { part: "popupLayer", hidden: true, onpointerdown: (event: Event) => this.uponPopupLayerClick(event) }) },
       {
         name: "notificationLayer",
-        template: createElement(NotificationLayer, { part: "notificationLayer", hidden: true, onpointerdown: () => this.uponNotificationLayerClick() }),
+        template: createElement(NotificationLayer, { part: "notificationLayer", hidden: true, onpointerdown: (event: Event) => this.uponNotificationLayerClick(event) }),
       },
       { name: "interactionManager", template: createElement(InteractionManager, { part: "interactionManager" }) },
     ];
@@ -453,15 +470,19 @@ export class BaseShell extends Component {
     return scopes;
   }
 
-  protected uponMaskLayerClick(): void {
+  /** A press on the mask dismisses the navigator and a non-modal dialog, which settles as cancelled. */
+  protected async uponMaskLayerClick(): Promise<void> {
+    if (this.activeDialog?.isModal === true) return;
     detached(this.hideNavigator());
+    if (this.activeDialog) await this.closeDialog();
   }
 
-  protected uponPopupLayerClick(): void {
-    this.closePopup();
+  /** A pointer-down on the layer itself, outside the popup, closes it. */
+  protected uponPopupLayerClick(event?: Event): Promise<void> {
+    if (event && event.target !== this.popupLayer?.root) return Promise.resolve();
+    return this.closePopup();
   }
 
-  protected uponNotificationLayerClick(): void {}
 
   // -------------------------------------------------------- applications
 
@@ -728,33 +749,164 @@ export class BaseShell extends Component {
   // ---------------------------------------------------------- navigator
 
   /** Shows the mask and slides the navigator in. */
-  async showNavigator(): Promise<void> {
+  async showNavigator(): Promise<ComponentState> {
     const navigator = this.shellNavigator;
-    if (!navigator) return;
-    this._showMask(true);
-    await navigator.open();
+    if (navigator) {
+      detached(this.showMaskLayer());
+      await navigator.open();
+    }
+    return this.state;
   }
 
   /** Hides the mask and slides the navigator out, when it is shown. */
-  async hideNavigator(): Promise<void> {
+  async hideNavigator(): Promise<ComponentState> {
     const navigator = this.shellNavigator;
-    if (!navigator || navigator.hidden) return;
-    this._showMask(false);
-    await navigator.close();
+    if (navigator && !navigator.hidden) {
+      detached(this.hideMaskLayer());
+      await navigator.close();
+    }
+    return this.state;
   }
 
-  closePopup(): void {
+  // ---------------------------------------------------------------- popups
+
+  /** The popup shown, or null. */
+  get activePopup(): Component | null {
+    return this.popupLayer?.items.findLastComponent() ?? null;
+  }
+
+  /** Shows the popup in place of any other (which settles as cancelled); answers it. */
+  async openPopup(popup: Template | Component): Promise<Component | null> {
     const layer = this.popupLayer;
-    if (!layer) return;
+    if (!layer) throw new Error("The shell has not been rendered");
+    const old = this.activePopup;
+    layer.hidden = false;
+    layer.items.replace(popup);
+    if (old && old !== this.activePopup) invokeOptional(old, "uponClose");
+    return this.activePopup;
+  }
+
+  /** Empties and hides the popup layer when no popup is given or the given one is shown. */
+  async closePopup(popup?: Component | null): Promise<void> {
+    const layer = this.popupLayer;
+    const active = this.activePopup;
+    if (!layer || (popup && popup !== active)) return;
     layer.items.clear();
     layer.hidden = true;
+    if (active) invokeOptional(active, "uponClose");
   }
 
+  // --------------------------------------------------------- notifications
+
+  /** The notification shown, or null. */
+  get activeNotification(): Notification | null {
+    return (this.notificationLayer?.items.findLastComponent(Notification) as Notification | null) ?? null;
+  }
+
+  /** Shows a notification with a copy of the options, or queues them and asks the shown one to close. */
+  openNotification(options: AttributeRecord): void {
+    const layer = this.notificationLayer;
+    if (!layer) throw new Error("The shell has not been rendered");
+    if (this.activeNotification) {
+      this._notificationQueue.push({ ...options });
+      this.closeNotification();
+      return;
+    }
+    layer.hidden = false;
+    layer.items.replace(createElement(Notification, { ...options }));
+  }
+
+  /** Slides the shown notification out, when it is the given one or none is given. */
+  closeNotification(notification?: Component | null): Notification | null {
+    const active = this.activeNotification;
+    if (active && (!notification || notification === active)) void active.cancel();
+    return active;
+  }
+
+  /** Empties the layer and the queue at once, without a slide. */
   closeAllNotifications(): void {
+    this._notificationQueue.length = 0;
+    this._emptyNotificationLayer();
+  }
+
+  /** A notification's slide has ended: an open one gives way to a queued one; a closed one leaves and the next opens. */
+  uponNotificationTransitionEnd(notification: Notification): void {
+    if (notification !== this.activeNotification) return;
+    if (notification.mode === "open") {
+      if (this._notificationQueue.length) this.closeNotification(notification);
+      return;
+    }
+    if (notification.mode !== "close") return;
+    this._emptyNotificationLayer();
+    const next = this._notificationQueue.shift();
+    if (next) this.openNotification(next);
+  }
+
+  /** A pointer-down on the layer itself, outside the notification, closes it. */
+  protected uponNotificationLayerClick(event?: Event): void {
+    if (!event || event.target === this.notificationLayer?.root) this.closeNotification();
+  }
+
+  private _emptyNotificationLayer(): void {
     const layer = this.notificationLayer;
     if (!layer) return;
     layer.items.clear();
     layer.hidden = true;
+  }
+
+  // ------------------------------------------------------------ mask layer
+
+  /** Masks the shell; the content is "loading" for the spinner, a template, or nothing. Resolves once at rest. */
+  async showMaskLayer(content?: unknown): Promise<ComponentState> {
+    const mask = this.maskLayer;
+    if (!mask) return this.state;
+    this.state.set("masked");
+    mask.hidden = false;
+    if (content === "loading") mask.items.replace(createElement(Spinner, { class: "large loading-indicator" }));
+    else if (isTemplate(content)) mask.items.replace(content);
+    else mask.items.clear();
+    await delay(0);
+    if (this.state.has("masked")) {
+      mask.state.set("rest");
+      await delay(MASK_FADE);
+    }
+    return this.state;
+  }
+
+  /** Unmasks the shell; the layer hides once faded, unless masked again meanwhile. */
+  async hideMaskLayer(): Promise<ComponentState> {
+    const mask = this.maskLayer;
+    if (!mask) return this.state;
+    this.state.clear("masked");
+    mask.state.clear("rest");
+    await delay(MASK_FADE);
+    if (!this.state.has("masked")) {
+      mask.hidden = true;
+      mask.items.clear();
+    }
+    return this.state;
+  }
+
+  /** The mask classes the active dialog wants. */
+  refreshMaskLayer(): void {
+    const root = this.maskLayer?.root;
+    if (!root) return;
+    const dialog = getDialogPrototype(this.activeDialog);
+    const wanted = !dialog ? [] : dialog.isFullScreen === true ? ["transparent-mask"] : [dialog.dialogMask || "dialog-mask"];
+    const current = Array.from(root.classList).filter((name) => name.endsWith("-mask"));
+    if (current.join(" ") === wanted.join(" ")) return;
+    root.classList.remove(...current);
+    root.classList.add(...wanted);
+  }
+
+  setBackdropEffect(effect?: string): void {
+    this.clearBackdropEffect();
+    const css = Dialog.BACKDROP_EFFECTS[effect ?? "default"];
+    if (css) this.addCss(css);
+  }
+
+  clearBackdropEffect(): void {
+    this.removeCss(...backdropClasses());
   }
 
   // ------------------------------------------------------------- dialogs
@@ -765,16 +917,25 @@ export class BaseShell extends Component {
   }
 
   /** Puts a dialog on top of the stack (the one below is hidden) and answers its result. */
-  async openDialog(dialog: Template | Dialog): Promise<unknown> {
+  async openDialog(dialog: Template | Component): Promise<unknown> {
     const layer = this._dialogLayer();
     const below = this.activeDialog;
     if (below) below.hidden = true;
     const [node] = layer.items.add(dialog);
-    const added = layer.items.getComponent(layer.items.indexOf(node));
-    if (!(added instanceof Dialog)) {
+    const added = getDialogPrototype(layer.items.getComponent(layer.items.indexOf(node)));
+    if (!added) {
+      layer.items.remove(node);
+      if (below) below.hidden = false;
       throw new Error("Expected a component that can be used as a Dialog - either a subclass of Dialog, or a component whose prototype is a Dialog");
     }
-    layer.hidden = false;
+    this.resizeActiveDialog();
+    this.refreshMaskLayer();
+    this.setBackdropEffect(added.backdropEffect);
+    if (this._dialogs().length === 1) {
+      layer.hidden = false;
+      // The fade runs on; the dialog is open and answerable meanwhile.
+      detached(this.showMaskLayer());
+    }
     invokeOptional(added, "onopen");
     return added.result;
   }
@@ -792,24 +953,106 @@ export class BaseShell extends Component {
   /**
    * Closes the given dialog (the top one when none is given) and every dialog
    * above it, topmost first; nothing when it is not open. Answers the new top.
+   * `_immediate` is accepted for callers and changes nothing.
    */
-  async closeDialog(dialog?: Dialog | null): Promise<Dialog | null> {
-    const dialogs = this._dialogs();
-    const target = dialog ?? dialogs.at(-1);
-    const index = target ? dialogs.indexOf(target) : -1;
-    if (index < 0 || !target!.isOpen) return this.activeDialog;
-    const removed = dialogs.slice(index).reverse();
+  async closeDialog(dialog?: Component | null, _immediate?: boolean): Promise<Dialog | null> {
+    const target = getDialogPrototype(dialog ?? this.activeDialog);
+    if (!target || !target.isOpen) return this.activeDialog;
+    if (target instanceof Notification) {
+      this.closeNotification(target);
+      return this.activeDialog;
+    }
+    if (target instanceof Popup) {
+      await this.closePopup(target);
+      return this.activeDialog;
+    }
     const items = this.dialogLayer.items;
-    for (const closing of removed) items.remove(closing);
+    const dialogs = this._dialogs();
+    const index = dialogs.indexOf(target);
+    if (index < 0) {
+      // A dialog shown inside a screen: only it goes, the stack stays.
+      target.root?.remove();
+      target.uponClose();
+      return this.activeDialog;
+    }
+    const removed = dialogs.slice(index).reverse();
+    for (const closing of removed) items.remove(this._stackItemOf(closing));
     const top = this.activeDialog;
-    if (top) top.hidden = false;
-    else this.dialogLayer.hidden = true;
+    if (top) {
+      top.hidden = false;
+      this.resizeActiveDialog();
+      this.refreshMaskLayer();
+      this.setBackdropEffect(top.backdropEffect);
+    } else {
+      this.refreshMaskLayer();
+      this.clearBackdropEffect();
+      // The close completes at once; the layer hides once the mask has faded.
+      detached(this.hideMaskLayer().then(() => {
+        if (!this.activeDialog) this.dialogLayer.hidden = true;
+      }));
+    }
     for (const closing of removed) closing.uponClose();
-    return top;
+    return this.activeDialog;
   }
 
-  /** The back navigation; with no navigator, popup, dialog or screen open there is nothing to go back from. */
-  async navigateBack(): Promise<void> {}
+  /** Lays the dialog layer's grid out for the active dialog; "small-dialog" follows its rendered width one turn later. */
+  resizeActiveDialog(): void {
+    const layer = this.dialogLayer?.rootHTML;
+    const dialog = this.activeDialog;
+    if (!layer || !dialog?.rootHTML) return;
+    const full = dialog.isFullScreen === true;
+    layer.style.display = "grid";
+    layer.style.gridTemplateColumns = full ? "1fr" : `1fr ${dialog.fitWidth ?? "auto"} 1fr`;
+    layer.style.gridTemplateRows = full ? "1fr" : `1fr ${dialog.fitHeight ?? "auto"} 1fr`;
+    dialog.rootHTML.style.gridArea = full ? "1/1" : "2/2";
+    this.toggleCss("fullscreen-dialog", full);
+    const small = Number.parseFloat(getThemeVariable("@small-dialog-width", layer));
+    if (!(small > 0)) return;
+    setTimeout(() => {
+      const width = dialog.rootHTML?.getBoundingClientRect().width ?? 0;
+      dialog.toggleCss("small-dialog", width <= small);
+    }, 0);
+  }
+
+  /**
+   * The back command: the navigator, the popup, the top dialog (a modal one
+   * refuses), the screen's own handler, the header's back command, a child
+   * screen, then the navigator. Answers whether it was consumed.
+   */
+  navigateBack(): boolean {
+    const navigator = this.shellNavigator;
+    if (navigator && !navigator.hidden) {
+      detached(this.hideNavigator());
+      return true;
+    }
+    if (this.activePopup) {
+      detached(this.closePopup());
+      return true;
+    }
+    const dialog = this.activeDialog;
+    if (dialog) {
+      if (dialog.isModal === true) return false;
+      detached(this.closeDialog());
+      return true;
+    }
+    const screen = this.activeScreen;
+    if (screen && invokeOptional(screen, "uponBackCommand")) return true;
+    const command = this.shellHeader?.backCommand;
+    if (typeof command === "string" && screen) {
+      (screen as BaseScreen).primaryState = command;
+      return true;
+    }
+    if (typeof command === "function") {
+      detached(command());
+      return true;
+    }
+    if (this._activeTab?.activeScreenType === "child") {
+      detached(this.closeScreen());
+      return true;
+    }
+    detached(this.showNavigator());
+    return true;
+  }
 
   // --------------------------------------------------------------- clock
 
@@ -900,17 +1143,16 @@ export class BaseShell extends Component {
     this.uponTabAttributeChange(screenTab, name, newValue, oldValue);
   }
 
-  private _showMask(shown: boolean): void {
-    const mask = this.maskLayer;
-    if (!mask) return;
-    mask.hidden = !shown;
-    mask.state.toggle("rest", shown);
-    this.state.toggle("masked", shown);
-  }
-
+  /** The dialog prototypes of the dialog layer's items, bottom first. */
   private _dialogs(): Dialog[] {
     const items = this.dialogLayer?.items;
-    return items ? (items.filterComponents(Dialog) as Dialog[]) : [];
+    if (!items) return [];
+    return items.filterComponents().flatMap((item) => getDialogPrototype(item) ?? []);
+  }
+
+  /** The layer's item that stands for a dialog: itself, or the component whose template root it is. */
+  private _stackItemOf(dialog: Dialog): Component {
+    return this.dialogLayer.items.filterComponents().find((item) => getDialogPrototype(item) === dialog) ?? dialog;
   }
 
   private _dialogLayer(): DialogLayer {

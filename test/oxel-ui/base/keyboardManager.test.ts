@@ -64,7 +64,7 @@ describe("matching", () => {
     const dialogs = document.querySelectorAll(".keyboard-shortcuts");
     assert.equal(dialogs.length, 1);
     const dialog = dialogs[0];
-    assert.equal(dialog.className, "dialog desktop-form keyboard-shortcuts");
+    assert.deepEqual(["dialog", "desktop-form", "keyboard-shortcuts", "no-buttons"].map((css) => dialog.classList.contains(css)), [true, true, true, true]);
     assert.equal(dialog.querySelector(".dialog-title")?.textContent, "Keyboard Shortcuts");
     assert.equal(dialog.querySelector(".vbox")?.getAttribute("oxel-scrollable"), "y");
     const rows = Array.from(dialog.querySelectorAll(".shortcuts-table tr"), (row) => [row.querySelector(".shortcut")!.innerHTML, row.querySelector(".description")!.innerHTML]);

@@ -39,7 +39,7 @@ describe("prompt buttons and answers", () => {
       const prompt = page.shell.activeDialog!;
       assert.deepEqual(buttonsOf(prompt), expected);
       page.press(prompt.getPart<Button>(pressed)!);
-      assert.equal(await page.outcome(answered), answer);
+      assert.equal(await page.settled(answered), answer);
       assert.equal(prompt.isOpen, false, "the prompt is gone once answered");
       assert.equal(page.shell.activeDialog, null);
     });
@@ -50,7 +50,7 @@ describe("prompt buttons and answers", () => {
     const seen: boolean[] = [];
     const answered = page.shell.openPrompt({ message: "Go?" }).then((answer) => (seen.push(page.document.querySelector(".prompt") === null), answer));
     page.press(page.shell.activeDialog!.getPart<Button>("confirmBtn")!);
-    assert.equal(await page.outcome(answered), 1);
+    assert.equal(await page.settled(answered), 1);
     assert.deepEqual(seen, [true]);
   });
 
@@ -66,10 +66,10 @@ describe("prompt buttons and answers", () => {
     const page = await openPage();
     const dismissed = page.shell.openPrompt({ buttons: "Retry Discard" });
     void page.shell.activeDialog!.resolve(null);
-    assert.equal(await page.outcome(dismissed), 0);
+    assert.equal(await page.settled(dismissed), 0);
     const closed = page.shell.openPrompt({ buttons: "Retry Discard" });
-    await page.shell.closeDialog();
-    assert.equal(await page.outcome(closed), 0);
+    await page.settled(page.shell.closeDialog());
+    assert.equal(await page.settled(closed), 0);
   });
 });
 
@@ -85,7 +85,7 @@ describe("prompt time-out", () => {
     assert.equal(await page.outcome(answered), "pending");
     // jsdom runs no transitions: the bar's end is fired as the browser fires it.
     thumb.dispatchEvent(Object.assign(new page.window.Event("transitionend", { bubbles: true }), { propertyName: "width" }) as unknown as Event);
-    assert.equal(await page.outcome(answered), 1);
+    assert.equal(await page.settled(answered), 1);
   });
 
   test("a press during the count-down answers once and ends it", async () => {
@@ -94,7 +94,7 @@ describe("prompt time-out", () => {
     const answered = page.shell.openPrompt({ buttons: "Continue Stop", timeout: 5, onconfirm: () => (presses.push("confirm"), 1) });
     const prompt = page.shell.activeDialog!;
     page.press(prompt.getPart<Button>("confirmBtn")!);
-    assert.equal(await page.outcome(answered), 1);
+    assert.equal(await page.settled(answered), 1);
     page.clock.tick(10_000);
     await page.flush();
     assert.deepEqual(presses, ["confirm"]);
@@ -103,11 +103,11 @@ describe("prompt time-out", () => {
   test("without a confirm button the prompt cancels itself", async () => {
     const page = await openPage();
     const answered = page.shell.openPrompt({ message: "Searching", buttons: [], timeout: 3 });
-    assert.equal(page.shell.activeDialog!.root!.querySelector(".button"), null);
+    assert.equal(page.shell.activeDialog!.root!.querySelector(".dialog-footer .button"), null);
     page.clock.tick(2999);
     assert.equal(await page.outcome(answered), "pending");
     page.clock.tick(1);
-    assert.equal(await page.outcome(answered), 0);
+    assert.equal(await page.settled(answered), 0);
   });
 
   test("a time-out of zero or less never ends the prompt", async () => {

@@ -10,6 +10,9 @@ import type * as Composition from "../../../src/oxel-ui/base/compositionManager.
 import { loadOxel } from "../../support/oxel.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
 
+/** The mask layer fades in and out over this many ms. */
+const MASK_FADE = 225;
+
 export interface ShellPage {
   window: DOMWindow;
   document: Document;
@@ -27,6 +30,8 @@ export interface ShellPage {
   flush(): Promise<void>;
   /** The settled value of the promise, or "pending" after a flush. */
   outcome(promise: Promise<unknown>): Promise<unknown>;
+  /** The settled value of the promise once the mask's fades have run (the clock moves up to a second). */
+  settled(promise: Promise<unknown>): Promise<unknown>;
 }
 
 export async function openShellPage(options: { epoch?: number } = {}): Promise<ShellPage> {
@@ -74,6 +79,15 @@ export async function openShellPage(options: { epoch?: number } = {}): Promise<S
       let value: unknown = "pending";
       void promise.then((settled) => (value = settled));
       await flush();
+      return value;
+    },
+    async settled(promise) {
+      let value: unknown = "pending";
+      void promise.then((settled) => (value = settled));
+      for (let waited = 0; waited <= 1000 && value === "pending"; waited += MASK_FADE) {
+        await flush();
+        if (value === "pending") clock.tick(MASK_FADE);
+      }
       return value;
     },
   };

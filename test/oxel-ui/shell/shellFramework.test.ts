@@ -364,7 +364,7 @@ describe("keyboard and history", () => {
   test("going back from '#' runs the shell's back command once and stays at '#'", async () => {
     const page = await openPage();
     let backs = 0;
-    page.shell.navigateBack = async () => void backs++;
+    page.shell.navigateBack = () => (backs++, true);
     assert.equal(page.window.location.hash, "");
     page.window.location.hash = "#stay";
     page.window.dispatchEvent(new page.window.HashChangeEvent("hashchange"));
