@@ -1,18 +1,11 @@
 /** The dialog through the shell: its element structure, state classes, button sets, title, close button and lookups. */
-import { after, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Dialog } from "../../../src/oxel-ui/controls/dialog.ts";
 import type { Button } from "../../../src/oxel-ui/controls/button.ts";
-import { openShellPage, type ShellPage } from "../shell/baseShell.support.ts";
+import { shellPagesForFile, type ShellPage } from "../shell/baseShell.support.ts";
 
-const pages: ShellPage[] = [];
-after(() => pages.forEach((page) => page.window.close()));
-
-async function openPage(): Promise<ShellPage> {
-  const page = await openShellPage();
-  pages.push(page);
-  return page;
-}
+const openPage = shellPagesForFile();
 
 /** Opens a plain dialog with the attributes and children; answers the dialog and its result. */
 function open(page: ShellPage, attributes: Record<string, unknown>, ...children: unknown[]): { dialog: Dialog; answer: Promise<unknown> } {

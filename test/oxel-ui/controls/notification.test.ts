@@ -1,17 +1,10 @@
 /** Notifications through the shell: modes, time-out, the slides' fallback, swipes and the queue. */
-import { after, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Notification } from "../../../src/oxel-ui/controls/notification.ts";
-import { openShellPage, type ShellPage } from "../shell/baseShell.support.ts";
+import { shellPagesForFile, type ShellPage } from "../shell/baseShell.support.ts";
 
-const pages: ShellPage[] = [];
-after(() => pages.forEach((page) => page.window.close()));
-
-async function openPage(): Promise<ShellPage> {
-  const page = await openShellPage();
-  pages.push(page);
-  return page;
-}
+const openPage = shellPagesForFile();
 
 /** Opens a notification and lets it be placed; answers it. */
 async function notify(page: ShellPage, options: Record<string, unknown> = {}): Promise<Notification> {

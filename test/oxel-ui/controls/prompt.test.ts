@@ -1,18 +1,11 @@
 /** Prompts opened through the shell: the button rule, the answers, dismissal and the time-out. */
-import { after, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Dialog } from "../../../src/oxel-ui/controls/dialog.ts";
 import type { Button } from "../../../src/oxel-ui/controls/button.ts";
-import { openShellPage, type ShellPage } from "../shell/baseShell.support.ts";
+import { shellPagesForFile, type ShellPage } from "../shell/baseShell.support.ts";
 
-const pages: ShellPage[] = [];
-after(() => pages.forEach((page) => page.window.close()));
-
-async function openPage(): Promise<ShellPage> {
-  const page = await openShellPage();
-  pages.push(page);
-  return page;
-}
+const openPage = shellPagesForFile();
 
 type Slot = "confirmBtn" | "otherBtn" | "cancelBtn";
 

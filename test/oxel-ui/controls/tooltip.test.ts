@@ -1,17 +1,10 @@
 /** Tooltip placement: the best fit on each axis, the side classes, right-to-left and anchors without theme. */
-import { after, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as TooltipModule from "../../../src/oxel-ui/controls/tooltip.ts";
-import { openShellPage, type ShellPage } from "../shell/baseShell.support.ts";
+import { shellPagesForFile, type ShellPage } from "../shell/baseShell.support.ts";
 
-const pages: ShellPage[] = [];
-after(() => pages.forEach((page) => page.window.close()));
-
-async function openPage(): Promise<ShellPage> {
-  const page = await openShellPage();
-  pages.push(page);
-  return page;
-}
+const openPage = shellPagesForFile();
 
 describe("tooltip placement", () => {
   const TOOLTIP = { w: 60, h: 20 };

@@ -3,6 +3,7 @@
  * and the minute clock work as on a booted page, and presses go through the
  * shell's own interaction manager.
  */
+import { after } from "node:test";
 import type { DOMWindow } from "jsdom";
 import type * as ShellModule from "../../../src/oxel-ui/shell/baseShell.ts";
 import type * as DialogModule from "../../../src/oxel-ui/controls/dialog.ts";
@@ -90,5 +91,16 @@ export async function openShellPage(options: { epoch?: number } = {}): Promise<S
       }
       return value;
     },
+  };
+}
+
+/** An opener of shell pages for one test file: every page it opens is closed once the file's tests have run. */
+export function shellPagesForFile(): (epoch?: number) => Promise<ShellPage> {
+  const pages: ShellPage[] = [];
+  after(() => pages.forEach((page) => page.window.close()));
+  return async (epoch) => {
+    const page = await openShellPage({ epoch });
+    pages.push(page);
+    return page;
   };
 }

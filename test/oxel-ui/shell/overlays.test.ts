@@ -1,17 +1,10 @@
 /** The shell's dialog stack, its top-level screens and its minute clock. */
-import { after, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Dialog } from "../../../src/oxel-ui/controls/dialog.ts";
-import { openShellPage, type ShellPage } from "./baseShell.support.ts";
+import { shellPagesForFile, type ShellPage } from "./baseShell.support.ts";
 
-const pages: ShellPage[] = [];
-after(() => pages.forEach((page) => page.window.close()));
-
-async function openPage(epoch?: number): Promise<ShellPage> {
-  const page = await openShellPage({ epoch });
-  pages.push(page);
-  return page;
-}
+const openPage = shellPagesForFile();
 
 describe("dialog stack", () => {
   test("closing a middle dialog closes those above it, topmost first, and shows the one below", async () => {
