@@ -2,15 +2,24 @@
 import type { Page } from "playwright-core";
 import type { BrowserSession } from "../support/browser.ts";
 
-const GALLERY = "platform/gallery/index.html";
+/** A gallery page: its address, its window's size and the global whose `ready` settles once it is drawn. */
+export interface GalleryPage {
+  path: string;
+  width: number;
+  height: number;
+  ready: string;
+}
 
-/** A new 1280 × 900 page with the gallery drawn (`query` picks the theme); its console errors and page errors go to `errors`. */
-export async function openGallery(session: BrowserSession, errors: string[], query = ""): Promise<Page> {
-  const opened = await session.browser.newPage({ viewport: { width: 1280, height: 900 } });
+export const WIDGET_GALLERY: GalleryPage = { path: "platform/gallery/index.html", width: 1280, height: 900, ready: "gallery" };
+export const SHELL_GALLERY: GalleryPage = { path: "platform/gallery/shell.html", width: 420, height: 760, ready: "shellGallery" };
+
+/** A new page with the gallery drawn (`query` picks the theme); its console errors and page errors go to `errors`. */
+export async function openGallery(session: BrowserSession, errors: string[], query = "", gallery: GalleryPage = WIDGET_GALLERY): Promise<Page> {
+  const opened = await session.browser.newPage({ viewport: { width: gallery.width, height: gallery.height } });
   await opened.addInitScript("window.__name = (target) => target;");
   opened.on("console", (message) => void (message.type() === "error" && errors.push(message.text())));
   opened.on("pageerror", (failure) => void errors.push(failure.message));
-  await opened.goto(new URL(GALLERY + query, session.server.url).href);
-  await opened.evaluate(() => (window as any).gallery.ready);
+  await opened.goto(new URL(gallery.path + query, session.server.url).href);
+  await opened.evaluate((name) => (window as any)[name].ready, gallery.ready);
   return opened;
 }

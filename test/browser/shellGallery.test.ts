@@ -12,8 +12,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startBrowser, type BrowserSession } from "../support/browser.ts";
 import { BUILD } from "../../tools/paths.ts";
+import { openGallery, SHELL_GALLERY } from "./gallery.support.ts";
 
-const PAGE = "platform/gallery/shell.html";
 const SCREENSHOTS = join(BUILD, "screenshots");
 
 let session: BrowserSession;
@@ -22,12 +22,7 @@ const consoleErrors: string[] = [];
 
 before(async () => {
   session = await startBrowser();
-  page = await session.browser.newPage({ viewport: { width: 420, height: 760 } });
-  await page.addInitScript("window.__name = (target) => target;");
-  page.on("console", (message) => void (message.type() === "error" && consoleErrors.push(message.text())));
-  page.on("pageerror", (failure) => void consoleErrors.push(failure.message));
-  await page.goto(new URL(PAGE, session.server.url).href);
-  await page.evaluate(() => (window as any).shellGallery.ready);
+  page = await openGallery(session, consoleErrors, "", SHELL_GALLERY);
 });
 after(async () => session?.close());
 
