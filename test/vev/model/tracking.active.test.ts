@@ -270,7 +270,8 @@ describe("stopping", () => {
     assert.deepEqual(names(page), ["Nuremberg", "Berlin"]);
   });
 
-  test("a parking check still waiting when tracking stops finds nothing parked", async () => {
+  /** Tracking on a fake clock, the vehicle on the link and standing at the first stop. */
+  async function standingAtFirstStop() {
     const page = await open({ fakeClock: true });
     await planned(page);
     await page.tracking.startActiveTracker();
@@ -279,6 +280,11 @@ describe("stopping", () => {
     page.model.commChannels = { PAPI: false, BLE: false, ZRT: true };
     page.model.vehicleMetrics = { odo: 100, utc: 1_700_000_000 };
     page.model.isDriving = false;
+    return page;
+  }
+
+  test("a parking check still waiting when tracking stops finds nothing parked", async () => {
+    const page = await standingAtFirstStop();
     await page.tracking.notifyModelChange({ isDriving: { oldValue: true, newValue: false, storageKey: "isDriving" } } as never, "auto");
     await page.tracking.stopActiveTracker();
     page.model.vehicleMetrics = { odo: 100, utc: 1_700_000_120 };
@@ -287,14 +293,7 @@ describe("stopping", () => {
   });
 
   test("a stop found parked at stays parked when its arrival is published, until the vehicle drives", async () => {
-    const page = await open({ fakeClock: true });
-    await planned(page);
-    await page.tracking.startActiveTracker();
-    const [lat, lng] = page.model.trackedWaypoints[0].place.location;
-    page.placeVehicle([lat, lng]);
-    page.model.commChannels = { PAPI: false, BLE: false, ZRT: true };
-    page.model.vehicleMetrics = { odo: 100, utc: 1_700_000_000 };
-    page.model.isDriving = false;
+    const page = await standingAtFirstStop();
     const changed = (key: string, newValue: boolean) => page.tracking.notifyModelChange({ [key]: { oldValue: !newValue, newValue, storageKey: key } } as never, "auto");
     await changed("isDriving", false);
     page.model.vehicleMetrics = { odo: 100, utc: 1_700_000_061 };
