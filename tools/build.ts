@@ -39,7 +39,8 @@ const SCRIPT_SOURCES = new Map([
 /**
  * Folders of platform/ served elsewhere than dist/platform/<folder>: the map
  * display kit is part of the library (its "here/" folder, where the HERE
- * provider loads it); the services are Node code, run by tsx, never served.
+ * provider loads it); the services are Node code, run by tsx, never served;
+ * the gallery's sections are bundled into its pages.
  */
 const PLATFORM_TARGETS = new Map<string, string | null>([
   ["here-kit", join("lib", "here")],
@@ -47,6 +48,7 @@ const PLATFORM_TARGETS = new Map<string, string | null>([
   // The kit's preview is a page of its own, not a script of the library.
   ["here-kit/preview", join("platform", "here-kit", "preview")],
   ["services", null],
+  ["gallery/sections", null],
 ]);
 
 /** Where dist/ is assembled, and where the one it replaces goes until it is removed. */

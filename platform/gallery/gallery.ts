@@ -5,35 +5,17 @@
  * developers, not a product screen; `window.gallery` gives the tests its
  * state.
  */
-import type * as Composition from "../../src/oxel-ui/base/compositionManager.ts";
-import type * as Styles from "../../src/oxel-ui/base/styleManager.ts";
-import type * as Controls from "../../src/oxel-ui/controls.ts";
-import type * as Panels from "../../src/oxel-ui/panels.ts";
-import type * as Views from "../../src/oxel-ui/views.ts";
-
-interface GalleryState {
-  theme: string;
-  mode: "day" | "night";
-  setTheme(theme: string, mode: "day" | "night"): Promise<void>;
-}
+import { cell, cm, controls, DATA, h, LIBRARY, oxel, panels, row, section, styles, views } from "./sections/kit.ts";
+import type { Composition, Controls, GalleryState, Panels, Views } from "./sections/kit.ts";
 
 interface GalleryWindow extends Window {
   gallery?: { ready: Promise<GalleryState>; state?: GalleryState };
 }
 
 (function gallery(): void {
-  const oxel = (window as unknown as { oxel: OxelNamespace }).oxel;
-  const cm = oxel.import("oxel-ui/base/compositionManager") as typeof Composition;
-  const styles = oxel.import("oxel-ui/base/styleManager") as typeof Styles;
-  const controls = oxel.import("oxel-ui/controls") as typeof Controls;
-  const panels = oxel.import("oxel-ui/panels") as typeof Panels;
   const { Button, Divider, Icon, Label, LABEL_FLAGS, Link, ProgressBar, Spacer, Spinner, Tag, Title, TITLE_LEVELS } = controls;
   const { AbsolutePanel, BulletList, GridPanel, HBox, MenuPanel, ScrollPanel, StackPanel, Tray, VBox } = panels;
-  const views = oxel.import("oxel-ui/views") as typeof Views;
   const { CarouselDots, CarouselItem, CarouselView, ListItem, ListView } = views;
-  const h = cm.createElement;
-  const LIBRARY = "../../lib/";
-  const DATA = "../../etc/";
 
   /** Symbols drawn for the gallery: a house, a charging plug and a car, on a 24-unit grid. */
   const SYMBOLS = {
@@ -47,18 +29,6 @@ interface GalleryWindow extends Window {
     override get template(): Composition.Template | null {
       return h("div", { class: "*" }, h(VBox, { align: "top center" }, h(Label, { text: "Tray: drag, fling or tap", bold: true }), h(Label, { text: "Steps of 60, 80 and 90 px", gray: true })));
     }
-  }
-
-  function section(title: string, ...rows: Composition.TemplateChild[]): Composition.Template {
-    return h(VBox, { class: "gallery-section" }, h(Title, { level: "section", text: title }), ...rows);
-  }
-
-  function row(...items: Composition.TemplateChild[]): Composition.Template {
-    return h(HBox, { class: "gallery-row", align: "middle left", wrap: true }, ...items);
-  }
-
-  function cell(caption: string, ...items: Composition.TemplateChild[]): Composition.Template {
-    return h(VBox, { class: "gallery-cell", align: "top left" }, h(Label, { text: caption, small: true, gray: true }), ...items);
   }
 
   function iconSection(): Composition.Template {
@@ -262,7 +232,9 @@ interface GalleryWindow extends Window {
       },
     };
     await state.setTheme(state.theme, state.mode);
-    const page = h(VBox, null, bar(state), iconSection(), textSection(), progressSection(), buttonSection(), panelSection(), listSection(), shellSection(state));
+    // Sections of later controls live in files of their own (sections/, bundled into this page) and join this list.
+    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), panelSection(), listSection(), shellSection(state)];
+    const page = h(VBox, null, bar(state), ...sections);
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");
     (cm.getComponent(tray) as Panels.Tray | null)?.openTray(2, false);
