@@ -4,10 +4,9 @@
  * is answered by the test's responder (or left unanswered).
  */
 import type { DOMWindow } from "jsdom";
-import type * as LoggerModule from "../../src/oxel/core/logger.ts";
 import { silenceConsole } from "../../tools/window.ts";
 import { FakeClock } from "../support/fakeTimers.ts";
-import { loggedLine } from "../support/logged.ts";
+import { recordLoggedLines, takeLoggedMessages } from "../support/logged.ts";
 import { loadOxel, pageLoaded } from "../support/oxel.ts";
 import { bridgeScript, type HostKind, type SentRequest } from "./velmoHost.support.ts";
 
@@ -92,13 +91,7 @@ export async function loadAdapterPage(kind: HostKind, respond: Responder = () =>
       runBridgeOnRequest(page);
     },
   });
-  const logs: string[] = [];
-  (oxel.import("oxel/core/logger") as typeof LoggerModule).attachRuntimeConsole({
-    log(command, args) {
-      const line = loggedLine(command, args);
-      if (line) logs.push(`${line.level}: ${line.message}`);
-    },
-  });
+  const lines = recordLoggedLines(oxel);
   await pageLoaded(window);
   const adapter = oxel.import(ADAPTER) as any;
   const settle = async (ms = 0) => {
@@ -118,7 +111,7 @@ export async function loadAdapterPage(kind: HostKind, respond: Responder = () =>
     sent,
     clock,
     calls,
-    takeLogs: () => logs.splice(0),
+    takeLogs: () => takeLoggedMessages(lines),
     deviceHandler: recorder(calls, ["onRunningModeChanged", "onScreenInfoChanged", "onToggleDebugMenu", "onOtherInitialized", "onNativeBackButton", "onRetrievDebugConsoleLogs"], {
       onRetrievDebugConsoleLogs: ["line"],
       onNativeBackButton: true,

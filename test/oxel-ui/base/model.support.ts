@@ -10,8 +10,7 @@ import { fileURLToPath } from "node:url";
 import type { DOMWindow } from "jsdom";
 import { wrapDataFiles } from "../../../tools/dataFiles.ts";
 import { answerScripts, silenceConsole } from "../../../tools/window.ts";
-import { loggedLine } from "../../support/logged.ts";
-import type * as LoggerModule from "../../../src/oxel/core/logger.ts";
+import { recordLoggedLines, takeLoggedMessages } from "../../support/logged.ts";
 import type * as ModelModule from "../../../src/oxel-ui/base/modelManager.ts";
 import type * as StorageModule from "../../../src/oxel-ui/base/storageManager.ts";
 import type * as SettingsModule from "../../../src/oxel-ui/base/settingsManager.ts";
@@ -45,14 +44,7 @@ export function openModelPage(options: LoadOptions = {}): ModelPage {
       options.beforeLoad?.(page);
     },
   });
-  const logs: string[] = [];
-  const logger = oxel.import("oxel/core/logger") as typeof LoggerModule;
-  logger.attachRuntimeConsole({
-    log(command, args) {
-      const line = loggedLine(command, args);
-      if (line && line.level !== "debug") logs.push(`${line.level}: ${line.message}`);
-    },
-  });
+  const lines = recordLoggedLines(oxel);
   return {
     oxel,
     window,
@@ -60,7 +52,7 @@ export function openModelPage(options: LoadOptions = {}): ModelPage {
     store: oxel.import("oxel-ui/base/storageManager") as StorageManager,
     settings: oxel.import("oxel-ui/base/settingsManager") as SettingsManager,
     interaction: oxel.import("oxel-ui/base/interactionManager") as InteractionManager,
-    takeLogs: () => logs.splice(0),
+    takeLogs: () => takeLoggedMessages(lines, false),
   };
 }
 

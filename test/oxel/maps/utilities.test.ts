@@ -2,10 +2,9 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { DOMWindow } from "jsdom";
-import type * as LoggerModule from "../../../src/oxel/core/logger.ts";
 import type * as Utilities from "../../../src/oxel/maps/utilities.ts";
 import { silenceConsole } from "../../../tools/window.ts";
-import { loggedLine } from "../../support/logged.ts";
+import { recordLoggedLines } from "../../support/logged.ts";
 import { loadOxel } from "../../support/oxel.ts";
 
 interface UtilitiesPage {
@@ -17,15 +16,9 @@ interface UtilitiesPage {
 
 function openPage(): UtilitiesPage {
   const { oxel, window } = loadOxel({ modules: ["oxel/maps/utilities"], beforeLoad: silenceConsole });
-  const logger: typeof LoggerModule = oxel.import("oxel/core/logger");
-  const logged: string[] = [];
-  logger.attachRuntimeConsole({
-    log(command, args) {
-      const line = loggedLine(command, args);
-      if (line?.level === "warn") logged.push(line.message);
-    },
-  });
-  return { utilities: oxel.import("oxel/maps/utilities"), window, warnings: () => logged.splice(0) };
+  const lines = recordLoggedLines(oxel);
+  const warnings = () => lines.splice(0).flatMap((line) => (line.level === "warn" ? [line.message] : []));
+  return { utilities: oxel.import("oxel/maps/utilities"), window, warnings };
 }
 
 const page = openPage();

@@ -5,9 +5,8 @@
  * lines recorded.
  */
 import type { DOMWindow } from "jsdom";
-import type * as LoggerModule from "../../../src/oxel/core/logger.ts";
 import { silenceConsole } from "../../../tools/window.ts";
-import { loggedLine } from "../../support/logged.ts";
+import { recordLoggedLines, takeLoggedMessages } from "../../support/logged.ts";
 import { loadOxel } from "../../support/oxel.ts";
 
 const openChannels: BroadcastChannel[] = [];
@@ -49,15 +48,8 @@ export function openPage(options: PageOptions): Page {
       options.beforeLoad?.(page);
     },
   });
-  const logs: string[] = [];
-  const logger = oxel.import("oxel/core/logger") as typeof LoggerModule;
-  logger.attachRuntimeConsole({
-    log(command, args) {
-      const line = loggedLine(command, args);
-      if (line) logs.push(`${line.level}: ${line.message}`);
-    },
-  });
-  return { oxel, window, import: (name) => oxel.import(name), takeLogs: () => logs.splice(0) };
+  const lines = recordLoggedLines(oxel);
+  return { oxel, window, import: (name) => oxel.import(name), takeLogs: () => takeLoggedMessages(lines) };
 }
 
 /** Resolves after the pending channel deliveries of this process have run. */

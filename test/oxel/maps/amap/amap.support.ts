@@ -4,11 +4,10 @@
  * double), records the kit addresses asked for and reads the logger.
  */
 import type { DOMWindow } from "jsdom";
-import type * as LoggerModule from "../../../../src/oxel/core/logger.ts";
 import type * as ProviderModule from "../../../../src/oxel/maps/amap/amap_provider.ts";
 import type * as FactoryModule from "../../../../src/oxel/maps/provider.ts";
 import { answerScripts, silenceConsole } from "../../../../tools/window.ts";
-import { loggedLine, type LoggedLine } from "../../../support/logged.ts";
+import { recordLoggedLines, type LoggedLine } from "../../../support/logged.ts";
 import { loadOxel } from "../../../support/oxel.ts";
 import { DEPLOYMENT } from "../here/here_provider.support.ts";
 import { fakeKit, type FakeKit } from "./fakeKit.support.ts";
@@ -53,14 +52,7 @@ export function openAmapProviderPage(options: AmapProviderPageOptions = {}): Ama
       });
     },
   });
-  const lines: LoggedLine[] = [];
-  const logger = oxel.import("oxel/core/logger") as typeof LoggerModule;
-  logger.attachRuntimeConsole({
-    log: (command, args) => {
-      const line = loggedLine(command, Array.from(args));
-      if (line) lines.push(line);
-    },
-  });
+  const lines = recordLoggedLines(oxel);
   return {
     window,
     amap: oxel.import("oxel/maps/amap/amap_provider") as typeof ProviderModule,

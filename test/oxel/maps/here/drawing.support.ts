@@ -5,12 +5,11 @@
  * tested apart from the viewer. Logger lines are read instead of the console.
  */
 import type { DOMWindow } from "jsdom";
-import type * as LoggerModule from "../../../../src/oxel/core/logger.ts";
 import type * as DrawingModule from "../../../../src/oxel/maps/here/here_drawing.ts";
 import type * as ProviderModule from "../../../../src/oxel/maps/here/here_provider.ts";
 import type { MapViewer } from "../../../../src/oxel/maps/viewer.ts";
 import { silenceConsole } from "../../../../tools/window.ts";
-import { loggedLine, type LoggedLine } from "../../../support/logged.ts";
+import { recordLoggedLines, type LoggedLine } from "../../../support/logged.ts";
 import { loadOxel } from "../../../support/oxel.ts";
 import { kitScript, type KitModule } from "../../../platform/here-kit/hereKit.support.ts";
 
@@ -69,13 +68,7 @@ export function openDrawingPage(options: DrawingPageOptions = {}): DrawingPage {
   const module = oxel.import("oxel/maps/here/here_drawing") as typeof DrawingModule;
   const drawing = new module.HereDrawing({ id: "default" }, viewer);
   map.addObject(drawing._object);
-  const lines: LoggedLine[] = [];
-  (oxel.import("oxel/core/logger") as typeof LoggerModule).attachRuntimeConsole({
-    log: (command, args) => {
-      const line = loggedLine(command, Array.from(args));
-      if (line) lines.push(line);
-    },
-  });
+  const lines = recordLoggedLines(oxel);
   return {
     window: page,
     module,

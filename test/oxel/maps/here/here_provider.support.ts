@@ -9,13 +9,12 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { DOMWindow } from "jsdom";
 import type * as EnvironmentModule from "../../../../src/oxel/core/environment.ts";
-import type * as LoggerModule from "../../../../src/oxel/core/logger.ts";
 import type * as XmlModule from "../../../../src/oxel/core/xml.ts";
 import type * as ProviderModule from "../../../../src/oxel/maps/here/here_provider.ts";
 import type { MapDeployment, MapDeploymentHosts } from "../../../../src/oxel/maps/provider.ts";
 import { DIST } from "../../../../tools/paths.ts";
 import { answerScripts, silenceConsole } from "../../../../tools/window.ts";
-import { loggedLine, type LoggedLine } from "../../../support/logged.ts";
+import { recordLoggedLines, type LoggedLine } from "../../../support/logged.ts";
 import { loadOxel } from "../../../support/oxel.ts";
 
 export const KIT_FOLDER = join(DIST, "lib", "here");
@@ -102,14 +101,7 @@ export function openProviderPage(options: ProviderPageOptions = {}): ProviderPag
       options.beforeLoad?.(window);
     },
   });
-  const lines: LoggedLine[] = [];
-  const logger = oxel.import("oxel/core/logger") as typeof LoggerModule;
-  logger.attachRuntimeConsole({
-    log: (command, args) => {
-      const line = loggedLine(command, Array.from(args));
-      if (line) lines.push(line);
-    },
-  });
+  const lines = recordLoggedLines(oxel);
   return {
     window,
     here: oxel.import("oxel/maps/here/here_provider") as typeof ProviderModule,

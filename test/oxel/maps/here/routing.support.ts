@@ -9,13 +9,12 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { DOMWindow } from "jsdom";
-import type * as LoggerModule from "../../../../src/oxel/core/logger.ts";
 import type * as PointModule from "../../../../src/oxel/geo/point.ts";
 import type HereProvider from "../../../../src/oxel/maps/here/here_provider.ts";
 import type * as RoutingModule from "../../../../src/oxel/maps/here/here_routing.ts";
 import type { RouteWaypoint } from "../../../../src/oxel/maps/routing.ts";
 import { FakeClock } from "../../../support/fakeTimers.ts";
-import { loggedLine, type LoggedLine } from "../../../support/logged.ts";
+import { recordLoggedLines } from "../../../support/logged.ts";
 import { loadOxel } from "../../../support/oxel.ts";
 import { silenceConsole } from "../../../../tools/window.ts";
 
@@ -54,13 +53,7 @@ export function openRoutingPage(options: RoutingPageOptions = {}): RoutingPage {
       clock.install(window);
     },
   });
-  const lines: LoggedLine[] = [];
-  (oxel.import("oxel/core/logger") as typeof LoggerModule).attachRuntimeConsole({
-    log: (command, args) => {
-      const line = loggedLine(command, Array.from(args));
-      if (line) lines.push(line);
-    },
-  });
+  const lines = recordLoggedLines(oxel);
   const requests: RoutingPage["requests"] = { routing: [], isoline: [], weather: [] };
   const answer = (answer: Answer | undefined, parameters: Record<string, unknown>) => {
     try {
