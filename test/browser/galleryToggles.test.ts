@@ -93,7 +93,7 @@ describe("toggles and sliders in the gallery", () => {
     const record = await page.evaluate(() => {
       const group = document.getElementById("toggles-switch-group")!;
       const log: string[] = [];
-      group.addEventListener("toggle", (event) => log.push(`toggle ${(event as CustomEvent).detail.checked}`));
+      group.addEventListener("toggle", (event) => log.push(`toggle ${(event as unknown as CustomEvent).detail.checked}`));
       group.addEventListener("change", () => log.push("change"));
       (window as any).switchLog = log;
       return log.length;
