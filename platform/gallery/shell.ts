@@ -48,8 +48,8 @@ interface ShellGalleryWindow extends Window {
   const galleryWindow = window as ShellGalleryWindow;
   const DATA = "../../etc/";
   const LIBRARY = "../../lib/";
-  /** The demo's notifications follow each other this many ms apart: one opened in the same turn as the next would never show. */
-  const NOTIFICATION_SPACING = 250;
+  /** The demo's later notifications come this many ms after the first, once it has slid in: one replaced before it was placed never shows. */
+  const NOTIFICATION_PAUSE = 500;
 
   class GalleryDayTheme extends ThemeComponent {
     override get externalUrls(): string[] {
@@ -111,9 +111,11 @@ interface ShellGalleryWindow extends Window {
       return this.answered(shell.openPrompt({ title: "Leave the trip?", message, buttons: Dialog.YesNoCancel, backdropEffect: "blur" }));
     }
 
-    /** Three notifications a quarter of a second apart: each gives way to the next once it has slid in; the last one stays. */
+    /** One notification, and two more once it has slid in: it slides out, the second slides in and out at once, the third stays. */
     notify(): void {
-      ["Charging stop added", "Route updated", "Arrival at 18:40"].forEach((message, index) => setTimeout(() => requireShell().openNotification({ message }), index * NOTIFICATION_SPACING));
+      const shell = requireShell();
+      shell.openNotification({ message: "Charging stop added" });
+      setTimeout(() => ["Route updated", "Arrival at 18:40"].forEach((message) => shell.openNotification({ message })), NOTIFICATION_PAUSE);
     }
 
     /** A popup at the button by the right edge: aligned by its left edge it does not fit, so it flips to its right. */
