@@ -83,6 +83,7 @@ interface ShellGalleryWindow extends Window {
         demo("Ask", () => this.ask()),
         demo("Modal prompt", () => this.answered(requireShell().openPrompt({ title: "Accept the terms", message: "The back button is refused until you answer.", isModal: true }))),
         demo("Notify", () => this.notify(), { tooltip: "Three notifications in a row" }),
+        demo("Place menu", () => this.placeMenu()),
         h(Label, { part: "answers", class: "gallery-answers label-gray", text: "Answers: none yet" }),
         h("div", { style: "align-self: stretch; display: flex; justify-content: flex-end" }, demo("Sort", () => this.sortMenu(), { part: "sortButton" })),
       );
@@ -121,6 +122,12 @@ interface ShellGalleryWindow extends Window {
     /** A popup at the button by the right edge: aligned by its left edge it does not fit, so it flips to its right. */
     sortMenu(): Promise<unknown> {
       return requireShell().openPopup(h(Popup, { target: this.getPart("sortButton"), class: "gallery-sort-popup", title: "Sort stations", buttons: Dialog.Ok }, h(Label, { text: "By distance, nearest first" })));
+    }
+
+    /** A prompt menu: a press closes it, then the entry's own handler runs. */
+    placeMenu(): Promise<unknown> {
+      const entry = (text: string, icon: string) => h(Button, { text, icon, class: `gallery-menu-${text.toLowerCase()}`, onpress: () => void ((this.getPart("answers") as Controls.Label).text = `Picked: ${text}`) });
+      return requireShell().openPromptMenu([entry("Rename", "mdi:edit"), entry("Remove", "mdi:delete")], { class: "gallery-place-menu" });
     }
 
     /** Shows the answer once it settles. */

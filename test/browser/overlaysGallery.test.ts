@@ -98,6 +98,16 @@ for (const mode of ["day", "night"]) {
       await page.waitForFunction(() => !document.querySelector(".gallery-sort-popup"));
     });
 
+    test("a prompt menu styled as a drop-down: a press closes it, then runs the entry", async () => {
+      await page.click(".gallery-place-menu");
+      await settle(page);
+      assert.deepEqual(await page.$eval(".dialog-layer > .dialog", (menu) => ["popup", "drop-down", "gallery-place-menu"].map((css) => menu.classList.contains(css))), [true, true, true]);
+      await shot("menu");
+      await page.click(".gallery-menu-rename");
+      await page.waitForFunction(() => document.querySelector(".gallery-answers")!.textContent === "Picked: Rename");
+      assert.deepEqual((await overlays(page)).titles, []);
+    });
+
     test("three notifications queue: the first slides out, the second in and out at once, the third stays", async () => {
       await page.evaluate(() => {
         const shell = (window as any).shellGallery.state.shell;
