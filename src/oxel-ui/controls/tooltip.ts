@@ -87,6 +87,8 @@ export class Tooltip extends Component {
   @part contentBox!: HTMLElement;
 
   private _isShowing = false;
+  /** The text that `show` last put in, while it is still the content. */
+  private _shownText: string | undefined = undefined;
 
   override get template(): Template | null {
     const classes = ["tooltip", this._effectiveAlign(), this._showsArrow() ? "show-arrow" : ""].filter(Boolean).join(" ");
@@ -110,7 +112,9 @@ export class Tooltip extends Component {
     this._isShowing = true;
     try {
       this.hidden = false;
-      this.content = isString(content) ? createElement("small", null, content) : content;
+      // An owner moving its tooltip shows the same text at each pointer move: it is built once.
+      if (!isString(content) || content !== this._shownText) this.content = isString(content) ? createElement("small", null, content) : content;
+      this._shownText = isString(content) ? content : undefined;
       this.anchor = anchor;
     } finally {
       this._isShowing = false;
@@ -123,6 +127,7 @@ export class Tooltip extends Component {
   }
 
   contentChanged(): void {
+    this._shownText = undefined;
     const box = this.contentBox;
     if (!box) return;
     box.replaceChildren();
@@ -153,8 +158,11 @@ export class Tooltip extends Component {
     const layer = this.tooltipLayer ?? shellRoot();
     const parent = layer ? { w: layer.clientWidth, h: layer.clientHeight } : undefined;
     const { x, y, side } = placeTooltip(this._effectiveAlign(), anchor, { w: box.width, h: box.height }, parent);
-    root.classList.remove(...ALIGNMENTS);
-    if (side) root.classList.add(side);
+    // Touching the classes restyles the tooltip: they change only with the side.
+    if (!side || !root.classList.contains(side)) {
+      root.classList.remove(...ALIGNMENTS);
+      if (side) root.classList.add(side);
+    }
     root.style.left = `${Number.isFinite(x) ? x : 0}px`;
     root.style.top = `${Number.isFinite(y) ? y : 0}px`;
   }

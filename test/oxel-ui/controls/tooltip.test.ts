@@ -66,4 +66,22 @@ describe("tooltip component", () => {
     assert.equal(root.classList.contains("after"), true);
     assert.notEqual(root.style.top, "-1000px");
   });
+
+  test("an owner's show moves the tooltip, builds a text once and shows what was set in between", async () => {
+    const page = await openPage();
+    const { createElement } = page.module("oxel-ui/base/compositionManager");
+    const { showTooltip, Tooltip } = page.module("oxel-ui/controls/tooltip") as typeof TooltipModule;
+    const tooltip = showTooltip(page.shell as never, createElement(Tooltip, null) as never) as InstanceType<typeof Tooltip>;
+    const text = () => tooltip.rootHTML!.querySelector(".content")!.textContent;
+    tooltip.show("Munich", { x: 50, y: 40 });
+    const built = tooltip.rootHTML!.querySelector(".content small");
+    tooltip.hide();
+    tooltip.show("Munich", { x: 80, y: 60 });
+    assert.deepEqual([tooltip.hidden, tooltip.rootHTML!.querySelector(".content small") === built, tooltip.rootHTML!.style.top], [false, true, "60px"]);
+    tooltip.content = "Verona";
+    tooltip.show("Munich", { x: 80, y: 60 });
+    assert.equal(text(), "Munich");
+    tooltip.show("Brenner", { x: 80, y: 60 });
+    assert.equal(text(), "Brenner");
+  });
 });

@@ -212,6 +212,82 @@ describe("popups", () => {
   });
 });
 
+describe("bad input leaves nothing behind", () => {
+  /** Runs the page's clock on, with its promises, for the given time. */
+  async function runFor(page: ShellPage, ms: number): Promise<void> {
+    for (let elapsed = 0; elapsed < ms; elapsed += 250) {
+      page.clock.tick(250);
+      await page.flush();
+    }
+  }
+
+  const CASES: [string, (page: ShellPage) => Promise<unknown>][] = [
+    [
+      "a non-dialog item",
+      async (page) => {
+        const { createElement } = page.module("oxel-ui/base/compositionManager");
+        await page.shell.openDialog(createElement("div", null)).catch(() => undefined);
+      },
+    ],
+    [
+      "a closed dialog closed again, and cancelled",
+      async (page) => {
+        const { dialog, answer } = openPlain(page, { timeout: 5 });
+        await page.settled(page.shell.closeDialog(dialog));
+        await page.settled(page.shell.closeDialog(dialog));
+        await page.settled(dialog.cancel());
+        return page.settled(answer);
+      },
+    ],
+    [
+      "a notification with a non-numeric time-out, closed after a second",
+      async (page) => {
+        page.shell.openNotification({ message: "Charging stop added", timeout: "soon" });
+        await page.flush();
+        const shown = page.shell.activeNotification!;
+        shown.rootHTML!.dispatchEvent(new page.window.Event("transitionend") as unknown as Event);
+        page.clock.tick(1000);
+        const mode = shown.mode;
+        shown.rootHTML!.dispatchEvent(new page.window.Event("transitionend") as unknown as Event);
+        return mode;
+      },
+    ],
+    [
+      "a popup without target",
+      async (page) => {
+        const { createElement } = page.module("oxel-ui/base/compositionManager");
+        const console = page.window.console as unknown as { warn: (...args: unknown[]) => void };
+        const original = console.warn;
+        const warnings: string[] = [];
+        console.warn = (...args: unknown[]) => warnings.push(args.map(String).join(" "));
+        try {
+          await page.shell.openPopup(createElement(page.module("oxel-ui/controls/popup").Popup, null));
+          await page.flush();
+        } finally {
+          console.warn = original;
+        }
+        await page.settled(page.shell.closePopup());
+        return warnings.some((line) => line.includes("Popup without target"));
+      },
+    ],
+  ];
+  const OUTCOMES: Record<string, unknown> = { "a closed dialog closed again, and cancelled": 0, "a notification with a non-numeric time-out, closed after a second": "closing", "a popup without target": true };
+  for (const [name, act] of CASES) {
+    test(name, async () => {
+      const page = await openPage();
+      await page.flush();
+      // The shell's minute clock is the one timer a page keeps.
+      const baseline = page.clock.pending;
+      assert.equal(await act(page), OUTCOMES[name]);
+      // Past the mask's fade and a slide's fallback, short of the 5 s time-out a closed dialog must not keep.
+      await runFor(page, 2500);
+      const layers = [page.shell.dialogLayer, page.shell.popupLayer, page.shell.notificationLayer, page.shell.maskLayer];
+      assert.deepEqual(layers.map((layer) => `${layer.items.count} ${layer.hidden}`), ["0 true", "0 true", "0 true", "0 true"]);
+      assert.equal(page.clock.pending, baseline, "no timer left");
+    });
+  }
+});
+
 describe("back navigation", () => {
   type Page = ShellPage & { BaseScreen: any };
   async function screenPage(): Promise<Page> {
