@@ -335,16 +335,18 @@ export class PropertySheet extends Component {
 
   override get template(): Template | null {
     const filterClass = this.enableFilter ? "properties-filter" : "properties-filter hidden";
+    // The sheet's own root takes the column layout, so that the attributes given to the sheet (its id) stay on it.
     return createElement(
-      VBox,
-      { class: "*" },
+      "div",
+      { class: "* vbox" },
       createElement("input", { part: "propsFilter", class: filterClass, type: "text", placeholder: PropertySheet.texts.filterHint, autocomplete: "off", autocapitalize: "off", spellcheck: "false" }),
       createElement(ListView, {
         part: "listView",
         class: "dividers text-only",
         flex: 1,
         scrollable: this.viewScrolling,
-        onselect: (event: CustomEvent) => this._rowPressed(event.detail.item),
+        // The handler also sits on the list's element, where the fields' native "select" reaches it without a detail.
+        onselect: (event: CustomEvent) => this._rowPressed(event.detail?.item),
         onscrollsnap: (position: number) => this._onScrollSnap(position),
       }),
     );
@@ -470,8 +472,10 @@ export class PropertySheet extends Component {
     );
     editor.panel = list.insert(index, panel);
     const box = getComponent(editor.panel) as VBox;
-    if (!content) editor.field = this._addField(box, definition, value, keyboard, editor);
-    if (unit) box.items.add(markupElement("div", "input-footer", unit));
+    if (!content) {
+      editor.field = this._addField(box, definition, value, keyboard, editor);
+      if (unit) box.items.add(markupElement("div", "input-footer", unit));
+    }
     box.items.add(markupElement("div", "comments", definition.comments ?? ""));
     this._editor = editor;
     this._editIndex = index;

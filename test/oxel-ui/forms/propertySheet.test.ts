@@ -25,7 +25,7 @@ async function openSheet(definitions: Definition[], attributes: Record<string, u
   await loaded;
   const list = () => sheet.listView.root!;
   /** The row of the property of that name. */
-  const row = (name: string) => sheet.listView.filterComponents().find((item) => (item as ListItem).value?.name === name) as ListItem;
+  const row = (name: string) => sheet.listView.filterComponents().find((item) => ((item as ListItem).value as Definition | undefined)?.name === name) as ListItem;
   const panel = () => list().querySelector(".editable-item");
   const field = () => panel()?.querySelector<HTMLInputElement>("input, textarea") ?? null;
   /** The row texts shown, hidden rows left out: "text | secondary" per item, "[header]" per header. */
@@ -248,6 +248,9 @@ describe("editors", () => {
     assert.equal(page.document.activeElement, f.field());
     clock.tick(100);
     assert.equal(f.field()!.selectionEnd, 1);
+    // The browser's own "select" of the field bubbles to the list's element, which holds the selection handler too.
+    f.field()!.dispatchEvent(new page.window.Event("select", { bubbles: true }) as unknown as Event);
+    assert.equal(f.sheet.isEditing, true);
     f.type("b");
     assert.equal(key("Escape"), true);
     f.sheet.beginEditing(0);
