@@ -17,7 +17,7 @@ import { Slider } from "oxel-ui/controls/slider";
 import { RadioButton } from "oxel-ui/controls/toggle";
 import { HBox, VBox } from "oxel-ui/panels/flexPanel";
 import { isArray, isBlank, isBoolean, isFunction, isInteger, isNumber, isObject, isVoid } from "oxel/core/object";
-import { escapeHtml } from "oxel/core/string";
+import { escapeHtml, unescapeHtml } from "oxel/core/string";
 import { glossaryText } from "oxel/lang/dictionary";
 import { compileCamelSearch, formatNumber, performCamelSearch } from "oxel/lang/formatters";
 import { ListItem } from "oxel-ui/views/listItem";
@@ -88,6 +88,8 @@ const THIN_SPACE = "&thinsp;";
 const BLANKS = /\s+/;
 const BRACKETS = /[[\]]/g;
 const COMMAS = /,/g;
+/** A name without a tag or an entity: its text is its markup. */
+const PLAIN_TEXT = /^[^<&]*$/;
 
 /** The edited value before any edit: the editor stores nothing. */
 const NOTHING: unique symbol = Symbol("nothing");
@@ -98,6 +100,16 @@ class ParseFailure {
 }
 
 type EditedValue = unknown | typeof NOTHING | ParseFailure;
+
+/** A property row and the text and visibility the sheet last wrote into it. */
+interface FilterRow {
+  item: ListItem;
+  /** Its text attribute. */
+  text: string;
+  /** The text its element shows (the last one that was not empty). */
+  shown: string;
+  hidden: boolean;
+}
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 
 /** The open editor: its panel, its field (input editors) and its timers. */
@@ -328,6 +340,9 @@ export class PropertySheet extends Component {
   @part listView!: ListView;
 
   private _definitions: PropertyDefinition[] = [];
+  /** The property rows in list order (headers and the spacer left out), with what the filter last wrote into them. */
+  private _rows: FilterRow[] = [];
+  private _rowOf = new Map<ListItem, FilterRow>();
   private _editIndex = -1;
   private _edited: EditedValue = NOTHING;
   private _editor: OpenEditor | undefined = undefined;
@@ -384,7 +399,16 @@ export class PropertySheet extends Component {
     const hasRows = rows.length > 0;
     rows.push(createElement(ListHeader, { class: "spacer" }));
     const list = this.listView;
-    list.replace(...rows);
+    this._rows = [];
+    this._rowOf.clear();
+    for (const node of list.replace(...rows)) {
+      const item = getComponent(node);
+      if (!(item instanceof ListItem)) continue;
+      const text = item.text ?? "";
+      const row: FilterRow = { item, text, shown: text, hidden: false };
+      this._rows.push(row);
+      this._rowOf.set(item, row);
+    }
     return new Promise((resolve) => {
       if (!hasRows) return resolve();
       setTimeout(() => {
@@ -481,7 +505,7 @@ export class PropertySheet extends Component {
     this._editIndex = index;
     this._edited = NOTHING;
     this.propsFilter?.classList.add(HIDDEN_CLASS);
-    row.hidden = true;
+    this._setRowHidden(row, true);
     if (!keyboard) {
       list.addCss(NO_RIPPLE_CLASS);
       list.root?.removeAttribute(SCROLL_MARK);
@@ -621,7 +645,7 @@ export class PropertySheet extends Component {
     this._editIndex = -1;
     this._edited = NOTHING;
     if (this.enableFilter) this.propsFilter?.classList.remove(HIDDEN_CLASS);
-    if (row) row.hidden = false;
+    if (row) this._setRowHidden(row, false);
     list.removeCss(NO_RIPPLE_CLASS);
     list.root?.setAttribute(SCROLL_MARK, editor.savedScrollMark ?? "true");
     list.remove(editor.panel);
@@ -663,28 +687,46 @@ export class PropertySheet extends Component {
     const list = this.listView;
     if (!list) return;
     const pattern = compileCamelSearch(this.propsFilter?.value ?? "");
-    const rows: ListItem[] = [];
-    const texts: string[] = [];
-    list.eachComponent((component) => {
-      if (!(component instanceof ListItem)) return;
-      const name = (component.value as PropertyDefinition | undefined)?.name ?? "";
-      rows.push(component);
-      texts.push(pattern ? performCamelSearch(pattern, name) : name);
-    });
-    const editedRow = this.isEditing ? list.getComponent(this._editIndex + 1) : null;
-    // The search's markup is well formed (escaped text and highlight spans): all rows go through one parse.
-    const nodes = pattern ? parseRowTexts(texts) : undefined;
-    rows.forEach((row, index) => {
-      const text = texts[index];
-      if (row.text !== text) {
-        if (nodes) {
-          row.setAttribute("text", text, true);
-          row.textPart?.replaceChildren(...Array.from(nodes[index].childNodes));
-        } else row.text = text;
-      }
-      const hidden = text === "" || row === editedRow;
-      if (row.hidden !== hidden) row.hidden = hidden;
-    });
+    const edited = this.isEditing ? list.getComponent(this._editIndex + 1) : null;
+    for (const row of this._rows) {
+      const item = row.item;
+      const name = (item.value as PropertyDefinition | undefined)?.name ?? "";
+      const text = pattern ? performCamelSearch(pattern, name) : name;
+      if (row.text !== text) this._writeRowText(row, text, pattern !== null);
+      const hidden = text === "" || item === edited;
+      if (row.hidden !== hidden) this._setRowHidden(item, hidden);
+    }
+  }
+
+  /**
+   * Writes a row's text. An empty text hides the row, whose element keeps
+   * what it shows until it is shown again: most rows of a keystroke are
+   * hidden, and writing them cost as much as the search.
+   */
+  private _writeRowText(row: FilterRow, text: string, highlighted: boolean): void {
+    const item = row.item;
+    row.text = text;
+    if (text === "") {
+      item.setAttribute("text", text, true);
+      return;
+    }
+    if (row.shown === text) {
+      item.setAttribute("text", text, true);
+      return;
+    }
+    row.shown = text;
+    const pieces = highlighted ? highlightPieces(text) : PLAIN_TEXT.test(text) ? [{ text, highlight: false }] : null;
+    if (pieces && item.textPart) {
+      item.setAttribute("text", text, true);
+      patchText(item.textPart, pieces);
+    } else item.text = text;
+  }
+
+  /** Hides or shows a row, keeping the filter's record of it. */
+  private _setRowHidden(item: ListItem, hidden: boolean): void {
+    item.hidden = hidden;
+    const row = this._rowOf.get(item);
+    if (row) row.hidden = hidden;
   }
 
   enableFilterChanged(value: unknown): void {
@@ -700,8 +742,79 @@ export class PropertySheet extends Component {
   }
 }
 
-/** Well-formed markup of every row through one parse of the sanitizer: one element per text, in order. */
-function parseRowTexts(texts: readonly string[]): Element[] {
-  const markup = texts.map((text) => `<span>${text}</span>`).join("");
-  return Array.from(parseSafeMarkup(markup).children);
+const HIGHLIGHT_START = '<span class="text-highlight">';
+const HIGHLIGHT_END = "</span>";
+const HIGHLIGHT_CLASS = "text-highlight";
+
+/** A piece of a highlighted text: plain text, or a match. */
+interface TextPiece {
+  text: string;
+  highlight: boolean;
+}
+
+function unescaped(text: string): string {
+  return text.includes("&") ? unescapeHtml(text) : text;
+}
+
+/**
+ * The pieces of a camel-case search's markup, read without a parse: its
+ * text is escaped and its only tags are the highlight spans. A gap, empty
+ * or not, stands before every match and after the last, so that texts with
+ * as many matches have the same nodes. Null for markup of another form.
+ */
+function highlightPieces(markup: string): TextPiece[] | null {
+  const pieces: TextPiece[] = [];
+  let at = 0;
+  for (let start = markup.indexOf(HIGHLIGHT_START); start >= 0; start = markup.indexOf(HIGHLIGHT_START, at)) {
+    pieces.push({ text: unescaped(markup.slice(at, start)), highlight: false });
+    const pieceStart = start + HIGHLIGHT_START.length;
+    const end = markup.indexOf(HIGHLIGHT_END, pieceStart);
+    if (end < 0) return null;
+    pieces.push({ text: unescaped(markup.slice(pieceStart, end)), highlight: true });
+    at = end + HIGHLIGHT_END.length;
+  }
+  pieces.push({ text: unescaped(markup.slice(at)), highlight: false });
+  return pieces;
+}
+
+function isHighlightSpan(node: Node): node is HTMLElement {
+  return node instanceof HTMLElement && node.className === HIGHLIGHT_CLASS && node.childNodes.length === 1 && node.firstChild!.nodeType === Node.TEXT_NODE;
+}
+
+function pieceNode(piece: TextPiece): Node {
+  const text = document.createTextNode(piece.text);
+  if (!piece.highlight) return text;
+  const span = document.createElement("span");
+  span.className = HIGHLIGHT_CLASS;
+  span.appendChild(text);
+  return span;
+}
+
+/**
+ * Writes the pieces into the element, changing the texts of the nodes that
+ * are there where their kind fits: a keystroke moves the highlights of most
+ * rows, and new nodes for each made a keystroke several times slower.
+ */
+function patchText(element: HTMLElement, pieces: readonly TextPiece[]): void {
+  let node = element.firstChild;
+  for (const piece of pieces) {
+    const fits = node !== null && (piece.highlight ? isHighlightSpan(node) : node.nodeType === Node.TEXT_NODE);
+    if (fits) {
+      const text = piece.highlight ? node!.firstChild! : node!;
+      if (text.nodeValue !== piece.text) text.nodeValue = piece.text;
+      node = node!.nextSibling;
+    } else {
+      element.insertBefore(pieceNode(piece), node);
+      if (node) {
+        const stale = node;
+        node = node.nextSibling;
+        stale.remove();
+      }
+    }
+  }
+  while (node) {
+    const next = node.nextSibling;
+    node.remove();
+    node = next;
+  }
 }

@@ -386,6 +386,25 @@ describe("loading, markup and the filter", () => {
     assert.deepEqual(filter(""), ["[Shell section]", "shell.networkFetchingTimeout", "shell.tempFolder", "[map]", "map.TemperatureUnit", "map.zoom"]);
   });
 
+  test("every keystroke shows exactly the search's markup; names with markup characters stay text", async () => {
+    const names = ["a.tempTime", "b.<b>temp</b>", "c.t&emp", "d.TmpTemp"];
+    const f = await openSheet(names.map((name) => ({ name, type: "string", value: "" })), { enableFilter: true });
+    const formatters = page.oxel.import("oxel/lang/formatters") as typeof import("../../../src/oxel/lang/formatters.ts");
+    const html = (node: HTMLElement) => node.innerHTML;
+    for (const query of ["t", "te", "tem", "T", "TT", "tT", "&", "<b", "t&e", "x", "T", ""]) {
+      f.sheet.propsFilter.value = query;
+      f.sheet.applyFilter();
+      const pattern = formatters.compileCamelSearch(query);
+      for (const name of names) {
+        const row = f.row(name);
+        const expected = pattern ? formatters.performCamelSearch(pattern, name) : page.oxel.import("oxel-ui/base/markupSanitizer").parseSafeMarkup(name).innerHTML;
+        assert.deepEqual([row.text, row.hidden], [pattern ? expected : name, expected === ""], `${query} on ${name}`);
+        // A hidden row keeps showing its last text.
+        if (expected !== "") assert.equal(html(row.textPart), expected, `${query} shown on ${name}`);
+      }
+    }
+  });
+
   test("enableFilter shows and hides the filter box, with its placeholder", async () => {
     const f = await openSheet(SETTINGS());
     const filter = f.sheet.propsFilter;
