@@ -95,11 +95,9 @@ const PLAIN_TEXT = /^[^<&]*$/;
 const NOTHING: unique symbol = Symbol("nothing");
 
 /** The edited value of a text that did not parse. */
-class ParseFailure {
-  constructor(readonly error: unknown) {}
-}
+const PARSE_FAILURE: unique symbol = Symbol("parse failure");
 
-type EditedValue = unknown | typeof NOTHING | ParseFailure;
+type EditedValue = unknown | typeof NOTHING | typeof PARSE_FAILURE;
 
 /** A property row and the text and visibility the sheet last wrote into it. */
 interface FilterRow {
@@ -599,8 +597,8 @@ export class PropertySheet extends Component {
     try {
       this._edited = parsePropertyText(field.value, definition);
       field.classList.remove(ERROR_CLASS);
-    } catch (error) {
-      this._edited = new ParseFailure(error);
+    } catch {
+      this._edited = PARSE_FAILURE;
       field.classList.add(ERROR_CLASS);
     }
   }
@@ -618,6 +616,8 @@ export class PropertySheet extends Component {
       widest = Math.max(widest, button.offsetWidth);
       tallest = Math.max(tallest, button.offsetHeight);
     }
+    // A sheet that is not laid out has nothing to measure.
+    if (selector.clientWidth === 0) return;
     const available = selector.clientWidth - 2 * SELECTOR_PADDING;
     if (total <= available) return;
     selector.style.flexDirection = "column";
@@ -634,7 +634,7 @@ export class PropertySheet extends Component {
     const row = list.getComponent(this._editIndex + 1) as ListItem | null;
     if (commit) {
       const edited = this._edited;
-      if (edited instanceof ParseFailure) {
+      if (edited === PARSE_FAILURE) {
         editor.field?.classList.add(ERROR_CLASS);
         return;
       }
