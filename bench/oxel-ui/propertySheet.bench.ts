@@ -5,12 +5,13 @@
  * searched, highlighted and the rows that do not match hidden) against the
  * floor of `performCamelSearch` over the same names alone, and its p95
  * (with the style and layout it causes for information); and `loadData` of
- * the 300 definitions with the layout of its rows.
+ * the 300 definitions with the layout of its rows, beside the same rows as
+ * list items in a bare list view.
  */
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
-import { report, verdict } from "../support.ts";
+import { inform, report, verdict } from "../support.ts";
 
-const MODULES = ["oxel-ui/forms", "oxel-ui/controls"];
+const MODULES = ["oxel-ui/forms", "oxel-ui/controls", "oxel-ui/views"];
 const RATIO_GOAL = 3.0;
 const KEYSTROKE_P95_GOAL_MS = 8;
 const LOAD_GOAL_MS = 30;
@@ -82,6 +83,20 @@ try {
       if (round >= WARM_UP) loadTimes.push(elapsed);
     }
 
+    // The same rows put into a bare list view: the list items' own rendering, which loading builds on.
+    const { ListItem, ListView } = oxel.import("oxel-ui/views");
+    const bare = addComponent(host, h(ListView, { style: "height:800px" }));
+    const bareTimes: number[] = [];
+    for (let round = 0; round < WARM_UP + 30; round++) {
+      const items = definitions().map((definition) => h(ListItem, { text: definition.name, secondaryText: String(definition.value), value: definition }));
+      const start = performance.now();
+      bare.replace(...items);
+      void (host as HTMLElement).offsetHeight;
+      if (round >= WARM_UP) bareTimes.push(performance.now() - start);
+    }
+    bare.clear();
+    (bare.root as HTMLElement).remove();
+
     // One keystroke each: typing "netFeT" a letter at a time, then its letters taken back, over and over.
     const TYPED = "netFeT";
     const queries: string[] = [];
@@ -135,6 +150,7 @@ try {
       laidOutP95: percentile(withLayout, 0.95),
       load: percentile(loadTimes, 0.5),
       loadP95: percentile(loadTimes, 0.95),
+      bareList: percentile(bareTimes, 0.5),
       rows: names.length,
       shown,
     };
@@ -151,6 +167,7 @@ try {
   console.log(`filter keystroke p95: ${results.keystrokeP95.toFixed(3)} ms (goal < ${KEYSTROKE_P95_GOAL_MS} ms) ${verdict(results.keystrokeP95 < KEYSTROKE_P95_GOAL_MS)}`);
   console.log(`filter keystroke with the style and layout it causes: median ${results.laidOut.toFixed(3)} ms, p95 ${results.laidOutP95.toFixed(3)} ms (for information: the browser's own work on the rows shown and hidden)`);
   console.log(`loadData of ${results.rows} definitions with their layout: median ${results.load.toFixed(2)} ms, p95 ${results.loadP95.toFixed(2)} ms (goal < ${LOAD_GOAL_MS} ms) ${verdict(results.load < LOAD_GOAL_MS)}`);
+  inform("loadData of 300 definitions", { median: results.load, runs: 30 }, "the same rows as list items in a bare list view", { median: results.bareList, runs: 30 }, "the list items' rendering belongs to the list view");
 } finally {
   await session.close();
 }
