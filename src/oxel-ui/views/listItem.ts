@@ -164,7 +164,8 @@ export class ListItem extends Component {
     if (action) return renderStandalone(createElement(Button, { icon, text: this.secondaryText ?? undefined, onpress: action }));
     const content: Node[] = [];
     if (this.secondaryText !== undefined && this.secondaryText !== null) {
-      content.push(...renderStandalone(createElement("span", { html: this.secondaryText })));
+      const text = String(this.secondaryText);
+      content.push(...renderStandalone(PLAIN_TEXT.test(text) ? createElement("span", null, text) : createElement("span", { html: text })));
     }
     if (this.reorderable) {
       content.push(...renderStandalone(iconTemplate(glossaryText("ListItem.reorderIcon", undefined, "mdi:reorder"), { draggable: true })));

@@ -1,0 +1,820 @@
+/**
+ * The property sheet: a list of named, typed properties with their
+ * formatted values, edited one at a time in place. A press on a row opens
+ * an editor panel above it (choice buttons, a slider or a text field, by
+ * the property's kind); a committed value is offered to the owner through
+ * the cancellable `propertychange` before it is stored in the definition.
+ * An optional filter box narrows the rows by camel-case search on names.
+ *
+ * `oxel-ui/views/listItem` and `oxel-ui/views/listView`, registered after
+ * this module, are read only inside functions.
+ */
+import { attribute, event, part } from "oxel-ui/base/componentDecorators";
+import { Component, createElement, getComponent, type Template } from "oxel-ui/base/compositionManager";
+import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
+import { Button } from "oxel-ui/controls/button";
+import { Slider } from "oxel-ui/controls/slider";
+import { RadioButton } from "oxel-ui/controls/toggle";
+import { HBox, VBox } from "oxel-ui/panels/flexPanel";
+import { isArray, isBlank, isBoolean, isFunction, isInteger, isNumber, isObject, isVoid } from "oxel/core/object";
+import { escapeHtml, unescapeHtml } from "oxel/core/string";
+import { glossaryText } from "oxel/lang/dictionary";
+import { compileCamelSearch, formatNumber, performCamelSearch } from "oxel/lang/formatters";
+import { ListItem } from "oxel-ui/views/listItem";
+import { ListHeader, ListView } from "oxel-ui/views/listView";
+
+/** The allowed values of a property: a list of keys, or a record key -> display text. */
+export type PropertyEnum = readonly unknown[] | Readonly<Record<string, unknown>>;
+
+/** One row of the sheet; the sheet writes committed values back into it. */
+export interface PropertyDefinition {
+  /** Identifier; shown when there is no label, and what the filter matches. */
+  name?: string;
+  /** Markup shown for the row (and for a group). */
+  label?: string;
+  /** "group", "boolean", "integer", "number", "number[]" or "string". */
+  type?: string;
+  value?: unknown;
+  enum?: PropertyEnum;
+  min?: number;
+  max?: number;
+  step?: number;
+  unit?: string;
+  /** Replaces the built-in formatting. */
+  formatter?: (value: unknown, definition: PropertyDefinition) => unknown;
+  /** Replaces the built-in parsing; throws on invalid input. */
+  parser?: (text: any, definition: PropertyDefinition) => unknown;
+  readonly?: boolean;
+  hidden?: boolean;
+  /** CSS classes of the row. */
+  style?: string;
+  /** Markup shown under the editor. */
+  comments?: string;
+}
+
+export interface KeyValuePair {
+  /** The value stored. */
+  key: unknown;
+  /** The display text. */
+  value: string;
+  selected: boolean;
+}
+
+/** What `propertychange` carries. */
+export interface PropertyChangeEvent extends CustomEvent {
+  name: string | undefined;
+  oldValue: unknown;
+  newValue: unknown;
+  definition: PropertyDefinition;
+  source: ListItem;
+}
+
+const GROUP = "group";
+const DIRTY_CLASS = "dirty-item";
+const ERROR_CLASS = "error";
+const HIDDEN_CLASS = "hidden";
+const NO_RIPPLE_CLASS = "disable-ripple";
+const SCROLL_MARK = "oxel-scrollable";
+const DEFAULT_ROW_HEIGHT = 48;
+/** Pause between a choice and the selector's closing, and before the keyboard's selection of the text (ms). */
+const EDITOR_DELAY = 100;
+/** Inner margin of the selector on each side (px). */
+const SELECTOR_PADDING = 10;
+/** Above this many choices the selector's height is bounded. */
+const SELECTOR_MAX_ROWS = 5;
+const OPEN_SCROLL = { duration: 250, easing: "cubic-out" };
+const CLOSE_SCROLL = { duration: 150, easing: "cubic-in", delay: 50 };
+const THIN_SPACE = "&thinsp;";
+const BLANKS = /\s+/;
+const BRACKETS = /[[\]]/g;
+const COMMAS = /,/g;
+/** A name without a tag or an entity: its text is its markup. */
+const PLAIN_TEXT = /^[^<&]*$/;
+
+/** The edited value before any edit: the editor stores nothing. */
+const NOTHING: unique symbol = Symbol("nothing");
+
+/** The edited value of a text that did not parse. */
+const PARSE_FAILURE: unique symbol = Symbol("parse failure");
+
+type EditedValue = unknown | typeof NOTHING | typeof PARSE_FAILURE;
+
+/** A property row and the text and visibility the sheet last wrote into it. */
+interface FilterRow {
+  item: ListItem;
+  /** Its text attribute. */
+  text: string;
+  /** The text its element shows (the last one that was not empty). */
+  shown: string;
+  hidden: boolean;
+}
+type TextField = HTMLInputElement | HTMLTextAreaElement;
+
+/** The open editor: its panel, its field (input editors) and its timers. */
+interface OpenEditor {
+  panel: Node;
+  definition: PropertyDefinition;
+  field: TextField | undefined;
+  timers: ReturnType<typeof setTimeout>[];
+  savedScroll: number;
+  savedScrollMark: string | null;
+}
+
+function hasRange(definition: PropertyDefinition): boolean {
+  return isNumber(definition.min) && isNumber(definition.max);
+}
+
+function isRecord(values: unknown): values is Readonly<Record<string, unknown>> {
+  return isObject(values) && !isArray(values);
+}
+
+/** The display text of a key in the allowed values; null when it is blank or not among them. */
+export function keyToValue(values: PropertyEnum | null | undefined, key: unknown): string | null {
+  if (isBlank(key)) return null;
+  if (isArray(values)) return values.includes(key) ? String(key) : null;
+  if (isRecord(values)) {
+    const text = Object.prototype.hasOwnProperty.call(values, String(key)) ? values[String(key)] : undefined;
+    return isVoid(text) || text === "" ? null : String(text);
+  }
+  return null;
+}
+
+/** The key whose display text is the given text; null when none is. */
+export function valueToKey(values: PropertyEnum | null | undefined, text: unknown): unknown {
+  if (isBlank(text)) return null;
+  if (isArray(values)) {
+    const index = values.findIndex((item) => String(item) === text);
+    return index < 0 ? null : values[index];
+  }
+  if (isRecord(values)) {
+    for (const key of Object.keys(values)) if (String(values[key]) === text) return key;
+  }
+  return null;
+}
+
+/** A record's key as the property's type has it. */
+function convertKey(type: unknown, key: string): unknown {
+  if (type === "boolean") return key === "true" ? true : key === "false" ? false : key !== "";
+  if (type === "integer") return Math.round(Number(key));
+  if (type === "number") return Number(key);
+  return key;
+}
+
+/** The choices of a selector: one pair per allowed value, the given one selected. */
+export function toKeyValuePairs(type: unknown, values: PropertyEnum | null | undefined, selected: unknown): KeyValuePair[] {
+  if (type === "boolean" && isVoid(values)) {
+    return [
+      { key: true, value: PropertySheet.texts.on, selected: !!selected },
+      { key: false, value: PropertySheet.texts.off, selected: !selected },
+    ];
+  }
+  if (isArray(values)) return values.map((item) => ({ key: item, value: String(item), selected: item === selected }));
+  if (isRecord(values)) {
+    return Object.keys(values).map((key) => {
+      const converted = convertKey(type, key);
+      return { key: converted, value: String(values[key]), selected: converted === selected };
+    });
+  }
+  return [];
+}
+
+/** The range's step: the definition's, else a hundredth of the range. */
+function rangeStep(definition: PropertyDefinition): number {
+  return isNumber(definition.step) ? definition.step : (definition.max! - definition.min!) / 100;
+}
+
+/** The number mask of a range: one optional decimal per digit of the step's decimals ("#.##" for 0.05). */
+function rangeMask(definition: PropertyDefinition): string {
+  const text = String(rangeStep(definition));
+  const point = text.indexOf(".");
+  return "#." + "#".repeat(point < 0 ? text.length : text.length - point - 1);
+}
+
+/** The increment of a numeric field: the range step, else the power of ten of the value's size, else 1. */
+function numericIncrement(definition: PropertyDefinition, value: unknown): number {
+  if (isNumber(definition.step)) return definition.step;
+  if (isNumber(definition.min) && isNumber(definition.max)) return rangeStep(definition);
+  if (isNumber(value) && value !== 0) return 10 ** Math.floor(Math.log10(Math.abs(value)));
+  return 1;
+}
+
+function typedText(value: unknown, definition: PropertyDefinition): string {
+  switch (definition.type) {
+    case "boolean":
+      return isBoolean(value) ? (value ? PropertySheet.texts.on : PropertySheet.texts.off) : PropertySheet.texts.err;
+    case "integer":
+      return isInteger(value) ? String(value) : PropertySheet.texts.err;
+    case "number":
+      return isNumber(value) ? String(value) : PropertySheet.texts.err;
+    case "number[]":
+      return isArray(value) && (value.length === 0 || typeof value[0] === "number") ? `Array[${value.length}]` : PropertySheet.texts.err;
+    case "string":
+      return isVoid(value) ? "" : String(value);
+    default:
+      return PropertySheet.texts.err;
+  }
+}
+
+/** A value as the row shows it (plain text, not markup). */
+function formatPropertyValue(value: unknown, definition: PropertyDefinition | null | undefined): string {
+  if (!definition) return PropertySheet.texts.err;
+  if (isFunction(definition.formatter)) return String(definition.formatter(value, definition) ?? "");
+  if (!isVoid(definition.enum)) return keyToValue(definition.enum, value) ?? PropertySheet.texts.err;
+  const text = typedText(value, definition);
+  if (text === PropertySheet.texts.err || !hasRange(definition)) return text;
+  return String(formatNumber(value, rangeMask(definition)) ?? "");
+}
+
+function parseNumberList(text: string): number[] {
+  const trimmed = text.trim().replace(BRACKETS, "");
+  if (trimmed.trim() === "") return [];
+  const numbers: number[] = [];
+  for (const piece of trimmed.split(",")) {
+    const inner = piece.trim();
+    for (const word of inner === "" ? [""] : inner.split(BLANKS)) {
+      const number = Number(word);
+      if (Number.isNaN(number)) throw new Error(`Invalid numeric array: ${text}`);
+      numbers.push(number);
+    }
+  }
+  return numbers;
+}
+
+/** A number from a text; blank text is none. */
+function textNumber(text: string): number {
+  return text.trim() === "" ? NaN : Number(text);
+}
+
+/** The value a text stands for; throws with the reason when it stands for none. */
+function parsePropertyText(text: string, definition: PropertyDefinition | null | undefined): unknown {
+  if (!definition) throw new Error("Invalid property definition");
+  if (isFunction(definition.parser)) return definition.parser(text, definition);
+  if (!isVoid(definition.enum)) {
+    const key = valueToKey(definition.enum, text);
+    if (key === null) throw new Error(`Invalid enum value: ${text}`);
+    return key;
+  }
+  switch (definition.type) {
+    case "boolean":
+      return text === "true" ? true : text === "false" ? false : text !== "";
+    case "integer": {
+      const number = textNumber(text);
+      if (!Number.isFinite(number)) throw new Error(`Invalid integer value: ${text}`);
+      return Math.round(number);
+    }
+    case "number": {
+      const number = textNumber(text.replace(COMMAS, ""));
+      if (!Number.isFinite(number)) throw new Error(`Invalid numeric value: ${text}`);
+      return number;
+    }
+    case "number[]":
+      return parseNumberList(text);
+    case "string":
+      return text;
+    default:
+      throw new Error(`Invalid property type: ${definition.type}`);
+  }
+}
+
+/** Strict equality with NaN equal to NaN; lists differ unless they are the same list. */
+function sameValue(a: unknown, b: unknown): boolean {
+  return a === b || (Number.isNaN(a) && Number.isNaN(b));
+}
+
+function unitMarkup(unit: unknown): string {
+  return isBlank(unit) ? "" : `${THIN_SPACE}<small>${escapeHtml(unit)}</small>`;
+}
+
+/** The text a field starts with. */
+function fieldText(definition: PropertyDefinition, value: unknown): string {
+  if (definition.type === "number[]" && isArray(value) && value.every((item) => typeof item === "number")) return value.join(", ");
+  return isVoid(value) ? "" : String(value);
+}
+
+function makeField(definition: PropertyDefinition, value: unknown): TextField {
+  const multiline = definition.type === "number[]";
+  const field = document.createElement(multiline ? "textarea" : "input");
+  if (field instanceof HTMLInputElement) {
+    const numeric = definition.type === "integer" || definition.type === "number";
+    field.type = numeric ? "number" : "text";
+    field.inputMode = numeric ? "numeric" : "latin";
+    if (numeric) field.step = String(numericIncrement(definition, value));
+  }
+  field.className = "property-input";
+  field.setAttribute("autocomplete", "off");
+  field.setAttribute("autocapitalize", "off");
+  field.setAttribute("spellcheck", "false");
+  field.value = fieldText(definition, value);
+  return field;
+}
+
+function markupElement(tag: string, className: string, markup: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.className = className;
+  element.append(...Array.from(parseSafeMarkup(markup).childNodes));
+  return element;
+}
+
+export class PropertySheet extends Component {
+  /** The sheet's texts: value names, the text of values that do not fit their type, the filter's placeholder. */
+  static texts = { on: "on", off: "off", err: "--", filterHint: "filter..." };
+
+  /** An editor opened or closed. */
+  @event static modechange: unknown;
+  /** A committed value, before it is stored; cancel it to keep the old one. */
+  @event static propertychange: unknown;
+
+  @attribute onmodechange!: ((event: Event) => unknown) | undefined;
+  @attribute onpropertychange!: ((event: PropertyChangeEvent) => unknown) | undefined;
+  /** Whether a row shows as changed (class "dirty-item"). */
+  @attribute oncheckdirty!: ((definition: PropertyDefinition) => unknown) | undefined;
+  /** The scroll mode handed to the list. */
+  @attribute viewScrolling!: boolean | string | undefined;
+  /** "keyboard"; anything else means touch. */
+  @attribute inputMethod!: string | undefined;
+  @attribute enableFilter!: boolean | undefined;
+
+  @part propsFilter!: HTMLInputElement;
+  @part listView!: ListView;
+
+  private _definitions: PropertyDefinition[] = [];
+  /** The property rows in list order (headers and the spacer left out), with what the filter last wrote into them. */
+  private _rows: FilterRow[] = [];
+  private _rowOf = new Map<ListItem, FilterRow>();
+  private _editIndex = -1;
+  private _edited: EditedValue = NOTHING;
+  private _editor: OpenEditor | undefined = undefined;
+  private _rowHeight = DEFAULT_ROW_HEIGHT;
+
+  override get template(): Template | null {
+    const filterClass = this.enableFilter ? "properties-filter" : "properties-filter hidden";
+    // The sheet's own root takes the column layout, so that the attributes given to the sheet (its id) stay on it.
+    return createElement(
+      "div",
+      { class: "* vbox" },
+      createElement("input", { part: "propsFilter", class: filterClass, type: "text", placeholder: PropertySheet.texts.filterHint, autocomplete: "off", autocapitalize: "off", spellcheck: "false" }),
+      createElement(ListView, {
+        part: "listView",
+        class: "dividers text-only",
+        flex: 1,
+        scrollable: this.viewScrolling,
+        // The handler also sits on the list's element, where the fields' native "select" reaches it without a detail.
+        onselect: (event: CustomEvent) => this._rowPressed(event.detail?.item),
+        onscrollsnap: (position: number) => this._onScrollSnap(position),
+      }),
+    );
+  }
+
+  override uponRender(): void {
+    this.propsFilter?.addEventListener("input", () => this.applyFilter());
+  }
+
+  /** The definitions given to `loadData`. */
+  get definitions(): readonly PropertyDefinition[] {
+    return this._definitions;
+  }
+
+  get isEditing(): boolean {
+    return this._editIndex >= 0;
+  }
+
+  /** The row height the list snaps to (48 px until measured). */
+  get rowHeight(): number {
+    return this._rowHeight;
+  }
+
+  // ------------------------------------------------------------- loading
+
+  /** Replaces all rows; an open edit is cancelled first. Resolves once the rows are built and measured. */
+  loadData(definitions: readonly PropertyDefinition[] | null | undefined): Promise<void> {
+    this._endEditing(false);
+    this._definitions = (definitions ?? []) as PropertyDefinition[];
+    const rows: Template[] = [];
+    for (const definition of this._definitions) {
+      if (!definition || definition.hidden) continue;
+      rows.push(definition.type === GROUP ? createElement(ListHeader, { text: definition.label ?? definition.name }) : this._rowTemplate(definition));
+    }
+    const hasRows = rows.length > 0;
+    rows.push(createElement(ListHeader, { class: "spacer" }));
+    const list = this.listView;
+    this._rows = [];
+    this._rowOf.clear();
+    for (const node of list.replace(...rows)) {
+      const item = getComponent(node);
+      if (!(item instanceof ListItem)) continue;
+      const text = item.text ?? "";
+      const row: FilterRow = { item, text, shown: text, hidden: false };
+      this._rows.push(row);
+      this._rowOf.set(item, row);
+    }
+    return new Promise((resolve) => {
+      if (!hasRows) return resolve();
+      setTimeout(() => {
+        this._measureRowHeight();
+        resolve();
+      });
+    });
+  }
+
+  private _rowTemplate(definition: PropertyDefinition): Template {
+    const classes = [definition.style, this._isDirty(definition) ? DIRTY_CLASS : ""].filter((name) => !isBlank(name)).join(" ");
+    return createElement(ListItem, {
+      text: definition.label ?? definition.name,
+      secondaryText: escapeHtml(formatPropertyValue(definition.value, definition)),
+      value: definition,
+      class: classes || undefined,
+    });
+  }
+
+  private _measureRowHeight(): void {
+    const first = this.listView?.getItem(0) as HTMLElement | undefined;
+    const height = first?.offsetHeight ?? 0;
+    // A sheet that is not laid out measures nothing: keep the last height.
+    if (height > 0) this._rowHeight = height;
+  }
+
+  private _isDirty(definition: PropertyDefinition): boolean {
+    const check = this.oncheckdirty;
+    return isFunction(check) && !!check.call(this, definition);
+  }
+
+  // ------------------------------------------------------------- editing
+
+  /** Opens an editor on the row (when it can be edited); false when one is open already. */
+  beginEditing(index = 0): boolean {
+    if (this.isEditing) return false;
+    this._beginEditing(index);
+    return true;
+  }
+
+  /** Commits and closes the open editor; false when none is open. A text that does not parse keeps it open. */
+  endEditing(): boolean {
+    if (!this.isEditing) return false;
+    this._endEditing(true);
+    return true;
+  }
+
+  /** Closes the open editor without committing; false when none is open. */
+  cancelEditing(): boolean {
+    if (!this.isEditing) return false;
+    this._endEditing(false);
+    return true;
+  }
+
+  private _rowPressed(item: unknown): void {
+    if (!(item instanceof ListItem)) return;
+    if (this.isEditing) this._endEditing(true);
+    else this._beginEditing(this.listView.indexOf(item));
+  }
+
+  private _beginEditing(index: number): void {
+    if (this.isEditing) return;
+    const list = this.listView;
+    const row = index >= 0 && index < list.count ? list.getComponent(index) : null;
+    if (!(row instanceof ListItem)) return;
+    const definition = row.value as PropertyDefinition | undefined;
+    if (!definition || definition.type === GROUP || definition.readonly || definition.hidden) return;
+    const keyboard = this.inputMethod === "keyboard";
+    const unit = unitMarkup(definition.unit);
+    const value = definition.value;
+    const editor: OpenEditor = { panel: undefined!, definition, field: undefined, timers: [], savedScroll: list.getScrollPosition(), savedScrollMark: list.root?.getAttribute(SCROLL_MARK) ?? null };
+    const isSelector = !isVoid(definition.enum) || definition.type === "boolean";
+    const content = isSelector ? this._selectorTemplate(definition, unit, value, editor) : hasRange(definition) ? this._sliderTemplate(definition, unit, value) : undefined;
+    const panel = createElement(
+      VBox,
+      { class: "editable-item" },
+      createElement(
+        HBox,
+        { class: "editable-item-label", align: "middle" },
+        createElement("div", { class: "text", flex: 1, html: row.text ?? "" }),
+        createElement(Button, { icon: glossaryText("PropertySheet.doneIcon", undefined, "mdi:done"), class: "done", onpress: () => this._endEditing(true) }),
+        createElement(Button, { icon: glossaryText("PropertySheet.clearIcon", undefined, "mdi:clear"), class: "clear", onpress: () => this._endEditing(false) }),
+      ),
+      content,
+    );
+    editor.panel = list.insert(index, panel);
+    const box = getComponent(editor.panel) as VBox;
+    if (!content) {
+      editor.field = this._addField(box, definition, value, keyboard, editor);
+      if (unit) box.items.add(markupElement("div", "input-footer", unit));
+    }
+    box.items.add(markupElement("div", "comments", definition.comments ?? ""));
+    this._editor = editor;
+    this._editIndex = index;
+    this._edited = NOTHING;
+    this.propsFilter?.classList.add(HIDDEN_CLASS);
+    this._setRowHidden(row, true);
+    if (!keyboard) {
+      list.addCss(NO_RIPPLE_CLASS);
+      list.root?.removeAttribute(SCROLL_MARK);
+      void list.scrollTo(editor.panel, { align: "start", animate: OPEN_SCROLL });
+    }
+    if (editor.field) this._parseField(editor.field, definition);
+    if (isSelector) this._layoutSelector(editor.panel as HTMLElement);
+    this.dispatchEvent("modechange");
+  }
+
+  private _selectorTemplate(definition: PropertyDefinition, unit: string, value: unknown, editor: OpenEditor): Template {
+    const pairs = toKeyValuePairs(definition.type, definition.enum, value);
+    return createElement(
+      HBox,
+      { class: "selection-list", wrap: true },
+      ...pairs.map((pair) =>
+        createElement(Button, {
+          text: pair.value + unit,
+          icon: pair.selected ? RadioButton.iconON : RadioButton.iconOFF,
+          onpress: (event: Event & { targetComponent?: Component }) => this._choose(event.targetComponent, pair, definition, editor),
+        }),
+      ),
+    );
+  }
+
+  /** A choice: its button checked, the value stored at once, the editor closed a little later. */
+  private _choose(button: Component | undefined, pair: KeyValuePair, definition: PropertyDefinition, editor: OpenEditor): void {
+    if (this._editor !== editor) return;
+    const siblings = button?.root?.parentElement?.children ?? [];
+    for (const sibling of Array.from(siblings)) {
+      const other = getComponent(sibling);
+      if (other instanceof Button) other.icon = other === button ? RadioButton.iconON : RadioButton.iconOFF;
+    }
+    const row = this.listView.getComponent(this._editIndex + 1) as ListItem;
+    try {
+      const key = isFunction(definition.parser) ? definition.parser(pair.key, definition) : pair.key;
+      this._updateValue(key, definition, row);
+    } catch {
+      // A parser that refuses the key stores nothing; the editor closes all the same.
+    }
+    editor.timers.push(setTimeout(() => this._editor === editor && this._endEditing(false), EDITOR_DELAY));
+  }
+
+  private _sliderTemplate(definition: PropertyDefinition, unit: string, value: unknown): Template {
+    const text = (number: unknown) => escapeHtml(formatPropertyValue(number, definition));
+    return createElement(
+      VBox,
+      { class: "slider-box" },
+      createElement(
+        HBox,
+        { align: "middle" },
+        createElement("span", { class: "num", html: text(definition.min) }),
+        createElement(Slider, {
+          value,
+          min: definition.min,
+          max: definition.max,
+          step: rangeStep(definition),
+          flex: 1,
+          onchanging: (event: CustomEvent) => {
+            const newValue = event.detail.newValue;
+            this._edited = newValue;
+            const label = (event.target as Element | null)?.closest(".slider-box")?.querySelector(".value");
+            label?.replaceChildren(...Array.from(parseSafeMarkup(text(newValue) + unit).childNodes));
+          },
+        }),
+        createElement("span", { class: "num", html: text(definition.max) }),
+      ),
+      createElement(HBox, { align: "center" }, createElement("span", { class: "num value", html: text(value) + unit })),
+    );
+  }
+
+  private _addField(box: VBox, definition: PropertyDefinition, value: unknown, keyboard: boolean, editor: OpenEditor): TextField {
+    const field = makeField(definition, value);
+    box.items.add(field);
+    field.addEventListener("input", () => this._parseField(field, definition));
+    if (keyboard) {
+      (field as HTMLElement).addEventListener("keydown", (event: KeyboardEvent) => {
+        if (event.key !== "Enter" && event.key !== "Escape") return;
+        event.preventDefault();
+        event.stopPropagation();
+        this._endEditing(event.key === "Enter");
+      });
+      editor.timers.push(setTimeout(() => this._editor === editor && field.select(), EDITOR_DELAY));
+    }
+    field.focus();
+    return field;
+  }
+
+  /** Parses the field's text into the edited value, marking the field when it does not parse. */
+  private _parseField(field: TextField, definition: PropertyDefinition): void {
+    try {
+      this._edited = parsePropertyText(field.value, definition);
+      field.classList.remove(ERROR_CLASS);
+    } catch {
+      this._edited = PARSE_FAILURE;
+      field.classList.add(ERROR_CLASS);
+    }
+  }
+
+  /** Flows the choices in columns when they do not fit in one line, bounding the height of long lists. */
+  private _layoutSelector(panel: HTMLElement): void {
+    const selector = panel.querySelector<HTMLElement>(".selection-list");
+    if (!selector) return;
+    const buttons = Array.from(selector.children) as HTMLElement[];
+    let total = 0;
+    let widest = 0;
+    let tallest = 0;
+    for (const button of buttons) {
+      total += button.offsetWidth;
+      widest = Math.max(widest, button.offsetWidth);
+      tallest = Math.max(tallest, button.offsetHeight);
+    }
+    // A sheet that is not laid out has nothing to measure.
+    if (selector.clientWidth === 0) return;
+    const available = selector.clientWidth - 2 * SELECTOR_PADDING;
+    if (total <= available) return;
+    selector.style.flexDirection = "column";
+    if (buttons.length <= SELECTOR_MAX_ROWS) return;
+    const columns = Math.max(Math.round(available / Math.max(widest, 1)), 1);
+    const rows = Math.ceil(buttons.length / columns);
+    selector.style.maxHeight = `${rows * tallest + 2 * SELECTOR_PADDING}px`;
+  }
+
+  private _endEditing(commit: boolean): void {
+    const editor = this._editor;
+    if (!this.isEditing || !editor) return;
+    const list = this.listView;
+    const row = list.getComponent(this._editIndex + 1) as ListItem | null;
+    if (commit) {
+      const edited = this._edited;
+      if (edited === PARSE_FAILURE) {
+        editor.field?.classList.add(ERROR_CLASS);
+        return;
+      }
+      if (edited !== NOTHING && row) this._updateValue(edited, editor.definition, row);
+    }
+    for (const timer of editor.timers) clearTimeout(timer);
+    this._editor = undefined;
+    this._editIndex = -1;
+    this._edited = NOTHING;
+    if (this.enableFilter) this.propsFilter?.classList.remove(HIDDEN_CLASS);
+    if (row) this._setRowHidden(row, false);
+    list.removeCss(NO_RIPPLE_CLASS);
+    list.root?.setAttribute(SCROLL_MARK, editor.savedScrollMark ?? "true");
+    list.remove(editor.panel);
+    void list.setScrollPositionAnim(editor.savedScroll, CLOSE_SCROLL);
+    this.dispatchEvent("modechange");
+  }
+
+  /** Offers a new value to the owner and stores it unless refused; false when anything in it threw. */
+  private _updateValue(newValue: unknown, definition: PropertyDefinition, row: ListItem): boolean {
+    try {
+      const oldValue = definition.value;
+      if (sameValue(newValue, oldValue)) return true;
+      const detail = { name: definition.name, oldValue, newValue, definition, source: row };
+      if (this.dispatchEvent("propertychange", detail)) {
+        definition.value = newValue;
+        row.secondaryText = escapeHtml(formatPropertyValue(newValue, definition));
+      }
+      if (isFunction(this.oncheckdirty)) row.toggleCss(DIRTY_CLASS, this._isDirty(definition));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A value as its row shows it (plain text, not markup). */
+  _formatValue(value: unknown, definition: PropertyDefinition | null | undefined): string {
+    return formatPropertyValue(value, definition);
+  }
+
+  /** The value a text stands for; throws with the reason when it stands for none. */
+  _parseValue(text: string, definition: PropertyDefinition | null | undefined): unknown {
+    return parsePropertyText(text, definition);
+  }
+
+  // ----------------------------------------------------------- filtering
+
+  /** Shows each row's name with the filter's matches highlighted, and hides the rows it does not match. */
+  applyFilter(): void {
+    const list = this.listView;
+    if (!list) return;
+    const pattern = compileCamelSearch(this.propsFilter?.value ?? "");
+    const edited = this.isEditing ? list.getComponent(this._editIndex + 1) : null;
+    for (const row of this._rows) {
+      const item = row.item;
+      const name = (item.value as PropertyDefinition | undefined)?.name ?? "";
+      const text = pattern ? performCamelSearch(pattern, name) : name;
+      if (row.text !== text) this._writeRowText(row, text, pattern !== null);
+      const hidden = text === "" || item === edited;
+      if (row.hidden !== hidden) this._setRowHidden(item, hidden);
+    }
+  }
+
+  /**
+   * Writes a row's text. An empty text hides the row, whose element keeps
+   * what it shows until it is shown again: most rows of a keystroke are
+   * hidden, and writing them cost as much as the search.
+   */
+  private _writeRowText(row: FilterRow, text: string, highlighted: boolean): void {
+    const item = row.item;
+    row.text = text;
+    if (text === "") {
+      item.setAttribute("text", text, true);
+      return;
+    }
+    if (row.shown === text) {
+      item.setAttribute("text", text, true);
+      return;
+    }
+    row.shown = text;
+    const pieces = highlighted ? highlightPieces(text) : PLAIN_TEXT.test(text) ? [{ text, highlight: false }] : null;
+    if (pieces && item.textPart) {
+      item.setAttribute("text", text, true);
+      patchText(item.textPart, pieces);
+    } else item.text = text;
+  }
+
+  /** Hides or shows a row, keeping the filter's record of it. */
+  private _setRowHidden(item: ListItem, hidden: boolean): void {
+    item.hidden = hidden;
+    const row = this._rowOf.get(item);
+    if (row) row.hidden = hidden;
+  }
+
+  enableFilterChanged(value: unknown): void {
+    this.propsFilter?.classList.toggle(HIDDEN_CLASS, value !== true || this.isEditing);
+  }
+
+  // ----------------------------------------------------------- scrolling
+
+  /** The multiple of the row height nearest to the position (halves upward). */
+  _onScrollSnap(position: number): number {
+    const height = this._rowHeight;
+    return Math.floor(position / height + 0.5) * height;
+  }
+}
+
+const HIGHLIGHT_START = '<span class="text-highlight">';
+const HIGHLIGHT_END = "</span>";
+const HIGHLIGHT_CLASS = "text-highlight";
+
+/** A piece of a highlighted text: plain text, or a match. */
+interface TextPiece {
+  text: string;
+  highlight: boolean;
+}
+
+function unescaped(text: string): string {
+  return text.includes("&") ? unescapeHtml(text) : text;
+}
+
+/**
+ * The pieces of a camel-case search's markup, read without a parse: its
+ * text is escaped and its only tags are the highlight spans. A gap, empty
+ * or not, stands before every match and after the last, so that texts with
+ * as many matches have the same nodes. Null for markup of another form.
+ */
+function highlightPieces(markup: string): TextPiece[] | null {
+  const pieces: TextPiece[] = [];
+  let at = 0;
+  for (let start = markup.indexOf(HIGHLIGHT_START); start >= 0; start = markup.indexOf(HIGHLIGHT_START, at)) {
+    pieces.push({ text: unescaped(markup.slice(at, start)), highlight: false });
+    const pieceStart = start + HIGHLIGHT_START.length;
+    const end = markup.indexOf(HIGHLIGHT_END, pieceStart);
+    if (end < 0) return null;
+    pieces.push({ text: unescaped(markup.slice(pieceStart, end)), highlight: true });
+    at = end + HIGHLIGHT_END.length;
+  }
+  pieces.push({ text: unescaped(markup.slice(at)), highlight: false });
+  return pieces;
+}
+
+function isHighlightSpan(node: Node): node is HTMLElement {
+  return node instanceof HTMLElement && node.className === HIGHLIGHT_CLASS && node.childNodes.length === 1 && node.firstChild!.nodeType === Node.TEXT_NODE;
+}
+
+function pieceNode(piece: TextPiece): Node {
+  const text = document.createTextNode(piece.text);
+  if (!piece.highlight) return text;
+  const span = document.createElement("span");
+  span.className = HIGHLIGHT_CLASS;
+  span.appendChild(text);
+  return span;
+}
+
+/**
+ * Writes the pieces into the element, changing the texts of the nodes that
+ * are there where their kind fits: a keystroke moves the highlights of most
+ * rows, and new nodes for each made a keystroke several times slower.
+ */
+function patchText(element: HTMLElement, pieces: readonly TextPiece[]): void {
+  let node = element.firstChild;
+  for (const piece of pieces) {
+    const fits = node !== null && (piece.highlight ? isHighlightSpan(node) : node.nodeType === Node.TEXT_NODE);
+    if (fits) {
+      const text = piece.highlight ? node!.firstChild! : node!;
+      if (text.nodeValue !== piece.text) text.nodeValue = piece.text;
+      node = node!.nextSibling;
+    } else {
+      element.insertBefore(pieceNode(piece), node);
+      if (node) {
+        const stale = node;
+        node = node.nextSibling;
+        stale.remove();
+      }
+    }
+  }
+  while (node) {
+    const next = node.nextSibling;
+    node.remove();
+    node = next;
+  }
+}
