@@ -1,0 +1,144 @@
+/**
+ * A circular dial drawn as SVG: the dial's geometry (radius, padding,
+ * spread and rotation of the scale, value range and direction), the value
+ * shown, and the gauge parts that draw its layers. A change of one of the
+ * gauge's attributes reaches every part that does not set that attribute
+ * itself; freezing collects a batch of changes into one repaint.
+ * `oxel-ui/gauges/gaugePart` is registered after this module: it is read
+ * only inside functions.
+ */
+import { attribute, part } from "oxel-ui/base/componentDecorators";
+import { Component, Container, createElement, getComponent, type Template } from "oxel-ui/base/compositionManager";
+import { GaugePart } from "oxel-ui/gauges/gaugePart";
+import { toBoolean, toNumber } from "oxel/core/object";
+
+const MIN_SPREAD = 10;
+const MAX_SPREAD = 360;
+
+export class Gauge extends Component {
+  @part items!: Container;
+
+  @attribute
+  get radius(): number {
+    return Math.max(0, toNumber(this._attributes.radius, 100));
+  }
+  set radius(value: number | string) {
+    this.setAttribute("radius", value);
+  }
+
+  /** Room around the dial for drawings beyond the radius. */
+  @attribute
+  get padding(): number {
+    return Math.max(0, toNumber(this._attributes.padding, 0));
+  }
+  set padding(value: number | string) {
+    this.setAttribute("padding", value);
+  }
+
+  /** The angle that the scale from `min` to `max` covers. */
+  @attribute
+  get spread(): number {
+    return Math.min(MAX_SPREAD, Math.max(MIN_SPREAD, toNumber(this._attributes.spread, 180)));
+  }
+  set spread(value: number | string) {
+    this.setAttribute("spread", value);
+  }
+
+  /** The angle of the middle of the scale. */
+  @attribute
+  get rotate(): number {
+    return toNumber(this._attributes.rotate, 0);
+  }
+  set rotate(value: number | string) {
+    this.setAttribute("rotate", value);
+  }
+
+  @attribute
+  get min(): number {
+    return toNumber(this._attributes.min, 0);
+  }
+  set min(value: number | string) {
+    this.setAttribute("min", value);
+  }
+
+  @attribute
+  get max(): number {
+    return toNumber(this._attributes.max, 100);
+  }
+  set max(value: number | string) {
+    this.setAttribute("max", value);
+  }
+
+  @attribute value!: number | null | undefined;
+
+  /** The scale runs from `max` to `min`. */
+  @attribute
+  get reverse(): boolean {
+    return toBoolean(this._attributes.reverse);
+  }
+  set reverse(value: boolean | string) {
+    this.setAttribute("reverse", value);
+  }
+
+  private _isFrozen = false;
+
+  override get template(): Template | null {
+    return createElement("svg", { class: "*" }, createElement(Container, { part: "items" }));
+  }
+
+  override uponRender(): void {
+    this.eachPart((gaugePart) => (gaugePart.gauge = this));
+    this.invokeRepaint();
+  }
+
+  get isFrozen(): boolean {
+    return this._isFrozen;
+  }
+
+  /** The gauge parts among the items, in order. */
+  getParts(): GaugePart[] {
+    const parts: GaugePart[] = [];
+    this.eachPart((gaugePart) => parts.push(gaugePart));
+    return parts;
+  }
+
+  /** Calls `action` for each part with the part's place among all nodes of `items`. */
+  eachPart(action: (gaugePart: GaugePart, index: number) => unknown): void {
+    this.items?.eachItem((node, index) => {
+      const component = getComponent(node);
+      if (component instanceof GaugePart) action(component, index);
+    });
+  }
+
+  /** Repaints the view box and asks every part to repaint. */
+  invokeRepaint(): void {
+    this.repaint();
+    this.eachPart((gaugePart) => gaugePart.invokeRepaint());
+  }
+
+  /** Sets the view box: the dial centred with `padding` to spare on every side. */
+  repaint(): void {
+    const root = this.root;
+    if (this._isFrozen || !root) return;
+    const d = this.radius + this.padding;
+    root.setAttribute("viewBox", `${-d} ${-d} ${2 * d} ${2 * d}`);
+  }
+
+  freeze(): void {
+    this._isFrozen = true;
+  }
+
+  unfreeze(): void {
+    if (!this._isFrozen) return;
+    this._isFrozen = false;
+    this.invokeRepaint();
+  }
+
+  override attributeChanged(name: string, newValue: unknown, oldValue: unknown): void {
+    if (name === "radius" || name === "padding") this.repaint();
+    this.eachPart((gaugePart) => {
+      const own = gaugePart.getAttribute(name);
+      if (own === undefined || own === null) gaugePart.attributeChanged(name, newValue, oldValue);
+    });
+  }
+}
