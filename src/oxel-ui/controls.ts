@@ -10,7 +10,23 @@ export { Label, LABEL_FLAGS, type LabelFlag, markupChild, markupNodes } from "./
 export { Link } from "./controls/link";
 export { ProgressBar } from "./controls/progressBar";
 export { Prompt } from "./controls/prompt";
+export { fractionOfPosition, positionOfFraction, Slider, type SliderScale } from "./controls/slider";
 export { Spinner, spinnerGeometry } from "./controls/spinner";
 export { Tag, type TagActionType } from "./controls/tag";
 export { Title, TITLE_LEVELS } from "./controls/title";
+export {
+  CheckBox,
+  CheckGroup,
+  type IconCssNames,
+  RadioButton,
+  RadioGroup,
+  SwitchBox,
+  SwitchGroup,
+  TabButton,
+  TabGroup,
+  ToggleBox,
+  ToggleButton,
+  ToggleGroup,
+  type ToggleIconAttrs,
+} from "./controls/toggle";
 export { hideTooltip, showTooltip, Tooltip } from "./controls/tooltip";
