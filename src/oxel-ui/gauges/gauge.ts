@@ -15,12 +15,18 @@ import { toBoolean, toNumber } from "oxel/core/object";
 const MIN_SPREAD = 10;
 const MAX_SPREAD = 360;
 
+/** An attribute's number, read as the core reads it; numbers skip the call, as every repaint reads these. */
+function numberOr(value: unknown, fallback: number): number {
+  if (typeof value === "number") return value === value ? value : fallback;
+  return toNumber(value, fallback);
+}
+
 export class Gauge extends Component {
   @part items!: Container;
 
   @attribute
   get radius(): number {
-    return Math.max(0, toNumber(this._attributes.radius, 100));
+    return Math.max(0, numberOr(this._attributes.radius, 100));
   }
   set radius(value: number | string) {
     this.setAttribute("radius", value);
@@ -29,7 +35,7 @@ export class Gauge extends Component {
   /** Room around the dial for drawings beyond the radius. */
   @attribute
   get padding(): number {
-    return Math.max(0, toNumber(this._attributes.padding, 0));
+    return Math.max(0, numberOr(this._attributes.padding, 0));
   }
   set padding(value: number | string) {
     this.setAttribute("padding", value);
@@ -38,7 +44,7 @@ export class Gauge extends Component {
   /** The angle that the scale from `min` to `max` covers. */
   @attribute
   get spread(): number {
-    return Math.min(MAX_SPREAD, Math.max(MIN_SPREAD, toNumber(this._attributes.spread, 180)));
+    return Math.min(MAX_SPREAD, Math.max(MIN_SPREAD, numberOr(this._attributes.spread, 180)));
   }
   set spread(value: number | string) {
     this.setAttribute("spread", value);
@@ -47,7 +53,7 @@ export class Gauge extends Component {
   /** The angle of the middle of the scale. */
   @attribute
   get rotate(): number {
-    return toNumber(this._attributes.rotate, 0);
+    return numberOr(this._attributes.rotate, 0);
   }
   set rotate(value: number | string) {
     this.setAttribute("rotate", value);
@@ -55,7 +61,7 @@ export class Gauge extends Component {
 
   @attribute
   get min(): number {
-    return toNumber(this._attributes.min, 0);
+    return numberOr(this._attributes.min, 0);
   }
   set min(value: number | string) {
     this.setAttribute("min", value);
@@ -63,7 +69,7 @@ export class Gauge extends Component {
 
   @attribute
   get max(): number {
-    return toNumber(this._attributes.max, 100);
+    return numberOr(this._attributes.max, 100);
   }
   set max(value: number | string) {
     this.setAttribute("max", value);
@@ -137,7 +143,7 @@ export class Gauge extends Component {
   override attributeChanged(name: string, newValue: unknown, oldValue: unknown): void {
     if (name === "radius" || name === "padding") this.repaint();
     this.eachPart((gaugePart) => {
-      const own = gaugePart.getAttribute(name);
+      const own = gaugePart._attributes[name];
       if (own === undefined || own === null) gaugePart.attributeChanged(name, newValue, oldValue);
     });
   }

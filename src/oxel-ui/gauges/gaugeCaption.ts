@@ -5,7 +5,7 @@
  */
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { isTemplate, renderTemplate, type Template, type TemplateChild } from "oxel-ui/base/compositionManager";
-import { asNumber, GaugePart, placedGroup, svgElement, textElement } from "oxel-ui/gauges/gaugePart";
+import { asNumber, GaugePart, placedGroup, placedTransform, svgElement, textElement } from "oxel-ui/gauges/gaugePart";
 import { isFunction, notBlank } from "oxel/core/object";
 
 /** A caption's text: a text, a function of the gauge's value, or a template. */
@@ -16,6 +16,15 @@ function copyTemplate(child: TemplateChild): TemplateChild {
   if (Array.isArray(child)) return child.map(copyTemplate);
   if (!isTemplate(child)) return child;
   return { type: child.type, attributes: { ...child.attributes }, children: child.children.map(copyTemplate) };
+}
+
+/** The elements of a text caption as its last repaint left them. */
+interface PlacedText {
+  group: SVGElement;
+  text: Text;
+  /** Angle, radius and rotation of the placement. */
+  frame: [number, number, number];
+  textStyle: unknown;
 }
 
 export class GaugeCaption extends GaugePart {
@@ -30,6 +39,9 @@ export class GaugeCaption extends GaugePart {
     return this.angle === "value" || isFunction(this.text);
   }
 
+  /** The placed group and text element of the last repaint, while its content was a text. */
+  private _placedText: PlacedText | undefined = undefined;
+
   override repaint(): void {
     const root = this.root;
     if (!root) return;
@@ -38,18 +50,40 @@ export class GaugeCaption extends GaugePart {
     const text = isFunction(given) ? given(this.value) : given;
     const angle = this.angle === "value" ? this.valueToAngle(value) : this.angle === undefined || this.angle === null ? 0 : asNumber(this.angle);
     if (Number.isNaN(angle)) {
+      this._placedText = undefined;
       root.replaceChildren(svgElement("g"));
       return;
     }
-    const content = this._content(text);
-    const group = placedGroup(angle, this.radius, this.angleToOrientation(angle - 180, this.orient ?? "straight"));
-    if (content) group.append(content);
-    root.replaceChildren(group);
+    const rotation = this.angleToOrientation(angle - 180, this.orient ?? "straight");
+    if ((typeof text === "string" || typeof text === "number") && notBlank(String(text))) this._placeText(root, String(text), angle, rotation);
+    else this._placeContent(root, isTemplate(text) ? renderTemplate(copyTemplate(text) as Template).root : undefined, angle, rotation);
   }
 
-  private _content(text: unknown): Node | undefined {
-    if ((typeof text === "string" || typeof text === "number") && notBlank(String(text))) return textElement(String(text), this.textStyle);
-    if (isTemplate(text)) return renderTemplate(copyTemplate(text) as Template).root;
-    return undefined;
+  /** A text caption: the last one's elements are written again, which draws what a fresh pair would. */
+  private _placeText(root: Element, text: string, angle: number, rotation: number): void {
+    const textStyle = this.textStyle;
+    const radius = this.radius;
+    const placed = this._placedText;
+    if (!placed || placed.group.parentNode !== root || root.childNodes.length !== 1 || placed.text.parentNode?.parentNode !== placed.group || placed.textStyle !== textStyle) {
+      const element = textElement(text, textStyle);
+      const group = placedGroup(angle, radius, rotation, element);
+      this._placedText = { group, text: element.firstChild as Text, frame: [angle, radius, rotation], textStyle };
+      root.replaceChildren(group);
+      return;
+    }
+    const frame = placed.frame;
+    if (frame[0] !== angle || frame[1] !== radius || frame[2] !== rotation) {
+      placed.group.setAttribute("transform", placedTransform(angle, radius, rotation));
+      placed.frame = [angle, radius, rotation];
+    }
+    // The text node's data, not the element's textContent: no node is replaced.
+    if (placed.text.data !== text) placed.text.data = text;
+  }
+
+  private _placeContent(root: Element, content: Node | undefined, angle: number, rotation: number): void {
+    this._placedText = undefined;
+    const group = placedGroup(angle, this.radius, rotation);
+    if (content) group.append(content);
+    root.replaceChildren(group);
   }
 }

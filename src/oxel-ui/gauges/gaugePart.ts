@@ -62,9 +62,14 @@ export function textElement(text: string, textStyle: unknown): SVGElement {
   return element;
 }
 
+/** The transform that places a drawing at angle `a` and radius `r`, turned by `q` within the frame. */
+export function placedTransform(a: number, r: number, q: number): string {
+  return `${placementTransform(a, r)} rotate(${q})`;
+}
+
 /** A group placed at angle `a` and radius `r`, turned by `q` within the frame. */
 export function placedGroup(a: number, r: number, q: number, ...content: Node[]): SVGElement {
-  const group = svgElement("g", { transform: `${placementTransform(a, r)} rotate(${q})` });
+  const group = svgElement("g", { transform: placedTransform(a, r, q) });
   group.append(...content);
   return group;
 }
@@ -90,6 +95,8 @@ export class GaugePart extends Component {
   /** The owning gauge, assigned by the gauge when it renders. */
   gauge: Gauge | undefined = undefined;
   private _isDirty = false;
+  /** The start of the last arc path, "M{x},{y} A{r},{r},0,": a ring from a fixed end writes it again and again. */
+  private _lastArcStart: { angle: number; radius: number; text: string } | undefined = undefined;
 
   override get template(): Template | null {
     return createElement("g", { class: "*" });
@@ -295,10 +302,18 @@ export class GaugePart extends Component {
       a1 = this.clamp360(a1 - endSpread);
     }
     const radius = r || this.radius;
-    const p0 = this.angleToPoint(a0, radius);
     const p1 = this.angleToPoint(a1, radius);
-    const arc = `M${p0.x},${p0.y} A${radius},${radius},0,${size > 180 ? 1 : 0},1,${p1.x},${p1.y}`;
+    const arc = `${this._arcStart(a0, radius)}${size > 180 ? 1 : 0},1,${p1.x},${p1.y}`;
     return options?.shape === "closed" ? `M0,0 L${arc.slice(1)} M0,0z` : arc;
+  }
+
+  private _arcStart(angle: number, radius: number): string {
+    const last = this._lastArcStart;
+    if (last && last.angle === angle && last.radius === radius) return last.text;
+    const { x, y } = this.angleToPoint(angle, radius);
+    const text = `M${x},${y} A${radius},${radius},0,`;
+    this._lastArcStart = { angle, radius, text };
+    return text;
   }
 }
 

@@ -71,14 +71,21 @@ export class GaugeRing extends GaugePart {
       this.applySvgProperty("d", undefined);
       return;
     }
-    const paddings = arcPaddings(this.padding);
+    this.applySvgProperty("d", this.rangeToArcPath(from, to, this.radius, { shape: "open", padding: this._arcPadding() }) || undefined);
+  }
+
+  /** The paddings of both ends, half the width more when rounded; none when both are 0. */
+  private _arcPadding(): [number, number] | undefined {
+    const given = this.padding;
+    const rounded = toBoolean(this.rounded);
+    if ((given === undefined || given === null) && !rounded) return undefined;
+    const paddings = arcPaddings(given);
     const width = asNumber(this.width);
-    if (toBoolean(this.rounded) && width > 0) {
+    if (rounded && width > 0) {
       paddings[0] += width / 2;
       paddings[1] += width / 2;
     }
-    const padding = paddings[0] !== 0 || paddings[1] !== 0 ? paddings : undefined;
-    this.applySvgProperty("d", this.rangeToArcPath(from, to, this.radius, { shape: "open", padding }) || undefined);
+    return paddings[0] !== 0 || paddings[1] !== 0 ? paddings : undefined;
   }
 
   override rangeEnd(end: unknown): unknown {

@@ -207,6 +207,26 @@ describe("caption", () => {
     assert.deepEqual([text.textContent, text.getAttribute("class"), text.getAttribute("text-anchor"), text.getAttribute("alignment-baseline")], ["30 km/h", "speed", "middle", "central"]);
   });
 
+  test("every repaint draws what a fresh caption of the same attributes draws", () => {
+    const attributes = { angle: "value", text: (value: number) => `${value}`, textStyle: "a" };
+    const { gauge, parts } = page.gauge({ value: 10 }, h(g.GaugeCaption, attributes));
+    const caption = parts[0] as InstanceType<typeof g.GaugeCaption>;
+    const fresh = (changes: Record<string, unknown>) => page.part({ value: gauge.value }, g.GaugeCaption, { ...attributes, ...changes }).root!.innerHTML;
+    const steps: [string, () => void, Record<string, unknown>][] = [
+      ["value", () => (gauge.value = 60), {}],
+      ["same text, new angle", () => (caption.text = () => "60"), { text: () => "60" }],
+      ["text style", () => (caption.textStyle = "b"), { text: () => "60", textStyle: "b" }],
+      ["template", () => (caption.text = h("circle", { r: 2 })), { text: h("circle", { r: 2 }), textStyle: "b" }],
+      ["text again", () => (caption.text = "x"), { text: "x", textStyle: "b" }],
+      ["no angle", () => (gauge.value = undefined), { text: "x", textStyle: "b" }],
+      ["back", () => (gauge.value = 5), { text: "x", textStyle: "b" }],
+    ];
+    for (const [what, change, changes] of steps) {
+      change();
+      assert.equal(caption.root!.innerHTML.replace(/ (id|oxel-template)="[^"]*"/g, ""), fresh(changes).replace(/ (id|oxel-template)="[^"]*"/g, ""), what);
+    }
+  });
+
   test("in the centre, or above it by the offset; a template as it is; blank texts leave the frame empty", () => {
     const centre = page.part({}, g.GaugeCaption, { origin: "center", text: "km/h" });
     assert.deepEqual(placedTexts(centre.root!), [["rotate(-180) translate(0,0) rotate(-180)", "km/h"]]);
