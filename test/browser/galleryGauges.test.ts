@@ -120,13 +120,46 @@ describe("gauges in the gallery", () => {
     for (const [attributes, count] of cases) assert.equal(await ticksOnScreen(attributes), count, JSON.stringify(attributes));
   });
 
+  test("the speed dial follows its slider: a tap, every step of a drag, its end", async () => {
+    await page.locator("#gallery-speed-gauge").scrollIntoViewIfNeeded();
+    const track = await page.evaluate(() => {
+      const slider = (window as any).oxel.import("oxel-ui/base/compositionManager").getComponent("gallery-speed-gauge-slider");
+      const root = slider.root.getBoundingClientRect();
+      const lower = slider.paddingLower.getBoundingClientRect().width;
+      const upper = slider.paddingUpper.getBoundingClientRect().width;
+      return { origin: root.left + lower, width: root.width - lower - upper, y: root.top + root.height / 2 };
+    });
+    const shown = () =>
+      page.evaluate(() => {
+        const { getComponent } = (window as any).oxel.import("oxel-ui/base/compositionManager");
+        const gauge = getComponent("gallery-speed-gauge");
+        return {
+          slider: getComponent("gallery-speed-gauge-slider").value,
+          gauge: gauge.value,
+          caption: gauge.root.querySelector(".gallery-gauge-value").textContent,
+          needle: gauge.root.querySelector(".gauge-needle").getAttribute("transform"),
+          angle: gauge.getParts()[0].valueToAngle(gauge.value),
+        };
+      });
+    /** The value everywhere, the needle at its angle (0 is 225 degrees, 200 is 135). */
+    const at = (value: number) => ({ slider: value, gauge: value, caption: String(value), needle: `rotate(${-135 + 270 * (value / 200) + (value < 100 ? 360 : 0) - 180}) translate(0,0)`, angle: (225 + 270 * (value / 200)) % 360 });
+    await page.mouse.click(track.origin + 0.6 * track.width, track.y);
+    assert.deepEqual(await shown(), at(120), "a tap");
+    await page.mouse.down();
+    for (const fraction of [0.55, 0.4, 0.25]) {
+      await page.mouse.move(track.origin + fraction * track.width, track.y, { steps: 3 });
+      const during = await shown();
+      assert.deepEqual(during, at(during.slider), `dragged to ${fraction}`);
+      assert.ok(Math.abs(during.slider - fraction * 200) <= 1, `dragged to ${fraction}: ${during.slider}`);
+    }
+    await page.mouse.move(track.origin + 0.48 * track.width, track.y, { steps: 3 });
+    await page.mouse.up();
+    assert.deepEqual(await shown(), at(96), "the drag's end");
+  });
+
   test("by day and by night: screenshots of the gauges", async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     const section = page.locator(".gallery-section", { has: page.locator("svg.gallery-dial") });
-    await page.evaluate(() => {
-      const { getComponent } = (window as any).oxel.import("oxel-ui/base/compositionManager");
-      getComponent("gallery-speed-gauge").value = 96;
-    });
     await section.screenshot({ path: join(SCREENSHOTS, "gallery-gauges-day.png") });
     await page.evaluate(() => (window as any).gallery.state.setTheme("main", "night"));
     await section.screenshot({ path: join(SCREENSHOTS, "gallery-gauges-night.png") });

@@ -103,7 +103,7 @@ function socDial(): Composition.Template {
 
 function dialFollowing(gaugeId: string, dial: Composition.Template, max: number, value: number): Composition.Template[] {
   const follow = (event: CustomEvent) => ((cm.getComponent(gaugeId) as Gauges.Gauge).value = event.detail.newValue);
-  return [dial, h(Slider, { class: "gallery-gauge-slider", max, value, onchanging: follow, onchanged: follow })];
+  return [dial, h(Slider, { id: `${gaugeId}-slider`, class: "gallery-gauge-slider", max, value, onchanging: follow, onchanged: follow })];
 }
 
 export function gaugeSection(): Composition.Template {
