@@ -6,10 +6,11 @@
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { isTemplate, renderTemplate, type Template, type TemplateChild } from "oxel-ui/base/compositionManager";
 import { asNumber, GaugePart, placedGroup, placedTransform, svgElement, textElement } from "oxel-ui/gauges/gaugePart";
-import { isFunction, notBlank } from "oxel/core/object";
 
 /** A caption's text: a text, a function of the gauge's value, or a template. */
 export type GaugeCaptionText = string | number | Template | ((value: unknown) => string | number | Template | null | undefined) | null | undefined;
+
+const NON_BLANK = /\S/;
 
 /** A fresh copy of a template: rendering writes into the records it is given. */
 function copyTemplate(child: TemplateChild): TemplateChild {
@@ -35,27 +36,29 @@ export class GaugeCaption extends GaugePart {
   @attribute angle!: number | string | undefined;
   @attribute orient!: string | undefined;
 
-  override get isValueBound(): boolean {
-    return this.angle === "value" || isFunction(this.text);
-  }
-
   /** The placed group and text element of the last repaint, while its content was a text. */
   private _placedText: PlacedText | undefined = undefined;
+
+  override get isValueBound(): boolean {
+    return this.angle === "value" || typeof this.text === "function";
+  }
 
   override repaint(): void {
     const root = this.root;
     if (!root) return;
-    const value = this.clampValue(this.value);
+    const raw = this.value;
     const given = this.text;
-    const text = isFunction(given) ? given(this.value) : given;
-    const angle = this.angle === "value" ? this.valueToAngle(value) : this.angle === undefined || this.angle === null ? 0 : asNumber(this.angle);
+    const text = typeof given === "function" ? given(raw) : given;
+    const angleGiven = this.angle;
+    const angle = angleGiven === "value" ? this.valueToAngle(this.clampValue(raw)) : angleGiven === undefined || angleGiven === null ? 0 : asNumber(angleGiven);
     if (Number.isNaN(angle)) {
       this._placedText = undefined;
       root.replaceChildren(svgElement("g"));
       return;
     }
     const rotation = this.angleToOrientation(angle - 180, this.orient ?? "straight");
-    if ((typeof text === "string" || typeof text === "number") && notBlank(String(text))) this._placeText(root, String(text), angle, rotation);
+    const shown = typeof text === "string" ? text : typeof text === "number" ? String(text) : undefined;
+    if (shown !== undefined && NON_BLANK.test(shown)) this._placeText(root, shown, angle, rotation);
     else this._placeContent(root, isTemplate(text) ? renderTemplate(copyTemplate(text) as Template).root : undefined, angle, rotation);
   }
 
