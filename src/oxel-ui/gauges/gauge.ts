@@ -14,6 +14,19 @@ import { toBoolean, toNumber } from "oxel/core/object";
 
 const MIN_SPREAD = 10;
 const MAX_SPREAD = 360;
+/** The attributes that `geometry` reads. */
+const GEOMETRY: ReadonlySet<string> = new Set(["radius", "padding", "spread", "rotate", "min", "max", "reverse"]);
+
+/** The dial's attributes as read, with their defaults and limits applied. */
+export interface GaugeGeometry {
+  radius: number;
+  padding: number;
+  spread: number;
+  rotate: number;
+  min: number;
+  max: number;
+  reverse: boolean;
+}
 
 /** An attribute's number, read as the core reads it; numbers skip the call, as every repaint reads these. */
 function numberOr(value: unknown, fallback: number): number {
@@ -87,6 +100,7 @@ export class Gauge extends Component {
   }
 
   private _isFrozen = false;
+  private _geometry: GaugeGeometry | undefined = undefined;
 
   override get template(): Template | null {
     return createElement("svg", { class: "*" }, createElement(Container, { part: "items" }));
@@ -95,6 +109,25 @@ export class Gauge extends Component {
   override uponRender(): void {
     this.eachPart((gaugePart) => (gaugePart.gauge = this));
     this.invokeRepaint();
+  }
+
+  /** The geometry attributes read once; parts read them many times per repaint. */
+  get geometry(): Readonly<GaugeGeometry> {
+    return (this._geometry ??= {
+      radius: this.radius,
+      padding: this.padding,
+      spread: this.spread,
+      rotate: this.rotate,
+      min: this.min,
+      max: this.max,
+      reverse: this.reverse,
+    });
+  }
+
+  /** Every write, silent ones included, renews the geometry it changes. */
+  override setAttribute(name: string, value: unknown, silent = false): void {
+    if (GEOMETRY.has(name)) this._geometry = undefined;
+    super.setAttribute(name, value, silent);
   }
 
   get isFrozen(): boolean {
@@ -126,7 +159,8 @@ export class Gauge extends Component {
   repaint(): void {
     const root = this.root;
     if (this._isFrozen || !root) return;
-    const d = this.radius + this.padding;
+    const { radius, padding } = this.geometry;
+    const d = radius + padding;
     root.setAttribute("viewBox", `${-d} ${-d} ${2 * d} ${2 * d}`);
   }
 

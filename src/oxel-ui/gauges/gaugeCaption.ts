@@ -23,6 +23,7 @@ function copyTemplate(child: TemplateChild): TemplateChild {
 interface PlacedText {
   group: SVGElement;
   text: Text;
+  shown: string;
   /** Angle, radius and rotation of the placement. */
   frame: [number, number, number];
   textStyle: unknown;
@@ -67,10 +68,10 @@ export class GaugeCaption extends GaugePart {
     const textStyle = this.textStyle;
     const radius = this.radius;
     const placed = this._placedText;
-    if (!placed || placed.group.parentNode !== root || root.childNodes.length !== 1 || placed.text.parentNode?.parentNode !== placed.group || placed.textStyle !== textStyle) {
+    if (!placed || root.lastChild !== placed.group || placed.group.previousSibling || placed.textStyle !== textStyle) {
       const element = textElement(text, textStyle);
       const group = placedGroup(angle, radius, rotation, element);
-      this._placedText = { group, text: element.firstChild as Text, frame: [angle, radius, rotation], textStyle };
+      this._placedText = { group, text: element.firstChild as Text, shown: text, frame: [angle, radius, rotation], textStyle };
       root.replaceChildren(group);
       return;
     }
@@ -80,7 +81,10 @@ export class GaugeCaption extends GaugePart {
       placed.frame = [angle, radius, rotation];
     }
     // The text node's data, not the element's textContent: no node is replaced.
-    if (placed.text.data !== text) placed.text.data = text;
+    if (placed.shown !== text) {
+      placed.text.data = text;
+      placed.shown = text;
+    }
   }
 
   private _placeContent(root: Element, content: Node | undefined, angle: number, rotation: number): void {

@@ -7,7 +7,7 @@
  */
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
-import type { Gauge } from "oxel-ui/gauges/gauge";
+import type { Gauge, GaugeGeometry } from "oxel-ui/gauges/gauge";
 import { isString, notBlank, toNumber } from "oxel/core/object";
 import { xmlns } from "oxel/core/xml";
 
@@ -35,6 +35,8 @@ export interface GaugePoint {
 const DEGREE = Math.PI / 180;
 const NEGLIGIBLE = 1e-7;
 const SVG_NAMESPACE = xmlns("svg")!;
+/** A part without a gauge has no geometry: every number of it is not a number. */
+const NO_GEOMETRY: Readonly<GaugeGeometry> = Object.freeze({ radius: NaN, padding: NaN, spread: NaN, rotate: NaN, min: NaN, max: NaN, reverse: false });
 
 /** A number read leniently: numbers as they are, texts converted, anything else not a number. */
 export function asNumber(value: unknown): number {
@@ -79,6 +81,12 @@ export function arcPaddings(padding: unknown): [number, number] {
   if (Array.isArray(padding)) return [finiteOrZero(padding[0]), finiteOrZero(padding[1])];
   const both = finiteOrZero(padding);
   return [both, both];
+}
+
+/** An offset: numbers as they are, texts converted, anything else 0. */
+function readOffset(value: unknown): number {
+  if (typeof value === "number") return value === value ? value : 0;
+  return toNumber(value, 0);
 }
 
 function finiteOrZero(value: unknown): number {
@@ -166,29 +174,30 @@ export class GaugePart extends Component {
 
   /** The radius the part draws at: its offset from the centre, the dial's radius or the outer edge. */
   get radius(): number {
-    const offset = toNumber(this.offset, 0);
     const gauge = this.gauge;
     if (!gauge) return NaN;
-    const origin = this.origin;
+    const { radius, padding } = gauge.geometry;
+    const offset = readOffset(this._attributes.offset);
+    const origin = this._attributes.origin;
     if (origin === "center") return offset;
-    if (origin === "outer") return offset + gauge.radius + gauge.padding;
-    return offset + gauge.radius;
+    if (origin === "outer") return offset + radius + padding;
+    return offset + radius;
   }
 
   get spread(): number {
-    return this.gauge?.spread ?? NaN;
+    return this.gauge?.geometry.spread ?? NaN;
   }
 
   get rotate(): number {
-    return this.gauge?.rotate ?? NaN;
+    return this.gauge?.geometry.rotate ?? NaN;
   }
 
   get min(): number {
-    return this.gauge?.min ?? NaN;
+    return this.gauge?.geometry.min ?? NaN;
   }
 
   get max(): number {
-    return this.gauge?.max ?? NaN;
+    return this.gauge?.geometry.max ?? NaN;
   }
 
   get value(): unknown {
@@ -196,7 +205,7 @@ export class GaugePart extends Component {
   }
 
   get reverse(): boolean {
-    return !!this.gauge?.reverse;
+    return !!this.gauge?.geometry.reverse;
   }
 
   /** A range end: "min" and "max" stand for the gauge's, anything else for itself. */
@@ -208,32 +217,28 @@ export class GaugePart extends Component {
 
   /** The value as the dial shows it: limited to the range, mirrored on a reversed gauge. */
   clampValue(v: unknown): number {
-    const min = this.min;
-    const max = this.max;
+    const { min, max, reverse } = this._geometry();
     let value = asNumber(v);
     if (Number.isFinite(min) && value < min) value = min;
     if (Number.isFinite(max) && value > max) value = max;
-    return this.reverse ? max + min - value : value;
+    return reverse ? max + min - value : value;
   }
 
   /** The angle of a value on the scale, clockwise from `rotate - spread / 2`; the direction flag is not applied. */
   valueToAngle(v: unknown): number {
-    const min = this.min;
-    const max = this.max;
-    const spread = this.spread;
+    const { min, max, spread, rotate } = this._geometry();
     let value = asNumber(v);
     if (value < min) value = min;
     if (value > max) value = max;
     const ratio = Math.max(0, value - min) / Math.max(0, max - min);
-    return this.clamp360(this.rotate - spread / 2 + spread * ratio);
+    return this.clamp360(rotate - spread / 2 + spread * ratio);
   }
 
   /** The value at an angle, limited to the range; the direction flag is not applied. */
   angleToValue(a: number): number {
-    const min = this.min;
-    const max = this.max;
+    const { min, max, spread } = this._geometry();
     const s = this.clamp360(a - this.valueToAngle(min));
-    return min + Math.min(1, Math.max(0, s / this.spread)) * (max - min);
+    return min + Math.min(1, Math.max(0, s / spread)) * (max - min);
   }
 
   angleToPoint(a: number, r?: number): GaugePoint {
@@ -305,6 +310,10 @@ export class GaugePart extends Component {
     const p1 = this.angleToPoint(a1, radius);
     const arc = `${this._arcStart(a0, radius)}${size > 180 ? 1 : 0},1,${p1.x},${p1.y}`;
     return options?.shape === "closed" ? `M0,0 L${arc.slice(1)} M0,0z` : arc;
+  }
+
+  private _geometry(): Readonly<GaugeGeometry> {
+    return this.gauge?.geometry ?? NO_GEOMETRY;
   }
 
   private _arcStart(angle: number, radius: number): string {
