@@ -41,31 +41,31 @@ export class GaugeCaption extends GaugePart {
   private _placedText: PlacedText | undefined = undefined;
 
   override get isValueBound(): boolean {
-    return this.angle === "value" || typeof this.text === "function";
+    const { angle, text } = this._attributes;
+    return angle === "value" || typeof text === "function";
   }
 
   override repaint(): void {
     const root = this.root;
     if (!root) return;
+    // Read from the record: a caption that follows the value runs this on every value.
+    const { text: given, angle: angleGiven, orient, textStyle } = this._attributes;
     const raw = this.value;
-    const given = this.text;
     const text = typeof given === "function" ? given(raw) : given;
-    const angleGiven = this.angle;
     const angle = angleGiven === "value" ? this.valueToAngle(this.clampValue(raw)) : angleGiven === undefined || angleGiven === null ? 0 : asNumber(angleGiven);
     if (Number.isNaN(angle)) {
       this._placedText = undefined;
       root.replaceChildren(svgElement("g"));
       return;
     }
-    const rotation = this.angleToOrientation(angle - 180, this.orient ?? "straight");
+    const rotation = this.angleToOrientation(angle - 180, orient ?? "straight");
     const shown = typeof text === "string" ? text : typeof text === "number" ? String(text) : undefined;
-    if (shown !== undefined && NON_BLANK.test(shown)) this._placeText(root, shown, angle, rotation);
+    if (shown !== undefined && NON_BLANK.test(shown)) this._placeText(root, shown, textStyle, angle, rotation);
     else this._placeContent(root, isTemplate(text) ? renderTemplate(copyTemplate(text) as Template).root : undefined, angle, rotation);
   }
 
   /** A text caption: the last one's elements are written again, which draws what a fresh pair would. */
-  private _placeText(root: Element, text: string, angle: number, rotation: number): void {
-    const textStyle = this.textStyle;
+  private _placeText(root: Element, text: string, textStyle: unknown, angle: number, rotation: number): void {
     const radius = this.radius;
     const placed = this._placedText;
     if (!placed || root.lastChild !== placed.group || placed.group.previousSibling || placed.textStyle !== textStyle) {

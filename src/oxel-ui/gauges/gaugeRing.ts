@@ -39,7 +39,8 @@ export class GaugeRing extends GaugePart {
   }
 
   override get isValueBound(): boolean {
-    return this.from === "value" || this.to === "value";
+    const { from, to } = this._attributes;
+    return from === "value" || to === "value";
   }
 
   colorChanged(value: unknown): void {
@@ -76,11 +77,12 @@ export class GaugeRing extends GaugePart {
 
   /** The paddings of both ends, half the width more when rounded; none when both are 0. */
   private _arcPadding(): [number, number] | undefined {
-    const given = this.padding;
-    const rounded = toBoolean(this.rounded);
-    if ((given === undefined || given === null) && !rounded) return undefined;
-    const paddings = arcPaddings(given);
-    const width = asNumber(this.width);
+    // Read from the record: this runs on every value of a ring that follows the value.
+    const { padding, rounded: roundedGiven, width: widthGiven } = this._attributes;
+    const rounded = roundedGiven !== undefined && roundedGiven !== null && toBoolean(roundedGiven);
+    if ((padding === undefined || padding === null) && !rounded) return undefined;
+    const paddings = arcPaddings(padding);
+    const width = asNumber(widthGiven);
     if (rounded && width > 0) {
       paddings[0] += width / 2;
       paddings[1] += width / 2;
