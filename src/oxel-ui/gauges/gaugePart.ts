@@ -209,7 +209,7 @@ export class GaugePart extends Component {
   }
 
   /** A range end: "min" and "max" stand for the gauge's, anything else for itself. */
-  rangeEnd(end: unknown): unknown {
+  protected rangeEnd(end: unknown): unknown {
     if (end === "min") return this.min;
     if (end === "max") return this.max;
     return end;

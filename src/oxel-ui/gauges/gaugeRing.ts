@@ -67,7 +67,7 @@ export class GaugeRing extends GaugePart {
   }
 
   /** Draws the arc of the range, or removes the path when there is none. */
-  paintRing({ from, to }: RingRange): void {
+  protected paintRing({ from, to }: RingRange): void {
     if (Number.isNaN(from) || Number.isNaN(to)) {
       this.applySvgProperty("d", undefined);
       return;
@@ -90,7 +90,7 @@ export class GaugeRing extends GaugePart {
     return paddings[0] !== 0 || paddings[1] !== 0 ? paddings : undefined;
   }
 
-  override rangeEnd(end: unknown): unknown {
+  protected override rangeEnd(end: unknown): unknown {
     return end === "value" ? this.value : super.rangeEnd(end);
   }
 }
