@@ -101,9 +101,12 @@ export class Gauge extends Component {
 
   private _isFrozen = false;
   private _geometry: GaugeGeometry | undefined = undefined;
+  /** The parts with their places among the nodes of `items`, kept until the items change: every value walks them. */
+  private _placedParts: { parts: [GaugePart, number][]; count: number } | undefined = undefined;
 
   override get template(): Template | null {
-    return createElement("svg", { class: "*" }, createElement(Container, { part: "items" }));
+    const itemsChanged = () => (this._placedParts = undefined);
+    return createElement("svg", { class: "*" }, createElement(Container, { part: "items", onaddpart: itemsChanged, onremovepart: itemsChanged }));
   }
 
   override uponRender(): void {
@@ -143,10 +146,21 @@ export class Gauge extends Component {
 
   /** Calls `action` for each part with the part's place among all nodes of `items`. */
   eachPart(action: (gaugePart: GaugePart, index: number) => unknown): void {
-    this.items?.eachItem((node, index) => {
+    for (const [gaugePart, index] of this._partsInPlace()) action(gaugePart, index);
+  }
+
+  private _partsInPlace(): [GaugePart, number][] {
+    const items = this.items;
+    if (!items) return [];
+    const kept = this._placedParts;
+    if (kept && kept.count === items.count) return kept.parts;
+    const parts: [GaugePart, number][] = [];
+    items.eachItem((node, index) => {
       const component = getComponent(node);
-      if (component instanceof GaugePart) action(component, index);
+      if (component instanceof GaugePart) parts.push([component, index]);
     });
+    this._placedParts = { parts, count: items.count };
+    return parts;
   }
 
   /** Repaints the view box and asks every part to repaint. */
@@ -176,9 +190,9 @@ export class Gauge extends Component {
 
   override attributeChanged(name: string, newValue: unknown, oldValue: unknown): void {
     if (name === "radius" || name === "padding") this.repaint();
-    this.eachPart((gaugePart) => {
+    for (const [gaugePart] of this._partsInPlace()) {
       const own = gaugePart._attributes[name];
       if (own === undefined || own === null) gaugePart.attributeChanged(name, newValue, oldValue);
-    });
+    }
   }
 }

@@ -119,6 +119,18 @@ describe("repaints", () => {
       [true, true],
     );
   });
+
+  test("the parts follow the items as they are added, removed and replaced", () => {
+    const { gauge } = page.gauge({}, h(GaugeRing, {}), h(GaugeNeedle, {}));
+    const names = () => [...gauge.getParts()].map((part) => part.constructor.name);
+    const labels = page.cm.renderTemplate(h(GaugeLabels, {}));
+    gauge.items.add(labels);
+    assert.deepEqual(names(), ["GaugeRing", "GaugeNeedle", "GaugeLabels"]);
+    gauge.items.removeAt(0);
+    assert.deepEqual(names(), ["GaugeNeedle", "GaugeLabels"]);
+    gauge.items.replace(page.cm.renderTemplate(h(GaugeTicks, {})), page.cm.renderTemplate(h(GaugeCaption, {})));
+    assert.deepEqual(names(), ["GaugeTicks", "GaugeCaption"]);
+  });
 });
 
 describe("part effects", () => {
