@@ -113,6 +113,21 @@ export function getSocColor(soc: unknown): "default" | "warning" | "invalid" {
   return "warning";
 }
 
+/** Battery icons by the highest state of charge (%) each stands for, fixed whatever the vehicle's own levels. */
+const BATTERY_ICONS: readonly (readonly [number, string])[] = [
+  [5, "vev:battery-empty"],
+  [35, "vev:battery-low"],
+  [65, "vev:battery-medium"],
+  [95, "vev:battery-high"],
+];
+
+/** The battery icon of a state of charge in percent; none, 0 or not a number shows the empty battery. */
+export function getBatteryIcon(soc: unknown): string {
+  if (!isNumber(soc)) return "vev:battery-empty";
+  for (const [upTo, icon] of BATTERY_ICONS) if (soc <= upTo) return icon;
+  return "vev:battery-full";
+}
+
 // ---------------------------------------------------------- marker styles
 
 /** "warning" for an alert of a low arrival charge, "invalid" for any other alert, else "favorite". */
