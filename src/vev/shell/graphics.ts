@@ -216,9 +216,14 @@ const THICKNESS_FACTORS: readonly (readonly [number, number, number])[] = [
 const ROUTE_TYPES: readonly string[] = ["solid", "dotted"];
 const SVG_NAMESPACE = "http://www.w3.org/2000/svg";
 
-/** The colour of a name with its alpha set to x, clamped to 0..1; none when the name has no value. */
+/**
+ * The colour of a name with its alpha set to x, clamped to 0..1; none when
+ * the name has no value. Built from the channels: a fade through the
+ * whole-number HSL form would move them (#444444 would become #454545).
+ */
 function colorAt(name: MarkerColorName, alpha: number): string | undefined {
-  return toColor(MARKER_COLORS[name])?.fade(Math.min(Math.max(alpha, 0), 1) * 100).toString();
+  const color = toColor(MARKER_COLORS[name]);
+  return color ? toColor(color.red, color.green, color.blue, Math.min(Math.max(alpha, 0), 1))!.toString() : undefined;
 }
 
 /** The centre mark of the range bubble: the `manual` symbol as a document of its own. */
