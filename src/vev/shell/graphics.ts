@@ -194,7 +194,8 @@ export function getMapMarkerStyle(placeOrRef: unknown, overrides?: MarkerStyle |
     style.type = "place-sel";
   }
   if (isDynamic) style.color = stateColor(value, style.type!, style.color!);
-  return { ...style, ...override };
+  // Laid into the fresh record, not spread into a new one: spread copies read several times slower, and markers read them per place.
+  return Object.assign(style, override);
 }
 
 // --------------------------------------------------------- drawing styles

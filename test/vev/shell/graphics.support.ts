@@ -6,7 +6,11 @@ import { readFileSync } from "node:fs";
 import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../../tools/checkProfiles.ts";
 import type * as GraphicsModule from "../../../src/vev/shell/graphics.ts";
 import type { VevSettings } from "../../../src/vev/vevSettings.ts";
+import type * as DrawingModule from "../../../src/oxel/maps/here/here_drawing.ts";
+import type { MapViewer } from "../../../src/oxel/maps/viewer.ts";
+import type { LoadOptions } from "../../support/oxel.ts";
 import { openModelPage } from "../../oxel-ui/base/model.support.ts";
+import { kitScript } from "../../platform/here-kit/hereKit.support.ts";
 
 export const THEME_SHEETS = {
   day: readFileSync(new URL("../../../etc/themes/main.day.css", import.meta.url), "utf8"),
@@ -14,8 +18,8 @@ export const THEME_SHEETS = {
 };
 
 /** The graphics module over the desktop settings, an empty store and the levels empty 2, low 7, safe 11; `applySheet` imports a sheet's colours. */
-export async function openGraphicsPage() {
-  const page = openModelPage({ modules: ["vev/shell/graphics", "vev/vevSettings"] });
+export async function openGraphicsPage(options: LoadOptions = {}) {
+  const page = openModelPage({ ...options, modules: ["vev/shell/graphics", "vev/vevSettings", ...(options.modules ?? [])] });
   answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER);
   page.models.installModelManager(() => {});
   await page.store.installStorageManager("VEV", page.window.localStorage);
@@ -75,4 +79,25 @@ export function fakeMapDrawing(viewer: object = fakeMapViewer()) {
     hasStyle: (name: string) => styles.has(name),
     removeAllStyles: () => styles.clear(),
   };
+}
+
+/** A graphics page that also holds the HERE drawing on a kit map (blank tiles) under a viewer of what the drawing reads. */
+export async function openGraphicsKitPage(options: LoadOptions = {}) {
+  const page = await openGraphicsPage({
+    ...options,
+    modules: ["oxel/maps/here/here_drawing"],
+    beforeLoad(window) {
+      for (const module of ["core", "mapevents", "clustering", "data"] as const) window.eval(kitScript(module));
+    },
+  });
+  const kit = (page.window as unknown as { hereKit: typeof hereKit }).hereKit;
+  const element = page.window.document.createElement("div");
+  page.window.document.body.append(element);
+  const tiles = { tileSize: 256, getTileAddress: () => "data:,", reload: () => undefined };
+  const map = new kit.map.Map(element, new kit.map.layer.TileLayer(tiles), { center: new kit.geo.Point(48.1, 11.6), zoom: 10 });
+  const viewer = Object.assign(fakeMapViewer(1), { viewer: map, geoToScreen: () => ({ x: 0, y: 0 }), toSVGDocument: (markup: string) => `<svg>${markup}</svg>` });
+  const module = page.oxel.import("oxel/maps/here/here_drawing") as typeof DrawingModule;
+  const drawing = new module.HereDrawing({ id: "default" }, viewer as unknown as MapViewer);
+  map.addObject(drawing._object);
+  return { ...page, map, drawing };
 }
