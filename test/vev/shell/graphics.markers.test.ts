@@ -51,7 +51,9 @@ const CONNECTORS = ["5", "6", "8", "9", "10", "16", "30", "31", "33", "34", "35"
 describe("symbol tables", () => {
   test("67 font symbols and their 12 aliases, each alias the very entry of its target", () => {
     assert.equal(FONT_NAMES.length, 67);
-    assert.deepEqual(Object.keys(graphics.FONT_SYMBOLS), [...FONT_NAMES, ...Object.keys(FONT_ALIASES)]);
+    const names = Object.keys(graphics.FONT_SYMBOLS);
+    assert.deepEqual(names.slice(0, 67), FONT_NAMES);
+    assert.deepEqual(names.slice(67).sort(), Object.keys(FONT_ALIASES).sort());
     for (const [alias, target] of Object.entries(FONT_ALIASES)) assert.equal(graphics.FONT_SYMBOLS[alias], graphics.FONT_SYMBOLS[target], alias);
     assert.equal(graphics.STATION_ALT, "station-alt3");
     assert.equal("station" in graphics.FONT_SYMBOLS, false, "a station is a marker type, not an icon");
@@ -282,5 +284,10 @@ describe("sprites", () => {
     }
     const plainSprite = parseSvg(graphics.createAnimatedSelectionSprite({ placeId: "p" }, 100).element);
     assert.equal(plainSprite.querySelector("circle animate")!.getAttribute("to"), "0");
+    setting("map.markerColorCombos", "triad");
+    const partlyFree = { placeId: "s2", placeType: "station", chargingGrade: "fast", availCount: 1, totalCount: 2 };
+    const split = parseSvg(graphics.createAnimatedSelectionSprite(partlyFree, 200).element);
+    assert.equal(split.querySelector("polygon")!.getAttribute("fill"), "#3DD226", "a split colour has no one value: its first half stands in");
+    setting("map.markerColorCombos");
   });
 });

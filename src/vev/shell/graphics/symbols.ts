@@ -164,20 +164,20 @@ function addAliases(table: Record<string, string>, aliases: Readonly<Record<stri
   for (const [alias, target] of Object.entries(aliases)) table[alias] = table[target];
 }
 
-addAliases(FONT_SYMBOLS, {
-  compass: "compass-alt2",
+/** The names by which places and the marker types of the places module name their drawing, in both tables. */
+const PLACE_ALIASES: Readonly<Record<string, string>> = {
   favorite: "favorite-alt2",
   home: "home-alt1",
   place: "place-alt1",
   address: "place-alt1",
   temporary: "place-alt1",
   "place-sel": "place-alt3",
-  range: "route-alt2",
-  route: "route-alt1",
   "station-slow": STATION_ALT,
   "station-fast": STATION_ALT,
   vehicle: "vehicle-alt1",
-});
+};
+
+addAliases(FONT_SYMBOLS, { compass: "compass-alt2", ...PLACE_ALIASES, range: "route-alt2", route: "route-alt1" });
 
 /** A connector's socket face on the 50-unit grid, fitted into the 24-unit box. */
 function connector(...markup: string[]): string {
@@ -268,18 +268,8 @@ export const MARKER_SYMBOLS: Record<string, string> = {
   work: centred(PLACE_DRAWINGS.work, 0.5),
 };
 
-addAliases(MARKER_SYMBOLS, {
-  favorite: "favorite-alt2",
-  home: "home-alt1",
-  place: "place-alt1",
-  address: "place-alt1",
-  temporary: "place-alt1",
-  "place-sel": "place-alt3",
-  station: STATION_ALT,
-  "station-slow": STATION_ALT,
-  "station-fast": STATION_ALT,
-  vehicle: "vehicle-alt1",
-});
+// "vev:station" is no icon, while "station" is a marker type.
+addAliases(MARKER_SYMBOLS, { ...PLACE_ALIASES, station: STATION_ALT });
 
 /** The pin's outline, which the pin marker shape enlarges into its body. */
 export const PIN_OUTLINE = PIN;
