@@ -122,7 +122,7 @@ export const FONT_SYMBOLS: Record<string, string> = {
   // vehicle and driving data
   "vehicle-alt1": PLACE_DRAWINGS["vehicle-alt1"],
   "vehicle-alt2": PLACE_DRAWINGS["vehicle-alt2"],
-  "driving-wheel": holed(RING, "M4.3 10h15.4A8 8 0 0 0 4.3 10z", "M4 12h4l2 2v5.7A8 8 0 0 1 4 12zM14 19.7V14l2-2h4a8 8 0 0 1-6 7.7z"),
+  "driving-wheel": holed(RING) + `<path d='${circle(12, 12, 3)}'/>` + lines("M9.2 11 4.5 9.5M14.8 11l4.7-1.5M12 15v5", 2.6),
   "steering-wheel": holed(RING) + `<path d='${circle(12, 12, 2.5)}M4 11h16v2H4zM11 12h2v8h-2z'/>`,
   "engine-alt1": "<path d='M7 4h7v2h-2v1h4l2 3h2V8h2v9h-2v-2h-2v3H9l-2-2H5v-3H3v3H1V9h2v3h2V9l2-2h3V6H7z'/>",
   "engine-alt2": holed("M2 6h14v12H2z", "M5 8h1.5v8H5zM8.2 8h1.5v8H8.2zM11.5 8H13v8h-1.5z") + "<path d='M16 10h3v4h-3zM19 11h3v2h-3z'/>",
