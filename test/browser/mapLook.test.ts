@@ -11,7 +11,6 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startBrowser, type BrowserSession } from "../support/browser.ts";
-import { until } from "../support/until.ts";
 import { openGallery } from "./gallery.support.ts";
 import { BUILD } from "../../tools/paths.ts";
 import type * as GraphicsModule from "../../src/vev/shell/graphics.ts";
@@ -75,15 +74,18 @@ describe("the map look", () => {
     const stations = await page.evaluate(() => (window as any).mapLook.state.stations.length);
     assert.deepEqual(await markers(), { count: stations + 2, loaded: stations + 2, vehicle: "#405383" });
     await setTheme("main", "night");
-    await until(async () => (await markers()).vehicle === "#4F82BD", "night markers");
+    assert.deepEqual(await markers(), { count: stations + 2, loaded: stations + 2, vehicle: "#4F82BD" }, "rebuilt in the night colours");
     await setTheme("main", "day");
     const widths = () => page.evaluate(() => Array.from(document.querySelectorAll("#map-look-map path[stroke-width]"), (path) => path.getAttribute("stroke-width")));
+    /** The kit draws the new polyline after the view change ends. */
+    const routeWidth = (width: string) =>
+      page.waitForFunction((width) => Array.from(document.querySelectorAll("#map-look-map path[stroke-width]"), (path) => path.getAttribute("stroke-width")).join() === width, width, { timeout: 5000 });
     assert.deepEqual(await widths(), ["9"], "zoom 7.5: 1.375 × 8 − 2");
     await page.evaluate(() => ((window as any).mapLook.state.viewer.zoom = 8));
-    await until(async () => (await widths())[0] === "6", "the route at zoom 8");
+    await routeWidth("6");
     assert.equal(await page.evaluate(() => (window as any).mapLook.state.thickness), 8);
     await page.evaluate(() => ((window as any).mapLook.state.viewer.zoom = 7.5));
-    await until(async () => (await widths())[0] === "9", "the route back at zoom 7.5");
+    await routeWidth("9");
   });
 
   test("the selection sprite fades in and morphs its disc into a pin over the map's selection duration", async () => {

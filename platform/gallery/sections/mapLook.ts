@@ -47,6 +47,7 @@ const TYPES = ["place", "home", "work", "favorite", "contact", "history", "phone
 const CLUSTERS: [number, string][] = [[1, "fast"], [10, "slow-partial"], [100, "partial"]];
 const MUNICH = { lat: 48.137, lng: 11.575 };
 const NUREMBERG = { lat: 49.452, lng: 11.077 };
+const INGOLSTADT = { lat: 48.766, lng: 11.426 };
 const MAP_VIEW = { center: [48.79, 11.33], zoom: 7.5, isAnimated: false };
 /** A slow selection next to the one at the map's own duration, so that the eye can follow it. */
 const SLOW_SELECTION = 1500;
@@ -150,14 +151,14 @@ async function loadMap(mapView: Views.MapView): Promise<{ provider: MapProvider;
   return { provider, viewer };
 }
 
-/** The map with the route Munich → Nuremberg and stations along it, redrawn with the theme. */
+/** The map with the route Munich → Nuremberg and stations around its middle, redrawn with the theme. */
 async function drawMap(mapView: Views.MapView, status: HTMLElement, isNight: () => boolean): Promise<MapLookState> {
   const { provider, viewer } = await loadMap(mapView);
   const drawing = viewer.drawing;
   const routing = provider.getRoutingService();
   const route = await routing.calculateBestRoute([{ place: { location: MUNICH } }, { place: { location: NUREMBERG } }] as never, { mode: "fastest", includeTraffic: false } as never);
   const path = (route.segments ?? []).map((segment) => segment.pos);
-  const stations = [...(await provider.getSearchService().chargeStationSearch("", { focus: NUREMBERG, sortOrigin: NUREMBERG, radius: 40, limit: 40 } as never))];
+  const stations = [...(await provider.getSearchService().chargeStationSearch("", { focus: INGOLSTADT, sortOrigin: INGOLSTADT, radius: 60, limit: 40 } as never))];
   const routeLayer = drawing.addSpatialLayer({ id: "route" }) as MapSpatialLayer;
   const stationLayer = drawing.addSpatialLayer({ id: "stations" }) as MapSpatialLayer;
   const state: MapLookState = {
@@ -180,7 +181,7 @@ async function drawMap(mapView: Views.MapView, status: HTMLElement, isNight: () 
       for (const station of stations) stationLayer.drawMarker(station.location!, addMapMarkerStyle(drawing, getMapMarkerStyle(station, { shape: "pin" })));
       // The stations' colours are the same by day and by night; the vehicle's and the destination's are not.
       stationLayer.drawMarker(MUNICH, addMapMarkerStyle(drawing, { type: "vehicle", color: "default" }));
-      stationLayer.drawMarker(NUREMBERG, addMapMarkerStyle(drawing, { type: "waypoint", color: "valid", shape: "pin", size: "selected" }));
+      stationLayer.drawMarker(NUREMBERG, addMapMarkerStyle(drawing, { type: "waypoint", color: "valid", shape: "pin" }));
       state.redrawRoute();
     },
   };
