@@ -205,7 +205,7 @@ export let PIXEL_RATIO = 1;
 
 /** Viewers whose rescale listeners are in place: one pair per viewer, however often its drawings are reset. */
 const RESCALED_VIEWERS = new WeakSet<MapViewer>();
-/** A change of zoom below this does not rescale. */
+/** A change of zoom of this much or less does not rescale. */
 const RESCALE_TOLERANCE = 0.01;
 /** Factor of the route thickness by the fraction of the zoom level: [fraction below, slope, intercept]. */
 const THICKNESS_FACTORS: readonly (readonly [number, number, number])[] = [
