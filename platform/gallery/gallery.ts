@@ -10,6 +10,7 @@ import type { Composition, Controls, GalleryState, Panels, Views } from "./secti
 import { gaugeSection } from "./sections/gauges.ts";
 import { toggleSection } from "./sections/toggles.ts";
 import { formsSection } from "./sections/forms.ts";
+import { mapLookSection } from "./sections/mapLook.ts";
 
 interface GalleryWindow extends Window {
   gallery?: { ready: Promise<GalleryState>; state?: GalleryState };
@@ -236,7 +237,7 @@ interface GalleryWindow extends Window {
     };
     await state.setTheme(state.theme, state.mode);
     // Sections of later controls live in files of their own (sections/, bundled into this page) and join this list.
-    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), formsSection(), gaugeSection(), shellSection(state)];
+    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), formsSection(), gaugeSection(), shellSection(state), mapLookSection(state)];
     const page = h(VBox, null, bar(state), ...sections);
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");

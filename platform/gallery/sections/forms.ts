@@ -5,42 +5,22 @@
  * of the page's session store, and overridden rows show as changed.
  */
 import type * as Forms from "../../../src/oxel-ui/forms.ts";
-import type * as Models from "../../../src/oxel-ui/base/modelManager.ts";
 import type * as Settings from "../../../src/oxel-ui/base/settingsManager.ts";
-import type * as Storage from "../../../src/oxel-ui/base/storageManager.ts";
-import type { VevSettings } from "../../../src/vev/vevSettings.ts";
 import type * as Strings from "../../../src/oxel/core/string.ts";
-import { cell, cm, controls, h, oxel, row, section, type Composition, type Controls } from "./kit.ts";
+import { cell, cm, controls, h, installDesktopSettings, oxel, row, section, type Composition, type Controls } from "./kit.ts";
 
 const forms = oxel.import("oxel-ui/forms") as typeof Forms;
 const settings = oxel.import("oxel-ui/base/settingsManager") as typeof Settings;
 const { escapeHtml } = oxel.import("oxel/core/string") as typeof Strings;
-const DEVICE = "desktop";
 
 interface FormsWindow extends Window {
   /** Settles with the number of rows once the settings are listed. */
   galleryForms?: { loaded: Promise<number> };
 }
 
-/**
- * The settings' definitions with a group row before each section. The
- * profiles lie in the data folder of the page's library: the settings
- * manager names them from the site's root, so the page's base points
- * there while they load.
- */
+/** The settings' definitions with a group row before each section. */
 async function settingDefinitions(): Promise<Forms.PropertyDefinition[]> {
-  const models = oxel.import("oxel-ui/base/modelManager") as typeof Models;
-  const storage = oxel.import("oxel-ui/base/storageManager") as typeof Storage;
-  const root = oxel.import("vev/vevSettings").default as VevSettings;
-  models.installModelManager(() => {});
-  await storage.installStorageManager("GALLERY", window.sessionStorage);
-  const base = document.head.appendChild(document.createElement("base"));
-  base.href = new URL("../../", location.href).href;
-  try {
-    await settings.installSettingsManager(root, DEVICE);
-  } finally {
-    base.remove();
-  }
+  await installDesktopSettings();
   const rows: Forms.PropertyDefinition[] = [];
   let group = "";
   for (const definition of settings.getSettingDefinitions().values()) {
