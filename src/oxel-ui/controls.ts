@@ -13,7 +13,23 @@ export { type ConvertedItem, type ItemConverter, Picker, PickerOf } from "./cont
 export { ProgressBar } from "./controls/progressBar";
 export { Prompt } from "./controls/prompt";
 export { CLEAR_LOADING_DELAY, KEYBOARD_INPUT_THROTTLE, LISTENING_TEXT_DELAY, SearchBox, type SearchFunction, type SearchResults, type SpeechRecognizer, type SpeechResultEvent } from "./controls/searchBox";
+export { fractionOfPosition, positionOfFraction, Slider, type SliderScale } from "./controls/slider";
 export { Spinner, spinnerGeometry } from "./controls/spinner";
 export { Tag, type TagActionType } from "./controls/tag";
 export { Title, TITLE_LEVELS } from "./controls/title";
+export {
+  CheckBox,
+  CheckGroup,
+  type IconCssNames,
+  RadioButton,
+  RadioGroup,
+  SwitchBox,
+  SwitchGroup,
+  TabButton,
+  TabGroup,
+  ToggleBox,
+  ToggleButton,
+  ToggleGroup,
+  type ToggleIconAttrs,
+} from "./controls/toggle";
 export { hideTooltip, showTooltip, Tooltip } from "./controls/tooltip";
