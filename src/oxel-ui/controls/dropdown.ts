@@ -6,18 +6,19 @@
 import { logException } from "oxel/core/logger";
 import { isFunction } from "oxel/core/object";
 import { attribute, event, states } from "oxel-ui/base/componentDecorators";
-import { createElement, getInheritedTemplateCss, renderTemplate, type Template } from "oxel-ui/base/compositionManager";
+import { createElement, renderTemplate, type Template } from "oxel-ui/base/compositionManager";
 import { CALS } from "oxel-ui/base/interactionManager";
 import { Popup } from "oxel-ui/controls/popup";
 import { BaseShell } from "oxel-ui/shell/baseShell";
 import { Button } from "./button";
+import { ToggleButton } from "./toggle";
 
 /** The menu of a drop-down: a template, or a function of the drop-down that makes one. */
 export type DropDownMenu = Template | ((dropDown: DropDown) => Template | null | undefined) | null | undefined;
 
 /** Toggle buttons (check boxes, radio buttons, switches, tabs) change their state in place: a press on one keeps the menu. */
 function closesMenu(pressed: unknown): boolean {
-  return pressed instanceof Button && !getInheritedTemplateCss(pressed).includes("toggle-button");
+  return pressed instanceof Button && !(pressed instanceof ToggleButton);
 }
 
 function shell(): BaseShell {
