@@ -59,6 +59,13 @@ export class DropDown extends Button {
     return !this.isOpen;
   }
 
+  override uponRender(): void {
+    super.uponRender();
+    // Rendering writes handler attributes onto the root too, where the element's own "close" handler would call `onclose` a second time.
+    const root = this.root as (Element & { onclose?: unknown }) | undefined;
+    if (root && "onclose" in root) root.onclose = null;
+  }
+
   override uponPress(): void {
     super.uponPress();
     if (this.isOpen) void this.close();

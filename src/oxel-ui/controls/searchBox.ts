@@ -147,8 +147,14 @@ export class SearchBox extends Component {
   }
 
   override uponRender(): void {
+    // Rendering writes handler attributes onto the root too, where the field's own events would call them with the wrong arguments.
+    const root = this.root as unknown as Record<string, unknown>;
+    for (const name of ["oninput", "onselect", "onfocus"]) if (name in root) root[name] = null;
     const field = this.searchField;
-    field.addEventListener("input", () => this._typedLater());
+    field.addEventListener("input", (event) => {
+      event.stopPropagation();
+      this._typedLater();
+    });
     field.addEventListener("focus", (event) => this.onfocus?.(event));
     for (const type of ["select", "selectstart"]) field.addEventListener(type, (event) => event.stopPropagation());
     this.muteChanged(this.mute);
