@@ -54,6 +54,8 @@ const IMPORT_MODEL_TRANSACTION = "import-model";
 
 /** The mask's fade in and out, in ms. */
 const MASK_FADE = 225;
+/** A menu's button runs its own handler this long after the menu closed (ms). */
+const PROMPT_MENU_PAUSE = 50;
 
 /** Every class a backdrop effect puts on the root, each once. */
 let backdropCssList: string[] | undefined;
@@ -948,6 +950,30 @@ export class BaseShell extends Component {
   async openPrompt(fields: PromptOptions): Promise<number> {
     const answer = await this.openDialog(createElement(Prompt, { ...fields }));
     return answer === Dialog.RESULT_OK || answer === Dialog.RESULT_OTHER ? answer : Dialog.RESULT_CANCEL;
+  }
+
+  /**
+   * A dialog of the buttons styled as a drop-down. A press on a button closes
+   * the menu and runs the button's own `onpress` 50 ms later; the given
+   * templates get the new handlers. Answers the menu's result: 0 when it was
+   * dismissed or closed by its close button.
+   */
+  openPromptMenu(buttons: Template[], options?: AttributeRecord | null): Promise<unknown> {
+    let menu: Dialog | null = null;
+    for (const button of buttons) {
+      const attributes = button.attributes;
+      const own = attributes?.onpress;
+      if (!attributes || !isFunction(own)) continue;
+      attributes.onpress = (event: unknown) => {
+        detached(this.closeDialog(menu));
+        defer(PROMPT_MENU_PAUSE, () => runReadyFunction(() => own(event)));
+      };
+    }
+    const fields = { ...options };
+    fields.class = fields.class ? `popup drop-down ${String(fields.class)}` : "popup drop-down";
+    const answer = this.openDialog(createElement(Dialog, fields, ...buttons));
+    menu = this.activeDialog;
+    return answer;
   }
 
   /**

@@ -112,3 +112,55 @@ describe("prompt time-out", () => {
     }
   });
 });
+
+/** A press on the component whose root the element is. */
+function pressElement(page: ShellPage, element: Element): void {
+  page.press(page.module("oxel-ui/base/compositionManager").getComponent(element));
+}
+
+describe("prompt menu", () => {
+  /** A menu of two entries, one without a handler; answers the menu, its result, the templates and the presses seen. */
+  function openMenu(page: ShellPage, options?: Record<string, unknown>) {
+    const { createElement } = page.module("oxel-ui/base/compositionManager");
+    const { Button: ButtonClass } = page.module("oxel-ui/controls/button");
+    const presses: unknown[] = [];
+    const own = (event: unknown) => presses.push(event);
+    const templates = [createElement(ButtonClass, { text: "Rename", class: "rename", onpress: own }), createElement(ButtonClass, { text: "Info", class: "info" })];
+    const answer = page.shell.openPromptMenu(templates, options);
+    return { menu: page.shell.activeDialog!, answer, templates, own, presses };
+  }
+
+  test("a drop-down styled dialog of the buttons; a press closes it and runs the button's handler 50 ms later", async () => {
+    const page = await openPage();
+    const { menu, answer, templates, own, presses } = openMenu(page, { class: "place-menu", title: "Place" });
+    assert.equal(menu instanceof page.Dialog, true);
+    assert.deepEqual(["popup", "drop-down", "place-menu"].map((css) => menu.root!.classList.contains(css)), [true, true, true]);
+    assert.deepEqual(Array.from(menu.root!.querySelectorAll(".dialog-content .button"), (button) => button.textContent), ["Rename", "Info"]);
+    assert.notEqual(templates[0].attributes.onpress, own, "the given template's handler is replaced");
+    assert.equal(templates[1].attributes.onpress, undefined);
+    pressElement(page, menu.root!.querySelector(".rename")!);
+    await page.flush();
+    assert.deepEqual([menu.isOpen, presses.length], [false, 0], "closed at once, the handler waits");
+    page.clock.tick(49);
+    assert.equal(presses.length, 0);
+    page.clock.tick(1);
+    assert.equal(presses.length, 1);
+    assert.equal((presses[0] as Event).type, "press");
+    assert.equal(await page.settled(answer), 0, "a button's own handler does not settle the menu");
+  });
+
+  const DISMISSALS: [string, (page: ShellPage, menu: Dialog) => void][] = [
+    ["a press on the mask", (page) => page.shell.maskLayer.root!.dispatchEvent(new page.window.PointerEvent("pointerdown", { bubbles: true }) as unknown as Event)],
+    ["its close button", (page, menu) => pressElement(page, menu.root!.querySelector(".dialog-close")!)],
+    ["back navigation", (page) => page.shell.navigateBack()],
+  ];
+  for (const [name, dismiss] of DISMISSALS) {
+    test(`dismissed by ${name}: answers 0, a cancel`, async () => {
+      const page = await openPage();
+      const { menu, answer, presses } = openMenu(page);
+      dismiss(page, menu);
+      const result = await page.settled(answer);
+      assert.deepEqual([result, page.Dialog.isCancel(result), menu.isOpen, presses], [0, true, false, []]);
+    });
+  }
+});
