@@ -5,7 +5,7 @@
  */
 import { glossaryText } from "oxel/lang/dictionary";
 import { attribute, event } from "oxel-ui/base/componentDecorators";
-import { addComponent, type Component, createElement, queryComponentOfType, type Template } from "oxel-ui/base/compositionManager";
+import { addComponent, type Component, type Container, createElement, queryComponentOfType, queryComponentSelector, renderTemplate, type Template } from "oxel-ui/base/compositionManager";
 import { getThemeVariable, setThemeVariable } from "oxel-ui/base/styleManager";
 import { DataSet } from "oxel-ui/data/dataSet";
 import { dataValueEquals, type DataObserver, type DataSetEvent } from "oxel-ui/data/dataObserver";
@@ -23,6 +23,15 @@ export interface ConvertedItem {
 }
 
 export type ItemConverter<T> = (item: T) => ConvertedItem;
+
+/** A button of the open menu and what it was made from. */
+interface MenuEntry extends ConvertedItem {
+  node: Node;
+  index: number;
+}
+
+/** The class of the menu panel the picker makes of its items. */
+const OWN_MENU_CSS = "picker-menu";
 
 /** The menu's lines without `maxLines` or the theme variable. */
 const DEFAULT_MAX_LINES = 7;
@@ -52,6 +61,12 @@ export class PickerOf<T = any> extends DropDown implements DataObserver<T> {
   @attribute itemConverter!: ItemConverter<T> | undefined;
   @attribute maxLines!: number | undefined;
 
+  /** The items and converted items the last menu template was made of, in order. */
+  private _builtItems: [T, ConvertedItem][] = [];
+  /** The open menu's buttons by item, and the panel they belong to. */
+  private _menuEntries = new Map<T, MenuEntry>();
+  private _entriesPanel: Component | undefined = undefined;
+
   override initAttributes(): void {
     super.initAttributes();
     const dataset = DataSet.cast<T>(this.getAttribute("dataset"));
@@ -72,7 +87,11 @@ export class PickerOf<T = any> extends DropDown implements DataObserver<T> {
   }
 
   findConvertedItem(value: unknown): ConvertedItem | undefined {
-    return this.convertDataset().find((item) => dataValueEquals(item.value, value));
+    for (const item of this.dataset.visibleItems) {
+      const converted = this.convertItem(item);
+      if (dataValueEquals(converted.value, value)) return converted;
+    }
+    return undefined;
   }
 
   findConvertedIndex(value: unknown): number {
@@ -136,12 +155,20 @@ export class PickerOf<T = any> extends DropDown implements DataObserver<T> {
     this.menuChanged();
   }
 
+  /** The picker's own menu is brought up to date in place: the buttons of unchanged items stay, the others are made anew. */
+  override menuChanged(): void {
+    const panel = this.menu === undefined || this.menu === null ? queryComponentSelector(this.popupWindow?.root, `.${OWN_MENU_CSS}`) : null;
+    if (panel instanceof MenuPanel && this.dataset.visibleCount > 0) this._updateMenuPanel(panel);
+    else super.menuChanged();
+  }
+
   override getMenuTemplate(): Template | null | undefined {
     if (this.menu !== undefined && this.menu !== null) return super.getMenuTemplate();
     const items = this.dataset.visibleItems;
     if (items.length === 0) return null;
-    const width = this.rootHTML?.offsetWidth ?? 0;
-    return createElement(MenuPanel, { style: `min-width:${width}px` }, ...items.map((item, index) => this.getItemTemplate(item, index)));
+    this._builtItems = items.map((item) => [item, this.convertItem(item)]);
+    this._entriesPanel = undefined;
+    return createElement(MenuPanel, { class: OWN_MENU_CSS, style: `min-width:${this._width()}px` }, ...items.map((item, index) => this.getItemTemplate(item, index)));
   }
 
   getItemTemplate(item: T, _index: number): Template {
@@ -176,11 +203,50 @@ export class PickerOf<T = any> extends DropDown implements DataObserver<T> {
     if (popup?.root && lines > 0) setThemeVariable(MAX_LINES_VARIABLE, lines, popup);
   }
 
+  private _width(): number {
+    return this.rootHTML?.offsetWidth ?? 0;
+  }
+
+  private _updateMenuPanel(panel: MenuPanel): void {
+    const known = this._knownEntries(panel);
+    const entries = new Map<T, MenuEntry>();
+    const nodes: Node[] = [];
+    this.dataset.visibleItems.forEach((item, index) => {
+      const { text, icon, value } = this.convertItem(item);
+      const old = known.get(item);
+      const unchanged = old && old.index === index && old.text === text && old.icon === icon && dataValueEquals(old.value, value);
+      const entry = unchanged ? old : { text, icon, value, index, node: renderTemplate(this.getItemTemplate(item, index)).root! };
+      entries.set(item, entry);
+      nodes.push(entry.node);
+    });
+    this._menuEntries = entries;
+    replaceChangedNodes(panel.items, nodes);
+    panel.rootHTML?.style.setProperty("min-width", `${this._width()}px`);
+  }
+
+  /** The entries of the panel's buttons; those of a panel just made from the menu template are read off it. */
+  private _knownEntries(panel: MenuPanel): Map<T, MenuEntry> {
+    if (this._entriesPanel === panel) return this._menuEntries;
+    const nodes = panel.items.filterItems();
+    this._menuEntries = new Map(this._builtItems.map(([item, converted], index) => [item, { ...converted, index, node: nodes[index] }]));
+    this._entriesPanel = panel;
+    return this._menuEntries;
+  }
+
   /** The menu anew and a full refresh of the button. */
   private _rebuild(): void {
     this.refreshPickerMenu();
     this.uponRefresh();
   }
+}
+
+/** Makes the container hold the nodes in order, keeping the longest run at its start that is already in place. */
+function replaceChangedNodes(container: Container, nodes: readonly Node[]): void {
+  const present = container.filterItems();
+  let kept = 0;
+  while (kept < nodes.length && kept < present.length && present[kept] === nodes[kept]) kept++;
+  for (let index = present.length - 1; index >= kept; index--) container.removeAt(index);
+  container.add(...nodes.slice(kept));
 }
 
 /** A picker over records that are converted items already. */

@@ -210,8 +210,12 @@ describe("picker", () => {
     const picker = placePicker(f, { value: 4 });
     const dataset = picker.dataset as DataSet;
     f.page.press(picker);
+    const [first, second] = f.menuButtons();
     dataset.add({ text: "Four", value: 4 });
     assert.deepEqual([f.menuButtons().length, buttonText(picker)], [4, "Four|arrow_drop_down"]);
+    assert.equal(f.menuButtons()[0], first, "the buttons of unchanged items stay");
+    dataset.update(dataset.sourceItems[1], { text: "Two" });
+    assert.deepEqual([f.menuButtons()[1] !== second, f.menuButtons()[1].root!.textContent], [true, "Two"], "a changed item gets a new button");
     dataset.filter((item: { value: number }) => item.value > 2);
     assert.deepEqual(f.menuButtons().map((button) => button.root!.textContent), ["3×", "Four"]);
     const { DataSet: DataSetType } = f.page.module("oxel-ui/data/dataSet");
