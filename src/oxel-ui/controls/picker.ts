@@ -5,7 +5,7 @@
  */
 import { glossaryText } from "oxel/lang/dictionary";
 import { attribute, event } from "oxel-ui/base/componentDecorators";
-import { addComponent, type Component, type Container, createElement, queryComponentOfType, queryComponentSelector, renderTemplate, type Template } from "oxel-ui/base/compositionManager";
+import { addComponent, type Component, createElement, queryComponentOfType, queryComponentSelector, renderTemplate, type Template } from "oxel-ui/base/compositionManager";
 import { getThemeVariable, setThemeVariable } from "oxel-ui/base/styleManager";
 import { DataSet } from "oxel-ui/data/dataSet";
 import { dataValueEquals, type DataObserver, type DataSetEvent } from "oxel-ui/data/dataObserver";
@@ -24,11 +24,15 @@ export interface ConvertedItem {
 
 export type ItemConverter<T> = (item: T) => ConvertedItem;
 
-/** A button of the open menu and what it was made from. */
-interface MenuEntry extends ConvertedItem {
+/** A button of the open menu and the item it was made from. */
+interface MenuEntry<T> {
+  item: T;
   node: Node;
-  index: number;
 }
+
+/** What a menu update makes anew besides the items that came or moved: every button, or the one of an updated item. */
+type Changed<T> = typeof EVERY_ITEM | T | undefined;
+const EVERY_ITEM = Symbol("every item");
 
 /** The class of the menu panel the picker makes of its items. */
 const OWN_MENU_CSS = "picker-menu";
@@ -61,11 +65,13 @@ export class PickerOf<T = any> extends DropDown implements DataObserver<T> {
   @attribute itemConverter!: ItemConverter<T> | undefined;
   @attribute maxLines!: number | undefined;
 
-  /** The items and converted items the last menu template was made of, in order. */
-  private _builtItems: [T, ConvertedItem][] = [];
-  /** The open menu's buttons by item, and the panel they belong to. */
-  private _menuEntries = new Map<T, MenuEntry>();
+  /** The items the last menu template was made of, in order. */
+  private _builtItems: readonly T[] = [];
+  /** The open menu's buttons in order, and the panel they belong to. */
+  private _menuEntries: MenuEntry<T>[] = [];
   private _entriesPanel: Component | undefined = undefined;
+  /** The text and icon the button shows, to leave it alone when a data event changes neither. */
+  private _shownContent: string | undefined = undefined;
 
   override initAttributes(): void {
     super.initAttributes();
@@ -121,6 +127,7 @@ export class PickerOf<T = any> extends DropDown implements DataObserver<T> {
 
   /** The arrow follows the text at every render and refresh. */
   override uponRefreshOverride(): void {
+    this._shownContent = this._content();
     const root = this.root;
     if (root && this.showArrow !== false) addComponent(root, createElement(Icon, { name: glossaryText("Picker.arrowIcon", undefined, "mdi:arrow-drop-down"), class: "arrow" }));
     super.uponRefreshOverride();
@@ -134,19 +141,23 @@ export class PickerOf<T = any> extends DropDown implements DataObserver<T> {
   datasetChanged(value: DataSet<T>, old: DataSet<T> | undefined): void {
     old?.detach(this);
     value.attach(this);
-    this._rebuild();
+    this.refreshPickerMenu();
+    this.uponRefresh();
   }
 
   itemConverterChanged(): void {
-    this._rebuild();
+    this.refreshPickerMenu();
+    this.uponRefresh();
   }
 
   maxLinesChanged(): void {
     if (this.popupWindow) this.refreshPickerMenu();
   }
 
-  uponDataEvent(_event: DataSetEvent<T>): void {
-    this._rebuild();
+  /** The menu is rebuilt; the button is refreshed when what it shows changed. */
+  uponDataEvent(event: DataSetEvent<T>): void {
+    this._updateMenu(event.type === "update" || event.type === "load" ? (event.type === "update" ? event.item : EVERY_ITEM) : undefined);
+    if (this._content() !== this._shownContent) this.uponRefresh();
   }
 
   // ------------------------------------------------------------- menu
@@ -155,20 +166,18 @@ export class PickerOf<T = any> extends DropDown implements DataObserver<T> {
     this.menuChanged();
   }
 
-  /** The picker's own menu is brought up to date in place: the buttons of unchanged items stay, the others are made anew. */
   override menuChanged(): void {
-    const panel = this.menu === undefined || this.menu === null ? queryComponentSelector(this.popupWindow?.root, `.${OWN_MENU_CSS}`) : null;
-    if (panel instanceof MenuPanel && this.dataset.visibleCount > 0) this._updateMenuPanel(panel);
-    else super.menuChanged();
+    this._updateMenu(EVERY_ITEM);
   }
 
   override getMenuTemplate(): Template | null | undefined {
     if (this.menu !== undefined && this.menu !== null) return super.getMenuTemplate();
     const items = this.dataset.visibleItems;
     if (items.length === 0) return null;
-    this._builtItems = items.map((item) => [item, this.convertItem(item)]);
+    this._builtItems = items.slice();
     this._entriesPanel = undefined;
-    return createElement(MenuPanel, { class: OWN_MENU_CSS, style: `min-width:${this._width()}px` }, ...items.map((item, index) => this.getItemTemplate(item, index)));
+    const width = this.rootHTML?.offsetWidth ?? 0;
+    return createElement(MenuPanel, { class: OWN_MENU_CSS, style: `min-width:${width}px` }, ...items.map((item, index) => this.getItemTemplate(item, index)));
   }
 
   getItemTemplate(item: T, _index: number): Template {
@@ -203,50 +212,51 @@ export class PickerOf<T = any> extends DropDown implements DataObserver<T> {
     if (popup?.root && lines > 0) setThemeVariable(MAX_LINES_VARIABLE, lines, popup);
   }
 
-  private _width(): number {
-    return this.rootHTML?.offsetWidth ?? 0;
+  /**
+   * The picker's own menu is brought up to date in place: an item that kept
+   * its place keeps its button, unless it is the changed one; any other menu
+   * is made anew from the template.
+   */
+  private _updateMenu(changed: Changed<T>): void {
+    const own = this.menu === undefined || this.menu === null;
+    const panel = own ? queryComponentSelector(this.popupWindow?.root, `.${OWN_MENU_CSS}`) : null;
+    if (!(panel instanceof MenuPanel) || this.dataset.visibleCount === 0) {
+      super.menuChanged();
+      return;
+    }
+    const entries = this._knownEntries(panel);
+    const visible = this.dataset.visibleItems;
+    const reusable = (index: number) => {
+      const old = entries[index];
+      return old !== undefined && old.item === visible[index] && changed !== EVERY_ITEM && changed !== old.item;
+    };
+    let kept = 0;
+    while (kept < visible.length && reusable(kept)) kept++;
+    const tail: MenuEntry<T>[] = [];
+    for (let index = kept; index < visible.length; index++) {
+      tail.push(reusable(index) ? entries[index] : { item: visible[index], node: renderTemplate(this.getItemTemplate(visible[index], index)).root! });
+    }
+    const container = panel.items;
+    for (let index = container.count - 1; index >= kept; index--) container.removeAt(index);
+    container.add(...tail.map((entry) => entry.node));
+    entries.length = kept;
+    entries.push(...tail);
   }
 
-  private _updateMenuPanel(panel: MenuPanel): void {
-    const known = this._knownEntries(panel);
-    const entries = new Map<T, MenuEntry>();
-    const nodes: Node[] = [];
-    this.dataset.visibleItems.forEach((item, index) => {
-      const { text, icon, value } = this.convertItem(item);
-      const old = known.get(item);
-      const unchanged = old && old.index === index && old.text === text && old.icon === icon && dataValueEquals(old.value, value);
-      const entry = unchanged ? old : { text, icon, value, index, node: renderTemplate(this.getItemTemplate(item, index)).root! };
-      entries.set(item, entry);
-      nodes.push(entry.node);
-    });
-    this._menuEntries = entries;
-    replaceChangedNodes(panel.items, nodes);
-    panel.rootHTML?.style.setProperty("min-width", `${this._width()}px`);
-  }
-
-  /** The entries of the panel's buttons; those of a panel just made from the menu template are read off it. */
-  private _knownEntries(panel: MenuPanel): Map<T, MenuEntry> {
+  /** The buttons of the panel; those of a panel just made from the menu template are read off it. */
+  private _knownEntries(panel: MenuPanel): MenuEntry<T>[] {
     if (this._entriesPanel === panel) return this._menuEntries;
     const nodes = panel.items.filterItems();
-    this._menuEntries = new Map(this._builtItems.map(([item, converted], index) => [item, { ...converted, index, node: nodes[index] }]));
+    this._menuEntries = this._builtItems.map((item, index) => ({ item, node: nodes[index] }));
     this._entriesPanel = panel;
     return this._menuEntries;
   }
 
-  /** The menu anew and a full refresh of the button. */
-  private _rebuild(): void {
-    this.refreshPickerMenu();
-    this.uponRefresh();
+  /** What the button shows of the text and the icon. */
+  private _content(): string {
+    const chosen = this.text === undefined || this.icon === undefined ? this.findConvertedItem(this.value) : undefined;
+    return JSON.stringify([this.showValue === false ? null : (this.text ?? chosen?.text ?? null), this.showIcon === false ? null : (this.icon ?? chosen?.icon ?? null), this.showArrow]);
   }
-}
-
-/** Makes the container hold the nodes in order, keeping the longest run at its start that is already in place. */
-function replaceChangedNodes(container: Container, nodes: readonly Node[]): void {
-  const present = container.filterItems();
-  let kept = 0;
-  while (kept < nodes.length && kept < present.length && present[kept] === nodes[kept]) kept++;
-  for (let index = present.length - 1; index >= kept; index--) container.removeAt(index);
-  container.add(...nodes.slice(kept));
 }
 
 /** A picker over records that are converted items already. */
