@@ -31,7 +31,7 @@ try {
     if (!page.benchShell) {
       Icon.defineIconType("mdi", "glyph");
       class BenchShell extends BaseShell {
-        override async bootstrap(): Promise<void> {}
+        async bootstrap(): Promise<void> {}
       }
       page.benchShell = new BenchShell();
       page.benchShell.render(document.body);

@@ -3,6 +3,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { SearchBox } from "../../../src/oxel-ui/controls/searchBox.ts";
 import type * as Lists from "../../../src/oxel-ui/views/listItem.ts";
+import type { Template } from "../../../src/oxel-ui/base/compositionManager.ts";
 import { openSearchPage, type SearchPage } from "./searchBox.support.ts";
 
 interface Call {
@@ -24,7 +25,7 @@ function pendingSearch(): { calls: Call[]; onsearch: (query: string, options: Re
   };
 }
 
-function item(page: SearchPage, text: string, value: unknown = text): unknown {
+function item(page: SearchPage, text: string, value: unknown = text): Template {
   const { ListItem } = page.oxel.import("oxel-ui/views/listItem") as typeof Lists;
   return page.cm.createElement(ListItem, { text, value });
 }
