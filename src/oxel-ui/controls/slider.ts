@@ -170,7 +170,7 @@ export class Slider extends Component {
   override get template(): Template | null {
     return createElement(
       HBox,
-      { class: getInheritedTemplateCss(this).join(" "), align: "middle", draggable: true, dir: "ltr", reverse: this.invert === true },
+      { id: this.id, class: getInheritedTemplateCss(this).join(" "), align: "middle", draggable: true, dir: "ltr", reverse: this.invert === true },
       createElement("div", { part: "paddingLower", class: "track-padding" }),
       createElement("div", { part: "trackLower", class: "track-lower" }),
       createElement("div", { part: "thumb", class: THUMB_CLASS }),

@@ -88,7 +88,7 @@ describe("presses, toggle and change", () => {
   });
 
   test("a check box in a group flips and lets the group fire change; an indeterminate one fires toggle twice", () => {
-    const group = page.render<Controls.CheckGroup>(CheckGroup, null, h(CheckBox, { value: "a", text: "a", indeterminate: true }), h(CheckBox, { value: "b", text: "b", checked: true }));
+    const group = page.render<Controls.CheckGroup>(CheckGroup, {}, h(CheckBox, { value: "a", text: "a", indeterminate: true }), h(CheckBox, { value: "b", text: "b", checked: true }));
     const [a, b] = members(group, CheckBox);
     const log = record(group);
     page.tap(a.root!);
@@ -113,7 +113,7 @@ describe("presses, toggle and change", () => {
   });
 
   test("only the group's own members are unchecked: a radio button nested deeper keeps its state", () => {
-    const group = page.render<Controls.RadioGroup>(RadioGroup, null, h(RadioButton, { value: 1, text: "member" }), h("div", null, h(RadioButton, { value: 2, text: "nested", checked: true })));
+    const group = page.render<Controls.RadioGroup>(RadioGroup, {}, h(RadioButton, { value: 1, text: "member" }), h("div", null, h(RadioButton, { value: 2, text: "nested", checked: true })));
     const nested = page.cm.queryAllComponentsOfType(group.root, RadioButton)[1];
     page.tap(members(group, RadioButton)[0].root!);
     assert.deepEqual([nested.getParentGroup() === group, nested.checked, group.value], [true, true, 1]);
@@ -218,5 +218,23 @@ describe("texts, icons and classes", () => {
       checkIcon: "mdi:check", crossIcon: "mdi:close", plusIcon: "mdi:add", minusIcon: "mdi:remove", unknownIcon: "mdi:help-outline", blankIcon: "blank",
       checkOn: "mdi:check-box", checkOff: "mdi:check-box-outline-blank", checkInd: "mdi:indeterminate-check-box", radioOn: "mdi:radio-button-checked", radioOff: "mdi:radio-button-unchecked",
     });
+  });
+});
+
+describe("right-to-left writing", () => {
+  test("a checked icon that is mirrored for right-to-left is mirrored and turned by checkedRotate - 360; others turn as they are", () => {
+    const rtl = openControlsPage(["oxel-ui/shell/baseShell"]);
+    const { BaseShell } = rtl.oxel.import("oxel-ui/shell/baseShell") as typeof import("../../../src/oxel-ui/shell/baseShell.ts");
+    const shell = new BaseShell();
+    shell.render(rtl.document.body);
+    shell.writingMode = "rtl";
+    const transforms = ["mdi:arrow-forward", "mdi:expand-more"].map((icon) => {
+      const button = rtl.render<Controls.ToggleButton>(rtl.controls.ToggleButton, { icon, checkedRotate: 90 });
+      const before = button.root!.querySelector<HTMLElement>("icon")!.style.transform;
+      button.checked = true;
+      return [before, button.root!.querySelector<HTMLElement>("icon")!.style.transform];
+    });
+    assert.deepEqual(transforms, [["", "scaleX(-1) rotate(-270deg)"], ["", "rotate(90deg)"]]);
+    rtl.window.close();
   });
 });
