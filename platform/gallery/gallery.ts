@@ -8,6 +8,7 @@
 import { cell, cm, controls, DATA, h, LIBRARY, oxel, panels, row, section, styles, views } from "./sections/kit.ts";
 import type { Composition, Controls, GalleryState, Panels, Views } from "./sections/kit.ts";
 import { gaugeSection } from "./sections/gauges.ts";
+import { pickerSection } from "./sections/pickers.ts";
 import { toggleSection } from "./sections/toggles.ts";
 import { formsSection } from "./sections/forms.ts";
 import { mapLookSection } from "./sections/mapLook.ts";
@@ -237,7 +238,7 @@ interface GalleryWindow extends Window {
     };
     await state.setTheme(state.theme, state.mode);
     // Sections of later controls live in files of their own (sections/, bundled into this page) and join this list.
-    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), formsSection(), gaugeSection(), shellSection(state), mapLookSection(state)];
+    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), gaugeSection(), shellSection(state), mapLookSection(state)];
     const page = h(VBox, null, bar(state), ...sections);
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");

@@ -35,9 +35,10 @@ export interface ShellPage {
   settled(promise: Promise<unknown>): Promise<unknown>;
 }
 
-export async function openShellPage(options: { epoch?: number } = {}): Promise<ShellPage> {
+export async function openShellPage(options: { epoch?: number; modules?: string[] } = {}): Promise<ShellPage> {
   const clock = new FakeClock({ epoch: options.epoch });
-  const { oxel, window } = loadOxel({ modules: ["oxel-ui/shell", "oxel-ui/panels/stackPanel"], beforeLoad: (page) => clock.install(page) });
+  const modules = ["oxel-ui/shell", "oxel-ui/panels/stackPanel", ...(options.modules ?? [])];
+  const { oxel, window } = loadOxel({ modules, beforeLoad: (page) => clock.install(page) });
   const { BaseShell } = oxel.import("oxel-ui/shell/baseShell") as typeof ShellModule;
   const ticks: number[] = [];
   class TestShell extends BaseShell {
@@ -95,11 +96,11 @@ export async function openShellPage(options: { epoch?: number } = {}): Promise<S
 }
 
 /** An opener of shell pages for one test file: every page it opens is closed once the file's tests have run. */
-export function shellPagesForFile(): (epoch?: number) => Promise<ShellPage> {
+export function shellPagesForFile(modules?: string[]): (epoch?: number) => Promise<ShellPage> {
   const pages: ShellPage[] = [];
   after(() => pages.forEach((page) => page.window.close()));
   return async (epoch) => {
-    const page = await openShellPage({ epoch });
+    const page = await openShellPage({ epoch, modules });
     pages.push(page);
     return page;
   };
