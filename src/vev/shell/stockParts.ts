@@ -9,7 +9,7 @@
  */
 import { isNumber, isString } from "oxel/core/object";
 import { substitute } from "oxel/core/string";
-import { textTags } from "oxel/lang/dictionary";
+import { getUserLocale, textTags } from "oxel/lang/dictionary";
 import { formatDistance, formatDuration, formatTime } from "oxel/lang/formatters";
 import { attribute, part, states } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, getInheritedTemplateCss, isTemplate, type Template } from "oxel-ui/base/compositionManager";
@@ -163,9 +163,8 @@ export class DistanceLabel extends Component {
   }
 }
 
-/** The text of a positive duration in seconds: minutes (at least one), or hours at the resolution asked for. */
-function positiveDuration(seconds: number, align: string | undefined, resolution: unknown): string {
-  const minutes = Math.max(1, Math.round(seconds / 60));
+/** The text of a positive number of whole minutes (at least one), or of hours at the resolution asked for. */
+function minutesText(minutes: number, align: string | undefined, resolution: unknown): string {
   const hourly = isString(resolution) ? HOUR_RESOLUTION.exec(resolution) : null;
   if (hourly) return formatDuration({ hours: minutes / 60, format: hourly[1] ? `0/${hourly[1]}` : "0" }, align) ?? "";
   return formatDuration({ hours: Math.floor(minutes / 60), minutes: minutes % 60 }, align) ?? "";
@@ -174,6 +173,37 @@ function positiveDuration(seconds: number, align: string | undefined, resolution
 /** Zero minutes in the user's words: the text of one minute with its "1" made "0". */
 function zeroDuration(align: string | undefined): string {
   return (formatDuration({ minutes: 1 }, align) ?? "").replace("1", "0");
+}
+
+/**
+ * Duration texts by alignment, resolution and minutes (0 for zero minutes),
+ * made for one locale record: lists and captions format thousands of
+ * durations, and a loaded locale (or language) is a new record. Glossary
+ * overrides come at installation, before the first label.
+ */
+const _durationTexts = new Map<string | undefined, Map<unknown, Map<number, string>>>();
+let _durationLocale: unknown = undefined;
+let _durationTextCount = 0;
+const DURATION_TEXT_LIMIT = 10_000;
+
+function durationText(minutes: number, align: string | undefined, resolution: unknown): string {
+  const locale = getUserLocale();
+  if (locale !== _durationLocale || _durationTextCount >= DURATION_TEXT_LIMIT) {
+    _durationTexts.clear();
+    _durationLocale = locale;
+    _durationTextCount = 0;
+  }
+  let byResolution = _durationTexts.get(align);
+  if (!byResolution) _durationTexts.set(align, (byResolution = new Map()));
+  let byMinutes = byResolution.get(resolution);
+  if (!byMinutes) byResolution.set(resolution, (byMinutes = new Map()));
+  let text = byMinutes.get(minutes);
+  if (text === undefined) {
+    text = minutes > 0 ? minutesText(minutes, align, resolution) : zeroDuration(align);
+    byMinutes.set(minutes, text);
+    _durationTextCount++;
+  }
+  return text;
 }
 
 /** A duration in seconds; zero, negative and unreadable durations show as zero minutes. */
@@ -193,9 +223,8 @@ export class DurationLabel extends Component {
   /** Any value but none counts as a duration. */
   static format(seconds: unknown, options?: DurationFormatOptions | null): string {
     if (seconds === undefined || seconds === null) return placeholder(options?.format);
-    const align = unitElement(options?.align);
-    const text = typeof seconds === "number" && seconds > 0 ? positiveDuration(seconds, align, options?.resolution) : zeroDuration(align);
-    return applyPattern(options?.format, text);
+    const minutes = typeof seconds === "number" && seconds > 0 ? Math.max(1, Math.round(seconds / 60)) : 0;
+    return applyPattern(options?.format, durationText(minutes, unitElement(options?.align), options?.resolution));
   }
 
   override get template(): Template | null {

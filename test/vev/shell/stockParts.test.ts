@@ -391,3 +391,19 @@ test("the module's text section holds its seven texts", () => {
   const tables = JSON.parse(table.slice(table.indexOf("(") + 1, table.lastIndexOf(")")));
   assert.deepEqual(Object.values(tables["vev.shell.stockParts"]).sort(), ["Calculating", "Empty", "Full", "Low", "On arrival", "Out of reach", "Unknown"]);
 });
+
+test("duration texts are made once per loaded locale", async () => {
+  const formatters = page.formatters as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const formatDuration = formatters.formatDuration;
+  assert.equal(DurationLabel.format(90), `2${HAIR}min`);
+  formatters.formatDuration = (...args) => `${formatDuration(...args)}*`;
+  try {
+    assert.equal(DurationLabel.format(90), `2${HAIR}min`, "kept for the locale it was made in");
+    await page.useLocale("en-US");
+    assert.equal(DurationLabel.format(90), `2${HAIR}min*`);
+  } finally {
+    formatters.formatDuration = formatDuration;
+    await page.useLocale("en-US");
+  }
+  assert.equal(DurationLabel.format(90), `2${HAIR}min`);
+});
