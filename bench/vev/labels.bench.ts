@@ -42,7 +42,7 @@ const formatAll = window.eval(`(format, values, options) => {
   let length = 0;
   for (let index = 0; index < values.length; index++) length += format(values[index], options).length;
   return length;
-}`) as (format: (value: unknown, options?: unknown) => string, values: unknown[], options?: unknown) => number;
+}`) as (format: typeof StockParts.DurationLabel.format, values: unknown[], options?: StockParts.DurationFormatOptions) => number;
 
 const format = parts.DurationLabel.format;
 for (const [name, options] of [["minutes", undefined], ["half hours", window.JSON.parse('{"resolution":"hour/2"}')]] as const) {
