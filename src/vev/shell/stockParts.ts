@@ -95,6 +95,41 @@ function labelText(html: string, wrap: unknown): string {
 
 // ----------------------------------------------------------------- labels
 
+/** What the labels with an icon share: the root, the icon unless text only, the text part, and a refresh that writes a changed text. */
+abstract class FormattedLabel extends Component {
+  @part iconPart!: Icon | undefined;
+  @part textPart!: HTMLElement | undefined;
+
+  protected readonly _shown = new ShownText();
+
+  /** No CSS name of its own: a label's classes are its own name and "baseline formatted-label". */
+  override get templateCss(): string {
+    return this.constructor === FormattedLabel ? "" : super.templateCss;
+  }
+
+  protected abstract get iconName(): string;
+
+  /** The text before the no-wrap rule. */
+  protected abstract formattedText(): string;
+
+  protected get iconTemplate(): Template | null {
+    return this.getAttribute("textOnly") === true ? null : createElement(Icon, { part: "iconPart", name: this.iconName });
+  }
+
+  override get template(): Template | null {
+    this._shown.forget();
+    return labelTemplate(this, this.iconTemplate);
+  }
+
+  override uponRender(): void {
+    this.uponRefresh();
+  }
+
+  override uponRefresh(): void {
+    this._shown.show(this.textPart, labelText(this.formattedText(), this.getAttribute("wrap")));
+  }
+}
+
 export interface DistanceFormatOptions {
   format?: string;
   align?: string;
@@ -131,35 +166,25 @@ export interface SocFormatOptions {
 }
 
 /** A distance in kilometres, in the user's unit. */
-export class DistanceLabel extends Component {
+export class DistanceLabel extends FormattedLabel {
   @attribute("refresh") distance!: number | undefined;
   @attribute("refresh") format!: string | undefined;
   @attribute("refresh") align!: string | undefined;
   @attribute("refresh") wrap!: boolean | undefined;
   @attribute("refresh") textOnly!: boolean | undefined;
 
-  @part iconPart!: Icon | undefined;
-  @part textPart!: HTMLElement | undefined;
-
-  private readonly _shown = new ShownText();
-
-  /** Only a finite number counts as a distance. */
+  /** Only a finite number counts as a distance. */  /** Only a finite number counts as a distance. */
   static format(km: unknown, options?: DistanceFormatOptions | null): string {
     if (!isNumber(km)) return placeholder(options?.format);
     return applyPattern(options?.format, formatDistance(km, undefined, { align: options?.align ?? "default" }));
   }
 
-  override get template(): Template | null {
-    this._shown.forget();
-    return labelTemplate(this, this.textOnly === true ? null : createElement(Icon, { part: "iconPart", name: "vev:range" }));
+  protected get iconName(): string {
+    return "vev:range";
   }
 
-  override uponRender(): void {
-    this.uponRefresh();
-  }
-
-  override uponRefresh(): void {
-    this._shown.show(this.textPart, labelText(DistanceLabel.format(this.distance, this), this.wrap));
+  protected formattedText(): string {
+    return DistanceLabel.format(this.distance, this);
   }
 }
 
@@ -207,7 +232,7 @@ function durationText(minutes: number, align: string | undefined, resolution: un
 }
 
 /** A duration in seconds; zero, negative and unreadable durations show as zero minutes. */
-export class DurationLabel extends Component {
+export class DurationLabel extends FormattedLabel {
   @attribute("refresh") duration!: number | undefined;
   @attribute("refresh") format!: string | undefined;
   @attribute("refresh") resolution!: string | undefined;
@@ -215,34 +240,24 @@ export class DurationLabel extends Component {
   @attribute("refresh") wrap!: boolean | undefined;
   @attribute("refresh") textOnly!: boolean | undefined;
 
-  @part iconPart!: Icon | undefined;
-  @part textPart!: HTMLElement | undefined;
-
-  private readonly _shown = new ShownText();
-
-  /** Any value but none counts as a duration. */
+  /** Any value but none counts as a duration. */  /** Any value but none counts as a duration. */
   static format(seconds: unknown, options?: DurationFormatOptions | null): string {
     if (seconds === undefined || seconds === null) return placeholder(options?.format);
     const minutes = typeof seconds === "number" && seconds > 0 ? Math.max(1, Math.round(seconds / 60)) : 0;
     return applyPattern(options?.format, durationText(minutes, unitElement(options?.align), options?.resolution));
   }
 
-  override get template(): Template | null {
-    this._shown.forget();
-    return labelTemplate(this, this.textOnly === true ? null : createElement(Icon, { part: "iconPart", name: "mdi:watch-later" }));
+  protected get iconName(): string {
+    return "mdi:watch-later";
   }
 
-  override uponRender(): void {
-    this.uponRefresh();
-  }
-
-  override uponRefresh(): void {
-    this._shown.show(this.textPart, labelText(DurationLabel.format(this.duration, this), this.wrap));
+  protected formattedText(): string {
+    return DurationLabel.format(this.duration, this);
   }
 }
 
 /** A time of day: milliseconds since the epoch, a date or a time text. */
-export class TimeLabel extends Component {
+export class TimeLabel extends FormattedLabel {
   @attribute("refresh") time!: number | Date | string | undefined;
   @attribute("refresh") format!: string | undefined;
   /** The time formatter's layout; hours, minutes and seconds when none, "compact" without seconds. */
@@ -250,29 +265,19 @@ export class TimeLabel extends Component {
   @attribute("refresh") wrap!: boolean | undefined;
   @attribute("refresh") textOnly!: boolean | undefined;
 
-  @part iconPart!: Icon | undefined;
-  @part textPart!: HTMLElement | undefined;
-
-  private readonly _shown = new ShownText();
-
-  /** Any value but none counts as a time. */
+  /** Any value but none counts as a time. */  /** Any value but none counts as a time. */
   static format(time: unknown, options?: TimeFormatOptions | null): string {
     if (time === undefined || time === null) return placeholder(options?.format);
     const instant = typeof time === "number" ? new Date(time) : time;
     return applyPattern(options?.format, formatTime(instant, options?.timeFormat) ?? "");
   }
 
-  override get template(): Template | null {
-    this._shown.forget();
-    return labelTemplate(this, this.textOnly === true ? null : createElement(Icon, { part: "iconPart", name: "mdi:access-time" }));
+  protected get iconName(): string {
+    return "mdi:access-time";
   }
 
-  override uponRender(): void {
-    this.uponRefresh();
-  }
-
-  override uponRefresh(): void {
-    this._shown.show(this.textPart, labelText(TimeLabel.format(this.time, this), this.wrap));
+  protected formattedText(): string {
+    return TimeLabel.format(this.time, this);
   }
 }
 
@@ -341,7 +346,7 @@ export class EtaLabel extends Component {
 }
 
 /** A state of charge in percent, with the battery icon of its level. */
-export class SocLabel extends Component {
+export class SocLabel extends FormattedLabel {
   @attribute("refresh") soc!: number | undefined;
   @attribute("refresh") format!: string | undefined;
   /** "current" for the vehicle's present charge; anything else is an estimate. */
@@ -358,11 +363,7 @@ export class SocLabel extends Component {
   /** "trail" puts the icon after the text. */
   @attribute("refresh") iconPosition!: string | undefined;
 
-  @part iconPart!: Icon | undefined;
-  @part textPart!: HTMLElement | undefined;
   @part descriptionPart!: HTMLElement | undefined;
-
-  private readonly _shown = new ShownText();
 
   static format(soc: unknown, options?: SocFormatOptions | null): string {
     if (!isNumber(soc)) return options?.format ? substitute(options.format, "") : (options?.unknownLabel ?? NO_VALUE);
@@ -375,22 +376,26 @@ export class SocLabel extends Component {
     return applyPattern(options?.format, `${Math.round(soc)}%`);
   }
 
+  protected get iconName(): string {
+    return getBatteryIcon(this.soc);
+  }
+
+  protected formattedText(): string {
+    return SocLabel.format(this.soc, this);
+  }
+
   override get template(): Template | null {
     this._shown.forget();
-    const icon = this.textOnly === true ? null : createElement(Icon, { part: "iconPart", name: getBatteryIcon(this.soc) });
+    const icon = this.iconTemplate;
     const trailing = this.iconPosition === "trail";
     const description = this.description ? createElement("span", { part: "descriptionPart", class: this.descriptionClass }, markupChild(this.description)) : null;
     return createElement("span", { class: labelClasses(this) }, trailing ? null : icon, createElement("span", { part: "textPart" }), trailing ? icon : null, description);
   }
 
-  override uponRender(): void {
-    this.uponRefresh();
-  }
-
   override uponRefresh(): void {
-    this._shown.show(this.textPart, labelText(SocLabel.format(this.soc, this), this.wrap));
+    super.uponRefresh();
     const icon = this.iconPart;
-    if (icon) icon.name = getBatteryIcon(this.soc);
+    if (icon) icon.name = this.iconName;
   }
 }
 
