@@ -75,7 +75,7 @@ function partsTemplate(): Composition.Template {
       cell("distance 0.35 km", h(DistanceLabel, { distance: 0.35 })),
       cell("distance 214 km", h(DistanceLabel, { distance: 214 })),
       cell("distance, small units", h(DistanceLabel, { distance: 8.4, align: "small" })),
-      cell("distance, text only", h(DistanceLabel, { distance: 42, textOnly: true })),
+      cell("distance without icon", h(DistanceLabel, { distance: 42, textOnly: true })),
       cell("distance, pattern", h(DistanceLabel, { distance: 42, format: "{0} to go" })),
       cell("no distance", h(DistanceLabel)),
     ),

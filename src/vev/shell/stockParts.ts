@@ -48,7 +48,7 @@ function applyPattern(pattern: unknown, text: string): string {
 }
 
 /** Every whitespace character outside tags as "&nbsp;", so that the text never breaks across lines. */
-export function unbreakable(html: string): string {
+function unbreakable(html: string): string {
   return WHITESPACE.test(html) ? html.replace(TAG_OR_SPACE, (match: string, tag: string | undefined) => tag ?? NO_BREAK) : html;
 }
 
