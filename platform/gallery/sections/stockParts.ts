@@ -2,45 +2,58 @@
  * The display labels and the place and range parts: distances, durations,
  * times, arrival estimates and charges, name plates, place badges, range
  * bars in each mode and waypoint estimates. The parts read the vehicle's
- * levels from the model and two settings, so the section first installs a
- * model in the page's session store and the desktop settings, then draws
- * itself and marks its frame "ready".
+ * levels from the model and two settings: once the gallery has drawn, the
+ * section takes the model, store and desktop settings that the map look
+ * installs (or installs them itself without it), draws itself and marks its
+ * frame "ready"; a switch of day or night re-colours the badges.
  */
 import { cell, cm, DATA, h, oxel, panels, row, section, styles } from "./kit.ts";
-import type { Composition } from "./kit.ts";
+import type { Composition, GalleryState } from "./kit.ts";
 import type * as StockParts from "../../../src/vev/shell/stockParts.ts";
 import type * as Storage from "../../../src/oxel-ui/base/storageManager.ts";
 import type * as Models from "../../../src/oxel-ui/base/modelManager.ts";
 import type * as SettingsManager from "../../../src/oxel-ui/base/settingsManager.ts";
-import type * as Symbols from "../../../src/vev/shell/graphics/symbols.ts";
 import type * as Graphics from "../../../src/vev/shell/graphics.ts";
 import type * as Globals from "../../../src/vev/globals.ts";
+
+interface GalleryWindow extends Window {
+  gallery?: { ready: Promise<unknown> };
+  mapLook?: { ready: Promise<unknown> };
+}
 
 /** The vehicle's levels the parts judge a charge by (%). */
 const LEVELS = { emptySoC: 2, lowSoC: 7, safeSoC: 11, fullSoC: 100 };
 const HOUR = 3600;
 const FRAME_ID = "gallery-stock-parts";
 
-/** The model in the page's session store, the desktop settings, the "vev:" symbols and the theme's marker colours. */
-async function prepareModel(): Promise<void> {
-  const storage = oxel.import("oxel-ui/base/storageManager") as typeof Storage;
-  const models = oxel.import("oxel-ui/base/modelManager") as typeof Models;
+const graphics = (): typeof Graphics => oxel.import("vev/shell/graphics") as typeof Graphics;
+
+/** The model, the session store and the desktop settings, unless a section before put them in place. */
+async function installDesktopSettings(): Promise<void> {
   const settings = oxel.import("oxel-ui/base/settingsManager") as typeof SettingsManager;
-  const { Model, Settings } = oxel.import("vev/globals") as typeof Globals;
-  await storage.installStorageManager("GALLERY", window.sessionStorage as never);
-  models.installModelManager(() => {});
+  if (settings.getSettingDefinitions().size > 0) return;
+  (oxel.import("oxel-ui/base/modelManager") as typeof Models).installModelManager(() => {});
+  await (oxel.import("oxel-ui/base/storageManager") as typeof Storage).installStorageManager("GALLERY", window.sessionStorage as never);
   // Profiles load from "etc/devices/" of the application's root, two folders above this page.
-  const base = document.head.appendChild(document.createElement("base"));
+  const base = document.createElement("base");
   base.href = new URL(`${DATA}..`, location.href).href;
+  document.head.prepend(base);
   try {
-    await settings.installSettingsManager(Settings, "desktop");
+    await settings.installSettingsManager((oxel.import("vev/globals") as typeof Globals).Settings, "desktop");
   } finally {
     base.remove();
   }
-  Object.assign(Model, LEVELS);
-  const { FONT_SYMBOLS } = oxel.import("vev/shell/graphics/symbols") as typeof Symbols;
-  styles.loadGraphicSymbols("vev-symbols", FONT_SYMBOLS);
-  (oxel.import("vev/shell/graphics") as typeof Graphics).importColors();
+}
+
+/** After the gallery (and the map look, which installs the same) has drawn: settings, levels, symbols and colours. */
+async function prepareModel(): Promise<void> {
+  const page = window as GalleryWindow;
+  await page.gallery!.ready;
+  await page.mapLook?.ready.catch(() => undefined);
+  await installDesktopSettings();
+  Object.assign((oxel.import("vev/globals") as typeof Globals).Model, LEVELS);
+  styles.loadGraphicSymbols("font-symbols", graphics().FONT_SYMBOLS);
+  graphics().importColors();
 }
 
 /** A few places for the badges and name plates, their own texts escaped as the places module gives them. */
@@ -55,11 +68,17 @@ const PLACES: [string, unknown][] = [
 ];
 
 /** The section's frame, filled once the model is in place. */
-export function stockPartsSection(): Composition.Template {
+export function stockPartsSection(state: GalleryState): Composition.Template {
   void prepareModel().then(() => {
     const frame = document.getElementById(FRAME_ID)!;
     cm.addComponent(frame, partsTemplate());
     frame.classList.add("ready");
+    const setTheme = state.setTheme.bind(state);
+    state.setTheme = async (theme, mode) => {
+      await setTheme(theme, mode);
+      graphics().importColors();
+      for (const badge of frame.querySelectorAll(".place-icon-box")) (cm.getComponent(badge) as StockParts.PlaceIcon).refresh();
+    };
   });
   return section("Labels, place and range parts", h(panels.VBox, { id: FRAME_ID }));
 }

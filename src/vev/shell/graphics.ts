@@ -194,7 +194,8 @@ export function getMapMarkerStyle(placeOrRef: unknown, overrides?: MarkerStyle |
     style.type = "place-sel";
   }
   if (isDynamic) style.color = stateColor(value, style.type!, style.color!);
-  return { ...style, ...override };
+  // Laid into the fresh record, not spread into a new one: spread copies read several times slower, and markers read them per place.
+  return Object.assign(style, override);
 }
 
 // --------------------------------------------------------- drawing styles
@@ -204,7 +205,7 @@ export let PIXEL_RATIO = 1;
 
 /** Viewers whose rescale listeners are in place: one pair per viewer, however often its drawings are reset. */
 const RESCALED_VIEWERS = new WeakSet<MapViewer>();
-/** A change of zoom below this does not rescale. */
+/** A change of zoom of this much or less does not rescale. */
 const RESCALE_TOLERANCE = 0.01;
 /** Factor of the route thickness by the fraction of the zoom level: [fraction below, slope, intercept]. */
 const THICKNESS_FACTORS: readonly (readonly [number, number, number])[] = [
@@ -216,9 +217,14 @@ const THICKNESS_FACTORS: readonly (readonly [number, number, number])[] = [
 const ROUTE_TYPES: readonly string[] = ["solid", "dotted"];
 const SVG_NAMESPACE = "http://www.w3.org/2000/svg";
 
-/** The colour of a name with its alpha set to x, clamped to 0..1; none when the name has no value. */
+/**
+ * The colour of a name with its alpha set to x, clamped to 0..1; none when
+ * the name has no value. Built from the channels: a fade through the
+ * whole-number HSL form would move them (#444444 would become #454545).
+ */
 function colorAt(name: MarkerColorName, alpha: number): string | undefined {
-  return toColor(MARKER_COLORS[name])?.fade(Math.min(Math.max(alpha, 0), 1) * 100).toString();
+  const color = toColor(MARKER_COLORS[name]);
+  return color ? toColor(color.red, color.green, color.blue, Math.min(Math.max(alpha, 0), 1))!.toString() : undefined;
 }
 
 /** The centre mark of the range bubble: the `manual` symbol as a document of its own. */

@@ -1,41 +1,10 @@
 /** Marker colours from the theme sheets, the colour of a state of charge, and marker styles by kind of place and model state. */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
-import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../../tools/checkProfiles.ts";
-import type * as GraphicsModule from "../../../src/vev/shell/graphics.ts";
-import type { VevSettings } from "../../../src/vev/vevSettings.ts";
-import { openModelPage, plain } from "../../oxel-ui/base/model.support.ts";
+import { plain } from "../../oxel-ui/base/model.support.ts";
+import { openGraphicsPage, THEME_SHEETS as SHEETS } from "./graphics.support.ts";
 
-const SHEETS = {
-  day: readFileSync(new URL("../../../etc/themes/main.day.css", import.meta.url), "utf8"),
-  night: readFileSync(new URL("../../../etc/themes/main.night.css", import.meta.url), "utf8"),
-};
-
-/** The graphics module over the desktop settings, an empty store and the levels empty 2, low 7, safe 11. */
-async function openGraphics() {
-  const page = openModelPage({ modules: ["vev/shell/graphics", "vev/vevSettings"] });
-  answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER);
-  page.models.installModelManager(() => {});
-  await page.store.installStorageManager("VEV", page.window.localStorage);
-  await page.settings.installSettingsManager(page.oxel.import("vev/vevSettings").default as VevSettings, "desktop");
-  const Model = (page.oxel.import("vev/vevModel") as { default: Record<string, unknown> }).default;
-  Object.assign(Model, { emptySoC: 2, lowSoC: 7, safeSoC: 11, vehicleSoC: 50 });
-  const graphics = page.oxel.import("vev/shell/graphics") as typeof GraphicsModule;
-  const document = page.window.document;
-  /** Puts a theme sheet in place of the last one and imports its colours. */
-  const applySheet = (css: string) => {
-    document.getElementById("theme")?.remove();
-    const style = document.createElement("style");
-    style.id = "theme";
-    style.textContent = css;
-    document.head.appendChild(style);
-    graphics.importColors();
-  };
-  return { ...page, Model, graphics, applySheet };
-}
-
-const page = await openGraphics();
+const page = await openGraphicsPage();
 const { graphics, Model } = page;
 
 const NAMES = ["default", "favorite", "contact", "slow", "fast", "partial", "valid", "invalid", "warning", "visited", "bubble", "bubble-half", "corridor", "other"];

@@ -122,7 +122,7 @@ export const FONT_SYMBOLS: Record<string, string> = {
   // vehicle and driving data
   "vehicle-alt1": PLACE_DRAWINGS["vehicle-alt1"],
   "vehicle-alt2": PLACE_DRAWINGS["vehicle-alt2"],
-  "driving-wheel": holed(RING, "M4.3 10h15.4A8 8 0 0 0 4.3 10z", "M4 12h4l2 2v5.7A8 8 0 0 1 4 12zM14 19.7V14l2-2h4a8 8 0 0 1-6 7.7z"),
+  "driving-wheel": holed(RING) + `<path d='${circle(12, 12, 3)}'/>` + lines("M9.2 11 4.5 9.5M14.8 11l4.7-1.5M12 15v5", 2.6),
   "steering-wheel": holed(RING) + `<path d='${circle(12, 12, 2.5)}M4 11h16v2H4zM11 12h2v8h-2z'/>`,
   "engine-alt1": "<path d='M7 4h7v2h-2v1h4l2 3h2V8h2v9h-2v-2h-2v3H9l-2-2H5v-3H3v3H1V9h2v3h2V9l2-2h3V6H7z'/>",
   "engine-alt2": holed("M2 6h14v12H2z", "M5 8h1.5v8H5zM8.2 8h1.5v8H8.2zM11.5 8H13v8h-1.5z") + "<path d='M16 10h3v4h-3zM19 11h3v2h-3z'/>",
@@ -164,20 +164,20 @@ function addAliases(table: Record<string, string>, aliases: Readonly<Record<stri
   for (const [alias, target] of Object.entries(aliases)) table[alias] = table[target];
 }
 
-addAliases(FONT_SYMBOLS, {
-  compass: "compass-alt2",
+/** The names by which places and the marker types of the places module name their drawing, in both tables. */
+const PLACE_ALIASES: Readonly<Record<string, string>> = {
   favorite: "favorite-alt2",
   home: "home-alt1",
   place: "place-alt1",
   address: "place-alt1",
   temporary: "place-alt1",
   "place-sel": "place-alt3",
-  range: "route-alt2",
-  route: "route-alt1",
   "station-slow": STATION_ALT,
   "station-fast": STATION_ALT,
   vehicle: "vehicle-alt1",
-});
+};
+
+addAliases(FONT_SYMBOLS, { compass: "compass-alt2", ...PLACE_ALIASES, range: "route-alt2", route: "route-alt1" });
 
 /** A connector's socket face on the 50-unit grid, fitted into the 24-unit box. */
 function connector(...markup: string[]): string {
@@ -268,18 +268,8 @@ export const MARKER_SYMBOLS: Record<string, string> = {
   work: centred(PLACE_DRAWINGS.work, 0.5),
 };
 
-addAliases(MARKER_SYMBOLS, {
-  favorite: "favorite-alt2",
-  home: "home-alt1",
-  place: "place-alt1",
-  address: "place-alt1",
-  temporary: "place-alt1",
-  "place-sel": "place-alt3",
-  station: STATION_ALT,
-  "station-slow": STATION_ALT,
-  "station-fast": STATION_ALT,
-  vehicle: "vehicle-alt1",
-});
+// "vev:station" is no icon, while "station" is a marker type.
+addAliases(MARKER_SYMBOLS, { ...PLACE_ALIASES, station: STATION_ALT });
 
 /** The pin's outline, which the pin marker shape enlarges into its body. */
 export const PIN_OUTLINE = PIN;
