@@ -173,7 +173,7 @@ export class DistanceLabel extends FormattedLabel {
   @attribute("refresh") wrap!: boolean | undefined;
   @attribute("refresh") textOnly!: boolean | undefined;
 
-  /** Only a finite number counts as a distance. */  /** Only a finite number counts as a distance. */
+  /** Only a finite number counts as a distance. */
   static format(km: unknown, options?: DistanceFormatOptions | null): string {
     if (!isNumber(km)) return placeholder(options?.format);
     return applyPattern(options?.format, formatDistance(km, undefined, { align: options?.align ?? "default" }));
@@ -240,7 +240,7 @@ export class DurationLabel extends FormattedLabel {
   @attribute("refresh") wrap!: boolean | undefined;
   @attribute("refresh") textOnly!: boolean | undefined;
 
-  /** Any value but none counts as a duration. */  /** Any value but none counts as a duration. */
+  /** Any value but none counts as a duration. */
   static format(seconds: unknown, options?: DurationFormatOptions | null): string {
     if (seconds === undefined || seconds === null) return placeholder(options?.format);
     const minutes = typeof seconds === "number" && seconds > 0 ? Math.max(1, Math.round(seconds / 60)) : 0;
@@ -265,7 +265,7 @@ export class TimeLabel extends FormattedLabel {
   @attribute("refresh") wrap!: boolean | undefined;
   @attribute("refresh") textOnly!: boolean | undefined;
 
-  /** Any value but none counts as a time. */  /** Any value but none counts as a time. */
+  /** Any value but none counts as a time. */
   static format(time: unknown, options?: TimeFormatOptions | null): string {
     if (time === undefined || time === null) return placeholder(options?.format);
     const instant = typeof time === "number" ? new Date(time) : time;
