@@ -216,7 +216,8 @@ export class BaseChart extends Component {
     const rules = this._rulesText();
     if (this._styleElement && this._styleElement.textContent !== rules) this._styleElement.textContent = rules;
     this.decoratorsChanged();
-    this.resetCursor(cursor);
+    // The rows moved under the cursor: it is found again from where it stands.
+    this.resetCursor(cursor && { x: cursor.x, y: cursor.y });
   }
 
   /** Scales and bounds; nothing here. */

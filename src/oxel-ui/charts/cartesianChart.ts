@@ -118,7 +118,9 @@ export class CartesianChart extends BaseChart {
 
   /** The viewport zoomed by one step about the pointer's x (px of the drawing); null for no change. */
   zoomViewportAt(viewport: unknown, x: number, direction: number): ChartViewport | null {
-    const [from, to] = this.clampViewport(viewport);
+    // The window as given: a narrow window is not widened before it is zoomed.
+    const given = Array.isArray(viewport) && viewport.length === 2 && isNumeric(viewport[0]) && isNumeric(viewport[1]);
+    const [from, to] = given ? (viewport as ChartViewport) : this.clampViewport(viewport);
     const step = this.viewportZoomStep;
     const inner = this.getInnerBox();
     const width = to - from;
@@ -357,9 +359,10 @@ export class CartesianChart extends BaseChart {
       }
     });
 
+    // A grid without a stroke is not drawn.
     const paths: Template[] = [];
-    if (minorPath.length > 0) paths.push(createElement("path", { class: `${dir}-minor`, d: minorPath.join(" ") }));
-    if (majorPath.length > 0) paths.push(createElement("path", { class: `${dir}-major`, d: majorPath.join(" ") }));
+    if (minorPath.length > 0 && minor.stroke) paths.push(createElement("path", { class: `${dir}-minor`, d: minorPath.join(" ") }));
+    if (majorPath.length > 0 && major.stroke) paths.push(createElement("path", { class: `${dir}-major`, d: majorPath.join(" ") }));
     const furniture: Template[] = [...labels];
     if (baseline.stroke) {
       furniture.push(
