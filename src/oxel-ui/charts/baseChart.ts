@@ -94,6 +94,52 @@ export type ChartStyleRecord = Record<string, unknown>;
 /** One counter of paint-server ids for every chart of the page. */
 let _decoratorDefCounter = 0;
 
+/**
+ * A cursor drawing in four steps, so that charts drawing their cursors
+ * together read the layout only where nothing is dirty yet, or once.
+ */
+export interface CursorLayout {
+  /** Reads before any chart of the batch writes. */
+  prepare?(): void;
+  /** Writes of the drawing and of texts that are measured next. */
+  write?(): void;
+  /** Reads of what the writes changed. */
+  measure?(): void;
+  /** Writes that follow from those reads. */
+  place?(): void;
+}
+
+const CURSOR_STEPS = ["prepare", "write", "measure", "place"] as const;
+
+/** The cursor layouts asked for while a batch runs; null outside one. */
+let _cursorBatch: CursorLayout[] | null = null;
+
+function runCursorLayouts(layouts: readonly CursorLayout[]): void {
+  for (const step of CURSOR_STEPS) for (const layout of layouts) layout[step]?.();
+}
+
+/**
+ * Runs an action whose cursor layouts then run step by step together, so
+ * that charts sharing a cursor force one layout between them instead of
+ * several each.
+ */
+export function inCursorBatch(action: () => void): void {
+  if (_cursorBatch) return action();
+  const batch: CursorLayout[] = (_cursorBatch = []);
+  try {
+    action();
+  } finally {
+    _cursorBatch = null;
+    runCursorLayouts(batch);
+  }
+}
+
+/** Runs a cursor layout now, or with its batch. */
+export function layOutCursor(layout: CursorLayout): void {
+  if (_cursorBatch) _cursorBatch.push(layout);
+  else runCursorLayouts([layout]);
+}
+
 function isEmptyStyleValue(value: unknown): boolean {
   return value === undefined || value === null || value === "" || (typeof value === "number" && Number.isNaN(value));
 }
@@ -156,8 +202,10 @@ export class BaseChart extends Component {
     if (!this.width || !this.height) logWarning("Chart dimensions are missing");
   }
 
+  /** The root takes the drawing's size, since everything inside it is placed absolutely. */
   override get template(): Template | null {
-    return createElement("div", { class: "* chart" });
+    const { width, height } = this.getOuterBox();
+    return createElement("div", { class: "* chart", style: `width:${width}px;height:${height}px` });
   }
 
   override getPartCss(_name: string): string {
@@ -363,8 +411,10 @@ export class BaseChart extends Component {
     const cursor = this.cursorFromMouse(event);
     const mode = this.cursorMode;
     if (mode === "none") return;
-    if (mode !== "shared") this.cursor = cursor;
-    this.dispatchEvent("cursorchanged", cursor ? { ...cursor } : null);
+    inCursorBatch(() => {
+      if (mode !== "shared") this.cursor = cursor;
+      this.dispatchEvent("cursorchanged", cursor ? { ...cursor } : null);
+    });
   }
 
   uponChartWheel(_event: WheelEvent): void {}
@@ -390,16 +440,19 @@ export class BaseChart extends Component {
   private _probeStyles(): void {
     const styles = this._styles;
     styles.clear();
-    const root = this.root!;
-    const probe = document.createElement("div");
-    probe.style.cssText = "position:absolute;visibility:hidden;pointer-events:none;width:0;height:0";
-    root.append(probe);
-    for (const [classes, key, props] of PROBE_ROWS) {
+    // One probe per row, all in place before the first read: the styles are computed once for all of them.
+    const probes = PROBE_ROWS.map(([classes]) => {
+      const probe = document.createElement("div");
       probe.className = classes;
-      const computed = getComputedStyle(probe);
+      probe.style.cssText = "position:absolute;visibility:hidden;pointer-events:none;width:0;height:0";
+      return probe;
+    });
+    this.root!.append(...probes);
+    PROBE_ROWS.forEach(([, key, props], row) => {
+      const computed = getComputedStyle(probes[row]);
       for (const prop of props) styles.set(`${key}-${prop}`, BaseChart._probedValue(prop, computed.getPropertyValue(prop).trim()));
-    }
-    probe.remove();
+    });
+    for (const probe of probes) probe.remove();
   }
 
   private static _probedValue(prop: string, value: string): string | null {

@@ -24,8 +24,8 @@ export class ChartLegend extends Component {
 
   @part entriesList!: HBox | undefined;
 
-  /** The entries' elements and their label elements, in series order. */
-  private _entries: { entry: HTMLElement; label: HTMLElement }[] = [];
+  /** The entries' elements, their label elements and the text last shown in them, in series order. */
+  private _entries: { entry: HTMLElement; label: HTMLElement; shown: string | null }[] = [];
 
   override get template(): Template | null {
     const series = this.chart?.series ?? [];
@@ -50,21 +50,32 @@ export class ChartLegend extends Component {
   override uponRender(): void {
     const root = this.root;
     this._entries = root
-      ? Array.from(root.querySelectorAll<HTMLElement>(`.${ENTRY_CLASS}`)).map((entry) => ({ entry, label: entry.querySelector<HTMLElement>(".label")! }))
+      ? Array.from(root.querySelectorAll<HTMLElement>(`.${ENTRY_CLASS}`)).map((entry) => ({ entry, label: entry.querySelector<HTMLElement>(".label")!, shown: null }))
       : [];
   }
 
   /** Shows one value per series, in series order; entries keep at least their present width. */
-  showValues(values: readonly unknown[]): void {
+  showValues(values: readonly unknown[], widths: readonly number[] = this.measureEntries()): void {
     const series = this.chart?.series ?? [];
     const entries = this._entries;
     for (let i = 0; i < entries.length && i < series.length; i++) {
-      const { entry, label } = entries[i];
+      const item = entries[i];
+      const { entry, label } = item;
       const classes = entryClasses(series[i], true, values[i]);
       if (entry.className !== classes) entry.className = classes;
-      entry.style.minWidth = `${entry.offsetWidth}px`;
-      setChartMarkup(label, ChartLegend.formatValue(values[i], series[i].formatter));
+      const minWidth = `${widths[i]}px`;
+      if (entry.style.minWidth !== minWidth) entry.style.minWidth = minWidth;
+      const text = ChartLegend.formatValue(values[i], series[i].formatter);
+      if (item.shown !== text) {
+        setChartMarkup(label, text);
+        item.shown = text;
+      }
     }
+  }
+
+  /** The entries' present widths in px, all read before `showValues` writes any. */
+  measureEntries(): number[] {
+    return this._entries.map(({ entry }) => entry.offsetWidth);
   }
 
   /** Shows the series labels again. */
@@ -72,9 +83,11 @@ export class ChartLegend extends Component {
     const series = this.chart?.series ?? [];
     const entries = this._entries;
     for (let i = 0; i < entries.length && i < series.length; i++) {
-      const { entry, label } = entries[i];
-      entry.className = entryClasses(series[i], false);
-      setChartMarkup(label, series[i].label ?? "");
+      const item = entries[i];
+      item.entry.className = entryClasses(series[i], false);
+      if (item.shown === null) continue;
+      setChartMarkup(item.label, series[i].label ?? "");
+      item.shown = null;
     }
   }
 

@@ -54,6 +54,48 @@ function decimalsOf(value: number): number {
   return Math.max(0, decimals - Number(exponent));
 }
 
+type Field = (row: any) => unknown;
+
+const NO_FIELD: Field = () => undefined;
+
+function fieldAt(series: readonly ChartScaleSeries[], index: number): Field {
+  const field = series[index]?.field;
+  return typeof field === "function" ? field : NO_FIELD;
+}
+
+/** Widens the range by every finite number the four fields give for the rows. */
+function scanFields(rows: readonly unknown[], f0: Field, f1: Field, f2: Field, f3: Field, range: { min: number; max: number }): void {
+  let min = range.min;
+  let max = range.max;
+  const count = rows.length;
+  for (let index = 0; index < count; index++) {
+    const row = rows[index];
+    let value = f0(row);
+    // Zero exactly for finite numbers: NaN and the infinities fail it.
+    if (typeof value === "number" && value - value === 0) {
+      if (value < min) min = value;
+      if (value > max) max = value;
+    }
+    value = f1(row);
+    if (typeof value === "number" && value - value === 0) {
+      if (value < min) min = value;
+      if (value > max) max = value;
+    }
+    value = f2(row);
+    if (typeof value === "number" && value - value === 0) {
+      if (value < min) min = value;
+      if (value > max) max = value;
+    }
+    value = f3(row);
+    if (typeof value === "number" && value - value === 0) {
+      if (value < min) min = value;
+      if (value > max) max = value;
+    }
+  }
+  range.min = min;
+  range.max = max;
+}
+
 export class ChartScale {
   minValue!: number;
   maxValue!: number;
@@ -129,18 +171,11 @@ export class ChartScale {
 
   /** The scale over every finite number that any series' field gives for any row. */
   static fromSeries(rows: readonly unknown[], series: readonly ChartScaleSeries[], options?: ChartScaleOptions): ChartScale {
-    let min = Infinity;
-    let max = -Infinity;
-    const count = rows.length;
-    for (const { field } of series) {
-      for (let index = 0; index < count; index++) {
-        const value = field(rows[index]);
-        // Zero exactly for finite numbers: NaN and the infinities fail it.
-        if (typeof value !== "number" || value - value !== 0) continue;
-        if (value < min) min = value;
-        if (value > max) max = value;
-      }
+    const range = { min: Infinity, max: -Infinity };
+    // Four series a pass, each at a call site of its own: one walk over the rows for four fields.
+    for (let j = 0; j < series.length; j += 4) {
+      scanFields(rows, fieldAt(series, j), fieldAt(series, j + 1), fieldAt(series, j + 2), fieldAt(series, j + 3), range);
     }
-    return new ChartScale(min, max, options);
+    return new ChartScale(range.min, range.max, options);
   }
 }

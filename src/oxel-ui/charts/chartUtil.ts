@@ -59,15 +59,15 @@ export function computeControlPoints(points: readonly ChartPoint[], dim: "x" | "
 }
 
 /** The x and the y coordinates of a flat list or of a list of points. */
-function splitCoordinates(points: readonly number[] | readonly ChartPoint[]): [Float64Array, Float64Array] {
+function splitCoordinates(points: ArrayLike<number> | readonly ChartPoint[]): [Float64Array, Float64Array] {
   const flat = typeof points[0] === "number";
   const count = flat ? points.length >> 1 : points.length;
   const xs = new Float64Array(count);
   const ys = new Float64Array(count);
   for (let i = 0; i < count; i++) {
     if (flat) {
-      xs[i] = (points as readonly number[])[2 * i];
-      ys[i] = (points as readonly number[])[2 * i + 1];
+      xs[i] = (points as ArrayLike<number>)[2 * i];
+      ys[i] = (points as ArrayLike<number>)[2 * i + 1];
     } else {
       xs[i] = (points as readonly ChartPoint[])[i].x;
       ys[i] = (points as readonly ChartPoint[])[i].y;
@@ -82,7 +82,7 @@ function splitCoordinates(points: readonly number[] | readonly ChartPoint[]): [F
  * rounded to an integer, halves upward, unless `rounding` is false. Two
  * points give a straight segment and one point a bare move.
  */
-export function computeSplinePath(points: readonly number[] | readonly ChartPoint[], rounding = true): string {
+export function computeSplinePath(points: ArrayLike<number> | readonly ChartPoint[], rounding = true): string {
   if (!points || points.length === 0) return "";
   const [xs, ys] = splitCoordinates(points);
   const count = xs.length;

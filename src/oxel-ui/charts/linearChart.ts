@@ -8,7 +8,7 @@
  */
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { createElement, type Template, type TemplateChild } from "oxel-ui/base/compositionManager";
-import { type ChartCursor, type SeriesDef, type SeriesFormatter, setChartMarkup } from "oxel-ui/charts/baseChart";
+import { type ChartCursor, inCursorBatch, layOutCursor, type SeriesDef, type SeriesFormatter, setChartMarkup } from "oxel-ui/charts/baseChart";
 import { CartesianChart, type ChartViewport } from "oxel-ui/charts/cartesianChart";
 import { ChartLegend } from "oxel-ui/charts/chartLegend";
 import { computeSplinePath, simplifyMarkerPath, simplifyStraightPath } from "oxel-ui/charts/chartUtil";
@@ -32,10 +32,24 @@ export interface ChartDataPoint {
   v: unknown[];
 }
 
+/** Where the rows of the last plot were drawn: px x by row, px y and value by series and row (from row `first`). */
+interface PlotColumns {
+  first: number;
+  last: number;
+  xs: Float64Array;
+  /** NaN where the series has no number. */
+  ys: Float64Array[];
+  vs: unknown[][];
+  /** The data points made so far, by row from `first`. */
+  points: (ChartDataPoint | undefined)[];
+}
+
 type Anchor = "left" | "center" | "right";
 type LabelKind = "values" | "residues" | "position";
 
 interface CursorLabel {
+  /** The rectangle and the text, moved together. */
+  group: SVGGElement;
   rect: SVGRectElement;
   text: SVGTextElement;
   /** The last text and its box, so that an unchanged text is not measured again. */
@@ -82,9 +96,9 @@ function isDrawn(paint: unknown): boolean {
   return paint !== null && paint !== undefined && paint !== "none";
 }
 
-function svgNode<K extends keyof SVGElementTagNameMap>(tag: K, className: string): SVGElementTagNameMap[K] {
+function svgNode<K extends keyof SVGElementTagNameMap>(tag: K, className?: string): SVGElementTagNameMap[K] {
   const element = document.createElementNS(xmlns("svg")!, tag) as SVGElementTagNameMap[K];
-  element.setAttribute("class", className);
+  if (className) element.setAttribute("class", className);
   return element;
 }
 
@@ -114,7 +128,7 @@ export class LinearChart extends CartesianChart {
 
   @attribute cursorOptions!: CursorOptions | undefined;
 
-  private _dataPoints: (ChartDataPoint | undefined)[] | null = null;
+  private _columns: PlotColumns | null = null;
   private _cursorLine: SVGLineElement | null = null;
   private _cursorDots: SVGCircleElement[] | null = null;
   private _cursorLabels = new Map<LabelKind, CursorLabel[]>();
@@ -154,45 +168,51 @@ export class LinearChart extends CartesianChart {
     const effective = (this._effectiveSeries = this.inheritSeriesDefs());
     const inner = this.getInnerBox();
     const xfield = this.xfield!;
-    const points: (ChartDataPoint | undefined)[] = new Array(data.length);
     const templates: Template[] = [this._markerDefinitions(effective)];
     const { minIndex, maxIndex } = bounds;
-    // The x of every row in view, worked out once for all series.
-    const xs = new Float64Array(maxIndex - minIndex + 1);
-    for (let i = minIndex; i <= maxIndex; i++) {
-      const x = Math.round(inner.left + xscale.map(xfield(data[i], i, data) as number));
-      xs[i - minIndex] = x;
-      points[i] = { i, x, y: [], v: [] };
-    }
+    const count = maxIndex - minIndex + 1;
+    // Where every row in view was drawn, by column; the data points are made from them when asked for.
+    const columns: PlotColumns = { first: minIndex, last: maxIndex, xs: new Float64Array(count), ys: [], vs: [], points: [] };
+    for (let k = 0; k < count; k++) columns.xs[k] = Math.round(inner.left + xscale.map(xfield(data[minIndex + k], minIndex + k, data) as number));
+    let run = new Float64Array(64);
     effective.forEach((def, j) => {
       const field = def.field;
       const stepped = def.interpolator === "step";
+      const ys = new Float64Array(count).fill(NaN);
+      const vs = new Array<unknown>(count);
       const children: Template[] = [];
-      let run: number[] = [];
-      let hadValue = false;
-      for (let i = minIndex; i <= maxIndex; i++) {
-        const value = typeof field === "function" ? field(data[i]) : undefined;
-        const point = points[i]!;
-        if (value !== undefined && value !== null) point.v[j] = value;
+      let length = 0;
+      for (let k = 0; k < count; k++) {
+        const value = typeof field === "function" ? field(data[minIndex + k]) : undefined;
+        vs[k] = value;
         if (!isNumeric(value)) {
-          if (hadValue) {
-            this._drawRun(children, run, def, j);
-            run = [];
-          }
-          hadValue = false;
+          if (length > 0) this._drawRun(children, run.subarray(0, length), def, j);
+          length = 0;
           continue;
         }
-        const x = xs[i - minIndex];
+        const x = columns.xs[k];
         const y = Math.round(inner.top + yscale.map(value));
-        if (stepped && run.length > 0) run.push(x, run[run.length - 1]);
-        run.push(x, y);
-        point.y[j] = y;
-        hadValue = true;
+        if (length + 4 > run.length) {
+          const grown = new Float64Array(run.length * 2);
+          grown.set(run);
+          run = grown;
+        }
+        if (stepped && length > 0) {
+          run[length] = x;
+          run[length + 1] = run[length - 1];
+          length += 2;
+        }
+        run[length] = x;
+        run[length + 1] = y;
+        length += 2;
+        ys[k] = y;
       }
-      this._drawRun(children, run, def, j);
+      this._drawRun(children, run.subarray(0, length), def, j);
+      columns.ys.push(ys);
+      columns.vs.push(vs);
       templates.push(createElement("g", { class: `chart-series${j}`, "clip-path": "url(#viewport-clip)", "pointer-events": "none" }, ...children));
     });
-    this._dataPoints = points;
+    this._columns = columns;
     return templates;
   }
 
@@ -226,7 +246,7 @@ export class LinearChart extends CartesianChart {
   }
 
   /** The fill, the line and the markers of one run of x, y pairs. */
-  private _drawRun(into: Template[], run: number[], def: SeriesDef, j: number): void {
+  private _drawRun(into: Template[], run: Float64Array, def: SeriesDef, j: number): void {
     if (run.length === 0) return;
     const inner = this.getInnerBox();
     const yscale = this.yscale!;
@@ -268,23 +288,36 @@ export class LinearChart extends CartesianChart {
   // -------------------------------------------------------- data points
 
   getDataPoint(index: unknown): ChartDataPoint | null {
-    return (typeof index === "number" && this._dataPoints?.[index]) || null;
+    const columns = this._columns;
+    if (!columns || typeof index !== "number" || !(index >= columns.first && index <= columns.last)) return null;
+    const k = index - columns.first;
+    let point = columns.points[k];
+    if (!point) {
+      const y: number[] = [];
+      const v: unknown[] = [];
+      columns.ys.forEach((ys, j) => {
+        if (!Number.isNaN(ys[k])) y[j] = ys[k];
+        const value = columns.vs[j][k];
+        if (value !== undefined && value !== null) v[j] = value;
+      });
+      point = columns.points[k] = { i: index, x: columns.xs[k], y, v };
+    }
+    return point;
   }
 
   /** The data point of the view nearest to x (px of the drawing); a tie goes to the earlier row. */
   searchDataPoint(x: number): ChartDataPoint | undefined {
-    const points = this._dataPoints;
-    const bounds = this.viewBounds;
-    if (!points || !bounds) return undefined;
-    const first = points[bounds.minIndex];
-    const last = points[bounds.maxIndex];
-    if (!first || !last || !(x >= first.x) || !(x <= last.x)) return undefined;
-    let lo = bounds.minIndex;
-    let hi = bounds.maxIndex;
+    const columns = this._columns;
+    if (!columns) return undefined;
+    const xs = columns.xs;
+    const last = xs.length - 1;
+    if (!(x >= xs[0]) || !(x <= xs[last])) return undefined;
+    let lo = 0;
+    let hi = last;
     let candidate = lo;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      const at = points[mid]!.x;
+      const at = xs[mid];
       if (at === x) {
         candidate = mid;
         break;
@@ -293,12 +326,11 @@ export class LinearChart extends CartesianChart {
       else hi = mid - 1;
       candidate = lo;
     }
-    let best: ChartDataPoint | undefined;
-    for (let i = candidate - 1; i <= candidate + 1; i++) {
-      const point = points[i];
-      if (point && (!best || Math.abs(point.x - x) < Math.abs(best.x - x))) best = point;
+    let best = -1;
+    for (let k = Math.max(0, candidate - 1); k <= Math.min(last, candidate + 1); k++) {
+      if (best < 0 || Math.abs(xs[k] - x) < Math.abs(xs[best] - x)) best = k;
     }
-    return best;
+    return this.getDataPoint(columns.first + best) ?? undefined;
   }
 
   // ------------------------------------------------------------- cursor
@@ -325,25 +357,43 @@ export class LinearChart extends CartesianChart {
     const options = this.cursorOptions;
     if (!point || !options) return;
     const x = isNumeric(cursor.x) ? cursor.x : point.x;
-    this._pendingLabels = [];
-    if (options.showLine) this._renderCursorLine(x, point);
-    if (options.showDots) this._renderCursorDots(x, point);
-    if (options.showValues) this._renderCursorValues(x, point);
-    if (options.showResidues) this._renderCursorResidues(x, point);
-    if (options.showPosition) this._renderCursorPosition(x, point);
-    // Every label text is written before any is measured: one layout for all of them.
-    const pending = this._pendingLabels;
-    this._pendingLabels = null;
-    const boxes = pending.map((job) => job.labels.map((label) => this._measureLabel(label)));
-    this.updateLegend(cursor);
-    pending.forEach((job, k) => this._placeLabels(job, boxes[k]));
+    const legend = this.legendPart instanceof ChartLegend ? this.legendPart : null;
+    let pending: PendingLabels[] = [];
+    let boxes: LabelBox[][] = [];
+    let widths: number[] = [];
+    // Widths are read before anything is written; every label text is written before any is measured.
+    layOutCursor({
+      prepare: () => {
+        widths = legend?.measureEntries() ?? [];
+      },
+      write: () => {
+        this._pendingLabels = [];
+        if (options.showLine) this._renderCursorLine(x, point);
+        if (options.showDots) this._renderCursorDots(x, point);
+        if (options.showValues) this._renderCursorValues(x, point);
+        if (options.showResidues) this._renderCursorResidues(x, point);
+        if (options.showPosition) this._renderCursorPosition(x, point);
+        pending = this._pendingLabels;
+        this._pendingLabels = null;
+      },
+      measure: () => {
+        boxes = pending.map((job) => job.labels.map((label) => this._measureLabel(label)));
+      },
+      place: () => {
+        pending.forEach((job, k) => this._placeLabels(job, boxes[k]));
+        if (legend) legend.showValues(point.v, widths);
+      },
+    });
   }
 
   override eraseCursor(): void {
     const resting = this._getDefaultCursor(this.cursorOptions?.outOfBounds);
     if (resting) this.renderCursor(resting);
-    else this._removeCursorElements();
-    this.updateLegend(null);
+    // In turn with the cursor layouts before it: the removal after their writes, the labels after their values.
+    layOutCursor({
+      write: () => void (resting || this._removeCursorElements()),
+      place: () => this.updateLegend(null),
+    });
   }
 
   /** The resting cursor on the view's first or last row ("start", "end"); zoomed views skip the row beyond the window. */
@@ -374,8 +424,10 @@ export class LinearChart extends CartesianChart {
     if (!cursor || !isNumeric(cursor.x) || event.deltaY === 0) return;
     const viewport: ChartViewport | null = this.zoomViewportAt(this.viewport, cursor.x, event.deltaY < 0 ? 1 : -1);
     if (!viewport) return;
-    if (this.zoomMode !== "shared") this.viewport = viewport;
-    this.dispatchEvent("viewportchanged", { viewport });
+    inCursorBatch(() => {
+      if (this.zoomMode !== "shared") this.viewport = viewport;
+      this.dispatchEvent("viewportchanged", { viewport });
+    });
   }
 
   _renderCursorLine(x: number, point: ChartDataPoint): void {
@@ -472,10 +524,13 @@ export class LinearChart extends CartesianChart {
       const group = this.getChartPart("cursor");
       const className = extraClass ? `chart-cursor-label ${extraClass}` : "chart-cursor-label";
       labels = texts.map(() => {
+        // One group moves both: a moved text is laid out again, a moved group is not.
+        const holder = svgNode("g");
         const rect = svgNode("rect", className);
         const text = svgNode("text", className);
-        group?.append(rect, text);
-        return { rect, text, content: null, box: NO_BOX, sized: null };
+        holder.append(rect, text);
+        group?.append(holder);
+        return { group: holder, rect, text, content: null, box: NO_BOX, sized: null };
       });
       this._cursorLabels.set(kind, labels);
     }
@@ -514,8 +569,7 @@ export class LinearChart extends CartesianChart {
       const y = job.ys[k];
       const labelX = job.x - box.width * share + job.offset[0];
       const labelY = isNumeric(y) ? y + job.offset[1] : undefined;
-      this.transformSVG(label.rect, labelX, labelY);
-      this.transformSVG(label.text, labelX, labelY);
+      this.transformSVG(label.group, labelX, labelY);
     });
   }
 
@@ -534,10 +588,7 @@ export class LinearChart extends CartesianChart {
     this._cursorLine?.remove();
     this._cursorDots?.forEach((dot) => dot.remove());
     for (const labels of this._cursorLabels.values()) {
-      for (const { rect, text } of labels) {
-        rect.remove();
-        text.remove();
-      }
+      for (const { group } of labels) group.remove();
     }
     this._forgetCursorElements();
   }

@@ -176,7 +176,8 @@ describe("cursor drawing", () => {
     ]);
     const position = page.all(drawn, ".chart-cursor-label.invert");
     assert.deepEqual(position.map((element) => element.tagName), ["rect", "text"]);
-    assert.equal(position[1].getAttribute("transform"), `translate(${point.x - 25},120)`);
+    assert.equal(position[1].parentElement!.getAttribute("transform"), `translate(${point.x - 25},120)`);
+    assert.equal(position[0].parentElement, position[1].parentElement, "the rectangle and its text move together");
     assert.deepEqual(page.all(drawn, ".legend-entry").map((entry) => [entry.className, entry.querySelector(".label")!.textContent]), [
       ["legend-entry defined", "-30.0"],
       ["legend-entry defined", "80"],
@@ -193,7 +194,7 @@ describe("cursor drawing", () => {
     const dot = page.all(drawn, ".chart-cursor-dots")[1] as SVGElement;
     assert.equal(dot.style.display, "none");
     assert.equal(texts(drawn)[1], "\u2009\u2013\u2013\u2009");
-    const hiddenLabel = page.all(drawn, "text.chart-cursor-label")[1] as SVGElement;
+    const hiddenLabel = page.all(drawn, "text.chart-cursor-label")[1].parentElement as unknown as SVGElement;
     assert.equal(hiddenLabel.style.display, "none");
     assert.equal(page.all(drawn, ".legend-entry")[1].className, "legend-entry undefined");
   });
