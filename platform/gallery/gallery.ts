@@ -7,6 +7,7 @@
  */
 import { cell, cm, controls, DATA, h, LIBRARY, oxel, panels, row, section, styles, views } from "./sections/kit.ts";
 import type { Composition, Controls, GalleryState, Panels, Views } from "./sections/kit.ts";
+import { chartSection } from "./sections/charts.ts";
 
 interface GalleryWindow extends Window {
   gallery?: { ready: Promise<GalleryState>; state?: GalleryState };
@@ -233,7 +234,7 @@ interface GalleryWindow extends Window {
     };
     await state.setTheme(state.theme, state.mode);
     // Sections of later controls live in files of their own (sections/, bundled into this page) and join this list.
-    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), panelSection(), listSection(), shellSection(state)];
+    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), panelSection(), listSection(), chartSection(), shellSection(state)];
     const page = h(VBox, null, bar(state), ...sections);
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");

@@ -377,7 +377,7 @@ export class LinearChart extends CartesianChart {
         this._pendingLabels = null;
       },
       measure: () => {
-        boxes = pending.map((job) => job.labels.map((label) => this._measureLabel(label)));
+        boxes = pending.map((job) => job.labels.map((label, k) => this._measureLabel(label, job.ys[k])));
       },
       place: () => {
         pending.forEach((job, k) => this._placeLabels(job, boxes[k]));
@@ -544,12 +544,12 @@ export class LinearChart extends CartesianChart {
     });
     const job: PendingLabels = { labels, x, ys, offset, anchor };
     if (this._pendingLabels) this._pendingLabels.push(job);
-    else this._placeLabels(job, labels.map((label) => this._measureLabel(label)));
+    else this._placeLabels(job, labels.map((label, k) => this._measureLabel(label, ys[k])));
   }
 
-  /** The box of a label's text, measured only when its text changed. */
-  private _measureLabel(label: CursorLabel): LabelBox {
-    if (label.box !== NO_BOX) return label.box;
+  /** The box of a label's text, measured only when its text changed; a label about to be hidden is measured once shown. */
+  private _measureLabel(label: CursorLabel, at: unknown): LabelBox {
+    if (label.box !== NO_BOX || !isNumeric(at)) return label.box;
     const text = label.text;
     if (typeof text.getBBox !== "function") return NO_BOX;
     const { y, width, height } = text.getBBox();
