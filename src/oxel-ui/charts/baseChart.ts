@@ -6,10 +6,11 @@
  * once per class name.
  */
 import { attribute, event, part } from "oxel-ui/base/componentDecorators";
-import { addComponent, Component, createElement, isTemplate, type Template, type TemplateChild } from "oxel-ui/base/compositionManager";
+import { addComponent, Component, createElement, isTemplate, renderTemplate, type Template, type TemplateChild } from "oxel-ui/base/compositionManager";
 import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
 import { ChartLegend } from "oxel-ui/charts/chartLegend";
 import { logWarning } from "oxel/core/logger";
+import { xmlns } from "oxel/core/xml";
 
 export const AREA_STYLE_PROPS = ["fill", "stroke", "stroke-width", "margin-top", "margin-left", "margin-bottom", "margin-right"] as const;
 export const FONT_STYLE_PROPS = ["font-family", "font-size", "transform", "fill", "fill-opacity"] as const;
@@ -170,6 +171,41 @@ export function setChartMarkup(element: Element, markup: string): void {
   else element.replaceChildren(...Array.from(parseSafeMarkup(text).childNodes));
 }
 
+const SVG_NAMESPACE = xmlns("svg")!;
+
+/**
+ * Draws a template of drawing elements into a parent and gives the first
+ * element drawn. Element tags become SVG elements with their attributes
+ * written as given (no component, no colour parsing: a chart draws
+ * thousands of points per series); component templates are rendered as
+ * components.
+ */
+function drawTemplate(template: TemplateChild, parent: Element): Element | undefined {
+  if (template === undefined || template === null || template === false || template === true) return undefined;
+  if (Array.isArray(template)) {
+    let first: Element | undefined;
+    for (const child of template) {
+      const drawn = drawTemplate(child, parent);
+      first ??= drawn;
+    }
+    return first;
+  }
+  if (!isTemplate(template)) {
+    parent.append(String(template));
+    return undefined;
+  }
+  if (typeof template.type !== "string") return addComponent(parent, template).root;
+  const element = document.createElementNS(SVG_NAMESPACE, template.type);
+  const attributes = template.attributes ?? {};
+  for (const name in attributes) {
+    const value = attributes[name];
+    if (value !== undefined && value !== null && typeof value !== "function") element.setAttribute(name, String(value));
+  }
+  for (const child of template.children) drawTemplate(child, element);
+  parent.append(element);
+  return element;
+}
+
 export class BaseChart extends Component {
   @event static cursorchanged: unknown;
 
@@ -234,16 +270,13 @@ export class BaseChart extends Component {
     this.calculateViewport();
     const groups = this.plotChart();
     const { width, height } = this.getOuterBox();
-    const drawing = createElement(
-      "svg",
-      { class: "chart-drawing", width, height, viewBox: `0 0 ${width} ${height}` },
-      createElement("style", null, this._rulesText()),
-      createElement("defs", null, ...this.getChartClipPaths()),
-      createElement("g", { class: "chart-content" }, ...groups),
-    );
-    const chartPart = addComponent(root, drawing);
+    const chartPart = renderTemplate(createElement("svg", { class: "chart-drawing", width, height, viewBox: `0 0 ${width} ${height}` }));
+    const drawing = chartPart.root!;
+    this._styleElement = drawTemplate(createElement("style", null, this._rulesText()), drawing) ?? null;
+    drawTemplate(createElement("defs", null, ...this.getChartClipPaths()), drawing);
+    drawTemplate(createElement("g", { class: "chart-content" }, ...groups), drawing);
+    root.append(drawing);
     this.setPart("chartPart", chartPart);
-    this._styleElement = chartPart.root!.querySelector("style");
     if (this.titlePosition !== "none" && this.title !== undefined && this.title !== null && this.title !== "") {
       const title = isTemplate(this.title) ? this.title : createElement("div", { class: "chart-title" }, String(this.title));
       this.setPart("titlePart", addComponent(root, title));
@@ -260,7 +293,7 @@ export class BaseChart extends Component {
     const cursor = this._cursor;
     content.replaceChildren();
     this.calculateViewport();
-    for (const group of this.plotChart()) addComponent(content, group);
+    drawTemplate(this.plotChart(), content);
     const rules = this._rulesText();
     if (this._styleElement && this._styleElement.textContent !== rules) this._styleElement.textContent = rules;
     this.decoratorsChanged();
@@ -330,7 +363,7 @@ export class BaseChart extends Component {
   renderSVG(template: Template, parentPart?: string): SVGElement | undefined {
     const parent = parentPart ? this.getChartPart(parentPart) : this.chartPart?.root;
     if (!parent) return undefined;
-    return addComponent(parent, template).root as SVGElement | undefined;
+    return drawTemplate(template, parent) as SVGElement | undefined;
   }
 
   /** Shows the element translated by (x, y) when y is a number; hides it otherwise. */
@@ -522,7 +555,7 @@ export class BaseChart extends Component {
       if (!group) return;
       const paintServers = (this._paintServers = new Map());
       for (const decorator of selected) this.drawDecorator(decorator);
-      if (paintServers.size > 0) addComponent(group, createElement("defs", null, ...paintServers.keys()));
+      if (paintServers.size > 0) drawTemplate(createElement("defs", null, ...paintServers.keys()), group);
       this._paintServers = null;
     });
   }
@@ -536,7 +569,7 @@ export class BaseChart extends Component {
   createDecoratorLayer(layer: string): Element | null {
     const part = this.getChartPart(layer);
     if (!part) return null;
-    return addComponent(part, createElement("g", { class: "chart-decorators" })).root ?? null;
+    return drawTemplate(createElement("g", { class: "chart-decorators" }), part) ?? null;
   }
 
   eraseDecoratorLayer(layer: string): void {
@@ -578,6 +611,6 @@ export class BaseChart extends Component {
     const template = this.createDecorator(decorator);
     const group = this.getDecoratorLayer(decorator.layer ?? "area");
     if (!template || !group) return undefined;
-    return addComponent(group, template).root as SVGElement | undefined;
+    return drawTemplate(template, group) as SVGElement | undefined;
   }
 }

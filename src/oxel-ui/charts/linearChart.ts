@@ -32,14 +32,15 @@ export interface ChartDataPoint {
   v: unknown[];
 }
 
-/** Where the rows of the last plot were drawn: px x by row, px y and value by series and row (from row `first`). */
+/** Where the rows of the last plot were drawn: px x by row and px y by series and row (from row `first`), and what gives the values. */
 interface PlotColumns {
   first: number;
   last: number;
   xs: Float64Array;
   /** NaN where the series has no number. */
   ys: Float64Array[];
-  vs: unknown[][];
+  data: readonly unknown[];
+  fields: SeriesDef["field"][];
   /** The data points made so far, by row from `first`. */
   points: (ChartDataPoint | undefined)[];
 }
@@ -172,20 +173,19 @@ export class LinearChart extends CartesianChart {
     const { minIndex, maxIndex } = bounds;
     const count = maxIndex - minIndex + 1;
     // Where every row in view was drawn, by column; the data points are made from them when asked for.
-    const columns: PlotColumns = { first: minIndex, last: maxIndex, xs: new Float64Array(count), ys: [], vs: [], points: [] };
+    const columns: PlotColumns = { first: minIndex, last: maxIndex, xs: new Float64Array(count), ys: [], data, fields: effective.map((def) => def.field), points: [] };
     for (let k = 0; k < count; k++) columns.xs[k] = Math.round(inner.left + xscale.map(xfield(data[minIndex + k], minIndex + k, data) as number));
     let run = new Float64Array(64);
     effective.forEach((def, j) => {
       const field = def.field;
       const stepped = def.interpolator === "step";
       const ys = new Float64Array(count).fill(NaN);
-      const vs = new Array<unknown>(count);
       const children: Template[] = [];
       let length = 0;
       for (let k = 0; k < count; k++) {
         const value = typeof field === "function" ? field(data[minIndex + k]) : undefined;
-        vs[k] = value;
-        if (!isNumeric(value)) {
+        // Zero exactly for finite numbers.
+        if (typeof value !== "number" || value - value !== 0) {
           if (length > 0) this._drawRun(children, run.subarray(0, length), def, j);
           length = 0;
           continue;
@@ -209,7 +209,6 @@ export class LinearChart extends CartesianChart {
       }
       this._drawRun(children, run.subarray(0, length), def, j);
       columns.ys.push(ys);
-      columns.vs.push(vs);
       templates.push(createElement("g", { class: `chart-series${j}`, "clip-path": "url(#viewport-clip)", "pointer-events": "none" }, ...children));
     });
     this._columns = columns;
@@ -295,9 +294,11 @@ export class LinearChart extends CartesianChart {
     if (!point) {
       const y: number[] = [];
       const v: unknown[] = [];
+      const row = columns.data[index];
       columns.ys.forEach((ys, j) => {
         if (!Number.isNaN(ys[k])) y[j] = ys[k];
-        const value = columns.vs[j][k];
+        const field = columns.fields[j];
+        const value = typeof field === "function" ? field(row) : undefined;
         if (value !== undefined && value !== null) v[j] = value;
       });
       point = columns.points[k] = { i: index, x: columns.xs[k], y, v };

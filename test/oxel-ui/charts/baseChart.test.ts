@@ -163,7 +163,7 @@ describe("chart decorators", () => {
       Array.from(area.children, (child) => [child.tagName, child.getAttribute("x"), child.getAttribute("fill"), child.getAttribute("stroke"), child.getAttribute("class"), child.getAttribute("pointer-events")]),
       [
         ["rect", "1", `url(#${id})`, null, null, "none"],
-        ["rect", "2", `url(#${id})`, "#FF0000", "warn", "none"],
+        ["rect", "2", `url(#${id})`, "#ff0000", "warn", "none"],
         ["defs", null, null, null, null, null],
       ],
     );

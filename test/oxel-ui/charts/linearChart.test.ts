@@ -113,7 +113,7 @@ describe("series", () => {
     const marker = defs.querySelector("marker")!;
     assert.deepEqual(["id", "viewBox", "markerWidth", "markerHeight", "refX", "refY"].map((name) => marker.getAttribute(name)), ["donut1", "0 0 7 7", "7", "7", "3.5", "3.5"]);
     const circle = marker.querySelector("circle")!;
-    assert.deepEqual(["cx", "r", "fill", "stroke", "stroke-width"].map((name) => circle.getAttribute(name)), ["3.5", "1.5", "#FFFFFF", "#00FF00", "2"]);
+    assert.deepEqual(["cx", "r", "fill", "stroke", "stroke-width"].map((name) => circle.getAttribute(name)), ["3.5", "1.5", "#ffffff", "#00ff00", "2"]);
     assert.equal(defs.children.length, 1, "an unknown shape has no definition");
     const markers = page.all(drawn, ".chart-series1 > polyline")[1];
     assert.deepEqual(["points", "marker-start", "marker-mid", "marker-end"].map((name) => markers.getAttribute(name)), ["10 10 15 15 16 16", "url(#donut1)", "url(#donut1)", "url(#donut1)"]);
