@@ -220,16 +220,21 @@ export class CartesianChart extends BaseChart {
     const data = this.data;
     const series = this.series;
     if (!data || data.length === 0 || !series || series.length === 0) return null;
-    const axis = this.yoptions ?? {};
     const rows = minIndex === 0 && maxIndex === data.length - 1 ? data : data.slice(minIndex, maxIndex + 1);
-    return ChartScale.fromSeries(rows, series, {
+    return ChartScale.fromSeries(rows, series, this._yScaleOptions(options));
+  }
+
+  /** The y scale's options: the inner height, the y options (a y axis grows upward unless inverted), then the given ones. */
+  protected _yScaleOptions(options: ChartScaleOptions): ChartScaleOptions {
+    const axis = this.yoptions ?? {};
+    return {
       targetSize: this.getInnerBox().height,
       targetSpacing: axis.majorSpacing,
       valueFormatter: axis.valueFormatter,
       symmetrical: axis.symmetrical,
       inverted: !axis.inverted,
       ...options,
-    });
+    };
   }
 
   // ------------------------------------------------------------ drawing

@@ -56,44 +56,38 @@ function decimalsOf(value: number): number {
 
 type Field = (row: any) => unknown;
 
-const NO_FIELD: Field = () => undefined;
-
-function fieldAt(series: readonly ChartScaleSeries[], index: number): Field {
-  const field = series[index]?.field;
-  return typeof field === "function" ? field : NO_FIELD;
+interface Range {
+  min: number;
+  max: number;
 }
 
-/** Widens the range by every finite number the four fields give for the rows. */
-function scanFields(rows: readonly unknown[], f0: Field, f1: Field, f2: Field, f3: Field, range: { min: number; max: number }): void {
-  let min = range.min;
-  let max = range.max;
-  const count = rows.length;
-  for (let index = 0; index < count; index++) {
-    const row = rows[index];
-    let value = f0(row);
-    // Zero exactly for finite numbers: NaN and the infinities fail it.
-    if (typeof value === "number" && value - value === 0) {
-      if (value < min) min = value;
-      if (value > max) max = value;
-    }
-    value = f1(row);
-    if (typeof value === "number" && value - value === 0) {
-      if (value < min) min = value;
-      if (value > max) max = value;
-    }
-    value = f2(row);
-    if (typeof value === "number" && value - value === 0) {
-      if (value < min) min = value;
-      if (value > max) max = value;
-    }
-    value = f3(row);
-    if (typeof value === "number" && value - value === 0) {
-      if (value < min) min = value;
-      if (value > max) max = value;
-    }
+/** Widens the range by a value when it is a finite number (then `value - value` is exactly zero). */
+function widen(range: Range, value: unknown): void {
+  if (typeof value === "number" && value - value === 0) {
+    if (value < range.min) range.min = value;
+    if (value > range.max) range.max = value;
   }
-  range.min = min;
-  range.max = max;
+}
+
+/** Four fields in one walk over the rows, each at a call site of its own. */
+function scanFour(rows: readonly unknown[], f0: Field, f1: Field, f2: Field, f3: Field, range: Range): void {
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index];
+    widen(range, f0(row));
+    widen(range, f1(row));
+    widen(range, f2(row));
+    widen(range, f3(row));
+  }
+}
+
+function scanOne(rows: readonly unknown[], field: Field, range: Range): void {
+  for (let index = 0; index < rows.length; index++) widen(range, field(rows[index]));
+}
+
+const NO_FIELD: Field = () => undefined;
+
+function fieldOf(series: ChartScaleSeries | undefined): Field {
+  return typeof series?.field === "function" ? series.field : NO_FIELD;
 }
 
 export class ChartScale {
@@ -171,11 +165,10 @@ export class ChartScale {
 
   /** The scale over every finite number that any series' field gives for any row. */
   static fromSeries(rows: readonly unknown[], series: readonly ChartScaleSeries[], options?: ChartScaleOptions): ChartScale {
-    const range = { min: Infinity, max: -Infinity };
-    // Four series a pass, each at a call site of its own: one walk over the rows for four fields.
-    for (let j = 0; j < series.length; j += 4) {
-      scanFields(rows, fieldAt(series, j), fieldAt(series, j + 1), fieldAt(series, j + 2), fieldAt(series, j + 3), range);
-    }
+    const range: Range = { min: Infinity, max: -Infinity };
+    let j = 0;
+    for (; j + 4 <= series.length; j += 4) scanFour(rows, fieldOf(series[j]), fieldOf(series[j + 1]), fieldOf(series[j + 2]), fieldOf(series[j + 3]), range);
+    for (; j < series.length; j++) scanOne(rows, fieldOf(series[j]), range);
     return new ChartScale(range.min, range.max, options);
   }
 }

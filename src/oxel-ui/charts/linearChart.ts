@@ -10,6 +10,7 @@ import { attribute } from "oxel-ui/base/componentDecorators";
 import { createElement, type Template, type TemplateChild } from "oxel-ui/base/compositionManager";
 import { type ChartCursor, inCursorBatch, layOutCursor, type SeriesDef, type SeriesFormatter, setChartMarkup } from "oxel-ui/charts/baseChart";
 import { CartesianChart, type ChartViewport } from "oxel-ui/charts/cartesianChart";
+import { ChartScale, type ChartScaleOptions } from "oxel-ui/charts/chartScale";
 import { ChartLegend } from "oxel-ui/charts/chartLegend";
 import { computeSplinePath, simplifyMarkerPath, simplifyStraightPath } from "oxel-ui/charts/chartUtil";
 import { xmlns } from "oxel/core/xml";
@@ -43,6 +44,15 @@ interface PlotColumns {
   fields: SeriesDef["field"][];
   /** The data points made so far, by row from `first`. */
   points: (ChartDataPoint | undefined)[];
+}
+
+/** The numbers of the series over rows `first` to `last` (NaN where a row gives none), read once for the y scale and the plot. */
+interface ViewValues {
+  data: readonly unknown[];
+  series: readonly SeriesDef[];
+  first: number;
+  last: number;
+  columns: Float64Array[];
 }
 
 type Anchor = "left" | "center" | "right";
@@ -130,6 +140,7 @@ export class LinearChart extends CartesianChart {
   @attribute cursorOptions!: CursorOptions | undefined;
 
   private _columns: PlotColumns | null = null;
+  private _viewValues: ViewValues | null = null;
   private _cursorLine: SVGLineElement | null = null;
   private _cursorDots: SVGCircleElement[] | null = null;
   private _cursorLabels = new Map<LabelKind, CursorLabel[]>();
@@ -157,6 +168,40 @@ export class LinearChart extends CartesianChart {
     return Number.isFinite(number) ? number : undefined;
   }
 
+  /** The scale over the view's numbers, as `fromSeries` gives it; the numbers are kept for the plot. */
+  override calculateYScale(minIndex: number, maxIndex: number, options: ChartScaleOptions): ChartScale | null {
+    const data = this.data;
+    const series = this.series;
+    this._viewValues = null;
+    if (!data || data.length === 0 || !series || series.length === 0) return null;
+    const values = this._readViewValues(data, series, minIndex, maxIndex);
+    let min = Infinity;
+    let max = -Infinity;
+    for (const column of values.columns) {
+      for (let k = 0; k < column.length; k++) {
+        const value = column[k];
+        if (value < min) min = value;
+        if (value > max) max = value;
+      }
+    }
+    this._viewValues = values;
+    return new ChartScale(min, max, this._yScaleOptions(options));
+  }
+
+  private _readViewValues(data: readonly unknown[], series: readonly SeriesDef[], first: number, last: number): ViewValues {
+    const count = Math.max(0, last - first + 1);
+    const columns = series.map(({ field }) => {
+      const column = new Float64Array(count);
+      for (let k = 0; k < count; k++) {
+        const value = typeof field === "function" ? field(data[first + k]) : undefined;
+        // Zero exactly for finite numbers: NaN and the infinities fail it.
+        column[k] = typeof value === "number" && value - value === 0 ? value : NaN;
+      }
+      return column;
+    });
+    return { data, series, first, last, columns };
+  }
+
   override plotChartData(): TemplateChild[] {
     const data = this.data;
     const bounds = this.viewBounds;
@@ -175,17 +220,18 @@ export class LinearChart extends CartesianChart {
     // Where every row in view was drawn, by column; the data points are made from them when asked for.
     const columns: PlotColumns = { first: minIndex, last: maxIndex, xs: new Float64Array(count), ys: [], data, fields: effective.map((def) => def.field), points: [] };
     for (let k = 0; k < count; k++) columns.xs[k] = Math.round(inner.left + xscale.map(xfield(data[minIndex + k], minIndex + k, data) as number));
+    const kept = this._viewValues;
+    const values = kept && kept.data === data && kept.series === series && kept.first === minIndex && kept.last === maxIndex ? kept : this._readViewValues(data, series, minIndex, maxIndex);
     let run = new Float64Array(64);
     effective.forEach((def, j) => {
-      const field = def.field;
+      const column = values.columns[j];
       const stepped = def.interpolator === "step";
       const ys = new Float64Array(count).fill(NaN);
       const children: Template[] = [];
       let length = 0;
       for (let k = 0; k < count; k++) {
-        const value = typeof field === "function" ? field(data[minIndex + k]) : undefined;
-        // Zero exactly for finite numbers.
-        if (typeof value !== "number" || value - value !== 0) {
+        const value = column[k];
+        if (Number.isNaN(value)) {
           if (length > 0) this._drawRun(children, run.subarray(0, length), def, j);
           length = 0;
           continue;
