@@ -235,6 +235,7 @@ async function browserBenchmarks(): Promise<void> {
     const ourMoves = await moves(0, false, 10);
     const theirMoves = await moves(1, false, 10);
     const singleMoves = await moves(0, false, 1);
+    const theirSingleMoves = await moves(1, false, 1);
     const fullMoves = await moves(0, true, 1);
 
     const zoom = await inTurns(12, (side, index) => page.evaluate(([side, index]) => (window as any).bench.zoom(side, index % 12 < 6 ? -120 : 120, index % 12 < 6 ? index % 12 : 12 - (index % 12)), [side, index]));
@@ -243,7 +244,7 @@ async function browserBenchmarks(): Promise<void> {
     report("first render, 10,000 rows × 3 series, main-thread time to the painted frame", m(render[0]), "uPlot", m(render[1]), RENDER_GOAL, "an SVG drawing against a canvas");
     console.log(`first render with one spline series: ours ${renderSpline[0].toFixed(1)} ms, uPlot (spline paths) ${renderSpline[1].toFixed(1)} ms, ratio ${(renderSpline[0] / renderSpline[1]).toFixed(2)} (printed)`);
     report("pointer move over six charts sharing one cursor (line, dots, legend values)", m(median(ourMoves)), "uPlot with cursor sync", m(median(theirMoves)), MOVE_GOAL);
-    console.log(`pointer move over six shared charts, one at a time: p95 ${p95(singleMoves).toFixed(2)} ms (goal < ${MOVE_P95_MS} ms) ${verdict(p95(singleMoves) < MOVE_P95_MS)}`);
+    console.log(`pointer move over six shared charts, one at a time: p95 ${p95(singleMoves).toFixed(2)} ms, uPlot's ${p95(theirSingleMoves).toFixed(2)} ms (goal < ${MOVE_P95_MS} ms) ${verdict(p95(singleMoves) < MOVE_P95_MS)}`);
     console.log(`pointer move over six shared charts with value, residue and position labels too: median ${median(fullMoves).toFixed(2)} ms, p95 ${p95(fullMoves).toFixed(2)} ms (printed; uPlot draws no such labels)`);
     report("wheel zoom replotting six shared charts, main-thread time to the painted frame", m(zoom[0]), "uPlot setScale on six", m(zoom[1]), ZOOM_GOAL, "an SVG drawing against a canvas");
   } finally {
