@@ -227,18 +227,19 @@ async function browserBenchmarks(): Promise<void> {
     await page.evaluate(() => (window as any).bench.settle());
     await page.evaluate(() => (window as any).bench.setUpShared());
 
-    const moves = async (side: number, full: boolean, perSample: number) => page.evaluate(([side, full, perSample]) => (window as any).bench.moves(side, 60, perSample, full), [side, full, perSample] as [number, boolean, number]) as Promise<number[]>;
+    const moves = async (side: number, full: boolean, perSample: number, count = 60) =>
+      page.evaluate(([side, full, perSample, count]) => (window as any).bench.moves(side, count, perSample, full), [side, full, perSample, count] as [number, boolean, number, number]) as Promise<number[]>;
     const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
     const p95 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)];
     await moves(0, false, 5);
     await moves(1, false, 5);
     const ourMoves = await moves(0, false, 10);
     const theirMoves = await moves(1, false, 10);
-    const singleMoves = await moves(0, false, 1);
-    const theirSingleMoves = await moves(1, false, 1);
-    const fullMoves = await moves(0, true, 1);
+    const singleMoves = await moves(0, false, 1, 300);
+    const theirSingleMoves = await moves(1, false, 1, 300);
+    const fullMoves = await moves(0, true, 1, 300);
 
-    const zoom = await inTurns(12, (side, index) => page.evaluate(([side, index]) => (window as any).bench.zoom(side, index % 12 < 6 ? -120 : 120, index % 12 < 6 ? index % 12 : 12 - (index % 12)), [side, index]));
+    const zoom = await inTurns(24, (side, index) => page.evaluate(([side, index]) => (window as any).bench.zoom(side, index % 12 < 6 ? -120 : 120, index % 12 < 6 ? index % 12 : 12 - (index % 12)), [side, index]));
 
     const m = (value: number) => ({ median: value, runs: 12 });
     report("first render, 10,000 rows × 3 series, main-thread time to the painted frame", m(render[0]), "uPlot", m(render[1]), RENDER_GOAL, "an SVG drawing against a canvas");

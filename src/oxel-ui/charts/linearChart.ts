@@ -113,6 +113,11 @@ function svgNode<K extends keyof SVGElementTagNameMap>(tag: K, className?: strin
   return element;
 }
 
+/** Offset and slope of `origin + scale.map(value)`, which is linear in the value. */
+function linearMapping(scale: ChartScale, origin: number): [number, number] {
+  return [origin + scale.map(0), scale.inverted ? -scale.scaleFactor : scale.scaleFactor];
+}
+
 /** Each record's defined fields over the ones before. */
 function mergeDefined(...records: (Record<string, unknown> | null | undefined)[]): Record<string, unknown> {
   const merged: Record<string, unknown> = {};
@@ -219,7 +224,10 @@ export class LinearChart extends CartesianChart {
     const count = maxIndex - minIndex + 1;
     // Where every row in view was drawn, by column; the data points are made from them when asked for.
     const columns: PlotColumns = { first: minIndex, last: maxIndex, xs: new Float64Array(count), ys: [], data, fields: effective.map((def) => def.field), points: [] };
-    for (let k = 0; k < count; k++) columns.xs[k] = Math.round(inner.left + xscale.map(xfield(data[minIndex + k], minIndex + k, data) as number));
+    // Both scales are linear: px = offset + slope × value, worked out once here rather than per point.
+    const [xOffset, xSlope] = linearMapping(xscale, inner.left);
+    const [yOffset, ySlope] = linearMapping(yscale, inner.top);
+    for (let k = 0; k < count; k++) columns.xs[k] = Math.round(xOffset + xSlope * (xfield(data[minIndex + k], minIndex + k, data) as number));
     const kept = this._viewValues;
     const values = kept && kept.data === data && kept.series === series && kept.first === minIndex && kept.last === maxIndex ? kept : this._readViewValues(data, series, minIndex, maxIndex);
     let run = new Float64Array(64);
@@ -237,7 +245,7 @@ export class LinearChart extends CartesianChart {
           continue;
         }
         const x = columns.xs[k];
-        const y = Math.round(inner.top + yscale.map(value));
+        const y = Math.round(yOffset + ySlope * value);
         if (length + 4 > run.length) {
           const grown = new Float64Array(run.length * 2);
           grown.set(run);
