@@ -13,6 +13,7 @@ import { toggleSection } from "./sections/toggles.ts";
 import { formsSection } from "./sections/forms.ts";
 import { mapLookSection } from "./sections/mapLook.ts";
 import { stockPartsSection } from "./sections/stockParts.ts";
+import { chartSection } from "./sections/charts.ts";
 
 interface GalleryWindow extends Window {
   gallery?: { ready: Promise<GalleryState>; state?: GalleryState };
@@ -239,7 +240,7 @@ interface GalleryWindow extends Window {
     };
     await state.setTheme(state.theme, state.mode);
     // Sections of later controls live in files of their own (sections/, bundled into this page) and join this list.
-    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), gaugeSection(), stockPartsSection(state), shellSection(state), mapLookSection(state)];
+    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), shellSection(state), mapLookSection(state)];
     const page = h(VBox, null, bar(state), ...sections);
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");
