@@ -1,5 +1,5 @@
 /** The widget gallery opened in Chromium for the gallery's browser tests. */
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import type { BrowserSession } from "../support/browser.ts";
 
 /** A gallery page: its address, its window's size and the global whose `ready` settles once it is drawn. */
@@ -22,4 +22,9 @@ export async function openGallery(session: BrowserSession, errors: string[], que
   await opened.goto(new URL(gallery.path + query, session.server.url).href);
   await opened.evaluate((name) => (window as any)[name].ready, gallery.ready);
   return opened;
+}
+
+/** The gallery section under the title given, by its title alone: a caption elsewhere that holds the same words does not count. */
+export function gallerySection(page: Page, title: string): Locator {
+  return page.locator(".gallery-section").filter({ has: page.locator(":scope > .title").getByText(title, { exact: true }) });
 }

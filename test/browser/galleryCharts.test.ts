@@ -10,7 +10,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startBrowser, type BrowserSession } from "../support/browser.ts";
-import { openGallery } from "./gallery.support.ts";
+import { gallerySection, openGallery } from "./gallery.support.ts";
 import { BUILD } from "../../tools/paths.ts";
 
 const SCREENSHOTS = join(BUILD, "screenshots");
@@ -138,7 +138,7 @@ describe("gallery charts", () => {
 
   test("screenshots by day and by night; the first render, a shared pointer move and a shared wheel zoom timed", async (t) => {
     mkdirSync(SCREENSHOTS, { recursive: true });
-    const section = page.locator(".gallery-section", { hasText: "State of charge" });
+    const section = gallerySection(page, "Charts");
     const area = await plottingArea(0);
     await page.mouse.move(area.left + area.width * 0.3, area.top + area.height * 0.4);
     await section.screenshot({ path: join(SCREENSHOTS, "gallery-charts-day.png") });

@@ -11,7 +11,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startBrowser, type BrowserSession } from "../support/browser.ts";
-import { openGallery } from "./gallery.support.ts";
+import { gallerySection, openGallery } from "./gallery.support.ts";
 import { BUILD } from "../../tools/paths.ts";
 
 const SCREENSHOTS = join(BUILD, "screenshots");
@@ -31,7 +31,7 @@ after(async () => session?.close());
 
 /** The cell of the section whose caption is the text given. */
 function cellOf(page: Page, caption: string) {
-  return page.locator(".gallery-section", { hasText: SECTION }).locator(".gallery-cell", { has: page.getByText(caption, { exact: true }) });
+  return gallerySection(page, SECTION).locator(".gallery-cell", { has: page.getByText(caption, { exact: true }) });
 }
 
 /** The part in the cell of that caption, as the page sees it: its box, and computed styles of its elements. */
@@ -44,7 +44,7 @@ describe("stock parts in the gallery", () => {
   test("screenshots of the section by day and by night, drawn without an error", async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     for (const mode of ["day", "night"] as const) {
-      const section = pages[mode].locator(".gallery-section", { hasText: SECTION });
+      const section = gallerySection(pages[mode], SECTION);
       await section.scrollIntoViewIfNeeded();
       await section.screenshot({ path: join(SCREENSHOTS, `stock-parts-${mode}.png`) });
     }

@@ -12,7 +12,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startBrowser, type BrowserSession } from "../support/browser.ts";
-import { openGallery } from "./gallery.support.ts";
+import { gallerySection, openGallery } from "./gallery.support.ts";
 import { BUILD } from "../../tools/paths.ts";
 
 const SCREENSHOTS = join(BUILD, "screenshots");
@@ -194,7 +194,7 @@ describe("toggles and sliders in the gallery", () => {
 
   test("screenshots of the section by day and by night, without a console error", async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
-    const section = page.locator(".gallery-section", { hasText: "Toggles and sliders" });
+    const section = gallerySection(page, "Toggles and sliders");
     await section.screenshot({ path: join(SCREENSHOTS, "toggles-day.png") });
     await page.evaluate(() => (window as any).gallery.state.setTheme("main", "night"));
     await section.screenshot({ path: join(SCREENSHOTS, "toggles-night.png") });

@@ -12,7 +12,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startBrowser, type BrowserSession } from "../support/browser.ts";
-import { openGallery } from "./gallery.support.ts";
+import { gallerySection, openGallery } from "./gallery.support.ts";
 import { BUILD } from "../../tools/paths.ts";
 
 const SCREENSHOTS = join(BUILD, "screenshots");
@@ -308,7 +308,7 @@ describe("the lists section, seen", () => {
     };
     t.diagnostic(`10,000 rows scrolled over 2 s in ${frames.work.length} frames: work ${quantiles(frames.work)}; intervals ${quantiles(frames.intervals)}`);
     assert.ok(frames.work.length > 10, "the animation ran frame by frame");
-    const section = page.locator(".gallery-section", { hasText: "Lists and carousels" });
+    const section = gallerySection(page, "Lists and carousels");
     await page.evaluate(() => {
       const cm = (window as any).oxel.import("oxel-ui/base/compositionManager");
       const list = cm.getComponent("gallery-list");
