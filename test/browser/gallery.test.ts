@@ -141,12 +141,16 @@ describe("the widget gallery", () => {
       const started = performance.now();
       await stack.push(h(Label, { text: "Page 2" }));
       const shift = () => Math.round(new DOMMatrix(getComputedStyle(stack.root).transform).m41) + 0;
-      const pushed = [performance.now() - started, shift() === -stack.root.offsetWidth, stack.count];
+      const elapsed = performance.now() - started;
+      // The push answers after its 300 ms timer; on a loaded machine the 0.25 s transition may still be running then.
+      await Promise.all(stack.root.getAnimations().map((animation: Animation) => animation.finished));
+      const pushed = [elapsed, shift() === -stack.root.offsetWidth, stack.count];
       const popping = stack.pop();
       await new Promise((resolve) => setTimeout(resolve, 100));
       const during = stack.count;
       await popping;
-      // The 0.25 s slide has ended, give or take a frame: the page is back within a pixel.
+      await Promise.all(stack.root.getAnimations().map((animation: Animation) => animation.finished));
+      // The slide has ended: the page is back within a pixel.
       return { pushed, during, after: [stack.count, shift()], transition: getComputedStyle(stack.root).transitionDuration };
     });
     assert.ok(Number(slide.pushed[0]) >= 300, String(slide.pushed[0]));
