@@ -6,6 +6,8 @@
  */
 import { attribute, event } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type ComponentEventHandler, type Template } from "oxel-ui/base/compositionManager";
+import { logWarning } from "oxel/core/logger";
+import { isError } from "oxel/core/object";
 import type { Bounds, BoundsLike } from "oxel/geo/bounds";
 import { Point, type PointLike } from "oxel/geo/point";
 import type { MapDrawing } from "oxel/maps/drawing";
@@ -61,7 +63,7 @@ export class MapView extends Component {
     return this._loadState;
   }
 
-  /** Asks the provider for a viewer in the root element; null when that fails. Waiters learn the outcome either way. */
+  /** Asks the provider for a viewer in the root element; null when that fails, which is logged. Waiters learn the outcome either way. */
   async loadViewer(provider: MapProvider | undefined, options: MapViewOptions): Promise<MapViewer | null> {
     this._loadState = undefined;
     try {
@@ -70,8 +72,9 @@ export class MapView extends Component {
       this.dispatchEvent("load");
       this._loadState = true;
       return viewer;
-    } catch {
+    } catch (failure) {
       this._loadState = false;
+      logWarning(`Could not load the map viewer: ${isError(failure) ? failure.message : String(failure)}`);
       return null;
     } finally {
       this._releaseWaiting();

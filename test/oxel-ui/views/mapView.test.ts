@@ -5,6 +5,7 @@ import type * as MapViewModule from "../../../src/oxel-ui/views/mapView.ts";
 import type * as Composition from "../../../src/oxel-ui/base/compositionManager.ts";
 import type { LoadableMapView } from "../../../src/vev/platform/runtimeManager.ts";
 import { loadOxel } from "../../support/oxel.ts";
+import { collectWarnings } from "../../support/warnings.ts";
 
 const { oxel, window } = loadOxel({ modules: ["oxel-ui/views/mapView"] });
 const { MapView } = oxel.import("oxel-ui/views/mapView") as typeof MapViewModule;
@@ -116,6 +117,8 @@ async function loadedView(viewer: StandInViewer = new StandInViewer()): Promise<
 }
 
 describe("loading the viewer", () => {
+  const warnings = collectWarnings(window);
+
   test("the view satisfies the runtime's map view interface and renders one empty element", () => {
     const view: LoadableMapView = openMapView();
     const root = (view as MapViewModule.MapView).root!;
@@ -155,6 +158,7 @@ describe("loading the viewer", () => {
     assert.equal(await waiter, false);
     assert.equal(await view.awaitLoaded(), false);
     assert.equal(view.viewer, first);
+    assert.deepEqual(warnings.map(String), ["Could not load the map viewer: no kit"], "logged once");
   });
 
   test("without a provider the load fails; forwarded members fail without a viewer, but a resize does nothing", async () => {
@@ -164,6 +168,8 @@ describe("loading the viewer", () => {
     assert.throws(() => view.getBounds(), /has no viewer/);
     assert.equal(await view.loadViewer(undefined, {}), null);
     assert.equal(view.isLoaded, false);
+    assert.equal(warnings.length, 1);
+    assert.match(String(warnings[0]), /^Could not load the map viewer: .*createViewer/);
   });
 });
 

@@ -163,3 +163,25 @@ describe("marker styles", () => {
     });
   }
 });
+
+describe("battery icons", () => {
+  test("fixed thresholds at 5, 35, 65 and 95 percent; no number is the empty battery", () => {
+    const CASES: [unknown, string][] = [
+      [undefined, "empty"],
+      [Number.NaN, "empty"],
+      ["50", "empty"],
+      [-10, "empty"],
+      [0, "empty"],
+      [5, "empty"],
+      [5.1, "low"],
+      [35, "low"],
+      [35.5, "medium"],
+      [65, "medium"],
+      [65.01, "high"],
+      [95, "high"],
+      [95.01, "full"],
+      [120, "full"],
+    ];
+    for (const [soc, level] of CASES) assert.equal(graphics.getBatteryIcon(soc), `vev:battery-${level}`, String(soc));
+  });
+});
