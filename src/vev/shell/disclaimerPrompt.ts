@@ -99,7 +99,8 @@ export class DisclaimerPrompt extends Prompt {
     const containerCss = horizontal && pages.length === 1 ? "disclaimer-container single-horizontal" : "disclaimer-container";
     return createElement(
       VBox,
-      { part: "disclaimerBox", class: `* disclaimer-box ${horizontal ? "horizontal" : "vertical"}` },
+      // The flag given as `class` comes first, also when the prompt is opened as a component rather than a template.
+      { part: "disclaimerBox", class: `${this.class ?? ""} * disclaimer-box ${horizontal ? "horizontal" : "vertical"}` },
       horizontal ? createElement(HBox, { class: "disclaimer-header" }) : null,
       createElement(
         HBox,
