@@ -176,7 +176,7 @@ export class DisclaimerPrompt extends Prompt {
         main?.spinner ? createElement(HBox, { class: "disclaimer-item-spinner", align: "middle center" }, createElement(Spinner, { class: "small" })) : null,
         main ? createElement(Button, { class: "disclaimer-item-main-btn", text: main.text, onpress: (event: Event) => (main.cb ? main.cb(event) : this._mainButtonPressed()) }) : null,
         secondary ? createElement(Button, { class: "disclaimer-item-secondary-btn", text: secondary.text, onpress: (event: Event) => secondary.cb?.(event) }) : null,
-        isLast && !page.cancelCheckbox ? createElement(CheckBox, { part: "saveTC", class: "mono", text: LBL`Don't show again` }) : createElement("div", null, "&nbsp;"),
+        isLast && !page.cancelCheckbox ? createElement(CheckBox, { part: "saveTC", class: "mono", text: LBL`Don't show again` }) : createElement("div", null, "\u00a0"),
       ),
     );
   }
