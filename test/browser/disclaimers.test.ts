@@ -113,9 +113,14 @@ describe("disclaimer prompts in Chromium", () => {
     await settled(page);
     assert.deepEqual([(await navigation(page)).cursor, (await navigation(page)).dot], [2, 2]);
     await page.screenshot({ path: join(SCREENSHOTS, "disclaimer-phone-bubble-3-day.png") });
+    // Swapping the sheet lays the page out afresh; the dots bring the last page back.
     await useTheme(page, "main", "night");
+    await page.locator(".disclaimer-dot").nth(2).click();
+    await settled(page);
     await page.screenshot({ path: join(SCREENSHOTS, "disclaimer-phone-bubble-3-night.png") });
     await useTheme(page, "main", "day");
+    await page.locator(".disclaimer-dot").nth(2).click();
+    await settled(page);
     await page.locator(".disclaimer-box .check-box").click();
     await page.waitForSelector(".disclaimer-box .check-box.checked");
     await page.locator(".disclaimer-box .disclaimer-item-main-btn").click();

@@ -14,6 +14,8 @@ import { openRuntimePage, type RuntimePage } from "../platform/runtime.support.t
 
 export interface ProductPage extends RuntimePage {
   product: typeof ProductModule;
+  /** The shell's back command: a modal dialog refuses it. */
+  navigateBack(): boolean;
   /** Names of the finished outermost transactions, in order. */
   transactions: string[];
   /** The dialogs in the shell's dialog layer, bottom first. */
@@ -54,6 +56,7 @@ export async function openProductPage(options: { query?: string; deployment?: De
   return Object.assign(page, {
     product: page.import<typeof ProductModule>("vev/model/product"),
     transactions,
+    navigateBack: () => shell.navigateBack(),
     dialogs,
     press(component: Component | null | undefined) {
       if (!component?.root) throw new Error("Nothing to press");

@@ -91,7 +91,7 @@ describe("checkDisclaimer", () => {
     assert.deepEqual([box.querySelectorAll(".disclaimer-dots").length, box.querySelectorAll(".disclaimer-navigation-btn-container").length], [0, 0]);
     assert.equal(box.querySelector(".disclaimer-item-title")!.textContent, "Ondrix Features");
     assert.equal(box.querySelector(".check-box")!.textContent!.trim(), "Don't show again");
-    page.shell.navigateBack();
+    page.navigateBack();
     assert.equal(page.dialogs().length, 1, "modal");
     page.press(page.find(".disclaimer-item-main-btn"));
     await page.untilDialogs(0);
@@ -133,7 +133,7 @@ describe("warnings", () => {
       "Please make sure your internet connection is active and try again",
     ]);
     assert.equal(box.querySelectorAll(".check-box").length, 0);
-    page.shell.navigateBack();
+    page.navigateBack();
     assert.equal(page.dialogs().length, 1, "modal");
     await Promise.all([page.product.closeNoInternetWarning(), page.product.closeNoInternetWarning()]);
     assert.equal(await first, null);
