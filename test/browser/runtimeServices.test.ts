@@ -39,7 +39,7 @@ interface PageApp {
   runtime: { toggleDayNight(mode?: string): Promise<unknown>; checkInternetConnection(mode?: string): Promise<boolean> };
   model: Record<string, any>;
   dictionary: { getUserLanguage(): string | null };
-  shell: { closeNoInternetWarning(): Promise<void>; uponScreenInfoChange(): Promise<void> };
+  shell: { uponScreenInfoChange(): Promise<void> };
 }
 
 declare const app: PageApp;
@@ -110,9 +110,13 @@ describe("runtime services in the page", () => {
     await context.setOffline(true);
     await page.waitForFunction(() => app.model.isOnline === false);
     await page.evaluate(() => void app.runtime.checkInternetConnection("warning"));
-    await page.waitForSelector(".offline-warning");
+    await page.waitForSelector(".message-prompt");
+    assert.deepEqual(await page.evaluate(() => [".dialog-title", ".dialog-content"].map((part) => document.querySelector(`.message-prompt ${part}`)!.textContent)), [
+      "You are Offline",
+      "Connect to the internet and try again",
+    ]);
     await context.setOffline(false);
-    await page.waitForFunction(() => app.model.isOnline === true && !document.querySelector(".offline-warning"));
+    await page.waitForFunction(() => app.model.isOnline === true && !document.querySelector(".message-prompt"));
     await page.close();
   });
 });
