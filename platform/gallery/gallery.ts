@@ -7,6 +7,7 @@
  */
 import { cell, cm, controls, DATA, h, LIBRARY, oxel, panels, row, section, styles, views } from "./sections/kit.ts";
 import type { Composition, Controls, GalleryState, Panels, Views } from "./sections/kit.ts";
+import { disclaimersSection } from "./sections/disclaimers.ts";
 import { stockPartsSection } from "./sections/stockParts.ts";
 import { toggleSection } from "./sections/toggles.ts";
 
@@ -235,7 +236,7 @@ interface GalleryWindow extends Window {
     };
     await state.setTheme(state.theme, state.mode);
     // Sections of later controls live in files of their own (sections/, bundled into this page) and join this list.
-    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), stockPartsSection(), shellSection(state)];
+    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), stockPartsSection(), disclaimersSection(), shellSection(state)];
     const page = h(VBox, null, bar(state), ...sections);
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");
