@@ -15,7 +15,7 @@ import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
 import type { ReadyQueue, RuntimeModel, RuntimeShell } from "vev/platform/runtimeManager";
 import { DisclaimerPrompt } from "vev/shell/disclaimerPrompt";
-import { MessagePrompt } from "vev/shell/stockParts";
+import type * as StockParts from "vev/shell/stockParts";
 import TrackingScreen from "vev/ui/mobile/tracker/trackingScreen";
 import * as battery from "./model/battery";
 import * as energy from "./model/energy";
@@ -35,6 +35,12 @@ import Runtime from "./vevRuntime";
 import Settings from "./vevSettings";
 
 const { ERR, TTL } = textTags(exports);
+
+/**
+ * Registered after the shell, and read when a message prompt is made:
+ * importing it would load the map graphics into every page that loads the shell.
+ */
+const STOCK_PARTS_MODULE = "vev/shell/stockParts";
 
 /** The model's storage prefix: its keys are "VEV/…". */
 const STORAGE_KEY = "VEV";
@@ -133,7 +139,8 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
     return new DisclaimerPrompt({ class: request.flag, sections: request.sections, isHorizontal: request.isHorizontal });
   }
 
-  makeMessagePrompt(request: MessageRequest): MessagePrompt {
+  makeMessagePrompt(request: MessageRequest): StockParts.MessagePrompt {
+    const { MessagePrompt } = oxel.import(STOCK_PARTS_MODULE) as typeof StockParts;
     return new MessagePrompt({ title: request.title, message: request.message, image: { src: request.image }, onclose: request.onclose });
   }
 

@@ -45,6 +45,8 @@ export type ArrowSide = "left" | "right";
 
 const SIDES: readonly ArrowSide[] = ["left", "right"];
 
+const ARROW_ICONS: Readonly<Record<ArrowSide, string>> = { left: "mdi:chevron-left", right: "mdi:chevron-right" };
+
 /** The dialog area the prompt takes unless told otherwise: a card on the phone, nearly the whole display on the head unit. */
 const VERTICAL_AREA = ["min(calc(100% - 32px), 440px)", "min(calc(100% - 48px), 760px)"] as const;
 const HORIZONTAL_AREA = ["calc(100% - 48px)", "calc(100% - 48px)"] as const;
@@ -197,7 +199,7 @@ export class DisclaimerPrompt extends Prompt {
       { class: `disclaimer-navigation-btn-container ${side}`, align: "middle" },
       createElement(Button, {
         part: side === "left" ? "navigationLeftBtn" : "navigationRightBtn",
-        icon: `mdi:chevron-${side}`,
+        icon: ARROW_ICONS[side],
         class: `disclaimer-${side}-btn`,
         disabled: side === "left",
         onpress: () => void this._scrollToPage(this.carousel.cursor + (side === "left" ? -1 : 1)),

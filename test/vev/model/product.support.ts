@@ -29,7 +29,8 @@ export interface ProductPage extends RuntimePage {
 }
 
 export async function openProductPage(options: { query?: string; deployment?: Deployment } = {}): Promise<ProductPage> {
-  const page = openRuntimePage(options);
+  // The non-blocking offline warning is a stock message prompt, which the shell reads when it makes one.
+  const page = openRuntimePage({ ...options, modules: ["vev/shell/stockParts"] });
   const shell = page.shell as unknown as Record<string, any>;
   const transactions: string[] = [];
   const handOn = shell.uponModelChange.bind(shell);
