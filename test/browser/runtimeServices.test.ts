@@ -11,7 +11,8 @@ import { modulePage, pageFolder, startBrowser, type BrowserSession } from "../su
 const FOLDER = "/runtime-services/";
 /** The runtime makes the HERE provider, whose modules the page's bundle must hold. */
 const HERE_MODULES = ["here_provider", "here_viewer", "here_drawing", "here_search", "here_routing"].map((name) => `oxel/maps/here/${name}`);
-const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "vev/vevShell", ...HERE_MODULES];
+// The offline message is a stock part, which the shell reads when it makes one.
+const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "vev/vevShell", "vev/shell/stockParts", ...HERE_MODULES];
 
 const PAGE = `<!DOCTYPE html><html><head>
 <script src="/modules/runtime-services.js"></script>
