@@ -14,6 +14,8 @@ import type { Component } from "oxel-ui/base/compositionManager";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
 import type { ReadyQueue, RuntimeModel, RuntimeShell } from "vev/platform/runtimeManager";
+import { DisclaimerPrompt } from "vev/shell/disclaimerPrompt";
+import type * as StockParts from "vev/shell/stockParts";
 import TrackingScreen from "vev/ui/mobile/tracker/trackingScreen";
 import * as battery from "./model/battery";
 import * as energy from "./model/energy";
@@ -21,7 +23,8 @@ import { stopTripEmulator } from "./model/emulator";
 import * as navigation from "./model/navigation";
 import * as notifications from "./model/notifications";
 import * as places from "./model/places";
-import { getNoInternetMessage } from "./model/product";
+import * as product from "./model/product";
+import type { ConsentShell, DisclaimerRequest, MessageRequest } from "./model/product";
 import * as recording from "./model/recording";
 import * as tracking from "./model/tracking";
 import type { TrackingShell } from "./model/tracking";
@@ -31,14 +34,13 @@ import Model from "./vevModel";
 import Runtime from "./vevRuntime";
 import Settings from "./vevSettings";
 
-const { BTN, ERR, TTL } = textTags(exports);
+const { ERR, TTL } = textTags(exports);
 
-/** The open offline warning: its box and the close that completes its callers. */
-interface OfflineWarning {
-  element: HTMLElement;
-  closed: Promise<unknown>;
-  close(result: unknown): void;
-}
+/**
+ * Registered after the shell, and read when a message prompt is made:
+ * importing it would load the map graphics into every page that loads the shell.
+ */
+const STOCK_PARTS_MODULE = "vev/shell/stockParts";
 
 /** The model's storage prefix: its keys are "VEV/…". */
 const STORAGE_KEY = "VEV";
@@ -118,11 +120,12 @@ export const MODEL_BINDING = {
   voiceSearchLocale: () => places.getVoiceSearchLocaleDescriptor().localeCode,
   startRecording: () => recording.startRecording(),
   stopActiveTracker: () => tracking.stopActiveTracker(),
+  openNoInternetWarning: (blocking) => product.openNoInternetWarning(blocking),
+  closeNoInternetWarning: () => product.closeNoInternetWarning(),
 } satisfies RuntimeModel;
 
 /** The application's shell: one instance, made when this module is evaluated. */
-export class VevShell extends BaseShell implements AdapterShell, RuntimeShell, TrackingShell, VehicleShell {
-  private _offlineWarning: OfflineWarning | undefined;
+export class VevShell extends BaseShell implements AdapterShell, ConsentShell, RuntimeShell, TrackingShell, VehicleShell {
   /** The day or night mode whose map theme was last applied. */
   private _appliedDayNightMode: string | undefined;
 
@@ -132,36 +135,13 @@ export class VevShell extends BaseShell implements AdapterShell, RuntimeShell, T
     super.restart();
   }
 
-  /**
-   * Opens at most one offline warning and completes when it closes; a
-   * blocking one stays until the connection is back, its "Try Again" checks
-   * at once.
-   */
-  openNoInternetWarning(blocking: boolean): Promise<unknown> {
-    this._offlineWarning ??= this._createOfflineWarning(blocking);
-    return this._offlineWarning.closed;
+  makeDisclaimerPrompt(request: DisclaimerRequest): DisclaimerPrompt {
+    return new DisclaimerPrompt({ class: request.flag, sections: request.sections, isHorizontal: request.isHorizontal });
   }
 
-  async closeNoInternetWarning(): Promise<void> {
-    const warning = this._offlineWarning;
-    this._offlineWarning = undefined;
-    warning?.close(null);
-  }
-
-  private _createOfflineWarning(blocking: boolean): OfflineWarning {
-    const element = document.createElement("div");
-    element.className = "offline-warning";
-    element.setAttribute("role", "alertdialog");
-    const title = element.appendChild(document.createElement("h2"));
-    title.textContent = TTL`You are Offline`;
-    element.appendChild(document.createElement("p")).textContent = getNoInternetMessage();
-    const button = element.appendChild(document.createElement("button"));
-    button.textContent = blocking ? BTN`Try Again` : BTN`OK`;
-    button.addEventListener("click", () => (blocking ? Runtime.checkInternetConnection("silent") : this.closeNoInternetWarning()));
-    let close: (result: unknown) => void = () => {};
-    const closed = new Promise<unknown>((resolve) => (close = resolve));
-    document.body.appendChild(element);
-    return { element, closed, close: (result) => (element.remove(), close(result)) };
+  makeMessagePrompt(request: MessageRequest): StockParts.MessagePrompt {
+    const { MessagePrompt } = oxel.import(STOCK_PARTS_MODULE) as typeof StockParts;
+    return new MessagePrompt({ title: request.title, message: request.message, image: { src: request.image }, onclose: request.onclose });
   }
 
   /** The developer gesture; with no screen open it restarts. Gives whether it acted. */

@@ -57,8 +57,8 @@ describe("the README's console recipes", () => {
       if (block.startsWith(SLAVE_MARK)) slave ??= await openApp(context, session, "?sync=slave");
       results.push(await paste(context, block.startsWith(SLAVE_MARK) ? slave! : primary, block));
     }
-    const [vehicle, planned, home, overlays, mirrored, tracked, stopped, replayed] = results as any[];
-    assert.equal(results.length, 8, "the README's blocks");
+    const [vehicle, planned, home, overlays, mirrored, tracked, stopped, replayed, disclaimerDots, online] = results as any[];
+    assert.equal(results.length, 10, "the README's blocks");
     assert.deepEqual(vehicle.location, [48.137, 11.575], "the place given by hand");
     assert.equal(planned.at(-1), "Hamburg");
     assert.ok(planned.length > 1, `charging stops inserted: ${planned}`);
@@ -70,6 +70,8 @@ describe("the README's console recipes", () => {
     assert.deepEqual(stopped, [false, false], "neither tracking nor recording");
     assert.match(downloads[0] ?? "", /^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}-01\.trip\.js$/);
     assert.ok(replayed > 100, `the replay's last index: ${replayed}`);
+    assert.equal(disclaimerDots, 3, "the bubble disclaimer's three pages");
+    assert.equal(online, true, "the services answer: no offline page");
     await context.close();
   });
 });

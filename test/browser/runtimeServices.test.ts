@@ -11,7 +11,8 @@ import { modulePage, pageFolder, startBrowser, type BrowserSession } from "../su
 const FOLDER = "/runtime-services/";
 /** The runtime makes the HERE provider, whose modules the page's bundle must hold. */
 const HERE_MODULES = ["here_provider", "here_viewer", "here_drawing", "here_search", "here_routing"].map((name) => `oxel/maps/here/${name}`);
-const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "vev/vevShell", ...HERE_MODULES];
+// The offline message is a stock part, which the shell reads when it makes one.
+const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "vev/vevShell", "vev/shell/stockParts", ...HERE_MODULES];
 
 const PAGE = `<!DOCTYPE html><html><head>
 <script src="/modules/runtime-services.js"></script>
@@ -39,7 +40,7 @@ interface PageApp {
   runtime: { toggleDayNight(mode?: string): Promise<unknown>; checkInternetConnection(mode?: string): Promise<boolean> };
   model: Record<string, any>;
   dictionary: { getUserLanguage(): string | null };
-  shell: { closeNoInternetWarning(): Promise<void>; uponScreenInfoChange(): Promise<void> };
+  shell: { uponScreenInfoChange(): Promise<void> };
 }
 
 declare const app: PageApp;
@@ -110,9 +111,13 @@ describe("runtime services in the page", () => {
     await context.setOffline(true);
     await page.waitForFunction(() => app.model.isOnline === false);
     await page.evaluate(() => void app.runtime.checkInternetConnection("warning"));
-    await page.waitForSelector(".offline-warning");
+    await page.waitForSelector(".message-prompt");
+    assert.deepEqual(await page.evaluate(() => [".dialog-title", ".dialog-content"].map((part) => document.querySelector(`.message-prompt ${part}`)!.textContent)), [
+      "You are Offline",
+      "Connect to the internet and try again",
+    ]);
     await context.setOffline(false);
-    await page.waitForFunction(() => app.model.isOnline === true && !document.querySelector(".offline-warning"));
+    await page.waitForFunction(() => app.model.isOnline === true && !document.querySelector(".message-prompt"));
     await page.close();
   });
 });

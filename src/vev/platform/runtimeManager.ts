@@ -140,6 +140,9 @@ export interface RuntimeModel {
   voiceSearchLocale(): string | undefined;
   startRecording(): Promise<void>;
   stopActiveTracker(): Promise<unknown>;
+  /** Opens the offline warning (at most one) and answers when it has closed. */
+  openNoInternetWarning(blocking: boolean): Promise<unknown>;
+  closeNoInternetWarning(): Promise<unknown>;
 }
 
 export interface SerializeOptions {
@@ -180,8 +183,6 @@ export interface RuntimeShell {
   handleDebugGesture?(): unknown;
   uponRunningModeChange?(): void;
   uponScreenInfoChange?(): Promise<unknown>;
-  openNoInternetWarning?(blocking: boolean): Promise<unknown>;
-  closeNoInternetWarning?(): Promise<unknown>;
 }
 
 /** The page globals by which the hosts make themselves known. */
@@ -1020,7 +1021,7 @@ export class VevRuntimeManager extends RuntimeManager {
     if (online && this._noInternetPromise) {
       logDebug(`connectionLog - checked map provider availability, isOnline: true, ${findings}`);
       this._noInternetPromise = undefined;
-      detached(shell().closeNoInternetWarning?.(), "Failed to close the no-internet warning");
+      detached(this._model?.closeNoInternetWarning(), "Failed to close the no-internet warning");
     }
     return online;
   }
@@ -1056,7 +1057,7 @@ export class VevRuntimeManager extends RuntimeManager {
       detached(this.checkInternetConnection("silent"), "Connection check failed");
     }, OFFLINE_RECHECK_INTERVAL);
     try {
-      await shell().openNoInternetWarning?.(mode === "blocking");
+      await this._model?.openNoInternetWarning(mode === "blocking");
     } finally {
       clearInterval(recheck);
       this._checkZrt = false;

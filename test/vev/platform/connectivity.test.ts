@@ -42,7 +42,8 @@ async function startConnectivity(query = "", host: Record<string, unknown> = {})
   page.runtime._hostingDevice = new Proxy(device, {
     get: (target, name: string) => name in host ? async () => (hostCalls.push(name), host[name]) : target[name],
   }) as never;
-  Object.assign(page.shell, {
+  page.runtime.bindModel({
+    ...page.runtime._model!,
     openNoInternetWarning: (blocking: boolean) => (warnings.push(blocking), new Promise<void>((resolve) => (closeWarning = resolve))),
     closeNoInternetWarning: async () => (closes++, closeWarning?.()),
   });
@@ -82,7 +83,7 @@ describe("connectivity check", () => {
     page.answers.push(false);
     const closed = page.runtime.checkInternetConnection("warning");
     await flush();
-    await (page.shell as unknown as { closeNoInternetWarning(): Promise<void> }).closeNoInternetWarning();
+    await page.runtime._model!.closeNoInternetWarning();
     assert.equal(await closed, false);
     assert.equal(page.clock.pending, 0, "no re-check left running");
     const back = page.runtime.checkInternetConnection("warning");
@@ -123,7 +124,7 @@ describe("connectivity check", () => {
     await flush();
     assert.deepEqual([page.model.isOnline, page.hostCalls], [false, ["isZrtTokenValid", "renewZrtToken"]]);
     assert.deepEqual(page.warnings, [true]);
-    (page.shell as unknown as { closeNoInternetWarning(): void }).closeNoInternetWarning();
+    void page.runtime._model!.closeNoInternetWarning();
     await renewal;
     assert.equal(page.runtime._checkZrt, false);
   });

@@ -73,11 +73,13 @@ export interface RuntimePageOptions {
   items?: Record<string, string>;
   /** The deployment file the page answers; default: services on a closed loopback port. */
   deployment?: Deployment;
+  /** Modules the page loads besides the runtime's. */
+  modules?: string[];
 }
 
 export function openRuntimePage(options: RuntimePageOptions = {}): RuntimePage {
   const page = openPage({
-    modules: MODULES,
+    modules: [...MODULES, ...(options.modules ?? [])],
     query: options.query,
     beforeLoad(window) {
       for (const [key, value] of Object.entries(options.items ?? {})) window.localStorage.setItem(key, value);
