@@ -11,10 +11,8 @@ import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { BUILD } from "../../tools/paths.ts";
-import { inApp, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { type BrowserSession, inApp, SCREENSHOTS, startBrowser } from "../support/browser.ts";
 
-const SCREENSHOTS = join(BUILD, "screenshots");
 const PHONE = { width: 412, height: 915 };
 const HEAD_UNIT = { width: 1280, height: 720 };
 

@@ -9,11 +9,9 @@ import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { startBrowser, type BrowserSession } from "../support/browser.ts";
+import { type BrowserSession, SCREENSHOTS, startBrowser } from "../support/browser.ts";
 import { openGallery } from "./gallery.support.ts";
-import { BUILD } from "../../tools/paths.ts";
 
-const SCREENSHOTS = join(BUILD, "screenshots");
 const SECTION = "Disclaimer prompts";
 
 let session: BrowserSession;

@@ -11,18 +11,15 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startBrowser, type BrowserSession } from "../support/browser.ts";
+import { type BrowserSession, SCREENSHOTS, startBrowser } from "../support/browser.ts";
 import { gallerySection, openGallery } from "./gallery.support.ts";
-import { BUILD } from "../../tools/paths.ts";
 
-const SCREENSHOTS = join(BUILD, "screenshots");
 /** Where the probe's lists and carousels stand on the page. */
 const PROBE_TOP = 100;
 
 let session: BrowserSession;
 let page: Page;
 const consoleErrors: string[] = [];
-
 
 interface ProbeSpec {
   kind: "list" | "carousel";

@@ -10,12 +10,10 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startBrowser, type BrowserSession } from "../support/browser.ts";
+import { type BrowserSession, SCREENSHOTS, startBrowser } from "../support/browser.ts";
 import { openGallery } from "./gallery.support.ts";
-import { BUILD } from "../../tools/paths.ts";
 import type * as GraphicsModule from "../../src/vev/shell/graphics.ts";
 
-const SCREENSHOTS = join(BUILD, "screenshots");
 const DAY = ["#405383", "#F4BC00", "#9A43CC", "#2B93FB", "#3DD226", "#D6D7D7", "#405383", "#F53D5D", "#FB843F", "#5A5F6B", "#444444", "#444444", "#405383", "#405383"];
 const NIGHT = ["#4F82BD", "#F4BC00", "#9A43CC", "#2B93FB", "#3DD226", "#D6D7D7", "#4F82BD", "#F53D5D", "#FB843F", "#5A5F6B", "#000000", "#FFFFFF", "#4F82BD", "#4F82BD"];
 

@@ -10,11 +10,8 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startBrowser, type BrowserSession } from "../support/browser.ts";
-import { BUILD } from "../../tools/paths.ts";
+import { type BrowserSession, SCREENSHOTS, startBrowser } from "../support/browser.ts";
 import { openGallery, SHELL_GALLERY } from "./gallery.support.ts";
-
-const SCREENSHOTS = join(BUILD, "screenshots");
 
 let session: BrowserSession;
 let page: Page;

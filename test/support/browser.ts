@@ -7,7 +7,7 @@ import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { assertBuildCurrent } from "../../tools/buildStamp.ts";
 import { composeBundle, moduleClosure, readManifest } from "../../tools/bundle.ts";
-import { DIST } from "../../tools/paths.ts";
+import { BUILD, DIST } from "../../tools/paths.ts";
 import { deploymentFor, deploymentScript } from "../../platform/services/deployment.ts";
 import { createServices, type Services } from "../../platform/services/services.ts";
 import { SERVICES_TEST_TIME } from "./services.ts";
@@ -33,6 +33,9 @@ function isExecutable(path: string): boolean {
     return false;
   }
 }
+
+/** Where the browser tests save their screenshots. */
+export const SCREENSHOTS = join(BUILD, "screenshots");
 
 /** The Chromium executable, or undefined when none is installed. */
 export function findChromium(): string | undefined {
