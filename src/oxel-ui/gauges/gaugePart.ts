@@ -306,10 +306,14 @@ export class GaugePart extends Component {
       a0 = this.clamp360(a0 + startSpread);
       a1 = this.clamp360(a1 - endSpread);
     }
-    const radius = r || this.radius;
-    const p1 = this.angleToPoint(a1, radius);
-    const arc = `${this._arcStart(a0, radius)}${size > 180 ? 1 : 0},1,${p1.x},${p1.y}`;
+    const arc = this.arcBetween(a0, a1, size, r || this.radius);
     return options?.shape === "closed" ? `M0,0 L${arc.slice(1)} M0,0z` : arc;
+  }
+
+  /** The path of the arc clockwise from one angle to the other, `size` degrees long. */
+  protected arcBetween(fromAngle: number, toAngle: number, size: number, radius: number): string {
+    const end = this.angleToPoint(toAngle, radius);
+    return `${this._arcStart(fromAngle, radius)}${size > 180 ? 1 : 0},1,${end.x},${end.y}`;
   }
 
   private _geometry(): Readonly<GaugeGeometry> {

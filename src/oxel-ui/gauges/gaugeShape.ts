@@ -65,10 +65,7 @@ export class GaugeArc extends GaugeShape {
       return;
     }
     if (size < 0) size += 360;
-    const radius = this.radius;
-    const p0 = this.angleToPoint(from, radius);
-    const p1 = this.angleToPoint(to, radius);
-    this.applySvgProperty("d", `M${p0.x},${p0.y} A${radius},${radius},0,${size > 180 ? 1 : 0},1,${p1.x},${p1.y}`);
+    this.applySvgProperty("d", this.arcBetween(from, to, size, this.radius));
   }
 }
 
