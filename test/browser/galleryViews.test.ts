@@ -182,7 +182,8 @@ describe("lists on a real layout", () => {
   });
 
   test("a pull past the start reloads with the spinner row shown for at least 750 ms; a push past the end loads more", async () => {
-    await mount({ kind: "list", count: 8, loads: true, loadDelay: 100 });
+    // The answer comes well inside the spinner's 750 ms, late enough for the poll to see the old rows on a loaded machine.
+    await mount({ kind: "list", count: 8, loads: true, loadDelay: 400 });
     await gesture([[200, PROBE_TOP + 40], [200, PROBE_TOP + 160]], { rest: 200 });
     await until(async () => (await probeState()).spinner, "the spinner row");
     assert.equal((await probeState()).rows[0], "Row 0", "the spinner row comes first");
