@@ -1,12 +1,13 @@
 /** The phone's planning screen, as far as the searches need it: its search input, shown and hidden. */
 import { part } from "oxel-ui/base/componentDecorators";
-import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
+import { createElement, type Template } from "oxel-ui/base/compositionManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
+import { VevScreen } from "vev/vevScreen";
 
 /** The shell's class while the search input is shown: the header and the search bar merge. */
 const MERGED_HEADER = "merged-header";
 
-export class PlanningScreen extends Component {
+export class PlanningScreen extends VevScreen {
   @part searchInput!: HTMLInputElement;
 
   override get template(): Template | null {

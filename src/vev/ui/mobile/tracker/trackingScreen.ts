@@ -1,9 +1,10 @@
 /** The phone's trip-tracking screen, opened when a tracker starts. */
-import { Component } from "oxel-ui/base/compositionManager";
+import { VevScreen } from "vev/vevScreen";
 
 /** One instance for every trip: opening it again shows the same screen. */
-export default class TrackingScreen extends Component {
-  get keepAlive(): boolean {
-    return true;
+export default class TrackingScreen extends VevScreen {
+  override initAttributes(): void {
+    super.initAttributes();
+    this.setAttribute("keepAlive", true, true);
   }
 }

@@ -1,0 +1,6 @@
+/** The head unit's home screen while cruising. */
+import { VevScreen } from "vev/vevScreen";
+
+export class CruiseScreen extends VevScreen {}
+
+export default CruiseScreen;

@@ -1,0 +1,20 @@
+/** The base of every device application: what the developer tools need of it. */
+import type { Template } from "oxel-ui/base/compositionManager";
+import { BaseApp } from "oxel-ui/shell/baseApp";
+
+/** A screen class the shell can open. */
+export type VevScreenClass = abstract new (...args: never[]) => unknown;
+
+export class VevApp extends BaseApp {
+  /** The developer tools' screen class; applications without developer tools answer null. */
+  get devToolsScreen(): VevScreenClass | null {
+    return null;
+  }
+
+  /** A dialog the debug gesture opens; null where there is none. */
+  get devToolsLauncher(): Template | null {
+    return null;
+  }
+}
+
+export default VevApp;
