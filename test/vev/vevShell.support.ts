@@ -70,11 +70,13 @@ function sheetText(url: string): string {
 export interface VevShellPageOptions {
   /** False leaves the shell unrendered and the icon types unregistered, for a test that runs the style sheets step first (then `render()`). */
   render?: boolean;
+  /** Further modules the page loads. */
+  modules?: string[];
 }
 
-export async function openVevShellPage({ render = true }: VevShellPageOptions = {}): Promise<VevShellPage> {
+export async function openVevShellPage({ render = true, modules = [] }: VevShellPageOptions = {}): Promise<VevShellPage> {
   const clock = new FakeClock({ epoch: Date.UTC(2024, 0, 1, 12, 0, 30) });
-  const page = openModelPage({ modules: ["vev/vevShell"], beforeLoad: (window) => clock.install(window) });
+  const page = openModelPage({ modules: ["vev/vevShell", ...modules], beforeLoad: (window) => clock.install(window) });
   const shell = page.oxel.import("vev/vevShell").default as VevShell;
   const internal = shell as unknown as ShellInternals;
   // The test installs what the boot would.
