@@ -1,10 +1,10 @@
 /**
  * The shell's bars in the widget gallery in Chromium, under the real theme
- * sheets: the status bar's 80 px side boxes around the clock and its empty
- * strip under "android", the head unit's toolbar laid out from the right in
- * its three states, the snackbar's row across the bottom; screenshots of the
- * section by day and by night, main and head-unit families, go to
- * build/screenshots/.
+ * sheets: the status bar's 80 px side boxes around the clock, its empty
+ * strip under "android" and its keyboard icon following the window's focus;
+ * the head unit's toolbar laid out from the right in its three states; the
+ * snackbar's row across the bottom. Screenshots of the section by day and by
+ * night, main and head-unit families, go to build/screenshots/.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -37,7 +37,7 @@ describe("status bars in the gallery", () => {
     const facts = await gallerySection(page, SECTION).evaluate((root) => {
       const widths = (id: string) => Array.from(root.querySelectorAll(`#${id} .status-bar > *`), (box) => Math.round(box.getBoundingClientRect().width));
       const bar = (id: string) => root.querySelector(`#${id} .status-bar`)!.getBoundingClientRect();
-      const clock = root.querySelector("#status-bars-desktop .clock-value")!;
+      const clock = root.querySelector("#status-bars-desktop .status-center > span")!;
       const center = root.querySelector("#status-bars-desktop .status-center")!.getBoundingClientRect();
       const clockBox = clock.getBoundingClientRect();
       return {
@@ -49,6 +49,18 @@ describe("status bars in the gallery", () => {
       };
     });
     assert.deepEqual(facts, { desktop: [80, 184, 80], clock: true, clockCentred: true, android: { height: 24, shown: ["none", "none", "none"] }, desktopHeight: 24 });
+    await page.close();
+  });
+
+  test("the keyboard icon follows the window's focus: a press into the framed shell hides it, a press back on the page shows it", async () => {
+    const page = await openSection("");
+    const keyboard = () => page.evaluate(() => getComputedStyle(document.querySelector("#status-bars-desktop .status-right > icon")!).display);
+    const seen = [await keyboard()];
+    await page.frameLocator("iframe.gallery-shell").locator("body").click({ position: { x: 5, y: 300 } });
+    seen.push(await keyboard());
+    await page.locator(".gallery-bar").click({ position: { x: 400, y: 10 } });
+    seen.push(await keyboard());
+    assert.deepEqual(seen, ["block", "none", "block"]);
     await page.close();
   });
 
