@@ -19,16 +19,25 @@ const QUERIES = ["", "?night", "?theme=headunit", "?theme=headunit&night"];
 
 let session: BrowserSession;
 const consoleErrors: string[] = [];
+/** One gallery page per query, opened when a test first asks for it and shared by the tests after it. */
+const pages = new Map<string, Promise<Page>>();
 
 before(async () => {
   session = await startBrowser();
 });
 after(async () => session?.close());
 
-async function openSection(query: string): Promise<Page> {
-  const page = await openGallery(session, consoleErrors, query);
-  await page.waitForSelector("#gallery-status-bars.ready", { state: "attached" });
-  return page;
+function openSection(query: string): Promise<Page> {
+  if (!pages.has(query)) {
+    pages.set(
+      query,
+      openGallery(session, consoleErrors, query).then(async (page) => {
+        await page.waitForSelector("#gallery-status-bars.ready", { state: "attached" });
+        return page;
+      }),
+    );
+  }
+  return pages.get(query)!;
 }
 
 describe("status bars in the gallery", () => {
@@ -49,7 +58,6 @@ describe("status bars in the gallery", () => {
       };
     });
     assert.deepEqual(facts, { desktop: [80, 184, 80], clock: true, clockCentred: true, android: { height: 24, shown: ["none", "none", "none"] }, desktopHeight: 24 });
-    await page.close();
   });
 
   test("the keyboard icon follows the window's focus: a press into the framed shell hides it, a press back on the page shows it", async () => {
@@ -61,7 +69,6 @@ describe("status bars in the gallery", () => {
     await page.locator(".gallery-bar").click({ position: { x: 400, y: 10 } });
     seen.push(await keyboard());
     assert.deepEqual(seen, ["block", "none", "block"]);
-    await page.close();
   });
 
   test("the head-unit toolbar: hidden, the clock alone, and every part from the right with the label filling the space", async () => {
@@ -103,7 +110,6 @@ describe("status bars in the gallery", () => {
         },
         query,
       );
-      await page.close();
     }
   });
 
@@ -116,7 +122,6 @@ describe("status bars in the gallery", () => {
       return { width: box.width === frame.width, bottom: Math.round(frame.bottom - box.bottom), text: row.textContent, background: getComputedStyle(row).backgroundColor };
     });
     assert.deepEqual(facts, { width: true, bottom: 0, text: "cloud_offSearching Network...", background: "rgb(50, 56, 68)" });
-    await page.close();
   });
 
   test("screenshots by day and by night, main and head-unit families, drawn without an error", async () => {
@@ -127,7 +132,6 @@ describe("status bars in the gallery", () => {
       await section.scrollIntoViewIfNeeded();
       const name = `status-bars-${query.includes("headunit") ? "headunit" : "main"}-${query.includes("night") ? "night" : "day"}.png`;
       await section.screenshot({ path: join(SCREENSHOTS, name) });
-      await page.close();
     }
     assert.deepEqual(consoleErrors, []);
   });
