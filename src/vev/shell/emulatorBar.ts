@@ -17,6 +17,7 @@ import { Picker } from "oxel-ui/controls/picker";
 import { Slider } from "oxel-ui/controls/slider";
 import { CheckBox, RadioButton, RadioGroup } from "oxel-ui/controls/toggle";
 import { HBox } from "oxel-ui/panels/flexPanel";
+import { svgElement } from "oxel-ui/gauges/gaugePart";
 import { MenuPanel } from "oxel-ui/panels/menuPanel";
 import { UserPreferences } from "oxel-ui/shell/userPreferences";
 import { getTripEmulator, stopTripEmulator, type SeekTarget, type TripEmulator } from "vev/model/emulator";
@@ -40,7 +41,6 @@ const BAR_COLOR = "#3F3F3F";
 const BASELINE_COLOR = "#5F5F5F";
 /** The tallest bar stops this many px short of the box's top. */
 const BAR_HEADROOM = 5;
-const SVG_NS = "http://www.w3.org/2000/svg";
 
 const PLAY_ICON = "mdi:play-arrow";
 const PAUSE_ICON = "mdi:pause";
@@ -97,20 +97,14 @@ export function histogramBars(samples: readonly object[], field: HistogramField,
   return heights;
 }
 
-function svgElement(document: Document, name: string, attributes: Record<string, string | number>): SVGElement {
-  const element = document.createElementNS(SVG_NS, name) as SVGElement;
-  for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, String(value));
-  return element;
-}
-
 /** The histogram as a vector graphic filling its box: the bars standing on the baseline at half height. */
-function histogramGraphic(document: Document, heights: readonly number[], width: number, height: number): SVGElement {
+function histogramGraphic(heights: readonly number[], width: number, height: number): SVGElement {
   const baseline = Math.floor(height / 2);
-  const svg = svgElement(document, "svg", { width: "100%", height: "100%", "shape-rendering": "crispEdges" });
+  const svg = svgElement("svg", { width: "100%", height: "100%", "shape-rendering": "crispEdges" });
   heights.forEach((barHeight, bar) => {
-    svg.appendChild(svgElement(document, "rect", { x: bar * (BAR_WIDTH + BAR_SPACING), y: baseline - barHeight, width: BAR_WIDTH, height: barHeight, fill: BAR_COLOR }));
+    svg.appendChild(svgElement("rect", { x: bar * (BAR_WIDTH + BAR_SPACING), y: baseline - barHeight, width: BAR_WIDTH, height: barHeight, fill: BAR_COLOR }));
   });
-  svg.appendChild(svgElement(document, "line", { x1: 0, y1: baseline, x2: width, y2: baseline, stroke: BASELINE_COLOR }));
+  svg.appendChild(svgElement("line", { x1: 0, y1: baseline, x2: width, y2: baseline, stroke: BASELINE_COLOR }));
   return svg;
 }
 
@@ -308,7 +302,7 @@ export class EmulatorBar extends Component {
     const width = box.offsetWidth;
     const height = box.offsetHeight;
     const heights = histogramBars(emulator.samples, this.histogramField, width, height);
-    box.replaceChildren(histogramGraphic(box.ownerDocument, heights, width, height));
+    box.replaceChildren(histogramGraphic(heights, width, height));
   }
 
   private _menu(): Template {

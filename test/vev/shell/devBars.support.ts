@@ -100,7 +100,7 @@ export interface DevBarsPage extends ModelPage {
   /** A stand-in emulator over the samples, made the running one. */
   startEmulator(samples: Record<string, unknown>[]): StandInEmulator;
   /** Renders a component of the class into the page. */
-  render<T extends Composition.Component>(type: Composition.ComponentType<T>): T;
+  render<T extends Composition.Component>(type: Composition.ComponentType<T>, attributes?: Record<string, unknown>): T;
   /** A key press through the keyboard manager with the bar's shortcuts as the only scope; whether it was handled. */
   press(bar: EmulatorBarModule.EmulatorBar, key: string, modifiers?: { ctrlKey?: boolean }): boolean;
   /** Lets settled promises run, moving the clock by `ms` in between. */
@@ -158,8 +158,8 @@ export async function openDevBarsPage(): Promise<DevBarsPage> {
       result.emulator = new StandInEmulator(samples, (callback, ms) => window.setTimeout(callback, ms));
       return result.emulator;
     },
-    render(type) {
-      return cm.addComponent(window.document.body as unknown as Element, cm.createElement(type)) as never;
+    render(type, attributes) {
+      return cm.addComponent(window.document.body as unknown as Element, cm.createElement(type, attributes ?? {})) as never;
     },
     press(bar, key, modifiers = {}) {
       const event = new window.KeyboardEvent("keydown", { key, ...modifiers }) as unknown as KeyboardEvent;

@@ -1,6 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { EmulatorBar } from "../../../src/vev/shell/emulatorBar.ts";
+import type * as Toggle from "../../../src/oxel-ui/controls/toggle.ts";
 import { openDevBarsPage, SEEK_TIME, type DevBarsPage } from "./devBars.support.ts";
 
 /** 100 records whose speed alternates 100, 0, 100, …: a bar over a pair shows half height. */
@@ -90,6 +91,28 @@ describe("emulator bar states", () => {
     page.press(bar, "ArrowRight");
     page.press(bar, "ArrowLeft", { ctrlKey: true });
     assert.deepEqual(emulator.calls, [["resume"], ["seek", "finish", true, "playing"], ["skipDistance", 1], ["skipRecords", -1]]);
+  });
+});
+
+describe("emulator menu", () => {
+  test("it shows the stored choices; a new field is stored and drawn, the loop box sets the replay's flag", async () => {
+    const page = await openDevBarsPage();
+    const bar = renderBar(page);
+    const emulator = page.startEmulator(ALTERNATING.map((sample, index) => ({ ...sample, alt: index })));
+    bar.uponEmulatorChange(emulator.state());
+    bar.preferences.set("playbackLoop", false);
+    const menu = page.render(page.emulatorBar.EmulatorMenu, { bar });
+    assert.deepEqual([menu.loopBtn.checked, menu.histogramSelector.value], [false, "spd"]);
+    const heights = () => [...bar.histogramBox.querySelectorAll("rect")].map((rect) => Number(rect.getAttribute("height")));
+    assert.equal(heights()[49], 10);
+
+    const { RadioButton } = page.oxel.import("oxel-ui/controls/toggle") as typeof Toggle;
+    const altitude = menu.histogramSelector.getMembers(RadioButton).find((button) => button.value === "alt")!;
+    altitude.dispatchEvent("press");
+    menu.loopBtn.dispatchEvent("press");
+    assert.deepEqual([bar.preferences.get("histogramField"), heights()[49], heights()[0]], ["alt", ROOM, 0], "the altitude rises along the trip");
+    assert.equal(emulator.playbackLoop, true);
+    assert.equal(bar.preferences.get("playbackLoop"), true);
   });
 });
 
