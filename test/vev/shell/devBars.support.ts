@@ -107,9 +107,10 @@ export interface DevBarsPage extends ModelPage {
   run(ms?: number): Promise<void>;
 }
 
-export async function openDevBarsPage(): Promise<DevBarsPage> {
+export async function openDevBarsPage(options: { production?: boolean } = {}): Promise<DevBarsPage> {
   const clock = new FakeClock();
   const page = openModelPage({
+    production: options.production,
     modules: ["vev/shell/emulatorBar", "vev/shell/recorderBar", "vev/vevSettings", "oxel-ui/base/keyboardManager"],
     beforeLoad: (window) => clock.install(window),
   });
