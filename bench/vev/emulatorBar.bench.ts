@@ -5,7 +5,7 @@
  * hand with the same formatters (slider value, distance and time labels),
  * the floor of any bar that shows them. The histogram is drawn once before.
  */
-import { measureInTurns, report } from "../support.ts";
+import { type Measurement, measureInTurns, report } from "../support.ts";
 import { openDevBarsPage } from "../../test/vev/shell/devBars.support.ts";
 import type { TripEmulatorState } from "../../src/vev/vevModel.ts";
 
@@ -50,5 +50,5 @@ function byHand(): void {
 ours();
 byHand();
 const [mine, reference] = measureInTurns(ours, byHand);
-const perState = (measurement: { median: number }) => ({ ...measurement, median: measurement.median / STATES });
+const perState = (measurement: Measurement): Measurement => ({ ...measurement, median: measurement.median / STATES });
 report(`emulator bar per state at ${RATE}×`, perState(mine), "the three parts written by hand", perState(reference), GOAL, "the comparison with the last state");
