@@ -5,6 +5,7 @@
  * shell shows it while a replay runs and hands it every replay state.
  */
 import { logException } from "oxel/core/logger";
+import { isObject } from "oxel/core/object";
 import { formatNumber, formatTimeOfDay } from "oxel/lang/formatters";
 import { attribute, part } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
@@ -198,8 +199,9 @@ export class EmulatorBar extends Component {
     );
   }
 
-  /** Shows a new replay state; none ends the replay, so that the next one applies the stored loop flag and rate again. */
-  uponEmulatorChange(state: TripEmulatorState | null | undefined): void {
+  /** Shows a new value of the model's replay state; none ends the replay, so that the next one applies the stored loop flag and rate again. */
+  uponEmulatorChange(value: unknown): void {
+    const state = isObject(value) ? (value as unknown as TripEmulatorState) : null;
     if (!state) {
       this._lastState = null;
       return;
