@@ -52,7 +52,7 @@ export interface VevShellPage extends ModelPage {
   stubRuntime(values: Record<string, unknown>): void;
   /** Gives properties of the model's reader fixed values (primary-only or vehicle-scoped ones included). */
   stubModel(values: Record<string, unknown>): void;
-  /** Renders the shell into the body (for a page opened with `render: false`). */
+  /** Renders the shell into the body (for a page opened with `render: false`, once its style sheets step has run). */
   render(): void;
   /** Writes model values in one transaction. */
   write(name: string, values: Record<string, unknown>): void;
