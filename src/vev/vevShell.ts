@@ -321,6 +321,8 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
   /** The status bar and the header take their heights from the settings; 0 hides them. */
   override uponRender(): void {
     super.uponRender();
+    // A page that renders the shell without booting it (the galleries) has no settings.
+    if (!this.settingsRoot) return;
     setPartHeight(this.statusBar, Settings.shell.statusBarHeight);
     setPartHeight(this.shellHeader, Settings.shell.headerBarHeight);
   }
@@ -462,8 +464,9 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
   /** The host's screen changed: lay out again, follow an automatic day and night, correct the viewport. */
   async uponScreenInfoChange(): Promise<void> {
     this.uponOrientationChange();
-    if (Model.dayNightSelection === "auto") detached(Runtime.toggleDayNight("auto"));
+    const following = Model.dayNightSelection === "auto" ? Runtime.toggleDayNight("auto") : undefined;
     void this._adjustScreenDensity();
+    await following;
   }
 
   /** Buffered log lines reach the host before the page reloads. */
