@@ -20,6 +20,10 @@ const { BaseShell } = oxel.import("oxel-ui/shell") as typeof Shell;
 
 const STATUS_ID = "dev-bars-status";
 
+interface GalleryWindow extends Window {
+  gallery?: { ready: Promise<unknown> };
+}
+
 const TRIP_SECONDS = 1200;
 const TRIP_START = Date.UTC(2026, 11, 31, 8, 0, 0) / 1000;
 
@@ -170,6 +174,12 @@ function lendPrompts(): void {
   };
 }
 
+/** After the gallery has drawn (the settings load against a base element of their own): the gallery's desktop settings. */
+async function settingsReady(): Promise<void> {
+  await (window as GalleryWindow).gallery!.ready;
+  await installDesktopSettings();
+}
+
 function emulatorBar(): Composition.Template {
   const { EmulatorBar } = oxel.import("vev/shell/emulatorBar") as typeof EmulatorBarModule;
   let bar: EmulatorBarModule.EmulatorBar | undefined;
@@ -183,7 +193,7 @@ function emulatorBar(): Composition.Template {
     override uponRender(): void {
       super.uponRender();
       bar = this;
-      requestAnimationFrame(() => void installDesktopSettings().then(() => replay.publish()));
+      void settingsReady().then(() => replay.publish());
     }
   }
   return h(GalleryEmulatorBar, { style: "height:100%" });
@@ -197,7 +207,7 @@ function recorderBar(): Composition.Template {
   class GalleryRecorderBar extends RecorderBar {
     override uponRender(): void {
       super.uponRender();
-      void installDesktopSettings()
+      void settingsReady()
         .then(() => recording.startRecording())
         .then(() => {
           let second = 0;

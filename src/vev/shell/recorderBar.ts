@@ -35,7 +35,7 @@ export function recordingProgressText(state: RecordingState): string {
   return [elapsedText(state.elapsedTime), distanceText(state.distanceTraveled), `${formatNumber(state.batterySocUsed, "0.0")}%`].join(SEPARATOR);
 }
 
-function openPrompt(options: PromptOptions): Promise<number> {
+async function openPrompt(options: PromptOptions): Promise<number> {
   const shell = BaseShell.instance;
   if (!shell) throw new Error("The shell has not been rendered");
   return shell.openPrompt(options);
