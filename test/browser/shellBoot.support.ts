@@ -64,17 +64,20 @@ export function display(name: string): Display {
 export interface DisplayPage {
   page: Page;
   context: BrowserContext;
-  /** Console errors and uncaught page errors, as they came. */
+  /** Console errors, the logger's error lines (red console groups) and uncaught page errors, as they came. */
   problems: string[];
   /** Every console line, "type: text". */
   lines: string[];
   close(): Promise<void>;
 }
 
+/** The logger writes an error as a console group in this style. */
+const LOGGER_ERROR_STYLE = "color:red";
+
 function listen(page: Page, problems: string[], lines: string[]): void {
   page.on("console", (message) => {
     lines.push(`${message.type()}: ${message.text()}`);
-    if (message.type() === "error") problems.push(message.text());
+    if (message.type() === "error" || message.text().includes(LOGGER_ERROR_STYLE)) problems.push(message.text());
   });
   page.on("pageerror", (failure) => problems.push(failure.message));
 }
@@ -100,27 +103,16 @@ export async function openAddress(session: BrowserSession, path: string, viewpor
   return { page, context, problems, lines, close: () => context.close() };
 }
 
-/** A display booted as `npm start` serves it; the head unit beside its desktop primary. */
+/** A display booted as `npm start` serves it; the head unit beside its desktop primary, whose problems count too. */
 export async function openDisplay(session: BrowserSession, shown: Display): Promise<DisplayPage> {
   if (!shown.mirrored) return openAddress(session, shown.path, shown.viewport);
-  const { context, primary, headUnit } = await openMirroredTabs(session);
   const problems: string[] = [];
   const lines: string[] = [];
-  listen(headUnit, problems, lines);
+  const { context, primary, headUnit } = await openMirroredTabs(session, (page) => listen(page, problems, lines));
   await headUnit.setViewportSize(shown.viewport);
   await untilShellReady(primary);
   await untilShellReady(headUnit);
-  // The tab was loaded before it could be listened to: its runtime's own console record tells what it logged.
-  problems.push(...(await loggedErrors(headUnit)), ...(await loggedErrors(primary)));
   return { page: headUnit, context, problems, lines, close: () => context.close() };
-}
-
-/** The error lines the page's runtime kept of its console. */
-export function loggedErrors(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const runtime = (window as any).oxel.import("vev/globals").Runtime;
-    return (runtime.loggedConsoleBuffer as string[]).filter((line) => line.split("|")[1] === "E");
-  });
 }
 
 /** What the shell shows of its configuration. */

@@ -216,13 +216,15 @@ export interface MirroredTabs {
   headUnit: Page;
 }
 
-/** Opens the primary first: a `?sync=slave` page waits at start for one. */
-export async function openMirroredTabs(session: BrowserSession): Promise<MirroredTabs> {
+/** Opens the primary first: a `?sync=slave` page waits at start for one. `watch` sees each page before it loads. */
+export async function openMirroredTabs(session: BrowserSession, watch?: (page: Page) => void): Promise<MirroredTabs> {
   const context = await session.browser.newContext();
   await context.addInitScript("window.__name = (target) => target;");
   const primary = await context.newPage();
+  watch?.(primary);
   await primary.goto(new URL("index.html?sync=master", session.server.url).href);
   const headUnit = await context.newPage();
+  watch?.(headUnit);
   await headUnit.goto(new URL("index.html?sync=slave&device=headunit", session.server.url).href);
   return { context, primary, headUnit };
 }
