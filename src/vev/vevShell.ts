@@ -8,14 +8,29 @@
  */
 import type { AdapterShell } from "vev/plugins/runtime/desktopRuntimePlugin";
 import type { ToolBarState } from "vev/plugins/runtime/runtimePlugin";
-import { logException } from "oxel/core/logger";
-import { textTags } from "oxel/lang/dictionary";
-import type { Component } from "oxel-ui/base/compositionManager";
+import { delay } from "oxel/core/function";
+import { logDebug, logException, logWarning } from "oxel/core/logger";
+import { overrideGlossaryData, textTags } from "oxel/lang/dictionary";
+import { part } from "oxel-ui/base/componentDecorators";
+import { createElement, type Component, type ComponentState, type StateSet, type Template } from "oxel-ui/base/compositionManager";
+import type { KeyboardScope } from "oxel-ui/base/keyboardManager";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
+import { isPlainFileName } from "oxel-ui/base/settingsManager";
+import { defineIconType, loadExternalStylesheet, loadGraphicSymbols, registerBundledStylesheets } from "oxel-ui/base/styleManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
+import { ThemeGroup } from "oxel-ui/shell/themeComponent";
 import type { ReadyQueue, RuntimeModel, RuntimeShell } from "vev/platform/runtimeManager";
+import { DayTheme, NightTheme } from "vev/shell/dayNightThemes";
 import { DisclaimerPrompt } from "vev/shell/disclaimerPrompt";
+import { EmulatorBar } from "vev/shell/emulatorBar";
+import { importColors } from "vev/shell/graphics";
+import { CONNECTOR_SYMBOLS, CUSTOM_SYMBOLS, FONT_SYMBOLS } from "vev/shell/graphics/symbols";
+import { HeadunitStatusBar } from "vev/shell/headunitStatusBar";
+import { RecorderBar } from "vev/shell/recorderBar";
+import { Snackbar } from "vev/shell/snackbar";
+import { StatusBar } from "vev/shell/statusBar";
 import type * as StockParts from "vev/shell/stockParts";
+import { showOnboard } from "vev/ui/mobile/onboard/onboard";
 import TrackingScreen from "vev/ui/mobile/tracker/trackingScreen";
 import * as battery from "./model/battery";
 import * as energy from "./model/energy";
@@ -32,18 +47,128 @@ import * as vehicle from "./model/vehicle";
 import type { VehicleShell } from "./model/vehicle";
 import Model from "./vevModel";
 import Runtime from "./vevRuntime";
+import type { VevApp, VevScreenClass } from "./vevApp";
 import Settings from "./vevSettings";
 
-const { ERR, TTL } = textTags(exports);
+const { BTN, ERR, LBL, MSG, TTL } = textTags(exports);
 
 /**
  * Registered after the shell, and read when a message prompt is made:
- * importing it would load the map graphics into every page that loads the shell.
+ * importing it would load the display labels and the prompt kit into every
+ * page that loads the shell.
  */
 const STOCK_PARTS_MODULE = "vev/shell/stockParts";
 
 /** The model's storage prefix: its keys are "VEV/…". */
 const STORAGE_KEY = "VEV";
+/** Application paths that do not start with it are looked up under it. */
+const BASE_URL = "vev";
+const FAV_ICON = "etc/images/zezivuve-disc16.png";
+const DAY_NIGHT_GROUP = "daynight-theme";
+const FONTS_SHEET_ID = "app-fonts";
+/** Three pointer-downs on the header, each within this long of the one before, make the debug gesture (ms). */
+const DEBUG_GESTURE_INTERVAL = 1000;
+const DEBUG_GESTURE_TAPS = 3;
+/** Lets the developer-tools screen settle before a tool opens on it (ms). */
+const OPEN_TOOL_DELAY = 50;
+/** The host build type on which the system lives inside the host app. */
+const HOST_BUILD_TYPE = "tavrin";
+const RESTARTING = "restarting";
+
+/** Icon names of framework widgets, by glossary key. */
+const GLOSSARY_ICONS: Readonly<Record<string, string>> = {
+  "ChargeSpot.connectorIcon": "vev:connector{type}",
+  "ChargeSpot.fastStationIcon": "vev:station-fast",
+  "ChargeSpot.slowStationIcon": "vev:station-slow",
+  "CheckBox.iconON": "mdi:check-box",
+  "CheckBox.iconOFF": "mdi:check-box-outline-blank",
+  "CheckBox.iconIND": "mdi:indeterminate-check-box",
+  "ListItem.arrowIcon": "mdi:chevron-right",
+  "ListItem.reorderIcon": "mdi:reorder",
+  "Picker.arrowIcon": "mdi:arrow-drop-down",
+  "PropertySheet.doneIcon": "mdi:done",
+  "PropertySheet.clearIcon": "mdi:clear",
+  "RadioButton.iconON": "mdi:radio-button-checked",
+  "RadioButton.iconOFF": "mdi:radio-button-unchecked",
+  "SearchBox.searchIcon": "mdi:search",
+  "SearchBox.cancelIcon": "mdi:cancel",
+  "SearchBox.speakIcon": "mdi:mic",
+  "SearchBox.errorIcon": "mdi:error",
+  "ShellHeader.BackArrow": "vev:chevron-left-ios",
+  "Tag.selectIcon": "mdi:check",
+  "Tag.removeIcon": "mdi:clear",
+  "ToggleButton.checkIcon": "mdi:check",
+  "ToggleButton.crossIcon": "mdi:close",
+  "ToggleButton.plusIcon": "mdi:add",
+  "ToggleButton.minusIcon": "mdi:remove",
+  "ToggleButton.unknownIcon": "mdi:help-outline",
+  "ToggleButton.blankIcon": "blank",
+  "Window.closeIcon": "mdi:close",
+};
+
+/** Texts of framework widgets, by glossary key, in the user's language at installation. */
+function glossaryTexts(): Record<string, string> {
+  return {
+    "Dialog.Ok": BTN`Ok`,
+    "Dialog.Cancel": BTN`Cancel`,
+    "Dialog.Yes": BTN`Yes`,
+    "Dialog.No": BTN`No`,
+    "Picker.emptyItem": LBL`Choose`,
+    "SearchBox.defaultHint": LBL`Search`,
+    "SearchBox.noResults": MSG`No results found`,
+    "SearchBox.searchError": ERR`Could not load search results.<br/>Please try again.`,
+    "SearchBox.speakNow": LBL`speak now`,
+    "SearchBox.tryAgain": BTN`try again`,
+    "SearchBox.listening": LBL`listening...`,
+    "SearchBox.listeningFailed": MSG`didn't get that`,
+    "ChargeSpot.RatedRangeAC": LBL`{distance} in 30 min`,
+    "ChargeSpot.RatedRangeDC": LBL`{distance} in 30 min`,
+  };
+}
+
+/** The five parts this shell adds to the framework's, in their order. */
+function systemShellParts(): { name: string; template: Template }[] {
+  return [
+    { name: "statusBar", template: createElement(StatusBar, { part: "statusBar", area: "status" }) },
+    { name: "headunitStatusBar", template: createElement(HeadunitStatusBar, { part: "headunitStatusBar", hidden: true }) },
+    { name: "emulatorBar", template: createElement(EmulatorBar, { part: "emulatorBar", area: "emulator", hidden: true }) },
+    { name: "recorderBar", template: createElement(RecorderBar, { part: "recorderBar", area: "recorder", hidden: true }) },
+    { name: "snackbar", template: createElement(Snackbar, { part: "snackbar", hidden: true }) },
+  ];
+}
+
+/** A setting that names a file in a folder: anything but a plain name ends the boot. */
+function plainFileSetting(key: string, value: unknown): string {
+  if (!isPlainFileName(value)) throw new Error(`Invalid file name in setting '${key}': ${String(value)}`);
+  return value;
+}
+
+function detached(promise: unknown): void {
+  Promise.resolve(promise).catch((failure) => logException(failure));
+}
+
+/** The head-unit welcome is due until acknowledged, unless the phone's consents were all given. */
+function isHeadunitDisclaimerDue(): boolean {
+  if (product.isDisclaimerAcknowledged("headunitdisclaimer")) return false;
+  return !["onboard", "onboard-additional", "bubble"].every((flag) => product.isDisclaimerAccepted(flag));
+}
+
+const INITIAL_SCALE = /initial-scale=[-+.\d]+/g;
+
+/** Writes the initial scale into the page's viewport element. */
+function setInitialScale(viewport: Element | null, scale: number): void {
+  const content = viewport?.getAttribute("content");
+  if (content) viewport!.setAttribute("content", content.replace(INITIAL_SCALE, `initial-scale=${scale}`));
+}
+
+/** The host's build type is any text the host gives. */
+function isInsideHostApp(): boolean {
+  return String(Runtime.buildType) === HOST_BUILD_TYPE;
+}
+
+function isPositiveNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value > 0;
+}
 
 /** Hands a change set to a module's hook without waiting; a failure is logged and stops no other hook. */
 function notifyDetached(notify: (changes: ModelChanges, name: string) => Promise<void>, changes: ModelChanges, name: string): void {
@@ -126,13 +251,27 @@ export const MODEL_BINDING = {
 
 /** The application's shell: one instance, made when this module is evaluated. */
 export class VevShell extends BaseShell implements AdapterShell, ConsentShell, RuntimeShell, TrackingShell, VehicleShell {
-  /** The day or night mode whose map theme was last applied. */
-  private _appliedDayNightMode: string | undefined;
+  @part statusBar!: StatusBar;
+  @part headunitStatusBar!: HeadunitStatusBar;
+  @part emulatorBar!: EmulatorBar;
+  @part recorderBar!: RecorderBar;
+  @part snackbar!: Snackbar;
 
-  /** Ships the debug logs before the page reloads. */
-  override restart(): void {
-    Runtime.flushLogs();
-    super.restart();
+  private _dayNightTheme: ThemeGroup | undefined;
+  /** The day/night switch under way; a change meanwhile is picked up when it ends. */
+  private _dayNightSwitch: Promise<boolean> | null = null;
+
+  /** The theme group "daynight-theme"; absent until the style sheets are loaded. */
+  get dayNightTheme(): ThemeGroup | undefined {
+    return this._dayNightTheme;
+  }
+
+  get isDayMode(): boolean {
+    return Model.dayNightMode !== "night";
+  }
+
+  get isNightMode(): boolean {
+    return Model.dayNightMode === "night";
   }
 
   makeDisclaimerPrompt(request: DisclaimerRequest): DisclaimerPrompt {
@@ -144,34 +283,228 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
     return new MessagePrompt({ title: request.title, message: request.message, image: { src: request.image }, onclose: request.onclose });
   }
 
-  /** The developer gesture; with no screen open it restarts. Gives whether it acted. */
-  handleDebugGesture(): boolean {
-    this.restart();
-    return true;
+  protected override async uponConfig(): Promise<void> {
+    await super.uponConfig();
+    this.baseUrl = BASE_URL;
+    this.storageKey = STORAGE_KEY;
+    this.settingsRoot = Settings;
+    this.favIcon = FAV_ICON;
+    this.shellParts.push(...systemShellParts());
+    Runtime.bindModel(MODEL_BINDING);
   }
 
-  /** The host's screen changed: an automatic day and night follows it. */
-  async uponScreenInfoChange(): Promise<void> {
-    if (Model.dayNightSelection === "auto") await Runtime.toggleDayNight("auto");
+  /** The system's texts and icons in framework widgets; they must be in place before the first lookup. */
+  protected override loadGlossaries(): void {
+    overrideGlossaryData({ ...glossaryTexts(), ...GLOSSARY_ICONS });
+  }
+
+  /** Root classes, icon types, symbol sets, precompiled styling only, the font sheet, then the day or night theme. */
+  protected override async loadStylesheets(): Promise<void> {
+    const fonts = plainFileSetting("shell.fontsCss", Settings.shell.fontsCss);
+    plainFileSetting("shell.theme", Settings.shell.theme);
+    const classes = this.rootCSS;
+    classes?.add(Runtime.operatingSystem);
+    if (Settings.shell.wireframes) classes?.add("wireframes");
+    defineIconType("mdi:", "glyph");
+    defineIconType("vev:", "symbol");
+    defineIconType("img:", "image", "etc/images/");
+    loadGraphicSymbols("font-symbols", FONT_SYMBOLS);
+    loadGraphicSymbols("connector-symbols", CONNECTOR_SYMBOLS);
+    loadGraphicSymbols("custom-symbols", CUSTOM_SYMBOLS);
+    registerBundledStylesheets("none");
+    await loadExternalStylesheet(FONTS_SHEET_ID, `lib/fonts/${fonts}.css`);
+    this._dayNightTheme = new ThemeGroup(DAY_NIGHT_GROUP, DayTheme, NightTheme);
+    await this.uponDayNightChange();
+  }
+
+  /** The status bar and the header take their heights from the settings; 0 hides them. */
+  override uponRender(): void {
+    super.uponRender();
+    setPartHeight(this.statusBar, Settings.shell.statusBarHeight);
+    setPartHeight(this.shellHeader, Settings.shell.headerBarHeight);
+  }
+
+  /** Hands a head-unit screen's toolbar request to the head-unit status bar. */
+  async setToolBarState(options: ToolBarState): Promise<void> {
+    this.headunitStatusBar?.adjustView(options);
   }
 
   /**
-   * Switches the map provider's default theme to the day or night theme of
-   * the model's mode, then tells every screen. Answers whether it switched;
-   * a failure answers false.
+   * The version, the title, a connection, the debug gesture and the
+   * profile's application; then the onboarding on a primary (the ready work
+   * waits for it) or the head-unit welcome on a secondary (nothing waits).
    */
-  async uponDayNightChange(): Promise<boolean> {
+  protected override async uponStartup(): Promise<void> {
+    await super.uponStartup();
+    logDebug(`Upon Startup ver.${product.Product.version}`);
+    document.title = product.Product.shortName;
+    await Runtime.checkInternetConnection("blocking");
+    this._addDebugGestureListener();
+    await this.openApplication(Settings.shell.application);
+    if (Runtime.isMaster) await showOnboard();
+    else if (Runtime.isHeadUnit && isHeadunitDisclaimerDue()) detached(product.checkHeadunitDisclaimer());
+  }
+
+  /** The start page painted the body until now; the shell's own background shows from here. */
+  protected override async uponReveal(): Promise<void> {
+    await super.uponReveal();
+    document.body.style.removeProperty("background-color");
+  }
+
+  /**
+   * Nothing while restarting. Otherwise the base handling (application or
+   * active screen), then for every change set: the alerts, tracking and
+   * recording hooks (none awaited), the snackbar, day and night, the
+   * emulator and recorder bars, and the Android viewport.
+   */
+  protected override uponModelChange(changes: ModelChanges, name: string): void {
+    if (this.isRestarting) return;
     try {
-      const mode = Model.dayNightMode === "night" ? "night" : "day";
-      if (mode === this._appliedDayNightMode) return false;
-      const provider = Runtime.mapProvider;
-      if (provider) provider.defaultTheme = mode === "night" ? Settings.map.nightTheme : Settings.map.dayTheme;
-      this._appliedDayNightMode = mode;
-      this.invokeAllScreens("uponDayNightChange");
-      return true;
-    } catch {
-      return false;
+      super.uponModelChange(changes, name);
+    } catch (failure) {
+      logException(failure);
     }
+    notifyDetached(notifications.notifyModelChange, changes, name);
+    notifyDetached(tracking.notifyModelChange, changes, name);
+    notifyDetached(recording.notifyModelChange, changes, name);
+    this.snackbar?.uponModelChange(changes);
+    if ("dayNightMode" in changes) void this.uponDayNightChange();
+    if ("tripEmulatorState" in changes) {
+      const state = changes.tripEmulatorState!.newValue;
+      this.toggleDevBar(state, this.emulatorBar, "emulation-mode");
+      this.emulatorBar?.uponEmulatorChange(state);
+    }
+    if ("isRecording" in changes && this.recorderBar) this.toggleDevBar(changes.isRecording!.newValue, this.recorderBar, "recording-mode");
+    if ("vehicleMetrics" in changes && Model.isRecording) this.recorderBar?.uponRefresh();
+    if ("commChannels" in changes) void this._adjustScreenDensity();
+  }
+
+  /**
+   * Applies the day or night theme of the model: sheet and root class, the
+   * map provider's theme, the marker colours, then every open screen.
+   * Answers whether it switched. One switch runs at a time; a change of
+   * the model meanwhile is applied when the running switch ends.
+   */
+  uponDayNightChange(): Promise<boolean> {
+    this._dayNightSwitch ??= this._switchDayNight().finally(() => {
+      this._dayNightSwitch = null;
+    });
+    return this._dayNightSwitch;
+  }
+
+  private async _switchDayNight(): Promise<boolean> {
+    const group = this._dayNightTheme;
+    let switched = false;
+    while (group) {
+      const night = this.isNightMode;
+      const theme = night ? NightTheme : DayTheme;
+      if (group.current === theme) break;
+      try {
+        await group.select(theme);
+        const provider = Runtime.mapProvider;
+        if (provider) provider.defaultTheme = night ? Settings.map.nightTheme : Settings.map.dayTheme;
+        importColors();
+      } catch (failure) {
+        logWarning(`Could not switch to the ${night ? "night" : "day"} theme: ${(failure as Error | undefined)?.message ?? failure}`);
+        return false;
+      }
+      this.invokeAllScreens("uponDayNightChange");
+      switched = true;
+    }
+    return switched;
+  }
+
+  /** Shows or hides a developer bar; a change of its visibility marks the root and lays the screen out again. */
+  toggleDevBar(show: unknown, component: Component | null | undefined, toggleClass: string): void {
+    if (!component) return;
+    const hidden = !show;
+    if (component.hidden === hidden) return;
+    component.hidden = hidden;
+    this.rootCSS?.toggle(toggleClass, !hidden);
+    this.uponResize();
+  }
+
+  /**
+   * On Android the page's scale follows the density the host reports; the
+   * shell root (or, on a head unit, the body) takes the reported size.
+   */
+  private async _adjustScreenDensity(): Promise<void> {
+    if (Runtime.operatingSystem !== "android") return;
+    const viewport = document.querySelector('meta[name="viewport"]');
+    setInitialScale(viewport, 1);
+    try {
+      const info = await Runtime.fetchScreenInfo();
+      const ratio = window.devicePixelRatio;
+      const density = info?.density;
+      const onHeadUnit = Runtime.isHeadUnit;
+      const headUnitAtRatio = onHeadUnit && density === ratio;
+      let scale = ratio;
+      if (!onHeadUnit && typeof density === "number" && density >= 1 && density !== ratio) scale = density / ratio;
+      else if (headUnitAtRatio) scale = 1 / density!;
+      if (scale !== ratio || headUnitAtRatio) setInitialScale(viewport, scale);
+      const size = info?.size;
+      if (!isPositiveNumber(size?.w) || !isPositiveNumber(size?.h)) return;
+      if (headUnitAtRatio) {
+        document.body.style.width = `${Math.ceil(size.w)}px`;
+        document.body.style.height = `${Math.ceil(size.h)}px`;
+        this.invokeActiveScreen("uponResize");
+      } else {
+        const root = this.rootHTML!;
+        root.style.width = `${Math.ceil(size.w / scale)}px`;
+        root.style.height = `${Math.ceil(size.h / scale)}px`;
+      }
+    } catch {
+      // Missing information or a shell not yet rendered leaves the page as it is.
+    }
+  }
+
+  /** The host's screen changed: lay out again, follow an automatic day and night, correct the viewport. */
+  async uponScreenInfoChange(): Promise<void> {
+    this.uponOrientationChange();
+    if (Model.dayNightSelection === "auto") detached(Runtime.toggleDayNight("auto"));
+    void this._adjustScreenDensity();
+  }
+
+  /** Buffered log lines reach the host before the page reloads. */
+  override uponStateChanging(entering: StateSet, _exiting: StateSet): void {
+    if (!entering[RESTARTING]) return;
+    logDebug("Flush logs before restart");
+    Runtime.flushLogs();
+  }
+
+  /** The host went to the foreground or the background, or its screen changed. */
+  uponRunningModeChange(): void {
+    this.invokeActiveScreen("uponRunningModeChange");
+    void this._adjustScreenDensity();
+  }
+
+  /** The active screen's clock, the status bars' clocks, then the active trip tracker's. */
+  protected override uponClockTick(elapsed: number): void {
+    super.uponClockTick(elapsed);
+    this.statusBar?.uponClockTick();
+    this.headunitStatusBar?.uponClockTick();
+    tracking.getActiveTracker()?.uponClockTick?.();
+  }
+
+  /** On a head unit the active screen hears a dialog open and, once it has answered, close. */
+  override async openDialog(dialog: Template | Component): Promise<unknown> {
+    const onHeadUnit = Runtime.isHeadUnit;
+    if (onHeadUnit) this.invokeActiveScreen("uponPromptShow");
+    const result = await super.openDialog(dialog);
+    if (onHeadUnit) this.invokeActiveScreen("uponPromptHide");
+    return result;
+  }
+
+  /** Inside the host app there is no navigator: the back command returns to the host. */
+  override async showNavigator(): Promise<ComponentState> {
+    if (!isInsideHostApp()) return super.showNavigator();
+    await this.exitShell();
+    return this.state;
+  }
+
+  override async exitShell(): Promise<void> {
+    if (!isInsideHostApp()) return super.exitShell();
+    await Runtime.exitApp();
   }
 
   /** Ends a running trip emulation first, then clears the shell under the title. */
@@ -184,39 +517,77 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
     return this.openScreen(TrackingScreen);
   }
 
-  /** Hands the options to the head-unit status bar; this shell has none yet. */
-  setToolBarState(_options: ToolBarState): void {}
-
-  protected override uponConfig(): void {
-    this.storageKey = STORAGE_KEY;
-    this.settingsRoot = Settings;
-    Runtime.bindModel(MODEL_BINDING);
+  /** The developer gesture: a restart, the active dialog's own answer, or the application's launcher. Gives whether it acted. */
+  handleDebugGesture(): boolean {
+    if (this.isRestarting) return false;
+    const screen = this.activeScreen;
+    const tools = this._devToolsScreen();
+    if (!screen || (tools && screen instanceof tools)) {
+      this.restart();
+      return true;
+    }
+    const dialog = this.activeDialog as (Component & { handleDebugGesture?: () => unknown }) | null;
+    if (typeof dialog?.handleDebugGesture === "function") return !!dialog.handleDebugGesture();
+    const launcher = (this.application as VevApp | null)?.devToolsLauncher;
+    if (!launcher) return false;
+    detached(this.closeDialog().then(() => this.openDialog(launcher)));
+    return true;
   }
 
-  /** The first day or night theme is applied before the shell renders. */
-  protected override async loadStylesheets(): Promise<void> {
-    await this.uponDayNightChange();
+  /** Between the home screen and the developer tools. */
+  toggleDevToolsMenu(): void {
+    const tools = this._devToolsScreen();
+    if (!tools) return;
+    const home = (this.application as { homeScreen?: VevScreenClass } | null)?.homeScreen;
+    if (home && this.activeScreen instanceof home) detached(this.openScreen(tools as never));
+    else detached(this.navigateHome());
   }
 
-  /**
-   * Nothing while restarting. Otherwise the base handling (the active
-   * screen), then the alerts, tracking and recording hooks in that order, none
-   * awaited; a change of day or night switches the map theme.
-   */
-  protected override uponModelChange(changes: ModelChanges, name: string): void {
-    if (this.isRestarting) return;
-    super.uponModelChange(changes, name);
-    notifyDetached(notifications.notifyModelChange, changes, name);
-    notifyDetached(tracking.notifyModelChange, changes, name);
-    notifyDetached(recording.notifyModelChange, changes, name);
-    if ("dayNightMode" in changes) void this.uponDayNightChange();
+  /** Opens the developer tools' screen, then the named tool on it. */
+  async openDevTool(toolName: string): Promise<void> {
+    const tools = this._devToolsScreen();
+    if (!tools) return;
+    if (!(this.activeScreen instanceof tools)) await this.openScreen(tools as never);
+    const screen = this.activeScreen as { openTool?: (name: string) => unknown } | null;
+    if (typeof screen?.openTool !== "function") return;
+    await delay(OPEN_TOOL_DELAY);
+    screen.openTool(toolName);
   }
 
-  /** The active screen's clock, then the active trip tracker's. */
-  protected override uponClockTick(elapsed: number): void {
-    super.uponClockTick(elapsed);
-    tracking.getActiveTracker()?.uponClockTick?.();
+  /** While a trip is emulated, the emulator bar's keys come first. */
+  override getCurrentKeyboardScope(): KeyboardScope[] {
+    const scopes = super.getCurrentKeyboardScope();
+    const bar = this.emulatorBar;
+    if (Model.isEmulating && bar) scopes.unshift({ target: bar, shortcuts: bar.keyboardShortcuts });
+    return scopes;
   }
+
+  private _devToolsScreen(): VevScreenClass | null {
+    return (this.application as VevApp | null)?.devToolsScreen ?? null;
+  }
+
+  /** Outside production, three quick pointer-downs on the header make the debug gesture. */
+  private _addDebugGestureListener(): void {
+    if (Runtime.isProduction) return;
+    let taps = 0;
+    let reset: ReturnType<typeof setTimeout> | undefined;
+    this.shellHeader?.rootHTML?.addEventListener("pointerdown", () => {
+      clearTimeout(reset);
+      reset = setTimeout(() => (taps = 0), DEBUG_GESTURE_INTERVAL);
+      taps += 1;
+      if (taps < DEBUG_GESTURE_TAPS) return;
+      taps = 0;
+      this.handleDebugGesture();
+    });
+  }
+}
+
+/** A height in pixels; 0 hides the part. */
+function setPartHeight(component: Component | null | undefined, height: unknown): void {
+  if (!component) return;
+  const pixels = Number(height);
+  if (pixels > 0) component.rootHTML!.style.height = `${pixels}px`;
+  else component.hidden = true;
 }
 
 export default new VevShell();

@@ -1,72 +1,30 @@
 /**
  * The application shell over the real model, store and desktop settings, on
- * a fake clock: the model-change fan-out, day and night, the minute clock's
- * tracker tick and clearing the shell. The shell is rendered by hand; it
- * does not boot.
+ * a fake clock: the model-change fan-out, the minute clock and clearing the
+ * shell. The shell is rendered by hand; it does not boot.
  */
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../tools/checkProfiles.ts";
-import type { VevShell } from "../../src/vev/vevShell.ts";
-import type { Component } from "../../src/oxel-ui/base/compositionManager.ts";
-import { openModelPage, type ModelPage } from "../oxel-ui/base/model.support.ts";
-import { FakeClock } from "../support/fakeTimers.ts";
+import { vevShellPagesForFile, type VevShellPage } from "./vevShell.support.ts";
 
-interface ShellInternals {
-  uponModelChange(changes: Record<string, unknown>, name: string): void;
-  uponInteractive(): Promise<void>;
-}
+const openVevShellPage = vevShellPagesForFile(after);
 
-interface VevShellPage extends ModelPage {
-  clock: FakeClock;
-  shell: VevShell & ShellInternals;
-  /** The updateable model view. */
-  model: Record<string, any> & { begin(name: string): void; end(): void; beginSaga(names: string, text: string): number; endSaga(id: number): void };
-  runtime: { _mapProvider: unknown };
-  Component: typeof Component;
-  /** The page's exports of a model module, to put recorders in. */
-  module(name: string): Record<string, unknown>;
-  flush(): Promise<void>;
-}
-
-const pages: VevShellPage[] = [];
-after(() => pages.forEach((page) => page.window.close()));
-
-async function openVevShellPage(): Promise<VevShellPage> {
-  const clock = new FakeClock({ epoch: Date.UTC(2024, 0, 1, 12, 0, 30) });
-  const page = openModelPage({ modules: ["vev/vevShell"], beforeLoad: (window) => clock.install(window) });
-  const shell = page.oxel.import("vev/vevShell").default as VevShellPage["shell"];
-  // The test installs what the boot would.
-  shell.bootstrap = async () => {};
-  answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER);
-  const flush = async () => {
-    for (let round = 0; round < 5; round++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      clock.tick(0);
-    }
+/** Records every step of the fan-out after the application and screen, by name. */
+function recordFanOut(page: VevShellPage): string[] {
+  const calls: string[] = [];
+  for (const name of ["notifications", "tracking", "recording"]) page.module(name).notifyModelChange = async () => void calls.push(name);
+  const shell = page.shell;
+  shell.snackbar.uponModelChange = () => void calls.push("snackbar");
+  shell.uponDayNightChange = async () => (calls.push("day/night"), true);
+  shell.emulatorBar.uponEmulatorChange = (state: unknown) => void calls.push(`emulator state ${(state as { currentIndex?: number } | null)?.currentIndex ?? "none"}`);
+  const toggleDevBar = shell.toggleDevBar.bind(shell);
+  shell.toggleDevBar = (show, component, toggleClass) => {
+    if (!!show === !!component?.hidden) calls.push(`${toggleClass} ${show ? "on" : "off"}`);
+    toggleDevBar(show, component, toggleClass);
   };
-  page.models.installModelManager((changes, name) => shell.uponModelChange(changes, name));
-  await page.store.installStorageManager("VEV", page.window.localStorage as never);
-  const installed = page.settings.installSettingsManager(page.oxel.import("vev/vevSettings").default, "desktop");
-  await flush();
-  await installed;
-  // The header's back button draws a glyph, whose type the boot would register.
-  page.oxel.import("oxel-ui/base/styleManager").defineIconType("mdi", "glyph");
-  shell.render(page.window.document.body as never);
-  page.oxel.defineModule("vev/model/shellProbe", ["exports"], () => {});
-  const model = page.oxel.import("vev/vevModel").importUpdateableModel(page.oxel.import("vev/model/shellProbe")).Model;
-  const result: VevShellPage = {
-    ...page,
-    clock,
-    shell,
-    model,
-    runtime: page.oxel.import("vev/vevRuntime").default,
-    Component: page.oxel.import("oxel-ui/base/compositionManager").Component,
-    module: (name) => page.oxel.import(`vev/model/${name}`),
-    flush,
-  };
-  pages.push(result);
-  return result;
+  shell.recorderBar.uponRefresh = () => void calls.push("recorder refresh");
+  page.internal._adjustScreenDensity = async () => void calls.push("viewport");
+  return calls;
 }
 
 describe("model-change fan-out", () => {
@@ -93,46 +51,86 @@ describe("model-change fan-out", () => {
     assert.deepEqual(page.takeLogs().filter((line) => line.includes("Alerts failed")).length, 1);
   });
 
+  test("after the modules: the snackbar, day and night, the emulator bar, the recorder bar and its refresh, the viewport", async () => {
+    const page = await openVevShellPage();
+    const calls = recordFanOut(page);
+    page.stubModel({ isRecording: true });
+    const state = { currentIndex: 3, lastIndex: 9 };
+    page.internal.uponModelChange(
+      {
+        dayNightMode: { newValue: "night", oldValue: "day" },
+        tripEmulatorState: { newValue: state, oldValue: null },
+        isRecording: { newValue: true, oldValue: false },
+        vehicleMetrics: { newValue: {}, oldValue: {} },
+        commChannels: { newValue: {}, oldValue: null },
+      },
+      "everything",
+    );
+    assert.deepEqual(calls, [
+      "notifications",
+      "tracking",
+      "recording",
+      "snackbar",
+      "day/night",
+      "emulation-mode on",
+      "emulator state 3",
+      "recording-mode on",
+      "recorder refresh",
+      "viewport",
+    ]);
+    assert.deepEqual(
+      [page.shell.emulatorBar.hidden, page.shell.recorderBar.hidden, page.shell.rootCSS!.contains("emulation-mode"), page.shell.rootCSS!.contains("recording-mode")],
+      [false, false, true, true],
+    );
+  });
+
+  test("a bar is laid out again only when it shows or hides; samples refresh the recorder only while recording", async () => {
+    const page = await openVevShellPage();
+    const calls = recordFanOut(page);
+    let resizes = 0;
+    page.shell.uponResize = () => void resizes++;
+    const emulate = (state: unknown) => page.internal.uponModelChange({ tripEmulatorState: { newValue: state, oldValue: null } }, "emulate");
+    emulate({ currentIndex: 0 });
+    emulate({ currentIndex: 1 });
+    assert.equal(resizes, 1);
+    emulate(null);
+    assert.deepEqual([resizes, page.shell.emulatorBar.hidden, page.shell.rootCSS!.contains("emulation-mode")], [2, true, false]);
+    calls.length = 0;
+    page.internal.uponModelChange({ vehicleMetrics: { newValue: {}, oldValue: {} } }, "sample");
+    assert.equal(calls.includes("recorder refresh"), false);
+  });
+
+  test("an imported model reloads the shell in place of the screen's hook, and the modules and bars still hear it", async () => {
+    const page = await openVevShellPage();
+    const calls = recordFanOut(page);
+    page.shell.reloadShell = async () => void calls.push("reload");
+    page.internal.uponModelChange({ tripEmulatorState: { newValue: null, oldValue: {} }, isRecording: { newValue: false, oldValue: true } }, "import-model");
+    assert.deepEqual(calls, ["reload", "notifications", "tracking", "recording", "snackbar", "emulator state none"]);
+  });
+
+  test("a screen whose hook throws keeps the modules informed", async () => {
+    const page = await openVevShellPage();
+    const calls = recordFanOut(page);
+    class Screen extends page.Component {
+      uponModelChange(): void {
+        throw new Error("Screen failed");
+      }
+    }
+    await page.shell.openScreen(Screen);
+    page.internal.uponModelChange({ departureSoC: { newValue: 0.5, oldValue: 0.4 } }, "set departure soc");
+    assert.deepEqual(calls, ["notifications", "tracking", "recording", "snackbar"]);
+    assert.equal(page.takeLogs().filter((line) => line.includes("Screen failed")).length, 1);
+  });
+
   test("nothing is handed on while the shell restarts", async () => {
     const page = await openVevShellPage();
-    const calls: string[] = [];
-    for (const name of ["notifications", "tracking", "recording"]) page.module(name).notifyModelChange = async () => void calls.push(name);
+    const calls = recordFanOut(page);
     page.shell.restart();
-    page.shell.uponModelChange({ departureSoC: { newValue: 0.5, oldValue: 0.4 } }, "set departure soc");
+    page.internal.uponModelChange(
+      { dayNightMode: { newValue: "night", oldValue: "day" }, tripEmulatorState: { newValue: {}, oldValue: null }, departureSoC: { newValue: 0.5, oldValue: 0.4 } },
+      "set departure soc",
+    );
     assert.deepEqual(calls, []);
-  });
-});
-
-describe("day and night", () => {
-  test("a change of mode sets the provider's theme and tells every screen; the same mode again changes nothing", async () => {
-    const page = await openVevShellPage();
-    const provider = { defaultTheme: "terrain" };
-    page.runtime._mapProvider = provider;
-    const told: string[] = [];
-    const screenClass = (name: string, keepAlive: boolean) =>
-      class extends page.Component {
-        get keepAlive(): boolean {
-          return keepAlive;
-        }
-        uponDayNightChange(): void {
-          told.push(name);
-        }
-      };
-    await page.shell.openScreen(screenClass("kept", true));
-    await page.shell.openScreen(screenClass("active", false));
-    page.model.begin("set dayNightMode");
-    page.model.dayNightMode = "night";
-    page.model.end();
-    await page.flush();
-    assert.equal(provider.defaultTheme, "dark");
-    assert.deepEqual(told.sort(), ["active", "kept"]);
-    assert.equal(await page.shell.uponDayNightChange(), false);
-    assert.equal(told.length, 2);
-    page.model.begin("set dayNightMode");
-    page.model.dayNightMode = "day";
-    page.model.end();
-    await page.flush();
-    assert.equal(provider.defaultTheme, "terrain");
   });
 });
 
@@ -143,7 +141,7 @@ describe("minute clock", () => {
     let tracker: { uponClockTick(): void } | null = null;
     const ticks: number[] = [];
     tracking.getActiveTracker = () => tracker;
-    await page.shell.uponInteractive();
+    await page.internal.uponInteractive();
     tracker = { uponClockTick: () => ticks.push(page.clock.now) };
     page.clock.tick(30_499);
     assert.deepEqual(ticks, []);

@@ -2,5 +2,5 @@
 import { Component } from "oxel-ui/base/compositionManager";
 
 export class RecorderBar extends Component {
-  uponRefresh(): void {}
+  override uponRefresh(): void {}
 }
