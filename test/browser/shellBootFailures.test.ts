@@ -36,9 +36,9 @@ describe("boots that fail", () => {
     const booted = await openAddress(session, "index.html?theme=a/b", undefined, false);
     booted.page.on("request", (request) => asked.push(new URL(request.url()).pathname));
     try {
-      const message = "Invalid file name in setting 'shell.theme': a/b";
-      await until(() => booted.lines.some((line) => line.includes(message)), `"${message}"`, 20_000);
-      assert.ok(booted.lines.some((line) => line.includes(`Fatal Error: ${message}`)), booted.lines.join("\n"));
+      await until(() => booted.lines.some((line) => line.includes("Fatal Error: ")), "the fatal error", 20_000);
+      const fatal = booted.lines.find((line) => line.includes("Fatal Error: "))!;
+      assert.ok(fatal.includes("Fatal Error: Invalid file name in setting 'shell.theme': a/b"), fatal);
       assert.deepEqual(asked.filter((path) => path.includes("/themes/")), []);
     } finally {
       await booted.close();

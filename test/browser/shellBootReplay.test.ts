@@ -13,6 +13,8 @@ import { inApp, startBrowser, type BrowserSession } from "../support/browser.ts"
 import { display, openAddress, shootDisplay, type DisplayPage } from "./shellBoot.support.ts";
 
 const DRIVE = JSON.parse(readFileSync(new URL("../vev/model/fixtures/drives/charging.drive.json", import.meta.url), "utf8"));
+/** Long enough for the intake to finish a sample fed at the stop (its reverse geocoding included), ms. */
+const AFTER_STOP_MS = 1500;
 /** The bars' height in the themes, px. */
 const DEV_BAR_HEIGHT = 48;
 
@@ -88,7 +90,10 @@ describe("the desktop's developer bars", () => {
 
     await inApp(booted.page, async ({ oxel }) => oxel.import("vev/model/emulator").stopTripEmulator(), null);
     await booted.page.waitForFunction(() => document.querySelector(".emulator-bar")?.classList.contains("hidden") === true);
+    // A sample fed when the replay stopped finishes later: the stopped replay must not come back with it.
+    await booted.page.waitForTimeout(AFTER_STOP_MS);
     assert.deepEqual(await barView(booted.page, ".emulator-bar", "emulation-mode"), { shown: false, height: 0, rootClass: false });
+    assert.equal(await emulatorState(booted.page), null);
     assert.deepEqual(booted.problems, []);
   });
 
