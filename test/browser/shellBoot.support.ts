@@ -15,7 +15,7 @@ import { openMirroredTabs, SCREENSHOTS, type BrowserSession } from "../support/b
 export interface Display {
   /** The screenshot's name: shell-<name>-<mode>.png. */
   name: string;
-  /** The address under the server's root; the head unit's is the tab beside its primary. */
+  /** The address under the server's root. */
   path: string;
   viewport: { width: number; height: number };
   os: string;
@@ -26,8 +26,8 @@ export interface Display {
   fonts: string;
   /** A text face that the display's font sheet holds. */
   fontFace: string;
-  /** Opened beside a desktop primary, sharing its context. */
-  mirrored?: boolean;
+  /** The primary's address: the display is a tab beside it, sharing its context. */
+  primary?: string;
 }
 
 const MAIN = { theme: "main", fonts: "compiled-fonts", fontFace: "RobotoRegular" };
@@ -35,6 +35,7 @@ const PHONE = { width: 390, height: 844 };
 
 export const DISPLAYS: readonly Display[] = [
   { name: "desktop", path: "index.html", viewport: { width: 1280, height: 800 }, os: "windows", statusBar: 24, header: 40, ...MAIN },
+  { name: "phone-desktop", path: "index.html?device=mobile", viewport: PHONE, os: "windows", statusBar: 24, header: 40, ...MAIN },
   { name: "phone-ios", path: "host/iphone/index.html?sync=master", viewport: PHONE, os: "ios", statusBar: 24, header: 40, ...MAIN },
   { name: "phone-iphonex", path: "host/iphonex/index.html?sync=master", viewport: { width: 375, height: 812 }, os: "ios", statusBar: 50, header: 40, ...MAIN },
   { name: "phone-android", path: "host/android/index.html?sync=master", viewport: { width: 412, height: 915 }, os: "android", statusBar: 15, header: 40, ...MAIN },
@@ -48,7 +49,19 @@ export const DISPLAYS: readonly Display[] = [
     theme: "headunit",
     fonts: "headunit-compiled-fonts",
     fontFace: "RobotoCondensedRegular",
-    mirrored: true,
+    primary: "index.html?sync=master",
+  },
+  {
+    name: "headunit-host",
+    path: "host/headunit/index.html?sync=slave",
+    viewport: { width: 1280, height: 720 },
+    os: "android",
+    statusBar: 0,
+    header: 0,
+    theme: "headunit",
+    fonts: "headunit-compiled-fonts",
+    fontFace: "RobotoCondensedRegular",
+    primary: "host/android/index.html?sync=master",
   },
   { name: "cluster", path: "index.html?device=cluster", viewport: { width: 1280, height: 480 }, os: "windows", statusBar: 0, header: 0, ...MAIN },
   { name: "hud", path: "index.html?device=hud", viewport: { width: 960, height: 360 }, os: "windows", statusBar: 0, header: 0, ...MAIN },
@@ -103,12 +116,13 @@ export async function openAddress(session: BrowserSession, path: string, viewpor
   return { page, context, problems, lines, close: () => context.close() };
 }
 
-/** A display booted as `npm start` serves it; the head unit beside its desktop primary, whose problems count too. */
+/** A display booted as `npm start` serves it; a head unit beside its primary, whose problems count too. */
 export async function openDisplay(session: BrowserSession, shown: Display): Promise<DisplayPage> {
-  if (!shown.mirrored) return openAddress(session, shown.path, shown.viewport);
+  if (!shown.primary) return openAddress(session, shown.path, shown.viewport);
   const problems: string[] = [];
   const lines: string[] = [];
-  const { context, primary, headUnit } = await openMirroredTabs(session, (page) => listen(page, problems, lines));
+  const addresses = { primary: shown.primary, headUnit: shown.path };
+  const { context, primary, headUnit } = await openMirroredTabs(session, (page) => listen(page, problems, lines), addresses);
   await headUnit.setViewportSize(shown.viewport);
   await untilShellReady(primary);
   await untilShellReady(headUnit);
