@@ -1,14 +1,38 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
 import { startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const NIGHT = "rgb(52, 65, 82)"; // #344152
 const DAY = "rgb(195, 205, 212)"; // #C3CDD4
 
+declare global {
+  interface Window {
+    startPage?: { colour: string; inlineScripts: number; title: string };
+  }
+}
+
 describe("start-up page", () => {
   let session: BrowserSession;
   before(async () => (session = await startBrowser()));
   after(async () => session?.close());
+
+  /** Opens the page, noting what the start page shows before the shell takes over. */
+  async function openStartPage(query: string): Promise<Page> {
+    const page = await session.browser.newPage();
+    await page.addInitScript("window.__name = (target) => target;");
+    await page.addInitScript(() =>
+      document.addEventListener("DOMContentLoaded", () => {
+        window.startPage = {
+          colour: document.body.style.backgroundColor,
+          inlineScripts: document.querySelectorAll("script:not([src])").length,
+          title: document.title,
+        };
+      }),
+    );
+    await page.goto(new URL(`index.html${query}`, session.server.url).href);
+    return page;
+  }
 
   const QUERIES: [string, string][] = [
     ["?night", NIGHT],
@@ -22,28 +46,33 @@ describe("start-up page", () => {
 
   for (const [query, colour] of QUERIES) {
     test(`'${query || "no query"}' paints the body ${colour === NIGHT ? "for the night" : "for the day"}`, async () => {
-      const page = await session.open(`index.html${query}`);
-      const found = await page.evaluate(() => ({
-        colour: document.body.style.backgroundColor,
-        inlineScripts: document.querySelectorAll("script:not([src])").length,
-      }));
-      assert.deepEqual(found, { colour, inlineScripts: 0 });
+      const page = await openStartPage(query);
+      const found = await page.evaluate(() => window.startPage);
+      assert.deepEqual(found, { colour, inlineScripts: 0, title: "Ravelle" });
       await page.close();
     });
   }
 
-  test("the page carries its title and metadata and boots the bundle", async () => {
-    const page = await session.open("index.html");
-    const found = await page.evaluate(() => ({
-      title: document.title,
-      viewport: document.querySelector('meta[name="viewport"]')?.getAttribute("content"),
-      bundleInHead: document.head.querySelector('script[src="lib/oxel/vev.min.js"]') !== null,
-      globals: Object.keys((window as any).oxel.import("vev/globals")),
-    }));
-    assert.equal(found.title, "Ravelle");
+  test("the booted shell names the product, shows its own background and the system's texts in framework widgets", async () => {
+    const page = await openStartPage("");
+    await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.isReady, undefined, { timeout: 30_000 });
+    const found = await page.evaluate(() => {
+      const dictionary = (window as any).oxel.import("oxel/lang/dictionary");
+      return {
+        title: document.title,
+        viewport: document.querySelector('meta[name="viewport"]')?.getAttribute("content"),
+        bundleInHead: document.head.querySelector('script[src="lib/oxel/vev.min.js"]') !== null,
+        globals: Object.keys((window as any).oxel.import("vev/globals")),
+        bodyColour: document.body.style.backgroundColor,
+        glossary: ["Dialog.Ok", "ChargeSpot.RatedRangeAC", "SearchBox.listeningFailed", "ShellHeader.BackArrow", "Window.closeIcon"].map((code) => dictionary.glossaryText(code)),
+      };
+    });
+    assert.equal(found.title, "Ondrix");
     assert.match(found.viewport!, /width=device-width.*user-scalable=no.*viewport-fit=cover/);
     assert.equal(found.bundleInHead, true);
     assert.deepEqual(found.globals, ["Model", "Runtime", "Settings", "Shell"]);
+    assert.equal(found.bodyColour, "");
+    assert.deepEqual(found.glossary, ["Ok", "{distance} in 30 min", "didn't get that", "vev:chevron-left-ios", "mdi:close"]);
     await page.close();
   });
 });
