@@ -30,13 +30,13 @@ export class StatusBar extends Component {
         createElement("span", { class: "signal" }, "\u2022\u2022\u2022\u2022"),
         createElement(Icon, { name: "mdi:wifi" }),
       ),
-      createElement(HBox, { class: "status-center", align: "middle center" }, createElement("span", { part: "clockPart", class: "clock-value" })),
+      createElement(HBox, { class: "status-center", align: "middle center" }, createElement("span", { part: "clockPart" })),
       createElement(
         HBox,
         { class: "status-right", align: "middle right" },
         createElement(Icon, { part: "keyboardIcon", name: "mdi:keyboard" }),
         createElement(Icon, { name: "mdi:bluetooth" }),
-        createElement("span", { class: "battery-level" }, "100%"),
+        createElement("span", null, "100%"),
         createElement(Icon, { name: "mdi:battery-charging-full" }),
       ),
     );
