@@ -6,7 +6,7 @@
  */
 import { logException } from "oxel/core/logger";
 import { formatNumber, formatTimeOfDay } from "oxel/lang/formatters";
-import { part } from "oxel-ui/base/componentDecorators";
+import { attribute, part } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
 import type { KeyboardShortcut } from "oxel-ui/base/keyboardManager";
 import { Button } from "oxel-ui/controls/button";
@@ -211,11 +211,12 @@ export class EmulatorBar extends Component {
       return;
     }
     const last = this._lastState;
-    if (!last) this._beginReplay();
     for (const [field, show] of this._fieldViews) {
       if (!last || last[field] !== state[field]) show(state);
     }
     this._lastState = state;
+    // Last: the stored rate may publish a newer state at once, which then finds this one shown.
+    if (!last) this._beginReplay();
   }
 
   /** Pauses a playing replay and resumes a paused one. */
@@ -299,11 +300,6 @@ export class EmulatorBar extends Component {
     if (resume) this._resume(emulator);
   }
 
-  private get _histogramField(): HistogramField {
-    const field = this.preferences.get("histogramField");
-    return HISTOGRAM_FIELDS.some((entry) => entry.value === field) ? (field as HistogramField) : "spd";
-  }
-
   /** Drawn once per replay and on a new field; not on resize. */
   private _drawHistogram(): void {
     const box = this.histogramBox;
@@ -311,43 +307,65 @@ export class EmulatorBar extends Component {
     if (!box || !emulator) return;
     const width = box.offsetWidth;
     const height = box.offsetHeight;
-    const heights = histogramBars(emulator.samples, this._histogramField, width, height);
+    const heights = histogramBars(emulator.samples, this.histogramField, width, height);
     box.replaceChildren(histogramGraphic(box.ownerDocument, heights, width, height));
   }
 
   private _menu(): Template {
-    return createElement(
-      MenuPanel,
-      null,
-      createElement(Button, { icon: "mdi:clear", text: "Stop", onpress: () => this._stop() }),
-      createElement(CheckBox, {
-        part: "loopBtn",
-        text: "Loop",
-        checked: this.preferences.get("playbackLoop") === true,
-        ontoggle: (event: Event & { checked?: boolean }) => this._loopToggled(event.checked === true),
-      }),
-      createElement(Divider),
-      createElement(
-        RadioGroup,
-        { part: "histogramSelector", value: this._histogramField, onchange: (event: Event & { newValue?: unknown }) => this._fieldChosen(event.newValue) },
-        ...HISTOGRAM_FIELDS.map(({ text, value }) => createElement(RadioButton, { text, value })),
-      ),
-    );
+    return createElement(EmulatorMenu, { bar: this });
   }
 
-  private _stop(): void {
+  /** The menu's Stop entry. */
+  _stop(): void {
     stopTripEmulator().catch((failure: unknown) => logException(failure, "Trip emulator error"));
   }
 
-  private _loopToggled(loop: boolean): void {
+  /** The menu's Loop box: stored, and the replay's loop flag. */
+  _loopToggled(loop: boolean): void {
     this.preferences.set("playbackLoop", loop);
     const emulator = this.emulator;
     if (emulator) emulator.playbackLoop = loop;
   }
 
-  private _fieldChosen(field: unknown): void {
+  /** The menu's histogram choice: stored, and drawn. */
+  _fieldChosen(field: unknown): void {
     if (!HISTOGRAM_FIELDS.some((entry) => entry.value === field)) return;
     this.preferences.set("histogramField", field);
     this._drawHistogram();
+  }
+
+  /** The stored histogram field; speed for anything else. */
+  get histogramField(): HistogramField {
+    const field = this.preferences.get("histogramField");
+    return HISTOGRAM_FIELDS.some((entry) => entry.value === field) ? (field as HistogramField) : "spd";
+  }
+}
+
+/** The bar's menu, made each time it opens: Stop, the loop box and the histogram selector, the last two showing the stored choices. */
+export class EmulatorMenu extends MenuPanel {
+  @attribute bar!: EmulatorBar;
+
+  @part loopBtn!: CheckBox;
+  @part histogramSelector!: RadioGroup;
+
+  override get template(): Template | null {
+    const bar = this.bar;
+    return createElement(
+      "div",
+      { class: "*" },
+      createElement(Button, { icon: "mdi:clear", text: "Stop", onpress: () => bar._stop() }),
+      createElement(CheckBox, {
+        part: "loopBtn",
+        text: "Loop",
+        checked: bar.preferences.get("playbackLoop") === true,
+        ontoggle: (event: Event & { checked?: boolean }) => bar._loopToggled(event.checked === true),
+      }),
+      createElement(Divider),
+      createElement(
+        RadioGroup,
+        { part: "histogramSelector", value: bar.histogramField, onchange: (event: Event & { newValue?: unknown }) => bar._fieldChosen(event.newValue) },
+        ...HISTOGRAM_FIELDS.map(({ text, value }) => createElement(RadioButton, { text, value })),
+      ),
+    );
   }
 }

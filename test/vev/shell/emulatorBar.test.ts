@@ -42,6 +42,26 @@ describe("emulator bar states", () => {
     assert.deepEqual([next.playbackRate, next.playbackLoop], [20, false], "the next replay applies the stored preferences");
   });
 
+  test("a state published while the stored rate is applied is shown over the first one", async () => {
+    const page = await openDevBarsPage();
+    const bar = renderBar(page);
+    bar.preferences.set("playbackRate", 20);
+    const emulator = page.startEmulator(ALTERNATING);
+    let rate = 1;
+    Object.defineProperty(emulator, "playbackRate", {
+      get: () => rate,
+      set(value: number) {
+        rate = value;
+        bar.uponEmulatorChange(emulator.state());
+      },
+    });
+    const drawn: unknown[] = [];
+    new page.window.MutationObserver(() => drawn.push(1)).observe(bar.histogramBox, { childList: true });
+    bar.uponEmulatorChange(emulator.state());
+    await page.run();
+    assert.deepEqual([bar.ratePicker.value, drawn.length], [20, 1]);
+  });
+
   test("the rate keys step through the table and stop at its ends", async () => {
     const page = await openDevBarsPage();
     const bar = renderBar(page);
