@@ -81,6 +81,8 @@ function replay(page: Page, options: { autoTracking?: boolean; playbackRate: num
       const emulator = oxel.import("vev/model/emulator");
       const journal = { summary: drive.summary, plan: drive.segments, actual: converters.serializeVehicleMetrics(drive.samples) };
       const running = await emulator.startTripEmulator(converters.deserializeTripRecording(journal, "charging.trip.js"), given);
+      // The emulator bar starts every replay at the user's stored rate and loop; the test's own pace, once through, comes after.
+      if (running) Object.assign(running, { playbackRate: given.playbackRate, playbackLoop: false });
       if (running && !given.autoTracking) await running.resume();
       return running ? running.lastIndex : null;
     },

@@ -31,14 +31,15 @@ describe("boots that fail", () => {
     }
   });
 
-  test("a theme name with a folder in it ends the boot before any sheet of it is asked for", async () => {
+  test("a theme name with a folder in it, given in the address, ends the boot before any sheet of it is asked for", async () => {
     const asked: string[] = [];
     const booted = await openAddress(session, "index.html?theme=a/b", undefined, false);
     booted.page.on("request", (request) => asked.push(new URL(request.url()).pathname));
     try {
       await until(() => booted.lines.some((line) => line.includes("Fatal Error: ")), "the fatal error", 20_000);
       const fatal = booted.lines.find((line) => line.includes("Fatal Error: "))!;
-      assert.ok(fatal.includes("Fatal Error: Invalid file name in setting 'shell.theme': a/b"), fatal);
+      // The settings refuse the address's value as they install; an override that passes them meets the shell's own check.
+      assert.ok(fatal.includes("Fatal Error: Setting 'shell.theme' has invalid value: 'a/b'"), fatal);
       assert.deepEqual(asked.filter((path) => path.includes("/themes/")), []);
     } finally {
       await booted.close();

@@ -265,8 +265,10 @@ export class TripEmulator {
       return;
     }
     await this._feedTracked(index);
+    // Stopped or moved while the sample was fed: publishing now would bring an ended replay back.
+    if (run !== this._tickRun) return;
     this.trace("tick");
-    if (run !== this._tickRun || this._isPaused) return;
+    if (this._isPaused) return;
     if (index < this._lastIndex) this._scheduleTick(index);
     else if (this._playbackLoop) await this.seek("start");
     else this.pause();
