@@ -151,7 +151,7 @@ export class MobileApp extends VevApp {
   /** Production builds only, one at a time; it is forgotten whenever it closes. */
   private _showSelectedVehicleNotOccupied(alert: AlertEntry): void {
     if (!Runtime.isProduction || this._selectedVehicleNotOccupied) return;
-    const exit = createElement(Button, { class: "primary accent full-width", text: BTN`Return To myVantrel`, onpress: () => detached(Runtime.exitApp()) });
+    const exit = createElement(Button, { class: "primary", text: BTN`Return To myVantrel`, onpress: () => detached(Runtime.exitApp()) });
     const forget = () => {
       if (this._selectedVehicleNotOccupied === dialog) this._selectedVehicleNotOccupied = null;
     };
