@@ -76,7 +76,7 @@ export interface VevShellPageOptions {
 
 export async function openVevShellPage({ render = true, modules = [] }: VevShellPageOptions = {}): Promise<VevShellPage> {
   const clock = new FakeClock({ epoch: Date.UTC(2024, 0, 1, 12, 0, 30) });
-  const page = openModelPage({ modules: ["vev/vevShell", ...modules], beforeLoad: (window) => clock.install(window) });
+  const page = openModelPage({ modules: ["vev/vevShell", "vev/shell/graphics", ...modules], beforeLoad: (window) => clock.install(window) });
   const shell = page.oxel.import("vev/vevShell").default as VevShell;
   const internal = shell as unknown as ShellInternals;
   // The test installs what the boot would.
