@@ -25,11 +25,11 @@ const AVOID_PREFIX = "avoid";
 const FAVOURITES_ON = "true";
 const FAVOURITES_OFF = "false";
 
-type ToggleEvent = Event & { targetComponent?: unknown; checked?: unknown };
+type ToggleEvent = Event & { targetComponent?: unknown };
 type ChangeEvent = Event & { targetComponent?: unknown; newValue?: unknown };
 
 function ownValue(record: Record<string, unknown> | null | undefined, key: string): unknown {
-  return record && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+  return record && Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
 /** The keys of a record whose value is exactly true. */
