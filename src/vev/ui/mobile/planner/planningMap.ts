@@ -1,12 +1,16 @@
 /** The planning screen's map: the viewer with its view modes; the layers and drawings come later. */
-import type { PlaceRef } from "vev/model/places";
+import { Point } from "oxel/geo/point";
 import { MapView } from "oxel-ui/views/mapView";
+import { isEqualRef, setSelectedPlace, type PlaceRef } from "vev/model/places";
+import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
 
 /** "main-view", "route-view" or "corridor-view". */
 export type PlanningViewMode = string;
 
 const DEFAULT_VIEW_MODE = "main-view";
+/** A focused place is shown at least this close. */
+const FOCUS_ZOOM = 15;
 
 export class PlanningMap extends MapView {
   /** Whether a tap on the map selects what lies under it. */
@@ -31,7 +35,15 @@ export class PlanningMap extends MapView {
 
   fitView(_kind?: string): void {}
 
-  onfocus(_reference?: PlaceRef | null): void {}
+  /** Selects the reference unless it is selected already, then centres on it at zoom 15 or closer. */
+  onfocus(reference?: PlaceRef | null): void {
+    if (!this.isLoaded) return;
+    if (!isEqualRef(reference, Model.selectedPlace)) setSelectedPlace(reference);
+    const location = Point.tryCast((reference?.place as { location?: unknown } | undefined)?.location);
+    if (!location) return;
+    this.center = location;
+    if (this.zoom < FOCUS_ZOOM) this.zoom = FOCUS_ZOOM;
+  }
 
   resetPadding(): void {}
 
