@@ -231,6 +231,13 @@ describe("when the dispatch runs", () => {
     assert.deepEqual(Array.from(page.calls.find((entry) => entry.call === "routeTray.onwaypointschange")!.args), ["route"]);
   });
 
+  test("a screen started while planning shows the plan and hands the route tray the vehicle record's state", async () => {
+    const page = await openPage({ model: { isPlanning: true, zrtInfo: { recordReceived: true } } });
+    assert.equal(page.screen.primaryState, "route-plan");
+    const zrt = page.calls.filter((entry) => entry.call === "routeTray.onZrtConnectionChange");
+    assert.deepEqual(zrt.map((entry) => Array.from(entry.args)), [[true]]);
+  });
+
   test("a change set held by the connection check passes the model's present values once it resumes", async () => {
     let online!: (value: boolean) => void;
     const page = await dispatchPage({ checkInternetConnection: () => new Promise((resolve) => (online = resolve)) });

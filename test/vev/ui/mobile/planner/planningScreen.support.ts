@@ -64,11 +64,13 @@ export interface PlanningPageOptions {
   checkInternetConnection?: (mode: string) => Promise<boolean>;
   /** Model values written before the screen opens. */
   values?: Record<string, unknown>;
+  /** Model values the reader answers from before the screen opens (`stubModel`). */
+  model?: Record<string, unknown>;
 }
 
 const DEFAULT_CENTER = [48.137, 11.575];
 
-export async function openPlanningPage({ mapLoads = true, stubs = {}, values, checkInternetConnection = async () => true }: PlanningPageOptions = {}): Promise<PlanningPage> {
+export async function openPlanningPage({ mapLoads = true, stubs = {}, values, model, checkInternetConnection = async () => true }: PlanningPageOptions = {}): Promise<PlanningPage> {
   const page = await openVevShellPage({ modules: ["vev/ui/mobile/planner/planningScreen"] });
   const { oxel, shell, clock, flush } = page;
   await page.internal.uponInteractive();
@@ -94,6 +96,7 @@ export async function openPlanningPage({ mapLoads = true, stubs = {}, values, ch
     return new Promise<number>((resolve) => settlers.push(resolve));
   };
   if (values) page.write("setup", values);
+  if (model) page.stubModel(model);
   const pickers: ((place: unknown) => void)[] = [];
   const patchParts = (screen: any) => {
     for (const name of RECORDED_PARTS) {
