@@ -65,6 +65,9 @@ export interface WaypointEditOp {
   toState?: unknown;
 }
 
+/** The name the planning screens use for an editing request. */
+export type WaypointEdit = WaypointEditOp;
+
 /** Where `addWaypoint` puts the new waypoint, and whether it joins the recent places. */
 export interface WaypointPlacement {
   index?: number;

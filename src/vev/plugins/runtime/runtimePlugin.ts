@@ -71,10 +71,21 @@ export interface RemoteCommandResponse {
   error?: string;
 }
 
+/** An entry of the host's toolbar menu: `select` is the index of a submenu's chosen entry, or on an entry the host callback it calls. */
+export interface ToolBarMenuItem {
+  id: number;
+  /** Translated; the host fills in "%1$s". */
+  title: string;
+  select?: number | string;
+  submenu?: ToolBarMenuItem[];
+}
+
 export interface ToolBarState {
   status?: boolean;
   menu?: boolean;
   assistant?: boolean;
+  /** Only while the menu shows. */
+  menuItems?: ToolBarMenuItem[];
 }
 
 export interface VoiceText {
