@@ -1,6 +1,6 @@
 /** The search for charging stations along the planned route, with its station card and filter. */
 import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
-import type { WaypointEditOp } from "vev/model/navigation";
+import type { WaypointEdit } from "vev/model/navigation";
 import type { PlanningMap } from "vev/ui/mobile/planner/planningMap";
 
 /** The fewest stations the filter slider keeps. */
@@ -14,7 +14,7 @@ export class CorridorView extends Component {
   onmapready(_map: PlanningMap, _screen: Component): void {}
 
   /** Resolves with the corridor found, or none. */
-  async startCorridorSearch(_editOp: WaypointEditOp): Promise<unknown> {
+  async startCorridorSearch(_editOp: WaypointEdit): Promise<unknown> {
     return undefined;
   }
 

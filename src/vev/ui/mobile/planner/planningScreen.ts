@@ -30,7 +30,7 @@ import {
   setRoutingConstraint,
   toWaypoint,
   type Waypoint,
-  type WaypointEditOp,
+  type WaypointEdit,
 } from "vev/model/navigation";
 import {
   addRecentPlace,
@@ -166,7 +166,7 @@ export class PlanningScreen extends VevScreen {
   @part settings!: SettingsComponent;
 
   private _managedTrays: Tray[] = [];
-  private _searchEditOp: WaypointEditOp | undefined = undefined;
+  private _searchEditOp: WaypointEdit | undefined = undefined;
   private _searchCallback: SearchCallback | undefined = undefined;
 
   override initAttributes(): void {
@@ -805,7 +805,7 @@ export class PlanningScreen extends VevScreen {
   // ------------------------------------------------------- waypoint edits
 
   /** Searches a place for the edit; the chosen place edits the route and the energy plan shows. */
-  startWaypointSearch(editOp: WaypointEditOp): void {
+  startWaypointSearch(editOp: WaypointEdit): void {
     if (this._refusedWhileDriving()) return;
     this._searchEditOp = editOp;
     this._searchCallback = (reference) => {
@@ -818,7 +818,7 @@ export class PlanningScreen extends VevScreen {
     this.primaryState = (editOp.toState as PlanningState | undefined) || "search";
   }
 
-  startCorridorSearch(editOp: WaypointEditOp): void {
+  startCorridorSearch(editOp: WaypointEdit): void {
     if (this._refusedWhileDriving()) return;
     void this.corridorView.startCorridorSearch(editOp);
   }
