@@ -15,6 +15,8 @@ import { mapLookSection } from "./sections/mapLook.ts";
 import { stockPartsSection } from "./sections/stockParts.ts";
 import { chartSection } from "./sections/charts.ts";
 import { disclaimersSection } from "./sections/disclaimers.ts";
+import { statusBarsSection } from "./sections/statusBars.ts";
+import { devBarsSection } from "./sections/devBars.ts";
 
 interface GalleryWindow extends Window {
   gallery?: { ready: Promise<GalleryState>; state?: GalleryState };
@@ -241,7 +243,7 @@ interface GalleryWindow extends Window {
     };
     await state.setTheme(state.theme, state.mode);
     // Sections of later controls live in files of their own (sections/, bundled into this page) and join this list.
-    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), disclaimersSection(), shellSection(state), mapLookSection(state)];
+    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), disclaimersSection(), statusBarsSection(), devBarsSection(), shellSection(state), mapLookSection(state)];
     const page = h(VBox, null, bar(state), ...sections);
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");

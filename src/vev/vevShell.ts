@@ -23,7 +23,7 @@ import type { ReadyQueue, RuntimeModel, RuntimeShell } from "vev/platform/runtim
 import { DayTheme, NightTheme } from "vev/shell/dayNightThemes";
 import { DisclaimerPrompt } from "vev/shell/disclaimerPrompt";
 import { EmulatorBar } from "vev/shell/emulatorBar";
-import { importColors } from "vev/shell/graphics";
+import type * as Graphics from "vev/shell/graphics";
 import { CONNECTOR_SYMBOLS, CUSTOM_SYMBOLS, FONT_SYMBOLS } from "vev/shell/graphics/symbols";
 import { HeadunitStatusBar } from "vev/shell/headunitStatusBar";
 import { RecorderBar } from "vev/shell/recorderBar";
@@ -54,10 +54,11 @@ const { BTN, ERR, LBL, MSG, TTL } = textTags(exports);
 
 /**
  * Registered after the shell, and read when a message prompt is made:
- * importing it would load the display labels and the prompt kit into every
- * page that loads the shell.
+ * importing it would load the map graphics into every page that loads the shell.
  */
 const STOCK_PARTS_MODULE = "vev/shell/stockParts";
+/** Read when the marker colours are re-read, for the same reason (model test pages stand in for it). */
+const GRAPHICS_MODULE = "vev/shell/graphics";
 
 /** The model's storage prefix: its keys are "VEV/…". */
 const STORAGE_KEY = "VEV";
@@ -320,6 +321,8 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
   /** The status bar and the header take their heights from the settings; 0 hides them. */
   override uponRender(): void {
     super.uponRender();
+    // A page that renders the shell without booting it (the galleries) has no settings.
+    if (!this.settingsRoot) return;
     setPartHeight(this.statusBar, Settings.shell.statusBarHeight);
     setPartHeight(this.shellHeader, Settings.shell.headerBarHeight);
   }
@@ -403,7 +406,7 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
         await group.select(theme);
         const provider = Runtime.mapProvider;
         if (provider) provider.defaultTheme = night ? Settings.map.nightTheme : Settings.map.dayTheme;
-        importColors();
+        (oxel.import(GRAPHICS_MODULE) as typeof Graphics).importColors();
       } catch (failure) {
         logWarning(`Could not switch to the ${night ? "night" : "day"} theme: ${(failure as Error | undefined)?.message ?? failure}`);
         return false;
@@ -461,8 +464,9 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
   /** The host's screen changed: lay out again, follow an automatic day and night, correct the viewport. */
   async uponScreenInfoChange(): Promise<void> {
     this.uponOrientationChange();
-    if (Model.dayNightSelection === "auto") detached(Runtime.toggleDayNight("auto"));
+    const following = Model.dayNightSelection === "auto" ? Runtime.toggleDayNight("auto") : undefined;
     void this._adjustScreenDensity();
+    await following;
   }
 
   /** Buffered log lines reach the host before the page reloads. */

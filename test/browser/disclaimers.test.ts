@@ -55,23 +55,16 @@ async function swipe(page: Page, dx: number): Promise<void> {
 }
 
 /**
- * The family's theme sheet by day or by night, its fonts and the glyph icons,
- * as the gallery loads them: the application's shell does not load its theme
- * sheets yet.
+ * Switches the page to day or night as the user would, and waits until the
+ * shell has applied the family's sheet and the fonts are ready.
  */
 async function useTheme(page: Page, family: "main" | "headunit", mode: "day" | "night"): Promise<void> {
-  await inApp(
-    page,
-    async ({ oxel }, [theme, night]) => {
-      const styles = oxel.import("oxel-ui/base/styleManager");
-      if (!(window as any).glyphsDefined) styles.defineIconType("mdi:", "glyph");
-      (window as any).glyphsDefined = true;
-      const fonts = theme === "headunit" ? "headunit-compiled-fonts" : "compiled-fonts";
-      await Promise.all([styles.loadExternalStylesheet("daynight-theme", `etc/themes/${theme}.${night}.css`), styles.loadExternalStylesheet("app-fonts", `lib/fonts/${fonts}.css`)]);
-      await document.fonts.ready;
-    },
-    [family, mode] as const,
+  await inApp(page, async ({ oxel }, night) => void (await oxel.import("vev/platform/runtimeManager").default.toggleDayNight(night)), mode);
+  await page.waitForFunction(
+    ([sheet, theme]) => document.getElementById("shell")?.classList.contains(theme) && document.getElementById("daynight-theme")?.getAttribute("href") === sheet,
+    [`etc/themes/${family}.${mode}.css`, `${mode}-theme`] as const,
   );
+  await inApp(page, async ({ Shell }) => void (await Shell.uponDayNightChange(), await document.fonts.ready), null);
   await page.waitForTimeout(200);
 }
 
@@ -190,6 +183,10 @@ describe("disclaimer prompts in Chromium", () => {
     await inApp(primary, async () => undefined, null);
     const headUnit = await context.newPage();
     await headUnit.goto(new URL("index.html?sync=slave&device=headunit", session.server.url).href);
+    // A head unit welcomes its driver first; that prompt is another test's.
+    await headUnit.waitForSelector(".disclaimer-box.headunitdisclaimer");
+    await inApp(headUnit, async ({ Shell }) => void (await Shell.closeDialog()), null);
+    await headUnit.waitForSelector(".disclaimer-box", { state: "detached" });
     await useTheme(headUnit, "headunit", "day");
     await openDisclaimer(headUnit, "bubble");
     await headUnit.waitForSelector(".disclaimer-box.bubble.horizontal .disclaimer-right-btn");

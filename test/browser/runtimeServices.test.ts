@@ -11,10 +11,12 @@ import { modulePage, pageFolder, startBrowser, type BrowserSession } from "../su
 const FOLDER = "/runtime-services/";
 /** The runtime makes the HERE provider, whose modules the page's bundle must hold. */
 const HERE_MODULES = ["here_provider", "here_viewer", "here_drawing", "here_search", "here_routing"].map((name) => `oxel/maps/here/${name}`);
-// The offline message is a stock part, which the shell reads when it makes one.
-const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "vev/vevShell", "vev/shell/stockParts", ...HERE_MODULES];
+// The offline message is a stock part and the marker colours are the graphics', which the shell reads when it needs them; the desktop profile opens the desktop application.
+const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "vev/vevShell", "vev/shell/stockParts", "vev/shell/graphics", "vev/ui/desktop/desktopApp", ...HERE_MODULES];
 
+// The shell's sheets lie beside the start page, at the site's root.
 const PAGE = `<!DOCTYPE html><html><head>
+<base href="/">
 <script src="/modules/runtime-services.js"></script>
 <script src="${FOLDER}app.js"></script>
 </head><body></body></html>`;

@@ -53,7 +53,7 @@ describe("start-up page", () => {
     });
   }
 
-  test("the booted shell names the product, shows its own background and the system's texts in framework widgets", async () => {
+  test("the booted shell names the product, shows its own background and the system's texts in framework widgets; a sheet that fails names itself", async () => {
     const page = await openStartPage("");
     await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.isReady, undefined, { timeout: 30_000 });
     const found = await page.evaluate(() => {
@@ -73,6 +73,13 @@ describe("start-up page", () => {
     assert.deepEqual(found.globals, ["Model", "Runtime", "Settings", "Shell"]);
     assert.equal(found.bodyColour, "");
     assert.deepEqual(found.glossary, ["Ok", "{distance} in 30 min", "didn't get that", "vev:chevron-left-ios", "mdi:close"]);
+    const missing = await page.evaluate(() =>
+      (window as any).oxel
+        .import("oxel-ui/base/styleManager")
+        .loadExternalStylesheet("probe", "etc/themes/missing.css")
+        .then(() => "loaded", (failure: Error) => failure.message),
+    );
+    assert.equal(missing, "Could not load the style sheet 'etc/themes/missing.css'");
     await page.close();
   });
 });

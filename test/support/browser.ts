@@ -216,13 +216,21 @@ export interface MirroredTabs {
   headUnit: Page;
 }
 
-/** Opens the primary first: a `?sync=slave` page waits at start for one. */
-export async function openMirroredTabs(session: BrowserSession): Promise<MirroredTabs> {
+/** The desktop pair; the stand-in host's is "host/android/index.html?sync=master" and "host/headunit/index.html?sync=slave". */
+const DESKTOP_MIRROR = { primary: "index.html?sync=master", headUnit: "index.html?sync=slave&device=headunit" };
+
+/**
+ * Opens the primary first: a `?sync=slave` page waits at start for one.
+ * `watch` sees each page before it loads; `addresses` replace the desktop pair.
+ */
+export async function openMirroredTabs(session: BrowserSession, watch?: (page: Page) => void, addresses = DESKTOP_MIRROR): Promise<MirroredTabs> {
   const context = await session.browser.newContext();
   await context.addInitScript("window.__name = (target) => target;");
   const primary = await context.newPage();
-  await primary.goto(new URL("index.html?sync=master", session.server.url).href);
+  watch?.(primary);
+  await primary.goto(new URL(addresses.primary, session.server.url).href);
   const headUnit = await context.newPage();
-  await headUnit.goto(new URL("index.html?sync=slave&device=headunit", session.server.url).href);
+  watch?.(headUnit);
+  await headUnit.goto(new URL(addresses.headUnit, session.server.url).href);
   return { context, primary, headUnit };
 }

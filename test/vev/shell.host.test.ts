@@ -18,6 +18,8 @@ describe("status bar and header", () => {
       const page = await openVevShellPage({ render: false });
       page.settings.overrideSetting("shell.statusBarHeight", status);
       page.settings.overrideSetting("shell.headerBarHeight", header);
+      page.loadSheetsAtOnce();
+      await page.internal.loadStylesheets();
       page.render();
       const shell = page.shell;
       const shown = (part: { hidden: boolean; rootHTML?: HTMLElement | null }) => (part.hidden ? "hidden" : part.rootHTML!.style.height);

@@ -52,7 +52,7 @@ export interface VevShellPage extends ModelPage {
   stubRuntime(values: Record<string, unknown>): void;
   /** Gives properties of the model's reader fixed values (primary-only or vehicle-scoped ones included). */
   stubModel(values: Record<string, unknown>): void;
-  /** Renders the shell into the body (for a page opened with `render: false`). */
+  /** Renders the shell into the body (for a page opened with `render: false`, once its style sheets step has run). */
   render(): void;
   /** Writes model values in one transaction. */
   write(name: string, values: Record<string, unknown>): void;
@@ -76,7 +76,7 @@ export interface VevShellPageOptions {
 
 export async function openVevShellPage({ render = true, modules = [] }: VevShellPageOptions = {}): Promise<VevShellPage> {
   const clock = new FakeClock({ epoch: Date.UTC(2024, 0, 1, 12, 0, 30) });
-  const page = openModelPage({ modules: ["vev/vevShell", ...modules], beforeLoad: (window) => clock.install(window) });
+  const page = openModelPage({ modules: ["vev/vevShell", "vev/shell/graphics", ...modules], beforeLoad: (window) => clock.install(window) });
   const shell = page.oxel.import("vev/vevShell").default as VevShell;
   const internal = shell as unknown as ShellInternals;
   // The test installs what the boot would.

@@ -1029,10 +1029,19 @@ export function removeComponentStylesheetEventHandler(type: Function): void {
 
 // ===================================================== external style sheets
 
-/** Points the link node with the id (made in the assets block when missing) at the address; completes when it has loaded. */
+/**
+ * Points the link node with the id (made in the assets block when missing)
+ * at the address; completes when it has loaded, and rejects with an error
+ * naming the address when it fails.
+ */
 export async function loadExternalStylesheet(id: string, url: string): Promise<void> {
   findOrCreate("link", id, headMarkers().symbols, { type: "text/css", rel: "stylesheet" });
-  await loadStylesheet(url, id);
+  try {
+    await loadStylesheet(url, id);
+  } catch (failure) {
+    // The link reports its failure as an event, which says nothing of the address.
+    throw failure instanceof Error ? failure : new Error(`Could not load the style sheet '${url}'`);
+  }
 }
 
 export function removeExternalStylesheet(id: string): void {

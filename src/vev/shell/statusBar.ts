@@ -1,6 +1,59 @@
-/** A part of the system shell; its contents come next. */
-import { Component } from "oxel-ui/base/compositionManager";
+/**
+ * The phone's status bar across the top of the shell: simulated signal,
+ * Wi-Fi, Bluetooth and battery around a minute clock. On a phone host the
+ * theme hides its contents and it stays an empty strip of the set height.
+ * The keyboard icon shows whether key presses reach the page.
+ */
+import { formatTime } from "oxel/lang/formatters";
+import { part } from "oxel-ui/base/componentDecorators";
+import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
+import { Icon } from "oxel-ui/controls/icon";
+import { HBox } from "oxel-ui/panels/flexPanel";
+
+/** The current time of day as the clocks of both bars show it. */
+export function clockText(): string {
+  // Read through Date.now, which a fake clock drives.
+  return formatTime(new Date(Date.now()), "compact") ?? "";
+}
 
 export class StatusBar extends Component {
-  uponClockTick(): void {}
+  @part clockPart!: HTMLElement | undefined;
+  @part keyboardIcon!: Icon | undefined;
+
+  override get template(): Template | null {
+    return createElement(
+      HBox,
+      { class: "*" },
+      createElement(
+        HBox,
+        { class: "status-left", align: "middle left" },
+        createElement("span", { class: "signal" }, "\u2022\u2022\u2022\u2022"),
+        createElement(Icon, { name: "mdi:wifi" }),
+      ),
+      createElement(HBox, { class: "status-center", align: "middle center" }, createElement("span", { part: "clockPart" })),
+      createElement(
+        HBox,
+        { class: "status-right", align: "middle right" },
+        createElement(Icon, { part: "keyboardIcon", name: "mdi:keyboard" }),
+        createElement(Icon, { name: "mdi:bluetooth" }),
+        createElement("span", null, "100%"),
+        createElement(Icon, { name: "mdi:battery-charging-full" }),
+      ),
+    );
+  }
+
+  override uponRender(): void {
+    this._showKeyboard(document.hasFocus());
+    window.addEventListener("focus", () => this._showKeyboard(true));
+    window.addEventListener("blur", () => this._showKeyboard(false));
+  }
+
+  uponClockTick(): void {
+    const clock = this.clockPart;
+    if (clock) clock.textContent = clockText();
+  }
+
+  private _showKeyboard(shown: boolean): void {
+    if (this.keyboardIcon) this.keyboardIcon.hidden = !shown;
+  }
 }
