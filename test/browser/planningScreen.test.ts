@@ -86,6 +86,12 @@ async function listRows(page: Page): Promise<string[]> {
   );
 }
 
+/** Presses a header button; header presses are kept over a second apart, or three of them make the developer gesture. */
+async function tapHeader(page: Page, button: "back-btn" | "settings-btn"): Promise<void> {
+  await page.waitForTimeout(1100);
+  await page.locator(`.shell-header .${button}`).click();
+}
+
 async function tapPlaceholder(page: Page): Promise<void> {
   await page.locator(".search-placeholder-bar").click();
   await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.primaryState === "search");
@@ -144,9 +150,9 @@ describe("the planning screen on the phone", () => {
     await page.locator(".planning-search .search-field").fill("Ham");
     // The box takes typing in every 250 ms.
     await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.searchBox.value === "Ham");
-    await page.locator(".shell-header .back-btn").click();
+    await tapHeader(page, "back-btn");
     assert.deepEqual([(await shown(page)).state, await page.locator(".planning-search .search-field").inputValue()], ["search", ""]);
-    await page.locator(".shell-header .back-btn").click();
+    await tapHeader(page, "back-btn");
     await page.waitForTimeout(300);
     assert.deepEqual(await shown(page), { state: "main", title: "Ondrix", buttons: ["settings-btn"], placeholder: true, merged: false });
   });
@@ -154,11 +160,11 @@ describe("the planning screen on the phone", () => {
   test('the settings button slides in "Ondrix Settings"; back slides it out', async () => {
     const panel = () => page.evaluate(() => document.querySelector(".planning-screen > .settings-component")!.getBoundingClientRect().left);
     const settled = (left: number) => page.waitForFunction((at) => document.querySelector(".planning-screen > .settings-component")!.getBoundingClientRect().left === at, left, { timeout: 5_000 });
-    await page.locator(".shell-header .settings-btn").click();
+    await tapHeader(page, "settings-btn");
     await settled(0);
     assert.deepEqual([(await shown(page)).title, await panel()], ["Ondrix Settings", 0]);
     await shootBoth(page, "settings");
-    await page.locator(".shell-header .back-btn").click();
+    await tapHeader(page, "back-btn");
     await settled(VIEWPORT.width);
     assert.deepEqual([(await shown(page)).title, await panel()], ["Ondrix", VIEWPORT.width]);
   });
@@ -177,7 +183,7 @@ describe("the planning screen on the phone", () => {
     await page.waitForTimeout(300);
     assert.deepEqual([await left(), (await shown(page)).title], [-VIEWPORT.width, "Destination"]);
     await shootBoth(page, "waypoint-info");
-    await page.locator(".shell-header .back-btn").click();
+    await tapHeader(page, "back-btn");
     await page.waitForTimeout(400);
     assert.deepEqual([await left(), (await shown(page)).state], [0, "route-plan"]);
   });
