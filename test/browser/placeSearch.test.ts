@@ -72,9 +72,10 @@ describe("searching places from the desktop workbench", () => {
         writer.begin("contacts");
         writer.contactsBook = [{ firstName: "Ada", lastName: "Lindqvist", addresses: [{ street: "Drottninggatan 1", city: "Stockholm", countryCode: "SE" }] }];
         writer.end();
-        const hiddenBefore = screen.searchInput.hidden;
+        screen.hideSearchBox();
+        const hiddenBefore = screen.searchBox.hideInput;
         const items = await places.startPlaceSearch("ad", { intent: "contacts" });
-        return { hiddenBefore, hiddenAfter: screen.searchInput.hidden, merged: Shell.rootCSS.contains("merged-header"), texts: items.map((item: any) => item.attributes.text) };
+        return { hiddenBefore, hiddenAfter: screen.searchBox.hideInput, merged: Shell.rootCSS.contains("merged-header"), texts: items.map((item: any) => item.attributes.text) };
       },
       null,
     );
