@@ -72,6 +72,8 @@ async function openApp({ production = false, devTools = false, testCase, before,
   const opening = page.shell.openApplication(app);
   await advance(1000);
   await opening;
+  // The planning screen's mount runs its own blocking connection check: the tests record what follows the opening.
+  calls.length = 0;
   const screens = {
     PlanningScreen: page.oxel.import("vev/ui/mobile/planner/planningScreen").default,
     TrackingScreen: page.oxel.import("vev/ui/mobile/tracker/trackingScreen").default,
