@@ -11,8 +11,10 @@ import { modulePage, pageFolder, startBrowser, type BrowserSession } from "../su
 const FOLDER = "/runtime-services/";
 /** The runtime makes the HERE provider, whose modules the page's bundle must hold. */
 const HERE_MODULES = ["here_provider", "here_viewer", "here_drawing", "here_search", "here_routing"].map((name) => `oxel/maps/here/${name}`);
-// The offline message is a stock part and the marker colours are the graphics', which the shell reads when it needs them; the desktop profile opens the desktop application.
-const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "vev/vevShell", "vev/shell/stockParts", "vev/shell/graphics", "vev/ui/desktop/desktopApp", ...HERE_MODULES];
+// The offline message is a stock part and the marker colours are the graphics', which the shell reads when it needs them.
+// The page opens the cluster's bare application: the planner's own connection checks are not these tests'.
+const APPLICATION = "vev/ui/cockpit/clusterApp";
+const MODULES = ["vev/platform/runtimeManager", "vev/vevSettings", "vev/vevShell", "vev/shell/stockParts", "vev/shell/graphics", APPLICATION, ...HERE_MODULES];
 
 // The shell's sheets lie beside the start page, at the site's root.
 const PAGE = `<!DOCTYPE html><html><head>
@@ -70,7 +72,7 @@ describe("runtime services in the page", () => {
       const match = /dictionary\.([\w-]+)\.js/.exec(request.url());
       if (match) tables.push(match[1]);
     });
-    await page.goto(new URL(`${FOLDER.slice(1)}index.html${query}`, session.server.url).href);
+    await page.goto(new URL(`${FOLDER.slice(1)}index.html${query ? `${query}&` : "?"}app=${APPLICATION}`, session.server.url).href);
     assert.equal(await page.evaluate(() => booted), "ready");
     return { page, warnings, tables };
   }
