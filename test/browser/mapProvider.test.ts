@@ -63,8 +63,10 @@ describe("the desktop workbench's map provider", () => {
 
   test("is available while the EV service answers, and not once it fails", async () => {
     assert.equal(facts.available, true);
-    session.services.fault("evService", { kind: "status", status: 503 }, 1);
+    // Until cleared: the planner's own station searches may meet the fault first.
+    session.services.fault("evService", { kind: "status", status: 503 });
     const afterFault = await page.evaluate(() => (window as any).oxel.import("vev/platform/runtimeManager").default.mapProvider.checkAvailability());
+    session.services.faults.clear();
     assert.equal(afterFault, false);
   });
 
