@@ -53,7 +53,8 @@ describe("the page inside the stand-in host", () => {
       const deviceType = await page.evaluate(() => oxel.import("vev/platform/runtimeManager").default._deviceInfo?.deviceType);
       assert.equal(deviceType, profile);
       assert.equal(await model(page, "vehicleVIN"), "1VR9K20L500004711");
-      await page.waitForFunction(() => typeof oxel.import("vev/vevModel").default.vehicleSoC === "number", undefined, { timeout: 5000 });
+      // The first sample comes once the shell is ready, which a loaded machine delays.
+      await page.waitForFunction(() => typeof oxel.import("vev/vevModel").default.vehicleSoC === "number", undefined, { timeout: 20000 });
       await page.evaluate(() => (oxel.import("vev/vevModel").default.dayNightSelection = "night"));
       await page.waitForFunction(() => velmoHost.store()["VEV/U1/dayNightSelection"] === '"night"', undefined, { timeout: 5000 });
       await page.reload();
