@@ -123,7 +123,8 @@ describe("the widget gallery", () => {
       return { animation, press };
     });
     assert.equal(timings.animation[0], 100);
-    assert.ok(timings.animation[1] >= 280 && timings.animation[1] < 1500, String(timings.animation[1]));
+    // A transition starts at its frame's time, which a loaded machine can put before the call: the bound only shows it was waited for.
+    assert.ok(timings.animation[1] >= 200 && timings.animation[1] < 1500, String(timings.animation[1]));
     assert.deepEqual([timings.press.synthetic, timings.press.timing], [true, false]);
     assert.ok(timings.press.after >= 400 && timings.press.after < 2000, String(timings.press.after));
   });
