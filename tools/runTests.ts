@@ -7,6 +7,7 @@
  */
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { CHROMIUM_MISSING, findChromium } from "../test/support/browser.ts";
 import { assertBuildCurrent, assertBuildPresent, CHECKED_BY_RUNNER } from "./buildStamp.ts";
@@ -39,10 +40,18 @@ function typeCheck(): boolean {
   return run.status === 0;
 }
 
-function runSuite(title: string, files: string[], env: NodeJS.ProcessEnv = {}): boolean {
+/**
+ * Browser test files run half as many at a time as the machine has cores:
+ * each drives its own Chromium, and tests that time real transitions miss
+ * their frames when every core is taken.
+ */
+const BROWSER_CONCURRENCY = Math.max(2, Math.floor(availableParallelism() / 2));
+
+function runSuite(title: string, files: string[], env: NodeJS.ProcessEnv = {}, concurrency?: number): boolean {
   if (!files.length) return true;
   console.log(`\n# ${title} (${files.length} files)`);
-  const run = spawnSync(process.execPath, ["--import", "tsx", "--test", "--test-reporter=spec", ...files], {
+  const limit = concurrency ? [`--test-concurrency=${concurrency}`] : [];
+  const run = spawnSync(process.execPath, ["--import", "tsx", "--test", ...limit, "--test-reporter=spec", ...files], {
     cwd: ROOT,
     stdio: "inherit",
     // Test files are compiled with the test configuration (legacy decorators among others).
@@ -89,7 +98,7 @@ function runAll(names: string[]): string[] {
   }
   if (browserTests.length) {
     ensureChromium();
-    results.push(["browser tests", runSuite("browser tests", browserTests, env)]);
+    results.push(["browser tests", runSuite("browser tests", browserTests, env, BROWSER_CONCURRENCY)]);
   }
   return results.filter(([, passed]) => !passed).map(([title]) => title);
 }
