@@ -174,7 +174,7 @@ function isPositiveNumber(value: unknown): value is number {
 /** Hands a change set to a module's hook without waiting; a failure is logged and stops no other hook. */
 function notifyDetached(notify: (changes: ModelChanges, name: string) => Promise<void>, changes: ModelChanges, name: string): void {
   try {
-    Promise.resolve(notify(changes, name)).catch((failure) => logException(failure));
+    detached(notify(changes, name));
   } catch (failure) {
     logException(failure);
   }
