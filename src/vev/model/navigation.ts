@@ -674,6 +674,12 @@ const METRICS_CACHE_SIZE = 2000;
 const _destinationMetrics = new Map<string, DestinationMetrics>();
 /** Metrics calculations in progress by key. */
 const _pendingMetrics = new Map<string, Promise<DestinationMetrics | null>>();
+/**
+ * On a secondary, the primary's energy answers (and those on their way) by
+ * the primary's key: a marker drawn again asks the primary nothing while the
+ * vehicle stands. Only numbers are kept.
+ */
+const _forwardedEnergies = new Map<string, Promise<number | null | undefined>>();
 
 /** Completes the route's energy plan in place; none without a route or a start charge, or on failure. */
 export function _calculateRouteEnergy(
@@ -827,8 +833,7 @@ export async function optimizePlannedChargingTimes(): Promise<RouteRecord | null
 
 /** The charge a drive from the source (absent: the vehicle) to the destination uses; none without metrics. */
 export async function calculateEnergyToDestination(source: unknown, destination: unknown): Promise<number | null | undefined> {
-  const forwarded = forwardFromSlave(exports, "calculateEnergyToDestination", [source, destination]);
-  if (forwarded) return forwarded as Promise<number | null | undefined>;
+  if (Runtime.isSlave) return _forwardEnergy(source, destination);
   const metrics = await calculateMetricsToDestination(source, destination);
   return metrics ? metrics.drivingSoC : null;
 }
@@ -866,6 +871,40 @@ export async function calculateMetricsToDestination(source: unknown, destination
     _pendingMetrics.set(key, pending);
   }
   return pending;
+}
+
+/** The primary's answer, asked once per key; without a key (a point missing) it is asked every time. */
+function _forwardEnergy(source: unknown, destination: unknown): Promise<number | null | undefined> {
+  const key = _forwardedEnergyKey(source, destination);
+  const forward = () => forwardFromSlave(exports, "calculateEnergyToDestination", [source, destination]) as Promise<number | null | undefined>;
+  if (key === undefined) return forward();
+  const known = _forwardedEnergies.get(key);
+  if (known) return known;
+  const forget = () => void (_forwardedEnergies.get(key) === answer && _forwardedEnergies.delete(key));
+  const answer = forward().then(
+    (energy) => {
+      if (!isNumber(energy)) forget();
+      return energy;
+    },
+    (failure: unknown) => {
+      forget();
+      throw failure;
+    },
+  );
+  _forwardedEnergies.set(key, answer);
+  if (_forwardedEnergies.size > METRICS_CACHE_SIZE) _forwardedEnergies.delete(_forwardedEnergies.keys().next().value!);
+  return answer;
+}
+
+function _forwardedEnergyKey(source: unknown, destination: unknown): string | undefined {
+  const from = Point.tryCast(source ?? Model.vehicleLocation);
+  const to = Point.tryCast(destination);
+  if (!from || !to) return undefined;
+  try {
+    return _metricsKey(from, to, getFullRoutingConstraints());
+  } catch {
+    return undefined;
+  }
 }
 
 /** The two points to two decimals, then what else changes the answer: the vehicle, the energy model and the constraints sent. */
