@@ -48,6 +48,7 @@ const SYMBOL_CLASS = "symbol";
 const REVERTED = "reverted";
 const CLUSTERED = "clustered";
 const SVG_TYPE = "image/svg+xml";
+const INHERIT = "inherit";
 
 /** The charge element's content: the battery of the level (filled with the colour), then the value and "%". */
 function chargeNodes(value: number | string, color: string | null): Node[] {
@@ -60,7 +61,8 @@ function chargeNodes(value: number | string, color: string | null): Node[] {
     const use = document.createElementNS("http://www.w3.org/2000/svg", "use");
     use.setAttributeNS("http://www.w3.org/1999/xlink", "xlink:href", icon.name);
     svg.appendChild(use);
-    if (color) svg.style.fill = color;
+    // "inherit" leaves the battery to the theme, which draws it in the text's colour.
+    if (color && color !== INHERIT) svg.style.fill = color;
     battery.appendChild(svg);
   }
   const label = document.createElement("div");
@@ -91,7 +93,7 @@ function arrivalColor(type: string | undefined, soc: number, style: MarkerStyle)
 function vehicleColor(soc: number): string | null {
   if (isLowSoC(soc) || isEmptySoC(soc)) return getMapMarkerColor("invalid");
   if (!isSafeSoC(soc)) return getMapMarkerColor("warning");
-  return "inherit";
+  return INHERIT;
 }
 
 export class MapMarker extends Button {
@@ -277,7 +279,7 @@ export class MapMarker extends Button {
     const element = this.placeSoC;
     if (!element) return;
     element.replaceChildren(...chargeNodes(value === NO_VALUE ? PLACEHOLDER : value, color));
-    element.style.color = color ?? "inherit";
+    element.style.color = color ?? INHERIT;
   }
 
   /** Measures the marker expanded and unflipped with the widest label, then puts back what it showed. */
