@@ -100,7 +100,8 @@ export class PlaceListItem extends ListItem {
 
   override uponRender(): void {
     super.uponRender();
-    this.updateContent();
+    if (this.state.has(LOADING)) this._showLoading();
+    else this.updateContent();
   }
 
   override textChanged(value: unknown): void {
