@@ -97,9 +97,10 @@ export class PagingListView extends Component {
     const next = createElement(Button, { part: "nextPageBtn", icon: horizontal ? "mdi:keyboard-arrow-right" : "mdi:keyboard-arrow-down", onpress: () => void this._onNextPage() });
     if (horizontal) {
       const counter = createElement(Label, { part: "pageIndexPart", class: "page-index" });
-      return createElement(VBox, { class: "* horizontal" }, list, createElement(HBox, { part: "scroller", class: "scroller", align: "middle center" }, previous, counter, next));
+      // A root of its own, not a panel's: a panel root would take the list's id.
+      return createElement("div", { class: "* horizontal vbox" }, list, createElement(HBox, { part: "scroller", class: "scroller", align: "middle center" }, previous, counter, next));
     }
-    return createElement(HBox, { class: "* vertical" }, list, createElement(VBox, { part: "scroller", class: "scroller", align: "middle center" }, previous, next));
+    return createElement("div", { class: "* vertical hbox" }, list, createElement(VBox, { part: "scroller", class: "scroller", align: "middle center" }, previous, next));
   }
 
   override uponRender(): void {
