@@ -122,6 +122,7 @@ function draw(frame: HTMLElement): HeadunitControlsState {
   (cm.getComponent("gallery-paging-vertical") as ControlsModule.PagingListView).add(placeRows());
   moreRows = 0;
   (cm.getComponent("gallery-paging-horizontal") as ControlsModule.PagingListView).add(placeRows());
+  cm.getComponent("gallery-loading-row")!.state.set("loading");
   return { markers, map, moveEdgeMarker };
 }
 
@@ -199,7 +200,7 @@ function controlsTemplate(): Composition.Template {
       cell("paging list, horizontal scroller, 2 pages, more on demand", h("div", { class: "gallery-paging" }, h(PagingListView, { id: "gallery-paging-horizontal", scrollerOrientation: "horizontal", pageSize: 2, pagingLimit: 2, onpageupdated: showMetrics, onmore: askMore }))),
     ),
     row(
-      cell("place row, loading", h(panels.VBox, { class: "gallery-place-row" }, h(PlaceListItem, { icon: "vev:favorite", class: "favorite emphasized", text: "Englischer Garten", detail: "München", state: "loading" }))),
+      cell("place row, loading", h(panels.VBox, { class: "gallery-place-row" }, h(PlaceListItem, { id: "gallery-loading-row", icon: "vev:favorite", class: "favorite emphasized", text: "Englischer Garten", detail: "München" }))),
       cell("place row, metrics only", h(panels.VBox, { class: "gallery-place-row" }, h(PlaceListItem, { icon: "vev:station-fast", class: "fast", text: "Ionity Holzkirchen", detail: "A8", informationFilter: "metrics", metrics: { drivingSoC: 38, drivingTime: 1800, drivingDistance: 35 } }))),
       cell("place row, one line, low", h(panels.VBox, { class: "gallery-place-row" }, h(PlaceListItem, { icon: "vev:place", class: "one-line default", text: "Augsburg", soc: 5, distance: 62 }))),
     ),

@@ -153,7 +153,11 @@ export class PlaceListItem extends ListItem {
 
   private _showLoading(): void {
     for (const column of [this.socPart, this.distancePart, this.metricsPart]) if (column) column.hidden = true;
-    if (this.spinner) this.spinner.hidden = false;
+    const spinner = this.spinner;
+    if (!spinner || !spinner.hidden) return;
+    spinner.hidden = false;
+    // Drawn while hidden, its ring takes the size it shows at now.
+    spinner.uponResize();
   }
 }
 
