@@ -174,3 +174,38 @@ describe("on a secondary", () => {
     ]);
   });
 });
+
+describe("energy answers on a secondary", () => {
+  /** A secondary whose primary answers each energy command with the next value of `answers`, the commands recorded. */
+  async function openSecondary(t: { after: (fn: () => unknown) => void }, answers: unknown[]) {
+    const page = await openMetricsPage();
+    t.after(() => page.close());
+    page.runtime._isSlave = true;
+    const commands: unknown[] = [];
+    page.runtime.performRemoteCommand = ((command: { args: unknown[] }) => (commands.push(plain(command.args)), Promise.resolve(answers.shift()))) as never;
+    return { page, commands };
+  }
+
+  test("kept by the primary's key: points within the same 0.01° ask once, also while the first answer is on its way", async (t) => {
+    const { page, commands } = await openSecondary(t, [7, 9]);
+    const near = (at: LatLng, shift: number) => [at[0] + shift, at[1]];
+    const { calculateEnergyToDestination: energy } = page.navigation;
+    assert.deepEqual(await Promise.all([energy(point(MUNICH), point(AUGSBURG)), energy(near(MUNICH, 0.001), near(AUGSBURG, 0.001))]), [7, 7]);
+    assert.equal(await energy(point(MUNICH), point(AUGSBURG)), 7);
+    assert.equal(commands.length, 1, "one command for the three calls");
+    assert.equal(await energy(near(MUNICH, 0.02), point(AUGSBURG)), 9, "a vehicle that moved asks again");
+    assert.equal(commands.length, 2);
+  });
+
+  test("an answer without a number, or a failure, is not kept", async (t) => {
+    const { page, commands } = await openSecondary(t, [null, 5]);
+    const { calculateEnergyToDestination: energy } = page.navigation;
+    assert.equal(await energy(point(MUNICH), point(AUGSBURG)), null);
+    assert.equal(await energy(point(MUNICH), point(AUGSBURG)), 5);
+    page.runtime.performRemoteCommand = (() => Promise.reject(new Error("no primary"))) as never;
+    await assert.rejects(energy(point(MUNICH), point(NUREMBERG)), /no primary/);
+    page.runtime.performRemoteCommand = ((command: { args: unknown[] }) => (commands.push(plain(command.args)), Promise.resolve(3))) as never;
+    assert.equal(await energy(point(MUNICH), point(NUREMBERG)), 3);
+    assert.equal(commands.length, 3);
+  });
+});
