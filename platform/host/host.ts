@@ -2,7 +2,7 @@
  * A stand-in for the phone host app: the host side of the bridge protocol,
  * put into the page before its own scripts as a web view injects its
  * bridge. It answers requests, keeps the host's stored pairs across reloads,
- * pushes a drive at 1 Hz, serves the hand-offs and relays between a primary
+ * pushes a drive at 1 Hz, serves the hand-offs, shows the head unit's toolbar and relays between a primary
  * and a secondary page of the same origin. Chosen by `velmoHostConfig` (set
  * before this script) or by the script element's `data-device`.
  */
@@ -153,6 +153,34 @@ type HostScope = typeof globalThis & Record<string, any>;
     }
   }
 
+  // ---------------------------------------------------------- the toolbar
+
+  /** Every toolbar record the page sent, the last one drawn as a native head unit shows it around the page. */
+  const toolbars: unknown[] = [];
+
+  interface ToolbarEntry {
+    title?: string;
+    select?: number | string;
+    submenu?: ToolbarEntry[];
+  }
+
+  function menuText(items: ToolbarEntry[]): string {
+    return items.map((item) => (item.submenu ? `${item.title} (${item.submenu.map((entry, index) => (index === item.select ? `[${entry.title}]` : entry.title)).join(", ")})` : item.title)).join(" · ");
+  }
+
+  function drawToolbar(state: { assistant?: boolean; status?: boolean; menu?: boolean; menuItems?: ToolbarEntry[] }): void {
+    toolbars.push(state);
+    let bar = scope.document.querySelector("[data-host-toolbar]") as HTMLElement | null;
+    if (!bar) {
+      bar = scope.document.createElement("div");
+      bar.setAttribute("data-host-toolbar", "");
+      bar.style.cssText = "position:fixed;left:8px;bottom:8px;z-index:99998;padding:4px 10px;border-radius:4px;background:#000a;color:#fff;font:13px sans-serif;pointer-events:none";
+      scope.document.body?.append(bar);
+    }
+    const parts = [state.assistant ? "mic" : "", state.status ? "status" : "", state.menu ? `menu: ${menuText(state.menuItems ?? [])}` : ""].filter(Boolean);
+    bar.textContent = parts.length ? `Host toolbar: ${parts.join(" | ")}` : "Host toolbar hidden";
+  }
+
   // ---------------------------------------------------------- relaying
 
   function askMasterModel(): Promise<unknown> {
@@ -232,6 +260,7 @@ type HostScope = typeof globalThis & Record<string, any>;
     "app.sharedModelChange": (transaction) => relay?.postMessage({ kind: "sharedModelChange", transaction }),
     "app.performRemoteCommand": (command) => relay?.postMessage({ kind: "performRemoteCommand", command }),
     "app.getMasterModel": askMasterModel,
+    "app.setToolbarState": (state) => (drawToolbar(state ?? {}), null),
     // Only a primary sends its model; the drive starts once it is up.
     "app.initialized": (model) => {
       if (!model) return null;
@@ -309,5 +338,5 @@ type HostScope = typeof globalThis & Record<string, any>;
   scope.document?.addEventListener("visibilitychange", () => callback("runningModeChanged", runningMode()));
 
   /** For tests and the console: the host's store, and a way to clear it. */
-  scope.velmoHost = { config, store: readStore, clearStore: () => writeStore({}), counts, pushSample };
+  scope.velmoHost = { config, store: readStore, clearStore: () => writeStore({}), counts, pushSample, toolbars };
 })(globalThis as HostScope);

@@ -1,0 +1,801 @@
+/**
+ * The head-unit map: screen-space layers of markers over the base map
+ * (favourites, stations, the selected place, the vehicle), floating buttons,
+ * a title bar and a notification banner. Panning shifts whole layers; a zoom
+ * change redraws the markers. Markers that would overlap show clustered
+ * (icon only) or reverted (label on the left). It also owns the navigation
+ * state that shows the zoom buttons for a few seconds after a touch, the
+ * auto-fit modes and the data-blocked banner.
+ */
+import { debounce } from "oxel/core/function";
+import { logException } from "oxel/core/logger";
+import { Bounds } from "oxel/geo/bounds";
+import { Point, type PointLike } from "oxel/geo/point";
+import { textTags } from "oxel/lang/dictionary";
+import type { MapMask, MapViewEvent, ScreenPoint } from "oxel/maps/viewer";
+import { attribute, event, part, states } from "oxel-ui/base/componentDecorators";
+import { addComponent, Component, Container, createElement, type StateSet, type Template } from "oxel-ui/base/compositionManager";
+import { Button } from "oxel-ui/controls/button";
+import { markupChild } from "oxel-ui/controls/label";
+import { HBox } from "oxel-ui/panels/flexPanel";
+import { adjustSelectedPlace, getVehicleRef, isEqualRef, isVehicleRef, toPlaceRef, type PlaceRef } from "vev/model/places";
+import { getNearestStation } from "vev/model/overlays";
+import { createRotatingVehicleSprite, resetDrawingStyles } from "vev/shell/graphics";
+import { HeadunitApp } from "vev/ui/headunit/headunitApp";
+import { BaseMap } from "vev/ui/headunit/controls/baseMap";
+import { MapMarker } from "vev/ui/headunit/controls/mapMarker";
+import { HeadunitNotification } from "vev/ui/headunit/controls/notification";
+import Model from "vev/vevModel";
+import Runtime from "vev/vevRuntime";
+import Settings from "vev/vevSettings";
+import Shell from "vev/vevShell";
+
+const { BTN, LBL, TTL } = textTags(exports);
+
+/** The navigation buttons hide this long after the last touch or view change (ms). */
+export const NAV_BUTTONS_TIMEOUT = 3000;
+const STATIONS_REDRAW_WAIT = 250;
+const FAVORITES_REDRAW_WAIT = 10;
+const REVERT_CHECK_WAIT = 250;
+/** A station redraw that comes before the map has loaded tries again this often (ms). */
+const LOAD_POLL_INTERVAL = 100;
+/** A label reaching this close to the right edge of the screen flips to the left (px). */
+const EDGE_MARGIN = 20;
+const VEHICLE_ZOOM_RANGE = [5, 20] as const;
+const DEFAULT_MAX_ZOOM = 19;
+const DEFAULT_MIN_ZOOM = 1;
+const DEFAULT_VEHICLE_ZOOM = 13;
+const VEHICLE_SPRITE_SCALE = 0.8;
+/** The sprite is drawn a little larger outside the iOS host. */
+const ANDROID_SPRITE_FACTOR = 1.1;
+const NAV_BUTTON = "nav-button";
+const KEEP_BUTTON = "donothide";
+const NOTIFICATION_BOX = "notification-box";
+const FAVORITE_TYPES: readonly string[] = ["favorite", "home", "work"];
+const STATIONS_ALERT = "StationsOutOfRange";
+
+export type FitMode = string;
+
+export interface Shift {
+  x: number;
+  y: number;
+}
+
+/** A screen box: left, top, right and bottom edges in pixels. */
+export interface MarkerBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** What the overlap geometry reads of a marker. */
+export interface MarkerShape {
+  pos: ScreenPoint;
+  size: { w: number; h: number };
+  isClustered: boolean;
+  isReverted: boolean;
+}
+
+/**
+ * A marker's box on the screen with its layer's shift: the icon is a disc of
+ * the marker's height centred on its anchor, the label to its right (or its
+ * left when reverted); clustered it is the icon alone, unless the expanded
+ * form is asked for.
+ */
+export function markerBox(marker: MarkerShape, shift: Shift, expanded = false): MarkerBox {
+  const { w, h } = marker.size;
+  const { x, y } = marker.pos;
+  const iconOnly = marker.isClustered && !expanded;
+  const left = marker.isReverted && !iconOnly ? x + h / 2 + shift.x - w : x - h / 2 + shift.x;
+  const top = y - h / 2 + shift.y;
+  return { left, top, right: left + (iconOnly ? h : w), bottom: top + h };
+}
+
+/** Touching edges count as overlapping. */
+export function boxesOverlap(a: MarkerBox, b: MarkerBox): boolean {
+  return a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
+}
+
+function placeIdOf(reference: PlaceRef | null | undefined): unknown {
+  return reference?.place?.placeId;
+}
+
+function isShown(component: Component): boolean {
+  return !component.hidden;
+}
+
+// ------------------------------------------------------------------ MapLayer
+
+/** A pressable layer of markers over the map, shifted as a whole while the map pans. */
+export class MapLayer extends Component {
+  @event static press: unknown;
+
+  @attribute onpress!: ((event: Event) => unknown) | undefined;
+  @part items!: Container;
+
+  private _shift: Shift = { x: 0, y: 0 };
+
+  override get template(): Template | null {
+    return createElement("div", { class: "* map-layer", pressable: true }, createElement(Container, { part: "items" }));
+  }
+
+  get shift(): Shift {
+    return this._shift;
+  }
+
+  /** The markers of the layer, hidden ones included. */
+  get markers(): MapMarker[] {
+    return (this.items?.filterComponents(MapMarker) ?? []) as MapMarker[];
+  }
+
+  /** Translates the whole layer. */
+  move(x: number, y: number): void {
+    this._shift = { x, y };
+    const style = this.rootHTML?.style;
+    if (style) style.transform = x === 0 && y === 0 ? "" : `translate(${x}px, ${y}px)`;
+  }
+
+  /** Hides every marker whose place is not one of those kept; markers are kept for the next draw of their place. */
+  clear(keep: readonly (PlaceRef | null | undefined)[] = []): void {
+    const ids = keep.filter(Boolean).map(placeIdOf);
+    for (const marker of this.markers) if (!ids.includes(placeIdOf(marker.place))) marker.hidden = true;
+  }
+
+  show(): void {
+    this.hidden = false;
+    this.invisible = false;
+  }
+
+  hide(): void {
+    this.hidden = true;
+  }
+
+  /** A marker placed at its screen point, whatever the layer's shift. */
+  addMarker(attributes: Record<string, unknown>, point: ScreenPoint): MapMarker {
+    return addComponent(this.items, createElement(MapMarker, { ...attributes, pos: this.toLayer(point) })) as MapMarker;
+  }
+
+  /** The layer's own coordinates of a screen point. */
+  toLayer(point: ScreenPoint): ScreenPoint {
+    return { x: point.x - this._shift.x, y: point.y - this._shift.y };
+  }
+}
+
+// ------------------------------------------------------------------ TitleBar
+
+/** The bar over the map: a menu button, the title and a row of buttons, each followed by a separator. */
+export class TitleBar extends Component {
+  @attribute title!: string | undefined;
+  @attribute onmenupress!: ((event: Event) => unknown) | undefined;
+  @part barButtons!: HBox;
+
+  override get template(): Template | null {
+    return createElement(
+      HBox,
+      { class: "* title-bar", align: "middle" },
+      createElement(Button, { class: "title-bar-menu", icon: "mdi:more-vert", onpress: (event: Event) => this.onmenupress?.(event) }),
+      createElement("div", { class: "title-bar-title", flex: 1 }, markupChild(this.title)),
+      createElement(HBox, { part: "barButtons", class: "title-bar-buttons", align: "middle" }),
+    );
+  }
+
+  addButton(template: Template | Component): Component {
+    const button = addComponent(this.barButtons.rootHTML!, template);
+    this.barButtons.rootHTML!.appendChild(this._separator());
+    return button;
+  }
+
+  removeButton(button: Component): void {
+    const root = button.rootHTML;
+    const separator = root?.nextElementSibling;
+    if (separator?.classList.contains("title-bar-separator")) separator.remove();
+    root?.remove();
+  }
+
+  removeAllButtons(): void {
+    this.barButtons?.rootHTML?.replaceChildren();
+  }
+
+  hide(): void {
+    this.addCss("title-bar-hidden");
+  }
+
+  show(): void {
+    this.removeCss("title-bar-hidden");
+  }
+
+  private _separator(): HTMLElement {
+    const separator = this.rootHTML!.ownerDocument.createElement("div");
+    separator.className = "title-bar-separator";
+    return separator;
+  }
+}
+
+// --------------------------------------------------------------- HeadunitMap
+
+@states("default navigation")
+export class HeadunitMap extends Component {
+  @part map!: BaseMap;
+  @part favoritesLayer!: MapLayer;
+  @part stationsLayer!: MapLayer;
+  @part selectedPlaceLayer!: MapLayer;
+  @part vehicleLayer!: MapLayer;
+  @part buttonsLayer!: MapLayer;
+  @part titleBar!: TitleBar;
+  @part moreLayers!: Container;
+  @part notification!: HeadunitNotification;
+  @part zoominBtn!: Button;
+  @part zoomoutBtn!: Button;
+  @part fitButton!: Button;
+  @part recenterButton!: Button;
+
+  /** The modes that `toggleAutoFit` cycles through. */
+  fitModes: FitMode[] = ["map", "vehicle"];
+
+  private _isLoaded = false;
+  private _lastVehicleZoom = DEFAULT_VEHICLE_ZOOM;
+  private _maxZoomLevel = DEFAULT_MAX_ZOOM;
+  private _minZoomLevel = DEFAULT_MIN_ZOOM;
+  private _pointersDown = 0;
+  private _autoFit = false;
+  private _fitMode: FitMode = "map";
+  private _selectedPlace: PlaceRef | null = null;
+  private _selectedPoi: PlaceRef | null = null;
+  private _vehicleSprite: string | null = null;
+  private _revertQueue: MapMarker[] = [];
+  private _referenceCenter: Point | null = null;
+  private _referencePoint: ScreenPoint | null = null;
+  private _lastZoom: number | null = null;
+  private _dayNightButton: Button | null = null;
+
+  private readonly _redrawStations = debounce((stations?: unknown[] | null) => void this._drawStationsWhenLoaded(stations), STATIONS_REDRAW_WAIT);
+  private readonly _redrawFavorites = debounce(() => this._drawFavorites(), FAVORITES_REDRAW_WAIT);
+  private readonly _checkReverts = debounce(() => this._revertQueuedMarkers(), REVERT_CHECK_WAIT);
+  private readonly _navigationTimeout = debounce(() => this._navigationTimedOut(), NAV_BUTTONS_TIMEOUT);
+
+  override get template(): Template | null {
+    return createElement(
+      "div",
+      { class: "* headunit-map" },
+      createElement(BaseMap, { part: "map", class: "base-map", onviewchange: () => this.onmapchange(), onready: () => this.onmapready() }),
+      createElement(MapLayer, { part: "favoritesLayer", class: "favorites-layer" }),
+      createElement(MapLayer, { part: "stationsLayer", class: "stations-layer" }),
+      createElement(MapLayer, { part: "selectedPlaceLayer", class: "selected-place-layer" }),
+      createElement(MapLayer, { part: "vehicleLayer", class: "vehicle-layer" }),
+      createElement(
+        MapLayer,
+        { part: "buttonsLayer", class: "buttons-layer" },
+        createElement(Button, { part: "zoominBtn", class: "fab nav-button zoomin-button", icon: "mdi:add", hidden: true, onpress: () => this._zoomBy(1) }),
+        createElement(Button, { part: "zoomoutBtn", class: "fab nav-button zoomout-button", icon: "mdi:remove", hidden: true, onpress: () => this._zoomBy(-1) }),
+        createElement(Button, { part: "fitButton", class: "fab donothide fit-button", icon: "mdi:my-location", onpress: () => this.toggleAutoFit(true) }),
+        createElement(Button, { part: "recenterButton", class: "fab donothide recenter-button", text: BTN`Re-center`, hidden: true, onpress: () => this.setAutoFit(undefined, true) }),
+      ),
+      createElement(
+        "div",
+        { class: "heading-bar-layer" },
+        createElement(TitleBar, { part: "titleBar", class: "title-bar-hidden", title: TTL`myVantrel`, onmenupress: () => void Runtime.exitApp() }),
+      ),
+      createElement("div", { class: "more-layers" }, createElement(Container, { part: "moreLayers" })),
+      createElement(HeadunitNotification, { part: "notification", hidden: true }),
+    );
+  }
+
+  // --------------------------------------------------------------- loading
+
+  async initViewer(): Promise<void> {
+    await this.map.initialize();
+  }
+
+  get isLoaded(): boolean {
+    return this._isLoaded && this.map.isReady;
+  }
+
+  onmapready(): void {
+    this._isLoaded = true;
+    const map = this.map;
+    if (map.isLoaded) {
+      map.addEventListener("click", () => this.onmapclick());
+      map.addEventListener("drag", () => this.onmapclick());
+      map.addEventListener("usermanipulation", () => this.onviewmanipulated());
+      map.addEventListener("pointerdown", () => this._pointersDown++);
+      map.addEventListener("pointerup", () => (this._pointersDown = Math.max(0, this._pointersDown - 1)));
+      map.addEventListener("dragstart", (event: MapViewEvent) => {
+        if (this._pointersDown >= 2) event.stop();
+      });
+    }
+    this.state.reset("default");
+    this.redrawAll();
+    this.setAutoFit("map");
+  }
+
+  redrawAll(): void {
+    this.onvehiclechange();
+    this.onfavoriteschange();
+    this.onstationschange();
+    this._checkForZrtConnection();
+  }
+
+  reloadTiles(force?: boolean): void {
+    this.map.reloadTiles(force);
+  }
+
+  get center(): Point {
+    return this.map.center;
+  }
+
+  set center(value: Point) {
+    this.map.center = value;
+  }
+
+  get zoom(): number {
+    return this.map.zoom;
+  }
+
+  set zoom(value: number) {
+    this.map.zoom = value;
+  }
+
+  get autoFit(): boolean {
+    return this._autoFit;
+  }
+
+  get fitMode(): FitMode {
+    return this._fitMode;
+  }
+
+  get selectedPoi(): PlaceRef | null {
+    return this._selectedPoi;
+  }
+
+  set selectedPoi(reference: PlaceRef | null) {
+    this._selectedPoi = reference ?? null;
+  }
+
+  // ---------------------------------------------------------------- layers
+
+  addSVGLayer(svg: string, transform: (mask: MapMask) => void): MapMask {
+    const holder = this.rootHTML!.ownerDocument.createElement("div");
+    holder.innerHTML = svg;
+    const element = holder.firstElementChild as SVGSVGElement;
+    const layer = { svg: element, uponTransform: transform } as unknown as MapMask;
+    this.map.addMask(layer).catch((failure) => logException(failure, "Could not add a map layer"));
+    return layer;
+  }
+
+  clearSVGLayer(element: Element): void {
+    element.replaceChildren();
+  }
+
+  addSpatialLayer(properties?: Parameters<BaseMap["addDrawing"]>[0]): ReturnType<BaseMap["addDrawing"]> {
+    return this.map.addDrawing(properties);
+  }
+
+  addMapLayer(layer: MapLayer | Template): MapLayer {
+    return addComponent(this.moreLayers, layer) as MapLayer;
+  }
+
+  /** The battery symbol, a blank and the charge. */
+  drawSoC(soc: number): string {
+    return `<symbol class="battery"></symbol> ${soc}%`;
+  }
+
+  resetTheme(): void {
+    this.map.resetTheme();
+    resetDrawingStyles(this.map.drawing);
+    this.redrawAll();
+    if (Settings.mapCache.onModeChange) this.map.cacheView("onModeChange");
+  }
+
+  // ----------------------------------------------------- drawing the places
+
+  get selectedPlace(): PlaceRef | null {
+    return this._selectedPlace;
+  }
+
+  /** A place is first given its personal role (home, work, favourite or the marked station), then shown. */
+  set selectedPlace(reference: PlaceRef | null) {
+    this._selectedPlace = reference ?? null;
+    if (!reference) return;
+    adjustSelectedPlace(reference);
+    if (reference.place?.placeRefType === "station") reference.type = "station";
+    this.uponPlaceSelect(reference);
+  }
+
+  onselectedplacechange(): void {
+    const selected = this._selectedPlace;
+    if (!selected) return;
+    this.selectedPlaceLayer.clear([selected]);
+    this.favoritesLayer.clear([selected, this._homeRef(), this._workRef()]);
+    this.stationsLayer.clear([selected]);
+    this._drawMarker(selected);
+  }
+
+  onvehiclechange(): void {
+    const location = Model.vehicleLocation;
+    if (!this.isLoaded || !location) return;
+    this._refreshVehicleMarker();
+    if (this._autoFit && this._fitMode === "vehicle") this.map.applyImmed(() => (this.map.center = Point.cast(location)));
+  }
+
+  onfavoriteschange(): void {
+    this._redrawFavorites();
+  }
+
+  onstationschange(stations?: unknown[] | null): void {
+    this._redrawStations(stations);
+  }
+
+  private _homeRef(): PlaceRef | null {
+    return toPlaceRef("home", Model.homePlace);
+  }
+
+  private _workRef(): PlaceRef | null {
+    return toPlaceRef("work", Model.workPlace);
+  }
+
+  private _drawFavorites(): void {
+    if (!this.isLoaded) return;
+    this.favoritesLayer.clear();
+    const home = this._homeRef();
+    const work = this._workRef();
+    if (home) this._drawMarker(home);
+    if (work) this._drawMarker(work);
+    const selected = this._selectedPlace;
+    if (selected && FAVORITE_TYPES.includes(selected.type)) {
+      this._drawMarker(selected);
+      return;
+    }
+    for (const place of Model.favoritePlaces ?? []) this._drawMarker(toPlaceRef("favorite", place));
+  }
+
+  private async _drawStationsWhenLoaded(stations?: unknown[] | null): Promise<void> {
+    if (!this.isLoaded) {
+      setTimeout(() => void this._drawStationsWhenLoaded(stations), LOAD_POLL_INTERVAL);
+      return;
+    }
+    try {
+      await this._drawStations(stations);
+    } catch (failure) {
+      logException(failure, "Could not draw the stations");
+    }
+  }
+
+  private async _drawStations(stations?: unknown[] | null): Promise<void> {
+    const selected = this._selectedPlace;
+    if (selected?.type === "station") {
+      this.stationsLayer.clear([selected]);
+      this._drawMarker(selected);
+      return;
+    }
+    const alerted = !!(Model.activeAlerts as Record<string, unknown> | null)?.[STATIONS_ALERT];
+    if (!alerted && !stations) return;
+    const shown = stations ?? [await getNearestStation()].filter(Boolean);
+    const references = shown.map((station) => toPlaceRef("station", station)).filter((reference): reference is PlaceRef => !!reference);
+    const poi = this._selectedPoi;
+    this.stationsLayer.clear([...references, poi]);
+    for (const reference of references) this._drawMarker(reference);
+    if (!poi) return;
+    if (isVehicleRef(poi)) this._refreshVehicleMarker();
+    else this._drawMarker(poi);
+  }
+
+  /** Hides the vehicle's markers and draws it again, with its heading sprite once a bearing is known. */
+  private _refreshVehicleMarker(): void {
+    const layer = this.vehicleLayer;
+    layer.clear();
+    const bearing = Model.vehicleBearing;
+    const hasBearing = typeof bearing === "number" && Number.isFinite(bearing);
+    if (hasBearing && this._vehicleSprite === null) {
+      const tracking = Settings.tracking;
+      const factor = Runtime.isAndroid ? ANDROID_SPRITE_FACTOR : 1;
+      this._vehicleSprite = createRotatingVehicleSprite(tracking.vehicleSpriteShape, tracking.vehicleSpriteSize * factor, VEHICLE_SPRITE_SCALE).element;
+      layer.items.clear();
+    }
+    const marker = this._drawMarker(getVehicleRef(), this._vehicleSprite ?? undefined);
+    if (marker && this._vehicleSprite !== null && hasBearing) marker.rotate(bearing);
+  }
+
+  /** Draws a place on its layer, reusing the layer's markers of the same place; gives the vehicle's marker. */
+  private _drawMarker(reference: PlaceRef | null | undefined, icon?: string): MapMarker | undefined {
+    if (!reference) return undefined;
+    const isVehicle = isVehicleRef(reference);
+    const position = Point.tryCast(isVehicle ? Model.vehicleLocation : (reference.place?.location as PointLike | undefined));
+    if (!position) return undefined;
+    const target = this._targetOf(reference, isVehicle);
+    if (!target || target.layer.hidden) return undefined;
+    const { layer, onpress, css } = target;
+    const point = this.map.geoToScreen(position);
+    const id = placeIdOf(reference);
+    const reused = layer.markers.filter((marker) => isVehicle || placeIdOf(marker.place) === id);
+    for (const marker of reused) {
+      marker.place = reference;
+      marker.hidden = false;
+      marker.pos = layer.toLayer(point);
+    }
+    const markers = reused.length > 0 ? reused : [layer.addMarker({ class: css, onpress, place: reference, icon }, point)];
+    if (!isVehicle) this._revertAndClusterMarkersIfNeeded(markers);
+    return markers[0];
+  }
+
+  private _targetOf(reference: PlaceRef, isVehicle: boolean): { layer: MapLayer; onpress?: () => void; css?: string } | null {
+    if (isVehicle) return { layer: this.vehicleLayer, onpress: () => this.uponVehicleSelect(), css: "cruise-vehicle-marker" };
+    const type = reference.type;
+    if (type === "station") {
+      return {
+        layer: this.stationsLayer,
+        onpress: () => {
+          reference.place.placeRefType = "station";
+          this.selectedPlace = reference;
+        },
+      };
+    }
+    if (FAVORITE_TYPES.includes(type)) {
+      const poi = this._selectedPoi;
+      if (poi && !isEqualRef(poi, reference)) return null;
+      return {
+        layer: this.favoritesLayer,
+        onpress: () => {
+          if (!this.state.has("poi-info")) this.selectedPlace = reference;
+        },
+      };
+    }
+    return { layer: this.selectedPlaceLayer };
+  }
+
+  // ------------------------------------------------- clustering and reverting
+
+  private _markerBounds(marker: MapMarker, expanded = false): MarkerBox {
+    return markerBox(marker as unknown as MarkerShape, (marker.layer as MapLayer | null)?.shift ?? { x: 0, y: 0 }, expanded);
+  }
+
+  private _overlapsIn(marker: MapMarker, layer: MapLayer): MapMarker[] {
+    if (layer.hidden) return [];
+    const box = this._markerBounds(marker);
+    return layer.markers.filter((other) => other !== marker && isShown(other) && boxesOverlap(box, this._markerBounds(other)));
+  }
+
+  private _placeOverlaps(marker: MapMarker): MapMarker[] {
+    return [this.favoritesLayer, this.stationsLayer, this.selectedPlaceLayer].flatMap((layer) => this._overlapsIn(marker, layer));
+  }
+
+  /** Tries to show the marker with its label; what stands in its way is clustered and tried in turn. */
+  private _unclusterMarker(marker: MapMarker): void {
+    if (this._overlapsIn(marker, this.vehicleLayer).length > 0) return;
+    const overlaps = this._placeOverlaps(marker);
+    if (overlaps.length > 0) {
+      for (const other of overlaps) {
+        if (other.isClustered) continue;
+        other.cluster();
+        this._unclusterMarker(other);
+      }
+      if (this._placeOverlaps(marker).length > 0) return;
+    }
+    marker.uncluster();
+    if (this._placeOverlaps(marker).length > 0 || this._overlapsIn(marker, this.vehicleLayer).length > 0) marker.cluster();
+  }
+
+  private _revertAndClusterMarkersIfNeeded(markers: readonly MapMarker[]): void {
+    for (const marker of markers) {
+      if (!isShown(marker)) continue;
+      marker.cluster();
+      this._revertQueue.push(marker);
+      this._unclusterMarker(marker);
+    }
+    this._checkReverts();
+  }
+
+  /** Labels near the right edge flip to the left, and back once there is room; then each marker's look follows its flags. */
+  private _revertQueuedMarkers(): void {
+    const edge = Shell.screenWidth - EDGE_MARGIN;
+    const queue = this._revertQueue;
+    this._revertQueue = [];
+    for (const marker of new Set(queue)) {
+      const { w, h } = marker.size;
+      const right = this._markerBounds(marker, true).right;
+      if (marker.isReverted ? right + w - h <= edge : right > edge) marker.revert();
+      marker.cluster();
+      this._unclusterMarker(marker);
+      marker.doCluster();
+    }
+  }
+
+  // ------------------------------------------------------------ view changes
+
+  onmapchange(): void {
+    if (!this.isLoaded) return;
+    if (this.state.has("navigation")) this._navigationTimeout();
+    const map = this.map;
+    const zoom = map.zoom;
+    const cache = Settings.mapCache;
+    if (cache.onPanChange || (cache.onZoomChange && zoom !== this._lastZoom)) map.cacheView(cache.onPanChange ? "onPanChange" : "onZoomChange");
+    if (zoom === this._lastZoom && this._referenceCenter && this._referencePoint) {
+      const now = map.geoToScreen(this._referenceCenter);
+      const dx = now.x - this._referencePoint.x;
+      const dy = now.y - this._referencePoint.y;
+      for (const layer of [this.favoritesLayer, this.stationsLayer, this.vehicleLayer]) layer.move(dx, dy);
+      this._revertAndClusterMarkersIfNeeded(this.favoritesLayer.markers);
+      this._revertAndClusterMarkersIfNeeded(this.stationsLayer.markers);
+      return;
+    }
+    this._takeReferenceCenter(zoom);
+    this._refreshVehicleMarker();
+    this.toggleZoomButtons();
+    this.favoritesLayer.clear();
+    this.onfavoriteschange();
+    this.stationsLayer.clear();
+    this.onstationschange();
+    this.selectedPlaceLayer.clear();
+    if (this._selectedPlace?.type === "temporary") this._drawMarker(this._selectedPlace);
+  }
+
+  /** A new pan reference: the layers start from no shift, so the markers redrawn now stand on their places. */
+  private _takeReferenceCenter(zoom: number): void {
+    const map = this.map;
+    this._referenceCenter = map.center;
+    this._referencePoint = map.geoToScreen(this._referenceCenter);
+    this._lastZoom = zoom;
+    for (const layer of [this.favoritesLayer, this.stationsLayer, this.selectedPlaceLayer, this.vehicleLayer]) layer.move(0, 0);
+  }
+
+  onviewmanipulated(): void {
+    this.clearAutoFit();
+  }
+
+  // -------------------------------------------------------- navigation state
+
+  onmapclick(_event?: unknown): void {
+    this._showNavigationButtons();
+    this.toggleZoomButtons();
+  }
+
+  private _showNavigationButtons(): void {
+    if (this.state.has("navigation")) {
+      this._navigationTimeout();
+      return;
+    }
+    this.state.reset("navigation");
+    this.titleBar.show();
+    for (const button of this._floatingButtons()) {
+      if (button.hasCss(NAV_BUTTON)) button.hidden = false;
+      else if (!button.hasCss(NOTIFICATION_BOX) && !button.hasCss(KEEP_BUTTON)) button.hidden = true;
+    }
+    this._navigationTimeout();
+  }
+
+  private _hideNavigationButtons(): void {
+    this.state.clear("navigation");
+    this.titleBar.hide();
+    for (const button of this._floatingButtons()) {
+      if (button.hasCss(NAV_BUTTON)) button.hidden = true;
+      else if (!button.hasCss(KEEP_BUTTON)) button.hidden = false;
+    }
+  }
+
+  private _navigationTimedOut(): void {
+    if (this.state.has("navigation")) this.state.reset("default");
+  }
+
+  private _floatingButtons(): Component[] {
+    return this.buttonsLayer?.items.filterComponents() ?? [];
+  }
+
+  override uponStateChanged(entered: StateSet, exited: StateSet): void {
+    super.uponStateChanged(entered, exited);
+    if (!entered.navigation && this.titleBar) this._hideNavigationButtons();
+  }
+
+  toggleZoomButtons(): void {
+    const map = this.map;
+    if (!map.isLoaded) return;
+    const zoom = map.zoom;
+    const max = Number.isFinite(map.maxZoom) ? map.maxZoom - 1 : this._maxZoomLevel;
+    const min = Number.isFinite(map.minZoom) ? map.minZoom : this._minZoomLevel;
+    this.zoominBtn.disabled = zoom >= max;
+    this.zoomoutBtn.disabled = zoom <= min;
+  }
+
+  private _zoomBy(step: number): void {
+    this._showNavigationButtons();
+    const button = step > 0 ? this.zoominBtn : this.zoomoutBtn;
+    if (button.disabled) return;
+    this.clearAutoFit();
+    if (step > 0) this.map.zoomIn();
+    else this.map.zoomOut();
+    this.toggleZoomButtons();
+  }
+
+  // ---------------------------------------------------------------- auto-fit
+
+  clearAutoFit(showRecenter = true): boolean {
+    if (showRecenter) this.recenterButton.hidden = false;
+    this._autoFit = false;
+    return true;
+  }
+
+  setAutoFit(mode?: FitMode | null, animate = false): void {
+    this.recenterButton.hidden = true;
+    this._autoFit = true;
+    const oldMode = this._fitMode;
+    if (mode) this._fitMode = mode;
+    const fitMode = this._fitMode;
+    this.fitButton.icon = fitMode === "vehicle" ? "mdi:zoom-out-map" : "mdi:my-location";
+    if (!this.state.hasAny("default", "navigation") || !this.map.isLoaded) return;
+    this.map.applyAnim(() => {
+      if (fitMode !== oldMode && oldMode !== "map") {
+        if (fitMode === "vehicle") this.map.zoom = this._lastVehicleZoom;
+        else this._lastVehicleZoom = this.map.zoom;
+      }
+      this.fitView(fitMode === "vehicle" ? "vehicle" : undefined);
+    }, animate);
+  }
+
+  toggleAutoFit(animate = false): void {
+    if (!Model.vehicleLocation) return;
+    const modes = this.fitModes;
+    const next = modes[(modes.indexOf(this._fitMode) + 1) % modes.length];
+    this.setAutoFit(next, animate);
+  }
+
+  zoomOnVehicle(direction: number, animate = false): void {
+    const map = this.map;
+    map.applyAnim(() => {
+      const zoom = Math.min(VEHICLE_ZOOM_RANGE[1], Math.max(VEHICLE_ZOOM_RANGE[0], Math.round(map.zoom + direction)));
+      map.zoom = zoom;
+      this._lastVehicleZoom = zoom;
+      this.setAutoFit("vehicle");
+    }, animate);
+  }
+
+  /** The vehicle close up, or no fit; subclasses fit what they show. */
+  fitView(_what?: unknown): void {
+    this.map.fitView();
+  }
+
+  // ---------------------------------------------------------------- hooks
+
+  uponVehicleSelect(): void {}
+
+  /** Frames the selected place. */
+  uponPlaceSelect(reference: PlaceRef): void {
+    const location = Point.tryCast(reference.place?.location);
+    if (location) this.map.fitView(Bounds.fit(location));
+  }
+
+  // -------------------------------------------------------------- title bar
+
+  /** The day/night button alone; subclasses add theirs after it. */
+  _resetTitleBarButtons(): void {
+    const bar = this.titleBar;
+    bar.removeAllButtons();
+    const toggle = async () => {
+      await Runtime.toggleDayNight();
+      this.state.reset("default");
+    };
+    this._dayNightButton = bar.addButton(createElement(Button, { class: "day-night-button", onpress: () => void toggle().catch((failure) => logException(failure)) })) as Button;
+    this.updateDayNightButton();
+  }
+
+  /** By day it offers the night, by night the day. */
+  updateDayNightButton(): void {
+    const button = this._dayNightButton;
+    if (!button) return;
+    const day = Shell.isDayMode;
+    button.text = day ? BTN`Night` : BTN`Day`;
+    button.icon = day ? "mdi:brightness-3" : "mdi:wb-sunny";
+  }
+
+  // ------------------------------------------------------ data-blocked banner
+
+  private _checkForZrtConnection(): void {
+    const banner = this.notification;
+    if (!banner) return;
+    if (HeadunitApp.isDataBlocked()) {
+      banner.setText(LBL`Updating Vehicle Location...`);
+      banner.hidden = false;
+    } else {
+      banner.hidden = true;
+      banner.setText("");
+    }
+  }
+}
