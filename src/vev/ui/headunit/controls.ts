@@ -1,4 +1,6 @@
 /** The head-unit controls. */
+export * from "vev/ui/headunit/controls/baseMap";
+export * from "vev/ui/headunit/controls/headunitMap";
 export * from "vev/ui/headunit/controls/mapMarker";
 export * from "vev/ui/headunit/controls/notification";
 export * from "vev/ui/headunit/controls/pagingListView";
