@@ -1,0 +1,117 @@
+/**
+ * The head-unit controls: the map's cluster-and-revert pass over 20, 100
+ * and 300 markers of given sizes, against the floor of a plain all-pairs
+ * box test over the same boxes, with the revert check that follows it; and
+ * `formatPlaceList` of 25 places (20 places, 5 suggestions) while the user
+ * keeps home and 10 favourites. The markers are plain records of the page
+ * with the members the pass reads, so that only the geometry is timed.
+ */
+import { seededRandom } from "../../test/support/random.ts";
+import { openHeadunitControlsPage } from "../../test/vev/ui/headunit/controls/headunitControls.support.ts";
+import { measure, measureInTurns, report, verdict } from "../support.ts";
+
+const SCREEN = { width: 1280, height: 720 };
+const COUNTS = [20, 100, 300];
+const GOALS = { passMs: 1, floorRatio: 3, placeListMs: 1 };
+const PLACES = 20;
+const SUGGESTIONS = 5;
+const ORIGIN = { lat: 48.137, lng: 11.575 };
+
+const page = await openHeadunitControlsPage();
+const { window, controls } = page;
+const { HeadunitMap, markerBox, boxesOverlap, formatPlaceList } = controls as typeof controls & Record<string, any>;
+const Shell = (page.oxel.import("vev/globals") as { Shell: object }).Shell;
+Object.defineProperty(Shell, "screenWidth", { configurable: true, get: () => SCREEN.width });
+
+/** A marker as the pass reads it, made in the page's realm. */
+const Marker = window.eval(`(class {
+  constructor(x, y, w, h, layer) { this.pos = { x, y }; this.size = { w, h }; this.layer = layer; this.isClustered = false; this.isReverted = false; this.hidden = false; }
+  cluster() { this.isClustered = true; }
+  uncluster() { this.isClustered = false; }
+  revert() { this.isReverted = !this.isReverted; }
+  doCluster() {}
+})`);
+const layerOf = window.eval("(markers) => ({ hidden: false, shift: { x: 0, y: 0 }, markers })");
+/** Every pair of boxes tested once: the least any overlap pass must do. */
+const allPairs = window.eval(`((markerBox, boxesOverlap) => (markers) => {
+  const boxes = markers.map((marker) => markerBox(marker, marker.layer.shift));
+  let overlaps = 0;
+  for (let i = 0; i < boxes.length; i++) for (let j = i + 1; j < boxes.length; j++) if (boxesOverlap(boxes[i], boxes[j])) overlaps++;
+  return overlaps;
+})`)(markerBox, boxesOverlap);
+
+/** Markers spread over the screen, three fifths of them favourites and the rest stations, the vehicle in the middle. */
+function scene(count: number) {
+  const random = seededRandom(count);
+  const favourites = layerOf([]);
+  const stations = layerOf([]);
+  const vehicle = layerOf([]);
+  const selected = layerOf([]);
+  for (let index = 0; index < count; index++) {
+    const layer = index % 5 < 3 ? favourites : stations;
+    layer.markers.push(new Marker(24 + random() * (SCREEN.width - 48), 24 + random() * (SCREEN.height - 48), 96 + Math.round(random() * 50), 48, layer));
+  }
+  vehicle.markers.push(new Marker(SCREEN.width / 2, SCREEN.height / 2, 48, 48, vehicle));
+  const proto = HeadunitMap.prototype;
+  const map = {
+    favoritesLayer: favourites,
+    stationsLayer: stations,
+    selectedPlaceLayer: selected,
+    vehicleLayer: vehicle,
+    _revertQueue: [] as unknown[],
+    _checkReverts: () => undefined,
+  };
+  for (const name of ["_markerBounds", "_overlapsIn", "_placeOverlaps", "_unclusterMarker", "_revertAndClusterMarkersIfNeeded", "_revertQueuedMarkers"]) (map as Record<string, unknown>)[name] = proto[name];
+  const markers = [...favourites.markers, ...stations.markers];
+  const reset = () => {
+    for (const marker of markers) marker.isClustered = marker.isReverted = false;
+    map._revertQueue = [];
+  };
+  /** A pan's passes: over the favourites, then over the stations. */
+  const pass = () => {
+    (map as any)._revertAndClusterMarkersIfNeeded(favourites.markers);
+    (map as any)._revertAndClusterMarkersIfNeeded(stations.markers);
+  };
+  return { map, markers, reset, pass };
+}
+
+for (const count of COUNTS) {
+  const { map, markers, reset, pass } = scene(count);
+  const [ours, floor] = measureInTurns(
+    () => {
+      reset();
+      pass();
+    },
+    () => allPairs(markers),
+    30,
+    5,
+  );
+  const clustered = markers.filter((marker: { isClustered: boolean }) => marker.isClustered).length;
+  report(`cluster-and-revert pass, ${count} markers (${clustered} end clustered)`, ours, "all-pairs box test", floor, GOALS.floorRatio, "each marker is tried expanded and its neighbours clustered in turn");
+  const passLine = `cluster-and-revert pass, ${count} markers: ${ours.median.toFixed(3)} ms`;
+  console.log(count === 100 ? `${passLine} (goal < ${GOALS.passMs} ms) ${verdict(ours.median < GOALS.passMs)}` : `${passLine} (for information)`);
+  const check = measure(() => (map as any)._revertQueuedMarkers(), () => {
+    reset();
+    pass();
+  });
+  console.log(`revert check after it, ${count} markers: ${check.median.toFixed(3)} ms (for information)`);
+}
+
+const random = seededRandom(25);
+const around = () => ({ lat: ORIGIN.lat + (random() - 0.5) * 0.4, lng: ORIGIN.lng + (random() - 0.5) * 0.6 });
+const STREETS = ["Leopoldstraße", "Sonnenstraße", "Karlsplatz", "Rosenheimer Straße", "Lindwurmstraße"];
+const source = [
+  ...Array.from({ length: PLACES }, (_, index) => ({
+    placeId: `p-${index}`,
+    placeType: index % 4 === 0 ? "station" : "place",
+    placeName: `Place ${index}`,
+    chargingGrade: index % 8 === 0 ? "fast" : "slow",
+    location: around(),
+    address: { countryCode: "DE", city: "München", zipCode: String(80331 + index), street: STREETS[index % STREETS.length], house: String(1 + index) },
+  })),
+  ...Array.from({ length: SUGGESTIONS }, (_, index) => ({ placeId: `s-${index}`, placeType: "search", placeName: `Suggestion ${index % 4}`, formattedName: `<b>Sugg</b>estion ${index % 4}` })),
+];
+Object.assign(page.Model, { homePlace: { placeId: "p-3" }, favoritePlaces: Array.from({ length: 10 }, (_, index) => ({ placeId: `p-${index * 2}` })) });
+const fresh = () => window.JSON.parse(JSON.stringify(source));
+const list = measure((places) => formatPlaceList(places, ORIGIN), fresh, 50, 10);
+console.log(`formatPlaceList of ${PLACES + SUGGESTIONS} places: ${list.median.toFixed(3)} ms (goal < ${GOALS.placeListMs} ms) ${verdict(list.median < GOALS.placeListMs)}`);
