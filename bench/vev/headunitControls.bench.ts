@@ -19,21 +19,36 @@ const ORIGIN = { lat: 48.137, lng: 11.575 };
 
 const page = await openHeadunitControlsPage();
 const { window, controls } = page;
-const { HeadunitMap, markerBox, boxesOverlap, formatPlaceList } = controls as typeof controls & Record<string, any>;
+const { HeadunitMap, markerBox, boxesOverlap, formatPlaceList } = controls;
 const Shell = (page.oxel.import("vev/globals") as { Shell: object }).Shell;
 Object.defineProperty(Shell, "screenWidth", { configurable: true, get: () => SCREEN.width });
 
+/** What the pass reads of a marker and of a layer. */
+interface BenchMarker {
+  pos: { x: number; y: number };
+  size: { w: number; h: number };
+  layer: BenchLayer;
+  isClustered: boolean;
+  isReverted: boolean;
+}
+interface BenchLayer {
+  hidden: boolean;
+  shift: { x: number; y: number };
+  markers: BenchMarker[];
+}
+
 /** A marker as the pass reads it, made in the page's realm. */
-const Marker = window.eval(`(class {
+const pageEval = <T>(source: string): T => window.eval(source) as T;
+const Marker = pageEval<new (x: number, y: number, w: number, h: number, layer: BenchLayer) => BenchMarker>(`(class {
   constructor(x, y, w, h, layer) { this.pos = { x, y }; this.size = { w, h }; this.layer = layer; this.isClustered = false; this.isReverted = false; this.hidden = false; }
   cluster() { this.isClustered = true; }
   uncluster() { this.isClustered = false; }
   revert() { this.isReverted = !this.isReverted; }
   doCluster() {}
 })`);
-const layerOf = window.eval("(markers) => ({ hidden: false, shift: { x: 0, y: 0 }, markers })");
+const layerOf = pageEval<(markers: BenchMarker[]) => BenchLayer>("(markers) => ({ hidden: false, shift: { x: 0, y: 0 }, markers })");
 /** Every pair of boxes tested once: the least any overlap pass must do. */
-const allPairs = window.eval(`((markerBox, boxesOverlap) => (markers) => {
+const allPairs = pageEval<(...helpers: unknown[]) => (markers: BenchMarker[]) => number>(`((markerBox, boxesOverlap) => (markers) => {
   const boxes = markers.map((marker) => markerBox(marker, marker.layer.shift));
   let overlaps = 0;
   for (let i = 0; i < boxes.length; i++) for (let j = i + 1; j < boxes.length; j++) if (boxesOverlap(boxes[i], boxes[j])) overlaps++;
@@ -52,7 +67,7 @@ function scene(count: number) {
     layer.markers.push(new Marker(24 + random() * (SCREEN.width - 48), 24 + random() * (SCREEN.height - 48), 96 + Math.round(random() * 50), 48, layer));
   }
   vehicle.markers.push(new Marker(SCREEN.width / 2, SCREEN.height / 2, 48, 48, vehicle));
-  const proto = HeadunitMap.prototype;
+  const proto = HeadunitMap.prototype as unknown as Record<string, unknown>;
   const map = {
     favoritesLayer: favourites,
     stationsLayer: stations,
@@ -86,7 +101,7 @@ for (const count of COUNTS) {
     30,
     5,
   );
-  const clustered = markers.filter((marker: { isClustered: boolean }) => marker.isClustered).length;
+  const clustered = markers.filter((marker) => marker.isClustered).length;
   report(`cluster-and-revert pass, ${count} markers (${clustered} end clustered)`, ours, "all-pairs box test", floor, GOALS.floorRatio, "each marker is tried expanded and its neighbours clustered in turn");
   const passLine = `cluster-and-revert pass, ${count} markers: ${ours.median.toFixed(3)} ms`;
   console.log(count === 100 ? `${passLine} (goal < ${GOALS.passMs} ms) ${verdict(ours.median < GOALS.passMs)}` : `${passLine} (for information)`);
