@@ -291,19 +291,19 @@ export class HeadunitMap extends Component {
     return this._isLoaded && this.map.isReady;
   }
 
+  /** Without a viewer the map stays unloaded: there is nothing to draw on, and the owner screen checks the connection. */
   onmapready(): void {
-    this._isLoaded = true;
     const map = this.map;
-    if (map.isLoaded) {
-      map.addEventListener("click", () => this.onmapclick());
-      map.addEventListener("drag", () => this.onmapclick());
-      map.addEventListener("usermanipulation", () => this.onviewmanipulated());
-      map.addEventListener("pointerdown", () => this._pointersDown++);
-      map.addEventListener("pointerup", () => (this._pointersDown = Math.max(0, this._pointersDown - 1)));
-      map.addEventListener("dragstart", (event: MapViewEvent) => {
-        if (this._pointersDown >= 2) event.stop();
-      });
-    }
+    if (!map.isLoaded) return;
+    this._isLoaded = true;
+    map.addEventListener("click", () => this.onmapclick());
+    map.addEventListener("drag", () => this.onmapclick());
+    map.addEventListener("usermanipulation", () => this.onviewmanipulated());
+    map.addEventListener("pointerdown", () => this._pointersDown++);
+    map.addEventListener("pointerup", () => (this._pointersDown = Math.max(0, this._pointersDown - 1)));
+    map.addEventListener("dragstart", (event: MapViewEvent) => {
+      if (this._pointersDown >= 2) event.stop();
+    });
     this.state.reset("default");
     this.redrawAll();
     this.setAutoFit("map");
