@@ -118,7 +118,7 @@ describe("the data-blocked screen", () => {
 });
 
 /** A toolbar record as data: its flags and each entry's id, title, select and submenu. */
-function shape(record: Record<string, any>): unknown {
+function shape(record: Record<string, any>): any {
   const entry = (item: any): unknown => [item.id, item.title, item.select ?? null, item.submenu?.map(entry) ?? null];
   return plain({ assistant: record.assistant, status: record.status, menu: record.menu, items: record.menuItems?.map(entry) });
 }
