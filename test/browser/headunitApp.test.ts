@@ -55,10 +55,10 @@ async function openHeadUnit(session: BrowserSession, zrt: boolean): Promise<Head
   const context = await session.browser.newContext({ viewport: CAR_DISPLAY });
   await context.addInitScript(`window.__name = (target) => target; window.velmoHostConfig = { zrt: ${zrt} };`);
   const primary = await context.newPage();
-  await primary.goto(new URL(HOST_PAIR.primary, session.server.url).href);
+  await primary.goto(new URL(HOST_PAIR.primary, session.server.url).href, { waitUntil: "domcontentloaded" });
   const headUnit = await context.newPage();
   watch(headUnit);
-  await headUnit.goto(new URL(HOST_PAIR.headUnit, session.server.url).href);
+  await headUnit.goto(new URL(HOST_PAIR.headUnit, session.server.url).href, { waitUntil: "domcontentloaded" });
   const ready = () => (window as any).oxel?.import("vev/globals").Shell?.isReady === true;
   await untilTrue(primary, ready, "the phone did not get ready");
   await untilTrue(headUnit, ready, "the head unit did not get ready");
@@ -127,6 +127,11 @@ describe("the head unit in the stand-in host", () => {
     const pair = await openHeadUnit(session, true);
     const { headUnit } = pair;
     await untilTrue(headUnit, () => !!document.querySelector(".cruise-vehicle-marker.heading:not(.hidden)"), "no vehicle marker with its heading");
+    // The vehicle close up, also when its first location came after the map had loaded.
+    await headUnit.evaluate(() => {
+      const globals = (window as any).oxel.import("vev/globals");
+      globals.Shell.activeScreen.mapView.map.positionViewer(globals.Model.vehicleLocation, 17, false);
+    });
     await placeFavorites(pair, [
       [1200, 250],
       [420, 520],

@@ -97,6 +97,12 @@ export function boxesOverlap(a: MarkerBox, b: MarkerBox): boolean {
   return a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
 }
 
+/** What one overlap pass reads once: the shown markers per layer, and each marker's anchor, size and layer shift. */
+interface OverlapPass {
+  shown: Map<MapLayer, MapMarker[]>;
+  anchors: Map<MapMarker, { pos: ScreenPoint; size: { w: number; h: number }; shift: Shift }>;
+}
+
 function placeIdOf(reference: PlaceRef | null | undefined): unknown {
   return reference?.place?.placeId;
 }
@@ -248,6 +254,7 @@ export class HeadunitMap extends Component {
   private _referencePoint: ScreenPoint | null = null;
   private _lastZoom: number | null = null;
   private _dayNightButton: Button | null = null;
+  private _pass: OverlapPass | null = null;
 
   private readonly _redrawStations = debounce((stations?: unknown[] | null) => void this._drawStationsWhenLoaded(stations), STATIONS_REDRAW_WAIT);
   private readonly _redrawFavorites = debounce(() => this._drawFavorites(), FAVORITES_REDRAW_WAIT);
@@ -291,19 +298,19 @@ export class HeadunitMap extends Component {
     return this._isLoaded && this.map.isReady;
   }
 
+  /** Without a viewer the map stays unloaded: there is nothing to draw on, and the owner screen checks the connection. */
   onmapready(): void {
-    this._isLoaded = true;
     const map = this.map;
-    if (map.isLoaded) {
-      map.addEventListener("click", () => this.onmapclick());
-      map.addEventListener("drag", () => this.onmapclick());
-      map.addEventListener("usermanipulation", () => this.onviewmanipulated());
-      map.addEventListener("pointerdown", () => this._pointersDown++);
-      map.addEventListener("pointerup", () => (this._pointersDown = Math.max(0, this._pointersDown - 1)));
-      map.addEventListener("dragstart", (event: MapViewEvent) => {
-        if (this._pointersDown >= 2) event.stop();
-      });
-    }
+    if (!map.isLoaded) return;
+    this._isLoaded = true;
+    map.addEventListener("click", () => this.onmapclick());
+    map.addEventListener("drag", () => this.onmapclick());
+    map.addEventListener("usermanipulation", () => this.onviewmanipulated());
+    map.addEventListener("pointerdown", () => this._pointersDown++);
+    map.addEventListener("pointerup", () => (this._pointersDown = Math.max(0, this._pointersDown - 1)));
+    map.addEventListener("dragstart", (event: MapViewEvent) => {
+      if (this._pointersDown >= 2) event.stop();
+    });
     this.state.reset("default");
     this.redrawAll();
     this.setAutoFit("map");
@@ -545,14 +552,43 @@ export class HeadunitMap extends Component {
 
   // ------------------------------------------------- clustering and reverting
 
+  /** Runs overlap work with each layer's shown markers and each marker's anchor read once; only the flags change meanwhile. */
+  private _inPass(work: () => void): void {
+    if (this._pass) {
+      work();
+      return;
+    }
+    this._pass = { shown: new Map(), anchors: new Map() };
+    try {
+      work();
+    } finally {
+      this._pass = null;
+    }
+  }
+
+  private _shownMarkers(layer: MapLayer): MapMarker[] {
+    const pass = this._pass;
+    let shown = pass?.shown.get(layer);
+    if (!shown) {
+      shown = layer.hidden ? [] : layer.markers.filter(isShown);
+      pass?.shown.set(layer, shown);
+    }
+    return shown;
+  }
+
   private _markerBounds(marker: MapMarker, expanded = false): MarkerBox {
-    return markerBox(marker as unknown as MarkerShape, (marker.layer as MapLayer | null)?.shift ?? { x: 0, y: 0 }, expanded);
+    let anchor = this._pass?.anchors.get(marker);
+    if (!anchor) {
+      const pos = marker.pos ?? { x: 0, y: 0 };
+      anchor = { pos: { x: pos.x, y: pos.y }, size: marker.size, shift: (marker.layer as MapLayer | null)?.shift ?? { x: 0, y: 0 } };
+      this._pass?.anchors.set(marker, anchor);
+    }
+    return markerBox({ pos: anchor.pos, size: anchor.size, isClustered: marker.isClustered, isReverted: marker.isReverted }, anchor.shift, expanded);
   }
 
   private _overlapsIn(marker: MapMarker, layer: MapLayer): MapMarker[] {
-    if (layer.hidden) return [];
     const box = this._markerBounds(marker);
-    return layer.markers.filter((other) => other !== marker && isShown(other) && boxesOverlap(box, this._markerBounds(other)));
+    return this._shownMarkers(layer).filter((other) => other !== marker && boxesOverlap(box, this._markerBounds(other)));
   }
 
   private _placeOverlaps(marker: MapMarker): MapMarker[] {
@@ -576,28 +612,32 @@ export class HeadunitMap extends Component {
   }
 
   private _revertAndClusterMarkersIfNeeded(markers: readonly MapMarker[]): void {
-    for (const marker of markers) {
-      if (!isShown(marker)) continue;
-      marker.cluster();
-      this._revertQueue.push(marker);
-      this._unclusterMarker(marker);
-    }
+    this._inPass(() => {
+      for (const marker of markers) {
+        if (!isShown(marker)) continue;
+        marker.cluster();
+        this._revertQueue.push(marker);
+        this._unclusterMarker(marker);
+      }
+    });
     this._checkReverts();
   }
 
   /** Labels near the right edge flip to the left, and back once there is room; then each marker's look follows its flags. */
   private _revertQueuedMarkers(): void {
     const edge = Shell.screenWidth - EDGE_MARGIN;
-    const queue = this._revertQueue;
+    const queue = new Set(this._revertQueue);
     this._revertQueue = [];
-    for (const marker of new Set(queue)) {
-      const { w, h } = marker.size;
-      const right = this._markerBounds(marker, true).right;
-      if (marker.isReverted ? right + w - h <= edge : right > edge) marker.revert();
-      marker.cluster();
-      this._unclusterMarker(marker);
-      marker.doCluster();
-    }
+    this._inPass(() => {
+      for (const marker of queue) {
+        const { w, h } = marker.size;
+        const right = this._markerBounds(marker, true).right;
+        if (marker.isReverted ? right + w - h <= edge : right > edge) marker.revert();
+        marker.cluster();
+        this._unclusterMarker(marker);
+        marker.doCluster();
+      }
+    });
   }
 
   // ------------------------------------------------------------ view changes

@@ -9,7 +9,7 @@ export class CruiseMap extends HeadunitMap {
   }
 
   override onmapready(): void {
-    this._resetTitleBarButtons();
+    if (this.map.isLoaded) this._resetTitleBarButtons();
     super.onmapready();
   }
 
