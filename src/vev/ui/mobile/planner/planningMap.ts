@@ -351,14 +351,11 @@ export class PlanningMap extends MapView {
       bounds = Bounds.tryCast(stationBounds);
       holdsVehicleOnly = true;
     }
-    this._fitTo(kind === "vehicle" ? null : bounds, holdsVehicleOnly);
     clearTimeout(this._fitTimer);
-    if (kind) {
-      this._setFitState("nofit");
-      return;
-    }
-    this._setFitState("fitting");
-    this._fitTimer = setTimeout(() => this._setFitState("fitted"), FIT_SETTLE_DELAY);
+    // Entered before the view moves, so that a view change that ends at once still ends the fit.
+    this._setFitState(kind ? "nofit" : "fitting");
+    this._fitTo(kind === "vehicle" ? null : bounds, holdsVehicleOnly);
+    if (this._fitState === "fitting") this._fitTimer = setTimeout(() => this._setFitState("fitted"), FIT_SETTLE_DELAY);
   }
 
   /** The bounds, unless they must hold the vehicle and do not: then the vehicle at the present zoom. */
