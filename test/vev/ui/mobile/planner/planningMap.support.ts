@@ -111,7 +111,9 @@ export async function openPlanningMapPage({ values = {}, settings = {}, viewMode
   // The first fit's animation ends; the tests move the view at once.
   await advance(300);
   map.isAnimated = false;
-  const names = new Map(Object.entries(colors).map(([name, value]) => [value, name]));
+  // Colour names that share a value read as the route's and the alerts' names first.
+  const names = new Map<string, string>();
+  for (const name of ["valid", "invalid", "warning", ...Object.keys(colors)]) if (!names.has(colors[name]!)) names.set(colors[name]!, name);
   return {
     ...page,
     map,
@@ -120,7 +122,7 @@ export async function openPlanningMapPage({ values = {}, settings = {}, viewMode
     setting,
     colorName: (value) => names.get(String(value)) ?? String(value),
     advance,
-    shapesOf: (layer) => layer.shapes.map((shape) => shape),
+    shapesOf: (layer) => Array.from(layer.shapes.map((shape) => shape)),
     press: async (x, y, holdMs = 0) => {
       const element = map.container;
       const send = (type: string) => element.dispatchEvent(new window.PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y }));
