@@ -166,6 +166,17 @@ function corridorFallbackBounds(corridor: CorridorSearchResult): Bounds | null {
   return Bounds.fit(corridor.searchPath)?.resize(CORRIDOR_MARGIN) ?? null;
 }
 
+/**
+ * The isoline's rings as closed lines: a polygon, filled or not, answers
+ * taps inside it, and the midway line lies over the stations.
+ */
+function drawOutline(layer: MapSpatialLayer, isoline: Isoline, style: string): void {
+  for (const { geometry } of isoline.components) {
+    const points = geometry.toPoints();
+    if (points.length > 1) layer.drawPolyline([...points, points[0]], style);
+  }
+}
+
 function temporaryPlace(address: string, location: Point): PlaceRef {
   return { type: "temporary", place: { placeName: LBL`Selected location`, formattedAddress: address, location } as Place };
 }
@@ -544,7 +555,7 @@ export class PlanningMap extends MapView {
     }
     const drawing = this._bubbleDrawings;
     const mid = bubble.mid;
-    if (mid) setTimeout(() => drawing === this._bubbleDrawings && layer.drawIsoline(mid, "bubble-midway"), MIDWAY_DELAY);
+    if (mid) setTimeout(() => drawing === this._bubbleDrawings && drawOutline(layer, mid, "bubble-midway"), MIDWAY_DELAY);
     this._bubbleCenter = center ? this.geoToScreen(center) : null;
     this._bubbleZoom = this.zoom;
     const bounds = Bounds.fit(outer.components.map((component) => component.geometry));

@@ -52,6 +52,20 @@ describe("taps", () => {
     assert.deepEqual(moves(page), [["toggleTray", 3, true]]);
   });
 
+  test("a station inside the bubble's midway ring answers its tap", async () => {
+    const station = { placeId: "s-mid", placeType: "station", chargingGrade: "fast", location: [48.14, 11.58] };
+    const page = await open({ values: { nearbyStations: [station] } });
+    const { Path } = page.oxel.import("oxel/geo/path") as { Path: new (points: unknown[]) => unknown };
+    const ring = (d: number) => ({ start: [...VEHICLE_AT], range: 10, components: [{ id: 0, geometry: new Path([[48.137 + d, 11.575 - d], [48.137 + d, 11.575 + d], [48.137 - d, 11.575 + d], [48.137 - d, 11.575 - d]]) }], connections: [] });
+    page.set({ energyBubble: { avg: ring(0.2), mid: ring(0.1) } });
+    page.map.onbubblechange("repaint");
+    page.map.onstationschange("all");
+    await page.advance(20);
+    await page.press(...pixelOf(page, station.location));
+    const model = page.oxel.import("vev/vevModel").default as { selectedPlace: { type: string; place: { placeId: string } } | null };
+    assert.deepEqual([model.selectedPlace?.type, model.selectedPlace?.place.placeId], ["station", "s-mid"]);
+  });
+
   test("outside the main view, or while not selectable, taps move no tray", async () => {
     const page = await open();
     page.map.isSelectable = false;
