@@ -170,4 +170,52 @@ describe("the planning map on the phone", () => {
     assert.deepEqual(selected, { type: "temporary", tray: 2 });
     await shootBoth(page, "dropped");
   });
+
+  test("under \"snap\" a pinch ends on a whole zoom and the route is drawn again at that zoom's thickness", async () => {
+    await inApp(page, async ({ writer }) => {
+      const segments = Array.from({ length: 40 }, (_, index) => ({ pos: [48.137 + index * 0.002, 11.575 + index * 0.003] }));
+      writer.begin("a planned route");
+      writer.plannedRoute = { sections: [{ startPoint: segments[0]!.pos, endPoint: segments[39]!.pos, firstSegment: 0, lastSegment: 39, endValid: true }], segments, lastValidSegment: 39 };
+      writer.end();
+    }, null);
+    const box = await page.evaluate(() => {
+      const { Shell, Settings, Model } = (window as any).oxel.import("vev/globals");
+      Object.defineProperty(Settings.map, "zoomMode", { value: "snap", configurable: true });
+      const map = Shell.activeScreen.mapView;
+      map.isAnimated = false;
+      map.zoom = 13;
+      map.center = Model.vehicleLocation;
+      return map.container.getBoundingClientRect().toJSON();
+    });
+    await page.waitForTimeout(500);
+    const thickness = () =>
+      page.evaluate(() => {
+        const { Shell } = (window as any).oxel.import("vev/globals");
+        const graphics = (window as any).oxel.import("vev/shell/graphics");
+        const map = Shell.activeScreen.mapView;
+        const line = map.routeLayer.shapes.map((shape: any) => shape)[0];
+        return { zoom: map.zoom, id: line?.id, drawn: line?._style.originalPaint.thickness, expected: graphics.getRouteFill("valid", "solid", graphics.calculateRouteThicknessByZoom(map.zoom)).thickness };
+      });
+    const before = await thickness();
+    const y = box.top + 400;
+    const pointer = (type: string, id: number, x: number) =>
+      page.evaluate(([kind, pointerId, clientX, clientY]) => {
+        const target = document.elementFromPoint(clientX as number, clientY as number)!;
+        target.dispatchEvent(new PointerEvent(kind as string, { bubbles: true, cancelable: true, pointerId: pointerId as number, pointerType: "touch", isPrimary: pointerId === 1, clientX: clientX as number, clientY: clientY as number }));
+      }, [type, id, x, y] as const);
+    await pointer("pointerdown", 1, 160);
+    await pointer("pointerdown", 2, 240);
+    for (const spread of [50, 60, 70]) {
+      await pointer("pointermove", 1, 200 - spread);
+      await pointer("pointermove", 2, 200 + spread);
+    }
+    await pointer("pointerup", 1, 130);
+    await pointer("pointerup", 2, 270);
+    await page.waitForTimeout(600);
+    const after = await thickness();
+    assert.ok(Number.isInteger(after.zoom) && after.zoom > before.zoom, JSON.stringify({ before, after }));
+    assert.equal(after.drawn, after.expected);
+    assert.notEqual(after.id, before.id, "drawn again");
+    await shootBoth(page, "pinched");
+  });
 });

@@ -224,6 +224,8 @@ export class PlanningMap extends MapView {
     await Runtime.loadMapView(this);
     if (!this.isLoaded) throw new Error("The planning map could not be loaded");
     const drawing = this.drawing;
+    // The drawing styles' zoom watch calls the viewer's hook.
+    this.viewer!.uponRescale = () => this.uponRescale();
     resetDrawingStyles(drawing);
     this.resetPadding();
     const { radius, minimum, strategy } = Settings.clustering;
