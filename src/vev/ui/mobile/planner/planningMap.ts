@@ -451,10 +451,11 @@ export class PlanningMap extends MapView {
   private _longPressed(event: MapTouchEvent): void {
     this._markerHit = false;
     const owner = this._owner;
-    if (!owner || this._viewMode !== DEFAULT_VIEW_MODE || !this.isSelectable) return;
+    if (this._viewMode !== DEFAULT_VIEW_MODE || !this.isSelectable) return;
     const reference = (event.data as MarkerData | null)?.pref;
-    if (reference && isVehicleRef(reference)) owner.primaryState = VEHICLE_LOCATION_STATE;
-    else if (reference && !Model.isPlanning) void owner.addToRoute(reference, true);
+    if (reference && isVehicleRef(reference)) {
+      if (owner) owner.primaryState = VEHICLE_LOCATION_STATE;
+    } else if (reference && !Model.isPlanning) void owner?.addToRoute(reference, true);
     else void this._dropPlace(Point.cast(event.location));
   }
 
