@@ -117,7 +117,13 @@ async function pan(page: Page, dx: number, dy: number, held?: () => Promise<void
 }
 
 /** Once the picker's lookups have answered: the place in the bar (another than `other`), or none. */
-async function settledPlace(page: Page, other?: string): Promise<{ placeId: string; lat: number; lng: number } | null> {
+interface SettledPlace {
+  placeId: string;
+  lat: number;
+  lng: number;
+}
+
+async function settledPlace(page: Page, other?: string): Promise<SettledPlace | null> {
   const handle = await page.waitForFunction(
     (earlier) => {
       const picker = (window as any).oxel.import("vev/globals").Shell.activeScreen.bullsEye;
@@ -130,7 +136,7 @@ async function settledPlace(page: Page, other?: string): Promise<{ placeId: stri
     other === undefined ? null : other,
     { timeout: 15_000 },
   );
-  const value = await handle.jsonValue();
+  const value = (await handle.jsonValue()) as SettledPlace | "none";
   return value === "none" ? null : value;
 }
 
