@@ -12,43 +12,19 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { inApp, placeVehicle, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { openPhonePage, PHONE_VIEWPORT, setPhoneNight } from "../support/phone.ts";
 
 const MUNICH = [48.137, 11.575];
-const VIEWPORT = { width: 412, height: 915 };
+const VIEWPORT = PHONE_VIEWPORT;
 /** The kit takes a press held this long as a long press (ms), with some slack. */
 const LONG_PRESS = 1000;
-
-async function openPhone(session: BrowserSession): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await session.browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript("window.__name = (target) => target;");
-  await context.addInitScript(`window.velmoHostConfig = ${JSON.stringify({ device: "android" })};`);
-  const page = await context.newPage();
-  await page.goto(new URL("host/android/index.html", session.server.url).href);
-  await page.waitForFunction(() => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.primaryState === "main", undefined, { timeout: 30_000 });
-  return { context, page };
-}
-
-async function setNight(page: Page, night: boolean): Promise<void> {
-  await inApp(
-    page,
-    async ({ writer }, mode) => {
-      writer.begin("day or night");
-      writer.dayNightSelection = "manual";
-      writer.dayNightMode = mode;
-      writer.end();
-    },
-    night ? "night" : "day",
-  );
-  await page.waitForFunction((mode) => document.getElementById("daynight-theme")?.getAttribute("href")?.includes(`.${mode}.`) ?? true, night ? "night" : "day");
-  await page.waitForTimeout(400);
-}
 
 async function shootBoth(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await page.screenshot({ path: join(SCREENSHOTS, `bullsEye-${name}-day.png`) });
-  await setNight(page, true);
+  await setPhoneNight(page, true);
   await page.screenshot({ path: join(SCREENSHOTS, `bullsEye-${name}-night.png`) });
-  await setNight(page, false);
+  await setPhoneNight(page, false);
 }
 
 /** The screen's state, the header's title and the picker's bar. */
@@ -147,7 +123,7 @@ describe("the location picker on the phone", () => {
 
   before(async () => {
     session = await startBrowser();
-    ({ context, page } = await openPhone(session));
+    ({ context, page } = await openPhonePage(session));
     await placeVehicle(page, MUNICH, { vehicleSoC: 60 });
     await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.mapView.isLoaded === true);
     // The vehicle's selection animates its sprite over the vehicle first; the long press is for the vehicle's marker.
@@ -186,13 +162,13 @@ describe("the location picker on the phone", () => {
     assert.equal(eye.size, 2 * Math.max(30, 0.125 * VIEWPORT.width));
     // While the map moves the bar asks for it again.
     for (const night of [false, true]) {
-      if (night) await setNight(page, true);
+      if (night) await setPhoneNight(page, true);
       await pan(page, 20, 10, async () => {
         await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.bullsEye.addressBtn.disabled);
         await page.screenshot({ path: join(SCREENSHOTS, `bullsEye-opened-${night ? "night" : "day"}.png`) });
       });
     }
-    await setNight(page, false);
+    await setPhoneNight(page, false);
   });
 
   test("pulsating shrinks the crosshair to 75 % and back, without end", async () => {
@@ -226,7 +202,7 @@ describe("the location picker on the phone", () => {
   });
 
   test("by night the bar fills the same way", async () => {
-    await setNight(page, true);
+    await setPhoneNight(page, true);
     await page.evaluate(() => ((window as any).oxel.import("vev/globals").Shell.activeScreen.primaryState = "vehicle-location"));
     await page.waitForTimeout(1500);
     const before = await settledPlace(page);
@@ -235,6 +211,6 @@ describe("the location picker on the phone", () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SCREENSHOTS, "bullsEye-address-night.png") });
     await page.evaluate(() => ((window as any).oxel.import("vev/globals").Shell.activeScreen.primaryState = "main"));
-    await setNight(page, false);
+    await setPhoneNight(page, false);
   });
 });

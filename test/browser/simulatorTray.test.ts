@@ -10,35 +10,10 @@ import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { inApp, placeVehicle, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { placeVehicle, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { openPhonePage, setPhoneNight } from "../support/phone.ts";
 
 const MUNICH = [48.137, 11.575];
-const VIEWPORT = { width: 412, height: 915 };
-
-async function openPhone(session: BrowserSession): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await session.browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript("window.__name = (target) => target;");
-  await context.addInitScript(`window.velmoHostConfig = ${JSON.stringify({ device: "android" })};`);
-  const page = await context.newPage();
-  await page.goto(new URL("host/android/index.html", session.server.url).href);
-  await page.waitForFunction(() => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.primaryState === "main", undefined, { timeout: 30_000 });
-  return { context, page };
-}
-
-async function setNight(page: Page, night: boolean): Promise<void> {
-  await inApp(
-    page,
-    async ({ writer }, mode) => {
-      writer.begin("day or night");
-      writer.dayNightSelection = "manual";
-      writer.dayNightMode = mode;
-      writer.end();
-    },
-    night ? "night" : "day",
-  );
-  await page.waitForFunction((mode) => document.getElementById("daynight-theme")?.getAttribute("href")?.includes(`.${mode}.`) ?? true, night ? "night" : "day");
-  await page.waitForTimeout(400);
-}
 
 /** The map at a zoom that shows a whole bubble around the point (a theme switch moves the map back to the vehicle). */
 async function showWhole(page: Page, around: "vehicle" | "simulated"): Promise<void> {
@@ -55,10 +30,10 @@ async function shootBoth(page: Page, name: string, around?: "vehicle" | "simulat
   await page.waitForTimeout(500);
   if (around) await showWhole(page, around);
   await page.screenshot({ path: join(SCREENSHOTS, `simulatorTray-${name}-day.png`) });
-  await setNight(page, true);
+  await setPhoneNight(page, true);
   if (around) await showWhole(page, around);
   await page.screenshot({ path: join(SCREENSHOTS, `simulatorTray-${name}-night.png`) });
-  await setNight(page, false);
+  await setPhoneNight(page, false);
 }
 
 /** The simulator's state: the screen's, the labels, the two bubbles' avg ranges and centres. */
@@ -113,7 +88,7 @@ describe("the range simulator on the phone", () => {
 
   before(async () => {
     session = await startBrowser();
-    ({ context, page } = await openPhone(session));
+    ({ context, page } = await openPhonePage(session));
     await placeVehicle(page, MUNICH, { vehicleSoC: 60, energyBubbleFilter: "all" });
     await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Model.energyBubble?.avg, undefined, { timeout: 20_000 });
   });
