@@ -251,6 +251,11 @@ export function geocode(world: World, query: AddressQuery, preference: SearchPre
     .slice(0, limit);
 }
 
+/** HERE rates every field of a reverse-geocoded address 1.0. */
+function reverseAddressQuality(): Record<string, number | number[]> {
+  return { Country: 1, State: 1, City: 1, Street: [1], HouseNumber: 1, PostalCode: 1 };
+}
+
 /** Addresses around a position within a radius, nearest first, each street and house once; none at sea. */
 export function addressesNear(world: World, point: LatLng, radiusKm: number, limit: number): GeocoderMatch[] {
   if (!world.isLand(point)) return [];
@@ -273,7 +278,7 @@ export function addressesNear(world: World, point: LatLng, radiusKm: number, lim
         position: spot,
         view: viewAround(spot, HOUSE_VIEW_KM),
         relevance: 1,
-        quality: {},
+        quality: reverseAddressQuality(),
         distance: Math.round(distanceKm(point, spot) * 1000),
       });
     }

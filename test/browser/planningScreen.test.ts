@@ -11,9 +11,10 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { inApp, placeVehicle, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { openPhonePage, PHONE_VIEWPORT, setPhoneNight } from "../support/phone.ts";
 
 const MUNICH = [48.137, 11.575];
-const VIEWPORT = { width: 412, height: 915 };
+const VIEWPORT = PHONE_VIEWPORT;
 
 /** What the screen shows: its state, the header's title and buttons, and the placeholder. */
 interface Shown {
@@ -39,39 +40,14 @@ async function shown(page: Page): Promise<Shown> {
   });
 }
 
-async function openPhone(session: BrowserSession, config: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await session.browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript("window.__name = (target) => target;");
-  await context.addInitScript(`window.velmoHostConfig = ${JSON.stringify({ device: "android", ...config })};`);
-  const page = await context.newPage();
-  await page.goto(new URL("host/android/index.html", session.server.url).href);
-  await page.waitForFunction(() => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.primaryState === "main", undefined, { timeout: 30_000 });
-  return { context, page };
-}
-
-async function setNight(page: Page, night: boolean): Promise<void> {
-  await inApp(
-    page,
-    async ({ writer }, mode) => {
-      writer.begin("day or night");
-      writer.dayNightSelection = "manual";
-      writer.dayNightMode = mode;
-      writer.end();
-    },
-    night ? "night" : "day",
-  );
-  await page.waitForFunction((mode) => document.getElementById("daynight-theme")?.getAttribute("href")?.includes(`.${mode}.`) ?? true, night ? "night" : "day");
-  await page.waitForTimeout(400);
-}
-
 /** A screenshot by day and one by night of the same moment. */
 async function shootBoth(page: Page, name: string): Promise<void> {
   // The search box and the trays slide for a quarter second.
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(SCREENSHOTS, `planningScreen-${name}-day.png`) });
-  await setNight(page, true);
+  await setPhoneNight(page, true);
   await page.screenshot({ path: join(SCREENSHOTS, `planningScreen-${name}-night.png`) });
-  await setNight(page, false);
+  await setPhoneNight(page, false);
 }
 
 /** The texts and details of the search list's rows. */
@@ -104,7 +80,7 @@ describe("the planning screen on the phone", () => {
 
   before(async () => {
     session = await startBrowser();
-    ({ context, page } = await openPhone(session));
+    ({ context, page } = await openPhonePage(session));
     await placeVehicle(page, MUNICH, { vehicleSoC: 60 });
   });
   after(async () => {
@@ -196,7 +172,7 @@ describe("the planning screen while the vehicle drives", () => {
   after(async () => session?.close());
 
   test('with the host\'s ZRT drive running, the focused search prompts "Search is disabled while vehicle is in motion"', async () => {
-    const { context, page } = await openPhone(session, { zrt: true });
+    const { context, page } = await openPhonePage(session, { zrt: true });
     await page.waitForFunction(() => (window as any).oxel.import("vev/platform/runtimeManager").default && (window as any).oxel.import("vev/model/vehicle").getDrivingStatus() === "driving", undefined, {
       timeout: 30_000,
     });

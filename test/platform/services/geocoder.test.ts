@@ -119,6 +119,11 @@ describe("stand-in geocoder", () => {
       assert.ok(distances.every((distance) => distance <= 250));
       const keys = found.map(({ Location }) => `${Location.Address.Street} ${Location.Address.HouseNumber}`);
       assert.equal(new Set(keys).size, 4);
+      assert.deepEqual(
+        found.map(({ MatchLevel, MatchQuality }) => [MatchLevel, MatchQuality.Street]),
+        found.map(() => ["houseNumber", [1]]),
+        "every field of a reverse-geocoded address rates 1.0, so a house counts as navigable",
+      );
     });
 
     it("trackPosition answers the one address at pos; retrieveAreas the district", async () => {

@@ -1,0 +1,96 @@
+/**
+ * The location picker and the range simulator in the widget gallery, in
+ * Chromium under the real theme sheets by day and by night: the picker's
+ * three looks (asking to move the map, an address with the button enabled,
+ * pulsing) and the simulator tray's first step; screenshots go to
+ * build/screenshots/gallery-pickerSimulator-*.png.
+ */
+import { after, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { type BrowserSession, SCREENSHOTS, startBrowser } from "../support/browser.ts";
+import { openGallery, WIDGET_GALLERY } from "./gallery.support.ts";
+
+const SECTION = "#gallery-picker-simulator";
+const WIDE_GALLERY = { ...WIDGET_GALLERY, width: 1800, height: 900 };
+
+let session: BrowserSession;
+const consoleErrors: string[] = [];
+const pages: Record<"day" | "night", Page> = {} as never;
+
+before(async () => {
+  session = await startBrowser();
+  pages.day = await openGallery(session, consoleErrors, "", WIDE_GALLERY);
+  pages.night = await openGallery(session, consoleErrors, "?night", WIDE_GALLERY);
+  for (const page of Object.values(pages)) {
+    await page.waitForSelector(`${SECTION}.ready`, { state: "attached" });
+    await page.locator(SECTION).scrollIntoViewIfNeeded();
+  }
+});
+after(async () => session?.close());
+
+/** What a frame's picker shows: its bar, its button, the crosshair's place in the frame and its look. */
+function pickerLook(page: Page, frame: string): Promise<{ address: string; enabled: boolean; action: string; centre: number[]; radius: number; disc: string; bar: string; label: string }> {
+  return page.evaluate((id) => {
+    const frameBox = document.getElementById(id)!.getBoundingClientRect();
+    const eye = document.querySelector(`#${id} .bulls-eye > .eye`)!;
+    const box = eye.getBoundingClientRect();
+    const button = document.querySelector(`#${id} .address-btn`)!;
+    return {
+      address: (document.querySelector(`#${id} .address-lbl`) as HTMLElement).innerText.trim(),
+      enabled: !button.classList.contains("disabled"),
+      action: (button as HTMLElement).innerText.trim(),
+      centre: [Math.round(box.left + box.width / 2 - frameBox.left), Math.round(box.top + box.height / 2 - frameBox.top)],
+      radius: Number(eye.querySelector("circle")!.getAttribute("r")),
+      disc: getComputedStyle(eye.querySelector("circle")!).fill,
+      bar: getComputedStyle(document.querySelector(`#${id} .address-bar`)!).backgroundColor,
+      label: getComputedStyle(document.querySelector(`#${id} .address-lbl`)!).color,
+    };
+  }, frame);
+}
+
+describe("the location picker and the range simulator in the gallery", () => {
+  for (const mode of ["day", "night"] as const) {
+    test(`by ${mode}: the picker's looks and the simulator's first step`, async () => {
+      const page = pages[mode];
+      await page.waitForTimeout(600);
+      const empty = await pickerLook(page, "gallery-picker-empty");
+      assert.deepEqual([empty.address, empty.enabled, empty.action], ["Pan and zoom to adjust", false, "SET LOCATION"]);
+      assert.deepEqual([empty.centre, empty.radius], [[206, 320], 51.5]);
+      assert.notEqual(empty.disc, "none");
+      const filled = await pickerLook(page, "gallery-picker-address");
+      assert.deepEqual([filled.address.split("\n"), filled.enabled], [["Marienplatz 8", "80331 München, DE"], true]);
+      assert.notEqual(filled.label, empty.label, "the empty bar reads in the disabled style");
+      const pulse = await page.evaluate(async () => {
+        const eye = document.querySelector("#gallery-picker-pulsing .bulls-eye > .eye")!;
+        const scales: number[] = [];
+        for (let frame = 0; frame < 60; frame++) {
+          const matrix = new DOMMatrix(getComputedStyle(eye).transform);
+          scales.push(Math.hypot(matrix.a, matrix.b));
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        return { lowest: Math.min(...scales), highest: Math.max(...scales) };
+      });
+      assert.ok(pulse.lowest < 0.8 && pulse.highest > 0.95, `pulsing between 75 % and whole: ${JSON.stringify(pulse)}`);
+      const simulator = await page.evaluate(() => {
+        const tray = document.querySelector("#gallery-simulator .simulator-tray") as HTMLElement;
+        const frame = document.getElementById("gallery-simulator")!.getBoundingClientRect();
+        const box = tray.getBoundingClientRect();
+        return {
+          shown: Math.round(frame.bottom - box.top),
+          header: (tray.querySelector(".simulator-header") as HTMLElement).innerText,
+          soc: (tray.querySelector(".soc-label") as HTMLElement).innerText,
+          range: (tray.querySelector(".range-label") as HTMLElement).innerText.replace(/\s/g, " "),
+          link: (tray.querySelector(".location-btn .text") as HTMLElement).innerText,
+          thumb: (tray.querySelector(".slider > .thumb") as HTMLElement).getBoundingClientRect().left + 10 - box.left,
+          width: box.width,
+        };
+      });
+      assert.deepEqual([simulator.shown, simulator.header, simulator.soc, simulator.range, simulator.link], [132, "ESTIMATED RANGE", "30%", "115 km", "Location"]);
+      assert.ok(Math.abs(simulator.thumb - simulator.width / 2) < 12, `30 % sits in the middle of the track: ${simulator.thumb} of ${simulator.width}`);
+      await page.locator(SECTION).screenshot({ path: join(SCREENSHOTS, `gallery-pickerSimulator-${mode}.png`) });
+      assert.deepEqual(consoleErrors, []);
+    });
+  }
+});
