@@ -230,7 +230,7 @@ describe("the speed-limit band", () => {
       const route = segment ? [{ pos: [48, 11] }, { pos: [48.1, 11], ...segment }] : null;
       change(face, { trackedRoute: route, trackedPosition: { routeStart: 0, routeEnd: 1, vehicleCursor: 1 } });
       const ring = face.speedLimitRing!;
-      assert.deepEqual([Number(ring.from.toFixed(9)), Number(ring.to.toFixed(9))], [from, to]);
+      assert.deepEqual([Number(Number(ring.from).toFixed(9)), Number(Number(ring.to).toFixed(9))], [from, to]);
       assert.equal(ring.root!.hasAttribute("d"), drawn);
     });
   }
@@ -260,7 +260,7 @@ describe("the tracked waypoints", () => {
     probe.innerHTML = (page.oxel.import("vev/shell/stockParts") as typeof StockParts).EtaLabel.format(seconds, km);
     return probe.textContent;
   };
-  const THREE = [
+  const THREE: Record<string, unknown>[] = [
     { ...waypointAt("Augsburg", [48.1, 11.1], 42), remainingTime: 600, remainingDistance: 12 },
     { ...waypointAt("Ulm", [48.2, 11.1], 18), remainingTime: 1800, remainingDistance: 40 },
     { ...waypointAt("Stuttgart", [48.3, 11.2], -3), remainingTime: 3600, remainingDistance: 90 },
