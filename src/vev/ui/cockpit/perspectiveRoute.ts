@@ -154,6 +154,8 @@ export class PerspectiveRoute extends Component {
   private _dots: SVGElement[] = [];
   private _labels: HTMLElement[] = [];
   private _labelsDue: unknown = undefined;
+  /** The vehicle as last placed: a new route places it again on its own transform. */
+  private _vehicle: { location: unknown; bearing: number; valid: boolean } | undefined = undefined;
 
   override get template(): Template | null {
     const camera = this.camera;
@@ -326,17 +328,20 @@ export class PerspectiveRoute extends Component {
 
   // ------------------------------------------------------------ drawing
 
-  /** Draws both paths, then the last waypoints given again on the new transform. */
+  /** Draws both paths, then the vehicle and the last waypoints given again on the new transform. */
   drawRoute(segments: readonly RouteSegment[] | null | undefined): void {
     const [reachable, unreachable] = this.transformRoute(segments);
     this._setPath(this.validRoute, pathText(reachable));
     this._setPath(this.invalidRoute, pathText(unreachable));
     this._drawnWaypoints = undefined;
+    const vehicle = this._vehicle;
+    if (vehicle) this.drawVehicle(vehicle.location, vehicle.bearing, vehicle.valid);
     if (this._waypoints !== undefined) this.drawWaypoints(this._waypoints);
   }
 
   /** Places the vehicle over the route and moves the route under it; without a place the vehicle is not shown. */
   drawVehicle(location: unknown, bearing = 0, valid = true): void {
+    this._vehicle = { location, bearing, valid };
     const surface = this.drawingSurface;
     const sprite = this.vehicleSprite;
     const at = this.transformPoint(location);

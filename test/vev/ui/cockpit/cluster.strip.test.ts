@@ -184,8 +184,9 @@ describe("drawing", () => {
     strip.drawVehicle({ soc: 40 });
     assert.deepEqual([surface.hasAttribute("transform"), sprite.hasAttribute("href")], [false, false]);
     strip.drawVehicle(NORTH[1]);
+    strip.drawRoute(routeThrough(NORTH.slice(1)) as never);
+    assert.equal(sprite.getAttribute("transform"), `translate(${strip.transformPoint(NORTH[1])!.x},${strip.transformPoint(NORTH[1])!.y}) rotate(-180)`, "a new route places the vehicle on its own transform");
     strip.drawRoute(null);
-    strip.drawVehicle(NORTH[1]);
     assert.deepEqual([surface.hasAttribute("transform"), sprite.hasAttribute("href")], [false, false], "no route: the vehicle is not shown");
   });
 
