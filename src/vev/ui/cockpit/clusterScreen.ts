@@ -8,7 +8,6 @@ import { isNumber } from "oxel/core/object";
 import { getUserLocale } from "oxel/lang/dictionary";
 import { part, states } from "oxel-ui/base/componentDecorators";
 import { createElement, type AttributeRecord, type Template, type TemplateChild } from "oxel-ui/base/compositionManager";
-import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { Gauge, GaugeCaption, GaugeLabels, GaugeMarkers, GaugeNeedle, GaugePolyline, GaugeRing, GaugeSymbol, GaugeTicks, type GaugeMarker } from "oxel-ui/gauges";
 import { HBox, VBox } from "oxel-ui/panels/flexPanel";
@@ -17,7 +16,7 @@ import type { RouteSegment, VehicleMetrics } from "vev/model/converters";
 import { getPlaceName, type PlaceOrRef } from "vev/model/places";
 import { remainingWaypoints, type TrackedWaypoint } from "vev/model/tracking";
 import { EtaLabel, SocLabel } from "vev/shell/stockParts";
-import { PerspectiveRoute } from "vev/ui/cockpit/perspectiveRoute";
+import { PerspectiveRoute, showMarkup } from "vev/ui/cockpit/perspectiveRoute";
 import Model, { type TrackedPosition } from "vev/vevModel";
 import { VevScreen } from "vev/vevScreen";
 
@@ -337,8 +336,7 @@ export class ClusterScreen extends VevScreen {
     const charge = this.destinationSoC;
     if (charge) charge.soc = waypoint.arrivalSoC;
     const name = this.destinationName;
-    // getPlaceName gives escaped markup.
-    if (name) name.replaceChildren(...Array.from(parseSafeMarkup(getPlaceName(waypoint.place as PlaceOrRef)).childNodes));
+    if (name) showMarkup(name, getPlaceName(waypoint.place as PlaceOrRef));
   }
 
   private _setCaption(label: GaugeCaption | undefined, text: string): void {

@@ -32,6 +32,8 @@ const LABEL_COUNT = 10;
 const LABEL_DX = 20;
 const LABEL_DY = -16;
 const SIMPLIFIED_POINTS = 200;
+/** Units within which a route point adds nothing to the drawing: thinned out before the simplification, which costs by the point. */
+const THINNING_UNITS = 0.25;
 const BOUNDS_BORDER = "0.5px solid rgba(255, 255, 255, 0.5)";
 const VALID_IMAGE = "etc/images/car-valid.png";
 const INVALID_IMAGE = "etc/images/car-invalid.png";
@@ -120,6 +122,12 @@ function screenScale(element: HTMLElement, rect: DOMRect): number {
 function dotKey(waypoint: TrackedWaypoint): string {
   const point = Point.tryCast(waypoint.place?.location);
   return `${point ? `${point.lat},${point.lng}` : "-"}/${isEmptySoC(waypoint.arrivalSoC) ? 1 : 0}`;
+}
+
+/** Shows escaped markup (getPlaceName's): a text without tags or entities goes in as text, without a parse. */
+export function showMarkup(element: Element, markup: string): void {
+  if (markup.includes("<") || markup.includes("&")) element.replaceChildren(...Array.from(parseSafeMarkup(markup).childNodes));
+  else element.textContent = markup;
 }
 
 function pathText(points: DrawingPoint[] | undefined): string | undefined {
@@ -258,12 +266,11 @@ export class PerspectiveRoute extends Component {
     this._clearTransform();
     if (!Array.isArray(segments)) return [undefined, undefined];
     const box = this.viewbox ?? { w: 0, h: 0 };
-    // The empty level read once: the route has tens of thousands of segments.
+    // The empty level read once and the charge tested in place: the route has tens of thousands of segments.
     const emptySoC = Model.emptySoC;
-    const reachable: Point[] = [];
-    const unreachable: Point[] = [];
-    let first: Point | undefined;
-    let last: Point | undefined;
+    const points: Point[] = [];
+    /** The first point that counts as unreachable: from it on, every point does. */
+    let split = -1;
     let west = Infinity;
     let east = -Infinity;
     let south = Infinity;
@@ -272,36 +279,58 @@ export class PerspectiveRoute extends Component {
       const segment = segments[index];
       const point = segment ? Point.tryCast(segment.pos) : null;
       if (!point) continue;
-      const soc = segment.soc;
-      if (unreachable.length > 0 || !isNumber(soc) || soc <= emptySoC) unreachable.push(point);
-      else reachable.push(point);
-      first ??= point;
-      last = point;
-      const { lat, lng } = point;
+      if (split < 0) {
+        const soc = segment.soc;
+        if (typeof soc !== "number" || !(soc > emptySoC) || soc === Infinity) split = points.length;
+      }
+      points.push(point);
+      const lat = point.lat;
+      const lng = point.lng;
       if (lng < west) west = lng;
       if (lng > east) east = lng;
       if (lat < south) south = lat;
       if (lat > north) north = lat;
     }
-    if (!first || !last || (reachable.length < 2 && unreachable.length < 2)) return [undefined, undefined];
+    if (split < 0) split = points.length;
+    const first = points[0];
+    const last = points[points.length - 1];
+    if (!first || (split < 2 && points.length - split < 2)) return [undefined, undefined];
     const bbox = { x: west, y: south, w: east - west, h: north - south };
     if (bbox.w === 0 && bbox.h === 0) return [undefined, undefined];
     this._bbox = bbox;
     // A span of 0 has no scale: transformPoint puts that axis on the drawing's centre line.
     this._scale = { x: bbox.w > 0 ? (box.w - 4 * VEHICLE_RADIUS) / bbox.w : 0, y: bbox.h > 0 ? box.h / bbox.h : 0 };
     this._flip = first.lat < last.lat ? { x: 0, y: 1 } : { x: 1, y: 0 };
-    const paths: RoutePaths = [this._drawnPath(reachable), this._drawnPath(unreachable)];
+    const paths: RoutePaths = [this._drawnPath(points, 0, split), this._drawnPath(points, split, points.length)];
     this._origin = paths[0]?.[0] ?? paths[1]?.[0];
     return paths;
   }
 
-  private _drawnPath(points: Point[]): DrawingPoint[] | undefined {
-    if (points.length < 2) return undefined;
-    const simplified = simplifyPath(points, { maxPoints: SIMPLIFIED_POINTS });
+  /** The points from `from` up to `to` thinned, simplified and transformed; nothing for fewer than two. */
+  private _drawnPath(points: Point[], from: number, to: number): DrawingPoint[] | undefined {
+    if (to - from < 2) return undefined;
+    const simplified = simplifyPath(this._thinned(points, from, to), { maxPoints: SIMPLIFIED_POINTS });
     if (simplified.length < 2) return undefined;
     const drawn: DrawingPoint[] = [];
     for (const point of simplified) drawn.push(this._project(point.lat, point.lng));
     return drawn.length < 2 ? undefined : drawn;
+  }
+
+  /** The points that lie a quarter unit or more from the last one kept, with both ends. */
+  private _thinned(points: Point[], from: number, to: number): Point[] {
+    const { x: across, y: down } = this._scale!;
+    const last = to - 1;
+    let previous = points[from];
+    const kept = [previous];
+    for (let index = from + 1; index < last; index++) {
+      const point = points[index];
+      if (Math.abs(point.lng - previous.lng) * across >= THINNING_UNITS || Math.abs(point.lat - previous.lat) * down >= THINNING_UNITS) {
+        kept.push(point);
+        previous = point;
+      }
+    }
+    kept.push(points[last]);
+    return kept;
   }
 
   private _project(lat: number, lng: number): DrawingPoint {
@@ -400,8 +429,7 @@ export class PerspectiveRoute extends Component {
       const label = document.createElement("div");
       label.className = LABEL_STYLE;
       const waypoint = waypoints?.[index];
-      // getPlaceName gives escaped markup.
-      if (waypoint) label.append(...Array.from(parseSafeMarkup(getPlaceName(waypoint.place as PlaceOrRef)).childNodes));
+      if (waypoint) showMarkup(label, getPlaceName(waypoint.place as PlaceOrRef));
       labels.push(label);
     }
     layer.replaceChildren(...labels);
