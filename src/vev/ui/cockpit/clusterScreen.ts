@@ -311,7 +311,8 @@ export class ClusterScreen extends VevScreen {
   }
 
   private _updateWaypoints(): void {
-    const waypoints = ((Model.trackedWaypoints as unknown as TrackedWaypoint[] | null) ?? []) as TrackedWaypoint[];
+    const tracked = Model.trackedWaypoints as unknown;
+    const waypoints = Array.isArray(tracked) ? (tracked as TrackedWaypoint[]) : [];
     const remaining = waypoints.filter((waypoint) => remainingWaypoints(waypoint));
     const charges = remaining.map((waypoint) => waypoint.arrivalSoC as unknown);
     if (!sameCharges(charges, this._waypointSoCs)) {

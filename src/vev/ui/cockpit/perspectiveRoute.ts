@@ -393,8 +393,9 @@ export class PerspectiveRoute extends Component {
    * place or an empty state changes; the labels follow after this event.
    */
   drawWaypoints(waypoints: readonly TrackedWaypoint[] | null | undefined): void {
-    this._waypoints = waypoints ? [...waypoints] : null;
-    const visible = (waypoints ?? []).filter((waypoint) => remainingWaypoints(waypoint));
+    const list = Array.isArray(waypoints) ? waypoints : [];
+    this._waypoints = Array.isArray(waypoints) ? [...waypoints] : null;
+    const visible = list.filter((waypoint) => remainingWaypoints(waypoint));
     const keys = visible.map(dotKey);
     const drawn = this._drawnWaypoints;
     if (drawn && drawn.length === keys.length && drawn.every((key, index) => key === keys[index])) return;

@@ -311,6 +311,8 @@ describe("the tracked waypoints", () => {
     change(face, { trackedWaypoints: THREE });
     change(face, { trackedWaypoints: null });
     assert.deepEqual([...face.socMarkers!.markers!], []);
+    change(face, { trackedWaypoints: { 0: THREE[0] } });
+    assert.deepEqual([...face.socMarkers!.markers!], [], "a record that is no list counts as none");
     assert.equal(face.destinationName!.textContent, "Augsburg");
   });
 
