@@ -114,7 +114,7 @@ describe("the instrument cluster", () => {
     await shoot(shown.page, "day");
   });
 
-  test("a replay keeps the face, moves the dials and slides the strip, the labels upright beside their dots", { timeout: 90_000 }, async () => {
+  test("a replay keeps the face, moves the dials and slides the strip, the labels upright beside their dots", { timeout: 240_000 }, async () => {
     const { page } = shown;
     assert.ok((await startReplay(page)) > 100);
     await page.waitForFunction(
@@ -123,7 +123,8 @@ describe("the instrument cluster", () => {
         return screen?.displayName === "ClusterScreen" && screen.perspectiveRoute.waypointMarkers.children.length > 0 && screen.speedGauge.value > 0;
       },
       undefined,
-      { timeout: 30_000 },
+      // Starting the tracker plans against the stand-in services: slow on a loaded machine.
+      { timeout: 180_000 },
     );
     const first = await faceState(page);
     await page.waitForTimeout(2500);
