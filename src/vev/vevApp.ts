@@ -15,6 +15,11 @@ export class VevApp extends BaseApp {
   get devToolsLauncher(): Template | null {
     return null;
   }
+
+  /** Whether tracking opens the trip-tracking screen here; a cockpit display keeps its own face. */
+  get showsTrackingScreen(): boolean {
+    return true;
+  }
 }
 
 export default VevApp;

@@ -13,6 +13,7 @@ import { ROOT } from "../../tools/paths.ts";
 import { startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const SLAVE_MARK = "// in the ?sync=slave tab";
+const CLUSTER_MARK = "// on the cluster page";
 
 /** The README's JavaScript blocks in their order. */
 function recipes(): string[] {
@@ -29,6 +30,30 @@ async function openApp(context: BrowserContext, session: BrowserSession, query: 
     return Boolean(runtime?.isInitialized && runtime.mapRoutingService && runtime.mapSearchService);
   }, undefined, { timeout: 20_000 });
   return page;
+}
+
+/** The cluster page in a context of its own (a primary of its own), once its face shows. */
+async function openCluster(session: BrowserSession): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await session.browser.newContext({ viewport: { width: 1500, height: 500 } });
+  const page = await openApp(context, session, "?device=cluster");
+  await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen?.isReady === true, undefined, { timeout: 20_000 });
+  return { context, page };
+}
+
+/** What the cluster's face shows of the replay, once the strip has its route and dots. */
+async function clusterFace(page: Page): Promise<{ screen: string; dots: number; speed: unknown }> {
+  await page.waitForFunction(
+    () => {
+      const screen = (window as any).oxel.import("vev/globals").Shell.activeScreen;
+      return !!screen?.perspectiveRoute?.validRoute?.getAttribute("d") && document.querySelectorAll(".perspective-marker").length > 0;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  return page.evaluate(() => {
+    const screen = (window as any).oxel.import("vev/globals").Shell.activeScreen;
+    return { screen: screen?.displayName, dots: document.querySelectorAll(".perspective-marker").length, speed: screen?.speedGauge?.value };
+  });
 }
 
 /** The value of the block's last expression, as the console shows it; rejects with the console's exception. */
@@ -52,13 +77,21 @@ describe("the README's console recipes", () => {
     const downloads: string[] = [];
     primary.on("download", (download) => downloads.push(download.suggestedFilename()));
     let slave: Page | undefined;
+    let cluster: { context: BrowserContext; page: Page } | undefined;
+    let face: Awaited<ReturnType<typeof clusterFace>> | undefined;
     const results: unknown[] = [];
     for (const block of blocks) {
+      if (block.startsWith(CLUSTER_MARK)) {
+        cluster = await openCluster(session);
+        results.push(await paste(cluster.context, cluster.page, block));
+        face = await clusterFace(cluster.page);
+        continue;
+      }
       if (block.startsWith(SLAVE_MARK)) slave ??= await openApp(context, session, "?sync=slave");
       results.push(await paste(context, block.startsWith(SLAVE_MARK) ? slave! : primary, block));
     }
-    const [vehicle, planned, home, overlays, mirrored, tracked, stopped, replayed, disclaimerDots, online] = results as any[];
-    assert.equal(results.length, 10, "the README's blocks");
+    const [vehicle, planned, home, overlays, mirrored, tracked, stopped, replayed, clusterReplayed, disclaimerDots, online] = results as any[];
+    assert.equal(results.length, 11, "the README's blocks");
     assert.deepEqual(vehicle.location, [48.137, 11.575], "the place given by hand");
     assert.equal(planned.at(-1), "Hamburg");
     assert.ok(planned.length > 1, `charging stops inserted: ${planned}`);
@@ -70,8 +103,12 @@ describe("the README's console recipes", () => {
     assert.deepEqual(stopped, [false, false], "neither tracking nor recording");
     assert.match(downloads[0] ?? "", /^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}-01\.trip\.js$/);
     assert.ok(replayed > 100, `the replay's last index: ${replayed}`);
+    assert.ok(clusterReplayed > 100, `the cluster replay's last index: ${clusterReplayed}`);
+    assert.equal(face?.screen, "ClusterScreen", "the cluster keeps its face");
+    assert.ok(face!.dots > 0 && typeof face!.speed === "number", `the face follows the replay: ${JSON.stringify(face)}`);
     assert.equal(disclaimerDots, 3, "the bubble disclaimer's three pages");
     assert.equal(online, true, "the services answer: no offline page");
+    await cluster?.context.close();
     await context.close();
   });
 });

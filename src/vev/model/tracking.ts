@@ -17,6 +17,7 @@ import { BaseShell } from "oxel-ui/shell/baseShell";
 import type { MapRouting, RouteCursor, RouteRecord, RouteSectionRecord, RouteWaypoint } from "oxel/maps/routing";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import type * as Graphics from "vev/shell/graphics";
+import type { VevApp } from "vev/vevApp";
 import { importUpdateableModel, type CommChannels, type ModelRecord, type TrackedColoringRun, type TrackedPosition, type TrackedStatus } from "vev/vevModel";
 import Settings from "vev/vevSettings";
 import {
@@ -1766,12 +1767,19 @@ function isTrackingShell(shell: object): shell is TrackingShell {
   return typeof (shell as Partial<TrackingShell>).openTrackingScreen === "function";
 }
 
-/** The phone's tracking screen; the head unit's own app shows its screen when tracking begins. */
+/** Whether the open application wants the tracking screen; without an application, as before, it does. */
+function _showsTrackingScreen(shell: BaseShell): boolean {
+  const application = shell.application as Partial<Pick<VevApp, "showsTrackingScreen">> | null;
+  return application?.showsTrackingScreen !== false;
+}
+
+/** The phone's tracking screen; the head unit's own app shows its screen when tracking begins, a cockpit display keeps its face. */
 async function _openTrackingScreen(): Promise<void> {
   if (Runtime.isHeadUnit) return;
   try {
     const shell = BaseShell.instance;
     if (!shell) throw new Error("The shell has not been created");
+    if (!_showsTrackingScreen(shell)) return;
     if (!isTrackingShell(shell)) throw new Error("The shell opens no tracking screen");
     await shell.openTrackingScreen();
   } catch (failure) {
