@@ -61,7 +61,7 @@ const HEAD_WIDTH = 7.4;
 const HEAD_LENGTH = 4.6;
 const RING_RADIUS = 4;
 const RING_WIDTH = 1.6;
-const RING_CENTRE: Vertex = [10, 9];
+const RING_CENTRE: Vertex = [10, 10.5];
 const SYMBOL_BOX = { w: 20, h: 20 };
 
 function fixed(value: number): string {
@@ -146,7 +146,7 @@ function polar([cx, cy]: Vertex, degrees: number, distance: number): Vertex {
 function roundabout(exitAngle?: number): string {
   const entry = road([[10, 19.5], [10, RING_CENTRE[1] + RING_RADIUS]]);
   if (exitAngle === undefined) return entry + ring();
-  return entry + ring() + arrow([polar(RING_CENTRE, exitAngle, RING_RADIUS), polar(RING_CENTRE, exitAngle, RING_RADIUS + 5.8)]);
+  return entry + ring() + arrow([polar(RING_CENTRE, exitAngle, RING_RADIUS), polar(RING_CENTRE, exitAngle, RING_RADIUS + 5.4)]);
 }
 
 /** A departure's starting disc under the arrow. */
@@ -201,6 +201,7 @@ const DRAWINGS: Record<string, string> = {
   "tbt-special-flag": road([[5, 19.5], [5, 1.5]]) + pathOf(clockwise([[5.6, 2], [17, 2], [14, 5.5], [17, 9], [5.6, 9]])),
 };
 DRAWINGS["tbt-arrive-straight"] = DRAWINGS["tbt-arrive"]!;
+DRAWINGS["tbt-depart-straight"] = DRAWINGS["tbt-depart"]!;
 DRAWINGS["tbt-merge-straight"] = STRAIGHT;
 DRAWINGS["tbt-special-continue"] = STRAIGHT;
 
