@@ -76,7 +76,8 @@ function roadShape(turn: number, offsetKm: number, horizon: number): string {
   const vanishing = WIDTH / 2 + FOCAL * Math.tan((clamped * Math.PI) / 180);
   const baseCentre = WIDTH / 2 - offsetKm * OFFSET_SCALE;
   const bottom = HEIGHT;
-  const bend = { x: baseCentre + (vanishing - baseCentre) * 0.15, y: horizon + (bottom - horizon) * 0.35 };
+  // The near part runs straight ahead; the far part swings round to the vanishing point.
+  const bend = { x: baseCentre + (vanishing - baseCentre) * 0.1, y: horizon + (bottom - horizon) * 0.3 };
   const left = baseCentre - ROAD_HALF_WIDTH, right = baseCentre + ROAD_HALF_WIDTH;
   const band =
     `M${round(left)} ${bottom} Q${round(bend.x - ROAD_HALF_WIDTH * 0.35)} ${round(bend.y)} ${round(vanishing)} ${round(horizon)} ` +
@@ -88,10 +89,10 @@ function roadShape(turn: number, offsetKm: number, horizon: number): string {
   );
 }
 
-/** A green town sign on a post at the right of the picture. */
+/** A green town sign on a post at the left of the picture, clear of the display's column at the top right. */
 function townSign(name: string, horizon: number): string {
   const width = Math.min(260, 40 + name.length * 13);
-  const x = WIDTH - width - 24, y = horizon - 96;
+  const x = 24, y = horizon - 70;
   return (
     `<g class="town-sign"><rect x="${x + width / 2 - 3}" y="${y + 40}" width="6" height="${round(HEIGHT - y - 40 - 40)}" fill="#8a8f96"/>` +
     `<rect x="${x}" y="${y}" width="${width}" height="44" rx="5" fill="#0b6b3a" stroke="#ffffff" stroke-width="3"/>` +

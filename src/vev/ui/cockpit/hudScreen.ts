@@ -352,7 +352,8 @@ export class HudScreen extends VevScreen {
       label = formatDistance(target - odo);
     }
     if (symbol) this.tbtSymbol.setAttribute("href", `#tbt-${symbol}`);
-    this.tbtLabel.textContent = label;
+    // The formatter's own markup (a hair space before the unit); no model text reaches it.
+    this.tbtLabel.innerHTML = label;
   }
 }
 

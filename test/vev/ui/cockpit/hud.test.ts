@@ -25,6 +25,13 @@ function moves(): PanoramaCall[] {
   return calls.filter(([kind]) => kind !== "create");
 }
 
+/** A distance as the label shows it: the formatter's markup, parsed. */
+function distanceShown(km: number): string {
+  const probe = page.window.document.createElement("span");
+  probe.innerHTML = formatters.formatDistance(km);
+  return probe.innerHTML;
+}
+
 function symbolOf(screen: InstanceType<typeof hud.HudScreen>): string {
   return screen.tbtSymbol.getAttribute("href")!.replace(/^#/, "");
 }
@@ -55,7 +62,7 @@ describe("the panorama", () => {
       const odo = 1000 + i * 0.03;
       feed(screen, sample(odo, { lat: 48 + i / 1000 }));
       if (moves().length > before) moved.push(i + 1);
-      assert.equal(screen.tbtLabel.textContent, formatters.formatDistance(screen._targetOdometer - odo));
+      assert.equal(screen.tbtLabel.innerHTML, distanceShown(screen._targetOdometer - odo));
       clock.tick(1000);
     }
     assert.deepEqual(moved, [1, 6, 11]);
@@ -130,11 +137,11 @@ describe("the simulated manoeuvre", () => {
     screen._targetOdometer = 1003.2;
     const kept = symbolOf(screen);
     feed(screen, sample(1000));
-    assert.deepEqual([screen._targetOdometer, screen.tbtLabel.textContent, symbolOf(screen)], [1003.2, formatters.formatDistance(3.2), kept]);
+    assert.deepEqual([screen._targetOdometer, screen.tbtLabel.innerHTML, symbolOf(screen)], [1003.2, distanceShown(3.2), kept]);
     feed(screen, sample(1003.3));
     const passed = screen._targetOdometer;
     assert.ok(passed >= 1004.3 && passed < 1008.3, `1 to 5 km ahead of 1003.3: ${passed}`);
-    assert.equal(screen.tbtLabel.textContent, formatters.formatDistance(passed - 1003.3));
+    assert.equal(screen.tbtLabel.innerHTML, distanceShown(passed - 1003.3));
     screen._targetOdometer = 1003.2;
     feed(screen, sample(997));
     assert.ok(screen._targetOdometer >= 998 && screen._targetOdometer < 1002, `drawn from 997: ${screen._targetOdometer}`);
