@@ -255,6 +255,8 @@ export class HudScreen extends VevScreen {
   panoramaView: google.maps.StreetViewPanorama | null = null;
   _lastPanoramaUpdate = 0;
   _targetOdometer = 0;
+  /** The distance label's markup as last written. */
+  _shownDistance = START;
 
   override get template(): Template | null {
     const symbolBox = `0 0 ${SYMBOL_BOX.w} ${SYMBOL_BOX.h}`;
@@ -352,8 +354,11 @@ export class HudScreen extends VevScreen {
       label = formatDistance(target - odo);
     }
     if (symbol) this.tbtSymbol.setAttribute("href", `#tbt-${symbol}`);
-    // The formatter's own markup (a hair space before the unit); no model text reaches it.
-    this.tbtLabel.innerHTML = label;
+    // The formatter's own markup (a hair space before the unit); no model text reaches it. Parsed only when it changes.
+    if (label !== this._shownDistance) {
+      this.tbtLabel.innerHTML = label;
+      this._shownDistance = label;
+    }
   }
 }
 
