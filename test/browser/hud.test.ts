@@ -47,6 +47,17 @@ function hudView(page: Page): Promise<HudView> {
   });
 }
 
+/** Polls the page's view until it meets the condition; fails with `what` after `limitMs`. */
+async function untilView(page: Page, condition: (view: HudView) => boolean, what: string, limitMs: number): Promise<HudView> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const view = await hudView(page);
+    if (condition(view)) return view;
+    assert.ok(Date.now() < deadline, `${what}: ${JSON.stringify(view)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 function headingOf(scene: string | null): number {
   return Number(new URL(scene!, "http://x").searchParams.get("heading"));
 }
@@ -73,8 +84,7 @@ describe("the head-up display", () => {
         },
         DRIVE,
       );
-      await until(async () => (await hudView(booted.page)).sceneDrawn, "the first scene", 20_000);
-      const moving = await hudView(booted.page);
+      const moving = await untilView(booted.page, (view) => view.sceneDrawn && view.symbol !== "#tbt-depart", "the first scene and a manoeuvre", 20_000);
       assert.equal(moving.screen, "HudScreen", "tracking leaves the face on the display");
       assert.notEqual(moving.symbol, "#tbt-depart");
       assert.match(moving.distance!, /^\d[\d.,]*\s?(m|km|mi|ft)$/u);
@@ -82,19 +92,17 @@ describe("the head-up display", () => {
       assert.ok(VERDICTS.includes(moving.verdict!), moving.verdict!);
       await shootDisplay(booted.page, "hud-replay", "day");
 
-      await until(async () => {
-        const later = await hudView(booted.page);
-        return later.sceneDrawn && later.scene !== moving.scene && Math.abs(headingOf(later.scene) - headingOf(moving.scene)) > 1;
-      }, "a scene at another heading", 30_000);
+      const turned = (view: HudView) => view.sceneDrawn && Math.abs(headingOf(view.scene) - headingOf(moving.scene)) > 1;
+      await untilView(booted.page, turned, "a scene at another heading", 30_000);
       await switchDayNight(booted.page, "night", "main");
-      await until(async () => (await hudView(booted.page)).sceneDrawn, "the scene at night", 10_000);
+      await untilView(booted.page, (view) => view.sceneDrawn, "the scene at night", 10_000);
       await shootDisplay(booted.page, "hud-replay", "night");
 
       // A cleared shell leaves no screen: the next change set opens the face again and reaches it.
       await booted.page.evaluate(() => (window as any).oxel.import("vev/globals").Shell.clearShell());
       assert.equal((await hudView(booted.page)).screen, null);
       await inApp(booted.page, async ({ writer }) => void (writer.vehicleMetrics = { lat: 48.137, lng: 11.575, dir: 200, odo: 1000, soc: 50, spd: 30 }), null);
-      await until(async () => (await hudView(booted.page)).screen === "HudScreen", "the face again", 10_000);
+      await untilView(booted.page, (view) => view.screen === "HudScreen", "the face again", 10_000);
       assert.deepEqual(booted.problems, []);
     } finally {
       await booted.close();
