@@ -109,6 +109,33 @@ describe("the head-up display", () => {
     }
   });
 
+  test("a low arrival charge turns the indicators orange, an empty one red with the warning icon", { timeout: 60_000 }, async () => {
+    const booted = await openAddress(session, HUD, VIEWPORT);
+    try {
+      const CASES: [number, string, boolean, string][] = [
+        [5, "rgb(255, 152, 0)", false, "Low energy on arrival"],
+        [0, "rgb(244, 67, 54)", true, "Destination is out of reach"],
+        [40, "rgb(255, 255, 255)", false, "On Arrival"],
+      ];
+      await inApp(booted.page, async ({ writer }) => void (writer.vehicleMetrics = { lat: 48.137, lng: 11.575, dir: 200, odo: 1000, soc: 50, spd: 30 }), null);
+      await untilView(booted.page, (view) => view.sceneDrawn, "the scene", 10_000);
+      for (const [charge, colour, icon, verdict] of CASES) {
+        await inApp(booted.page, async ({ writer }, soc) => void (writer.trackedWaypoints = [{ phase: "planned", arrivalSoC: soc }]), charge);
+        const shown = await untilView(booted.page, (view) => view.verdict === verdict, verdict, 10_000);
+        assert.equal(shown.charge!.replace(/^\D+/, ""), `${charge}%`);
+        const look = await booted.page.evaluate(() => {
+          const colourOf = (selector: string) => getComputedStyle(document.querySelector(selector)!).color;
+          const alert = document.querySelector(".alert-icon") as HTMLElement;
+          return { colours: [colourOf(".info-label"), colourOf(".soc-label"), colourOf(".alert-icon")], icon: alert.offsetHeight > 0 };
+        });
+        assert.deepEqual(look, { colours: [colour, colour, colour], icon }, `${charge}%`);
+        if (charge === 0) await shootDisplay(booted.page, "hud-out-of-reach", "day");
+      }
+    } finally {
+      await booted.close();
+    }
+  });
+
   test("the column is scaled by 0.5 below 240 px of height, 0.75 from 240 and 1 from 320", { timeout: 60_000 }, async () => {
     const booted = await openAddress(session, HUD, VIEWPORT);
     try {
