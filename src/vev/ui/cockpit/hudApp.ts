@@ -16,7 +16,7 @@ import Shell from "vev/vevShell";
 const TITLE_SUFFIX = " HUD";
 
 /** The library's address with its key: the setting's when given, else the deployment's. */
-export async function panoramaScriptAddress(): Promise<string> {
+async function panoramaScriptAddress(): Promise<string> {
   const deployment = await loadDeployment();
   const host = deployment.hosts.panorama;
   if (!host) throw new Error("The deployment names no street-level imagery host");

@@ -172,7 +172,7 @@ const STRAIGHT = arrow([[10, 19.5], [10, 1]]);
 
 const DRAWINGS: Record<string, string> = {
   "tbt-arrive": arrow([[10, 19.5], [10, 9]]) + target([10, 4.5]),
-  ...sides("tbt-arrive", (side) => arrow(side([[12, 19.5], [12, 7], [10, 7]])) + target(side([[5, 7]])[0]!)),
+  ...sides("tbt-arrive", (side) => arrow(side([[14, 19.5], [14, 10], [8.5, 10]])) + target(side([[4.5, 10]])[0]!)),
   "tbt-depart": startDisc() + arrow([[10, 15], [10, 1]]),
   ...sides("tbt-depart", (side) => startDisc() + arrow(side([[10, 15], [10, 8], [2, 8]]))),
   ...sides("tbt-end-of-road", (side) => road([[1, 5], [19, 5]]) + arrow(side([[10, 19.5], [10, 5], [1.5, 5]]))),
@@ -211,7 +211,7 @@ export const HUD_STYLES: Readonly<Record<string, GraphicSymbol>> = Object.freeze
 );
 
 /** Where the arrival charge puts the indicators and what it says. */
-export function arrivalVerdict(charge: number): { state: IndicatorState; text: string } {
+function arrivalVerdict(charge: number): { state: IndicatorState; text: string } {
   if (!isNumber(charge)) return { state: null, text: ON_ARRIVAL };
   if (isEmptySoC(charge)) return { state: "error", text: OUT_OF_REACH };
   if (isLowSoC(charge)) return { state: "warning", text: LOW_ON_ARRIVAL };
