@@ -15,6 +15,7 @@ export type HereEnvironment = "production" | "test";
 export const STAND_IN_APP_ID = "RavelleStandIn0AppId";
 export const STAND_IN_APP_CODE = "ravelle-stand-in_code0";
 export const STAND_IN_WEATHER_KEY = "5a7e11e0ba5e0c0de0000000000000a1";
+export const STAND_IN_PANORAMA_KEY = "RavelleStandIn-panorama-key0";
 
 /** Where the services live under the server's root. */
 export const SERVICES_PATH = "/services";
@@ -38,11 +39,13 @@ export function deploymentFor(origin: string): Deployment {
     appId: STAND_IN_APP_ID,
     appCode: STAND_IN_APP_CODE,
     weatherKey: STAND_IN_WEATHER_KEY,
+    panoramaKey: STAND_IN_PANORAMA_KEY,
     hosts: {
       production: environmentHosts(`${services}/production`),
       test: environmentHosts(`${services}/test`),
       weather: `${services}/weather`,
       amapKit: `${services}/amap`,
+      panorama: `${services}/panorama`,
     },
   };
 }

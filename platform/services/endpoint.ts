@@ -3,8 +3,8 @@ import type { ServiceAnswer } from "./answers.ts";
 import type { HereEnvironment } from "./deployment.ts";
 import type { ServiceFamily } from "./families.ts";
 
-/** The deployment base an endpoint lives under: HERE's (both environments), the weather host or the AMap kit host. */
-export type EndpointBase = "here" | "weather" | "amap";
+/** The deployment base an endpoint lives under: HERE's (both environments), the weather host, the AMap kit host or the panorama host. */
+export type EndpointBase = "here" | "weather" | "amap" | "panorama";
 
 /** What the endpoint sends when it works: a "missing" fault needs a JSON record. */
 export type EndpointMedia = "json" | "script" | "image";

@@ -12,6 +12,7 @@ import { FUEL_ENDPOINTS } from "./endpoints/fuel.ts";
 import { GEOCODER_ENDPOINTS } from "./endpoints/geocoder.ts";
 import { MAP_IMAGE_ENDPOINTS } from "./endpoints/mapImage.ts";
 import { MAP_TILE_ENDPOINTS } from "./endpoints/mapTiles.ts";
+import { PANORAMA_ENDPOINTS } from "./endpoints/panorama.ts";
 import { PLACES_ENDPOINTS } from "./endpoints/places.ts";
 import { ROUTING_ENDPOINTS } from "./endpoints/routing.ts";
 import { WEATHER_ENDPOINTS } from "./endpoints/weather.ts";
@@ -27,6 +28,7 @@ export const ENDPOINTS: readonly Endpoint[] = Object.freeze([
   ...MAP_TILE_ENDPOINTS,
   ...WEATHER_ENDPOINTS,
   ...AMAP_ENDPOINTS,
+  ...PANORAMA_ENDPOINTS,
 ]);
 
 /** The first folder under /services/ names the base. */
@@ -35,6 +37,7 @@ const BASES: Readonly<Record<string, { base: EndpointBase; environment?: HereEnv
   test: { base: "here", environment: "test" },
   weather: { base: "weather" },
   amap: { base: "amap" },
+  panorama: { base: "panorama" },
 });
 const SERVICE_PATH = new RegExp(`^${SERVICES_PATH}/([a-z]+)(/.*)$`);
 

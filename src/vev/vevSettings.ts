@@ -152,6 +152,10 @@ class MapDisplaySettings extends SettingSection {
   @setting("string", HIDDEN)
   readonly productionAppKey!: string | undefined;
 
+  /** The street-level imagery script's key; the deployment's own when empty. */
+  @setting("string", HIDDEN)
+  readonly panoramaKey!: string | undefined;
+
   @setting("number", { min: 1, max: 5, step: 0.1, ...COMMON })
   @comments(
     lines(

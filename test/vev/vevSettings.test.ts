@@ -22,7 +22,7 @@ function profileValues(name: string): Record<string, unknown> {
   return values;
 }
 
-const UNSET_KEYS = ["shell.deviceType", "shell.os", "map.productionAppId", "map.productionAppKey"];
+const UNSET_KEYS = ["shell.deviceType", "shell.os", "map.productionAppId", "map.productionAppKey", "map.panoramaKey"];
 
 async function desktopPage(query = "") {
   const page = openVevSettingsPage(query);
@@ -50,9 +50,9 @@ describe("the settings tree", () => {
     assert.notEqual(Settings.thresholds.metricsDirty, Settings.thresholds.planDirty);
   });
 
-  test("151 settings, validated group by group with child sections before a section's own settings", async () => {
+  test("152 settings, validated group by group with child sections before a section's own settings", async () => {
     const keys = Object.keys((await desktopPage()).values());
-    assert.equal(keys.length, 151);
+    assert.equal(keys.length, 152);
     const groups = [...new Set(keys.map((key) => key.split(".")[0]))];
     assert.deepEqual(groups, [
       "shell", "lang", "map", "mapCache", "search", "bubble", "stations", "clustering",
@@ -86,10 +86,10 @@ describe("the settings tree", () => {
     assert.deepEqual(LABELS.map(([name]) => [name, settings.getSettingSectionLabel(name)]), LABELS);
   });
 
-  test("every setting has its comment but the three the editor shows without one", async () => {
+  test("every setting has its comment but the four the editor shows without one", async () => {
     const definitions = (await desktopPage()).settings.getSettingDefinitions();
     const uncommented = [...definitions].filter(([, definition]) => !definition.comments).map(([key]) => key);
-    assert.deepEqual(uncommented, ["map.productionAppId", "map.productionAppKey", "headunit.pagination.itemHeight"]);
+    assert.deepEqual(uncommented, ["map.productionAppId", "map.productionAppKey", "map.panoramaKey", "headunit.pagination.itemHeight"]);
     const COMMENTS: [string, string][] = [
       ["shell.applicationLoadDeffer", "The application deffer time (ms) to start post load processes."],
       ["shell.networkFetchingTimeout", "Timeout (ms) after which we should we should abort network requests."],
@@ -113,6 +113,7 @@ describe("the settings tree", () => {
       ["shell.headerBarHeight", { type: "number", min: 0, max: 100, step: 1, unit: "px" }],
       ["map.tileResolution", { type: "integer", enum: [72, 250, 320, 500], unit: "ppi", categories: "common" }],
       ["map.productionAppKey", { type: "string", hidden: true }],
+      ["map.panoramaKey", { type: "string", hidden: true }],
       ["clustering.radius", { type: "integer", enum: [2, 4, 8, 16, 32, 64, 128, 256], unit: "px", categories: "common" }],
       ["bubble.resolution", { type: "number", min: 10, max: 500, step: 10, unit: "mp" }],
       ["routing.weatherCacheSize", { type: "number", min: 0, step: 1, categories: "common" }],

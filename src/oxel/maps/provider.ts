@@ -92,11 +92,15 @@ export interface MapDeployment {
   appCode: string;
   /** 32 lower-case hexadecimal digits. */
   weatherKey: string;
+  /** The street-level imagery script's key; a deployment without panoramas has none. */
+  panoramaKey?: string;
   hosts: {
     production: MapDeploymentHosts;
     test: MapDeploymentHosts;
     weather: string;
     amapKit: string;
+    /** The street-level imagery host. */
+    panorama?: string;
   };
 }
 
@@ -163,6 +167,8 @@ function deploymentFaults(record: unknown): string[] {
     ...checkHosts(hosts.production, "hosts.production", HOST_NAMES),
     ...checkHosts(hosts.test, "hosts.test", HOST_NAMES),
     ...checkHosts(hosts, "hosts", ["weather", "amapKit"]),
+    ...(hosts.panorama === undefined ? [] : checkHosts(hosts, "hosts", ["panorama"])),
+    ...(record.panoramaKey === undefined || typeof record.panoramaKey === "string" ? [] : ["panoramaKey is not a text"]),
   ];
 }
 

@@ -1,10 +1,50 @@
-/** The head-up-display application. */
+/**
+ * The head-up-display application: it loads the street-level imagery
+ * library before its one screen opens, so that the screen finds the
+ * panorama class, and keeps that screen on the display.
+ */
+import { loadScript } from "oxel/core/environment";
+import { logException } from "oxel/core/logger";
+import { getFetchingTimeout } from "oxel/core/xml";
+import { loadDeployment } from "oxel/maps/provider";
+import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { HudScreen } from "vev/ui/cockpit/hudScreen";
 import { VevApp } from "vev/vevApp";
+import Settings from "vev/vevSettings";
+import Shell from "vev/vevShell";
+
+const TITLE_SUFFIX = " HUD";
+
+/** The library's address with its key: the setting's when given, else the deployment's. */
+async function panoramaScriptAddress(): Promise<string> {
+  const deployment = await loadDeployment();
+  const host = deployment.hosts.panorama;
+  if (!host) throw new Error("The deployment names no street-level imagery host");
+  const key = Settings.map.panoramaKey || deployment.panoramaKey || "";
+  return `${host}/js?key=${encodeURIComponent(key)}`;
+}
 
 export class HudApp extends VevApp {
   get homeScreen(): typeof HudScreen {
     return HudScreen;
+  }
+
+  /** A cockpit display keeps its own face. */
+  override get showsTrackingScreen(): boolean {
+    return false;
+  }
+
+  /** Loads the library within the fetching time-out; a failure fails the start, its address logged without the key. */
+  override async uponStartup(): Promise<void> {
+    await super.uponStartup();
+    await loadScript(await panoramaScriptAddress(), getFetchingTimeout());
+    document.title += TITLE_SUFFIX;
+  }
+
+  /** Opens the screen again when something closed it; the change still goes on to the screen. */
+  override uponModelChange(_changes: ModelChanges, _name: string): boolean {
+    if (!Shell.activeScreen) Shell.navigateHome().catch((failure: unknown) => logException(failure, "Failed to reopen the head-up display."));
+    return false;
   }
 }
 
