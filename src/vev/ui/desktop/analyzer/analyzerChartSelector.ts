@@ -28,16 +28,26 @@ export interface ChartOptions {
   selection?: number[] | null;
 }
 
+function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || value === "";
+}
+
+/** The tokens of a text or of a list of texts; a blank text holds none. */
+function tokensOf(tokens: unknown): string[] {
+  if (Array.isArray(tokens)) return tokens.flatMap(tokensOf);
+  return isMissing(tokens) || String(tokens).trim() === "" ? [] : splitTokens(tokens);
+}
+
 /** A token list as a set: every token maps to true. */
 export function tokenizeOptions(tokens: unknown): Dictionary<true> {
   const set = createIndex<true>();
-  for (const token of splitTokens(tokens ?? "")) set[token] = true;
+  for (const token of tokensOf(tokens)) set[token] = true;
   return set;
 }
 
 /** A token list written with single spaces, order and repeats kept. */
 export function detokenizeOptions(tokens: unknown): string {
-  return splitTokens(tokens ?? "").join(" ");
+  return tokensOf(tokens).join(" ");
 }
 
 /** The transforms a field allows: one token list, or one per field with "*" for the others. */
@@ -232,10 +242,6 @@ type ChartCommand = "add" | "cancel" | "change" | "remove";
 function allowedTransforms(rule: TransformRule | undefined, value: string): Dictionary<true> {
   if (rule === undefined || typeof rule === "string") return tokenizeOptions(rule);
   return tokenizeOptions(Object.hasOwn(rule, value) ? rule[value] : rule[ALL]);
-}
-
-function isMissing(value: unknown): boolean {
-  return value === undefined || value === null || value === "";
 }
 
 /** A field group of one choice. */

@@ -5,6 +5,7 @@
 import { beforeEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { RouteSegment } from "../../../../../src/vev/model/converters.ts";
+import type { ChartOptions } from "../../../../../src/vev/ui/desktop/analyzer/analyzerChartSelector.ts";
 import { chartOf, fakeSegment, hostOf, labelsOf, openChartBuilderPage, valuesAt, type ChartSegment, type FakeSegment } from "./chartBuilder.support.ts";
 
 const { generateChart, energy } = openChartBuilderPage();
@@ -46,7 +47,7 @@ function trip(offset: number, learnAt: number[], drivingDistance = 60) {
   return { plan, valid, host };
 }
 
-const learning = (fields: string, more: Record<string, unknown> = {}) => ({ category: "learning", fields, transforms: "", scale: "distance", ...more });
+const learning = (fields: string, more: Partial<ChartOptions> = {}): ChartOptions => ({ category: "learning", fields, transforms: "", scale: "distance", ...more });
 
 function close(actual: unknown, expected: number, message: string): void {
   assert.ok(typeof actual === "number" && Math.abs(actual - expected) < 1e-9, `${message}: ${actual} ≠ ${expected}`);
