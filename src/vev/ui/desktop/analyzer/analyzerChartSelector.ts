@@ -317,7 +317,7 @@ export class ChartSelector extends Component {
             HBox,
             { class: "chart-selector-footer", align: "middle right" },
             createElement(Button, { text: "Cancel", onpress: () => this._invokeCommand("cancel") }),
-            createElement(Button, { text: "Add", class: "accent", onpress: () => this._invokeCommand("add") }),
+            createElement(Button, { text: "Add", class: "primary", onpress: () => this._invokeCommand("add") }),
           )
         : null;
     return createElement("div", { class: "*" }, createElement(GridPanel, { class: "chart-selector-form", columns: "auto auto", gap: 4, alignItems: "top left" }, categories, choices), footer);
