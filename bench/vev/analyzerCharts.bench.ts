@@ -16,14 +16,10 @@ import { createRequire } from "node:module";
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type * as BuilderModule from "../../src/vev/ui/desktop/analyzer/analyzerChartBuilder.ts";
-import type * as EnergyModule from "../../src/vev/model/energy.ts";
-import type * as BatteryModule from "../../src/vev/model/battery.ts";
-import type * as VevModelModule from "../../src/vev/vevModel.ts";
 import type { RouteSegment } from "../../src/vev/model/converters.ts";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { openModelPage } from "../../test/oxel-ui/base/model.support.ts";
-import { installDesktopSettings } from "../../test/vev/vevSettings.support.ts";
+import { openLearnedModelPage } from "../../test/vev/ui/desktop/analyzer/chartBuilder.support.ts";
 import { plainSegments } from "../../test/vev/plugins/kinetra/kinetra.support.ts";
 import { measure, verdict } from "../support.ts";
 
@@ -80,18 +76,7 @@ async function generationBenchmark(): Promise<void> {
 }
 
 async function learningBenchmark(): Promise<void> {
-  const page = openModelPage({ modules: ["vev/ui/desktop/analyzer/analyzerChartBuilder", "vev/vevSettings"], production: true });
-  await installDesktopSettings(page);
-  const Model = (page.oxel.import("vev/vevModel") as typeof VevModelModule).default;
-  Model.vehiclePlatform = "TORVIK_GEN2";
-  Model.energyModelType = "kinetra";
-  await (page.oxel.import("vev/model/battery") as typeof BatteryModule)._initializeBatteryModel();
-  await page.oxel.import("vev/plugins/kinetra/kinetraPlugin").initialize();
-  const settings = page.oxel.import("oxel-ui/base/settingsManager");
-  settings.overrideSetting("tracking.learningMode", "learn");
-  settings.overrideSetting("emulator.overrideCommChannel", "zrt");
-  const energy = page.oxel.import("vev/model/energy") as typeof EnergyModule;
-  const { generateChart } = page.oxel.import("vev/ui/desktop/analyzer/analyzerChartBuilder") as typeof BuilderModule;
+  const { energy, generateChart } = await openLearnedModelPage(true);
 
   const COUNT = 10_000;
   const CYCLES = 100;

@@ -6,30 +6,13 @@
  */
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import type * as BuilderModule from "../../../../../src/vev/ui/desktop/analyzer/analyzerChartBuilder.ts";
-import type * as EnergyModule from "../../../../../src/vev/model/energy.ts";
-import type * as BatteryModule from "../../../../../src/vev/model/battery.ts";
-import type * as VevModelModule from "../../../../../src/vev/vevModel.ts";
 import type { RouteSegment } from "../../../../../src/vev/model/converters.ts";
-import { openModelPage } from "../../../../oxel-ui/base/model.support.ts";
-import { installDesktopSettings } from "../../../vevSettings.support.ts";
+import type { KinetraCode } from "../../../plugins/kinetra/kinetra.support.ts";
 import { plainSegments } from "../../../plugins/kinetra/kinetra.support.ts";
-import { fakeSegment, hostOf } from "./chartBuilder.support.ts";
+import { fakeSegment, hostOf, openLearnedModelPage } from "./chartBuilder.support.ts";
 
-const page = openModelPage({ modules: ["vev/ui/desktop/analyzer/analyzerChartBuilder", "vev/vevSettings"] });
-await installDesktopSettings(page);
-const Model = (page.oxel.import("vev/vevModel") as typeof VevModelModule).default;
-Model.vehiclePlatform = "TORVIK_GEN2";
-Model.energyModelType = "kinetra";
-await (page.oxel.import("vev/model/battery") as typeof BatteryModule)._initializeBatteryModel();
-await page.oxel.import("vev/plugins/kinetra/kinetraPlugin").initialize();
-const energy = page.oxel.import("vev/model/energy") as typeof EnergyModule;
-const { generateChart } = page.oxel.import("vev/ui/desktop/analyzer/analyzerChartBuilder") as typeof BuilderModule;
-const plugin = page.oxel.import("vev/plugins/kinetra/kinetraPlugin");
-
-const settings = page.oxel.import("oxel-ui/base/settingsManager");
-settings.overrideSetting("tracking.learningMode", "learn");
-settings.overrideSetting("emulator.overrideCommChannel", "zrt");
+const { page, energy, plugin, generateChart } = await openLearnedModelPage();
+const K = page.oxel.import("vev/plugins/kinetra/kinetraCode") as KinetraCode;
 
 const EDGES = 300;
 const KM_PER_EDGE = 0.5;
@@ -99,4 +82,20 @@ test("a restored snapshot keeps the calibration changed after it was taken", () 
   assert.notDeepEqual(predictions(), before);
   plugin.setCalibrationParam("KeKNTR_P_AddtnlPwr", power);
   assert.deepEqual(predictions(), before);
+});
+
+test("a snapshot is a copy: learning after it changes neither it nor what it puts back", async () => {
+  const state = energy.snapshotLearnedState();
+  const copies = { soc: [...K.VaKNTR_i_SOCraw], energy: [...K.VaKNTR_E_TotEnergyAccm], record: { ...K.V_KNTR_VEV_DWork }, stored: K.VeKNTR_Cnt_EdgeCnt };
+  const working = plan.map((segment) => ({ ...segment })) as RouteSegment[];
+  for (const cycle of host.validSegments.slice(0, 61).filter((segment) => segment.learningAction !== "none")) energy.learnDrivingEnergy(working, cycle, null);
+  assert.notDeepEqual([...K.VaKNTR_i_SOCraw], copies.soc, "the learning changed the model's lists");
+  energy.restoreLearnedState(state);
+  assert.deepEqual([...K.VaKNTR_i_SOCraw], copies.soc);
+  assert.deepEqual([...K.VaKNTR_E_TotEnergyAccm], copies.energy);
+  assert.deepEqual({ ...K.V_KNTR_VEV_DWork }, copies.record);
+  assert.equal(K.VeKNTR_Cnt_EdgeCnt, copies.stored);
+  energy.learnDrivingEnergy(working, host.validSegments[30], null);
+  energy.restoreLearnedState(state);
+  assert.deepEqual([...K.VaKNTR_i_SOCraw], copies.soc, "a snapshot serves more than one restore");
 });
