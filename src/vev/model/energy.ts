@@ -94,6 +94,19 @@ export function predictDrivingEnergy(sectionOrSegments: EnergySection | RouteSeg
   return updateDrivingEnergyFlags(section);
 }
 
+/** The learned model's state; only it learns, so the basic model needs none. */
+export type LearnedState = kinetraPlugin.LearnedState;
+
+/** A copy of what the learned model has learned, for replays that must leave it as they found it. */
+export function snapshotLearnedState(): LearnedState {
+  return kinetraPlugin.saveLearnedState();
+}
+
+/** Puts a snapshot back; the present calibration parameters stay in force. */
+export function restoreLearnedState(state: LearnedState): void {
+  kinetraPlugin.restoreLearnedState(state);
+}
+
 /** Learns from the tracked match; gives the end SoC. */
 export function learnDrivingEnergy(sectionOrSegments: EnergySection | RouteSegment[] | null | undefined, match: unknown, summary?: unknown): number {
   _checkPlatform();

@@ -479,6 +479,43 @@ for (const name of Object.keys(KNTR) as (keyof KntrState)[]) {
   });
 }
 
+// ---- Learned state ----
+
+/** Calibrations (K…) and constants (Ce…, Cb…) are not state: a restore keeps the calibration in force. */
+const NOT_STATE = /^(K|C[eb][A-Z])/;
+
+/** The model's state apart from its calibrations: numbers, lists (as typed copies) and the blocks' records. */
+export interface KntrStateSnapshot {
+  readonly values: ReadonlyMap<string, number>;
+  readonly lists: ReadonlyMap<string, Float64Array>;
+  readonly records: ReadonlyMap<string, Readonly<Record<string, number>>>;
+}
+
+const STATE_MEMBERS: readonly string[] = Object.keys(KNTR).filter((name) => !NOT_STATE.test(name));
+
+/** A copy of the learned state, held in typed lists so that a long plan's copy stays small. */
+export function saveState(): KntrStateSnapshot {
+  const members = KNTR as unknown as Record<string, unknown>;
+  const values = new Map<string, number>();
+  const lists = new Map<string, Float64Array>();
+  const records = new Map<string, Record<string, number>>();
+  for (const name of STATE_MEMBERS) {
+    const member = members[name];
+    if (Array.isArray(member)) lists.set(name, Float64Array.from(member));
+    else if (member && typeof member === "object") records.set(name, { ...(member as Record<string, number>) });
+    else values.set(name, member as number);
+  }
+  return { values, lists, records };
+}
+
+/** Puts a saved state back; the calibrations stay as they are now. */
+export function restoreState(snapshot: KntrStateSnapshot): void {
+  const members = KNTR as unknown as Record<string, unknown>;
+  for (const [name, value] of snapshot.values) members[name] = value;
+  for (const [name, list] of snapshot.lists) members[name] = Array.from(list);
+  for (const [name, record] of snapshot.records) members[name] = { ...record };
+}
+
 // ---- Float library ----
 
 // Held locally: in a page context every global lookup costs more than the call itself.

@@ -33,6 +33,9 @@ export interface LearningMatch {
 
 export type KinetraSummary = kinetraCode.KinetraSummary;
 
+/** What the model has learned, as `saveLearnedState` copied it. */
+export type LearnedState = kinetraCode.KntrStateSnapshot;
+
 const PARAMETER_NAME = /^\w+_/;
 const FILE_CALLBACK = "$calibrate";
 const FILE_NAME = "kinetra_cals.js";
@@ -189,4 +192,14 @@ export function learnDrivingEnergy(
   }
   kinetraCode.predict(planOrSectionSegments.slice(matched + 1), sample?.soc, "learning", sample, summary);
   return true;
+}
+
+/** A copy of what the model has learned so far; the calibration parameters are not part of it. */
+export function saveLearnedState(): LearnedState {
+  return kinetraCode.saveState();
+}
+
+/** Puts back what the model had learned when the state was saved, keeping the present calibration. */
+export function restoreLearnedState(state: LearnedState): void {
+  kinetraCode.restoreState(state);
 }
