@@ -77,7 +77,7 @@ export class AnalyzerBanner extends Component {
     const preferences = this.preferences;
     return createElement(
       HBox,
-      { part: "mapBanner", class: "* desktop-form pop-in top right", align: "top" },
+      { part: "mapBanner", class: "* analyzer-banner desktop-form pop-in top right", align: "top" },
       createElement(
         ListGroup,
         { class: "banner-group" },
