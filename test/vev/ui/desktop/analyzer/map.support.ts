@@ -48,7 +48,7 @@ export interface AnalyzerPage extends ModelPage {
   trayCursors: (ChartCursor | null)[];
   /** The map's drawing calls since the last `takeDraws`. */
   takeDraws(): DrawCall[];
-  /** Moves the fake clock on, letting promises settle between the steps. */
+  /** Lets pending promises reach their timers, moves the fake clock on, and lets them settle again. */
   advance(ms: number): Promise<void>;
   flush(): Promise<void>;
   /** Fires a viewer event as the kit would, with the pointer and a shape's data. */
@@ -152,6 +152,7 @@ export async function openAnalyzerPage(options: AnalyzerPageOptions = {}): Promi
     trayCursors: recorded.trayCursors,
     takeDraws: () => draws.splice(0).filter((call) => call.op !== "marker" || !call.name.startsWith("caption-")),
     advance: async (ms: number) => {
+      await flush();
       clock.tick(ms);
       await flush();
     },
@@ -219,5 +220,5 @@ export function handTrip(page: AnalyzerPage, specs: readonly (SegmentSpec | null
 
 /** A waypoint reference on a named place at a position. */
 export function waypointAt(name: string, at: [number, number] | null): Record<string, unknown> {
-  return { type: "place", place: { placeId: `test-${name}`, placeType: "place", name, location: at } };
+  return { type: "place", place: { placeId: `test-${name}`, placeType: "place", placeName: name, location: at } };
 }
