@@ -56,7 +56,6 @@ export type SyncView = "center" | "bounds" | string;
 
 type MarkerKind = "plan" | "actual";
 type MarkerStyleName = "match" | "detour" | "fill" | "skip";
-type ValueReader = (field: "dist" | "spd" | "soc") => unknown;
 
 /** What a drawn shape hands back with the pointer's events. */
 interface ShapeData {
@@ -145,30 +144,45 @@ function planPosition(segment: TSeg | undefined): Point | null {
   return segment ? Point.tryCast(segment.planValues?.pos) : null;
 }
 
-/** The value reader of a record; none gives nothing. */
-function reader(record: object | null | undefined): ValueReader {
-  return (field) => (record as Record<string, unknown> | null | undefined)?.[field];
-}
-
-/** A tooltip's content with its anchor: a geographic position (else the pointer) and the radius of the disc it clears. */
+/**
+ * A tooltip's content with its anchor: a geographic position (else the
+ * pointer) and the radius of the disc it clears. A marker's content is fixed
+ * when the marker is made (kind, index, style and its record of values) and
+ * laid out into a template at its first showing: a trip has tens of
+ * thousands of markers and only the hovered ones are ever shown.
+ */
 class TooltipData {
-  readonly template: TemplateChild;
   readonly position: Point | undefined;
   readonly radius: number;
+  private _template: TemplateChild | undefined;
+  private readonly _kind: MarkerKind | undefined;
+  private readonly _index: number;
+  private readonly _style: string | undefined;
+  private readonly _values: object | null | undefined;
 
-  constructor(content: TemplateChild, position?: Point | null, radius = 0) {
-    this.template = typeof content === "string" ? createElement("div", { class: "tooltip-text" }, content) : content;
+  /** A text given as content is wrapped in a plain text block; with a kind, the content is the title and values lines of the record. */
+  constructor(content: TemplateChild, position?: Point | null, radius = 0, kind?: MarkerKind, index = -1, style?: string, values?: object | null) {
     this.position = position ?? undefined;
     this.radius = radius;
+    this._template = typeof content === "string" ? createElement("div", { class: "tooltip-text" }, content) : content;
+    this._kind = kind;
+    this._index = index;
+    this._style = style;
+    this._values = values;
   }
 
-  static fromMarker(marker: TripMarker, read: ValueReader): TooltipData {
-    return new TooltipData(valuesContent(marker.kind, marker.tripIndex, marker.style, read), marker.pos, MARKER_TOOLTIP_RADIUS);
+  get template(): TemplateChild {
+    if (this._template === undefined && this._kind) this._template = valuesContent(this._kind, this._index, this._style!, this._values);
+    return this._template!;
+  }
+
+  static fromMarker(marker: TripMarker, values: object | null | undefined): TooltipData {
+    return new TooltipData(undefined, marker.pos, MARKER_TOOLTIP_RADIUS, marker.kind, marker.tripIndex, marker.style, values);
   }
 
   static fromSegment(segment: TSeg): TooltipData {
     const style = segment.matchType.replace(/-[^-]*$/, "");
-    return new TooltipData(valuesContent("plan", segment.planIndex, style, reader(segment.planValues)), planPosition(segment));
+    return new TooltipData(undefined, planPosition(segment), 0, "plan", segment.planIndex, style, segment.planValues);
   }
 
   show(map: AnalyzerMap, position: ScreenPoint): void {
@@ -185,7 +199,8 @@ class TooltipData {
 }
 
 /** Title "PLAN #12" with the style at the right, then "#.# km | #.# km/h | #.#%" without the missing values. */
-function valuesContent(kind: MarkerKind, index: number, style: string, read: ValueReader): Template {
+function valuesContent(kind: MarkerKind, index: number, style: string, record: object | null | undefined): Template {
+  const read = (field: "dist" | "spd" | "soc") => (record as Record<string, unknown> | null | undefined)?.[field];
   const values = interlace(formatNumber(read("dist"), "#.# km"), " | ", formatNumber(read("spd"), "#.# km/h"), " | ", formatNumber(read("soc"), "#.#%"));
   return createElement(
     "div",
@@ -208,9 +223,9 @@ class TripMarker implements ShapeData {
     readonly chartCursor: ChartCursor | null,
     readonly style: MarkerStyleName,
     readonly pos: Point,
-    read: ValueReader,
+    values: object | null | undefined,
   ) {
-    this.tooltip = TooltipData.fromMarker(this, read);
+    this.tooltip = TooltipData.fromMarker(this, values);
   }
 
   /** The point, with the marker itself as the shape's data. */
@@ -494,7 +509,7 @@ export class AnalyzerMap extends MapView {
       for (let index = lastMatched + 1; index < upTo; index++) {
         const sample = samples[index];
         const position = Point.tryCast(sample);
-        if (position) markers.push(new TripMarker("actual", index, null, "skip", position, reader(sample)));
+        if (position) markers.push(new TripMarker("actual", index, null, "skip", position, sample));
       }
     };
     const segments = this._matchedSegments;
@@ -510,17 +525,17 @@ export class AnalyzerMap extends MapView {
         const samplePosition = Point.tryCast(samples[sampleIndex]);
         if (samplePosition) {
           if (withMatches) {
-            marker = new TripMarker("plan", index, chartCursor, matchType, position, reader(segment!.planValues));
-            marker.match = new TripMarker("actual", sampleIndex, chartCursor, matchType, samplePosition, reader(segment!.actualValues));
+            marker = new TripMarker("plan", index, chartCursor, matchType, position, segment!.planValues);
+            marker.match = new TripMarker("actual", sampleIndex, chartCursor, matchType, samplePosition, segment!.actualValues);
             marker.displacement = segment!.displacement;
           }
           if (withSkips) addSkippedSamples(sampleIndex);
           lastMatched = sampleIndex;
         }
       } else if (matchType === "fill" && withFills) {
-        marker = new TripMarker("plan", index, chartCursor, "fill", position, reader(segment!.planValues));
+        marker = new TripMarker("plan", index, chartCursor, "fill", position, segment!.planValues);
       } else if ((matchType === "skip-start" || matchType === "skip-end") && withSkips) {
-        marker = new TripMarker("plan", index, null, "skip", position, reader(segment!.planValues));
+        marker = new TripMarker("plan", index, null, "skip", position, segment!.planValues);
       }
       if (marker) markers.push(marker);
     }
