@@ -62,6 +62,8 @@ export interface AnalyzerPageOptions {
   preferences?: Record<string, unknown>;
   /** A stand-in screen with no tray. */
   withoutTray?: boolean;
+  /** The page as a production build runs it (benchmarks). */
+  production?: boolean;
 }
 
 function answerKit(window: DOMWindow): void {
@@ -79,6 +81,7 @@ export async function openAnalyzerPage(options: AnalyzerPageOptions = {}): Promi
   const clock = new FakeClock({ epoch: Date.UTC(2024, 0, 1, 12, 0, 0) });
   const page = openModelPage({
     modules: MODULES,
+    production: options.production,
     url: "https://app.example/index.html",
     beforeLoad(window) {
       clock.install(window);
