@@ -290,6 +290,8 @@ export class AnalyzerMap extends MapView {
   private _mapBounds: Bounds | null = null;
   private _mapLayers: string[] = [];
   private _fitMode = false;
+  /** Where the map's element lies in the tooltip's holder; measured again after a resize. */
+  private _tooltipOffset: ScreenPoint | undefined = undefined;
   /** The drawing's layers of the present redraw, by name. */
   private readonly _layers = new Map<string, MapSpatialLayer>();
   /** Each registered style's z-order inside its layer. */
@@ -384,6 +386,7 @@ export class AnalyzerMap extends MapView {
   override async uponResize(padding?: MapPadding | null): Promise<void> {
     if (!(await this.awaitLoaded())) return;
     if (padding) this.padding = [...padding] as MapPadding;
+    this._tooltipOffset = undefined;
     super.uponResize();
     if (this._fitMode) await this.fitView(RESIZE_FIT_WAIT);
   }
@@ -607,11 +610,16 @@ export class AnalyzerMap extends MapView {
 
   /** A point of the map's element in the coordinates of the element that holds the tooltip. */
   toTooltipSpace(at: ScreenPoint): ScreenPoint {
+    const offset = (this._tooltipOffset ??= this._measureTooltipOffset());
+    return { x: at.x + offset.x, y: at.y + offset.y };
+  }
+
+  /** Read once per size: each reading forces a layout, which a moving cursor would pay at every step. */
+  private _measureTooltipOffset(): ScreenPoint {
     const holder = this.mapTooltip?.rootHTML?.offsetParent;
     const map = this.rootHTML?.getBoundingClientRect();
     const origin = holder?.getBoundingClientRect();
-    if (!map || !origin) return at;
-    return { x: at.x + map.left - origin.left, y: at.y + map.top - origin.top };
+    return map && origin ? { x: map.left - origin.left, y: map.top - origin.top } : { x: 0, y: 0 };
   }
 
   private _shapeEntered(event: MapTouchEvent): void {
