@@ -193,7 +193,8 @@ class TooltipData {
     map.mapTooltip?.show(this.template, anchor);
   }
 
-  hide(map: AnalyzerMap): void {
+  /** The map has one tooltip, whichever content it shows. */
+  static hide(map: AnalyzerMap): void {
     map.mapTooltip?.hide();
   }
 }
@@ -605,7 +606,7 @@ export class AnalyzerMap extends MapView {
   }
 
   hideTooltip(): void {
-    this.mapTooltip?.hide();
+    TooltipData.hide(this);
   }
 
   /** A point of the map's element in the coordinates of the element that holds the tooltip. */

@@ -6,7 +6,7 @@
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { handTrip, openAnalyzerPage, waypointAt, type AnalyzerPage, type DrawCall, type SegmentSpec } from "./map.support.ts";
+import { fiveSegmentTrip, handTrip, openAnalyzerPage, waypointAt, type AnalyzerPage, type DrawCall, type SegmentSpec } from "./map.support.ts";
 
 const LAT = 48.1;
 const LNG = 11.5;
@@ -23,21 +23,9 @@ function runTrip(page: AnalyzerPage) {
   return handTrip(page, specs, Array.from({ length: sample }, (_, index) => [LAT + index * STEP, LNG + 0.0005] as [number, number]));
 }
 
-/**
- * Segments 0 skip-start, 1 match (sample 2), 2 fill, 3 match (sample 4),
- * 4 skip-end; sample 1 has no position, so the skipped samples with one are
- * 0 (before the first match), 3 (between) and 5 (after the last).
- */
+/** The samples with a position skipped around the matches are 0 (before the first), 3 (between) and 5 (after the last). */
 function markerTrip(page: AnalyzerPage, block?: [number, number]) {
-  const specs: SegmentSpec[] = [
-    { type: "skip-start", at: along(0) },
-    { type: "match", at: along(1), sample: 2 },
-    { type: "fill", at: along(2) },
-    { type: "match", at: along(3), sample: 4 },
-    { type: "skip-end", at: along(4) },
-  ];
-  const samples = [0, 1, 2, 3, 4, 5].map((index): [number, number] | null => (index === 1 ? null : [LAT + index * STEP, LNG + 0.0005]));
-  return handTrip(page, specs, samples, { block });
+  return fiveSegmentTrip(page, { block, withoutPosition: [1] });
 }
 
 function lines(draws: DrawCall[], layer: string): [string, number[]][] {

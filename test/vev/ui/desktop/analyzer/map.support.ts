@@ -225,3 +225,27 @@ export function handTrip(page: AnalyzerPage, specs: readonly (SegmentSpec | null
 export function waypointAt(name: string, at: [number, number] | null): Record<string, unknown> {
   return { type: "place", place: { placeId: `test-${name}`, placeType: "place", placeName: name, location: at } };
 }
+
+export interface FiveSegmentOptions extends HandTripOptions {
+  /** Samples that have no position. */
+  withoutPosition?: readonly number[];
+}
+
+/**
+ * Five segments 111 m apart north from 48.1° N 11.5° E: 0 skip-start,
+ * 1 match (sample 2), 2 fill, 3 match (sample 4), 4 skip-end; six samples
+ * 37 m east of the plan's line, 0 and 1 before the first match, 3 between
+ * and 5 after the last.
+ */
+export function fiveSegmentTrip(page: AnalyzerPage, { withoutPosition = [], ...options }: FiveSegmentOptions = {}): Tracker {
+  const along = (index: number, east = 0): [number, number] => [48.1 + index * 0.001, 11.5 + east];
+  const specs: SegmentSpec[] = [
+    { type: "skip-start", at: along(0) },
+    { type: "match", at: along(1), sample: 2 },
+    { type: "fill", at: along(2) },
+    { type: "match", at: along(3), sample: 4 },
+    { type: "skip-end", at: along(4) },
+  ];
+  const samples = [0, 1, 2, 3, 4, 5].map((index) => (withoutPosition.includes(index) ? null : along(index, 0.0005)));
+  return handTrip(page, specs, samples, options);
+}

@@ -5,22 +5,14 @@
  */
 import { after, afterEach, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { handTrip, openAnalyzerPage, waypointAt, type AnalyzerPage, type SegmentSpec } from "./map.support.ts";
+import { fiveSegmentTrip, handTrip, openAnalyzerPage, waypointAt, type AnalyzerPage } from "./map.support.ts";
 
 const LAT = 48.1;
 const LNG = 11.5;
 const along = (index: number, east = 0): [number, number] => [LAT + index * 0.001, LNG + east];
 
-/** 0 skip-start, 1 match (sample 2), 2 fill, 3 match (sample 4), 4 skip-end; six samples, with a far one at the end. */
 function trip(page: AnalyzerPage, summary?: Record<string, unknown>) {
-  const specs: SegmentSpec[] = [
-    { type: "skip-start", at: along(0) },
-    { type: "match", at: along(1), sample: 2 },
-    { type: "fill", at: along(2) },
-    { type: "match", at: along(3), sample: 4 },
-    { type: "skip-end", at: along(4) },
-  ];
-  return handTrip(page, specs, [0, 1, 2, 3, 4, 5].map((index) => along(index, 0.0005)), { summary });
+  return fiveSegmentTrip(page, { summary });
 }
 
 interface Fit {
