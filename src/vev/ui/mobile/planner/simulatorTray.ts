@@ -57,11 +57,20 @@ function bubbleOf(isolines: Isoline | Isoline[]): EnergyBubble {
   return { avg, mid } as unknown as EnergyBubble;
 }
 
+/**
+ * The battery icon at no charge; none on a page without the "vev:" icon
+ * type, where an icon draws no element and would fail the whole screen.
+ */
+function batteryIconTemplate(): Template | null {
+  const name = getBatteryIcon(undefined);
+  return Icon.parseIconName(name) ? createElement(Icon, { part: "socIcon", name }) : null;
+}
+
 export class SimulatorTray extends Tray {
   @part progressBar!: ProgressBar;
   @part section1!: VBox;
   @part section2!: HTMLElement;
-  @part socIcon!: Icon;
+  @part socIcon!: Icon | undefined;
   @part socLabel!: Label;
   @part rangeLabel!: Label;
   @part rangeSlider!: Slider;
@@ -86,7 +95,7 @@ export class SimulatorTray extends Tray {
         createElement(
           HBox,
           { class: "simulator-row", align: "middle" },
-          createElement(Icon, { part: "socIcon", name: getBatteryIcon(undefined) }),
+          batteryIconTemplate(),
           createElement(Label, { part: "socLabel", class: "soc-label" }),
           createElement(Label, { part: "rangeLabel", class: "range-label" }),
           createElement("div", { class: "simulator-gap" }),
@@ -131,7 +140,7 @@ export class SimulatorTray extends Tray {
   set soc(value: number | undefined) {
     this._soc = value;
     this.socLabel.text = Number.isFinite(value) ? String(formatNumber(limitPercent(value!), SOC_FORMAT) ?? "") : "";
-    this.socIcon.name = getBatteryIcon(value);
+    if (this.socIcon) this.socIcon.name = getBatteryIcon(value);
   }
 
   /** The simulated range in km, shown in the user's distance unit. */

@@ -74,11 +74,15 @@ export async function openPlanningPage({ mapLoads = true, stubs = {}, values, mo
   const page = await openVevShellPage({ modules: ["vev/ui/mobile/planner/planningScreen"] });
   const { oxel, shell, clock, flush } = page;
   await page.internal.uponInteractive();
+  // The simulator tray draws battery symbols, whose type the style sheets step would register.
+  oxel.import("oxel-ui/base/styleManager").defineIconType("vev", "symbol");
   const calls: PartCall[] = [];
   for (const [name, answer] of Object.entries(stubs)) {
     const [module, member] = name.split(".");
     page.oxel.import(`vev/model/${module}`)[member!] = (...args: unknown[]) => (calls.push({ call: name, args }), answer(...args));
   }
+  // No battery table is loaded here; the simulator tray's labels read a range all the same.
+  if (!("battery.estimateRangeFromCharge" in stubs)) page.oxel.import("vev/model/battery").estimateRangeFromCharge = () => 0;
   const Screen = oxel.import("vev/ui/mobile/planner/planningScreen").default as typeof PlanningScreen;
   const PlanningMap = oxel.import("vev/ui/mobile/planner/planningMap").PlanningMap;
   PlanningMap.prototype.initViewer = async function (this: any) {
@@ -86,6 +90,8 @@ export async function openPlanningPage({ mapLoads = true, stubs = {}, values, mo
     if (!mapLoads) throw new Error("no viewer");
   };
   Object.defineProperty(PlanningMap.prototype, "center", { configurable: true, get: () => DEFAULT_CENTER, set: () => {} });
+  // The location picker places its crosshair on the centre's screen point.
+  PlanningMap.prototype.geoToScreen = () => ({ x: 180, y: 320 });
   page.stubRuntime({
     checkInternetConnection: (mode: string) => (calls.push({ call: "runtime.checkInternetConnection", args: [mode] }), checkInternetConnection(mode)),
   });

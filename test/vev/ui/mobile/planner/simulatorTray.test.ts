@@ -94,7 +94,7 @@ async function openTray(values: Record<string, unknown> = {}): Promise<TrayPage>
       slider.uponDragEnd({ clientX });
       await flush();
     },
-    labels: () => ({ soc: tray.socLabel.root!.textContent ?? "", range: (tray.rangeLabel.root!.textContent ?? "").replace(/\s/g, " "), icon: tray.socIcon.name ?? "" }),
+    labels: () => ({ soc: tray.socLabel.root!.textContent ?? "", range: (tray.rangeLabel.root!.textContent ?? "").replace(/\s/g, " "), icon: tray.socIcon?.name ?? "" }),
     simulated: () => {
       const bubble = model.simulatedBubble as { avg?: { range: number }; mid?: { range: number } } | null;
       return bubble ? [bubble.avg!.range, bubble.mid!.range] : null;
