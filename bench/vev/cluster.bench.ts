@@ -23,7 +23,7 @@ try {
   const page = await session.browser.newPage({ viewport: { width: 1500, height: 500 } });
   await page.addInitScript("window.__name = (target) => target;");
   await page.goto(new URL("index.html?device=cluster", session.server.url).href);
-  await page.waitForFunction(() => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.isReady === true, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.isReady === true, undefined, { timeout: 120_000 });
   const results = await page.evaluate(async () => {
     const oxel = (window as any).oxel;
     const screen = oxel.import("vev/globals").Shell.activeScreen;
