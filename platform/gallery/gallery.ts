@@ -18,6 +18,7 @@ import { disclaimersSection } from "./sections/disclaimers.ts";
 import { statusBarsSection } from "./sections/statusBars.ts";
 import { devBarsSection } from "./sections/devBars.ts";
 import { settingsPanelSection } from "./sections/settingsPanel.ts";
+import { analyzerBannerSection } from "./sections/analyzerBanner.ts";
 
 interface GalleryWindow extends Window {
   gallery?: { ready: Promise<GalleryState>; state?: GalleryState };
@@ -244,7 +245,7 @@ interface GalleryWindow extends Window {
     };
     await state.setTheme(state.theme, state.mode);
     // Sections of later controls live in files of their own (sections/, bundled into this page) and join this list.
-    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), disclaimersSection(), statusBarsSection(), devBarsSection(), settingsPanelSection(), shellSection(state), mapLookSection(state)];
+    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), disclaimersSection(), statusBarsSection(), devBarsSection(), settingsPanelSection(), shellSection(state), mapLookSection(state), analyzerBannerSection()];
     const page = h(VBox, null, bar(state), ...sections);
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");
