@@ -15,6 +15,7 @@ import { textTags } from "oxel/lang/dictionary";
 import type { MapMask, MapViewEvent, ScreenPoint } from "oxel/maps/viewer";
 import { attribute, event, part, states } from "oxel-ui/base/componentDecorators";
 import { addComponent, Component, Container, createElement, type StateSet, type Template } from "oxel-ui/base/compositionManager";
+import { getGraphicSymbol } from "oxel-ui/base/styleManager";
 import { Button } from "oxel-ui/controls/button";
 import { markupChild } from "oxel-ui/controls/label";
 import { HBox } from "oxel-ui/panels/flexPanel";
@@ -99,8 +100,33 @@ export function boxesOverlap(a: MarkerBox, b: MarkerBox): boolean {
 
 /** What one overlap pass reads once: the shown markers per layer, and each marker's anchor, size and layer shift. */
 interface OverlapPass {
-  shown: Map<MapLayer, MapMarker[]>;
+  layers: Map<MapLayer, LayerIndex>;
   anchors: Map<MapMarker, { pos: ScreenPoint; size: { w: number; h: number }; shift: Shift }>;
+}
+
+/** A layer's shown markers in order, and a grid of the cells their widest boxes (either side of the anchor) touch. */
+interface LayerIndex {
+  markers: MapMarker[];
+  order: Map<MapMarker, number>;
+  cells: Map<number, MapMarker[]>;
+}
+
+/** The grid's cell size (px): a little more than a marker's label. */
+const CELL = 128;
+/** Cell keys stay positive for points up to this many cells off the screen. */
+const CELL_OFFSET = 1024;
+
+function cellKey(column: number, row: number): number {
+  return (column + CELL_OFFSET) * 4 * CELL_OFFSET + row + CELL_OFFSET;
+}
+
+/** Every cell a box touches. */
+function cellsOf(box: MarkerBox): number[] {
+  const keys: number[] = [];
+  for (let column = Math.floor(box.left / CELL); column <= Math.floor(box.right / CELL); column++) {
+    for (let row = Math.floor(box.top / CELL); row <= Math.floor(box.bottom / CELL); row++) keys.push(cellKey(column, row));
+  }
+  return keys;
 }
 
 function placeIdOf(reference: PlaceRef | null | undefined): unknown {
@@ -384,7 +410,7 @@ export class HeadunitMap extends Component {
 
   /** The battery symbol, a blank and the charge. */
   drawSoC(soc: number): string {
-    return `<symbol class="battery"></symbol> ${soc}%`;
+    return `${getGraphicSymbol("battery")} ${soc}%`;
   }
 
   resetTheme(): void {
@@ -558,7 +584,7 @@ export class HeadunitMap extends Component {
       work();
       return;
     }
-    this._pass = { shown: new Map(), anchors: new Map() };
+    this._pass = { layers: new Map(), anchors: new Map() };
     try {
       work();
     } finally {
@@ -566,29 +592,58 @@ export class HeadunitMap extends Component {
     }
   }
 
-  private _shownMarkers(layer: MapLayer): MapMarker[] {
+  private _layerIndex(layer: MapLayer): LayerIndex {
     const pass = this._pass;
-    let shown = pass?.shown.get(layer);
-    if (!shown) {
-      shown = layer.hidden ? [] : layer.markers.filter(isShown);
-      pass?.shown.set(layer, shown);
-    }
-    return shown;
+    let index = pass?.layers.get(layer);
+    if (index) return index;
+    const markers = layer.hidden ? [] : layer.markers.filter(isShown);
+    index = { markers, order: new Map(), cells: new Map() };
+    markers.forEach((marker, position) => {
+      index!.order.set(marker, position);
+      for (const key of cellsOf(this._widestBounds(marker))) {
+        const cell = index!.cells.get(key);
+        if (cell) cell.push(marker);
+        else index!.cells.set(key, [marker]);
+      }
+    });
+    pass?.layers.set(layer, index);
+    return index;
   }
 
-  private _markerBounds(marker: MapMarker, expanded = false): MarkerBox {
+  private _anchorOf(marker: MapMarker): { pos: ScreenPoint; size: { w: number; h: number }; shift: Shift } {
     let anchor = this._pass?.anchors.get(marker);
     if (!anchor) {
       const pos = marker.pos ?? { x: 0, y: 0 };
       anchor = { pos: { x: pos.x, y: pos.y }, size: marker.size, shift: (marker.layer as MapLayer | null)?.shift ?? { x: 0, y: 0 } };
       this._pass?.anchors.set(marker, anchor);
     }
+    return anchor;
+  }
+
+  private _markerBounds(marker: MapMarker, expanded = false): MarkerBox {
+    const anchor = this._anchorOf(marker);
     return markerBox({ pos: anchor.pos, size: anchor.size, isClustered: marker.isClustered, isReverted: marker.isReverted }, anchor.shift, expanded);
   }
 
+  /** The box of the expanded form on either side of the anchor: whatever the flags become, the marker stays inside. */
+  private _widestBounds(marker: MapMarker): MarkerBox {
+    const { pos, size, shift } = this._anchorOf(marker);
+    const left = markerBox({ pos, size, isClustered: false, isReverted: true }, shift);
+    const right = markerBox({ pos, size, isClustered: false, isReverted: false }, shift);
+    return { left: left.left, top: left.top, right: right.right, bottom: left.bottom };
+  }
+
+  /** The layer's markers whose boxes meet the marker's, in the layer's order. */
   private _overlapsIn(marker: MapMarker, layer: MapLayer): MapMarker[] {
     const box = this._markerBounds(marker);
-    return this._shownMarkers(layer).filter((other) => other !== marker && boxesOverlap(box, this._markerBounds(other)));
+    const index = this._layerIndex(layer);
+    const found = new Set<MapMarker>();
+    for (const key of cellsOf(box)) {
+      for (const other of index.cells.get(key) ?? []) {
+        if (other !== marker && !found.has(other) && boxesOverlap(box, this._markerBounds(other))) found.add(other);
+      }
+    }
+    return found.size > 1 ? [...found].sort((a, b) => index.order.get(a)! - index.order.get(b)!) : [...found];
   }
 
   private _placeOverlaps(marker: MapMarker): MapMarker[] {
