@@ -153,10 +153,18 @@ describe("the planning screen on the phone", () => {
       screen.primaryState = "route-plan";
       screen.primaryState = "waypoint-info";
     });
+    const frames: number[] = await page.evaluate(() => new Promise((resolve) => {
+      const root = (window as any).oxel.import("vev/globals").Shell.activeScreen.rootHTML as HTMLElement;
+      const lefts: number[] = [];
+      const sample = () => {
+        lefts.push(root.getBoundingClientRect().left);
+        if (lefts.length < 30) requestAnimationFrame(sample);
+        else resolve(lefts);
+      };
+      requestAnimationFrame(sample);
+    }));
+    assert.ok(frames.some((at) => at < 0 && at > -VIEWPORT.width), `moving: ${frames.join(" ")}`);
     await page.waitForTimeout(100);
-    const midway = await left();
-    assert.ok(midway < 0 && midway > -VIEWPORT.width, `moving: ${midway}`);
-    await page.waitForTimeout(300);
     assert.deepEqual([await left(), (await shown(page)).title], [-VIEWPORT.width, "Destination"]);
     await shootBoth(page, "waypoint-info");
     await tapHeader(page, "back-btn");
