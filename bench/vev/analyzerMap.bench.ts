@@ -62,7 +62,7 @@ const floorPass = page.window.eval(`(points, distanceTo) => {
     for (let index = 1; index < points.length; index++) sum += distanceTo(reference, points[index]);
   }
   return sum;
-}`);
+}`) as (points: unknown, distance: unknown) => number;
 const positions = page.window.Array.from(listed, (marker: { pos: unknown }) => marker.pos);
 const distanceTo = page.oxel.import("oxel/geo/formulas").distanceTo;
 const [collected, floor] = measureInTurns(() => map.drawTripMarkers(), () => floorPass(positions, distanceTo), 11, 2);

@@ -11,7 +11,14 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
-import { until } from "../support/until.ts";
+
+/** Polls an asynchronous condition (a page's state) until it holds; fails with `what` after the limit. */
+async function eventually(condition: () => Promise<boolean>, what: string, limitMs = 10_000): Promise<void> {
+  for (const deadline = Date.now() + limitMs; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 20))) {
+    if (await condition()) return;
+  }
+  assert.fail(what);
+}
 
 const ALL_POINTS = "markers=match-layer,fill-layer,skip-layer";
 
@@ -121,13 +128,13 @@ describe("the analyzer map in Chromium", () => {
     const point = await matchPointAt(page, 16);
     await page.waitForTimeout(200);
     await page.mouse.move(point.x, point.y);
-    await until(async () => !(await tooltip(page)).hidden, "the tooltip shown");
+    await eventually(async () => !(await tooltip(page)).hidden, "the tooltip shown");
     assert.match((await tooltip(page)).text, new RegExp(`^(PLAN #${point.tripIndex}|ACTUAL #\\d+)match[\\d.]+ km \\| [\\d.]+ km/h \\| [\\d.]+%$`));
     const cursors = () => page.evaluate(async () => (await (window as any).analyzer.ready).mapCursors.map((cursor: any) => cursor && cursor.index));
     assert.equal((await cursors()).at(-1), point.index);
     await shoot(page, "tooltip-day");
     await page.mouse.move(point.x + 60, point.y + 60);
-    await until(async () => (await tooltip(page)).hidden, "the tooltip hidden");
+    await eventually(async () => (await tooltip(page)).hidden, "the tooltip hidden");
     assert.equal((await cursors()).at(-1), null);
     assert.deepEqual(errors, []);
     await page.close();
@@ -145,11 +152,11 @@ describe("the analyzer map in Chromium", () => {
       return { x: box.left + at.x, y: box.top + at.y };
     });
     await page.mouse.move(badge.x, badge.y);
-    await until(async () => !(await tooltip(page)).hidden, "the badge's tooltip shown");
+    await eventually(async () => !(await tooltip(page)).hidden, "the badge's tooltip shown");
     assert.match((await tooltip(page)).text, /^start point/);
     await shoot(page, "badge-day");
     await page.mouse.move(badge.x + 80, badge.y - 80);
-    await until(async () => (await tooltip(page)).hidden, "the badge's tooltip hidden");
+    await eventually(async () => (await tooltip(page)).hidden, "the badge's tooltip hidden");
     await page.evaluate(async () => (await (window as any).analyzer.ready).moveChartCursor(20));
     assert.match((await tooltip(page)).text, /^PLAN #\d+(match|detour|fill)/);
     assert.deepEqual(errors, []);
@@ -163,10 +170,10 @@ describe("the analyzer map in Chromium", () => {
     const stored = (name: string) => page.evaluate(async (key) => (await (window as any).analyzer.ready).preferences[key], name);
     // A second press within the double-tap time would make the two one double tap.
     await page.getByText("Satellite", { exact: true }).click();
-    await until(async () => (await stored("theme")) === "satellite", "the satellite map stored");
+    await eventually(async () => (await stored("theme")) === "satellite", "the satellite map stored");
     await page.waitForTimeout(1000);
     await page.getByText("Match points", { exact: true }).click();
-    await until(async () => (await stored("markers")).length === 1, "the match points stored");
+    await eventually(async () => (await stored("markers")).length === 1, "the match points stored");
     await page.waitForTimeout(1000);
     const chosen = await page.evaluate(async () => {
       const { map, preferences } = await (window as any).analyzer.ready;
@@ -175,7 +182,7 @@ describe("the analyzer map in Chromium", () => {
     assert.deepEqual(chosen, { theme: "satellite", markers: ["match-layer"], layers: ["plan-layer", "actual-layer", "match-layer"], viewTheme: "satellite day base" });
     await shoot(page, "banner-satellite-day");
     await page.locator(".layers-button").click();
-    await until(async () => (await stored("banner")) === false, "the banner's state stored");
+    await eventually(async () => (await stored("banner")) === false, "the banner's state stored");
     await page.waitForTimeout(400);
     await shoot(page, "banner-closed-day");
     const closed = await page.evaluate(async () => {

@@ -11,8 +11,15 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type BrowserSession, SCREENSHOTS, startBrowser } from "../support/browser.ts";
-import { until } from "../support/until.ts";
 import { gallerySection, openGallery } from "./gallery.support.ts";
+
+/** Polls an asynchronous condition (a page's state) until it holds; fails with `what` after the limit. */
+async function eventually(condition: () => Promise<boolean>, what: string, limitMs = 10_000): Promise<void> {
+  for (const deadline = Date.now() + limitMs; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 20))) {
+    if (await condition()) return;
+  }
+  assert.fail(what);
+}
 
 const SECTION = "Analyzer banner";
 
@@ -58,7 +65,7 @@ describe("the analyzer banner in the gallery", () => {
       mkdirSync(SCREENSHOTS, { recursive: true });
       await section.screenshot({ path: join(SCREENSHOTS, `analyzer-banner-${mode}.png`) });
       await section.locator(".layers-button").click();
-      await until(() => section.evaluate((root) => root.querySelector(".layers-button")!.classList.contains("fab")), "the floating layers button");
+      await eventually(() => section.evaluate((root) => root.querySelector(".layers-button")!.classList.contains("fab")), "the floating layers button");
       await page.waitForTimeout(400);
       await section.screenshot({ path: join(SCREENSHOTS, `analyzer-banner-collapsed-${mode}.png`) });
       assert.deepEqual(errors, []);

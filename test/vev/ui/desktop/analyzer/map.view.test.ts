@@ -51,7 +51,7 @@ describe("the analyzer map's view and tooltip", () => {
     for (const call of drawn) {
       page.fire("shapeenter", { data: call.data, pointer: { x: 1, y: 1 } });
       const at = page.map.geoToScreen(call.data.pos);
-      assert.deepEqual({ ...page.map.mapTooltip!.anchor }, { x: at.x - 5, y: at.y - 5, w: 10, h: 10 });
+      assert.deepEqual({ ...(page.map.mapTooltip!.anchor as object) }, { x: at.x - 5, y: at.y - 5, w: 10, h: 10 });
       rows.push([call.data.kind, tooltipText()!, page.trayCursors.at(-1)?.index ?? null]);
       page.fire("shapeleave", { data: call.data });
       assert.equal(page.map.mapTooltip!.hidden, true);
@@ -82,7 +82,7 @@ describe("the analyzer map's view and tooltip", () => {
     assert.match(root.textContent!, /^start point<img src=x onerror="window.hacked=1">/);
     assert.equal(root.querySelector("img"), null);
     const at = page.map.geoToScreen(along(0) as never);
-    assert.deepEqual({ ...page.map.mapTooltip!.anchor }, { x: at.x, y: at.y });
+    assert.deepEqual({ ...(page.map.mapTooltip!.anchor as object) }, { x: at.x, y: at.y });
     assert.equal(page.trayCursors.at(-1), null);
     page.fire("shapeleave");
   });
@@ -97,7 +97,7 @@ describe("the analyzer map's view and tooltip", () => {
     assert.equal(page.map.mapTooltip!.hidden, false);
     assert.equal(tooltipText(), "PLAN #2fill0.2 km | 50 km/h | 89.8%");
     const at = page.map.geoToScreen(along(2) as never);
-    assert.deepEqual({ ...page.map.mapTooltip!.anchor }, { x: at.x, y: at.y });
+    assert.deepEqual({ ...(page.map.mapTooltip!.anchor as object) }, { x: at.x, y: at.y });
     page.map.setImmed("center", { lat: LAT + 1, lng: LNG });
     page.map.uponChartCursorChange({ index: 2 });
     assert.deepEqual([page.map.center.lat, page.map.center.lng].map((value) => value.toFixed(6)), along(3).map((value) => value.toFixed(6)));
@@ -126,7 +126,7 @@ describe("the analyzer map's view and tooltip", () => {
   test("a load fits after 400 ms to the trip; a resize in fit mode after 100 ms; none once the user moved the map", async () => {
     const load = page.map.loadData(trip(page), ["plan-layer"]);
     await page.advance(399);
-    assert.deepEqual(fits, []);
+    assert.equal(fits.length, 0);
     await page.advance(1);
     await load;
     assert.deepEqual(fits.map(({ north, south, fit, animated }) => [north.toFixed(4), south.toFixed(4), fit, animated]), [["48.1050", "48.1000", "free", false]]);
