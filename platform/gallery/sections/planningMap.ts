@@ -80,7 +80,6 @@ async function drawMap(frame: HTMLElement, state: GalleryState): Promise<void> {
       nearbyStationsFilter: "all",
       homePlace: HOME,
       favoritePlaces: [FAVOURITE],
-      favoritesFilter: "all",
     },
     () => map.onselectionchange(),
   );
