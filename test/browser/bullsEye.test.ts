@@ -194,7 +194,13 @@ describe("the location picker on the phone", () => {
     await page.locator(".bulls-eye .address-btn").click();
     await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.primaryState === "main", undefined, { timeout: 15_000 });
     await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.bullsEye.hidden);
-    const vehicle = await inApp(page, async ({ Model }) => ({ location: { lat: Model.vehicleLocation.lat, lng: Model.vehicleLocation.lng }, selected: Model.selectedPlace?.type }), null);
+    // The manual location is written after the picker closes; on a loaded machine that can take a moment.
+    const readVehicle = () => inApp(page, async ({ Model }) => ({ location: { lat: Model.vehicleLocation.lat, lng: Model.vehicleLocation.lng }, selected: Model.selectedPlace?.type }), null);
+    let vehicle = await readVehicle();
+    for (let waited = 0; vehicle.selected !== "manual" && waited < 10_000; waited += 200) {
+      await page.waitForTimeout(200);
+      vehicle = await readVehicle();
+    }
     assert.ok(Math.abs(vehicle.location.lat - picked!.lat) < 1e-4 && Math.abs(vehicle.location.lng - picked!.lng) < 1e-4, `${JSON.stringify(vehicle.location)} at ${JSON.stringify(picked)}`);
     assert.equal(vehicle.selected, "manual");
     assert.ok(Math.hypot(vehicle.location.lat - MUNICH[0]!, vehicle.location.lng - MUNICH[1]!) > 1e-3, "the vehicle moved");

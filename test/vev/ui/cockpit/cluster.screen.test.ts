@@ -10,7 +10,7 @@ import type { ClusterScreen } from "../../../../src/vev/ui/cockpit/clusterScreen
 import type { Gauge } from "../../../../src/oxel-ui/gauges/gauge.ts";
 import type { GaugePart } from "../../../../src/oxel-ui/gauges/gaugePart.ts";
 import type * as StockParts from "../../../../src/vev/shell/stockParts.ts";
-import { openClusterPage, routeThrough, waypointAt, type ClusterPage, type LatLng } from "./cluster.support.ts";
+import { openClusterPage, routeThrough, trackedWaypointAt, type ClusterPage, type LatLng } from "./cluster.support.ts";
 
 let page: ClusterPage;
 before(async () => (page = await openClusterPage()));
@@ -261,14 +261,14 @@ describe("the tracked waypoints", () => {
     return probe.textContent;
   };
   const THREE: Record<string, unknown>[] = [
-    { ...waypointAt("Augsburg", [48.1, 11.1], 42), remainingTime: 600, remainingDistance: 12 },
-    { ...waypointAt("Ulm", [48.2, 11.1], 18), remainingTime: 1800, remainingDistance: 40 },
-    { ...waypointAt("Stuttgart", [48.3, 11.2], -3), remainingTime: 3600, remainingDistance: 90 },
+    { ...trackedWaypointAt("Augsburg", [48.1, 11.1], 42), remainingTime: 600, remainingDistance: 12 },
+    { ...trackedWaypointAt("Ulm", [48.2, 11.1], 18), remainingTime: 1800, remainingDistance: 40 },
+    { ...trackedWaypointAt("Stuttgart", [48.3, 11.2], -3), remainingTime: 3600, remainingDistance: 90 },
   ];
 
   test("markers numbered from 1, the one reached empty in red, the first on top; the first waypoint in the block", () => {
     const face = openFace({ trackedRoute: routeThrough(ROUTE) });
-    change(face, { trackedWaypoints: [waypointAt("Munich", [48, 11], 50, "visited"), ...THREE] });
+    change(face, { trackedWaypoints: [trackedWaypointAt("Munich", [48, 11], 50, "visited"), ...THREE] });
     const markers = face.socMarkers!;
     assert.deepEqual(JSON.parse(JSON.stringify(markers.markers)), [
       { value: 42, shape: "gauge-marker", text: 1, zindex: 3 },
@@ -318,7 +318,7 @@ describe("the tracked waypoints", () => {
 
   test("the destination's name is escaped markup", () => {
     const face = openFace();
-    change(face, { trackedWaypoints: [waypointAt("<img src=x onerror=alert(1)>Bad", [48, 11])] });
+    change(face, { trackedWaypoints: [trackedWaypointAt("<img src=x onerror=alert(1)>Bad", [48, 11])] });
     assert.equal(face.destinationName!.textContent, "<img src=x onerror=alert(1)>Bad");
     assert.equal(face.destinationName!.querySelector("img"), null);
   });

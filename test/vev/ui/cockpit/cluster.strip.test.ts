@@ -8,7 +8,7 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { PerspectiveRoute } from "../../../../src/vev/ui/cockpit/perspectiveRoute.ts";
-import { openClusterPage, routeThrough, waypointAt, type ClusterPage, type LatLng } from "./cluster.support.ts";
+import { openClusterPage, routeThrough, trackedWaypointAt, type ClusterPage, type LatLng } from "./cluster.support.ts";
 
 /** Four points north-north-east, spans of 0.25° and 0.5°: 544 units per degree across, 1120 down. */
 const NORTH: LatLng[] = [
@@ -206,7 +206,7 @@ describe("drawing", () => {
 });
 
 describe("waypoint dots and labels", () => {
-  const TWELVE = Array.from({ length: 12 }, (_, index) => waypointAt(`Stop ${index + 1}`, [48 + index / 32, 11 + (index % 3) / 16], index === 4 ? -1 : 30));
+  const TWELVE = Array.from({ length: 12 }, (_, index) => trackedWaypointAt(`Stop ${index + 1}`, [48 + index / 32, 11 + (index % 3) / 16], index === 4 ? -1 : 30));
 
   function dots(strip: PerspectiveRoute): { at: string | null; fill: string | null; number: string | null }[] {
     return Array.from(strip.waypointMarkers!.children, (dot) => ({
@@ -227,7 +227,7 @@ describe("waypoint dots and labels", () => {
   test("twelve remaining waypoints give twelve numbered dots and labels beside the first ten", async () => {
     const strip = page.mountStrip();
     strip.drawRoute(routeThrough(LONG) as never);
-    strip.drawWaypoints([waypointAt("Passed", [48, 11], 50, "visited"), ...TWELVE] as never);
+    strip.drawWaypoints([trackedWaypointAt("Passed", [48, 11], 50, "visited"), ...TWELVE] as never);
     const drawn = dots(strip);
     assert.equal(drawn.length, 12);
     assert.deepEqual(drawn.map((dot) => dot.number), TWELVE.map((_, index) => String(index + 1)));
@@ -246,7 +246,7 @@ describe("waypoint dots and labels", () => {
   test("a label without a dot is hidden; names are escaped markup", async () => {
     const strip = page.mountStrip();
     strip.drawRoute(routeThrough(NORTH) as never);
-    strip.drawWaypoints([waypointAt("<b>Bold</b> & Co", NORTH[1]), waypointAt("Nowhere", [95, 11] as LatLng)] as never);
+    strip.drawWaypoints([trackedWaypointAt("<b>Bold</b> & Co", NORTH[1]), trackedWaypointAt("Nowhere", [95, 11] as LatLng)] as never);
     await page.settle();
     assert.equal(dots(strip).length, 1, "a place that does not transform gets no dot");
     const shown = labels(strip);
@@ -283,7 +283,7 @@ describe("waypoint dots and labels", () => {
     const strip = page.mountStrip();
     strip.drawRoute(routeThrough(LONG) as never);
     strip.drawWaypoints(TWELVE.slice(0, 2) as never);
-    for (const list of [null, [waypointAt("A", [48, 11], 30, "visited"), waypointAt("B", [48.1, 11], 30, "skipped")]]) {
+    for (const list of [null, [trackedWaypointAt("A", [48, 11], 30, "visited"), trackedWaypointAt("B", [48.1, 11], 30, "skipped")]]) {
       strip.drawWaypoints(list as never);
       assert.equal(dots(strip).length, 0);
       strip.drawWaypoints(TWELVE.slice(0, 2) as never);

@@ -48,6 +48,6 @@ export function routeThrough(points: LatLng[], socs: (number | undefined)[] = []
 }
 
 /** A tracked waypoint at a point, still to come unless its phase says otherwise. */
-export function waypointAt(name: string, at: LatLng, arrivalSoC: number | undefined = 40, phase = "planned"): Record<string, unknown> {
+export function trackedWaypointAt(name: string, at: LatLng, arrivalSoC: number | undefined = 40, phase = "planned"): Record<string, unknown> {
   return { place: { placeId: name, placeName: name, location: at }, type: "place", intent: "stop", index: 0, segment: 0, phase, arrivalSoC };
 }
