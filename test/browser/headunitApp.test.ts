@@ -103,9 +103,9 @@ describe("the head unit in the stand-in host", () => {
     const pair = await openHeadUnit(session, false);
     const { headUnit } = pair;
     assert.equal(await activeScreen(headUnit), "CruiseScreen");
-    const seen = Date.now();
     await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "DataBlockedScreen", "no data-blocked notice", 20_000);
-    assert.ok(Date.now() - seen > 4000, "the cruise screen stood for the delay");
+    // The page's clock starts before the application does, so the notice comes no sooner than 10 s on it.
+    assert.ok((await headUnit.evaluate(() => performance.now())) >= 10_000, "the cruise screen stood for the delay");
     assert.equal(await headUnit.locator(".data-blocked-title").textContent(), "Vehicle Data is Unavailable");
     const toolbar = await lastToolbar(headUnit);
     assert.deepEqual(

@@ -151,7 +151,8 @@ describe("the range simulator on the phone", () => {
         return start && Math.hypot(start.lat - lat!, start.lng - lng!) > 0.001;
       },
       MUNICH,
-      { timeout: 20_000 },
+      // The stand-in's isolines around a new centre take long while the whole suite runs.
+      { timeout: 60_000 },
     );
     const moved = await simulation(page);
     assert.equal(moved.soc, "30%");
