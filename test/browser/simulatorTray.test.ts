@@ -143,8 +143,13 @@ describe("the range simulator on the phone", () => {
       const picker = (window as any).oxel.import("vev/globals").Shell.activeScreen.bullsEye;
       return !picker.state.has("tracking") && !picker.addressBtn.disabled;
     }, undefined, { timeout: 15_000 });
-    await page.locator(".bulls-eye .address-btn").click();
-    await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.primaryState === "simulator-view", undefined, { timeout: 15_000 });
+    // A late view change of the pan starts a new lookup, which disables the button again until it answers.
+    const confirmed = () => page.evaluate(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.primaryState === "simulator-view");
+    for (let tries = 0; !(await confirmed()) && tries < 15; tries++) {
+      await page.locator(".bulls-eye .address-btn").click({ timeout: 10_000 }).catch(() => undefined);
+      await page.waitForTimeout(1000);
+    }
+    assert.ok(await confirmed(), "Set Location returned to the simulator");
     await page.waitForFunction(
       ([lat, lng]) => {
         const start = (window as any).oxel.import("vev/globals").Model.simulatedBubble?.avg?.start;
