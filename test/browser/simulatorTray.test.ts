@@ -45,8 +45,6 @@ interface Simulation {
   simulated: { avg: number; mid: number; lat: number; lng: number } | null;
   live: number | null;
   filter: string;
-  /** The vehicle's charge as the label shows it. */
-  vehicleSoC: string;
 }
 
 function simulation(page: Page): Promise<Simulation> {
@@ -62,7 +60,6 @@ function simulation(page: Page): Promise<Simulation> {
       simulated: simulated ? { avg: simulated.avg.range, mid: simulated.mid.range, lat: simulated.avg.start.lat, lng: simulated.avg.start.lng } : null,
       live: G.Model.energyBubble?.avg?.range ?? null,
       filter: G.Model.energyBubbleFilter,
-      vehicleSoC: `${Math.round(G.Model.vehicleSoC)}%`,
     };
   });
 }
@@ -100,11 +97,16 @@ describe("the range simulator on the phone", () => {
   test('"simulator-view" starts from the live bubble with the vehicle\'s charge, without a request', async () => {
     const requests = () => session.services.requests.list("isolineService").length;
     const asked = requests();
-    await page.evaluate(() => ((window as any).oxel.import("vev/globals").Shell.activeScreen.primaryState = "simulator-view"));
+    // The host's own samples change the charge and the live bubble as the test goes: take both as the simulator finds them.
+    const entry = await page.evaluate(() => {
+      const G = (window as any).oxel.import("vev/globals");
+      const found = { soc: `${Math.round(G.Model.vehicleSoC)}%`, live: G.Model.energyBubble?.avg?.range ?? null };
+      G.Shell.activeScreen.primaryState = "simulator-view";
+      return found;
+    });
     await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.simulatorTray.step === 1);
     const shown = await simulation(page);
-    // The host's own samples may have changed the charge since the vehicle was placed.
-    assert.deepEqual([shown.state, shown.soc, shown.busy, shown.simulated?.avg], ["simulator-view", shown.vehicleSoC, false, shown.live]);
+    assert.deepEqual([shown.state, shown.soc, shown.busy, shown.simulated?.avg], ["simulator-view", entry.soc, false, entry.live]);
     assert.equal(requests(), asked);
     captured = shown.simulated?.avg;
     const title = await page.evaluate(() => (window as any).oxel.import("vev/globals").Shell.shellHeader.titlePart.textContent);
@@ -139,10 +141,20 @@ describe("the range simulator on the phone", () => {
     await page.mouse.down();
     for (let step = 1; step <= 10; step++) await page.mouse.move(120 - 20 * step, 650 - 15 * step);
     await page.mouse.up();
+    // The host's samples renew the live bubble meanwhile; the picked place must stay where the drag put it.
+    const pickedAway = async () =>
+      page.evaluate(([lat, lng]) => {
+        const picker = (window as any).oxel.import("vev/globals").Shell.activeScreen.bullsEye;
+        const at = picker.selectedPlace?.location?.toJSON?.() ?? picker.selectedPlace?.location;
+        return !picker.state.has("tracking") && !picker.addressBtn.disabled && Array.isArray(at) && Math.hypot(at[0] - lat!, at[1] - lng!) > 0.001;
+      }, MUNICH);
     await page.waitForFunction(() => {
       const picker = (window as any).oxel.import("vev/globals").Shell.activeScreen.bullsEye;
       return !picker.state.has("tracking") && !picker.addressBtn.disabled;
     }, undefined, { timeout: 15_000 });
+    // Long enough for a few of the host's samples to arrive.
+    await page.waitForTimeout(2500);
+    assert.ok(await pickedAway(), "the drag moved the picked place away from the vehicle");
     // A late view change of the pan starts a new lookup, which disables the button again until it answers.
     const confirmed = () => page.evaluate(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.primaryState === "simulator-view");
     for (let tries = 0; !(await confirmed()) && tries < 15; tries++) {

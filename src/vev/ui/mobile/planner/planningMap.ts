@@ -346,6 +346,8 @@ export class PlanningMap extends MapView {
   /** Without a kind the fit is automatic and takes the first kind that has something to show. */
   fitView(kind?: FitKind): void {
     if (!this._isReady) return;
+    // While the picker is open the map is where the user put the crosshair: a new bubble or route must not move it away.
+    if (!kind && this._isBullsEyeOpen) return;
     const takes = (name: string) => !kind || kind === name;
     let bounds: Bounds | null = null;
     let holdsVehicleOnly = false;

@@ -91,6 +91,9 @@ export const PLANNING_STATES = [
 
 export type PlanningState = (typeof PLANNING_STATES)[number];
 
+/** The states that show the location picker. */
+const PICKER_STATES: ReadonlySet<string> = new Set<PlanningState>(["vehicle-location", "waypoint-location", "simulator-location"]);
+
 /** The shell's class while the search input is shown: the header and the search bar merge. */
 const MERGED_HEADER = "merged-header";
 const KEEP_CONTEXT = "keep-context";
@@ -922,7 +925,8 @@ export class PlanningScreen extends VevScreen {
     if (has("searchCorridor")) this.corridorView.oncorridorchange();
     if (has("selectedPlace")) {
       this.corridorView.onselectionchange();
-      map.onfocus(Model.selectedPlace as PlaceRef | null);
+      // A selection renewed under the open picker (the vehicle's own samples) must not pull the map from the crosshair.
+      if (!PICKER_STATES.has(state ?? "")) map.onfocus(Model.selectedPlace as PlaceRef | null);
     }
     if (any("homePlace", "workPlace", "recentPlaces") || (any("favoritePlaces", "favoritesFilter") && state !== "search-favorites")) this.clearSearchBox();
     if (!this.isReady) return;

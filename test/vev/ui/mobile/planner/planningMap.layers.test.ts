@@ -132,6 +132,20 @@ describe("fitting", () => {
     }
   });
 
+  test("while the picker is open an automatic fit leaves the map where the user put it; a forced one still moves it", async () => {
+    const page = await open();
+    page.set({ plannedRoute: route(page, FAR) });
+    page.map.onbullseyetoggle(true);
+    const fits = page.recordFits();
+    page.map.onbubblechange();
+    page.map.fitView();
+    assert.deepEqual(fits, []);
+    page.map.fitView("route");
+    page.map.onbullseyetoggle(false);
+    page.map.fitView();
+    assert.deepEqual(rounded(fits), rounded([["bounds", box(FAR, 0.5), "free"], ["bounds", box(FAR, 0.5), "free"]]));
+  });
+
   test("\"snap\" fits whole zoom levels", async () => {
     const page = await open({ settings: { "map.zoomMode": "snap" } });
     page.set({ plannedRoute: route(page, VEHICLE_AT) });

@@ -142,6 +142,12 @@ describe("the dispatch's rows", () => {
     { name: "dirty flags without stations", values: { dirtyFlags: { newValue: { plannedRoute: 1 } } }, calls: ["placeTray.onstatusmessagechange", "routeTray.onstatusmessagechange"] },
     { name: "the fix's progress", values: { autoFixProgress: { newValue: 50 } }, calls: ["routeTray.onstatusmessagechange"] },
     { name: "the waypoints", values: { plannedWaypoints: { newValue: [] } }, calls: ["mapView.onroutechange", "routeTray.onwaypointschange"] },
+    {
+      name: "a selection renewed under the open picker leaves the map where the crosshair is",
+      state: "vehicle-location",
+      values: { selectedPlace: { newValue: {} } },
+      calls: ["mapView.onselectionchange", "placeTray.onselectionchange", "corridorView.onselectionchange"],
+    },
     { name: "the alerts", values: { activeAlerts: { newValue: { A: {} } } }, calls: ["mapView.onActiveAlertsChange", "mapView.onselectionchange", "placeTray.onalertchange"] },
   ];
   for (const { name, values, calls, state, args } of ROWS) {
