@@ -57,6 +57,8 @@ describe("the desktop workbench", () => {
       // The second switch comes while the first one's sheet loads: what is left must follow the last value.
       await booted.page.waitForTimeout(500);
       await untilThemeShown(booted.page, "day", "main");
+      // The sheet shows before the running switch has set the map's theme: wait for the switch to end.
+      await booted.page.evaluate(() => (window as any).oxel.import("vev/globals").Shell.uponDayNightChange());
       const look = await shellLook(booted.page);
       assertLook(look, DESKTOP, "day");
       assert.deepEqual(booted.problems, []);
