@@ -35,7 +35,7 @@ import {
 } from "vev/model/places";
 import { checkDisclaimer, isDisclaimerAccepted, isDisclaimerAcknowledged } from "vev/model/product";
 import { getDrivingStatus, overrideVehicleLocation, refreshVehicleNow } from "vev/model/vehicle";
-import * as onboard from "vev/ui/mobile/onboard/onboard";
+import { setChargingStation } from "vev/ui/mobile/onboard/onboard";
 import { PlaceDetails, type PlaceCommand } from "vev/ui/mobile/planner/placeDetails";
 import type { PlanningMap } from "vev/ui/mobile/planner/planningMap";
 import Model from "vev/vevModel";
@@ -62,8 +62,6 @@ export interface PlaceTrayScreen {
   primaryState: string | undefined;
   addToRoute(reference: PlaceRef, autoFix?: boolean): Promise<void>;
 }
-
-type Editor = (reference: PlaceRef) => Promise<unknown>;
 
 /** The status text of each announced property, in the order that decides between them. */
 function pendingTexts(): [string, string][] {
@@ -316,7 +314,7 @@ export class PlaceTray extends Tray {
     const place = reference.place;
     const commands: PlaceCommand[] = [];
     const add = (text: string, icon: string, action: () => unknown) => commands.push({ priority: "low", icon, text, command: action });
-    if (!isChargeStation(place)) add(BTN`Set as charging station`, "vev:station-slow", () => this._setChargingStation(reference));
+    if (!isChargeStation(place)) add(BTN`Set as charging station`, "vev:station-slow", () => setChargingStation(reference));
     if (isCustomChargeStation(place)) add(BTN`Unset as charging station`, "vev:station-slow", () => removeCustomCS(reference));
     const isVehicle = isVehicleRef(reference);
     if (reference.type === "manual") {
@@ -338,11 +336,6 @@ export class PlaceTray extends Tray {
 
   private _setState(state: string): void {
     if (this._screen) this._screen.primaryState = state;
-  }
-
-  private async _setChargingStation(reference: PlaceRef): Promise<void> {
-    const editor = (onboard as unknown as Partial<Record<string, Editor>>).setChargingStation;
-    if (editor) await editor(reference);
   }
 
   /** Nothing without a charge or a location, nor while driving blocks editing. */
@@ -372,7 +365,8 @@ export class PlaceTray extends Tray {
   private _idleText(): string {
     if (!isVehicleRef(Model.selectedPlace)) return NBSP;
     if (Model.vehicleDataSource === "manual") return LBL`Manual location`;
-    return this._formatElapsedTime(Model.vehicleTimestamp * 1000);
+    const stamp = Model.vehicleTimestamp;
+    return this._formatElapsedTime(typeof stamp === "number" ? stamp * 1000 : Number.NaN);
   }
 
   /** The age of a time in the local day: minutes or hours today, "yesterday", else the date. */
