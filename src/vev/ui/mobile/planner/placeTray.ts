@@ -121,7 +121,7 @@ export class PlaceTray extends Tray {
       { class: "*" },
       createElement(
         HBox,
-        { part: "mapControls", class: "map-controls" },
+        { part: "mapControls", class: "map-controls fade-in" },
         createElement(Button, { part: "fitViewBtn", class: "map-btn hide-on-fitview", icon: "mdi:my-location", onpress: () => this._fitView() }),
         createElement(Button, { part: "bubbleToggleBtn", class: "map-btn", icon: "vev:bubble", onpress: () => void this._toggleBubbleOverlay(true) }),
         createElement(Button, { part: "stationToggleBtn", class: "map-btn", icon: "vev:station-fast", onpress: () => void this._toggleStationsOverlay() }),
