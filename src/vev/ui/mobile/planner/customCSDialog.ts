@@ -6,7 +6,7 @@
  * in a page; setting `place` starts it over.
  */
 import { textTags, lookupTable } from "oxel/lang/dictionary";
-import { formatChargeSpot, formatNumber } from "oxel/lang/formatters";
+import { formatChargeSpot } from "oxel/lang/formatters";
 import type { ChargeSpot } from "oxel/maps/search";
 import { attribute, part } from "oxel-ui/base/componentDecorators";
 import { addComponent, Component, createElement, type Template } from "oxel-ui/base/compositionManager";
@@ -305,8 +305,8 @@ export class CustomCSDialog extends Component {
     slider.step = (rates.max - rates.min) / SLIDER_STEPS;
     slider.constraint = (next: unknown) => Math.max(rates.min, Number(next));
     slider.value = typeof value === "number" && Number.isFinite(value) ? value : rates.default;
-    this.powerSliderMin.text = String(formatNumber(rates.min) ?? rates.min);
-    this.powerSliderMax.text = String(formatNumber(rates.max) ?? rates.max);
+    this.powerSliderMin.text = String(rates.min);
+    this.powerSliderMax.text = String(rates.max);
   }
 
   private _rateMoved(): void {
