@@ -44,9 +44,6 @@ import Settings from "vev/vevSettings";
 
 const { BTN, LBL, TTL } = textTags(exports);
 
-/** The card's header and command bar (px). */
-const HEADER_HEIGHT = 96;
-const TOOLBAR_HEIGHT = 72;
 /** From this screen height on the details get a step of their own below the full one (px). */
 const FOUR_STEPS_HEIGHT = 600;
 /** The map buttons come back, and the map is re-centred, once the tray has settled (ms). */
@@ -158,12 +155,13 @@ export class PlaceTray extends Tray {
   }
 
   private _computeStepSizes(): number[] {
+    const { headerHeight, toolbarHeight } = PlaceDetails;
     const height = BaseShell.instance?.screenHeight ?? 0;
-    const rest = height - HEADER_HEIGHT - TOOLBAR_HEIGHT;
+    const rest = height - headerHeight - toolbarHeight;
     const minMap = Settings.map.minMapHeight;
-    if (height < FOUR_STEPS_HEIGHT) return [HEADER_HEIGHT, TOOLBAR_HEIGHT, rest - minMap];
+    if (height < FOUR_STEPS_HEIGHT) return [headerHeight, toolbarHeight, rest - minMap];
     const details = (6 * rest) / 10 - 20;
-    return [HEADER_HEIGHT, TOOLBAR_HEIGHT, details, rest - details - minMap];
+    return [headerHeight, toolbarHeight, details, rest - details - minMap];
   }
 
   override uponStepChange(newStep: number, oldStep: number | undefined): void {

@@ -44,12 +44,15 @@ describe("steps", () => {
   test("above step 2 the map buttons hide at once and come back 100 ms after the tray falls to 2; the card clips, wraps and scrolls by step", async () => {
     const page = await openTray();
     const { tray } = page;
-    tray.placeForm.commandBox.rootHTML!.getBoundingClientRect = () => ({ height: 72 }) as DOMRect;
+    const card = tray.placeForm;
+    card.commandBox.rootHTML!.getBoundingClientRect = () => ({ height: 72 }) as DOMRect;
+    // jsdom lays nothing out: the height the tray gives the scroller is read as written.
+    let scroller = Number.NaN;
+    Object.defineProperty(card, "scrollerHeight", { configurable: true, get: () => scroller, set: (value: number) => void (scroller = value) });
     const seen: unknown[] = [];
     for (const step of [1, 2, 3, 4, 2]) {
       tray.openTray(step, false);
-      const card = tray.placeForm;
-      seen.push({ step, hidden: tray.mapControls.hidden, header: card.headerOverflow, content: card.contentOverflow, scroller: Math.round(card.scrollerHeight * 10) / 10 });
+      seen.push({ step, hidden: tray.mapControls.hidden, header: card.headerOverflow, content: card.contentOverflow, scroller: Math.round(scroller * 10) / 10 });
     }
     assert.deepEqual(seen, [
       { step: 1, hidden: false, header: "clip", content: "clip", scroller: 431.2 },
