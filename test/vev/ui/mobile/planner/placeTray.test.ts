@@ -273,6 +273,14 @@ describe("commands", () => {
     assert.equal(page.calls.filter(({ call }) => call === "vehicle.refreshVehicleNow").length, 2, "the flag is cleared afterwards");
   });
 
+  test("a first link over BLE refreshes the vehicle; one over ZRT alone does not", async () => {
+    const page = await openTray();
+    page.tray.oncommchannelschange({ ZRT: true });
+    page.tray.oncommchannelschange({ BLE: true, primary: "ble" });
+    await page.flush();
+    assert.equal(page.calls.filter(({ call }) => call === "vehicle.refreshVehicleNow").length, 1);
+  });
+
   test("Set as current location puts the vehicle there and selects the place as the manual vehicle", async () => {
     const page = await openTray();
     await select(page, { type: "temporary", place: HAMBURG });
