@@ -172,4 +172,18 @@ describe("the place tray on the phone", () => {
     assert.equal((await look(page)).offset, offsetOf(flung.sizes, 1));
     await shootBoth(page, "step1");
   });
+  test('"Save" makes Hamburg a favourite; its "Set as charging station" opens the charger editor, which a close from outside ends', async () => {
+    await page.evaluate(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.placeTray.openTray(3));
+    await untilStep(page, 3);
+    await page.locator(".place-tray .place-commands .button", { hasText: "Save" }).click();
+    await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Model.selectedPlace?.type === "favorite");
+    await page.waitForFunction(() => /Unsave/i.test((window as any).oxel.import("vev/globals").Shell.activeScreen.placeTray.placeForm.commandBox.rootHTML.innerText));
+    const link = page.locator(".place-tray .place-scroller .button", { hasText: "Set as charging station" });
+    await link.scrollIntoViewIfNeeded();
+    await link.click();
+    await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeDialog?.constructor?.name === "SetChargingStation", undefined, { timeout: 5_000 });
+    await shootBoth(page, "charger-editor");
+    await page.evaluate(() => (window as any).oxel.import("vev/globals").Shell.closeDialog());
+    await page.waitForFunction(() => !(window as any).oxel.import("vev/globals").Shell.activeDialog, undefined, { timeout: 5_000 });
+  });
 });
