@@ -654,7 +654,16 @@ export class PlaceDetails extends Component {
     const locked = Model.commChannels?.ZRT === true || Model.commChannels?.BLE === true;
     const departure = getRoutingConstraint("departure");
     const later = isNumber(departure);
-    const entry = createElement("input", { type: "time", class: "departure-time", value: later ? (TODtoSTR(departure) ?? "") : "" }) as Template;
+    const entry = createElement("input", {
+      // A text field: a time field cannot hold "24:00", the end of the day that "Depart at" may give.
+      type: "text",
+      class: "departure-time",
+      inputmode: "numeric",
+      maxlength: "5",
+      placeholder: "HH:MM",
+      autocomplete: "off",
+      value: later ? (TODtoSTR(departure) ?? "") : "",
+    }) as Template;
     const radio = createElement(
       RadioGroup,
       { class: "departure-choice", value: later ? "later" : "now", disabled: locked },
