@@ -309,7 +309,8 @@ export class PlaceDetails extends Component {
     const { headerHeight, toolbarHeight } = PlaceDetails;
     this.headerBox.rootHTML!.style.height = `${headerHeight}px`;
     this.commandBox.rootHTML!.style.height = `${toolbarHeight}px`;
-    this.detailsForm.rootHTML!.style.height = `${Math.max(0, containerHeight - headerHeight - toolbarHeight)}px`;
+    // The scroller holds both forms: it takes the rest, so that alerts and details scroll together.
+    this.scrollerHeight = Math.max(0, containerHeight - headerHeight - toolbarHeight);
     this._resizePlaceHeader();
   }
 

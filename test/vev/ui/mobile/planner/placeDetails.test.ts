@@ -100,6 +100,36 @@ describe("place card: parts, header and commands", () => {
   });
 });
 
+describe("place card: sizes and overflow", () => {
+  test("header 96 px, command bar 72 px, the scroller the rest but never below 0; clip stops scrolling", async () => {
+    const { card } = await openPage();
+    const heights = () => [card.headerBox.root!, card.commandBox.root!, card.scrollerBox.root!].map((element) => (element as HTMLElement).style.height);
+    card.uponResize(600);
+    assert.deepEqual(heights(), ["96px", "72px", "432px"]);
+    card.uponResize(100);
+    assert.deepEqual(heights(), ["96px", "72px", "0px"]);
+    const scroller = card.scrollerBox.root as HTMLElement;
+    assert.equal(scroller.getAttribute("oxel-scrollable"), "y");
+    card.contentOverflow = "clip";
+    assert.equal(scroller.getAttribute("oxel-scrollable"), null);
+    card.headerOverflow = "clip";
+    assert.ok(card.headerBox.root!.classList.contains("no-wrap"));
+    card.headerOverflow = "wrap";
+    assert.ok(!card.headerBox.root!.classList.contains("no-wrap"));
+  });
+});
+
+describe("place card: initial place", () => {
+  test("a card given an initial place opens it with its commands when it renders", async () => {
+    const page = await openPage();
+    const card = page.mount({ initialPlace: hamburg(), initialCommands: [page.command("low", "Remove")], visibleParts: { PlaceHeader: false, PlaceAlerts: false, WaypointSummary: false } });
+    await page.flush();
+    await page.fetches.at(-1)!.resolve(undefined);
+    assert.ok(card.headerBox.hidden);
+    assert.equal(page.sections(card).at(-1)!.at(-1), "Remove");
+  });
+});
+
 describe("place card: alerts and summaries", () => {
   test("every card shows the model's alerts but those of work and favourites, with a warning in the range bar", async () => {
     const page = await openPage();
