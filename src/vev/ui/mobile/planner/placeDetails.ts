@@ -309,7 +309,8 @@ export class PlaceDetails extends Component {
     const { headerHeight, toolbarHeight } = PlaceDetails;
     this.headerBox.rootHTML!.style.height = `${headerHeight}px`;
     this.commandBox.rootHTML!.style.height = `${toolbarHeight}px`;
-    this.detailsForm.rootHTML!.style.height = `${Math.max(0, containerHeight - headerHeight - toolbarHeight)}px`;
+    // The scroller holds both forms: it takes the rest, so that alerts and details scroll together.
+    this.scrollerHeight = Math.max(0, containerHeight - headerHeight - toolbarHeight);
     this._resizePlaceHeader();
   }
 
@@ -654,7 +655,16 @@ export class PlaceDetails extends Component {
     const locked = Model.commChannels?.ZRT === true || Model.commChannels?.BLE === true;
     const departure = getRoutingConstraint("departure");
     const later = isNumber(departure);
-    const entry = createElement("input", { type: "time", class: "departure-time", value: later ? (TODtoSTR(departure) ?? "") : "" }) as Template;
+    const entry = createElement("input", {
+      // A text field: a time field cannot hold "24:00", the end of the day that "Depart at" may give.
+      type: "text",
+      class: "departure-time",
+      inputmode: "numeric",
+      maxlength: "5",
+      placeholder: "HH:MM",
+      autocomplete: "off",
+      value: later ? (TODtoSTR(departure) ?? "") : "",
+    }) as Template;
     const radio = createElement(
       RadioGroup,
       { class: "departure-choice", value: later ? "later" : "now", disabled: locked },

@@ -100,6 +100,36 @@ describe("place card: parts, header and commands", () => {
   });
 });
 
+describe("place card: sizes and overflow", () => {
+  test("header 96 px, command bar 72 px, the scroller the rest but never below 0; clip stops scrolling", async () => {
+    const { card } = await openPage();
+    const heights = () => [card.headerBox.root!, card.commandBox.root!, card.scrollerBox.root!].map((element) => (element as HTMLElement).style.height);
+    card.uponResize(600);
+    assert.deepEqual(heights(), ["96px", "72px", "432px"]);
+    card.uponResize(100);
+    assert.deepEqual(heights(), ["96px", "72px", "0px"]);
+    const scroller = card.scrollerBox.root as HTMLElement;
+    assert.equal(scroller.getAttribute("oxel-scrollable"), "y");
+    card.contentOverflow = "clip";
+    assert.equal(scroller.getAttribute("oxel-scrollable"), null);
+    card.headerOverflow = "clip";
+    assert.ok(card.headerBox.root!.classList.contains("no-wrap"));
+    card.headerOverflow = "wrap";
+    assert.ok(!card.headerBox.root!.classList.contains("no-wrap"));
+  });
+});
+
+describe("place card: initial place", () => {
+  test("a card given an initial place opens it with its commands when it renders", async () => {
+    const page = await openPage();
+    const card = page.mount({ initialPlace: hamburg(), initialCommands: [page.command("low", "Remove")], visibleParts: { PlaceHeader: false, PlaceAlerts: false, WaypointSummary: false } });
+    await page.flush();
+    await page.fetches.at(-1)!.resolve(undefined);
+    assert.ok(card.headerBox.hidden);
+    assert.equal(page.sections(card).at(-1)!.at(-1), "Remove");
+  });
+});
+
 describe("place card: alerts and summaries", () => {
   test("every card shows the model's alerts but those of work and favourites, with a warning in the range bar", async () => {
     const page = await openPage();
@@ -273,5 +303,159 @@ describe("time of day", () => {
       ["14", null],
     ];
     for (const [tod, expected] of writeCases) assert.equal(TODtoSTR(tod), expected, String(tod));
+  });
+});
+
+describe("place card: departure options", () => {
+  async function vehicleCard(values: Record<string, unknown> = {}, channels: Record<string, unknown> = {}) {
+    const page = await openPage(values);
+    page.stubModel({ plannedRoute: ROUTE, plannedWaypoints: WAYPOINTS, commChannels: { PAPI: true, BLE: false, ZRT: false, ...channels } });
+    await page.open(vehicleRef());
+    const root = page.card.detailsForm.form.root!;
+    const cm = page.oxel.import("oxel-ui/base/compositionManager");
+    const picker = cm.getComponent(root.querySelector(".departure-soc")) as unknown as { value: unknown; dataset: { visibleItems: { text: string }[] }; disabled: boolean };
+    const radio = cm.getComponent(root.querySelector(".departure-choice")) as unknown as { value: unknown; disabled: boolean };
+    const entry = root.querySelector<HTMLInputElement>("input.departure-time")!;
+    const constraint = () => (page.model.routingConstraints as Record<string, unknown> | null)?.departure;
+    return { page, picker, radio, entry, constraint, items: () => [...picker.dataset.visibleItems].map((item) => item.text) };
+  }
+
+  test("the picker lists 5 % steps with the rounded charge put in, and the rounded charge is chosen", async () => {
+    const cases: [number, string[], unknown][] = [
+      [57.4, ["55%", "57%", "60%"], 57],
+      [60, ["55%", "60%", "65%"], 60],
+      [3, ["5%", "10%"], 3],
+    ];
+    for (const [soc, around, chosen] of cases) {
+      const { items, picker } = await vehicleCard({ vehicleSoC: soc });
+      const listed = items();
+      const at = listed.indexOf(around[0]);
+      assert.deepEqual(listed.slice(at, at + around.length), around, String(soc));
+      assert.equal(listed.length, soc === 57.4 ? 21 : 20);
+      assert.equal(picker.value, chosen);
+    }
+  });
+
+  test("picking the rounded charge clears the departure charge without re-planning; another sets it and re-plans", async () => {
+    const { page, picker } = await vehicleCard({ vehicleSoC: 57.4, departureSoC: 80 });
+    assert.equal(picker.value, 80);
+    picker.value = 57;
+    await page.flush();
+    assert.equal(page.model.departureSoC ?? null, null);
+    assert.deepEqual(page.calls, []);
+    picker.value = 65;
+    await page.flush();
+    assert.equal(page.model.departureSoC, 65);
+    assert.deepEqual(page.calls, ["recalculatePlannedRoute retry"]);
+  });
+
+  test("depart at takes the next quarter hour, and an entry that is no time goes back to now", async () => {
+    const { page, radio, entry, constraint } = await vehicleCard();
+    assert.equal(radio.value, "now");
+    assert.ok(entry.classList.contains("hidden"));
+    fixPageClock(page.window, new Date(2024, 0, 3, 23, 50).getTime());
+    const later = page.card.detailsForm.form.root!.querySelectorAll(".departure-choice > *")[1];
+    page.press(later);
+    await page.flush();
+    assert.equal(constraint(), 24);
+    assert.equal(entry.value, "24:00");
+    assert.ok(!entry.classList.contains("hidden"));
+    const edits: [string, unknown, string][] = [
+      ["07:45", 7.75, "later"],
+      ["25:99", undefined, "now"],
+    ];
+    for (const [text, expected, choice] of edits) {
+      entry.value = text;
+      entry.dispatchEvent(new page.window.Event("change"));
+      await page.flush();
+      assert.equal(constraint(), expected, text);
+      assert.equal(radio.value, choice, text);
+    }
+    assert.ok(entry.classList.contains("hidden"));
+  });
+
+  test("a stored departure time selects depart at with its text", async () => {
+    const { radio, entry } = await vehicleCard({ routingConstraints: { departure: 7.9999 } });
+    assert.equal(radio.value, "later");
+    assert.equal(entry.value, "08:00");
+  });
+
+  test("a connected vehicle locks the choices and greys the caption", async () => {
+    const { page, radio, picker } = await vehicleCard({}, { ZRT: true });
+    assert.ok(radio.disabled);
+    assert.ok(picker.disabled);
+    assert.ok(page.card.detailsForm.form.root!.querySelector(".departure-caption")!.classList.contains("disabled"));
+  });
+});
+
+describe("place card: range bar and concurrency", () => {
+  const bar = (page: CardPage) => ({ mode: page.card.rangeBar.mode, soc: page.card.rangeBar.soc, unknown: page.card.rangeBar.socLabel!.unknownLabel });
+
+  test("current for the vehicle, projected for a waypoint, estimated for a place", async () => {
+    const page = await openPage({ vehicleSoC: 60, vehicleRange: 240 });
+    await page.open(vehicleRef());
+    assert.deepEqual(bar(page), { mode: "current", soc: 60, unknown: "Unknown" });
+    page.stubModel({ plannedRoute: ROUTE, plannedWaypoints: WAYPOINTS });
+    await page.open({ ...WAYPOINTS[2], place: { ...HAMBURG_PLACE }, index: 2 });
+    assert.deepEqual(bar(page), { mode: "projected", soc: 35, unknown: "Unknown" });
+    page.stubModel({ plannedRoute: null, selectedPlace: hamburg() });
+    await page.open(hamburg());
+    assert.equal(bar(page).mode, "calculating");
+    await page.estimates.at(-1)!.resolve(25);
+    assert.deepEqual(bar(page), { mode: "estimated", soc: 35, unknown: "Unknown" });
+    await page.open(hamburg());
+    await page.estimates.at(-1)!.resolve(undefined);
+    assert.equal(bar(page).mode, "estimated");
+    assert.ok(Number.isNaN(bar(page).soc));
+    assert.equal(bar(page).unknown, "&nbsp;&nbsp;--");
+  });
+
+  test("no answer retries after the network timeout only while the place stays selected", async () => {
+    const page = await openPage();
+    page.stubModel({ selectedPlace: hamburg() });
+    await page.open(hamburg());
+    await page.estimates.at(-1)!.resolve(null);
+    assert.equal(page.estimates.length, 1);
+    page.clock.tick(9_999);
+    await page.flush();
+    assert.equal(page.estimates.length, 1);
+    page.clock.tick(1);
+    await page.flush();
+    assert.equal(page.estimates.length, 2);
+    await page.estimates[1].resolve(null);
+    page.stubModel({ selectedPlace: vehicleRef() });
+    page.clock.tick(10_000);
+    await page.flush();
+    assert.equal(page.estimates.length, 2);
+  });
+
+  test("an estimate for a place no longer selected is dropped", async () => {
+    const page = await openPage();
+    page.stubModel({ selectedPlace: hamburg() });
+    await page.open(hamburg());
+    page.stubModel({ selectedPlace: vehicleRef() });
+    await page.estimates[0].resolve(10);
+    assert.equal(bar(page).mode, "calculating");
+  });
+
+  test("a later opening wins over an earlier slow details fetch; a failed fetch leaves the loading line", async () => {
+    const page = await openPage();
+    const first = page.card.openPlace({ type: "search", place: { ...HAMBURG_PLACE, placeName: "Slow", contacts: [{ contactType: "fax", contactLabel: "slow" }] } } as never);
+    await page.flush();
+    const second = page.card.openPlace({ type: "search", place: { ...HAMBURG_PLACE, placeName: "Fast", contacts: [{ contactType: "fax", contactLabel: "fast" }] } } as never);
+    await page.flush();
+    await page.fetches[1].resolve(undefined);
+    await second;
+    await page.fetches[0].resolve(undefined);
+    await first;
+    const texts = () => [...page.card.detailsForm.form.root!.querySelectorAll(".link.contact .text")].map((text) => text.textContent);
+    assert.deepEqual(texts(), ["fast"]);
+    assert.equal(page.card.placeName.nameLbl!.textContent, "Fast");
+    const failing = page.card.openPlace({ type: "search", place: { ...HAMBURG_PLACE } } as never);
+    await page.flush();
+    const failed = assert.rejects(failing, { message: "details unavailable" });
+    await page.fetches[2].reject(new Error("details unavailable"));
+    await failed;
+    assert.equal(page.card.detailsForm.form.root!.textContent, "loading details...");
   });
 });
