@@ -146,7 +146,7 @@ describe("home and work editors", () => {
     const page = await onboardPage({ homePlace: null });
     const { result, haw } = await openEditor(page, () => page.onboard.editHome());
     assert.equal(haw.visiblePanel, "setHome");
-    assert.deepEqual(page.placeCalls, []);
+    assert.equal(page.placeCalls.length, 0, "no pre-fill");
     haw.setHome.onSearchSelect!(page.window.JSON.parse(JSON.stringify(HOME)));
     await page.flush();
     assert.equal(haw.visiblePanel, "setHomeCharger");
