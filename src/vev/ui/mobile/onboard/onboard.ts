@@ -279,7 +279,7 @@ export class SetPlace extends Component {
     const box = this.searchBox;
     const place = this.place?.place;
     if (!box || !place?.address) return;
-    await box.expand();
+    void box.expand();
     await box.startSearch(addressText(place), { intent: "address", language: Shell.userLanguage });
   }
 

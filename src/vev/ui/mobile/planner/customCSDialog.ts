@@ -168,7 +168,7 @@ export class CustomCSDialog extends Component {
     }
     return createElement(
       VBox,
-      { class: "*" },
+      { class: "* cs-dialog" },
       createElement(
         VBox,
         { part: "connectorDialog", class: "cs-page connector-page" },
