@@ -19,12 +19,6 @@ const session = await startBrowser();
 try {
   const { context, page } = await openPhonePage(session);
   page.on("pageerror", (failure) => console.log("page error:", failure.message));
-  // A fresh page starts with the onboarding over the planner.
-  await page.waitForFunction(() => Boolean((window as any).oxel.import("vev/globals").Shell.activeDialog), undefined, { timeout: 30_000 });
-  await page.evaluate(async () => {
-    const shell = (window as any).oxel.import("vev/globals").Shell;
-    while (shell.activeDialog) await shell.closeDialog();
-  });
   await inApp(page, async ({ places }, place) => places.setSelectedPlace({ type: "temporary", place }), HAMBURG);
   await page.waitForTimeout(1_000);
   const times = await page.evaluate(

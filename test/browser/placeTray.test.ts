@@ -76,12 +76,6 @@ describe("the place tray on the phone", () => {
   before(async () => {
     session = await startBrowser();
     ({ context, page } = await openPhonePage(session));
-    // The first start shows the onboarding over the planner; closing it from outside leaves the planner.
-    await page.waitForFunction(() => Boolean((window as any).oxel.import("vev/globals").Shell.activeDialog), undefined, { timeout: 30_000 });
-    await page.evaluate(async () => {
-      const shell = (window as any).oxel.import("vev/globals").Shell;
-      while (shell.activeDialog) await shell.closeDialog();
-    });
     await page.waitForFunction(() => Boolean((window as any).oxel.import("vev/globals").Model.vehicleLocation), undefined, { timeout: 30_000 });
   });
   after(async () => {
