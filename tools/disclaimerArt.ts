@@ -10,13 +10,10 @@
  */
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import gifenc from "gifenc";
 import { chromium } from "playwright-core";
 import { findChromium } from "../test/support/browser.ts";
+import { renderGif } from "./gifAnimation.ts";
 import { ETC } from "./paths.ts";
-
-// The package is CommonJS: its members come on the default export.
-const { GIFEncoder, applyPalette, quantize } = gifenc;
 
 const WIDTH = 320;
 const HEIGHT = 240;
@@ -159,29 +156,8 @@ async function main(): Promise<void> {
     writeFileSync(join(ETC, "images", "headunit_disclaimer_2.svg"), `${stationsStill()}\n`);
     for (const animation of ANIMATIONS) {
       writeFileSync(join(ETC, "images", animation.still), `${animation.frame(animation.stillAt)}\n`);
-      const encoder = GIFEncoder();
-      for (let index = 0; index < FRAMES; index++) {
-        const source = animation.frame(index / (FRAMES - 1));
-        const pixels = await page.evaluate(
-          async ({ source, width, height }) => {
-            const image = new Image(width, height);
-            image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
-            await image.decode();
-            const canvas = document.createElement("canvas");
-            canvas.width = width;
-            canvas.height = height;
-            const context = canvas.getContext("2d")!;
-            context.drawImage(image, 0, 0, width, height);
-            return Array.from(context.getImageData(0, 0, width, height).data);
-          },
-          { source, width, height },
-        );
-        const rgba = Uint8ClampedArray.from(pixels);
-        const palette = quantize(rgba, COLOR_COUNT);
-        encoder.writeFrame(applyPalette(rgba, palette), width, height, { palette, delay: index === FRAMES - 1 ? HOLD_DELAY : FRAME_DELAY });
-      }
-      encoder.finish();
-      writeFileSync(join(ETC, "gifs", animation.gif), encoder.bytes());
+      const bytes = await renderGif(page, animation.frame, { width, height, frames: FRAMES, frameDelay: FRAME_DELAY, holdDelay: HOLD_DELAY, colors: COLOR_COUNT });
+      writeFileSync(join(ETC, "gifs", animation.gif), bytes);
       console.log(`Wrote etc/gifs/${animation.gif} and etc/images/${animation.still}`);
     }
   } finally {

@@ -1,4 +1,4 @@
-/** The part of gifenc's interface that tools/disclaimerArt.ts uses (the package ships no types). */
+/** The part of gifenc's interface that tools/gifAnimation.ts uses (the package ships no types). */
 declare module "gifenc" {
   export type Palette = number[][];
   export interface Encoder {

@@ -4,7 +4,7 @@
  */
 import { accessSync, constants, existsSync, readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 import { assertBuildCurrent } from "../../tools/buildStamp.ts";
 import { composeBundle, moduleClosure, readManifest } from "../../tools/bundle.ts";
 import { BUILD, DIST } from "../../tools/paths.ts";
@@ -58,8 +58,37 @@ export interface BrowserSession {
   services: Services;
   /** Opens a new page at the address relative to the server's root. */
   open(path: string): Promise<Page>;
+  /** A context whose pages start as on a first run: nothing stored, so a primary shows the onboarding. */
+  firstRunContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
 }
+
+/**
+ * Stored before the page's first script when nothing is: both onboarding
+ * flags accepted for the user the page will have, in the desktop's store
+ * (the unknown user's scope) and in the stand-in host's stores of both
+ * systems (its account 4711), so that a primary opens its application at once.
+ */
+export const ONBOARDED_SCRIPT = `(() => {
+  const flags = JSON.stringify(["onboard", "onboard-additional"]);
+  const seed = (store, user) => {
+    if (store["VEV/U1/"] !== undefined) return false;
+    store["VEV/U1/"] = JSON.stringify(user);
+    store["VEV/U1/acceptedTCs"] = flags;
+    return true;
+  };
+  try {
+    const desktop = {};
+    if (localStorage.getItem("VEV/U1/") === null && seed(desktop, "[unknown user]")) for (const [key, value] of Object.entries(desktop)) localStorage.setItem(key, value);
+    for (const system of ["android", "ios"]) {
+      const key = "velmoHost/" + system;
+      const store = JSON.parse(localStorage.getItem(key) ?? "{}");
+      if (seed(store, "4711")) localStorage.setItem(key, JSON.stringify(store));
+    }
+  } catch {
+    // A page without a store of its own (about:blank) needs none.
+  }
+})();`;
 
 /**
  * Starts the server (with extra request handlers, tried before the stand-in
@@ -72,8 +101,16 @@ export async function startBrowser(handlers: RequestHandler[] = []): Promise<Bro
   const services = createServices({ now: () => new Date(SERVICES_TEST_TIME) });
   const server = await startServer({ handlers: [...handlers, services.handler] });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+  // Every context (and every page made without one) starts onboarded; `firstRunContext` keeps the first run.
+  const firstRunContext = browser.newContext.bind(browser);
+  browser.newContext = async (options?: BrowserContextOptions) => {
+    const context = await firstRunContext(options);
+    await context.addInitScript(ONBOARDED_SCRIPT);
+    return context;
+  };
   return {
     browser,
+    firstRunContext,
     server,
     services,
     async open(path) {

@@ -786,6 +786,16 @@ export class VevRuntimeManager extends RuntimeManager {
     }
   }
 
+  /** Whether a text holds a phone number that `dialPhone` would hand on. */
+  canDialPhone(phone: unknown): boolean {
+    return toPhoneNumber(phone) !== "";
+  }
+
+  /** Whether `openWebsite` would open an address: http and https ones only. */
+  canOpenWebsite(url: unknown): boolean {
+    return isWebAddress(url);
+  }
+
   /** Only the characters of a phone number reach the host. */
   async dialPhone(phone: string): Promise<unknown> {
     const number = toPhoneNumber(phone);

@@ -28,9 +28,9 @@ export interface ProductPage extends RuntimePage {
   untilDialogs(count: number): Promise<void>;
 }
 
-export async function openProductPage(options: { query?: string; deployment?: Deployment } = {}): Promise<ProductPage> {
+export async function openProductPage(options: { query?: string; deployment?: Deployment; modules?: string[] } = {}): Promise<ProductPage> {
   // The non-blocking offline warning is a stock message prompt, which the shell reads when it makes one.
-  const page = openRuntimePage({ ...options, modules: ["vev/shell/stockParts"] });
+  const page = openRuntimePage({ ...options, modules: ["vev/shell/stockParts", ...(options.modules ?? [])] });
   const shell = page.shell as unknown as Record<string, any>;
   const transactions: string[] = [];
   const handOn = shell.uponModelChange.bind(shell);

@@ -49,7 +49,7 @@ import {
 } from "vev/model/places";
 import { Product } from "vev/model/product";
 import { getDrivingStatus, overrideVehicleLocation } from "vev/model/vehicle";
-import * as onboard from "vev/ui/mobile/onboard/onboard";
+import { editHome, editWork } from "vev/ui/mobile/onboard/onboard";
 import { BullsEye } from "vev/ui/mobile/planner/bullsEye";
 import { CorridorView } from "vev/ui/mobile/planner/corridorView";
 import { PlaceTray } from "vev/ui/mobile/planner/placeTray";
@@ -125,7 +125,6 @@ const STATE_LINKS: Readonly<Record<string, PlanningState>> = {
 const CORRIDOR_LINK = "[search-corridor]";
 
 type SearchCallback = (reference: PlaceRef) => void;
-type PlaceEditor = () => Promise<unknown>;
 
 interface CommChannelsRecord {
   BLE?: unknown;
@@ -522,9 +521,7 @@ export class PlanningScreen extends VevScreen {
   }
 
   private async _editPersonalPlace(kind: "home" | "work"): Promise<void> {
-    const editors = onboard as unknown as Partial<Record<string, PlaceEditor>>;
-    const editor = editors[kind === "home" ? "editHome" : "editWork"];
-    if (editor) await editor();
+    await (kind === "home" ? editHome() : editWork());
     const place = kind === "home" ? Model.homePlace : Model.workPlace;
     if (place) this.mapView.onfocus(toPlaceRef(kind, place as Place));
     this.primaryState = "main";

@@ -112,8 +112,9 @@ export async function openPlanningPage({ mapLoads = true, stubs = {}, values, mo
         component[member] = (...args: unknown[]) => {
           calls.push({ call: `${name}.${member}`, args });
           if (`${name}.${member}` === "bullsEye.open") return new Promise((resolve) => pickers.push(resolve));
-          // The map's viewer members need a viewer, which the page has not.
-          return name === "mapView" ? undefined : original.apply(component, args);
+          // The map's viewer members need a viewer, which the page has not; the place tray's own work
+          // (its card, the vehicle refresh) would add its inner calls to the screen's.
+          return name === "mapView" || name === "placeTray" ? undefined : original.apply(component, args);
         };
       }
     }
