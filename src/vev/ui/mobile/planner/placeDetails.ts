@@ -185,9 +185,26 @@ function contactsOf(place: Place): ContactRecord[] {
   });
 }
 
+/** Decoded texts of entity-only markup ("&times;&ensp;2"): each would be a parse of its own, and a card repeats them row after row. */
+const _decodedTexts = new Map<string, string>();
+const DECODED_TEXTS_LIMIT = 256;
+
+function markupText(html: string): TemplateChild {
+  if (!html.includes("&") || html.includes("<")) return markupChild(html);
+  let decoded = _decodedTexts.get(html);
+  if (decoded === undefined) {
+    if (_decodedTexts.size >= DECODED_TEXTS_LIMIT) _decodedTexts.clear();
+    const parsed = markupChild(html);
+    decoded = Array.isArray(parsed) ? parsed.join("") : (parsed ?? "");
+    _decodedTexts.set(html, decoded);
+  }
+  // Kept apart from markup: a decoded "&lt;" must stay text.
+  return [decoded];
+}
+
 /** A row's two lines: the first line, then the detail line. */
 function twoLines(first: string, detail?: string): TemplateChild[] {
-  return [createElement("div", { class: "item-line" }, markupChild(first)), detail ? createElement("div", { class: "item-detail" }, markupChild(detail)) : null];
+  return [createElement("div", { class: "item-line" }, markupText(first)), detail ? createElement("div", { class: "item-detail" }, markupText(detail)) : null];
 }
 
 function duration(seconds: unknown): string {
@@ -368,13 +385,15 @@ export class PlaceDetails extends Component {
     const [place] = extractRef(pref);
     const reference = (place ? pref : null) as Reference;
     const fetching = place ? fetchPlaceDetails(place) : null;
-    const scroller = this.scrollerBox.rootHTML;
-    if (scroller) scroller.scrollTop = 0;
-    this._updatePlaceHeader(reference);
-    this._updatePlaceCommands(commands);
+    // The old details go first: the header's alignment lays the card out, and a long list of rows would make that dear.
     this.alertsForm.clear();
     this.detailsForm.clear();
     this.detailsForm.addTemplate(createElement("div", { class: "status-message" }, LBL`loading details...`));
+    this._updatePlaceHeader(reference);
+    // After that layout the reset costs none of its own.
+    const scroller = this.scrollerBox.rootHTML;
+    if (scroller) scroller.scrollTop = 0;
+    this._updatePlaceCommands(commands);
     await fetching;
     if (opening !== this._opening) return;
     this._updatePlaceAlerts(reference);
@@ -606,8 +625,8 @@ export class PlaceDetails extends Component {
         "div",
         { class: "spot-count" },
         Icon.parseIconName(connectorIcon) ? createElement(Icon, { name: connectorIcon }) : null,
-        createElement("span", { class: "count-avail" }, markupChild(text("count-avail"))),
-        total ? createElement("div", { class: "count-total" }, markupChild(total)) : null,
+        createElement("span", { class: "count-avail" }, markupText(text("count-avail"))),
+        total ? createElement("div", { class: "count-total" }, markupText(total)) : null,
       ),
     };
   }

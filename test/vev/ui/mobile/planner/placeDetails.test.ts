@@ -145,6 +145,9 @@ describe("place card: alerts and summaries", () => {
     const alerts = [...page.card.alertsForm.form.root!.querySelectorAll(".section-item .item-descr")].map((cell) => cell.textContent);
     assert.deepEqual(alerts, ["Home is out of range"]);
     assert.equal(page.card.rangeBar.socLabel!.iconPart!.name, "mdi:warning");
+    page.stubModel({ activeAlerts: { LowCharge: { type: "LowCharge", message: "Charge is low" } } });
+    page.card.refreshPlace(hamburg());
+    assert.deepEqual([...page.card.alertsForm.form.root!.querySelectorAll(".item-descr")].map((cell) => cell.textContent), ["Charge is low"]);
     const corridor = { station: { placeId: "cs", placeType: "station", chargeSpots: [{ connectorType: 33 }] }, detourTime: 300 };
     await page.open(hamburg(corridor));
     assert.equal(page.card.alertsForm.form.root!.childElementCount, 0);
