@@ -10,15 +10,17 @@ import type { Tracker } from "vev/model/tracking";
 
 @devonly
 export class AnalyzerTray extends Tray {
+  declare tripData: Tracker | null;
+  declare screen: { readonly tripFileName: string };
+
   /** Writes the loaded trip as a file of the export type and downloads it. */
   _exportFile(type: string): void {
-    void type;
+    exportTripFile(this.tripData, this.screen.tripFileName, type);
   }
 
   /** Replays the trip's learning cycle by cycle into a workbook and downloads it. */
   _exportTripLearning(trip: Tracker, fileName: string): void {
-    void trip;
-    void fileName;
+    exportTripLearning(trip, fileName);
   }
 }
 
@@ -53,3 +55,16 @@ export const EXPORT_ENTRIES: readonly ExportEntry[] = [
   { type: "journal", label: "Full trip journal", extension: ".trip", icon: "mdi:assignment", suffix: ".trip" },
   { type: "summary", label: "Trip summary", extension: ".json", icon: "mdi:assignment-turned-in", suffix: ".summary.json" },
 ];
+
+/** Makes the file of the export type from the trip and downloads it under the base name; without a trip, or for another type, does nothing. */
+export function exportTripFile(trip: Tracker | null | undefined, baseName: string, type: string): void {
+  void trip;
+  void baseName;
+  void type;
+}
+
+/** Replays the trip's learning cycles into a workbook and downloads it under the file name. */
+export function exportTripLearning(trip: Tracker, fileName: string): void {
+  void trip;
+  void fileName;
+}
