@@ -30,6 +30,14 @@ export class ChartTitle extends Component {}
 
 // Exports
 
+import { logWarning } from "oxel/core/logger";
+import { escapeHtml } from "oxel/core/string";
+import { exportFile } from "oxel/core/xml";
+import { serializeRoute, serializeRouteSegments, serializeTripSegments, serializeVehicleMetrics, type RouteSegment, type TripSegment } from "vev/model/converters";
+import { learnDrivingEnergy, restoreLearnedState, snapshotLearnedState } from "vev/model/energy";
+import type { TSeg } from "vev/model/tracking";
+import Settings from "vev/vevSettings";
+
 /** One entry of the export menu. */
 export interface ExportEntry {
   /** What `_exportFile` is called with. */
@@ -56,15 +64,181 @@ export const EXPORT_ENTRIES: readonly ExportEntry[] = [
   { type: "summary", label: "Trip summary", extension: ".json", icon: "mdi:assignment-turned-in", suffix: ".summary.json" },
 ];
 
+/** What the exports read of a completed tracker. */
+export type ExportedTrip = Pick<Tracker, "summary" | "plannedSegments" | "actualSegments" | "matchedSegments" | "validSegments">;
+
+/** The summary as route JSON without segments; the empty text without a summary. */
+function summaryText(trip: ExportedTrip): string {
+  return serializeRoute(trip.summary as Parameters<typeof serializeRoute>[0], "None");
+}
+
+/** The journal that the desktop loader reads back: the recorder's members but the calibrations. */
+export function tripJournal(trip: ExportedTrip): string {
+  const summary = summaryText(trip);
+  const journal = {
+    summary: summary ? (JSON.parse(summary) as unknown) : null,
+    plan: serializeRouteSegments(trip.plannedSegments),
+    actual: serializeVehicleMetrics(trip.actualSegments),
+  };
+  return `$trip(${JSON.stringify(journal)});`;
+}
+
+const TEXT_EXPORTS: Readonly<Record<Exclude<ExportType, "learning">, (trip: ExportedTrip) => string>> = {
+  trip: (trip) => serializeTripSegments(trip.matchedSegments, "RouteSegment", "VehicleMetrics"),
+  plan: (trip) => serializeRouteSegments(trip.plannedSegments, "RouteSegment"),
+  actual: (trip) => serializeVehicleMetrics(trip.actualSegments, "VehicleMetrics"),
+  journal: tripJournal,
+  summary: (trip) => summaryText(trip) || "null",
+};
+
 /** Makes the file of the export type from the trip and downloads it under the base name; without a trip, or for another type, does nothing. */
-export function exportTripFile(trip: Tracker | null | undefined, baseName: string, type: string): void {
-  void trip;
-  void baseName;
-  void type;
+export function exportTripFile(trip: ExportedTrip | null | undefined, baseName: string, type: string): void {
+  const entry = EXPORT_ENTRIES.find((candidate) => candidate.type === type);
+  if (!trip || !entry) return;
+  const fileName = baseName + entry.suffix;
+  if (entry.type === "learning") exportTripLearning(trip, fileName);
+  else exportFile(TEXT_EXPORTS[entry.type](trip), fileName);
 }
 
 /** Replays the trip's learning cycles into a workbook and downloads it under the file name. */
-export function exportTripLearning(trip: Tracker, fileName: string): void {
-  void trip;
-  void fileName;
+export function exportTripLearning(trip: ExportedTrip, fileName: string): void {
+  exportFile(learningWorkbook(trip, Settings.emulator.learningExportMemoryLimit).join(""), fileName);
+}
+
+// Learning workbook
+
+/** The XML form of a sheet is taken as this many times its CSV text. */
+const XML_PER_CSV = 10;
+const BYTES_PER_MB = 1_000_000;
+
+const WORKBOOK_HEAD = `<?xml version="1.0"?>
+<?mso-application progid="Excel.Sheet"?>
+<Workbook xmlns="urn:schemas-microsoft-com:office:spreadsheet"
+ xmlns:o="urn:schemas-microsoft-com:office:office"
+ xmlns:x="urn:schemas-microsoft-com:office:excel"
+ xmlns:ss="urn:schemas-microsoft-com:office:spreadsheet"
+ xmlns:html="http://www.w3.org/TR/REC-html40">
+<Styles>
+<Style ss:ID="Default" ss:Name="Normal">
+<Font ss:FontName="Consolas" x:Family="Swiss" ss:Size="8" ss:Color="#000000"/>
+</Style>
+<Style ss:ID="Grayed">
+<Font ss:FontName="Consolas" x:Family="Swiss" ss:Size="8" ss:Color="#BFBFBF"/>
+</Style>
+<Style ss:ID="Red">
+<Font ss:FontName="Consolas" x:Family="Swiss" ss:Size="8" ss:Color="#FF0000"/>
+</Style>
+<Style ss:ID="Number">
+<NumberFormat ss:Format="#,##0.000"/>
+</Style>
+<Style ss:ID="Text">
+<NumberFormat ss:Format="@"/>
+</Style>
+</Styles>
+`;
+
+/** Keeps the header row in view. */
+const WORKSHEET_TAIL = `</Table>
+<WorksheetOptions xmlns="urn:schemas-microsoft-com:office:excel">
+<FreezePanes/>
+<SplitHorizontal>1</SplitHorizontal>
+<TopRowBottomPane>1</TopRowBottomPane>
+<ActivePane>2</ActivePane>
+</WorksheetOptions>
+</Worksheet>
+`;
+
+const WORKBOOK_TAIL = "</Workbook>\n";
+
+const XML_SPECIAL = /[&<>]/;
+
+/** A cycle of the tracker's learning: a valid segment at which it learned. */
+function isLearningCycle(segment: TSeg): boolean {
+  return !!segment.learningAction && segment.learningAction !== "none";
+}
+
+/** Sheets at positions between the first and the last that are no multiple of the ratio are left out. */
+function isSheetKept(position: number, count: number, keepRatio: number): boolean {
+  return position === 0 || position === count - 1 || position % keepRatio === 0;
+}
+
+/** 1 while the workbook is estimated to stay under the limit (MB); each step above it thins the sheets further. */
+export function learningKeepRatio(firstSheetLength: number, cycleCount: number, limitMB: number): number {
+  const estimate = firstSheetLength * cycleCount * XML_PER_CSV;
+  const limit = limitMB * BYTES_PER_MB || 1;
+  return Math.floor(estimate / limit) + 1;
+}
+
+/** The valid segments with the working plan's values at their plan index, as the cycle's sheet. */
+function cycleSheet(valid: readonly TSeg[], working: readonly RouteSegment[]): string {
+  const rows = valid.map(
+    (segment): TripSegment => ({
+      isMatch: segment.isMatch,
+      matchType: segment.matchType,
+      planIndex: segment.planIndex,
+      planValues: working[segment.planIndex],
+      actualIndex: segment.actualIndex,
+      actualValues: segment.actualValues,
+    }),
+  );
+  return serializeTripSegments(rows, "KinetraSegment", "VehicleMetrics");
+}
+
+/** A value is a number cell only when it reads as a finite number: "Infinity" and "NaN" stay text. */
+function cellXml(value: string): string {
+  if (value !== "" && Number.isFinite(Number(value))) return `<Cell><Data ss:Type="Number">${value}</Data></Cell>\n`;
+  return `<Cell><Data ss:Type="String">${XML_SPECIAL.test(value) ? escapeHtml(value) : value}</Data></Cell>\n`;
+}
+
+/** Rows before the cycle's own segment are grey, its own is red; a missing or unreadable plan index counts as 0. */
+function rowOpening(line: string, index: number, planIndex: number): string {
+  if (index === 0) return "<Row>\n";
+  const rowIndex = Number(line.split(",", 3)[2] || 0) || 0;
+  if (rowIndex < planIndex) return `<Row ss:StyleID="Grayed">\n`;
+  return rowIndex === planIndex ? `<Row ss:StyleID="Red">\n` : "<Row>\n";
+}
+
+/** One worksheet of a cycle's sheet text. */
+export function worksheetXml(name: string, sheet: string, planIndex: number): string {
+  const parts = [`<Worksheet ss:Name="${name}">\n<Table>\n`];
+  sheet.split("\n").forEach((line, index) => {
+    parts.push(rowOpening(line, index, planIndex));
+    for (const value of line.split(",")) parts.push(cellXml(value));
+    parts.push("</Row>\n");
+  });
+  parts.push(WORKSHEET_TAIL);
+  return parts.join("");
+}
+
+/**
+ * The workbook's text in parts, one per written sheet, to be joined once.
+ * The valid segments run in plan order, one per plan index, so the cycles
+ * come in sheet order. Every cycle learns in trip order on a copy of the plan; only the sheets
+ * kept are made into text, which bounds the text near the limit (MB). The
+ * learned model is left as it was found, on failure too.
+ */
+export function learningWorkbook(trip: ExportedTrip, limitMB: number): string[] {
+  const valid = trip.validSegments;
+  const cycles = valid.filter(isLearningCycle);
+  const working = trip.plannedSegments.map((segment) => ({ ...segment }));
+  const parts = [WORKBOOK_HEAD];
+  let keepRatio = 0;
+  const state = cycles.length > 0 ? snapshotLearnedState() : undefined;
+  try {
+    cycles.forEach((cycle, position) => {
+      learnDrivingEnergy(working, cycle, trip.summary);
+      if (keepRatio > 0 && !isSheetKept(position, cycles.length, keepRatio)) {
+        logWarning(`Learning export data is too large: skipping @${cycle.planIndex}`);
+        return;
+      }
+      const sheet = cycleSheet(valid, working);
+      if (keepRatio === 0) keepRatio = learningKeepRatio(sheet.length, cycles.length, limitMB);
+      const name = position === 0 || keepRatio === 1 ? `@${cycle.planIndex}` : `..@${cycle.planIndex}`;
+      parts.push(worksheetXml(name, sheet, cycle.planIndex));
+    });
+  } finally {
+    if (state) restoreLearnedState(state);
+  }
+  parts.push(WORKBOOK_TAIL);
+  return parts;
 }
