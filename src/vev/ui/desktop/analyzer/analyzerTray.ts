@@ -100,9 +100,15 @@ export function exportTripFile(trip: ExportedTrip | null | undefined, baseName: 
   else exportFile(TEXT_EXPORTS[entry.type](trip), fileName);
 }
 
-/** Replays the trip's learning cycles into a workbook and downloads it under the file name. */
+/**
+ * Replays the trip's learning cycles into a workbook and downloads it under
+ * the file name. Each sheet's text goes into the download's data as soon as
+ * it is made, so the page holds one sheet's text at a time.
+ */
 export function exportTripLearning(trip: ExportedTrip, fileName: string): void {
-  exportFile(learningWorkbook(trip, Settings.emulator.learningExportMemoryLimit).join(""), fileName);
+  const sheets: Blob[] = [];
+  writeLearningWorkbook(trip, Settings.emulator.learningExportMemoryLimit, (parts) => sheets.push(new Blob(parts)));
+  exportFile(new Blob(sheets), fileName);
 }
 
 // Learning workbook
@@ -184,44 +190,54 @@ function cycleSheet(valid: readonly TSeg[], working: readonly RouteSegment[]): s
   return serializeTripSegments(rows, "KinetraSegment", "VehicleMetrics");
 }
 
+const NUMBER_CELL = `<Cell><Data ss:Type="Number">`;
+const STRING_CELL = `<Cell><Data ss:Type="String">`;
+const CELL_END = "</Data></Cell>\n";
+
+/** Only these first characters can begin a finite number (digits, sign, point, white space), so the others are not parsed. */
+function mayReadAsNumber(value: string): boolean {
+  const code = value.charCodeAt(0);
+  return (code >= 48 && code <= 57) || code === 45 || code === 43 || code === 46 || code <= 32 || code > 127;
+}
+
 /** A value is a number cell only when it reads as a finite number: "Infinity" and "NaN" stay text. */
 function cellXml(value: string): string {
-  if (value !== "" && Number.isFinite(Number(value))) return `<Cell><Data ss:Type="Number">${value}</Data></Cell>\n`;
-  return `<Cell><Data ss:Type="String">${XML_SPECIAL.test(value) ? escapeHtml(value) : value}</Data></Cell>\n`;
+  if (value !== "" && mayReadAsNumber(value) && Number.isFinite(Number(value))) return NUMBER_CELL + value + CELL_END;
+  return STRING_CELL + (XML_SPECIAL.test(value) ? escapeHtml(value) : value) + CELL_END;
 }
 
 /** Rows before the cycle's own segment are grey, its own is red; a missing or unreadable plan index counts as 0. */
-function rowOpening(line: string, index: number, planIndex: number): string {
-  if (index === 0) return "<Row>\n";
-  const rowIndex = Number(line.split(",", 3)[2] || 0) || 0;
+function rowOpening(values: readonly string[], planIndex: number): string {
+  const rowIndex = Number(values[2] || 0) || 0;
   if (rowIndex < planIndex) return `<Row ss:StyleID="Grayed">\n`;
   return rowIndex === planIndex ? `<Row ss:StyleID="Red">\n` : "<Row>\n";
 }
 
-/** One worksheet of a cycle's sheet text. */
-export function worksheetXml(name: string, sheet: string, planIndex: number): string {
-  const parts = [`<Worksheet ss:Name="${name}">\n<Table>\n`];
-  sheet.split("\n").forEach((line, index) => {
-    parts.push(rowOpening(line, index, planIndex));
-    for (const value of line.split(",")) parts.push(cellXml(value));
-    parts.push("</Row>\n");
-  });
-  parts.push(WORKSHEET_TAIL);
-  return parts.join("");
+/** One worksheet of a cycle's sheet text, a part per row; each row is joined on its own, which keeps the garbage small. */
+export function worksheetParts(name: string, sheet: string, planIndex: number): string[] {
+  const lines = sheet.split("\n");
+  for (let index = 0; index < lines.length; index++) {
+    const values = lines[index].split(",");
+    const opening = index === 0 ? "<Row>\n" : rowOpening(values, planIndex);
+    for (let column = 0; column < values.length; column++) values[column] = cellXml(values[column]);
+    lines[index] = opening + values.join("") + "</Row>\n";
+  }
+  return [`<Worksheet ss:Name="${name}">\n<Table>\n`, ...lines, WORKSHEET_TAIL];
 }
 
 /**
- * The workbook's text in parts, one per written sheet, to be joined once.
- * The valid segments run in plan order, one per plan index, so the cycles
- * come in sheet order. Every cycle learns in trip order on a copy of the plan; only the sheets
- * kept are made into text, which bounds the text near the limit (MB). The
- * learned model is left as it was found, on failure too.
+ * Writes the workbook's text to `write` in parts: the head, each written
+ * sheet, the tail. The valid segments run in plan order, one per plan index,
+ * so the cycles come in sheet order. Every cycle learns in trip order on a
+ * copy of the plan; only the sheets kept are made into text, which bounds
+ * the text near the limit (MB). The learned model is left as it was found,
+ * on failure too.
  */
-export function learningWorkbook(trip: ExportedTrip, limitMB: number): string[] {
+export function writeLearningWorkbook(trip: ExportedTrip, limitMB: number, write: (parts: string[]) => void): void {
   const valid = trip.validSegments;
   const cycles = valid.filter(isLearningCycle);
   const working = trip.plannedSegments.map((segment) => ({ ...segment }));
-  const parts = [WORKBOOK_HEAD];
+  write([WORKBOOK_HEAD]);
   let keepRatio = 0;
   const state = cycles.length > 0 ? snapshotLearnedState() : undefined;
   try {
@@ -234,11 +250,10 @@ export function learningWorkbook(trip: ExportedTrip, limitMB: number): string[] 
       const sheet = cycleSheet(valid, working);
       if (keepRatio === 0) keepRatio = learningKeepRatio(sheet.length, cycles.length, limitMB);
       const name = position === 0 || keepRatio === 1 ? `@${cycle.planIndex}` : `..@${cycle.planIndex}`;
-      parts.push(worksheetXml(name, sheet, cycle.planIndex));
+      write(worksheetParts(name, sheet, cycle.planIndex));
     });
   } finally {
     if (state) restoreLearnedState(state);
   }
-  parts.push(WORKBOOK_TAIL);
-  return parts;
+  write([WORKBOOK_TAIL]);
 }

@@ -23,8 +23,8 @@ export interface Download {
 export interface ExportsPage {
   page: ModelPage;
   exports: ExportsModule;
-  /** Every file downloaded, in order. */
-  downloads: Download[];
+  /** Takes out the files downloaded since the last call, in order, with their texts. */
+  takeDownloads(): Promise<Download[]>;
   /** The stand-in learning's calls: "snapshot", "learn <plan index>", "restore snapshot" (the last one taken) or "restore other". */
   learning: string[];
   /** Makes the stand-in learning throw at the n-th cycle (from 1) after each snapshot; 0 never. */
@@ -41,9 +41,10 @@ export interface ExportsPage {
 export async function openExportsPage(): Promise<ExportsPage> {
   const page = openModelPage({ modules: ["vev/ui/desktop/analyzer/analyzerTray", "vev/vevSettings", "oxel/maps/here/here_routing"] });
   await installDesktopSettings(page);
-  const downloads: Download[] = [];
+  const downloads: { name: string; data: unknown }[] = [];
   const xml = page.oxel.import("oxel/core/xml") as Record<string, unknown>;
-  xml.exportFile = (data: unknown, name: string) => void downloads.push({ name, text: String(data) });
+  xml.exportFile = (data: unknown, name: string) => void downloads.push({ name, data });
+  const textOf = (data: unknown) => (data instanceof page.window.Blob ? data.text() : String(data));
   const learning: string[] = [];
   let learned = 0;
   let failAt = 0;
@@ -67,7 +68,7 @@ export async function openExportsPage(): Promise<ExportsPage> {
   return {
     page,
     exports: page.oxel.import("vev/ui/desktop/analyzer/analyzerTray") as ExportsModule,
-    downloads,
+    takeDownloads: () => Promise.all(downloads.splice(0).map(async ({ name, data }) => ({ name, text: await textOf(data) }))),
     learning,
     failLearningAt: (cycle) => void (failAt = cycle),
     tripOf: (drive) => tripOf(page, drive),

@@ -15,14 +15,14 @@ const FIXTURES = new URL("fixtures/", import.meta.url);
 const SS = "urn:schemas-microsoft-com:office:spreadsheet";
 const X = "urn:schemas-microsoft-com:office:excel";
 
-const { page, exports, downloads, learning, failLearningAt, tripOf } = await openExportsPage();
+const { page, exports, takeDownloads, learning, failLearningAt, tripOf } = await openExportsPage();
 const converters = page.oxel.import("vev/model/converters") as typeof ConvertersModule;
 const drive = readDrive("along-plan");
 const tracker = tripOf(drive);
 
-beforeEach(() => {
+beforeEach(async () => {
   failLearningAt(0);
-  downloads.length = 0;
+  await takeDownloads();
   learning.length = 0;
   page.takeLogs();
 });
@@ -63,8 +63,9 @@ function column(sheet: Sheet, name: string): string[] {
 }
 
 describe("downloads of a recorded drive", () => {
-  test("the six files are named after the trip and match their golden files", () => {
+  test("the six files are named after the trip and match their golden files", async () => {
     for (const entry of exports.EXPORT_ENTRIES) exportThroughTray(tracker, entry.type);
+    const downloads = await takeDownloads();
     assert.deepEqual(
       downloads.map(({ name }) => name),
       ["along-plan.trip.csv", "along-plan.plan.csv", "along-plan.actual.csv", "along-plan.learning.xml", "along-plan.trip", "along-plan.summary.json"],
@@ -83,9 +84,9 @@ describe("downloads of a recorded drive", () => {
     );
   });
 
-  test("the journal reads back to the same plan, samples and summary", () => {
+  test("the journal reads back to the same plan, samples and summary", async () => {
     exportThroughTray(tracker, "journal");
-    const [{ text }] = downloads;
+    const [{ text }] = await takeDownloads();
     assert.match(text, /^\$trip\(\{"summary":\{.*\},"plan":".*","actual":".*"\}\);$/s, "members in order, no calibrations");
     const journal = converters.deserializeTripRecording(text, "along-plan.trip");
     assert.equal(converters.serializeRouteSegments(journal.plan), converters.serializeRouteSegments(tracker.plannedSegments));
@@ -93,19 +94,19 @@ describe("downloads of a recorded drive", () => {
     assert.equal(JSON.stringify(journal.summary), converters.serializeRoute(tracker.summary as never, "None"));
   });
 
-  test("a trip without summary writes null; empty lists write empty files", () => {
+  test("a trip without summary writes null; empty lists write empty files", async () => {
     const bare = { ...tracker, summary: undefined, plannedSegments: [], actualSegments: [], matchedSegments: [], validSegments: [] } as ExportedTrip;
     for (const type of ["summary", "journal", "plan", "actual", "trip"]) exportThroughTray(bare, type);
     assert.deepEqual(
-      downloads.map(({ text }) => text),
+      (await takeDownloads()).map(({ text }) => text),
       ["null", '$trip({"summary":null,"plan":"","actual":""});', "", "", ""],
     );
   });
 
-  test("without a trip, or for another type, nothing is downloaded", () => {
+  test("without a trip, or for another type, nothing is downloaded", async () => {
     for (const entry of exports.EXPORT_ENTRIES) exportThroughTray(null, entry.type);
     exportThroughTray(tracker, "heatmap");
-    assert.deepEqual(downloads, []);
+    assert.deepEqual(await takeDownloads(), []);
     assert.deepEqual(learning, []);
   });
 });
@@ -139,13 +140,19 @@ function smallTrip(learnAt: number[]): ExportedTrip {
   } as unknown as ExportedTrip;
 }
 
+function workbookText(trip: ExportedTrip, limitMB: number): string {
+  const parts: string[] = [];
+  exports.writeLearningWorkbook(trip, limitMB, (written) => parts.push(...written));
+  return parts.join("");
+}
+
 function workbook(trip: ExportedTrip, limitMB: number): Sheet[] {
-  return sheetsOf(exports.learningWorkbook(trip, limitMB).join(""));
+  return sheetsOf(workbookText(trip, limitMB));
 }
 
 describe("learning workbook", () => {
   test("cycles at 5, 40 and 90: one sheet each; rows before the cycle grey, its own red, the header normal and frozen", () => {
-    const text = exports.learningWorkbook(smallTrip([5, 40, 90]), 250).join("");
+    const text = workbookText(smallTrip([5, 40, 90]), 250);
     const document = parseXml(text);
     assert.ok(text.startsWith('<?xml version="1.0"?>\n<?mso-application progid="Excel.Sheet"?>\n'));
     assert.deepEqual(
@@ -213,18 +220,18 @@ describe("learning workbook", () => {
     }
   });
 
-  test("a failing learning step downloads nothing and puts the learned model back", () => {
+  test("a failing learning step downloads nothing and puts the learned model back", async () => {
     failLearningAt(2);
     assert.throws(() => exports.exportTripLearning(smallTrip([5, 40, 90]), "trip.learning.xml"), /Unsupported vehicle platform 'X'/);
-    assert.deepEqual(downloads, []);
+    assert.deepEqual(await takeDownloads(), []);
     assert.deepEqual(learning, ["snapshot", "learn 5", "learn 40", "restore snapshot"]);
   });
 
-  test("the tray's learning export thins by the memory limit setting", () => {
+  test("the tray's learning export thins by the memory limit setting", async () => {
     for (const [limitMB, sheets] of [[250, ["@5", "@40", "@90"]], [0, ["@5", "..@90"]]] as const) {
       page.settings.overrideSetting("emulator.learningExportMemoryLimit", limitMB);
       exports.AnalyzerTray.prototype._exportTripLearning.call({} as never, smallTrip([5, 40, 90]) as never, "small.learning.xml");
-      const download = downloads.pop();
+      const [download] = await takeDownloads();
       assert.equal(download?.name, "small.learning.xml");
       assert.deepEqual(sheetsOf(download.text).map(({ name }) => name), sheets, `limit ${limitMB}`);
     }
