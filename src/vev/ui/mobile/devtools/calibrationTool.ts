@@ -89,8 +89,8 @@ export class CalibrationTool extends Component {
     getEnergyCalibrator().setCalibrationParam(event.name, event.newValue);
     try {
       refreshPlannedRouteEnergy();
-      const answer = this.oncalibration?.(event);
-      if (answer instanceof Promise) answer.catch((failure: unknown) => logException(failure, "Calibration handler failed"));
+      // Whatever thenable the owner answers, of any realm.
+      Promise.resolve(this.oncalibration?.(event)).catch((failure: unknown) => logException(failure, "Calibration handler failed"));
     } catch (failure) {
       logException(failure, "Calibration handler failed");
     }
@@ -111,7 +111,7 @@ export class CalibrationTool extends Component {
 
   /** The owner screen's header menu. */
   installMenu(): void {
-    const screen = shell().getOwnerScreen(this) as (Component & { screenMenu?: Template }) | null;
+    const screen = BaseShell.instance?.getOwnerScreen(this) as (Component & { screenMenu?: Template }) | null;
     if (screen) screen.screenMenu = this.menuTemplate();
   }
 
