@@ -589,7 +589,6 @@ import { escapeHtml } from "oxel/core/string";
 import { exportFile } from "oxel/core/xml";
 import { serializeRoute, serializeRouteSegments, serializeTripSegments, serializeVehicleMetrics, type RouteSegment, type TripSegment } from "vev/model/converters";
 import { learnDrivingEnergy, restoreLearnedState, snapshotLearnedState } from "vev/model/energy";
-import type { TSeg } from "vev/model/tracking";
 import Settings from "vev/vevSettings";
 
 /** One entry of the export menu. */
