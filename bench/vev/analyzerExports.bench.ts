@@ -23,7 +23,7 @@ import { installDesktopSettings } from "../../test/vev/vevSettings.support.ts";
 import { seededRandom } from "../../test/support/random.ts";
 import { makeRecordedSamples } from "./recordedSamples.ts";
 import { makeRoadSegments } from "./roadSegments.ts";
-import { measureInTurns, packageInPage, report, verdict } from "../support.ts";
+import { inform, measureInTurns, packageInPage, report, verdict } from "../support.ts";
 
 const JOURNAL_SAMPLES = 36_000;
 const JOURNAL_SEGMENTS = 20_000;
@@ -127,7 +127,10 @@ function compareSheetXml(trip: TrayModule.ExportedTrip): void {
     for (let at = 0; at < kept; at++) rejoined(sheet);
   };
   const [mine, theirs] = measureInTurns(ours, floor, 5, 1);
-  report(`XML of the ${kept} kept sheets of ${(sheet.length / 2 ** 20).toFixed(1)} MB CSV each (keep ratio ${ratio})`, mine, "CSV split and joined", theirs, XML_GOAL);
+  const title = `XML of the ${kept} kept sheets of ${(sheet.length / 2 ** 20).toFixed(1)} MB CSV each (keep ratio ${ratio})`;
+  report(title, mine, "CSV split and joined", theirs, XML_GOAL);
+  const [again, joined] = measureInTurns(ours, () => Array.from({ length: kept }, () => sheet).join(""), 5, 1);
+  inform(title, again, "the CSV texts joined whole", joined, "a copy of the texts reads no value, so it bounds nothing that the XML must do");
 }
 
 /** The heap (MB) before each collection that the trace shows, and its largest. */
