@@ -1,8 +1,9 @@
 /**
  * The analyzer's "Export Data" menu on the desktop page in Chromium: with a
  * recorded drive loaded from the console, each of the six entries downloads
- * its file, named after the trip; the journal reads back to the loaded
- * trip. Screenshots of the open menu by day and by night go to
+ * its file, named after the trip; the workbook parses with the drive's
+ * learning cycles as sheets and the journal reads back to the loaded trip.
+ * Screenshots of the open menu by day and by night go to
  * build/screenshots/analyzer-exports-{day,night}.png.
  */
 import { after, before, describe, test } from "node:test";
@@ -102,6 +103,7 @@ for (const mode of ["day", "night"] as const) {
 
       const names: string[] = [];
       let journal = "";
+      let workbook = "";
       for (let at = 0; at < entries.length; at++) {
         if (at > 0) {
           await page.waitForTimeout(PRESS_GAP);
@@ -111,9 +113,20 @@ for (const mode of ["day", "night"] as const) {
         const [download] = await Promise.all([page.waitForEvent("download"), page.locator(".export-menu .export-entry").nth(at).click()]);
         names.push(download.suggestedFilename());
         if (download.suggestedFilename().endsWith(".trip")) journal = readFileSync((await download.path())!, "utf8");
+        if (download.suggestedFilename().endsWith(".xml")) workbook = readFileSync((await download.path())!, "utf8");
         await page.waitForSelector(".export-menu", { state: "detached" });
       }
       assert.deepEqual(names, [`${DRIVE}.trip.csv`, `${DRIVE}.plan.csv`, `${DRIVE}.actual.csv`, `${DRIVE}.learning.xml`, `${DRIVE}.trip`, `${DRIVE}.summary.json`]);
+
+      const sheets = await page.evaluate((text) => {
+        const document = new DOMParser().parseFromString(text, "application/xml");
+        const ss = "urn:schemas-microsoft-com:office:spreadsheet";
+        return {
+          errors: document.getElementsByTagName("parsererror").length,
+          names: Array.from(document.getElementsByTagNameNS(ss, "Worksheet"), (sheet) => sheet.getAttributeNS(ss, "Name")),
+        };
+      }, workbook);
+      assert.deepEqual(sheets, { errors: 0, names: ["@0", "@28", "@29"] }, "the drive's learning cycles, over the desktop's learned model");
 
       const readBack = await page.evaluate((text) => {
         const oxel = (window as any).oxel;
