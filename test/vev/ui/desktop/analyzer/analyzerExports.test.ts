@@ -75,8 +75,9 @@ describe("downloads of a recorded drive", () => {
       if (process.env.REGEN === "1") writeFileSync(golden, text);
       assert.equal(text, readFileSync(golden, "utf8"), name);
     }
-    const [tripCsv] = downloads;
+    const [tripCsv, planCsv, , , journal] = downloads;
     assert.equal(tripCsv.text.split("\n").length, tracker.matchedSegments.length + 1, "one row per planned segment");
+    assert.equal(JSON.parse(journal.text.slice("$trip(".length, -");".length)).plan, planCsv.text, "the learning export left the trip's plan as it was");
     assert.deepEqual(learning, ["snapshot", "learn 0", "learn 28", "learn 29", "restore snapshot"], "the tracker's own cycles, the model put back");
     assert.deepEqual(
       sheetsOf(downloads[3].text).map(({ name }) => name),
