@@ -747,7 +747,7 @@ const NUMBER_CELL = `<Cell><Data ss:Type="Number">`;
 const STRING_CELL = `<Cell><Data ss:Type="String">`;
 const CELL_END = "</Data></Cell>\n";
 
-/** Only these first characters can begin a finite number (digits, sign, point, white space), so the others are not parsed. */
+/** Only digits, a sign, a point or white space (beyond ASCII too) can begin a finite number; other values are not parsed. */
 function mayReadAsNumber(value: string): boolean {
   const code = value.charCodeAt(0);
   return (code >= 48 && code <= 57) || code === 45 || code === 43 || code === 46 || code <= 32 || code > 127;
