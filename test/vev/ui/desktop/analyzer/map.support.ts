@@ -66,7 +66,7 @@ export interface AnalyzerPageOptions {
   production?: boolean;
 }
 
-function answerKit(window: DOMWindow): void {
+export function answerKit(window: DOMWindow): void {
   // Only the deployment file: the profiles under /etc/ are answered by the settings' helper.
   answerScripts(window, "/etc/deployment", (rest) => (rest === ".js" ? `$deployment(${JSON.stringify(DEPLOYMENT)});` : undefined));
   for (const folder of KIT_PATHS) {
@@ -98,15 +98,7 @@ export async function openAnalyzerPage(options: AnalyzerPageOptions = {}): Promi
   await flush();
   await settingsReady;
   const { oxel, window } = page;
-  const factory = oxel.import("oxel/maps/provider");
-  const made = factory.createMapProvider("here", { defaultView: { isAnimated: false } });
-  await flush();
-  const provider = await made;
-  const runtime = oxel.import("vev/vevRuntime").default;
-  runtime.loadMapView = async (view: any, viewOptions: Record<string, unknown> = {}) => {
-    await view.loadViewer(provider, { center: MAP_CENTER, zoom: MAP_ZOOM, ...viewOptions });
-    return view;
-  };
+  await installKitMapView(page, flush);
   const cm = oxel.import("oxel-ui/base/compositionManager");
   const { AnalyzerMap } = oxel.import("vev/ui/desktop/analyzer/analyzerMap");
   const { AnalyzerBanner } = oxel.import("vev/ui/desktop/analyzer/analyzerBanner");
@@ -163,6 +155,19 @@ export async function openAnalyzerPage(options: AnalyzerPageOptions = {}): Promi
     fire: (name, fields = {}) => dispatchViewerEvent(map.viewer, name, fields),
     inPage: <T>(value: T) => window.JSON.parse(JSON.stringify(value)) as T,
   };
+}
+
+/** The runtime's map views open on the kit stand-in at `MAP_CENTER`; gives the provider. */
+export async function installKitMapView(page: ModelPage, flush: () => Promise<void>): Promise<any> {
+  const factory = page.oxel.import("oxel/maps/provider");
+  const made = factory.createMapProvider("here", { defaultView: { isAnimated: false } });
+  await flush();
+  const provider = await made;
+  page.oxel.import("vev/vevRuntime").default.loadMapView = async (view: any, viewOptions: Record<string, unknown> = {}) => {
+    await view.loadViewer(provider, { center: MAP_CENTER, zoom: MAP_ZOOM, ...viewOptions });
+    return view;
+  };
+  return provider;
 }
 
 /** Calls the listeners a viewer keeps for the event, with an event record as the viewer makes them. */
