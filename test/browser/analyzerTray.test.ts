@@ -179,6 +179,60 @@ describe("the analyzer chart tray in Chromium", () => {
     });
   }
 
+  test("at the full step with fit one the list scrolls chart by chart", async () => {
+    const errors: string[] = [];
+    const page = await openTray(session, "fit=one&step=3", false, errors);
+    try {
+      await drawnCharts(page, 3);
+      const chartHeight = HEIGHT - 39;
+      const list = await page.locator(".chart-list").boundingBox();
+      assert.ok(list, "the chart list");
+      const scrollTop = () => page.evaluate(() => document.querySelector(".chart-list")!.scrollTop);
+      // A slow drag up by 60 % of a chart ends with the second chart fully in view.
+      const x = list.x + 20;
+      const y = list.y + list.height * 0.8;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) {
+        await page.mouse.move(x, y - (chartHeight * 0.6 * step) / 10);
+        await page.waitForTimeout(30);
+      }
+      await page.waitForTimeout(300);
+      await page.mouse.up();
+      await eventually(async () => (await scrollTop()) === chartHeight, `scrolled to the second chart (${chartHeight} px)`);
+      assert.equal((await trayFacts(page)).step, 3, "the tray stays where it was");
+      assert.deepEqual(errors, []);
+    } finally {
+      await page.close();
+    }
+  });
+
+  test("a chart dragged by its handle below the next one reorders the stored list", async () => {
+    const errors: string[] = [];
+    const page = await openTray(session, "fit=all&step=3", false, errors);
+    try {
+      await drawnCharts(page, 3);
+      const chartHeight = (HEIGHT - 39) / 3;
+      // The first chart's handle, dragged below the second one.
+      const handle = await page.locator(".chart-item .reorder-handle").nth(0).boundingBox();
+      assert.ok(handle, "the first chart's handle");
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) {
+        await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 + (chartHeight * 1.2 * step) / 10);
+        await page.waitForTimeout(30);
+      }
+      await page.mouse.up();
+      await eventually(
+        () => page.evaluate(async () => ((await (window as any).analyzerTray.ready).preferences.charts as { category: string }[]).map((options) => options.category).join() === "speed,soc,distance"),
+        "the stored order speed, soc, distance",
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await page.close();
+    }
+  });
+
   test("dragged by its header the tray snaps to its steps, never below the header, and stores each step", async () => {
     const errors: string[] = [];
     const page = await openTray(session, "fit=one&step=2", false, errors);
