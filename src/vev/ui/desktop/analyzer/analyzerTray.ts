@@ -7,6 +7,7 @@
 import { devonly } from "oxel/core/decorators";
 import { logException } from "oxel/core/logger";
 import { attribute, part } from "oxel-ui/base/componentDecorators";
+import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
 import { Component, Container, createElement, getEventData, type ComponentState, type Template } from "oxel-ui/base/compositionManager";
 import type { ChartCursor } from "oxel-ui/charts/baseChart";
 import type { ChartViewport } from "oxel-ui/charts/cartesianChart";
@@ -74,10 +75,13 @@ interface SummaryPlaces {
   sections?: readonly { endPoint?: unknown }[];
 }
 
-/** The place names of the trip: its start, the end of every section but the last, its end. */
+/** The place names of the trip as text: its start, the end of every section but the last, its end. */
 function itineraryOf(summary: SummaryPlaces | null | undefined): string[] {
   const places = [summary?.startPoint, ...(summary?.sections ?? []).slice(0, -1).map((section) => section?.endPoint), summary?.endPoint];
-  return places.map((place) => (place ? getPlaceName(place as Parameters<typeof getPlaceName>[0], "minimal") : ""));
+  return places.map((place) => {
+    const markup = place ? getPlaceName(place as Parameters<typeof getPlaceName>[0], "minimal") : "";
+    return markup ? (parseSafeMarkup(markup).textContent ?? "") : "";
+  });
 }
 
 /** A click on a learning chart: a cycle within 10 px goes, as does one outside the view; with none gone that way the clicked one is added. */
@@ -260,10 +264,13 @@ export class AnalyzerTray extends Tray implements ChartHost {
     return BaseShell.instance!.openDialog(createElement(Dialog, { class: "chart-selector-dialog no-header no-footer" }, selector));
   }
 
+  /** Without a trip on show the chart is only stored. */
   addChart(options: ChartOptions): void {
     const item = this._appendItem(options);
-    if (item) this.syncCharts(item);
-    this.preferences.set("charts", [...this.storedCharts, options]);
+    if (item) {
+      this.syncCharts(item);
+      this.saveCharts();
+    } else this.preferences.set("charts", [...this.storedCharts, options]);
     this.chartFit = "all";
   }
 
@@ -437,7 +444,7 @@ export class ChartItem extends ListItem {
       "div",
       { class: "* chart-item", pressable: "native" },
       createElement(ChartTitle, { part: "chartTitle", chart: this }),
-      createElement(Container, { part: "chartContainer", class: "chart-container" }),
+      createElement("div", { class: "chart-container" }, createElement(Container, { part: "chartContainer" })),
     );
   }
 
@@ -496,8 +503,10 @@ export class ChartItem extends ListItem {
         container.clear();
       }
     } catch (error) {
+      // The logger prefixes the error's message: it is read first.
+      const message = typeof (error as Error)?.message === "string" ? (error as Error).message : String(error);
+      if (this._isCurrent(build)) container.replace(createElement("div", { class: "chart-placeholder chart-failed" }, `Chart failed: ${message}`));
       logException(error, "Chart failed");
-      if (this._isCurrent(build)) container.replace(createElement("div", { class: "chart-placeholder chart-failed" }, `Chart failed: ${(error as Error)?.message ?? String(error)}`));
     }
   }
 

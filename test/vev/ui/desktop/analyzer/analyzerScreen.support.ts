@@ -10,11 +10,10 @@ import type * as ShellModule from "../../../../../src/oxel-ui/shell/baseShell.ts
 import type * as Composition from "../../../../../src/oxel-ui/base/compositionManager.ts";
 import type { Tracker } from "../../../../../src/vev/model/tracking.ts";
 import type { RouteSegment } from "../../../../../src/vev/model/converters.ts";
-import { openModelPage, type ModelPage } from "../../../../oxel-ui/base/model.support.ts";
-import { FakeClock } from "../../../../support/fakeTimers.ts";
+import type { ModelPage } from "../../../../oxel-ui/base/model.support.ts";
+import type { FakeClock } from "../../../../support/fakeTimers.ts";
 import { readDrive } from "../../../../support/drives.ts";
-import { installDesktopSettings } from "../../../vevSettings.support.ts";
-import { answerKit, installKitMapView } from "./map.support.ts";
+import { openKitMapPage } from "./map.support.ts";
 
 const MODULES = [
   "vev/ui/desktop/analyzer/analyzerScreen",
@@ -57,26 +56,8 @@ export interface ScreenPage extends ModelPage {
 }
 
 export async function openScreenPage(options: ScreenPageOptions = {}): Promise<ScreenPage> {
-  const clock = new FakeClock({ epoch: new Date(2024, 5, 7, 8, 9, 3).getTime() });
-  const page = openModelPage({
-    modules: MODULES,
-    url: "https://app.example/index.html",
-    beforeLoad(window) {
-      clock.install(window);
-      answerKit(window);
-    },
-  });
-  const flush = async () => {
-    for (let round = 0; round < 8; round++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      clock.tick(0);
-    }
-  };
-  const settingsReady = installDesktopSettings(page);
-  await flush();
-  await settingsReady;
+  const { page, clock, flush, provider } = await openKitMapPage({ modules: MODULES, epoch: new Date(2024, 5, 7, 8, 9, 3).getTime() });
   const { oxel, window } = page;
-  const provider = await installKitMapView(page, flush);
   oxel.import("vev/vevRuntime").default._mapRoutingService = provider.getRoutingService();
   if (options.preferences) oxel.import("oxel-ui/shell/userPreferences").UserPreferences.create("AnalyzerScreen").replace(page.window.JSON.parse(JSON.stringify(options.preferences)));
   const cm = oxel.import("oxel-ui/base/compositionManager") as typeof Composition;

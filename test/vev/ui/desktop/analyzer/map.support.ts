@@ -66,7 +66,7 @@ export interface AnalyzerPageOptions {
   production?: boolean;
 }
 
-export function answerKit(window: DOMWindow): void {
+function answerKit(window: DOMWindow): void {
   // Only the deployment file: the profiles under /etc/ are answered by the settings' helper.
   answerScripts(window, "/etc/deployment", (rest) => (rest === ".js" ? `$deployment(${JSON.stringify(DEPLOYMENT)});` : undefined));
   for (const folder of KIT_PATHS) {
@@ -78,27 +78,8 @@ export function answerKit(window: DOMWindow): void {
 }
 
 export async function openAnalyzerPage(options: AnalyzerPageOptions = {}): Promise<AnalyzerPage> {
-  const clock = new FakeClock({ epoch: Date.UTC(2024, 0, 1, 12, 0, 0) });
-  const page = openModelPage({
-    modules: MODULES,
-    production: options.production,
-    url: "https://app.example/index.html",
-    beforeLoad(window) {
-      clock.install(window);
-      answerKit(window);
-    },
-  });
-  const flush = async () => {
-    for (let round = 0; round < 8; round++) {
-      await new Promise((resolve) => setImmediate(resolve));
-      clock.tick(0);
-    }
-  };
-  const settingsReady = installDesktopSettings(page);
-  await flush();
-  await settingsReady;
+  const { page, clock, flush } = await openKitMapPage({ modules: MODULES, production: options.production, epoch: Date.UTC(2024, 0, 1, 12, 0, 0) });
   const { oxel, window } = page;
-  await installKitMapView(page, flush);
   const cm = oxel.import("oxel-ui/base/compositionManager");
   const { AnalyzerMap } = oxel.import("vev/ui/desktop/analyzer/analyzerMap");
   const { AnalyzerBanner } = oxel.import("vev/ui/desktop/analyzer/analyzerBanner");
@@ -157,8 +138,32 @@ export async function openAnalyzerPage(options: AnalyzerPageOptions = {}): Promi
   };
 }
 
-/** The runtime's map views open on the kit stand-in at `MAP_CENTER`; gives the provider. */
-export async function installKitMapView(page: ModelPage, flush: () => Promise<void>): Promise<any> {
+/**
+ * A model page of the modules on a fake clock from the epoch, the desktop
+ * settings installed, the kit's scripts answered and the runtime's map views
+ * opening on the kit stand-in at `MAP_CENTER`; `flush` lets promises and
+ * zero-delay timers run.
+ */
+export async function openKitMapPage(options: { modules: string[]; production?: boolean; epoch: number }): Promise<{ page: ModelPage; clock: FakeClock; flush: () => Promise<void>; provider: any }> {
+  const clock = new FakeClock({ epoch: options.epoch });
+  const page = openModelPage({
+    modules: options.modules,
+    production: options.production,
+    url: "https://app.example/index.html",
+    beforeLoad(window) {
+      clock.install(window);
+      answerKit(window);
+    },
+  });
+  const flush = async () => {
+    for (let round = 0; round < 8; round++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      clock.tick(0);
+    }
+  };
+  const settingsReady = installDesktopSettings(page);
+  await flush();
+  await settingsReady;
   const factory = page.oxel.import("oxel/maps/provider");
   const made = factory.createMapProvider("here", { defaultView: { isAnimated: false } });
   await flush();
@@ -167,7 +172,7 @@ export async function installKitMapView(page: ModelPage, flush: () => Promise<vo
     await view.loadViewer(provider, { center: MAP_CENTER, zoom: MAP_ZOOM, ...viewOptions });
     return view;
   };
-  return provider;
+  return { page, clock, flush, provider };
 }
 
 /** Calls the listeners a viewer keeps for the event, with an event record as the viewer makes them. */

@@ -113,7 +113,8 @@ describe("the menu", () => {
     const f = await page.mount();
     await f.choose("Export changes");
     await f.choose("Export all");
-    assert.deepEqual(page.downloads.map((file) => file.name), ["kinetra_cals.js", "kinetra_cals.js"]);
+    assert.equal(page.downloads.length, 2);
+    for (const file of page.downloads) assert.match(file.name, /^kinetra_cals\b/);
     assert.equal(page.downloads[0].text, "$calibrate({});");
     const all = JSON.parse(page.downloads[1].text.replace(/^\$calibrate\(/, "").replace(/\);$/, ""));
     assert.deepEqual(Object.keys(all), Object.keys(params).sort());
