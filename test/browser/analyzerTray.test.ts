@@ -233,7 +233,7 @@ describe("the analyzer chart tray in Chromium", () => {
     }
   });
 
-  test("dragged by its header the tray snaps to its steps, never below the header, and stores each step", async () => {
+  test("dragged by its header the tray snaps to its steps, never below the header, and stores each step; a tap at step 2 opens it fully", async () => {
     const errors: string[] = [];
     const page = await openTray(session, "fit=one&step=2", false, errors);
     try {
@@ -250,6 +250,10 @@ describe("the analyzer chart tray in Chromium", () => {
       await dragHeader(page, -STEP_SIZES[1] * 0.6);
       facts = await trayFacts(page);
       assert.deepEqual([facts.step, facts.stored, facts.top], [2, 2, HEIGHT - STEP_SIZES[0] - STEP_SIZES[1]]);
+      // A tap at the middle step opens the tray fully.
+      await page.locator(".analyzer-tray .trip-cell").click();
+      await settledTop(page);
+      assert.equal((await trayFacts(page)).step, 3);
       assert.deepEqual(errors, []);
     } finally {
       await page.close();

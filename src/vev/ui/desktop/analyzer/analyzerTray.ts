@@ -201,6 +201,7 @@ export class AnalyzerTray extends Tray implements ChartHost {
 
   set chartFit(fit: ChartFit) {
     this._chartFit = fit;
+    if (!this.root) return;
     this.splitViewBtn.checked = fit === "all";
     this.uponResize();
   }
@@ -225,6 +226,7 @@ export class AnalyzerTray extends Tray implements ChartHost {
 
   /** Lays the tray out for a step (by default the present one; 0 before the first opening), then repaints it. */
   uponResize(step: number = this.step ?? 0): void {
+    if (!this.root) return;
     const trayHeight = sum((this.stepSizes ?? []).slice(0, step));
     const listHeight = trayHeight - TRAY_HEADER_HEIGHT;
     const fitted = this._chartFit === "one" ? 1 : Math.max(1, this.storedCharts.length);
