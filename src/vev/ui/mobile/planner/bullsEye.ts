@@ -258,7 +258,9 @@ export class BullsEye extends Component {
     this._map?.removeEventListener("viewchanged", listener);
   }
 
+  /** A lookup for where the map stood must not fill the bar while it moves on. */
   private _uponViewChanging(): void {
+    this._cancelPendingLookup();
     this.state.set("tracking");
     this.selectedPlace = undefined;
   }

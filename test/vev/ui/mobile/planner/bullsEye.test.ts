@@ -216,6 +216,17 @@ describe("following the map", () => {
     assert.deepEqual(page.bar(), EMPTY_BAR);
   });
 
+  test("a lookup that answers once the map moves on again leaves the bar greyed", async () => {
+    const page = await openPicker();
+    void page.picker.open("Set Location");
+    await page.advance(0);
+    page.fire("viewchanged");
+    page.fire("viewchanging");
+    await page.lookups[0]!.answer({ place: addressPlace("Old Centre") });
+    assert.deepEqual(page.bar(), EMPTY_BAR);
+    assert.equal(page.picker.state.has("tracking"), true);
+  });
+
   test("an answer that comes after the picker closed changes nothing", async () => {
     const page = await openPicker();
     void page.picker.open("Set Location");
