@@ -30,7 +30,7 @@ import { RecorderBar } from "vev/shell/recorderBar";
 import { Snackbar } from "vev/shell/snackbar";
 import { StatusBar } from "vev/shell/statusBar";
 import type * as StockParts from "vev/shell/stockParts";
-import type * as Onboarding from "vev/ui/mobile/onboard/onboard";
+import { showOnboard } from "vev/ui/mobile/onboard/onboard";
 import TrackingScreen from "vev/ui/mobile/tracker/trackingScreen";
 import * as battery from "./model/battery";
 import * as energy from "./model/energy";
@@ -59,8 +59,6 @@ const { BTN, ERR, LBL, MSG, TTL } = textTags(exports);
 const STOCK_PARTS_MODULE = "vev/shell/stockParts";
 /** Read when the marker colours are re-read, for the same reason (model test pages stand in for it). */
 const GRAPHICS_MODULE = "vev/shell/graphics";
-/** Read at start-up, for the same reason: the onboarding's pages draw places and stations. */
-const ONBOARD_MODULE = "vev/ui/mobile/onboard/onboard";
 
 /** The model's storage prefix: its keys are "VEV/…". */
 const STORAGE_KEY = "VEV";
@@ -346,7 +344,7 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
     await Runtime.checkInternetConnection("blocking");
     this._addDebugGestureListener();
     await this.openApplication(Settings.shell.application);
-    if (Runtime.isMaster) await (oxel.import(ONBOARD_MODULE) as typeof Onboarding).showOnboard();
+    if (Runtime.isMaster) await showOnboard();
     else if (Runtime.isHeadUnit && isHeadunitDisclaimerDue()) detached(product.checkHeadunitDisclaimer());
   }
 
