@@ -13,6 +13,7 @@ import type { TripRecording } from "../../../src/vev/model/emulator.ts";
 import type { VehicleMetrics } from "../../../src/vev/model/converters.ts";
 import { installDesktopSettings } from "../vevSettings.support.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
+import { standInGraphics, TRACKING_GRAPHICS } from "../shell/graphics.support.ts";
 import { openModelPage, type ModelPage } from "../../oxel-ui/base/model.support.ts";
 
 export type Emulator = typeof EmulatorModule;
@@ -123,12 +124,7 @@ export async function openEmulatorPage(options: { tracker?: "fake" | "real"; pro
 function useRealTracker(page: ModelPage): void {
   const HereRouting = page.oxel.import("oxel/maps/here/here_routing").default;
   page.oxel.import("vev/platform/runtimeManager").default._mapRoutingService = new HereRouting({ config: {} });
-  page.oxel.defineModule("vev/shell/graphics", ["exports"], (exports: Record<string, unknown>) => {
-    exports.getMapMarkerStyle = (value: unknown, overrides: Record<string, unknown> = {}) => (value ? { type: "place", color: "default", ...overrides } : null);
-    exports.getMapMarkerColor = () => null;
-    exports.getSocColor = (soc: number) => (soc < 10 ? "invalid" : soc < 20 ? "warning" : "default");
-  });
-  page.oxel.resolveModules();
+  standInGraphics(page.oxel, TRACKING_GRAPHICS);
 }
 
 function installFakeTracker(tracking: Record<string, unknown>, tracker: FakeTracker, calls: unknown[][]): void {

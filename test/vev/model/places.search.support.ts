@@ -5,6 +5,7 @@
  */
 import type * as PlacesModule from "../../../src/vev/model/places.ts";
 import type { RunningServices } from "../../support/services.ts";
+import { standInGraphics } from "../shell/graphics.support.ts";
 import { openNavigationPage, plain, type LatLng, type NavigationPage } from "./navigation.support.ts";
 
 export type Places = typeof PlacesModule;
@@ -61,11 +62,10 @@ function readTemplate(value: any): any {
  * every place's colour "default".
  */
 function defineMarkerColors(page: NavigationPage): void {
-  page.oxel.defineModule("vev/shell/graphics", ["exports"], (exports: AnyRecord) => {
-    exports.getMapMarkerStyle = (value: unknown) => (value ? { type: "marker", color: "default" } : null);
-    exports.getMapMarkerColor = () => null;
+  standInGraphics(page.oxel, {
+    getMapMarkerStyle: (value: unknown) => (value ? { type: "marker", color: "default" } : null),
+    getMapMarkerColor: () => null,
   });
-  page.oxel.resolveModules();
 }
 
 export async function openPlacesSearchPage(services: RunningServices, at?: LatLng | null): Promise<PlacesSearchPage> {

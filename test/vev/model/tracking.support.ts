@@ -5,6 +5,7 @@
  * loads), whose marker styles and charge colours are fixed.
  */
 import type * as TrackingModule from "../../../src/vev/model/tracking.ts";
+import { standInGraphics, TRACKING_GRAPHICS } from "../shell/graphics.support.ts";
 import { openNavigationPage, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
 
 export type Tracking = typeof TrackingModule;
@@ -18,12 +19,7 @@ export interface TrackingPage extends NavigationPage {
 type AnyRecord = Record<string, any>;
 
 function defineGraphics(page: NavigationPage): void {
-  page.oxel.defineModule("vev/shell/graphics", ["exports"], (exports: AnyRecord) => {
-    exports.getMapMarkerStyle = (value: unknown, overrides: AnyRecord = {}) => (value ? { type: "place", color: "default", ...overrides } : null);
-    exports.getMapMarkerColor = () => null;
-    exports.getSocColor = (soc: number) => (soc < 10 ? "invalid" : soc < 20 ? "warning" : "default");
-  });
-  page.oxel.resolveModules();
+  standInGraphics(page.oxel, TRACKING_GRAPHICS);
 }
 
 export async function openTrackingPage(options: NavigationPageOptions): Promise<TrackingPage> {

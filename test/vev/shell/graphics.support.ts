@@ -101,3 +101,33 @@ export async function openGraphicsKitPage(options: LoadOptions = {}) {
   map.addObject(drawing._object);
   return { ...page, map, drawing };
 }
+
+/** Fixed marker styles (overrides kept) and charge colours, for pages that follow a trip. */
+export const TRACKING_GRAPHICS: Record<string, unknown> = {
+  getMapMarkerStyle: (value: unknown, overrides: Record<string, unknown> = {}) => (value ? { type: "place", color: "default", ...overrides } : null),
+  getMapMarkerColor: () => null,
+  getSocColor: (soc: number) => (soc < 10 ? "invalid" : soc < 20 ? "warning" : "default"),
+};
+
+/** What `standInGraphics` needs of a page's module registry. */
+interface ModuleRegistry {
+  defineModule(name: string, imports: string[], definition: (exports: Record<string, unknown>) => void): void;
+  resolveModules(): void;
+  getAllModules(): Map<string, unknown>;
+  import(name: string): any;
+}
+
+/**
+ * Fixed members in place of the shell graphics' own, for pages that must
+ * not construct the shell's drawings. A page whose modules already hold the
+ * real graphics (the shell imports them) gets those members replaced;
+ * any other gets a module of the members alone.
+ */
+export function standInGraphics(oxel: ModuleRegistry, members: Record<string, unknown>): void {
+  if (oxel.getAllModules().has("vev/shell/graphics")) {
+    Object.assign(oxel.import("vev/shell/graphics"), members);
+    return;
+  }
+  oxel.defineModule("vev/shell/graphics", ["exports"], (exports) => void Object.assign(exports, members));
+  oxel.resolveModules();
+}
