@@ -92,4 +92,19 @@ describe("route section rows in the gallery", () => {
     assert.deepEqual(during, { marked: true, added: "+ 0%", departure: "24%" });
     assert.equal(status?.trim(), "departure charge 23.6%");
   });
+
+  test("while rearranging, a row's handle drags it above the one before; the start row stays first", async () => {
+    const page = pages.day;
+    const list = gallerySection(page, SECTION).locator(".route-rows").nth(2);
+    await list.scrollIntoViewIfNeeded();
+    const names = () => list.locator(".route-section .name-label").allTextContents();
+    assert.deepEqual(await names(), ["Vehicle Location", "Ladepark Nürnberg-Feucht", "Hamburg"]);
+    const handle = await list.locator(".route-section").nth(2).locator(".drag-handle").boundingBox();
+    const above = await list.locator(".route-section").nth(1).boundingBox();
+    await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + handle!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle!.x + handle!.width / 2, above!.y + 4, { steps: 12 });
+    await page.mouse.up();
+    assert.deepEqual(await names(), ["Vehicle Location", "Hamburg", "Ladepark Nürnberg-Feucht"]);
+  });
 });
