@@ -230,10 +230,9 @@ export class RouteSection extends ListItem {
     const waypoint = this.waypoint as Waypoint | undefined;
     if (!slider || !waypoint) return;
     const value = limitPercent(slider.value);
-    const departureSoC = value === Math.round(this.chargeSliderMin) ? this.chargeSliderMin : value;
-    if (departureSoC === waypoint.departureSoC) return;
     this._writeAddedCharge(value);
-    constrainWaypoint(waypoint, { departureSoC });
+    const departureSoC = value === Math.round(this.chargeSliderMin) ? this.chargeSliderMin : value;
+    if (departureSoC !== waypoint.departureSoC) constrainWaypoint(waypoint, { departureSoC });
   }
 
   /** A press while driving stops before the slider sees it. */

@@ -165,13 +165,14 @@ describe("route section rows: the charge slider", () => {
     assert.ok(row.arrivalSoCLbl!.classList.contains("is-negative"));
   });
 
-  test("a move to the waypoint's own departure charge sends nothing", async () => {
+  test("a move to the waypoint's own departure charge sends nothing but shows the added charge", async () => {
     const page = await openRowsPage();
-    const row = page.row({ ...STATION, departureSoC: 60 });
-    row.onrouterefresh(null, leg({ endSoC: 20, chargingSoC: 40 }));
-    dragTo(row, 60);
-    dragTo(row, 61);
-    assert.deepEqual(page.calls, ['constrainWaypoint cs {"departureSoC":61}']);
+    const row = page.row({ ...STATION, departureSoC: 50 });
+    row.onrouterefresh(null, leg({ endSoC: 20, chargingSoC: 60 }));
+    dragTo(row, 50);
+    assert.deepEqual([page.calls, text(row.chargeSliderLbl)], [[], "+ 30%"]);
+    dragTo(row, 51);
+    assert.deepEqual(page.calls, ['constrainWaypoint cs {"departureSoC":51}']);
   });
 });
 
