@@ -132,7 +132,7 @@ export function routeTrayPagesForFile(after: (fn: () => void) => void): (options
       footer: () => {
         const footer = tray.footer;
         if (!footer) return [];
-        const texts = Array.from(footer.rootHTML!.querySelectorAll(".button"), shownText);
+        const texts = Array.from(footer.rootHTML!.querySelectorAll(".button > .text"), shownText);
         return footer.disabled ? texts.map((text) => `${text}[disabled]`) : texts;
       },
     };
