@@ -3,8 +3,10 @@
  * stand-in services: a plan of three stops from Munich with its summary,
  * rows and the 52 px footer; rearranging, where only the waypoint rows move
  * by their handles, "Cancel" puts the former order back and "Done" with the
- * order unchanged recalculates nothing. Screenshots by day and by night go
- * to build/screenshots/routeTray-*.png.
+ * order unchanged recalculates nothing; Hamburg out of reach at 40 %,
+ * "Fix It" counting its progress into a plan with charging stops, and
+ * "Delete route" asking first. Screenshots by day and by night go to
+ * build/screenshots/routeTray-*.png.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -14,6 +16,7 @@ import { inApp, placeVehicle, SCREENSHOTS, startBrowser, type BrowserSession } f
 import { openPhonePage, PHONE_VIEWPORT, setPhoneNight } from "../support/phone.ts";
 
 const MUNICH = [48.137, 11.575];
+const HAMBURG = { placeId: "hamburg", name: "Hamburg", location: [53.551, 9.994] };
 const STOPS = [
   { placeId: "dachau", name: "Dachau", location: [48.26, 11.434] },
   { placeId: "freising", name: "Freising", location: [48.403, 11.749] },
@@ -162,5 +165,51 @@ describe("the route tray on the phone", () => {
     const after = await inApp(page, async ({ Model }) => ({ revision: Model.plannedRoute.revision, total: Model.plannedRoute.totalTime, sagas: (window as any).__routeSagas }), null);
     assert.deepEqual(after, { ...before, sagas: [] });
     assert.equal((await look(page)).state, "route-plan");
+  });
+
+  test('Hamburg at 40 % is out of reach; "Fix It" counts its progress into a plan with charging stops', async () => {
+    await placeVehicle(page, MUNICH, { vehicleSoC: 40 });
+    await inApp(
+      page,
+      async ({ navigation }, stop) => {
+        await navigation.replaceWaypoints([{ type: "place", intent: "stop", place: { placeId: stop.placeId, placeType: "place", placeName: stop.name, location: stop.location } }]);
+      },
+      HAMBURG,
+    );
+    await page.waitForFunction(() => {
+      const { Model, Shell } = (window as any).oxel.import("vev/globals");
+      return !Model.isDirty() && Model.plannedRoute?.endValid === false && Shell.activeScreen.routeTray.rootHTML.classList.contains("out-of-reach");
+    }, undefined, { timeout: 30_000 });
+    assert.match((await look(page)).summary[0]!, /Out of reach$/);
+    await shootBoth(page, "out-of-reach");
+    const seen = page.evaluate(() => new Promise<string[]>((resolve) => {
+      const tray = (window as any).oxel.import("vev/globals").Shell.activeScreen.routeTray;
+      const texts: string[] = [];
+      const sample = () => {
+        const text = Array.from(tray.rootHTML.querySelectorAll(".route-summary .summary-line") as NodeListOf<HTMLElement>).map((line) => line.innerText.replace(/\s+/g, " ").trim()).join(" | ");
+        if (texts.at(-1) !== text) texts.push(text);
+        if (/^Total/.test(text) || texts.length > 200) resolve(texts);
+        else requestAnimationFrame(sample);
+      };
+      sample();
+    }));
+    await page.locator(".route-tray .fix-btn").click();
+    const texts = await seen;
+    assert.ok(texts.some((text) => /^Fixing Energy Plan \(\d+%\)$/.test(text)), texts.join(" / "));
+    assert.match(texts.at(-1)!, /^Total .+ \(.+\) \| \(incl\. (1 charging stop|\d+ charging stops), .+\)$/, texts.join(" / "));
+    await page.waitForFunction(() => !(window as any).oxel.import("vev/globals").Model.isDirty(), undefined, { timeout: 30_000 });
+    await shootBoth(page, "fixed");
+  });
+
+  test('"Delete route" asks "Exit energy plan?" and "Exit" clears the plan', async () => {
+    await menuCommand(page, "Delete route");
+    const prompt = page.locator(".dialog", { hasText: "Exit energy plan?" });
+    await prompt.waitFor({ timeout: 5_000 });
+    await prompt.locator(".button", { hasText: "Exit" }).click();
+    await page.waitForFunction(() => {
+      const { Model, Shell } = (window as any).oxel.import("vev/globals");
+      return !Model.plannedWaypoints?.length && Shell.activeScreen.primaryState === "main";
+    }, undefined, { timeout: 10_000 });
+    assert.deepEqual((await look(page)).footer, []);
   });
 });

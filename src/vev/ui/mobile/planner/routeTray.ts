@@ -111,7 +111,7 @@ function chargingStopCount(route: RouteRecord): number {
 }
 
 function chargingStopsText(count: number): string {
-  return count === 1 ? LBL`incl. 1 charging stop` : LBL`incl. {0} charging stops`.replace("{0}", String(count));
+  return count === 1 ? LBL`incl. 1 charging stop` : LBL`incl. ${count} charging stops`;
 }
 
 function isFixed(result: AutoFixResult): boolean {
