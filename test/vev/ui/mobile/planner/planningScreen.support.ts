@@ -90,6 +90,8 @@ export async function openPlanningPage({ mapLoads = true, stubs = {}, values, mo
     if (!mapLoads) throw new Error("no viewer");
   };
   Object.defineProperty(PlanningMap.prototype, "center", { configurable: true, get: () => DEFAULT_CENTER, set: () => {} });
+  // The route tray moves the padding, which lives in the viewer the page has not.
+  Object.defineProperty(PlanningMap.prototype, "padding", { configurable: true, get: () => [0, 0, 0, 0], set: () => {} });
   // The location picker places its crosshair on the centre's screen point.
   PlanningMap.prototype.geoToScreen = () => ({ x: 180, y: 320 });
   page.stubRuntime({
