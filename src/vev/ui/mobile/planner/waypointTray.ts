@@ -93,7 +93,7 @@ export class WaypointTray extends Component {
     this._screen = screen;
   }
 
-  /** The card fills the screen; its details scroll below the header. */
+  /** The card fills the screen; with no command bar of its own, the details scroll in all below the header. */
   uponResize(): void {
     const card = this.placeForm;
     if (!card?.rootHTML) return;

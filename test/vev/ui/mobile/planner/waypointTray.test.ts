@@ -221,7 +221,7 @@ describe("favourites", () => {
   });
 
   test("the vehicle keeps its type and its list is not stored again", async () => {
-    const page = await openTray();
+    const page = await openTray({ stubs: { "navigation.constrainWaypoint": () => null } });
     const vehicle = { ...VEHICLE };
     await open(page, vehicle);
     await page.press("Add to favorites");
