@@ -83,9 +83,56 @@ function plainCopy(value: unknown): unknown {
   }
 }
 
-function describeCommand(command: OfferedCommand): string {
+/** "Text", or "Text[disabled,checked]" with its flags. */
+export function describeCommand(command: OfferedCommand): string {
   const flags = [command.disabled && "disabled", command.checked && "checked"].filter(Boolean);
   return flags.length ? `${command.text}[${flags.join(",")}]` : command.text;
+}
+
+/** Replaces each "module.member" of vev/model with a recorder that answers as given; the calls in order. */
+export function stubOperations(page: VevShellPage, stubs: Record<string, (...args: any[]) => unknown>): { call: string; args: unknown[] }[] {
+  const calls: { call: string; args: unknown[] }[] = [];
+  for (const [name, answer] of Object.entries(stubs)) {
+    const [module, member] = name.split(".");
+    page.module(module!)[member!] = (...args: unknown[]) => (calls.push({ call: name, args: args.map(plainCopy) }), answer(...args));
+  }
+  return calls;
+}
+
+/** The shell's prompts recorded; `answer` settles the oldest open one. */
+export function recordPrompts(page: VevShellPage): { prompts: Record<string, unknown>[]; answer(result: number): Promise<void> } {
+  const prompts: Record<string, unknown>[] = [];
+  const settlers: ((result: number) => void)[] = [];
+  (page.shell as any).openPrompt = (fields: Record<string, unknown>) => {
+    prompts.push(fields);
+    return new Promise<number>((resolve) => settlers.push(resolve));
+  };
+  return {
+    prompts,
+    answer: async (result) => {
+      settlers.shift()?.(result);
+      await page.flush();
+    },
+  };
+}
+
+/** Every place card's openings, recorded rather than run. */
+export function recordCardOpenings(page: VevShellPage): { reference: unknown; commands: OfferedCommand[] }[] {
+  const openings: { reference: unknown; commands: OfferedCommand[] }[] = [];
+  const { PlaceDetails } = page.oxel.import("vev/ui/mobile/planner/placeDetails");
+  PlaceDetails.prototype.openPlace = async function (reference: unknown, commands: OfferedCommand[]) {
+    openings.push({ reference, commands });
+  };
+  return openings;
+}
+
+/** Presses the command of that text and lets what it starts run, without waiting for it to end. */
+export async function pressCommand(page: VevShellPage, commands: readonly OfferedCommand[], text: string): Promise<void> {
+  const command = commands.find((entry) => entry.text === text);
+  if (!command) throw new Error(`No command "${text}" offered`);
+  // A command may wait for a prompt the test answers later.
+  void command.command();
+  await page.flush();
 }
 
 export function trayPagesForFile(after: (fn: () => void) => void): (options?: TrayPageOptions) => Promise<TrayPage> {
@@ -95,23 +142,10 @@ export function trayPagesForFile(after: (fn: () => void) => void): (options?: Tr
     const { oxel, shell, clock, flush, window } = page;
     Object.defineProperty(shell, "screenSize", { value: { width: 412, height: screenHeight }, configurable: true });
     oxel.import("oxel-ui/base/styleManager").defineIconType("vev", "symbol");
-    const calls: TrayPage["calls"] = [];
-    for (const [name, answer] of Object.entries({ ...DEFAULT_STUBS, ...stubs })) {
-      const [module, member] = name.split(".");
-      page.module(module!)[member!] = (...args: unknown[]) => (calls.push({ call: name, args: args.map(plainCopy) }), answer(...args));
-    }
-    const prompts: Record<string, unknown>[] = [];
-    const settlers: ((result: number) => void)[] = [];
-    (shell as any).openPrompt = (fields: Record<string, unknown>) => {
-      prompts.push(fields);
-      return new Promise<number>((resolve) => settlers.push(resolve));
-    };
+    const calls = stubOperations(page, { ...DEFAULT_STUBS, ...stubs });
+    const { prompts, answer } = recordPrompts(page);
     page.write("setup", { vehicleLocation: MUNICH, vehicleSoC: 60, vehicleRange: 200, vehicleDataSource: "vehicle", ...values });
-    const openings: TrayPage["openings"] = [];
-    const { PlaceDetails } = oxel.import("vev/ui/mobile/planner/placeDetails");
-    PlaceDetails.prototype.openPlace = async function (reference: unknown, commands: OfferedCommand[]) {
-      openings.push({ reference, commands });
-    };
+    const openings = recordCardOpenings(page);
     const cm = oxel.import("oxel-ui/base/compositionManager");
     const { PlaceTray: Tray } = oxel.import("vev/ui/mobile/planner/placeTray");
     const tray = cm.addComponent(window.document.body, cm.createElement(Tray, {})) as PlaceTray;
@@ -148,10 +182,7 @@ export function trayPagesForFile(after: (fn: () => void) => void): (options?: Tr
       openings,
       calls,
       prompts,
-      answer: async (result) => {
-        settlers.shift()?.(result);
-        await flush();
-      },
+      answer,
       handMap,
       advance: async (ms) => {
         clock.tick(ms);
@@ -161,13 +192,7 @@ export function trayPagesForFile(after: (fn: () => void) => void): (options?: Tr
         high: [...latest().filter((command) => command.priority === "high").map(describeCommand)],
         low: [...latest().filter((command) => command.priority === "low").map(describeCommand)],
       }),
-      press: async (text) => {
-        const command = latest().find((entry) => entry.text === text);
-        if (!command) throw new Error(`No command "${text}" offered`);
-        // A command may wait for a prompt the test answers later.
-        void command.command();
-        await flush();
-      },
+      press: (text) => pressCommand(page, latest(), text),
     };
   };
 }
