@@ -1,6 +1,7 @@
 /** The layer right of the planning screen that shows one stop of the plan. */
 import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
-import type { Waypoint } from "vev/model/navigation";
+import type { CorridorStation } from "oxel/maps/search";
+import { toWaypoint, type Waypoint } from "vev/model/navigation";
 import type { PlanningMap } from "vev/ui/mobile/planner/planningMap";
 
 export class WaypointTray extends Component {
@@ -19,6 +20,11 @@ export class WaypointTray extends Component {
 
   openWaypoint(waypoint: Waypoint | undefined): void {
     this.currentWaypoint = waypoint;
+  }
+
+  /** A station the corridor search offers, as the charging stop it would make. */
+  openCorridorStation(entry: CorridorStation): void {
+    this.openWaypoint(toWaypoint(entry));
   }
 
   closeWaypoint(): void {
