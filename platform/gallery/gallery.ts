@@ -21,6 +21,7 @@ import { settingsPanelSection } from "./sections/settingsPanel.ts";
 import { headunitControlsSection } from "./sections/headunitControls.ts";
 import { planningMapSection } from "./sections/planningMap.ts";
 import { pickerAndSimulatorSection } from "./sections/pickerAndSimulator.ts";
+import { corridorViewSection } from "./sections/corridorView.ts";
 import { cockpitSection } from "./sections/cockpit.ts";
 import { analyzerBannerSection } from "./sections/analyzerBanner.ts";
 import { placeDetailsSection } from "./sections/placeDetails.ts";
@@ -254,7 +255,7 @@ interface GalleryWindow extends Window {
     };
     await state.setTheme(state.theme, state.mode);
     // Sections of later controls live in files of their own (sections/, bundled into this page) and join this list.
-    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), disclaimersSection(), statusBarsSection(), devBarsSection(), settingsPanelSection(), headunitControlsSection(state), shellSection(state), mapLookSection(state), planningMapSection(state), pickerAndSimulatorSection(), cockpitSection(), analyzerBannerSection(), placeDetailsSection(), routeSectionSection(), onboardSection(), analyzerTraySection(), calibrationToolSection()];
+    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), disclaimersSection(), statusBarsSection(), devBarsSection(), settingsPanelSection(), headunitControlsSection(state), shellSection(state), mapLookSection(state), planningMapSection(state), pickerAndSimulatorSection(), corridorViewSection(), cockpitSection(), analyzerBannerSection(), placeDetailsSection(), routeSectionSection(), onboardSection(), analyzerTraySection(), calibrationToolSection()];
     const page = h(VBox, null, bar(state), ...sections);
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");

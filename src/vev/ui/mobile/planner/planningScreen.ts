@@ -49,6 +49,7 @@ import {
 } from "vev/model/places";
 import { Product } from "vev/model/product";
 import { getDrivingStatus, overrideVehicleLocation } from "vev/model/vehicle";
+import { drivingMessage, refusedWhileDriving } from "vev/ui/mobile/planner/drivingLock";
 import { editHome, editWork } from "vev/ui/mobile/onboard/onboard";
 import { BullsEye } from "vev/ui/mobile/planner/bullsEye";
 import { CorridorView } from "vev/ui/mobile/planner/corridorView";
@@ -64,7 +65,7 @@ import Runtime from "vev/vevRuntime";
 import Settings from "vev/vevSettings";
 import { VevScreen } from "vev/vevScreen";
 
-const { BTN, LBL, MSG, TTL } = textTags(exports);
+const { BTN, LBL, TTL } = textTags(exports);
 
 /** The primary states, in their declared order. */
 export const PLANNING_STATES = [
@@ -806,7 +807,7 @@ export class PlanningScreen extends VevScreen {
 
   /** Searches a place for the edit; the chosen place edits the route and the energy plan shows. */
   startWaypointSearch(editOp: WaypointEdit): void {
-    if (this._refusedWhileDriving()) return;
+    if (refusedWhileDriving()) return;
     this._searchEditOp = editOp;
     this._searchCallback = (reference) => {
       this.primaryState = "route-plan";
@@ -819,25 +820,18 @@ export class PlanningScreen extends VevScreen {
   }
 
   startCorridorSearch(editOp: WaypointEdit): void {
-    if (this._refusedWhileDriving()) return;
+    if (refusedWhileDriving()) return;
     void this.corridorView.startCorridorSearch(editOp);
   }
 
   /** Adds the place as the next stop (a station as a charging stop) and shows the energy plan. */
   async addToRoute(reference: PlaceRef, autoFix = false): Promise<void> {
-    if (this._refusedWhileDriving()) return;
+    if (refusedWhileDriving()) return;
     const waypoint: Waypoint = { place: reference.place as Waypoint["place"], type: reference.type, intent: reference.type === "station" ? "charge" : "stop" };
     this.routeTray.initialPosition = "end";
     if (autoFix) this.routeTray.autoFixOnRefresh = true;
     void addWaypoint(waypoint);
     this.primaryState = "route-plan";
-  }
-
-  /** While the vehicle drives, route edits open the lock's prompt and go no further. */
-  private _refusedWhileDriving(): boolean {
-    if (getDrivingStatus() !== "driving") return false;
-    void BaseShell.instance!.openPrompt({ title: TTL`Route editing is disabled`, message: drivingMessage() });
-    return true;
   }
 
   // -------------------------------------------------------- back command
@@ -948,10 +942,6 @@ export class PlanningScreen extends VevScreen {
     this.waypointTray.openWaypoint(this.waypointTray.currentWaypoint);
     this.routeTray.onroutechange();
   }
-}
-
-function drivingMessage(): string {
-  return MSG`Make sure you are parked in a safe location. Please try again when vehicle is stationary.`;
 }
 
 export default PlanningScreen;

@@ -19,17 +19,17 @@ import { Button } from "oxel-ui/controls/button";
 import { Icon } from "oxel-ui/controls/icon";
 import { Link } from "oxel-ui/controls/link";
 import { Slider } from "oxel-ui/controls/slider";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import { ListItem } from "oxel-ui/views/listItem";
 import { constrainWaypoint, getDepartureSoC, getRoutingConstraint, type Waypoint } from "vev/model/navigation";
 import { getPlaceIcon, getPlaceNamePlate, type PlaceRef } from "vev/model/places";
 import { getDrivingStatus } from "vev/model/vehicle";
 import { getBatteryIcon } from "vev/shell/graphics";
 import { DurationLabel, EtaLabel, NamePlate } from "vev/shell/stockParts";
+import { refusedWhileDriving } from "vev/ui/mobile/planner/drivingLock";
 import type { PlanningScreen } from "vev/ui/mobile/planner/planningScreen";
 import { RouteTray } from "vev/ui/mobile/planner/routeTray";
 
-const { BTN, LBL, MSG, TTL } = textTags(exports);
+const { BTN, LBL } = textTags(exports);
 
 /** What a row reads of a route section. */
 export interface PlanSection {
@@ -97,17 +97,6 @@ function timeOfDay(hours: number): Date {
   const time = new Date();
   time.setHours(wholeHours, Math.floor((hours - wholeHours) * 60), 0, 0);
   return time;
-}
-
-function drivingMessage(): string {
-  return MSG`Make sure you are parked in a safe location. Please try again when vehicle is stationary.`;
-}
-
-/** While the vehicle drives, route edits open the lock's prompt and go no further. */
-function refusedWhileDriving(): boolean {
-  if (getDrivingStatus() !== "driving") return false;
-  void BaseShell.instance!.openPrompt({ title: TTL`Route editing is disabled`, message: drivingMessage() });
-  return true;
 }
 
 /** One stop of the energy plan in the route tray. */

@@ -38,8 +38,8 @@ import {
 import { getPlaceNamePlate, getVehicleRef, toPlaceRef, type PlaceRef } from "vev/model/places";
 import { closeNoZRTWarning, openNoZRTWarning } from "vev/model/product";
 import { startActiveTracker } from "vev/model/tracking";
-import { getDrivingStatus } from "vev/model/vehicle";
 import { DurationLabel, EtaLabel } from "vev/shell/stockParts";
+import { refusedWhileDriving } from "vev/ui/mobile/planner/drivingLock";
 import type { PlanningMap } from "vev/ui/mobile/planner/planningMap";
 import { RouteSection, RouteSuffix, type PlanSection } from "vev/ui/mobile/planner/routeSection";
 import Model from "vev/vevModel";
@@ -380,16 +380,9 @@ export class RouteTray extends Tray {
 
   // ---------------------------------------------------------------- edits
 
-  /** Route edits wait until the vehicle stands; true when this one was refused. */
-  private _refusedWhileDriving(): boolean {
-    if (getDrivingStatus() !== "driving") return false;
-    void shell().openPrompt({ title: TTL`Route editing is disabled`, message: MSG`Make sure you are parked in a safe location. Please try again when vehicle is stationary.` });
-    return true;
-  }
-
   private _addHome(): void {
     const home = Model.homePlace;
-    if (this._refusedWhileDriving() || !home) return;
+    if (refusedWhileDriving() || !home) return;
     const reference = toPlaceRef("home", home);
     if (!reference) return;
     this.initialPosition = "end";
@@ -397,7 +390,7 @@ export class RouteTray extends Tray {
   }
 
   private _addStop(): void {
-    if (this._refusedWhileDriving()) return;
+    if (refusedWhileDriving()) return;
     this._screen?.startWaypointSearch({ what: "append", toState: "search" });
   }
 
@@ -414,7 +407,7 @@ export class RouteTray extends Tray {
   // -------------------------------------------------------- commands menu
 
   private _menuOpened(): void {
-    if (this._refusedWhileDriving()) void this.commandsMenu.close();
+    if (refusedWhileDriving()) void this.commandsMenu.close();
   }
 
   private _rebuildCommandsMenu(waypoints: readonly Waypoint[]): void {

@@ -14,13 +14,13 @@ import { ProgressBar } from "oxel-ui/controls/progressBar";
 import { BaseShell } from "oxel-ui/shell/baseShell";
 import { constrainWaypoint, removeWaypoint, toWaypoint, type Waypoint, type WaypointEdit } from "vev/model/navigation";
 import { addFavoritePlace, isCorridorStation, isVehicleRef, removeFavoritePlace, type PlaceRef } from "vev/model/places";
-import { getDrivingStatus } from "vev/model/vehicle";
+import { refusedWhileDriving } from "vev/ui/mobile/planner/drivingLock";
 import { PlaceDetails, type PlaceCommand } from "vev/ui/mobile/planner/placeDetails";
 import type { PlanningMap } from "vev/ui/mobile/planner/planningMap";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
 
-const { BTN, MSG, TTL } = textTags(exports);
+const { BTN, TTL } = textTags(exports);
 
 /** The removal waits for the screen to have gone back to the plan (ms). */
 const REMOVAL_DELAY = 100;
@@ -168,7 +168,7 @@ export class WaypointTray extends Component {
   private _editCommands(waypoint: Waypoint): PlaceCommand[] {
     const where = (waypoint.index ?? 0) - 1;
     const commands: PlaceCommand[] = [];
-    const replace = (text: string, action: () => void) => commands.push({ priority: "medium", icon: "mdi:find-replace", text, command: () => this._unlessDriving(action) });
+    const replace = (text: string, action: () => void) => commands.push({ priority: "medium", icon: "mdi:find-replace", text, command: () => void (refusedWhileDriving() || action()) });
     if (waypoint.intent === "charge") {
       replace(BTN`Replace charging station`, () => this._screen?.startCorridorSearch({ what: "replace", where }));
     } else if (waypoint.intent === "stop") {
@@ -177,7 +177,7 @@ export class WaypointTray extends Component {
       const toState = isLast ? "replace-destination" : "replace-stopover";
       replace(text, () => this._screen?.startWaypointSearch({ what: "replace", where, toState }));
     }
-    commands.push({ priority: "medium", icon: "mdi:clear", text: BTN`Remove from route`, command: () => this._unlessDriving(() => void this._removeWaypoint(waypoint)) });
+    commands.push({ priority: "medium", icon: "mdi:clear", text: BTN`Remove from route`, command: () => void (refusedWhileDriving() || this._removeWaypoint(waypoint)) });
     return commands;
   }
 
@@ -197,16 +197,6 @@ export class WaypointTray extends Component {
     }
     void this.openWaypoint(waypoint);
     (BaseShell.instance?.activeScreen as RouteTrayHolder | null | undefined)?.routeTray?.onwaypointschange();
-  }
-
-  /** While the vehicle drives, route edits open the lock's prompt and go no further. */
-  private _unlessDriving(action: () => void): void {
-    if (getDrivingStatus() !== "driving") {
-      action();
-      return;
-    }
-    const message = MSG`Make sure you are parked in a safe location. Please try again when vehicle is stationary.`;
-    void BaseShell.instance!.openPrompt({ title: TTL`Route editing is disabled`, message });
   }
 
   /** After a yes the plan shows first; the removal follows once the screen is there. */

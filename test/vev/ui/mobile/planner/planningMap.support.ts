@@ -48,10 +48,12 @@ export interface PlanningMapPageOptions {
   settings?: Record<string, unknown>;
   /** The view mode written before loading. */
   viewMode?: string;
+  /** Further modules the page loads, such as a part that draws on the map. */
+  modules?: string[];
 }
 
-export async function openPlanningMapPage({ values = {}, settings = {}, viewMode }: PlanningMapPageOptions = {}): Promise<PlanningMapPage> {
-  const page = await openVevShellPage({ modules: ["vev/ui/mobile/planner/planningMap", ...HERE_MODULES] });
+export async function openPlanningMapPage({ values = {}, settings = {}, viewMode, modules = [] }: PlanningMapPageOptions = {}): Promise<PlanningMapPage> {
+  const page = await openVevShellPage({ modules: ["vev/ui/mobile/planner/planningMap", ...HERE_MODULES, ...modules] });
   const { window, oxel, shell, clock, flush } = page;
   answerScripts(window, "/", (path) => {
     if (path.endsWith("etc/deployment.js")) return `$deployment(${JSON.stringify(DEPLOYMENT)});`;
