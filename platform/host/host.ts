@@ -22,6 +22,8 @@ interface HostConfig {
   device?: string;
   /** The drive's first sample at this second of the fixture. */
   startAt?: number;
+  /** The drive's charge at its start (%); 82 unless given. */
+  startSoC?: number;
   /** Samples pushed as ZRT records instead of vehicle data. */
   zrt?: boolean;
   faults?: Record<string, CommandFault>;
@@ -81,7 +83,7 @@ type HostScope = typeof globalThis & Record<string, any>;
     const lat = centre[0] + (Math.cos(angle) * 1) / 111.2;
     const lng = centre[1] + (Math.sin(angle) * 1) / (111.2 * Math.cos((centre[0] * Math.PI) / 180));
     const heading = (((angle * 180) / Math.PI + 90) % 360 + 360) % 360;
-    const soc = Math.max(5, 82 - travelled * 0.25);
+    const soc = Math.max(5, (config.startSoC ?? 82) - travelled * 0.25);
     return { timestamp: Date.now() / 1000, location: [lat, lng], bearing: heading, speed, soc, odometer: 15230 + travelled, range: soc * 3.4, powerMode: "run" };
   }
 

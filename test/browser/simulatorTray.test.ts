@@ -85,7 +85,8 @@ describe("the range simulator on the phone", () => {
 
   before(async () => {
     session = await startBrowser();
-    ({ context, page } = await openPhonePage(session));
+    // The host's drive starts at the charge placed, so that its samples do not move the charge the simulator starts from.
+    ({ context, page } = await openPhonePage(session, { startSoC: 60 }));
     await placeVehicle(page, MUNICH, { vehicleSoC: 60, energyBubbleFilter: "all" });
     await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Model.energyBubble?.avg, undefined, { timeout: 20_000 });
   });
@@ -97,7 +98,7 @@ describe("the range simulator on the phone", () => {
   test('"simulator-view" starts from the live bubble with the vehicle\'s charge, without a request', async () => {
     const requests = () => session.services.requests.list("isolineService").length;
     const asked = requests();
-    // The host's own samples change the charge and the live bubble as the test goes: take both as the simulator finds them.
+    // The host's samples renew the live bubble as the test goes: take it as the simulator finds it.
     const entry = await page.evaluate(() => {
       const G = (window as any).oxel.import("vev/globals");
       const found = { soc: `${Math.round(G.Model.vehicleSoC)}%`, live: G.Model.energyBubble?.avg?.range ?? null };
