@@ -5,30 +5,20 @@
  * pulsing) and the simulator tray's first step; screenshots go to
  * build/screenshots/gallery-pickerSimulator-*.png.
  */
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { type BrowserSession, SCREENSHOTS, startBrowser } from "../support/browser.ts";
-import { openGallery, WIDGET_GALLERY } from "./gallery.support.ts";
+import { SCREENSHOTS } from "../support/browser.ts";
+import { galleryDayAndNight, WIDGET_GALLERY } from "./gallery.support.ts";
 
 const SECTION = "#gallery-picker-simulator";
 const WIDE_GALLERY = { ...WIDGET_GALLERY, width: 1800, height: 900 };
 
-let session: BrowserSession;
-const consoleErrors: string[] = [];
-const pages: Record<"day" | "night", Page> = {} as never;
-
-before(async () => {
-  session = await startBrowser();
-  pages.day = await openGallery(session, consoleErrors, "", WIDE_GALLERY);
-  pages.night = await openGallery(session, consoleErrors, "?night", WIDE_GALLERY);
-  for (const page of Object.values(pages)) {
-    await page.waitForSelector(`${SECTION}.ready`, { state: "attached" });
-    await page.locator(SECTION).scrollIntoViewIfNeeded();
-  }
+const { pages, consoleErrors } = galleryDayAndNight([SECTION], {
+  gallery: WIDE_GALLERY,
+  prepare: (page) => page.locator(SECTION).scrollIntoViewIfNeeded(),
 });
-after(async () => session?.close());
 
 /** What a frame's picker shows: its bar, its button, the crosshair's place in the frame and its look. */
 function pickerLook(page: Page, frame: string): Promise<{ address: string; enabled: boolean; action: string; centre: number[]; radius: number; disc: string; bar: string; label: string }> {

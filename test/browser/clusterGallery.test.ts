@@ -3,27 +3,17 @@
  * drawing with its two paths, dots and upright labels, the vehicle moved by
  * the slider, and screenshots of the section by day and by night.
  */
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { type BrowserSession, SCREENSHOTS, startBrowser } from "../support/browser.ts";
-import { gallerySection, openGallery } from "./gallery.support.ts";
+import { SCREENSHOTS } from "../support/browser.ts";
+import { galleryDayAndNight, gallerySection } from "./gallery.support.ts";
 
 const SECTION = "Cockpit: route strip";
 
-let session: BrowserSession;
-const consoleErrors: string[] = [];
-const pages: Record<"day" | "night", Page> = {} as never;
-
-before(async () => {
-  session = await startBrowser();
-  pages.day = await openGallery(session, consoleErrors);
-  pages.night = await openGallery(session, consoleErrors, "?night");
-  for (const page of Object.values(pages)) await page.waitForSelector("#gallery-cockpit.ready", { state: "attached" });
-});
-after(async () => session?.close());
+const { pages, consoleErrors } = galleryDayAndNight(["#gallery-cockpit"]);
 
 function stripState(page: Page) {
   return page.evaluate(() => {

@@ -5,27 +5,17 @@
  * glide, the labels that never break; screenshots of the section by day and
  * by night go to build/screenshots/.
  */
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { type BrowserSession, SCREENSHOTS, startBrowser } from "../support/browser.ts";
-import { gallerySection, openGallery } from "./gallery.support.ts";
+import { SCREENSHOTS } from "../support/browser.ts";
+import { galleryDayAndNight, gallerySection } from "./gallery.support.ts";
 
 const SECTION = "Labels, place and range parts";
 
-let session: BrowserSession;
-const consoleErrors: string[] = [];
-const pages: Record<"day" | "night", Page> = {} as never;
-
-before(async () => {
-  session = await startBrowser();
-  pages.day = await openGallery(session, consoleErrors);
-  pages.night = await openGallery(session, consoleErrors, "?night");
-  for (const page of Object.values(pages)) await page.waitForSelector("#gallery-stock-parts.ready", { state: "attached" });
-});
-after(async () => session?.close());
+const { pages, consoleErrors } = galleryDayAndNight(["#gallery-stock-parts"]);
 
 /** The cell of the section whose caption is the text given. */
 function cellOf(page: Page, caption: string) {

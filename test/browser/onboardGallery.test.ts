@@ -6,33 +6,21 @@
  * search, and the charger dialog goes from a connector to its rate.
  * Screenshots by day and by night go to build/screenshots/onboard-*.png.
  */
-import { after, before, describe, test } from "node:test";
+import { before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { type BrowserSession, SCREENSHOTS, startBrowser } from "../support/browser.ts";
-import { openGallery, WIDGET_GALLERY } from "./gallery.support.ts";
+import { SCREENSHOTS } from "../support/browser.ts";
+import { galleryDayAndNight } from "./gallery.support.ts";
 
 const ONBOARD = "#gallery-onboard";
 const HOME_AND_WORK = "#gallery-home-and-work";
 const CHARGER = "#gallery-charger";
 const PAGE_NAMES = ["charging-station", "range", "car-experience", "home-and-work", "notifications"];
 
-let session: BrowserSession;
-const consoleErrors: string[] = [];
-const pages: Record<"day" | "night", Page> = {} as never;
-
-before(async () => {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  session = await startBrowser();
-  pages.day = await openGallery(session, consoleErrors);
-  pages.night = await openGallery(session, consoleErrors, "?night");
-  for (const page of Object.values(pages)) {
-    for (const frame of [ONBOARD, HOME_AND_WORK, CHARGER]) await page.waitForSelector(`${frame}.ready`, { state: "attached" });
-  }
-});
-after(async () => session?.close());
+before(() => void mkdirSync(SCREENSHOTS, { recursive: true }));
+const { pages, consoleErrors } = galleryDayAndNight([ONBOARD, HOME_AND_WORK, CHARGER]);
 
 /** The carousel's centred page and the selected dot. */
 function carouselPlace(page: Page): Promise<{ page: number; dot: number }> {

@@ -4,27 +4,17 @@
  * (also with a clipped header and once the width changes), the parts laid
  * out at the phone's width, and screenshots by day and by night.
  */
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { type BrowserSession, SCREENSHOTS, startBrowser } from "../support/browser.ts";
-import { gallerySection, openGallery } from "./gallery.support.ts";
+import { SCREENSHOTS } from "../support/browser.ts";
+import { galleryDayAndNight, gallerySection } from "./gallery.support.ts";
 
 const SECTION = "Place card";
 
-let session: BrowserSession;
-const consoleErrors: string[] = [];
-const pages: Record<"day" | "night", Page> = {} as never;
-
-before(async () => {
-  session = await startBrowser();
-  pages.day = await openGallery(session, consoleErrors);
-  pages.night = await openGallery(session, consoleErrors, "?night");
-  for (const page of Object.values(pages)) await page.waitForSelector("#gallery-place-details.ready", { state: "attached" });
-});
-after(async () => session?.close());
+const { pages, consoleErrors } = galleryDayAndNight(["#gallery-place-details"]);
 
 /** Per card: the name's first line against the header's top, and the icon's and the bar's top margins (px). */
 function headerGeometry(page: Page) {

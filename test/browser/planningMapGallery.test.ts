@@ -5,30 +5,22 @@
  * animation; a long press drops "Selected location". Screenshots go to
  * build/screenshots/planningMapGallery-*.png.
  */
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { type BrowserSession, SCREENSHOTS, startBrowser } from "../support/browser.ts";
-import { openGallery } from "./gallery.support.ts";
+import { SCREENSHOTS } from "../support/browser.ts";
+import { galleryDayAndNight } from "./gallery.support.ts";
 
 const FRAME = "#gallery-planning-map";
 
-let session: BrowserSession;
-const consoleErrors: string[] = [];
-const pages: Record<"day" | "night", Page> = {} as never;
-
-before(async () => {
-  session = await startBrowser();
-  pages.day = await openGallery(session, consoleErrors, "");
-  pages.night = await openGallery(session, consoleErrors, "?night");
-  for (const page of Object.values(pages)) {
-    await page.waitForSelector(`${FRAME}.ready`, { state: "attached", timeout: 30_000 });
+const { pages, consoleErrors } = galleryDayAndNight([FRAME], {
+  timeout: 30_000,
+  prepare: async (page) => {
     await page.locator(FRAME).evaluate((frame) => frame.scrollIntoView({ block: "start", inline: "start" }));
     await page.waitForTimeout(500);
-  }
+  },
 });
-after(async () => session?.close());
 
 /** The colour of the frame's pixel at (x, y), read from a screenshot decoded in the page. */
 async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
