@@ -9,7 +9,8 @@
  * the map's cursor and moves the charts' one. `window.analyzer` gives the
  * tests its parts.
  */
-import { DATA, h, installDesktopSettings, LIBRARY, oxel, panels, styles } from "../gallery/sections/kit.ts";
+import { h, oxel, panels } from "../gallery/sections/kit.ts";
+import { loadAnalyzerTheme, mountStandInScreen, openRecordedDrive, routePresses } from "./standInAnalyzer.ts";
 import type { AnalyzerBanner } from "../../src/vev/ui/desktop/analyzer/analyzerBanner.ts";
 import type { AnalyzerMap, ChartCursor } from "../../src/vev/ui/desktop/analyzer/analyzerMap.ts";
 
@@ -42,35 +43,13 @@ const TRAY_HEIGHT = 56;
     banner: query.get("banner") !== "false",
   };
 
-  async function loadTheme(): Promise<void> {
-    styles.defineIconType("mdi:", "glyph");
-    document.documentElement.classList.toggle("night", mode === "night");
-    await Promise.all([
-      styles.loadExternalStylesheet("daynight-theme", `${DATA}themes/main.${mode}.css`),
-      styles.loadExternalStylesheet("app-fonts", `${LIBRARY}fonts/compiled-fonts.css`),
-    ]);
-    await document.fonts.ready;
-  }
-
   async function start(): Promise<AnalyzerState> {
-    await loadTheme();
-    await installDesktopSettings();
-    const drive = await (await fetch(`/drives/${query.get("drive") ?? "detour"}.drive.json`)).json();
-    const converters = oxel.import("vev/model/converters");
-    const route = converters.deserializeRoute(JSON.stringify(drive.summary), drive.segments);
-    const factory = oxel.import("oxel/maps/provider");
-    const provider = await factory.createMapProvider("here", { baseUrl: "local", pixelRatio: 1, defaultView: { isAnimated: false } });
-    const runtime = oxel.import("vev/vevRuntime").default;
-    // The stand-in runtime: the tracker's cursor routing and a map opened at the drive's start.
-    runtime._mapRoutingService = provider.getRoutingService();
-    runtime.loadMapView = async (view: AnalyzerMap, options: Record<string, unknown> = {}) => {
-      await view.loadViewer(provider, { center: drive.start.at, zoom: 12, ...options });
-      return view;
-    };
+    await loadAnalyzerTheme(mode, ["mdi:"]);
+    const { drive, route } = await openRecordedDrive(query.get("drive") ?? "detour");
     const { AnalyzerMap } = oxel.import("vev/ui/desktop/analyzer/analyzerMap");
     const { AnalyzerBanner } = oxel.import("vev/ui/desktop/analyzer/analyzerBanner");
     const cm = oxel.import("oxel-ui/base/compositionManager");
-    const standIn = cm.addComponent(document.body, h(panels.AbsolutePanel, { class: "analyzer-stand-in" }));
+    const standIn = mountStandInScreen();
     const root = standIn.rootHTML!;
     const mapCursors: (ChartCursor | null)[] = [];
     const cursorText = document.createElement("span");
@@ -97,10 +76,7 @@ const TRAY_HEIGHT = 56;
     tray.rootHTML!.append(cursorText, slider);
     const map = screen.mapView as AnalyzerMap;
     const banner = screen.mapBanner as AnalyzerBanner;
-    // Presses reach the controls through the interaction manager, as in the shell.
-    const manager = new (oxel.import("oxel-ui/base/interactionManager").InteractionManager)();
-    manager.render(document.body);
-    manager.setup(standIn);
+    routePresses(standIn);
     await map.awaitLoaded();
     const trip = oxel.import("vev/model/tracking").createCompletedTracker(route.segments, drive.samples, route);
     slider.min = "0";

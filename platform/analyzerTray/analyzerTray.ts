@@ -9,7 +9,8 @@
  * no rendered shell, so the shell instance lends the window's height as its
  * screen height. `window.analyzerTray` gives the tests its parts.
  */
-import { DATA, h, installDesktopSettings, LIBRARY, oxel, panels, styles } from "../gallery/sections/kit.ts";
+import { h, oxel } from "../gallery/sections/kit.ts";
+import { loadAnalyzerTheme, mountStandInScreen, openRecordedDrive, routePresses } from "../analyzer/standInAnalyzer.ts";
 import type { AnalyzerBanner } from "../../src/vev/ui/desktop/analyzer/analyzerBanner.ts";
 import type { AnalyzerMap } from "../../src/vev/ui/desktop/analyzer/analyzerMap.ts";
 import type { AnalyzerTray } from "../../src/vev/ui/desktop/analyzer/analyzerTray.ts";
@@ -43,39 +44,16 @@ const FIELDS: Record<string, string> = { soc: "soc", speed: "spd", energy: "kwh"
     charts: categories.map((category) => ({ category, fields: FIELDS[category] ?? category, transforms: category === "soc" ? "stepped" : "", scale: "distance" })),
   };
 
-  async function loadTheme(): Promise<void> {
-    styles.defineIconType("mdi:", "glyph");
-    styles.defineIconType("vev:", "glyph");
-    document.documentElement.classList.toggle("night", mode === "night");
-    await Promise.all([
-      styles.loadExternalStylesheet("daynight-theme", `${DATA}themes/main.${mode}.css`),
-      styles.loadExternalStylesheet("app-fonts", `${LIBRARY}fonts/compiled-fonts.css`),
-    ]);
-    await document.fonts.ready;
-  }
-
   async function start(): Promise<TrayPageState> {
-    await loadTheme();
-    await installDesktopSettings();
-    const drive = await (await fetch(`/drives/${query.get("drive") ?? "detour"}.drive.json`)).json();
-    const converters = oxel.import("vev/model/converters");
-    const route = converters.deserializeRoute(JSON.stringify(drive.summary), drive.segments);
-    const factory = oxel.import("oxel/maps/provider");
-    const provider = await factory.createMapProvider("here", { baseUrl: "local", pixelRatio: 1, defaultView: { isAnimated: false } });
-    const runtime = oxel.import("vev/vevRuntime").default;
-    // The stand-in runtime: the tracker's cursor routing and a map opened at the drive's start.
-    runtime._mapRoutingService = provider.getRoutingService();
-    runtime.loadMapView = async (view: AnalyzerMap, options: Record<string, unknown> = {}) => {
-      await view.loadViewer(provider, { center: drive.start.at, zoom: 12, ...options });
-      return view;
-    };
+    await loadAnalyzerTheme(mode, ["mdi:", "vev:"]);
+    const { drive, route } = await openRecordedDrive(query.get("drive") ?? "detour");
     const shell = oxel.import("oxel-ui/shell/baseShell").BaseShell.instance;
     Object.defineProperty(shell, "screenHeight", { get: () => window.innerHeight, configurable: true });
     const { AnalyzerMap } = oxel.import("vev/ui/desktop/analyzer/analyzerMap");
     const { AnalyzerBanner } = oxel.import("vev/ui/desktop/analyzer/analyzerBanner");
     const { AnalyzerTray } = oxel.import("vev/ui/desktop/analyzer/analyzerTray");
     const cm = oxel.import("oxel-ui/base/compositionManager");
-    const standIn = cm.addComponent(document.body, h(panels.AbsolutePanel, { class: "analyzer-stand-in" }));
+    const standIn = mountStandInScreen();
     const root = standIn.rootHTML!;
     const screen: Record<string, any> = {
       preferences: { get: (name: string) => preferences[name], set: (name: string, value: unknown) => (preferences[name] = value) },
@@ -97,10 +75,7 @@ const FIELDS: Record<string, string> = { soc: "soc", speed: "spd", energy: "kwh"
     const map = screen.mapView as AnalyzerMap;
     const banner = screen.mapBanner as AnalyzerBanner;
     const tray = screen.chartTray as AnalyzerTray;
-    // Presses and drags reach the controls through the interaction manager, as in the shell.
-    const manager = new (oxel.import("oxel-ui/base/interactionManager").InteractionManager)();
-    manager.render(document.body);
-    manager.setup(standIn);
+    routePresses(standIn);
     tray.openTray(preferences.tray as number);
     await map.awaitLoaded();
     const trip = oxel.import("vev/model/tracking").createCompletedTracker(route.segments, drive.samples, route);
