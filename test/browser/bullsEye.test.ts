@@ -10,21 +10,18 @@
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page, Route } from "playwright-core";
 import { inApp, placeVehicle, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
-import { openPhonePage, PHONE_VIEWPORT, setPhoneNight } from "../support/phone.ts";
+import { openPhonePage, PHONE_VIEWPORT, setPhoneNight, shootDayAndNight } from "../support/phone.ts";
 
 const MUNICH = [48.137, 11.575];
 const VIEWPORT = PHONE_VIEWPORT;
 /** The kit takes a press held this long as a long press (ms), with some slack. */
 const LONG_PRESS = 1000;
+const REVERSE_GEOCODER = "**/reversegeocode.json*";
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: join(SCREENSHOTS, `bullsEye-${name}-day.png`) });
-  await setPhoneNight(page, true);
-  await page.screenshot({ path: join(SCREENSHOTS, `bullsEye-${name}-night.png`) });
-  await setPhoneNight(page, false);
+function shootBoth(page: Page, name: string): Promise<void> {
+  return shootDayAndNight(page, `bullsEye-${name}`, { settle: 500 });
 }
 
 /** The screen's state, the header's title and the picker's bar. */
@@ -51,7 +48,7 @@ function vehiclePoint(page: Page): Promise<{ x: number; y: number }> {
     const map = oxel.import("vev/globals").Shell.activeScreen.mapView;
     const point = map.geoToScreen(oxel.import("vev/globals").Model.vehicleLocation);
     const box = map.rootHTML.getBoundingClientRect();
-    return { x: box.left + point.x, y: box.top + point.y + 10 };
+    return { x: box.left + point.x, y: box.top + point.y };
   });
 }
 
@@ -90,6 +87,19 @@ async function pan(page: Page, dx: number, dy: number, held?: () => Promise<void
   for (let step = 1; step <= 10; step++) await page.mouse.move(start.x + (dx * step) / 10, start.y + (dy * step) / 10);
   await held?.();
   await page.mouse.up();
+}
+
+/** Keeps the reverse geocoder's answers back until the returned release: the kit settles its view whenever a drag pauses, so a quick answer would fill the bar under a held pointer. */
+async function holdLookups(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let released = false;
+  const hold = (route: Route) => (released ? route.continue() : void held.push(route));
+  await page.route(REVERSE_GEOCODER, hold);
+  return async () => {
+    released = true;
+    await Promise.all(held.map((route) => route.continue()));
+    await page.unroute(REVERSE_GEOCODER, hold);
+  };
 }
 
 /** Once the picker's lookups have answered: the place in the bar (another than `other`), or none. */
@@ -163,10 +173,12 @@ describe("the location picker on the phone", () => {
     // While the map moves the bar asks for it again.
     for (const night of [false, true]) {
       if (night) await setPhoneNight(page, true);
+      const release = await holdLookups(page);
       await pan(page, 20, 10, async () => {
         await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.bullsEye.addressBtn.disabled);
         await page.screenshot({ path: join(SCREENSHOTS, `bullsEye-opened-${night ? "night" : "day"}.png`) });
       });
+      await release();
     }
     await setPhoneNight(page, false);
   });

@@ -8,10 +8,9 @@
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { inApp, placeVehicle, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
-import { openPhonePage, setPhoneNight } from "../support/phone.ts";
+import { inApp, placeVehicle, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { openPhonePage, shootDayAndNight } from "../support/phone.ts";
 
 const HANOVER = [52.375, 9.732];
 
@@ -49,12 +48,8 @@ function offsetOf(sizes: number[], step: number): number {
   return Math.round(sizes.slice(step).reduce((total, size) => total + size, 0) * 10) / 10;
 }
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SCREENSHOTS, `placeTray-${name}-day.png`) });
-  await setPhoneNight(page, true);
-  await page.screenshot({ path: join(SCREENSHOTS, `placeTray-${name}-night.png`) });
-  await setPhoneNight(page, false);
+function shootBoth(page: Page, name: string): Promise<void> {
+  return shootDayAndNight(page, `placeTray-${name}`);
 }
 
 /** The tray's top edge on the page. */

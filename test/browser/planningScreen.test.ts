@@ -8,10 +8,9 @@
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { inApp, placeVehicle, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
-import { openPhonePage, PHONE_VIEWPORT, setPhoneNight } from "../support/phone.ts";
+import { inApp, placeVehicle, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { openPhonePage, PHONE_VIEWPORT, shootDayAndNight } from "../support/phone.ts";
 
 const MUNICH = [48.137, 11.575];
 const VIEWPORT = PHONE_VIEWPORT;
@@ -40,14 +39,8 @@ async function shown(page: Page): Promise<Shown> {
   });
 }
 
-/** A screenshot by day and one by night of the same moment. */
-async function shootBoth(page: Page, name: string): Promise<void> {
-  // The search box and the trays slide for a quarter second.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SCREENSHOTS, `planningScreen-${name}-day.png`) });
-  await setPhoneNight(page, true);
-  await page.screenshot({ path: join(SCREENSHOTS, `planningScreen-${name}-night.png`) });
-  await setPhoneNight(page, false);
+function shootBoth(page: Page, name: string): Promise<void> {
+  return shootDayAndNight(page, `planningScreen-${name}`);
 }
 
 /** The texts and details of the search list's rows. */

@@ -10,10 +10,9 @@
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { inApp, placeVehicle, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
-import { openPhonePage, PHONE_VIEWPORT, setPhoneNight } from "../support/phone.ts";
+import { inApp, placeVehicle, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { openPhonePage, PHONE_VIEWPORT, shootDayAndNight } from "../support/phone.ts";
 
 const MUNICH = [48.137, 11.575];
 const HAMBURG = { placeId: "hamburg", name: "Hamburg", location: [53.551, 9.994] };
@@ -52,12 +51,8 @@ async function look(page: Page): Promise<TrayLook> {
   });
 }
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SCREENSHOTS, `routeTray-${name}-day.png`) });
-  await setPhoneNight(page, true);
-  await page.screenshot({ path: join(SCREENSHOTS, `routeTray-${name}-night.png`) });
-  await setPhoneNight(page, false);
+function shootBoth(page: Page, name: string): Promise<void> {
+  return shootDayAndNight(page, `routeTray-${name}`);
 }
 
 /** Holds a row's drag handle and moves it by `dy` in small steps, never above the page's top. */

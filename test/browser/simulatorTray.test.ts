@@ -8,10 +8,9 @@
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { placeVehicle, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
-import { openPhonePage, setPhoneNight } from "../support/phone.ts";
+import { placeVehicle, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { openPhonePage, shootDayAndNight } from "../support/phone.ts";
 
 const MUNICH = [48.137, 11.575];
 
@@ -26,14 +25,8 @@ async function showWhole(page: Page, around: "vehicle" | "simulated"): Promise<v
   await page.waitForTimeout(300);
 }
 
-async function shootBoth(page: Page, name: string, around?: "vehicle" | "simulated"): Promise<void> {
-  await page.waitForTimeout(500);
-  if (around) await showWhole(page, around);
-  await page.screenshot({ path: join(SCREENSHOTS, `simulatorTray-${name}-day.png`) });
-  await setPhoneNight(page, true);
-  if (around) await showWhole(page, around);
-  await page.screenshot({ path: join(SCREENSHOTS, `simulatorTray-${name}-night.png`) });
-  await setPhoneNight(page, false);
+function shootBoth(page: Page, name: string, around?: "vehicle" | "simulated"): Promise<void> {
+  return shootDayAndNight(page, `simulatorTray-${name}`, { settle: 500, arrange: around && (() => showWhole(page, around)) });
 }
 
 /** The simulator's state: the screen's, the labels, the two bubbles' avg ranges and centres. */

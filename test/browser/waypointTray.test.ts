@@ -7,10 +7,9 @@
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { inApp, placeVehicle, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
-import { openPhonePage, PHONE_VIEWPORT, setPhoneNight } from "../support/phone.ts";
+import { inApp, placeVehicle, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { openPhonePage, PHONE_VIEWPORT, shootDayAndNight } from "../support/phone.ts";
 
 const MUNICH = [48.137, 11.575];
 const HAMBURG = [53.551, 9.994];
@@ -47,13 +46,8 @@ async function look(page: Page): Promise<LayerLook> {
   });
 }
 
-async function shootBoth(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SCREENSHOTS, `waypointTray-${name}-day.png`) });
-  await setPhoneNight(page, true);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(SCREENSHOTS, `waypointTray-${name}-night.png`) });
-  await setPhoneNight(page, false);
+function shootBoth(page: Page, name: string): Promise<void> {
+  return shootDayAndNight(page, `waypointTray-${name}`);
 }
 
 describe("the waypoint tray on the phone", () => {

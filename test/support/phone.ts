@@ -1,10 +1,11 @@
 /**
  * The stand-in host's Android phone in Chromium: the application opened as
- * `npm start` serves it, and the day or night theme switched through the
- * model as the host's setting would.
+ * `npm start` serves it, the day or night theme switched through the
+ * model as the host's setting would, and screenshots by day and by night.
  */
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { inApp, type BrowserSession } from "./browser.ts";
+import { inApp, SCREENSHOTS, type BrowserSession } from "./browser.ts";
 
 /** A phone's display, as the planner fills it. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -34,4 +35,22 @@ export async function setPhoneNight(page: Page, night: boolean): Promise<void> {
   );
   await page.waitForFunction((mode) => document.getElementById("daynight-theme")?.getAttribute("href")?.includes(`.${mode}.`) ?? true, night ? "night" : "day");
   await page.waitForTimeout(400);
+}
+
+export interface DayAndNightShot {
+  /** How long the page's slides take to settle before the first picture (ms). */
+  settle?: number;
+  /** Runs before each picture, e.g. to bring the map back where it was before the theme switch. */
+  arrange?: () => Promise<void>;
+}
+
+/** Saves `<name>-day.png` and `<name>-night.png` of the page to the screenshots folder, and leaves the page by day. */
+export async function shootDayAndNight(page: Page, name: string, options: DayAndNightShot = {}): Promise<void> {
+  await page.waitForTimeout(options.settle ?? 400);
+  await options.arrange?.();
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}-day.png`) });
+  await setPhoneNight(page, true);
+  await options.arrange?.();
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}-night.png`) });
+  await setPhoneNight(page, false);
 }
