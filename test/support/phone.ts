@@ -48,15 +48,16 @@ const CHARGING_STATION = {
 };
 const LONG_PLAN_END = { placeId: "long-plan-hamburg", placeType: "place", placeName: "Hamburg", location: [53.551, 9.994] };
 /** Share of the segments on the leg to the charging stop. */
-const FIRST_LEG_SHARE = 0.25;
+const FIRST_LEG_SHARE = 0.4;
 
 /**
  * Plans Munich → a fast charging station → Hamburg on a phone page whose
  * vehicle stands in Munich, then swaps the stand-in router's route for one
- * of `count` road segments (bench/vev/roadSegments.ts, about 600 km
- * whatever the count), a quarter of them on the first leg, laid along the
- * straight line of each leg; resolves once the plan of that route is in
- * the route tray's rows.
+ * of `count` road segments (bench/vev/roadSegments.ts, about 450 km
+ * whatever the count, so that the station's charge can reach Hamburg),
+ * two fifths of them on the first leg, laid along the straight line of
+ * each leg; resolves once the plan of that route is in the route tray's
+ * rows.
  */
 export async function planLongRoute(page: Page, count: number): Promise<void> {
   await inApp(
@@ -71,7 +72,7 @@ export async function planLongRoute(page: Page, count: number): Promise<void> {
     [CHARGING_STATION, LONG_PLAN_END],
   );
   await page.waitForFunction(() => !(window as any).oxel.import("vev/globals").Model.isDirty() && (window as any).oxel.import("vev/globals").Model.plannedRoute, undefined, { timeout: 30_000 });
-  const segments = makeRoadSegments(count, (random) => (0.01 + random() * 0.04) * (20_000 / count));
+  const segments = makeRoadSegments(count, (random) => (0.0075 + random() * 0.03) * (20_000 / count));
   await inApp(
     page,
     async ({ navigation, Model }, [given, firstShare]) => {
