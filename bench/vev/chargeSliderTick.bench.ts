@@ -24,6 +24,9 @@ const MUNICH = [48.137, 11.575];
 
 interface TickTimes {
   tick: number;
+  /** Of the tick: the route tray's refresh (rows and summary), then the layout forced after it. */
+  tray: number;
+  layout: number;
   refresh: number;
   /** The row under the slider and its slider were the same elements after every tick. */
   kept: boolean;
@@ -52,9 +55,21 @@ try {
         const firstRow = rowElement();
         const firstSlider = slider.rootHTML;
         const floor = Math.ceil(row.chargeSliderMin) + 1;
+        let trayTime = 0;
+        const refreshTray = tray.onroutechange;
+        tray.onroutechange = function (...given: unknown[]) {
+          const start = performance.now();
+          try {
+            return refreshTray.apply(this, given);
+          } finally {
+            trayTime = performance.now() - start;
+          }
+        };
         let kept = true;
         let followed = true;
         const ticks: number[] = [];
+        const trays: number[] = [];
+        const layouts: number[] = [];
         const refreshes: number[] = [];
         for (let run = 0; run < warmUp + runs; run++) {
           const value = floor + (run % 2) * 10;
@@ -62,8 +77,10 @@ try {
           let start = performance.now();
           slider.value = value;
           slider.dispatchEvent("changing", { newValue: slider.value, oldValue });
+          const laidOut = performance.now();
           tray.rootHTML.getBoundingClientRect();
           const tick = performance.now() - start;
+          const layout = performance.now() - laidOut;
           kept &&= rowElement() === firstRow && slider.rootHTML === firstSlider;
           followed &&= row.departureSoCLbl.textContent === `${value}%`;
           start = performance.now();
@@ -76,12 +93,15 @@ try {
           const refresh = performance.now() - start;
           if (run >= warmUp) {
             ticks.push(tick);
+            trays.push(trayTime);
+            layouts.push(layout);
             refreshes.push(refresh);
           }
           await new Promise((resolve) => setTimeout(resolve, 0));
         }
         const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-        return { tick: median(ticks), refresh: median(refreshes), kept, followed, model: Model.energyModelType };
+        tray.onroutechange = refreshTray;
+        return { tick: median(ticks), tray: median(trays), layout: median(layouts), refresh: median(refreshes), kept, followed, model: Model.energyModelType };
       },
       [RUNS, WARM_UP] as const,
     );
@@ -92,6 +112,7 @@ try {
     console.log(`${name}: ours ${times.tick.toFixed(2)} ms, refreshPlannedRouteEnergy alone ${times.refresh.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}) ${verdict(ratio <= RATIO_GOAL)}`);
     const goal = TIME_GOALS_MS[count];
     if (goal !== undefined) console.log(`${name}: median ${times.tick.toFixed(2)} ms of ${RUNS} (goal < ${goal} ms) ${verdict(times.tick < goal)}`);
+    console.log(`${name}: of it the route tray's refresh ${times.tray.toFixed(2)} ms and the layout ${times.layout.toFixed(2)} ms (medians, for information)`);
   }
 } finally {
   await session.close();
