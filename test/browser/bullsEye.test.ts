@@ -146,13 +146,14 @@ describe("the location picker on the phone", () => {
 
   test('a long press on the vehicle opens the picker on "Pan and zoom to adjust", the crosshair growing from a point', async () => {
     const at = await vehiclePoint(page);
-    const frames = await sampleFrames(page, LONG_PRESS + 700, async () => {
+    const frames = await sampleFrames(page, LONG_PRESS + 1500, async () => {
       await page.mouse.move(at.x, at.y);
       await page.mouse.down();
       await page.waitForTimeout(LONG_PRESS);
+      // A loaded page may take the release before its long-press timer; hold until the picker is open.
+      await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.primaryState !== "main", undefined, { timeout: 5_000 });
       await page.mouse.up();
     });
-    await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.primaryState !== "main", undefined, { timeout: 5_000 });
     const state = await shown(page);
     assert.deepEqual([state.state, state.title, state.hidden, state.action], ["vehicle-location", "Vehicle Location", false, "SET LOCATION"]);
     const opened = frames.filter((frame) => frame.shown);

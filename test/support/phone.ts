@@ -5,6 +5,7 @@
  */
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
+import { makeRoadSegments } from "../../bench/vev/roadSegments.ts";
 import { inApp, SCREENSHOTS, type BrowserSession } from "./browser.ts";
 
 /** A phone's display, as the planner fills it. */
@@ -53,4 +54,93 @@ export async function shootDayAndNight(page: Page, name: string, options: DayAnd
   await options.arrange?.();
   await page.screenshot({ path: join(SCREENSHOTS, `${name}-night.png`) });
   await setPhoneNight(page, false);
+}
+
+/** A fast DC station, as the energy benches plan it. */
+const CHARGING_STATION = {
+  placeId: "long-plan-station",
+  placeType: "station",
+  placeName: "Ladepark Nürnberg-Feucht",
+  location: [49.375, 11.215],
+  chargingGrade: "fast",
+  chargeSpots: [{ chargerType: "DC", ratedPower: 150, maxVolts: 500, maxAmps: 300 }],
+};
+const LONG_PLAN_END = { placeId: "long-plan-hamburg", placeType: "place", placeName: "Hamburg", location: [53.551, 9.994] };
+/** Share of the segments on the leg to the charging stop. */
+const FIRST_LEG_SHARE = 0.4;
+
+/**
+ * Plans Munich → a fast charging station → Hamburg on a phone page whose
+ * vehicle stands in Munich, then swaps the stand-in router's route for one
+ * of `count` road segments (bench/vev/roadSegments.ts, about 450 km
+ * whatever the count, so that the station's charge can reach Hamburg),
+ * two fifths of them on the first leg, laid along the straight line of
+ * each leg; resolves once the plan of that route is in the route tray's
+ * rows.
+ */
+export async function planLongRoute(page: Page, count: number): Promise<void> {
+  await inApp(
+    page,
+    async ({ navigation, Shell }, stops) => {
+      await navigation.replaceWaypoints([
+        { type: "station", intent: "charge", place: stops[0] },
+        { type: "place", intent: "stop", place: stops[1] },
+      ]);
+      Shell.activeScreen.primaryState = "route-plan";
+    },
+    [CHARGING_STATION, LONG_PLAN_END],
+  );
+  await page.waitForFunction(() => !(window as any).oxel.import("vev/globals").Model.isDirty() && (window as any).oxel.import("vev/globals").Model.plannedRoute, undefined, { timeout: 30_000 });
+  const segments = makeRoadSegments(count, (random) => (0.0075 + random() * 0.03) * (20_000 / count));
+  await inApp(
+    page,
+    async ({ navigation, Model }, [given, firstShare]) => {
+      const routed = Model.plannedRoute;
+      const ends = [routed.startPoint, ...Model.plannedWaypoints];
+      const cut = Math.round(given.length * firstShare);
+      const bounds = [0, cut, given.length];
+      const locationOf = (point: any) => {
+        const location = point.place?.location ?? point.location;
+        return Array.isArray(location) ? { lat: location[0], lng: location[1] } : { lat: location.lat, lng: location.lng };
+      };
+      const route: any = { segments: given, sections: [], startPoint: ends[0], endPoint: ends.at(-1), constraints: routed.constraints, labels: [] };
+      for (let num = 0; num < bounds.length - 1; num++) {
+        const own = given.slice(bounds[num], bounds[num + 1]);
+        const [from, to] = [locationOf(ends[num]), locationOf(ends[num + 1])];
+        own[0].len = 0;
+        own[0].dur = 0;
+        let distance = 0;
+        own.forEach((segment: any, position: number) => {
+          const share = position / (own.length - 1);
+          segment.sec = num;
+          segment.pos = { lat: from.lat + (to.lat - from.lat) * share, lng: from.lng + (to.lng - from.lng) * share };
+          distance += segment.len;
+        });
+        route.sections.push({
+          num,
+          route,
+          segments: own,
+          startPoint: ends[num],
+          endPoint: ends[num + 1],
+          firstSegment: own[0].num,
+          lastSegment: own[own.length - 1]!.num,
+          drivingDistance: distance,
+          drivingTime: own.reduce((sum: number, segment: any) => sum + segment.dur, 0),
+        });
+      }
+      route.drivingDistance = route.sections.reduce((sum: number, section: any) => sum + section.drivingDistance, 0);
+      route.drivingTime = route.sections.reduce((sum: number, section: any) => sum + section.drivingTime, 0);
+      await navigation.recalculatePlannedRoute({ preCalculatedRoute: route });
+    },
+    [segments, FIRST_LEG_SHARE] as const,
+  );
+  await page.waitForFunction(
+    (size) => {
+      const { Model, Shell } = (window as any).oxel.import("vev/globals");
+      const rows = Shell.activeScreen.routeTray.trayBody.rootHTML.querySelectorAll(".route-section.is-charge");
+      return !Model.isDirty() && Model.plannedRoute?.segments?.length === size && rows.length === 1;
+    },
+    count,
+    { timeout: 30_000 },
+  );
 }
