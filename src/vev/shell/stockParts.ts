@@ -35,6 +35,12 @@ const TAG_OR_SPACE = /(<[^>]*>)|\s/g;
 const WHITESPACE = /\s/;
 const HOUR_RESOLUTION = /^hour(?:\/(\d))?/;
 const LABEL_CLASSES = ["baseline", "formatted-label"];
+/** The entities the labels write themselves, decoded without parsing: a parse per label write is most of a row's build. */
+const COMMON_ENTITIES: Readonly<Record<string, string>> = { nbsp: "\u00a0", ndash: "\u2013", mdash: "\u2014", bull: "\u2022", hellip: "\u2026", amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+/** A named entity, or a decimal or hexadecimal character reference. */
+const ENTITY = /&(?:([a-z]+)|#(\d{1,7})|#x([\da-f]{1,6}));/gi;
+/** What only the parser reads right: a tag, an ampersand outside a common entity, line breaks it normalizes, NUL. */
+const NEEDS_PARSER = /[<&\r\0]/;
 
 // ---------------------------------------------------------------- helpers
 
@@ -57,10 +63,28 @@ function unitElement(align: unknown): string | undefined {
   return isString(align) && UNIT_ELEMENTS.has(align) ? align : undefined;
 }
 
-/** Puts sanitized markup into an element; a text without tags or entities goes in as it is. */
+/** Markup without tags whose entities are all common ones as its text; undefined for any other. */
+function plainText(html: string): string | undefined {
+  let common = true;
+  const text = html.replace(ENTITY, (entity: string, name?: string, decimal?: string, hex?: string) => {
+    const decoded = name !== undefined ? COMMON_ENTITIES[name] : plainCharacter(decimal !== undefined ? parseInt(decimal, 10) : parseInt(hex!, 16));
+    if (decoded === undefined) common = false;
+    return decoded ?? entity;
+  });
+  return common && !NEEDS_PARSER.test(html.replace(ENTITY, "")) ? text : undefined;
+}
+
+/** The character of a reference that the parser takes as it is; undefined for those it replaces (controls, surrogates, beyond Unicode). */
+function plainCharacter(code: number): string | undefined {
+  const replaced = code < 0x20 || (code >= 0x7f && code < 0xa0) || (code >= 0xd800 && code < 0xe000) || code > 0x10ffff;
+  return replaced ? undefined : String.fromCodePoint(code);
+}
+
+/** Puts sanitized markup into an element; a text without tags and with only common entities goes in as its text. */
 function writeMarkup(element: Element, html: string): void {
-  if (html.includes("<") || html.includes("&")) element.replaceChildren(...markupNodes(html));
-  else element.textContent = html;
+  const text = plainText(html);
+  if (text === undefined) element.replaceChildren(...markupNodes(html));
+  else element.textContent = text;
 }
 
 /** The root's classes: the component's CSS names (and any given `class`, which the renderer adds), then the labels' own. */

@@ -212,6 +212,23 @@ describe("labels", () => {
     assert.equal(shown(label.textPart), asShown(`8.1${HAIR}mi`));
   });
 
+  test("a text with entities shows as the page parses it, whether decoded directly or parsed", () => {
+    const CASES: [string, string][] = [
+      ["common entities", "1&nbsp;min &bull; 2&ndash;3&hellip;"],
+      ["an escaped tag and an escaped entity stay text", "&lt;b&gt;x&lt;/b&gt; &amp;nbsp;"],
+      ["an entity beyond the common ones", "Caf&eacute;&nbsp;Luitpold"],
+      ["a bare ampersand and one without its semicolon", "A & B&nbsp;C &nbsp D"],
+      ["character references", "1&#8202;min &#x2013;&#X2d;"],
+      ["character references the parser replaces", "&#128;&#0;&#xD800;&#1114112;"],
+    ];
+    const plate = page.mount<StockParts.NamePlate>(NamePlate);
+    for (const [what, markup] of CASES) {
+      plate.name = markup;
+      assert.equal(shown(plate.nameLbl), asShown(markup), what);
+      assert.equal(plate.nameLbl!.childNodes.length, 1, what);
+    }
+  });
+
   test("patterns, unknown labels and descriptions pass the sanitizer", () => {
     const label = page.mount<StockParts.SocLabel>(SocLabel, {
       unknownLabel: "<img src=x onerror=alert(1)><b onclick='alert(2)'>?</b>",

@@ -14,7 +14,7 @@ import { substitute } from "oxel/core/string";
 import { textTags } from "oxel/lang/dictionary";
 import { formatTime } from "oxel/lang/formatters";
 import { attribute, part } from "oxel-ui/base/componentDecorators";
-import { Component, createElement, getParentComponentOfType, type Template } from "oxel-ui/base/compositionManager";
+import { addComponent, Component, createElement, getParentComponentOfType, type Template } from "oxel-ui/base/compositionManager";
 import { Button } from "oxel-ui/controls/button";
 import { Icon } from "oxel-ui/controls/icon";
 import { Link } from "oxel-ui/controls/link";
@@ -122,6 +122,7 @@ export class RouteSection extends ListItem {
   @part chargeSlider!: Slider | undefined;
   @part chargeSliderLbl!: HTMLElement | undefined;
   @part chargeDurationLbl!: DurationLabel | undefined;
+  @part drivingInfo!: HTMLElement | undefined;
   @part etaLbl!: EtaLabel | undefined;
   @part addStopBtn!: Link | undefined;
   @part rechargeBtn!: Link | undefined;
@@ -171,7 +172,7 @@ export class RouteSection extends ListItem {
   private _refreshLeg(section: PlanSection, unreachable: boolean): void {
     this.etaLbl?.update(toNumber(section.drivingTime, 0), toNumber(section.drivingDistance, 0));
     const needsCharge = !unreachable && section.endValid === false;
-    if (this.rechargeBtn) this.rechargeBtn.hidden = !needsCharge;
+    this._showRecharge(needsCharge);
     if (this.addStopBtn) {
       this.addStopBtn.hidden = needsCharge;
       this.addStopBtn.disabled = unreachable;
@@ -179,6 +180,15 @@ export class RouteSection extends ListItem {
     const [reachable, unreachablePart] = trackShares(section);
     if (this.routeTrackValid) this.routeTrackValid.style.flexGrow = String(reachable);
     if (this.routeTrackInvalid) this.routeTrackInvalid.style.flexGrow = String(unreachablePart);
+  }
+
+  /** "Add Charging Station" is made the first time a leg needs it, after "Add Stop": most legs never do. */
+  private _showRecharge(shown: boolean): void {
+    if (shown && !this.rechargeBtn && this.drivingInfo) {
+      const button = addComponent(this.drivingInfo, createElement(Link, { class: "add-station", text: BTN`Add Charging Station`, onpress: () => this._addChargingStation() }));
+      this.setPart("rechargeBtn", button);
+    }
+    if (this.rechargeBtn) this.rechargeBtn.hidden = !shown;
   }
 
   private _refreshCharge(charges: StopCharges, previous: PlanSection | null | undefined): void {
@@ -332,10 +342,9 @@ export class RouteSection extends ListItem {
     if (this.isLast) return null;
     return createElement(
       "div",
-      { class: `driving-info hbox ${HIDE_CALCULATING}` },
+      { part: "drivingInfo", class: `driving-info hbox ${HIDE_CALCULATING}` },
       createElement(EtaLabel, { part: "etaLbl", class: "driving-eta", format: LBL`Drive {0} ({1})`, duration: 0, distance: 0 }),
       createElement(Link, { part: "addStopBtn", class: "add-stop", text: BTN`Add Stop`, onpress: () => this._addStop() }),
-      createElement(Link, { part: "rechargeBtn", class: "add-station", text: BTN`Add Charging Station`, hidden: true, onpress: () => this._addChargingStation() }),
     );
   }
 }

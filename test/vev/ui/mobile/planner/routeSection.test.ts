@@ -119,9 +119,19 @@ describe("route section rows: the leg to the next stop", () => {
     for (const [name, previous, section, expected] of cases) {
       const row = page.row(STOP);
       row.onrouterefresh(section, previous);
-      const shown = [row.addStopBtn!, row.rechargeBtn!].filter((button) => !button.hidden);
+      const shown = [row.addStopBtn, row.rechargeBtn].filter((button) => button !== undefined && !button.hidden);
       assert.equal(shown.length, 1, name);
       assert.deepEqual([row.routeTrackValid!.style.flexGrow, row.routeTrackInvalid!.style.flexGrow, text(shown[0]!.root), shown[0]!.disabled ? "disabled" : "enabled"], expected, name);
+    }
+  });
+
+  test("Add Charging Station comes after Add Stop and hides again once the leg reaches its end", async () => {
+    const page = await openRowsPage();
+    const row = page.row(STOP);
+    for (const endSoC of [-10, 30, -10, 30]) {
+      row.onrouterefresh(leg({ startSoC: 40, endSoC, endValid: endSoC >= 5 }), leg({ endSoC: 40 }));
+      const links = [...row.root!.querySelectorAll(".driving-info > .link")].map((link) => `${text(link)}${link.classList.contains("hidden") ? " hidden" : ""}`);
+      assert.deepEqual(links, endSoC < 0 ? ["Add Stop hidden", "Add Charging Station"] : ["Add Stop", "Add Charging Station hidden"], `ending at ${endSoC} %`);
     }
   });
 
