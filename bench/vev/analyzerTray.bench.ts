@@ -10,11 +10,8 @@
  * the segment without centring (at the full step the tray covers the map,
  * and every move centres it).
  */
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startBrowser } from "../../test/support/browser.ts";
-import { DRIVES_FOLDER, type RequestHandler } from "../../tools/server.ts";
 import { verdict } from "../support.ts";
 
 const SEGMENTS = 20_000;
@@ -25,14 +22,6 @@ const WHEELS = 20;
 function line(name: string, value: number, unit: string, goal: number): void {
   console.log(`${name}: ${value.toFixed(2)} ${unit} (goal < ${goal} ${unit}) ${verdict(value < goal)}`);
 }
-
-/** The page's recorded drive, served whatever the build (a production build serves no drives). */
-const detourDrive: RequestHandler = (request, response) => {
-  if (!request.url?.startsWith("/drives/detour.drive.json")) return false;
-  response.writeHead(200, { "content-type": "application/json" });
-  response.end(readFileSync(join(DRIVES_FOLDER, "detour.drive.json")));
-  return true;
-};
 
 /** Loads a made-up trip of the given size into the page's map and tray, with six charts stored; resolves once they are drawn. */
 function loadBigTrip(page: Page, segments: number): Promise<number> {
@@ -129,7 +118,7 @@ function wheelTurns(page: Page, turns: number): Promise<{ times: number[]; zoome
   }, turns);
 }
 
-const session = await startBrowser([detourDrive]);
+const session = await startBrowser();
 try {
   const page = await session.open("platform/analyzerTray/index.html#fit=all&step=2");
   await page.setViewportSize({ width: 1280, height: 1400 });

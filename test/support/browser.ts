@@ -92,14 +92,15 @@ export const ONBOARDED_SCRIPT = `(() => {
 
 /**
  * Starts the server (with extra request handlers, tried before the stand-in
- * services) and Chromium; call `close` when done.
+ * services; the recorded drives served whatever the build, as the benchmarks
+ * run on a production one) and Chromium; call `close` when done.
  */
 export async function startBrowser(handlers: RequestHandler[] = []): Promise<BrowserSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   assertBuildCurrent();
   const services = createServices({ now: () => new Date(SERVICES_TEST_TIME) });
-  const server = await startServer({ handlers: [...handlers, services.handler] });
+  const server = await startServer({ handlers: [...handlers, services.handler], drives: true });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
   // Every context (and every page made without one) starts onboarded; `firstRunContext` keeps the first run.
   const firstRunContext = browser.newContext.bind(browser);
