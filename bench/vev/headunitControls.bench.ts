@@ -67,16 +67,16 @@ function scene(count: number) {
     layer.markers.push(new Marker(24 + random() * (SCREEN.width - 48), 24 + random() * (SCREEN.height - 48), 96 + Math.round(random() * 50), 48, layer));
   }
   vehicle.markers.push(new Marker(SCREEN.width / 2, SCREEN.height / 2, 48, 48, vehicle));
-  const proto = HeadunitMap.prototype as unknown as Record<string, unknown>;
-  const map = {
-    favoritesLayer: favourites,
-    stationsLayer: stations,
-    selectedPlaceLayer: selected,
-    vehicleLayer: vehicle,
-    _revertQueue: [] as unknown[],
-    _checkReverts: () => undefined,
-  };
-  for (const name of ["_markerBounds", "_overlapsIn", "_placeOverlaps", "_unclusterMarker", "_revertAndClusterMarkersIfNeeded", "_revertQueuedMarkers"]) (map as Record<string, unknown>)[name] = proto[name];
+  // The map's own overlap methods over the scene's layers: own fields shadow its parts, and no viewer is made.
+  const map = Object.create(HeadunitMap.prototype, {
+    favoritesLayer: { value: favourites },
+    stationsLayer: { value: stations },
+    selectedPlaceLayer: { value: selected },
+    vehicleLayer: { value: vehicle },
+    _revertQueue: { value: [] as unknown[], writable: true },
+    _pass: { value: null, writable: true },
+    _checkReverts: { value: () => undefined },
+  });
   const markers = [...favourites.markers, ...stations.markers];
   const reset = () => {
     for (const marker of markers) marker.isClustered = marker.isReverted = false;
