@@ -61,8 +61,8 @@ async function openHeadUnit(session: BrowserSession, zrt: boolean): Promise<Head
   await headUnit.goto(new URL(HOST_PAIR.headUnit, session.server.url).href, { waitUntil: "domcontentloaded" });
   const ready = () => (window as any).oxel?.import("vev/globals").Shell?.isReady === true;
   await untilTrue(primary, ready, "the phone did not get ready");
-  // A secondary that starts while the machine is busy sometimes never opens its application (an open fault of
-  // its start-up, not of this screen): such a page is loaded once more.
+  // A secondary used to reload itself again and again when the primary's model said online while its map still
+  // loaded; should a start on a busy machine still hang, the page is loaded once more.
   try {
     await untilTrue(headUnit, ready, "the head unit did not get ready", 40_000);
   } catch {

@@ -249,6 +249,29 @@ describe("the cruise screen", () => {
   });
 });
 
+describe("coming online on the cruise screen", () => {
+  // [map loaded, its start-up ended, what going online does]
+  const cases: [boolean, boolean, string[]][] = [
+    [true, true, ["reloadTiles true"]],
+    [false, true, ["restart false"]],
+    [false, false, []],
+  ];
+  for (const [loaded, started, expected] of cases) {
+    test(`a map ${loaded ? "loaded" : started ? "that ended without a viewer" : "still loading"}: ${expected.join(", ") || "nothing"}`, async () => {
+      const page = await openApp({ zrt: true });
+      await page.advance(1100);
+      const map = (page.shell as any).activeScreen.mapView;
+      const done: string[] = [];
+      Object.defineProperty(map, "isLoaded", { value: loaded });
+      Object.defineProperty(map.map, "isReady", { value: started });
+      map.reloadTiles = (force: boolean) => void done.push(`reloadTiles ${force}`);
+      (page.shell as any).restart = (setState: boolean) => void done.push(`restart ${setState}`);
+      (page.shell as any).activeScreen.uponModelChange({ isOnline: { newValue: true, oldValue: false, storageKey: "" } }, "online");
+      assert.deepEqual(done, expected);
+    });
+  }
+});
+
 describe("the selected-vehicle-not-occupied alert", () => {
   test("one dialog at a time; answered, the alert is acknowledged and the host picks the vehicle", async () => {
     const page = await openApp({ zrt: true });

@@ -17,6 +17,7 @@ import type { ToolBarMenuItem, ToolBarState } from "vev/plugins/runtime/runtimeP
 import { CruiseMap } from "vev/ui/headunit/planner/cruiseMap";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
+import Shell from "vev/vevShell";
 import { VevScreen } from "vev/vevScreen";
 
 const { LBL, TTL } = textTags(exports);
@@ -132,7 +133,8 @@ export class CruiseScreen extends VevScreen {
     const has = (...names: string[]) => names.some((name) => name in changes);
     if (changes.isOnline?.newValue === true) {
       if (map.isLoaded) map.reloadTiles(true);
-      else globalThis.location.reload();
+      // A map still loading comes by itself; reloading it then restarts a secondary at every start, as the primary's model says online.
+      else if (map.map.isReady) Shell.restart(false);
     }
     if (has("homePlace", "workPlace", "favoritePlaces", "favoritesFilter", "activeAlerts")) map.onfavoriteschange();
     if (has("nearbyStations", "activeAlerts")) map.onstationschange();
