@@ -163,6 +163,8 @@ export class RouteTray extends Tray {
   private _stepBeforeNesting: number | undefined = undefined;
   private _mapTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _resizeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The summary's lines as last written. */
+  private _summary: readonly SummaryLine[] = [];
 
   override get template(): Template | null {
     return createElement(
@@ -377,15 +379,20 @@ export class RouteTray extends Tray {
     return lines;
   }
 
-  /** A slider's every move re-plans: text lines of the same kinds keep their labels and take only the texts that changed. */
+  /** A slider's every move re-plans: lines of the same kinds stay, a label takes its new text, the warning line is built anew only for another text. */
   private _writeSummary(lines: readonly SummaryLine[]): void {
     const shown = this.routeSummary.filterComponents();
-    const isKept = (line: SummaryLine, i: number) => shown[i] instanceof Label && shown[i].hasCss(line.kind);
-    if (shown.length === lines.length && lines.every(isKept)) {
-      lines.forEach((line, i) => ((shown[i] as Label).text = line.text));
+    const written = this._summary;
+    const sameKinds = shown.length === lines.length && written.length === lines.length && lines.every((line, i) => written[i]!.kind === line.kind && shown[i]!.hasCss(line.kind));
+    if (sameKinds && lines.every((line, i) => shown[i] instanceof Label || written[i]!.text === line.text)) {
+      lines.forEach((line, i) => {
+        const label = shown[i];
+        if (label instanceof Label) label.text = line.text;
+      });
     } else {
       this.routeSummary.replace(...lines.map(summaryLineTemplate));
     }
+    this._summary = lines;
   }
 
   uponClockTick(): void {

@@ -155,6 +155,7 @@ describe("summary", () => {
     assert.deepEqual(page.summary(), ["Total 4 hr (200 km)", "(incl. 1 charging stop, 1 hr)"]);
     const [warning] = show("unreachable", routeOf([HAMBURG], { endSoC: -5 }));
     assert.ok(warning!.classList.contains("warning-line") && !before.includes(warning!));
+    assert.deepEqual(show("still unreachable", { ...routeOf([HAMBURG], { endSoC: -5 }), totalTime: 900 }), [warning]);
     assert.deepEqual(show("no route", null).map((line) => line.className.includes("summary-text")), [true]);
   });
 });
