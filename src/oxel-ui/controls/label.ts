@@ -17,6 +17,29 @@ const LINE_CLAMP = "-webkit-line-clamp";
 
 /** A markup tag, as the template builder recognises one in a text child. */
 const MARKUP_TAG = /<[^\r\n]+>/;
+/** The entities the labels write themselves, decoded without parsing: a parse per write is most of a label's cost. */
+const COMMON_ENTITIES: Readonly<Record<string, string>> = { nbsp: "\u00a0", ndash: "\u2013", mdash: "\u2014", bull: "\u2022", hellip: "\u2026", amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+/** A named entity, or a decimal or hexadecimal character reference. */
+const ENTITY = /&(?:([a-z]+)|#(\d{1,7})|#x([\da-f]{1,6}));/gi;
+/** What only the parser reads right: a tag, an ampersand outside a common entity, line breaks it normalizes, NUL. */
+const NEEDS_PARSER = /[<&\r\0]/;
+
+/** Markup without tags whose entities are all common ones as its text; undefined for any other. */
+export function markupText(html: string): string | undefined {
+  let common = true;
+  const text = html.replace(ENTITY, (entity: string, name?: string, decimal?: string, hex?: string) => {
+    const decoded = name !== undefined ? COMMON_ENTITIES[name] : plainCharacter(decimal !== undefined ? parseInt(decimal, 10) : parseInt(hex!, 16));
+    if (decoded === undefined) common = false;
+    return decoded ?? entity;
+  });
+  return common && !NEEDS_PARSER.test(html.replace(ENTITY, "")) ? text : undefined;
+}
+
+/** The character of a reference that the parser takes as it is; undefined for those it replaces (controls, surrogates, beyond Unicode). */
+function plainCharacter(code: number): string | undefined {
+  const replaced = code < 0x20 || (code >= 0x7f && code < 0xa0) || (code >= 0xd800 && code < 0xe000) || code > 0x10ffff;
+  return replaced ? undefined : String.fromCodePoint(code);
+}
 
 /** Markup as sanitized nodes; nothing for an absent text. */
 export function markupNodes(markup: unknown): Node[] {
@@ -73,8 +96,11 @@ export class Label extends Component {
     for (const flag of LABEL_FLAGS) this.toggleCss(flagClass(flag), this._isSet(flag));
   }
 
+  /** A text without tags goes in as it is, without a parse. */
   textChanged(value: unknown): void {
-    this.root?.replaceChildren(...markupNodes(value));
+    const text = value === undefined || value === null ? "" : markupText(String(value));
+    if (text === undefined) this.root?.replaceChildren(...markupNodes(value));
+    else if (this.root) this.root.textContent = text;
   }
 
   multilineChanged(value: unknown): void {

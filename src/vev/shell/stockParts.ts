@@ -14,7 +14,7 @@ import { formatDistance, formatDuration, formatTime } from "oxel/lang/formatters
 import { attribute, part, states } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, getInheritedTemplateCss, isTemplate, type Template } from "oxel-ui/base/compositionManager";
 import { Icon } from "oxel-ui/controls/icon";
-import { markupChild, markupNodes } from "oxel-ui/controls/label";
+import { markupChild, markupNodes, markupText } from "oxel-ui/controls/label";
 import { Prompt, showMessage } from "oxel-ui/controls/prompt";
 import { HBox, VBox } from "oxel-ui/panels/flexPanel";
 import { toQualifiedSoC } from "vev/model/battery";
@@ -35,12 +35,6 @@ const TAG_OR_SPACE = /(<[^>]*>)|\s/g;
 const WHITESPACE = /\s/;
 const HOUR_RESOLUTION = /^hour(?:\/(\d))?/;
 const LABEL_CLASSES = ["baseline", "formatted-label"];
-/** The entities the labels write themselves, decoded without parsing: a parse per label write is most of a row's build. */
-const COMMON_ENTITIES: Readonly<Record<string, string>> = { nbsp: "\u00a0", ndash: "\u2013", mdash: "\u2014", bull: "\u2022", hellip: "\u2026", amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-/** A named entity, or a decimal or hexadecimal character reference. */
-const ENTITY = /&(?:([a-z]+)|#(\d{1,7})|#x([\da-f]{1,6}));/gi;
-/** What only the parser reads right: a tag, an ampersand outside a common entity, line breaks it normalizes, NUL. */
-const NEEDS_PARSER = /[<&\r\0]/;
 
 // ---------------------------------------------------------------- helpers
 
@@ -63,26 +57,9 @@ function unitElement(align: unknown): string | undefined {
   return isString(align) && UNIT_ELEMENTS.has(align) ? align : undefined;
 }
 
-/** Markup without tags whose entities are all common ones as its text; undefined for any other. */
-function plainText(html: string): string | undefined {
-  let common = true;
-  const text = html.replace(ENTITY, (entity: string, name?: string, decimal?: string, hex?: string) => {
-    const decoded = name !== undefined ? COMMON_ENTITIES[name] : plainCharacter(decimal !== undefined ? parseInt(decimal, 10) : parseInt(hex!, 16));
-    if (decoded === undefined) common = false;
-    return decoded ?? entity;
-  });
-  return common && !NEEDS_PARSER.test(html.replace(ENTITY, "")) ? text : undefined;
-}
-
-/** The character of a reference that the parser takes as it is; undefined for those it replaces (controls, surrogates, beyond Unicode). */
-function plainCharacter(code: number): string | undefined {
-  const replaced = code < 0x20 || (code >= 0x7f && code < 0xa0) || (code >= 0xd800 && code < 0xe000) || code > 0x10ffff;
-  return replaced ? undefined : String.fromCodePoint(code);
-}
-
 /** Puts sanitized markup into an element; a text without tags and with only common entities goes in as its text. */
 function writeMarkup(element: Element, html: string): void {
-  const text = plainText(html);
+  const text = markupText(html);
   if (text === undefined) element.replaceChildren(...markupNodes(html));
   else element.textContent = text;
 }

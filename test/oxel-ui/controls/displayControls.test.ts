@@ -55,7 +55,10 @@ describe("label", () => {
       ["a < b & c", "a &lt; b &amp; c"],
       ["plain", "plain"],
     ];
-    for (const [text, html] of TEXTS) assert.equal(page.render<Controls.Label>(Label, { text }).root!.innerHTML, html, text);
+    for (const [text, html] of TEXTS) {
+      assert.equal(page.render<Controls.Label>(Label, { text }).root!.innerHTML, html, text);
+      assert.equal(Object.assign(page.render<Controls.Label>(Label, { text: "<b>before</b>" }), { text }).root!.innerHTML, html, `${text}, as changed`);
+    }
   });
 });
 

@@ -80,10 +80,19 @@ function trackShares(section: PlanSection): [number, number] {
   return [start / loss, end < 0 ? -end / loss : 0];
 }
 
+/** A slider's every move refreshes the rows: a text written again, even unchanged, costs a layout. */
+function writeText(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
+function writeFlexGrow(element: HTMLElement | undefined, grow: number): void {
+  if (element && element.style.flexGrow !== String(grow)) element.style.flexGrow = String(grow);
+}
+
 /** A charge as a whole percentage, negative ones marked; two dashes when unknown. */
 function writeSoC(label: HTMLElement | undefined, soc: number): void {
   if (!label) return;
-  label.textContent = isNumber(soc) ? `${Math.round(soc)}%` : UNKNOWN_SOC;
+  writeText(label, isNumber(soc) ? `${Math.round(soc)}%` : UNKNOWN_SOC);
   label.classList.toggle("is-negative", isNumber(soc) && soc < 0);
 }
 
@@ -178,8 +187,8 @@ export class RouteSection extends ListItem {
       this.addStopBtn.disabled = unreachable;
     }
     const [reachable, unreachablePart] = trackShares(section);
-    if (this.routeTrackValid) this.routeTrackValid.style.flexGrow = String(reachable);
-    if (this.routeTrackInvalid) this.routeTrackInvalid.style.flexGrow = String(unreachablePart);
+    writeFlexGrow(this.routeTrackValid, reachable);
+    writeFlexGrow(this.routeTrackInvalid, unreachablePart);
   }
 
   /** "Add Charging Station" is made the first time a leg needs it, after "Add Stop": most legs never do. */
@@ -205,14 +214,14 @@ export class RouteSection extends ListItem {
   private _writeAddedCharge(value: number): void {
     const floor = this.chargeSliderMin;
     const added = isNumber(floor) && floor >= 0 ? Math.round(limitPercent(value - floor)) : 0;
-    if (this.chargeSliderLbl) this.chargeSliderLbl.textContent = `+ ${added}%`;
+    if (this.chargeSliderLbl) writeText(this.chargeSliderLbl, `+ ${added}%`);
   }
 
   private _writeDepartureTime(): void {
     const label = this.departureTime;
     if (!label) return;
     const departure = getRoutingConstraint("departure");
-    label.textContent = isNumber(departure) ? substitute(LBL`Depart at {0}`, formatTime(timeOfDay(departure), "compact")) : "";
+    writeText(label, isNumber(departure) ? substitute(LBL`Depart at {0}`, formatTime(timeOfDay(departure), "compact")) : "");
   }
 
   // ------------------------------------------------------------ slider

@@ -76,6 +76,15 @@ export type FooterState = "none" | "open" | "nested";
 /** The nested modes of the tray. */
 export type NestedMode = "reordering";
 
+/** The looks of a summary line. */
+type SummaryLineKind = "summary-text" | "summary-total" | "summary-stops" | "warning-line";
+
+/** A summary line: markup, and its looks. */
+interface SummaryLine {
+  text: string;
+  kind: SummaryLineKind;
+}
+
 /** Who started an automatic fix: the prompt after a failure names it differently. */
 export type FixInitiator = "user" | "auto";
 
@@ -154,6 +163,8 @@ export class RouteTray extends Tray {
   private _stepBeforeNesting: number | undefined = undefined;
   private _mapTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _resizeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The summary's lines as last written. */
+  private _summary: readonly SummaryLine[] = [];
 
   override get template(): Template | null {
     return createElement(
@@ -347,7 +358,7 @@ export class RouteTray extends Tray {
     const calculating = fixing || Model.isDirty("plannedRoute");
     const route = plannedRoute();
     const unreachable = !calculating && !!route && !route.endValid;
-    this.routeSummary.replace(...this._summaryLines(fixing, cancelled, calculating, route));
+    this._writeSummary(this._summaryLines(fixing, cancelled, calculating, route));
     this.state.toggle("calculating", calculating);
     this.toggleCss("out-of-reach", unreachable);
     this.autoFixBtn.hidden = !unreachable;
@@ -356,22 +367,32 @@ export class RouteTray extends Tray {
     this.progressBar.hidden = !Model.isDirty();
   }
 
-  private _summaryLines(fixing: boolean, cancelled: boolean, calculating: boolean, route: RouteRecord | null): Template[] {
-    if (cancelled) return [summaryLine(LBL`Cancelling` + ELLIPSIS)];
-    if (fixing) return [summaryLine(`${LBL`Fixing Energy Plan`} (${Math.round(Model.autoFixProgress)}%)`)];
-    if (calculating) return [summaryLine(LBL`Creating Energy Plan` + ELLIPSIS)];
-    if (!route) return [summaryLine(LBL`No destination`)];
-    if (!route.endValid) {
-      const text = isEmptySoC(Model.vehicleSoC) ? LBL`Battery empty` : LBL`Out of reach`;
-      return [createElement(HBox, { class: "summary-line warning-line", align: "middle" }, createElement(Icon, { name: "mdi:warning" }), createElement(Label, { text }))];
-    }
-    const lines = [summaryLine(EtaLabel.format(route.totalTime, route.drivingDistance, { format: LBL`Total {0} ({1})` }), "summary-total")];
+  private _summaryLines(fixing: boolean, cancelled: boolean, calculating: boolean, route: RouteRecord | null): SummaryLine[] {
+    if (cancelled) return [{ text: LBL`Cancelling` + ELLIPSIS, kind: "summary-text" }];
+    if (fixing) return [{ text: `${LBL`Fixing Energy Plan`} (${Math.round(Model.autoFixProgress)}%)`, kind: "summary-text" }];
+    if (calculating) return [{ text: LBL`Creating Energy Plan` + ELLIPSIS, kind: "summary-text" }];
+    if (!route) return [{ text: LBL`No destination`, kind: "summary-text" }];
+    if (!route.endValid) return [{ text: isEmptySoC(Model.vehicleSoC) ? LBL`Battery empty` : LBL`Out of reach`, kind: "warning-line" }];
+    const lines: SummaryLine[] = [{ text: EtaLabel.format(route.totalTime, route.drivingDistance, { format: LBL`Total {0} ({1})` }), kind: "summary-total" }];
     const stops = chargingStopCount(route);
-    if (stops > 0) {
-      const duration = DurationLabel.format(route.chargingTime);
-      lines.push(summaryLine(`(${chargingStopsText(stops)}, ${duration})`, "summary-stops"));
-    }
+    if (stops > 0) lines.push({ text: `(${chargingStopsText(stops)}, ${DurationLabel.format(route.chargingTime)})`, kind: "summary-stops" });
     return lines;
+  }
+
+  /** A slider's every move re-plans: lines of the same kinds stay, a label takes its new text, the warning line is built anew only for another text. */
+  private _writeSummary(lines: readonly SummaryLine[]): void {
+    const shown = this.routeSummary.filterComponents();
+    const written = this._summary;
+    const sameKinds = shown.length === lines.length && written.length === lines.length && lines.every((line, i) => written[i]!.kind === line.kind && shown[i]!.hasCss(line.kind));
+    if (sameKinds && lines.every((line, i) => shown[i] instanceof Label || written[i]!.text === line.text)) {
+      lines.forEach((line, i) => {
+        const label = shown[i];
+        if (label instanceof Label) label.text = line.text;
+      });
+    } else {
+      this.routeSummary.replace(...lines.map(summaryLineTemplate));
+    }
+    this._summary = lines;
   }
 
   uponClockTick(): void {
@@ -572,8 +593,9 @@ export class RouteTray extends Tray {
   }
 }
 
-function summaryLine(markup: string, className = "summary-text"): Template {
-  return createElement(Label, { class: `summary-line ${className}`, text: markup });
+function summaryLineTemplate({ text, kind }: SummaryLine): Template {
+  if (kind === "warning-line") return createElement(HBox, { class: "summary-line warning-line", align: "middle" }, createElement(Icon, { name: "mdi:warning" }), createElement(Label, { text }));
+  return createElement(Label, { class: `summary-line ${kind}`, text });
 }
 
 function menuButton(text: string, icon: string, disabled: boolean, action: () => unknown): Template {

@@ -140,6 +140,24 @@ describe("summary", () => {
       ids.forEach((id) => page.model.endSaga(id));
     }
   });
+
+  test("a re-plan with other totals rewrites the lines' texts in place; a line of another kind is built anew", async () => {
+    const page = await openTray();
+    const lines = () => Array.from(page.tray.rootHTML!.querySelectorAll(".route-summary .summary-line"));
+    const show = (name: string, route: Record<string, unknown> | null) => {
+      page.write(name, { plannedRoute: route });
+      page.tray.onstatusmessagechange();
+      return lines();
+    };
+    const before = show("one stop", routeOf([station(1), HAMBURG]));
+    const after = show("longer charge", { ...routeOf([station(1), HAMBURG]), totalTime: 14_400, chargingTime: 3600 });
+    assert.deepEqual(after, before);
+    assert.deepEqual(page.summary(), ["Total 4 hr (200 km)", "(incl. 1 charging stop, 1 hr)"]);
+    const [warning] = show("unreachable", routeOf([HAMBURG], { endSoC: -5 }));
+    assert.ok(warning!.classList.contains("warning-line") && !before.includes(warning!));
+    assert.deepEqual(show("still unreachable", { ...routeOf([HAMBURG], { endSoC: -5 }), totalTime: 900 }), [warning]);
+    assert.deepEqual(show("no route", null).map((line) => line.className.includes("summary-text")), [true]);
+  });
 });
 
 describe("rows", () => {
