@@ -183,13 +183,18 @@ export class TrackingMap extends MapView {
 
   // ----------------------------------------------------------- change handlers
 
-  /** A new route draws everything; no route erases the route only. */
+  /**
+   * A new route draws everything and, under auto-fit, is fitted: the route
+   * of a starting trip comes after the screen asked for its fit. No route
+   * erases the route only.
+   */
   onTrackedRouteChange(): void {
     const route = Model.trackedRoute as { pos: PointLike }[] | null | undefined;
     if (route?.length) {
       if (!this._isReady) return;
       this._path = route.map((segment) => segment.pos);
       this.redrawAll();
+      if (this.autoFit) this.fitView();
       return;
     }
     this._path = null;
