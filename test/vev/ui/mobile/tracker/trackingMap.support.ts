@@ -55,6 +55,9 @@ export interface ScreenStandIn {
   selectedIndex: number | null;
   readonly selectedWaypoint: TrackedWaypoint | null;
   calls: ScreenCall[];
+  /** Turns auto-fit on (in the mode, when given) and fits the map, as the screen does. */
+  setAutoFit(fitMode?: TrackingFitMode, animate?: boolean): void;
+  clearAutoFit(): void;
 }
 
 export interface TrackingMapPage extends VevShellPage {
