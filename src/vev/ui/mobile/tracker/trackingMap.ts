@@ -50,7 +50,8 @@ const MIN_ZOOM = 3;
 /** The pin replaces the selection sprite this long before the sprite's end, which goes this long after. */
 const PIN_LEAD = 10;
 const SELECTED_LOOK: MarkerStyle = { shape: "pin", size: "default", inverted: false, silhouette: false };
-const FIXED_SPRITE_STYLE = "position:absolute;pointer-events:none";
+/** Given to the overlay's wrapper, which the kit puts after the map's own elements: it must not take its place in the flow. */
+const FIXED_SPRITE_STYLE = "position:absolute;top:0;left:0;pointer-events:none";
 
 /** Set by a marker tap and taken by the next selection drawing of any tracking map: only a tap animates. */
 let manualSelection = false;
