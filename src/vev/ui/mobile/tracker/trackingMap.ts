@@ -312,11 +312,12 @@ export class TrackingMap extends MapView {
     if (!this._isReady) return;
     const layer = this.selectionLayer;
     layer.clear();
+    // Before any early end: the marker that the last pin hid shows again when nothing is pinned now.
+    for (const marker of this._markers.values()) marker.visible = true;
     const waypoint = this.screen?.selectedWaypoint;
     const location = locationOf(waypoint);
     if (!waypoint?.markerStyle || !location) return;
     const look: MarkerStyle = { ...waypoint.markerStyle, ...SELECTED_LOOK, color: waypoint.markerStyle.color as string | undefined };
-    for (const marker of this._markers.values()) marker.visible = true;
     const counter = ++this._selectionCounter;
     const duration = Settings.map.animatedSelectionDuration;
     const isManual = manualSelection;

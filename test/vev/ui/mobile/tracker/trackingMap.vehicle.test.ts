@@ -83,12 +83,15 @@ describe("selection", () => {
     assert.deepEqual(page.shapesOf(page.map.waypointsLayer).map((marker) => marker.visible), [true, true, false]);
   });
 
-  test("no selection, or a selected waypoint without a marker style or place, draws nothing", async () => {
-    const page = await trackingPage({ values: { trackedWaypoints: [trackedWaypointOn(0, 6), { ...trackedWaypointOn(1, 12, "k1"), place: {} }] } });
+  test("no selection, or a selected waypoint without a marker style or place, draws nothing and shows the marker the last pin hid", async () => {
+    const page = await trackingPage({ values: { trackedWaypoints: [trackedWaypointOn(0, 6), { ...trackedWaypointOn(1, 12, "k1"), place: {} }, trackedWaypointOn(2, 19, "k2")] } });
     for (const index of [null, 0, 1]) {
+      page.screen.selectedIndex = 2;
+      page.map.onSelectedWaypointChange();
       page.screen.selectedIndex = index;
       page.map.onSelectedWaypointChange();
       assert.deepEqual(selectionKinds(page), [], `selected ${index}`);
+      assert.deepEqual(page.shapesOf(page.map.waypointsLayer).map((marker) => marker.visible), [true], `selected ${index}`);
     }
   });
 });
