@@ -2,9 +2,11 @@
  * The tracking map on the stand-in host's Android phone at 412 × 915, in
  * Chromium over the stand-in services, laid over the planning screen with a
  * stand-in screen: a tracked route through Munich's north in its coloured
- * runs, three waypoint markers, the moving vehicle sprite in route mode and
- * the fixed sprite centred in the padded view in vehicle mode. Screenshots
- * by day and by night go to build/screenshots/trackingMap-*.png.
+ * runs, three waypoint markers and the moving vehicle sprite in route mode;
+ * a tracker step that redraws the runs at the cursor and recolours the
+ * waypoint reached; the fixed sprite centred in the padded view in vehicle
+ * mode. Screenshots by day and by night go to
+ * build/screenshots/trackingMap-*.png.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -207,6 +209,41 @@ describe("the tracking map on the phone", () => {
     assert.deepEqual([state.route >= 3, state.markers, state.selection, state.spriteType], [true, 3, 1, "moving"], JSON.stringify(state));
     assert.deepEqual([state.movingShown, state.fixedShown], [true, false]);
     await shootBoth(page, "route");
+  });
+
+  test("a tracker step redraws only the runs at the cursor and recolours the waypoint that was reached", async () => {
+    const moved = 40;
+    const kept = await page.evaluate(
+      ({ cursor, last }) => {
+        const { map } = (window as any).trackingMap;
+        const { Model } = (window as any).oxel.import("vev/globals");
+        const before = new Set(map.routeLayer.shapes.map((shape: any) => shape));
+        const writer = (window as any).oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" }).Model;
+        writer.begin("a tracker step");
+        writer.trackedPosition = { ...Model.trackedPosition, vehicleCursor: cursor };
+        writer.trackedColoring = [
+          { from: 0, to: cursor, color: "visited", style: "dotted", hashKey: "r1b" },
+          { from: cursor, to: 45, color: "valid", style: "solid", hashKey: "r2b" },
+          { from: 45, to: last, color: "warning", style: "solid", hashKey: "r3" },
+        ];
+        writer.trackedWaypoints = Model.trackedWaypoints.map((waypoint: any) =>
+          waypoint.index === 1 ? { ...waypoint, phase: "arrived", markerStyle: { ...waypoint.markerStyle, color: "visited" }, markerHashKey: "m1b" } : waypoint,
+        );
+        writer.vehicleLocation = Model.trackedRoute[cursor].pos;
+        writer.end();
+        map.onTrackedColoringChange();
+        map.onTrackedWaypointsChange();
+        map.onVehicleLocationChange();
+        return map.routeLayer.shapes.map((shape: any) => before.has(shape)) as boolean[];
+      },
+      { cursor: moved, last: LAST },
+    );
+    assert.deepEqual(kept.toSorted(), [false, false, true], "the warning run stays drawn");
+    await page.evaluate(() => (window as any).trackingMap.screen.setAutoFit("route", false));
+    await page.waitForTimeout(1000);
+    const pin = await page.evaluate(() => (window as any).trackingMap.map.selectionLayer.shapes.map((shape: any) => shape.data.markerStyle.color)[0]);
+    assert.equal(pin, "visited");
+    await shootBoth(page, "step");
   });
 
   test("vehicle mode: the fixed sprite sits centred in the padded view", async () => {
