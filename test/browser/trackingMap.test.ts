@@ -238,7 +238,7 @@ describe("the tracking map on the phone", () => {
       },
       { cursor: moved, last: LAST },
     );
-    assert.deepEqual(kept.toSorted(), [false, false, true], "the warning run stays drawn");
+    assert.deepEqual([...kept].sort(), [false, false, true], "the warning run stays drawn");
     await page.evaluate(() => (window as any).trackingMap.screen.setAutoFit("route", false));
     await page.waitForTimeout(1000);
     const pin = await page.evaluate(() => (window as any).trackingMap.map.selectionLayer.shapes.map((shape: any) => shape.data.markerStyle.color)[0]);
