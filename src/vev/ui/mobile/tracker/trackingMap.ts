@@ -140,7 +140,7 @@ export class TrackingMap extends MapView {
     return this.screen?.fitMode ?? "route";
   }
 
-  /** Without a viewer the zoom reads as the runtime's first zoom and writes are dropped, so that the screen's fitting runs on. */
+  /** Without a viewer the zoom reads as the least one and writes are dropped, so that the screen's fitting runs on. */
   override get zoom(): number {
     return this.viewer ? super.zoom : MIN_ZOOM;
   }
