@@ -149,6 +149,7 @@ export class TrackingTray extends Tray {
         class: "tracking-carousel",
         scrollable: "x",
         scrollBouncingMethod: "none",
+        inertiaScrolling: false,
         oncursorchanging: () => this.onCarouselCursorChange(),
         oncursorchanged: () => this.onCarouselCursorChange(),
       }),
