@@ -103,7 +103,7 @@ export default class TrackingScreen extends VevScreen {
 
   override uponDayNightChange(): void {
     if (this.mapView?.isLoaded) this.mapView.resetTheme();
-    this.tray?.redrawAll();
+    void this.tray?.redrawAll();
   }
 
   override uponMount(): void {
@@ -249,7 +249,7 @@ export default class TrackingScreen extends VevScreen {
     const { mapView: map, tray } = this;
     if ("trackedRoute" in changes) {
       map.onTrackedRouteChange();
-      tray.onTrackedRouteChange();
+      void tray.onTrackedRouteChange();
     }
     if (!((Model.trackedRoute as unknown[] | null)?.length)) return;
     if ("trackedPosition" in changes) {

@@ -1,7 +1,7 @@
 /**
  * The phone's driving monitor in the application's shell on a fake clock,
- * with small stand-ins for its map and tray that record every call the
- * screen makes of them: the fit state, the zoom keys, route auto-fit's end,
+ * with small stand-ins for its map and tray that record every call made of
+ * them (each a member the real class has): the fit state, the zoom keys, route auto-fit's end,
  * the title, the order in which model changes reach the parts, mounting,
  * and a map that cannot load.
  */
@@ -45,16 +45,27 @@ async function openScreenPage({ mapLoads = true } = {}): Promise<ScreenPage> {
   const map = { zoom: 11.3, loaded: false, animations: [] as boolean[] };
   const standIn = (prototype: any, name: string, members: string[]) => {
     Object.defineProperty(prototype, "template", { configurable: true, get: () => cm.createElement("div", { class: "*" }) });
-    for (const member of members) prototype[member] = () => void calls.push(`${name}.${member}`);
+    for (const member of members) {
+      assert.equal(typeof prototype[member], "function", `the real ${name} has ${member}`);
+      prototype[member] = () => void calls.push(`${name}.${member}`);
+    }
   };
   const Map = oxel.import("vev/ui/mobile/tracker/trackingMap").TrackingMap.prototype;
   standIn(Map, "map", MAP_MEMBERS);
   Map.fitView = () => void calls.push(`map.fitView@${map.zoom}`);
-  Map.initViewer = async () => (map.loaded = mapLoads);
+  // As the real map does: a loaded viewer asks for route auto-fit; one that cannot load asks nothing.
+  Map.initViewer = async function (this: { screen: TrackingScreen }) {
+    calls.push("map.initViewer");
+    map.loaded = mapLoads;
+    if (mapLoads) this.screen.setAutoFit("route");
+    return mapLoads;
+  };
   Map.applyAnim = (update: () => unknown, animate: boolean) => (map.animations.push(animate), update());
   Object.defineProperty(Map, "isLoaded", { configurable: true, get: () => map.loaded });
   Object.defineProperty(Map, "zoom", { configurable: true, get: () => map.zoom, set: (zoom: number) => (map.zoom = zoom) });
-  standIn(oxel.import("vev/ui/mobile/tracker/trackingTray").TrackingTray.prototype, "tray", TRAY_MEMBERS);
+  const Tray = oxel.import("vev/ui/mobile/tracker/trackingTray").TrackingTray.prototype;
+  standIn(Tray, "tray", TRAY_MEMBERS);
+  Tray.openTray = (step: number) => void calls.push(`tray.openTray(${step})`);
   const tracking: unknown[][] = [];
   const model = oxel.import("vev/model/tracking");
   model.setActiveTrackerSelection = async (selection: unknown) => void tracking.push(["select", selection]);
@@ -103,12 +114,21 @@ function waypoint(index: number, remainingTime: number, remainingDistance: numbe
 }
 
 describe("the driving monitor opens", () => {
-  test("with the title, the stop button and no back command, the map loaded before the minimized tray, and reports itself ready", async () => {
+  test("with the title, the stop button and no back command, the map loaded and route-fitted before the minimized tray, and reports itself ready", async () => {
     const page = await openScreenPage();
     assert.deepEqual(page.header(), { title: "Start Driving...", buttons: ["close-btn"], back: false });
     assert.equal(page.screen.isReady, true);
     assert.equal(page.screen.primaryState, "mapview");
-    assert.deepEqual(page.calls.filter((call) => call.startsWith("tray.")).slice(0, 2), ["tray.uponResize", "tray.openTray"]);
+    // The tray's own rendering refreshes its fit buttons before the map loads; what the screen asks starts with the viewer.
+    assert.deepEqual(page.calls.slice(page.calls.indexOf("map.initViewer")), [
+      "map.initViewer",
+      "tray.onFitModeChange",
+      "map.fitView@11.3",
+      "map.uponResize",
+      "tray.uponResize",
+      "tray.openTray(1)",
+    ]);
+    assert.deepEqual([page.screen.autoFit, page.screen.fitMode], [true, "route"]);
     assert.equal(page.screen.timeline.hidden, true);
     assert.equal(page.screen.gpsAlert.hidden, true);
     assert.match(page.screen.gpsAlert.rootHTML!.textContent ?? "", /No GPS Connection/);
@@ -121,7 +141,8 @@ describe("the driving monitor opens", () => {
   test("a map that cannot load: still ready with its tray open; the keys, the title and the stop button work without it", async () => {
     const page = await openScreenPage({ mapLoads: false });
     assert.equal(page.screen.isReady, true);
-    assert.ok(page.calls.includes("tray.openTray"));
+    assert.ok(page.calls.includes("tray.openTray(1)"));
+    assert.equal(page.screen.autoFit, false, "no viewer, no route fit asked");
     assert.equal(page.press("+"), true);
     assert.deepEqual([page.screen.fitMode, page.screen.autoFit], ["vehicle", true]);
     assert.equal(page.press("Enter"), true);
