@@ -2,7 +2,7 @@
  * A stand-in for the phone host app: the host side of the bridge protocol,
  * put into the page before its own scripts as a web view injects its
  * bridge. It answers requests, keeps the host's stored pairs across reloads,
- * pushes a drive at 1 Hz, serves the hand-offs, shows the head unit's toolbar and relays between a primary
+ * pushes a drive at 1 Hz (a loop, or a recorded drive once tracking starts), serves the hand-offs, shows the head unit's toolbar and relays between a primary
  * and a secondary page of the same origin. Chosen by `velmoHostConfig` (set
  * before this script) or by the script element's `data-device`.
  */
@@ -29,6 +29,18 @@ interface HostConfig {
   faults?: Record<string, CommandFault>;
   /** The address book in place of the two stand-in contacts. */
   contacts?: unknown[];
+  /** A recorded drive of /drives/ (a development build): its start, plan and samples in place of the loop. */
+  drive?: string;
+  /** The recorded drive's samples this many times faster than 1 Hz. */
+  driveRate?: number;
+}
+
+/** A recorded drive as the development server serves it; its samples are in the tracker's units. */
+interface RecordedDrive {
+  start: { at: [number, number]; soc: number };
+  zrt: boolean;
+  waypoints: Record<string, any>[];
+  samples: Record<string, number>[];
 }
 
 type HostScope = typeof globalThis & Record<string, any>;
@@ -38,6 +50,9 @@ type HostScope = typeof globalThis & Record<string, any>;
   const RELAY_CHANNEL = "velmo-host-relay";
   const DRIVE_INTERVAL = 1000;
   const MASTER_MODEL_WAIT = 1500;
+  const PLAN_KEY = "VEV/U1/plannedWaypoints";
+  const MJ_PER_KWH = 3.6;
+  const CM_PER_KM = 100000;
   const DEVICES: Record<string, Record<string, unknown>> = {
     iphonex: { operatingSystem: "ios", deviceType: "phone", deviceVersion: "iPhone X" },
     iphone: { operatingSystem: "ios", deviceType: "phone", deviceVersion: "iPhone 13" },
@@ -87,24 +102,86 @@ type HostScope = typeof globalThis & Record<string, any>;
     return { timestamp: Date.now() / 1000, location: [lat, lng], bearing: heading, speed, soc, odometer: 15230 + travelled, range: soc * 3.4, powerMode: "run" };
   }
 
-  function zrtRecord(sample: Record<string, any>): Record<string, unknown> {
+  /** A sample of a recorded drive as the host reports vehicle data; a sample without a fix has no location. */
+  function recordedSample(metrics: Record<string, number>): Record<string, unknown> {
+    const fixed = metrics.lat !== undefined && metrics.lng !== undefined;
     return {
+      timestamp: Date.now() / 1000,
+      ...(fixed ? { location: [metrics.lat, metrics.lng], bearing: metrics.dir } : {}),
+      speed: metrics.spd,
+      soc: metrics.soc,
+      odometer: metrics.odo,
+      range: metrics.ravg,
+      altitude: metrics.alt,
+      energy: metrics.es5,
+      powerMode: "run",
+    };
+  }
+
+  function zrtRecord(sample: Record<string, any>): Record<string, unknown> {
+    const record: Record<string, unknown> = {
       cstmrUsblSOC: String(sample.soc.toFixed(1)),
-      vehOdo: String(sample.odometer.toFixed(1)),
-      psngSysLat: String(sample.location[0]),
-      psngSysLong: String(sample.location[1]),
-      psngSysHding: String(sample.bearing.toFixed(1)),
+      vehOdo: String(sample.odometer.toFixed(4)),
       vehSpdAvgDrvn: String(sample.speed.toFixed(1)),
       hVDpltnMdRng: String(sample.range.toFixed(0)),
       sysPwrMd: "Run",
       VehIdNmDig2_9: "VR9K20L5",
       VehIdNmDig10_17: "00004711",
     };
+    if (sample.location) {
+      record.psngSysLat = String(sample.location[0]);
+      record.psngSysLong = String(sample.location[1]);
+      record.psngSysHding = String(sample.bearing.toFixed(1));
+    }
+    if (sample.altitude !== undefined) record.psngSysElvtn = String(sample.altitude * CM_PER_KM);
+    if (sample.energy !== undefined) record.drvCycElecEngySt5 = String(sample.energy * MJ_PER_KWH);
+    return record;
   }
 
   let driveTimer: ReturnType<typeof setInterval> | undefined;
   let second = config.startAt ?? 0;
   let latest = driveSample(second);
+  let recorded: RecordedDrive | null = null;
+  /** The recorded drive's next sample; it stands at its first until tracking starts. */
+  let recordedIndex = 0;
+  let isTrackingStarted = false;
+  const driveLoaded = config.drive ? loadRecordedDrive(config.drive) : Promise.resolve();
+
+  async function loadRecordedDrive(name: string): Promise<void> {
+    try {
+      const response = await fetch(new URL(`/drives/${encodeURIComponent(name)}.drive.json`, scope.location.href));
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      startRecordedDrive(await response.json());
+    } catch (failure) {
+      console.error(`The stand-in host could not load the drive "${name}": ${failure}`);
+    }
+  }
+
+  /** The vehicle at the drive's start, with its charge and link, and the drive's stops as the stored plan. */
+  function startRecordedDrive(drive: RecordedDrive): void {
+    recorded = drive;
+    config.zrt = drive.zrt;
+    config.startSoC = drive.start.soc;
+    latest = recordedSample(drive.samples[0]);
+    const waypoints = drive.waypoints.map((waypoint, position) => ({
+      ...waypoint,
+      // The fixtures name their stops by `name`; the planner shows a place's `placeName`.
+      place: waypoint.place && { placeName: waypoint.place.name, ...waypoint.place },
+      intent: waypoint.intent ?? (waypoint.place?.placeType === "station" ? "charge" : "stop"),
+      index: position + 1,
+    }));
+    writeStore({ ...readStore(), [PLAN_KEY]: JSON.stringify(waypoints) });
+  }
+
+  function nextSample(): Record<string, unknown> {
+    if (!recorded) return driveSample(++second);
+    if (isTrackingStarted) recordedIndex = Math.min(recordedIndex + 1, recorded.samples.length - 1);
+    return recordedSample(recorded.samples[recordedIndex]);
+  }
+
+  function driveInterval(): number {
+    return recorded ? DRIVE_INTERVAL / Math.max(1, config.driveRate ?? 1) : DRIVE_INTERVAL;
+  }
 
   function callback(name: string, ...args: unknown[]): unknown {
     const target = scope.velmo?.callbacks?.[name];
@@ -112,7 +189,7 @@ type HostScope = typeof globalThis & Record<string, any>;
   }
 
   function pushSample(): void {
-    latest = driveSample(++second);
+    latest = nextSample();
     if (config.zrt) callback("zrtRecordReceived", zrtRecord(latest));
     else callback("latestVehicleDataChanged", latest);
   }
@@ -267,7 +344,11 @@ type HostScope = typeof globalThis & Record<string, any>;
     "app.initialized": (model) => {
       if (!model) return null;
       relay?.postMessage({ kind: "initialized" });
-      driveTimer ??= setInterval(pushSample, DRIVE_INTERVAL);
+      driveTimer ??= setInterval(pushSample, driveInterval());
+      return null;
+    },
+    "app.trackAnalyticsAction": ({ action }) => {
+      if (action === "tracker.start") isTrackingStarted = true;
       return null;
     },
     "vehicle.getDetails": () => ({ vin: "1VR9K20L500004711", make: "Vantrel", skyvardAvailable: true, navAvailable: true }),
@@ -300,7 +381,9 @@ type HostScope = typeof globalThis & Record<string, any>;
     setTimeout(() => reply.then((result) => settle(correlationId, result), (failure) => settle(correlationId, String(failure), true)), fault.latency ?? 0);
   }
 
+  /** Every answer waits for the recorded drive, so that the page starts where the drive does. */
   async function perform(service: string, params: unknown): Promise<unknown> {
+    await driveLoaded;
     const answer = ANSWERS[service];
     return answer ? answer(params) : null;
   }
@@ -339,6 +422,8 @@ type HostScope = typeof globalThis & Record<string, any>;
   scope.addEventListener?.("resize", () => callback("screenInfoChanged", screenRecord()));
   scope.document?.addEventListener("visibilitychange", () => callback("runningModeChanged", runningMode()));
 
+  /** Where the recorded drive is: its next sample's index, and whether tracking has started it. */
+  const driveState = () => ({ loaded: recorded !== null, index: recordedIndex, tracking: isTrackingStarted });
   /** For tests and the console: the host's store, and a way to clear it. */
-  scope.velmoHost = { config, store: readStore, clearStore: () => writeStore({}), counts, pushSample, toolbars };
+  scope.velmoHost = { config, store: readStore, clearStore: () => writeStore({}), counts, pushSample, toolbars, driveState };
 })(globalThis as HostScope);

@@ -2,7 +2,8 @@
  * The whole page inside the stand-in host app, put in by Playwright's init
  * scripts as a web view injects its bridge: the profile each host device
  * picks, the host's details and drive reaching the model, a value kept
- * across a reload, and a phone and a head unit mirroring each other.
+ * across a reload, a phone and a head unit mirroring each other, and a
+ * recorded drive's start, plan and samples.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -16,10 +17,10 @@ import { startBrowser, type BrowserSession } from "../support/browser.ts";
 declare const oxel: { import(name: string): any };
 declare const velmoHost: { counts: Record<string, number>; store(): Record<string, string> };
 
-async function hostContext(session: BrowserSession, device: string, faults?: object): Promise<BrowserContext> {
+async function hostContext(session: BrowserSession, device: string, faults?: object, config: object = {}): Promise<BrowserContext> {
   const context = await session.browser.newContext();
   await context.addInitScript("window.__name = (target) => target;");
-  await context.addInitScript(`window.velmoHostConfig = ${JSON.stringify({ device, faults })};`);
+  await context.addInitScript(`window.velmoHostConfig = ${JSON.stringify({ device, faults, ...config })};`);
   await context.addInitScript({ path: join(DIST, "platform", "host", "host.js") });
   return context;
 }
@@ -122,5 +123,65 @@ describe("the page inside the stand-in host", () => {
     assert.equal(read.name, journalName);
     assert.ok(read.samples >= 2, String(read.samples));
     await context.close();
+  });
+});
+
+describe("a recorded drive through the stand-in host", () => {
+  const DRIVE_NAME = "charging";
+  const DRIVE = JSON.parse(readFileSync(new URL(`../vev/model/fixtures/drives/${DRIVE_NAME}.drive.json`, import.meta.url), "utf8"));
+  let session: BrowserSession;
+  let context: BrowserContext;
+  let page: Page;
+  before(async () => {
+    session = await startBrowser();
+    context = await hostContext(session, "android", undefined, { drive: DRIVE_NAME, driveRate: 10 });
+    page = await context.newPage();
+    await page.goto(new URL("index.html", session.server.url).href);
+    // With the drive's plan stored, the phone opens on the energy plan.
+    await page.waitForFunction(() => oxel.import("vev/globals").Shell.activeScreen?.primaryState === "route-plan", undefined, { timeout: 30_000 });
+  });
+  after(async () => {
+    await context?.close();
+    await session?.close();
+  });
+
+  function vehicle(): Promise<{ location: number[] | null; soc: number; odometer: number; zrt: boolean; drive: { index: number; tracking: boolean } }> {
+    return page.evaluate(() => {
+      const model = oxel.import("vev/vevModel").default;
+      const location = model.vehicleLocation;
+      return {
+        location: location ? [location.lat ?? location[0], location.lng ?? location[1]] : null,
+        soc: model.vehicleSoC,
+        odometer: model.vehicleOdometer,
+        zrt: Boolean(model.commChannels?.ZRT),
+        drive: (window as any).velmoHost.driveState(),
+      };
+    });
+  }
+
+  test("places the vehicle at the drive's start with its charge and its ZRT link, stands there, and offers the drive's stops as the plan", async () => {
+    await page.waitForFunction(() => oxel.import("vev/vevModel").default.plannedRoute, undefined, { timeout: 30_000 });
+    const names = await page.evaluate(() => oxel.import("vev/vevModel").default.plannedWaypoints.map((waypoint: any) => waypoint.place.name));
+    assert.deepEqual(names, DRIVE.waypoints.map((waypoint: any) => waypoint.place.name));
+    await page.waitForTimeout(500);
+    const standing = await vehicle();
+    const [first] = DRIVE.samples;
+    assert.ok(Math.abs(standing.location![0] - first.lat) < 1e-5 && Math.abs(standing.location![1] - first.lng) < 1e-5, JSON.stringify(standing.location));
+    assert.equal(standing.soc, DRIVE.start.soc);
+    assert.equal(standing.zrt, true);
+    assert.deepEqual(standing.drive, { loaded: true, index: 0, tracking: false });
+  });
+
+  test("once tracking starts, the drive's samples come in place of the loop, driveRate times faster than 1 Hz", async () => {
+    await page.evaluate(() => oxel.import("vev/model/tracking").startActiveTracker());
+    const started = Date.now();
+    await page.waitForFunction(() => (window as any).velmoHost.driveState().index >= 20, undefined, { timeout: 10_000 });
+    assert.ok(Date.now() - started < 2 * 20 * 1000 / 10, "ten samples a second, not one");
+    await page.waitForFunction((odometer) => oxel.import("vev/vevModel").default.vehicleOdometer > odometer + 0.01, DRIVE.samples[0].odo, { timeout: 10_000 });
+    const moving = await vehicle();
+    assert.equal(moving.drive.tracking, true);
+    const near = DRIVE.samples.slice(0, moving.drive.index + 1).some((sample: any) => Math.abs(sample.odo - moving.odometer) < 1e-3);
+    assert.ok(near, `the odometer ${moving.odometer} is one of the drive's`);
+    assert.equal(await page.evaluate(() => oxel.import("vev/vevModel").default.isTracking), true);
   });
 });

@@ -11,14 +11,18 @@ import { inApp, SCREENSHOTS, type BrowserSession } from "./browser.ts";
 /** A phone's display, as the planner fills it. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
-/** The phone page in a context of its own, once the planning screen is in "main"; `config` joins the host's configuration. */
-export async function openPhonePage(session: BrowserSession, config: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * The phone page in a context of its own, once the planning screen is in
+ * `state` ("main"; a recorded drive's plan opens on "route-plan"); `config`
+ * joins the host's configuration.
+ */
+export async function openPhonePage(session: BrowserSession, config: Record<string, unknown> = {}, state = "main"): Promise<{ context: BrowserContext; page: Page }> {
   const context = await session.browser.newContext({ viewport: PHONE_VIEWPORT });
   await context.addInitScript("window.__name = (target) => target;");
   await context.addInitScript(`window.velmoHostConfig = ${JSON.stringify({ device: "android", ...config })};`);
   const page = await context.newPage();
   await page.goto(new URL("host/android/index.html", session.server.url).href);
-  await page.waitForFunction(() => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.primaryState === "main", undefined, { timeout: 30_000 });
+  await page.waitForFunction((wanted) => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.primaryState === wanted, state, { timeout: 30_000 });
   return { context, page };
 }
 
