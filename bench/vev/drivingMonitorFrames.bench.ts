@@ -9,10 +9,7 @@
  * samples through the model, screen, map and tray, the kit's drawing, style,
  * layout, paint, collections). Goal: p95 under 16 ms.
  */
-import { readFileSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Page } from "playwright-core";
-import { DRIVES_FOLDER } from "../../tools/server.ts";
 import { inApp, startBrowser } from "../../test/support/browser.ts";
 import { openPhonePage } from "../../test/support/phone.ts";
 import { verdict } from "../support.ts";
@@ -76,15 +73,7 @@ function frameWork(page: Page, last: number, idleGap: number): Promise<{ work: n
   );
 }
 
-/** The server hands the recorded drives to development builds only; the bench runs on the production build. */
-function serveDrive(request: IncomingMessage, response: ServerResponse): boolean {
-  if (request.url !== `/drives/${DRIVE}.drive.json`) return false;
-  response.writeHead(200, { "content-type": "application/json" });
-  response.end(readFileSync(`${DRIVES_FOLDER}/${DRIVE}.drive.json`));
-  return true;
-}
-
-const session = await startBrowser([serveDrive]);
+const session = await startBrowser();
 try {
   const { page } = await openPhonePage(session, { drive: DRIVE, driveRate: DRIVE_RATE }, "route-plan");
   page.on("pageerror", (failure) => console.log("page error:", failure.message));
