@@ -376,20 +376,22 @@ export class RouteSuffix extends Component {
   @attribute text!: string | undefined;
   @attribute action!: (() => unknown) | undefined;
 
+  /** Plain elements, cloned like the rows'; the icon and the link go in when the row renders. */
   override get template(): Template | null {
     return createElement(
       "div",
       { class: `* route-section disable-dragdrop ${HIDE_CALCULATING} hbox` },
       createElement("div", { class: "charge-column" }),
-      createElement(
-        "div",
-        { class: "track-column vbox" },
-        createElement("div", { class: "track-spacer" }),
-        createElement(Icon, { class: "stop-icon", name: this.icon }),
-        createElement("div", { class: "route-track trailing" }),
-      ),
-      createElement(Link, { class: "suffix-action", text: this.text, onpress: () => this._run() }),
+      createElement("div", { class: "track-column vbox" }, createElement("div", { class: "track-spacer" }), createElement("div", { class: "route-track trailing" })),
     );
+  }
+
+  override uponRender(): void {
+    const root = this.root;
+    const track = root?.querySelector(".route-track");
+    if (!root || !track?.parentElement) return;
+    insertControl(track.parentElement, createElement(Icon, { class: "stop-icon", name: this.icon }), track);
+    insertControl(root, createElement(Link, { class: "suffix-action", text: this.text, onpress: () => this._run() }));
   }
 
   private _run(): void {
