@@ -240,15 +240,37 @@ function splitNames(input: unknown, atCommas = false, into: string[] = [], seen:
   return into;
 }
 
+/**
+ * Merged pairs of class texts by first and second text: the roots of a
+ * list's rows meet the same classes row after row. Emptied when full.
+ */
+const _mergedPairs = new Map<string, Map<string, string>>();
+let _mergedPairCount = 0;
+const MERGED_PAIR_LIMIT = 1000;
+
 /** The unique names joined with blanks; a single name comes back unchanged. */
 export function mergeNames(...input: unknown[]): string {
   if (input.length === 1 && isSingleName(input[0])) return input[0];
-  // A part's class and its CSS name: two names at most.
-  if (input.length === 2 && isSingleName(input[0]) && isSingleName(input[1])) {
-    const [first, second] = input;
-    return first === "" || first === second ? second : second === "" ? first : `${first} ${second}`;
-  }
+  if (input.length === 2 && isString(input[0]) && isString(input[1])) return mergePair(input[0], input[1]);
   return splitNames(input).join(" ");
+}
+
+function mergePair(first: string, second: string): string {
+  // A part's class and its CSS name: two names at most.
+  if (isSingleName(first) && isSingleName(second)) return first === "" || first === second ? second : second === "" ? first : `${first} ${second}`;
+  let bySecond = _mergedPairs.get(first);
+  let merged = bySecond?.get(second);
+  if (merged !== undefined) return merged;
+  if (_mergedPairCount >= MERGED_PAIR_LIMIT) {
+    _mergedPairs.clear();
+    _mergedPairCount = 0;
+    bySecond = undefined;
+  }
+  if (!bySecond) _mergedPairs.set(first, (bySecond = new Map()));
+  merged = splitNames([first, second]).join(" ");
+  bySecond.set(second, merged);
+  _mergedPairCount++;
+  return merged;
 }
 
 function isSingleName(value: unknown): value is string {
