@@ -5,7 +5,8 @@
  * the layout it forces: rebuilding (the list's items replaced by new rows,
  * then refreshed from the route) and refreshing in place (every row given
  * its sections anew, as an energy refresh under a charge slider does).
- * Goals: rebuilding < 10 ms, refreshing < 3 ms.
+ * Goals: rebuilding < 10 ms, refreshing < 3 ms. The parts of a rebuild
+ * are printed beside it for information.
  */
 import { startBrowser } from "../../test/support/browser.ts";
 import { openGallery } from "../../test/browser/gallery.support.ts";
@@ -57,13 +58,18 @@ try {
       };
       const rebuilds: number[] = [];
       const refreshes: number[] = [];
+      /** A rebuild's rows built, refreshed, and the layout forced. */
+      const parts: number[][] = [];
       for (let run = 0; run < warmUp + runs; run++) {
         const route = sections(run % 7);
         let start = performance.now();
         list.items.replace(...templates());
+        const built = performance.now();
         refresh(route);
+        const refreshedRows = performance.now();
         host.getBoundingClientRect();
         const rebuild = performance.now() - start;
+        const rebuildParts = [built - start, refreshedRows - built, start + rebuild - refreshedRows];
         const next = sections((run + 3) % 7);
         start = performance.now();
         refresh(next);
@@ -72,15 +78,18 @@ try {
         if (run >= warmUp) {
           rebuilds.push(rebuild);
           refreshes.push(refreshed);
+          parts.push(rebuildParts);
         }
       }
       const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-      return { rebuild: median(rebuilds), refresh: median(refreshes) };
+      return { rebuild: median(rebuilds), refresh: median(refreshes), parts: [0, 1, 2].map((index) => median(parts.map((part) => part[index]))) };
     },
     { runs: RUNS, warmUp: WARM_UP, stops: STOPS },
   );
   if (errors.length) console.log(`page errors: ${errors.join("; ")}`);
   console.log(`rows of a ${STOPS}-stop plan, rebuilding: median ${times.rebuild.toFixed(2)} ms of ${RUNS} (goal < ${REBUILD_GOAL_MS} ms) ${verdict(times.rebuild < REBUILD_GOAL_MS)}`);
+  const [built, refreshed, laidOut] = times.parts.map((time: number) => time.toFixed(2));
+  console.log(`  of a rebuild: rows built ${built} ms, refreshed ${refreshed} ms, layout ${laidOut} ms, medians each (for information)`);
   console.log(`rows of a ${STOPS}-stop plan, refreshing: median ${times.refresh.toFixed(2)} ms of ${RUNS} (goal < ${REFRESH_GOAL_MS} ms) ${verdict(times.refresh < REFRESH_GOAL_MS)}`);
 } finally {
   await session.close();

@@ -240,15 +240,37 @@ function splitNames(input: unknown, atCommas = false, into: string[] = [], seen:
   return into;
 }
 
+/**
+ * Merged pairs of class texts by first and second text: the roots of a
+ * list's rows meet the same classes row after row. Emptied when full.
+ */
+const _mergedPairs = new Map<string, Map<string, string>>();
+let _mergedPairCount = 0;
+const MERGED_PAIR_LIMIT = 1000;
+
 /** The unique names joined with blanks; a single name comes back unchanged. */
 export function mergeNames(...input: unknown[]): string {
   if (input.length === 1 && isSingleName(input[0])) return input[0];
-  // A part's class and its CSS name: two names at most.
-  if (input.length === 2 && isSingleName(input[0]) && isSingleName(input[1])) {
-    const [first, second] = input;
-    return first === "" || first === second ? second : second === "" ? first : `${first} ${second}`;
-  }
+  if (input.length === 2 && isString(input[0]) && isString(input[1])) return mergePair(input[0], input[1]);
   return splitNames(input).join(" ");
+}
+
+function mergePair(first: string, second: string): string {
+  // A part's class and its CSS name: two names at most.
+  if (isSingleName(first) && isSingleName(second)) return first === "" || first === second ? second : second === "" ? first : `${first} ${second}`;
+  let bySecond = _mergedPairs.get(first);
+  let merged = bySecond?.get(second);
+  if (merged !== undefined) return merged;
+  if (_mergedPairCount >= MERGED_PAIR_LIMIT) {
+    _mergedPairs.clear();
+    _mergedPairCount = 0;
+    bySecond = undefined;
+  }
+  if (!bySecond) _mergedPairs.set(first, (bySecond = new Map()));
+  merged = splitNames([first, second]).join(" ");
+  bySecond.set(second, merged);
+  _mergedPairCount++;
+  return merged;
 }
 
 function isSingleName(value: unknown): value is string {
@@ -1536,19 +1558,15 @@ function applyScrollable(element: HTMLElement, value: unknown): { mark: unknown;
   return { mark, touchAction };
 }
 
+/** The mark and the touch action of a pointer mark other than "scrollable", which also styles its element. */
+function pointerMark(name: string, value: unknown): { mark: unknown; touchAction: string } {
+  if (name !== "pressable" || (value !== true && value !== "short" && value !== "native")) return { mark: value, touchAction: "none" };
+  return { mark: "short", touchAction: value === "native" && hasNativeScrolling() ? "auto" : "none" };
+}
+
 /** The interaction marks "oxel-touchable", "oxel-pressable", "oxel-draggable", "oxel-scrollable". */
 function applyPointerMark(element: Element, name: string, value: unknown): void {
-  let mark = value;
-  let touchAction = "none";
-  if (name === "pressable") {
-    if (value === true || value === "short") mark = "short";
-    else if (value === "native") {
-      mark = "short";
-      if (hasNativeScrolling()) touchAction = "auto";
-    }
-  } else if (name === "scrollable" && element instanceof HTMLElement) {
-    ({ mark, touchAction } = applyScrollable(element, value));
-  }
+  const { mark, touchAction } = name === "scrollable" && element instanceof HTMLElement ? applyScrollable(element, value) : pointerMark(name, value);
   if (mark !== undefined && mark !== null) element.setAttribute(ATTRIBUTE_PREFIX + name, String(mark));
   if (touchAction !== "auto") element.setAttribute("touch-action", "none");
 }
@@ -1847,8 +1865,8 @@ function renderComponentPart(type: Function, template: Template, depth: number, 
 // ================================================== prepared element trees
 
 /*
- * A template subtree of plain elements (known HTML tags, plain attributes,
- * texts) renders to what its tags, attribute names and child kinds fix, its
+ * A template subtree of plain elements (known HTML and SVG tags, plain
+ * attributes and pointer marks but "scrollable", texts) renders to what its tags, attribute names and child kinds fix, its
  * shape, filled with its values. Such a subtree is described in one walk;
  * from the third time a shape is met, a kept copy of its second rendering is
  * cloned and only the values that differ are written.
@@ -1858,6 +1876,8 @@ function renderComponentPart(type: Function, template: Template, depth: number, 
 const STATEFUL_TAGS: ReadonlySet<string> = new Set(["canvas", "datalist", "form", "iframe", "img", "input", "option", "optgroup", "select", "textarea"]);
 /** Attribute names that the generic attribute step writes as they are. */
 const PLAIN_NAME = /^[a-z][a-z0-9-]*$/;
+/** A prefixed attribute name ("xlink:href"), written in the prefix's namespace. */
+const NAMESPACED_NAME = /^[a-z]+:[a-z][a-z0-9-]*$/;
 const SHAPE_TEXT = "#";
 const SHAPE_OPEN = ">";
 const SHAPE_CLOSE = "<";
@@ -1899,7 +1919,28 @@ function isSameShape(a: readonly string[], b: readonly string[]): boolean {
 
 /** A name that the generic attribute step writes as it is (or, without a value, has nothing to remove). */
 function isPlainName(name: string): boolean {
-  return PLAIN_NAME.test(name) && !name.startsWith(HANDLER_PREFIX) && name !== PART_ATTRIBUTE && !LAYOUT_ATTRIBUTES.has(name) && !POINTER_MARKS.has(name);
+  if (NAMESPACED_NAME.test(name)) return !!xmlns(name.slice(0, name.indexOf(":")));
+  return PLAIN_NAME.test(name) && !name.startsWith(HANDLER_PREFIX) && name !== PART_ATTRIBUTE && !LAYOUT_ATTRIBUTES.has(name) && !PAINT_ATTRIBUTES.has(name) && !POINTER_MARKS.has(name);
+}
+
+/** Writes a described attribute as the generic attribute step does: a prefixed name in its namespace. */
+function writeShapeAttribute(element: Element, name: string, value: string): void {
+  const colon = name.indexOf(":");
+  if (colon < 0) element.setAttribute(name, value);
+  else element.setAttributeNS(xmlns(name.slice(0, colon))!, name, value);
+}
+
+/** A pointer mark as the attributes it writes; false for "scrollable", which styles its element. */
+function describePointerMark(tree: PlainTree, name: string, value: unknown): boolean {
+  if (name === "scrollable") return false;
+  if (value === false) return true;
+  const { mark, touchAction } = pointerMark(name, value);
+  if (mark !== undefined && mark !== null) {
+    if (!isPlainValue(mark)) return false;
+    describeValue(tree, ATTRIBUTE_PREFIX + name, String(mark));
+  }
+  if (touchAction !== "auto") describeValue(tree, "touch-action", "none");
+  return true;
 }
 
 function isPlainValue(value: unknown): boolean {
@@ -1962,7 +2003,7 @@ function describeInnerMarks(record: AttributeRecord, scope: RenderScope, tree: P
 /** Adds one element of the subtree to its description; false when it is not plain. */
 function describePlainElement(template: Template, scope: RenderScope, tree: PlainTree, isRoot: boolean): boolean {
   const tag = template.type;
-  if (!isString(tag) || !HTML_TAGS.has(tag) || STATEFUL_TAGS.has(tag)) return false;
+  if (!isString(tag) || !(HTML_TAGS.has(tag) || SVG_TAGS.has(tag)) || STATEFUL_TAGS.has(tag)) return false;
   const record = template.attributes ?? NO_ATTRIBUTES;
   if (!isEmpty(record.style) || record.html) return false;
   const owner = scope.owner!;
@@ -1975,6 +2016,10 @@ function describePlainElement(template: Template, scope: RenderScope, tree: Plai
   if (classText !== "") describeValue(tree, "class", classText);
   for (const name in record) {
     if (SPECIAL_ATTRIBUTES.has(name)) continue;
+    if (POINTER_MARKS.has(name)) {
+      if (!describePointerMark(tree, name, record[name])) return false;
+      continue;
+    }
     if (!isPlainName(name)) return false;
     const value = record[name];
     if (value === undefined || value === null) continue;
@@ -2030,10 +2075,10 @@ interface ShapeCursor {
 /** Builds the elements of a description from its first token on. */
 function buildPlainElement(tree: PlainTree, cursor: ShapeCursor, elements: Element[]): Element {
   const { shape, values } = tree;
-  const element = document.createElement(shape[cursor.token++]);
+  const element = elementOfTag(shape[cursor.token++]);
   elements[cursor.element++] = element;
   for (let name = shape[cursor.token]; name !== SHAPE_OPEN; name = shape[++cursor.token]) {
-    element.setAttribute(name, values[cursor.value++]);
+    writeShapeAttribute(element, name, values[cursor.value++]);
   }
   cursor.token++;
   for (let token = shape[cursor.token]; token !== SHAPE_CLOSE; token = shape[cursor.token]) {
@@ -2055,7 +2100,7 @@ function patchPlainElement(element: Element, tree: PlainTree, held: string[], cu
   cursor.token++;
   for (let name = shape[cursor.token]; name !== SHAPE_OPEN; name = shape[++cursor.token]) {
     const value = values[cursor.value];
-    if (value !== held[cursor.value++]) element.setAttribute(name, value);
+    if (value !== held[cursor.value++]) writeShapeAttribute(element, name, value);
   }
   cursor.token++;
   let child = element.firstChild;

@@ -410,10 +410,11 @@ export class NamePlate extends Component {
   @part nameLbl!: HTMLElement | undefined;
   @part detailsLbl!: HTMLElement | undefined;
 
+  /** A column of plain elements, with the classes a middle-aligned `VBox` has: lists clone it rather than build a container per row. */
   override get template(): Template | null {
     return createElement(
-      VBox,
-      { class: "*", align: "middle" },
+      "div",
+      { class: "vbox vbox-m *" },
       createElement("span", { part: "nameLbl", class: "name-label" }, markupChild(this.name)),
       createElement("span", { part: "detailsLbl", class: "details-label" }, markupChild(this.details)),
     );

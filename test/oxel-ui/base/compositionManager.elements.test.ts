@@ -258,6 +258,10 @@ describe("name sets and inline styles", () => {
     assert.equal(cm.mergeNames("a"), "a");
     assert.equal(cm.mergeNames("a b, a", ["c", ["b"]]), "a b c");
     assert.equal(cm.mergeNames(), "");
+    // Pairs of texts are kept once merged: each pair keeps its own answer, however the texts split.
+    for (let round = 0; round < 2; round++) {
+      assert.deepEqual([cm.mergeNames("p,z\nq", "r"), cm.mergeNames("p,z", "q\nr"), cm.mergeNames("a  b", "b c")], ["p z q r", "p,z q r", "a b c"]);
+    }
     assert.equal(cm.replaceNames("a b c", "b x", "d a"), "a c d");
     assert.deepEqual(Array.from(cm.unpackStyle(" marginTop : 2px ; ;color:red"), (pair) => Array.from(pair)), [["margin-top", "2px"], ["color", "red"]]);
     assert.deepEqual(Array.from(cm.unpackStyle({ fontSize: " 3em " }), (pair) => Array.from(pair)), [["font-size", "3em"]]);

@@ -1,6 +1,7 @@
 /**
- * Trees of plain elements are rendered from a kept copy of their shape from
- * the second time the shape is met. Every case renders a template both that
+ * Trees of plain elements (SVG ones and pointer marks included) are
+ * rendered from a kept copy of their shape from the second time the shape
+ * is met. Every case renders a template both that
  * way and the general way (a value that is not a plain text keeps a tree off
  * the prepared way, and writes the same text) and compares what comes out.
  */
@@ -120,6 +121,8 @@ const CASES: [string, (value: number) => Template][] = [
   ["a tree with one element that needs the general path", (value) =>
     h("div", null, h("i", { dir: "rtl" }, "x"), h("b", null, value))],
   ["texts that hold markup", (value) => h("div", null, h("p", null, `Charging <b>${value}</b> here`))],
+  ["SVG elements with a prefixed reference, and pointer marks", (value) =>
+    h("div", { pressable: value === 3 ? "native" : true, draggable: value % 2 === 0 }, h("svg", { class: `symbol s${value}` }, h("use", { "xlink:href": `#s${value}` })), h("span", { touchable: "x" }, value))],
 ];
 
 describe("trees of plain elements", () => {
@@ -136,6 +139,15 @@ describe("trees of plain elements", () => {
       assert.ok(clones > 0, "later renderings are clones");
     });
   }
+
+  test("SVG elements and prefixed attributes keep their namespaces in clones", () => {
+    const xlink = "http://www.w3.org/1999/xlink";
+    for (const value of [1, 2, 3, 4]) {
+      let use!: Element;
+      const clones = countClones(() => (use = renderTemplate(h("svg", null, h("use", { "xlink:href": `#s${value}` }))).root!.firstElementChild!));
+      assert.deepEqual([use.namespaceURI, use.getAttributeNS(xlink, "href"), clones > 0], ["http://www.w3.org/2000/svg", `#s${value}`, value > 1], `value ${value}`);
+    }
+  });
 
   test("a large tree is built each time, as the general path builds it", () => {
     const make = (value: number) => h("ol", null, Array.from({ length: 250 }, (_, index) => h("li", { class: "entry" }, index * value)));

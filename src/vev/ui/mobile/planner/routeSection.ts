@@ -14,7 +14,7 @@ import { substitute } from "oxel/core/string";
 import { textTags } from "oxel/lang/dictionary";
 import { formatTime } from "oxel/lang/formatters";
 import { attribute, part } from "oxel-ui/base/componentDecorators";
-import { addComponent, Component, createElement, getParentComponentOfType, type Template } from "oxel-ui/base/compositionManager";
+import { addComponent, Component, createElement, getParentComponentOfType, renderTemplate, type Template } from "oxel-ui/base/compositionManager";
 import { Button } from "oxel-ui/controls/button";
 import { Icon } from "oxel-ui/controls/icon";
 import { Link } from "oxel-ui/controls/link";
@@ -61,6 +61,17 @@ interface StopCharges {
 const HIDE_CALCULATING = "hide-calculating";
 const UNKNOWN_SOC = "\u2013\u2013%";
 const NBSP_ENTITY = /&nbsp;/g;
+/** The row's own elements that it writes, by part name. */
+const ELEMENT_PARTS: readonly [string, string][] = [
+  ["arrivalSoCLbl", ".arrival-soc"],
+  ["departureSoCLbl", ".departure-soc"],
+  ["routeTrackValid", ".route-track.valid"],
+  ["routeTrackInvalid", ".route-track.invalid"],
+  ["waypointCard", ".waypoint-card"],
+  ["departureTime", ".departure-time"],
+  ["chargeSliderLbl", ".added-charge"],
+  ["drivingInfo", ".driving-info"],
+];
 
 function stopCharges(section: PlanSection | null | undefined, previous: PlanSection | null | undefined): StopCharges {
   if (previous) {
@@ -94,6 +105,13 @@ function writeSoC(label: HTMLElement | undefined, soc: number): void {
   if (!label) return;
   writeText(label, isNumber(soc) ? `${Math.round(soc)}%` : UNKNOWN_SOC);
   label.classList.toggle("is-negative", isNumber(soc) && soc < 0);
+}
+
+/** Renders a control and puts it, with its marker, into `parent` before `anchor` (at the end without one). */
+function insertControl(parent: Element, template: Template, anchor: Node | null = null): Component {
+  const control = renderTemplate(template);
+  for (const node of [control.preamble, control.root]) if (node) parent.insertBefore(node, anchor);
+  return control;
 }
 
 function limitPercent(value: number): number {
@@ -148,16 +166,14 @@ export class RouteSection extends ListItem {
     return this.waypoint?.intent === "charge";
   }
 
+  /** Plain elements only, so that rows of one shape are cloned; the controls go in when the row renders. */
   override get template(): Template | null {
     return createElement("div", { class: this._rowClasses() }, this._chargeColumn(), this._trackColumn(), createElement("div", { class: "route-content vbox" }, this._card(), this._drivingInfo()));
   }
 
-  /** The parts carry no part classes. */
-  override getPartCss(_name: string): string {
-    return "";
-  }
-
   override uponRender(): void {
+    this._indexElements();
+    this._mountControls();
     this._writeDepartureTime();
   }
 
@@ -288,73 +304,77 @@ export class RouteSection extends ListItem {
     return createElement(
       "div",
       { class: "charge-column vbox" },
-      this.isFirst ? createElement(Icon, { class: "legend", name: getBatteryIcon(start) }) : null,
-      createElement("span", { part: "arrivalSoCLbl", class: "arrival-soc" }, this.isFirst ? `${isNumber(start) ? Math.round(start) : 0}%` : undefined),
-      this.isCharge ? createElement("span", { part: "departureSoCLbl", class: "departure-soc" }) : null,
+      createElement("span", { class: "arrival-soc" }, this.isFirst ? `${isNumber(start) ? Math.round(start) : 0}%` : undefined),
+      this.isCharge ? createElement("span", { class: "departure-soc" }) : null,
     );
   }
 
   private _trackColumn(): Template {
     const trailing = this.isLast ? ` trailing ${HIDE_CALCULATING}` : "";
-    return createElement(
-      "div",
-      { class: "track-column vbox" },
-      createElement(Icon, { class: "stop-icon", name: getPlaceIcon(this.waypoint) }),
-      createElement("div", { part: "routeTrackValid", class: `route-track valid${trailing}`, style: "flex-grow: 1" }),
-      createElement("div", { part: "routeTrackInvalid", class: `route-track invalid${trailing}`, style: "flex-grow: 0" }),
-    );
+    return createElement("div", { class: "track-column vbox" }, createElement("div", { class: `route-track valid${trailing}` }), createElement("div", { class: `route-track invalid${trailing}` }));
   }
 
   private _card(): Template {
-    const [name, details] = getPlaceNamePlate(this.waypoint).map((text) => text.replace(NBSP_ENTITY, " "));
     const type = this.waypoint?.type;
     return createElement(
       "div",
-      { part: "waypointCard", class: type ? `waypoint-card ${type}` : "waypoint-card" },
-      createElement(
-        "div",
-        { class: "card-header hbox" },
-        createElement(NamePlate, { part: "namePlate", class: "name-plate", name, details }),
-        this.isFirst ? null : createElement(Icon, { class: "drag-handle", name: "mdi:reorder", draggable: true }),
-        createElement(Button, { class: `details-button ${HIDE_CALCULATING}`, icon: "mdi:chevron-right", onpress: () => this._showDetails() }),
-      ),
-      this.isFirst ? createElement("div", { part: "departureTime", class: `departure-time ${HIDE_CALCULATING}` }) : null,
-      this.isCharge ? this._chargeControls() : null,
-    );
-  }
-
-  private _chargeControls(): Template {
-    return createElement(
-      "div",
-      { class: `charge-controls ${HIDE_CALCULATING}` },
-      createElement(Slider, {
-        part: "chargeSlider",
-        class: "charge-slider",
-        min: 0,
-        max: 100,
-        step: 1,
-        touchArea: "thumb",
-        constraint: this._chargeConstraint,
-        onchanging: () => this._chargeChanging(),
-        onpointerdown: (event: Event) => this._chargePointerDown(event),
-      }),
-      createElement(
-        "div",
-        { class: "charge-info hbox" },
-        createElement(DurationLabel, { part: "chargeDurationLbl", class: "charge-duration", textOnly: true, duration: 0, format: `\u00a0${LBL`Charge {0}`}` }),
-        createElement("span", { part: "chargeSliderLbl", class: "added-charge" }),
-      ),
+      { class: type ? `waypoint-card ${type}` : "waypoint-card" },
+      createElement("div", { class: "card-header hbox" }),
+      this.isFirst ? createElement("div", { class: `departure-time ${HIDE_CALCULATING}` }) : null,
+      this.isCharge ? createElement("div", { class: `charge-controls ${HIDE_CALCULATING}` }, createElement("div", { class: "charge-info hbox" }, createElement("span", { class: "added-charge" }))) : null,
     );
   }
 
   private _drivingInfo(): Template | null {
-    if (this.isLast) return null;
-    return createElement(
-      "div",
-      { part: "drivingInfo", class: `driving-info hbox ${HIDE_CALCULATING}` },
-      createElement(EtaLabel, { part: "etaLbl", class: "driving-eta", format: LBL`Drive {0} ({1})`, duration: 0, distance: 0 }),
-      createElement(Link, { part: "addStopBtn", class: "add-stop", text: BTN`Add Stop`, onpress: () => this._addStop() }),
-    );
+    return this.isLast ? null : createElement("div", { class: `driving-info hbox ${HIDE_CALCULATING}` });
+  }
+
+  /** The template's elements that the row writes, as its parts. */
+  private _indexElements(): void {
+    const find = (selector: string) => this.root?.querySelector<HTMLElement>(selector) ?? undefined;
+    for (const [name, selector] of ELEMENT_PARTS) this.setPart(name, find(selector));
+    this.routeTrackValid?.style.setProperty("flex-grow", "1");
+    this.routeTrackInvalid?.style.setProperty("flex-grow", "0");
+  }
+
+  private _mountControls(): void {
+    const column = this.root?.querySelector(".charge-column");
+    if (this.isFirst && column) insertControl(column, createElement(Icon, { class: "legend", name: getBatteryIcon(getDepartureSoC()) }), column.firstChild);
+    const track = this.root?.querySelector(".track-column");
+    if (track) insertControl(track, createElement(Icon, { class: "stop-icon", name: getPlaceIcon(this.waypoint) }), track.firstChild);
+    this._mountCardControls();
+    const info = this.drivingInfo;
+    if (!info) return;
+    this.setPart("etaLbl", insertControl(info, createElement(EtaLabel, { class: "driving-eta", format: LBL`Drive {0} ({1})`, duration: 0, distance: 0 })) as EtaLabel);
+    this.setPart("addStopBtn", insertControl(info, createElement(Link, { class: "add-stop", text: BTN`Add Stop`, onpress: () => this._addStop() })) as Link);
+  }
+
+  private _mountCardControls(): void {
+    const header = this.waypointCard?.querySelector(".card-header");
+    if (header) {
+      const [name, details] = getPlaceNamePlate(this.waypoint).map((text) => text.replace(NBSP_ENTITY, " "));
+      this.setPart("namePlate", insertControl(header, createElement(NamePlate, { class: "name-plate", name, details })) as NamePlate);
+      if (!this.isFirst) insertControl(header, createElement(Icon, { class: "drag-handle", name: "mdi:reorder", draggable: true }));
+      insertControl(header, createElement(Button, { class: `details-button ${HIDE_CALCULATING}`, icon: "mdi:chevron-right", onpress: () => this._showDetails() }));
+    }
+    const controls = this.waypointCard?.querySelector(".charge-controls");
+    const info = controls?.querySelector(".charge-info");
+    if (!controls || !info) return;
+    this.setPart("chargeSlider", insertControl(controls, this._sliderTemplate(), info) as Slider);
+    this.setPart("chargeDurationLbl", insertControl(info, createElement(DurationLabel, { class: "charge-duration", textOnly: true, duration: 0, format: `\u00a0${LBL`Charge {0}`}` }), info.firstChild) as DurationLabel);
+  }
+
+  private _sliderTemplate(): Template {
+    return createElement(Slider, {
+      class: "charge-slider",
+      min: 0,
+      max: 100,
+      step: 1,
+      touchArea: "thumb",
+      constraint: this._chargeConstraint,
+      onchanging: () => this._chargeChanging(),
+      onpointerdown: (event: Event) => this._chargePointerDown(event),
+    });
   }
 }
 
@@ -365,20 +385,22 @@ export class RouteSuffix extends Component {
   @attribute text!: string | undefined;
   @attribute action!: (() => unknown) | undefined;
 
+  /** Plain elements, cloned like the rows'; the icon and the link go in when the row renders. */
   override get template(): Template | null {
     return createElement(
       "div",
       { class: `* route-section disable-dragdrop ${HIDE_CALCULATING} hbox` },
       createElement("div", { class: "charge-column" }),
-      createElement(
-        "div",
-        { class: "track-column vbox" },
-        createElement("div", { class: "track-spacer" }),
-        createElement(Icon, { class: "stop-icon", name: this.icon }),
-        createElement("div", { class: "route-track trailing" }),
-      ),
-      createElement(Link, { class: "suffix-action", text: this.text, onpress: () => this._run() }),
+      createElement("div", { class: "track-column vbox" }, createElement("div", { class: "track-spacer" }), createElement("div", { class: "route-track trailing" })),
     );
+  }
+
+  override uponRender(): void {
+    const root = this.root;
+    const track = root?.querySelector(".route-track");
+    if (!root || !track?.parentElement) return;
+    insertControl(track.parentElement, createElement(Icon, { class: "stop-icon", name: this.icon }), track);
+    insertControl(root, createElement(Link, { class: "suffix-action", text: this.text, onpress: () => this._run() }));
   }
 
   private _run(): void {
