@@ -4,14 +4,14 @@
  * samples a second in vehicle-follow mode (auto-fit on, the fixed sprite
  * centred, the map gliding after the vehicle), on its first leg, before
  * the station. A frame's time is the main thread's work between two
- * animation frames: a chain of posted messages runs whenever the thread is
- * free, and each gap in it longer than a message's own turn is work (the
- * samples through the model, screen, map and tray, the kit's drawing, style,
- * layout, paint, collections). Goal: p95 under 16 ms.
+ * animation frames (bench/frames.ts): the samples through the model,
+ * screen, map and tray, the kit's drawing, style, layout, paint,
+ * collections. Goal: p95 under 16 ms.
  */
 import type { Page } from "playwright-core";
 import { inApp, startBrowser } from "../../test/support/browser.ts";
 import { openPhonePage } from "../../test/support/phone.ts";
+import { percentile, recordFrameWork } from "../frames.ts";
 import { verdict } from "../support.ts";
 
 const DRIVE = "charging";
@@ -20,57 +20,9 @@ const DRIVE_RATE = 10;
 const FIRST_SAMPLE = 15;
 const LAST_SAMPLE = 85;
 const GOAL_P95_MS = 16;
-/** A gap in the message chain shorter than this is the chain's own turn. */
-const IDLE_GAP_MS = 0.3;
-
-function percentile(list: number[], share: number): number {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
-}
 
 function waitForSample(page: Page, index: number): Promise<unknown> {
   return page.waitForFunction((at) => (window as any).velmoHost.driveState().index >= at, index, { timeout: 60_000, polling: 50 });
-}
-
-/** Work per animation frame (ms) until the drive reaches `last`, with the frames' intervals. */
-function frameWork(page: Page, last: number, idleGap: number): Promise<{ work: number[]; intervals: number[] }> {
-  return page.evaluate(
-    ({ last, idleGap }) =>
-      new Promise((resolve) => {
-        const busy: [number, number][] = [];
-        const frames: number[] = [];
-        const channel = new MessageChannel();
-        let previous = performance.now();
-        let running = true;
-        channel.port1.onmessage = () => {
-          const now = performance.now();
-          if (now - previous > idleGap) busy.push([previous, now]);
-          previous = now;
-          if (running) channel.port2.postMessage(0);
-        };
-        channel.port2.postMessage(0);
-        const onFrame = (time: number) => {
-          frames.push(time);
-          if ((window as any).velmoHost.driveState().index < last) requestAnimationFrame(onFrame);
-          else finish();
-        };
-        requestAnimationFrame(onFrame);
-        function finish(): void {
-          running = false;
-          const work: number[] = [];
-          const intervals: number[] = [];
-          for (let index = 1; index < frames.length; index++) {
-            const [from, to] = [frames[index - 1]!, frames[index]!];
-            let sum = 0;
-            for (const [start, end] of busy) sum += Math.max(0, Math.min(end, to) - Math.max(start, from));
-            work.push(sum);
-            intervals.push(to - from);
-          }
-          resolve({ work, intervals });
-        }
-      }),
-    { last, idleGap },
-  );
 }
 
 const session = await startBrowser();
@@ -90,7 +42,7 @@ try {
     return `${screen.fitMode} ${screen.autoFit} ${screen.mapView.spriteType}`;
   });
   if (mode !== "vehicle true fixed") throw new Error(`The monitor is not following the vehicle: ${mode}`);
-  const { work, intervals } = await frameWork(page, LAST_SAMPLE, IDLE_GAP_MS);
+  const { work, intervals } = await recordFrameWork(page, () => waitForSample(page, LAST_SAMPLE));
   const p95 = percentile(work, 0.95);
   console.log(
     `frame time on the driving monitor at 412 × 915, a recorded drive at ${DRIVE_RATE} samples/s, vehicle-follow mode: p95 ${p95.toFixed(2)} ms, median ${percentile(work, 0.5).toFixed(2)} ms, max ${Math.max(...work).toFixed(2)} ms over ${work.length} frames (goal p95 < ${GOAL_P95_MS} ms) ${verdict(p95 < GOAL_P95_MS)}`,
