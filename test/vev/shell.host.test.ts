@@ -37,6 +37,8 @@ describe("start-up by role", () => {
     page.shell.openApplication = async (path: string) => (steps.push(`application ${path}`), null as never);
     const product = page.module("product");
     product.checkHeadunitDisclaimer = async () => void steps.push("head-unit disclaimer");
+    // The first-run pages are the onboarding's tests'; here only whether the start-up asks for them.
+    page.oxel.import("vev/ui/mobile/onboard/onboard").showOnboard = async () => void steps.push("onboarding");
     await page.internal.uponStartup();
     return { steps, title: page.window.document.title };
   }
@@ -53,7 +55,7 @@ describe("start-up by role", () => {
     for (const { role, accepted, acknowledged, disclaimer } of CASES) {
       const page = await openVevShellPage();
       const { steps, title } = await startUp(page, role, accepted, acknowledged);
-      const expected = ["connection blocking", "application vev/ui/desktop/desktopApp", ...(disclaimer ? ["head-unit disclaimer"] : [])];
+      const expected = ["connection blocking", "application vev/ui/desktop/desktopApp", ...(role.isMaster ? ["onboarding"] : []), ...(disclaimer ? ["head-unit disclaimer"] : [])];
       assert.deepEqual([steps, title], [expected, "Ondrix"], JSON.stringify({ role, accepted, acknowledged }));
     }
   });
