@@ -42,18 +42,18 @@ const EDGE_MARKER = "favourite by the edge";
 const controls = (): Controls => oxel.import("vev/ui/headunit/controls") as Controls;
 const graphics = (): typeof GraphicsModule => oxel.import("vev/shell/graphics") as typeof GraphicsModule;
 
-/** The markers: caption, reference, screen position, the charge the drive there uses (none: no estimate), and the look applied after drawing. */
+/** The markers: caption, reference, screen position, the charge on arrival (none: no estimate), and the look applied after drawing. */
 const MARKERS: [string, Record<string, unknown>, { x: number; y: number }, number | undefined, ("cluster" | "rotate")?][] = [
-  ["home, 30 % on arrival", { type: "home", place: { placeId: "home" } }, { x: 60, y: 50 }, 20],
+  ["home, 30 % on arrival", { type: "home", place: { placeId: "home" } }, { x: 60, y: 50 }, 30],
   ["work, no estimate", { type: "work", place: { placeId: "work" } }, { x: 60, y: 130 }, undefined],
-  ["favourite, 9 %", { type: "favorite", place: { placeId: "f1" } }, { x: 60, y: 210 }, 41],
-  ["fast station, 5 %", { type: "station", place: { placeId: "s1", placeType: "station", chargingGrade: "fast" } }, { x: 250, y: 50 }, 45],
-  ["slow station, 9 %", { type: "station", place: { placeId: "s2", placeType: "station", chargingGrade: "slow" } }, { x: 250, y: 130 }, 41],
-  ["temporary place, 1 %", { type: "temporary", place: { placeId: "t1", placeType: "place" } }, { x: 250, y: 210 }, 49],
+  ["favourite, 9 %", { type: "favorite", place: { placeId: "f1" } }, { x: 60, y: 210 }, 9],
+  ["fast station, 5 %", { type: "station", place: { placeId: "s1", placeType: "station", chargingGrade: "fast" } }, { x: 250, y: 50 }, 5],
+  ["slow station, 9 %", { type: "station", place: { placeId: "s2", placeType: "station", chargingGrade: "slow" } }, { x: 250, y: 130 }, 9],
+  ["temporary place, 1 %", { type: "temporary", place: { placeId: "t1", placeType: "place" } }, { x: 250, y: 210 }, 1],
   ["vehicle heading 45°", { type: "vehicle", place: { placeType: "address" } }, { x: 440, y: 60 }, undefined, "rotate"],
   ["vehicle without a bearing", { type: "vehicle", place: { placeType: "address" } }, { x: 440, y: 150 }, undefined],
-  ["clustered favourite", { type: "favorite", place: { placeId: "f2" } }, { x: 440, y: 220 }, 20, "cluster"],
-  [EDGE_MARKER, { type: "favorite", place: { placeId: "f3" } }, { x: 680, y: 130 }, 10],
+  ["clustered favourite", { type: "favorite", place: { placeId: "f2" } }, { x: 440, y: 220 }, 30, "cluster"],
+  [EDGE_MARKER, { type: "favorite", place: { placeId: "f3" } }, { x: 680, y: 130 }, 40],
 ];
 
 /** A latitude per marker, by which the stand-in estimate finds its charge. */
@@ -70,9 +70,17 @@ async function prepareModel(): Promise<void> {
   Object.assign(Model, LEVELS, { vehicleSoC: 50, vehicleLocation: MUNICH, homePlace: { placeId: "home", placeName: "Home" }, favoritePlaces: [{ placeId: "p3" }], customCSPlaces: [] });
   styles.loadGraphicSymbols("font-symbols", graphics().FONT_SYMBOLS);
   graphics().importColors();
-  const energies = new Map(MARKERS.map(([, , , energy], index) => [MUNICH.lat + (index + 1) / 100, energy]));
+  const arrivals = new Map(MARKERS.map(([, , , arrival], index) => [MUNICH.lat + (index + 1) / 100, arrival]));
   const navigation = oxel.import("vev/model/navigation") as Record<string, unknown>;
-  navigation.calculateEnergyToDestination = async (_source: unknown, destination: { lat?: number } | undefined) => energies.get(destination?.lat as number);
+  // Other sections of the page write the vehicle's charge too, and stand in for their own places: the drive uses
+  // what leaves the caption's charge on arrival, whatever the charge is when the marker asks.
+  const earlier = navigation.calculateEnergyToDestination as (source: unknown, destination: unknown) => Promise<unknown>;
+  navigation.calculateEnergyToDestination = async (source: unknown, destination: { lat?: number } | undefined) => {
+    const at = destination?.lat as number;
+    if (!arrivals.has(at)) return earlier(source, destination);
+    const arrival = arrivals.get(at);
+    return arrival === undefined ? undefined : Number(Model.vehicleSoC) - arrival;
+  };
 }
 
 /** The section's frame, filled once the model is in place. */

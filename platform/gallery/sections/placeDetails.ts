@@ -66,12 +66,20 @@ const MODEL = {
 
 const graphics = (): typeof Graphics => oxel.import("vev/shell/graphics") as typeof Graphics;
 
-/** The card's services stand in: details complete at once, the station is 34 % away, the long-named place never answers. */
+/**
+ * The card's services stand in: details complete at once, the station is 34 % away, the long-named place never
+ * answers; other places are left to the estimate there was, which another section of the page may stand in for.
+ */
 function standInServices(): void {
   const places = oxel.import("vev/model/places") as Record<string, unknown>;
   const navigation = oxel.import("vev/model/navigation") as Record<string, unknown>;
   places.fetchPlaceDetails = async (place: unknown) => place;
-  navigation.calculateEnergyToDestination = (_from: unknown, to: { lat?: number } | undefined) => (to?.lat === STATION.location.lat ? Promise.resolve(34) : new Promise(() => undefined));
+  const earlier = navigation.calculateEnergyToDestination as (from: unknown, to: unknown) => Promise<unknown>;
+  navigation.calculateEnergyToDestination = (from: unknown, to: { lat?: number } | undefined) => {
+    if (to?.lat === STATION.location.lat) return Promise.resolve(34);
+    if (to?.lat === LONG_PLACE_REF.place.location.lat) return new Promise(() => undefined);
+    return earlier(from, to);
+  };
   navigation.recalculatePlannedRoute = async () => null;
 }
 
