@@ -12,42 +12,14 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { inApp, placeVehicle, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { openPhonePage, PHONE_VIEWPORT, shootDayAndNight } from "../support/phone.ts";
 
 const MUNICH = [48.137, 11.575];
-const VIEWPORT = { width: 412, height: 915 };
+const VIEWPORT = PHONE_VIEWPORT;
 const FAVOURITE = { placeId: "gallery-favourite", placeName: "Olympiapark", location: [48.173, 11.551] };
 
-async function openPhone(session: BrowserSession): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await session.browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript("window.__name = (target) => target;");
-  await context.addInitScript(`window.velmoHostConfig = ${JSON.stringify({ device: "android" })};`);
-  const page = await context.newPage();
-  await page.goto(new URL("host/android/index.html", session.server.url).href);
-  await page.waitForFunction(() => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.primaryState === "main", undefined, { timeout: 30_000 });
-  return { context, page };
-}
-
-async function setNight(page: Page, night: boolean): Promise<void> {
-  await inApp(
-    page,
-    async ({ writer }, mode) => {
-      writer.begin("day or night");
-      writer.dayNightSelection = "manual";
-      writer.dayNightMode = mode;
-      writer.end();
-    },
-    night ? "night" : "day",
-  );
-  await page.waitForFunction((mode) => document.getElementById("daynight-theme")?.getAttribute("href")?.includes(`.${mode}.`) ?? true, night ? "night" : "day");
-  await page.waitForTimeout(600);
-}
-
-async function shootBoth(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SCREENSHOTS, `planningMap-${name}-day.png`) });
-  await setNight(page, true);
-  await page.screenshot({ path: join(SCREENSHOTS, `planningMap-${name}-night.png`) });
-  await setNight(page, false);
+function shootBoth(page: Page, name: string): Promise<void> {
+  return shootDayAndNight(page, `planningMap-${name}`);
 }
 
 /** The map's state as the page has it. */
@@ -73,7 +45,7 @@ describe("the planning map on the phone", () => {
 
   before(async () => {
     session = await startBrowser();
-    ({ context, page } = await openPhone(session));
+    ({ context, page } = await openPhonePage(session));
     await placeVehicle(page, MUNICH, { vehicleSoC: 60, vehicleRange: 40, energyBubbleFilter: "all", nearbyStationsFilter: "all", favoritesFilter: "all", favoritePlaces: [FAVOURITE] });
   });
   after(async () => {

@@ -13,6 +13,7 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { inApp, placeVehicle, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { setPhoneNight } from "../support/phone.ts";
 
 const VIEWPORT = { width: 412, height: 915 };
 /** The "charging" drive's start, its charging station and its two stops. */
@@ -129,18 +130,8 @@ async function faceAlongRoute(page: Page): Promise<void> {
 }
 
 async function setNight(page: Page, night: boolean): Promise<void> {
-  await inApp(
-    page,
-    async ({ writer }, mode) => {
-      writer.begin("day or night");
-      writer.dayNightSelection = "manual";
-      writer.dayNightMode = mode;
-      writer.end();
-    },
-    night ? "night" : "day",
-  );
-  await page.waitForFunction((mode) => document.getElementById("daynight-theme")?.getAttribute("href")?.includes(`.${mode}.`) ?? true, night ? "night" : "day");
-  await page.waitForTimeout(600);
+  await setPhoneNight(page, night);
+  await page.waitForTimeout(200);
   await page.evaluate(() => (window as any).trackingMap.map.resetTheme());
   await faceAlongRoute(page);
   await page.waitForTimeout(600);
