@@ -133,7 +133,8 @@ describe("the corridor station search on the phone", () => {
     await startSearch(page, { what: "replace", where: 0 });
     await untilState(page, "corridor-view");
     const searching = await departure();
-    assert.equal(searching.departure, searching.arrival);
+    // The stand-in host's samples keep moving the vehicle's charge, and so the arrival, by hundredths meanwhile.
+    assert.ok(Math.abs(searching.departure - searching.arrival) < 0.05, `charges nothing: ${JSON.stringify(searching)}`);
     await untilButton(page, "REPLACE");
     // Header presses are kept over a second apart, or three of them make the developer gesture.
     await page.waitForTimeout(1100);
