@@ -103,14 +103,26 @@ describe("the planning map on the phone", () => {
     });
     assert.ok(target, "a station stands alone on screen");
     await page.waitForTimeout(500);
+    // The selection layer at every frame from the tap on: a loaded page can move the animation past any one moment.
+    await page.evaluate(() => {
+      const layer = (window as any).oxel.import("vev/globals").Shell.activeScreen.mapView.selectionLayer;
+      const seen: string[][] = [];
+      (window as any).selectionFrames = seen;
+      const end = performance.now() + 1000;
+      const sample = () => {
+        seen.push(layer.shapes.map((shape: any) => shape.constructor.name.replace("Here", "")));
+        if (performance.now() < end) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await page.mouse.click(target.x, target.y - 8);
     await page.waitForTimeout(80);
-    const during = await mapState(page);
     await page.screenshot({ path: join(SCREENSHOTS, "planningMap-station-animating-day.png") });
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(1000);
     const selected = await inApp(page, async ({ Model }) => ({ type: Model.selectedPlace?.type, id: Model.selectedPlace?.place?.placeId }), null);
     assert.deepEqual(selected, { type: "station", id: target.id });
-    assert.ok(during.selection.includes("Sprite"), JSON.stringify(during));
+    const frames = await page.evaluate(() => (window as any).selectionFrames as string[][]);
+    assert.ok(frames.some((shapes) => shapes.includes("Sprite")), JSON.stringify(frames));
     assert.ok(!(await mapState(page)).selection.includes("Sprite"));
     await shootBoth(page, "station");
   });
