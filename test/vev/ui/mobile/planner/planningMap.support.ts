@@ -8,12 +8,9 @@ import type { PlanningMap } from "../../../../../src/vev/ui/mobile/planner/plann
 import type * as ProviderFactory from "../../../../../src/oxel/maps/provider.ts";
 import type * as Composition from "../../../../../src/oxel-ui/base/compositionManager.ts";
 import type { MapShape, MapSpatialLayer } from "../../../../../src/oxel/maps/drawing.ts";
-import { answerScripts } from "../../../../../tools/window.ts";
-import { DEPLOYMENT, KIT_MODULES, kitText } from "../../../../oxel/maps/here/here_provider.support.ts";
-import { THEME_SHEETS } from "../../../shell/graphics.support.ts";
-import { openVevShellPage, type VevShellPage } from "../../../vevShell.support.ts";
+import { openMapShellPage } from "../../../mapShell.support.ts";
+import type { VevShellPage } from "../../../vevShell.support.ts";
 
-const HERE_MODULES = ["here_provider", "here_viewer", "here_drawing", "here_search", "here_routing"].map((name) => `oxel/maps/here/${name}`);
 
 /** Munich, where the vehicle stands unless a test moves it. */
 export const VEHICLE_AT = [48.137, 11.575] as const;
@@ -53,26 +50,8 @@ export interface PlanningMapPageOptions {
 }
 
 export async function openPlanningMapPage({ values = {}, settings = {}, viewMode, modules = [] }: PlanningMapPageOptions = {}): Promise<PlanningMapPage> {
-  const page = await openVevShellPage({ modules: ["vev/ui/mobile/planner/planningMap", ...HERE_MODULES, ...modules] });
+  const { page, colors, setting } = await openMapShellPage(["vev/ui/mobile/planner/planningMap", ...modules], settings);
   const { window, oxel, shell, clock, flush } = page;
-  answerScripts(window, "/", (path) => {
-    if (path.endsWith("etc/deployment.js")) return `$deployment(${JSON.stringify(DEPLOYMENT)});`;
-    const module = /([a-z]+)\.js$/.exec(path)?.[1];
-    return module && KIT_MODULES.includes(module) ? kitText(module) : undefined;
-  });
-  const style = window.document.createElement("style");
-  style.textContent = THEME_SHEETS.day;
-  window.document.head.appendChild(style);
-  (oxel.import("vev/shell/graphics") as { importColors(): void }).importColors();
-  const colors = (oxel.import("vev/shell/graphics") as { MARKER_COLORS: Record<string, string> }).MARKER_COLORS;
-  const settingsRoot = oxel.import("vev/vevSettings").default as Record<string, Record<string, unknown>>;
-  const setting = (entries: Record<string, unknown>) => {
-    for (const [key, value] of Object.entries(entries)) {
-      const [section, name] = key.split(".");
-      Object.defineProperty(settingsRoot[section!], name!, { value, configurable: true, writable: true });
-    }
-  };
-  setting(settings);
   page.stubModel({ vehicleLocation: [...VEHICLE_AT], vehicleSoC: 60, energyBubbleFilter: "all", nearbyStationsFilter: "all", favoritesFilter: "all", ...values });
   const owner = {
     calls: [] as OwnerCall[],

@@ -10,12 +10,9 @@ import type { TrackedWaypoint } from "../../../../../src/vev/model/tracking.ts";
 import type * as ProviderFactory from "../../../../../src/oxel/maps/provider.ts";
 import type * as Composition from "../../../../../src/oxel-ui/base/compositionManager.ts";
 import type { MapShape, MapSpatialLayer } from "../../../../../src/oxel/maps/drawing.ts";
-import { answerScripts } from "../../../../../tools/window.ts";
-import { DEPLOYMENT, KIT_MODULES, kitText } from "../../../../oxel/maps/here/here_provider.support.ts";
-import { THEME_SHEETS } from "../../../shell/graphics.support.ts";
-import { openVevShellPage, type VevShellPage } from "../../../vevShell.support.ts";
+import { openMapShellPage } from "../../../mapShell.support.ts";
+import type { VevShellPage } from "../../../vevShell.support.ts";
 
-const HERE_MODULES = ["here_provider", "here_viewer", "here_drawing", "here_search", "here_routing"].map((name) => `oxel/maps/here/${name}`);
 
 /** Munich: the route's first segment, and where the vehicle stands unless a test moves it. */
 export const ROUTE_START = [48.137, 11.575] as const;
@@ -90,26 +87,8 @@ export interface TrackingMapPageOptions {
 }
 
 export async function openTrackingMapPage({ values = {}, settings = {}, failViewer = false }: TrackingMapPageOptions = {}): Promise<TrackingMapPage> {
-  const page = await openVevShellPage({ modules: ["vev/ui/mobile/tracker/trackingMap", ...HERE_MODULES] });
+  const { page, colors, setting } = await openMapShellPage(["vev/ui/mobile/tracker/trackingMap"], settings);
   const { window, oxel, clock, flush } = page;
-  answerScripts(window, "/", (path) => {
-    if (path.endsWith("etc/deployment.js")) return `$deployment(${JSON.stringify(DEPLOYMENT)});`;
-    const module = /([a-z]+)\.js$/.exec(path)?.[1];
-    return module && KIT_MODULES.includes(module) ? kitText(module) : undefined;
-  });
-  const style = window.document.createElement("style");
-  style.textContent = THEME_SHEETS.day;
-  window.document.head.appendChild(style);
-  const graphics = oxel.import("vev/shell/graphics") as { importColors(): void; MARKER_COLORS: Record<string, string> };
-  graphics.importColors();
-  const settingsRoot = oxel.import("vev/vevSettings").default as Record<string, Record<string, unknown>>;
-  const setting = (entries: Record<string, unknown>) => {
-    for (const [key, value] of Object.entries(entries)) {
-      const [section, name] = key.split(".");
-      Object.defineProperty(settingsRoot[section!], name!, { value, configurable: true, writable: true });
-    }
-  };
-  setting(settings);
   page.stubModel({ vehicleLocation: [...ROUTE_START], vehicleSoC: 60, vehicleBearing: 0, isEmulating: false, ...values });
   const reader = oxel.import("vev/vevModel").default as { trackedWaypoints?: TrackedWaypoint[] | null };
   let map: TrackingMap;
@@ -160,8 +139,8 @@ export async function openTrackingMapPage({ values = {}, settings = {}, failView
   await advance(300);
   if (loaded) map.isAnimated = false;
   const names = new Map<string, string>();
-  for (const name of ["valid", "invalid", "warning", "visited", ...Object.keys(graphics.MARKER_COLORS)]) {
-    if (!names.has(graphics.MARKER_COLORS[name]!)) names.set(graphics.MARKER_COLORS[name]!, name);
+  for (const name of ["valid", "invalid", "warning", "visited", ...Object.keys(colors)]) {
+    if (!names.has(colors[name]!)) names.set(colors[name]!, name);
   }
   const shapesOf = (layer: MapSpatialLayer) => Array.from(layer.shapes.map((shape) => shape));
   return {
