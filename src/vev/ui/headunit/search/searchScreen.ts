@@ -132,8 +132,10 @@ function recognisedText(answer: VoiceText | null | undefined): string {
   return isString(first) && !isBlankText(first) ? first : BLANK;
 }
 
+/** Also of a failure made in another realm (the host's bridge). */
 function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : isString(failure) ? failure : "";
+  if (isString(failure)) return failure;
+  return isObject(failure) && isString(failure.message) ? failure.message : "";
 }
 
 /** The places that a search's rows carry as their values. */

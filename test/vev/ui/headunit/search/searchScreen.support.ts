@@ -32,7 +32,7 @@ export interface PromptShown {
 }
 
 export interface SearchScreenPage extends VevShellPage {
-  /** Runtime and model calls, in order: "internet <mode>", "voice", "cancel voice", "toolbar", "recent <type>". */
+  /** Runtime and model calls, in order: "internet <mode>", "voice", "cancel voice", "toolbar …", "recent <type>", and "back" for the screen's `onback`. */
   calls: string[];
   /** The connection check's answer. */
   online: boolean;
@@ -143,7 +143,7 @@ export async function openSearchScreenPage(): Promise<SearchScreenPage> {
       const screen = await page.shell.openScreen(SearchScreen, {
         mapCenter: { lat: 48.137, lng: 11.575 },
         onplaceselected: (event: { placeRef: unknown; initialState: unknown }) => selections.push({ placeRef: JSON.parse(JSON.stringify(event.placeRef)), initialState: { ...(event.initialState as object) } }),
-        onback: () => result.backs++,
+        onback: () => (calls.push("back"), result.backs++),
         ...attributes,
       });
       await advance(0);
@@ -165,8 +165,9 @@ export async function openSearchScreenPage(): Promise<SearchScreenPage> {
     },
     async closePrompt() {
       const dialog = page.shell.activeDialog as any;
-      await dialog.resolve(1);
-      await advance(0);
+      // The mask fades out on the fake clock.
+      void dialog.resolve(1);
+      await advance(500);
     },
     press,
     answerOf: (shown) => shown.map((place) => cm.createElement(ListItem, { text: (place as { placeName?: string }).placeName, value: place })),

@@ -32,7 +32,7 @@ const stateOf = (screen: { searchState?: string }) => screen.searchState;
 
 /** Which of the screen's boxes show. */
 function panels(screen: any) {
-  return { recorder: !screen.recordingBox.hidden, list: !screen.searchingBox.hidden, tabs: !screen.searchFilterBox.hidden, field: !screen.searchField.hidden };
+  return { recorder: !screen.recordingBox.hidden, list: !screen.searchingBox.hidden, tabs: !screen.searchingBox.hidden && !screen.searchFilterBox.hidden, field: !screen.searchField.hidden };
 }
 
 async function settleSearch(page: SearchScreenPage, places: unknown[]) {
@@ -96,5 +96,262 @@ describe("opening and the initial state", () => {
     assert.deepEqual(panels(screen), { recorder: false, list: true, tabs: true, field: true });
     assert.deepEqual(page.rows(), ["Lake"]);
     assert.equal(screen.searchField.text, "Search Location");
+  });
+});
+
+describe("the tabs' lists", () => {
+  const favourites: [string, Record<string, unknown>, string[]][] = [
+    ["home and work without favourites", { homePlace: HOME, workPlace: WORK, favoritePlaces: [] }, ["Home", "Work"]],
+    ["home, work, then the favourites in the model's order", { homePlace: HOME, workPlace: WORK, favoritePlaces: [LAKE, CASTLE] }, ["Home", "Work", "Lake", "Castle"]],
+    ["favourites alone", { favoritePlaces: [LAKE, CASTLE] }, ["Lake", "Castle"]],
+  ];
+  for (const [title, values, expected] of favourites) {
+    test(`favourites: ${title}`, async () => {
+      const { page, screen } = await openScreen(values, { initialState: { selectedFilter: "favorites" } });
+      assert.deepEqual(page.rows(), expected);
+      assert.equal(screen.searchFilterGroup.value, "favorites");
+    });
+  }
+
+  test("a list handed over is cut to three pages of two rows", async () => {
+    const places = Array.from({ length: 8 }, (_, index) => place(`p${index}`, `Place ${index}`, 48.2 + index / 100));
+    const { page } = await openScreen({ recentPlaces: places });
+    assert.deepEqual(page.rows(), places.slice(0, 6).map((entry) => entry.placeName));
+  });
+
+  test("stations: a warned connection check, a station search around the map centre, rows by distance", async () => {
+    const { page, screen } = await openScreen();
+    await page.press(screen.searchFilterGroup.items.getComponent(2)!);
+    assert.equal(stateOf(screen), "stations");
+    assert.deepEqual(page.rows(), ["(spinner)"]);
+    assert.ok(page.calls.includes("internet warning"));
+    assert.deepEqual(page.searches.map(({ query, options }) => [query, options]), [[null, { intent: "station", focus: { lat: 48.137, lng: 11.575 } }]]);
+    await settleSearch(page, [FAR_STATION, NEAR_STATION]);
+    assert.deepEqual(page.rows(), ["Near Station", "Far Station"]);
+  });
+
+  test("stations that come after the tab was left are dropped", async () => {
+    const { page, screen } = await openScreen({ recentPlaces: [LAKE] }, { initialState: { selectedFilter: "stations" } });
+    await page.press(screen.searchFilterGroup.items.getComponent(0)!);
+    await settleSearch(page, [NEAR_STATION]);
+    assert.equal(stateOf(screen), "recent");
+    assert.deepEqual(page.rows(), ["Lake"]);
+  });
+
+  test("stations: offline gives no search; a failed search checks the connection again; both end in No results found", async () => {
+    const { page } = await openScreen({}, { initialState: { selectedFilter: "stations" } });
+    page.searches.at(-1)!.reject(new Error("Service down"));
+    await page.advance(0);
+    assert.deepEqual(page.calls.filter((call) => call.startsWith("internet")), ["internet warning", "internet warning"]);
+    assert.deepEqual(page.rows(), ["No results found"]);
+    assert.deepEqual(page.takeLogs().map((line) => line.split("\n")[0]), ["error: The station search failed. Service down."]);
+    page.online = false;
+    page.write("offline", { isOnline: false });
+    page.write("back online", { isOnline: true });
+    await page.advance(0);
+    assert.equal(page.searches.length, 1);
+    assert.deepEqual(page.rows(), ["No results found"]);
+  });
+
+  test("pressing the tab held reloads nothing", async () => {
+    const { page, screen } = await openScreen({}, { initialState: { selectedFilter: "stations" } });
+    await settleSearch(page, [NEAR_STATION]);
+    await page.press(screen.searchFilterGroup.items.getComponent(2)!);
+    assert.equal(page.searches.length, 1);
+    assert.deepEqual(page.rows(), ["Near Station"]);
+  });
+});
+
+describe("model changes", () => {
+  const cases: [string, string, Record<string, unknown>, boolean][] = [
+    ["favourites: home", "favorites", { homePlace: HOME }, true],
+    ["favourites: the favourites filter", "favorites", { favoritesFilter: "none" }, true],
+    ["favourites: the recent places", "favorites", { recentPlaces: [LAKE] }, false],
+    ["recent: the recent places", "recent", { recentPlaces: [LAKE] }, true],
+    ["recent: the favourites", "recent", { favoritePlaces: [CASTLE] }, true],
+    ["recent: home", "recent", { homePlace: HOME }, false],
+    ["stations: the nearby stations", "stations", { nearbyStations: [NEAR_STATION] }, true],
+    ["stations: user-marked stations", "stations", { customCSPlaces: [NEAR_STATION] }, true],
+    ["stations: coming online", "stations", { isOnline: true }, true],
+    ["stations: the favourites", "stations", { favoritePlaces: [CASTLE] }, false],
+  ];
+  for (const [title, tab, change, refills] of cases) {
+    test(`${title} ${refills ? "fills the tab again" : "leaves the list alone"}`, async () => {
+      const { page } = await openScreen({ isOnline: false }, { initialState: { selectedFilter: tab } });
+      if (tab === "stations") await settleSearch(page, []);
+      const list = page.oxel.import("vev/ui/headunit/controls/placeListItem");
+      let formatted = 0;
+      const format = list.formatPlaceList;
+      list.formatPlaceList = (...args: unknown[]) => (formatted++, format(...args));
+      const searches = page.searches.length;
+      page.write("change", change);
+      await page.advance(0);
+      assert.equal(tab === "stations" ? page.searches.length > searches : formatted > 0, refills);
+    });
+  }
+});
+
+/** Opens the screen on a tab and presses the search field; the recording has started. */
+async function startVoice(values: Record<string, unknown> = {}, initialState: Record<string, unknown> = { selectedFilter: "favorites" }) {
+  const { page, screen } = await openScreen(values, { initialState });
+  await page.press(screen.searchField);
+  return { page, screen };
+}
+
+async function answerVoice(page: SearchScreenPage, answer: unknown) {
+  page.recordings.shift()!.resolve(answer);
+  await page.advance(0);
+}
+
+const VOICE_ERROR_PICTURE = { src: "etc/images/voice-error.svg", class: "voice-error" };
+
+describe("voice input", () => {
+  test("the field starts a recording after a silent connection check; a recognised text is searched around the map centre", async () => {
+    const { page, screen } = await startVoice({ homePlace: HOME });
+    assert.deepEqual(page.calls.slice(-2), ["internet silent", "voice"]);
+    assert.equal(stateOf(screen), "voice-search");
+    assert.deepEqual(panels(screen), { recorder: true, list: false, tabs: false, field: false });
+    assert.equal(screen.recorderValue, null);
+    await answerVoice(page, { text: ["Hamburg", "Homburg"], error: null });
+    assert.equal(stateOf(screen), "search-results");
+    assert.deepEqual(panels(screen), { recorder: false, list: true, tabs: false, field: true });
+    assert.equal(screen.searchField.text, "Hamburg");
+    assert.deepEqual(page.searches.map(({ query, options }) => [query, options]), [["Hamburg", { focus: { lat: 48.137, lng: 11.575 } }]]);
+    await settleSearch(page, [LAKE, { placeId: "s", placeName: "Hamburg", placeType: "search" }, CASTLE]);
+    assert.deepEqual(page.rows(), ["Hamburg", "Castle", "Lake"], "the suggestion first, then by distance");
+  });
+
+  test("the recognised text shows escaped in the field", async () => {
+    const { page, screen } = await startVoice();
+    await answerVoice(page, { text: ["<img src=x onerror=alert(1)>Hamburg"], error: null });
+    assert.equal(screen.searchField.root!.querySelector("img"), null);
+    assert.equal(screen.searchField.root!.querySelector(".text")!.textContent, "<img src=x onerror=alert(1)>Hamburg");
+  });
+
+  const blanks: [string, unknown][] = [
+    ["no alternative", []],
+    ["an empty text", [""]],
+    ["a non-breaking space", ["\u00a0"]],
+    ["the blank mark-up", ["&nbsp;"]],
+  ];
+  for (const [title, text] of blanks) {
+    test(`a blank recognition (${title}) shows No results found and searches nothing`, async () => {
+      const { page, screen } = await startVoice();
+      await answerVoice(page, { text, error: null });
+      assert.equal(stateOf(screen), "search-results");
+      assert.equal(screen.recorderValue, "&nbsp;");
+      assert.deepEqual(page.rows(), ["No results found"]);
+      assert.equal(page.searches.length, 0);
+    });
+  }
+
+  const RETRY = "We didn't get that, please try again";
+  const GENERAL = "An error occurred. Please try again";
+  const AUDIO = { title: "Audio Problem Detected", message: "Please check your devices and try again" };
+  const errors: [string, { title: string; message: string } | string][] = [
+    ["Missing Permission", { title: "Voice Search Disabled", message: "When Parked, please disconnect cable and allow microphone access on your mobile device" }],
+    ["Canceled", RETRY],
+    ["No Result", RETRY],
+    ["No Match", RETRY],
+    ["iOS Version Insufficient", { title: "Voice Search Not Supported", message: "This feature is only available from iOS 10 and above" }],
+    ["Audio Error", AUDIO],
+    ["Client Error", AUDIO],
+    ["Network Error", { title: "You are Offline", message: "Connect to the internet and try again" }],
+    ["Server Error", GENERAL],
+    ["Unknown Error", GENERAL],
+    ["constructor", GENERAL],
+  ];
+  for (const [key, shown] of errors) {
+    if (typeof shown === "string") {
+      test(`"${key}" can be retried: its message is the list's content`, async () => {
+        const { page, screen } = await startVoice();
+        await answerVoice(page, { text: [], error: key });
+        assert.equal(stateOf(screen), "search-results");
+        assert.deepEqual(page.rows(), [shown]);
+        assert.equal(page.prompt(), undefined);
+        assert.equal(page.searches.length, 0);
+      });
+    } else {
+      test(`"${key}" opens a prompt with the voice error picture; closing it returns to the tab`, async () => {
+        const { page, screen } = await startVoice({ homePlace: HOME });
+        await answerVoice(page, { text: [], error: key });
+        assert.deepEqual(page.prompt(), { ...shown, image: VOICE_ERROR_PICTURE });
+        await page.closePrompt();
+        assert.equal(page.calls.at(-1), "cancel voice");
+        assert.equal(stateOf(screen), "favorites");
+        assert.deepEqual(panels(screen), { recorder: false, list: true, tabs: true, field: true });
+        assert.deepEqual(page.rows(), ["Home"]);
+        assert.equal(screen.searchField.text, "Search Location");
+      });
+    }
+  }
+
+  test("a retryable error is held until the next recording, which starts from the list", async () => {
+    const { page, screen } = await startVoice();
+    await answerVoice(page, { text: [], error: "No Match" });
+    await page.press(screen.searchField);
+    assert.equal(stateOf(screen), "voice-search");
+    await answerVoice(page, { text: ["Bremen"], error: null });
+    assert.deepEqual(page.rows(), ["(spinner)"]);
+    assert.equal(page.searches.at(-1)!.query, "Bremen");
+  });
+
+  test("offline, the field opens the offline prompt with the no-network picture and never records", async () => {
+    const { page, screen } = await openScreen({}, { initialState: { selectedFilter: "favorites" } });
+    page.online = false;
+    await page.press(screen.searchField);
+    assert.deepEqual(page.prompt(), { title: "You are Offline", message: "Connect to the internet and try again", image: { src: "etc/images/no-network.svg" } });
+    assert.equal(stateOf(screen), "favorites");
+    await page.closePrompt();
+    assert.deepEqual(page.calls.filter((call) => call.includes("voice")), ["cancel voice"]);
+    assert.equal(stateOf(screen), "favorites");
+  });
+
+  test("a recognition that fails is logged and prompted with the default texts", async () => {
+    const { page } = await startVoice();
+    page.recordings.shift()!.reject(new Error("Bridge closed"));
+    await page.advance(0);
+    assert.deepEqual(page.takeLogs(), ["error: start recording error: Bridge closed."]);
+    assert.deepEqual(page.prompt(), { title: "Voice Search Error", message: GENERAL, image: VOICE_ERROR_PICTURE });
+  });
+
+  test("a failed text search shows No results found and prompts its message; closing returns to the state before voice input", async () => {
+    const { page, screen } = await startVoice({}, { selectedFilter: "recent" });
+    await answerVoice(page, { text: ["Hamburg"], error: null });
+    page.searches.at(-1)!.reject(new Error("Search <service> down"));
+    await page.advance(0);
+    assert.deepEqual(page.rows(), ["No results found"]);
+    assert.deepEqual(page.prompt(), { title: "Voice Search Error", message: "Search &lt;service&gt; down", image: VOICE_ERROR_PICTURE });
+    await page.closePrompt();
+    assert.equal(stateOf(screen), "recent");
+  });
+
+  test("cancelling voice input over a spoken search returns to it with its text, searched again", async () => {
+    const { page, screen } = await openScreen({}, { initialState: { searchText: "Hamburg" } });
+    await settleSearch(page, [CASTLE]);
+    await page.press(screen.searchField);
+    await answerVoice(page, { text: [], error: "Audio Error" });
+    await page.closePrompt();
+    assert.equal(stateOf(screen), "search-results");
+    assert.deepEqual(panels(screen), { recorder: false, list: true, tabs: false, field: true });
+    assert.equal(screen.searchField.text, "Hamburg");
+    assert.deepEqual(page.searches.map((search) => search.query), ["Hamburg", "Hamburg"]);
+  });
+
+  test("closing during a recording cancels it before leaving; its late answer is dropped", async () => {
+    const { page, screen } = await startVoice({ homePlace: HOME });
+    await page.press(screen.closeBtn);
+    assert.deepEqual(page.calls.slice(-2), ["cancel voice", "back"]);
+    assert.equal(stateOf(screen), "favorites");
+    await answerVoice(page, { text: [], error: "Canceled" });
+    assert.equal(stateOf(screen), "favorites");
+    assert.deepEqual(page.rows(), ["Home"]);
+  });
+
+  test("closing on a tab leaves at once", async () => {
+    const { page, screen } = await openScreen();
+    await page.press(screen.closeBtn);
+    assert.equal(page.backs, 1);
+    assert.ok(!page.calls.includes("cancel voice"));
   });
 });
