@@ -25,7 +25,7 @@ import { calculateMetricsToDestination, type DestinationMetrics } from "vev/mode
 import { addRecentPlace, type PlaceRef, startPlaceSearch, toPlaceRef } from "vev/model/places";
 import type { VoiceText } from "vev/plugins/runtime/runtimePlugin";
 import { MessagePrompt, type PromptImage } from "vev/shell/stockParts";
-import { type PageUpdatedEvent, PagingListView } from "vev/ui/headunit/controls/pagingListView";
+import { PagingListView } from "vev/ui/headunit/controls/pagingListView";
 import { formatPlaceList, type InformationKind, PlaceListItem } from "vev/ui/headunit/controls/placeListItem";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
@@ -201,6 +201,9 @@ export class SearchScreen extends VevScreen {
   /** Rows still without metrics, by component id, asked again when the timer fires. */
   private readonly _metricsRetries = new Set<string>();
   private _metricsTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _metricsQueued = false;
+  /** Rows whose request runs: a refresh meanwhile asks nothing more for them. */
+  private readonly _metricsAsked = new Set<PlaceListItem>();
 
   override initAttributes(): void {
     super.initAttributes();
@@ -263,7 +266,7 @@ export class SearchScreen extends VevScreen {
           { part: "searchFilterBox", class: "search-filter-box" },
           createElement(TabGroup, { part: "searchFilterGroup", class: "search-filter-group vertical", columns: 1 }, ...TABS.map(({ value, text }) => createElement(TabButton, { value, text, onpress: () => this._tabPressed(value) }))),
         ),
-        createElement(PagingListView, { part: "resultsView", class: "results-view", flex: 1, onpageupdated: (event: PageUpdatedEvent) => void this._refreshPlacesMetrics(event.components) }),
+        createElement(PagingListView, { part: "resultsView", class: "results-view", flex: 1, onpageupdated: () => this._queueMetricsRefresh() }),
       ),
       createElement(
         VBox,
@@ -567,21 +570,37 @@ export class SearchScreen extends VevScreen {
 
   // -------------------------------------------------------------- metrics
 
+  /**
+   * A replacement reports its rows before they take their page heights and
+   * again after: the rows in view are read once, when both have passed.
+   */
+  private _queueMetricsRefresh(): void {
+    if (this._metricsQueued) return;
+    this._metricsQueued = true;
+    queueMicrotask(() => {
+      this._metricsQueued = false;
+      void this._refreshPlacesMetrics();
+    });
+  }
+
   /** Arrival values for the rows given, else those in view; rows without an answer are asked again while they stay in view. */
   private async _refreshPlacesMetrics(rows?: readonly Component[]): Promise<void> {
     const list = this.resultsView;
     if (!list) return;
     const missing: PlaceListItem[] = [];
     await Promise.all((rows ?? list.getVisibleComponents()).map(async (row) => {
-      if (!(row instanceof PlaceListItem)) return;
+      if (!(row instanceof PlaceListItem) || this._metricsAsked.has(row)) return;
       const location = Point.tryCast(row.place?.location);
       if (!location) return;
       if (!isNumber(row.soc)) row.state.set(LOADING);
       let metrics: DestinationMetrics | null = null;
+      this._metricsAsked.add(row);
       try {
         metrics = await calculateMetricsToDestination(Model.vehicleLocation, location);
       } catch (failure) {
         logException(failure, "The metrics of a search row could not be computed");
+      } finally {
+        this._metricsAsked.delete(row);
       }
       if (!metrics) {
         missing.push(row);

@@ -170,7 +170,9 @@ export async function openSearchScreenPage(): Promise<SearchScreenPage> {
       await advance(500);
     },
     press,
-    answerOf: (shown) => shown.map((place) => cm.createElement(ListItem, { text: (place as { placeName?: string }).placeName, value: place })),
+    // Copies: the list tags the places it shows, and fixtures serve several tests.
+    write: (name, values) => page.write(name, structuredClone(values)),
+    answerOf: (shown) => shown.map((place) => cm.createElement(ListItem, { text: (place as { placeName?: string }).placeName, value: structuredClone(place) })),
     advance,
   };
   page.stubRuntime({

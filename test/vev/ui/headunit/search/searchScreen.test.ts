@@ -355,3 +355,126 @@ describe("voice input", () => {
     assert.ok(!page.calls.includes("cancel voice"));
   });
 });
+
+/** The list's row at an index. */
+function row(screen: any, index: number): any {
+  return screen.resultsView.listView.getComponent(index);
+}
+
+describe("choosing a row", () => {
+  const CONTACT = place("contact", "Ada", 48.5, { placeRefType: "contact" });
+  const PLAIN = place("plain", "Somewhere", 48.6);
+  const cases: [string, string, Record<string, unknown>, string][] = [
+    ["home on the favourites tab is a favourite", "favorites", HOME, "favorite"],
+    ["home among the recent places", "recent", HOME, "home"],
+    ["work among the recent places", "recent", WORK, "work"],
+    ["a favourite among the recent places", "recent", LAKE, "favorite"],
+    ["a contact", "recent", CONTACT, "contact"],
+    ["a station", "recent", NEAR_STATION, "station"],
+    ["any other place", "recent", PLAIN, "temporary"],
+  ];
+  for (const [title, tab, chosen, type] of cases) {
+    test(`${title}: a "${type}" reference`, async () => {
+      const { page, screen } = await openScreen({ homePlace: HOME, workPlace: WORK, favoritePlaces: [LAKE], recentPlaces: [chosen] }, { initialState: { selectedFilter: tab } });
+      const index = page.rows().indexOf(chosen.placeName as string);
+      await page.press(row(screen, index));
+      assert.equal(page.selections.length, 1);
+      const [{ placeRef, initialState }] = page.selections;
+      assert.equal(placeRef.type, type);
+      assert.equal(placeRef.place.placeId, chosen.placeId);
+      assert.deepEqual(initialState, { searchText: undefined, selectedFilter: tab });
+      assert.equal(page.calls.at(-1), `recent ${type}`);
+    });
+  }
+
+  test("a row of a spoken search reports its text and no tab", async () => {
+    const { page, screen } = await startVoice();
+    await answerVoice(page, { text: ["Hamburg"], error: null });
+    await settleSearch(page, [CASTLE]);
+    await page.press(row(screen, 0));
+    assert.deepEqual(page.selections.map(({ placeRef, initialState }) => [placeRef.type, initialState]), [["temporary", { searchText: "Hamburg", selectedFilter: undefined }]]);
+  });
+
+  test("a message row chooses nothing", async () => {
+    const { page, screen } = await openScreen();
+    await page.press(row(screen, 0));
+    assert.deepEqual(page.selections, []);
+  });
+});
+
+describe("the rows' metrics", () => {
+  /** A drive to the place at this latitude uses `drivingSoC` of the vehicle's 60 %. */
+  const cases: [string, Record<string, unknown> | null, { soc: unknown; distance: unknown; time: unknown }][] = [
+    ["a drive", { drivingSoC: 20, drivingDistance: 42, drivingTime: 1800 }, { soc: 40, distance: 42, time: 1800 }],
+    ["a drive beyond the charge keeps the negative arrival", { drivingSoC: 75, drivingDistance: 300, drivingTime: 9000 }, { soc: -15, distance: 300, time: 9000 }],
+    ["the whole charge: nothing left is no value", { drivingSoC: 60, drivingDistance: 250, drivingTime: 8000 }, { soc: undefined, distance: 250, time: 8000 }],
+    ["no charge used, no distance", { drivingSoC: 0, drivingDistance: 0, drivingTime: 60 }, { soc: undefined, distance: undefined, time: 60 }],
+    ["empty metrics end the spinner without values", {}, { soc: undefined, distance: undefined, time: undefined }],
+  ];
+  for (const [title, answer, expected] of cases) {
+    test(`${title}`, async () => {
+      const page = await openPage();
+      page.metrics.set(LAKE.location.lat, answer);
+      page.write("setup", { vehicleLocation: { lat: 48.137, lng: 11.575 }, vehicleSoC: 60, recentPlaces: [LAKE] });
+      const screen = await page.open();
+      const shown = row(screen, 0);
+      assert.equal(shown.state.has("loading"), false);
+      assert.deepEqual({ soc: shown.soc, distance: shown.distance, time: shown.metrics.drivingTime }, expected);
+      assert.deepEqual({ ...shown.metrics }, { drivingSoC: expected.soc, drivingDistance: expected.distance, drivingTime: expected.time });
+    });
+  }
+
+  test("without a vehicle charge the arrival charge is no value", async () => {
+    const page = await openPage();
+    page.metrics.set(LAKE.location.lat, { drivingSoC: 20, drivingDistance: 42, drivingTime: 1800 });
+    page.write("setup", { vehicleLocation: { lat: 48.137, lng: 11.575 }, vehicleSoC: 0, recentPlaces: [LAKE] });
+    const screen = await page.open();
+    assert.equal(row(screen, 0).soc, undefined);
+  });
+
+  test("only the rows in view are asked, a page further the next ones; a suggestion without a location is left alone", async () => {
+    const { page, screen } = await startVoice();
+    await answerVoice(page, { text: ["Lake"], error: null });
+    await settleSearch(page, [{ placeId: "s", placeName: "Lake Road", placeType: "search" }, HOME, WORK, CASTLE]);
+    assert.deepEqual(page.rows(), ["Lake Road", "Home", "Work", "Castle"]);
+    assert.deepEqual(page.metricsAsked, [HOME.location.lat]);
+    assert.equal(row(screen, 0).state.has("loading"), false);
+    const list = screen.resultsView.listView;
+    list.setScrollPosition(300);
+    list.dispatchEvent("viewupdated");
+    await page.advance(0);
+    assert.deepEqual(page.metricsAsked, [HOME.location.lat, WORK.location.lat, CASTLE.location.lat]);
+  });
+
+  test("rows without an answer keep their spinner and are asked again every 10 s while in view", async () => {
+    const places = [HOME, WORK, CASTLE, LAKE];
+    const { page, screen } = await openScreen({ recentPlaces: places });
+    assert.deepEqual(page.metricsAsked, [HOME.location.lat, WORK.location.lat]);
+    assert.equal(row(screen, 0).state.has("loading"), true);
+    page.metricsAsked.length = 0;
+    await page.advance(9900);
+    assert.deepEqual(page.metricsAsked, [], "nothing before the retry time");
+    page.metrics.set(HOME.location.lat, { drivingSoC: 10, drivingDistance: 5, drivingTime: 300 });
+    await page.advance(100);
+    assert.deepEqual(page.metricsAsked, [HOME.location.lat, WORK.location.lat]);
+    assert.equal(row(screen, 0).state.has("loading"), false);
+    assert.equal(row(screen, 1).state.has("loading"), true);
+    const list = screen.resultsView.listView;
+    list.setScrollPosition(300);
+    list.dispatchEvent("viewupdated");
+    await page.advance(0);
+    page.metricsAsked.length = 0;
+    await page.advance(10_000);
+    assert.deepEqual(page.metricsAsked, [CASTLE.location.lat, LAKE.location.lat], "Work left the view and is not asked again");
+  });
+
+  test("the vehicle's charge, position or coming online refresh the rows in view", async () => {
+    const { page } = await openScreen({ recentPlaces: [HOME, WORK, CASTLE], isOnline: false });
+    for (const change of [{ vehicleSoC: 55 }, { vehicleLocation: { lat: 48.14, lng: 11.58 } }, { vehicleRange: 200 }, { isOnline: true }]) {
+      page.metricsAsked.length = 0;
+      page.write("change", change);
+      await page.advance(0);
+      assert.deepEqual(page.metricsAsked, [HOME.location.lat, WORK.location.lat], JSON.stringify(change));
+    }
+  });
+});
