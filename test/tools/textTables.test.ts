@@ -1,6 +1,9 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { buildEnglishTable, collectTemplates, textKeyFunction } from "../../tools/textTables.ts";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildEnglishTable, collectTemplates, makeTextTables, textKeyFunction } from "../../tools/textTables.ts";
 
 const PLACE_TRAY = {
   name: "vev/ui/mobile/planner/placeTray",
@@ -45,5 +48,28 @@ describe("the English table", () => {
     assert.deepEqual(Object.keys(table), ["vev.ui.mobile.planner.placeTray", "vev.vevShell", "Formatters", "vev.dictionary"]);
     assert.equal(table["vev.ui.mobile.planner.placeTray"]["19X7Z0DU"], "Depart at {0}");
     for (const [key, template] of Object.entries(table["vev.vevShell"])) assert.equal(textKey(template), key);
+  });
+});
+
+describe("the build step", () => {
+  test("serves English under both English codes and each authored table under its code, and names every file that is no table", (context) => {
+    const root = mkdtempSync(join(tmpdir(), "ravelle-texts-"));
+    context.after(() => rmSync(root, { recursive: true, force: true }));
+    const file = (name: string, value: unknown) => writeFileSync(join(root, name), typeof value === "string" ? value : JSON.stringify(value));
+    file("english.json", { Formatters: { "Boolean.Yes": "Yes" }, "vev.dictionary": { revision: "71712" } });
+    file("coverage.json", { revision: "66429", sections: ["vev.vevShell"], mayLack: {}, formatters: ["Boolean.Yes"] });
+    file("de-DE.json", { revision: "66429", sections: { "vev.vevShell": { Cancel: "Abbrechen" } }, Formatters: { "Boolean.Yes": "Ja" } });
+    file("fr-FR.json", "{");
+    file("en-US.json", { revision: "66429" });
+    file("notes.txt", "");
+    const shell = { name: "vev/vevShell", text: "const { BTN } = textTags(exports); BTN`Cancel`; BTN`Ok`;" };
+    const result = makeTextTables([shell], { extrasFile: join(root, "english.json"), manifestFile: join(root, "coverage.json"), textsFolder: root });
+    assert.deepEqual([...result.tables.keys()], ["en-US", "en-CA", "de-DE"]);
+    assert.deepEqual(result.tables.get("de-DE"), { "vev.vevShell": { "1AKHSHFO": "Abbrechen" }, Formatters: { "Boolean.Yes": "Ja" }, "vev.dictionary": { revision: "66429" } });
+    assert.deepEqual(result.gaps, ['etc/texts/de-DE.json: section "vev.vevShell" has no translation of "Ok"']);
+    assert.deepEqual(result.summaries, ["etc/texts/de-DE.json: 3 sections, 3 entries, 1 of 2 live texts answered"]);
+    assert.equal(result.problems.length, 5, result.problems.join("\n"));
+    for (const name of ["coverage.json", "en-US.json", "english.json", "notes.txt"]) assert.ok(result.problems.some((problem) => problem.startsWith(`etc/texts/${name}: not a table`)), name);
+    assert.match(result.problems.at(-1)!, /^etc\/texts\/fr-FR\.json: not valid JSON/);
   });
 });
