@@ -215,9 +215,20 @@ type HostScope = typeof globalThis & Record<string, any>;
     URL.revokeObjectURL(link.href);
   }
 
-  /** The files in one zip archive, as a native host shares an export. */
+  /** The files in one stored (uncompressed) zip archive, as a native host shares an export. */
   function zipArchive(files: Record<string, string>): Uint8Array<ArrayBuffer> {
-    return zipSync(Object.fromEntries(Object.entries(files).map(([name, text]) => [name, strToU8(text)]))) as Uint8Array<ArrayBuffer>;
+    return zipSync(Object.fromEntries(Object.entries(files).map(([name, text]) => [name, strToU8(text)])), { level: 0 }) as Uint8Array<ArrayBuffer>;
+  }
+
+  /** Every save, kept for tests to read: one archive under the zip name, else each file on its own. */
+  const savedFiles: { name: string; content: string | Uint8Array }[] = [];
+
+  function saveFiles(zipFileName: string | undefined, files: Record<string, string>): void {
+    const saves = zipFileName ? [{ name: zipFileName, content: zipArchive(files) }] : Object.entries(files).map(([name, content]) => ({ name, content }));
+    for (const save of saves) {
+      savedFiles.push(save);
+      download(save.name, save.content as BlobPart);
+    }
   }
 
   /** Map and weather requests: the deployment points them at the stand-in services, so the address is fetched as it is. */
@@ -329,7 +340,7 @@ type HostScope = typeof globalThis & Record<string, any>;
     "app.getContactsFromAddressBook": () => config.contacts ?? CONTACTS,
     "app.showNotification": ({ title, text }) => showPanel(title, text),
     "app.saveFiles": ({ zipFileName, files }) => {
-      download(zipFileName, zipArchive(files));
+      saveFiles(zipFileName, files);
       return null;
     },
     "app.startVoiceRecognition": () => {
@@ -425,5 +436,5 @@ type HostScope = typeof globalThis & Record<string, any>;
   /** Where the recorded drive is: its next sample's index, and whether tracking has started it. */
   const driveState = () => ({ loaded: recorded !== null, index: recordedIndex, tracking: isTrackingStarted });
   /** For tests and the console: the host's store, and a way to clear it. */
-  scope.velmoHost = { config, store: readStore, clearStore: () => writeStore({}), counts, pushSample, toolbars, driveState };
+  scope.velmoHost = { config, store: readStore, clearStore: () => writeStore({}), counts, pushSample, toolbars, driveState, savedFiles };
 })(globalThis as HostScope);
