@@ -57,7 +57,7 @@ export class DebugConsole extends Component {
   override get template(): Template | null {
     return createElement(
       VBox,
-      { part: "currentPage", class: "* debug-console", flex: 1 },
+      { part: "currentPage", class: "* debug-console" },
       createElement("textarea", { part: "fldConsole", class: "code console-text", readonly: true, spellcheck: "false", wrap: this._wrapMode(), flex: 1 }),
     );
   }

@@ -86,7 +86,6 @@ function choiceRow(text: string, value: string, selected: boolean): Template {
 function choiceList(className: string, onselect: (value: string) => unknown, ...groups: Template[]): Template {
   return createElement(ListView, {
     class: `${className} grouped text-only`,
-    flex: 1,
     onselect: (event: Event & { value?: unknown }) => detached(onselect(String(event.value)), "Failed to apply the choice"),
   }, ...groups);
 }
@@ -172,7 +171,6 @@ export class TestCaseMenu extends Component {
       {
         part: "testList",
         class: "* test-case-menu text-only",
-        flex: 1,
         selectionMode: "single",
         onselect: (event: Event & { value?: TestCaseRecord }) => this._open(event.value),
       },
@@ -200,7 +198,7 @@ export class EnergyModelMenu extends Component {
   override get template(): Template | null {
     return createElement(
       ListView,
-      { part: "selector", class: "* energy-model-menu grouped text-only", flex: 1, onselect: (event: Event & { value?: unknown }) => this._choose(String(event.value)) },
+      { part: "selector", class: "* energy-model-menu grouped text-only", onselect: (event: Event & { value?: unknown }) => this._choose(String(event.value)) },
       EnergyModelMenu.toMenu(Model.energyModelType),
     );
   }

@@ -71,7 +71,7 @@ export class VehicleConsole extends Component {
   override get template(): Template | null {
     return createElement(
       VBox,
-      { class: "* vehicle-console", flex: 1 },
+      { class: "* vehicle-console" },
       createElement(
         TabGroup,
         { part: "consoleMode", class: "compact", value: this.preferences.get("activeTab"), onchange: () => this._tabChanged() },
