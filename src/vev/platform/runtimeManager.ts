@@ -1415,8 +1415,9 @@ export class VevRuntimeManager extends RuntimeManager {
     else if (type === "error") logError(text);
   }
 
-  /** On a primary, asks the secondary for its model. */
+  /** On a primary, asks the secondary for its model; without model sharing nothing. */
   requestSlaveModel(): void {
+    if (!this._sharedModel) return;
     detached(this._shared().dispatchToOthers(JSON.stringify({ changes: { printModel: true } })), "Failed to ask for the slave model");
   }
 

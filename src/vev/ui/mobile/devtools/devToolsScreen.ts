@@ -416,7 +416,7 @@ export class DevToolsScreen extends VevScreen {
     const answer = await Shell.openPrompt({ title: "Restore factory defaults?", buttons: "Yes,No" });
     if (answer !== Dialog.RESULT_OK) return;
     logDebug("_onFactoryReset");
-    await Runtime.modelStorage.clear();
+    Runtime.modelStorage.clear();
     Shell.restart();
   }
 

@@ -129,6 +129,7 @@ describe("exports", () => {
     const tool = await openTool();
     await page.press(tool, "Export Console");
     assert.deepEqual(page.prompts.map((prompt) => ({ ...prompt })), [{ title: "Could not export files", message: "disk full" }]);
+    assert.deepEqual(page.takeLogs(), ["warn: Host hand-off failed: disk full"]);
   });
 
   test('one file on the phone is listed under "File name:"; "Console" outside a test build holds the legend alone', async () => {
@@ -138,6 +139,12 @@ describe("exports", () => {
     assert.equal(page.exports[0].files[name], LEGEND);
     assert.equal(page.exports[0].zipFileName, undefined);
     assert.deepEqual(listing(page.prompts[0]), ["File name:", name]);
+  });
+
+  test('"Export Model" without model sharing does nothing', async () => {
+    const tool = await openTool();
+    await page.press(tool, "Export Model");
+    assert.deepEqual([page.prompts.length, page.exports.length, page.takeLogs()], [0, 0, []]);
   });
 
   test("the stations CSV: 28 columns, one record per spot of each child under the parent's name, address and position", async () => {
