@@ -46,36 +46,32 @@ const FILE_SET: readonly [key: string, extension: string, content: () => string]
   ["master", "json", () => serializeSharedModel()],
 ];
 
-/** A station's columns as the stations CSV heads them; the spot's values fill them in `stationRecord`. */
-const STATION_COLUMNS: readonly [column: string, value: (station: ChargeStation, spot: ChargeSpot) => unknown][] = [
-  ["Station", (station) => station.placeName],
-  ["Address", (station) => formatAddress(station.address)],
-  ["Latitude", (station) => present(Point.toCoordinateLike(station.location)?.[0])],
-  ["Longitude", (station) => present(Point.toCoordinateLike(station.location)?.[1])],
-  ["Connector Code", (_station, spot) => spot.connectorType],
-  ["Connector Name", (_station, spot) => connectorName(spot)],
-  ["Charging Grade", (_station, spot) => present(spot.chargingGrade)],
-  ["Rated Power", (_station, spot) => present(spot.ratedPower)],
-  ["Range/30min", (_station, spot) => present(spot.ratedRange)],
-  ["Max Power", (_station, spot) => present(spot.maxPower)],
-  ["Max Volts", (_station, spot) => present(spot.maxVolts)],
-  ["Max Amps", (_station, spot) => present(spot.maxAmps)],
-  ["Volts Range", (_station, spot) => present(spot.voltsRange)],
-  ["Amps Range", (_station, spot) => present(spot.ampsRange)],
-  ["Num Phases", (_station, spot) => present(spot.numPhases)],
-  ["Charging Mode (EU)", (_station, spot) => present(rawInfo(spot).chargingMode)],
-  ["Powerfeed Type (NA)", (_station, spot) => present(rawInfo(spot).powerFeedType)],
-  ["Charging Level (??)", (_station, spot) => present(rawInfo(spot).customerChargingLevel)],
-  ["Fixed Cable", (_station, spot) => present(spot.fixedCable)],
-  ["Private Access", (_station, spot) => spot.private],
-  ["Private Info", (_station, spot) => spot.privateInfo],
-  ["Reservable", (_station, spot) => spot.reservable],
-  ["Reservation Info", (_station, spot) => spot.reservationInfo],
-  ["Manufacturer", (_station, spot) => spot.manufacturer],
-  ["Operator", (_station, spot) => spot.operator],
-  ["Description (raw)", (_station, spot) => spot.label || connectorName(spot)],
-  ["Charging Capacity (raw)", (_station, spot) => present(rawInfo(spot).chargingCapacity)],
-  ["Updated On", (_station, spot) => spot.updatedOn],
+/** The spot's columns after the station's four, in the CSV's order: the spot, its raw service record and its connector's name. */
+const SPOT_COLUMNS: readonly [column: string, value: (spot: ChargeSpot, raw: Record<string, unknown>, connector: unknown) => unknown][] = [
+  ["Connector Code", (spot) => spot.connectorType],
+  ["Connector Name", (_spot, _raw, connector) => connector],
+  ["Charging Grade", (spot) => present(spot.chargingGrade)],
+  ["Rated Power", (spot) => present(spot.ratedPower)],
+  ["Range/30min", (spot) => present(spot.ratedRange)],
+  ["Max Power", (spot) => present(spot.maxPower)],
+  ["Max Volts", (spot) => present(spot.maxVolts)],
+  ["Max Amps", (spot) => present(spot.maxAmps)],
+  ["Volts Range", (spot) => present(spot.voltsRange)],
+  ["Amps Range", (spot) => present(spot.ampsRange)],
+  ["Num Phases", (spot) => present(spot.numPhases)],
+  ["Charging Mode (EU)", (_spot, raw) => present(raw.chargingMode)],
+  ["Powerfeed Type (NA)", (_spot, raw) => present(raw.powerFeedType)],
+  ["Charging Level (??)", (_spot, raw) => present(raw.customerChargingLevel)],
+  ["Fixed Cable", (spot) => present(spot.fixedCable)],
+  ["Private Access", (spot) => spot.private],
+  ["Private Info", (spot) => spot.privateInfo],
+  ["Reservable", (spot) => spot.reservable],
+  ["Reservation Info", (spot) => spot.reservationInfo],
+  ["Manufacturer", (spot) => spot.manufacturer],
+  ["Operator", (spot) => spot.operator],
+  ["Description (raw)", (spot, _raw, connector) => spot.label || connector],
+  ["Charging Capacity (raw)", (_spot, raw) => present(raw.chargingCapacity)],
+  ["Updated On", (spot) => spot.updatedOn],
 ];
 
 /** A value that exists and is not zero, false or empty; otherwise nothing. */
@@ -83,26 +79,32 @@ function present(value: unknown): unknown {
   return value === undefined || value === null || value === 0 || value === false || value === "" ? undefined : value;
 }
 
-function rawInfo(spot: ChargeSpot): Record<string, unknown> {
-  return (spot.rawInfo as Record<string, unknown> | null | undefined) ?? {};
+const STATION_COLUMNS = ["Station", "Address", "Latitude", "Longitude"] as const;
+
+/** The values of the station's own columns, shared by the records of all its spots. */
+function stationValues(station: ChargeStation): unknown[] {
+  const position = Point.toCoordinateLike(station.location);
+  return [station.placeName, formatAddress(station.address), present(position?.[0]), present(position?.[1])];
 }
 
-function connectorName(spot: ChargeSpot): unknown {
-  return lookupValue("ChargingConnectors", spot.connectorType);
-}
-
-function stationRecord(station: ChargeStation, spot: ChargeSpot): Record<string, unknown> {
+function spotRecord(values: readonly unknown[], spot: ChargeSpot, connectorNames: Map<unknown, unknown>): Record<string, unknown> {
   const record: Record<string, unknown> = {};
-  for (const [column, value] of STATION_COLUMNS) record[column] = value(station, spot);
+  for (let index = 0; index < STATION_COLUMNS.length; index++) record[STATION_COLUMNS[index]] = values[index];
+  const raw = (spot.rawInfo as Record<string, unknown> | null | undefined) ?? {};
+  let connector = connectorNames.get(spot.connectorType);
+  if (connector === undefined) connectorNames.set(spot.connectorType, (connector = lookupValue("ChargingConnectors", spot.connectorType)));
+  for (const [column, value] of SPOT_COLUMNS) record[column] = value(spot, raw, connector);
   return record;
 }
 
 /** One record per charge spot; a parent's children give theirs under the parent's name, address and position. */
 export function stationRecords(stations: readonly ChargeStation[]): Record<string, unknown>[] {
   const records: Record<string, unknown>[] = [];
+  const connectorNames = new Map<unknown, unknown>();
   for (const station of stations) {
     const holders = station.childStations?.length ? station.childStations : [station];
-    for (const holder of holders) for (const spot of holder.chargeSpots ?? []) records.push(stationRecord(station, spot));
+    const values = stationValues(station);
+    for (const holder of holders) for (const spot of holder.chargeSpots ?? []) records.push(spotRecord(values, spot, connectorNames));
   }
   return records;
 }
