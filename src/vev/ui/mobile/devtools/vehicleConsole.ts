@@ -50,13 +50,18 @@ export function clockText(timestamp: number | undefined): string {
   return [time.getHours(), time.getMinutes(), time.getSeconds()].map((part) => String(part).padStart(2, "0")).join(":");
 }
 
+/** The record's texts as text: the item reads markup. */
 function recordRow(record: ConsoleRecord): Template {
   const value = String(record.formattedValue ?? "");
-  return createElement(ListItem, {
-    text: `<span class="console-time">${clockText(record.timestamp)}</span>${escapeHtml(record.text)}`,
-    secondaryText: escapeHtml(value),
-    value,
-  });
+  return createElement(ListItem, { text: escapeHtml(record.text), secondaryText: escapeHtml(value), value });
+}
+
+/** The time goes in by hand before the row's text: markup in the item's text would be parsed row by row. */
+function prependTime(row: Node, timestamp: number | undefined): void {
+  const time = document.createElement("span");
+  time.className = "console-time";
+  time.textContent = clockText(timestamp);
+  (row as Element).querySelector(".text")?.prepend(time);
 }
 
 @devonly
@@ -95,7 +100,8 @@ export class VehicleConsole extends Component {
     const list = this.listView;
     if (!list) return;
     const rows = visibleRecords(this.preferences.get("activeTab"), Model.vehicleMetrics);
-    list.replace(...rows.map(recordRow));
+    const nodes = list.replace(...rows.map(recordRow));
+    nodes.forEach((node, index) => prependTime(node, rows[index].timestamp));
     if (rows.length === 0) return;
     await delay(0);
     this._measureRowHeight();
