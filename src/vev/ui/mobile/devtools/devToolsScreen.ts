@@ -293,7 +293,7 @@ function menuRowTemplate(screen: DevToolsScreen, row: MenuRow): Template {
   const press = row.press;
   return createElement(ListItem, {
     part: row.part,
-    class: row.passive ? "passive-item" : undefined,
+    passive: row.passive,
     text: row.text,
     value: row.tool?.(),
     arrow: !row.passive && row.part !== "dayNightMode",

@@ -241,6 +241,25 @@ describe("actions", () => {
     });
   }
 
+  for (const [tracking, opened] of [[false, "PlanningScreen"], [true, "tracking screen"]] as const) {
+    test(`"Exit without refresh" ${tracking ? "while" : "unless"} tracking opens the ${opened}, nothing reloaded`, async () => {
+      const openings: string[] = [];
+      const shell = page.shell as unknown as Record<string, unknown>;
+      const [openScreen, openTrackingScreen] = [shell.openScreen, shell.openTrackingScreen];
+      shell.openScreen = async (screen: { name: string }) => void openings.push(screen.name);
+      shell.openTrackingScreen = async () => void openings.push("tracking screen");
+      page.stubModel({ isTracking: tracking });
+      const before = page.restarts;
+      try {
+        await page.press(screen.menuList, "Exit without refresh");
+      } finally {
+        Object.assign(shell, { openScreen, openTrackingScreen });
+        page.stubModel({ isTracking: false });
+      }
+      assert.deepEqual([openings, page.restarts - before], [[opened], 0]);
+    });
+  }
+
   test("the about page: full name, version, legal line, map data to this year", async () => {
     const about = (await page.openTool(screen, "appCopyrights"))!;
     const year = new page.window.Date().getFullYear();
