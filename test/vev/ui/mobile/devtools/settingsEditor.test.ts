@@ -75,6 +75,24 @@ describe("changes", () => {
     assert.deepEqual([settings.hasSettingOverride("shell.wireframes"), page.shell.hasCss("wireframes")], [false, false]);
   });
 
+  test("an edit in the sheet marks its row; setting the value back removes override and mark", async () => {
+    const editor = await openEditor();
+    const key = "shell.networkRetryTimeout";
+    const loaded = definitions.get(key)!.value;
+    const rowOf = () => Array.from(editor.propSheet.listView.root!.querySelectorAll(".list-item")).find((node) => node.querySelector(".text")?.textContent === key)!;
+    const edit = (text: string) => {
+      editor.propSheet.beginEditing(editor.propSheet.listView.indexOf(page.oxel.import("oxel-ui/base/compositionManager").getComponent(rowOf())));
+      const field = editor.propSheet.listView.root!.querySelector<HTMLInputElement>(".editable-item input")!;
+      field.value = text;
+      field.dispatchEvent(new page.window.Event("input", { bubbles: true }) as unknown as Event);
+      editor.propSheet.endEditing();
+    };
+    edit(String(Number(loaded) + 2000));
+    assert.deepEqual([settings.getSettingOverride(key), rowOf().classList.contains("dirty-item")], [Number(loaded) + 2000, true]);
+    edit(String(loaded));
+    assert.deepEqual([settings.hasSettingOverride(key), rowOf().classList.contains("dirty-item")], [false, false]);
+  });
+
   test("under \"Changes\" a setting set back stays listed until the next reload", async () => {
     settings.overrideSetting("shell.wireframes", true);
     EditorClass.filter = "changes";
