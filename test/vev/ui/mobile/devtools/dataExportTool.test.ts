@@ -66,12 +66,19 @@ describe("rows", () => {
 });
 
 describe("exports", () => {
-  test('"Route plan" without a route answers "No data to save" and hands nothing over', async () => {
-    const tool = await openTool();
-    await page.press(tool, "Route plan");
-    assert.deepEqual(page.prompts.map((prompt) => ({ ...prompt })), [{ title: "Export Route Plan", message: "No data to save" }]);
-    assert.deepEqual(page.exports, []);
-  });
+  const NO_DATA: [string, string, string][] = [
+    ["Route plan", "without a route", "Export Route Plan"],
+    ["Ravelle calibrations", "without a calibrator (another platform)", "Export Callibrations Full"],
+    ["Debug log", "without a debug log", "Export Debug Log"],
+  ];
+  for (const [row, when, title] of NO_DATA) {
+    test(`"${row}" ${when} answers "No data to save" and hands nothing over`, async () => {
+      const tool = await openTool();
+      await page.press(tool, row);
+      assert.deepEqual(page.prompts.map((prompt) => ({ ...prompt })), [{ title, message: "No data to save" }]);
+      assert.deepEqual(page.exports, []);
+    });
+  }
 
   test('"All data" on the desktop downloads nine files, empty ones too, under one prefix though the clock passes a second', async () => {
     page.stubRuntime({ isDesktop: true });
