@@ -76,7 +76,7 @@ function plainNames(data: unknown): string[] {
 
 function isTestCase(record: unknown): record is TestCaseRecord {
   const { id, title, type } = (record ?? {}) as Partial<TestCaseRecord>;
-  return (type === "trip" || type === "heatmap") && isPlainFileName(`${id}.${type}`) && typeof id === "string" && typeof title === "string";
+  return typeof id === "string" && typeof title === "string" && (type === "trip" || type === "heatmap") && isPlainFileName(`${id}.${type}`);
 }
 
 function choiceRow(text: string, value: string, selected: boolean): Template {
@@ -84,10 +84,8 @@ function choiceRow(text: string, value: string, selected: boolean): Template {
 }
 
 function choiceList(className: string, onselect: (value: string) => unknown, ...groups: Template[]): Template {
-  return createElement(ListView, {
-    class: `${className} grouped text-only`,
-    onselect: (event: Event & { value?: unknown }) => detached(onselect(String(event.value)), "Failed to apply the choice"),
-  }, ...groups);
+  const chosen = (event: Event & { value?: unknown }) => detached(onselect(String(event.value)), "Failed to apply the choice");
+  return createElement(ListView, { class: `${className} grouped text-only`, onselect: chosen }, ...groups);
 }
 
 // ------------------------------------------------------------ the small menus
@@ -227,11 +225,12 @@ export class CopyrightMessage extends Component {
 
 // ------------------------------------------------------------ the screen
 
-function modelInfo(code?: string): { name: string; version: string } {
+/** Another vehicle platform has no energy model to ask: then the type's name alone, without a version. */
+function modelInfo(code: string = Model.energyModelType): { name: string; version: string } {
   try {
     return getEnergyModelInfo(code);
   } catch {
-    return { name: "", version: "" };
+    return { name: code === "kinetra" ? Product.kinetraName : "Basic", version: "" };
   }
 }
 
