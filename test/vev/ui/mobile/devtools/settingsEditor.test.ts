@@ -38,6 +38,7 @@ describe("rows and filters", () => {
     assert.equal(rows[0], `# ${settings.getSettingSectionLabel(group)}`);
     assert.ok(rows.includes("# Shell Settings"), rows.slice(0, 5).join(", "));
     assert.equal(screen.screenTitle, "Application Settings");
+    assert.deepEqual(page.menu(screen), ["All check", "Common", "Changes", "---", "Apply changes power_settings_new", "Reset defaults clear"]);
   });
 
   test('"Common" keeps the common settings under their headers only; the choice stays for the next page', async () => {
