@@ -171,7 +171,7 @@ function listingTemplate(zipFileName: string | undefined, names: readonly string
   return createElement("div", { class: "export-listing" }, ...pieces);
 }
 
-/** A row of the table below: text, icon, part, count, key (null: every file), prompt title. */
+/** An export row: its text and secondary text, icon, part, the key it exports (null: every file) and its prompt's title. */
 interface ExportRow {
   text: string;
   secondary?: string;
