@@ -17,6 +17,8 @@ import type * as GlobalsModule from "../../../src/vev/globals.ts";
 
 interface GalleryWindow extends Window {
   gallery?: { ready: Promise<unknown> };
+  /** The section's places, for the benchmarks and the console: copies of them get this page's answers too. */
+  placePanels?: { place: object; vehicle: object; station: object };
 }
 
 const FRAME_ID = "gallery-place-panels";
@@ -93,6 +95,7 @@ async function prepareModel(): Promise<void> {
 /** The section's frames, filled once the model is in place. */
 export function placePanelsSection(state: GalleryState): Composition.Template {
   prepareModel().then(() => {
+    (window as GalleryWindow).placePanels = { place: PLACE, vehicle: VEHICLE, station: STATION };
     const frame = document.getElementById(FRAME_ID)!;
     draw(frame);
     const setTheme = state.setTheme.bind(state);
@@ -121,7 +124,8 @@ function panelsTemplate(): Composition.Template {
     panels.VBox,
     null,
     displayFrame("a place from the search, 29 % on arrival", { place: { ...PLACE }, headerLabel: "Return To Results" }),
-    displayFrame("stations around the vehicle, two to a page, with their arrival charges", { place: VEHICLE, stationsAroundVehicle: true, state: "nearby-stations" }),
+    // Other sections write the model's stations: this one searches around the vehicle's place, as the panel does when the model has none.
+    displayFrame("stations around the vehicle, two to a page, with their arrival charges", { place: VEHICLE, state: "nearby-stations" }),
     displayFrame("a station chosen from the list: its charge spots and the call button", { place: { ...STATION }, state: "station-details" }),
   );
 }
