@@ -268,6 +268,19 @@ describe("nearby stations", () => {
     assert.deepEqual(takeLoggedMessages(logged), ["error: Search Nearby Stations. station service down."]);
   });
 
+  test("a change of the model's stations refills the list shown, and only the list shown", async () => {
+    Model.nearbyStations = [station(1)];
+    const listing = open({ place: { type: "vehicle", place: place("Vehicle Location", 48.137) }, stationsAroundVehicle: true, state: "nearby-stations" }).panel;
+    const resting = open({ place: place("Resting", 48.1) }).panel;
+    await until(() => listing.stationsListView.count === 1 && !spinning(listing), "the first station");
+    Model.nearbyStations = [station(1), station(2), station(3)];
+    for (const panel of [listing, resting]) panel.uponModelChange({ nearbyStations: { newValue: Model.nearbyStations, oldValue: null } } as never);
+    await until(() => listing.stationsListView.count === 3 && !spinning(listing), "the three stations");
+    assert.equal(resting.view, "default");
+    assert.equal(searches.length, 0);
+    Model.nearbyStations = null;
+  });
+
   test("the stations of a search for a place no longer shown are dropped", async () => {
     const { panel } = open({ place: place("Old", 48.1), state: "nearby-stations" });
     await flushPanels();
