@@ -1,8 +1,9 @@
 /**
  * The place info panel's go button on a head unit running as the secondary,
  * paired in memory with a primary over the stand-in services: the route is
- * planned on the primary by one remote command, tracking starts there, and
- * the route comes back to the panel's owner.
+ * planned on the primary by one remote command (the fix asked for when the
+ * charge falls short), tracking starts there, and the route comes back to
+ * the panel's owner, also when the fix failed.
  */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -51,7 +52,7 @@ async function panelOn(secondary: NavigationPage) {
 describe("go on a secondary", () => {
   for (const [title, soc] of [
     ["with charge enough", 90],
-    ["with too little charge: the fix is asked for", 8],
+    ["with too little charge and no station within reach, after a failed fix", 8],
   ] as const) {
     test(`${title}, the primary plans and tracks, and the route comes back`, async () => {
       const { primary, secondary, commands, starts } = await pair(soc);
@@ -61,8 +62,9 @@ describe("go on a secondary", () => {
       await until(() => routes.length === 1, "the route", 30_000);
       assert.deepEqual(commands, [`gotoWaypoint([${panel.autoFix}])`]);
       assert.equal(panel.autoFix, soc < 34);
-      const route = routes[0] as { sections?: unknown[] } | null;
-      assert.ok(route && route.sections!.length >= 1, "a route");
+      const route = routes[0] as { sections?: unknown[]; endValid?: boolean } | null;
+      assert.ok(route && route.sections!.length === 1, "a route without a stop");
+      assert.equal(route.endValid, soc >= 34, "the fix found no station it could reach");
       assert.equal((primary.model.plannedWaypoints as { place: { name: string } }[]).at(-1)!.place.name, "Nuremberg");
       assert.equal(starts(), 1);
       assert.equal(panel.backBtn.disabled, false);
