@@ -16,7 +16,7 @@ import { openGallery, WIDGET_GALLERY } from "./gallery.support.ts";
 
 /** Wide enough for a whole 1280 px display beside the section's padding. */
 const GALLERY = { ...WIDGET_GALLERY, width: 1340 };
-const DISPLAYS = ["place", "stations", "details"] as const;
+const DISPLAYS = ["place", "stations", "details", "station"] as const;
 
 let session: BrowserSession;
 const consoleErrors: string[] = [];
@@ -36,7 +36,13 @@ before(async () => {
   session = await startBrowser();
   pages.day = await openGallery(session, consoleErrors, "?theme=headunit", GALLERY);
   pages.night = await openGallery(session, consoleErrors, "?theme=headunit&night", GALLERY);
-  for (const page of Object.values(pages)) await untilPanelsDrawn(page);
+  for (const page of Object.values(pages)) {
+    await untilPanelsDrawn(page);
+    // Other sections float parts of their own (popups, map overlays) that a shot of the displays would catch.
+    await page.evaluate(() => {
+      for (const other of document.querySelectorAll<HTMLElement>(".gallery-section")) if (!other.querySelector("#gallery-place-panels")) other.style.display = "none";
+    });
+  }
 });
 after(async () => session?.close());
 
@@ -103,6 +109,13 @@ describe("head-unit place panels in the gallery", () => {
     assert.equal(facts.rows.length, 2, facts.rows.join(" | "));
     assert.match(facts.rows[0], /150 kW.*X2.*\(of 4\)/);
     assert.match(facts.rows[1], /22 kW.*X4/);
+    assert.deepEqual(facts.outside, []);
+  });
+
+  test("a station's place view offers its details instead of the stations around it, and no info button", async () => {
+    const facts = await displayFacts(pages.day, 3);
+    assert.ok(facts.buttons.some((text) => /charging station info/i.test(text)), facts.buttons.join(" | "));
+    assert.equal(await pages.day.locator(".gallery-car-display").nth(3).locator(".info-button").count(), 0);
     assert.deepEqual(facts.outside, []);
   });
 });

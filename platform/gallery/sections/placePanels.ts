@@ -3,8 +3,8 @@
  * (1280 × 720 with the car's sizes, the panel over the left as the cruise
  * map lays it): a place
  * with its arrival charge, the stations around the vehicle paging by two
- * with theirs, and a station's details with its charge spots and the call
- * button. Drives, station searches and details are answered by this page
+ * with theirs, a station's details with its charge spots and the call
+ * button, and a station's own place view. Drives, station searches and details are answered by this page
  * for its own places and handed on for the others'. Once the gallery has
  * drawn, the section takes the desktop settings, draws itself and marks its
  * frame "ready"; a switch of day or night draws it again.
@@ -127,5 +127,6 @@ function panelsTemplate(): Composition.Template {
     // Other sections write the model's stations: this one searches around the vehicle's place, as the panel does when the model has none.
     displayFrame("stations around the vehicle, two to a page, with their arrival charges", { place: VEHICLE, state: "nearby-stations" }),
     displayFrame("a station chosen from the list: its charge spots and the call button", { place: { ...STATION }, state: "station-details" }),
+    displayFrame("a charging station: no info button, its more-info opens the details", { place: { ...STATION }, headerLabel: "Return To Results" }),
   );
 }
