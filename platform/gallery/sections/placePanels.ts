@@ -120,13 +120,14 @@ function displayFrame(caption: string, attributes: Record<string, unknown>): Com
 }
 
 function panelsTemplate(): Composition.Template {
+  const { PlaceInfo } = oxel.import("vev/ui/headunit/planner/placeInfo") as typeof PlaceInfoModule;
   return h(
     panels.VBox,
     null,
-    displayFrame("a place from the search, 29 % on arrival", { place: { ...PLACE }, headerLabel: "Return To Results" }),
+    displayFrame("a place from the search, 29 % on arrival", { place: { ...PLACE }, headerLabel: PlaceInfo.resultsLabel }),
     // Other sections write the model's stations: this one searches around the vehicle's place, as the panel does when the model has none.
     displayFrame("stations around the vehicle, two to a page, with their arrival charges", { place: VEHICLE, state: "nearby-stations" }),
     displayFrame("a station chosen from the list: its charge spots and the call button", { place: { ...STATION }, state: "station-details" }),
-    displayFrame("a charging station: no info button, its more-info opens the details", { place: { ...STATION }, headerLabel: "Return To Results" }),
+    displayFrame("a charging station: no info button, its more-info opens the details", { place: { ...STATION }, headerLabel: PlaceInfo.resultsLabel }),
   );
 }

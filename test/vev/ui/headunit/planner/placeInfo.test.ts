@@ -68,7 +68,7 @@ const rowNames = (panel: PlaceInfoType) => Array.from(panel.stationsListView.lis
 
 describe("views and header", () => {
   test("the back button reads the header label; an empty one leaves the header row transparent", () => {
-    const labelled = open({ place: place("Cafe", 48.1), headerLabel: "Return To Results" }).panel;
+    const labelled = open({ place: place("Cafe", 48.1), headerLabel: PlaceInfo.resultsLabel }).panel;
     assert.equal(labelled.backBtn.text, "Return To Results");
     assert.equal(labelled.titleHeader.invisible, false);
     const bare = open({ place: place("Cafe", 48.1) }).panel;
