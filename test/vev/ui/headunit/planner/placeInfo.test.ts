@@ -106,6 +106,7 @@ describe("views and header", () => {
     const { panel } = open({ place: place("Here", 48.1), state: "nearby-stations", hidden: true });
     assert.equal(panel.hidden, false);
     assert.equal(panel.view, "nearby-stations");
+    assert.deepEqual([panel.nearbyHeaderLabel.hidden, panel.backToPOIBtn.hidden], [false, true], "the label, not the way back to a place view never shown");
     panel.place = place("There", 48.15);
     assert.equal(panel.view, "nearby-stations");
   });
@@ -240,6 +241,16 @@ describe("nearby stations", () => {
     assert.ok(seen.some((entry) => entry.name === "metrics" && entry.value === "Station 1"));
     page.press(page.cm.getComponent(panel.stationsListView.listView.getItem(0))!);
     assert.deepEqual(seen.at(-1), { name: "selected", value: "station:Station 1" });
+  });
+
+  test("a row's drive that answers after the panel moved to another place changes nothing", async () => {
+    const { panel, seen } = open({ place: place("Was", 48.1), state: "nearby-stations" });
+    await answerSearch(panel, [station(4, 48.4)]);
+    const row = page.cm.getComponent(panel.stationsListView.listView.getItem(0)) as unknown as { soc?: number };
+    panel.place = place("Is", 48.2);
+    await page.answerMetrics(48.4, { drivingSoC: 15, drivingDistance: 40 });
+    assert.equal(row.soc, undefined);
+    assert.ok(!seen.some((entry) => entry.name === "metrics" && entry.value === "Station 4"));
   });
 
   test("around the vehicle the panel lists the model's stations, and searches around the vehicle when there are none", async () => {
