@@ -85,7 +85,7 @@ export class HeatmapScreen extends VevScreen {
   override get template(): Template | null {
     return createElement(
       HBox,
-      { class: "* absolute-panel desktop-screen heatmap-screen", align: "top" },
+      { class: "* absolute-panel desktop-screen heatmap-screen" },
       createElement(
         "div",
         { class: "heatmap-map-area" },
