@@ -62,12 +62,13 @@ describe("heatmap aggregation", () => {
     assert.deepEqual(keys, ["4", "30", "100000000000000000000", "b", "12a", "007", "-2"]);
   });
 
-  test("a mean holds only finite values: missing, infinite and not-a-number values are skipped", () => {
+  test("a mean holds only finite values: missing, null, text, infinite and not-a-number values are skipped", () => {
     const [record] = aggregate([
       [segment(7, { spd: 40 }, { spl: Infinity })],
-      [segment(7, { tach: 3000, spd: 40 }, { spl: 50 })],
-      [segment(7, { tach: "1000", spd: NaN }, { spl: 50 })],
+      [segment(7, { tach: 3000, spd: 40, en: 0.2 }, { spl: 50 })],
+      [segment(7, { tach: "1000", spd: NaN, en: null }, { spl: 50 })],
     ]);
+    assert.equal(record.engmap, 0.2, "a null energy, as JSON writes one not a number, is no energy of 0");
     assert.equal(record.count, 3);
     assert.equal(record.tach, 3000, "the first motor speed counts as the whole mean");
     assert.equal(record.undrspd, 10, "the road without limit stays out of the mean");
