@@ -130,6 +130,37 @@ describe("heatmap screen", () => {
     assert.deepEqual(legend(), ["0", "0"]);
   });
 
+  test("dragging the gamma slider previews the legend bar alone; its release changes the paint and redraws once", () => {
+    const toolbar = screen.paintSelector;
+    const slider = toolbar.gammaSlider;
+    const bar = () => toolbar.legendBar.getAttribute("style") ?? "";
+    const before = drawn.length;
+    const unbent = bar();
+    slider.value = -1;
+    slider.dispatchEvent("changing");
+    assert.match(bar(), /rgba\(240,128,78,0\.8\) 36%/, "the legend shows plasma's 0.6 stop squared");
+    assert.notEqual(bar(), unbent);
+    assert.equal(screen.allLayers[0].paint?.gamma, undefined);
+    assert.equal(drawn.length, before, "nothing is drawn while dragging");
+    slider.dispatchEvent("changed");
+    assert.equal(screen.allLayers[0].paint?.gamma, -1);
+    assert.equal(drawn.length, before + 1);
+    assert.ok(Math.abs(Number(Object.keys(live()[0].options.palette!).map(Number).sort((a, b) => a - b)[1]) - 0.36) < 1e-9);
+  });
+
+  test("the base map is stored and given to the map; the temperature legend shows its degree sign", () => {
+    screen.mapTheme = "satellite";
+    assert.match(screen.mapView.theme, /^satellite\b/);
+    assert.equal(screen.preferences.get("theme"), "satellite");
+    screen.paintSelector.basemapSel.value = "mono";
+    assert.equal(screen.mapTheme, "mono");
+    screen.mapTheme = "terrain";
+    screen.allLayers[0].fieldName = "temp";
+    screen.allLayers[0].maxValue = 21.5;
+    screen.paintSelector.updateLegendBounds(screen.allLayers[0]);
+    assert.equal(legend()[1], "21.5 \u00b0C");
+  });
+
   test("Export offers the CSV and its script-wrapped copy", () => {
     screen.exportData();
     assert.deepEqual([...downloads].map((file) => file.name), ["trips.heatmap.csv", "trips.heatmap"]);
