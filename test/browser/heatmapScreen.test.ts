@@ -2,13 +2,13 @@
  * The trips heatmap on the desktop page in Chromium, by day and by night:
  * two recorded drives aggregated in the page by road and position open the screen, whose heat
  * map changes the map's pixels; the palette menu, "Add Layer" and a field
- * choice go through the real controls. Screenshots go to build/screenshots/.
+ * choice go through the real controls, and "Export" gives its two downloads. Screenshots go to build/screenshots/.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Download, Locator, Page } from "playwright-core";
 import { SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const VIEWPORT = { width: 1280, height: 800 };
@@ -135,6 +135,15 @@ for (const mode of ["day", "night"] as const) {
       assert.deepEqual(await layerState(page), ["Heatmap: spd blues", "Heatmap 2: engmap inferno active"]);
       await page.waitForTimeout(SETTLE);
       await page.screenshot({ path: join(SCREENSHOTS, `heatmap-screen-layers-${mode}.png`) });
+
+      const downloads: Download[] = [];
+      page.on("download", (download) => void downloads.push(download));
+      await press(page, page.locator(".heatmap-action", { hasText: "Export" }));
+      for (const deadline = Date.now() + 10_000; downloads.length < 2 && Date.now() < deadline; ) await page.waitForTimeout(50);
+      assert.deepEqual(downloads.map((download) => download.suggestedFilename()), ["trips.heatmap.csv", "trips.heatmap"]);
+      const [csv, script] = await Promise.all(downloads.map(async (download) => readFileSync((await download.path())!, "utf8")));
+      assert.match(csv, /^key,lat,lng,count,engmap,/);
+      assert.equal(script, `$heatmap(${JSON.stringify(csv.replace(/\r\n/g, "\n"))});`);
       assert.deepEqual(errors, []);
       await page.close();
     });

@@ -169,6 +169,18 @@ describe("heatmap screen", () => {
     assert.equal(script, `$heatmap(${JSON.stringify(csv.replace(/\r\n/g, "\n"))});`);
   });
 
+  test("records read back from the exported CSV draw as before and export the same text", async () => {
+    screen.exportData();
+    const [csv] = downloads.splice(0).map((file) => file.text);
+    const drawnBefore = [...live()[0].points].map((point) => point.weight);
+    drawn.length = 0;
+    const parseCsv = page.oxel.import("oxel/core/xml").parseCsv as (text: string) => Record<string, unknown>[];
+    screen = await loaded(parseCsv(csv));
+    assert.deepEqual([...live()[0].points].map((point) => point.weight), drawnBefore);
+    screen.exportData();
+    assert.equal(downloads[0].text, csv);
+  });
+
   test("without records the map is not fitted and the layer draws no points", async () => {
     fits.length = 0;
     drawn.length = 0;
