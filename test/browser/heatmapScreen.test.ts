@@ -1,8 +1,9 @@
 /**
  * The trips heatmap on the desktop page in Chromium, by day and by night:
- * two recorded drives aggregated in the page by road and position open the screen, whose heat
- * map changes the map's pixels; the palette menu, "Add Layer" and a field
- * choice go through the real controls, and "Export" gives its two downloads. Screenshots go to build/screenshots/.
+ * two recorded drives aggregated in the page by road and position open the
+ * screen, whose heat map changes the map's pixels; the palette menu, "Add
+ * Layer" and a field choice go through the real controls, and "Export"
+ * gives its two downloads. Screenshots go to build/screenshots/.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";

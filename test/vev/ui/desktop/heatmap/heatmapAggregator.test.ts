@@ -10,7 +10,7 @@ import { loadOxel } from "../../../../support/oxel.ts";
 
 const { oxel } = loadOxel({ modules: ["vev/ui/desktop/heatmap/heatmapAggregator"] });
 const { HeatmapAggregator } = oxel.import("vev/ui/desktop/heatmap/heatmapAggregator") as typeof AggregatorModule;
-const { HEATMAP_FIELDS } = oxel.import("vev/ui/desktop/heatmap/heatmapFields") as typeof FieldsModule;
+const { HEATMAP_FIELDS, formatFieldValue } = oxel.import("vev/ui/desktop/heatmap/heatmapFields") as typeof FieldsModule;
 
 type Values = Record<string, unknown>;
 
@@ -111,6 +111,46 @@ describe("heatmap fields", () => {
       const field = HEATMAP_FIELDS[name];
       assert.equal(field.name, name);
       assert.ok(Math.abs(field.formula(plan, actual) - value) < 1e-9, `${name}: ${field.formula(plan, actual)}`);
+    }
+  });
+
+  const SAMPLE = 5432.1;
+  const LABELS_AND_LEGENDS: [string, string, string][] = [
+    ["engmap", "Energy consumption rate", "5432.1 Wh/m"],
+    ["enguse", "Energy used per segment", "5432.1 kWh"],
+    ["engerr", "Energy prediction error", "5432.1 kWh"],
+    ["socerr", "SoC prediction error", "5432.1%"],
+    ["t1", "Outside temperature energy usage score (T1)", "5432"],
+    ["t2", "Inside temperature energy usage score (T2)", "5432"],
+    ["t3", "Terrain energy usage score (T3)", "5432"],
+    ["t4", "Technique energy usage score (T4)", "5432"],
+    ["tach", "Electric motor tachometer", "5432 rpm"],
+    ["ravg", "Driving range", "5432 km"],
+    ["rvar", "Driving range variance", "5432 km"],
+    ["spd", "Driving speed", "5432.1 km/h"],
+    ["spderr", "Speed prediction error", "5432.1 km/h"],
+    ["ovrspd", "Over speed limit", "5432.1 km/h"],
+    ["undrspd", "Under speed limit", "5432.1 km/h"],
+    ["dur", "Driving time", "5432.1 sec"],
+    ["durerr", "Time prediction error", "5432.1 sec"],
+    ["tod", "Time of day", "1.5 hr"],
+    ["rc", "Road functional class", "5432.1"],
+    ["alt", "Elevation", "5432100 m"],
+    ["slp", "Road slope", "5432.1 deg"],
+    ["dop", "GPS dilution of precision", "5432"],
+    ["disp", "Route match displacement", "5432100 m"],
+    ["len", "Road segment length", "5432100 m"],
+    ["temp", "External temperature", "5432.1 &#176;C"],
+    ["temperr", "Temperature prediction error", "5432.1 &#176;C"],
+    ["wspd", "Wind speed", "5432.1 km/h"],
+    ["wdir", "Wind direction", "5432 deg"],
+    ["uv", "UV solar index", "5432"],
+  ];
+
+  test("each field's label, and its legend text of a number (patterns, scaled patterns, none)", () => {
+    for (const [name, label, legend] of LABELS_AND_LEGENDS) {
+      assert.equal(HEATMAP_FIELDS[name].label, label);
+      assert.equal(formatFieldValue(HEATMAP_FIELDS[name], SAMPLE), legend, name);
     }
   });
 });

@@ -130,6 +130,27 @@ describe("heatmap screen", () => {
     assert.deepEqual(legend(), ["0", "0"]);
   });
 
+  test("the toolbar's tools, base maps and spectra, the gamma range and the icons that follow the paint", () => {
+    const toolbar = screen.paintSelector;
+    const tools = [toolbar.paletteSel, toolbar.basemapSel, toolbar.invertedBtn, toolbar.spectrumSel, toolbar.posterizedBtn];
+    assert.deepEqual(tools.map((tool) => [tool.tooltip, tool.icon, tool.hidden === true]), [
+      ["Heatmap Colors", "mdi:palette", false],
+      ["Base Map", "mdi:map", false],
+      ["Invert", "mdi:invert-colors", false],
+      ["Spectrum", "mdi:blur-linear", true],
+      ["Posterize", "mdi:blur-on", false],
+    ]);
+    const items = (picker: typeof toolbar.basemapSel) => [...picker.dataset.visibleItems].map((item) => `${item.text}=${item.value}`);
+    assert.deepEqual(items(toolbar.basemapSel), ["Terrain=terrain", "Mono=mono", "Dark=dark", "Roadmap=roadmap", "Satellite=satellite"]);
+    assert.deepEqual(items(toolbar.spectrumSel), ["By value=value", "By distribution=distribution", "By density=density"]);
+    assert.equal(toolbar.spectrumSel.value, "distribution");
+    const slider = toolbar.gammaSlider;
+    assert.deepEqual([slider.min, slider.max, slider.step, slider.invert], [-1, 1, 0.01, true]);
+    toolbar.changePaint({ inverted: true, gamma: 0.5 });
+    assert.deepEqual([toolbar.invertedBtn.icon, slider.value], ["mdi:invert-colors-off", 0.5]);
+    assert.deepEqual({ ...screen.allLayers[0].paint }, { palette: "plasma", posterized: false, inverted: true, gamma: 0.5 });
+  });
+
   test("dragging the gamma slider previews the legend bar alone; its release changes the paint and redraws once", () => {
     const toolbar = screen.paintSelector;
     const slider = toolbar.gammaSlider;
