@@ -61,6 +61,15 @@ describe("heatmap screen", () => {
     assert.equal(screen.paintSelector.paint?.palette, "plasma");
   });
 
+  test("moving the map shows the fit button; a press on it fits the records again and hides it", () => {
+    const viewer = screen.mapView.viewer as unknown as { _listeners: Map<string, ((event: unknown) => void)[]> };
+    for (const listener of viewer._listeners.get("usermanipulation") ?? []) listener({ type: "usermanipulation", viewer });
+    assert.equal(screen.fitBtn.hidden, false);
+    fits.length = 0;
+    screen.fitBtn.dispatchEvent("press");
+    assert.deepEqual([screen.fitBtn.hidden, fits.length], [true, 1]);
+  });
+
   test("added layers take the comparative palettes, turn the first to blues and draw nothing until a field is chosen", () => {
     screen.addLayer();
     screen.addLayer();
