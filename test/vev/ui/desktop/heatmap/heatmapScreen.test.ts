@@ -184,7 +184,8 @@ describe("heatmap screen", () => {
     assert.equal(screen.preferences.get("theme"), "satellite");
     screen.paintSelector.basemapSel.value = "mono";
     assert.equal(screen.mapTheme, "mono");
-    screen.mapTheme = "terrain";
+    screen.preferences.replace({});
+    assert.equal(screen.mapTheme, "terrain", "a stored set without a base map reads the default");
     screen.allLayers[0].fieldName = "temp";
     screen.allLayers[0].maxValue = 21.5;
     screen.paintSelector.updateLegendBounds(screen.allLayers[0]);
