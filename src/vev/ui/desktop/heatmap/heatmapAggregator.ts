@@ -4,7 +4,7 @@
  * the record, how many segments it holds and a running mean per field.
  */
 import { devonly } from "oxel/core/decorators";
-import { FIELD_LIST, fieldValue, type SegmentValues } from "./heatmapFields";
+import { FIELD_LIST, NO_VALUES, writeFieldValues, type SegmentValues } from "./heatmapFields";
 
 /** One row of the trips heatmap; besides these members, one mean per field name. */
 export interface HeatmapRecord {
@@ -25,18 +25,34 @@ export interface HeatmapSegment {
 /** The key mode that aggregates by road alone; any other mode adds the planned position. */
 export const ROAD_KEY_MODE = "road";
 
-const COUNTED_MATCHES: ReadonlySet<string> = new Set(["match", "fill"]);
 const WHOLE_NUMBER = /^(?:0|[1-9]\d*)$/;
 
-/** A record with, kept beside it, how many finite values each field's mean holds. */
+const FIELD_COUNT = FIELD_LIST.length;
+const FIELD_NAMES = FIELD_LIST.map((field) => field.name);
+
+/**
+ * A record and, kept beside it, its count and each field's mean with how
+ * many finite values it holds, in field order: they reach the record when
+ * the table is built, as writes by a field's name a million times over
+ * would cost most of an aggregation.
+ */
 interface RecordEntry {
   readonly record: HeatmapRecord;
+  count: number;
+  readonly means: Float64Array;
   readonly counts: Float64Array;
 }
 
 function newRecord(key: string, plan: SegmentValues): HeatmapRecord {
   const record: HeatmapRecord = { key, lat: plan.pos?.lat, lng: plan.pos?.lng, count: 0 };
-  for (const field of FIELD_LIST) record[field.name] = NaN;
+  for (const name of FIELD_NAMES) record[name] = NaN;
+  return record;
+}
+
+/** The count and each field's mean on the record; a field that never had a finite value stays not a number. */
+function writeMeans({ record, count, means, counts }: RecordEntry): HeatmapRecord {
+  record.count = count;
+  for (let index = 0; index < FIELD_COUNT; index++) record[FIELD_NAMES[index]] = counts[index] > 0 ? means[index] : NaN;
   return record;
 }
 
@@ -52,6 +68,8 @@ export class HeatmapAggregator {
   /** Per road, its position keys in first-met order, each with its index. */
   private readonly _positions = new Map<string, Map<string, number>>();
   private _table: HeatmapRecord[] | null = null;
+  /** One segment's field values, in field order. */
+  private readonly _values = new Float64Array(FIELD_COUNT);
 
   constructor(keyMode: string = ROAD_KEY_MODE) {
     this.keyMode = keyMode;
@@ -74,7 +92,9 @@ export class HeatmapAggregator {
   /** No key for a segment of no length, one not matched or filled in, or one on no road. */
   _calculateKey(segment: HeatmapSegment | null | undefined): string | undefined {
     const plan = segment?.planValues as SegmentValues | undefined;
-    if (!plan || !plan.len || !COUNTED_MATCHES.has(segment!.matchType)) return undefined;
+    if (!plan || !plan.len) return undefined;
+    const type = segment!.matchType;
+    if (type !== "match" && type !== "fill") return undefined;
     const road = plan.rd;
     if (road === undefined || road === null || road === 0 || road === "") return undefined;
     const roadKey = String(road);
@@ -83,24 +103,24 @@ export class HeatmapAggregator {
 
   /** Each finite value moves its field's mean; the others leave it as it is. */
   _calculateAverage(entry: RecordEntry, segment: HeatmapSegment): void {
-    const { record, counts } = entry;
+    const { means, counts } = entry;
     const plan = segment.planValues as SegmentValues;
-    const actual = segment.actualValues as SegmentValues | null | undefined;
-    record.count++;
-    for (let index = 0; index < FIELD_LIST.length; index++) {
-      const field = FIELD_LIST[index];
-      const value = fieldValue(field, plan, actual);
+    const actual = (segment.actualValues ?? NO_VALUES) as SegmentValues;
+    const values = this._values;
+    entry.count++;
+    writeFieldValues(plan, actual, values);
+    for (let index = 0; index < FIELD_COUNT; index++) {
+      const value = values[index];
       if (!Number.isFinite(value)) continue;
       const count = ++counts[index];
-      const mean = count === 1 ? 0 : (record[field.name] as number);
-      record[field.name] = mean + (value - mean) / count;
+      means[index] += (value - means[index]) / count;
     }
   }
 
   private _entryOf(key: string, plan: SegmentValues): RecordEntry {
     let entry = this._entries.get(key);
     if (!entry) {
-      entry = { record: newRecord(key, plan), counts: new Float64Array(FIELD_LIST.length) };
+      entry = { record: newRecord(key, plan), count: 0, means: new Float64Array(FIELD_COUNT), counts: new Float64Array(FIELD_COUNT) };
       this._entries.set(key, entry);
     }
     return entry;
@@ -120,7 +140,7 @@ export class HeatmapAggregator {
     const otherKeys: string[] = [];
     for (const key of this._entries.keys()) (WHOLE_NUMBER.test(key) ? wholeKeys : otherKeys).push(key);
     wholeKeys.sort(compareWholeNumbers);
-    return [...wholeKeys, ...otherKeys].map((key) => this._entries.get(key)!.record);
+    return [...wholeKeys, ...otherKeys].map((key) => writeMeans(this._entries.get(key)!));
   }
 }
 

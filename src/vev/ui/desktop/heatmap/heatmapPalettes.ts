@@ -107,7 +107,7 @@ export function findPalette(name: string | null | undefined): HeatmapPalette | u
 }
 
 /** The palette's stops by ascending value. */
-export function sortedStops(palette: HeatmapPalette | null | undefined): [stop: number, colour: string][] {
+function sortedStops(palette: HeatmapPalette | null | undefined): [stop: number, colour: string][] {
   return Object.entries(palette ?? {})
     .map(([stop, colour]): [number, string] => [Number(stop), colour])
     .sort((a, b) => a[0] - b[0]);

@@ -41,7 +41,8 @@ export {
   type HeatmapPalette,
 } from "./heatmapPalettes";
 
-const PREFERENCE_DEFAULTS: Readonly<Record<string, unknown>> = { theme: "terrain" };
+const DEFAULT_THEME = "terrain";
+const PREFERENCE_DEFAULTS: Readonly<Record<string, unknown>> = { theme: DEFAULT_THEME };
 const FIRST_LAYER_TITLE = "Heatmap";
 const EXPORT_CSV = "trips.heatmap.csv";
 const EXPORT_SCRIPT = "trips.heatmap";
@@ -85,7 +86,7 @@ export class HeatmapScreen extends VevScreen {
   override get template(): Template | null {
     return createElement(
       HBox,
-      { class: "* absolute-panel desktop-screen heatmap-screen", align: "top" },
+      { class: "* absolute-panel desktop-screen heatmap-screen" },
       createElement(
         "div",
         { class: "heatmap-map-area" },
@@ -116,8 +117,10 @@ export class HeatmapScreen extends VevScreen {
     return this._layers.find((layer) => layer.isActive === true);
   }
 
+  /** The stored base map; a stored set without one reads the default. */
   get mapTheme(): string {
-    return String(this.preferences.get("theme"));
+    const theme = this.preferences.get("theme");
+    return typeof theme === "string" && theme ? theme : DEFAULT_THEME;
   }
 
   set mapTheme(theme: string) {

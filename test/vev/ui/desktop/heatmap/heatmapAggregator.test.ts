@@ -10,7 +10,7 @@ import { loadOxel } from "../../../../support/oxel.ts";
 
 const { oxel } = loadOxel({ modules: ["vev/ui/desktop/heatmap/heatmapAggregator"] });
 const { HeatmapAggregator } = oxel.import("vev/ui/desktop/heatmap/heatmapAggregator") as typeof AggregatorModule;
-const { HEATMAP_FIELDS } = oxel.import("vev/ui/desktop/heatmap/heatmapFields") as typeof FieldsModule;
+const { HEATMAP_FIELDS, formatFieldValue } = oxel.import("vev/ui/desktop/heatmap/heatmapFields") as typeof FieldsModule;
 
 type Values = Record<string, unknown>;
 
@@ -62,12 +62,13 @@ describe("heatmap aggregation", () => {
     assert.deepEqual(keys, ["4", "30", "100000000000000000000", "b", "12a", "007", "-2"]);
   });
 
-  test("a mean holds only finite values: missing, infinite and not-a-number values are skipped", () => {
+  test("a mean holds only finite values: missing, null, text, infinite and not-a-number values are skipped", () => {
     const [record] = aggregate([
       [segment(7, { spd: 40 }, { spl: Infinity })],
-      [segment(7, { tach: 3000, spd: 40 }, { spl: 50 })],
-      [segment(7, { tach: "1000", spd: NaN }, { spl: 50 })],
+      [segment(7, { tach: 3000, spd: 40, en: 0.2 }, { spl: 50 })],
+      [segment(7, { tach: "1000", spd: NaN, en: null }, { spl: 50 })],
     ]);
+    assert.equal(record.engmap, 0.2, "a null energy, as JSON writes one not a number, is no energy of 0");
     assert.equal(record.count, 3);
     assert.equal(record.tach, 3000, "the first motor speed counts as the whole mean");
     assert.equal(record.undrspd, 10, "the road without limit stays out of the mean");
@@ -110,6 +111,46 @@ describe("heatmap fields", () => {
       const field = HEATMAP_FIELDS[name];
       assert.equal(field.name, name);
       assert.ok(Math.abs(field.formula(plan, actual) - value) < 1e-9, `${name}: ${field.formula(plan, actual)}`);
+    }
+  });
+
+  const SAMPLE = 5432.1;
+  const LABELS_AND_LEGENDS: [string, string, string][] = [
+    ["engmap", "Energy consumption rate", "5432.1 Wh/m"],
+    ["enguse", "Energy used per segment", "5432.1 kWh"],
+    ["engerr", "Energy prediction error", "5432.1 kWh"],
+    ["socerr", "SoC prediction error", "5432.1%"],
+    ["t1", "Outside temperature energy usage score (T1)", "5432"],
+    ["t2", "Inside temperature energy usage score (T2)", "5432"],
+    ["t3", "Terrain energy usage score (T3)", "5432"],
+    ["t4", "Technique energy usage score (T4)", "5432"],
+    ["tach", "Electric motor tachometer", "5432 rpm"],
+    ["ravg", "Driving range", "5432 km"],
+    ["rvar", "Driving range variance", "5432 km"],
+    ["spd", "Driving speed", "5432.1 km/h"],
+    ["spderr", "Speed prediction error", "5432.1 km/h"],
+    ["ovrspd", "Over speed limit", "5432.1 km/h"],
+    ["undrspd", "Under speed limit", "5432.1 km/h"],
+    ["dur", "Driving time", "5432.1 sec"],
+    ["durerr", "Time prediction error", "5432.1 sec"],
+    ["tod", "Time of day", "1.5 hr"],
+    ["rc", "Road functional class", "5432.1"],
+    ["alt", "Elevation", "5432100 m"],
+    ["slp", "Road slope", "5432.1 deg"],
+    ["dop", "GPS dilution of precision", "5432"],
+    ["disp", "Route match displacement", "5432100 m"],
+    ["len", "Road segment length", "5432100 m"],
+    ["temp", "External temperature", "5432.1 &#176;C"],
+    ["temperr", "Temperature prediction error", "5432.1 &#176;C"],
+    ["wspd", "Wind speed", "5432.1 km/h"],
+    ["wdir", "Wind direction", "5432 deg"],
+    ["uv", "UV solar index", "5432"],
+  ];
+
+  test("each field's label, and its legend text of a number (patterns, scaled patterns, none)", () => {
+    for (const [name, label, legend] of LABELS_AND_LEGENDS) {
+      assert.equal(HEATMAP_FIELDS[name].label, label);
+      assert.equal(formatFieldValue(HEATMAP_FIELDS[name], SAMPLE), legend, name);
     }
   });
 });

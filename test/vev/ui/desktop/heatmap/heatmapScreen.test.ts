@@ -61,6 +61,15 @@ describe("heatmap screen", () => {
     assert.equal(screen.paintSelector.paint?.palette, "plasma");
   });
 
+  test("moving the map shows the fit button; a press on it fits the records again and hides it", () => {
+    const viewer = screen.mapView.viewer as unknown as { _listeners: Map<string, ((event: unknown) => void)[]> };
+    for (const listener of viewer._listeners.get("usermanipulation") ?? []) listener({ type: "usermanipulation", viewer });
+    assert.equal(screen.fitBtn.hidden, false);
+    fits.length = 0;
+    screen.fitBtn.dispatchEvent("press");
+    assert.deepEqual([screen.fitBtn.hidden, fits.length], [true, 1]);
+  });
+
   test("added layers take the comparative palettes, turn the first to blues and draw nothing until a field is chosen", () => {
     screen.addLayer();
     screen.addLayer();
@@ -130,12 +139,77 @@ describe("heatmap screen", () => {
     assert.deepEqual(legend(), ["0", "0"]);
   });
 
+  test("the toolbar's tools, base maps and spectra, the gamma range and the icons that follow the paint", () => {
+    const toolbar = screen.paintSelector;
+    const tools = [toolbar.paletteSel, toolbar.basemapSel, toolbar.invertedBtn, toolbar.spectrumSel, toolbar.posterizedBtn];
+    assert.deepEqual(tools.map((tool) => [tool.tooltip, tool.icon, tool.hidden === true]), [
+      ["Heatmap Colors", "mdi:palette", false],
+      ["Base Map", "mdi:map", false],
+      ["Invert", "mdi:invert-colors", false],
+      ["Spectrum", "mdi:blur-linear", true],
+      ["Posterize", "mdi:blur-on", false],
+    ]);
+    const items = (picker: typeof toolbar.basemapSel) => [...picker.dataset.visibleItems].map((item) => `${item.text}=${item.value}`);
+    assert.deepEqual(items(toolbar.basemapSel), ["Terrain=terrain", "Mono=mono", "Dark=dark", "Roadmap=roadmap", "Satellite=satellite"]);
+    assert.deepEqual(items(toolbar.spectrumSel), ["By value=value", "By distribution=distribution", "By density=density"]);
+    assert.equal(toolbar.spectrumSel.value, "distribution");
+    const slider = toolbar.gammaSlider;
+    assert.deepEqual([slider.min, slider.max, slider.step, slider.invert], [-1, 1, 0.01, true]);
+    toolbar.changePaint({ inverted: true, gamma: 0.5 });
+    assert.deepEqual([toolbar.invertedBtn.icon, slider.value], ["mdi:invert-colors-off", 0.5]);
+    assert.deepEqual({ ...screen.allLayers[0].paint }, { palette: "plasma", posterized: false, inverted: true, gamma: 0.5 });
+  });
+
+  test("dragging the gamma slider previews the legend bar alone; its release changes the paint and redraws once", () => {
+    const toolbar = screen.paintSelector;
+    const slider = toolbar.gammaSlider;
+    const bar = () => toolbar.legendBar.getAttribute("style") ?? "";
+    const before = drawn.length;
+    const unbent = bar();
+    slider.value = -1;
+    slider.dispatchEvent("changing");
+    assert.match(bar(), /rgba\(240,128,78,0\.8\) 36%/, "the legend shows plasma's 0.6 stop squared");
+    assert.notEqual(bar(), unbent);
+    assert.equal(screen.allLayers[0].paint?.gamma, undefined);
+    assert.equal(drawn.length, before, "nothing is drawn while dragging");
+    slider.dispatchEvent("changed");
+    assert.equal(screen.allLayers[0].paint?.gamma, -1);
+    assert.equal(drawn.length, before + 1);
+    assert.ok(Math.abs(Number(Object.keys(live()[0].options.palette!).map(Number).sort((a, b) => a - b)[1]) - 0.36) < 1e-9);
+  });
+
+  test("the base map is stored and given to the map; the temperature legend shows its degree sign", () => {
+    screen.mapTheme = "satellite";
+    assert.match(screen.mapView.theme, /^satellite\b/);
+    assert.equal(screen.preferences.get("theme"), "satellite");
+    screen.paintSelector.basemapSel.value = "mono";
+    assert.equal(screen.mapTheme, "mono");
+    screen.preferences.replace({});
+    assert.equal(screen.mapTheme, "terrain", "a stored set without a base map reads the default");
+    screen.allLayers[0].fieldName = "temp";
+    screen.allLayers[0].maxValue = 21.5;
+    screen.paintSelector.updateLegendBounds(screen.allLayers[0]);
+    assert.equal(legend()[1], "21.5 \u00b0C");
+  });
+
   test("Export offers the CSV and its script-wrapped copy", () => {
     screen.exportData();
     assert.deepEqual([...downloads].map((file) => file.name), ["trips.heatmap.csv", "trips.heatmap"]);
     const [csv, script] = downloads.map((file) => file.text);
     assert.match(csv, /^key,lat,lng,count,engmap,ravg,t1\r\n1,48\.1,11\.5,1,0\.12,0,0\r\n/);
     assert.equal(script, `$heatmap(${JSON.stringify(csv.replace(/\r\n/g, "\n"))});`);
+  });
+
+  test("records read back from the exported CSV draw as before and export the same text", async () => {
+    screen.exportData();
+    const [csv] = downloads.splice(0).map((file) => file.text);
+    const drawnBefore = [...live()[0].points].map((point) => point.weight);
+    drawn.length = 0;
+    const parseCsv = page.oxel.import("oxel/core/xml").parseCsv as (text: string) => Record<string, unknown>[];
+    screen = await loaded(parseCsv(csv));
+    assert.deepEqual([...live()[0].points].map((point) => point.weight), drawnBefore);
+    screen.exportData();
+    assert.equal(downloads[0].text, csv);
   });
 
   test("without records the map is not fitted and the layer draws no points", async () => {
