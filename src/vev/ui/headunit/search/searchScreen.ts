@@ -285,8 +285,12 @@ export class SearchScreen extends VevScreen {
     this._updateInitialState();
   }
 
+  /** A list filled before the screen was laid out takes its page heights now. */
   override uponMount(): void {
-    this.resultsView.uponMount();
+    const list = this.resultsView;
+    list.uponResize();
+    list.uponMount();
+    this._queueMetricsRefresh();
     Runtime.setToolbarState({ assistant: true, status: true, menu: false }).catch((failure: unknown) => logException(failure, "The host refused the toolbar"));
   }
 
