@@ -2,8 +2,9 @@
  * The head-unit search screen inside the stand-in host beside its Android
  * phone, at the car display's size: the tabs with the phone's recent
  * places, a spoken "Hamburg" through the host's prompt, a retryable error in
- * the list and a prompt with the voice error picture, by day and by night.
- * Screenshots: headunit-search-{tabs,results,retry,prompt}-{day,night}.png.
+ * the list, the recorder while the host listens and a prompt with the voice
+ * error picture, by day and by night.
+ * Screenshots: headunit-search-{tabs,results,retry,recording,prompt}-{day,night}.png.
  */
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
@@ -115,7 +116,15 @@ describe("the head-unit search screen in the stand-in host", () => {
       assert.deepEqual((await screenView(headUnit)).rows, ["We didn't get that, please try again"]);
       await shoot(headUnit, "retry", night);
 
-      await headUnit.evaluate(() => ((window as any).velmoHost.config.voiceError = "Audio Error"));
+      // The host answers late: the recorder shows meanwhile.
+      await headUnit.evaluate(() => Object.assign((window as any).velmoHost.config, { voiceError: "No Match", faults: { "app.startVoiceRecognition": { latency: 2000 } } }));
+      await headUnit.click(".search-screen .search-field");
+      await headUnit.waitForSelector(".search-screen .recording-box:not(.hidden)");
+      assert.equal(await headUnit.locator(".search-screen .recording-label").textContent(), "Where do you want to go?");
+      await shoot(headUnit, "recording", night);
+      await untilTrue(headUnit, () => !!document.querySelector(".search-screen .results-view .no-results"), "no retry message after the late answer");
+
+      await headUnit.evaluate(() => Object.assign((window as any).velmoHost.config, { voiceError: "Audio Error", faults: {} }));
       await headUnit.click(".search-screen .search-field");
       await headUnit.waitForSelector(".prompt-icon > img.voice-error");
       const prompt = (await headUnit.locator(".dialog").last().textContent()) ?? "";
