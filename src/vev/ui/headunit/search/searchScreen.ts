@@ -398,8 +398,14 @@ export class SearchScreen extends VevScreen {
   private async _filterPlaces(tab: SearchFilter): Promise<void> {
     const request = ++this._listRequest;
     this.searchFilterGroup.value = tab;
-    this._showSpinner();
-    const places = tab === "stations" ? await this._stationPlaces() : this._personalPlaces(tab);
+    let places: Place[];
+    if (tab === "stations") {
+      this._showSpinner();
+      places = await this._stationPlaces();
+    } else {
+      // Replaced in the same task, a spinner would never be seen: it would only cost a replacement of the list.
+      places = this._personalPlaces(tab);
+    }
     if (request !== this._listRequest || !this.state.has(tab)) return;
     this.resultsView.onmore = undefined;
     const rows = formatPlaceList(places, Model.vehicleLocation, { iconCls: "fab", informationFilter: ROW_INFORMATION, sort: tab === "stations" ? "distance" : "none" });
@@ -435,10 +441,10 @@ export class SearchScreen extends VevScreen {
     this._replaceRows(isString(content) ? createElement("div", { class: "no-results" }, content) : content);
   }
 
+  /** The list's replacement scrolls it to its first row itself. */
   private _replaceRows(content: Template | Template[]): void {
     const list = this.resultsView;
     list.pagingLimit = Settings.headunit.pagination.pages;
-    void list.scrollFirst();
     list.replace(content);
   }
 
