@@ -31,6 +31,8 @@ interface HostConfig {
   drive?: string;
   /** The recorded drive's samples this many times faster than 1 Hz. */
   driveRate?: number;
+  /** The error key every voice recognition answers instead of asking for a text; read at each request (`velmoHost.config`). */
+  voiceError?: string;
 }
 
 /** A recorded drive as the development server serves it; its samples are in the tracker's units. */
@@ -399,6 +401,7 @@ type HostScope = typeof globalThis & Record<string, any>;
       return null;
     },
     "app.startVoiceRecognition": () => {
+      if (config.voiceError) return { text: [], error: config.voiceError };
       const text = scope.prompt("Say something");
       return text === null ? { text: [], error: "Canceled" } : { text: [text], error: null };
     },
