@@ -7,6 +7,7 @@
  * as the theme lays out the tray: 200 px cards in a 600 px column.
  */
 import type { TrackingMap } from "../../../../../src/vev/ui/headunit/tracker/trackingMap.ts";
+import type { TrackingTray } from "../../../../../src/vev/ui/headunit/tracker/trackingTray.ts";
 import type { TrackedWaypoint, WaypointPhase } from "../../../../../src/vev/model/tracking.ts";
 import { headunitPagesForFile, type HeadunitPage } from "../headunit.support.ts";
 
@@ -60,6 +61,8 @@ export interface HeadunitTrackingPage extends HeadunitPage {
   standInScreen(): StandInScreen;
   /** A tracking map rendered into the body for the screen and initialised. */
   mountTrackingMap(screen: StandInScreen): Promise<TrackingMap>;
+  /** A tracking tray rendered into the body for the screen, its carousel laid out. */
+  mountTray(screen: Partial<StandInScreen>): TrackingTray;
   /** Runs display frames for `ms`, with the settled promises after each. */
   frames(ms: number): Promise<void>;
   /** Fires the end of a width transition on an element, as the browser does. */
@@ -123,9 +126,14 @@ function layOutCarousels(window: Window & typeof globalThis): void {
   });
 }
 
+function layOutCarousel(root: HTMLElement): void {
+  let scrolled = 0;
+  Object.defineProperty(root, "clientHeight", { get: () => COLUMN });
+  Object.defineProperty(root, "scrollTop", { get: () => scrolled, set: (value: number) => (scrolled = value) });
+}
 
 export function headunitTrackingPagesForFile(after: (fn: () => void) => void): () => Promise<HeadunitTrackingPage> {
-  const openPage = headunitPagesForFile(after, ["vev/ui/headunit/tracker/trackingMap"]);
+  const openPage = headunitPagesForFile(after, ["vev/ui/headunit/tracker/trackingMap", "vev/ui/headunit/tracker/trackingTray"]);
   return async () => {
     const page = await openPage();
     const { window, oxel, clock } = page;
@@ -200,6 +208,11 @@ export function headunitTrackingPagesForFile(after: (fn: () => void) => void): (
         screen.mapView = map;
         await map.initialize();
         return map;
+      },
+      mountTray: (screen: Partial<StandInScreen>) => {
+        const tray = mount(tracker("trackingTray").TrackingTray, { screen }) as TrackingTray;
+        layOutCarousel(tray.carousel.rootHTML as HTMLElement);
+        return tray;
       },
       frames: async (ms: number) => {
         for (let elapsed = 0; elapsed < ms; elapsed += clock.frameInterval) {
