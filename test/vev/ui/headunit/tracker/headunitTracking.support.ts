@@ -8,6 +8,7 @@
  */
 import type { TrackingMap } from "../../../../../src/vev/ui/headunit/tracker/trackingMap.ts";
 import type { TrackingTray } from "../../../../../src/vev/ui/headunit/tracker/trackingTray.ts";
+import type { TrackingScreen } from "../../../../../src/vev/ui/headunit/tracker/trackingScreen.ts";
 import type { TrackedWaypoint, WaypointPhase } from "../../../../../src/vev/model/tracking.ts";
 import { headunitPagesForFile, type HeadunitPage } from "../headunit.support.ts";
 
@@ -63,6 +64,8 @@ export interface HeadunitTrackingPage extends HeadunitPage {
   mountTrackingMap(screen: StandInScreen): Promise<TrackingMap>;
   /** A tracking tray rendered into the body for the screen, its carousel laid out. */
   mountTray(screen: Partial<StandInScreen>): TrackingTray;
+  /** The tracking screen rendered into the body (not yet started: `advance` runs its start). */
+  mountScreen(): TrackingScreen;
   /** Runs display frames for `ms`, with the settled promises after each. */
   frames(ms: number): Promise<void>;
   /** Fires the end of a width transition on an element, as the browser does. */
@@ -133,7 +136,7 @@ function layOutCarousel(root: HTMLElement): void {
 }
 
 export function headunitTrackingPagesForFile(after: (fn: () => void) => void): () => Promise<HeadunitTrackingPage> {
-  const openPage = headunitPagesForFile(after, ["vev/ui/headunit/tracker/trackingMap", "vev/ui/headunit/tracker/trackingTray"]);
+  const openPage = headunitPagesForFile(after, ["vev/ui/headunit/tracker/trackingMap"]);
   return async () => {
     const page = await openPage();
     const { window, oxel, clock } = page;
@@ -213,6 +216,11 @@ export function headunitTrackingPagesForFile(after: (fn: () => void) => void): (
         const tray = mount(tracker("trackingTray").TrackingTray, { screen }) as TrackingTray;
         layOutCarousel(tray.carousel.rootHTML as HTMLElement);
         return tray;
+      },
+      mountScreen: () => {
+        const screen = mount(tracker("trackingScreen").TrackingScreen, {}) as TrackingScreen;
+        layOutCarousel(screen.tray.carousel.rootHTML as HTMLElement);
+        return screen;
       },
       frames: async (ms: number) => {
         for (let elapsed = 0; elapsed < ms; elapsed += clock.frameInterval) {
