@@ -77,8 +77,15 @@ const TITLE_BAR_WAIT = 250;
 /** Set by a marker tap and taken by the next selection drawing of any tracking map: only a tap animates. */
 let manualSelection = false;
 
-function trackedRoute(): readonly (Point | undefined)[] | null {
-  return (Model.simplifiedTrackedRoute as readonly (Point | undefined)[] | null | undefined) ?? null;
+/** A dropped point is a hole of the list, or null once the list came through JSON, as on a secondary. */
+type SimplifiedRoute = readonly (Point | null | undefined)[];
+
+function trackedRoute(): SimplifiedRoute | null {
+  return (Model.simplifiedTrackedRoute as SimplifiedRoute | null | undefined) ?? null;
+}
+
+function isDropped(route: SimplifiedRoute, index: number): boolean {
+  return route[index] === undefined || route[index] === null;
 }
 
 function trackedPosition(): TrackedPosition | null {
@@ -93,7 +100,7 @@ function locationOf(waypoint: TrackedWaypoint | null | undefined): Point | null 
   return Point.tryCast(waypoint?.place?.location);
 }
 
-function keptPoints(route: readonly (Point | undefined)[], from: number, to: number): Point[] {
+function keptPoints(route: SimplifiedRoute, from: number, to: number): Point[] {
   const points: Point[] = [];
   for (let index = from; index <= to && index < route.length; index++) {
     const point = route[index];
@@ -107,14 +114,21 @@ function keptPoints(route: readonly (Point | undefined)[], from: number, to: num
  * its first, so that it joins the run before it, widened to points the
  * simplification kept; null when it draws nothing.
  */
-export function runSpan(route: readonly (Point | undefined)[], run: Pick<TrackedColoringRun, "from" | "to">): [number, number] | null {
+export function runSpan(route: SimplifiedRoute, run: Pick<TrackedColoringRun, "from" | "to">): [number, number] | null {
   let from = Math.max(run.from - 1, 0);
   let to = run.to;
   if (route.length === 0 || from >= to) return null;
   const last = route.length - 1;
-  while (route[from] === undefined && from > 0) from--;
-  while (route[to] === undefined && to < last) to++;
+  while (isDropped(route, from) && from > 0) from--;
+  while (isDropped(route, to) && to < last) to++;
   return [from, to];
+}
+
+/** A line needs two points. */
+function drawRun(layer: MapSpatialLayer, route: SimplifiedRoute, run: TrackedColoringRun, zoom: number): MapShape[] {
+  const span = runSpan(route, run);
+  const points = span ? keptPoints(route, span[0], span[1]) : [];
+  return points.length < 2 ? [] : drawRoute(layer, points, run.style, run.color, zoom);
 }
 
 /** The style of the box: the fix while waypoints are out of reach, unless a rerouting message is shown; then a message; else the arrival. */
@@ -248,7 +262,7 @@ export class TrackingMap extends HeadunitMap {
     const position = trackedPosition();
     if (!route || !position) return;
     let from = Math.max(position.vehicleCursor - 1, 0);
-    while (route[from] === undefined && from > 0) from--;
+    while (isDropped(route, from) && from > 0) from--;
     const bounds = Bounds.fit(keptPoints(route, from, position.routeEnd));
     if (bounds) map.setBounds(bounds, "free");
   }
@@ -332,8 +346,7 @@ export class TrackingMap extends HeadunitMap {
         runs.set(run.hashKey, kept);
         continue;
       }
-      const span = runSpan(route, run);
-      runs.set(run.hashKey, span ? drawRoute(layer, keptPoints(route, span[0], span[1]), run.style, run.color, zoom) : []);
+      runs.set(run.hashKey, drawRun(layer, route, run, zoom));
     }
     for (const [key, shapes] of old) if (!runs.has(key)) for (const shape of shapes) shape.erase();
     this._runs = runs;

@@ -59,6 +59,14 @@ describe("route runs", () => {
     });
   }
 
+  test("a route as a secondary receives it, its dropped points null, is drawn the same", async () => {
+    const route = JSON.parse(JSON.stringify(routeOf(21, [4, 5, 10])));
+    const { page, map } = await openMap({ simplifiedTrackedRoute: route, trackedPosition: { routeStart: 0, routeEnd: 20, vehicleCursor: 0 }, trackedColoring: [run(5, 5), run(6, 10), run(11, 20)] });
+    map.drawRoute("full");
+    const lines = page.live("routeLayer").map((line) => indexesOf(line.points));
+    assert.deepEqual(lines.map((indexes) => [indexes[0], indexes.at(-1)]), [[3, 6], [3, 11], [9, 20]]);
+  });
+
   test("a change set draws new keys only and erases vanished ones; a new route draws everything again", async () => {
     const { page, map } = await openMap({ simplifiedTrackedRoute: routeOf(21), trackedPosition: { routeStart: 0, routeEnd: 20, vehicleCursor: 3 }, trackedColoring: [run(0, 3, "visited"), run(4, 20)] });
     map.onTrackedRouteChange();
