@@ -6,7 +6,8 @@
  * unit, with the runs behind the vehicle and the waypoint cards; the head
  * unit's box shows the approach banner with its charge target, then the
  * arrival; the tray's width follows its state; a destination-energy alert
- * raised on the phone shows as the tray's prompt with its 10 s bar; the
+ * raised on the phone shows as the tray's prompt with its 10 s bar; a
+ * station's details take the whole width while the host toolbar is off; the
  * head unit's "Exit Route Tracking" ends tracking on both. Screenshots of
  * both tabs: headunitTracking-<step>-{phone,headunit}-{day,night}.png.
  */
@@ -160,6 +161,21 @@ describe("a tracked drive on the phone and its head unit", () => {
     await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.tray.state.has("maximized"), "the tray did not grow back", 10_000);
     const view = await headUnitView(headUnit);
     assert.equal(view.boxShown, true, "the box is in view");
+  });
+
+  test("the station's details from its card's menu take the full width and close the host toolbar; closing them reopens it", { timeout: 60_000 }, async () => {
+    const card = headUnit.locator(".tracking-carousel-item", { hasText: STATION });
+    await card.locator(".card-more").click();
+    await card.locator(".card-menu-item", { hasText: "Charging Station Info" }).click();
+    await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.tray.state.has("station"), "no station details");
+    await headUnit.waitForTimeout(600);
+    const details = await headUnitView(headUnit);
+    assert.equal(details.trayWidth, CAR_DISPLAY.width);
+    assert.deepEqual(await headUnit.evaluate(() => (window as any).velmoHost.toolbars.at(-1)), { assistant: false, status: false, menu: false });
+    await headUnit.screenshot({ path: join(SCREENSHOTS, "headunitTracking-details-headunit-day.png") });
+    await headUnit.locator(".tracking-tray .details-close").click();
+    await untilTrue(headUnit, () => (window as any).velmoHost.toolbars.at(-1).menu === true, "the toolbar did not come back");
+    assert.equal((await headUnitView(headUnit)).tray, "maximized");
   });
 
   test('the head unit\'s box shows "Approaching Charging Station" with the charge target, then the arrival time', { timeout: 120_000 }, async () => {

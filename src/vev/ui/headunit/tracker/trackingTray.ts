@@ -25,6 +25,7 @@ import { getPlaceName, isChargeStation, type PlaceOrRef } from "vev/model/places
 import { remainingWaypoints, stopActiveTracker, type TrackedWaypoint } from "vev/model/tracking";
 import { getSocColor } from "vev/shell/graphics";
 import { DurationLabel, PlaceIcon, SocLabel, WaypointEstimatedEnergy } from "vev/shell/stockParts";
+import { PlaceDetails } from "vev/ui/headunit/planner/placeDetails";
 import { isChargingCard, TrackingTray as PhoneTrackingTray } from "vev/ui/mobile/tracker/trackingTray";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
@@ -108,6 +109,7 @@ export class TrackingTray extends Component {
   @part carouselDownBtn!: Button;
   @part carousel!: CarouselView;
   @part closeButton!: Button;
+  @part placeDetails!: PlaceDetails;
   @part alertContainer!: Container;
 
   /** Of several requests within 250 ms only the last takes effect. */
@@ -145,6 +147,7 @@ export class TrackingTray extends Component {
         oncursorchanged: () => this.onCarouselCursorChange(),
       }),
       createElement(Button, { part: "closeButton", class: "details-close", icon: "mdi:clear", onpress: () => this._closePlaceDetails() }),
+      createElement(PlaceDetails, { part: "placeDetails", class: "tracking-place-details" }),
       createElement(Container, { part: "alertContainer", class: "alert-container" }),
     );
   }
@@ -307,6 +310,7 @@ export class TrackingTray extends Component {
     if (!place) return;
     this.state.reset("place-details");
     if (waypoint.type === "station" || isChargeStation(place)) this.state.set("station");
+    this.placeDetails.place = waypoint as unknown as PlaceOrRef;
     if (this._isToolbarClosed) return;
     this._isToolbarClosed = true;
     this.screen?.toggleToolBar("closed");

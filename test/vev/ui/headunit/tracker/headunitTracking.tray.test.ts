@@ -167,6 +167,11 @@ describe("place details", () => {
     await opened(setup);
     setup.tray.showPlaceDetails(headunitWaypoint(1, "planned", { type: "station" }));
     assert.ok(setup.tray.state.hasExact("place-details", "station"), setup.states());
+    assert.equal((setup.tray.placeDetails.place as any).place.placeId, "wp-1");
+    setup.page.set({ trackedSelection: 0 });
+    await setup.tray.onSelectedWaypointChange();
+    assert.equal((setup.tray.placeDetails.place as any).place.placeId, "wp-0", "a new selection shows its waypoint's place");
+    assert.ok(setup.tray.state.has("place-details"));
     (setup.tray.closeButton as any).dispatchEvent("press");
     await setup.page.advance(300);
     assert.equal(setup.states(), "maximized");
