@@ -61,7 +61,7 @@ function headUnitView(page: Page): Promise<HeadUnitView> {
     return {
       tray: tray.state.toString(),
       trayWidth: Math.round(tray.rootHTML.getBoundingClientRect().width),
-      cards: [...tray.carousel.rootHTML.querySelectorAll(".tracking-carousel-item .place-name")].map((name: Element) => name.textContent ?? ""),
+      cards: [...tray.carousel.rootHTML.querySelectorAll(".headunit-tracking-card .place-name")].map((name: Element) => name.textContent ?? ""),
       position: tray.waypointNumber.text,
       runs: screen.mapView._runs.size,
       markers: screen.mapView._markers.size,
@@ -164,7 +164,7 @@ describe("a tracked drive on the phone and its head unit", () => {
   });
 
   test("the station's details from its card's menu take the full width and close the host toolbar; closing them reopens it", { timeout: 60_000 }, async () => {
-    const card = headUnit.locator(".tracking-carousel-item", { hasText: STATION });
+    const card = headUnit.locator(".headunit-tracking-card", { hasText: STATION });
     await card.locator(".card-more").click();
     await card.locator(".card-menu-item", { hasText: "Charging Station Info" }).click();
     await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.tray.state.has("station"), "no station details");
@@ -173,7 +173,7 @@ describe("a tracked drive on the phone and its head unit", () => {
     assert.equal(details.trayWidth, CAR_DISPLAY.width);
     assert.deepEqual(await headUnit.evaluate(() => (window as any).velmoHost.toolbars.at(-1)), { assistant: false, status: false, menu: false });
     await headUnit.screenshot({ path: join(SCREENSHOTS, "headunitTracking-details-headunit-day.png") });
-    await headUnit.locator(".tracking-tray .details-close").click();
+    await headUnit.locator(".headunit-tracking-tray .details-close").click();
     await untilTrue(headUnit, () => (window as any).velmoHost.toolbars.at(-1).menu === true, "the toolbar did not come back");
     assert.equal((await headUnitView(headUnit)).tray, "maximized");
   });
@@ -209,7 +209,7 @@ describe("a tracked drive on the phone and its head unit", () => {
       const alert = { ...notifications.getAlertDescriptor("DestinationEnergyChanged"), notificationStatus: "raised", initialArrivalSoC: 42, currentArrivalSoC: 31 };
       return notifications.setActiveAlerts({ ...Model.activeAlerts, DestinationEnergyChanged: alert });
     });
-    await untilTrue(headUnit, () => !!document.querySelector(".tracking-tray.alert .destination-energy-prompt .progress-bar"), "no prompt in the tray", 20_000);
+    await untilTrue(headUnit, () => !!document.querySelector(".headunit-tracking-tray.alert .destination-energy-prompt .progress-bar"), "no prompt in the tray", 20_000);
     const shown = Date.now();
     await headUnit.waitForTimeout(1500);
     const text = await headUnit.locator(".destination-energy-prompt").textContent();

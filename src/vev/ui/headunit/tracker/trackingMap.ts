@@ -156,6 +156,11 @@ export class TrackingMap extends HeadunitMap {
   private _etaLabel: EtaLabel | null = null;
   private _isBoxHidden = false;
 
+  /** Not the phone map's "tracking-map". */
+  override get templateCss(): string {
+    return "headunit-tracking-map";
+  }
+
   private readonly _recenter = debounce(() => this.setAutoFit(undefined, true), Settings.tracking.recenterTimeout * 1000);
 
   // ---------------------------------------------------------------- loading

@@ -120,6 +120,11 @@ export class TrackingScreen extends VevScreen {
   /** The padding follows the tray once it has settled. */
   readonly onTrayResized: () => void = debounce(() => this.resetPadding(), TRAY_RESIZE_WAIT);
 
+  /** Not the phone screen's "tracking-screen". */
+  override get templateCss(): string {
+    return "headunit-tracking-screen";
+  }
+
   override get template(): Template | null {
     return createElement(
       "div",
@@ -130,11 +135,11 @@ export class TrackingScreen extends VevScreen {
         createElement(Icon, { name: "mdi:gps-off" }),
         createElement(Label, { text: LBL`No GPS Connection` }),
       ),
-      createElement(TrackingMap, { part: "mapView", class: "tracking-map", screen: this }),
+      createElement(TrackingMap, { part: "mapView", screen: this }),
       createElement(
         AbsolutePanel,
         { class: "tray-layer" },
-        createElement(TrackingTray, { part: "tray", class: "tracking-tray", screen: this, uponResize: () => this.onTrayResized(), hidden: true }),
+        createElement(TrackingTray, { part: "tray", screen: this, uponResize: () => this.onTrayResized(), hidden: true }),
       ),
     );
   }

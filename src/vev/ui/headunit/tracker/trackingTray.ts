@@ -127,6 +127,11 @@ export class TrackingTray extends Component {
   private _settled: (() => void) | null = null;
   private _isToolbarClosed = false;
 
+  /** Not the phone tray's "tracking-tray": the head-unit theme lays this one out. */
+  override get templateCss(): string {
+    return "headunit-tracking-tray";
+  }
+
   override get template(): Template | null {
     return createElement(
       "div",
@@ -432,6 +437,11 @@ export class TrackingCarouselItem extends CarouselItem {
   @part chargingTime1!: DurationLabel | undefined;
   @part visitedInfo1!: Label;
   @part cardMenu!: VBox;
+
+  /** Not the phone card's name. */
+  override get templateCss(): string {
+    return "headunit-tracking-card";
+  }
 
   /** The charging layout, the name, the colours and the menu are those of the waypoint when the card is built. */
   override get template(): Template | null {

@@ -117,7 +117,7 @@ function fakeDrawing(layers: Record<string, DrawnLayer>): Record<string, unknown
 
 /** Cards 200 px high, one under the other, in a 600 px column (jsdom lays nothing out). */
 function layOutCarousels(window: Window & typeof globalThis): void {
-  const isCard = (element: Element) => element.classList.contains("tracking-carousel-item");
+  const isCard = (element: Element) => element.classList.contains("headunit-tracking-card");
   const indexOf = (element: Element) => [...(element.parentElement?.children ?? [])].filter(isCard).indexOf(element);
   const proto = window.HTMLElement.prototype;
   const own = (name: string) => Object.getOwnPropertyDescriptor(proto, name)!;
