@@ -141,6 +141,31 @@ describe("cards", () => {
     ]);
   });
 
+  test("a card reads its waypoint again on each change of the waypoints; a marked station's own record stands for its place", async () => {
+    const marked = { placeId: "wp-1", placeType: "address", placeName: "My wallbox", location: [48.1, 11.7], chargeSpots: [{ chargerType: "AC" }] };
+    const setup = await openTray(waypoints(2), { customCSPlaces: [marked] });
+    await opened(setup);
+    assert.deepEqual(setup.cardTexts(), ["Stop 0", "My wallbox"]);
+    setup.page.set({ trackedWaypoints: [headunitWaypoint(0, "planned", { arrivalSoC: 12 }), headunitWaypoint(1)] });
+    setup.tray.onTrackedWaypointsChange();
+    const card = setup.tray.carousel.getComponent(0) as any;
+    assert.deepEqual([card.arrivalSoC0.soc, card.arrivalSoC1.soc], [12, 12]);
+  });
+
+  test("the full redraw rebuilds the cards and then hears both cursor events", async () => {
+    const setup = await openTray(waypoints(3));
+    await opened(setup);
+    const before = setup.tray.carousel.getComponent(0);
+    setup.page.set({ trackedWaypoints: waypoints(4) });
+    const redrawn = setup.tray.redrawCarousel();
+    await setup.page.advance(100);
+    await redrawn;
+    assert.equal(setup.tray.carousel.count, 4);
+    assert.notEqual(setup.tray.carousel.getComponent(0), before);
+    assert.equal(typeof setup.tray.carousel.oncursorchanging, "function");
+    assert.equal(typeof setup.tray.carousel.oncursorchanged, "function");
+  });
+
   for (const [host, ios, expected] of [["an iOS host", true, "navigateTo"], ["another host", false, "slaveNavigateTo"]] as const) {
     test(`"Open in Maps" on ${host} goes through ${expected}`, async () => {
       const setup = await openTray(waypoints(2));
