@@ -205,6 +205,25 @@ describe("fitting", () => {
   });
 });
 
+describe("the title bar", () => {
+  test("offers the day/night button and the exit from tracking, rebuilt 250 ms after a theme change", async () => {
+    const { page, map } = await openMap();
+    let stops = 0;
+    page.module("tracking").stopActiveTracker = async (...args: unknown[]) => void (stops++, assert.equal(args.length, 0));
+    const texts = () => Array.from(map.titleBar.rootHTML!.querySelectorAll(".title-bar-buttons .button") as NodeListOf<Element>, (button) => (page.use("oxel-ui/base/compositionManager").getComponent(button) as any).text);
+    assert.deepEqual(texts(), ["Night", "Exit Route Tracking"]);
+    (page.use("oxel-ui/base/compositionManager").getComponent(map.titleBar.rootHTML!.querySelector(".exit-tracking-button")) as any).dispatchEvent("press");
+    await page.flush();
+    assert.equal(stops, 1);
+    map.titleBar.removeAllButtons();
+    map.resetTheme();
+    await page.advance(200);
+    assert.deepEqual(texts(), []);
+    await page.advance(100);
+    assert.deepEqual(texts(), ["Night", "Exit Route Tracking"]);
+  });
+});
+
 describe("the notification box", () => {
   const OUT_OF_RANGE = { WaypointsOutOfRange: { type: "WaypointsOutOfRange" } };
   const REROUTING = { type: "rerouting", severity: 0, message: "Rerouting..." };
