@@ -398,8 +398,10 @@ export class TrackingMap extends HeadunitMap {
   private _markerTapped(waypoint: TrackedWaypoint): void {
     const screen = this.screen;
     if (!screen) return;
+    const position = trackedWaypoints().findIndex((each) => each.index === waypoint.index);
+    if (position < 0) return;
     manualSelection = true;
-    screen.selectedIndex = trackedWaypoints().findIndex((each) => each.index === waypoint.index);
+    screen.selectedIndex = position;
   }
 
   /** After a marker tap the pin grows out of the animated sprite, and only the newest selection pins. */
