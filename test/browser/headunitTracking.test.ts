@@ -1,7 +1,8 @@
 /**
  * A tracked drive on the stand-in host's Android phone (412 × 915) and its
  * head unit (1280 × 720) in one browser context, the ZRT link on, over the
- * recorded drive "charging": the phone's energy plan; "Start Driving" opens
+ * recorded drive "charging": the phone plans Munich → Hamburg, whose fix
+ * gives it charging stops, then the drive's stops; "Start Driving" opens
  * the driving monitor on the phone and the tracking screen on the head
  * unit, with the runs behind the vehicle and the waypoint cards; the head
  * unit's box shows the approach banner with its charge target, then the
@@ -23,6 +24,7 @@ const HEAD_UNIT = "host/headunit/index.html?sync=slave";
 const CAR_DISPLAY = { width: 1280, height: 720 };
 const DRIVE_RATE = 4;
 const STATION = "Schwabing Nord station";
+const HAMBURG = [53.551, 9.994];
 /** A secondary that gets its first model while the primary still sends older transactions refuses those, which it holds already. */
 const REFUSED_STALE_TRANSACTION = "Tried to update model with old changes.";
 
@@ -121,6 +123,34 @@ describe("a tracked drive on the phone and its head unit", () => {
   after(async () => {
     await context?.close();
     await session?.close();
+  });
+
+  test("the phone plans Munich → Hamburg: the fix gives it charging stops with their charges", { timeout: 120_000 }, async () => {
+    await untilTrue(phone, () => !(window as any).oxel.import("vev/globals").Model.isDirty(), "the drive's plan did not settle", 30_000);
+    const facts = await inApp(
+      phone,
+      async ({ navigation, Model, writer }, to) => {
+        // The host's vehicle is the European type, as the host's VIN says; the page started before its location was known.
+        writer.begin("vehicle type");
+        writer.vehicleType = "VR9K2020";
+        writer.end();
+        (window as any).driveStops = [...Model.plannedWaypoints];
+        await navigation.replaceWaypoints([{ type: "place", intent: "stop", place: { placeId: "hamburg", placeType: "place", name: "Hamburg", placeName: "Hamburg", location: to } }]);
+        const result = await navigation.autoFixPlannedRoute();
+        const route = Model.plannedRoute;
+        return { vehicle: Model.vehicleType, result: { ...result }, types: [...Model.plannedWaypoints].map((waypoint: any) => waypoint.type), charges: [...route.sections].slice(0, -1).map((section: any) => [section.endSoC, section.endPoint.departureSoC]) };
+      },
+      HAMBURG,
+    );
+    assert.equal(facts.vehicle, "VR9K2020");
+    assert.deepEqual(facts.result, { isValid: true });
+    assert.ok(facts.types.length >= 2 && facts.types.slice(0, -1).every((type: string) => type === "station"), facts.types.join());
+    assert.ok(facts.charges.every(([arrival, departure]: number[]) => Number.isFinite(arrival) && Number.isFinite(departure) && departure > arrival), JSON.stringify(facts.charges));
+    await untilTrue(phone, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.routeTray.rootHTML.querySelectorAll(".charge-slider").length > 0, "no charging stop in the energy plan");
+    await phone.waitForTimeout(800);
+    await phone.screenshot({ path: join(SCREENSHOTS, "headunitTracking-hamburg-phone-day.png") });
+    // The host then takes the recorded drive: its stops are planned again.
+    await inApp(phone, async ({ navigation }) => void (await navigation.replaceWaypoints((window as any).driveStops)), null);
   });
 
   test("the phone shows the drive's plan with its charging stop; the head unit cruises", { timeout: 90_000 }, async () => {
