@@ -191,6 +191,13 @@ describe("a tracked drive on the phone and its head unit", () => {
     await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.tray.state.has("maximized"), "the tray did not grow back", 10_000);
     const view = await headUnitView(headUnit);
     assert.equal(view.boxShown, true, "the box is in view");
+    const boxTop = () => headUnit.evaluate(() => Math.round((window as any).oxel.import("vev/globals").Shell.activeScreen.mapView.notificationBox.rootHTML.getBoundingClientRect().top));
+    await headUnit.evaluate(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.mapView.showNotification(false));
+    await headUnit.waitForTimeout(600);
+    assert.ok((await boxTop()) >= CAR_DISPLAY.height, "the box slid out below the screen's edge");
+    await headUnit.evaluate(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.mapView.showNotification(true));
+    await headUnit.waitForTimeout(600);
+    assert.ok((await boxTop()) < CAR_DISPLAY.height - 80, "the box slid back in");
   });
 
   test("the station's details from its card's menu take the full width and close the host toolbar; closing them reopens it", { timeout: 60_000 }, async () => {
