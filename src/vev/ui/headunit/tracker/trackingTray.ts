@@ -87,7 +87,7 @@ function recipient(): string {
 }
 
 /** The index of the waypoint on the first card: visited ones leave when hidden; -1 when none remains. */
-export function firstCardOffset(waypoints: readonly TrackedWaypoint[]): number {
+function firstCardOffset(waypoints: readonly TrackedWaypoint[]): number {
   return Settings.tracking.visitedWaypointsDisplay === "hidden" ? waypoints.findIndex(remainingWaypoints) : 0;
 }
 
@@ -113,7 +113,7 @@ export class TrackingTray extends Component {
   @part alertContainer!: Container;
 
   /** Of several requests within 250 ms only the last takes effect. */
-  readonly openTray: (state?: TrayState, settled?: () => void) => void = debounce((state?: TrayState, settled?: () => void) => void this._openTray(state, settled), OPEN_WAIT);
+  readonly openTray: (state?: TrayState, settled?: () => void) => void = debounce((state?: TrayState, settled?: () => void) => detached(this._openTray(state, settled), "Could not open the tray"), OPEN_WAIT);
 
   private _isInitialized = false;
   /** The index of the waypoint on card 0. */
