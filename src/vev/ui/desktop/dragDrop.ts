@@ -166,6 +166,7 @@ const OVERLAY_TEXT = "DROP FILES";
 const PROGRESS_PROMPT_PAUSE = 300;
 const NON_BREAKING_SPACE = "\u00a0";
 const STATIONS_INDENT = 3;
+const STATIONS_FILE_TYPE = "application/octet-stream";
 
 let _dropTarget: HTMLElement | null = null;
 let _overlay: HTMLElement | null = null;
@@ -472,7 +473,8 @@ async function onStationsFileDrop(handling: Handling): Promise<void> {
   if (handling.files.length > 1) throw new Error("Multiple stations files are not supported");
   const [file] = handling.files;
   const text = await processDnDFile(handling, file, (read) => stationsFileText(read.data), false);
-  if (text !== undefined && isCurrent(handling)) exportFile(text, file.basename);
+  // A text type would make the platform add ".txt" to a name without extension.
+  if (text !== undefined && isCurrent(handling)) exportFile(text, file.basename, STATIONS_FILE_TYPE);
 }
 
 /** The rows in order, each station's address found before the next row starts. */
@@ -553,9 +555,11 @@ export function openFileSelector(action: string): void {
     input.remove();
     filesChosen(files, action);
   };
-  input.onfocus = () => input.remove();
   input.oncancel = () => input.remove();
+  input.onfocus = null;
   input.click();
+  // The click may focus the chooser on its way to the dialog: only the focus that comes back after it counts.
+  setTimeout(() => (input.onfocus = () => input.remove()), 0);
 }
 
 /**

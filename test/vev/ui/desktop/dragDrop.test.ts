@@ -472,12 +472,16 @@ describe("the file dialog", () => {
     });
   }
 
-  test("an action that opens no files removes the chooser; focus back on it removes it too", async () => {
+  test("an action that opens no files removes the chooser; focus coming back to it after the dialog removes it too", async () => {
     const page = await open();
     page.loader.openFileSelector("auto");
     page.loader.openFileSelector("open-plan");
     assert.equal(chooser(page), null);
     page.loader.openFileSelector("auto");
+    // A focus on the way to the dialog keeps it.
+    chooser(page)!.dispatchEvent(new page.window.FocusEvent("focus"));
+    assert.notEqual(chooser(page), null);
+    await page.advance(50);
     chooser(page)!.dispatchEvent(new page.window.FocusEvent("focus"));
     assert.equal(chooser(page), null);
   });
