@@ -19,6 +19,7 @@ import { replaceWaypoints, type Waypoint } from "vev/model/navigation";
 import { reverseGeocode } from "vev/model/places";
 import { createCompletedTracker } from "vev/model/tracking";
 import AnalyzerScreen from "vev/ui/desktop/analyzer/analyzerScreen";
+import HeatmapScreen, { type HeatmapAggregator, type HeatmapRecord, type HeatmapSegment } from "vev/ui/desktop/heatmap/heatmapScreen";
 import PlanningScreen from "vev/ui/mobile/planner/planningScreen";
 import Runtime from "vev/vevRuntime";
 import Settings from "vev/vevSettings";
@@ -374,6 +375,7 @@ async function onTripFilesDrop(handling: Handling, action?: string): Promise<voi
   if (!action && handling.ctrlKey) return runOnFirstTrip(handling, Settings.emulator.testAction);
   if (action && FIRST_FILE_ACTIONS.has(action)) return runOnFirstTrip(handling, action);
   if (action && EXPORT_ACTIONS.has(action)) return exportTrips(handling, action);
+  if (action === "build-heatmap") return buildHeatmap(handling);
   await openTripActionMenu((chosen) => guarded(handling, () => onTripFilesDrop(handling, chosen)), handling.files.length > 1);
 }
 
@@ -395,6 +397,22 @@ async function runOnFirstTrip(handling: Handling, action: string): Promise<void>
 
 async function exportTrips(handling: Handling, action: string): Promise<void> {
   await processDnDFileList(handling, (file) => invokeTripAction(readTrip(file), file.basename, action), undefined);
+}
+
+/** The heatmap opens with the trips aggregated so far also when "CANCEL" stopped the list. */
+async function buildHeatmap(handling: Handling): Promise<void> {
+  await Shell.clearShell(TTL`Building Heatmap...`);
+  const aggregate = (file: DnDFile, aggregator: HeatmapAggregator) => aggregator.add(matchTrip(readTrip(file)) as HeatmapSegment[]);
+  const aggregator = await processDnDFileList(handling, aggregate, HeatmapScreen.createAggregator());
+  if (aggregator) await openHeatmapScreen(aggregator.data);
+}
+
+async function openHeatmapScreen(records: readonly HeatmapRecord[] | null | undefined): Promise<HeatmapScreen | null> {
+  if (!records) return null;
+  await Shell.clearShell(TTL`Building heatmap...`);
+  const screen = (await Shell.openScreen(HeatmapScreen)) as HeatmapScreen;
+  await screen.loadData(records);
+  return screen;
 }
 
 /** The trip action menu, one or several files; the choice is called 50 ms after the menu closed. */
@@ -464,9 +482,13 @@ async function onModelFileDrop(handling: Handling): Promise<void> {
   detached(Runtime.loadModelData(model ?? {}).then(() => Shell.navigateHome()));
 }
 
+/** Read and parsed before the shell is cleared: a broken table leaves the page as it was. */
 async function onHeatmapFileDrop(handling: Handling): Promise<void> {
   if (handling.files.length > 1) throw new Error("Multiple segment data files are not supported");
-  await processDnDFile(handling, handling.files[0], (file) => parseCsv(file.data), false);
+  const records = await processDnDFile(handling, handling.files[0], (file) => parseCsv(file.data) as HeatmapRecord[], false);
+  if (!isCurrent(handling)) return;
+  await Shell.clearShell(TTL`Building Heatmap...`);
+  await openHeatmapScreen(records);
 }
 
 async function onStationsFileDrop(handling: Handling): Promise<void> {
@@ -504,7 +526,9 @@ async function openTestCaseFile(file: DnDFile, name: string, action?: string): P
     return;
   }
   if (file.extname === "heatmap") {
-    parseCsv(parseJsonp<string>(await fetchFile(file.fullname), "$heatmap"));
+    const table = parseJsonp<unknown>(await fetchFile(file.fullname), "$heatmap");
+    if (typeof table !== "string") throw new Error("Expected the heatmap records as CSV text");
+    await openHeatmapScreen(parseCsv(table) as HeatmapRecord[]);
     return;
   }
   throw new Error("Unsupported file type");

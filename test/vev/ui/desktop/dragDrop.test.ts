@@ -1,7 +1,7 @@
 /**
  * The workbench's file loading on a jsdom page: names and types, drops and
  * their failures, the trip action menu and actions, progress over several
- * files, model and station files, and test cases by name.
+ * files, heatmaps, model and station files, and test cases by name.
  */
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -45,6 +45,13 @@ describe("names, types and the error prompt", () => {
     { name: "a journal and a heatmap CSV", files: ["b.trip", "a.heatmap.csv"], title: "Failed to open files", message: "Mixed file types are not supported:", bullets: ["a.heatmap.csv", "b.trip"] },
     { name: "no files", files: [], title: "Failed to open file", message: "Could not access/recognize dropped files:", bullets: [] },
     { name: "two model files", files: ["one.model", "two.model"], title: "Failed to open files", message: "Multiple model files are not supported:", bullets: ["one.model", "two.model"] },
+    {
+      name: "two heatmap tables",
+      files: ["a.heatmap.csv", "b.heatmap"],
+      title: "Failed to open files",
+      message: "Multiple segment data files are not supported:",
+      bullets: ["a.heatmap.csv", "b.heatmap.csv"],
+    },
     {
       name: "two station lists",
       files: ["a.stations.csv", "b.stations"],
@@ -306,6 +313,81 @@ describe("exports", () => {
   });
 });
 
+describe("heatmaps", () => {
+  const TABLE = "key,lat,lng,count,engmap\n7,48.1,11.5,2,0.3\n8,48.2,11.6,1,0.25\n";
+  const ROWS = [
+    { key: 7, lat: 48.1, lng: 11.5, count: 2, engmap: 0.3 },
+    { key: 8, lat: 48.2, lng: 11.6, count: 1, engmap: 0.25 },
+  ];
+  const loaded = (page: DropPage) => JSON.parse(JSON.stringify(page.screens[0].loaded![0]));
+
+  /** The counts by road of the journal aggregated once, in the page. */
+  const countsOf = (page: DropPage, journal: string): Record<string, number> =>
+    JSON.parse(page.window.eval(`(() => {
+      const oxel = window.oxel;
+      const trip = oxel.import("vev/model/converters").deserializeTripRecording(${JSON.stringify(journal)}, "one");
+      const aggregator = oxel.import("vev/ui/desktop/heatmap/heatmapScreen").default.createAggregator();
+      aggregator.add(oxel.import("vev/model/tracking").createCompletedTracker(trip.plan, trip.actual, trip.summary).matchedSegments);
+      return JSON.stringify(Object.fromEntries(aggregator.data.map((record) => [record.key, record.count])));
+    })()`) as string);
+
+  test('"Build heatmap" of two journals: the shell cleared, every road of both trips on the heatmap screen', async () => {
+    const page = await open();
+    const journal = page.journal();
+    await page.drop(["a", "b"].map((name) => ({ name: `${name}.trip`, text: journal })));
+    await page.choose("Build heatmap");
+    assert.deepEqual(page.calls, ["stop", "clear Building Heatmap...", "clear Building heatmap...", "open HeatmapScreen"]);
+    const single = countsOf(page, journal);
+    const records: { key: string; count: number }[] = loaded(page);
+    assert.ok(records.length > 0);
+    assert.deepEqual(Object.fromEntries(records.map((record) => [record.key, record.count])), Object.fromEntries(Object.entries(single).map(([key, count]) => [key, 2 * count])));
+  });
+
+  test('"CANCEL" during "Build heatmap" stops after the file in progress and still opens the heatmap with it', async () => {
+    const page = await open();
+    const journal = page.journal();
+    const single = countsOf(page, journal);
+    const Screen = page.oxel.import("vev/ui/desktop/heatmap/heatmapScreen").default;
+    const createAggregator = Screen.createAggregator;
+    Screen.createAggregator = (...args: unknown[]) => {
+      const aggregator = createAggregator.apply(Screen, args);
+      const add = aggregator.add;
+      aggregator.add = (segments: unknown) => {
+        add.call(aggregator, segments);
+        page.press(page.shell.activeDialog.getPart("confirmBtn"));
+      };
+      return aggregator;
+    };
+    await page.drop(["a", "b", "c"].map((name) => ({ name: `${name}.trip`, text: journal })));
+    await page.choose("Build heatmap");
+    const records: { key: string; count: number }[] = loaded(page);
+    assert.deepEqual(Object.fromEntries(records.map((record) => [record.key, record.count])), single);
+    assert.equal(page.shell.activeDialog, null);
+  });
+
+  test("a heatmap table: read as CSV, then the shell cleared and the screen loaded with its records", async () => {
+    const page = await open();
+    await page.drop([{ name: "roads.heatmap.csv", text: TABLE }]);
+    assert.deepEqual(page.calls, ["stop", "clear Building Heatmap...", "clear Building heatmap...", "open HeatmapScreen"]);
+    assert.deepEqual(loaded(page), ROWS);
+  });
+
+  test("a heatmap test case: its $heatmap string parsed as the records", async () => {
+    const page = await open();
+    page.served.set("etc/testcases/roads.heatmap.csv", `$heatmap(${JSON.stringify(TABLE)});`);
+    await page.loader.openTestCase("roads.heatmap");
+    assert.deepEqual(page.calls, ["fetch etc/testcases/roads.heatmap.csv", "clear Building heatmap...", "open HeatmapScreen"]);
+    assert.deepEqual(loaded(page), ROWS);
+  });
+
+  test("a heatmap test case whose payload is no CSV text is logged, nothing opened", async () => {
+    const page = await open();
+    page.served.set("etc/testcases/roads.heatmap.csv", `$heatmap(${JSON.stringify(ROWS)});`);
+    await page.loader.openTestCase("roads.heatmap");
+    assert.deepEqual([page.screens, errors(page).filter((line) => line.includes("Test case 'etc/testcases/roads.heatmap.csv' could not be opened")).length], [[], 1]);
+  });
+});
+
 describe("model files and station lists", () => {
   test("a model file is unwrapped, never run, imported, then the home screen opens", async () => {
     const page = await open();
@@ -493,6 +575,17 @@ describe("the file dialog", () => {
     assert.equal(page.menu().length, 4);
     await page.choose("Analyze trip");
     assert.deepEqual([page.calls, page.screens[0].tripFileName], [["stop", "clear Analyzing Trip...", "open AnalyzerScreen"], "picked"]);
+  });
+
+  test('"auto" with several files builds the heatmap at once', async () => {
+    const page = await open();
+    const journal = page.journal();
+    page.loader.openFileSelector("auto");
+    await choose(page, [
+      { name: "a.trip", text: journal },
+      { name: "b.trip", text: journal },
+    ]);
+    assert.deepEqual([page.menu(), page.calls.at(-1)], [[], "open HeatmapScreen"]);
   });
 
   test("another action runs at once on the chosen files", async () => {
