@@ -5,6 +5,9 @@
  */
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { DIST } from "../../../../tools/paths.ts";
 import { readDrive } from "../../../support/drives.ts";
 import { vevShellPagesForFile } from "../../vevShell.support.ts";
 import { openDropPage, summaryJournal, type DropPage, type DroppedFile } from "./dragDrop.support.ts";
@@ -97,6 +100,11 @@ describe("names, types and the error prompt", () => {
     assert.deepEqual(page.calls, ["stop", "model a", "home"]);
     assert.equal(page.shell.activeDialog, null);
   });
+});
+
+test("the module's translatable texts are the four shell titles, every other text fixed English", () => {
+  const table = JSON.parse(/^\$dictionary\((.*)\);?\s*$/s.exec(readFileSync(join(DIST, "etc/texts/dictionary.en-US.js"), "utf8"))![1]);
+  assert.deepEqual(Object.values(table["vev.ui.desktop.dragDrop"]).sort(), ["Analyzing Trip...", "Building Heatmap...", "Building heatmap...", "Opening Energy Plan..."]);
 });
 
 describe("the overlay", () => {
