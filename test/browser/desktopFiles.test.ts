@@ -3,9 +3,10 @@
  * drive's journal dropped on the page body through a real `DataTransfer`,
  * the trip action menu and the analyzer it opens; files picked in the file
  * dialog and the downloads they give; the error prompt; the application's
- * shortcuts on Windows and on macOS. Screenshots of the overlay, the menu
- * and the error prompt by day and by night go to
- * build/screenshots/desktop-{overlay,menu,error}-{day,night}.png.
+ * shortcuts on Windows and on macOS; two journals built into the trips
+ * heatmap. Screenshots of the overlay, the menu, the heatmap and the error
+ * prompt by day and by night go to
+ * build/screenshots/desktop-{overlay,menu,heatmap,error}-{day,night}.png.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -25,8 +26,8 @@ before(async () => {
 });
 after(async () => session?.close());
 
-/** The drive's journal as the recorder writes it, made in the page from the served fixture. */
-function driveJournal(page: Page): Promise<string> {
+/** A recorded drive's journal as the recorder writes it, made in the page from the served fixture. */
+function driveJournal(page: Page, name = DRIVE): Promise<string> {
   return page.evaluate(async (drive) => {
     const converters = (window as any).oxel.import("vev/model/converters");
     const fixture = await (await fetch(`/drives/${drive}.drive.json`)).json();
@@ -37,7 +38,7 @@ function driveJournal(page: Page): Promise<string> {
       actual: converters.serializeVehicleMetrics(fixture.samples),
     };
     return `$trip(${JSON.stringify(record)});`;
-  }, DRIVE);
+  }, name);
 }
 
 /** Drags the files over the page body and drops them there, as the platform sends it. */
@@ -89,6 +90,49 @@ for (const mode of ["day", "night"] as const) {
           await page.evaluate(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.tripFileName),
           DRIVE,
         );
+        assert.deepEqual(booted.problems, []);
+      } finally {
+        await booted.close();
+      }
+    });
+
+    test('two journals with "Build heatmap": the trips heatmap on engmap in plasma, and a field with values painted over the base map', { timeout: 90_000 }, async () => {
+      const booted = await openAddress(session, `index.html${mode === "night" ? "?night" : ""}`);
+      try {
+        const { page } = booted;
+        const files = [
+          { name: "one.trip", text: await driveJournal(page, "along-plan") },
+          { name: "two.trip", text: await driveJournal(page, "detour") },
+        ];
+        await dropFiles(page, files);
+        await settled(page, ".dialog.trip-actions");
+        assert.deepEqual(await menuRows(page), ["Build heatmap mdi:palette", "Export trip data mdi:file-download", "Export plan data mdi:file-download", "Export actual data mdi:file-download"]);
+        await page.locator(".button.trip-action", { hasText: "Build heatmap" }).click();
+        await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen?.allLayers?.[0]?.drawing, undefined, { timeout: 30_000 });
+        const opened = await page.evaluate(() => {
+          const screen = (window as any).oxel.import("vev/globals").Shell.activeScreen;
+          const [layer] = screen.allLayers;
+          return { screen: screen.constructor.name, records: screen.data.length, field: layer.fieldName, palette: layer.paint.palette };
+        });
+        assert.deepEqual(opened, { screen: "HeatmapScreen", records: 1, field: "engmap", palette: "plasma" });
+        // The recorded drives' samples hold no stored energy, so their energy rate has no finite value to draw: the speed has.
+        const mapArea = await page.evaluate(() => {
+          const surfaces = [...(window as any).oxel.import("vev/globals").Shell.activeScreen.rootHTML.querySelectorAll("svg")] as SVGElement[];
+          const areaOf = (element: Element) => element.getBoundingClientRect().width * element.getBoundingClientRect().height;
+          const rect = surfaces.reduce((largest, surface) => (areaOf(surface) > areaOf(largest) ? surface : largest)).getBoundingClientRect();
+          return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+        });
+        const baseMap = await page.screenshot({ clip: mapArea });
+        await page.evaluate(() => {
+          const screen = (window as any).oxel.import("vev/globals").Shell.activeScreen;
+          screen.allLayers[0].fieldName = "spd";
+          screen.redrawActiveLayer();
+        });
+        await page.waitForSelector("svg image[href^='data:image/png']", { state: "attached", timeout: 10_000 });
+        await page.waitForTimeout(500);
+        assert.notDeepEqual(await page.screenshot({ clip: mapArea }), baseMap, "the heat map paints over the base map");
+        await page.screenshot({ path: join(SCREENSHOTS, `desktop-heatmap-${mode}.png`) });
+        assert.equal(await page.locator(".dialog").count(), 0);
         assert.deepEqual(booted.problems, []);
       } finally {
         await booted.close();
