@@ -1,7 +1,8 @@
 /**
  * The desktop workbench in Chromium as `npm start` serves it: a recorded
  * drive's journal dropped on the page body through a real `DataTransfer`,
- * the trip action menu and the analyzer it opens; files picked in the file
+ * the trip action menu and the analyzer, the emulation and the plan editor
+ * it opens; files picked in the file
  * dialog and the downloads they give; the error prompt; the application's
  * shortcuts on Windows and on macOS; two journals built into the trips
  * heatmap. Screenshots of the overlay, the menu, the heatmap and the error
@@ -185,6 +186,40 @@ function fileDialogs(page: Page): Promise<{ accept: string; multiple: boolean }[
   return page.evaluate(() => (window as any).__fileDialogs);
 }
 
+test('a dropped journal\'s "Simulate trip" replays it under the emulator bar; "Edit route plan" plans its stops again', { timeout: 120_000 }, async () => {
+  const booted = await openAddress(session, "index.html");
+  try {
+    const { page } = booted;
+    const journal = await driveJournal(page, "charging");
+    const choose = async (row: string) => {
+      await dropFiles(page, [{ name: "charging.trip", text: journal }]);
+      await settled(page, ".dialog.trip-actions");
+      await page.locator(".button.trip-action", { hasText: row }).click();
+    };
+    await choose("Simulate trip");
+    await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Model.isEmulating === true, undefined, { timeout: 30_000 });
+    await page.waitForSelector(".emulator-bar", { state: "visible" });
+    await choose("Edit route plan");
+    await page.waitForFunction(
+      () => {
+        const { Model, Shell } = (window as any).oxel.import("vev/globals");
+        return Model.isEmulating === false && Shell.activeScreen?.constructor.name === "PlanningScreen" && Shell.activeScreen.primaryState === "route-plan" && Model.plannedRoute;
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
+    const planned = await page.evaluate(async (drive) => {
+      const fixture = await (await fetch(`/drives/${drive}.drive.json`)).json();
+      const { Model } = (window as any).oxel.import("vev/globals");
+      return { waypoints: Model.plannedWaypoints.length, stops: fixture.waypoints.length };
+    }, "charging");
+    assert.equal(planned.waypoints, planned.stops);
+    assert.deepEqual(booted.problems, []);
+  } finally {
+    await booted.close();
+  }
+});
+
 describe("the file dialog and downloads", () => {
   test("Ctrl+O: one journal chosen gives the menu, whose \"Export data\" downloads its matched segments", { timeout: 60_000 }, async () => {
     const booted = await openAddress(session, "index.html");
@@ -231,7 +266,7 @@ describe("the file dialog and downloads", () => {
 describe("the shortcuts", () => {
   const dayNight = (page: Page) => page.evaluate(() => (window as any).oxel.import("vev/globals").Model.dayNightMode);
 
-  test("Windows: F4, F9, Ctrl+F9, Alt+F9 and Escape", { timeout: 60_000 }, async () => {
+  test("Windows: F4, F9, Ctrl+F9, Alt+F9, Escape and F1's list", { timeout: 60_000 }, async () => {
     const booted = await openAddress(session, "index.html");
     try {
       const { page } = booted;
@@ -248,6 +283,10 @@ describe("the shortcuts", () => {
       await page.waitForSelector(".dialog.dev-launcher", { state: "detached" });
       await page.keyboard.press("Control+F9");
       await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen?.constructor.name === "DevToolsScreen");
+      await page.keyboard.press("F1");
+      await settled(page, ".dialog.keyboard-shortcuts");
+      const listed = await page.locator(".keyboard-shortcuts td.description").allInnerTexts();
+      assert.deepEqual(listed.slice(-7), ["Open trip file", "Open test case", "Day/night mode", "Developer Tools", "Application Settings", "Device shake gesture", "Back command"]);
       assert.deepEqual(booted.problems, []);
     } finally {
       await booted.close();
