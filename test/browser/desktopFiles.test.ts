@@ -2,11 +2,10 @@
  * The desktop workbench in Chromium as `npm start` serves it: a recorded
  * drive's journal dropped on the page body through a real `DataTransfer`,
  * the trip action menu and the analyzer, the emulation and the plan editor
- * it opens; files picked in the file
- * dialog and the downloads they give; the error prompt; the application's
- * shortcuts on Windows and on macOS; two journals built into the trips
- * heatmap. Screenshots of the overlay, the menu, the heatmap and the error
- * prompt by day and by night go to
+ * it opens; files picked in the file dialog and the downloads they give;
+ * the error prompt; the application's shortcuts on Windows and on macOS;
+ * two journals built into the trips heatmap. Screenshots of the overlay,
+ * the menu, the heatmap and the error prompt by day and by night go to
  * build/screenshots/desktop-{overlay,menu,heatmap,error}-{day,night}.png.
  */
 import { after, before, describe, test } from "node:test";
