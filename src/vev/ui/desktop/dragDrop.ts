@@ -6,6 +6,7 @@
  */
 import { delay } from "oxel/core/function";
 import { logError, logException } from "oxel/core/logger";
+import { isError, toString } from "oxel/core/object";
 import { exportFile, fetchFile, parseCsv, parseJsonp } from "oxel/core/xml";
 import { textTags } from "oxel/lang/dictionary";
 import { createElement, type Template } from "oxel-ui/base/compositionManager";
@@ -284,8 +285,9 @@ function commonType(handling: Handling): DndFileType {
   return fileType(handling.files[0].extname)!;
 }
 
+/** An error's message, or the text of whatever else failed, without its final period. */
 function messageOf(failure: unknown): string {
-  const text = failure instanceof Error ? failure.message : String(failure ?? "");
+  const text = isError(failure) ? failure.message : toString(failure);
   return text.trimEnd().replace(/\.$/, "").trimEnd();
 }
 
