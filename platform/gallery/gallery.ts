@@ -28,6 +28,7 @@ import { placeDetailsSection } from "./sections/placeDetails.ts";
 import { routeSectionSection } from "./sections/routeSection.ts";
 import { onboardSection } from "./sections/onboard.ts";
 import { calibrationToolSection } from "./sections/calibrationTool.ts";
+import { devToolsSection } from "./sections/devTools.ts";
 import { analyzerTraySection } from "./sections/analyzerTray.ts";
 import { trackingCardsSection } from "./sections/trackingCards.ts";
 
@@ -256,7 +257,7 @@ interface GalleryWindow extends Window {
     };
     await state.setTheme(state.theme, state.mode);
     // Sections of later controls live in files of their own (sections/, bundled into this page) and join this list.
-    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), disclaimersSection(), statusBarsSection(), devBarsSection(), settingsPanelSection(), headunitControlsSection(state), shellSection(state), mapLookSection(state), planningMapSection(state), pickerAndSimulatorSection(), corridorViewSection(), cockpitSection(), analyzerBannerSection(), placeDetailsSection(), routeSectionSection(), onboardSection(), analyzerTraySection(), calibrationToolSection(), trackingCardsSection()];
+    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), disclaimersSection(), statusBarsSection(), devBarsSection(), settingsPanelSection(), headunitControlsSection(state), shellSection(state), mapLookSection(state), planningMapSection(state), pickerAndSimulatorSection(), corridorViewSection(), cockpitSection(), analyzerBannerSection(), placeDetailsSection(), routeSectionSection(), onboardSection(), analyzerTraySection(), calibrationToolSection(), devToolsSection(), trackingCardsSection()];
     const page = h(VBox, null, bar(state), ...sections);
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");
