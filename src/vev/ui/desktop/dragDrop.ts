@@ -171,6 +171,8 @@ const STATIONS_INDENT = 3;
 const STATIONS_FILE_TYPE = "application/octet-stream";
 
 let _dropTarget: HTMLElement | null = null;
+/** Ends the listeners of the drop target. */
+let _listening: AbortController | null = null;
 let _overlay: HTMLElement | null = null;
 /** The newest drop or selection; every older one is stale. */
 let _handling: Handling | null = null;
@@ -236,12 +238,13 @@ function hideOverlay(): void {
 }
 
 /** The target takes the drag events itself: the page would open a dropped file. */
-function listenTo(target: HTMLElement, type: string, action: (event: DragEvent) => void): void {
-  target.addEventListener(type, (event) => {
+function listenTo(target: HTMLElement, type: string, action: (event: DragEvent) => void, signal: AbortSignal): void {
+  const listener = (event: Event) => {
     event.stopPropagation();
     event.preventDefault();
     action(event as DragEvent);
-  });
+  };
+  target.addEventListener(type, listener, { signal });
 }
 
 function dragOver(event: DragEvent): void {
@@ -538,12 +541,15 @@ async function openTestCaseFile(file: DnDFile, name: string, action?: string): P
 
 // ------------------------------------------------------------ exported
 
-/** Makes the element the drop target of the page's files. */
+/** Makes the element the drop target of the page's files, in place of any earlier one. */
 export function enableDragDrop(target: HTMLElement): void {
+  // An application opened again enables it again: one drop must still be handled once.
+  _listening?.abort();
+  _listening = new AbortController();
   _dropTarget = target;
-  listenTo(target, "dragover", dragOver);
-  listenTo(target, "dragleave", hideOverlay);
-  listenTo(target, "drop", drop);
+  listenTo(target, "dragover", dragOver, _listening.signal);
+  listenTo(target, "dragleave", hideOverlay, _listening.signal);
+  listenTo(target, "drop", drop, _listening.signal);
 }
 
 function fileSelector(): HTMLInputElement {

@@ -92,6 +92,19 @@ describe("names, types and the error prompt", () => {
     assert.equal(dialog.querySelector(".dialog-content img, .dialog-content b"), null);
   });
 
+  test("a target enabled again still handles a drop once; another target takes over", async () => {
+    const page = await open();
+    const body = page.window.document.body;
+    page.loader.enableDragDrop(body);
+    await page.drop([{ name: "a.model", text: '$model({"a":1})' }]);
+    assert.deepEqual(page.calls, ["stop", "model a", "home"]);
+    const holder = page.window.document.createElement("div");
+    body.append(holder);
+    page.loader.enableDragDrop(holder);
+    await page.drop([{ name: "b.model", text: '$model({"b":1})' }]);
+    assert.equal(page.calls.length, 3);
+  });
+
   test("a drop closes the open dialog and stops the emulation before anything is read", async () => {
     const page = await open();
     void page.shell.openPrompt({ title: "Earlier" });
