@@ -318,6 +318,27 @@ describe("exports", () => {
     assert.equal(page.prompt()!.title, "Processing file 2/3");
   });
 
+  test("a file failing after a newer drop: its prompt names the files of its own drop", async () => {
+    const page = await open();
+    const FileType = page.window.File.prototype as { text(this: File): Promise<string> };
+    const text = FileType.text;
+    let release: () => void = () => {};
+    FileType.text = function (this: File) {
+      if (this.name !== "slow.trip") return text.call(this);
+      return new Promise((resolve) => (release = () => resolve(NOT_A_JOURNAL)));
+    };
+    await page.drop([
+      { name: "slow.trip", text: "" },
+      { name: "other.trip", text: "" },
+    ]);
+    await page.choose("Export plan data");
+    await page.drop([{ name: "m.model", text: '$model({"m":1})' }]);
+    release();
+    await page.advance(500);
+    assert.deepEqual(page.calls, ["stop", "stop", "model m", "home"]);
+    assert.deepEqual(page.prompt()!.bullets, ["other.trip", "slow.trip"]);
+  });
+
   test("a newer drop stops a list in progress before its next file; the prompt names the newer files", async () => {
     const page = await open();
     const journal = page.journal();
