@@ -356,6 +356,8 @@ async function processDnDFileList<T>(handling: Handling, action: (file: DnDFile,
         progress.message = file.fullname;
       }
       await processDnDFile(handling, file, (read) => action(read, aggregate, index), false);
+      // The list outlives its files' texts: a hundred journals would otherwise stay in memory to the end.
+      file.data = "";
     }
   } catch (failure) {
     showDndError(failure, files);
