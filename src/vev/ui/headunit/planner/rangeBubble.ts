@@ -15,7 +15,6 @@ import { Point, type PointLike } from "oxel/geo/point";
 import type { MapSpatialLayer } from "oxel/maps/drawing";
 import type { Isoline } from "oxel/maps/routing";
 import type { MapMask, ScreenPoint } from "oxel/maps/viewer";
-import { getGraphicSymbol } from "oxel-ui/base/styleManager";
 import { getMapMarkerColor } from "vev/shell/graphics";
 import type { BaseMap } from "vev/ui/headunit/controls/baseMap";
 import Model from "vev/vevModel";
@@ -40,7 +39,10 @@ const OUTLINE_PER_ZOOM = 2.2;
 const ARC_STEP = 10;
 const CACHE_DELAY = 500;
 /** The tint reaches past the view, so that its blur does not fade the screen's edges. */
-const TINT_BOX = `x="-10%" y="-10%" width="120%" height="120%"`;
+const TINT_BOX = { x: "-10%", y: "-10%", width: "120%", height: "120%" };
+const TINT_BOX_MARKUP = Object.entries(TINT_BOX)
+  .map(([name, value]) => `${name}="${value}"`)
+  .join(" ");
 const OUTER_NAMES = ["max", "avg", "min", "mid"] as const;
 const INSIDE_STYLES = [
   ["max", "bubble-inner"],
@@ -199,24 +201,30 @@ export function visibleTopPoint(view: Projection, ring: readonly PointLike[], to
 
 // --------------------------------------------------------------- captions
 
-/** A translucent pill with the battery symbol and the charge, as SVG markup in screen pixels. */
-export function captionMarkup(x: number, y: number, value: number, colour: string): string {
-  const half = Math.round((value < 10 ? 20 : 28) / 2);
-  const pill = escapeHtml(colour);
-  return (
-    `<g class="distance-caption">` +
-    `<line x1="${x - half}" y1="${y}" x2="${x + half}" y2="${y}" stroke="${pill}" fill="${pill}" stroke-opacity="0.5" fill-opacity="0.5" stroke-width="18" stroke-linecap="round"/>` +
-    `<g transform="translate(${x - half - 5},${y - 6}) scale(0.48)" fill="white">${sizedSymbol("battery")}</g>` +
-    `<text x="${x + 4}" y="${y + 4}" fill="white" font-weight="bold" font-size="12px" text-anchor="middle">${value}%</text>` +
-    `</g>`
-  );
+type Attributes = Record<string, string | number>;
+
+/** An SVG element made directly, without parsing markup: a pan redraws captions at every frame. */
+function svgNode(document: Document, name: string, attributes: Attributes, ...children: Element[]): SVGElement {
+  const node = document.createElementNS(SVG_NAMESPACE, name);
+  for (const [key, value] of Object.entries(attributes)) node.setAttribute(key, String(value));
+  node.append(...children);
+  return node;
 }
 
-/** A symbol's svg at its view box's own size: a nested svg without a size would fill the layer. */
-function sizedSymbol(name: string): string {
-  const svg = getGraphicSymbol(name);
-  const box = /viewBox="[\d.-]+ [\d.-]+ ([\d.]+) ([\d.]+)"/.exec(svg);
-  return box ? svg.replace("<svg ", `<svg width="${box[1]}" height="${box[2]}" `) : svg;
+/** A translucent pill with the battery symbol and the charge, in screen pixels. */
+export function captionNode(document: Document, x: number, y: number, value: number, colour: string): SVGElement {
+  const half = Math.round((value < 10 ? 20 : 28) / 2);
+  const pill = { stroke: colour, fill: colour, "stroke-opacity": 0.5, "fill-opacity": 0.5, "stroke-width": 18, "stroke-linecap": "round" };
+  const text = svgNode(document, "text", { x: x + 4, y: y + 4, fill: "white", "font-weight": "bold", "font-size": "12px", "text-anchor": "middle" });
+  text.textContent = `${value}%`;
+  return svgNode(
+    document,
+    "g",
+    { class: "distance-caption" },
+    svgNode(document, "line", { x1: x - half, y1: y, x2: x + half, y2: y, ...pill }),
+    svgNode(document, "g", { transform: `translate(${x - half - 5},${y - 6}) scale(0.48)`, fill: "white" }, svgNode(document, "use", { href: "#battery", width: 24, height: 24 })),
+    text,
+  );
 }
 
 function nearEdge({ x, y }: ScreenPoint, width: number, height: number): boolean {
@@ -239,6 +247,8 @@ export class RangeBubble {
   private _full: Point[] | null = null;
   private _half: Point[] | null = null;
   private _cacheTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The model's bubble as last read: each read deserializes it, and a zoom change draws the same bubble again. */
+  private _read: Bubble | null | undefined = undefined;
 
   constructor(private readonly _host: BubbleHost) {}
 
@@ -277,15 +287,15 @@ export class RangeBubble {
     const blurred = mode !== "outside";
     const filter = blurred ? `<filter id="${BLUR_ID}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${blur}"/></filter>` : "";
     const colour = escapeHtml(getMapMarkerColor("bubble") ?? "gray");
-    const tint = `<rect class="bubble-tint" ${TINT_BOX} fill="${colour}" fill-opacity="${Number(maskAlpha)}" mask="url(#${MASK_ID})"/>`;
+    const tint = `<rect class="bubble-tint" ${TINT_BOX_MARKUP} fill="${colour}" fill-opacity="${Number(maskAlpha)}" mask="url(#${MASK_ID})"/>`;
     const svg =
-      `<svg xmlns="${SVG_NAMESPACE}" class="bubble-mask-layer"><defs>${filter}<mask id="${MASK_ID}" maskUnits="userSpaceOnUse" ${TINT_BOX}></mask></defs>` +
+      `<svg xmlns="${SVG_NAMESPACE}" class="bubble-mask-layer"><defs>${filter}<mask id="${MASK_ID}" maskUnits="userSpaceOnUse" ${TINT_BOX_MARKUP}></mask></defs>` +
       (blurred ? `<g filter="url(#${BLUR_ID})">${tint}</g>` : tint) +
       `</svg>`;
     this._mask = this._host.addSVGLayer(svg, () => this.draw(true));
   }
 
-  /** Draws the bubble in full, or at an unchanged zoom only moves it with the map. */
+  /** Draws the bubble in full, or at an unchanged zoom only moves it with the map; the model's bubble is read again unless only the view moved. */
   draw(transformOnly = false): void {
     const host = this._host;
     if (!host.isLoaded) return;
@@ -296,7 +306,8 @@ export class RangeBubble {
       return;
     }
     this._clear();
-    const bubble = Model.energyBubble as Bubble | null | undefined;
+    if (!transformOnly || this._read === undefined) this._read = Model.energyBubble as Bubble | null | undefined;
+    const bubble = this._read;
     const outer = OUTER_NAMES.map((name) => bubble?.[name]).find(Boolean);
     if (!bubble || !outer || !host.isBubbleChecked) return;
     const zoom = map.zoom;
@@ -329,7 +340,7 @@ export class RangeBubble {
   drawDistanceCaption(point: ScreenPoint, value: number): void {
     const layer = this._captions?.svg;
     if (!layer) return;
-    layer.insertAdjacentHTML("beforeend", captionMarkup(point.x, point.y, value, getMapMarkerColor("visited") ?? "gray"));
+    layer.append(captionNode(layer.ownerDocument, point.x, point.y, value, getMapMarkerColor("visited") ?? "gray"));
   }
 
   private _removeLayer(layer: MapMask): void {
@@ -374,9 +385,11 @@ export class RangeBubble {
   private _drawMasked(outer: Isoline, zoom: number): void {
     const mask = this._mask?.svg.querySelector(`#${MASK_ID}`);
     if (!mask) return;
+    const document = mask.ownerDocument;
     const projected = maskMode() === "projected";
     const map = this._host.map;
-    const polygons: string[] = [];
+    const outline: Attributes = projected ? { stroke: getMapMarkerColor("bubble") ?? "gray", "stroke-width": zoom * OUTLINE_PER_ZOOM, "stroke-linejoin": "round" } : {};
+    const cutouts = svgNode(document, "g", { class: "bubble-cutouts", fill: "black", ...outline });
     for (const component of outer.components) {
       let points: PointLike[] = component.geometry.toPoints();
       if (projected) {
@@ -384,16 +397,17 @@ export class RangeBubble {
         this._full = zoom >= CAPTION_MIN_ZOOM ? (points as Point[]) : null;
         if (this._full) this.drawDistanceOnPath(this._full, OUTER_RING_SOC);
       }
-      const pixels = points.map((point) => {
+      let pixels = "";
+      for (const point of points) {
         const { x, y } = map.geoToScreen(point);
-        return `${x},${y}`;
-      });
-      polygons.push(`<polygon points="${pixels.join(" ")}"/>`);
+        pixels += `${x},${y} `;
+      }
+      cutouts.append(svgNode(document, "polygon", { points: pixels }));
     }
-    const outline = projected ? ` stroke="${escapeHtml(getMapMarkerColor("bubble") ?? "gray")}" stroke-width="${zoom * OUTLINE_PER_ZOOM}" stroke-linejoin="round"` : "";
-    mask.innerHTML = `<rect ${TINT_BOX} fill="white"/><g class="bubble-cutouts" fill="black"${outline}>${polygons.join("")}</g>`;
-    this._cutouts = mask.lastElementChild as SVGGElement;
+    mask.replaceChildren(svgNode(document, "rect", { ...TINT_BOX, fill: "white" }), cutouts);
+    this._cutouts = cutouts as SVGGElement;
   }
+
 
   private _drawMidway(mid: Isoline, zoom: number): void {
     const layer = this.layer;
