@@ -225,11 +225,11 @@ describe("fitting", () => {
 
   test("the grouped places with the vehicle, or with the selected POI", async () => {
     const page = await openCruiseMap();
-    const place = (id: string, lat: number, lng: number) => ({ type: "station", place: { placeId: id, location: [lat, lng] } });
+    const place = (id: string, lat: number, lng: number) => ({ placeId: id, placeType: "station", location: [lat, lng] });
     page.map.drawnPlacesToFit = [place("a", 48.2, 11.7), place("b", 48.1, 11.9)];
     page.map.fitView("group");
     assert.deepEqual(lastFit(page), [48.2, 11.575, 48.1, 11.9]);
-    page.map.selectedPoi = place("poi", 48.05, 11.5);
+    page.map.selectedPoi = { type: "station", place: place("poi", 48.05, 11.5) };
     page.map.fitView();
     assert.deepEqual(lastFit(page), [48.2, 11.5, 48.05, 11.9]);
   });

@@ -1,25 +1,30 @@
 /**
  * The cruise screen's map: the head-unit map with the range bubble, the
- * search, bubble, stations and home buttons, and its own fitting rule: the
- * bubble first, then a group of places, then a square around the vehicle as
- * wide as its range.
+ * search, bubble, stations and home buttons, a stack of place panels whose
+ * back brings each covered view again, the hand-over to and from the search
+ * screen, and its own fitting rule: the bubble first, then a group of
+ * places, then a square around the vehicle as wide as its range.
  */
 import { debounce } from "oxel/core/function";
 import { logException } from "oxel/core/logger";
 import { isNumber } from "oxel/core/object";
 import { Bounds } from "oxel/geo/bounds";
 import { destinationPoint } from "oxel/geo/formulas";
-import { Point } from "oxel/geo/point";
+import { Point, type PointLike } from "oxel/geo/point";
 import { textTags } from "oxel/lang/dictionary";
-import type { ScreenPoint } from "oxel/maps/viewer";
+import type { Place } from "oxel/maps/search";
+import type { MapViewEvent, ScreenPoint } from "oxel/maps/viewer";
 import { states } from "oxel-ui/base/componentDecorators";
-import { addComponent, createElement, type StateSet } from "oxel-ui/base/compositionManager";
+import { addComponent, createElement, removeComponent, type ComponentType, type StateSet } from "oxel-ui/base/compositionManager";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { Button } from "oxel-ui/controls/button";
+import { getDefaultRouteCreationError } from "vev/model/navigation";
 import { hideEnergyBubble, refreshNearbyStations, showEnergyBubble, showNearbyStations } from "vev/model/overlays";
-import { getVehicleRef, isVehicleRef, toPlaceRef, type PlaceRef } from "vev/model/places";
+import { getVehicleRef, isChargeStation, isVehicleRef, toPlaceRef, type PlaceRef } from "vev/model/places";
 import { HeadunitMap, MapLayer } from "vev/ui/headunit/controls/headunitMap";
+import { PlaceInfo, type PlaceInfoView, type PlacesVisualizedEvent } from "vev/ui/headunit/planner/placeInfo";
 import { boundsLineIntersection, cacheBubbleArea, RangeBubble, visibleTopPoint } from "vev/ui/headunit/planner/rangeBubble";
+import { SearchScreen, type PlaceSelectedEvent as SearchPlaceSelectedEvent, type SearchInitialState } from "vev/ui/headunit/search/searchScreen";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
 import Shell from "vev/vevShell";
@@ -30,6 +35,12 @@ const { BTN } = textTags(exports);
 export let POI_INFO_WIDTH = 0;
 
 const FIT_BUBBLE_WAIT = 250;
+/** The panel slides in this long after it was added, once it is laid out (ms). */
+const PANEL_OPEN_DELAY = 50;
+/** A place beside its panel is shown this close. */
+const PLACE_ZOOM = 15;
+const PLACE_PADDING = 15;
+const GROUP_PADDING = { top: 30, right: 150, bottom: 30, left: 50 };
 const BUBBLE_CACHE_DELAY = 500;
 const TITLE_BAR_RESET_DELAY = 250;
 /** A bubble taller than wide gets this share of its height added at top and at bottom. */
@@ -40,6 +51,22 @@ const RANGE_BEARINGS = [0, 90, 180, 270];
 
 /** What `fitView` is asked to fit: nothing for the first that applies. */
 export type CruiseFit = "bubble" | "group" | "stations" | "vehicle";
+
+/** A map view a panel covers, to come back to: the places the panel above it is about. */
+export interface PrevMapState {
+  zoom: number;
+  center: Point;
+  places: Place[];
+}
+
+/** What the map asks of the screen that holds it. */
+interface CruiseOwner {
+  showToolbar(): void;
+  hideToolbarMenu(): void;
+  hideToolbar(): void;
+  showRoutePlanningMask(): void;
+  hideRoutePlanningMask(): void;
+}
 
 type Alerts = Record<string, { energyLevelType?: string } | undefined> | null | undefined;
 
@@ -78,12 +105,19 @@ export class CruiseMap extends HeadunitMap {
   gradientLayer: MapLayer | null = null;
   placeInfoLayer: MapLayer | null = null;
   /** Places of the grouped view. */
-  drawnPlacesToFit: PlaceRef[] = [];
+  drawnPlacesToFit: Place[] = [];
+  /** The views the open panels cover, the first panel's at the bottom. */
+  prevMapStates: PrevMapState[] = [];
+  /** The search screen's state with its last chosen place, to reopen it where it was. */
+  searchInitialState: SearchInitialState | null = null;
 
   private readonly _bubble = new RangeBubble(this);
   private _bubblePending = false;
   private readonly _pressing = new Set<Button>();
   private _cacheTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _openTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** While panels are up the map cannot be dragged. */
+  private _panelsUp = false;
 
   /** After a bubble appears or is computed, the view fits it once the burst of changes is over. */
   readonly fitBubble = debounce(() => {
@@ -107,7 +141,6 @@ export class CruiseMap extends HeadunitMap {
     return this.bubbleButton?.checked === true;
   }
 
-  /** No place-info panel is shown yet. */
   get placeInfoDisplayed(): boolean {
     return this.state.hasAny("poi-info", "nearby-stations");
   }
@@ -121,6 +154,9 @@ export class CruiseMap extends HeadunitMap {
     this._addButtons();
     this.gradientLayer = this.addMapLayer(createElement(MapLayer, { class: "gradient-layer" }));
     this.placeInfoLayer = this.addMapLayer(createElement(MapLayer, { class: "place-info-layer" }));
+    map.addEventListener("dragstart", (event: MapViewEvent) => {
+      if (this._panelsUp) event.stop();
+    });
     super.onmapready();
     this.onhomechange();
     this.onstatusmessagechange();
@@ -348,7 +384,7 @@ export class CruiseMap extends HeadunitMap {
     }
     if ((!what || what === "group") && this.drawnPlacesToFit.length > 0) {
       const centre = this.selectedPoi ? locationOf(this.selectedPoi) : Point.tryCast(Model.vehicleLocation);
-      return Bounds.fit(this.drawnPlacesToFit.map(locationOf), centre);
+      return Bounds.fit(this.drawnPlacesToFit.map((place) => Point.tryCast(place.location)), centre);
     }
     const location = Point.tryCast(Model.vehicleLocation);
     const square = !what && location ? rangeSquare(location, Model.vehicleRange) : null;
@@ -358,13 +394,225 @@ export class CruiseMap extends HeadunitMap {
 
   // ----------------------------------------------------------- place panels
 
-  resetPlaceInfo(): void {}
+  get panels(): PlaceInfo[] {
+    return (this.placeInfoLayer?.items.filterComponents(PlaceInfo) ?? []) as PlaceInfo[];
+  }
 
-  updatePlaceInfoModel(_changes: ModelChanges): void {}
+  private get _lastPanel(): PlaceInfo | undefined {
+    return this.panels.at(-1);
+  }
 
-  closePlaceInfo(_force = false): void {}
+  private get _owner(): Partial<CruiseOwner> | null {
+    return this.map.screen as Partial<CruiseOwner> | null;
+  }
 
-  private _openPlaceInfo(_reference: PlaceRef | null, _state?: string): void {}
+  /** The Go button of the panel on top works again. */
+  resetPlaceInfo(): void {
+    const panel = this._lastPanel;
+    if (panel?.goButton) panel.goButton.disabled = false;
+  }
 
-  private _openSearchScreen(_reset: boolean): void {}
+  updatePlaceInfoModel(changes: ModelChanges): void {
+    this._lastPanel?.uponModelChange(changes);
+  }
+
+  /** Covers the map with a panel for the place, keeping the view it covers to come back to. */
+  private _openPlaceInfo(reference: PlaceRef | null, view?: PlaceInfoView): void {
+    if (!reference || !this.placeInfoLayer) return;
+    this._panelsUp = true;
+    this._owner?.hideToolbarMenu?.();
+    for (const panel of this.panels) panel.hidden = true;
+    this.prevMapStates.push({ zoom: this.zoom, center: this.center, places: reference.place ? [reference.place] : [] });
+    const listing = view === "nearby-stations";
+    this.state.replace("poi-info nearby-stations default navigation", listing ? "nearby-stations" : "poi-info");
+    const station = reference.type === "station";
+    if (station && reference.place) reference.place.placeRefType = "station";
+    const headerLabel = station ? BTN`Return To Results` : this.state.has("from-search") ? BTN`Return To Search` : "";
+    addComponent(
+      this.placeInfoLayer.items,
+      createElement(PlaceInfo, {
+        class: "cruise-place-info",
+        place: reference,
+        stationsAroundVehicle: listing,
+        headerLabel,
+        ...(view ? { state: view } : {}),
+        onexit: () => this._exitPanels(),
+        onback: () => this._backFromPanel(),
+        onplacesvisualized: (event: PlacesVisualizedEvent) => this._placesShown(event.places ?? [], reference),
+        onplaceselected: (event: { placeRef: PlaceRef | null }) => this._placeChosen(event.placeRef),
+        onmetricschange: () => {
+          this.onstationschange();
+          this.onselectedplacechange();
+        },
+        ongopress: () => {
+          this._owner?.showRoutePlanningMask?.();
+          this.closePlaceInfo(true);
+        },
+        ongopressed: (route: unknown) => this._goFinished(route),
+      }),
+    );
+    this.buttonsLayer.hide();
+    if (station) this.favoritesLayer.hide();
+    else this.favoritesLayer.show();
+    const location = locationOf(reference);
+    if (!listing && location) this._positionPlaceViewer(location, PLACE_ZOOM, false);
+    clearTimeout(this._openTimer);
+    this._openTimer = setTimeout(() => {
+      if (this.placeInfoDisplayed) this.state.set("poi-info-open");
+    }, PANEL_OPEN_DELAY);
+  }
+
+  /** Everything closes and the map goes back to the view the first panel covered. */
+  private _exitPanels(): void {
+    const first = this.prevMapStates[0];
+    this.prevMapStates = [];
+    this.placeInfoLayer?.items.clear();
+    this.closePlaceInfo(true);
+    if (first) this._restoreView(first);
+    this.state.clear("from-search");
+  }
+
+  /** The panel on top goes, and the view it covered comes back; from the first panel of a search result, the search opens again. */
+  private _backFromPanel(): void {
+    const popped = this.prevMapStates.pop();
+    const last = this._lastPanel;
+    if (last) removeComponent(this.placeInfoLayer!.items, last);
+    if (this.prevMapStates.length === 0) {
+      this.closePlaceInfo();
+      if (popped) this._restoreView(popped);
+      if (this.state.has("from-search")) {
+        this.state.clear("from-search");
+        this._openSearchScreen(false);
+      }
+      return;
+    }
+    const top = this.prevMapStates.at(-1)!;
+    const panel = this._lastPanel;
+    if (panel) panel.hidden = false;
+    if (top.places.length > 1) {
+      this._showGroupedPlaces(top.places);
+      this.state.replace("poi-info default", "nearby-stations");
+      if (this.selectedPoi) this.favoritesLayer.show();
+      else this.favoritesLayer.hide();
+    } else if (top.places.length === 1) {
+      if (popped) this._positionPlaceViewer(popped.center, popped.zoom, false);
+      if (isChargeStation(top.places[0])) this.favoritesLayer.hide();
+      else this.favoritesLayer.show();
+    }
+  }
+
+  /** One place that is no station is shown on its own; several are shown as a group around the panel's place. */
+  private _placesShown(places: Place[], reference: PlaceRef): void {
+    if (places.length === 1 && !isChargeStation(places[0])) {
+      if (this.prevMapStates.length === 0) return;
+      const [place] = places;
+      const location = Point.tryCast(place.location);
+      if (location) this._positionPlaceViewer(location, PLACE_ZOOM, false);
+      this.selectedPlace = toPlaceRef((place.placeRefType as string | undefined) ?? "temporary", place);
+      this.favoritesLayer.show();
+      return;
+    }
+    this.state.replace("poi-info default", "nearby-stations");
+    this.selectedPoi = reference;
+    this._showGroupedPlaces(places);
+  }
+
+  /** A station chosen in a list opens a panel of its own; in a place's panel it is only marked. */
+  private _placeChosen(reference: PlaceRef | null): void {
+    if (!reference) return;
+    if (reference.type === "station" && reference.place) reference.place.placeRefType = "station";
+    this.selectedPlace = reference;
+  }
+
+  private _goFinished(route: unknown): void {
+    this.resetPlaceInfo();
+    this._owner?.hideRoutePlanningMask?.();
+    if (!route) Shell.openPrompt({ title: getDefaultRouteCreationError() }).catch((failure) => logException(failure, "Could not show the route error"));
+  }
+
+  /** Centres a place beside the panel, which takes the left of the map. */
+  private _positionPlaceViewer(centre: PointLike, zoom: number, animate = true): void {
+    this.map.setPadding(PLACE_PADDING, PLACE_PADDING, PLACE_PADDING, POI_INFO_WIDTH + PLACE_PADDING);
+    this.map.positionViewer(centre, zoom, animate);
+    if (!this.state.has("poi-info")) this.state.replace("nearby-stations default", "poi-info");
+  }
+
+  /** Fits the places beside the panel, showing only these of the stations. */
+  private _showGroupedPlaces(places: Place[]): void {
+    if (places.length === 0) return;
+    if (places.some(isChargeStation)) this.stationsLayer.clear(places.map((place) => toPlaceRef("station", place)));
+    this.map.setPadding(GROUP_PADDING.top, GROUP_PADDING.right, GROUP_PADDING.bottom, POI_INFO_WIDTH + GROUP_PADDING.left);
+    this.drawnPlacesToFit = places;
+    const top = this.prevMapStates.at(-1);
+    if (top) top.places = places;
+    this.fitView("group");
+  }
+
+  private _restoreView(state: PrevMapState): void {
+    this.map.positionViewer(state.center, state.zoom, false);
+  }
+
+  /** Hides the panels and brings the plain map back; only exit and back remove panels. */
+  closePlaceInfo(force = false): void {
+    if (!this.placeInfoDisplayed) return;
+    this._panelsUp = false;
+    if (!this.state.has("from-search") || force) setTimeout(() => this._owner?.showToolbar?.(), 0);
+    const first = this.prevMapStates[0];
+    this.prevMapStates = [];
+    for (const panel of this.panels) panel.hidden = true;
+    this.stationsLayer.clear();
+    this.selectedPlace = null;
+    this.selectedPoi = null;
+    this.buttonsLayer.show();
+    this.favoritesLayer.show();
+    this.state.replace("poi-info poi-info-open nearby-stations", "default");
+    this.map.resetPadding();
+    this.drawnPlacesToFit = [];
+    if (first) this._restoreView(first);
+  }
+
+  // ----------------------------------------------------------------- search
+
+  /** The search screen over the cruise screen; a new search, or the last one where it was. */
+  private _openSearchScreen(reset: boolean): void {
+    this._openSearch(reset).catch((failure) => logException(failure, "Could not open the search screen"));
+  }
+
+  private async _openSearch(reset: boolean): Promise<void> {
+    this._owner?.hideToolbar?.();
+    const mapCenter = this.center;
+    const screen = (await Shell.openScreen(SearchScreen, {
+      mapCenter,
+      onplaceselected: (event: SearchPlaceSelectedEvent) => void this._searchChose(event).catch((failure) => logException(failure, "Could not show the place chosen")),
+      onback: () => void this._searchLeft().catch((failure) => logException(failure, "Could not leave the search")),
+    })) as SearchScreen;
+    screen.mapCenter = mapCenter;
+    if (reset) {
+      screen.reset = true;
+      screen.initialState = null;
+    } else {
+      screen.initialState = this.searchInitialState;
+    }
+  }
+
+  private async _reopenCruiseScreen(): Promise<void> {
+    const owner = this.map.screen;
+    if (owner) await Shell.openScreen(owner.constructor as ComponentType);
+  }
+
+  private async _searchChose(event: SearchPlaceSelectedEvent): Promise<void> {
+    await this._reopenCruiseScreen();
+    this.state.set("from-search");
+    this.searchInitialState = event.initialState;
+    this.selectedPlace = event.placeRef;
+  }
+
+  private async _searchLeft(): Promise<void> {
+    await this._reopenCruiseScreen();
+    this.onvehiclechange();
+    this.favoritesLayer.clear();
+    this.onfavoriteschange();
+    this.stationsLayer.clear();
+    this.onstationschange();
+  }
 }
