@@ -154,7 +154,7 @@ describe("presses", () => {
     page.map.stationsButton.onpress();
     page.map.stationsButton.onpress();
     await page.flush();
-    assert.deepEqual(page.overlays, ["refresh stations", "show stations"]);
+    assert.deepEqual(page.overlays, ["show stations", "refresh stations"]);
     assert.equal(opened, 1);
   });
 

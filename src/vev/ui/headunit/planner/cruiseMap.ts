@@ -296,9 +296,10 @@ export class CruiseMap extends HeadunitMap {
     await this._onePress(button, async () => {
       if (Model.nearbyStationsFilter !== "all") {
         try {
+          // Shown first: a refresh while the stations are hidden searches nothing.
           await this._spinning(button, async () => {
-            await refreshNearbyStations({ full: false, quiet: true });
             await showNearbyStations("all");
+            await refreshNearbyStations({ full: false, quiet: true });
           });
         } catch (failure) {
           logException(failure, "Show Nearby Stations");

@@ -269,11 +269,13 @@ export class RangeBubble {
   install(layer: MapSpatialLayer): void {
     this.layer = layer;
     this.resetMask();
-    if (maskMode() === "projected") this._captions = this._host.addSVGLayer(`<svg xmlns="${SVG_NAMESPACE}" class="bubble-distance-layer"></svg>`, () => undefined);
   }
 
-  /** Makes the mask layer anew for the present mode: none in "inside". */
+  /** Makes the mask layer anew for the present mode (none in "inside"), and the caption layer once the mode is "projected". */
   resetMask(): void {
+    if (maskMode() === "projected" && !this._captions) {
+      this._captions = this._host.addSVGLayer(`<svg xmlns="${SVG_NAMESPACE}" class="bubble-distance-layer"></svg>`, () => undefined);
+    }
     if (this._mask) {
       this._mask.svg.replaceChildren();
       this._removeLayer(this._mask);
