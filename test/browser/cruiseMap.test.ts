@@ -4,7 +4,10 @@
  * tints the map outside the reachable area and leaves it clear inside; the
  * projected mode puts its charge captions on the rings; the stations button
  * opens the nearby stations beside the map, sliding in from the left.
- * Screenshots: cruise-{bubble,projected,stations}-{day,night}.png.
+ * A spoken search finds Hamburg, whose panel plans the trip on the phone
+ * behind the planning mask until tracking starts.
+ * Screenshots: cruise-{bubble,projected,stations,place}-{day,night}.png,
+ * cruise-search-day.png, cruise-voice-day.png, cruise-planning-night.png.
  */
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
@@ -184,6 +187,36 @@ describe("the cruise map in the stand-in host", () => {
     assert.deepEqual({ x: Math.round(panel.x), width: Math.round(panel.width) }, { x: 0, width: 700 });
     assert.equal(panel.buttons, "none", "no buttons over the panel");
     await shootDayAndNight(headUnit, "cruise-stations");
+    assert.deepEqual(pair.problems, []);
+    await pair.close();
+  });
+
+  test("search by voice finds Hamburg; its panel's Track My Energy plans the trip on the phone behind the mask, and tracking starts", { timeout: 240_000 }, async () => {
+    const pair = await openHeadUnit(session);
+    const { headUnit, primary } = pair;
+    await headUnit.locator(".search-button").click();
+    await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "SearchScreen", "no search screen");
+    await headUnit.waitForTimeout(1000);
+    assert.deepEqual(await headUnit.locator(".search-filter-group .tab-button").allInnerTexts().then((texts) => texts.map((text) => text.replace(/\s+/g, " ").trim())), ["Recent", "Favorites", "Charging Stations"]);
+    await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-search-day.png") });
+
+    headUnit.once("dialog", (dialog) => void dialog.accept("Hamburg"));
+    await headUnit.locator(".search-field").click();
+    await untilTrue(headUnit, () => [...document.querySelectorAll(".results-view .place-list-item")].some((row) => row.textContent!.includes("Hamburg")), "no Hamburg found", 30_000);
+    await headUnit.waitForTimeout(1000);
+    await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-voice-day.png") });
+
+    await headUnit.locator(".results-view .place-list-item", { hasText: "Hamburg" }).first().click();
+    await untilTrue(headUnit, () => !!document.querySelector(".cruise-map.poi-info.poi-info-open .cruise-place-info:not(.hidden)"), "no panel for Hamburg");
+    await untilTrue(headUnit, () => !document.querySelector(".cruise-place-info:not(.hidden) .go-button")?.classList.contains("disabled"), "Go stayed disabled", 60_000);
+    await headUnit.waitForTimeout(500);
+    await shootDayAndNight(headUnit, "cruise-place");
+
+    await headUnit.locator(".cruise-place-info:not(.hidden) .go-button").click();
+    await untilTrue(headUnit, () => document.querySelector(".route-planning-label")?.textContent === "Creating Energy Plan" && !document.querySelector(".cruise-screen > .modal")!.classList.contains("hidden"), "no planning mask", 5000);
+    await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-planning-night.png") });
+    await untilTrue(primary, () => (window as any).oxel.import("vev/globals").Model.isTracking === true, "the phone did not start tracking", 120_000);
+    await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "TrackingScreen", "the head unit did not follow", 30_000);
     assert.deepEqual(pair.problems, []);
     await pair.close();
   });
