@@ -1,0 +1,99 @@
+/**
+ * The cruise map's screen switches on the stand-in host's head unit beside
+ * its Android phone, in Chromium at 1280 × 720: the cruise map to the search
+ * screen and back, each to its next painted frame; a place panel's opening
+ * to its next painted frame, its slide excluded (the slide is the theme's
+ * 225 ms transition that starts after it).
+ */
+import type { Page } from "playwright-core";
+import { inApp, startBrowser } from "../../test/support/browser.ts";
+import { verdict } from "../support.ts";
+
+const CAR_DISPLAY = { width: 1280, height: 720 };
+const RUNS = 10;
+const GOAL_MS = 50;
+
+const session = await startBrowser();
+
+async function untilTrue(page: Page, condition: () => boolean, limitMs = 60_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!(await page.evaluate(condition))) {
+    if (Date.now() > deadline) throw new Error("The head unit did not get where the benchmark needs it");
+    await page.waitForTimeout(200);
+  }
+}
+
+function median(list: number[]): number {
+  return [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+}
+
+function line(name: string, times: number[]): void {
+  const value = median(times);
+  console.log(`${name}: median ${value.toFixed(1)} ms of ${times.length} (goal < ${GOAL_MS} ms) ${verdict(value < GOAL_MS)}`);
+}
+
+try {
+  const context = await session.browser.newContext({ viewport: CAR_DISPLAY });
+  await context.addInitScript("window.__name = (target) => target; window.velmoHostConfig = { zrt: true };");
+  const primary = await context.newPage();
+  await primary.goto(new URL("host/android/index.html?sync=master", session.server.url).href, { waitUntil: "domcontentloaded" });
+  const headUnit = await context.newPage();
+  await headUnit.goto(new URL("host/headunit/index.html?sync=slave", session.server.url).href, { waitUntil: "domcontentloaded" });
+  const ready = () => (window as any).oxel?.import("vev/globals").Shell?.isReady === true;
+  await untilTrue(primary, ready);
+  await untilTrue(headUnit, ready);
+  await headUnit.waitForSelector(".disclaimer-box.headunitdisclaimer");
+  await inApp(headUnit, async ({ Shell }) => void (await Shell.closeDialog()), null);
+  await untilTrue(headUnit, () => !!document.querySelector(".cruise-vehicle-marker:not(.hidden)"));
+  await headUnit.waitForTimeout(2000);
+
+  const switches = await headUnit.evaluate(async (runs) => {
+    const globals = (window as any).oxel.import("vev/globals");
+    const map = globals.Shell.activeScreen.mapView;
+    const painted = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+    const toSearch: number[] = [];
+    const back: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      let start = performance.now();
+      await map._openSearch(true);
+      await painted();
+      toSearch.push(performance.now() - start);
+      await settle();
+      start = performance.now();
+      await map._searchLeft();
+      await painted();
+      back.push(performance.now() - start);
+      await settle();
+    }
+    return { toSearch, back };
+  }, RUNS);
+  line("cruise map to the search screen, to its painted frame", switches.toSearch);
+  line("search screen back to the cruise map, to its painted frame", switches.back);
+
+  const openings = await headUnit.evaluate(async (runs) => {
+    const globals = (window as any).oxel.import("vev/globals");
+    const map = globals.Shell.activeScreen.mapView;
+    const painted = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const location = globals.Model.vehicleLocation;
+    const times: number[] = [];
+    const own: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const place = { placeId: `bench-${run}`, placeType: "address", placeName: `Place ${run}`, location: [location.lat + 0.05, location.lng + 0.05 * run] };
+      const start = performance.now();
+      map._openPlaceInfo({ type: "temporary", place });
+      own.push(performance.now() - start);
+      await painted();
+      times.push(performance.now() - start);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      map.panels.at(-1).onexit();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    return { times, own };
+  }, RUNS);
+  line("a place panel opening, to its painted frame, its slide excluded", openings.times);
+  console.log(`  of which the opening's own script, the panel's render included: median ${median(openings.own).toFixed(1)} ms`);
+  await context.close();
+} finally {
+  await session.close();
+}
