@@ -93,6 +93,58 @@ try {
   }, RUNS);
   line("a place panel opening, to its painted frame, its slide excluded", openings.times);
   console.log(`  of which the opening's own script, the panel's render included: median ${median(openings.own).toFixed(1)} ms`);
+
+  // The projected bubble drawn here too: the jsdom bench (cruiseBubble) times a DOM that costs more than a browser's.
+  const draws = await headUnit.evaluate(async (zooms) => {
+    const oxel = (window as any).oxel;
+    const globals = oxel.import("vev/globals");
+    const { Point } = oxel.import("oxel/geo/point");
+    const { Path } = oxel.import("oxel/geo/path");
+    Object.defineProperty(oxel.import("vev/vevSettings").default.bubble, "maskMode", { configurable: true, get: () => "projected" });
+    const map = globals.Shell.activeScreen.mapView;
+    map.resetBubbleMask();
+    map.bubbleButton.checked = true;
+    // The viewer attaches a new mask 10 ms after it is added.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const base = map.map;
+    const centre = globals.Model.vehicleLocation;
+    const ring = (radius: number, offset: number) => {
+      const points = [];
+      for (let index = 0; index <= 500; index++) {
+        const angle = ((index % 500) / 500) * 2 * Math.PI;
+        const r = radius * (1 + 0.08 * Math.sin(7 * angle) + 0.03 * Math.sin(31 * angle));
+        points.push(new Point(centre.lat + r * Math.sin(angle), centre.lng + offset * radius * 3 + 1.5 * r * Math.cos(angle)));
+      }
+      return new Path(points);
+    };
+    const isoline = (radius: number) => ({ start: centre, range: 100, components: [-1, 0, 1].map((offset, id) => ({ id, geometry: ring(radius, offset) })), connections: [] });
+    const result: Record<number, number> = {};
+    for (const zoom of zooms) {
+      base.positionViewer(centre, zoom, false);
+      const radius = 720 / 4 / ((256 / 360) * 2 ** zoom);
+      // A secondary reads the bubble its primary computed: the one read last is drawn again at a zoom change.
+      map._bubble._read = { avg: isoline(radius), mid: isoline(radius / 2) };
+      const times: number[] = [];
+      let redrawn = 0;
+      // As after a zoom change: the zoom of the last full draw is forgotten, so that each call draws in full.
+      for (let run = 0; run < 40; run++) {
+        map._bubble._drawnZoom = null;
+        const before = document.querySelector("mask#bubbleMask polygon");
+        const start = performance.now();
+        map.onbubblechange(true);
+        const time = performance.now() - start;
+        if (run < 5) continue;
+        times.push(time);
+        if (document.querySelector("mask#bubbleMask polygon") !== before) redrawn++;
+      }
+      if (redrawn < 30) throw new Error(`Only ${redrawn} of 35 draws at zoom ${zoom} were full ones`);
+      result[zoom] = times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+    }
+    return result;
+  }, [5, 10, 15]);
+  for (const [zoom, time] of Object.entries(draws)) {
+    console.log(`projected bubble in Chromium, full draw of 3 × 500-point rings and their half rings at zoom ${zoom}: median ${time.toFixed(2)} ms (goal < 5 ms) ${verdict(time < 5)}`);
+  }
   await context.close();
 } finally {
   await session.close();
