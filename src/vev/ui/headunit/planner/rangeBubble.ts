@@ -244,6 +244,8 @@ export class RangeBubble {
   private _bounds: Bounds | null = null;
   private _drawnAt: ScreenPoint | null = null;
   private _drawnZoom: number | null = null;
+  /** Each kept ring's label point, found once: a pan places the captions again at every frame. */
+  private readonly _tops = new WeakMap<readonly PointLike[], Point | null>();
   private _full: Point[] | null = null;
   private _half: Point[] | null = null;
   private _cacheTimer: ReturnType<typeof setTimeout> | undefined = undefined;
@@ -326,7 +328,8 @@ export class RangeBubble {
 
   /** Places a caption on the ring's top, or on the middle of its longest visible stretch when the top is near an edge. */
   drawDistanceOnPath(ring: readonly PointLike[], value: number): void {
-    const top = middleTopPoint(ring as PointLike[]);
+    let top = this._tops.get(ring);
+    if (top === undefined) this._tops.set(ring, (top = middleTopPoint(ring as PointLike[])));
     if (!top) return;
     const map = this._host.map;
     let point = map.geoToScreen(top);
