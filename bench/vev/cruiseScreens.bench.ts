@@ -50,7 +50,8 @@ try {
   const switches = await headUnit.evaluate(async (runs) => {
     const globals = (window as any).oxel.import("vev/globals");
     const map = globals.Shell.activeScreen.mapView;
-    const painted = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // A task queued from the frame callback runs once that frame is painted.
+    const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
     const toSearch: number[] = [];
     const back: number[] = [];
@@ -74,7 +75,8 @@ try {
   const openings = await headUnit.evaluate(async (runs) => {
     const globals = (window as any).oxel.import("vev/globals");
     const map = globals.Shell.activeScreen.mapView;
-    const painted = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // A task queued from the frame callback runs once that frame is painted.
+    const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const location = globals.Model.vehicleLocation;
     const times: number[] = [];
     const own: number[] = [];
