@@ -4,7 +4,8 @@
  * etc/, writes the font sheets of lib/fonts/ and copies the page. dist/ is assembled afresh and swapped in whole
  * at the end, so it holds only what this build wrote. `--dev` (or
  * RAVELLE_DEV=1) builds with isProduction false and without minification;
- * `--keep-going` bundles what tsc emitted even when type-checking failed.
+ * `--keep-going` bundles what tsc emitted even when type-checking failed, and
+ * serves text tables that lack translations (English fills the gaps).
  * An import that runs back up a layer (tools/checkLayers.ts) fails it first.
  */
 import { spawnSync } from "node:child_process";
@@ -173,12 +174,23 @@ function copyScripts(): void {
   }
 }
 
-/** Generates the English table from the text tags and checks the translated ones. */
-function writeTextTables(manifest: BundleManifest): void {
+/** Generates the English table, compiles the authored ones, and serves each as one `$dictionary` call. */
+function writeTextTables(manifest: BundleManifest, keepGoing: boolean): void {
   const sources = manifest.modules.map(({ name }) => ({ name, text: readFileSync(join(SRC, `${name}.ts`), "utf8") }));
-  const { tables, problems } = makeTextTables(sources, join(ROOT, "tools", "texts", "english.json"), join(ETC, "texts"));
-  if (problems.length) throw new Error(`Text tables are broken:\n  ${problems.join("\n  ")}`);
-  for (const [language, table] of tables) {
+  const texts = join(ROOT, "tools", "texts");
+  const result = makeTextTables(sources, {
+    extrasFile: join(texts, "english.json"),
+    manifestFile: join(texts, "coverage.json"),
+    textsFolder: join(ETC, "texts"),
+  });
+  if (result.problems.length) throw new Error(`Text tables are broken:\n  ${result.problems.join("\n  ")}`);
+  if (result.gaps.length) {
+    const gaps = `Text tables lack translations:\n  ${result.gaps.join("\n  ")}`;
+    if (!keepGoing) throw new Error(gaps);
+    console.warn(`${gaps}\nServing them with English in the gaps (--keep-going).`);
+  }
+  for (const summary of result.summaries) console.log(summary);
+  for (const [language, table] of result.tables) {
     writeOutput(join(NEXT_DIST, "etc", "texts", `dictionary.${language}.js`), `$dictionary(${JSON.stringify(table)});\n`);
   }
 }
@@ -258,7 +270,7 @@ export function build(flags: BundleFlags, keepGoing = false): BundleManifest {
   writeBundle(flags, manifest);
   copyScripts();
   wrapDataFiles(ETC, join(NEXT_DIST, "etc"));
-  writeTextTables(manifest);
+  writeTextTables(manifest, keepGoing);
   copyStatic();
   writeFonts();
   checkDeviceProfiles(manifest);

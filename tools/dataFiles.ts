@@ -6,7 +6,6 @@ import { listFiles } from "./files.ts";
 const FOLDER_CALLBACKS: Record<string, string> = {
   devices: "$settings",
   taxonomies: "$taxonomies",
-  texts: "$dictionary",
   models: "$model",
   stations: "$stations",
   testcases: "$testcases",
@@ -19,6 +18,9 @@ const FILE_CALLBACKS: Record<string, string> = {
   "models/all.index": "$models",
 };
 
+/** Folders whose files another build step turns into served files (the text tables). */
+const COMPILED_FOLDERS = new Set(["texts"]);
+
 function callbackOf(relativeName: string): string {
   const callback = FILE_CALLBACKS[relativeName] ?? FOLDER_CALLBACKS[relativeName.split("/")[0]];
   if (!callback) throw new Error(`No data callback is known for etc/${relativeName}.json`);
@@ -30,6 +32,7 @@ export function wrapDataFiles(source: string, target: string): void {
   if (!existsSync(source)) return;
   for (const path of listFiles(source, ".json")) {
     const relativeName = relative(source, path).split(sep).join("/").replace(/\.json$/, "");
+    if (COMPILED_FOLDERS.has(relativeName.split("/")[0])) continue;
     let data: unknown;
     try {
       data = JSON.parse(readFileSync(path, "utf8"));

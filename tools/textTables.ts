@@ -1,11 +1,12 @@
 /**
  * The text tables: the English table is generated from the text tags in the
  * sources (each template keyed by the system's own checksum), and every
- * translated table in etc/texts is checked against it.
+ * authored table in etc/texts is checked against it and keyed the same way.
  */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import ts from "typescript";
+import { compileAuthoredTable, type CoverageManifest } from "./authoredTables.ts";
 import { loadModulesInWindow } from "./window.ts";
 
 /** A section: text key (or glossary code) to text. */
@@ -15,8 +16,6 @@ export type TextTable = Record<string, TextSection>;
 /** The tags whose templates are keyed texts; GLOSSARY and ICON look codes up instead. */
 const TEXT_TAGS = new Set(["BTN", "ERR", "LBL", "MSG", "TTL"]);
 const ENGLISH_LANGUAGES = ["en-US", "en-CA"];
-const REVISION_SECTION = "vev.dictionary";
-const GLOSSARY_SECTIONS = new Set(["Formatters", "Glossary"]);
 
 export interface SourceModule {
   name: string;
@@ -78,89 +77,69 @@ export function buildEnglishTable(sources: SourceModule[], extras: TextTable, te
   return table;
 }
 
-// ---- checking translated tables ------------------------------------------
-
-const PLACEHOLDER = /\{[^{}\s]+\}/g;
-const MARKUP = /<\/?[A-Za-z][^<>]*>/g;
-const ENTITY = /&(?:[A-Za-z][A-Za-z0-9]*|#\d+|#x[0-9A-Fa-f]+);/g;
-
-function tokens(text: string, pattern: RegExp): string {
-  return (text.match(pattern) ?? []).map((token) => token.replace(/\s+/g, " ")).sort().join(" ");
-}
-
-function compareText(where: string, english: string, translated: unknown, problems: string[]): void {
-  if (typeof translated !== "string") {
-    problems.push(`${where}: the text is not a string`);
-    return;
-  }
-  const KINDS: [string, RegExp][] = [
-    ["placeholders", PLACEHOLDER],
-    ["markup", MARKUP],
-    ["character references", ENTITY],
-  ];
-  for (const [kind, pattern] of KINDS) {
-    const expected = tokens(english, pattern);
-    const found = tokens(translated, pattern);
-    if (expected !== found) problems.push(`${where}: ${kind} differ from English (expected "${expected}", found "${found}")`);
-  }
-}
-
-/** Every problem of a translated table against the English one; empty when it is sound. */
-export function checkTranslatedTable(language: string, table: unknown, english: TextTable): string[] {
-  const problems: string[] = [];
-  if (!table || typeof table !== "object" || Array.isArray(table)) return [`${language}: the table is not an object`];
-  const translated = table as Record<string, unknown>;
-  for (const [section, texts] of Object.entries(translated)) {
-    if (section.startsWith("Taxonomies.") || section === REVISION_SECTION) continue;
-    const source = english[section] ?? (GLOSSARY_SECTIONS.has(section) ? english.Formatters : undefined);
-    if (!source) {
-      problems.push(`${language}: unknown section "${section}"`);
-      continue;
-    }
-    if (!texts || typeof texts !== "object") {
-      problems.push(`${language}: section "${section}" is not an object`);
-      continue;
-    }
-    for (const [key, text] of Object.entries(texts)) {
-      if (!(key in source)) problems.push(`${language}: unknown key "${key}" in "${section}"`);
-      else compareText(`${language}: "${section}" ${key}`, source[key], text, problems);
-    }
-  }
-  for (const [section, texts] of Object.entries(english)) {
-    if (section === REVISION_SECTION) continue;
-    const found = (translated[section] ?? {}) as Record<string, unknown>;
-    for (const key of Object.keys(texts)) {
-      if (!(key in found)) problems.push(`${language}: missing key "${key}" ("${texts[key]}") in "${section}"`);
-    }
-  }
-  const revision = (translated[REVISION_SECTION] as TextSection | undefined)?.revision;
-  if (typeof revision !== "string" || !/^\d+$/.test(revision)) problems.push(`${language}: no revision entry`);
-  return problems;
-}
-
 // ---- the build step -------------------------------------------------------
 
 export interface TextTablesResult {
   english: TextTable;
   /** Language code to its table, for every table to be served. */
   tables: Map<string, TextTable>;
+  /** Faults of the authored tables. */
   problems: string[];
+  /** Live texts the authored tables leave unanswered. */
+  gaps: string[];
+  /** One line per translated table. */
+  summaries: string[];
 }
 
-/** Builds the English table and checks the translated tables found in the folder. */
-export function makeTextTables(sources: SourceModule[], extrasFile: string, textsFolder: string): TextTablesResult {
-  const extras: TextTable = JSON.parse(readFileSync(extrasFile, "utf8"));
+export interface TextTableFiles {
+  /** Texts that belong to no module (tools/texts/english.json). */
+  extrasFile: string;
+  /** What every translated table answers (tools/texts/coverage.json). */
+  manifestFile: string;
+  /** The authored tables (etc/texts). */
+  textsFolder: string;
+}
+
+const AUTHORED_FILE = /^([a-z]{2,3}-[A-Z]{2})\.json$/;
+
+/** The authored tables of the folder: language code to file name, and the names that are no table's. */
+export function authoredTableFiles(textsFolder: string): { files: Map<string, string>; strays: string[] } {
+  const names = existsSync(textsFolder) ? readdirSync(textsFolder).sort() : [];
+  const files = new Map<string, string>();
+  const strays: string[] = [];
+  for (const name of names) {
+    const language = AUTHORED_FILE.exec(name)?.[1];
+    if (language && !ENGLISH_LANGUAGES.includes(language)) files.set(language, name);
+    else strays.push(name);
+  }
+  return { files, strays };
+}
+
+/** Builds the English table and compiles the authored tables found in the folder. */
+export function makeTextTables(sources: SourceModule[], paths: TextTableFiles): TextTablesResult {
+  const extras: TextTable = JSON.parse(readFileSync(paths.extrasFile, "utf8"));
+  const manifest: CoverageManifest = JSON.parse(readFileSync(paths.manifestFile, "utf8"));
   const english = buildEnglishTable(sources, extras, textKeyFunction());
   const tables = new Map(ENGLISH_LANGUAGES.map((language) => [language, english]));
-  const problems: string[] = [];
-  const files = existsSync(textsFolder) ? readdirSync(textsFolder).filter((file) => /^dictionary\..+\.json$/.test(file)) : [];
-  for (const file of files) {
-    const language = file.slice("dictionary.".length, -".json".length);
-    if (ENGLISH_LANGUAGES.includes(language)) {
-      problems.push(`${file}: the English table is generated from the sources, never written by hand`);
+  const { files, strays } = authoredTableFiles(paths.textsFolder);
+  const result: TextTablesResult = { english, tables, problems: [], gaps: [], summaries: [] };
+  for (const stray of strays) {
+    result.problems.push(`etc/texts/${stray}: not a table of a language-country code (the English tables are generated from the sources)`);
+  }
+  for (const [language, name] of files) {
+    const file = `etc/texts/${name}`;
+    let authored: unknown;
+    try {
+      authored = JSON.parse(readFileSync(join(paths.textsFolder, name), "utf8"));
+    } catch (failure) {
+      result.problems.push(`${file}: not valid JSON: ${(failure as Error).message}`);
       continue;
     }
-    problems.push(...checkTranslatedTable(language, JSON.parse(readFileSync(join(textsFolder, file), "utf8")), english));
+    const compiled = compileAuthoredTable(file, authored, english, manifest);
+    tables.set(language, compiled.table);
+    result.problems.push(...compiled.problems);
+    for (const gap of compiled.gaps) result.gaps.push(`${file}: section "${gap.section}" has no translation of "${gap.english}"`);
+    result.summaries.push(compiled.summary);
   }
-  return { english, tables, problems };
+  return result;
 }

@@ -19,17 +19,21 @@ import { statusBarsSection } from "./sections/statusBars.ts";
 import { devBarsSection } from "./sections/devBars.ts";
 import { settingsPanelSection } from "./sections/settingsPanel.ts";
 import { headunitControlsSection } from "./sections/headunitControls.ts";
+import { placePanelsSection } from "./sections/placePanels.ts";
 import { planningMapSection } from "./sections/planningMap.ts";
 import { pickerAndSimulatorSection } from "./sections/pickerAndSimulator.ts";
 import { corridorViewSection } from "./sections/corridorView.ts";
 import { cockpitSection } from "./sections/cockpit.ts";
 import { analyzerBannerSection } from "./sections/analyzerBanner.ts";
+import { heatmapControlsSection } from "./sections/heatmapControls.ts";
 import { placeDetailsSection } from "./sections/placeDetails.ts";
 import { routeSectionSection } from "./sections/routeSection.ts";
 import { onboardSection } from "./sections/onboard.ts";
 import { calibrationToolSection } from "./sections/calibrationTool.ts";
+import { devToolsSection } from "./sections/devTools.ts";
 import { analyzerTraySection } from "./sections/analyzerTray.ts";
 import { trackingCardsSection } from "./sections/trackingCards.ts";
+import { headunitSearchSection } from "./sections/headunitSearch.ts";
 
 interface GalleryWindow extends Window {
   gallery?: { ready: Promise<GalleryState>; state?: GalleryState };
@@ -256,7 +260,7 @@ interface GalleryWindow extends Window {
     };
     await state.setTheme(state.theme, state.mode);
     // Sections of later controls live in files of their own (sections/, bundled into this page) and join this list.
-    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), disclaimersSection(), statusBarsSection(), devBarsSection(), settingsPanelSection(), headunitControlsSection(state), shellSection(state), mapLookSection(state), planningMapSection(state), pickerAndSimulatorSection(), corridorViewSection(), cockpitSection(), analyzerBannerSection(), placeDetailsSection(), routeSectionSection(), onboardSection(), analyzerTraySection(), calibrationToolSection(), trackingCardsSection()];
+    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), disclaimersSection(), statusBarsSection(), devBarsSection(), settingsPanelSection(), headunitControlsSection(state), placePanelsSection(state), shellSection(state), mapLookSection(state), planningMapSection(state), pickerAndSimulatorSection(), corridorViewSection(), cockpitSection(), analyzerBannerSection(), placeDetailsSection(), routeSectionSection(), onboardSection(), analyzerTraySection(), calibrationToolSection(), devToolsSection(), trackingCardsSection(), headunitSearchSection(), heatmapControlsSection()];
     const page = h(VBox, null, bar(state), ...sections);
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");

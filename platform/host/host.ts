@@ -7,8 +7,6 @@
  * before this script) or by the script element's `data-device`.
  */
 
-import { strToU8, zipSync } from "fflate";
-
 /** What one command of the host does: a delay, a failure now and then, or no answer at all. */
 interface CommandFault {
   latency?: number;
@@ -33,6 +31,8 @@ interface HostConfig {
   drive?: string;
   /** The recorded drive's samples this many times faster than 1 Hz. */
   driveRate?: number;
+  /** The error key every voice recognition answers instead of asking for a text; read at each request (`velmoHost.config`). */
+  voiceError?: string;
 }
 
 /** A recorded drive as the development server serves it; its samples are in the tracker's units. */
@@ -215,9 +215,77 @@ type HostScope = typeof globalThis & Record<string, any>;
     URL.revokeObjectURL(link.href);
   }
 
-  /** The files in one zip archive, as a native host shares an export. */
+  // ---------------------------------------------------------- zip archives
+
+  /** CRC-32 (IEEE) of each byte value. The system's own crc32 keys texts by their code units; a zip entry needs its bytes'. */
+  const CRC_TABLE = Uint32Array.from({ length: 256 }, (_, byte) => {
+    let crc = byte;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
+    return crc >>> 0;
+  });
+
+  function crc32(bytes: Uint8Array): number {
+    let crc = 0xffffffff;
+    for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+    return (crc ^ 0xffffffff) >>> 0;
+  }
+
+  /** A zip record: its fields as little-endian numbers of 2 or 4 bytes, then the name's bytes. */
+  function zipRecord(fields: readonly [value: number, size: 2 | 4][], name: Uint8Array): Uint8Array {
+    const head = fields.reduce((sum, [, size]) => sum + size, 0);
+    const record = new Uint8Array(head + name.length);
+    const view = new DataView(record.buffer);
+    let offset = 0;
+    for (const [value, size] of fields) {
+      if (size === 2) view.setUint16(offset, value, true);
+      else view.setUint32(offset, value, true);
+      offset += size;
+    }
+    record.set(name, head);
+    return record;
+  }
+
+  /**
+   * The files in one stored (uncompressed) zip archive, as a native host
+   * shares an export: per file a local header and its UTF-8 bytes, then the
+   * central directory and its end record; names in UTF-8 (flag bit 11).
+   */
   function zipArchive(files: Record<string, string>): Uint8Array<ArrayBuffer> {
-    return zipSync(Object.fromEntries(Object.entries(files).map(([name, text]) => [name, strToU8(text)]))) as Uint8Array<ArrayBuffer>;
+    const encoder = new TextEncoder();
+    const parts: Uint8Array[] = [];
+    const directory: Uint8Array[] = [];
+    let offset = 0;
+    for (const [fileName, text] of Object.entries(files)) {
+      const name = encoder.encode(fileName);
+      const data = encoder.encode(text);
+      const crc = crc32(data);
+      const common: [number, 2 | 4][] = [[20, 2], [0x0800, 2], [0, 2], [0, 2], [0x21, 2], [crc, 4], [data.length, 4], [data.length, 4], [name.length, 2], [0, 2]];
+      const local = zipRecord([[0x04034b50, 4], ...common], name);
+      directory.push(zipRecord([[0x02014b50, 4], [20, 2], ...common, [0, 2], [0, 2], [0, 2], [0, 4], [offset, 4]], name));
+      parts.push(local, data);
+      offset += local.length + data.length;
+    }
+    const size = directory.reduce((sum, entry) => sum + entry.length, 0);
+    const count = directory.length;
+    const end = zipRecord([[0x06054b50, 4], [0, 2], [0, 2], [count, 2], [count, 2], [size, 4], [offset, 4], [0, 2]], new Uint8Array(0));
+    const archive = new Uint8Array(offset + size + end.length);
+    let at = 0;
+    for (const part of [...parts, ...directory, end]) {
+      archive.set(part, at);
+      at += part.length;
+    }
+    return archive;
+  }
+
+  /** Every save, kept for tests to read: one archive under the zip name, else each file on its own. */
+  const savedFiles: { name: string; content: string | Uint8Array }[] = [];
+
+  function saveFiles(zipFileName: string | undefined, files: Record<string, string>): void {
+    const saves = zipFileName ? [{ name: zipFileName, content: zipArchive(files) }] : Object.entries(files).map(([name, content]) => ({ name, content }));
+    for (const save of saves) {
+      savedFiles.push(save);
+      download(save.name, save.content as BlobPart);
+    }
   }
 
   /** Map and weather requests: the deployment points them at the stand-in services, so the address is fetched as it is. */
@@ -329,10 +397,11 @@ type HostScope = typeof globalThis & Record<string, any>;
     "app.getContactsFromAddressBook": () => config.contacts ?? CONTACTS,
     "app.showNotification": ({ title, text }) => showPanel(title, text),
     "app.saveFiles": ({ zipFileName, files }) => {
-      download(zipFileName, zipArchive(files));
+      saveFiles(zipFileName, files);
       return null;
     },
     "app.startVoiceRecognition": () => {
+      if (config.voiceError) return { text: [], error: config.voiceError };
       const text = scope.prompt("Say something");
       return text === null ? { text: [], error: "Canceled" } : { text: [text], error: null };
     },
@@ -425,5 +494,5 @@ type HostScope = typeof globalThis & Record<string, any>;
   /** Where the recorded drive is: its next sample's index, and whether tracking has started it. */
   const driveState = () => ({ loaded: recorded !== null, index: recordedIndex, tracking: isTrackingStarted });
   /** For tests and the console: the host's store, and a way to clear it. */
-  scope.velmoHost = { config, store: readStore, clearStore: () => writeStore({}), counts, pushSample, toolbars, driveState };
+  scope.velmoHost = { config, store: readStore, clearStore: () => writeStore({}), counts, pushSample, toolbars, driveState, savedFiles };
 })(globalThis as HostScope);

@@ -284,7 +284,7 @@ declare function LOGGER_PATTERN(name: "CREDENTIAL_NAME" | "ADDRESS_PARAMETER" | 
     localStorageGetAll: () => request("app.localStorageGetAll"),
     localStorageSet: (pairs: [string, string][]) => request("app.localStorageSet", pairs),
     getContactsFromAddressBook: () => request("app.getContactsFromAddressBook"),
-    saveFiles: (zipFileName: string, files: Record<string, string>) => request("app.saveFiles", { zipFileName, files }),
+    saveFiles: (zipFileName: string | undefined, files: Record<string, string>) => request("app.saveFiles", { zipFileName, files }),
     showNotification: (title: string, text: string, type: string, mode?: unknown) =>
       request("app.showNotification", { title, text, type, action: "create", mode }),
     sharedModelChange: (transaction: string) => request("app.sharedModelChange", transaction),

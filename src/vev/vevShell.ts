@@ -294,7 +294,11 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
     Runtime.bindModel(MODEL_BINDING);
   }
 
-  /** The system's texts and icons in framework widgets; they must be in place before the first lookup. */
+  /**
+   * The system's texts and icons in framework widgets; they must be in place
+   * before the first lookup, and again in the glossary of every language
+   * loaded later (a model file dropped on the desktop).
+   */
   protected override loadGlossaries(): void {
     overrideGlossaryData({ ...glossaryTexts(), ...GLOSSARY_ICONS });
   }
@@ -355,13 +359,15 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
   }
 
   /**
-   * Nothing while restarting. Otherwise the base handling (application or
-   * active screen), then for every change set: the alerts, tracking and
+   * Nothing while restarting. Otherwise the glossary of a new locale, the base
+   * handling (application or active screen), then for every change set: the alerts, tracking and
    * recording hooks (none awaited), the snackbar, day and night, the
    * emulator and recorder bars, and the Android viewport.
    */
   protected override uponModelChange(changes: ModelChanges, name: string): void {
     if (this.isRestarting) return;
+    // Before the screens redraw in the new language.
+    if ("userLocale" in changes) this.loadGlossaries();
     try {
       super.uponModelChange(changes, name);
     } catch (failure) {

@@ -60,20 +60,22 @@ describe("data files", () => {
     return { source: join(root, "etc"), target: join(root, "dist") };
   }
 
-  test("each folder's files call its callback; an index file may call another", () => {
+  test("each folder's files call its callback; an index file may call another; the authored text tables are left to their own step", () => {
     const { source, target } = dataFolder({
       "devices/desktop.json": '{"imports": []}',
       "models/all.index.json": "[1]",
       "models/demo.json": "{}",
+      "texts/en-GB.json": "{}",
     });
     wrapDataFiles(source, target);
+    assert.equal(existsSync(join(target, "texts")), false);
     assert.equal(readFileSync(join(target, "devices/desktop.js"), "utf8"), '$settings({"imports":[]});\n');
     assert.equal(readFileSync(join(target, "models/all.index.js"), "utf8"), "$models([1]);\n");
     assert.equal(readFileSync(join(target, "models/demo.js"), "utf8"), "$model({});\n");
   });
 
   test("a file that is no JSON, or lies in an unknown folder, fails with its name", () => {
-    assert.throws(() => wrapDataFiles(dataFolder({ "texts/dictionary.de-DE.json": "{" }).source, "/nonexistent"), /etc\/texts\/dictionary\.de-DE\.json is not valid JSON/);
+    assert.throws(() => wrapDataFiles(dataFolder({ "devices/desktop.json": "{" }).source, "/nonexistent"), /etc\/devices\/desktop\.json is not valid JSON/);
     const unknown = dataFolder({ "misc/a.json": "{}" });
     assert.throws(() => wrapDataFiles(unknown.source, unknown.target), /No data callback is known for etc\/misc\/a\.json/);
   });

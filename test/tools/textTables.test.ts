@@ -1,6 +1,9 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { buildEnglishTable, checkTranslatedTable, collectTemplates, textKeyFunction, type TextTable } from "../../tools/textTables.ts";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildEnglishTable, collectTemplates, makeTextTables, textKeyFunction } from "../../tools/textTables.ts";
 
 const PLACE_TRAY = {
   name: "vev/ui/mobile/planner/placeTray",
@@ -48,40 +51,25 @@ describe("the English table", () => {
   });
 });
 
-describe("checking a translated table", () => {
-  const ENGLISH: TextTable = {
-    "vev.vevShell": { K1: "Depart at {0}", K2: "Tap <b>here</b>&nbsp;now" },
-    Formatters: { "Duration.Hours": "{hours} hours" },
-    "vev.dictionary": { revision: "71712" },
-  };
-  const SOUND = {
-    "vev.vevShell": { K1: "Abfahrt um {0}", K2: "Tippen Sie <b>hier</b>&nbsp;jetzt" },
-    Formatters: { "Duration.Hours": "{hours} Stunden" },
-    "vev.dictionary": { revision: "3" },
-  };
-
-  test("a sound table has no problems", () => {
-    assert.deepEqual(checkTranslatedTable("de-DE", SOUND, ENGLISH), []);
+describe("the build step", () => {
+  test("serves English under both English codes and each authored table under its code, and names every file that is no table", (context) => {
+    const root = mkdtempSync(join(tmpdir(), "ravelle-texts-"));
+    context.after(() => rmSync(root, { recursive: true, force: true }));
+    const file = (name: string, value: unknown) => writeFileSync(join(root, name), typeof value === "string" ? value : JSON.stringify(value));
+    file("english.json", { Formatters: { "Boolean.Yes": "Yes" }, "vev.dictionary": { revision: "71712" } });
+    file("coverage.json", { revision: "66429", sections: ["vev.vevShell"], mayLack: {}, formatters: ["Boolean.Yes"] });
+    file("de-DE.json", { revision: "66429", sections: { "vev.vevShell": { Cancel: "Abbrechen" } }, Formatters: { "Boolean.Yes": "Ja" } });
+    file("fr-FR.json", "{");
+    file("en-US.json", { revision: "66429" });
+    file("notes.txt", "");
+    const shell = { name: "vev/vevShell", text: "const { BTN } = textTags(exports); BTN`Cancel`; BTN`Ok`;" };
+    const result = makeTextTables([shell], { extrasFile: join(root, "english.json"), manifestFile: join(root, "coverage.json"), textsFolder: root });
+    assert.deepEqual([...result.tables.keys()], ["en-US", "en-CA", "de-DE"]);
+    assert.deepEqual(result.tables.get("de-DE"), { "vev.vevShell": { "1AKHSHFO": "Abbrechen" }, Formatters: { "Boolean.Yes": "Ja" }, "vev.dictionary": { revision: "66429" } });
+    assert.deepEqual(result.gaps, ['etc/texts/de-DE.json: section "vev.vevShell" has no translation of "Ok"']);
+    assert.deepEqual(result.summaries, ["etc/texts/de-DE.json: 3 sections, 3 entries, 1 of 2 live texts answered"]);
+    assert.equal(result.problems.length, 5, result.problems.join("\n"));
+    for (const name of ["coverage.json", "en-US.json", "english.json", "notes.txt"]) assert.ok(result.problems.some((problem) => problem.startsWith(`etc/texts/${name}: not a table`)), name);
+    assert.match(result.problems.at(-1)!, /^etc\/texts\/fr-FR\.json: not valid JSON/);
   });
-
-  const FAULTS: [string, (table: any) => void, RegExp][] = [
-    ["unknown section", (table) => (table["vev.gone"] = {}), /unknown section "vev.gone"/],
-    ["unknown key", (table) => (table["vev.vevShell"].K9 = "x"), /unknown key "K9"/],
-    ["missing key", (table) => delete table["vev.vevShell"].K1, /missing key "K1"/],
-    ["lost placeholder", (table) => (table["vev.vevShell"].K1 = "Abfahrt"), /placeholders differ/],
-    ["renamed named placeholder", (table) => (table.Formatters["Duration.Hours"] = "{stunden} Stunden"), /placeholders differ/],
-    ["lost markup", (table) => (table["vev.vevShell"].K2 = "Tippen Sie hier&nbsp;jetzt"), /markup differ/],
-    ["lost character reference", (table) => (table["vev.vevShell"].K2 = "Tippen Sie <b>hier</b> jetzt"), /character references differ/],
-    ["no revision", (table) => delete table["vev.dictionary"], /no revision entry/],
-    ["text that is no string", (table) => (table["vev.vevShell"].K1 = 5), /not a string/],
-  ];
-  for (const [fault, spoil, message] of FAULTS) {
-    test(`reports a ${fault}`, () => {
-      const table = structuredClone(SOUND);
-      spoil(table);
-      const problems = checkTranslatedTable("de-DE", table, ENGLISH);
-      assert.equal(problems.length, 1, problems.join("; "));
-      assert.match(problems[0], message);
-    });
-  }
 });

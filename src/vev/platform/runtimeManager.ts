@@ -811,8 +811,15 @@ export class VevRuntimeManager extends RuntimeManager {
     return this._handOff(() => this._device().perfomrEmailSend(address), () => ERR`Could not send email`, address);
   }
 
-  async exportFiles(files: Record<string, string>, zipFileName: string): Promise<void> {
-    await this._handOff(() => this._device().performExportFiles(files, zipFileName), () => ERR`Could not export files`, messageOf);
+  /** True once the host saved the files; false after the failure's prompt. */
+  async exportFiles(files: Record<string, string>, zipFileName?: string): Promise<boolean> {
+    let saved = false;
+    const save = async () => {
+      await this._device().performExportFiles(files, zipFileName);
+      saved = true;
+    };
+    await this._handOff(save, () => ERR`Could not export files`, messageOf);
+    return saved;
   }
 
   /** Addresses come from place and station records: only http and https ones are opened. */
@@ -1408,8 +1415,9 @@ export class VevRuntimeManager extends RuntimeManager {
     else if (type === "error") logError(text);
   }
 
-  /** On a primary, asks the secondary for its model. */
+  /** On a primary, asks the secondary for its model; without model sharing nothing. */
   requestSlaveModel(): void {
+    if (!this._sharedModel) return;
     detached(this._shared().dispatchToOthers(JSON.stringify({ changes: { printModel: true } })), "Failed to ask for the slave model");
   }
 

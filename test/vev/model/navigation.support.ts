@@ -54,6 +54,8 @@ export interface NavigationPageOptions {
   fakeClock?: boolean;
   /** Local store items present before the page loads, as a saved model. */
   items?: Record<string, string>;
+  /** Further modules the page loads. */
+  modules?: string[];
 }
 
 export interface NavigationPage extends RuntimePage {
@@ -107,7 +109,7 @@ function recordPrompts(shell: Record<string, any>): PromptRecorder {
 
 /** Opens and starts the page, then places the vehicle. Close it with `page.close()` (also closes the channels). */
 export async function openNavigationPage(options: NavigationPageOptions): Promise<NavigationPage> {
-  const page = openRuntimePage({ deployment: options.services.deployment, query: options.query, items: options.items });
+  const page = openRuntimePage({ deployment: options.services.deployment, query: options.query, items: options.items, modules: options.modules });
   const shell = page.shell as unknown as Record<string, any>;
   const prompts = recordPrompts(shell);
   const transactions: string[] = [];

@@ -48,9 +48,10 @@ describe("hand-offs", () => {
       const page = await startWithHost("", { [hostOperation]: "done" });
       const result = await (page.runtime as any)[operation](...args);
       assert.deepEqual(page.calls, [[hostOperation, hostArgs]]);
-      assert.equal(result, operation === "exportFiles" ? undefined : "done");
+      // An export answers whether the host saved the files.
+      assert.equal(result, operation === "exportFiles" ? true : "done");
       const failing = await startWithHost("", {}, [hostOperation]);
-      assert.equal(await (failing.runtime as any)[operation](...args), undefined);
+      assert.equal(await (failing.runtime as any)[operation](...args), operation === "exportFiles" ? false : undefined);
       assert.equal(failing.prompts[0]?.title, title);
       if (message) assert.equal(failing.prompts[0]?.message, message);
     });
@@ -84,7 +85,7 @@ describe("hand-offs", () => {
       runtime.navigateTo({}, "NativeMaps"),
       runtime.navigateTo({}, "VehicleTBT"),
     ]);
-    assert.deepEqual(results, Array(6).fill(undefined));
+    assert.deepEqual(results, [undefined, undefined, undefined, false, undefined, undefined]);
     assert.equal(page.prompts.length, 5);
     await assert.rejects(runtime.navigateTo({}, "VehicleIDN"), /performNavigateTo failed/);
     assert.equal(await runtime.navigateTo({}, "Other"), undefined);

@@ -115,7 +115,7 @@ export interface HostingDevice {
   fetchUserUnitSystem(): Promise<string>;
   initialized(masterModel: string): Promise<unknown>;
   perfomrEmailSend(address: string): Promise<unknown>;
-  performExportFiles(files: Record<string, string>, zipFileName: string): Promise<unknown>;
+  performExportFiles(files: Record<string, string>, zipFileName?: string): Promise<unknown>;
   performExitApp(): Promise<unknown>;
   performNavigateTo(destination: unknown, system: string): Promise<unknown>;
   performOpenNotification(title: string, text: string, type: string, mode?: unknown): Promise<unknown>;

@@ -156,6 +156,8 @@ export const FONT_SYMBOLS: Record<string, string> = {
   "chevron-left-ios": lines("M15.5 3.5 7 12l8.5 8.5", 2.2),
   info: holed(circle(12, 12, 10), "M11 10h2v7.5h-2zM11 6h2v2h-2z"),
   "info-outilne": holed(RING) + "<path d='M11 10h2v7h-2zM11 6.5h2v2h-2z'/>",
+  // The dot of a station row and of a charge spot.
+  "fiber-manual-record": `<path d='${circle(12, 12, 6)}'/>`,
   exit: "<path d='M4 3h10v4h-2V5H6v14h6v-2h2v4H4zM15 7.5l4.5 4.5-4.5 4.5V13H9v-2h6z'/>",
 };
 

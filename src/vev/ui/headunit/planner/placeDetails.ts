@@ -26,6 +26,7 @@ const { BTN } = textTags(exports);
 
 const STATION = "station";
 const FIRST_ITEM = "first-item";
+const CSS_NAME = "headunit-place-details";
 
 /** A phone contact as the place services give it. */
 interface Contact {
@@ -134,6 +135,11 @@ export class PlaceDetails extends Component {
         ),
       ),
     );
+  }
+
+  /** Not "place-details", the phone's card. */
+  override get templateCss(): string {
+    return CSS_NAME;
   }
 
   override uponRender(): void {

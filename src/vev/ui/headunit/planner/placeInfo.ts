@@ -115,6 +115,11 @@ export class PlaceInfo extends Component {
   /** Counts the station-list fills: only the newest one shows its rows. */
   private _fill = 0;
 
+  /** The header label of a panel opened from a list of results, in this panel's texts. */
+  static get resultsLabel(): string {
+    return BTN`Return To Results`;
+  }
+
   /** The view given at creation (the state attribute), else "default". */
   get defaultState(): PlaceInfoView {
     const given = this.getAttribute("state");

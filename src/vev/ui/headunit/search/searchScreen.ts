@@ -285,8 +285,12 @@ export class SearchScreen extends VevScreen {
     this._updateInitialState();
   }
 
+  /** A list filled before the screen was laid out takes its page heights now. */
   override uponMount(): void {
-    this.resultsView.uponMount();
+    const list = this.resultsView;
+    list.uponResize();
+    list.uponMount();
+    this._queueMetricsRefresh();
     Runtime.setToolbarState({ assistant: true, status: true, menu: false }).catch((failure: unknown) => logException(failure, "The host refused the toolbar"));
   }
 
@@ -394,8 +398,14 @@ export class SearchScreen extends VevScreen {
   private async _filterPlaces(tab: SearchFilter): Promise<void> {
     const request = ++this._listRequest;
     this.searchFilterGroup.value = tab;
-    this._showSpinner();
-    const places = tab === "stations" ? await this._stationPlaces() : this._personalPlaces(tab);
+    let places: Place[];
+    if (tab === "stations") {
+      this._showSpinner();
+      places = await this._stationPlaces();
+    } else {
+      // Replaced in the same task, a spinner would never be seen: it would only cost a replacement of the list.
+      places = this._personalPlaces(tab);
+    }
     if (request !== this._listRequest || !this.state.has(tab)) return;
     this.resultsView.onmore = undefined;
     const rows = formatPlaceList(places, Model.vehicleLocation, { iconCls: "fab", informationFilter: ROW_INFORMATION, sort: tab === "stations" ? "distance" : "none" });
@@ -431,10 +441,10 @@ export class SearchScreen extends VevScreen {
     this._replaceRows(isString(content) ? createElement("div", { class: "no-results" }, content) : content);
   }
 
+  /** The list's replacement scrolls it to its first row itself. */
   private _replaceRows(content: Template | Template[]): void {
     const list = this.resultsView;
     list.pagingLimit = Settings.headunit.pagination.pages;
-    void list.scrollFirst();
     list.replace(content);
   }
 

@@ -51,6 +51,8 @@ describe("place or station", () => {
     assert.match(panel.etaLabel.root!.textContent!, /30\smin/);
     assert.equal(panel.chargeSpotsList.hidden, true);
     assert.equal(panel.locationDetails.hidden, false);
+    assert.deepEqual([panel.descriptionPart.classList.contains("hidden"), panel.openingHoursPart.classList.contains("hidden")], [false, true]);
+    assert.match(panel.descriptionPart.textContent!, /Fine coffee/);
   });
 
   test("without an answer to the drive the label shows no duration and no distance, the rest is filled", async () => {

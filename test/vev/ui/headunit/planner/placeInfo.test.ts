@@ -68,7 +68,7 @@ const rowNames = (panel: PlaceInfoType) => Array.from(panel.stationsListView.lis
 
 describe("views and header", () => {
   test("the back button reads the header label; an empty one leaves the header row transparent", () => {
-    const labelled = open({ place: place("Cafe", 48.1), headerLabel: "Return To Results" }).panel;
+    const labelled = open({ place: place("Cafe", 48.1), headerLabel: PlaceInfo.resultsLabel }).panel;
     assert.equal(labelled.backBtn.text, "Return To Results");
     assert.equal(labelled.titleHeader.invisible, false);
     const bare = open({ place: place("Cafe", 48.1) }).panel;
@@ -106,6 +106,7 @@ describe("views and header", () => {
     const { panel } = open({ place: place("Here", 48.1), state: "nearby-stations", hidden: true });
     assert.equal(panel.hidden, false);
     assert.equal(panel.view, "nearby-stations");
+    assert.deepEqual([panel.nearbyHeaderLabel.hidden, panel.backToPOIBtn.hidden], [false, true], "the label, not the way back to a place view never shown");
     panel.place = place("There", 48.15);
     assert.equal(panel.view, "nearby-stations");
   });
@@ -242,6 +243,16 @@ describe("nearby stations", () => {
     assert.deepEqual(seen.at(-1), { name: "selected", value: "station:Station 1" });
   });
 
+  test("a row's drive that answers after the panel moved to another place changes nothing", async () => {
+    const { panel, seen } = open({ place: place("Was", 48.1), state: "nearby-stations" });
+    await answerSearch(panel, [station(4, 48.4)]);
+    const row = page.cm.getComponent(panel.stationsListView.listView.getItem(0)) as unknown as { soc?: number };
+    panel.place = place("Is", 48.2);
+    await page.answerMetrics(48.4, { drivingSoC: 15, drivingDistance: 40 });
+    assert.equal(row.soc, undefined);
+    assert.ok(!seen.some((entry) => entry.name === "metrics" && entry.value === "Station 4"));
+  });
+
   test("around the vehicle the panel lists the model's stations, and searches around the vehicle when there are none", async () => {
     Model.nearbyStations = [station(1), station(2)];
     const vehicle = { type: "vehicle", place: place("Vehicle Location", 48.137) };
@@ -266,6 +277,19 @@ describe("nearby stations", () => {
     await until(() => !spinning(panel), "the message");
     assert.match(panel.stationsListView.root!.textContent!, /No charging station found around your location/);
     assert.deepEqual(takeLoggedMessages(logged), ["error: Search Nearby Stations. station service down."]);
+  });
+
+  test("a change of the model's stations refills the list shown, and only the list shown", async () => {
+    Model.nearbyStations = [station(1)];
+    const listing = open({ place: { type: "vehicle", place: place("Vehicle Location", 48.137) }, stationsAroundVehicle: true, state: "nearby-stations" }).panel;
+    const resting = open({ place: place("Resting", 48.1) }).panel;
+    await until(() => listing.stationsListView.count === 1 && !spinning(listing), "the first station");
+    Model.nearbyStations = [station(1), station(2), station(3)];
+    for (const panel of [listing, resting]) panel.uponModelChange({ nearbyStations: { newValue: Model.nearbyStations, oldValue: null } } as never);
+    await until(() => listing.stationsListView.count === 3 && !spinning(listing), "the three stations");
+    assert.equal(resting.view, "default");
+    assert.equal(searches.length, 0);
+    Model.nearbyStations = null;
   });
 
   test("the stations of a search for a place no longer shown are dropped", async () => {

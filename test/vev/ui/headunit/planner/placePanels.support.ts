@@ -21,7 +21,7 @@ export interface Pending<T> {
 const LIST_VIEWPORT = 300;
 
 /** Rows stand one under another at their styles' heights; a list's viewport is `LIST_VIEWPORT`. */
-function installListLayout(window: Window & typeof globalThis): void {
+export function installListLayout(window: Window & typeof globalThis): void {
   const scrolls = new WeakMap<Element, number>();
   const isList = (element: HTMLElement) => element.classList.contains("list-view");
   const isRow = (element: HTMLElement) => !!element.parentElement && isList(element.parentElement);

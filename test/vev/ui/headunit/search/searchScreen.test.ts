@@ -348,6 +348,32 @@ describe("voice input", () => {
     assert.deepEqual(page.rows(), ["Home"]);
   });
 
+  test("leaving the screen during a recording cancels it; the host's late answer does not show at the next opening", async () => {
+    const { page, screen } = await startVoice({ homePlace: HOME });
+    const Other = class extends page.oxel.import("vev/vevScreen").VevScreen {};
+    await page.shell.openScreen(Other as never);
+    await page.advance(0);
+    assert.equal(page.calls.at(-1), "cancel voice");
+    await answerVoice(page, { text: [], error: "Canceled" });
+    assert.equal(stateOf(screen), "favorites");
+    const again = await page.open();
+    assert.equal(again, screen, "the shell keeps the screen");
+    screen.initialState = { searchText: "Bremen" };
+    await page.advance(0);
+    assert.deepEqual(page.rows(), ["(spinner)"], "the text is searched, no held message shown");
+    assert.equal(page.searches.at(-1)!.query, "Bremen");
+  });
+
+  test("after voice input is cancelled, the tab it returned to fills again on model changes", async () => {
+    const { page, screen } = await startVoice({ homePlace: HOME });
+    await answerVoice(page, { text: [], error: "Missing Permission" });
+    await page.closePrompt();
+    page.write("work", { workPlace: WORK });
+    await page.advance(0);
+    assert.equal(stateOf(screen), "favorites");
+    assert.deepEqual(page.rows(), ["Home", "Work"]);
+  });
+
   test("closing on a tab leaves at once", async () => {
     const { page, screen } = await openScreen();
     await page.press(screen.closeBtn);

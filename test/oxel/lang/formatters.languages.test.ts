@@ -1,0 +1,128 @@
+/**
+ * The formatters' words in each served table: the built tables are loaded
+ * as the runtime loads them, and each language's row gives what its users
+ * read. A new language's table adds its row.
+ */
+import { before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type * as FormattersModule from "../../../src/oxel/lang/formatters.ts";
+import { DIST } from "../../../tools/paths.ts";
+import { loadLocalePage } from "../../support/locale.ts";
+
+const page = loadLocalePage(["oxel/lang/formatters"]);
+const formatters = page.oxel.import("oxel/lang/formatters") as typeof FormattersModule;
+const { dictionary, taxonomies } = page;
+
+const HS = "&#8202;";
+const CALLBACK = "$dictionary(";
+
+/** A served table's payload, as its script hands it to the callback. */
+function servedTable(language: string): unknown {
+  const script = readFileSync(join(DIST, "etc", "texts", `dictionary.${language}.js`), "utf8").trim();
+  if (!script.startsWith(CALLBACK) || !script.endsWith(");")) throw new Error(`dictionary.${language}.js is not one ${CALLBACK}…) call`);
+  return page.window.JSON.parse(script.slice(CALLBACK.length, -2));
+}
+
+before(() =>
+  dictionary.setDictionaryProvider({
+    enableTranslations: true,
+    errorHandlingMode: "ignore",
+    fetchDictionary: (language: string) => Promise.resolve(servedTable(language)),
+    getTaxonomyData: taxonomies.getTaxonomyData,
+  }),
+);
+
+const AC_SPOT = { connectorType: "31", chargerType: "AC", availCount: 4, totalCount: 4, ratedPower: 22, ratedRange: 40, maxVolts: 400, maxAmps: 32, numPhases: 3 };
+const DC_SPOT = { connectorType: "33", chargerType: "DC", availCount: 1, totalCount: 2, ratedPower: 150, ratedRange: 120, maxVolts: 800, maxAmps: 200 };
+const HEADINGS = [0, 45, 90, 135, 180, 225, 270, 315];
+
+/** What the formatters write with each language's table. */
+interface Words {
+  headings: string[];
+  /** 2 h 15 min, by default and "small". */
+  duration: [string, string];
+  todayAndYesterday: [string, string];
+  /** "power" and "range" of a full AC spot, then of a DC spot. */
+  acSpot: [string, string];
+  dcSpot: [string, string];
+  soc80: string;
+  /** 5 March of another year, "compact". */
+  shortDate: string;
+  /** 120 g/km and 18 kWh/100 km, in those units. */
+  units: [string, string];
+}
+
+function wordsNow(): Words {
+  const day = 86_400_000;
+  const now = Date.now();
+  const spot = (value: object) => ["power", "range"].map((format) => formatters.formatChargeSpot(value, format) as string) as [string, string];
+  return {
+    headings: HEADINGS.map((heading) => formatters.formatDirection(heading)),
+    duration: [formatters.formatDuration({ hours: 2, minutes: 15 })!, formatters.formatDuration({ hours: 2, minutes: 15 }, "small")!],
+    todayAndYesterday: [formatters.formatDate(new Date(now), "natural")!, formatters.formatDate(new Date(now - day), "natural")!],
+    acSpot: spot(AC_SPOT),
+    dcSpot: spot(DC_SPOT),
+    soc80: formatters.formatSoC(80),
+    shortDate: formatters.formatDate(new Date(2001, 2, 5), "compact")!,
+    units: [formatters.formatEmission(120, "gr/km"), formatters.formatEVConsumption(18, "kWh/100km")],
+  };
+}
+
+const ENGLISH: Words = {
+  headings: ["N", "NE", "E", "SE", "S", "SW", "W", "NW"],
+  duration: [`2${HS}hr 15${HS}min`, "2<small>hr</small>&nbsp;15<small>min</small>"],
+  todayAndYesterday: ["Today", "Yesterday"],
+  acSpot: ["Rated 22 kW (400V AC @ 32A 3∿)", `Rated 22 kW (~25${HS}mi in ½ hour)`],
+  dcSpot: ["Rated 150 kW (800V DC @ 200A)", `Rated 150 kW (~75${HS}mi in ½ hour)`],
+  soc80: "80%",
+  shortDate: "Mar 5, 2001",
+  units: [`120${HS}gr/km`, `18${HS}kWh/100km`],
+};
+
+/** Language to its words; the date order and units come from the language's default country. */
+const LANGUAGES: Record<string, Words> = {
+  "en-US": ENGLISH,
+  "en-GB": { ...ENGLISH, shortDate: "5 Mar, 2001", units: [`120${HS}g/km`, `18${HS}kWh/100 km`] },
+  "et-EE": {
+    headings: ENGLISH.headings,
+    duration: [`2${HS}h 15${HS}min`, "2<small>h</small>&nbsp;15<small>min</small>"],
+    todayAndYesterday: ["Täna", "Eile"],
+    acSpot: ["22 kW (400 V vahelduvvool @ 32 A 3∿)", `22 kW (~40${HS}km ½ tunniga)`],
+    dcSpot: ["150 kW (800 V alalisvool @ 200 A)", `150 kW (~120${HS}km ½ tunniga)`],
+    soc80: "80%",
+    shortDate: "5 märts, 2001",
+    units: [`120${HS}g/km`, `18${HS}kWh / 100 km`],
+  },
+  "fi-FI": {
+    headings: ["P", "KO", "I", "KA", "E", "LO", "L", "LU"],
+    duration: [`2${HS}h 15${HS}min`, "2<small>h</small>&nbsp;15<small>min</small>"],
+    todayAndYesterday: ["Tänään", "Eilen"],
+    acSpot: ["Nimellisteho 22 kW (400V AC @ 32A 3∿)", `Nimellisteho 22 kW (~40${HS}km ½ tunnissa)`],
+    dcSpot: ["Nimellisteho 150 kW (800V DC @ 200A)", `Nimellisteho 150 kW (~120${HS}km ½ tunnissa)`],
+    soc80: "80%",
+    shortDate: "5 maa, 2001",
+    units: [`120${HS}g/km`, `18${HS}kWh/100 km`],
+  },
+  "hr-HR": {
+    headings: ["S", "SI", "I", "JI", "J", "JZ", "Z", "SZ"],
+    duration: [`2${HS}h 15${HS}min`, "2<small>h</small>&nbsp;15<small>min</small>"],
+    todayAndYesterday: ["Danas", "Jučer"],
+    acSpot: ["Nazivna 22 kW (400V AC @ 32A 3∿)", `Nazivna 22 kW (~40${HS}km za ½ h)`],
+    dcSpot: ["Nazivna 150 kW (800V DC @ 200A)", `Nazivna 150 kW (~120${HS}km za ½ h)`],
+    soc80: "80%",
+    shortDate: "5 ožu, 2001",
+    units: [`120${HS}g/km`, `18${HS}kWh/100 km`],
+  },
+};
+
+describe("the formatters' words of each served table", () => {
+  for (const [language, words] of Object.entries(LANGUAGES)) {
+    test(language, async () => {
+      const locale = await dictionary.loadUserLocale(dictionary.defineUserLocale(language));
+      assert.equal(locale.isFallback, false);
+      assert.deepEqual(wordsNow(), words);
+    });
+  }
+});

@@ -1,0 +1,258 @@
+/**
+ * The translated tables as translators write them (etc/texts/<code>.json):
+ * English template to translation per module section, a language-wide map
+ * for templates that read the same in every section, the formatter
+ * vocabulary by code. They are checked against the generated English table
+ * and the coverage manifest, then keyed as the runtime looks texts up.
+ */
+import type { TextSection, TextTable } from "./textTables.ts";
+
+/** What every translated table of the common layout answers (tools/texts/coverage.json). */
+export interface CoverageManifest {
+  revision: string;
+  /** The module sections the layout carries, in no particular order. */
+  sections: string[];
+  /** Per section, the English templates a table may leave to English. */
+  mayLack: Record<string, string[]>;
+  /** The formatter codes that code reads. */
+  formatters: string[];
+}
+
+/** One authored table; only `revision` is required. */
+export interface AuthoredTable {
+  revision: string;
+  /** The table's choices (form of address, how names are rendered), for the next translator. */
+  notes?: Record<string, string>;
+  /** English template to translation, for every section that holds the template. */
+  everySection?: TextSection;
+  /** Section to English template to translation; a section's own entry wins over `everySection`. */
+  sections?: Record<string, TextSection>;
+  /** Formatter code to text. */
+  Formatters?: TextSection;
+  /** Texts left out are the English ones (a table that differs from English in few places). */
+  copiesEnglish?: boolean;
+}
+
+/** A live text that a table leaves unanswered. */
+export interface TextGap {
+  section: string;
+  /** The English template, or the formatter code. */
+  english: string;
+}
+
+export interface CompiledTable {
+  /** The table as served: module sections keyed by text key, then `Formatters`, then the revision. */
+  table: TextTable;
+  /** Faults of the authored texts; any of them fails the build. */
+  problems: string[];
+  /** Live texts without a translation; they fail the build unless it keeps going. */
+  gaps: TextGap[];
+  /** One line: sections, entries, and live texts answered of the English table's. */
+  summary: string;
+}
+
+const MEMBERS = new Set(["revision", "notes", "everySection", "sections", "Formatters", "copiesEnglish"]);
+const REVISION_SECTION = "vev.dictionary";
+const FORMATTERS = "Formatters";
+const PLACEHOLDER = /\{[A-Za-z0-9_]+\}|%\d+\$[a-z]/g;
+const MARKUP = /<\/?[A-Za-z][^<>]*>/g;
+const CHARACTER_REFERENCE = /&(?:[A-Za-z][A-Za-z0-9]*|#\d+|#x[0-9A-Fa-f]+);/;
+/** Lists the locale splits into names; each must come out whole. */
+const NAME_LISTS: Record<string, number> = {
+  "Date.LongDayNames": 7,
+  "Date.ShortDayNames": 7,
+  "Date.LongMonthNames": 12,
+  "Date.ShortMonthNames": 12,
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function tokens(text: string, pattern: RegExp): string[] {
+  return (text.match(pattern) ?? []).map((token) => token.replace(/\s+/g, " "));
+}
+
+function sameList(a: string[], b: string[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+function nameListFault(code: string, text: string): string | null {
+  const count = NAME_LISTS[code];
+  if (!count) return null;
+  const names = text.split(",").map((name) => name.trim());
+  const whole = names.length === count && names.every((name) => name !== "" && !/\s/.test(name));
+  return whole ? null : `does not split into ${count} single words`;
+}
+
+/** What is wrong with one translation of an English source; empty when it is sound. */
+export function textFaults(source: string, text: unknown): string[] {
+  if (typeof text !== "string") return ["is not a text"];
+  if (text.trim() === "") return ["is empty"];
+  const faults: string[] = [];
+  if (text !== text.trim()) faults.push("begins or ends with a blank");
+  const expected = tokens(source, PLACEHOLDER).sort();
+  const found = tokens(text, PLACEHOLDER).sort();
+  if (!sameList(expected, found)) faults.push(`has the placeholders "${found.join(" ")}" where the English has "${expected.join(" ")}"`);
+  const sourceTags = tokens(source, MARKUP);
+  const tags = tokens(text, MARKUP);
+  if (!sameList(sourceTags, tags)) faults.push(`has the markup "${tags.join("")}" where the English has "${sourceTags.join("")}"`);
+  const reference = CHARACTER_REFERENCE.exec(text);
+  if (reference) faults.push(`writes the character reference "${reference[0]}"; write the character itself`);
+  return faults;
+}
+
+/** Per section of the English table, its templates; inverted once. */
+function templatesBySection(english: TextTable): Map<string, Map<string, string>> {
+  const sections = new Map<string, Map<string, string>>();
+  for (const [section, texts] of Object.entries(english)) {
+    sections.set(section, new Map(Object.entries(texts).map(([key, template]) => [template, key])));
+  }
+  return sections;
+}
+
+class TableCompiler {
+  readonly problems: string[] = [];
+  readonly gaps: TextGap[] = [];
+  /** Live module texts: all of them, and those answered. */
+  liveTexts = 0;
+  answeredTexts = 0;
+  private readonly _templates: Map<string, Map<string, string>>;
+  private readonly _liveSections: string[];
+
+  constructor(
+    private readonly _file: string,
+    private readonly _authored: AuthoredTable,
+    private readonly _english: TextTable,
+    private readonly _manifest: CoverageManifest,
+  ) {
+    this._templates = templatesBySection(_english);
+    const carried = new Set(_manifest.sections);
+    // English table order; a section whose module is not written yet has nothing to answer.
+    this._liveSections = Object.keys(_english).filter((section) => carried.has(section));
+  }
+
+  report(section: string, english: string, fault: string): void {
+    this.problems.push(`${this._file}: section "${section}", "${english}" ${fault}`);
+  }
+
+  checkShape(): void {
+    for (const member of Object.keys(this._authored)) {
+      if (!MEMBERS.has(member)) this.problems.push(`${this._file}: unknown member "${member}"`);
+    }
+    if (this._authored.revision !== this._manifest.revision) {
+      this.problems.push(`${this._file}: the revision is "${this._authored.revision}", not "${this._manifest.revision}"`);
+    }
+  }
+
+  checkSections(): void {
+    const carried = new Set(this._manifest.sections);
+    for (const [section, texts] of Object.entries(this._authored.sections ?? {})) {
+      if (!carried.has(section)) {
+        this.problems.push(`${this._file}: section "${section}" is not one the tables carry`);
+        continue;
+      }
+      const templates = this._templates.get(section);
+      if (!templates) continue;
+      for (const [english, text] of Object.entries(texts)) {
+        if (!templates.has(english)) this.report(section, english, "is not an English text of this section");
+        else for (const fault of textFaults(english, text)) this.report(section, english, fault);
+      }
+    }
+  }
+
+  checkEverySection(): void {
+    for (const [english, text] of Object.entries(this._authored.everySection ?? {})) {
+      const holders = this._liveSections.filter((section) => this._templates.get(section)!.has(english));
+      if (!holders.length) this.report("everySection", english, "is not an English text of any section");
+      else for (const fault of textFaults(english, text)) this.report("everySection", english, fault);
+    }
+  }
+
+  checkFormatters(): void {
+    const englishCodes = this._english[FORMATTERS] ?? {};
+    const read = new Set(this._manifest.formatters);
+    for (const [code, text] of Object.entries(this._authored.Formatters ?? {})) {
+      if (!(code in englishCodes)) this.report(FORMATTERS, code, "is not a code of the English table");
+      else if (!read.has(code)) this.report(FORMATTERS, code, "is a code that nothing reads");
+      else {
+        const faults = textFaults(englishCodes[code], text);
+        const listFault = typeof text === "string" ? nameListFault(code, text) : null;
+        for (const fault of listFault ? [...faults, listFault] : faults) this.report(FORMATTERS, code, fault);
+      }
+    }
+  }
+
+  private _copied(section: string, english: string): string | undefined {
+    if (!this._authored.copiesEnglish) return undefined;
+    for (const fault of textFaults(english, english)) this.report(section, english, `${fault} (copied from English)`);
+    return english;
+  }
+
+  private _translationOf(section: string, english: string): string | undefined {
+    return this._authored.sections?.[section]?.[english] ?? this._authored.everySection?.[english] ?? this._copied(section, english);
+  }
+
+  /** The module sections keyed by text key, noting every live text left unanswered. */
+  keyModuleSections(table: TextTable): void {
+    for (const section of this._liveSections) {
+      const mayLack = new Set(this._manifest.mayLack[section] ?? []);
+      const texts: TextSection = {};
+      for (const [english, key] of this._templates.get(section)!) {
+        const text = mayLack.has(english) ? this._authored.sections?.[section]?.[english] : this._translationOf(section, english);
+        if (text !== undefined) texts[key] = text;
+        if (mayLack.has(english)) continue;
+        this.liveTexts++;
+        if (text !== undefined) this.answeredTexts++;
+        else this.gaps.push({ section, english });
+      }
+      if (Object.keys(texts).length) table[section] = texts;
+    }
+  }
+
+  keyFormatters(table: TextTable): void {
+    const englishCodes = this._english[FORMATTERS] ?? {};
+    const texts: TextSection = {};
+    for (const code of this._manifest.formatters) {
+      const text = this._authored.Formatters?.[code] ?? (code in englishCodes ? this._copied(FORMATTERS, englishCodes[code]) : undefined);
+      if (text !== undefined) texts[code] = text;
+      else this.gaps.push({ section: FORMATTERS, english: code });
+    }
+    table[FORMATTERS] = texts;
+  }
+}
+
+function sectionFaults(file: string, authored: Record<string, unknown>): string[] {
+  const faults: string[] = [];
+  for (const member of ["everySection", "Formatters"]) {
+    if (member in authored && !isRecord(authored[member])) faults.push(`${file}: "${member}" is not an object`);
+  }
+  if ("sections" in authored) {
+    if (!isRecord(authored.sections)) faults.push(`${file}: "sections" is not an object`);
+    else {
+      for (const [section, texts] of Object.entries(authored.sections)) {
+        if (!isRecord(texts)) faults.push(`${file}: section "${section}" is not an object`);
+      }
+    }
+  }
+  return faults;
+}
+
+/** Checks one authored table and keys it as the runtime reads it. */
+export function compileAuthoredTable(file: string, authored: unknown, english: TextTable, manifest: CoverageManifest): CompiledTable {
+  const unreadable = !isRecord(authored) ? [`${file}: the table is not an object`] : sectionFaults(file, authored);
+  if (unreadable.length) return { table: {}, problems: unreadable, gaps: [], summary: `${file}: unreadable` };
+  const compiler = new TableCompiler(file, authored as unknown as AuthoredTable, english, manifest);
+  compiler.checkShape();
+  compiler.checkSections();
+  compiler.checkEverySection();
+  compiler.checkFormatters();
+  const table: TextTable = {};
+  compiler.keyModuleSections(table);
+  compiler.keyFormatters(table);
+  table[REVISION_SECTION] = { revision: manifest.revision };
+  const entries = Object.values(table).reduce((sum, texts) => sum + Object.keys(texts).length, 0);
+  const answered = `${compiler.answeredTexts} of ${compiler.liveTexts} live texts answered`;
+  const summary = `${file}: ${Object.keys(table).length} sections, ${entries} entries, ${answered}`;
+  return { table, problems: compiler.problems, gaps: compiler.gaps, summary };
+}

@@ -1,0 +1,55 @@
+/**
+ * The translators' work list: per language and section, the English texts
+ * that its authored table does not translate yet. Reads the sources, so it
+ * runs without a build: `npx tsx tools/textWorkList.ts [code ...]`.
+ */
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { compileAuthoredTable, type CoverageManifest, type TextGap } from "./authoredTables.ts";
+import { ETC, ROOT, SRC } from "./paths.ts";
+import { authoredTableFiles, buildEnglishTable, type SourceModule, type TextTable } from "./textTables.ts";
+
+const TEXTS = join(ROOT, "tools", "texts");
+
+function catalogueSources(): SourceModule[] {
+  const names = readFileSync(join(SRC, "catalogue.txt"), "utf8").split("\n").map((line) => line.trim());
+  return names
+    .filter((name) => name !== "" && existsSync(join(SRC, `${name}.ts`)))
+    .map((name) => ({ name, text: readFileSync(join(SRC, `${name}.ts`), "utf8") }));
+}
+
+/** The English table keyed by the templates themselves: the work list needs no text keys. */
+export function englishTemplates(sources: SourceModule[]): TextTable {
+  const extras: TextTable = JSON.parse(readFileSync(join(TEXTS, "english.json"), "utf8"));
+  return buildEnglishTable(sources, extras, (template) => template);
+}
+
+/** The lines of one language's list: the language, then each section with its untranslated texts. */
+export function workListLines(language: string, gaps: TextGap[]): string[] {
+  if (!gaps.length) return [`${language}: nothing to translate`];
+  const lines = [`${language}: ${gaps.length} texts to translate`];
+  let section = "";
+  for (const gap of gaps) {
+    if (gap.section !== section) lines.push(`  ${(section = gap.section)}`);
+    lines.push(`    ${gap.english}`);
+  }
+  return lines;
+}
+
+/** Every authored table, or the languages named; a language with no table yet lists everything. */
+function main(): void {
+  const manifest: CoverageManifest = JSON.parse(readFileSync(join(TEXTS, "coverage.json"), "utf8"));
+  const english = englishTemplates(catalogueSources());
+  const folder = join(ETC, "texts");
+  const { files } = authoredTableFiles(folder);
+  const named = process.argv.slice(2);
+  for (const language of named.length ? named : [...files.keys()]) {
+    const name = files.get(language);
+    const authored: unknown = name ? JSON.parse(readFileSync(join(folder, name), "utf8")) : { revision: manifest.revision };
+    const { gaps } = compileAuthoredTable(name ?? `${language}.json`, authored, english, manifest);
+    console.log(workListLines(language, gaps).join("\n"));
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) main();
