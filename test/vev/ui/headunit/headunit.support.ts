@@ -128,8 +128,8 @@ function viewerFacade(viewer: FakeViewer): Record<string, unknown> {
   };
 }
 
-export async function openHeadunitPage(): Promise<HeadunitPage> {
-  const page = await openVevShellPage({ modules: ["vev/ui/headunit/headunitApp", "vev/ui/headunit/controls", "vev/ui/headunit/planner/cruiseMap"] });
+export async function openHeadunitPage(modules: string[] = []): Promise<HeadunitPage> {
+  const page = await openVevShellPage({ modules: ["vev/ui/headunit/headunitApp", "vev/ui/headunit/controls", "vev/ui/headunit/planner/cruiseMap", ...modules] });
   const calls: HeadunitPage["calls"] = [];
   const toolbars: Record<string, any>[] = [];
   const record = (name: string) => async (...args: unknown[]) => void calls.push({ name, args });
@@ -185,11 +185,11 @@ export async function openHeadunitPage(): Promise<HeadunitPage> {
 }
 
 /** An opener of head-unit pages whose windows are closed once the test file has run. */
-export function headunitPagesForFile(after: (fn: () => void) => void): () => Promise<HeadunitPage> {
+export function headunitPagesForFile(after: (fn: () => void) => void, modules: string[] = []): () => Promise<HeadunitPage> {
   const pages: HeadunitPage[] = [];
   after(() => pages.forEach((page) => page.window.close()));
   return async () => {
-    const page = await openHeadunitPage();
+    const page = await openHeadunitPage(modules);
     pages.push(page);
     return page;
   };
