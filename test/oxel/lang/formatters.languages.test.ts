@@ -84,6 +84,36 @@ const ENGLISH: Words = {
 /** Language to its words; the date order and units come from the language's default country. */
 const LANGUAGES: Record<string, Words> = {
   "en-US": ENGLISH,
+  "bg-BG": {
+    headings: ["С", "СИ", "И", "ЮИ", "Ю", "ЮЗ", "З", "СЗ"],
+    duration: [`2${HS}ч 15${HS}мин`, "2<small>ч</small>&nbsp;15<small>мин</small>"],
+    todayAndYesterday: ["Днес", "Вчера"],
+    acSpot: ["Мощност 22 kW (400 V AC @ 32 A 3 ∿)", `Мощност 22 kW (~40${HS}km за ½ час)`],
+    dcSpot: ["Мощност 150 kW (800 V DC @ 200 A)", `Мощност 150 kW (~120${HS}km за ½ час)`],
+    soc80: "80%",
+    shortDate: "5 мар, 2001",
+    units: [`120${HS}g/km`, `18${HS}kWh/100 km`],
+  },
+  "bs-BA": {
+    headings: ["S", "SI", "I", "JI", "J", "JZ", "Z", "SZ"],
+    duration: [`2${HS}h 15${HS}min`, "2<small>h</small>&nbsp;15<small>min</small>"],
+    todayAndYesterday: ["Danas", "Jučer"],
+    acSpot: ["Snaga 22 kW (400 V AC @ 32A 3 ∿)", `Snaga 22 kW (~40${HS}km za ½ sata)`],
+    dcSpot: ["Snaga 150 kW (800 V DC @ 200A)", `Snaga 150 kW (~120${HS}km za ½ sata)`],
+    soc80: "80%",
+    shortDate: "5 mar, 2001",
+    units: [`120${HS}g/km`, `18${HS}kWh/100km`],
+  },
+  "cs-CZ": {
+    headings: ["S", "SV", "V", "JV", "J", "JZ", "Z", "SZ"],
+    duration: [`2${HS}h 15${HS}min`, "2<small>h</small>&nbsp;15<small>min</small>"],
+    todayAndYesterday: ["Dnes", "Včera"],
+    acSpot: ["Výkon 22 kW (400V AC @ 32A 3 ∿)", `Výkon 22 kW (~40${HS}km za ½ hodiny)`],
+    dcSpot: ["Výkon 150 kW (800V DC @ 200A)", `Výkon 150 kW (~120${HS}km za ½ hodiny)`],
+    soc80: "80%",
+    shortDate: "5 bře, 2001",
+    units: [`120${HS}g/km`, `18${HS}kWh/100 km`],
+  },
   "en-GB": { ...ENGLISH, shortDate: "5 Mar, 2001", units: [`120${HS}g/km`, `18${HS}kWh/100 km`] },
   "et-EE": {
     headings: ENGLISH.headings,
