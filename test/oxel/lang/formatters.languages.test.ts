@@ -115,6 +115,26 @@ const LANGUAGES: Record<string, Words> = {
     units: [`120${HS}g/km`, `18${HS}kWh/100 km`],
   },
   "en-GB": { ...ENGLISH, shortDate: "5 Mar, 2001", units: [`120${HS}g/km`, `18${HS}kWh/100 km`] },
+  "da-DK": {
+    headings: ["N", "NØ", "Ø", "SØ", "S", "SV", "V", "NV"],
+    duration: [`2${HS}t 15${HS}min`, "2<small>t</small>&nbsp;15<small>min</small>"],
+    todayAndYesterday: ["I dag", "I går"],
+    acSpot: ["Nominel 22 kW (400V vekselstrøm @ 32A 3∿)", `Nominel 22 kW (~40${HS}km på ½ time)`],
+    dcSpot: ["Nominel 150 kW (800V jævnstrøm @ 200A)", `Nominel 150 kW (~120${HS}km på ½ time)`],
+    soc80: "80%",
+    shortDate: "5 mar., 2001",
+    units: [`120${HS}gr/km`, `18${HS}kWh/100 km`],
+  },
+  "el-GR": {
+    headings: ["Β", "ΒΑ", "Α", "ΝΑ", "Ν", "ΝΔ", "Δ", "ΒΔ"],
+    duration: [`2${HS}ώ 15${HS}λεπ.`, "2<small>ώ</small>&nbsp;15<small>λεπ.</small>"],
+    todayAndYesterday: ["Σήμερα", "Χθες"],
+    acSpot: ["Ονομαστική 22 kW (400V AC @ 32A 3∿)", `Ονομαστική 22 kW (~40${HS}χλμ σε ½ ώρα)`],
+    dcSpot: ["Ονομαστική 150 kW (800V DC @ 200A)", `Ονομαστική 150 kW (~120${HS}χλμ σε ½ ώρα)`],
+    soc80: "80%",
+    shortDate: "5 Μαρ, 2001",
+    units: [`120${HS}γρ/χλμ`, `18${HS}kWh/100 χλμ`],
+  },
   "et-EE": {
     headings: ENGLISH.headings,
     duration: [`2${HS}h 15${HS}min`, "2<small>h</small>&nbsp;15<small>min</small>"],
@@ -144,6 +164,16 @@ const LANGUAGES: Record<string, Words> = {
     soc80: "80%",
     shortDate: "5 ožu, 2001",
     units: [`120${HS}g/km`, `18${HS}kWh/100 km`],
+  },
+  "it-IT": {
+    headings: ENGLISH.headings,
+    duration: ENGLISH.duration,
+    todayAndYesterday: ["Oggi", "Ieri"],
+    acSpot: ["22kW nominali (400V CA @ 32A 3∿)", `22kW nominali (~40${HS}km in ½ ora)`],
+    dcSpot: ["150kW nominali (800V CC @ 200A)", `150kW nominali (~120${HS}km in ½ ora)`],
+    soc80: "80%",
+    shortDate: "5 Mar., 2001",
+    units: [`120${HS}gr/km`, `18${HS}kWh/100km`],
   },
 };
 
