@@ -34,6 +34,7 @@ import { devToolsSection } from "./sections/devTools.ts";
 import { analyzerTraySection } from "./sections/analyzerTray.ts";
 import { trackingCardsSection } from "./sections/trackingCards.ts";
 import { headunitSearchSection } from "./sections/headunitSearch.ts";
+import { headunitTrackingSection } from "./sections/headunitTracking.ts";
 
 interface GalleryWindow extends Window {
   gallery?: { ready: Promise<GalleryState>; state?: GalleryState };
@@ -260,7 +261,7 @@ interface GalleryWindow extends Window {
     };
     await state.setTheme(state.theme, state.mode);
     // Sections of later controls live in files of their own (sections/, bundled into this page) and join this list.
-    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), disclaimersSection(), statusBarsSection(), devBarsSection(), settingsPanelSection(), headunitControlsSection(state), placePanelsSection(state), shellSection(state), mapLookSection(state), planningMapSection(state), pickerAndSimulatorSection(), corridorViewSection(), cockpitSection(), analyzerBannerSection(), placeDetailsSection(), routeSectionSection(), onboardSection(), analyzerTraySection(), calibrationToolSection(), devToolsSection(), trackingCardsSection(), headunitSearchSection(), heatmapControlsSection()];
+    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), disclaimersSection(), statusBarsSection(), devBarsSection(), settingsPanelSection(), headunitControlsSection(state), placePanelsSection(state), shellSection(state), mapLookSection(state), planningMapSection(state), pickerAndSimulatorSection(), corridorViewSection(), cockpitSection(), analyzerBannerSection(), placeDetailsSection(), routeSectionSection(), onboardSection(), analyzerTraySection(), calibrationToolSection(), devToolsSection(), trackingCardsSection(), headunitTrackingSection(), headunitSearchSection(), heatmapControlsSection()];
     const page = h(VBox, null, bar(state), ...sections);
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");

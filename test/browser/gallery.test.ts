@@ -188,7 +188,8 @@ describe("the widget gallery", () => {
     await page.mouse.down();
     await page.waitForSelector(".ripple-effect .wave", { state: "attached", timeout: 2000 });
     await page.mouse.up();
-    const timing = await page.evaluate(() => Array.from(document.querySelectorAll(".button.timing"), (element) => element.querySelector(".text")!.textContent));
+    // The head-unit tracking tray's prompt counts down on its own button.
+    const timing = await page.evaluate(() => Array.from(document.querySelectorAll(".button.timing"), (element) => (element.closest("#gallery-headunit-tracking") ? null : element.querySelector(".text")!.textContent)).filter(Boolean));
     assert.deepEqual(timing, ["Countdown", "No end"]);
   });
 

@@ -85,6 +85,36 @@ const ENGLISH: Words = {
 const LANGUAGES: Record<string, Words> = {
   "en-US": ENGLISH,
   "en-GB": { ...ENGLISH, shortDate: "5 Mar, 2001", units: [`120${HS}g/km`, `18${HS}kWh/100 km`] },
+  "et-EE": {
+    headings: ENGLISH.headings,
+    duration: [`2${HS}h 15${HS}min`, "2<small>h</small>&nbsp;15<small>min</small>"],
+    todayAndYesterday: ["Täna", "Eile"],
+    acSpot: ["22 kW (400 V vahelduvvool @ 32 A 3∿)", `22 kW (~40${HS}km ½ tunniga)`],
+    dcSpot: ["150 kW (800 V alalisvool @ 200 A)", `150 kW (~120${HS}km ½ tunniga)`],
+    soc80: "80%",
+    shortDate: "5 märts, 2001",
+    units: [`120${HS}g/km`, `18${HS}kWh / 100 km`],
+  },
+  "fi-FI": {
+    headings: ["P", "KO", "I", "KA", "E", "LO", "L", "LU"],
+    duration: [`2${HS}h 15${HS}min`, "2<small>h</small>&nbsp;15<small>min</small>"],
+    todayAndYesterday: ["Tänään", "Eilen"],
+    acSpot: ["Nimellisteho 22 kW (400V AC @ 32A 3∿)", `Nimellisteho 22 kW (~40${HS}km ½ tunnissa)`],
+    dcSpot: ["Nimellisteho 150 kW (800V DC @ 200A)", `Nimellisteho 150 kW (~120${HS}km ½ tunnissa)`],
+    soc80: "80%",
+    shortDate: "5 maa, 2001",
+    units: [`120${HS}g/km`, `18${HS}kWh/100 km`],
+  },
+  "hr-HR": {
+    headings: ["S", "SI", "I", "JI", "J", "JZ", "Z", "SZ"],
+    duration: [`2${HS}h 15${HS}min`, "2<small>h</small>&nbsp;15<small>min</small>"],
+    todayAndYesterday: ["Danas", "Jučer"],
+    acSpot: ["Nazivna 22 kW (400V AC @ 32A 3∿)", `Nazivna 22 kW (~40${HS}km za ½ h)`],
+    dcSpot: ["Nazivna 150 kW (800V DC @ 200A)", `Nazivna 150 kW (~120${HS}km za ½ h)`],
+    soc80: "80%",
+    shortDate: "5 ožu, 2001",
+    units: [`120${HS}g/km`, `18${HS}kWh/100 km`],
+  },
 };
 
 describe("the formatters' words of each served table", () => {

@@ -221,7 +221,7 @@ describe("start-up", () => {
   for (const { name, devTools, testCase, logged } of CASES) {
     test(`the test case: ${name}`, async () => {
       const page = await openApp({ devTools, testCase });
-      const opened = page.lines.filter((line) => line.message.includes("Test case 'munich-loop.json' could not be opened"));
+      const opened = page.lines.filter((line) => line.message.includes("Test case 'etc/testcases/munich-loop.json' could not be opened"));
       assert.equal(opened.length, logged ? 1 : 0);
     });
   }
