@@ -65,6 +65,19 @@ const NAME_LISTS: Record<string, number> = {
   "Date.ShortMonthNames": 12,
 };
 
+/** A word (a run of letters) that mixes the two scripts: a Latin look-alike in a Cyrillic word, or the other way round. */
+function mixedScriptFault(text: string): string | null {
+  for (const word of text.match(/[\p{L}\p{M}]+/gu) ?? []) {
+    if (/\p{Script=Latin}/u.test(word) && /\p{Script=Cyrillic}/u.test(word)) return `mixes Latin and Cyrillic letters in the word "${word}"`;
+  }
+  return null;
+}
+
+/** Per language code, what its script asks of every text. */
+const SCRIPT_RULES: Record<string, (text: string) => string | null> = {
+  "mk-MK": mixedScriptFault,
+};
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -86,7 +99,7 @@ function nameListFault(code: string, text: string): string | null {
 }
 
 /** What is wrong with one translation of an English source; empty when it is sound. */
-export function textFaults(source: string, text: unknown): string[] {
+export function textFaults(source: string, text: unknown, scriptRule?: (text: string) => string | null): string[] {
   if (typeof text !== "string") return ["is not a text"];
   if (text.trim() === "") return ["is empty"];
   const faults: string[] = [];
@@ -99,6 +112,8 @@ export function textFaults(source: string, text: unknown): string[] {
   if (!sameList(sourceTags, tags)) faults.push(`has the markup "${tags.join("")}" where the English has "${sourceTags.join("")}"`);
   const reference = CHARACTER_REFERENCE.exec(text);
   if (reference) faults.push(`writes the character reference "${reference[0]}"; write the character itself`);
+  const scriptFault = scriptRule?.(text);
+  if (scriptFault) faults.push(scriptFault);
   return faults;
 }
 
@@ -119,6 +134,7 @@ class TableCompiler {
   answeredTexts = 0;
   private readonly _templates: Map<string, Map<string, string>>;
   private readonly _liveSections: string[];
+  private readonly _scriptRule: ((text: string) => string | null) | undefined;
 
   constructor(
     private readonly _file: string,
@@ -130,6 +146,12 @@ class TableCompiler {
     const carried = new Set(_manifest.sections);
     // English table order; a section whose module is not written yet has nothing to answer.
     this._liveSections = Object.keys(_english).filter((section) => carried.has(section));
+    const code = /([^/\\]+)\.json$/.exec(_file)?.[1] ?? "";
+    this._scriptRule = Object.hasOwn(SCRIPT_RULES, code) ? SCRIPT_RULES[code] : undefined;
+  }
+
+  private _faults(source: string, text: unknown): string[] {
+    return textFaults(source, text, this._scriptRule);
   }
 
   report(section: string, english: string, fault: string): void {
@@ -156,7 +178,7 @@ class TableCompiler {
       if (!templates) continue;
       for (const [english, text] of Object.entries(texts)) {
         if (!templates.has(english)) this.report(section, english, "is not an English text of this section");
-        else for (const fault of textFaults(english, text)) this.report(section, english, fault);
+        else for (const fault of this._faults(english, text)) this.report(section, english, fault);
       }
     }
   }
@@ -165,7 +187,7 @@ class TableCompiler {
     for (const [english, text] of Object.entries(this._authored.everySection ?? {})) {
       const holders = this._liveSections.filter((section) => this._templates.get(section)!.has(english));
       if (!holders.length) this.report("everySection", english, "is not an English text of any section");
-      else for (const fault of textFaults(english, text)) this.report("everySection", english, fault);
+      else for (const fault of this._faults(english, text)) this.report("everySection", english, fault);
     }
   }
 
@@ -176,7 +198,7 @@ class TableCompiler {
       if (!(code in englishCodes)) this.report(FORMATTERS, code, "is not a code of the English table");
       else if (!read.has(code)) this.report(FORMATTERS, code, "is a code that nothing reads");
       else {
-        const faults = textFaults(englishCodes[code], text);
+        const faults = this._faults(englishCodes[code], text);
         const listFault = typeof text === "string" ? nameListFault(code, text) : null;
         for (const fault of listFault ? [...faults, listFault] : faults) this.report(FORMATTERS, code, fault);
       }

@@ -175,6 +175,38 @@ const LANGUAGES: Record<string, Words> = {
     shortDate: "5 Mar., 2001",
     units: [`120${HS}gr/km`, `18${HS}kWh/100km`],
   },
+  "mk-MK": {
+    headings: ["С", "СИ", "И", "ЈИ", "Ј", "ЈЗ", "З", "СЗ"],
+    duration: [`2${HS}ч. 15${HS}мин.`, "2<small>ч.</small>&nbsp;15<small>мин.</small>"],
+    todayAndYesterday: ["Денес", "Вчера"],
+    acSpot: ["Моќност 22 kW (400V AC @ 32A 3∿)", `Моќност 22 kW (~40${HS}км на ½ час)`],
+    dcSpot: ["Моќност 150 kW (800V DC @ 200A)", `Моќност 150 kW (~120${HS}км на ½ час)`],
+    soc80: "80%",
+    shortDate: "5 мар., 2001",
+    // Kilometres in Cyrillic, the energy per 100 km in Latin letters.
+    units: [`120${HS}gr/km`, `18${HS}kWh/100 km`],
+  },
+  "nl-NL": {
+    headings: ["N", "NO", "O", "ZO", "Z", "ZW", "W", "NW"],
+    // Minutes read "m", as metres do.
+    duration: [`2${HS}u 15${HS}m`, "2<small>u</small>&nbsp;15<small>m</small>"],
+    todayAndYesterday: ["Vandaag", "Gisteren"],
+    acSpot: ["Nominaal 22 kW (400 VAC @ 32 A 3∿)", `Nominaal 22 kW (~40${HS}km in ½ uur)`],
+    dcSpot: ["Nominaal 150 kW (800 VDC @ 200 A)", `Nominaal 150 kW (~120${HS}km in ½ uur)`],
+    soc80: "80%",
+    shortDate: "5 mrt, 2001",
+    units: [`120${HS}g/km`, `18${HS}kWh/100 km`],
+  },
+  "no-NO": {
+    headings: ["N", "NØ", "Ø", "SØ", "S", "SV", "V", "NV"],
+    duration: [`2${HS}t 15${HS}min`, "2<small>t</small>&nbsp;15<small>min</small>"],
+    todayAndYesterday: ["I dag", "I går"],
+    acSpot: ["Klassifisert 22 kW (400V AC @ 32A 3∿)", `Klassifisert 22 kW (~40${HS}km om ½ time)`],
+    dcSpot: ["Klassifisert 150 kW (800V DC @ 200A)", `Klassifisert 150 kW (~120${HS}km om ½ time)`],
+    soc80: "80%",
+    shortDate: "5 mar, 2001",
+    units: [`120${HS}g/km`, `18${HS}kWh/100 km`],
+  },
 };
 
 describe("the formatters' words of each served table", () => {
