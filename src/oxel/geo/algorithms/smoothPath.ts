@@ -21,6 +21,11 @@ function roundCorner<T>(
     theta = 360 - theta;
     bisector += 180;
   }
+  // The arc turns by 180° less the corner's angle: a corner that turns by less than half a step stays as it is, without its arc worked out.
+  if (180 - theta < angularGranularity / 2) {
+    result.push(element);
+    return;
+  }
   const c = Math.min(cornerRadius, d0 / 2, d1 / 2);
   const halfTurn = toRadians(theta / 2);
   const tangent = c * Math.cos(halfTurn);

@@ -2,7 +2,9 @@
  * The head-unit application and its maps in the application's shell page on
  * a fake clock, over a small stand-in viewer (a flat projection at 256 px
  * per degree and zoom level, whose events the test fires), with the
- * runtime's host calls and the markers' energy estimates recorded.
+ * runtime's host calls and the markers' energy estimates recorded. Its
+ * drawing keeps what each spatial layer draws, and its SVG layers hear every
+ * view change, as the HERE viewer's masks do.
  */
 import { openVevShellPage, type VevShellPage } from "../../vevShell.support.ts";
 
@@ -15,16 +17,30 @@ export interface FakeViewer {
   padding: number[];
   width: number;
   height: number;
+  /** Pixels per degree at zoom 0 (256 unless a test changes it). */
+  pixelsPerDegree: number;
   /** Listeners by event name. */
   listeners: Record<string, ((event: unknown) => void)[]>;
   fits: unknown[][];
   cached: unknown[][];
+  /** The SVG layers added, in order (removed ones taken out); each hears every view change. */
+  masks: { svg: SVGSVGElement; uponTransform?(mask: unknown): void }[];
+  /** The spatial layers of the viewer's drawing, with what was drawn on each since it was last cleared. */
+  layers: FakeSpatialLayer[];
   geoToScreen(point: unknown): { x: number; y: number };
   screenToGeo(x: number | { x: number; y: number }, y?: number): { lat: number; lng: number };
   /** Fires an event of the viewer. */
   fire(name: string, event?: Record<string, unknown>): void;
   /** Moves the view and fires "viewchanging", as a pan or zoom does. */
   moveTo(center: { lat: number; lng: number }, zoom?: number): void;
+}
+
+/** A spatial layer that keeps its isolines and polygons with their styles. */
+export interface FakeSpatialLayer {
+  id: unknown;
+  zIndex: unknown;
+  visible: unknown;
+  shapes: { kind: "isoline" | "polygon"; style: unknown; geometry: any }[];
 }
 
 export interface HeadunitPage extends VevShellPage {
@@ -61,17 +77,20 @@ export function makeViewer(): FakeViewer {
     padding: [0, 0, 0, 0],
     width: 1280,
     height: 720,
+    pixelsPerDegree: PIXELS_PER_DEGREE,
     listeners: {},
     fits: [],
     cached: [],
+    masks: [],
+    layers: [],
     geoToScreen(point) {
       const { lat, lng } = toPoint(point);
-      const scale = PIXELS_PER_DEGREE * 2 ** viewer.zoom;
+      const scale = viewer.pixelsPerDegree * 2 ** viewer.zoom;
       return { x: viewer.width / 2 + (lng - viewer.center.lng) * scale, y: viewer.height / 2 - (lat - viewer.center.lat) * scale };
     },
     screenToGeo(x, y) {
       const pixel = typeof x === "number" ? { x, y: y ?? 0 } : x;
-      const scale = PIXELS_PER_DEGREE * 2 ** viewer.zoom;
+      const scale = viewer.pixelsPerDegree * 2 ** viewer.zoom;
       return { lat: viewer.center.lat - (pixel.y - viewer.height / 2) / scale, lng: viewer.center.lng + (pixel.x - viewer.width / 2) / scale };
     },
     fire(name, event = {}) {
@@ -81,6 +100,7 @@ export function makeViewer(): FakeViewer {
       viewer.center = { ...center };
       if (zoom !== undefined) viewer.zoom = zoom;
       viewer.fire("viewchanging");
+      for (const mask of [...viewer.masks]) mask.uponTransform?.(mask);
     },
   };
   return viewer;
@@ -113,7 +133,27 @@ function viewerFacade(viewer: FakeViewer): Record<string, unknown> {
     set padding(value: number[]) {
       viewer.padding = value;
     },
-    drawing: {},
+    drawing: {
+      addSpatialLayer: (options: Record<string, unknown>) => {
+        const layer: FakeSpatialLayer & Record<string, unknown> = {
+          id: options.id,
+          zIndex: options.zIndex,
+          visible: options.visible,
+          shapes: [],
+          clear: () => void (layer.shapes.length = 0),
+          drawIsoline: (geometry: unknown, style: unknown) => void layer.shapes.push({ kind: "isoline", style, geometry }),
+          drawPolygon: (geometry: unknown, style: unknown) => void layer.shapes.push({ kind: "polygon", style, geometry }),
+        };
+        viewer.layers.push(layer);
+        return layer;
+      },
+    },
+    addMask: async (mask: FakeViewer["masks"][number]) => {
+      viewer.masks.push(mask);
+      mask.uponTransform?.(mask);
+      return mask;
+    },
+    removeMask: (mask: FakeViewer["masks"][number]) => void viewer.masks.splice(viewer.masks.indexOf(mask), 1),
     geoToScreen: (point: unknown) => viewer.geoToScreen(point),
     screenToGeo: (x: number, y?: number) => viewer.screenToGeo(x, y),
     addEventListener: (name: string, listener: (event: unknown) => void) => (viewer.listeners[name] ??= []).push(listener),

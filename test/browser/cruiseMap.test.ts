@@ -1,0 +1,223 @@
+/**
+ * The cruise map on the stand-in host's head unit beside its Android phone,
+ * at the car display's size, with the vehicle link up: the gaussian bubble
+ * tints the map outside the reachable area and leaves it clear inside; the
+ * projected mode puts its charge captions on the rings; the stations button
+ * opens the nearby stations beside the map, sliding in from the left.
+ * A spoken search finds Hamburg, whose panel plans the trip on the phone
+ * behind the planning mask until tracking starts.
+ * Screenshots: cruise-{bubble,projected,stations,place}-{day,night}.png,
+ * cruise-search-day.png, cruise-voice-day.png, cruise-planning-night.png.
+ */
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { inApp, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
+
+const HOST_PAIR = { primary: "host/android/index.html?sync=master", headUnit: "host/headunit/index.html?sync=slave" };
+const CAR_DISPLAY = { width: 1280, height: 720 };
+const REFUSED_STALE_TRANSACTION = "Tried to update model with old changes.";
+
+interface HeadUnitPair {
+  primary: Page;
+  headUnit: Page;
+  problems: string[];
+  close(): Promise<void>;
+}
+
+async function untilTrue(page: Page, condition: () => boolean, what: string, limitMs = 60_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!(await page.evaluate(condition))) {
+    assert.ok(Date.now() < deadline, what);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** The phone and its head unit in one context, the vehicle link up, the head unit's welcome closed. */
+async function openHeadUnit(session: BrowserSession, settings: Record<string, unknown> = {}): Promise<HeadUnitPair> {
+  const problems: string[] = [];
+  const context = await session.browser.newContext({ viewport: CAR_DISPLAY });
+  await context.addInitScript(`window.__name = (target) => target; window.velmoHostConfig = { zrt: true };`);
+  const primary = await context.newPage();
+  await primary.goto(new URL(HOST_PAIR.primary, session.server.url).href, { waitUntil: "domcontentloaded" });
+  const headUnit = await context.newPage();
+  headUnit.on("pageerror", (failure) => problems.push(failure.message));
+  headUnit.on("console", (message) => {
+    const text = message.text();
+    if (message.type() === "error" || (text.includes("color:red") && !text.startsWith("%c%s %c(%s)") && !text.includes(REFUSED_STALE_TRANSACTION))) problems.push(text);
+  });
+  await headUnit.goto(new URL(HOST_PAIR.headUnit, session.server.url).href, { waitUntil: "domcontentloaded" });
+  const ready = () => (window as any).oxel?.import("vev/globals").Shell?.isReady === true;
+  await untilTrue(primary, ready, "the phone did not get ready");
+  await untilTrue(headUnit, ready, "the head unit did not get ready");
+  await headUnit.waitForSelector(".disclaimer-box.headunitdisclaimer");
+  await inApp(headUnit, async ({ Shell }) => void (await Shell.closeDialog()), null);
+  if (Object.keys(settings).length > 0) {
+    await headUnit.evaluate((given) => {
+      const oxel = (window as any).oxel;
+      // A secondary stores no overrides: the section answers the values given.
+      const settings = oxel.import("vev/vevSettings").default;
+      for (const [key, value] of Object.entries(given)) {
+        const [section, name] = key.split(".");
+        Object.defineProperty(settings[section], name, { configurable: true, get: () => value });
+      }
+      const map = oxel.import("vev/globals").Shell.activeScreen.mapView;
+      map.resetBubbleMask();
+      map.onbubblechange();
+    }, settings);
+  }
+  return { primary, headUnit, problems, close: () => context.close() };
+}
+
+/** Presses the bubble button until the bubble is drawn, then lets the fit and the blur settle. */
+async function showBubble(headUnit: Page): Promise<void> {
+  await untilTrue(headUnit, () => !document.querySelector(".bubble-button")?.classList.contains("disabled"), "the bubble button stayed disabled");
+  const checked = await headUnit.evaluate(() => document.querySelector(".bubble-button")!.classList.contains("checked"));
+  if (!checked) await headUnit.locator(".bubble-button").click();
+  await untilTrue(headUnit, () => document.querySelectorAll("mask#bubbleMask polygon").length > 0, "no bubble drawn", 60_000);
+  await headUnit.waitForTimeout(1500);
+}
+
+/** The mean colour of a small square of the screen. */
+async function colourAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x: x - 4, y: y - 4, width: 8, height: 8 } });
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    [canvas.width, canvas.height] = [image.width, image.height];
+    const context = canvas.getContext("2d")!;
+    context.drawImage(image, 0, 0);
+    const { data: pixels } = context.getImageData(0, 0, image.width, image.height);
+    const sums = [0, 0, 0];
+    for (let index = 0; index < pixels.length; index += 4) for (let channel = 0; channel < 3; channel++) sums[channel] += pixels[index + channel];
+    return sums.map((sum) => Math.round(sum / (pixels.length / 4)));
+  }, png.toString("base64"));
+}
+
+function distance(a: number[], b: number[]): number {
+  return Math.hypot(...a.map((value, index) => value - b[index]));
+}
+
+async function switchNight(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).oxel.import("vev/globals").Runtime.toggleDayNight("night"));
+  await untilTrue(page, () => document.getElementById("shell")!.classList.contains("night-theme"), "the head unit did not turn to the night");
+  await page.waitForTimeout(1500);
+}
+
+async function shootDayAndNight(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}-day.png`) });
+  await switchNight(page);
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}-night.png`) });
+}
+
+/** A screen point of the vehicle and one inside the view far from the bubble, in the head unit's map. */
+function probePoints(page: Page): Promise<{ vehicle: { x: number; y: number }; outside: { x: number; y: number } }> {
+  return page.evaluate(() => {
+    const globals = (window as any).oxel.import("vev/globals");
+    const map = globals.Shell.activeScreen.mapView;
+    const vehicle = map.map.geoToScreen(globals.Model.vehicleLocation);
+    const bounds = map.bubbleBounds;
+    const corner = map.map.geoToScreen({ lat: bounds.top, lng: bounds.right });
+    return { vehicle, outside: { x: Math.min(1240, corner.x + 30), y: Math.max(40, corner.y - 30) } };
+  });
+}
+
+describe("the cruise map in the stand-in host", () => {
+  let session: BrowserSession;
+  before(async () => (session = await startBrowser()));
+  after(async () => session?.close());
+
+  test("the gaussian bubble tints the map outside the reachable area and leaves it clear around the vehicle", { timeout: 180_000 }, async () => {
+    const pair = await openHeadUnit(session);
+    const { headUnit } = pair;
+    await showBubble(headUnit);
+    const mode = await headUnit.evaluate(() => (window as any).oxel.import("vev/vevSettings").default.bubble.maskMode);
+    assert.equal(mode, "gaussian");
+    const { vehicle, outside } = await probePoints(headUnit);
+    const shown = { inside: await colourAt(headUnit, vehicle.x + 40, vehicle.y + 40), outside: await colourAt(headUnit, outside.x, outside.y) };
+    await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-bubble-day.png") });
+    await headUnit.locator(".bubble-button").click();
+    await untilTrue(headUnit, () => document.querySelectorAll("mask#bubbleMask polygon").length === 0, "the bubble stayed");
+    await headUnit.waitForTimeout(500);
+    const hidden = { inside: await colourAt(headUnit, vehicle.x + 40, vehicle.y + 40), outside: await colourAt(headUnit, outside.x, outside.y) };
+    assert.ok(distance(shown.outside, hidden.outside) > 20, `tinted outside: ${shown.outside} against ${hidden.outside}`);
+    assert.ok(distance(shown.inside, hidden.inside) < 8, `clear inside: ${shown.inside} against ${hidden.inside}`);
+    await showBubble(headUnit);
+    await switchNight(headUnit);
+    await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-bubble-night.png") });
+    assert.deepEqual(pair.problems, []);
+    await pair.close();
+  });
+
+  test("in the projected mode the rings carry their charge captions on screen", { timeout: 180_000 }, async () => {
+    const pair = await openHeadUnit(session, { "bubble.maskMode": "projected" });
+    const { headUnit } = pair;
+    await showBubble(headUnit);
+    await untilTrue(headUnit, () => document.querySelectorAll(".bubble-distance-layer .distance-caption").length >= 2, "no captions");
+    const captions = await headUnit.evaluate(() =>
+      Array.from(document.querySelectorAll(".bubble-distance-layer .distance-caption"), (caption) => {
+        const box = caption.getBoundingClientRect();
+        return { text: caption.querySelector("text")!.textContent, x: box.x, y: box.y, width: box.width, height: box.height };
+      }),
+    );
+    assert.equal(captions[0].text, "5%");
+    for (const caption of captions) {
+      assert.ok(caption.x >= 0 && caption.y >= 0 && caption.x + caption.width <= CAR_DISPLAY.width && caption.y + caption.height <= CAR_DISPLAY.height, `on screen: ${JSON.stringify(caption)}`);
+      assert.ok(caption.width >= 20 && caption.height >= 10, `a pill with its symbol and text: ${JSON.stringify(caption)}`);
+    }
+    await shootDayAndNight(headUnit, "cruise-projected");
+    assert.deepEqual(pair.problems, []);
+    await pair.close();
+  });
+
+  test("the stations button opens the nearby stations beside the map, sliding in from the left", { timeout: 180_000 }, async () => {
+    const pair = await openHeadUnit(session);
+    const { headUnit } = pair;
+    await untilTrue(headUnit, () => !document.querySelector(".stations-button")?.classList.contains("disabled"), "the stations button stayed disabled");
+    await headUnit.locator(".stations-button").click();
+    await untilTrue(headUnit, () => !!document.querySelector(".cruise-map.nearby-stations .cruise-place-info"), "no panel");
+    await headUnit.waitForTimeout(3000);
+    const panel = await headUnit.evaluate(() => {
+      const box = document.querySelector(".place-info-layer")!.getBoundingClientRect();
+      return { x: box.x, width: box.width, buttons: getComputedStyle(document.querySelector(".buttons-layer")!).display };
+    });
+    assert.deepEqual({ x: Math.round(panel.x), width: Math.round(panel.width) }, { x: 0, width: 700 });
+    assert.equal(panel.buttons, "none", "no buttons over the panel");
+    await shootDayAndNight(headUnit, "cruise-stations");
+    assert.deepEqual(pair.problems, []);
+    await pair.close();
+  });
+
+  test("search by voice finds Hamburg; its panel's Track My Energy plans the trip on the phone behind the mask, and tracking starts", { timeout: 240_000 }, async () => {
+    const pair = await openHeadUnit(session);
+    const { headUnit, primary } = pair;
+    await headUnit.locator(".search-button").click();
+    await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "SearchScreen", "no search screen");
+    await headUnit.waitForTimeout(1000);
+    assert.deepEqual(await headUnit.locator(".search-filter-group .tab-button").allInnerTexts().then((texts) => texts.map((text) => text.replace(/\s+/g, " ").trim())), ["Recent", "Favorites", "Charging Stations"]);
+    await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-search-day.png") });
+
+    headUnit.once("dialog", (dialog) => void dialog.accept("Hamburg"));
+    await headUnit.locator(".search-field").click();
+    await untilTrue(headUnit, () => [...document.querySelectorAll(".results-view .place-list-item")].some((row) => row.textContent!.includes("Hamburg")), "no Hamburg found", 30_000);
+    await headUnit.waitForTimeout(1000);
+    await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-voice-day.png") });
+
+    await headUnit.locator(".results-view .place-list-item", { hasText: "Hamburg" }).first().click();
+    await untilTrue(headUnit, () => !!document.querySelector(".cruise-map.poi-info.poi-info-open .cruise-place-info:not(.hidden)"), "no panel for Hamburg");
+    await untilTrue(headUnit, () => !document.querySelector(".cruise-place-info:not(.hidden) .go-button")?.classList.contains("disabled"), "Go stayed disabled", 60_000);
+    await headUnit.waitForTimeout(500);
+    await shootDayAndNight(headUnit, "cruise-place");
+
+    await headUnit.locator(".cruise-place-info:not(.hidden) .go-button").click();
+    await untilTrue(headUnit, () => document.querySelector(".route-planning-label")?.textContent === "Creating Energy Plan" && !document.querySelector(".cruise-screen > .modal")!.classList.contains("hidden"), "no planning mask", 5000);
+    await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-planning-night.png") });
+    await untilTrue(primary, () => (window as any).oxel.import("vev/globals").Model.isTracking === true, "the phone did not start tracking", 120_000);
+    await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "TrackingScreen", "the head unit did not follow", 30_000);
+    assert.deepEqual(pair.problems, []);
+    await pair.close();
+  });
+});
