@@ -209,7 +209,18 @@ describe("a tracked drive on the phone and its head unit", () => {
     const details = await headUnitView(headUnit);
     assert.equal(details.trayWidth, CAR_DISPLAY.width);
     assert.deepEqual(await headUnit.evaluate(() => (window as any).velmoHost.toolbars.at(-1)), { assistant: false, status: false, menu: false });
+    const face = await headUnit.evaluate(() => {
+      const panel = document.querySelector(".headunit-tracking-tray .tracking-place-details")!;
+      const text = (element: Element) => (element.textContent ?? "").replace(/\s+/g, " ").trim();
+      return { address: text(panel.querySelector(".address")!), spots: [...panel.querySelectorAll(".charge-spots .section-item")].map(text) };
+    });
+    assert.match(face.address, /Ungererstraße 216/);
+    assert.equal(face.spots.length, 1);
+    assert.match(face.spots[0], /50\s?kW.*X2/);
     await headUnit.screenshot({ path: join(SCREENSHOTS, "headunitTracking-details-headunit-day.png") });
+    await switchHeadUnit(headUnit, "night");
+    await headUnit.screenshot({ path: join(SCREENSHOTS, "headunitTracking-details-headunit-night.png") });
+    await switchHeadUnit(headUnit, "day");
     await headUnit.locator(".headunit-tracking-tray .details-close").click();
     await untilTrue(headUnit, () => (window as any).velmoHost.toolbars.at(-1).menu === true, "the toolbar did not come back");
     assert.equal((await headUnitView(headUnit)).tray, "maximized");

@@ -173,11 +173,18 @@ export const DRIVE_SCENARIOS: readonly DriveScenario[] = [
   },
 ];
 
-/** The reference planned for a stop: a plain place, or a fast charging station with its departure charge. */
+/** The station's one charge spot, as complete as the station services give one: the details panels show what they find here. */
+const STOP_CHARGE_SPOT = { connectorType: "34", chargerType: "DC", chargingGrade: "fast", ratedPower: 50, totalCount: 2, availCount: 2, availability: "full" };
+
+/**
+ * The reference planned for a stop: a plain place, or a fast charging station
+ * with its departure charge. The station is no station of the stand-in world,
+ * so no details fetch completes it: it carries its address and spot itself.
+ */
 export function stopReference(stop: DriveStop): Record<string, unknown> {
   if (stop.charge === undefined) return placeRef(stop.name, stop.at);
   const reference: Record<string, unknown> = { ...placeRef(stop.name, stop.at, "station"), departureSoC: stop.charge };
-  Object.assign(reference.place as object, { placeType: "station", chargingGrade: "fast", chargeSpots: [{ chargerType: "DC", ratedPower: 50 }] });
+  Object.assign(reference.place as object, { placeType: "station", chargingGrade: "fast", formattedAddress: "Ungererstraße 216, 80807 München", chargeSpots: [{ ...STOP_CHARGE_SPOT }] });
   return reference;
 }
 
