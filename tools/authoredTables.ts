@@ -109,6 +109,19 @@ const NAME_LISTS: Record<string, number> = {
   "Date.ShortMonthNames": 12,
 };
 
+/** A word (a run of letters) that mixes the two scripts: a Latin look-alike in a Cyrillic word, or the other way round. */
+function mixedScriptFault(text: string): string | null {
+  for (const word of text.match(/[\p{L}\p{M}]+/gu) ?? []) {
+    if (/\p{Script=Latin}/u.test(word) && /\p{Script=Cyrillic}/u.test(word)) return `mixes Latin and Cyrillic letters in the word "${word}"`;
+  }
+  return null;
+}
+
+/** Per language code, what its script asks of every text. */
+const SCRIPT_RULES: Record<string, (text: string) => string | null> = {
+  "mk-MK": mixedScriptFault,
+};
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -130,7 +143,7 @@ function nameListFault(code: string, text: string): string | null {
 }
 
 /** What is wrong with one translation of an English source; empty when it is sound. */
-export function textFaults(source: string, text: unknown): string[] {
+export function textFaults(source: string, text: unknown, scriptRule?: (text: string) => string | null): string[] {
   if (typeof text !== "string") return ["is not a text"];
   if (text.trim() === "") return ["is empty"];
   const faults: string[] = [];
@@ -143,6 +156,8 @@ export function textFaults(source: string, text: unknown): string[] {
   if (!sameList(sourceTags, tags)) faults.push(`has the markup "${tags.join("")}" where the English has "${sourceTags.join("")}"`);
   const reference = CHARACTER_REFERENCE.exec(text);
   if (reference) faults.push(`writes the character reference "${reference[0]}"; write the character itself`);
+  const scriptFault = scriptRule?.(text);
+  if (scriptFault) faults.push(scriptFault);
   return faults;
 }
 
@@ -165,6 +180,7 @@ class TableCompiler {
   lackedTexts = 0;
   private readonly _templates: Map<string, Map<string, string>>;
   private readonly _liveSections: string[];
+  private readonly _scriptRule: ((text: string) => string | null) | undefined;
 
   constructor(
     private readonly _file: string,
@@ -177,6 +193,12 @@ class TableCompiler {
     // English table order; a section whose module is not written yet has nothing to answer.
     this._liveSections = Object.keys(_english).filter((section) => carried.has(section));
     for (const section of _manifest.lackedSections) this.lackedTexts += this._templates.get(section)?.size ?? 0;
+    const code = /([^/\\]+)\.json$/.exec(_file)?.[1] ?? "";
+    this._scriptRule = Object.hasOwn(SCRIPT_RULES, code) ? SCRIPT_RULES[code] : undefined;
+  }
+
+  private _faults(source: string, text: unknown): string[] {
+    return textFaults(source, text, this._scriptRule);
   }
 
   report(section: string, english: string, fault: string): void {
@@ -208,7 +230,7 @@ class TableCompiler {
       for (const [english, text] of Object.entries(texts)) {
         if (!templates.has(english)) this.report(section, english, "is not an English text of this section");
         else if (lacks.has(english)) this.report(section, english, `is a text ${this._manifest.name} lacks`);
-        else for (const fault of textFaults(english, text)) this.report(section, english, fault);
+        else for (const fault of this._faults(english, text)) this.report(section, english, fault);
       }
     }
   }
@@ -219,7 +241,7 @@ class TableCompiler {
       const answerable = holders.filter((section) => !this._manifest.lacks[section]?.includes(english));
       if (!holders.length) this.report("everySection", english, "is not an English text of any section");
       else if (!answerable.length) this.report("everySection", english, `is a text ${this._manifest.name} lacks in every section`);
-      else for (const fault of textFaults(english, text)) this.report("everySection", english, fault);
+      else for (const fault of this._faults(english, text)) this.report("everySection", english, fault);
     }
   }
 
@@ -230,7 +252,7 @@ class TableCompiler {
       if (!(code in englishCodes)) this.report(FORMATTERS, code, "is not a code of the English table");
       else if (!read.has(code)) this.report(FORMATTERS, code, "is a code that nothing reads");
       else {
-        const faults = textFaults(englishCodes[code], text);
+        const faults = this._faults(englishCodes[code], text);
         const listFault = typeof text === "string" ? nameListFault(code, text) : null;
         for (const fault of listFault ? [...faults, listFault] : faults) this.report(FORMATTERS, code, fault);
       }

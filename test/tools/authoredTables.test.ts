@@ -148,6 +148,34 @@ describe("an authored table", () => {
     });
   }
 
+  // Macedonian keeps its words in one script: "о" and "е" below are Latin look-alikes, "к" and "е" Cyrillic ones.
+  const MK_FILE = "etc/texts/mk-MK.json";
+  const MK_SOUND: Authored = {
+    revision: "66429",
+    everySection: { "Open in Maps": "Отвори во Карти преку USB-кабел" },
+    sections: { "vev.vevShell": { "{distance} in 30 min": "{distance} за 30 мин." } },
+    Formatters: { "Duration.Hours": "{hours} часа", "Date.ShortDayNames": "нед., пон., вто., сре., чет., пет., саб." },
+  };
+  const MIXED: [string, (table: Authored) => void, RegExp][] = [
+    ["a Latin letter inside a Cyrillic word", (t) => (t.everySection["Open in Maps"] = "Отвори вo Карти"), /section "everySection", "Open in Maps" mixes Latin and Cyrillic letters in the word "вo"/],
+    ["a Cyrillic look-alike inside a Latin name", (t) => (t.sections["vev.vevShell"]["{distance} in 30 min"] = "{distance} за 30 мин. (Ravеlle)"), /section "vev\.vevShell", "\{distance\} in 30 min" mixes Latin and Cyrillic letters in the word "Ravеlle"/],
+    ["a Cyrillic look-alike inside a unit symbol", (t) => (t.Formatters["Duration.Hours"] = "{hours} кWh"), /section "Formatters", "Duration\.Hours" mixes Latin and Cyrillic letters in the word "кWh"/],
+  ];
+  test("a Macedonian table whose Latin words stand apart from its Cyrillic ones is sound", () => {
+    assert.deepEqual(compileAuthoredTable(MK_FILE, MK_SOUND, ENGLISH, MANIFEST).problems, []);
+  });
+  for (const [fault, spoil, message] of MIXED) {
+    test(`fails a Macedonian table on ${fault}, naming file, section and text; other languages are not held to it`, () => {
+      const authored = structuredClone(MK_SOUND);
+      spoil(authored);
+      const { problems } = compileAuthoredTable(MK_FILE, authored, ENGLISH, MANIFEST);
+      assert.equal(problems.length, 1, problems.join("\n"));
+      assert.ok(problems[0].startsWith(`${MK_FILE}: `), problems[0]);
+      assert.match(problems[0], message);
+      assert.deepEqual(compile(authored).problems, []);
+    });
+  }
+
   test("a table that is not made of objects is unreadable, not half read", () => {
     for (const broken of [[], { revision: "66429", sections: { "vev.vevShell": "x" } }, { revision: "66429", Formatters: [] }]) {
       const { problems, table } = compile(broken);
