@@ -16,11 +16,55 @@ export interface CoverageManifest {
   mayLack: Record<string, string[]>;
   /** The formatter codes that code reads. */
   formatters: string[];
+  /** Per language, a layout of its own that differs from the common one. */
+  layouts?: Record<string, LanguageLayout>;
 }
 
-/** One authored table; only `revision` is required. */
+/** A language's own layout: the common one less what it lacks. */
+export interface LanguageLayout {
+  /** The layout's revision; null for none (the table then carries no `revision`). */
+  revision: string | null;
+  /** Module sections of the common layout that this one lacks: they show in English. */
+  lacksSections: string[];
+  /** Per section, the English templates this layout lacks: they show in English, and a table may not answer them. */
+  lacks: Record<string, string[]>;
+}
+
+/** What one language's table answers: the common layout, or the language's own. */
+interface EffectiveLayout {
+  revision: string | null;
+  sections: string[];
+  mayLack: Record<string, string[]>;
+  lacks: Record<string, string[]>;
+  lackedSections: string[];
+  formatters: string[];
+  /** The layout's name in messages, and the phrase for a section it does not carry. */
+  name: string;
+  carriedBy: string;
+}
+
+const LANGUAGE_OF_FILE = /([a-z]{2,3}-[A-Z]{2})\.json$/;
+
+function layoutOf(file: string, manifest: CoverageManifest): EffectiveLayout {
+  const language = LANGUAGE_OF_FILE.exec(file)?.[1] ?? "";
+  const own = manifest.layouts?.[language];
+  if (!own) return { revision: manifest.revision, sections: manifest.sections, mayLack: manifest.mayLack, lacks: {}, lackedSections: [], formatters: manifest.formatters, name: "the tables", carriedBy: "the tables carry" };
+  const lacking = new Set(own.lacksSections);
+  return {
+    revision: own.revision,
+    sections: manifest.sections.filter((section) => !lacking.has(section)),
+    mayLack: {},
+    lacks: own.lacks,
+    lackedSections: own.lacksSections,
+    formatters: manifest.formatters,
+    name: `the ${language} layout`,
+    carriedBy: `the ${language} layout carries`,
+  };
+}
+
+/** One authored table; only `revision` is required, unless its layout has none. */
 export interface AuthoredTable {
-  revision: string;
+  revision?: string;
   /** The table's choices (form of address, how names are rendered), for the next translator. */
   notes?: Record<string, string>;
   /** English template to translation, for every section that holds the template. */
@@ -132,6 +176,8 @@ class TableCompiler {
   /** Live module texts: all of them, and those answered. */
   liveTexts = 0;
   answeredTexts = 0;
+  /** Live texts of the English table that the language's own layout lacks. */
+  lackedTexts = 0;
   private readonly _templates: Map<string, Map<string, string>>;
   private readonly _liveSections: string[];
   private readonly _scriptRule: ((text: string) => string | null) | undefined;
@@ -140,12 +186,13 @@ class TableCompiler {
     private readonly _file: string,
     private readonly _authored: AuthoredTable,
     private readonly _english: TextTable,
-    private readonly _manifest: CoverageManifest,
+    private readonly _manifest: EffectiveLayout,
   ) {
     this._templates = templatesBySection(_english);
     const carried = new Set(_manifest.sections);
     // English table order; a section whose module is not written yet has nothing to answer.
     this._liveSections = Object.keys(_english).filter((section) => carried.has(section));
+    for (const section of _manifest.lackedSections) this.lackedTexts += this._templates.get(section)?.size ?? 0;
     const code = /([^/\\]+)\.json$/.exec(_file)?.[1] ?? "";
     this._scriptRule = Object.hasOwn(SCRIPT_RULES, code) ? SCRIPT_RULES[code] : undefined;
   }
@@ -162,8 +209,11 @@ class TableCompiler {
     for (const member of Object.keys(this._authored)) {
       if (!MEMBERS.has(member)) this.problems.push(`${this._file}: unknown member "${member}"`);
     }
-    if (this._authored.revision !== this._manifest.revision) {
-      this.problems.push(`${this._file}: the revision is "${this._authored.revision}", not "${this._manifest.revision}"`);
+    const { revision } = this._manifest;
+    if (revision === null) {
+      if ("revision" in this._authored) this.problems.push(`${this._file}: has the revision "${this._authored.revision}", where ${this._manifest.name} has none`);
+    } else if (this._authored.revision !== revision) {
+      this.problems.push(`${this._file}: the revision is "${this._authored.revision}", not "${revision}"`);
     }
   }
 
@@ -171,13 +221,15 @@ class TableCompiler {
     const carried = new Set(this._manifest.sections);
     for (const [section, texts] of Object.entries(this._authored.sections ?? {})) {
       if (!carried.has(section)) {
-        this.problems.push(`${this._file}: section "${section}" is not one the tables carry`);
+        this.problems.push(`${this._file}: section "${section}" is not one ${this._manifest.carriedBy}`);
         continue;
       }
       const templates = this._templates.get(section);
       if (!templates) continue;
+      const lacks = new Set(this._manifest.lacks[section] ?? []);
       for (const [english, text] of Object.entries(texts)) {
         if (!templates.has(english)) this.report(section, english, "is not an English text of this section");
+        else if (lacks.has(english)) this.report(section, english, `is a text ${this._manifest.name} lacks`);
         else for (const fault of this._faults(english, text)) this.report(section, english, fault);
       }
     }
@@ -186,7 +238,9 @@ class TableCompiler {
   checkEverySection(): void {
     for (const [english, text] of Object.entries(this._authored.everySection ?? {})) {
       const holders = this._liveSections.filter((section) => this._templates.get(section)!.has(english));
+      const answerable = holders.filter((section) => !this._manifest.lacks[section]?.includes(english));
       if (!holders.length) this.report("everySection", english, "is not an English text of any section");
+      else if (!answerable.length) this.report("everySection", english, `is a text ${this._manifest.name} lacks in every section`);
       else for (const fault of this._faults(english, text)) this.report("everySection", english, fault);
     }
   }
@@ -219,8 +273,13 @@ class TableCompiler {
   keyModuleSections(table: TextTable): void {
     for (const section of this._liveSections) {
       const mayLack = new Set(this._manifest.mayLack[section] ?? []);
+      const lacks = new Set(this._manifest.lacks[section] ?? []);
       const texts: TextSection = {};
       for (const [english, key] of this._templates.get(section)!) {
+        if (lacks.has(english)) {
+          this.lackedTexts++;
+          continue;
+        }
         const text = mayLack.has(english) ? this._authored.sections?.[section]?.[english] : this._translationOf(section, english);
         if (text !== undefined) texts[key] = text;
         if (mayLack.has(english)) continue;
@@ -264,7 +323,8 @@ function sectionFaults(file: string, authored: Record<string, unknown>): string[
 export function compileAuthoredTable(file: string, authored: unknown, english: TextTable, manifest: CoverageManifest): CompiledTable {
   const unreadable = !isRecord(authored) ? [`${file}: the table is not an object`] : sectionFaults(file, authored);
   if (unreadable.length) return { table: {}, problems: unreadable, gaps: [], summary: `${file}: unreadable` };
-  const compiler = new TableCompiler(file, authored as unknown as AuthoredTable, english, manifest);
+  const layout = layoutOf(file, manifest);
+  const compiler = new TableCompiler(file, authored as unknown as AuthoredTable, english, layout);
   compiler.checkShape();
   compiler.checkSections();
   compiler.checkEverySection();
@@ -272,9 +332,10 @@ export function compileAuthoredTable(file: string, authored: unknown, english: T
   const table: TextTable = {};
   compiler.keyModuleSections(table);
   compiler.keyFormatters(table);
-  table[REVISION_SECTION] = { revision: manifest.revision };
+  table[REVISION_SECTION] = layout.revision === null ? {} : { revision: layout.revision };
   const entries = Object.values(table).reduce((sum, texts) => sum + Object.keys(texts).length, 0);
-  const answered = `${compiler.answeredTexts} of ${compiler.liveTexts} live texts answered`;
+  const lacked = compiler.lackedTexts ? `, ${compiler.lackedTexts} left to English by ${layout.name}` : "";
+  const answered = `${compiler.answeredTexts} of ${compiler.liveTexts} live texts answered${lacked}`;
   const summary = `${file}: ${Object.keys(table).length} sections, ${entries} entries, ${answered}`;
   return { table, problems: compiler.problems, gaps: compiler.gaps, summary };
 }

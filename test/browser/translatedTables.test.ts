@@ -2,7 +2,8 @@
  * The authored text tables on the desktop page as `npm start` serves it:
  * each language through `?lang=` with translation errors warned shows the
  * planning screen, the settings panel, the vehicle's place tray and the
- * route tray with no text of the layout missing (screenshots by day and by
+ * route tray with no text of the layout missing, a language with a layout
+ * of its own exactly the texts that layout lacks (screenshots by day and by
  * night go to build/screenshots/translated-<code>-*.png); a language loaded
  * later gets the shell's glossary texts too; a table that never calls back,
  * and a language with none, leave English with one logged failure.
@@ -12,6 +13,7 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import type { CoverageManifest } from "../../tools/authoredTables.ts";
 import { ROOT } from "../../tools/paths.ts";
 import { authoredTableFiles } from "../../tools/textTables.ts";
 import { inApp, placeVehicle, startBrowser, type BrowserSession } from "../support/browser.ts";
@@ -19,10 +21,46 @@ import { shootDayAndNight } from "../support/phone.ts";
 import { openAddress, untilShellReady, type DisplayPage } from "./shellBoot.support.ts";
 
 const LANGUAGES = [...authoredTableFiles(join(ROOT, "etc", "texts")).files.keys()];
-const CARRIED_SECTIONS: string[] = JSON.parse(readFileSync(join(ROOT, "tools", "texts", "coverage.json"), "utf8")).sections;
+const MANIFEST: CoverageManifest = JSON.parse(readFileSync(join(ROOT, "tools", "texts", "coverage.json"), "utf8"));
+const CARRIED_SECTIONS = MANIFEST.sections;
 const MUNICH = [48.137, 11.575];
 const AUGSBURG = { placeId: "augsburg", placeType: "place", placeName: "Augsburg", location: [48.371, 10.898] };
-const MISSING_TRANSLATION = /^warning: Missing "[^"]+" translation in "([^"]+)"/;
+const MISSING_TRANSLATION = /^warning: Missing "[^"]+" translation in "([^"]+)" for "(.*)"\. Falling back to English\.$/s;
+
+/**
+ * Per language with a layout of its own, the texts it lacks that this walk
+ * shows, each once: the settings panel, the charging-station command of the
+ * place tray, the energy-plan texts of the route tray and the shell's texts
+ * the screens read.
+ */
+const SHOWN_IN_ENGLISH: Record<string, string[]> = {
+  "tr-TR": [
+    "vev.shell.stockParts: Unknown",
+    "vev.ui.mobile.planner.planningScreen: Energy Plan",
+    "vev.ui.mobile.planner.planningScreen: Settings",
+    "vev.ui.mobile.planner.placeTray: Creating Energy Plan",
+    "vev.ui.mobile.planner.placeTray: Set as charging station",
+    "vev.ui.mobile.planner.routeTray: Creating Energy Plan",
+    ...[
+      "{0} Notifications",
+      "We will notify you when getting outside of range of",
+      "Routing Mode",
+      "Fastest route",
+      "Shortest route",
+      "Greenest route",
+      "Routing Preferences",
+      "Avoid highways",
+      "Avoid tolls",
+      "Avoid ferries",
+      "Avoid tunnels",
+      "Avoid dirt roads",
+      "Display Preferences",
+      "Show favorites on map",
+      "Home",
+      "Charging Stations",
+    ].map((template) => `vev.ui.mobile.settings.settingsComponent: ${template}`),
+  ],
+};
 
 /** The desktop page booted again with translation errors warned, the lines of the first boot dropped. */
 async function openWarned(session: BrowserSession, query: string): Promise<DisplayPage> {
@@ -35,9 +73,19 @@ async function openWarned(session: BrowserSession, query: string): Promise<Displ
   return booted;
 }
 
-/** The texts of the layout that showed in English for want of a translation. */
+/** "section: template" of each text of the common layout that showed in English for want of a translation. */
 function missingInLayout(lines: string[]): string[] {
-  return lines.filter((line) => CARRIED_SECTIONS.includes(MISSING_TRANSLATION.exec(line)?.[1] ?? ""));
+  return lines.flatMap((line) => {
+    const [, section, template] = MISSING_TRANSLATION.exec(line) ?? [];
+    return section && CARRIED_SECTIONS.includes(section) ? [`${section}: ${template}`] : [];
+  });
+}
+
+/** Whether the language's own layout declares the text absent. */
+function declaredAbsent(language: string, missing: string): boolean {
+  const layout = MANIFEST.layouts?.[language];
+  const [section, template] = [missing.slice(0, missing.indexOf(": ")), missing.slice(missing.indexOf(": ") + 2)];
+  return !!layout && (layout.lacksSections.includes(section) || !!layout.lacks[section]?.includes(template));
 }
 
 function glossary(page: Page, codes: string[]): Promise<string[]> {
@@ -85,7 +133,10 @@ describe("the authored text tables on the desktop page", () => {
         await shootDayAndNight(page, `translated-${language}-placeTray`, { settle: 800 });
         await planToAugsburg(page);
         await shootDayAndNight(page, `translated-${language}-routeTray`, { settle: 800 });
-        assert.deepEqual(missingInLayout(booted.lines), []);
+        const missing = missingInLayout(booted.lines);
+        // A layout of its own shows what it lacks in English, and only that; the common one misses nothing.
+        assert.deepEqual(missing.filter((text) => !declaredAbsent(language, text)), []);
+        assert.deepEqual(missing.sort(), [...(SHOWN_IN_ENGLISH[language] ?? [])].sort());
         assert.deepEqual(booted.problems, []);
       } finally {
         await booted.close();

@@ -30,7 +30,16 @@ const MANIFEST: CoverageManifest = {
   sections: ["vev.vevShell", "vev.ui.mobile.planner.routeTray", "vev.ui.headunit.tracker.trackingTray", "vev.ui.desktop.dragDrop"],
   mayLack: { "vev.ui.headunit.tracker.trackingTray": ["{0}/{1}"] },
   formatters: ["Duration.Hours", "Date.ShortDayNames"],
+  // A layout of its own: no revision, the shell's section and two texts left to English.
+  layouts: {
+    "tr-TR": {
+      revision: null,
+      lacksSections: ["vev.vevShell"],
+      lacks: { "vev.ui.mobile.planner.routeTray": ["Back to %1$s"], "vev.ui.headunit.tracker.trackingTray": ["{0}/{1}"] },
+    },
+  },
 };
+const OWN_FILE = "etc/texts/tr-TR.json";
 
 // Loosely typed so that each case can spoil any member.
 const SOUND: Record<string, any> = {
@@ -50,10 +59,24 @@ const SOUND: Record<string, any> = {
   Formatters: { "Duration.Hours": "{hours} Stunden", "Date.ShortDayNames": "So, Mo, Di, Mi, Do, Fr, Sa" },
 };
 
+/** A sound table of the language with a layout of its own. */
+const OWN_SOUND: Record<string, any> = {
+  notes: { address: "siz" },
+  everySection: { "Open in Maps": "Haritalar'da Aç" },
+  sections: {
+    "vev.ui.mobile.planner.routeTray": {
+      "Depart at {0}": "Kalkış saati {0}",
+      "Could not load results.<br/>Please <b>try</b> again.": "Sonuçlar yüklenemedi.<br/>Lütfen <b>tekrar</b> deneyin.",
+      "Home &amp; Work": "Ev ve İş",
+    },
+  },
+  Formatters: { "Duration.Hours": "{hours} saat", "Date.ShortDayNames": "Paz, Pzt, Sal, Çar, Per, Cum, Cmt" },
+};
+
 type Authored = Record<string, any>;
 
-function compile(authored: unknown) {
-  return compileAuthoredTable(FILE, authored, ENGLISH, MANIFEST);
+function compile(authored: unknown, file = FILE) {
+  return compileAuthoredTable(file, authored, ENGLISH, MANIFEST);
 }
 
 describe("an authored table", () => {
@@ -69,7 +92,24 @@ describe("an authored table", () => {
     assert.equal(summary, `${FILE}: 5 sections, 10 entries, 7 of 7 live texts answered`);
   });
 
-  const FAULTS: [string, (table: Authored) => void, RegExp][] = [
+  test("a language with a layout of its own answers that layout: its lacks show in English, it has no revision, a text left out is still a gap", () => {
+    const { table, problems, gaps, summary } = compile(OWN_SOUND, OWN_FILE);
+    assert.deepEqual([problems, gaps], [[], []]);
+    assert.deepEqual(table, {
+      "vev.ui.mobile.planner.routeTray": { K1: "Kalkış saati {0}", K2: "Sonuçlar yüklenemedi.<br/>Lütfen <b>tekrar</b> deneyin.", K4: "Ev ve İş" },
+      "vev.ui.headunit.tracker.trackingTray": { K6: "Haritalar'da Aç" },
+      Formatters: OWN_SOUND.Formatters,
+      "vev.dictionary": {},
+    });
+    // Two texts of the shell's section and the two lacked texts.
+    assert.equal(summary, `${OWN_FILE}: 4 sections, 6 entries, 4 of 4 live texts answered, 4 left to English by the tr-TR layout`);
+    const partial = structuredClone(OWN_SOUND) as Authored;
+    delete partial.sections["vev.ui.mobile.planner.routeTray"]["Depart at {0}"];
+    assert.deepEqual(compile(partial, OWN_FILE).gaps, [{ section: "vev.ui.mobile.planner.routeTray", english: "Depart at {0}" }]);
+  });
+
+  /** Each case spoils a sound table: the common layout's, or the own layout's where a file is named. */
+  const FAULTS: [string, (table: Authored) => void, RegExp, string?][] = [
     ["a stale source", (t) => (t.sections["vev.vevShell"]["Loading.."] = "Laden"), /section "vev\.vevShell", "Loading\.\." is not an English text of this section/],
     ["a text filed under another section", (t) => (t.sections["vev.vevShell"]["Depart at {0}"] = "Ab {0}"), /section "vev\.vevShell", "Depart at \{0\}" is not an English text of this section/],
     ["a language-wide text no section holds", (t) => (t.everySection["Open in Map"] = "Karte"), /section "everySection", "Open in Map" is not an English text of any section/],
@@ -91,14 +131,19 @@ describe("an authored table", () => {
     ["a day name of two words", (t) => (t.Formatters["Date.ShortDayNames"] = "So, Mo, Di, Mi, Do, Fr, Sa So"), /does not split into 7 single words/],
     ["another revision", (t) => (t.revision = "71712"), /de-DE\.json: the revision is "71712", not "66429"/],
     ["an unknown member", (t) => (t.glossary = {}), /de-DE\.json: unknown member "glossary"/],
+    ["a section its own layout lacks", (t) => (t.sections["vev.vevShell"] = { "Open in Maps": "Aç" }), /section "vev\.vevShell" is not one the tr-TR layout carries/, OWN_FILE],
+    ["a text its own layout lacks", (t) => (t.sections["vev.ui.mobile.planner.routeTray"]["Back to %1$s"] = "%1$s uygulamasına dön"), /section "vev\.ui\.mobile\.planner\.routeTray", "Back to %1\$s" is a text the tr-TR layout lacks/, OWN_FILE],
+    ["the tray counter its own layout lacks", (t) => (t.sections["vev.ui.headunit.tracker.trackingTray"] = { "{0}/{1}": "{0}/{1}" }), /"\{0\}\/\{1\}" is a text the tr-TR layout lacks/, OWN_FILE],
+    ["a language-wide text its own layout lacks everywhere", (t) => (t.everySection["Back to %1$s"] = "%1$s uygulamasına dön"), /section "everySection", "Back to %1\$s" is a text the tr-TR layout lacks in every section/, OWN_FILE],
+    ["a revision its own layout has not", (t) => (t.revision = "66429"), /tr-TR\.json: has the revision "66429", where the tr-TR layout has none/, OWN_FILE],
   ];
-  for (const [fault, spoil, message] of FAULTS) {
+  for (const [fault, spoil, message, file = FILE] of FAULTS) {
     test(`fails on ${fault}, naming file, section and text`, () => {
-      const authored = structuredClone(SOUND) as Authored;
+      const authored = structuredClone(file === FILE ? SOUND : OWN_SOUND) as Authored;
       spoil(authored);
-      const { problems } = compile(authored);
+      const { problems } = compile(authored, file);
       assert.equal(problems.length, 1, problems.join("\n"));
-      assert.ok(problems[0].startsWith(`${FILE}: `), problems[0]);
+      assert.ok(problems[0].startsWith(`${file}: `), problems[0]);
       assert.match(problems[0], message);
     });
   }

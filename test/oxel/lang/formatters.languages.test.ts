@@ -246,6 +246,17 @@ const LANGUAGES: Record<string, Words> = {
     shortDate: "5 mar, 2001",
     units: [`120${HS}g/km`, `18${HS}kWh/100 km`],
   },
+  // The half hour stands before the range, the power is "Nominal".
+  "tr-TR": {
+    headings: ["K", "KD", "D", "GD", "G", "GB", "B", "KB"],
+    duration: [`2${HS}sa 15${HS}dk`, "2<small>sa</small>&nbsp;15<small>dk</small>"],
+    todayAndYesterday: ["Bugün", "Dün"],
+    acSpot: ["Nominal 22 kW (400V AC @ 32A 3∿)", `Nominal 22 kW (½ saatte ~40${HS}km)`],
+    dcSpot: ["Nominal 150 kW (800V DC @ 200A)", `Nominal 150 kW (½ saatte ~120${HS}km)`],
+    soc80: "80%",
+    shortDate: "5 Mar, 2001",
+    units: [`120${HS}gr/km`, `18${HS}kWh/100km`],
+  },
 };
 
 describe("the formatters' words of each served table", () => {
