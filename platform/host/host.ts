@@ -420,7 +420,8 @@ type HostScope = typeof globalThis & Record<string, any>;
       if (action === "tracker.start") isTrackingStarted = true;
       return null;
     },
-    "vehicle.getDetails": () => ({ vin: "1VR9K20L500004711", make: "Vantrel", skyvardAvailable: true, navAvailable: true }),
+    // The drive is around Munich: a Vantrel would be the North American model, whose connectors no station there has.
+    "vehicle.getDetails": () => ({ vin: "1VR9K20L500004711", make: "Torvik", skyvardAvailable: true, navAvailable: true }),
     "vehicle.getLatestData": () => latest,
     "vehicle.requestVehicleData": () => latest,
     "vehicle.requestCurrentPosition": () => ({ location: latest.location, bearing: latest.bearing, speed: latest.speed }),

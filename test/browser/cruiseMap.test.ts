@@ -3,10 +3,11 @@
  * at the car display's size, with the vehicle link up: the gaussian bubble
  * tints the map outside the reachable area and leaves it clear inside; the
  * projected mode puts its charge captions on the rings; the stations button
- * opens the nearby stations beside the map, sliding in from the left.
+ * opens six nearby stations beside the map, two to a page with their charge
+ * on arrival, and a station chosen there shows its charge spots and Call.
  * A spoken search finds Hamburg, whose panel plans the trip on the phone
  * behind the planning mask until tracking starts.
- * Screenshots: cruise-{bubble,projected,stations,place}-{day,night}.png,
+ * Screenshots: cruise-{bubble,projected,stations,station-details,place}-{day,night}.png,
  * cruise-search-day.png, cruise-voice-day.png, cruise-planning-night.png.
  */
 import assert from "node:assert/strict";
@@ -125,6 +126,32 @@ function probePoints(page: Page): Promise<{ vehicle: { x: number; y: number }; o
   });
 }
 
+/** The station rows the list shows whole in its box: their names and their charge on arrival. */
+const SHOWN_STATIONS = (): { name: string; arrival: string }[] => {
+  const box = document.querySelector(".nearby-box .stations-list .list-view")!.getBoundingClientRect();
+  return Array.from(document.querySelectorAll<HTMLElement>(".nearby-box .stations-list .place-list-item"))
+    .filter((row) => {
+      const { top, bottom } = row.getBoundingClientRect();
+      return top >= box.top - 1 && bottom <= box.bottom + 1;
+    })
+    .map((row) => ({ name: row.querySelector<HTMLElement>(".content .text")!.innerText.trim(), arrival: row.querySelector<HTMLElement>(".soc-column")!.innerText.replace(/\s+/g, " ").trim() }));
+};
+
+/** The names on the page the list comes to rest at, away from the page `left`, once each row shows its charge on arrival. */
+async function restingPage(headUnit: Page, left: string[]): Promise<string[]> {
+  const deadline = Date.now() + 30_000;
+  let before = "";
+  for (;;) {
+    await headUnit.waitForTimeout(300);
+    const rows = await headUnit.evaluate(SHOWN_STATIONS);
+    const names = rows.map(({ name }) => name);
+    const settled = rows.length > 0 && names.join() === before && !names.some((name) => left.includes(name));
+    if (settled && rows.every(({ arrival }) => /\d+ ?% On Arrival/.test(arrival))) return names;
+    assert.ok(Date.now() < deadline, `no resting page with charges on arrival: ${JSON.stringify(rows)}`);
+    before = names.join();
+  }
+}
+
 describe("the cruise map in the stand-in host", () => {
   let session: BrowserSession;
   before(async () => (session = await startBrowser()));
@@ -173,20 +200,55 @@ describe("the cruise map in the stand-in host", () => {
     await pair.close();
   });
 
-  test("the stations button opens the nearby stations beside the map, sliding in from the left", { timeout: 180_000 }, async () => {
+  test("the stations button opens six nearby stations beside the map, two to a page with their arrival charges; one chosen shows its charge spots and Call", { timeout: 240_000 }, async () => {
     const pair = await openHeadUnit(session);
     const { headUnit } = pair;
     await untilTrue(headUnit, () => !document.querySelector(".stations-button")?.classList.contains("disabled"), "the stations button stayed disabled");
     await headUnit.locator(".stations-button").click();
     await untilTrue(headUnit, () => !!document.querySelector(".cruise-map.nearby-stations .cruise-place-info"), "no panel");
-    await headUnit.waitForTimeout(3000);
+    await untilTrue(headUnit, () => document.querySelectorAll(".nearby-box .stations-list .place-list-item").length > 0, "no stations listed", 60_000);
+    // Each vehicle sample refills the list at its first page: the phone hears no more samples while the pages are walked.
+    await pair.primary.evaluate(() => ((window as any).velmo.callbacks.zrtRecordReceived = () => undefined));
+    await headUnit.waitForTimeout(2000);
+    await untilTrue(headUnit, () => document.querySelectorAll(".nearby-box .stations-list .place-list-item").length > 0, "no stations listed after the last search");
     const panel = await headUnit.evaluate(() => {
       const box = document.querySelector(".place-info-layer")!.getBoundingClientRect();
       return { x: box.x, width: box.width, buttons: getComputedStyle(document.querySelector(".buttons-layer")!).display };
     });
     assert.deepEqual({ x: Math.round(panel.x), width: Math.round(panel.width) }, { x: 0, width: 700 });
     assert.equal(panel.buttons, "none", "no buttons over the panel");
-    await shootDayAndNight(headUnit, "cruise-stations");
+
+    const pages: string[][] = [];
+    for (let page = 0; page < 3; page++) {
+      if (page > 0) await headUnit.locator(".nearby-box .stations-list .scroller .button").last().click();
+      pages.push(await restingPage(headUnit, pages[page - 1] ?? []));
+      if (page === 0) await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-stations-day.png") });
+    }
+    const names = pages.flat();
+    assert.deepEqual(pages.map((rows) => rows.length), [2, 2, 2], JSON.stringify(pages));
+    assert.equal(new Set(names).size, 6, `six different stations: ${names}`);
+    assert.equal(await headUnit.locator(".nearby-box .stations-list .place-list-item").count(), 6);
+    assert.ok(await headUnit.locator(".nearby-box .stations-list .scroller .button").last().evaluate((next) => next.classList.contains("disabled")), "no page after the third");
+
+    const chosen = pages[2][0];
+    await headUnit.locator(".nearby-box .stations-list .place-list-item", { hasText: chosen }).first().click();
+    const stationPanel = headUnit.locator(".cruise-place-info:not(.hidden) .poi-box:not(.hidden)", { has: headUnit.locator(".place-name", { hasText: chosen }) });
+    await stationPanel.locator(".more-info", { hasText: "Charging Station Info" }).waitFor({ timeout: 30_000 });
+    await stationPanel.locator(".more-info").click();
+    const details = headUnit.locator(".station-details:visible");
+    await details.locator(".charge-spots .connector").first().waitFor({ timeout: 30_000 });
+    await details.locator(".call-button:visible").waitFor({ timeout: 30_000 });
+    assert.equal((await details.locator(".call-button").textContent())?.trim(), "Call");
+    const spots = (await details.locator(".charge-spots .connector").allInnerTexts()).map((spot) => spot.replace(/\s+/g, " ").trim());
+    assert.ok(spots.every((spot) => /kW/.test(spot) && /X\d/.test(spot)), `spots with their power and count: ${spots}`);
+    await headUnit.waitForTimeout(500);
+    await shootDayAndNight(headUnit, "cruise-station-details");
+
+    await details.locator("> .close-button").click();
+    await stationPanel.locator(".back-button").click();
+    await untilTrue(headUnit, () => document.querySelectorAll(".nearby-box .stations-list .place-list-item").length === 6 && !document.querySelector(".nearby-box")!.closest(".hidden"), "not back at the list");
+    await headUnit.waitForTimeout(1000);
+    await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-stations-night.png") });
     assert.deepEqual(pair.problems, []);
     await pair.close();
   });
