@@ -22,6 +22,7 @@ import { autoFixTrackedRoute, stopActiveTracker, type TrackedWaypoint } from "ve
 import { addMapMarkerStyle, createAnimatedSelectionSprite, drawRoute, resetDrawingStyles, type MarkerStyle } from "vev/shell/graphics";
 import { EtaLabel } from "vev/shell/stockParts";
 import { HeadunitMap } from "vev/ui/headunit/controls/headunitMap";
+import { redrawKeyedMarkers } from "vev/ui/mobile/tracker/trackingMap";
 import Model, { type TrackedColoringRun, type TrackedPosition, type TrackingNotification } from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
 import Settings from "vev/vevSettings";
@@ -364,24 +365,7 @@ export class TrackingMap extends HeadunitMap {
       this._waypointsLayer!.clear();
       this._markers = new Map();
     }
-    const old = this._markers;
-    const markers = new Map<string, MapShape>();
-    const selectedIndex = this.screen?.selectedIndex;
-    let isSelectionDrawn = false;
-    for (const waypoint of trackedWaypoints()) {
-      const key = waypoint.markerHashKey;
-      if (!key) continue;
-      const kept = old.get(key);
-      if (kept) {
-        markers.set(key, kept);
-        continue;
-      }
-      const marker = this._drawWaypointMarker(waypoint);
-      if (!marker) continue;
-      markers.set(key, marker);
-      if (waypoint.index === selectedIndex) isSelectionDrawn = true;
-    }
-    for (const [key, marker] of old) if (!markers.has(key)) marker.erase();
+    const { markers, isSelectionDrawn } = redrawKeyedMarkers(this._markers, trackedWaypoints(), (waypoint) => this._drawWaypointMarker(waypoint), this.screen?.selectedIndex);
     this._markers = markers;
     if (isSelectionDrawn) this.drawSelectedWaypoint();
   }

@@ -77,6 +77,32 @@ function eraseAll(shapes: readonly MapShape[]): void {
 }
 
 /** The sprite graphic as a free-standing element, hidden until the map fixes it. */
+/** The markers of a redraw: a key still present keeps its marker, a new key is drawn, a key gone is erased. */
+export function redrawKeyedMarkers(
+  old: ReadonlyMap<string, MapShape>,
+  waypoints: Iterable<TrackedWaypoint>,
+  draw: (waypoint: TrackedWaypoint) => MapShape | null,
+  selectedIndex: number | null | undefined,
+): { markers: Map<string, MapShape>; isSelectionDrawn: boolean } {
+  const markers = new Map<string, MapShape>();
+  let isSelectionDrawn = false;
+  for (const waypoint of waypoints) {
+    const key = waypoint.markerHashKey;
+    if (!key) continue;
+    const kept = old.get(key);
+    if (kept) {
+      markers.set(key, kept);
+      continue;
+    }
+    const marker = draw(waypoint);
+    if (!marker) continue;
+    markers.set(key, marker);
+    if (waypoint.index === selectedIndex) isSelectionDrawn = true;
+  }
+  for (const [key, marker] of old) if (!markers.has(key)) marker.erase();
+  return { markers, isSelectionDrawn };
+}
+
 function fixedSpriteElement(markup: string): SVGSVGElement {
   const holder = document.createElement("div");
   holder.innerHTML = markup;
@@ -270,24 +296,7 @@ export class TrackingMap extends MapView {
       this.waypointsLayer.clear();
       this._markers = new Map();
     }
-    const old = this._markers;
-    const markers = new Map<string, MapShape>();
-    const selectedIndex = this.screen?.selectedIndex;
-    let isSelectionDrawn = false;
-    for (const waypoint of waypoints) {
-      const key = waypoint.markerHashKey;
-      if (!key) continue;
-      const kept = old.get(key);
-      if (kept) {
-        markers.set(key, kept);
-        continue;
-      }
-      const marker = this._drawMarker(waypoint);
-      if (!marker) continue;
-      markers.set(key, marker);
-      if (waypoint.index === selectedIndex) isSelectionDrawn = true;
-    }
-    for (const [key, marker] of old) if (!markers.has(key)) marker.erase();
+    const { markers, isSelectionDrawn } = redrawKeyedMarkers(this._markers, waypoints, (waypoint) => this._drawMarker(waypoint), this.screen?.selectedIndex);
     this._markers = markers;
     if (isSelectionDrawn) this.drawSelectedWaypoint();
   }
