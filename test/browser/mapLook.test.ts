@@ -59,7 +59,7 @@ describe("the map look", () => {
       });
       return { sets: [count("font-symbols"), count("connector-symbols"), count("custom-symbols")], icons: icons.length, drawn: drawn.length, cable: box("connector-cable"), manual: box("manual"), missing: getGraphicSymbol("connector7") };
     });
-    assert.deepEqual(facts, { sets: [79, 12, 1], icons: 91, drawn: 91, cable: "0 0 100 24", manual: "0 0 24 24", missing: "" });
+    assert.deepEqual(facts, { sets: [80, 12, 1], icons: 92, drawn: 92, cable: "0 0 100 24", manual: "0 0 24 24", missing: "" });
   });
 
   test("marker images drawn on the kit's map, rebuilt in the night colours; the route at the thickness of a new zoom", async () => {

@@ -25,7 +25,7 @@ const FONT_NAMES = [
   ...["vehicle-alt1", "vehicle-alt2", "driving-wheel", "steering-wheel", "engine-alt1", "engine-alt2", "electric-pulse", "gauge", "speedometer", "metronome", "oil-life"],
   ...["timer", "traffic-light", "hvac-on", "hvac-off", "temperature-battery", "temperature-external", "altimeter", "elevation", "compass-alt1", "compass-alt2", "weather"],
   ...["file-csv", "file-outline", "filter-set", "filter-clear", "search", "voice-search"],
-  ...["action-delete", "action-expand-all", "action-collapse-all", "chevron-left-ios", "info", "info-outilne", "exit"],
+  ...["action-delete", "action-expand-all", "action-collapse-all", "chevron-left-ios", "info", "info-outilne", "fiber-manual-record", "exit"],
 ];
 const FONT_ALIASES: Record<string, string> = {
   compass: "compass-alt2",
@@ -49,11 +49,11 @@ const MARKER_TYPES = [
 const CONNECTORS = ["5", "6", "8", "9", "10", "16", "30", "31", "33", "34", "35", "XX"].map((code) => `connector${code}`);
 
 describe("symbol tables", () => {
-  test("67 font symbols and their 12 aliases, each alias the very entry of its target", () => {
-    assert.equal(FONT_NAMES.length, 67);
+  test("68 font symbols and their 12 aliases, each alias the very entry of its target", () => {
+    assert.equal(FONT_NAMES.length, 68);
     const names = Object.keys(graphics.FONT_SYMBOLS);
-    assert.deepEqual(names.slice(0, 67), FONT_NAMES);
-    assert.deepEqual(names.slice(67).sort(), Object.keys(FONT_ALIASES).sort());
+    assert.deepEqual(names.slice(0, 68), FONT_NAMES);
+    assert.deepEqual(names.slice(68).sort(), Object.keys(FONT_ALIASES).sort());
     for (const [alias, target] of Object.entries(FONT_ALIASES)) assert.equal(graphics.FONT_SYMBOLS[alias], graphics.FONT_SYMBOLS[target], alias);
     assert.equal(graphics.STATION_ALT, "station-alt3");
     assert.equal("station" in graphics.FONT_SYMBOLS, false, "a station is a marker type, not an icon");

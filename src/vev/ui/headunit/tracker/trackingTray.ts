@@ -489,7 +489,7 @@ export class TrackingCarouselItem extends CarouselItem {
       createElement(
         HBox,
         { class: "card-commands", align: "middle" },
-        createElement(Button, { class: "link open-in-maps", icon: "mdi:maps", text: BTN`Open in Maps`, onpress: () => this._openInMaps() }),
+        createElement(Button, { class: "link open-in-maps", icon: "mdi:map", text: BTN`Open in Maps`, onpress: () => this._openInMaps() }),
         createElement(Button, { class: "card-more", icon: "mdi:more-horiz", onpress: () => this.showMenu() }),
       ),
     );
