@@ -19,10 +19,10 @@ import { Button } from "oxel-ui/controls/button";
 import { Spinner } from "oxel-ui/controls/spinner";
 import { HBox, VBox } from "oxel-ui/panels/flexPanel";
 import { autoFixTrackedRoute, stopActiveTracker, type TrackedWaypoint } from "vev/model/tracking";
-import { addMapMarkerStyle, createAnimatedSelectionSprite, drawRoute, resetDrawingStyles, type MarkerStyle } from "vev/shell/graphics";
+import { addMapMarkerStyle, drawRoute, resetDrawingStyles } from "vev/shell/graphics";
 import { EtaLabel } from "vev/shell/stockParts";
 import { HeadunitMap } from "vev/ui/headunit/controls/headunitMap";
-import { redrawKeyedMarkers } from "vev/ui/mobile/tracker/trackingMap";
+import { drawSelectionPin, redrawKeyedMarkers } from "vev/ui/mobile/tracker/trackingMap";
 import Model, { type TrackedColoringRun, type TrackedPosition, type TrackingNotification } from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
 import Settings from "vev/vevSettings";
@@ -69,9 +69,6 @@ const MIN_ZOOM = 3;
 const ROUTE_FIT_MODES = ["route", "vehicle"];
 const OUT_OF_RANGE_ALERT = "WaypointsOutOfRange";
 const ACTIVE = "active";
-/** The pin replaces the selection sprite this long before the sprite's end, which goes this long after. */
-const PIN_LEAD = 10;
-const SELECTED_LOOK: MarkerStyle = { shape: "pin", size: "default", inverted: false, silhouette: false };
 /** The title bar's buttons are rebuilt once the new theme's sheet is in (ms). */
 const TITLE_BAR_WAIT = 250;
 
@@ -391,32 +388,10 @@ export class TrackingMap extends HeadunitMap {
   /** After a marker tap the pin grows out of the animated sprite, and only the newest selection pins. */
   drawSelectedWaypoint(): void {
     if (!this._canDraw) return;
-    const layer = this._selectionLayer!;
-    layer.clear();
-    const waypoint = this.screen?.selectedWaypoint;
-    const location = locationOf(waypoint);
-    if (!waypoint?.markerStyle || !location) return;
-    const look: MarkerStyle = { ...waypoint.markerStyle, ...SELECTED_LOOK, color: waypoint.markerStyle.color as string | undefined };
-    for (const marker of this._markers.values()) marker.visible = true;
     const counter = ++this._selectionCounter;
-    const duration = Settings.map.animatedSelectionDuration;
-    const isManual = manualSelection;
+    const animate = manualSelection;
     manualSelection = false;
-    if (!(duration > 0 && isManual)) {
-      this._pin(waypoint, location, look);
-      return;
-    }
-    const sprite = layer.drawSprite(location, createAnimatedSelectionSprite(waypoint, duration, look));
-    setTimeout(() => {
-      if (counter === this._selectionCounter) this._pin(waypoint, location, look);
-      setTimeout(() => sprite.erase(), PIN_LEAD);
-    }, duration - PIN_LEAD);
-  }
-
-  private _pin(waypoint: TrackedWaypoint, location: Point, look: MarkerStyle): void {
-    this._selectionLayer!.drawMarker(location, { marker: addMapMarkerStyle(this.map.drawing, look), data: waypoint });
-    const own = waypoint.markerHashKey ? this._markers.get(waypoint.markerHashKey) : undefined;
-    if (own) own.visible = false;
+    drawSelectionPin(this._selectionLayer!, this.map.drawing, () => this._markers, this.screen?.selectedWaypoint, animate, () => counter === this._selectionCounter);
   }
 
   // ----------------------------------------------------------- notification

@@ -103,6 +103,39 @@ export function redrawKeyedMarkers(
   return { markers, isSelectionDrawn };
 }
 
+/**
+ * A waypoint's selection on its layer: the pin, grown out of the animated
+ * sprite when `animate`, and the marker it covers hidden. Every marker shows
+ * again first, so one that the last pin hid shows when nothing is pinned now;
+ * a pin whose selection is no longer current (`isCurrent`) is not drawn.
+ */
+export function drawSelectionPin(
+  layer: MapSpatialLayer,
+  drawing: Parameters<typeof addMapMarkerStyle>[0],
+  markers: () => ReadonlyMap<string, MapShape>,
+  waypoint: TrackedWaypoint | null | undefined,
+  animate: boolean,
+  isCurrent: () => boolean,
+): void {
+  layer.clear();
+  for (const marker of markers().values()) marker.visible = true;
+  const location = locationOf(waypoint);
+  if (!waypoint?.markerStyle || !location) return;
+  const look: MarkerStyle = { ...waypoint.markerStyle, ...SELECTED_LOOK, color: waypoint.markerStyle.color as string | undefined };
+  const pin = (): void => {
+    layer.drawMarker(location, { marker: addMapMarkerStyle(drawing, look), data: waypoint });
+    const own = waypoint.markerHashKey ? markers().get(waypoint.markerHashKey) : undefined;
+    if (own) own.visible = false;
+  };
+  const duration = Settings.map.animatedSelectionDuration;
+  if (!(duration > 0 && animate)) return pin();
+  const sprite = layer.drawSprite(location, createAnimatedSelectionSprite(waypoint, duration, look));
+  setTimeout(() => {
+    if (isCurrent()) pin();
+    setTimeout(() => sprite.erase(), PIN_LEAD);
+  }, duration - PIN_LEAD);
+}
+
 function fixedSpriteElement(markup: string): SVGSVGElement {
   const holder = document.createElement("div");
   holder.innerHTML = markup;
@@ -319,33 +352,10 @@ export class TrackingMap extends MapView {
   /** The selected waypoint's pin; after a marker tap it grows out of the animated sprite, and only the newest selection pins. */
   drawSelectedWaypoint(): void {
     if (!this._isReady) return;
-    const layer = this.selectionLayer;
-    layer.clear();
-    // Before any early end: the marker that the last pin hid shows again when nothing is pinned now.
-    for (const marker of this._markers.values()) marker.visible = true;
-    const waypoint = this.screen?.selectedWaypoint;
-    const location = locationOf(waypoint);
-    if (!waypoint?.markerStyle || !location) return;
-    const look: MarkerStyle = { ...waypoint.markerStyle, ...SELECTED_LOOK, color: waypoint.markerStyle.color as string | undefined };
     const counter = ++this._selectionCounter;
-    const duration = Settings.map.animatedSelectionDuration;
-    const isManual = manualSelection;
+    const animate = manualSelection;
     manualSelection = false;
-    if (!(duration > 0 && isManual)) {
-      this._pin(waypoint, location, look);
-      return;
-    }
-    const sprite = layer.drawSprite(location, createAnimatedSelectionSprite(waypoint, duration, look));
-    setTimeout(() => {
-      if (counter === this._selectionCounter) this._pin(waypoint, location, look);
-      setTimeout(() => sprite.erase(), PIN_LEAD);
-    }, duration - PIN_LEAD);
-  }
-
-  private _pin(waypoint: TrackedWaypoint, location: Point, look: MarkerStyle): void {
-    this.selectionLayer.drawMarker(location, { marker: addMapMarkerStyle(this.drawing, look), data: waypoint });
-    const own = waypoint.markerHashKey ? this._markers.get(waypoint.markerHashKey) : undefined;
-    if (own) own.visible = false;
+    drawSelectionPin(this.selectionLayer, this.drawing, () => this._markers, this.screen?.selectedWaypoint, animate, () => counter === this._selectionCounter);
   }
 
   /** The fixed sprite while the view follows the vehicle, else the moving one at the vehicle. */
