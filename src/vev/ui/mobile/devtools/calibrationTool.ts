@@ -8,7 +8,6 @@ import { delay } from "oxel/core/function";
 import { logException } from "oxel/core/logger";
 import { attribute, part } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
-import { Button } from "oxel-ui/controls/button";
 import { Dialog } from "oxel-ui/controls/dialog";
 import { Divider } from "oxel-ui/controls/divider";
 import { DropDown } from "oxel-ui/controls/dropdown";
@@ -17,6 +16,7 @@ import { MenuPanel } from "oxel-ui/panels/menuPanel";
 import { BaseShell } from "oxel-ui/shell/baseShell";
 import { getEnergyCalibrator } from "vev/model/energy";
 import { refreshPlannedRouteEnergy } from "vev/model/navigation";
+import { menuButton } from "vev/ui/mobile/devtools/toolMenu";
 
 type Calibrator = ReturnType<typeof getEnergyCalibrator>;
 
@@ -121,18 +121,6 @@ export class CalibrationTool extends Component {
     for (const [text, icon, action] of MENU_ACTIONS) entries.push(text ? menuButton(text, icon, () => action(this)) : createElement(Divider));
     return createElement(DropDown, { class: "calibration-menu", icon: "mdi:more-vert", popupAlign: "right below", menu: createElement(MenuPanel, {}, ...entries) });
   }
-}
-
-function menuButton(text: string, icon: string, action: () => unknown): Template {
-  return createElement(Button, {
-    text,
-    icon,
-    onpress: () => {
-      Promise.resolve()
-        .then(action)
-        .catch((failure: unknown) => logException(failure, `Calibration menu '${text}' failed`));
-    },
-  });
 }
 
 function calibratorOrNull(): Calibrator | null {

@@ -25,7 +25,8 @@ export function installToolMenu(tool: Component, menu: Template): void {
   if (screen) screen.screenMenu = menu;
 }
 
-function menuButton(text: string, icon: string, action: () => unknown): Template {
+/** A menu row whose action may be asynchronous; a failure is logged under the row's text. */
+export function menuButton(text: string, icon: string, action: () => unknown): Template {
   return createElement(Button, {
     text,
     icon,
