@@ -174,6 +174,19 @@ describe("operations by role", () => {
   });
 });
 
+describe("shared model changes on a secondary", () => {
+  test("one that comes before sharing is set up is left to the master model fetched next; later ones reach the handler", async () => {
+    const page = await loadAdapterPage("ios", () => ({ result: null }));
+    await Promise.all([page.adapter.initializeSlaveDevice(page.deviceHandler), page.settle()]);
+    page.takeLogs();
+    assert.equal(page.velmo.callbacks.sharedModelChanged('{"early":1}'), null);
+    assert.ok(page.takeLogs().every((line) => !line.startsWith("error")));
+    await page.adapter.initializeSharedModel(page.sharedHandler);
+    page.velmo.callbacks.sharedModelChanged({ late: 2 });
+    assert.deepEqual(page.calls.filter(([name]) => name === "onMasterModelChanged"), [["onMasterModelChanged", '{"late":2}']]);
+  });
+});
+
 describe("model storage of a primary", () => {
   test("starts from the host's pairs, changes the copy only, and clears host and queue", async () => {
     const { page } = await masterPage({ "app.localStorageGetAll": { "VEV/userId": '"A-1"' } });

@@ -518,8 +518,14 @@ function openCallbacks(): Dictionary<(...args: any[]) => unknown> {
       logDebug("Master Initialized");
       return deviceHandler().onOtherInitialized();
     },
-    sharedModelChanged: (transaction: unknown) =>
-      sharedModelHandler().onMasterModelChanged(typeof transaction === "string" ? transaction : JSON.stringify(transaction)),
+    sharedModelChanged: (transaction: unknown) => {
+      // A secondary fetches the primary's whole model after it has set up sharing; what was shared before is in it.
+      if (!_sharedModelHandler) {
+        logDebug("A shared model change came before sharing was set up; the master model covers it");
+        return null;
+      }
+      return _sharedModelHandler.onMasterModelChanged(typeof transaction === "string" ? transaction : JSON.stringify(transaction));
+    },
     notificationConfirmed: () => null,
     nativeBackButtonPressed: () => deviceHandler().onNativeBackButton(),
     stopActiveTracker: () => runtime.boundModel?.stopActiveTracker(),
