@@ -26,6 +26,7 @@ import { corridorViewSection } from "./sections/corridorView.ts";
 import { cockpitSection } from "./sections/cockpit.ts";
 import { analyzerBannerSection } from "./sections/analyzerBanner.ts";
 import { heatmapControlsSection } from "./sections/heatmapControls.ts";
+import { chartSelectorSection } from "./sections/chartSelector.ts";
 import { placeDetailsSection } from "./sections/placeDetails.ts";
 import { routeSectionSection } from "./sections/routeSection.ts";
 import { onboardSection } from "./sections/onboard.ts";
@@ -261,7 +262,7 @@ interface GalleryWindow extends Window {
     };
     await state.setTheme(state.theme, state.mode);
     // Sections of later controls live in files of their own (sections/, bundled into this page) and join this list.
-    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), disclaimersSection(), statusBarsSection(), devBarsSection(), settingsPanelSection(), headunitControlsSection(state), placePanelsSection(state), shellSection(state), mapLookSection(state), planningMapSection(state), pickerAndSimulatorSection(), corridorViewSection(), cockpitSection(), analyzerBannerSection(), placeDetailsSection(), routeSectionSection(), onboardSection(), analyzerTraySection(), calibrationToolSection(), devToolsSection(), trackingCardsSection(), headunitTrackingSection(), headunitSearchSection(), heatmapControlsSection()];
+    const sections = [iconSection(), textSection(), progressSection(), buttonSection(), toggleSection(), panelSection(), listSection(), pickerSection(), formsSection(), chartSection(), gaugeSection(), stockPartsSection(state), disclaimersSection(), statusBarsSection(), devBarsSection(), settingsPanelSection(), headunitControlsSection(state), placePanelsSection(state), shellSection(state), mapLookSection(state), planningMapSection(state), pickerAndSimulatorSection(), corridorViewSection(), cockpitSection(), analyzerBannerSection(), placeDetailsSection(), routeSectionSection(), onboardSection(), analyzerTraySection(), chartSelectorSection(), calibrationToolSection(), devToolsSection(), trackingCardsSection(), headunitTrackingSection(), headunitSearchSection(), heatmapControlsSection()];
     const page = h(VBox, null, bar(state), ...sections);
     const root = cm.addComponent(document.body, page);
     const tray = root.root!.querySelector(".gallery-tray");
