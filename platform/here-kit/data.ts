@@ -14,6 +14,20 @@
   /** Opacity of the strongest cell. */
   const MAX_ALPHA = 0.8;
   const INITIAL_CAPACITY = 1024;
+  /** The splat's cells with a weight, falling off linearly from the centre: worked out once, not per point. */
+  const KERNEL = (() => {
+    const dx: number[] = [], dy: number[] = [], weight: number[] = [];
+    for (let y = -KERNEL_RADIUS; y <= KERNEL_RADIUS; y += 1) {
+      for (let x = -KERNEL_RADIUS; x <= KERNEL_RADIUS; x += 1) {
+        const share = 1 - Math.hypot(x, y) / (KERNEL_RADIUS + 1);
+        if (share <= 0) continue;
+        dx.push(x);
+        dy.push(y);
+        weight.push(share);
+      }
+    }
+    return { dx: Int32Array.from(dx), dy: Int32Array.from(dy), weight: Float64Array.from(weight) };
+  })();
   const NAMED_COLOURS: Readonly<Record<string, string>> = Object.freeze({
     black: "#000000", white: "#ffffff", red: "#ff0000", green: "#008000", lime: "#00ff00", blue: "#0000ff",
     yellow: "#ffff00", orange: "#ffa500", purple: "#800080", cyan: "#00ffff", magenta: "#ff00ff", gray: "#808080",
@@ -198,20 +212,21 @@
       const left = view.left / CELL, top = view.top / CELL;
       const byValue = this._options.type === "value";
       const span = this._most - this._least || 1;
+      const { dx, dy, weight } = KERNEL;
       for (let index = 0; index < this._count; index += 1) {
         const column = Math.floor(this._x[index] * scale - left), row = Math.floor(this._y[index] * scale - top);
         if (column < -KERNEL_RADIUS || row < -KERNEL_RADIUS || column >= columns + KERNEL_RADIUS || row >= rows + KERNEL_RADIUS) continue;
         const value = byValue ? (this._value[index] - this._least) / span : 0;
-        for (let dy = -KERNEL_RADIUS; dy <= KERNEL_RADIUS; dy += 1) {
-          const y = row + dy;
-          if (y < 0 || y >= rows) continue;
-          for (let dx = -KERNEL_RADIUS; dx <= KERNEL_RADIUS; dx += 1) {
-            const x = column + dx;
-            if (x < 0 || x >= columns) continue;
-            const weight = Math.max(0, 1 - Math.hypot(dx, dy) / (KERNEL_RADIUS + 1));
-            strength[y * columns + x] += weight;
-            sums[y * columns + x] += weight * value;
+        const inside = column >= KERNEL_RADIUS && row >= KERNEL_RADIUS && column < columns - KERNEL_RADIUS && row < rows - KERNEL_RADIUS;
+        const centre = row * columns + column;
+        for (let tap = 0; tap < weight.length; tap += 1) {
+          if (!inside) {
+            const x = column + dx[tap], y = row + dy[tap];
+            if (x < 0 || x >= columns || y < 0 || y >= rows) continue;
           }
+          const cell = centre + dy[tap] * columns + dx[tap];
+          strength[cell] += weight[tap];
+          sums[cell] += weight[tap] * value;
         }
       }
       return { strength, sums };
