@@ -73,7 +73,7 @@ try {
   }, RUNS);
   const palette = median(paletteTimes.times);
   const handed = median(paletteTimes.handed);
-  console.log(`  of which the three layers erased, their points gathered and handed to the kit: ${handed.toFixed(1)} ms; the rest is the kit painting three canvases`);
+  console.log(`  of which the three layers erased, their points gathered and handed to the kit: ${handed.toFixed(1)} ms; the rest is the kit painting three canvases and the browser's frame`);
   console.log(`palette change on the first of three layers of ${RECORDS} records, to the painted frame: ${palette.toFixed(1)} ms (goal < ${PALETTE_GOAL_MS} ms) ${verdict(palette < PALETTE_GOAL_MS)}`);
 
   const gammaStep = await page.evaluate((steps) => {

@@ -794,12 +794,17 @@
 
   class CanvasLayer extends Layer implements hereKit.map.layer.CanvasLayer {
     private readonly _provider: hereKit.map.layer.CanvasProvider;
+    /** Counts the provider's changes, so that a map repaints the layer only when it or the view changed. */
+    _version = 0;
 
     constructor(provider: hereKit.map.layer.CanvasProvider, options: hereKit.map.layer.LayerOptions = {}) {
       super(options);
       if (!provider || typeof provider.paint !== "function") throw new TypeError("A canvas layer takes a canvas provider");
       this._provider = provider;
-      provider.onChange = () => this._changed();
+      provider.onChange = () => {
+        this._version += 1;
+        this._changed();
+      };
     }
 
     getProvider(): hereKit.map.layer.CanvasProvider {
@@ -1013,6 +1018,8 @@
     /** Elements kept between drawings, so that images do not load again. */
     private readonly _drawn = new Map<unknown, Element>();
     private readonly _tileImages = new Map<string, SVGImageElement>();
+    /** What each canvas layer's holder shows: its layer's version and the view it was painted for. */
+    private readonly _paintedCanvases = new WeakMap<SVGGElement, string>();
     private readonly _clones = new Set<DomMarker>();
     private _hits: Hit[] = [];
     _view: View;
@@ -1405,19 +1412,38 @@
       holder.replaceChildren(fragment);
     }
 
-    /** A picture of the view as an image: the surface stays one SVG, in layer order. */
+    /**
+     * The layer's own canvas inside the surface, so that the surface stays one
+     * SVG in layer order without encoding the picture as an image and decoding
+     * it again; painted again only when the layer or the view changed.
+     */
     private _renderCanvas(layer: CanvasLayer, holder: SVGGElement): void {
       if (isJsdom()) return;
       const { width, height } = this._viewPort;
-      const canvas = document.createElement("canvas");
+      const canvas = this._canvasIn(holder);
+      const frame = canvas.parentNode as SVGForeignObjectElement;
+      setAttributes(frame, { width, height, opacity: layer.getOpacity() === 1 ? null : layer.getOpacity() });
+      const origin = this._toScreen(0, 0);
+      const view = { zoom: this._view.zoom, left: -origin.x, top: -origin.y, width, height };
+      const painted = `${layer._version}|${view.zoom}|${view.left}|${view.top}|${width}|${height}`;
+      if (this._paintedCanvases.get(holder) === painted) return;
+      this._paintedCanvases.set(holder, painted);
+      // Setting the size clears the canvas, even when it stays the same.
       canvas.width = width;
       canvas.height = height;
       const context = canvas.getContext("2d");
-      if (!context) return;
-      const origin = this._toScreen(0, 0);
-      layer.getProvider().paint(context, { zoom: this._view.zoom, left: -origin.x, top: -origin.y, width, height });
-      const image = (holder.firstElementChild as SVGImageElement | null) ?? holder.appendChild(svgElement("image", { x: 0, y: 0 }));
-      setAttributes(image, { width, height, href: canvas.toDataURL(), opacity: layer.getOpacity() === 1 ? null : layer.getOpacity() });
+      if (context) layer.getProvider().paint(context, view);
+    }
+
+    private _canvasIn(holder: SVGGElement): HTMLCanvasElement {
+      const found = holder.firstElementChild?.firstElementChild;
+      if (found instanceof HTMLCanvasElement) return found;
+      const frame = svgElement("foreignObject", { x: 0, y: 0, "pointer-events": "none" });
+      const canvas = document.createElement("canvas");
+      canvas.setAttribute("style", "display:block");
+      frame.append(canvas);
+      holder.replaceChildren(frame);
+      return canvas;
     }
 
     private _renderGroup(group: Group, holder: SVGGElement, hits: Hit[], seen: Set<DomMarker>, zoom: number): void {

@@ -2,8 +2,9 @@
 /**
  * The kit's data layers: the heat-map provider. Points are held in growing
  * typed arrays of positions and values, projected to world pixels when first
- * painted; painting splats them on a coarse grid of the view and colours it
- * through the palette's table.
+ * painted; painting counts them per cell of a coarse grid of the view,
+ * splats each cell's points through one kernel and colours the grid through
+ * the palette's table.
  */
 (function kitData(): void {
   if (typeof hereKit === "undefined") throw new Error("The kit's core (here/core.js) must be loaded before here/data.js");
@@ -14,6 +15,20 @@
   /** Opacity of the strongest cell. */
   const MAX_ALPHA = 0.8;
   const INITIAL_CAPACITY = 1024;
+  /** The splat's cells with a weight, falling off linearly from the centre: worked out once, not per point. */
+  const KERNEL = (() => {
+    const dx: number[] = [], dy: number[] = [], weight: number[] = [];
+    for (let y = -KERNEL_RADIUS; y <= KERNEL_RADIUS; y += 1) {
+      for (let x = -KERNEL_RADIUS; x <= KERNEL_RADIUS; x += 1) {
+        const share = 1 - Math.hypot(x, y) / (KERNEL_RADIUS + 1);
+        if (share <= 0) continue;
+        dx.push(x);
+        dy.push(y);
+        weight.push(share);
+      }
+    }
+    return { dx: Int32Array.from(dx), dy: Int32Array.from(dy), weight: Float64Array.from(weight) };
+  })();
   const NAMED_COLOURS: Readonly<Record<string, string>> = Object.freeze({
     black: "#000000", white: "#ffffff", red: "#ff0000", green: "#008000", lime: "#00ff00", blue: "#0000ff",
     yellow: "#ffff00", orange: "#ffa500", purple: "#800080", cyan: "#00ffff", magenta: "#ff00ff", gray: "#808080",
@@ -190,31 +205,53 @@
       context.restore();
     }
 
-    /** Each cell's kernel weight and, for values, the weighted sum of values. */
+    /**
+     * Each cell's kernel weight and, for values, the weighted sum of values.
+     * The points are first counted per cell, so that the kernel runs once a
+     * cell with points rather than once a point.
+     */
     private _splat(view: View, columns: number, rows: number): { strength: Float32Array; sums: Float32Array } {
+      const { counts, values, width } = this._binned(view, columns, rows);
       const strength = new Float32Array(columns * rows);
       const sums = new Float32Array(columns * rows);
+      const { dx, dy, weight } = KERNEL;
+      for (let bin = 0; bin < counts.length; bin += 1) {
+        const count = counts[bin];
+        if (!count) continue;
+        const value = values[bin];
+        const column = (bin % width) - KERNEL_RADIUS, row = Math.floor(bin / width) - KERNEL_RADIUS;
+        const inside = column >= KERNEL_RADIUS && row >= KERNEL_RADIUS && column < columns - KERNEL_RADIUS && row < rows - KERNEL_RADIUS;
+        const centre = row * columns + column;
+        for (let tap = 0; tap < weight.length; tap += 1) {
+          if (!inside) {
+            const x = column + dx[tap], y = row + dy[tap];
+            if (x < 0 || x >= columns || y < 0 || y >= rows) continue;
+          }
+          const cell = centre + dy[tap] * columns + dx[tap];
+          strength[cell] += weight[tap] * count;
+          sums[cell] += weight[tap] * value;
+        }
+      }
+      return { strength, sums };
+    }
+
+    /** Points and, for values, their summed share of the value range per cell of the view and a kernel's reach around it. */
+    private _binned(view: View, columns: number, rows: number): { counts: Float64Array; values: Float64Array; width: number } {
+      const width = columns + 2 * KERNEL_RADIUS, height = rows + 2 * KERNEL_RADIUS;
+      const counts = new Float64Array(width * height);
+      const values = new Float64Array(width * height);
       const scale = 2 ** view.zoom / CELL;
-      const left = view.left / CELL, top = view.top / CELL;
+      const left = view.left / CELL - KERNEL_RADIUS, top = view.top / CELL - KERNEL_RADIUS;
       const byValue = this._options.type === "value";
       const span = this._most - this._least || 1;
       for (let index = 0; index < this._count; index += 1) {
         const column = Math.floor(this._x[index] * scale - left), row = Math.floor(this._y[index] * scale - top);
-        if (column < -KERNEL_RADIUS || row < -KERNEL_RADIUS || column >= columns + KERNEL_RADIUS || row >= rows + KERNEL_RADIUS) continue;
-        const value = byValue ? (this._value[index] - this._least) / span : 0;
-        for (let dy = -KERNEL_RADIUS; dy <= KERNEL_RADIUS; dy += 1) {
-          const y = row + dy;
-          if (y < 0 || y >= rows) continue;
-          for (let dx = -KERNEL_RADIUS; dx <= KERNEL_RADIUS; dx += 1) {
-            const x = column + dx;
-            if (x < 0 || x >= columns) continue;
-            const weight = Math.max(0, 1 - Math.hypot(dx, dy) / (KERNEL_RADIUS + 1));
-            strength[y * columns + x] += weight;
-            sums[y * columns + x] += weight * value;
-          }
-        }
+        if (column < 0 || row < 0 || column >= width || row >= height) continue;
+        const bin = row * width + column;
+        counts[bin] += 1;
+        if (byValue) values[bin] += (this._value[index] - this._least) / span;
       }
-      return { strength, sums };
+      return { counts, values, width };
     }
 
     /** Density: strength against the strongest cell; values: the mean value, shown as strongly as points cover the cell. */

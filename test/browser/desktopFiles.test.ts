@@ -137,7 +137,7 @@ for (const mode of ["day", "night"] as const) {
           screen.allLayers[0].fieldName = "spd";
           screen.redrawActiveLayer();
         });
-        await page.waitForSelector("svg image[href^='data:image/png']", { state: "attached", timeout: 10_000 });
+        await page.waitForSelector("svg foreignObject canvas", { state: "attached", timeout: 10_000 });
         await page.waitForTimeout(500);
         assert.notDeepEqual(await page.screenshot({ clip: mapArea }), baseMap, "the heat map paints over the base map");
         await page.screenshot({ path: join(SCREENSHOTS, `desktop-heatmap-${mode}.png`) });

@@ -1,8 +1,8 @@
 /**
  * The HERE viewer in Chromium, made through the factory with the kit from
  * the page's library folder: a mouse drag pans the map, a click on a drawn
- * marker reaches its `onselect`, and the wheel fires `usermanipulation` and
- * zooms.
+ * marker reaches its `onselect`, the wheel fires `usermanipulation` and
+ * zooms, and heat-map layers paint on their own canvases in layer order.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -94,5 +94,61 @@ describe("the HERE viewer in Chromium", () => {
     const after = await viewFacts(page);
     assert.equal(after.fired[0], "usermanipulation");
     assert.equal(after.zoom, before.zoom + 1);
+  });
+
+  test("heat-map layers paint on canvases in layer order, again only when their points or the view change", async () => {
+    const facts = await page.evaluate(async () => {
+      const viewer = (window as any).viewer;
+      const drawing = viewer.drawing;
+      const settle = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const points = Array.from({ length: 20 }, () => ({ position: viewer.screenToGeo(300, 200), weight: 1 }));
+      const draw = (colour: string) => {
+        const layer = drawing.addHeatmapLayer({ palette: { 0: colour }, spectrum: "density" });
+        layer.loadPoints(points);
+        return layer;
+      };
+      const topmost = () => {
+        const canvases = [...document.querySelectorAll("#map canvas")] as HTMLCanvasElement[];
+        const [red, , blue, alpha] = canvases.at(-1)!.getContext("2d")!.getImageData(300, 200, 1, 1).data;
+        return `${canvases.length} canvases, top ${red > blue ? "red" : "blue"}${alpha ? "" : " transparent"}`;
+      };
+      const layers = [draw("#ff0000"), draw("#0000ff")];
+      await settle();
+      let paints = 0;
+      for (const layer of layers) {
+        const paint = layer._provider.paint.bind(layer._provider);
+        layer._provider.paint = (context: CanvasRenderingContext2D, view: unknown) => {
+          paints += 1;
+          paint(context, view);
+        };
+      }
+      const seen = [topmost()];
+      const counted = (step: string) => seen.push(`${step}: ${paints} painted`) && (paints = 0);
+      drawing.drawMarker(viewer.screenToGeo(100, 100), { id: "beside" });
+      await settle();
+      counted("a marker");
+      layers[1].loadPoints(points);
+      await settle();
+      counted("points");
+      viewer.center = viewer.screenToGeo(310, 200);
+      await settle();
+      counted("a pan");
+      drawing.removeLayer(layers[0]);
+      layers[0] = draw("#ff0000");
+      await settle();
+      seen.push(topmost());
+      for (const layer of layers) drawing.removeLayer(layer);
+      await settle();
+      seen.push(`${document.querySelectorAll("#map canvas").length} canvases`);
+      return seen;
+    });
+    assert.deepEqual(facts, [
+      "2 canvases, top blue",
+      "a marker: 0 painted",
+      "points: 1 painted",
+      "a pan: 2 painted",
+      "2 canvases, top red",
+      "0 canvases",
+    ]);
   });
 });

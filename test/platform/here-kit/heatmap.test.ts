@@ -81,4 +81,39 @@ describe("kit heat map", () => {
     assert.deepEqual(cell(0, 0), [0, 0, 0, 0]);
     assert.deepEqual(cell(34, 32).slice(0, 3), [0, 0, 255], "the splat fades into the lower band");
   });
+
+  it("spreads a point over the cells within the kernel's reach, cut at the view's edges", (t) => {
+    const { Provider } = openHeatmap(t);
+    const provider = new Provider();
+    provider.addColumns([0], [0], [1]);
+    // At zoom 1 (0, 0) is world pixel 256; a view from `left` puts it in cell column (256 - left) / 4 of 64.
+    const cases: Array<[number, number[]]> = [
+      [32, [29, 30, 31, 32, 33, 34, 35]],
+      [0, [0, 1, 2, 3]],
+      [-2, [0, 1]],
+      [-4, []],
+      [63, [60, 61, 62, 63]],
+      [66, [63]],
+      [67, []],
+    ];
+    for (const [column, painted] of cases) {
+      const { context, painted: pixels } = recordingContext();
+      provider.paint(context, { zoom: 1, left: 256 - column * 4, top: 128, width: 256, height: 256 });
+      const columns = new Set<number>();
+      pixels().forEach((channel, index) => index % 4 === 3 && channel > 0 && columns.add((index >> 2) % 64));
+      assert.deepEqual([...columns].sort((a, b) => a - b), painted, `a point in column ${column}`);
+    }
+  });
+
+  it("paints the mean of the values in a cell as their share of the whole range", (t) => {
+    const { Colors, Provider } = openHeatmap(t);
+    const provider = new Provider({ type: "value", colors: new Colors({ "0": "#000000", "1": "#ffffff" }, true) });
+    // Two points at (0, 0) valued 0 and 10, one far to the east valued 10.
+    provider.addColumns([0, 0, 0], [0, 0, 40], [0, 10, 10]);
+    const { context, painted, columns } = recordingContext();
+    provider.paint(context, { zoom: 1, left: 128, top: 128, width: 256, height: 256 });
+    const red = (x: number, y: number) => painted()[(y * columns() + x) * 4];
+    // 40 degrees east is 512 * 40 / 360 world pixels, 14 cells.
+    assert.deepEqual([red(32, 32), red(46, 32)], [128, 255]);
+  });
 });
