@@ -517,9 +517,10 @@ function localizeFields(): UserLocale {
       logException(error, "Failed to localize the user locale.");
     }
   }
-  const locale = cloneDeep(_userLocale) as AnyRecord;
-  for (const [field, code, fallback] of DATE_NAMES) locale[field] = splitTokens(glossaryTagText(code, fallback));
-  _userLocale = freezeDeep(locale) as UserLocale;
+  // The installed record is deeply frozen already: a shallow copy with frozen name lists stays so.
+  const locale: AnyRecord = { ..._userLocale };
+  for (const [field, code, fallback] of DATE_NAMES) locale[field] = Object.freeze(splitTokens(glossaryTagText(code, fallback)));
+  _userLocale = Object.freeze(locale) as UserLocale;
   return _userLocale;
 }
 
