@@ -652,7 +652,7 @@ function clearTranslatedTexts(): void {
 
 /** A member of a record that the record holds itself; tables are data, so nothing inherited counts. */
 function ownMember(record: unknown, key: string): unknown {
-  return isObject(record) && Object.hasOwn(record, key) ? (record as AnyRecord)[key] : undefined;
+  return typeof record === "object" && record !== null && Object.hasOwn(record, key) ? (record as AnyRecord)[key] : undefined;
 }
 
 /** The text of a table's section under a key, or the empty text. */
@@ -716,14 +716,34 @@ function foundTextOf(texts: SectionTexts, pieces: readonly string[]): TemplateTe
   return site.found;
 }
 
-/** The section's text for a template in the current table; the section's record is read once per locale load. */
-function sectionText(texts: SectionTexts, table: TextTable, found: TemplateText): string {
-  if (texts.generation !== _generation) {
-    texts.generation = _generation;
-    texts.entries = ownMember(table, texts.name);
+/**
+ * Reads the section's record of the current table once per locale load;
+ * false, with the error logged once, while there is no table to read.
+ */
+function readSection(texts: SectionTexts, language: string): boolean {
+  if (texts.generation === _generation) return true;
+  if (language === "") {
+    logErrorOnce("Attempt to translate text before user locale was initialized. Falling back to English.");
+    return false;
   }
+  const table = _textTables.get(language);
+  if (!table) {
+    // A table that failed to load has been reported once already.
+    if (table === undefined) {
+      logErrorOnce(`Attempt to translate text before "${language}" dictionary was loaded. Falling back to English.`);
+    }
+    return false;
+  }
+  texts.generation = _generation;
+  texts.entries = ownMember(table, texts.name);
+  return true;
+}
+
+/** The text under a template's key in a section's record, or the empty text. */
+function entryText(entries: unknown, found: TemplateText): string {
   if (found.key === "") found.key = textKeyOf(found.template);
-  return toString(ownMember(texts.entries, found.key));
+  const text = ownMember(entries, found.key);
+  return typeof text === "string" ? text : toString(text);
 }
 
 function missingTranslation(language: string, section: string, template: string, pieces: readonly string[]): string {
@@ -740,20 +760,8 @@ function translateTemplate(texts: SectionTexts, pieces: readonly string[]): stri
   const found = foundTextOf(texts, pieces);
   if (found.generation === _generation) return found.text;
   const template = found.template;
-  if (!translationsEnabled()) return template;
-  if (language === "") {
-    logErrorOnce("Attempt to translate text before user locale was initialized. Falling back to English.");
-    return template;
-  }
-  const table = _textTables.get(language);
-  if (!table) {
-    // A table that failed to load has been reported once already.
-    if (table === undefined) {
-      logErrorOnce(`Attempt to translate text before "${language}" dictionary was loaded. Falling back to English.`);
-    }
-    return template;
-  }
-  const text = sectionText(texts, table, found) || missingTranslation(language, texts.name, template, pieces);
+  if (!translationsEnabled() || !readSection(texts, language)) return template;
+  const text = entryText(texts.entries, found) || missingTranslation(language, texts.name, template, pieces);
   found.generation = _generation;
   found.text = text;
   return text;
