@@ -29,10 +29,11 @@ export function measure<T>(run: (input: T) => unknown, prepare: () => T, runs = 
   return { median: times[Math.floor(times.length / 2)], runs };
 }
 
-/** The median time of an asynchronous run, each run awaited before the next starts. */
-export async function measureAsync(run: () => Promise<unknown>, runs = 30, warmUp = 5): Promise<Measurement> {
+/** The median time of an asynchronous run, each run awaited before the next starts; `prepare` runs untimed before each run. */
+export async function measureAsync(run: () => Promise<unknown>, runs = 30, warmUp = 5, prepare?: () => void): Promise<Measurement> {
   const times: number[] = [];
   for (let index = 0; index < warmUp + runs; index++) {
+    prepare?.();
     const start = performance.now();
     await run();
     if (index >= warmUp) times.push(performance.now() - start);

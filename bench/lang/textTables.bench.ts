@@ -82,10 +82,13 @@ for (const section of Object.keys(table)) {
   }
 }
 
+/** The script engine hands the callback a fresh object: parsing it comes before the call, so the clock starts after it. */
+function parseTable(): void {
+  pending = window.JSON.parse(payload);
+}
+
 let nextCode = 0;
 async function applyTable(): Promise<void> {
-  // The script engine hands the callback a fresh object; parsing it is not ours.
-  pending = window.JSON.parse(payload);
   const language = codes[nextCode++];
   await dictionary.loadUserLocale({ languageCode: language, countryCode: language.slice(3) });
   let length = 0;
@@ -93,7 +96,7 @@ async function applyTable(): Promise<void> {
   if (!length) throw new Error("No text was looked up");
 }
 
-const applying = await measureAsync(applyTable, APPLY_RUNS, APPLY_WARM_UP);
+const applying = await measureAsync(applyTable, APPLY_RUNS, APPLY_WARM_UP, parseTable);
 const rebuild = measure(() => taxonomies.initializeTaxonomies(), () => null, 30, 5);
 const parse = measure(() => window.JSON.parse(payload), () => null, 30, 5);
 console.log(`taxonomy rebuild of every locale load, apart: ${rebuild.median.toFixed(3)} ms`);

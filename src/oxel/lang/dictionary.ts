@@ -517,9 +517,10 @@ function localizeFields(): UserLocale {
       logException(error, "Failed to localize the user locale.");
     }
   }
-  const locale = cloneDeep(_userLocale) as AnyRecord;
-  for (const [field, code, fallback] of DATE_NAMES) locale[field] = splitTokens(glossaryTagText(code, fallback));
-  _userLocale = freezeDeep(locale) as UserLocale;
+  // The installed record is deeply frozen already: a shallow copy with frozen name lists stays so.
+  const locale: AnyRecord = { ..._userLocale };
+  for (const [field, code, fallback] of DATE_NAMES) locale[field] = Object.freeze(splitTokens(glossaryTagText(code, fallback)));
+  _userLocale = Object.freeze(locale) as UserLocale;
   return _userLocale;
 }
 
@@ -564,18 +565,46 @@ const MAX_EXPANSION_DEPTH = 8;
 const CODE_EXPRESSION_START = "{@";
 const WIDTH_OUTLINE_STYLE = "outline:dashed 1px red";
 
+/** A template's text in one section as last found, shared by every call site of the template there. */
+interface TemplateText {
+  readonly template: string;
+  /** The text key; empty until a table is read for it. */
+  key: string;
+  /** The locale load that `text` answers for. */
+  generation: number;
+  text: string;
+}
+
+/** A module's section: its record in the current table and its templates, each kept for the life of the page. */
+interface SectionTexts {
+  readonly name: string;
+  /** The locale load that `entries` was read under. */
+  generation: number;
+  entries: unknown;
+  readonly templates: Map<string, TemplateText>;
+}
+
+/** A frozen piece list, the tagged template's own: its template and where its text stands in the section that last asked. */
+interface CallSite {
+  readonly template: string;
+  section: SectionTexts;
+  found: TemplateText;
+}
+
 /** Language to text table; null marks a language whose table failed to load, never fetched again. */
 const _textTables = new Map<string, TextTable | null>();
 /** Language to glossary, and the master glossary under "$$". */
 const _glossaries = new Map<string, Glossary>();
 /** English template to text key: filled once per template, never emptied. */
 const _textKeys = new Map<string, string>();
-/** Section to English template to the text found for it; emptied whenever a locale is loaded. */
-const _translatedTexts = new Map<string, Map<string, string>>();
-/** Glossary code to the text that the glossary tags found; emptied with the translated texts. */
+/** Section name to its texts, shared by every module of that name. */
+const _sections = new Map<string, SectionTexts>();
+/** Counts the locale loads and table installs: a text found under an older count is stale, so no cache is emptied. */
+let _generation = 0;
+/** Glossary code to the text that the glossary tags found; emptied at every locale load and table install. */
 const _glossaryTexts = new Map<string, string>();
-/** The template of each frozen piece list (a tagged template's own list), so that a call joins nothing. */
-const _templates = new WeakMap<readonly string[], string>();
+/** The call site of each frozen piece list, so that a call joins nothing and looks nothing up by text. */
+const _callSites = new WeakMap<readonly string[], CallSite>();
 /** A context's text list indexed by `itemId`, built once per list. */
 const _textIndexes = new WeakMap<readonly FallbackTextItem[], Map<string, FallbackTextItem>>();
 /** Items of a merged fallback section that carry a translation, not a fallback. */
@@ -617,13 +646,13 @@ function logErrorOnce(message: string): void {
 }
 
 function clearTranslatedTexts(): void {
-  for (const texts of _translatedTexts.values()) texts.clear();
+  _generation++;
   _glossaryTexts.clear();
 }
 
 /** A member of a record that the record holds itself; tables are data, so nothing inherited counts. */
 function ownMember(record: unknown, key: string): unknown {
-  return isObject(record) && Object.hasOwn(record, key) ? (record as AnyRecord)[key] : undefined;
+  return typeof record === "object" && record !== null && Object.hasOwn(record, key) ? (record as AnyRecord)[key] : undefined;
 }
 
 /** The text of a table's section under a key, or the empty text. */
@@ -645,15 +674,6 @@ function maskPieces(pieces: readonly string[]): string {
   return joinPieces(pieces.map((piece) => maskText(toString(piece))));
 }
 
-function templateOf(pieces: readonly string[]): string {
-  let template = _templates.get(pieces);
-  if (template === undefined) {
-    template = joinPieces(pieces);
-    if (Object.isFrozen(pieces)) _templates.set(pieces, template);
-  }
-  return template;
-}
-
 function textKeyOf(template: string): string {
   let key = _textKeys.get(template);
   if (key === undefined) {
@@ -663,13 +683,67 @@ function textKeyOf(template: string): string {
   return key;
 }
 
-function sectionCache(section: string): Map<string, string> {
-  let texts = _translatedTexts.get(section);
+function sectionTexts(name: string): SectionTexts {
+  let texts = _sections.get(name);
   if (!texts) {
-    texts = new Map();
-    _translatedTexts.set(section, texts);
+    texts = { name, generation: -1, entries: undefined, templates: new Map() };
+    _sections.set(name, texts);
   }
   return texts;
+}
+
+function templateText(texts: SectionTexts, template: string): TemplateText {
+  let found = texts.templates.get(template);
+  if (!found) {
+    found = { template, key: "", generation: -1, text: "" };
+    texts.templates.set(template, found);
+  }
+  return found;
+}
+
+/** Where the text of a piece list stands in a section: a call site that asked there before goes straight to it. */
+function foundTextOf(texts: SectionTexts, pieces: readonly string[]): TemplateText {
+  const site = _callSites.get(pieces);
+  if (site === undefined) {
+    const found = templateText(texts, joinPieces(pieces));
+    if (Object.isFrozen(pieces)) _callSites.set(pieces, { template: found.template, section: texts, found });
+    return found;
+  }
+  if (site.section !== texts) {
+    site.section = texts;
+    site.found = templateText(texts, site.template);
+  }
+  return site.found;
+}
+
+/**
+ * Reads the section's record of the current table once per locale load;
+ * false, with the error logged once, while there is no table to read.
+ */
+function readSection(texts: SectionTexts, language: string): boolean {
+  if (texts.generation === _generation) return true;
+  if (language === "") {
+    logErrorOnce("Attempt to translate text before user locale was initialized. Falling back to English.");
+    return false;
+  }
+  const table = _textTables.get(language);
+  if (!table) {
+    // A table that failed to load has been reported once already.
+    if (table === undefined) {
+      logErrorOnce(`Attempt to translate text before "${language}" dictionary was loaded. Falling back to English.`);
+    }
+    return false;
+  }
+  texts.generation = _generation;
+  texts.entries = ownMember(table, texts.name);
+  return true;
+}
+
+/** The text under a template's key in a section's record, or the empty text. */
+function entryText(entries: unknown, found: TemplateText): string {
+  if (found.key === "") found.key = textKeyOf(found.template);
+  const text = ownMember(entries, found.key);
+  return typeof text === "string" ? text : toString(text);
 }
 
 function missingTranslation(language: string, section: string, template: string, pieces: readonly string[]): string {
@@ -680,27 +754,16 @@ function missingTranslation(language: string, section: string, template: string,
 }
 
 /** The translation of a module's template in the current language, English whenever there is none. */
-function translateTemplate(section: string, pieces: readonly string[], template: string): string {
+function translateTemplate(texts: SectionTexts, pieces: readonly string[]): string {
   const language = currentLanguage();
   if (language === GIBBERISH) return maskPieces(pieces);
-  const texts = sectionCache(section);
-  const cached = texts.get(template);
-  if (cached !== undefined) return cached;
-  if (!translationsEnabled()) return template;
-  if (language === "") {
-    logErrorOnce("Attempt to translate text before user locale was initialized. Falling back to English.");
-    return template;
-  }
-  const table = _textTables.get(language);
-  if (!table) {
-    // A table that failed to load has been reported once already.
-    if (table === undefined) {
-      logErrorOnce(`Attempt to translate text before "${language}" dictionary was loaded. Falling back to English.`);
-    }
-    return template;
-  }
-  const text = tableText(table, section, textKeyOf(template)) || missingTranslation(language, section, template, pieces);
-  texts.set(template, text);
+  const found = foundTextOf(texts, pieces);
+  if (found.generation === _generation) return found.text;
+  const template = found.template;
+  if (!translationsEnabled() || !readSection(texts, language)) return template;
+  const text = entryText(texts.entries, found) || missingTranslation(language, texts.name, template, pieces);
+  found.generation = _generation;
+  found.text = text;
   return text;
 }
 
@@ -726,9 +789,10 @@ function escapeValues(values: readonly unknown[]): unknown[] {
 }
 
 function createTextTag(section: string): TextTag {
+  const texts = sectionTexts(section);
   return (pieces, ...values) => {
     if (isLoadingModules() || !pieces || pieces.length === 0) return "";
-    const text = translateTemplate(section, pieces, templateOf(pieces));
+    const text = translateTemplate(texts, pieces);
     return values.length === 0 ? text : substitute(text, ...escapeValues(values));
   };
 }

@@ -211,6 +211,28 @@ describe("translating with a loaded table", async () => {
   });
 });
 
+describe("one piece list in several sections and languages", async () => {
+  const page = loadDictionaryPage();
+  const { dictionary } = page;
+  const cancel = referenceKey("Cancel");
+  const tables = fakeTables(page.window, {
+    "de-DE": { "test.one": { [cancel]: "Abbrechen" }, "test.two": { [cancel]: "Schließen" }, Formatters: DATE_GLOSSARY },
+    "fr-FR": { "test.one": { [cancel]: "Annuler" }, Formatters: DATE_GLOSSARY },
+  });
+  await useProvider(page, { fetchDictionary: tables.fetchDictionary, errorHandlingMode: "warn" });
+  const one = dictionary.textTags(moduleExports("test/one")).BTN;
+  const two = dictionary.textTags(moduleExports("test/two")).BTN;
+  const pieces = Object.freeze(["Cancel"]);
+
+  test("each section answers with its own text of the current language, however the calls alternate", async () => {
+    await dictionary.loadUserLocale(dictionary.defineUserLocale("de-DE"));
+    assert.deepEqual([one(pieces), two(pieces), one(pieces), two(pieces)], ["Abbrechen", "Schließen", "Abbrechen", "Schließen"]);
+    await dictionary.loadUserLocale(dictionary.defineUserLocale("fr-FR"));
+    assert.deepEqual([two(pieces), one(pieces), two(pieces), two(["Cancel"])], ["Cancel", "Annuler", "Cancel", "Cancel"]);
+    assert.deepEqual(messages(page.takeLogs()), ['warn: Missing "fr-FR" translation in "test.two" for "Cancel". Falling back to English.']);
+  });
+});
+
 describe("pseudo-languages", async () => {
   const page = loadDictionaryPage();
   const { dictionary } = page;
