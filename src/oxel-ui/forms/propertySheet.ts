@@ -345,6 +345,8 @@ export class PropertySheet extends Component {
   private _edited: EditedValue = NOTHING;
   private _editor: OpenEditor | undefined = undefined;
   private _rowHeight = DEFAULT_ROW_HEIGHT;
+  /** Whether `_rowHeight` was measured on the rows loaded last. */
+  private _rowHeightMeasured = false;
 
   override get template(): Template | null {
     const filterClass = this.enableFilter ? "properties-filter" : "properties-filter hidden";
@@ -378,14 +380,19 @@ export class PropertySheet extends Component {
     return this._editIndex >= 0;
   }
 
-  /** The row height the list snaps to (48 px until measured). */
+  /** The row height the list snaps to: measured on the rows when first asked after a load, 48 px while nothing is laid out. */
   get rowHeight(): number {
+    if (!this._rowHeightMeasured) this._measureRowHeight();
     return this._rowHeight;
   }
 
   // ------------------------------------------------------------- loading
 
-  /** Replaces all rows; an open edit is cancelled first. Resolves once the rows are built and measured. */
+  /**
+   * Replaces all rows; an open edit is cancelled first. Resolves once the
+   * rows are built. Their height is measured when a snap first needs it, not
+   * here: the read would lay out every row before the caller is done.
+   */
   loadData(definitions: readonly PropertyDefinition[] | null | undefined): Promise<void> {
     this._endEditing(false);
     this._definitions = (definitions ?? []) as PropertyDefinition[];
@@ -407,13 +414,8 @@ export class PropertySheet extends Component {
       this._rows.push(row);
       this._rowOf.set(item, row);
     }
-    return new Promise((resolve) => {
-      if (!hasRows) return resolve();
-      setTimeout(() => {
-        this._measureRowHeight();
-        resolve();
-      });
-    });
+    this._rowHeightMeasured = !hasRows;
+    return Promise.resolve();
   }
 
   private _rowTemplate(definition: PropertyDefinition): Template {
@@ -429,8 +431,11 @@ export class PropertySheet extends Component {
   private _measureRowHeight(): void {
     const first = this.listView?.getItem(0) as HTMLElement | undefined;
     const height = first?.offsetHeight ?? 0;
-    // A sheet that is not laid out measures nothing: keep the last height.
-    if (height > 0) this._rowHeight = height;
+    // A sheet that is not laid out measures nothing: keep the last height and measure again next time.
+    if (height > 0) {
+      this._rowHeight = height;
+      this._rowHeightMeasured = true;
+    }
   }
 
   private _isDirty(definition: PropertyDefinition): boolean {
@@ -737,7 +742,7 @@ export class PropertySheet extends Component {
 
   /** The multiple of the row height nearest to the position (halves upward). */
   _onScrollSnap(position: number): number {
-    const height = this._rowHeight;
+    const height = this.rowHeight;
     return Math.floor(position / height + 0.5) * height;
   }
 }

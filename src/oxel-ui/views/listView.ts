@@ -619,13 +619,19 @@ export class ListGroup extends Component {
   }
 }
 
+/** Text that the markup parser would give back unchanged: no tag, no entity, no character it rewrites. */
+const PLAIN_HEADER_TEXT = /^[^<&\r\0]*$/;
+
 /** A header line of a list. */
 export class ListHeader extends Component {
   /** Markup. */
   @attribute text!: string | undefined;
 
+  // Plain text goes in as it is: a sheet of settings has a header per group, and a parse each cost more than the rest of the header.
   override get template(): Template | null {
-    return createElement("div", { class: "*", html: this.text });
+    const text = this.text;
+    if (typeof text === "string" && PLAIN_HEADER_TEXT.test(text)) return createElement("div", { class: "*" }, text);
+    return createElement("div", { class: "*", html: text });
   }
 
   textChanged(value: unknown): void {

@@ -698,16 +698,34 @@ function writeLinkId(value: unknown): string {
   return isPresent(value) ? `="${String(value).replace(/"/g, '""')}"` : "";
 }
 
-type CellWriter = (segment: AnyRecord) => string | number;
+/** A cell of a segment's line, read from the segment in `RouteSegment` keys and its position. */
+type CellWriter = (segment: AnyRecord, position: Point | null) => string | number;
 
-function cellWriter(column: string, target: SegmentFormat): CellWriter {
+function routeCellWriter(column: string): CellWriter {
   if (LINK_COLUMNS.has(column)) return (segment) => writeLinkId(segment[column]);
-  if (target === "RouteSegment" && (column === "lat" || column === "lng")) {
-    return (segment) => csvCell(positionOf(segment.pos)?.[column]);
-  }
+  if (column === "lat" || column === "lng") return (_segment, position) => csvCell(position?.[column]);
   const path = column.split(".");
   if (path.length === 1) return (segment) => csvCell(segment[column]);
   return (segment) => csvCell(path.reduce<any>((value, step) => (isRecord(value) ? value[step] : undefined), segment));
+}
+
+/** A learned-model cell straight from the segment, as `routeToKinetra` would convert it, without a record in between. */
+function kinetraCellWriter(entry: FieldMapping): CellWriter {
+  if (entry.special) return (_segment, position) => (position ? csvCell(entry.key === "lat" ? position.lat : position.lng) : "");
+  if (LINK_COLUMNS.has(entry.field)) return (segment) => writeLinkId(segment[entry.key]);
+  const { key, toField } = entry;
+  if (!toField) return (segment) => csvCell(segment[key]);
+  return (segment) => {
+    const value = segment[key];
+    return isPresent(value) ? csvCell(toField(value)) : "";
+  };
+}
+
+function kinetraRawCellWriter({ key, toField }: FieldMapping): CellWriter {
+  return (segment) => {
+    const value = isRecord(segment.raw) ? segment.raw[key] : undefined;
+    return isPresent(value) ? csvCell(toField ? toField(value) : value) : "";
+  };
 }
 
 function hasRawValues(segment: unknown, format: SegmentFormat): boolean {
@@ -715,27 +733,36 @@ function hasRawValues(segment: unknown, format: SegmentFormat): boolean {
   return format === "KinetraSegment" ? isPresent(segment.VaKNTR_P_RLDPower) : isRecord(segment.raw);
 }
 
+function columnWriters(target: SegmentFormat, withRaw: boolean): { header: string[]; writers: CellWriter[] } {
+  if (target === "RouteSegment") {
+    const header = [...CSV_ROUTESEGMENT_MAP, ...(withRaw ? CSV_ROUTESEGMENT_RAW_MAP : [])];
+    return { header, writers: header.map(routeCellWriter) };
+  }
+  const raw = withRaw ? KINETRA_SEGMENT_RAW_MAPPING : [];
+  return {
+    header: [...KINETRA_COLUMNS, ...(withRaw ? KINETRA_RAW_COLUMNS : [])],
+    writers: [...KINETRA_SEGMENT_MAPPING.map(kinetraCellWriter), ...raw.map(kinetraRawCellWriter)],
+  };
+}
+
 function segmentTable(segments: readonly unknown[], targetFormat: unknown): CsvTable {
   const first = firstPresent(segments);
   const sourceFormat = inferSegmentFormat(first);
-  const target = targetSegmentFormat(targetFormat);
-  const withRaw = hasRawValues(first, sourceFormat);
-  const header =
-    target === "KinetraSegment"
-      ? [...KINETRA_COLUMNS, ...(withRaw ? KINETRA_RAW_COLUMNS : [])]
-      : [...CSV_ROUTESEGMENT_MAP, ...(withRaw ? CSV_ROUTESEGMENT_RAW_MAP : [])];
-  const writers = header.map((column) => cellWriter(column, target));
+  const { header, writers } = columnWriters(targetSegmentFormat(targetFormat), hasRawValues(first, sourceFormat));
   const lines = new Array<string>(segments.length);
+  // One array of cells for every line: a long route's plan has a million of them.
+  const cells = new Array<string | number>(writers.length);
   for (let index = 0; index < segments.length; index++) {
     const segment = segments[index];
-    lines[index] = isRecord(segment) ? segmentLine(convertRouteSegment(segment, sourceFormat, target) as AnyRecord, writers) : "";
+    if (!isRecord(segment)) lines[index] = "";
+    else lines[index] = segmentLine(sourceFormat === "KinetraSegment" ? kinetraToRoute(segment) : segment, writers, cells);
   }
   return { header, lines };
 }
 
-function segmentLine(segment: AnyRecord, writers: readonly CellWriter[]): string {
-  const cells = new Array<string | number>(writers.length);
-  for (let column = 0; column < writers.length; column++) cells[column] = writers[column](segment);
+function segmentLine(segment: AnyRecord, writers: readonly CellWriter[], cells: (string | number)[]): string {
+  const position = positionOf(segment.pos);
+  for (let column = 0; column < writers.length; column++) cells[column] = writers[column](segment, position);
   return cells.join(",");
 }
 

@@ -12,7 +12,7 @@ const { PropertySheet, keyToValue, valueToKey, toKeyValuePairs } = forms;
 type Sheet = Forms.PropertySheet;
 type Definition = Forms.PropertyDefinition;
 
-/** A sheet over the definitions, loaded and measured, with its events logged in short. */
+/** A sheet over the definitions, loaded, with its events logged in short. */
 async function openSheet(definitions: Definition[], attributes: Record<string, unknown> = {}) {
   const events: string[] = [];
   const sheet = page.render<Sheet>(PropertySheet, {
@@ -20,9 +20,7 @@ async function openSheet(definitions: Definition[], attributes: Record<string, u
     onpropertychange: (event: Forms.PropertyChangeEvent) => events.push(`change ${event.name} ${JSON.stringify(event.oldValue)} -> ${JSON.stringify(event.newValue)}`),
     ...attributes,
   });
-  const loaded = sheet.loadData(definitions);
-  clock.tick(1);
-  await loaded;
+  await sheet.loadData(definitions);
   const list = () => sheet.listView.root!;
   /** The row of the property of that name. */
   const row = (name: string) => sheet.listView.filterComponents().find((item) => ((item as ListItem).value as Definition | undefined)?.name === name) as ListItem;
@@ -420,5 +418,18 @@ describe("loading, markup and the filter", () => {
   test("scroll snapping goes to the nearest multiple of the row height, halves upward", async () => {
     const f = await openSheet(SETTINGS());
     assert.deepEqual([0, 23, 24, 71, 72, 100].map((position) => f.sheet._onScrollSnap(position)), [0, 0, 48, 48, 96, 96]);
+  });
+
+  test("the row height is measured once the rows are laid out, and again on the rows of the next load", async () => {
+    const f = await openSheet(SETTINGS());
+    const layOutFirstRow = (height: number) => Object.defineProperty(f.sheet.listView.getItem(0), "offsetHeight", { configurable: true, value: height });
+    assert.equal(f.sheet._onScrollSnap(40), 48, "nothing laid out yet");
+    layOutFirstRow(56);
+    assert.equal(f.sheet._onScrollSnap(40), 56);
+    layOutFirstRow(60);
+    assert.equal(f.sheet.rowHeight, 56, "the rows' height holds until they are replaced");
+    await f.sheet.loadData(SETTINGS());
+    layOutFirstRow(40);
+    assert.equal(f.sheet._onScrollSnap(60), 80);
   });
 });

@@ -148,9 +148,20 @@ describe("markup of items and headers is sanitised", () => {
     });
   }
 
-  test("a header's text is its content; a missing text empties it", () => {
+  test("a header's text is its content, read as markup; a missing text empties it", () => {
+    const CASES: [unknown, string][] = [
+      ["<b>Today</b>", 'div.list-header(b("Today"))'],
+      ["Shell settings", 'div.list-header("Shell settings")'],
+      ["Maps &amp; places", 'div.list-header("Maps & places")'],
+      ["two\r\nlines", 'div.list-header("two\\nlines")'],
+      ["", "div.list-header"],
+      [undefined, "div.list-header"],
+    ];
+    for (const [text, expected] of CASES) {
+      const header = cm.addComponent(host.root!, h(ListHeader, { text })) as ListViewModule.ListHeader;
+      assert.deepEqual([outline(header.root!), header.root!.childNodes.length], [expected, text ? 1 : 0], String(text));
+    }
     const header = cm.addComponent(host.root!, h(ListHeader, { text: "<b>Today</b>" })) as ListViewModule.ListHeader;
-    assert.equal(outline(header.root!), 'div.list-header(b("Today"))');
     header.text = undefined;
     assert.equal(header.root!.innerHTML, "");
   });

@@ -86,6 +86,30 @@ describe("segments as CSV", () => {
     }
   });
 
+  test("learned-model lines hold each segment's converted values in their columns", () => {
+    const cases: [string, unknown[], string[]][] = [
+      [
+        "from system segments",
+        [
+          { rd: 'a"b', num: 2, len: 0.0123456789, spd: 36, wdir: 270, sph: "x", soc: null, raw: { ldp: "=1", lsp: null, t: 0.5, dbg9: -0.000000004 } },
+          { pos: new Point(0, 11.5), len: 1, uv: "+3" },
+        ],
+        [
+          ',="a""b",2,,,,12.3456789,,,,,,,,,,,,,NaN,10,,,90,,,="=1",,,,,0.5,,,,,,,,,,,0',
+          ",,,,,,1000,,,,,,,0,11.5,,,,,,,,,,+3,,,,,,,,,,,,,,,,,,",
+        ],
+      ],
+      [
+        "from learned-model records",
+        [{ EdgeNum: 3, NvEdgsDst: 1500, NvEdgsLat: 48.1, NvEdgsLong: 11.5, WindDir: 200, LinkId: 77, VaKNTR_P_RLDPower: 4.1, DrvCycElecEngySt4: "1,5" }, { EdgeNum: 4, NvEdgsLat: 48.1 }],
+        [',="77",3,,,,1500,,,,,,,48.1,11.5,,,,,,,,,160,,,4.1,,,,,,"1,5",,,,,,,,,,', ",,4,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,,"],
+      ],
+    ];
+    for (const [name, segments, lines] of cases) {
+      assert.deepEqual(serialize(segments, "KinetraSegment").split("\n"), [`${KINETRA_HEADER},${KINETRA_RAW_HEADER}`, ...lines], name);
+    }
+  });
+
   test("the link id as a text, a position at latitude 0, a missing segment as an empty line", () => {
     const text = serialize([{ rd: 123456789, pos: new Point(0, 11.5), len: 1 }, null, { rd: 'a"b,c', len: 2 }]);
     const lines = text.split("\n");

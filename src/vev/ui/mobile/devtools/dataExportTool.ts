@@ -46,40 +46,10 @@ const FILE_SET: readonly [key: string, extension: string, content: () => string]
   ["master", "json", () => serializeSharedModel()],
 ];
 
-/** The spot's columns after the station's four, in the CSV's order: the spot, its raw service record and its connector's name. */
-const SPOT_COLUMNS: readonly [column: string, value: (spot: ChargeSpot, raw: Record<string, unknown>, connector: unknown) => unknown][] = [
-  ["Connector Code", (spot) => spot.connectorType],
-  ["Connector Name", (_spot, _raw, connector) => connector],
-  ["Charging Grade", (spot) => present(spot.chargingGrade)],
-  ["Rated Power", (spot) => present(spot.ratedPower)],
-  ["Range/30min", (spot) => present(spot.ratedRange)],
-  ["Max Power", (spot) => present(spot.maxPower)],
-  ["Max Volts", (spot) => present(spot.maxVolts)],
-  ["Max Amps", (spot) => present(spot.maxAmps)],
-  ["Volts Range", (spot) => present(spot.voltsRange)],
-  ["Amps Range", (spot) => present(spot.ampsRange)],
-  ["Num Phases", (spot) => present(spot.numPhases)],
-  ["Charging Mode (EU)", (_spot, raw) => present(raw.chargingMode)],
-  ["Powerfeed Type (NA)", (_spot, raw) => present(raw.powerFeedType)],
-  ["Charging Level (??)", (_spot, raw) => present(raw.customerChargingLevel)],
-  ["Fixed Cable", (spot) => present(spot.fixedCable)],
-  ["Private Access", (spot) => spot.private],
-  ["Private Info", (spot) => spot.privateInfo],
-  ["Reservable", (spot) => spot.reservable],
-  ["Reservation Info", (spot) => spot.reservationInfo],
-  ["Manufacturer", (spot) => spot.manufacturer],
-  ["Operator", (spot) => spot.operator],
-  ["Description (raw)", (spot, _raw, connector) => spot.label || connector],
-  ["Charging Capacity (raw)", (_spot, raw) => present(raw.chargingCapacity)],
-  ["Updated On", (spot) => spot.updatedOn],
-];
-
 /** A value that exists and is not zero, false or empty; otherwise nothing. */
 function present(value: unknown): unknown {
   return value === undefined || value === null || value === 0 || value === false || value === "" ? undefined : value;
 }
-
-const STATION_COLUMNS = ["Station", "Address", "Latitude", "Longitude"] as const;
 
 /** The values of the station's own columns, shared by the records of all its spots. */
 function stationValues(station: ChargeStation): unknown[] {
@@ -87,14 +57,50 @@ function stationValues(station: ChargeStation): unknown[] {
   return [station.placeName, formatAddress(station.address), present(position?.[0]), present(position?.[1])];
 }
 
-function spotRecord(values: readonly unknown[], spot: ChargeSpot, connectorNames: Map<unknown, unknown>): Record<string, unknown> {
-  const record: Record<string, unknown> = {};
-  for (let index = 0; index < STATION_COLUMNS.length; index++) record[STATION_COLUMNS[index]] = values[index];
+/**
+ * A spot's record, its columns in the CSV's order: the station's four, then
+ * the spot's, its raw service record's and its connector's name. Written as
+ * one literal: a record that grows a key at a time past a dozen keys turns
+ * into a slow dictionary, and the export writes thousands.
+ */
+function spotRecord([station, address, latitude, longitude]: readonly unknown[], spot: ChargeSpot, connector: unknown): Record<string, unknown> {
   const raw = (spot.rawInfo as Record<string, unknown> | null | undefined) ?? {};
-  let connector = connectorNames.get(spot.connectorType);
-  if (connector === undefined) connectorNames.set(spot.connectorType, (connector = lookupValue("ChargingConnectors", spot.connectorType)));
-  for (const [column, value] of SPOT_COLUMNS) record[column] = value(spot, raw, connector);
-  return record;
+  return {
+    Station: station,
+    Address: address,
+    Latitude: latitude,
+    Longitude: longitude,
+    "Connector Code": spot.connectorType,
+    "Connector Name": connector,
+    "Charging Grade": present(spot.chargingGrade),
+    "Rated Power": present(spot.ratedPower),
+    "Range/30min": present(spot.ratedRange),
+    "Max Power": present(spot.maxPower),
+    "Max Volts": present(spot.maxVolts),
+    "Max Amps": present(spot.maxAmps),
+    "Volts Range": present(spot.voltsRange),
+    "Amps Range": present(spot.ampsRange),
+    "Num Phases": present(spot.numPhases),
+    "Charging Mode (EU)": present(raw.chargingMode),
+    "Powerfeed Type (NA)": present(raw.powerFeedType),
+    "Charging Level (??)": present(raw.customerChargingLevel),
+    "Fixed Cable": present(spot.fixedCable),
+    "Private Access": spot.private,
+    "Private Info": spot.privateInfo,
+    Reservable: spot.reservable,
+    "Reservation Info": spot.reservationInfo,
+    Manufacturer: spot.manufacturer,
+    Operator: spot.operator,
+    "Description (raw)": spot.label || connector,
+    "Charging Capacity (raw)": present(raw.chargingCapacity),
+    "Updated On": spot.updatedOn,
+  };
+}
+
+function connectorName(connectorNames: Map<unknown, unknown>, type: unknown): unknown {
+  let name = connectorNames.get(type);
+  if (name === undefined) connectorNames.set(type, (name = lookupValue("ChargingConnectors", type)));
+  return name;
 }
 
 /** One record per charge spot; a parent's children give theirs under the parent's name, address and position. */
@@ -104,7 +110,9 @@ export function stationRecords(stations: readonly ChargeStation[]): Record<strin
   for (const station of stations) {
     const holders = station.childStations?.length ? station.childStations : [station];
     const values = stationValues(station);
-    for (const holder of holders) for (const spot of holder.chargeSpots ?? []) records.push(spotRecord(values, spot, connectorNames));
+    for (const holder of holders) {
+      for (const spot of holder.chargeSpots ?? []) records.push(spotRecord(values, spot, connectorName(connectorNames, spot.connectorType)));
+    }
   }
   return records;
 }

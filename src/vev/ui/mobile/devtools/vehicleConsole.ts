@@ -72,6 +72,8 @@ export class VehicleConsole extends Component {
   @part listView!: ListView;
 
   private _rowHeight = DEFAULT_ROW_HEIGHT;
+  /** Whether `_rowHeight` was measured on the rows shown now. */
+  private _rowHeightMeasured = false;
 
   override get template(): Template | null {
     return createElement(
@@ -92,7 +94,9 @@ export class VehicleConsole extends Component {
     this.installMenu();
   }
 
+  /** The height the list snaps to: measured on the rows when first asked after a refresh, 48 px while nothing is laid out. */
   get rowHeight(): number {
+    if (!this._rowHeightMeasured) this._measureRowHeight();
     return this._rowHeight;
   }
 
@@ -102,9 +106,8 @@ export class VehicleConsole extends Component {
     const rows = visibleRecords(this.preferences.get("activeTab"), Model.vehicleMetrics);
     const nodes = list.replace(...rows.map(recordRow));
     nodes.forEach((node, index) => prependTime(node, rows[index].timestamp));
-    if (rows.length === 0) return;
-    await delay(0);
-    this._measureRowHeight();
+    // Measured when a snap needs it: a read here would lay out every row at once.
+    this._rowHeightMeasured = rows.length === 0;
   }
 
   installMenu(): void {
@@ -128,11 +131,15 @@ export class VehicleConsole extends Component {
   private _measureRowHeight(): void {
     const first = this.listView?.getComponent(0)?.root as HTMLElement | null | undefined;
     const height = first?.offsetHeight ?? 0;
-    if (height > 0) this._rowHeight = height;
+    if (height > 0) {
+      this._rowHeight = height;
+      this._rowHeightMeasured = true;
+    }
   }
 
   private _snap(position: number): number {
-    return Math.round(position / this._rowHeight) * this._rowHeight;
+    const height = this.rowHeight;
+    return Math.round(position / height) * height;
   }
 }
 

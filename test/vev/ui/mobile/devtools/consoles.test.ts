@@ -138,6 +138,19 @@ describe("vehicle console", () => {
     assert.equal(reopened.consoleMode.value, "changesLog");
   });
 
+  test("the list snaps by the height of the records shown, measured once they are laid out", async () => {
+    page.stubModel({ vehicleMetrics: { soc: 50, odo: 1200 } });
+    const tool = await openVehicle();
+    const layOutFirstRow = (height: number) => Object.defineProperty(tool.listView.getItem(0), "offsetHeight", { configurable: true, value: height });
+    const snap = (position: number) => tool.listView.onscrollsnap!(position);
+    assert.equal(snap(30), 48, "nothing laid out yet");
+    layOutFirstRow(40);
+    assert.deepEqual([snap(30), tool.rowHeight], [40, 40]);
+    await tool.uponRefresh();
+    layOutFirstRow(60);
+    assert.equal(snap(100), 120, "measured again on the refreshed rows");
+  });
+
   test("the screen refreshes the console on top when the vehicle moves", async () => {
     const tool = await openVehicle();
     page.stubModel({ vehicleMetrics: { soc: 50 } });
