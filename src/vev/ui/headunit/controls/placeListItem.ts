@@ -160,8 +160,11 @@ export class PlaceListItem extends ListItem {
     const spinner = this.spinner;
     if (!spinner || !spinner.hidden) return;
     spinner.hidden = false;
-    // Drawn while hidden, its ring takes the size it shows at now.
-    spinner.uponResize();
+    // Drawn while hidden, its ring takes its shown size before the next frame paints: measured now, every row of a
+    // list would lay the page out once, and a row whose values come at once, as from a cache, would never show it.
+    requestAnimationFrame(() => {
+      if (this.state.has(LOADING) && !spinner.hidden) spinner.uponResize();
+    });
   }
 }
 
