@@ -203,6 +203,11 @@ export function visibleTopPoint(view: Projection, ring: readonly PointLike[], to
 
 type Attributes = Record<string, string | number>;
 
+interface Size {
+  width: number;
+  height: number;
+}
+
 /** An SVG element made directly, without parsing markup: a pan redraws captions at every frame. */
 function svgNode(document: Document, name: string, attributes: Attributes, ...children: Element[]): SVGElement {
   const node = document.createElementNS(SVG_NAMESPACE, name);
@@ -225,6 +230,10 @@ export function captionNode(document: Document, x: number, y: number, value: num
     svgNode(document, "g", { transform: `translate(${x - half - 5},${y - 6}) scale(0.48)`, fill: "white" }, svgNode(document, "use", { href: "#battery", width: 24, height: 24 })),
     text,
   );
+}
+
+function screenSize(): Size {
+  return { width: Shell.screenWidth, height: Shell.screenHeight };
 }
 
 function nearEdge({ x, y }: ScreenPoint, width: number, height: number): boolean {
@@ -251,6 +260,8 @@ export class RangeBubble {
   private _cacheTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** The model's bubble as last read: each read deserializes it, and a zoom change draws the same bubble again. */
   private _read: Bubble | null | undefined = undefined;
+  /** The screen's size during a draw, read before it writes: read between its writes, it lays the page out. */
+  private _screen: Size | null = null;
 
   constructor(private readonly _host: BubbleHost) {}
 
@@ -301,8 +312,17 @@ export class RangeBubble {
 
   /** Draws the bubble in full, or at an unchanged zoom only moves it with the map; the model's bubble is read again unless only the view moved. */
   draw(transformOnly = false): void {
+    if (!this._host.isLoaded) return;
+    this._screen = maskMode() === "projected" ? screenSize() : null;
+    try {
+      this._draw(transformOnly);
+    } finally {
+      this._screen = null;
+    }
+  }
+
+  private _draw(transformOnly: boolean): void {
     const host = this._host;
-    if (!host.isLoaded) return;
     const map = host.map;
     const location = Point.tryCast(Model.vehicleLocation);
     if (transformOnly && location && this._drawnAt && map.zoom === this._drawnZoom) {
@@ -333,8 +353,7 @@ export class RangeBubble {
     if (!top) return;
     const map = this._host.map;
     let point = map.geoToScreen(top);
-    const width = Shell.screenWidth;
-    const height = Shell.screenHeight;
+    const { width, height } = this._screen ?? screenSize();
     if (nearEdge(point, width, height)) {
       const visible = visibleTopPoint(map, ring, map.screenToGeo(0, 0), map.screenToGeo(width, height));
       if (visible) point = map.geoToScreen(visible);
