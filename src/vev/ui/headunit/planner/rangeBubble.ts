@@ -208,28 +208,51 @@ interface Size {
   height: number;
 }
 
+function setAttributes(element: Element, attributes: Attributes): void {
+  for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, String(value));
+}
+
 /** An SVG element made directly, without parsing markup: a pan redraws captions at every frame. */
 function svgNode(document: Document, name: string, attributes: Attributes, ...children: Element[]): SVGElement {
   const node = document.createElementNS(SVG_NAMESPACE, name);
-  for (const [key, value] of Object.entries(attributes)) node.setAttribute(key, String(value));
+  setAttributes(node, attributes);
   node.append(...children);
   return node;
+}
+
+/** Every caption's own attributes, in the order a caption carries them; the template holds them as placeholders. */
+const LINE_PLACE = { x1: 0, y1: 0, x2: 0, y2: 0, stroke: "", fill: "" };
+const TEXT_PLACE = { x: 0, y: 0 };
+/** A caption's fixed parts, made once per document: each caption is a copy, given its place, width, colour and text. */
+const CAPTION_TEMPLATES = new WeakMap<Document, SVGElement>();
+
+function captionTemplate(document: Document): SVGElement {
+  let template = CAPTION_TEMPLATES.get(document);
+  if (!template) {
+    const pill = { ...LINE_PLACE, "stroke-opacity": 0.5, "fill-opacity": 0.5, "stroke-width": 18, "stroke-linecap": "round" };
+    template = svgNode(
+      document,
+      "g",
+      { class: "distance-caption" },
+      svgNode(document, "line", pill),
+      svgNode(document, "g", { transform: "", fill: "white" }, svgNode(document, "use", { href: "#battery", width: 24, height: 24 })),
+      svgNode(document, "text", { ...TEXT_PLACE, fill: "white", "font-weight": "bold", "font-size": "12px", "text-anchor": "middle" }),
+    );
+    CAPTION_TEMPLATES.set(document, template);
+  }
+  return template;
 }
 
 /** A translucent pill with the battery symbol and the charge, in screen pixels. */
 export function captionNode(document: Document, x: number, y: number, value: number, colour: string): SVGElement {
   const half = Math.round((value < 10 ? 20 : 28) / 2);
-  const pill = { stroke: colour, fill: colour, "stroke-opacity": 0.5, "fill-opacity": 0.5, "stroke-width": 18, "stroke-linecap": "round" };
-  const text = svgNode(document, "text", { x: x + 4, y: y + 4, fill: "white", "font-weight": "bold", "font-size": "12px", "text-anchor": "middle" });
+  const caption = captionTemplate(document).cloneNode(true) as SVGElement;
+  const [line, icon, text] = Array.from(caption.children);
+  setAttributes(line, { x1: x - half, y1: y, x2: x + half, y2: y, stroke: colour, fill: colour });
+  icon.setAttribute("transform", `translate(${x - half - 5},${y - 6}) scale(0.48)`);
+  setAttributes(text, { x: x + 4, y: y + 4 });
   text.textContent = `${value}%`;
-  return svgNode(
-    document,
-    "g",
-    { class: "distance-caption" },
-    svgNode(document, "line", { x1: x - half, y1: y, x2: x + half, y2: y, ...pill }),
-    svgNode(document, "g", { transform: `translate(${x - half - 5},${y - 6}) scale(0.48)`, fill: "white" }, svgNode(document, "use", { href: "#battery", width: 24, height: 24 })),
-    text,
-  );
+  return caption;
 }
 
 function screenSize(): Size {
