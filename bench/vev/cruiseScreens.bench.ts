@@ -132,6 +132,8 @@ try {
       for (let run = 0; run < 40; run++) {
         map._bubble._drawnZoom = null;
         const before = document.querySelector("mask#bubbleMask polygon");
+        // A draw runs from a frame's callback, on a page laid out since the last one: the previous draw's layout is not this one's.
+        void document.body.offsetHeight;
         const start = performance.now();
         map.onbubblechange(true);
         const time = performance.now() - start;

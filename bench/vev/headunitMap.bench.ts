@@ -101,14 +101,16 @@ try {
   const later = zooms.slice(1).reduce((sum, count) => sum + count, 0);
   console.log(`zoom steps with ${FAVORITES} favourite markers on the secondary, vehicle standing: remote requests per step ${zooms.join(", ")} (goal: none after the first) ${verdict(later === 0)}`);
 
-  // 250 stations around the view, drawn as the map draws given stations.
+  // 250 stations around the view, drawn as the map draws given stations (the cruise map itself draws them only with an alert or its list open).
   await headUnit.evaluate((count) => {
-    const map = (window as any).oxel.import("vev/globals").Shell.activeScreen.mapView;
+    const oxel = (window as any).oxel;
+    const map = oxel.import("vev/globals").Shell.activeScreen.mapView;
+    const { HeadunitMap } = oxel.import("vev/ui/headunit/controls/headunitMap");
     const stations = Array.from({ length: count }, (_, index) => {
       const point = map.map.screenToGeo(40 + ((index * 53) % 1200), 40 + ((index * 31) % 640));
       return { placeId: `station-${index}`, placeType: "station", placeName: `Station ${index}`, location: [point.lat, point.lng], chargeSpots: [{ connectorType: "33", power: 50 }] };
     });
-    map.onstationschange(stations);
+    HeadunitMap.prototype.onstationschange.call(map, stations);
   }, STATIONS);
   await untilTrue(headUnit, () => document.querySelectorAll(".stations-layer .headunit-marker:not(.hidden)").length >= 250);
   await headUnit.waitForTimeout(SETTLE_MS);

@@ -1291,11 +1291,16 @@
       return new ChangeEvent(type, this, { lookAt: lookAt(to) }, { lookAt: lookAt(this._view) });
     }
 
-    /** A new view drawn at once; a step reports "mapviewchange". */
+    /**
+     * A new view drawn at the microtask, once for all the moves of a script
+     * (a place shown at its zoom sets zoom, centre and padding in turn: each
+     * drawn at once would ask for tiles of views never shown); a step
+     * reports "mapviewchange".
+     */
     _viewChanged(view: View, report: boolean): void {
       const old = this._view;
       this._view = { ...view };
-      this._render();
+      this._scheduleRender();
       if (report) this._notify(new ChangeEvent("mapviewchange", this, { lookAt: { position: this.getCenter(), zoom: view.zoom } }, { lookAt: { position: new GeoPoint(old.lat, old.lng), zoom: old.zoom } }), null);
     }
 

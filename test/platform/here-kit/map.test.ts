@@ -182,12 +182,32 @@ describe("kit map objects", () => {
     assert.deepEqual(calls, ["attach arrow"]);
     assert.equal(window.document.querySelectorAll(".hk-dom .arrow").length, 1);
     map.setCenter(point(kit, 40, 40));
+    await Promise.resolve();
     assert.deepEqual(calls, ["attach arrow", "detach arrow"]);
     map.setCenter(point(kit, 0, 0));
+    await Promise.resolve();
     marker.setVisibility(false);
     await Promise.resolve();
     assert.deepEqual(calls, ["attach arrow", "detach arrow", "attach arrow", "detach arrow"]);
     assert.equal(window.document.querySelectorAll(".hk-dom .arrow").length, 0);
+  });
+
+  it("draws the moves of one script once, at their end: a view passed through is never drawn", async (t) => {
+    const { window, kit, map } = openMap(t, { zoom: 6 });
+    const calls: string[] = [];
+    const icon = new kit.map.DomIcon("<div class='arrow'></div>", { onAttach: () => calls.push("attach"), onDetach: () => calls.push("detach") });
+    map.addObject(new kit.map.DomMarker(point(kit, 0, 0), { icon }));
+    await Promise.resolve();
+    const tiles = () => Array.from(window.document.querySelectorAll("image"), (image) => image.getAttribute("href"));
+    const before = tiles();
+    map.setZoom(9);
+    map.setCenter(point(kit, 40, 40));
+    map.setCenter(point(kit, 0, 0));
+    map.setZoom(6);
+    assert.deepEqual(tiles(), before, "nothing drawn before the microtask");
+    await Promise.resolve();
+    assert.deepEqual(calls, ["attach"]);
+    assert.deepEqual(tiles(), before);
   });
 });
 

@@ -6,7 +6,8 @@
  *
  * Everything lives in typed arrays indexed by input position: a triangle is
  * named by its middle point, and the heap holds those names with their
- * weights. No object is made per point.
+ * weights. No object is made per point, and the arrays are kept from one
+ * call to the next: the cruise map simplifies its rings at every zoom.
  */
 import { selectKth } from "oxel/core/array";
 import { isNumber, toNumber } from "oxel/core/object";
@@ -48,6 +49,24 @@ class TriangleHeap {
     this._triangles = new Int32Array(capacity);
     this._weights = new Float64Array(capacity);
     this._positions = new Int32Array(capacity);
+  }
+
+  get size(): number {
+    return this._size;
+  }
+
+  /** The weight of the triangle that `pop` would give; the heap must not be empty. */
+  get lightestWeight(): number {
+    return this._weights[0];
+  }
+
+  /** The triangle at a heap position below `size`, in no particular order. */
+  at(position: number): number {
+    return this._triangles[position];
+  }
+
+  clear(): void {
+    this._size = 0;
   }
 
   push(triangle: number, weight: number): void {
@@ -118,6 +137,9 @@ class TriangleHeap {
  * its first and third vertices and its neighbours in the chain are input
  * indexes. An end point that no removal reaches keeps an infinite weight: it
  * survives whatever the threshold, and counts among the largest weights.
+ * The first vertex of the first triangle in the chain and the third of the
+ * last (the anchors) take the weight of every removal at their end, and so
+ * at last that of the last removal, the largest.
  */
 class EffectiveAreas {
   /** Latitude and longitude of each point, interleaved so that neighbours share cache lines. */
@@ -128,22 +150,36 @@ class EffectiveAreas {
   readonly previous: Int32Array;
   readonly next: Int32Array;
   readonly heap: TriangleHeap;
+  /** The points of the present path, at most the capacity. */
+  count = 0;
+  /** The chained triangles, those of non-zero area. */
+  chained = 0;
+  /** The anchors; NONE while nothing is chained. */
+  firstAnchor = NONE;
+  lastAnchor = NONE;
 
-  constructor(points: readonly Point[]) {
+  constructor(readonly capacity: number) {
+    this.coords = new Float64Array(2 * capacity);
+    this.weights = new Float64Array(capacity);
+    this.first = new Int32Array(capacity);
+    this.third = new Int32Array(capacity);
+    this.previous = new Int32Array(capacity);
+    this.next = new Int32Array(capacity);
+    this.heap = new TriangleHeap(capacity);
+  }
+
+  /** Takes the points in: every weight infinite, nothing chained yet. */
+  load(points: readonly Point[]): void {
     const count = points.length;
-    const coords = new Float64Array(2 * count);
+    const coords = this.coords;
     for (let i = 0; i < count; i++) {
       const point = points[i];
       coords[2 * i] = point.lat;
       coords[2 * i + 1] = point.lng;
     }
-    this.coords = coords;
-    this.weights = new Float64Array(count).fill(Infinity);
-    this.first = new Int32Array(count);
-    this.third = new Int32Array(count);
-    this.previous = new Int32Array(count);
-    this.next = new Int32Array(count);
-    this.heap = new TriangleHeap(count);
+    this.count = count;
+    this.weights.fill(Infinity, 0, count);
+    this.heap.clear();
   }
 
   area(first: number, middle: number, third: number): number {
@@ -157,9 +193,9 @@ class EffectiveAreas {
 
   /** Chains the triangles of non-zero area in path order and pushes them; zero-area middles keep weight 0. */
   build(): void {
-    const { weights, first, third, previous, next, heap } = this;
-    const count = weights.length;
+    const { weights, first, third, previous, next, heap, count } = this;
     let chained = NONE;
+    let head = NONE;
     for (let i = 1; i < count - 1; i++) {
       const area = this.area(i - 1, i, i + 1);
       weights[i] = area;
@@ -169,37 +205,75 @@ class EffectiveAreas {
       previous[i] = chained;
       next[i] = NONE;
       if (chained !== NONE) next[chained] = i;
+      else head = i;
       chained = i;
       heap.push(i, area);
     }
+    this.chained = heap.size;
+    this.firstAnchor = head === NONE ? NONE : head - 1;
+    this.lastAnchor = chained === NONE ? NONE : chained + 1;
   }
 
-  /** Removes the triangles smallest first; a weight never falls below that of a point removed before it. */
+  /** Removes every triangle, smallest first. */
   eliminate(): void {
-    const { weights, first, third, previous, next, heap } = this;
-    let maxWeight = 0;
-    for (let triangle = heap.pop(); triangle !== NONE; triangle = heap.pop()) {
-      let weight = weights[triangle];
-      if (weight < maxWeight) weight = maxWeight;
-      else maxWeight = weight;
-      weights[triangle] = weight;
-      const before = previous[triangle];
-      const after = next[triangle];
-      if (before !== NONE) {
-        next[before] = after;
-        third[before] = third[triangle];
-        this._reweigh(before);
-      } else {
-        weights[first[triangle]] = weight;
-      }
-      if (after !== NONE) {
-        previous[after] = before;
-        first[after] = first[triangle];
-        this._reweigh(after);
-      } else {
-        weights[third[triangle]] = weight;
-      }
+    let floor = 0;
+    while (this.heap.size > 0) floor = this._removeLightest(floor);
+  }
+
+  /**
+   * The threshold of minWeight lowered to the weight at a rank (0 the
+   * largest; -1 for no rank), removing triangles only until it is known.
+   * The triangles still standing then all reach it: they and the anchors
+   * are marked with infinite weights.
+   */
+  eliminateUntil(minWeight: number, rank: number): number {
+    const heap = this.heap;
+    // Above the lightest standing triangle rank the untouched ends, the two anchors and the other standing triangles.
+    const untouchedEnds = this.chained === 0 ? Math.min(this.count, 2) : Number(this.firstAnchor !== 0) + Number(this.lastAnchor !== this.count - 1);
+    let floor = 0;
+    while (heap.size > 0) {
+      const lightest = Math.max(heap.lightestWeight, floor);
+      const lightestRank = heap.size + 1 + untouchedEnds;
+      if (rank >= lightestRank) return this._standAll(Math.min(minWeight, rank === lightestRank ? lightest : 0));
+      if (lightest >= minWeight) return this._standAll(minWeight);
+      floor = this._removeLightest(floor);
     }
+    // Everything removed: the anchors carry the last weight (0 when nothing was chained, as the zero-area points).
+    return rank < untouchedEnds ? minWeight : Math.min(minWeight, floor);
+  }
+
+  /** Marks the standing triangles and the anchors as survivors, and gives the threshold back. */
+  private _standAll(threshold: number): number {
+    const { heap, weights } = this;
+    for (let position = 0; position < heap.size; position++) weights[heap.at(position)] = Infinity;
+    if (this.firstAnchor !== NONE) weights[this.firstAnchor] = Infinity;
+    if (this.lastAnchor !== NONE) weights[this.lastAnchor] = Infinity;
+    return threshold;
+  }
+
+  /** Removes the lightest triangle and gives the weight it leaves with: never below `floor`, that of the one removed before it. */
+  private _removeLightest(floor: number): number {
+    const { weights, first, third, previous, next } = this;
+    const triangle = this.heap.pop();
+    const weight = Math.max(weights[triangle], floor);
+    weights[triangle] = weight;
+    const before = previous[triangle];
+    const after = next[triangle];
+    if (before !== NONE) {
+      next[before] = after;
+      third[before] = third[triangle];
+      this._reweigh(before);
+    } else {
+      weights[first[triangle]] = weight;
+    }
+    if (after !== NONE) {
+      previous[after] = before;
+      first[after] = first[triangle];
+      this._reweigh(after);
+    } else {
+      weights[third[triangle]] = weight;
+    }
+    return weight;
   }
 
   private _reweigh(triangle: number): void {
@@ -208,6 +282,15 @@ class EffectiveAreas {
     this.weights[triangle] = weight;
     this.heap.push(triangle, weight);
   }
+}
+
+let workspace = new EffectiveAreas(0);
+
+/** The shared arrays, grown to hold the points. */
+function effectiveAreasOf(points: readonly Point[]): EffectiveAreas {
+  if (workspace.capacity < points.length) workspace = new EffectiveAreas(Math.max(points.length, 2 * workspace.capacity));
+  workspace.load(points);
+  return workspace;
 }
 
 /** The weight at a rank among all weights, 0 being the largest; found by selection on a copy, without a full sort. */
@@ -251,6 +334,21 @@ function thresholdOf(weights: Float64Array, options: SimplifyOptions): number {
   return threshold;
 }
 
+/**
+ * Eliminates the triangles and gives the threshold. A cap on the count
+ * ranks every weight, so it needs them all; minWeight and minPoints alone
+ * are settled by the last removals, so the elimination stops once the
+ * threshold is known.
+ */
+function thresholdAfterElimination(areas: EffectiveAreas, options: SimplifyOptions): number {
+  if (isNumber(options.maxPoints)) {
+    areas.eliminate();
+    return thresholdOf(areas.weights.subarray(0, areas.count), options);
+  }
+  const rank = isNumber(options.minPoints) ? Math.max(0, Math.min(Math.floor(options.minPoints), areas.count - 1)) : -1;
+  return areas.eliminateUntil(toNumber(options.minWeight), rank);
+}
+
 /** The path as Points: the list itself when it holds nothing else, so that no copy is made. */
 function pointsOf(path: readonly PointLike[]): readonly Point[] {
   for (let i = 0; i < path.length; i++) {
@@ -269,11 +367,10 @@ export function simplifyPath(path: readonly PointLike[], options?: SimplifyOptio
   const points = pointsOf(path);
   const count = points.length;
   if (count === 0) return [];
-  const areas = new EffectiveAreas(points);
+  const areas = effectiveAreasOf(points);
   areas.build();
-  areas.eliminate();
+  const threshold = thresholdAfterElimination(areas, settings);
   const weights = areas.weights;
-  const threshold = thresholdOf(weights, settings);
   const result: Point[] = settings.preserveIndex ? new Array<Point>(count) : [];
   for (let i = 0; i < count; i++) {
     if (i !== 0 && i !== count - 1 && !(weights[i] >= threshold)) continue;

@@ -120,6 +120,20 @@ describe("simplifyPath cuts by rank", () => {
       }
     }
   });
+
+  test("minWeight and minPoints alone keep what they keep under a cap above the point count, which ranks every weight", () => {
+    // Repeated ends leave end points no removal reaches; the grid's collinear runs leave zero-area points beside the anchors.
+    const withRepeatedEnds = paths.map((path, i) => (i % 3 === 0 ? [path[0], ...path, path[path.length - 1]] : i % 3 === 1 ? [path[0], ...path] : path));
+    for (const path of withRepeatedEnds) {
+      for (const minWeight of [undefined, 0, 0.5, 1, 1.5, 100]) {
+        for (const minPoints of [undefined, 0, 1, 2, 3, 7, path.length]) {
+          const options = { minWeight, minPoints };
+          const expected = kept(simplifyPath(path, { ...options, maxPoints: 1e9 }));
+          assert.deepEqual(kept(simplifyPath(path, options)), expected, `minWeight ${minWeight}, minPoints ${minPoints} on ${JSON.stringify(path)}`);
+        }
+      }
+    }
+  });
 });
 
 describe("simplifyPath on a long route", () => {

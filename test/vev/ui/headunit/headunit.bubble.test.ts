@@ -204,6 +204,19 @@ describe("projected rings", () => {
 });
 
 describe("charge captions", () => {
+  test("each caption is its own pill, battery symbol and charge at its place, in the caption colour", async () => {
+    const page = await openBubbleMap({ mode: "projected" });
+    const { captionNode } = page.use("vev/ui/headunit/planner/rangeBubble");
+    const document = page.window.document;
+    const [first, second] = [captionNode(document, 100, 50, 5, "red"), captionNode(document, 300, 200, 42, "blue")];
+    const markup = (x: number, y: number, half: number, value: number, colour: string) =>
+      `<g class="distance-caption"><line x1="${x - half}" y1="${y}" x2="${x + half}" y2="${y}" stroke="${colour}" fill="${colour}" stroke-opacity="0.5" fill-opacity="0.5" stroke-width="18" stroke-linecap="round"></line>` +
+      `<g transform="translate(${x - half - 5},${y - 6}) scale(0.48)" fill="white"><use href="#battery" width="24" height="24"></use></g>` +
+      `<text x="${x + 4}" y="${y + 4}" fill="white" font-weight="bold" font-size="12px" text-anchor="middle">${value}%</text></g>`;
+    assert.equal(first.outerHTML, markup(100, 50, 10, 5, "red"));
+    assert.equal(second.outerHTML, markup(300, 200, 14, 42, "blue"));
+  });
+
   for (const { soc, text, width } of [
     { soc: 15, text: "8%", width: 20 },
     { soc: 30, text: "15%", width: 28 },

@@ -14,11 +14,10 @@ import type { Place } from "oxel/maps/search";
 import { attribute, part, states } from "oxel-ui/base/componentDecorators";
 import { createElement, type StateSet, type Template } from "oxel-ui/base/compositionManager";
 import { Icon } from "oxel-ui/controls/icon";
-import { markupNodes } from "oxel-ui/controls/label";
 import { Spinner } from "oxel-ui/controls/spinner";
 import { ListItem } from "oxel-ui/views/listItem";
 import { extractRef, getPlaceColorCSS, getPlaceIcon, getPlaceNamePlate, type PlaceOrRef } from "vev/model/places";
-import { type DestinationMetricsValues, DestinationMetricsColumn, DistanceColumn, SocColumn } from "vev/ui/headunit/controls/stockParts";
+import { type DestinationMetricsValues, DestinationMetricsColumn, DistanceColumn, SocColumn, writeMarkup } from "vev/ui/headunit/controls/stockParts";
 import Model from "vev/vevModel";
 import Settings from "vev/vevSettings";
 
@@ -52,6 +51,11 @@ const PERSONAL_TYPES: readonly string[] = ["home", "work", "favorite"];
 
 function joinClasses(...names: (string | null | undefined)[]): string {
   return names.filter((name) => !!name).join(" ");
+}
+
+/** A value as the markup it stands for; nothing for an absent one. */
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
 }
 
 /** The kinds of value a filter shows. */
@@ -105,11 +109,11 @@ export class PlaceListItem extends ListItem {
   }
 
   override textChanged(value: unknown): void {
-    this.namePart?.replaceChildren(...markupNodes(value));
+    writeMarkup(this.namePart, textOf(value));
   }
 
   override detailChanged(value: unknown): void {
-    this.addressPart?.replaceChildren(...markupNodes(value));
+    writeMarkup(this.addressPart, textOf(value));
   }
 
   socChanged(value: unknown): void {
@@ -156,8 +160,11 @@ export class PlaceListItem extends ListItem {
     const spinner = this.spinner;
     if (!spinner || !spinner.hidden) return;
     spinner.hidden = false;
-    // Drawn while hidden, its ring takes the size it shows at now.
-    spinner.uponResize();
+    // Drawn while hidden, its ring takes its shown size before the next frame paints: measured now, every row of a
+    // list would lay the page out once, and a row whose values come at once, as from a cache, would never show it.
+    requestAnimationFrame(() => {
+      if (this.state.has(LOADING) && !spinner.hidden) spinner.uponResize();
+    });
   }
 }
 

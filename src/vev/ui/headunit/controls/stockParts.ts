@@ -9,7 +9,7 @@ import { textTags } from "oxel/lang/dictionary";
 import { formatDistance } from "oxel/lang/formatters";
 import { attribute, part, states } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, getInheritedTemplateCss, type Template } from "oxel-ui/base/compositionManager";
-import { markupChild, markupNodes } from "oxel-ui/controls/label";
+import { markupChild, markupNodes, markupText } from "oxel-ui/controls/label";
 import { toQualifiedSoC } from "vev/model/battery";
 import { DurationLabel, SocLabel } from "vev/shell/stockParts";
 
@@ -28,8 +28,13 @@ function columnClasses(component: Component): string {
   return (names.includes(COLUMN_CLASS) ? names : [...names, COLUMN_CLASS]).join(" ");
 }
 
-function writeMarkup(element: Element | undefined, markup: unknown): void {
-  element?.replaceChildren(...markupNodes(isString(markup) ? markup : ""));
+/** Markup into an element; a text without tags goes in as it is, as a parse per write is most of a row's cost. */
+export function writeMarkup(element: Element | undefined, markup: unknown): void {
+  if (!element) return;
+  const html = isString(markup) ? markup : "";
+  const text = markupText(html);
+  if (text === undefined) element.replaceChildren(...markupNodes(html));
+  else element.textContent = text;
 }
 
 /** A value taken as missing when it is missing or 0. */

@@ -203,28 +203,60 @@ export function visibleTopPoint(view: Projection, ring: readonly PointLike[], to
 
 type Attributes = Record<string, string | number>;
 
+interface Size {
+  width: number;
+  height: number;
+}
+
+function setAttributes(element: Element, attributes: Attributes): void {
+  for (const [key, value] of Object.entries(attributes)) element.setAttribute(key, String(value));
+}
+
 /** An SVG element made directly, without parsing markup: a pan redraws captions at every frame. */
 function svgNode(document: Document, name: string, attributes: Attributes, ...children: Element[]): SVGElement {
   const node = document.createElementNS(SVG_NAMESPACE, name);
-  for (const [key, value] of Object.entries(attributes)) node.setAttribute(key, String(value));
+  setAttributes(node, attributes);
   node.append(...children);
   return node;
+}
+
+/** Every caption's own attributes, in the order a caption carries them; the template holds them as placeholders. */
+const LINE_PLACE = { x1: 0, y1: 0, x2: 0, y2: 0, stroke: "", fill: "" };
+const TEXT_PLACE = { x: 0, y: 0 };
+/** A caption's fixed parts, made once per document: each caption is a copy, given its place, width, colour and text. */
+const CAPTION_TEMPLATES = new WeakMap<Document, SVGElement>();
+
+function captionTemplate(document: Document): SVGElement {
+  let template = CAPTION_TEMPLATES.get(document);
+  if (!template) {
+    const pill = { ...LINE_PLACE, "stroke-opacity": 0.5, "fill-opacity": 0.5, "stroke-width": 18, "stroke-linecap": "round" };
+    template = svgNode(
+      document,
+      "g",
+      { class: "distance-caption" },
+      svgNode(document, "line", pill),
+      svgNode(document, "g", { transform: "", fill: "white" }, svgNode(document, "use", { href: "#battery", width: 24, height: 24 })),
+      svgNode(document, "text", { ...TEXT_PLACE, fill: "white", "font-weight": "bold", "font-size": "12px", "text-anchor": "middle" }),
+    );
+    CAPTION_TEMPLATES.set(document, template);
+  }
+  return template;
 }
 
 /** A translucent pill with the battery symbol and the charge, in screen pixels. */
 export function captionNode(document: Document, x: number, y: number, value: number, colour: string): SVGElement {
   const half = Math.round((value < 10 ? 20 : 28) / 2);
-  const pill = { stroke: colour, fill: colour, "stroke-opacity": 0.5, "fill-opacity": 0.5, "stroke-width": 18, "stroke-linecap": "round" };
-  const text = svgNode(document, "text", { x: x + 4, y: y + 4, fill: "white", "font-weight": "bold", "font-size": "12px", "text-anchor": "middle" });
+  const caption = captionTemplate(document).cloneNode(true) as SVGElement;
+  const [line, icon, text] = Array.from(caption.children);
+  setAttributes(line, { x1: x - half, y1: y, x2: x + half, y2: y, stroke: colour, fill: colour });
+  icon.setAttribute("transform", `translate(${x - half - 5},${y - 6}) scale(0.48)`);
+  setAttributes(text, { x: x + 4, y: y + 4 });
   text.textContent = `${value}%`;
-  return svgNode(
-    document,
-    "g",
-    { class: "distance-caption" },
-    svgNode(document, "line", { x1: x - half, y1: y, x2: x + half, y2: y, ...pill }),
-    svgNode(document, "g", { transform: `translate(${x - half - 5},${y - 6}) scale(0.48)`, fill: "white" }, svgNode(document, "use", { href: "#battery", width: 24, height: 24 })),
-    text,
-  );
+  return caption;
+}
+
+function screenSize(): Size {
+  return { width: Shell.screenWidth, height: Shell.screenHeight };
 }
 
 function nearEdge({ x, y }: ScreenPoint, width: number, height: number): boolean {
@@ -251,6 +283,8 @@ export class RangeBubble {
   private _cacheTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** The model's bubble as last read: each read deserializes it, and a zoom change draws the same bubble again. */
   private _read: Bubble | null | undefined = undefined;
+  /** The screen's size during a draw, read before it writes: read between its writes, it lays the page out. */
+  private _screen: Size | null = null;
 
   constructor(private readonly _host: BubbleHost) {}
 
@@ -301,8 +335,17 @@ export class RangeBubble {
 
   /** Draws the bubble in full, or at an unchanged zoom only moves it with the map; the model's bubble is read again unless only the view moved. */
   draw(transformOnly = false): void {
+    if (!this._host.isLoaded) return;
+    this._screen = maskMode() === "projected" ? screenSize() : null;
+    try {
+      this._draw(transformOnly);
+    } finally {
+      this._screen = null;
+    }
+  }
+
+  private _draw(transformOnly: boolean): void {
     const host = this._host;
-    if (!host.isLoaded) return;
     const map = host.map;
     const location = Point.tryCast(Model.vehicleLocation);
     if (transformOnly && location && this._drawnAt && map.zoom === this._drawnZoom) {
@@ -333,8 +376,7 @@ export class RangeBubble {
     if (!top) return;
     const map = this._host.map;
     let point = map.geoToScreen(top);
-    const width = Shell.screenWidth;
-    const height = Shell.screenHeight;
+    const { width, height } = this._screen ?? screenSize();
     if (nearEdge(point, width, height)) {
       const visible = visibleTopPoint(map, ring, map.screenToGeo(0, 0), map.screenToGeo(width, height));
       if (visible) point = map.geoToScreen(visible);

@@ -82,6 +82,17 @@ describe("distance and duration columns", () => {
     column.details = "<em>c</em>";
     assert.deepEqual([column.textPart!.innerHTML, column.detailsPart!.innerHTML], ["<b>A</b>", "<em>c</em>"]);
   });
+
+  test("a line rewritten with text, entities or tags holds what the parser makes of it", () => {
+    const column = page.mount<Controls.LabelColumn>(LabelColumn, { text: "x" });
+    const parsed = column.root!.ownerDocument.createElement("div");
+    for (const markup of ["b", "  two  spaces ", "&ndash;&ndash;", "&nbsp;", "a &amp;lt; b", "x & y", "&#169; 1", "&unknown; z", "<em>c</em>", "", "line\r\nbreak"]) {
+      column.details = markup;
+      parsed.innerHTML = markup;
+      assert.equal(column.detailsPart!.innerHTML, parsed.innerHTML, JSON.stringify(markup));
+      assert.equal(column.detailsPart!.childNodes.length, parsed.childNodes.length, JSON.stringify(markup));
+    }
+  });
 });
 
 describe("destination-metrics column", () => {

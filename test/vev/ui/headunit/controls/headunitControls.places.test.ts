@@ -124,6 +124,22 @@ describe("the row", () => {
     assert.deepEqual(visible(row), { name: true, address: false, soc: true, distance: false, metrics: true, spinner: false });
   });
 
+  test("a spinner is sized in the frame after it shows, and not at all for a row whose values came first", async () => {
+    const rows = [0, 1].map(() => page.mount<PlaceListItem>(PlaceListItem, { text: "A" }));
+    // The spinner draws itself once after its render.
+    await new Promise((resolve) => page.window.setTimeout(resolve, 0));
+    const sized = rows.map((row) => {
+      const calls = { count: 0 };
+      row.spinner!.uponResize = () => void calls.count++;
+      row.state.set("loading");
+      return calls;
+    });
+    rows[1].state.clear("loading");
+    assert.deepEqual(sized.map(({ count }) => count), [0, 0], "nothing is measured while the rows change");
+    await new Promise((resolve) => page.window.requestAnimationFrame(resolve));
+    assert.deepEqual(sized.map(({ count }) => count), [1, 0]);
+  });
+
   test("charge, metrics and distance reach their columns", () => {
     const row = page.mount<PlaceListItem>(PlaceListItem, { text: "A", distance: Infinity, informationFilter: ["soc", "distance", "metrics"] });
     assert.equal(row.distancePart!.textPart!.textContent, "––");
