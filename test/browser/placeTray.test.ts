@@ -63,6 +63,32 @@ async function untilStep(page: Page, step: number): Promise<void> {
   await page.waitForTimeout(350);
 }
 
+/**
+ * A short flick in the page: its moves 16 ms apart and the release in the
+ * same task as the last move, as a finger leaves the glass while moving. Sent
+ * one by one from here, a loaded machine can put more time before the
+ * release than the tray still counts as a fling.
+ */
+function flick(page: Page, x: number, y: number, distance: number): Promise<void> {
+  return page.evaluate(
+    async ({ x, y, distance }) => {
+      const target = document.elementFromPoint(x, y)!;
+      const send = (type: string, at: number) =>
+        target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, composed: true, pointerId: 1, pointerType: "touch", isPrimary: true, clientX: x, clientY: at, button: 0, buttons: type === "pointerup" ? 0 : 1 }));
+      const frame = () => new Promise((done) => setTimeout(done, 16));
+      send("pointerdown", y);
+      for (const part of [1 / 3, 2 / 3]) {
+        await frame();
+        send("pointermove", y + distance * part);
+      }
+      await frame();
+      send("pointermove", y + distance);
+      send("pointerup", y + distance);
+    },
+    { x, y, distance },
+  );
+}
+
 describe("the place tray on the phone", () => {
   let session: BrowserSession;
   let context: BrowserContext;
@@ -146,11 +172,7 @@ describe("the place tray on the phone", () => {
     await shootBoth(page, "step3");
 
     // A quick short flick down goes one step on.
-    const high = await trayTop(page);
-    await page.mouse.move(200, high + 40);
-    await page.mouse.down();
-    await page.mouse.move(200, high + 80, { steps: 2 });
-    await page.mouse.up();
+    await flick(page, 200, (await trayTop(page)) + 40, 40);
     await untilStep(page, 2);
     const flung = await look(page);
     assert.equal(flung.offset, offsetOf(flung.sizes, 2));
