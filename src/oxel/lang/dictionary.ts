@@ -586,7 +586,6 @@ interface SectionTexts {
 
 /** A frozen piece list, the tagged template's own: its template and where its text stands in the section that last asked. */
 interface CallSite {
-  readonly template: string;
   section: SectionTexts;
   found: TemplateText;
 }
@@ -706,12 +705,12 @@ function foundTextOf(texts: SectionTexts, pieces: readonly string[]): TemplateTe
   const site = _callSites.get(pieces);
   if (site === undefined) {
     const found = templateText(texts, joinPieces(pieces));
-    if (Object.isFrozen(pieces)) _callSites.set(pieces, { template: found.template, section: texts, found });
+    if (Object.isFrozen(pieces)) _callSites.set(pieces, { section: texts, found });
     return found;
   }
   if (site.section !== texts) {
     site.section = texts;
-    site.found = templateText(texts, site.template);
+    site.found = templateText(texts, site.found.template);
   }
   return site.found;
 }
