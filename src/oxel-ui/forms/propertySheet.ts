@@ -21,7 +21,7 @@ import { escapeHtml, unescapeHtml } from "oxel/core/string";
 import { glossaryText } from "oxel/lang/dictionary";
 import { compileCamelSearch, formatNumber, performCamelSearch } from "oxel/lang/formatters";
 import { ListItem } from "oxel-ui/views/listItem";
-import { ListHeader, ListView } from "oxel-ui/views/listView";
+import { ListHeader, ListView, RowHeightGauge } from "oxel-ui/views/listView";
 
 /** The allowed values of a property: a list of keys, or a record key -> display text. */
 export type PropertyEnum = readonly unknown[] | Readonly<Record<string, unknown>>;
@@ -344,9 +344,7 @@ export class PropertySheet extends Component {
   private _editIndex = -1;
   private _edited: EditedValue = NOTHING;
   private _editor: OpenEditor | undefined = undefined;
-  private _rowHeight = DEFAULT_ROW_HEIGHT;
-  /** Whether `_rowHeight` was measured on the rows loaded last. */
-  private _rowHeightMeasured = false;
+  private readonly _rowHeight = new RowHeightGauge(DEFAULT_ROW_HEIGHT, () => this.listView?.getItem(0) as HTMLElement | undefined);
 
   override get template(): Template | null {
     const filterClass = this.enableFilter ? "properties-filter" : "properties-filter hidden";
@@ -382,8 +380,7 @@ export class PropertySheet extends Component {
 
   /** The row height the list snaps to: measured on the rows when first asked after a load, 48 px while nothing is laid out. */
   get rowHeight(): number {
-    if (!this._rowHeightMeasured) this._measureRowHeight();
-    return this._rowHeight;
+    return this._rowHeight.height;
   }
 
   // ------------------------------------------------------------- loading
@@ -414,7 +411,7 @@ export class PropertySheet extends Component {
       this._rows.push(row);
       this._rowOf.set(item, row);
     }
-    this._rowHeightMeasured = !hasRows;
+    this._rowHeight.rowsChanged(hasRows);
     return Promise.resolve();
   }
 
@@ -426,16 +423,6 @@ export class PropertySheet extends Component {
       value: definition,
       class: classes || undefined,
     });
-  }
-
-  private _measureRowHeight(): void {
-    const first = this.listView?.getItem(0) as HTMLElement | undefined;
-    const height = first?.offsetHeight ?? 0;
-    // A sheet that is not laid out measures nothing: keep the last height and measure again next time.
-    if (height > 0) {
-      this._rowHeight = height;
-      this._rowHeightMeasured = true;
-    }
   }
 
   private _isDirty(definition: PropertyDefinition): boolean {

@@ -610,6 +610,42 @@ function readScrollOptions(options: ListScrollOptions): { margin: number; align:
   };
 }
 
+/**
+ * The height a list of equal rows snaps to, read from its first row when
+ * first asked after the rows changed: reading it while they are built would
+ * lay out every row at once. Until a laid-out row is read, the last height
+ * (at first the default) stands.
+ */
+export class RowHeightGauge {
+  private _height: number;
+  private _measured = false;
+
+  constructor(
+    defaultHeight: number,
+    private readonly _firstRow: () => HTMLElement | null | undefined,
+  ) {
+    this._height = defaultHeight;
+  }
+
+  get height(): number {
+    if (!this._measured) this._measure();
+    return this._height;
+  }
+
+  /** New rows: measured again when next asked; without rows the last height stays. */
+  rowsChanged(hasRows: boolean): void {
+    this._measured = !hasRows;
+  }
+
+  private _measure(): void {
+    const height = this._firstRow()?.offsetHeight ?? 0;
+    if (height > 0) {
+      this._height = height;
+      this._measured = true;
+    }
+  }
+}
+
 /** A group of list entries, shown together inside a list. */
 export class ListGroup extends Component {
   @part items!: Container;

@@ -11,7 +11,7 @@ import { TabButton, TabGroup } from "oxel-ui/controls/toggle";
 import { VBox } from "oxel-ui/panels/flexPanel";
 import type { UserPreferences } from "oxel-ui/shell/userPreferences";
 import { ListItem } from "oxel-ui/views/listItem";
-import { ListView } from "oxel-ui/views/listView";
+import { ListView, RowHeightGauge } from "oxel-ui/views/listView";
 import { vehicleChangesLog, vehicleTriggersLog } from "vev/model/vehicle";
 import { installToolMenu, toolMenu } from "vev/ui/mobile/devtools/toolMenu";
 import Model from "vev/vevModel";
@@ -71,9 +71,7 @@ export class VehicleConsole extends Component {
   @part consoleMode!: TabGroup;
   @part listView!: ListView;
 
-  private _rowHeight = DEFAULT_ROW_HEIGHT;
-  /** Whether `_rowHeight` was measured on the rows shown now. */
-  private _rowHeightMeasured = false;
+  private readonly _rowHeight = new RowHeightGauge(DEFAULT_ROW_HEIGHT, () => this.listView?.getComponent(0)?.root as HTMLElement | null | undefined);
 
   override get template(): Template | null {
     return createElement(
@@ -96,8 +94,7 @@ export class VehicleConsole extends Component {
 
   /** The height the list snaps to: measured on the rows when first asked after a refresh, 48 px while nothing is laid out. */
   get rowHeight(): number {
-    if (!this._rowHeightMeasured) this._measureRowHeight();
-    return this._rowHeight;
+    return this._rowHeight.height;
   }
 
   override async uponRefresh(): Promise<void> {
@@ -106,8 +103,7 @@ export class VehicleConsole extends Component {
     const rows = visibleRecords(this.preferences.get("activeTab"), Model.vehicleMetrics);
     const nodes = list.replace(...rows.map(recordRow));
     nodes.forEach((node, index) => prependTime(node, rows[index].timestamp));
-    // Measured when a snap needs it: a read here would lay out every row at once.
-    this._rowHeightMeasured = rows.length === 0;
+    this._rowHeight.rowsChanged(rows.length > 0);
   }
 
   installMenu(): void {
@@ -126,15 +122,6 @@ export class VehicleConsole extends Component {
     this.preferences.set("activeTab", this.consoleMode.value);
     this.installMenu();
     await this.uponRefresh();
-  }
-
-  private _measureRowHeight(): void {
-    const first = this.listView?.getComponent(0)?.root as HTMLElement | null | undefined;
-    const height = first?.offsetHeight ?? 0;
-    if (height > 0) {
-      this._rowHeight = height;
-      this._rowHeightMeasured = true;
-    }
   }
 
   private _snap(position: number): number {
