@@ -19,6 +19,7 @@ import {
 } from "oxel-ui/base/compositionManager";
 import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
 import { HBox } from "oxel-ui/panels/flexPanel";
+import { markupText } from "oxel-ui/controls/label";
 import { Spinner } from "oxel-ui/controls/spinner";
 import { animate, cancelFunc, defer, delay, type AnimationOptionsRecord, type Handle } from "oxel/core/function";
 import { logException } from "oxel/core/logger";
@@ -655,9 +656,6 @@ export class ListGroup extends Component {
   }
 }
 
-/** Text that the markup parser would give back unchanged: no tag, no entity, no character it rewrites. */
-const PLAIN_HEADER_TEXT = /^[^<&\r\0]*$/;
-
 /** A header line of a list. */
 export class ListHeader extends Component {
   /** Markup. */
@@ -666,7 +664,8 @@ export class ListHeader extends Component {
   // Plain text goes in as it is: a sheet of settings has a header per group, and a parse each cost more than the rest of the header.
   override get template(): Template | null {
     const text = this.text;
-    if (typeof text === "string" && PLAIN_HEADER_TEXT.test(text)) return createElement("div", { class: "*" }, text);
+    const plain = typeof text === "string" ? markupText(text) : undefined;
+    if (plain !== undefined) return createElement("div", { class: "*" }, plain);
     return createElement("div", { class: "*", html: text });
   }
 
