@@ -3,6 +3,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as Controls from "../../../../../src/vev/ui/headunit/controls.ts";
 import type * as ListItemModule from "../../../../../src/oxel-ui/views/listItem.ts";
+import { fakeListLayout } from "../../../../support/listLayout.ts";
 import { until } from "../../../../support/until.ts";
 import { openHeadunitControlsPage, settle } from "./headunitControls.support.ts";
 
@@ -19,23 +20,7 @@ const { window } = page;
  * styles give, and the scroll offset is kept per element.
  */
 const viewports = new WeakMap<Element, number>();
-const scrolls = new WeakMap<Element, number>();
-const isRow = (element: HTMLElement) => !!element.parentElement?.classList.contains("list-view");
-const proto = window.HTMLElement.prototype;
-Object.defineProperties(proto, {
-  clientHeight: { configurable: true, get(this: HTMLElement) { return viewports.get(this) ?? 0; } },
-  scrollTop: { configurable: true, get(this: HTMLElement) { return scrolls.get(this) ?? 0; }, set(this: HTMLElement, value: number) { scrolls.set(this, value); } },
-  offsetParent: { configurable: true, get(this: HTMLElement) { return isRow(this) ? this.parentElement : null; } },
-  offsetHeight: { configurable: true, get(this: HTMLElement) { return parseFloat(this.style.height) || 0; } },
-  offsetTop: {
-    configurable: true,
-    get(this: HTMLElement) {
-      let top = 0;
-      for (let sibling = this.previousElementSibling as HTMLElement | null; sibling; sibling = sibling.previousElementSibling as HTMLElement | null) top += sibling.offsetHeight;
-      return top;
-    },
-  },
-});
+fakeListLayout(window, (element) => viewports.get(element) ?? 0);
 
 const rows = (count: number, from = 0) => Array.from({ length: count }, (_, index) => page.cm.createElement(ListItem, { text: `Row ${from + index}` }));
 

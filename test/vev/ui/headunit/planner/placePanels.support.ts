@@ -9,6 +9,7 @@ import type * as IconModule from "../../../../../src/oxel-ui/controls/icon.ts";
 import type * as PlaceInfoModule from "../../../../../src/vev/ui/headunit/planner/placeInfo.ts";
 import type * as PlaceDetailsModule from "../../../../../src/vev/ui/headunit/planner/placeDetails.ts";
 import { openPresentationPage } from "../../../model/places.presentation.support.ts";
+import { fakeListLayout } from "../../../../support/listLayout.ts";
 
 /** A request the test answers: what it was asked with, and how to settle it. */
 export interface Pending<T> {
@@ -20,25 +21,9 @@ export interface Pending<T> {
 /** px: the viewport of every list, two rows of 150 px. */
 const LIST_VIEWPORT = 300;
 
-/** Rows stand one under another at their styles' heights; a list's viewport is `LIST_VIEWPORT`. */
+/** Rows stand one under another at their styles' heights; every list's viewport is `LIST_VIEWPORT`. */
 export function installListLayout(window: Window & typeof globalThis): void {
-  const scrolls = new WeakMap<Element, number>();
-  const isList = (element: HTMLElement) => element.classList.contains("list-view");
-  const isRow = (element: HTMLElement) => !!element.parentElement && isList(element.parentElement);
-  Object.defineProperties(window.HTMLElement.prototype, {
-    clientHeight: { configurable: true, get(this: HTMLElement) { return isList(this) ? LIST_VIEWPORT : 0; } },
-    scrollTop: { configurable: true, get(this: HTMLElement) { return scrolls.get(this) ?? 0; }, set(this: HTMLElement, value: number) { scrolls.set(this, value); } },
-    offsetParent: { configurable: true, get(this: HTMLElement) { return isRow(this) ? this.parentElement : null; } },
-    offsetHeight: { configurable: true, get(this: HTMLElement) { return parseFloat(this.style.height) || 0; } },
-    offsetTop: {
-      configurable: true,
-      get(this: HTMLElement) {
-        let top = 0;
-        for (let sibling = this.previousElementSibling as HTMLElement | null; sibling; sibling = sibling.previousElementSibling as HTMLElement | null) top += sibling.offsetHeight;
-        return top;
-      },
-    },
-  });
+  fakeListLayout(window, (element) => (element.classList.contains("list-view") ? LIST_VIEWPORT : 0));
 }
 
 /** Lets the page's pending promise chains run. */

@@ -7,6 +7,7 @@
 import type { DOMWindow } from "jsdom";
 import type { SearchScreen } from "../../../../../src/vev/ui/headunit/search/searchScreen.ts";
 import { openVevShellPage, type VevShellPage } from "../../../vevShell.support.ts";
+import { fakeListLayout } from "../../../../support/listLayout.ts";
 
 /** A call the test settles. */
 export interface Pending<T> {
@@ -65,23 +66,7 @@ const VIEWPORT = 300;
 
 /** jsdom has no layout: a results list's viewport is 300 px, its rows stand one under another at their style heights. */
 function layOutLists(window: DOMWindow): void {
-  const scrolls = new WeakMap<Element, number>();
-  const isRow = (element: HTMLElement) => !!element.parentElement?.classList.contains("list-view");
-  const isList = (element: HTMLElement) => element.classList.contains("list-view") && !!element.closest(".results-view");
-  Object.defineProperties(window.HTMLElement.prototype, {
-    clientHeight: { configurable: true, get(this: HTMLElement) { return isList(this) ? VIEWPORT : 0; } },
-    scrollTop: { configurable: true, get(this: HTMLElement) { return scrolls.get(this) ?? 0; }, set(this: HTMLElement, value: number) { scrolls.set(this, value); } },
-    offsetParent: { configurable: true, get(this: HTMLElement) { return isRow(this) ? this.parentElement : null; } },
-    offsetHeight: { configurable: true, get(this: HTMLElement) { return parseFloat(this.style.height) || 0; } },
-    offsetTop: {
-      configurable: true,
-      get(this: HTMLElement) {
-        let top = 0;
-        for (let sibling = this.previousElementSibling as HTMLElement | null; sibling; sibling = sibling.previousElementSibling as HTMLElement | null) top += sibling.offsetHeight;
-        return top;
-      },
-    },
-  });
+  fakeListLayout(window, (element) => (element.classList.contains("list-view") && !!element.closest(".results-view") ? VIEWPORT : 0));
 }
 
 function pending<T>(): { promise: Promise<T> } & Pending<T> {
