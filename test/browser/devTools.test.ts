@@ -30,6 +30,24 @@ async function openTool(page: Page, name: string, title: string): Promise<void> 
   await page.waitForTimeout(300);
 }
 
+/**
+ * The debug gesture's three presses, sent inside the page in one task: a
+ * loaded machine could otherwise space three round trips past the gesture's
+ * one second.
+ */
+async function pressHeaderThrice(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const header = document.querySelector(".shell-header")!;
+    const box = header.getBoundingClientRect();
+    const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2 };
+    for (let press = 0; press < 3; press++) {
+      for (const type of ["pointerdown", "pointerup"]) {
+        header.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, composed: true, pointerId: 1, pointerType: "touch", isPrimary: true, button: 0, buttons: type === "pointerdown" ? 1 : 0, ...at }));
+      }
+    }
+  });
+}
+
 async function pressRow(page: Page, text: string): Promise<void> {
   await page.locator(".list-item .text", { hasText: new RegExp(`^${text}$`) }).last().click();
 }
@@ -42,8 +60,7 @@ describe("developer tools in Chromium", () => {
   test("phone: the header's gesture, the launcher, the screen and its pages by day and night; All data as one archive", async () => {
     const { context, page } = await openPhonePage(session);
     try {
-      const header = (await page.locator(".shell-header").first().boundingBox())!;
-      for (let press = 0; press < 3; press++) await page.mouse.click(header.x + header.width / 2, header.y + header.height / 2);
+      await pressHeaderThrice(page);
       await page.waitForSelector(".dev-launcher .dev-launcher-buttons .button");
       await page.locator(".dev-launcher .button", { hasText: "Dev Tools" }).click();
       await page.waitForSelector(".dev-tools-menu .list-item");
