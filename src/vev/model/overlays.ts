@@ -43,12 +43,43 @@ const STALE_AFTER = 60_000;
 let _lastBubbleTime = 0;
 let _isFrozen = false;
 let _frozenAt = 0;
-/** Each refresh that writes takes the next number; only the newest stores its result or its removal. */
-let _bubbleGeneration = 0;
-let _stationsGeneration = 0;
-/** The newest refresh's result, which a superseded refresh answers with. */
-let _newestBubble: Promise<EnergyBubble | null> = Promise.resolve(null);
-let _newestStations: Promise<NearbyStations | null> = Promise.resolve(null);
+/**
+ * Turns of overlapping refreshes. Each refresh that writes takes the next
+ * number; its answer stores unless an answer to a newer one, or a removal,
+ * was stored since it was asked. An older answer that comes first is thus
+ * shown until the newer one comes, so triggers quicker than the service
+ * cannot keep the overlay empty.
+ */
+class RefreshTurns<T> {
+  private _asked = 0;
+  private _stored = 0;
+  /** The newest refresh's result, which a superseded refresh answers with. */
+  newest: Promise<T | null> = Promise.resolve(null);
+
+  ask(run: (turn: number) => Promise<T | null>): Promise<T | null> {
+    this.newest = run(++this._asked);
+    return this.newest;
+  }
+
+  remove(): void {
+    this._stored = ++this._asked;
+    this.newest = Promise.resolve(null);
+  }
+
+  /** Whether the answer of that turn may be stored; if so, it counts as stored. */
+  takeStore(turn: number): boolean {
+    if (turn < this._stored) return false;
+    this._stored = turn;
+    return true;
+  }
+
+  isNewest(turn: number): boolean {
+    return turn === this._asked;
+  }
+}
+
+const _bubbleTurns = new RefreshTurns<EnergyBubble>();
+const _stationsTurns = new RefreshTurns<NearbyStations>();
 
 function detached(work: Promise<unknown>, description: string): void {
   work.catch((failure) => logException(failure, description));
@@ -98,8 +129,7 @@ function storeBubble(bubble: EnergyBubble | null, description: string): void {
 
 /** Takes the next turn with a removal: a refresh still running then stores nothing. */
 function removeBubble(): null {
-  ++_bubbleGeneration;
-  _newestBubble = Promise.resolve(null);
+  _bubbleTurns.remove();
   if (Model.energyBubble) storeBubble(null, "remove energy bubble");
   return null;
 }
@@ -110,20 +140,20 @@ function bubbleOf(isolines: Isoline | Isoline[]): EnergyBubble {
   return { avg, mid } as unknown as EnergyBubble;
 }
 
-async function computeBubble(generation: number, location: Point, ranges: [number, number], options: OverlayRefreshOptions): Promise<EnergyBubble | null> {
+async function computeBubble(turn: number, location: Point, ranges: [number, number], options: OverlayRefreshOptions): Promise<EnergyBubble | null> {
   const { properties, description } = MODEL_SAGAS.bubbleRefresh;
   const saga = options.quiet ? undefined : Model.beginSaga([...properties], description);
   try {
     storeBubble(null, "remove energy bubble");
     const { resolution, quality, maxpoints } = Settings.bubble;
     const bubble = bubbleOf(await routingService().calculateIsoline(location, ranges, { resolution, quality, maxpoints }));
-    if (generation !== _bubbleGeneration) return _newestBubble;
+    if (!_bubbleTurns.takeStore(turn)) return _bubbleTurns.newest;
     storeBubble(bubble, "set energy bubble");
     _lastBubbleTime = Date.now();
     return bubble;
   } catch (failure) {
     logException(failure, "start energy bubble calculation FAILED");
-    return generation === _bubbleGeneration ? null : _newestBubble;
+    return _bubbleTurns.isNewest(turn) ? null : _bubbleTurns.newest;
   } finally {
     Model.endSaga(saga);
   }
@@ -145,9 +175,7 @@ export function refreshEnergyBubble(options: OverlayRefreshOptions = {}): Promis
     const present = Model.energyBubble;
     if (isFreshBubble(present, location, ranges[0])) return Promise.resolve(present ?? null);
   }
-  const run = computeBubble(++_bubbleGeneration, location, ranges, options);
-  _newestBubble = run;
-  return run;
+  return _bubbleTurns.ask((turn) => computeBubble(turn, location, ranges, options));
 }
 
 /** Shows the bubble, computing it unless the last one is recent; a failed computation hides it again. Whether a bubble exists. */
@@ -186,8 +214,7 @@ function storeStations(stations: NearbyStations | null, description: string): vo
 }
 
 function removeStations(): null {
-  ++_stationsGeneration;
-  _newestStations = Promise.resolve(null);
+  _stationsTurns.remove();
   if (Model.nearbyStations) storeStations(null, "remove nearby stations");
   return null;
 }
@@ -227,7 +254,7 @@ function nearbyListOf(found: ResultPage<ChargeStation>, location: Point): Nearby
   return list;
 }
 
-async function searchStations(generation: number, location: Point, options: OverlayRefreshOptions): Promise<NearbyStations | null> {
+async function searchStations(turn: number, location: Point, options: OverlayRefreshOptions): Promise<NearbyStations | null> {
   const { properties, description } = MODEL_SAGAS.nearbyStationsRefresh;
   const saga = options.quiet ? undefined : Model.beginSaga([...properties], description);
   try {
@@ -236,12 +263,12 @@ async function searchStations(generation: number, location: Point, options: Over
     const found = await searchAround(location, { limit, sortOrder: "distance" }, isEmptyWithinReach);
     if (!found) throw new Error("The station search answered no list");
     const stations = nearbyListOf(found, location);
-    if (generation !== _stationsGeneration) return _newestStations;
+    if (!_stationsTurns.takeStore(turn)) return _stationsTurns.newest;
     storeStations(stations, "set nearby stations");
     return stations;
   } catch (failure) {
     logException(failure, "refreshNearbyStations failed");
-    return generation === _stationsGeneration ? null : _newestStations;
+    return _stationsTurns.isNewest(turn) ? null : _stationsTurns.newest;
   } finally {
     Model.endSaga(saga);
   }
@@ -261,9 +288,7 @@ export async function refreshNearbyStations(options: OverlayRefreshOptions = {})
   const present = Model.nearbyStations as NearbyStations | null;
   if (_isFrozen) return present ?? null;
   if (!options.full && isFreshList(present, location)) return present;
-  const run = searchStations(++_stationsGeneration, location, options);
-  _newestStations = run;
-  return run;
+  return _stationsTurns.ask((turn) => searchStations(turn, location, options));
 }
 
 /** Shows the stations in that mode; the next refresh searches them. */

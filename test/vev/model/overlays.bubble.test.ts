@@ -161,6 +161,31 @@ describe("overlapping refreshes", () => {
     assert.deepEqual(openSagas(page), {});
   });
 
+  test("an older one answering first is shown until the newer one answers, so quick triggers cannot keep the bubble away", async () => {
+    const page = await showing();
+    const routing = page.runtime.mapRoutingService!;
+    const calculate = routing.calculateIsoline.bind(routing);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    routing.calculateIsoline = async (...args: Parameters<typeof calculate>) => {
+      const [, asked] = args;
+      if ([asked].flat()[0] === 80) await held;
+      return calculate(...args);
+    };
+    const older = page.overlays.refreshEnergyBubble({ full: true });
+    moveVehicle(page, MUNICH, 100);
+    const newer = page.overlays.refreshEnergyBubble({ full: true });
+    // Should the older wait for the newer after all, this lets both end and the check below tell.
+    const unblock = setTimeout(release, 10_000);
+    await older;
+    clearTimeout(unblock);
+    assert.deepEqual(ranges(page), [160, 80], "the older answer is shown while the newer runs");
+    release();
+    await newer;
+    assert.deepEqual(ranges(page), [80, 40]);
+    assert.deepEqual(openSagas(page), {});
+  });
+
   test("a removal takes its turn too: a refresh still running then stores nothing", async () => {
     const page = await showing();
     services.fault(ISOLINE, { kind: "delay", ms: 300 }, 1);
