@@ -5,23 +5,14 @@
  * to its next painted frame, its slide excluded (the slide is the theme's
  * 225 ms transition that starts after it).
  */
-import type { Page } from "playwright-core";
-import { inApp, startBrowser } from "../../test/support/browser.ts";
+import { startBrowser } from "../../test/support/browser.ts";
+import { openHostPair, untilInPage } from "../../test/support/headunitPair.ts";
 import { verdict } from "../support.ts";
 
-const CAR_DISPLAY = { width: 1280, height: 720 };
 const RUNS = 10;
 const GOAL_MS = 50;
 
 const session = await startBrowser();
-
-async function untilTrue(page: Page, condition: () => boolean, limitMs = 60_000): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!(await page.evaluate(condition))) {
-    if (Date.now() > deadline) throw new Error("The head unit did not get where the benchmark needs it");
-    await page.waitForTimeout(200);
-  }
-}
 
 function median(list: number[]): number {
   return [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
@@ -33,18 +24,8 @@ function line(name: string, times: number[]): void {
 }
 
 try {
-  const context = await session.browser.newContext({ viewport: CAR_DISPLAY });
-  await context.addInitScript("window.__name = (target) => target; window.velmoHostConfig = { zrt: true };");
-  const primary = await context.newPage();
-  await primary.goto(new URL("host/android/index.html?sync=master", session.server.url).href, { waitUntil: "domcontentloaded" });
-  const headUnit = await context.newPage();
-  await headUnit.goto(new URL("host/headunit/index.html?sync=slave", session.server.url).href, { waitUntil: "domcontentloaded" });
-  const ready = () => (window as any).oxel?.import("vev/globals").Shell?.isReady === true;
-  await untilTrue(primary, ready);
-  await untilTrue(headUnit, ready);
-  await headUnit.waitForSelector(".disclaimer-box.headunitdisclaimer");
-  await inApp(headUnit, async ({ Shell }) => void (await Shell.closeDialog()), null);
-  await untilTrue(headUnit, () => !!document.querySelector(".cruise-vehicle-marker:not(.hidden)"));
+  const { context, headUnit } = await openHostPair(session);
+  await untilInPage(headUnit, () => !!document.querySelector(".cruise-vehicle-marker:not(.hidden)"), "the head unit showed no vehicle");
   await headUnit.waitForTimeout(2000);
 
   const switches = await headUnit.evaluate(async (runs) => {

@@ -9,9 +9,9 @@
  */
 import type { Page } from "playwright-core";
 import { inApp, startBrowser } from "../../test/support/browser.ts";
+import { openHostPair, untilInPage } from "../../test/support/headunitPair.ts";
 import { verdict } from "../support.ts";
 
-const CAR_DISPLAY = { width: 1280, height: 720 };
 const FAVORITES = 50;
 const STATIONS = 250;
 const PAN_FRAMES = 120;
@@ -28,32 +28,14 @@ function percentile(list: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
 }
 
-async function untilTrue(page: Page, condition: () => boolean, limitMs = 60_000): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!(await page.evaluate(condition))) {
-    if (Date.now() > deadline) throw new Error("The head unit did not get where the benchmark needs it");
-    await page.waitForTimeout(200);
-  }
-}
-
 /** The remote commands the head unit's host has carried so far. */
 function remoteRequests(page: Page): Promise<number> {
   return page.evaluate(() => (window as any).velmoHost.counts["app.performRemoteCommand"] ?? 0);
 }
 
 try {
-  const context = await session.browser.newContext({ viewport: CAR_DISPLAY });
-  await context.addInitScript("window.__name = (target) => target; window.velmoHostConfig = { zrt: true };");
-  const primary = await context.newPage();
-  await primary.goto(new URL("host/android/index.html?sync=master", session.server.url).href, { waitUntil: "domcontentloaded" });
-  const headUnit = await context.newPage();
-  await headUnit.goto(new URL("host/headunit/index.html?sync=slave", session.server.url).href, { waitUntil: "domcontentloaded" });
-  const ready = () => (window as any).oxel?.import("vev/globals").Shell?.isReady === true;
-  await untilTrue(primary, ready);
-  await untilTrue(headUnit, ready);
-  await headUnit.waitForSelector(".disclaimer-box.headunitdisclaimer");
-  await inApp(headUnit, async ({ Shell }) => void (await Shell.closeDialog()), null);
-  await untilTrue(headUnit, () => !!document.querySelector(".cruise-vehicle-marker:not(.hidden)"));
+  const { context, phone: primary, headUnit } = await openHostPair(session);
+  await untilInPage(headUnit, () => !!document.querySelector(".cruise-vehicle-marker:not(.hidden)"), "the head unit showed no vehicle");
   // The vehicle close up, whatever the view was when the map loaded.
   await headUnit.evaluate(() => {
     const globals = (window as any).oxel.import("vev/globals");
@@ -84,7 +66,7 @@ try {
     },
     points,
   );
-  await untilTrue(headUnit, () => document.querySelectorAll(".favorites-layer .headunit-marker:not(.hidden)").length >= 50);
+  await untilInPage(headUnit, () => document.querySelectorAll(".favorites-layer .headunit-marker:not(.hidden)").length >= 50, "the favourites were not drawn");
   await headUnit.waitForTimeout(SETTLE_MS);
   console.log(`drawing the ${FAVORITES} favourite markers: ${(await remoteRequests(headUnit)) - beforeFavorites} remote requests`);
 
@@ -112,7 +94,7 @@ try {
     });
     HeadunitMap.prototype.onstationschange.call(map, stations);
   }, STATIONS);
-  await untilTrue(headUnit, () => document.querySelectorAll(".stations-layer .headunit-marker:not(.hidden)").length >= 250);
+  await untilInPage(headUnit, () => document.querySelectorAll(".stations-layer .headunit-marker:not(.hidden)").length >= 250, "the stations were not drawn");
   await headUnit.waitForTimeout(SETTLE_MS);
 
   const pan = await headUnit.evaluate(async (frames) => {

@@ -15,12 +15,10 @@
  */
 import type { Page } from "playwright-core";
 import { inApp, startBrowser } from "../../test/support/browser.ts";
+import { openHostPair, untilInPage } from "../../test/support/headunitPair.ts";
 import { PHONE_VIEWPORT } from "../../test/support/phone.ts";
 import { report, verdict } from "../support.ts";
 
-const PHONE = "host/android/index.html?sync=master";
-const HEAD_UNIT = "host/headunit/index.html?sync=slave";
-const CAR_DISPLAY = { width: 1280, height: 720 };
 const SEGMENTS = 20_000;
 const RUNS = 30;
 const WAYPOINTS = 20;
@@ -37,14 +35,6 @@ function percentile(list: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
 }
 
-async function until(page: Page, condition: () => boolean, what: string, limitMs = 60_000): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!(await page.evaluate(condition))) {
-    if (Date.now() > deadline) throw new Error(what);
-    await page.waitForTimeout(100);
-  }
-}
-
 /** Starts the drive's plan on the phone and collects the lengths of the tracker's transactions it shares with the head unit. */
 async function trackingTransactionBytes(phone: Page, headUnit: Page): Promise<number[]> {
   await phone.evaluate(() => {
@@ -58,8 +48,8 @@ async function trackingTransactionBytes(phone: Page, headUnit: Page): Promise<nu
     };
   });
   await phone.locator(".start-drive-btn").click();
-  await until(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "TrackingScreen", "the head unit's tracking screen did not open");
-  await until(phone, () => (window as any).trackingBytes.length >= 15, "the phone shared no tracking transactions");
+  await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "TrackingScreen", "the head unit's tracking screen did not open");
+  await untilInPage(phone, () => (window as any).trackingBytes.length >= 15, "the phone shared no tracking transactions");
   const sizes: number[] = await phone.evaluate(() => (window as any).trackingBytes.slice());
   // From here on only the bench's own change sets reach the head unit.
   await phone.evaluate(() => {
@@ -193,24 +183,17 @@ function timeFullRedraws(page: Page, count: number): Promise<{ times: number[]; 
 
 const session = await startBrowser();
 try {
-  const context = await session.browser.newContext({ viewport: CAR_DISPLAY });
-  await context.addInitScript(`window.__name = (target) => target; window.velmoHostConfig = ${JSON.stringify({ zrt: true, drive: "charging", driveRate: 4 })};`);
-  const phone = await context.newPage();
-  await phone.setViewportSize(PHONE_VIEWPORT);
-  await phone.goto(new URL(PHONE, session.server.url).href, { waitUntil: "domcontentloaded" });
-  const headUnit = await context.newPage();
-  headUnit.on("pageerror", (failure) => console.log("page error:", failure.message));
-  await headUnit.goto(new URL(HEAD_UNIT, session.server.url).href, { waitUntil: "domcontentloaded" });
-  await until(phone, () => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.primaryState === "route-plan", "the phone did not show the drive's plan");
-  await until(headUnit, () => (window as any).oxel?.import("vev/globals").Shell?.isReady === true, "the head unit did not get ready");
-  await headUnit.waitForSelector(".disclaimer-box.headunitdisclaimer");
-  await inApp(headUnit, async ({ Shell }) => void (await Shell.closeDialog()), null);
-  await until(phone, () => !(window as any).oxel.import("vev/globals").Model.isDirty(), "the plan did not settle");
+  const { phone, headUnit } = await openHostPair(session, {
+    host: { drive: "charging", driveRate: 4 },
+    phoneViewport: PHONE_VIEWPORT,
+    phoneStarted: () => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.primaryState === "route-plan",
+  });
+  await untilInPage(phone, () => !(window as any).oxel.import("vev/globals").Model.isDirty(), "the plan did not settle");
 
   const bytes = await trackingTransactionBytes(phone, headUnit);
   console.log(`tracking transaction imported by the secondary per sample (recorded drive "charging"): median ${percentile(bytes, 0.5).toLocaleString("en")} B, largest ${Math.max(...bytes).toLocaleString("en")} B over ${bytes.length} samples (for information)`);
 
-  await until(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.isReady === true, "the tracking screen did not get ready");
+  await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.isReady === true, "the tracking screen did not get ready");
   await writeTrip(headUnit);
   await headUnit.waitForTimeout(1000);
   const steps = (await timeSteps(headUnit, WARM_UP + STEPS, false)).slice(WARM_UP);

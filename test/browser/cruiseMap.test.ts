@@ -14,48 +14,14 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { inApp, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { CAR_DISPLAY, openHostPair, untilInPage, type HostPair } from "../support/headunitPair.ts";
 
-const HOST_PAIR = { primary: "host/android/index.html?sync=master", headUnit: "host/headunit/index.html?sync=slave" };
-const CAR_DISPLAY = { width: 1280, height: 720 };
-const REFUSED_STALE_TRANSACTION = "Tried to update model with old changes.";
-
-interface HeadUnitPair {
-  primary: Page;
-  headUnit: Page;
-  problems: string[];
-  close(): Promise<void>;
-}
-
-async function untilTrue(page: Page, condition: () => boolean, what: string, limitMs = 60_000): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!(await page.evaluate(condition))) {
-    assert.ok(Date.now() < deadline, what);
-    await page.waitForTimeout(200);
-  }
-}
-
-/** The phone and its head unit in one context, the vehicle link up, the head unit's welcome closed. */
-async function openHeadUnit(session: BrowserSession, settings: Record<string, unknown> = {}): Promise<HeadUnitPair> {
-  const problems: string[] = [];
-  const context = await session.browser.newContext({ viewport: CAR_DISPLAY });
-  await context.addInitScript(`window.__name = (target) => target; window.velmoHostConfig = { zrt: true };`);
-  const primary = await context.newPage();
-  await primary.goto(new URL(HOST_PAIR.primary, session.server.url).href, { waitUntil: "domcontentloaded" });
-  const headUnit = await context.newPage();
-  headUnit.on("pageerror", (failure) => problems.push(failure.message));
-  headUnit.on("console", (message) => {
-    const text = message.text();
-    if (message.type() === "error" || (text.includes("color:red") && !text.startsWith("%c%s %c(%s)") && !text.includes(REFUSED_STALE_TRANSACTION))) problems.push(text);
-  });
-  await headUnit.goto(new URL(HOST_PAIR.headUnit, session.server.url).href, { waitUntil: "domcontentloaded" });
-  const ready = () => (window as any).oxel?.import("vev/globals").Shell?.isReady === true;
-  await untilTrue(primary, ready, "the phone did not get ready");
-  await untilTrue(headUnit, ready, "the head unit did not get ready");
-  await headUnit.waitForSelector(".disclaimer-box.headunitdisclaimer");
-  await inApp(headUnit, async ({ Shell }) => void (await Shell.closeDialog()), null);
+/** The phone and its head unit with the vehicle link up, the head unit's welcome closed, and these settings on the head unit. */
+async function openHeadUnit(session: BrowserSession, settings: Record<string, unknown> = {}): Promise<HostPair> {
+  const pair = await openHostPair(session);
   if (Object.keys(settings).length > 0) {
-    await headUnit.evaluate((given) => {
+    await pair.headUnit.evaluate((given) => {
       const oxel = (window as any).oxel;
       // A secondary stores no overrides: the section answers the values given.
       const settings = oxel.import("vev/vevSettings").default;
@@ -68,15 +34,15 @@ async function openHeadUnit(session: BrowserSession, settings: Record<string, un
       map.onbubblechange();
     }, settings);
   }
-  return { primary, headUnit, problems, close: () => context.close() };
+  return pair;
 }
 
 /** Presses the bubble button until the bubble is drawn, then lets the fit and the blur settle. */
 async function showBubble(headUnit: Page): Promise<void> {
-  await untilTrue(headUnit, () => !document.querySelector(".bubble-button")?.classList.contains("disabled"), "the bubble button stayed disabled");
+  await untilInPage(headUnit, () => !document.querySelector(".bubble-button")?.classList.contains("disabled"), "the bubble button stayed disabled");
   const checked = await headUnit.evaluate(() => document.querySelector(".bubble-button")!.classList.contains("checked"));
   if (!checked) await headUnit.locator(".bubble-button").click();
-  await untilTrue(headUnit, () => document.querySelectorAll("mask#bubbleMask polygon").length > 0, "no bubble drawn", 60_000);
+  await untilInPage(headUnit, () => document.querySelectorAll("mask#bubbleMask polygon").length > 0, "no bubble drawn", 60_000);
   await headUnit.waitForTimeout(1500);
 }
 
@@ -104,7 +70,7 @@ function distance(a: number[], b: number[]): number {
 
 async function switchNight(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).oxel.import("vev/globals").Runtime.toggleDayNight("night"));
-  await untilTrue(page, () => document.getElementById("shell")!.classList.contains("night-theme"), "the head unit did not turn to the night");
+  await untilInPage(page, () => document.getElementById("shell")!.classList.contains("night-theme"), "the head unit did not turn to the night");
   await page.waitForTimeout(1500);
 }
 
@@ -167,7 +133,7 @@ describe("the cruise map in the stand-in host", () => {
     const shown = { inside: await colourAt(headUnit, vehicle.x + 40, vehicle.y + 40), outside: await colourAt(headUnit, outside.x, outside.y) };
     await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-bubble-day.png") });
     await headUnit.locator(".bubble-button").click();
-    await untilTrue(headUnit, () => document.querySelectorAll("mask#bubbleMask polygon").length === 0, "the bubble stayed");
+    await untilInPage(headUnit, () => document.querySelectorAll("mask#bubbleMask polygon").length === 0, "the bubble stayed");
     await headUnit.waitForTimeout(500);
     const hidden = { inside: await colourAt(headUnit, vehicle.x + 40, vehicle.y + 40), outside: await colourAt(headUnit, outside.x, outside.y) };
     assert.ok(distance(shown.outside, hidden.outside) > 20, `tinted outside: ${shown.outside} against ${hidden.outside}`);
@@ -183,7 +149,7 @@ describe("the cruise map in the stand-in host", () => {
     const pair = await openHeadUnit(session, { "bubble.maskMode": "projected" });
     const { headUnit } = pair;
     await showBubble(headUnit);
-    await untilTrue(headUnit, () => document.querySelectorAll(".bubble-distance-layer .distance-caption").length >= 2, "no captions");
+    await untilInPage(headUnit, () => document.querySelectorAll(".bubble-distance-layer .distance-caption").length >= 2, "no captions");
     const captions = await headUnit.evaluate(() =>
       Array.from(document.querySelectorAll(".bubble-distance-layer .distance-caption"), (caption) => {
         const box = caption.getBoundingClientRect();
@@ -203,14 +169,14 @@ describe("the cruise map in the stand-in host", () => {
   test("the stations button opens six nearby stations beside the map, two to a page with their arrival charges; one chosen shows its charge spots and Call", { timeout: 240_000 }, async () => {
     const pair = await openHeadUnit(session);
     const { headUnit } = pair;
-    await untilTrue(headUnit, () => !document.querySelector(".stations-button")?.classList.contains("disabled"), "the stations button stayed disabled");
+    await untilInPage(headUnit, () => !document.querySelector(".stations-button")?.classList.contains("disabled"), "the stations button stayed disabled");
     await headUnit.locator(".stations-button").click();
-    await untilTrue(headUnit, () => !!document.querySelector(".cruise-map.nearby-stations .cruise-place-info"), "no panel");
-    await untilTrue(headUnit, () => document.querySelectorAll(".nearby-box .stations-list .place-list-item").length > 0, "no stations listed", 60_000);
+    await untilInPage(headUnit, () => !!document.querySelector(".cruise-map.nearby-stations .cruise-place-info"), "no panel");
+    await untilInPage(headUnit, () => document.querySelectorAll(".nearby-box .stations-list .place-list-item").length > 0, "no stations listed", 60_000);
     // Each vehicle sample refills the list at its first page: the phone hears no more samples while the pages are walked.
-    await pair.primary.evaluate(() => ((window as any).velmo.callbacks.zrtRecordReceived = () => undefined));
+    await pair.phone.evaluate(() => ((window as any).velmo.callbacks.zrtRecordReceived = () => undefined));
     await headUnit.waitForTimeout(2000);
-    await untilTrue(headUnit, () => document.querySelectorAll(".nearby-box .stations-list .place-list-item").length > 0, "no stations listed after the last search");
+    await untilInPage(headUnit, () => document.querySelectorAll(".nearby-box .stations-list .place-list-item").length > 0, "no stations listed after the last search");
     const panel = await headUnit.evaluate(() => {
       const box = document.querySelector(".place-info-layer")!.getBoundingClientRect();
       return { x: box.x, width: box.width, buttons: getComputedStyle(document.querySelector(".buttons-layer")!).display };
@@ -246,7 +212,7 @@ describe("the cruise map in the stand-in host", () => {
 
     await details.locator("> .close-button").click();
     await stationPanel.locator(".back-button").click();
-    await untilTrue(headUnit, () => document.querySelectorAll(".nearby-box .stations-list .place-list-item").length === 6 && !document.querySelector(".nearby-box")!.closest(".hidden"), "not back at the list");
+    await untilInPage(headUnit, () => document.querySelectorAll(".nearby-box .stations-list .place-list-item").length === 6 && !document.querySelector(".nearby-box")!.closest(".hidden"), "not back at the list");
     await headUnit.waitForTimeout(1000);
     await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-stations-night.png") });
     assert.deepEqual(pair.problems, []);
@@ -255,30 +221,30 @@ describe("the cruise map in the stand-in host", () => {
 
   test("search by voice finds Hamburg; its panel's Track My Energy plans the trip on the phone behind the mask, and tracking starts", { timeout: 240_000 }, async () => {
     const pair = await openHeadUnit(session);
-    const { headUnit, primary } = pair;
+    const { headUnit, phone: primary } = pair;
     await headUnit.locator(".search-button").click();
-    await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "SearchScreen", "no search screen");
+    await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "SearchScreen", "no search screen");
     await headUnit.waitForTimeout(1000);
     assert.deepEqual(await headUnit.locator(".search-filter-group .tab-button").allInnerTexts().then((texts) => texts.map((text) => text.replace(/\s+/g, " ").trim())), ["Recent", "Favorites", "Charging Stations"]);
     await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-search-day.png") });
 
     headUnit.once("dialog", (dialog) => void dialog.accept("Hamburg"));
     await headUnit.locator(".search-field").click();
-    await untilTrue(headUnit, () => [...document.querySelectorAll(".results-view .place-list-item")].some((row) => row.textContent!.includes("Hamburg")), "no Hamburg found", 30_000);
+    await untilInPage(headUnit, () => [...document.querySelectorAll(".results-view .place-list-item")].some((row) => row.textContent!.includes("Hamburg")), "no Hamburg found", 30_000);
     await headUnit.waitForTimeout(1000);
     await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-voice-day.png") });
 
     await headUnit.locator(".results-view .place-list-item", { hasText: "Hamburg" }).first().click();
-    await untilTrue(headUnit, () => !!document.querySelector(".cruise-map.poi-info.poi-info-open .cruise-place-info:not(.hidden)"), "no panel for Hamburg");
-    await untilTrue(headUnit, () => !document.querySelector(".cruise-place-info:not(.hidden) .go-button")?.classList.contains("disabled"), "Go stayed disabled", 60_000);
+    await untilInPage(headUnit, () => !!document.querySelector(".cruise-map.poi-info.poi-info-open .cruise-place-info:not(.hidden)"), "no panel for Hamburg");
+    await untilInPage(headUnit, () => !document.querySelector(".cruise-place-info:not(.hidden) .go-button")?.classList.contains("disabled"), "Go stayed disabled", 60_000);
     await headUnit.waitForTimeout(500);
     await shootDayAndNight(headUnit, "cruise-place");
 
     await headUnit.locator(".cruise-place-info:not(.hidden) .go-button").click();
-    await untilTrue(headUnit, () => document.querySelector(".route-planning-label")?.textContent === "Creating Energy Plan" && !document.querySelector(".cruise-screen > .modal")!.classList.contains("hidden"), "no planning mask", 5000);
+    await untilInPage(headUnit, () => document.querySelector(".route-planning-label")?.textContent === "Creating Energy Plan" && !document.querySelector(".cruise-screen > .modal")!.classList.contains("hidden"), "no planning mask", 5000);
     await headUnit.screenshot({ path: join(SCREENSHOTS, "cruise-planning-night.png") });
-    await untilTrue(primary, () => (window as any).oxel.import("vev/globals").Model.isTracking === true, "the phone did not start tracking", 120_000);
-    await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "TrackingScreen", "the head unit did not follow", 30_000);
+    await untilInPage(primary, () => (window as any).oxel.import("vev/globals").Model.isTracking === true, "the phone did not start tracking", 120_000);
+    await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "TrackingScreen", "the head unit did not follow", 30_000);
     assert.deepEqual(pair.problems, []);
     await pair.close();
   });

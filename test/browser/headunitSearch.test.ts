@@ -11,25 +11,14 @@ import { after, before, describe, test } from "node:test";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { inApp, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { openHostPair, untilInPage } from "../support/headunitPair.ts";
 
-const HOST_PAIR = { primary: "host/android/index.html?sync=master", headUnit: "host/headunit/index.html?sync=slave" };
-/** A secondary that gets its first model while the primary still sends older transactions refuses those, which it holds already. */
-const REFUSED_STALE_TRANSACTION = "Tried to update model with old changes.";
-const CAR_DISPLAY = { width: 1280, height: 720 };
 const MUNICH = { lat: 48.137, lng: 11.575 };
 const RECENT_PLACES = [
   { placeId: "recent-1", placeType: "address", placeName: "Marienplatz", address: { city: "München", street: "Marienplatz 1" }, location: [48.1374, 11.5755] },
   { placeId: "recent-2", placeType: "address", placeName: "Olympiapark", address: { city: "München", street: "Spiridon-Louis-Ring 21" }, location: [48.1731, 11.5466] },
   { placeId: "recent-3", placeType: "address", placeName: "Augsburg Hauptbahnhof", address: { city: "Augsburg" }, location: [48.3655, 10.8856] },
 ];
-
-async function untilTrue(page: Page, condition: (argument: any) => boolean, what: string, argument?: unknown, limitMs = 60_000): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!(await page.evaluate(condition, argument))) {
-    assert.ok(Date.now() < deadline, what);
-    await page.waitForTimeout(200);
-  }
-}
 
 /** The screen's state and its list's texts, read in the page. */
 function screenView(page: Page): Promise<{ state: string; rows: string[]; field: string }> {
@@ -52,27 +41,8 @@ describe("the head-unit search screen in the stand-in host", () => {
 
   for (const night of [false, true]) {
     test(`tabs, a spoken search and voice errors by ${night ? "night" : "day"}`, { timeout: 180_000 }, async () => {
-      const problems: string[] = [];
-      const watch = (page: Page) => {
-        page.on("pageerror", (failure) => problems.push(failure.message));
-        page.on("console", (message) => {
-          const text = message.text();
-          if (message.type() === "error" || (text.includes("color:red") && !text.startsWith("%c%s %c(%s)") && !text.includes(REFUSED_STALE_TRANSACTION))) problems.push(text);
-        });
-      };
       // With the vehicle link, or the head unit gives way to its data-blocked notice.
-      const context = await session.browser.newContext({ viewport: CAR_DISPLAY });
-      await context.addInitScript("window.__name = (target) => target; window.velmoHostConfig = { zrt: true };");
-      const primary = await context.newPage();
-      await primary.goto(new URL(HOST_PAIR.primary, session.server.url).href, { waitUntil: "domcontentloaded" });
-      const headUnit = await context.newPage();
-      watch(headUnit);
-      await headUnit.goto(new URL(HOST_PAIR.headUnit, session.server.url).href, { waitUntil: "domcontentloaded" });
-      const ready = () => (window as any).oxel?.import("vev/globals").Shell?.isReady === true;
-      await untilTrue(primary, ready, "the phone did not get ready");
-      await untilTrue(headUnit, ready, "the head unit did not get ready");
-      await headUnit.waitForSelector(".disclaimer-box.headunitdisclaimer");
-      await inApp(headUnit, async ({ Shell }) => void (await Shell.closeDialog()), null);
+      const { context, phone: primary, headUnit, problems } = await openHostPair(session);
       await inApp(
         primary,
         async ({ writer }, places) => {
@@ -84,9 +54,9 @@ describe("the head-unit search screen in the stand-in host", () => {
       );
       if (night) {
         await headUnit.evaluate(() => (window as any).oxel.import("vev/globals").Runtime.toggleDayNight("night"));
-        await untilTrue(headUnit, () => document.getElementById("shell")!.classList.contains("night-theme"), "no night theme");
+        await untilInPage(headUnit, () => document.getElementById("shell")!.classList.contains("night-theme"), "no night theme");
       }
-      await untilTrue(headUnit, (count) => ((window as any).oxel.import("vev/globals").Model.recentPlaces ?? []).length === count, "the recent places did not reach the head unit", RECENT_PLACES.length);
+      await untilInPage(headUnit, (count) => ((window as any).oxel.import("vev/globals").Model.recentPlaces ?? []).length === count, "the recent places did not reach the head unit", 60_000, RECENT_PLACES.length);
       await inApp(
         headUnit,
         async ({ oxel, Shell }, center) => {
@@ -95,16 +65,16 @@ describe("the head-unit search screen in the stand-in host", () => {
         },
         MUNICH,
       );
-      await untilTrue(headUnit, () => document.querySelectorAll(".search-screen .results-view .place-list-item").length === 3, "the recent places were not listed");
-      await untilTrue(headUnit, () => !document.querySelector(".search-screen .place-list-item.loading"), "the recent places' metrics did not come", undefined, 30_000);
+      await untilInPage(headUnit, () => document.querySelectorAll(".search-screen .results-view .place-list-item").length === 3, "the recent places were not listed");
+      await untilInPage(headUnit, () => !document.querySelector(".search-screen .place-list-item.loading"), "the recent places' metrics did not come", 30_000);
       const tabs = await screenView(headUnit);
       assert.deepEqual(tabs, { state: "recent", rows: ["Marienplatz", "Olympiapark", "Augsburg Hauptbahnhof"], field: "Search Location" });
       await shoot(headUnit, "tabs", night);
 
       headUnit.once("dialog", (dialog) => void dialog.accept("Hamburg"));
       await headUnit.click(".search-screen .search-field");
-      await untilTrue(headUnit, () => [...document.querySelectorAll(".search-screen .results-view .place-list-item .text")].some((text) => /Hamburg/.test(text.textContent ?? "")), "Hamburg was not found", undefined, 30_000);
-      await untilTrue(headUnit, () => !document.querySelector(".search-screen .place-list-item.loading"), "the results' metrics did not come", undefined, 30_000);
+      await untilInPage(headUnit, () => [...document.querySelectorAll(".search-screen .results-view .place-list-item .text")].some((text) => /Hamburg/.test(text.textContent ?? "")), "Hamburg was not found", 30_000);
+      await untilInPage(headUnit, () => !document.querySelector(".search-screen .place-list-item.loading"), "the results' metrics did not come", 30_000);
       const results = await screenView(headUnit);
       assert.equal(results.state, "search-results");
       assert.equal(results.field, "Hamburg");
@@ -112,7 +82,7 @@ describe("the head-unit search screen in the stand-in host", () => {
 
       headUnit.once("dialog", (dialog) => void dialog.dismiss());
       await headUnit.click(".search-screen .search-field");
-      await untilTrue(headUnit, () => !!document.querySelector(".search-screen .results-view .no-results"), "no retry message in the list");
+      await untilInPage(headUnit, () => !!document.querySelector(".search-screen .results-view .no-results"), "no retry message in the list");
       assert.deepEqual((await screenView(headUnit)).rows, ["We didn't get that, please try again"]);
       await shoot(headUnit, "retry", night);
 
@@ -122,7 +92,7 @@ describe("the head-unit search screen in the stand-in host", () => {
       await headUnit.waitForSelector(".search-screen .recording-box:not(.hidden)");
       assert.equal(await headUnit.locator(".search-screen .recording-label").textContent(), "Where do you want to go?");
       await shoot(headUnit, "recording", night);
-      await untilTrue(headUnit, () => !!document.querySelector(".search-screen .results-view .no-results"), "no retry message after the late answer");
+      await untilInPage(headUnit, () => !!document.querySelector(".search-screen .results-view .no-results"), "no retry message after the late answer");
 
       await headUnit.evaluate(() => Object.assign((window as any).velmoHost.config, { voiceError: "Audio Error", faults: {} }));
       await headUnit.click(".search-screen .search-field");
@@ -131,7 +101,7 @@ describe("the head-unit search screen in the stand-in host", () => {
       assert.ok(prompt.includes("Audio Problem Detected") && prompt.includes("Please check your devices and try again"), prompt);
       await shoot(headUnit, "prompt", night);
       await headUnit.locator(".dialog .button").last().click();
-      await untilTrue(headUnit, () => !document.querySelector(".prompt-icon"), "the prompt stayed");
+      await untilInPage(headUnit, () => !document.querySelector(".prompt-icon"), "the prompt stayed");
       assert.equal((await screenView(headUnit)).state, "search-results", "back to the spoken search held before");
       assert.deepEqual(problems, []);
       await context.close();

@@ -18,24 +18,11 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { inApp, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
 import { PHONE_VIEWPORT, setPhoneNight } from "../support/phone.ts";
+import { CAR_DISPLAY, openHostPair, untilInPage } from "../support/headunitPair.ts";
 
-const PHONE = "host/android/index.html?sync=master";
-const HEAD_UNIT = "host/headunit/index.html?sync=slave";
-const CAR_DISPLAY = { width: 1280, height: 720 };
 const DRIVE_RATE = 4;
 const STATION = "Schwabing Nord station";
 const HAMBURG = [53.551, 9.994];
-/** A secondary that gets its first model while the primary still sends older transactions refuses those, which it holds already. */
-const REFUSED_STALE_TRANSACTION = "Tried to update model with old changes.";
-
-/** Polled from here: a polling wait inside the head unit's page missed its ready shell. */
-async function untilTrue(page: Page, condition: (argument: any) => boolean, what: string, limitMs = 30_000, argument: unknown = null): Promise<void> {
-  const deadline = Date.now() + limitMs;
-  while (!(await page.evaluate(condition, argument))) {
-    assert.ok(Date.now() < deadline, what);
-    await page.waitForTimeout(100);
-  }
-}
 
 function activeScreen(page: Page): Promise<string | undefined> {
   return page.evaluate(() => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName);
@@ -76,7 +63,7 @@ function headUnitView(page: Page): Promise<HeadUnitView> {
 
 async function switchHeadUnit(page: Page, mode: "day" | "night"): Promise<void> {
   await page.evaluate((wanted) => (window as any).oxel.import("vev/globals").Runtime.toggleDayNight(wanted), mode);
-  await untilTrue(page, (wanted) => document.getElementById("shell")!.classList.contains(`${wanted}-theme`), `the head unit did not turn to ${mode}`, 10_000, mode);
+  await untilInPage(page, (wanted) => document.getElementById("shell")!.classList.contains(`${wanted}-theme`), `the head unit did not turn to ${mode}`, 10_000, mode);
   await page.waitForTimeout(500);
 }
 
@@ -99,26 +86,15 @@ describe("a tracked drive on the phone and its head unit", () => {
   let context: BrowserContext;
   let phone: Page;
   let headUnit: Page;
-  const problems: string[] = [];
+  let problems: string[] = [];
 
   before(async () => {
     session = await startBrowser();
-    context = await session.browser.newContext({ viewport: CAR_DISPLAY });
-    await context.addInitScript(`window.__name = (target) => target; window.velmoHostConfig = ${JSON.stringify({ zrt: true, drive: "charging", driveRate: DRIVE_RATE })};`);
-    phone = await context.newPage();
-    await phone.setViewportSize(PHONE_VIEWPORT);
-    await phone.goto(new URL(PHONE, session.server.url).href, { waitUntil: "domcontentloaded" });
-    headUnit = await context.newPage();
-    headUnit.on("pageerror", (failure) => problems.push(failure.message));
-    headUnit.on("console", (message) => {
-      const text = message.text();
-      if (message.type() === "error" || (text.includes("color:red") && !text.startsWith("%c%s %c(%s)") && !text.includes(REFUSED_STALE_TRANSACTION))) problems.push(text);
-    });
-    await headUnit.goto(new URL(HEAD_UNIT, session.server.url).href, { waitUntil: "domcontentloaded" });
-    await untilTrue(phone, () => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.primaryState === "route-plan", "the phone did not show the drive's plan", 60_000);
-    await untilTrue(headUnit, () => (window as any).oxel?.import("vev/globals").Shell?.isReady === true, "the head unit did not get ready", 60_000);
-    await headUnit.waitForSelector(".disclaimer-box.headunitdisclaimer");
-    await inApp(headUnit, async ({ Shell }) => void (await Shell.closeDialog()), null);
+    ({ context, phone, headUnit, problems } = await openHostPair(session, {
+      host: { drive: "charging", driveRate: DRIVE_RATE },
+      phoneViewport: PHONE_VIEWPORT,
+      phoneStarted: () => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.primaryState === "route-plan",
+    }));
   });
   after(async () => {
     await context?.close();
@@ -126,7 +102,7 @@ describe("a tracked drive on the phone and its head unit", () => {
   });
 
   test("the phone plans Munich → Hamburg: the fix gives it charging stops with their charges", { timeout: 120_000 }, async () => {
-    await untilTrue(phone, () => !(window as any).oxel.import("vev/globals").Model.isDirty(), "the drive's plan did not settle", 30_000);
+    await untilInPage(phone, () => !(window as any).oxel.import("vev/globals").Model.isDirty(), "the drive's plan did not settle", 30_000);
     const facts = await inApp(
       phone,
       async ({ navigation, Model, writer }, to) => {
@@ -146,7 +122,7 @@ describe("a tracked drive on the phone and its head unit", () => {
     assert.deepEqual(facts.result, { isValid: true });
     assert.ok(facts.types.length >= 2 && facts.types.slice(0, -1).every((type: string) => type === "station"), facts.types.join());
     assert.ok(facts.charges.every(([arrival, departure]: number[]) => Number.isFinite(arrival) && Number.isFinite(departure) && departure > arrival), JSON.stringify(facts.charges));
-    await untilTrue(phone, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.routeTray.rootHTML.querySelectorAll(".charge-slider").length > 0, "no charging stop in the energy plan");
+    await untilInPage(phone, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.routeTray.rootHTML.querySelectorAll(".charge-slider").length > 0, "no charging stop in the energy plan");
     await phone.waitForTimeout(800);
     await phone.screenshot({ path: join(SCREENSHOTS, "headunitTracking-hamburg-phone-day.png") });
     // The host then takes the recorded drive: its stops are planned again.
@@ -154,7 +130,7 @@ describe("a tracked drive on the phone and its head unit", () => {
   });
 
   test("the phone shows the drive's plan with its charging stop; the head unit cruises", { timeout: 90_000 }, async () => {
-    await untilTrue(phone, () => !(window as any).oxel.import("vev/globals").Model.isDirty(), "the plan did not settle", 30_000);
+    await untilInPage(phone, () => !(window as any).oxel.import("vev/globals").Model.isDirty(), "the plan did not settle", 30_000);
     await phone.locator(".start-drive-btn").waitFor({ timeout: 10_000 });
     const rows = await phone.locator(".route-section").allTextContents();
     assert.ok(rows.some((row) => row.includes(STATION) && /\d+\s?%/.test(row)), `the station and its charges in ${rows.join(" | ")}`);
@@ -164,12 +140,12 @@ describe("a tracked drive on the phone and its head unit", () => {
 
   test('"Start Driving" opens both tracking screens; the head unit draws the runs and the waypoint cards, the tray maximized', { timeout: 90_000 }, async () => {
     await phone.locator(".start-drive-btn").click();
-    await untilTrue(headUnit, () => {
+    await untilInPage(headUnit, () => {
       const screen = (window as any).oxel.import("vev/globals").Shell.activeScreen;
       return screen?.displayName === "TrackingScreen" && screen.isReady && screen.tray.carousel.count > 0 && screen.mapView._runs.size > 0;
     }, "the head unit's tracking screen did not show the route", 60_000);
-    await untilTrue(phone, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.tray?.carousel?.count > 0, "the phone's driving monitor did not show its cards");
-    await untilTrue(phone, () => (window as any).velmoHost.driveState().index >= 20, "the drive did not move on", 60_000);
+    await untilInPage(phone, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.tray?.carousel?.count > 0, "the phone's driving monitor did not show its cards");
+    await untilInPage(phone, () => (window as any).velmoHost.driveState().index >= 20, "the drive did not move on", 60_000);
     const view = await headUnitView(headUnit);
     assert.equal(view.tray, "maximized");
     assert.ok(Math.abs(view.trayWidth - 0.47 * CAR_DISPLAY.width) <= 2, `the maximized tray is ${view.trayWidth} px wide`);
@@ -183,12 +159,12 @@ describe("a tracked drive on the phone and its head unit", () => {
 
   test("the tray shrinks while the map is worked and grows back; the box slides in below it", { timeout: 60_000 }, async () => {
     await headUnit.mouse.click(900, 300);
-    await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.tray.state.has("minimized"), "the tray did not minimize");
+    await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.tray.state.has("minimized"), "the tray did not minimize");
     await headUnit.waitForTimeout(400);
     const minimized = await headUnitView(headUnit);
     assert.ok(Math.abs(minimized.trayWidth - 0.14 * CAR_DISPLAY.width) <= 2, `the minimized tray is ${minimized.trayWidth} px wide`);
     await headUnit.screenshot({ path: join(SCREENSHOTS, "headunitTracking-minimized-headunit-day.png") });
-    await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.tray.state.has("maximized"), "the tray did not grow back", 10_000);
+    await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.tray.state.has("maximized"), "the tray did not grow back", 10_000);
     const view = await headUnitView(headUnit);
     assert.equal(view.boxShown, true, "the box is in view");
     const boxTop = () => headUnit.evaluate(() => Math.round((window as any).oxel.import("vev/globals").Shell.activeScreen.mapView.notificationBox.rootHTML.getBoundingClientRect().top));
@@ -204,7 +180,7 @@ describe("a tracked drive on the phone and its head unit", () => {
     const card = headUnit.locator(".headunit-tracking-card", { hasText: STATION });
     await card.locator(".card-more").click();
     await card.locator(".card-menu-item", { hasText: "Charging Station Info" }).click();
-    await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.tray.state.has("station"), "no station details");
+    await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.tray.state.has("station"), "no station details");
     await headUnit.waitForTimeout(600);
     const details = await headUnitView(headUnit);
     assert.equal(details.trayWidth, CAR_DISPLAY.width);
@@ -222,12 +198,12 @@ describe("a tracked drive on the phone and its head unit", () => {
     await headUnit.screenshot({ path: join(SCREENSHOTS, "headunitTracking-details-headunit-night.png") });
     await switchHeadUnit(headUnit, "day");
     await headUnit.locator(".headunit-tracking-tray .details-close").click();
-    await untilTrue(headUnit, () => (window as any).velmoHost.toolbars.at(-1).menu === true, "the toolbar did not come back");
+    await untilInPage(headUnit, () => (window as any).velmoHost.toolbars.at(-1).menu === true, "the toolbar did not come back");
     assert.equal((await headUnitView(headUnit)).tray, "maximized");
   });
 
   test('the head unit\'s box shows "Approaching Charging Station" with the charge target, then the arrival time', { timeout: 120_000 }, async () => {
-    await untilTrue(
+    await untilInPage(
       headUnit,
       () => {
         const box = (window as any).oxel.import("vev/globals").Shell.activeScreen.mapView.notificationBox?.rootHTML as HTMLElement | undefined;
@@ -242,7 +218,7 @@ describe("a tracked drive on the phone and its head unit", () => {
     assert.match(approaching.boxText, /Approaching Charging Station.*Charge battery to \d+%/);
     await headUnit.screenshot({ path: join(SCREENSHOTS, "headunitTracking-approaching-headunit-day.png") });
     await phone.screenshot({ path: join(SCREENSHOTS, "headunitTracking-approaching-phone-day.png") });
-    await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.mapView.notificationBox?.rootHTML.classList.contains("eta"), "the arrival did not come back", 90_000);
+    await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.mapView.notificationBox?.rootHTML.classList.contains("eta"), "the arrival did not come back", 90_000);
     await headUnit.waitForTimeout(500);
     const arrival = await headUnitView(headUnit);
     assert.match(arrival.boxText, /\d{1,2}:\d{2}\s?[AP]M/);
@@ -257,14 +233,14 @@ describe("a tracked drive on the phone and its head unit", () => {
       const alert = { ...notifications.getAlertDescriptor("DestinationEnergyChanged"), notificationStatus: "raised", initialArrivalSoC: 42, currentArrivalSoC: 31 };
       return notifications.setActiveAlerts({ ...Model.activeAlerts, DestinationEnergyChanged: alert });
     });
-    await untilTrue(headUnit, () => !!document.querySelector(".headunit-tracking-tray.alert .destination-energy-prompt .progress-bar"), "no prompt in the tray", 20_000);
+    await untilInPage(headUnit, () => !!document.querySelector(".headunit-tracking-tray.alert .destination-energy-prompt .progress-bar"), "no prompt in the tray", 20_000);
     const shown = Date.now();
     await headUnit.waitForTimeout(1500);
     const text = await headUnit.locator(".destination-energy-prompt").textContent();
     assert.match(text ?? "", /Estimated energy on arrival changed/);
     await headUnit.screenshot({ path: join(SCREENSHOTS, "headunitTracking-alert-headunit-day.png") });
     await phone.screenshot({ path: join(SCREENSHOTS, "headunitTracking-alert-phone-day.png") });
-    await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.tray.state.has("maximized"), "the prompt did not close", 20_000);
+    await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.tray.state.has("maximized"), "the prompt did not close", 20_000);
     assert.ok(Date.now() - shown >= 7000, "the prompt stood for its bar");
     const status = await phone.evaluate(() => (window as any).oxel.import("vev/globals").Model.activeAlerts?.DestinationEnergyChanged?.notificationStatus);
     assert.equal(status, "acknowledged");
@@ -273,9 +249,9 @@ describe("a tracked drive on the phone and its head unit", () => {
   test('"Exit Route Tracking" in the head unit\'s menu ends tracking on both: planning and cruise return', { timeout: 60_000 }, async () => {
     // The host runs the callback that the menu item names.
     await headUnit.evaluate(() => (window as any).velmo.callbacks.stopActiveTracker());
-    await untilTrue(phone, () => (window as any).oxel.import("vev/globals").Model.isTracking === false, "tracking did not end on the phone");
-    await untilTrue(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "CruiseScreen", "the head unit did not return to cruising", 30_000);
-    await untilTrue(phone, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "PlanningScreen", "the phone did not return to planning", 30_000);
+    await untilInPage(phone, () => (window as any).oxel.import("vev/globals").Model.isTracking === false, "tracking did not end on the phone");
+    await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "CruiseScreen", "the head unit did not return to cruising", 30_000);
+    await untilInPage(phone, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "PlanningScreen", "the phone did not return to planning", 30_000);
     await shootBoth(phone, headUnit, "ended");
     assert.deepEqual(problems, []);
   });

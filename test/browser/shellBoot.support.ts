@@ -10,6 +10,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { DIST } from "../../tools/paths.ts";
 import { openMirroredTabs, SCREENSHOTS, type BrowserSession } from "../support/browser.ts";
+import { isPageProblem } from "../support/headunitPair.ts";
 
 /** A display as a device profile shapes it. */
 export interface Display {
@@ -84,25 +85,10 @@ export interface DisplayPage {
   close(): Promise<void>;
 }
 
-/** The logger writes an error as a console group in this style, its stack lines in this format. */
-const LOGGER_ERROR_STYLE = "color:red";
-const LOGGER_STACK_LINE = "%c%s %c(%s)";
-/**
- * A secondary that gets its first model while the primary still sends the
- * start's transactions refuses those older than the model, which holds
- * them already, and reports the refusal as an error: nothing is lost.
- */
-const REFUSED_STALE_TRANSACTION = "Tried to update model with old changes.";
-
-function isProblem(type: string, text: string): boolean {
-  if (type === "error") return true;
-  return text.includes(LOGGER_ERROR_STYLE) && !text.startsWith(LOGGER_STACK_LINE) && !text.includes(REFUSED_STALE_TRANSACTION);
-}
-
 function listen(page: Page, problems: string[], lines: string[]): void {
   page.on("console", (message) => {
     lines.push(`${message.type()}: ${message.text()}`);
-    if (isProblem(message.type(), message.text())) problems.push(message.text());
+    if (isPageProblem(message.type(), message.text())) problems.push(message.text());
   });
   page.on("pageerror", (failure) => problems.push(failure.message));
 }
