@@ -83,7 +83,7 @@ function monitorView(page: Page): Promise<MonitorView> {
       centreOffset,
       centre: map ? [map.center.lat, map.center.lng] : null,
       waypoints: (Model.trackedWaypoints ?? []).map((waypoint: any) => ({
-        name: waypoint.place?.name,
+        name: waypoint.place?.placeName,
         phase: waypoint.phase,
         color: waypoint.markerStyle?.color,
         key: waypoint.markerHashKey,
@@ -100,7 +100,7 @@ function waitForSample(page: Page, index: number): Promise<unknown> {
 
 function waitForPhase(page: Page, name: string, phase: string): Promise<unknown> {
   return page.waitForFunction(
-    ([place, wanted]) => (window as any).oxel.import("vev/globals").Model.trackedWaypoints?.some((waypoint: any) => waypoint.place?.name === place && waypoint.phase === wanted),
+    ([place, wanted]) => (window as any).oxel.import("vev/globals").Model.trackedWaypoints?.some((waypoint: any) => waypoint.place?.placeName === place && waypoint.phase === wanted),
     [name, phase] as const,
     { timeout: 30_000 },
   );
@@ -203,7 +203,7 @@ describe("a recorded drive on the driving monitor", () => {
     // No rule of the tracker enters "charging" (a host that sees the vehicle charge would): the record the tracker holds is set and published.
     await inApp(page, async ({ Model, writer }, name) => {
       const waypoints = Model.trackedWaypoints;
-      waypoints.find((waypoint: any) => waypoint.place?.name === name).phase = "charging";
+      waypoints.find((waypoint: any) => waypoint.place?.placeName === name).phase = "charging";
       writer.begin("charging at the station");
       writer.trackedWaypoints = [...waypoints];
       writer.end();

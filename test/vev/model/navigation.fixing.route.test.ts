@@ -57,8 +57,8 @@ async function planningHamburg(socPerKm: number, options: Partial<NavigationPage
 
 /** The list as names and types, in order. */
 function stops(page: NavigationPage): string[] {
-  const list = (page.model.plannedWaypoints ?? []) as { type: string; place: { name?: string; placeId: string } }[];
-  return [...list].map((waypoint) => (waypoint.type === "station" ? "station" : waypoint.place.name!));
+  const list = (page.model.plannedWaypoints ?? []) as { type: string; place: { placeName?: string; placeId: string } }[];
+  return [...list].map((waypoint) => (waypoint.type === "station" ? "station" : waypoint.place.placeName!));
 }
 
 function assertIdle(page: NavigationPage): void {

@@ -29,8 +29,8 @@ async function planning(options: Partial<NavigationPageOptions> = {}): Promise<N
 }
 
 function names(page: NavigationPage): string[] | null {
-  const list = page.model.plannedWaypoints as { place: { name: string } }[] | null;
-  return list ? [...list].map((waypoint) => waypoint.place.name) : null;
+  const list = page.model.plannedWaypoints as { place: { placeName: string } }[] | null;
+  return list ? [...list].map((waypoint) => waypoint.place.placeName) : null;
 }
 
 function routingRequests(): number {
@@ -97,7 +97,7 @@ describe("a routing failure under each error policy", () => {
     test(`${row.policy}, ${row.interactive ? "with" : "without"} the user${row.rollback ? ` (rollback to ${row.rollback.length})` : ""}${answers}: ${row.list ? row.list.join(", ") : "cleared"}`, async () => {
       const page = await planning();
       const planned = page.model.plannedWaypoints as unknown[];
-      const rollback = row.rollback?.map((name) => planned.find((waypoint) => (waypoint as { place: { name: string } }).place.name === name));
+      const rollback = row.rollback?.map((name) => planned.find((waypoint) => (waypoint as { place: { placeName: string } }).place.placeName === name));
       page.prompts.answer(...(row.answers ?? []));
       services.fault(ROUTING, { kind: "error" }, 1);
       const before = routingRequests();
@@ -345,7 +345,7 @@ describe("routing constraints", () => {
 });
 
 describe("the stored route and its energy plan", () => {
-  type Route = { sections: { startSoC: number; endSoC: number; endPoint: { place: { name: string } } }[]; segments?: unknown[] };
+  type Route = { sections: { startSoC: number; endSoC: number; endPoint: { place: { placeName: string } } }[]; segments?: unknown[] };
 
   /** A planning page whose charges fall by 0.1 % per km. */
   async function linear(options: Partial<NavigationPageOptions> = {}): Promise<NavigationPage> {
@@ -362,7 +362,7 @@ describe("the stored route and its energy plan", () => {
       page.transactions.splice(0);
       const route = (await page.navigation.recalculatePlannedRoute("throw")) as unknown as Route;
       assert.equal(page.model.plannedRoute, route);
-      assert.deepEqual([...route.sections].map((section) => section.endPoint.place.name), ["Augsburg", "Nuremberg"]);
+      assert.deepEqual([...route.sections].map((section) => section.endPoint.place.placeName), ["Augsburg", "Nuremberg"]);
       assert.equal(route.sections[0].startSoC, start);
       assert.ok(route.sections[1].endSoC < route.sections[0].endSoC);
       assert.equal(page.model.searchCorridor ?? null, null);
@@ -391,7 +391,7 @@ describe("the stored route and its energy plan", () => {
     const newer = await page.navigation.recalculatePlannedRoute("throw");
     assert.equal(await older, newer);
     assert.equal(page.model.plannedRoute, newer);
-    assert.deepEqual([...(newer as unknown as Route).sections].map((section) => section.endPoint.place.name), ["Berlin"]);
+    assert.deepEqual([...(newer as unknown as Route).sections].map((section) => section.endPoint.place.placeName), ["Berlin"]);
     assertIdle(page);
   });
 

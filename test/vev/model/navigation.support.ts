@@ -73,7 +73,7 @@ export interface NavigationPage extends RuntimePage {
 
 /** A waypoint reference on a plain place at the point. */
 export function placeRef(name: string, at: LatLng, type = "place"): Record<string, unknown> {
-  return { type, place: { placeId: `test-${name}`, placeType: "place", name, location: [at[0], at[1]] } };
+  return { type, place: { placeId: `test-${name}`, placeType: "place", placeName: name, location: [at[0], at[1]] } };
 }
 
 /** A copy in the test's realm, so that deep equality does not compare the page's prototypes. */

@@ -29,7 +29,7 @@ const berlin = () => placeRef("Berlin", BERLIN);
 
 /** A charging station of the stand-in world's kind, at a point. */
 function station(name: string, at: readonly [number, number]): Record_ {
-  return { placeId: `ev-${name}`, placeType: "station", name, location: [at[0], at[1]], chargeSpots: [{ chargerType: "DC", maxPower: 150 }] };
+  return { placeId: `ev-${name}`, placeType: "station", placeName: name, location: [at[0], at[1]], chargeSpots: [{ chargerType: "DC", maxPower: 150 }] };
 }
 
 function stored(page: NavigationPage): Record_[] | null {
@@ -38,7 +38,7 @@ function stored(page: NavigationPage): Record_[] | null {
 }
 
 function names(page: NavigationPage): string[] | null {
-  return stored(page)?.map((waypoint) => waypoint.place.name) ?? null;
+  return stored(page)?.map((waypoint) => waypoint.place.placeName) ?? null;
 }
 
 function routingRequests(): number {
@@ -234,7 +234,7 @@ describe("removing, replacing, resetting, clearing and reordering", () => {
     model.selectedPlace = augsburg();
     page.transactions.splice(0);
     assert.equal(await page.navigation.clearWaypoints(), null);
-    assert.deepEqual([page.transactions, model.selectedPlace.place.name], [[], "Augsburg"]);
+    assert.deepEqual([page.transactions, model.selectedPlace.place.placeName], [[], "Augsburg"]);
   });
 
   test("reordering moves and renumbers without a request", async () => {
@@ -293,7 +293,7 @@ describe("going to one place", () => {
 
   test("home or work unset, or a place without location: no route and nothing changes", async () => {
     const page = await planning(augsburg());
-    for (const target of ["home", "work", { type: "place", place: { placeId: "x", name: "Nowhere" } }, null]) {
+    for (const target of ["home", "work", { type: "place", place: { placeId: "x", placeName: "Nowhere" } }, null]) {
       assert.equal(await page.navigation.gotoWaypoint(target as never), null);
     }
     assert.deepEqual([names(page), page.transactions], [["Augsburg"], []]);
@@ -378,7 +378,7 @@ describe("going to one place from a secondary", () => {
     assert.deepEqual([names(primary), starts], [["Nuremberg"], 1]);
     assert.ok(route && route.sections.length === 1, "a route");
     assert.ok(!route.segments?.length, "without segments");
-    assert.equal((route.sections[0].endPoint as Record_).place.name, "Nuremberg", "sections linked to their waypoints");
+    assert.equal((route.sections[0].endPoint as Record_).place.placeName, "Nuremberg", "sections linked to their waypoints");
   });
 
   test("a malformed reference is refused before it is sent; one forged past the check is refused by the primary and the list stays", async () => {

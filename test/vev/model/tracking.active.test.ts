@@ -30,8 +30,8 @@ async function open(options: Partial<NavigationPageOptions> = {}): Promise<Track
 }
 
 function names(page: NavigationPage): string[] | null {
-  const list = page.model.plannedWaypoints as { place: { name: string } }[] | null;
-  return list ? [...list].map((waypoint) => waypoint.place.name) : null;
+  const list = page.model.plannedWaypoints as { place: { placeName: string } }[] | null;
+  return list ? [...list].map((waypoint) => waypoint.place.placeName) : null;
 }
 
 /** The model as a tracker over the three stops would leave it, with the tracked waypoints in these phases. */

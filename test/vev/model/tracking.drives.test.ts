@@ -191,7 +191,7 @@ async function liveOutcome(page: NavigationPage, drive: DriveFixture, whileRerou
     await lookUpsEnded(inFlight);
     await rerouteEnded(page, whileRerouting);
     for (const waypoint of page.model.trackedWaypoints ?? []) {
-      const name = String(waypoint.place?.name);
+      const name = String(waypoint.place?.placeName);
       if (seen.get(`phase ${name}`) === waypoint.phase) continue;
       seen.set(`phase ${name}`, waypoint.phase);
       phases.push([index, name, waypoint.phase]);
@@ -201,7 +201,7 @@ async function liveOutcome(page: NavigationPage, drive: DriveFixture, whileRerou
   }
   const tracker = tracking.getActiveTracker();
   const logs = page.takeLogs();
-  const arrivalSoC = Object.fromEntries((page.model.trackedWaypoints ?? []).map((waypoint: TrackingModule.TrackedWaypoint) => [String(waypoint.place.name), Math.round(Number(waypoint.arrivalSoC) * 100) / 100]));
+  const arrivalSoC = Object.fromEntries((page.model.trackedWaypoints ?? []).map((waypoint: TrackingModule.TrackedWaypoint) => [String(waypoint.place.placeName), Math.round(Number(waypoint.arrivalSoC) * 100) / 100]));
   const live = {
     phases,
     status,

@@ -47,7 +47,7 @@ async function tracking(options: Partial<NavigationPageOptions> = {}): Promise<R
 }
 
 function names(page: NavigationPage): string[] {
-  return [...((page.model.plannedWaypoints as { place: { name: string } }[] | null) ?? [])].map((waypoint) => waypoint.place.name);
+  return [...((page.model.plannedWaypoints as { place: { placeName: string } }[] | null) ?? [])].map((waypoint) => waypoint.place.placeName);
 }
 
 function routingRequests(): number {
@@ -92,7 +92,7 @@ describe("a reroute", () => {
     assert.deepEqual(page.recordings, [], "the recording goes on");
     const request = calls[0] as { type: string; intent: string; place: { location: unknown; placeId?: unknown } }[];
     assert.deepEqual([request[0].type, request[0].intent, "placeId" in request[0].place], ["vehicle", "start", false]);
-    assert.deepEqual(request.slice(1).map((waypoint) => (waypoint.place as { name?: string }).name), ["Augsburg", "Nuremberg"]);
+    assert.deepEqual(request.slice(1).map((waypoint) => (waypoint.place as { placeName?: string }).placeName), ["Augsburg", "Nuremberg"]);
     assert.deepEqual(names(page), ["Augsburg", "Nuremberg"]);
     assert.ok(page.tracking.getActiveTracker() && page.tracking.getActiveTracker() !== before, "a new tracker");
     assert.equal(page.transactions.filter((name) => name === "reroute quietly").length, 1);

@@ -65,7 +65,7 @@ describe("go on a secondary", () => {
       const route = routes[0] as { sections?: unknown[]; endValid?: boolean } | null;
       assert.ok(route && route.sections!.length === 1, "a route without a stop");
       assert.equal(route.endValid, soc >= 34, "the fix found no station it could reach");
-      assert.equal((primary.model.plannedWaypoints as { place: { name: string } }[]).at(-1)!.place.name, "Nuremberg");
+      assert.equal((primary.model.plannedWaypoints as { place: { placeName: string } }[]).at(-1)!.place.placeName, "Nuremberg");
       assert.equal(starts(), 1);
       assert.equal(panel.backBtn.disabled, false);
     });
