@@ -311,8 +311,20 @@ type HostScope = typeof globalThis & Record<string, any>;
     submenu?: ToolbarEntry[];
   }
 
+  /** The host app's own name, which it puts into the page's titles in place of "%1$s". */
+  const HOST_APP_NAME = "myVantrel";
+
+  function hostTitle(title: string | undefined): string {
+    return (title ?? "").replaceAll("%1$s", HOST_APP_NAME);
+  }
+
   function menuText(items: ToolbarEntry[]): string {
-    return items.map((item) => (item.submenu ? `${item.title} (${item.submenu.map((entry, index) => (index === item.select ? `[${entry.title}]` : entry.title)).join(", ")})` : item.title)).join(" · ");
+    const entryText = (item: ToolbarEntry): string => {
+      const title = hostTitle(item.title);
+      if (!item.submenu) return title;
+      return `${title} (${item.submenu.map((entry, index) => (index === item.select ? `[${hostTitle(entry.title)}]` : hostTitle(entry.title))).join(", ")})`;
+    };
+    return items.map(entryText).join(" · ");
   }
 
   function drawToolbar(state: { assistant?: boolean; status?: boolean; menu?: boolean; menuItems?: ToolbarEntry[] }): void {

@@ -72,6 +72,7 @@ describe("the head unit in the stand-in host", () => {
         ["Display Mode", 0, ["Day", "Night"]],
       ],
     );
+    assert.equal(await headUnit.locator("[data-host-toolbar]").textContent(), "Host toolbar: mic | status | menu: Back to myVantrel · Display Mode ([Day], Night)", "the host puts its name in the title");
     await headUnit.waitForTimeout(300);
     await headUnit.screenshot({ path: join(SCREENSHOTS, "headunit-blocked-day.png") });
     await switchNight(headUnit);
