@@ -59,7 +59,7 @@ describe("the corridor station search on the phone", () => {
     await inApp(
       page,
       async ({ navigation, Shell }, to) => {
-        await navigation.addWaypoint({ type: "place", place: { placeId: "hamburg", placeType: "place", name: "Hamburg", location: to } });
+        await navigation.addWaypoint({ type: "place", place: { placeId: "hamburg", placeType: "place", placeName: "Hamburg", location: to } });
         Shell.activeScreen.primaryState = "route-plan";
       },
       HAMBURG,

@@ -111,7 +111,7 @@ describe("a tracked drive on the phone and its head unit", () => {
         writer.vehicleType = "VR9K2020";
         writer.end();
         (window as any).driveStops = [...Model.plannedWaypoints];
-        await navigation.replaceWaypoints([{ type: "place", intent: "stop", place: { placeId: "hamburg", placeType: "place", name: "Hamburg", placeName: "Hamburg", location: to } }]);
+        await navigation.replaceWaypoints([{ type: "place", intent: "stop", place: { placeId: "hamburg", placeType: "place", placeName: "Hamburg", location: to } }]);
         const result = await navigation.autoFixPlannedRoute();
         const route = Model.plannedRoute;
         return { vehicle: Model.vehicleType, result: { ...result }, types: [...Model.plannedWaypoints].map((waypoint: any) => waypoint.type), charges: [...route.sections].slice(0, -1).map((section: any) => [section.endSoC, section.endPoint.departureSoC]) };

@@ -29,7 +29,7 @@ describe("fixing a plan from the desktop workbench", () => {
     const facts = await inApp(
       page,
       async ({ navigation, Model }, to) => {
-        const planned = await navigation.addWaypoint({ type: "place", place: { placeId: "hamburg", placeType: "place", name: "Hamburg", location: to } });
+        const planned = await navigation.addWaypoint({ type: "place", place: { placeId: "hamburg", placeType: "place", placeName: "Hamburg", location: to } });
         const progress: number[] = [];
         const watch = setInterval(() => {
           const value = Model.autoFixProgress;
