@@ -174,6 +174,46 @@ describe("clustering and flipping", () => {
     assert.deepEqual(page.shown("favoritesLayer").map(({ reverted }) => reverted), [false]);
   });
 
+  test("clustered markers near the right edge flip by their expanded labels", async () => {
+    const page = await openMap();
+    // Icons alone end at 1224 and 1234, inside 1260; expanded labels would end at 1296 and 1306.
+    page.write("favourites", { favoritePlaces: [page.placeAt("a", 1200, 300), page.placeAt("b", 1210, 300)] });
+    page.map.onfavoriteschange();
+    await page.advance(600);
+    assert.deepEqual(
+      page.shown("favoritesLayer").map(({ reverted, clustered }) => [reverted, clustered]),
+      [
+        [true, true],
+        [true, true],
+      ],
+    );
+  });
+
+  test("across layers the newer marker keeps its label through a pan; a hidden marker stands in no one's way", async () => {
+    const page = await openMap();
+    const viewer = page.viewer!;
+    // The pan reference, taken before the drawing: a later pan draws nothing again.
+    viewer.moveTo(viewer.center);
+    await page.advance(50);
+    // Expanded, the favourite's label (576–696) would reach the station's icon (636–684); its icon alone (576–624) does not.
+    page.write("favourites", { favoritePlaces: [page.placeAt("favourite", 600, 300), page.placeAt("gone", 640, 300)] });
+    page.map.onfavoriteschange();
+    await page.advance(50);
+    page.map.favoritesLayer.clear([{ type: "favorite", place: page.map.favoritesLayer.markers[0].place.place }]);
+    const station = { ...page.placeAt("station", 660, 300), placeType: "station", chargeSpots: [{ connectorType: "33", power: 50 }] };
+    page.map.onstationschange([station]);
+    await page.advance(600);
+    viewer.moveTo(viewer.screenToGeo(viewer.width / 2 + 30, viewer.height / 2));
+    await page.advance(600);
+    const flags = () => [...page.shown("favoritesLayer"), ...page.shown("stationsLayer")].map(({ id, clustered, reverted, x }) => [id, clustered, reverted, x]);
+    assert.deepEqual(flags(), [
+      ["favourite", true, false, 570],
+      ["station", false, false, 630],
+    ]);
+    const looks = [page.map.favoritesLayer.markers[0], page.map.stationsLayer.markers[0]].map((marker: any) => marker.rootHTML.classList.contains("clustered"));
+    assert.deepEqual(looks, [true, false], "the look follows the flags after the pan");
+  });
+
   test("a marker overlapping the vehicle keeps its form", async () => {
     const page = await openMap();
     const vehicle = page.viewer!.screenToGeo(640, 360);

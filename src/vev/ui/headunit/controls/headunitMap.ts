@@ -98,10 +98,18 @@ export function boxesOverlap(a: MarkerBox, b: MarkerBox): boolean {
   return a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
 }
 
-/** What one overlap pass reads once: the shown markers per layer, and each marker's anchor, size and layer shift. */
+/** What one overlap pass reads once: the shown markers per layer, whether each marker shows, and each marker's anchor. */
 interface OverlapPass {
   layers: Map<MapLayer, LayerIndex>;
-  anchors: Map<MapMarker, { pos: ScreenPoint; size: { w: number; h: number }; shift: Shift }>;
+  shown: Map<MapMarker, boolean>;
+  anchors: Map<MapMarker, Anchor>;
+}
+
+/** A marker's three possible boxes, worked out once from its anchor, size and layer shift. */
+interface Anchor {
+  icon: MarkerBox;
+  labelRight: MarkerBox;
+  labelLeft: MarkerBox;
 }
 
 /** A layer's shown markers in order, and a grid of the cells their widest boxes (either side of the anchor) touch. */
@@ -584,7 +592,7 @@ export class HeadunitMap extends Component {
       work();
       return;
     }
-    this._pass = { layers: new Map(), anchors: new Map() };
+    this._pass = { layers: new Map(), shown: new Map(), anchors: new Map() };
     try {
       work();
     } finally {
@@ -596,7 +604,7 @@ export class HeadunitMap extends Component {
     const pass = this._pass;
     let index = pass?.layers.get(layer);
     if (index) return index;
-    const markers = layer.hidden ? [] : layer.markers.filter(isShown);
+    const markers = layer.hidden ? [] : layer.markers.filter((marker) => this._isShownInPass(marker));
     index = { markers, order: new Map(), cells: new Map() };
     markers.forEach((marker, position) => {
       index!.order.set(marker, position);
@@ -610,11 +618,29 @@ export class HeadunitMap extends Component {
     return index;
   }
 
-  private _anchorOf(marker: MapMarker): { pos: ScreenPoint; size: { w: number; h: number }; shift: Shift } {
+  /** Whether a marker shows, read once a pass: the component reads it off its element's attributes. */
+  private _isShownInPass(marker: MapMarker): boolean {
+    const pass = this._pass;
+    let shown = pass?.shown.get(marker);
+    if (shown === undefined) {
+      shown = isShown(marker);
+      pass?.shown.set(marker, shown);
+    }
+    return shown;
+  }
+
+  private _anchorOf(marker: MapMarker): Anchor {
     let anchor = this._pass?.anchors.get(marker);
     if (!anchor) {
       const pos = marker.pos ?? { x: 0, y: 0 };
-      anchor = { pos: { x: pos.x, y: pos.y }, size: marker.size, shift: (marker.layer as MapLayer | null)?.shift ?? { x: 0, y: 0 } };
+      const at = { x: pos.x, y: pos.y };
+      const size = marker.size;
+      const shift = (marker.layer as MapLayer | null)?.shift ?? { x: 0, y: 0 };
+      anchor = {
+        icon: markerBox({ pos: at, size, isClustered: true, isReverted: false }, shift),
+        labelRight: markerBox({ pos: at, size, isClustered: false, isReverted: false }, shift),
+        labelLeft: markerBox({ pos: at, size, isClustered: false, isReverted: true }, shift),
+      };
       this._pass?.anchors.set(marker, anchor);
     }
     return anchor;
@@ -622,15 +648,14 @@ export class HeadunitMap extends Component {
 
   private _markerBounds(marker: MapMarker, expanded = false): MarkerBox {
     const anchor = this._anchorOf(marker);
-    return markerBox({ pos: anchor.pos, size: anchor.size, isClustered: marker.isClustered, isReverted: marker.isReverted }, anchor.shift, expanded);
+    if (marker.isClustered && !expanded) return anchor.icon;
+    return marker.isReverted ? anchor.labelLeft : anchor.labelRight;
   }
 
   /** The box of the expanded form on either side of the anchor: whatever the flags become, the marker stays inside. */
   private _widestBounds(marker: MapMarker): MarkerBox {
-    const { pos, size, shift } = this._anchorOf(marker);
-    const left = markerBox({ pos, size, isClustered: false, isReverted: true }, shift);
-    const right = markerBox({ pos, size, isClustered: false, isReverted: false }, shift);
-    return { left: left.left, top: left.top, right: right.right, bottom: left.bottom };
+    const { labelLeft, labelRight } = this._anchorOf(marker);
+    return { left: labelLeft.left, top: labelLeft.top, right: labelRight.right, bottom: labelLeft.bottom };
   }
 
   /** The layer's markers whose boxes meet the marker's, in the layer's order. */
@@ -646,30 +671,44 @@ export class HeadunitMap extends Component {
     return found.size > 1 ? [...found].sort((a, b) => index.order.get(a)! - index.order.get(b)!) : [...found];
   }
 
-  private _placeOverlaps(marker: MapMarker): MapMarker[] {
-    return [this.favoritesLayer, this.stationsLayer, this.selectedPlaceLayer].flatMap((layer) => this._overlapsIn(marker, layer));
+  /** Whether any of the layers' markers meets the marker's box; stops at the first. */
+  private _overlapsAny(marker: MapMarker, layers: readonly MapLayer[]): boolean {
+    const box = this._markerBounds(marker);
+    for (const layer of layers) {
+      const { cells } = this._layerIndex(layer);
+      for (const key of cellsOf(box)) {
+        for (const other of cells.get(key) ?? []) if (other !== marker && boxesOverlap(box, this._markerBounds(other))) return true;
+      }
+    }
+    return false;
+  }
+
+  private get _placeLayers(): MapLayer[] {
+    return [this.favoritesLayer, this.stationsLayer, this.selectedPlaceLayer];
   }
 
   /** Tries to show the marker with its label; what stands in its way is clustered and tried in turn. */
   private _unclusterMarker(marker: MapMarker): void {
-    if (this._overlapsIn(marker, this.vehicleLayer).length > 0) return;
-    const overlaps = this._placeOverlaps(marker);
+    const vehicle = [this.vehicleLayer];
+    if (this._overlapsAny(marker, vehicle)) return;
+    const places = this._placeLayers;
+    const overlaps = places.flatMap((layer) => this._overlapsIn(marker, layer));
     if (overlaps.length > 0) {
       for (const other of overlaps) {
         if (other.isClustered) continue;
         other.cluster();
         this._unclusterMarker(other);
       }
-      if (this._placeOverlaps(marker).length > 0) return;
+      if (this._overlapsAny(marker, places)) return;
     }
     marker.uncluster();
-    if (this._placeOverlaps(marker).length > 0 || this._overlapsIn(marker, this.vehicleLayer).length > 0) marker.cluster();
+    if (this._overlapsAny(marker, places) || this._overlapsAny(marker, vehicle)) marker.cluster();
   }
 
   private _revertAndClusterMarkersIfNeeded(markers: readonly MapMarker[]): void {
     this._inPass(() => {
       for (const marker of markers) {
-        if (!isShown(marker)) continue;
+        if (!this._isShownInPass(marker)) continue;
         marker.cluster();
         this._revertQueue.push(marker);
         this._unclusterMarker(marker);
@@ -709,8 +748,7 @@ export class HeadunitMap extends Component {
       const dx = now.x - this._referencePoint.x;
       const dy = now.y - this._referencePoint.y;
       for (const layer of [this.favoritesLayer, this.stationsLayer, this.vehicleLayer]) layer.move(dx, dy);
-      this._revertAndClusterMarkersIfNeeded(this.favoritesLayer.markers);
-      this._revertAndClusterMarkersIfNeeded(this.stationsLayer.markers);
+      this._revertAndClusterMarkersIfNeeded([...this.favoritesLayer.markers, ...this.stationsLayer.markers]);
       return;
     }
     this._takeReferenceCenter(zoom);
