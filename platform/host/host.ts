@@ -165,8 +165,6 @@ type HostScope = typeof globalThis & Record<string, any>;
     latest = recordedSample(drive.samples[0]);
     const waypoints = drive.waypoints.map((waypoint, position) => ({
       ...waypoint,
-      // The fixtures name their stops by `name`; the planner shows a place's `placeName`.
-      place: waypoint.place && { placeName: waypoint.place.name, ...waypoint.place },
       intent: waypoint.intent ?? (waypoint.place?.placeType === "station" ? "charge" : "stop"),
       index: position + 1,
     }));

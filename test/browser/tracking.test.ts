@@ -15,7 +15,7 @@ import { readDrive } from "../support/drives.ts";
 import { inApp, startBrowser, type BrowserSession } from "../support/browser.ts";
 
 const drive = readDrive("detour");
-const [FIRST, SECOND, DESTINATION] = drive.waypoints.map((reference) => (reference.place as { name: string }).name);
+const [FIRST, SECOND, DESTINATION] = drive.waypoints.map((reference) => (reference.place as { placeName: string }).placeName);
 const JOURNAL_NAME = /^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}-01\.trip\.js$/;
 
 describe("tracking a recorded drive from the desktop workbench", () => {
@@ -59,7 +59,7 @@ describe("tracking a recorded drive from the desktop workbench", () => {
           }
           if (!Model.isTracking) leftTracking++;
           for (const waypoint of Model.trackedWaypoints ?? []) {
-            const seen = (phases[waypoint.place.name] ??= []);
+            const seen = (phases[waypoint.place.placeName] ??= []);
             if (seen.at(-1) !== waypoint.phase) seen.push(waypoint.phase);
           }
           const cursor = Model.trackedPosition?.vehicleCursor;

@@ -161,8 +161,8 @@ describe("a recorded drive through the stand-in host", () => {
 
   test("places the vehicle at the drive's start with its charge and its ZRT link, stands there, and offers the drive's stops as the plan", async () => {
     await page.waitForFunction(() => oxel.import("vev/vevModel").default.plannedRoute, undefined, { timeout: 30_000 });
-    const names = await page.evaluate(() => oxel.import("vev/vevModel").default.plannedWaypoints.map((waypoint: any) => waypoint.place.name));
-    assert.deepEqual(names, DRIVE.waypoints.map((waypoint: any) => waypoint.place.name));
+    const names = await page.evaluate(() => oxel.import("vev/vevModel").default.plannedWaypoints.map((waypoint: any) => waypoint.place.placeName));
+    assert.deepEqual(names, DRIVE.waypoints.map((waypoint: any) => waypoint.place.placeName));
     await page.waitForTimeout(500);
     const standing = await vehicle();
     const [first] = DRIVE.samples;
