@@ -80,7 +80,11 @@ describe("developer tools in Chromium", () => {
       ];
       for (const [tool, title, shot] of PAGES) {
         await openTool(page, tool, title);
-        if (tool === "debugConsole") assert.match(await page.locator(".debug-console textarea").inputValue(), /^\d{4}-\d{2}-\d{2}\|\d{2}:\d{2}:\d{2},\d+\|[LWDEI]\|/);
+        if (tool === "debugConsole") {
+          // The console fills its field once rendered, which a loaded machine can put after the slide.
+          await page.waitForFunction(() => (document.querySelector(".debug-console textarea") as HTMLTextAreaElement | null)?.value !== "", undefined, { timeout: 10_000 });
+          assert.match(await page.locator(".debug-console textarea").inputValue(), /^\d{4}-\d{2}-\d{2}\|\d{2}:\d{2}:\d{2},\d+\|[LWDEI]\|/);
+        }
         await shootDayAndNight(page, `devTools-${shot}`);
       }
 
