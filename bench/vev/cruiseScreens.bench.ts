@@ -5,8 +5,8 @@
  * to its next painted frame, its slide excluded (the slide is the theme's
  * 225 ms transition that starts after it).
  */
-import { startBrowser } from "../../test/support/browser.ts";
-import { openHostPair, untilInPage } from "../../test/support/headunitPair.ts";
+import { startBrowser, untilInPage } from "../../test/support/browser.ts";
+import { openHostPair } from "../../test/support/headunitPair.ts";
 import { verdict } from "../support.ts";
 
 const RUNS = 10;

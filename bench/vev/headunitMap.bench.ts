@@ -8,8 +8,8 @@
  * one-second start delay.
  */
 import type { Page } from "playwright-core";
-import { inApp, startBrowser } from "../../test/support/browser.ts";
-import { openHostPair, untilInPage } from "../../test/support/headunitPair.ts";
+import { inApp, startBrowser, untilInPage } from "../../test/support/browser.ts";
+import { openHostPair } from "../../test/support/headunitPair.ts";
 import { verdict } from "../support.ts";
 
 const FAVORITES = 50;

@@ -14,8 +14,8 @@
  * Only the synchronous part counts: the kit draws on the next frame.
  */
 import type { Page } from "playwright-core";
-import { inApp, startBrowser } from "../../test/support/browser.ts";
-import { openHostPair, untilInPage } from "../../test/support/headunitPair.ts";
+import { inApp, startBrowser, untilInPage } from "../../test/support/browser.ts";
+import { openHostPair } from "../../test/support/headunitPair.ts";
 import { PHONE_VIEWPORT } from "../../test/support/phone.ts";
 import { report, verdict } from "../support.ts";
 

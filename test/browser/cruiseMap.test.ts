@@ -14,8 +14,8 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
-import { CAR_DISPLAY, openHostPair, untilInPage, type HostPair } from "../support/headunitPair.ts";
+import { SCREENSHOTS, startBrowser, untilInPage, type BrowserSession } from "../support/browser.ts";
+import { CAR_DISPLAY, openHostPair, type HostPair } from "../support/headunitPair.ts";
 
 /** The phone and its head unit with the vehicle link up, the head unit's welcome closed, and these settings on the head unit. */
 async function openHeadUnit(session: BrowserSession, settings: Record<string, unknown> = {}): Promise<HostPair> {

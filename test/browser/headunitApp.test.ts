@@ -9,8 +9,8 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { inApp, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
-import { openHostPair, untilInPage, type HostPair } from "../support/headunitPair.ts";
+import { inApp, SCREENSHOTS, startBrowser, untilInPage, type BrowserSession } from "../support/browser.ts";
+import { openHostPair, type HostPair } from "../support/headunitPair.ts";
 
 function activeScreen(page: Page): Promise<string | undefined> {
   return page.evaluate(() => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName);

@@ -10,8 +10,8 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { inApp, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
-import { openHostPair, untilInPage } from "../support/headunitPair.ts";
+import { inApp, SCREENSHOTS, startBrowser, untilInPage, type BrowserSession } from "../support/browser.ts";
+import { openHostPair } from "../support/headunitPair.ts";
 
 const MUNICH = { lat: 48.137, lng: 11.575 };
 const RECENT_PLACES = [

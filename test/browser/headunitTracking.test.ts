@@ -16,9 +16,9 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { inApp, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
+import { inApp, SCREENSHOTS, startBrowser, untilInPage, type BrowserSession } from "../support/browser.ts";
 import { PHONE_VIEWPORT, setPhoneNight } from "../support/phone.ts";
-import { CAR_DISPLAY, openHostPair, untilInPage } from "../support/headunitPair.ts";
+import { CAR_DISPLAY, openHostPair } from "../support/headunitPair.ts";
 
 const DRIVE_RATE = 4;
 const STATION = "Schwabing Nord station";

@@ -9,8 +9,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { DIST } from "../../tools/paths.ts";
-import { openMirroredTabs, SCREENSHOTS, type BrowserSession } from "../support/browser.ts";
-import { isPageProblem } from "../support/headunitPair.ts";
+import { isPageProblem, openMirroredTabs, SCREENSHOTS, type BrowserSession } from "../support/browser.ts";
 
 /** A display as a device profile shapes it. */
 export interface Display {

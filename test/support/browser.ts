@@ -2,6 +2,7 @@
  * Chromium for the browser tests: found on PATH or in CHROMIUM_PATH, driven
  * through playwright-core, against the development server on a free port.
  */
+import assert from "node:assert/strict";
 import { accessSync, constants, existsSync, readFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
@@ -271,4 +272,37 @@ export async function openMirroredTabs(session: BrowserSession, watch?: (page: P
   watch?.(headUnit);
   await headUnit.goto(new URL(addresses.headUnit, session.server.url).href);
   return { context, primary, headUnit };
+}
+
+/** Polls the condition in the page every 200 ms, from here (a polling wait inside a head unit's page once missed its ready shell); fails naming `what` after the limit. */
+export async function untilInPage(page: Page, condition: (argument: any) => boolean, what: string, limitMs = 60_000, argument: unknown = null): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!(await page.evaluate(condition, argument))) {
+    assert.ok(Date.now() < deadline, what);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** The logger writes an error as a console group in this style, its stack lines in this format. */
+const LOGGER_ERROR_STYLE = "color:red";
+const LOGGER_STACK_LINE = "%c%s %c(%s)";
+/**
+ * A secondary that gets its first model while the primary still sends the
+ * start's transactions refuses those older than the model, which holds
+ * them already, and reports the refusal as an error: nothing is lost.
+ */
+const REFUSED_STALE_TRANSACTION = "Tried to update model with old changes.";
+
+/** A console error, or a logger's error line (not its stack lines, nor a refused stale change). */
+export function isPageProblem(type: string, text: string): boolean {
+  if (type === "error") return true;
+  return text.includes(LOGGER_ERROR_STYLE) && !text.startsWith(LOGGER_STACK_LINE) && !text.includes(REFUSED_STALE_TRANSACTION);
+}
+
+/** Collects the page's own problems: page errors and what `isPageProblem` tells. */
+export function collectProblems(page: Page, problems: string[]): void {
+  page.on("pageerror", (failure) => problems.push(failure.message));
+  page.on("console", (message) => {
+    if (isPageProblem(message.type(), message.text())) problems.push(message.text());
+  });
 }
