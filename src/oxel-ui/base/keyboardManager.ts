@@ -206,7 +206,7 @@ function openDialog(template: Template): Promise<unknown> {
   const shell = BaseShell.instance as DialogHost | undefined;
   if (isFunction(shell?.openDialog)) return shell.openDialog(template);
   const dialog = addComponent(shell?.rootHTML ?? document.body, template) as Dialog;
-  return dialog.result;
+  return dialog.resultPromise;
 }
 
 /** Opens the help listing the scopes' shortcuts; null when it is open already. */

@@ -135,7 +135,7 @@ export class Dialog extends Component {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _titleElement: HTMLElement | undefined;
   /** Settles with the result after the dialog has closed. */
-  readonly result: Promise<unknown> = new Promise((resolve, reject) => {
+  readonly resultPromise: Promise<unknown> = new Promise((resolve, reject) => {
     this._settle = resolve;
     this._fail = reject;
   });

@@ -79,7 +79,7 @@ export class DropDown extends Button {
     const popup = renderTemplate(createElement(Popup, { ...this.getPopupAttributes(), class: this.getPopupCss(), target: this }, menu)) as Popup;
     popup.root!.addEventListener("press", (event) => this._menuPressed(popup, event));
     this._popup = popup;
-    void popup.result.then(() => this._popupSettled(popup));
+    void popup.resultPromise.then(() => this._popupSettled(popup));
     shell()
       .openPopup(popup)
       .catch((error: unknown) => logException(error, "The drop-down could not open its menu"));

@@ -939,7 +939,7 @@ export class BaseShell extends Component {
       detached(this.showMaskLayer());
     }
     invokeOptional(added, "onopen");
-    return added.result;
+    return added.resultPromise;
   }
 
   /**

@@ -56,7 +56,7 @@ export class Product {
 
 /** A consent prompt as the shell makes it: a dialog to open, resolved to close. */
 export interface ConsentPrompt extends Component {
-  readonly result: Promise<unknown>;
+  readonly resultPromise: Promise<unknown>;
   resolve(result: unknown): Promise<void>;
   /** Only the disclaimer prompt shows that it works. */
   processingState?(on: boolean): void;

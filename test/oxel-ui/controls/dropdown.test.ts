@@ -65,7 +65,7 @@ describe("drop-down", () => {
     f.page.press(dropDown);
     await f.page.flush();
     assert.deepEqual([dropDown.isOpen, dropDown.state.has("opened"), dropDown.popupWindow, f.page.shell.activePopup, f.events], [false, false, undefined, null, ["open", "close"]]);
-    await f.page.settled(popup.result);
+    await f.page.settled(popup.resultPromise);
     assert.deepEqual(f.events, ["open", "close"], "its own close is not counted again when the popup settles");
   });
 
@@ -99,7 +99,7 @@ describe("drop-down", () => {
     const first = dropDown.popupWindow!;
     f.page.shell.popupLayer.root!.dispatchEvent(new f.page.window.PointerEvent("pointerdown", { bubbles: true }) as unknown as Event);
     assert.equal(dropDown.isOpen, false);
-    await f.page.settled(first.result);
+    await f.page.settled(first.resultPromise);
     assert.deepEqual([dropDown.state.has("opened"), dropDown.popupWindow, f.events], [false, undefined, ["open", "close"]]);
     f.page.press(dropDown);
     assert.deepEqual([dropDown.isOpen, dropDown.popupWindow !== first, f.events], [true, true, ["open", "close", "open"]]);

@@ -177,16 +177,16 @@ describe("popups", () => {
     const first = (await page.shell.openPopup(make("first"))) as Dialog;
     const second = (await page.shell.openPopup(make("second"))) as Dialog;
     assert.deepEqual([first.isOpen, page.shell.activePopup === second, page.shell.popupLayer.items.count], [false, true, 1]);
-    assert.equal(await page.settled(first.result), 0);
+    assert.equal(await page.settled(first.resultPromise), 0);
     const press = (target: Element) => target.dispatchEvent(new page.window.PointerEvent("pointerdown", { bubbles: true }) as unknown as Event);
     press(second.root!);
     assert.equal(second.isOpen, true, "a press inside the popup keeps it");
     press(page.shell.popupLayer.root!);
-    assert.equal(await page.settled(second.result), 0);
+    assert.equal(await page.settled(second.resultPromise), 0);
     assert.deepEqual([page.shell.activePopup, page.shell.popupLayer.hidden, closes], [null, true, []]);
     const third = (await page.shell.openPopup(make("third"))) as Dialog;
     void third.resolve("picked");
-    assert.equal(await page.settled(third.result), "picked");
+    assert.equal(await page.settled(third.resultPromise), "picked");
     assert.deepEqual(closes, []);
   });
 

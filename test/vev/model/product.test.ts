@@ -200,12 +200,12 @@ describe("a secondary beside its primary", () => {
     const secondary = await productPage("?sync=slave&device=headunit");
     const checked = secondary.product.checkDisclaimer("bubble");
     await secondary.untilDialogs(1);
-    const prompt = secondary.dialogs()[0] as unknown as { disclaimerNavigationLeftArrow(side: string): { disabled: boolean }; result: Promise<unknown> };
+    const prompt = secondary.dialogs()[0] as unknown as { disclaimerNavigationLeftArrow(side: string): { disabled: boolean }; resultPromise: Promise<unknown> };
     assert.deepEqual(["left", "right"].map((side) => prompt.disclaimerNavigationLeftArrow(side).disabled), [true, false]);
     assert.equal(secondary.dialogs()[0].root!.querySelectorAll(".check-box").length, 0);
     assert.equal(secondary.find(".disclaimer-horizontal-btn .button").root!.textContent!.trim(), "Got it");
     secondary.press(secondary.find(".disclaimer-horizontal-btn .button"));
-    const answer = await prompt.result;
+    const answer = await prompt.resultPromise;
     assert.ok(answer !== 0 && answer !== 1 && answer !== null && answer !== undefined, "the press itself");
     await checked;
     assert.deepEqual(flags(secondary), { accepted: null, acknowledged: ["bubble"] });
