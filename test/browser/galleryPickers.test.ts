@@ -50,8 +50,8 @@ describe("drop-downs and pickers in the gallery", () => {
     const menu = await page.evaluate(() => {
       const popup = document.querySelector<HTMLElement>(".popup.picker")!;
       const chosen = popup.querySelector<HTMLElement>(".button.selected")!;
-      // The popup's content box scrolls inside the popup's maximum height.
-      const scroller = [popup, popup.querySelector<HTMLElement>(".dialog-content")!].find((element) => element.scrollHeight > element.clientHeight) ?? popup;
+      // The menu is the popup's only item: the popup itself scrolls within its maximum height.
+      const scroller = popup;
       const outer = scroller.getBoundingClientRect();
       const inner = chosen.getBoundingClientRect();
       return {

@@ -76,7 +76,9 @@ export class DropDown extends Button {
     if (this.isOpen) return;
     const menu = this.getMenuTemplate();
     if (!menu) return;
-    const popup = renderTemplate(createElement(Popup, { ...this.getPopupAttributes(), class: this.getPopupCss(), target: this }, menu)) as Popup;
+    const popup = renderTemplate(createElement(Popup, { ...this.getPopupAttributes(), class: this.getPopupCss(), target: this })) as Popup;
+    // The menu takes the place of the dialog's blocks: the popup shows it alone.
+    popup.items?.replace(menu);
     popup.root!.addEventListener("press", (event) => this._menuPressed(popup, event));
     this._popup = popup;
     void popup.resultPromise.then(() => this._popupSettled(popup));
@@ -119,11 +121,11 @@ export class DropDown extends Button {
   // ---------------------------------------------------------- changes
 
   menuChanged(): void {
-    const content = this._popup?.content;
-    if (!content) return;
+    const items = this._popup?.items;
+    if (!items) return;
     const menu = this.getMenuTemplate();
-    if (menu) content.replace(menu);
-    else content.clear();
+    if (menu) items.replace(menu);
+    else items.clear();
   }
 
   popupAlignChanged(value: unknown): void {

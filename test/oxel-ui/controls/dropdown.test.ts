@@ -62,6 +62,12 @@ describe("drop-down", () => {
     assert.deepEqual([dropDown.isOpen, dropDown.state.has("opened"), f.page.shell.activePopup === popup, f.events], [true, true, true, ["open"]]);
     assert.deepEqual(["popup", "drop-down", "extra"].map((css) => popup.hasCss(css)), [true, true, true]);
     assert.equal(popup.target, dropDown);
+    const root = popup.root!;
+    assert.deepEqual(
+      [root.children.length, root.firstElementChild!.querySelectorAll(".share, .check-box").length, root.querySelector(".dialog-content, .dialog-header, .dialog-footer, .dialog-close")],
+      [1, 2, null],
+      "the menu replaces the dialog's blocks",
+    );
     f.page.press(dropDown);
     await f.page.flush();
     assert.deepEqual([dropDown.isOpen, dropDown.state.has("opened"), dropDown.popupWindow, f.page.shell.activePopup, f.events], [false, false, undefined, null, ["open", "close"]]);
@@ -117,7 +123,7 @@ describe("drop-down", () => {
     assert.deepEqual(f.events, ["open", "other open", "close"]);
   });
 
-  test("without a menu a press does nothing; a new menu replaces the open popup's content", async () => {
+  test("without a menu a press does nothing; a new menu replaces the open popup's menu", async () => {
     const f = await fixture();
     const dropDown = f.place<DropDown>(f.h(f.controls.DropDown, { text: "Empty" }));
     f.page.press(dropDown);
@@ -126,7 +132,7 @@ describe("drop-down", () => {
     f.page.press(dropDown);
     const popup = dropDown.popupWindow!;
     dropDown.menu = f.h(f.controls.Label, { text: "second" });
-    assert.equal(popup.content.count, 1);
+    assert.equal(popup.items!.count, 1);
     assert.equal(popup.root!.textContent!.includes("second") && !popup.root!.textContent!.includes("first"), true);
     dropDown.popupAlign = "right above";
     assert.equal(popup.align, "right above");
