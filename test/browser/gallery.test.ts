@@ -129,6 +129,34 @@ describe("the widget gallery", () => {
     assert.ok(timings.press.after >= 400 && timings.press.after < 2000, String(timings.press.after));
   });
 
+  test("twenty countdowns started one after another each press their button once, whether or not the browser ran the bar's transition", async () => {
+    const presses = await page.evaluate(async () => {
+      const oxel = (window as any).oxel;
+      const { addComponent, createElement: h } = oxel.import("oxel-ui/base/compositionManager");
+      const { Button } = oxel.import("oxel-ui/controls");
+      const pressed: number[] = [];
+      const buttons: any[] = [];
+      for (let index = 0; index < 20; index++) {
+        // Every other one starts out of sight, as a prompt prepared behind another screen and shown a little later.
+        const holder = document.body.appendChild(document.createElement("div"));
+        if (index % 2) {
+          holder.style.display = "none";
+          setTimeout(() => (holder.style.display = ""), 60);
+        }
+        buttons.push(addComponent(holder, h(Button, { text: `Go ${index}`, timer: 0.3, onpress: () => pressed.push(index) })));
+        // Each countdown starts in a task of its own, some between two frames and some across one.
+        await new Promise((resolve) => setTimeout(resolve, index % 3));
+      }
+      const deadline = performance.now() + 15000;
+      while (pressed.length < 20 && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      // Any late second press would show now.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      for (const button of buttons) button.root.parentElement.remove();
+      return pressed.sort((a, b) => a - b);
+    });
+    assert.deepEqual(presses, Array.from({ length: 20 }, (_, index) => index));
+  });
+
   test("the stack slides over 300 ms: a push shows the new page, a pop slides back before removing it", async () => {
     const slide = await page.evaluate(async () => {
       const oxel = (window as any).oxel;

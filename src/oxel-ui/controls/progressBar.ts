@@ -1,14 +1,15 @@
 /**
  * A progress bar: a thumb whose width shows a percentage, or an
  * indeterminate sweep; it can glide its value over a given time (a
- * button's countdown is one such animation).
+ * button's countdown is one such animation), on a clock of its own.
  */
 import { attribute, part, states } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
 
 interface ValueAnimation {
   settle(value: number | null): void;
-  listener: (event: Event) => void;
+  /** The clock that ends the animation; none for one that never ends by itself. */
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 @states("determinate indeterminate")
@@ -47,29 +48,28 @@ export class ProgressBar extends Component {
 
   /**
    * Glides to `value` over `duration` seconds (linear); resolves with the
-   * value when the thumb's transition ends, with null when stopped first.
-   * Null at once while another animation runs. An infinite duration, or
+   * value once the duration has passed, with null when stopped first. The
+   * animation keeps its own time: the thumb's transition only draws it, and a
+   * transition the browser never ran (a bar out of sight) ends it all the
+   * same. Null at once while another animation runs. An infinite duration, or
    * `indeterminate`, makes the bar indeterminate: it then ends only when stopped.
    */
   startValueAnimation(value: number, duration: number, indeterminate = false): Promise<number | null> | null {
-    const root = this.root;
     const thumb = this.thumb;
-    if (this._animation || !root || !thumb) return null;
+    if (this._animation || !this.root || !thumb) return null;
+    const timed = duration > 0 && Number.isFinite(duration) && !indeterminate;
     thumb.style.transition = duration > 0 && Number.isFinite(duration) ? `width ${duration}s linear` : "none";
+    // A style pass at the old width, so that the browser has a width to run the transition from.
+    void getComputedStyle(thumb).width;
     const promise = new Promise<number | null>((resolve) => {
-      const listener = (event: Event) => {
-        if (event.target !== thumb || (event as TransitionEvent).propertyName !== "width") return;
-        this._endAnimation(value);
-      };
-      this._animation = { settle: resolve, listener };
-      root.addEventListener("transitionend", listener);
+      this._animation = { settle: resolve, timer: timed ? setTimeout(() => this._endAnimation(value), duration * 1000) : undefined };
     });
     this.value = value;
     if (!Number.isFinite(duration) || indeterminate) this.indeterminate = true;
     return promise;
   }
 
-  /** Stops listening for the end of the animation; its promise settles with null. */
+  /** Stops the animation's clock; its promise settles with null. */
   stopValueAnimation(): void {
     this._endAnimation(null);
   }
@@ -78,7 +78,7 @@ export class ProgressBar extends Component {
     const animation = this._animation;
     if (!animation) return;
     this._animation = undefined;
-    this.root?.removeEventListener("transitionend", animation.listener);
+    clearTimeout(animation.timer);
     animation.settle(result);
   }
 

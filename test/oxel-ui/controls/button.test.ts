@@ -7,14 +7,6 @@ import { classesOf, openControlsPage } from "./controls.support.ts";
 const page = openControlsPage();
 const { Button, Link, Spinner, ProgressBar } = page.controls;
 
-/** The transition end that the browser fires when a countdown bar's thumb has run out. */
-function runOut(button: Controls.Button): void {
-  const thumb = button.root!.querySelector(".progress-bar .thumb")!;
-  const event = new page.window.Event("transitionend", { bubbles: true }) as unknown as Event;
-  Object.assign(event, { propertyName: "width" });
-  thumb.dispatchEvent(event);
-}
-
 function presses(button: Controls.Button): unknown[] {
   const log: unknown[] = [];
   button.addEventListener("press", (event) => void log.push((event as CustomEvent).detail?.isSynthetic ?? false));
@@ -72,7 +64,10 @@ describe("countdown", () => {
     assert.equal(thumb.style.transition, "");
     page.clock.tick(10);
     assert.deepEqual([thumb.style.transition, thumb.style.width], ["width 10s linear", "100%"]);
-    runOut(button);
+    page.clock.tick(9999);
+    await page.flush();
+    assert.deepEqual(log, [], "no press before its time");
+    page.clock.tick(1);
     await page.flush();
     assert.deepEqual(log, [true]);
     assert.deepEqual([button.timer, button.state.has("timing"), button.root!.querySelector(".progress-bar")], [undefined, false, null]);
@@ -82,9 +77,8 @@ describe("countdown", () => {
     const button = page.render<Controls.Button>(Button, { text: "OK", timer: 5 });
     const log = presses(button);
     page.clock.tick(10);
-    const thumb = button.root!.querySelector(".progress-bar .thumb")!;
     page.tap(button.root!);
-    thumb.dispatchEvent(Object.assign(new page.window.Event("transitionend", { bubbles: true }), { propertyName: "width" }) as unknown as Event);
+    page.clock.tick(5000);
     await page.flush();
     assert.deepEqual(log, [false]);
     assert.deepEqual([button.timer, button.state.has("timing")], [undefined, false]);
@@ -129,9 +123,8 @@ describe("countdown", () => {
     const button = page.render<Controls.Button>(Button, { text: "OK", timer: 5 });
     const log = presses(button);
     page.clock.tick(10);
-    const thumb = button.root!.querySelector(".progress-bar .thumb")!;
     button.root!.remove();
-    thumb.dispatchEvent(Object.assign(new page.window.Event("transitionend", { bubbles: true }), { propertyName: "width" }) as unknown as Event);
+    page.clock.tick(5000);
     await page.flush();
     assert.deepEqual(log, []);
   });

@@ -171,21 +171,23 @@ describe("progress bar", () => {
     assert.deepEqual([classesOf(bar), bar.thumb.style.width], ["progress-bar determinate", "70%"]);
   });
 
-  test("a value animation: its transition, one at a time, settled by the width transition's end or by a stop (null)", async () => {
+  test("a value animation: its transition, one at a time, ended by its own clock whatever transitions end, or by a stop (null)", async () => {
     const bar = page.render<Controls.ProgressBar>(ProgressBar, { value: 0 });
-    const end = (propertyName: string, target: Element = bar.thumb) => {
-      const event = new page.window.Event("transitionend", { bubbles: true }) as unknown as Event;
-      Object.assign(event, { propertyName });
-      target.dispatchEvent(event);
-    };
     const first = bar.startValueAnimation(100, 10)!;
     assert.deepEqual([bar.thumb.style.transition, bar.thumb.style.width, bar.isAnimating], ["width 10s linear", "100%", true]);
     assert.equal(bar.startValueAnimation(50, 1), null);
-    end("opacity");
-    end("width", bar.root!);
-    assert.equal(bar.isAnimating, true, "only the thumb's width transition ends it");
-    end("width");
+    const end = new page.window.Event("transitionend", { bubbles: true }) as unknown as Event;
+    bar.thumb.dispatchEvent(Object.assign(end, { propertyName: "width" }));
+    page.clock.tick(9999);
+    await page.flush();
+    assert.equal(bar.isAnimating, true, "a transition's end is only the picture's");
+    page.clock.tick(1);
     assert.equal(await first, 100);
+    const never = bar.startValueAnimation(50, 0)!;
+    page.clock.tick(60000);
+    assert.equal(bar.isAnimating, true, "without a duration it never ends by itself");
+    bar.stopValueAnimation();
+    assert.equal(await never, null);
     const stopped = bar.startValueAnimation(0, Infinity)!;
     assert.deepEqual([bar.thumb.style.transition, classesOf(bar)], ["none", "progress-bar indeterminate"]);
     bar.stopValueAnimation();

@@ -75,9 +75,9 @@ describe("prompt time-out", () => {
     page.clock.tick(10);
     const thumb = confirm.root!.querySelector<HTMLElement>(".progress-bar .thumb")!;
     assert.equal(thumb.style.transition, "width 5s linear");
+    page.clock.tick(4999);
     assert.equal(await page.outcome(answered), "pending");
-    // jsdom runs no transitions: the bar's end is fired as the browser fires it.
-    thumb.dispatchEvent(Object.assign(new page.window.Event("transitionend", { bubbles: true }), { propertyName: "width" }) as unknown as Event);
+    page.clock.tick(1);
     assert.equal(await page.settled(answered), 1);
   });
 

@@ -33,8 +33,6 @@ interface Display extends RuntimePage {
   prompts(): Dialog[];
   /** Presses a button of the open prompt. */
   press(slot: "confirmBtn" | "cancelBtn"): void;
-  /** Ends the open prompt's countdown as the browser does: jsdom runs no transitions, so its bar's end is fired by hand. */
-  runOutCountdown(): void;
 }
 
 const displays: Display[] = [];
@@ -77,10 +75,6 @@ async function openDisplay(query: string): Promise<Display> {
     press(slot: "confirmBtn" | "cancelBtn") {
       const button = shell.activeDialog.getPart(slot) as Button;
       button.dispatchEvent("press", { originElement: button.root });
-    },
-    runOutCountdown() {
-      const thumb = (shell.activeDialog.getPart("confirmBtn") as Button).root!.querySelector(".progress-bar .thumb")!;
-      thumb.dispatchEvent(Object.assign(new page.window.Event("transitionend", { bubbles: true }), { propertyName: "width" }));
     },
   });
   displays.push(display);
@@ -162,10 +156,9 @@ test("without an answer the destination prompt confirms itself after the exit-ro
   primary.clock.tick(EXIT_ROUTE_TIMEOUT * 1000 - 100);
   await quiet(both);
   assert.deepEqual([primary.prompts().length, primary.ran], [1, []]);
-  primary.clock.tick(200);
   const bar = (primary.prompts()[0].getPart("confirmBtn") as Button).root!.querySelector<HTMLElement>(".progress-bar .thumb")!;
   assert.equal(bar.style.transition, `width ${EXIT_ROUTE_TIMEOUT}s linear`, "the countdown bar runs for the time-out");
-  primary.runOutCountdown();
+  primary.clock.tick(200);
   await until(both, () => secondary.prompts().length === 0, "closed on the secondary");
   await quiet(both);
   assert.deepEqual([primary.ran, secondary.ran], [["stopActiveTracker"], []]);

@@ -243,9 +243,10 @@ describe("the destination's arrival-charge prompt", () => {
     [
       "the button's countdown",
       async (setup) => {
-        // The bar starts filling a moment after the button renders.
+        // The bar starts 10 ms after the button renders, so its end races the alert's own timer: the closing runs once.
         await setup.page.advance(200);
-        setup.page.endTransition(prompt(setup)!.querySelector(".progress-bar .thumb")!);
+        assert.equal(prompt(setup)!.querySelector<HTMLElement>(".progress-bar .thumb")!.style.transition, "width 10s linear");
+        await setup.page.advance(9810);
       },
     ],
     ["the 10 s timer", async (setup) => setup.page.advance(10000)],
