@@ -65,6 +65,8 @@ const DESTINATION_ALERT = "DestinationEnergyChanged";
 /** The prompt closes itself this long after it is shown (s). */
 const ALERT_TIMEOUT = 10;
 const OPEN_WAIT = 250;
+/** A state change that runs no transition (the same width) has settled by then (ms): twice the width's slide. */
+const SETTLE_LIMIT = 500;
 /** The carousel's scroll for selections and its buttons. */
 const SCROLL_ANIM = { animate: { duration: 250, easing: "quad-out" } };
 /** Closer than this the map jumps to a selected waypoint rather than gliding there. */
@@ -182,6 +184,8 @@ export class TrackingTray extends Component {
         this.removeCss(MAXIMIZED);
       }
       this.state.reset("alert");
+      // The prompt takes the place of what was asked for; a way out of place details still reopens the toolbar.
+      if (settled) this._whenSettled(settled);
       return;
     }
     await this.onSelectedWaypointChange();
@@ -190,15 +194,26 @@ export class TrackingTray extends Component {
     this.state.reset(state);
     if (state !== MAXIMIZED) return;
     this.screen?.setAutoFit(undefined, true);
-    if (settled) this._settled = settled;
+    if (settled) this._whenSettled(settled);
+  }
+
+  /** Runs the step at the end of the next transition inside the tray, or once a change without one has settled. */
+  private _whenSettled(settled: () => void): void {
+    this._settled = settled;
+    setTimeout(() => this._runSettled(settled), SETTLE_LIMIT);
+  }
+
+  private _runSettled(settled: () => void): void {
+    if (this._settled !== settled) return;
+    this._settled = null;
+    settled();
   }
 
   /** A change of width (or any transition inside) ends: the selected card comes back into view, and a waiting step runs. */
   private _transitionEnded(): void {
     if (!this.state.has("place-details")) void this._scrollToSelection({ quiet: true });
     const settled = this._settled;
-    this._settled = null;
-    if (settled) setTimeout(settled, 0);
+    if (settled) setTimeout(() => this._runSettled(settled), 0);
   }
 
   private _scrollToSelection(options: CarouselScrollOptions): Promise<number | null> {

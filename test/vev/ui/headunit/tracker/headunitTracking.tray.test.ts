@@ -187,7 +187,9 @@ describe("cards", () => {
 });
 
 describe("place details", () => {
-  test("a station's details take the full width and close the toolbar; the close button maximizes and, once settled, reopens it", async () => {
+  const toolbar = (setup: TraySetup) => setup.screen.calls.filter((call) => call.startsWith("toolbar"));
+
+  test("a station's details take the full width and close the toolbar; a new selection shows its place; the end of the slide back reopens the toolbar", async () => {
     const setup = await openTray(waypoints(2));
     await opened(setup);
     setup.tray.showPlaceDetails(headunitWaypoint(1, "planned", { type: "station" }));
@@ -200,24 +202,41 @@ describe("place details", () => {
     (setup.tray.closeButton as any).dispatchEvent("press");
     await setup.page.advance(300);
     assert.equal(setup.states(), "maximized");
-    assert.deepEqual(setup.screen.calls.filter((call) => call.startsWith("toolbar")), ["toolbar closed"]);
+    assert.deepEqual(toolbar(setup), ["toolbar closed"]);
     setup.page.endTransition(setup.tray.rootHTML!);
     await setup.page.advance(10);
-    assert.deepEqual(setup.screen.calls.filter((call) => call.startsWith("toolbar")), ["toolbar closed", "toolbar opened"]);
+    assert.deepEqual(toolbar(setup), ["toolbar closed", "toolbar opened"]);
+    await setup.page.advance(1000);
+    assert.deepEqual(toolbar(setup), ["toolbar closed", "toolbar opened"], "once");
   });
 
-  test("a new route while the details show returns to the cards and reopens the toolbar", async () => {
-    const setup = await openTray(waypoints(2));
-    await opened(setup);
-    setup.tray.showPlaceDetails(headunitWaypoint(0));
-    assert.equal(setup.states(), "place-details");
-    void setup.tray.onTrackedRouteChange();
-    await setup.page.advance(300);
-    setup.page.endTransition(setup.tray.rootHTML!);
-    await setup.page.advance(10);
-    assert.equal(setup.states(), "maximized");
-    assert.deepEqual(setup.screen.calls.filter((call) => call.startsWith("toolbar")), ["toolbar closed", "toolbar opened"]);
-  });
+  // way out of the details → the tray's state after it; no transition ends in any of them (an ordinary stop keeps the tray's width)
+  const WAYS_OUT: [string, (setup: TraySetup) => void, string][] = [
+    ["the close button on an ordinary stop", (setup) => void (setup.tray.closeButton as any).dispatchEvent("press"), "maximized"],
+    ["a new route", (setup) => void setup.tray.onTrackedRouteChange(), "maximized"],
+    [
+      "the close button while an arrival-charge prompt is due",
+      (setup) => {
+        setup.page.set({ activeAlerts: destinationAlert() });
+        setup.tray.onAlertChange();
+        (setup.tray.closeButton as any).dispatchEvent("press");
+      },
+      "alert",
+    ],
+  ];
+  for (const [way, leave, state] of WAYS_OUT) {
+    test(`${way} leaves the details and reopens the toolbar once the tray has settled`, async () => {
+      const setup = await openTray(waypoints(2));
+      await opened(setup);
+      setup.tray.showPlaceDetails(headunitWaypoint(0));
+      assert.equal(setup.states(), "place-details");
+      leave(setup);
+      await setup.page.advance(300);
+      assert.deepEqual([setup.states(), toolbar(setup)], [state, ["toolbar closed"]], "not before it settled");
+      await setup.page.advance(500);
+      assert.deepEqual(toolbar(setup), ["toolbar closed", "toolbar opened"]);
+    });
+  }
 
   test("a waypoint without a place shows nothing", async () => {
     const setup = await openTray(waypoints(2));
@@ -277,7 +296,7 @@ describe("the destination's arrival-charge prompt", () => {
     assert.deepEqual(setup.events.filter((event) => event.startsWith("ack")), []);
   });
 
-  test("during place details it waits unacknowledged, its timer not running; closing the details shows it, and its closing reopens the toolbar", async () => {
+  test("during place details it waits unacknowledged, its timer not running; closing the details shows it and reopens the toolbar", async () => {
     const setup = await openTray(waypoints(2));
     await opened(setup);
     setup.tray.showPlaceDetails(headunitWaypoint(0));
@@ -293,6 +312,6 @@ describe("the destination's arrival-charge prompt", () => {
     assert.deepEqual(setup.events.filter((event) => event.startsWith("ack")), []);
     await setup.page.advance(1100);
     assert.deepEqual(setup.events.filter((event) => event.startsWith("ack")), ["ack DestinationEnergyChanged"]);
-    assert.deepEqual(setup.screen.calls.filter((call) => call.startsWith("toolbar")), ["toolbar closed", "toolbar opened"]);
+    assert.deepEqual(setup.screen.calls.filter((call) => call.startsWith("toolbar")), ["toolbar closed", "toolbar opened"], "reopened as the details closed, not again");
   });
 });
