@@ -8,8 +8,10 @@
  * unit's box shows the approach banner with its charge target, then the
  * arrival; the tray's width follows its state; a destination-energy alert
  * raised on the phone shows as the tray's prompt with its 10 s bar; a
- * station's details take the whole width while the host toolbar is off; the
- * head unit's "Exit Route Tracking" ends tracking on both. Screenshots of
+ * station's details take the whole width while the host toolbar is off, and
+ * closing any place's details brings the toolbar back; the fit button turns
+ * the map to the vehicle and back during the approach banner; the head
+ * unit's "Exit Route Tracking" ends tracking on both. Screenshots of
  * both tabs: headunitTracking-<step>-{phone,headunit}-{day,night}.png.
  */
 import assert from "node:assert/strict";
@@ -200,6 +202,15 @@ describe("a tracked drive on the phone and its head unit", () => {
     await headUnit.locator(".headunit-tracking-tray .details-close").click();
     await untilInPage(headUnit, () => (window as any).velmoHost.toolbars.at(-1).menu === true, "the toolbar did not come back");
     assert.equal((await headUnitView(headUnit)).tray, "maximized");
+    // An ordinary stop's details keep the tray's width, so no slide ends: closing them reopens the toolbar all the same.
+    await headUnit.evaluate(() => {
+      const { Model, Shell } = (window as any).oxel.import("vev/globals");
+      Shell.activeScreen.tray.showPlaceDetails([...Model.trackedWaypoints].at(-1));
+    });
+    await untilInPage(headUnit, () => (window as any).velmoHost.toolbars.at(-1).menu === false, "the toolbar did not close for the stop's details");
+    await headUnit.locator(".headunit-tracking-tray .details-close").click();
+    await untilInPage(headUnit, () => (window as any).velmoHost.toolbars.at(-1).menu === true, "the toolbar did not come back after the stop's details", 4_000);
+    assert.equal((await headUnitView(headUnit)).tray, "maximized");
   });
 
   test('the head unit\'s box shows "Approaching Charging Station" with the charge target, then the arrival time', { timeout: 120_000 }, async () => {
@@ -216,6 +227,27 @@ describe("a tracked drive on the phone and its head unit", () => {
     const approaching = await headUnitView(headUnit);
     assert.deepEqual(approaching.box, ["message"]);
     assert.match(approaching.boxText, /Approaching Charging Station.*Charge battery to \d+%/);
+    // The fit button from route to vehicle and back: the map's own centring on the vehicle is no view change of the user's.
+    const seen = problems.length;
+    for (const mode of ["vehicle", "route"]) {
+      await headUnit.locator(".headunit-tracking-map .fit-button").click();
+      await untilInPage(headUnit, (wanted) => (window as any).oxel.import("vev/globals").Shell.activeScreen.mapView.fitMode === wanted, `the fit did not turn to ${mode}`, 10_000, mode);
+      await headUnit.waitForTimeout(300);
+      assert.deepEqual(problems.slice(seen), [], `no error on the way to ${mode}`);
+      if (mode === "vehicle") await headUnit.screenshot({ path: join(SCREENSHOTS, "headunitTracking-vehicle-fit-headunit-day.png") });
+    }
+    // The box still follows the tracking model: the approach banner while it lasts, the arrival after it.
+    await untilInPage(
+      headUnit,
+      () => {
+        const { Model, Shell } = (window as any).oxel.import("vev/globals");
+        const box = Shell.activeScreen.mapView.notificationBox.rootHTML as HTMLElement;
+        const message = Model.activeTrackingNotification?.message as string | undefined;
+        return message ? box.classList.contains("message") && (box.textContent ?? "").includes(message) : box.classList.contains("eta");
+      },
+      "the box did not follow the tracking model after the fits",
+      5_000,
+    );
     await headUnit.screenshot({ path: join(SCREENSHOTS, "headunitTracking-approaching-headunit-day.png") });
     await phone.screenshot({ path: join(SCREENSHOTS, "headunitTracking-approaching-phone-day.png") });
     await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.mapView.notificationBox?.rootHTML.classList.contains("eta"), "the arrival did not come back", 90_000);

@@ -280,6 +280,7 @@ export class HeadunitMap extends Component {
   private _pointersDown = 0;
   private _autoFit = false;
   private _fitMode: FitMode = "map";
+  private _isCentringOnVehicle = false;
   private _selectedPlace: PlaceRef | null = null;
   private _selectedPoi: PlaceRef | null = null;
   private _vehicleSprite: string | null = null;
@@ -456,7 +457,22 @@ export class HeadunitMap extends Component {
     const location = Model.vehicleLocation;
     if (!this.isLoaded || !location) return;
     this._refreshVehicleMarker();
-    if (this._autoFit && this._fitMode === "vehicle") this.map.applyImmed(() => (this.map.center = Point.cast(location)));
+    if (this._autoFit && this._fitMode === "vehicle" && !this._isCentringOnVehicle) this._centreOnVehicle(Point.cast(location));
+  }
+
+  /** While the map centres itself on the vehicle: a view change that fires meanwhile is none of the user's. */
+  get isCentringOnVehicle(): boolean {
+    return this._isCentringOnVehicle;
+  }
+
+  /** The viewer reports the new centre at once, and a view change handler may come back here: it then only redraws the marker. */
+  private _centreOnVehicle(location: Point): void {
+    this._isCentringOnVehicle = true;
+    try {
+      this.map.applyImmed(() => (this.map.center = location));
+    } finally {
+      this._isCentringOnVehicle = false;
+    }
   }
 
   onfavoriteschange(): void {

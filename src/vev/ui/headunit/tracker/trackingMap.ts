@@ -220,10 +220,10 @@ export class TrackingMap extends HeadunitMap {
 
   // ------------------------------------------------------------ view changes
 
-  /** No favourites or stations here: a view change only keeps the navigation state and the vehicle. */
+  /** No favourites or stations here: a view change only keeps the navigation state and the vehicle; the map's own centring keeps only the vehicle. */
   override onmapchange(): void {
     if (!this.isLoaded) return;
-    if (this.state.has("navigation")) this.onmapclick();
+    if (this.state.has("navigation") && !this.isCentringOnVehicle) this.onmapclick();
     this.onvehiclechange();
   }
 
