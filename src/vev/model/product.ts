@@ -174,7 +174,7 @@ function phonePages(flag: string): DisclaimerPage[] | undefined {
         {
           title: TTL`Connect to your vehicle`,
           icon: "etc/images/no-zrt.svg",
-          content: LBL`To monitor your route, connect your phone to the vehicle with a USB cable.`,
+          content: LBL`In order to monitor your route, you will need to connect your mobile device to your vehicle via USB cable.`,
           mainButton: { text: BTN`OK`, cb: () => closeNoZRTWarning() },
           cancelCheckbox: true,
         },

@@ -167,6 +167,7 @@ describe("warnings", () => {
     assert.equal(page.product.openNoZRTWarning(), first);
     await page.untilDialogs(1);
     assert.equal(page.find(".disclaimer-item-title").root!.textContent, "Connect to your vehicle");
+    assert.equal(page.dialogs()[0].root!.querySelector(".disclaimer-item-content")!.textContent, "In order to monitor your route, you will need to connect your mobile device to your vehicle via USB cable.");
     page.press(page.find(".disclaimer-item-main-btn"));
     assert.equal(await first, null);
     await page.untilDialogs(0);
