@@ -10,6 +10,7 @@ import { retryLater, type RetryLater } from "oxel/core/function";
 import { logException } from "oxel/core/logger";
 import { isNumber } from "oxel/core/object";
 import { escapeHtml, substitute } from "oxel/core/string";
+import { Point } from "oxel/geo/point";
 import { textTags } from "oxel/lang/dictionary";
 import { formatChargeSpot } from "oxel/lang/formatters";
 import type { RouteRecord, RouteSectionRecord } from "oxel/maps/routing";
@@ -650,9 +651,10 @@ export class PlaceDetails extends Component {
     form.endSection();
   }
 
+  /** A location record or, as the vehicle's place keeps it, a plain list. */
   private _coordinatesItem(place: Place): SectionItemRecord | null {
-    const location = place.location as { lat?: unknown; lng?: unknown } | undefined;
-    if (!isNumber(location?.lat) || !isNumber(location?.lng)) return null;
+    const location = Point.tryCast(place.location);
+    if (!location || !isNumber(location.lat) || !isNumber(location.lng)) return null;
     const round = (degrees: number) => Math.round(degrees * COORDINATE_SCALE) / COORDINATE_SCALE;
     const text = `[${round(location.lat)}, ${round(location.lng)}]`;
     return { icon: "mdi:near-me", content: createElement(Link, { class: "coordinates", text, onpress: () => copyToClipboard(text) }) };

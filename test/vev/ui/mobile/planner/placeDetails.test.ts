@@ -250,7 +250,7 @@ describe("place card: station ports and the last section", () => {
     assert.deepEqual(page.calls, ["dialPhone +49 40 123", "sendEmail info@example.com", "openWebsite https://example.com/"]);
   });
 
-  test("the address on one line, and the coordinates only outside production", async () => {
+  test("the address on one line, and the coordinates only outside production, of a location record or list", async () => {
     const page = await openPage();
     const place = { ...HAMBURG_PLACE, location: { lat: 53.55110049, lng: 9.9937 }, address: { street: "Rathausmarkt", houseNumber: "1", city: "Hamburg", postalCode: "20095", countryCode: "DEU" } };
     page.stubRuntime({ isProduction: false });
@@ -260,6 +260,9 @@ describe("place card: station ports and the last section", () => {
     assert.equal(last.at(-1), "Share");
     const address = last.find((row) => row.includes("Rathausmarkt"));
     assert.ok(address && !address.includes("<br"), last.join(" | "));
+    // The vehicle's place keeps its location as a plain list.
+    await page.open({ type: "vehicle", place: { placeId: "vehicle", placeName: "Vehicle", placeType: "vehicle", location: [48.13715491, 11.5761243] } });
+    assert.ok(page.sections().at(-1)!.includes("[48.137155, 11.576124]"), page.sections().at(-1)!.join(" | "));
     page.stubRuntime({ isProduction: true });
     await page.open({ type: "search", place });
     assert.ok(!page.sections().at(-1)!.some((row) => row.startsWith("[")));
