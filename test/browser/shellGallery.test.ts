@@ -3,7 +3,8 @@
  * boot, running the page's own application. The header follows the screens,
  * the navigator slides, tabs switch, the browser's back button reaches the
  * shell's back command, the theme group swaps day and night; screenshots of
- * both go to build/screenshots/ for a look.
+ * both (and of the navigator with its logo picture) go to build/screenshots/
+ * for a look.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -85,6 +86,15 @@ describe("the shell gallery", () => {
     });
     assert.ok(sliding.start < -100, `starts out of view at ${sliding.start}`);
     assert.deepEqual([sliding.rest, sliding.states, sliding.entries.length], [-40, [true, true], 3]);
+    const logo = await page.evaluate(async () => {
+      const box = document.querySelector(".shell-navigator .logo-box")!;
+      const address = /url\("?([^")]+)"?\)/.exec(getComputedStyle(box).backgroundImage)?.[1];
+      const picture = new Image();
+      picture.src = address ?? "";
+      const loaded = await picture.decode().then(() => picture.naturalWidth > 0, () => false);
+      return { picture: address && new URL(address).pathname.split("/").slice(-3).join("/"), loaded, height: Math.round(box.getBoundingClientRect().height) };
+    });
+    assert.deepEqual(logo, { picture: "etc/images/zezivuve-dashboard.jpg", loaded: true, height: 152 });
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: join(SCREENSHOTS, "shell-navigator-day.png") });
     await page.click(".shell-navigator .list-item >> text=About");
@@ -143,6 +153,10 @@ describe("the shell gallery", () => {
     assert.deepEqual([night.changed, night.classes, night.links], [true, ["gallery-night-theme"], [["daynight-theme", "../../etc/themes/main.night.css"]]]);
     assert.notEqual(night.header, day);
     await page.screenshot({ path: join(SCREENSHOTS, "shell-night.png") });
+    await page.evaluate(() => (window as any).shellGallery.state.shell.showNavigator());
+    await page.waitForFunction(() => document.querySelector(".shell-navigator")!.classList.contains("rest"));
+    await page.screenshot({ path: join(SCREENSHOTS, "shell-navigator-night.png") });
+    await page.evaluate(() => (window as any).shellGallery.state.shell.hideNavigator());
     assert.deepEqual(consoleErrors, []);
   });
 });
