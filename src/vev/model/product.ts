@@ -4,6 +4,7 @@
  * offline and no-vehicle-link warnings. The prompts are the shell's; this
  * module decides their pages and what an answer records.
  */
+import { substitute } from "oxel/core/string";
 import { textTags } from "oxel/lang/dictionary";
 import type { Component } from "oxel-ui/base/compositionManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
@@ -47,8 +48,9 @@ export class Product {
 
   static readonly version: string = "0.3.8.73356";
 
+  /** The year is this year's, a placeholder of the translated notice. */
   static get copyright(): string {
-    return LBL`© 2026 The Ravelle developers. All rights reserved.`;
+    return substitute(LBL`© {0} The Ravelle developers. All rights reserved.`, new Date().getFullYear());
   }
 }
 

@@ -3,6 +3,7 @@ import { after, afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Component } from "../../../../../src/oxel-ui/base/compositionManager.ts";
 import type { DevToolsScreen } from "../../../../../src/vev/ui/mobile/devtools/devToolsScreen.ts";
+import { fixPageClock } from "../../../../support/fakeTimers.ts";
 import { openDevToolsPage } from "./devTools.support.ts";
 
 const page = await openDevToolsPage();
@@ -260,12 +261,15 @@ describe("actions", () => {
     });
   }
 
-  test("the about page: full name, version, legal line, map data to this year", async () => {
-    const about = (await page.openTool(screen, "appCopyrights"))!;
-    const year = new page.window.Date().getFullYear();
-    assert.deepEqual(
-      Array.from(about.root!.children, (node) => node.textContent),
-      [page.oxel.import("vev/model/product").Product.fullName, "Version 0.3.8.73356 (beta)", "© 2026 The Ravelle developers. All rights reserved.", `Map data © 1987–${year} HERE. All rights reserved.`],
-    );
+  test("the about page: full name, version, the legal line and the map data, both to this year", async () => {
+    const setNow = fixPageClock(page.window);
+    for (const year of [2027, 2031]) {
+      setNow(new Date(year, 5, 1).getTime());
+      const about = (await page.openTool(screen, "appCopyrights"))!;
+      assert.deepEqual(
+        Array.from(about.root!.children, (node) => node.textContent),
+        [page.oxel.import("vev/model/product").Product.fullName, "Version 0.3.8.73356 (beta)", `© ${year} The Ravelle developers. All rights reserved.`, `Map data © 1987–${year} HERE. All rights reserved.`],
+      );
+    }
   });
 });
