@@ -61,8 +61,8 @@ async function openExportMenu(page: Page): Promise<void> {
   await page.waitForSelector(".export-menu .export-entry", { state: "visible" });
 }
 
-/** Each entry's label text, the text in its secondary style, and its icon's name and width. */
-async function menuEntries(page: Page): Promise<{ text: string; secondary: string; icon: string; iconWidth: number }[]> {
+/** Each entry's label text, the text in its secondary style, its icon's name and width, and its row's left edge and width. */
+async function menuEntries(page: Page): Promise<{ text: string; secondary: string; icon: string; iconWidth: number; row: [number, number] }[]> {
   return page.evaluate(() => {
     const { getComponent } = (window as any).oxel.import("oxel-ui/base/compositionManager");
     return Array.from(document.querySelectorAll(".export-menu .export-entry"), (entry) => {
@@ -72,6 +72,7 @@ async function menuEntries(page: Page): Promise<{ text: string; secondary: strin
         secondary: entry.querySelector(".text .secondary")?.textContent ?? "",
         icon: getComponent(icon)?.name ?? "",
         iconWidth: icon.getBoundingClientRect().width,
+        row: [Math.round(entry.getBoundingClientRect().left), Math.round(entry.getBoundingClientRect().width)] as [number, number],
       };
     });
   });
@@ -97,6 +98,7 @@ for (const mode of ["day", "night"] as const) {
         ],
       );
       assert.ok(entries.every(({ iconWidth }) => iconWidth > 0), "every icon is drawn");
+      assert.equal(new Set(entries.map(({ row }) => row.join())).size, 1, `the entries are rows one under another: ${entries.map(({ row }) => row.join()).join(" | ")}`);
       // The popup fades in.
       await page.waitForTimeout(PRESS_GAP);
       await page.screenshot({ path: join(SCREENSHOTS, `analyzer-exports-${mode}.png`) });
