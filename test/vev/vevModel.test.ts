@@ -89,7 +89,7 @@ describe("the schema", () => {
         );
       }
       const converted = SCHEMA.map(([name]) => name).filter((name) => models.getPropertyConverter(name));
-      assert.deepEqual(converted, ["energyBubble", "vehicleFeatures", "vehicleLocation"]);
+      assert.deepEqual(converted, ["plannedWaypoints", "energyBubble", "favoritePlaces", "vehicleFeatures", "vehicleLocation"]);
     });
   }
 });
@@ -173,6 +173,30 @@ describe("reading and writing", () => {
     assert.equal(Model.energyBubble, undefined);
     assert.equal(Model.vehicleSoC, 64);
     assert.deepEqual(logged.filter(Boolean), ["Refused change of 'energyBubble' from the primary: SyntaxError: JSON nests deeper than 50 levels."]);
+  });
+
+  test("a list property holding anything but a list, set, shared or stored, reads as none and is logged once", async () => {
+    const { Model, oxel, window } = await openModel();
+    silenceConsole(window);
+    const logged: string[] = [];
+    const logger = oxel.import("oxel/core/logger") as typeof LoggerModule;
+    logger.attachRuntimeConsole({ log: (command, args) => void logged.push(loggedLine(command, Array.from(args))?.message ?? "") });
+    const store = oxel.import("oxel-ui/base/storageManager") as typeof StorageManagerModule;
+    const model = Model as unknown as Record<string, unknown>;
+    for (const name of ["plannedWaypoints", "favoritePlaces"]) {
+      for (const value of [5, "x", { plannedWaypoints: 5 }, true]) {
+        model[name] = value;
+        assert.equal(model[name], null, `${name} = ${JSON.stringify(value)}`);
+      }
+      store.importForeignTransaction({ name: "shared", changes: { [name]: { newValue: 7 } } });
+      assert.equal(model[name] ?? null, null, `${name} from the primary`);
+      model[name] = [{ name: "a" }];
+      assert.deepEqual(plain(model[name]), [{ name: "a" }]);
+    }
+    assert.deepEqual(logged.filter(Boolean), [
+      "Model property 'plannedWaypoints' is no list and reads as none: number",
+      "Model property 'favoritePlaces' is no list and reads as none: number",
+    ]);
   });
 
   test("the vehicle location is stored as [lat, lng] and read as a point, null when it is no valid position", async () => {
