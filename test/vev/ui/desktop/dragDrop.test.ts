@@ -167,7 +167,8 @@ describe("trip journals", () => {
 
   test("Ctrl with a test action no trip action knows fails in the prompt", async () => {
     const page = await open();
-    overrideSetting(page, "emulator.testAction", "x");
+    // The settings refuse "x" as an override: it is put in place of the setting's accessor.
+    Object.defineProperty(page.oxel.import("vev/vevSettings").default.emulator, "testAction", { value: "x", configurable: true });
     await page.drop([{ name: "a.trip", text: page.journal() }], { ctrl: true });
     assert.deepEqual(page.prompt(), { title: "Failed to open file", message: "Unsupported trip action 'x':", bullets: ["a.trip"] });
   });
