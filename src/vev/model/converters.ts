@@ -1036,7 +1036,7 @@ export function deserializeTripSegments(_source?: unknown): never {
  */
 export function deserializeTripRecording(filedata: unknown, filename?: string): TripRecording {
   const journal = typeof filedata === "string" ? parseJsonp(filedata, "$trip") : filedata;
-  if (!isRecord(journal)) throw new Error(`Invalid trip journal ${String(filename)}`);
+  if (!isRecord(journal) || Array.isArray(journal)) throw new Error(`Invalid trip journal ${String(filename)}`);
   return {
     name: filename,
     plan: deserializeRouteSegments(journal.plan),

@@ -225,6 +225,10 @@ describe("trip journals", () => {
       ["another wrapper", "$model(" + text.slice("$trip(".length), "Expected '$trip' jsonp callback function"],
       ["truncated", text.slice(0, text.length - 40), /./],
       ["code in place of JSON", '$trip((function(){ return {"plan":""}; })());', /./],
+      ["a list", "$trip([1,2]);", "Invalid trip journal t"],
+      ["nested lists", `$trip(${"[".repeat(100_000)}${"]".repeat(100_000)});`, "Invalid trip journal t"],
+      ["a number", "$trip(5);", "Invalid trip journal t"],
+      ["null", "$trip(null);", "Invalid trip journal t"],
     ];
     for (const [title, source, message] of cases) {
       assert.throws(() => converters.deserializeTripRecording(source, "t"), typeof message === "string" ? { message } : message, title);

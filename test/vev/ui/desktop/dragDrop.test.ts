@@ -184,13 +184,19 @@ describe("trip journals", () => {
     assert.ok(plan.length > 10 && actual.length > 10 && summary.sections.length > 0);
   });
 
-  test('"Analyze trip" of a file that is no $trip payload: the unwrapping error, nothing opened', async () => {
-    const page = await open();
-    await page.drop([{ name: "bad.trip", text: NOT_A_JOURNAL }]);
-    await page.choose("Analyze trip");
-    assert.deepEqual(page.prompt(), { title: "Failed to open file", message: "Expected '$trip' jsonp callback function:", bullets: ["bad.trip"] });
-    assert.deepEqual([page.calls, page.screens], [["stop"], []]);
-  });
+  const NO_JOURNALS: [string, string, string][] = [
+    ["no $trip payload", NOT_A_JOURNAL, "Expected '$trip' jsonp callback function:"],
+    ["a $trip payload that is a list", "$trip([1,2]);", "Invalid trip journal bad:"],
+  ];
+  for (const [what, text, message] of NO_JOURNALS) {
+    test(`"Analyze trip" of a file that is ${what}: the error in the prompt, nothing opened`, async () => {
+      const page = await open();
+      await page.drop([{ name: "bad.trip", text }]);
+      await page.choose("Analyze trip");
+      assert.deepEqual(page.prompt(), { title: "Failed to open file", message, bullets: ["bad.trip"] });
+      assert.deepEqual([page.calls, page.screens], [["stop"], []]);
+    });
+  }
 
   test('"Edit route plan" of a three-section summary: the ends of sections one and two, then the route\'s end', async () => {
     const page = await open();
