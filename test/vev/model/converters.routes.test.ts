@@ -6,6 +6,7 @@ import type * as PointModule from "../../../src/oxel/geo/point.ts";
 import type * as PathModule from "../../../src/oxel/geo/path.ts";
 import { loadOxel } from "../../support/oxel.ts";
 import { plain } from "./converters.support.ts";
+import { CSV_HOSTILE_TEXTS, readCsvCells } from "../../support/csv.ts";
 
 const { oxel, window } = loadOxel({ modules: ["vev/model/converters"] });
 const converters = oxel.import("vev/model/converters") as typeof ConvertersModule;
@@ -180,6 +181,18 @@ describe("trip segments as CSV", () => {
     assert.ok(lines[1].startsWith('false,"skipped, far",1,0,'), "a text with a comma stays in its cell");
     assert.ok(lines[1].endsWith(",,"), "no sample: the index cell and one empty cell");
     assert.ok(lines[2].startsWith("false,detour,,,4,80,"), "no plan: one empty cell in place of its columns");
+  });
+
+  test("an outside reader finds every text in its own cell, formulas as texts", () => {
+    const text = converters.serializeTripSegments(CSV_HOSTILE_TEXTS.map(([hostile], index) => ({
+      isMatch: true, matchType: hostile, planIndex: index, planValues: { ...planned, rc: hostile }, actualIndex: index, actualValues: actual,
+    })));
+    const [header, ...rows] = readCsvCells(text);
+    const [match, roadClass] = [header.indexOf("match"), header.indexOf("p.rc")];
+    assert.deepEqual(
+      rows.map((cells) => [cells.length, cells[match], cells[roadClass]]),
+      CSV_HOSTILE_TEXTS.map(([, cell]) => [header.length, cell, cell]),
+    );
   });
 
   test("the plan in the learned model's columns", () => {
