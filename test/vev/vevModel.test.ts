@@ -38,6 +38,9 @@ async function openModel(userAgent?: string): Promise<ModelPage> {
   return { window, oxel, vevModel, models, Model: vevModel.default as VevModelModule.VevModelView, Point, handled };
 }
 
+/** The list properties that a peer or the store hands over, in declaration order. */
+const LIST_PROPERTIES = ["plannedWaypoints", "nearbyStations", "mockupStations", "favoritePlaces", "customCSPlaces", "recentPlaces", "contactsBook", "trackedWaypoints"];
+
 const G = "global";
 const U = "user";
 const V = "vehicle";
@@ -89,7 +92,7 @@ describe("the schema", () => {
         );
       }
       const converted = SCHEMA.map(([name]) => name).filter((name) => models.getPropertyConverter(name));
-      assert.deepEqual(converted, ["plannedWaypoints", "energyBubble", "favoritePlaces", "vehicleFeatures", "vehicleLocation"]);
+      assert.deepEqual(converted, ["plannedWaypoints", "energyBubble", ...LIST_PROPERTIES.slice(1), "vehicleFeatures", "vehicleLocation"]);
     });
   }
 });
@@ -183,7 +186,7 @@ describe("reading and writing", () => {
     logger.attachRuntimeConsole({ log: (command, args) => void logged.push(loggedLine(command, Array.from(args))?.message ?? "") });
     const store = oxel.import("oxel-ui/base/storageManager") as typeof StorageManagerModule;
     const model = Model as unknown as Record<string, unknown>;
-    for (const name of ["plannedWaypoints", "favoritePlaces"]) {
+    for (const name of LIST_PROPERTIES) {
       for (const value of [5, "x", { plannedWaypoints: 5 }, true]) {
         model[name] = value;
         assert.equal(model[name], null, `${name} = ${JSON.stringify(value)}`);
@@ -193,10 +196,7 @@ describe("reading and writing", () => {
       model[name] = [{ name: "a" }];
       assert.deepEqual(plain(model[name]), [{ name: "a" }]);
     }
-    assert.deepEqual(logged.filter(Boolean), [
-      "Model property 'plannedWaypoints' is no list and reads as none: number",
-      "Model property 'favoritePlaces' is no list and reads as none: number",
-    ]);
+    assert.deepEqual(logged.filter(Boolean), LIST_PROPERTIES.map((name) => `Model property '${name}' is no list and reads as none: number`));
   });
 
   test("the vehicle location is stored as [lat, lng] and read as a point, null when it is no valid position", async () => {
