@@ -67,24 +67,31 @@ function hostPage(device: string): string {
   return page.replace("<head>", `<head>\n  <script src="/platform/host/host.js" data-device="${device}"></script>`);
 }
 
-function serveHostPage(device: string, response: ServerResponse): void {
+function isReading(request: IncomingMessage): boolean {
+  return request.method === "GET" || request.method === "HEAD";
+}
+
+function refuse(response: ServerResponse, status: 404 | 405): void {
+  response.writeHead(status, { "content-type": "text/plain; charset=utf-8" });
+  response.end(status === 405 ? "Method not allowed" : "Not found");
+}
+
+function serveHostPage(device: string, request: IncomingMessage, response: ServerResponse): void {
+  if (!isReading(request)) return refuse(response, 405);
   response.writeHead(200, { "content-type": MEDIA_TYPES[".html"], "cache-control": "no-store" });
-  response.end(hostPage(device));
+  response.end(request.method === "HEAD" ? undefined : hostPage(device));
 }
 
 function serveStatic(request: IncomingMessage, response: ServerResponse, drives: () => boolean): void {
   let { pathname } = new URL(request.url ?? "/", "http://localhost");
   const hosted = HOST_PATH.exec(pathname);
   if (hosted && HOST_DEVICES.includes(hosted[1]!)) {
-    if (hosted[2] === "/" || hosted[2] === "/index.html") return serveHostPage(hosted[1]!, response);
+    if (hosted[2] === "/" || hosted[2] === "/index.html") return serveHostPage(hosted[1]!, request, response);
     pathname = hosted[2]!;
   }
   const file = (DRIVE_PATH.test(pathname) && drives() ? driveFor(pathname) : undefined) ?? fileFor(pathname);
-  if (!file || (request.method !== "GET" && request.method !== "HEAD")) {
-    response.writeHead(file ? 405 : 404, { "content-type": "text/plain; charset=utf-8" });
-    response.end(file ? "Method not allowed" : "Not found");
-    return;
-  }
+  if (!file) return refuse(response, 404);
+  if (!isReading(request)) return refuse(response, 405);
   response.writeHead(200, {
     "content-type": MEDIA_TYPES[extname(file)] ?? "application/octet-stream",
     "cache-control": "no-store",

@@ -6,6 +6,7 @@
  * it for writing.
  */
 import { isIOSPlatform } from "oxel/core/environment";
+import { logWarning } from "oxel/core/logger";
 import { freezeDeep, isEmpty, type Dictionary } from "oxel/core/object";
 import type { UserLocale } from "oxel/lang/dictionary";
 import { Point } from "oxel/geo/point";
@@ -127,6 +128,22 @@ const ISOLINE_SET_TEXT = {
 
 const EMPTY_WHEN_UNSET = { fromJSON: (value: unknown) => (isEmpty(value) ? {} : value) };
 
+/**
+ * A list property: a stored, shared or dropped value of another kind (a
+ * number, a text, a record) reads as no list, and is logged once.
+ */
+function listConverter(name: string): { fromJSON: (value: unknown) => unknown } {
+  let logged = false;
+  return {
+    fromJSON: (value: unknown) => {
+      if (value === null || value === undefined || Array.isArray(value)) return value;
+      if (!logged) logWarning(`Model property '${name}' is no list and reads as none: ${typeof value}`);
+      logged = true;
+      return null;
+    },
+  };
+}
+
 /** Written as given (a `Point` stores as [lat, lng]); read as a `Point`, null when it is no valid position. */
 const POSITION = { fromJSON: (value: unknown) => Point.tryCast(value) };
 
@@ -139,7 +156,7 @@ export class VevModel {
   @vehicleScope @volatile safeSoC!: number;
   @vehicleScope @volatile fullSoC!: number;
   @globalScope @persistent @defaultValue("kinetra") energyModelType!: EnergyModelType;
-  @userScope @persistent @masterOnly plannedWaypoints!: ModelRecord[] | null;
+  @userScope @persistent @masterOnly @converter(listConverter("plannedWaypoints")) plannedWaypoints!: ModelRecord[] | null;
   @userScope @volatile @masterOnly plannedRoute!: RouteRecord | null;
   @userScope @persistent @masterOnly departureSoC!: number | null;
   @userScope @persistent @masterOnly routingConstraints!: ModelRecord | null;
@@ -152,16 +169,16 @@ export class VevModel {
   @vehicleScope @volatile @converter(ISOLINE_SET_TEXT) energyBubble!: EnergyBubble | null | undefined;
   @userScope @persistent energyBubbleFilter!: DisplayFilter;
   @vehicleScope @volatile @masterOnly simulatedBubble!: EnergyBubble | null;
-  @vehicleScope @volatile nearbyStations!: ModelRecord[] | null;
+  @vehicleScope @volatile @converter(listConverter("nearbyStations")) nearbyStations!: ModelRecord[] | null;
   @userScope @persistent nearbyStationsFilter!: StationsFilter;
-  @userScope @volatile mockupStations!: ModelRecord[] | null;
+  @userScope @volatile @converter(listConverter("mockupStations")) mockupStations!: ModelRecord[] | null;
   @userScope @persistent homePlace!: ModelRecord | null;
   @userScope @persistent workPlace!: ModelRecord | null;
-  @userScope @persistent favoritePlaces!: ModelRecord[] | null;
+  @userScope @persistent @converter(listConverter("favoritePlaces")) favoritePlaces!: ModelRecord[] | null;
   @userScope @persistent favoritesFilter!: DisplayFilter;
-  @userScope @persistent customCSPlaces!: ModelRecord[] | null;
-  @userScope @persistent recentPlaces!: ModelRecord[] | null;
-  @userScope @volatile contactsBook!: ModelRecord[] | null;
+  @userScope @persistent @converter(listConverter("customCSPlaces")) customCSPlaces!: ModelRecord[] | null;
+  @userScope @persistent @converter(listConverter("recentPlaces")) recentPlaces!: ModelRecord[] | null;
+  @userScope @volatile @converter(listConverter("contactsBook")) contactsBook!: ModelRecord[] | null;
   @userScope @volatile homeSoC!: number;
   @userScope @volatile workSoC!: number;
   @userScope @persistent acceptedTCs!: string[] | null;
@@ -193,7 +210,7 @@ export class VevModel {
   @userScope @volatile @masterOnlyOnIOS trackedPosition!: TrackedPosition | null;
   @userScope @volatile trackedStatus!: TrackedStatus | null;
   @userScope @volatile @masterOnlyOnIOS trackedColoring!: TrackedColoringRun[] | null;
-  @userScope @volatile trackedWaypoints!: ModelRecord[] | null;
+  @userScope @volatile @converter(listConverter("trackedWaypoints")) trackedWaypoints!: ModelRecord[] | null;
   @userScope @volatile trackedSelection!: number | null;
   @userScope @persistent trackedCompletion!: number;
   @vehicleScope @volatile @masterOnly tripEmulatorState!: TripEmulatorState | null;

@@ -82,7 +82,8 @@ class ShellSettings extends SettingSection {
   @comments("Overrides the device operating system on which the application is running.")
   readonly os!: string | undefined;
 
-  @setting("string", ["master", "slave", "disable"], HIDDEN)
+  // true is the parameter given without a value: a primary with sharing, as "master".
+  @setting("string", ["master", "slave", "disable", true], HIDDEN)
   @urlparam("sync")
   @comments(
     "Indicates whether shared model should be synced as master or as slave bound to the data model of the master application instance.",

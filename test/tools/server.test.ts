@@ -53,3 +53,25 @@ describe("the recorded drives", () => {
     }
   });
 });
+
+describe("methods", () => {
+  it("every page, the host pages too, answers GET and HEAD only; any other method gets 405 and no file", async () => {
+    const server = await startServer({ drives: false });
+    try {
+      const pages = ["index.html", "host/android/index.html", "host/headunit/", "favicon.svg"];
+      for (const path of pages) {
+        const address = new URL(path, server.url);
+        assert.equal((await fetch(address)).status, 200, `GET ${path}`);
+        const head = await fetch(address, { method: "HEAD" });
+        assert.deepEqual([head.status, await head.text()], [200, ""], `HEAD ${path}`);
+        for (const method of ["POST", "PUT", "DELETE", "PATCH", "OPTIONS", "PROPFIND"]) {
+          const answer = await fetch(address, { method });
+          assert.deepEqual([answer.status, await answer.text()], [405, "Method not allowed"], `${method} ${path}`);
+        }
+      }
+      assert.equal((await fetch(new URL("nothing.html", server.url), { method: "POST" })).status, 404);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -83,7 +83,8 @@ describe("style sheets at installation", () => {
       ["fontsCss", "../fonts"],
     ]) {
       const page = await openVevShellPage({ render: false });
-      page.settings.overrideSetting(`shell.${key}`, value);
+      // The settings refuse such a value as an override: it is put in place of the setting's accessor.
+      Object.defineProperty(page.oxel.import("vev/vevSettings").default.shell, key, { value, configurable: true });
       await assert.rejects(page.internal.loadStylesheets(), { message: `Invalid file name in setting 'shell.${key}': ${value}` });
       assert.deepEqual([page.shell.dayNightTheme, page.sheets], [undefined, []]);
     }

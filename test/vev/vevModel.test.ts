@@ -38,6 +38,9 @@ async function openModel(userAgent?: string): Promise<ModelPage> {
   return { window, oxel, vevModel, models, Model: vevModel.default as VevModelModule.VevModelView, Point, handled };
 }
 
+/** The list properties that a peer or the store hands over, in declaration order. */
+const LIST_PROPERTIES = ["plannedWaypoints", "nearbyStations", "mockupStations", "favoritePlaces", "customCSPlaces", "recentPlaces", "contactsBook", "trackedWaypoints"];
+
 const G = "global";
 const U = "user";
 const V = "vehicle";
@@ -89,7 +92,7 @@ describe("the schema", () => {
         );
       }
       const converted = SCHEMA.map(([name]) => name).filter((name) => models.getPropertyConverter(name));
-      assert.deepEqual(converted, ["energyBubble", "vehicleFeatures", "vehicleLocation"]);
+      assert.deepEqual(converted, ["plannedWaypoints", "energyBubble", ...LIST_PROPERTIES.slice(1), "vehicleFeatures", "vehicleLocation"]);
     });
   }
 });
@@ -173,6 +176,27 @@ describe("reading and writing", () => {
     assert.equal(Model.energyBubble, undefined);
     assert.equal(Model.vehicleSoC, 64);
     assert.deepEqual(logged.filter(Boolean), ["Refused change of 'energyBubble' from the primary: SyntaxError: JSON nests deeper than 50 levels."]);
+  });
+
+  test("a list property holding anything but a list, set, shared or stored, reads as none and is logged once", async () => {
+    const { Model, oxel, window } = await openModel();
+    silenceConsole(window);
+    const logged: string[] = [];
+    const logger = oxel.import("oxel/core/logger") as typeof LoggerModule;
+    logger.attachRuntimeConsole({ log: (command, args) => void logged.push(loggedLine(command, Array.from(args))?.message ?? "") });
+    const store = oxel.import("oxel-ui/base/storageManager") as typeof StorageManagerModule;
+    const model = Model as unknown as Record<string, unknown>;
+    for (const name of LIST_PROPERTIES) {
+      for (const value of [5, "x", { plannedWaypoints: 5 }, true]) {
+        model[name] = value;
+        assert.equal(model[name], null, `${name} = ${JSON.stringify(value)}`);
+      }
+      store.importForeignTransaction({ name: "shared", changes: { [name]: { newValue: 7 } } });
+      assert.equal(model[name] ?? null, null, `${name} from the primary`);
+      model[name] = [{ name: "a" }];
+      assert.deepEqual(plain(model[name]), [{ name: "a" }]);
+    }
+    assert.deepEqual(logged.filter(Boolean), LIST_PROPERTIES.map((name) => `Model property '${name}' is no list and reads as none: number`));
   });
 
   test("the vehicle location is stored as [lat, lng] and read as a point, null when it is no valid position", async () => {

@@ -109,7 +109,7 @@ describe("the settings tree", () => {
   test("declarations describe each setting to the editor", async () => {
     const definitions = (await desktopPage()).settings.getSettingDefinitions();
     const DECLARATIONS: [string, Record<string, unknown>][] = [
-      ["shell.sync", { type: "string", enum: ["master", "slave", "disable"], hidden: true }],
+      ["shell.sync", { type: "string", enum: ["master", "slave", "disable", true], hidden: true }],
       ["shell.headerBarHeight", { type: "number", min: 0, max: 100, step: 1, unit: "px" }],
       ["map.tileResolution", { type: "integer", enum: [72, 250, 320, 500], unit: "ppi", categories: "common" }],
       ["map.productionAppKey", { type: "string", hidden: true }],
@@ -181,6 +181,8 @@ describe("validation of loaded values", () => {
     ["?model=trip1%20trip2", "emulator.modelFile", "trip1 trip2"],
     ["?lang=", "lang.overrideLanguage", 0],
     ["?map.productionAppId=deployment", "map.productionAppId", "deployment"],
+    ["?sync", "shell.sync", true],
+    ["?sync=master", "shell.sync", "master"],
   ];
   for (const [query, key, value] of ACCEPTED) {
     test(`${query} is accepted`, async () => {

@@ -2487,8 +2487,9 @@ export class Container extends Component {
     let component: Component | undefined;
     if (isTemplate(item)) component = renderEntry(item, undefined, this);
     else if (item instanceof Component) component = item._root ? item : renderEntry(item, undefined, this);
-    if (!component?._root) throw new Error(`Invalid container item: ${jsonText(item)}`);
-    return component._root;
+    if (!component) throw new Error(`Invalid container item: ${jsonText(item)}`);
+    // A component that draws nothing (an icon whose name does not parse) leaves an empty place, not a broken container.
+    return component._root ?? document.createComment(component.constructor.name);
   }
 
   private _markSlot(node: Node): void {

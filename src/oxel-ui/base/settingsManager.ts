@@ -280,12 +280,16 @@ function passesDefinition(definition: SettingDefinition, value: unknown): boolea
   return !definition.enum || isEnumValue(definition.enum, value);
 }
 
+function invalidValueMessage(key: string, value: unknown): string {
+  return `Setting '${key}' has invalid value: '${value}'`;
+}
+
 /** Tests a setting's loaded value (never the override) and records its definition under the dotted key. */
 function validateSetting(section: SettingSection, record: SettingRecord, values: SettingValues): string {
   const key = dottedKey(section._fullname, record.member);
   const value = values.get(key);
   const definition = { ...record.definition };
-  if (!passesDefinition(definition, value)) throw new Error(`Setting '${key}' has invalid value: '${value}'`);
+  if (!passesDefinition(definition, value)) throw new Error(invalidValueMessage(key, value));
   definition.name = key;
   definition.value = value;
   definition.comments = commentOf(section, record.member);
@@ -440,12 +444,36 @@ function storedOverrides(): Dictionary {
   return overrides;
 }
 
+/** Whether a setting's definition refuses the value; a key no setting declares has nothing to refuse it. */
+function isRefusedValue(key: string, value: unknown): boolean {
+  const definition = _settingDefinitions.get(key);
+  return definition !== undefined && !passesDefinition(definition, value);
+}
+
+/**
+ * The stored overrides that their settings accept. One that another version
+ * or a dropped file stored with a value its setting refuses would end every
+ * start: it is dropped from the store with a warning, and the loaded value holds.
+ */
+function acceptedOverrides(): Dictionary {
+  const overrides = storedOverrides();
+  const refused = Object.keys(overrides).filter((key) => isRefusedValue(key, overrides[key]));
+  if (refused.length === 0) return overrides;
+  for (const key of refused) {
+    logWarning(`Dropped the stored override of setting '${key}': ${invalidValueMessage(key, overrides[key])}`);
+    delete overrides[key];
+  }
+  storageSet(SETTINGS_OVERRIDE_STORAGE.name, overrides);
+  return overrides;
+}
+
 /** Loads the device profile with its imports and the address parameters, validates them and applies the stored overrides. */
 export async function installSettingsManager(root: SettingSection | undefined, deviceType: string): Promise<void> {
   _applicationSettings = root;
   _settingValues = await _mergeSettings(deviceType, URL_PARAMS_FILE);
-  _settingOverrides = storedOverrides();
+  _settingOverrides = createIndex();
   _validateSettings(_settingValues);
+  _settingOverrides = acceptedOverrides();
   _recalibrateInteractionManager();
 }
 
@@ -458,12 +486,15 @@ function installedOverrides(): Dictionary {
 
 /**
  * Sets an override, or removes it for an absent value or one equal to the
- * loaded value, and stores the map. The map is changed as a copy, kept only
- * once stored, so that a store that refuses it leaves the overrides as stored.
+ * loaded value, and stores the map. A value the setting refuses fails with
+ * the setting's message and stores nothing. The map is changed as a copy,
+ * kept only once stored, so that a store that refuses it leaves the
+ * overrides as stored.
  */
 export function overrideSetting(key: string, value?: unknown): void {
   const overrides: Dictionary = Object.assign(createIndex(), installedOverrides());
   if (isVoid(value) || isEqual(value, _settingValues.get(key))) delete overrides[key];
+  else if (isRefusedValue(key, value)) throw new Error(invalidValueMessage(key, value));
   else overrides[key] = value;
   storageSet(SETTINGS_OVERRIDE_STORAGE.name, overrides);
   _settingOverrides = overrides;

@@ -643,9 +643,10 @@ export function parseJsonp<T = any>(source: unknown, callback: string): T {
 
 // ------------------------------------------------------------------ CSV
 
-const CSV_SPECIAL = /[",\r\n]/;
+/** What ends a value when unquoted: the comma, the quote and every line break the reader knows. */
+const CSV_SPECIAL = /[",\n\v\f\r\x85\u2028\u2029]/;
 const CSV_HEADER_SPECIAL = /[",\s]/;
-const FORMULA_START = /^[=+\-@]/;
+const FORMULA_START = /^[=+\-@\t\r]/;
 const DOUBLED_QUOTES = /""/g;
 const QUOTE = /"/g;
 const UNICODE_SPACE = /\s/;
@@ -944,20 +945,26 @@ function quoteCsv(text: string): string {
   return `"${text.replace(QUOTE, '""')}"`;
 }
 
+/** A text that a spreadsheet would run as a formula; a number with its sign is none. */
+function looksLikeFormula(text: string): boolean {
+  return FORMULA_START.test(text) && !isCsvNumber(text);
+}
+
 /**
  * A value as CSV writes it: empty for an empty value; quoted when it holds a
  * comma, a quote or a line break; a text that a spreadsheet would take for a
- * formula in the `="…"` text form.
+ * formula quoted behind an apostrophe, which makes it a text there.
  */
 export function escapeCsv(value: unknown): string {
   if (isEmpty(value)) return "";
   const text = toString(value);
-  if (isString(value) && FORMULA_START.test(text)) return "=" + quoteCsv(text);
+  if (isString(value) && looksLikeFormula(text)) return quoteCsv("'" + text);
   return CSV_SPECIAL.test(text) ? quoteCsv(text) : text;
 }
 
 /** Column names are quoted also for white space, which separates names in a header line. */
 function escapeCsvHeader(name: string): string {
+  if (looksLikeFormula(name)) return quoteCsv("'" + name);
   return CSV_HEADER_SPECIAL.test(name) ? quoteCsv(name) : name;
 }
 

@@ -555,6 +555,8 @@ const MASTER_GLOSSARY = "$$";
 const MASK_CHARACTER = "\u2592";
 const SPACE_ENTRIES: Readonly<Glossary> = { SP: "\u00a0", NBSP: "&nbsp;" };
 
+/** A glossary text that names an icon ("mdi:search", "blank"): masked, it would name none. */
+const ICON_NAME = /^(?:blank|[A-Za-z][\w-]*:[^\s<>&]+)$/;
 /** Markup tags and character entities stay whole; letters A-Z, a-z, "_" and "!" to "@" are masked. */
 const MASKED_PARTS = /<[^>]*>|&[^;]*;|[!-@A-Z_a-z]/g;
 const SECTION_SEPARATORS = /[/\\]/g;
@@ -849,7 +851,7 @@ export function glossaryText(code: string, values?: unknown, fallback?: unknown)
   } else if (isObject(values)) {
     text = substitute(text, escapeRecord(values));
   }
-  return language === GIBBERISH ? maskText(text) : text;
+  return language === GIBBERISH && !ICON_NAME.test(text) ? maskText(text) : text;
 }
 
 /** Puts entries into the glossary of the current language (else English), when that glossary exists. */

@@ -693,9 +693,14 @@ export function convertRouteSegment<F extends SegmentFormat = "RouteSegment">(
 
 // ------------------------------------------------------------ segment CSV
 
+/** A link id that the ="…" form holds as one cell: no quote, comma or line break. */
+const PLAIN_LINK_ID = /^[^",\n\v\f\r\x85\u2028\u2029]*$/;
+
 /** A road link id as a spreadsheet keeps it: a text, never a number that loses digits. */
 function writeLinkId(value: unknown): string {
-  return isPresent(value) ? `="${String(value).replace(/"/g, '""')}"` : "";
+  if (!isPresent(value)) return "";
+  const text = String(value);
+  return PLAIN_LINK_ID.test(text) ? `="${text}"` : escapeCsv(text);
 }
 
 /** A cell of a segment's line, read from the segment in `RouteSegment` keys and its position. */
@@ -1031,7 +1036,7 @@ export function deserializeTripSegments(_source?: unknown): never {
  */
 export function deserializeTripRecording(filedata: unknown, filename?: string): TripRecording {
   const journal = typeof filedata === "string" ? parseJsonp(filedata, "$trip") : filedata;
-  if (!isRecord(journal)) throw new Error(`Invalid trip journal ${String(filename)}`);
+  if (!isRecord(journal) || Array.isArray(journal)) throw new Error(`Invalid trip journal ${String(filename)}`);
   return {
     name: filename,
     plan: deserializeRouteSegments(journal.plan),

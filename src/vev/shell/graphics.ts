@@ -8,11 +8,12 @@
  * The symbol tables and the marker outlines live in graphics/.
  */
 import { toColor } from "oxel/core/color";
+import { logWarning } from "oxel/core/logger";
 import { isNumber, isObject, isString } from "oxel/core/object";
 import type { GeometryValue, IconAnchor, IconSize, MapDrawing, MapShape, MapSpatialLayer, PaintStyle } from "oxel/maps/drawing";
 import type { MapViewer } from "oxel/maps/viewer";
 import { isEmptySoC, isLowSoC, isSafeSoC } from "vev/model/battery";
-import { extractRef, isCorridorStation, isTrackWaypointRef, isVehicleRef, isWaypointRef } from "vev/model/places";
+import { extractRef, isCorridorStation, isTrackWaypointRef, isVehicleRef, isWaypointRef, KNOWN_PLACE_REF_TYPES } from "vev/model/places";
 import { Model, Runtime, Settings } from "vev/globals";
 import { FONT_SYMBOLS, MARKER_SYMBOLS } from "vev/shell/graphics/symbols";
 import {
@@ -177,13 +178,26 @@ function stateColor(value: MarkedRef, type: string, kindColor: string): string {
  * every field of the overrides laid over it but `colorization`; null
  * without a place.
  */
+/** Reference types already logged as drawn as plain places. */
+const _unknownRefTypes = new Set<string>();
+
+/** A reference's type as a marker type: one without a marker of its own (a journal's or a model file's stop) is a plain place, logged once. */
+function markerTypeOf(placeType: string | undefined): string {
+  if (!placeType) return "place";
+  if (KNOWN_PLACE_REF_TYPES.includes(placeType) || entryOf(MARKER_SYMBOLS, placeType) !== undefined) return placeType;
+  const text = String(placeType);
+  if (!_unknownRefTypes.has(text)) logWarning(`Unknown place reference type '${text}' is drawn as a place`);
+  _unknownRefTypes.add(text);
+  return "place";
+}
+
 export function getMapMarkerStyle(placeOrRef: unknown, overrides?: MarkerStyle | null): MarkerStyle | null {
   const [place, placeType] = extractRef(placeOrRef) as [MarkedPlace?, string?];
   if (!place) return null;
   const { colorization, ...override } = { ...overrides };
   const value = placeOrRef as MarkedRef;
   const isDynamic = colorization !== "basic" && !isCorridorStation(value.data);
-  let style: MarkerStyle = { type: placeType || "place", color: "default" };
+  let style: MarkerStyle = { type: markerTypeOf(placeType), color: "default" };
   if (placeType === "home" || placeType === "work" || placeType === "favorite") {
     style.color = isDynamic ? personalColor(placeType, place) : "favorite";
   } else if (placeType === "contact") {

@@ -185,7 +185,7 @@ describe("stored overrides", () => {
     settings.overrideSetting("demo.mode", "night");
     settings.clearSettingOverride("demo.mode");
     assert.equal(settings.getSettingOverride("demo.mode"), undefined);
-    settings.overrideSetting("demo.ratio", NaN);
+    settings.overrideSetting("demo.ratio", 0.5);
     settings.overrideSetting("interaction.longPressDelay", 100);
     settings.clearAllSettingsOverrides();
     assert.equal(page.window.localStorage.getItem(STORED), null);
@@ -193,13 +193,28 @@ describe("stored overrides", () => {
     assert.equal(page.root.demo.ratio, 1.5);
   });
 
-  test("stored overrides are not validated: a wrong type is returned, a key no setting declares any more is kept", async () => {
-    const items = { [STORED]: JSON.stringify({ "demo.level": "x", "old.setting": true, __proto__: 1 }) };
+  test("a stored override its setting refuses is dropped from the store with a warning; the loaded value holds, a key no setting declares is kept", async () => {
+    const items = { [STORED]: JSON.stringify({ "demo.level": "x", "demo.mode": "dusk", "demo.ratio": 3, "old.setting": true, __proto__: 1 }) };
     const page = await installed("phone", "", items);
-    assert.equal(page.root.demo.level, "x");
-    assert.equal(page.settings.getSettingOverride("old.setting"), true);
-    page.settings.overrideSetting("demo.mode", "night");
-    assert.deepEqual(JSON.parse(page.window.localStorage.getItem(STORED) as string), { "demo.level": "x", "old.setting": true, "demo.mode": "night" });
+    assert.deepEqual([page.root.demo.level, page.root.demo.mode, page.root.demo.ratio], [2, "day", 3]);
+    assert.deepEqual(page.takeLogs(), [
+      "warn: Dropped the stored override of setting 'demo.level': Setting 'demo.level' has invalid value: 'x'",
+      "warn: Dropped the stored override of setting 'demo.mode': Setting 'demo.mode' has invalid value: 'dusk'",
+    ]);
+    assert.deepEqual(JSON.parse(page.window.localStorage.getItem(STORED) as string), { "demo.ratio": 3, "old.setting": true });
+    assert.deepEqual(demoValues(await reload(page)).level, 2);
+  });
+
+  test("an override its setting refuses fails with the setting's message and stores nothing", async () => {
+    const page = await installed("phone");
+    page.settings.overrideSetting("demo.level", 5);
+    const REFUSED: [string, unknown][] = [["demo.level", "x"], ["demo.level", 2.5], ["demo.mode", "dusk"], ["demo.ratio", -3], ["demo.ratio", NaN], ["demo.tiles", ["a"]]];
+    for (const [key, value] of REFUSED) {
+      assert.throws(() => page.settings.overrideSetting(key, value), { message: `Setting '${key}' has invalid value: '${value}'` }, `${key} = ${value}`);
+    }
+    assert.deepEqual(JSON.parse(page.window.localStorage.getItem(STORED) as string), { "demo.level": 5 });
+    page.settings.overrideSetting("old.setting", true);
+    assert.equal(page.settings.getSettingOverride("old.setting"), true, "a key no setting declares has nothing to refuse it");
   });
 
   test("an override that the store refuses is reported to the caller and changes nothing", async () => {

@@ -46,6 +46,19 @@ describe("flex boxes", () => {
     assert.equal(classesOf(page.render(VBox, { align: "bottom", spread: "space-evenly" })), "vbox vbox-b vbox-s-e");
     assert.equal(classesOf(page.render(Box, { align: "middle" })), "", "a plain box carries no layout classes");
   });
+
+  test("an item that draws nothing (an icon whose name does not parse) leaves an empty place; the rest of the box renders", () => {
+    const { Icon, Label } = page.oxel.import("oxel-ui/controls") as typeof Controls;
+    const box = page.render<Panels.HBox>(HBox);
+    assert.throws(() => box.items.add({ not: "an item" }), /Invalid container item/, "what is no item at all is still refused");
+    for (const name of ["mdi:arrow_back", "nope:x", "SearchBox.searchIcon"]) {
+      const box = page.render<Panels.HBox>(HBox, {}, h(Icon, { name }), h(Label, { text: "Back" }), h(Icon, { name: "mdi:close" }));
+      assert.deepEqual(Array.from(box.root!.children, (node) => node.textContent), ["Back", "close"], name);
+      assert.equal(box.items.count, 3, "every item keeps its place");
+      box.items.add(h(Icon, { name }));
+      assert.equal(box.items.count, 4);
+    }
+  });
 });
 
 describe("grid panels", () => {

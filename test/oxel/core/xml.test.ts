@@ -7,6 +7,7 @@ import type * as XmlModule from "../../../src/oxel/core/xml.ts";
 import { loadOxel, type LoadOptions } from "../../support/oxel.ts";
 import { startServer } from "../../../tools/server.ts";
 import { HOSTILE_LENGTH } from "../../support/hostile.ts";
+import { CSV_HOSTILE_TEXTS, readCsvCells } from "../../support/csv.ts";
 import { seededRandom } from "../../support/random.ts";
 
 type Xml = typeof XmlModule;
@@ -465,11 +466,18 @@ describe("writing CSV", () => {
       ["a,b", '"a,b"'],
       ["line\nbreak", '"line\nbreak"'],
       ["carriage\rreturn", '"carriage\rreturn"'],
-      ["=SUM(A1)", '="=SUM(A1)"'],
-      ['=HYPERLINK("x")', '="=HYPERLINK(""x"")"'],
-      ["+1", '="+1"'],
-      ["-x", '="-x"'],
-      ["@cmd", '="@cmd"'],
+      ["vertical\vtab", '"vertical\vtab"'],
+      ["line\u2028separator", '"line\u2028separator"'],
+      ["=SUM(A1)", `"'=SUM(A1)"`],
+      ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+      ["=1,=cmd", `"'=1,=cmd"`],
+      ["+1+1", `"'+1+1"`],
+      ["-x", `"'-x"`],
+      ["@cmd", `"'@cmd"`],
+      ["\tx", `"'\tx"`],
+      ["\rx", `"'\rx"`],
+      ["-5", "-5"],
+      ["+1.5e3", "+1.5e3"],
     ];
     for (const [value, expected] of cases) assert.equal(xml.escapeCsv(value), expected, String(value));
   });
@@ -480,9 +488,15 @@ describe("writing CSV", () => {
       { "Connector Code": "=1+1", Extra: -3 },
     ];
     const text = xml.exportCsv(records, null);
-    assert.equal(text, '"Connector Code",Note,Count,Extra\r\nCCS,"a,""b""\nc",2,\r\n="=1+1",,,-3');
-    assert.deepEqual(plain(xml.parseCsv(text)), records);
+    assert.equal(text, `"Connector Code",Note,Count,Extra\r\nCCS,"a,""b""\nc",2,\r\n"'=1+1",,,-3`);
+    assert.deepEqual(plain(xml.parseCsv(text)), [records[0], { "Connector Code": "'=1+1", Extra: -3 }]);
     assert.equal(xml.exportCsv([], null), "");
+  });
+
+  test("an outside reader gets every text back in its own cell, formulas as texts, numbers as numbers", () => {
+    const records = CSV_HOSTILE_TEXTS.map(([text], index) => ({ "=name": text, count: index - 5 }));
+    const cells = readCsvCells(xml.exportCsv(records, null));
+    assert.deepEqual(cells, [["'=name", "count"], ...CSV_HOSTILE_TEXTS.map(([, cell], index) => [cell, String(index - 5)])]);
   });
 });
 

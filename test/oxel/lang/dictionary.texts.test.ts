@@ -252,6 +252,21 @@ describe("pseudo-languages", async () => {
     assert.deepEqual(tables.requests, []);
   });
 
+  test('"xx" leaves glossary texts that name icons alone, so the icons still draw', async () => {
+    await dictionary.loadUserLocale(dictionary.defineUserLocale("xx"));
+    const { ICON } = dictionary.textTags(moduleExports("test/pseudo"));
+    const CASES: [string, string][] = [
+      [dictionary.glossaryText("SearchBox.searchIcon", undefined, "mdi:search"), "mdi:search"],
+      [ICON`SearchBox.cancelIcon${"mdi:cancel"}`, "mdi:cancel"],
+      [dictionary.glossaryText("Toggle.blankIcon", undefined, "blank"), "blank"],
+      [dictionary.glossaryText("Header.back", undefined, "vev:chevron-left-ios"), "vev:chevron-left-ios"],
+      [dictionary.glossaryText("Spot.icon", { type: "ccs" }, "vev:connector{type}"), "vev:connectorccs"],
+      [dictionary.glossaryText("Note.Label", undefined, "Note: see map"), "▒▒▒▒▒ ▒▒▒ ▒▒▒"],
+      [dictionary.glossaryText("Note.Time", undefined, "at 10:30"), "▒▒ ▒▒▒▒▒"],
+    ];
+    assert.deepEqual(CASES.map(([text]) => text), CASES.map(([, expected]) => expected));
+  });
+
   test('"xy" is never fetched: English, with the missing-table error once', async () => {
     await dictionary.loadUserLocale(dictionary.defineUserLocale("xy"));
     page.takeLogs();

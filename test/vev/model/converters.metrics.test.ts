@@ -4,6 +4,7 @@ import type * as ConvertersModule from "../../../src/vev/model/converters.ts";
 import type * as NumberModule from "../../../src/oxel/core/number.ts";
 import { loadOxel } from "../../support/oxel.ts";
 import { assertClose, plain, seededRandom } from "./converters.support.ts";
+import { CSV_HOSTILE_TEXTS, readCsvCells } from "../../support/csv.ts";
 
 const { oxel } = loadOxel({ modules: ["vev/model/converters"] });
 const converters = oxel.import("vev/model/converters") as typeof ConvertersModule;
@@ -170,14 +171,15 @@ describe("bad input", () => {
     assert.deepEqual(plain(deserialize(text)), [{ soc: 50 }, { soc: 51, odo: 100, lat: 48.1 }, { soc: 52, odo: "1O0", lat: "4.8.1" }]);
   });
 
-  test("texts with commas, quotes, line breaks and formula starts stay in their cell and read back as written", () => {
-    const texts = ["North, gate 2", 'the "fast" one', "two\nlines", "=HYPERLINK(\"http://x\")", "+1+2", "@SUM(A1)", "-2+3", "-12.5"];
+  test("texts with commas, quotes, line breaks and formula starts stay in their cell, formulas as texts", () => {
+    const texts = [...CSV_HOSTILE_TEXTS.map(([t1]) => t1), "-12.5"];
     const text = serialize(texts.map((t1) => ({ soc: 1, t1, pwr: 1 })));
-    assert.ok(text.includes(',="=HYPERLINK(""http://x"")",'), "a formula is written as a quoted text");
-    assert.ok(text.includes(',"two\nlines",'), "a line break stays inside its quotes");
+    const expected = [...CSV_HOSTILE_TEXTS.map(([, cell]) => cell), "-12.5"];
+    const column = readCsvCells(text)[0].indexOf("t1");
+    assert.deepEqual(readCsvCells(text).slice(1).map((cells) => [cells.length, cells[column]]), expected.map((cell) => [text.split("\n")[0].split(",").length, cell]));
     assert.deepEqual(
       plain(deserialize(text)).map((sample: Record<string, unknown>) => [sample.t1, sample.pwr]),
-      texts.map((t1) => [t1 === "-12.5" ? -12.5 : t1, 1]),
+      expected.map((t1) => [t1 === "-12.5" ? -12.5 : t1 === "-5" ? -5 : t1, 1]),
     );
   });
 });

@@ -6,6 +6,7 @@ import type * as PointModule from "../../../src/oxel/geo/point.ts";
 import type * as PathModule from "../../../src/oxel/geo/path.ts";
 import { loadOxel } from "../../support/oxel.ts";
 import { plain } from "./converters.support.ts";
+import { CSV_HOSTILE_TEXTS, readCsvCells } from "../../support/csv.ts";
 
 const { oxel, window } = loadOxel({ modules: ["vev/model/converters"] });
 const converters = oxel.import("vev/model/converters") as typeof ConvertersModule;
@@ -182,6 +183,18 @@ describe("trip segments as CSV", () => {
     assert.ok(lines[2].startsWith("false,detour,,,4,80,"), "no plan: one empty cell in place of its columns");
   });
 
+  test("an outside reader finds every text in its own cell, formulas as texts", () => {
+    const text = converters.serializeTripSegments(CSV_HOSTILE_TEXTS.map(([hostile], index) => ({
+      isMatch: true, matchType: hostile, planIndex: index, planValues: { ...planned, rc: hostile }, actualIndex: index, actualValues: actual,
+    })));
+    const [header, ...rows] = readCsvCells(text);
+    const [match, roadClass] = [header.indexOf("match"), header.indexOf("p.rc")];
+    assert.deepEqual(
+      rows.map((cells) => [cells.length, cells[match], cells[roadClass]]),
+      CSV_HOSTILE_TEXTS.map(([, cell]) => [header.length, cell, cell]),
+    );
+  });
+
   test("the plan in the learned model's columns", () => {
     const header = converters.serializeTripSegments([{ planValues: planned, actualValues: actual }], "KinetraSegment", "ZrtRecord").split("\n")[0];
     assert.ok(header.startsWith("valid,match,p.index,p.RouteNum,p.LinkId"));
@@ -225,6 +238,10 @@ describe("trip journals", () => {
       ["another wrapper", "$model(" + text.slice("$trip(".length), "Expected '$trip' jsonp callback function"],
       ["truncated", text.slice(0, text.length - 40), /./],
       ["code in place of JSON", '$trip((function(){ return {"plan":""}; })());', /./],
+      ["a list", "$trip([1,2]);", "Invalid trip journal t"],
+      ["nested lists", `$trip(${"[".repeat(100_000)}${"]".repeat(100_000)});`, "Invalid trip journal t"],
+      ["a number", "$trip(5);", "Invalid trip journal t"],
+      ["null", "$trip(null);", "Invalid trip journal t"],
     ];
     for (const [title, source, message] of cases) {
       assert.throws(() => converters.deserializeTripRecording(source, "t"), typeof message === "string" ? { message } : message, title);

@@ -4,6 +4,7 @@ import type * as ConvertersModule from "../../../src/vev/model/converters.ts";
 import type * as PointModule from "../../../src/oxel/geo/point.ts";
 import { loadOxel } from "../../support/oxel.ts";
 import { assertClose, plain, seededRandom } from "./converters.support.ts";
+import { CSV_HOSTILE_TEXTS, readCsvCells } from "../../support/csv.ts";
 
 const { oxel } = loadOxel({ modules: ["vev/model/converters"] });
 const converters = oxel.import("vev/model/converters") as typeof ConvertersModule;
@@ -95,7 +96,7 @@ describe("segments as CSV", () => {
           { pos: new Point(0, 11.5), len: 1, uv: "+3" },
         ],
         [
-          ',="a""b",2,,,,12.3456789,,,,,,,,,,,,,NaN,10,,,90,,,="=1",,,,,0.5,,,,,,,,,,,0',
+          `,"a""b",2,,,,12.3456789,,,,,,,,,,,,,NaN,10,,,90,,,"'=1",,,,,0.5,,,,,,,,,,,0`,
           ",,,,,,1000,,,,,,,0,11.5,,,,,,,,,,+3,,,,,,,,,,,,,,,,,,",
         ],
       ],
@@ -115,12 +116,29 @@ describe("segments as CSV", () => {
     const lines = text.split("\n");
     assert.equal(lines[1], ',="123456789",,,,,1,,,,,,,0,11.5,,,,,,,,,,,');
     assert.equal(lines[2], "");
-    assert.equal(lines[3].slice(0, 12), ',="a""b,c",,');
+    assert.equal(lines[3].slice(0, 11), ',"a""b,c",,');
     const read = deserialize(text);
     assert.equal(read.length, 2);
     assert.equal(read[0].rd, "123456789");
     assert.deepEqual(plain(read[0].pos), [0, 11.5]);
     assert.equal(read[1].rd, 'a"b,c');
+  });
+
+  test("an outside reader finds every text and link id in its own column, formulas as texts", () => {
+    const texts = [...CSV_HOSTILE_TEXTS, ["12,5", "12,5"] as const];
+    // A link id keeps its ="…" text form, a string in a spreadsheet, unless that form cannot hold it.
+    const linkCell = ([text, cell]: readonly [string, string]) => (/[",\n\r]/.test(text) ? cell : `="${text}"`);
+    for (const format of [undefined, "KinetraSegment"] as const) {
+      const text = serialize(texts.map(([text]) => ({ rd: text, rc: text, len: 1 })), format);
+      const [header, ...lines] = readCsvCells(text);
+      const columns = format ? ["LinkId", "NvEdgsFC"] : ["rd", "rc"];
+      const at = columns.map((column) => header.indexOf(column));
+      assert.deepEqual(
+        lines.map((cells) => [cells.length, ...at.map((index) => cells[index])]),
+        texts.map((entry) => [header.length, linkCell(entry), entry[1]]),
+        String(format),
+      );
+    }
   });
 
   test("missing running values are carried on from the line before", () => {

@@ -171,9 +171,11 @@ describe("marker images", () => {
       [{ color: "fast-teal" }, "Invalid marker color 'fast-teal'"],
     ];
     for (const [style, message] of CASES) assert.throws(() => graphics.addMapMarkerStyle(drawing as never, style), { message }, message);
-    setting("map.markerSize", "big");
+    // The settings refuse "big" as an override: it is put in place of the setting's accessor.
+    const mapSettings = page.oxel.import("vev/vevSettings").default.map;
+    Object.defineProperty(mapSettings, "markerSize", { value: "big", configurable: true });
     assert.throws(() => graphics.addMapMarkerStyle(drawing as never, {}), { message: "Invalid marker size 'default'" });
-    setting("map.markerSize");
+    delete mapSettings.markerSize;
     assert.deepEqual(drawing.added, []);
     drawing.styles.set("place-star-default-default", {});
     assert.equal(graphics.addMapMarkerStyle(drawing as never, { shape: "star" }), "place-star-default-default");

@@ -119,8 +119,20 @@ describe("marker styles", () => {
     { name: "the vehicle when empty", value: { type: "vehicle", place: home }, model: { vehicleSoC: 2 }, expected: { type: "vehicle", color: "invalid" } },
     { name: "the start stop is coloured as the vehicle", value: { type: "phone", intent: "start", index: 5, place: home }, model: { plannedRoute: route }, expected: { type: "phone", color: "default" } },
     { name: "the vehicle, basic colorization", value: { type: "vehicle", place: home }, overrides: { colorization: "basic" }, model: { vehicleSoC: 0 }, expected: { type: "vehicle", color: "default" } },
+    { name: "a reference of a type the system does not know is a plain place", value: { type: "bogus", place: favorite }, expected: { type: "place", color: "default" } },
+    { name: "a stop of a type the system does not know follows the route as a place", value: { type: "toString", intent: "stop", index: 2, place: favorite }, model: { plannedRoute: route }, expected: { type: "place", color: "invalid" } },
     { name: "overrides win and pass their own fields", value: { type: "home", place: home }, overrides: { color: "other", shape: "pin", inverted: true, note: 1 }, expected: { type: "home", color: "other", shape: "pin", inverted: true, note: 1 } },
   ];
+
+  test("a reference of an unknown type draws the plain place's symbol and is logged once per type", () => {
+    page.takeLogs();
+    const symbols = ["bogus", "bogus", "other"].map((type) => graphics.getMapMarkerSymbol({ type, place: { placeId: "b", location: [48, 11] } }));
+    assert.deepEqual(symbols, Array(3).fill(graphics.getMapMarkerSymbol({ type: "place", place: { placeId: "p" } })));
+    assert.deepEqual(page.takeLogs(), [
+      "warn: Unknown place reference type 'bogus' is drawn as a place",
+      "warn: Unknown place reference type 'other' is drawn as a place",
+    ]);
+  });
 
   for (const { name, value, overrides, model, combos, expected } of CASES) {
     test(name, () => {

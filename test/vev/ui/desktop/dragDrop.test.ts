@@ -167,7 +167,8 @@ describe("trip journals", () => {
 
   test("Ctrl with a test action no trip action knows fails in the prompt", async () => {
     const page = await open();
-    overrideSetting(page, "emulator.testAction", "x");
+    // The settings refuse "x" as an override: it is put in place of the setting's accessor.
+    Object.defineProperty(page.oxel.import("vev/vevSettings").default.emulator, "testAction", { value: "x", configurable: true });
     await page.drop([{ name: "a.trip", text: page.journal() }], { ctrl: true });
     assert.deepEqual(page.prompt(), { title: "Failed to open file", message: "Unsupported trip action 'x':", bullets: ["a.trip"] });
   });
@@ -183,13 +184,19 @@ describe("trip journals", () => {
     assert.ok(plan.length > 10 && actual.length > 10 && summary.sections.length > 0);
   });
 
-  test('"Analyze trip" of a file that is no $trip payload: the unwrapping error, nothing opened', async () => {
-    const page = await open();
-    await page.drop([{ name: "bad.trip", text: NOT_A_JOURNAL }]);
-    await page.choose("Analyze trip");
-    assert.deepEqual(page.prompt(), { title: "Failed to open file", message: "Expected '$trip' jsonp callback function:", bullets: ["bad.trip"] });
-    assert.deepEqual([page.calls, page.screens], [["stop"], []]);
-  });
+  const NO_JOURNALS: [string, string, string][] = [
+    ["no $trip payload", NOT_A_JOURNAL, "Expected '$trip' jsonp callback function:"],
+    ["a $trip payload that is a list", "$trip([1,2]);", "Invalid trip journal bad:"],
+  ];
+  for (const [what, text, message] of NO_JOURNALS) {
+    test(`"Analyze trip" of a file that is ${what}: the error in the prompt, nothing opened`, async () => {
+      const page = await open();
+      await page.drop([{ name: "bad.trip", text }]);
+      await page.choose("Analyze trip");
+      assert.deepEqual(page.prompt(), { title: "Failed to open file", message, bullets: ["bad.trip"] });
+      assert.deepEqual([page.calls, page.screens], [["stop"], []]);
+    });
+  }
 
   test('"Edit route plan" of a three-section summary: the ends of sections one and two, then the route\'s end', async () => {
     const page = await open();

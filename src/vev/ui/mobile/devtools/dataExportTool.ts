@@ -6,11 +6,12 @@
  * desktop downloads each file.
  */
 import { devonly } from "oxel/core/decorators";
+import { unescapeHtml } from "oxel/core/string";
 import { logException } from "oxel/core/logger";
 import { exportCsv } from "oxel/core/xml";
 import { Point } from "oxel/geo/point";
 import { lookupValue } from "oxel/lang/dictionary";
-import { formatAddress, formatDateTime } from "oxel/lang/formatters";
+import { formatAddress, formatDateTime, stripHtml } from "oxel/lang/formatters";
 import type { ChargeSpot, ChargeStation } from "oxel/maps/search";
 import { part } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
@@ -52,9 +53,14 @@ function present(value: unknown): unknown {
 }
 
 /** The values of the station's own columns, shared by the records of all its spots. */
+/** The address as plain text: the formatter writes markup, a CSV holds what a person reads. */
+function addressText(address: unknown): string {
+  return unescapeHtml(stripHtml(formatAddress(address)));
+}
+
 function stationValues(station: ChargeStation): unknown[] {
   const position = Point.toCoordinateLike(station.location);
-  return [station.placeName, formatAddress(station.address), present(position?.[0]), present(position?.[1])];
+  return [station.placeName, addressText(station.address), present(position?.[0]), present(position?.[1])];
 }
 
 /**

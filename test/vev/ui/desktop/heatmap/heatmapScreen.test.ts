@@ -7,6 +7,7 @@ import { beforeEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { HeatmapScreen } from "../../../../../src/vev/ui/desktop/heatmap/heatmapScreen.ts";
 import { openHeatmapPage } from "./heatmapScreen.support.ts";
+import { CSV_HOSTILE_TEXTS, readCsvCells } from "../../../../support/csv.ts";
 
 const page = await openHeatmapPage();
 const { module, drawn, fits, downloads } = page;
@@ -198,6 +199,15 @@ describe("heatmap screen", () => {
     const [csv, script] = downloads.map((file) => file.text);
     assert.match(csv, /^key,lat,lng,count,engmap,ravg,t1\r\n1,48\.1,11\.5,1,0\.12,0,0\r\n/);
     assert.equal(script, `$heatmap(${JSON.stringify(csv.replace(/\r\n/g, "\n"))});`);
+  });
+
+  test("Export reads back in an outside reader cell by cell: texts in their cell, formulas as texts", async () => {
+    screen = await loaded(CSV_HOSTILE_TEXTS.map(([text], index) => ({ key: text, lat: 48 + index / 100, lng: 11.5, count: index, engmap: 0.5 })));
+    screen.exportData();
+    assert.deepEqual(readCsvCells(downloads[0].text), [
+      ["key", "lat", "lng", "count", "engmap"],
+      ...CSV_HOSTILE_TEXTS.map(([, cell], index) => [cell, String(48 + index / 100), "11.5", String(index), "0.5"]),
+    ]);
   });
 
   test("records read back from the exported CSV draw as before and export the same text", async () => {

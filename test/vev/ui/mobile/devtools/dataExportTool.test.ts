@@ -3,6 +3,7 @@ import { after, afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { DataExportTool } from "../../../../../src/vev/ui/mobile/devtools/dataExportTool.ts";
 import { openDevToolsPage } from "./devTools.support.ts";
+import { CSV_HOSTILE_TEXTS, readCsvCells } from "../../../../support/csv.ts";
 
 const page = await openDevToolsPage();
 after(() => page.window.close());
@@ -173,5 +174,23 @@ describe("exports", () => {
     assert.deepEqual([cells[0][14], cells[0][15], cells[0][19]], ["", "Mode 4", "false"], "zero is no value; unchanged values stay");
     assert.equal(cells[1][25], "AC socket");
     assert.equal(cells[0][25], cells[0][5], "without a label the connector's name describes it");
+  });
+
+  test("the stations CSV reads back in an outside reader cell by cell: plain-text addresses, formulas as texts", async () => {
+    const hostile = CSV_HOSTILE_TEXTS.map(([text], index) => ({
+      placeName: text,
+      address: { street: "O'Brien & Sons <Depot>", city: "Town" },
+      location: [48 + index / 100, 11.5],
+      chargeSpots: [{ connectorType: "chademo", maxPower: 50, operator: text, label: text }],
+    }));
+    page.stubModel({ nearbyStations: hostile });
+    const tool = await openTool();
+    await page.press(tool, "Charging stations");
+    const [header, ...rows] = readCsvCells(Object.values(page.exports[0].files)[0]);
+    const at = (name: string) => header.indexOf(name);
+    assert.deepEqual(
+      rows.map((row) => [row.length, row[at("Station")], row[at("Address")], row[at("Latitude")], row[at("Operator")], row[at("Description (raw)")]]),
+      CSV_HOSTILE_TEXTS.map(([, cell], index) => [28, cell, "O'Brien & Sons <Depot>, Town", String(48 + index / 100), cell, cell]),
+    );
   });
 });

@@ -196,8 +196,8 @@ describe("selection", () => {
     page.set({ selectedPlace: { type: "vehicle", place: { placeId: "v" } } });
     page.map.onselectionchange();
     assert.equal(selectedClass(page), true);
-    // A type without a symbol fails the sprite and the pin.
-    page.set({ selectedPlace: { type: "no-such-type", place: { placeId: "x", location: [48.3, 11.3] } } });
+    // A tracked stop's colour that no style knows fails the sprite and the pin.
+    page.set({ selectedPlace: { type: "place", intent: "stop", index: 1, phase: "visited", markerStyle: { color: "no-such-colour" }, place: { placeId: "x", location: [48.3, 11.3] } } });
     page.map.onselectionchange();
     await page.advance(300);
     assert.deepEqual(kinds(page), []);
