@@ -91,6 +91,8 @@ export interface CompiledTable {
   problems: string[];
   /** Live texts without a translation; they fail the build unless it keeps going. */
   gaps: TextGap[];
+  /** Live texts the language's own layout leaves to English: served in English, yet still untranslated. */
+  lacked: TextGap[];
   /** One line: sections, entries, and live texts answered of the English table's. */
   summary: string;
 }
@@ -176,8 +178,8 @@ class TableCompiler {
   /** Live module texts: all of them, and those answered. */
   liveTexts = 0;
   answeredTexts = 0;
-  /** Live texts of the English table that the language's own layout lacks. */
-  lackedTexts = 0;
+  /** Live texts of the English table that the language's own layout lacks, in English-table order. */
+  readonly lacked: TextGap[] = [];
   private readonly _templates: Map<string, Map<string, string>>;
   private readonly _liveSections: string[];
   private readonly _scriptRule: ((text: string) => string | null) | undefined;
@@ -192,9 +194,17 @@ class TableCompiler {
     const carried = new Set(_manifest.sections);
     // English table order; a section whose module is not written yet has nothing to answer.
     this._liveSections = Object.keys(_english).filter((section) => carried.has(section));
-    for (const section of _manifest.lackedSections) this.lackedTexts += this._templates.get(section)?.size ?? 0;
+    this._noteLackedTexts(carried);
     const code = /([^/\\]+)\.json$/.exec(_file)?.[1] ?? "";
     this._scriptRule = Object.hasOwn(SCRIPT_RULES, code) ? SCRIPT_RULES[code] : undefined;
+  }
+
+  private _noteLackedTexts(carried: Set<string>): void {
+    const lackedSections = new Set(this._manifest.lackedSections);
+    for (const [section, templates] of this._templates) {
+      const lacks = lackedSections.has(section) ? [...templates.keys()] : carried.has(section) ? (this._manifest.lacks[section] ?? []) : [];
+      for (const english of lacks) if (templates.has(english)) this.lacked.push({ section, english });
+    }
   }
 
   private _faults(source: string, text: unknown): string[] {
@@ -276,10 +286,7 @@ class TableCompiler {
       const lacks = new Set(this._manifest.lacks[section] ?? []);
       const texts: TextSection = {};
       for (const [english, key] of this._templates.get(section)!) {
-        if (lacks.has(english)) {
-          this.lackedTexts++;
-          continue;
-        }
+        if (lacks.has(english)) continue;
         const text = mayLack.has(english) ? this._authored.sections?.[section]?.[english] : this._translationOf(section, english);
         if (text !== undefined) texts[key] = text;
         if (mayLack.has(english)) continue;
@@ -322,7 +329,7 @@ function sectionFaults(file: string, authored: Record<string, unknown>): string[
 /** Checks one authored table and keys it as the runtime reads it. */
 export function compileAuthoredTable(file: string, authored: unknown, english: TextTable, manifest: CoverageManifest): CompiledTable {
   const unreadable = !isRecord(authored) ? [`${file}: the table is not an object`] : sectionFaults(file, authored);
-  if (unreadable.length) return { table: {}, problems: unreadable, gaps: [], summary: `${file}: unreadable` };
+  if (unreadable.length) return { table: {}, problems: unreadable, gaps: [], lacked: [], summary: `${file}: unreadable` };
   const layout = layoutOf(file, manifest);
   const compiler = new TableCompiler(file, authored as unknown as AuthoredTable, english, layout);
   compiler.checkShape();
@@ -334,8 +341,8 @@ export function compileAuthoredTable(file: string, authored: unknown, english: T
   compiler.keyFormatters(table);
   table[REVISION_SECTION] = layout.revision === null ? {} : { revision: layout.revision };
   const entries = Object.values(table).reduce((sum, texts) => sum + Object.keys(texts).length, 0);
-  const lacked = compiler.lackedTexts ? `, ${compiler.lackedTexts} left to English by ${layout.name}` : "";
+  const lacked = compiler.lacked.length ? `, ${compiler.lacked.length} left to English by ${layout.name}` : "";
   const answered = `${compiler.answeredTexts} of ${compiler.liveTexts} live texts answered${lacked}`;
   const summary = `${file}: ${Object.keys(table).length} sections, ${entries} entries, ${answered}`;
-  return { table, problems: compiler.problems, gaps: compiler.gaps, summary };
+  return { table, problems: compiler.problems, gaps: compiler.gaps, lacked: compiler.lacked, summary };
 }

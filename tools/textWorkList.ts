@@ -25,16 +25,20 @@ export function englishTemplates(sources: SourceModule[]): TextTable {
   return buildEnglishTable(sources, extras, (template) => template);
 }
 
-/** The lines of one language's list: the language, then each section with its untranslated texts. */
+/** The lines of one language's list: the language, then each section once, with its untranslated texts. */
 export function workListLines(language: string, gaps: TextGap[]): string[] {
   if (!gaps.length) return [`${language}: nothing to translate`];
+  const bySection = new Map<string, string[]>();
+  for (const { section, english } of gaps) bySection.set(section, [...(bySection.get(section) ?? []), english]);
   const lines = [`${language}: ${gaps.length} texts to translate`];
-  let section = "";
-  for (const gap of gaps) {
-    if (gap.section !== section) lines.push(`  ${(section = gap.section)}`);
-    lines.push(`    ${gap.english}`);
-  }
+  for (const [section, texts] of bySection) lines.push(`  ${section}`, ...texts.map((english) => `    ${english}`));
   return lines;
+}
+
+/** One language's list; what a layout of its own leaves to English is served in English, but nobody has translated it either. */
+export function languageWorkList(language: string, file: string, authored: unknown, english: TextTable, manifest: CoverageManifest): string[] {
+  const { gaps, lacked } = compileAuthoredTable(file, authored, english, manifest);
+  return workListLines(language, [...gaps, ...lacked]);
 }
 
 /** Every authored table, or the languages named; a language with no table yet lists everything. */
@@ -47,8 +51,7 @@ function main(): void {
   for (const language of named.length ? named : [...files.keys()]) {
     const name = files.get(language);
     const authored: unknown = name ? JSON.parse(readFileSync(join(folder, name), "utf8")) : { revision: manifest.revision };
-    const { gaps } = compileAuthoredTable(name ?? `${language}.json`, authored, english, manifest);
-    console.log(workListLines(language, gaps).join("\n"));
+    console.log(languageWorkList(language, name ?? `${language}.json`, authored, english, manifest).join("\n"));
   }
 }
 

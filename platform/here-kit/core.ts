@@ -1372,7 +1372,11 @@
               if (layer._crossOrigin) image.setAttribute("crossorigin", layer._crossOrigin);
               this._tileImages.set(key, image);
             }
-            setAttributes(image, { x: origin.x + column * side, y: origin.y + row * side, width: side + 0.5, height: side + 0.5, opacity: layer.getOpacity() === 1 ? null : layer.getOpacity() });
+            // Edges on whole pixels, each tile a pixel over its right and lower neighbour (drawn after it), so that no
+            // half-covered pixel lets the background through as a line between tiles or across a name that runs over.
+            const left = Math.round(origin.x + column * side), top = Math.round(origin.y + row * side);
+            const right = Math.round(origin.x + (column + 1) * side), bottom = Math.round(origin.y + (row + 1) * side);
+            setAttributes(image, { x: left, y: top, width: right - left + 1, height: bottom - top + 1, opacity: layer.getOpacity() === 1 ? null : layer.getOpacity() });
             this._tiles.append(image);
           }
         }

@@ -2,7 +2,8 @@
  * The location picker and the range simulator in the widget gallery, in
  * Chromium under the real theme sheets by day and by night: the picker's
  * three looks (asking to move the map, an address with the button enabled,
- * pulsing) and the simulator tray's first step; screenshots go to
+ * pulsing) and the simulator tray's first step, each over a map of Munich
+ * in the gallery's day or night; screenshots go to
  * build/screenshots/gallery-pickerSimulator-*.png.
  */
 import { describe, test } from "node:test";
@@ -50,7 +51,10 @@ describe("the location picker and the range simulator in the gallery", () => {
       assert.deepEqual([empty.centre, empty.radius], [[206, 320], 51.5]);
       assert.notEqual(empty.disc, "none");
       const filled = await pickerLook(page, "gallery-picker-address");
-      assert.deepEqual([filled.address.split("\n"), filled.enabled], [["Marienplatz 8", "80331 München, DE"], true]);
+      // The country reads as its name once another section of the page has loaded the country table, as its code before.
+      const [street, town] = filled.address.split("\n");
+      assert.deepEqual([street, filled.enabled], ["Marienplatz 8", true]);
+      assert.match(town, /^80331 München, (DE|Germany)$/);
       assert.notEqual(filled.label, empty.label, "the empty bar reads in the disabled style");
       const pulse = await page.evaluate(async () => {
         const eye = document.querySelector("#gallery-picker-pulsing .bulls-eye > .eye")!;
@@ -79,6 +83,16 @@ describe("the location picker and the range simulator in the gallery", () => {
       });
       assert.deepEqual([simulator.shown, simulator.header, simulator.soc, simulator.range, simulator.link], [132, "ESTIMATED RANGE", "30%", "115 km", "Location"]);
       assert.ok(Math.abs(simulator.thumb - simulator.width / 2) < 12, `30 % sits in the middle of the track: ${simulator.thumb} of ${simulator.width}`);
+      // Under each picker and the tray, the map of Munich in the gallery's day or night, not a plain fill.
+      const frames = ["gallery-picker-empty", "gallery-picker-address", "gallery-picker-pulsing", "gallery-simulator"];
+      await page.waitForFunction((ids) => ids.every((id) => document.querySelector(`#${id} image`)), frames);
+      const maps = await page.evaluate((ids) =>
+        ids.map((id) => {
+          const tiles = [...document.querySelectorAll(`#${id} image`)].map((tile) => tile.getAttribute("href") ?? "");
+          return { tiles: tiles.length, night: tiles.filter((address) => /night/.test(address)).length };
+        }),
+      frames);
+      for (const map of maps) assert.ok(map.tiles > 0 && map.night === (mode === "night" ? map.tiles : 0), `${mode}: ${JSON.stringify(maps)}`);
       await page.locator(SECTION).screenshot({ path: join(SCREENSHOTS, `gallery-pickerSimulator-${mode}.png`) });
       assert.deepEqual(consoleErrors, []);
     });

@@ -1,8 +1,9 @@
 /**
  * The instrument cluster as `npm start` serves it, in Chromium at
  * 1500 × 500: the tilted strip's labels layer where the camera puts the
- * drawing, a recorded drive replayed on the page (the face stays, the strip
- * slides, the labels sit beside their dots, upright), the face scaled to a
+ * drawing, a recorded drive replayed on the page (the face stays above the
+ * emulator bar, the strip slides, the labels sit beside their dots,
+ * upright), the face scaled to a
  * smaller window, and screenshots by day and by night.
  */
 import { after, before, describe, test } from "node:test";
@@ -80,7 +81,10 @@ function faceState(page: Page) {
       text: label.textContent,
     }));
     const scale = strip ? strip.rootHTML.getBoundingClientRect().width / strip.rootHTML.offsetWidth : 1;
+    const bar = document.querySelector(".emulator-bar:not(.hidden)")?.getBoundingClientRect();
     return {
+      faceBottom: screen?.rootHTML.getBoundingClientRect().bottom,
+      barTop: bar && bar.height > 0 ? bar.top : undefined,
       screen: screen?.displayName,
       screens: (window as any).clusterScreens as (string | null)[],
       speed: screen?.speedGauge.value,
@@ -135,6 +139,7 @@ describe("the instrument cluster", () => {
       `only the clearing of the shell leaves the face, which opens again: ${later.screens}`,
     );
     assert.equal(later.screen, "ClusterScreen");
+    assert.ok(later.barTop !== undefined && later.faceBottom! <= later.barTop + 0.5, `the face (bottom ${later.faceBottom}) stands above the emulator bar (top ${later.barTop})`);
     assert.ok(later.route, "the cyan path");
     assert.notEqual(later.surface, first.surface, "the strip slides under the car");
     assert.ok(typeof later.speed === "number" && typeof later.soc === "number", "the dials follow the samples");

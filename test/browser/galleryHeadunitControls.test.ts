@@ -4,7 +4,8 @@
  * read it (measured once with the widest label, the disc centred on the
  * anchor, clustered to the disc), reverting by the right edge and back, the
  * colours of the charge, the paging lists' rows and buttons, and the
- * banner's place; screenshots by day and by night go to build/screenshots/.
+ * banner's place; under the main theme a note and a button in their place;
+ * screenshots by day and by night go to build/screenshots/.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -64,6 +65,31 @@ describe("head-unit controls in the gallery", () => {
       await pages[mode].locator(".gallery-marker-map").screenshot({ path: join(SCREENSHOTS, `headunit-markers-${mode}.png`) });
     }
     assert.deepEqual(consoleErrors, []);
+  });
+
+  test("under the main theme the section shows a note, not bare glyphs; its button draws the controls under the head unit's", async () => {
+    const page = await openGallery(session, consoleErrors);
+    try {
+      await page.evaluate(() => (window as any).headunitControls.ready);
+      const section = gallerySection(page, SECTION);
+      /** The section's tallest picture (px), and what it holds. */
+      const look = () =>
+        section.evaluate((element) => ({
+          tallest: Math.max(0, ...[...element.querySelectorAll("svg, icon, img")].map((picture) => Math.round(picture.getBoundingClientRect().height))),
+          markers: element.querySelectorAll(".gallery-marker-map").length,
+          note: (element.querySelector(".gallery-theme-note") as HTMLElement | null)?.innerText.replace(/\s+/g, " ") ?? null,
+        }));
+      assert.deepEqual(await look(), { tallest: 0, markers: 0, note: "These controls are drawn under the head unit's theme. SHOW UNDER THE HEAD-UNIT THEME" });
+      await section.getByText("Show under the head-unit theme").click();
+      await page.waitForFunction(() => (window as any).headunitControls.state?.markers);
+      const drawn = await look();
+      assert.deepEqual([drawn.markers, drawn.note], [1, null]);
+      // The tallest is the vehicle's 48 px arrow turned by 45 degrees.
+      assert.ok(drawn.tallest > 0 && drawn.tallest <= 70, `pictures at the head unit's sizes: the tallest ${drawn.tallest} px`);
+      assert.equal((await markerFacts(page, "home, 30 % on arrival")).size.h, 48);
+    } finally {
+      await page.close();
+    }
   });
 
   test("markers: the disc centred on the anchor, the size measured with the widest label, clustered to the disc", async () => {

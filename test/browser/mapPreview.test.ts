@@ -1,8 +1,9 @@
 /**
  * The map display kit's preview in Chromium: screenshots read pixel by
  * pixel (the route's casing and fill along the route, both bubble polygons
- * tinting the map, night tiles darker than day), station clusters that
- * split as the map zooms in, a tap on a station reaching the layer's select
+ * tinting the map, night tiles darker than day and meeting without seams,
+ * `?night` starting the page at night), station clusters that show their
+ * numbers and split as the map zooms in, a tap on a station reaching the layer's select
  * handler, and the vehicle sprite turned the short way.
  */
 import { after, before, describe, test } from "node:test";
@@ -98,6 +99,46 @@ function near(actual: Rgb, expected: Rgb, tolerance = TOLERANCE): boolean {
 /** A fill painted over a colour. */
 function blend(under: Rgb, fill: { rgb: Rgb; alpha: number }): Rgb {
   return under.map((channel, index) => channel * (1 - fill.alpha) + fill.rgb[index] * fill.alpha);
+}
+
+/**
+ * Per tile edge in view (the tiles' left and top sides), the share of its
+ * length where a line of pixels on it stands brighter than the pixels two to
+ * each side, less the same share of lines a few pixels off: a seam that lets
+ * the background through lights most of the edge, the map's roads and names
+ * no more of it than of any other line.
+ */
+function tileEdgeSeams(page: Page, name: string): Promise<number[]> {
+  return page.evaluate((name) => {
+    const shot = (window as any).shots[name] as ImageData;
+    const luminance = (x: number, y: number) => {
+      const at = (y * shot.width + x) * 4;
+      return 0.2126 * shot.data[at] + 0.7152 * shot.data[at + 1] + 0.0722 * shot.data[at + 2];
+    };
+    // Below the controls, clear of the shot's own edges.
+    const top = 60;
+    const share = (first: number, last: number, lit: (along: number) => boolean) => {
+      let count = 0;
+      for (let along = first; along < last; along++) if (lit(along)) count++;
+      return count / (last - first);
+    };
+    const brighter = (pixel: (offset: number) => number) => pixel(0) > Math.max(pixel(-2), pixel(2)) + 3;
+    const column = (x: number) => share(top, shot.height, (y) => brighter((offset) => luminance(x + offset, y)));
+    const row = (y: number) => share(0, shot.width, (x) => brighter((offset) => luminance(x, y + offset)));
+    // The edge falls on one of three lines of pixels; the lines 9 to 11 off it stand for the map alone.
+    const seam = (line: (at: number) => number, at: number) => {
+      const near = Math.max(line(at - 1), line(at), line(at + 1));
+      const off = (Math.max(line(at - 10), line(at - 9), line(at - 11)) + Math.max(line(at + 9), line(at + 10), line(at + 11))) / 2;
+      return near - off;
+    };
+    const tiles = [...document.querySelectorAll("#map image")].filter((image) => !image.classList.contains("hk-marker"));
+    const lefts = new Set(tiles.map((image) => Math.floor(Number(image.getAttribute("x")))));
+    const tops = new Set(tiles.map((image) => Math.floor(Number(image.getAttribute("y")))));
+    return [
+      ...[...lefts].filter((x) => x > 14 && x < shot.width - 14).map((x) => seam(column, x)),
+      ...[...tops].filter((y) => y > top + 14 && y < shot.height - 14).map((y) => seam(row, y)),
+    ];
+  }, name);
 }
 
 interface MarkerCount {
@@ -233,6 +274,22 @@ describe("the map display kit's preview", () => {
     assert.ok(Math.abs(dayAgain.brightness - day.brightness) < 3, `${dayAgain.brightness} against ${day.brightness}`);
   });
 
+  test("each cluster shows its number of stations: the numbers and the single stations add up to all of them", async () => {
+    const stations = await page.evaluate(() => (window as any).preview.drawn.stations.length);
+    for (const zoom of [6, 8]) {
+      await stationMarkersAt(page, zoom, open);
+      const shown = await page.evaluate((clusterWidth) => {
+        const markers = [...document.querySelectorAll("#map .hk-layers image.hk-marker")];
+        const numbers = markers
+          .filter((image) => Number(image.getAttribute("width")) >= clusterWidth)
+          .map((image) => Number(/>(\d+)<\/text>/.exec(decodeURIComponent(image.getAttribute("href") ?? ""))?.[1]));
+        return { numbers, points: markers.length - numbers.length };
+      }, CLUSTER_WIDTH);
+      assert.ok(shown.numbers.length > 0 && shown.numbers.every((number) => number > 1), `zoom ${zoom}: ${JSON.stringify(shown)}`);
+      assert.equal(shown.numbers.reduce((sum, number) => sum + number, 0) + shown.points, stations, `zoom ${zoom}: ${JSON.stringify(shown)}`);
+    }
+  });
+
   test("the stations' clusters split as the map zooms in", async () => {
     const counts: MarkerCount[] = [];
     // Zooms at which the stations' 100 km wide area stays in view.
@@ -271,6 +328,36 @@ describe("the map display kit's preview", () => {
     }, [x, y]);
     assert.equal(facts.selected, facts.nearest);
     assert.match(facts.status ?? "", /^Station: /);
+  });
+
+  test("?night starts the page at night, its tiles meeting without a seam", async () => {
+    const night = await session.browser.newPage({ viewport: VIEWPORT });
+    const requests = new Set<unknown>();
+    night.on("request", (request) => requests.add(request));
+    night.on("requestfinished", (request) => requests.delete(request));
+    night.on("requestfailed", (request) => requests.delete(request));
+    try {
+      await night.addInitScript("window.__name = (target) => target;");
+      await night.goto(new URL(`${PREVIEW}?night`, session.server.url).href);
+      const started = await night.evaluate(async () => {
+        const drawn = await (window as any).preview.ready;
+        (document.getElementById("turning") as HTMLInputElement).checked = false;
+        // Half a pixel off, so that the tiles' edges fall between pixels.
+        const { lat, lng } = drawn.viewer.screenToGeo(500.5, 400.5);
+        drawn.viewer.center = [lat, lng];
+        return { theme: drawn.viewer.theme, button: document.getElementById("theme")!.textContent };
+      });
+      assert.deepEqual(started, { theme: "map night road", button: "Day" });
+      await settled(night, requests);
+      await shoot(night, "nightStart");
+      const { brightness } = await shotFacts(night, "nightStart", [], 0);
+      const day = await shotFacts(page, "day", [], 0);
+      assert.ok(brightness < day.brightness * 0.6, `at night ${brightness}, by day ${day.brightness}`);
+      const seams = await tileEdgeSeams(night, "nightStart");
+      assert.ok(seams.length >= 4 && seams.every((share) => share < 0.15), `share of each tile edge lit as a line: ${seams.map((share) => share.toFixed(2))}`);
+    } finally {
+      await night.close();
+    }
   });
 
   test("the vehicle sprite turns with its heading, the short way", async () => {

@@ -46,6 +46,26 @@ describe("the shell's texts and failed tables on the desktop page", () => {
     }
   });
 
+  test("a Greek page names its language on the root, so capitals set by the style sheet drop their accents, and a new locale takes its place", async () => {
+    const booted = await openAddress(session, "index.html?lang=el-GR");
+    try {
+      const capitals = () =>
+        booted.page.evaluate(() => {
+          const caption = document.body.appendChild(document.createElement("span"));
+          caption.style.textTransform = "uppercase";
+          caption.textContent = "Έναρξη οδήγησης";
+          const shown = caption.innerText;
+          caption.remove();
+          return [document.documentElement.lang, shown];
+        });
+      assert.deepEqual(await capitals(), ["el-GR", "ΕΝΑΡΞΗ ΟΔΗΓΗΣΗΣ"]);
+      await booted.page.evaluate(() => (window as any).oxel.import("oxel/lang/dictionary").loadUserLocale("de-DE"));
+      assert.deepEqual(await capitals(), ["de-DE", "ΈΝΑΡΞΗ ΟΔΉΓΗΣΗΣ"]);
+    } finally {
+      await booted.close();
+    }
+  });
+
   const FAILURES: [string, string, string | null][] = [
     ["a language with no table", "de-DE", null],
     ["a table that loads without calling back", "en-GB", "window.someOtherCallback = 1;"],

@@ -2,7 +2,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { compileAuthoredTable, type CoverageManifest } from "../../tools/authoredTables.ts";
 import type { TextTable } from "../../tools/textTables.ts";
-import { workListLines } from "../../tools/textWorkList.ts";
+import { languageWorkList, workListLines } from "../../tools/textWorkList.ts";
 
 const FILE = "etc/texts/de-DE.json";
 
@@ -93,7 +93,7 @@ describe("an authored table", () => {
   });
 
   test("a language with a layout of its own answers that layout: its lacks show in English, it has no revision, a text left out is still a gap", () => {
-    const { table, problems, gaps, summary } = compile(OWN_SOUND, OWN_FILE);
+    const { table, problems, gaps, lacked, summary } = compile(OWN_SOUND, OWN_FILE);
     assert.deepEqual([problems, gaps], [[], []]);
     assert.deepEqual(table, {
       "vev.ui.mobile.planner.routeTray": { K1: "Kalkış saati {0}", K2: "Sonuçlar yüklenemedi.<br/>Lütfen <b>tekrar</b> deneyin.", K4: "Ev ve İş" },
@@ -101,8 +101,14 @@ describe("an authored table", () => {
       Formatters: OWN_SOUND.Formatters,
       "vev.dictionary": {},
     });
-    // Two texts of the shell's section and the two lacked texts.
+    // Two texts of the shell's section and the two lacked texts: served in English, still on the translators' list.
     assert.equal(summary, `${OWN_FILE}: 4 sections, 6 entries, 4 of 4 live texts answered, 4 left to English by the tr-TR layout`);
+    assert.deepEqual(lacked, [
+      { section: "vev.ui.mobile.planner.routeTray", english: "Back to %1$s" },
+      { section: "vev.ui.headunit.tracker.trackingTray", english: "{0}/{1}" },
+      { section: "vev.vevShell", english: "{distance} in 30 min" },
+      { section: "vev.vevShell", english: "Open in Maps" },
+    ]);
     const partial = structuredClone(OWN_SOUND) as Authored;
     delete partial.sections["vev.ui.mobile.planner.routeTray"]["Depart at {0}"];
     assert.deepEqual(compile(partial, OWN_FILE).gaps, [{ section: "vev.ui.mobile.planner.routeTray", english: "Depart at {0}" }]);
@@ -209,13 +215,26 @@ describe("an authored table", () => {
 });
 
 describe("the work list", () => {
-  test("names each section once, then its untranslated texts", () => {
+  test("names each section once, then its untranslated texts, the gaps and a layout's absences together", () => {
     const gaps = [
       { section: "vev.vevShell", english: "Ok" },
-      { section: "vev.vevShell", english: "Cancel" },
       { section: "Formatters", english: "Distance.KM" },
+      { section: "vev.vevShell", english: "Cancel" },
     ];
     assert.deepEqual(workListLines("de-DE", gaps), ["de-DE: 3 texts to translate", "  vev.vevShell", "    Ok", "    Cancel", "  Formatters", "    Distance.KM"]);
     assert.deepEqual(workListLines("de-DE", []), ["de-DE: nothing to translate"]);
+  });
+
+  test("a layout of its own: a complete table still lists what the layout leaves to English", () => {
+    assert.deepEqual(languageWorkList("tr-TR", OWN_FILE, OWN_SOUND, ENGLISH, MANIFEST), [
+      "tr-TR: 4 texts to translate",
+      "  vev.ui.mobile.planner.routeTray",
+      "    Back to %1$s",
+      "  vev.ui.headunit.tracker.trackingTray",
+      "    {0}/{1}",
+      "  vev.vevShell",
+      "    {distance} in 30 min",
+      "    Open in Maps",
+    ]);
   });
 });

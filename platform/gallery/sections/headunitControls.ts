@@ -6,8 +6,10 @@
  * a table of this page, not from routing. Once the gallery has drawn, the
  * section takes the gallery's desktop settings, draws itself and marks its
  * frame "ready"; a switch of day or night draws it again in the new colours.
+ * It draws under the head unit's theme only (`?theme=headunit`, or its
+ * button); under another it shows a note.
  */
-import { cell, cm, h, installDesktopSettings, oxel, panels, row, section, styles } from "./kit.ts";
+import { cell, cm, controls as widgets, h, installDesktopSettings, oxel, panels, row, section, styles } from "./kit.ts";
 import type { Composition, GalleryState } from "./kit.ts";
 import type * as ControlsModule from "../../../src/vev/ui/headunit/controls.ts";
 import type * as GraphicsModule from "../../../src/vev/shell/graphics.ts";
@@ -19,7 +21,8 @@ type MapMarker = ControlsModule.MapMarker;
 
 interface GalleryWindow extends Window {
   gallery?: { ready: Promise<unknown> };
-  headunitControls?: { ready: Promise<HeadunitControlsState>; state?: HeadunitControlsState };
+  /** `state` is none while the gallery shows another family's theme. */
+  headunitControls?: { ready: Promise<HeadunitControlsState | null>; state?: HeadunitControlsState | null };
 }
 
 /** What the section drew, for the tests and the console. */
@@ -88,18 +91,38 @@ export function headunitControlsSection(state: GalleryState): Composition.Templa
   const target = window as GalleryWindow;
   const ready = prepareModel().then(() => {
     const frame = document.getElementById(FRAME_ID)!;
-    const drawn = draw(frame);
     const setTheme = state.setTheme.bind(state);
     state.setTheme = async (theme, mode) => {
       await setTheme(theme, mode);
       graphics().importColors();
-      Object.assign(drawn, draw(frame));
+      target.headunitControls!.state = drawUnder(frame, state);
     };
+    const drawn = drawUnder(frame, state);
     frame.classList.add("ready");
     return drawn;
   });
   target.headunitControls = { ready: ready.then((drawn) => (target.headunitControls!.state = drawn)) };
   return section("Head-unit controls", h(panels.VBox, { id: FRAME_ID }));
+}
+
+/**
+ * The controls take their sizes and shapes from the head unit's own theme
+ * sheet: under another family they would draw bare glyphs at full size, so
+ * the frame says so and offers the switch.
+ */
+function drawUnder(frame: HTMLElement, state: GalleryState): HeadunitControlsState | null {
+  if (state.theme === "headunit") return draw(frame);
+  frame.replaceChildren();
+  cm.addComponent(
+    frame,
+    h(
+      panels.HBox,
+      { class: "gallery-theme-note", align: "middle left", style: "gap: 12px" },
+      h(widgets.Label, { text: "These controls are drawn under the head unit's theme." }),
+      h(widgets.Button, { text: "Show under the head-unit theme", class: "primary", onpress: () => void state.setTheme("headunit", state.mode) }),
+    ),
+  );
+  return null;
 }
 
 /** Draws the section anew into its frame. */

@@ -2,8 +2,9 @@
  * The map display kit's preview: a HERE viewer made through the real
  * provider over the stand-in services, with the Munich → Berlin route, a
  * two-isoline range bubble around Munich, charging stations near the
- * route's midpoint in a clustering layer and a vehicle sprite turning with
- * its heading. A page for developers, not a product screen; `window.preview`
+ * route's midpoint in a clustering layer (each cluster with its number of
+ * stations) and a vehicle sprite turning with its heading; `?night` starts
+ * it at night. A page for developers, not a product screen; `window.preview`
  * gives the tests what it drew.
  */
 import type { ClusteringLayerOptions, MapClusteringLayer, MarkerStyle, PaintStyle } from "../../../src/oxel/maps/drawing.ts";
@@ -53,8 +54,9 @@ interface PreviewWindow extends Window {
     bubbleInner: { fill: "rgba(0, 200, 83, 0.35)", stroke: "#00a040", thickness: 2 },
     bubbleOuter: { fill: "rgba(255, 171, 0, 0.3)", stroke: "#d08c00", thickness: 2 },
     station: { symbol: "circle(7)", fill: "#1565c0", stroke: "#ffffff", thickness: 2 },
-    stationCluster: { symbol: "circle(13)", fill: "#e65100", stroke: "#ffffff", thickness: 3 },
   };
+  /** A cluster's disc: radius, ring and the side of its picture (px). */
+  const CLUSTER = { radius: 13, ring: 3, side: 30 };
 
   /** An arrow pointing north: the sprite's rotation is the heading. */
   const VEHICLE_MARKUP =
@@ -88,12 +90,29 @@ interface PreviewWindow extends Window {
     drawing.drawIsoline(inner, { id: "bubbleInner", style: "bubbleInner" });
   }
 
+  /** The cluster's disc with the number of its stations (digits only), one style per number. */
+  const clusterStyles = new Map<number, MarkerStyle>();
+  function clusterStyle(count: number): MarkerStyle {
+    let style = clusterStyles.get(count);
+    if (!style) {
+      const { radius, ring, side } = CLUSTER;
+      const middle = side / 2;
+      const svg =
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">` +
+        `<circle cx="${middle}" cy="${middle}" r="${radius}" fill="#e65100" stroke="#ffffff" stroke-width="${ring}"/>` +
+        `<text x="${middle}" y="${middle}" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-size="${count > 99 ? 10 : 12}" font-weight="bold" fill="#ffffff">${Math.trunc(count)}</text></svg>`;
+      style = { svg, anchor: { x: middle, y: middle } };
+      clusterStyles.set(count, style);
+    }
+    return style;
+  }
+
   function drawStations(drawing: HereDrawing, stations: ChargeStation[], tapped: (station: ChargeStation) => void): MapClusteringLayer {
     const options: ClusteringLayerOptions = {
       id: "stations",
       maxRadius: 40,
       pointRenderer: () => "station",
-      clusterRenderer: () => "stationCluster",
+      clusterRenderer: (points) => clusterStyle(points.length),
     };
     const layer = drawing.addClusteringLayer(options);
     layer.loadPoints(stations.map((station) => ({ position: station.location!, data: station })));
@@ -109,9 +128,11 @@ interface PreviewWindow extends Window {
   async function start(): Promise<PreviewDrawn> {
     const factory = oxel.import("oxel/maps/provider");
     const provider: MapProvider = await factory.createMapProvider("here", { baseUrl: "local", defaultView: { isAnimated: false } });
-    const viewer = await provider.createViewer(document.getElementById("map")!, { ...GERMANY, theme: DAY_THEME, isAnimated: false });
+    // "?night" starts the page at night, as it does the application's pages.
+    let isNight = new URLSearchParams(location.search).has("night");
+    const viewer = await provider.createViewer(document.getElementById("map")!, { ...GERMANY, theme: isNight ? NIGHT_THEME : DAY_THEME, isAnimated: false });
     const drawing = viewer.drawing as HereDrawing;
-    let isNight = false;
+    themeButton.textContent = isNight ? "Day" : "Night";
     drawing.addStylesheet(STYLES);
     say("Routing Munich → Berlin…");
     const routing = provider.getRoutingService();

@@ -544,7 +544,19 @@ export async function loadUserLocale(locale: unknown): Promise<UserLocale> {
   if (previousLanguage !== record.languageCode || isFallbackModeChanged) {
     await switchLanguage(record.languageCode, isFallbackModeChanged);
   }
+  markDocumentLanguage(_userLocale);
   return localizeFields();
+}
+
+/**
+ * The page's root names the language its texts are in, so that the browser
+ * applies that language's casing (Greek capitals drop their accents),
+ * hyphenation and fonts; the fallback mode shows English.
+ */
+function markDocumentLanguage(locale: UserLocale): void {
+  const root = document.documentElement;
+  root.lang = locale.isFallback ? primarySubtag(ENGLISH) : locale.localeCode;
+  root.dir = locale.writingMode === "rtl" ? "rtl" : "ltr";
 }
 
 // ================================================= text tags and translation

@@ -134,6 +134,8 @@ abstract class FormattedLabel extends Component {
 export interface DistanceFormatOptions {
   format?: string;
   align?: string;
+  /** "km" or "mi" for a display whose face fixes its units; the user's distance unit when absent. */
+  unit?: string;
 }
 
 export interface DurationFormatOptions {
@@ -153,6 +155,7 @@ export interface EtaFormatOptions {
   durationFormat?: string;
   durationResolution?: string;
   distanceFormat?: string;
+  distanceUnit?: string;
   showTime?: boolean;
   timeFormat?: string;
   align?: string;
@@ -177,7 +180,7 @@ export class DistanceLabel extends FormattedLabel {
   /** Only a finite number counts as a distance. */
   static format(km: unknown, options?: DistanceFormatOptions | null): string {
     if (!isNumber(km)) return placeholder(options?.format);
-    return applyPattern(options?.format, formatDistance(km, undefined, { align: options?.align ?? "default" }));
+    return applyPattern(options?.format, formatDistance(km, options?.unit, { align: options?.align ?? "default" }));
   }
 
   protected get iconName(): string {
@@ -291,6 +294,8 @@ export class EtaLabel extends Component {
   @attribute("refresh") durationResolution!: string | undefined;
   @attribute("refresh") distance!: number | undefined;
   @attribute("refresh") distanceFormat!: string | undefined;
+  /** The distance's unit where the display fixes one; the user's otherwise. */
+  @attribute("refresh") distanceUnit!: string | undefined;
   @attribute("refresh") showTime!: boolean | undefined;
   @attribute("refresh") timeFormat!: string | undefined;
   @attribute("refresh") align!: string | undefined;
@@ -308,7 +313,7 @@ export class EtaLabel extends Component {
   }
 
   static formatDistance(km: unknown, options?: EtaFormatOptions | null): string {
-    return DistanceLabel.format(km, { format: options?.distanceFormat, align: options?.align });
+    return DistanceLabel.format(km, { format: options?.distanceFormat, align: options?.align, unit: options?.distanceUnit });
   }
 
   static formatTime(time: unknown, options?: EtaFormatOptions | null): string {

@@ -238,6 +238,21 @@ describe("loadUserLocale", () => {
     assert.deepEqual(messages(page.takeLogs()), ["error: Language code is missing. Falling back to English."]);
   });
 
+  test("the page's root names the installed locale's language and direction, and follows each change", async () => {
+    const root = window.document.documentElement;
+    const cases: Array<[unknown, string, string]> = [
+      [dictionary.defineUserLocale("el-GR"), "el-GR", "ltr"],
+      [{ languageCode: "en-US", countryCode: "US", writingMode: "rtl" }, "en-US", "rtl"],
+      [dictionary.defineUserLocale("sv-FI"), "sv-FI", "ltr"],
+      [{ countryCode: "GR" }, "en", "ltr"],
+    ];
+    for (const [locale, lang, dir] of cases) {
+      await dictionary.loadUserLocale(locale);
+      assert.deepEqual([root.lang, root.dir], [lang, dir], JSON.stringify(locale));
+    }
+    page.takeLogs();
+  });
+
   test("no locale at all rejects and leaves the installed locale in place", async () => {
     const installed = dictionary.getUserLocale();
     await assert.rejects(dictionary.loadUserLocale(""), /^Error: Locale definition is missing$/);

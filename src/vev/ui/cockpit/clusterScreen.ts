@@ -40,6 +40,8 @@ const RING_GLOW = "gauge-ring-glow";
 const MARKER_GLOW = "gauge-marker-glow";
 const DISC_SHADE = "gauge-disc-shade";
 const SPEED_MAX = 150;
+/** Charges (in %) between two arrival markers: their dots, 16 units wide at radius 194, stand apart (2.7 degrees a per cent). */
+const MARKER_GAP = 2;
 const PRIMARY_BOX = 2 * (PRIMARY_RADIUS + PRIMARY_PADDING);
 const SECONDARY_BOX = 2 * (SECONDARY_RADIUS + SECONDARY_PADDING);
 const LEFT_CENTRE = { x: W / 4, y: H - (PRIMARY_RADIUS + PRIMARY_PADDING) };
@@ -234,7 +236,8 @@ export class ClusterScreen extends VevScreen {
         createElement(
           HBox,
           { class: "cluster-destination-details", spread: "between", align: "center" },
-          createElement(EtaLabel, { part: "destinationEta" }),
+          // The face's dials are in kilometres whatever the user's units: so is the distance beside them.
+          createElement(EtaLabel, { part: "destinationEta", distanceUnit: "km" }),
           createElement(SocLabel, { part: "destinationSoC" }),
         ),
       ),
@@ -317,7 +320,8 @@ export class ClusterScreen extends VevScreen {
     const charges = remaining.map((waypoint) => waypoint.arrivalSoC as unknown);
     if (!sameCharges(charges, this._waypointSoCs)) {
       const markers = this.socMarkers;
-      if (markers) markers.markers = charges.map((charge, index) => chargeMarker(charge, index, charges.length));
+      const placed = spreadCharges(charges.map((charge) => (isNumber(charge) ? charge : 0)));
+      if (markers) markers.markers = charges.map((charge, index) => chargeMarker(charge, placed[index], index, charges.length));
       this._waypointSoCs = charges;
     }
     const next = remaining[0];
@@ -364,10 +368,28 @@ function sameCharges(charges: readonly unknown[], former: readonly unknown[] | u
   return charges.every((charge, index) => charge === before[index] || (!isNumber(charge) && !isNumber(before[index])));
 }
 
-/** Marker i of n: numbered from 1, red when the waypoint arrives empty, the first on top. */
-function chargeMarker(charge: unknown, index: number, count: number): GaugeMarker {
+/**
+ * The dial positions of the arrival markers, in %: each charge clamped to the
+ * dial, then pushed apart so that no two dots stand closer than `MARKER_GAP`
+ * (first upwards, then back from the full end when that runs out).
+ */
+function spreadCharges(charges: readonly number[]): number[] {
+  const order = charges.map((_, index) => index).sort((a, b) => charges[a] - charges[b]);
+  const placed = charges.map((charge) => Math.min(100, Math.max(0, charge)));
+  for (let rank = 1; rank < order.length; rank++) {
+    placed[order[rank]] = Math.max(placed[order[rank]], placed[order[rank - 1]] + MARKER_GAP);
+  }
+  for (let rank = order.length - 1; rank >= 0; rank--) {
+    const ceiling = rank === order.length - 1 ? 100 : placed[order[rank + 1]] - MARKER_GAP;
+    placed[order[rank]] = Math.min(placed[order[rank]], ceiling);
+  }
+  return placed;
+}
+
+/** Marker i of n at its dial position: numbered from 1, red when the waypoint arrives empty, the first on top. */
+function chargeMarker(charge: unknown, position: number, index: number, count: number): GaugeMarker {
   return {
-    value: isNumber(charge) ? charge : 0,
+    value: position,
     shape: isEmptySoC(charge) ? "gauge-invalid-marker" : "gauge-marker",
     text: index + 1,
     zindex: count - index,

@@ -257,7 +257,7 @@ describe("the tracked waypoints", () => {
   /** The text the arrival label shows for a time and distance. */
   const eta = (seconds: number, km: number) => {
     const probe = page.window.document.createElement("span");
-    probe.innerHTML = (page.oxel.import("vev/shell/stockParts") as typeof StockParts).EtaLabel.format(seconds, km);
+    probe.innerHTML = (page.oxel.import("vev/shell/stockParts") as typeof StockParts).EtaLabel.format(seconds, km, { distanceUnit: "km" });
     return probe.textContent;
   };
   const THREE: Record<string, unknown>[] = [
@@ -273,7 +273,7 @@ describe("the tracked waypoints", () => {
     assert.deepEqual(JSON.parse(JSON.stringify(markers.markers)), [
       { value: 42, shape: "gauge-marker", text: 1, zindex: 3 },
       { value: 18, shape: "gauge-marker", text: 2, zindex: 2 },
-      { value: -3, shape: "gauge-invalid-marker", text: 3, zindex: 1 },
+      { value: 0, shape: "gauge-invalid-marker", text: 3, zindex: 1 },
     ]);
     const drawn = Array.from(markers.root!.querySelectorAll(":scope > g > g"));
     assert.deepEqual(drawn.map((group) => group.textContent), ["3", "2", "1"], "stacked 3, 2, 1");
@@ -283,8 +283,28 @@ describe("the tracked waypoints", () => {
     assert.equal(face.destinationName!.textContent, "Augsburg");
     assert.equal(face.destinationInfo!.state.has("error"), false);
     assert.equal(face.destinationEta!.rootHTML!.textContent, eta(600, 12));
+    assert.match(face.destinationEta!.rootHTML!.textContent!, /\(12\s?km\)/, "kilometres like the dials, whatever the user's unit");
     assert.equal(face.destinationSoC!.soc, 42);
     assert.equal(face.perspectiveRoute!.waypointMarkers!.children.length, 3, "the strip's dots");
+  });
+
+  test("markers of close charges stand apart, in order, inside the dial", () => {
+    const CASES: [string, number[], number[]][] = [
+      ["two stops a per cent apart", [80, 79], [81, 79]],
+      ["three at one charge", [50, 50, 50], [50, 52, 54]],
+      ["at the full end, pushed back", [100, 99.5, 60], [100, 98, 60]],
+      ["below empty, clamped then apart", [-5, -3, 30], [0, 2, 30]],
+      ["far apart: left as they are", [42, 18], [42, 18]],
+    ];
+    for (const [name, charges, expected] of CASES) {
+      const face = openFace();
+      change(face, { trackedWaypoints: charges.map((charge, index) => trackedWaypointAt(`W${index}`, [48 + index / 10, 11], charge)) });
+      assert.deepEqual(
+        face.socMarkers!.markers!.map((marker) => Number(marker.value.toFixed(6))),
+        expected,
+        name,
+      );
+    }
   });
 
   test("charges unchanged while the times change: the markers stay, the block moves on", () => {
