@@ -1187,6 +1187,16 @@ function holdsStationAt(position: number, candidate: CorridorStation): boolean {
   return waypoint?.type === "station" && waypoint.place?.placeId === candidate.station.placeId;
 }
 
+/** s and km of a section's drive; not numbers when it has none. */
+interface Driving {
+  time: number;
+  distance: number;
+}
+
+function drivingOf(section: RouteSectionRecord | undefined): Driving {
+  return { time: toNumber(section?.drivingTime, NaN), distance: toNumber(section?.drivingDistance, NaN) };
+}
+
 /** The best station of the order that has not failed to fix the section, nor would arrive with a low charge. */
 function bestStationLeft(result: CorridorSearchResult, failed: ReadonlySet<number>): number | null {
   for (let rank = 0; ; rank++) {
@@ -1199,17 +1209,17 @@ function bestStationLeft(result: CorridorSearchResult, failed: ReadonlySet<numbe
 
 /**
  * Writes onto the station the detour that its route takes over the route
- * without it (the two sections through it against the one they replace),
+ * without it (the two sections through it against the section they replace),
  * half of it each way, as the search reports it. What it took beyond the
  * search's estimate is added to the stations around it not yet routed:
  * they stand off the same roads.
  */
-function takeRoutedDetour(result: CorridorSearchResult, position: number, routed: Set<number>, without: RouteSectionRecord | undefined, through: readonly RouteSectionRecord[]): void {
+function takeRoutedDetour(result: CorridorSearchResult, position: number, routed: Set<number>, direct: Driving, through: readonly RouteSectionRecord[]): void {
   routed.add(position);
-  if (!without || through.length < 2) return;
-  const sum = (field: string) => through.reduce((total, section) => total + toNumber(section[field], NaN), 0);
-  const time = Math.max(0, sum("drivingTime") - toNumber(without.drivingTime, NaN)) / 2;
-  const distance = Math.max(0, sum("drivingDistance") - toNumber(without.drivingDistance, NaN)) / 2;
+  if (through.length < 2) return;
+  const via = through.map(drivingOf);
+  const time = Math.max(0, via[0].time + via[1].time - direct.time) / 2;
+  const distance = Math.max(0, via[0].distance + via[1].distance - direct.distance) / 2;
   if (!Number.isFinite(time) || !Number.isFinite(distance)) return;
   const candidate = result[position];
   const extra = { time: Math.max(0, time - candidate.detourTime), distance: Math.max(0, distance - candidate.detourDistance) };
@@ -1280,24 +1290,53 @@ class RouteFix {
    */
   async insertStation(sectionNumber: number, result: CorridorSearchResult): Promise<boolean> {
     const afterChargingStop = startsAtChargingStop(this.route.sections[sectionNumber]);
+    const direct = drivingOf(this.route.sections[sectionNumber]);
     const failed = new Set<number>();
     const routed = new Set<number>();
     let inPlace: number | null = null;
     for (let checks = 0; ; ) {
       const position = bestStationLeft(result, failed);
-      if (position === null) return this.sectionValid(sectionNumber);
+      if (position === null) {
+        // None left: a station in place that does not fix the section goes, as before each further try.
+        if (inPlace !== null && this.sectionValid(sectionNumber)) return true;
+        if (inPlace !== null) await this.take(removeWaypoint(sectionNumber));
+        return false;
+      }
       if (position === inPlace) return true;
-      if (inPlace !== null && this.sectionValid(sectionNumber) && !routed.has(position) && ++checks > MAX_DETOUR_CHECKS) return true;
-      if (inPlace !== null && !(await this.take(removeWaypoint(sectionNumber)))) return false;
       const candidate = result[position];
-      if (afterChargingStop && candidate.arrivalSoC > FIX_MAXIMAL_ARRIVAL_SOC && !candidate.canFixRange) return false;
-      const without = this.route;
-      if (!(await this.take(addWaypoint(candidate, { index: sectionNumber, doNotAddToRecents: true }, this.options)))) return false;
-      if (!holdsStationAt(sectionNumber, candidate)) return this.broken();
+      const isCheck = inPlace !== null && this.sectionValid(sectionNumber);
+      if (isCheck && !routed.has(position) && ++checks > MAX_DETOUR_CHECKS) return true;
+      if (afterChargingStop && candidate.arrivalSoC > FIX_MAXIMAL_ARRIVAL_SOC && !candidate.canFixRange) {
+        if (isCheck) return true;
+        if (inPlace !== null) await this.take(removeWaypoint(sectionNumber));
+        return false;
+      }
+      if (!(await this.place(candidate, sectionNumber, isCheck ? "replace" : inPlace !== null ? "again" : "first"))) return false;
       inPlace = position;
-      if (!routed.has(position)) takeRoutedDetour(result, position, routed, without.sections[sectionNumber], this.route.sections.slice(sectionNumber, sectionNumber + 2));
+      if (!routed.has(position)) takeRoutedDetour(result, position, routed, direct, this.route.sections.slice(sectionNumber, sectionNumber + 2));
       if (!this.sectionValid(sectionNumber)) failed.add(position);
     }
+  }
+
+  /**
+   * Puts the station at the list's position: added, added after the failed
+   * one there is removed, or put in place of one that fixes the section but
+   * whose routed detour put this one first, in one recalculation.
+   */
+  async place(candidate: CorridorStation, position: number, how: "first" | "again" | "replace"): Promise<boolean> {
+    if (how === "again" && !(await this.take(removeWaypoint(position)))) return false;
+    const placement = { index: position, doNotAddToRecents: true };
+    const recalculation = how === "replace" ? this.replaceStation(candidate, position) : addWaypoint(candidate, placement, this.options);
+    if (!(await this.take(recalculation))) return false;
+    return holdsStationAt(position, candidate) || this.broken();
+  }
+
+  /** A failure rolls back to the list with the former station, as an addition rolls back to the list before it. */
+  replaceStation(candidate: CorridorStation, position: number): Promise<RouteRecord | null> {
+    const former = copyWaypoints();
+    const list = [...former];
+    list[position] = toWaypoint(candidate);
+    return replaceWaypoints(list, this.options ?? { errorPolicy: "rollback", errorPrompt: getDefaultRouteCreationError(), errorRollback: former });
   }
 
   sectionValid(sectionNumber: number): boolean {
