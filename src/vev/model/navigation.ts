@@ -711,7 +711,6 @@ function _planRouteEnergy(route: RouteRecord, startSoC: number, options: EnergyP
   const totals = { drivingSoC: 0, chargingSoC: 0, chargingTime: 0, lastValidSegment: 0 };
   let clock = startTime;
   let soc = startSoC;
-  const pullInTime = toNumber(Settings.routing.pullInTime) / 60;
   for (let index = 0; index < sections.length; index++) {
     const section = sections[index];
     const isCompleted = section.lastSegment < upcomingSegment;
@@ -737,11 +736,16 @@ function _planRouteEnergy(route: RouteRecord, startSoC: number, options: EnergyP
       clock = section.endETA = clock + toNumber(section.drivingTime) / HOUR;
     }
     clock += Math.max(toNumber(stop.minStay), chargingTime) / HOUR;
-    if (isChargingStop) clock += pullInTime;
+    if (isChargingStop) clock += pullInHours();
   }
   Object.assign(route, totals);
   _copyEnds(route, startTime, clock);
   return route;
+}
+
+/** h that a charging stop adds for pulling in and out, besides its charging or stay. */
+function pullInHours(): number {
+  return toNumber(Settings.routing.pullInTime) / 60;
 }
 
 /** The segment number of the first tracked waypoint still ahead; -1 without one. */
