@@ -2,18 +2,28 @@
  * How good a fixed plan is: five trips over the stand-in world, each fixed
  * by `autoFixPlannedRoute` with the vehicle's own energy model, against the
  * best plan over the same corridor stations and the same model, found here
- * by an exact search (stations × arrival charge in 1 % steps). The best
- * plan is then driven through the same planner as the fixed one, so both
- * totals (driving plus charging) come from one routing and one energy plan.
- * Goal: the fixed plan takes at most 1.15 times the best plan's time.
+ * by an exact search (stations × arrival charge in 1 % steps, each stop
+ * costing the pull-in time). The best plan is then driven through the same
+ * planner as the fixed one, so both totals (driving, charging and pulling
+ * in) come from one routing and one energy plan.
+ * Goals: the fixed plan takes at most 1.05 times the best plan's time, and
+ * a fixed plan with stops drives at most 1.08 times the direct route's
+ * time. Each trip prints its fix's time and requests and each plan's stops
+ * with their detours.
  */
 import type { CorridorSearchResult, CorridorStation } from "../../src/oxel/maps/search.ts";
 import type { RouteRecord, RouteWaypoint } from "../../src/oxel/maps/routing.ts";
-import { startServices } from "../../test/support/services.ts";
+import { startServices, type RunningServices } from "../../test/support/services.ts";
+import { verdict } from "../support.ts";
 import { AUGSBURG, BERLIN, HAMBURG, MUNICH, openNavigationPage, placeRef, type LatLng, type NavigationPage } from "../../test/vev/model/navigation.support.ts";
 
 const COLOGNE: LatLng = [50.938, 6.957];
-const GOAL = 1.15;
+const GOAL = 1.05;
+const DRIVING_GOAL = 1.08;
+/** s: Munich → Hamburg is fixed within it on the stand-in services. */
+const FIX_TIME_GOAL = 1.5;
+/** The services' request log keeps this many. */
+const MAX_RECORDED_REQUESTS = 2000;
 /** The fix's own widest corridor. */
 const CORRIDOR_WIDTH_KM = 20;
 /** A search stretch stays under the search's area cap (5000 km²) at the full width, and its charges within the lifted band. */
@@ -234,11 +244,12 @@ async function measureDetour(page: NavigationPage, route: RouteRecord, profile: 
 
 /**
  * The exact search: the least time to each station with each whole arrival
- * charge, over every earlier station and departure charge. A leg leaving a
+ * charge, over every earlier station and departure charge; every stop
+ * costs the pull-in time besides its charging. A leg leaving a
  * charging stop must end at the safe level, as the planner's own charging
  * rule has it; the first leg, driven on the start charge, must end valid.
  */
-function bestPlan(candidates: Candidate[], startSoC: number, total: { used: number; time: number }, levels: { low: number; safe: number }): BestPlan | null {
+function bestPlan(candidates: Candidate[], startSoC: number, total: { used: number; time: number }, levels: { low: number; safe: number }, pullInTime: number): BestPlan | null {
   const count = candidates.length;
   const destination = count;
   const cost = Array.from({ length: count + 1 }, () => new Float64Array(101).fill(Infinity));
@@ -274,7 +285,7 @@ function bestPlan(candidates: Candidate[], startSoC: number, total: { used: numb
       if (!Number.isFinite(reached)) continue;
       // A stop charges: passing by a station is no stop.
       for (let departure = arrival + 1; departure <= 100; departure++) {
-        const time = reached + station.charging[arrival][departure];
+        const time = reached + station.charging[arrival][departure] + pullInTime;
         if (time < leaving[departure]) {
           leaving[departure] = time;
           leavingFrom[departure] = arrival;
@@ -314,43 +325,77 @@ function describe(figures: PlanFigures): string {
   return `${figures.stops} stops, ${minutes(figures.drivingMinutes)} min driving + ${minutes(figures.chargingMinutes)} min charging = ${minutes(figures.totalMinutes)} min${figures.valid ? "" : " (NOT VALID)"}`;
 }
 
-const services = await startServices({ seed: 1 });
-try {
-  for (const trip of TRIPS) {
-    const page = await openNavigationPage({ services, at: trip.from, soc: trip.soc });
-    try {
-      page.model.vehicleType = "VR9K2020";
-      const modules: PageModules = { battery: page.import("vev/model/battery"), places: page.import("vev/model/places") };
-      const direct = await page.navigation.addWaypoint(placeRef(trip.name, trip.to));
-      if (!direct) throw new Error(`${trip.name}: no route`);
-      const candidates = await corridorCandidates(page, direct, modules);
-      const profile = profileOf(direct);
-      const total = { used: profile.soc[0] - profile.soc.at(-1)!, time: profile.time.at(-1)! };
-      const levels = { low: page.model.lowSoC, safe: page.model.safeSoC };
-      const best = bestPlan(candidates, trip.soc, total, levels);
-      const destination = [...page.model.plannedWaypoints].at(-1);
-      const fixResult = await page.navigation.autoFixPlannedRoute();
-      const fixed = figuresOf(page.model.plannedRoute);
-      const fixedIds = [...page.model.plannedWaypoints].slice(0, -1).map((waypoint: { place: { placeId: string } }) => waypoint.place.placeId);
-      const inCorridor = fixedIds.filter((id) => candidates.some((candidate) => candidate.record.station.placeId === id)).length;
-      if (!best) {
-        console.log(`plan quality ${trip.name}: fixed ${describe(fixed)}; no plan over ${candidates.length} corridor stations reaches the destination`);
-        continue;
-      }
-      const bestList = best.stops.map(({ candidate, departureSoC }) => ({ ...page.navigation.toWaypoint(candidates[candidate].record), departureSoC }));
-      const driven = figuresOf(await page.navigation.replaceWaypoints([...bestList, destination]));
-      const ratio = fixed.totalMinutes / driven.totalMinutes;
-      const verdict = !fixed.valid || !(fixResult as { isValid?: boolean }).isValid ? "OVER GOAL (the fix did not finish)" : ratio <= GOAL ? "ok" : "OVER GOAL";
-      console.log(
-        `plan quality ${trip.name}: fixed ${describe(fixed)}; best ${describe(driven)} ` +
-          `(search over ${candidates.length} corridor stations: ${best.totalMinutes.toFixed(0)} min, ${inCorridor} of the fix's ${fixedIds.length} stops among them; ` +
-          `direct route ${(total.time / 60).toFixed(0)} min driving); ` +
-          `ratio ${ratio.toFixed(2)} (goal <= ${GOAL}) ${verdict}`,
-      );
-    } finally {
-      page.close();
-    }
+/** The plan's charging stops, each with its detour there and back as measured for the corridor (minutes). */
+function describeStops(waypoints: readonly { type?: string; place: { placeId: string; placeName?: string } }[], candidates: readonly Candidate[]): string {
+  const stops = waypoints.filter((waypoint) => waypoint.type === "station");
+  if (stops.length === 0) return "no stops";
+  return stops
+    .map(({ place }) => {
+      const candidate = candidates.find((entry) => entry.record.station.placeId === place.placeId);
+      const detour = candidate ? `${((candidate.inTime + candidate.outTime) / 60).toFixed(1)} min detour` : "not a corridor station";
+      return `${place.placeName ?? place.placeId} (${detour})`;
+    })
+    .join("; ");
+}
+
+/** Requests by endpoint since a count of the recorded ones, the busiest first. */
+function requestsSince(services: RunningServices, before: number): string {
+  const counts = new Map<string, number>();
+  const made = services.requests().slice(before);
+  if (made.length + before >= MAX_RECORDED_REQUESTS) throw new Error("The services forgot requests of the fix");
+  for (const { endpoint } of made) counts.set(endpoint, (counts.get(endpoint) ?? 0) + 1);
+  const parts = [...counts].sort((a, b) => b[1] - a[1]).map(([endpoint, count]) => `${count} ${endpoint || "unserved"}`);
+  return `${made.length} requests (${parts.join(", ") || "none"})`;
+}
+
+/** Fixes the trip, finds its best plan and prints both with the goals. */
+async function rateTrip(trip: Trip, services: RunningServices, page: NavigationPage): Promise<void> {
+  page.model.vehicleType = "VR9K2020";
+  const modules: PageModules = { battery: page.import("vev/model/battery"), places: page.import("vev/model/places") };
+  const settings = page.import<{ default: { routing: { pullInTime: number } } }>("vev/vevSettings").default;
+  const pullInTime = settings.routing.pullInTime * 60;
+  const direct = await page.navigation.addWaypoint(placeRef(trip.name, trip.to));
+  if (!direct) throw new Error(`${trip.name}: no route`);
+  const destination = [...page.model.plannedWaypoints].at(-1);
+  const requestsBefore = services.requests().length;
+  const fixStart = performance.now();
+  const fixResult = await page.navigation.autoFixPlannedRoute();
+  const fixSeconds = (performance.now() - fixStart) / 1000;
+  const fixRequests = requestsSince(services, requestsBefore);
+  const fixed = figuresOf(page.model.plannedRoute);
+  const fixedWaypoints = [...page.model.plannedWaypoints];
+  const candidates = await corridorCandidates(page, direct, modules);
+  const profile = profileOf(direct);
+  const total = { used: profile.soc[0] - profile.soc.at(-1)!, time: profile.time.at(-1)! };
+  const levels = { low: page.model.lowSoC, safe: page.model.safeSoC };
+  const best = bestPlan(candidates, trip.soc, total, levels, pullInTime);
+  const fixValid = fixed.valid && (fixResult as { isValid?: boolean }).isValid === true;
+  const drivingRatio = fixed.drivingMinutes / (total.time / 60);
+  const drivingMet = fixed.stops === 0 || drivingRatio <= DRIVING_GOAL;
+  const fixLine = trip.from === MUNICH && trip.to === HAMBURG ? ` (goal < ${FIX_TIME_GOAL} s) ${verdict(fixSeconds < FIX_TIME_GOAL)}` : "";
+  console.log(`plan quality ${trip.name}: fix ${fixSeconds.toFixed(2)} s with ${fixRequests}, the pause at 100 % included${fixLine}`);
+  console.log(`  fixed ${describe(fixed)}: ${describeStops(fixedWaypoints, candidates)}`);
+  console.log(`  fixed driving ${drivingRatio.toFixed(2)} × the direct route's ${(total.time / 60).toFixed(0)} min (goal <= ${DRIVING_GOAL} with stops) ${verdict(fixValid && drivingMet)}`);
+  if (!best) {
+    console.log(`  no plan over ${candidates.length} corridor stations reaches the destination`);
+    return;
   }
-} finally {
-  await services.close();
+  const bestList = best.stops.map(({ candidate, departureSoC }) => ({ ...page.navigation.toWaypoint(candidates[candidate].record), departureSoC }));
+  const driven = figuresOf(await page.navigation.replaceWaypoints([...bestList, destination]));
+  console.log(`  best ${describe(driven)} (search over ${candidates.length} corridor stations: ${best.totalMinutes.toFixed(0)} min): ${describeStops([...page.model.plannedWaypoints], candidates)}`);
+  const ratio = fixed.totalMinutes / driven.totalMinutes;
+  const note = fixValid ? "" : " (the fix did not finish)";
+  console.log(`  total ratio ${ratio.toFixed(2)} (goal <= ${GOAL})${note} ${verdict(fixValid && ratio <= GOAL)}`);
+}
+
+for (const trip of TRIPS) {
+  // Services of its own for each trip: their request log holds the fix's requests alone.
+  const services = await startServices({ seed: 1 });
+  const page = await openNavigationPage({ services, at: trip.from, soc: trip.soc });
+  try {
+    await rateTrip(trip, services, page);
+  } finally {
+    page.close();
+    await services.close();
+  }
 }

@@ -32,13 +32,30 @@ const SNAP_RADII_KM = [2, 10, 50];
 const HEADING_TOLERANCE = 90;
 const BEARING_STEP = 1e-4;
 
-/** The road point nearest to a position, or null when no road is within reach. */
+/** km: a position this near a service area's station is that station, beside its road's carriageway. */
+const SERVICE_AREA_REACH_KM = 0.005;
+/** km: how far from its road a service area's station may stand. */
+const SERVICE_AREA_OFFSET_KM = 0.5;
+
+/**
+ * The road point nearest to a position, or null when no road is within
+ * reach. A service area is reached from the road it serves, even where a
+ * smaller road passes nearer: a leg to it stays on the motorway.
+ */
 export function snapToRoad(world: World, point: LatLng): RoadMatch | null {
+  const serviceArea = serviceAreaRoad(world, point);
+  if (serviceArea) return serviceArea;
   for (const radius of SNAP_RADII_KM) {
     const [nearest] = world.roadsNear(point, radius);
     if (nearest) return nearest;
   }
   return null;
+}
+
+function serviceAreaRoad(world: World, point: LatLng): RoadMatch | null {
+  const station = world.stationsNear(point, SERVICE_AREA_REACH_KM).find(({ item }) => item.roadId !== null)?.item;
+  if (!station) return null;
+  return world.roadsNear(point, SERVICE_AREA_OFFSET_KM).find((match) => match.road.id === station.roadId) ?? null;
 }
 
 /** The compass bearing of a road at a fraction, driving from `road.from` towards `road.to`. */

@@ -395,6 +395,10 @@ class RoutingSettings extends SettingSection {
   )
   readonly weatherCacheSize!: number;
 
+  @setting("number", { min: 0, max: 60, step: 1, unit: "min", ...COMMON })
+  @comments("Sets the time (in minutes) that each charging stop adds to the trip for pulling in and out, besides the charging itself.")
+  readonly pullInTime!: number;
+
   @setting("boolean", COMMON)
   @comments(
     "Controls whether an unsaved route plan is remembered across sessions, allowing the route plan editor to resume when the application is re-entered.",

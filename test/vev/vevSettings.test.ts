@@ -50,9 +50,9 @@ describe("the settings tree", () => {
     assert.notEqual(Settings.thresholds.metricsDirty, Settings.thresholds.planDirty);
   });
 
-  test("152 settings, validated group by group with child sections before a section's own settings", async () => {
+  test("153 settings, validated group by group with child sections before a section's own settings", async () => {
     const keys = Object.keys((await desktopPage()).values());
-    assert.equal(keys.length, 152);
+    assert.equal(keys.length, 153);
     const groups = [...new Set(keys.map((key) => key.split(".")[0]))];
     assert.deepEqual(groups, [
       "shell", "lang", "map", "mapCache", "search", "bubble", "stations", "clustering",
@@ -231,9 +231,9 @@ describe("device profiles", () => {
     ["hud", ["desktop"], { imports: "desktop", "shell.application": "vev/ui/cockpit/hudApp", ...COCKPIT }],
   ];
 
-  test("desktop gives 147 values: every setting but the four no shipped profile sets", () => {
+  test("desktop gives 148 values: every setting but the four no shipped profile sets", () => {
     const keys = Object.keys(profileValues("desktop"));
-    assert.equal(keys.length, 147);
+    assert.equal(keys.length, 148);
     for (const key of UNSET_KEYS) assert.ok(!keys.includes(key), key);
   });
 

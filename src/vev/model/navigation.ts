@@ -17,7 +17,7 @@ import { BaseShell, type PromptOptions } from "oxel-ui/shell/baseShell";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, MODEL_SAGAS, type ModelRecord } from "vev/vevModel";
 import Settings from "vev/vevSettings";
-import { estimateStationChargingTime, type ChargeStation } from "./battery";
+import { estimateStationChargingTime, isEmptySoC, isLowSoC, type ChargeStation } from "./battery";
 import { getEnergyModelInfo, learnDrivingEnergy, predictDrivingEnergy, type EnergySection } from "./energy";
 import { addRecentPlace, extractRef, getStationsFilter, getVehicleRef, isCorridorStation, KNOWN_PLACE_REF_TYPES, setSelectedPlace, toPlaceRef, type PlaceRef } from "./places";
 import { getNoInternetMessage, Product } from "./product";
@@ -736,10 +736,16 @@ function _planRouteEnergy(route: RouteRecord, startSoC: number, options: EnergyP
       clock = section.endETA = clock + toNumber(section.drivingTime) / HOUR;
     }
     clock += Math.max(toNumber(stop.minStay), chargingTime) / HOUR;
+    if (isChargingStop) clock += pullInHours();
   }
   Object.assign(route, totals);
   _copyEnds(route, startTime, clock);
   return route;
+}
+
+/** h that a charging stop adds for pulling in and out, besides its charging or stay. */
+function pullInHours(): number {
+  return toNumber(Settings.routing.pullInTime) / 60;
 }
 
 /** The segment number of the first tracked waypoint still ahead; -1 without one. */
@@ -960,6 +966,10 @@ const GROWING_CORRIDOR_WIDTHS: readonly number[] = Object.freeze([5, 10, 20]);
 const LAST_RESORT_PHASE = 3;
 /** s. */
 const FIX_MAXIMAL_RECHARGE_TIME = 10 * 3600;
+/** Stations not yet routed that are tried in place of one that fixes the section, because its routed detour put them first. */
+const MAX_DETOUR_CHECKS = 3;
+/** km: stations this near one whose detour ran long are taken to stand off the same roads. */
+const SAME_ROADS_DISTANCE = 5;
 /** A stop reached with more charge than this, and unable to fix the range, is not worth inserting. */
 const FIX_MAXIMAL_ARRIVAL_SOC = 90;
 /** ms that a finished fix shows its full progress. */
@@ -984,20 +994,40 @@ class CorridorSearchStopped extends Error {}
 let _corridorSearchGeneration = 0;
 let _runningFix: Promise<AutoFixResult> | null = null;
 
-function rechargeMinutesScore(station: CorridorStation): number {
-  return Math.max(1, Math.round(toNumber(station.rechargeTime, Infinity) / 60));
+/**
+ * Whole minutes that the stop costs, at least 1: charging plus the detour
+ * there and back, so that a station whose detour costs more than the
+ * charging it saves over another comes after that one.
+ */
+function stopMinutesScore(station: CorridorStation): number {
+  const minutes = (toNumber(station.rechargeTime, Infinity) + 2 * toNumber(station.detourTime, 0)) / 60;
+  return Math.max(1, Math.round(minutes));
+}
+
+/**
+ * km the stop takes the trip on: where its detour leaves the route, less
+ * the detour there and back, as its own km or as the km of route that its
+ * time would have driven (at the route's speed so far), whichever is more:
+ * a detour as long as the route but on slower roads costs as much as one
+ * that leads away.
+ */
+function progressOf(station: CorridorStation): number {
+  const corridorTime = toNumber(station.corridorTime, 0);
+  const routeSpeed = corridorTime > 0 ? station.corridorDistance / corridorTime : 0;
+  const detour = Math.max(toNumber(station.detourDistance, 0), toNumber(station.detourTime, 0) * routeSpeed);
+  return station.corridorDistance - 2 * detour;
 }
 
 /** Farthest along the corridor first, then the smallest delay. */
 function compareUnfixableStations(a: CorridorStation, b: CorridorStation): number {
-  return b.corridorDistance - a.corridorDistance || a.totalDelay - b.totalDelay;
+  return progressOf(b) - progressOf(a) || a.totalDelay - b.totalDelay;
 }
 
 /** The list position of the station at `rank` of the best order, or none. */
 export function _chooseOptimalCorridorStation(result: CorridorSearchResult | null | undefined, rank = 0): number | null {
   if (!result) return null;
   const compare = result.isRangeFixable
-    ? (a: CorridorStation, b: CorridorStation) => rechargeMinutesScore(a) - rechargeMinutesScore(b)
+    ? (a: CorridorStation, b: CorridorStation) => stopMinutesScore(a) - stopMinutesScore(b)
     : compareUnfixableStations;
   const positions = Array.from(result.keys()).sort((a, b) => compare(result[a], result[b]) || b - a);
   return positions[rank] ?? null;
@@ -1161,6 +1191,58 @@ function holdsStationAt(position: number, candidate: CorridorStation): boolean {
   return waypoint?.type === "station" && waypoint.place?.placeId === candidate.station.placeId;
 }
 
+/** s and km of a section's drive; not numbers when it has none. */
+interface Driving {
+  time: number;
+  distance: number;
+}
+
+function drivingOf(section: RouteSectionRecord | undefined): Driving {
+  return { time: toNumber(section?.drivingTime, NaN), distance: toNumber(section?.drivingDistance, NaN) };
+}
+
+/** The best station of the order that has not failed to fix the section, nor would arrive with a low charge. */
+function bestStationLeft(result: CorridorSearchResult, failed: ReadonlySet<number>): number | null {
+  for (let rank = 0; ; rank++) {
+    const position = _chooseOptimalCorridorStation(result, rank);
+    if (position === null) return null;
+    const arrivalSoC = result[position].arrivalSoC;
+    if (!failed.has(position) && !isEmptySoC(arrivalSoC) && !isLowSoC(arrivalSoC)) return position;
+  }
+}
+
+/**
+ * Writes onto the station the detour that its route takes over the route
+ * without it (the two sections through it against the section they replace),
+ * half of it each way, as the search reports it. What it took beyond the
+ * search's estimate is added to the stations around it not yet routed:
+ * they stand off the same roads.
+ */
+function takeRoutedDetour(result: CorridorSearchResult, position: number, routed: Set<number>, direct: Driving, through: readonly RouteSectionRecord[]): void {
+  routed.add(position);
+  if (through.length < 2) return;
+  const via = through.map(drivingOf);
+  const time = Math.max(0, via[0].time + via[1].time - direct.time) / 2;
+  const distance = Math.max(0, via[0].distance + via[1].distance - direct.distance) / 2;
+  if (!Number.isFinite(time) || !Number.isFinite(distance)) return;
+  const candidate = result[position];
+  const extra = { time: Math.max(0, time - candidate.detourTime), distance: Math.max(0, distance - candidate.detourDistance) };
+  setDetour(candidate, time, distance);
+  if (extra.time === 0 && extra.distance === 0) return;
+  const location = Point.tryCast(candidate.station.location);
+  result.forEach((other, index) => {
+    const at = Point.tryCast(other.station.location);
+    if (routed.has(index) || !location || !at || location.distanceTo(at) > SAME_ROADS_DISTANCE) return;
+    setDetour(other, other.detourTime + extra.time, other.detourDistance + extra.distance);
+  });
+}
+
+function setDetour(station: CorridorStation, time: number, distance: number): void {
+  station.detourTime = time;
+  station.detourDistance = distance;
+  station.totalDelay = toNumber(station.rechargeTime, 0) + 2 * time;
+}
+
 function unableToFix(route: RouteRecord | null | undefined): AutoFixResult {
   const unableToFixMessage =
     toNumber(route?.chargingTime) > 0
@@ -1204,19 +1286,65 @@ class RouteFix {
     return result;
   }
 
-  /** Tries the stations best first until the section can be driven; false when fixing has to stop. */
+  /**
+   * Tries the stations best first until the section can be driven; false
+   * when fixing has to stop. Each station tried gets the detour its route
+   * really takes in place of the search's estimate, and while a better one
+   * comes first then, that one is tried in its place, a few times at most.
+   */
   async insertStation(sectionNumber: number, result: CorridorSearchResult): Promise<boolean> {
     const afterChargingStop = startsAtChargingStop(this.route.sections[sectionNumber]);
-    for (let rank = 0; !this.route.sections[sectionNumber]?.endValid; rank++) {
-      if (rank > 0 && !(await this.take(removeWaypoint(sectionNumber)))) return false;
-      const position = _chooseOptimalCorridorStation(result, rank);
-      if (position === null) return false;
+    const direct = drivingOf(this.route.sections[sectionNumber]);
+    const failed = new Set<number>();
+    const routed = new Set<number>();
+    let inPlace: number | null = null;
+    for (let checks = 0; ; ) {
+      const position = bestStationLeft(result, failed);
+      if (position === null) {
+        // None left: a station in place that does not fix the section goes, as before each further try.
+        if (inPlace !== null && this.sectionValid(sectionNumber)) return true;
+        if (inPlace !== null) await this.take(removeWaypoint(sectionNumber));
+        return false;
+      }
+      if (position === inPlace) return true;
       const candidate = result[position];
-      if (afterChargingStop && candidate.arrivalSoC > FIX_MAXIMAL_ARRIVAL_SOC && !candidate.canFixRange) return false;
-      if (!(await this.take(addWaypoint(candidate, { index: sectionNumber, doNotAddToRecents: true }, this.options)))) return false;
-      if (!holdsStationAt(sectionNumber, candidate)) return this.broken();
+      const isCheck = inPlace !== null && this.sectionValid(sectionNumber);
+      if (isCheck && !routed.has(position) && ++checks > MAX_DETOUR_CHECKS) return true;
+      if (afterChargingStop && candidate.arrivalSoC > FIX_MAXIMAL_ARRIVAL_SOC && !candidate.canFixRange) {
+        if (isCheck) return true;
+        if (inPlace !== null) await this.take(removeWaypoint(sectionNumber));
+        return false;
+      }
+      if (!(await this.place(candidate, sectionNumber, isCheck ? "replace" : inPlace !== null ? "again" : "first"))) return false;
+      inPlace = position;
+      if (!routed.has(position)) takeRoutedDetour(result, position, routed, direct, this.route.sections.slice(sectionNumber, sectionNumber + 2));
+      if (!this.sectionValid(sectionNumber)) failed.add(position);
     }
-    return true;
+  }
+
+  /**
+   * Puts the station at the list's position: added, added after the failed
+   * one there is removed, or put in place of one that fixes the section but
+   * whose routed detour put this one first, in one recalculation.
+   */
+  async place(candidate: CorridorStation, position: number, how: "first" | "again" | "replace"): Promise<boolean> {
+    if (how === "again" && !(await this.take(removeWaypoint(position)))) return false;
+    const placement = { index: position, doNotAddToRecents: true };
+    const recalculation = how === "replace" ? this.replaceStation(candidate, position) : addWaypoint(candidate, placement, this.options);
+    if (!(await this.take(recalculation))) return false;
+    return holdsStationAt(position, candidate) || this.broken();
+  }
+
+  /** A failure rolls back to the list with the former station, as an addition rolls back to the list before it. */
+  replaceStation(candidate: CorridorStation, position: number): Promise<RouteRecord | null> {
+    const former = copyWaypoints();
+    const list = [...former];
+    list[position] = toWaypoint(candidate);
+    return replaceWaypoints(list, this.options ?? { errorPolicy: "rollback", errorPrompt: getDefaultRouteCreationError(), errorRollback: former });
+  }
+
+  sectionValid(sectionNumber: number): boolean {
+    return this.route.sections[sectionNumber]?.endValid === true;
   }
 
   async take(recalculation: Promise<RouteRecord | null>): Promise<boolean> {

@@ -638,11 +638,22 @@ async function _vehicleFullRefresh(
   }
 }
 
-/** Looks the place up again at the model's vehicle position. */
+/** Where the vehicle's place was last found by `refreshVehicleAddress`, and that place. */
+let _addressLookUp: { location: Point; place: ModelRecord } | null = null;
+
+/**
+ * Looks the place up again at the model's vehicle position; while the
+ * vehicle stands where its place was found, that place stands, so that a
+ * route recalculated again and again asks for it once.
+ */
 export async function refreshVehicleAddress(): Promise<void> {
+  const location = Model.vehicleLocation as Point | null;
+  const known = _addressLookUp;
+  if (known && location && Model.vehiclePlace === known.place && known.location.lat === location.lat && known.location.lng === location.lng) return;
   try {
-    const place = await _lookUpPlace(Model.vehicleLocation);
+    const place = await _lookUpPlace(location);
     inTransaction("vehicle address change", () => _updateVehiclePlace(place, "vehicle"));
+    _addressLookUp = place && location && Model.vehiclePlace === place ? { location, place } : null;
   } catch (failure) {
     logException(failure, "Failed to refresh vehicle address");
   }

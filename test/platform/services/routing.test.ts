@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { getWorld } from "../../../platform/services/world/index.ts";
+import { positionOn } from "../../../platform/services/world/roads.ts";
 import { startServices, type RunningServices } from "../../support/services.ts";
 
 /** The parameters the HERE routing client sends (mode and waypoints aside). */
@@ -206,6 +207,22 @@ describe("routing endpoint", () => {
     const [avoiding] = await route({ waypoint0: MUNICH, waypoint1: BERLIN, avoidAreas: `${area.top},${area.left};${area.bottom},${area.right}` });
     const inside = points(avoiding).filter(([a, b]) => a <= area.top && a >= area.bottom && b >= area.left && b <= area.right);
     assert.deepEqual(inside, []);
+  });
+
+  it("reaches a service area's station from the motorway it serves, where a smaller road passes nearer", async () => {
+    const world = getWorld(1);
+    const beside = world.stationsIn({ south: 47.5, north: 48.5, west: 11.5, east: 13 }).find((station) => {
+      const road = station.roadId === null ? null : world.roads[station.roadId];
+      return road?.functionalClass === 1 && world.roadsNear(station.location, 1)[0].road !== road;
+    });
+    assert.ok(beside, "a motorway station with another road nearer");
+    const road = world.roads[beside.roadId!];
+    const { fraction } = world.roadsNear(beside.location, 1).find((match) => match.road === road)!;
+    const [before, after] = [-10, 10].map((km) => positionOn(road, fraction + km / road.lengthKm));
+    const [through] = await route({ waypoint0: `geo!${before.lat},${before.lng}`, waypoint1: `geo!${beside.location.lat},${beside.location.lng}`, waypoint2: `geo!${after.lat},${after.lng}` });
+    const numbers = new Set(through.legs.flatMap((leg) => leg.links.map((link) => link.roadNumber)));
+    assert.deepEqual([...numbers], [road.number], beside.name);
+    assert.ok(through.summary.distance < 21_000, `${through.summary.distance} m`);
   });
 
   it("leaves the first waypoint the way its heading faces", async () => {

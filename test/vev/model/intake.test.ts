@@ -284,6 +284,26 @@ describe("explicit refreshes", () => {
     assert.deepEqual(plain(page.calls[2]), ["recalculatePlannedRoute", { errorPolicy: "retry" }]);
   });
 
+  test("refreshVehicleAddress asks once while the vehicle stands where its place was found, and again once it moved or lost its place", async () => {
+    const page = await openVehiclePage();
+    await page.vehicle.onVehicleMetricsReceived(sample());
+    const asked: number[] = [];
+    page.geocode = async (position) => (asked.push(position.lat), placeAt(position));
+    const refreshes = async (count: number) => {
+      for (let index = 0; index < count; index++) await page.vehicle.refreshVehicleAddress();
+    };
+    await refreshes(3);
+    assert.deepEqual(asked, [48.1]);
+    page.Model.vehiclePlace = null;
+    await refreshes(2);
+    assert.deepEqual(asked, [48.1, 48.1]);
+    await page.vehicle.onVehicleMetricsReceived(sample({ lat: 48.2, odo: 1005 }));
+    asked.length = 0;
+    await refreshes(2);
+    assert.deepEqual(asked, [48.2]);
+    assert.deepEqual(plain(page.Model.vehiclePlace), placeAt({ lat: 48.2, lng: 11.5 }));
+  });
+
   test("a failing refresh hides the bubble, ends its saga and gives null", async () => {
     const page = await openVehiclePage();
     Object.defineProperty(page.oxel.import("oxel-ui/shell/baseShell").BaseShell, "instance", { get: () => undefined, configurable: true });

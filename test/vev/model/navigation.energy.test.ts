@@ -7,10 +7,13 @@ import type * as VevModelModule from "../../../src/vev/vevModel.ts";
 import type { RouteRecord, RouteSectionRecord } from "../../../src/oxel/maps/routing.ts";
 import type { RouteSegment } from "../../../src/vev/model/converters.ts";
 import { openModelPage } from "../../oxel-ui/base/model.support.ts";
+import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../../tools/checkProfiles.ts";
 import { installLinearEnergyModel } from "./linearEnergy.support.ts";
 
 /** 0.5 % per km: 10 km cost 5 %. Levels of the battery table: empty 0, low 6.52, safe 11. */
 const SOC_PER_KM = 0.5;
+/** s of pulling in that each charging stop adds by default. */
+const PULL_IN = 5 * 60;
 /** A slow station whose AC spot charges at 11 kW. */
 const STATION = { chargingGrade: "slow", chargeSpots: [{ chargerType: "AC", ratedPower: 11 }] };
 
@@ -19,6 +22,9 @@ async function openPlanPage() {
   const transactions: string[] = [];
   page.models.installModelManager((_changes, name) => transactions.push(name));
   await page.store.installStorageManager("VEV", page.window.localStorage);
+  // The plan's clock counts the routing settings' pull-in time at each charging stop.
+  answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER);
+  await page.settings.installSettingsManager(page.oxel.import("vev/vevSettings").default as never, "desktop");
   const Model = (page.oxel.import("vev/vevModel") as typeof VevModelModule).default;
   Model.vehiclePlatform = "TORVIK_GEN2";
   const battery = page.oxel.import("vev/model/battery") as typeof BatteryModule;
@@ -118,7 +124,8 @@ describe("charging stops", () => {
     const route = buildRoute([{ km: [20], to: stop }, { km: [100] }]);
     navigation._calculateRouteEnergy(route, { startSoC: 50, startTime: 8 });
     assert.equal("chargingTime" in route.sections[0], false);
-    assert.deepEqual([route.chargingSoC, route.chargingTime, route.totalTime], [21, 0, 120 * 60]);
+    assert.deepEqual([route.chargingSoC, route.chargingTime], [21, 0]);
+    assert.ok(Math.abs((route.totalTime as number) - (120 * 60 + PULL_IN)) < 1e-6, "the drive and the pull-in alone");
   });
 
   test("a later plan reuses the worked-out charge until it is optimised again", async () => {
@@ -153,8 +160,8 @@ describe("route totals", () => {
       { drivingSoC: -10 - 50 - 2, chargingSoC: 21, lastValidSegment: 3 + 3 + 2, startSoC: 50, startValid: true, endSoC: 9, endValid: true, revision: 1, startETA: 8 },
     );
     assert.equal(route.chargingTime, chargingTime);
-    assert.ok(Math.abs((route.totalTime as number) - (124 * 60 + chargingTime!)) < 1e-6);
-    assert.ok(Math.abs((route.endETA as number) - (8 + (124 * 60 + chargingTime!) / 3600)) < 1e-9);
+    assert.ok(Math.abs((route.totalTime as number) - (124 * 60 + chargingTime! + PULL_IN)) < 1e-6);
+    assert.ok(Math.abs((route.endETA as number) - (8 + (124 * 60 + chargingTime! + PULL_IN) / 3600)) < 1e-9);
   });
 
   test("a section that runs empty counts its valid segments only", async () => {
@@ -170,15 +177,19 @@ describe("route totals", () => {
 });
 
 describe("clock", () => {
-  const CASES: { title: string; startTime: number; minStay?: number; chargingTime?: number; endETAs: number[] }[] = [
+  /** h: the 5 minutes of pulling in that a charging stop adds. */
+  const PULL_IN_HOURS = 1 / 12;
+  const CASES: { title: string; startTime: number; minStay?: number; chargingTime?: number; pullInTime?: number; endETAs: number[] }[] = [
     { title: "23.5 and a 2-hour drive end at 25.5, not wrapped", startTime: 23.5, endETAs: [25.5, 26] },
-    { title: "a 20-minute stay outlasts 10 minutes of charging", startTime: 8, minStay: 1200, chargingTime: 600, endETAs: [10, 10 + 1 / 3 + 0.5] },
-    { title: "30 minutes of charging outlast a 20-minute stay", startTime: 8, minStay: 1200, chargingTime: 1800, endETAs: [10, 10 + 0.5 + 0.5] },
-    { title: "a stay without charging", startTime: 8, minStay: 900, endETAs: [10, 10.25 + 0.5] },
+    { title: "a 20-minute stay outlasts 10 minutes of charging, and pulling in comes on top", startTime: 8, minStay: 1200, chargingTime: 600, endETAs: [10, 10 + 1 / 3 + PULL_IN_HOURS + 0.5] },
+    { title: "30 minutes of charging outlast a 20-minute stay", startTime: 8, minStay: 1200, chargingTime: 1800, endETAs: [10, 10 + 0.5 + PULL_IN_HOURS + 0.5] },
+    { title: "pulling in set to 0 minutes: the charging alone", startTime: 8, chargingTime: 1800, pullInTime: 0, endETAs: [10, 10 + 0.5 + 0.5] },
+    { title: "a stay without charging: no pulling in", startTime: 8, minStay: 900, endETAs: [10, 10.25 + 0.5] },
   ];
-  for (const { title, startTime, minStay, chargingTime, endETAs } of CASES) {
+  for (const { title, startTime, minStay, chargingTime, pullInTime, endETAs } of CASES) {
     test(title, async () => {
-      const { navigation, oxel } = await openPlanPage();
+      const { navigation, oxel, settings } = await openPlanPage();
+      if (pullInTime !== undefined) settings.overrideSetting("routing.pullInTime", pullInTime);
       oxel.import("vev/model/battery").estimateStationChargingTime = () => chargingTime ?? 0;
       const stop = chargingTime === undefined ? { intent: "stop", minStay } : chargeStop({ minStay, departureSoC: 80 });
       const route = buildRoute([{ km: [60, 60], to: stop }, { km: [30] }]);

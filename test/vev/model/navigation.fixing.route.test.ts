@@ -90,6 +90,19 @@ describe("fixing Munich → Hamburg", () => {
     assertIdle(page);
   });
 
+  test("with the vehicle's own energy model the stops lie on the way: the plan drives at most 8 % longer than the direct route", async () => {
+    const page = await openNavigationPage({ services, soc: 40 });
+    pages.push(page);
+    page.model.vehicleType = "VR9K2020";
+    const direct = await page.navigation.addWaypoint(placeRef("Hamburg", HAMBURG));
+    const directTime = direct!.drivingTime as number;
+    assert.deepEqual(plain(await page.navigation.autoFixPlannedRoute()), { isValid: true });
+    const route = page.model.plannedRoute;
+    const names = [...page.model.plannedWaypoints].map((waypoint: { place: { placeName: string } }) => waypoint.place.placeName).join(", ");
+    assert.ok(route.sections.length > 2, names);
+    assert.ok(route.drivingTime <= 1.08 * directTime, `${Math.round(route.drivingTime / 60)} min against ${Math.round(directTime / 60)} min: ${names}`);
+  });
+
   test("a second fix joins the running one", async () => {
     const page = await planningHamburg(ONE_STOP);
     const first = page.navigation.autoFixPlannedRoute();

@@ -36,6 +36,24 @@ describe("choosing the station to insert", () => {
       [3, 2, 1, 0],
     ],
     [
+      "fixable: a detour there and back counts with the charging, so a near station beside the road beats a faster one whose detour costs more than it saves",
+      corridorResult(true, [
+        { rechargeTime: 1200, detourTime: 60 },
+        { rechargeTime: 900, detourTime: 300 },
+        { rechargeTime: 600, detourTime: 120 },
+      ]),
+      [2, 0, 1, null],
+    ],
+    [
+      "not fixable: the farthest is the progress less the detour there and back",
+      corridorResult(false, [
+        { corridorDistance: 120, detourDistance: 6, totalDelay: 100 },
+        { corridorDistance: 112, detourDistance: 0.1, totalDelay: 900 },
+        { corridorDistance: 109, detourDistance: 0, totalDelay: 50 },
+      ]),
+      [1, 2, 0, null],
+    ],
+    [
       "not fixable: farthest along the corridor, then the smallest delay",
       corridorResult(false, [
         { corridorDistance: 50, totalDelay: 100, arrivalSoC: 30, departureSoC: 100 },

@@ -1380,8 +1380,14 @@ const CORRIDOR_DEF_DESTINATION_SOC = 10;
 const CORRIDOR_DEF_RECHARGE_TIME = 2 * 3600;
 /** km: how closely a custom station's distance to a leg is worked out. */
 const CUSTOM_STATION_TOLERANCE = 0.01;
-/** km/h: the detour's speed when the stretch before it gives none. */
+/** km/h: the roads that leave the route for a station are slower than the route itself. */
 const DETOUR_SPEED = 50;
+/** Road km per km of straight line from the route to a station. */
+const DETOUR_WINDING = 1.3;
+/** km: a station this near the path stands beside the road, as a service area does. */
+const ROADSIDE_DISTANCE = 0.25;
+/** s each way to leave the road for a station farther off, and to join it again. */
+const DETOUR_EXIT_TIME = 180;
 const CORRIDOR_DECIMALS = 4;
 
 /** What the search reads of a route's waypoints. */
@@ -1712,8 +1718,9 @@ function corridorStationAt(station: ChargeStation, location: Point, nearest: Nea
   const departure = arrivalSoC + rechargeSoC;
   const departureSoC = limitTo(0, departure, 100);
   const corridorTime = leg.time0 + f * (leg.time1 - leg.time0);
-  const averaged = (detourDistance / corridorDistance) * corridorTime;
-  const detourTime = Number.isFinite(averaged) && averaged > 0 ? averaged : (detourDistance / DETOUR_SPEED) * 3600;
+  // The speed of the route so far would rate a town station off the motorway as near as one beside it.
+  const exitTime = detourDistance > ROADSIDE_DISTANCE ? DETOUR_EXIT_TIME : 0;
+  const detourTime = ((detourDistance * DETOUR_WINDING) / DETOUR_SPEED) * 3600 + exitTime;
   const rechargeTime = stationChargingTime(station, arrivalSoC, arrivalSoC + rechargeSoC, leg.drive);
   return {
     station,

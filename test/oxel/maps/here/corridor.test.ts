@@ -232,17 +232,20 @@ describe("Charges, times and removal", () => {
     assert.deepEqual(fields(one[0]!), [42, 2, 40, 4, 44, true, 240]);
   });
 
-  test("a detour leaving from the first point has corridor distance 0 and goes at 50 km/h; others at the average speed so far", async (t) => {
+  test("a detour leaving from the first point has corridor distance 0; every detour is 1.3 road km per km at 50 km/h, however fast the route, and 3 minutes more each way off the roadside", async (t) => {
     const { run, route } = await corridorPage(t);
-    const result = await run(route(LINE, { socs: SOCS }), { ...NARROW, sortOrder: "distance" }, station("west", beside(LINE[0]!, 0, -1)), station("mid", beside(midway(2), 0.5)));
-    const [west, mid] = Array.from(result);
+    const stations = [station("west", beside(LINE[0]!, 0, -1)), station("mid", beside(midway(2), 0.5)), station("roadside", beside(midway(3), 0.1))];
+    const result = await run(route(LINE, { socs: SOCS }), { ...NARROW, sortOrder: "distance" }, ...stations);
+    const [west, mid, roadside] = Array.from(result);
     assert.deepEqual([west!.station.placeId, west!.crossSegment, west!.corridorDistance, west!.corridorTime], ["west", 0, 0, 0]);
     assert.ok(west!.crossOffset < 0);
     assert.deepEqual([west!.crossPoint.lat, west!.crossPoint.lng], LINE[0]);
     assert.ok(Math.abs(west!.detourDistance - 1) < 0.001, String(west!.detourDistance));
-    assert.ok(Math.abs(west!.detourTime - (west!.detourDistance / 50) * 3600) < 1e-9);
-    assert.ok(Math.abs(mid!.detourTime - (mid!.detourDistance / 100) * 3600) < 1e-6, `${mid!.detourTime} s`);
-    for (const entry of [west!, mid!]) {
+    assert.equal(roadside!.station.placeId, "roadside");
+    for (const [entry, exitTime] of [[west!, 180], [mid!, 180], [roadside!, 0]] as const) {
+      assert.ok(Math.abs(entry.detourTime - ((entry.detourDistance * 1.3) / 50) * 3600 - exitTime) < 1e-9, `${entry.station.placeId}: ${entry.detourTime} s`);
+    }
+    for (const entry of [west!, mid!, roadside!]) {
       assert.equal(entry.arrivalDistance, entry.corridorDistance + entry.detourDistance);
       assert.equal(entry.arrivalTime, entry.corridorTime + entry.detourTime);
       assert.equal(entry.totalDelay, entry.rechargeTime! + 2 * entry.detourTime);
