@@ -338,8 +338,9 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
 
   /**
    * The version, the title, a connection, the debug gesture and the
-   * profile's application; then the onboarding on a primary (the ready work
-   * waits for it) or the head-unit welcome on a secondary (nothing waits).
+   * profile's application; then the onboarding on a primary whose
+   * application shows first-run pages (the ready work waits for it) or the
+   * head-unit welcome on a secondary (nothing waits).
    */
   protected override async uponStartup(): Promise<void> {
     await super.uponStartup();
@@ -348,8 +349,9 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
     await Runtime.checkInternetConnection("blocking");
     this._addDebugGestureListener();
     await this.openApplication(Settings.shell.application);
-    if (Runtime.isMaster) await showOnboard();
-    else if (Runtime.isHeadUnit && isHeadunitDisclaimerDue()) detached(product.checkHeadunitDisclaimer());
+    if (Runtime.isMaster) {
+      if ((this.application as VevApp | null)?.showsFirstRunPages) await showOnboard();
+    } else if (Runtime.isHeadUnit && isHeadunitDisclaimerDue()) detached(product.checkHeadunitDisclaimer());
   }
 
   /** The start page painted the body until now; the shell's own background shows from here. */
