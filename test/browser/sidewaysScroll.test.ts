@@ -2,7 +2,7 @@
  * No screen scrolls sideways at its display's size, with scrollbars drawn as
  * a person's browser draws them: on a first run (the first-run pages on the
  * phones and the desktop, the welcome of a head unit beside its primary, the
- * cockpit faces, which show no first-run pages) neither the document nor any element with a horizontal
+ * cockpit faces, which show no first-run pages), by day and by `?night`, neither the document nor any element with a horizontal
  * scroll (the carousels above their dots) shows a horizontal scrollbar.
  * Screenshots go to build/screenshots/sideways-<name>-<mode>.png.
  */
@@ -84,6 +84,8 @@ describe("no screen scrolls sideways at its display's size", () => {
       for (const [mode, query] of [["day", ""], ["night", "?night"]] as const) {
         const { context, page } = await openCase(session, shown, query);
         try {
+          // `?night` starts every primary at night, the host's pages too, whatever the host's screen says.
+          if (!shown.primary) await page.waitForFunction((wanted) => document.getElementById("shell")?.classList.contains(`${wanted}-theme`), mode, { timeout: 20_000 });
           await page.screenshot({ path: join(SCREENSHOTS, `sideways-${shown.name}-${mode}.png`) });
           assert.deepEqual(await page.evaluate(sidewaysScrollers), [], `${shown.name} by ${mode}`);
           if (shown.shown !== FIRST_RUN) assert.equal(await page.locator(".dialog.onboard").count(), 0, "first-run pages on a display that is no phone");

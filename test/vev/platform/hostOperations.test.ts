@@ -109,6 +109,23 @@ describe("day and night", () => {
   }
 });
 
+describe("day and night at start-up", () => {
+  const CASES: [string, string, string][] = [
+    ["", "day", "the host's screen followed"],
+    ["?night", "night", "forced by the address, whatever the host's screen says"],
+  ];
+  for (const [query, expected, what] of CASES) {
+    test(`${query || "no parameter"}: ${expected}, ${what}`, async () => {
+      const page = await startWithHost(query, { fetchScreenInfo: { dayNight: "day" }, fetchInitialModel: {} });
+      page.model.dayNightSelection = "auto";
+      page.model.dayNightMode = expected === "day" ? "night" : "day";
+      await page.runtime._loadMasterInitialModel();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      assert.equal(page.model.dayNightMode, expected);
+    });
+  }
+});
+
 describe("other operations", () => {
   test("notifications switched off by the user are dropped; unlisted types are shown", async () => {
     const page = await startWithHost();
