@@ -84,8 +84,8 @@ describe("no screen scrolls sideways at its display's size", () => {
       for (const [mode, query] of [["day", ""], ["night", "?night"]] as const) {
         const { context, page } = await openCase(session, shown, query);
         try {
-          // `?night` starts every primary at night, the host's pages too, whatever the host's screen says.
-          if (!shown.primary) await page.waitForFunction((wanted) => document.getElementById("shell")?.classList.contains(`${wanted}-theme`), mode, { timeout: 20_000 });
+          // `?night` starts every display at night, the host's pages too, whatever the host's screen says; a head unit follows its primary.
+          await page.waitForFunction((wanted) => document.getElementById("shell")?.classList.contains(`${wanted}-theme`), mode, { timeout: 20_000 });
           await page.screenshot({ path: join(SCREENSHOTS, `sideways-${shown.name}-${mode}.png`) });
           assert.deepEqual(await page.evaluate(sidewaysScrollers), [], `${shown.name} by ${mode}`);
           if (shown.shown !== FIRST_RUN) assert.equal(await page.locator(".dialog.onboard").count(), 0, "first-run pages on a display that is no phone");
