@@ -1,9 +1,10 @@
 /**
  * The head unit beside its desktop primary at the car display's size: the
  * desktop draws the head unit's toolbar, 100 px over the top, and the
- * application lies below it, so the cruise map's search button and the
- * "Nearby Stations" panel's ✕ are seen and take presses. Screenshots:
- * headunit-toolbar-{cruise,stations}-{day,night}.png.
+ * application lies below it, so the cruise map's search button, the
+ * "Nearby Stations" panel's title and ✕, and a station's "Return To
+ * Results" and address are seen and take presses. Screenshots:
+ * headunit-toolbar-{cruise,stations,station}-{day,night}.png.
  */
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
@@ -48,7 +49,7 @@ describe("the head unit's toolbar on the desktop", () => {
   before(async () => (session = await startBrowser()));
   after(async () => session?.close());
 
-  test("lies over no part of the application: the search button and the stations panel's ✕ are below it and take presses", { timeout: 180_000 }, async () => {
+  test("lies over no part of the application: the search button, the stations panel's title and ✕, a station's \"Return To Results\" and address are below it", { timeout: 180_000 }, async () => {
     const { context, primary, headUnit } = await openMirroredTabs(session);
     await headUnit.setViewportSize(CAR_DISPLAY);
     await untilShellReady(primary, 60_000);
@@ -72,6 +73,18 @@ describe("the head unit's toolbar on the desktop", () => {
     const title = await headUnit.evaluate(() => Math.round([...document.querySelectorAll(".cruise-place-info .nearby-label")].find((label) => label.getClientRects().length > 0)!.getBoundingClientRect().top));
     assert.ok(title >= bar, `the panel's title at ${title}`);
     await shoot(headUnit, "stations");
+
+    await untilInPage(headUnit, () => document.querySelectorAll(".nearby-box .stations-list .place-list-item").length > 0, "no stations listed", 60_000);
+    await headUnit.locator(".nearby-box .stations-list .place-list-item").first().click();
+    const station = ".cruise-place-info:not(.hidden) .poi-box:not(.hidden)";
+    await headUnit.locator(`${station} .back-button`, { hasText: "Return To Results" }).waitFor({ timeout: 30_000 });
+    const back = await untilPressable(headUnit, `${station} .back-button`);
+    assert.ok(back.top >= bar && back.reached, `"Return To Results": ${JSON.stringify(back)}`);
+    const name = await untilPressable(headUnit, `${station} .place-name`);
+    assert.ok(name.top >= bar, `the station's name and address at ${name.top}`);
+    await shoot(headUnit, "station");
+    await headUnit.locator(`${station} .back-button`).click();
+    await untilInPage(headUnit, () => !document.querySelector(".nearby-box")?.closest(".hidden"), "\"Return To Results\" did not bring the list back");
     await headUnit.locator(".cruise-place-info .close-button:visible").first().click();
     await untilInPage(headUnit, () => !document.querySelector(".cruise-map.nearby-stations"), "the ✕ did not close the panel");
     await context.close();
