@@ -3,7 +3,8 @@
  * a person's browser draws them: on a first run (the first-run pages on the
  * phones and the desktop, the welcome of a head unit beside its primary, the
  * cockpit faces, which show no first-run pages), by day and by `?night`, neither the document nor any element with a horizontal
- * scroll (the carousels above their dots) shows a horizontal scrollbar.
+ * scroll (the carousels above their dots) shows a horizontal scrollbar, and
+ * the scrollbars that show are drawn in the mode's colours.
  * Screenshots go to build/screenshots/sideways-<name>-<mode>.png.
  */
 import { after, before, describe, test } from "node:test";
@@ -88,6 +89,8 @@ describe("no screen scrolls sideways at its display's size", () => {
           await page.waitForFunction((wanted) => document.getElementById("shell")?.classList.contains(`${wanted}-theme`), mode, { timeout: 20_000 });
           await page.screenshot({ path: join(SCREENSHOTS, `sideways-${shown.name}-${mode}.png`) });
           assert.deepEqual(await page.evaluate(sidewaysScrollers), [], `${shown.name} by ${mode}`);
+          // Scrollbars that do show take the mode's colours: a light bar on a night screen glares.
+          assert.equal(await page.evaluate(() => getComputedStyle(document.getElementById("shell")!).colorScheme), mode === "night" ? "dark" : "light");
           if (shown.shown !== FIRST_RUN) assert.equal(await page.locator(".dialog.onboard").count(), 0, "first-run pages on a display that is no phone");
         } finally {
           await context.close();
