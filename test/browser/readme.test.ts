@@ -4,7 +4,7 @@
  * await, declarations kept from one paste to the next), one after another,
  * against the development server with the stand-in services; and the two
  * addresses it gives first, a phone that can plan at once and its head unit
- * with the vehicle's data.
+ * with the vehicle's data (screenshots readme-way-in-{phone,headunit}-{day,night}.png).
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -12,7 +12,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { ROOT } from "../../tools/paths.ts";
-import { startBrowser, untilInPage, type BrowserSession } from "../support/browser.ts";
+import { SCREENSHOTS, startBrowser, untilInPage, type BrowserSession } from "../support/browser.ts";
+import { PHONE_VIEWPORT } from "../support/phone.ts";
 import { CAR_DISPLAY } from "../support/headunitPair.ts";
 
 const SLAVE_MARK = "// in the ?sync=slave tab";
@@ -149,6 +150,16 @@ describe("the README's way in", () => {
     assert.notEqual(await phone.evaluate(() => (window as any).oxel.import("vev/model/vehicle").getDrivingStatus()), "driving");
     // The head unit's notice "Vehicle Data is Unavailable" stands for a missing vehicle link.
     await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Model.commChannels?.ZRT === true, "the head unit has no vehicle link", 20_000);
+    await headUnit.locator(".disclaimer-box.headunitdisclaimer .button:visible", { hasText: /got it/i }).click();
+    await untilInPage(headUnit, () => !!document.querySelector(".cruise-vehicle-marker:not(.hidden)"), "the head unit's cruise map shows no vehicle", 30_000);
+    await phone.setViewportSize(PHONE_VIEWPORT);
+    for (const mode of ["day", "night"]) {
+      await phone.evaluate((wanted) => (window as any).oxel.import("vev/globals").Runtime.toggleDayNight(wanted), mode);
+      for (const page of [phone, headUnit]) await untilInPage(page, (wanted) => document.getElementById("shell")!.classList.contains(`${wanted}-theme`), `no ${mode} theme`, 20_000, mode);
+      await phone.waitForTimeout(1000);
+      await phone.screenshot({ path: join(SCREENSHOTS, `readme-way-in-phone-${mode}.png`) });
+      await headUnit.screenshot({ path: join(SCREENSHOTS, `readme-way-in-headunit-${mode}.png`) });
+    }
     await context.close();
   });
 });
