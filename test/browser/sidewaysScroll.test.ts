@@ -2,7 +2,8 @@
  * No screen scrolls sideways at its display's size, with scrollbars drawn as
  * a person's browser draws them: on a first run (the first-run pages on the
  * phones and the desktop, the welcome of a head unit beside its primary, the
- * cockpit faces, which show no first-run pages), by day and by `?night`, neither the document nor any element with a horizontal
+ * cockpit faces, which show no first-run pages) and once onboarded (the
+ * planners), by day and by `?night`, neither the document nor any element with a horizontal
  * scroll (the carousels above their dots) shows a horizontal scrollbar, and
  * the scrollbars that show are drawn in the mode's colours.
  * Screenshots go to build/screenshots/sideways-<name>-<mode>.png.
@@ -23,6 +24,8 @@ interface Case {
   shown: string;
   /** The primary opened before it in the same context, for a head unit. */
   primary?: string;
+  /** Opened as a user who has been through the first-run pages. */
+  onboarded?: boolean;
 }
 
 const PHONE = { width: 412, height: 915 };
@@ -41,6 +44,9 @@ const CASES: Case[] = [
   { name: "headunit", path: "index.html?sync=slave&device=headunit", viewport: CAR, shown: WELCOME, primary: "index.html?sync=master" },
   { name: "cluster", path: "index.html?device=cluster", viewport: COCKPIT, shown: ".shell" },
   { name: "hud", path: "index.html?device=hud", viewport: COCKPIT, shown: ".shell" },
+  { name: "host-android-planner", path: "host/android/index.html?sync=master", viewport: PHONE, shown: ".shell", onboarded: true },
+  { name: "phone-planner", path: "index.html?device=mobile", viewport: PHONE, shown: ".shell", onboarded: true },
+  { name: "desktop-planner", path: "index.html", viewport: { width: 1280, height: 800 }, shown: ".shell", onboarded: true },
 ];
 
 /** The document and every element that draws a horizontal scrollbar, with the scrollbar's height. */
@@ -58,7 +64,7 @@ function sidewaysScrollers(): string[] {
 }
 
 async function openCase(session: BrowserSession, shown: Case, query: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await session.firstRunContext({ viewport: shown.viewport });
+  const context = shown.onboarded ? await session.browser.newContext({ viewport: shown.viewport }) : await session.firstRunContext({ viewport: shown.viewport });
   await context.addInitScript("window.__name = (target) => target;");
   if (shown.primary) {
     const primary = await context.newPage();
