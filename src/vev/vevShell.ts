@@ -237,7 +237,9 @@ export const MODEL_BINDING = {
   onZrtInfoChanged: (info) => vehicle.onZrtInfoChanged(info),
   async onCommChannelsChanged(channels) {
     vehicle.updateVehicleCommChannels(channels);
-    if (channels?.ZRT && !Model.isTracking) await vehicle.overrideVehicleLocation(null, "vehicle", null, { allowResetManual: true });
+    // The channels a host gives while the first model loads find no position to drop yet (the start-up's own vehicle refresh follows),
+    // and naming the vehicle's place then would translate before the user's language is loaded.
+    if (channels?.ZRT && !Model.isTracking && Runtime.isInitialized) await vehicle.overrideVehicleLocation(null, "vehicle", null, { allowResetManual: true });
     Promise.resolve(notifications.refreshNotifications(null)).catch((failure: unknown) => logException(failure, "Failed refreshNotifications"));
     vehicle.forceMetricsUpdate(!!(channels?.ZRT || channels?.BLE));
   },
