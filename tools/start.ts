@@ -6,7 +6,13 @@ import { createServices } from "../platform/services/services.ts";
 import { CONTROL_PATH } from "../platform/services/control.ts";
 import { isDevelopmentBuild, startServer } from "./server.ts";
 
-/** The head unit is a secondary: its tab mirrors the primary workbench opened before it. */
+/** Where a newcomer starts: the phone inside the stand-in host, whose car stands in Munich, and its head unit beside it. */
+const FIRST: [string, string][] = [
+  ["phone with its car", "host/android/index.html?sync=master"],
+  ["its head unit beside it", "host/headunit/index.html?sync=slave"],
+];
+
+/** The head unit is a secondary: its tab mirrors the primary workbench opened before it. Plain pages have no vehicle. */
 const DISPLAYS: [string, string][] = [
   ["desktop workbench", ""],
   ["phone", "?device=mobile"],
@@ -16,12 +22,10 @@ const DISPLAYS: [string, string][] = [
   ["head-up display", "?device=hud"],
 ];
 
-/** The pages inside the stand-in host app; the head unit mirrors the Android phone beside it. */
+/** The other pages inside the stand-in host app. */
 const HOSTED: [string, string][] = [
   ["phone (iOS host)", "host/iphone/index.html?sync=master"],
   ["phone (iPhone X host)", "host/iphonex/index.html?sync=master"],
-  ["phone (Android host)", "host/android/index.html?sync=master"],
-  ["head unit (host)", "host/headunit/index.html?sync=slave"],
 ];
 
 const built = spawnSync(process.execPath, ["--import", "tsx", join(ROOT, "tools", "build.ts"), ...process.argv.slice(2)], {
@@ -33,9 +37,12 @@ const port = Number(process.env.PORT ?? 8080);
 const services = createServices();
 const { url, close } = await startServer({ port, handlers: [services.handler] });
 console.log(`Ravelle is served at ${url}`);
-for (const [display, query] of DISPLAYS) console.log(`  ${display.padEnd(20)} ${url}index.html${query}`);
-console.log("Inside the stand-in host app (open the head unit beside the Android phone):");
-for (const [display, path] of HOSTED) console.log(`  ${display.padEnd(22)} ${url}${path}`);
+console.log("Start here, in one browser: plan a trip on the phone (its car stands in Munich), then open its head unit beside it:");
+for (const [display, path] of FIRST) console.log(`  ${display.padEnd(24)} ${url}${path}`);
+console.log('Plain pages, with no vehicle until you give it a place ("Set Location" or a long press):');
+for (const [display, query] of DISPLAYS) console.log(`  ${display.padEnd(24)} ${url}index.html${query}`);
+console.log("Inside the stand-in host app, each with its car:");
+for (const [display, path] of HOSTED) console.log(`  ${display.padEnd(24)} ${url}${path}`);
 console.log(`Map display kit preview (route, range bubble, stations, vehicle): ${url}platform/here-kit/preview/index.html`);
 console.log(`Stand-in services under ${url}services/ (deployment file ${url}etc/deployment.js)`);
 console.log(`  faults and recorded requests: ${url}${CONTROL_PATH.slice(1)}/faults, ${url}${CONTROL_PATH.slice(1)}/requests`);

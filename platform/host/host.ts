@@ -2,7 +2,7 @@
  * A stand-in for the phone host app: the host side of the bridge protocol,
  * put into the page before its own scripts as a web view injects its
  * bridge. It answers requests, keeps the host's stored pairs across reloads,
- * pushes a drive at 1 Hz (a loop, or a recorded drive once tracking starts), serves the hand-offs, shows the head unit's toolbar and relays between a primary
+ * pushes the car's samples at 1 Hz (parked, on a loop, or a recorded drive once tracking starts), serves the hand-offs, shows the head unit's toolbar and relays between a primary
  * and a secondary page of the same origin. Chosen by `velmoHostConfig` (set
  * before this script) or by the script element's `data-device`.
  */
@@ -18,16 +18,16 @@ interface CommandFault {
 interface HostConfig {
   /** "iphonex", "iphone", "android" or "headunit". */
   device?: string;
-  /** The drive's first sample at this second of the fixture. */
-  startAt?: number;
+  /** The car drives a loop of about 6 km around Munich in place of standing parked. */
+  loop?: boolean;
   /** The drive's charge at its start (%); 82 unless given. */
   startSoC?: number;
-  /** Samples pushed as ZRT records instead of vehicle data. */
+  /** Samples pushed as ZRT records, the vehicle link a head unit needs; false blocks the link and pushes vehicle data. */
   zrt?: boolean;
   faults?: Record<string, CommandFault>;
   /** The address book in place of the two stand-in contacts. */
   contacts?: unknown[];
-  /** A recorded drive of /drives/ (a development build): its start, plan and samples in place of the loop. */
+  /** A recorded drive of /drives/ (a development build): its start, plan and samples in place of the parked car. */
   drive?: string;
   /** The recorded drive's samples this many times faster than 1 Hz. */
   driveRate?: number;
@@ -50,6 +50,7 @@ type HostScope = typeof globalThis & Record<string, any>;
   const RELAY_CHANNEL = "velmo-host-relay";
   const DRIVE_INTERVAL = 1000;
   const MASTER_MODEL_WAIT = 1500;
+  const NOTIFICATION_TIME = 5000;
   const PLAN_KEY = "VEV/U1/plannedWaypoints";
   const MJ_PER_KWH = 3.6;
   const CM_PER_KM = 100000;
@@ -65,7 +66,8 @@ type HostScope = typeof globalThis & Record<string, any>;
   ];
 
   const script = scope.document?.currentScript as HTMLScriptElement | null;
-  const config: HostConfig = { device: script?.dataset.device ?? "iphonex", ...(scope.velmoHostConfig ?? {}) };
+  // The car comes with its link up, so that the head unit beside the phone has its data at once.
+  const config: HostConfig = { device: script?.dataset.device ?? "iphonex", zrt: true, ...(scope.velmoHostConfig ?? {}) };
   const device = DEVICES[config.device ?? "iphonex"] ?? DEVICES.iphonex;
   const platform = device.operatingSystem as string;
   const storeKey = STORE_PREFIX + platform;
@@ -90,7 +92,7 @@ type HostScope = typeof globalThis & Record<string, any>;
   // ---------------------------------------------------------- the drive
 
   /** A loop of about 6 km around a centre, driven at a smooth speed; charge falls with the energy used. */
-  function driveSample(second: number): Record<string, unknown> {
+  function loopSample(second: number): Record<string, unknown> {
     const speed = 45 + 15 * Math.sin(second / 40);
     const travelled = (second * 50) / 3600;
     const angle = travelled / 1;
@@ -100,6 +102,15 @@ type HostScope = typeof globalThis & Record<string, any>;
     const heading = (((angle * 180) / Math.PI + 90) % 360 + 360) % 360;
     const soc = Math.max(5, (config.startSoC ?? 82) - travelled * 0.25);
     return { timestamp: Date.now() / 1000, location: [lat, lng], bearing: heading, speed, soc, odometer: 15230 + travelled, range: soc * 3.4, powerMode: "run" };
+  }
+
+  /**
+   * The car parked at the loop's start, as a driver finds it before a trip:
+   * with its link up the phone counts as in the car, where a moving car
+   * would lock the planner for driving.
+   */
+  function parkedSample(): Record<string, unknown> {
+    return { ...loopSample(0), speed: 0 };
   }
 
   /** A sample of a recorded drive as the host reports vehicle data; a sample without a fix has no location. */
@@ -139,8 +150,8 @@ type HostScope = typeof globalThis & Record<string, any>;
   }
 
   let driveTimer: ReturnType<typeof setInterval> | undefined;
-  let second = config.startAt ?? 0;
-  let latest = driveSample(second);
+  let second = 0;
+  let latest = config.loop ? loopSample(second) : parkedSample();
   let recorded: RecordedDrive | null = null;
   /** The recorded drive's next sample; it stands at its first until tracking starts. */
   let recordedIndex = 0;
@@ -172,7 +183,7 @@ type HostScope = typeof globalThis & Record<string, any>;
   }
 
   function nextSample(): Record<string, unknown> {
-    if (!recorded) return driveSample(++second);
+    if (!recorded) return config.loop ? loopSample(++second) : parkedSample();
     if (isTrackingStarted) recordedIndex = Math.min(recordedIndex + 1, recorded.samples.length - 1);
     return recordedSample(recorded.samples[recordedIndex]);
   }
@@ -203,6 +214,8 @@ type HostScope = typeof globalThis & Record<string, any>;
     panel.append(heading, scope.document.createElement("br"), scope.document.createTextNode(text));
     panel.addEventListener("click", () => panel.remove());
     scope.document.body?.append(panel);
+    // A heads-up notification goes by itself, as a phone's does, leaving the page's header free.
+    setTimeout(() => panel.remove(), NOTIFICATION_TIME);
   }
 
   function download(name: string, content: BlobPart): void {

@@ -16,6 +16,11 @@ export class VevApp extends BaseApp {
     return null;
   }
 
+  /** Whether a primary greets its driver with the first-run pages; a cockpit display or a car's screen shows its own face. */
+  get showsFirstRunPages(): boolean {
+    return false;
+  }
+
   /** Whether tracking opens the trip-tracking screen here; a cockpit display keeps its own face. */
   get showsTrackingScreen(): boolean {
     return true;

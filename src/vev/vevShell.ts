@@ -237,7 +237,9 @@ export const MODEL_BINDING = {
   onZrtInfoChanged: (info) => vehicle.onZrtInfoChanged(info),
   async onCommChannelsChanged(channels) {
     vehicle.updateVehicleCommChannels(channels);
-    if (channels?.ZRT && !Model.isTracking) await vehicle.overrideVehicleLocation(null, "vehicle", null, { allowResetManual: true });
+    // The channels a host gives while the first model loads find no position to drop yet (the start-up's own vehicle refresh follows),
+    // and naming the vehicle's place then would translate before the user's language is loaded.
+    if (channels?.ZRT && !Model.isTracking && Runtime.isInitialized) await vehicle.overrideVehicleLocation(null, "vehicle", null, { allowResetManual: true });
     Promise.resolve(notifications.refreshNotifications(null)).catch((failure: unknown) => logException(failure, "Failed refreshNotifications"));
     vehicle.forceMetricsUpdate(!!(channels?.ZRT || channels?.BLE));
   },
@@ -338,8 +340,9 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
 
   /**
    * The version, the title, a connection, the debug gesture and the
-   * profile's application; then the onboarding on a primary (the ready work
-   * waits for it) or the head-unit welcome on a secondary (nothing waits).
+   * profile's application; then the onboarding on a primary whose
+   * application shows first-run pages (the ready work waits for it) or the
+   * head-unit welcome on a secondary (nothing waits).
    */
   protected override async uponStartup(): Promise<void> {
     await super.uponStartup();
@@ -348,8 +351,9 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
     await Runtime.checkInternetConnection("blocking");
     this._addDebugGestureListener();
     await this.openApplication(Settings.shell.application);
-    if (Runtime.isMaster) await showOnboard();
-    else if (Runtime.isHeadUnit && isHeadunitDisclaimerDue()) detached(product.checkHeadunitDisclaimer());
+    if (Runtime.isMaster) {
+      if ((this.application as VevApp | null)?.showsFirstRunPages) await showOnboard();
+    } else if (Runtime.isHeadUnit && isHeadunitDisclaimerDue()) detached(product.checkHeadunitDisclaimer());
   }
 
   /** The start page painted the body until now; the shell's own background shows from here. */

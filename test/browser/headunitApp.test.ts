@@ -1,9 +1,9 @@
 /**
  * The head unit inside the stand-in host beside its Android phone, at the
- * car display's size: the cruise screen, the data-blocked notice without
- * the vehicle link, and with the link the map with its vehicle, favourites
- * (flipped near the right edge) and zoom buttons that come on a tap and go
- * three seconds later. Screenshots: headunit-{blocked,cruise,navigation}-{day,night}.png.
+ * car display's size: the cruise screen, the data-blocked notice with the
+ * vehicle link blocked, and with the link the host's car comes with the
+ * map with its vehicle, favourites (flipped near the right edge) and zoom
+ * buttons that come on a tap and go three seconds later. Screenshots: headunit-{blocked,cruise,navigation}-{day,night}.png.
  */
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
@@ -21,8 +21,9 @@ function lastToolbar(page: Page): Promise<any> {
   return page.evaluate(() => (window as any).velmoHost.toolbars.at(-1));
 }
 
-function openHeadUnit(session: BrowserSession, zrt: boolean): Promise<HostPair> {
-  return openHostPair(session, { host: { zrt } });
+/** The pair as `npm start` serves it, or with the vehicle link blocked. */
+function openHeadUnit(session: BrowserSession, linkBlocked = false): Promise<HostPair> {
+  return openHostPair(session, linkBlocked ? { host: { zrt: false } } : {});
 }
 
 async function switchNight(page: Page): Promise<void> {
@@ -56,8 +57,8 @@ describe("the head unit in the stand-in host", () => {
   before(async () => (session = await startBrowser()));
   after(async () => session?.close());
 
-  test("without the vehicle link the cruise screen gives way to the data-blocked notice 10 s later", { timeout: 120_000 }, async () => {
-    const pair = await openHeadUnit(session, false);
+  test("with the vehicle link blocked the cruise screen gives way to the data-blocked notice 10 s later", { timeout: 120_000 }, async () => {
+    const pair = await openHeadUnit(session, true);
     const { headUnit } = pair;
     assert.equal(await activeScreen(headUnit), "CruiseScreen");
     await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "DataBlockedScreen", "no data-blocked notice", 20_000);
@@ -81,8 +82,8 @@ describe("the head unit in the stand-in host", () => {
     await pair.close();
   });
 
-  test("with the vehicle link the cruise map shows the vehicle, favourites and zoom buttons on a tap", { timeout: 120_000 }, async () => {
-    const pair = await openHeadUnit(session, true);
+  test("the host's car comes with its link: the cruise map shows the vehicle, favourites and zoom buttons on a tap, and no notice", { timeout: 120_000 }, async () => {
+    const pair = await openHeadUnit(session);
     const { headUnit } = pair;
     await untilInPage(headUnit, () => !!document.querySelector(".cruise-vehicle-marker.heading:not(.hidden)"), "no vehicle marker with its heading");
     // The vehicle close up, also when its first location came after the map had loaded.

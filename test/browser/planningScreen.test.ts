@@ -173,7 +173,7 @@ describe("the planning screen while the vehicle drives", () => {
   after(async () => session?.close());
 
   test('with the host\'s ZRT drive running, the focused search prompts "Search is disabled while vehicle is in motion"', async () => {
-    const { context, page } = await openPhonePage(session, { zrt: true });
+    const { context, page } = await openPhonePage(session, { zrt: true, loop: true });
     await page.waitForFunction(() => (window as any).oxel.import("vev/platform/runtimeManager").default && (window as any).oxel.import("vev/model/vehicle").getDrivingStatus() === "driving", undefined, {
       timeout: 30_000,
     });

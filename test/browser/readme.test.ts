@@ -2,7 +2,9 @@
  * The README's console recipes, pasted as they stand into the consoles of
  * a desktop primary and its mirrored tab (DevTools' own evaluation: top-level
  * await, declarations kept from one paste to the next), one after another,
- * against the development server with the stand-in services.
+ * against the development server with the stand-in services; and the two
+ * addresses it gives first, a phone that can plan at once and its head unit
+ * with the vehicle's data (screenshots readme-way-in-{phone,headunit}-{day,night}.png).
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -10,10 +12,20 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { ROOT } from "../../tools/paths.ts";
-import { startBrowser, type BrowserSession } from "../support/browser.ts";
+import { SCREENSHOTS, startBrowser, untilInPage, type BrowserSession } from "../support/browser.ts";
+import { PHONE_VIEWPORT } from "../support/phone.ts";
+import { CAR_DISPLAY } from "../support/headunitPair.ts";
 
 const SLAVE_MARK = "// in the ?sync=slave tab";
 const CLUSTER_MARK = "// on the cluster page";
+
+/** The addresses of the README's first paragraph after its two commands, in their order. */
+function firstAddresses(): string[] {
+  const readme = readFileSync(join(ROOT, "README.md"), "utf8");
+  const after = readme.slice(readme.indexOf("npm ci && npm start"));
+  const paragraph = after.split("\n\n")[1] ?? "";
+  return [...paragraph.matchAll(/http:\/\/localhost:8080\/(\S+?)(?=[,;.)]?\s)/g)].map((found) => found[1]!);
+}
 
 /** The README's JavaScript blocks in their order. */
 function recipes(): string[] {
@@ -109,6 +121,45 @@ describe("the README's console recipes", () => {
     assert.equal(disclaimerDots, 3, "the bubble disclaimer's three pages");
     assert.equal(online, true, "the services answer: no offline page");
     await cluster?.context.close();
+    await context.close();
+  });
+});
+
+describe("the README's way in", () => {
+  let session: BrowserSession;
+  before(async () => (session = await startBrowser()));
+  after(async () => session?.close());
+
+  test("its first two addresses are a phone whose car can be planned from at once and the head unit beside it with the car's data", { timeout: 180_000 }, async () => {
+    const [phoneAddress, headUnitAddress] = firstAddresses();
+    assert.deepEqual([phoneAddress, headUnitAddress], ["host/android/index.html?sync=master", "host/headunit/index.html?sync=slave"]);
+    const context = await session.browser.newContext({ viewport: CAR_DISPLAY });
+    await context.addInitScript("window.__name = (target) => target;");
+    const phone = await context.newPage();
+    await phone.goto(new URL(phoneAddress!, session.server.url).href);
+    const headUnit = await context.newPage();
+    await headUnit.goto(new URL(headUnitAddress!, session.server.url).href);
+    const ready = () => (window as any).oxel?.import("vev/globals").Shell?.isReady === true;
+    await untilInPage(phone, ready, "the phone did not start");
+    await untilInPage(headUnit, ready, "the head unit did not start");
+    // What "Create Route" asks of the vehicle: a place, a charge, and no drive under way.
+    await untilInPage(phone, () => {
+      const model = (window as any).oxel.import("vev/vevModel").default;
+      return !!model.vehicleLocation && Number.isFinite(model.vehicleSoC);
+    }, "the phone's car has no place or charge");
+    assert.notEqual(await phone.evaluate(() => (window as any).oxel.import("vev/model/vehicle").getDrivingStatus()), "driving");
+    // The head unit's notice "Vehicle Data is Unavailable" stands for a missing vehicle link.
+    await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Model.commChannels?.ZRT === true, "the head unit has no vehicle link", 20_000);
+    await headUnit.locator(".disclaimer-box.headunitdisclaimer .button:visible", { hasText: /got it/i }).click();
+    await untilInPage(headUnit, () => !!document.querySelector(".cruise-vehicle-marker:not(.hidden)"), "the head unit's cruise map shows no vehicle", 30_000);
+    await phone.setViewportSize(PHONE_VIEWPORT);
+    for (const mode of ["day", "night"]) {
+      await phone.evaluate((wanted) => (window as any).oxel.import("vev/globals").Runtime.toggleDayNight(wanted), mode);
+      for (const page of [phone, headUnit]) await untilInPage(page, (wanted) => document.getElementById("shell")!.classList.contains(`${wanted}-theme`), `no ${mode} theme`, 20_000, mode);
+      await phone.waitForTimeout(1000);
+      await phone.screenshot({ path: join(SCREENSHOTS, `readme-way-in-phone-${mode}.png`) });
+      await headUnit.screenshot({ path: join(SCREENSHOTS, `readme-way-in-headunit-${mode}.png`) });
+    }
     await context.close();
   });
 });

@@ -102,7 +102,8 @@ export async function startBrowser(handlers: RequestHandler[] = []): Promise<Bro
   assertBuildCurrent();
   const services = createServices({ now: () => new Date(SERVICES_TEST_TIME) });
   const server = await startServer({ handlers: [...handlers, services.handler], drives: true });
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+  // Scrollbars drawn as a person's browser draws them, so that screenshots show what overflows.
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, ignoreDefaultArgs: ["--hide-scrollbars"] });
   // Every context (and every page made without one) starts onboarded; `firstRunContext` keeps the first run.
   const firstRunContext = browser.newContext.bind(browser);
   browser.newContext = async (options?: BrowserContextOptions) => {

@@ -12,7 +12,7 @@ export const HOST_PHONE = "host/android/index.html?sync=master";
 export const HOST_HEAD_UNIT = "host/headunit/index.html?sync=slave";
 
 export interface HostPairOptions {
-  /** The stand-in host's settings; the vehicle link (`zrt`) is up unless they say otherwise. */
+  /** The stand-in host's settings; its vehicle link (`zrt`) is up unless they say otherwise. */
   host?: Record<string, unknown>;
   /** The phone's viewport, where it is not to be the car display's. */
   phoneViewport?: { width: number; height: number };
@@ -39,7 +39,7 @@ const isShellReady = (): boolean => (window as any).oxel?.import("vev/globals").
 export async function openHostPair(session: BrowserSession, options: HostPairOptions = {}): Promise<HostPair> {
   const problems: string[] = [];
   const context = await session.browser.newContext({ viewport: CAR_DISPLAY });
-  await context.addInitScript(`window.__name = (target) => target; window.velmoHostConfig = ${JSON.stringify({ zrt: true, ...options.host })};`);
+  await context.addInitScript(`window.__name = (target) => target; window.velmoHostConfig = ${JSON.stringify({ ...options.host })};`);
   const phone = await context.newPage();
   if (options.phoneViewport) await phone.setViewportSize(options.phoneViewport);
   await phone.goto(new URL(HOST_PHONE, session.server.url).href, { waitUntil: "domcontentloaded" });

@@ -14,7 +14,8 @@ function shape(css: string): string[] {
     for (const node of nodes) {
       if (node.type === "rule") lines.push(`${depth}${node.selector}`);
       else if (node.type === "atrule") lines.push(`${depth}@${node.name} ${node.params}`);
-      else if (node.type === "decl") lines.push(`${depth}  ${node.prop}: ${node.value.replace(COLOUR, "<colour>")}${node.important ? " !important" : ""}`);
+      // The colour scheme of native parts (light or dark) follows the palette as the colours do.
+      else if (node.type === "decl") lines.push(`${depth}  ${node.prop}: ${node.prop === "color-scheme" ? "<scheme>" : node.value.replace(COLOUR, "<colour>")}${node.important ? " !important" : ""}`);
       if ("nodes" in node && node.nodes) walk(node.nodes, depth + "  ");
     }
   };

@@ -30,11 +30,15 @@ describe("status bar and header", () => {
 
 describe("start-up by role", () => {
   /** Runs the start-up with the application and the consents stood in; answers what it did, in order. */
-  async function startUp(page: VevShellPage, role: { isMaster: boolean; isHeadUnit: boolean }, accepted: string[], acknowledged: string[] = []) {
+  async function startUp(page: VevShellPage, role: { isMaster: boolean; isHeadUnit: boolean }, accepted: string[], acknowledged: string[] = [], firstRun = true) {
     const steps: string[] = [];
     page.stubRuntime({ ...role, isProduction: true, checkInternetConnection: async (mode: string) => (steps.push(`connection ${mode}`), true) });
     page.write("consents", { acceptedTCs: accepted, acknowledgedTCs: acknowledged });
-    page.shell.openApplication = async (path: string) => (steps.push(`application ${path}`), null as never);
+    page.shell.openApplication = async (path: string) => {
+      steps.push(`application ${path}`);
+      (page.shell as any)._application = { showsFirstRunPages: firstRun };
+      return null as never;
+    };
     const product = page.module("product");
     product.checkHeadunitDisclaimer = async () => void steps.push("head-unit disclaimer");
     // The first-run pages are the onboarding's tests'; here only whether the start-up asks for them.
@@ -45,18 +49,20 @@ describe("start-up by role", () => {
 
   test("version, title, connection and the profile's application; then by role the onboarding or the head-unit welcome", async () => {
     const ALL = ["onboard", "onboard-additional", "bubble"];
-    const CASES: { role: { isMaster: boolean; isHeadUnit: boolean }; accepted: string[]; acknowledged?: string[]; disclaimer: boolean }[] = [
-      { role: { isMaster: true, isHeadUnit: false }, accepted: [], disclaimer: false },
-      { role: { isMaster: false, isHeadUnit: false }, accepted: [], disclaimer: false },
-      { role: { isMaster: false, isHeadUnit: true }, accepted: ["onboard", "onboard-additional"], disclaimer: true },
-      { role: { isMaster: false, isHeadUnit: true }, accepted: ALL, disclaimer: false },
-      { role: { isMaster: false, isHeadUnit: true }, accepted: [], acknowledged: ["headunitdisclaimer"], disclaimer: false },
+    const CASES: { role: { isMaster: boolean; isHeadUnit: boolean }; accepted: string[]; acknowledged?: string[]; firstRun?: boolean; onboarding: boolean; disclaimer: boolean }[] = [
+      { role: { isMaster: true, isHeadUnit: false }, accepted: [], onboarding: true, disclaimer: false },
+      // A cluster or a head-up display is a primary whose application has no first-run pages.
+      { role: { isMaster: true, isHeadUnit: false }, accepted: [], firstRun: false, onboarding: false, disclaimer: false },
+      { role: { isMaster: false, isHeadUnit: false }, accepted: [], onboarding: false, disclaimer: false },
+      { role: { isMaster: false, isHeadUnit: true }, accepted: ["onboard", "onboard-additional"], onboarding: false, disclaimer: true },
+      { role: { isMaster: false, isHeadUnit: true }, accepted: ALL, onboarding: false, disclaimer: false },
+      { role: { isMaster: false, isHeadUnit: true }, accepted: [], acknowledged: ["headunitdisclaimer"], onboarding: false, disclaimer: false },
     ];
-    for (const { role, accepted, acknowledged, disclaimer } of CASES) {
+    for (const { role, accepted, acknowledged, firstRun, onboarding, disclaimer } of CASES) {
       const page = await openVevShellPage();
-      const { steps, title } = await startUp(page, role, accepted, acknowledged);
-      const expected = ["connection blocking", "application vev/ui/desktop/desktopApp", ...(role.isMaster ? ["onboarding"] : []), ...(disclaimer ? ["head-unit disclaimer"] : [])];
-      assert.deepEqual([steps, title], [expected, "Ondrix"], JSON.stringify({ role, accepted, acknowledged }));
+      const { steps, title } = await startUp(page, role, accepted, acknowledged, firstRun);
+      const expected = ["connection blocking", "application vev/ui/desktop/desktopApp", ...(onboarding ? ["onboarding"] : []), ...(disclaimer ? ["head-unit disclaimer"] : [])];
+      assert.deepEqual([steps, title], [expected, "Ondrix"], JSON.stringify({ role, accepted, acknowledged, firstRun }));
     }
   });
 });

@@ -575,9 +575,12 @@ export class VevRuntimeManager extends RuntimeManager {
       const modelFile = Settings.emulator.modelFile;
       if (notEmpty(modelFile)) await this.loadModelFile(modelFile, undefined, false);
       else await this.loadModelData(await this._device().fetchInitialModel(), false);
-      if (Model.dayNightSelection === "auto") detached(this.toggleDayNight("auto"), "Failed to toggle day and night");
-      if (Settings.shell.dayMode) Model.dayNightMode = "day";
-      else if (Settings.shell.nightMode) Model.dayNightMode = "night";
+      // A forced mode is a manual choice: an automatic one would follow the host's screen back, at once or at its next change.
+      const forced = Settings.shell.dayMode ? "day" : Settings.shell.nightMode ? "night" : undefined;
+      if (forced) {
+        Model.dayNightMode = forced;
+        Model.dayNightSelection = "manual";
+      } else if (Model.dayNightSelection === "auto") detached(this.toggleDayNight("auto"), "Failed to toggle day and night");
       if (notEmpty(Settings.emulator.testCase)) await this._model?.clearWaypoints();
       result = await this._onInitialModelLoaded();
     } finally {

@@ -109,6 +109,23 @@ describe("day and night", () => {
   }
 });
 
+describe("day and night at start-up", () => {
+  const CASES: [string, string, string, string][] = [
+    ["", "day", "auto", "the host's screen followed"],
+    ["?night", "night", "manual", "forced by the address, whatever the host's screen says, and kept at its next change"],
+  ];
+  for (const [query, mode, selection, what] of CASES) {
+    test(`${query || "no parameter"}: ${mode}, ${what}`, async () => {
+      const page = await startWithHost(query, { fetchScreenInfo: { dayNight: "day" }, fetchInitialModel: {} });
+      page.model.dayNightSelection = "auto";
+      page.model.dayNightMode = mode === "day" ? "night" : "day";
+      await page.runtime._loadMasterInitialModel();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      assert.deepEqual([page.model.dayNightMode, page.model.dayNightSelection], [mode, selection]);
+    });
+  }
+});
+
 describe("other operations", () => {
   test("notifications switched off by the user are dropped; unlisted types are shown", async () => {
     const page = await startWithHost();

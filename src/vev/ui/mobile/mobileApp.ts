@@ -107,6 +107,11 @@ export class MobileApp extends VevApp {
     return DevToolsScreen;
   }
 
+  /** The phone, and the desktop built on it, open with the first-run pages until they are done. */
+  override get showsFirstRunPages(): boolean {
+    return true;
+  }
+
   override get devToolsLauncher(): Template | null {
     return createElement(DevLauncher, { class: "dev-launcher", toolsScreen: this.devToolsScreen, canRecord: !Model.isRecording });
   }

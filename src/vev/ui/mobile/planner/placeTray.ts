@@ -42,7 +42,10 @@ import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
 import Settings from "vev/vevSettings";
 
-const { BTN, LBL, TTL } = textTags(exports);
+const { BTN, LBL, MSG, TTL } = textTags(exports);
+
+/** The development server's page of the phone inside the stand-in host app, whose car a plain page lacks. */
+const HOST_PHONE_PAGE = "host/android/index.html?sync=master";
 
 /** From this screen height on the details get a step of their own below the full one (px). */
 const FOUR_STEPS_HEIGHT = 600;
@@ -488,12 +491,21 @@ export class PlaceTray extends Tray {
   // --------------------------------------------------------------- actions
 
   /** One at a time; a place found brings the vehicle back into view. */
+  /** A plain browser page has no host and so no car: it says where one is, and the other way to a location. */
+  private _sayNoVehicle(): void {
+    const address = new URL(HOST_PHONE_PAGE, document.baseURI).href;
+    BaseShell.instance?.openNotification({ message: MSG`No vehicle connected: open ${address} for a phone with a car, or set a location with a long press` });
+  }
+
   private async _refreshVehicleData(): Promise<void> {
     if (this._refreshingVehicle) return;
     this._refreshingVehicle = true;
     try {
       const place = await refreshVehicleNow({ allowResetManual: true });
-      if (!place) return;
+      if (!place) {
+        if (Runtime.isDesktop) this._sayNoVehicle();
+        return;
+      }
       clearSelectedPlace();
       this.openTray(2);
       const location = Point.tryCast(Model.vehicleLocation);
