@@ -28,7 +28,6 @@ try {
       const styles = oxel.import("oxel-ui/base/styleManager");
       const { getComponent } = oxel.import("oxel-ui/base/compositionManager");
       const product = oxel.import("vev/model/product");
-      styles.defineIconType("mdi:", "glyph");
       await styles.loadExternalStylesheet("daynight-theme", "etc/themes/main.day.css");
       const layer = Shell.dialogLayer;
       /** Where the shell puts its dialogs: the hand-built copy goes there too. */
