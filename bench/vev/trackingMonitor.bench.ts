@@ -16,20 +16,16 @@
 import type { Page } from "playwright-core";
 import { inApp, startBrowser } from "../../test/support/browser.ts";
 import { openPhonePage } from "../../test/support/phone.ts";
-import { report, verdict } from "../support.ts";
+import { median, percentile, report, timedRuns, verdict, warmUpRuns } from "../support.ts";
 
 const SEGMENTS = 10_000;
 const RUNS = 30;
 const WAYPOINTS = 20;
-const STEPS = 400;
-const REDRAWS = 15;
-const WARM_UP = 20;
+const STEPS = timedRuns(400);
+const REDRAWS = timedRuns(15);
+const WARM_UP = warmUpRuns(20);
+const REDRAW_WARM_UP = warmUpRuns(3);
 const GOALS = { medianMs: 2, p99Ms: 5, ratio: 0.1 };
-
-function percentile(list: number[], share: number): number {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
-}
 
 /** Writes a tracked trip (cursor at a third of the route) and opens the monitor through `isTracking`, as a starting tracker does. */
 async function openMonitor(page: Page): Promise<void> {
@@ -156,17 +152,17 @@ try {
   await openMonitor(page);
   await page.waitForTimeout(1500);
   const steps = (await timeSteps(page, WARM_UP + STEPS, false)).slice(WARM_UP);
-  const redraws = (await timeSteps(page, 3 + REDRAWS, true)).slice(3);
-  const median = percentile(steps, 0.5);
+  const redraws = (await timeSteps(page, REDRAW_WARM_UP + REDRAWS, true)).slice(REDRAW_WARM_UP);
+  const stepMedian = median(steps);
   const p99 = percentile(steps, 0.99);
   console.log(
-    `per-sample update on the driving monitor (${WAYPOINTS} waypoints, R = ${RUNS} runs, ${SEGMENTS.toLocaleString("en")} segments), screen, map and tray: median ${median.toFixed(2)} ms (goal < ${GOALS.medianMs} ms) ${verdict(median < GOALS.medianMs)}, p99 ${p99.toFixed(2)} ms (goal < ${GOALS.p99Ms} ms) ${verdict(p99 < GOALS.p99Ms)} over ${steps.length} steps`,
+    `per-sample update on the driving monitor (${WAYPOINTS} waypoints, R = ${RUNS} runs, ${SEGMENTS.toLocaleString("en")} segments), screen, map and tray: median ${stepMedian.toFixed(2)} ms (goal < ${GOALS.medianMs} ms) ${verdict(stepMedian < GOALS.medianMs)}, p99 ${p99.toFixed(2)} ms (goal < ${GOALS.p99Ms} ms) ${verdict(p99 < GOALS.p99Ms)} over ${steps.length} steps`,
   );
   report(
     "one colorizer step through the screen",
-    { median, runs: steps.length },
+    { median: stepMedian, runs: steps.length },
     "full redraw of the same state (a new tracked route: map and cards)",
-    { median: percentile(redraws, 0.5), runs: redraws.length },
+    { median: median(redraws), runs: redraws.length },
     GOALS.ratio,
     "only the two runs at the cursor and one marker are drawn again",
   );
