@@ -180,10 +180,7 @@ try {
         }
       }
       const result = {} as Record<K, { median: number; runs: number }>;
-      for (const name of names) {
-        const sorted = times.get(name)!.sort((a, b) => a - b);
-        result[name] = { median: sorted[Math.floor(sorted.length / 2)], runs: RUNS };
-      }
+      for (const name of names) result[name] = { median: benchPage.median(times.get(name)!), runs: RUNS };
       return result;
     }
 
