@@ -7,12 +7,13 @@
  * does not finish: the test runner's guard against benchmarks that rot.
  */
 import { spawn } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join, relative, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 import { assertBuildCurrent, CHECKED_BY_RUNNER } from "../tools/buildStamp.ts";
 import { listFiles } from "../tools/files.ts";
-import { ROOT } from "../tools/paths.ts";
+import { BUILD, ROOT } from "../tools/paths.ts";
 import { MISSED_GOAL_MARK } from "./support.ts";
 
 const BENCH_ROOT = join(ROOT, "bench");
@@ -79,17 +80,36 @@ function runBenchmark(name: string, smoke = false): Promise<BenchmarkOutcome & {
   });
 }
 
+/** Each benchmark's time in the last smoke run, so that the next one starts the long ones first. */
+const SMOKE_TIMES_FILE = join(BUILD, "bench-smoke-times.json");
+
+function lastSmokeTimes(): Record<string, number> {
+  try {
+    return existsSync(SMOKE_TIMES_FILE) ? (JSON.parse(readFileSync(SMOKE_TIMES_FILE, "utf8")) as Record<string, number>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The benchmarks, the longest of the last run first (new ones first of all, their time unknown). */
+export function longestFirst(names: string[], times: Record<string, number>): string[] {
+  const time = (name: string) => times[name] ?? Infinity;
+  return [...names].sort((a, b) => time(b) - time(a));
+}
+
 /** Runs the benchmarks once each, `SMOKE_CONCURRENCY` at a time; prints a line per benchmark and the output of those that failed. */
 async function smokeRun(chosen: string[]): Promise<boolean> {
   const started = performance.now();
-  const pending = [...chosen];
+  const times = lastSmokeTimes();
+  const pending = longestFirst(chosen, times);
   const broken: string[] = [];
   const next = async (): Promise<void> => {
     const name = pending.shift();
     if (!name) return;
     const start = performance.now();
     const { ran, output } = await runBenchmark(name, true);
-    const seconds = ((performance.now() - start) / 1000).toFixed(1);
+    times[name] = performance.now() - start;
+    const seconds = (times[name] / 1000).toFixed(1);
     if (ran) console.log(`ok ${name} (${seconds} s)`);
     else {
       broken.push(name);
@@ -98,6 +118,7 @@ async function smokeRun(chosen: string[]): Promise<boolean> {
     await next();
   };
   await Promise.all(Array.from({ length: SMOKE_CONCURRENCY }, next));
+  writeFileSync(SMOKE_TIMES_FILE, JSON.stringify(times));
   const total = `${chosen.length} benchmark(s) in ${((performance.now() - started) / 1000).toFixed(0)} s`;
   console.log(broken.length ? `\nDid not finish: ${broken.join(", ")} (smoke run of ${total}).` : `\nSmoke run: ${total}, every one finished.`);
   return !broken.length;

@@ -1,7 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { runInNewContext } from "node:vm";
-import { chooseBenchmarks, missedGoals, summarize } from "../../bench/run.ts";
+import { chooseBenchmarks, longestFirst, missedGoals, summarize } from "../../bench/run.ts";
 import { PAGE_HELPERS, verdict } from "../../bench/support.ts";
 
 describe("the benchmark runner", () => {
@@ -16,6 +16,10 @@ describe("the benchmark runner", () => {
       [["registry", "array"], ["core/array", "registry/registry"]],
     ];
     for (const [names, expected] of cases) assert.deepEqual(chooseBenchmarks(KNOWN, names), expected, names.join(" "));
+  });
+
+  test("the smoke run starts the longest of the last run first, new ones before all", () => {
+    assert.deepEqual(longestFirst(KNOWN, { "core/array": 2_000, "geo/path": 40_000, "lang/texts": 9_000, "registry/registry": 1_000 }), ["geo/simplifyPath", "geo/path", "lang/texts", "core/array", "registry/registry"]);
   });
 
   test("an unknown name fails and lists the known ones", () => {
