@@ -15,7 +15,7 @@
 import { buildSync } from "esbuild";
 import { createRequire } from "node:module";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
-import { installPageHelpers, report } from "../support.ts";
+import { installPageHelpers, percentile, report } from "../support.ts";
 
 const MODULES = ["oxel-ui/views", "oxel-ui/controls", "oxel-ui/base/interactionManager"];
 const FRAME_GOAL_MS = 8;
@@ -157,10 +157,7 @@ try {
   });
 
   /** The frames after the first second of each run (about 60 a second). */
-  const quantiles = (times: number[]) => {
-    const sorted = [...times].sort((a, b) => a - b);
-    return { p95: sorted[Math.floor(sorted.length * 0.95)], max: sorted[sorted.length - 1] };
-  };
+  const quantiles = (times: number[]) => ({ p95: percentile(times, 0.95), max: Math.max(...times) });
   const ours = quantiles(scroll.ours);
   const peer = quantiles(scroll.peer);
   console.log(

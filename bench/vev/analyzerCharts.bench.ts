@@ -70,9 +70,8 @@ async function generationBenchmark(): Promise<void> {
     await Promise.all(SIX_CHARTS.map((options) => generateChart(host, { ...options })));
     if (run >= 10) times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(`generateChart, six charts of ${SEGMENTS.toLocaleString("en")} segments: ${median.toFixed(3)} ms (goal < ${GENERATE_MS} ms) ${verdict(median < GENERATE_MS)}`);
+  const generating = median(times);
+  console.log(`generateChart, six charts of ${SEGMENTS.toLocaleString("en")} segments: ${generating.toFixed(3)} ms (goal < ${GENERATE_MS} ms) ${verdict(generating < GENERATE_MS)}`);
 }
 
 async function learningBenchmark(): Promise<void> {
