@@ -177,7 +177,7 @@ try {
   const sweep = await cursorSweep(browserPage, 400);
   line("uponChartCursorChange p95, a sweep of 400 segments at zoom 14 (bounds test, tooltip, centring)", percentile([...sweep.times, ...sweep.centred], 0.95), "ms", GOALS.cursorP95Ms);
   console.log(
-    `  without centring: median ${median(sweep.times).toFixed(3)} ms; ${sweep.centred.length} calls centred, median ${(sweep.centred.length ? median(sweep.centred) : 0).toFixed(1)} ms (the kit stand-in re-projects every shape at once on a view change)`,
+    `  without centring: median ${median(sweep.times).toFixed(3)} ms; ${sweep.centred.length} calls centred, median ${(sweep.centred.length ? median(sweep.centred) : 0).toFixed(1)} ms (a centring pans the kit map, which moves its drawn shapes by a transform at its next render)`,
   );
   const zoom = await zoomInPage(browserPage);
   console.log(`zoom 6 → 16: ${zoom.draws} draw calls (goal 0) ${verdict(zoom.draws === 0)}; the kit's own repaint ${zoom.repaint.toFixed(1)} ms (for information)`);
