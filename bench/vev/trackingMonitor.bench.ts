@@ -27,7 +27,7 @@ const WARM_UP = warmUpRuns(20);
 const REDRAW_WARM_UP = warmUpRuns(3);
 const GOALS = { medianMs: 2, p99Ms: 5, ratio: 0.1 };
 
-/** Writes a tracked trip (cursor at a third of the route) and opens the monitor through `isTracking`, as a starting tracker does. */
+/** Opens the monitor through `isTracking` and writes a tracked trip to it (cursor at a third of the route), as a starting tracker does. */
 async function openMonitor(page: Page): Promise<void> {
   await inApp(
     page,
@@ -86,14 +86,21 @@ async function openMonitor(page: Page): Promise<void> {
           vehicleBearing: (20 + step) % 360,
         };
       };
-      writer.begin("a tracked trip");
-      Object.assign(writer, { trackedRoute: route, trackedSelection: 3, ...(window as any).monitorStep(0), isTracking: true });
-      writer.end();
+      // As a starting tracker does: the monitor opens first, then the trip is published to it.
       const Screen = (window as any).oxel.import("vev/ui/mobile/tracker/trackingScreen").default;
-      for (let wait = 0; wait < 400 && !(Shell.activeScreen instanceof Screen && Shell.activeScreen.isReady && Shell.activeScreen.tray.carousel.count === waypoints); wait++) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      const until = async (done: () => boolean) => {
+        for (let wait = 0; wait < 400 && !done(); wait++) await new Promise((resolve) => setTimeout(resolve, 50));
+      };
+      writer.begin("start tracking");
+      writer.isTracking = true;
+      writer.end();
+      await until(() => Shell.activeScreen instanceof Screen && Shell.activeScreen.isReady);
       if (!(Shell.activeScreen instanceof Screen)) throw new Error("The driving monitor did not open");
+      writer.begin("a tracked trip");
+      Object.assign(writer, { trackedRoute: route, trackedSelection: 3, ...(window as any).monitorStep(0) });
+      writer.end();
+      await until(() => Shell.activeScreen.tray.carousel.count === waypoints);
+      if (Shell.activeScreen.tray.carousel.count !== waypoints) throw new Error(`The monitor shows ${Shell.activeScreen.tray.carousel.count} cards of ${waypoints}`);
     },
     { segments: SEGMENTS, runs: RUNS, waypoints: WAYPOINTS },
   );
