@@ -16,12 +16,6 @@ export interface FrameWork {
   intervals: number[];
 }
 
-/** The value at `share` (0.95 for p95) of the list sorted. */
-export function percentile(list: number[], share: number): number {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
-}
-
 /** Work per animation frame while `during` runs, from the frame after it starts to the last frame before it ends. */
 export async function recordFrameWork(page: Page, during: () => Promise<unknown>): Promise<FrameWork> {
   await page.evaluate((idleGap) => {

@@ -2,14 +2,18 @@
  * `npm run bench`: runs every bench/**\/*.bench.ts in turn, each in its own
  * process, then sums up the goals missed. `npm run bench -- <name> …` runs
  * only the named ones (a name is the path under bench/ without ".bench.ts",
- * such as "geo/path", or its last part alone, "path").
+ * such as "geo/path", or its last part alone, "path"). `--smoke` runs them
+ * once each at their smallest size, several at a time, and fails when one
+ * does not finish: the test runner's guard against benchmarks that rot.
  */
 import { spawn } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join, relative, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 import { assertBuildCurrent, CHECKED_BY_RUNNER } from "../tools/buildStamp.ts";
 import { listFiles } from "../tools/files.ts";
-import { ROOT } from "../tools/paths.ts";
+import { BUILD, ROOT } from "../tools/paths.ts";
 import { MISSED_GOAL_MARK } from "./support.ts";
 
 const BENCH_ROOT = join(ROOT, "bench");
@@ -45,23 +49,79 @@ export function missedGoals(output: string): string[] {
   return output.split("\n").filter((line) => line.includes(MISSED_GOAL_MARK));
 }
 
-/** Runs one benchmark, passing its output through, and keeps the lines that missed their goal. */
-function runBenchmark(name: string): Promise<BenchmarkOutcome> {
+/** A smoke run's benchmark that has not finished by then is stopped and fails. */
+const SMOKE_TIME_LIMIT_MS = 150_000;
+/** Smoke runs at a time: most of a benchmark's time is a browser's or a window's start. */
+const SMOKE_CONCURRENCY = Math.max(2, Math.floor(availableParallelism() / 2));
+
+/** Runs one benchmark and keeps the lines that missed their goal; a full run passes its output through as it comes. */
+function runBenchmark(name: string, smoke = false): Promise<BenchmarkOutcome & { output: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", "--expose-gc", join(BENCH_ROOT, `${name}${BENCH_SUFFIX}`)], {
     cwd: ROOT,
-    stdio: ["ignore", "pipe", "inherit"],
-    env: { ...process.env, TSX_TSCONFIG_PATH: join(ROOT, "tsconfig.test.json"), [CHECKED_BY_RUNNER]: "1" },
+    stdio: ["ignore", "pipe", smoke ? "pipe" : "inherit"],
+    env: { ...process.env, TSX_TSCONFIG_PATH: join(ROOT, "tsconfig.test.json"), [CHECKED_BY_RUNNER]: "1", RAVELLE_BENCH_SMOKE: smoke ? "1" : "" },
+    detached: smoke,
   });
   let output = "";
-  child.stdout.setEncoding("utf8").on("data", (chunk: string) => {
-    process.stdout.write(chunk);
+  const keep = (chunk: string) => {
+    if (!smoke) process.stdout.write(chunk);
     output += chunk;
-  });
+  };
+  child.stdout!.setEncoding("utf8").on("data", keep);
+  child.stderr?.setEncoding("utf8").on("data", keep);
+  // The whole group goes, so that a benchmark's browser goes with it.
+  const timer = smoke ? setTimeout(() => process.kill(-child.pid!, "SIGKILL"), SMOKE_TIME_LIMIT_MS) : undefined;
   return new Promise((resolve) => {
     child.on("close", (status) => {
-      resolve({ name, missed: missedGoals(output), ran: status === 0 });
+      clearTimeout(timer);
+      if (status === null) output += `\nStopped after ${SMOKE_TIME_LIMIT_MS / 1000} s.`;
+      resolve({ name, missed: missedGoals(output), ran: status === 0, output });
     });
   });
+}
+
+/** Each benchmark's time in the last smoke run, so that the next one starts the long ones first. */
+const SMOKE_TIMES_FILE = join(BUILD, "bench-smoke-times.json");
+
+function lastSmokeTimes(): Record<string, number> {
+  try {
+    return existsSync(SMOKE_TIMES_FILE) ? (JSON.parse(readFileSync(SMOKE_TIMES_FILE, "utf8")) as Record<string, number>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The benchmarks, the longest of the last run first (new ones first of all, their time unknown). */
+export function longestFirst(names: string[], times: Record<string, number>): string[] {
+  const time = (name: string) => times[name] ?? Infinity;
+  return [...names].sort((a, b) => time(b) - time(a));
+}
+
+/** Runs the benchmarks once each, `SMOKE_CONCURRENCY` at a time; prints a line per benchmark and the output of those that failed. */
+async function smokeRun(chosen: string[]): Promise<boolean> {
+  const started = performance.now();
+  const times = lastSmokeTimes();
+  const pending = longestFirst(chosen, times);
+  const broken: string[] = [];
+  const next = async (): Promise<void> => {
+    const name = pending.shift();
+    if (!name) return;
+    const start = performance.now();
+    const { ran, output } = await runBenchmark(name, true);
+    times[name] = performance.now() - start;
+    const seconds = (times[name] / 1000).toFixed(1);
+    if (ran) console.log(`ok ${name} (${seconds} s)`);
+    else {
+      broken.push(name);
+      console.log(`FAILED ${name} (${seconds} s):\n${output.trimEnd().replace(/^/gm, "  ")}`);
+    }
+    await next();
+  };
+  await Promise.all(Array.from({ length: SMOKE_CONCURRENCY }, next));
+  writeFileSync(SMOKE_TIMES_FILE, JSON.stringify(times));
+  const total = `${chosen.length} benchmark(s) in ${((performance.now() - started) / 1000).toFixed(0)} s`;
+  console.log(broken.length ? `\nDid not finish: ${broken.join(", ")} (smoke run of ${total}).` : `\nSmoke run: ${total}, every one finished.`);
+  return !broken.length;
 }
 
 /** The closing summary: every goal missed, by benchmark, and the benchmarks that did not finish. */
@@ -77,9 +137,15 @@ export function summarize(outcomes: BenchmarkOutcome[]): string {
 }
 
 async function main(): Promise<void> {
-  const chosen = chooseBenchmarks(listBenchmarks(), process.argv.slice(2));
+  const given = process.argv.slice(2);
+  const smoke = given.includes("--smoke");
+  const chosen = chooseBenchmarks(listBenchmarks(), given.filter((name) => name !== "--smoke"));
   // Checked once here, so that edits made while the benchmarks run do not stop them.
   assertBuildCurrent();
+  if (smoke) {
+    process.exitCode = (await smokeRun(chosen)) ? 0 : 1;
+    return;
+  }
   const outcomes: BenchmarkOutcome[] = [];
   for (const name of chosen) {
     console.log(`\n# ${name}`);

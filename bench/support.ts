@@ -2,6 +2,60 @@
 import { createRequire } from "node:module";
 import { buildSync } from "esbuild";
 
+/**
+ * Set by the runner's smoke run (`--smoke`, part of `npm test`): every
+ * benchmark runs once at its smallest size, to show that it still finishes;
+ * no figure it prints is judged.
+ */
+export const SMOKE_RUN = process.env.RAVELLE_BENCH_SMOKE === "1";
+
+/** How many times to time a run: `count`, or once in the smoke run. */
+export function timedRuns(count: number): number {
+  return SMOKE_RUN ? 1 : count;
+}
+
+/** How many untimed runs to make first: `count`, or none in the smoke run. */
+export function warmUpRuns(count: number): number {
+  return SMOKE_RUN ? 0 : count;
+}
+
+/** The sizes (or cases) to measure, smallest first: all of them, or the first alone in the smoke run. */
+export function sizes<T>(list: T[]): T[] {
+  return SMOKE_RUN ? list.slice(0, 1) : list;
+}
+
+/** The middle value of the list (the upper one of an even count); the list stays as it was. */
+export function median(list: ArrayLike<number> & Iterable<number>): number {
+  return percentile(list, 0.5);
+}
+
+/** The value at `share` (0.95 for p95) of the list sorted; the list stays as it was. */
+export function percentile(list: ArrayLike<number> & Iterable<number>, share: number): number {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+}
+
+/**
+ * A script that gives a page (or a jsdom window) `benchPage`: the helpers
+ * above for the code that runs there, with this run's smoke setting.
+ */
+export const PAGE_HELPERS = `globalThis.benchPage = (() => {
+  const SMOKE_RUN = ${SMOKE_RUN};
+  ${[timedRuns, warmUpRuns, sizes, median, percentile].map(String).join("\n  ")}
+  return { smokeRun: SMOKE_RUN, timedRuns, warmUpRuns, sizes, median, percentile };
+})();`;
+
+/** Where a script can run first in every document: a Chromium page or context. */
+interface ScriptTarget {
+  addInitScript(script: string): Promise<unknown>;
+}
+
+/** Gives a Chromium page (or every page of a context) `benchPage`, now and at each navigation. */
+export async function installPageHelpers(target: ScriptTarget & { evaluate?(script: string): Promise<unknown> }): Promise<void> {
+  await target.addInitScript(PAGE_HELPERS);
+  await target.evaluate?.(PAGE_HELPERS);
+}
+
 /** What a line says when it misses its goal; the runner counts such lines in its summary. */
 export const MISSED_GOAL_MARK = "OVER GOAL";
 
@@ -17,6 +71,7 @@ export interface Measurement {
 
 /** Median time in ms of `run`, after warm-up; `prepare` runs untimed before each run. */
 export function measure<T>(run: (input: T) => unknown, prepare: () => T, runs = 30, warmUp = 5): Measurement {
+  [runs, warmUp] = [timedRuns(runs), warmUpRuns(warmUp)];
   const times: number[] = [];
   for (let index = 0; index < warmUp + runs; index++) {
     const input = prepare();
@@ -25,12 +80,12 @@ export function measure<T>(run: (input: T) => unknown, prepare: () => T, runs = 
     const elapsed = performance.now() - start;
     if (index >= warmUp) times.push(elapsed);
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], runs };
+  return { median: median(times), runs };
 }
 
 /** The median time of an asynchronous run, each run awaited before the next starts; `prepare` runs untimed before each run. */
 export async function measureAsync(run: () => Promise<unknown>, runs = 30, warmUp = 5, prepare?: () => void): Promise<Measurement> {
+  [runs, warmUp] = [timedRuns(runs), warmUpRuns(warmUp)];
   const times: number[] = [];
   for (let index = 0; index < warmUp + runs; index++) {
     prepare?.();
@@ -38,29 +93,35 @@ export async function measureAsync(run: () => Promise<unknown>, runs = 30, warmU
     await run();
     if (index >= warmUp) times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], runs };
+  return { median: median(times), runs };
 }
 
+/** One side of a comparison: a run, or a run after its own untimed preparation. */
+export type Side = (() => unknown) | { prepare(): void; run(): unknown };
+
 /**
- * Median times of two runs taken in turns, after a collection each, so that
- * both meet the same heap and the same load of the machine.
+ * Median times of the sides, their runs taken in turns after a collection
+ * each, so that all meet the same heap and the same load of the machine; a
+ * side's preparation runs untimed before its collection.
  */
-export function measureInTurns(ours: () => unknown, reference: () => unknown, runs = 15, warmUp = 2): [Measurement, Measurement] {
-  const times: [number[], number[]] = [[], []];
-  for (let index = 0; index < warmUp + runs; index++) {
-    [ours, reference].forEach((run, side) => {
+export function measureSides(sides: Side[], runs = 15, warmUp = 2): Measurement[] {
+  [runs, warmUp] = [timedRuns(runs), warmUpRuns(warmUp)];
+  const times: number[][] = sides.map(() => []);
+  for (let round = 0; round < warmUp + runs; round++) {
+    sides.forEach((side, index) => {
+      const run = typeof side === "function" ? side : (side.prepare(), side.run.bind(side));
       globalThis.gc?.();
       const start = performance.now();
       run();
-      if (index >= warmUp) times[side].push(performance.now() - start);
+      if (round >= warmUp) times[index]!.push(performance.now() - start);
     });
   }
-  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return [
-    { median: median(times[0]), runs },
-    { median: median(times[1]), runs },
-  ];
+  return times.map((list) => ({ median: median(list), runs }));
+}
+
+/** `measureSides` of ours and a reference. */
+export function measureInTurns(ours: () => unknown, reference: () => unknown, runs = 15, warmUp = 2): [Measurement, Measurement] {
+  return measureSides([ours, reference], runs, warmUp) as [Measurement, Measurement];
 }
 
 function comparison(name: string, ours: Measurement, referenceName: string, reference: Measurement): string {

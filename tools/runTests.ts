@@ -2,8 +2,10 @@
  * Runs the test suites after a build: a type check of the whole repository,
  * the unit tests, the time-zone tests under a zone east and one west of UTC,
  * then the Chromium tests (installing Debian's chromium first when it is
- * missing and we may). Given test files, runs only those, each in its suite
- * and without the type check; `REGEN` is accepted only then.
+ * missing and we may), then every benchmark once at its smallest size, so
+ * that one that no longer runs fails the build. Given test files, runs only
+ * those, each in its suite and without the type check or the benchmarks;
+ * `REGEN` is accepted only then.
  */
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -60,6 +62,17 @@ function runSuite(title: string, files: string[], env: NodeJS.ProcessEnv = {}, c
   return run.status === 0;
 }
 
+/** Every benchmark once, at its smallest size: each must finish; no figure is judged. */
+function smokeBenchmarks(env: NodeJS.ProcessEnv): boolean {
+  console.log("\n# benchmarks, once each at their smallest size");
+  const run = spawnSync(process.execPath, ["--import", "tsx", join(ROOT, "bench", "run.ts"), "--smoke"], {
+    cwd: ROOT,
+    stdio: "inherit",
+    env: { ...process.env, TSX_TSCONFIG_PATH: join(ROOT, "tsconfig.test.json"), ...env },
+  });
+  return run.status === 0;
+}
+
 function ensureChromium(): void {
   if (findChromium()) return;
   const canInstall = process.getuid?.() === 0 && spawnSync("which", ["apt-get"]).status === 0;
@@ -99,6 +112,10 @@ function runAll(names: string[]): string[] {
   if (browserTests.length) {
     ensureChromium();
     results.push(["browser tests", runSuite("browser tests", browserTests, env, BROWSER_CONCURRENCY)]);
+  }
+  if (whole) {
+    ensureChromium();
+    results.push(["benchmark smoke run", smokeBenchmarks(env)]);
   }
   return results.filter(([, passed]) => !passed).map(([title]) => title);
 }

@@ -9,7 +9,7 @@
 import type * as ArrayModule from "../../src/oxel/core/array.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
 import { seededRandom } from "../../test/support/random.ts";
-import { report, type Measurement } from "../support.ts";
+import { measureInTurns, report } from "../support.ts";
 
 interface Sample {
   utc: number;
@@ -40,30 +40,8 @@ const samples: Sample[] = window.JSON.parse(JSON.stringify(generated));
 const RUNS = 40;
 const WARM_UP = 8;
 
-/**
- * Median times of ours and the reference, their runs taken in turn so that
- * both meet the same machine (a shared machine's speed drifts), with garbage
- * collected before each run when Node allows it.
- */
-function measurePair(ours: (items: Sample[]) => unknown, reference: (items: Sample[]) => unknown): [Measurement, Measurement] {
-  const times: [number[], number[]] = [[], []];
-  const collect = (globalThis as { gc?: () => void }).gc;
-  for (let run = 0; run < WARM_UP + RUNS; run++) {
-    [ours, reference].forEach((operation, side) => {
-      collect?.();
-      const start = performance.now();
-      operation(samples);
-      if (run >= WARM_UP) times[side].push(performance.now() - start);
-    });
-  }
-  return times.map((list) => ({ median: list.sort((a, b) => a - b)[Math.floor(list.length / 2)], runs: RUNS })) as [
-    Measurement,
-    Measurement,
-  ];
-}
-
 function compare(name: string, ours: (items: Sample[]) => unknown, referenceName: string, reference: (items: Sample[]) => unknown): void {
-  const [oursTime, referenceTime] = measurePair(ours, reference);
+  const [oursTime, referenceTime] = measureInTurns(() => ours(samples), () => reference(samples), RUNS, WARM_UP);
   report(name, oursTime, referenceName, referenceTime, GOAL);
 }
 

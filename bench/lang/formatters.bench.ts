@@ -21,7 +21,7 @@ import type * as FormattersModule from "../../src/oxel/lang/formatters.ts";
 import type * as DictionaryModule from "../../src/oxel/lang/dictionary.ts";
 import { loadLocalePage } from "../../test/support/locale.ts";
 import { seededRandom } from "../../test/support/random.ts";
-import { report, type Measurement } from "../support.ts";
+import { measureSides, report, type Measurement } from "../support.ts";
 
 const SPOT_COUNT = 3_000;
 const ADDRESS_COUNT = 1_000;
@@ -45,24 +45,6 @@ function inPage<F extends (...args: any[]) => unknown>(source: F): F {
 /** Values made here, handed to the page as its own. */
 function pageValue<T>(value: T): T {
   return window.JSON.parse(JSON.stringify(value));
-}
-
-/**
- * Median times of the sides, their runs taken in turn so that all meet the
- * same machine, with garbage collected before each run when Node allows it.
- */
-function measureSides(...sides: Array<() => unknown>): Measurement[] {
-  const times: number[][] = sides.map(() => []);
-  const collect = (globalThis as { gc?: () => void }).gc;
-  for (let run = 0; run < WARM_UP + RUNS; run++) {
-    sides.forEach((side, index) => {
-      collect?.();
-      const start = performance.now();
-      side();
-      if (run >= WARM_UP) times[index].push(performance.now() - start);
-    });
-  }
-  return times.map((list) => ({ median: list.sort((a, b) => a - b)[Math.floor(list.length / 2)], runs: RUNS }));
 }
 
 const random = seededRandom(2024);
@@ -165,7 +147,7 @@ function withIndexedLookups(run: () => unknown): () => unknown {
 function compareLookups(name: string, count: number, run: () => unknown): void {
   const indexedRun = withIndexedLookups(run);
   if (run() !== indexedRun()) throw new Error(`${name}: the indexed lookups change the results`);
-  const [scanning, indexed] = measureSides(run, indexedRun);
+  const [scanning, indexed] = measureSides([run, indexedRun], RUNS, WARM_UP);
   const perCall = (measurement: Measurement) => ((measurement.median * 1000) / count).toFixed(2);
   report(`${name} (${perCall(scanning)} µs a call, ${perCall(indexed)} µs indexed)`, scanning, "index by code", indexed, INDEX_GOAL);
 }
@@ -185,8 +167,5 @@ if (formatters.formatNumber(1234567.89) !== reference.format(1234567.89) || loca
   throw new Error("formatNumber and Intl.NumberFormat do not lay out the same pattern");
 }
 const formatReference = inPage((format: Intl.NumberFormat) => (value: number) => format.format(value))(reference);
-const [ours, intl] = measureSides(
-  () => formatAll(formatters.formatNumber, numbers),
-  () => formatAll(formatReference, numbers),
-);
+const [ours, intl] = measureSides([() => formatAll(formatters.formatNumber, numbers), () => formatAll(formatReference, numbers)], RUNS, WARM_UP);
 report(`formatNumber x${NUMBER_COUNT} ("0,#.#", de-DE)`, ours, "Intl.NumberFormat", intl, NUMBER_GOAL);

@@ -16,7 +16,7 @@ import { loadOxel } from "../../test/support/oxel.ts";
 import { readManifest } from "../../tools/bundle.ts";
 import { DIST, ETC, ROOT, SRC } from "../../tools/paths.ts";
 import { makeTextTables, type TextTable } from "../../tools/textTables.ts";
-import { measure, measureAsync, report, verdict } from "../support.ts";
+import { measure, measureAsync, median, report, timedRuns, verdict } from "../support.ts";
 
 const BUILD_RUNS = 5;
 const BUILD_GOAL_MS = 1000;
@@ -111,7 +111,7 @@ report(
 
 // ---- loading the largest table in Chromium from the development server
 
-const LOAD_RUNS = 10;
+const LOAD_RUNS = timedRuns(10);
 const LOAD_GOAL_MS = 50;
 const session = await startBrowser([modulePage("textTables", ["oxel/lang/dictionary", "oxel/schema/taxonomyManager", "oxel/core/xml"])]);
 try {
@@ -138,9 +138,8 @@ try {
     await page.close();
     if (run > 0) times.push(elapsed);
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(`loading ${largest.language} in Chromium, loadUserLocale to resolved: ${median.toFixed(1)} ms (goal < ${LOAD_GOAL_MS} ms) ${verdict(median < LOAD_GOAL_MS)}`);
+  const loading = median(times);
+  console.log(`loading ${largest.language} in Chromium, loadUserLocale to resolved: ${loading.toFixed(1)} ms (goal < ${LOAD_GOAL_MS} ms) ${verdict(loading < LOAD_GOAL_MS)}`);
 } finally {
   await session.close();
 }

@@ -18,7 +18,7 @@ import type * as Scale from "../../src/oxel-ui/charts/chartScale.ts";
 import type * as Util from "../../src/oxel-ui/charts/chartUtil.ts";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { measure, report, verdict } from "../support.ts";
+import { measure, median, percentile, report, verdict } from "../support.ts";
 
 const RENDER_GOAL = 1.5;
 const MOVE_GOAL = 1.0;
@@ -219,7 +219,6 @@ async function browserBenchmarks(): Promise<void> {
           if (index >= 2) times[side].push(spent);
         }
       }
-      const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
       return [median(times[0]), median(times[1])];
     };
     const render = await inTurns(12, (side) => page.evaluate(([side]) => (window as any).bench.render(side, false), [side]));
@@ -229,8 +228,7 @@ async function browserBenchmarks(): Promise<void> {
 
     const moves = async (side: number, full: boolean, perSample: number, count = 60) =>
       page.evaluate(([side, full, perSample, count]) => (window as any).bench.moves(side, count, perSample, full), [side, full, perSample, count] as [number, boolean, number, number]) as Promise<number[]>;
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-    const p95 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)];
+    const p95 = (list: number[]) => percentile(list, 0.95);
     await moves(0, false, 5);
     await moves(1, false, 5);
     const ourMoves = await moves(0, false, 10);

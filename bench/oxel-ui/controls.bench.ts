@@ -9,7 +9,7 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import { DIST } from "../../tools/paths.ts";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
-import { report } from "../support.ts";
+import { installPageHelpers, report } from "../support.ts";
 
 const MODULES = ["oxel-ui/controls", "oxel-ui/panels", "oxel-ui/base/interactionManager"];
 const PARSE_GOAL = 2_000_000;
@@ -24,9 +24,10 @@ const session = await startBrowser([modulePage("bench-controls", MODULES, { isPr
 
 try {
   const page = await session.open("modules/bench-controls.html");
+  await installPageHelpers(page);
   const results = await page.evaluate(() => {
-    const RUNS = 40;
-    const WARM_UP = 8;
+    const RUNS = benchPage.timedRuns(40);
+    const WARM_UP = benchPage.warmUpRuns(8);
     const BUTTONS = 1000;
     const NAMES = 100_000;
     const oxel = (window as any).oxel;
@@ -79,7 +80,7 @@ try {
           if (round >= WARM_UP) (times[name] ??= []).push(elapsed);
         }
       }
-      return Object.fromEntries(Object.entries(times).map(([name, list]) => [name, list.sort((a, b) => a - b)[Math.floor(list.length / 2)]]));
+      return Object.fromEntries(Object.entries(times).map(([name, list]) => [name, benchPage.median(list)]));
     }
 
     const withoutIds = (node: Element) => node.outerHTML.replace(/ id="[^"]*"/g, "");
@@ -95,7 +96,7 @@ try {
         for (const name of names) Icon.parseIconName(name);
         if (round >= 2) parseTimes.push(performance.now() - start);
       }
-      return parseTimes.sort((a, b) => a - b)[Math.floor(parseTimes.length / 2)];
+      return benchPage.median(parseTimes);
     };
     // The names a screen draws repeat; distinct names (each new to the parser) show the parse itself.
     const parseMs = parseTime(Array.from({ length: NAMES }, (_, index) => `mdi:${ICONS[index % 5]};size-${index % 3}`));
@@ -125,7 +126,7 @@ try {
       }
       tray.openTray(2, false);
     }
-    const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const { median } = benchPage;
     return { buttons, parseMs, distinctMs, names: NAMES, move: median(moveTimes), snap: median(snapTimes) };
   });
   report("1,000 buttons with icon and text", { median: results.buttons.ours, runs: 40 }, "by hand", { median: results.buttons.hand, runs: 40 }, 1.8);
@@ -139,6 +140,7 @@ try {
   for (const sheet of ["compiled-fonts", "headunit-compiled-fonts"]) {
     const bytes = statSync(join(DIST, "lib", "fonts", `${sheet}.css`)).size;
     const fontPage = await session.open("modules/bench-controls.html");
+    await installPageHelpers(fontPage);
     const firstFrame = await fontPage.evaluate(async (address) => {
       const family = address.includes("headunit") ? "RobotoCondensedRegular" : "RobotoRegular";
       const probe = document.body.appendChild(document.createElement("span"));

@@ -10,7 +10,7 @@
 import { buildSync } from "esbuild";
 import { createRequire } from "node:module";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
-import { inform, report, verdict } from "../support.ts";
+import { inform, installPageHelpers, report, verdict } from "../support.ts";
 
 const MODULES = ["oxel-ui/gauges"];
 const HAND_GOAL = 2.0;
@@ -27,13 +27,14 @@ function peerScript(): string {
 const session = await startBrowser([modulePage("bench-gauges", MODULES, { isProduction: true, isMinified: false })]);
 try {
   const page = await session.open("modules/bench-gauges.html");
+  await installPageHelpers(page);
   await page.addScriptTag({ content: peerScript() });
   const results = await page.evaluate(() => {
     const DIALS = 5;
     /** Updates per timed sample: 5 s of the 100 Hz trace. */
     const UPDATES = 500;
     const SAMPLES = 30;
-    const WARM_UP = 6;
+    const WARM_UP = benchPage.warmUpRuns(6);
     const RADIUS = 100;
     const SPREAD = 270;
     const MAX = 200;
@@ -145,7 +146,7 @@ try {
         if (round >= WARM_UP) (times[name] ??= []).push(perUpdate);
       }
     }
-    const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const { median } = benchPage;
     return Object.fromEntries(Object.entries(times).map(([name, list]) => [name, median(list)]));
   });
   const runs = 30;

@@ -15,7 +15,7 @@
 import { buildSync } from "esbuild";
 import { createRequire } from "node:module";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
-import { report } from "../support.ts";
+import { installPageHelpers, percentile, report } from "../support.ts";
 
 const MODULES = ["oxel-ui/views", "oxel-ui/controls", "oxel-ui/base/interactionManager"];
 const FRAME_GOAL_MS = 8;
@@ -39,6 +39,7 @@ function peerScript(): string {
 const session = await startBrowser([modulePage("bench-lists", MODULES, { isProduction: true, isMinified: false })]);
 try {
   const page = await session.open("modules/bench-lists.html");
+  await installPageHelpers(page);
   await page.setViewportSize({ width: 1000, height: 900 });
   await page.addStyleTag({ url: "/etc/themes/main.day.css" });
   await page.addScriptTag({ content: peerScript() });
@@ -156,10 +157,7 @@ try {
   });
 
   /** The frames after the first second of each run (about 60 a second). */
-  const quantiles = (times: number[]) => {
-    const sorted = [...times].sort((a, b) => a - b);
-    return { p95: sorted[Math.floor(sorted.length * 0.95)], max: sorted[sorted.length - 1] };
-  };
+  const quantiles = (times: number[]) => ({ p95: percentile(times, 0.95), max: Math.max(...times) });
   const ours = quantiles(scroll.ours);
   const peer = quantiles(scroll.peer);
   console.log(
@@ -171,11 +169,11 @@ try {
 
   const work = await page.evaluate(() => {
     const ROWS = 10_000;
-    const RUNS = 9;
+    const RUNS = benchPage.timedRuns(9);
     const oxel = (window as any).oxel;
     const { addComponent, createElement: h, ComponentState } = oxel.import("oxel-ui/base/compositionManager");
     const { ListView, ListItem } = oxel.import("oxel-ui/views");
-    const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+    const { median } = benchPage;
     const frame = () => {
       const element = document.body.appendChild(document.createElement("div"));
       element.style.cssText = "position:absolute;top:0;left:0;width:400px;height:600px";

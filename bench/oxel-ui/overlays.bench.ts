@@ -7,10 +7,10 @@
  * leave counted; and a tooltip's reposition per pointer move.
  */
 import { startBrowser } from "../../test/support/browser.ts";
-import { report, verdict } from "../support.ts";
+import { installPageHelpers, report, timedRuns, verdict, warmUpRuns } from "../support.ts";
 
-const RUNS = 40;
-const WARM_UP = 5;
+const RUNS = timedRuns(40);
+const WARM_UP = warmUpRuns(5);
 const P95_GOAL = 16;
 const STACK_GOAL = 10;
 const REPOSITION_GOAL = 0.2;
@@ -20,11 +20,11 @@ try {
   const page = await session.open("platform/gallery/shell.html");
   await page.evaluate(() => (window as any).shellGallery.ready);
   await page.evaluate(() => void ((window as any).__name = (target: unknown) => target));
+  await installPageHelpers(page);
 
   const opening = await page.evaluate(
     async ({ runs, warmUp }) => {
       const shell = (window as any).shellGallery.state.shell;
-      const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
       // The frame's style and layout, forced: waiting for the display's next frame would measure its refresh rate.
       const laidOut = () => void document.body.offsetHeight;
       const faded = () => new Promise((resolve) => setTimeout(resolve, 300));
@@ -103,8 +103,7 @@ try {
         unmaskByHand(dialog);
         await faded();
       }
-      const [a, b] = [sorted(ours), sorted(hand)];
-      return { ours: a[Math.floor(a.length / 2)], p95: a[Math.floor(a.length * 0.95)], hand: b[Math.floor(b.length / 2)] };
+      return { ours: benchPage.median(ours), p95: benchPage.percentile(ours, 0.95), hand: benchPage.median(hand) };
     },
     { runs: RUNS, warmUp: WARM_UP },
   );
@@ -124,8 +123,8 @@ try {
       if (shell.activeDialog || settled.some((answer) => answer !== 0)) throw new Error(`Left open or answered otherwise: ${settled}`);
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
-    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
-  }, { runs: 20, warmUp: 3 });
+    return benchPage.median(times);
+  }, { runs: timedRuns(20), warmUp: warmUpRuns(3) });
   console.log(`20 stacked dialogs closed from the bottom one: median ${stack.toFixed(2)} ms (goal < ${STACK_GOAL} ms) ${verdict(stack < STACK_GOAL)}`);
 
   const drain = await page.evaluate(async () => {
@@ -197,7 +196,8 @@ try {
     const { showTooltip, hideTooltip, Tooltip } = oxel.import("oxel-ui/controls");
     const shell = (window as any).shellGallery.state.shell;
     const MOVES = 2000;
-    const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const { median, timedRuns, warmUpRuns } = benchPage;
+    const WARM_UP = warmUpRuns(5);
     // The map's tooltip: one kept, shown at each pointer position with the text of the marker under it.
     const kept = showTooltip(shell.screenLayer, h(Tooltip, { content: "Charging stop", align: "above", delay: 0 }));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -208,19 +208,19 @@ try {
     const component = showTooltip(oxel.import("oxel-ui/base/compositionManager").getComponent(anchor), h(Tooltip, { content: "Three notifications in a row" }));
     await new Promise((resolve) => setTimeout(resolve, 600));
     const anchorTimes: number[] = [];
-    for (let round = 0; round < 25; round++) {
+    for (let round = 0; round < WARM_UP + timedRuns(20); round++) {
       let start = performance.now();
       for (let move = 0; move < MOVES; move++) kept.show("Charging stop", { x: 40 + (move % 300), y: 120 + (move % 400) });
-      if (round >= 5) pointTimes.push((performance.now() - start) / MOVES);
+      if (round >= WARM_UP) pointTimes.push((performance.now() - start) / MOVES);
       start = performance.now();
       for (let move = 0; move < MOVES; move++) kept.show(`Charging stop ${move % 7}`, { x: 40 + (move % 300), y: 120 + (move % 400) });
-      if (round >= 5) textTimes.push((performance.now() - start) / MOVES);
+      if (round >= WARM_UP) textTimes.push((performance.now() - start) / MOVES);
       start = performance.now();
       for (let move = 0; move < MOVES; move++) {
         anchor.style.transform = `translateX(${move % 40}px)`;
         component.reposition();
       }
-      if (round >= 5) anchorTimes.push((performance.now() - start) / MOVES);
+      if (round >= WARM_UP) anchorTimes.push((performance.now() - start) / MOVES);
     }
     anchor.style.transform = "";
     const placed = [kept, component].map((tooltip) => tooltip.root.getBoundingClientRect().top > -500);

@@ -9,7 +9,7 @@
  * the page is Chromium.
  */
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
-import { inform, verdict } from "../support.ts";
+import { inform, installPageHelpers, verdict } from "../support.ts";
 
 const MODULES = ["oxel-ui/shell", "oxel-ui/controls", "oxel-ui/data"];
 const ADDS = 1000;
@@ -19,9 +19,10 @@ const session = await startBrowser([modulePage("bench-picker", MODULES, { isProd
 
 try {
   const page = await session.open("modules/bench-picker.html");
+  await installPageHelpers(page);
   const measureVariant = (withIcons: boolean) => page.evaluate(({ adds, withIcons }) => {
-    const RUNS = 15;
-    const WARM_UP = 3;
+    const RUNS = benchPage.timedRuns(15);
+    const WARM_UP = benchPage.warmUpRuns(3);
     const oxel = (window as any).oxel;
     const { createElement: h, addComponent } = oxel.import("oxel-ui/base/compositionManager");
     const { Icon, Picker } = oxel.import("oxel-ui/controls");
@@ -49,7 +50,7 @@ try {
       if (!picker.isOpen) throw new Error("The picker's menu did not open");
       return picker;
     };
-    const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const { median } = benchPage;
     const ours: number[] = [];
     const floor: number[] = [];
     const buttons: number[] = [];

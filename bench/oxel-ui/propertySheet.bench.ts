@@ -9,7 +9,7 @@
  * list items in a bare list view.
  */
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
-import { inform, report, verdict } from "../support.ts";
+import { inform, installPageHelpers, report, verdict } from "../support.ts";
 
 const MODULES = ["oxel-ui/forms", "oxel-ui/controls", "oxel-ui/views"];
 const RATIO_GOAL = 3.0;
@@ -20,6 +20,7 @@ const session = await startBrowser([modulePage("bench-property-sheet", MODULES, 
 
 try {
   const page = await session.open("modules/bench-property-sheet.html");
+  await installPageHelpers(page);
   await page.evaluate(async () => {
     const link = document.head.appendChild(document.createElement("link"));
     link.rel = "stylesheet";
@@ -27,8 +28,8 @@ try {
     await new Promise((resolve) => link.addEventListener("load", resolve, { once: true }));
   });
   const results = await page.evaluate(async () => {
-    const RUNS = 60;
-    const WARM_UP = 10;
+    const RUNS = benchPage.timedRuns(60);
+    const WARM_UP = benchPage.warmUpRuns(10);
     const SECTIONS = 30;
     const PER_SECTION = 10;
     const oxel = (window as any).oxel;
@@ -69,7 +70,7 @@ try {
     const sheet = addComponent(host, h(PropertySheet, { enableFilter: true, flex: 1 }));
     const filter = sheet.propsFilter as HTMLInputElement;
 
-    const percentile = (list: number[], share: number) => list.slice().sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(list.length * share))];
+    const { percentile } = benchPage;
 
     // loadData: the rows built, then the layout they cause (what the promise's measurement reads).
     const loadTimes: number[] = [];

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { ROOT } from "../../tools/paths.ts";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
 import type { Measurement } from "../support.ts";
-import { report } from "../support.ts";
+import { installPageHelpers, report } from "../support.ts";
 
 const MODULES = ["oxel-ui/base/compositionManager", "oxel-ui/controls/tooltip"];
 /** lit-html's browser build (its package exports only the Node build). */
@@ -27,11 +27,12 @@ const session = await startBrowser([
 
 try {
   const page = await session.open("modules/bench-composition.html");
+  await installPageHelpers(page);
   await page.addScriptTag({ type: "module", content: 'import { html, render } from "/lit-html.js"; window.lit = { html, render };' });
   await page.waitForFunction(() => (window as any).lit !== undefined);
   const results = await page.evaluate(() => {
-    const RUNS = 60;
-    const WARM_UP = 10;
+    const RUNS = benchPage.timedRuns(60);
+    const WARM_UP = benchPage.warmUpRuns(10);
     const ITEM_COUNT = 250;
     const QUERY_TREE_SIZE = 3000;
     const QUERY_REPEATS = 50;
@@ -179,10 +180,7 @@ try {
         }
       }
       const result = {} as Record<K, { median: number; runs: number }>;
-      for (const name of names) {
-        const sorted = times.get(name)!.sort((a, b) => a - b);
-        result[name] = { median: sorted[Math.floor(sorted.length / 2)], runs: RUNS };
-      }
+      for (const name of names) result[name] = { median: benchPage.median(times.get(name)!), runs: RUNS };
       return result;
     }
 

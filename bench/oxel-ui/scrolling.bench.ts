@@ -5,6 +5,7 @@
  * over a full history, as the roll reads it at release.
  */
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
+import { installPageHelpers } from "../support.ts";
 
 const MODULES = ["oxel-ui/base/interactionManager"];
 const GOAL_MS = 1;
@@ -12,6 +13,7 @@ const GOAL_MS = 1;
 const session = await startBrowser([modulePage("bench-scrolling", MODULES, { isProduction: true, isMinified: false })]);
 try {
   const page = await session.open("modules/bench-scrolling.html");
+  await installPageHelpers(page);
   const result = await page.evaluate(() => {
     const MOVES = 2000;
     const BATCH = 100;
@@ -52,10 +54,7 @@ try {
       for (let index = 0; index < BATCH; index++) void monitor.speed;
       reads.push((performance.now() - start) / BATCH);
     }
-    const summary = (times: number[]) => {
-      const sorted = times.slice().sort((a, b) => a - b);
-      return { median: sorted[Math.floor(sorted.length / 2)], worst: sorted[sorted.length - 1] };
-    };
+    const summary = (times: number[]) => ({ median: benchPage.median(times), worst: Math.max(...times) });
     return { move: summary(moves), read: summary(reads), mode, changes };
   });
   if (result.mode !== "scrolling" || result.changes < 1900) throw new Error(`the gesture did not scroll (${result.mode}, ${result.changes} changes)`);

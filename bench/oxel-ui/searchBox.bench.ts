@@ -7,7 +7,7 @@
  */
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
 import { seededRandom } from "../../test/support/random.ts";
-import { inform, verdict } from "../support.ts";
+import { inform, installPageHelpers, verdict } from "../support.ts";
 
 const MODULES = ["oxel-ui/controls", "oxel-ui/views"];
 const SEARCHES = 100;
@@ -30,8 +30,9 @@ const session = await startBrowser([modulePage("bench-search", MODULES, { isProd
 
 try {
   const page = await session.open("modules/bench-search.html");
+  await installPageHelpers(page);
   const results = await page.evaluate(async ({ orders, searches }) => {
-    const WARM_UP = 5;
+    const WARM_UP = benchPage.warmUpRuns(5);
     const oxel = (window as any).oxel;
     const { createElement: h, addComponent } = oxel.import("oxel-ui/base/compositionManager");
     const { Icon, SearchBox } = oxel.import("oxel-ui/controls");
@@ -44,7 +45,7 @@ try {
       channel.port1.onmessage = () => resolve();
       channel.port2.postMessage(null);
     });
-    const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const { median } = benchPage;
 
     /** Our box: the searches start one after another, then the answers come in the run's order. */
     async function ours(order: number[]): Promise<[number, string]> {

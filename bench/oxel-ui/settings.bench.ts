@@ -13,14 +13,14 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type * as SettingsModule from "../../src/oxel-ui/base/settingsManager.ts";
 import { openModelPage, serveProfiles } from "../../test/oxel-ui/base/model.support.ts";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
-import { verdict } from "../support.ts";
+import { median, timedRuns, verdict, warmUpRuns } from "../support.ts";
 
 const SECTIONS = 15;
 const SETTINGS_PER_SECTION = 10;
 const DECLARED_PARAMETERS = 10;
 const DOTTED_PARAMETERS = 10;
-const RUNS = 30;
-const WARM_UP = 5;
+const RUNS = timedRuns(30);
+const WARM_UP = warmUpRuns(5);
 /** Our own work: the two profile scripts load one after the other (the device profile names its base), which no code of ours can shorten. */
 const OWN_WORK_GOAL_MS = 1.5;
 const SERIAL_LOADS = "for information: the two profile scripts load one after the other by design";
@@ -101,7 +101,7 @@ for (let run = 0; run < WARM_UP + RUNS; run++) {
   const [first, again] = await timedInstallation();
   if (run >= WARM_UP) times[0].push(first), times[1].push(again);
 }
-const [first, again] = times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
+const [first, again] = times.map(median);
 const ownWork = (ms: number) => `median ${ms.toFixed(2)} ms (goal <= ${OWN_WORK_GOAL_MS} ms) ${verdict(ms <= OWN_WORK_GOAL_MS)}`;
 console.log(`installSettingsManager, 2 profiles of 150 settings and 20 address parameters: median ${first.toFixed(2)} ms (${SERIAL_LOADS})`);
 console.log(`  our own work, merging, validation and overrides (a second installation, profiles read): ${ownWork(again)}`);
@@ -164,7 +164,7 @@ try {
     const [ours, floor] = (await page.evaluate("window.elapsed")) as [number, number];
     if (run >= WARM_UP) browserTimes[0].push(ours), browserTimes[1].push(floor), browserTimes[2].push(ours - floor);
   }
-  const [ours, floor, own] = browserTimes.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
+  const [ours, floor, own] = browserTimes.map(median);
   console.log(`installSettingsManager in Chromium, the same profiles and parameters: median ${ours.toFixed(2)} ms (${SERIAL_LOADS})`);
   console.log(`  floor: the two profile scripts loaded one after another by plain script elements: median ${floor.toFixed(2)} ms`);
   console.log(`  our own work, the installation less its floor in the same page: ${ownWork(own)}`);

@@ -10,14 +10,15 @@
  * share.
  */
 import { startBrowser } from "../../test/support/browser.ts";
-import { report, verdict, type Measurement } from "../support.ts";
+import { installPageHelpers, median, report, timedRuns, verdict, warmUpRuns, type Measurement } from "../support.ts";
 
-const RUNS = 40;
-const WARM_UP = 5;
+const RUNS = timedRuns(40);
+const WARM_UP = warmUpRuns(5);
 
 const session = await startBrowser();
 try {
   const page = await session.open("platform/gallery/shell.html");
+  await installPageHelpers(page);
   await page.evaluate(() => (window as any).shellGallery.ready);
 
   const switches = await page.evaluate(
@@ -32,7 +33,7 @@ try {
       const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const menu = () => ["mdi:menu", "mdi:info", "mdi:tab"].map((icon) => h(Button, { icon }));
       class BenchScreen extends BaseScreen {}
-      const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+      const { median } = benchPage;
       const ours: number[] = [];
       const byHand: number[] = [];
       const layer = shell.screenLayer.root as HTMLElement;
@@ -76,7 +77,7 @@ try {
   const themes = await page.evaluate(
     async ({ runs, warmUp }) => {
       const { themes } = (window as any).shellGallery.state;
-      const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+      const { median } = benchPage;
       const [day, night] = [...(themes as any)._themes.keys()];
       const ours: number[] = [];
       const byHand: number[] = [];
@@ -111,6 +112,7 @@ try {
   const stages: Record<string, number[]> = {};
   for (let run = 0; run < 7; run++) {
     const started = await session.open("platform/gallery/shell.html");
+    await installPageHelpers(started);
     const marks = await started.evaluate(async () => {
       await (window as any).shellGallery.ready;
       return (window as any).shellGallery.marks as Record<string, number>;
@@ -119,7 +121,7 @@ try {
     if (run === 0) continue;
     for (const [stage, time] of Object.entries(marks)) (stages[stage] ??= []).push(time);
   }
-  const medians = Object.entries(stages).map(([stage, times]) => [stage, times.sort((a, b) => a - b)[Math.floor(times.length / 2)]] as const);
+  const medians = Object.entries(stages).map(([stage, times]) => [stage, median(times)] as const);
   const total = medians.reduce((sum, [, time]) => sum + time, 0);
   console.log(`shell gallery start-up, from the bundle's end to the first screen ready: median ${total.toFixed(1)} ms`);
   for (const [stage, time] of medians) console.log(`  ${stage}: ${time.toFixed(1)} ms (${((time / total) * 100).toFixed(0)} %)`);

@@ -7,7 +7,7 @@
  * update; and the same move with the layout it causes forced.
  */
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
-import { inform, verdict } from "../support.ts";
+import { inform, installPageHelpers, verdict } from "../support.ts";
 
 const MODULES = ["oxel-ui/controls", "oxel-ui/base/interactionManager"];
 const MOVE_GOAL = 0.1;
@@ -16,9 +16,10 @@ const session = await startBrowser([modulePage("bench-slider", MODULES, { isProd
 
 try {
   const page = await session.open("modules/bench-slider.html");
+  await installPageHelpers(page);
   const results = await page.evaluate(() => {
-    const ROUNDS = 30;
-    const WARM_UP = 5;
+    const ROUNDS = benchPage.timedRuns(30);
+    const WARM_UP = benchPage.warmUpRuns(5);
     // Many moves per sample: the page's clock ticks in steps of 0.1 ms.
     const MOVES = 2000;
     const WIDTH = 320;
@@ -36,7 +37,7 @@ try {
 
     const pointer = (type: string, target: Element, x: number) =>
       target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: 18, pointerId: 1, button: 0, buttons: type === "pointerup" ? 0 : 1 }));
-    const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const { median } = benchPage;
 
     /** The time of one move of a drag over a slider with these attributes; with `layout`, the layout each move causes is forced. */
     function dragMove(attributes: Record<string, unknown>, layout: boolean): { ms: number; changes: number } {

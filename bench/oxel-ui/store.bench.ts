@@ -8,7 +8,7 @@ import type * as ModelModule from "../../src/oxel-ui/base/modelManager.ts";
 import type * as StorageModule from "../../src/oxel-ui/base/storageManager.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
 import { seededRandom } from "../../test/support/random.ts";
-import { report, type Measurement } from "../support.ts";
+import { measureInTurns, report } from "../support.ts";
 
 const WRITES = 100_000;
 const PER_TRANSACTION = 5;
@@ -78,36 +78,25 @@ const mapGet = inPage((lookup: Map<string, unknown>, names: string[], count: num
   return found;
 });
 
-/** Runs taken in turn, so that both sides meet the same machine. */
-function measurePair(first: () => unknown, second: () => unknown): [Measurement, Measurement] {
-  const times: [number[], number[]] = [[], []];
-  const collect = (globalThis as { gc?: () => void }).gc;
-  for (let run = 0; run < WARM_UP + RUNS; run++) {
-    [first, second].forEach((operation, side) => {
-      collect?.();
-      const start = performance.now();
-      operation();
-      if (run >= WARM_UP) times[side].push(performance.now() - start);
-    });
-  }
-  return times.map((list) => ({ median: list.sort((a, b) => a - b)[Math.floor(list.length / 2)], runs: RUNS })) as [Measurement, Measurement];
-}
-
 const pageNames: string[] = window.JSON.parse(JSON.stringify(PROPERTIES));
 const pageKeys: string[] = window.JSON.parse(JSON.stringify(storageKeys));
 ours(store, pageNames, values);
 if (window.localStorage.getItem(pageKeys[4]) !== JSON.stringify(values[WRITES - 1])) throw new Error("storageSet did not write the last sample");
-const [set, setFloor] = measurePair(
+const [set, setFloor] = measureInTurns(
   () => ours(store, pageNames, values),
   () => floor(window.localStorage, pageKeys, values),
+  RUNS,
+  WARM_UP,
 );
 report("storageSet 100,000 values, 5 to a transaction", set, "JSON.stringify + localStorage.setItem", setFloor, 1.5);
 
 const map: Map<string, unknown> = new window.Map(PROPERTIES.map((name) => [name, store.storageGet(name)]));
 if (oursGet(store, pageNames, 10) !== mapGet(map, pageNames, 10)) throw new Error("storageGet differs from the map");
-const [get, getMap] = measurePair(
+const [get, getMap] = measureInTurns(
   () => oursGet(store, pageNames, READS),
   () => mapGet(map, pageNames, READS),
+  RUNS,
+  WARM_UP,
 );
 /** A read finds the property's scoped name, then its cached value: two look-ups where the map makes one. */
 const GET_GOAL = 3;
@@ -120,8 +109,10 @@ const oursGetAlone = inPage((read: typeof store.storageGet, names: string[], cou
   for (let index = 0; index < count; index++) if (read(names[index % 5]) !== undefined) found++;
   return found;
 });
-const [alone, aloneMap] = measurePair(
+const [alone, aloneMap] = measureInTurns(
   () => oursGetAlone(store.storageGet, pageNames, READS),
   () => mapGet(map, pageNames, READS),
+  RUNS,
+  WARM_UP,
 );
 report("storageGet 1,000,000 cached values, the function alone", alone, "Map.get", aloneMap, GET_GOAL, GET_WHY);

@@ -14,7 +14,7 @@ import type * as Composition from "../../src/oxel-ui/base/compositionManager.ts"
 import { loadOxel } from "../../test/support/oxel.ts";
 import { seededRandom } from "../../test/support/random.ts";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
-import { measure, packageInPage, report } from "../support.ts";
+import { measure, median, packageInPage, report } from "../support.ts";
 
 const SHEETS = 200;
 const MIN_LINES = 100;
@@ -97,8 +97,7 @@ async function kitStartUp(production: boolean): Promise<{ median: number; errors
       if (run > 0) times.push(result.elapsed);
       errors += result.errors;
     }
-    times.sort((a, b) => a - b);
-    return { median: times[Math.floor(times.length / 2)], errors };
+    return { median: median(times), errors };
   } finally {
     await session.close();
   }

@@ -21,7 +21,7 @@ import { modulePage, startBrowser } from "../../test/support/browser.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
 import { openLearnedModelPage } from "../../test/vev/ui/desktop/analyzer/chartBuilder.support.ts";
 import { plainSegments } from "../../test/vev/plugins/kinetra/kinetra.support.ts";
-import { measure, verdict } from "../support.ts";
+import { measure, median, percentile, verdict } from "../support.ts";
 
 const GENERATE_MS = 5;
 const FIRST_PAINT_MS = 250;
@@ -70,9 +70,8 @@ async function generationBenchmark(): Promise<void> {
     await Promise.all(SIX_CHARTS.map((options) => generateChart(host, { ...options })));
     if (run >= 10) times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(`generateChart, six charts of ${SEGMENTS.toLocaleString("en")} segments: ${median.toFixed(3)} ms (goal < ${GENERATE_MS} ms) ${verdict(median < GENERATE_MS)}`);
+  const generating = median(times);
+  console.log(`generateChart, six charts of ${SEGMENTS.toLocaleString("en")} segments: ${generating.toFixed(3)} ms (goal < ${GENERATE_MS} ms) ${verdict(generating < GENERATE_MS)}`);
 }
 
 async function learningBenchmark(): Promise<void> {
@@ -117,7 +116,6 @@ async function learningBenchmark(): Promise<void> {
       floor.push(bareElapsed);
     }
   }
-  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
   const ratio = median(ours) / median(floor);
   console.log(
     `learning convergence, ${CYCLES} cycles over ${COUNT.toLocaleString("en")} segments: ours ${median(ours).toFixed(1)} ms, the bare ${CYCLES} learnDrivingEnergy calls ${median(floor).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${LEARNING_GOAL}) ${verdict(ratio <= LEARNING_GOAL)}`,
@@ -245,8 +243,7 @@ async function browserBenchmarks(): Promise<void> {
       [segmentsSource(SEGMENTS), SIX_CHARTS, CHART_WIDTH, CHART_HEIGHT] as [string, typeof SIX_CHARTS, number, number],
     );
     await page.evaluate(() => (window as any).bench.prepare());
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-    const p95 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)];
+    const p95 = (list: number[]) => percentile(list, 0.95);
     const paints: [number[], number[]] = [[], []];
     for (let run = 0; run < 12; run++) {
       for (const side of [0, 1]) {

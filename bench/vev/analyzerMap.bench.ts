@@ -11,7 +11,7 @@ import v8 from "node:v8";
 import type { Page } from "playwright-core";
 import { startBrowser } from "../../test/support/browser.ts";
 import { handTrip, openAnalyzerPage, type SegmentSpec } from "../../test/vev/ui/desktop/analyzer/map.support.ts";
-import { measureInTurns, report, verdict } from "../support.ts";
+import { measureInTurns, median, percentile, report, verdict } from "../support.ts";
 
 const SEGMENTS = 10_000;
 const SAMPLES = 36_000;
@@ -175,10 +175,9 @@ try {
   const shares = Object.entries(middle.steps).map(([name, ms]) => `${name} ${ms.toFixed(1)} ms (${((100 * ms) / (middle.total + middle.paint)).toFixed(0)} %)`);
   console.log(`  steps: ${shares.join(", ")}, kit paint ${middle.paint.toFixed(1)} ms (${((100 * middle.paint) / (middle.total + middle.paint)).toFixed(0)} %)`);
   const sweep = await cursorSweep(browserPage, 400);
-  const all = [...sweep.times, ...sweep.centred].sort((a, b) => a - b);
-  line("uponChartCursorChange p95, a sweep of 400 segments at zoom 14 (bounds test, tooltip, centring)", all[Math.floor(all.length * 0.95)], "ms", GOALS.cursorP95Ms);
+  line("uponChartCursorChange p95, a sweep of 400 segments at zoom 14 (bounds test, tooltip, centring)", percentile([...sweep.times, ...sweep.centred], 0.95), "ms", GOALS.cursorP95Ms);
   console.log(
-    `  without centring: median ${sweep.times[Math.floor(sweep.times.length / 2)].toFixed(3)} ms; ${sweep.centred.length} calls centred, median ${(sweep.centred[Math.floor(sweep.centred.length / 2)] ?? 0).toFixed(1)} ms (the kit stand-in re-projects every shape at once on a view change)`,
+    `  without centring: median ${median(sweep.times).toFixed(3)} ms; ${sweep.centred.length} calls centred, median ${(sweep.centred.length ? median(sweep.centred) : 0).toFixed(1)} ms (a centring pans the kit map, which moves its drawn shapes by a transform at its next render)`,
   );
   const zoom = await zoomInPage(browserPage);
   console.log(`zoom 6 → 16: ${zoom.draws} draw calls (goal 0) ${verdict(zoom.draws === 0)}; the kit's own repaint ${zoom.repaint.toFixed(1)} ms (for information)`);

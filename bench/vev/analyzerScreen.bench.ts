@@ -12,13 +12,13 @@
  * plan, so that the tracker matches every part of it.
  */
 import { startBrowser } from "../../test/support/browser.ts";
-import { verdict } from "../support.ts";
+import { median, timedRuns, verdict } from "../support.ts";
 
 const SAMPLES = 36_000;
 const SEGMENTS = 20_000;
 const LOAD_GOAL_MS = 1500;
 const EDIT_GOAL_MS = 250;
-const RUNS = 5;
+const RUNS = timedRuns(5);
 
 const SIX_CHARTS = [
   { category: "soc", fields: "soc", transforms: "stepped", scale: "distance" },
@@ -38,7 +38,6 @@ interface LoadTimes {
   total: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const session = await startBrowser();
 try {

@@ -13,7 +13,7 @@
 import type * as ConvertersModule from "../../src/vev/model/converters.ts";
 import { openModelPage } from "../../test/oxel-ui/base/model.support.ts";
 import { installDesktopSettings } from "../../test/vev/vevSettings.support.ts";
-import { verdict } from "../support.ts";
+import { median, verdict } from "../support.ts";
 
 const TRIPS = 100;
 const SEGMENTS = 2_000;
@@ -101,11 +101,10 @@ const records = await screenOpened;
 const total = performance.now() - start;
 
 if (times.length !== TRIPS) throw new Error(`${times.length} of ${TRIPS} trips aggregated`);
-const sorted = [...times].sort((a, b) => a - b);
-const median = sorted[Math.floor(sorted.length / 2)];
+const perTrip = median(times);
 const [after10, after100] = [heaps.get(10)!, heaps.get(TRIPS)!];
 const megabytes = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
 console.log(`"Build heatmap" of ${TRIPS} journals of ${(text.length / 2 ** 20).toFixed(2)} MB (${SEGMENTS} segments, ${SAMPLES} samples): ${records.length} records, ${total.toFixed(0)} ms in all`);
-console.log(`per trip: median ${median.toFixed(1)} ms, first ${times[0].toFixed(1)} ms, slowest ${sorted.at(-1)!.toFixed(1)} ms`);
+console.log(`per trip: median ${perTrip.toFixed(1)} ms, first ${times[0].toFixed(1)} ms, slowest ${Math.max(...times).toFixed(1)} ms`);
 console.log(`heap after 10 trips ${megabytes(after10)} MB, after ${TRIPS} ${megabytes(after100)} MB, ratio ${(after100 / after10).toFixed(2)} (goal <= ${HEAP_GOAL}) ${verdict(after100 / after10 <= HEAP_GOAL)}`);
 page.window.close();

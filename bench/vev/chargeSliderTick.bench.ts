@@ -13,13 +13,13 @@
  */
 import { inApp, placeVehicle, startBrowser } from "../../test/support/browser.ts";
 import { openPhonePage, planLongRoute } from "../../test/support/phone.ts";
-import { verdict } from "../support.ts";
+import { installPageHelpers, sizes, timedRuns, verdict, warmUpRuns } from "../support.ts";
 
 const SIZES = [5_000, 20_000, 50_000];
 const TIME_GOALS_MS: Record<number, number> = { 20_000: 30, 50_000: 60 };
 const RATIO_GOAL = 1.3;
-const RUNS = 31;
-const WARM_UP = 5;
+const RUNS = timedRuns(31);
+const WARM_UP = warmUpRuns(5);
 const MUNICH = [48.137, 11.575];
 
 interface TickTimes {
@@ -37,8 +37,9 @@ interface TickTimes {
 
 const session = await startBrowser();
 try {
-  for (const count of SIZES) {
+  for (const count of sizes(SIZES)) {
     const { context, page } = await openPhonePage(session);
+    await installPageHelpers(page);
     await page.waitForFunction(() => Boolean((window as any).oxel.import("vev/globals").Model.vehicleLocation), undefined, { timeout: 30_000 });
     await placeVehicle(page, MUNICH, { vehicleSoC: 90 });
     await planLongRoute(page, count);
@@ -99,7 +100,7 @@ try {
           }
           await new Promise((resolve) => setTimeout(resolve, 0));
         }
-        const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+        const { median } = benchPage;
         tray.onroutechange = refreshTray;
         return { tick: median(ticks), tray: median(trays), layout: median(layouts), refresh: median(refreshes), kept, followed, model: Model.energyModelType };
       },

@@ -10,7 +10,7 @@
  * - `drawWaypoints` of twelve waypoints with their labels.
  */
 import { startBrowser } from "../../test/support/browser.ts";
-import { report, verdict } from "../support.ts";
+import { installPageHelpers, report, verdict } from "../support.ts";
 
 const SAMPLE_P99_GOAL_MS = 2;
 const SAMPLE_FLOOR_GOAL = 2;
@@ -21,6 +21,7 @@ const WAYPOINTS_GOAL_MS = 3;
 const session = await startBrowser();
 try {
   const page = await session.browser.newPage({ viewport: { width: 1500, height: 500 } });
+  await installPageHelpers(page);
   await page.addInitScript("window.__name = (target) => target;");
   await page.goto(new URL("index.html?device=cluster", session.server.url).href);
   await page.waitForFunction(() => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.isReady === true, undefined, { timeout: 120_000 });
@@ -148,8 +149,8 @@ try {
         if (round >= 2) means[name].push((performance.now() - start) / SAMPLES);
       }
     }
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-    const p99 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.99)];
+    const { median } = benchPage;
+    const p99 = (list: number[]) => benchPage.percentile(list, 0.99);
 
     // ------------------------------------------------------------ route transform
     const long = route(50_000);

@@ -9,11 +9,13 @@
  * Goal: a step under 0.3 ms.
  */
 import { openColorizerPage } from "../../test/vev/model/tracking.colorizer.support.ts";
+import { percentile, timedRuns, warmUpRuns } from "../support.ts";
 
 const STOPS = 20;
 const SEGMENTS_PER_STOP = 50;
 const GOAL_MS = 0.3;
-const ROUNDS = 5;
+const WARM_UP = warmUpRuns(1);
+const ROUNDS = timedRuns(4);
 
 const page = await openColorizerPage();
 const { tracking, Model, window } = page;
@@ -35,21 +37,17 @@ function startColorizer(): Colorizer {
   return colorizer;
 }
 
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
-}
-
-/** Per-step times in ms of every round after the first, which warms up. */
+/** Per-step times in ms of every round after the warm-up, sorted. */
 function stepTimes(step: (colorizer: Colorizer, index: number) => void): number[] {
   const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < WARM_UP + ROUNDS; round++) {
     const colorizer = startColorizer();
     colorizer.notifyChanges();
     for (let index = 0; index < segments.length; index++) {
       Model.vehicleLocation = locations[index];
       const start = performance.now();
       step(colorizer, index);
-      if (round > 0) times.push(performance.now() - start);
+      if (round >= WARM_UP) times.push(performance.now() - start);
     }
   }
   return times.sort((a, b) => a - b);

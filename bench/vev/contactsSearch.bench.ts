@@ -9,14 +9,14 @@ import { startServices } from "../../test/support/services.ts";
 import { seededRandom } from "../../test/support/random.ts";
 import { openNavigationPage } from "../../test/vev/model/navigation.support.ts";
 import type * as PlacesModule from "../../src/vev/model/places.ts";
-import { report } from "../support.ts";
+import { median, report, timedRuns, warmUpRuns } from "../support.ts";
 
 const CONTACTS = 2_000;
 const TYPED = "marie";
 const GOAL = 1.2;
 const FIRST_KEYSTROKE_GOAL = 1.5;
-const RUNS = 30;
-const WARM_UP = 5;
+const RUNS = timedRuns(30);
+const WARM_UP = warmUpRuns(5);
 
 const FIRST_NAMES = ["Marie", "Anna", "Jonas", "Mateo", "Léa", "Zoë", "Åsa", "Olu", "Ada", "Emil", "Ingrid", "Noah", "Maria", "Rémi"];
 const LAST_NAMES = ["Lindqvist", "Bakare", "Müller", "Öberg", "Martín", "Rossi", "Dubois", "Ångström", "Nowak", "Kowalski", "Eriksen"];
@@ -90,7 +90,7 @@ for (let run = 0; run < WARM_UP + RUNS; run++) {
     times[1].push(plain / keystrokes.length);
   }
 }
-const [ours, plain] = times.map((list) => ({ median: list.sort((a, b) => a - b)[Math.floor(list.length / 2)], runs: RUNS }));
+const [ours, plain] = times.map((list) => ({ median: median(list), runs: RUNS }));
 const [ourItems, plainItems] = [await typeOurs(), typeReference()];
 if (ourItems !== plainItems) throw new Error(`The searches disagree: ${ourItems} and ${plainItems} items`);
 report(`contacts search, ${CONTACTS} contacts, per keystroke of "${TYPED}"`, ours, "compiled pattern + one Intl.Collator sort", plain, GOAL);
@@ -116,7 +116,7 @@ for (let run = 0; run < WARM_UP + RUNS; run++) {
     firstTimes[1].push(plainFirst);
   }
 }
-const [oursFirst, plainFirst] = firstTimes.map((list) => ({ median: list.sort((a, b) => a - b)[Math.floor(list.length / 2)], runs: RUNS }));
+const [oursFirst, plainFirst] = firstTimes.map((list) => ({ median: median(list), runs: RUNS }));
 report("contacts search, first keystroke on a newly loaded book", oursFirst, "the plain way", plainFirst, FIRST_KEYSTROKE_GOAL);
 page.close();
 await services.close();

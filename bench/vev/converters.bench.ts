@@ -15,7 +15,7 @@ import type { RouteRecord } from "../../src/oxel/maps/routing.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
 import { seededRandom } from "../../test/support/random.ts";
 import { decimals, makeRecordedSamples } from "./recordedSamples.ts";
-import { measure, report } from "../support.ts";
+import { measure, report, sizes } from "../support.ts";
 
 const SAMPLE_COUNT = 86_400;
 const SEGMENT_COUNT = 20_000;
@@ -128,7 +128,7 @@ if (process.argv.includes(MEMORY_FLAG)) {
   const samples = makeRecordedSamples(SAMPLE_COUNT, SAMPLE_COLUMNS, 1700000000, 6);
   const { serializeVehicleMetrics, deserializeVehicleMetrics, serializeRouteSegments, deserializeRouteSegments } = converters;
   compareCsv({ title: `${SAMPLE_COUNT} samples x ${SAMPLE_COLUMNS.length} columns`, list: samples, write: serializeVehicleMetrics, read: deserializeVehicleMetrics, rows: samples, columns: SAMPLE_COLUMNS });
-  console.log(`peak memory of a day of samples: ${Object.keys(MEMORY_RUNS).map(peakMemoryOf).join(", ")} (growth of the resident set)`);
+  console.log(`peak memory of a day of samples: ${sizes(Object.keys(MEMORY_RUNS)).map(peakMemoryOf).join(", ")} (growth of the resident set)`);
   const segments = makeRoute();
   const title = `${SEGMENT_COUNT} route segments`;
   compareCsv({ title, list: segments, write: serializeRouteSegments, read: deserializeRouteSegments, rows: flatSegments(segments), columns: SEGMENT_COLUMNS });

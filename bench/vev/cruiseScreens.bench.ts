@@ -7,16 +7,12 @@
  */
 import { startBrowser, untilInPage } from "../../test/support/browser.ts";
 import { openHostPair } from "../../test/support/headunitPair.ts";
-import { verdict } from "../support.ts";
+import { installPageHelpers, median, timedRuns, verdict } from "../support.ts";
 
-const RUNS = 10;
+const RUNS = timedRuns(10);
 const GOAL_MS = 50;
 
 const session = await startBrowser();
-
-function median(list: number[]): number {
-  return [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
-}
 
 function line(name: string, times: number[]): void {
   const value = median(times);
@@ -25,6 +21,7 @@ function line(name: string, times: number[]): void {
 
 try {
   const { context, headUnit } = await openHostPair(session);
+  await installPageHelpers(headUnit);
   await untilInPage(headUnit, () => !!document.querySelector(".cruise-vehicle-marker:not(.hidden)"), "the head unit showed no vehicle");
   await headUnit.waitForTimeout(2000);
 
@@ -123,7 +120,7 @@ try {
         if (document.querySelector("mask#bubbleMask polygon") !== before) redrawn++;
       }
       if (redrawn < 30) throw new Error(`Only ${redrawn} of 35 draws at zoom ${zoom} were full ones`);
-      result[zoom] = times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+      result[zoom] = benchPage.median(times);
     }
     return result;
   }, [5, 10, 15]);

@@ -9,10 +9,10 @@
  * loader.
  */
 import { inApp, startBrowser } from "../../test/support/browser.ts";
-import { inform, report, verdict } from "../support.ts";
+import { inform, installPageHelpers, report, timedRuns, verdict, warmUpRuns } from "../support.ts";
 
-const RUNS = 30;
-const WARM_UP = 4;
+const RUNS = timedRuns(30);
+const WARM_UP = warmUpRuns(4);
 const GOAL_MS = 100;
 const RATIO_GOAL = 1.3;
 /** oxel/core/environment's `loadStylesheet` waits this long after each load for the rules to take hold (ms). */
@@ -21,6 +21,7 @@ const SHEET_SETTLE_MS = 50;
 const session = await startBrowser();
 try {
   const context = await session.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await installPageHelpers(context);
   await context.addInitScript("window.__name = (target) => target;");
   const page = await context.newPage();
   page.on("pageerror", (failure) => console.log("page error:", failure.message));
@@ -64,7 +65,7 @@ try {
           if (run >= warmUp) byHand.push(performance.now() - start);
         }
       }
-      const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+      const { median } = benchPage;
       return { ours: median(ours), byHand: median(byHand) };
     },
     { runs: RUNS, warmUp: WARM_UP },

@@ -5,7 +5,7 @@
  * for each: under 20 ms); for information, the same rows as bare list items.
  */
 import { inApp, startBrowser } from "../../test/support/browser.ts";
-import { verdict } from "../support.ts";
+import { installPageHelpers, verdict } from "../support.ts";
 
 const GOAL_MS = 20;
 
@@ -13,15 +13,16 @@ const session = await startBrowser();
 
 try {
   const context = await session.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await installPageHelpers(context);
   await context.addInitScript("window.__name = (target) => target;");
   const page = await context.newPage();
   page.on("pageerror", (failure) => console.log("page error:", failure.message));
   await page.goto(new URL("index.html", session.server.url).href);
   await page.waitForFunction(() => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.primaryState === "main", undefined, { timeout: 60_000 });
   const results: { settings: number; editorMs: number; consoleMs: number; rows: number; bareMs: number } = await inApp(page, async ({ oxel, Shell }) => {
-    const RUNS = 30;
-    const WARM_UP = 5;
-    const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+    const RUNS = benchPage.timedRuns(30);
+    const WARM_UP = benchPage.warmUpRuns(5);
+    const { median } = benchPage;
     const time = async (work: () => Promise<unknown>) => {
       const times: number[] = [];
       for (let run = 0; run < WARM_UP + RUNS; run++) {

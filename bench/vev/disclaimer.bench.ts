@@ -7,7 +7,7 @@
  * posted from it, which arrives once that frame has been painted.
  */
 import { inApp, startBrowser } from "../../test/support/browser.ts";
-import { report, verdict } from "../support.ts";
+import { installPageHelpers, report, verdict } from "../support.ts";
 
 const FRAME_GOAL_MS = 16;
 const RATIO_GOAL = 2;
@@ -17,18 +17,18 @@ const session = await startBrowser();
 try {
   const context = await session.browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript("window.__name = (target) => target;");
+  await installPageHelpers(context);
   const page = await context.newPage();
   page.on("pageerror", (e) => console.log("page error:", e.message));
   await page.goto(new URL("index.html", session.server.url).href);
   const results = await inApp(
     page,
     async ({ oxel, Shell }) => {
-      const RUNS = 40;
-      const WARM_UP = 8;
+      const RUNS = benchPage.timedRuns(40);
+      const WARM_UP = benchPage.warmUpRuns(8);
       const styles = oxel.import("oxel-ui/base/styleManager");
       const { getComponent } = oxel.import("oxel-ui/base/compositionManager");
       const product = oxel.import("vev/model/product");
-      styles.defineIconType("mdi:", "glyph");
       await styles.loadExternalStylesheet("daynight-theme", "etc/themes/main.day.css");
       const layer = Shell.dialogLayer;
       /** Where the shell puts its dialogs: the hand-built copy goes there too. */
@@ -103,8 +103,7 @@ try {
           hand.push(handTime);
         }
       }
-      const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
-      const at = (list: number[], share: number) => sorted(list)[Math.min(list.length - 1, Math.floor(list.length * share))];
+      const { percentile: at } = benchPage;
       return { runs: RUNS, oursMedian: at(ours, 0.5), oursP95: at(ours, 0.95), handMedian: at(hand, 0.5), handP95: at(hand, 0.95), sameTree, elements: (shape ? JSON.stringify(shape).match(/"tag"/g)?.length : 0) ?? 0 };
     },
     null,

@@ -12,13 +12,13 @@ import { openModelPage } from "../../test/oxel-ui/base/model.support.ts";
 import { installDesktopSettings } from "../../test/vev/vevSettings.support.ts";
 import { makeRecordedSamples } from "./recordedSamples.ts";
 import { makeRoadSegments } from "./roadSegments.ts";
-import { packageInPage, report } from "../support.ts";
+import { median, packageInPage, report, timedRuns, warmUpRuns } from "../support.ts";
 
 const SAMPLES = 36_000;
 const SEGMENTS = 45_000;
 const GOAL = 1.3;
-const RUNS = 9;
-const WARM_UP = 2;
+const RUNS = timedRuns(9);
+const WARM_UP = warmUpRuns(2);
 
 type Papa = typeof import("papaparse");
 
@@ -86,6 +86,6 @@ for (let index = 0; index < WARM_UP + RUNS; index++) {
     if (index >= WARM_UP) times[side].push(performance.now() - start);
   }
 }
-const median = (list: number[]) => ({ median: list.sort((a, b) => a - b)[Math.floor(list.length / 2)], runs: RUNS });
-report(`a dropped ${(text.length / 2 ** 20).toFixed(1)} MB journal of ${SAMPLES} samples to its trip`, median(times[0]), "reading + JSON.parse + papaparse", median(times[1]), GOAL);
+const [ours, reference] = times.map((list) => ({ median: median(list), runs: RUNS }));
+report(`a dropped ${(text.length / 2 ** 20).toFixed(1)} MB journal of ${SAMPLES} samples to its trip`, ours!, "reading + JSON.parse + papaparse", reference!, GOAL);
 page.window.close();

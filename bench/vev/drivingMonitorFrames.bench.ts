@@ -11,8 +11,8 @@
 import type { Page } from "playwright-core";
 import { inApp, startBrowser } from "../../test/support/browser.ts";
 import { openPhonePage } from "../../test/support/phone.ts";
-import { percentile, recordFrameWork } from "../frames.ts";
-import { verdict } from "../support.ts";
+import { recordFrameWork } from "../frames.ts";
+import { median, percentile, verdict } from "../support.ts";
 
 const DRIVE = "charging";
 const DRIVE_RATE = 10;
@@ -45,9 +45,9 @@ try {
   const { work, intervals } = await recordFrameWork(page, () => waitForSample(page, LAST_SAMPLE));
   const p95 = percentile(work, 0.95);
   console.log(
-    `frame time on the driving monitor at 412 × 915, a recorded drive at ${DRIVE_RATE} samples/s, vehicle-follow mode: p95 ${p95.toFixed(2)} ms, median ${percentile(work, 0.5).toFixed(2)} ms, max ${Math.max(...work).toFixed(2)} ms over ${work.length} frames (goal p95 < ${GOAL_P95_MS} ms) ${verdict(p95 < GOAL_P95_MS)}`,
+    `frame time on the driving monitor at 412 × 915, a recorded drive at ${DRIVE_RATE} samples/s, vehicle-follow mode: p95 ${p95.toFixed(2)} ms, median ${median(work).toFixed(2)} ms, max ${Math.max(...work).toFixed(2)} ms over ${work.length} frames (goal p95 < ${GOAL_P95_MS} ms) ${verdict(p95 < GOAL_P95_MS)}`,
   );
-  console.log(`  frame intervals: median ${percentile(intervals, 0.5).toFixed(1)} ms, p95 ${percentile(intervals, 0.95).toFixed(1)} ms`);
+  console.log(`  frame intervals: median ${median(intervals).toFixed(1)} ms, p95 ${percentile(intervals, 0.95).toFixed(1)} ms`);
 } finally {
   await session.close();
 }

@@ -11,6 +11,7 @@
  */
 import type { VehicleMetrics } from "../../src/vev/model/converters.ts";
 import { openEmulatorPage, readJournal, serializeJournal } from "../../test/vev/model/emulator.support.ts";
+import { median } from "../support.ts";
 
 const SECTIONS = [12_000, 12_000, 11_999];
 const TICK_GOAL = 1000;
@@ -55,8 +56,7 @@ for (let run = 0; run < SEEK_RUNS; run++) {
   await emulator.seek(last / 2);
   seekTimes.push(performance.now() - start);
 }
-seekTimes.sort((a, b) => a - b);
-const seekMedian = seekTimes[Math.floor(SEEK_RUNS / 2)];
+const seekMedian = median(seekTimes);
 console.log(`backward seek from the end to the middle: ${seekMedian.toFixed(1)} ms (goal < ${SEEK_GOAL_MS} ms) ${seekMedian < SEEK_GOAL_MS ? "ok" : "OVER GOAL"}`);
 const tracking = page.oxel.import("vev/model/tracking");
 const completedTimes: number[] = [];
@@ -66,8 +66,7 @@ for (let run = 0; run < SEEK_RUNS; run++) {
   tracking.createCompletedTracker(trip.plan, half, {});
   completedTimes.push(performance.now() - start);
 }
-completedTimes.sort((a, b) => a - b);
-console.log(`for scale, a completed tracker (no colorizer, nothing published) over the same first half: ${completedTimes[Math.floor(SEEK_RUNS / 2)].toFixed(1)} ms`);
+console.log(`for scale, a completed tracker (no colorizer, nothing published) over the same first half: ${median(completedTimes).toFixed(1)} ms`);
 await page.emulator.stopTripEmulator();
 
 const intake = page.oxel.import("vev/model/vehicle").onVehicleMetricsReceived as (sample: VehicleMetrics) => Promise<void>;

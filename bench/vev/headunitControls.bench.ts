@@ -130,3 +130,5 @@ Object.assign(page.Model, { homePlace: { placeId: "p-3" }, favoritePlaces: Array
 const fresh = () => window.JSON.parse(JSON.stringify(source));
 const list = measure((places) => formatPlaceList(places, ORIGIN), fresh, 50, 10);
 console.log(`formatPlaceList of ${PLACES + SUGGESTIONS} places: ${list.median.toFixed(3)} ms (goal < ${GOALS.placeListMs} ms) ${verdict(list.median < GOALS.placeListMs)}`);
+// The page keeps timers of its own, which would hold the process for half a minute.
+window.close();

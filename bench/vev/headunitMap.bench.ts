@@ -10,23 +10,18 @@
 import type { Page } from "playwright-core";
 import { inApp, startBrowser, untilInPage } from "../../test/support/browser.ts";
 import { openHostPair } from "../../test/support/headunitPair.ts";
-import { verdict } from "../support.ts";
+import { median, percentile, timedRuns, verdict } from "../support.ts";
 
 const FAVORITES = 50;
 const STATIONS = 250;
-const PAN_FRAMES = 120;
-const RENDERS = 5;
+const PAN_FRAMES = timedRuns(120);
+const RENDERS = timedRuns(5);
 const PAN_GOAL_MS = 8;
 const READY_GOAL_MS = 500;
 const START_DELAY_MS = 1000;
 const SETTLE_MS = 2500;
 
 const session = await startBrowser();
-
-function percentile(list: number[], share: number): number {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
-}
 
 /** The remote commands the head unit's host has carried so far. */
 function remoteRequests(page: Page): Promise<number> {
@@ -129,7 +124,7 @@ try {
   }, PAN_FRAMES);
   const p95 = percentile(pan.handled, 0.95);
   console.log(
-    `pan frame with ${FAVORITES} favourites and ${STATIONS} stations: p95 ${p95.toFixed(2)} ms, median ${percentile(pan.handled, 0.5).toFixed(2)} ms over ${pan.handled.length} frames (goal p95 < ${PAN_GOAL_MS} ms) ${verdict(p95 < PAN_GOAL_MS)}`,
+    `pan frame with ${FAVORITES} favourites and ${STATIONS} stations: p95 ${p95.toFixed(2)} ms, median ${median(pan.handled).toFixed(2)} ms over ${pan.handled.length} frames (goal p95 < ${PAN_GOAL_MS} ms) ${verdict(p95 < PAN_GOAL_MS)}`,
   );
   console.log(`  the debounced revert check after the burst: ${pan.reverts.map((time) => time.toFixed(2)).join(", ")} ms`);
 
@@ -149,7 +144,7 @@ try {
     }
     return times;
   }, RENDERS);
-  const renderMedian = percentile(renders, 0.5) - START_DELAY_MS;
+  const renderMedian = median(renders) - START_DELAY_MS;
   console.log(`cruise screen render to ready, its ${START_DELAY_MS} ms start delay excluded: median ${renderMedian.toFixed(0)} ms of ${RENDERS} (goal < ${READY_GOAL_MS} ms) ${verdict(renderMedian < READY_GOAL_MS)}`);
   await context.close();
 } finally {

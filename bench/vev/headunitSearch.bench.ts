@@ -10,7 +10,7 @@
  */
 import { startBrowser } from "../../test/support/browser.ts";
 import { openGallery } from "../../test/browser/gallery.support.ts";
-import { verdict } from "../support.ts";
+import { installPageHelpers, verdict } from "../support.ts";
 
 const GOALS = { tabFillMs: 10, voiceResultMs: 20 };
 const ROWS = 6;
@@ -19,10 +19,11 @@ const session = await startBrowser();
 const errors: string[] = [];
 try {
   const page = await openGallery(session, errors, "?theme=headunit");
+  await installPageHelpers(page);
   await page.evaluate(() => (window as any).headunitSearch.ready);
   const [tabFill, voiceResult] = await page.evaluate(async (rows) => {
-    const RUNS = 30;
-    const WARM_UP = 5;
+    const RUNS = benchPage.timedRuns(30);
+    const WARM_UP = benchPage.warmUpRuns(5);
     const oxel = (window as any).oxel;
     const screens = await (window as any).headunitSearch.ready;
     const screen = screens["recent places"];
@@ -55,7 +56,7 @@ try {
       // Laid out, as the driver would see them.
       void list.root.offsetHeight;
     };
-    const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+    const { median } = benchPage;
     const fills: number[] = [];
     let tab = "recent";
     for (let run = 0; run < WARM_UP + RUNS; run++) {

@@ -17,23 +17,19 @@ import type { Page } from "playwright-core";
 import { inApp, startBrowser, untilInPage } from "../../test/support/browser.ts";
 import { openHostPair } from "../../test/support/headunitPair.ts";
 import { PHONE_VIEWPORT } from "../../test/support/phone.ts";
-import { report, verdict } from "../support.ts";
+import { median, percentile, report, timedRuns, verdict, warmUpRuns } from "../support.ts";
 
 const SEGMENTS = 20_000;
 const RUNS = 30;
 const WAYPOINTS = 20;
-const STEPS = 300;
-const REDRAWS = 15;
-const FULL_REDRAWS = 20;
-const WARM_UP = 20;
+const STEPS = timedRuns(300);
+const REDRAWS = timedRuns(15);
+const FULL_REDRAWS = timedRuns(20);
+const WARM_UP = warmUpRuns(20);
+const REDRAW_WARM_UP = warmUpRuns(3);
 /** Tracking transactions taken for their sizes. */
-const SAMPLES = 15;
+const SAMPLES = timedRuns(15);
 const GOALS = { medianMs: 2, ratio: 0.1, redrawMs: 20 };
-
-function percentile(list: number[], share: number): number {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
-}
 
 /** Starts the drive's plan on the phone and collects the lengths of the tracker's transactions it shares with the head unit. */
 async function trackingTransactionBytes(phone: Page, headUnit: Page): Promise<number[]> {
@@ -191,27 +187,27 @@ try {
   await untilInPage(phone, () => !(window as any).oxel.import("vev/globals").Model.isDirty(), "the plan did not settle");
 
   const bytes = await trackingTransactionBytes(phone, headUnit);
-  console.log(`tracking transaction imported by the secondary per sample (recorded drive "charging"): median ${percentile(bytes, 0.5).toLocaleString("en")} B, largest ${Math.max(...bytes).toLocaleString("en")} B over ${bytes.length} samples (for information)`);
+  console.log(`tracking transaction imported by the secondary per sample (recorded drive "charging"): median ${median(bytes).toLocaleString("en")} B, largest ${Math.max(...bytes).toLocaleString("en")} B over ${bytes.length} samples (for information)`);
 
   await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.isReady === true, "the tracking screen did not get ready");
   await writeTrip(headUnit);
   await headUnit.waitForTimeout(1000);
   const steps = (await timeSteps(headUnit, WARM_UP + STEPS, false)).slice(WARM_UP);
-  const redraws = (await timeSteps(headUnit, 3 + REDRAWS, true)).slice(3);
-  const median = percentile(steps, 0.5);
+  const redraws = (await timeSteps(headUnit, REDRAW_WARM_UP + REDRAWS, true)).slice(REDRAW_WARM_UP);
+  const stepMedian = median(steps);
   console.log(
-    `per-sample update on the head unit (${WAYPOINTS} waypoints, ${RUNS} runs, ${SEGMENTS.toLocaleString("en")} segments, one new run key), screen, map and tray: median ${median.toFixed(2)} ms (goal < ${GOALS.medianMs} ms) ${verdict(median < GOALS.medianMs)}, p99 ${percentile(steps, 0.99).toFixed(2)} ms over ${steps.length} steps`,
+    `per-sample update on the head unit (${WAYPOINTS} waypoints, ${RUNS} runs, ${SEGMENTS.toLocaleString("en")} segments, one new run key), screen, map and tray: median ${stepMedian.toFixed(2)} ms (goal < ${GOALS.medianMs} ms) ${verdict(stepMedian < GOALS.medianMs)}, p99 ${percentile(steps, 0.99).toFixed(2)} ms over ${steps.length} steps`,
   );
   report(
     "one tracking change set through the head unit's screen",
-    { median, runs: steps.length },
+    { median: stepMedian, runs: steps.length },
     "full redraw of the same state (a new simplified route)",
-    { median: percentile(redraws, 0.5), runs: redraws.length },
+    { median: median(redraws), runs: redraws.length },
     GOALS.ratio,
     "only the run at the cursor is drawn again",
   );
-  const { times, kept } = await timeFullRedraws(headUnit, 3 + FULL_REDRAWS);
-  const full = percentile(times.slice(3), 0.5);
+  const { times, kept } = await timeFullRedraws(headUnit, REDRAW_WARM_UP + FULL_REDRAWS);
+  const full = median(times.slice(REDRAW_WARM_UP));
   console.log(`full redraw of a ${SEGMENTS.toLocaleString("en")}-segment simplified route (sparse, level 15: ${kept.toLocaleString("en")} points kept, ${RUNS} runs): median ${full.toFixed(2)} ms (goal < ${GOALS.redrawMs} ms) ${verdict(full < GOALS.redrawMs)}`);
 } finally {
   await session.close();

@@ -7,15 +7,14 @@
  *   1 ms a step).
  */
 import { startBrowser } from "../../test/support/browser.ts";
-import { verdict } from "../support.ts";
+import { median, timedRuns, verdict } from "../support.ts";
 
 const RECORDS = 100_000;
 const PALETTE_GOAL_MS = 300;
 const GAMMA_GOAL_MS = 1;
-const RUNS = 7;
+const RUNS = timedRuns(7);
 const GAMMA_STEPS = 200;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const session = await startBrowser();
 try {

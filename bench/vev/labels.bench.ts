@@ -66,3 +66,5 @@ const intlAll = window.eval(`(values) => {
 const ours = measure(() => formatAll(format, values), () => undefined, 15, 3);
 const intl = measure(() => intlAll(values), () => undefined, 15, 3);
 inform("DurationLabel.format against two Intl.NumberFormat units", ours, "Intl", intl, "Intl formats neither the zero and missing durations nor the hour fractions");
+// The page keeps timers of its own, which would hold the process for minutes.
+window.close();

@@ -10,7 +10,7 @@ import { startBrowser } from "../../test/support/browser.ts";
 import { openGallery } from "../../test/browser/gallery.support.ts";
 import { openGraphicsKitPage, THEME_SHEETS } from "../../test/vev/shell/graphics.support.ts";
 import type * as GraphicsModule from "../../src/vev/shell/graphics.ts";
-import { measure, measureInTurns, report, verdict } from "../support.ts";
+import { installPageHelpers, measure, measureInTurns, report, verdict } from "../support.ts";
 
 const STATIONS = 2000;
 const CLUSTERS = 1000;
@@ -80,17 +80,19 @@ window.close();
 const session = await startBrowser();
 try {
   const gallery = await openGallery(session, []);
+  await installPageHelpers(gallery);
   await gallery.waitForFunction(() => (window as any).mapLook?.ready);
   await gallery.evaluate(() => (window as any).mapLook.ready);
   const median = await gallery.evaluate(() => {
     const { importColors } = oxel.import("vev/shell/graphics") as typeof GraphicsModule;
     const times: number[] = [];
-    for (let run = 0; run < 60; run++) {
+    const WARM_UP = benchPage.warmUpRuns(10);
+    for (let run = 0; run < WARM_UP + benchPage.timedRuns(50); run++) {
       const start = performance.now();
       importColors();
-      if (run >= 10) times.push(performance.now() - start);
+      if (run >= WARM_UP) times.push(performance.now() - start);
     }
-    return times.sort((a, b) => a - b)[times.length >> 1];
+    return benchPage.median(times);
   });
   line("importColors in Chromium (14 style reads)", median, "ms", GOALS.importMs);
 } finally {

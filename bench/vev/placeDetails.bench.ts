@@ -11,12 +11,12 @@ import { join } from "node:path";
 import { ROOT } from "../../tools/paths.ts";
 import { startBrowser } from "../../test/support/browser.ts";
 import { openGallery } from "../../test/browser/gallery.support.ts";
-import { report, verdict } from "../support.ts";
+import { median, report, timedRuns, verdict, warmUpRuns } from "../support.ts";
 
 /** lit-html's browser build (its package exports only the Node build). */
 const LIT_HTML = readFileSync(join(ROOT, "node_modules/lit-html/lit-html.js"), "utf8");
-const RUNS = 40;
-const WARM_UP = 10;
+const RUNS = timedRuns(40);
+const WARM_UP = warmUpRuns(10);
 
 const CHILDREN = 4;
 const SPOTS_PER_CHILD = 10;
@@ -157,10 +157,10 @@ try {
     { station, runs: RUNS, warmUp: WARM_UP, rowCount: CHILDREN * SPOTS_PER_CHILD },
   );
   if (errors.length) throw new Error(`The gallery logged errors: ${errors.join("; ")}`);
-  const median = (list: number[]) => ({ median: [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)], runs: list.length });
-  const ours = median(times.ours);
+  const measured = (list: number[]) => ({ median: median(list), runs: list.length });
+  const ours = measured(times.ours);
   console.log(`openPlace, ${CHILDREN} child stations and ${CHILDREN * SPOTS_PER_CHILD} spots, details at once, to the laid-out card: ${ours.median.toFixed(3)} ms (budget < ${BUDGET_MS} ms) ${verdict(ours.median < BUDGET_MS)}`);
-  report("place card of a station with 40 spots", ours, "lit-html, same rows", median(times.lit), GOAL, "our card builds components (buttons, picker, icons) where lit-html writes plain elements");
+  report("place card of a station with 40 spots", ours, "lit-html, same rows", measured(times.lit), GOAL, "our card builds components (buttons, picker, icons) where lit-html writes plain elements");
 } finally {
   await session.close();
 }

@@ -11,7 +11,7 @@
  */
 import { startBrowser } from "../../test/support/browser.ts";
 import { openGallery, WIDGET_GALLERY } from "../../test/browser/gallery.support.ts";
-import { verdict } from "../support.ts";
+import { installPageHelpers, verdict } from "../support.ts";
 
 const GOAL_MS = 50;
 const RUNS = 30;
@@ -27,6 +27,7 @@ const session = await startBrowser();
 try {
   const errors: string[] = [];
   const page = await openGallery(session, errors, "?theme=headunit", { ...WIDGET_GALLERY, width: 1340 });
+  await installPageHelpers(page);
   await page.waitForSelector("#gallery-place-panels.ready", { state: "attached" });
   // The other sections hidden, so that a forced layout lays out the car display, not the whole gallery.
   await page.evaluate(() => {
@@ -66,8 +67,7 @@ try {
           panel.root.remove();
           if (run >= warmUp) times.push(elapsed);
         }
-        times.sort((a, b) => a - b);
-        return times[Math.floor(times.length / 2)];
+        return benchPage.median(times);
       },
       { kind, runs: RUNS, warmUp: WARM_UP },
     );

@@ -8,16 +8,17 @@
  */
 import { inApp, startBrowser } from "../../test/support/browser.ts";
 import { openPhonePage } from "../../test/support/phone.ts";
-import { verdict } from "../support.ts";
+import { installPageHelpers, timedRuns, verdict, warmUpRuns } from "../support.ts";
 
-const RUNS = 40;
-const WARM_UP = 6;
+const RUNS = timedRuns(40);
+const WARM_UP = warmUpRuns(6);
 const FRAME_MS = 16;
 const HAMBURG = { placeId: "bench-hh", placeType: "address", placeName: "Hamburg", location: { lat: 53.55, lng: 9.99 } };
 
 const session = await startBrowser();
 try {
   const { context, page } = await openPhonePage(session);
+  await installPageHelpers(page);
   page.on("pageerror", (failure) => console.log("page error:", failure.message));
   await inApp(page, async ({ places }, place) => places.setSelectedPlace({ type: "temporary", place }), HAMBURG);
   await page.waitForTimeout(1_000);
@@ -51,8 +52,8 @@ try {
           totals.push(step + centre);
         }
       }
-      const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
-      const p95 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)]!;
+      const { median } = benchPage;
+      const p95 = (list: number[]) => benchPage.percentile(list, 0.95);
       return { step: median(steps), recentring: median(recentrings), total: median(totals), totalP95: p95(totals) };
     },
     { runs: RUNS, warmUp: WARM_UP },

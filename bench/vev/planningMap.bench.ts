@@ -16,7 +16,7 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { seededRandom } from "../../test/support/random.ts";
 import { openPlanningMapPage, VEHICLE_AT } from "../../test/vev/ui/mobile/planner/planningMap.support.ts";
-import { measure, report, verdict, type Measurement } from "../support.ts";
+import { measure, measureSides, report, verdict } from "../support.ts";
 
 const SEGMENTS = 20_000;
 const STATIONS = 1_000;
@@ -30,21 +30,6 @@ const { window, map } = page;
 window.eval("var __name = (target) => target;");
 const inPage = <F extends (...args: any[]) => unknown>(source: F): F => window.eval(`(${source})`) as F;
 const random = seededRandom(44);
-
-/** Timed runs in turns, each after its own untimed preparation. */
-function measureInTurnsPrepared(sides: Array<{ prepare: () => void; run: () => unknown }>, runs = 15, warmUp = 3): Measurement[] {
-  const times: number[][] = sides.map(() => []);
-  for (let round = 0; round < warmUp + runs; round++) {
-    sides.forEach((side, index) => {
-      side.prepare();
-      globalThis.gc?.();
-      const start = performance.now();
-      side.run();
-      if (round >= warmUp) times[index]!.push(performance.now() - start);
-    });
-  }
-  return times.map((list) => ({ median: list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!, runs }));
-}
 
 function line(name: string, value: number, unit: string, goal: number): void {
   console.log(`${name}: ${value.toFixed(3)} ${unit} (goal < ${goal} ${unit}) ${verdict(value < goal)}`);
@@ -63,10 +48,10 @@ const joinCoordinates = inPage((record: { segments: { pos: number[] }[] }) => {
   for (const segment of record.segments) pairs.push(segment.pos[0] + "," + segment.pos[1]);
   return `<path d="M${pairs.join(" L")}"/>`;
 });
-const [oursRoute, referenceRoute] = measureInTurnsPrepared([
+const [oursRoute, referenceRoute] = measureSides([
   { prepare: () => map.routeLayer.clear(), run: () => (map.drawRouteBetween(route as never, 0, SEGMENTS - 1), map.routeLayer.toSVG("fragment")) },
   { prepare: () => undefined, run: () => joinCoordinates(route) },
-]);
+], 15, 3);
 report(`a ${SEGMENTS.toLocaleString("en")}-segment route split at k, drawn and exported as SVG`, oursRoute, "bare join of its coordinates", referenceRoute, GOALS.routeRatio);
 
 page.set({ plannedRoute: route, plannedWaypoints: null });
@@ -119,10 +104,10 @@ map.onstationschange("all");
 // Every style the renderers use is registered once, as on a map that has shown stations before.
 provider.getObjects(ZOOM, everywhere);
 
-const [oursClusters, referenceClusters] = measureInTurnsPrepared([
+const [oursClusters, referenceClusters] = measureSides([
   { prepare: () => map.clustersLayer.clear(), run: () => (map.onstationschange("all"), provider.getObjects(ZOOM, everywhere).length) },
   { prepare: () => undefined, run: () => new Supercluster({ radius: 32, minPoints: 5, maxZoom: 16 }).load(features).getClusters([-180, -85, 180, 85], ZOOM) },
-]);
+], 15, 3);
 report(`${STATIONS.toLocaleString("en")} stations into the clustering layer with the colour renderer, zoom ${ZOOM}`, oursClusters, "supercluster load + getClusters", referenceClusters, GOALS.clusterRatio);
 page.set({ nearbyStations: null });
 map.onstationschange("none");

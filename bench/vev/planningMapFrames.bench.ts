@@ -11,8 +11,8 @@ import type { Page } from "playwright-core";
 import { inApp, placeVehicle, startBrowser } from "../../test/support/browser.ts";
 import { openPhonePage, planLongRoute } from "../../test/support/phone.ts";
 import { seededRandom } from "../../test/support/random.ts";
-import { percentile, recordFrameWork } from "../frames.ts";
-import { verdict } from "../support.ts";
+import { recordFrameWork } from "../frames.ts";
+import { median, percentile, timedRuns, verdict } from "../support.ts";
 
 const MUNICH = [48.137, 11.575];
 const SEGMENTS = 20_000;
@@ -22,7 +22,7 @@ const ZOOM = 10;
 /** How far the stations and favourites lie from the vehicle (degrees of latitude, longitude). */
 const STATIONS_SPREAD = [0.4, 0.6];
 const FAVOURITES_SPREAD = [0.2, 0.3];
-const STROKES = 8;
+const STROKES = timedRuns(8);
 /** One stroke's length on screen (px) and its moves, one a frame. */
 const STROKE = { dx: 220, dy: 90, moves: 30 };
 const MOVE_INTERVAL_MS = 1000 / 60;
@@ -164,7 +164,7 @@ try {
   console.log(
     `frame time panning the planning map at 412 × 915 (bubble, ${STATIONS} stations, ${FAVOURITES} favourites, ${SEGMENTS.toLocaleString("en")}-segment route), ${STROKES} strokes of ${STROKE.moves} moves a frame: p95 ${p95.toFixed(2)} ms over ${work.length} frames (goal p95 < ${GOAL_P95_MS} ms) ${verdict(p95 < GOAL_P95_MS)}`,
   );
-  console.log(`  for information: median ${percentile(work, 0.5).toFixed(2)} ms, max ${Math.max(...work).toFixed(2)} ms; frame intervals median ${percentile(intervals, 0.5).toFixed(1)} ms, p95 ${percentile(intervals, 0.95).toFixed(1)} ms`);
+  console.log(`  for information: median ${median(work).toFixed(2)} ms, max ${Math.max(...work).toFixed(2)} ms; frame intervals median ${median(intervals).toFixed(1)} ms, p95 ${percentile(intervals, 0.95).toFixed(1)} ms`);
 } finally {
   await session.close();
 }

@@ -12,10 +12,10 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { ROOT } from "../../tools/paths.ts";
 import { placeVehicle, startBrowser } from "../../test/support/browser.ts";
-import { report, verdict } from "../support.ts";
+import { installPageHelpers, median, report, timedRuns, verdict } from "../support.ts";
 
 const VIEWPORT = { width: 412, height: 915 };
-const BOOTS = 5;
+const BOOTS = timedRuns(5);
 const BOOT_GOAL_MS = 2000;
 const REOPEN_GOAL_MS = 30;
 const SWITCH_GOAL_MS = 8;
@@ -33,14 +33,11 @@ const session = await startBrowser([
   },
 ]);
 
-function median(list: number[]): number {
-  return [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
-}
-
 /** A fresh phone page; resolves with the page time at which the screen was in "main" with its map loaded. */
 async function boot(): Promise<{ page: Page; readyAt: number; close(): Promise<void> }> {
   const context = await session.browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript("window.__name = (target) => target;");
+  await installPageHelpers(context);
   await context.addInitScript(`window.velmoHostConfig = ${JSON.stringify({ device: "android" })};`);
   await context.addInitScript(() => {
     const watch = () => {
@@ -79,28 +76,29 @@ try {
     const Tracking = oxel.import("vev/ui/mobile/tracker/trackingScreen").default;
     const screen = shell.activeScreen;
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const WARM_UP = benchPage.warmUpRuns(5);
     const reopen: number[] = [];
-    for (let run = 0; run < 25; run++) {
+    for (let run = 0; run < WARM_UP + benchPage.timedRuns(20); run++) {
       await shell.openScreen(Tracking);
       await pause(50);
       const start = performance.now();
       await shell.openScreen(Planning);
       void document.body.offsetHeight;
-      if (run >= 5) reopen.push(performance.now() - start);
+      if (run >= WARM_UP) reopen.push(performance.now() - start);
       await pause(300);
     }
     const toSearch: number[] = [];
     const toMain: number[] = [];
-    for (let run = 0; run < 35; run++) {
+    for (let run = 0; run < WARM_UP + benchPage.timedRuns(30); run++) {
       let start = performance.now();
       screen.primaryState = "search";
       void document.body.offsetHeight;
-      if (run >= 5) toSearch.push(performance.now() - start);
+      if (run >= WARM_UP) toSearch.push(performance.now() - start);
       await pause(350);
       start = performance.now();
       screen.primaryState = "main";
       void document.body.offsetHeight;
-      if (run >= 5) toMain.push(performance.now() - start);
+      if (run >= WARM_UP) toMain.push(performance.now() - start);
       await pause(350);
     }
     return { reopen, toSearch, toMain };
@@ -113,8 +111,8 @@ try {
   }
 
   const typing = await page.evaluate(async () => {
-    const RUNS = 30;
-    const WARM_UP = 5;
+    const RUNS = benchPage.timedRuns(30);
+    const WARM_UP = benchPage.warmUpRuns(5);
     const ROWS = 25;
     const oxel = (window as any).oxel;
     const shell = oxel.import("vev/globals").Shell;
@@ -167,15 +165,14 @@ try {
     }
     places.startPlaceSearch = original;
     screen.primaryState = "main";
-    const middle = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
-    return { ours: middle(ours), lit: middle(lit), runs: RUNS };
+    return { ours: benchPage.median(ours), lit: benchPage.median(lit), runs: RUNS };
   });
   console.log(`keystroke to a rendered list of 25 places, service time excluded: median ${typing.ours.toFixed(2)} ms (goal < ${KEYSTROKE_GOAL_MS} ms) ${verdict(typing.ours < KEYSTROKE_GOAL_MS)}`);
   report("25 search rows rendered", { median: typing.ours, runs: typing.runs }, "lit-html into a fresh container", { median: typing.lit, runs: typing.runs }, LIT_GOAL, "our rows are list item components");
 
   const dispatch = await page.evaluate(async () => {
-    const RUNS = 30;
-    const WARM_UP = 5;
+    const RUNS = benchPage.timedRuns(30);
+    const WARM_UP = benchPage.warmUpRuns(5);
     const oxel = (window as any).oxel;
     const screen = oxel.import("vev/globals").Shell.activeScreen;
     // The connection check is the service's time: it answers online at once here.
@@ -225,7 +222,7 @@ try {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     runtime.checkInternetConnection = check;
-    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+    return benchPage.median(times);
   });
   console.log(`one dispatch touching every row (50 favourites, 250 stations, 20,000 segments), connection check answered at once: median ${dispatch.toFixed(3)} ms (goal < ${DISPATCH_GOAL_MS} ms, parts still their least) ${verdict(dispatch < DISPATCH_GOAL_MS)}`);
   await last!.close();

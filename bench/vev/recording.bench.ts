@@ -24,13 +24,13 @@ import { loadOxel } from "../../test/support/oxel.ts";
 import { seededRandom } from "../../test/support/random.ts";
 import { makeRecordedSamples } from "./recordedSamples.ts";
 import { makeRoadSegments } from "./roadSegments.ts";
-import { measureInTurns, report } from "../support.ts";
+import { measureInTurns, report, sizes, timedRuns } from "../support.ts";
 
 const SAMPLE_COUNT = 36_000;
 const SEGMENT_COUNT = 50_000;
 const SECTIONS = 4;
 const GOAL = 1.2;
-const RUNS = 11;
+const RUNS = timedRuns(11);
 const MEMORY_FLAG = "--peak-memory";
 
 // The recorder buffers nothing in a production build.
@@ -169,5 +169,5 @@ if (process.argv.includes(MEMORY_FLAG)) {
 } else {
   await compareSave();
   compareSnapshot();
-  console.log(`peak heap growth of one run, nothing collected: ${["save", "papaparse save", "start", "papaparse snapshot"].map(peakMemoryOf).join(", ")}`);
+  console.log(`peak heap growth of one run, nothing collected: ${sizes(["save", "papaparse save", "start", "papaparse snapshot"]).map(peakMemoryOf).join(", ")}`);
 }

@@ -10,10 +10,10 @@
  */
 import { startBrowser } from "../../test/support/browser.ts";
 import { openGallery } from "../../test/browser/gallery.support.ts";
-import { verdict } from "../support.ts";
+import { installPageHelpers, timedRuns, verdict, warmUpRuns } from "../support.ts";
 
-const RUNS = 40;
-const WARM_UP = 10;
+const RUNS = timedRuns(40);
+const WARM_UP = warmUpRuns(10);
 const STOPS = 12;
 const REBUILD_GOAL_MS = 10;
 const REFRESH_GOAL_MS = 3;
@@ -22,6 +22,7 @@ const session = await startBrowser();
 try {
   const errors: string[] = [];
   const page = await openGallery(session, errors);
+  await installPageHelpers(page);
   await page.waitForSelector("#gallery-route-rows.ready", { state: "attached" });
   const times = await page.evaluate(
     ({ runs, warmUp, stops }) => {
@@ -81,7 +82,7 @@ try {
           parts.push(rebuildParts);
         }
       }
-      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      const { median } = benchPage;
       return { rebuild: median(rebuilds), refresh: median(refreshes), parts: [0, 1, 2].map((index) => median(parts.map((part) => part[index]))) };
     },
     { runs: RUNS, warmUp: WARM_UP, stops: STOPS },

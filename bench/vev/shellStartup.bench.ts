@@ -9,9 +9,10 @@
  * an empty local store, as on a first start.
  */
 import { startBrowser } from "../../test/support/browser.ts";
+import { median, timedRuns, warmUpRuns } from "../support.ts";
 
-const RUNS = 9;
-const WARM_UP = 2;
+const RUNS = timedRuns(9);
+const WARM_UP = warmUpRuns(2);
 
 /** Put into every page before its scripts: records the boot's marks in `window.__bootMarks`. */
 const MARK_BOOT = `(() => {
@@ -52,8 +53,6 @@ const STAGES: [string, string, string][] = [
   ["start-up and reveal (side by side)", "uponInteractive end", "uponReady start"],
   ["ready", "uponReady start", "uponReady end"],
 ];
-
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
 
 const session = await startBrowser();
 try {

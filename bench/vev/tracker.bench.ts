@@ -19,7 +19,7 @@ import type { Point } from "../../src/oxel/geo/point.ts";
 import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../tools/checkProfiles.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
 import { seededRandom } from "../../test/support/random.ts";
-import { measure, measureInTurns, report } from "../support.ts";
+import { measure, measureInTurns, percentile, report } from "../support.ts";
 import { makeRoadSegments } from "./roadSegments.ts";
 
 const SEGMENT_COUNT = 50_000;
@@ -119,10 +119,6 @@ function windowAt(plan: readonly RouteSegment[], centre: number): [number, numbe
   return [start, end];
 }
 
-function percentile(sorted: Float64Array, fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
-}
-
 const plan = makePlan();
 const day = makeDay(plan);
 const Model = oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" }).Model;
@@ -153,10 +149,9 @@ for (let second = 0; second < DAY_SECONDS; second++) {
 const decided = tracker.matchedSegments.filter((match) => match && match.matchType !== "tentative");
 const detours = decided.filter((match) => match!.matchType === "detour").length;
 const windowSegments = ends.reduce((sum, end, index) => sum + end - starts[index] + 1, 0) / DAY_SECONDS;
-const sorted = perSample.slice().sort();
-const p99 = percentile(sorted, 0.99);
+const p99 = percentile(perSample, 0.99);
 console.log(
-  `tracker, a day of 1 Hz samples over ${SEGMENT_COUNT} segments: per sample p50 ${percentile(sorted, 0.5).toFixed(2)} µs, ` +
+  `tracker, a day of 1 Hz samples over ${SEGMENT_COUNT} segments: per sample p50 ${percentile(perSample, 0.5).toFixed(2)} µs, ` +
     `p99 ${p99.toFixed(2)} µs (goal < ${P99_GOAL_MICROSECONDS} µs) ${p99 < P99_GOAL_MICROSECONDS ? "ok" : "OVER GOAL"}; ` +
     `${tracker.lastMatch + 1} segments reached, ${decided.length} decided, ${detours} detours, ${windowSegments.toFixed(1)} window segments per sample`,
 );

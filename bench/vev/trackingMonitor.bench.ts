@@ -16,22 +16,18 @@
 import type { Page } from "playwright-core";
 import { inApp, startBrowser } from "../../test/support/browser.ts";
 import { openPhonePage } from "../../test/support/phone.ts";
-import { report, verdict } from "../support.ts";
+import { median, percentile, report, timedRuns, verdict, warmUpRuns } from "../support.ts";
 
 const SEGMENTS = 10_000;
 const RUNS = 30;
 const WAYPOINTS = 20;
-const STEPS = 400;
-const REDRAWS = 15;
-const WARM_UP = 20;
+const STEPS = timedRuns(400);
+const REDRAWS = timedRuns(15);
+const WARM_UP = warmUpRuns(20);
+const REDRAW_WARM_UP = warmUpRuns(3);
 const GOALS = { medianMs: 2, p99Ms: 5, ratio: 0.1 };
 
-function percentile(list: number[], share: number): number {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
-}
-
-/** Writes a tracked trip (cursor at a third of the route) and opens the monitor through `isTracking`, as a starting tracker does. */
+/** Opens the monitor through `isTracking` and writes a tracked trip to it (cursor at a third of the route), as a starting tracker does. */
 async function openMonitor(page: Page): Promise<void> {
   await inApp(
     page,
@@ -90,14 +86,21 @@ async function openMonitor(page: Page): Promise<void> {
           vehicleBearing: (20 + step) % 360,
         };
       };
-      writer.begin("a tracked trip");
-      Object.assign(writer, { trackedRoute: route, trackedSelection: 3, ...(window as any).monitorStep(0), isTracking: true });
-      writer.end();
+      // As a starting tracker does: the monitor opens first, then the trip is published to it.
       const Screen = (window as any).oxel.import("vev/ui/mobile/tracker/trackingScreen").default;
-      for (let wait = 0; wait < 400 && !(Shell.activeScreen instanceof Screen && Shell.activeScreen.isReady && Shell.activeScreen.tray.carousel.count === waypoints); wait++) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      const until = async (done: () => boolean) => {
+        for (let wait = 0; wait < 400 && !done(); wait++) await new Promise((resolve) => setTimeout(resolve, 50));
+      };
+      writer.begin("start tracking");
+      writer.isTracking = true;
+      writer.end();
+      await until(() => Shell.activeScreen instanceof Screen && Shell.activeScreen.isReady);
       if (!(Shell.activeScreen instanceof Screen)) throw new Error("The driving monitor did not open");
+      writer.begin("a tracked trip");
+      Object.assign(writer, { trackedRoute: route, trackedSelection: 3, ...(window as any).monitorStep(0) });
+      writer.end();
+      await until(() => Shell.activeScreen.tray.carousel.count === waypoints);
+      if (Shell.activeScreen.tray.carousel.count !== waypoints) throw new Error(`The monitor shows ${Shell.activeScreen.tray.carousel.count} cards of ${waypoints}`);
     },
     { segments: SEGMENTS, runs: RUNS, waypoints: WAYPOINTS },
   );
@@ -156,17 +159,17 @@ try {
   await openMonitor(page);
   await page.waitForTimeout(1500);
   const steps = (await timeSteps(page, WARM_UP + STEPS, false)).slice(WARM_UP);
-  const redraws = (await timeSteps(page, 3 + REDRAWS, true)).slice(3);
-  const median = percentile(steps, 0.5);
+  const redraws = (await timeSteps(page, REDRAW_WARM_UP + REDRAWS, true)).slice(REDRAW_WARM_UP);
+  const stepMedian = median(steps);
   const p99 = percentile(steps, 0.99);
   console.log(
-    `per-sample update on the driving monitor (${WAYPOINTS} waypoints, R = ${RUNS} runs, ${SEGMENTS.toLocaleString("en")} segments), screen, map and tray: median ${median.toFixed(2)} ms (goal < ${GOALS.medianMs} ms) ${verdict(median < GOALS.medianMs)}, p99 ${p99.toFixed(2)} ms (goal < ${GOALS.p99Ms} ms) ${verdict(p99 < GOALS.p99Ms)} over ${steps.length} steps`,
+    `per-sample update on the driving monitor (${WAYPOINTS} waypoints, R = ${RUNS} runs, ${SEGMENTS.toLocaleString("en")} segments), screen, map and tray: median ${stepMedian.toFixed(2)} ms (goal < ${GOALS.medianMs} ms) ${verdict(stepMedian < GOALS.medianMs)}, p99 ${p99.toFixed(2)} ms (goal < ${GOALS.p99Ms} ms) ${verdict(p99 < GOALS.p99Ms)} over ${steps.length} steps`,
   );
   report(
     "one colorizer step through the screen",
-    { median, runs: steps.length },
+    { median: stepMedian, runs: steps.length },
     "full redraw of the same state (a new tracked route: map and cards)",
-    { median: percentile(redraws, 0.5), runs: redraws.length },
+    { median: median(redraws), runs: redraws.length },
     GOALS.ratio,
     "only the two runs at the cursor and one marker are drawn again",
   );

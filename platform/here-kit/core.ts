@@ -1017,6 +1017,7 @@
     private _renderPending = false;
     /** Elements kept between drawings, so that images do not load again. */
     private readonly _drawn = new Map<unknown, Element>();
+    private readonly _drawnPaths = new WeakMap<Element, DrawnPath>();
     private readonly _tileImages = new Map<string, SVGImageElement>();
     /** What each canvas layer's holder shows: its layer's version and the view it was painted for. */
     private readonly _paintedCanvases = new WeakMap<SVGGElement, string>();
@@ -1509,27 +1510,36 @@
       return image;
     }
 
+    /**
+     * A shape's path text is written for a zoom and the screen origin of its
+     * drawing; a pan at that zoom moves it by a transform, as the real kit
+     * does, and only a new zoom or new points write it again.
+     */
     private _renderSpatial(shape: Spatial, hits: Hit[]): Element {
       const world = shape._world;
-      const scale = 2 ** this._view.zoom;
+      const zoom = this._view.zoom;
+      const scale = 2 ** zoom;
       const origin = this._toScreen(0, 0);
-      const screen = new Float64Array(world.length);
-      const parts: string[] = [];
-      for (let index = 0; index < world.length; index += 2) {
-        const x = origin.x + world[index] * scale, y = origin.y + world[index + 1] * scale;
-        screen[index] = x;
-        screen[index + 1] = y;
-        parts.push(`${index ? "L" : "M"}${x.toFixed(1)},${y.toFixed(1)}`);
-      }
       const closed = shape._closed();
-      if (closed && parts.length) parts.push("Z");
       const path = this._elementOf(shape, () => svgElement("path"));
+      let drawn = this._drawnPaths.get(path);
+      if (drawn?.world !== world || drawn.zoom !== zoom || drawn.closed !== closed) {
+        drawn = { world, zoom, closed, x: origin.x, y: origin.y };
+        this._drawnPaths.set(path, drawn);
+        path.setAttribute("d", pathText(world, scale, origin, closed));
+      }
+      const dx = origin.x - drawn.x, dy = origin.y - drawn.y;
       const style = shape.getStyle();
-      setAttributes(path, { d: parts.join(""), ...styleAttributes(style, closed) });
+      setAttributes(path, { transform: dx || dy ? `translate(${dx} ${dy})` : null, ...styleAttributes(style, closed) });
       const reach = Math.max(LINE_SLACK, (style.lineWidth ?? 1) / 2 + 1);
+      // Screen points only when a hit is asked for: a pan frame draws far more often than anything is tapped.
+      let screen: Float64Array | undefined;
       hits.push({
         object: shape,
-        test: (x, y) => (closed && style.fillColor !== undefined && insidePolygon(x, y, screen)) || nearLine(x, y, screen, closed, reach),
+        test: (x, y) => {
+          screen ??= screenPoints(world, scale, origin);
+          return (closed && style.fillColor !== undefined && insidePolygon(x, y, screen)) || nearLine(x, y, screen, closed, reach);
+        },
       });
       return path;
     }
@@ -1565,6 +1575,33 @@
       for (const marker of this._clones) if (marker._clone && element instanceof Node && marker._clone.contains(element)) return marker;
       return null;
     }
+  }
+
+  /** Where a path's text was written: for which points, zoom and closing, and the screen origin then. */
+  interface DrawnPath {
+    world: Float64Array;
+    zoom: number;
+    closed: boolean;
+    x: number;
+    y: number;
+  }
+
+  function screenPoints(world: Float64Array, scale: number, origin: { x: number; y: number }): Float64Array {
+    const screen = new Float64Array(world.length);
+    for (let index = 0; index < world.length; index += 2) {
+      screen[index] = origin.x + world[index] * scale;
+      screen[index + 1] = origin.y + world[index + 1] * scale;
+    }
+    return screen;
+  }
+
+  function pathText(world: Float64Array, scale: number, origin: { x: number; y: number }, closed: boolean): string {
+    const parts: string[] = [];
+    for (let index = 0; index < world.length; index += 2) {
+      parts.push(`${index ? "L" : "M"}${(origin.x + world[index] * scale).toFixed(1)},${(origin.y + world[index + 1] * scale).toFixed(1)}`);
+    }
+    if (closed && parts.length) parts.push("Z");
+    return parts.join("");
   }
 
   function nearLine(x: number, y: number, screen: Float64Array, closed: boolean, reach: number): boolean {

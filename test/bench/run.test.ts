@@ -1,7 +1,8 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { chooseBenchmarks, missedGoals, summarize } from "../../bench/run.ts";
-import { verdict } from "../../bench/support.ts";
+import { runInNewContext } from "node:vm";
+import { chooseBenchmarks, longestFirst, missedGoals, summarize } from "../../bench/run.ts";
+import { PAGE_HELPERS, verdict } from "../../bench/support.ts";
 
 describe("the benchmark runner", () => {
   const KNOWN = ["core/array", "geo/path", "geo/simplifyPath", "lang/texts", "registry/registry"];
@@ -15,6 +16,10 @@ describe("the benchmark runner", () => {
       [["registry", "array"], ["core/array", "registry/registry"]],
     ];
     for (const [names, expected] of cases) assert.deepEqual(chooseBenchmarks(KNOWN, names), expected, names.join(" "));
+  });
+
+  test("the smoke run starts the longest of the last run first, new ones before all", () => {
+    assert.deepEqual(longestFirst(KNOWN, { "core/array": 2_000, "geo/path": 40_000, "lang/texts": 9_000, "registry/registry": 1_000 }), ["geo/simplifyPath", "geo/path", "lang/texts", "core/array", "registry/registry"]);
   });
 
   test("an unknown name fails and lists the known ones", () => {
@@ -44,5 +49,16 @@ describe("the benchmark runner", () => {
       `Goals missed (1):\n  geo/simplifyPath: ${over}\nDid not finish: core/csv.`,
     );
     assert.equal(summarize([{ name: "geo/path", missed: [], ran: true }]), "No goal missed in 1 benchmark(s).");
+  });
+});
+
+describe("the helpers a benchmark's page gets", () => {
+  test("the page script defines working helpers on its own, with the run's smoke setting", () => {
+    const page = runInNewContext(`${PAGE_HELPERS}; benchPage`) as typeof benchPage;
+    assert.equal(page.smokeRun, false);
+    assert.deepEqual([page.timedRuns(30), page.warmUpRuns(5), page.sizes([1, 2])], [30, 5, [1, 2]]);
+    const times = [5, 1, 4, 2, 3];
+    assert.deepEqual([page.median(times), page.percentile(times, 0.95), page.percentile([7], 0.99)], [3, 5, 7]);
+    assert.deepEqual(times, [5, 1, 4, 2, 3], "the list stays as it was");
   });
 });

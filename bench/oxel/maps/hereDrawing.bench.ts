@@ -15,7 +15,7 @@ import { dirname, join } from "node:path";
 import type { LayerPoint } from "../../../src/oxel/maps/drawing.ts";
 import { seededRandom } from "../../../test/support/random.ts";
 import { openDrawingPage } from "../../../test/oxel/maps/here/drawing.support.ts";
-import { measure, report, type Measurement } from "../../support.ts";
+import { measure, measureSides, report } from "../../support.ts";
 
 const STATIONS = 10_000;
 const HEAT_POINTS = 1_000_000;
@@ -45,21 +45,6 @@ function inPage<F extends (...args: any[]) => unknown>(source: F): F {
   return window.eval(`(${source})`) as F;
 }
 
-/** Timed runs in turns, each after its own untimed preparation. */
-function measureInTurnsPrepared(sides: Array<{ prepare: () => void; run: () => unknown }>, runs = 15, warmUp = 3): Measurement[] {
-  const times: number[][] = sides.map(() => []);
-  for (let round = 0; round < warmUp + runs; round++) {
-    sides.forEach((side, index) => {
-      side.prepare();
-      globalThis.gc?.();
-      const start = performance.now();
-      side.run();
-      if (round >= warmUp) times[index].push(performance.now() - start);
-    });
-  }
-  return times.map((list) => ({ median: list.sort((a, b) => a - b)[Math.floor(list.length / 2)], runs }));
-}
-
 // ------------------------------------------------------------ clustering
 
 const random = seededRandom(27);
@@ -82,10 +67,10 @@ const everywhere = new kit.geo.Rect(85, -180, -85, 180);
 const present = (zoom: number) => clusters._provider.getObjects(zoom, everywhere).length;
 const Supercluster = loadSupercluster();
 
-const [oursCluster, referenceCluster] = measureInTurnsPrepared([
+const [oursCluster, referenceCluster] = measureSides([
   { prepare: () => clusters.clear(), run: () => (clusters.loadPoints(stations), present(ZOOM)) },
   { prepare: () => undefined, run: () => new Supercluster({ radius: 32, minPoints: 5, maxZoom: 16 }).load(features).getClusters([-180, -85, 180, 85], ZOOM) },
-]);
+], 15, 3);
 report(`clustering ${STATIONS.toLocaleString("en")} stations: loadPoints and the zoom ${ZOOM} presentations`, oursCluster, "supercluster load + getClusters", referenceCluster, 1.0);
 
 let zoom = ZOOM;
@@ -106,7 +91,7 @@ const heatValues = inPage((points: LayerPoint[]) => Float64Array.from(points, (p
 const heat = drawing.addHeatmapLayer({ id: "heat", spectrum: "distribution", paintMode: "posterized", palette: { 0: "#0000FF", 1: "#FF0000" } });
 const sortValues = inPage((values: Float64Array) => values.slice().sort());
 
-const [oursHeat, referenceHeat] = measureInTurnsPrepared(
+const [oursHeat, referenceHeat] = measureSides(
   [
     { prepare: () => heat.clear(), run: () => heat.loadPoints(heatPoints) },
     { prepare: () => undefined, run: () => sortValues(heatValues) },
@@ -135,10 +120,10 @@ const joinCoordinates = inPage((path: any) => {
 const layer = drawing.addSpatialLayer("route");
 drawing.addStyle("route", { stroke: "#2196F3", thickness: 5, lineJoin: "round", lineCap: "round" });
 
-const [oursRoute, referenceRoute] = measureInTurnsPrepared([
+const [oursRoute, referenceRoute] = measureSides([
   { prepare: () => layer.clear(), run: () => layer.drawPolyline(route, "route").toSVG("fragment") },
   { prepare: () => undefined, run: () => joinCoordinates(route) },
-]);
+], 15, 3);
 report(`a ${ROUTE_POINTS.toLocaleString("en")}-point route drawn and exported as SVG`, oursRoute, "bare join of its coordinates", referenceRoute, 1.5);
 
 const sprite = layer.drawSprite([50, 10], { element: "<svg width='56' height='56'></svg>", anchor: { x: 28, y: 28 } }) as any;

@@ -7,7 +7,7 @@
  */
 import type * as Utilities from "../../../src/oxel/maps/utilities.ts";
 import { loadOxel } from "../../../test/support/oxel.ts";
-import { report, type Measurement } from "../../support.ts";
+import { measureSides, report } from "../../support.ts";
 
 interface Shape {
   id: string;
@@ -72,24 +72,12 @@ function filled(make: () => Store): Store {
   return store;
 }
 
-/** Medians of both sides, their runs taken in turn, each on a store `prepare` makes untimed. */
-function measurePair(run: (store: Store) => unknown, prepare: (make: () => Store) => Store): [Measurement, Measurement] {
-  const times: [number[], number[]] = [[], []];
-  const collect = (globalThis as { gc?: () => void }).gc;
-  for (let round = 0; round < WARM_UP + RUNS; round++) {
-    [collectionStore, mapStore].forEach((make, side) => {
-      const store = prepare(make);
-      collect?.();
-      const start = performance.now();
-      run(store);
-      if (round >= WARM_UP) times[side].push(performance.now() - start);
-    });
-  }
-  return times.map((list) => ({ median: list.sort((a, b) => a - b)[Math.floor(list.length / 2)], runs: RUNS })) as [Measurement, Measurement];
-}
-
 function compare(name: string, run: (store: Store) => unknown, prepare: (make: () => Store) => Store): void {
-  const [ours, reference] = measurePair(run, prepare);
+  const sides = [collectionStore, mapStore].map((make) => {
+    let store: Store;
+    return { prepare: () => void (store = prepare(make)), run: () => run(store) };
+  });
+  const [ours, reference] = measureSides(sides, RUNS, WARM_UP);
   report(name, ours, "bare Map", reference, GOAL);
 }
 

@@ -8,6 +8,7 @@
 import { ENDPOINTS } from "../../../platform/services/registry.ts";
 import type { Endpoint, ServiceRequest } from "../../../platform/services/endpoint.ts";
 import { getWorld } from "../../../platform/services/world/index.ts";
+import { median } from "../../support.ts";
 
 const GOAL_MS = 150;
 const CLIENT_PARAMETERS =
@@ -40,8 +41,7 @@ async function timed(name: string, query: string, runs: number): Promise<{ media
     bytes = (await answerText(name, query)).length;
     if (run >= 3) times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], bytes };
+  return { median: median(times), bytes };
 }
 
 getWorld(1);

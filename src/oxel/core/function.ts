@@ -316,6 +316,45 @@ export function throttle<F extends AnyFunction>(
   };
 }
 
+/** A function run at most once a display frame; `cancel` drops the run waiting for the next frame. */
+export interface FrameThrottled<F extends AnyFunction> {
+  (this: unknown, ...args: Parameters<F>): void;
+  cancel(): void;
+}
+
+/**
+ * Runs the function at most once a display frame: at once when it has not
+ * run since the last frame began, else at the next frame with the latest
+ * receiver and arguments, so that a burst of updates writes the newest
+ * once.
+ */
+export function throttleToFrames<F extends AnyFunction>(fn: F): FrameThrottled<F> {
+  let frame: number | null = null;
+  let waiting: { receiver: unknown; args: Parameters<F> } | null = null;
+  const onFrame = () => {
+    frame = null;
+    if (!waiting) return;
+    const { receiver, args } = waiting;
+    waiting = null;
+    frame = requestAnimationFrame(onFrame);
+    fn.apply(receiver, args);
+  };
+  const throttled = function (this: unknown, ...args: Parameters<F>): void {
+    if (frame !== null) {
+      waiting = { receiver: this, args };
+      return;
+    }
+    frame = requestAnimationFrame(onFrame);
+    fn.apply(this, args);
+  } as FrameThrottled<F>;
+  throttled.cancel = () => {
+    waiting = null;
+    if (frame !== null) cancelAnimationFrame(frame);
+    frame = null;
+  };
+  return throttled;
+}
+
 // -------------------------------------------------- retries and time-outs
 
 /**

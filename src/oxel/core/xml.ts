@@ -517,11 +517,15 @@ function stripComments(text: string): string {
       scan = text.lastIndexOf("\n", candidate) + 1;
       inString = false;
     }
-    for (; scan < candidate; scan++) {
-      const code = text.charCodeAt(scan);
-      if (!inString) inString = code === Char.Quote;
-      else if (code === Char.Backslash) scan++;
-      else if (code === Char.Quote) inString = false;
+    // From quote to quote: a journal is often one line of many megabytes.
+    while (scan < candidate) {
+      const quote = inString ? stringEnd(text, scan - 1) : text.indexOf('"', scan);
+      if (quote < 0 || quote >= candidate) {
+        scan = candidate;
+        break;
+      }
+      inString = !inString;
+      scan = quote + 1;
     }
     if (inString) {
       from = candidate + 1;

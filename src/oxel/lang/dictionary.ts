@@ -1587,12 +1587,23 @@ function isUsable(value: unknown): boolean {
   return !isEmpty(value) && value !== 0 && value !== false;
 }
 
+function firstRowWithCode(rows: ArrayLike<TaxonomyRow>, code: unknown): TaxonomyRow | null {
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index];
+    // Loose on purpose: a numeric code finds the row whose code is written as that number.
+    if (row?.code == code) return row;
+  }
+  return null;
+}
+
 /** The first row whose code equals `code` (a number matches its text), or its first usable mapped value; else null. */
 export function lookupEntry(table: string, code: unknown, mapping?: Callback): any {
   if (isEmpty(code)) return null;
   const rows = taxonomyRows(table);
   if (!rows) return null;
   const map = toFunction(mapping, null);
+  // A row is always usable: without a mapping the first match answers.
+  if (!map) return firstRowWithCode(rows, code);
   for (let index = 0; index < rows.length; index++) {
     const row = rows[index];
     // Loose on purpose: a numeric code finds the row whose code is written as that number.

@@ -4,6 +4,7 @@
  * rate, a menu (stop, loop, histogram field) and keyboard shortcuts. The
  * shell shows it while a replay runs and hands it every replay state.
  */
+import { throttleToFrames } from "oxel/core/function";
 import { logException } from "oxel/core/logger";
 import { isObject } from "oxel/core/object";
 import { formatNumber, formatTimeOfDay } from "oxel/lang/formatters";
@@ -199,20 +200,37 @@ export class EmulatorBar extends Component {
     );
   }
 
-  /** Shows a new value of the model's replay state; none ends the replay, so that the next one applies the stored loop flag and rate again. */
+  /** A replay publishes a state per sample: the bar shows them at most once a frame, the newest. */
+  private readonly _showLater = throttleToFrames((state: TripEmulatorState) => this._show(state));
+
+  /**
+   * Shows a new value of the model's replay state, a later one at most once
+   * a frame; none ends the replay, so that the next one applies the stored
+   * loop flag and rate again.
+   */
   uponEmulatorChange(value: unknown): void {
     const state = isObject(value) ? (value as unknown as TripEmulatorState) : null;
     if (!state) {
+      this._showLater.cancel();
       this._lastState = null;
       return;
     }
+    if (this._lastState) {
+      this._showLater(state);
+      return;
+    }
+    this._show(state);
+    // Last: the stored rate may publish a newer state at once, which then finds this one shown.
+    this._beginReplay();
+  }
+
+  /** Writes the fields that differ from the state shown last. */
+  private _show(state: TripEmulatorState): void {
     const last = this._lastState;
     for (const [field, show] of this._fieldViews) {
       if (!last || last[field] !== state[field]) show(state);
     }
     this._lastState = state;
-    // Last: the stored rate may publish a newer state at once, which then finds this one shown.
-    if (!last) this._beginReplay();
   }
 
   /** Pauses a playing replay and resumes a paused one. */

@@ -3,6 +3,7 @@
  * distance, charge used), a button that saves a snapshot of it and one that
  * stops it after asking. The shell shows it while a recording runs.
  */
+import { throttleToFrames } from "oxel/core/function";
 import { escapeHtml } from "oxel/core/string";
 import { formatError, formatNumber } from "oxel/lang/formatters";
 import { part } from "oxel-ui/base/componentDecorators";
@@ -54,11 +55,19 @@ export class RecorderBar extends Component {
     );
   }
 
+  /** Every sample refreshes the bar: the progress is written at most once a frame, and only when its text changed. */
+  private readonly _showProgressLater = throttleToFrames(() => this._showProgress());
+
   /** Shows how far the running recording has come. */
   override uponRefresh(): void {
+    this._showProgressLater();
+  }
+
+  private _showProgress(): void {
     if (!Model.isRecording) return;
     const state = recordingState();
-    if (state) this.progressLbl.text = recordingProgressText(state);
+    const text = state && recordingProgressText(state);
+    if (text && text !== this.progressLbl.text) this.progressLbl.text = text;
   }
 
   /** Stops the recording, which saves it, once the user confirms with "Yes"; "No" and a dismissal keep it going. */

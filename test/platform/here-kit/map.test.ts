@@ -209,6 +209,35 @@ describe("kit map objects", () => {
     assert.deepEqual(calls, ["attach"]);
     assert.deepEqual(tiles(), before);
   });
+
+  it("moves a drawn shape by a transform on a pan at its zoom, writes its path again at a new zoom or new points, and hits it where it shows", async (t) => {
+    const { kit, map } = openMap(t, { at: [0, 0], zoom: 4 });
+    const line = new kit.map.Polyline(new kit.geo.Strip([0, -5, 0, 0, 5, 0]), { data: "line", style: { lineWidth: 4 } });
+    map.addObject(line);
+    await Promise.resolve();
+    const path = map.getSurface().querySelector(".hk-objects path")!;
+    const drawn = path.getAttribute("d");
+    const shown = () => {
+      const at = map.geoToScreen(point(kit, 0, 2.5));
+      return { at, hit: map.getObjectAt(at.x, at.y)?.getData() };
+    };
+    const cases: [string, () => void, boolean, string | null][] = [
+      ["a pan", () => map.setCenter(point(kit, 1, 2)), false, "translate("],
+      ["a pan back", () => map.setCenter(point(kit, 0, 0)), false, null],
+      ["a new zoom", () => map.setZoom(5), true, null],
+      ["new points", () => line.setGeometry(new kit.geo.Strip([0, -4, 0, 0, 4, 0])), true, null],
+    ];
+    let text = drawn;
+    for (const [name, change, rewritten, transform] of cases) {
+      change();
+      await Promise.resolve();
+      assert.equal(path.getAttribute("d") !== text, rewritten, `${name}: path text`);
+      text = path.getAttribute("d");
+      const moved = path.getAttribute("transform");
+      assert.ok(transform === null ? moved === null : moved?.startsWith(transform), `${name}: transform ${moved}`);
+      assert.equal(shown().hit, "line", `${name}: hit where it shows`);
+    }
+  });
 });
 
 describe("kit pointer events", () => {

@@ -43,6 +43,22 @@ describe("emulator bar states", () => {
     assert.deepEqual([next.playbackRate, next.playbackLoop], [20, false], "the next replay applies the stored preferences");
   });
 
+  test("the states of a replay's frame show at most once a frame: the first at once, the newest at the next frame", async () => {
+    const page = await openDevBarsPage();
+    const bar = renderBar(page);
+    const emulator = page.startEmulator(ALTERNATING);
+    const shown = () => [bar.positionSlider.value, bar.timeLbl.root!.textContent];
+    bar.uponEmulatorChange(emulator.state({ currentIndex: 0, currentTime: 60 }));
+    for (const index of [1, 2, 3]) bar.uponEmulatorChange(emulator.state({ currentIndex: index, currentTime: 60 + index }));
+    assert.deepEqual(shown(), [1, "00:01:01"]);
+    page.clock.runFrames(1);
+    assert.deepEqual(shown(), [3, "00:01:03"]);
+    bar.uponEmulatorChange(emulator.state({ currentIndex: 4, currentTime: 64 }));
+    bar.uponEmulatorChange(null);
+    page.clock.runFrames(1);
+    assert.deepEqual(shown(), [3, "00:01:03"], "the end of the replay drops the state that waited");
+  });
+
   test("a state published while the stored rate is applied is shown over the first one", async () => {
     const page = await openDevBarsPage();
     const bar = renderBar(page);

@@ -23,7 +23,25 @@ describe("recorder bar progress", () => {
       page.recording.state = { ...RECORDING, ...fields };
       bar.uponRefresh();
       assert.equal(bar.progressLbl.root!.textContent, text, JSON.stringify(fields));
+      page.clock.runFrames(1);
     }
+  });
+
+  test("refreshes within a frame write once at once and the newest at the next frame", async () => {
+    const { page, bar } = await recordingPage();
+    const writes: string[] = [];
+    new page.window.MutationObserver(() => writes.push(bar.progressLbl.root!.textContent!)).observe(bar.progressLbl.root!, { childList: true, characterData: true, subtree: true });
+    for (const elapsedTime of [125, 126, 127, 128]) {
+      page.recording.state = { ...RECORDING, elapsedTime };
+      bar.uponRefresh();
+    }
+    await page.run();
+    page.clock.runFrames(1);
+    await page.run();
+    bar.uponRefresh();
+    page.clock.runFrames(2);
+    await page.run();
+    assert.deepEqual(writes, ["2\u2032 5\u2033\u2002\u2022\u200212.3 km\u2002\u2022\u20021.3%", "2\u2032 8\u2033\u2002\u2022\u200212.3 km\u2002\u2022\u20021.3%"], "the same text is not written again");
   });
 
   test("nothing is shown, asked or saved while not recording", async () => {
