@@ -110,9 +110,15 @@ export function searchPlaces(world: World, area: PlaceArea, query: string, words
   }
   ranked.sort((a, b) => b.inNamedTown - a.inNamedTown || b.score - a.score || a.distanceKm - b.distanceKm);
   // A town the whole query names leads the list, as the service puts localities first.
+  return [...townsNamedBy(world, area, query), ...ranked.map(({ entry }) => entry)].slice(0, limit);
+}
+
+/** The towns in the area whose name is the whole query, the largest first. */
+export function townsNamedBy(world: World, area: PlaceArea, query: string): PlaceEntry[] {
   const whole = fold(query).trim();
-  const leading = towns.filter((town) => fold(town.name) === whole && isInside(area, town.location)).map(townEntry);
-  return [...leading, ...ranked.map(({ entry }) => entry)].slice(0, limit);
+  return namedTowns(world, query, [])
+    .filter((town) => fold(town.name) === whole && isInside(area, town.location))
+    .map(townEntry);
 }
 
 /** The places of the area in these categories (own or group; all without any), nearest first. */

@@ -236,7 +236,7 @@ describe("the file dialog and downloads", () => {
       const journal = await driveJournal(page);
       await recordFileDialogs(page);
       await page.keyboard.press("Control+O");
-      assert.deepEqual(await fileDialogs(page), [{ accept: ".trip", multiple: true }]);
+      assert.deepEqual(await fileDialogs(page), [{ accept: ".trip,.trip.js", multiple: true }]);
       await page.setInputFiles("#dnd-file-selector", { name: "picked.trip", mimeType: "text/plain", buffer: Buffer.from(journal) });
       await settled(page, ".dialog.trip-actions");
       assert.equal(await page.locator("#dnd-file-selector").count(), 0);
@@ -246,6 +246,43 @@ describe("the file dialog and downloads", () => {
       const text = readFileSync(await download.path(), "utf8");
       assert.equal(download.suggestedFilename(), "picked.trip.csv");
       assert.match(text, /^valid,match,p\.index,/);
+      assert.deepEqual(booted.problems, []);
+    } finally {
+      await booted.close();
+    }
+  });
+
+  test("a journal the recorder saved and the desktop downloaded, dropped under its own name, opens the analyzer", { timeout: 90_000 }, async () => {
+    const booted = await openAddress(session, "index.html");
+    try {
+      const { page } = booted;
+      const downloading = page.waitForEvent("download");
+      await page.evaluate(async (drive) => {
+        const { oxel } = window as any;
+        const converters = oxel.import("vev/model/converters");
+        const recording = oxel.import("vev/model/recording");
+        const writer = oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" }).Model;
+        const fixture = await (await fetch(`/drives/${drive}.drive.json`)).json();
+        writer.begin("plan the drive");
+        writer.plannedRoute = converters.deserializeRoute(JSON.stringify(fixture.summary), fixture.segments);
+        writer.end();
+        await recording.startRecording();
+        for (const sample of fixture.samples.slice(0, 120)) {
+          writer.begin("drive");
+          writer.vehicleMetrics = sample;
+          writer.end();
+        }
+        await recording.stopRecording();
+      }, DRIVE);
+      const download = await downloading;
+      const name = download.suggestedFilename();
+      assert.match(name, /^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}-01\.trip\.js$/);
+      await dropFiles(page, [{ name, text: readFileSync(await download.path(), "utf8") }]);
+      await settled(page, ".dialog.trip-actions");
+      await page.locator(".button.trip-action", { hasText: "Analyze trip" }).click();
+      const stem = name.slice(0, -".trip.js".length);
+      await page.waitForFunction((wanted) => (window as any).oxel.import("vev/globals").Shell.activeScreen?.tripFileName === wanted, stem, { timeout: 30_000 });
+      await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen?.chartTray?.chartCount > 0, undefined, { timeout: 30_000 });
       assert.deepEqual(booted.problems, []);
     } finally {
       await booted.close();
@@ -316,7 +353,7 @@ describe("the shortcuts", () => {
       await recordFileDialogs(page);
       await page.keyboard.press("Control+O");
       await page.keyboard.press("Meta+O");
-      assert.deepEqual(await fileDialogs(page), [{ accept: ".trip", multiple: true }]);
+      assert.deepEqual(await fileDialogs(page), [{ accept: ".trip,.trip.js", multiple: true }]);
     } finally {
       await context.close();
     }

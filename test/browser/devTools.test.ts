@@ -79,11 +79,16 @@ describe("developer tools in Chromium", () => {
         ["appCopyrights", "Copyrights", "about"],
       ];
       for (const [tool, title, shot] of PAGES) {
+        // A logged exception's stack lines are styled console formats.
+        if (tool === "debugConsole") await page.evaluate(() => (window as any).oxel.import("oxel/core/logger").logException(new Error("styled stack")));
         await openTool(page, tool, title);
         if (tool === "debugConsole") {
           // The console fills its field once rendered, which a loaded machine can put after the slide.
           await page.waitForFunction(() => (document.querySelector(".debug-console textarea") as HTMLTextAreaElement | null)?.value !== "", undefined, { timeout: 10_000 });
-          assert.match(await page.locator(".debug-console textarea").inputValue(), /^\d{4}-\d{2}-\d{2}\|\d{2}:\d{2}:\d{2},\d+\|[LWDEI]\|/);
+          const text = await page.locator(".debug-console textarea").inputValue();
+          assert.match(text, /^\d{4}-\d{2}-\d{2}\|\d{2}:\d{2}:\d{2},\d+\|[LWDEI]\|/);
+          assert.match(text, /\|E\|   >\S.* \([^()]+\)$/m, "a stack line as the console prints it");
+          assert.doesNotMatch(text, /color:|%c/, "no styling argument or format in the console's text");
         }
         await shootDayAndNight(page, `devTools-${shot}`);
       }

@@ -99,9 +99,10 @@ describe("the planning screen on the phone", () => {
     await shootBoth(page, "search");
   });
 
-  test('typing "Hamburg" lists places; picking one selects it and opens the place tray; back returns to "main"', async () => {
+  test('typing "Hamburg" lists the city first; picking it selects it and opens the place tray; back returns to "main"', async () => {
     await page.locator(".planning-search .search-field").fill("Hamburg");
     await page.waitForFunction(() => Array.from(document.querySelectorAll(".planning-search .results-view .list-item")).some((row) => /Hamburg/.test((row as HTMLElement).innerText)), undefined, { timeout: 20_000 });
+    assert.match((await listRows(page))[0], /^Hamburg Germany \d+\s?km$/);
     await shootBoth(page, "hamburg");
     await page.locator(".planning-search .results-view .list-item", { hasText: "Hamburg" }).first().click();
     await page.waitForFunction(() => {
@@ -110,7 +111,7 @@ describe("the planning screen on the phone", () => {
     });
     const selected = await inApp(page, async ({ Model }) => ({ type: Model.selectedPlace?.type, name: Model.selectedPlace?.place?.placeName, recent: Model.recentPlaces?.[0]?.placeName }), null);
     assert.equal(selected.type, "temporary");
-    assert.match(String(selected.name), /Hamburg/);
+    assert.equal(selected.name, "Hamburg");
     assert.equal(selected.recent, selected.name);
     await page.waitForTimeout(400);
     await shootBoth(page, "picked");

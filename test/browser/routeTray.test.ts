@@ -176,6 +176,12 @@ describe("the route tray on the phone", () => {
       return !Model.isDirty() && Model.plannedRoute?.endValid === false && Shell.activeScreen.routeTray.rootHTML.classList.contains("out-of-reach");
     }, undefined, { timeout: 30_000 });
     assert.match((await look(page)).summary[0]!, /Out of reach$/);
+    const arrival = await page.locator(".route-tray .route-section", { hasText: "Hamburg" }).locator(".arrival-soc").evaluate((label) => {
+      const row = label.closest(".route-section")!.getBoundingClientRect();
+      const box = label.getBoundingClientRect();
+      return { text: label.textContent, inside: box.left >= row.left && box.right <= row.right, whole: label.scrollWidth <= Math.ceil(box.width) };
+    });
+    assert.deepEqual(arrival, { text: "Out of reach", inside: true, whole: true }, "the arrival charge of a place out of reach is words, never a negative percentage");
     await shootBoth(page, "out-of-reach");
     const seen = page.evaluate(() => new Promise<string[]>((resolve) => {
       const tray = (window as any).oxel.import("vev/globals").Shell.activeScreen.routeTray;

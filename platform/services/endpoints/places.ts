@@ -24,7 +24,7 @@ import {
   type LinkBase,
   type PlaceEntry,
 } from "../placeRecords.ts";
-import { explorePlaces, placeAreaOf, searchPlaces, type PlaceArea } from "../placeSearch.ts";
+import { explorePlaces, placeAreaOf, searchPlaces, townsNamedBy, type PlaceArea } from "../placeSearch.ts";
 import { BadRequest, listOf, wholeOf } from "../serviceQuery.ts";
 import { fold, highlighted, queryWords } from "../textMatch.ts";
 import { worldFor, worldModule } from "../worldAccess.ts";
@@ -94,7 +94,19 @@ async function search(request: ServiceRequest): Promise<ServiceAnswer> {
   if (query.trim() === "") throw new BadRequest("q must not be empty");
   const area = placeAreaOf(request.query);
   const words = queryWords(query);
-  return pagedAnswer(request, area, searchPlaces(await worldFor(request.seed), area, query, words, MAX_RESULTS), words);
+  return pagedAnswer(request, area, await searchedEntries(request, area, query, words), words);
+}
+
+/**
+ * A town's name alone asks for the town, as it does of the real service:
+ * the answer is the towns of that name, so that no shop named after the
+ * town comes before it in a list the application sorts by distance. A
+ * further word ("Hamburg museum") searches the town's places.
+ */
+async function searchedEntries(request: ServiceRequest, area: PlaceArea, query: string, words: readonly string[]): Promise<PlaceEntry[]> {
+  const world = await worldFor(request.seed);
+  const towns = townsNamedBy(world, area, query);
+  return towns.length > 0 ? towns : searchPlaces(world, area, query, words, MAX_RESULTS);
 }
 
 async function explore(request: ServiceRequest): Promise<ServiceAnswer> {

@@ -85,6 +85,8 @@ const TARGET_SHAPE_ERROR = "gotoWaypoint needs a place reference of a known type
 
 /** Recalculations and fixes running now, behind `isRouting`. */
 let _routingCount = 0;
+/** The stops whose departure charge a plan changed since a route was last stored. */
+let _rewrittenDepartures = new WeakSet<object>();
 
 
 function detached(work: Promise<unknown>, description: string): void {
@@ -445,10 +447,30 @@ export async function calculateBestRoute(waypoints: readonly RouteWaypoint[]): P
 
 /** Stores the route; a new route has no station search corridor yet. */
 export function setPlannedRoute(route: RouteRecord | null | undefined): void {
+  storeRewrittenDepartures();
   inTransaction("set planned route", () => {
     Model.plannedRoute = route ?? null;
     Model.searchCorridor = null;
   });
+}
+
+/**
+ * The route is volatile and worked out again from the stored waypoints at
+ * start-up: the departure charges a plan wrote onto them are stored, so that
+ * the plan reads back as it was. The records in memory hold them already,
+ * so the screens hear of the route alone.
+ */
+function storeRewrittenDepartures(): void {
+  const list = Model.plannedWaypoints as Waypoint[] | null;
+  const rewritten = _rewrittenDepartures;
+  _rewrittenDepartures = new WeakSet();
+  if (!list?.some((waypoint) => rewritten.has(waypoint))) return;
+  Model.suspendEvents();
+  try {
+    inTransaction("store departure charges", () => (Model.plannedWaypoints = list));
+  } finally {
+    Model.resumeEvents();
+  }
 }
 
 export function clearPlannedRoute(): void {
@@ -783,6 +805,7 @@ function _chargeAtStop(route: RouteRecord, index: number, stop: PlanStop, option
   const section = route.sections[index];
   const arrivalSoC = section.endSoC as number;
   const departureSoC = _departureSoC(route, index, stop, options);
+  if (stop.departureSoC !== departureSoC) _rewrittenDepartures.add(stop);
   stop.departureSoC = departureSoC;
   section.chargingSoC = departureSoC - arrivalSoC;
   const chargingTime = estimateStationChargingTime(stop.place, arrivalSoC, departureSoC, { segments: section.segments ?? [] });

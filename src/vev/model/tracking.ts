@@ -1949,6 +1949,8 @@ export function seekActiveTracker(samples: readonly VehicleMetrics[]): void {
   colorizer.reset();
   inTransaction("seek active tracker", () => {
     _publishRoute(tracker.plannedSegments);
+    // The status starts over too: one kept from the later position says the destination is near, and asks whether it was reached.
+    Model.trackedStatus = colorizer.status;
     Model.trackedPosition = colorizer.position;
     Model.trackedColoring = colorizer.coloring;
     Model.trackedWaypoints = colorizer.waypoints as unknown as ModelRecord[];

@@ -73,6 +73,8 @@ const COMMAND_SEVERITIES: Readonly<Partial<Record<string, string>>> = Object.fre
 /** The logger's format of a stack line, whose entries are nested under their group. */
 const STACK_LINE_FORMAT = "%c%s %c(%s)";
 const NESTED_LINE_MARK = "   >";
+/** The platform console's format placeholders. */
+const CONSOLE_PLACEHOLDER = /%[csdifoO]/g;
 const STACK_TRACE_MARK = "   ";
 /** How often an offline system checks again (ms). */
 const OFFLINE_RECHECK_INTERVAL = 10000;
@@ -219,6 +221,23 @@ function isWebAddress(url: unknown): boolean {
 }
 
 /** A value's text in a log line: texts as they are, anything else as JSON. */
+/**
+ * The text the platform console would print for the values: a leading
+ * format's placeholders take the values after it ("%c" takes a style and
+ * prints nothing), and the values left over follow.
+ */
+function formattedLogText(values: readonly unknown[]): string {
+  const [first, ...rest] = values;
+  if (typeof first !== "string") return values.map(logTextOf).join("");
+  let next = 0;
+  const text = first.replace(CONSOLE_PLACEHOLDER, (placeholder) => {
+    if (next >= rest.length) return placeholder;
+    const value = rest[next++];
+    return placeholder === "%c" ? "" : logTextOf(value);
+  });
+  return text + rest.slice(next).map(logTextOf).join("");
+}
+
 function logTextOf(value: unknown): string {
   return typeof value === "string" ? value : safeJson(value);
 }
@@ -948,17 +967,17 @@ export class VevRuntimeManager extends RuntimeManager {
 
   /** The severity letter and message text of one logger call. */
   _describeLogCall(command: ConsoleCommand, args: unknown[]): [string, string] {
-    let values = args.length === 1 && Array.isArray(args[0]) ? (args[0] as unknown[]) : args;
+    const values = args.length === 1 && Array.isArray(args[0]) ? (args[0] as unknown[]) : args;
     let styleSeverity: string | undefined;
+    let mark = "";
     const style = values[1];
     if (typeof style === "string" && style !== "") {
       styleSeverity = style.includes("yellow") ? "W" : style.includes("red") ? "E" : undefined;
-      const nested = command === "log" && values[0] === STACK_LINE_FORMAT;
-      values = nested ? [NESTED_LINE_MARK, ...values.slice(2)] : values.slice(2);
+      if (command === "log" && values[0] === STACK_LINE_FORMAT) mark = NESTED_LINE_MARK;
     }
     const letter = COMMAND_SEVERITIES[command];
-    if (letter === undefined && values[0] === "Stack Trace") values = [STACK_TRACE_MARK, ...values];
-    return [styleSeverity ?? letter ?? this._lastLogSeverity, values.map(logTextOf).join("")];
+    if (letter === undefined && values[0] === "Stack Trace") mark = STACK_TRACE_MARK;
+    return [styleSeverity ?? letter ?? this._lastLogSeverity, mark + formattedLogText(values)];
   }
 
   _sendLog(lines: string[]): void {

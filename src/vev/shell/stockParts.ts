@@ -373,6 +373,8 @@ export class SocLabel extends FormattedLabel {
 
   static format(soc: unknown, options?: SocFormatOptions | null): string {
     if (!isNumber(soc)) return options?.format ? substitute(options.format, "") : (options?.unknownLabel ?? NO_VALUE);
+    // A charge below nothing is no charge to read: the place lies out of reach.
+    if (isOutOfReach(soc)) return options?.socMode === "current" ? ERR`Empty` : ERR`Out of reach`;
     if (options?.qualitative) {
       const quality = toQualifiedSoC(soc);
       if (quality === "empty") return options.socMode === "current" ? ERR`Empty` : ERR`Out of reach`;
@@ -402,7 +404,14 @@ export class SocLabel extends FormattedLabel {
     super.uponRefresh();
     const icon = this.iconPart;
     if (icon) icon.name = this.iconName;
+    // "On Arrival" beside "Out of reach" would read as an arrival.
+    if (this.descriptionPart) this.descriptionPart.hidden = isOutOfReach(this.soc);
   }
+}
+
+/** Whether an estimated charge says the place cannot be reached: it is below nothing. */
+export function isOutOfReach(soc: unknown): boolean {
+  return isNumber(soc) && soc < 0;
 }
 
 // ------------------------------------------------------ place and range parts

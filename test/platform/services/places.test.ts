@@ -103,6 +103,17 @@ describe("stand-in places service", () => {
       assert.equal(onLand.search.context.location.address.countryCode, "DEU");
     });
 
+    it("a town's name alone answers with the towns of that name, the largest first, and no place named after it", async () => {
+      const { results } = await search(`q=hamburg&at=${MUNICH}&size=25`);
+      assert.deepEqual(
+        results.items.map(({ title, category }) => `${title} ${category.id}`),
+        results.items.map(() => "Hamburg city-town-village"),
+      );
+      assert.equal(results.items[0]!.address.countryCode, "DEU");
+      const airport = await search(`q=${encodeURIComponent("Hamburg Airport")}&at=${MUNICH}`);
+      assert.equal(airport.results.items[0]!.title, "Hamburg Airport");
+    });
+
     it("a query that names a town ranks that town's places first, then the others by distance", async () => {
       const station = await search(`q=${encodeURIComponent("Berlin Hauptbahnhof")}&at=${MUNICH}`);
       assert.deepEqual(station.results.items.slice(0, 2).map(({ title }) => title), ["Berlin Hauptbahnhof", "Munich Hauptbahnhof"]);

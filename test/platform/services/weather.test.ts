@@ -19,6 +19,18 @@ describe("weather conditions", () => {
     assert.ok(at(48.14, 11.58, "2026-07-15T12:00:00Z").temp > at(48.14, 11.58, "2026-01-15T12:00:00Z").temp + 10);
   });
 
+  it("follow the monthly normals: Munich's 31 December about +1 °C, its mid-July about 19 °C, the southern summer in January", () => {
+    const dayMean = (lat: number, lng: number, date: string) => {
+      const temps = Array.from({ length: 24 }, (_, hour) => at(lat, lng, `${date}T${String(hour).padStart(2, "0")}:30:00Z`).temp);
+      return temps.reduce((sum, temp) => sum + temp, 0) / temps.length;
+    };
+    const december = dayMean(48.14, 11.58, "2026-12-31");
+    const july = dayMean(48.14, 11.58, "2026-07-15");
+    assert.ok(december > -1.5 && december < 3.5, `31 December ${december.toFixed(1)} °C`);
+    assert.ok(july > 16 && july < 22.5, `15 July ${july.toFixed(1)} °C`);
+    assert.ok(dayMean(-33.87, 151.21, "2026-01-15") > dayMean(-33.87, 151.21, "2026-07-15") + 10);
+  });
+
   it("have no UV at night and some on a summer noon, within 0 to 11", () => {
     assert.equal(at(48.14, 11.58, "2026-07-01T23:00:00Z").uvIndex, 0);
     const noons = Array.from({ length: 30 }, (_, day) => at(37.98, 23.73, `2026-06-${String(day + 1).padStart(2, "0")}T10:00:00Z`).uvIndex);

@@ -324,6 +324,21 @@ describe("failures", () => {
 });
 
 describe("stored plan", () => {
+  test("the departure charges a plan works out are stored with the waypoints, so a restart plans the same", async () => {
+    const { navigation, Model, window } = await openPlanPage();
+    const station = chargeStop({ departureSoC: 100 });
+    const destination = { intent: "stop" };
+    Model.plannedWaypoints = [station, destination];
+    const stored = () => {
+      const key = Object.keys(window.localStorage).find((name) => name.endsWith("plannedWaypoints"))!;
+      return JSON.parse(window.localStorage.getItem(key)!).map((waypoint: { departureSoC?: number }) => waypoint.departureSoC);
+    };
+    Model.plannedRoute = buildRoute([{ km: [20], to: Model.plannedWaypoints[0] }, { km: [100], to: Model.plannedWaypoints[1] }]);
+    Model.vehicleSoC = 50;
+    await navigation.optimizePlannedChargingTimes();
+    assert.deepEqual([Model.plannedRoute.sections[0].chargingSoC, stored()], [21, [61, undefined]]);
+  });
+
   test("refreshing stores the planned route again; a failure stores none; nothing without a planned route", async () => {
     const { navigation, Model, energy, transactions, takeLogs } = await openPlanPage();
     assert.equal(navigation.refreshPlannedRouteEnergy({ startSoC: 50 }), null);

@@ -229,7 +229,7 @@ describe("bad input", () => {
 describe("searches without rendering", () => {
   test("searchPlaces completes the first 8 places in the service's order and records nothing", async () => {
     const page = await open(BERLIN);
-    const places = await page.places.searchPlaces("Berlin", { limit: 20 });
+    const places = await page.places.searchPlaces("Berlin restaurant", { limit: 20 });
     const served = services.requests("searchService").length;
     assert.ok(served > 0);
     assert.equal(places.length, 8);

@@ -198,6 +198,18 @@ describe("seeking back", () => {
     assert.equal(page.model.trackedSelection, 0);
   });
 
+  test("back from the destination, the status no longer says it was approached", async () => {
+    const page = await open();
+    await planned(page);
+    await page.tracking.startActiveTracker();
+    const segments = page.model.plannedRoute.segments as { pos: { lat: number; lng: number }; dist: number; soc: number }[];
+    const samples = segments.map((segment, second) => ({ lat: segment.pos.lat, lng: segment.pos.lng, odo: 1000 + segment.dist, soc: segment.soc, utc: 1.8e9 + second * 10, spd: 50 }));
+    page.tracking.advanceActiveTracker(samples.map((sample) => ({ ...sample })));
+    assert.equal(page.model.trackedStatus.destinationApproached, true, "the whole route driven");
+    page.tracking.seekActiveTracker(samples.slice(0, 10).map((sample) => ({ ...sample })));
+    assert.deepEqual([page.model.trackedStatus.destinationApproached, page.model.trackedStatus.isRerouting], [undefined, false]);
+  });
+
   test("a seek over a batch of samples publishes the route runs that feeding them one by one ends with", async () => {
     const page = await open();
     await planned(page);

@@ -189,9 +189,30 @@ describe("debug logs", () => {
     page.import("oxel/core/logger").logException(new Error("boom"));
     const entries = plain(page.runtime.debugConsoleBuffer) as [string, string, string][];
     assert.deepEqual(entries.slice(0, 2).map(([, severity, message]) => [severity, message]), [["E", "boom."], ["E", "   Stack Trace"]]);
-    assert.ok(entries.slice(2, -2).every(([, severity, message]) => severity === "E" && message.startsWith("   >")));
+    const stackLines = entries.slice(2, -2);
+    assert.ok(stackLines.length > 0);
+    for (const [, severity, message] of stackLines) {
+      assert.match(`${severity}|${message}`, /^E\|   >.+ \([^()]*\)$/);
+      assert.doesNotMatch(message, /color:/);
+    }
     assert.deepEqual(entries.slice(-2).map(([, severity, message]) => [severity, message]), [["E", ""], ["E", ""]]);
   });
+
+  const FORMATTED: { name: string; log: (logger: any) => void; entry: [string, string] }[] = [
+    { name: "a red title in its format", log: (logger) => logger.logGroup("%cTheme 'x' is incompatible:", false, "color: red"), entry: ["E", "Theme 'x' is incompatible:"] },
+    { name: "a styled line after its text", log: (logger) => logger.logInfo("line 3:%c a b", "color:gray"), entry: ["L", "line 3: a b"] },
+    { name: "texts and a number in a format", log: (logger) => logger.logInfo("%s of %d", "part", 3), entry: ["L", "part of 3"] },
+    { name: "a format short of values keeps its placeholder", log: (logger) => logger.logInfo("%s and %s", "one"), entry: ["L", "one and %s"] },
+    { name: "values with no format", log: (logger) => logger.logInfo("plain", { a: 1 }), entry: ["L", 'plain{"a":1}'] },
+  ];
+  for (const { name, log, entry } of FORMATTED) {
+    test(`an entry holds the printed text, no style: ${name}`, async () => {
+      const page = await startLogging();
+      log(page.import("oxel/core/logger"));
+      const entries = plain(page.runtime.debugConsoleBuffer) as [string, string, string][];
+      assert.deepEqual(entries.map(([, severity, message]) => [severity, message]), [entry]);
+    });
+  }
 
   test("the host's request takes the pending lines; flushLogs ships them; nothing is buffered in production", async () => {
     const page = await startLogging();

@@ -134,7 +134,10 @@ describe("arrival estimates", () => {
 describe("state-of-charge texts", () => {
   const CASES: [string, unknown, StockParts.SocFormatOptions | undefined, string][] = [
     ["rounded to a whole percent", 45.5, undefined, "46%"],
-    ["a negative charge stays negative", -3, undefined, "-3%"],
+    ["a negative estimate: Out of reach, never a negative number", -366, undefined, "Out of reach"],
+    ["a negative estimate through a pattern: the words alone", -3, { format: "~{0}", socMode: "projected" }, "Out of reach"],
+    ["a negative current charge: Empty", -0.4, { socMode: "current" }, "Empty"],
+    ["just above nothing keeps its number", 0.2, undefined, "0%"],
     ["through a pattern", 50, { format: "~{0}" }, "~50%"],
     ["no value: dashes", undefined, undefined, DASHES],
     ["no value: the unknown label", NaN, { unknownLabel: "Unknown" }, "Unknown"],
@@ -159,6 +162,13 @@ describe("state-of-charge texts", () => {
     assert.equal(iconOf(label), "vev:battery-empty");
     label.soc = -3;
     assert.equal(iconOf(label), "vev:battery-empty");
+  });
+
+  test("out of reach, the description (\"On Arrival\") hides; a charge brings it back", () => {
+    const label = page.mount<StockParts.SocLabel>(SocLabel, { soc: -316, iconPosition: "trail", description: "On Arrival" });
+    assert.deepEqual([shown(label.textPart), label.descriptionPart!.hidden], ["Out&nbsp;of&nbsp;reach", true]);
+    label.soc = 20;
+    assert.deepEqual([shown(label.textPart), label.descriptionPart!.hidden], ["20%", false]);
   });
 
   test("icon after the text and a description, fixed at render; text only has no icon", () => {

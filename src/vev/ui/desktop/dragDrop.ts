@@ -58,11 +58,14 @@ interface DndFileType {
   extname: string;
   /** Optional after the type word: "north.stations" is "north.stations.csv". */
   subext?: string;
+  /** Also optional after the type word, but kept in the full name only as written. */
+  scriptExt?: string;
   handler: TypeHandler;
 }
 
 const DND_FILETYPES: readonly DndFileType[] = Object.freeze([
-  { extname: "trip", handler: onTripFilesDrop },
+  // The recorder names its journals "<stamp>-01.trip.js".
+  { extname: "trip", scriptExt: "js", handler: onTripFilesDrop },
   { extname: "model", handler: onModelFileDrop },
   { extname: "heatmap", subext: "csv", handler: onHeatmapFileDrop },
   { extname: "stations", subext: "csv", handler: onStationsFileDrop },
@@ -107,16 +110,18 @@ interface SelectorOptions {
   multiple: boolean;
 }
 
+const TRIP_NAMES = ".trip,.trip.js";
+
 /** What the file dialog accepts by action; an action not listed opens no dialog. */
 const FILE_SELECTOR_OPTIONS: Readonly<Record<string, SelectorOptions>> = Object.freeze({
-  auto: { accept: ".trip", multiple: true },
-  "simulate-trip": { accept: ".trip", multiple: false },
-  "analyze-trip": { accept: ".trip", multiple: false },
-  "edit-trip": { accept: ".trip", multiple: false },
-  "build-heatmap": { accept: ".trip", multiple: true },
-  "export-trip": { accept: ".trip", multiple: true },
-  "export-plan": { accept: ".trip", multiple: true },
-  "export-actual": { accept: ".trip", multiple: true },
+  auto: { accept: TRIP_NAMES, multiple: true },
+  "simulate-trip": { accept: TRIP_NAMES, multiple: false },
+  "analyze-trip": { accept: TRIP_NAMES, multiple: false },
+  "edit-trip": { accept: TRIP_NAMES, multiple: false },
+  "build-heatmap": { accept: TRIP_NAMES, multiple: true },
+  "export-trip": { accept: TRIP_NAMES, multiple: true },
+  "export-plan": { accept: TRIP_NAMES, multiple: true },
+  "export-actual": { accept: TRIP_NAMES, multiple: true },
   "open-model": { accept: ".model", multiple: false },
 });
 
@@ -194,7 +199,8 @@ function isRunning(handling: Handling): boolean {
 
 function typePattern(type: DndFileType): RegExp {
   const further = type.subext ? `(?:\\.${type.subext})?` : "";
-  return new RegExp(`^(.+)\\.${type.extname}${further}$`);
+  const script = type.scriptExt ? `(\\.${type.scriptExt})?` : "";
+  return new RegExp(`^(.+)\\.${type.extname}${further}${script}$`);
 }
 
 const TYPE_PATTERNS: ReadonlyMap<DndFileType, RegExp> = new Map(DND_FILETYPES.map((type) => [type, typePattern(type)]));
@@ -207,7 +213,7 @@ function parseDndFileName(name: string, folder = "", defaultExtension?: string, 
     const match = TYPE_PATTERNS.get(type)!.exec(trimmed);
     if (!match) continue;
     const basename = match[1];
-    const fullname = `${folder}${basename}.${type.extname}${type.subext ? "." + type.subext : ""}`;
+    const fullname = `${folder}${basename}.${type.extname}${type.subext ? "." + type.subext : ""}${match[2] ?? ""}`;
     return { fullname, basename, extname: type.extname, data: "", raw };
   }
   return { fullname: folder + trimmed, basename: trimmed, data: "", raw };

@@ -4,8 +4,10 @@
  * sets before the active screen hears them.
  */
 import { throttle } from "oxel/core/function";
+import { isNumber } from "oxel/core/object";
 import { logException } from "oxel/core/logger";
 import { textTags } from "oxel/lang/dictionary";
+import { formatDistance } from "oxel/lang/formatters";
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { createElement, type Template } from "oxel-ui/base/compositionManager";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
@@ -32,6 +34,7 @@ const { BTN, LBL } = textTags(exports);
 /** A burst of vehicle locations gives one station check at the end of this window (ms). */
 const STATION_CHECK_INTERVAL = 3000;
 const NOT_OCCUPIED_ALERT = "SelectedVehicleNotOccupied";
+const HAIR_SPACE = "\u200a";
 
 interface AlertEntry {
   message?: string;
@@ -41,6 +44,12 @@ type Alerts = Record<string, AlertEntry | undefined> | null | undefined;
 
 function alertOf(alerts: unknown): AlertEntry | undefined {
   return (alerts as Alerts)?.[NOT_OCCUPIED_ALERT];
+}
+
+/** The vehicle's range in the user's unit, as the planner shows it, as text; nothing while it is unknown. */
+function vehicleRangeText(): string {
+  const range = Model.vehicleRange;
+  return isNumber(range) ? LBL`${formatDistance(range, undefined, { space: HAIR_SPACE })} Range` : "";
 }
 
 /** A missing record counts as one without flags. */
@@ -121,7 +130,7 @@ export class MobileApp extends VevApp {
     return [
       item("mdi:settings-remote", LBL`Remote Commands`, LBL`Locks, Lights and Horn`),
       item("mdi:ev-station", Product.shortName, LBL`Plan and Manage Drives`, this.homeScreen),
-      item("mdi:directions-car", LBL`Driving Monitor`, LBL`63mi Range`, TrackingScreen),
+      item("mdi:directions-car", LBL`Driving Monitor`, vehicleRangeText(), TrackingScreen),
       item("mdi:trending-up", LBL`Trip Analyzer`, LBL`Analyze recorded trips`, AnalyzerScreen),
       item("mdi:settings", LBL`Developer Tools`, LBL`Technical Mode`, this.devToolsScreen),
       createElement(Divider, {}),

@@ -16,6 +16,8 @@ const openPage = vevShellPagesForFile(after);
 const open = () => openDropPage(openPage);
 
 const NOT_A_JOURNAL = "alert('run');";
+/** A journal as the recorder saves it; its own tests keep it byte for byte the recorder's. */
+const RECORDED_JOURNAL = new URL("../../model/fixtures/recording.small.trip.js", import.meta.url);
 const SAMPLES = readDrive("along-plan").samples.length;
 const STATIONS_CSV = 'Location,Type,Name\n"48.1,11.5",fast,North Hub\n"48.2, 11.6",Fast,South Hub\n';
 
@@ -32,10 +34,10 @@ describe("names, types and the error prompt", () => {
   const CASES: { name: string; files: string[]; title: string; message: string; bullets: string[] }[] = [
     {
       name: "names of no known type are listed alone, capitals included",
-      files: ["north.stations", "a.heatmap.trip", "notes.txt", "X.TRIP"],
+      files: ["north.stations", "a.heatmap.trip", "notes.txt", "X.TRIP", "a.js"],
       title: "Failed to open files",
       message: "Unsupported file type(s):",
-      bullets: ["X.TRIP", "notes.txt"],
+      bullets: ["X.TRIP", "a.js", "notes.txt"],
     },
     {
       name: "a journal with a heatmap table: both listed, by their full names",
@@ -182,6 +184,23 @@ describe("trip journals", () => {
     const [plan, actual, summary] = screen.loaded as [unknown[], unknown[], { sections: unknown[] }];
     assert.equal(screen.tripFileName, "drive.one");
     assert.ok(plan.length > 10 && actual.length > 10 && summary.sections.length > 0);
+  });
+
+  test('a journal the recorder saved, under its own name, is analysed and named without ".trip.js"', async () => {
+    const page = await open();
+    await page.drop([{ name: "2026.12.30-18.05.09-01.trip.js", text: readFileSync(RECORDED_JOURNAL, "utf8") }]);
+    assert.equal(page.menu().length, 4);
+    await page.choose("Analyze trip");
+    const [screen] = page.screens;
+    const [plan, actual] = screen.loaded as [unknown[], unknown[]];
+    assert.deepEqual([screen.tripFileName, plan.length, actual.length], ["2026.12.30-18.05.09-01", 3, 2]);
+  });
+
+  test("a failing recorder's journal is listed by the name it was dropped under", async () => {
+    const page = await open();
+    await page.drop([{ name: "x.trip.js", text: NOT_A_JOURNAL }]);
+    await page.choose("Analyze trip");
+    assert.deepEqual(page.prompt()!.bullets, ["x.trip.js"]);
   });
 
   const NO_JOURNALS: [string, string, string][] = [
@@ -587,9 +606,9 @@ describe("the file dialog", () => {
   };
 
   const OPTIONS = [
-    { action: "auto", accept: ".trip", multiple: true },
-    { action: "analyze-trip", accept: ".trip", multiple: false },
-    { action: "export-actual", accept: ".trip", multiple: true },
+    { action: "auto", accept: ".trip,.trip.js", multiple: true },
+    { action: "analyze-trip", accept: ".trip,.trip.js", multiple: false },
+    { action: "export-actual", accept: ".trip,.trip.js", multiple: true },
     { action: "open-model", accept: ".model", multiple: false },
   ];
   for (const { action, accept, multiple } of OPTIONS) {

@@ -115,11 +115,12 @@ describe("home screen, menu and launcher", () => {
     const { Divider } = page.oxel.import("oxel-ui/controls/divider");
     const rows = (menu: any[]) =>
       [...menu].map(({ type, attributes }) => (type === Divider ? "divider" : type === ListItem ? [attributes.icon, attributes.text, attributes.detail, screenName(page, attributes.value) ?? null] : "?"));
+    page.stubModel({ vehicleRange: 172.2 });
     const first = page.app.applicationMenu;
     assert.deepEqual(rows(first), [
       ["mdi:settings-remote", "Remote Commands", "Locks, Lights and Horn", null],
       ["mdi:ev-station", "Ondrix", "Plan and Manage Drives", "PlanningScreen"],
-      ["mdi:directions-car", "Driving Monitor", "63mi Range", "TrackingScreen"],
+      ["mdi:directions-car", "Driving Monitor", "172\u200akm Range", "TrackingScreen"],
       ["mdi:trending-up", "Trip Analyzer", "Analyze recorded trips", "AnalyzerScreen"],
       ["mdi:settings", "Developer Tools", "Technical Mode", "DevToolsScreen"],
       "divider",
@@ -129,6 +130,8 @@ describe("home screen, menu and launcher", () => {
     const during = page.app.applicationMenu;
     assert.notEqual(during, first);
     assert.deepEqual([rows(during)[1][3], rows(first)[1][3]], ["TrackingScreen", "PlanningScreen"]);
+    page.stubModel({ vehicleRange: null });
+    assert.equal(rows(page.app.applicationMenu)[2][2], "", "no range while the vehicle's is unknown");
   });
 
   test("the navigator's rows open their screens titled by their text, an empty row a plain screen", async () => {

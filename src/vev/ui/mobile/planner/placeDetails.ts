@@ -53,7 +53,7 @@ import {
   type PlaceRef,
 } from "vev/model/places";
 import { getBatteryIcon } from "vev/shell/graphics";
-import { DistanceLabel, DurationLabel, NamePlate, PlaceIcon, RangeBar, SocLabel } from "vev/shell/stockParts";
+import { DistanceLabel, DurationLabel, isOutOfReach, NamePlate, PlaceIcon, RangeBar, SocLabel } from "vev/shell/stockParts";
 import { PlaceDetailsForm, type SectionItemRecord } from "vev/ui/mobile/planner/placeDetailsForm";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
@@ -218,6 +218,11 @@ function distance(km: unknown): string {
 
 function charge(soc: unknown): string {
   return SocLabel.format(soc);
+}
+
+/** "<charge> battery on arrival", or the words alone for a place out of reach. */
+function arrivalCharge(soc: unknown): string {
+  return isOutOfReach(soc) ? charge(soc) : substitute(LBL`{0} battery on arrival`, charge(soc));
 }
 
 /** Children by name in plain text order ("Bay 10" before "Bay 2"). */
@@ -556,7 +561,7 @@ export class PlaceDetails extends Component {
     });
     form.addItem({
       icon: "mdi:directions-car",
-      content: twoLines(substitute(LBL`Arrive in {0} ({1})`, duration(record.arrivalTime), distance(record.arrivalDistance)), substitute(LBL`{0} battery on arrival`, charge(record.arrivalSoC))),
+      content: twoLines(substitute(LBL`Arrive in {0} ({1})`, duration(record.arrivalTime), distance(record.arrivalDistance)), arrivalCharge(record.arrivalSoC)),
     });
     form.addItem({
       icon: getBatteryIcon(record.departureSoC),
@@ -583,7 +588,7 @@ export class PlaceDetails extends Component {
     const form = this.detailsForm;
     form.addItem({
       icon: "mdi:directions-car",
-      content: twoLines(substitute(LBL`Drive {0} ({1})`, duration(section.drivingTime), distance(section.drivingDistance)), substitute(LBL`{0} battery on arrival`, charge(section.endSoC))),
+      content: twoLines(substitute(LBL`Drive {0} ({1})`, duration(section.drivingTime), distance(section.drivingDistance)), arrivalCharge(section.endSoC)),
     });
     if (waypoint.type !== "station") return;
     const departure = isNumber(section.endSoC) && isNumber(section.chargingSoC) ? section.endSoC + section.chargingSoC : undefined;

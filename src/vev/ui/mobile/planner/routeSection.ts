@@ -24,7 +24,7 @@ import { constrainWaypoint, getDepartureSoC, getRoutingConstraint, type Waypoint
 import { getPlaceIcon, getPlaceNamePlate, type PlaceRef } from "vev/model/places";
 import { getDrivingStatus } from "vev/model/vehicle";
 import { getBatteryIcon } from "vev/shell/graphics";
-import { DurationLabel, EtaLabel, NamePlate } from "vev/shell/stockParts";
+import { DurationLabel, EtaLabel, isOutOfReach, NamePlate, SocLabel } from "vev/shell/stockParts";
 import { refusedWhileDriving } from "vev/ui/mobile/planner/drivingLock";
 import type { PlanningScreen } from "vev/ui/mobile/planner/planningScreen";
 import { RouteTray } from "vev/ui/mobile/planner/routeTray";
@@ -100,11 +100,11 @@ function writeFlexGrow(element: HTMLElement | undefined, grow: number): void {
   if (element && element.style.flexGrow !== String(grow)) element.style.flexGrow = String(grow);
 }
 
-/** A charge as a whole percentage, negative ones marked; two dashes when unknown. */
+/** A charge as a whole percentage, or "Out of reach" (marked) below nothing; two dashes when unknown. */
 function writeSoC(label: HTMLElement | undefined, soc: number): void {
   if (!label) return;
-  writeText(label, isNumber(soc) ? `${Math.round(soc)}%` : UNKNOWN_SOC);
-  label.classList.toggle("is-negative", isNumber(soc) && soc < 0);
+  writeText(label, isNumber(soc) ? SocLabel.format(soc) : UNKNOWN_SOC);
+  label.classList.toggle("is-negative", isOutOfReach(soc));
 }
 
 /** Renders a control and puts it, with its marker, into `parent` before `anchor` (at the end without one). */

@@ -181,6 +181,14 @@ describe("place card: alerts and summaries", () => {
     assert.match(figures[4], /^Charge for 30 min80% battery on departure$/);
     assert.ok(page.card.rangeBar.hidden);
   });
+
+  test("a waypoint out of reach reads \"Out of reach\", never a negative charge", async () => {
+    const page = await openPage();
+    const [first, second] = ROUTE.sections;
+    page.stubModel({ plannedRoute: { ...ROUTE, sections: [first, { ...second, endSoC: -366.4 }] }, plannedWaypoints: WAYPOINTS, commChannels: { PAPI: true, BLE: false, ZRT: false } });
+    await page.open({ ...WAYPOINTS[2], place: { ...HAMBURG_PLACE }, index: 2 });
+    assert.match(page.sections()[0][2], /^Drive 2 hr.*380.*Out of reach$/);
+  });
 });
 
 describe("place card: station ports and the last section", () => {

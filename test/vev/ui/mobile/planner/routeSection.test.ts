@@ -73,7 +73,7 @@ describe("route section rows: charges and flags", () => {
       ["start", VEHICLE, leg({ startSoC: 58.6, endSoC: 20 }), null, ["59%", "", false, false]],
       ["start, beyond the first section's reach", VEHICLE, leg({ startSoC: 3, startValid: false, endSoC: -20, endValid: false }), null, ["3%", "", true, false]],
       ["charging stop reached with 23.6 %", STATION, leg({ startSoC: 80 }), leg({ endSoC: 23.6, chargingSoC: 56.4 }), ["24%", "80%", false, false]],
-      ["charging stop reached below empty", STATION, null, leg({ endSoC: -4.4, endValid: false, chargingSoC: 30 }), ["-4%", "26%", true, true]],
+      ["charging stop reached below empty", STATION, null, leg({ endSoC: -4.4, endValid: false, chargingSoC: 30 }), ["Out of reach", "26%", true, true]],
       ["charging stop without a charge", STATION, null, leg({ endSoC: undefined }), ["\u2013\u2013%", "\u2013\u2013%", false, false]],
       ["destination", STOP, null, leg({ endSoC: 35 }), ["35%", "", false, false]],
     ];
