@@ -81,7 +81,7 @@ export {
   sealed,
 } from "./core/decorators";
 export { importModules, loadModules, loadScript, loadStylesheet, unloadScripts } from "./core/environment";
-export { animate, cancelFunc, retryLater, promiseTimeout, debounce, defer, delay, memoize, once, throttle } from "./core/function";
+export { animate, cancelFunc, retryLater, promiseTimeout, debounce, defer, delay, memoize, once, throttle, throttleToFrames } from "./core/function";
 export {
   type RuntimeConsole,
   logClear,

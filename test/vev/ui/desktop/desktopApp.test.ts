@@ -81,7 +81,7 @@ describe("the shortcuts", () => {
     const page = await openApp();
     assert.equal(page.key("O", { ctrl: true }), true);
     const input = page.window.document.getElementById("dnd-file-selector") as HTMLInputElement;
-    assert.deepEqual([input?.type, input?.accept, input?.multiple], ["file", ".trip", true]);
+    assert.deepEqual([input?.type, input?.accept, input?.multiple], ["file", ".trip,.trip.js", true]);
   });
 
   test("Escape with a modal dialog open is not handled, the shell refusing to close it; with nothing open it shows the navigator", async () => {
