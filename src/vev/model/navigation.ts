@@ -1338,11 +1338,37 @@ class RouteFix {
         if (inPlace !== null) await this.take(removeWaypoint(sectionNumber));
         return false;
       }
+      // A station not yet routed is routed through the section alone first: only if it still comes first does it take the other's place.
+      if (isCheck && !routed.has(position) && (await this.probeDetour(result, position, routed, sectionNumber, direct))) continue;
       if (!(await this.place(candidate, sectionNumber, isCheck ? "replace" : inPlace !== null ? "again" : "first"))) return false;
       inPlace = position;
       if (!routed.has(position)) takeRoutedDetour(result, position, routed, direct, this.route.sections.slice(sectionNumber, sectionNumber + 2));
       if (!this.sectionValid(sectionNumber)) failed.add(position);
     }
+  }
+
+  /**
+   * Takes the station's routed detour from a route of the section through it
+   * in place of the stop there now, without weather: the detour needs only
+   * drive times and distances, which weather does not change. False when
+   * that route cannot be had.
+   */
+  async probeDetour(result: CorridorSearchResult, position: number, routed: Set<number>, sectionNumber: number, direct: Driving): Promise<boolean> {
+    const [toStop, fromStop] = this.route.sections.slice(sectionNumber, sectionNumber + 2);
+    if (!toStop || !fromStop) return false;
+    const constraints: RoutingConstraints = { ...getFullRoutingConstraints(), includeWeather: false };
+    // The vehicle's heading belongs to the vehicle's start only.
+    if (sectionNumber > 0) delete constraints.startHeading;
+    const waypoints = [toStop.startPoint, toWaypoint(result[position]), fromStop.endPoint] as RouteWaypoint[];
+    let probe: RouteRecord;
+    try {
+      probe = await routingService().calculateBestRoute(waypoints, constraints);
+    } catch (failure) {
+      logException(failure, "Failed to route a station's detour");
+      return false;
+    }
+    takeRoutedDetour(result, position, routed, direct, probe.sections);
+    return probe.sections.length === 2;
   }
 
   /**

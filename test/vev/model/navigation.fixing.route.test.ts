@@ -103,6 +103,27 @@ describe("fixing Munich → Hamburg", () => {
     assert.ok(route.drivingTime <= 1.08 * directTime, `${Math.round(route.drivingTime / 60)} min against ${Math.round(directTime / 60)} min: ${names}`);
   });
 
+  test("a station checked because a routed detour put it first is routed through its section alone, without weather; no list is routed twice", async () => {
+    const page = await openNavigationPage({ services, soc: 40 });
+    pages.push(page);
+    page.model.vehicleType = "VR9K2020";
+    await page.navigation.addWaypoint(placeRef("Hamburg", HAMBURG));
+    const routing = (page.runtime as unknown as { mapRoutingService: { calculateBestRoute(...args: unknown[]): Promise<unknown> } }).mapRoutingService;
+    const routed: { list: string; weather: boolean; count: number }[] = [];
+    const calculate = routing.calculateBestRoute.bind(routing);
+    routing.calculateBestRoute = (waypoints, constraints) => {
+      const list = waypoints as { place: { placeId?: string } }[];
+      routed.push({ list: list.map((waypoint) => waypoint.place.placeId ?? "vehicle").join(" → "), weather: (constraints as { includeWeather: boolean }).includeWeather, count: list.length });
+      return calculate(waypoints, constraints);
+    };
+    assert.deepEqual(plain(await page.navigation.autoFixPlannedRoute()), { isValid: true });
+    const recalculations = routed.filter((call) => call.weather).map((call) => call.list);
+    const checks = routed.filter((call) => !call.weather);
+    assert.ok(checks.length > 0, "the fixture puts a station first by its routed detour");
+    assert.ok(checks.every((check) => check.count === 3), "a check routes the section through the station");
+    assert.deepEqual(recalculations, [...new Set(recalculations)]);
+  });
+
   test("a second fix joins the running one", async () => {
     const page = await planningHamburg(ONE_STOP);
     const first = page.navigation.autoFixPlannedRoute();

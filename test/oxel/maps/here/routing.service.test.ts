@@ -96,7 +96,7 @@ describe("best route", () => {
     assert.deepEqual(plain(route.labels), ["A9", "A92"]);
   });
 
-  test("answers that fail: the Part's messages", async () => {
+  test("answers that fail: each gives its error message", async () => {
     const cases: Array<[name: string, answer: unknown, message: string | RegExp]> = [
       ["no answer", undefined, "Unspecified server error"],
       ["null", null, "Unspecified server error"],
@@ -186,7 +186,7 @@ describe("route cursor", () => {
   const segments = [0, 1, 2].map((index) => ({ num: index, len: index === 0 ? 0 : 1, dir: 0, pos: new Point(48 + Math.max(0, index) * step, 11) })) as RouteSegment[];
   const at = (distance: number, last?: RouteCursor) => page.service.getRouteCursorAt(segments, distance, last)!;
 
-  test("the Part's cursors", () => {
+  test("cursors within, beyond, at a border and before the segments", () => {
     const middle = at(1.5);
     assert.deepEqual([middle.index, middle.distance, middle.segmentStart, middle.segmentOffset], [2, 1.5, 1, 0.5]);
     assert.ok(Math.abs(middle.location.lat - (48 + 1.5 * step)) < 1e-9);

@@ -64,7 +64,7 @@ describe("weather samples", () => {
     }
   });
 
-  test("requests go out at positions rounded to 2 decimals, and the observation's values are read as the Part says", async () => {
+  test("requests go out at positions rounded to 2 decimals; text values are read as numbers, a missing one as 0, the wind direction within 0 to 360 and the UV index within 0 to 11", async () => {
     const page = openRoutingPage({ weather: () => observationAnswer({ temp: "21.5", wspd: null, wdir: 725, uv: 14 }) });
     const route = meridianRoute(page, [1]);
     (route.segments as RouteSegment[])[0] = { ...(route.segments as RouteSegment[])[0], pos: new page.Point(48.135, 11.4949) };
