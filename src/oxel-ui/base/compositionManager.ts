@@ -706,6 +706,9 @@ export class Component {
   @attribute onkeyup!: EventListener | undefined;
 
   constructor(attributes?: AttributeRecord | null) {
+    // Only this construction adopts a marker, not the ones it may start.
+    const adoptsMarker = _adoptingMarker;
+    _adoptingMarker = false;
     if (!_constructedClasses.has(this.constructor)) {
       _constructedClasses.add(this.constructor);
       loadBundledStylesheet(this.constructor);
@@ -713,7 +716,7 @@ export class Component {
     this._attributes = attributes ?? {};
     if (this._attributes.id === undefined || this._attributes.id === null) this._attributes.id = nextId();
     this.initAttributes();
-    this._preamble = document.createComment(` ${this.displayName} `);
+    if (!adoptsMarker) this._preamble = document.createComment(` ${this.displayName} `);
   }
 
   // ------------------------------------------------------------- identity
@@ -1540,9 +1543,18 @@ function attachRoot(component: Component, element: Element): void {
   _components.set(element, component);
 }
 
-function nativeScrolling(): { hasNativeScrolling?: () => boolean; attachNativeScrolling?: (element: Element) => void } | undefined {
+interface NativeScrolling {
+  hasNativeScrolling?: () => boolean;
+  attachNativeScrolling?: (element: Element) => void;
+}
+
+/** The interaction manager once it is registered: every pressable mark asks it. */
+let _nativeScrolling: NativeScrolling | undefined;
+
+function nativeScrolling(): NativeScrolling | undefined {
+  if (_nativeScrolling) return _nativeScrolling;
   try {
-    return importModules("oxel-ui/base/interactionManager");
+    return (_nativeScrolling = importModules("oxel-ui/base/interactionManager"));
   } catch {
     return undefined;
   }
@@ -2289,14 +2301,19 @@ function describePreparedComponent(template: Template, scope: RenderScope, tree:
   return describeElementRest(own, ownRecord, PREPARED_SCOPE, tree);
 }
 
+/** Set while prepared components are built: each takes the marker of its cloned root instead of a new one. */
+let _adoptingMarker = false;
+
 /** The scope of a prepared component's own elements: no owner, so no parts. */
 const PREPARED_SCOPE: RenderScope = { owner: undefined, ownTemplate: false, freeParts: false };
 
 /** Builds the prepared components of a description (in preorder, as the general path does) and writes their values. */
 function constructPrepared(tree: PlainTree): Component[] {
   return tree.components.map(({ type, template, markerValue, idValue, templateValue }) => {
+    _adoptingMarker = true;
     const component = new type(template.attributes);
-    tree.values[markerValue] = component._preamble!.data;
+    _adoptingMarker = false;
+    tree.values[markerValue] = ` ${component.displayName} `;
     tree.values[idValue] = String(component._attributes.id);
     tree.values[templateValue] = componentTypeName(component);
     return component;
