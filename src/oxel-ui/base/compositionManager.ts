@@ -2519,19 +2519,30 @@ export class Container extends Component {
   /** Adds the items (lists item by item) before the closing marker; gives the added nodes. */
   add(...items: unknown[]): Node[] {
     const added: Node[] = [];
+    // Without a handler that sees each node in place, the nodes go in together (those rendered before a failure too).
+    const batch = !isFunction(this.onaddpart) && this._postamble?.parentNode ? document.createDocumentFragment() : undefined;
+    try {
+      this._addEach(items, added, batch);
+    } finally {
+      if (batch?.firstChild) this._postamble!.parentNode?.insertBefore(batch, this._postamble!);
+    }
+    return added;
+  }
+
+  private _addEach(items: readonly unknown[], added: Node[], batch: DocumentFragment | undefined): void {
     for (const item of items) {
       if (Array.isArray(item)) {
-        added.push(...this.add(...item));
+        this._addEach(item, added, batch);
         continue;
       }
       const node = this._nodeOf(item);
       this._markSlot(node);
-      insertSpreadBefore(node, this._postamble);
+      if (batch) appendSpread(batch, node);
+      else insertSpreadBefore(node, this._postamble);
       this._items.push(node);
       added.push(node);
       this._added(node);
     }
-    return added;
   }
 
   insert(index: number, item: unknown): Node {
