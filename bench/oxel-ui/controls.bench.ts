@@ -129,7 +129,7 @@ try {
     const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
     return { buttons, parseMs, distinctMs, names: NAMES, move: median(moveTimes), snap: median(snapTimes) };
   });
-  report("1,000 buttons with icon and text", { median: results.buttons.ours, runs: 40 }, "by hand", { median: results.buttons.hand, runs: 40 }, 1.8);
+  report("1,000 buttons with icon and text", { median: results.buttons.ours, runs: 40 }, "by hand", { median: results.buttons.hand, runs: 40 }, 1.5);
   const rate = results.names / (results.parseMs / 1000);
   console.log(`parseIconName over ${results.names} names of a screen: ${(rate / 1e6).toFixed(2)} M names/s (goal >= ${PARSE_GOAL / 1e6} M/s) ${verdict(rate >= PARSE_GOAL)}`);
   const distinctRate = results.names / (results.distinctMs / 1000);
