@@ -239,8 +239,12 @@ function copyPlatform(platform: string, target: string): void {
   }
 }
 
+/** Writes the font sheets and their licences, and prints each sheet's size: every page loads one before its first frame. */
 function writeFonts(): void {
-  for (const [name, content] of fontFiles()) writeOutput(join(NEXT_DIST, "lib", "fonts", name), content);
+  for (const [name, content] of fontFiles()) {
+    writeOutput(join(NEXT_DIST, "lib", "fonts", name), content);
+    if (name.endsWith(".css")) console.log(`lib/fonts/${name}: ${(Buffer.byteLength(content) / 1024).toFixed(0)} KiB`);
+  }
 }
 
 /** A broken profile fails the build before its output is served; a partial build without the settings tree skips it. */

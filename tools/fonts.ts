@@ -9,8 +9,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ROOT } from "./paths.ts";
 
-/** The subsets of a text face: Latin, Cyrillic and Greek scripts of the system's languages. */
-export const TEXT_SUBSETS = ["latin", "latin-ext", "cyrillic", "cyrillic-ext", "greek"] as const;
+/** The subsets of a text face: the scripts the text tables write (Latin, Latin extended, Cyrillic, Greek); other letters fall back. */
+export const TEXT_SUBSETS = ["latin", "latin-ext", "cyrillic", "greek"] as const;
 
 interface TextFace {
   family: string;

@@ -3,7 +3,8 @@
  * against building the same elements by hand; parseIconName over 100,000
  * names; a tray's pointer move (placement and speed record) and release
  * (snap); and the font sheets: their sizes, and whether the first frame
- * after a sheet has loaded paints its text in Roboto (no fallback face).
+ * after a sheet and its faces have loaded, as the shell loads them before
+ * it reveals, paints its text in Roboto (no fallback face).
  */
 import { statSync } from "node:fs";
 import { join } from "node:path";
@@ -129,7 +130,7 @@ try {
     const { median } = benchPage;
     return { buttons, parseMs, distinctMs, names: NAMES, move: median(moveTimes), snap: median(snapTimes) };
   });
-  report("1,000 buttons with icon and text", { median: results.buttons.ours, runs: 40 }, "by hand", { median: results.buttons.hand, runs: 40 }, 1.8);
+  report("1,000 buttons with icon and text", { median: results.buttons.ours, runs: 40 }, "by hand", { median: results.buttons.hand, runs: 40 }, 1.5);
   const rate = results.names / (results.parseMs / 1000);
   console.log(`parseIconName over ${results.names} names of a screen: ${(rate / 1e6).toFixed(2)} M names/s (goal >= ${PARSE_GOAL / 1e6} M/s) ${verdict(rate >= PARSE_GOAL)}`);
   const distinctRate = results.names / (results.distinctMs / 1000);
@@ -147,14 +148,12 @@ try {
       probe.textContent = "Charging stop Munich 214 km";
       probe.style.cssText = `font: 24px "${family}", monospace; white-space: nowrap`;
       const fallbackWidth = probe.getBoundingClientRect().width;
-      const link = document.createElement("link");
-      link.rel = "stylesheet";
-      const loaded = new Promise((resolve) => link.addEventListener("load", resolve, { once: true }));
-      link.href = address;
+      const styles = (window as any).oxel.import("oxel-ui/base/styleManager");
       const start = performance.now();
-      document.head.append(link);
-      await loaded;
+      await styles.loadExternalStylesheet("app-fonts", address);
       const sheetMs = performance.now() - start;
+      // As the shell does before it reveals: the sheet's faces loaded.
+      await styles.loadSheetFontFaces("app-fonts");
       // The next frame: its style and layout (read here, as the frame itself does before painting) decide the face it paints.
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const faces = Array.from(document.fonts as unknown as Iterable<FontFace>).filter((face) => face.family.replace(/"/g, "") === family);
@@ -171,7 +170,7 @@ try {
     const roboto = firstFrame.inFrame.ready && Math.abs(firstFrame.inFrame.width - firstFrame.finalWidth) < 0.5 && firstFrame.finalWidth !== firstFrame.fallbackWidth;
     console.log(
       `${sheet}.css: ${(bytes / 1024).toFixed(0)} KiB; sheet loaded in ${firstFrame.sheetMs.toFixed(0)} ms, faces ready after ${firstFrame.readyMs.toFixed(0)} ms; ` +
-        `first frame after the sheet: ${firstFrame.family} ${firstFrame.inFrame.ready ? "loaded" : `not loaded yet${firstFrame.inFrame.blocked ? " (display block: no fallback face drawn)" : " (a fallback face may show)"}`} ${verdict(roboto)}`,
+        `first frame after the sheet and its faces: ${firstFrame.family} ${firstFrame.inFrame.ready ? "loaded" : `not loaded yet${firstFrame.inFrame.blocked ? " (display block: no fallback face drawn)" : " (a fallback face may show)"}`} ${verdict(roboto)}`,
     );
   }
 } finally {

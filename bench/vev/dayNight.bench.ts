@@ -4,19 +4,15 @@
  * sheet applied and the marker colours read from it again (the return of
  * `importColors`, watched on the graphics module's exports), against
  * re-pointing the theme link by hand and awaiting its load, in turns on the
- * same page. Goals: under 100 ms, at most 1.3 times the link by hand; a
- * line for information takes off the fixed wait of the framework's sheet
- * loader.
+ * same page. Goals: under 20 ms, at most 1.3 times the link by hand.
  */
 import { inApp, startBrowser } from "../../test/support/browser.ts";
-import { inform, installPageHelpers, report, timedRuns, verdict, warmUpRuns } from "../support.ts";
+import { installPageHelpers, report, timedRuns, verdict, warmUpRuns } from "../support.ts";
 
 const RUNS = timedRuns(30);
 const WARM_UP = warmUpRuns(4);
-const GOAL_MS = 100;
+const GOAL_MS = 20;
 const RATIO_GOAL = 1.3;
-/** oxel/core/environment's `loadStylesheet` waits this long after each load for the rules to take hold (ms). */
-const SHEET_SETTLE_MS = 50;
 
 const session = await startBrowser();
 try {
@@ -76,13 +72,6 @@ try {
     "the theme link re-pointed by hand, its load awaited",
     { median: times.byHand, runs: RUNS * 2 },
     RATIO_GOAL,
-  );
-  inform(
-    "day/night switch less the sheet loader's fixed settle wait",
-    { median: times.ours - SHEET_SETTLE_MS, runs: RUNS },
-    "the theme link re-pointed by hand, its load awaited",
-    { median: times.byHand, runs: RUNS * 2 },
-    `the shared loader waits ${SHEET_SETTLE_MS} ms after every sheet's load, which the link by hand does not`,
   );
   console.log(`day/night switch median ${times.ours.toFixed(2)} ms (goal < ${GOAL_MS} ms) ${verdict(times.ours < GOAL_MS)}`);
 } finally {

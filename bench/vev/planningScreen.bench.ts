@@ -19,7 +19,7 @@ const BOOTS = timedRuns(5);
 const BOOT_GOAL_MS = 2000;
 const REOPEN_GOAL_MS = 30;
 const SWITCH_GOAL_MS = 8;
-const KEYSTROKE_GOAL_MS = 20;
+const KEYSTROKE_GOAL_MS = 8;
 const LIT_GOAL = 1.5;
 const DISPATCH_GOAL_MS = 16;
 /** lit-html's browser build (its package exports only the Node build). */

@@ -5,7 +5,7 @@
  * the layout it forces: rebuilding (the list's items replaced by new rows,
  * then refreshed from the route) and refreshing in place (every row given
  * its sections anew, as an energy refresh under a charge slider does).
- * Goals: rebuilding < 10 ms, refreshing < 3 ms. The parts of a rebuild
+ * Goals: rebuilding < 8 ms, refreshing < 3 ms. The parts of a rebuild
  * are printed beside it for information.
  */
 import { startBrowser } from "../../test/support/browser.ts";
@@ -15,7 +15,7 @@ import { installPageHelpers, timedRuns, verdict, warmUpRuns } from "../support.t
 const RUNS = timedRuns(40);
 const WARM_UP = warmUpRuns(10);
 const STOPS = 12;
-const REBUILD_GOAL_MS = 10;
+const REBUILD_GOAL_MS = 8;
 const REFRESH_GOAL_MS = 3;
 
 const session = await startBrowser();

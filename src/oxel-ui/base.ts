@@ -168,6 +168,7 @@ export {
   loadComponentStylesheet,
   loadExternalStylesheet,
   loadGraphicSymbols,
+  loadSheetFontFaces,
   matchLayoutBreakpoint,
   parseComponentStylesheet,
   parseCssDuration,

@@ -16,7 +16,7 @@ import { createElement, type Component, type ComponentState, type StateSet, type
 import type { KeyboardScope } from "oxel-ui/base/keyboardManager";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { isPlainFileName } from "oxel-ui/base/settingsManager";
-import { defineIconType, loadExternalStylesheet, loadGraphicSymbols, registerBundledStylesheets } from "oxel-ui/base/styleManager";
+import { defineIconType, loadExternalStylesheet, loadGraphicSymbols, loadSheetFontFaces, registerBundledStylesheets } from "oxel-ui/base/styleManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
 import { ThemeGroup } from "oxel-ui/shell/themeComponent";
 import type { ReadyQueue, RuntimeModel, RuntimeShell } from "vev/platform/runtimeManager";
@@ -305,7 +305,7 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
     overrideGlossaryData({ ...glossaryTexts(), ...GLOSSARY_ICONS });
   }
 
-  /** Root classes, icon types, symbol sets, precompiled styling only, the font sheet, then the day or night theme. */
+  /** Root classes, icon types, symbol sets, precompiled styling only, the font sheet, then the day or night theme while the sheet's faces load (the shell reveals with them ready). */
   protected override async loadStylesheets(): Promise<void> {
     const fonts = plainFileSetting("shell.fontsCss", Settings.shell.fontsCss);
     plainFileSetting("shell.theme", Settings.shell.theme);
@@ -320,8 +320,10 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
     loadGraphicSymbols("custom-symbols", CUSTOM_SYMBOLS);
     registerBundledStylesheets("none");
     await loadExternalStylesheet(FONTS_SHEET_ID, `lib/fonts/${fonts}.css`);
+    const faces = loadSheetFontFaces(FONTS_SHEET_ID);
     this._dayNightTheme = new ThemeGroup(DAY_NIGHT_GROUP, DayTheme, NightTheme);
     await this.uponDayNightChange();
+    await faces;
   }
 
   /** The status bar and the header take their heights from the settings; 0 hides them. */

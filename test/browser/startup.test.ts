@@ -53,6 +53,31 @@ describe("start-up page", () => {
     });
   }
 
+  test("the shell reveals with every face of its font sheet loaded: its first frame paints the text", async () => {
+    const page = await session.browser.newPage();
+    await page.addInitScript("window.__name = (target) => target;");
+    await page.addInitScript(() =>
+      document.addEventListener(
+        "DOMContentLoaded",
+        () => {
+          const shell = (window as any).oxel.import("vev/globals").Shell;
+          const reveal = shell.uponReveal;
+          shell.uponReveal = function (...args: unknown[]) {
+            (window as any).facesAtReveal = Array.from(document.fonts as unknown as Iterable<FontFace>, (face) => `${face.family} ${face.weight} ${face.status}`);
+            return reveal.apply(this, args);
+          };
+        },
+        { capture: true, once: true },
+      ),
+    );
+    await page.goto(new URL("index.html", session.server.url).href);
+    await page.waitForFunction(() => (window as any).facesAtReveal !== undefined, undefined, { timeout: 30_000 });
+    const faces: string[] = await page.evaluate(() => (window as any).facesAtReveal);
+    assert.ok(faces.some((face) => face.startsWith("RobotoRegular 400")) && faces.some((face) => face.startsWith("MaterialIcons")), faces.join(", "));
+    assert.deepEqual(faces.filter((face) => !face.endsWith(" loaded")), []);
+    await page.close();
+  });
+
   test("the booted shell names the product, shows its own background and the system's texts in framework widgets; a sheet that fails names itself", async () => {
     const page = await openStartPage("");
     await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.isReady, undefined, { timeout: 30_000 });

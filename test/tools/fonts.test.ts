@@ -39,6 +39,28 @@ test("the sheets embed WOFF2 faces: each text face in every script subset, the i
   assert.throws(() => fontSheet("other"), { message: "Unknown font sheet 'other'" });
 });
 
+test("the subsets hold every letter of the text tables that a subset of the package holds, and no subset the tables leave unused", () => {
+  const ranges: Record<string, string> = JSON.parse(readFileSync(join(ROOT, "node_modules", "@fontsource", "roboto", "unicode.json"), "utf8"));
+  const inRange = (code: number, range: string) =>
+    range.split(",").some((piece) => {
+      const [low, high = low] = piece.trim().slice(2).split("-").map((hex) => parseInt(hex, 16));
+      return code >= low && code <= high;
+    });
+  const used = new Set<string>();
+  for (const file of listFiles(join(ROOT, "etc", "texts"), ".json")) {
+    for (const character of new Set(readFileSync(file, "utf8"))) {
+      const code = character.codePointAt(0)!;
+      const holders = Object.keys(ranges).filter((subset) => inRange(code, ranges[subset]));
+      if (!holders.length) continue;
+      const kept = holders.filter((subset) => (TEXT_SUBSETS as readonly string[]).includes(subset));
+      // Signs that only the symbol subsets hold (℃) fall back; a letter needs one of its subsets.
+      if (holders.some((subset) => !["math", "symbols"].includes(subset))) assert.ok(kept.length, `${relative(ROOT, file)}: '${character}' (U+${code.toString(16)}) in ${holders.join(", ")}`);
+      for (const subset of kept) used.add(subset);
+    }
+  }
+  assert.deepEqual([...TEXT_SUBSETS].filter((subset) => !used.has(subset)), []);
+});
+
 test("every mdi: name in the sources (and the developer pages) is a glyph of the icon font", () => {
   const glyphs = iconFontNames();
   assert.ok(glyphs.has("chevron_right") && glyphs.size > 2000, "the font's name list is read");

@@ -212,9 +212,19 @@ const _components = new WeakMap<Node, Component>();
 /** Classes constructed at least once: each hands its style sheet to the style manager at its first construction. */
 const _constructedClasses = new WeakSet<Function>();
 let _idCounter = 0;
+/** The type name of each component class: every rendering writes it, and working it out walks the value's kind. */
+const _classNames = new WeakMap<Function, string>();
 
 function nextId(): string {
   return ID_PREFIX + (++_idCounter).toString(36);
+}
+
+/** The type name of a component (its class's name; no component declares another). */
+function componentTypeName(component: Component): string {
+  const type = component.constructor;
+  let name = _classNames.get(type);
+  if (name === undefined) _classNames.set(type, (name = typeName(component)));
+  return name;
 }
 
 // ================================================================ name sets
@@ -610,7 +620,7 @@ export class Component {
   private _wrappers: WeakMap<object, EventListener> | undefined = undefined;
   private _tooltipHandlers: [EventListener, EventListener] | undefined = undefined;
   private _tooltip: Component | undefined = undefined;
-  private _state: ComponentState | undefined = undefined;
+  /** @internal */ _state: ComponentState | undefined = undefined;
   private _position: ComponentPosition | undefined = undefined;
 
   @attribute id!: string;
@@ -696,6 +706,9 @@ export class Component {
   @attribute onkeyup!: EventListener | undefined;
 
   constructor(attributes?: AttributeRecord | null) {
+    // Only this construction adopts a marker, not the ones it may start.
+    const adoptsMarker = _adoptingMarker;
+    _adoptingMarker = false;
     if (!_constructedClasses.has(this.constructor)) {
       _constructedClasses.add(this.constructor);
       loadBundledStylesheet(this.constructor);
@@ -703,14 +716,15 @@ export class Component {
     this._attributes = attributes ?? {};
     if (this._attributes.id === undefined || this._attributes.id === null) this._attributes.id = nextId();
     this.initAttributes();
-    this._preamble = document.createComment(` ${this.displayName} `);
+    if (!adoptsMarker) this._preamble = document.createComment(` ${this.displayName} `);
   }
 
   // ------------------------------------------------------------- identity
 
   get displayName(): string {
     const part = this.partName;
-    return isEmpty(part) ? typeName(this) : `${typeName(this)}#${part}`;
+    const name = componentTypeName(this);
+    return isEmpty(part) ? name : `${name}#${part}`;
   }
 
   get sourceModule(): string | undefined {
@@ -1123,10 +1137,17 @@ export class ComponentState {
   constructor(readonly target: Component) {}
 
   private _present(): string[] {
-    return splitNames(this.target.root?.getAttribute(STATE_ATTRIBUTE));
+    return splitNames(this._presentText());
+  }
+
+  /** The states on the root as text; empty when there are none. */
+  private _presentText(): string {
+    return this.target.root?.getAttribute(STATE_ATTRIBUTE) ?? "";
   }
 
   has(names?: StateNames): boolean {
+    // A component without states (most of them) has none of the given ones.
+    if (this._presentText() === "") return splitNames(names).length === 0;
     return this.hasAll(names);
   }
 
@@ -1162,6 +1183,7 @@ export class ComponentState {
   }
 
   clear(...names: StateNames[]): this {
+    if (this._presentText() === "") return this;
     const removed = new Set(splitNames(names));
     return this._change(this._present().filter((name) => !removed.has(name)));
   }
@@ -1521,9 +1543,18 @@ function attachRoot(component: Component, element: Element): void {
   _components.set(element, component);
 }
 
-function nativeScrolling(): { hasNativeScrolling?: () => boolean; attachNativeScrolling?: (element: Element) => void } | undefined {
+interface NativeScrolling {
+  hasNativeScrolling?: () => boolean;
+  attachNativeScrolling?: (element: Element) => void;
+}
+
+/** The interaction manager once it is registered: every pressable mark asks it. */
+let _nativeScrolling: NativeScrolling | undefined;
+
+function nativeScrolling(): NativeScrolling | undefined {
+  if (_nativeScrolling) return _nativeScrolling;
   try {
-    return importModules("oxel-ui/base/interactionManager");
+    return (_nativeScrolling = importModules("oxel-ui/base/interactionManager"));
   } catch {
     return undefined;
   }
@@ -1653,7 +1684,7 @@ function createTemplateElement(tag: string, isRoot: boolean, owner: Component | 
   const part = isRoot ? [owner?.partName, record.part].filter((name) => !isEmpty(name)).join("/") : record.part;
   if (!isEmpty(part)) element.setAttribute(PART_ATTRIBUTE, String(part));
   if (record.html) element.append(...Array.from(parseSafeMarkup(String(record.html)).childNodes));
-  if (isRoot && owner) element.setAttribute(TEMPLATE_ATTRIBUTE, owner._isVirtual ? ANONYMOUS_TEMPLATE : typeName(owner));
+  if (isRoot && owner) element.setAttribute(TEMPLATE_ATTRIBUTE, owner._isVirtual ? ANONYMOUS_TEMPLATE : componentTypeName(owner));
   const classText = classTextOf(record, owner);
   if (classText !== "") element.setAttribute("class", classText);
   if (!isEmpty(record.style)) element.setAttribute("style", packStyle(record.style));
@@ -1663,6 +1694,13 @@ function createTemplateElement(tag: string, isRoot: boolean, owner: Component | 
     if (!applySpecialAttribute(element, name, value, owner, isRoot ? owner : undefined)) writePlainAttribute(element, name, value);
   }
   return element;
+}
+
+/** Whether the component has states to put on its root: made already, or given by its state attributes (else made on first use). */
+function hasStates(component: Component): boolean {
+  if (component._state) return true;
+  const attributes = component._attributes;
+  return STATE_ATTRIBUTES.some((name) => attributes[name]);
 }
 
 function declaresAttribute(component: Component, name: string): "own" | "inner" | undefined {
@@ -1678,13 +1716,13 @@ function applyCascadingAttributes(component: Component, record: AttributeRecord 
   const root = component._root;
   if (!root) return;
   const attributes = record ?? {};
-  const templateName = typeName(component);
+  const templateName = componentTypeName(component);
   if (root.getAttribute(TEMPLATE_ATTRIBUTE) !== templateName) root.setAttribute(TEMPLATE_ATTRIBUTE, templateName);
   const present = root.getAttribute("class") ?? "";
   const added = expandTemplateCss(attributes.class, component);
   let classes = added === "" ? present : mergeNames(present, added);
   const oldStates = root.getAttribute(STATE_ATTRIBUTE);
-  const newStates = component.state.toString();
+  const newStates = hasStates(component) ? component.state.toString() : "";
   if (notBlank(newStates)) {
     classes = replaceNames(classes, oldStates, newStates);
     root.setAttribute(STATE_ATTRIBUTE, newStates);
@@ -1879,6 +1917,7 @@ const PLAIN_NAME = /^[a-z][a-z0-9-]*$/;
 /** A prefixed attribute name ("xlink:href"), written in the prefix's namespace. */
 const NAMESPACED_NAME = /^[a-z]+:[a-z][a-z0-9-]*$/;
 const SHAPE_TEXT = "#";
+const SHAPE_COMMENT = "!";
 const SHAPE_OPEN = ">";
 const SHAPE_CLOSE = "<";
 const SHAPE_LIMIT = 200;
@@ -1895,6 +1934,8 @@ interface PlainTree {
   elements: number;
   /** The scalars met since the last element child, joined. */
   text: string | undefined;
+  /** The components with a prepared template in the subtree, in preorder. */
+  components: PreparedComponent[];
 }
 
 /** A repeated shape: a rendering of it and the values that rendering holds. */
@@ -1970,7 +2011,7 @@ function describeRootMarks(record: AttributeRecord, owner: Component, tree: Plai
   if (!isEmpty(record.part) || !(isEmpty(id) || isPlainValue(id)) || !(isEmpty(part) || isPlainValue(part))) return false;
   if (!isEmpty(id)) describeValue(tree, "id", String(id));
   if (!isEmpty(part)) describeValue(tree, PART_ATTRIBUTE, String(part));
-  describeValue(tree, TEMPLATE_ATTRIBUTE, owner._isVirtual ? ANONYMOUS_TEMPLATE : typeName(owner));
+  describeValue(tree, TEMPLATE_ATTRIBUTE, owner._isVirtual ? ANONYMOUS_TEMPLATE : componentTypeName(owner));
   return true;
 }
 
@@ -1986,11 +2027,11 @@ function describeInnerMarks(record: AttributeRecord, scope: RenderScope, tree: P
   }
   const name = record.part;
   if (isEmpty(name)) return record;
-  const owner = scope.owner!;
-  if (!isString(name) || !acceptsPart(scope, name, tree)) return undefined;
+  const owner = scope.owner;
+  if (!owner || !isString(name) || !acceptsPart(scope, name, tree)) return undefined;
   let classRecord = record;
   if (scope.ownTemplate) {
-    if (owner.getPartCss !== Component.prototype.getPartCss || !(isString(record.class) || isEmpty(record.class))) return undefined;
+    if (!(isString(record.class) || isEmpty(record.class))) return undefined;
     const merged = mergeNames(record.class ?? "", owner.getPartCss(name));
     tree.classes.push([record, merged]);
     classRecord = { ...record, class: merged };
@@ -2003,17 +2044,29 @@ function describeInnerMarks(record: AttributeRecord, scope: RenderScope, tree: P
 /** Adds one element of the subtree to its description; false when it is not plain. */
 function describePlainElement(template: Template, scope: RenderScope, tree: PlainTree, isRoot: boolean): boolean {
   const tag = template.type;
-  if (!isString(tag) || !(HTML_TAGS.has(tag) || SVG_TAGS.has(tag)) || STATEFUL_TAGS.has(tag)) return false;
+  if (!isRoot && isFunction(tag)) return describePreparedComponent(template, scope, tree);
+  if (!isPlainTag(tag)) return false;
   const record = template.attributes ?? NO_ATTRIBUTES;
   if (!isEmpty(record.style) || record.html) return false;
-  const owner = scope.owner!;
-  const { shape } = tree;
-  shape.push(tag);
+  const owner = scope.owner;
+  tree.shape.push(tag);
   const elementNumber = tree.elements++;
-  const classRecord = isRoot ? (describeRootMarks(record, owner, tree) ? record : undefined) : describeInnerMarks(record, scope, tree, elementNumber);
+  const classRecord = isRoot ? (describeRootMarks(record, owner!, tree) ? record : undefined) : describeInnerMarks(record, scope, tree, elementNumber);
   if (!classRecord || !(isString(classRecord.class) || isEmpty(classRecord.class))) return false;
+  // Without an owner (inside a prepared component's own template) there are no CSS names to put for "*".
+  if (!owner && isString(classRecord.class) && classRecord.class.includes("*")) return false;
   const classText = classTextOf(classRecord, owner);
   if (classText !== "") describeValue(tree, "class", classText);
+  return describeElementRest(template, record, scope, tree);
+}
+
+function isPlainTag(tag: unknown): tag is string {
+  return isString(tag) && (HTML_TAGS.has(tag) || SVG_TAGS.has(tag)) && !STATEFUL_TAGS.has(tag);
+}
+
+/** The plain attributes and the children of an element whose marks and class are described. */
+function describeElementRest(template: Template, record: AttributeRecord, scope: RenderScope, tree: PlainTree): boolean {
+  const { shape } = tree;
   for (const name in record) {
     if (SPECIAL_ATTRIBUTES.has(name)) continue;
     if (POINTER_MARKS.has(name)) {
@@ -2061,7 +2114,7 @@ function describeText(tree: PlainTree): void {
 
 /** The description of a plain subtree; undefined when some part of it needs the general path. */
 function describePlainTree(template: Template, scope: RenderScope, isRoot: boolean): PlainTree | undefined {
-  const tree: PlainTree = { shape: [], values: [], classes: [], parts: [], elements: 0, text: undefined };
+  const tree: PlainTree = { shape: [], values: [], classes: [], parts: [], elements: 0, text: undefined, components: [] };
   return describePlainElement(template, scope, tree, isRoot) ? tree : undefined;
 }
 
@@ -2082,8 +2135,9 @@ function buildPlainElement(tree: PlainTree, cursor: ShapeCursor, elements: Eleme
   }
   cursor.token++;
   for (let token = shape[cursor.token]; token !== SHAPE_CLOSE; token = shape[cursor.token]) {
-    if (token === SHAPE_TEXT) {
-      element.appendChild(document.createTextNode(values[cursor.value++]));
+    if (token === SHAPE_TEXT || token === SHAPE_COMMENT) {
+      const data = values[cursor.value++];
+      element.appendChild(token === SHAPE_TEXT ? document.createTextNode(data) : document.createComment(data));
       cursor.token++;
     } else {
       element.appendChild(buildPlainElement(tree, cursor, elements));
@@ -2105,9 +2159,9 @@ function patchPlainElement(element: Element, tree: PlainTree, held: string[], cu
   cursor.token++;
   let child = element.firstChild;
   for (let token = shape[cursor.token]; token !== SHAPE_CLOSE; token = shape[cursor.token]) {
-    if (token === SHAPE_TEXT) {
-      const text = values[cursor.value];
-      if (text !== held[cursor.value++]) (child as Text).data = text;
+    if (token === SHAPE_TEXT || token === SHAPE_COMMENT) {
+      const data = values[cursor.value];
+      if (data !== held[cursor.value++]) (child as CharacterData).data = data;
       cursor.token++;
     } else {
       patchPlainElement(child as Element, tree, held, cursor, elements);
@@ -2149,10 +2203,129 @@ function meetShape(key: string, tree: PlainTree, root: Element): void {
 /** Renders a described subtree, writing into its template and indexing its parts as the general path does. */
 function renderPlainTree(tree: PlainTree, scope: RenderScope): Element {
   for (const [record, merged] of tree.classes) record.class = merged;
+  const components = tree.components.length ? constructPrepared(tree) : undefined;
   const elements: Element[] = [];
   const root = plainElements(tree, elements);
-  for (const [element, name] of tree.parts) scope.owner!.setPart(name, elements[element]);
+  if (!components) {
+    for (const [element, name] of tree.parts) scope.owner!.setPart(name, elements[element]);
+    return root;
+  }
+  const byElement = new Map<number, Component>();
+  components.forEach((component, index) => byElement.set(tree.components[index].element, component));
+  for (const [element, name] of tree.parts) scope.owner!.setPart(name, byElement.get(element) ?? elements[element]);
+  components.forEach((component, index) => attachPrepared(component, elements[tree.components[index].element]));
   return root;
+}
+
+// ================================================ prepared component roots
+
+/*
+ * A component class whose template follows from its attributes alone says so
+ * with a static `templateOf(attributes)`. Inside a plain subtree such a
+ * component (given only attributes that render nothing on its root by
+ * themselves) is described as its marker and its template's elements, so
+ * that it is cloned with the subtree; the component is then built on the
+ * cloned root, with the hooks a rendering runs.
+ */
+
+/** A class that knows the template of an instance from its attributes; undefined when the instance must render itself. */
+interface PreparedType {
+  templateOf(attributes: AttributeRecord): Template | null | undefined;
+}
+
+/** A prepared component in a description: its class, its attribute record and where its values and root are. */
+interface PreparedComponent {
+  type: new (attributes?: AttributeRecord | null) => Component;
+  template: Template;
+  element: number;
+  markerValue: number;
+  idValue: number;
+  templateValue: number;
+}
+
+/** Root attributes that the cascade writes or acts on: such a component takes the general path. */
+const ACTIVE_ATTRIBUTES: ReadonlySet<string> = new Set(["slot", "state", "style", "html", "position", "tooltip", "alignSelf", ...STATE_ATTRIBUTES]);
+
+/** Only the class itself says its template is prepared: a subclass may build another. */
+function isPreparedType(type: Function): type is (new (attributes?: AttributeRecord | null) => Component) & PreparedType {
+  return Object.hasOwn(type, "templateOf") && isSubClass(type, Component) && !isSubClass(type, Container);
+}
+
+/** An attribute that a prepared component takes as it is: declared, passive on the root, a plain value. */
+function isPassiveAttribute(type: Function, name: string, value: unknown): boolean {
+  if (name === "class") return isEmpty(value) || (isString(value) && !value.includes("*"));
+  if (name === "id" || name === "part") return isEmpty(value) || isPlainValue(value);
+  if (ACTIVE_ATTRIBUTES.has(name) || LAYOUT_ATTRIBUTES.has(name) || PAINT_ATTRIBUTES.has(name) || POINTER_MARKS.has(name)) return false;
+  if (name.startsWith(HANDLER_PREFIX) || !getMetadata(type, "attributes", name)) return false;
+  return value === undefined || value === null || isPlainValue(value);
+}
+
+/** A value written when the component is built: its place in the values, holding nothing yet. */
+function describePending(tree: PlainTree, token: string): number {
+  describeValue(tree, token, "");
+  return tree.values.length - 1;
+}
+
+/** Describes a component child with a prepared template as its marker and its root; false when it needs the general path. */
+function describePreparedComponent(template: Template, scope: RenderScope, tree: PlainTree): boolean {
+  const type = template.type as Function;
+  if (!isPreparedType(type)) return false;
+  const record = template.attributes ?? NO_ATTRIBUTES;
+  for (const name in record) if (!isPassiveAttribute(type, name, record[name])) return false;
+  const part = record.part;
+  let ownerRecord = record;
+  if (!isEmpty(part)) {
+    if (!scope.owner || !isString(part) || !acceptsPart(scope, part, tree)) return false;
+    if (scope.ownTemplate) {
+      const merged = mergeNames(record.class ?? "", scope.owner.getPartCss(part));
+      tree.classes.push([record, merged]);
+      ownerRecord = { ...record, class: merged };
+    }
+  }
+  const own = type.templateOf(ownerRecord);
+  if (!own || !isPlainTag(own.type)) return false;
+  const ownRecord = own.attributes ?? NO_ATTRIBUTES;
+  if (!isEmpty(ownRecord.id) || !isEmpty(ownRecord.part) || !isEmpty(ownRecord.style) || ownRecord.html || !isEmpty(ownRecord.alignSelf)) return false;
+  const ownClass = isEmpty(ownRecord.class) ? "*" : ownRecord.class;
+  if (!isString(ownClass)) return false;
+  const markerValue = describePending(tree, SHAPE_COMMENT);
+  tree.shape.push(own.type);
+  const element = tree.elements++;
+  const idValue = describePending(tree, "id");
+  if (!isEmpty(part)) describeValue(tree, PART_ATTRIBUTE, String(part));
+  const templateValue = describePending(tree, TEMPLATE_ATTRIBUTE);
+  const classText = mergeNames(expandTemplateCss(ownClass, type), expandTemplateCss(ownerRecord.class, type));
+  if (classText !== "") describeValue(tree, "class", classText);
+  if (!isEmpty(part)) tree.parts.push([element, part as string]);
+  tree.components.push({ type, template, element, markerValue, idValue, templateValue });
+  return describeElementRest(own, ownRecord, PREPARED_SCOPE, tree);
+}
+
+/** Set while prepared components are built: each takes the marker of its cloned root instead of a new one. */
+let _adoptingMarker = false;
+
+/** The scope of a prepared component's own elements: no owner, so no parts. */
+const PREPARED_SCOPE: RenderScope = { owner: undefined, ownTemplate: false, freeParts: false };
+
+/** Builds the prepared components of a description (in preorder, as the general path does) and writes their values. */
+function constructPrepared(tree: PlainTree): Component[] {
+  return tree.components.map(({ type, template, markerValue, idValue, templateValue }) => {
+    _adoptingMarker = true;
+    const component = new type(template.attributes);
+    _adoptingMarker = false;
+    tree.values[markerValue] = ` ${component.displayName} `;
+    tree.values[idValue] = String(component._attributes.id);
+    tree.values[templateValue] = componentTypeName(component);
+    return component;
+  });
+}
+
+/** Takes the cloned root (and the marker before it) as the component's, then runs the hooks of a rendering. */
+function attachPrepared(component: Component, root: Element): void {
+  attachRoot(component, root);
+  component._preamble = root.previousSibling as Comment;
+  component._renderedOnce = true;
+  component.preRender();
 }
 
 function indexPart(scope: RenderScope, name: string, part: Component | Element): void {
@@ -2346,19 +2519,30 @@ export class Container extends Component {
   /** Adds the items (lists item by item) before the closing marker; gives the added nodes. */
   add(...items: unknown[]): Node[] {
     const added: Node[] = [];
+    // Without a handler that sees each node in place, the nodes go in together (those rendered before a failure too).
+    const batch = !isFunction(this.onaddpart) && this._postamble?.parentNode ? document.createDocumentFragment() : undefined;
+    try {
+      this._addEach(items, added, batch);
+    } finally {
+      if (batch?.firstChild) this._postamble!.parentNode?.insertBefore(batch, this._postamble!);
+    }
+    return added;
+  }
+
+  private _addEach(items: readonly unknown[], added: Node[], batch: DocumentFragment | undefined): void {
     for (const item of items) {
       if (Array.isArray(item)) {
-        added.push(...this.add(...item));
+        this._addEach(item, added, batch);
         continue;
       }
       const node = this._nodeOf(item);
       this._markSlot(node);
-      insertSpreadBefore(node, this._postamble);
+      if (batch) appendSpread(batch, node);
+      else insertSpreadBefore(node, this._postamble);
       this._items.push(node);
       added.push(node);
       this._added(node);
     }
-    return added;
   }
 
   insert(index: number, item: unknown): Node {

@@ -139,11 +139,20 @@ export function parseMarkup(markup: string): HTMLElement {
   return body;
 }
 
-/** The sanitized body of `markup` parsed as an inert page. */
+/** Sanitized bodies by markup, oldest first: rows repeat the same texts, and an inert page costs far more than a copy. */
+const _safeBodies = new Map<string, HTMLElement>();
+const SAFE_BODY_LIMIT = 500;
+
+/** The sanitized body of `markup` parsed as an inert page: a copy of its own, which the caller may change or empty. */
 export function parseSafeMarkup(markup: string): HTMLElement {
-  const body = parseMarkup(markup);
-  sanitizeMarkup(body);
-  return body;
+  let body = _safeBodies.get(markup);
+  if (!body) {
+    body = parseMarkup(markup);
+    sanitizeMarkup(body);
+    if (_safeBodies.size >= SAFE_BODY_LIMIT) _safeBodies.delete(_safeBodies.keys().next().value!);
+    _safeBodies.set(markup, body);
+  }
+  return body.cloneNode(true) as HTMLElement;
 }
 
 if (oxelLibrary) oxelLibrary.parseSafeMarkup = parseSafeMarkup;

@@ -1044,6 +1044,36 @@ export async function loadExternalStylesheet(id: string, url: string): Promise<v
   }
 }
 
+/** The families that a loaded sheet's `@font-face` rules declare, without their quotes. */
+function declaredFamilies(sheet: CSSStyleSheet | null | undefined): Set<string> {
+  const families = new Set<string>();
+  for (const rule of Array.from(sheet?.cssRules ?? [])) {
+    if (typeof CSSFontFaceRule !== "undefined" && rule instanceof CSSFontFaceRule) families.add(unquoteFamily(rule.style.getPropertyValue("font-family")));
+  }
+  return families;
+}
+
+function unquoteFamily(family: string): string {
+  return family.trim().replace(/^["']|["']$/g, "");
+}
+
+/**
+ * Loads every face that the loaded sheet of the link with the id declares
+ * (each script subset of each weight), so that the frame after it paints
+ * its text at once: a face with `font-display: block` draws nothing until
+ * it is loaded. A face that fails is logged; its text falls back.
+ */
+export async function loadSheetFontFaces(id: string): Promise<void> {
+  const fonts = document.fonts as (FontFaceSet & Iterable<FontFace>) | undefined;
+  if (!fonts) return;
+  const families = declaredFamilies((document.getElementById(id) as HTMLLinkElement | null)?.sheet);
+  if (!families.size) return;
+  const faces = Array.from(fonts).filter((face) => families.has(unquoteFamily(face.family)));
+  await Promise.all(
+    faces.map((face) => face.load().catch((failure: unknown) => logWarning(`Could not load the font face '${unquoteFamily(face.family)}' of '${id}': ${messageOf(failure)}`))),
+  );
+}
+
 export function removeExternalStylesheet(id: string): void {
   removeNode(id, "link");
 }

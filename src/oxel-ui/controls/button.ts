@@ -4,7 +4,7 @@
  * the button by itself when it runs out.
  */
 import { attribute, event, states } from "oxel-ui/base/componentDecorators";
-import { addComponent, Component, createElement, getInheritedTemplateCss, removeComponent, type Template } from "oxel-ui/base/compositionManager";
+import { addComponent, Component, createElement, expandTemplateCss, removeComponent, type Template } from "oxel-ui/base/compositionManager";
 import { Icon } from "oxel-ui/controls/icon";
 import { markupChild } from "oxel-ui/controls/label";
 import { ProgressBar } from "oxel-ui/controls/progressBar";
@@ -59,8 +59,10 @@ export class Button extends Component {
   override get template(): Template | null {
     const icon = this.iconTemplate;
     const text = this.textTemplate;
-    // The CSS names first (a subclass's own before "button"), then the icon-text class.
-    const classes = [...getInheritedTemplateCss(this), iconTextClass(!!icon, !!text)].filter(Boolean).join(" ");
+    // The CSS names first (a subclass's own before "button"; "*" expands to them, kept per class), then the icon-text class.
+    const names = expandTemplateCss("*", this);
+    const fitting = iconTextClass(!!icon, !!text);
+    const classes = fitting === "" ? names : names === "" ? fitting : `${names} ${fitting}`;
     return createElement("div", { class: classes, pressable: true }, icon, text);
   }
 

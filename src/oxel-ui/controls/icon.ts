@@ -6,7 +6,7 @@
  * sheets through `parseIconName`.
  */
 import { attribute } from "oxel-ui/base/componentDecorators";
-import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
+import { Component, createElement, type AttributeRecord, type Template } from "oxel-ui/base/compositionManager";
 import { isIOSPlatform } from "oxel/core/environment";
 import { logWarning } from "oxel/core/logger";
 
@@ -134,6 +134,28 @@ function parseParts(text: string, customCss: string): ParsedIcon {
   };
 }
 
+/** The parsed icon (kept, not to be changed), null for an empty name, or the reason a name does not parse. */
+function parseQuietly(qualifiedName: unknown, customCss: unknown): ParsedIcon | IconNameError | null {
+  let text = typeof qualifiedName === "string" ? qualifiedName : String(qualifiedName ?? "");
+  if (ANY_SPACE.test(text)) text = text.replace(WHITE_SPACE, "");
+  if (text === "") return null;
+  let custom = customCss === undefined || customCss === null ? "" : String(customCss);
+  if (ANY_SPACE.test(custom)) custom = custom.trim().replace(WHITE_SPACE, " ");
+  const key = custom === "" ? text : `${text}\n${custom}`;
+  const known = _parsedIcons.get(key);
+  if (known) return known;
+  try {
+    const parsed = parseParts(text, custom);
+    // Starting afresh when full is cheaper than dropping the oldest, which leaves a Map scanning its holes.
+    if (_parsedIcons.size >= PARSED_ICON_LIMIT) _parsedIcons.clear();
+    _parsedIcons.set(key, parsed);
+    return parsed;
+  } catch (failure) {
+    if (failure instanceof IconNameError) return failure;
+    throw failure;
+  }
+}
+
 /** The element of a parsed icon, or null for none. */
 function iconTemplate(icon: ParsedIcon | null): Template | null {
   if (!icon) return null;
@@ -157,25 +179,16 @@ export class Icon extends Component {
 
   /** The parsed icon, or null for an empty name; a name that does not parse is logged and gives null. */
   static parseIconName(qualifiedName: unknown, customCss?: unknown): ParsedIcon | null {
-    let text = typeof qualifiedName === "string" ? qualifiedName : String(qualifiedName ?? "");
-    if (ANY_SPACE.test(text)) text = text.replace(WHITE_SPACE, "");
-    if (text === "") return null;
-    let custom = customCss === undefined || customCss === null ? "" : String(customCss);
-    if (ANY_SPACE.test(custom)) custom = custom.trim().replace(WHITE_SPACE, " ");
-    const key = custom === "" ? text : `${text}\n${custom}`;
-    const known = _parsedIcons.get(key);
-    if (known) return { ...known };
-    try {
-      const parsed = parseParts(text, custom);
-      // Starting afresh when full is cheaper than dropping the oldest, which leaves a Map scanning its holes.
-      if (_parsedIcons.size >= PARSED_ICON_LIMIT) _parsedIcons.clear();
-      _parsedIcons.set(key, { ...parsed });
-      return parsed;
-    } catch (failure) {
-      if (!(failure instanceof IconNameError)) throw failure;
-      logWarning(`Invalid icon name '${qualifiedName}'${failure.message === "" ? "" : ` (${failure.message})`}`);
-      return null;
-    }
+    const parsed = parseQuietly(qualifiedName, customCss);
+    if (!(parsed instanceof IconNameError)) return parsed && { ...parsed };
+    logWarning(`Invalid icon name '${qualifiedName}'${parsed.message === "" ? "" : ` (${parsed.message})`}`);
+    return null;
+  }
+
+  /** The template of an icon with these attributes; undefined when it draws nothing or its name does not parse (the icon then renders itself and logs). */
+  static templateOf(attributes: AttributeRecord): Template | undefined {
+    const parsed = parseQuietly(attributes.name, attributes.class);
+    return parsed && !(parsed instanceof IconNameError) ? (iconTemplate(parsed) ?? undefined) : undefined;
   }
 
   /** Whether the icon is mirrored in right-to-left layouts. */

@@ -331,9 +331,6 @@ const UNSUPPORTED_OPERATION = "Unsupported Operation";
 /** Ready states with which engines without a script load event report it. */
 const SCRIPT_READY_STATES = ["loaded", "complete"];
 
-/** Lets a style sheet's rules take hold before its caller goes on (ms). */
-const STYLESHEET_SETTLE_DELAY = 50;
-
 /** Time a content blocker gets to hide the bait (ms). */
 const ADS_BLOCKER_PROBE_DELAY = 200;
 const ADS_BAIT_CLASS = "adsbox";
@@ -466,23 +463,43 @@ export function unloadScripts(name: string | RegExp): boolean {
   }
 }
 
+/** Whether the link's sheet is there to read (a sheet of another origin never lets its rules be read). */
+function hasSheet(link: HTMLLinkElement): boolean {
+  const sheet = link.sheet;
+  if (!sheet) return false;
+  try {
+    return !!sheet.cssRules;
+  } catch (failure) {
+    return (failure as { name?: unknown } | null)?.name === "SecurityError";
+  }
+}
+
+/** Settles at once when the loaded sheet is readable, else after the next frame. */
+function whenSheetReadable(link: HTMLLinkElement): Promise<void> {
+  if (hasSheet(link)) return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
 /**
  * Points a style-sheet link (the head's link with the given id, when there
  * is one) at `address`. The link's own load and error events decide the
- * outcome, delivered a moment later: a sheet that fails to load rejects
- * with the error event.
+ * outcome: a loaded sheet's rules apply at the next style recalculation, so
+ * it settles as soon as the sheet can be read (a `getComputedStyle` then
+ * sees its values); a sheet that fails to load rejects with the error event.
  */
 export function loadStylesheet(address: string, id?: string): Promise<HTMLLinkElement> {
   if (!_isBrowser) throw new Error(UNSUPPORTED_OPERATION);
   const link = stylesheetLink(id);
   return new Promise<HTMLLinkElement>((resolve, reject) => {
-    const settle = (deliver: () => void) => {
-      detach();
-      delay(STYLESHEET_SETTLE_DELAY).then(deliver);
-    };
     const detach = listen(link, {
-      load: () => settle(() => resolve(link)),
-      error: (event) => settle(() => reject(event)),
+      load: () => {
+        detach();
+        void whenSheetReadable(link).then(() => resolve(link));
+      },
+      error: (event) => {
+        detach();
+        reject(event);
+      },
     });
     // Setting the address a link already has fetches nothing and fires no event.
     if (link.getAttribute("href") === address) link.removeAttribute("href");

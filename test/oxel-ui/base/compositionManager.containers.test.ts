@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { loadComposition } from "./compositionManager.support.ts";
+import { loadComposition, recordConsole } from "./compositionManager.support.ts";
 
 const { window, document, cm, decorators } = loadComposition();
 const { Component, Container, createElement: h } = cm;
@@ -55,6 +55,21 @@ describe("containers", () => {
     ]);
     assert.equal((nodes[0] as Element).getAttribute("oxel-slot"), "items");
     assert.equal(component.items.count, 3);
+  });
+
+  test("without an add handler the items go in together, in order: those before one that fails to render too", () => {
+    const component = list();
+    component.items.add(h(Item, { text: "x" }));
+    class Broken extends Item {
+      override get template(): never {
+        throw new Error("broken");
+      }
+    }
+    recordConsole(window, () =>
+      assert.throws(() => component.items.add(h(Item, { text: "a" }), [new Item({ text: "b" }), document.createTextNode("c")], h(Broken, { text: "d" })), /broken/),
+    );
+    assert.deepEqual(layout(ul(component)), ["#List.items (begin)", "#Item", "x", "#Item", "a", "#Item", "b", "c", "#List.items (end)"]);
+    assert.deepEqual(texts(component.items.filterItems()), ["x", "a", "b", "c"]);
   });
 
   test("insert at count appends, past it fails after rendering; removeAt takes the markers along and keeps the component", () => {

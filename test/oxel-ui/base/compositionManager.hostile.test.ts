@@ -97,6 +97,19 @@ describe("markup from text passes the allowlist", () => {
   });
 });
 
+describe("markup met again", () => {
+  test("gives the same sanitized content in nodes of its own: a change to one rendering reaches no later one", () => {
+    const text = '<b onclick="steal()">kept</b><a href="javascript:steal()">link</a>';
+    const first = renderTemplate(h("div", { html: text })).root!;
+    const parsed = first.innerHTML;
+    assert.doesNotMatch(parsed, /onclick|javascript/);
+    first.querySelector("b")!.textContent = "changed";
+    first.querySelector("a")!.setAttribute("href", "javascript:steal()");
+    const second = renderTemplate(h("div", { html: text })).root!;
+    assert.equal(second.innerHTML, parsed);
+  });
+});
+
 describe("markup too deep or too long to parse promptly", () => {
   const nested = (levels: number, open: string, close = "") => open.repeat(levels) + "x" + close.repeat(levels);
   const cases: [label: string, markup: string, keptAsText: boolean][] = [

@@ -1,7 +1,7 @@
 /**
- * Trees of plain elements (SVG ones and pointer marks included) are
- * rendered from a kept copy of their shape from the second time the shape
- * is met. Every case renders a template both that
+ * Trees of plain elements (SVG ones and pointer marks included, and
+ * components whose template follows from their attributes) are rendered
+ * from a kept copy of their shape from the second time the shape is met. Every case renders a template both that
  * way and the general way (a value that is not a plain text keeps a tree off
  * the prepared way, and writes the same text) and compares what comes out.
  */
@@ -110,6 +110,44 @@ class Shelf extends Component {
   }
 }
 
+/** A component whose template follows from its attributes: inside a plain tree it is cloned with the tree. */
+class Badge extends Component {
+  @attribute label!: string;
+  static templateOf(attributes: AttributeRecord): Template {
+    return marked(h("i", { class: attributes.class ? `badge ${attributes.class}` : "badge" }, h("b", null, attributes.label))) as Template;
+  }
+  /** Asked only where the badge renders itself. */
+  static asked = 0;
+  override get template() {
+    Badge.asked++;
+    return Badge.templateOf(this._attributes);
+  }
+}
+
+/** A subclass builds a template of its own: it is rendered as the general path renders it. */
+class WideBadge extends Badge {
+  override get template() {
+    Badge.asked++;
+    return ownTemplate(h("u", { class: "wide" }, this.label));
+  }
+}
+
+/** An owner of a badge part whose part classes are its own. */
+class Tile extends Component {
+  @attribute value!: number;
+  @part badge!: InstanceType<typeof Badge>;
+  @part caption!: Element;
+  override getPartCss(name: string): string {
+    return `tile-${name}`;
+  }
+  override get template() {
+    const value = this.value;
+    return ownTemplate(
+      h("div", { class: "* tile" }, h(Badge, { part: "badge", label: `B${value}` }), h("span", { part: "caption" }, value), h(Badge, { label: "x", class: `extra${value % 2}` })),
+    );
+  }
+}
+
 /** Each case gives a template for a value; every case runs with several values, so that shapes repeat. */
 const CASES: [string, (value: number) => Template][] = [
   ["an element root with nested arrays, joined scalars and skipped empties", (value) =>
@@ -120,6 +158,8 @@ const CASES: [string, (value: number) => Template][] = [
     h(Shelf, { value })],
   ["a tree with one element that needs the general path", (value) =>
     h("div", null, h("i", { dir: "rtl" }, "x"), h("b", null, value))],
+  ["components with a template from their attributes, one a part of an owner with its own part classes", (value) =>
+    h("section", null, h(Tile, { value }), h("p", null, h(Badge, { label: `L${value}`, id: `badge${value}` })), h(WideBadge, { label: `W${value}` }))],
   ["texts that hold markup", (value) => h("div", null, h("p", null, `Charging <b>${value}</b> here`))],
   ["SVG elements with a prefixed reference, and pointer marks", (value) =>
     h("div", { pressable: value === 3 ? "native" : true, draggable: value % 2 === 0 }, h("svg", { class: `symbol s${value}` }, h("use", { "xlink:href": `#s${value}` })), h("span", { touchable: "x" }, value))],
@@ -139,6 +179,18 @@ describe("trees of plain elements", () => {
       assert.ok(clones > 0, "later renderings are clones");
     });
   }
+
+  test("a component with a template from its attributes renders inside a plain tree without being asked for it; a subclass is asked", () => {
+    for (const general of [false, true]) {
+      generalWay = general;
+      Badge.asked = 0;
+      for (const value of [1, 2, 3]) renderTemplate(marked(h("div", null, h(Badge, { label: `B${value}` }), h("span", null, value))) as Template);
+      assert.equal(Badge.asked, general ? 3 : 0, general ? "the general way" : "the prepared way");
+      Badge.asked = 0;
+      for (const value of [1, 2, 3]) renderTemplate(marked(h("div", null, h(WideBadge, { label: `W${value}` }))) as Template);
+      assert.equal(Badge.asked, 3, "a subclass");
+    }
+  });
 
   test("SVG elements and prefixed attributes keep their namespaces in clones", () => {
     const xlink = "http://www.w3.org/1999/xlink";

@@ -164,3 +164,47 @@ describe("icon elements", () => {
     assert.equal(outline(glyph), "icon.check{check}");
   });
 });
+
+describe("icons inside plain elements", () => {
+  /** Renders a row holding icons of the given names; gives its root and the clones the rendering made. */
+  function renderRow(names: string[], label: string): { root: Element; clones: number } {
+    const prototype = window.Node.prototype;
+    const original = prototype.cloneNode;
+    let clones = 0;
+    prototype.cloneNode = function (this: Node, deep?: boolean) {
+      clones++;
+      return original.call(this, deep);
+    };
+    try {
+      const template = cm.createElement("div", { class: "row" }, names.map((name) => cm.createElement(Icon, { name, class: "small" })), cm.createElement("span", null, label));
+      return { root: cm.renderTemplate(template).root!, clones };
+    } finally {
+      prototype.cloneNode = original;
+    }
+  }
+
+  test("a row met again is cloned, and each icon in it is an icon of its own with its marker, changed in place", () => {
+    const rows = ["a", "b", "c", "d"].map((label) => renderRow(["mdi:home", "vev:car"], label));
+    assert.ok(rows[3].clones > 0, "later rows are clones");
+    const icons = rows.flatMap(({ root }) => Array.from(root.children).slice(0, 2).map((element) => cm.getComponent(element) as IconModule.Icon));
+    assert.ok(icons.every((icon) => icon instanceof Icon));
+    assert.equal(new Set(icons.map((icon) => icon.id)).size, icons.length);
+    assert.deepEqual(icons.slice(-2).map(outline), ["icon.home.small{home}", "svg.symbol.car.small[#car]"]);
+    for (const icon of icons) assert.equal(icon.preamble, icon.root!.previousSibling);
+    const [glyph, symbol] = icons.slice(-2);
+    glyph.name = "mdi:settings";
+    assert.equal(outline(glyph), "icon.settings.small{settings}");
+    assert.equal(outline(icons[0]), "icon.home.small{home}", "the row it was cloned from keeps its icon");
+    cm.removeComponent(glyph);
+    assert.equal(rows[3].root.firstChild, symbol.preamble, "its marker went with it");
+  });
+
+  test("a name that does not parse warns once per rendering and draws nothing, cloned or not", () => {
+    for (const label of ["a", "b", "c"]) {
+      let root!: Element;
+      const calls = recordConsole(window, () => (root = renderRow(["mdi:bad_name", "mdi:home"], label).root));
+      assert.equal(calls.length, 1, label);
+      assert.deepEqual(Array.from(root.children, (element) => element.localName), ["icon", "span"]);
+    }
+  });
+});
