@@ -47,7 +47,7 @@ import {
 } from "vev/plugins/runtime/runtimePlugin";
 import { importUpdateableModel, type VevModelView } from "vev/vevModel";
 import Settings from "vev/vevSettings";
-import { formatClockTime, formatLogTime, LogsBuffer, type LogEntry } from "./logsBuffer";
+import { formatClockTime, LogsBuffer, logTimeNow, type LogEntry } from "./logsBuffer";
 
 restrict(exports, ".", "vev/model", "vev/vevRuntime", "vev/vevShell");
 
@@ -943,11 +943,13 @@ export class VevRuntimeManager extends RuntimeManager {
     const [severity, message] = this._describeLogCall(command, args);
     if ((globalScope() as { consoleLogEnabled?: unknown }).consoleLogEnabled) platformConsoleLog(`${severity}|${message}`);
     this._lastLogSeverity = severity;
-    this._debugConsoleBuffer.push([formatLogTime(new Date()), severity, message]);
+    this._debugConsoleBuffer.push([logTimeNow(), severity, message]);
   }
 
   /** The severity letter and message text of one logger call. */
   _describeLogCall(command: ConsoleCommand, args: unknown[]): [string, string] {
+    const letter = COMMAND_SEVERITIES[command];
+    if (letter !== undefined && args.length === 1 && typeof args[0] === "string") return [letter, args[0]];
     let values = args.length === 1 && Array.isArray(args[0]) ? (args[0] as unknown[]) : args;
     let styleSeverity: string | undefined;
     const style = values[1];
@@ -956,7 +958,6 @@ export class VevRuntimeManager extends RuntimeManager {
       const nested = command === "log" && values[0] === STACK_LINE_FORMAT;
       values = nested ? [NESTED_LINE_MARK, ...values.slice(2)] : values.slice(2);
     }
-    const letter = COMMAND_SEVERITIES[command];
     if (letter === undefined && values[0] === "Stack Trace") values = [STACK_TRACE_MARK, ...values];
     return [styleSeverity ?? letter ?? this._lastLogSeverity, values.map(logTextOf).join("")];
   }
