@@ -94,7 +94,7 @@ const floorRecords = inPage((links: Array<{ shape: number[] }>, point: typeof Po
  * most of the cost.
  */
 const fullFloorRecords = inPage((links: Array<{ shape: number[]; linkId: string; functionalClass: number }>, point: typeof Point, distanceTo: typeof formulas.distanceTo, bearingTo: typeof formulas.bearingTo) => {
-  const records = [];
+  const records: object[] = [];
   let previous = new point(links[0].shape[0], links[0].shape[1], links[0].shape[2]);
   let dist = 0;
   records.push({ sec: 0, num: 0, len: 0, dist, odo: 12_000.5, dur: 0.5, tim: 0.5, tod: 0.5, utc: 0.5, pos: previous, alt: previous.alt, slp: 0.5, dir: 0.5, spl: 0.5, spd: 0.5, sph: 0.5, rd: links[0].linkId, rc: links[0].functionalClass });
