@@ -328,7 +328,7 @@ class RouteBuilder {
     const shape0 = links[0].shape;
     let prev = new Point(shape0[0], shape0[1], shape0[2]);
     const opening = this._segment(num, 0, NaN, prev, shape0[2], 0, 0, 0, NO_ROAD);
-    opening.dur = 0;
+    opening.slp = NaN;
     this._stamp(opening);
     segments.push(opening);
     let top = prev.lat;
@@ -390,21 +390,19 @@ class RouteBuilder {
   /** A segment at the running values; the shape's distance already added. */
   private _segment(sec: number, len: number, dir: number, pos: Point, alt: number, spl: number, spd: number, sph: number, road: RoadInfo): RouteSegment {
     this.distance += len;
-    // The time, altitude and slope passes fill the NaN fields: a fraction from the start keeps every segment on
-    // one shape, where a whole-number start makes the engine move each record to a new one when the fraction comes.
     const segment: RouteSegment = {
       sec,
       num: this.segments.length,
       len,
       dist: this.distance,
       odo: this._odometer + this.distance,
-      dur: NaN,
-      tim: NaN,
-      tod: NaN,
-      utc: NaN,
+      dur: 0,
+      tim: 0,
+      tod: 0,
+      utc: 0,
       pos,
-      alt: NaN,
-      slp: NaN,
+      alt,
+      slp: 0,
       dir,
       spl,
       spd,
@@ -412,7 +410,6 @@ class RouteBuilder {
       rd: road.rd as RouteSegment["rd"],
       rc: road.rc as RouteSegment["rc"],
     };
-    segment.alt = alt;
     // Absent road fields are left off; the literal keeps the usual case on one shape.
     if (road.rc === undefined) delete segment.rc;
     if (road.rd === undefined) delete segment.rd;
