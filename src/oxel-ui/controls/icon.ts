@@ -56,28 +56,13 @@ const NO_PREFIX = "missing or unrecognized icon prefix";
 const UNDERSCORES = "use hyphens instead of spaces or underscores";
 
 const _iconTypes = new Map<string, IconType>();
-/** Parsed names by name and custom classes: screens draw the same icons over and over. */
+/** Parsed names by name and custom classes, the first ones seen up to the limit: screens draw the same icons over and over. */
 const _parsedIcons = new Map<string, ParsedIcon>();
 const PARSED_ICON_LIMIT = 1000;
 
-/** The parts of a qualified name (white space removed): prefix, icon name and CSS part. */
-function splitQualifiedName(text: string): { prefix: string; iconName: string; cssPart: string } {
-  const colon = text.indexOf(":");
-  const start = colon + 1;
-  let end = text.indexOf(":", start);
-  if (end < 0) end = text.length;
-  const semicolon = text.indexOf(";", start);
-  if (semicolon < 0 || semicolon > end) return { prefix: colon < 0 ? "" : text.slice(0, colon), iconName: text.slice(start, end), cssPart: "" };
-  let cssEnd = text.indexOf(";", semicolon + 1);
-  if (cssEnd < 0 || cssEnd > end) cssEnd = end;
-  return { prefix: colon < 0 ? "" : text.slice(0, colon), iconName: text.slice(start, semicolon), cssPart: text.slice(semicolon + 1, cssEnd) };
-}
-
-/** The names joined by single blanks, empty ones left out. */
-function joinClasses(...names: string[]): string {
-  let joined = "";
-  for (const name of names) if (name !== "") joined = joined === "" ? name : `${joined} ${name}`;
-  return joined;
+/** The two class lists joined by a blank, an empty one left out. */
+function joinClasses(first: string, second: string): string {
+  return first === "" ? second : second === "" ? first : `${first} ${second}`;
 }
 
 function hasClass(css: string, name: string): boolean {
@@ -114,18 +99,29 @@ function parseGlyph(type: IconType, iconName: string, css: string): ParsedIcon {
   return { type: "glyph", name: ligatureOf(glyph), css };
 }
 
+/** The icon of a qualified name (white space removed), `prefix:name;css`: split by index, as a miss is a hot path of new names. */
 function parseParts(text: string, customCss: string): ParsedIcon {
-  const { prefix, iconName, cssPart } = splitQualifiedName(text);
-  const custom = joinClasses(cssPart, customCss);
-  if (iconName === BLANK) return { type: "glyph", name: BLANK_GLYPH, css: custom };
+  const colon = text.indexOf(":");
+  const start = colon + 1;
+  let end = text.indexOf(":", start);
+  if (end < 0) end = text.length;
+  const semicolon = text.indexOf(";", start);
+  const hasCss = semicolon >= 0 && semicolon < end;
+  let cssEnd = hasCss ? text.indexOf(";", semicolon + 1) : end;
+  if (cssEnd < 0 || cssEnd > end) cssEnd = end;
+  const prefix = colon < 0 ? "" : text.slice(0, colon);
+  const iconName = text.slice(start, hasCss ? semicolon : end);
+  const cssPart = hasCss ? text.slice(semicolon + 1, cssEnd) : "";
+  if (iconName === BLANK) return { type: "glyph", name: BLANK_GLYPH, css: joinClasses(cssPart, customCss) };
   const type = _iconTypes.get(prefix);
   if (!type || iconName === "") throw new IconNameError(NO_PREFIX);
-  const css = joinClasses(iconName, cssPart, type.namespace, customCss);
+  const css = joinClasses(joinClasses(iconName, cssPart), joinClasses(type.namespace, customCss));
   if (type.type === "glyph") return parseGlyph(type, iconName, css);
   if (type.type === "symbol") {
     const reference = `#${type.namespace === "" ? "" : type.namespace + "-"}${iconName}`;
     return { type: "symbol", name: reference, css: joinClasses(SYMBOL_CLASS, css) };
   }
+  const custom = joinClasses(cssPart, customCss);
   const path = iconName.replace(/\\/g, "/");
   return {
     type: "image",
@@ -146,9 +142,9 @@ function parseQuietly(qualifiedName: unknown, customCss: unknown): ParsedIcon | 
   if (known) return known;
   try {
     const parsed = parseParts(text, custom);
-    // Starting afresh when full is cheaper than dropping the oldest, which leaves a Map scanning its holes.
-    if (_parsedIcons.size >= PARSED_ICON_LIMIT) _parsedIcons.clear();
-    _parsedIcons.set(key, parsed);
+    // A full cache stays as it is: refilling it costs a stream of new names four times their parse (the collector
+    // moves every entry it keeps), and a name left out is only parsed again.
+    if (_parsedIcons.size < PARSED_ICON_LIMIT) _parsedIcons.set(key, parsed);
     return parsed;
   } catch (failure) {
     if (failure instanceof IconNameError) return failure;

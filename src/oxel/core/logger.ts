@@ -70,7 +70,13 @@ function decodeName(name: string): string {
   }
 }
 
+/** Whether a text may hold a credential parameter or user information: most log lines hold neither mark. */
+function mayHoldCredential(text: string): boolean {
+  return text.includes("@") || (text.includes("=") && (text.includes("?") || text.includes("&") || text.includes("#")));
+}
+
 function maskAddress(address: string): string {
+  if (!mayHoldCredential(address)) return address;
   return address
     .replace(ADDRESS_PARAMETER, (parameter: string, separator: string, name: string) =>
       isCredentialName(name) ? `${separator}${name}=${CREDENTIAL_MASK}` : parameter,
@@ -160,7 +166,8 @@ function platformConsole(): PlatformConsole | undefined {
 /** Every call passes here, and every credential in its arguments is masked here. */
 function dispatch(command: ConsoleCommand, args: unknown[] = []): boolean {
   if (_isDisabled) return false;
-  const masked = maskCredentials(args);
+  // A single text, the common call, needs no copies map.
+  const masked = args.length === 1 && typeof args[0] === "string" ? [maskAddress(args[0])] : maskCredentials(args);
   for (const runtimeConsole of _runtimeConsoles) runtimeConsole.log(command, masked);
   if (command === "debug") return true;
   const target = platformConsole();

@@ -26,10 +26,20 @@ function threeDigits(value: number): string {
   return value < 10 ? `00${value}` : value < 100 ? `0${value}` : String(value);
 }
 
-/** The local time as "2020-05-31|08:04:09,027". */
-export function formatLogTime(date: Date): string {
-  const day = `${String(date.getFullYear()).padStart(4, "0")}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-  return `${day}|${formatClockTime(date)},${threeDigits(date.getMilliseconds())}`;
+/** The second whose "2020-05-31|08:04:09" text is kept: lines come in bursts, many within one second. */
+let _cachedSecond = Number.NaN;
+let _cachedSecondText = "";
+
+/** The local time now as "2020-05-31|08:04:09,027", the date and clock formatted once a second. */
+export function logTimeNow(): string {
+  const now = Date.now();
+  const second = Math.floor(now / 1000);
+  if (second !== _cachedSecond) {
+    const date = new Date(second * 1000);
+    _cachedSecondText = `${String(date.getFullYear()).padStart(4, "0")}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}|${formatClockTime(date)}`;
+    _cachedSecond = second;
+  }
+  return `${_cachedSecondText},${threeDigits(now - second * 1000)}`;
 }
 
 /** The local time as "08:04:09". */

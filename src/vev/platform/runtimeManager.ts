@@ -47,7 +47,7 @@ import {
 } from "vev/plugins/runtime/runtimePlugin";
 import { importUpdateableModel, type VevModelView } from "vev/vevModel";
 import Settings from "vev/vevSettings";
-import { formatClockTime, formatLogTime, LogsBuffer, type LogEntry } from "./logsBuffer";
+import { formatClockTime, LogsBuffer, logTimeNow, type LogEntry } from "./logsBuffer";
 
 restrict(exports, ".", "vev/model", "vev/vevRuntime", "vev/vevShell");
 
@@ -962,11 +962,14 @@ export class VevRuntimeManager extends RuntimeManager {
     const [severity, message] = this._describeLogCall(command, args);
     if ((globalScope() as { consoleLogEnabled?: unknown }).consoleLogEnabled) platformConsoleLog(`${severity}|${message}`);
     this._lastLogSeverity = severity;
-    this._debugConsoleBuffer.push([formatLogTime(new Date()), severity, message]);
+    this._debugConsoleBuffer.push([logTimeNow(), severity, message]);
   }
 
   /** The severity letter and message text of one logger call. */
   _describeLogCall(command: ConsoleCommand, args: unknown[]): [string, string] {
+    const letter = COMMAND_SEVERITIES[command];
+    // A plain text with a known command is the common line: no format to fill, no style to read.
+    if (letter !== undefined && args.length === 1 && typeof args[0] === "string" && !args[0].includes("%")) return [letter, args[0]];
     const values = args.length === 1 && Array.isArray(args[0]) ? (args[0] as unknown[]) : args;
     let styleSeverity: string | undefined;
     let mark = "";
@@ -975,7 +978,6 @@ export class VevRuntimeManager extends RuntimeManager {
       styleSeverity = style.includes("yellow") ? "W" : style.includes("red") ? "E" : undefined;
       if (command === "log" && values[0] === STACK_LINE_FORMAT) mark = NESTED_LINE_MARK;
     }
-    const letter = COMMAND_SEVERITIES[command];
     if (letter === undefined && values[0] === "Stack Trace") mark = STACK_TRACE_MARK;
     return [styleSeverity ?? letter ?? this._lastLogSeverity, mark + formattedLogText(values)];
   }

@@ -531,7 +531,10 @@ const LEARNING_VIEWS: Readonly<Dictionary<{ title: string; replay(replay: Learni
       replayCycles(replay, (cycle, index) => {
         const from = cycle.planIndex + 1;
         const values = new Float64Array(Math.max(0, working.length - from));
-        for (let at = from; at < working.length; at++) values[at - from] = workingSoC(replay, at) ?? NaN;
+        for (let at = from; at < working.length; at++) {
+          const soc = working[at].soc;
+          values[at - from] = typeof soc === "number" ? soc : NaN;
+        }
         snapshots.push({ from, values, opacity: 0.1 + (0.9 * (index + 1)) / cycles.length });
         setMarker(replay, cycle.planIndex);
       });
