@@ -52,7 +52,6 @@ export const PENDING_UPWARD_IMPORTS: readonly (readonly [string, string])[] = [
   ["vev/platform/runtimeManager", "vev/vevSettings"],
   ["vev/model/places", "vev/shell/graphics"],
   ["vev/model/tracking", "vev/shell/graphics"],
-  ["vev/shell/graphics", "vev/globals"],
 ];
 
 export type ImportKind = "import" | "require" | "re-export" | "oxel.import";
