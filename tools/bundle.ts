@@ -73,8 +73,16 @@ export function expandImportName(name: string, importer: string): string {
   return registryNameRules().expandModuleName(name, importer);
 }
 
-/** The given modules with everything they import, transitively, in catalogue order. */
-export function moduleClosure(manifest: BundleManifest, names: string[]): BundledModule[] {
+/**
+ * Modules whose interface a higher module binds when it is evaluated, with
+ * that module: the whole bundle always holds both, and a bundle of a few
+ * modules that holds the interface holds its binder too, so that a screen
+ * loaded alone still finds the shell it calls.
+ */
+const BINDERS: Readonly<Record<string, string>> = { "vev/shell/screenShell": "vev/vevShell" };
+
+/** The given modules with everything they import, and the binders of what they import, transitively, in catalogue order. */
+export function moduleClosure(manifest: BundleManifest, names: string[], binders: Readonly<Record<string, string>> = BINDERS): BundledModule[] {
   const byName = new Map(manifest.modules.map((module) => [module.name, module]));
   const chosen = new Set<string>();
   const pending = [...names];
@@ -84,6 +92,8 @@ export function moduleClosure(manifest: BundleManifest, names: string[]): Bundle
     const module = byName.get(name);
     if (!module) throw new Error(`Module '${name}' is not in the build (not written yet, or not catalogued)`);
     chosen.add(name);
+    const binder = binders[name];
+    if (binder) pending.push(binder);
     for (const imported of module.imports) {
       if (!RESERVED_IMPORTS.has(imported)) pending.push(expandImportName(imported, name));
     }

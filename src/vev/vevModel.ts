@@ -13,23 +13,12 @@ import { Point } from "oxel/geo/point";
 import type { RouteRecord } from "oxel/maps/routing";
 import { isModelDirty, ModelDecorators, ModelFactory, type ModelView } from "oxel-ui/base/modelManager";
 import { deserializeIsolineSet, type IsolineSet, type RouteSegment, type VehicleMetrics } from "./model/converters";
+import type { CommChannels, ZrtInfo } from "vev/plugins/runtime/runtimePlugin";
+
+export type { CommChannels, ZrtInfo };
 
 /** A record whose fields the module that writes it declares. */
 export type ModelRecord = Dictionary<unknown>;
-
-/** The vehicle data channels that are up, and the primary one. */
-export interface CommChannels {
-  PAPI: boolean;
-  BLE: boolean;
-  ZRT: boolean;
-  primary?: "zrt" | "ble" | "papi";
-}
-
-/** The ZRT link: the connected vehicle and whether a record has arrived. */
-export interface ZrtInfo {
-  connectedVIN?: string;
-  recordReceived?: boolean;
-}
 
 /** The tracker's position on the route: route segment indexes, and the current detour. */
 export interface TrackedPosition {

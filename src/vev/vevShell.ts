@@ -27,6 +27,7 @@ import type * as Graphics from "vev/shell/graphics";
 import { CONNECTOR_SYMBOLS, CUSTOM_SYMBOLS, FONT_SYMBOLS } from "vev/shell/graphics/symbols";
 import { HeadunitStatusBar } from "vev/shell/headunitStatusBar";
 import { RecorderBar } from "vev/shell/recorderBar";
+import { bindScreenShell, type ScreenShell } from "vev/shell/screenShell";
 import { Snackbar } from "vev/shell/snackbar";
 import { StatusBar } from "vev/shell/statusBar";
 import type * as StockParts from "vev/shell/stockParts";
@@ -253,7 +254,7 @@ export const MODEL_BINDING = {
 } satisfies RuntimeModel;
 
 /** The application's shell: one instance, made when this module is evaluated. */
-export class VevShell extends BaseShell implements AdapterShell, ConsentShell, RuntimeShell, TrackingShell, VehicleShell {
+export class VevShell extends BaseShell implements AdapterShell, ConsentShell, RuntimeShell, ScreenShell, TrackingShell, VehicleShell {
   @part statusBar!: StatusBar;
   @part headunitStatusBar!: HeadunitStatusBar;
   @part emulatorBar!: EmulatorBar;
@@ -606,4 +607,7 @@ function setPartHeight(component: Component | null | undefined, height: unknown)
   else component.hidden = true;
 }
 
-export default new VevShell();
+const shell = new VevShell();
+bindScreenShell(shell);
+
+export default shell;

@@ -39,4 +39,19 @@ describe("closure computation", () => {
     assert.deepEqual(moduleClosure(manifest, ["x/top"]).map((module) => module.name), ["x/base", "x/deep/mid", "x/top"]);
     assert.throws(() => moduleClosure(manifest, ["x/absent"]), { message: /Module 'x\/absent' is not in the build/ });
   });
+
+  test("a module that imports a bound interface brings the module that binds it", () => {
+    const manifest: BundleManifest = {
+      modules: [
+        { name: "x/face", imports: ["require", "exports"], file: "modules/x.face.js" },
+        { name: "x/screen", imports: ["require", "exports", "./face"], file: "modules/x.screen.js" },
+        { name: "x/other", imports: ["require", "exports"], file: "modules/x.other.js" },
+        { name: "x/binder", imports: ["require", "exports", "./face", "./screen"], file: "modules/x.binder.js" },
+      ],
+      missing: [],
+    };
+    const binders = { "x/face": "x/binder" };
+    assert.deepEqual(moduleClosure(manifest, ["x/screen"], binders).map((module) => module.name), ["x/face", "x/screen", "x/binder"]);
+    assert.deepEqual(moduleClosure(manifest, ["x/other"], binders).map((module) => module.name), ["x/other"]);
+  });
 });

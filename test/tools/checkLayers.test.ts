@@ -3,23 +3,26 @@ import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { assertLayers, checkLayers, describeBreach } from "../../tools/checkLayers.ts";
+import { assertLayers, checkLayers, describeBreach, layerOf } from "../../tools/checkLayers.ts";
 
 const folders: string[] = [];
 after(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 
-/** A source tree of one module with the given text, beside a model and a screen it may name. */
-function plantedTree(module: string, text: string): string {
+/** Modules the planted ones may name; the tracking model reads the screens' graphics, which read the model back. */
+const NEIGHBOURS: Record<string, string> = {
+  "vev/model/battery": "export const x = 1;\n",
+  "vev/model/places": "export const y = 1;\n",
+  "vev/shell/graphics": 'import { y } from "vev/model/places";\nexport const colors = y;\n',
+  "vev/ui/mobile/tracker/trackingScreen": "export default class TrackingScreen {}\n",
+};
+
+/** A source tree of the neighbours and the planted modules, by module name. */
+function plantedTree(planted: Record<string, string>): string {
   const root = join(mkdtempSync(join(tmpdir(), "layers-")), "src");
   folders.push(dirname(root));
-  const files: Record<string, string> = {
-    "vev/model/battery.ts": "export const x = 1;\n",
-    "vev/ui/mobile/tracker/trackingScreen.ts": "export default class TrackingScreen {}\n",
-    [`${module}.ts`]: text,
-  };
-  for (const [name, source] of Object.entries(files)) {
-    mkdirSync(dirname(join(root, name)), { recursive: true });
-    writeFileSync(join(root, name), source);
+  for (const [module, source] of Object.entries({ ...NEIGHBOURS, ...planted })) {
+    mkdirSync(dirname(join(root, `${module}.ts`)), { recursive: true });
+    writeFileSync(join(root, `${module}.ts`), source);
   }
   return root;
 }
@@ -29,20 +32,33 @@ describe("the layering check", () => {
     assert.deepEqual(checkLayers().map(describeBreach), []);
   });
 
+  test("a module takes the rank of its longest prefix", () => {
+    const ranks = ["oxel/maps/routing", "oxel-ui/base/compositionManager", "vev/model/converters", "vev/plugins/runtime/runtimePlugin", "vev/plugins/kinetra/kinetraCode", "vev/vevSettings", "vev/vevScreen", "vev/ui/mobile/mobileApp", "vev/globals"];
+    assert.deepEqual(
+      ranks.map((module) => layerOf(module)?.rank),
+      [1, 2, 3, 3, 4, 4, 5, 6, 7],
+    );
+  });
+
   const CASES: [string, string, string, string | null][] = [
     ["the runtime importing a model function", "vev/platform/runtimeManager", 'import { x } from "vev/model/battery";', "vev/model/battery"],
     ["a host adapter reaching the model by a relative name", "vev/plugins/runtime/desktopRuntimePlugin", 'import * as battery from "../../model/battery";', "vev/model/battery"],
+    ["the framework requiring the application", "oxel-ui/controls/button", 'import g = require("vev/globals");', "vev/globals"],
     ["a host adapter re-exporting a model member", "vev/plugins/runtime/velmoRuntimePlugin", 'export { x } from "vev/model/battery";', "vev/model/battery"],
+    ["the runtime loading the model by name", "vev/platform/runtimeManager", 'const places = oxel.import("vev/model/places");', "vev/model/places"],
+    ["the model loading a display part by a constant name", "vev/model/tracking", 'const GRAPHICS = "vev/shell/graphics"; export const colors = () => oxel.import(GRAPHICS);', "vev/shell/graphics"],
     ["the model importing a screen", "vev/model/tracking", 'import TrackingScreen from "vev/ui/mobile/tracker/trackingScreen";', "vev/ui/mobile/tracker/trackingScreen"],
-    ["the model importing the shell", "vev/model/places", 'import shell from "vev/vevShell";', "vev/vevShell"],
-    ["the framework importing the application", "oxel/maps/routing", 'import "vev/globals";', "vev/globals"],
-    ["the runtime importing model types only", "vev/platform/runtimeManager", 'import type { X } from "vev/model/battery";\nimport { type Y } from "vev/model/tracking";', null],
+    ["a screen importing the shell's globals", "vev/ui/mobile/planner/planningMap", 'import { Shell } from "vev/globals";', "vev/globals"],
+    ["the model naming types of a part that imports it", "vev/model/places", 'import type * as Graphics from "vev/shell/graphics";\nexport const y = 1;', "vev/shell/graphics"],
+    ["the model naming types of a screen that does not import it", "vev/model/tracking", 'import type TrackingScreen from "vev/ui/mobile/tracker/trackingScreen";\nimport { type Y } from "vev/ui/mobile/tracker/trackingScreen";', null],
     ["a host adapter converting with the record formats", "vev/plugins/runtime/velmoRuntimePlugin", 'import { convertVehicleMetrics } from "vev/model/converters";', null],
     ["the learned model reading the battery", "vev/plugins/kinetra/kinetraCode", 'import { x } from "vev/model/battery";', null],
+    ["a screen extending the screen base", "vev/ui/mobile/tracker/trackingTray", 'import { VevScreen } from "vev/vevScreen";', null],
+    ["the shell opening a screen", "vev/vevShell", 'import TrackingScreen from "vev/ui/mobile/tracker/trackingScreen";', null],
   ];
   for (const [name, module, text, imported] of CASES) {
-    test(`${name} ${imported ? "fails, naming the file and the import" : "passes"}`, () => {
-      const breaches = checkLayers(plantedTree(module, `// planted\n${text}\n`));
+    test(`${name} ${imported ? "fails, naming the file, the line and the import" : "passes"}`, () => {
+      const breaches = checkLayers(plantedTree({ [module]: `// planted\n${text}\n` }), []);
       assert.deepEqual(
         breaches.map(({ file, line, imported }) => ({ file, line, imported })),
         imported ? [{ file: `src/${module}.ts`, line: 2, imported }] : [],
@@ -50,11 +66,33 @@ describe("the layering check", () => {
     });
   }
 
-  test("a planted back-up import fails with a line per breach", () => {
-    const root = plantedTree("vev/platform/runtimeManager", 'import { x } from "vev/model/battery";\n');
-    assert.throws(() => assertLayers(root), {
+  test("a breach names the two layers and the kind of import", () => {
+    const root = plantedTree({ "vev/model/tracking": 'import "vev/model/places";\nconst shell = oxel.import("vev/vevShell");\n' });
+    assert.deepEqual(checkLayers(root, []).map(describeBreach), [
+      "src/vev/model/tracking.ts:2 imports vev/vevShell (the model (rank 4) may not reach the shell (rank 7) by an oxel.import)",
+    ]);
+  });
+
+  test("a module outside every layer fails; the plain scripts have none", () => {
+    const root = plantedTree({ "vev/extras/helper": "export const z = 1;\n", "bootstrap/registry": "var oxel = {};\n" });
+    assert.deepEqual(checkLayers(root, []).map(describeBreach), ["src/vev/extras/helper.ts:1 imports vev/extras/helper (a module outside every layer)"]);
+  });
+
+  test("a pending upward import passes while the sources hold it, and fails once they do not", () => {
+    const root = plantedTree({ "vev/platform/runtimeManager": 'import { x } from "vev/model/battery";\n' });
+    assert.deepEqual(checkLayers(root, [["vev/platform/runtimeManager", "vev/model/battery"]]), []);
+    assert.deepEqual(checkLayers(root, [["vev/platform/runtimeManager", "vev/model/battery"], ["vev/platform/logsBuffer", "vev/model/places"]]).map(describeBreach), [
+      "tools/checkLayers.ts:0 imports vev/platform/logsBuffer -> vev/model/places (a pending upward import src/ no longer holds)",
+    ]);
+  });
+
+  test("a planted back-up import fails the build with a line per breach", () => {
+    const root = plantedTree({ "vev/platform/runtimeManager": 'import { x } from "vev/model/battery";\nimport { y } from "vev/model/places";\n' });
+    assert.throws(() => assertLayers(root, []), {
       message:
-        "Imports run back up a layer:\n  src/vev/platform/runtimeManager.ts:1 imports vev/model/battery (the runtime and host adapters may not import the model at value level)",
+        "Imports run back up a layer:\n" +
+        "  src/vev/platform/runtimeManager.ts:1 imports vev/model/battery (the runtime and host adapters (rank 3) may not reach the model (rank 4) by a value import)\n" +
+        "  src/vev/platform/runtimeManager.ts:2 imports vev/model/places (the runtime and host adapters (rank 3) may not reach the model (rank 4) by a value import)",
     });
   });
 });

@@ -12,13 +12,12 @@ import { freezeDeep, isArray, isEmpty, isNumber, toNumber } from "oxel/core/obje
 import { escapeCsv, parseCsv, parseJson, parseJsonp } from "oxel/core/xml";
 import { Path } from "oxel/geo/path";
 import { Point } from "oxel/geo/point";
-import type { RouteRecord, RouteSectionRecord } from "oxel/maps/routing";
-import type { TripRecording } from "./emulator";
+import type { DeliveredValue, RouteRecord, RouteSectionRecord, RouteSegment } from "oxel/maps/routing";
+
+export type { DeliveredValue, RouteSegment, RouteSegmentRaw } from "oxel/maps/routing";
 
 // ------------------------------------------------------------ records
 
-/** A value as the vehicle delivers it: a number, or its text. */
-export type DeliveredValue = number | string;
 
 /** One vehicle data sample; every field is optional. */
 export interface VehicleMetrics {
@@ -457,93 +456,6 @@ export function deserializeVehicleMetrics(source: unknown): VehicleMetrics[] {
 }
 
 // ------------------------------------------------------------ segments
-
-/** The learned model's debug values for one segment. */
-export interface RouteSegmentRaw {
-  /** Drag power, kW. */
-  ldp?: number;
-  /** Road-load power, kW. */
-  lsp?: number;
-  /** Acceleration power, kW. */
-  lip?: number;
-  /** Climate power, kW. */
-  ccp?: number;
-  /** Speed the model chose, km/h. */
-  ls?: number;
-  /** Time of the model, h. */
-  t?: number;
-  /** Energy counter 4 given to the model. */
-  e4?: number;
-  /** Capacity given to the model, kWh. */
-  rc?: number;
-  dbg1?: number;
-  dbg2?: number;
-  dbg3?: number;
-  dbg4?: number;
-  dbg5?: number;
-  dbg6?: number;
-  dbg7?: number;
-  dbg8?: number;
-  dbg9?: number;
-}
-
-/** One piece of road of a route, ending at `pos`. */
-export interface RouteSegment {
-  /** Index of the section. */
-  sec?: number;
-  /** Road link id, as the routing service gives it. */
-  rd?: DeliveredValue;
-  /** Index in the route's segments. */
-  num?: number;
-  /** Predicted state of charge at the end, % of usable capacity. */
-  soc?: number;
-  /** Energy used on the segment, kWh. */
-  en?: number;
-  /** Energy left at the end, kWh. */
-  kwh?: number;
-  /** Length, km. */
-  len?: number;
-  /** Distance from the route's start to the end, km. */
-  dist?: number;
-  /** Odometer at the end, km. */
-  odo?: number;
-  /** Driving time, s. */
-  dur?: number;
-  /** Driving time from the route's start, s. */
-  tim?: number;
-  /** Time of day at the end, s since local midnight. */
-  tod?: number;
-  /** Time at the end, s since 1970-01-01 UTC. */
-  utc?: number;
-  pos?: Point | null;
-  /** Altitude, km. */
-  alt?: number;
-  /** Slope, degrees. */
-  slp?: number;
-  /** Heading, degrees. */
-  dir?: number;
-  /** Speed limit, km/h; infinite where there is none. */
-  spl?: number;
-  /** Base (historical) speed, km/h. */
-  sph?: number;
-  /** Expected speed, km/h. */
-  spd?: number;
-  /** Air temperature, °C. */
-  temp?: number;
-  /** Wind speed, km/h. */
-  wspd?: number;
-  /** Wind direction relative to the heading, degrees. */
-  wdir?: number;
-  /** UV index, 0 to 11. */
-  uv?: number;
-  /** Functional class of the road. */
-  rc?: DeliveredValue;
-  /** Road name (not written by any format here). */
-  rn?: string;
-  /** Time zone (not written by any format here). */
-  tz?: unknown;
-  raw?: RouteSegmentRaw | null;
-}
 
 /** A segment under the learned model's signal names, in m, m/s and its own units. */
 export type KinetraSegment = Record<string, unknown>;
@@ -1027,6 +939,17 @@ export function serializeTripSegments(
 /** Reading matched trip segments back is not offered. */
 export function deserializeTripSegments(_source?: unknown): never {
   throw new Error("nyi");
+}
+
+/** A trip journal as read back. */
+export interface TripRecording {
+  name: string | undefined;
+  /** The planned segments. */
+  plan: RouteSegment[];
+  /** The recorded samples. */
+  actual: VehicleMetrics[];
+  /** The journal's summary, unchanged. */
+  summary: unknown;
 }
 
 /**

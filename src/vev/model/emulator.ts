@@ -10,7 +10,7 @@ import { BaseShell } from "oxel-ui/shell/baseShell";
 import { importUpdateableModel, type ModelRecord, type TripEmulatorState } from "vev/vevModel";
 import Settings from "vev/vevSettings";
 import { estimateRangeFromCharge } from "./battery";
-import { deserializeRoute, type RouteSegment, type VehicleMetrics } from "./converters";
+import { deserializeRoute, type RouteSegment, type TripRecording, type VehicleMetrics } from "./converters";
 import { updateDrivingEnergyFlags, type EnergySection } from "./energy";
 import { refreshPlannedRouteEnergy } from "./navigation";
 import { refreshEnergyBubble } from "./overlays";
@@ -25,18 +25,9 @@ import {
 } from "./tracking";
 import { onVehicleMetricsReceived } from "./vehicle";
 
-const { Model } = importUpdateableModel(exports);
+export type { TripRecording } from "./converters";
 
-/** A trip journal as read back. */
-export interface TripRecording {
-  name: string | undefined;
-  /** The planned segments. */
-  plan: RouteSegment[];
-  /** The recorded samples. */
-  actual: VehicleMetrics[];
-  /** The journal's summary, unchanged. */
-  summary: unknown;
-}
+const { Model } = importUpdateableModel(exports);
 
 export interface TripEmulatorOptions {
   /** Tracks the planned route while playing. */

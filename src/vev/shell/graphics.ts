@@ -14,7 +14,9 @@ import type { GeometryValue, IconAnchor, IconSize, MapDrawing, MapShape, MapSpat
 import type { MapViewer } from "oxel/maps/viewer";
 import { isEmptySoC, isLowSoC, isSafeSoC } from "vev/model/battery";
 import { extractRef, isCorridorStation, isTrackWaypointRef, isVehicleRef, isWaypointRef, KNOWN_PLACE_REF_TYPES } from "vev/model/places";
-import { Model, Runtime, Settings } from "vev/globals";
+import Model from "vev/vevModel";
+import Runtime from "vev/vevRuntime";
+import Settings from "vev/vevSettings";
 import { FONT_SYMBOLS, MARKER_SYMBOLS } from "vev/shell/graphics/symbols";
 import {
   MARKER_ANCHORS,

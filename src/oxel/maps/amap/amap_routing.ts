@@ -9,8 +9,7 @@ import { getFetchingTimeout } from "oxel/core/xml";
 import { Bounds } from "oxel/geo/bounds";
 import { distanceTo } from "oxel/geo/formulas";
 import { Point } from "oxel/geo/point";
-import type { Isoline, RouteCursor, RouteManeuver, RouteRecord, RoutingConstraints, RouteWaypoint } from "oxel/maps/routing";
-import type { RouteSegment } from "vev/model/converters";
+import type { Isoline, RouteCursor, RouteManeuver, RouteRecord, RouteSegment, RoutingConstraints, RouteWaypoint } from "oxel/maps/routing";
 import type AmapProvider from "./amap_provider";
 import { amapResolver, kit, loadPlugin, toLatLng, toLngLat, toGeoPoint, type PluginName, type PluginOwner } from "./amap_provider";
 

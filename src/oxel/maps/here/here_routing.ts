@@ -23,11 +23,11 @@ import type {
   RouteManeuver,
   RouteRecord,
   RouteSectionRecord,
+  RouteSegment,
   RouteWaypoint,
   RoutingConstraints,
   WeatherObservation,
 } from "oxel/maps/routing";
-import type { RouteSegment } from "vev/model/converters";
 import type HereProvider from "./here_provider";
 import type { ServiceParameters } from "./here_provider";
 

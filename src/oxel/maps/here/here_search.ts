@@ -18,7 +18,7 @@ import { distanceTo, slowAbsCrossTrackDistance } from "oxel/geo/formulas";
 import { Point, type PointLike } from "oxel/geo/point";
 import { lookupEntry, lookupTable } from "oxel/lang/dictionary";
 import { parseDate, parseDateTime, parseTime } from "oxel/lang/parsers";
-import type { RouteRecord } from "oxel/maps/routing";
+import type { RouteRecord, RouteSegment } from "oxel/maps/routing";
 import type {
   Address,
   ChargeSpot,
@@ -35,7 +35,6 @@ import type {
   ResultPage,
   SearchOptions,
 } from "oxel/maps/search";
-import type { RouteSegment } from "vev/model/converters";
 import type HereProvider from "./here_provider";
 import type { ServiceParameters } from "./here_provider";
 

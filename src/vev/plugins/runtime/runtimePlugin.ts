@@ -5,13 +5,24 @@
 import { restrict } from "oxel/core";
 import type { ModelStorage } from "oxel-ui/base/storageManager";
 import type { VehicleMetrics } from "vev/model/converters";
-import type { CommChannels, ZrtInfo } from "vev/vevModel";
 import * as desktopRuntimePlugin from "vev/plugins/runtime/desktopRuntimePlugin";
 import * as velmoRuntimePlugin from "vev/plugins/runtime/velmoRuntimePlugin";
 
 restrict(exports, "..", "vev/model", "vev/platform");
 
-export type { CommChannels, ZrtInfo };
+/** The vehicle data channels that are up, and the primary one. */
+export interface CommChannels {
+  PAPI: boolean;
+  BLE: boolean;
+  ZRT: boolean;
+  primary?: "zrt" | "ble" | "papi";
+}
+
+/** The ZRT link: the connected vehicle and whether a record has arrived. */
+export interface ZrtInfo {
+  connectedVIN?: string;
+  recordReceived?: boolean;
+}
 
 export interface RunningMode {
   host?: string;

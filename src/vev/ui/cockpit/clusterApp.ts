@@ -4,7 +4,7 @@ import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { ThemeComponent, type ThemeType } from "oxel-ui/shell/themeComponent";
 import { ClusterScreen } from "vev/ui/cockpit/clusterScreen";
 import { VevApp } from "vev/vevApp";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 /** The cluster's theme: its class on the shell's root gives the face its background. */
 export class ClusterTheme extends ThemeComponent {}
@@ -33,8 +33,8 @@ export class ClusterApp extends VevApp {
 
   /** A change set that finds the shell cleared (a replay's start) opens the face again; the screen still hears it. */
   override uponModelChange(_changes: ModelChanges, _name: string): boolean {
-    if (!Shell.activeScreen && !this._reopening) {
-      this._reopening = Shell.navigateHome()
+    if (!screenShell().activeScreen && !this._reopening) {
+      this._reopening = screenShell().navigateHome()
         .catch((failure) => logException(failure, "Could not open the cluster's face again"))
         .finally(() => (this._reopening = null));
     }

@@ -11,7 +11,7 @@ import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { HudScreen } from "vev/ui/cockpit/hudScreen";
 import { VevApp } from "vev/vevApp";
 import Settings from "vev/vevSettings";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 const TITLE_SUFFIX = " HUD";
 
@@ -43,7 +43,7 @@ export class HudApp extends VevApp {
 
   /** Opens the screen again when something closed it; the change still goes on to the screen. */
   override uponModelChange(_changes: ModelChanges, _name: string): boolean {
-    if (!Shell.activeScreen) Shell.navigateHome().catch((failure: unknown) => logException(failure, "Failed to reopen the head-up display."));
+    if (!screenShell().activeScreen) screenShell().navigateHome().catch((failure: unknown) => logException(failure, "Failed to reopen the head-up display."));
     return false;
   }
 }

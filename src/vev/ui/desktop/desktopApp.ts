@@ -10,7 +10,7 @@ import { enableDragDrop, openFileSelector } from "vev/ui/desktop/dragDrop";
 import { MobileApp } from "vev/ui/mobile/mobileApp";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 function detached(promise: unknown): void {
   Promise.resolve(promise).catch((failure) => logException(failure));
@@ -18,12 +18,12 @@ function detached(promise: unknown): void {
 
 const SHORTCUTS: readonly KeyboardShortcut[] = Object.freeze([
   { key: "O", ctrl: true, description: "Open trip file", command: () => openFileSelector("auto") },
-  { key: "Q", ctrl: true, mac: { key: "U", meta: true }, description: "Open test case", command: () => detached(Shell.openDevTool("testCases")) },
+  { key: "Q", ctrl: true, mac: { key: "U", meta: true }, description: "Open test case", command: () => detached(screenShell().openDevTool("testCases")) },
   { key: "F4", description: "Day/night mode", command: () => detached(Runtime.toggleDayNight()) },
-  { key: "F9", description: "Developer Tools", command: () => Shell.toggleDevToolsMenu() },
-  { key: "F9", ctrl: true, description: "Application Settings", command: () => detached(Shell.openDevTool("appSettings")) },
-  { key: "F9", alt: true, description: "Device shake gesture", command: () => ({ handled: Shell.handleDebugGesture() }) },
-  { key: "Escape", description: "Back command", command: () => ({ handled: Shell.navigateBack() }) },
+  { key: "F9", description: "Developer Tools", command: () => screenShell().toggleDevToolsMenu() },
+  { key: "F9", ctrl: true, description: "Application Settings", command: () => detached(screenShell().openDevTool("appSettings")) },
+  { key: "F9", alt: true, description: "Device shake gesture", command: () => ({ handled: screenShell().handleDebugGesture() }) },
+  { key: "Escape", description: "Back command", command: () => ({ handled: screenShell().navigateBack() }) },
 ]);
 
 @devonly
@@ -40,7 +40,7 @@ export class DesktopApp extends MobileApp {
   override async uponStartup(): Promise<void> {
     await super.uponStartup();
     if (!Runtime.enableDevTools) return;
-    Object.assign(window, { Model, Shell });
+    Object.assign(window, { Model, Shell: screenShell() });
     enableDragDrop(document.body);
   }
 }

@@ -24,7 +24,7 @@ import HeatmapScreen, { type HeatmapAggregator, type HeatmapRecord, type Heatmap
 import PlanningScreen from "vev/ui/mobile/planner/planningScreen";
 import Runtime from "vev/vevRuntime";
 import Settings from "vev/vevSettings";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 const { TTL } = textTags(exports);
 
@@ -226,21 +226,21 @@ function fileType(extname: string | undefined): DndFileType | undefined {
 // ------------------------------------------------------------ overlay
 
 function showOverlay(): void {
-  detached(Shell.closeDialog());
+  detached(screenShell().closeDialog());
   if (!_dropTarget || _overlay) return;
   const overlay = document.createElement("div");
   overlay.className = OVERLAY_CLASS;
   overlay.textContent = OVERLAY_TEXT;
   _dropTarget.appendChild(overlay);
   _overlay = overlay;
-  Shell.addCss(DRAGGING_CLASS);
+  screenShell().addCss(DRAGGING_CLASS);
 }
 
 function hideOverlay(): void {
-  detached(Shell.closeDialog());
+  detached(screenShell().closeDialog());
   _overlay?.remove();
   _overlay = null;
-  Shell.removeCss(DRAGGING_CLASS);
+  screenShell().removeCss(DRAGGING_CLASS);
 }
 
 /** The target takes the drag events itself: the page would open a dropped file. */
@@ -271,7 +271,7 @@ function drop(event: DragEvent): void {
 async function handleDrop(files: readonly File[], action?: string, ctrlKey = false): Promise<void> {
   const handling: Handling = { files: [], ctrlKey, cancelled: false };
   _handling = handling;
-  await Promise.all([Shell.closeDialog(), stopTripEmulator()]);
+  await Promise.all([screenShell().closeDialog(), stopTripEmulator()]);
   try {
     handling.files = files.map((file) => parseDndFileName(file.name, "", undefined, file));
     const type = commonType(handling);
@@ -316,7 +316,7 @@ function showDndError(failure: unknown, files: readonly DnDFile[]): void {
   const quoted = files.map((file) => `"${file.fullname}"`).join(", ");
   logError(`${title} ${quoted}. ${message}`);
   const sorted = files.map((file) => file.fullname).sort();
-  detached(Shell.openPrompt({ title, message: errorMessage(message, sorted) }));
+  detached(screenShell().openPrompt({ title, message: errorMessage(message, sorted) }));
 }
 
 /** Reads the file and runs the action on it; a failure shows the error prompt (unless told to pass it on) and gives nothing. */
@@ -337,9 +337,9 @@ async function openProgressPrompt(handling: Handling, title: string): Promise<Pr
     handling.cancelled = true;
     return Dialog.RESULT_CANCEL;
   };
-  detached(Shell.openPrompt({ title, message: NON_BREAKING_SPACE, buttons: ["CANCEL"], onconfirm: cancel }));
+  detached(screenShell().openPrompt({ title, message: NON_BREAKING_SPACE, buttons: ["CANCEL"], onconfirm: cancel }));
   // The shell places a prompt at once: what is on top now is this one, whatever opens while it fades in.
-  const prompt = Shell.activeDialog as Prompt | null;
+  const prompt = screenShell().activeDialog as Prompt | null;
   await delay(PROGRESS_PROMPT_PAUSE);
   return prompt;
 }
@@ -355,7 +355,7 @@ async function processDnDFileList<T>(handling: Handling, action: (file: DnDFile,
   try {
     for (const [index, file] of files.entries()) {
       const title = `Processing file ${index + 1}/${files.length}`;
-      if (isRunning(handling) && (!progress || Shell.activeDialog !== progress)) progress = await openProgressPrompt(handling, title);
+      if (isRunning(handling) && (!progress || screenShell().activeDialog !== progress)) progress = await openProgressPrompt(handling, title);
       if (!isRunning(handling)) return isCurrent(handling) ? aggregate : undefined;
       if (progress) {
         progress.title = title;
@@ -370,7 +370,7 @@ async function processDnDFileList<T>(handling: Handling, action: (file: DnDFile,
     return undefined;
   }
   if (!isCurrent(handling)) return undefined;
-  if (progress) await Shell.closeDialog(progress);
+  if (progress) await screenShell().closeDialog(progress);
   return aggregate;
 }
 
@@ -414,7 +414,7 @@ async function exportTrips(handling: Handling, action: string): Promise<void> {
 
 /** The heatmap opens with the trips aggregated so far also when "CANCEL" stopped the list. */
 async function buildHeatmap(handling: Handling): Promise<void> {
-  await Shell.clearShell(TTL`Building Heatmap...`);
+  await screenShell().clearShell(TTL`Building Heatmap...`);
   const aggregate = (file: DnDFile, aggregator: HeatmapAggregator) => aggregator.add(matchTrip(readTrip(file)) as HeatmapSegment[]);
   const aggregator = await processDnDFileList(handling, aggregate, HeatmapScreen.createAggregator());
   if (aggregator) await openHeatmapScreen(aggregator.data);
@@ -422,8 +422,8 @@ async function buildHeatmap(handling: Handling): Promise<void> {
 
 async function openHeatmapScreen(records: readonly HeatmapRecord[] | null | undefined): Promise<HeatmapScreen | null> {
   if (!records) return null;
-  await Shell.clearShell(TTL`Building heatmap...`);
-  const screen = (await Shell.openScreen(HeatmapScreen)) as HeatmapScreen;
+  await screenShell().clearShell(TTL`Building heatmap...`);
+  const screen = (await screenShell().openScreen(HeatmapScreen)) as HeatmapScreen;
   await screen.loadData(records);
   return screen;
 }
@@ -432,7 +432,7 @@ async function openHeatmapScreen(records: readonly HeatmapRecord[] | null | unde
 async function openTripActionMenu(choose: (action: string) => unknown, several = false): Promise<void> {
   const rows = several ? SEVERAL_TRIPS_MENU : ONE_TRIP_MENU;
   const buttons = rows.map(({ text, icon, action }) => createElement(Button, { class: "trip-action", text, icon, onpress: () => detached(choose(action)) }));
-  await Shell.openPromptMenu(buttons, { class: "trip-actions", dialogMask: "transparent-mask", backdropEffect: "none" });
+  await screenShell().openPromptMenu(buttons, { class: "trip-actions", dialogMask: "transparent-mask", backdropEffect: "none" });
 }
 
 /** The charges lowered first by `emulator.reduceSoC`, then the action's effect; its result is the action's. */
@@ -460,8 +460,8 @@ function exportActualSamples(trip: TripRecording, name: string): void {
 
 async function openAnalyzerScreen(trip: TripRecording | null | undefined): Promise<AnalyzerScreen | null> {
   if (!trip) return null;
-  await Shell.clearShell(TTL`Analyzing Trip...`);
-  const screen = (await Shell.openScreen(AnalyzerScreen)) as AnalyzerScreen;
+  await screenShell().clearShell(TTL`Analyzing Trip...`);
+  const screen = (await screenShell().openScreen(AnalyzerScreen)) as AnalyzerScreen;
   screen.tripFileName = trip.name ?? "";
   screen.loadData(trip.plan, trip.actual, trip.summary);
   return screen;
@@ -477,10 +477,10 @@ async function openPlanEditor(trip: TripRecording | null | undefined): Promise<P
   const summary = trip?.summary as TripSummary | null | undefined;
   const sections = summary?.sections;
   if (!Array.isArray(sections) || sections.length === 0) return null;
-  await Shell.clearShell(TTL`Opening Energy Plan...`);
+  await screenShell().clearShell(TTL`Opening Energy Plan...`);
   const waypoints = [...sections.slice(0, -1).map((section) => section.endPoint), summary!.endPoint] as Waypoint[];
   await replaceWaypoints(waypoints);
-  const screen = (await Shell.openScreen(PlanningScreen)) as PlanningScreen;
+  const screen = (await screenShell().openScreen(PlanningScreen)) as PlanningScreen;
   screen.primaryState = "route-plan";
   return screen;
 }
@@ -492,7 +492,7 @@ async function onModelFileDrop(handling: Handling): Promise<void> {
   const model = await processDnDFile(handling, handling.files[0], (file) => parseJsonp<Record<string, unknown>>(file.data, "$model"), false);
   if (!isCurrent(handling)) return;
   // The import re-runs the model's start, which the drop does not wait for.
-  detached(Runtime.loadModelData(model ?? {}).then(() => Shell.navigateHome()));
+  detached(Runtime.loadModelData(model ?? {}).then(() => screenShell().navigateHome()));
 }
 
 /** Read and parsed before the shell is cleared: a broken table leaves the page as it was. */
@@ -500,7 +500,7 @@ async function onHeatmapFileDrop(handling: Handling): Promise<void> {
   if (handling.files.length > 1) throw new Error("Multiple segment data files are not supported");
   const records = await processDnDFile(handling, handling.files[0], (file) => parseCsv(file.data) as HeatmapRecord[], false);
   if (!isCurrent(handling)) return;
-  await Shell.clearShell(TTL`Building Heatmap...`);
+  await screenShell().clearShell(TTL`Building Heatmap...`);
   await openHeatmapScreen(records);
 }
 

@@ -17,7 +17,7 @@ import { VevApp, type VevScreenClass } from "vev/vevApp";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
 import Settings from "vev/vevSettings";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 const NOT_OCCUPIED_ALERT = "SelectedVehicleNotOccupied";
 const SECOND = 1000;
@@ -74,24 +74,24 @@ export class HeadunitApp extends VevApp {
     const wait = Runtime.isZrtPermitted ? Settings.headunit.zrtDataBlockTimeout * SECOND : 0;
     this._blockedTimer = defer(wait, () => {
       this._showBlocked = true;
-      detached(Shell.navigateHome());
+      detached(screenShell().navigateHome());
     });
   }
 
   /** On iOS every touch tells the host the app is in use; then an alert already raised. */
   override async uponStartup(): Promise<void> {
     await super.uponStartup();
-    if (Runtime.operatingSystem === "ios") Shell.rootHTML?.addEventListener("touchstart", () => detached(Runtime.activateApp()));
+    if (Runtime.operatingSystem === "ios") screenShell().rootHTML?.addEventListener("touchstart", () => detached(Runtime.activateApp()));
     const alert = alertOf(Model.activeAlerts);
     if (alert) detached(this._showSelectedVehicleNotOccupied(alert));
   }
 
   /** Always false: the active screen hears every change set too. */
   override uponModelChange(changes: ModelChanges, _name: string): boolean {
-    if ("isTracking" in changes) detached(Shell.navigateHome());
+    if ("isTracking" in changes) detached(screenShell().navigateHome());
     const channels = changes.commChannels;
     if (channels && zrtFlag(channels.oldValue) !== zrtFlag(channels.newValue)) {
-      detached(Shell.navigateHome());
+      detached(screenShell().navigateHome());
       detached(Runtime.checkInternetConnection("blocking"));
     }
     if ("customCSPlaces" in changes) Runtime.mapSearchService?.clearSearchCache();
@@ -106,7 +106,7 @@ export class HeadunitApp extends VevApp {
     this._alertShown = true;
     try {
       const section = { title: "", content: alert.message ?? "", cancelCheckbox: true, mainButton: { text: alert.actions?.ok?.label ?? "" } };
-      await Shell.openDialog(new DisclaimerPrompt({ class: "vehicle-not-occupied", isModal: true, isHorizontal: true, sections: [section] }));
+      await screenShell().openDialog(new DisclaimerPrompt({ class: "vehicle-not-occupied", isModal: true, isHorizontal: true, sections: [section] }));
       await acknowledgeNotification(alert.type ?? NOT_OCCUPIED_ALERT);
       await autoSelectVehicle();
     } finally {

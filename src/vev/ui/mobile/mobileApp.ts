@@ -27,7 +27,7 @@ import { VevApp, type VevScreenClass } from "vev/vevApp";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
 import Settings from "vev/vevSettings";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 const { BTN, LBL } = textTags(exports);
 
@@ -80,7 +80,7 @@ class DevLauncher extends Dialog {
 
   /** A second gesture while the launcher is open restarts. */
   handleDebugGesture(): boolean {
-    detached(Shell.closeDialog().then(() => Shell.restart()));
+    detached(screenShell().closeDialog().then(() => screenShell().restart()));
     return true;
   }
 
@@ -89,15 +89,15 @@ class DevLauncher extends Dialog {
     return createElement(
       HBox,
       { class: "dev-launcher-buttons", align: "middle", spread: "space-evenly" },
-      tools ? this._button(BTN`Dev Tools`, "mdi:build", () => Shell.openScreen(tools as never)) : null,
+      tools ? this._button(BTN`Dev Tools`, "mdi:build", () => screenShell().openScreen(tools as never)) : null,
       this.canRecord ? this._button(BTN`Record`, "mdi:mic", () => Runtime.startRecording()) : null,
-      this._button(BTN`Restart`, "mdi:power-settings-new", () => Shell.restart()),
+      this._button(BTN`Restart`, "mdi:power-settings-new", () => screenShell().restart()),
     );
   }
 
   /** Each button closes the launcher first. */
   private _button(text: string, icon: string, action: () => unknown): Template {
-    return createElement(Button, { class: "caption", text, icon, onpress: () => detached(Shell.closeDialog(this).then(action)) });
+    return createElement(Button, { class: "caption", text, icon, onpress: () => detached(screenShell().closeDialog(this).then(action)) });
   }
 }
 
@@ -149,7 +149,7 @@ export class MobileApp extends VevApp {
 
   /** Always false: the active screen hears every change set too. */
   override uponModelChange(changes: ModelChanges, _name: string): boolean {
-    if ("isTracking" in changes) detached(Shell.navigateHome());
+    if ("isTracking" in changes) detached(screenShell().navigateHome());
     const channels = changes.commChannels;
     if (channels && zrtFlag(channels.oldValue) !== zrtFlag(channels.newValue)) detached(Runtime.checkInternetConnection("blocking"));
     if ("vehicleLocation" in changes) this.checkStationsOutOfRangeThrottled();
@@ -170,8 +170,8 @@ export class MobileApp extends VevApp {
       if (this._selectedVehicleNotOccupied === dialog) this._selectedVehicleNotOccupied = null;
     };
     const message = createElement(VBox, { class: "vehicle-not-occupied-message", align: "middle center", flex: 1 }, textBlock(String(alert.message ?? "")));
-    detached(Shell.openDialog(createElement(Dialog, { class: "vehicle-not-occupied", isFullScreen: true, isModal: true, buttons: exit, onclose: forget }, message)));
-    const dialog = getDialogPrototype(Shell.activeDialog);
+    detached(screenShell().openDialog(createElement(Dialog, { class: "vehicle-not-occupied", isFullScreen: true, isModal: true, buttons: exit, onclose: forget }, message)));
+    const dialog = getDialogPrototype(screenShell().activeDialog);
     this._selectedVehicleNotOccupied = dialog;
   }
 }

@@ -21,7 +21,7 @@ interface AppPage extends Omit<VevShellPage, "shell"> {
 
 /** Opens the application through the shell; the commands its shortcuts reach are recorded, with the answers given. */
 async function openApp({ production = false, devTools = true, gesture = true, back = true } = {}): Promise<AppPage> {
-  const page = await openPage({ modules: ["vev/ui/desktop/desktopApp"] });
+  const page = await openPage({ modules: ["vev/ui/desktop/desktopApp", "vev/globals"] });
   const calls: string[] = [];
   for (const name of ["notifications", "tracking", "recording"]) page.module(name).notifyModelChange = async () => {};
   page.module("emulator").stopTripEmulator = async () => false;

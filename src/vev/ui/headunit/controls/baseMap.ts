@@ -15,7 +15,7 @@ import { resetDrawingStyles } from "vev/shell/graphics";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
 import Settings from "vev/vevSettings";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 export type FitState = "nofit" | "fitting" | "fitted";
 
@@ -45,7 +45,7 @@ export class BaseMap extends MapView {
     resetDrawingStyles(this.drawing);
     this.resetPadding();
     this.addEventListener("viewchanging", (event: MapViewEvent) => this.onviewchange?.(event));
-    this._screen = Shell.getOwnerScreen(this);
+    this._screen = screenShell().getOwnerScreen(this);
     this.cacheView("initialArea");
     return true;
   }
@@ -69,7 +69,7 @@ export class BaseMap extends MapView {
   }
 
   get screen(): Component | null {
-    this._screen ??= Shell.getOwnerScreen(this);
+    this._screen ??= screenShell().getOwnerScreen(this);
     return this._screen;
   }
 

@@ -29,7 +29,7 @@ import { HeadunitNotification } from "vev/ui/headunit/controls/notification";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
 import Settings from "vev/vevSettings";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 const { BTN, LBL, TTL } = textTags(exports);
 
@@ -735,7 +735,7 @@ export class HeadunitMap extends Component {
 
   /** Labels near the right edge flip to the left, and back once there is room; then each marker's look follows its flags. */
   private _revertQueuedMarkers(): void {
-    const edge = Shell.screenWidth - EDGE_MARGIN;
+    const edge = screenShell().screenWidth - EDGE_MARGIN;
     const queue = new Set(this._revertQueue);
     this._revertQueue = [];
     this._inPass(() => {
@@ -929,7 +929,7 @@ export class HeadunitMap extends Component {
   updateDayNightButton(): void {
     const button = this._dayNightButton;
     if (!button) return;
-    const day = Shell.isDayMode;
+    const day = screenShell().isDayMode;
     button.text = day ? BTN`Night` : BTN`Day`;
     button.icon = day ? "mdi:brightness-3" : "mdi:wb-sunny";
   }

@@ -27,7 +27,7 @@ import { boundsLineIntersection, cacheBubbleArea, RangeBubble, visibleTopPoint }
 import { SearchScreen, type PlaceSelectedEvent as SearchPlaceSelectedEvent, type SearchInitialState } from "vev/ui/headunit/search/searchScreen";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 const { BTN } = textTags(exports);
 
@@ -126,7 +126,7 @@ export class CruiseMap extends HeadunitMap {
 
   override initAttributes(): void {
     super.initAttributes();
-    POI_INFO_WIDTH = Shell.screenWidth * 0.5 + 60;
+    POI_INFO_WIDTH = screenShell().screenWidth * 0.5 + 60;
   }
 
   get bubbleLayer(): RangeBubble["layer"] {
@@ -528,7 +528,7 @@ export class CruiseMap extends HeadunitMap {
   private _goFinished(route: unknown): void {
     this.resetPlaceInfo();
     this._owner?.hideRoutePlanningMask?.();
-    if (!route) Shell.openPrompt({ title: getDefaultRouteCreationError() }).catch((failure) => logException(failure, "Could not show the route error"));
+    if (!route) screenShell().openPrompt({ title: getDefaultRouteCreationError() }).catch((failure) => logException(failure, "Could not show the route error"));
   }
 
   /** Centres a place beside the panel, which takes the left of the map. */
@@ -582,7 +582,7 @@ export class CruiseMap extends HeadunitMap {
   private async _openSearch(reset: boolean): Promise<void> {
     this._owner?.hideToolbar?.();
     const mapCenter = this.center;
-    const screen = (await Shell.openScreen(SearchScreen, {
+    const screen = (await screenShell().openScreen(SearchScreen, {
       mapCenter,
       onplaceselected: (event: SearchPlaceSelectedEvent) => void this._searchChose(event).catch((failure) => logException(failure, "Could not show the place chosen")),
       onback: () => void this._searchLeft().catch((failure) => logException(failure, "Could not leave the search")),
@@ -598,7 +598,7 @@ export class CruiseMap extends HeadunitMap {
 
   private async _reopenCruiseScreen(): Promise<void> {
     const owner = this.map.screen;
-    if (owner) await Shell.openScreen(owner.constructor as ComponentType);
+    if (owner) await screenShell().openScreen(owner.constructor as ComponentType);
   }
 
   private async _searchChose(event: SearchPlaceSelectedEvent): Promise<void> {

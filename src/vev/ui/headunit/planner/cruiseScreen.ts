@@ -17,7 +17,7 @@ import type { ToolBarMenuItem, ToolBarState } from "vev/plugins/runtime/runtimeP
 import { CruiseMap } from "vev/ui/headunit/planner/cruiseMap";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 import { VevScreen } from "vev/vevScreen";
 
 const { LBL, TTL } = textTags(exports);
@@ -134,7 +134,7 @@ export class CruiseScreen extends VevScreen {
     if (changes.isOnline?.newValue === true) {
       if (map.isLoaded) map.reloadTiles(true);
       // A map still loading comes by itself; reloading it then restarts a secondary at every start, as the primary's model says online.
-      else if (map.map.isReady) Shell.restart(false);
+      else if (map.map.isReady) screenShell().restart(false);
     }
     if (has("homePlace", "workPlace", "favoritePlaces", "favoritesFilter", "activeAlerts")) map.onfavoriteschange();
     if (has("nearbyStations", "activeAlerts")) map.onstationschange();

@@ -19,7 +19,7 @@ import { getMapMarkerColor } from "vev/shell/graphics";
 import type { BaseMap } from "vev/ui/headunit/controls/baseMap";
 import Model from "vev/vevModel";
 import Settings from "vev/vevSettings";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 export type MaskMode = "inside" | "outside" | "gaussian" | "projected";
 
@@ -256,7 +256,7 @@ export function captionNode(document: Document, x: number, y: number, value: num
 }
 
 function screenSize(): Size {
-  return { width: Shell.screenWidth, height: Shell.screenHeight };
+  return { width: screenShell().screenWidth, height: screenShell().screenHeight };
 }
 
 function nearEdge({ x, y }: ScreenPoint, width: number, height: number): boolean {

@@ -31,7 +31,7 @@ import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
 import { VevScreen } from "vev/vevScreen";
 import Settings from "vev/vevSettings";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 const { ERR, LBL, MSG, TTL } = textTags(exports);
 
@@ -501,7 +501,7 @@ export class SearchScreen extends VevScreen {
     }
     const prompt = new MessagePrompt({ title: shown.title ?? defaultVoiceErrorTitle(), message: shown.message, image: shown.image ?? VOICE_ERROR_IMAGE });
     try {
-      await Shell.openDialog(prompt);
+      await screenShell().openDialog(prompt);
     } catch (failure) {
       logException(failure, "The voice search prompt could not be shown");
     }

@@ -26,7 +26,7 @@ import { drawSelectionPin, redrawKeyedMarkers } from "vev/ui/mobile/tracker/trac
 import Model, { type TrackedColoringRun, type TrackedPosition, type TrackingNotification } from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
 import Settings from "vev/vevSettings";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 const { BTN, ERR, TTL } = textTags(exports);
 
@@ -451,7 +451,7 @@ export class TrackingMap extends HeadunitMap {
         return;
       }
       const message = (result as { unableToFixMessage?: string } | null)?.unableToFixMessage;
-      await Shell.openPrompt({ class: "fit-content fix-route-prompt", title: TTL`Unable to fix energy plan`, message: message || ERR`No charging station was found within reach.` });
+      await screenShell().openPrompt({ class: "fit-content fix-route-prompt", title: TTL`Unable to fix energy plan`, message: message || ERR`No charging station was found within reach.` });
       this.onAlertChange();
     } catch (failure) {
       logException(failure, "_startAutoFix");

@@ -23,7 +23,7 @@ import { TrackingMap } from "vev/ui/headunit/tracker/trackingMap";
 import { TrackingTray } from "vev/ui/headunit/tracker/trackingTray";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 import { VevScreen } from "vev/vevScreen";
 
 const { LBL, TTL } = textTags(exports);
@@ -238,7 +238,7 @@ export class TrackingScreen extends VevScreen {
     const vehicle = map.vehicleLayer.markers[0];
     const shift = map.vehicleLayer.shift;
     const { padding, boxLeft } = mapPadding({
-      screen: { width: Shell.screenWidth, height: Shell.screenHeight },
+      screen: { width: screenShell().screenWidth, height: screenShell().screenHeight },
       tray: { right: boxOf(this.tray?.rootHTML)?.right ?? 0 },
       fitButton: boxOf(map.fitButton.rootHTML) ?? { right: 0, width: 0 },
       box: boxRect ? { width: boxRect.width, height: boxRect.height, shown: map.notificationDisplayed } : null,
@@ -268,7 +268,7 @@ export class TrackingScreen extends VevScreen {
     if (changes.isOnline?.newValue === true) {
       if (map.isLoaded) map.reloadTiles(true);
       // A map still loading comes by itself; only one whose start ended without a viewer needs the page again.
-      else if (map.map.isReady) Shell.restart(false);
+      else if (map.map.isReady) screenShell().restart(false);
     }
     if (has(...TRACKED_PROPERTIES)) this._followTrackedRoute(changes);
     if (has("vehicleLocation", "vehicleBearing")) map.onVehicleLocationChange();

@@ -24,7 +24,7 @@ import { Product } from "vev/model/product";
 import { vehicleChangesLog, vehicleTriggersLog } from "vev/model/vehicle";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 type Files = Record<string, string>;
 
@@ -258,7 +258,7 @@ export class DataExportTool extends Component {
     const filled = names.filter((name) => files[name] !== "");
     const empty = names.filter((name) => files[name] === "");
     if (names.length === 1 && empty.length === 1) {
-      await Shell.openPrompt({ title: dialogTitle, message: "No data to save" });
+      await screenShell().openPrompt({ title: dialogTitle, message: "No data to save" });
       return;
     }
     if (Runtime.isDesktop) {
@@ -266,7 +266,7 @@ export class DataExportTool extends Component {
       return;
     }
     if (await Runtime.exportFiles(files, zipFileName)) {
-      await Shell.openPrompt({ title: dialogTitle, message: listingTemplate(zipFileName, filled, empty) });
+      await screenShell().openPrompt({ title: dialogTitle, message: listingTemplate(zipFileName, filled, empty) });
     }
   }
 

@@ -30,7 +30,7 @@ import PlanningScreen from "vev/ui/mobile/planner/planningScreen";
 import Model, { type EnergyModelType } from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
 import Settings from "vev/vevSettings";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 import { VevScreen } from "vev/vevScreen";
 
 /** Where the vehicle's own data stands in the menus' choices. */
@@ -115,7 +115,7 @@ export class UserContextMenu extends Component {
   private _choose(value: string): void {
     if (value === VEHICLE_CHOICE) clearSettingOverride("emulator.modelFile");
     else overrideSetting("emulator.modelFile", value);
-    Shell.restart();
+    screenShell().restart();
   }
 }
 
@@ -147,7 +147,7 @@ export class StationsMenu extends Component {
       const references = await _getIndexFile(`etc/stations/${value}.stations`, "$stations");
       await addMultipleCustomCS(Array.isArray(references) ? references : []);
     }
-    Shell.restart();
+    screenShell().restart();
   }
 }
 
@@ -373,7 +373,7 @@ export class DevToolsScreen extends VevScreen {
     this.userContext.secondaryText = capitalize(Settings.emulator.modelFile ?? "");
     this.energyModelType.secondaryText = info.name;
     this.energyModelVersion.secondaryText = info.version;
-    this.dayNightMode.secondaryText = Shell.isDayMode ? "day" : "night";
+    this.dayNightMode.secondaryText = screenShell().isDayMode ? "day" : "night";
     this.primaryChannel.secondaryText = channels?.primary ? channels.primary.toUpperCase() : "None";
     for (const [name, key] of CHANNELS) this[name].secondaryText = channels?.[key] ? "On" : "Off";
     this.appBuild.secondaryText = Runtime.buildType;
@@ -412,16 +412,16 @@ export class DevToolsScreen extends VevScreen {
 
   /** Only on "Yes": the whole store goes, then the application restarts. */
   async restoreFactoryDefaults(): Promise<void> {
-    const answer = await Shell.openPrompt({ title: "Restore factory defaults?", buttons: "Yes,No" });
+    const answer = await screenShell().openPrompt({ title: "Restore factory defaults?", buttons: "Yes,No" });
     if (answer !== Dialog.RESULT_OK) return;
     logDebug("_onFactoryReset");
     Runtime.modelStorage.clear();
-    Shell.restart();
+    screenShell().restart();
   }
 
   /** Leaves the tools for the trip being tracked, else for the planner. */
   async hideScreen(): Promise<Component> {
-    return Model.isTracking ? Shell.openTrackingScreen() : Shell.openScreen(PlanningScreen);
+    return Model.isTracking ? screenShell().openTrackingScreen() : screenShell().openScreen(PlanningScreen);
   }
 
   private _rowSelected(item: Component | undefined): void {

@@ -20,7 +20,7 @@ import { Component, createElement, type Template } from "oxel-ui/base/compositio
 import { Dialog } from "oxel-ui/controls/dialog";
 import { PropertySheet, type PropertyChangeEvent, type PropertyDefinition } from "oxel-ui/forms/propertySheet";
 import { installToolMenu, toolMenu, type ToolMenuEntry } from "vev/ui/mobile/devtools/toolMenu";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 export type SettingsFilter = "all" | "common" | "changes";
 
@@ -99,14 +99,14 @@ export class SettingsEditor extends Component {
     const key = event.name;
     if (key === undefined) return;
     overrideSetting(key, event.newValue);
-    if (key === WIREFRAMES_SETTING) Shell.toggleCss("wireframes", event.newValue === true || event.newValue === "true");
+    if (key === WIREFRAMES_SETTING) screenShell().toggleCss("wireframes", event.newValue === true || event.newValue === "true");
   }
 
   installMenu(): void {
     const entries: ToolMenuEntry[] = [
       ...FILTERS.map(([text, filter]): ToolMenuEntry => [text, SettingsEditor.filter === filter ? "mdi:check" : "blank", () => this._setFilter(filter)]),
       null,
-      ["Apply changes", "mdi:power-settings-new", () => Shell.restart()],
+      ["Apply changes", "mdi:power-settings-new", () => screenShell().restart()],
       ["Reset defaults", "mdi:clear", () => this.resetDefaults()],
     ];
     installToolMenu(this, toolMenu("settings-editor-menu", entries));
@@ -114,11 +114,11 @@ export class SettingsEditor extends Component {
 
   /** Only on "Yes": every override goes, then a restart applies the defaults. */
   async resetDefaults(): Promise<void> {
-    const answer = await Shell.openPrompt({ title: "Reset settings?", buttons: "Yes,No" });
+    const answer = await screenShell().openPrompt({ title: "Reset settings?", buttons: "Yes,No" });
     if (answer !== Dialog.RESULT_OK) return;
     clearAllSettingsOverrides();
     await this.reloadRows();
-    Shell.restart();
+    screenShell().restart();
   }
 
   private async _setFilter(filter: SettingsFilter): Promise<void> {

@@ -43,7 +43,7 @@ import { getDrivingStatus } from "vev/model/vehicle";
 import { NamePlate } from "vev/shell/stockParts";
 import { CustomCSDialog, type CustomCSResult } from "vev/ui/mobile/planner/customCSDialog";
 import Model from "vev/vevModel";
-import Shell from "vev/vevShell";
+import { screenShell } from "vev/shell/screenShell";
 
 const { BTN, LBL, MSG, TTL } = textTags(exports);
 
@@ -280,7 +280,7 @@ export class SetPlace extends Component {
     const place = this.place?.place;
     if (!box || !place?.address) return;
     void box.expand();
-    await box.startSearch(addressText(place), { intent: "address", language: Shell.userLanguage });
+    await box.startSearch(addressText(place), { intent: "address", language: screenShell().userLanguage });
   }
 
   private async _search(text: string, options: Record<string, unknown>): Promise<SearchResults> {
@@ -299,7 +299,7 @@ export class SetPlace extends Component {
   private _focusPoint(): Point | undefined {
     const vehicle = Point.tryCast(Model.vehicleLocation);
     if (vehicle) return vehicle;
-    const screen = Shell.activeScreen as { mapView?: { center?: unknown } } | null;
+    const screen = screenShell().activeScreen as { mapView?: { center?: unknown } } | null;
     return Point.tryCast(screen?.mapView?.center) ?? undefined;
   }
 
@@ -322,7 +322,7 @@ export class SetPlace extends Component {
     const box = this.searchBox;
     if (!box || box.disabled || getDrivingStatus() !== "driving") return;
     box.disableToggle();
-    void Shell.openPrompt({ title: TTL`Search is disabled while vehicle is in motion`, message: drivingMessage() }).finally(() => box.disableToggle());
+    void screenShell().openPrompt({ title: TTL`Search is disabled while vehicle is in motion`, message: drivingMessage() }).finally(() => box.disableToggle());
   }
 }
 
@@ -808,20 +808,20 @@ export async function showOnboard(): Promise<unknown> {
   const isOnboardAccepted = isAcceptedDisclaimer(ONBOARD);
   const isOnboardAdditionalAccepted = isAcceptedDisclaimer(ONBOARD_ADDITIONAL);
   if (isOnboardAccepted && isOnboardAdditionalAccepted) return undefined;
-  return Shell.openDialog(createElement(Onboard, { isOnboardAccepted, isOnboardAdditionalAccepted }));
+  return screenShell().openDialog(createElement(Onboard, { isOnboardAccepted, isOnboardAdditionalAccepted }));
 }
 
 /** The home editor; settles true once closed. */
 export async function editHome(): Promise<unknown> {
-  return Shell.openDialog(createElement(EditPlace, { placeType: "home" }));
+  return screenShell().openDialog(createElement(EditPlace, { placeType: "home" }));
 }
 
 /** The work editor; settles true once closed. */
 export async function editWork(): Promise<unknown> {
-  return Shell.openDialog(createElement(EditPlace, { placeType: "work" }));
+  return screenShell().openDialog(createElement(EditPlace, { placeType: "work" }));
 }
 
 /** Marks the place as a charging station through the charger editor; settles true once closed. */
 export async function setChargingStation(reference: PlaceRef): Promise<unknown> {
-  return Shell.openDialog(createElement(SetChargingStation, { place: reference }));
+  return screenShell().openDialog(createElement(SetChargingStation, { place: reference }));
 }

@@ -33,7 +33,7 @@ import {
   resetDrawingStyles,
   type MarkerStyle,
 } from "vev/shell/graphics";
-import { Shell } from "vev/globals";
+import { screenShell } from "vev/shell/screenShell";
 import Model from "vev/vevModel";
 import Runtime from "vev/vevRuntime";
 import Settings from "vev/vevSettings";
@@ -243,7 +243,7 @@ export class PlanningMap extends MapView {
       this[name] = drawing.addSpatialLayer({ id: name, zIndex, visible: name !== "bubbleLayer" || Model.energyBubbleFilter === "all" });
     }
     this.resetBubbleMask();
-    this._owner = Shell.getOwnerScreen(this) as PlanningMapOwner | null;
+    this._owner = screenShell().getOwnerScreen(this) as PlanningMapOwner | null;
     this._isReady = true;
     this._viewMode ??= DEFAULT_VIEW_MODE;
     this._applyViewMode(this._viewMode);
