@@ -291,14 +291,21 @@ export class BaseChart extends Component {
     const content = this.getChartPart("content");
     if (!content) return;
     const cursor = this._cursor;
+    // The cursor's group lies over the inner box, which a replot keeps: it stays with its elements and listeners.
+    const cursorGroup = this.getChartPart("cursor");
     content.replaceChildren();
     this.calculateViewport();
-    drawTemplate(this.plotChart(), content);
+    drawTemplate(this.plotChartLayers(), content);
+    if (cursorGroup) content.append(cursorGroup);
+    else drawTemplate(this.plotCursorGroup(), content);
     const rules = this._rulesText();
     if (this._styleElement && this._styleElement.textContent !== rules) this._styleElement.textContent = rules;
     this.decoratorsChanged();
     // The rows moved under the cursor: it is found again from where it stands.
-    this.resetCursor(cursor && { x: cursor.x, y: cursor.y });
+    const moved = cursor && { x: cursor.x, y: cursor.y };
+    if (!cursorGroup) this.resetCursor(moved);
+    else if (moved) this.cursor = this.coerceCursor(moved);
+    else this.eraseCursor();
   }
 
   /** Scales and bounds; nothing here. */
@@ -306,12 +313,20 @@ export class BaseChart extends Component {
 
   /** The four groups of the drawing's content. */
   plotChart(): Template[] {
+    return [...this.plotChartLayers(), this.plotCursorGroup()];
+  }
+
+  /** The groups under the cursor: area, axes, data. */
+  plotChartLayers(): Template[] {
     return [
       createElement("g", { class: "chart-area" }, ...this.plotChartArea("fill")),
       createElement("g", { class: "chart-axes" }, ...this.plotChartAxes()),
       createElement("g", { class: "chart-data" }, ...this.plotChartData()),
-      createElement("g", { class: "chart-cursor" }, ...this.plotCursorArea()),
     ];
+  }
+
+  plotCursorGroup(): Template {
+    return createElement("g", { class: "chart-cursor" }, ...this.plotCursorArea());
   }
 
   /** The area's fill ("fill"), its outline ("stroke") or both, as far as the style sheets paint them. */

@@ -55,6 +55,17 @@ interface ViewValues {
   columns: Float64Array[];
 }
 
+/** Every row's x and numbers by series, read once per drawing: a new viewport reads no field. */
+interface RowColumns {
+  data: readonly unknown[];
+  series: readonly SeriesDef[];
+  /** NaN where the series has no number. */
+  columns: Float64Array[];
+  xfield: CartesianChart["xfield"];
+  /** Read with the first plot. */
+  xs: Float64Array | null;
+}
+
 type Anchor = "left" | "center" | "right";
 type LabelKind = "values" | "residues" | "position";
 
@@ -146,6 +157,7 @@ export class LinearChart extends CartesianChart {
 
   private _columns: PlotColumns | null = null;
   private _viewValues: ViewValues | null = null;
+  private _rows: RowColumns | null = null;
   private _cursorLine: SVGLineElement | null = null;
   private _cursorDots: SVGCircleElement[] | null = null;
   private _cursorLabels = new Map<LabelKind, CursorLabel[]>();
@@ -193,18 +205,42 @@ export class LinearChart extends CartesianChart {
     return new ChartScale(min, max, this._yScaleOptions(options));
   }
 
+  /** A drawing made anew reads its rows again: they may have changed in place. */
+  override uponRender(): void {
+    this._rows = null;
+    super.uponRender();
+  }
+
   private _readViewValues(data: readonly unknown[], series: readonly SeriesDef[], first: number, last: number): ViewValues {
-    const count = Math.max(0, last - first + 1);
+    const end = Math.max(first, last + 1);
+    const columns = this._rowColumns(data, series).columns.map((column) => column.subarray(first, end));
+    return { data, series, first, last, columns };
+  }
+
+  private _rowColumns(data: readonly unknown[], series: readonly SeriesDef[]): RowColumns {
+    const kept = this._rows;
+    if (kept && kept.data === data && kept.series === series && kept.xfield === this.xfield) return kept;
+    const count = data.length;
     const columns = series.map(({ field }) => {
       const column = new Float64Array(count);
       for (let k = 0; k < count; k++) {
-        const value = typeof field === "function" ? field(data[first + k]) : undefined;
+        const value = typeof field === "function" ? field(data[k]) : undefined;
         // Zero exactly for finite numbers: NaN and the infinities fail it.
         column[k] = typeof value === "number" && value - value === 0 ? value : NaN;
       }
       return column;
     });
-    return { data, series, first, last, columns };
+    return (this._rows = { data, series, columns, xfield: this.xfield, xs: null });
+  }
+
+  /** Every row's x, as the x field gives it. */
+  private _rowXs(data: readonly unknown[], series: readonly SeriesDef[]): Float64Array {
+    const rows = this._rowColumns(data, series);
+    if (rows.xs) return rows.xs;
+    const xfield = this.xfield!;
+    const xs = new Float64Array(data.length);
+    for (let k = 0; k < xs.length; k++) xs[k] = xfield(data[k], k, data) as number;
+    return (rows.xs = xs);
   }
 
   override plotChartData(): TemplateChild[] {
@@ -218,7 +254,7 @@ export class LinearChart extends CartesianChart {
     if (!xscale || !yscale || xscale.invalid || yscale.invalid || dataBounds.minIndex > dataBounds.maxIndex) return [];
     const effective = (this._effectiveSeries = this.inheritSeriesDefs());
     const inner = this.getInnerBox();
-    const xfield = this.xfield!;
+    const rowXs = this._rowXs(data, series);
     const templates: Template[] = [this._markerDefinitions(effective)];
     const { minIndex, maxIndex } = bounds;
     const count = maxIndex - minIndex + 1;
@@ -227,7 +263,7 @@ export class LinearChart extends CartesianChart {
     // Both scales are linear: px = offset + slope × value, worked out once here rather than per point.
     const [xOffset, xSlope] = linearMapping(xscale, inner.left);
     const [yOffset, ySlope] = linearMapping(yscale, inner.top);
-    for (let k = 0; k < count; k++) columns.xs[k] = Math.round(xOffset + xSlope * (xfield(data[minIndex + k], minIndex + k, data) as number));
+    for (let k = 0; k < count; k++) columns.xs[k] = Math.round(xOffset + xSlope * rowXs[minIndex + k]);
     const kept = this._viewValues;
     const values = kept && kept.data === data && kept.series === series && kept.first === minIndex && kept.last === maxIndex ? kept : this._readViewValues(data, series, minIndex, maxIndex);
     let run = new Float64Array(64);

@@ -283,4 +283,20 @@ describe("wheel zoom", () => {
     assert.deepEqual(wheel(out, 100).viewports, [], "zooming out of the whole range changes nothing");
     assert.deepEqual(warnings, []);
   });
+
+  test("a new viewport keeps the one cursor line and dot at the cursor, names the row now under it, and the area reports each move once", () => {
+    const drawn = chart(rows, [{ field: a }], { cursorOptions: { showLine: true, showDots: true } });
+    drawn.cursor = { x: 110, y: 0 };
+    drawn.viewport = [0.25, 0.5];
+    drawn.viewport = [0.3, 0.6];
+    const cursorElements = (selector: string) => drawn.root!.querySelectorAll(selector);
+    assert.deepEqual(
+      [cursorElements(".chart-cursor-line").length, cursorElements(".chart-cursor-dots").length, drawn.cursor!.index, cursorElements(".chart-cursor-line")[0].getAttribute("transform")],
+      [1, 1, drawn.searchDataPoint(110)!.i, "translate(110,0)"],
+    );
+    const moves: unknown[] = [];
+    drawn.root!.addEventListener("cursorchanged", (event) => moves.push((event as CustomEvent).detail));
+    drawn.getChartPart("cursor-area")!.dispatchEvent(new page.window.MouseEvent("pointermove", { clientX: 120, clientY: 5, bubbles: true }) as unknown as Event);
+    assert.deepEqual([moves.length, drawn.cursor!.index], [1, drawn.searchDataPoint(120)!.i]);
+  });
 });

@@ -200,7 +200,7 @@ export class AnalyzerScreen extends VevScreen {
     const plan = trip?.plannedSegments;
     if (!trip || !plan?.length) return;
     predictDrivingEnergy(plan, undefined, trip.summary);
-    this.chartTray.uponResize();
+    this.chartTray.refreshCharts();
     this.mapBanner.updateSummary(trip);
     const run = ++this._calibrationRuns;
     await delay(MAP_RELOAD_WAIT);

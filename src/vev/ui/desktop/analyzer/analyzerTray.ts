@@ -240,6 +240,16 @@ export class AnalyzerTray extends Tray implements ChartHost {
     this.uponRepaint();
   }
 
+  /** After the trip's numbers changed in place (a calibration): the charts on show draw again, keeping their items, sizes and titles; a list with none is built as after a resize. */
+  refreshCharts(): void {
+    if (!this.root) return;
+    if (this.chartCount === 0) {
+      this.uponResize();
+      return;
+    }
+    this.eachChart((item) => void item.refreshChart());
+  }
+
   uponRepaint(): void {
     this._repaintHeader();
     this._rebuildChartList();

@@ -163,6 +163,20 @@ describe("calibration", () => {
     assert.deepEqual(page.mapLoads.map((load) => [load.trip === screen.tripData, load.fit]), [[true, false]]);
   });
 
+  test("a change draws the charts on show again in the same items", async () => {
+    const { page, screen } = await loaded();
+    const items = () => {
+      const found: unknown[] = [];
+      screen.chartTray.eachChart((item) => found.push(item));
+      return found;
+    };
+    const before = items();
+    const run = screen.oncalibration();
+    assert.deepEqual([page.builds, items().length, items().every((item, index) => item === before[index])], [["soc"], 1, true]);
+    await page.advance(100);
+    await run;
+  });
+
   test("of changes in a row only the newest reloads the map, and never over a trip loaded since", async () => {
     const { page, screen } = await loaded();
     const trip = screen.tripData;
