@@ -11,6 +11,8 @@ import { AUGSBURG, HAMBURG, openNavigationPage, placeRef, plain, type Navigation
 
 const EV = "evService";
 const ROUTING = "routingService";
+/** From Munich at 40 %, the first stop towards Frankfurt is one whose routed detour puts a neighbour first. */
+const FRANKFURT: [number, number] = [50.11, 8.68];
 /** 40 % reach about 170 km and a full battery about 470 km: Hamburg needs two stops. */
 const TWO_STOPS = 0.2;
 /** 40 % reach about 220 km and a full battery about 620 km: one stop. */
@@ -107,7 +109,7 @@ describe("fixing Munich → Hamburg", () => {
     const page = await openNavigationPage({ services, soc: 40 });
     pages.push(page);
     page.model.vehicleType = "VR9K2020";
-    await page.navigation.addWaypoint(placeRef("Hamburg", HAMBURG));
+    await page.navigation.addWaypoint(placeRef("Frankfurt", FRANKFURT));
     const routing = (page.runtime as unknown as { mapRoutingService: { calculateBestRoute(...args: unknown[]): Promise<unknown> } }).mapRoutingService;
     const routed: { list: string; weather: boolean; count: number }[] = [];
     const calculate = routing.calculateBestRoute.bind(routing);
