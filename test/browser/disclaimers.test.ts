@@ -8,7 +8,9 @@
  * build/screenshots/ (phone 412 × 915, head unit 1280 × 720). On a touch
  * screen at the desktop's size, a finger's swipe reaches the page's own
  * gesture handling, not the browser's panning: the disclaimer moves one
- * page and comes to rest on it, the first-run pages do not move.
+ * page and comes to rest on it, the first-run pages do not move; after a
+ * touchpad's sideways swipe (a wheel turn) the disclaimer rests on the page
+ * it reached, its dot with it, and the first-run pages go back to theirs.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -318,6 +320,34 @@ describe("touch swipes on the desktop's carousels in Chromium", () => {
         assert.deepEqual(await restingCarousel(page, shown.carousel), { cursor: shown.swiped, centred: true, dot: shown.swiped });
         await touchSwipe(page, shown.carousel, 300);
         assert.deepEqual(await restingCarousel(page, shown.carousel), { cursor: 0, centred: true, dot: 0 });
+      } finally {
+        await page.context().close();
+      }
+    });
+  }
+});
+
+const WHEEL_CASES: TouchCase[] = [
+  { ...TOUCH_CASES[0], name: "the bubble disclaimer comes to rest on the page it reached, its dot with it" },
+  { ...TOUCH_CASES[1], name: "the first-run pages go back to their page: only their buttons move them" },
+];
+
+describe("a touchpad's sideways swipe (the wheel) on the desktop's carousels in Chromium", () => {
+  let session: BrowserSession;
+  before(async () => void (session = await startBrowser()));
+  after(async () => session?.close());
+
+  for (const shown of WHEEL_CASES) {
+    test(shown.name, async () => {
+      const page = await shown.open(session);
+      try {
+        await page.waitForSelector(shown.carousel, { timeout: 60_000 });
+        assert.deepEqual(await restingCarousel(page, shown.carousel), { cursor: 0, centred: true, dot: 0 });
+        const area = (await page.locator(shown.carousel).boundingBox())!;
+        await page.mouse.move(area.x + area.width / 2, area.y + area.height / 3);
+        // Past the middle of the next page, where the browser's own scrolling stops.
+        await page.mouse.wheel(area.width * 0.6, 0);
+        assert.deepEqual(await restingCarousel(page, shown.carousel), { cursor: shown.swiped, centred: true, dot: shown.swiped });
       } finally {
         await page.context().close();
       }
