@@ -5,7 +5,12 @@
  * a reload; the head unit's pages behind arrows that are disabled at the
  * ends; "no-icon" following the page; the offline page's spinner while
  * "Try Again" works. Screenshots by day and by night go to
- * build/screenshots/ (phone 412 × 915, head unit 1280 × 720).
+ * build/screenshots/ (phone 412 × 915, head unit 1280 × 720). On a touch
+ * screen at the desktop's size, a finger's swipe reaches the page's own
+ * gesture handling, not the browser's panning: the disclaimer moves one
+ * page and comes to rest on it, the first-run pages do not move; after a
+ * touchpad's sideways swipe (a wheel turn) the disclaimer rests on the page
+ * it reached, its dot with it, and the first-run pages go back to theirs.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -224,4 +229,128 @@ describe("disclaimer prompts in Chromium", () => {
     await useTheme(headUnit, "headunit", "day");
     await context.close();
   });
+});
+
+const DESKTOP = { width: 1280, height: 800 };
+
+interface TouchCase {
+  name: string;
+  /** Opens the page in a touch context of its own. */
+  open: (session: BrowserSession) => Promise<Page>;
+  carousel: string;
+  /** The page at the cursor after a swipe from the first page to the next. */
+  swiped: number;
+}
+
+/** The carousel once its position has held for a quarter second: the page at its middle and whether a page sits centred. */
+async function restingCarousel(page: Page, selector: string): Promise<{ cursor: number; centred: boolean; dot: number }> {
+  await page.waitForFunction((wanted) => {
+    const root = document.querySelector<HTMLElement>(wanted)!;
+    const now = performance.now();
+    const seen = ((window as any).__rest ??= { at: now, left: root.scrollLeft });
+    if (seen.left !== root.scrollLeft || root.classList.contains("scrolling")) Object.assign(seen, { at: now, left: root.scrollLeft });
+    return now - seen.at > 250;
+  }, selector, { polling: 50, timeout: 10_000 });
+  return page.evaluate((wanted) => {
+    delete (window as any).__rest;
+    const root = document.querySelector<HTMLElement>(wanted)!;
+    const carousel = (window as any).oxel.import("oxel-ui/base/compositionManager").getComponent(root);
+    const offset = root.scrollLeft % root.clientWidth;
+    const dots = [...(root.closest(".dialog")!.querySelectorAll(".disclaimer-dot"))];
+    return { cursor: carousel.cursor, centred: offset < 1 || root.clientWidth - offset < 1, dot: dots.findIndex((dot) => dot.classList.contains("selected")) };
+  }, selector);
+}
+
+/** A finger's swipe across the middle of the element, as the touch screen reports it: down, eight moves a frame apart, up. */
+async function touchSwipe(page: Page, selector: string, dx: number): Promise<void> {
+  const area = (await page.locator(selector).boundingBox())!;
+  const x = area.x + area.width / 2 - dx / 2;
+  const y = area.y + area.height / 3;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x + (dx * step) / 8, y }] });
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+const TOUCH_CASES: TouchCase[] = [
+  {
+    name: "the bubble disclaimer moves one page and its dot follows",
+    open: async (session) => {
+      const context = await session.browser.newContext({ viewport: DESKTOP, hasTouch: true });
+      await context.addInitScript("window.__name = (target) => target;");
+      const page = await context.newPage();
+      await page.goto(new URL("index.html", session.server.url).href);
+      await openDisclaimer(page, "bubble");
+      return page;
+    },
+    carousel: ".disclaimer-box .carousel-view",
+    swiped: 1,
+  },
+  {
+    name: "the first-run pages stay where they are: only their buttons move them",
+    open: async (session) => {
+      const context = await session.firstRunContext({ viewport: DESKTOP, hasTouch: true });
+      await context.addInitScript("window.__name = (target) => target;");
+      const page = await context.newPage();
+      await page.goto(new URL("index.html", session.server.url).href);
+      return page;
+    },
+    carousel: ".dialog.onboard .carousel-view",
+    swiped: 0,
+  },
+];
+
+describe("touch swipes on the desktop's carousels in Chromium", () => {
+  let session: BrowserSession;
+  before(async () => void (session = await startBrowser()));
+  after(async () => session?.close());
+
+  for (const shown of TOUCH_CASES) {
+    test(shown.name, async () => {
+      const page = await shown.open(session);
+      try {
+        await page.waitForSelector(shown.carousel, { timeout: 60_000 });
+        assert.deepEqual(await restingCarousel(page, shown.carousel), { cursor: 0, centred: true, dot: 0 });
+        // A long quick swipe: the browser's own panning would carry the carousel on past the next page.
+        await touchSwipe(page, shown.carousel, -300);
+        assert.deepEqual(await restingCarousel(page, shown.carousel), { cursor: shown.swiped, centred: true, dot: shown.swiped });
+        await touchSwipe(page, shown.carousel, 300);
+        assert.deepEqual(await restingCarousel(page, shown.carousel), { cursor: 0, centred: true, dot: 0 });
+      } finally {
+        await page.context().close();
+      }
+    });
+  }
+});
+
+const WHEEL_CASES: TouchCase[] = [
+  { ...TOUCH_CASES[0], name: "the bubble disclaimer comes to rest on the page it reached, its dot with it" },
+  { ...TOUCH_CASES[1], name: "the first-run pages go back to their page: only their buttons move them" },
+];
+
+describe("a touchpad's sideways swipe (the wheel) on the desktop's carousels in Chromium", () => {
+  let session: BrowserSession;
+  before(async () => void (session = await startBrowser()));
+  after(async () => session?.close());
+
+  for (const shown of WHEEL_CASES) {
+    test(shown.name, async () => {
+      const page = await shown.open(session);
+      try {
+        await page.waitForSelector(shown.carousel, { timeout: 60_000 });
+        assert.deepEqual(await restingCarousel(page, shown.carousel), { cursor: 0, centred: true, dot: 0 });
+        const area = (await page.locator(shown.carousel).boundingBox())!;
+        await page.mouse.move(area.x + area.width / 2, area.y + area.height / 3);
+        // Past the middle of the next page, where the browser's own scrolling stops.
+        await page.mouse.wheel(area.width * 0.6, 0);
+        assert.deepEqual(await restingCarousel(page, shown.carousel), { cursor: shown.swiped, centred: true, dot: shown.swiped });
+      } finally {
+        await page.context().close();
+      }
+    });
+  }
 });

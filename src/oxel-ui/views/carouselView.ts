@@ -74,6 +74,8 @@ export class CarouselView extends ListView {
   private _gesture = 0;
   /** Counts scrolls to a card, so that an interrupted one fires nothing. */
   private _run = 0;
+  /** The card the last scroll to a card came to rest on. */
+  private _resting = 0;
 
   /**
    * The carousel's own scroll handlers replace any given (arrow functions:
@@ -87,6 +89,16 @@ export class CarouselView extends ListView {
     this.setAttribute("onscrollchange", (position: number, pointer?: InteractionPointer) => this._scrollChanged(position, pointer), true);
     this.setAttribute("onscrollsnap", (target: number) => this._scrollSnapped(target), true);
     this.setAttribute("onscrollend", (position: number) => this._scrollEnded(position), true);
+  }
+
+  /**
+   * The browser's own scrolling (a wheel or a touchpad's sideways swipe, the
+   * keyboard) leaves the carousel where it stops: it comes to rest on the
+   * nearest card, or back on its card when the user may not scroll it.
+   */
+  override uponRender(): void {
+    super.uponRender();
+    this.root?.addEventListener("scrollend", () => this._nativeScrollEnded());
   }
 
   /** The card that contains the viewport's middle; -1 without cards. */
@@ -110,7 +122,7 @@ export class CarouselView extends ListView {
     const run = ++this._run;
     await this.setScrollPositionAnim(position, animation || undefined);
     if (run !== this._run) return position;
-    this._cursor = cursor;
+    this._cursor = this._resting = cursor;
     if (!record?.quiet) this.dispatchEvent("cursorchanged", { currentPosition: cursor, finalPosition: cursor });
     return position;
   }
@@ -124,6 +136,19 @@ export class CarouselView extends ListView {
   }
 
   // -------------------------------------------------------- user scrolls
+
+  /** Our own gestures and scrolls to a card end on a card; any other scroll is snapped once it stops. */
+  private _nativeScrollEnded(): void {
+    const root = this.rootHTML;
+    const metrics = CarouselMetrics.measure(this);
+    if (!root || !metrics || this.isScrollAnimating || root.classList.contains(SCROLLING)) return;
+    const position = this.getScrollPosition();
+    const cursor = this.preventScroll ? limit(this._resting, metrics.count) : metrics.cursorFromScollPos(position);
+    // The ends are as far as the browser scrolls: a card that it cannot centre rests where it can.
+    const end = this.orientation === "vertical" ? root.scrollHeight - root.clientHeight : root.scrollWidth - root.clientWidth;
+    const target = Math.min(Math.max(metrics.scollPosFromCursor(cursor), 0), end);
+    if (Math.abs(position - target) >= 1) void this.scrollTo(cursor, true);
+  }
 
   /** A user scroll that starts while a snap runs ends the snap and goes on from where it stands. */
   private _scrollStarted(position: number, pointer?: InteractionPointer): void {
