@@ -79,8 +79,15 @@ describe("developer tools in Chromium", () => {
         ["appCopyrights", "Copyrights", "about"],
       ];
       for (const [tool, title, shot] of PAGES) {
-        // A logged exception's stack lines are styled console formats.
-        if (tool === "debugConsole") await page.evaluate(() => (window as any).oxel.import("oxel/core/logger").logException(new Error("styled stack")));
+        // A stack line is a styled console format. The Android buffer ships every nine entries to the host, so it
+        // starts empty and takes one line, which a whole exception's stack could carry past the shipment.
+        if (tool === "debugConsole") {
+          await page.evaluate(() => {
+            const oxel = (window as any).oxel;
+            oxel.import("vev/globals").Runtime._debugConsoleBuffer?.flush();
+            oxel.import("oxel/core/logger").logInfo("%c%s %c(%s)", "color:red", "styledStack", "color:gray", "https://localhost/stack.js:1:2");
+          });
+        }
         await openTool(page, tool, title);
         if (tool === "debugConsole") {
           // The console fills its field once rendered, which a loaded machine can put after the slide.

@@ -220,7 +220,6 @@ function isWebAddress(url: unknown): boolean {
   }
 }
 
-/** A value's text in a log line: texts as they are, anything else as JSON. */
 /**
  * The text the platform console would print for the values: a leading
  * format's placeholders take the values after it ("%c" takes a style and
@@ -238,6 +237,7 @@ function formattedLogText(values: readonly unknown[]): string {
   return text + rest.slice(next).map(logTextOf).join("");
 }
 
+/** A value's text in a log line: texts as they are, anything else as JSON. */
 function logTextOf(value: unknown): string {
   return typeof value === "string" ? value : safeJson(value);
 }
