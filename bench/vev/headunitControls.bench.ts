@@ -20,7 +20,7 @@ const ORIGIN = { lat: 48.137, lng: 11.575 };
 const page = await openHeadunitControlsPage();
 const { window, controls } = page;
 const { HeadunitMap, markerBox, boxesOverlap, formatPlaceList } = controls;
-const Shell = (page.oxel.import("vev/globals") as { Shell: object }).Shell;
+const Shell = (page.oxel.import("vev/shell/screenShell") as { screenShell(): object }).screenShell();
 Object.defineProperty(Shell, "screenWidth", { configurable: true, get: () => SCREEN.width });
 
 /** What the pass reads of a marker and of a layer. */
