@@ -55,8 +55,10 @@ describe("the range bubble and the nearby stations from the desktop workbench", 
   let primary: Page;
   let headUnit: Page;
 
-  function requests(): [number, number] {
-    return [session.services.requests.list(ISOLINE).length, session.services.requests.list(EV).length];
+  /** The isoline and station requests that name that point; late start-up work elsewhere does not count. */
+  function requestsAt([lat, lng]: [number, number]): string[] {
+    const requested = [...session.services.requests.list(ISOLINE), ...session.services.requests.list(EV)];
+    return requested.map((request) => decodeURIComponent(request.query)).filter((query) => query.includes(`${lat},${lng}`));
   }
 
   before(async () => {
@@ -87,11 +89,10 @@ describe("the range bubble and the nearby stations from the desktop workbench", 
   });
 
   test("3 km of driving refresh neither overlay; past 5 km both are refreshed", async () => {
-    const before = requests();
     await driveTo(primary, eastOfMunich(3));
     const kept = await overlayFacts(primary);
     assert.deepEqual([kept.bubble?.start, kept.searchedAt], [MUNICH, MUNICH]);
-    assert.deepEqual(requests(), before);
+    assert.deepEqual(requestsAt(eastOfMunich(3)), []);
 
     await driveTo(primary, eastOfMunich(5.5));
     const moved = eastOfMunich(5.5);
@@ -102,8 +103,8 @@ describe("the range bubble and the nearby stations from the desktop workbench", 
     const refreshed = await overlayFacts(primary);
     assert.deepEqual([refreshed.bubble?.start, refreshed.searchedAt], [moved, moved]);
     assert.ok(refreshed.ids.length > 200, `${refreshed.ids.length} stations`);
-    const after = requests();
-    assert.ok(after[0] > before[0] && after[1] > before[1], `isoline and station requests: ${before} → ${after}`);
+    // Both searches name the point, so the check at 3 km above sees a search there.
+    assert.equal(requestsAt(moved).length, 2, JSON.stringify(requestsAt(moved)));
   });
 
   test("the mirrored head-unit tab sees the same bubble and stations", async () => {
