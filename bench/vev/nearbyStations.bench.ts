@@ -6,8 +6,9 @@
  * and one sort); goal < 1 ms a refresh.
  */
 import { startServices } from "../../test/support/services.ts";
-import { MUNICH, openNavigationPage } from "../../test/vev/model/navigation.support.ts";
+import { openNavigationPage } from "../../test/vev/model/navigation.support.ts";
 import { measureAsync } from "../support.ts";
+import { MUNICH } from "../../test/support/utilities.ts";
 
 const RUNS = 200;
 const WARM_UP = 20;
@@ -32,7 +33,6 @@ const location = page.model.vehicleLocation;
 const first = await overlays.refreshNearbyStations({ full: true });
 if (first?.length !== 250) throw new Error(`Expected 250 stations, not ${first?.length}`);
 const requestsBefore = services.requests("evService").length;
-
 
 const options = { focus: location, radius: 50, limit: 250, sortOrder: "distance", vehicleFilter: "VR9K2020", sortOrigin: location };
 const ours = await measureAsync(() => overlays.refreshNearbyStations({ full: true }), RUNS, WARM_UP);

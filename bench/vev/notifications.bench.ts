@@ -10,8 +10,9 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 import { seededRandom } from "../../test/support/random.ts";
 import { startServices } from "../../test/support/services.ts";
 import { installLinearEnergyModel } from "../../test/vev/model/linearEnergy.support.ts";
-import { AUGSBURG, MUNICH, NUREMBERG, openNavigationPage } from "../../test/vev/model/navigation.support.ts";
+import { AUGSBURG, NUREMBERG, openNavigationPage } from "../../test/vev/model/navigation.support.ts";
 import { measureAsync } from "../support.ts";
+import { MUNICH } from "../../test/support/utilities.ts";
 
 const FAVORITES = 100;
 const RUNS = 200;
@@ -52,7 +53,6 @@ const outOfReach = Object.keys(page.model.activeAlerts?.FavoritesOutOfRange ?? {
 if (outOfReach === 0 || outOfReach === FAVORITES) throw new Error(`Expected some favourites out of reach, not ${outOfReach}`);
 const requestsBefore = services.requests("routingService").length;
 const sample = { lat: MUNICH[0], lng: MUNICH[1], soc: 40 };
-
 
 async function refresh(): Promise<void> {
   const before = page.model.activeAlerts?.FavoritesOutOfRange;

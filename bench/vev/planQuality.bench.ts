@@ -15,7 +15,8 @@ import type { CorridorSearchResult, CorridorStation } from "../../src/oxel/maps/
 import type { RouteRecord, RouteWaypoint } from "../../src/oxel/maps/routing.ts";
 import { startServices, type RunningServices } from "../../test/support/services.ts";
 import { verdict } from "../support.ts";
-import { AUGSBURG, BERLIN, HAMBURG, MUNICH, openNavigationPage, placeRef, type LatLng, type NavigationPage } from "../../test/vev/model/navigation.support.ts";
+import { AUGSBURG, BERLIN, HAMBURG, openNavigationPage, placeRef, type LatLng, type NavigationPage } from "../../test/vev/model/navigation.support.ts";
+import { MUNICH } from "../../test/support/utilities.ts";
 
 const COLOGNE: LatLng = [50.938, 6.957];
 const GOAL = 1.05;

@@ -15,9 +15,10 @@ import type { RouteRecord } from "../../src/oxel/maps/routing.ts";
 import type { RouteSegment, VehicleMetrics } from "../../src/vev/model/converters.ts";
 import type * as ConvertersModule from "../../src/vev/model/converters.ts";
 import { installLinearEnergyModel } from "../vev/model/linearEnergy.support.ts";
-import { openNavigationPage, placeRef, plain, type LatLng, type NavigationPage, type NavigationPageOptions } from "../vev/model/navigation.support.ts";
+import { openNavigationPage, placeRef, type LatLng, type NavigationPage, type NavigationPageOptions } from "../vev/model/navigation.support.ts";
 import { seededRandom } from "./random.ts";
 import type { RunningServices } from "./services.ts";
+import { plain } from "./utilities.ts";
 
 export const DRIVES_FOLDER = new URL("../vev/model/fixtures/drives/", import.meta.url);
 

@@ -98,8 +98,7 @@ describe("test helper index", () => {
     for (const path of helperFiles()) {
       for (const name of exportsOf(path).declared) owners.set(name, [...(owners.get(name) ?? []), path]);
     }
-    const SHARED_UTILITIES = new Set(["plain", "rejectionOf", "settle"]);
-    const doubled = [...owners].filter(([name, paths]) => paths.length > 1 && !SHARED_UTILITIES.has(name));
+    const doubled = [...owners].filter(([, paths]) => paths.length > 1);
     assert.deepEqual(doubled, []);
   });
 });

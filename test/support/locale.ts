@@ -113,11 +113,6 @@ export function fakeTables(window: DOMWindow, tables: Record<string, object | "n
   return fake;
 }
 
-/** Values from the page, as plain Node values. */
-export function plain<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value));
-}
-
 export function messages(logs: Logged[]): string[] {
   return logs.map((entry) => `${entry.level}: ${entry.message}`);
 }

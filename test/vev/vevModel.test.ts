@@ -9,7 +9,7 @@ import type * as LoggerModule from "../../src/oxel/core/logger.ts";
 import { loadOxel } from "../support/oxel.ts";
 import { loggedLine } from "../support/logged.ts";
 import { silenceConsole } from "../../tools/window.ts";
-import { plain } from "./model/converters.support.ts";
+import { plainKeepingNumbers } from "./model/converters.support.ts";
 
 const IPHONE =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1";
@@ -32,7 +32,7 @@ async function openModel(userAgent?: string): Promise<ModelPage> {
   const models = oxel.import("oxel-ui/base/modelManager") as typeof ModelManagerModule;
   const store = oxel.import("oxel-ui/base/storageManager") as typeof StorageManagerModule;
   const handled: [string, Record<string, unknown>][] = [];
-  models.installModelManager((changes, name) => handled.push([name, plain(changes)]));
+  models.installModelManager((changes, name) => handled.push([name, plainKeepingNumbers(changes)]));
   await store.installStorageManager("VEV", window.localStorage);
   const { Point } = oxel.import("oxel/geo/point") as typeof PointModule;
   return { window, oxel, vevModel, models, Model: vevModel.default as VevModelModule.VevModelView, Point, handled };
@@ -86,8 +86,8 @@ describe("the schema", () => {
         const descriptor = descriptors[name];
         const masterOnly = primaryOnly === M || (primaryOnly === IOS && userAgent !== undefined);
         assert.deepEqual(
-          plain({ scope: descriptor.scope, persistent: descriptor.persistent, masterOnly: descriptor.masterOnly === true, defaultValue: descriptor.defaultValue }),
-          plain({ scope, persistent, masterOnly, defaultValue }),
+          plainKeepingNumbers({ scope: descriptor.scope, persistent: descriptor.persistent, masterOnly: descriptor.masterOnly === true, defaultValue: descriptor.defaultValue }),
+          plainKeepingNumbers({ scope, persistent, masterOnly, defaultValue }),
           name,
         );
       }
@@ -103,9 +103,9 @@ describe("reading and writing", () => {
     const model = Model as unknown as Record<string, unknown>;
     for (const [name, , , , defaultValue] of SCHEMA) {
       if (name === "vehicleFeatures" || name === "vehicleLocation") continue;
-      assert.deepEqual(plain(model[name]), plain(defaultValue), name);
+      assert.deepEqual(plainKeepingNumbers(model[name]), plainKeepingNumbers(defaultValue), name);
     }
-    assert.deepEqual(plain(Model.vehicleFeatures), {});
+    assert.deepEqual(plainKeepingNumbers(Model.vehicleFeatures), {});
     assert.equal(Model.vehicleLocation, null);
     assert.equal(Model.allowedNotifications, Model.allowedNotifications, "a shared default is the same record at every read");
     assert.ok(Object.isFrozen(Model.commChannels), "so no reader can change it for everyone");
@@ -157,7 +157,7 @@ describe("reading and writing", () => {
     assert.equal(typeof (handled.at(-1)?.[1].energyBubble as { newValue: unknown }).newValue, "string", "the change set holds the stored text");
     const first = Model.energyBubble as any;
     assert.ok(first.avg.start instanceof Point);
-    assert.deepEqual(plain(first.avg.components[0].geometry), [[48, 11], [48.2, 11.1]]);
+    assert.deepEqual(plainKeepingNumbers(first.avg.components[0].geometry), [[48, 11], [48.2, 11.1]]);
     assert.notEqual(Model.energyBubble, first, "every read parses anew");
     Model.energyBubble = null;
     assert.equal((handled.at(-1)?.[1].energyBubble as { newValue: unknown }).newValue, "null");
@@ -194,7 +194,7 @@ describe("reading and writing", () => {
       store.importForeignTransaction({ name: "shared", changes: { [name]: { newValue: 7 } } });
       assert.equal(model[name] ?? null, null, `${name} from the primary`);
       model[name] = [{ name: "a" }];
-      assert.deepEqual(plain(model[name]), [{ name: "a" }]);
+      assert.deepEqual(plainKeepingNumbers(model[name]), [{ name: "a" }]);
     }
     assert.deepEqual(logged.filter(Boolean), LIST_PROPERTIES.map((name) => `Model property '${name}' is no list and reads as none: number`));
   });
@@ -207,14 +207,14 @@ describe("reading and writing", () => {
     const cases: [unknown, unknown][] = [[{ lat: 1, lng: 2 }, [1, 2]], [[95, 0], null], ["here", null]];
     for (const [value, expected] of cases) {
       (Model as unknown as Record<string, unknown>).vehicleLocation = value;
-      assert.deepEqual(plain(Model.vehicleLocation), expected, JSON.stringify(value));
+      assert.deepEqual(plainKeepingNumbers(Model.vehicleLocation), expected, JSON.stringify(value));
     }
   });
 
   test("the sagas of the system, and a saga marks its properties busy until it ends", async () => {
     const { Model, vevModel } = await openModel();
     assert.deepEqual(
-      plain(Object.values(vevModel.MODEL_SAGAS)).map(({ properties, description }: VevModelModule.ModelSaga) => `${properties.join(" ")}: ${description}`),
+      plainKeepingNumbers(Object.values(vevModel.MODEL_SAGAS)).map(({ properties, description }: VevModelModule.ModelSaga) => `${properties.join(" ")}: ${description}`),
       [
         "energyBubble: Calculating reachable area",
         "nearbyStations: Looking for nearby stations",

@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { ETC } from "../../tools/paths.ts";
 import { silenceConsole } from "../../tools/window.ts";
 import { loadOxel } from "../support/oxel.ts";
-import { plain } from "../oxel-ui/base/model.support.ts";
 import { openVevSettingsPage } from "./vevSettings.support.ts";
+import { plain } from "../support/utilities.ts";
 
 /** A profile file's own values under dotted keys. */
 function profileValues(name: string): Record<string, unknown> {

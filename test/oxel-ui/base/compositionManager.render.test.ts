@@ -2,12 +2,11 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Template, TemplateChild } from "../../../src/oxel-ui/base/compositionManager.ts";
 import { loadComposition, recordConsole } from "./compositionManager.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const { window, document, oxel, cm, decorators } = loadComposition();
 const { Component, Container, createElement: h, renderTemplate, formatTemplate } = cm;
 const { attribute, part } = decorators;
-
-const plain = (value: unknown) => JSON.parse(JSON.stringify(value));
 
 /** Runs a render that must fail; gives the error and what was logged. */
 function failedRender(render: () => unknown): { error: Error & { template?: string }; calls: unknown[][] } {

@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import type { StateSet } from "../../../src/oxel-ui/base/compositionManager.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
 import { loadComposition, recordConsole } from "./compositionManager.support.ts";
+import { plain, settle } from "../../support/utilities.ts";
 
 const clock = new FakeClock();
 const { window, document, cm, decorators } = loadComposition((window) => clock.install(window));
@@ -33,10 +34,6 @@ function drawer(): Drawer {
   component.render(document.body);
   return component;
 }
-
-/** Lets every pending promise reaction run (the page's timers are fake, Node's are not). */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-const plain = (value: unknown) => JSON.parse(JSON.stringify(value));
 
 describe("state sets", () => {
   test("changes run the hooks in order with the stateMachine texts, and mirror the set as classes", () => {

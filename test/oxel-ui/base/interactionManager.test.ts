@@ -1,7 +1,8 @@
 /** Interaction settings: the `interaction` section and the `CALS` table that follows it. */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { openModelPage, openDemoSettingsPage, plain } from "./model.support.ts";
+import { openModelPage, openDemoSettingsPage } from "./model.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const BUILT_IN = {
   longPressDelay: 1250,

@@ -16,6 +16,7 @@ import type * as StorageModule from "../../../src/oxel-ui/base/storageManager.ts
 import type * as SettingsModule from "../../../src/oxel-ui/base/settingsManager.ts";
 import type * as InteractionModule from "../../../src/oxel-ui/base/interactionManager.ts";
 import { loadOxel, type LoadOptions } from "../../support/oxel.ts";
+import { plain } from "../../support/utilities.ts";
 
 export type ModelManager = typeof ModelModule;
 export type StorageManager = typeof StorageModule;
@@ -54,11 +55,6 @@ export function openModelPage(options: LoadOptions = {}): ModelPage {
     interaction: oxel.import("oxel-ui/base/interactionManager") as InteractionManager,
     takeLogs: () => takeLoggedMessages(lines, false),
   };
-}
-
-/** Values from the page, as plain Node values. */
-export function plain<T>(value: T): T {
-  return value === undefined ? value : JSON.parse(JSON.stringify(value));
 }
 
 /** The page's local store as a plain record. */

@@ -1,6 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { openModelPage, plain, type ModelPage } from "./model.support.ts";
+import { openModelPage, type ModelPage } from "./model.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 /** A fresh page whose registers are empty, the store installed over its local store, and a recording handler. */
 async function openModel(): Promise<ModelPage & { handled: [string, Record<string, unknown>][] }> {

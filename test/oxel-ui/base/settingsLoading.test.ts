@@ -5,7 +5,8 @@
  */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { openDemoSettingsPage, plain, storedItems, type DemoSettingsPage } from "./model.support.ts";
+import { openDemoSettingsPage, storedItems, type DemoSettingsPage } from "./model.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const PAGE = "http://localhost/index.html";
 

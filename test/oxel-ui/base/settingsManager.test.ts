@@ -1,7 +1,8 @@
 /** Setting declarations: value tests and parsing, the default parser, sections, labels and flattening. */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { openModelPage, openDemoSettingsPage, plain } from "./model.support.ts";
+import { openModelPage, openDemoSettingsPage } from "./model.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const { settings } = openModelPage();
 

@@ -3,7 +3,8 @@ import assert from "node:assert/strict";
 import type { DOMWindow } from "jsdom";
 import type { ModelStorage } from "../../../src/oxel-ui/base/storageManager.ts";
 import type { ModelTransactionLog } from "../../../src/oxel-ui/base/modelManager.ts";
-import { openModelPage, plain, storedItems, type ModelPage } from "./model.support.ts";
+import { openModelPage, storedItems, type ModelPage } from "./model.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 /** A value with an equality of its own, as points have. */
 class Spot {

@@ -5,6 +5,7 @@ import type { SearchBox } from "../../../src/oxel-ui/controls/searchBox.ts";
 import type * as Lists from "../../../src/oxel-ui/views/listItem.ts";
 import type { Template } from "../../../src/oxel-ui/base/compositionManager.ts";
 import { openSearchPage, type SearchPage } from "./searchBox.support.ts";
+import { settle } from "../../support/utilities.ts";
 
 interface Call {
   query: string;
@@ -29,9 +30,6 @@ function item(page: SearchPage, text: string, value: unknown = text): Template {
   const { ListItem } = page.oxel.import("oxel-ui/views/listItem") as typeof Lists;
   return page.cm.createElement(ListItem, { text, value });
 }
-
-/** Lets the page's promise callbacks run without moving its clock. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 const states = (box: SearchBox, ...names: string[]) => names.filter((name) => box.state.has(name));
 

@@ -2,7 +2,8 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as PreferencesModule from "../../../src/oxel-ui/shell/userPreferences.ts";
 import type * as CompositionModule from "../../../src/oxel-ui/base/compositionManager.ts";
-import { openModelPage, plain, storedItems } from "../base/model.support.ts";
+import { openModelPage, storedItems } from "../base/model.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 type Preferences = typeof PreferencesModule;
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as CommModule from "../../../src/oxel/comm.ts";
-import { closeChannels, openPage, settle } from "../../vev/plugins/channel.support.ts";
+import { closeChannels, openPage, settleDeliveries } from "../../vev/plugins/channel.support.ts";
 
 type Comm = typeof CommModule;
 
@@ -112,6 +112,6 @@ describe("named channel between pages", () => {
     a.connect((event: MessageEvent) => a._receive(event.data, "mobile", () => null));
     await assert.rejects(a.postMessage({ key: "text", handledBy: "mobile" }), { message: '"no such thing"' });
     await assert.rejects(a.postMessage({ key: "error", handledBy: "mobile" }), { message: '"broken handler"' });
-    await settle();
+    await settleDeliveries();
   });
 });

@@ -9,6 +9,7 @@ import { startServer } from "../../../tools/server.ts";
 import { HOSTILE_LENGTH } from "../../support/hostile.ts";
 import { CSV_HOSTILE_TEXTS, readCsvCells } from "../../support/csv.ts";
 import { seededRandom } from "../../support/random.ts";
+import { rejectionOf } from "../../support/utilities.ts";
 
 type Xml = typeof XmlModule;
 type Logged = [string, unknown[]];
@@ -46,15 +47,6 @@ function plain(value: unknown): unknown {
   if (Array.isArray(value)) return Array.from(value, plain);
   if (value !== null && typeof value === "object") return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plain(item)]));
   return value;
-}
-
-async function rejectionOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure as Error;
-  }
-  throw new Error("The promise was fulfilled");
 }
 
 // ------------------------------------------------------------ the server

@@ -1,7 +1,8 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { ConventionField } from "../../../src/oxel/lang/dictionary.ts";
-import { fakeTables, loadDictionaryPage, messages, plain } from "../../support/locale.ts";
+import { fakeTables, loadDictionaryPage, messages } from "../../support/locale.ts";
+import { plain } from "../../support/utilities.ts";
 
 const page = loadDictionaryPage();
 const { dictionary, taxonomies, window } = page;

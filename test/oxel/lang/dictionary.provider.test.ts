@@ -1,6 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { loadDictionaryPage, messages, plain, taxonomyFile } from "../../support/locale.ts";
+import { loadDictionaryPage, messages, taxonomyFile } from "../../support/locale.ts";
+import { plain } from "../../support/utilities.ts";
 
 const page = loadDictionaryPage();
 const { dictionary, taxonomies, window } = page;

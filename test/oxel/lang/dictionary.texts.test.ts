@@ -1,7 +1,8 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import CRC32 from "crc-32";
-import { fakeTables, loadDictionaryPage, messages, pageTable, plain, type DictionaryPage } from "../../support/locale.ts";
+import { fakeTables, loadDictionaryPage, messages, pageTable, type DictionaryPage } from "../../support/locale.ts";
+import { plain } from "../../support/utilities.ts";
 
 /** The text key as the tables define it, computed here without our checksum. */
 function referenceKey(template: string): string {

@@ -1,7 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { openBatteryPage, assertNear } from "./battery.support.ts";
-import { plain } from "./converters.support.ts";
+import { plainKeepingNumbers } from "./converters.support.ts";
 
 const { cals } = await openBatteryPage();
 
@@ -47,14 +47,14 @@ describe("battery calibration table", () => {
 
   test("odometer rows: every 15,000 miles, written to the centimetre", () => {
     const rows = cals.getBatteryCallibrations().kWhCapacity_Odo_Degradation;
-    assert.deepEqual(plain(rows), ODOMETER_CAPACITIES.map((capacity, index) => [Number((index * MILES_15000).toFixed(2)), capacity]));
+    assert.deepEqual(plainKeepingNumbers(rows), ODOMETER_CAPACITIES.map((capacity, index) => [Number((index * MILES_15000).toFixed(2)), capacity]));
   });
 
   test("DC profile and open-circuit voltages", () => {
     const table = cals.getBatteryCallibrations();
-    assert.deepEqual(plain(table.DC_Charging_Profile), DC_PROFILE);
+    assert.deepEqual(plainKeepingNumbers(table.DC_Charging_Profile), DC_PROFILE);
     assert.equal(table.DC_Charging_Profile[0][table.DC_Charging_Profile[0][0]], 25, "the header's first cell picks the 25 °C column");
-    assert.deepEqual(plain(table.DC_SoC_to_OCV), OCV_VOLTS.map((volts, index) => [index * 5, volts]));
+    assert.deepEqual(plainKeepingNumbers(table.DC_SoC_to_OCV), OCV_VOLTS.map((volts, index) => [index * 5, volts]));
   });
 
   test("temperature formulas: linear from 0 °C down to -20 °C, flat outside", () => {

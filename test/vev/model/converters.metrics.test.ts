@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import type * as ConvertersModule from "../../../src/vev/model/converters.ts";
 import type * as NumberModule from "../../../src/oxel/core/number.ts";
 import { loadOxel } from "../../support/oxel.ts";
-import { assertClose, plain, seededRandom } from "./converters.support.ts";
+import { assertClose, plainKeepingNumbers, seededRandom } from "./converters.support.ts";
 import { CSV_HOSTILE_TEXTS, readCsvCells } from "../../support/csv.ts";
 
 const { oxel } = loadOxel({ modules: ["vev/model/converters"] });
@@ -46,11 +46,11 @@ describe("converting one sample", () => {
         { odo: "250", alt: 0.12, temp: "-4" },
       ],
     ];
-    for (const [title, record, expected] of cases) assert.deepEqual(plain(convert(record)), expected, title);
+    for (const [title, record, expected] of cases) assert.deepEqual(plainKeepingNumbers(convert(record)), expected, title);
   });
 
   test("the written spelling wins over another one in the same record", () => {
-    assert.deepEqual(plain(convert({ CstmrUsblSOC: 1, cstmrUsblSOC: 2 }, "ZrtRecord")), { soc: 1 });
+    assert.deepEqual(plainKeepingNumbers(convert({ CstmrUsblSOC: 1, cstmrUsblSOC: 2 }, "ZrtRecord")), { soc: 1 });
   });
 
   test("the power mode rule", () => {
@@ -76,11 +76,11 @@ describe("converting one sample", () => {
       ],
     ];
     for (const [format, source, expected] of cases) {
-      assert.deepEqual(plain(convert(source)), expected, `${format} inferred`);
+      assert.deepEqual(plainKeepingNumbers(convert(source)), expected, `${format} inferred`);
       const back = convert(sample, "VehicleMetrics", format as ConvertersModule.MetricsFormat);
-      assert.deepEqual(plain(convert(back, format as ConvertersModule.MetricsFormat)), plain(pick(sample, Object.keys(expected))), `${format} and back`);
+      assert.deepEqual(plainKeepingNumbers(convert(back, format as ConvertersModule.MetricsFormat)), plainKeepingNumbers(pick(sample, Object.keys(expected))), `${format} and back`);
     }
-    assert.deepEqual(plain(convert({ lat: 48.1, dir: 3 }, "VehicleMetrics", "VehicleData")), { bearing: 3 }, "no location from a latitude alone");
+    assert.deepEqual(plainKeepingNumbers(convert({ lat: 48.1, dir: 3 }, "VehicleMetrics", "VehicleData")), { bearing: 3 }, "no location from a latitude alone");
   });
 
   test("a sample read as VehicleMetrics is the record itself; a missing one is null", () => {
@@ -93,8 +93,8 @@ describe("converting one sample", () => {
   });
 
   test("calculated fields cross in neither direction", () => {
-    assert.deepEqual(plain(convert({ CstmrUsblSOC: 50, Calculated_en: 1.5, Calculated_dist: 3 })), { soc: 50 });
-    assert.deepEqual(plain(convert({ soc: 50, en: 1.5, dist: 3, disp: 2 }, "VehicleMetrics", "ZrtRecord")), { CstmrUsblSOC: 50 });
+    assert.deepEqual(plainKeepingNumbers(convert({ CstmrUsblSOC: 50, Calculated_en: 1.5, Calculated_dist: 3 })), { soc: 50 });
+    assert.deepEqual(plainKeepingNumbers(convert({ soc: 50, en: 1.5, dist: 3, disp: 2 }, "VehicleMetrics", "ZrtRecord")), { CstmrUsblSOC: 50 });
   });
 });
 
@@ -112,7 +112,7 @@ describe("samples as CSV", () => {
     for (const [title, format, header] of cases) {
       const text = serialize([FULL_SAMPLE, second], format);
       assert.equal(text.split("\n")[0], header, title);
-      const read = plain(deserialize(text)) as Record<string, unknown>[];
+      const read = plainKeepingNumbers(deserialize(text)) as Record<string, unknown>[];
       assert.equal(read.length, 2, title);
       assertClose(read[0], FULL_SAMPLE, title);
       assert.deepEqual(read[1], second, title);
@@ -131,12 +131,12 @@ describe("samples as CSV", () => {
     assert.equal(serialize(null), "");
     const text = serialize([null, { soc: 10 }]);
     assert.deepEqual(text.split("\n"), [METRICS_HEADER, "", "10" + ",".repeat(35)]);
-    assert.deepEqual(plain(deserialize(text)), [{ soc: 10 }]);
+    assert.deepEqual(plainKeepingNumbers(deserialize(text)), [{ soc: 10 }]);
   });
 
   test("the source format comes from the first present sample", () => {
     const text = serialize([undefined, { CstmrUsblSOC: 20, timestamp: 5000 }, { CstmrUsblSOC: 30 }]);
-    assert.deepEqual(plain(deserialize(text)), [{ soc: 20, utc: 5 }, { soc: 30 }]);
+    assert.deepEqual(plainKeepingNumbers(deserialize(text)), [{ soc: 20, utc: 5 }, { soc: 30 }]);
   });
 
   test("numbers at 8 decimals in their shortest form, other values as their text", () => {
@@ -168,7 +168,7 @@ describe("samples as CSV", () => {
 describe("bad input", () => {
   test("missing and extra cells, unparseable numbers and blank lines", () => {
     const text = "soc,odo,lat\n50\n51,100,48.1,99,extra\n\n52,1O0,4.8.1\n";
-    assert.deepEqual(plain(deserialize(text)), [{ soc: 50 }, { soc: 51, odo: 100, lat: 48.1 }, { soc: 52, odo: "1O0", lat: "4.8.1" }]);
+    assert.deepEqual(plainKeepingNumbers(deserialize(text)), [{ soc: 50 }, { soc: 51, odo: 100, lat: 48.1 }, { soc: 52, odo: "1O0", lat: "4.8.1" }]);
   });
 
   test("texts with commas, quotes, line breaks and formula starts stay in their cell, formulas as texts", () => {
@@ -178,7 +178,7 @@ describe("bad input", () => {
     const column = readCsvCells(text)[0].indexOf("t1");
     assert.deepEqual(readCsvCells(text).slice(1).map((cells) => [cells.length, cells[column]]), expected.map((cell) => [text.split("\n")[0].split(",").length, cell]));
     assert.deepEqual(
-      plain(deserialize(text)).map((sample: Record<string, unknown>) => [sample.t1, sample.pwr]),
+      plainKeepingNumbers(deserialize(text)).map((sample: Record<string, unknown>) => [sample.t1, sample.pwr]),
       expected.map((t1) => [t1 === "-12.5" ? -12.5 : t1 === "-5" ? -5 : t1, 1]),
     );
   });

@@ -5,7 +5,7 @@ import type * as ConvertersModule from "../../../src/vev/model/converters.ts";
 import type * as PointModule from "../../../src/oxel/geo/point.ts";
 import type * as PathModule from "../../../src/oxel/geo/path.ts";
 import { loadOxel } from "../../support/oxel.ts";
-import { plain } from "./converters.support.ts";
+import { plainKeepingNumbers } from "./converters.support.ts";
 import { CSV_HOSTILE_TEXTS, readCsvCells } from "../../support/csv.ts";
 
 const { oxel, window } = loadOxel({ modules: ["vev/model/converters"] });
@@ -87,8 +87,8 @@ describe("routes as JSON", () => {
       const title = String(format);
       assert.equal(read.sections.length, 3, title);
       read.sections.forEach((section: any, index: number) => {
-        assert.deepEqual(plain(section.startPoint), plain(original.sections[index].startPoint), `${title}: start of ${index}`);
-        assert.deepEqual(plain(section.endPoint), plain(original.sections[index].endPoint), `${title}: end of ${index}`);
+        assert.deepEqual(plainKeepingNumbers(section.startPoint), plainKeepingNumbers(original.sections[index].startPoint), `${title}: start of ${index}`);
+        assert.deepEqual(plainKeepingNumbers(section.endPoint), plainKeepingNumbers(original.sections[index].endPoint), `${title}: end of ${index}`);
         assert.equal(section.route, read, `${title}: back reference of ${index}`);
       });
       const [observation, withoutSegment] = read.weatherObservations;
@@ -100,12 +100,12 @@ describe("routes as JSON", () => {
         continue;
       }
       assert.deepEqual(
-        plain(read.segments.map((item: any) => [item.num, item.rd, item.pos])),
-        plain(original.segments.map((item: any) => [item.num, item.rd, item.pos])),
+        plainKeepingNumbers(read.segments.map((item: any) => [item.num, item.rd, item.pos])),
+        plainKeepingNumbers(original.segments.map((item: any) => [item.num, item.rd, item.pos])),
         title,
       );
       assert.ok(read.segments[0].pos instanceof Point, `${title}: positions are points`);
-      assert.deepEqual(plain(read.sections.map((section: any) => section.segments.map((item: any) => item.num))), [[0, 1, 2], [3, 4], [5, 6]], title);
+      assert.deepEqual(plainKeepingNumbers(read.sections.map((section: any) => section.segments.map((item: any) => item.num))), [[0, 1, 2], [3, 4], [5, 6]], title);
       assert.equal(read.sections[1].segments[1], read.segments[4], `${title}: sections share the route's segments`);
       assert.equal(observation.segment, read.segments[4], `${title}: the observation gets its segment back`);
     }
@@ -120,13 +120,13 @@ describe("routes as JSON", () => {
     assert.equal(read, parsed, "a record is completed in place");
     assert.equal(read.segments, original.segments);
     assert.equal(read.weatherObservations[0].segment, original.segments[4]);
-    assert.deepEqual(plain(deserializeRoute(JSON.parse(text), "None")?.segments), []);
+    assert.deepEqual(plainKeepingNumbers(deserializeRoute(JSON.parse(text), "None")?.segments), []);
   });
 
   test("segment positions given as lists become points", () => {
     const read = deserializeRoute({ sections: [{ firstSegment: 0, lastSegment: 0 }], segments: [{ num: 0, pos: [48.5, 11.5] }, null] }) as any;
     assert.ok(read.segments[0].pos instanceof Point);
-    assert.deepEqual(plain(read.segments[0].pos), [48.5, 11.5]);
+    assert.deepEqual(plainKeepingNumbers(read.segments[0].pos), [48.5, 11.5]);
   });
 
   test("a route that cannot be read is logged as a route parsing error and gives null, never a throw", () => {
@@ -209,7 +209,7 @@ describe("trip segments as CSV", () => {
 
 describe("trip journals", () => {
   test("a small journal read whole", () => {
-    const recording = plain(converters.deserializeTripRecording(readFileSync(new URL("small.trip", FIXTURES), "utf8"), "small"));
+    const recording = plainKeepingNumbers(converters.deserializeTripRecording(readFileSync(new URL("small.trip", FIXTURES), "utf8"), "small"));
     const expectedFile = new URL("small.trip.json", FIXTURES);
     if (process.env.REGEN === "1") writeFileSync(expectedFile, JSON.stringify(recording, null, 1) + "\n");
     assert.deepEqual(recording, JSON.parse(readFileSync(expectedFile, "utf8")));
@@ -219,7 +219,7 @@ describe("trip journals", () => {
 
   test("an already parsed journal is read the same", () => {
     const recording = converters.deserializeTripRecording({ summary: { name: "x" }, plan: "EdgeNum,NvEdgsDst\n0,0\n1,500", actual: "soc\n80\n79" }, "x.trip");
-    assert.deepEqual(plain(recording), {
+    assert.deepEqual(plainKeepingNumbers(recording), {
       name: "x.trip",
       plan: [
         { num: 0, len: 0, dist: 0, odo: 0, dur: 0, tim: 0, tod: 0, utc: 0 },
@@ -261,7 +261,7 @@ describe("isoline sets", () => {
     const read = converters.deserializeIsolineSet(text) as any;
     assert.ok(read.avg.start instanceof Point);
     assert.ok(read.avg.components[0].geometry instanceof Path);
-    assert.deepEqual(plain(read), plain(bubble()));
+    assert.deepEqual(plainKeepingNumbers(read), plainKeepingNumbers(bubble()));
   });
 
   test("empty inputs give nothing, a record is given back, null text reads as null", () => {
@@ -274,7 +274,7 @@ describe("isoline sets", () => {
   });
 
   test("unreadable numbers become 0", () => {
-    assert.deepEqual(plain(converters.deserializeIsolineSet('{"avg":{"range":"far","from":null,"to":"12"}}')), { avg: { range: 0, from: 0, to: 12 } });
+    assert.deepEqual(plainKeepingNumbers(converters.deserializeIsolineSet('{"avg":{"range":"far","from":null,"to":"12"}}')), { avg: { range: 0, from: 0, to: 12 } });
   });
 
   test("an uncastable point or path fails with the cast's error", () => {

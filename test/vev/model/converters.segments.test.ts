@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import type * as ConvertersModule from "../../../src/vev/model/converters.ts";
 import type * as PointModule from "../../../src/oxel/geo/point.ts";
 import { loadOxel } from "../../support/oxel.ts";
-import { assertClose, plain, seededRandom } from "./converters.support.ts";
+import { assertClose, plainKeepingNumbers, seededRandom } from "./converters.support.ts";
 import { CSV_HOSTILE_TEXTS, readCsvCells } from "../../support/csv.ts";
 
 const { oxel } = loadOxel({ modules: ["vev/model/converters"] });
@@ -40,8 +40,8 @@ describe("converting one segment", () => {
   test("the worked example, out to the learned model's units and back", () => {
     const segment = { len: 0.25, spd: 90, alt: 0.3, wdir: 270, pos: new Point(48.1, 11.5) };
     const kinetra = convert(segment, "Auto", "KinetraSegment");
-    assert.deepEqual(plain(kinetra), { NvEdgsDst: 250, NvEdgsLat: 48.1, NvEdgsLong: 11.5, NvEdgsElvtn: 300, NvEdgsSpdETA: 25, WindDir: 90 });
-    assert.deepEqual(plain(convert(kinetra)), { len: 0.25, alt: 0.3, spd: 90, wdir: 90, pos: [48.1, 11.5] });
+    assert.deepEqual(plainKeepingNumbers(kinetra), { NvEdgsDst: 250, NvEdgsLat: 48.1, NvEdgsLong: 11.5, NvEdgsElvtn: 300, NvEdgsSpdETA: 25, WindDir: 90 });
+    assert.deepEqual(plainKeepingNumbers(convert(kinetra)), { len: 0.25, alt: 0.3, spd: 90, wdir: 90, pos: [48.1, 11.5] });
   });
 
   test("every field and the raw values survive the way out and back", () => {
@@ -49,8 +49,8 @@ describe("converting one segment", () => {
     const kinetra = convert(segment, "RouteSegment", "KinetraSegment") as Record<string, unknown>;
     assert.equal(kinetra.VeKNTR_E_RLEnrgy, 0.222);
     assert.equal(kinetra.DrvCycElecEngySt4, 1.5);
-    const back = plain(convert(kinetra, "KinetraSegment"));
-    assertClose(back, plain(segment), "route to learned model and back", SEGMENT_TOLERANCE);
+    const back = plainKeepingNumbers(convert(kinetra, "KinetraSegment"));
+    assertClose(back, plainKeepingNumbers(segment), "route to learned model and back", SEGMENT_TOLERANCE);
   });
 
   test("what the formats keep and make", () => {
@@ -59,10 +59,10 @@ describe("converting one segment", () => {
     const kinetra = { EdgeNum: 3, WindDir: 200 };
     const again = convert(kinetra, "KinetraSegment", "KinetraSegment");
     assert.notEqual(again, kinetra);
-    assert.deepEqual(plain(again), { EdgeNum: 3, WindDir: 160 }, "a new record with the wind folded");
-    assert.deepEqual(plain(convert({ NvEdgsDst: 1000, NvEdgsLat: 48 })), { len: 1 }, "no position from one coordinate; inferred by its length");
+    assert.deepEqual(plainKeepingNumbers(again), { EdgeNum: 3, WindDir: 160 }, "a new record with the wind folded");
+    assert.deepEqual(plainKeepingNumbers(convert({ NvEdgsDst: 1000, NvEdgsLat: 48 })), { len: 1 }, "no position from one coordinate; inferred by its length");
     assert.equal(convert(null), null);
-    assert.deepEqual(plain(convert({ spl: Infinity, rc: "4", extra: 1 }, "RouteSegment", "KinetraSegment")), { NvEdgsSpdLm: Infinity, NvEdgsFC: "4" });
+    assert.deepEqual(plainKeepingNumbers(convert({ spl: Infinity, rc: "4", extra: 1 }, "RouteSegment", "KinetraSegment")), { NvEdgsSpdLm: Infinity, NvEdgsFC: "4" });
   });
 });
 
@@ -79,10 +79,10 @@ describe("segments as CSV", () => {
       const lines = text.split("\n");
       assert.equal(lines[0], header, String(format));
       assert.ok(lines[2].endsWith(format ? "," : ",,,,,,,,"), `${format}: a later segment without raw values writes them empty`);
-      const [first, second] = plain(deserialize(text)) as Record<string, unknown>[];
-      const { raw: _raw, ...plainFirst } = plain(segments[0]);
+      const [first, second] = plainKeepingNumbers(deserialize(text)) as Record<string, unknown>[];
+      const { raw: _raw, ...plainFirst } = plainKeepingNumbers(segments[0]);
       assertClose(first, { ...plainFirst, ...rawFields }, `${format} first`, SEGMENT_TOLERANCE);
-      const { raw: _none, ...plainSecond } = plain(segments[1]);
+      const { raw: _none, ...plainSecond } = plainKeepingNumbers(segments[1]);
       assertClose(second, plainSecond, `${format} second`, SEGMENT_TOLERANCE);
     }
   });
@@ -120,7 +120,7 @@ describe("segments as CSV", () => {
     const read = deserialize(text);
     assert.equal(read.length, 2);
     assert.equal(read[0].rd, "123456789");
-    assert.deepEqual(plain(read[0].pos), [0, 11.5]);
+    assert.deepEqual(plainKeepingNumbers(read[0].pos), [0, 11.5]);
     assert.equal(read[1].rd, 'a"b,c');
   });
 
@@ -142,11 +142,11 @@ describe("segments as CSV", () => {
   });
 
   test("missing running values are carried on from the line before", () => {
-    assert.deepEqual(plain(deserialize("len,dur\n1,60\n2,120")), [
+    assert.deepEqual(plainKeepingNumbers(deserialize("len,dur\n1,60\n2,120")), [
       { len: 1, dur: 60, dist: 1, odo: 1, tim: 60, tod: 60, utc: 60 },
       { len: 2, dur: 120, dist: 3, odo: 3, tim: 180, tod: 180, utc: 180 },
     ]);
-    assert.deepEqual(plain(deserialize("len,dist,utc\n,5,NaN\nx,,100")), [
+    assert.deepEqual(plainKeepingNumbers(deserialize("len,dist,utc\n,5,NaN\nx,,100")), [
       { len: 0, dist: 5, utc: 0, odo: 0, dur: 0, tim: 0, tod: 0 },
       { len: 0, dist: 5, utc: 100, odo: 0, dur: 0, tim: 0, tod: 0 },
     ]);
@@ -156,8 +156,8 @@ describe("segments as CSV", () => {
     assert.equal(serialize([]), "");
     assert.equal(serialize(undefined, "KinetraSegment"), "");
     const [segment] = deserialize("EdgeNum,NvEdgsDst,NvEdgsLat,NvEdgsLong,WindDir\n4,500,48.1,11.5,200");
-    assert.deepEqual(plain(segment), { num: 4, len: 0.5, wdir: 200, pos: [48.1, 11.5], dist: 0.5, odo: 0.5, dur: 0, tim: 0, tod: 0, utc: 0 });
-    assert.deepEqual(plain(deserialize("")), []);
+    assert.deepEqual(plainKeepingNumbers(segment), { num: 4, len: 0.5, wdir: 200, pos: [48.1, 11.5], dist: 0.5, odo: 0.5, dur: 0, tim: 0, tod: 0, utc: 0 });
+    assert.deepEqual(plainKeepingNumbers(deserialize("")), []);
   });
 
   test("a table of the written header reads as any other table: same fields in the same order, same values", () => {
@@ -172,7 +172,7 @@ describe("segments as CSV", () => {
     });
     const text = serialize(segments) + "\n,,,,,,,,,,,,,x,11\n" + ",".repeat(30) + "1";
     // Entries keep the order of the fields; strict equality tells -0 from 0.
-    const fields = (list: readonly object[]) => list.map((segment) => Object.entries(plain(segment)));
+    const fields = (list: readonly object[]) => list.map((segment) => Object.entries(plainKeepingNumbers(segment)));
     const read = fields(deserialize(text));
     assert.equal(read.length, segments.filter(Boolean).length + 2);
     // A header line that ends in CR LF is not the one written here, so its table is read record by record.

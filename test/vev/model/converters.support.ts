@@ -7,11 +7,11 @@ export { seededRandom } from "../../support/random.ts";
  * A value from the page as plain Node values, keeping what JSON text would
  * lose (NaN, infinities); geographic values as their JSON form.
  */
-export function plain(value: any): any {
-  if (Array.isArray(value)) return Array.from(value, plain);
+export function plainKeepingNumbers(value: any): any {
+  if (Array.isArray(value)) return Array.from(value, plainKeepingNumbers);
   if (value === null || typeof value !== "object") return value;
-  if (typeof value.toJSON === "function") return plain(value.toJSON());
-  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plain(item)]));
+  if (typeof value.toJSON === "function") return plainKeepingNumbers(value.toJSON());
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plainKeepingNumbers(item)]));
 }
 
 /** The same fields, numbers within `tolerance` (what rounding at 8 places and unit conversions leave), other values equal. */

@@ -6,7 +6,7 @@ import type * as VevModelModule from "../../../src/vev/vevModel.ts";
 import type { RouteSegment } from "../../../src/vev/model/converters.ts";
 import { installDesktopSettings } from "../vevSettings.support.ts";
 import { openModelPage } from "../../oxel-ui/base/model.support.ts";
-import { plain } from "./vehicle.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 /** The energy module over the real battery table and learned model, with the plan refresh recorded. */
 async function openEnergyPage() {

@@ -1,7 +1,8 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { VehicleMetrics } from "../../../src/vev/model/converters.ts";
-import { openVehiclePage, placeAt, plain, sample, type VehiclePage } from "./vehicle.support.ts";
+import { openVehiclePage, placeAt, sample, type VehiclePage } from "./vehicle.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 /** Takes the samples in one after another and gives the triggers the last one fired. */
 async function triggersOf(page: VehiclePage, ...samples: VehicleMetrics[]): Promise<string[]> {

@@ -2,8 +2,9 @@ import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { RouteRecord } from "../../../src/oxel/maps/routing.ts";
 import { startServices, type RunningServices } from "../../support/services.ts";
-import { AUGSBURG, MUNICH, NUREMBERG, openNavigationPage, plain, type LatLng } from "./navigation.support.ts";
+import { AUGSBURG, NUREMBERG, openNavigationPage, type LatLng } from "./navigation.support.ts";
 import { installLinearEnergyModel } from "./linearEnergy.support.ts";
+import { MUNICH, plain } from "../../support/utilities.ts";
 
 const SOC_PER_KM = 0.2;
 

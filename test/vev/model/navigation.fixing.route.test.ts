@@ -7,7 +7,8 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { servicesForFile } from "../../support/services.ts";
 import { installLinearEnergyModel } from "./linearEnergy.support.ts";
-import { AUGSBURG, HAMBURG, openNavigationPage, placeRef, plain, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
+import { AUGSBURG, HAMBURG, openNavigationPage, placeRef, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const EV = "evService";
 const ROUTING = "routingService";

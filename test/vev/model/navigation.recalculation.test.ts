@@ -8,7 +8,8 @@ import assert from "node:assert/strict";
 import { FakeClock } from "../../support/fakeTimers.ts";
 import { servicesForFile, type ServiceFault } from "../../support/services.ts";
 import { installLinearEnergyModel } from "./linearEnergy.support.ts";
-import { AUGSBURG, NUREMBERG, openNavigationPage, placeRef, plain, type NavigationPage, type NavigationPageOptions, type PromptAnswer } from "./navigation.support.ts";
+import { AUGSBURG, NUREMBERG, openNavigationPage, placeRef, type NavigationPage, type NavigationPageOptions, type PromptAnswer } from "./navigation.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const ROUTING = "routingService";
 

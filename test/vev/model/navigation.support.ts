@@ -11,13 +11,13 @@ import { FakeClock } from "../../support/fakeTimers.ts";
 import type { RunningServices } from "../../support/services.ts";
 import { closeChannels } from "../plugins/channel.support.ts";
 import { openRuntimePage, type RuntimePage } from "../platform/runtime.support.ts";
+import { MUNICH, plain, type LatLng } from "../../support/utilities.ts";
 
 export type Navigation = typeof NavigationModule;
 
-export type LatLng = readonly [number, number];
+export type { LatLng };
 
-/** Town centres of the stand-in world. */
-export const MUNICH: LatLng = [48.137, 11.575];
+/** Town centres of the stand-in world (Munich's is shared: test/support/utilities.ts). */
 export const AUGSBURG: LatLng = [48.366, 10.898];
 export const NUREMBERG: LatLng = [49.452, 11.077];
 export const BERLIN: LatLng = [52.52, 13.405];
@@ -74,11 +74,6 @@ export interface NavigationPage extends RuntimePage {
 /** A waypoint reference on a plain place at the point. */
 export function placeRef(name: string, at: LatLng, type = "place"): Record<string, unknown> {
   return { type, place: { placeId: `test-${name}`, placeType: "place", placeName: name, location: [at[0], at[1]] } };
-}
-
-/** A copy in the test's realm, so that deep equality does not compare the page's prototypes. */
-export function plain<T>(value: T): T {
-  return value === undefined ? value : JSON.parse(JSON.stringify(value));
 }
 
 function recordPrompts(shell: Record<string, any>): PromptRecorder {

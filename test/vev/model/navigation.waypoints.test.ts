@@ -7,9 +7,10 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { servicesForFile } from "../../support/services.ts";
-import { settle } from "../plugins/channel.support.ts";
+import { settleDeliveries } from "../plugins/channel.support.ts";
 import { installLinearEnergyModel } from "./linearEnergy.support.ts";
-import { AUGSBURG, BERLIN, NUREMBERG, openNavigationPage, placeRef, plain, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
+import { AUGSBURG, BERLIN, NUREMBERG, openNavigationPage, placeRef, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const ROUTING = "routingService";
 
@@ -246,7 +247,7 @@ describe("removing, replacing, resetting, clearing and reordering", () => {
     assert.deepEqual(names(page), ["Nuremberg", "Berlin", "Augsburg"]);
     assert.deepEqual(stored(page)!.map((waypoint) => waypoint.index), [1, 2, 3]);
     assert.deepEqual([page.transactions, page.model.plannedRoute ?? null], [["reorder waypoints"], null]);
-    await settle();
+    await settleDeliveries();
     assert.equal(routingRequests() - requests, 0);
   });
 });

@@ -8,6 +8,7 @@ import assert from "node:assert/strict";
 import type * as NotificationsModule from "../../../src/vev/model/notifications.ts";
 import { closeChannels } from "../plugins/channel.support.ts";
 import { openRuntimePage, type RuntimePage } from "../platform/runtime.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 type Notifications = typeof NotificationsModule;
 type Waypoint = Record<string, unknown>;
@@ -25,10 +26,6 @@ async function openBannerPage(): Promise<{ page: RuntimePage; notifications: Not
   page.model.vehicleVIN = "VIN-1";
   page.takeLogs();
   return { page, notifications: page.import<Notifications>("vev/model/notifications"), model: page.model };
-}
-
-function plain<T>(value: T): T {
-  return value === undefined || value === null ? value : JSON.parse(JSON.stringify(value));
 }
 
 function waypoint(index: number, phase: string, fields: Waypoint = {}): Waypoint {

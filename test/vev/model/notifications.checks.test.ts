@@ -9,8 +9,9 @@ import assert from "node:assert/strict";
 import type * as NotificationsModule from "../../../src/vev/model/notifications.ts";
 import { closeChannels } from "../plugins/channel.support.ts";
 import { openRuntimePage, type RuntimePage } from "../platform/runtime.support.ts";
-import { AUGSBURG, BERLIN, HAMBURG, MUNICH, NUREMBERG, plain, type LatLng } from "./navigation.support.ts";
+import { AUGSBURG, BERLIN, HAMBURG, NUREMBERG, type LatLng } from "./navigation.support.ts";
 import { flush } from "./places.personal.support.ts";
+import { MUNICH, plain } from "../../support/utilities.ts";
 
 type Notifications = typeof NotificationsModule;
 

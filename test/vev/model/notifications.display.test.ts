@@ -13,6 +13,7 @@ import type { Button } from "../../../src/oxel-ui/controls/button.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
 import { closeChannels } from "../plugins/channel.support.ts";
 import { openRuntimePage, type RuntimePage } from "../platform/runtime.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 type Notifications = typeof NotificationsModule;
 
@@ -40,10 +41,6 @@ afterEach(() => {
   for (const display of displays.splice(0)) display.close();
   closeChannels();
 });
-
-function plain<T>(value: T): T {
-  return value === undefined ? value : JSON.parse(JSON.stringify(value));
-}
 
 /** A started page with its shell rendered, the alert hook on its change sets and the tracking operations recorded. */
 async function openDisplay(query: string): Promise<Display> {

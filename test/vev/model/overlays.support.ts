@@ -7,7 +7,8 @@
 import assert from "node:assert/strict";
 import type * as OverlaysModule from "../../../src/vev/model/overlays.ts";
 import type { RunningServices } from "../../support/services.ts";
-import { MUNICH, openNavigationPage, plain, type LatLng, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
+import { openNavigationPage, type LatLng, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
+import { MUNICH, plain } from "../../support/utilities.ts";
 
 export type Overlays = typeof OverlaysModule;
 

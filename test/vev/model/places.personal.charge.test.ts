@@ -3,8 +3,9 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { servicesForFile } from "../../support/services.ts";
 import { installLinearEnergyModel } from "./linearEnergy.support.ts";
-import { AUGSBURG, MUNICH, NUREMBERG } from "./navigation.support.ts";
+import { AUGSBURG, NUREMBERG } from "./navigation.support.ts";
 import { flush, openPersonalPage, place, type PersonalPage } from "./places.personal.support.ts";
+import { MUNICH } from "../../support/utilities.ts";
 
 const { services, pages } = servicesForFile<PersonalPage>({ seed: 7 });
 

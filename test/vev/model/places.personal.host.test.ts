@@ -8,8 +8,9 @@ import { DIST } from "../../../tools/paths.ts";
 import { pageLoaded } from "../../support/oxel.ts";
 import { startServices, type RunningServices } from "../../support/services.ts";
 import { closeChannels, openPage, type Page } from "../plugins/channel.support.ts";
-import { AUGSBURG, plain } from "./navigation.support.ts";
+import { AUGSBURG } from "./navigation.support.ts";
 import { openPersonalPage, place, ref, type PersonalPage, type Places } from "./places.personal.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const HOST_SCRIPT = readFileSync(join(DIST, "platform", "host", "host.js"), "utf8");
 const BRIDGE_SCRIPT = readFileSync(join(DIST, "lib", "velmo", "velmo.js"), "utf8");

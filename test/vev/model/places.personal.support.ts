@@ -5,7 +5,8 @@
  */
 import type * as PlacesModule from "../../../src/vev/model/places.ts";
 import type { RunningServices } from "../../support/services.ts";
-import { openNavigationPage, plain, type LatLng, type NavigationPage } from "./navigation.support.ts";
+import { openNavigationPage, type LatLng, type NavigationPage } from "./navigation.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 export type Places = typeof PlacesModule;
 

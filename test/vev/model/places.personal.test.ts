@@ -2,8 +2,9 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { servicesForFile } from "../../support/services.ts";
-import { AUGSBURG, BERLIN, HAMBURG, MUNICH, NUREMBERG, openNavigationPage, plain } from "./navigation.support.ts";
+import { AUGSBURG, BERLIN, HAMBURG, NUREMBERG, openNavigationPage } from "./navigation.support.ts";
 import { flush, openPersonalPage, place, ref, station, type PersonalPage } from "./places.personal.support.ts";
+import { MUNICH, plain } from "../../support/utilities.ts";
 
 const { services, pages } = servicesForFile<PersonalPage>({ seed: 7 });
 

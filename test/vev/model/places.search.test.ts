@@ -1,8 +1,9 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { servicesForFile } from "../../support/services.ts";
-import { BERLIN, MUNICH } from "./navigation.support.ts";
+import { BERLIN } from "./navigation.support.ts";
 import { openPlacesSearchPage, type PlacesSearchPage } from "./places.search.support.ts";
+import { MUNICH } from "../../support/utilities.ts";
 
 const { services, pages } = servicesForFile<PlacesSearchPage>({ seed: 7 });
 

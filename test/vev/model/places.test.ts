@@ -6,7 +6,7 @@ import type * as StorageModule from "../../../src/oxel-ui/base/storageManager.ts
 import type * as VevModelModule from "../../../src/vev/vevModel.ts";
 import type * as GraphicsModule from "../../../src/vev/shell/graphics.ts";
 import { loadLocalePage } from "../../support/locale.ts";
-import { plain } from "../../oxel-ui/base/model.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 /** The places module over an empty store, with the real taxonomy tables (and the map graphics, which boot a shell). */
 async function openPlaces(modules: string[] = []) {

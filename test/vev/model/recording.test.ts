@@ -5,7 +5,7 @@ import type * as RecordingModule from "../../../src/vev/model/recording.ts";
 import type * as ConvertersModule from "../../../src/vev/model/converters.ts";
 import { openRuntimePage, type RuntimePage } from "../platform/runtime.support.ts";
 import { closeChannels } from "../plugins/channel.support.ts";
-import { assertClose, plain } from "./converters.support.ts";
+import { assertClose, plainKeepingNumbers } from "./converters.support.ts";
 
 type Recording = typeof RecordingModule;
 type Converters = typeof ConvertersModule;
@@ -159,9 +159,9 @@ describe("recording", () => {
     assert.equal(page.recording.recordingState(), null);
     await page.recording.startRecording();
     assert.equal(page.writer.isRecording, true);
-    assert.deepEqual(plain(page.recording.recordingState()), { distanceTraveled: 0, batterySocUsed: 0, elapsedTime: 0, count: 0 });
+    assert.deepEqual(plainKeepingNumbers(page.recording.recordingState()), { distanceTraveled: 0, batterySocUsed: 0, elapsedTime: 0, count: 0 });
     for (const step of [0, 1, 2, 3]) page.feed(driving(step));
-    assert.deepEqual(plain(page.recording.recordingState()), { distanceTraveled: 3, batterySocUsed: 0.75, elapsedTime: 3, count: 4 });
+    assert.deepEqual(plainKeepingNumbers(page.recording.recordingState()), { distanceTraveled: 3, batterySocUsed: 0.75, elapsedTime: 3, count: 4 });
     await page.recording.stopRecording();
     assert.equal(page.writer.isRecording, false);
     assert.equal(page.recording.recordingState(), null);
@@ -186,7 +186,7 @@ describe("recording", () => {
     await page.recording.stopRecording();
     page.feed(driving(5));
     await settled();
-    const odometers = page.exports.map((_, index) => plain(page.converters.deserializeTripRecording(page.journal(index)).actual).map((sample: any) => sample.odo));
+    const odometers = page.exports.map((_, index) => plainKeepingNumbers(page.converters.deserializeTripRecording(page.journal(index)).actual).map((sample: any) => sample.odo));
     assert.deepEqual(odometers, [
       [12000, 12001, 12002],
       [12000, 12001, 12002, 12003, 12004],
@@ -258,7 +258,7 @@ describe("recording", () => {
     await page.recording.stopRecording();
     await settled();
     assert.deepEqual(
-      plain(page.converters.deserializeTripRecording(page.journal()).actual).map((sample: any) => sample.odo),
+      plainKeepingNumbers(page.converters.deserializeTripRecording(page.journal()).actual).map((sample: any) => sample.odo),
       [12000, 12001],
     );
   });
@@ -302,9 +302,9 @@ describe("trip journal", () => {
     page.recording.saveRecording();
     await settled();
     const text = page.journal();
-    const read = plain(page.converters.deserializeTripRecording(text, "trip"));
+    const read = plainKeepingNumbers(page.converters.deserializeTripRecording(text, "trip"));
     route.segments.forEach((segment: Record<string, unknown>, index: number) => {
-      const { raw, ...expected } = plain(segment);
+      const { raw, ...expected } = plainKeepingNumbers(segment);
       // The learned model's columns fold a wind direction onto 0 to 180 degrees.
       if (expected.wdir > 180) expected.wdir = 360 - expected.wdir;
       const { raw: readRaw, ...actual } = read.plan[index];
@@ -320,7 +320,7 @@ describe("trip journal", () => {
     assert.deepEqual(summary.weatherObservations[0].segment, null);
     assert.deepEqual(summary.sections.map((section: Record<string, unknown>) => "endPoint" in section), [true, false]);
     const calibrations = journalRecord(text).energyModelCalibrations;
-    const expected = plain(kinetra.getCalibrationParams("full"));
+    const expected = plainKeepingNumbers(kinetra.getCalibrationParams("full"));
     assert.ok(Object.keys(expected).length > 0);
     assert.deepEqual(Object.keys(calibrations), Object.keys(expected).sort(), "every parameter, in sorted order");
     assert.deepEqual(calibrations, expected);

@@ -11,8 +11,9 @@ import type * as FormulasModule from "../../../src/oxel/geo/formulas.ts";
 import type * as OverlaysModule from "../../../src/vev/model/overlays.ts";
 import { servicesForFile } from "../../support/services.ts";
 import { installLinearEnergyModel } from "./linearEnergy.support.ts";
-import { AUGSBURG, BERLIN, NUREMBERG, placeRef, plain, type LatLng, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
+import { AUGSBURG, BERLIN, NUREMBERG, placeRef, type LatLng, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
 import { openTrackingPage, type TrackingPage } from "./tracking.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const { services, pages } = servicesForFile<TrackingPage>({ seed: 1 });
 

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { afterEach, describe, test } from "node:test";
-import { plain } from "../../oxel-ui/base/model.support.ts";
 import { CHARGING_TIME, openColorizerPage, SEGMENT_DUR, SEGMENT_LEN, segmentPoint, type ColorizerPage } from "./tracking.colorizer.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 type AnyRecord = Record<string, any>;
 

@@ -14,8 +14,9 @@ import type * as TrackingModule from "../../../src/vev/model/tracking.ts";
 import type * as VehicleModule from "../../../src/vev/model/vehicle.ts";
 import { DRIVE_SCENARIOS, driveFile, drivePlan, driveSamples, openDrivePage, readDrive, type DriveFixture } from "../../support/drives.ts";
 import { servicesForFile } from "../../support/services.ts";
-import { plain, type NavigationPage } from "./navigation.support.ts";
+import { type NavigationPage } from "./navigation.support.ts";
 import { openTrackingPage, type TrackingPage } from "./tracking.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const { services, pages } = servicesForFile<TrackingPage>();
 

@@ -9,8 +9,9 @@ import assert from "node:assert/strict";
 import type * as FormulasModule from "../../../src/oxel/geo/formulas.ts";
 import { servicesForFile } from "../../support/services.ts";
 import { installLinearEnergyModel } from "./linearEnergy.support.ts";
-import { AUGSBURG, NUREMBERG, placeRef, plain, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
+import { AUGSBURG, NUREMBERG, placeRef, type NavigationPage, type NavigationPageOptions } from "./navigation.support.ts";
 import { openTrackingPage, type TrackingPage } from "./tracking.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 interface ReroutePage extends TrackingPage {
   /** `isTracking` of every change set that named it, in order. */

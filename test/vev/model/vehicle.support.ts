@@ -109,7 +109,3 @@ export async function openVehiclePage(): Promise<VehiclePage> {
   return result;
 }
 
-/** A copy made in the test's own realm, so that deep equality does not compare the page's prototypes. */
-export function plain<T>(value: T): T {
-  return value === undefined ? value : JSON.parse(JSON.stringify(value));
-}

@@ -1,6 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { openVehiclePage, plain, sample } from "./vehicle.support.ts";
+import { openVehiclePage, sample } from "./vehicle.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const SEOUL = [37.57, 126.98];
 const MADRID = [40.42, -3.7];

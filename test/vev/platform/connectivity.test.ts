@@ -5,6 +5,7 @@ import { FakeClock } from "../../support/fakeTimers.ts";
 import { startServices } from "../../support/services.ts";
 import { closeChannels } from "../plugins/channel.support.ts";
 import { openRuntimePage, type RuntimePage } from "./runtime.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const pages: RuntimePage[] = [];
 afterEach(() => {
@@ -12,7 +13,6 @@ afterEach(() => {
   closeChannels();
 });
 
-const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value));
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 interface Connectivity {

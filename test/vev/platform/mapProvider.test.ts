@@ -8,8 +8,8 @@ import assert from "node:assert/strict";
 import type { ChargeStation } from "../../../src/oxel/maps/search.ts";
 import { closeChannels } from "../plugins/channel.support.ts";
 import { openRuntimePage, type RuntimePage } from "./runtime.support.ts";
+import { plain } from "../../support/utilities.ts";
 
-const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value));
 const pages: RuntimePage[] = [];
 afterEach(() => {
   for (const page of pages.splice(0)) page.close();

@@ -3,9 +3,9 @@ import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { closeChannels } from "../plugins/channel.support.ts";
 
-const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value));
 import { openRuntimePage, type RuntimePage } from "./runtime.support.ts";
 import { until } from "../../support/until.ts";
+import { plain } from "../../support/utilities.ts";
 
 const pages: RuntimePage[] = [];
 function open(...args: Parameters<typeof openRuntimePage>): RuntimePage {

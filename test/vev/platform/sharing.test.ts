@@ -5,7 +5,7 @@
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { closeChannels, settle } from "../plugins/channel.support.ts";
+import { closeChannels, settleDeliveries } from "../plugins/channel.support.ts";
 import { openRuntimePage, type RuntimePage } from "./runtime.support.ts";
 
 const RUNTIME = "vev/platform/runtimeManager";
@@ -39,7 +39,7 @@ describe("primary and secondary", () => {
     primary.model.isOnline = true;
     primary.model.vehicleRange = 321;
     primary.model.end();
-    await settle();
+    await settleDeliveries();
     assert.deepEqual([secondary.model.isOnline, secondary.model.vehicleRange], [true, 321]);
     assert.equal(secondary.window.localStorage.length, 0, "a secondary's store stays in memory");
   });
@@ -82,7 +82,7 @@ describe("primary and secondary", () => {
     const shared = primary.runtime._shared();
     shared.dispatchToOthers(JSON.stringify({ changes: { handleRemoteCommand: { command: { module: RUNTIME, method: "remoteLog", correlationId: "42" }, result: "" } } }));
     shared.dispatchToOthers(JSON.stringify({ name: "old", timestamp: 1, changes: { isOnline: { newValue: false, storageKey: "isOnline" } } }));
-    await settle(60);
+    await settleDeliveries(60);
     assert.ok(secondary.takeLogs().includes("error: callback not found 42 for command remoteLog."));
     assert.equal(secondary.model.isOnline, true);
     assert.ok(primary.takeLogs().some((line) => line.startsWith("error: Tried to update model with old changes.")));
@@ -91,7 +91,7 @@ describe("primary and secondary", () => {
   test("a message of no known shape on the channel is logged on both pages", async () => {
     const intruder = new BroadcastChannel("vev-app");
     intruder.postMessage("DROP TABLE");
-    await settle();
+    await settleDeliveries();
     intruder.close();
     for (const page of [primary, secondary]) assert.ok(page.takeLogs().some((line) => line.startsWith('error: Unknown message ')));
   });

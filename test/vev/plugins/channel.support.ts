@@ -53,6 +53,6 @@ export function openPage(options: PageOptions): Page {
 }
 
 /** Resolves after the pending channel deliveries of this process have run. */
-export function settle(ms = 20): Promise<void> {
+export function settleDeliveries(ms = 20): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

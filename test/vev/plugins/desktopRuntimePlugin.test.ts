@@ -3,7 +3,7 @@ import { afterEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as DesktopModule from "../../../src/vev/plugins/runtime/desktopRuntimePlugin.ts";
 import type { HostingDeviceHandler, SharedModelHandler } from "../../../src/vev/plugins/runtime/runtimePlugin.ts";
-import { closeChannels, openPage, settle, type Page } from "./channel.support.ts";
+import { closeChannels, openPage, settleDeliveries, type Page } from "./channel.support.ts";
 
 const MODULE = "vev/plugins/runtime/desktopRuntimePlugin";
 
@@ -100,7 +100,7 @@ describe("shared model between pages", () => {
     assert.equal(await toPrimary.fetchtMasterModel(), '{"timestamp":1}');
     await toPrimary.performRemoteCommnand({ module: "vev/model/tracking", method: "stopActiveTracker" });
     await toSecondary.dispatchToOthers('{"changes":{}}');
-    await settle();
+    await settleDeliveries();
     assert.deepEqual(primary.calls, ["command stopActiveTracker"]);
     assert.deepEqual(secondary.calls, ['changed {"changes":{}}']);
     const { postMessage } = secondary.page.import("oxel/comm");

@@ -2,7 +2,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as PostApiModule from "../../../src/vev/plugins/communication/vevPostApiManager.ts";
-import { openPage, settle } from "./channel.support.ts";
+import { openPage, settleDeliveries } from "./channel.support.ts";
 
 const MODULE = "vev/plugins/communication/vevPostApiManager";
 const ORIGIN = "http://localhost";
@@ -45,7 +45,7 @@ describe("post messages between windows", () => {
     messenger.onMessage({ origin: "https://evil.example", source: target, data: request } as never);
     messenger.onMessage({ origin: ORIGIN, source: {}, data: request } as never);
     messenger.onMessage({ origin: ORIGIN, source: target, data: "<script>" } as never);
-    await settle();
+    await settleDeliveries();
     assert.deepEqual(target.posted, []);
     const warnings = page.takeLogs();
     assert.equal(warnings.length, 3);

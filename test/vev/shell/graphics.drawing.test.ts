@@ -1,8 +1,8 @@
 /** The paint styles of the range bubble, routes and the search corridor, and the rescale watch on map viewers. */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { plain } from "../../oxel-ui/base/model.support.ts";
 import { fakeMapDrawing, fakeMapViewer, openGraphicsPage, THEME_SHEETS } from "./graphics.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const page = await openGraphicsPage();
 const { graphics, Model, Runtime } = page;

@@ -1,8 +1,8 @@
 /** Symbol tables, marker and silhouette images with their keys, sizes and anchors, cluster images and the two sprites. */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { plain } from "../../oxel-ui/base/model.support.ts";
 import { fakeMapDrawing, fakeMapViewer, openGraphicsPage, THEME_SHEETS } from "./graphics.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const page = await openGraphicsPage();
 const { graphics } = page;

@@ -1,8 +1,8 @@
 /** Marker colours from the theme sheets, the colour of a state of charge, and marker styles by kind of place and model state. */
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { plain } from "../../oxel-ui/base/model.support.ts";
 import { openGraphicsPage, THEME_SHEETS as SHEETS } from "./graphics.support.ts";
+import { plain } from "../../support/utilities.ts";
 
 const page = await openGraphicsPage();
 const { graphics, Model } = page;

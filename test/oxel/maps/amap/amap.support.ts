@@ -76,15 +76,6 @@ export async function openAmapViewer(viewState: Record<string, unknown> = {}, co
   return { ...page, provider, container, viewer: viewer as any, map: page.kit.maps.at(-1) };
 }
 
-export async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error("The promise was fulfilled");
-}
-
 /** The message of an error, or the text itself for a rejection with a text. */
 export function messageOf(failure: unknown): string {
   return typeof failure === "string" ? failure : (failure as Error).message;

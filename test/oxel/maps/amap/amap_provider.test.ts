@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { CONFIG, KEY, VERSION, messageOf, openAmapProviderPage, rejectionOf } from "./amap.support.ts";
+import { CONFIG, KEY, VERSION, messageOf, openAmapProviderPage } from "./amap.support.ts";
+import { rejectionOf } from "../../../support/utilities.ts";
 
 describe("AMap provider creation", () => {
   const refusals: Array<[string, Record<string, unknown>, string]> = [

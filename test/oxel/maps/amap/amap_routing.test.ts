@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { CONFIG, messageOf, openAmapProviderPage, rejectionOf } from "./amap.support.ts";
+import { CONFIG, messageOf, openAmapProviderPage } from "./amap.support.ts";
 import type { FakeKit } from "./fakeKit.support.ts";
+import { rejectionOf } from "../../../support/utilities.ts";
 
 /** Degrees of latitude per 0.5 km on the great circle of the system's radius. */
 const HALF_KM = 0.5 / (6371.00079 * Math.PI / 180);

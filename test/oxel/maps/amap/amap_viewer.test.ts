@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { messageOf, openAmapViewer, rejectionOf } from "./amap.support.ts";
+import { messageOf, openAmapViewer } from "./amap.support.ts";
+import { rejectionOf } from "../../../support/utilities.ts";
 
 describe("AMap viewer creation", () => {
   it("makes the kit map in a wrapper of the emptied container, remembered by element and id", async () => {

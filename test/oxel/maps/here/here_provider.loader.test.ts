@@ -1,7 +1,8 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { HereProviderConfig } from "../../../../src/oxel/maps/here/here_provider.ts";
-import { kitText, openProviderPage, rejectionOf } from "./here_provider.support.ts";
+import { kitText, openProviderPage } from "./here_provider.support.ts";
+import { rejectionOf } from "../../../support/utilities.ts";
 
 const BASE = "https://app.example/lib/here/";
 

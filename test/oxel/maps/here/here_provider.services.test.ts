@@ -8,7 +8,8 @@ import type { HereProviderConfig } from "../../../../src/oxel/maps/here/here_pro
 import type { MapDeployment } from "../../../../src/oxel/maps/provider.ts";
 import { DIST } from "../../../../tools/paths.ts";
 import { startServices, type ServiceFault } from "../../../support/services.ts";
-import { openProviderPage, rejectionOf, type ProviderPage } from "./here_provider.support.ts";
+import { openProviderPage, type ProviderPage } from "./here_provider.support.ts";
+import { rejectionOf } from "../../../support/utilities.ts";
 
 const services = await startServices();
 after(() => services.close());

@@ -114,11 +114,3 @@ export function openProviderPage(options: ProviderPageOptions = {}): ProviderPag
   };
 }
 
-export async function rejectionOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure as Error;
-  }
-  throw new Error("The promise was fulfilled");
-}

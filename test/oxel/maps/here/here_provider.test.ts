@@ -1,7 +1,8 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { HereProviderConfig } from "../../../../src/oxel/maps/here/here_provider.ts";
-import { DEPLOYMENT, openProviderPage, rejectionOf, type ProviderPage } from "./here_provider.support.ts";
+import { DEPLOYMENT, openProviderPage, type ProviderPage } from "./here_provider.support.ts";
+import { rejectionOf } from "../../../support/utilities.ts";
 
 const TEST = "https://maps.example/test";
 const PRODUCTION = "https://maps.example/production";

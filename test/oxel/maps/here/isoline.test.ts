@@ -1,7 +1,8 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Isoline } from "../../../../src/oxel/maps/routing.ts";
-import { openRoutingPage, plain, readFixture, rejectionOf } from "./routing.support.ts";
+import { openRoutingPage, readFixture } from "./routing.support.ts";
+import { plain, rejectionOf } from "../../../support/utilities.ts";
 
 const START = { lat: 52.52, lng: 13.4 };
 

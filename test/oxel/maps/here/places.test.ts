@@ -4,7 +4,8 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { HOSTILE_LENGTH } from "../../../support/hostile.ts";
 import type { Place } from "../../../../src/oxel/maps/search.ts";
-import { FIXTURES, fixture, openHereSearchPage, plain, rejection } from "./search.support.ts";
+import { FIXTURES, fixture, openHereSearchPage, rejection } from "./search.support.ts";
+import { plain } from "../../../support/utilities.ts";
 
 // Days read from the answers are local midnights: the golden files hold them in UTC.
 process.env.TZ = "UTC";

@@ -4,7 +4,8 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { RouteRecord } from "../../../../src/oxel/maps/routing.ts";
 import type { RouteSegment } from "../../../../src/vev/model/converters.ts";
-import { FIXTURES, leg, link, openRoutingPage, plain, readFixture, rejectionOf, waypoint } from "./routing.support.ts";
+import { FIXTURES, leg, link, openRoutingPage, readFixture, waypoint } from "./routing.support.ts";
+import { plain, rejectionOf } from "../../../support/utilities.ts";
 
 const A = [48.0, 11.0, 500] as const;
 const B = [48.01, 11.0, 500] as const;

@@ -2,7 +2,8 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { RouteCursor } from "../../../../src/oxel/maps/routing.ts";
 import type { RouteSegment } from "../../../../src/vev/model/converters.ts";
-import { leg, link, openRoutingPage, plain, rejectionOf, routesAnswer, waypoint } from "./routing.support.ts";
+import { leg, link, openRoutingPage, routesAnswer, waypoint } from "./routing.support.ts";
+import { plain, rejectionOf } from "../../../support/utilities.ts";
 
 const MUNICH = waypoint(48.1, 11.5);
 const FREISING = waypoint(48.2, 11.6);

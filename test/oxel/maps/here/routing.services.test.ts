@@ -10,8 +10,9 @@ import type { Isoline, RouteRecord } from "../../../../src/oxel/maps/routing.ts"
 import type { RouteSegment } from "../../../../src/vev/model/converters.ts";
 import { startServices, type ServiceFault } from "../../../support/services.ts";
 import { worldFor } from "../../../../platform/services/worldAccess.ts";
-import { openProviderPage, rejectionOf, type ProviderPage } from "./here_provider.support.ts";
+import { openProviderPage, type ProviderPage } from "./here_provider.support.ts";
 import { waypoint } from "./routing.support.ts";
+import { rejectionOf } from "../../../support/utilities.ts";
 
 const services = await startServices();
 after(() => services.close());

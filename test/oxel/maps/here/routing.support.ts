@@ -80,11 +80,6 @@ export function openRoutingPage(options: RoutingPageOptions = {}): RoutingPage {
   };
 }
 
-/** Lets the page's pending promise callbacks run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
 export function waypoint(lat: number, lng: number): RouteWaypoint {
   return { place: { location: { lat, lng } } };
 }
@@ -121,16 +116,3 @@ export function readFixture(name: string): any {
   return JSON.parse(readFileSync(join(FIXTURES, name), "utf8"));
 }
 
-/** Copies a page value into this realm, as JSON does (points become their lists). */
-export function plain<T = any>(value: unknown): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
-export async function rejectionOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (failure) {
-    return failure as Error;
-  }
-  throw new Error("The promise was fulfilled");
-}

@@ -1,7 +1,8 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { startServices } from "../../../support/services.ts";
-import { openServicesSearchPage, plain, rejection } from "./search.support.ts";
+import { openServicesSearchPage, rejection } from "./search.support.ts";
+import { plain } from "../../../support/utilities.ts";
 
 const services = await startServices();
 after(() => services.close());

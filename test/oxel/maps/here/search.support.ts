@@ -20,6 +20,7 @@ import { answerScripts, silenceConsole } from "../../../../tools/window.ts";
 import { taxonomyFile } from "../../../support/locale.ts";
 import { loadOxel } from "../../../support/oxel.ts";
 import { DEPLOYMENT, KIT_MODULES, KIT_PATHS, kitText } from "./here_provider.support.ts";
+import { plain } from "../../../support/utilities.ts";
 
 export const FIXTURES = join(import.meta.dirname, "fixtures");
 
@@ -45,11 +46,6 @@ export interface HereSearchPage {
   requests: RecordedRequest[];
   /** Answers handed out in order, whatever the request. */
   answer(...answers: unknown[]): void;
-}
-
-/** A value of the page's realm as a plain one of ours (dates become texts). */
-export function plain<T>(value: T): any {
-  return JSON.parse(JSON.stringify(value));
 }
 
 /** Where a page's provider sends its requests: the stand-in services instead of the recorders. */
@@ -106,7 +102,7 @@ export async function openHereSearchPage(t: { after(run: () => void): void }, co
   const requests: RecordedRequest[] = [];
   const queued: unknown[] = [];
   const respond = (kind: RequestKind, target: string, parameters: unknown) => {
-    requests.push({ kind, target, parameters: plain(parameters ?? {}) });
+    requests.push({ kind, target, parameters: plain(parameters ?? {}) as Record<string, unknown> });
     const next = queued.shift();
     if (next instanceof Error) return Promise.reject(new window.Error(next.message));
     return Promise.resolve(next === undefined ? undefined : window.JSON.parse(JSON.stringify(next)));

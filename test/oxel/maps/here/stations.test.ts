@@ -3,7 +3,8 @@ import assert from "node:assert/strict";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { HOSTILE_LENGTH } from "../../../support/hostile.ts";
-import { FIXTURES, fixture, openHereSearchPage, plain, rejection, type HereSearchPage } from "./search.support.ts";
+import { FIXTURES, fixture, openHereSearchPage, rejection, type HereSearchPage } from "./search.support.ts";
+import { plain } from "../../../support/utilities.ts";
 
 // Days read from the answers are local midnights: the golden files hold them in UTC.
 process.env.TZ = "UTC";
@@ -196,7 +197,7 @@ describe("Charging-station conversion", () => {
     const found = await page.search.chargeStationSearch("", { focus: BERLIN, radius: 50, sortOrigin: BERLIN, vehicleFilter: "NX3T2020" });
     const IEC = "IEC-61851";
     assert.deepEqual(standards, [IEC, IEC, IEC, IEC, IEC, "SAE-J1772", IEC]);
-    assert.deepEqual(plain(found)[0].chargeSpots[0].ratedRange, 2);
+    assert.deepEqual(plain<any>(found)[0].chargeSpots[0].ratedRange, 2);
   });
 });
 

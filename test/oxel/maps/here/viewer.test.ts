@@ -2,8 +2,8 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type HereViewer from "../../../../src/oxel/maps/here/here_viewer.ts";
 import type { MapMask } from "../../../../src/oxel/maps/viewer.ts";
-import { rejectionOf } from "./here_provider.support.ts";
 import { collapsed, delay, openViewerPage, recordEvents } from "./viewer.support.ts";
+import { rejectionOf } from "../../../support/utilities.ts";
 
 function baseLayerOf(viewer: HereViewer): hereKit.map.layer.TileLayer {
   return viewer.viewer.getBaseLayer() as hereKit.map.layer.TileLayer;

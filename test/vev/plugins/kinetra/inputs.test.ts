@@ -1,8 +1,8 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { RouteSegment, VehicleMetrics } from "../../../../src/vev/model/converters.ts";
-import { plain } from "../../../oxel-ui/base/model.support.ts";
 import { openKinetraPage, plainSegments } from "./kinetra.support.ts";
+import { plain } from "../../../support/utilities.ts";
 
 const page = await openKinetraPage();
 const { K, battery, settings } = page;

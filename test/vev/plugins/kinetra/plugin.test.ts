@@ -2,8 +2,8 @@ import { beforeEach, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as KinetraPlugin from "../../../../src/vev/plugins/kinetra/kinetraPlugin.ts";
 import type { RouteSegment } from "../../../../src/vev/model/converters.ts";
-import { plain } from "../../../oxel-ui/base/model.support.ts";
 import { openKinetraPage, plainSegments, type KinetraCode } from "./kinetra.support.ts";
+import { plain } from "../../../support/utilities.ts";
 
 const page = await openKinetraPage(["vev/plugins/kinetra/kinetraPlugin"]);
 const plugin = page.oxel.import("vev/plugins/kinetra/kinetraPlugin") as typeof KinetraPlugin;

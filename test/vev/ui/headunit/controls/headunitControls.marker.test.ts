@@ -3,7 +3,8 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type * as Controls from "../../../../../src/vev/ui/headunit/controls.ts";
 import type * as ShellModule from "../../../../../src/oxel-ui/shell/baseShell.ts";
-import { settle, MARKER_COLOURS, openHeadunitControlsPage } from "./headunitControls.support.ts";
+import { MARKER_COLOURS, openHeadunitControlsPage } from "./headunitControls.support.ts";
+import { settle } from "../../../../support/utilities.ts";
 
 type MapMarker = Controls.MapMarker;
 

@@ -5,7 +5,8 @@ import type * as Controls from "../../../../../src/vev/ui/headunit/controls.ts";
 import type * as ListItemModule from "../../../../../src/oxel-ui/views/listItem.ts";
 import { fakeListLayout } from "../../../../support/listLayout.ts";
 import { until } from "../../../../support/until.ts";
-import { openHeadunitControlsPage, settle } from "./headunitControls.support.ts";
+import { openHeadunitControlsPage } from "./headunitControls.support.ts";
+import { settle } from "../../../../support/utilities.ts";
 
 type PagingListView = Controls.PagingListView;
 

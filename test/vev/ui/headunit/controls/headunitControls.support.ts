@@ -8,11 +8,6 @@ import { openPresentationPage } from "../../../model/places.presentation.support
 /** The marker colours of the head-unit themes that the markers read. */
 export const MARKER_COLOURS = { default: "#405383", favorite: "#F5A623", invalid: "#F53D5D", warning: "#FB843F", fast: "#3DD226", slow: "#2B93FB" };
 
-/** Lets the page's pending promise chains run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
 export async function openHeadunitControlsPage() {
   const page = await openPresentationPage(["vev/ui/headunit/controls"]);
   const { window, oxel } = page;

@@ -13,7 +13,8 @@ import type { PlaceInfo as PlaceInfoType } from "../../../../../src/vev/ui/headu
 import { servicesForFile } from "../../../../support/services.ts";
 import { until } from "../../../../support/until.ts";
 import { installLinearEnergyModel } from "../../../model/linearEnergy.support.ts";
-import { NUREMBERG, openNavigationPage, placeRef, plain, type NavigationPage } from "../../../model/navigation.support.ts";
+import { NUREMBERG, openNavigationPage, placeRef, type NavigationPage } from "../../../model/navigation.support.ts";
+import { plain } from "../../../../support/utilities.ts";
 
 const PLACE_INFO = "vev/ui/headunit/planner/placeInfo";
 

@@ -7,7 +7,7 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { fixPageClock } from "../../../../support/fakeTimers.ts";
-import { HAMBURG_PLACE, MUNICH, openCardPage, type CardPage } from "./placeDetails.support.ts";
+import { HAMBURG_PLACE, MARIENPLATZ, openCardPage, type CardPage } from "./placeDetails.support.ts";
 
 const pages: CardPage[] = [];
 after(() => pages.forEach((page) => page.window.close()));
@@ -15,12 +15,12 @@ after(() => pages.forEach((page) => page.window.close()));
 async function openPage(values: Record<string, unknown> = {}): Promise<CardPage> {
   const page = await openCardPage();
   pages.push(page);
-  page.write("vehicle", { vehicleLocation: MUNICH, vehicleSoC: 60, vehicleRange: 240, emptySoC: 2, lowSoC: 7, ...values });
+  page.write("vehicle", { vehicleLocation: MARIENPLATZ, vehicleSoC: 60, vehicleRange: 240, emptySoC: 2, lowSoC: 7, ...values });
   return page;
 }
 
 const hamburg = (data?: unknown) => ({ type: "search", place: { ...HAMBURG_PLACE }, ...(data ? { data } : {}) });
-const vehicleRef = () => ({ type: "vehicle", place: { placeId: "vehicle", placeName: "Vehicle", placeType: "vehicle", location: MUNICH } });
+const vehicleRef = () => ({ type: "vehicle", place: { placeId: "vehicle", placeName: "Vehicle", placeType: "vehicle", location: MARIENPLATZ } });
 
 /** Two planned sections to a charging stop at index 1 and Hamburg at index 2. */
 const ROUTE = {
@@ -162,7 +162,7 @@ describe("place card: alerts and summaries", () => {
     assert.match(trip[2], /^Total 5 hr.*780.*Incl\. 1 charging stop$/);
     assert.equal(trip[3], "Optimize");
 
-    await page.open({ ...WAYPOINTS[1], place: { placeId: "cs", placeName: "Stop", placeType: "place", location: MUNICH }, index: 1 });
+    await page.open({ ...WAYPOINTS[1], place: { placeId: "cs", placeName: "Stop", placeType: "place", location: MARIENPLATZ }, index: 1 });
     const [stop] = page.sections();
     assert.deepEqual(stop.slice(0, 2), ["-", "no-header"]);
     assert.match(stop[2], /^Drive 3 hr.*400.*20% battery on arrival$/);

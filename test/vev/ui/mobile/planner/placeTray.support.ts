@@ -6,8 +6,8 @@
  */
 import type { PlaceTray } from "../../../../../src/vev/ui/mobile/planner/placeTray.ts";
 import { vevShellPagesForFile, type VevShellPage } from "../../../vevShell.support.ts";
+import { MUNICH_LOCATION } from "../../../../support/utilities.ts";
 
-export const MUNICH = { lat: 48.137, lng: 11.575 };
 /** Pixels per degree of the stand-in map, and its size. */
 const SCALE = 1000;
 const MAP_SIZE = { width: 412, height: 800 };
@@ -144,7 +144,7 @@ export function trayPagesForFile(after: (fn: () => void) => void): (options?: Tr
     oxel.import("oxel-ui/base/styleManager").defineIconType("vev", "symbol");
     const calls = stubOperations(page, { ...DEFAULT_STUBS, ...stubs });
     const { prompts, answer } = recordPrompts(page);
-    page.write("setup", { vehicleLocation: MUNICH, vehicleSoC: 60, vehicleRange: 200, vehicleDataSource: "vehicle", ...values });
+    page.write("setup", { vehicleLocation: MUNICH_LOCATION, vehicleSoC: 60, vehicleRange: 200, vehicleDataSource: "vehicle", ...values });
     const openings = recordCardOpenings(page);
     const cm = oxel.import("oxel-ui/base/compositionManager");
     const { PlaceTray: Tray } = oxel.import("vev/ui/mobile/planner/placeTray");
@@ -152,7 +152,7 @@ export function trayPagesForFile(after: (fn: () => void) => void): (options?: Tr
     const mapCalls: string[] = [];
     const record = (name: string) => (...args: unknown[]) => void mapCalls.push(args.length && args[0] !== undefined ? `${name} ${args.join(",")}` : name);
     const map: StandInMap & Record<string, unknown> = {
-      center: { ...MUNICH },
+      center: { ...MUNICH_LOCATION },
       padding: [70, 0, 0, 0],
       calls: mapCalls,
       fitView: record("fitView"),

@@ -6,12 +6,13 @@
  */
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { MUNICH, trayPagesForFile, type TrayPage } from "./placeTray.support.ts";
+import { trayPagesForFile, type TrayPage } from "./placeTray.support.ts";
+import { MUNICH_LOCATION } from "../../../../support/utilities.ts";
 
 const openTray = trayPagesForFile(after);
 
 const HAMBURG = { placeId: "hh-1", placeType: "address", placeName: "Hamburg", location: { lat: 53.55, lng: 9.99 } };
-const AT_VEHICLE = { placeId: "mu-1", placeType: "address", placeName: "Marienplatz", location: { ...MUNICH } };
+const AT_VEHICLE = { placeId: "mu-1", placeType: "address", placeName: "Marienplatz", location: { ...MUNICH_LOCATION } };
 const STATION = { placeId: "st-1", placeType: "station", placeName: "Ionity", location: { lat: 48.2, lng: 11.6 }, chargeSpots: [{ connectorType: 33 }] };
 
 function near(actual: readonly number[] | undefined, expected: readonly number[]): boolean {
@@ -73,7 +74,7 @@ describe("steps", () => {
     const { tray, map } = page;
     tray.openTray(2, false);
     tray.openTray(3, false);
-    assert.deepEqual(map.center, MUNICH, "not before the tray has settled");
+    assert.deepEqual(map.center, MUNICH_LOCATION, "not before the tray has settled");
     await page.advance(100);
     // The place lands at y = (248.8 + 70) / 2 on the stand-in's 800 px high map, where 1 px is 1/1000 degree.
     const placeY = (map.center.lat - HAMBURG.location.lat) * 1000 + 400;
@@ -91,7 +92,7 @@ describe("steps", () => {
     page.tray.openTray(3, false);
     page.tray.openTray(1, false);
     await page.advance(200);
-    assert.deepEqual(page.map.center, MUNICH);
+    assert.deepEqual(page.map.center, MUNICH_LOCATION);
   });
 });
 
@@ -238,7 +239,7 @@ describe("commands", () => {
     page.write("no location", { commChannels: null, isDriving: false, vehicleLocation: null });
     await press.command();
     assert.equal(page.screen.routed.length, 0);
-    page.write("back", { vehicleLocation: MUNICH });
+    page.write("back", { vehicleLocation: MUNICH_LOCATION });
     await press.command();
     assert.deepEqual(page.screen.routed.map(({ autoFix }) => autoFix), [true]);
   });
@@ -268,7 +269,7 @@ describe("commands", () => {
     finish({ placeName: "Munich" });
     await page.flush();
     assert.equal(page.tray.step, 2);
-    assert.deepEqual({ lat: page.map.center.lat, lng: page.map.center.lng }, MUNICH);
+    assert.deepEqual({ lat: page.map.center.lat, lng: page.map.center.lng }, MUNICH_LOCATION);
     await page.press("Update");
     assert.equal(page.calls.filter(({ call }) => call === "vehicle.refreshVehicleNow").length, 2, "the flag is cleared afterwards");
   });

@@ -6,7 +6,8 @@
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
 import { fixPageClock } from "../../../../support/fakeTimers.ts";
-import { MUNICH, trayPagesForFile } from "./placeTray.support.ts";
+import { trayPagesForFile } from "./placeTray.support.ts";
+import { MUNICH_LOCATION } from "../../../../support/utilities.ts";
 
 const openTray = trayPagesForFile(after);
 
@@ -29,7 +30,7 @@ test("the data's age reads minutes and hours today, yesterday by the local day, 
     { now: noon, stamped: lastWeek, text: formatDate(new page.window.Date(lastWeek), "compact") },
     { now: noon, stamped: Number.NaN, text: "" },
   ];
-  page.write("vehicle", { selectedPlace: { type: "vehicle", place: { placeName: "Munich", placeType: "address", location: MUNICH } } });
+  page.write("vehicle", { selectedPlace: { type: "vehicle", place: { placeName: "Munich", placeType: "address", location: MUNICH_LOCATION } } });
   const shown = [];
   for (const { now, stamped } of cases) {
     setNow(now);

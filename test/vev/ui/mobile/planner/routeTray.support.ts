@@ -6,8 +6,7 @@
  */
 import type { RouteTray } from "../../../../../src/vev/ui/mobile/planner/routeTray.ts";
 import { vevShellPagesForFile, type VevShellPage } from "../../../vevShell.support.ts";
-
-export const MUNICH = { lat: 48.137, lng: 11.575 };
+import { MUNICH_LOCATION } from "../../../../support/utilities.ts";
 
 export interface RouteMap {
   padding: number[];
@@ -89,7 +88,7 @@ export function routeTrayPagesForFile(after: (fn: () => void) => void): (options
       prompts.push(fields);
       return new Promise<number>((resolve) => settlers.push(resolve));
     };
-    page.write("setup", { vehicleLocation: MUNICH, vehicleSoC: 60, vehicleRange: 200, vehicleDataSource: "vehicle", ...values });
+    page.write("setup", { vehicleLocation: MUNICH_LOCATION, vehicleSoC: 60, vehicleRange: 200, vehicleDataSource: "vehicle", ...values });
     const cm = oxel.import("oxel-ui/base/compositionManager");
     const { RouteTray: Tray } = oxel.import("vev/ui/mobile/planner/routeTray");
     const tray = cm.addComponent(window.document.body, cm.createElement(Tray, {})) as RouteTray;

@@ -5,9 +5,9 @@
  * the tray starts are stubbed.
  */
 import type { WaypointTray } from "../../../../../src/vev/ui/mobile/planner/waypointTray.ts";
-import { plain } from "../../../../oxel-ui/base/model.support.ts";
 import { vevShellPagesForFile, type VevShellPage } from "../../../vevShell.support.ts";
 import { describeCommand, pressCommand, recordCardOpenings, recordPrompts, stubOperations, type OfferedCommand } from "./placeTray.support.ts";
+import { plain } from "../../../../support/utilities.ts";
 
 /** An energy plan of three stops: a charging stop, a stopover and the destination. */
 export const PLAN = {

@@ -6,8 +6,9 @@
  */
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { plain, storedItems } from "../../../../oxel-ui/base/model.support.ts";
+import { storedItems } from "../../../../oxel-ui/base/model.support.ts";
 import { PLAN, waypointTrayPagesForFile, type WaypointTrayPage } from "./waypointTray.support.ts";
+import { plain } from "../../../../support/utilities.ts";
 
 const openTray = waypointTrayPagesForFile(after);
 
