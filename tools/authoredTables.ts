@@ -4,6 +4,40 @@
  * for templates that read the same in every section, the formatter
  * vocabulary by code. They are checked against the generated English table
  * and the coverage manifest, then keyed as the runtime looks texts up.
+ *
+ * A table is authored as etc/texts/<code>.json (the code a row of the
+ * `Languages` taxonomy, "et-EE"): `revision` (that of
+ * tools/texts/coverage.json), `notes` (the table's choices, for the next
+ * translator), `sections` (section, then English template exactly as the
+ * generated English table holds it, to translation), `everySection` (template
+ * to translation for every section holding it; a section's own entry wins,
+ * for texts a language renders differently per screen), `Formatters`
+ * (formatter code to text) and `copiesEnglish` (texts left out read as in
+ * English: en-GB lists only what differs). Never write a key.
+ *
+ * tools/texts/coverage.json is what every table of the layout answers: the
+ * module sections, the live texts a table may leave English (the head-unit
+ * tray's "{0}/{1}"), the formatter codes that code reads, the revision.
+ * Coverage counts only sections the English table has: a screen being written
+ * has no texts to answer yet. Modules outside the list (parsers, developer
+ * tools) stay English. `layouts` gives a language a layout of its own
+ * (tr-TR): the sections and texts it lacks, which show in English and which
+ * its table may not answer, and its revision (null: the table has none and
+ * serves an empty `vev.dictionary`); the build checks it as it checks the
+ * common one, and test/tools/ownLayouts.test.ts checks the served table
+ * leaves out exactly those.
+ *
+ * The build serves one `$dictionary` call: the module sections keyed by text
+ * key in English-table order, then `Formatters` (the read codes only), then
+ * `vev.dictionary`. It fails, naming file, section and English text, on a
+ * source that section of the English table lacks, a section outside the
+ * manifest, a code English lacks or nothing reads, placeholders that differ
+ * (`{0}`, `{distance}`, `%1$s`; order free), markup tags not the source's in
+ * its order, any character reference (write "&", "©", "™" as themselves; some
+ * texts show as plain text), an empty text or one with a blank at an end, a
+ * day or month list that is not 7 or 12 single words, another revision, and
+ * in mk-MK a word that mixes Latin and Cyrillic letters (a look-alike letter
+ * of the other script).
  */
 import type { TextSection, TextTable } from "./textTables.ts";
 

@@ -7,6 +7,19 @@
  * `--keep-going` bundles what tsc emitted even when type-checking failed, and
  * serves text tables that lack translations (English fills the gaps).
  * An import that runs back up a layer (tools/checkLayers.ts) fails it first.
+ *
+ * The plain scripts (src/velmo/velmo.ts as dist/lib/velmo/velmo.js, and
+ * platform/**\/*.ts) are built by esbuild: a stand-in script with a value
+ * import, such as the gallery's of its sections, is bundled with it in a
+ * function scope; the others are transformed alone, so their top-level names
+ * stay global; other platform files are copied as they are.
+ * `PLATFORM_TARGETS` places them: platform/here-kit/*.ts become
+ * dist/lib/here/<module>.js (the library's "here/" folder, one script per
+ * file), platform/amap-kit/*.ts dist/lib/amap/<module>.js, every other folder
+ * goes to dist/platform/<folder>/, and platform/services/ (Node code run by
+ * tsx) is never copied. Keys may name subfolders (`here-kit/preview`); the
+ * deepest listed folder decides, so the kit's preview goes to
+ * dist/platform/here-kit/preview/.
  */
 import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";

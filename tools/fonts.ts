@@ -4,6 +4,16 @@
  * Text faces carry the subsets that the system's languages need, each with
  * its unicode range. The faces come from the open font packages among the
  * devDependencies; their licences go beside the sheets.
+ *
+ * The font sheets lib/fonts/compiled-fonts.css and
+ * headunit-compiled-fonts.css are written by the build (tools/fonts.ts) from
+ * the font packages among the devDependencies, every face a base64 WOFF2 data
+ * address, the licences beside them; the build prints their sizes. Text faces
+ * carry the subsets of the scripts the text tables write (Latin, Latin
+ * extended, Cyrillic, Greek; test/tools/fonts.test.ts checks the tables
+ * against them). Faces are `font-display: block`, so `VevShell` loads every
+ * face of its sheet (`loadSheetFontFaces`) beside the day or night sheet and
+ * reveals only then: the first frame paints its text.
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";

@@ -3,6 +3,25 @@
  * files) on localhost, and with a development build the recorded drives
  * under /drives/ for the console. The stand-in platform services hang off
  * it too.
+ *
+ * The development server answers GET and HEAD only (405 for any other method,
+ * host pages included). It serves `/host/<device>/index.html` with `<script
+ * src="/platform/host/host.js" data-device=…>` first in the head and strips
+ * the `/host/<device>` prefix from other paths; `npm start` prints these
+ * addresses. While dist/ holds a development build (the build stamp's flags;
+ * `startServer({ drives })` decides otherwise), it serves the recorded drives
+ * of test/vev/model/fixtures/drives/ as `/drives/<name>.drive.json`, nothing
+ * else of that folder, for the README's console recipes; a production build
+ * serves none, except to `startBrowser`'s sessions, which serve them always
+ * (the benchmarks run on a production build). Tests inject the same host with
+ * Playwright's `addInitScript` after setting `window.velmoHostConfig = {
+ * device, faults, zrt }`; the car's ZRT link, which the head unit needs, is
+ * up unless `zrt` is false (then the samples come as vehicle data and a head
+ * unit shows "Vehicle Data is Unavailable"). The car stands parked in Munich
+ * (with its link up a moving car would lock the planner for driving; `loop`
+ * drives it round a 6 km loop) and pushes a sample a second at a charge of 82
+ * % (`startSoC` gives another), which overwrites a charge a test placed by
+ * hand.
  */
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";

@@ -2,6 +2,15 @@
  * The text tables: the English table is generated from the text tags in the
  * sources (each template keyed by the system's own checksum), and every
  * authored table in etc/texts is checked against it and keyed the same way.
+ *
+ * The English tables (dist/etc/texts/dictionary.en-US.js and .en-CA.js) are
+ * generated from the text-tag templates found with the compiler API, keyed
+ * by the system's own checksum run in a window (tools/window.ts), with
+ * tools/texts/english.json for texts that belong to no module. Every
+ * authored table etc/texts/<code>.json is compiled by tools/authoredTables.ts
+ * into dist/etc/texts/dictionary.<code>.js, one printed line per table. A
+ * fault of an authored text fails the build; so do live texts left
+ * untranslated, unless `--keep-going` (English fills the gaps).
  */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";

@@ -2,6 +2,15 @@
  * The translators' work list: per language and section, the English texts
  * that its authored table does not translate yet. Reads the sources, so it
  * runs without a build: `npx tsx tools/textWorkList.ts [code ...]`.
+ *
+ * Adding a language: check the code is a `Languages` row; write
+ * etc/texts/<code>.json with `revision` and `notes`; run `npx tsx
+ * tools/textWorkList.ts <code>` for the work list (per section, the English
+ * texts without a translation, those a layout of its own leaves to English
+ * included; with no code, every table's) and translate it; `npm run build`
+ * until it passes (`-- --keep-going` serves the table with English in the
+ * gaps meanwhile). A new screen's texts show up in the work list of every
+ * language.
  */
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";

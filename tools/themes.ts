@@ -6,6 +6,25 @@
  * (faces, sizes). The output is plain CSS with no token left.
  * Run `npx tsx tools/themes.ts` after changing tools/themes/; a test fails
  * while the written sheets are stale.
+ *
+ * Theme sheets etc/themes/<family>.<day|night>.css are written by `npx tsx
+ * tools/themes.ts` from tools/themes/: per family one rule source
+ * (`<family>.json` lists the rule files, framework.css first) with `$name`
+ * tokens, the family's shared tokens (faces, sizes) and a day and a night
+ * palette (`$color-scheme` among them, so native scrollbars and controls are
+ * dark at night). Never hand-edit the written sheets:
+ * test/tools/themes.test.ts fails when they are stale and compares day and
+ * night rule by rule. The components' `touch-action="none"` attributes take
+ * effect through a framework rule, so the browser pans nothing the
+ * interaction manager scrolls; the plain vertical scrollers inside carousels
+ * pan vertically only (`touch-action: pan-y`), so a sideways touch swipe on
+ * them stays the carousel's. The browser's own scrolling of a carousel (a
+ * wheel or a touchpad's sideways swipe, the keyboard) is left to the browser,
+ * and on its "scrollend" the carousel comes to rest on the nearest card, or
+ * back on the card it rested on when `preventScroll` is set. Carousels draw
+ * no scrollbar (their dots show the place); while the head unit's toolbar
+ * shows on the desktop, the shell lays its application and layers out below
+ * its 100 px.
  */
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";

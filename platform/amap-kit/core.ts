@@ -1,6 +1,23 @@
 /// <reference path="../../src/oxel/maps/here/hereKit.d.ts" />
 /// <reference path="../../src/oxel/maps/amap/amapKit.d.ts" />
 /**
+ * platform/amap-kit/ is the AMap kit over the global `AMap` (surface
+ * src/oxel/maps/amap/amapKit.d.ts). It draws through the HERE kit's SVG map:
+ * the services answer `<amapKit host>/maps?v=…&key=…` with
+ * dist/lib/here/core.js and mapevents.js (left out when the page has a HERE
+ * kit already), then dist/lib/amap/core.js and services.js, then
+ * `AMap._setup({ host, key, version })`; so build before anything loads it
+ * (else 503). Each AMap object wraps a HERE kit object that carries it as its
+ * data. Plugins ask the host's AMap web services (endpoints/amap.ts,
+ * amapAnswers.ts: place text and detail, input tips, geocode and regeo,
+ * driving through `planRoutes`, tiles at /maptile/z/x/y, from the world's
+ * towns in China) and call back "complete", "no_data" or "error" (the
+ * service's info, "timeout", "INVALID_RESPONSE"). The one key is
+ * `STAND_IN_AMAP_KEY`; a missing or wrong key gets AMap's status "0" record
+ * (403 for /maps). The deployment gives the AMap host only: callers pass the
+ * key as `appKey`.
+ */
+/**
  * The AMap kit's map: positions, bounds, pixels and sizes, the map with its
  * options and events, markers, polylines and polygons. It draws through the
  * HERE kit's SVG map (loaded before it in the same script), so both kits

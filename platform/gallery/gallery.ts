@@ -4,6 +4,29 @@
  * `?theme=headunit`; the bar's buttons swap the sheet in place). A page for
  * developers, not a product screen; `window.gallery` gives the tests its
  * state.
+ *
+ * The widget gallery (platform/gallery/, served as dist/platform/gallery/) is
+ * a page of its own with `boot="off"`: it installs the style manager,
+ * registers the three icon types and its own symbols, loads a font sheet
+ * ("app-fonts") and a theme sheet ("daynight-theme", swapped in place) and
+ * renders every control; `window.gallery.ready` settles once it is drawn. A
+ * later control adds its section as a file of its own under
+ * platform/gallery/sections/ (sharing `section`, `row`, `cell` and the
+ * library's modules from sections/kit.ts) and one entry in gallery.ts's
+ * `sections` list; the build bundles those files into the page and serves
+ * none of them alone.
+ *
+ * test/browser/gallery.test.ts writes its screenshots to build/screenshots/.
+ * Its shell section frames platform/gallery/shell.html: the bundle's shell
+ * singleton rendered without boot (session-storage model store, the style
+ * manager, a "daynight-theme" group over the main sheets) running an
+ * application the page defines; test/browser/shellGallery.test.ts drives it
+ * and saves shell-*.png. Its home screen shows the overlays (a prompt with a
+ * second dialog over it, a modal prompt, a prompt menu, a popup by the right
+ * edge, queued notifications, a button's tooltip; `state.answers` and
+ * `state.refusals` record what settled); test/browser/overlaysGallery.test.ts
+ * drives them by day and night and saves shell-overlays-*.png,
+ * test/browser/overlaysShell.test.ts measures them.
  */
 import { cell, cm, controls, DATA, h, LIBRARY, oxel, panels, row, section, styles, views } from "./sections/kit.ts";
 import type { Composition, Controls, GalleryState, Panels, Views } from "./sections/kit.ts";

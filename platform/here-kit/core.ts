@@ -1,5 +1,37 @@
 /// <reference path="../../src/oxel/maps/here/hereKit.d.ts" />
 /**
+ * platform/here-kit/ is the map display kit: plain scripts over the global
+ * `hereKit`, whose surface src/oxel/maps/here/hereKit.d.ts declares for both
+ * sides. core comes first; the others add to it through
+ * `hereKit.util.namespace(path)`; `hereKit.util.maskCredentials` masks
+ * credentials. service: `Platform` (app_id, app_code, useCIT, useHTTPS on by
+ * default, plain http only on the loopback, timeout 30 s) with places,
+ * geocoding and tile services that `fetch` under an AbortController, parse
+ * JSON and reject with "<Service> answered status N (<masked address>)".
+ * core.ts also holds `hereKit.map`: a Web-Mercator map drawn as SVG into its
+ * element (tiles as `<image>`s of the tile service's addresses, their edges
+ * on whole pixels and each a pixel over the next, so no seam; layers in the
+ * order added, then the objects; DOM-marker copies and the imprint in divs
+ * above). It is 512 × 512 when the element has no size, draws on the next
+ * microtask after changes, view changes too (the moves of one script are
+ * drawn once, so no tiles are asked for a view passed through), and hit-tests
+ * itself, so it works in jsdom. A polyline's or polygon's path text is
+ * written for a zoom and the screen origin then; a pan at that zoom moves it
+ * by a `transform` (as the real kit does), and only a new zoom or new points
+ * write it again; `hereKit.map.storage.setTileLoader` and `setFailures`
+ * replace tile fetching and inject failures. mapevents.ts turns the element's
+ * pointer, wheel and context-menu events into kit events on the object under
+ * the pointer (capture from the map down, then bubble); `Behavior` pans,
+ * zooms on a double tap, the wheel (a level per 50 px) and a pinch unless a
+ * listener prevented the default. clustering.ts clusters on a grid per whole
+ * zoom on demand; data.ts keeps heat maps in typed arrays and paints them on
+ * a canvas layer (nothing painted in jsdom). A canvas layer paints on its own
+ * `<canvas>` in a `<foreignObject>` at its place among the layers (no image
+ * to encode and decode), again only when its provider changed or the view
+ * moved. There is no `<canvas>` surface: the viewer's background class goes
+ * on `map.getSurface()`. core.ts is one file because each .ts is one script.
+ */
+/**
  * The map display kit's core: the global `hereKit` with its generation, the
  * geographic values and the helpers the other kit scripts share. Those
  * scripts add their namespaces to it, so this one is loaded first.

@@ -5,6 +5,37 @@
  * pushes the car's samples at 1 Hz (parked, on a loop, or a recorded drive once tracking starts), serves the hand-offs, shows the head unit's toolbar and relays between a primary
  * and a secondary page of the same origin. Chosen by `velmoHostConfig` (set
  * before this script) or by the script element's `data-device`.
+ *
+ * platform/host/host.ts is the stand-in for the phone host app: the host side
+ * of the bridge (the iOS `webkit.messageHandlers.velmoApiHandler` form and
+ * the Android `velmo_app`/`velmo_vehicle`/`velmo_account` form), four devices
+ * (iphonex, iphone, android, headunit), stored pairs kept in `localStorage`
+ * under `velmoHost/<os>` (`velmoHost.store()`, `clearStore()`), exports saved
+ * as one stored (uncompressed) zip archive (its own writer with CRC-32, names
+ * in UTF-8) under the name the app gives, or file by file without one, each
+ * save kept in `velmoHost.savedFiles` for tests, a 1 Hz drive once a primary
+ * sends `app.initialized`, the hand-offs, and faults (latency, every n-th
+ * request failing, no answer) per command. Its voice recognition is the
+ * page's `prompt` ("Say something"; dismissed, the error "Canceled"), or the
+ * error key in `velmoHost.config.voiceError`, read at each request. It does a
+ * request's work at once and delays only its reply, as a native host outlives
+ * the page. It relays between a primary and a secondary page over
+ * `BroadcastChannel("velmo-host-relay")`.
+ *
+ * The stand-in host's recorded drive: `velmoHostConfig.drive` names a drive
+ * of test/vev/model/fixtures/drives/, fetched from
+ * `/drives/<name>.drive.json` (a development build) before the host answers
+ * any request. The vehicle stands at the drive's first sample with its charge
+ * and ZRT link, the drive's stops are written as the stored
+ * `plannedWaypoints` (so the saved route is planned at start-up; a stop's
+ * fixture `name` is copied to the `placeName` the planner shows), and the
+ * host's analytics action "tracker.start" sets the samples going in place of
+ * the parked car's, one a second or `driveRate` times faster; the last one
+ * stays. `velmoHost.driveState()` gives `{ loaded, index, tracking }`. A
+ * developer aid only.
+ *
+ * The stand-in host fetches a map or weather address as it is handed it (the
+ * deployment points at the stand-in services).
  */
 
 /** What one command of the host does: a delay, a failure now and then, or no answer at all. */

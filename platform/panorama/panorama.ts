@@ -1,5 +1,22 @@
 /// <reference path="../../src/vev/ui/cockpit/panoramaKit.d.ts" />
 /**
+ * platform/panorama/ is the street-level imagery library of the head-up
+ * display (surface src/vev/ui/cockpit/panoramaKit.d.ts, the global
+ * `google.maps` with `StreetViewPanorama`, `setPov`, `setPosition`). The
+ * deployment's `hosts.panorama` answers "/js?key=…" with the built
+ * dist/platform/panorama/panorama.js (503 before a build) and
+ * "/scene?lat&lng&heading&pitch&key" with one SVG picture
+ * (platform/services/world/panoramaScene.ts: sky, ground, the world's nearest
+ * road within 3 km in perspective, its vanishing point moved by the heading's
+ * difference from the road's bearing, and the nearest town's name on a sign);
+ * the script reads its host and key from its own address and fetches one
+ * picture per `setPosition`. A missing or wrong key (`STAND_IN_PANORAMA_KEY`,
+ * the deployment's `panoramaKey`) gets a bare 403; the endpoints are
+ * "panorama-script" and "panorama-scene" for faults. The HUD takes the key
+ * from `map.panoramaKey` when set, else the deployment's; `MapDeployment`
+ * checks the host and the key only when they are given.
+ */
+/**
  * The street-level imagery library of the stand-in: `google.maps.StreetViewPanorama`
  * shows, in its element, the picture the panorama host draws for its
  * position, seen along its point of view. The host and the key are read

@@ -2,6 +2,30 @@
  * Every endpoint of the stand-in services, one family file each; a later
  * service adds its endpoints to its family's file. Where two endpoints share
  * a path the one listed first answers.
+ *
+ * The services' answers: EV and fuel stations (`prox`/`bbox`, `sortkey`,
+ * `maxresults`, `offset`, connector or fuel type, `stations/<id>`), the EV
+ * `corridor` (points "lat,lng;…", `corridorwidth` in metres;
+ * platform/services/stationCorridor.ts: the stations within that width of
+ * some leg, with HERE's distance along the path, sorted by it; at most 1,000
+ * points, 20 km and 10,000 km² of band), places (search, explore,
+ * autosuggest, suggest, categories, details behind `href`, next pages; links
+ * lead back under the request's own base with its credentials,
+ * `ServiceRequest.base`), geocoder (forward and reverse, WKT outlines per
+ * `IncludeShapeLevel`), routing 7.2 and isolines (routeQuery, routePlanner,
+ * router, routeAnswer, roadTraits, isolines: A* over the world's towns and
+ * roads from the road point nearest each waypoint (a waypoint within 5 m of a
+ * service area's station is put on the road that station serves, so a leg to
+ * it stays on the motorway); alternatives make the roads already used dearer;
+ * no route answers 200 with the routing error form, a bad request 400;
+ * isolines are one ring of sectors that nest), weather (weatherModel: fixed
+ * by seed, position and hour; the temperature is the 1991–2020 monthly normal
+ * of a station per latitude band, `CLIMATE_NORMALS`, turned around its mean
+ * by the sun and lowered with the world's altitude) and kit tiles
+ * (endpoints/mapTiles.ts: SVG tiles from the world in the colours the scheme
+ * word picks, `image/svg+xml` for every format). The fault kind `hostile`
+ * adds markup (`HOSTILE_MARKUP`, hostile.ts) to names, vicinities, addresses,
+ * notes, contacts and road names.
  */
 import { SERVICES_PATH, type HereEnvironment } from "./deployment.ts";
 import type { Endpoint, EndpointBase } from "./endpoint.ts";

@@ -5,6 +5,29 @@
  * address. A request that names the server otherwise than by its own
  * address or a loopback name is refused; the others are recorded, faults
  * applied, credentials checked.
+ *
+ * platform/services/ stands in for the web services (HERE's and the weather
+ * service): Node code, never copied into dist/. `createServices({ seed })`
+ * gives one request handler of tools/server.ts, which `npm start`,
+ * `startServices` and `startBrowser` use. It answers `/etc/deployment.js`
+ * (also under `/host/<device>/`) for the request's own origin, with the
+ * `STAND_IN_*` credentials of deployment.ts, and the endpoints under
+ * `/services/<production|test|weather|amap>/<the service's own path>`.
+ * Endpoints are listed by family in platform/services/endpoints/*.ts and
+ * gathered in registry.ts; a new service adds its `answer` to its family's
+ * file. Each request: the Host check (origins.ts: a Host that is not the
+ * server's own address or a loopback name gets 403, so a name rebound to the
+ * loopback gets no deployment file and no answer), CORS (`*`) and OPTIONS,
+ * recorded, an injected fault (per endpoint name, with a count), the
+ * credential check with the family's own refusal (families.ts), then the
+ * answer, or 404 JSON for an endpoint not built. A `callback`/`jsoncallback`
+ * of identifier characters wraps the answer. Control address:
+ * `/services/control/faults` (POST `{endpoint, fault, count}`, GET, DELETE)
+ * and `/services/control/requests` (GET, DELETE; credentials masked). It
+ * answers requests without an Origin (curl, Node) and from the server's own
+ * origin under a loopback name (named back in `access-control-allow-origin`);
+ * any other Origin, its preflights and its plain-text POSTs included, gets
+ * 403 and no CORS header.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { RequestHandler } from "../../tools/server.ts";

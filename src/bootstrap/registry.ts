@@ -4,6 +4,12 @@
  * given (published as the global `oxel`) from one `OxelRegistry`, which holds
  * all the state of one global scope; the functions outside it keep none, so
  * that tools can read the name rules from here without a page.
+ *
+ * A page that loads the bundle without a shell (the map preview, the widget
+ * gallery) gives the bundle's script element `boot="off"`: the registry reads
+ * it with `libroot` and `modules` and answers it as `oxel.isBootEnabled()`;
+ * the shell singleton is still constructed but registers no boot or unload
+ * handler, so it requests and logs nothing. This is the one way to do it.
  */
 
 type ModuleDefinition = (...values: any[]) => void;

@@ -3,6 +3,22 @@
  * registry, that defines the global `velmo`. Requests go to the host as
  * `<namespace>.<method>` with a correlation id; the host settles them through
  * `fetcher.fullfillApiPromise` and reaches the system through `callbacks`.
+ *
+ * The host bridge lib/velmo/velmo.js is a plain script built from
+ * src/velmo/velmo.ts (listed in tools/build.ts `SCRIPT_SOURCES`) and loaded
+ * by the adapter with `loadModules("velmo/velmo", "legacy")`. Its log masks
+ * credentials by the core logger's rule: the build writes the logger's own
+ * pattern literals (`CREDENTIAL_NAME`, `ADDRESS_PARAMETER`,
+ * `ADDRESS_USER_INFO` of oxel/core/logger) in place of its
+ * `LOGGER_PATTERN(name)` calls (`fillLoggerPatterns`), and fails when the
+ * logger lacks one. The adapter (`vev/plugins/runtime/velmoRuntimePlugin`)
+ * talks to the host only through the global `velmo`; host writes go through
+ * `HostStorageQueue` (one write in flight, 10 s bound, a failed write merged
+ * with those behind it and retried with growing pauses, a late success
+ * counts, everything still waiting sent on `pagehide`); writes made before
+ * the host storage exists wait, and go into its copy and its queue when it is
+ * made. ZRT texts are converted only for the numeric signals of
+ * `ZRT_RECORD_MAPPING`.
  */
 
 interface VelmoFetchOptions {

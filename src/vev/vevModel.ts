@@ -4,6 +4,14 @@
  * converter; its one view is the `Model` of `vev/globals`. Every module may
  * read it; only the modules below `vev/model` and `vev/platform` are handed
  * it for writing.
+ *
+ * `vev/vevModel` declares the 80 model properties in order (the order the
+ * model enumerates and serialises them). Writers get the view from
+ * `importUpdateableModel(exports).Model` (modules under `vev/model` and
+ * `vev/platform` only); readers use `Model` of `vev/globals`. Saga texts come
+ * from `MODEL_SAGAS`. `vev/vevModel` is registered before
+ * `vev/model/converters`, so its converters call the readers inside arrow
+ * functions.
  */
 import { isIOSPlatform } from "oxel/core/environment";
 import { logWarning } from "oxel/core/logger";

@@ -4,6 +4,11 @@
  * stored overrides; code reads them through the groups at the moment of use.
  * Comment texts are kept exactly as the settings editor has always shown
  * them, misspellings included (sic).
+ *
+ * `vev/vevSettings` declares the whole settings tree (default export
+ * `Settings`); profiles are etc/devices/<name>.json, `desktop` gives every
+ * value and each other profile imports one parent and states its differences.
+ * No shipped profile carries production map keys.
  */
 import { InteractionSettings } from "oxel-ui/base/interactionManager";
 import { comments, isPlainFileName, setting, SettingSection, urlparam } from "oxel-ui/base/settingsManager";

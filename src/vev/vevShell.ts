@@ -5,6 +5,49 @@
  * the vehicle model merges it and writes the model; the model's change set
  * comes back to `uponModelChange`, which fans it out to the active screen and
  * to the alerts, tracking and recording hooks.
+ *
+ * `VevShell` (vev/vevShell) configures the framework shell: base path "vev"
+ * for application modules, the five bars appended to `shellParts`
+ * (`statusBar`, `headunitStatusBar`, `emulatorBar`, `recorderBar`,
+ * `snackbar`), the glossary overrides (written into the loaded glossary of
+ * the user's language at start and again at every change of `userLocale`, so
+ * a language loaded later has them too: a page with no table loaded keeps the
+ * framework's), and `loadStylesheets`: both file-name settings
+ * (`shell.fontsCss`, `shell.theme`) are checked first, so a name that is not
+ * plain ends the boot before any sheet loads; then the OS and "wireframes"
+ * classes, the icon types "mdi:", "vev:", "img:", the three symbol sets, no
+ * run-time component sheets, the font sheet "app-fonts", and the
+ * "daynight-theme" group of `DayTheme`/`NightTheme`
+ * (vev/shell/dayNightThemes), whose link points at
+ * etc/themes/<shell.theme>.<day|night>.css.
+ *
+ * Day and night: `uponDayNightChange()` runs one switch at a time; callers
+ * during a switch get the running one, which reads `dayNightMode` again when
+ * its sheet has loaded and switches once more if the model moved, so class,
+ * sheet, map theme and marker colours end matching the model. A sheet that
+ * fails puts the old theme back (the group rolls back), warns "Could not
+ * switch to the <mode> theme: …" and answers false. A primary started with
+ * `?day` or `?night` takes that mode as a manual choice (`dayNightSelection`
+ * "manual"), so no later screen change of its host, nor a head unit's request
+ * beside it, turns it back to the host's mode.
+ *
+ * `VevShell.uponModelChange` hands each change set to the model modules'
+ * `notifyModelChange` exports, read at call time, so tests replace them on
+ * the page's module exports. After the base handling (caught and logged, so a
+ * failing screen hook stops no module) come, for every change set, the
+ * snackbar, day and night, the emulator bar (`toggleDevBar` with
+ * "emulation-mode"), the recorder bar ("recording-mode"; its refresh for each
+ * sample while recording) and the Android viewport.
+ *
+ * Importing `vev/vevShell` (so `vev/globals` too) constructs the shell, which
+ * boots in any page that loads the module, and its model handler replaces the
+ * page's own. A test page listing a screen that calls the shell (one
+ * importing `vev/shell/screenShell`) loads it too. Modules under `vev/model`
+ * never import `vev/globals`, `vev/vevShell` or `vev/shell/*` at value level
+ * (the layering check fails on one); `vev/model/places` reads
+ * `vev/shell/graphics` through `oxel.import` at call time (a pending row of
+ * the check), so a test page that uses the place colours lists that module
+ * and closes its window after the test.
  */
 import type { AdapterShell } from "vev/plugins/runtime/desktopRuntimePlugin";
 import type { ToolBarState } from "vev/plugins/runtime/runtimePlugin";

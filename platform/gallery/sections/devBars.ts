@@ -6,6 +6,17 @@
  * pickers section lends the shell, and the shell's prompts, which need a
  * rendered shell, are written into the section's status line instead; a
  * question there is answered "No", so the recording goes on.
+ *
+ * The developer bars' gallery section (sections/devBars.ts) runs the emulator
+ * bar over a stand-in replay of its own (a subclass's `emulator` getter) and
+ * the recorder bar over the real recording module fed a made-up sample each
+ * second. Dialogs need a rendered shell (the dialog layer's resize writes the
+ * shell's root), so the section replaces the shell singleton's `openPrompt`
+ * with one that writes the prompt into its status line and answers a question
+ * "No". The bars' menus open in the pickers section's popup layer.
+ * EmulatorBar's parts inside its menu ("loopBtn", "histogramSelector") are
+ * parts of `EmulatorMenu`, a `MenuPanel` made per opening: a part named in
+ * content handed to a `Popup` would belong to the popup, which declares none.
  */
 import { cell, cm, controls, h, installDesktopSettings, oxel, row, section } from "./kit.ts";
 import type { Composition } from "./kit.ts";

@@ -2,6 +2,13 @@
  * What every gallery section shares: the library's modules as the page
  * loaded them, and the section, row and cell frames. A section lives in a
  * file of its own and exports a function that gives its template.
+ *
+ * The gallery's sections that need the system's settings (the property sheet,
+ * the map look, the stock parts) call `installDesktopSettings()` of
+ * platform/gallery/sections/kit.ts: model, session store and
+ * `vev/vevSettings` for the desktop, installed once however many call it; the
+ * settings manager names the profiles from the site's root, so a `<base>`
+ * points there while they load.
  */
 import type * as Composition from "../../../src/oxel-ui/base/compositionManager.ts";
 import type * as Models from "../../../src/oxel-ui/base/modelManager.ts";

@@ -5,6 +5,12 @@
  * follows the zoom and station markers coloured by the theme. The marker
  * images are rebuilt from the theme's colours whenever the gallery's day or
  * night switches.
+ *
+ * The gallery's map look (platform/gallery/sections/mapLook.ts) takes the
+ * gallery's desktop settings (`installDesktopSettings`) once the gallery has
+ * drawn. `window.mapLook.ready` settles with what it drew;
+ * `gallery.state.setTheme` is wrapped to import the colours again and redraw
+ * markers and map.
  */
 import type * as GraphicsModule from "../../../src/vev/shell/graphics.ts";
 import type { VevSettings } from "../../../src/vev/vevSettings.ts";

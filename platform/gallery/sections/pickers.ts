@@ -4,6 +4,12 @@
  * which the menus open; the search box searches 2,000 made-up place names
  * with answers that come back late and out of order, and a recognizer of
  * the page's own stands in for voice input.
+ *
+ * The widget gallery has no rendered shell: its pickers section renders a
+ * `PopupLayer` (fixed to the window) inside the gallery's root, where the
+ * interaction manager sees its presses, and lends it to the shell singleton
+ * (`setPart("popupLayer", …)`), so that the real `openPopup` and `closePopup`
+ * run.
  */
 import { cell, cm, controls, h, oxel, panels, row, section, views } from "./kit.ts";
 import type { Composition, Controls } from "./kit.ts";

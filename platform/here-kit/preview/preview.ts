@@ -6,6 +6,16 @@
  * stations) and a vehicle sprite turning with its heading; `?night` starts
  * it at night. A page for developers, not a product screen; `window.preview`
  * gives the tests what it drew.
+ *
+ * platform/here-kit/preview/ is a developer page (no product screen). It
+ * loads the bundle with `libroot="../../../lib/"` and draws, through the real
+ * HERE provider over the stand-in services, the Munich → Berlin route (casing
+ * and fill), a two-isoline bubble around Munich, clustered stations near the
+ * route's midpoint (each cluster with its number), a turning vehicle sprite
+ * and a day/night toggle (`?night` starts it at night);
+ * `window.preview.ready` resolves to what it drew. The bundle also boots the
+ * shell there, which fails to find its device profile (the console shows it;
+ * the map works).
  */
 import type { ClusteringLayerOptions, MapClusteringLayer, MarkerStyle, PaintStyle } from "../../../src/oxel/maps/drawing.ts";
 import type { MapProvider } from "../../../src/oxel/maps/provider.ts";

@@ -8,6 +8,47 @@
  * attribute) passes the sanitizer first. `oxel-ui/base/styleManager`,
  * `oxel-ui/base/interactionManager` and `oxel-ui/controls/tooltip` are
  * registered after this module: they are read only inside functions.
+ *
+ * `compositionManager` holds the component model (`Component`,
+ * `ComponentState`, `Container`, rendering, element creation, layout, CSS
+ * names) and publishes `oxel.createElement`. A container item that draws
+ * nothing (an `Icon` whose name does not parse) holds its place with a
+ * comment node. Element-to-component lookups go through one WeakMap of root
+ * elements, each carrying "oxel-template". Templates share their attribute
+ * records with the components built from them and rendering writes into them:
+ * build a fresh template per render.
+ *
+ * A subtree of plain elements renders from a kept clone of its shape (from
+ * the shape's second meeting on), only the values that differ written. A
+ * component class whose template follows from its attributes alone says so
+ * with a static `templateOf(attributes)` (`Icon` does): inside such a
+ * subtree, given only passive attributes (declared, plain values, no state,
+ * layout, pointer or handler attributes), it is cloned with the subtree and
+ * built on the cloned root; its `uponRender` runs once the subtree is there.
+ * A subclass renders its own template. A class that overrides `getPartCss`
+ * still clones. States are made at their first use: a component rendered
+ * without state attributes has none until it is asked.
+ *
+ * `rerender()` without a template renders the component's own template again
+ * with the component as owner (its parts emptied first, its states and
+ * `class` put back on the new root); with a template the root comes from it.
+ *
+ * Class lists that add classes after the CSS names build them from
+ * `getInheritedTemplateCss(this)`, not "* extra": a "*" in a class text is
+ * expanded per CSS name with the whole text, so "* x" in `Link` gives "link x
+ * button". `replaceCss(a, b)` of two single names changes nothing when `a` is
+ * absent (as `DOMTokenList.replace`): swap optional classes with `removeCss`
+ * and `addCss`.
+ *
+ * A component whose handler attribute has the name of an element event
+ * handler (`onclose`, `oninput`, `onselect`, `onfocus`) clears the root's
+ * property in `uponRender`, as `ListView` does with `onscrollend`: the
+ * template wrote the handler there, and the element's own events would call
+ * it a second time or with their own arguments (`DropDown`, `SearchBox`).
+ *
+ * A component's template attribute that is empty is cascaded onto the root
+ * after its own template: normalise defaults in `initAttributes` with
+ * `setAttribute(name, value, true)` (as `ListView` does for `scrollable`).
  */
 import { attribute, getMetadata, states } from "oxel-ui/base/componentDecorators";
 import { parseMarkup, parseSafeMarkup, sanitizeMarkup } from "oxel-ui/base/markupSanitizer";

@@ -4,6 +4,18 @@
  * at the moment of use), the gesture state machine of the shell's
  * `InteractionManager`, scripted and native scrolling with the speed
  * monitor, and the press ripple.
+ *
+ * Gestures are recognised only by the `InteractionManager` on the host root;
+ * components mark elements "oxel-pressable", "oxel-draggable" or
+ * "oxel-scrollable" and answer `canPress`, `canDrag`, `canScroll`. A ripple's
+ * look and timing come only from theme variables (etc/themes/).
+ *
+ * Gesture marks find a component only on a component's root: the interaction
+ * manager takes the component of the marked element itself, so a "pressable"
+ * or "draggable" mark on a plain element inside a template gives no gesture.
+ * Render such a part on its own (`renderTemplate`) so that it becomes a
+ * virtual component whose gestures go up to the nearest component that
+ * declares the event (as `ListItem` does with its handle and action button).
  */
 import { attribute, getMetadata, part, states } from "./componentDecorators";
 import { Component, createElement, getComponent, getNextComponent, getParentComponent, getPreviousComponent, type Template } from "./compositionManager";

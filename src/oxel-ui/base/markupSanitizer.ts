@@ -5,6 +5,17 @@
  * addresses. Anything else is dropped and its text kept, so outside text
  * that slips into a template unescaped can neither run code nor load
  * anything.
+ *
+ * All markup parsed from text goes through `markupSanitizer` (`parseMarkup`
+ * then `sanitizeMarkup`, or `parseSafeMarkup`); nothing else parses markup.
+ * Markup longer than 100,000 characters or whose tags nest deeper than 100 (a
+ * same-name sibling ends `li`, `p`, `td`, …) is kept as its text: the
+ * engine's parse grows with the square of the depth. `parseSafeMarkup` keeps
+ * the sanitized body of each of the last 500 texts and answers a copy of it
+ * (rows repeat the same texts; an inert page costs far more). The sanitizer
+ * publishes `oxel.parseSafeMarkup` (as `compositionManager` publishes
+ * `createElement`) for `measureText` in oxel/lang, which may not import
+ * oxel-ui; a page without it measures the text as text.
  */
 import { oxelLibrary } from "oxel/core/environment";
 

@@ -3,6 +3,15 @@
  * `setting`, `comments` and `urlparam`, named by dotted keys. Their values are
  * loaded at installation from a device profile with its imports and from the
  * page's address parameters; overrides stored in the model go over them.
+ *
+ * `installSettingsManager(root, device)` loads `etc/devices/<name>.js` with
+ * the callback `$settings`, one file at a time; names must pass
+ * `isPlainFileName`, the helper for every address built from a setting.
+ * Overrides live in `$settings` and are changed as a copy, kept only once
+ * stored. An override passes its setting's definition first (else it fails
+ * with the setting's "has invalid value" message); a stored one that does not
+ * is dropped from the store at installation with a warning, so a bad value
+ * never ends a start.
  */
 import { checkAll } from "oxel/core/array";
 import { globalScope } from "oxel/core/environment";

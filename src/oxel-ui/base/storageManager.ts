@@ -4,6 +4,13 @@
  * through as JSON text, scoped ones under a key per user, vehicle or account.
  * Writes group into nestable transactions that reach the change handler and
  * the storage system once, at the outermost end.
+ *
+ * The store (`storageManager`) caches values in stored form over the model
+ * storage. Each property's keys are worked out once per set of identifiers
+ * (`userId`, `vehicleVIN`, `accountNum`) and dropped when they change, the
+ * store is reinstalled or `storageClear` runs. A persistent write reaches the
+ * storage system before the cache: a full store throws `QuotaExceededError`
+ * carrying the logged message and the cache keeps the old value.
  */
 import { createIndex, isEqual, isFunction, isObject, notEmpty, type Dictionary } from "oxel/core/object";
 import { globalScope } from "oxel/core/environment";

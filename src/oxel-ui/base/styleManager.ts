@@ -8,6 +8,12 @@
  * `oxel-ui/shell/baseShell`, `oxel-ui/shell/themeComponent` and
  * `oxel-ui/controls/icon` are registered after this module: they are read
  * only inside functions.
+ *
+ * `styleManager` writes only between the head comments " stylesheets " and "
+ * /stylesheets ". `loadExternalStylesheet` rejects with an `Error` naming the
+ * address ("Could not load the style sheet '<url>'"), not the link's error
+ * event. Validation asks the engine (`CSSStyleValue.parse`), so it runs in
+ * Chromium, not in jsdom.
  */
 import { getMetadataKeys } from "oxel-ui/base/componentDecorators";
 import { Component, getOwnTemplateCss, isComponent } from "oxel-ui/base/compositionManager";

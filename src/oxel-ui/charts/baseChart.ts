@@ -4,6 +4,28 @@
  * sheets through an invisible probe, the inner plotting box, pointer
  * moves turned into cursors, decorator layers and style rules generated
  * once per class name.
+ *
+ * A chart draws one turn after it renders (the root must be in the document
+ * for its computed styles) and again only through `replotChart` (a viewport
+ * change calls it). Its whole look comes from one probe pass: twelve hidden
+ * divs under the root, read together. The theme rules live in
+ * tools/themes/framework.css under `.chart`; the probe's area row is
+ * addressed as `div.chart-area`, so that its paints do not reach the
+ * drawing's group of the same class. A replot rewrites the drawing's style
+ * element when its rules changed and finds the cursor's row again from its x.
+ * It draws the area, axes and data groups anew but keeps the cursor's group
+ * (it covers the inner box, which a viewport leaves as it is) with its line,
+ * dots, labels and pointer handlers.
+ *
+ * Cursor drawing runs in four steps (`CursorLayout`: prepare, write, measure,
+ * place). `inCursorBatch` (the pointer move and the wheel zoom use it) runs
+ * the steps of every chart that the owner of shared charts sets within it
+ * together: legend widths are read before anything is written, every label
+ * text is written before any is measured, so six charts force one layout
+ * instead of several each. Outside a batch a chart runs its steps at once. A
+ * label's rectangle and text sit in one group that is moved (a moved SVG text
+ * is laid out again, a moved group is not); a label's box is measured only
+ * when its text changed and it is shown.
  */
 import { attribute, event, part } from "oxel-ui/base/componentDecorators";
 import { addComponent, Component, createElement, isTemplate, renderTemplate, type Template, type TemplateChild } from "oxel-ui/base/compositionManager";

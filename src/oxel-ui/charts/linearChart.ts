@@ -5,6 +5,16 @@
  * on the series, value labels, the differences between neighbouring
  * series and the x position), with the legend showing the values under
  * it. The wheel zooms the viewport.
+ *
+ * `LinearChart` keeps the last plot by column (px x per row, px y per series)
+ * and makes a `ChartDataPoint` only when asked for one, reading its values
+ * from the series' fields then. It reads every row's x and series numbers
+ * once per drawing (again after each render, so that rows changed in place
+ * show): a new viewport replots from those columns without calling a field.
+ * The drawing's own elements are made from their templates directly
+ * (`drawTemplate` in baseChart: SVG elements, attributes as given); only
+ * component templates (a template title, the legend) go through the component
+ * renderer, which costs several µs per element and parses every paint.
  */
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { createElement, type Template, type TemplateChild } from "oxel-ui/base/compositionManager";

@@ -2,6 +2,18 @@
  * The drop-down button: a press opens its menu in a popup next to it, in
  * the shell's popup layer, and the next press closes it again; a press on
  * a plain button inside the menu closes it too.
+ *
+ * The drop-down renders its `Popup` itself (`renderTemplate`), so that it
+ * holds the popup at once, puts its menu in place of the popup's items (the
+ * dialog's header, content, footer and close button go: the popup shows the
+ * menu alone, and scrolls itself), and hands it to the shell's `openPopup`
+ * without waiting. A popup the shell removed by itself settles as cancelled
+ * on the next turn; the drop-down takes that as its close when it still holds
+ * that popup (its own `close` forgets the popup first). The picker brings its
+ * own open menu (the `MenuPanel` of class "picker-menu") up to date in place
+ * on a data event: items still at their index keep their buttons, the updated
+ * item and everything else get new ones; the button is refreshed only when
+ * the text or icon it shows changed.
  */
 import { logException } from "oxel/core/logger";
 import { isFunction } from "oxel/core/object";

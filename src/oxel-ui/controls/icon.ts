@@ -4,6 +4,10 @@
  * SVG symbol sets, or an image file). The style manager forwards its
  * `defineIconType` here and resolves the `icon(...)` references of style
  * sheets through `parseIconName`.
+ *
+ * `Icon` keeps one registry of prefixes per page: a test page registers the
+ * types it draws (`defineIconType`), as the shell does at start-up. A name
+ * that does not parse logs a warning and draws no element at all.
  */
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type AttributeRecord, type Template } from "oxel-ui/base/compositionManager";

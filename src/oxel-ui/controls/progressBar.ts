@@ -2,6 +2,14 @@
  * A progress bar: a thumb whose width shows a percentage, or an
  * indeterminate sweep; it can glide its value over a given time (a
  * button's countdown is one such animation), on a clock of its own.
+ *
+ * The value animation ends on its own timer of the duration (jsdom tests move
+ * the fake clock), never on `transitionend`: a browser runs no transition for
+ * a bar out of sight or one whose width changed before any style pass, and a
+ * countdown must press all the same. The thumb's transition is only its
+ * picture; a forced style read before the width is set gives it a start. A
+ * stop settles it with null, which the button's countdown reads as "no
+ * press".
  */
 import { attribute, part, states } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";

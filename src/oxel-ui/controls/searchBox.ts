@@ -4,6 +4,12 @@
  * (throttled), spins while a search is outstanding, shows only the newest
  * search's answer, a no-results or an error row, chooses a lone result on
  * request, and takes voice input through the platform's speech recognizer.
+ *
+ * `SearchBox` tells searches apart by a counter of the box (the newest wins);
+ * the speech recognizer is `window.SpeechRecognition`, else
+ * `webkitSpeechRecognition`. Tests install searchBox.support.ts's
+ * `FakeRecognizer` there, and the widget gallery one of its own (it hears
+ * "Freiburg"): headless Chromium's recognizer does not work offline.
  */
 import { delay, throttle } from "oxel/core/function";
 import { logException } from "oxel/core/logger";

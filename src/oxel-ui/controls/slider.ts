@@ -4,6 +4,13 @@
  * The stored value is kept as written (after the owner's constraint); every
  * read clamps it. The track shows a linear, reversed or logarithmic scale,
  * filled on the lower side, or on the upper with `invert`.
+ *
+ * `Slider`'s root is an `HBox` that takes the slider's id (a root that is
+ * another component keeps its own id otherwise, and `getComponent(id)` finds
+ * nothing). Reads clamp the stored value; snapped values keep 12 significant
+ * digits, so 0.1 steps read 0.3, not 0.30000000000000004. The themes give the
+ * paddings half the thumb's width and the thumb negative margins of that
+ * much, so that its middle marks the value where the drag reads it.
  */
 import { attribute, event, part, states } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, getInheritedTemplateCss, type Template } from "oxel-ui/base/compositionManager";

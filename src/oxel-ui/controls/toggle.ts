@@ -3,6 +3,17 @@
  * value: check boxes, radio buttons, on/off switches and tabs. The text and
  * icon follow `checked` and `indeterminate`; every change of either fires
  * `toggle`, and a press that changes a group's value fires its `change`.
+ *
+ * Toggles (`oxel-ui/controls/toggle`): "toggle" and "change" are page event
+ * names, so `dispatchEvent` stops after the element dispatch: `ontoggle` and
+ * `onchange` run as element handlers of a rendered component (given in its
+ * template); later listeners use `addEventListener`. A template attribute a
+ * class does not declare fails the render ("Unrecognized attribute"): a group
+ * takes no `ontoggle`, but its members' toggles bubble through its root. A
+ * group applies its stored `value` at render only when one was given (else
+ * its members keep their own `checked`), and writes `checked` only on the
+ * members that change, so only those fire `toggle`. `SwitchBox` marks its
+ * root draggable in `uponRender`; presses still reach it as a button.
  */
 import { attribute, event, states } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, getComponent, getParentComponentOfType, type ComponentType, type Template } from "oxel-ui/base/compositionManager";

@@ -8,6 +8,31 @@
  *
  * `oxel-ui/views/listItem` and `oxel-ui/views/listView`, registered after
  * this module, are read only inside functions.
+ *
+ * `PropertySheet` keeps the definitions given to `loadData` and writes
+ * committed values back into them. Its root is its own `div` (class "vbox"),
+ * not a nested `VBox`: a template whose root is another component gets that
+ * component's id, so the sheet's `id` would be lost.
+ *
+ * Formatted values are plain text and go into the rows escaped; labels, names
+ * and comments are markup through the sanitizer. The filter writes
+ * `performCamelSearch`'s markup into the rows without a parse (its text is
+ * escaped, its only tags the highlight spans): a gap before every match and
+ * after the last, so texts with as many matches keep their nodes and only
+ * their texts change; hidden rows keep their last text. Rows whose text is
+ * unchanged are not touched.
+ *
+ * `loadData` builds the rows and resolves at once; the row height the snap
+ * uses is measured on the first row when first asked after a load (48 px
+ * while nothing is laid out), since a read at load time lays out every row
+ * before the caller is done: `RowHeightGauge` (oxel-ui/views/listView), which
+ * the vehicle console uses too. The rows carry `content-visibility: auto`
+ * (tools/themes/framework.css): a sheet holds every setting, and rows out of
+ * view are then neither styled nor laid out.
+ *
+ * The list's `onselect` handler also sits on the list's element as a
+ * property, where an input's native "select" event (a field's text selected)
+ * reaches it without a detail: the handler reads `detail?.item`.
  */
 import { attribute, event, part } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, getComponent, type Template } from "oxel-ui/base/compositionManager";

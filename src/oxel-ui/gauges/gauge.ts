@@ -6,6 +6,27 @@
  * itself; freezing collects a batch of changes into one repaint.
  * `oxel-ui/gauges/gaugePart` is registered after this module: it is read
  * only inside functions.
+ *
+ * `Gauge` is registered before `GaugePart` (catalogue order): it reads the
+ * class only inside functions (`eachPart`'s `instanceof`). Its parts render
+ * before it (they are its template children); its `uponRender` hands each
+ * part in `items` its gauge, then repaints the view box and every part. A
+ * part without a gauge (added later, or changed before the gauge rendered)
+ * skips its repaints; its style hooks (colour, width, effect, …) still apply.
+ *
+ * The gauge keeps its parts (with their places among the nodes of `items`)
+ * until its container's `onaddpart` or `onremovepart` fires or its count
+ * changes; every value change walks that list.
+ *
+ * `Gauge.geometry` holds the seven dial attributes as read (defaults and
+ * limits applied); the gauge's `setAttribute` drops it on every write of one
+ * of them, silent ones included, and the parts' geometry reads it.
+ *
+ * A gauge attribute change goes to every part whose own attribute record
+ * holds nothing under that name (`_attributes[name]` undefined or null), as
+ * the same `attributeChanged` call; a part repaints on every such call but
+ * "value" unless it is value-bound. `freeze` marks parts dirty instead;
+ * `unfreeze` repaints all.
  */
 import { attribute, part } from "oxel-ui/base/componentDecorators";
 import { Component, Container, createElement, getComponent, type Template } from "oxel-ui/base/compositionManager";

@@ -2,6 +2,15 @@
  * One text, or a template, placed on the dial at an angle: a fixed angle,
  * or "value" to follow the gauge's value. With `origin` "center" and
  * `offset` 0 it sits in the centre of the dial.
+ *
+ * A text caption rewrites the group and text node its last repaint made
+ * (transform only when angle, radius or rotation changed, the text node's
+ * `data`, not `textContent`, only when the text changed); anything else, a
+ * change of `textStyle`, or content that is no longer its one group, builds
+ * fresh elements. The markup is the same either way (gauge.parts.test.ts
+ * compares every repaint with a fresh caption). `rangeToArcPath` keeps the
+ * text of the last start point ("M{x},{y} A{r},{r},0,"), which a ring from
+ * "min" writes on every value.
  */
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { isTemplate, renderTemplate, type Template, type TemplateChild } from "oxel-ui/base/compositionManager";

@@ -4,6 +4,11 @@
  * A part draws itself in `repaint` from its attributes and its gauge's; the
  * gauge assigns itself when it renders, and a part without one skips its
  * repaints (the gauge's render paints it).
+ *
+ * Parts draw with `createElementNS` through gaugePart's `svgElement`,
+ * `textElement` and `placedGroup` (no templates per repaint). Path and
+ * transform numbers are `String(n)`: shortest round-trip, tiny values in
+ * exponent form ("6.123233995736766e-15").
  */
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";

@@ -2,6 +2,9 @@
  * A sheet anchored to the bottom (or top) edge of its layer that opens in
  * steps: the user drags it between them, flings it or taps it; code opens
  * and closes it. Subclasses give the content and the step heights.
+ *
+ * `Tray` takes drags as component events (`dragstart`, `drag`, `dragend`,
+ * `dragcancel` with `deltaY`); its speed monitor reads `performance.now()`.
  */
 import { attribute, event, states } from "oxel-ui/base/componentDecorators";
 import { Component } from "oxel-ui/base/compositionManager";

@@ -1,3 +1,63 @@
+/**
+ * `BaseShell` is a component. `bootstrap()`: timer "Application ready",
+ * `uponConfig`, `uponInstall` (runtime install, model manager, store
+ * (`storageKey`), settings (`settingsRoot`, the runtime's `deviceType`),
+ * post-install, a detached class list holding "shell", `loadGlossaries`, the
+ * style manager, `loadStylesheets`, the shell's own sheet, the first layout
+ * breakpoint), render into the body, `uponInteractive` (gestures, resize and
+ * orientation, history "#stay" then "#", key-down through
+ * `getCurrentKeyboardScope`, the first clock tick, the shell's own event
+ * listeners, and one turn later "dialog-backdrop" on every part whose
+ * computed z-index is below the mask layer's), then `uponStartup` and
+ * `uponReveal` together, `uponReady`. The parts come from the list
+ * `shellParts` (screen layer, header, mask, navigator, tab strip, dialog,
+ * popup and notification layers, interaction manager), one per name in
+ * first-seen order; a subclass appends in `uponConfig`. Classes added before
+ * the first render (themes, breakpoints) go to the detached list that
+ * `rootCSS` answers until then. The navigator's logo box draws
+ * etc/images/zezivuve-dashboard.jpg from the theme (cut at its left, under
+ * the caption); tools/navigatorArt.ts draws it in Chromium, rerun it after
+ * changing the drawing. The search's empty-state pictures
+ * (etc/images/no-favorites.svg, no-contacts.svg) are hand-written SVG like
+ * the warning pictures; test/tools/artwork.test.ts fails on a picture named
+ * in the sources or drawn by a theme sheet that etc/ lacks.
+ *
+ * `openApplication(path)` resolves "module[:member]" through the registry and
+ * refuses anything that is not a `BaseApp`. "import-model" calls
+ * `reloadShell()` (tabs closed, home again; the page is not reloaded).
+ * `clearShell` waits for open sagas at most `getFetchingTimeout()`, then
+ * warns "Sagas still open after <n> ms: <names>" and clears.
+ *
+ * `navigateBack` is synchronous and answers whether the back command was
+ * consumed (false only under a modal dialog); the operations it starts run
+ * on. The shell gallery wraps it only to count the back commands.
+ *
+ * Dialogs and screens need a rendered shell (before it, `openDialog` and
+ * `openScreen` fail with "The shell has not been rendered"). The stack holds
+ * dialog-like items: a `Dialog`, or a component whose template root is one
+ * (`getDialogPrototype`); the shell works on that prototype. `closeDialog(d)`
+ * removes `d` and everything above it and calls each one's `uponClose`; a
+ * dialog removed this way (not through its own `resolve`: back, a press on
+ * the mask, a dialog below closed) settles `Dialog.RESULT_CANCEL` on the next
+ * turn, so no caller waits for ever. The first dialog fades the mask in and
+ * the last fades it out (one turn, then 225 ms); neither `onopen`, `onclose`
+ * nor a result waits for the fade, and the dialog layer hides once the mask
+ * has faded (a fake-clock test moves the clock on to see it: `settled` of
+ * baseShell.support.ts). `openPrompt` answers only 1, 2 or 0. Standard
+ * buttons are `Button`s kept as the dialog's parts
+ * `confirmBtn`/`otherBtn`/`cancelBtn` (a part added to a container later is
+ * registered with `setPart`).
+ *
+ * Overlays in the theme: the dialog layer lets presses beside its dialog
+ * through to the mask (`pointer-events`), the popup layer takes them (its own
+ * press closes the popup), the notification layer does not.
+ * `--notification-margin` is read at the notification's target area, so the
+ * theme sets it on the shell, not on the notification. A notification placed
+ * in the same turn as the next one is opened never shows: the queue drops a
+ * notification not yet placed (the gallery spaces its demo's notifications).
+ * Playwright's `context.clock` does not move CSS transitions: browser tests
+ * of slides wait in real time.
+ */
 import { importModules, oxelLibrary, oxelNamespace } from "oxel/core/environment";
 import { defer, delay } from "oxel/core/function";
 import { logDebug, logError, logException, logWarning, startTimer, stopTimer } from "oxel/core/logger";

@@ -1,6 +1,14 @@
 /**
  * A tab of the shell: its active screen, the parents of a child screen and
  * a cache of kept-alive top-level screens by their key.
+ *
+ * Screens live in `ScreenTab`s (oxel-ui/shell/screenTab); the shell keeps the
+ * tab list and the active tab, and `activeScreen` is the active tab's. Any
+ * component can be a screen (members, else attributes, give `screenKey`,
+ * `keepAlive`, `parentScreen`); `BaseScreen` adds readiness, the header
+ * attributes, `primaryState`, the view-box fit and the screen stack. Every
+ * switch goes through `applyScreenSwitch` (screens, header, tab strip,
+ * application, `uponScreenSwitch`, "screenswitch").
  */
 import { logException } from "oxel/core/logger";
 import { attribute } from "oxel-ui/base/componentDecorators";

@@ -2,6 +2,10 @@
  * Themes and theme groups. A theme is a class on the shell's root, maybe a
  * compiled style sheet of its own and maybe external style-sheet files; a
  * group holds themes of which at most one is selected.
+ *
+ * `ThemeGroup.select` swaps the root class and re-points the group's links
+ * (ids "<group>", "<group>2", …); a sheet that fails puts the old theme's
+ * class and links back and rejects, `current` unchanged.
  */
 import { logGroup, logGroupEnd, logInfo } from "oxel/core/logger";
 import { Component, type AttributeRecord, type Template } from "oxel-ui/base/compositionManager";

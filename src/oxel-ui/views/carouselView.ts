@@ -3,6 +3,18 @@
  * centred, the neighbours peeking at the sides; the user swipes from card to
  * card or taps a neighbour. Its cards, and a row of page dots that callers
  * keep in step with the carousel's "cursorchanged".
+ *
+ * `CarouselView` sets its own scroll handlers (and "margin" bouncing) in
+ * `initAttributes`, so given ones are replaced. A user scroll that starts
+ * while a snap animates stops it and moves the interaction pointer's
+ * `scrollOrigin` to where the carousel stands; counters of gestures and of
+ * scrolls keep an interrupted snap from firing "cursorchanged" and an earlier
+ * gesture's end from taking "scrolling" off a later one. `CarouselItem`'s
+ * press handler is fixed in `initAttributes` too. Handler attributes given to
+ * a template are bound to the template's owner and written onto the root
+ * element as properties: handlers that need their component are arrow
+ * functions, and `ListView` clears the root's `onscrollend`, which the
+ * browser would call on its own "scrollend".
  */
 import { attribute, event, part, states } from "oxel-ui/base/componentDecorators";
 import { Component, Container, createElement, getParentComponentOfType, type Template } from "oxel-ui/base/compositionManager";

@@ -5,6 +5,22 @@
  *
  * `oxel-ui/views/listView`, registered after this module, is read only
  * inside functions.
+ *
+ * `ListItem` draws its icons with `Icon` and its action as a `Button` (whose
+ * press never reaches the item's `onpress`). One drag at a time per page
+ * (`ListDnD.current`). Heights and tops are read at drag start; the drag
+ * start's `clientY` comes after the press-to-drag threshold. A move reads no
+ * layout: the scroll offset is the one the drag last set or read, the dragged
+ * item's place on screen is worked out from where it was at the start, and
+ * only the `top` offsets and neighbour classes that change are written. Item
+ * texts (the secondary text too) without "<" or "&" go in as template text,
+ * others through the sanitizer (a markup parse per row made a list of 10,000
+ * four times slower); the content box takes its flexibility from the theme,
+ * not from an inline style written per row. Not `markupChild`: it decodes
+ * entities into a text child, and a decoded text that holds a tag is then
+ * read as markup. A `ListHeader`'s text without "<", "&", CR or NUL (which
+ * the parser would rewrite) goes in as template text too; other texts through
+ * the sanitizer.
  */
 import { attribute, event, part, states } from "oxel-ui/base/componentDecorators";
 import {

@@ -5,6 +5,20 @@
  * visibility queries, pull-to-reload at the start and load-more at the end;
  * the list group and the list header. Scrolling by the user is the
  * interaction manager's, which calls the scroll handlers and `onscrollbounce`.
+ *
+ * The visibility queries bisect the items (they lie in order along the list)
+ * and pass over hidden ones (no offset parent).
+ *
+ * `ListView` listens on its root for the "press" its items raise (before
+ * their own handler) and keeps its selection in one list that only
+ * `_updateSelection` changes, touching only the items whose state changes.
+ * `add`, `insert` and `replace` check every value before the container sees
+ * one ("Invalid list item …"). Item extents are offsets within the list's
+ * content: an item whose offset parent is the list root is taken as it is,
+ * others less the root's own offset. `setScrollPositionAnim` keeps one
+ * animation per list; a new one (or `stopScrollAnimation`) ends the running
+ * one where it stands and settles its promise with that position. A failed
+ * reload or load-more takes the spinner row away, keeps the items and logs.
  */
 import { attribute, event, part } from "oxel-ui/base/componentDecorators";
 import {

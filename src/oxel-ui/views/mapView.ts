@@ -3,6 +3,12 @@
  * provider builds in it. It loads the viewer, lets callers wait for that
  * load, forwards every viewer member under its own name, and brings points
  * into the part of the map that its padding leaves free.
+ *
+ * `MapView` forwards every `MapViewer` member but `viewer`. Its
+ * `addEventListener` and `removeEventListener` go to the viewer. "load" is a
+ * native element event, so its `onload` handler runs when given in the
+ * template. Forwarded members throw before a successful load; `uponResize`
+ * does not.
  */
 import { attribute, event } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type ComponentEventHandler, type Template } from "oxel-ui/base/compositionManager";

@@ -2,6 +2,12 @@
  * The one channel through which the system reports. Every call goes to the
  * attached runtime consoles first and then, except debug lines, to the
  * platform's developer console; one switch silences everything.
+ *
+ * The logger masks every argument in its one dispatch, for every level:
+ * texts, copies of lists and plain records, and a copy of the same kind of an
+ * error whose own members (message, stack) hold a credential (other class
+ * instances pass as they are). No caller needs `maskCredentials` before
+ * logging.
  */
 import { globalScope, isProduction } from "./environment";
 import { hasItems, isArguments, isArrayLike, isEmpty, isError, isObject, isStore, notEmpty, toArray, toError, typeName } from "./object";

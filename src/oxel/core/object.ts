@@ -7,6 +7,14 @@
  *
  * This module is registered after `array`, `environment`, `function` and
  * `logger` and before `regexp`: all of them are read only inside functions.
+ *
+ * Every recursive walk over data in `oxel/core/object` goes through
+ * `walkInto` (`MAX_WALK_DEPTH` 50; a cycle is cut where it repeats, a shared
+ * value is no cycle). Cut results: copies and merges give null with the
+ * warning "Cloning operation exceeded maximum depth.", text forms give "".
+ * New recursive code over data takes a `WalkPath` and uses `walkInto`.
+ * `parseJson` with a reviver refuses a text that nests deeper than the same
+ * bound before the engine (which revives recursively) sees it.
  */
 import { applyArr, checkAll, checkAny, filterArr, mapArr, reduceArr } from "./array";
 import { globalScope, isSencha, oxelLibrary } from "./environment";

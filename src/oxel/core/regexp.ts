@@ -2,6 +2,14 @@
  * Regular-expression helpers: escaping, reading and changing flags, and
  * turning file-name patterns into expressions. Every operation takes an
  * expression or a text (matched literally); a void argument is no expression.
+ *
+ * Patterns that run on outside text must be linear: a run of blanks, digits
+ * or letters starts only at its first character (a look-behind such as
+ * `(?<!\s)\s+,`), or the text is trimmed before a pattern that would end in
+ * `\s*$`. Hostile-input tests use `HOSTILE_LENGTH` (test/support/hostile.ts)
+ * and check the exact output; bench/oxel/hostileInputs.bench.ts times the
+ * same inputs at that length and twice it (growth <= 3). Unit tests hold no
+ * bound on time.
  */
 import { isString, toRegExp, toString } from "./object";
 

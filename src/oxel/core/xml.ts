@@ -4,6 +4,17 @@
  * files, from the host app, or from outside services (requested as JSON and
  * parsed, never run); parsers for CSV, JSON with comments, script-wrapped
  * JSON and XML; and the export of data as downloaded files.
+ *
+ * `oxel/core/xml` tells map and weather addresses by the base addresses
+ * registered with `registerServiceHosts` (an address is a base, or a base
+ * followed by "/", "?" or "#"); they go to the host app only where a host
+ * bridge exists, else as JSON. `parseServiceAnswer` is the one reading of a
+ * service answer (unwrapped when script-wrapped, then parsed). Every CSV the
+ * system writes goes through `escapeCsv`: a field holding a comma, quote or
+ * any line break the reader knows is quoted, and a text a spreadsheet would
+ * run as a formula (=, +, -, @, tab, CR; a signed number is none) is written
+ * quoted behind an apostrophe. Tests read the exports back with papaparse
+ * (test/support/csv.ts).
  */
 import { appVersion, globalScope, isProduction, loadScript } from "./environment";
 import { defer, promiseTimeout } from "./function";

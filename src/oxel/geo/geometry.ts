@@ -2,6 +2,13 @@
  * The root of the geographic value family: turning loose input into the
  * geometry its shape calls for, the one attached data value, and walking
  * the points of any geometry.
+ *
+ * Geometry `cast`/`tryCast`/`isEqual` are static fields made by
+ * `Geometry._caster`, `_tryCaster` and `_equality` from each class's parser
+ * (`pointOf`, … returning null for shapes it does not read); `cast` keeps the
+ * parser's failure as `cause`. Central angles go through `haversineAngle`;
+ * `selectKth` (`oxel/core/array`, left out of the barrel) is the one
+ * quickselect.
  */
 import { isVoid } from "oxel/core/object";
 import { splitNumbers } from "oxel/core/string";

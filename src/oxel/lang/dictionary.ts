@@ -13,6 +13,16 @@
  *
  * `oxel/schema/taxonomyManager` is registered after this module: it is read
  * only inside functions that run after start-up.
+ *
+ * `loadUserLocale` sets `lang` (the locale code; "en" in the fallback mode)
+ * and `dir` on the page's root at start and at every change, so the browser
+ * applies the language's casing (Greek capitals without accents).
+ *
+ * At run time a tag whose region has no row takes its language's row ("fi-AX"
+ * reads fi-FI, "en-IE" en-GB); a table script that runs without calling
+ * `$dictionary` fails once loaded, like a missing one, and a load that never
+ * ends fails at the fetching time-out: English, one logged failure, and the
+ * start goes on.
  */
 import { globalScope, oxelLibrary, senchaToolkit } from "oxel/core/environment";
 import { promiseTimeout } from "oxel/core/function";

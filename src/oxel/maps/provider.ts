@@ -3,6 +3,20 @@
  * oxel/maps/<type>/, loaded on demand, whose provider module makes the
  * provider. Also the provider's interface and the deployment file that
  * supplies the service hosts and built-in credentials.
+ *
+ * `oxel/maps/provider` is the factory. A type names the modules
+ * `oxel/maps/<type>/<type>_<part>`, loaded with `loadModules` (in the full
+ * bundle they are registered already). Creations run on one promise chain;
+ * after a failure every later creation fails with the same error.
+ * `loadDeployment()` reads the application root's etc/deployment.js
+ * (`$deployment`), checks the ids and that hosts are https (but on the
+ * loopback), and keeps it; the repository ships none: the development server
+ * makes one pointing at itself. `viewer`, `drawing`, `search` and `routing`
+ * hold declarations only; `utilities` (only for modules under oxel/maps)
+ * holds the HERE theme tables, the shape collection, styles, the named-style
+ * registry `withStyleSheet(Layer, kinds)` that both drawings extend (with
+ * their style classes and what counts as a given value: AMap takes "" as
+ * none), `notSupportedReporter`, the sprite helpers and symbol paths.
  */
 import { importModules, libBaseUrl, loadModules } from "oxel/core/environment";
 import { freezeDeep, mergeObj } from "oxel/core/object";

@@ -4,6 +4,10 @@
  * range gained at a charging station, and the grading of charge spots.
  * Units: SoC % of usable capacity (HV SoC % of the battery's own scale),
  * kWh, kW, km, s, °C.
+ *
+ * `vev/model/battery` reads its table once through `_initializeBatteryModel`;
+ * the odometer part of the capacity is cached by the first estimate until one
+ * with `refresh`.
  */
 import { isPositive, limit } from "oxel/core/number";
 import { isNumber, toError, toNumber } from "oxel/core/object";

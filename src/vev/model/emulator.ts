@@ -1,4 +1,24 @@
-/** Trip emulation: recorded trips replayed as vehicle samples, emulated charge, and lowered recordings for tests. */
+/**
+ * Trip emulation: recorded trips replayed as vehicle samples, emulated
+ * charge, and lowered recordings for tests.
+ *
+ * `vev/model/emulator` keeps module state: the running `TripEmulator` (one at
+ * a time) and `RecordingEmulator.instance`. Samples reach the tracker only
+ * through the vehicle intake; the emulator's tracked index (-1 before the
+ * first sample) is the last sample the tracker got, and every feed waits for
+ * the one before it on one promise chain. A committed seek brings the tracker
+ * to the sample before the target (`advanceActiveTracker` forwards,
+ * `seekActiveTracker` from the first sample backwards), then feeds the
+ * target; an uncommitted seek, or a feed of the sample the tracker already
+ * holds, runs inside `suspendActiveTrackerFeed`. The tracker is handed copies
+ * of the samples. "start emulation" sets `vehicleDataSource` to "vehicle";
+ * `startTripEmulator` clears the shell through
+ * `BaseShell.instance.clearShell`. In a batch of samples (a seek) the
+ * colorizer measures each match from the sample being fed, since the model
+ * holds only the last position. A seek back publishes the colorizer's fresh
+ * `trackedStatus` with its position, so a loop back to the start clears
+ * "Arrived at final destination?".
+ */
 import { debounce } from "oxel/core/function";
 import { logException, logInfo } from "oxel/core/logger";
 import { limit } from "oxel/core/number";

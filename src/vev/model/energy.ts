@@ -2,6 +2,9 @@
  * The energy model: the one entry through which routes are predicted and
  * learned. It selects the learned model or the basic one, lets it write each
  * segment's state of charge, and derives the section's validity flags.
+ *
+ * `vev/model/energy` picks the model at every call from `energyModelType`;
+ * the basic model takes over when the learned one throws.
  */
 import { logException } from "oxel/core/logger";
 import { toNumber } from "oxel/core/object";

@@ -2,6 +2,72 @@
  * The planned trip: waypoint editing, route recalculation under error
  * policies, the energy plan and the corridor charging search with automatic
  * route fixing.
+ *
+ * `vev/model/navigation` holds the planned trip in four sections. Waypoints
+ * and recalculation: every change of the list stores a new list of the same
+ * records (`index` and `departureSoC` written on a record show through every
+ * list holding it) and clears `plannedRoute` and `searchCorridor` in the
+ * edit's own transaction, closed before the recalculation starts. Each
+ * `recalculatePlannedRoute` takes the next generation number; only the newest
+ * stores a route or runs its error policy (an answer to its prompt given
+ * after a newer one began decides nothing), and the older ones settle with
+ * the newest one's result. `isRouting` is a count raised by `_beginRouting()`
+ * and lowered by `_endRouting()` (recalculations and fixes); the count and
+ * the saga end as soon as the failure prompt is open, before it is answered.
+ * Prompts go through `BaseShell.instance.openPrompt`; only `Dialog.isOk`
+ * counts as confirm. A route without segments is a routing failure for the
+ * caller's policy; an energy plan that yields none stores nothing and runs no
+ * policy. `gotoWaypoint` checks its target on both sides (unset home/work or
+ * no location: no route; a type unknown to `extractRef`, a non-text `placeId`
+ * or a location that is no point: refused); on a secondary a failure on the
+ * primary ends the call with no route.
+ *
+ * Energy plan: `_calculateRouteEnergy` changes the route in place and writes
+ * `departureSoC` onto the sections' `endPoint`s, which are the records of
+ * `plannedWaypoints`; the destination never charges and gets nothing written.
+ * Storing the route (`setPlannedRoute`) first stores `plannedWaypoints`
+ * again, with events suspended (the records in memory hold the charges
+ * already), when a plan changed a departure charge on them, so the start-up
+ * recalculation of a restarted primary plans the same stops. While a trip is
+ * followed, a section already driven keeps its charges and hands on its
+ * arrival charge, or, at a charging stop in phase "visited", the stop's
+ * departure charge. Module state: the destination-metrics cache, a
+ * least-recently-used map of 2,000 entries keyed by the points rounded to 2
+ * decimals, `vehicleType`, the energy model's name and version and the JSON
+ * of the full routing constraints sent, and a map of calculations in progress
+ * by the same key.
+ *
+ * Corridor search and fixing: module state `_corridorSearchGeneration` (a
+ * newer `startCorridorSearch` supersedes an older one, which stores nothing
+ * more, calls `oncancel` and resolves none) and `_runningFix` (one fix at a
+ * time: a second `autoFixPlannedRoute` gets the running fix's promise). The
+ * fix's own searches carry a controller whose `cancel` reads
+ * `autoFixProgress` as NaN. After each addition the fix checks that its
+ * station stands at the section's position; a policy that put another list
+ * back ends the fix. The station filter of every station search is
+ * `getStationsFilter` of `vev/model/places`.
+ *
+ * Station choice (`_chooseOptimalCorridorStation`): with a fixable range, by
+ * whole minutes of charging plus the detour there and back (a station whose
+ * detour costs more than the charging it saves comes after the other);
+ * without one, by progress: the cross point's km less twice the detour, taken
+ * as its km or as the route km its time would have driven at the route's
+ * speed so far, whichever is more. The fix passes over stations arriving at a
+ * low charge, and each station it adds gets its routed detour (the two
+ * sections through it against the one they replace, halved) in place of the
+ * estimate; what that exceeds the estimate by is added to the stations within
+ * 5 km not yet routed. While another station then comes first, it is first
+ * routed through the section alone (start, station, end; one routing request
+ * without weather, as the detour needs only drive times and distances); only
+ * if it still comes first is it put in place of the one added, by one
+ * `replaceWaypoints` (at most 3 not yet routed per section, after one that
+ * fixes the section), so a check that loses costs no recalculation and no
+ * list is routed twice; a station that does not fix the section is removed
+ * and the next added, as before.
+ *
+ * The energy plan's clock adds `routing.pullInTime` (minutes, default 5)
+ * after each charging stop it reaches, besides the charging or the stay; it
+ * is in `totalTime` and the later ETAs, not in `chargingTime`.
  */
 import { delay, once } from "oxel/core/function";
 import { logException, logWarning } from "oxel/core/logger";

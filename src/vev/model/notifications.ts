@@ -3,6 +3,42 @@
  * favourites, stations, waypoints and destination write `activeAlerts`;
  * every display prompts the modal ones once; the banner follows the tracked
  * trip in `activeTrackingNotification`.
+ *
+ * `vev/model/notifications` has four sections: alert records and checks,
+ * alert display and acknowledgement, tracking banner, model-change hook.
+ * `ALERT_DESCRIPTORS` (12 rows; texts, actions and the exit time-out are
+ * functions run at each raise) is the one source of alert fields;
+ * `getAlertDescriptor(type)` gives a fresh copy of a type's plain row
+ * (undefined for the "…Medium" keys and unknown types). Every write of
+ * `activeAlerts` goes through `setActiveAlerts` (transaction "set active
+ * alerts"), which keeps only entries stored under a known type (the record's
+ * `type` equal to its key; `FavoritesOutOfRange` holds a map by place id) and
+ * writes null when nothing is left. Every alert `message` is markup;
+ * `DestinationEnergyChanged`'s is the destination's one-line address as
+ * escaped text. Module state: the raise memory (per type true or a set of
+ * place ids), the destination reference, the destination-passed in-progress
+ * flag, one generation number each for the stations and favourites checks
+ * (only the newest writes), the prompted alert of this display, and the
+ * skipped waypoint record last announced by the banner (by identity).
+ * `refreshNotifications` starts its four checks and returns before they
+ * finish (the vehicle intake awaits its triggers): tests wait with `flush()`.
+ * System notifications are sent detached, bounded by `getFetchingTimeout()`,
+ * a failure logged and never resent; the nearest-station search is bounded
+ * the same way.
+ *
+ * Alert prompts: a display keeps one `_promptedAlert` (its type, the Dialog
+ * handed over by the prompt's `onopen`, and whether one of its buttons was
+ * pressed: the "press" event bubbles to the prompt's root, and the count-down
+ * presses confirm). Only a press is an answer: a prompt closed otherwise
+ * (acknowledged elsewhere, cleared, or the shell's `closeDialog`, which the
+ * vehicle model calls when driving stops) runs nothing and acknowledges
+ * nothing. Actions and labels come from the display's own
+ * `getAlertDescriptor(type)`; title, message and timeout from the record. The
+ * type is remembered before the receipt is sent. The recipient id is
+ * `Settings.shell.application`. Alert types and recipients are read as own
+ * keys only. The hook reads every member it calls from the module's exports
+ * at call time (tests replace them on the page's `vev/model/notifications`);
+ * a failing awaited step is logged and the steps after it still run.
  */
 import { promiseTimeout } from "oxel/core/function";
 import { logException } from "oxel/core/logger";

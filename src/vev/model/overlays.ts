@@ -3,6 +3,22 @@
  * new computation is worth a service request, switching either overlay on
  * and off, freezing both while a trip is tracked, and the range simulator's
  * bubble.
+ *
+ * `vev/model/overlays` keeps module state: the time of the last stored
+ * bubble, the frozen flag and when it was set, and one `RefreshTurns` per
+ * overlay. Every refresh that writes (a computation, or a removal for want of
+ * a location or range) takes the next number. An answer stores unless an
+ * answer to a newer refresh, or a removal, was stored since it was asked: an
+ * older answer coming first is shown until the newer one comes (triggers
+ * quicker than the service would otherwise keep the overlay empty), one
+ * coming last stores nothing and settles with the newest one's result. Bubble
+ * freshness compares `vehicleRange` × `bubble.confidenceFactor` rounded to
+ * whole km with the avg isoline's `range`. The station list is the search's
+ * first page with `context` (a bare place at the point searched) and `bounds`
+ * added; a secondary receives it as JSON, a plain array without `context` and
+ * `bounds`. `energyBubble` is stored as JSON text and every read parses a new
+ * copy (compare it with `deepEqual`, never by identity); stored points keep 5
+ * decimals.
  */
 import { logException } from "oxel/core/logger";
 import { isNumber } from "oxel/core/object";

@@ -1,4 +1,67 @@
-/** The places of the system: references, the user's personal places, their presentation and place and station searches. */
+/**
+ * The places of the system: references, the user's personal places, their
+ * presentation and place and station searches.
+ *
+ * `vev/model/places` has four sections: references, personal places,
+ * presentation, searches. The place references: `PlaceRef` {`type`, `place`,
+ * `data?`} and `KNOWN_PLACE_REF_TYPES`. `extractRef` is the one reading of a
+ * reference or a bare place ("evse" read as "station", `placeRefType` before
+ * `placeType`); the predicates, the selection and the presentation go through
+ * it. The name plate, `getPlaceName` and `getPlaceAddress` give markup: a
+ * place's own name is escaped like the address formatter's lines, and
+ * `formattedAddress` passes `_safe_markup` again (stored and peer places may
+ * not have come through the search). Put them in as markup, or into a text
+ * tag with `markup(…)`.
+ *
+ * Personal places: module state is one `ArrivalCharge` per home and work (the
+ * calculation in flight and a `retryLater` timer). Unforced refreshes share
+ * the calculation; forced ones wait for it, then calculate again. A none
+ * charge over a none value writes nothing. Station operations ("add custom
+ * CS", "remove custom CS", "Clear all custom CS") write and clear the search
+ * cache inside their transaction and call `refreshNearbyStations({ full:
+ * true, quiet: true })`, then `checkStationsOutOfRange(location, true)`, only
+ * after it has closed; a vehicle reference's reverse geocoding runs before
+ * the transaction, bounded by `getFetchingTimeout()`. `addRecentPlace`
+ * refuses a reference whose type is unknown or whose `placeId` is not text,
+ * on the secondary and again on the primary; a stored recent keeps
+ * `detailUrl` only when `isServiceAddress` holds. The host's address book:
+ * `Runtime.getContactsFromAddressBook()` goes to
+ * `HostingDevice.fetchContactsFromAddressBook` (the phone adapter's
+ * "app.getContactsFromAddressBook"; refused on the desktop); the stand-in
+ * host takes `velmoHostConfig.contacts` in place of its two contacts.
+ *
+ * Presentation: `renderSearchGroup`, `renderSearchItem`,
+ * `renderSearchResults(results, origin, { sortOrder })` and the detail blocks
+ * (`renderPlaceDescription`, `renderPlaceOpeningHours`,
+ * `renderAnnualClosings`, `renderPaymentMethods`) build fresh templates per
+ * call (`ListItem`/`ListGroup`/`ListHeader`, p, table, tr, td, div). Outside
+ * text goes in escaped, through an element's `html` attribute; the name
+ * plate's name and address and `formattedName` pass `_safe_markup` again.
+ * `renderSearchItem` deletes a place's `formattedName` (it shows once).
+ * Result lists find favourites and marked stations through a Map by `placeId`
+ * built per call (a station over a favourite) and hand on copies with
+ * `placeRefType`. The list views sanitise `text`, `detail` and `html` once
+ * more, so a test that looks only at the rendered DOM misses a rendering that
+ * skipped escaping: parse the template's own markup texts as well (as
+ * places.presentation.test.ts does).
+ *
+ * Searches: module state `_searchRecord` (query, options, results, and how a
+ * further page renders) and `_contactsMatch` (for one `contactsBook` object
+ * and one locale: its named contacts with their lower-cased keys, and the
+ * last query's matching contacts, sorted; a query that starts with the last
+ * one filters those, any other filters and sorts afresh; places are made only
+ * for the matches). The book is walked with plain checks, not `isArray` and
+ * other calls into oxel/core/object (their `typeName` made a first keystroke
+ * twice the plain way's). A search records results only while its record is
+ * the newest. Contacts pages all render like the first; the contacts filter
+ * compares lower-cased text with `indexOf`, and the coordinate query is
+ * checked in one pass, never with a pattern built from the query. The
+ * searches and `fetchPlaceDetailsFormatted` read `getNearbyCustomCS`,
+ * `reloadContactsBook`, `clearContactsBook` and `fetchPlaceDetails` from the
+ * module's own exports at call time, so tests replace them on the page's
+ * `vev/model/places`. `PlanningScreen`'s `showSearchBox`/`hideSearchBox` set
+ * its search box's `hideInput` and the shell's "merged-header" class.
+ */
 import { promiseTimeout, retryLater, type RetryLater } from "oxel/core/function";
 import { logDebug, logError, logException, logWarning } from "oxel/core/logger";
 import { isArray, isDate, isEmpty, isNumber, isObject, isString, notEmpty } from "oxel/core/object";

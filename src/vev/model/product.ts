@@ -3,6 +3,30 @@
  * per feature and remembered as flags, the head unit's welcome, and the
  * offline and no-vehicle-link warnings. The prompts are the shell's; this
  * module decides their pages and what an answer records.
+ *
+ * `vev/model/product` holds the product's identity and the consents: the
+ * disclaimer pages per flag (phone and head unit), the flags in
+ * `acceptedTCs`/`acknowledgedTCs` ("set tcflag", "set acknowledged tcflag",
+ * each write skipped when nothing changes), and the two warnings it holds as
+ * module state (offline, no vehicle link; one open at a time, callers share
+ * its promise). The model opens no screen: the prompts are made by the
+ * shell's `ConsentShell` members (`makeDisclaimerPrompt` gives a
+ * `vev/shell/disclaimerPrompt` `DisclaimerPrompt`, `makeMessagePrompt` a
+ * `MessagePrompt`), and the product puts them on the dialog stack with the
+ * framework's `openDialog`. The runtime reaches the offline warning through
+ * `RuntimeModel.openNoInternetWarning`/`closeNoInternetWarning`, which
+ * `MODEL_BINDING` reads from the product at call time. A `DisclaimerPrompt`
+ * is refused when made without a page ("A disclaimer prompt needs at least
+ * one page"), is always modal, and puts its flag (`class`) on its root also
+ * when opened as a component.
+ *
+ * The map pictures of the range pages (etc/gifs/*.gif,
+ * etc/images/headunit_disclaimer_2.svg to _5.svg) are drawn by
+ * tools/disclaimerArt.ts (frames rendered in Chromium, encoded with the
+ * gifenc devDependency); rerun it after changing the drawing. In the dialog
+ * layer a disclaimer keeps its own size (`.dialog-layer >
+ * .dialog.disclaimer-box` drops the general dialog margins): with them a
+ * swipe that ended beside the box left its carousel "scrolling" midway.
  */
 import { substitute } from "oxel/core/string";
 import { textTags } from "oxel/lang/dictionary";

@@ -3,6 +3,21 @@
  * recording starts and every vehicle sample that reaches the model while it
  * runs, written into a trip journal ("$trip({…});") that the host receives
  * as a zip archive.
+ *
+ * `vev/model/recording` keeps module state: the plan snapshot taken by
+ * `startRecording` (the journal's members before and after `actual`, as
+ * finished JSON text: summary, KinetraSegment plan, calibrations), the sample
+ * buffer (null while not recording; unbounded) and the last name stamp with
+ * its counter. A save only serialises the samples; saves in one second are
+ * named -01, -02, … The summary is the route written without segments, read
+ * back with an empty segment list (so weather observations' `segment` become
+ * null), given `additionalInfo: {}` and written again. Samples are buffered
+ * from `notifyModelChange` (`vehicleMetrics.newValue`) unless
+ * `Runtime.isProduction` (the desktop host never says production).
+ * `saveRecording` hands the file to `Runtime.exportFiles` unawaited; a host
+ * failure only opens the runtime's "Could not export files" prompt.
+ * `Runtime.exportFiles` resolves true once the host saved, false after that
+ * prompt, and never rejects.
  */
 import { logException } from "oxel/core/logger";
 import { isObject } from "oxel/core/object";

@@ -3,6 +3,80 @@
  * vehicle's samples to the planned segments, the colorizer that turns the
  * matches into waypoint phases, estimates and route colours, the quiet
  * reroute, and the active tracker that the model publishes.
+ *
+ * `vev/model/tracking` has five sections: tracked waypoints, tracker, track
+ * colorizer, quiet reroute, active tracker, and holds the writer's model view
+ * once at its head. Tracker: only `createIncrementalTracker` makes a live
+ * tracker (`_isLive`), which reads `trackedWaypoints` and `isDriving` and,
+ * past the last segment, writes `trackedStatus.isDetouring` and
+ * `trackedPosition.detourLength` in "update position"; `new Tracker(…)` and
+ * `createCompletedTracker` are detached (every segment remaining, the vehicle
+ * counted as driving, nothing written). The search cursor is
+ * `Runtime.mapRoutingService.getRouteCursorAt` (the HERE cursor needs each
+ * segment's `dir`); without a routing service the window centres on the first
+ * remaining segment. The tracker asks the routing service for the cursor
+ * again only when the km driven or the service changed since the last sample,
+ * so a service's `getRouteCursorAt` must depend on nothing but its arguments.
+ * `plannedSegments` is copied once and never changed: `_planLengths` and the
+ * `ChordTable` (unit vectors, made only for the windows samples reach) come
+ * from it. The nearest-segment search ranks the window by squared chord and
+ * calls `distanceTo` only for the closest segment and any within
+ * `CHORD_SLACK` (1e-9 earth radii) of it, so index (lowest on a tie) and
+ * displacement are exactly those of `distanceTo` over the whole window. A
+ * planned `pos` that `Point.tryCast` does not read counts as no position. The
+ * odometer baseline is the first sample with a finite odometer. The tracker
+ * writes its calculated fields (`dist`, `dur`, `tim`, `tod`, `kwh`, `len`,
+ * `slp`, `en`, `disp`) into the sample records themselves: feeding the same
+ * records again (after `reset`, or a second completed tracker over one
+ * journal) overwrites them, so the emulator's stop search feeds copies.
+ *
+ * Track colorizer: `TrackColorizer` changes its records only through
+ * `update(kind, record, field | fields, value)` (undefined removes a field,
+ * NaN equals NaN, a change marks its kind pending). `notifyChanges` hands the
+ * pending kinds to the hooks in the order position, status, coloring,
+ * waypoint, route inside one "Active tracker changes" transaction, and opens
+ * none when nothing is pending. Route runs are compared by their sorted
+ * CRC-32 keys with the model's `trackedColoring` (so the hooks must write the
+ * model as the active tracker does; the published keys are cached by list
+ * identity, so never change a published runs list in place); runs that come
+ * back to the published ones within one batch drop the pending coloring. A
+ * match only asks for runs (`_askForRuns` copies their inputs); they are
+ * built once, from the last copy, in `notifyChanges`, `clearChanges` and at
+ * the end of `reset`, and `recolorizeRoute()` builds at once. The
+ * remaining-distance tables (`updateTrafficEstimates`) are made at reset
+ * only: the energy plan never writes a segment's `len` or `dur`; code that
+ * changes them in place calls `updateTrafficEstimates()`. Marker styles and
+ * charge colours are read from `vev/shell/graphics` through `oxel.import` at
+ * reset and recolouring: every page that makes a colorizer or starts tracking
+ * needs that module or a stand-in. `stopActiveTracker` is called through the
+ * module's own exports, `refreshPlannedRouteEnergy` and `calculateBestRoute`
+ * are read from navigation's exports at call time. One marker hash-key
+ * counter is shared by all colorizers. The parking check is a `defer` timer
+ * that the next driving change, and a stop, cancel.
+ *
+ * Active tracker: `_activeTracker`/`_activeColorizer` are set together once
+ * the colorizer accepts the plan and before the tracking screen opens (so
+ * samples during a start are fed), `_isFeedSuspended`
+ * (`suspendActiveTrackerFeed`), and `_simplified` (the simplified positions
+ * last published with the segment positions they came from: a route change
+ * whose positions stay stores no new `simplifiedTrackedRoute`, a sparse list
+ * indexed like the segments, shared as JSON with null holes, about 9.4 bytes
+ * per segment at level 15). `stopActiveTracker` publishes "stop active
+ * tracker" and closes it before the recording stop and the waypoint update,
+ * which run in their own transactions (a prompt never holds the stop's change
+ * set); a stop with `isRerouting` leaves the waypoints to the reroute.
+ * "reroute quietly" holds stop, replacement and restart: the replacement
+ * clears `plannedRoute` first and passes the route just calculated with
+ * policy "ignore"; a start with `isRerouting` takes the stored route without
+ * the recalculation rule, opens no screen and leaves the recording. A reroute
+ * that ends after a stop leaves `trackedStatus` cleared. The kept waypoints
+ * of a reroute are the planned waypoint records at the tracked indexes. The
+ * tracking screen opens through the shell's `openTrackingScreen`
+ * (`TrackingShell`; vev/model/tracking imports no screen), never on
+ * `Runtime.isHeadUnit` nor when the open application's `showsTrackingScreen`
+ * (`VevApp`, true by default) is false, as on the cockpit displays, which
+ * keep their face; a failure, or a shell without that member, is logged
+ * "Could not open the tracking screen" and tracking goes on.
  */
 import { cancelFunc, defer, delay } from "oxel/core/function";
 import { logDebug, logException, logInfo, logWarning } from "oxel/core/logger";

@@ -3,6 +3,17 @@
  * of the data channels and the ZRT link, driving and GPS-loss detection with
  * their change log, and the intake that turns vehicle data samples into model
  * updates through six threshold triggers.
+ *
+ * Each sample gets an arrival number; a handler older
+ * than the newest writer writes nothing, merges and tracker advances run in
+ * arrival order. The trigger log is the debug line "Events to be triggered:
+ * …".
+ *
+ * `refreshVehicleAddress` (vev/model/vehicle), which every route
+ * recalculation awaits, keeps the place it found with the position it found
+ * it at: while the vehicle stands there and `vehiclePlace` is still that
+ * place, nothing is asked (a fix's recalculations made one reverse geocoding
+ * each).
  */
 import { cancelFunc, debounce, defer, retryLater, type Handle } from "oxel/core/function";
 import { logDebug, logException, logWarning } from "oxel/core/logger";

@@ -5,6 +5,32 @@
  * transactions with the other instance, and the remote commands a secondary
  * sends to the primary. It reaches the model only through the `RuntimeModel`
  * that the shell binds.
+ *
+ * The runtime (`vev/platform/runtimeManager`, default `Runtime`) reaches the
+ * host only through a `RuntimePlugin` (`getRuntimePlugin`) and the model only
+ * through the bound `RuntimeModel` (`boundModel`; see "Layers"). The desktop
+ * adapter keeps a primary's model in `localStorage` and joins pages over the
+ * BroadcastChannel "vev-app". `sync=slave` makes a secondary. A primary
+ * writes every persistent change to the host and sends the shared ones; model
+ * operations that change state start with `forwardFromSlave`, and the primary
+ * runs a forwarded command only if it is a row of `REMOTE_COMMANDS`.
+ * Messenger waits and remote commands are bounded by `getFetchingTimeout()`.
+ *
+ * Runtime services: all host access goes through `Runtime._device()`;
+ * hand-offs go through `_handOff(work, title, message)` (a failure is logged
+ * and opens a "Could not …" prompt without waiting). Connectivity checks are
+ * numbered and only the newest writes `isOnline`. Outside production every
+ * logger line becomes a `[time, severity, message]` entry of a `LogsBuffer`
+ * (vev/platform/logsBuffer) shipped through `sendLog`, its message the text
+ * the console would print (a format's "%c" styles taken out, its "%s" filled
+ * in); test builds keep the latest 5,000 console lines. The runtime calls the
+ * shell's optional members only when present, so a bare `BaseShell` works in
+ * test pages. The search service is taken once in `_initializeMapProvider`
+ * and wrapped for mock-up stations there.
+ *
+ * A secondary creates its own map provider and services at start-up
+ * (`postInstall` runs `_initializeMapProvider` on every instance), so local
+ * look-ups such as `getNearestStation` work there.
  */
 import { restrict } from "oxel/core/decorators";
 import { globalScope, importModules } from "oxel/core/environment";
@@ -125,7 +151,10 @@ export interface ReadyQueue {
 /**
  * What the runtime asks of the model. The application's shell binds it
  * (`bindModel`) before the runtime installs; a runtime with none bound runs
- * no model step, as it calls the shell's optional members only when present.
+ * no model step (the start-up initialisers, the ready-queue work, the
+ * vehicle callbacks, the charging model, the voice locale, recording, the
+ * adapters' "stop tracking"), as it calls the shell's optional members only
+ * when present: bare runtime pages work without a model.
  */
 export interface RuntimeModel {
   /** The model's initialisers for the role, one after another. */

@@ -6,6 +6,27 @@
  * model's state: energy alerts, the planned route, the vehicle's charge,
  * station availability), and the images of markers, clusters and sprites.
  * The symbol tables and the marker outlines live in graphics/.
+ *
+ * `vev/shell/graphics` keeps `MARKER_COLORS`, empty until `importColors()`
+ * reads the `.map-marker.<name>` rules of the active theme sheet
+ * (etc/themes/main.day.css and .night.css hold them); until then
+ * `getMapMarkerColor` answers null. Tests put a sheet's text in a `<style>`:
+ * jsdom's computed style reads it.
+ *
+ * `vev/shell/graphics` re-exports the symbol tables and `getBatteryIcon`
+ * (graphics/symbols: every drawing is the project's own; `MARKER_SYMBOLS`
+ * stays out of the re-export) and the marker shape and size tables
+ * (graphics/shapes, with the vehicle arrow and the selection sprite's
+ * 85-point lists, computed at load); both are registered before it.
+ * `PIXEL_RATIO` is a live `let` export. The rescale watch is one pair of
+ * listeners per viewer (a `WeakSet`), each with its own last zoom, and reads
+ * `map.routeThicknessAdjust` when an event comes; its first check only
+ * records the zoom, so a page that wants its first zoom by hand to redraw
+ * makes one view change after the reset (the gallery's map look does). A
+ * two-colour marker's gradient id is "gradient-<colour pair>". Marker styles
+ * are built by `Object.assign` into a fresh record: a spread copy made the
+ * cached `addMapMarkerStyle` lookups three times slower
+ * (bench/vev/mapMarkers.bench.ts).
  */
 import { toColor } from "oxel/core/color";
 import { logWarning } from "oxel/core/logger";

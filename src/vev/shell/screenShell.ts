@@ -3,6 +3,13 @@
  * that no screen imports the shell, which imports screens: the framework
  * shell's members they call and the system's own. `VevShell` implements it
  * and binds its one instance here when it is made.
+ *
+ * The system's own members are `isDayMode`, `openTrackingScreen`,
+ * `openDevTool`, `toggleDevToolsMenu` and `handleDebugGesture`. The
+ * interface is catalogued before the shell; `screenShell()` gives the bound
+ * instance and fails before it is bound. No screen imports vev/vevShell or
+ * vev/globals. A bundle of a few modules that holds this one holds
+ * vev/vevShell too (`BINDERS` of tools/bundle.ts).
  */
 import type { Component } from "oxel-ui/base/compositionManager";
 import type { BaseShell } from "oxel-ui/shell/baseShell";

@@ -3,6 +3,20 @@
  * Wi-Fi, Bluetooth and battery around a minute clock. On a phone host the
  * theme hides its contents and it stays an empty strip of the set height.
  * The keyboard icon shows whether key presses reach the page.
+ *
+ * The shell's bars (`vev/shell/statusBar`, `headunitStatusBar`, `snackbar`)
+ * are plain components the shell makes as parts and drives by name
+ * (`uponClockTick`, `adjustView`, `uponModelChange`). Both clocks write
+ * `formatTime(new Date(Date.now()), "compact")` (`clockText` of the status
+ * bar), so a fake clock drives them. The status bar's keyboard icon starts
+ * from `document.hasFocus()` (in jsdom: whether an element has focus) and
+ * then follows the window's "focus" and "blur". The snackbar's rows are its
+ * list's items; a row cleared before its time-out is left alone when the
+ * time-out fires. The status bar's side boxes carry the classes `status-left`
+ * and `status-right`, which the theme makes 80 px wide; the theme lays the
+ * head-unit bar out with `row-reverse`. The gallery's section of them
+ * (platform/gallery/sections/statusBars.ts) shows the phone-host strip in a
+ * frame of class "shell android" positioned inline.
  */
 import { formatTime } from "oxel/lang/formatters";
 import { part } from "oxel-ui/base/componentDecorators";

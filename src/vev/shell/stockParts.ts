@@ -6,6 +6,18 @@
  * compares arrival estimates, and a prompt with a picture beside its
  * message. Their markup goes through the sanitizer on its way to the page:
  * callers give outside text escaped.
+ *
+ * `vev/shell/stockParts` holds the display labels and the place and range
+ * parts. Every markup text they show (names, details, patterns, unknown
+ * labels, descriptions, prompt messages) is written through the sanitizer;
+ * the no-wrap rule turns whitespace outside tags into "&nbsp;". Duration
+ * texts are cached by alignment, resolution and whole minutes for one
+ * `getUserLocale()` record (a loaded locale is a new record): uncached,
+ * `formatDuration` costs about 2 µs a value, cached well under 0.1 µs
+ * (bench/vev/labels). The parts set only their own states, so a hidden part
+ * stays hidden across refreshes. The gallery's section of them draws once the
+ * gallery has drawn, on the gallery's desktop settings, and marks its frame
+ * "ready".
  */
 import { isNumber, isString } from "oxel/core/object";
 import { substitute } from "oxel/core/string";

@@ -5,6 +5,21 @@
  * table, offers the HERE map themes less those the kit lacks, and
  * converts between our geographic values and the kit's. It has no service
  * fetchers of its own: search and routing go through the kit's plugins.
+ *
+ * `oxel/maps/amap/amap_provider` reads `amap_viewer`, `amap_search` and
+ * `amap_routing` only inside functions, and loads the kit once from
+ * "<hosts.amapKit>/maps?v=<appId>&key=<appKey>" (a script already in the page
+ * under that address counts as loaded); the key comes only from the
+ * configuration. Each service loads each plugin once; every plugin load and
+ * kit call is bounded by `getFetchingTimeout()`. The AMap modules are
+ * registered before the HERE ones, so the HERE theme tables
+ * (`THEME_SHORTCUTS`, `THEME_DEFINITIONS`) live in `oxel/maps/utilities`:
+ * `here_viewer` re-exports them, and `amap_provider` exports its own at top
+ * level (the same shortcuts, the definitions less "map day fleet"), whose
+ * names are its supported themes; `amap_drawing` reads `drawSymbol` of
+ * `here_drawing` inside a function, so loading AMap loads the HERE drawing
+ * too. AMap routes have no headings: `getRouteCursorAt` places its point
+ * between the segment's ends.
  */
 import { globalScope, loadScript, unloadScripts } from "oxel/core/environment";
 import { promiseTimeout } from "oxel/core/function";

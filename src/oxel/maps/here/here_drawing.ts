@@ -4,6 +4,11 @@
  * step; every kit object carries its shape in its data slot, so that taps
  * and the viewer's shape events find the shape again. Clustering and heat
  * map layers are kit map layers of their own, outside the drawing's group.
+ *
+ * Each kit object carries its shape in its
+ * data slot (the viewer's shape events and taps rely on it); a tap is
+ * answered only by the tapped object's own listener; clustering and heat-map
+ * layers are kit map layers outside the drawing's group (`HereMapLayer`).
  */
 import { globalScope } from "oxel/core/environment";
 import { isZero, isOne } from "oxel/core/number";

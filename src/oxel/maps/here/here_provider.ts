@@ -4,6 +4,13 @@
  * the addresses of the HERE and weather web services and the requests that
  * reach them, and converts between our geographic values and the kit's.
  * Service hosts and built-in credentials come from the deployment file.
+ *
+ * `oxel/maps/here/here_provider` reads `here_viewer`, `here_search` and
+ * `here_routing`, registered after it, only inside functions. It registers
+ * every host of its deployment (both environments and the weather host) with
+ * the fetcher when it is created. The kit's scripts load one at a time from
+ * `libBaseUrl` + "here/"; a failed script element is removed so that a retry
+ * does not count it as present.
  */
 import { globalScope, libBaseUrl, loadScript, unloadScripts } from "oxel/core/environment";
 import { defer } from "oxel/core/function";

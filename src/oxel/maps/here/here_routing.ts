@@ -4,6 +4,11 @@
  * alternatives, the route record built from the service's legs, the route
  * cursor, reachable-area isolines, and the weather along a route with the
  * module's observation cache.
+ *
+ * `oxel/maps/here/here_routing` builds route records from the routing
+ * service's legs; a segment's time of day asks the zone's offset once per
+ * hour of clock. The weather observation cache is module state shared by
+ * every routing service, limited by `config.routingOptions.weatherCacheSize`.
  */
 import { formatDate } from "oxel/core/date";
 import { logWarning } from "oxel/core/logger";

@@ -7,6 +7,38 @@
  * charging model is shared by every instance. The corridor search finds
  * the stations along a stretch of a planned route and what a stop at each
  * would mean for the energy plan.
+ *
+ * `oxel/maps/here/here_search` keeps module state: the imported charging
+ * model and the last charging- and fuel-station searches
+ * (`CachedStationSearch`). A remembered answer holds the converted service
+ * stations without the caller's own; a search served from it gets copies with
+ * its own distances and its own stations. `formattedName` and
+ * `formattedAddress` pass `_safe_markup` (b, em, strong, br; no attributes;
+ * text escaped). Detail and next-page links are fetched only when
+ * `isServiceAddress` holds. The corridor search keeps nothing between calls
+ * and does not use the cache: `_corridor_outline` (options, thinned path,
+ * request parameters, the empty result with its outline) and
+ * `_corridor_stations` (answer → a new result). Its nearest-leg scan is
+ * `PathLegs`, over typed arrays in plain degrees. A station's `detourTime`
+ * (one way) is its straight distance from the cross point × 1.3 road km at 50
+ * km/h, whatever the route's own speed, and 3 minutes more for a station over
+ * 250 m off the path (leaving the road and joining it again), so a town
+ * station off the motorway no longer looks as near as a service area beside
+ * it. AMap's addresses are plain text and are escaped into
+ * `formattedAddress`.
+ *
+ * The station conversion writes station, spot and address records field by
+ * field in their order, only where a value is known; nothing is built whole
+ * and then compacted. A charging model's `chargingGrade`, `ratedPower` and
+ * `ratedRange` get null placeholders, and the void ones are removed from the
+ * end. While one answer is converted (`convertedCSStations`),
+ * `AnswerReadings` remembers connector rows by code and the readings of
+ * capacity, volts and amps texts per charger type; the last zoned time stamp
+ * read is remembered too. `StationRecord` is a constructor of plain records
+ * (its prototype is `Object.prototype`), so that V8 gives a station room for
+ * all its fields at once: every field assignment must stay in its body (a
+ * record built by appends to `{}` is copied as it grows, about 470 bytes of
+ * garbage per 20-field record).
  */
 import { isBlank, isNumber, isObject, isString, notBlank, toBoolean, toNumber, toString } from "oxel/core/object";
 import { escapeHtml, unescapeHtml } from "oxel/core/string";

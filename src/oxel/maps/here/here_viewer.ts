@@ -3,6 +3,13 @@
  * and display languages: the tables that name them, the theme record built
  * from any name, and the viewer's resolution of the theme, language and
  * unit system it is asked for.
+ *
+ * `oxel/maps/here/here_viewer` holds `HereViewer` over the kit map; it reads
+ * `here_drawing` (registered after it) only inside functions. Every kit event
+ * is hooked in the capture phase on the map; a DOM wheel listener on the
+ * container fires `usermanipulation`, window resizes call `uponResize`. Masks
+ * attach 10 ms after `addMask`; one removed before that never appears and its
+ * promise rejects.
  */
 import { globalScope } from "oxel/core/environment";
 import { cancelFunc, defer } from "oxel/core/function";

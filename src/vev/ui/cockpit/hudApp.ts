@@ -2,6 +2,17 @@
  * The head-up-display application: it loads the street-level imagery
  * library before its one screen opens, so that the screen finds the
  * panorama class, and keeps that screen on the display.
+ *
+ * The head-up display (vev/ui/cockpit): `HudApp` loads the street-level
+ * imagery library (address from the deployment's `hosts.panorama`, key from
+ * `map.panoramaKey` else the deployment's; a failure fails the start and logs
+ * the address without its key) before its one screen opens, and keeps that
+ * screen (`showsTrackingScreen` false). `HudScreen` only reads the model and
+ * runs no timers: the panorama turns at most once in `REFRESH_RATE` seconds,
+ * measured on the wall clock at each sample; the manoeuvre symbol is drawn at
+ * random and its distance counts down with the odometer; the next waypoint's
+ * arrival charge takes the label, warning or error colour by its verdict. Its
+ * rules live in tools/themes/hud.css, the same by day and night.
  */
 import { loadScript } from "oxel/core/environment";
 import { logException } from "oxel/core/logger";

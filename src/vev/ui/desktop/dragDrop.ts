@@ -3,6 +3,30 @@
  * recognised by its name, read as text and handed to the handler of its
  * type. Test cases open by name from etc/testcases/. Every file is data:
  * script-wrapped payloads are unwrapped, never run.
+ *
+ * Desktop file loading (vev/ui/desktop/dragDrop) and the desktop application
+ * (vev/ui/desktop/desktopApp): the application's `keyboardShortcuts` are one
+ * frozen table; with developer tools its start-up publishes `Model` and
+ * `Shell` on the window and makes the body the drop target. A trip journal is
+ * named "<name>.trip" or, as the recorder saves it, "<name>.trip.js" (the
+ * ".js" kept in the prompts' names, not in the base name). A drop's files are
+ * taken from its `DataTransfer` inside the event (the platform empties it
+ * afterwards). Each drop or selection is one handling with its own file list,
+ * so its prompts name its own files; the newest handling is the current one,
+ * and an older list stops before its next file and opens nothing. Journals,
+ * model files and test cases are unwrapped with `parseJsonp` (test cases
+ * fetched as text), never run. Texts reach the error prompt as text: a text
+ * child of a template is read as markup, one inside a list is not
+ * (`textElement`). The file chooser is an `input#dnd-file-selector` placed
+ * off-screen, removed once files are chosen, on cancel, or on a focus after
+ * its click's turn. The station list downloads as application/octet-stream,
+ * which keeps its bare base name (Chromium adds ".txt" to a text type).
+ * tools/themes/dragDrop.css styles the overlay, the transparent mask of the
+ * trip action menu and the error list. Tests: dragDrop.support.ts records
+ * what the loader reaches and drops through a `DataTransfer` stand-in;
+ * test/browser/desktopFiles.test.ts drops through a real one, records the
+ * file dialogs the shortcuts open instead of opening them, and saves
+ * desktop-{overlay,menu,heatmap,error}-*.png.
  */
 import { delay } from "oxel/core/function";
 import { logError, logException } from "oxel/core/logger";

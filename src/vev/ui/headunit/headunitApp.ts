@@ -3,6 +3,18 @@
  * notice once vehicle data has stayed away long enough, else tracking or
  * cruising), reacts to the few model changes that concern the whole
  * application and shows the selected-vehicle-not-occupied alert.
+ *
+ * `HeadunitApp` (vev/ui/headunit/headunitApp) chooses its home screen at each
+ * read of `homeScreen`, and that read moves its blocked timer (a `defer`
+ * handle): the cruise or tracking screen first, the `DataBlockedScreen` once
+ * the timer fired and the shell went home again. Its static `isDataBlocked`
+ * is also the head-unit map's banner rule. The cruise screen reports ready
+ * itself, a second after its render and after its map's start; both head-unit
+ * screens build their host menu with `toolbarMenu(withAuto)` and send it with
+ * `sendToolbar` (cruiseScreen). The stand-in host keeps every toolbar record
+ * in `velmoHost.toolbars` and shows the last one in a strip at the bottom
+ * left, its own name ("myVantrel") in place of the titles' `%1$s`, as a host
+ * fills it.
  */
 import { cancelFunc, defer } from "oxel/core/function";
 import { logException } from "oxel/core/logger";

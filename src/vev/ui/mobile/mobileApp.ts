@@ -2,6 +2,17 @@
  * The phone application: its home screen, its menu, the developer launcher,
  * the test case at start-up, and its own reactions to the model's change
  * sets before the active screen hears them.
+ *
+ * `MobileApp` (and so `DesktopApp`) names its developer tools: the
+ * `DevToolsScreen` (see "Developer tools" below; `hideScreen` goes to the
+ * tracking screen while tracking, else the planner) and a `DevLauncher`
+ * dialog built anew at each read, which adds its button row in `uponRender`.
+ * Its home screen, menu and launcher read the model at each use. It imports
+ * the planner, tracking, developer and analyzer screens and `openTestCase`,
+ * all registered after it, and reads them only in getters and hooks. It calls
+ * `checkStationsOutOfRange` through the notifications module's exports, so
+ * tests replace it there. Its dialogs' theme rules are in
+ * tools/themes/mobileApp.css.
  */
 import { throttle } from "oxel/core/function";
 import { isNumber } from "oxel/core/object";

@@ -3,6 +3,24 @@
  * valid segments: planned against actual values (or their error), single
  * measurements, the x axis by the chosen scale, hatched bands where the
  * drive left the plan, and the replay of the energy model's learning.
+ *
+ * Analyzer charts (vev/ui/desktop/analyzer): `generateChart` turns a
+ * `ChartOptions` record into a builder whose `template` is a `LinearChart`;
+ * its series are functions of the tracker's valid segments (read at plot
+ * time), and the detour bands share one hatch pattern template made at load
+ * (`BaseChart` gives it a new id in each chart). The learning chart replays
+ * `learnDrivingEnergy` on copies of the plan between `snapshotLearnedState`
+ * and `restoreLearnedState` of vev/model/energy (over the learned model's
+ * plugin: every member of its state but the calibrations K… and the constants
+ * Ce…/Cb…, lists kept as typed copies), so a relayout never teaches the
+ * workbench's model. Tests that need known learning replace
+ * `learnDrivingEnergy` and the two on the page's energy module
+ * (chartLearning.test.ts). The builder's test page platform/analyzerCharts/
+ * (served as /platform/analyzerCharts/, `?night`) bundles two drives of
+ * test/vev/model/fixtures/drives/, runs the learned model on the desktop
+ * settings and gives the runtime a routing stand-in for the tracker's search
+ * cursor (without one a completed tracker only looks near the plan's start);
+ * test/browser/analyzerCharts.test.ts shoots analyzer-charts-{day,night}.png.
  */
 import { devonly } from "oxel/core/decorators";
 import { limit } from "oxel/core/number";

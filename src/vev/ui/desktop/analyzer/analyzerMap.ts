@@ -4,6 +4,30 @@
  * zoom level with their joints, and the numbered waypoint badges, each with
  * a tooltip. It follows the charts' cursor and hands them the point under
  * the pointer, and keeps its view fitted to the trip until the user moves it.
+ *
+ * Trip analyzer map and banner (vev/ui/desktop/analyzer/analyzerMap,
+ * analyzerBanner): both reach the screen only through the members of
+ * `AnalyzerHost` (analyzerMap.ts: `preferences`, `appendPart`, `resizeMap`,
+ * `mapBanner`, `chartTray`). The map sets up its fifteen drawing layers and
+ * twelve styles at every redraw (caption styles stay on the drawing) and
+ * keeps each style's z-order; a shape's data is the `TripMarker` itself
+ * (`tooltip`, `chartCursor`), so hovering needs no lookup. A marker's tooltip
+ * keeps its kind, index, style and values record and lays out its template at
+ * its first showing: formatting three numbers for each of 46,000 markers cost
+ * more than collecting and thinning them. `theme` before the view has loaded
+ * is ignored (the view loads with the `theme` preference). Summary rows are
+ * set as text (`textContent`), the formatters' markup decoded first.
+ * MapView's `addEventListener` goes to the viewer: listen to the map's own
+ * "fitmodechange" on its root element. platform/analyzer/ (served as
+ * dist/platform/analyzer/) hosts both over a stand-in screen with a recorded
+ * drive (`#drive=…&markers=…&routes=…& theme=…&banner=false` in the hash,
+ * since settings refuse unknown address parameters; `?night`);
+ * `window.analyzer.ready` gives its parts. Its presses go through an
+ * `InteractionManager`: a second press within the double-tap time turns two
+ * presses into one double tap, so its Chromium test waits between presses.
+ * The kit stand-in re-projects every shape at once on a view change: with
+ * 60,000 shapes a centring takes about 250 ms
+ * (bench/vev/analyzerMap.bench.ts).
  */
 import { devonly } from "oxel/core/decorators";
 import { delay } from "oxel/core/function";

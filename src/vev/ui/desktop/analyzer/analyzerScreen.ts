@@ -3,6 +3,26 @@
  * the map options and the trip's summary, a tray of charts along the trip,
  * and in calibration mode the calibration editor docked at the right, whose
  * every change re-predicts the plan at once.
+ *
+ * Trip analyzer screen (vev/ui/desktop/analyzer/analyzerScreen): its root is
+ * a plain element of classes "absolute-panel desktop-screen" holding the map,
+ * the banner, the tray and the calibration tool; the parts' own elements
+ * (layers and fit-view buttons, the map's tooltip) are appended to it by
+ * `appendPart`. The state "calibration-mode" is also a class of that root,
+ * which tools/themes/analyzerScreen.css reads to show the 350 px column and
+ * narrow the rest. The preference set is the class's (`definePreferences`),
+ * one per run. A calibration run re-predicts and refreshes at once: the
+ * tray's `refreshCharts` draws each chart item on show again, keeping the
+ * items (a list cleared and rebuilt would create every title bar and
+ * drop-down anew); of the map reloads waiting their 100 ms only the newest
+ * runs, and none over a trip loaded since. The calibration tool
+ * (vev/ui/mobile/devtools/calibrationTool) reaches the shell through
+ * `BaseShell.instance` (without one it installs no menu); its change filter
+ * is a static of the class. Its jsdom tests run the real learned model
+ * (calibrationTool.support.ts); the screen's run stand-in charts and a
+ * stand-in prediction over the kit map (analyzerScreen.support.ts); jsdom
+ * lays nothing out, so the shell's height, the tray's width and the banner's
+ * height are given there.
  */
 import { devonly } from "oxel/core/decorators";
 import { debounce, delay } from "oxel/core/function";

@@ -3,6 +3,49 @@
  * the toolbar and the list of charts, and the data exports of the trip. It
  * keeps the charts in the screen's preferences and is the hub of the one
  * cursor, zoom window and x scale that the charts and the map share.
+ *
+ * Analyzer exports (the `// Exports` block at the end of
+ * vev/ui/desktop/analyzer/analyzerTray.ts): `EXPORT_ENTRIES` is the export
+ * menu's table (type, label, extension, icon, file suffix, divider); the
+ * tray's `_exportFile` and `_exportTripLearning` hand the loaded tracker to
+ * `exportTripFile` and `exportTripLearning`, module functions that read only
+ * `ExportedTrip`'s members, so tests and benchmarks feed them plain records.
+ * The learning workbook replays the cycles between `snapshotLearnedState` and
+ * `restoreLearnedState` (as the learning chart does), works out the keep
+ * ratio from the first sheet and makes text only of the sheets it keeps;
+ * `writeLearningWorkbook` hands each sheet's XML to its writer as row
+ * strings, and the download wraps each sheet in a `Blob` at once, so the heap
+ * holds one sheet at a time (100 cycles of 10,000 segments: about 150 MB of
+ * heap for 204 MB of XML, bench/vev/analyzerExports.bench.ts). Cells are
+ * "Number" only for values that read as finite numbers; text is escaped for
+ * XML.
+ *
+ * Analyzer chart tray (vev/ui/desktop/analyzer/analyzerTray): the stored
+ * "charts" list is the truth; every re-layout empties the list and builds
+ * every chart again at the new size (no cache). A `ChartItem` counts its
+ * builds and shows only the newest one's result, and none once it left the
+ * list. The charts share cursor and zoom (modes "shared"): they only report
+ * "cursorchanged" and "viewportchanged", which rise to the tray's root, and
+ * the tray sets every item's drawing within the chart's own cursor batch.
+ * Drags that start in the chart list scroll it (`canDrag`); the header drags
+ * the tray. The compact look (chart height below 150 px) is the theme's:
+ * `.chart-list.compact` rules that the charts' probe reads (no x labels,
+ * smaller margins). platform/analyzerTray/ (served as
+ * dist/platform/analyzerTray/) shows map, banner and the real tray over a
+ * stand-in screen with a recorded drive (`#drive=…&charts=soc,speed&fit=all&
+ * step=2`, `?night`); there is no rendered shell, so the page lends the
+ * window's height as the shell instance's `screenHeight`;
+ * test/browser/analyzerTray.test.ts drives it and saves analyzer-tray-*.png.
+ * Both pages take the theme, the recorded drive with its plan over the
+ * stand-in map provider, the stand-in screen's panel and its presses from
+ * platform/analyzer/standInAnalyzer.ts. The jsdom tests stand in for the
+ * chart builder (analyzerTray.support.ts).
+ *
+ * Its chart selector (analyzerChartSelector) has a gallery section
+ * (platform/gallery/sections/chartSelector.ts: the add form and the edit form
+ * inside the edit drop-down's popup classes);
+ * test/browser/chartSelectorGallery.test.ts saves
+ * gallery-chart-selector-*.png.
  */
 import { devonly } from "oxel/core/decorators";
 import { logException } from "oxel/core/logger";

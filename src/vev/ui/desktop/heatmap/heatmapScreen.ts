@@ -3,6 +3,48 @@
  * heat-map layers, each colouring the map by one field through a palette.
  * Layers are stacked in list order, so a change to one redraws it and the
  * layers above it only.
+ *
+ * Trips heatmap (vev/ui/desktop/heatmap), re-exported by heatmapScreen:
+ *
+ * - heatmapFields holds the 29 measures (label, legend format, and one
+ *   function, `writeFieldValues`, that writes every field's value of a
+ *   segment into a `Float64Array`; a field's `formula` reads its slot): 29
+ *   functions returning a number each box every value, which made an
+ *   aggregation three times slower. A member that is not a number (null, as
+ *   JSON writes NaN; a text) reads as NaN, never as 0.
+ *
+ * - heatmapAggregator folds trips into one entry per road (or road and
+ *   planned position) in a `Map`: the record, and beside it its count and
+ *   typed lists of the means and of the finite values each holds, so a
+ *   missing, infinite or not-a-number value is skipped and never poisons a
+ *   mean. The record (columns `key`, `lat`, `lng`, `count`, the fields) takes
+ *   count and means when the table is built.
+ *
+ * - heatmapPalettes holds the palette table and the paint compilation; a
+ *   swatch's style is written in background longhands (jsdom's style parser
+ *   gives up on the shorthand of three layers and prints a warning).
+ *
+ * - heatmapLayerSelector and heatmapPaintSelector are the tray's layers and
+ *   the floating toolbar. A layer hands the kit only finite weights, so its
+ *   legend ends and its points agree; the screen keeps its layers in a list
+ *   and redraws from the changed one to the end, erasing all of those first
+ *   so that later layers stay above. Rules: tools/themes/heatmapScreen.css.
+ *
+ * - Tests: test/vev/ui/desktop/heatmap/heatmapScreen.support.ts records the
+ *   kit drawing's heat-map layers; test/browser/heatmapScreen.test.ts
+ *   aggregates two recorded drives on the desktop page by road and position
+ *   (each drive runs on one road link, so by road it makes one record),
+ *   compares the map's pixels with and without the heat map, presses its
+ *   controls with pauses between them (two presses within the double-tap time
+ *   make one double tap) and saves heatmap-screen-*.png. The gallery's
+ *   section (platform/gallery/sections/heatmapControls.ts) shows the paint
+ *   toolbar over a stand-in screen and two layers;
+ *   test/browser/galleryHeatmapControls.test.ts saves heatmap-controls-*.png
+ *   and heatmap-palettes-*.png.
+ *
+ * - bench/vev/heatmapAggregation.bench.ts: 100 trips of 10,000 segments in
+ *   about 0.6 to 0.8 s, 1.2 to 1.5 times a bare loop of the same means in a
+ *   `Map`; the heap held after 100 trips equals that after 10.
  */
 import { devonly } from "oxel/core/decorators";
 import { exportCsv, exportJsonp } from "oxel/core/xml";

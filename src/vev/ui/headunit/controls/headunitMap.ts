@@ -6,6 +6,21 @@
  * (icon only) or reverted (label on the left). It also owns the navigation
  * state that shows the zoom buttons for a few seconds after a touch, the
  * auto-fit modes and the data-blocked banner.
+ *
+ * The head-unit map (vev/ui/headunit/controls/headunitMap) draws markers as
+ * components on `MapLayer`s over the base map. A marker's `pos` is in its
+ * layer's coordinates (the screen point minus the layer's shift, so a marker
+ * drawn while the layer is shifted stands on its place); a pan moves whole
+ * layers, and a zoom change takes a new pan reference and resets every
+ * layer's shift to 0 before the markers are drawn again. The overlap geometry
+ * is the pure `markerBox` and `boxesOverlap`; a pan runs one overlap pass
+ * over the favourites and the stations, which reads each marker's shown
+ * state, anchor and three boxes once. A head-unit map whose viewer did not
+ * load stays unloaded (`isLoaded` false), so the cruise screen runs its
+ * blocking connection check. Going online reloads a loaded map's tiles, or
+ * restarts the page (`Shell.restart(false)`) once the base map's start ended
+ * without a viewer (`isReady`), never while it still loads: a secondary hears
+ * the primary's `isOnline` at every start.
  */
 import { debounce } from "oxel/core/function";
 import { logException } from "oxel/core/logger";

@@ -4,6 +4,36 @@
  * back brings each covered view again, the hand-over to and from the search
  * screen, and its own fitting rule: the bubble first, then a group of
  * places, then a square around the vehicle as wide as its range.
+ *
+ * The cruise map (vev/ui/headunit/planner/cruiseMap) draws its range bubble
+ * through `RangeBubble` (planner/rangeBubble), which keeps the layers and
+ * what a pan needs: the mask's cut-outs are one group (`.bubble-cutouts`) in
+ * screen pixels that a pan at an unchanged zoom translates; the blur is an
+ * SVG filter on the group holding the tint, and the tint and the mask reach
+ * 10 % past the view so that the blur does not fade the screen's edges. In
+ * "projected" the kept rings are the smoothed ones of the last full draw
+ * (none after a draw without them), so a pan re-places the captions without
+ * projecting again. The ring geometry (`prepareRing`, `visibleTopPoint`,
+ * `boundsLineIntersection`) is pure over a projection. `POI_INFO_WIDTH` is
+ * set when a cruise map is made (one per document). The bubble is read from
+ * the model at its changes only (each read deserializes the stored isolines);
+ * a zoom change draws the one read last. Cut-outs and captions are built as
+ * elements, not parsed from markup; a caption is a copy of one template per
+ * document. A draw reads the screen's size once, before it writes, so that no
+ * caption lays the page out. Its panels are `PlaceInfo`s in the panel layer
+ * (`panels`), one `PrevMapState` per panel in `prevMapStates` (the view it
+ * covers and the places it is about, as place records; `drawnPlacesToFit`
+ * holds records too, as the stations layer takes them). The search screen is
+ * opened through the shell, and the cruise screen again by its owner screen's
+ * class (kept alive, so the same instance). While panels are up a `dragstart`
+ * listener stops the map's drags.
+ *
+ * The theme rules are tools/themes/cruiseMap.css: the three square buttons
+ * down the left, and the panel layer (`calc(50% + 60px)` wide, as
+ * `POI_INFO_WIDTH` at a full-screen map) shown in "poi-info" or
+ * "nearby-stations" and slid in from the left until "poi-info-open". The
+ * nearby stations are shown before their refresh: the overlays search nothing
+ * while they are hidden.
  */
 import { debounce } from "oxel/core/function";
 import { logException } from "oxel/core/logger";

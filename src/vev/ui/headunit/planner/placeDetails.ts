@@ -3,6 +3,22 @@
  * a call button when the place has a number to dial, and either the charge
  * spots of a station (available ones first, a page at a time) or the
  * description and opening hours of any other place.
+ *
+ * The head-unit place panels' look and gallery: `PlaceDetails` takes the CSS
+ * name "headunit-place-details" (not the phone card's "place-details", which
+ * the phone card's gallery section looks up). Rules:
+ * tools/themes/placeInfo.css and headunitPlaceDetails.css. The widget
+ * gallery's "Head-unit place panels" section
+ * (platform/gallery/sections/placePanels.ts) frames each panel in a 1280 ×
+ * 720 display under the car's sizes (a `shell android` element) and answers
+ * drives, station searches and details for its own places (ids
+ * "gallery-panel-…"), handing others on; its places carry their details from
+ * the start, since the phone card's section answers details with the place as
+ * it is. Other sections write the model's `nearbyStations`, so its station
+ * list searches around the vehicle's place. It hands its places to
+ * `window.placePanels`; bench/vev/placePanels.bench.ts creates panels of
+ * copies of them in a display with the other sections hidden (a forced layout
+ * of the whole gallery costs tens of ms).
  */
 import { isArray, isNumber, isString } from "oxel/core/object";
 import { textTags } from "oxel/lang/dictionary";

@@ -4,6 +4,18 @@
  * tracking, the charging stations near it (or near the vehicle) a page at a
  * time, and its details. It draws nothing on the map: it reports the places
  * to show and the station chosen, and the cruise map draws them.
+ *
+ * Head-unit place panels (vev/ui/headunit/planner/placeInfo, placeDetails):
+ * `PlaceInfo`'s views are states that `state.reset` switches (clearing
+ * "hidden" and "loading"); the view it was created with is the `state`
+ * attribute of its creation record. Every asynchronous answer is checked
+ * against the place it was asked for: a metrics answer, a station search or a
+ * row's metrics for a place no longer shown writes nothing, and only the
+ * newest station-list fill shows its rows. The station list reports its pages
+ * only while "nearby-stations" is shown. `PlaceDetails` counts its updates:
+ * only the newest one writes; a failed details fetch leaves the parts as they
+ * were. Its charge-spot rows are `SectionItem` tables, which the list holds
+ * as virtual components, so "first-item" is set on them.
  */
 import { logException } from "oxel/core/logger";
 import { isFunction, isNumber, isString } from "oxel/core/object";

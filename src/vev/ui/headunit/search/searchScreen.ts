@@ -5,6 +5,32 @@
  * the place search looks up. Rows in view get their arrival charge, driving
  * time and distance. A chosen place goes back to the opener with what the
  * screen showed, so that the next opening can show it again.
+ *
+ * The head-unit search screen (vev/ui/headunit/search/searchScreen,
+ * `SearchScreen`, kept alive) holds one of its five states at a time
+ * (`searchState`) and acts on the states it enters (`stateMachine`); the
+ * opener sets `mapCenter`, then `reset = true` or `initialState` (applied at
+ * every assignment, also of an equal record) and hears `placeselected`
+ * {placeRef, initialState}. Voice input remembers the state, text and held
+ * error before it and its cancel path goes back to them; each recording and
+ * each list request carries a number, and an answer for an older one (a
+ * cancelled recording, a tab since left) is dropped. A blank recognised text
+ * is the mark-up `&nbsp;`, searches nothing and shows "No results found"; the
+ * field escapes the recognised text. The paging list reports a replacement
+ * twice (before its rows take their heights and after), so the screen reads
+ * the rows in view once, on a microtask after the "pageupdated" events, and
+ * asks nothing for a row whose request still runs. Rows without metrics wait
+ * in one retry set, asked again by one timer (`shell.networkRetryTimeout`)
+ * when still in view. The gallery's section
+ * (platform/gallery/sections/headunitSearch.ts) draws four screens at half
+ * size; its stand-ins answer only the search "Hamburg" and the drives to its
+ * own places, and chain to what stood before. A tab whose places are at hand
+ * (recent, favourites) shows no spinner first: it would be replaced in the
+ * same task, unseen, at the cost of a list replacement.
+ *
+ * The rows and their columns write a line without tags as text
+ * (`writeMarkup`, decoding the common entities), and a loading row sizes its
+ * spinner in the next frame, none for a row whose values came first.
  */
 import { logError, logException } from "oxel/core/logger";
 import { isArray, isFunction, isNumber, isObject, isString } from "oxel/core/object";

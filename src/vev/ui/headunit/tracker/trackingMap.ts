@@ -6,6 +6,27 @@
  * the tracking message or else the arrival time. The view fits the rest of
  * the route or the vehicle, and comes back to that fit a few seconds after
  * the user moved it.
+ *
+ * Head-unit tracking map (vev/ui/headunit/tracker/trackingMap): a
+ * `HeadunitMap` whose base map's `initViewer` is replaced on the instance
+ * (tracking zooms, its three spatial layers, its own view listeners), so the
+ * base map's `initialize` and the head-unit map's load run as they are. It
+ * reaches its screen and tray only through `TrackingMapScreen` and
+ * `TrackingMapTray`. Runs are drawn over the sparse `simplifiedTrackedRoute`
+ * between kept points (`runSpan`), filed by `hashKey` (an empty list for a
+ * run that draws nothing), markers by `markerHashKey`; the manual-selection
+ * flag is a module variable, as on the phone. The notification box is a
+ * component of the buttons layer; its style (`notificationStyle`,
+ * `_NOTIFICATION_STYLES`) and its slide go through the screen's
+ * `resetPadding`, whose callbacks put the classes on. The viewer reports a
+ * centre it is given at once ("viewchanging" inside the setter), so the
+ * vehicle fit's centring runs under `isCentringOnVehicle` of `HeadunitMap`:
+ * the view change it fires keeps the navigation state as it is and, coming
+ * back to `onvehiclechange`, only redraws the vehicle marker (without it the
+ * fit button's vehicle mode recursed until the stack ran out). Tests:
+ * test/vev/ui/headunit/tracker/headunitTracking.* on the head-unit page, with
+ * a recording drawing and plain shell graphics; the fit button both ways in
+ * test/browser/headunitTracking.test.ts.
  */
 import { debounce } from "oxel/core/function";
 import { logException } from "oxel/core/logger";

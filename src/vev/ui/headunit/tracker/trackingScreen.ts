@@ -5,6 +5,30 @@
  * padding that keeps the route clear of the tray and the notification box;
  * the fit toggle; the host toolbar; and the order in which model changes
  * reach map and tray.
+ *
+ * Head-unit tracking screen (vev/ui/headunit/tracker/trackingScreen): a new
+ * screen at every navigate-home while tracking (not kept alive). It keeps no
+ * selection: `selectedIndex`/`selectedWaypoint` read the model and write
+ * through `setActiveTrackerSelection`. The padding rule is the pure
+ * `mapPadding` over measured rectangles (`getBoundingClientRect` of tray, fit
+ * button and box); `toolbarRecord` builds the host record afresh from the
+ * cruise screen's `toolbarMenu(true)` with its own "Display Mode" selection
+ * and the exit item, sent with `sendToolbar`. Its start waits 1000 ms, the
+ * map's `initialize` (and the blocking connection check when the map did not
+ * load), then replaces the fit button's press by `toggleAutoFit(true)` and
+ * opens the tray. Coming online follows the cruise screen's rule (tiles, or a
+ * restart once the base map's start ended without a viewer). The three (and
+ * the card) take CSS names of their own ("headunit-tracking-screen", "-map",
+ * "-tray", "headunit-tracking-card"): the phone's classes of the same names
+ * claim the plain ones wherever they render first, as in the gallery. Theme
+ * rules of the three: tools/themes/headunitTracker.css (the tray's widths by
+ * state, the box's slide by "active", the cards' faces by "minimized").
+ *
+ * The widget gallery's "Head-unit tracking tray" section
+ * (platform/gallery/sections/headunitTracking.ts) draws trays maximized,
+ * minimized and with the prompt over stand-in screens, using the tracking
+ * cards section's waypoints when that one wrote them
+ * (test/browser/galleryHeadunitTracking.test.ts).
  */
 import { debounce, delay } from "oxel/core/function";
 import { logException } from "oxel/core/logger";

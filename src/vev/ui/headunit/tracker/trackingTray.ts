@@ -5,6 +5,24 @@
  * place; or the prompt of the destination's arrival-charge alert, which
  * closes itself after ten seconds. Its size and face follow named states,
  * and it shrinks while the user works the map.
+ *
+ * Head-unit tracking tray (vev/ui/headunit/tracker/trackingTray): a plain
+ * component whose states are its faces and widths; it reaches the screen and
+ * map through `TrackingTrayScreen` and `TrackingTrayMap`. `openTray` is
+ * debounced (the last request of 250 ms wins, its function included); a
+ * function for "maximized" (or one given while the alert prompt takes the
+ * tray) runs once, after the next `transitionend` inside the tray, the same
+ * event that brings the selected card back into view, or 500 ms on when no
+ * transition ran (an ordinary stop's details keep the tray's width), so every
+ * way out of the details reopens the host toolbar. The destination-energy
+ * prompt is a `Prompt` put into the alert container: it is prepared (and
+ * marked received) at the first check, but shown, and its 10 s timer started,
+ * only outside the place details; its closing step runs once, acknowledges,
+ * maximizes and reopens a toolbar the details closed; after it the tray shows
+ * nothing of the alert until the acknowledgement comes back. Its full redraw
+ * is the phone tray's `redrawAll`, then the cursor handler on both cursor
+ * events. Cards reuse the phone's `isChargingCard`. The details face is the
+ * head-unit `PlaceDetails`, given the tracked waypoint as its place.
  */
 import { logException } from "oxel/core/logger";
 import { isNumber } from "oxel/core/object";

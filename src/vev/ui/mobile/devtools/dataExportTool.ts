@@ -4,6 +4,11 @@
  * model, one file at a time or all at once. The phone's host saves them
  * (all at once as one archive) and the tool lists what was saved; the
  * desktop downloads each file.
+ *
+ * `DataExportTool` builds its file set with one prefix per export
+ * (`buildExportFiles`); without a calibrator the calibration files are empty.
+ * On the phone it waits for `Runtime.exportFiles` and lists what was saved
+ * only when that answers true.
  */
 import { devonly } from "oxel/core/decorators";
 import { unescapeHtml } from "oxel/core/string";

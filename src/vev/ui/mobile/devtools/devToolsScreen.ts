@@ -2,6 +2,22 @@
  * The developer tools' screen: one grouped menu whose rows open the tools
  * as pages of the screen's stack, show build and connectivity facts or act
  * at once; and the small menus built from the developer index files.
+ *
+ * `DevToolsScreen` is a menu (`menuList`) as the first page of its stack
+ * panel; a tool row holds a fresh template of its tool as the item's value
+ * (made when the menu is built: the tools' modules come after the screen's in
+ * the catalogue), and `openTool` pops every page it can and pushes a new one.
+ * A page with `canPopScreen` (calibration tool, settings editor) may refuse,
+ * and the new tool goes above it. The busy state (`Model.isDirty()`) shows
+ * the progress bar and disables the stack at every refresh.
+ *
+ * The index files (`etc/models/all.index`, `etc/stations/all.index`,
+ * `etc/testcases/all.index`) and the station sets are read as text
+ * (`fetchFile`) and unwrapped with `parseJsonp`, never run; `_getIndexFile`
+ * answers an empty list for anything that fails, and a name that fails
+ * `isPlainFileName` (for a test case "<id>.<type>") is left out of its menu.
+ * Texts from those files and the vehicle logs reach list items escaped, since
+ * list items read markup.
  */
 import { devonly } from "oxel/core/decorators";
 import { logDebug, logException } from "oxel/core/logger";

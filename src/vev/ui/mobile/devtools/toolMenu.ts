@@ -1,6 +1,12 @@
 /**
  * The header menu of a developer tool: one drop-down of buttons and
  * dividers, installed on the screen that owns the tool.
+ *
+ * The tools install their header menus through `toolMenu`/`installToolMenu`
+ * (vev/ui/mobile/devtools/toolMenu) one tick after they render. The consoles'
+ * and the editor's choices: `DebugConsole.freezeLogs` and
+ * `SettingsEditor.filter` are statics (until the page reloads); the consoles'
+ * other choices are user preferences named after the class.
  */
 import { logException } from "oxel/core/logger";
 import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";

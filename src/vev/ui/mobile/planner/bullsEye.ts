@@ -2,6 +2,16 @@
  * The location picker over the planning map: a fixed crosshair under which
  * the user moves the map, an address bar that names the navigable address
  * at the crosshair, and an action button that hands that place back.
+ *
+ * `BullsEye` (vev/ui/mobile/planner/bullsEye), the planner's location picker:
+ * each `open` settles the one before it with none, and so does `close`, so a
+ * state action that awaits the picker never waits for ever; a close that a
+ * newer opening overtook during its 450 ms hides nothing. Its reverse
+ * geocoding asks for navigable matches only (`matchFunc` on the quality's
+ * `navigable`); a lookup overtaken by a newer one, or by the picker hiding or
+ * shrinking, changes neither the bar nor "tracking". Its percentage radius is
+ * of the shell's screen layer, or of the window while that has no size (the
+ * gallery gives it pixels).
  */
 import { isNumber } from "oxel/core/object";
 import { textTags } from "oxel/lang/dictionary";

@@ -3,6 +3,23 @@
  * progress, no-result and station cards along the bottom, and a filter bar
  * that limits the stations on the map to those adding the least time. The
  * chosen station goes into the plan as an added or a swapped charging stop.
+ *
+ * `CorridorView` (vev/ui/mobile/planner/corridorView): the search's cancel
+ * operation is the one way out; it stays stored after a finished search and a
+ * new search runs it first, so a replaced stop's departure charge (set to its
+ * arrival charge on the section's `endPoint` while searching) is always put
+ * back. The preselection's 500 ms timer does nothing once the search was
+ * cancelled. The filter slider runs from `MIN_FILTER_SIZE` to the number of
+ * stations (value v shows the first v, its label the delay of entry v − 1); a
+ * release compares the selected station's position, not its delay, so a
+ * hidden station of a tied delay gives way too. The view lets the map take
+ * gestures (`pointer-events: none`) but for its card, bar, mask and button.
+ *
+ * Its gallery section (platform/gallery/sections/corridorView.ts) runs no
+ * search: for each frame the navigation module's `startCorridorSearch` and
+ * the model's reader answer the frame's values while the view reads them and
+ * are put back after, so the other sections' stubs of the shared reader
+ * stand.
  */
 import { textTags } from "oxel/lang/dictionary";
 import type { CorridorSearchOptions, CorridorSearchResult, CorridorStation } from "oxel/maps/search";

@@ -1,4 +1,12 @@
-/** The planner's lock on route edits while the vehicle drives. */
+/**
+ * The planner's lock on route edits while the vehicle drives.
+ *
+ * The planner's route edits (the planning screen's, the route tray's and its
+ * rows', the waypoint tray's, the corridor view's) pass one lock,
+ * `refusedWhileDriving()` of vev/ui/mobile/planner/drivingLock: while
+ * `getDrivingStatus()` is "driving" it opens "Route editing is disabled" and
+ * the edit goes no further.
+ */
 import { textTags } from "oxel/lang/dictionary";
 import { BaseShell } from "oxel-ui/shell/baseShell";
 import { getDrivingStatus } from "vev/model/vehicle";

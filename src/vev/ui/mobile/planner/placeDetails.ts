@@ -5,6 +5,21 @@
  * detour figures of a station along the route, the ports of a station,
  * address, description, hours, closings, payment, contacts and the less
  * important commands. It keeps no model state: every opening rebuilds it.
+ *
+ * `PlaceDetails` (vev/ui/mobile/planner/placeDetails), the place card, is
+ * registered before its `PlaceDetailsForm` (placeDetailsForm): it reads the
+ * form's class only in its template. Each `openPlace` and each range-bar
+ * update take the next number; an older fetch leaves alerts and details alone
+ * and an older estimate leaves the bar alone. The header's alignment reads
+ * the name's first line against the header box (a forced layout, so the old
+ * details are cleared first); the theme gives the header box no top padding,
+ * else the measured offset would count it twice. The departure time is a text
+ * entry (a time field cannot hold "24:00"). Contacts get an action only when
+ * the runtime would hand them on (`canDialPhone`, `canOpenWebsite`) or, for
+ * e-mail, when they read as a plain address. The widget gallery's "Place
+ * card" section answers details at once and its own estimates;
+ * bench/vev/placeDetails.bench.ts runs there with the other sections hidden
+ * (the gallery loads no glossary, so it names the connector icons itself).
  */
 import { retryLater, type RetryLater } from "oxel/core/function";
 import { logException } from "oxel/core/logger";

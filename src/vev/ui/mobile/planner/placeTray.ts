@@ -3,6 +3,17 @@
  * a place card with the commands that fit it, a status line of pending
  * model updates or of the vehicle data's age, and three map buttons floating
  * above its top edge (fit, range bubble, nearby stations).
+ *
+ * `PlaceTray` (vev/ui/mobile/planner/placeTray): its steps come from the
+ * shell's screen height and the card's `headerHeight`/`toolbarHeight`; a
+ * resize puts an open tray back at its step. It rebuilds the card's commands
+ * at every `onselectionchange` and leaves the place record alone ("Unset as
+ * charging station" only awaits `removeCustomCS`). A failed `openPlace` is
+ * logged and the status line and map buttons are refreshed all the same. The
+ * first refresh of the map buttons turns stored filters back into quiet
+ * toggles; later ones only mirror the filters. The status line lies above the
+ * card's name, which the tray's theme moves 26 px down (the card lines its
+ * icon and range bar up with the name by itself).
  */
 import { isSameDay, isYesterday } from "oxel/core/date";
 import { logException } from "oxel/core/logger";

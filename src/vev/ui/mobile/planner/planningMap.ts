@@ -4,6 +4,28 @@
  * each in its own layer and drawn again from the model on every change;
  * taps and long presses turn into selections, tray moves and dropped places,
  * and the view fits what matters most at the moment.
+ *
+ * `PlanningMap` (vev/ui/mobile/planner/planningMap) counts as ready only once
+ * `initViewer` has made its layers and mask (`isLoaded` is the viewer's own
+ * flag, true a moment earlier); its handlers do nothing before. Everything it
+ * draws comes from the model's reader at the call. The bubble's outside and
+ * gaussian modes draw into one mask overlay whose `<mask id="bubbleMask">`
+ * holds a white rectangle and a group of black cut-out polygons in screen
+ * pixels; a pan at an unchanged zoom only sets that group's `transform`. The
+ * midway line is drawn as closed polylines: the kit hit-tests a polygon
+ * inside its ring even without a fill, which would swallow the taps on the
+ * stations under it (the clustering layer lies below every drawing). The
+ * drawing styles' zoom watch calls the viewer's `uponRescale`, which the map
+ * points at its own. An automatic fit enters "fitting" before it moves the
+ * view, so that a view change that ends at once (no animation) still ends it
+ * "fitted"; a "free" fit is two view changes in the kit (zoom, then centre).
+ * With the vehicle selected, every refresh of its place (`selectedPlace` in a
+ * change set) brings the map back to it at zoom 15 through `onfocus`.
+ *
+ * The gallery's section (platform/gallery/sections/planningMap.ts) runs no
+ * planning screen: the model's reader answers fixed values and a selection
+ * written to it is drawn at once; no screen owns the map there, so taps move
+ * no tray.
  */
 import { logException } from "oxel/core/logger";
 import { crc32 } from "oxel/core/object";

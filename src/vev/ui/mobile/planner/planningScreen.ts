@@ -3,6 +3,19 @@
  * the settings panel. One primary state out of the declared set decides the
  * header, the trays and what the search does; every model change set that
  * reaches the screen goes on to its parts in one fixed order.
+ *
+ * `PlanningScreen` (vev/ui/mobile/planner/planningScreen) runs its state
+ * actions from the `stateMachine` hook of the component state ("a =>" exit,
+ * "=> b" entry, "a => b" pair, in that order, while `primaryState` still
+ * reads the state left). Its managed trays open and hide on timers (10 ms,
+ * 250 ms): fake-clock tests move the clock on. Its dispatch reads the change
+ * set once at its start; a set held by the blocking internet check reads the
+ * model's present values for the rows that pass values, and reaches no part
+ * when another screen became active meanwhile. The home and work editors are
+ * `editHome` and `editWork` of vev/ui/mobile/onboard/onboard. The theme rules
+ * are tools/themes/planner.css: the screen's root shows its overflow (the
+ * waypoint layer lies one width to the right, the tab clips it), and the
+ * settings panel is a "slide-in" part that slides by its "hidden" state.
  */
 import { logDebug, logException, logWarning } from "oxel/core/logger";
 import { Point, type PointLike } from "oxel/geo/point";

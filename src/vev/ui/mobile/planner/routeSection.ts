@@ -8,6 +8,28 @@
  *
  * `vev/ui/mobile/planner/routeTray`, registered after this module, is read
  * only inside functions.
+ *
+ * `RouteSection` and `RouteSuffix` (vev/ui/mobile/planner/routeSection) are
+ * the route tray's rows. A row is built once per rebuild and rewritten in
+ * place by `onrouterefresh(section, previous)`: nothing of it is rebuilt, so
+ * a charge slider under the finger stays. A row's template holds plain
+ * elements only, so that the renderer clones the rows of one shape; its
+ * controls (icons, name plate, buttons, labels, slider) are rendered into
+ * them when the row renders, and its element parts are found by class;
+ * `RouteSuffix` is built the same way. Contents that the tray hides while it
+ * calculates or rearranges carry the class "hide-calculating"; the drag
+ * handle (class "drag-handle") shows only under the tray's "reordering". The
+ * slider's floor is the fractional arrival charge, while its read value is on
+ * the whole-number grid: the left end reads the floor rounded and sends the
+ * exact floor. A press on the slider while driving is stopped on the slider's
+ * own root (the interaction manager listens on the shell's root, below it)
+ * and opens the driving lock's prompt. The theme rules are
+ * tools/themes/routeSection.css. The widget gallery's section
+ * (platform/gallery/sections/routeSection.ts) runs no tray: it gives the rows
+ * their sections itself, lends the start row a departure only while the rows
+ * draw, and stands in for `constrainWaypoint` on its own stops so that a
+ * slider's drag re-plans the rows in place;
+ * test/browser/routeSectionGallery.test.ts drives it.
  */
 import { isNumber, toNumber } from "oxel/core/object";
 import { substitute } from "oxel/core/string";

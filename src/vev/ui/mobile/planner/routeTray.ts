@@ -5,6 +5,18 @@
  * and a footer on the planning screen with "Start Driving" (or "Done" and
  * "Cancel" while rearranging). It keeps no route data: every change goes
  * through the model's operations and comes back as the screen's hooks.
+ *
+ * `RouteTray` (vev/ui/mobile/planner/routeTray): its steps are 64 + F, 0.6 (H
+ * - 64) - F and the rest of the screen, F the 52 px footer while one shows;
+ * the footer is a part of the planning screen (`addPart`/`removePart`),
+ * rebuilt only when its state (none, open, nested) changes, from
+ * `uponStateChanged`. A route whose `revision` is 0 or missing rebuilds the
+ * rows, a higher one refreshes them in place. The summary is a container
+ * replaced as a whole at every status change; the commands menu is a template
+ * rebuilt with the rows. Rearranging locks the tray and marks the last stop
+ * row after each drag end on the next turn, once the list has moved the row.
+ * The theme rules are tools/themes/routeTray.css; the rows' own looks under
+ * the tray's states are routeSection.css's.
  */
 import { defer } from "oxel/core/function";
 import { logException } from "oxel/core/logger";

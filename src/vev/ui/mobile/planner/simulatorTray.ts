@@ -3,6 +3,14 @@
  * on the map the reachable area for that charge (the simulated bubble),
  * around the vehicle or a picked location. The vehicle's own data never
  * changes; the result lives in the model's `simulatedBubble`.
+ *
+ * `SimulatorTray` (vev/ui/mobile/planner/simulatorTray): capture, restore and
+ * every recalculation take the next generation number; only the newest
+ * request writes `simulatedBubble` or hides the progress bar, restore hides
+ * it itself, and a failure is logged and keeps the bubble there was. Its step
+ * sizes are 132 px and the rest of the shell's screen height. The stand-in
+ * geocoder rates every field of a reverse-geocoded address 1.0 (`Street:
+ * [1]`), as HERE does, so house matches count as navigable.
  */
 import { logException } from "oxel/core/logger";
 import { Point, type PointLike } from "oxel/geo/point";

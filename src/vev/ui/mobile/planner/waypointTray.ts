@@ -3,6 +3,16 @@
  * plan (or a station the corridor search offers) in the place card, with the
  * commands that fit the stop's kind: replace, remove, favourites and the
  * hand-offs to the phone's maps or the vehicle's navigation.
+ *
+ * `WaypointTray` (vev/ui/mobile/planner/waypointTray), the layer one width
+ * right of the planning screen, shows a stop in the place card with no
+ * command bar (its commands are medium and low ones), so the card's scroller
+ * takes all but the header. Only the newest `openWaypoint` hides the progress
+ * bar. Replace and remove first pass the driving lock. A favourite change
+ * retypes the waypoint record itself and stores the list through
+ * `constrainWaypoint(waypoint, {})`, which needs the record of
+ * `plannedWaypoints` (not a copy); the route rows hand those records over.
+ * `refreshPlace` refreshes the card for the stop shown.
  */
 import { logException } from "oxel/core/logger";
 import { textTags } from "oxel/lang/dictionary";

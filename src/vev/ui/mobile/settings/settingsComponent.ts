@@ -3,6 +3,24 @@
  * notifications, the routing mode, the road types to avoid, and whether the
  * favourites are drawn on the map. Every control writes the model at once;
  * the route and the notifications take the choices up at their next run.
+ *
+ * `SettingsComponent` (vev/ui/mobile/settings/settingsComponent), the
+ * planner's settings panel: its four groups take their values from the model
+ * in `uponRender` and in the refreshes the planning screen calls, with a flag
+ * raised meanwhile, so the "toggle" events those writes fire are not taken
+ * for the user's. One "toggle" and one "change" listener on the panel's root
+ * write the model only when the flag differs from the stored own key (an
+ * absent key differs from both); a `favoritesFilter` never set shows as on.
+ * The root carries "slide-in", so `hidden` keeps it displayed for the slide
+ * (tools/themes/main.css: above the trays at z-index 100, one width to the
+ * right while hidden, `visibility` dropped once it is there).
+ * `SettingsScreen` holds one panel that nothing refreshes. The gallery frames
+ * the panel at 412 × 915 under a `ShellHeader`
+ * (platform/gallery/sections/settingsPanel.ts;
+ * test/browser/settingsPanel.test.ts). In Chromium a press in the scrollable
+ * panel reaches its button only once the interaction manager has told the tap
+ * from a scroll; a pointer move before then drags the panel, so the browser
+ * test waits for each toggle's new state before the next click.
  */
 import { textTags } from "oxel/lang/dictionary";
 import { part } from "oxel-ui/base/componentDecorators";

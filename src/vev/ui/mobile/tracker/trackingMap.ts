@@ -5,6 +5,25 @@
  * set draws only what is new and erases what vanished. The view follows the
  * screen's fit mode; while it follows the vehicle, the vehicle is a sprite
  * fixed in the middle of the padded view.
+ *
+ * `TrackingMap` (vev/ui/mobile/tracker/trackingMap), the driving monitor's
+ * map, reaches its screen only through `TrackingMapScreen` (`autoFit`,
+ * `fitMode`, `selectedIndex`, `selectedWaypoint`, `setAutoFit`,
+ * `clearAutoFit`), so it does not import the screen. `initViewer` resolves
+ * false when the provider makes no viewer; every drawing and handler then
+ * does nothing, `zoom` reads 3 and drops writes and `applyAnim` runs its
+ * callback, so the screen's fitting runs on without a map. Runs are filed
+ * under their `hashKey` (an empty list for a run that draws no line, so it is
+ * not tried again) and markers under `markerHashKey`; a change set draws new
+ * keys and erases vanished ones, and only a theme reset, a rescale (the route
+ * alone) or a new tracked route draw in full. A new route is fitted when
+ * auto-fit is on: the route of a starting trip comes after the screen's first
+ * fit. The fixed sprite is a mask overlay of the sprite's size whose `<svg>`
+ * the map places by `left`/`top` in the padded view (the kit gives the svg
+ * its style once, at `addMask`, and copies the old one to the wrapper); the
+ * moving sprite is a sprite on the vehicle layer, both coloured through
+ * `currentColor`. The manual-selection flag is a module variable shared by
+ * every tracking map.
  */
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { MapView } from "oxel-ui/views/mapView";

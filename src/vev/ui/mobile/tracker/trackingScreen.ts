@@ -4,6 +4,31 @@
  * The screen owns the map's fit state (auto-fit, route or vehicle mode, the
  * zoom kept for the vehicle) and binds the selected waypoint to the
  * tracker's selection; model changes go on to its parts in one fixed order.
+ *
+ * The driving monitor, vev/ui/mobile/tracker: `trackingScreen` (default
+ * `TrackingScreen`, also re-exporting `TrackingTimeline`) over the
+ * `TrackingMap` above, `trackingTray` (`TrackingTray`,
+ * `TrackingCarouselItem`) and `trackingTimeline`. The screen is kept alive:
+ * one instance for every trip. Inside an absolute panel: `gpsAlert` (never
+ * shown), `mapView`, `timeline` and `tray`, each given the screen as
+ * `screen`. The screen owns the fit state (`autoFit`, `fitMode` "route" or
+ * "vehicle", the zoom kept for vehicle mode, 13 at first; route auto-fit's
+ * anchor is the `vehicleCursor` when it was set, and it ends past 5 km of
+ * route odometer) and changes the map only inside `applyAnim`, only while the
+ * map `isLoaded`. Rendering awaits the map's `initViewer` (which asks the
+ * screen for route auto-fit once a viewer exists), then resizes the map and
+ * the tray and opens the tray minimized (`openTray(1)`, the base tray's); a
+ * map whose `initViewer` resolves false leaves the tray, the title ("Start
+ * Driving..." until tracked waypoints come, then the ETA label's text), the
+ * zoom keys ("+" / "=" on macOS, "-", "Enter") and the ✕
+ * (`stopActiveTracker`) working, and the screen still reports itself ready.
+ * Every fit change calls the tray's `onFitModeChange`, which the tray also
+ * calls at its own rendering. Model changes reach the parts in one order (the
+ * route handlers, then, while a route is tracked, position, colouring,
+ * waypoints, selection; then the vehicle's location); colouring alone is
+ * ignored. Each mount sets route auto-fit on the next turn. The tray's
+ * `redrawAll` and `onTrackedRouteChange` are asynchronous; the screen does
+ * not wait for them.
  */
 import { textTags } from "oxel/lang/dictionary";
 import { part, states } from "oxel-ui/base/componentDecorators";

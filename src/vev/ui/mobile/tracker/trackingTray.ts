@@ -6,6 +6,26 @@
  * bottom padding equal to its visible part. Each card shows a compact
  * summary when the tray is minimized, a larger one with the charges and the
  * place card above that.
+ *
+ * The tray codes against the interfaces it exports of the screen
+ * (`TrackingTrayScreen`) and of the map (`TrackingTrayMap`), not against
+ * their modules, as the map does with `TrackingMapScreen`; with the map not
+ * loaded it pads only the timeline and never centres. Card i shows waypoint i
+ * + `_firstWaypoint`; with visited waypoints hidden (the default of
+ * `tracking.visitedWaypointsDisplay`) a visited stop's card leaves with the
+ * next tracked route, and with none remaining the destination is the first
+ * shown, alone as "1 of 1". A cursor change centres on the card's own
+ * waypoint record (the screen's `selectedWaypoint` may lag on a secondary,
+ * whose selection goes to the primary). `redrawAll` takes the carousel's two
+ * cursor handler attributes off while it rebuilds, since the browser scrolls
+ * the carousel when its cards are replaced. The cards' part sets are
+ * collected by name in `uponRender`; a card built as a charging card (intent
+ * "charge" with a `departureSoC`) keeps that layout and its charge colour
+ * classes until the next rebuild. The tray's buttons press once their ripple
+ * has run. Theme rules: tools/themes/tracker.css (the
+ * "hide-minimized/normal/maximized" and "show-on-mapview" classes included).
+ * `TrackingTimeline` is the placeholder box "Timeline"; the tray writes its
+ * bottom padding as an inline style.
  */
 import { logException } from "oxel/core/logger";
 import { isNumber } from "oxel/core/object";
