@@ -18,6 +18,11 @@ export function plain<T>(value: T): T {
   return value === undefined ? value : JSON.parse(JSON.stringify(value));
 }
 
+/** The same copy, with null for an absent value. */
+export function plainOrNull<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value ?? null));
+}
+
 /** Resolves after the pending promise chains and I/O callbacks have run (one Node turn). */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));

@@ -9,6 +9,7 @@ import assert from "node:assert/strict";
 import { servicesForFile } from "../../support/services.ts";
 import { until } from "../../support/until.ts";
 import { openProductPage, type ProductPage } from "./product.support.ts";
+import { plainOrNull } from "../../support/utilities.ts";
 
 const { services, pages } = servicesForFile<ProductPage>({ seed: 1 });
 
@@ -19,10 +20,9 @@ async function productPage(query = ""): Promise<ProductPage> {
 }
 
 /** A copy in the test's realm; an absent list reads as null. */
-const plain = <T>(value: T): T => (value === undefined ? (null as T) : JSON.parse(JSON.stringify(value)));
 
 function flags(page: ProductPage): { accepted: string[] | null; acknowledged: string[] | null } {
-  return { accepted: plain(page.model.acceptedTCs), acknowledged: plain(page.model.acknowledgedTCs) };
+  return { accepted: plainOrNull(page.model.acceptedTCs), acknowledged: plainOrNull(page.model.acknowledgedTCs) };
 }
 
 function writeFlags(page: ProductPage, accepted: string[] | null): void {
@@ -181,7 +181,7 @@ describe("a secondary beside its primary", () => {
     const secondary = await productPage("?sync=slave&device=headunit");
     const commands: unknown[] = [];
     const perform = secondary.runtime.performRemoteCommand.bind(secondary.runtime);
-    secondary.runtime.performRemoteCommand = (command) => (commands.push(plain(command)), perform(command));
+    secondary.runtime.performRemoteCommand = (command) => (commands.push(plainOrNull(command)), perform(command));
     const welcomed = secondary.product.checkHeadunitDisclaimer();
     await secondary.untilDialogs(1);
     const box = secondary.dialogs()[0].root!;

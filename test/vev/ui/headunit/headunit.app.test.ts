@@ -7,6 +7,7 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { headunitPagesForFile, type HeadunitPage } from "./headunit.support.ts";
+import { plainOrNull } from "../../../support/utilities.ts";
 
 const openPage = headunitPagesForFile(after);
 
@@ -51,10 +52,6 @@ async function openApp({ permitted = true, desktop = false, synthetic = false, t
 }
 
 /** A page value as plain data of this realm. */
-function plain(value: unknown): any {
-  return JSON.parse(JSON.stringify(value ?? null));
-}
-
 describe("the home screen and its blocked timer", () => {
   const cases: [string, AppSetup, number, string][] = [
     ["without permission: blocked on the next turn", { permitted: false }, 100, "DataBlockedScreen"],
@@ -120,7 +117,7 @@ describe("the data-blocked screen", () => {
 /** A toolbar record as data: its flags and each entry's id, title, select and submenu. */
 function shape(record: Record<string, any>): any {
   const entry = (item: any): unknown => [item.id, item.title, item.select ?? null, item.submenu?.map(entry) ?? null];
-  return plain({ assistant: record.assistant, status: record.status, menu: record.menu, items: record.menuItems?.map(entry) });
+  return plainOrNull({ assistant: record.assistant, status: record.status, menu: record.menu, items: record.menuItems?.map(entry) });
 }
 
 describe("the host toolbar records", () => {

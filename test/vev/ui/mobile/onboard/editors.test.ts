@@ -7,6 +7,7 @@ import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { HomeAndWorkPage, SetPlace, SetPlaceCharger } from "../../../../../src/vev/ui/mobile/onboard/onboard.ts";
 import { openOnboardPage, type OnboardTestPage } from "./onboard.support.ts";
+import { plainOrNull } from "../../../../support/utilities.ts";
 
 const pages: OnboardTestPage[] = [];
 after(() => pages.forEach((page) => page.close()));
@@ -16,8 +17,6 @@ async function onboardPage(values: Record<string, unknown> = {}): Promise<Onboar
   pages.push(page);
   return page;
 }
-
-const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? null));
 
 const HOME = { placeId: "h1", placeName: "Theresienstraße 1", location: [48.15, 11.57], address: { street: "Theresienstraße", house: "1", city: "München", zipCode: "80333", countryCode: "DE" } };
 const HOME_2 = { placeId: "h2", placeName: "Leopoldstraße 9", location: [48.16, 11.58], address: { street: "Leopoldstraße", house: "9", city: "München", zipCode: "80802", countryCode: "DE" } };
@@ -43,7 +42,7 @@ async function openFlow(page: OnboardTestPage, attributes: Record<string, unknow
   const { createElement, renderTemplate, getComponent } = page.import("oxel-ui/base/compositionManager");
   const { HomeAndWorkPage: Page } = page.onboard;
   const nexts: unknown[] = [];
-  const haw = renderTemplate(createElement(Page, { ...attributes, onnext: (place: unknown) => nexts.push(plain(place)) })) as HomeAndWorkPage;
+  const haw = renderTemplate(createElement(Page, { ...attributes, onnext: (place: unknown) => nexts.push(plainOrNull(place)) })) as HomeAndWorkPage;
   (page.shell as any).root.appendChild(haw.root!);
   await page.flush();
   const visible = () => haw.getPart(haw.visiblePanel!) as any;

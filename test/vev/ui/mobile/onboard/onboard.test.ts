@@ -6,6 +6,7 @@ import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Onboard } from "../../../../../src/vev/ui/mobile/onboard/onboard.ts";
 import { openOnboardPage, type OnboardTestPage } from "./onboard.support.ts";
+import { plainOrNull } from "../../../../support/utilities.ts";
 
 const pages: OnboardTestPage[] = [];
 after(() => pages.forEach((page) => page.close()));
@@ -15,8 +16,6 @@ async function onboardPage(accepted: string[] | null): Promise<OnboardTestPage> 
   pages.push(page);
   return page;
 }
-
-const plain = <T>(value: T): T => (value === undefined ? (null as T) : JSON.parse(JSON.stringify(value)));
 
 /** Opens the onboarding; answers the dialog, its result, and the carousel's right scrolls (counted, not run: jsdom has no layout). */
 async function open(page: OnboardTestPage): Promise<{ dialog: Onboard; result: Promise<unknown>; scrolls: () => number }> {
@@ -44,7 +43,7 @@ describe("pages and dots by the stored flags", () => {
     test(`accepted ${JSON.stringify(entry.accepted)}: ${entry.pages.length} pages`, async () => {
       const page = await onboardPage(entry.accepted);
       const { dialog } = await open(page);
-      assert.deepEqual(plain(dialog.shownPages), entry.pages);
+      assert.deepEqual(plainOrNull(dialog.shownPages), entry.pages);
       assert.equal(dialog.carousel.root!.querySelectorAll(".onboard-item").length, entry.pages.length);
       const dots = Array.from(dialog.disclaimerDots.root!.querySelectorAll(".disclaimer-dot"), (dot) => dot.classList.contains("selected"));
       assert.deepEqual(dots, entry.pages.map((_, index) => index === 0));
@@ -75,7 +74,7 @@ describe("page buttons", () => {
     await page.pressText("Got it");
     assert.equal(await result, true);
     assert.equal(scrolls(), 0);
-    assert.deepEqual(plain(page.model.acceptedTCs), ["onboard-additional"]);
+    assert.deepEqual(plainOrNull(page.model.acceptedTCs), ["onboard-additional"]);
     assert.equal(page.dialogs().length, 0);
   });
 
@@ -85,10 +84,10 @@ describe("page buttons", () => {
     const box = page.find(".onboard-check");
     page.press(box);
     await page.flush();
-    assert.deepEqual(plain(page.model.acceptedTCs), ["onboard-additional", "onboard"]);
+    assert.deepEqual(plainOrNull(page.model.acceptedTCs), ["onboard-additional", "onboard"]);
     page.press(box);
     await page.flush();
-    assert.deepEqual(plain(page.model.acceptedTCs), ["onboard-additional"]);
+    assert.deepEqual(plainOrNull(page.model.acceptedTCs), ["onboard-additional"]);
   });
 
   for (const [text, allowed] of [["Allow Notifications", true], ["Not now", false]] as const) {
@@ -99,8 +98,8 @@ describe("page buttons", () => {
       const notifications = page.import("oxel-ui/base/compositionManager").getComponent(pageAt(dialog, 1));
       await page.pressText(text, notifications);
       assert.equal(await result, true);
-      assert.deepEqual(plain(page.model.allowedNotifications), { HomeOutOfRange: allowed, StationsOutOfRange: allowed, WorkOutOfRange: true });
-      assert.deepEqual(plain(page.model.acceptedTCs), ["onboard", "onboard-additional"]);
+      assert.deepEqual(plainOrNull(page.model.allowedNotifications), { HomeOutOfRange: allowed, StationsOutOfRange: allowed, WorkOutOfRange: true });
+      assert.deepEqual(plainOrNull(page.model.acceptedTCs), ["onboard", "onboard-additional"]);
     });
   }
 

@@ -7,11 +7,10 @@ import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { CustomCSDialog } from "../../../../../src/vev/ui/mobile/planner/customCSDialog.ts";
 import { openOnboardPage, type OnboardTestPage } from "../onboard/onboard.support.ts";
+import { plainOrNull } from "../../../../support/utilities.ts";
 
 const pages: OnboardTestPage[] = [];
 after(() => pages.forEach((page) => page.close()));
-
-const plain = <T>(value: T): T => JSON.parse(JSON.stringify(value ?? null));
 
 interface Fixture {
   page: OnboardTestPage;
@@ -32,7 +31,7 @@ async function openDialog({ vehicleType = "VR9K2020", addNone = true, place = {}
   const { CustomCSDialog: Dialog } = page.import("vev/ui/mobile/planner/customCSDialog");
   const { createElement, renderTemplate } = page.import("oxel-ui/base/compositionManager");
   const results: unknown[] = [];
-  const dialog = renderTemplate(createElement(Dialog, { addNone, onresolve: (result: unknown) => results.push(plain(result)) })) as CustomCSDialog;
+  const dialog = renderTemplate(createElement(Dialog, { addNone, onresolve: (result: unknown) => results.push(plainOrNull(result)) })) as CustomCSDialog;
   // Inside the shell, where its interaction manager sees the presses.
   (page.shell as any).root.appendChild(dialog.root!);
   dialog.place = page.window.JSON.parse(JSON.stringify({ type: "home", place: { placeName: "Home", ...place } }));
@@ -60,7 +59,7 @@ describe("connectors by vehicle", () => {
   for (const entry of cases) {
     test(`${entry.vehicleType}${entry.addNone ? " with None" : ""}: ${entry.codes.join(", ") || "none"}`, async () => {
       const { dialog } = await openDialog(entry);
-      assert.deepEqual(plain(offered(dialog)), entry.codes);
+      assert.deepEqual(plainOrNull(offered(dialog)), entry.codes);
       assert.equal(dialog.csRadioGroup.root!.querySelectorAll(".cs-radio").length, entry.codes.length);
     });
   }

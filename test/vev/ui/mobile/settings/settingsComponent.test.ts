@@ -27,7 +27,7 @@ const WRITERS = [
 ] as const;
 
 /** A page value copied into the test's realm; none stays undefined. */
-function plain(value: unknown): unknown {
+function plainOrUndefined(value: unknown): unknown {
   return value === undefined || value === null ? undefined : JSON.parse(JSON.stringify(value));
 }
 
@@ -251,7 +251,7 @@ describe("settings panel: a toggle writes only what differs", () => {
       if (elsewhere) panel.page.write("elsewhere", elsewhere);
       panel.press(rendered[press[0]] as Group, press[1]);
       assert.deepEqual(panel.writes, writes);
-      for (const [property, value] of Object.entries(stored)) assert.deepEqual(plain(panel.page.model[property]), value, property);
+      for (const [property, value] of Object.entries(stored)) assert.deepEqual(plainOrUndefined(panel.page.model[property]), value, property);
     });
   }
 });
@@ -297,7 +297,7 @@ describe("settings panel: refreshes follow changes made elsewhere", () => {
     panel.page.write("clear filter", { favoritesFilter: null });
     rendered.refreshFavourites();
     assert.deepEqual(panel.shown(rendered).favouritesSwitch, ["true"]);
-    assert.deepEqual([panel.writes, plain(panel.page.model.favoritesFilter)], [[], undefined]);
+    assert.deepEqual([panel.writes, plainOrUndefined(panel.page.model.favoritesFilter)], [[], undefined]);
   });
 });
 
