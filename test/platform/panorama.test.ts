@@ -10,8 +10,8 @@ import { STAND_IN_PANORAMA_KEY } from "../../platform/services/deployment.ts";
 import { renderPanoramaScene } from "../../platform/services/world/panoramaScene.ts";
 import { getWorld } from "../../platform/services/world/index.ts";
 import { startServices, type RunningServices } from "../support/services.ts";
+import { MUNICH_LOCATION } from "../support/utilities.ts";
 
-const MUNICH = { lat: 48.137, lng: 11.575 };
 /** In the Atlantic, far from every road. */
 const AT_SEA = { lat: 45, lng: -30 };
 
@@ -51,7 +51,7 @@ describe("stand-in panorama host", () => {
   });
 
   it("answers a scene as an SVG picture with sky, ground, the road and the nearest town's sign", async () => {
-    const answer = await ask("/scene", { lat: String(MUNICH.lat), lng: String(MUNICH.lng), heading: "45", pitch: "0" });
+    const answer = await ask("/scene", { lat: String(MUNICH_LOCATION.lat), lng: String(MUNICH_LOCATION.lng), heading: "45", pitch: "0" });
     assert.equal(answer.status, 200);
     assert.equal(answer.headers.get("content-type"), "image/svg+xml");
     const svg = await answer.text();
@@ -82,7 +82,7 @@ describe("stand-in panorama host", () => {
 
 describe("the scene's road", () => {
   const world = getWorld(1);
-  const [near] = world.roadsNear(MUNICH, 3);
+  const [near] = world.roadsNear(MUNICH_LOCATION, 3);
   const at = near!.point;
 
   /** Where the road meets the horizon, in picture pixels from the left; the picture is 640 wide. */

@@ -13,6 +13,9 @@ export const MUNICH: LatLng = [48.137, 11.575];
 /** The same point as a `{ lat, lng }` location. */
 export const MUNICH_LOCATION = { lat: MUNICH[0], lng: MUNICH[1] };
 
+/** Marienplatz itself, a little east of `MUNICH`: the point of the place card's and the route rows' tests. */
+export const MARIENPLATZ = { lat: 48.137154, lng: 11.576124 };
+
 /** A page value copied through JSON into the test's realm (undefined stays undefined). */
 export function plain<T>(value: T): T {
   return value === undefined ? value : JSON.parse(JSON.stringify(value));

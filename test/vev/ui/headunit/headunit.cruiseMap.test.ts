@@ -7,11 +7,11 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { headunitPagesForFile, type HeadunitPage } from "./headunit.support.ts";
+import { MUNICH } from "../../../support/utilities.ts";
 
 const openPage = headunitPagesForFile(after);
 
 const ZRT_UP = { PAPI: true, BLE: false, ZRT: true };
-const MUNICH = [48.137, 11.575];
 
 interface CruisePage extends HeadunitPage {
   map: any;

@@ -6,11 +6,11 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { headunitPagesForFile, type HeadunitPage } from "./headunit.support.ts";
+import { MUNICH_LOCATION } from "../../../support/utilities.ts";
 
 const openPage = headunitPagesForFile(after);
 
 const ZRT_UP = { PAPI: true, BLE: false, ZRT: true };
-const MUNICH = { lat: 48.137, lng: 11.575 };
 const STATIONS = [1, 2, 3].map((index) => ({ placeId: `ev-${index}`, placeType: "station", placeName: `Station ${index}`, location: [48.14 + index / 100, 11.58 + index / 100] }));
 const HAMBURG = { placeId: "hamburg", placeType: "address", placeName: "Hamburg", location: [53.55, 9.99] };
 
@@ -37,7 +37,7 @@ async function openPanels(): Promise<PanelsPage> {
   page.module("overlays").showNearbyStations = async () => undefined;
   const prompts: unknown[] = [];
   (page.shell as any).openPrompt = async (fields: unknown) => (prompts.push(fields), 0);
-  page.write("setup", { commChannels: ZRT_UP, vehicleLocation: [MUNICH.lat, MUNICH.lng], vehicleSoC: 60, vehicleRange: 200, nearbyStations: STATIONS, nearbyStationsFilter: "all" });
+  page.write("setup", { commChannels: ZRT_UP, vehicleLocation: [MUNICH_LOCATION.lat, MUNICH_LOCATION.lng], vehicleSoC: 60, vehicleRange: 200, nearbyStations: STATIONS, nearbyStationsFilter: "all" });
   void (page.shell as any).openApplication("vev/ui/headunit/headunitApp");
   await page.advance(1500);
   const screen = () => (page.shell as any).activeScreen;

@@ -7,6 +7,7 @@
  * view change, as the HERE viewer's masks do.
  */
 import { openVevShellPage, type VevShellPage } from "../../vevShell.support.ts";
+import { MUNICH_LOCATION } from "../../../support/utilities.ts";
 
 /** A viewer of what the head-unit maps read: centre, zoom, projection, listeners, fits and tile requests. */
 export interface FakeViewer {
@@ -60,7 +61,6 @@ export interface HeadunitPage extends VevShellPage {
   mountMap(type?: string): Promise<any>;
 }
 
-const MUNICH = { lat: 48.137, lng: 11.575 };
 const PIXELS_PER_DEGREE = 256;
 
 function toPoint(value: unknown): { lat: number; lng: number } {
@@ -70,7 +70,7 @@ function toPoint(value: unknown): { lat: number; lng: number } {
 
 export function makeViewer(): FakeViewer {
   const viewer: FakeViewer = {
-    center: { ...MUNICH },
+    center: { ...MUNICH_LOCATION },
     zoom: 12,
     minZoom: NaN,
     maxZoom: NaN,

@@ -7,21 +7,21 @@
  */
 import type { CorridorView } from "../../../../../src/vev/ui/mobile/planner/corridorView.ts";
 import { vevShellPagesForFile, type VevShellPage } from "../../../vevShell.support.ts";
+import { MUNICH_LOCATION } from "../../../../support/utilities.ts";
 
-const MUNICH = { lat: 48.137, lng: 11.575 };
 /** Drag hooks read the track from here: 0 … 200 px. */
 const TRACK_WIDTH = 200;
 
 /** A stop of the stand-in plan: a charging station with its planned departure charge. */
 function planStop(id: string, departureSoC: number): Record<string, unknown> {
-  return { type: "station", intent: "charge", departureSoC, place: { placeId: id, placeType: "station", placeName: `Stop ${id}`, location: { ...MUNICH } } };
+  return { type: "station", intent: "charge", departureSoC, place: { placeId: id, placeType: "station", placeName: `Stop ${id}`, location: { ...MUNICH_LOCATION } } };
 }
 
 /** A corridor entry for station `cs<n>` (or the id given) with its total delay in seconds. */
 export function corridorEntry(n: number, totalDelay: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
   const { placeId = `cs${n}`, ...rest } = fields;
   return {
-    station: { placeId, placeType: "station", placeName: `Station ${n}`, location: { lat: MUNICH.lat + n / 100, lng: MUNICH.lng } },
+    station: { placeId, placeType: "station", placeName: `Station ${n}`, location: { lat: MUNICH_LOCATION.lat + n / 100, lng: MUNICH_LOCATION.lng } },
     arrivalSoC: 20,
     rechargeSoC: 60,
     departureSoC: 80,

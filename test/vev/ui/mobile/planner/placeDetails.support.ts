@@ -7,7 +7,6 @@ import type { PlaceDetails, PlaceCommand } from "../../../../../src/vev/ui/mobil
 import type * as CardModule from "../../../../../src/vev/ui/mobile/planner/placeDetails.ts";
 import { openVevShellPage, type VevShellPage } from "../../../vevShell.support.ts";
 
-export const MARIENPLATZ = { lat: 48.137154, lng: 11.576124 };
 export const HAMBURG_PLACE = { placeId: "hh", placeName: "Hamburg", placeType: "city", location: { lat: 53.5511, lng: 9.9937 } };
 
 /** A pending answer the test settles. */

@@ -7,7 +7,8 @@
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { fixPageClock } from "../../../../support/fakeTimers.ts";
-import { HAMBURG_PLACE, MARIENPLATZ, openCardPage, type CardPage } from "./placeDetails.support.ts";
+import { HAMBURG_PLACE, openCardPage, type CardPage } from "./placeDetails.support.ts";
+import { MARIENPLATZ } from "../../../../support/utilities.ts";
 
 const pages: CardPage[] = [];
 after(() => pages.forEach((page) => page.window.close()));

@@ -8,11 +8,11 @@ import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { PlanSection, RouteSection, RouteSuffix } from "../../../../../src/vev/ui/mobile/planner/routeSection.ts";
 import { vevShellPagesForFile, type VevShellPage } from "../../../vevShell.support.ts";
+import { MARIENPLATZ } from "../../../../support/utilities.ts";
 
 const openShellPage = vevShellPagesForFile(after);
 
-const MUNICH = { lat: 48.137154, lng: 11.576124 };
-const VEHICLE = { type: "vehicle", intent: "start", place: { placeId: "vehicle", placeName: "Vehicle", placeType: "vehicle", location: MUNICH } };
+const VEHICLE = { type: "vehicle", intent: "start", place: { placeId: "vehicle", placeName: "Vehicle", placeType: "vehicle", location: MARIENPLATZ } };
 const STATION = { type: "station", intent: "charge", place: { placeId: "cs", placeName: "Ionity Holledau", location: { lat: 48.6, lng: 11.6 } } };
 const STOP = { type: "search", intent: "stop", place: { placeId: "hh", placeName: "Hamburg", location: { lat: 53.5511, lng: 9.9937 } } };
 
@@ -31,7 +31,7 @@ async function openRowsPage(): Promise<RowsPage> {
   const page = await openShellPage({ modules: ["vev/ui/mobile/planner/routeSection"] });
   const { oxel, shell, window } = page;
   oxel.import("oxel-ui/base/styleManager").defineIconType("vev", "symbol");
-  page.write("setup", { vehicleLocation: MUNICH, vehicleSoC: 60, commChannels: { ZRT: true }, isDriving: false });
+  page.write("setup", { vehicleLocation: MARIENPLATZ, vehicleSoC: 60, commChannels: { ZRT: true }, isDriving: false });
   const calls: string[] = [];
   const record = (name: string) => (...args: unknown[]) => void calls.push(`${name} ${JSON.stringify(args)}`);
   page.module("navigation").constrainWaypoint = (waypoint: { place: { placeId: string } }, constraints: unknown) => void calls.push(`constrainWaypoint ${waypoint.place.placeId} ${JSON.stringify(constraints)}`);

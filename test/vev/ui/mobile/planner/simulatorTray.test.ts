@@ -11,10 +11,10 @@ import assert from "node:assert/strict";
 import type { SimulatorTray } from "../../../../../src/vev/ui/mobile/planner/simulatorTray.ts";
 import { recordLoggedLines, takeLoggedMessages } from "../../../../support/logged.ts";
 import { vevShellPagesForFile, type VevShellPage } from "../../../vevShell.support.ts";
+import { MUNICH_LOCATION } from "../../../../support/utilities.ts";
 
 const openPage = vevShellPagesForFile(after);
 
-const MUNICH = { lat: 48.137, lng: 11.575 };
 const AUGSBURG = { lat: 48.371, lng: 10.898 };
 const SCREEN = { width: 412, height: 915 };
 /** The battery stand-in: 4 km per percent of charge. */
@@ -68,7 +68,7 @@ async function openTray(values: Record<string, unknown> = {}): Promise<TrayPage>
         }),
     },
   });
-  page.write("vehicle", { vehicleLocation: MUNICH, vehicleSoC: 50, energyBubbleFilter: "none", ...values });
+  page.write("vehicle", { vehicleLocation: MUNICH_LOCATION, vehicleSoC: 50, energyBubbleFilter: "none", ...values });
   const mapCalls: string[] = [];
   const record = (name: string) => (...args: unknown[]) => void mapCalls.push(args.length ? `${name} ${args.join(",")}` : name);
   const map = { onbubbletoggle: record("onbubbletoggle"), onbubblechange: record("onbubblechange"), onselectionchange: record("onselectionchange") };
@@ -129,7 +129,7 @@ describe("the charge slider", () => {
     for (const x of [20, 60, 100]) slider.uponDragMove({ clientX: x });
     assert.deepEqual(page.labels(), { soc: "30%", range: "120 km", icon: "vev:battery-low" });
     assert.equal(page.requests.length, 0);
-    page.tray.relocateBubble(MUNICH);
+    page.tray.relocateBubble(MUNICH_LOCATION);
     await page.flush();
     page.requests.splice(0);
     slider.uponDragEnd({ clientX: 100 });
@@ -155,7 +155,7 @@ describe("the charge slider", () => {
 
 describe("capture and restore", () => {
   test("a live bubble with both isolines becomes the simulated one without a request", async () => {
-    const live = { avg: isoline(MUNICH, 160), mid: isoline(MUNICH, 80) };
+    const live = { avg: isoline(MUNICH_LOCATION, 160), mid: isoline(MUNICH_LOCATION, 80) };
     const page = await openTray({ energyBubble: live });
     page.tray.captureBubble();
     await page.flush();
@@ -166,12 +166,12 @@ describe("capture and restore", () => {
   });
 
   test("without a whole live bubble it asks once around the vehicle for the range shown and half of it", async () => {
-    const page = await openTray({ energyBubble: { avg: isoline(MUNICH, 160) } });
+    const page = await openTray({ energyBubble: { avg: isoline(MUNICH_LOCATION, 160) } });
     page.tray.captureBubble();
     await page.flush();
     assert.deepEqual(
       page.requests.map(({ start, ranges, options }) => ({ start, ranges, options })),
-      [{ start: MUNICH, ranges: [200, 100], options: { resolution: 100, quality: "low", maxpoints: 500 } }],
+      [{ start: MUNICH_LOCATION, ranges: [200, 100], options: { resolution: 100, quality: "low", maxpoints: 500 } }],
     );
     assert.equal(page.tray.progressBar.hidden, false);
     await page.requests[0]!.answer();
