@@ -3,8 +3,10 @@
  * host adapter, the two start-up steps the shell awaits, the first model and
  * its initialisation, the transactional store that shares a primary's
  * transactions with the other instance, and the remote commands a secondary
- * sends to the primary. It reaches the model only through the `RuntimeModel`
- * that the shell binds.
+ * sends to the primary. It reaches the model's steps only through the
+ * `RuntimeModel` that the shell binds, and the model's properties and the
+ * settings through the views their modules bind (`runtimeModelView`,
+ * `runtimeSettings`).
  */
 import { restrict } from "oxel/core/decorators";
 import { globalScope, importModules } from "oxel/core/environment";
@@ -45,13 +47,12 @@ import {
   type VehicleConnectivityHandler,
   type ZrtInfo,
 } from "vev/plugins/runtime/runtimePlugin";
-import { importUpdateableModel, type VevModelView } from "vev/vevModel";
-import Settings from "vev/vevSettings";
 import { formatClockTime, LogsBuffer, logTimeNow, type LogEntry } from "./logsBuffer";
+import { runtimeModelView } from "./runtimeModelView";
+import { runtimeSettings } from "./runtimeSettings";
 
 restrict(exports, ".", "vev/model", "vev/vevRuntime", "vev/vevShell");
 
-const { Model } = importUpdateableModel(exports);
 const { ERR } = textTags(exports);
 
 /** The prefix of the host's storage keys. */
@@ -256,7 +257,7 @@ function platformConsoleLog(line: string): void {
 }
 
 function mockupStations(): ChargeStation[] {
-  return (Model.mockupStations as ChargeStation[] | null | undefined) ?? [];
+  return (runtimeModelView().mockupStations as ChargeStation[] | null | undefined) ?? [];
 }
 
 /** Station searches also give the model's mock-up stations, whose details come back as they are. */
@@ -264,7 +265,7 @@ function withMockupStations(search: MapSearch): void {
   const { chargeStationSearch, corridorStationSearch, chargeStationDetails } = search;
   search.chargeStationSearch = (query, options, extra) => chargeStationSearch.call(search, query, options, [...(extra ?? []), ...mockupStations()]);
   search.corridorStationSearch = (route, options, extra) => corridorStationSearch.call(search, route, options, [...(extra ?? []), ...mockupStations()]);
-  search.chargeStationDetails = async (station) => (Model.mockupStations ? station : chargeStationDetails.call(search, station));
+  search.chargeStationDetails = async (station) => (runtimeModelView().mockupStations ? station : chargeStationDetails.call(search, station));
 }
 
 function messageOf(failure: unknown): string {
@@ -354,7 +355,7 @@ export class VevRuntimeManager extends RuntimeManager {
   }
 
   override async postInstall(): Promise<void> {
-    const timeout = Settings.shell.networkFetchingTimeout;
+    const timeout = runtimeSettings().shell.networkFetchingTimeout;
     if (typeof timeout === "number") setFetchingTimeout(timeout);
     await this._initializeLocalizer();
     await this._loadInitialModel();
@@ -385,7 +386,7 @@ export class VevRuntimeManager extends RuntimeManager {
   }
 
   _isVehicleDataBlocked(): boolean {
-    return notEmpty(Settings.emulator.modelFile) && !(globalScope() as { unblockMetrics?: unknown }).unblockMetrics;
+    return notEmpty(runtimeSettings().emulator.modelFile) && !(globalScope() as { unblockMetrics?: unknown }).unblockMetrics;
   }
 
   _vehicleConnectivityHandler(): VehicleConnectivityHandler {
@@ -419,7 +420,7 @@ export class VevRuntimeManager extends RuntimeManager {
 
   async _restartOnUnitSystemChange(): Promise<void> {
     const unitSystem = await this._device().fetchUserUnitSystem();
-    if (unitSystem === (Model.userLocale as UserLocale | undefined)?.unitSystem) return;
+    if (unitSystem === (runtimeModelView().userLocale as UserLocale | undefined)?.unitSystem) return;
     logDebug("Restart app due to UOM changed");
     shell().restart();
   }
@@ -587,29 +588,31 @@ export class VevRuntimeManager extends RuntimeManager {
   }
 
   async _loadMasterInitialModel(): Promise<unknown> {
+    const model = runtimeModelView();
+    const settings = runtimeSettings();
     let result: unknown;
-    Model.begin("load initial model");
+    model.begin("load initial model");
     try {
-      Model.commChannels = { PAPI: false, BLE: false, ZRT: false, primary: undefined };
-      const modelFile = Settings.emulator.modelFile;
+      model.commChannels = { PAPI: false, BLE: false, ZRT: false, primary: undefined };
+      const modelFile = settings.emulator.modelFile;
       if (notEmpty(modelFile)) await this.loadModelFile(modelFile, undefined, false);
       else await this.loadModelData(await this._device().fetchInitialModel(), false);
       // A forced mode is a manual choice: an automatic one would follow the host's screen back, at once or at its next change.
-      const forced = Settings.shell.dayMode ? "day" : Settings.shell.nightMode ? "night" : undefined;
+      const forced = settings.shell.dayMode ? "day" : settings.shell.nightMode ? "night" : undefined;
       if (forced) {
-        Model.dayNightMode = forced;
-        Model.dayNightSelection = "manual";
-      } else if (Model.dayNightSelection === "auto") detached(this.toggleDayNight("auto"), "Failed to toggle day and night");
-      if (notEmpty(Settings.emulator.testCase)) await this._model?.clearWaypoints();
+        model.dayNightMode = forced;
+        model.dayNightSelection = "manual";
+      } else if (model.dayNightSelection === "auto") detached(this.toggleDayNight("auto"), "Failed to toggle day and night");
+      if (notEmpty(settings.emulator.testCase)) await this._model?.clearWaypoints();
       result = await this._onInitialModelLoaded();
     } finally {
-      Model.end();
+      model.end();
     }
-    Model.begin("Testing local storage Save");
+    model.begin("Testing local storage Save");
     try {
-      Model.startupTime = Date.now();
+      model.startupTime = Date.now();
     } finally {
-      Model.end();
+      model.end();
     }
     return result;
   }
@@ -640,12 +643,12 @@ export class VevRuntimeManager extends RuntimeManager {
   async _onModelLoaded(): Promise<void> {
     if (this._isSlave) {
       await this._model?.initialize("secondary");
-      await loadUserLocale(Model.userLocale);
+      await loadUserLocale(runtimeModelView().userLocale);
       return;
     }
     await this._model?.initialize("primary");
     await this._refreshUserLocale();
-    Model.isSynthetic = notEmpty(Settings.emulator.modelFile);
+    runtimeModelView().isSynthetic = notEmpty(runtimeSettings().emulator.modelFile);
     this._model?.primaryModelLoaded(shell());
   }
 
@@ -659,7 +662,7 @@ export class VevRuntimeManager extends RuntimeManager {
       setDictionaryProvider({
         enableTranslations: true,
         fetchDictionary: (language: string) => fetchJsonp(`${DICTIONARY_FOLDER}${language}.js`, "$dictionary"),
-        errorHandlingMode: Settings.lang.translationErrors,
+        errorHandlingMode: runtimeSettings().lang.translationErrors,
         glyphFontFamily: "MaterialIcons",
         getTaxonomyData,
       }),
@@ -669,14 +672,15 @@ export class VevRuntimeManager extends RuntimeManager {
 
   /** The user locale from the `lang` setting or the stored one, loaded and stored. */
   async _refreshUserLocale(): Promise<UserLocale> {
-    const previous = Model.userLocale ?? DEFAULT_LOCALE;
-    const override = Settings.lang.overrideLanguage;
+    const model = runtimeModelView();
+    const previous = model.userLocale ?? DEFAULT_LOCALE;
+    const override = runtimeSettings().lang.overrideLanguage;
     const wanted = notEmpty(override) ? override : previous;
     const input = typeof wanted === "string" ? this._localeRequest(wanted) : wanted;
     const previousUnits = typeof previous === "object" ? previous?.unitSystem : undefined;
     const locale = defineUserLocale(input, (field: string) => (field === "unitSystem" && previousUnits ? previousUnits : "auto"));
     const loaded = await loadUserLocale(locale);
-    Model.userLocale = loaded;
+    model.userLocale = loaded;
     return loaded;
   }
 
@@ -706,7 +710,7 @@ export class VevRuntimeManager extends RuntimeManager {
   }
 
   _mapProviderConfig(): MapProviderConfig {
-    const { map, routing } = Settings;
+    const { map, routing } = runtimeSettings();
     const config: MapProviderConfig = {
       baseUrl: "local",
       defaultTheme: map.dayTheme,
@@ -714,7 +718,7 @@ export class VevRuntimeManager extends RuntimeManager {
       tileResolution: map.tileResolution,
       tileSize: map.tileSize,
       routingOptions: { weatherCacheSize: routing.weatherCacheSize },
-      defaultLanguage: (Model.userLocale as UserLocale | undefined)?.languageCode,
+      defaultLanguage: (runtimeModelView().userLocale as UserLocale | undefined)?.languageCode,
     };
     if (map.productionMode) Object.assign(config, { appId: map.productionAppId, appKey: map.productionAppKey, productionMode: true });
     return config;
@@ -722,7 +726,7 @@ export class VevRuntimeManager extends RuntimeManager {
 
   /** The provider of the `map.provider` setting with its two services, kept once; the searches rate charge spots with the model's charging model. */
   async _initializeMapProvider(): Promise<void> {
-    const provider = await createMapProvider(Settings.map.provider, this._mapProviderConfig());
+    const provider = await createMapProvider(runtimeSettings().map.provider, this._mapProviderConfig());
     const search = provider.getSearchService();
     withMockupStations(search);
     if (this._model) search.importChargingModel(this._model.chargingModel);
@@ -739,7 +743,7 @@ export class VevRuntimeManager extends RuntimeManager {
       await mapView.loadViewer(provider, { zoom: MAP_VIEW_ZOOM, ...merged });
       return mapView;
     }
-    const location = Model.vehicleLocation;
+    const location = runtimeModelView().vehicleLocation;
     if (location) {
       await mapView.loadViewer(provider, { center: location, zoom: MAP_VIEW_ZOOM, ...merged });
       return mapView;
@@ -770,14 +774,15 @@ export class VevRuntimeManager extends RuntimeManager {
   /** Sets day or night: without a mode the other one; "auto" follows the host's screen. */
   async toggleDayNight(mode?: "day" | "night" | "auto"): Promise<unknown> {
     if (this._isSlave) return this._forward("toggleDayNight", [mode]);
-    const target = mode ?? (Model.dayNightMode === "night" ? "day" : "night");
-    const automatic = target === "auto" ? ((await this._device().fetchScreenInfo())?.dayNight ?? Model.dayNightMode) : undefined;
-    Model.begin("set dayNightMode");
+    const model = runtimeModelView();
+    const target = mode ?? (model.dayNightMode === "night" ? "day" : "night");
+    const automatic = target === "auto" ? ((await this._device().fetchScreenInfo())?.dayNight ?? model.dayNightMode) : undefined;
+    model.begin("set dayNightMode");
     try {
-      Model.dayNightMode = (automatic ?? target) as "day" | "night";
-      Model.dayNightSelection = automatic !== undefined ? "auto" : "manual";
+      model.dayNightMode = (automatic ?? target) as "day" | "night";
+      model.dayNightSelection = automatic !== undefined ? "auto" : "manual";
     } finally {
-      Model.end();
+      model.end();
     }
     return undefined;
   }
@@ -868,7 +873,7 @@ export class VevRuntimeManager extends RuntimeManager {
 
   /** Dropped when the user switched the type off; a type not listed is shown. */
   async showNotification(title: string, text: string, type: string, mode?: unknown): Promise<unknown> {
-    if (Model.allowedNotifications?.[type] === false) return undefined;
+    if (runtimeModelView().allowedNotifications?.[type] === false) return undefined;
     return this._device().performOpenNotification(title, text, type, mode);
   }
 
@@ -920,7 +925,7 @@ export class VevRuntimeManager extends RuntimeManager {
   async startRecording(): Promise<void> {
     if (this.isProduction) return;
     logDebug("Start Recording");
-    const channels = Model.commChannels;
+    const channels = runtimeModelView().commChannels;
     if (channels?.ZRT || channels?.BLE) await this._model?.startRecording();
     else detached(shell().openPrompt({ title: "Could not start recording", message: "ZRT or BLE should be active" }), "Failed to open a prompt");
   }
@@ -936,16 +941,17 @@ export class VevRuntimeManager extends RuntimeManager {
   /** The `headunit.zrtTokenValidOverride` setting when it is 0 or 1, else the host's answer. */
   async isZrtTokenValid(): Promise<unknown> {
     if (this._isSlave) return this._forward("isZrtTokenValid", []);
-    const override = Settings.headunit.zrtTokenValidOverride;
+    const override = runtimeSettings().headunit.zrtTokenValidOverride;
     if (override >= 0) return override > 0;
     return this._device().isZrtTokenValid();
   }
 
   async setIsOnline(online: boolean): Promise<unknown> {
     if (this._isSlave) return this._forward("setIsOnline", [online]);
-    const old = Model.isOnline;
+    const model = runtimeModelView();
+    const old = model.isOnline;
     if (online !== old) logDebug(`Model.isOnline change - old: ${old}, new: ${online}`);
-    Model.isOnline = online;
+    model.isOnline = online;
     return undefined;
   }
 
@@ -1040,7 +1046,7 @@ export class VevRuntimeManager extends RuntimeManager {
   }
 
   async _isTokenValidForCheck(): Promise<boolean> {
-    if (this.isDesktop || !this._checkZrt || Model.commChannels?.ZRT) return true;
+    if (this.isDesktop || !this._checkZrt || runtimeModelView().commChannels?.ZRT) return true;
     try {
       return !!(await this.isZrtTokenValid());
     } catch (failure) {
@@ -1222,7 +1228,7 @@ export class VevRuntimeManager extends RuntimeManager {
   }
 
   /** Every shared property of the model in stored form, in declaration order. */
-  _serializeModel(model: VevModelView, options: SerializeOptions = {}): string {
+  _serializeModel(model: object, options: SerializeOptions = {}): string {
     const record: Dictionary<unknown> = {};
     for (const name in model) {
       if (getPropertyDescriptor(name)?.masterOnly) continue;
@@ -1236,7 +1242,7 @@ export class VevRuntimeManager extends RuntimeManager {
   }
 
   serializeMasterModel(): string {
-    return this._serializeModel(Model, { injectTimeStamp: true });
+    return this._serializeModel(runtimeModelView(), { injectTimeStamp: true });
   }
 
   /** A shared-model message on a secondary, once the runtime is initialised; any failure is reported to the primary. */
@@ -1254,12 +1260,12 @@ export class VevRuntimeManager extends RuntimeManager {
     const message = JSON.parse(text) as SharedTransaction;
     const changes = (message?.changes ?? {}) as Dictionary<unknown>;
     if (typeof message.timestamp === "number" && this._lastModelUpdate !== undefined && message.timestamp < this._lastModelUpdate) {
-      const diffs = getObjDiff(JSON.parse(this._serializeModel(Model)), message);
+      const diffs = getObjDiff(JSON.parse(this._serializeModel(runtimeModelView())), message);
       this._sendRemoteLog("error", `Tried to update model with old changes.\nDiffs: ${JSON.stringify(diffs)}`);
       return null;
     }
     if (changes.printModel) {
-      this._sendRemote("printModel", [this._serializeModel(Model, { indent: 2 })]);
+      this._sendRemote("printModel", [this._serializeModel(runtimeModelView(), { indent: 2 })]);
       return null;
     }
     const reply = changes.handleRemoteCommand as RemoteCommandResponse | undefined;
@@ -1447,7 +1453,7 @@ export class VevRuntimeManager extends RuntimeManager {
 
   /** Downloads both models and logs their differences. */
   printModel(slaveModel: string): void {
-    const masterModel = this._serializeModel(Model, { indent: 2 });
+    const masterModel = this._serializeModel(runtimeModelView(), { indent: 2 });
     exportFile(masterModel, "master.model.txt");
     exportFile(slaveModel, "slave.model.txt");
     const diffs = getObjDiff(JSON.parse(masterModel), JSON.parse(slaveModel));
