@@ -60,7 +60,9 @@ describe("singletons", () => {
 });
 
 describe("access restrictions of the catalogue", () => {
+  const RUNTIME_SECTIONS = ["Facts", "Logs", "Locale", "Maps", "Commands", "Sharing", "Host", "Connectivity", "HostEvents", "FirstModel"];
   const RESTRICTIONS: [string, string[]][] = [
+    ...RUNTIME_SECTIONS.map((section): [string, string[]] => [`vev/platform/runtime${section}`, ["vev/platform"]]),
     ["oxel/maps/utilities", ["oxel/maps"]],
     ["vev/platform/runtimeManager", ["vev/platform", "vev/model", "vev/vevRuntime", "vev/vevShell"]],
     ["vev/platform/runtimeModelView", ["vev/platform", "vev/vevModel"]],
