@@ -79,7 +79,11 @@ export function expandImportName(name: string, importer: string): string {
  * modules that holds the interface holds its binder too, so that a screen
  * loaded alone still finds the shell it calls.
  */
-const BINDERS: Readonly<Record<string, string>> = { "vev/shell/screenShell": "vev/vevShell" };
+const BINDERS: Readonly<Record<string, string>> = {
+  "vev/platform/runtimeModelView": "vev/vevModel",
+  "vev/platform/runtimeSettings": "vev/vevSettings",
+  "vev/shell/screenShell": "vev/vevShell",
+};
 
 /** The given modules with everything they import, and the binders of what they import, transitively, in catalogue order. */
 export function moduleClosure(manifest: BundleManifest, names: string[], binders: Readonly<Record<string, string>> = BINDERS): BundledModule[] {

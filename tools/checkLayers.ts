@@ -48,8 +48,6 @@ const PLAIN_SCRIPTS: readonly string[] = ["bootstrap/registry", "velmo/velmo"];
  * a row here that src/ no longer holds.
  */
 export const PENDING_UPWARD_IMPORTS: readonly (readonly [string, string])[] = [
-  ["vev/platform/runtimeManager", "vev/vevModel"],
-  ["vev/platform/runtimeManager", "vev/vevSettings"],
   ["vev/model/places", "vev/shell/graphics"],
   ["vev/model/tracking", "vev/shell/graphics"],
 ];

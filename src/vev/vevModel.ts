@@ -20,6 +20,7 @@ import type { UserLocale } from "oxel/lang/dictionary";
 import { Point } from "oxel/geo/point";
 import type { RouteRecord } from "oxel/maps/routing";
 import { isModelDirty, ModelDecorators, ModelFactory, type ModelView } from "oxel-ui/base/modelManager";
+import { bindRuntimeModelView } from "vev/platform/runtimeModelView";
 import { deserializeIsolineSet, type IsolineSet, type RouteSegment, type VehicleMetrics } from "./model/converters";
 import type { CommChannels, ZrtInfo } from "vev/plugins/runtime/runtimePlugin";
 
@@ -287,5 +288,8 @@ export function importUpdateableModel(moduleExports: ModuleExports | null | unde
 export function importReadonlyModel(_moduleExports?: ModuleExports | null): ModelImport {
   return { Model: factory.readonlyView, MetaModel: VevModel };
 }
+
+/** The runtime, a layer below, writes the model through this view. */
+bindRuntimeModelView(factory.updateableView);
 
 export default factory.readonlyView;

@@ -13,6 +13,7 @@
 import { InteractionSettings } from "oxel-ui/base/interactionManager";
 import { comments, isPlainFileName, setting, SettingSection, urlparam } from "oxel-ui/base/settingsManager";
 import { splitTokens } from "oxel/core/string";
+import { bindRuntimeSettings } from "vev/platform/runtimeSettings";
 
 const COMMON = { categories: "common" };
 const HIDDEN = { hidden: true };
@@ -708,4 +709,8 @@ export class VevSettings extends SettingSection {
   }
 }
 
-export default new VevSettings();
+const settings = new VevSettings();
+/** The runtime, a layer below, reads the settings through this binding. */
+bindRuntimeSettings(settings);
+
+export default settings;

@@ -39,6 +39,12 @@ describe("singletons", () => {
     assert.equal(Runtime.boundModel, oxel.import("vev/vevShell").MODEL_BINDING);
   });
 
+  test("a page of the runtime alone holds the model and the settings, which their own modules bind into the runtime", () => {
+    const { oxel } = loadOxel({ modules: ["vev/platform/runtimeManager"] });
+    assert.equal(oxel.import("vev/platform/runtimeModelView").runtimeModelView(), oxel.import("vev/vevModel").default);
+    assert.equal(oxel.import("vev/platform/runtimeSettings").runtimeSettings(), oxel.import("vev/vevSettings").default);
+  });
+
   test("the updateable model view is granted to model and platform modules only", () => {
     const { oxel } = loadOxel({ modules: ["vev/vevModel"] });
     const { importUpdateableModel, default: model } = oxel.import("vev/vevModel");
@@ -54,9 +60,13 @@ describe("singletons", () => {
 });
 
 describe("access restrictions of the catalogue", () => {
+  const RUNTIME_SECTIONS = ["Facts", "Logs", "Locale", "Maps", "Commands", "Sharing", "Host", "Connectivity", "HostEvents", "FirstModel"];
   const RESTRICTIONS: [string, string[]][] = [
+    ...RUNTIME_SECTIONS.map((section): [string, string[]] => [`vev/platform/runtime${section}`, ["vev/platform"]]),
     ["oxel/maps/utilities", ["oxel/maps"]],
     ["vev/platform/runtimeManager", ["vev/platform", "vev/model", "vev/vevRuntime", "vev/vevShell"]],
+    ["vev/platform/runtimeModelView", ["vev/platform", "vev/vevModel"]],
+    ["vev/platform/runtimeSettings", ["vev/platform", "vev/vevSettings"]],
     ["vev/plugins/kinetra/kinetraPlugin", ["vev/model/"]],
     ["vev/plugins/kinetra/kinetraCode", ["vev/plugins/kinetra"]],
     ["vev/plugins/runtime/desktopRuntimePlugin", ["vev/plugins", "vev/model", "vev/platform"]],
