@@ -5,14 +5,14 @@
  * prefixes and style units. Also the component style-sheet compiler:
  * tokenizing, validation, emission and post-processing.
  *
- * `oxel-ui/shell/baseShell`, `oxel-ui/shell/themeComponent` and
- * `oxel-ui/controls/icon` are registered after this module: they are read
- * only inside functions.
+ * The shell is bound from above (`oxel-ui/base/frameworkBindings`);
+ * `oxel-ui/shell/themeComponent` and `oxel-ui/controls/icon` are looked up
+ * by name inside functions, once registered.
  */
 import { getMetadataKeys } from "oxel-ui/base/componentDecorators";
 import { Component, getOwnTemplateCss, isComponent } from "oxel-ui/base/compositionManager";
 import { RuntimeManager } from "oxel-ui/base/runtimeManager";
-import { BaseShell } from "oxel-ui/shell/baseShell";
+import { boundShell } from "oxel-ui/base/frameworkBindings";
 import { importModules, isProduction, loadStylesheet, oxelLibrary } from "oxel/core/environment";
 import { logGroup, logGroupEnd, logInfo, logWarning } from "oxel/core/logger";
 import { isFunction, isObject, isString, isSubClass, notBlank, typeName } from "oxel/core/object";
@@ -181,7 +181,7 @@ interface ShellLike {
 }
 
 function shell(): ShellLike | undefined {
-  return BaseShell.instance as ShellLike | undefined;
+  return boundShell() as ShellLike | undefined;
 }
 
 function optionalModule(name: string): Record<string, any> | undefined {

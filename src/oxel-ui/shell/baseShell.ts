@@ -5,6 +5,7 @@ import { isFunction } from "oxel/core/object";
 import { getFetchingTimeout } from "oxel/core/xml";
 import { getUserCountry, getUserLanguage, getUserLocale, type UserLocale } from "oxel/lang/dictionary";
 import { event, part, states } from "oxel-ui/base/componentDecorators";
+import { bindShell } from "oxel-ui/base/frameworkBindings";
 import {
   Component,
   Container,
@@ -24,6 +25,9 @@ import { installSettingsManager, type SettingSection } from "oxel-ui/base/settin
 import { installStorageManager } from "oxel-ui/base/storageManager";
 import { getLayoutBreakpoint, getThemeVariable, installStyleManager, loadComponentStylesheet, type StylesheetOptions } from "oxel-ui/base/styleManager";
 import { Dialog, getDialogPrototype } from "oxel-ui/controls/dialog";
+// The tooltip and the user preferences bind themselves into the framework as they load: every shell has both.
+import "oxel-ui/controls/tooltip";
+import "oxel-ui/shell/userPreferences";
 import { Spinner } from "oxel-ui/controls/spinner";
 import { Notification } from "oxel-ui/controls/notification";
 import { Popup } from "oxel-ui/controls/popup";
@@ -191,6 +195,7 @@ export class BaseShell extends Component {
     if (shellInstance) throw new Error("Shell has already been instantiated");
     super(attributes);
     shellInstance = this;
+    bindShell(this);
     this.shellParts = [
       { name: "screenLayer", template: createElement(ScreenLayer, { part: "screenLayer", area: "screen" }) },
       { name: "shellHeader", template: createElement(ShellHeader, { part: "shellHeader", area: "header" }) },
