@@ -1,10 +1,12 @@
 /**
  * What the framework's base asks of the modules that stand on it: the
  * tooltip a component shows, the user preferences it defines, the dialog
- * of the keyboard help and the page's shell. Each is a small interface here,
- * bound from above: the tooltip, the preferences and the dialog by their own
- * modules as they load, the shell by `BaseShell` as it is constructed. So
- * base imports none of the controls, panels, shell or views.
+ * of the keyboard help, the icon types and the theme base the style manager
+ * reads, and the page's shell. Each is a small interface here, bound from
+ * above: the tooltip, the preferences, the dialog, the icon control and the
+ * theme component by their own modules as they load, the shell by
+ * `BaseShell` as it is constructed. So base neither imports nor looks up by
+ * name any of the controls, panels, shell or views.
  */
 import type { AttributeRecord, Component, Template, TemplateChild } from "./compositionManager";
 
@@ -37,9 +39,17 @@ export interface DialogBinding {
   scrollingDialog(attributes: AttributeRecord, ...children: TemplateChild[]): Template;
 }
 
+/** The icon control's register of icon types, which the style manager fills from the style kits and reads. */
+export interface IconBinding {
+  defineIconType(prefix: string, type: string, namespace?: string): void;
+  parseIconName(name: unknown): { name: string } | null | undefined;
+}
+
 let _tooltips: TooltipBinding | undefined;
 let _preferences: PreferencesFactory | undefined;
 let _dialogs: DialogBinding | undefined;
+let _icons: IconBinding | undefined;
+let _themeBase: Function | undefined;
 let _shell: Component | undefined;
 
 function bound<T>(binding: T | undefined, what: string): T {
@@ -69,6 +79,24 @@ export function bindDialogs(binding: DialogBinding): void {
 
 export function dialogBinding(): DialogBinding {
   return bound(_dialogs, "dialog");
+}
+
+export function bindIcons(binding: IconBinding): void {
+  _icons = binding;
+}
+
+export function iconBinding(): IconBinding {
+  return bound(_icons, "icon control");
+}
+
+/** The base class of the theme components, whose style sheets are themes. */
+export function bindThemeBase(type: Function): void {
+  _themeBase = type;
+}
+
+/** The theme components' base class, or nothing on a page without themes. */
+export function themeBase(): Function | undefined {
+  return _themeBase;
 }
 
 /** The page's one shell, bound as it is constructed. */

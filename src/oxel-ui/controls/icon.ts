@@ -1,12 +1,14 @@
 /**
  * The icon control: draws an icon named `prefix:name;css`, where the prefix
  * selects a registered type (a glyph of an icon font, a symbol of the page's
- * SVG symbol sets, or an image file). The style manager forwards its
- * `defineIconType` here and resolves the `icon(...)` references of style
- * sheets through `parseIconName`.
+ * SVG symbol sets, or an image file). The control binds itself into the
+ * framework as it loads: the style manager forwards its `defineIconType`
+ * here and resolves the `icon(...)` references of style sheets through
+ * `parseIconName`.
  */
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type AttributeRecord, type Template } from "oxel-ui/base/compositionManager";
+import { bindIcons } from "oxel-ui/base/frameworkBindings";
 import { isIOSPlatform } from "oxel/core/environment";
 import { logWarning } from "oxel/core/logger";
 
@@ -216,3 +218,5 @@ export class Icon extends Component {
     }
   }
 }
+
+bindIcons(Icon);
