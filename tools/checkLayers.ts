@@ -7,7 +7,13 @@
  * its line and the import. The build runs it before compiling; its test
  * runs it on src/ as well.
  *
- * Run: npx tsx tools/checkLayers.ts   (exit 1 on any import that runs back up)
+ * It also counts the import cycles across folders: groups of modules that
+ * reach each other by value imports (`oxel.import` with a known name
+ * included) and lie in more than one folder (a folder is the module's
+ * folder down to the second level: "oxel-ui/base", "vev/model", "vev").
+ * Any such cycle fails, save the pending ones, whose list can only shrink.
+ *
+ * Run: npx tsx tools/checkLayers.ts   (exit 1 on any import that runs back up, or any new cycle)
  */
 import { readFileSync } from "node:fs";
 import { dirname, relative, sep } from "node:path";
@@ -50,6 +56,16 @@ const PLAIN_SCRIPTS: readonly string[] = ["bootstrap/registry", "velmo/velmo"];
 export const PENDING_UPWARD_IMPORTS: readonly (readonly [string, string])[] = [
   ["vev/model/places", "vev/shell/graphics"],
   ["vev/model/tracking", "vev/shell/graphics"],
+];
+
+/**
+ * Cycles across folders src/ still holds, by the folders they span: each is
+ * to be broken behind an interface the layer above binds. The check fails on
+ * any other cross-folder cycle, and on a row here that src/ no longer holds.
+ */
+export const PENDING_FOLDER_CYCLES: readonly (readonly string[])[] = [
+  ["vev", "vev/platform", "vev/plugins"],
+  ["vev/model", "vev/shell"],
 ];
 
 export type ImportKind = "import" | "require" | "re-export" | "oxel.import";
@@ -236,6 +252,95 @@ export function checkLayers(sourceRoot: string = SRC, pending: readonly (readonl
   return breaches;
 }
 
+/** The folder a module lies in, down to the second level. */
+export function folderOf(module: string): string {
+  return module.split("/").slice(0, -1).slice(0, 2).join("/");
+}
+
+/** A group of modules that reach each other by value imports. */
+export interface ImportCycle {
+  /** Its modules, sorted. */
+  modules: string[];
+  /** The folders they lie in, sorted. */
+  folders: string[];
+}
+
+/** The value imports between the modules under the source root, by importer. */
+function valueGraph(modules: readonly SourceModule[]): Map<string, string[]> {
+  const known = new Set(modules.map(({ module }) => module));
+  return new Map(
+    modules.map(({ module, imports }) => [module, [...new Set(imports.filter(({ typeOnly }) => !typeOnly).map(({ imported }) => imported))].filter((name) => name !== module && known.has(name))]),
+  );
+}
+
+/** The strongly connected groups of more than one module (Tarjan's algorithm, iterative so that long chains keep the stack small). */
+function stronglyConnected(graph: Map<string, string[]>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const groups: string[][] = [];
+  for (const root of graph.keys()) {
+    if (index.has(root)) continue;
+    const walk: { module: string; next: number }[] = [];
+    const enter = (module: string): void => {
+      index.set(module, index.size);
+      low.set(module, index.get(module)!);
+      stack.push(module);
+      onStack.add(module);
+      walk.push({ module, next: 0 });
+    };
+    enter(root);
+    while (walk.length) {
+      const frame = walk.at(-1)!;
+      const targets = graph.get(frame.module)!;
+      if (frame.next < targets.length) {
+        const target = targets[frame.next++];
+        if (!index.has(target)) enter(target);
+        else if (onStack.has(target)) low.set(frame.module, Math.min(low.get(frame.module)!, index.get(target)!));
+        continue;
+      }
+      walk.pop();
+      const parent = walk.at(-1);
+      if (parent) low.set(parent.module, Math.min(low.get(parent.module)!, low.get(frame.module)!));
+      if (low.get(frame.module) !== index.get(frame.module)) continue;
+      const group: string[] = [];
+      let member: string;
+      do {
+        member = stack.pop()!;
+        onStack.delete(member);
+        group.push(member);
+      } while (member !== frame.module);
+      if (group.length > 1) groups.push(group.sort());
+    }
+  }
+  return groups;
+}
+
+/** Every value-import cycle under the source root whose modules lie in more than one folder. */
+export function crossFolderCycles(sourceRoot: string = SRC): ImportCycle[] {
+  return stronglyConnected(valueGraph(readModules(sourceRoot)))
+    .map((modules) => ({ modules, folders: [...new Set(modules.map(folderOf))].sort() }))
+    .filter(({ folders }) => folders.length > 1);
+}
+
+function cycleKey(folders: readonly string[]): string {
+  return [...folders].sort().join(" + ");
+}
+
+/** Every cross-folder cycle that is not pending, and every pending row src/ no longer holds. */
+export function checkCycles(sourceRoot: string = SRC, pending: readonly (readonly string[])[] = PENDING_FOLDER_CYCLES): LayerBreach[] {
+  const unmet = new Set(pending.map(cycleKey));
+  const breaches: LayerBreach[] = [];
+  for (const { modules, folders } of crossFolderCycles(sourceRoot)) {
+    const key = cycleKey(folders);
+    if (unmet.delete(key) || pending.some((row) => cycleKey(row) === key)) continue;
+    breaches.push({ file: `src/${modules[0]}.ts`, line: 0, imported: modules.join(", "), rule: `a value-import cycle across ${folders.join(", ")}` });
+  }
+  for (const key of unmet) breaches.push({ file: "tools/checkLayers.ts", line: 0, imported: key, rule: "a pending folder cycle src/ no longer holds" });
+  return breaches;
+}
+
 export function describeBreach(breach: LayerBreach): string {
   return `${breach.file}:${breach.line} imports ${breach.imported} (${breach.rule})`;
 }
@@ -247,7 +352,7 @@ export function assertLayers(sourceRoot: string = SRC, pending: readonly (readon
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  const breaches = checkLayers();
+  const breaches = [...checkLayers(), ...checkCycles()];
   for (const breach of breaches) console.error(describeBreach(breach));
   process.exit(breaches.length ? 1 : 0);
 }

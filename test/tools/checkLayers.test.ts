@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { assertLayers, checkLayers, describeBreach, layerOf } from "../../tools/checkLayers.ts";
+import { assertLayers, checkCycles, checkLayers, crossFolderCycles, describeBreach, folderOf, layerOf } from "../../tools/checkLayers.ts";
 
 const folders: string[] = [];
 after(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
@@ -94,5 +94,52 @@ describe("the layering check", () => {
         "  src/vev/platform/runtimeManager.ts:1 imports vev/model/battery (the runtime and host adapters (rank 3) may not reach the model (rank 4) by a value import)\n" +
         "  src/vev/platform/runtimeManager.ts:2 imports vev/model/places (the runtime and host adapters (rank 3) may not reach the model (rank 4) by a value import)",
     });
+  });
+});
+
+describe("the cycle count", () => {
+  test("the sources hold no value-import cycle across folders but the pending ones", () => {
+    assert.deepEqual(checkCycles().map(describeBreach), []);
+  });
+
+  test("the framework holds no cycle across its folders", () => {
+    assert.deepEqual(
+      crossFolderCycles().filter(({ folders }) => folders.some((folder) => folder.startsWith("oxel-ui"))),
+      [],
+    );
+  });
+
+  test("a folder is the module's folder down to the second level", () => {
+    assert.deepEqual(
+      ["oxel-ui/base/compositionManager", "vev/plugins/runtime/runtimePlugin", "vev/vevRuntime", "oxel/geo"].map(folderOf),
+      ["oxel-ui/base", "vev/plugins", "vev", "oxel"],
+    );
+  });
+
+  const BASE = "oxel-ui/base/compositionManager";
+  const CYCLES: [string, Record<string, string>, string[][]][] = [
+    ["a value import back from another folder closes a cycle", { [BASE]: 'import { Tooltip } from "oxel-ui/controls/tooltip";\n', "oxel-ui/controls/tooltip": `import { Component } from "${BASE}";\n` }, [["oxel-ui/base", "oxel-ui/controls"]]],
+    ["a cycle through a third folder counts once", { [BASE]: 'import "oxel-ui/shell/baseShell";\n', "oxel-ui/shell/baseShell": 'export * from "oxel-ui/controls/dialog";\n', "oxel-ui/controls/dialog": `import { Component } from "${BASE}";\n` }, [["oxel-ui/base", "oxel-ui/controls", "oxel-ui/shell"]]],
+    ["a load by name closes a cycle", { "vev/model/tracking": 'const graphics = () => oxel.import("vev/shell/graphics");\n', "vev/shell/graphics": 'import { x } from "vev/model/tracking";\n' }, [["vev/model", "vev/shell"]]],
+    ["a type import back closes none", { [BASE]: 'import type { Tooltip } from "oxel-ui/controls/tooltip";\n', "oxel-ui/controls/tooltip": `import { Component } from "${BASE}";\n` }, []],
+    ["a cycle inside one folder is not counted", { [BASE]: 'import { x } from "./styleManager";\n', "oxel-ui/base/styleManager": 'import { Component } from "./compositionManager";\n' }, []],
+  ];
+  for (const [name, planted, folders] of CYCLES) {
+    test(name, () => {
+      const root = plantedTree(planted);
+      assert.deepEqual(crossFolderCycles(root).map((cycle) => cycle.folders), folders);
+      assert.equal(checkCycles(root, []).length, folders.length);
+    });
+  }
+
+  test("a breach names the modules and the folders; a pending cycle passes while the sources hold it, and fails once they do not", () => {
+    const root = plantedTree({ [BASE]: 'import { Tooltip } from "oxel-ui/controls/tooltip";\n', "oxel-ui/controls/tooltip": `import { Component } from "${BASE}";\n` });
+    assert.deepEqual(checkCycles(root, []).map(describeBreach), [
+      "src/oxel-ui/base/compositionManager.ts:0 imports oxel-ui/base/compositionManager, oxel-ui/controls/tooltip (a value-import cycle across oxel-ui/base, oxel-ui/controls)",
+    ]);
+    assert.deepEqual(checkCycles(root, [["oxel-ui/controls", "oxel-ui/base"]]), []);
+    assert.deepEqual(checkCycles(root, [["oxel-ui/base", "oxel-ui/controls"], ["vev", "vev/platform"]]).map(describeBreach), [
+      "tools/checkLayers.ts:0 imports vev + vev/platform (a pending folder cycle src/ no longer holds)",
+    ]);
   });
 });

@@ -5,9 +5,10 @@
  * framework's own attributes, and the CSS names of component classes.
  *
  * Markup that arrives as text (a text child holding a tag, the `html`
- * attribute) passes the sanitizer first. `oxel-ui/base/styleManager`,
- * `oxel-ui/base/interactionManager` and `oxel-ui/controls/tooltip` are
- * registered after this module: they are read only inside functions.
+ * attribute) passes the sanitizer first. `oxel-ui/base/styleManager` and
+ * `oxel-ui/base/interactionManager` are registered after this module: they
+ * are read only inside functions. The tooltip and the user preferences are
+ * bound from above (`oxel-ui/base/frameworkBindings`).
  *
  * `compositionManager` holds the component model (`Component`,
  * `ComponentState`, `Container`, rendering, element creation, layout, CSS
@@ -53,8 +54,7 @@
 import { attribute, getMetadata, states } from "oxel-ui/base/componentDecorators";
 import { parseMarkup, parseSafeMarkup, sanitizeMarkup } from "oxel-ui/base/markupSanitizer";
 import { loadBundledStylesheet } from "oxel-ui/base/styleManager";
-import { hideTooltip, showTooltip, Tooltip } from "oxel-ui/controls/tooltip";
-import { UserPreferences } from "oxel-ui/shell/userPreferences";
+import { createPreferences, tooltipBinding, type PreferenceSet } from "oxel-ui/base/frameworkBindings";
 import { toColor } from "oxel/core/color";
 import { importModules, isBrowser, libBaseUrl, loadScript, oxelLibrary } from "oxel/core/environment";
 import { logError, logGroup, logGroupEnd, logInfo, logWarning } from "oxel/core/logger";
@@ -963,7 +963,7 @@ export class Component {
   // --------------------------------------------------------------- tooltip
 
   tooltipChanged(value: unknown): void {
-    const tooltip = isString(value) && notBlank(value) ? createElement(Tooltip, { content: value }) : value;
+    const tooltip = isString(value) && notBlank(value) ? tooltipBinding().textTooltip(value) : value;
     this.dismissTooltip();
     const root = this._root;
     if (this._tooltipHandlers && root) {
@@ -974,7 +974,7 @@ export class Component {
     if (!root || !isTemplate(tooltip)) return;
     const enter = () => {
       this.dismissTooltip();
-      this._tooltip = showTooltip(this, tooltip);
+      this._tooltip = tooltipBinding().show(this, tooltip);
     };
     const leave = () => this.dismissTooltip();
     root.addEventListener("mouseenter", enter);
@@ -987,7 +987,7 @@ export class Component {
   }
 
   dismissTooltip(): void {
-    if (this._tooltip) hideTooltip(this._tooltip);
+    if (this._tooltip) tooltipBinding().hide(this._tooltip);
     this._tooltip = undefined;
   }
 
@@ -1050,8 +1050,8 @@ export class Component {
   }
 
   /** The user's preference set of this component's class, shared by every instance of it. */
-  definePreferences(defaults: Record<string, unknown>): UserPreferences {
-    return UserPreferences.create(this, defaults);
+  definePreferences(defaults: Record<string, unknown>): PreferenceSet {
+    return createPreferences(this, defaults);
   }
 
   // ---------------------------------------------------------------- events

@@ -3,14 +3,11 @@
  * active scopes in priority order, each shortcut adapted to the operating
  * system; F1 shows every active shortcut in a help dialog.
  *
- * `oxel-ui/controls/dialog`, `oxel-ui/panels/flexPanel` and
- * `oxel-ui/shell/baseShell` are registered after this module: they are read
- * only inside functions.
+ * The help's dialog and the shell that opens it are bound from above
+ * (`oxel-ui/base/frameworkBindings`).
  */
-import { addComponent, createElement, type Template } from "oxel-ui/base/compositionManager";
-import { Dialog } from "oxel-ui/controls/dialog";
-import { VBox } from "oxel-ui/panels/flexPanel";
-import { BaseShell } from "oxel-ui/shell/baseShell";
+import { addComponent, createElement, type Component, type Template } from "oxel-ui/base/compositionManager";
+import { boundShell, dialogBinding } from "oxel-ui/base/frameworkBindings";
 import { isFunction } from "oxel/core/object";
 
 export interface Keystroke {
@@ -192,8 +189,7 @@ function helpTemplate(list: readonly KeyboardShortcut[]): Template {
     ),
   );
   const table = createElement("table", { class: "shortcuts-table" }, createElement("tbody", null, ...rows));
-  const content = createElement(VBox, { flex: "*", scrollable: "y" }, table);
-  return createElement(Dialog, { class: HELP_CLASSES, title: HELP_TITLE, onclose: () => (_helpOpen = false) }, content);
+  return dialogBinding().scrollingDialog({ class: HELP_CLASSES, title: HELP_TITLE, onclose: () => (_helpOpen = false) }, table);
 }
 
 interface DialogHost {
@@ -203,9 +199,9 @@ interface DialogHost {
 
 /** The shell opens the dialog; without a shell that can, it is shown in the page and its result awaited. */
 function openDialog(template: Template): Promise<unknown> {
-  const shell = BaseShell.instance as DialogHost | undefined;
+  const shell = boundShell() as DialogHost | undefined;
   if (isFunction(shell?.openDialog)) return shell.openDialog(template);
-  const dialog = addComponent(shell?.rootHTML ?? document.body, template) as Dialog;
+  const dialog = addComponent(shell?.rootHTML ?? document.body, template) as Component & { resultPromise: Promise<unknown> };
   return dialog.resultPromise;
 }
 

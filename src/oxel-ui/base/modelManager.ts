@@ -8,7 +8,6 @@
  */
 import { createIndex, isFunction, isObject, isVoid, type Dictionary } from "oxel/core/object";
 import { isLike } from "oxel/core/string";
-import { USER_PREFERENCES_STORAGE } from "oxel-ui/shell/userPreferences";
 import { SETTINGS_OVERRIDE_STORAGE } from "./settingsManager";
 import {
   beginTransaction,
@@ -194,6 +193,14 @@ export class ModelDecorators {
 }
 
 // ------------------------------------------------------------- registers
+
+/** The built-in model property that holds every named set of user preferences. */
+export const USER_PREFERENCES_STORAGE: Readonly<ModelPropertyDescriptor> = Object.freeze({
+  name: "$preferences",
+  scope: "user",
+  persistent: true,
+  masterOnly: true,
+});
 
 /** Installs the change handler and the built-in properties (`$settings`, `$preferences`). */
 export function installModelManager(handler: TransactionHandler): void {

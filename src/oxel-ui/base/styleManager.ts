@@ -5,9 +5,8 @@
  * prefixes and style units. Also the component style-sheet compiler:
  * tokenizing, validation, emission and post-processing.
  *
- * `oxel-ui/shell/baseShell`, `oxel-ui/shell/themeComponent` and
- * `oxel-ui/controls/icon` are registered after this module: they are read
- * only inside functions.
+ * The shell, the icon control and the theme components' base are bound
+ * from above (`oxel-ui/base/frameworkBindings`).
  *
  * `styleManager` writes only between the head comments " stylesheets " and "
  * /stylesheets ". `loadExternalStylesheet` rejects with an `Error` naming the
@@ -18,8 +17,8 @@
 import { getMetadataKeys } from "oxel-ui/base/componentDecorators";
 import { Component, getOwnTemplateCss, isComponent } from "oxel-ui/base/compositionManager";
 import { RuntimeManager } from "oxel-ui/base/runtimeManager";
-import { BaseShell } from "oxel-ui/shell/baseShell";
-import { importModules, isProduction, loadStylesheet, oxelLibrary } from "oxel/core/environment";
+import { boundShell, iconBinding, themeBase } from "oxel-ui/base/frameworkBindings";
+import { isProduction, loadStylesheet, oxelLibrary } from "oxel/core/environment";
 import { logGroup, logGroupEnd, logInfo, logWarning } from "oxel/core/logger";
 import { isFunction, isObject, isString, isSubClass, notBlank, typeName } from "oxel/core/object";
 import { hyphenateName } from "oxel/core/string";
@@ -187,32 +186,12 @@ interface ShellLike {
 }
 
 function shell(): ShellLike | undefined {
-  return BaseShell.instance as ShellLike | undefined;
+  return boundShell() as ShellLike | undefined;
 }
 
-function optionalModule(name: string): Record<string, any> | undefined {
-  try {
-    return importModules(name);
-  } catch {
-    return undefined;
-  }
-}
-
-let _themeComponent: Function | null | undefined;
-
-/** Every catalogued module is defined when the bundle starts, so the theme base is looked up once. */
 function isThemeComponent(type: unknown): boolean {
-  if (_themeComponent === undefined) {
-    const theme = optionalModule("oxel-ui/shell/themeComponent")?.ThemeComponent;
-    _themeComponent = isFunction(theme) ? theme : null;
-  }
-  return isFunction(type) && _themeComponent !== null && isSubClass(type, _themeComponent);
-}
-
-function iconControl(): { defineIconType(...args: unknown[]): unknown; parseIconName(name: unknown): { name: string } | null | undefined } {
-  const icon = optionalModule("oxel-ui/controls/icon")?.Icon;
-  if (!isFunction(icon)) throw new Error("The icon control is not loaded");
-  return icon as never;
+  const base = themeBase();
+  return isFunction(type) && base !== undefined && isSubClass(type, base);
 }
 
 function messageOf(failure: unknown): string {
@@ -747,7 +726,7 @@ function postProcess(css: string, compilation: Compilation): string {
 function iconName(value: unknown): string | undefined {
   if (!isString(value)) return undefined;
   try {
-    return iconControl().parseIconName(value)?.name ?? undefined;
+    return iconBinding().parseIconName(value)?.name ?? undefined;
   } catch {
     return undefined;
   }
@@ -1195,7 +1174,7 @@ export function getGraphicSymbol(name: string): string {
 
 /** Registers an icon prefix with the icon control. */
 export function defineIconType(prefix: string, type: string, namespace?: string): void {
-  iconControl().defineIconType(prefix, type, namespace);
+  iconBinding().defineIconType(prefix, type, namespace);
 }
 
 // ====================================================== layout breakpoints

@@ -8,8 +8,8 @@ import { isString } from "oxel/core/object";
 import { glossaryText } from "oxel/lang/dictionary";
 import { attribute, part } from "oxel-ui/base/componentDecorators";
 import { Component, Container, createElement, getComponent, getParentComponentHaving, isTemplate, replaceComponent, type Template } from "oxel-ui/base/compositionManager";
+import { bindDialogs, boundShell } from "oxel-ui/base/frameworkBindings";
 import { VBox } from "oxel-ui/panels/flexPanel";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import { Button, isTimerValue } from "./button";
 
 /** The footer parts of the standard buttons, in the order they are placed. */
@@ -41,7 +41,7 @@ interface DialogShell {
 }
 
 function dialogShell(): DialogShell | undefined {
-  return BaseShell.instance as unknown as DialogShell | undefined;
+  return boundShell() as unknown as DialogShell | undefined;
 }
 
 export class Dialog extends Component {
@@ -349,3 +349,5 @@ export function getDialogPart(event: Event | null | undefined, name: string): Co
   const dialog = target instanceof Dialog ? target : getParentComponentHaving(target, (component) => component instanceof Dialog);
   return (dialog as Dialog | null)?.getPart(name) ?? null;
 }
+
+bindDialogs({ scrollingDialog: (attributes, ...children) => createElement(Dialog, attributes, createElement(VBox, { flex: "*", scrollable: "y" }, ...children)) });

@@ -19,9 +19,9 @@ import { logException } from "oxel/core/logger";
 import { isFunction } from "oxel/core/object";
 import { attribute, event, states } from "oxel-ui/base/componentDecorators";
 import { createElement, renderTemplate, type Template } from "oxel-ui/base/compositionManager";
+import { boundShell } from "oxel-ui/base/frameworkBindings";
 import { CALS } from "oxel-ui/base/interactionManager";
 import { Popup } from "oxel-ui/controls/popup";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import { Button } from "./button";
 import { ToggleButton } from "./toggle";
 
@@ -33,8 +33,14 @@ function closesMenu(pressed: unknown): boolean {
   return pressed instanceof Button && !(pressed instanceof ToggleButton);
 }
 
-function shell(): BaseShell {
-  const instance = BaseShell.instance;
+/** What the drop-down asks of the shell: the popup layer shows its menu. */
+interface PopupShell {
+  openPopup(popup: Popup): Promise<unknown>;
+  closePopup(): Promise<void>;
+}
+
+function shell(): PopupShell {
+  const instance = boundShell() as unknown as PopupShell | undefined;
   if (!instance) throw new Error("The shell has not been rendered");
   return instance;
 }

@@ -1,9 +1,10 @@
 /**
  * The icon control: draws an icon named `prefix:name;css`, where the prefix
  * selects a registered type (a glyph of an icon font, a symbol of the page's
- * SVG symbol sets, or an image file). The style manager forwards its
- * `defineIconType` here and resolves the `icon(...)` references of style
- * sheets through `parseIconName`.
+ * SVG symbol sets, or an image file). The control binds itself into the
+ * framework as it loads: the style manager forwards its `defineIconType`
+ * here and resolves the `icon(...)` references of style sheets through
+ * `parseIconName`.
  *
  * `Icon` keeps one registry of prefixes per page: a test page registers the
  * types it draws (`defineIconType`), as the shell does at start-up. A name
@@ -11,6 +12,7 @@
  */
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type AttributeRecord, type Template } from "oxel-ui/base/compositionManager";
+import { bindIcons } from "oxel-ui/base/frameworkBindings";
 import { isIOSPlatform } from "oxel/core/environment";
 import { logWarning } from "oxel/core/logger";
 
@@ -220,3 +222,5 @@ export class Icon extends Component {
     }
   }
 }
+
+bindIcons(Icon);

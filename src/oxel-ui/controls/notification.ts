@@ -5,8 +5,8 @@
  */
 import { attribute, event } from "oxel-ui/base/componentDecorators";
 import { createElement, type Template } from "oxel-ui/base/compositionManager";
+import { boundShell } from "oxel-ui/base/frameworkBindings";
 import { getThemeVariable } from "oxel-ui/base/styleManager";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import { Button } from "./button";
 import { Popup } from "./popup";
 import { showMessage } from "./prompt";
@@ -37,7 +37,7 @@ interface NotificationShell {
 }
 
 function notificationShell(): NotificationShell | undefined {
-  return BaseShell.instance as unknown as NotificationShell | undefined;
+  return boundShell() as unknown as NotificationShell | undefined;
 }
 
 interface DragDetail {

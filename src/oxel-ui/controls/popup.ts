@@ -7,8 +7,8 @@ import { logWarning } from "oxel/core/logger";
 import { isString } from "oxel/core/object";
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { getElement, type Component, type Container } from "oxel-ui/base/compositionManager";
+import { boundShell } from "oxel-ui/base/frameworkBindings";
 import type { Box } from "oxel-ui/panels/flexPanel";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import { Dialog } from "./dialog";
 
 /** The distance a popup keeps from the screen edges, in px. */
@@ -133,7 +133,7 @@ export class Popup extends Dialog {
   }
 
   getNormalizedAlignment(valign = "top", halign = "left"): PopupAlignment {
-    const shell = BaseShell.instance as { writingMode?: string } | undefined;
+    const shell = boundShell() as { writingMode?: string } | undefined;
     return normalizeAlignment(this.align, this.offset, shell?.writingMode === "rtl", valign, halign);
   }
 

@@ -17,12 +17,12 @@
  */
 import { attribute, event, states } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, getComponent, getParentComponentOfType, type ComponentType, type Template } from "oxel-ui/base/compositionManager";
+import { boundShell } from "oxel-ui/base/frameworkBindings";
 import { setScrollingDirections } from "oxel-ui/base/interactionManager";
 import { Button } from "oxel-ui/controls/button";
 import { Icon } from "oxel-ui/controls/icon";
 import { markupChild, markupNodes } from "oxel-ui/controls/label";
 import { GridPanel } from "oxel-ui/panels/gridPanel";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import { glossaryText } from "oxel/lang/dictionary";
 
 /** The icon CSS names of a class for the states off, on and indeterminate; undefined where it has none. */
@@ -47,7 +47,7 @@ function hasValue(value: unknown): boolean {
 }
 
 function isRightToLeft(): boolean {
-  return (BaseShell.instance as { writingMode?: string } | undefined)?.writingMode === "rtl";
+  return (boundShell() as { writingMode?: string } | undefined)?.writingMode === "rtl";
 }
 
 /** The tokens of a check group's value: texts split at runs of white space and commas, lists flattened. */

@@ -6,8 +6,8 @@
 import { isString } from "oxel/core/object";
 import { attribute, part } from "oxel-ui/base/componentDecorators";
 import { addComponent, Component, createElement, getElement, isTemplate, removeComponent, type Template, type TemplateChild } from "oxel-ui/base/compositionManager";
+import { bindTooltips, boundShell } from "oxel-ui/base/frameworkBindings";
 import { getThemeVariable } from "oxel-ui/base/styleManager";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 
 export type TooltipAlignment = "above" | "below" | "before" | "after";
 
@@ -170,7 +170,7 @@ export class Tooltip extends Component {
   /** The alignment asked for, mirrored under right-to-left. */
   private _effectiveAlign(): string {
     const align = String(this._themed(this.align, "@tooltip-align", "above"));
-    const shell = BaseShell.instance as { writingMode?: string } | undefined;
+    const shell = boundShell() as { writingMode?: string } | undefined;
     if (shell?.writingMode === "rtl" && (align === "before" || align === "after")) return OPPOSITE[align];
     return align;
   }
@@ -216,7 +216,7 @@ function addComponentOrText(box: HTMLElement, content: TemplateChild): void {
 }
 
 function shellRoot(): Element | undefined {
-  return (BaseShell.instance as { rootHTML?: Element } | undefined)?.rootHTML;
+  return (boundShell())?.rootHTML;
 }
 
 /** The element tooltips are shown in: the shell's root element when the shell has one, else the page's body. */
@@ -237,3 +237,5 @@ export function showTooltip(anchor: Component, template: Template): Component {
 export function hideTooltip(tooltip?: Component | null): void {
   if (tooltip?.root?.parentElement) removeComponent(tooltip);
 }
+
+bindTooltips({ textTooltip: (text) => createElement(Tooltip, { content: text }), show: showTooltip, hide: hideTooltip });

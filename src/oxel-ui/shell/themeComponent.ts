@@ -1,7 +1,9 @@
 /**
  * Themes and theme groups. A theme is a class on the shell's root, maybe a
  * compiled style sheet of its own and maybe external style-sheet files; a
- * group holds themes of which at most one is selected.
+ * group holds themes of which at most one is selected. `ThemeComponent`
+ * binds itself into the framework as it loads, so that the style manager
+ * treats its subclasses' sheets as themes.
  *
  * `ThemeGroup.select` swaps the root class and re-points the group's links
  * (ids "<group>", "<group>2", …); a sheet that fails puts the old theme's
@@ -9,6 +11,7 @@
  */
 import { logGroup, logGroupEnd, logInfo } from "oxel/core/logger";
 import { Component, type AttributeRecord, type Template } from "oxel-ui/base/compositionManager";
+import { bindThemeBase } from "oxel-ui/base/frameworkBindings";
 import {
   loadComponentStylesheet,
   loadExternalStylesheet,
@@ -175,3 +178,5 @@ export class ThemeGroup {
     await Promise.allSettled(oldLinks.map((url, index) => loadExternalStylesheet(linkId(this.name, index), url)));
   }
 }
+
+bindThemeBase(ThemeComponent);

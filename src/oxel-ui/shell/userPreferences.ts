@@ -1,18 +1,15 @@
 /**
  * Named sets of user preferences (a component's small choices kept across
  * restarts), all stored together in the one user-scope property "$preferences".
+ * The module binds `UserPreferences.create` as the framework's preferences
+ * factory, which `Component.definePreferences` calls.
  */
-import type { ModelPropertyDescriptor } from "oxel-ui/base/modelManager";
+import { bindPreferences, type PreferenceSet } from "oxel-ui/base/frameworkBindings";
+import { USER_PREFERENCES_STORAGE } from "oxel-ui/base/modelManager";
 import { storageGet, storageSet } from "oxel-ui/base/storageManager";
 import { cloneDeep, typeName } from "oxel/core/object";
 
-/** The built-in model property that holds every named set of user preferences. */
-export const USER_PREFERENCES_STORAGE: Readonly<ModelPropertyDescriptor> = Object.freeze({
-  name: "$preferences",
-  scope: "user",
-  persistent: true,
-  masterOnly: true,
-});
+export { USER_PREFERENCES_STORAGE };
 
 type PreferenceValues = Record<string, unknown>;
 type StoredPreferences = Record<string, PreferenceValues>;
@@ -24,7 +21,7 @@ function storedPreferences(): StoredPreferences | undefined {
   return storageGet(USER_PREFERENCES_STORAGE.name) ?? undefined;
 }
 
-export class UserPreferences {
+export class UserPreferences implements PreferenceSet {
   private readonly _storageKey: string;
   private readonly _defaults: PreferenceValues;
 
@@ -81,3 +78,5 @@ export class UserPreferences {
     this.replace();
   }
 }
+
+bindPreferences((key, defaults) => UserPreferences.create(key, defaults));

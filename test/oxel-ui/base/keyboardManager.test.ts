@@ -6,7 +6,8 @@ import { loadOxel } from "../../support/oxel.ts";
 
 function openPage(platform = "Linux x86_64") {
   const { oxel, window } = loadOxel({
-    modules: ["oxel-ui/base/keyboardManager"],
+    // The help's dialog is bound into the framework by the dialog's module.
+    modules: ["oxel-ui/base/keyboardManager", "oxel-ui/controls/dialog"],
     beforeLoad: (window) => Object.defineProperty(window.navigator, "platform", { value: platform }),
   });
   const keyboard = oxel.import("oxel-ui/base/keyboardManager") as typeof Keyboard;

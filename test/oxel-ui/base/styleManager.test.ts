@@ -168,7 +168,7 @@ describe("component style sheets", () => {
 });
 
 test("installation lays the shell's options over the defaults and puts the page icon in the assets block", async (t) => {
-  const { oxel, window } = loadOxel({ modules: ["oxel-ui/base/styleManager"] });
+  const { oxel, window } = loadOxel({ modules: ["oxel-ui/base/styleManager", "oxel-ui/shell/baseShell"] });
   // The shell boots and its minute clock keeps ticking until the page closes.
   t.after(() => window.close());
   const styles = oxel.import("oxel-ui/base/styleManager") as typeof Styles;

@@ -4,7 +4,9 @@
  * joins at the inner points. It runs clockwise on a north-up map: from the
  * start cap along the left side, around the end cap, back along the right.
  */
-import { bearingTo, destinationPoint, distanceTo, Line, lineIntersection, midpointOf, Point, type PointLike } from "oxel/geo";
+import { bearingTo, destinationPoint, distanceTo, lineIntersection, midpointOf } from "oxel/geo/formulas";
+import { Line } from "oxel/geo/line";
+import { Point, type PointLike } from "oxel/geo/point";
 import { smoothPath } from "./smoothPath";
 
 export type CorridorJoin = "miter" | "round";

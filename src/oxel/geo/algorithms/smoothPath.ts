@@ -3,7 +3,8 @@
  * at a fixed angular step.
  */
 import { toRadians } from "oxel/core/number";
-import { bearingTo, destinationPoint, distanceTo, Point, type PointLike } from "oxel/geo";
+import { bearingTo, destinationPoint, distanceTo } from "oxel/geo/formulas";
+import { Point, type PointLike } from "oxel/geo/point";
 
 /** Appends the rounded corner at `corner` between the back bearing a0 and the forward bearing a1 (degrees). */
 function roundCorner<T>(

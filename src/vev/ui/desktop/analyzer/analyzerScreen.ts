@@ -33,7 +33,7 @@ import { part, states } from "oxel-ui/base/componentDecorators";
 import { addComponent, createElement, type Component, type Template } from "oxel-ui/base/compositionManager";
 import type { KeyboardShortcut } from "oxel-ui/base/keyboardManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
-import type { UserPreferences } from "oxel-ui/shell/userPreferences";
+import type { PreferenceSet } from "oxel-ui/base/frameworkBindings";
 import type { RouteSegment, VehicleMetrics } from "vev/model/converters";
 import { predictDrivingEnergy } from "vev/model/energy";
 import { createCompletedTracker, type Tracker } from "vev/model/tracking";
@@ -123,7 +123,7 @@ export class AnalyzerScreen extends VevScreen {
   @part calibrator!: CalibrationTool;
 
   /** Shared by every analyzer screen of the run: one set per class name. */
-  readonly preferences: UserPreferences = this.definePreferences(PREFERENCE_DEFAULTS);
+  readonly preferences: PreferenceSet = this.definePreferences(PREFERENCE_DEFAULTS);
   readonly keyboardShortcuts: readonly KeyboardShortcut[] = CHART_GESTURES;
 
   private _tripData: Tracker | null = null;

@@ -55,7 +55,7 @@ import { addComponent, createElement, removeComponent, type Template } from "oxe
 import { Button } from "oxel-ui/controls/button";
 import { HBox, VBox } from "oxel-ui/panels/flexPanel";
 import { BaseShell } from "oxel-ui/shell/baseShell";
-import type { UserPreferences } from "oxel-ui/shell/userPreferences";
+import type { PreferenceSet } from "oxel-ui/base/frameworkBindings";
 import { MapView } from "oxel-ui/views/mapView";
 import Runtime from "vev/vevRuntime";
 import { VevScreen } from "vev/vevScreen";
@@ -120,7 +120,7 @@ export class HeatmapScreen extends VevScreen {
   @part fitBtn!: Button;
 
   /** The base map, one set per class name. */
-  readonly preferences: UserPreferences = this.definePreferences(PREFERENCE_DEFAULTS);
+  readonly preferences: PreferenceSet = this.definePreferences(PREFERENCE_DEFAULTS);
   data: HeatmapRecord[] = [];
   bounds: Bounds | null = null;
   private _layers: HeatmapLayerSelector[] = [];

@@ -8,7 +8,7 @@ import { delay } from "oxel/core/function";
 import { part } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
 import { VBox } from "oxel-ui/panels/flexPanel";
-import type { UserPreferences } from "oxel-ui/shell/userPreferences";
+import type { PreferenceSet } from "oxel-ui/base/frameworkBindings";
 import { installToolMenu, toolMenu, type ToolMenuEntry } from "vev/ui/mobile/devtools/toolMenu";
 import Runtime from "vev/vevRuntime";
 
@@ -49,7 +49,7 @@ export class DebugConsole extends Component {
   /** Holds the text still; one choice for every console on the page until it reloads. */
   static freezeLogs = false;
 
-  readonly preferences: UserPreferences = this.definePreferences(PREFERENCE_DEFAULTS);
+  readonly preferences: PreferenceSet = this.definePreferences(PREFERENCE_DEFAULTS);
 
   @part currentPage!: VBox;
   @part fldConsole!: HTMLTextAreaElement;

@@ -9,7 +9,7 @@ import { part } from "oxel-ui/base/componentDecorators";
 import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
 import { TabButton, TabGroup } from "oxel-ui/controls/toggle";
 import { VBox } from "oxel-ui/panels/flexPanel";
-import type { UserPreferences } from "oxel-ui/shell/userPreferences";
+import type { PreferenceSet } from "oxel-ui/base/frameworkBindings";
 import { ListItem } from "oxel-ui/views/listItem";
 import { ListView, RowHeightGauge } from "oxel-ui/views/listView";
 import { vehicleChangesLog, vehicleTriggersLog } from "vev/model/vehicle";
@@ -66,7 +66,7 @@ function prependTime(row: Node, timestamp: number | undefined): void {
 
 @devonly
 export class VehicleConsole extends Component {
-  readonly preferences: UserPreferences = this.definePreferences({ activeTab: "currentState" });
+  readonly preferences: PreferenceSet = this.definePreferences({ activeTab: "currentState" });
 
   @part consoleMode!: TabGroup;
   @part listView!: ListView;
