@@ -38,6 +38,7 @@ import {
   type SpriteScale,
   type SpriteTransform,
 } from "oxel/maps/utilities";
+import { withShapeFactories } from "oxel/maps/shapeParts";
 import type { MapViewer } from "oxel/maps/viewer";
 import { kit, toGeoBounds, toLngLat, toMarkerOffset, toPath } from "./amap_provider";
 
@@ -301,7 +302,7 @@ class AmapPointShape extends AmapOverlayShape<AMap.Marker> {
   }
 }
 
-export class AmapSpatialLayer extends AmapLayer {
+export class AmapSpatialLayer extends withShapeFactories(AmapLayer, () => SHAPE_CLASSES) {
   _shapes: ShapeCollection<AmapShape> = new ShapeCollection();
 
   get shapes(): ShapeCollection<AmapShape> {
@@ -330,7 +331,7 @@ export class AmapSpatialLayer extends AmapLayer {
     return Bounds.fit(...this._shapes.map((shape) => shape.bounds).filter((bounds) => !!bounds));
   }
 
-  drawShape<T extends AmapShape>(shape: T): T {
+  override drawShape<T extends AmapShape>(shape: T): T {
     shape.draw(this.map!);
     this._shapes.add(shape);
     return shape;
@@ -349,22 +350,6 @@ export class AmapSpatialLayer extends AmapLayer {
 
   getShape(id: string): AmapShape | undefined {
     return this._shapes.get(id);
-  }
-
-  drawMarker(position: PointLike, options?: DrawOptions): AmapMarker {
-    return this.drawShape(new AmapMarker(Point.cast(position), options, this));
-  }
-
-  drawSprite(position: PointLike, options?: SpriteOptions | string | Element): AmapSprite {
-    return this.drawShape(new AmapSprite(Point.cast(position), options, this));
-  }
-
-  drawPolyline(geometry: GeometryValue, options?: DrawOptions): AmapPolyline {
-    return this.drawShape(new AmapPolyline(geometry, options, this));
-  }
-
-  drawPolygon(geometry: GeometryValue, options?: DrawOptions): AmapPolygon {
-    return this.drawShape(new AmapPolygon(geometry, options, this));
   }
 
   /** Isolines are not drawn: an empty compound shape stands for one. */
@@ -718,3 +703,6 @@ export class AmapSprite extends AmapPointShape {
     if ("rotation" in options) this._overlay.setAngle(this.rotation);
   }
 }
+
+/** What a spatial layer draws. */
+const SHAPE_CLASSES = Object.freeze({ marker: AmapMarker, sprite: AmapSprite, polyline: AmapPolyline, polygon: AmapPolygon });

@@ -56,6 +56,7 @@ import {
   type SpriteScale,
   type SpriteTransform,
 } from "oxel/maps/utilities";
+import { withShapeFactories } from "oxel/maps/shapeParts";
 import type { MapViewer } from "oxel/maps/viewer";
 import { toGeoBounds, toGeoPoint, toHPoint, toHStrip } from "./here_provider";
 
@@ -465,7 +466,7 @@ export class HereMapLayer extends HereLayer {
 
 // ------------------------------------------------------------ spatial layers
 
-export class HereSpatialLayer extends HereLayer implements MapSpatialLayer {
+export class HereSpatialLayer extends withShapeFactories(HereLayer, () => SHAPE_CLASSES) implements MapSpatialLayer {
   _shapes: ShapeCollection<HereShape> = new ShapeCollection();
   declare _object: hereKit.map.Group;
 
@@ -482,7 +483,7 @@ export class HereSpatialLayer extends HereLayer implements MapSpatialLayer {
     return this._shapes.count === 0;
   }
 
-  drawShape<T extends MapShape>(shape: T): T {
+  override drawShape<T extends MapShape>(shape: T): T {
     const own = shape as unknown as HereShape;
     this._shapes.add(own);
     this._object.addObject(own._object);
@@ -506,22 +507,6 @@ export class HereSpatialLayer extends HereLayer implements MapSpatialLayer {
   /** Null when none, as callers test; the shared declaration says undefined. */
   getShape(id: string): HereShape | undefined {
     return (this._shapes.get(id) ?? null) as HereShape | undefined;
-  }
-
-  drawMarker(position: PointLike, options?: DrawOptions): HereMarker {
-    return this.drawShape(new HereMarker(Point.cast(position), options, this));
-  }
-
-  drawSprite(position: PointLike, options?: SpriteOptions | string | Element): HereSprite {
-    return this.drawShape(new HereSprite(Point.cast(position), options, this));
-  }
-
-  drawPolyline(geometry: GeometryValue, options?: DrawOptions): HerePolyline {
-    return this.drawShape(new HerePolyline(geometry, options, this));
-  }
-
-  drawPolygon(geometry: GeometryValue, options?: DrawOptions): HerePolygon {
-    return this.drawShape(new HerePolygon(geometry, options, this));
   }
 
   /** Members get the options without the id, which names the compound shape only. */
@@ -946,6 +931,9 @@ export class HereSprite extends HereShape {
     return list;
   }
 }
+
+/** What a spatial layer draws. */
+const SHAPE_CLASSES = Object.freeze({ marker: HereMarker, sprite: HereSprite, polyline: HerePolyline, polygon: HerePolygon });
 
 // ------------------------------------------------------------ clustering
 
