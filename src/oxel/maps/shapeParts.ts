@@ -4,8 +4,9 @@
  * logic over them does not.
  */
 import { restrict } from "oxel/core/decorators";
+import { Geometry } from "oxel/geo/geometry";
 import { Point, type PointLike } from "oxel/geo/point";
-import type { DrawOptions, GeometryValue, SpriteOptions } from "./drawing";
+import type { DrawOptions, GeometryValue, PaintStyle, SpriteOptions, StyleReference } from "./drawing";
 
 // Shared by the provider implementations only.
 restrict(exports, ".");
@@ -66,4 +67,62 @@ export function withShapeFactories<TLayer extends AbstractClass, TMarker, TSprit
     }
   }
   return SpatialLayer;
+}
+
+// ------------------------------------------------------------ geo shapes
+
+/** A provider's paint style as a geo shape reads it. */
+export interface NamedPaintStyle {
+  readonly name: string | undefined;
+}
+
+/** A shape whose drawing resolves its paint styles. */
+interface PaintStyledShape<TStyle> {
+  readonly root: { getPaintStyle(style?: StyleReference<PaintStyle>): TStyle };
+}
+
+/** The geometry and the paint style of a polyline or polygon; the provider's shape hands each change on to its kit object. */
+export interface GeoShapeParts<TStyle> {
+  _geometry: Geometry;
+  _style: TStyle;
+  geometry: Geometry;
+  /** The style's name; set, a style name or record that the drawing resolves. */
+  get style(): string | undefined;
+  set style(value: StyleReference<PaintStyle> | undefined);
+  _geometryChanged(): void;
+  _styleChanged(): void;
+}
+
+/**
+ * The shape class with a geo shape's geometry and paint style. The shape's
+ * drawing is not part of the class's type: it is the drawing whose layers
+ * are made of this very class.
+ */
+export function withGeoShapeParts<TStyle extends NamedPaintStyle, TShape extends AbstractClass>(Shape: TShape): TShape & AbstractClass<GeoShapeParts<TStyle>> {
+  abstract class GeoShape extends Shape implements GeoShapeParts<TStyle> {
+    _geometry!: Geometry;
+    _style!: TStyle;
+
+    abstract _geometryChanged(): void;
+    abstract _styleChanged(): void;
+
+    get geometry(): Geometry {
+      return this._geometry;
+    }
+
+    set geometry(value: GeometryValue) {
+      this._geometry = Geometry.cast(value);
+      this._geometryChanged();
+    }
+
+    get style(): string | undefined {
+      return this._style.name;
+    }
+
+    set style(value: StyleReference<PaintStyle> | undefined) {
+      this._style = (this as unknown as PaintStyledShape<TStyle>).root.getPaintStyle(value);
+      this._styleChanged();
+    }
+  }
+  return GeoShape;
 }

@@ -38,7 +38,7 @@ import {
   type SpriteScale,
   type SpriteTransform,
 } from "oxel/maps/utilities";
-import { withShapeFactories } from "oxel/maps/shapeParts";
+import { withGeoShapeParts, withShapeFactories } from "oxel/maps/shapeParts";
 import type { MapViewer } from "oxel/maps/viewer";
 import { kit, toGeoBounds, toLngLat, toMarkerOffset, toPath } from "./amap_provider";
 
@@ -472,10 +472,7 @@ export { AmapDrawing };
 
 // ------------------------------------------------------------ geo shapes
 
-export class AmapGeoShape<T extends AMap.Polyline | AMap.Polygon> extends AmapOverlayShape<T> {
-  _geometry: Geometry;
-  _style: AmapPaintStyle;
-
+export class AmapGeoShape<T extends AMap.Polyline | AMap.Polygon> extends withGeoShapeParts<AmapPaintStyle, typeof AmapOverlayShape>(AmapOverlayShape)<T> {
   constructor(geometry: GeometryValue, options: unknown, parent: AmapShape | null) {
     super(options, parent);
     this._geometry = Geometry.cast(geometry);
@@ -486,22 +483,12 @@ export class AmapGeoShape<T extends AMap.Polyline | AMap.Polygon> extends AmapOv
     return toGeoBounds(this._overlay.getBounds());
   }
 
-  get geometry(): Geometry {
-    return this._geometry;
-  }
-
-  set geometry(value: GeometryValue) {
-    this._geometry = Geometry.cast(value);
+  override _geometryChanged(): void {
     this._overlay.setPath(toPath(this._geometry));
   }
 
-  get style(): string | undefined {
-    return this._style.name;
-  }
-
   /** The kit overlay takes the new paint field by field. */
-  set style(value: StyleReference<PaintStyle> | undefined) {
-    this._style = this.root.getPaintStyle(value);
+  override _styleChanged(): void {
     this._overlay.setOptions(this._kitPaint());
   }
 

@@ -56,7 +56,7 @@ import {
   type SpriteScale,
   type SpriteTransform,
 } from "oxel/maps/utilities";
-import { withShapeFactories } from "oxel/maps/shapeParts";
+import { withGeoShapeParts, withShapeFactories } from "oxel/maps/shapeParts";
 import type { MapViewer } from "oxel/maps/viewer";
 import { toGeoBounds, toGeoPoint, toHPoint, toHStrip } from "./here_provider";
 
@@ -623,9 +623,7 @@ export { HereDrawing };
 
 // ------------------------------------------------------------ geo shapes
 
-export class HereGeoShape extends HereShape {
-  _geometry: Geometry;
-  _style: HerePaintStyle;
+export class HereGeoShape extends withGeoShapeParts<HerePaintStyle, typeof HereShape>(HereShape) {
   declare _object: hereKit.map.Polyline | hereKit.map.Polygon;
 
   constructor(geometry: GeometryValue, options: unknown, parent: HereShape | null) {
@@ -634,21 +632,11 @@ export class HereGeoShape extends HereShape {
     this._style = this.root.getPaintStyle(options as DrawOptions);
   }
 
-  get geometry(): Geometry {
-    return this._geometry;
-  }
-
-  set geometry(value: GeometryValue) {
-    this._geometry = Geometry.cast(value);
+  override _geometryChanged(): void {
     this._object.setGeometry(toHStrip(this._geometry));
   }
 
-  get style(): string | undefined {
-    return this._style.name;
-  }
-
-  set style(value: StyleReference<PaintStyle> | undefined) {
-    this._style = this.root.getPaintStyle(value);
+  override _styleChanged(): void {
     this._object.setStyle(this._style.compiledPaint);
   }
 
