@@ -7,6 +7,7 @@ import { restrict } from "oxel/core/decorators";
 import { Geometry } from "oxel/geo/geometry";
 import { Point, type PointLike } from "oxel/geo/point";
 import type { DrawOptions, GeometryValue, PaintStyle, SpriteOptions, StyleReference } from "./drawing";
+import type { NamedStyle } from "./utilities";
 
 // Shared by the provider implementations only.
 restrict(exports, ".");
@@ -71,11 +72,6 @@ export function withShapeFactories<TLayer extends AbstractClass, TMarker, TSprit
 
 // ------------------------------------------------------------ geo shapes
 
-/** A provider's paint style as a geo shape reads it. */
-export interface NamedPaintStyle {
-  readonly name: string | undefined;
-}
-
 /** A shape whose drawing resolves its paint styles. */
 interface PaintStyledShape<TStyle> {
   readonly root: { getPaintStyle(style?: StyleReference<PaintStyle>): TStyle };
@@ -98,7 +94,7 @@ export interface GeoShapeParts<TStyle> {
  * drawing is not part of the class's type: it is the drawing whose layers
  * are made of this very class.
  */
-export function withGeoShapeParts<TStyle extends NamedPaintStyle, TShape extends AbstractClass>(Shape: TShape): TShape & AbstractClass<GeoShapeParts<TStyle>> {
+export function withGeoShapeParts<TStyle extends NamedStyle, TShape extends AbstractClass>(Shape: TShape): TShape & AbstractClass<GeoShapeParts<TStyle>> {
   abstract class GeoShape extends Shape implements GeoShapeParts<TStyle> {
     _geometry!: Geometry;
     _style!: TStyle;

@@ -2,8 +2,8 @@
  * What the map providers share: the HERE map themes that the AMap provider
  * offers too, and for drawing the id-keyed collection of drawings, layers
  * and shapes, shape ids, the default styles, the paint style's translation
- * into a vendor record or SVG attributes, the named-style registry of a
- * drawing, marker symbol paths and SVG documents.
+ * into a vendor record or SVG attributes, the named style and the
+ * named-style registry of a drawing, marker symbol paths and SVG documents.
  */
 import { toColor } from "oxel/core/color";
 import { restrict } from "oxel/core/decorators";
@@ -272,6 +272,15 @@ export function formatPaintStyleProps(style: Readonly<PaintStyle> | null | undef
 }
 
 // ------------------------------------------------------------ style sheets
+
+/** What each provider's styles stand on: the style's name, absent for an unnamed style. */
+export class NamedStyle {
+  readonly name: string | undefined;
+
+  constructor(name?: string | null) {
+    this.name = name || undefined;
+  }
+}
 
 /** A provider's style class, made from its name (none for an unnamed style) and the record it stands for. */
 export type StyleClass<T> = new (name: string | undefined, style: any) => T;

@@ -28,6 +28,7 @@ import {
   defaultSpriteMarkup,
   defaultSpriteSize,
   encloseSvgTag,
+  NamedStyle,
   notSupportedReporter,
   parseSymbolPath,
   ShapeCollection,
@@ -71,13 +72,8 @@ export const _notsupported: (feature: string, fallback?: string) => void = notSu
 
 // ------------------------------------------------------------ styles
 
-export class AmapStyle {
-  readonly name: string | undefined;
-
-  constructor(name?: string | null) {
-    this.name = name || undefined;
-  }
-}
+/** Marks the AMap drawing's styles: a style of another drawing is a record here. */
+export class AmapStyle extends NamedStyle {}
 
 /** The paint record as it was given: the kit takes it field by field. */
 export class AmapPaintStyle extends AmapStyle {

@@ -44,6 +44,7 @@ import {
   defaultSpriteSize,
   encloseSvgTag,
   formatPaintStyleProps,
+  NamedStyle,
   notSupportedReporter,
   parsePaintStyle,
   parseSymbolPath,
@@ -118,14 +119,8 @@ const SVG_STYLE_ATTRIBUTES: ReadonlyArray<[string, string]> = Object.freeze([
   ["lineDashOffset", "stroke-dashoffset"],
 ]);
 
-export class HereStyle {
-  /** Absent for an unnamed style. */
-  readonly name: string | undefined;
-
-  constructor(name?: string | null) {
-    this.name = name || undefined;
-  }
-}
+/** Marks the HERE drawing's styles: a style of another drawing is a record here. */
+export class HereStyle extends NamedStyle {}
 
 export class HerePaintStyle extends HereStyle {
   readonly originalPaint: Readonly<PaintStyle>;
