@@ -4,15 +4,21 @@
  * logic over them does not.
  */
 import { restrict } from "oxel/core/decorators";
+import { isObject, isString } from "oxel/core/object";
 import { Geometry } from "oxel/geo/geometry";
 import { Point, type PointLike } from "oxel/geo/point";
-import type { DrawOptions, GeometryValue, PaintStyle, SpriteOptions, StyleReference } from "./drawing";
-import type { NamedStyle } from "./utilities";
+import type { DrawOptions, GeometryValue, IconAnchor, PaintStyle, SpriteHook, SpriteOptions, StyleReference } from "./drawing";
+import { defaultSpriteMarkup, defaultSpriteSize, type NamedStyle, type SpriteScale } from "./utilities";
 
 // Shared by the provider implementations only.
 restrict(exports, ".");
 
 type AbstractClass<T = object> = abstract new (...args: any[]) => T;
+
+/** A display element, as a shape's options may be. */
+export function isElement(value: unknown): value is Element {
+  return isObject(value) && (value as { nodeType?: unknown }).nodeType === 1;
+}
 
 // ------------------------------------------------------------ spatial layers
 
@@ -121,4 +127,55 @@ export function withGeoShapeParts<TStyle extends NamedStyle, TShape extends Abst
     }
   }
   return GeoShape;
+}
+
+// ------------------------------------------------------------ sprites
+
+/** What a sprite keeps of its options, for `transform` and its repaint. */
+export interface SpriteFields {
+  _anchor: IconAnchor | null | undefined;
+  _color: string | null | undefined;
+  _rotation: number | null | undefined;
+  _scale: SpriteScale | null | undefined;
+  _transition: string | null | undefined;
+  _onshow: SpriteHook | undefined;
+  _onhide: SpriteHook | undefined;
+  _onpaint: SpriteHook | undefined;
+}
+
+/** A sprite's fields, and the content its options give. */
+export interface SpriteParts extends SpriteFields {
+  _contentOf(options: SpriteOptions | string | Element | null | undefined): string | Element;
+  _storeOptions(options: SpriteOptions): string | Element | undefined;
+}
+
+/** The shape class with a sprite's fields; `given` tells whether the options gave content (the providers differ on an empty text). */
+export function withSpriteParts<TShape extends AbstractClass>(Shape: TShape, given: (value: unknown) => boolean): TShape & AbstractClass<SpriteParts> {
+  // The fields are declared once, in `SpriteFields`, and merged into the class.
+  interface Sprite extends SpriteFields {}
+  abstract class Sprite extends Shape implements SpriteParts {
+    /** The text or element the options give, their fields stored; else the default box, anchored at its centre unless they say otherwise. */
+    _contentOf(options: SpriteOptions | string | Element | null | undefined): string | Element {
+      let content: string | Element | undefined;
+      if (isString(options) || isElement(options)) content = options;
+      else if (isObject(options)) content = this._storeOptions(options as SpriteOptions);
+      if (given(content)) return content!;
+      this._anchor ??= { x: defaultSpriteSize / 2, y: defaultSpriteSize / 2 };
+      return defaultSpriteMarkup();
+    }
+
+    /** Stores the options' fields; gives the options' content. */
+    _storeOptions(options: SpriteOptions): string | Element | undefined {
+      this._anchor = options.anchor;
+      this._color = options.color;
+      this._rotation = options.rotation;
+      this._scale = options.scale;
+      this._transition = options.transition;
+      this._onshow = options.onshow;
+      this._onhide = options.onhide;
+      this._onpaint = options.onpaint;
+      return options.element;
+    }
+  }
+  return Sprite;
 }

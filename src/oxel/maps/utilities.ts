@@ -11,7 +11,7 @@ import { logWarning } from "oxel/core/logger";
 import { freezeDeep, isObject, isString } from "oxel/core/object";
 import { escapeHtml, splitNumbers } from "oxel/core/string";
 import { xmlns } from "oxel/core/xml";
-import type { DrawOptions, IconAnchor, MarkerStyle, PaintStyle, SpriteHook, SpriteOptions, StyleReference } from "./drawing";
+import type { DrawOptions, MarkerStyle, PaintStyle, StyleReference } from "./drawing";
 import type { ViewPort } from "./viewer";
 
 // Shared by the provider implementations only.
@@ -397,31 +397,6 @@ export type SpriteScale = number | { x: number; y: number };
 export const SPRITE_TRANSFORM_MEMBERS = Object.freeze(["position", "anchor", "rotation", "scale", "color", "transition"] as const);
 
 export type SpriteTransform = Partial<Record<(typeof SPRITE_TRANSFORM_MEMBERS)[number], unknown>>;
-
-/** What a sprite keeps of its options, for `transform` and its repaint. */
-export interface SpriteFields {
-  _anchor: IconAnchor | null | undefined;
-  _color: string | null | undefined;
-  _rotation: number | null | undefined;
-  _scale: SpriteScale | null | undefined;
-  _transition: string | null | undefined;
-  _onshow: SpriteHook | undefined;
-  _onhide: SpriteHook | undefined;
-  _onpaint: SpriteHook | undefined;
-}
-
-/** Stores the options' fields in the sprite; gives the options' content element. */
-export function storeSpriteOptions(sprite: SpriteFields, options: SpriteOptions): string | Element | undefined {
-  sprite._anchor = options.anchor;
-  sprite._color = options.color;
-  sprite._rotation = options.rotation;
-  sprite._scale = options.scale;
-  sprite._transition = options.transition;
-  sprite._onshow = options.onshow;
-  sprite._onhide = options.onhide;
-  sprite._onpaint = options.onpaint;
-  return options.element;
-}
 
 /** The element of a sprite without content: a box in the default sprite style. */
 export function defaultSpriteMarkup(): string {

@@ -8,38 +8,24 @@ import { isFunction, isObject, isString, toBoolean, toNumber } from "oxel/core/o
 import { Bounds } from "oxel/geo/bounds";
 import { Geometry } from "oxel/geo/geometry";
 import { Point, type PointLike } from "oxel/geo/point";
-import type {
-  DrawOptions,
-  GeometryValue,
-  IconAnchor,
-  MapShape,
-  MarkerStyle,
-  PaintStyle,
-  ShapeOptions,
-  SpriteHook,
-  SpriteOptions,
-  StyleReference,
-} from "oxel/maps/drawing";
+import type { DrawOptions, GeometryValue, IconAnchor, MapShape, MarkerStyle, PaintStyle, ShapeOptions, SpriteOptions, StyleReference } from "oxel/maps/drawing";
 import { drawSymbol } from "oxel/maps/here/here_drawing";
 import type { Isoline } from "oxel/maps/routing";
 import {
   allocShapeId,
   coreceShapeId,
-  defaultSpriteMarkup,
-  defaultSpriteSize,
   encloseSvgTag,
   NamedStyle,
   notSupportedReporter,
   parseSymbolPath,
   ShapeCollection,
   SPRITE_TRANSFORM_MEMBERS,
-  storeSpriteOptions,
   withStyleSheet,
   wrapSpriteContent,
   type SpriteScale,
   type SpriteTransform,
 } from "oxel/maps/utilities";
-import { withGeoShapeParts, withShapeFactories } from "oxel/maps/shapeParts";
+import { isElement, withGeoShapeParts, withShapeFactories, withSpriteParts } from "oxel/maps/shapeParts";
 import type { MapViewer } from "oxel/maps/viewer";
 import { kit, toGeoBounds, toLngLat, toMarkerOffset, toPath } from "./amap_provider";
 
@@ -61,10 +47,6 @@ function nyi(): never {
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
-}
-
-function isElement(value: unknown): value is Element {
-  return isObject(value) && (value as Node).nodeType === 1;
 }
 
 /** Logs once per feature and fallback that the kit cannot do what was asked. */
@@ -593,30 +575,11 @@ export type { SpriteScale };
  * never hands back a shown element, so the repaint has nothing to paint:
  * values are stored only.
  */
-export class AmapSprite extends AmapPointShape {
-  _anchor: IconAnchor | null | undefined;
-  _color: string | null | undefined;
-  _rotation: number | null | undefined;
-  _scale: SpriteScale | null | undefined;
-  _transition: string | null | undefined;
-  _onshow: SpriteHook | undefined;
-  _onhide: SpriteHook | undefined;
-  _onpaint: SpriteHook | undefined;
-
+export class AmapSprite extends withSpriteParts(AmapPointShape, hasValue) {
   constructor(position: PointLike, options: SpriteOptions | string | Element | null | undefined, parent: AmapShape | null) {
     super(options, parent);
-    let content: string | Element | undefined;
-    if (isString(options) || isElement(options)) content = options;
-    else if (isObject(options)) content = this._storeOptions(options as SpriteOptions);
-    if (!hasValue(content)) {
-      content = defaultSpriteMarkup();
-      this._anchor ??= { x: defaultSpriteSize / 2, y: defaultSpriteSize / 2 };
-    }
-    this._overlay = new (kit().Marker)({ content: wrapSpriteContent(content!), angle: toNumber(this._rotation, 0), position: toLngLat(position) });
-  }
-
-  _storeOptions(options: SpriteOptions): string | Element | undefined {
-    return storeSpriteOptions(this, options);
+    const content = this._contentOf(options);
+    this._overlay = new (kit().Marker)({ content: wrapSpriteContent(content), angle: toNumber(this._rotation, 0), position: toLngLat(position) });
   }
 
   override draw(map: AMap.Map): void {

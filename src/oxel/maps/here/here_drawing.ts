@@ -31,7 +31,6 @@ import type {
   PaintStyle,
   PointRenderer,
   ShapeOptions,
-  SpriteHook,
   SpriteOptions,
   StyleReference,
 } from "oxel/maps/drawing";
@@ -40,8 +39,6 @@ import {
   allocShapeId,
   coreceShapeId,
   defaultClusterStyle,
-  defaultSpriteMarkup,
-  defaultSpriteSize,
   encloseSvgTag,
   formatPaintStyleProps,
   NamedStyle,
@@ -50,14 +47,13 @@ import {
   parseSymbolPath,
   ShapeCollection,
   SPRITE_TRANSFORM_MEMBERS,
-  storeSpriteOptions,
   withStyleSheet,
   wrapSpriteContent,
   type PaintStyleMapping,
   type SpriteScale,
   type SpriteTransform,
 } from "oxel/maps/utilities";
-import { withGeoShapeParts, withShapeFactories } from "oxel/maps/shapeParts";
+import { isElement, withGeoShapeParts, withShapeFactories, withSpriteParts } from "oxel/maps/shapeParts";
 import type { MapViewer } from "oxel/maps/viewer";
 import { toGeoBounds, toGeoPoint, toHPoint, toHStrip } from "./here_provider";
 
@@ -76,10 +72,6 @@ function kitMapOf(viewer: MapViewer): hereKit.map.Map {
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-function isElement(value: unknown): value is Element {
-  return isObject(value) && (value as { nodeType?: unknown }).nodeType === 1;
 }
 
 /** The markup as it is for "fragment", else the viewer's whole document around it. */
@@ -769,15 +761,7 @@ export function shortTurn(last: number, rotation: number): number {
   return angle;
 }
 
-export class HereSprite extends HereShape {
-  _anchor: IconAnchor | null | undefined;
-  _color: string | null | undefined;
-  _rotation: number | null | undefined;
-  _scale: SpriteScale | null | undefined;
-  _transition: string | null | undefined;
-  _onshow: SpriteHook | undefined;
-  _onhide: SpriteHook | undefined;
-  _onpaint: SpriteHook | undefined;
+export class HereSprite extends withSpriteParts(HereShape, hasValue) {
   /** The content element of the copy the kit shows; none while not shown. */
   _shown: HTMLElement | null = null;
   _lastRotation = 0;
@@ -785,22 +769,11 @@ export class HereSprite extends HereShape {
 
   constructor(position: PointLike, options: SpriteOptions | string | Element | null | undefined, parent: HereShape | null) {
     super(options, parent);
-    let content: string | Element | undefined;
-    if (isString(options) || isElement(options)) content = options;
-    else if (isObject(options)) content = this._storeOptions(options);
-    if (!hasValue(content)) {
-      content = defaultSpriteMarkup();
-      this._anchor ??= { x: defaultSpriteSize / 2, y: defaultSpriteSize / 2 };
-    }
-    const icon = new (kit().map.DomIcon)(wrapSpriteContent(content!), {
+    const icon = new (kit().map.DomIcon)(wrapSpriteContent(this._contentOf(options)), {
       onAttach: (copy) => this._attached(copy),
       onDetach: () => this._detached(),
     });
     this._object = new (kit().map.DomMarker)(toHPoint(position), { ...this._kitOptions(), icon });
-  }
-
-  _storeOptions(options: SpriteOptions): string | Element | undefined {
-    return storeSpriteOptions(this, options);
   }
 
   _attached(copy: Element): void {
