@@ -1,6 +1,6 @@
 /**
  * What the map providers share: the HERE map themes that the AMap provider
- * offers too, and for drawing the id-keyed collection of drawings, layers
+ * offers too, the reading and writing of a viewer's view state, and for drawing the id-keyed collection of drawings, layers
  * and shapes, shape ids, the default styles, the paint style's translation
  * into a vendor record or SVG attributes, the named style and the
  * named-style registry of a drawing, marker symbol paths and SVG documents.
@@ -12,7 +12,7 @@ import { freezeDeep, isObject, isString } from "oxel/core/object";
 import { escapeHtml, splitNumbers } from "oxel/core/string";
 import { xmlns } from "oxel/core/xml";
 import type { DrawOptions, MarkerStyle, PaintStyle, StyleReference } from "./drawing";
-import type { ViewPort } from "./viewer";
+import type { MapViewState, ViewPort } from "./viewer";
 
 // Shared by the provider implementations only.
 restrict(exports, ".");
@@ -72,6 +72,24 @@ export const THEME_DEFINITIONS: Readonly<Record<string, string>> = Object.freeze
   "terrain day traffic": "traffic traffictile terrain.day jpg none",
   "terrain day panorama": "pano rctile terrain.day jpg none",
 });
+
+// ------------------------------------------------------------ view state
+
+/** The members of a view state, in the order a write sets them. */
+export const VIEW_STATE_MEMBERS: readonly (keyof MapViewState)[] = Object.freeze(["center", "isAnimated", "language", "theme", "unitSystem", "zoom"]);
+
+/** The view state as the viewer's members give it. */
+export function readViewState(viewer: Readonly<MapViewState>): MapViewState {
+  const { center, isAnimated, language, theme, unitSystem, zoom } = viewer;
+  return { center, isAnimated, language, theme, unitSystem, zoom };
+}
+
+/** Sets each of the members that the record gives, in `VIEW_STATE_MEMBERS` order; a provider may leave some out. */
+export function writeViewState(viewer: MapViewState, state: Partial<MapViewState> | null | undefined, members = VIEW_STATE_MEMBERS): void {
+  if (!isObject(state)) return;
+  const target = viewer as unknown as Record<string, unknown>;
+  for (const member of members) if (state[member] !== undefined) target[member] = state[member];
+}
 
 // ------------------------------------------------------------ shape collection
 
