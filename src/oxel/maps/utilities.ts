@@ -1,6 +1,7 @@
 /**
  * What the map providers share: the HERE map themes that the AMap provider
- * offers too, the reading and writing of a viewer's view state, and for drawing the id-keyed collection of drawings, layers
+ * offers too, the reading and writing of a viewer's view state and its
+ * animation switch, and for drawing the id-keyed collection of drawings, layers
  * and shapes, shape ids, the default styles, the paint style's translation
  * into a vendor record or SVG attributes, the named style and the
  * named-style registry of a drawing, marker symbol paths and SVG documents.
@@ -82,6 +83,17 @@ export const VIEW_STATE_MEMBERS: readonly (keyof MapViewState)[] = Object.freeze
 export function readViewState(viewer: Readonly<MapViewState>): MapViewState {
   const { center, isAnimated, language, theme, unitSystem, zoom } = viewer;
   return { center, isAnimated, language, theme, unitSystem, zoom };
+}
+
+/** Runs the callback with the viewer's animation switched as asked; the switch goes back as it was after. */
+export function applyAnimation<T>(viewer: Pick<MapViewState, "isAnimated">, callback: () => T, animated: boolean): T {
+  const was = viewer.isAnimated;
+  viewer.isAnimated = animated;
+  try {
+    return callback();
+  } finally {
+    viewer.isAnimated = was;
+  }
 }
 
 /** Sets each of the members that the record gives, in `VIEW_STATE_MEMBERS` order; a provider may leave some out. */

@@ -8,7 +8,7 @@ import { isFunction, isObject, isString, toBoolean } from "oxel/core/object";
 import type { Bounds, BoundsLike } from "oxel/geo/bounds";
 import { Point, type PointLike } from "oxel/geo/point";
 import type { MapDrawing, ShapeOptions } from "oxel/maps/drawing";
-import { coreceShapeId, readViewState, ShapeCollection, VIEW_STATE_MEMBERS, writeViewState } from "oxel/maps/utilities";
+import { applyAnimation, coreceShapeId, readViewState, ShapeCollection, VIEW_STATE_MEMBERS, writeViewState } from "oxel/maps/utilities";
 import type {
   AMapViewEventName,
   MapPadding,
@@ -351,13 +351,7 @@ export default class AmapViewer {
   }
 
   applyAnim<T>(callback: () => T, anim = true): T {
-    const was = this._isAnimated;
-    this._isAnimated = toBoolean(anim);
-    try {
-      return callback();
-    } finally {
-      this._isAnimated = was;
-    }
+    return applyAnimation(this, callback, anim);
   }
 
   applyImmed<T>(callback: () => T, immed = true): T {

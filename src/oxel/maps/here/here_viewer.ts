@@ -13,7 +13,7 @@ import { xmlns } from "oxel/core/xml";
 import { Bounds, type BoundsLike } from "oxel/geo/bounds";
 import { Point, type PointLike } from "oxel/geo/point";
 import type { MapDrawing, MapShape, ShapeOptions } from "oxel/maps/drawing";
-import { readViewState, ShapeCollection, THEME_DEFINITIONS, THEME_SHORTCUTS, writeViewState } from "oxel/maps/utilities";
+import { applyAnimation, readViewState, ShapeCollection, THEME_DEFINITIONS, THEME_SHORTCUTS, writeViewState } from "oxel/maps/utilities";
 import type {
   AMapViewEventName,
   MapMask,
@@ -677,13 +677,7 @@ export default class HereViewer implements MapViewer {
   }
 
   applyAnim<T>(callback: () => T, anim = true): T {
-    const wasAnimated = this._isAnimated;
-    this._isAnimated = anim;
-    try {
-      return callback();
-    } finally {
-      this._isAnimated = wasAnimated;
-    }
+    return applyAnimation(this, callback, anim);
   }
 
   applyImmed<T>(callback: () => T, immed = true): T {
