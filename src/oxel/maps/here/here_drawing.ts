@@ -710,15 +710,9 @@ export class HereCompoundShape extends HereShape {
 
 // ------------------------------------------------------------ markers
 
-export class HereMarker extends HereShape {
-  _style: HereMarkerStyle;
-  declare _object: hereKit.map.Marker;
-
-  constructor(position: PointLike, options: unknown, parent: HereShape | null) {
-    super(options, parent);
-    this._style = this.root.getMarkerStyle(options as DrawOptions);
-    this._object = new (kit().map.Marker)(toHPoint(position), { ...this._kitOptions(), icon: this._style.compiledMarker });
-  }
+/** A shape at one position: a kit marker or DOM marker. */
+class HerePointShape extends HereShape {
+  declare _object: hereKit.map.Marker | hereKit.map.DomMarker;
 
   override _kitPosition(): hereKit.geo.Point {
     return this._object.getGeometry();
@@ -730,6 +724,17 @@ export class HereMarker extends HereShape {
 
   set position(value: PointLike) {
     this._object.setGeometry(toHPoint(value));
+  }
+}
+
+export class HereMarker extends HerePointShape {
+  _style: HereMarkerStyle;
+  declare _object: hereKit.map.Marker;
+
+  constructor(position: PointLike, options: unknown, parent: HereShape | null) {
+    super(options, parent);
+    this._style = this.root.getMarkerStyle(options as DrawOptions);
+    this._object = new (kit().map.Marker)(toHPoint(position), { ...this._kitOptions(), icon: this._style.compiledMarker });
   }
 
   get marker(): string | undefined {
@@ -761,7 +766,7 @@ export function shortTurn(last: number, rotation: number): number {
   return angle;
 }
 
-export class HereSprite extends withSpriteParts(HereShape, hasValue) {
+export class HereSprite extends withSpriteParts(HerePointShape, hasValue) {
   /** The content element of the copy the kit shows; none while not shown. */
   _shown: HTMLElement | null = null;
   _lastRotation = 0;
@@ -786,18 +791,6 @@ export class HereSprite extends withSpriteParts(HereShape, hasValue) {
   _detached(): void {
     if (this._shown && isFunction(this._onhide)) this._onhide(this._shown, this);
     this._shown = null;
-  }
-
-  override _kitPosition(): hereKit.geo.Point {
-    return this._object.getGeometry();
-  }
-
-  get position(): Point {
-    return toGeoPoint(this._object.getGeometry());
-  }
-
-  set position(value: PointLike) {
-    this._object.setGeometry(toHPoint(value));
   }
 
   get isRendered(): boolean {
