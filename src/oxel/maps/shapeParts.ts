@@ -96,9 +96,9 @@ export interface GeoShapeParts<TStyle> {
 }
 
 /**
- * The shape class with a geo shape's geometry and paint style. The shape's
- * drawing is not part of the class's type: it is the drawing whose layers
- * are made of this very class.
+ * The shape class with a geo shape's geometry and paint style. The type of
+ * the shape's drawing is left out of the class's constraint: the drawing's
+ * layers draw this very class, and the types would go round in a circle.
  */
 export function withGeoShapeParts<TStyle extends NamedStyle, TShape extends AbstractClass>(Shape: TShape): TShape & AbstractClass<GeoShapeParts<TStyle>> {
   abstract class GeoShape extends Shape implements GeoShapeParts<TStyle> {

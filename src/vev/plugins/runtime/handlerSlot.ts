@@ -18,6 +18,7 @@ export class HandlerSlot<T> {
     this._service = service;
   }
 
+  /** Whether the runtime has handed the handler in. */
   get isSet(): boolean {
     return !!this._handler;
   }
