@@ -1,9 +1,10 @@
 /**
  * What the map providers share: the HERE map themes that the AMap provider
- * offers too, and for drawing the id-keyed collection of drawings, layers
+ * offers too, the reading and writing of a viewer's view state and its
+ * animation switch, and for drawing the id-keyed collection of drawings, layers
  * and shapes, shape ids, the default styles, the paint style's translation
- * into a vendor record or SVG attributes, the named-style registry of a
- * drawing, marker symbol paths and SVG documents.
+ * into a vendor record or SVG attributes, the named style and the
+ * named-style registry of a drawing, marker symbol paths and SVG documents.
  */
 import { toColor } from "oxel/core/color";
 import { restrict } from "oxel/core/decorators";
@@ -11,8 +12,8 @@ import { logWarning } from "oxel/core/logger";
 import { freezeDeep, isObject, isString } from "oxel/core/object";
 import { escapeHtml, splitNumbers } from "oxel/core/string";
 import { xmlns } from "oxel/core/xml";
-import type { DrawOptions, IconAnchor, MarkerStyle, PaintStyle, SpriteHook, SpriteOptions, StyleReference } from "./drawing";
-import type { ViewPort } from "./viewer";
+import type { DrawOptions, MarkerStyle, PaintStyle, StyleReference } from "./drawing";
+import type { MapViewState, ViewPort } from "./viewer";
 
 // Shared by the provider implementations only.
 restrict(exports, ".");
@@ -72,6 +73,35 @@ export const THEME_DEFINITIONS: Readonly<Record<string, string>> = Object.freeze
   "terrain day traffic": "traffic traffictile terrain.day jpg none",
   "terrain day panorama": "pano rctile terrain.day jpg none",
 });
+
+// ------------------------------------------------------------ view state
+
+/** The members of a view state, in the order a write sets them. */
+export const VIEW_STATE_MEMBERS: readonly (keyof MapViewState)[] = Object.freeze(["center", "isAnimated", "language", "theme", "unitSystem", "zoom"]);
+
+/** The view state as the viewer's members give it. */
+export function readViewState(viewer: Readonly<MapViewState>): MapViewState {
+  const { center, isAnimated, language, theme, unitSystem, zoom } = viewer;
+  return { center, isAnimated, language, theme, unitSystem, zoom };
+}
+
+/** Runs the callback with the viewer's animation switched as asked; the switch goes back as it was after. */
+export function applyAnimation<T>(viewer: Pick<MapViewState, "isAnimated">, callback: () => T, animated: boolean): T {
+  const was = viewer.isAnimated;
+  viewer.isAnimated = animated;
+  try {
+    return callback();
+  } finally {
+    viewer.isAnimated = was;
+  }
+}
+
+/** Sets each of the members that the record gives, in `VIEW_STATE_MEMBERS` order; a provider may leave some out. */
+export function writeViewState(viewer: MapViewState, state: Partial<MapViewState> | null | undefined, members = VIEW_STATE_MEMBERS): void {
+  if (!isObject(state)) return;
+  const target = viewer as unknown as Record<string, unknown>;
+  for (const member of members) if (state[member] !== undefined) target[member] = state[member];
+}
 
 // ------------------------------------------------------------ shape collection
 
@@ -273,6 +303,15 @@ export function formatPaintStyleProps(style: Readonly<PaintStyle> | null | undef
 
 // ------------------------------------------------------------ style sheets
 
+/** What each provider's styles stand on: the style's name, absent for an unnamed style. */
+export class NamedStyle {
+  readonly name: string | undefined;
+
+  constructor(name?: string | null) {
+    this.name = name || undefined;
+  }
+}
+
 /** A provider's style class, made from its name (none for an unnamed style) and the record it stands for. */
 export type StyleClass<T> = new (name: string | undefined, style: any) => T;
 
@@ -388,31 +427,6 @@ export type SpriteScale = number | { x: number; y: number };
 export const SPRITE_TRANSFORM_MEMBERS = Object.freeze(["position", "anchor", "rotation", "scale", "color", "transition"] as const);
 
 export type SpriteTransform = Partial<Record<(typeof SPRITE_TRANSFORM_MEMBERS)[number], unknown>>;
-
-/** What a sprite keeps of its options, for `transform` and its repaint. */
-export interface SpriteFields {
-  _anchor: IconAnchor | null | undefined;
-  _color: string | null | undefined;
-  _rotation: number | null | undefined;
-  _scale: SpriteScale | null | undefined;
-  _transition: string | null | undefined;
-  _onshow: SpriteHook | undefined;
-  _onhide: SpriteHook | undefined;
-  _onpaint: SpriteHook | undefined;
-}
-
-/** Stores the options' fields in the sprite; gives the options' content element. */
-export function storeSpriteOptions(sprite: SpriteFields, options: SpriteOptions): string | Element | undefined {
-  sprite._anchor = options.anchor;
-  sprite._color = options.color;
-  sprite._rotation = options.rotation;
-  sprite._scale = options.scale;
-  sprite._transition = options.transition;
-  sprite._onshow = options.onshow;
-  sprite._onhide = options.onhide;
-  sprite._onpaint = options.onpaint;
-  return options.element;
-}
 
 /** The element of a sprite without content: a box in the default sprite style. */
 export function defaultSpriteMarkup(): string {

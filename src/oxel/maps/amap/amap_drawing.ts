@@ -8,36 +8,24 @@ import { isFunction, isObject, isString, toBoolean, toNumber } from "oxel/core/o
 import { Bounds } from "oxel/geo/bounds";
 import { Geometry } from "oxel/geo/geometry";
 import { Point, type PointLike } from "oxel/geo/point";
-import type {
-  DrawOptions,
-  GeometryValue,
-  IconAnchor,
-  MapShape,
-  MarkerStyle,
-  PaintStyle,
-  ShapeOptions,
-  SpriteHook,
-  SpriteOptions,
-  StyleReference,
-} from "oxel/maps/drawing";
+import type { DrawOptions, GeometryValue, IconAnchor, MapShape, MarkerStyle, PaintStyle, ShapeOptions, SpriteOptions, StyleReference } from "oxel/maps/drawing";
 import { drawSymbol } from "oxel/maps/here/here_drawing";
 import type { Isoline } from "oxel/maps/routing";
 import {
   allocShapeId,
   coreceShapeId,
-  defaultSpriteMarkup,
-  defaultSpriteSize,
   encloseSvgTag,
+  NamedStyle,
   notSupportedReporter,
   parseSymbolPath,
   ShapeCollection,
   SPRITE_TRANSFORM_MEMBERS,
-  storeSpriteOptions,
   withStyleSheet,
   wrapSpriteContent,
   type SpriteScale,
   type SpriteTransform,
 } from "oxel/maps/utilities";
+import { isElement, withGeoShapeParts, withShapeFactories, withSpriteParts } from "oxel/maps/shapeParts";
 import type { MapViewer } from "oxel/maps/viewer";
 import { kit, toGeoBounds, toLngLat, toMarkerOffset, toPath } from "./amap_provider";
 
@@ -61,22 +49,13 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
-function isElement(value: unknown): value is Element {
-  return isObject(value) && (value as Node).nodeType === 1;
-}
-
 /** Logs once per feature and fallback that the kit cannot do what was asked. */
 export const _notsupported: (feature: string, fallback?: string) => void = notSupportedReporter("AMap");
 
 // ------------------------------------------------------------ styles
 
-export class AmapStyle {
-  readonly name: string | undefined;
-
-  constructor(name?: string | null) {
-    this.name = name || undefined;
-  }
-}
+/** Marks the AMap drawing's styles: a style of another drawing is a record here. */
+export class AmapStyle extends NamedStyle {}
 
 /** The paint record as it was given: the kit takes it field by field. */
 export class AmapPaintStyle extends AmapStyle {
@@ -301,7 +280,7 @@ class AmapPointShape extends AmapOverlayShape<AMap.Marker> {
   }
 }
 
-export class AmapSpatialLayer extends AmapLayer {
+export class AmapSpatialLayer extends withShapeFactories(AmapLayer, () => SHAPE_CLASSES) {
   _shapes: ShapeCollection<AmapShape> = new ShapeCollection();
 
   get shapes(): ShapeCollection<AmapShape> {
@@ -330,7 +309,7 @@ export class AmapSpatialLayer extends AmapLayer {
     return Bounds.fit(...this._shapes.map((shape) => shape.bounds).filter((bounds) => !!bounds));
   }
 
-  drawShape<T extends AmapShape>(shape: T): T {
+  override drawShape<T extends AmapShape>(shape: T): T {
     shape.draw(this.map!);
     this._shapes.add(shape);
     return shape;
@@ -349,22 +328,6 @@ export class AmapSpatialLayer extends AmapLayer {
 
   getShape(id: string): AmapShape | undefined {
     return this._shapes.get(id);
-  }
-
-  drawMarker(position: PointLike, options?: DrawOptions): AmapMarker {
-    return this.drawShape(new AmapMarker(Point.cast(position), options, this));
-  }
-
-  drawSprite(position: PointLike, options?: SpriteOptions | string | Element): AmapSprite {
-    return this.drawShape(new AmapSprite(Point.cast(position), options, this));
-  }
-
-  drawPolyline(geometry: GeometryValue, options?: DrawOptions): AmapPolyline {
-    return this.drawShape(new AmapPolyline(geometry, options, this));
-  }
-
-  drawPolygon(geometry: GeometryValue, options?: DrawOptions): AmapPolygon {
-    return this.drawShape(new AmapPolygon(geometry, options, this));
   }
 
   /** Isolines are not drawn: an empty compound shape stands for one. */
@@ -487,10 +450,7 @@ export { AmapDrawing };
 
 // ------------------------------------------------------------ geo shapes
 
-export class AmapGeoShape<T extends AMap.Polyline | AMap.Polygon> extends AmapOverlayShape<T> {
-  _geometry: Geometry;
-  _style: AmapPaintStyle;
-
+export class AmapGeoShape<T extends AMap.Polyline | AMap.Polygon> extends withGeoShapeParts<AmapPaintStyle, typeof AmapOverlayShape>(AmapOverlayShape)<T> {
   constructor(geometry: GeometryValue, options: unknown, parent: AmapShape | null) {
     super(options, parent);
     this._geometry = Geometry.cast(geometry);
@@ -501,22 +461,12 @@ export class AmapGeoShape<T extends AMap.Polyline | AMap.Polygon> extends AmapOv
     return toGeoBounds(this._overlay.getBounds());
   }
 
-  get geometry(): Geometry {
-    return this._geometry;
-  }
-
-  set geometry(value: GeometryValue) {
-    this._geometry = Geometry.cast(value);
+  override _geometryChanged(): void {
     this._overlay.setPath(toPath(this._geometry));
   }
 
-  get style(): string | undefined {
-    return this._style.name;
-  }
-
   /** The kit overlay takes the new paint field by field. */
-  set style(value: StyleReference<PaintStyle> | undefined) {
-    this._style = this.root.getPaintStyle(value);
+  override _styleChanged(): void {
     this._overlay.setOptions(this._kitPaint());
   }
 
@@ -625,30 +575,11 @@ export type { SpriteScale };
  * never hands back a shown element, so the repaint has nothing to paint:
  * values are stored only.
  */
-export class AmapSprite extends AmapPointShape {
-  _anchor: IconAnchor | null | undefined;
-  _color: string | null | undefined;
-  _rotation: number | null | undefined;
-  _scale: SpriteScale | null | undefined;
-  _transition: string | null | undefined;
-  _onshow: SpriteHook | undefined;
-  _onhide: SpriteHook | undefined;
-  _onpaint: SpriteHook | undefined;
-
+export class AmapSprite extends withSpriteParts(AmapPointShape, hasValue) {
   constructor(position: PointLike, options: SpriteOptions | string | Element | null | undefined, parent: AmapShape | null) {
     super(options, parent);
-    let content: string | Element | undefined;
-    if (isString(options) || isElement(options)) content = options;
-    else if (isObject(options)) content = this._storeOptions(options as SpriteOptions);
-    if (!hasValue(content)) {
-      content = defaultSpriteMarkup();
-      this._anchor ??= { x: defaultSpriteSize / 2, y: defaultSpriteSize / 2 };
-    }
-    this._overlay = new (kit().Marker)({ content: wrapSpriteContent(content!), angle: toNumber(this._rotation, 0), position: toLngLat(position) });
-  }
-
-  _storeOptions(options: SpriteOptions): string | Element | undefined {
-    return storeSpriteOptions(this, options);
+    const content = this._contentOf(options);
+    this._overlay = new (kit().Marker)({ content: wrapSpriteContent(content), angle: toNumber(this._rotation, 0), position: toLngLat(position) });
   }
 
   override draw(map: AMap.Map): void {
@@ -718,3 +649,6 @@ export class AmapSprite extends AmapPointShape {
     if ("rotation" in options) this._overlay.setAngle(this.rotation);
   }
 }
+
+/** What a spatial layer draws. */
+const SHAPE_CLASSES = Object.freeze({ marker: AmapMarker, sprite: AmapSprite, polyline: AmapPolyline, polygon: AmapPolygon });

@@ -8,7 +8,7 @@ import { isFunction, isObject, isString, toBoolean } from "oxel/core/object";
 import type { Bounds, BoundsLike } from "oxel/geo/bounds";
 import { Point, type PointLike } from "oxel/geo/point";
 import type { MapDrawing, ShapeOptions } from "oxel/maps/drawing";
-import { coreceShapeId, ShapeCollection } from "oxel/maps/utilities";
+import { applyAnimation, coreceShapeId, readViewState, ShapeCollection, VIEW_STATE_MEMBERS, writeViewState } from "oxel/maps/utilities";
 import type {
   AMapViewEventName,
   MapPadding,
@@ -28,6 +28,9 @@ import type AmapProvider from "./amap_provider";
 import { kit, toGeoBounds, toGeoPoint, toLatLngBounds, toLngLat, toOxelPixel, toPixel } from "./amap_provider";
 
 export type AmapEventName = MapViewEventName | AMapViewEventName;
+
+/** The kit map keeps the language it was made with. */
+const WRITTEN_VIEW_STATE = Object.freeze(VIEW_STATE_MEMBERS.filter((member) => member !== "language"));
 
 type ThemeSlot = "base" | "color" | "feature";
 
@@ -317,24 +320,12 @@ export default class AmapViewer {
   }
 
   get viewState(): MapViewState {
-    return {
-      center: this.center,
-      isAnimated: this.isAnimated,
-      language: this.language,
-      theme: this.theme,
-      unitSystem: this.unitSystem,
-      zoom: this.zoom,
-    };
+    return readViewState(this);
   }
 
   /** A `language` in the record is not applied. */
   set viewState(state: Partial<MapViewState>) {
-    if (!state) return;
-    if (state.center !== undefined) this.center = state.center;
-    if (state.isAnimated !== undefined) this.isAnimated = state.isAnimated;
-    if (state.theme !== undefined) this.theme = state.theme;
-    if (state.unitSystem !== undefined) this.unitSystem = state.unitSystem;
-    if (state.zoom !== undefined) this.zoom = state.zoom;
+    writeViewState(this, state, WRITTEN_VIEW_STATE);
   }
 
   get zoom(): number {
@@ -360,13 +351,7 @@ export default class AmapViewer {
   }
 
   applyAnim<T>(callback: () => T, anim = true): T {
-    const was = this._isAnimated;
-    this._isAnimated = toBoolean(anim);
-    try {
-      return callback();
-    } finally {
-      this._isAnimated = was;
-    }
+    return applyAnimation(this, callback, anim);
   }
 
   applyImmed<T>(callback: () => T, immed = true): T {

@@ -36,7 +36,6 @@ import type {
   PaintStyle,
   PointRenderer,
   ShapeOptions,
-  SpriteHook,
   SpriteOptions,
   StyleReference,
 } from "oxel/maps/drawing";
@@ -45,22 +44,21 @@ import {
   allocShapeId,
   coreceShapeId,
   defaultClusterStyle,
-  defaultSpriteMarkup,
-  defaultSpriteSize,
   encloseSvgTag,
   formatPaintStyleProps,
+  NamedStyle,
   notSupportedReporter,
   parsePaintStyle,
   parseSymbolPath,
   ShapeCollection,
   SPRITE_TRANSFORM_MEMBERS,
-  storeSpriteOptions,
   withStyleSheet,
   wrapSpriteContent,
   type PaintStyleMapping,
   type SpriteScale,
   type SpriteTransform,
 } from "oxel/maps/utilities";
+import { isElement, withGeoShapeParts, withShapeFactories, withSpriteParts } from "oxel/maps/shapeParts";
 import type { MapViewer } from "oxel/maps/viewer";
 import { toGeoBounds, toGeoPoint, toHPoint, toHStrip } from "./here_provider";
 
@@ -79,10 +77,6 @@ function kitMapOf(viewer: MapViewer): hereKit.map.Map {
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-function isElement(value: unknown): value is Element {
-  return isObject(value) && (value as { nodeType?: unknown }).nodeType === 1;
 }
 
 /** The markup as it is for "fragment", else the viewer's whole document around it. */
@@ -122,14 +116,8 @@ const SVG_STYLE_ATTRIBUTES: ReadonlyArray<[string, string]> = Object.freeze([
   ["lineDashOffset", "stroke-dashoffset"],
 ]);
 
-export class HereStyle {
-  /** Absent for an unnamed style. */
-  readonly name: string | undefined;
-
-  constructor(name?: string | null) {
-    this.name = name || undefined;
-  }
-}
+/** Marks the HERE drawing's styles: a style of another drawing is a record here. */
+export class HereStyle extends NamedStyle {}
 
 export class HerePaintStyle extends HereStyle {
   readonly originalPaint: Readonly<PaintStyle>;
@@ -470,7 +458,7 @@ export class HereMapLayer extends HereLayer {
 
 // ------------------------------------------------------------ spatial layers
 
-export class HereSpatialLayer extends HereLayer implements MapSpatialLayer {
+export class HereSpatialLayer extends withShapeFactories(HereLayer, () => SHAPE_CLASSES) implements MapSpatialLayer {
   _shapes: ShapeCollection<HereShape> = new ShapeCollection();
   declare _object: hereKit.map.Group;
 
@@ -487,7 +475,7 @@ export class HereSpatialLayer extends HereLayer implements MapSpatialLayer {
     return this._shapes.count === 0;
   }
 
-  drawShape<T extends MapShape>(shape: T): T {
+  override drawShape<T extends MapShape>(shape: T): T {
     const own = shape as unknown as HereShape;
     this._shapes.add(own);
     this._object.addObject(own._object);
@@ -511,22 +499,6 @@ export class HereSpatialLayer extends HereLayer implements MapSpatialLayer {
   /** Null when none, as callers test; the shared declaration says undefined. */
   getShape(id: string): HereShape | undefined {
     return (this._shapes.get(id) ?? null) as HereShape | undefined;
-  }
-
-  drawMarker(position: PointLike, options?: DrawOptions): HereMarker {
-    return this.drawShape(new HereMarker(Point.cast(position), options, this));
-  }
-
-  drawSprite(position: PointLike, options?: SpriteOptions | string | Element): HereSprite {
-    return this.drawShape(new HereSprite(Point.cast(position), options, this));
-  }
-
-  drawPolyline(geometry: GeometryValue, options?: DrawOptions): HerePolyline {
-    return this.drawShape(new HerePolyline(geometry, options, this));
-  }
-
-  drawPolygon(geometry: GeometryValue, options?: DrawOptions): HerePolygon {
-    return this.drawShape(new HerePolygon(geometry, options, this));
   }
 
   /** Members get the options without the id, which names the compound shape only. */
@@ -643,9 +615,7 @@ export { HereDrawing };
 
 // ------------------------------------------------------------ geo shapes
 
-export class HereGeoShape extends HereShape {
-  _geometry: Geometry;
-  _style: HerePaintStyle;
+export class HereGeoShape extends withGeoShapeParts<HerePaintStyle, typeof HereShape>(HereShape) {
   declare _object: hereKit.map.Polyline | hereKit.map.Polygon;
 
   constructor(geometry: GeometryValue, options: unknown, parent: HereShape | null) {
@@ -654,21 +624,11 @@ export class HereGeoShape extends HereShape {
     this._style = this.root.getPaintStyle(options as DrawOptions);
   }
 
-  get geometry(): Geometry {
-    return this._geometry;
-  }
-
-  set geometry(value: GeometryValue) {
-    this._geometry = Geometry.cast(value);
+  override _geometryChanged(): void {
     this._object.setGeometry(toHStrip(this._geometry));
   }
 
-  get style(): string | undefined {
-    return this._style.name;
-  }
-
-  set style(value: StyleReference<PaintStyle> | undefined) {
-    this._style = this.root.getPaintStyle(value);
+  override _styleChanged(): void {
     this._object.setStyle(this._style.compiledPaint);
   }
 
@@ -755,15 +715,9 @@ export class HereCompoundShape extends HereShape {
 
 // ------------------------------------------------------------ markers
 
-export class HereMarker extends HereShape {
-  _style: HereMarkerStyle;
-  declare _object: hereKit.map.Marker;
-
-  constructor(position: PointLike, options: unknown, parent: HereShape | null) {
-    super(options, parent);
-    this._style = this.root.getMarkerStyle(options as DrawOptions);
-    this._object = new (kit().map.Marker)(toHPoint(position), { ...this._kitOptions(), icon: this._style.compiledMarker });
-  }
+/** A shape at one position: a kit marker or DOM marker. */
+class HerePointShape extends HereShape {
+  declare _object: hereKit.map.Marker | hereKit.map.DomMarker;
 
   override _kitPosition(): hereKit.geo.Point {
     return this._object.getGeometry();
@@ -775,6 +729,17 @@ export class HereMarker extends HereShape {
 
   set position(value: PointLike) {
     this._object.setGeometry(toHPoint(value));
+  }
+}
+
+export class HereMarker extends HerePointShape {
+  _style: HereMarkerStyle;
+  declare _object: hereKit.map.Marker;
+
+  constructor(position: PointLike, options: unknown, parent: HereShape | null) {
+    super(options, parent);
+    this._style = this.root.getMarkerStyle(options as DrawOptions);
+    this._object = new (kit().map.Marker)(toHPoint(position), { ...this._kitOptions(), icon: this._style.compiledMarker });
   }
 
   get marker(): string | undefined {
@@ -806,15 +771,7 @@ export function shortTurn(last: number, rotation: number): number {
   return angle;
 }
 
-export class HereSprite extends HereShape {
-  _anchor: IconAnchor | null | undefined;
-  _color: string | null | undefined;
-  _rotation: number | null | undefined;
-  _scale: SpriteScale | null | undefined;
-  _transition: string | null | undefined;
-  _onshow: SpriteHook | undefined;
-  _onhide: SpriteHook | undefined;
-  _onpaint: SpriteHook | undefined;
+export class HereSprite extends withSpriteParts(HerePointShape, hasValue) {
   /** The content element of the copy the kit shows; none while not shown. */
   _shown: HTMLElement | null = null;
   _lastRotation = 0;
@@ -822,22 +779,11 @@ export class HereSprite extends HereShape {
 
   constructor(position: PointLike, options: SpriteOptions | string | Element | null | undefined, parent: HereShape | null) {
     super(options, parent);
-    let content: string | Element | undefined;
-    if (isString(options) || isElement(options)) content = options;
-    else if (isObject(options)) content = this._storeOptions(options);
-    if (!hasValue(content)) {
-      content = defaultSpriteMarkup();
-      this._anchor ??= { x: defaultSpriteSize / 2, y: defaultSpriteSize / 2 };
-    }
-    const icon = new (kit().map.DomIcon)(wrapSpriteContent(content!), {
+    const icon = new (kit().map.DomIcon)(wrapSpriteContent(this._contentOf(options)), {
       onAttach: (copy) => this._attached(copy),
       onDetach: () => this._detached(),
     });
     this._object = new (kit().map.DomMarker)(toHPoint(position), { ...this._kitOptions(), icon });
-  }
-
-  _storeOptions(options: SpriteOptions): string | Element | undefined {
-    return storeSpriteOptions(this, options);
   }
 
   _attached(copy: Element): void {
@@ -850,18 +796,6 @@ export class HereSprite extends HereShape {
   _detached(): void {
     if (this._shown && isFunction(this._onhide)) this._onhide(this._shown, this);
     this._shown = null;
-  }
-
-  override _kitPosition(): hereKit.geo.Point {
-    return this._object.getGeometry();
-  }
-
-  get position(): Point {
-    return toGeoPoint(this._object.getGeometry());
-  }
-
-  set position(value: PointLike) {
-    this._object.setGeometry(toHPoint(value));
   }
 
   get isRendered(): boolean {
@@ -951,6 +885,9 @@ export class HereSprite extends HereShape {
     return list;
   }
 }
+
+/** What a spatial layer draws. */
+const SHAPE_CLASSES = Object.freeze({ marker: HereMarker, sprite: HereSprite, polyline: HerePolyline, polygon: HerePolygon });
 
 // ------------------------------------------------------------ clustering
 

@@ -20,7 +20,7 @@ import { xmlns } from "oxel/core/xml";
 import { Bounds, type BoundsLike } from "oxel/geo/bounds";
 import { Point, type PointLike } from "oxel/geo/point";
 import type { MapDrawing, MapShape, ShapeOptions } from "oxel/maps/drawing";
-import { ShapeCollection, THEME_DEFINITIONS, THEME_SHORTCUTS } from "oxel/maps/utilities";
+import { applyAnimation, readViewState, ShapeCollection, THEME_DEFINITIONS, THEME_SHORTCUTS, writeViewState } from "oxel/maps/utilities";
 import type {
   AMapViewEventName,
   MapMask,
@@ -635,25 +635,12 @@ export default class HereViewer implements MapViewer {
   }
 
   get viewState(): MapViewState {
-    return {
-      center: this.center,
-      isAnimated: this._isAnimated,
-      language: this._language,
-      theme: this._theme.name,
-      unitSystem: this._unitSystem,
-      zoom: this.zoom,
-    };
+    return readViewState(this);
   }
 
   /** Only the fields present, in a fixed order: the centre moves as animated as it was before this write. */
   set viewState(state: Partial<MapViewState>) {
-    if (!isObject(state)) return;
-    if (state.center !== undefined) this.center = state.center;
-    if (state.isAnimated !== undefined) this.isAnimated = state.isAnimated;
-    if (state.language !== undefined) this.language = state.language;
-    if (state.theme !== undefined) this.theme = state.theme;
-    if (state.unitSystem !== undefined) this.unitSystem = state.unitSystem;
-    if (state.zoom !== undefined) this.zoom = state.zoom;
+    writeViewState(this, state);
   }
 
   get zoom(): number {
@@ -697,13 +684,7 @@ export default class HereViewer implements MapViewer {
   }
 
   applyAnim<T>(callback: () => T, anim = true): T {
-    const wasAnimated = this._isAnimated;
-    this._isAnimated = anim;
-    try {
-      return callback();
-    } finally {
-      this._isAnimated = wasAnimated;
-    }
+    return applyAnimation(this, callback, anim);
   }
 
   applyImmed<T>(callback: () => T, immed = true): T {

@@ -20,6 +20,7 @@ import { BaseShell } from "oxel-ui/shell/baseShell";
 import { convertVehicleMetrics, type VehicleMetrics } from "vev/model/converters";
 import { VevBroadcastManager } from "vev/plugins/communication/vevBroadcastManager";
 import runtime from "vev/vevRuntime";
+import { HandlerSlot } from "./handlerSlot";
 import type {
   AppPermissions,
   CommChannels,
@@ -70,9 +71,9 @@ export interface FakeCallbacks {
   stopActiveTracker?(): unknown;
 }
 
-let _hostingHandler: HostingDeviceHandler | undefined;
-let _sharedModelHandler: SharedModelHandler | undefined;
-let _vehicleConnectivityHandler: VehicleConnectivityHandler | undefined;
+const _hostingHandler = new HandlerSlot<HostingDeviceHandler>("The hosting device");
+const _sharedModelHandler = new HandlerSlot<SharedModelHandler>("The shared model");
+const _vehicleHandler = new HandlerSlot<VehicleConnectivityHandler>("The vehicle connectivity");
 let _messenger: VevBroadcastManager | undefined;
 let _slaveMemoryStorage: Dictionary<string> = createIndex();
 
@@ -109,16 +110,6 @@ export function _initializeDeviceInfo(): DeviceInfo {
     hasKeyboard: true,
     enableDevTools: true,
   };
-}
-
-function hostingHandler(): HostingDeviceHandler {
-  if (!_hostingHandler) throw new Error("The hosting device is not initialized");
-  return _hostingHandler;
-}
-
-function sharedModelHandler(): SharedModelHandler {
-  if (!_sharedModelHandler) throw new Error("The shared model is not initialized");
-  return _sharedModelHandler;
 }
 
 function messenger(): VevBroadcastManager {
@@ -214,23 +205,18 @@ const SLAVE_DEVICE: HostingDevice = {
 
 // ------------------------------------------------------------ test hooks
 
-function vehicleHandler(): VehicleConnectivityHandler {
-  if (!_vehicleConnectivityHandler) throw new Error("The vehicle connectivity is not initialized");
-  return _vehicleConnectivityHandler;
-}
-
 function sharedHooks(): FakeCallbacks {
   return {
-    screenInfoChanged: (screen) => hostingHandler().onScreenInfoChanged(screen),
-    runningModeChange: (mode) => hostingHandler().onRunningModeChanged({ app: mode?.app, host: mode?.host }),
+    screenInfoChanged: (screen) => _hostingHandler.get().onScreenInfoChanged(screen),
+    runningModeChange: (mode) => _hostingHandler.get().onRunningModeChanged({ app: mode?.app, host: mode?.host }),
   };
 }
 
 function masterHooks(): FakeCallbacks {
   return {
-    connectionStateChanged: (state) => vehicleHandler().onCommChannelsStateChanged(state),
-    zrtRecordReceived: (sample) => vehicleHandler().onVehicleMetrics(sample),
-    onVehicelLatestDataChanged: (sample) => vehicleHandler().onVehicleMetrics(convertVehicleMetrics(sample, "Auto") as VehicleMetrics),
+    connectionStateChanged: (state) => _vehicleHandler.get().onCommChannelsStateChanged(state),
+    zrtRecordReceived: (sample) => _vehicleHandler.get().onVehicleMetrics(sample),
+    onVehicelLatestDataChanged: (sample) => _vehicleHandler.get().onVehicleMetrics(convertVehicleMetrics(sample, "Auto") as VehicleMetrics),
     ...sharedHooks(),
   };
 }
@@ -250,13 +236,13 @@ function installHooks(hooks: FakeCallbacks): void {
 // ------------------------------------------------------------ the interface
 
 export async function initializeMasterDevice(handler: HostingDeviceHandler): Promise<HostingDevice> {
-  _hostingHandler = handler;
+  _hostingHandler.set(handler);
   installHooks(masterHooks());
   return MASTER_DEVICE;
 }
 
 export async function initializeSlaveDevice(handler: HostingDeviceHandler): Promise<HostingDevice> {
-  _hostingHandler = handler;
+  _hostingHandler.set(handler);
   installHooks(slaveHooks());
   return SLAVE_DEVICE;
 }
@@ -290,13 +276,13 @@ export async function initializeSlaveStorage(): Promise<ModelStorage> {
 export async function _onMessageReceived(request: RequestMessage): Promise<unknown> {
   switch (request.key as SharedModelKey) {
     case "performRemoteCommand":
-      return sharedModelHandler().onRemoteCommandRequest(JSON.parse(String(request.data)) as RemoteCommand);
+      return _sharedModelHandler.get().onRemoteCommandRequest(JSON.parse(String(request.data)) as RemoteCommand);
     case "fetchMasterModel":
-      return sharedModelHandler().onMasterModelRequest();
+      return _sharedModelHandler.get().onMasterModelRequest();
     case "dispatchToOthersTransaction":
-      return sharedModelHandler().onMasterModelChanged(String(request.data));
+      return _sharedModelHandler.get().onMasterModelChanged(String(request.data));
     case "notifyOthersInitialized":
-      await hostingHandler().onOtherInitialized();
+      await _hostingHandler.get().onOtherInitialized();
       return null;
     default:
       logError(`Unhandled Message ${dumpObj(request, 0)}`);
@@ -318,7 +304,7 @@ async function fetchtMasterModel(): Promise<string> {
 }
 
 export async function initializeSharedModel(handler: SharedModelHandler): Promise<SharedModel> {
-  _sharedModelHandler = handler;
+  _sharedModelHandler.set(handler);
   const channel = new VevBroadcastManager(_onMessageReceived);
   _messenger = channel;
   await addChannel(SHARED_MODEL_CHANNEL, channel);
@@ -338,6 +324,6 @@ export async function initializeSharedModel(handler: SharedModelHandler): Promis
 }
 
 export async function initializeVehicleConnectivity(handler: VehicleConnectivityHandler): Promise<VehicleConnectivity> {
-  _vehicleConnectivityHandler = handler;
+  _vehicleHandler.set(handler);
   return { fetchVehicleMetrics: nothing, initializeVehicleConnectivity: nothing };
 }

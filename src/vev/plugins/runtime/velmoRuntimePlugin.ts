@@ -11,6 +11,7 @@ import { createIndex, type Dictionary } from "oxel/core/object";
 import type { ModelStorage } from "oxel-ui/base/storageManager";
 import { convertVehicleMetrics, toPowerMode, ZRT_RECORD_MAPPING, type VehicleMetrics } from "vev/model/converters";
 import runtime from "vev/vevRuntime";
+import { HandlerSlot } from "./handlerSlot";
 import { HostStorageQueue, type StoragePair } from "./hostStorageQueue";
 import type {
   AppPermissions,
@@ -94,9 +95,9 @@ const DATE_ORDERS: ReadonlySet<string> = new Set(["dmy", "mdy", "ymd"]);
 const VIN_PIECES = ["VehIdNmDig2_9", "VehIdNmDig10_17"];
 
 let _velmo: Velmo | undefined;
-let _deviceHandler: HostingDeviceHandler | undefined;
-let _sharedModelHandler: SharedModelHandler | undefined;
-let _vehicleConnectivityHandler: VehicleConnectivityHandler | undefined;
+const _deviceHandler = new HandlerSlot<HostingDeviceHandler>("The hosting device");
+const _sharedModelHandler = new HandlerSlot<SharedModelHandler>("The shared model");
+const _vehicleHandler = new HandlerSlot<VehicleConnectivityHandler>("The vehicle connectivity");
 let _commState: CommChannels | undefined;
 let _zrtInfo: ZrtInfo | null = null;
 let _runningMode: RunningMode | undefined;
@@ -122,21 +123,6 @@ export function isVelmoActive(): boolean {
 function velmo(): Velmo {
   if (!_velmo) throw new Error("The host bridge is not loaded");
   return _velmo;
-}
-
-function deviceHandler(): HostingDeviceHandler {
-  if (!_deviceHandler) throw new Error("The hosting device is not initialized");
-  return _deviceHandler;
-}
-
-function sharedModelHandler(): SharedModelHandler {
-  if (!_sharedModelHandler) throw new Error("The shared model is not initialized");
-  return _sharedModelHandler;
-}
-
-function vehicleHandler(): VehicleConnectivityHandler {
-  if (!_vehicleConnectivityHandler) throw new Error("The vehicle connectivity is not initialized");
-  return _vehicleConnectivityHandler;
 }
 
 async function notImplemented(..._args: unknown[]): Promise<never> {
@@ -288,10 +274,10 @@ export function _onCommStateChanged(state: Partial<ConnectionState>): void {
   const old = _commState;
   _commState = { ...old, ...fresh };
   const zrtCameUp = !old?.ZRT && _commState.ZRT;
-  if (!zrtCameUp) vehicleHandler().onCommChannelsStateChanged({ ..._commState });
+  if (!zrtCameUp) _vehicleHandler.get().onCommChannelsStateChanged({ ..._commState });
   if (!_commState.ZRT && _zrtInfo) {
     _zrtInfo = null;
-    vehicleHandler().onZrtInfoChanged(null);
+    _vehicleHandler.get().onZrtInfoChanged(null);
   }
 }
 
@@ -300,19 +286,19 @@ export async function _onZrtRecordReceived(record: Dictionary<unknown>): Promise
   sample.utc = Date.now() / 1000;
   const isFirst = _zrtInfo === null;
   // The channels held back when ZRT came up are reported with its first record.
-  const channelsReported = isFirst ? vehicleHandler().onCommChannelsStateChanged({ ...(_commState as CommChannels) }) : null;
+  const channelsReported = isFirst ? _vehicleHandler.get().onCommChannelsStateChanged({ ...(_commState as CommChannels) }) : null;
   const connectedVIN = _connectedVIN(record);
   if (isFirst || _zrtInfo?.connectedVIN !== connectedVIN) {
     _zrtInfo = { connectedVIN, recordReceived: true };
-    vehicleHandler().onZrtInfoChanged({ ..._zrtInfo });
+    _vehicleHandler.get().onZrtInfoChanged({ ..._zrtInfo });
   }
   await channelsReported;
-  vehicleHandler().onVehicleMetrics(sample);
+  _vehicleHandler.get().onVehicleMetrics(sample);
 }
 
 export function _onVehicelLatestDataChanged(sample: unknown): void {
   if (_commState?.ZRT) return;
-  vehicleHandler().onVehicleMetrics(convertVehicleMetrics(sample, "VehicleData") as VehicleMetrics);
+  _vehicleHandler.get().onVehicleMetrics(convertVehicleMetrics(sample, "VehicleData") as VehicleMetrics);
 }
 
 async function requestOrNothing(request: () => Promise<unknown>, message: string): Promise<unknown> {
@@ -362,10 +348,10 @@ export async function _masterFetchInitialModel(): Promise<Dictionary<unknown>> {
   const account = await velmo().account.getDetails();
   const model = _toInitialModel(vehicle, account);
   _commState = _toCommChannels(await velmo().getConnectionState());
-  void vehicleHandler().onCommChannelsStateChanged({ ..._commState });
+  void _vehicleHandler.get().onCommChannelsStateChanged({ ..._commState });
   const mode = (await velmo().getRunningMode()) ?? {};
   _runningMode = { app: mode.app, host: mode.host };
-  void deviceHandler().onRunningModeChanged(_runningMode);
+  void _deviceHandler.get().onRunningModeChanged(_runningMode);
   return model;
 }
 
@@ -498,11 +484,11 @@ function guardedCallbacks(handler: HostingDeviceHandler): Dictionary<(...args: a
   const debugLogs = handler.onRetrievDebugConsoleLogs;
   return {
     connectionStateChanged: (state: Partial<ConnectionState>) => _onCommStateChanged(state),
-    showDebugMenu: () => deviceHandler().onToggleDebugMenu(),
-    screenInfoChanged: (screen: HostScreenRecord) => deviceHandler().onScreenInfoChanged(_toScreenInfo(screen ?? {})),
+    showDebugMenu: () => _deviceHandler.get().onToggleDebugMenu(),
+    screenInfoChanged: (screen: HostScreenRecord) => _deviceHandler.get().onScreenInfoChanged(_toScreenInfo(screen ?? {})),
     getDebugConsoleLogs: () => debugLogs.call(handler),
-    handleRemoteCommand: (command: RemoteCommand) => sharedModelHandler().onRemoteCommandRequest(command),
-    runningModeChanged: (mode: RunningMode) => deviceHandler().onRunningModeChanged({ app: mode?.app, host: mode?.host }),
+    handleRemoteCommand: (command: RemoteCommand) => _sharedModelHandler.get().onRemoteCommandRequest(command),
+    runningModeChanged: (mode: RunningMode) => _deviceHandler.get().onRunningModeChanged({ app: mode?.app, host: mode?.host }),
     latestVehicleDataChanged: (sample: unknown) => _onVehicelLatestDataChanged(sample),
     zrtRecordReceived: (record: Dictionary<unknown>) => _onZrtRecordReceived(record),
   };
@@ -511,23 +497,23 @@ function guardedCallbacks(handler: HostingDeviceHandler): Dictionary<(...args: a
 function openCallbacks(): Dictionary<(...args: any[]) => unknown> {
   return {
     retrieveMasterModel: () => {
-      const text = sharedModelHandler().onMasterModelRequest();
+      const text = _sharedModelHandler.get().onMasterModelRequest();
       return velmo().isAndroid() && typeof text === "string" ? JSON.parse(text) : text;
     },
     masterInitialized: () => {
       logDebug("Master Initialized");
-      return deviceHandler().onOtherInitialized();
+      return _deviceHandler.get().onOtherInitialized();
     },
     sharedModelChanged: (transaction: unknown) => {
       // A secondary fetches the primary's whole model after it has set up sharing; what was shared before is in it.
-      if (!_sharedModelHandler) {
+      if (!_sharedModelHandler.isSet) {
         logDebug("A shared model change came before sharing was set up; the master model covers it");
         return null;
       }
-      return _sharedModelHandler.onMasterModelChanged(typeof transaction === "string" ? transaction : JSON.stringify(transaction));
+      return _sharedModelHandler.get().onMasterModelChanged(typeof transaction === "string" ? transaction : JSON.stringify(transaction));
     },
     notificationConfirmed: () => null,
-    nativeBackButtonPressed: () => deviceHandler().onNativeBackButton(),
+    nativeBackButtonPressed: () => _deviceHandler.get().onNativeBackButton(),
     stopActiveTracker: () => runtime.boundModel?.stopActiveTracker(),
     setDayNightAuto: () => toggleDayNight("auto"),
     setDayNightDay: () => toggleDayNight("day"),
@@ -591,7 +577,7 @@ export async function _initializeMasterStorage(): Promise<ModelStorage> {
 
 export async function initializeMasterDevice(handler: HostingDeviceHandler): Promise<HostingDevice> {
   await loadVelmo();
-  _deviceHandler = handler;
+  _deviceHandler.set(handler);
   _initializeMobileDeviceHandlers(handler);
   await velmo().initialize();
   return masterDevice();
@@ -599,7 +585,7 @@ export async function initializeMasterDevice(handler: HostingDeviceHandler): Pro
 
 export async function initializeSlaveDevice(handler: HostingDeviceHandler): Promise<HostingDevice> {
   await loadVelmo();
-  _deviceHandler = handler;
+  _deviceHandler.set(handler);
   await velmo().initialize();
   _initializeMobileDeviceHandlers(handler);
   logWarning("velmo initialized");
@@ -613,7 +599,7 @@ async function fetchtMasterModel(): Promise<string> {
 }
 
 export async function initializeSharedModel(handler: SharedModelHandler): Promise<SharedModel> {
-  _sharedModelHandler = handler;
+  _sharedModelHandler.set(handler);
   return {
     dispatchToOthers(text: string) {
       velmo().sharedModelChange(text).catch((failure: unknown) => logException(failure, "FAILED sharedModelChange"));
@@ -639,6 +625,6 @@ export async function initializeSlaveStorage(): Promise<ModelStorage> {
 }
 
 export async function initializeVehicleConnectivity(handler: VehicleConnectivityHandler): Promise<VehicleConnectivity> {
-  _vehicleConnectivityHandler = handler;
+  _vehicleHandler.set(handler);
   return { fetchVehicleMetrics: _fetchVehicleMetrics, initializeVehicleConnectivity: async () => null };
 }
