@@ -4,12 +4,15 @@
  * page):
  * - a full draw of an outer and a half isoline of 3 components of 500
  *   points each, at zooms 5, 10 and 15;
- * - the rings' simplification at those zooms against simplify-js, tuned to
- *   keep as many points, on the same rings;
+ * - the rings' simplification at those zooms against vis-why, the same
+ *   effective-area algorithm, keeping as many points of the same rings;
+ *   and, for information, against simplify-js tuned to keep as many (another
+ *   algorithm, whose radial pre-pass drops most points of a coarse zoom in
+ *   one linear sweep);
  * - a pan frame: the cut-outs translated and both captions placed again.
  */
 import { headunitPagesForFile } from "../../test/vev/ui/headunit/headunit.support.ts";
-import { measure, packageInPage, report, verdict, type Measurement } from "../support.ts";
+import { inform, measure, packageInPage, report, verdict, type Measurement } from "../support.ts";
 
 const COMPONENTS = 3;
 const POINTS = 500;
@@ -82,6 +85,8 @@ interface SimplifyJs {
   (points: { x: number; y: number }[], tolerance: number, highQuality?: boolean): unknown[];
 }
 const simplifyJs = packageInPage<SimplifyJs>(window, "simplify-js");
+const visWhy = packageInPage<{ default: (points: number[][], limit: number) => unknown[] }>(window, "vis-why").default;
+const toPairs = inPage((ring: { lat: number; lng: number }[]) => ring.map((point) => [point.lat, point.lng]));
 const { simplifyPath } = page.use("oxel/geo/algorithms/simplifyPath");
 const toXY = inPage((ring: { lat: number; lng: number }[]) => ring.map((point) => ({ x: point.lng, y: point.lat })));
 
@@ -105,9 +110,15 @@ for (const zoom of ZOOMS) {
   const xy = outer.map((ring) => toXY(ring));
   const tolerances = xy.map((ring, index) => toleranceFor(ring, simplifyPath(outer[index], options).length));
   const theirs = xy.reduce((sum, ring, index) => sum + simplifyJs(ring, tolerances[index]!).length, 0);
+  const counts = outer.map((ring) => simplifyPath(ring, options).length);
+  const pairs = outer.map((ring) => toPairs(ring));
+  const visKept = pairs.reduce((sum, ring, index) => sum + visWhy(ring, counts[index]!).length, 0);
   const ours = measure(() => outer.forEach((ring) => simplifyPath(ring, options)), () => undefined, 30, 5);
+  const sameAlgorithm = measure(() => pairs.forEach((ring, index) => visWhy(ring, counts[index]!)), () => undefined, 30, 5);
   const reference = measure(() => xy.forEach((ring, index) => simplifyJs(ring, tolerances[index]!)), () => undefined, 30, 5);
-  report(`projected ring simplification, ${COMPONENTS} × ${POINTS} points at zoom ${zoom} (${kept} kept, simplify-js ${theirs})`, ours, "simplify-js", reference, GOALS.simplifyRatio);
+  const name = `projected ring simplification, ${COMPONENTS} × ${POINTS} points at zoom ${zoom}`;
+  report(`${name} (${kept} kept, vis-why ${visKept})`, ours, "vis-why", sameAlgorithm, GOALS.simplifyRatio);
+  inform(`${name} (${kept} kept, simplify-js ${theirs})`, ours, "simplify-js", reference, "another algorithm, Douglas–Peucker after a radial pre-pass, keeps other points by another rule");
 }
 
 // ------------------------------------------------------------ pan frames

@@ -13,8 +13,10 @@ import {
   isEmpty,
   isEqual,
   isFunction,
+  isGuardedMember,
   isSequence,
   isStore,
+  isString,
   toArray,
   toFunction,
   toString,
@@ -156,6 +158,17 @@ function listOf<T>(source: unknown): T[] {
 function callbackOf(callback: unknown, scope: unknown): Callback | null {
   const callable = toFunction(callback, null) as Callback | null;
   return callable === null || scope === undefined ? callable : callable.bind(scope);
+}
+
+/**
+ * The member that an accessor text names, when it is one plain member name
+ * (as `compileLambda` reads it): the loops read that member themselves, with
+ * no call per item; any other text or callback gives null.
+ */
+function memberNameOf(callback: unknown): string | null {
+  if (!isString(callback)) return null;
+  const name = callback.trim();
+  return name !== "" && !name.includes(".") && !name.includes("=>") && !isGuardedMember(name) ? name : null;
 }
 
 function expectList(list: unknown): asserts list is unknown[] {
@@ -333,6 +346,12 @@ function accumulateAll(list: unknown[], rule: AggregatorRule, valueOf: Callback 
   return state === undefined ? undefined : rule.finish(state);
 }
 
+/** How a loop reads an item's key or value: the member itself when it has a plain name, else the call. */
+interface Reader {
+  call: Callback;
+  member: string | null;
+}
+
 /** One key's state, shared by every key value of the same text form. */
 interface KeyEntry {
   state: unknown;
@@ -354,20 +373,26 @@ function entryOf(key: unknown, byKey: Map<unknown, KeyEntry>, byText: Map<string
  * once, and a run of items with the same key (samples in time order) finds its
  * state without a lookup.
  */
-function accumulateByKey(list: unknown[], rule: AggregatorRule, keyOf: Callback, valueOf: Callback | null): Map<string, KeyEntry> {
+function accumulateByKey(list: unknown[], rule: AggregatorRule, key: Reader, value: Reader | null): Map<string, KeyEntry> {
   const byKey = new Map<unknown, KeyEntry>();
   const byText = new Map<string, KeyEntry>();
+  const { call: keyOf, member: keyMember } = key;
+  const valueOf = value?.call ?? null;
+  const valueMember = value?.member ?? null;
+  // The running moments, the commonest numeric rule, are added by a direct call, which the engine inlines.
+  const moments = rule.add === addMoment;
   let lastKey: unknown;
   let lastEntry: KeyEntry | undefined;
   for (let i = 0; i < list.length; i++) {
-    const item = list[i];
+    const item = list[i] as any;
     if (item === undefined) continue;
-    const key = keyOf(item, i, list);
-    const value = valueOf === null ? item : valueOf(item, i, list);
-    const entry = key === lastKey && lastEntry !== undefined ? lastEntry : entryOf(key, byKey, byText);
-    if (entry.state === undefined) entry.state = rule.start(value);
-    else rule.add(entry.state, value);
-    lastKey = key;
+    const itemKey = keyMember === null ? keyOf(item, i, list) : item === null ? null : item[keyMember];
+    const itemValue = valueMember !== null ? (item === null ? null : item[valueMember]) : valueOf === null ? item : valueOf(item, i, list);
+    const entry = itemKey === lastKey && lastEntry !== undefined ? lastEntry : entryOf(itemKey, byKey, byText);
+    if (entry.state === undefined) entry.state = rule.start(itemValue);
+    else if (moments) addMoment(entry.state as RunningMoments, itemValue);
+    else rule.add(entry.state, itemValue);
+    lastKey = itemKey;
     lastEntry = entry;
   }
   return byText;
@@ -397,7 +422,9 @@ function aggregate(source: unknown, aggregator: unknown, keyFunc: unknown, value
   const rule = ruleOf(list, name);
   if (!rule) return keyOf ? createIndex() : undefined;
   const valueOf = callbackOf(valueFunc, scope) ?? (name === "count" ? trueFunc : null);
-  return keyOf ? finishedMap(accumulateByKey(list, rule, keyOf, valueOf), rule) : accumulateAll(list, rule, valueOf);
+  if (!keyOf) return accumulateAll(list, rule, valueOf);
+  const value = valueOf && { call: valueOf, member: memberNameOf(valueFunc) };
+  return finishedMap(accumulateByKey(list, rule, { call: keyOf, member: memberNameOf(keyFunc) }, value), rule);
 }
 
 export function aggregateArr<T>(

@@ -448,6 +448,18 @@ describe("aggregates", () => {
     assert.deepEqual(record(array.aggregateArrBy(stations, "count", "grade", (s: any) => s.distance > 5)), { fast: 2 });
   });
 
+  test("an accessor text read by the loop gives what its compiled reader gives", () => {
+    const { compileLambda } = oxel.import("oxel/core/function") as { compileLambda(text: string): (item: unknown) => unknown };
+    const items = [{ grade: "fast", distance: 4, pos: { lat: 1 } }, null, { grade: "slow", distance: 2 }, { distance: 7, pos: { lat: 2 } }, { grade: "fast", distance: 1, pos: null }];
+    for (const [keyText, valueText] of [["grade", "distance"], [" grade ", " distance"], ["pos.lat", "grade"], ["__proto__", "distance"], ["grade", "constructor"]]) {
+      for (const aggregator of ["group", "total", "average"]) {
+        const byText = array.aggregateArrBy(items, aggregator, keyText, valueText);
+        const byReader = array.aggregateArrBy(items, aggregator, compileLambda(keyText), compileLambda(valueText));
+        assert.deepEqual(list(Object.entries(byText)), list(Object.entries(byReader)), `${aggregator} by ${keyText} of ${valueText}`);
+      }
+    }
+  });
+
   test("keys are compared by their text form", () => {
     const totals = array.aggregateArrBy([1, 2, 3], "total", (n: number) => (n === 1 ? 1 : "1"));
     assert.deepEqual(record(totals), { 1: 6 });

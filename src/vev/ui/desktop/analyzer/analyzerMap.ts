@@ -204,11 +204,6 @@ class TooltipData {
     return new TooltipData(undefined, marker.pos, MARKER_TOOLTIP_RADIUS, marker.kind, marker.tripIndex, marker.style, values);
   }
 
-  static fromSegment(segment: TSeg): TooltipData {
-    const style = segment.matchType.replace(/-[^-]*$/, "");
-    return new TooltipData(undefined, planPosition(segment), 0, "plan", segment.planIndex, style, segment.planValues);
-  }
-
   show(map: AnalyzerMap, position: ScreenPoint): void {
     const at = this.position ? map.geoToScreen(this.position) : position;
     const { x, y } = map.toTooltipSpace(at);
@@ -223,16 +218,44 @@ class TooltipData {
   }
 }
 
-/** Title "PLAN #12" with the style at the right, then "#.# km | #.# km/h | #.#%" without the missing values. */
-function valuesContent(kind: MarkerKind, index: number, style: string, record: object | null | undefined): Template {
+/** The texts of a values tooltip: its title ("PLAN #12"), its style, and "#.# km | #.# km/h | #.#%" without the missing values. */
+type ValuesTexts = [title: string, style: string, values: string];
+
+function valuesTexts(kind: MarkerKind, index: number, style: string, record: object | null | undefined): ValuesTexts {
   const read = (field: "dist" | "spd" | "soc") => (record as Record<string, unknown> | null | undefined)?.[field];
   const values = interlace(formatNumber(read("dist"), "#.# km"), " | ", formatNumber(read("spd"), "#.# km/h"), " | ", formatNumber(read("soc"), "#.#%"));
+  return [`${kind.toUpperCase()} #${index}`, style, values];
+}
+
+/** The title with the style at the right, then the values line. */
+function valuesContent(kind: MarkerKind, index: number, style: string, record: object | null | undefined): Template {
+  return valuesTemplate(valuesTexts(kind, index, style, record));
+}
+
+function valuesTemplate([title, style, values]: ValuesTexts): Template {
   return createElement(
     "div",
     { class: "trip-tooltip" },
-    createElement("div", { class: "title" }, `${kind.toUpperCase()} #${index}`, createElement("b", { class: "tooltip-style" }, style)),
+    createElement("div", { class: "title" }, title, createElement("b", { class: "tooltip-style" }, style)),
     createElement("div", { class: "values" }, values),
   );
+}
+
+/** Gives a shown values tooltip new texts in place; false when its elements are not those `valuesTemplate` made. */
+function setValuesTexts(shown: Element, [title, style, values]: ValuesTexts): boolean {
+  const titleText = shown.querySelector(".title")?.firstChild;
+  const styleElement = shown.querySelector(".tooltip-style");
+  const valuesElement = shown.querySelector(".values");
+  if (!(titleText instanceof Text) || !styleElement || !valuesElement) return false;
+  titleText.data = title;
+  styleElement.textContent = style;
+  valuesElement.textContent = values;
+  return true;
+}
+
+/** A segment's marker style: its match type without the side ("skip-start" → "skip"). */
+function segmentStyle(segment: TSeg): string {
+  return segment.matchType.replace(/-[^-]*$/, "");
 }
 
 /** One point of the trip: a planned segment or a vehicle sample. */
@@ -315,6 +338,8 @@ export class AnalyzerMap extends MapView {
   private _mapBounds: Bounds | null = null;
   private _mapLayers: string[] = [];
   private _fitMode = false;
+  /** The content the tooltip shows for the charts' cursor, while it is the one shown. */
+  private _cursorContent: Template | undefined = undefined;
   /** Where the map's element lies in the tooltip's holder; measured again after a resize. */
   private _tooltipOffset: ScreenPoint | undefined = undefined;
   /** The drawing's layers of the present redraw, by name. */
@@ -622,7 +647,21 @@ export class AnalyzerMap extends MapView {
     }
     const sync = this.syncView;
     if (sync === "center" || (sync === "bounds" && !this.getBounds().contains(position))) this.setImmed("center", position);
-    TooltipData.fromSegment(segment!).show(this, this.geoToScreen(position));
+    this._showCursorTooltip(segment!, position);
+  }
+
+  /**
+   * The segment's values in the tooltip. A cursor moving along the charts
+   * shows one segment after another: the content it shows is kept and given
+   * the next segment's texts, so that a step builds no elements.
+   */
+  private _showCursorTooltip(segment: TSeg, position: Point): void {
+    const texts = valuesTexts("plan", segment.planIndex, segmentStyle(segment), segment.planValues);
+    const tooltip = this.mapTooltip;
+    const kept = tooltip && !tooltip.hidden && this._cursorContent && tooltip.content === this._cursorContent;
+    const shown = kept ? tooltip.contentBox?.querySelector(".trip-tooltip") : null;
+    if (!shown || !setValuesTexts(shown, texts)) this._cursorContent = valuesTemplate(texts);
+    new TooltipData(this._cursorContent!, position).show(this, this.geoToScreen(position));
   }
 
   uponMapCursorChange(cursor: ChartCursor | null): void {

@@ -127,11 +127,19 @@ interface Anchor {
   labelLeft: MarkerBox;
 }
 
-/** A layer's shown markers in order, and a grid of the cells their widest boxes (either side of the anchor) touch. */
+/** A shown marker in its layer's grid, with its anchor read once. */
+interface IndexEntry {
+  marker: MapMarker;
+  anchor: Anchor;
+  /** The marker's place in its layer, the order in which a query gives what it meets. */
+  order: number;
+  /** The last query that tried the entry: one that lies in several of the query's cells is tried once. */
+  tried: number;
+}
+
+/** A grid of the cells that a layer's shown markers' widest boxes (either side of the anchor) touch. */
 interface LayerIndex {
-  markers: MapMarker[];
-  order: Map<MapMarker, number>;
-  cells: Map<number, MapMarker[]>;
+  cells: Map<number, IndexEntry[]>;
 }
 
 /** The grid's cell size (px): a little more than a marker's label. */
@@ -150,6 +158,38 @@ function cellsOf(box: MarkerBox): number[] {
     for (let row = Math.floor(box.top / CELL); row <= Math.floor(box.bottom / CELL); row++) keys.push(cellKey(column, row));
   }
   return keys;
+}
+
+/** A marker's box from its anchor and its flags. */
+function boundsOf(marker: Pick<MarkerShape, "isClustered" | "isReverted">, anchor: Anchor, expanded = false): MarkerBox {
+  if (marker.isClustered && !expanded) return anchor.icon;
+  return marker.isReverted ? anchor.labelLeft : anchor.labelRight;
+}
+
+/** Numbers the grid queries, so that an entry knows whether the present one tried it. */
+let lastQuery = 0;
+
+/**
+ * Calls `meet` with each entry of the layer's grid that lies in the box's
+ * cells, other than the marker's own, whose box meets it, each once, until
+ * `meet` gives true.
+ */
+function meetInGrid(index: LayerIndex, marker: MapMarker, box: MarkerBox, meet: (entry: IndexEntry) => boolean | void): void {
+  const query = ++lastQuery;
+  const lastColumn = Math.floor(box.right / CELL);
+  const firstRow = Math.floor(box.top / CELL);
+  const lastRow = Math.floor(box.bottom / CELL);
+  for (let column = Math.floor(box.left / CELL); column <= lastColumn; column++) {
+    for (let row = firstRow; row <= lastRow; row++) {
+      const cell = index.cells.get(cellKey(column, row));
+      if (!cell) continue;
+      for (const entry of cell) {
+        if (entry.tried === query) continue;
+        entry.tried = query;
+        if (entry.marker !== marker && boxesOverlap(box, boundsOf(entry.marker, entry.anchor)) && meet(entry)) return;
+      }
+    }
+  }
 }
 
 function placeIdOf(reference: PlaceRef | null | undefined): unknown {
@@ -636,15 +676,16 @@ export class HeadunitMap extends Component {
     let index = pass?.layers.get(layer);
     if (index) return index;
     const markers = layer.hidden ? [] : layer.markers.filter((marker) => this._isShownInPass(marker));
-    index = { markers, order: new Map(), cells: new Map() };
-    markers.forEach((marker, position) => {
-      index!.order.set(marker, position);
+    const cells = new Map<number, IndexEntry[]>();
+    markers.forEach((marker, order) => {
+      const entry: IndexEntry = { marker, anchor: this._anchorOf(marker), order, tried: 0 };
       for (const key of cellsOf(this._widestBounds(marker))) {
-        const cell = index!.cells.get(key);
-        if (cell) cell.push(marker);
-        else index!.cells.set(key, [marker]);
+        const cell = cells.get(key);
+        if (cell) cell.push(entry);
+        else cells.set(key, [entry]);
       }
     });
+    index = { cells };
     pass?.layers.set(layer, index);
     return index;
   }
@@ -678,9 +719,7 @@ export class HeadunitMap extends Component {
   }
 
   private _markerBounds(marker: MapMarker, expanded = false): MarkerBox {
-    const anchor = this._anchorOf(marker);
-    if (marker.isClustered && !expanded) return anchor.icon;
-    return marker.isReverted ? anchor.labelLeft : anchor.labelRight;
+    return boundsOf(marker, this._anchorOf(marker), expanded);
   }
 
   /** The box of the expanded form on either side of the anchor: whatever the flags become, the marker stays inside. */
@@ -691,25 +730,21 @@ export class HeadunitMap extends Component {
 
   /** The layer's markers whose boxes meet the marker's, in the layer's order. */
   private _overlapsIn(marker: MapMarker, layer: MapLayer): MapMarker[] {
-    const box = this._markerBounds(marker);
-    const index = this._layerIndex(layer);
-    const found = new Set<MapMarker>();
-    for (const key of cellsOf(box)) {
-      for (const other of index.cells.get(key) ?? []) {
-        if (other !== marker && !found.has(other) && boxesOverlap(box, this._markerBounds(other))) found.add(other);
-      }
-    }
-    return found.size > 1 ? [...found].sort((a, b) => index.order.get(a)! - index.order.get(b)!) : [...found];
+    const found: IndexEntry[] = [];
+    meetInGrid(this._layerIndex(layer), marker, this._markerBounds(marker), (entry) => {
+      found.push(entry);
+    });
+    if (found.length > 1) found.sort((a, b) => a.order - b.order);
+    return found.map((entry) => entry.marker);
   }
 
   /** Whether any of the layers' markers meets the marker's box; stops at the first. */
   private _overlapsAny(marker: MapMarker, layers: readonly MapLayer[]): boolean {
     const box = this._markerBounds(marker);
+    let met = false;
     for (const layer of layers) {
-      const { cells } = this._layerIndex(layer);
-      for (const key of cellsOf(box)) {
-        for (const other of cells.get(key) ?? []) if (other !== marker && boxesOverlap(box, this._markerBounds(other))) return true;
-      }
+      meetInGrid(this._layerIndex(layer), marker, box, () => (met = true));
+      if (met) return true;
     }
     return false;
   }

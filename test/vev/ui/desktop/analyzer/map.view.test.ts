@@ -107,6 +107,8 @@ describe("the analyzer map's view and tooltip", () => {
       page.map.uponChartCursorChange(cursor as never);
       assert.equal(page.map.mapTooltip!.hidden, true, JSON.stringify(cursor));
     }
+    page.map.uponChartCursorChange({ index: 1 });
+    assert.equal(tooltipText(), "PLAN #2fill0.2 km | 50 km/h | 89.8%");
   });
 
   test("a drag hides the tooltip and shows the fit button; the button fits with animation and hides again", async () => {
