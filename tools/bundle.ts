@@ -82,6 +82,7 @@ export function expandImportName(name: string, importer: string): string {
 const BINDERS: Readonly<Record<string, string>> = {
   "vev/platform/runtimeModelView": "vev/vevModel",
   "vev/platform/runtimeSettings": "vev/vevSettings",
+  "vev/plugins/runtime/adapterRuntime": "vev/platform/runtimeManager",
   "vev/shell/screenShell": "vev/vevShell",
 };
 

@@ -64,7 +64,6 @@ export const PENDING_UPWARD_IMPORTS: readonly (readonly [string, string])[] = [
  * any other cross-folder cycle, and on a row here that src/ no longer holds.
  */
 export const PENDING_FOLDER_CYCLES: readonly (readonly string[])[] = [
-  ["vev", "vev/platform", "vev/plugins"],
   ["vev/model", "vev/shell"],
 ];
 

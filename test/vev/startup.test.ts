@@ -67,6 +67,7 @@ describe("access restrictions of the catalogue", () => {
     ["vev/platform/runtimeManager", ["vev/platform", "vev/model", "vev/vevRuntime", "vev/vevShell"]],
     ["vev/platform/runtimeModelView", ["vev/platform", "vev/vevModel"]],
     ["vev/platform/runtimeSettings", ["vev/platform", "vev/vevSettings"]],
+    ["vev/plugins/runtime/adapterRuntime", ["vev/plugins", "vev/platform/runtimeManager"]],
     ["vev/plugins/kinetra/kinetraPlugin", ["vev/model/"]],
     ["vev/plugins/kinetra/kinetraCode", ["vev/plugins/kinetra"]],
     ["vev/plugins/runtime/desktopRuntimePlugin", ["vev/plugins", "vev/model", "vev/platform"]],

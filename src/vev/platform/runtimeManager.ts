@@ -23,9 +23,11 @@
  *   runtimeFirstModel    the first model and its initialisation
  *
  * The runtime (default `Runtime`) reaches the host only through a
- * `RuntimePlugin` (`getRuntimePlugin`). The desktop adapter keeps a primary's
- * model in `localStorage` and joins pages over the BroadcastChannel
- * "vev-app". `sync=slave` makes a secondary. A primary writes every
+ * `RuntimePlugin` (`getRuntimePlugin`), and the adapters reach it back only
+ * through the `AdapterRuntime` it binds as it is evaluated, so none imports
+ * the runtime. The desktop adapter keeps a primary's model in `localStorage`
+ * and joins pages over the BroadcastChannel "vev-app". `sync=slave` makes a
+ * secondary. A primary writes every
  * persistent change to the host and sends the shared ones; model operations
  * that change state start with `forwardFromSlave`, and the primary runs a
  * forwarded command only if it is a row of `REMOTE_COMMANDS`. Messenger waits
@@ -51,6 +53,7 @@ import { restrict } from "oxel/core/decorators";
 import { globalScope } from "oxel/core/environment";
 import { enableCacheBuster, setFetchingTimeout } from "oxel/core/xml";
 import { getUrlParam } from "oxel-ui/base/settingsManager";
+import { bindAdapterRuntime } from "vev/plugins/runtime/adapterRuntime";
 import { getRuntimePlugin, type RemoteCommand } from "vev/plugins/runtime/runtimePlugin";
 import { detached } from "./runtimeFacts";
 import { RuntimeFirstModel } from "./runtimeFirstModel";
@@ -105,6 +108,7 @@ export class VevRuntimeManager extends RuntimeFirstModel {
 }
 
 const Runtime = new VevRuntimeManager();
+bindAdapterRuntime(Runtime);
 
 /**
  * On a secondary, the model operation sent to the primary as a remote

@@ -152,3 +152,16 @@ test("console hooks hand a host's events to the runtime's handlers", async () =>
   hooks.runningModeChange({ app: "foreground", host: "background", extra: 1 } as never);
   assert.deepEqual(calls, ["channels ble", "sample 41", 'mode {"app":"foreground","host":"background"}']);
 });
+
+test("a secondary's console hooks set day or night and stop the tracker through the runtime that loaded the adapter", async () => {
+  const { page, adapter } = openAdapter("?sync=slave");
+  const runtime = page.import("vev/platform/runtimeManager").default;
+  const ran: string[] = [];
+  runtime.toggleDayNight = async (mode: string) => void ran.push(`day/night ${mode}`);
+  runtime.bindModel({ stopActiveTracker: async () => void ran.push("stop tracker") });
+  await adapter.initializeSlaveDevice(recordingHandler([]));
+  const hooks = (page.window as unknown as { fakeCallbacks: DesktopModule.FakeCallbacks }).fakeCallbacks;
+  await hooks.setDayNight?.("night");
+  await hooks.stopActiveTracker?.();
+  assert.deepEqual(ran, ["day/night night", "stop tracker"]);
+});

@@ -278,3 +278,13 @@ describe("host storage queue", () => {
     assert.deepEqual(Object.fromEntries(host.store), { a: "1", b: "1" });
   });
 });
+
+test("the host's day and night and stop-tracker callbacks reach the runtime that loaded the adapter", async () => {
+  const { page } = await masterPage();
+  const runtime = (page.window as any).oxel.import("vev/platform/runtimeManager").default;
+  const ran: string[] = [];
+  runtime.toggleDayNight = async (mode: string) => void ran.push(`day/night ${mode}`);
+  runtime.bindModel({ stopActiveTracker: async () => void ran.push("stop tracker") });
+  for (const name of ["setDayNightAuto", "setDayNightDay", "setDayNightNight", "stopActiveTracker"]) await page.velmo.callbacks[name]();
+  assert.deepEqual(ran, ["day/night auto", "day/night day", "day/night night", "stop tracker"]);
+});

@@ -7,7 +7,7 @@ import { BroadcastChannelManager } from "oxel/comm";
 import type { RequestHandler } from "oxel/comm/messenger";
 import { dumpObj } from "oxel/core/object";
 import { logError } from "oxel/core/logger";
-import runtime from "vev/vevRuntime";
+import { adapterRuntime } from "vev/plugins/runtime/adapterRuntime";
 
 export type MessengerRole = "mobile" | "headunit";
 
@@ -15,7 +15,7 @@ export const VEV_CHANNEL_NAME = "vev-app";
 
 /** The role of this page: "mobile" for the primary, "headunit" for a secondary. */
 export function messengerRole(): MessengerRole {
-  return runtime.isMaster ? "mobile" : "headunit";
+  return adapterRuntime().isMaster ? "mobile" : "headunit";
 }
 
 export class VevBroadcastManager extends BroadcastChannelManager {

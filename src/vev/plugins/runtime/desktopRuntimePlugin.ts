@@ -19,7 +19,7 @@ import type { ModelStorage } from "oxel-ui/base/storageManager";
 import { BaseShell } from "oxel-ui/shell/baseShell";
 import { convertVehicleMetrics, type VehicleMetrics } from "vev/model/converters";
 import { VevBroadcastManager } from "vev/plugins/communication/vevBroadcastManager";
-import runtime from "vev/vevRuntime";
+import { adapterRuntime } from "./adapterRuntime";
 import { HandlerSlot } from "./handlerSlot";
 import type {
   AppPermissions,
@@ -67,7 +67,7 @@ export interface FakeCallbacks {
   onVehicelLatestDataChanged?(sample: unknown): unknown;
   screenInfoChanged(screen: ScreenInfo): unknown;
   runningModeChange(mode: RunningMode): unknown;
-  setDayNight?(mode: string): unknown;
+  setDayNight?(mode: "day" | "night" | "auto"): unknown;
   stopActiveTracker?(): unknown;
 }
 
@@ -224,8 +224,8 @@ function masterHooks(): FakeCallbacks {
 function slaveHooks(): FakeCallbacks {
   return {
     ...sharedHooks(),
-    setDayNight: (mode) => (runtime as unknown as { toggleDayNight(mode: string): unknown }).toggleDayNight(mode),
-    stopActiveTracker: () => runtime.boundModel?.stopActiveTracker(),
+    setDayNight: (mode) => adapterRuntime().toggleDayNight(mode),
+    stopActiveTracker: () => adapterRuntime().boundModel?.stopActiveTracker(),
   };
 }
 

@@ -10,7 +10,7 @@ import { logDebug, logError, logException, logWarning } from "oxel/core/logger";
 import { createIndex, type Dictionary } from "oxel/core/object";
 import type { ModelStorage } from "oxel-ui/base/storageManager";
 import { convertVehicleMetrics, toPowerMode, ZRT_RECORD_MAPPING, type VehicleMetrics } from "vev/model/converters";
-import runtime from "vev/vevRuntime";
+import { adapterRuntime } from "./adapterRuntime";
 import { HandlerSlot } from "./handlerSlot";
 import { HostStorageQueue, type StoragePair } from "./hostStorageQueue";
 import type {
@@ -477,7 +477,7 @@ export function wrapperTryCatch(name: string, callback: (...args: any[]) => unkn
 }
 
 function toggleDayNight(mode: "day" | "night" | "auto"): Promise<unknown> {
-  return runtime.toggleDayNight(mode);
+  return adapterRuntime().toggleDayNight(mode);
 }
 
 function guardedCallbacks(handler: HostingDeviceHandler): Dictionary<(...args: any[]) => unknown> {
@@ -514,7 +514,7 @@ function openCallbacks(): Dictionary<(...args: any[]) => unknown> {
     },
     notificationConfirmed: () => null,
     nativeBackButtonPressed: () => _deviceHandler.get().onNativeBackButton(),
-    stopActiveTracker: () => runtime.boundModel?.stopActiveTracker(),
+    stopActiveTracker: () => adapterRuntime().boundModel?.stopActiveTracker(),
     setDayNightAuto: () => toggleDayNight("auto"),
     setDayNightDay: () => toggleDayNight("day"),
     setDayNightNight: () => toggleDayNight("night"),
