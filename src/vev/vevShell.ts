@@ -35,6 +35,7 @@ import { showOnboard } from "vev/ui/mobile/onboard/onboard";
 import TrackingScreen from "vev/ui/mobile/tracker/trackingScreen";
 import * as battery from "./model/battery";
 import * as energy from "./model/energy";
+import { bindModelShell } from "./model/modelShell";
 import { stopTripEmulator } from "./model/emulator";
 import * as navigation from "./model/navigation";
 import * as notifications from "./model/notifications";
@@ -609,5 +610,6 @@ function setPartHeight(component: Component | null | undefined, height: unknown)
 
 const shell = new VevShell();
 bindScreenShell(shell);
+bindModelShell(shell);
 
 export default shell;

@@ -15,12 +15,12 @@ import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { inTransaction } from "oxel-ui/base/storageManager";
 import { Dialog } from "oxel-ui/controls/dialog";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import type { RemoteTarget } from "vev/plugins/runtime/runtimePlugin";
 import { importUpdateableModel, type ModelRecord, type TrackedPosition, type TrackedStatus, type TrackingNotification } from "vev/vevModel";
 import Settings from "vev/vevSettings";
 import type { VehicleMetrics } from "./converters";
+import { modelShell } from "./modelShell";
 import { calculateEnergyToDestination } from "./navigation";
 import { getNearestStation } from "./overlays";
 import { extractRef, getPlaceAddress, type PlaceOrRef } from "./places";
@@ -575,12 +575,6 @@ function recipientId(): string {
   return Settings.shell.application;
 }
 
-function promptingShell(): BaseShell {
-  const instance = BaseShell.instance;
-  if (!instance) throw new Error("The shell has not been created");
-  return instance;
-}
-
 /** Types and recipients come from peers too: prototype members are never keys. */
 function isKey(name: unknown): name is string {
   return isString(name) && !isGuardedMember(name);
@@ -658,7 +652,7 @@ export function isAlertPrompt(dialog: unknown): boolean {
 export async function onAlertChange(): Promise<void> {
   const prompted = _promptedAlert;
   if (prompted && !isAwaitingAnswer(prompted.type)) {
-    if (prompted.dialog?.isOpen) await promptingShell().closeDialog(prompted.dialog);
+    if (prompted.dialog?.isOpen) await modelShell().closeDialog(prompted.dialog);
     if (_promptedAlert === prompted) _promptedAlert = null;
   }
   const next = firstModalAlertToPrompt();
@@ -685,7 +679,7 @@ export async function _performOpenAlert(alert: ModelRecord | null | undefined): 
   try {
     await setNotificationReceived(type, recipientId());
     const actions = getAlertDescriptor(type)?.actions;
-    const answer = await promptingShell().openPrompt({
+    const answer = await modelShell().openPrompt({
       title: isString(alert.title) ? alert.title : undefined,
       message: isString(alert.message) ? alert.message : undefined,
       buttons: promptButtons(actions),

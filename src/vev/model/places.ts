@@ -13,13 +13,13 @@ import { _safe_markup } from "oxel/maps/here/here_search";
 import type { Address, ChargeStation, ContactEntry, CorridorStation, MapSearch, Place, ResultPage, SearchOptions } from "oxel/maps/search";
 import { createElement, type Template } from "oxel-ui/base/compositionManager";
 import { inTransaction } from "oxel-ui/base/storageManager";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import { ListItem } from "oxel-ui/views/listItem";
 import { ListGroup, ListHeader } from "oxel-ui/views/listView";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, type ModelRecord } from "vev/vevModel";
 import type * as Graphics from "vev/shell/graphics";
 import Settings from "vev/vevSettings";
+import { findModelShell } from "./modelShell";
 import { calculateEnergyToDestination } from "./navigation";
 import { checkFavoritesOutOfRange, checkStationsOutOfRange } from "./notifications";
 import { refreshNearbyStations } from "./overlays";
@@ -1455,7 +1455,7 @@ async function stationSearchList(record: SearchRecord, query: string, asked: Pla
 // Contacts
 
 function activeSearchScreen(): SearchBoxScreen | null {
-  return (BaseShell.instance?.activeScreen as SearchBoxScreen | null | undefined) ?? null;
+  return (findModelShell()?.activeScreen as SearchBoxScreen | null | undefined) ?? null;
 }
 
 async function loadedContactsBook(): Promise<unknown> {

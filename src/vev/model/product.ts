@@ -7,10 +7,10 @@
 import { substitute } from "oxel/core/string";
 import { textTags } from "oxel/lang/dictionary";
 import type { Component } from "oxel-ui/base/compositionManager";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import type { DisclaimerPage } from "vev/shell/disclaimerPrompt";
 import { importUpdateableModel } from "vev/vevModel";
+import { modelShell, type ModelShell } from "./modelShell";
 
 const { BTN, LBL, TTL } = textTags(exports);
 const { Model } = importUpdateableModel(exports);
@@ -91,9 +91,8 @@ function isConsentShell(shell: object): shell is ConsentShell {
   return typeof candidate.makeDisclaimerPrompt === "function" && typeof candidate.makeMessagePrompt === "function";
 }
 
-function consentShell(): BaseShell & ConsentShell {
-  const shell = BaseShell.instance;
-  if (!shell) throw new Error("The shell has not been created");
+function consentShell(): ModelShell & ConsentShell {
+  const shell = modelShell();
   if (!isConsentShell(shell)) throw new Error("The shell makes no consent prompts");
   return shell;
 }

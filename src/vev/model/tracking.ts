@@ -13,7 +13,6 @@ import { distanceTo } from "oxel/geo/formulas";
 import { Point } from "oxel/geo/point";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { inTransaction } from "oxel-ui/base/storageManager";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import type { MapRouting, RouteCursor, RouteRecord, RouteSectionRecord, RouteWaypoint } from "oxel/maps/routing";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import type * as Graphics from "vev/shell/graphics";
@@ -34,6 +33,7 @@ import {
   type Waypoint,
 } from "./navigation";
 import type { RouteSegment, VehicleMetrics } from "./converters";
+import { modelShell, type ModelShell } from "./modelShell";
 import { freezeOverlays, unfreezeOverlays } from "./overlays";
 import { extractRef } from "./places";
 import { getNoInternetMessage } from "./product";
@@ -1768,7 +1768,7 @@ function isTrackingShell(shell: object): shell is TrackingShell {
 }
 
 /** Whether the open application wants the tracking screen; without an application, as before, it does. */
-function _showsTrackingScreen(shell: BaseShell): boolean {
+function _showsTrackingScreen(shell: ModelShell): boolean {
   const application = shell.application as Partial<Pick<VevApp, "showsTrackingScreen">> | null;
   return application?.showsTrackingScreen !== false;
 }
@@ -1777,8 +1777,7 @@ function _showsTrackingScreen(shell: BaseShell): boolean {
 async function _openTrackingScreen(): Promise<void> {
   if (Runtime.isHeadUnit) return;
   try {
-    const shell = BaseShell.instance;
-    if (!shell) throw new Error("The shell has not been created");
+    const shell = modelShell();
     if (!_showsTrackingScreen(shell)) return;
     if (!isTrackingShell(shell)) throw new Error("The shell opens no tracking screen");
     await shell.openTrackingScreen();

@@ -85,7 +85,7 @@ export async function openEmulatorPage(options: { tracker?: "fake" | "real"; pro
     closeDialog: async () => undefined,
     openScreen: async () => null,
   };
-  Object.defineProperty(page.oxel.import("oxel-ui/shell/baseShell").BaseShell, "instance", { get: () => shell, configurable: true });
+  page.oxel.import("vev/model/modelShell").bindModelShell(shell);
   const writer = page.oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/test" }).Model;
   writer.vehicleVIN = "VIN-EMU";
   writer.vehicleDataSource = "vehicle";
