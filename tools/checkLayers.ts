@@ -50,8 +50,6 @@ const PLAIN_SCRIPTS: readonly string[] = ["bootstrap/registry", "velmo/velmo"];
 export const PENDING_UPWARD_IMPORTS: readonly (readonly [string, string])[] = [
   ["vev/platform/runtimeManager", "vev/vevModel"],
   ["vev/platform/runtimeManager", "vev/vevSettings"],
-  ["vev/model/places", "vev/shell/graphics"],
-  ["vev/model/tracking", "vev/shell/graphics"],
 ];
 
 export type ImportKind = "import" | "require" | "re-export" | "oxel.import";

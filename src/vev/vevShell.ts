@@ -26,6 +26,7 @@ import { EmulatorBar } from "vev/shell/emulatorBar";
 import type * as Graphics from "vev/shell/graphics";
 import { CONNECTOR_SYMBOLS, CUSTOM_SYMBOLS, FONT_SYMBOLS } from "vev/shell/graphics/symbols";
 import { HeadunitStatusBar } from "vev/shell/headunitStatusBar";
+import { MODEL_DISPLAY } from "vev/shell/modelDisplay";
 import { RecorderBar } from "vev/shell/recorderBar";
 import { bindScreenShell, type ScreenShell } from "vev/shell/screenShell";
 import { Snackbar } from "vev/shell/snackbar";
@@ -35,8 +36,8 @@ import { showOnboard } from "vev/ui/mobile/onboard/onboard";
 import TrackingScreen from "vev/ui/mobile/tracker/trackingScreen";
 import * as battery from "./model/battery";
 import * as energy from "./model/energy";
-import { bindModelShell } from "./model/modelShell";
 import { stopTripEmulator } from "./model/emulator";
+import { bindModelDisplay, bindModelShell } from "./model/modelShell";
 import * as navigation from "./model/navigation";
 import * as notifications from "./model/notifications";
 import * as places from "./model/places";
@@ -611,5 +612,6 @@ function setPartHeight(component: Component | null | undefined, height: unknown)
 const shell = new VevShell();
 bindScreenShell(shell);
 bindModelShell(shell);
+bindModelDisplay(MODEL_DISPLAY);
 
 export default shell;

@@ -7,7 +7,7 @@ import { getFetchingTimeout, isServiceAddress } from "oxel/core/xml";
 import { distanceTo } from "oxel/geo/formulas";
 import { Point, type PointLike } from "oxel/geo/point";
 import { getUserLanguage, getUserLocale, glossaryText, lookupValue, textTags, type UserLocale } from "oxel/lang/dictionary";
-import { formatAddress, formatChargeSpot, formatDate, formatDistance, formatTimeOfDay } from "oxel/lang/formatters";
+import { formatAddress, formatChargeSpot, formatDate, formatTimeOfDay } from "oxel/lang/formatters";
 import { parseDate } from "oxel/lang/parsers";
 import { _safe_markup } from "oxel/maps/here/here_search";
 import type { Address, ChargeStation, ContactEntry, CorridorStation, MapSearch, Place, ResultPage, SearchOptions } from "oxel/maps/search";
@@ -17,9 +17,8 @@ import { ListItem } from "oxel-ui/views/listItem";
 import { ListGroup, ListHeader } from "oxel-ui/views/listView";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, type ModelRecord } from "vev/vevModel";
-import type * as Graphics from "vev/shell/graphics";
 import Settings from "vev/vevSettings";
-import { findModelShell } from "./modelShell";
+import { findModelShell, modelDisplay } from "./modelShell";
 import { calculateEnergyToDestination } from "./navigation";
 import { checkFavoritesOutOfRange, checkStationsOutOfRange } from "./notifications";
 import { refreshNearbyStations } from "./overlays";
@@ -53,8 +52,6 @@ const VEHICLE_REF_TYPES: readonly string[] = ["vehicle", "phone", "manual"];
 /** Types whose icon turns into the generic selected pin. */
 const PLAIN_PLACE_TYPES: readonly string[] = ["place", "temporary", "address"];
 const DEFAULT_ADDRESS_FORMAT = "twolines";
-/** Registered after this module; importing it would also construct the shell wherever the model modules load. */
-const GRAPHICS_MODULE = "vev/shell/graphics";
 const LINE_BREAK = "<br/>";
 
 /** A place seen in a role; `data` exists only when there is a value for it. */
@@ -265,18 +262,14 @@ export function getPlaceIcon(value: PlaceOrRef | null | undefined, state: string
   return `vev:${name}`;
 }
 
-function graphics(): typeof Graphics {
-  return oxel.import(GRAPHICS_MODULE) as typeof Graphics;
-}
-
 /** The colour name of the place's map marker, also the style class of its list rows; null without a place. */
 export function getPlaceColorCSS(value: PlaceOrRef | null | undefined): string | null {
-  return graphics().getMapMarkerStyle(value)?.color ?? null;
+  return modelDisplay().markerStyle(value)?.color ?? null;
 }
 
 /** The colour value of the place's map marker; null when it has none. */
 export function getPlaceColorRGB(value: PlaceOrRef | null | undefined): string | null {
-  return graphics().getMapMarkerColor(value);
+  return modelDisplay().markerColor(value);
 }
 
 // Personal places
@@ -815,10 +808,6 @@ interface RankedPlace {
   distance: number;
 }
 
-function joinClasses(...names: (string | null | undefined)[]): string {
-  return names.filter((name) => isFilledText(name)).join(" ");
-}
-
 function isBlankText(value: unknown): boolean {
   return !isString(value) || value.trim() === "";
 }
@@ -827,35 +816,6 @@ function distanceFrom(origin: Point | null, place: Place): number | undefined {
   if (!origin) return undefined;
   const location = Point.tryCast(place.location);
   return location ? origin.distanceTo(location) : undefined;
-}
-
-function distanceLabel(origin: Point | null, place: Place, distance: number | undefined): string | undefined {
-  const kilometres = distance ?? distanceFrom(origin, place);
-  return kilometres !== undefined && Number.isFinite(kilometres) ? formatDistance(kilometres) : undefined;
-}
-
-/** The list entry of a place or reference; a distance from the result list replaces the one from the origin. */
-function searchItem(value: unknown, origin: Point | null, reorderable: boolean, distance?: number): Template | null {
-  const [place, type] = extractRef(value);
-  if (!place) return null;
-  const [plateName, plateAddress] = getPlaceNamePlate(value as PlaceOrRef, "twolines");
-  // Stored and peer places may not have come through the search service's allowlist.
-  const address = _safe_markup(plateAddress);
-  let name = _safe_markup(plateName);
-  let classes = joinClasses(address.trim() === "" ? "one-line" : "", getPlaceColorCSS(value as PlaceOrRef));
-  if ("formattedName" in place) {
-    if (isFilledText(place.formattedName)) name = _safe_markup(place.formattedName);
-    delete place.formattedName;
-  }
-  const icon = getPlaceIcon(value as PlaceOrRef);
-  if (type === "search") return createElement(ListItem, { class: joinClasses(classes, "link-item"), icon, text: name, value: place, arrow: true });
-  if (type === "home" || type === "work") classes = joinClasses(classes, "favorite emphasized");
-  const attributes: Record<string, unknown> = { class: classes, icon, text: name, detail: address };
-  const label = distanceLabel(origin, place, distance);
-  if (label !== undefined) attributes.secondaryText = label;
-  attributes.reorderable = reorderable;
-  attributes.value = place;
-  return createElement(ListItem, attributes);
 }
 
 /** A list group of the entries (lists among them flattened, absent ones skipped) under the header when it is not blank; none without entries. */
@@ -868,7 +828,7 @@ export function renderSearchGroup(header: string | null | undefined, ...entries:
 
 /** The list entry of a place or reference, with its distance from the origin; none without a place. */
 export function renderSearchItem(value: PlaceOrRef | null | undefined, origin: unknown, reorderable: boolean = false): Template | null {
-  return searchItem(value, Point.tryCast(origin), !!reorderable);
+  return modelDisplay().searchRow(value, Point.tryCast(origin), !!reorderable);
 }
 
 /** The stored favourites and user-marked stations by identifier; a marked station wins over a favourite, the first entry over later ones. */
@@ -935,8 +895,8 @@ export function renderSearchResults(results: unknown, origin: unknown, options?:
   }
   sortRanked(places, options?.sortOrder ?? "distance");
   const items: Template[] = [];
-  for (const suggestion of suggestions.slice(0, Settings.search.placeSuggestions)) items.push(searchItem(suggestion, originPoint, false)!);
-  for (const { place, distance } of places) items.push(searchItem(place, originPoint, false, distance)!);
+  for (const suggestion of suggestions.slice(0, Settings.search.placeSuggestions)) items.push(modelDisplay().searchRow(suggestion, originPoint, false)!);
+  for (const { place, distance } of places) items.push(modelDisplay().searchRow(place, originPoint, false, distance)!);
   return items.length > 0 ? items : null;
 }
 

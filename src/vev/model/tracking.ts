@@ -15,7 +15,6 @@ import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { inTransaction } from "oxel-ui/base/storageManager";
 import type { MapRouting, RouteCursor, RouteRecord, RouteSectionRecord, RouteWaypoint } from "oxel/maps/routing";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
-import type * as Graphics from "vev/shell/graphics";
 import type { VevApp } from "vev/vevApp";
 import { importUpdateableModel, type CommChannels, type ModelRecord, type TrackedColoringRun, type TrackedPosition, type TrackedStatus } from "vev/vevModel";
 import Settings from "vev/vevSettings";
@@ -33,7 +32,7 @@ import {
   type Waypoint,
 } from "./navigation";
 import type { RouteSegment, VehicleMetrics } from "./converters";
-import { modelShell, type ModelShell } from "./modelShell";
+import { modelDisplay, modelShell, type ModelMarkerStyle, type ModelShell } from "./modelShell";
 import { freezeOverlays, unfreezeOverlays } from "./overlays";
 import { extractRef } from "./places";
 import { getNoInternetMessage } from "./product";
@@ -758,8 +757,7 @@ export type ColorizerChange = "position" | "status" | "coloring" | "waypoint" | 
 export type RecordChange = "position" | "status" | "waypoint";
 
 const CHANGES_TRANSACTION = "Active tracker changes";
-const GRAPHICS_MODULE = "vev/shell/graphics";
-const TRACKED_MARKER: Graphics.MarkerStyle = { size: "mini", colorization: "basic" };
+const TRACKED_MARKER: ModelMarkerStyle = { size: "mini", colorization: "basic" };
 /** The order in which pending kinds reach their hooks. */
 const PUBLICATION_ORDER: readonly ColorizerChange[] = ["position", "status", "coloring", "waypoint", "route"];
 const PASSED_ON_MATCH = "waypoint passed due to upon match calculation";
@@ -773,11 +771,6 @@ let _markerHashCounter = 0;
 
 function nextMarkerHashKey(): string {
   return String(++_markerHashCounter);
-}
-
-/** Marker styles live in the shell's graphics, which model modules read only when called. */
-function graphics(): typeof Graphics {
-  return oxel.import(GRAPHICS_MODULE) as typeof Graphics;
 }
 
 /** Replaced on the module's exports by tests, so the stop is read from there. */
@@ -935,7 +928,7 @@ export class TrackColorizer {
       segment: section.lastSegment,
       phase: "planned",
     };
-    const markerStyle = graphics().getMapMarkerStyle(endPoint, TRACKED_MARKER);
+    const markerStyle = modelDisplay().markerStyle(endPoint, TRACKED_MARKER);
     if (markerStyle) {
       waypoint.markerStyle = markerStyle;
       waypoint.markerHashKey = nextMarkerHashKey();
@@ -1289,7 +1282,7 @@ export class TrackColorizer {
     switch (waypoint.phase) {
       case "planned": {
         const lastValid = this.position.lastValid;
-        return isNumber(lastValid) && waypoint.segment > lastValid ? "invalid" : graphics().getSocColor(waypoint.arrivalSoC);
+        return isNumber(lastValid) && waypoint.segment > lastValid ? "invalid" : modelDisplay().socColor(waypoint.arrivalSoC);
       }
       case "visited":
       case "skipped":
