@@ -773,17 +773,6 @@ function nextMarkerHashKey(): string {
   return String(++_markerHashCounter);
 }
 
-/** Replaced on the module's exports by tests, so the stop is read from there. */
-function trackingExports(): { stopActiveTracker(options?: TrackingOptions): Promise<unknown> } {
-  return exports as unknown as { stopActiveTracker(options?: TrackingOptions): Promise<unknown> };
-}
-
-function stopTracking(): void {
-  trackingExports()
-    .stopActiveTracker()
-    .catch((failure) => logException(failure, "Could not stop tracking"));
-}
-
 /** Writes one field; undefined removes it. Two NaN values count as equal. */
 function writeField(record: Record<string, unknown>, name: string, value: unknown): boolean {
   if (value === undefined) {
@@ -867,11 +856,14 @@ export class TrackColorizer {
   /** What the route runs were last asked for with; they are made from it before the changes go out. */
   private readonly _runInputs = new RunInputs();
   private _runsDue = false;
+  /** Ends the tracking once no stop is left: the active tracker's stop, unless the maker gives another. */
+  private readonly _stopTracking: () => Promise<unknown>;
 
-  constructor(tracker: Tracker) {
+  constructor(tracker: Tracker, stopTracking: () => Promise<unknown> = stopActiveTracker) {
     const route = tracker?.summary as RouteRecord | undefined;
     if (!route?.sections?.length || (route.segments?.length ?? 0) < 2) throw new Error("Tracker data is bad or missing");
     this.tracker = tracker;
+    this._stopTracking = stopTracking;
     this.route = route;
     this.sections = route.sections;
     this.segments = route.segments as RouteSegment[];
@@ -1090,14 +1082,18 @@ export class TrackColorizer {
     if (!channels) return;
     const upcoming = this.waypoints[this._upcomingIndex()];
     if (!upcoming) {
-      stopTracking();
+      this._endTracking();
       return;
     }
     const phase = this._phaseOnLink(upcoming, channels, previous);
     if (!this._setPhase(upcoming, phase)) return;
     if (phase === "visited" && !this._isDestination(upcoming)) this._updateEstimatedRoute(undefined, PASSED_ON_LINK);
     this._recolorizeAndPublish();
-    if (this._upcomingIndex() < 0) defer(stopTracking);
+    if (this._upcomingIndex() < 0) defer(() => this._endTracking());
+  }
+
+  private _endTracking(): void {
+    this._stopTracking().catch((failure) => logException(failure, "Could not stop tracking"));
   }
 
   private _phaseOnLink(waypoint: TrackedWaypoint, channels: CommChannels, previous: CommChannels | null | undefined): WaypointPhase {

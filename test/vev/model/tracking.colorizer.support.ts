@@ -144,7 +144,7 @@ export async function openColorizerPage(options: { fakeClock?: boolean } = {}): 
     colorizer(route?: AnyRecord) {
       const plan = route ?? result.route();
       const tracker = new tracking.Tracker(plan.segments, plan);
-      const colorizer = new tracking.TrackColorizer(tracker);
+      const colorizer = new tracking.TrackColorizer(tracker, async () => void result.stops++);
       const note = (kind: string, work: () => void) => {
         current ??= { transaction: "", kinds: [] };
         if (!publications.includes(current)) publications.push(current);
@@ -172,7 +172,6 @@ export async function openColorizerPage(options: { fakeClock?: boolean } = {}): 
     result.refreshes.push({ phases: Array.from(data.waypoints as AnyRecord[], (waypoint) => waypoint.phase), match: data.match?.planIndex });
     return null;
   };
-  (tracking as AnyRecord).stopActiveTracker = async () => void result.stops++;
   page.oxel.import("oxel/core/logger").attachRuntimeConsole({
     log(command: string, args: unknown[]) {
       if (command === "log") result.infos.push(String(args[0]));
