@@ -1079,7 +1079,7 @@ function formattedChargeSpots(place: Place): FormattedChargeSpot[] | null {
 export async function fetchPlaceDetailsFormatted(place: Place): Promise<Place> {
   const forwarded = forwardFromSlave(exports, "fetchPlaceDetailsFormatted", [place]);
   if (forwarded) return forwarded as Promise<Place>;
-  const completed = await collaborators().fetchPlaceDetails(place);
+  const completed = await _collaborators.fetchPlaceDetails(place);
   const entries = descriptionEntries(completed);
   completed.customData = {
     ...(isPlainRecord(completed.customData) ? completed.customData : {}),
@@ -1151,8 +1151,8 @@ export interface AddressBookContact {
   contacts?: { contactLabel?: string }[];
 }
 
-/** The personal-place members the searches call, read from the module's exports at call time so that a page can replace them. */
-interface SearchCollaborators {
+/** The personal-place and details members the searches call: this module's own unless a page binds stand-ins. */
+export interface SearchCollaborators {
   getNearbyCustomCS(focus?: unknown, radiusKm?: number): ChargeStation[] | null;
   reloadContactsBook(): Promise<unknown>;
   clearContactsBook(): void;
@@ -1203,8 +1203,12 @@ interface ContactsMatch {
 
 let _contactsMatch: ContactsMatch | null = null;
 
-function collaborators(): SearchCollaborators {
-  return exports as unknown as SearchCollaborators;
+const OWN_COLLABORATORS: SearchCollaborators = { getNearbyCustomCS, reloadContactsBook, clearContactsBook, fetchPlaceDetails };
+let _collaborators = OWN_COLLABORATORS;
+
+/** The given members in place of this module's own for the searches and formatted details; the others stay the module's. */
+export function bindSearchCollaborators(collaborators: Partial<SearchCollaborators>): void {
+  _collaborators = { ...OWN_COLLABORATORS, ...collaborators };
 }
 
 function newSearchRecord(query: string | null | undefined, options: PlaceSearchOptions | null | undefined): SearchRecord {
@@ -1393,7 +1397,7 @@ function stationServiceOptions(asked: PlaceSearchOptions): PlaceSearchOptions {
 }
 
 function stationsWithin(query: string, options: PlaceSearchOptions): Promise<ResultPage<ChargeStation>> {
-  const custom = collaborators().getNearbyCustomCS(options.focus, options.radius) ?? undefined;
+  const custom = _collaborators.getNearbyCustomCS(options.focus, options.radius) ?? undefined;
   return searchService().chargeStationSearch(query, options as SearchOptions, custom);
 }
 
@@ -1419,7 +1423,7 @@ function activeSearchScreen(): SearchBoxScreen | null {
 }
 
 async function loadedContactsBook(): Promise<unknown> {
-  return isArray(Model.contactsBook) ? Model.contactsBook : collaborators().reloadContactsBook();
+  return isArray(Model.contactsBook) ? Model.contactsBook : _collaborators.reloadContactsBook();
 }
 
 /** Run once per contact of the book when it is searched first: plain checks, no calls into other modules. */
@@ -1521,7 +1525,7 @@ async function contactsList(record: SearchRecord, query: string | null | undefin
   const screen = activeSearchScreen();
   if (!isArray(book) || !book.length) {
     screen?.hideSearchBox?.();
-    collaborators().clearContactsBook();
+    _collaborators.clearContactsBook();
     return isArray(book)
       ? [renderEmptyState(NO_CONTACTS_PICTURE, TTL`Address Book Empty`, MSG`There are currently no contacts with addresses in your address book`)]
       : [renderEmptyState(NO_CONTACTS_PICTURE, TTL`Access Your Contacts`, MSG`Access to your contacts must be granted in your settings for this app`)];
@@ -1592,7 +1596,7 @@ export function refreshPlaceSearch(): Promise<SearchAnswer> {
 }
 
 async function completedPlaces(results: readonly Place[] | null | undefined): Promise<Place[]> {
-  const { fetchPlaceDetails } = collaborators();
+  const { fetchPlaceDetails } = _collaborators;
   return Promise.all((results ?? []).slice(0, COMPLETED_RESULTS).map((place) => fetchPlaceDetails(place)));
 }
 
