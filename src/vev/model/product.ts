@@ -8,7 +8,6 @@ import { substitute } from "oxel/core/string";
 import { textTags } from "oxel/lang/dictionary";
 import type { Component } from "oxel-ui/base/compositionManager";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
-import type { DisclaimerPage } from "vev/shell/disclaimerPrompt";
 import { importUpdateableModel } from "vev/vevModel";
 import { modelShell, type ModelShell } from "./modelShell";
 
@@ -62,6 +61,30 @@ export interface ConsentPrompt extends Component {
   resolve(result: unknown): Promise<void>;
   /** Only the disclaimer prompt shows that it works. */
   processingState?(on: boolean): void;
+}
+
+export interface DisclaimerButton {
+  text: string;
+  /** Runs in place of the button's own answer; the bottom button of the head unit passes its press. */
+  cb?: (event?: unknown) => unknown;
+  /** A small spinner above the button, shown while the prompt is processing. */
+  spinner?: boolean;
+}
+
+/** One page of a disclaimer; every field may be left out. */
+export interface DisclaimerPage {
+  title?: string;
+  content?: string;
+  /** The picture's address. */
+  icon?: string;
+  /** Inline style of the picture. */
+  iconStyle?: string;
+  tip?: string;
+  note?: string;
+  mainButton?: DisclaimerButton;
+  secondaryButton?: DisclaimerButton;
+  /** Leaves out the "Don't show again" box of the last page. */
+  cancelCheckbox?: boolean;
 }
 
 export interface DisclaimerRequest {
