@@ -81,8 +81,7 @@ export async function openPlacesSearchPage(services: RunningServices, at?: LatLn
   const calls: Record<string, unknown[][]> = {};
   bindStubs(page, places, calls, write);
   const searchBox: string[] = [];
-  const shell = page.import("oxel-ui/shell/baseShell").BaseShell.instance;
-  Object.defineProperty(shell, "activeScreen", {
+  Object.defineProperty(page.shell, "activeScreen", {
     configurable: true,
     get: () => ({ showSearchBox: () => searchBox.push("show"), hideSearchBox: () => searchBox.push("hide") }),
   });
