@@ -1,4 +1,9 @@
-/** The places of the system: references, the user's personal places, their presentation and place and station searches. */
+/**
+ * The places of the system: references, the user's personal places, their
+ * presentation and place and station searches. A result list's order is
+ * made here; its rows and the marker colours come from the display parts
+ * through `ModelDisplay`.
+ */
 import { promiseTimeout, retryLater, type RetryLater } from "oxel/core/function";
 import { logDebug, logError, logException, logWarning } from "oxel/core/logger";
 import { isArray, isDate, isEmpty, isNumber, isObject, isString, notEmpty } from "oxel/core/object";
