@@ -53,19 +53,14 @@ const PLAIN_SCRIPTS: readonly string[] = ["bootstrap/registry", "velmo/velmo"];
  * behind an interface the shell binds. The check fails on any other, and on
  * a row here that src/ no longer holds.
  */
-export const PENDING_UPWARD_IMPORTS: readonly (readonly [string, string])[] = [
-  ["vev/model/places", "vev/shell/graphics"],
-  ["vev/model/tracking", "vev/shell/graphics"],
-];
+export const PENDING_UPWARD_IMPORTS: readonly (readonly [string, string])[] = [];
 
 /**
  * Cycles across folders src/ still holds, by the folders they span: each is
  * to be broken behind an interface the layer above binds. The check fails on
  * any other cross-folder cycle, and on a row here that src/ no longer holds.
  */
-export const PENDING_FOLDER_CYCLES: readonly (readonly string[])[] = [
-  ["vev/model", "vev/shell"],
-];
+export const PENDING_FOLDER_CYCLES: readonly (readonly string[])[] = [];
 
 export type ImportKind = "import" | "require" | "re-export" | "oxel.import";
 

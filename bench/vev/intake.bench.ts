@@ -62,7 +62,7 @@ for (const [module, names] of Object.entries(FAKED)) {
 }
 oxel.import("vev/platform/runtimeManager").default._isInitialized = true;
 const shell = { invokeWhenReady: (fn: () => unknown) => void fn() };
-Object.defineProperty(oxel.import("oxel-ui/shell/baseShell").BaseShell, "instance", { get: () => shell });
+oxel.import("vev/model/modelShell").bindModelShell(shell);
 const vehicle = oxel.import("vev/model/vehicle") as typeof VehicleModule;
 vehicle.updateVehicleCommChannels({ PAPI: false, BLE: true, ZRT: false, primary: "ble" });
 

@@ -69,6 +69,7 @@ import { EmulatorBar } from "vev/shell/emulatorBar";
 import type * as Graphics from "vev/shell/graphics";
 import { CONNECTOR_SYMBOLS, CUSTOM_SYMBOLS, FONT_SYMBOLS } from "vev/shell/graphics/symbols";
 import { HeadunitStatusBar } from "vev/shell/headunitStatusBar";
+import { MODEL_DISPLAY } from "vev/shell/modelDisplay";
 import { RecorderBar } from "vev/shell/recorderBar";
 import { bindScreenShell, type ScreenShell } from "vev/shell/screenShell";
 import { Snackbar } from "vev/shell/snackbar";
@@ -79,6 +80,7 @@ import TrackingScreen from "vev/ui/mobile/tracker/trackingScreen";
 import * as battery from "./model/battery";
 import * as energy from "./model/energy";
 import { stopTripEmulator } from "./model/emulator";
+import { bindModelDisplay, bindModelShell } from "./model/modelShell";
 import * as navigation from "./model/navigation";
 import * as notifications from "./model/notifications";
 import * as places from "./model/places";
@@ -652,5 +654,7 @@ function setPartHeight(component: Component | null | undefined, height: unknown)
 
 const shell = new VevShell();
 bindScreenShell(shell);
+bindModelShell(shell);
+bindModelDisplay(MODEL_DISPLAY);
 
 export default shell;

@@ -26,12 +26,12 @@ import { isNumber, notEmpty } from "oxel/core/object";
 import { Point } from "oxel/geo/point";
 import type { RouteRecord, RouteSectionRecord } from "oxel/maps/routing";
 import { inTransaction } from "oxel-ui/base/storageManager";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import { importUpdateableModel, type ModelRecord, type TripEmulatorState } from "vev/vevModel";
 import Settings from "vev/vevSettings";
 import { estimateRangeFromCharge } from "./battery";
 import { deserializeRoute, type RouteSegment, type TripRecording, type VehicleMetrics } from "./converters";
 import { updateDrivingEnergyFlags, type EnergySection } from "./energy";
+import { findModelShell } from "./modelShell";
 import { refreshPlannedRouteEnergy } from "./navigation";
 import { refreshEnergyBubble } from "./overlays";
 import { clearSelectedPlace } from "./places";
@@ -477,7 +477,7 @@ export async function startTripEmulator(recording: TripRecording | null | undefi
   if (!recording || !Array.isArray(recording.actual) || recording.actual.length < 2) return null;
   try {
     if (_tripEmulator) await stopTripEmulator();
-    await BaseShell.instance?.clearShell();
+    await findModelShell()?.clearShell();
     const emulator = new TripEmulator(recording, options);
     _tripEmulator = emulator;
     Model.isEmulating = true;

@@ -79,12 +79,13 @@ import type { CorridorSearchOptions, CorridorSearchResult, CorridorStation, MapS
 import type { MapRouting, RouteRecord, RouteSectionRecord, RouteWaypoint, RoutingConstraints } from "oxel/maps/routing";
 import { inTransaction } from "oxel-ui/base/storageManager";
 import { Dialog } from "oxel-ui/controls/dialog";
-import { BaseShell, type PromptOptions } from "oxel-ui/shell/baseShell";
+import type { PromptOptions } from "oxel-ui/shell/baseShell";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, MODEL_SAGAS, type ModelRecord } from "vev/vevModel";
 import Settings from "vev/vevSettings";
 import { estimateStationChargingTime, isEmptySoC, isLowSoC, type ChargeStation } from "./battery";
 import { getEnergyModelInfo, learnDrivingEnergy, predictDrivingEnergy, type EnergySection } from "./energy";
+import { modelShell } from "./modelShell";
 import { addRecentPlace, extractRef, getStationsFilter, getVehicleRef, isCorridorStation, KNOWN_PLACE_REF_TYPES, setSelectedPlace, toPlaceRef, type PlaceRef } from "./places";
 import { getNoInternetMessage, Product } from "./product";
 import { startActiveTracker } from "./tracking";
@@ -423,12 +424,6 @@ let _generation = 0;
 /** What the newest recalculation settles with, which the ones it overtook settle with too. */
 let _newest: Promise<RouteRecord | null> = Promise.resolve(null);
 
-function promptingShell(): BaseShell {
-  const instance = BaseShell.instance;
-  if (!instance) throw new Error("The shell has not been created");
-  return instance;
-}
-
 function routingService(): MapRouting {
   const service = Runtime.mapRoutingService;
   if (!service) throw new Error("No map routing service");
@@ -630,7 +625,7 @@ async function recalculate(generation: number, options: RouteOptions): Promise<R
 async function promptUser(fields: PromptOptions, finish: () => void): Promise<boolean> {
   let answer: Promise<unknown>;
   try {
-    answer = promptingShell().openPrompt(fields);
+    answer = modelShell().openPrompt(fields);
   } finally {
     finish();
   }

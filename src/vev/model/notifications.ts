@@ -51,12 +51,12 @@ import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { inTransaction } from "oxel-ui/base/storageManager";
 import { Dialog } from "oxel-ui/controls/dialog";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import type { RemoteTarget } from "vev/plugins/runtime/runtimePlugin";
 import { importUpdateableModel, type ModelRecord, type TrackedPosition, type TrackedStatus, type TrackingNotification } from "vev/vevModel";
 import Settings from "vev/vevSettings";
 import type { VehicleMetrics } from "./converters";
+import { modelShell } from "./modelShell";
 import { calculateEnergyToDestination } from "./navigation";
 import { getNearestStation } from "./overlays";
 import { extractRef, getPlaceAddress, type PlaceOrRef } from "./places";
@@ -596,11 +596,6 @@ interface PromptedAlert {
 
 let _promptedAlert: PromptedAlert | null = null;
 
-/** The module's members read from its exports at call time, so that a replaced export reaches every caller. */
-function ownExports(): typeof import("./notifications") {
-  return exports as unknown as typeof import("./notifications");
-}
-
 /** Runs work that nobody awaits; its failure is logged. */
 function detached(work: Promise<unknown>, description: string): void {
   work.catch((failure) => logException(failure, description));
@@ -609,12 +604,6 @@ function detached(work: Promise<unknown>, description: string): void {
 /** The display's recipient id in the alerts' receipts. */
 function recipientId(): string {
   return Settings.shell.application;
-}
-
-function promptingShell(): BaseShell {
-  const instance = BaseShell.instance;
-  if (!instance) throw new Error("The shell has not been created");
-  return instance;
 }
 
 /** Types and recipients come from peers too: prototype members are never keys. */
@@ -694,11 +683,11 @@ export function isAlertPrompt(dialog: unknown): boolean {
 export async function onAlertChange(): Promise<void> {
   const prompted = _promptedAlert;
   if (prompted && !isAwaitingAnswer(prompted.type)) {
-    if (prompted.dialog?.isOpen) await promptingShell().closeDialog(prompted.dialog);
+    if (prompted.dialog?.isOpen) await modelShell().closeDialog(prompted.dialog);
     if (_promptedAlert === prompted) _promptedAlert = null;
   }
   const next = firstModalAlertToPrompt();
-  if (next) setTimeout(() => detached(ownExports()._performOpenAlert(next), "Failed to prompt an alert"), 0);
+  if (next) setTimeout(() => detached(_performOpenAlert(next), "Failed to prompt an alert"), 0);
 }
 
 function promptButtons(actions: AlertDescriptor["actions"]): string[] | undefined {
@@ -721,7 +710,7 @@ export async function _performOpenAlert(alert: ModelRecord | null | undefined): 
   try {
     await setNotificationReceived(type, recipientId());
     const actions = getAlertDescriptor(type)?.actions;
-    const answer = await promptingShell().openPrompt({
+    const answer = await modelShell().openPrompt({
       title: isString(alert.title) ? alert.title : undefined,
       message: isString(alert.message) ? alert.message : undefined,
       buttons: promptButtons(actions),
@@ -807,34 +796,61 @@ function changedTo(changes: ModelChanges, name: string): unknown {
   return changes[name]?.newValue;
 }
 
+/** The steps the model-change hook takes, by change. */
+export interface ModelChangeSteps {
+  onAlertChange(): Promise<void>;
+  checkHomeOutOfRange(): Promise<void>;
+  checkStationsOutOfRange(vehicleLocation?: unknown): Promise<void>;
+  checkWorkOutOfRange(): Promise<void>;
+  _clearTrackingAlerts(): Promise<void>;
+  onTrackedRouteChange(): Promise<void>;
+  onTrackedWaypointsChange(waypoints: readonly TrackedWaypoint[] | null | undefined): Promise<void>;
+  _dismissTrackingNotification(): void;
+  _checkDestinationPassed(): Promise<void>;
+  _updateTrackingNotification(): void;
+}
+
+const MODEL_CHANGE_STEPS: ModelChangeSteps = {
+  onAlertChange,
+  checkHomeOutOfRange,
+  checkStationsOutOfRange,
+  checkWorkOutOfRange,
+  _clearTrackingAlerts,
+  onTrackedRouteChange,
+  onTrackedWaypointsChange,
+  _dismissTrackingNotification,
+  _checkDestinationPassed,
+  _updateTrackingNotification,
+};
+
 /**
  * The model-change hook of the alerts and the banner. Every display shows
  * the alerts; only the primary checks them and keeps the banner. A change
  * that ends tracking clears the tracking alerts and leaves the banner as it
  * was. A change of `zrtInfo` raises nothing: when the occupied-vehicle alert
- * should be raised is open.
+ * should be raised is open. The steps are this module's own unless the
+ * caller gives others.
  */
-export async function notifyModelChange(changes: ModelChanges, _name: string): Promise<void> {
-  const own = ownExports();
-  if ("activeAlerts" in changes) detached(own.onAlertChange(), "Failed to show the alerts");
+export async function notifyModelChange(changes: ModelChanges, _name: string, steps: ModelChangeSteps = MODEL_CHANGE_STEPS): Promise<void> {
+  if ("activeAlerts" in changes) detached(steps.onAlertChange(), "Failed to show the alerts");
   if (Runtime.isSlave) return;
   if ("homeSoC" in changes) {
-    await awaitStep(own.checkHomeOutOfRange(), "Failed to check home");
-    await awaitStep(own.checkStationsOutOfRange(Model.vehicleLocation), "Failed to check the stations");
+    await awaitStep(steps.checkHomeOutOfRange(), "Failed to check home");
+    await awaitStep(steps.checkStationsOutOfRange(Model.vehicleLocation), "Failed to check the stations");
   }
-  if ("workSoC" in changes) await awaitStep(own.checkWorkOutOfRange(), "Failed to check work");
+  if ("workSoC" in changes) await awaitStep(steps.checkWorkOutOfRange(), "Failed to check work");
   if ("isTracking" in changes && !changedTo(changes, "isTracking")) {
-    await awaitStep(own._clearTrackingAlerts(), "Failed to clear the tracking alerts");
+    await awaitStep(steps._clearTrackingAlerts(), "Failed to clear the tracking alerts");
     return;
   }
-  if ("trackedRoute" in changes) await awaitStep(own.onTrackedRouteChange(), "Failed to check the tracked route");
+  if ("trackedRoute" in changes) await awaitStep(steps.onTrackedRouteChange(), "Failed to check the tracked route");
   if ("trackedWaypoints" in changes) {
     const waypoints = changedTo(changes, "trackedWaypoints") as TrackedWaypoint[] | null;
-    await awaitStep(own.onTrackedWaypointsChange(waypoints), "Failed to check the tracked waypoints");
+    await awaitStep(steps.onTrackedWaypointsChange(waypoints), "Failed to check the tracked waypoints");
   }
-  if ("trackedPosition" in changes) own._dismissTrackingNotification();
-  if ("trackedWaypoints" in changes || "trackedPosition" in changes || "trackedStatus" in changes) detached(own._checkDestinationPassed(), "Failed to check the destination");
-  if ("trackedWaypoints" in changes || "trackedStatus" in changes) own._updateTrackingNotification();
+  if ("trackedPosition" in changes) steps._dismissTrackingNotification();
+  if ("trackedWaypoints" in changes || "trackedPosition" in changes || "trackedStatus" in changes) detached(steps._checkDestinationPassed(), "Failed to check the destination");
+  if ("trackedWaypoints" in changes || "trackedStatus" in changes) steps._updateTrackingNotification();
 }
 
 /** Waits for one step of the hook; a failure is logged and the steps after it still run. */

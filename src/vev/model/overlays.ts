@@ -27,10 +27,10 @@ import type { Point } from "oxel/geo/point";
 import type { Isoline, MapRouting } from "oxel/maps/routing";
 import type { ChargeStation, MapSearch, Place, ResultPage } from "oxel/maps/search";
 import { inTransaction } from "oxel-ui/base/storageManager";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, MODEL_SAGAS, type EnergyBubble } from "vev/vevModel";
 import Settings from "vev/vevSettings";
+import { findModelShell } from "./modelShell";
 import { getNearbyCustomCS, getStationsFilter } from "./places";
 
 const { Model } = importUpdateableModel(exports);
@@ -330,7 +330,7 @@ export async function hideNearbyStations(): Promise<void> {
 export async function getNearestStation(options: NearestStationOptions = {}): Promise<ChargeStation | null> {
   const location = Model.vehicleLocation;
   if (!location) return null;
-  const language = BaseShell.instance?.userLanguage ?? undefined;
+  const language = findModelShell()?.userLanguage ?? undefined;
   const widen = (found: ResultPage<ChargeStation>) => !options.narrowSearch && isEmptyWithinReach(found);
   const found = await searchAround(location, { limit: 1, language }, widen);
   return found?.[0] ?? null;

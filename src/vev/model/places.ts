@@ -1,6 +1,8 @@
 /**
  * The places of the system: references, the user's personal places, their
- * presentation and place and station searches.
+ * presentation and place and station searches. A result list's order is
+ * made here; its rows and the marker colours come from the display parts
+ * through `ModelDisplay`.
  *
  * `vev/model/places` has four sections: references, personal places,
  * presentation, searches. The place references: `PlaceRef` {`type`, `place`,
@@ -56,10 +58,10 @@
  * the newest. Contacts pages all render like the first; the contacts filter
  * compares lower-cased text with `indexOf`, and the coordinate query is
  * checked in one pass, never with a pattern built from the query. The
- * searches and `fetchPlaceDetailsFormatted` read `getNearbyCustomCS`,
- * `reloadContactsBook`, `clearContactsBook` and `fetchPlaceDetails` from the
- * module's own exports at call time, so tests replace them on the page's
- * `vev/model/places`. `PlanningScreen`'s `showSearchBox`/`hideSearchBox` set
+ * searches and `fetchPlaceDetailsFormatted` call `getNearbyCustomCS`,
+ * `reloadContactsBook`, `clearContactsBook` and `fetchPlaceDetails`
+ * directly, or the stand-ins a test page binds with
+ * `bindSearchCollaborators`. `PlanningScreen`'s `showSearchBox`/`hideSearchBox` set
  * its search box's `hideInput` and the shell's "merged-header" class.
  */
 import { promiseTimeout, retryLater, type RetryLater } from "oxel/core/function";
@@ -70,19 +72,18 @@ import { getFetchingTimeout, isServiceAddress } from "oxel/core/xml";
 import { distanceTo } from "oxel/geo/formulas";
 import { Point, type PointLike } from "oxel/geo/point";
 import { getUserLanguage, getUserLocale, glossaryText, lookupValue, textTags, type UserLocale } from "oxel/lang/dictionary";
-import { formatAddress, formatChargeSpot, formatDate, formatDistance, formatTimeOfDay } from "oxel/lang/formatters";
+import { formatAddress, formatChargeSpot, formatDate, formatTimeOfDay } from "oxel/lang/formatters";
 import { parseDate } from "oxel/lang/parsers";
 import { _safe_markup } from "oxel/maps/here/here_search";
 import type { Address, ChargeStation, ContactEntry, CorridorStation, MapSearch, Place, ResultPage, SearchOptions } from "oxel/maps/search";
 import { createElement, type Template } from "oxel-ui/base/compositionManager";
 import { inTransaction } from "oxel-ui/base/storageManager";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import { ListItem } from "oxel-ui/views/listItem";
 import { ListGroup, ListHeader } from "oxel-ui/views/listView";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
 import { importUpdateableModel, type ModelRecord } from "vev/vevModel";
-import type * as Graphics from "vev/shell/graphics";
 import Settings from "vev/vevSettings";
+import { findModelShell, modelDisplay } from "./modelShell";
 import { calculateEnergyToDestination } from "./navigation";
 import { checkFavoritesOutOfRange, checkStationsOutOfRange } from "./notifications";
 import { refreshNearbyStations } from "./overlays";
@@ -116,8 +117,6 @@ const VEHICLE_REF_TYPES: readonly string[] = ["vehicle", "phone", "manual"];
 /** Types whose icon turns into the generic selected pin. */
 const PLAIN_PLACE_TYPES: readonly string[] = ["place", "temporary", "address"];
 const DEFAULT_ADDRESS_FORMAT = "twolines";
-/** Registered after this module; importing it would also construct the shell wherever the model modules load. */
-const GRAPHICS_MODULE = "vev/shell/graphics";
 const LINE_BREAK = "<br/>";
 
 /** A place seen in a role; `data` exists only when there is a value for it. */
@@ -328,18 +327,14 @@ export function getPlaceIcon(value: PlaceOrRef | null | undefined, state: string
   return `vev:${name}`;
 }
 
-function graphics(): typeof Graphics {
-  return oxel.import(GRAPHICS_MODULE) as typeof Graphics;
-}
-
 /** The colour name of the place's map marker, also the style class of its list rows; null without a place. */
 export function getPlaceColorCSS(value: PlaceOrRef | null | undefined): string | null {
-  return graphics().getMapMarkerStyle(value)?.color ?? null;
+  return modelDisplay().markerStyle(value)?.color ?? null;
 }
 
 /** The colour value of the place's map marker; null when it has none. */
 export function getPlaceColorRGB(value: PlaceOrRef | null | undefined): string | null {
-  return graphics().getMapMarkerColor(value);
+  return modelDisplay().markerColor(value);
 }
 
 // Personal places
@@ -878,10 +873,6 @@ interface RankedPlace {
   distance: number;
 }
 
-function joinClasses(...names: (string | null | undefined)[]): string {
-  return names.filter((name) => isFilledText(name)).join(" ");
-}
-
 function isBlankText(value: unknown): boolean {
   return !isString(value) || value.trim() === "";
 }
@@ -890,35 +881,6 @@ function distanceFrom(origin: Point | null, place: Place): number | undefined {
   if (!origin) return undefined;
   const location = Point.tryCast(place.location);
   return location ? origin.distanceTo(location) : undefined;
-}
-
-function distanceLabel(origin: Point | null, place: Place, distance: number | undefined): string | undefined {
-  const kilometres = distance ?? distanceFrom(origin, place);
-  return kilometres !== undefined && Number.isFinite(kilometres) ? formatDistance(kilometres) : undefined;
-}
-
-/** The list entry of a place or reference; a distance from the result list replaces the one from the origin. */
-function searchItem(value: unknown, origin: Point | null, reorderable: boolean, distance?: number): Template | null {
-  const [place, type] = extractRef(value);
-  if (!place) return null;
-  const [plateName, plateAddress] = getPlaceNamePlate(value as PlaceOrRef, "twolines");
-  // Stored and peer places may not have come through the search service's allowlist.
-  const address = _safe_markup(plateAddress);
-  let name = _safe_markup(plateName);
-  let classes = joinClasses(address.trim() === "" ? "one-line" : "", getPlaceColorCSS(value as PlaceOrRef));
-  if ("formattedName" in place) {
-    if (isFilledText(place.formattedName)) name = _safe_markup(place.formattedName);
-    delete place.formattedName;
-  }
-  const icon = getPlaceIcon(value as PlaceOrRef);
-  if (type === "search") return createElement(ListItem, { class: joinClasses(classes, "link-item"), icon, text: name, value: place, arrow: true });
-  if (type === "home" || type === "work") classes = joinClasses(classes, "favorite emphasized");
-  const attributes: Record<string, unknown> = { class: classes, icon, text: name, detail: address };
-  const label = distanceLabel(origin, place, distance);
-  if (label !== undefined) attributes.secondaryText = label;
-  attributes.reorderable = reorderable;
-  attributes.value = place;
-  return createElement(ListItem, attributes);
 }
 
 /** A list group of the entries (lists among them flattened, absent ones skipped) under the header when it is not blank; none without entries. */
@@ -931,7 +893,7 @@ export function renderSearchGroup(header: string | null | undefined, ...entries:
 
 /** The list entry of a place or reference, with its distance from the origin; none without a place. */
 export function renderSearchItem(value: PlaceOrRef | null | undefined, origin: unknown, reorderable: boolean = false): Template | null {
-  return searchItem(value, Point.tryCast(origin), !!reorderable);
+  return modelDisplay().searchRow(value, Point.tryCast(origin), !!reorderable);
 }
 
 /** The stored favourites and user-marked stations by identifier; a marked station wins over a favourite, the first entry over later ones. */
@@ -998,8 +960,8 @@ export function renderSearchResults(results: unknown, origin: unknown, options?:
   }
   sortRanked(places, options?.sortOrder ?? "distance");
   const items: Template[] = [];
-  for (const suggestion of suggestions.slice(0, Settings.search.placeSuggestions)) items.push(searchItem(suggestion, originPoint, false)!);
-  for (const { place, distance } of places) items.push(searchItem(place, originPoint, false, distance)!);
+  for (const suggestion of suggestions.slice(0, Settings.search.placeSuggestions)) items.push(modelDisplay().searchRow(suggestion, originPoint, false)!);
+  for (const { place, distance } of places) items.push(modelDisplay().searchRow(place, originPoint, false, distance)!);
   return items.length > 0 ? items : null;
 }
 
@@ -1182,7 +1144,7 @@ function formattedChargeSpots(place: Place): FormattedChargeSpot[] | null {
 export async function fetchPlaceDetailsFormatted(place: Place): Promise<Place> {
   const forwarded = forwardFromSlave(exports, "fetchPlaceDetailsFormatted", [place]);
   if (forwarded) return forwarded as Promise<Place>;
-  const completed = await collaborators().fetchPlaceDetails(place);
+  const completed = await _collaborators.fetchPlaceDetails(place);
   const entries = descriptionEntries(completed);
   completed.customData = {
     ...(isPlainRecord(completed.customData) ? completed.customData : {}),
@@ -1254,8 +1216,8 @@ export interface AddressBookContact {
   contacts?: { contactLabel?: string }[];
 }
 
-/** The personal-place members the searches call, read from the module's exports at call time so that a page can replace them. */
-interface SearchCollaborators {
+/** The personal-place and details members the searches call: this module's own unless a page binds stand-ins. */
+export interface SearchCollaborators {
   getNearbyCustomCS(focus?: unknown, radiusKm?: number): ChargeStation[] | null;
   reloadContactsBook(): Promise<unknown>;
   clearContactsBook(): void;
@@ -1306,8 +1268,12 @@ interface ContactsMatch {
 
 let _contactsMatch: ContactsMatch | null = null;
 
-function collaborators(): SearchCollaborators {
-  return exports as unknown as SearchCollaborators;
+const OWN_COLLABORATORS: SearchCollaborators = { getNearbyCustomCS, reloadContactsBook, clearContactsBook, fetchPlaceDetails };
+let _collaborators = OWN_COLLABORATORS;
+
+/** The given members in place of this module's own for the searches and formatted details; the others stay the module's. */
+export function bindSearchCollaborators(collaborators: Partial<SearchCollaborators>): void {
+  _collaborators = { ...OWN_COLLABORATORS, ...collaborators };
 }
 
 function newSearchRecord(query: string | null | undefined, options: PlaceSearchOptions | null | undefined): SearchRecord {
@@ -1496,7 +1462,7 @@ function stationServiceOptions(asked: PlaceSearchOptions): PlaceSearchOptions {
 }
 
 function stationsWithin(query: string, options: PlaceSearchOptions): Promise<ResultPage<ChargeStation>> {
-  const custom = collaborators().getNearbyCustomCS(options.focus, options.radius) ?? undefined;
+  const custom = _collaborators.getNearbyCustomCS(options.focus, options.radius) ?? undefined;
   return searchService().chargeStationSearch(query, options as SearchOptions, custom);
 }
 
@@ -1518,11 +1484,11 @@ async function stationSearchList(record: SearchRecord, query: string, asked: Pla
 // Contacts
 
 function activeSearchScreen(): SearchBoxScreen | null {
-  return (BaseShell.instance?.activeScreen as SearchBoxScreen | null | undefined) ?? null;
+  return (findModelShell()?.activeScreen as SearchBoxScreen | null | undefined) ?? null;
 }
 
 async function loadedContactsBook(): Promise<unknown> {
-  return isArray(Model.contactsBook) ? Model.contactsBook : collaborators().reloadContactsBook();
+  return isArray(Model.contactsBook) ? Model.contactsBook : _collaborators.reloadContactsBook();
 }
 
 /** Run once per contact of the book when it is searched first: plain checks, no calls into other modules. */
@@ -1624,7 +1590,7 @@ async function contactsList(record: SearchRecord, query: string | null | undefin
   const screen = activeSearchScreen();
   if (!isArray(book) || !book.length) {
     screen?.hideSearchBox?.();
-    collaborators().clearContactsBook();
+    _collaborators.clearContactsBook();
     return isArray(book)
       ? [renderEmptyState(NO_CONTACTS_PICTURE, TTL`Address Book Empty`, MSG`There are currently no contacts with addresses in your address book`)]
       : [renderEmptyState(NO_CONTACTS_PICTURE, TTL`Access Your Contacts`, MSG`Access to your contacts must be granted in your settings for this app`)];
@@ -1695,7 +1661,7 @@ export function refreshPlaceSearch(): Promise<SearchAnswer> {
 }
 
 async function completedPlaces(results: readonly Place[] | null | undefined): Promise<Place[]> {
-  const { fetchPlaceDetails } = collaborators();
+  const { fetchPlaceDetails } = _collaborators;
   return Promise.all((results ?? []).slice(0, COMPLETED_RESULTS).map((place) => fetchPlaceDetails(place)));
 }
 

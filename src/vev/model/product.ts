@@ -31,10 +31,9 @@
 import { substitute } from "oxel/core/string";
 import { textTags } from "oxel/lang/dictionary";
 import type { Component } from "oxel-ui/base/compositionManager";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
-import type { DisclaimerPage } from "vev/shell/disclaimerPrompt";
 import { importUpdateableModel } from "vev/vevModel";
+import { modelShell, type ModelShell } from "./modelShell";
 
 const { BTN, LBL, TTL } = textTags(exports);
 const { Model } = importUpdateableModel(exports);
@@ -88,6 +87,30 @@ export interface ConsentPrompt extends Component {
   processingState?(on: boolean): void;
 }
 
+export interface DisclaimerButton {
+  text: string;
+  /** Runs in place of the button's own answer; the bottom button of the head unit passes its press. */
+  cb?: (event?: unknown) => unknown;
+  /** A small spinner above the button, shown while the prompt is processing. */
+  spinner?: boolean;
+}
+
+/** One page of a disclaimer; every field may be left out. */
+export interface DisclaimerPage {
+  title?: string;
+  content?: string;
+  /** The picture's address. */
+  icon?: string;
+  /** Inline style of the picture. */
+  iconStyle?: string;
+  tip?: string;
+  note?: string;
+  mainButton?: DisclaimerButton;
+  secondaryButton?: DisclaimerButton;
+  /** Leaves out the "Don't show again" box of the last page. */
+  cancelCheckbox?: boolean;
+}
+
 export interface DisclaimerRequest {
   /** The consent flag, also the prompt's CSS class. */
   flag: string;
@@ -115,9 +138,8 @@ function isConsentShell(shell: object): shell is ConsentShell {
   return typeof candidate.makeDisclaimerPrompt === "function" && typeof candidate.makeMessagePrompt === "function";
 }
 
-function consentShell(): BaseShell & ConsentShell {
-  const shell = BaseShell.instance;
-  if (!shell) throw new Error("The shell has not been created");
+function consentShell(): ModelShell & ConsentShell {
+  const shell = modelShell();
   if (!isConsentShell(shell)) throw new Error("The shell makes no consent prompts");
   return shell;
 }

@@ -87,10 +87,8 @@ import { distanceTo } from "oxel/geo/formulas";
 import { Point } from "oxel/geo/point";
 import type { ModelChanges } from "oxel-ui/base/modelManager";
 import { inTransaction } from "oxel-ui/base/storageManager";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import type { MapRouting, RouteCursor, RouteRecord, RouteSectionRecord, RouteWaypoint } from "oxel/maps/routing";
 import Runtime, { forwardFromSlave } from "vev/platform/runtimeManager";
-import type * as Graphics from "vev/shell/graphics";
 import type { VevApp } from "vev/vevApp";
 import { importUpdateableModel, type CommChannels, type ModelRecord, type TrackedColoringRun, type TrackedPosition, type TrackedStatus } from "vev/vevModel";
 import Settings from "vev/vevSettings";
@@ -108,6 +106,7 @@ import {
   type Waypoint,
 } from "./navigation";
 import type { RouteSegment, VehicleMetrics } from "./converters";
+import { modelDisplay, modelShell, type ModelMarkerStyle, type ModelShell } from "./modelShell";
 import { freezeOverlays, unfreezeOverlays } from "./overlays";
 import { extractRef } from "./places";
 import { getNoInternetMessage } from "./product";
@@ -832,8 +831,7 @@ export type ColorizerChange = "position" | "status" | "coloring" | "waypoint" | 
 export type RecordChange = "position" | "status" | "waypoint";
 
 const CHANGES_TRANSACTION = "Active tracker changes";
-const GRAPHICS_MODULE = "vev/shell/graphics";
-const TRACKED_MARKER: Graphics.MarkerStyle = { size: "mini", colorization: "basic" };
+const TRACKED_MARKER: ModelMarkerStyle = { size: "mini", colorization: "basic" };
 /** The order in which pending kinds reach their hooks. */
 const PUBLICATION_ORDER: readonly ColorizerChange[] = ["position", "status", "coloring", "waypoint", "route"];
 const PASSED_ON_MATCH = "waypoint passed due to upon match calculation";
@@ -847,22 +845,6 @@ let _markerHashCounter = 0;
 
 function nextMarkerHashKey(): string {
   return String(++_markerHashCounter);
-}
-
-/** Marker styles live in the shell's graphics, which model modules read only when called. */
-function graphics(): typeof Graphics {
-  return oxel.import(GRAPHICS_MODULE) as typeof Graphics;
-}
-
-/** Replaced on the module's exports by tests, so the stop is read from there. */
-function trackingExports(): { stopActiveTracker(options?: TrackingOptions): Promise<unknown> } {
-  return exports as unknown as { stopActiveTracker(options?: TrackingOptions): Promise<unknown> };
-}
-
-function stopTracking(): void {
-  trackingExports()
-    .stopActiveTracker()
-    .catch((failure) => logException(failure, "Could not stop tracking"));
 }
 
 /** Writes one field; undefined removes it. Two NaN values count as equal. */
@@ -948,11 +930,14 @@ export class TrackColorizer {
   /** What the route runs were last asked for with; they are made from it before the changes go out. */
   private readonly _runInputs = new RunInputs();
   private _runsDue = false;
+  /** Ends the tracking once no stop is left: the active tracker's stop, unless the maker gives another. */
+  private readonly _stopTracking: () => Promise<unknown>;
 
-  constructor(tracker: Tracker) {
+  constructor(tracker: Tracker, stopTracking: () => Promise<unknown> = stopActiveTracker) {
     const route = tracker?.summary as RouteRecord | undefined;
     if (!route?.sections?.length || (route.segments?.length ?? 0) < 2) throw new Error("Tracker data is bad or missing");
     this.tracker = tracker;
+    this._stopTracking = stopTracking;
     this.route = route;
     this.sections = route.sections;
     this.segments = route.segments as RouteSegment[];
@@ -1009,7 +994,7 @@ export class TrackColorizer {
       segment: section.lastSegment,
       phase: "planned",
     };
-    const markerStyle = graphics().getMapMarkerStyle(endPoint, TRACKED_MARKER);
+    const markerStyle = modelDisplay().markerStyle(endPoint, TRACKED_MARKER);
     if (markerStyle) {
       waypoint.markerStyle = markerStyle;
       waypoint.markerHashKey = nextMarkerHashKey();
@@ -1171,14 +1156,18 @@ export class TrackColorizer {
     if (!channels) return;
     const upcoming = this.waypoints[this._upcomingIndex()];
     if (!upcoming) {
-      stopTracking();
+      this._endTracking();
       return;
     }
     const phase = this._phaseOnLink(upcoming, channels, previous);
     if (!this._setPhase(upcoming, phase)) return;
     if (phase === "visited" && !this._isDestination(upcoming)) this._updateEstimatedRoute(undefined, PASSED_ON_LINK);
     this._recolorizeAndPublish();
-    if (this._upcomingIndex() < 0) defer(stopTracking);
+    if (this._upcomingIndex() < 0) defer(() => this._endTracking());
+  }
+
+  private _endTracking(): void {
+    this._stopTracking().catch((failure) => logException(failure, "Could not stop tracking"));
   }
 
   private _phaseOnLink(waypoint: TrackedWaypoint, channels: CommChannels, previous: CommChannels | null | undefined): WaypointPhase {
@@ -1363,7 +1352,7 @@ export class TrackColorizer {
     switch (waypoint.phase) {
       case "planned": {
         const lastValid = this.position.lastValid;
-        return isNumber(lastValid) && waypoint.segment > lastValid ? "invalid" : graphics().getSocColor(waypoint.arrivalSoC);
+        return isNumber(lastValid) && waypoint.segment > lastValid ? "invalid" : modelDisplay().socColor(waypoint.arrivalSoC);
       }
       case "visited":
       case "skipped":
@@ -1842,7 +1831,7 @@ function isTrackingShell(shell: object): shell is TrackingShell {
 }
 
 /** Whether the open application wants the tracking screen; without an application, as before, it does. */
-function _showsTrackingScreen(shell: BaseShell): boolean {
+function _showsTrackingScreen(shell: ModelShell): boolean {
   const application = shell.application as Partial<Pick<VevApp, "showsTrackingScreen">> | null;
   return application?.showsTrackingScreen !== false;
 }
@@ -1851,8 +1840,7 @@ function _showsTrackingScreen(shell: BaseShell): boolean {
 async function _openTrackingScreen(): Promise<void> {
   if (Runtime.isHeadUnit) return;
   try {
-    const shell = BaseShell.instance;
-    if (!shell) throw new Error("The shell has not been created");
+    const shell = modelShell();
     if (!_showsTrackingScreen(shell)) return;
     if (!isTrackingShell(shell)) throw new Error("The shell opens no tracking screen");
     await shell.openTrackingScreen();

@@ -21,11 +21,11 @@ import { freezeDeep, isEmpty, isGuardedMember, isNumber, notEmpty, toBoolean, to
 import { Bounds } from "oxel/geo/bounds";
 import { Point } from "oxel/geo/point";
 import { inTransaction } from "oxel-ui/base/storageManager";
-import { BaseShell } from "oxel-ui/shell/baseShell";
 import Runtime from "vev/platform/runtimeManager";
 import { importUpdateableModel, type CommChannels, type ModelRecord, type VehicleDataSource, type ZrtInfo } from "vev/vevModel";
 import Settings from "vev/vevSettings";
 import type { VehicleMetrics } from "./converters";
+import { modelShell } from "./modelShell";
 import { recalculatePlannedRoute } from "./navigation";
 import { isAlertPrompt, refreshNotifications } from "./notifications";
 import { hideEnergyBubble, refreshEnergyBubble, refreshNearbyStations } from "./overlays";
@@ -107,9 +107,7 @@ function runtime(): VehicleRuntime {
 }
 
 function shell(): VehicleShell {
-  const instance: VehicleShell | undefined = BaseShell.instance;
-  if (!instance) throw new Error("The shell has not been created");
-  return instance;
+  return modelShell();
 }
 
 function detached(work: Promise<unknown>, description: string): void {

@@ -14,32 +14,11 @@ import { Spinner } from "oxel-ui/controls/spinner";
 import { CheckBox } from "oxel-ui/controls/toggle";
 import { HBox, VBox } from "oxel-ui/panels/flexPanel";
 import { CarouselDots, CarouselItem, CarouselView } from "oxel-ui/views/carouselView";
+import type { DisclaimerPage } from "vev/model/product";
+
+export type { DisclaimerButton, DisclaimerPage } from "vev/model/product";
 
 const { BTN, LBL } = textTags(exports);
-
-export interface DisclaimerButton {
-  text: string;
-  /** Runs in place of the button's own answer; the bottom button of the head unit passes its press. */
-  cb?: (event?: unknown) => unknown;
-  /** A small spinner above the button, shown while the prompt is processing. */
-  spinner?: boolean;
-}
-
-/** One page of a disclaimer; every field may be left out. */
-export interface DisclaimerPage {
-  title?: string;
-  content?: string;
-  /** The picture's address. */
-  icon?: string;
-  /** Inline style of the picture. */
-  iconStyle?: string;
-  tip?: string;
-  note?: string;
-  mainButton?: DisclaimerButton;
-  secondaryButton?: DisclaimerButton;
-  /** Leaves out the "Don't show again" box of the last page. */
-  cancelCheckbox?: boolean;
-}
 
 export type ArrowSide = "left" | "right";
 

@@ -13,7 +13,7 @@ import type { TripRecording } from "../../../src/vev/model/emulator.ts";
 import type { VehicleMetrics } from "../../../src/vev/model/converters.ts";
 import { installDesktopSettings } from "../vevSettings.support.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
-import { standInGraphics, TRACKING_GRAPHICS } from "../shell/graphics.support.ts";
+import { bindModelDisplay, standInGraphics, TRACKING_GRAPHICS } from "../shell/graphics.support.ts";
 import { openModelPage, type ModelPage } from "../../oxel-ui/base/model.support.ts";
 
 export type Emulator = typeof EmulatorModule;
@@ -57,7 +57,7 @@ export interface EmulatorPage extends ModelPage {
 export async function openEmulatorPage(options: { tracker?: "fake" | "real"; production?: boolean } = {}): Promise<EmulatorPage> {
   const clock = new FakeClock();
   const page = openModelPage({
-    modules: ["vev/model/emulator", "vev/model/recording", "vev/vevSettings", "oxel/maps/here/here_routing", ...Object.keys(FAKED)],
+    modules: ["vev/model/emulator", "vev/model/recording", "vev/vevSettings", "vev/shell/modelDisplay", "oxel/maps/here/here_routing", ...Object.keys(FAKED)],
     production: options.production,
     beforeLoad: (window) => clock.install(window),
   });
@@ -85,7 +85,7 @@ export async function openEmulatorPage(options: { tracker?: "fake" | "real"; pro
     closeDialog: async () => undefined,
     openScreen: async () => null,
   };
-  Object.defineProperty(page.oxel.import("oxel-ui/shell/baseShell").BaseShell, "instance", { get: () => shell, configurable: true });
+  page.oxel.import("vev/model/modelShell").bindModelShell(shell);
   const writer = page.oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/test" }).Model;
   writer.vehicleVIN = "VIN-EMU";
   writer.vehicleDataSource = "vehicle";
@@ -125,6 +125,7 @@ function useRealTracker(page: ModelPage): void {
   const HereRouting = page.oxel.import("oxel/maps/here/here_routing").default;
   page.oxel.import("vev/platform/runtimeManager").default._mapRoutingService = new HereRouting({ config: {} });
   standInGraphics(page.oxel, TRACKING_GRAPHICS);
+  bindModelDisplay(page.oxel);
 }
 
 function installFakeTracker(tracking: Record<string, unknown>, tracker: FakeTracker, calls: unknown[][]): void {

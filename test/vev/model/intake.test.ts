@@ -307,7 +307,7 @@ describe("explicit refreshes", () => {
 
   test("a failing refresh hides the bubble, ends its saga and gives null", async () => {
     const page = await openVehiclePage();
-    Object.defineProperty(page.oxel.import("oxel-ui/shell/baseShell").BaseShell, "instance", { get: () => undefined, configurable: true });
+    page.oxel.import("vev/model/modelShell").bindModelShell(undefined);
     page.takeLogs();
     assert.equal(await page.vehicle.overrideVehicleLocation([48.1, 11.5], "phone", 1_700_000_000), null);
     assert.deepEqual(page.takeLogs(), ["error: _vehicleFullRefresh failed. The shell has not been created."]);

@@ -137,13 +137,13 @@ describe("the model-change hook", () => {
   ];
   const BANNER = new Set(["_dismissTrackingNotification", "_updateTrackingNotification"]);
 
-  /** Replaces the hooked members on the page's exports: each records its start and, when it returns a promise, its end a little later. */
+  /** The hook over stand-ins for its steps: each records its start and, when it returns a promise, its end a little later. */
   async function hookedPage(role: "primary" | "secondary" = "primary"): Promise<{ hook: Notifications["notifyModelChange"]; calls: string[]; writable: Record<string, unknown> }> {
     const { page, notifications, model } = await openBannerPage();
     model.vehicleLocation = page.import("oxel/geo/point").Point.tryCast([48.1, 11.5]);
     if (role === "secondary") Object.assign(page.runtime, { _isSlave: true, _isMaster: false });
     const calls: string[] = [];
-    const writable = notifications as unknown as Record<string, unknown>;
+    const writable: Record<string, unknown> = {};
     for (const name of HOOKED) {
       writable[name] = (...args: unknown[]) => {
         calls.push(args.length ? `${name} ${JSON.stringify(args)}` : name);
@@ -151,7 +151,8 @@ describe("the model-change hook", () => {
         return new Promise<void>((resolve) => setTimeout(() => (calls.push(`/${name}`), resolve()), 5));
       };
     }
-    return { hook: notifications.notifyModelChange, calls, writable };
+    const steps = writable as unknown as NonNullable<Parameters<Notifications["notifyModelChange"]>[2]>;
+    return { hook: (changes, name) => notifications.notifyModelChange(changes, name, steps), calls, writable };
   }
 
   function changeSet(values: Record<string, unknown>): any {

@@ -10,12 +10,13 @@ import type * as GraphicsModule from "../../../src/vev/shell/graphics.ts";
 import type { VevSettings } from "../../../src/vev/vevSettings.ts";
 import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../../tools/checkProfiles.ts";
 import { loadLocalePage } from "../../support/locale.ts";
+import { bindModelDisplay } from "../shell/graphics.support.ts";
 
 const MARKER_SHEET =
   ".map-marker { background-color: #405383; } .map-marker.favorite { background-color: #F5A623; } .map-marker.station { background-color: #3BB273; }";
 
 export async function openPresentationPage(modules: string[] = []) {
-  const page = loadLocalePage(["vev/model/places", "vev/shell/graphics", "oxel-ui/base/settingsManager", "vev/vevSettings", ...modules]);
+  const page = loadLocalePage(["vev/model/places", "vev/shell/graphics", "vev/shell/modelDisplay", "oxel-ui/base/settingsManager", "vev/vevSettings", ...modules]);
   answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER);
   await page.useLocale("en-US");
   (page.oxel.import("oxel-ui/base/modelManager") as typeof ModelModule).installModelManager(() => {});
@@ -26,6 +27,7 @@ export async function openPresentationPage(modules: string[] = []) {
   style.textContent = MARKER_SHEET;
   page.window.document.head.appendChild(style);
   (page.oxel.import("vev/shell/graphics") as typeof GraphicsModule).importColors();
+  bindModelDisplay(page.oxel);
   const cm = page.oxel.import("oxel-ui/base/compositionManager") as typeof CompositionModule;
   const host = cm.renderTemplate(cm.createElement("div", { id: "host" }));
   host.render(page.window.document.body as unknown as Element);

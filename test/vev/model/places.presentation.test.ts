@@ -348,11 +348,13 @@ describe("formatted details", () => {
   async function openDetails(t: { after(fn: () => void): void }, details: Attributes | Error): Promise<DetailsPage> {
     const page = await open(t);
     const asked: unknown[] = [];
-    (page.places as unknown as Record<string, unknown>).fetchPlaceDetails = async (place: Attributes) => {
-      asked.push(place);
-      if (details instanceof Error) throw details;
-      return Object.assign(place, details);
-    };
+    page.places.bindSearchCollaborators({
+      fetchPlaceDetails: async (place) => {
+        asked.push(place);
+        if (details instanceof Error) throw details;
+        return Object.assign(place, details);
+      },
+    });
     return Object.assign(page, { asked });
   }
 

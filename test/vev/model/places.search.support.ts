@@ -1,7 +1,7 @@
 /**
- * Search pages: a navigation page whose personal-place look-ups and
- * contacts book are replaced on the places module by recorders, with the
- * answers' templates read as data.
+ * Search pages: a navigation page whose searches call recorders bound in
+ * place of the personal-place look-ups, the contacts book and the details,
+ * with the answers' templates read as data.
  */
 import type * as PlacesModule from "../../../src/vev/model/places.ts";
 import type { RunningServices } from "../../support/services.ts";
@@ -24,11 +24,9 @@ export interface PlacesSearchPage extends NavigationPage {
   searchBox: string[];
 }
 
-const STUBS = ["getNearbyCustomCS", "reloadContactsBook", "clearContactsBook", "fetchPlaceDetails"];
-
-function installStubs(page: NavigationPage, places: AnyRecord, calls: Record<string, unknown[][]>, write: (values: AnyRecord) => void): void {
+function bindStubs(page: NavigationPage, places: Places, calls: Record<string, unknown[][]>, write: (values: AnyRecord) => void): void {
   const record = (name: string, args: unknown[]) => (calls[name] ??= []).push(args);
-  const stubs: AnyRecord = {
+  places.bindSearchCollaborators({
     getNearbyCustomCS(focus: unknown, radius: number) {
       record("getNearbyCustomCS", [focus, radius]);
       return null;
@@ -45,8 +43,7 @@ function installStubs(page: NavigationPage, places: AnyRecord, calls: Record<str
       record("fetchPlaceDetails", [place.placeId]);
       return { ...place, detailLevel: "full" };
     },
-  };
-  for (const name of STUBS) places[name] = stubs[name];
+  } as Parameters<Places["bindSearchCollaborators"]>[0]);
 }
 
 /** Templates as data: a component as its class name, attributes and children; an element as its tag, attributes and children. */
@@ -83,10 +80,9 @@ export async function openPlacesSearchPage(services: RunningServices, at?: LatLn
     }
   };
   const calls: Record<string, unknown[][]> = {};
-  installStubs(page, places as unknown as AnyRecord, calls, write);
+  bindStubs(page, places, calls, write);
   const searchBox: string[] = [];
-  const shell = page.import("oxel-ui/shell/baseShell").BaseShell.instance;
-  Object.defineProperty(shell, "activeScreen", {
+  Object.defineProperty(page.shell, "activeScreen", {
     configurable: true,
     get: () => ({ showSearchBox: () => searchBox.push("show"), hideSearchBox: () => searchBox.push("hide") }),
   });

@@ -7,6 +7,7 @@ import type * as VevModelModule from "../../../src/vev/vevModel.ts";
 import type * as GraphicsModule from "../../../src/vev/shell/graphics.ts";
 import { loadLocalePage } from "../../support/locale.ts";
 import { plain } from "../../support/utilities.ts";
+import { bindModelDisplay } from "../shell/graphics.support.ts";
 
 /** The places module over an empty store, with the real taxonomy tables (and the map graphics, which boot a shell). */
 async function openPlaces(modules: string[] = []) {
@@ -276,7 +277,8 @@ describe("presentation", () => {
 
 describe("marker colours of places", () => {
   test("the colour name and value follow the map marker of the place or reference", async (t) => {
-    const { places, Model, window, oxel } = await openPlaces(["vev/shell/graphics"]);
+    const { places, Model, window, oxel } = await openPlaces(["vev/shell/graphics", "vev/shell/modelDisplay"]);
+    bindModelDisplay(oxel);
     t.after(() => window.close());
     Object.assign(Model, { emptySoC: 2, lowSoC: 7, safeSoC: 11, vehicleSoC: 1, activeAlerts: { HomeOutOfRange: { energyLevelType: "low" } } });
     const style = window.document.createElement("style");

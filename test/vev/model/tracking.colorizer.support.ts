@@ -13,6 +13,7 @@ import type { VevSettings } from "../../../src/vev/vevSettings.ts";
 import { answerProfileScripts, WRAPPED_PROFILES_FOLDER } from "../../../tools/checkProfiles.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
 import { openModelPage, type ModelPage } from "../../oxel-ui/base/model.support.ts";
+import { bindModelDisplay } from "../shell/graphics.support.ts";
 
 export type Tracking = typeof TrackingModule;
 type AnyRecord = Record<string, any>;
@@ -106,7 +107,7 @@ function defineMarkerStyles(page: ModelPage): void {
 
 export async function openColorizerPage(options: { fakeClock?: boolean } = {}): Promise<ColorizerPage> {
   const clock = options.fakeClock ? new FakeClock() : undefined;
-  const page = openModelPage({ modules: ["vev/vevSettings", "vev/model/tracking"], beforeLoad: (window) => clock?.install(window) });
+  const page = openModelPage({ modules: ["vev/vevSettings", "vev/model/tracking", "vev/shell/modelDisplay"], beforeLoad: (window) => clock?.install(window) });
   answerProfileScripts(page.window, WRAPPED_PROFILES_FOLDER);
   const publications: Publication[] = [];
   let current: Publication | undefined;
@@ -117,6 +118,7 @@ export async function openColorizerPage(options: { fakeClock?: boolean } = {}): 
   await page.store.installStorageManager("VEV", page.window.localStorage);
   await page.settings.installSettingsManager(page.oxel.import("vev/vevSettings").default as VevSettings, "desktop");
   defineMarkerStyles(page);
+  bindModelDisplay(page.oxel);
   const vevModel = page.oxel.import("vev/vevModel") as typeof VevModelModule;
   const Model = vevModel.importUpdateableModel({ __name: "vev/model/tracking" } as never).Model as unknown as AnyRecord;
   const write = (values: AnyRecord) => {
@@ -142,7 +144,7 @@ export async function openColorizerPage(options: { fakeClock?: boolean } = {}): 
     colorizer(route?: AnyRecord) {
       const plan = route ?? result.route();
       const tracker = new tracking.Tracker(plan.segments, plan);
-      const colorizer = new tracking.TrackColorizer(tracker);
+      const colorizer = new tracking.TrackColorizer(tracker, async () => void result.stops++);
       const note = (kind: string, work: () => void) => {
         current ??= { transaction: "", kinds: [] };
         if (!publications.includes(current)) publications.push(current);
@@ -170,7 +172,6 @@ export async function openColorizerPage(options: { fakeClock?: boolean } = {}): 
     result.refreshes.push({ phases: Array.from(data.waypoints as AnyRecord[], (waypoint) => waypoint.phase), match: data.match?.planIndex });
     return null;
   };
-  (tracking as AnyRecord).stopActiveTracker = async () => void result.stops++;
   page.oxel.import("oxel/core/logger").attachRuntimeConsole({
     log(command: string, args: unknown[]) {
       if (command === "log") result.infos.push(String(args[0]));

@@ -105,7 +105,7 @@ export async function openVehiclePage(): Promise<VehiclePage> {
     invokeWhenReady: (fn: () => unknown) => void fn(),
     closeDialog: async () => void calls.push(["closeDialog"]),
   };
-  Object.defineProperty(page.oxel.import("oxel-ui/shell/baseShell").BaseShell, "instance", { get: () => shell, configurable: true });
+  page.oxel.import("vev/model/modelShell").bindModelShell(shell);
   return result;
 }
 

@@ -109,6 +109,16 @@ export const TRACKING_GRAPHICS: Record<string, unknown> = {
   getSocColor: (soc: number) => (soc < 10 ? "invalid" : soc < 20 ? "warning" : "default"),
 };
 
+/**
+ * Binds the model's display parts as the shell does, for a page that loads
+ * "vev/shell/modelDisplay" without the shell: the marker colours come from
+ * the page's graphics (real or a stand-in), the search rows from the shell's
+ * row builder.
+ */
+export function bindModelDisplay(oxel: Pick<ModuleRegistry, "import">): void {
+  oxel.import("vev/model/modelShell").bindModelDisplay(oxel.import("vev/shell/modelDisplay").MODEL_DISPLAY);
+}
+
 /** What `standInGraphics` needs of a page's module registry. */
 interface ModuleRegistry {
   defineModule(name: string, imports: string[], definition: (exports: Record<string, unknown>) => void): void;
