@@ -182,6 +182,11 @@
     return (x / TILE) * 360 - 180;
   }
 
+  /** A longitude brought into -180 … 180, as the kit's rectangles hold them. */
+  function wrappedLongitude(lng: number): number {
+    return lng - 360 * Math.floor((lng + 180) / 360);
+  }
+
   function latitudeOf(y: number): number {
     const n = Math.PI - (2 * Math.PI * y) / TILE;
     return clampLatitude((180 / Math.PI) * Math.atan(Math.sinh(n)));
@@ -1106,10 +1111,13 @@
       return this;
     }
 
+    /** A view wider than the world spans -180 … 180; one across the antimeridian has its left edge east of its right. */
     getViewBounds(): Rect {
       const topLeft = this.screenToGeo(0, 0);
       const bottomRight = this.screenToGeo(this._viewPort.width, this._viewPort.height);
-      return new GeoRect(topLeft.lat, topLeft.lng, bottomRight.lat, bottomRight.lng);
+      if (bottomRight.lng - topLeft.lng >= 360) return new GeoRect(topLeft.lat, -180, bottomRight.lat, 180);
+      const right = wrappedLongitude(bottomRight.lng);
+      return new GeoRect(topLeft.lat, wrappedLongitude(topLeft.lng), bottomRight.lat, right === -180 ? 180 : right);
     }
 
     getCameraDataForBounds(bounds: Rect): hereKit.map.CameraData {

@@ -54,6 +54,20 @@ describe("kit map view", () => {
     assert.ok(half.top < bounds.top);
   });
 
+  it("keeps the view bounds' longitudes on the globe: a view wider than the world spans it once, one across the antimeridian wraps", (t) => {
+    const cases: { zoom: number; at: [number, number]; left: number; right: number }[] = [
+      { zoom: 0, at: [0, 0], left: -180, right: 180 },
+      { zoom: 0, at: [0, 100], left: -180, right: 180 },
+      { zoom: 2, at: [0, 170], left: 80, right: -100 },
+      { zoom: 2, at: [0, -170], left: 100, right: -80 },
+    ];
+    for (const { zoom, at, left, right } of cases) {
+      const { map } = openMap(t, { at, zoom });
+      const bounds = map.getViewBounds();
+      assert.deepEqual([bounds.left, bounds.right].map((value) => Math.round(value * 1e6) / 1e6), [left, right], JSON.stringify({ zoom, at }));
+    }
+  });
+
   it("centres and fits in the padded area", (t) => {
     const { kit, map } = openMap(t, { zoom: 5 });
     map.getViewPort().setPadding(100, 0, 0, 0);
