@@ -1381,11 +1381,12 @@
               if (layer._crossOrigin) image.setAttribute("crossorigin", layer._crossOrigin);
               this._tileImages.set(key, image);
             }
-            // Edges on whole pixels, each tile a pixel over its right and lower neighbour (drawn after it), so that no
-            // half-covered pixel lets the background through as a line between tiles or across a name that runs over.
+            // Edges on whole pixels, each tile ending where the next begins: no half-covered pixel lets the background
+            // through as a line between tiles, and at a whole zoom a tile is drawn pixel for pixel, so a name that runs
+            // over an edge keeps every column (a tile stretched a pixel over its neighbour lost its last one).
             const left = Math.round(origin.x + column * side), top = Math.round(origin.y + row * side);
             const right = Math.round(origin.x + (column + 1) * side), bottom = Math.round(origin.y + (row + 1) * side);
-            setAttributes(image, { x: left, y: top, width: right - left + 1, height: bottom - top + 1, opacity: layer.getOpacity() === 1 ? null : layer.getOpacity() });
+            setAttributes(image, { x: left, y: top, width: right - left, height: bottom - top, opacity: layer.getOpacity() === 1 ? null : layer.getOpacity() });
             this._tiles.append(image);
           }
         }

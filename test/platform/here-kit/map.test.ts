@@ -122,6 +122,23 @@ describe("kit map view", () => {
     assert.deepEqual(changes, [other]);
     assert.ok(images().every((address) => address?.startsWith("http://night.test/")));
   });
+
+  it("draws its tiles edge to edge on whole pixels, at a whole zoom each pixel for pixel, so a name across an edge keeps every column", (t) => {
+    const cases = [
+      { zoom: 5, at: [48.1, 11.3] as [number, number] },
+      { zoom: 5.37, at: [48.1, 11.3] as [number, number] },
+    ];
+    for (const { zoom, at } of cases) {
+      const { map } = openMap(t, { at, zoom });
+      const boxes = Array.from(map.getSurface().querySelectorAll(".hk-tiles image"), (image) => ["x", "y", "width", "height"].map((name) => Number(image.getAttribute(name))));
+      assert.ok(boxes.length >= 4 && boxes.flat().every(Number.isInteger), JSON.stringify(boxes));
+      if (Number.isInteger(zoom)) assert.ok(boxes.every(([, , width, height]) => width === 256 && height === 256), `drawn at its own size: ${JSON.stringify(boxes)}`);
+      for (const [x, y, width] of boxes) {
+        const next = boxes.find(([otherX, otherY]) => otherY === y && otherX > x);
+        if (next) assert.equal(next[0], x + width, `the tile right of ${x},${y} starts where it ends`);
+      }
+    }
+  });
 });
 
 describe("kit map objects", () => {
