@@ -169,7 +169,7 @@ export function refreshEnergyBubble(options: OverlayRefreshOptions = {}): Promis
   const vehicleRange = Model.vehicleRange;
   if (!location || !isNumber(vehicleRange)) return Promise.resolve(removeBubble());
   if (Model.energyBubbleFilter !== "all" && !Runtime.isHeadUnit) return Promise.resolve(null);
-  if (_isFrozen) return Promise.resolve(Model.energyBubble ?? null);
+  if (areOverlaysFrozen()) return Promise.resolve(Model.energyBubble ?? null);
   const ranges = bubbleRanges(vehicleRange);
   if (!options.full) {
     const present = Model.energyBubble;
@@ -286,7 +286,7 @@ export async function refreshNearbyStations(options: OverlayRefreshOptions = {})
   const location = Model.vehicleLocation;
   if (!location) return removeStations();
   const present = Model.nearbyStations as NearbyStations | null;
-  if (_isFrozen) return present ?? null;
+  if (areOverlaysFrozen()) return present ?? null;
   if (!options.full && isFreshList(present, location)) return present;
   return _stationsTurns.ask((turn) => searchStations(turn, location, options));
 }
@@ -338,6 +338,13 @@ export function unfreezeOverlays(): void {
   detached(refreshNearbyStations(), "Failed to refresh the nearby stations");
 }
 
+/**
+ * Frozen only while a trip is tracked. Tracking also ends by itself when the
+ * plan's list empties, with no stop to unfreeze: such a freeze ends at the
+ * next refresh, which then searches, else the overlays would stay as they
+ * were until a reload.
+ */
 export function areOverlaysFrozen(): boolean {
+  if (_isFrozen && !Model.isTracking) _isFrozen = false;
   return _isFrozen;
 }
