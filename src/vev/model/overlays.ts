@@ -41,6 +41,8 @@ const STALE_AFTER = 60_000;
 
 /** When the last bubble was stored, ms since 1970; 0 before the first. */
 let _lastBubbleTime = 0;
+/** The vehicle filter the present nearby list was searched with. */
+let _listFilter = "";
 let _isFrozen = false;
 let _frozenAt = 0;
 /**
@@ -219,9 +221,10 @@ function removeStations(): null {
   return null;
 }
 
+/** A list is kept only for the vehicle filter it was searched with: the vehicle's type can change under it (a fallback type, then the host's). */
 function isFreshList(stations: NearbyStations | null, location: Point): boolean {
   const searched = stations?.context?.location;
-  return !!searched && location.distanceTo(searched) < Settings.stations.recalc;
+  return !!searched && _listFilter === getStationsFilter() && location.distanceTo(searched) < Settings.stations.recalc;
 }
 
 /**
@@ -260,10 +263,12 @@ async function searchStations(turn: number, location: Point, options: OverlayRef
   try {
     storeStations(null, "remove nearby stations");
     const limit = Settings.stations.maxResults;
-    const found = await searchAround(location, { limit, sortOrder: "distance" }, isEmptyWithinReach);
+    const filter = getStationsFilter();
+    const found = await searchAround(location, { limit, sortOrder: "distance", vehicleFilter: filter }, isEmptyWithinReach);
     if (!found) throw new Error("The station search answered no list");
     const stations = nearbyListOf(found, location);
     if (!_stationsTurns.takeStore(turn)) return _stationsTurns.newest;
+    _listFilter = filter;
     storeStations(stations, "set nearby stations");
     return stations;
   } catch (failure) {
