@@ -67,9 +67,9 @@ test("tracking that ended by itself (the plan's list emptied, no stop): the free
   moveVehicle(page, east(MUNICH, 20), 150);
   const before = requests();
   assert.equal(page.overlays.areOverlaysFrozen(), false);
-  const stations = await page.overlays.refreshNearbyStations();
+  await page.overlays.refreshNearbyStations();
   const bubble = await page.overlays.refreshEnergyBubble();
-  assert.equal(stations?.context?.location?.lng, east(MUNICH, 20)[1], "the stations around the vehicle now");
+  assert.equal(page.model.nearbyStations?.context?.location?.lng, east(MUNICH, 20)[1], "the stations around the vehicle now");
   assert.equal(bubble?.avg?.range, 120);
   assert.deepEqual(requests(), [before[0] + 1, before[1] + 1]);
 });
