@@ -214,6 +214,11 @@
     return (x / TILE) * 360 - 180;
   }
 
+  /** A longitude brought into -180 … 180, as the kit's rectangles hold them. */
+  function wrappedLongitude(lng: number): number {
+    return lng - 360 * Math.floor((lng + 180) / 360);
+  }
+
   function latitudeOf(y: number): number {
     const n = Math.PI - (2 * Math.PI * y) / TILE;
     return clampLatitude((180 / Math.PI) * Math.atan(Math.sinh(n)));
@@ -1138,10 +1143,13 @@
       return this;
     }
 
+    /** A view wider than the world spans -180 … 180; one across the antimeridian has its left edge east of its right. */
     getViewBounds(): Rect {
       const topLeft = this.screenToGeo(0, 0);
       const bottomRight = this.screenToGeo(this._viewPort.width, this._viewPort.height);
-      return new GeoRect(topLeft.lat, topLeft.lng, bottomRight.lat, bottomRight.lng);
+      if (bottomRight.lng - topLeft.lng >= 360) return new GeoRect(topLeft.lat, -180, bottomRight.lat, 180);
+      const right = wrappedLongitude(bottomRight.lng);
+      return new GeoRect(topLeft.lat, wrappedLongitude(topLeft.lng), bottomRight.lat, right === -180 ? 180 : right);
     }
 
     getCameraDataForBounds(bounds: Rect): hereKit.map.CameraData {
@@ -1405,11 +1413,12 @@
               if (layer._crossOrigin) image.setAttribute("crossorigin", layer._crossOrigin);
               this._tileImages.set(key, image);
             }
-            // Edges on whole pixels, each tile a pixel over its right and lower neighbour (drawn after it), so that no
-            // half-covered pixel lets the background through as a line between tiles or across a name that runs over.
+            // Edges on whole pixels, each tile ending where the next begins: no half-covered pixel lets the background
+            // through as a line between tiles, and at a whole zoom a tile is drawn pixel for pixel, so a name that runs
+            // over an edge keeps every column (a tile stretched a pixel over its neighbour lost its last one).
             const left = Math.round(origin.x + column * side), top = Math.round(origin.y + row * side);
             const right = Math.round(origin.x + (column + 1) * side), bottom = Math.round(origin.y + (row + 1) * side);
-            setAttributes(image, { x: left, y: top, width: right - left + 1, height: bottom - top + 1, opacity: layer.getOpacity() === 1 ? null : layer.getOpacity() });
+            setAttributes(image, { x: left, y: top, width: right - left, height: bottom - top, opacity: layer.getOpacity() === 1 ? null : layer.getOpacity() });
             this._tiles.append(image);
           }
         }

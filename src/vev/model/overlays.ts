@@ -57,6 +57,8 @@ const STALE_AFTER = 60_000;
 
 /** When the last bubble was stored, ms since 1970; 0 before the first. */
 let _lastBubbleTime = 0;
+/** The vehicle filter the present nearby list was searched with. */
+let _listFilter = "";
 let _isFrozen = false;
 let _frozenAt = 0;
 /**
@@ -185,7 +187,7 @@ export function refreshEnergyBubble(options: OverlayRefreshOptions = {}): Promis
   const vehicleRange = Model.vehicleRange;
   if (!location || !isNumber(vehicleRange)) return Promise.resolve(removeBubble());
   if (Model.energyBubbleFilter !== "all" && !Runtime.isHeadUnit) return Promise.resolve(null);
-  if (_isFrozen) return Promise.resolve(Model.energyBubble ?? null);
+  if (areOverlaysFrozen()) return Promise.resolve(Model.energyBubble ?? null);
   const ranges = bubbleRanges(vehicleRange);
   if (!options.full) {
     const present = Model.energyBubble;
@@ -235,9 +237,10 @@ function removeStations(): null {
   return null;
 }
 
+/** A list is kept only for the vehicle filter it was searched with: the vehicle's type can change under it (a fallback type, then the host's). */
 function isFreshList(stations: NearbyStations | null, location: Point): boolean {
   const searched = stations?.context?.location;
-  return !!searched && location.distanceTo(searched) < Settings.stations.recalc;
+  return !!searched && _listFilter === getStationsFilter() && location.distanceTo(searched) < Settings.stations.recalc;
 }
 
 /**
@@ -276,10 +279,12 @@ async function searchStations(turn: number, location: Point, options: OverlayRef
   try {
     storeStations(null, "remove nearby stations");
     const limit = Settings.stations.maxResults;
-    const found = await searchAround(location, { limit, sortOrder: "distance" }, isEmptyWithinReach);
+    const filter = getStationsFilter();
+    const found = await searchAround(location, { limit, sortOrder: "distance", vehicleFilter: filter }, isEmptyWithinReach);
     if (!found) throw new Error("The station search answered no list");
     const stations = nearbyListOf(found, location);
     if (!_stationsTurns.takeStore(turn)) return _stationsTurns.newest;
+    _listFilter = filter;
     storeStations(stations, "set nearby stations");
     return stations;
   } catch (failure) {
@@ -302,7 +307,7 @@ export async function refreshNearbyStations(options: OverlayRefreshOptions = {})
   const location = Model.vehicleLocation;
   if (!location) return removeStations();
   const present = Model.nearbyStations as NearbyStations | null;
-  if (_isFrozen) return present ?? null;
+  if (areOverlaysFrozen()) return present ?? null;
   if (!options.full && isFreshList(present, location)) return present;
   return _stationsTurns.ask((turn) => searchStations(turn, location, options));
 }
@@ -354,6 +359,13 @@ export function unfreezeOverlays(): void {
   detached(refreshNearbyStations(), "Failed to refresh the nearby stations");
 }
 
+/**
+ * Frozen only while a trip is tracked. Tracking also ends by itself when the
+ * plan's list empties, with no stop to unfreeze: such a freeze ends at the
+ * next refresh, which then searches, else the overlays would stay as they
+ * were until a reload.
+ */
 export function areOverlaysFrozen(): boolean {
+  if (_isFrozen && !Model.isTracking) _isFrozen = false;
   return _isFrozen;
 }

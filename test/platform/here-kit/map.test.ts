@@ -54,6 +54,20 @@ describe("kit map view", () => {
     assert.ok(half.top < bounds.top);
   });
 
+  it("keeps the view bounds' longitudes on the globe: a view wider than the world spans it once, one across the antimeridian wraps", (t) => {
+    const cases: { zoom: number; at: [number, number]; left: number; right: number }[] = [
+      { zoom: 0, at: [0, 0], left: -180, right: 180 },
+      { zoom: 0, at: [0, 100], left: -180, right: 180 },
+      { zoom: 2, at: [0, 170], left: 80, right: -100 },
+      { zoom: 2, at: [0, -170], left: 100, right: -80 },
+    ];
+    for (const { zoom, at, left, right } of cases) {
+      const { map } = openMap(t, { at, zoom });
+      const bounds = map.getViewBounds();
+      assert.deepEqual([bounds.left, bounds.right].map((value) => Math.round(value * 1e6) / 1e6), [left, right], JSON.stringify({ zoom, at }));
+    }
+  });
+
   it("centres and fits in the padded area", (t) => {
     const { kit, map } = openMap(t, { zoom: 5 });
     map.getViewPort().setPadding(100, 0, 0, 0);
@@ -107,6 +121,23 @@ describe("kit map view", () => {
     map.setBaseLayer(other);
     assert.deepEqual(changes, [other]);
     assert.ok(images().every((address) => address?.startsWith("http://night.test/")));
+  });
+
+  it("draws its tiles edge to edge on whole pixels, at a whole zoom each pixel for pixel, so a name across an edge keeps every column", (t) => {
+    const cases = [
+      { zoom: 5, at: [48.1, 11.3] as [number, number] },
+      { zoom: 5.37, at: [48.1, 11.3] as [number, number] },
+    ];
+    for (const { zoom, at } of cases) {
+      const { map } = openMap(t, { at, zoom });
+      const boxes = Array.from(map.getSurface().querySelectorAll(".hk-tiles image"), (image) => ["x", "y", "width", "height"].map((name) => Number(image.getAttribute(name))));
+      assert.ok(boxes.length >= 4 && boxes.flat().every(Number.isInteger), JSON.stringify(boxes));
+      if (Number.isInteger(zoom)) assert.ok(boxes.every(([, , width, height]) => width === 256 && height === 256), `drawn at its own size: ${JSON.stringify(boxes)}`);
+      for (const [x, y, width] of boxes) {
+        const next = boxes.find(([otherX, otherY]) => otherY === y && otherX > x);
+        if (next) assert.equal(next[0], x + width, `the tile right of ${x},${y} starts where it ends`);
+      }
+    }
   });
 });
 

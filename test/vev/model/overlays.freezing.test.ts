@@ -9,13 +9,14 @@ import { east, EV, ISOLINE, moveVehicle, MUNICH, openOverlaysPage, type Overlays
 
 const { services, pages } = servicesForFile<OverlaysPage>({ seed: 1 });
 
-/** A page on a fake clock showing the bubble and the stations around Munich. */
+/** A page on a fake clock showing the bubble and the stations around Munich, with a trip tracked. */
 async function showingBoth(): Promise<OverlaysPage> {
   const page = await openOverlaysPage({ services, fakeClock: true });
   pages.push(page);
   await page.overlays.showEnergyBubble();
   await page.overlays.refreshNearbyStations();
   assert.ok(page.model.energyBubble && page.model.nearbyStations);
+  page.model.isTracking = true;
   return page;
 }
 
@@ -57,3 +58,18 @@ for (const [title, lengths, refreshed] of CASES) {
     }
   });
 }
+
+test("tracking that ended by itself (the plan's list emptied, no stop): the freeze ends with it, and the next refreshes search anew", async () => {
+  const page = await showingBoth();
+  page.overlays.freezeOverlays();
+  page.clock!.tick(5_000);
+  page.model.isTracking = false;
+  moveVehicle(page, east(MUNICH, 20), 150);
+  const before = requests();
+  assert.equal(page.overlays.areOverlaysFrozen(), false);
+  await page.overlays.refreshNearbyStations();
+  const bubble = await page.overlays.refreshEnergyBubble();
+  assert.equal(page.model.nearbyStations?.context?.location?.lng, east(MUNICH, 20)[1], "the stations around the vehicle now");
+  assert.equal(bubble?.avg?.range, 120);
+  assert.deepEqual(requests(), [before[0] + 1, before[1] + 1]);
+});

@@ -139,6 +139,19 @@ describe("the filter", () => {
     assert.equal(page.model.nearbyStationsFilter, "all");
   });
 
+  test("a list searched for one vehicle type is not kept for another at the same place: the vehicle filter changed, so it is searched again with the new one", async () => {
+    const page = await searched();
+    const present = page.model.nearbyStations;
+    page.model.vehicleType = "NX3T2020";
+    const stations = await page.overlays.refreshNearbyStations();
+    assert.notEqual(stations, present);
+    const asked = page.searches.map((search) => search.options.vehicleFilter);
+    assert.ok(asked.length > 0 && asked.every((filter) => filter === "NX3T2020"), JSON.stringify(asked));
+    page.searches.splice(0);
+    assert.equal(await page.overlays.refreshNearbyStations(), stations, "kept for the same filter");
+    assert.equal(page.searches.length, 0);
+  });
+
   test("without a vehicle location the list is removed", async () => {
     const page = await searched();
     moveVehicle(page, null as never);

@@ -134,8 +134,8 @@ export class PlaceTray extends Tray {
         HBox,
         { part: "mapControls", class: "map-controls fade-in" },
         createElement(Button, { part: "fitViewBtn", class: "map-btn hide-on-fitview", icon: "mdi:my-location", onpress: () => this._fitView() }),
-        createElement(Button, { part: "bubbleToggleBtn", class: "map-btn", icon: "vev:bubble", onpress: () => void this._toggleBubbleOverlay(true) }),
-        createElement(Button, { part: "stationToggleBtn", class: "map-btn", icon: "vev:station-fast", onpress: () => void this._toggleStationsOverlay() }),
+        createElement(Button, { part: "bubbleToggleBtn", class: "map-btn", icon: "vev:bubble", onpress: () => this._unlessNoVehicle(() => this._toggleBubbleOverlay(true)) }),
+        createElement(Button, { part: "stationToggleBtn", class: "map-btn", icon: "vev:station-fast", onpress: () => this._unlessNoVehicle(() => this._toggleStationsOverlay()) }),
       ),
       createElement(ProgressBar, { part: "progressBar", indeterminate: true, hidden: true }),
       createElement(Label, { part: "statusMsg", class: "status-msg", text: NBSP }),
@@ -401,8 +401,25 @@ export class PlaceTray extends Tray {
   private _refreshEnabledStates(): void {
     const hasLocation = !!Model.vehicleLocation;
     this.fitViewBtn.disabled = !hasLocation && !Model.selectedPlace;
-    this.bubbleToggleBtn.disabled = !hasLocation || !Model.vehicleRange;
-    this.stationToggleBtn.disabled = !hasLocation;
+    this._greyOut(this.bubbleToggleBtn, !hasLocation || !Model.vehicleRange);
+    this._greyOut(this.stationToggleBtn, !hasLocation);
+  }
+
+  /** A plain page without a vehicle: no host to give one, so a press on a greyed overlay button says what is missing. */
+  private _isWithoutVehicle(): boolean {
+    return !Model.vehicleLocation && Runtime.isDesktop;
+  }
+
+  /** Disabled, or greyed but pressable where a press is to say that no vehicle is connected. */
+  private _greyOut(button: Button, isOff: boolean): void {
+    const saysWhy = isOff && this._isWithoutVehicle();
+    button.disabled = isOff && !saysWhy;
+    button.rootHTML?.classList.toggle("no-vehicle", saysWhy);
+  }
+
+  private _unlessNoVehicle(toggle: () => Promise<void>): void {
+    if (this._isWithoutVehicle()) this._sayNoVehicle();
+    else void toggle();
   }
 
   /** The first time, a stored filter switches its overlay on again, quietly. */
@@ -501,13 +518,13 @@ export class PlaceTray extends Tray {
 
   // --------------------------------------------------------------- actions
 
-  /** One at a time; a place found brings the vehicle back into view. */
   /** A plain browser page has no host and so no car: it says where one is, and the other way to a location. */
   private _sayNoVehicle(): void {
     const address = new URL(HOST_PHONE_PAGE, document.baseURI).href;
     BaseShell.instance?.openNotification({ message: MSG`No vehicle connected: open ${address} for a phone with a car, or set a location with a long press` });
   }
 
+  /** One at a time; a place found brings the vehicle back into view. */
   private async _refreshVehicleData(): Promise<void> {
     if (this._refreshingVehicle) return;
     this._refreshingVehicle = true;
