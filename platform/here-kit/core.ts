@@ -10,7 +10,8 @@
  * JSON and reject with "<Service> answered status N (<masked address>)".
  * core.ts also holds `hereKit.map`: a Web-Mercator map drawn as SVG into its
  * element (tiles as `<image>`s of the tile service's addresses, their edges
- * on whole pixels and each a pixel over the next, so no seam; layers in the
+ * on whole pixels, each tile ending where the next begins, so no seam and no
+ * lost column; layers in the
  * order added, then the objects; DOM-marker copies and the imprint in divs
  * above). It is 512 × 512 when the element has no size, draws on the next
  * microtask after changes, view changes too (the moves of one script are

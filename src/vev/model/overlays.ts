@@ -2,7 +2,8 @@
  * The range bubble and the nearby stations shown around the vehicle: when a
  * new computation is worth a service request, switching either overlay on
  * and off, freezing both while a trip is tracked, and the range simulator's
- * bubble.
+ * bubble. A freeze lasts only while a trip is tracked; a nearby list is
+ * fresh only for the vehicle filter it was searched with.
  *
  * `vev/model/overlays` keeps module state: the time of the last stored
  * bubble, the frozen flag and when it was set, and one `RefreshTurns` per
