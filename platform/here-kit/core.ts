@@ -11,9 +11,8 @@
  * core.ts also holds `hereKit.map`: a Web-Mercator map drawn as SVG into its
  * element (tiles as `<image>`s of the tile service's addresses, their edges
  * on whole pixels, each tile ending where the next begins, so no seam and no
- * lost column; layers in the
- * order added, then the objects; DOM-marker copies and the imprint in divs
- * above). It is 512 × 512 when the element has no size, draws on the next
+ * lost column; layers in the order added, then the objects; DOM-marker
+ * copies and the imprint in divs above). It is 512 × 512 when the element has no size, draws on the next
  * microtask after changes, view changes too (the moves of one script are
  * drawn once, so no tiles are asked for a view passed through), and hit-tests
  * itself, so it works in jsdom. A polyline's or polygon's path text is
