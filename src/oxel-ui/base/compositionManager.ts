@@ -207,8 +207,25 @@ const TRANSITION_MIN_TIME = 50;
 
 if (!isBrowser()) throw new Error("The UI framework requires to be run in browser environment.");
 
-/** The component of each root element; a discarded element takes its entry with it. */
-const _components = new WeakMap<Node, Component>();
+/**
+ * The component of each root element, kept on the element under a symbol: a
+ * weak map of every root costs the collector far more (each entry is an
+ * ephemeron it revisits), and a discarded element takes its component with it.
+ */
+const COMPONENT_OF = Symbol("component");
+
+/** A node as it carries its component. */
+interface ComponentRoot {
+  [COMPONENT_OF]?: Component;
+}
+
+function componentAt(node: Node): Component | undefined {
+  return (node as ComponentRoot)[COMPONENT_OF];
+}
+
+function setComponentAt(node: Node, component: Component): void {
+  (node as ComponentRoot)[COMPONENT_OF] = component;
+}
 /** Classes constructed at least once: each hands its style sheet to the style manager at its first construction. */
 const _constructedClasses = new WeakSet<Function>();
 let _idCounter = 0;
@@ -1486,7 +1503,7 @@ export function formatTemplate(template: unknown, indentation = 3): string {
 function spreadOf(part: unknown): Spread {
   if (part instanceof Component) return { preamble: part._preamble, node: part._root, postamble: part._postamble };
   if (!(part instanceof Node)) return {};
-  const component = _components.get(part);
+  const component = componentAt(part);
   return component ? { preamble: component._preamble, node: part, postamble: component._postamble } : { node: part };
 }
 
@@ -1503,7 +1520,7 @@ function appendSpread(parent: Node | Component | undefined, part: unknown): void
   const target = parent instanceof Component ? parent._root : parent;
   if (!target) return;
   // Most parts are plain nodes: append them without building their spread.
-  if (part instanceof Node && !_components.has(part)) target.appendChild(part);
+  if (part instanceof Node && componentAt(part) === undefined) target.appendChild(part);
   else for (const node of spreadNodes(spreadOf(part))) target.appendChild(node);
 }
 
@@ -1511,7 +1528,7 @@ function appendSpread(parent: Node | Component | undefined, part: unknown): void
 function removeSpread(part: unknown): void {
   const spread = spreadOf(part);
   for (const node of spreadNodes(spread)) node.parentNode?.removeChild(node);
-  const component = part instanceof Component ? part : spread.node && _components.get(spread.node);
+  const component = part instanceof Component ? part : spread.node && componentAt(spread.node);
   if (component) endTransitions(component);
 }
 
@@ -1540,7 +1557,7 @@ function rerenderOwnTemplate(component: Component, parent: Element): void {
 
 function attachRoot(component: Component, element: Element): void {
   component._root = element;
-  _components.set(element, component);
+  setComponentAt(element, component);
 }
 
 interface NativeScrolling {
@@ -1890,7 +1907,7 @@ function renderComponentPart(type: Function, template: Template, depth: number, 
     const owner = scope.owner;
     if (!owner) scope.owner = component;
     else if (component._root) {
-      _components.set(component._root, owner);
+      setComponentAt(component._root, owner);
       owner._root = component._root;
       owner._rootPrototype = component;
       target = owner;
@@ -2450,7 +2467,7 @@ export function renderTemplate(template: Template): Component {
 // ================================================================ containers
 
 function componentOfNode(node: Node | undefined): Component | null {
-  return (node && _components.get(node)) || null;
+  return (node && componentAt(node)) || null;
 }
 
 function matchesSelector(component: Component | null, selector: ComponentSelector): component is Component {
@@ -2835,7 +2852,7 @@ function queryComponents(parent: unknown, predicate: unknown, mode: QueryMode): 
   for (let index = 0; index < roots.length; index++) {
     const element = roots[index];
     if (mode === "top" && lastMatch?.contains(element)) continue;
-    const component = _components.get(element);
+    const component = componentAt(element);
     if (component === undefined || (test && !test(component))) continue;
     found.push(component);
     if (mode === "first") break;
@@ -2882,7 +2899,7 @@ export function queryComponentSelector(parent: unknown, selector: string): Compo
 export function queryAllComponentsSelector(parent: unknown, selector: string): Component[] {
   const found = new Set<Component>();
   for (const element of Array.from(queryRoot(parent)?.querySelectorAll(selector) ?? [])) {
-    const component = _components.get(element);
+    const component = componentAt(element);
     if (component) found.add(component);
   }
   return Array.from(found);
