@@ -599,6 +599,10 @@ for (const field of POSITION_FIELDS) {
 
 // ================================================================ component
 
+/** The parts and containers of a component that has none (most have none): each is made at its first entry. */
+const NO_PARTS: Map<string, Component | Element> = new Map();
+const NO_CONTAINERS: Container[] = Object.freeze([]) as unknown as Container[];
+
 function handlerWrapper(component: Component, handler: ComponentEventHandler): EventListener {
   return (event) => {
     if (isFunction(handler)) handler.call(component, event);
@@ -628,8 +632,8 @@ export class Component {
   /** @internal */ _renderedOnce = false;
   /** @internal */ _root: Element | undefined = undefined;
   /** @internal */ _rootPrototype: Component | undefined = undefined;
-  /** @internal */ _parts = new Map<string, Component | Element>();
-  /** @internal */ _containers: Container[] = [];
+  /** @internal */ _parts: Map<string, Component | Element> = NO_PARTS;
+  /** @internal */ _containers: Container[] = NO_CONTAINERS;
   /** @internal */ _preamble: Comment | undefined;
   /** @internal */ _postamble: Comment | undefined = undefined;
   private _attributesView: AttributeRecord | undefined = undefined;
@@ -847,7 +851,7 @@ export class Component {
 
   setPart(name: string, part: Component | Element | undefined): void {
     if (part === undefined || part === null) this._parts.delete(name);
-    else this._parts.set(name, part);
+    else (this._parts === NO_PARTS ? (this._parts = new Map()) : this._parts).set(name, part);
     this._partsView = undefined;
   }
 
@@ -904,7 +908,7 @@ export class Component {
     const parent = this._root?.parentElement;
     if (!parent) throw new Error(`Cannot re-render an unrendered component '${this.displayName}'`);
     if (!template) {
-      this._parts = new Map();
+      this._parts = NO_PARTS;
       this._partsView = undefined;
       rerenderOwnTemplate(this, parent);
       return;
@@ -1547,7 +1551,7 @@ function rerenderOwnTemplate(component: Component, parent: Element): void {
   const oldRoot = component._root!;
   component._root = undefined;
   component._rootPrototype = undefined;
-  component._containers = [];
+  component._containers = NO_CONTAINERS;
   renderRoot(component, false);
   applyCascadingAttributes(component, { class: component._attributes.class }, undefined);
   if (component._root) parent.replaceChild(component._root, oldRoot);
@@ -2360,6 +2364,7 @@ function addContainer(owner: Component, container: Container): void {
   if (container.min > container.max) {
     throw new Error(`${typeName(owner)} component has invalid min/max constraint on '${container.partName}' container.`);
   }
+  if (owner._containers === NO_CONTAINERS) owner._containers = [];
   owner._containers.push(container);
 }
 
