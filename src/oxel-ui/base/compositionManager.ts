@@ -2595,7 +2595,37 @@ export class Container extends Component {
   }
 
   clear(): void {
+    if (this._clearWholeParent()) return;
     for (let index = this._items.length - 1; index >= 0; index--) this.removeAt(index);
+  }
+
+  /**
+   * Empties a container that fills its parent element (a list's rows) in one
+   * step, as removing each item in turn costs the browser a pass per node;
+   * false when the container shares its parent or watches each removal.
+   */
+  private _clearWholeParent(): boolean {
+    const items = this._items;
+    const preamble = this._preamble;
+    const postamble = this._postamble;
+    const parent = preamble?.parentNode;
+    if (items.length < 2 || isFunction(this.onremovepart) || !parent || parent.firstChild !== preamble || parent.lastChild !== postamble) return false;
+    let nodes = 2;
+    for (const node of items) {
+      for (const part of spreadNodes(spreadOf(node))) {
+        if (part.parentNode !== parent) return false;
+        nodes++;
+      }
+    }
+    if (parent.childNodes.length !== nodes) return false;
+    for (const node of items) if (node instanceof Element) node.removeAttribute(SLOT_ATTRIBUTE);
+    parent.replaceChildren(preamble, postamble!);
+    this._items = [];
+    for (let index = items.length - 1; index >= 0; index--) {
+      const component = componentAt(items[index]);
+      if (component) endTransitions(component);
+    }
+    return true;
   }
 
   replace(...items: unknown[]): Node[] {
