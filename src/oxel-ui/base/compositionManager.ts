@@ -1200,33 +1200,38 @@ export class ComponentState {
   }
 
   set(...names: StateNames[]): this {
-    return this._change(splitNames([names, this._present()]));
+    const present = this._present();
+    return this._change(splitNames([names, present]), present);
   }
 
   clear(...names: StateNames[]): this {
-    if (this._presentText() === "") return this;
+    const text = this._presentText();
+    if (text === "") return this;
+    const present = splitNames(text);
     const removed = new Set(splitNames(names));
-    return this._change(this._present().filter((name) => !removed.has(name)));
+    return this._change(present.filter((name) => !removed.has(name)), present);
   }
 
   reset(...names: StateNames[]): this {
-    return this._change(splitNames(names));
+    return this._change(splitNames(names), this._present());
   }
 
   replace(oldNames: StateNames, newNames: StateNames): this {
-    return this._change(splitNames(replaceNames(this._present(), oldNames, newNames)));
+    const present = this._present();
+    return this._change(splitNames(replaceNames(present, oldNames, newNames)), present);
   }
 
   toggle(names: StateNames, mode?: unknown): this {
     if (mode === true) return this.set(names);
     if (mode === false) return this.clear(names);
-    const result = this._present();
+    const present = this._present();
+    const result = present.slice();
     for (const name of splitNames(names)) {
       const index = result.indexOf(name);
       if (index >= 0) result.splice(index, 1);
       else result.push(name);
     }
-    return this._change(result);
+    return this._change(result, present);
   }
 
   transition(...transitions: Transition[]): Promise<ComponentState> {
@@ -1237,24 +1242,25 @@ export class ComponentState {
     return this._present().join(" ");
   }
 
-  private _change(names: string[]): this {
+  /** Puts the names in place of the present ones (read once by the caller); the hooks a class leaves as they are get no sets built. */
+  private _change(names: string[], present: string[]): this {
     const target = this.target;
     const root = target.root;
     if (!root) return this;
-    const present = this._present();
     for (const name of names) {
       if (!this.isValid(name)) throw new Error(`'${name}' is not a valid state for component '${typeName(target)}'`);
     }
     const entering = names.filter((name) => !present.includes(name));
     const exiting = present.filter((name) => !names.includes(name));
     if (entering.length === 0 && exiting.length === 0) return this;
-    if (target.uponStateChanging(nameSet(entering), nameSet(exiting)) === false) return this;
+    const base = Component.prototype;
+    if (target.uponStateChanging !== base.uponStateChanging && target.uponStateChanging(nameSet(entering), nameSet(exiting)) === false) return this;
     root.setAttribute(STATE_ATTRIBUTE, names.join(" "));
     root.setAttribute("class", replaceNames(root.getAttribute("class"), present, names));
-    if (target.stateMachine !== Component.prototype.stateMachine) {
+    if (target.stateMachine !== base.stateMachine) {
       for (const text of stateTexts(exiting, entering)) target.stateMachine(text);
     }
-    target.uponStateChanged(nameSet(entering), nameSet(exiting));
+    if (target.uponStateChanged !== base.uponStateChanged) target.uponStateChanged(nameSet(entering), nameSet(exiting));
     return this;
   }
 }
