@@ -2624,9 +2624,10 @@ export class Container extends Component {
       }
     }
     if (parent.childNodes.length !== nodes) return false;
-    for (const node of items) if (node instanceof Element) node.removeAttribute(SLOT_ATTRIBUTE);
     parent.replaceChildren(preamble, postamble!);
     this._items = [];
+    // Out of the page, the slot marks go without a style invalidation each.
+    for (const node of items) if (node instanceof Element) node.removeAttribute(SLOT_ATTRIBUTE);
     for (let index = items.length - 1; index >= 0; index--) {
       const component = componentAt(items[index]);
       if (component) endTransitions(component);
