@@ -1994,7 +1994,9 @@ function isPlainName(name: string): boolean {
 /** Writes a described attribute as the generic attribute step does: a prefixed name in its namespace. */
 function writeShapeAttribute(element: Element, name: string, value: string): void {
   const colon = name.indexOf(":");
-  if (colon < 0) element.setAttribute(name, value);
+  // The property writes the attribute a little faster than setAttribute; an id differs in every clone.
+  if (name === "id") element.id = value;
+  else if (colon < 0) element.setAttribute(name, value);
   else element.setAttributeNS(xmlns(name.slice(0, colon))!, name, value);
 }
 
