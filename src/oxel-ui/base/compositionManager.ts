@@ -248,8 +248,25 @@ const TRANSITION_MIN_TIME = 50;
 
 if (!isBrowser()) throw new Error("The UI framework requires to be run in browser environment.");
 
-/** The component of each root element; a discarded element takes its entry with it. */
-const _components = new WeakMap<Node, Component>();
+/**
+ * The component of each root element, kept on the element under a symbol: a
+ * weak map of every root costs the collector far more (each entry is an
+ * ephemeron it revisits), and a discarded element takes its component with it.
+ */
+const COMPONENT_OF = Symbol("component");
+
+/** A node as it carries its component. */
+interface ComponentRoot {
+  [COMPONENT_OF]?: Component;
+}
+
+function componentAt(node: Node): Component | undefined {
+  return (node as ComponentRoot)[COMPONENT_OF];
+}
+
+function setComponentAt(node: Node, component: Component): void {
+  (node as ComponentRoot)[COMPONENT_OF] = component;
+}
 /** Classes constructed at least once: each hands its style sheet to the style manager at its first construction. */
 const _constructedClasses = new WeakSet<Function>();
 let _idCounter = 0;
@@ -623,6 +640,10 @@ for (const field of POSITION_FIELDS) {
 
 // ================================================================ component
 
+/** The parts and containers of a component that has none (most have none): each is made at its first entry. */
+const NO_PARTS: Map<string, Component | Element> = new Map();
+const NO_CONTAINERS: Container[] = Object.freeze([]) as unknown as Container[];
+
 function handlerWrapper(component: Component, handler: ComponentEventHandler): EventListener {
   return (event) => {
     if (isFunction(handler)) handler.call(component, event);
@@ -652,8 +673,8 @@ export class Component {
   /** @internal */ _renderedOnce = false;
   /** @internal */ _root: Element | undefined = undefined;
   /** @internal */ _rootPrototype: Component | undefined = undefined;
-  /** @internal */ _parts = new Map<string, Component | Element>();
-  /** @internal */ _containers: Container[] = [];
+  /** @internal */ _parts: Map<string, Component | Element> = NO_PARTS;
+  /** @internal */ _containers: Container[] = NO_CONTAINERS;
   /** @internal */ _preamble: Comment | undefined;
   /** @internal */ _postamble: Comment | undefined = undefined;
   private _attributesView: AttributeRecord | undefined = undefined;
@@ -871,7 +892,7 @@ export class Component {
 
   setPart(name: string, part: Component | Element | undefined): void {
     if (part === undefined || part === null) this._parts.delete(name);
-    else this._parts.set(name, part);
+    else (this._parts === NO_PARTS ? (this._parts = new Map()) : this._parts).set(name, part);
     this._partsView = undefined;
   }
 
@@ -928,7 +949,7 @@ export class Component {
     const parent = this._root?.parentElement;
     if (!parent) throw new Error(`Cannot re-render an unrendered component '${this.displayName}'`);
     if (!template) {
-      this._parts = new Map();
+      this._parts = NO_PARTS;
       this._partsView = undefined;
       rerenderOwnTemplate(this, parent);
       return;
@@ -1220,33 +1241,38 @@ export class ComponentState {
   }
 
   set(...names: StateNames[]): this {
-    return this._change(splitNames([names, this._present()]));
+    const present = this._present();
+    return this._change(splitNames([names, present]), present);
   }
 
   clear(...names: StateNames[]): this {
-    if (this._presentText() === "") return this;
+    const text = this._presentText();
+    if (text === "") return this;
+    const present = splitNames(text);
     const removed = new Set(splitNames(names));
-    return this._change(this._present().filter((name) => !removed.has(name)));
+    return this._change(present.filter((name) => !removed.has(name)), present);
   }
 
   reset(...names: StateNames[]): this {
-    return this._change(splitNames(names));
+    return this._change(splitNames(names), this._present());
   }
 
   replace(oldNames: StateNames, newNames: StateNames): this {
-    return this._change(splitNames(replaceNames(this._present(), oldNames, newNames)));
+    const present = this._present();
+    return this._change(splitNames(replaceNames(present, oldNames, newNames)), present);
   }
 
   toggle(names: StateNames, mode?: unknown): this {
     if (mode === true) return this.set(names);
     if (mode === false) return this.clear(names);
-    const result = this._present();
+    const present = this._present();
+    const result = present.slice();
     for (const name of splitNames(names)) {
       const index = result.indexOf(name);
       if (index >= 0) result.splice(index, 1);
       else result.push(name);
     }
-    return this._change(result);
+    return this._change(result, present);
   }
 
   transition(...transitions: Transition[]): Promise<ComponentState> {
@@ -1257,24 +1283,25 @@ export class ComponentState {
     return this._present().join(" ");
   }
 
-  private _change(names: string[]): this {
+  /** Puts the names in place of the present ones (read once by the caller); the hooks a class leaves as they are get no sets built. */
+  private _change(names: string[], present: string[]): this {
     const target = this.target;
     const root = target.root;
     if (!root) return this;
-    const present = this._present();
     for (const name of names) {
       if (!this.isValid(name)) throw new Error(`'${name}' is not a valid state for component '${typeName(target)}'`);
     }
     const entering = names.filter((name) => !present.includes(name));
     const exiting = present.filter((name) => !names.includes(name));
     if (entering.length === 0 && exiting.length === 0) return this;
-    if (target.uponStateChanging(nameSet(entering), nameSet(exiting)) === false) return this;
+    const base = Component.prototype;
+    if (target.uponStateChanging !== base.uponStateChanging && target.uponStateChanging(nameSet(entering), nameSet(exiting)) === false) return this;
     root.setAttribute(STATE_ATTRIBUTE, names.join(" "));
     root.setAttribute("class", replaceNames(root.getAttribute("class"), present, names));
-    if (target.stateMachine !== Component.prototype.stateMachine) {
+    if (target.stateMachine !== base.stateMachine) {
       for (const text of stateTexts(exiting, entering)) target.stateMachine(text);
     }
-    target.uponStateChanged(nameSet(entering), nameSet(exiting));
+    if (target.uponStateChanged !== base.uponStateChanged) target.uponStateChanged(nameSet(entering), nameSet(exiting));
     return this;
   }
 }
@@ -1527,7 +1554,7 @@ export function formatTemplate(template: unknown, indentation = 3): string {
 function spreadOf(part: unknown): Spread {
   if (part instanceof Component) return { preamble: part._preamble, node: part._root, postamble: part._postamble };
   if (!(part instanceof Node)) return {};
-  const component = _components.get(part);
+  const component = componentAt(part);
   return component ? { preamble: component._preamble, node: part, postamble: component._postamble } : { node: part };
 }
 
@@ -1544,7 +1571,7 @@ function appendSpread(parent: Node | Component | undefined, part: unknown): void
   const target = parent instanceof Component ? parent._root : parent;
   if (!target) return;
   // Most parts are plain nodes: append them without building their spread.
-  if (part instanceof Node && !_components.has(part)) target.appendChild(part);
+  if (part instanceof Node && componentAt(part) === undefined) target.appendChild(part);
   else for (const node of spreadNodes(spreadOf(part))) target.appendChild(node);
 }
 
@@ -1552,7 +1579,7 @@ function appendSpread(parent: Node | Component | undefined, part: unknown): void
 function removeSpread(part: unknown): void {
   const spread = spreadOf(part);
   for (const node of spreadNodes(spread)) node.parentNode?.removeChild(node);
-  const component = part instanceof Component ? part : spread.node && _components.get(spread.node);
+  const component = part instanceof Component ? part : spread.node && componentAt(spread.node);
   if (component) endTransitions(component);
 }
 
@@ -1571,7 +1598,7 @@ function rerenderOwnTemplate(component: Component, parent: Element): void {
   const oldRoot = component._root!;
   component._root = undefined;
   component._rootPrototype = undefined;
-  component._containers = [];
+  component._containers = NO_CONTAINERS;
   renderRoot(component, false);
   applyCascadingAttributes(component, { class: component._attributes.class }, undefined);
   if (component._root) parent.replaceChild(component._root, oldRoot);
@@ -1581,7 +1608,7 @@ function rerenderOwnTemplate(component: Component, parent: Element): void {
 
 function attachRoot(component: Component, element: Element): void {
   component._root = element;
-  _components.set(element, component);
+  setComponentAt(element, component);
 }
 
 interface NativeScrolling {
@@ -1931,7 +1958,7 @@ function renderComponentPart(type: Function, template: Template, depth: number, 
     const owner = scope.owner;
     if (!owner) scope.owner = component;
     else if (component._root) {
-      _components.set(component._root, owner);
+      setComponentAt(component._root, owner);
       owner._root = component._root;
       owner._rootPrototype = component;
       target = owner;
@@ -2008,7 +2035,9 @@ function isPlainName(name: string): boolean {
 /** Writes a described attribute as the generic attribute step does: a prefixed name in its namespace. */
 function writeShapeAttribute(element: Element, name: string, value: string): void {
   const colon = name.indexOf(":");
-  if (colon < 0) element.setAttribute(name, value);
+  // The property writes the attribute a little faster than setAttribute; an id differs in every clone.
+  if (name === "id") element.id = value;
+  else if (colon < 0) element.setAttribute(name, value);
   else element.setAttributeNS(xmlns(name.slice(0, colon))!, name, value);
 }
 
@@ -2384,6 +2413,7 @@ function addContainer(owner: Component, container: Container): void {
   if (container.min > container.max) {
     throw new Error(`${typeName(owner)} component has invalid min/max constraint on '${container.partName}' container.`);
   }
+  if (owner._containers === NO_CONTAINERS) owner._containers = [];
   owner._containers.push(container);
 }
 
@@ -2491,7 +2521,7 @@ export function renderTemplate(template: Template): Component {
 // ================================================================ containers
 
 function componentOfNode(node: Node | undefined): Component | null {
-  return (node && _components.get(node)) || null;
+  return (node && componentAt(node)) || null;
 }
 
 function matchesSelector(component: Component | null, selector: ComponentSelector): component is Component {
@@ -2614,7 +2644,38 @@ export class Container extends Component {
   }
 
   clear(): void {
+    if (this._clearWholeParent()) return;
     for (let index = this._items.length - 1; index >= 0; index--) this.removeAt(index);
+  }
+
+  /**
+   * Empties a container that fills its parent element (a list's rows) in one
+   * step, as removing each item in turn costs the browser a pass per node;
+   * false when the container shares its parent or watches each removal.
+   */
+  private _clearWholeParent(): boolean {
+    const items = this._items;
+    const preamble = this._preamble;
+    const postamble = this._postamble;
+    const parent = preamble?.parentNode;
+    if (items.length < 2 || isFunction(this.onremovepart) || !parent || parent.firstChild !== preamble || parent.lastChild !== postamble) return false;
+    let nodes = 2;
+    for (const node of items) {
+      for (const part of spreadNodes(spreadOf(node))) {
+        if (part.parentNode !== parent) return false;
+        nodes++;
+      }
+    }
+    if (parent.childNodes.length !== nodes) return false;
+    parent.replaceChildren(preamble, postamble!);
+    this._items = [];
+    // Out of the page, the slot marks go without a style invalidation each.
+    for (const node of items) if (node instanceof Element) node.removeAttribute(SLOT_ATTRIBUTE);
+    for (let index = items.length - 1; index >= 0; index--) {
+      const component = componentAt(items[index]);
+      if (component) endTransitions(component);
+    }
+    return true;
   }
 
   replace(...items: unknown[]): Node[] {
@@ -2876,7 +2937,7 @@ function queryComponents(parent: unknown, predicate: unknown, mode: QueryMode): 
   for (let index = 0; index < roots.length; index++) {
     const element = roots[index];
     if (mode === "top" && lastMatch?.contains(element)) continue;
-    const component = _components.get(element);
+    const component = componentAt(element);
     if (component === undefined || (test && !test(component))) continue;
     found.push(component);
     if (mode === "first") break;
@@ -2923,7 +2984,7 @@ export function queryComponentSelector(parent: unknown, selector: string): Compo
 export function queryAllComponentsSelector(parent: unknown, selector: string): Component[] {
   const found = new Set<Component>();
   for (const element of Array.from(queryRoot(parent)?.querySelectorAll(selector) ?? [])) {
-    const component = _components.get(element);
+    const component = componentAt(element);
     if (component) found.add(component);
   }
   return Array.from(found);

@@ -4,7 +4,7 @@ import { loadComposition, recordConsole } from "./compositionManager.support.ts"
 
 const { window, document, cm, decorators } = loadComposition();
 const { Component, Container, createElement: h } = cm;
-const { part, attribute } = decorators;
+const { part, attribute, states } = decorators;
 
 class Item extends Component {
   @attribute text!: string;
@@ -13,6 +13,8 @@ class Item extends Component {
   }
 }
 class Special extends Item {}
+@states("open")
+class Sliding extends Item {}
 
 class List extends Component {
   @part items!: InstanceType<typeof Container>;
@@ -141,6 +143,33 @@ describe("containers", () => {
       message: "Direct nesting of containers is currently not supported. Add a DOM element between container 'inner' and its parent container ('items').",
     });
   });
+});
+
+describe("clearing a container", () => {
+  // A container alone in its element is emptied in one step; one beside other nodes item by item: both end alike.
+  for (const { name, beside } of [
+    { name: "alone in its element", beside: [] as string[] },
+    { name: "beside another node", beside: [""] },
+  ]) {
+    test(`clear() of a container ${name} takes each item out with its marker and slot mark, ending its transitions`, async () => {
+      const component = list();
+      const parent = ul(component);
+      if (beside.length) parent.append(document.createElement("hr"));
+      const items = component.items;
+      const nodes = items.add(h(Sliding, { text: "a" }), h(Item, { text: "b" }), document.createElement("p"));
+      const running = (cm.getComponent(nodes[0]) as Sliding).transition({ enter: "open", property: "opacity" });
+      items.clear();
+      await running;
+      assert.equal(items.count, 0);
+      assert.deepEqual(layout(parent), ["#List.items (begin)", "#List.items (end)", ...beside]);
+      for (const node of nodes) {
+        assert.equal(node.parentNode, null);
+        assert.equal((node as Element).hasAttribute("oxel-slot"), false);
+      }
+      items.add(nodes[1]);
+      assert.deepEqual(layout(parent), ["#List.items (begin)", "#Item", "b", "#List.items (end)", ...beside]);
+    });
+  }
 });
 
 describe("component-tree operations", () => {
