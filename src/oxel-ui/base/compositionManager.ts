@@ -14,10 +14,16 @@
  * `ComponentState`, `Container`, rendering, element creation, layout, CSS
  * names) and publishes `oxel.createElement`. A container item that draws
  * nothing (an `Icon` whose name does not parse) holds its place with a
- * comment node. Element-to-component lookups go through one WeakMap of root
- * elements, each carrying "oxel-template". Templates share their attribute
- * records with the components built from them and rendering writes into them:
- * build a fresh template per render.
+ * comment node. A root element carries its component under a private symbol
+ * (a weak map of every root cost the collector a fifth of rendering); each
+ * root carries "oxel-template". A component's part map and container list
+ * are made at its first part or container. `clear()` of a container alone in
+ * its parent element empties it in one step; one beside other nodes, or with
+ * `onremovepart`, goes item by item. The state hooks get their entered and
+ * exited sets only when a class has its own `uponStateChanging` or
+ * `uponStateChanged`. Templates share their attribute records with the
+ * components built from them and rendering writes into them: build a fresh
+ * template per render.
  *
  * A subtree of plain elements renders from a kept clone of its shape (from
  * the shape's second meeting on), only the values that differ written. A
