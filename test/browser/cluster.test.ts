@@ -2,9 +2,9 @@
  * The instrument cluster as `npm start` serves it, in Chromium at
  * 1500 × 500: the tilted strip's labels layer where the camera puts the
  * drawing, a recorded drive replayed on the page (the face stays above the
- * emulator bar, the strip slides, the labels sit beside their dots,
- * upright), the face scaled to a
- * smaller window, and screenshots by day and by night.
+ * emulator bar, the strip slides, the labels sit upright beside their
+ * dots and whole inside the strip, even for a dot at its far edge), the
+ * face scaled to a smaller window, and screenshots by day and by night.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -81,6 +81,7 @@ function faceState(page: Page) {
       text: label.textContent,
     }));
     const scale = strip ? strip.rootHTML.getBoundingClientRect().width / strip.rootHTML.offsetWidth : 1;
+    const inLayer = (rect: DOMRect) => (layer ? { left: (rect.left - layer.left) / scale, top: (rect.top - layer.top) / scale, right: (rect.right - layer.left) / scale, bottom: (rect.bottom - layer.top) / scale } : undefined);
     const bar = document.querySelector(".emulator-bar:not(.hidden)")?.getBoundingClientRect();
     return {
       faceBottom: screen?.rootHTML.getBoundingClientRect().bottom,
@@ -95,6 +96,7 @@ function faceState(page: Page) {
       surface: strip?.drawingSurface.getAttribute("transform"),
       route: strip?.validRoute.getAttribute("d"),
       scale,
+      layer: layer ? { width: layer.width / scale, height: layer.height / scale } : undefined,
       labels: labels.map(({ rect, shown, transform, text }, index) => {
         const dot = dots[index];
         return {
@@ -104,10 +106,23 @@ function faceState(page: Page) {
           dx: dot && layer ? (rect.left - layer.left - (dot.left + dot.width / 2 - layer.left)) / scale : NaN,
           dy: dot && layer ? (rect.top - layer.top - (dot.top + dot.height / 2 - layer.top)) / scale : NaN,
           hasDot: !!dot,
+          box: inLayer(rect),
+          dotY: dot && layer ? (dot.top + dot.height / 2 - layer.top) / scale : NaN,
         };
       }),
     };
   });
+}
+
+/** Every shown label's box lies inside the strip's labels layer: none is cut at an edge. */
+async function assertLabelsWhole(page: Page): Promise<void> {
+  const { labels, layer } = await faceState(page);
+  const shown = labels.filter((label) => label.shown);
+  assert.ok(shown.length > 0 && layer, "labels shown");
+  for (const { text, box, dotY } of shown) {
+    const inside = box!.left >= -0.5 && box!.top >= -0.5 && box!.right <= layer.width + 0.5 && box!.bottom <= layer.height + 0.5;
+    assert.ok(inside, `${text} (its dot at ${dotY}) lies inside the strip of ${layer.width} × ${layer.height}: ${JSON.stringify(box)}`);
+  }
 }
 
 describe("the instrument cluster", () => {
@@ -148,12 +163,26 @@ describe("the instrument cluster", () => {
     assert.ok(later.destination, "the next destination");
     const placed = later.labels.filter((label) => label.hasDot);
     assert.ok(placed.length > 0);
-    for (const label of placed) {
-      assert.ok(label.shown, `${label.text} shown`);
+    for (const label of placed.filter((label) => label.shown && label.dotY >= 16)) {
       assert.ok(Math.abs(label.dx - 20) <= 1 && Math.abs(label.dy + 16) <= 1, `${label.text}: ${label.dx}, ${label.dy} from its dot`);
       assert.match(label.transform, /^matrix\(1, 0, 0, 1, /, "upright and unscaled");
     }
     assert.ok(later.labels.filter((label) => !label.hasDot).every((label) => !label.shown), "labels without a dot are hidden");
+    // A dot entering at the far edge: its label, 16 units above it, would stand out of the strip.
+    await page.waitForFunction(
+      () => {
+        const strip = (window as any).oxel.import("vev/globals").Shell.activeScreen?.perspectiveRoute;
+        const layer = strip?.labelsLayer.getBoundingClientRect();
+        const scale = strip ? strip.rootHTML.getBoundingClientRect().width / strip.rootHTML.offsetWidth : 1;
+        return Array.from(strip?.waypointMarkers.children ?? [], (dot: Element) => dot.getBoundingClientRect()).some((dot) => {
+          const y = (dot.top + dot.height / 2 - layer.top) / scale;
+          return y >= 0 && y < 12;
+        });
+      },
+      undefined,
+      { timeout: 120_000 },
+    );
+    await assertLabelsWhole(page);
     await shoot(page, "replay-day");
     await switchDayNight(page, "night", "main");
     await shoot(page, "replay-night");

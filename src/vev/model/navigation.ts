@@ -152,6 +152,8 @@ const TARGET_SHAPE_ERROR = "gotoWaypoint needs a place reference of a known type
 
 /** Recalculations and fixes running now, behind `isRouting`. */
 let _routingCount = 0;
+/** Those waiting for the last running recalculation or fix to end. */
+const _routingWaiters: (() => void)[] = [];
 /** The stops whose departure charge a plan changed since a route was last stored. */
 let _rewrittenDepartures = new WeakSet<object>();
 
@@ -227,6 +229,12 @@ export function _beginRouting(): void {
 export function _endRouting(): void {
   _routingCount = Math.max(0, _routingCount - 1);
   _coerceNavState();
+  if (_routingCount === 0) _routingWaiters.splice(0).forEach((resolve) => resolve());
+}
+
+/** Settles once no recalculation or fix runs; at once when none does. */
+export function whenRoutingSettles(): Promise<void> {
+  return _routingCount === 0 ? Promise.resolve() : new Promise((resolve) => _routingWaiters.push(resolve));
 }
 
 /** Adds the waypoint (before `index` when it is a number) and recalculates; by default a failure rolls back to the former list. */

@@ -65,6 +65,9 @@
  * tracker" and closes it before the recording stop and the waypoint update,
  * which run in their own transactions (a prompt never holds the stop's change
  * set); a stop with `isRerouting` leaves the waypoints to the reroute.
+ * While `isRouting` a reroute's own stop is dropped, and a driver's stop
+ * sets `_reroutingCancelled`, waits for the quiet reroute and then for
+ * navigation's `whenRoutingSettles()`, and stops if still tracking.
  * "reroute quietly" holds stop, replacement and restart: the replacement
  * clears `plannedRoute` first and passes the route just calculated with
  * policy "ignore"; a start with `isRerouting` takes the stored route without
@@ -101,6 +104,7 @@ import {
   recalculatePlannedRoute,
   refreshPlannedRouteEnergy,
   replaceWaypoints,
+  whenRoutingSettles,
   type AutoFixResult,
   type EnergyPlanMatch,
   type Waypoint,
@@ -1599,6 +1603,13 @@ class RouteRuns {
 let _isReroutingNow = false;
 /** The running quiet reroute is to give up. */
 let _reroutingCancelled = false;
+/** Those waiting for the running quiet reroute to end. */
+const _rerouteWaiters: (() => void)[] = [];
+
+/** Settles once no quiet reroute runs; at once when none does. */
+function _whenRerouteEnds(): Promise<void> {
+  return _isReroutingNow ? new Promise((resolve) => _rerouteWaiters.push(resolve)) : Promise.resolve();
+}
 
 /** The pause before a route calculation that failed without a message is tried again (ms). */
 const REROUTE_RETRY_DELAY = 10_000;
@@ -1698,6 +1709,7 @@ async function _rerouteQuietly(colorizer: TrackColorizer, autoFix: boolean): Pro
     // A stop cleared the tracked records: the old status is not put back.
     if (_activeColorizer) Model.trackedStatus = status;
     _isReroutingNow = false;
+    _rerouteWaiters.splice(0).forEach((resolve) => resolve());
   }
 }
 
@@ -1918,12 +1930,28 @@ async function _keepRemainingWaypoints(next: number): Promise<void> {
  * the planned waypoints are updated afterwards in their own, so that no
  * transaction waits on a prompt. A reroute leaves the waypoints to the
  * reroute, which replaces them with the route it has just calculated.
+ * Tracking never ends while a route is worked out: a driver's stop asked
+ * then makes a running reroute give up and takes effect once routing has
+ * settled, so the press is never lost.
  */
 export async function stopActiveTracker(options: TrackingOptions = {}): Promise<unknown> {
   const forwarded = forwardFromSlave(exports, "stopActiveTracker", []);
   if (forwarded) return forwarded;
   cancelFixPlannedRoute();
-  if (!Model.isTracking || Model.isRouting) return null;
+  if (!Model.isTracking) return null;
+  if (!Model.isRouting) return _stopTracking(options);
+  return options.isRerouting ? null : _stopOnceRoutingSettles();
+}
+
+async function _stopOnceRoutingSettles(): Promise<unknown> {
+  _reroutingCancelled = true;
+  await _whenRerouteEnds();
+  await whenRoutingSettles();
+  // A reroute that failed, or a second stop, may have ended tracking meanwhile.
+  return Model.isTracking ? _stopTracking({}) : null;
+}
+
+async function _stopTracking(options: TrackingOptions): Promise<unknown> {
   const next = _nextStopIndex();
   _publishStop();
   // A parking check still waiting would set `isParking` after the trip has ended.

@@ -320,18 +320,34 @@ describe("stopping", () => {
     assert.equal(page.model.isParking, false);
   });
 
-  test("while not tracking or while routing, only a running fix is cancelled", async () => {
+  test("while not tracking, only a running fix is cancelled", async () => {
     const page = await open();
     page.model.plannedWaypoints = STOPS.map(([name, at]) => placeRef(name, at));
-    await page.tracking.stopActiveTracker();
-    tracked(page, ["planned", "planned", "planned"]);
-    page.model.isRouting = true;
     page.model.autoFixProgress = 20;
     await page.tracking.stopActiveTracker();
     assert.ok(Number.isNaN(page.model.autoFixProgress));
-    assert.equal(page.model.isTracking, true);
     assert.deepEqual(names(page), ["Augsburg", "Nuremberg", "Berlin"]);
     assert.deepEqual(page.recordings, []);
+  });
+
+  test("while routing, a reroute's own stop is dropped and a driver's stop takes effect once routing has settled", async () => {
+    const page = await open();
+    tracked(page, ["visited", "planned", "planned"]);
+    page.navigation._beginRouting();
+    page.model.autoFixProgress = 20;
+    await page.tracking.stopActiveTracker({ isRerouting: true });
+    assert.equal(page.model.isTracking, true, "the reroute's stop waits for nothing");
+    let stopped = false;
+    const stopping = page.tracking.stopActiveTracker().then(() => (stopped = true));
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 1));
+    assert.ok(Number.isNaN(page.model.autoFixProgress), "a running fix is cancelled at once");
+    assert.equal(stopped, false);
+    assert.equal(page.model.isTracking, true, "no stop while routing");
+    page.navigation._endRouting();
+    await stopping;
+    assert.equal(page.model.isTracking, false);
+    assert.deepEqual(page.recordings, ["stopRecording"]);
+    assert.deepEqual(names(page), ["Nuremberg", "Berlin"]);
   });
 });
 

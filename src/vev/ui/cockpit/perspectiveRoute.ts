@@ -31,6 +31,8 @@ export const LABEL_COLOR = "#BABABA";
 const LABEL_COUNT = 10;
 const LABEL_DX = 20;
 const LABEL_DY = -16;
+const LABEL_W = 100;
+const LABEL_H = 32;
 const SIMPLIFIED_POINTS = 200;
 /** Units within which a route point adds nothing to the drawing: thinned out before the simplification, which costs by the point. */
 const THINNING_UNITS = 0.25;
@@ -100,7 +102,7 @@ export function DRAWING_STYLES(w: number, h: number): Template {
     createElement(
       "style",
       null,
-      `.${LABEL_STYLE} { position: absolute; left: 0; top: 0; width: 100px; height: 32px; display: flex; align-items: center; overflow: hidden; white-space: nowrap; font-size: 12px; color: ${LABEL_COLOR}; text-shadow: 0 0 3px #000000, 1px 1px 2px #000000; pointer-events: none; }`,
+      `.${LABEL_STYLE} { position: absolute; left: 0; top: 0; width: ${LABEL_W}px; height: ${LABEL_H}px; display: flex; align-items: center; overflow: hidden; white-space: nowrap; font-size: 12px; color: ${LABEL_COLOR}; text-shadow: 0 0 3px #000000, 1px 1px 2px #000000; pointer-events: none; }`,
     ),
   );
 }
@@ -116,6 +118,15 @@ function originPoint(origin: string, w: number, h: number): DrawingPoint {
 function screenScale(element: HTMLElement, rect: DOMRect): number {
   const own = element.offsetWidth;
   return own > 0 && rect.width > 0 ? rect.width / own : 1;
+}
+
+function withinStrip(point: DrawingPoint, size: DrawingBox): boolean {
+  return point.x >= 0 && point.x <= size.w && point.y >= 0 && point.y <= size.h;
+}
+
+/** An offset kept between the strip's start and the last one that leaves the label whole; the start wins in a strip too small. */
+function insideStrip(offset: number, last: number): number {
+  return Math.max(0, Math.min(offset, last));
 }
 
 /** What decides a dot: where it stands and whether the waypoint arrives empty. */
@@ -438,7 +449,11 @@ export class PerspectiveRoute extends Component {
     this.repositionWaypointLabels();
   }
 
-  /** Each label 20 px right of and 16 px above its dot's projected centre; a label without a dot is hidden. */
+  /**
+   * Each label 20 px right of and 16 px above its dot's projected centre,
+   * moved in where that would cut it at the strip's edge; a label without a
+   * dot, or whose dot lies beyond the strip, is hidden.
+   */
   repositionWaypointLabels(): void {
     const layer = this.labelsLayer;
     const labels = this._labels;
@@ -446,6 +461,7 @@ export class PerspectiveRoute extends Component {
     const dots = this._dots;
     const frame = layer.getBoundingClientRect();
     const scale = screenScale(layer, frame);
+    const size = { w: frame.width / scale, h: frame.height / scale };
     // Every rectangle read before any label is written: one layout per call.
     const centres = dots.map((dot) => {
       const rect = dot.getBoundingClientRect();
@@ -454,12 +470,12 @@ export class PerspectiveRoute extends Component {
     labels.forEach((label, index) => {
       const centre = centres[index];
       const style = label.style;
-      if (!centre) {
+      if (!centre || !withinStrip(centre, size)) {
         style.display = "none";
         return;
       }
       style.display = "";
-      style.transform = `translate(${centre.x + LABEL_DX}px,${centre.y + LABEL_DY}px)`;
+      style.transform = `translate(${insideStrip(centre.x + LABEL_DX, size.w - LABEL_W)}px,${insideStrip(centre.y + LABEL_DY, size.h - LABEL_H)}px)`;
     });
   }
 
@@ -494,3 +510,4 @@ export class PerspectiveRoute extends Component {
 }
 
 export default PerspectiveRoute;
+

@@ -239,8 +239,8 @@ describe("waypoint dots and labels", () => {
     const shown = labels(strip);
     assert.equal(shown.length, 10, "exactly ten labels");
     assert.deepEqual(shown.map((label) => label.text), TWELVE.slice(0, 10).map((waypoint) => (waypoint.place as { placeName: string }).placeName));
-    // jsdom lays nothing out: every dot's centre is the layer's corner.
-    assert.ok(shown.every((label) => label.shown && label.at === "translate(20px,-16px)"));
+    // jsdom lays nothing out: every dot's centre is the corner of an empty layer, where a label stays whole only at the corner.
+    assert.ok(shown.every((label) => label.shown && label.at === "translate(0px,0px)"));
   });
 
   test("a label without a dot is hidden; names are escaped markup", async () => {
