@@ -45,7 +45,13 @@ describe("a plain page without a vehicle", () => {
       for (const mode of ["day", "night"]) {
         const booted = await openAddress(session, `${shown.path}${mode === "night" ? (shown.path.includes("?") ? "&night" : "?night") : ""}`, shown.viewport);
         const { page } = booted;
+        // The tray opens on a press, as a person opens it to reach "Update" below its summary.
+        await page.locator(".place-tray").first().click();
         const update = page.locator(".place-tray .button:visible", { hasText: "Update" }).first();
+        await page.waitForFunction(() => {
+          const button = [...document.querySelectorAll(".place-tray .button")].find((element) => element.textContent?.includes("Update"));
+          return !!button && button.getBoundingClientRect().bottom <= innerHeight;
+        });
         await update.click();
         assert.equal(await notificationText(page), noVehicleText(session));
         await page.waitForTimeout(500);
