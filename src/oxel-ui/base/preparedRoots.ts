@@ -1,0 +1,276 @@
+/**
+ * Prepared component roots, and the children of a template placed into parts
+ * and containers. A component class whose template follows from its
+ * attributes alone says so with a static `templateOf(attributes)` (`Icon`
+ * does): inside a plain subtree, given only passive attributes (declared,
+ * plain values, no state, layout, pointer or handler attributes), it is cloned
+ * with the subtree and built on the cloned root; its `uponRender` runs once
+ * the subtree is there. A subclass renders its own template. A class that
+ * overrides `getPartCss` still clones.
+ */
+import { getMetadata } from "oxel-ui/base/componentDecorators";
+import { componentTypeName } from "oxel-ui/base/componentRecords";
+import { NO_CONTAINERS } from "oxel-ui/base/componentSupport";
+import type { AttributeRecord, ChildEntry, RenderScope, Template } from "oxel-ui/base/componentTypes";
+import {
+  HANDLER_PREFIX,
+  PART_ATTRIBUTE,
+  POINTER_MARKS,
+  STATE_ATTRIBUTES,
+  TEMPLATE_ATTRIBUTE,
+} from "oxel-ui/base/compositionConstants";
+import { Component } from "oxel-ui/base/compositionManager";
+import { Container } from "oxel-ui/base/containers";
+import { expandTemplateCss } from "oxel-ui/base/cssNames";
+import { attachRoot, LAYOUT_ATTRIBUTES, PAINT_ATTRIBUTES } from "oxel-ui/base/elements";
+import { mergeNames } from "oxel-ui/base/nameSets";
+import { appendSpread } from "oxel-ui/base/placement";
+import {
+  acceptsPart,
+  describeElementRest,
+  describeValue,
+  isPlainTag,
+  isPlainValue,
+  NO_ATTRIBUTES,
+  type PlainTree,
+  SHAPE_COMMENT,
+} from "oxel-ui/base/preparedTrees";
+import { renderEntry, renderPart, unrecognized } from "oxel-ui/base/rendering";
+import { isTemplate } from "oxel-ui/base/templates";
+import { isEmpty, isFunction, isScalar, isString, isSubClass, typeName } from "oxel/core/object";
+
+/*
+ * A component class whose template follows from its attributes alone says so
+ * with a static `templateOf(attributes)`. Inside a plain subtree such a
+ * component (given only attributes that render nothing on its root by
+ * themselves) is described as its marker and its template's elements, so
+ * that it is cloned with the subtree; the component is then built on the
+ * cloned root, with the hooks a rendering runs.
+ */
+
+/** A class that knows the template of an instance from its attributes; undefined when the instance must render itself. */
+interface PreparedType {
+  templateOf(attributes: AttributeRecord): Template | null | undefined;
+}
+
+/** A prepared component in a description: its class, its attribute record and where its values and root are. */
+export interface PreparedComponent {
+  type: new (attributes?: AttributeRecord | null) => Component;
+  template: Template;
+  element: number;
+  markerValue: number;
+  idValue: number;
+  templateValue: number;
+}
+
+/** Root attributes that the cascade writes or acts on: such a component takes the general path. */
+const ACTIVE_ATTRIBUTES: ReadonlySet<string> = new Set(["slot", "state", "style", "html", "position", "tooltip", "alignSelf", ...STATE_ATTRIBUTES]);
+
+/** Only the class itself says its template is prepared: a subclass may build another. */
+function isPreparedType(type: Function): type is (new (attributes?: AttributeRecord | null) => Component) & PreparedType {
+  return Object.hasOwn(type, "templateOf") && isSubClass(type, Component) && !isSubClass(type, Container);
+}
+
+/** An attribute that a prepared component takes as it is: declared, passive on the root, a plain value. */
+function isPassiveAttribute(type: Function, name: string, value: unknown): boolean {
+  if (name === "class") return isEmpty(value) || (isString(value) && !value.includes("*"));
+  if (name === "id" || name === "part") return isEmpty(value) || isPlainValue(value);
+  if (ACTIVE_ATTRIBUTES.has(name) || LAYOUT_ATTRIBUTES.has(name) || PAINT_ATTRIBUTES.has(name) || POINTER_MARKS.has(name)) return false;
+  if (name.startsWith(HANDLER_PREFIX) || !getMetadata(type, "attributes", name)) return false;
+  return value === undefined || value === null || isPlainValue(value);
+}
+
+/** A value written when the component is built: its place in the values, holding nothing yet. */
+function describePending(tree: PlainTree, token: string): number {
+  describeValue(tree, token, "");
+  return tree.values.length - 1;
+}
+
+/** Describes a component child with a prepared template as its marker and its root; false when it needs the general path. */
+export function describePreparedComponent(template: Template, scope: RenderScope, tree: PlainTree): boolean {
+  const type = template.type as Function;
+  if (!isPreparedType(type)) return false;
+  const record = template.attributes ?? NO_ATTRIBUTES;
+  for (const name in record) if (!isPassiveAttribute(type, name, record[name])) return false;
+  const part = record.part;
+  let ownerRecord = record;
+  if (!isEmpty(part)) {
+    if (!scope.owner || !isString(part) || !acceptsPart(scope, part, tree)) return false;
+    if (scope.ownTemplate) {
+      const merged = mergeNames(record.class ?? "", scope.owner.getPartCss(part));
+      tree.classes.push([record, merged]);
+      ownerRecord = { ...record, class: merged };
+    }
+  }
+  const own = type.templateOf(ownerRecord);
+  if (!own || !isPlainTag(own.type)) return false;
+  const ownRecord = own.attributes ?? NO_ATTRIBUTES;
+  if (!isEmpty(ownRecord.id) || !isEmpty(ownRecord.part) || !isEmpty(ownRecord.style) || ownRecord.html || !isEmpty(ownRecord.alignSelf)) return false;
+  const ownClass = isEmpty(ownRecord.class) ? "*" : ownRecord.class;
+  if (!isString(ownClass)) return false;
+  const markerValue = describePending(tree, SHAPE_COMMENT);
+  tree.shape.push(own.type);
+  const element = tree.elements++;
+  const idValue = describePending(tree, "id");
+  if (!isEmpty(part)) describeValue(tree, PART_ATTRIBUTE, String(part));
+  const templateValue = describePending(tree, TEMPLATE_ATTRIBUTE);
+  const classText = mergeNames(expandTemplateCss(ownClass, type), expandTemplateCss(ownerRecord.class, type));
+  if (classText !== "") describeValue(tree, "class", classText);
+  if (!isEmpty(part)) tree.parts.push([element, part as string]);
+  tree.components.push({ type, template, element, markerValue, idValue, templateValue });
+  return describeElementRest(own, ownRecord, PREPARED_SCOPE, tree);
+}
+
+/** Set while prepared components are built: each takes the marker of its cloned root instead of a new one. */
+let _adoptingMarker = false;
+
+/** Whether the construction that asks adopts a marker; only it does, not the ones it may start. */
+export function takeMarkerAdoption(): boolean {
+  const adopts = _adoptingMarker;
+  _adoptingMarker = false;
+  return adopts;
+}
+
+/** The scope of a prepared component's own elements: no owner, so no parts. */
+const PREPARED_SCOPE: RenderScope = { owner: undefined, ownTemplate: false, freeParts: false };
+
+/** Builds the prepared components of a description (in preorder, as the general path does) and writes their values. */
+export function constructPrepared(tree: PlainTree): Component[] {
+  return tree.components.map(({ type, template, markerValue, idValue, templateValue }) => {
+    _adoptingMarker = true;
+    const component = new type(template.attributes);
+    _adoptingMarker = false;
+    tree.values[markerValue] = ` ${component.displayName} `;
+    tree.values[idValue] = String(component._attributes.id);
+    tree.values[templateValue] = componentTypeName(component);
+    return component;
+  });
+}
+
+/** Takes the cloned root (and the marker before it) as the component's, then runs the hooks of a rendering. */
+export function attachPrepared(component: Component, root: Element): void {
+  attachRoot(component, root);
+  component._preamble = root.previousSibling as Comment;
+  component._renderedOnce = true;
+  component.preRender();
+}
+
+export function indexPart(scope: RenderScope, name: string, part: Component | Element): void {
+  const owner = scope.owner!;
+  if (owner._parts.has(name)) throw new Error(`Duplicate part '${name}' in ${typeName(owner)} component.`);
+  if (!scope.freeParts && !getMetadata(owner, "parts", name)) {
+    const dynamic = part === owner ? " Part names cannot be used in dynamically-created components." : "";
+    throw new Error(`Undeclared part '${name}' in ${typeName(owner)} component.${dynamic}`);
+  }
+  owner.setPart(name, part);
+}
+
+/** A container part, named or not, joins its owner's container list. */
+export function addContainer(owner: Component, container: Container): void {
+  if (container.min > container.max) {
+    throw new Error(`${typeName(owner)} component has invalid min/max constraint on '${container.partName}' container.`);
+  }
+  if (owner._containers === NO_CONTAINERS) owner._containers = [];
+  owner._containers.push(container);
+}
+
+/** The children as a flat list: wrappers give their children a slot type, adjacent scalars join into one text. */
+export function normaliseChildren(children: unknown, slotType: Function | undefined, into: ChildEntry[]): ChildEntry[] {
+  if (!Array.isArray(children)) return into;
+  for (const child of children) {
+    if (isEmpty(child)) continue;
+    if (Array.isArray(child)) normaliseChildren(child, slotType, into);
+    else if (isTemplate(child)) {
+      const type = child.type;
+      if (isFunction(type) && isSubClass(type, Container.Wrapper)) normaliseChildren(child.children, type, into);
+      else into.push({ template: child, slot: child.attributes?.slot, slotType });
+    } else if (isScalar(child)) {
+      const last = into[into.length - 1];
+      if (last && last.text !== undefined) last.text += String(child);
+      else into.push({ text: String(child), slotType });
+    } else {
+      throw unrecognized(child, "");
+    }
+  }
+  return into;
+}
+
+export function placeChildren(part: Component | Element, children: ChildEntry[], depth: number, scope: RenderScope): void {
+  const isElement = !(part instanceof Component);
+  // An element holding only a text (a caption, a value) gets it in one step.
+  if (isElement && children.length === 1 && children[0].text !== undefined && !part.firstChild) {
+    part.textContent = children[0].text;
+    return;
+  }
+  for (const entry of children) {
+    if (entry.text !== undefined && isElement) {
+      part.appendChild(document.createTextNode(entry.text));
+      continue;
+    }
+    const rendered = entry.template ? renderPart(entry.template, depth + 1, scope) : document.createTextNode(entry.text!);
+    if (!rendered) continue;
+    if (part instanceof Component) matchingContainer(part, entry, rendered).add(rendered);
+    else appendSpread(part, rendered);
+  }
+}
+
+function countText(count: number): string {
+  return count === 1 ? "one child element" : `${count} child elements`;
+}
+
+function partDescription(component: Component): string {
+  const name = component.partName;
+  return isEmpty(name) ? `Component of type '${typeName(component)}'` : `Template part '${name}'`;
+}
+
+function isFull(container: Container): boolean {
+  return container.count >= container.max;
+}
+
+/** The container of a component part that takes the child: by slot name, by type, else the first free one. */
+function matchingContainer(component: Component, entry: ChildEntry, child: Component | Node): Container {
+  const containers = component._containers;
+  const description = partDescription(component);
+  const fullMessage = (container: Container) =>
+    `${description} can have at most ${countText(container.max)} in '${container.partName}' slot.`;
+  if (containers.length === 0) throw new Error(`${description} does not support nested content.`);
+  if (containers.length === 1 && containers[0].count === 1 && containers[0].max === 1) {
+    throw new Error(`${description} can have at most one child element.`);
+  }
+  if (!isEmpty(entry.slot)) {
+    const named = containers.find((container) => container.partName === entry.slot);
+    if (!named) throw new Error(`${description} has no '${entry.slot}' slot.`);
+    if (isFull(named)) throw new Error(fullMessage(named));
+    return named;
+  }
+  const slotType = entry.slotType ?? child.constructor;
+  const typed = containers.filter((container) => {
+    const accepted = container.typeof;
+    return isFunction(accepted) && isSubClass(slotType, accepted);
+  });
+  if (typed.length > 1) throw new Error(`${description} has ambigous slot type selector '${typeName(slotType)}'.`); // (sic)
+  if (typed.length === 1) {
+    if (isFull(typed[0])) throw new Error(fullMessage(typed[0]));
+    return typed[0];
+  }
+  const untyped = containers.filter((container) => !isFunction(container.typeof));
+  if (untyped.length) {
+    const free = untyped.find((container) => !isFull(container));
+    if (!free) throw new Error(`${description} has excessive content.`);
+    return free;
+  }
+  throw new Error(`${description} has no matching slot for given content.`);
+}
+
+export function enforceMinimums(component: Component): void {
+  for (const container of component._containers) {
+    if (container.count >= container.min) continue;
+    const quantity = container.min === container.max ? "exactly" : "at least";
+    throw new Error(`${partDescription(component)} must have ${quantity} ${countText(container.min)} in '${container.partName}' slot.`);
+  }
+}
+
+/** Renders a template with no parent; gives its top component (virtual when the root is a plain element). */
+export function renderTemplate(template: Template): Component {
+  return renderEntry(template);
+}
