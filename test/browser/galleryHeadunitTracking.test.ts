@@ -43,15 +43,16 @@ describe("the head-unit tracking tray in the gallery", () => {
       // Each page is looked at as soon as it is drawn: the prompt closes itself 10 s after it is shown.
       const page = (pages[mode] = await openGallery(session, consoleErrors, mode === "day" ? "?theme=headunit" : "?theme=headunit&night"));
       await page.waitForSelector("#gallery-headunit-tracking.ready", { state: "attached", timeout: 20_000 });
-      const section = gallerySection(page, SECTION);
-      await section.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(400);
-      const views = [await trayView(page, 0), await trayView(page, 1), await trayView(page, 2)];
+      // The alert frame first and at once: on a loaded machine the 10 s can pass while the page scrolls.
+      const alertView = await trayView(page, 2);
+      const views = [await trayView(page, 0), await trayView(page, 1), alertView];
       assert.deepEqual(views.map((view) => view.state), ["maximized", "minimized", "alert"]);
       assert.deepEqual(views.map((view) => view.width), [0.47, 0.14, 0.47].map((share) => Math.round(share * DISPLAY_WIDTH)));
       assert.deepEqual(views[0]!.faces, ["expanded-face", "carousel-controls"]);
       assert.deepEqual(views[1]!.faces, ["collapsed-face"]);
       assert.deepEqual(views[2]!.faces, ["destination-energy-prompt", "progress-bar"]);
+      const section = gallerySection(page, SECTION);
+      await section.scrollIntoViewIfNeeded();
       await section.screenshot({ path: join(SCREENSHOTS, `gallery-headunit-tracking-${mode}.png`) });
     });
   }
