@@ -1,8 +1,8 @@
 /**
- * Wrong stored data and a pseudo-language on the stand-in host's phone, and
- * a model file of the wrong kind dropped on the desktop: each leaves a page
- * that starts (again, after a reload) into the planning screen, with no page
- * error.
+ * Wrong stored data, the pseudo-language and a valueless sync parameter on
+ * the stand-in host's phone, and a model file of the wrong kind dropped on
+ * the desktop: each leaves a page that starts (again, after a reload) into
+ * the planning screen, with no page error.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -22,7 +22,7 @@ function seedScript(pairs: Record<string, string>): string {
   })();`;
 }
 
-describe("a phone page over wrong stored data starts", () => {
+describe("a phone page over wrong stored data or an unusual address starts", () => {
   let session: BrowserSession;
   before(async () => (session = await startBrowser()));
   after(async () => session?.close());
@@ -34,6 +34,7 @@ describe("a phone page over wrong stored data starts", () => {
     ["a stored theme override that is no file name", { "VEV/$settings": '{"shell.theme":"../../x"}' }, ""],
     ["a stored theme override that is a record", { "VEV/$settings": '{"shell.theme":{}}' }, ""],
     ["the pseudo-language", {}, "?lang=xx"],
+    ["a sync parameter without a value", {}, "?sync"],
   ];
   for (const [name, pairs, query] of CASES) {
     test(name, { timeout: 90_000 }, async () => {
