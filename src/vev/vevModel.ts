@@ -179,8 +179,8 @@ export class VevModel {
   @userScope @volatile @converter(listConverter("contactsBook")) contactsBook!: ModelRecord[] | null;
   @userScope @volatile homeSoC!: number;
   @userScope @volatile workSoC!: number;
-  @userScope @persistent acceptedTCs!: string[] | null;
-  @userScope @volatile acknowledgedTCs!: string[] | null;
+  @userScope @persistent @converter(listConverter("acceptedTCs")) acceptedTCs!: string[] | null;
+  @userScope @volatile @converter(listConverter("acknowledgedTCs")) acknowledgedTCs!: string[] | null;
   @globalScope @volatile @defaultValue(COMM_CHANNELS) commChannels!: CommChannels;
   @globalScope @volatile @defaultValue(ZRT_INFO) zrtInfo!: ZrtInfo;
   @globalScope @volatile isOnboard!: boolean;
@@ -204,10 +204,10 @@ export class VevModel {
   @userScope @persistent @defaultValue("day") dayNightMode!: "day" | "night";
   @userScope @persistent @defaultValue("auto") dayNightSelection!: "auto" | "manual";
   @userScope @volatile @masterOnly trackedRoute!: RouteSegment[] | null;
-  @userScope @volatile @masterOnlyOnIOS simplifiedTrackedRoute!: readonly (Point | undefined)[] | null;
+  @userScope @volatile @masterOnlyOnIOS @converter(listConverter("simplifiedTrackedRoute")) simplifiedTrackedRoute!: readonly (Point | undefined)[] | null;
   @userScope @volatile @masterOnlyOnIOS trackedPosition!: TrackedPosition | null;
   @userScope @volatile trackedStatus!: TrackedStatus | null;
-  @userScope @volatile @masterOnlyOnIOS trackedColoring!: TrackedColoringRun[] | null;
+  @userScope @volatile @masterOnlyOnIOS @converter(listConverter("trackedColoring")) trackedColoring!: TrackedColoringRun[] | null;
   @userScope @volatile @converter(listConverter("trackedWaypoints")) trackedWaypoints!: ModelRecord[] | null;
   @userScope @volatile trackedSelection!: number | null;
   @userScope @persistent trackedCompletion!: number;

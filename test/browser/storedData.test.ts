@@ -1,6 +1,8 @@
 /**
- * Wrong stored data and a pseudo-language on the stand-in host's phone: each
- * leaves a page that starts into the planning screen, with no page error.
+ * Wrong stored data, the pseudo-language and a valueless sync parameter on
+ * the stand-in host's phone, and a model file of the wrong kind dropped on
+ * the desktop: each leaves a page that starts (again, after a reload) into
+ * the planning screen, with no page error.
  */
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
@@ -20,7 +22,7 @@ function seedScript(pairs: Record<string, string>): string {
   })();`;
 }
 
-describe("a phone page over wrong stored data starts", () => {
+describe("a phone page over wrong stored data or an unusual address starts", () => {
   let session: BrowserSession;
   before(async () => (session = await startBrowser()));
   after(async () => session?.close());
@@ -32,6 +34,7 @@ describe("a phone page over wrong stored data starts", () => {
     ["a stored theme override that is no file name", { "VEV/$settings": '{"shell.theme":"../../x"}' }, ""],
     ["a stored theme override that is a record", { "VEV/$settings": '{"shell.theme":{}}' }, ""],
     ["the pseudo-language", {}, "?lang=xx"],
+    ["a sync parameter without a value", {}, "?sync"],
   ];
   for (const [name, pairs, query] of CASES) {
     test(name, { timeout: 90_000 }, async () => {
@@ -52,6 +55,47 @@ describe("a phone page over wrong stored data starts", () => {
         assert.deepEqual(problems, []);
         assert.equal(shown.searchIcon, "search", "the search icon draws");
         if (pairs["VEV/$settings"]) assert.equal(shown.override, "{}", "the refused override is dropped from the store");
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
+
+/** Drops one model file on the page body, as the platform sends it. */
+function dropModelFile(text: string): void {
+  const transfer = new DataTransfer();
+  transfer.items.add(new File([text], "wrong.model"));
+  document.body.dispatchEvent(new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true }));
+}
+
+describe("a desktop page after a dropped model file of the wrong kind starts again", () => {
+  let session: BrowserSession;
+  before(async () => (session = await startBrowser()));
+  after(async () => session?.close());
+
+  /** Name, the model file's record, and the stored key its import writes. */
+  const CASES: [string, Record<string, unknown>, string][] = [
+    ["waypoints that are a number", { plannedWaypoints: 5 }, "VEV/U1/plannedWaypoints"],
+    ["a theme override that is no file name", { $settings: { "shell.theme": "../../x" } }, "VEV/$settings"],
+  ];
+  for (const [name, model, key] of CASES) {
+    test(name, { timeout: 90_000 }, async () => {
+      const context = await session.browser.newContext({ viewport: { width: 1280, height: 800 } });
+      try {
+        await context.addInitScript("window.__name = (target) => target;");
+        const page = await context.newPage();
+        const problems: string[] = [];
+        collectProblems(page, problems);
+        const planning = () => oxel.import("vev/globals").Shell.activeScreen?.primaryState === "main";
+        await page.goto(new URL("index.html", session.server.url).href);
+        await page.waitForFunction(planning, undefined, { timeout: 60_000 });
+        await page.evaluate(dropModelFile, `$model(${JSON.stringify(model)});`);
+        await page.waitForFunction((key) => localStorage.getItem(key) !== null, key, { timeout: 30_000 });
+        await page.waitForFunction(planning, undefined, { timeout: 60_000 });
+        await page.reload();
+        await page.waitForFunction(planning, undefined, { timeout: 60_000 });
+        assert.deepEqual(problems, []);
       } finally {
         await context.close();
       }

@@ -39,7 +39,10 @@ async function openModel(userAgent?: string): Promise<ModelPage> {
 }
 
 /** The list properties that a peer or the store hands over, in declaration order. */
-const LIST_PROPERTIES = ["plannedWaypoints", "nearbyStations", "mockupStations", "favoritePlaces", "customCSPlaces", "recentPlaces", "contactsBook", "trackedWaypoints"];
+const LIST_PROPERTIES = [
+  "plannedWaypoints", "nearbyStations", "mockupStations", "favoritePlaces", "customCSPlaces", "recentPlaces", "contactsBook",
+  "acceptedTCs", "acknowledgedTCs", "simplifiedTrackedRoute", "trackedColoring", "trackedWaypoints",
+];
 
 const G = "global";
 const U = "user";

@@ -288,7 +288,7 @@ function showPrompt(prompt: ConsentPrompt): Promise<unknown> {
 // ------------------------------------------------------------ flags
 
 function flagsOf(list: string[] | null | undefined): string[] {
-  return Array.isArray(list) ? list : [];
+  return list ?? [];
 }
 
 function writeAccepted(flags: string[]): void {
