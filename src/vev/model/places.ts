@@ -87,6 +87,7 @@ import { findModelShell, modelDisplay } from "./modelShell";
 import { calculateEnergyToDestination } from "./navigation";
 import { checkFavoritesOutOfRange, checkStationsOutOfRange } from "./notifications";
 import { refreshNearbyStations } from "./overlays";
+import { KNOWN_PLACE_REF_TYPES } from "./placeRefTypes";
 import { getNoInternetMessage } from "./product";
 
 const { Model } = importUpdateableModel(exports);
@@ -97,22 +98,8 @@ const HEBREW_COUNTRIES: readonly string[] = ["IL", "ISR"];
 const HEBREW_VOICE_LOCALE = "he-IL";
 const DEFAULT_VOICE_LOCALE = "en-US";
 
-/** The reference types the system knows; "evse" is read as "station". */
-export const KNOWN_PLACE_REF_TYPES: readonly string[] = Object.freeze([
-  "vehicle",
-  "manual",
-  "phone",
-  "home",
-  "work",
-  "favorite",
-  "station",
-  "temporary",
-  "place",
-  "address",
-  "search",
-  "contact",
-  "waypoint",
-]);
+export { KNOWN_PLACE_REF_TYPES };
+
 const VEHICLE_REF_TYPES: readonly string[] = ["vehicle", "phone", "manual"];
 /** Types whose icon turns into the generic selected pin. */
 const PLAIN_PLACE_TYPES: readonly string[] = ["place", "temporary", "address"];
