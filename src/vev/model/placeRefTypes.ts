@@ -22,6 +22,6 @@ export const KNOWN_PLACE_REF_TYPES: readonly string[] = Object.freeze([
 ]);
 
 /** A known type, or "evse", which reads as "station". */
-export function isKnownPlaceRefType(type: unknown): boolean {
+export function isKnownPlaceRefType(type: unknown): type is string {
   return type === "evse" || KNOWN_PLACE_REF_TYPES.includes(type as string);
 }
