@@ -22,6 +22,7 @@ import type { RouteRecord } from "oxel/maps/routing";
 import { isModelDirty, ModelDecorators, ModelFactory, type ModelView } from "oxel-ui/base/modelManager";
 import { bindRuntimeModelView } from "vev/platform/runtimeModelView";
 import { deserializeIsolineSet, type IsolineSet, type RouteSegment, type VehicleMetrics } from "./model/converters";
+import { isKnownPlaceRefType } from "./model/placeRefTypes";
 import type { CommChannels, ZrtInfo } from "vev/plugins/runtime/runtimePlugin";
 
 export type { CommChannels, ZrtInfo };
@@ -142,6 +143,39 @@ function listConverter(name: string): { fromJSON: (value: unknown) => unknown } 
   };
 }
 
+/** Stops already read, so that a list read again logs nothing. */
+const READ_STOPS = new WeakSet<object>();
+
+/** The types of the stops not read before that no place reference has; a stop without a type is a plain place. */
+function unknownStopTypes(stops: readonly unknown[]): Set<string> {
+  const types = new Set<string>();
+  for (const stop of stops) {
+    if (!stop || typeof stop !== "object" || READ_STOPS.has(stop)) continue;
+    READ_STOPS.add(stop);
+    const type = (stop as ModelRecord).type;
+    if (!isEmpty(type) && !isKnownPlaceRefType(type)) types.add(String(type));
+  }
+  return types;
+}
+
+/**
+ * The planned stops, read as a list: a journal's or a model file's stop may
+ * hold a type no place reference has, which the map draws as a plain place;
+ * each reading that brings such stops logs their types once.
+ */
+function waypointsConverter(): { fromJSON: (value: unknown) => unknown } {
+  const list = listConverter("plannedWaypoints");
+  return {
+    fromJSON: (value: unknown) => {
+      const stops = list.fromJSON(value);
+      if (!Array.isArray(stops)) return stops;
+      const types = unknownStopTypes(stops);
+      if (types.size > 0) logWarning(`Planned stops of unknown type ${[...types].map((type) => `'${type}'`).join(", ")} are drawn as places`);
+      return stops;
+    },
+  };
+}
+
 /** Written as given (a `Point` stores as [lat, lng]); read as a `Point`, null when it is no valid position. */
 const POSITION = { fromJSON: (value: unknown) => Point.tryCast(value) };
 
@@ -154,7 +188,7 @@ export class VevModel {
   @vehicleScope @volatile safeSoC!: number;
   @vehicleScope @volatile fullSoC!: number;
   @globalScope @persistent @defaultValue("kinetra") energyModelType!: EnergyModelType;
-  @userScope @persistent @masterOnly @converter(listConverter("plannedWaypoints")) plannedWaypoints!: ModelRecord[] | null;
+  @userScope @persistent @masterOnly @converter(waypointsConverter()) plannedWaypoints!: ModelRecord[] | null;
   @userScope @volatile @masterOnly plannedRoute!: RouteRecord | null;
   @userScope @persistent @masterOnly departureSoC!: number | null;
   @userScope @persistent @masterOnly routingConstraints!: ModelRecord | null;

@@ -202,6 +202,31 @@ describe("reading and writing", () => {
     assert.deepEqual(logged.filter(Boolean), LIST_PROPERTIES.map((name) => `Model property '${name}' is no list and reads as none: number`));
   });
 
+  test("planned stops of a type no place reference has are logged once per reading, with their types", async () => {
+    const { Model, oxel, window } = await openModel();
+    silenceConsole(window);
+    const logged: string[] = [];
+    const logger = oxel.import("oxel/core/logger") as typeof LoggerModule;
+    logger.attachRuntimeConsole({ log: (command, args) => void logged.push(loggedLine(command, Array.from(args))?.message ?? "") });
+    const store = oxel.import("oxel-ui/base/storageManager") as typeof StorageManagerModule;
+    const stop = (type?: unknown) => ({ type, intent: "stop", place: { placeId: "p", location: [48, 11] } });
+    const readings: [string, () => void, string[]][] = [
+      ["a model file", () => store.storageImport({ plannedWaypoints: [stop("bogus"), stop("home"), stop("bogus"), stop(7), stop("evse"), stop()] }), ["'bogus', '7'"]],
+      ["the same list read again", () => void Model.plannedWaypoints, []],
+      ["a second file with the same type", () => store.storageImport({ plannedWaypoints: [stop("bogus")] }), ["'bogus'"]],
+      ["a journal's stops", () => void (Model.plannedWaypoints = [stop("station"), stop("toString")]), ["'toString'"]],
+      ["the primary's stops", () => store.importForeignTransaction({ name: "shared", changes: { plannedWaypoints: { newValue: [stop("x")] } } }), ["'x'"]],
+      ["known types only", () => store.storageImport({ plannedWaypoints: [stop("place"), stop("waypoint")] }), []],
+    ];
+    for (const [reading, read, types] of readings) {
+      logged.length = 0;
+      read();
+      void Model.plannedWaypoints;
+      void Model.plannedWaypoints;
+      assert.deepEqual(logged.filter(Boolean), types.map((named) => `Planned stops of unknown type ${named} are drawn as places`), reading);
+    }
+  });
+
   test("the vehicle location is stored as [lat, lng] and read as a point, null when it is no valid position", async () => {
     const { Model, Point, window } = await openModel();
     Model.vehicleLocation = new Point(48.1, 11.5);

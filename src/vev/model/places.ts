@@ -87,6 +87,7 @@ import { findModelShell, modelDisplay } from "./modelShell";
 import { calculateEnergyToDestination } from "./navigation";
 import { checkFavoritesOutOfRange, checkStationsOutOfRange } from "./notifications";
 import { refreshNearbyStations } from "./overlays";
+import { isKnownPlaceRefType, KNOWN_PLACE_REF_TYPES } from "./placeRefTypes";
 import { getNoInternetMessage } from "./product";
 
 const { Model } = importUpdateableModel(exports);
@@ -97,22 +98,8 @@ const HEBREW_COUNTRIES: readonly string[] = ["IL", "ISR"];
 const HEBREW_VOICE_LOCALE = "he-IL";
 const DEFAULT_VOICE_LOCALE = "en-US";
 
-/** The reference types the system knows; "evse" is read as "station". */
-export const KNOWN_PLACE_REF_TYPES: readonly string[] = Object.freeze([
-  "vehicle",
-  "manual",
-  "phone",
-  "home",
-  "work",
-  "favorite",
-  "station",
-  "temporary",
-  "place",
-  "address",
-  "search",
-  "contact",
-  "waypoint",
-]);
+export { KNOWN_PLACE_REF_TYPES };
+
 const VEHICLE_REF_TYPES: readonly string[] = ["vehicle", "phone", "manual"];
 /** Types whose icon turns into the generic selected pin. */
 const PLAIN_PLACE_TYPES: readonly string[] = ["place", "temporary", "address"];
@@ -321,7 +308,8 @@ export function getPlaceAddress(value: PlaceOrRef | null | undefined, format: st
 export function getPlaceIcon(value: PlaceOrRef | null | undefined, state: string = "default"): string {
   const [place, type] = extractRef(value);
   if (!place) return "vev:unknown";
-  const name = type ?? "place";
+  // A type the system does not know (a journal's or a model file's stop) has no icon: it shows as a plain place.
+  const name = isKnownPlaceRefType(type) ? type : "place";
   if (name === "station") return place.chargingGrade === "fast" ? "vev:station-fast" : "vev:station-slow";
   if (state === "selected" && PLAIN_PLACE_TYPES.includes(name)) return "vev:place-sel";
   return `vev:${name}`;

@@ -29,7 +29,6 @@
  * (bench/vev/mapMarkers.bench.ts).
  */
 import { toColor } from "oxel/core/color";
-import { logWarning } from "oxel/core/logger";
 import { isNumber, isObject, isString } from "oxel/core/object";
 import type { GeometryValue, IconAnchor, IconSize, MapDrawing, MapShape, MapSpatialLayer, PaintStyle } from "oxel/maps/drawing";
 import type { MapViewer } from "oxel/maps/viewer";
@@ -197,23 +196,20 @@ function stateColor(value: MarkedRef, type: string, kindColor: string): string {
 }
 
 /**
+ * A reference's type as a marker type: one without a marker of its own (a
+ * journal's or a model file's stop) is a plain place; the model logs such
+ * stops as it reads them.
+ */
+function markerTypeOf(placeType: string | undefined): string {
+  if (!placeType) return "place";
+  return KNOWN_PLACE_REF_TYPES.includes(placeType) || entryOf(MARKER_SYMBOLS, placeType) !== undefined ? placeType : "place";
+}
+
+/**
  * The marker style of a place, reference, route stop or tracked stop, with
  * every field of the overrides laid over it but `colorization`; null
  * without a place.
  */
-/** Reference types already logged as drawn as plain places. */
-const _unknownRefTypes = new Set<string>();
-
-/** A reference's type as a marker type: one without a marker of its own (a journal's or a model file's stop) is a plain place, logged once. */
-function markerTypeOf(placeType: string | undefined): string {
-  if (!placeType) return "place";
-  if (KNOWN_PLACE_REF_TYPES.includes(placeType) || entryOf(MARKER_SYMBOLS, placeType) !== undefined) return placeType;
-  const text = String(placeType);
-  if (!_unknownRefTypes.has(text)) logWarning(`Unknown place reference type '${text}' is drawn as a place`);
-  _unknownRefTypes.add(text);
-  return "place";
-}
-
 export function getMapMarkerStyle(placeOrRef: unknown, overrides?: MarkerStyle | null): MarkerStyle | null {
   const [place, placeType] = extractRef(placeOrRef) as [MarkedPlace?, string?];
   if (!place) return null;

@@ -270,6 +270,8 @@ describe("presentation", () => {
       [{ type: "manual", place }, undefined, "vev:manual"],
       [{ place }, undefined, "vev:place"],
       [{ placeType: "address", placeRefType: "contact" }, undefined, "vev:contact"],
+      [{ type: "bogus", intent: "stop", place }, undefined, "vev:place"],
+      [{ type: "bogus", place }, "selected", "vev:place-sel"],
     ];
     for (const [value, state, expected] of CASES) assert.equal(places.getPlaceIcon(value as PlacesModule.PlaceOrRef, state), expected, JSON.stringify(value));
   });

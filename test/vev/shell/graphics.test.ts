@@ -124,14 +124,11 @@ describe("marker styles", () => {
     { name: "overrides win and pass their own fields", value: { type: "home", place: home }, overrides: { color: "other", shape: "pin", inverted: true, note: 1 }, expected: { type: "home", color: "other", shape: "pin", inverted: true, note: 1 } },
   ];
 
-  test("a reference of an unknown type draws the plain place's symbol and is logged once per type", () => {
+  test("a reference of an unknown type draws the plain place's symbol, without a log at every drawing", () => {
     page.takeLogs();
     const symbols = ["bogus", "bogus", "other"].map((type) => graphics.getMapMarkerSymbol({ type, place: { placeId: "b", location: [48, 11] } }));
     assert.deepEqual(symbols, Array(3).fill(graphics.getMapMarkerSymbol({ type: "place", place: { placeId: "p" } })));
-    assert.deepEqual(page.takeLogs(), [
-      "warn: Unknown place reference type 'bogus' is drawn as a place",
-      "warn: Unknown place reference type 'other' is drawn as a place",
-    ]);
+    assert.deepEqual(page.takeLogs(), []);
   });
 
   for (const { name, value, overrides, model, combos, expected } of CASES) {

@@ -8,6 +8,8 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { DIST } from "../../../../tools/paths.ts";
+import Papa from "papaparse";
+import { CSV_HOSTILE_TEXTS, readCsvCells } from "../../../support/csv.ts";
 import { readDrive } from "../../../support/drives.ts";
 import { vevShellPagesForFile } from "../../vevShell.support.ts";
 import { openDropPage, summaryJournal, type DropPage, type DroppedFile } from "./dragDrop.support.ts";
@@ -206,6 +208,7 @@ describe("trip journals", () => {
   const NO_JOURNALS: [string, string, string][] = [
     ["no $trip payload", NOT_A_JOURNAL, "Expected '$trip' jsonp callback function:"],
     ["a $trip payload that is a list", "$trip([1,2]);", "Invalid trip journal bad:"],
+    ["a $trip payload of 100,000 nested lists", `$trip(${"[".repeat(100_000)}${"]".repeat(100_000)});`, "Invalid trip journal bad:"],
   ];
   for (const [what, text, message] of NO_JOURNALS) {
     test(`"Analyze trip" of a file that is ${what}: the error in the prompt, nothing opened`, async () => {
@@ -289,6 +292,22 @@ describe("exports", () => {
       assert.ok(page.downloads.every((file) => file.text.startsWith(header) && file.text.split("\n").length > 10));
     });
   }
+
+  test('"Export plan data" of a journal written elsewhere reads back in an outside reader cell by cell, formulas as texts', async () => {
+    const page = await open();
+    // Every field quoted: the reader trims the blanks around an open field.
+    const table = [["EdgeNum", "NvEdgsDst", "NvEdgsFC"], ...CSV_HOSTILE_TEXTS.map(([text], index) => [String(index + 1), "100", text])];
+    const plan = Papa.unparse(table, { quotes: true });
+    const journal = `$trip(${JSON.stringify({ summary: {}, plan, actual: "" })});`;
+    await page.drop([{ name: "x.trip", text: journal }, { name: "y.trip", text: journal }]);
+    await page.choose("Export plan data");
+    const [header, ...rows] = readCsvCells(page.downloads[0]!.text);
+    const column = header!.indexOf("rc");
+    assert.deepEqual(
+      rows.map((cells) => [cells.length, cells[column]]),
+      CSV_HOSTILE_TEXTS.map(([, cell]) => [header!.length, cell]),
+    );
+  });
 
   test("the progress prompt names each file under its number, and closes after the last", async () => {
     const page = await open();

@@ -82,6 +82,17 @@ describe("route and waypoints", () => {
       assert.deepEqual(markerStyles(page.shapesOf(page.map.vehicleLayer)).map((style) => style.size), [size]);
     }
   });
+
+  test("a stop of a type no place reference has draws the plain place marker beside the others", async () => {
+    const waypoints = [
+      { type: "bogus", intent: "stop", index: 1, place: { placeId: "a", location: [48.2, 11.6] } },
+      { type: "home", intent: "stop", index: 2, place: { placeId: "b", location: [48.3, 11.7] } },
+    ];
+    const page = await open({ values: { plannedWaypoints: waypoints, plannedRoute: null } });
+    page.map.onroutechange();
+    await page.advance(300);
+    assert.deepEqual(markerStyles(page.shapesOf(page.map.waypointsLayer)).map((style) => style.type), ["place", "home"]);
+  });
 });
 
 describe("stations", () => {
