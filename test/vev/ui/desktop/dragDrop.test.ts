@@ -209,6 +209,7 @@ describe("trip journals", () => {
     ["no $trip payload", NOT_A_JOURNAL, "Expected '$trip' jsonp callback function:"],
     ["a $trip payload that is a list", "$trip([1,2]);", "Invalid trip journal bad:"],
     ["a $trip payload of 100,000 nested lists", `$trip(${"[".repeat(100_000)}${"]".repeat(100_000)});`, "Invalid trip journal bad:"],
+    ["a $trip payload whose plan and samples are no CSV text", '$trip({"plan":[1,2],"actual":{"x":1}});', "Invalid trip journal bad:"],
   ];
   for (const [what, text, message] of NO_JOURNALS) {
     test(`"Analyze trip" of a file that is ${what}: the error in the prompt, nothing opened`, async () => {
