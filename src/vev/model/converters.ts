@@ -952,6 +952,11 @@ export interface TripRecording {
   summary: unknown;
 }
 
+/** The failure of a journal that cannot be read or used, named by its file. */
+export function invalidTripJournal(filename: string | undefined): Error {
+  return new Error(`Invalid trip journal ${String(filename)}`);
+}
+
 /** A journal's plan or samples: CSV text, or absent when the recorder had none to write (no route, no plan). */
 function isJournalTable(value: unknown): boolean {
   return value === undefined || value === null || typeof value === "string";
@@ -965,7 +970,7 @@ function isJournalTable(value: unknown): boolean {
 export function deserializeTripRecording(filedata: unknown, filename?: string): TripRecording {
   const journal = typeof filedata === "string" ? parseJsonp(filedata, "$trip") : filedata;
   if (!isRecord(journal) || Array.isArray(journal) || !isJournalTable(journal.plan) || !isJournalTable(journal.actual)) {
-    throw new Error(`Invalid trip journal ${String(filename)}`);
+    throw invalidTripJournal(filename);
   }
   return {
     name: filename,
