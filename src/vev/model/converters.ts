@@ -952,6 +952,16 @@ export interface TripRecording {
   summary: unknown;
 }
 
+/** The failure of a journal that cannot be read or used, named by its file. */
+export function invalidTripJournal(filename: string | undefined): Error {
+  return new Error(`Invalid trip journal ${String(filename)}`);
+}
+
+/** A journal's plan or samples: CSV text, or absent when the recorder had none to write (no route, no plan). */
+function isJournalTable(value: unknown): boolean {
+  return value === undefined || value === null || typeof value === "string";
+}
+
 /**
  * A trip journal: the text "$trip(<JSON>);" is unwrapped and parsed, never
  * run, or the record it holds is given. Its plan and actual samples are CSV
@@ -959,7 +969,9 @@ export interface TripRecording {
  */
 export function deserializeTripRecording(filedata: unknown, filename?: string): TripRecording {
   const journal = typeof filedata === "string" ? parseJsonp(filedata, "$trip") : filedata;
-  if (!isRecord(journal) || Array.isArray(journal)) throw new Error(`Invalid trip journal ${String(filename)}`);
+  if (!isRecord(journal) || Array.isArray(journal) || !isJournalTable(journal.plan) || !isJournalTable(journal.actual)) {
+    throw invalidTripJournal(filename);
+  }
   return {
     name: filename,
     plan: deserializeRouteSegments(journal.plan),

@@ -230,6 +230,11 @@ describe("trip journals", () => {
     });
   });
 
+  test("a journal recorded without a route, its samples alone, reads with no plan", () => {
+    const recording = converters.deserializeTripRecording('$trip({"actual":"soc\\n80"});', "solo");
+    assert.deepEqual(plainKeepingNumbers(recording), { name: "solo", plan: [], actual: [{ soc: 80 }], summary: undefined });
+  });
+
   test("a text without the wrapper, a truncated file and a wrapped script are refused, never run", () => {
     const text = readFileSync(new URL("small.trip", FIXTURES), "utf8");
     (window as any).$trip = () => assert.fail("the journal was run");
@@ -242,6 +247,9 @@ describe("trip journals", () => {
       ["nested lists", `$trip(${"[".repeat(100_000)}${"]".repeat(100_000)});`, "Invalid trip journal t"],
       ["a number", "$trip(5);", "Invalid trip journal t"],
       ["null", "$trip(null);", "Invalid trip journal t"],
+      ["a plan that is a list", '$trip({"plan":[1,2],"actual":""});', "Invalid trip journal t"],
+      ["samples that are a record", '$trip({"plan":"","actual":{"x":1}});', "Invalid trip journal t"],
+      ["a plan that is a number", '$trip({"plan":5});', "Invalid trip journal t"],
     ];
     for (const [title, source, message] of cases) {
       assert.throws(() => converters.deserializeTripRecording(source, "t"), typeof message === "string" ? { message } : message, title);

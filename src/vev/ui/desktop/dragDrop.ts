@@ -15,12 +15,15 @@
  * so its prompts name its own files; the newest handling is the current one,
  * and an older list stops before its next file and opens nothing. Journals,
  * model files and test cases are unwrapped with `parseJsonp` (test cases
- * fetched as text), never run. Texts reach the error prompt as text: a text
- * child of a template is read as markup, one inside a list is not
- * (`textElement`). The file chooser is an `input#dnd-file-selector` placed
- * off-screen, removed once files are chosen, on cancel, or on a focus after
- * its click's turn. The station list downloads as application/octet-stream,
- * which keeps its bare base name (Chromium adds ".txt" to a text type).
+ * fetched as text), never run; "Edit route plan" refuses a journal as
+ * invalid, before the shell is cleared, unless every stop is a waypoint whose
+ * place has a location and the store can write the list. Texts reach the
+ * error prompt as text: a text child of a template is read as markup, one
+ * inside a list is not (`textElement`). The file chooser is an
+ * `input#dnd-file-selector` placed off-screen, removed once files are chosen,
+ * on cancel, or on a focus after its click's turn. The station list downloads
+ * as application/octet-stream, which keeps its bare base name (Chromium adds
+ * ".txt" to a text type).
  * tools/themes/dragDrop.css styles the overlay, the transparent mask of the
  * trip action menu and the error list. Tests: dragDrop.support.ts records
  * what the loader reaches and drops through a `DataTransfer` stand-in;
@@ -30,15 +33,16 @@
  */
 import { delay } from "oxel/core/function";
 import { logError, logException } from "oxel/core/logger";
-import { isError, toString } from "oxel/core/object";
+import { isError, isObject, toString } from "oxel/core/object";
 import { exportFile, fetchFile, parseCsv, parseJsonp } from "oxel/core/xml";
+import { Point } from "oxel/geo/point";
 import { textTags } from "oxel/lang/dictionary";
 import { createElement, type Template } from "oxel-ui/base/compositionManager";
 import { isPlainFileName } from "oxel-ui/base/settingsManager";
 import { Button } from "oxel-ui/controls/button";
 import { Dialog } from "oxel-ui/controls/dialog";
 import type { Prompt } from "oxel-ui/controls/prompt";
-import { deserializeTripRecording, serializeRouteSegments, serializeTripSegments, serializeVehicleMetrics, type TripSegment } from "vev/model/converters";
+import { deserializeTripRecording, invalidTripJournal, serializeRouteSegments, serializeTripSegments, serializeVehicleMetrics, type TripSegment } from "vev/model/converters";
 import { reduceTripSoC, startTripEmulator, stopTripEmulator, type TripRecording } from "vev/model/emulator";
 import { replaceWaypoints, type Waypoint } from "vev/model/navigation";
 import { reverseGeocode } from "vev/model/places";
@@ -492,17 +496,48 @@ async function openAnalyzerScreen(trip: TripRecording | null | undefined): Promi
 }
 
 interface TripSummary {
-  sections?: { endPoint?: unknown }[];
+  sections?: unknown[];
   endPoint?: unknown;
 }
 
-/** The journal's stops become the waypoints again: every section's end but the last, then the route's end. */
+/** A record, not a list: what a waypoint and its place are. */
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return isObject(value) && !Array.isArray(value);
+}
+
+function isRoutableStop(stop: unknown): boolean {
+  const place = isPlainRecord(stop) ? stop.place : undefined;
+  return isPlainRecord(place) && Point.tryCast(place.location) !== null;
+}
+
+/** The store writes the list as JSON: a value nested too deep for that would fail once the shell was cleared. */
+function isStorable(value: unknown): boolean {
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Every section's end but the last, then the route's end; the journal is
+ * refused unless each is a waypoint whose place has a location, so a broken
+ * one leaves the plan and the screen as they were.
+ */
+function journalStops(trip: TripRecording, sections: readonly unknown[], endPoint: unknown): Waypoint[] {
+  const stops = [...sections.slice(0, -1).map((section) => (isPlainRecord(section) ? section.endPoint : undefined)), endPoint];
+  if (!stops.every(isRoutableStop) || !isStorable(stops)) throw invalidTripJournal(trip.name);
+  return stops as Waypoint[];
+}
+
+/** The journal's stops become the waypoints again. */
 async function openPlanEditor(trip: TripRecording | null | undefined): Promise<PlanningScreen | null> {
   const summary = trip?.summary as TripSummary | null | undefined;
   const sections = summary?.sections;
   if (!Array.isArray(sections) || sections.length === 0) return null;
+  const waypoints = journalStops(trip!, sections, summary!.endPoint);
   await screenShell().clearShell(TTL`Opening Energy Plan...`);
-  const waypoints = [...sections.slice(0, -1).map((section) => section.endPoint), summary!.endPoint] as Waypoint[];
   await replaceWaypoints(waypoints);
   const screen = (await screenShell().openScreen(PlanningScreen)) as PlanningScreen;
   screen.primaryState = "route-plan";

@@ -209,6 +209,7 @@ describe("trip journals", () => {
     ["no $trip payload", NOT_A_JOURNAL, "Expected '$trip' jsonp callback function:"],
     ["a $trip payload that is a list", "$trip([1,2]);", "Invalid trip journal bad:"],
     ["a $trip payload of 100,000 nested lists", `$trip(${"[".repeat(100_000)}${"]".repeat(100_000)});`, "Invalid trip journal bad:"],
+    ["a $trip payload whose plan and samples are no CSV text", '$trip({"plan":[1,2],"actual":{"x":1}});', "Invalid trip journal bad:"],
   ];
   for (const [what, text, message] of NO_JOURNALS) {
     test(`"Analyze trip" of a file that is ${what}: the error in the prompt, nothing opened`, async () => {
@@ -220,13 +221,39 @@ describe("trip journals", () => {
     });
   }
 
+  /** A stop as the recorder writes a section's end. */
+  const stop = (name: string) => ({ index: 1, place: { placeId: `p-${name}`, name, location: [48.1, 11.5] } });
+  const DEEP_LISTS = "[".repeat(100_000) + "]".repeat(100_000);
+
   test('"Edit route plan" of a three-section summary: the ends of sections one and two, then the route\'s end', async () => {
     const page = await open();
-    await page.drop([{ name: "plan.trip", text: summaryJournal(["A", "B", "C"], "END") }]);
+    await page.drop([{ name: "plan.trip", text: summaryJournal([stop("A"), stop("B"), stop("C")], stop("END")) }]);
     await page.choose("Edit route plan");
-    assert.deepEqual(page.calls, ["stop", "clear Opening Energy Plan...", 'waypoints ["A","B","END"]', "open PlanningScreen"]);
+    assert.deepEqual(page.calls, ["stop", "clear Opening Energy Plan...", `waypoints ${JSON.stringify([stop("A"), stop("B"), stop("END")])}`, "open PlanningScreen"]);
     assert.equal(page.screens[0].primaryState, "route-plan");
   });
+
+  /** Journal texts whose stops are no waypoints with a location; "DEEP" stands for 100,000 nested lists. */
+  const UNPLANNABLE: [string, string][] = [
+    ["the route's end is 100,000 nested lists", summaryJournal([stop("A"), stop("B")], "DEEP")],
+    ["a section's end is 100,000 nested lists", summaryJournal(["DEEP", stop("B")], stop("END"))],
+    ["the first section is 100,000 nested lists", `$trip({"summary":{"sections":["DEEP",{}],"endPoint":${JSON.stringify(stop("END"))}}});`],
+    ["a stop's place holds 100,000 nested lists beside its location", summaryJournal([stop("A")], { place: { location: [48, 11], name: "DEEP" } })],
+    ["the route's end is a text", summaryJournal([stop("A"), stop("B")], "END")],
+    ["the end's place has no location", summaryJournal([stop("A"), stop("B")], { place: { name: "END" } })],
+    ["the end's location is no point", summaryJournal([stop("A"), stop("B")], { place: { location: [[48, 11]] } })],
+    ["the end's place is a list", summaryJournal([stop("A"), stop("B")], { place: [48, 11] })],
+    ["the summary has no route's end", summaryJournal([stop("A"), stop("B")], undefined)],
+  ];
+  for (const [what, text] of UNPLANNABLE) {
+    test(`"Edit route plan" when ${what}: the invalid journal in the prompt, the shell and the plan untouched`, async () => {
+      const page = await open();
+      await page.drop([{ name: "plan.trip", text: text.replaceAll('"DEEP"', DEEP_LISTS) }]);
+      await page.choose("Edit route plan");
+      assert.deepEqual(page.prompt(), { title: "Failed to open file", message: "Invalid trip journal plan:", bullets: ["plan.trip"] });
+      assert.deepEqual([page.calls, page.screens], [["stop"], []]);
+    });
+  }
 
   test('"Edit route plan" of a journal without sections does nothing', async () => {
     const page = await open();
