@@ -148,20 +148,23 @@ try {
         await card.openPlace(reference, commands);
         void cardHost.offsetHeight;
         if (index >= warmUp) ours.push(performance.now() - start);
-        // The floor: the browser's own work on this card, its elements cloned in place and laid out.
-        const copy = cardHost.cloneNode(true) as HTMLElement;
-        start = performance.now();
-        cardHost.replaceWith(copy);
-        void copy.offsetHeight;
-        if (index >= warmUp) floor.push(performance.now() - start);
-        copy.replaceWith(cardHost);
-        void cardHost.offsetHeight;
         litHost?.remove();
         litHost = host();
         start = performance.now();
         litCard(litHost);
         void litHost.offsetHeight;
         if (index >= warmUp) lit.push(performance.now() - start);
+      }
+      litHost?.remove();
+      // The floor, apart: the browser's own work on this card, its elements cloned in place and laid out (the clones' garbage slowed both sides above).
+      for (let index = 0; index < warmUp + runs; index++) {
+        const copy = cardHost.cloneNode(true) as HTMLElement;
+        const start = performance.now();
+        cardHost.replaceWith(copy);
+        void copy.offsetHeight;
+        if (index >= warmUp) floor.push(performance.now() - start);
+        copy.replaceWith(cardHost);
+        void cardHost.offsetHeight;
       }
       return { ours, floor, lit };
     },

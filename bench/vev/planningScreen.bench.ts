@@ -154,15 +154,6 @@ try {
       while (rows().length !== ROWS || rows()[0] === before) await turn();
       void document.body.offsetHeight;
       if (run >= WARM_UP) ours.push(performance.now() - start);
-      // The floor: the browser's own work on these rows, their elements cloned in place of the list and laid out.
-      await frame();
-      const list = box.resultsView.rootHTML as HTMLElement;
-      const copy = list.cloneNode(true) as HTMLElement;
-      start = performance.now();
-      list.replaceWith(copy);
-      void document.body.offsetHeight;
-      if (run >= WARM_UP) floor.push(performance.now() - start);
-      copy.replaceWith(list);
       await frame();
       start = performance.now();
       const container = document.createElement("div");
@@ -177,6 +168,17 @@ try {
       void document.body.offsetHeight;
       if (run >= WARM_UP) lit.push(performance.now() - start);
       container.remove();
+    }
+    // The floor, apart: the browser's own work on these rows, their elements cloned in place of the list and laid out.
+    const list = box.resultsView.rootHTML as HTMLElement;
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      await frame();
+      const copy = list.cloneNode(true) as HTMLElement;
+      const start = performance.now();
+      list.replaceWith(copy);
+      void document.body.offsetHeight;
+      if (run >= WARM_UP) floor.push(performance.now() - start);
+      copy.replaceWith(list);
     }
     places.startPlaceSearch = original;
     screen.primaryState = "main";
