@@ -6,7 +6,8 @@
  *   its range update and the rows it adds and removes) with the style and
  *   layout it forces, measured in the frame's animation callback;
  * - `replace` with 10,000 item templates against building the same
- *   elements by hand;
+ *   elements by hand, and beside it by hand with the component model's
+ *   marks as replace() writes them;
  * - `getVisibleComponents` on 10,000 items;
  * - one pointer move of a reorder drag among 200 siblings;
  * - a selection change of 1,000 selected items in mode "multi": the state
@@ -15,7 +16,7 @@
 import { buildSync } from "esbuild";
 import { createRequire } from "node:module";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
-import { installPageHelpers, percentile, report } from "../support.ts";
+import { inform, installPageHelpers, percentile, report } from "../support.ts";
 
 const MODULES = ["oxel-ui/views", "oxel-ui/controls", "oxel-ui/base/interactionManager"];
 const FRAME_GOAL_MS = 8;
@@ -206,9 +207,49 @@ try {
       }
       into.replaceChildren(fragment);
     };
+    /** The elements replace() gives, with the component model's marks (ids, marker comments, template, part and slot marks), built by hand. */
+    const byHandMarked = (into: HTMLElement) => {
+      const fragment = document.createDocumentFragment();
+      let id = 0;
+      const span = (part: string, className: string, text: string) => {
+        const element = document.createElement("span");
+        element.setAttribute("oxel-part", part);
+        element.className = className;
+        element.textContent = text;
+        return element;
+      };
+      for (let index = 0; index < ROWS; index++) {
+        fragment.appendChild(document.createComment(" ListItem "));
+        const item = fragment.appendChild(document.createElement("div"));
+        item.id = `oxel:${++id}`;
+        item.setAttribute("oxel-template", "ListItem");
+        item.className = "list-item hbox";
+        item.setAttribute("oxel-pressable", "short");
+        item.setAttribute("touch-action", "none");
+        item.setAttribute("oxel-slot", "items");
+        item.appendChild(document.createComment(" Icon#iconPart "));
+        const icon = item.appendChild(document.createElement("icon"));
+        icon.id = `oxel:${++id}`;
+        icon.setAttribute("oxel-part", "iconPart");
+        icon.setAttribute("oxel-template", "Icon");
+        icon.className = "ev-station";
+        icon.textContent = "ev_station";
+        const content = item.appendChild(document.createElement("div"));
+        content.className = "content vbox";
+        content.append(span("textPart", "text", `Station ${index}`), span("detailPart", "detail", `${index % 500} km`));
+      }
+      into.replaceChildren(fragment);
+    };
     const handHost = frame();
+    const markedHost = frame();
+    const withoutIds = (html: string) => html.replace(/ id="[^"]*"/g, "");
+    list.replace(...templates());
+    byHandMarked(markedHost);
+    const listed = withoutIds(list.root.innerHTML.replace(/<!-- ListView\.items \((begin|end)\) -->/g, ""));
+    if (listed !== withoutIds(markedHost.innerHTML)) throw new Error(`The hand-built marked items differ: ${listed.slice(0, 600)} / ${withoutIds(markedHost.innerHTML).slice(0, 600)}`);
     const ours: number[] = [];
     const hand: number[] = [];
+    const marked: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const given = templates();
       let start = performance.now();
@@ -217,8 +258,12 @@ try {
       start = performance.now();
       byHand(handHost);
       hand.push(performance.now() - start);
+      start = performance.now();
+      byHandMarked(markedHost);
+      marked.push(performance.now() - start);
     }
     handHost.remove();
+    markedHost.remove();
 
     // The visibility query halfway down.
     list.setScrollPosition(list.getItem(ROWS / 2).offsetTop);
@@ -260,9 +305,10 @@ try {
     ComponentState.prototype.toggle = toggle;
     const selected = selectList.root.querySelectorAll(".list-item.selected").length;
     selectHost.remove();
-    return { replace: median(ours), hand: median(hand), visible: median(visible), shown, shift, writes, selectTime, selected };
+    return { replace: median(ours), hand: median(hand), marked: median(marked), visible: median(visible), shown, shift, writes, selectTime, selected };
   });
   report("replace() with 10000 item templates", { median: work.replace, runs: 9 }, "built by hand", { median: work.hand, runs: 9 }, REPLACE_GOAL);
+  inform("replace() with 10000 item templates", { median: work.replace, runs: 9 }, "the same elements with their component marks built by hand", { median: work.marked, runs: 9 }, "the floor of the ids, marker comments and marks every component writes");
   console.log(`getVisibleComponents on 10000 items (${work.shown} visible): ${work.visible.toFixed(3)} ms (goal < ${VISIBLE_GOAL_MS} ms) ${verdict(work.visible < VISIBLE_GOAL_MS)}`);
   console.log(`reorder drag among 200 siblings: ${work.shift.toFixed(3)} ms per pointer move (goal < ${SHIFT_GOAL_MS} ms) ${verdict(work.shift < SHIFT_GOAL_MS)}`);
   console.log(

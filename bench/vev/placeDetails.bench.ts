@@ -4,7 +4,9 @@
  * details at once), from the call to the laid-out card; against lit-html
  * rendering the same header, command bar, port rows and last section into
  * a fresh element of the same page, with the same sorting and the same
- * formatted texts.
+ * formatted texts; beside it the floor of the card's own elements cloned in
+ * place and laid out (judged against that floor where it lies over the
+ * budget).
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -138,6 +140,7 @@ try {
       probe.remove();
 
       const ours: number[] = [];
+      const floor: number[] = [];
       const lit: number[] = [];
       let litHost: HTMLElement | undefined;
       for (let index = 0; index < warmUp + runs; index++) {
@@ -152,14 +155,33 @@ try {
         void litHost.offsetHeight;
         if (index >= warmUp) lit.push(performance.now() - start);
       }
-      return { ours, lit };
+      litHost?.remove();
+      // The floor, apart: the browser's own work on this card, its elements cloned in place and laid out (the clones' garbage slowed both sides above).
+      for (let index = 0; index < warmUp + runs; index++) {
+        const copy = cardHost.cloneNode(true) as HTMLElement;
+        const start = performance.now();
+        cardHost.replaceWith(copy);
+        void copy.offsetHeight;
+        if (index >= warmUp) floor.push(performance.now() - start);
+        copy.replaceWith(cardHost);
+        void cardHost.offsetHeight;
+      }
+      return { ours, floor, lit };
     },
     { station, runs: RUNS, warmUp: WARM_UP, rowCount: CHILDREN * SPOTS_PER_CHILD },
   );
   if (errors.length) throw new Error(`The gallery logged errors: ${errors.join("; ")}`);
   const measured = (list: number[]) => ({ median: median(list), runs: list.length });
   const ours = measured(times.ours);
-  console.log(`openPlace, ${CHILDREN} child stations and ${CHILDREN * SPOTS_PER_CHILD} spots, details at once, to the laid-out card: ${ours.median.toFixed(3)} ms (budget < ${BUDGET_MS} ms) ${verdict(ours.median < BUDGET_MS)}`);
+  const floor = measured(times.floor);
+  const opening = `openPlace, ${CHILDREN} child stations and ${CHILDREN * SPOTS_PER_CHILD} spots, details at once, to the laid-out card`;
+  const floorLine = `the floor, the card's elements cloned in place and laid out, ${floor.median.toFixed(3)} ms`;
+  if (floor.median >= BUDGET_MS) {
+    console.log(`${opening}: ${ours.median.toFixed(3)} ms (for information: the floor already lies over ${BUDGET_MS} ms; ${floorLine})`);
+    report(`${opening}, against the floor`, ours, "the card's elements laid out", floor, GOAL);
+  } else {
+    console.log(`${opening}: ${ours.median.toFixed(3)} ms (budget < ${BUDGET_MS} ms) ${verdict(ours.median < BUDGET_MS)}; ${floorLine}`);
+  }
   report("place card of a station with 40 spots", ours, "lit-html, same rows", measured(times.lit), GOAL, "our card builds components (buttons, picker, icons) where lit-html writes plain elements");
 } finally {
   await session.close();

@@ -1,7 +1,8 @@
 /**
  * The planning screen on the stand-in host's Android phone at 412 × 915, in
  * Chromium over the stand-in services: "main" under "Ondrix", the search
- * with its default list, a place search for "Hamburg" and its pick, back,
+ * with its default list, a place search for "Hamburg" and its pick, back, a
+ * new answer shown from its first row after the list was scrolled,
  * the settings panel, the slide to the waypoint layer, the merged header,
  * and the driving prompt with the host's ZRT drive running. Screenshots by
  * day and by night go to build/screenshots/planningScreen-*.png.
@@ -125,6 +126,38 @@ describe("the planning screen on the phone", () => {
     await tapHeader(page, "back-btn");
     await page.waitForTimeout(300);
     assert.deepEqual(await shown(page), { state: "main", title: "Ondrix", buttons: ["settings-btn"], placeholder: true, merged: false });
+  });
+
+  test("a new answer shows from its first row though the list was scrolled down", async () => {
+    await tapPlaceholder(page);
+    // Thirty rows an answer, named by the query, so that the list scrolls whatever the stand-in finds.
+    await page.evaluate(async () => {
+      const oxel = (window as any).oxel;
+      const places = oxel.import("vev/model/places");
+      const { Model } = oxel.import("vev/globals");
+      const seed = ((await places.startPlaceSearch("Hamburg")) ?? []).map((item: any) => item.attributes.value).find((value: any) => value?.location);
+      (window as any).originalSearch = places.startPlaceSearch;
+      places.startPlaceSearch = async (query: string) =>
+        places.renderSearchResults(Array.from({ length: 30 }, (_, index) => ({ ...seed, placeId: `${query}-${index}`, placeName: `${query} ${index}` })), Model.vehicleLocation);
+    });
+    const firstRow = (name: string) =>
+      page.waitForFunction((text) => (document.querySelector(".planning-search .results-view .list-item") as HTMLElement | null)?.innerText.startsWith(text), name, { timeout: 20_000 });
+    const scrollTop = () => page.evaluate(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.searchBox.resultsView.getScrollPosition());
+    await page.locator(".planning-search .search-field").fill("Alpha");
+    await firstRow("Alpha 0");
+    await page.evaluate(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.searchBox.resultsView.setScrollPosition(10_000));
+    assert.ok((await scrollTop()) > 0);
+    await page.locator(".planning-search .search-field").fill("Beta");
+    await firstRow("Beta 0");
+    assert.equal(await scrollTop(), 0);
+    await page.evaluate(() => {
+      const places = (window as any).oxel.import("vev/model/places");
+      places.startPlaceSearch = (window as any).originalSearch;
+    });
+    // The first back empties the field, the second leaves the search.
+    await tapHeader(page, "back-btn");
+    await tapHeader(page, "back-btn");
+    await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.primaryState === "main");
   });
 
   test('the settings button slides in "Ondrix Settings"; back slides it out', async () => {

@@ -222,6 +222,24 @@ function declaresAttribute(component: Component, name: string): "own" | "inner" 
   return undefined;
 }
 
+/** Merges the owner's classes and the component's states into the root's class; the root is read only when there is something to merge. */
+function applyCascadingClasses(component: Component, root: Element, added: string): void {
+  const newStates = hasStates(component) ? component.state.toString() : "";
+  const withStates = notBlank(newStates);
+  if (added === "" && !withStates) {
+    if (root.getAttribute("class") === "") root.removeAttribute("class");
+    return;
+  }
+  const present = root.getAttribute("class") ?? "";
+  let classes = added === "" ? present : mergeNames(present, added);
+  if (withStates) {
+    classes = replaceNames(classes, root.getAttribute(STATE_ATTRIBUTE), newStates);
+    root.setAttribute(STATE_ATTRIBUTE, newStates);
+  }
+  if (classes === "") root.removeAttribute("class");
+  else if (classes !== present) root.setAttribute("class", classes);
+}
+
 /** The attributes that a component's owner gives it in a template, applied to its root. */
 export function applyCascadingAttributes(component: Component, record: AttributeRecord | null, context: Component | undefined): void {
   const root = component._root;
@@ -229,17 +247,7 @@ export function applyCascadingAttributes(component: Component, record: Attribute
   const attributes = record ?? {};
   const templateName = componentTypeName(component);
   if (root.getAttribute(TEMPLATE_ATTRIBUTE) !== templateName) root.setAttribute(TEMPLATE_ATTRIBUTE, templateName);
-  const present = root.getAttribute("class") ?? "";
-  const added = expandTemplateCss(attributes.class, component);
-  let classes = added === "" ? present : mergeNames(present, added);
-  const oldStates = root.getAttribute(STATE_ATTRIBUTE);
-  const newStates = hasStates(component) ? component.state.toString() : "";
-  if (notBlank(newStates)) {
-    classes = replaceNames(classes, oldStates, newStates);
-    root.setAttribute(STATE_ATTRIBUTE, newStates);
-  }
-  if (classes === "") root.removeAttribute("class");
-  else if (classes !== present) root.setAttribute("class", classes);
+  applyCascadingClasses(component, root, expandTemplateCss(attributes.class, component));
   if (isString(attributes.style) && notBlank(attributes.style)) mergeInlineStyle(root, attributes.style);
   for (const name in attributes) {
     const declared = declaresAttribute(component, name);

@@ -98,8 +98,10 @@ export function describePreparedComponent(template: Template, scope: RenderScope
     if (!scope.owner || !isString(part) || !acceptsPart(scope, part, tree)) return false;
     if (scope.ownTemplate) {
       const merged = mergeNames(record.class ?? "", scope.owner.getPartCss(part));
-      tree.classes.push([record, merged]);
-      ownerRecord = { ...record, class: merged };
+      if (merged !== record.class) {
+        tree.classes.push([record, merged]);
+        ownerRecord = { ...record, class: merged };
+      }
     }
   }
   const own = type.templateOf(ownerRecord);

@@ -163,8 +163,10 @@ function describeInnerMarks(record: AttributeRecord, scope: RenderScope, tree: P
   if (scope.ownTemplate) {
     if (!(isString(record.class) || isEmpty(record.class))) return undefined;
     const merged = mergeNames(record.class ?? "", owner.getPartCss(name));
-    tree.classes.push([record, merged]);
-    classRecord = { ...record, class: merged };
+    if (merged !== record.class) {
+      tree.classes.push([record, merged]);
+      classRecord = { ...record, class: merged };
+    }
   }
   tree.parts.push([elementNumber, name]);
   describeValue(tree, PART_ATTRIBUTE, name);
@@ -340,9 +342,14 @@ export function renderPlainTree(tree: PlainTree, scope: RenderScope): Element {
     for (const [element, name] of tree.parts) scope.owner!.setPart(name, elements[element]);
     return root;
   }
-  const byElement = new Map<number, Component>();
-  components.forEach((component, index) => byElement.set(tree.components[index].element, component));
-  for (const [element, name] of tree.parts) scope.owner!.setPart(name, byElement.get(element) ?? elements[element]);
-  components.forEach((component, index) => attachPrepared(component, elements[tree.components[index].element]));
+  const prepared = tree.components;
+  for (const [element, name] of tree.parts) scope.owner!.setPart(name, preparedAt(prepared, components, element) ?? elements[element]);
+  for (let index = 0; index < components.length; index++) attachPrepared(components[index], elements[prepared[index].element]);
   return root;
+}
+
+/** The prepared component whose root is the element of that number, if any (a subtree holds a few). */
+function preparedAt(prepared: readonly PreparedComponent[], components: readonly Component[], element: number): Component | undefined {
+  for (let index = 0; index < prepared.length; index++) if (prepared[index].element === element) return components[index];
+  return undefined;
 }

@@ -55,7 +55,11 @@ const BLANK_GLYPH = " ";
 const RTL_CLASS = "rtl-flip";
 const IMAGE_CLASS = "image";
 const SYMBOL_CLASS = "symbol";
-const GLYPH_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+const HYPHEN = 0x2d;
+const LOWER_A = 0x61;
+const LOWER_Z = 0x7a;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
 const WHITE_SPACE = /\s+/g;
 const ANY_SPACE = /\s/;
 const NO_PREFIX = "missing or unrecognized icon prefix";
@@ -82,27 +86,42 @@ function cssUrl(path: string): string {
 
 class IconNameError extends Error {}
 
-/** The font's ligature spelling of a glyph name: underscores for hyphens (slicing beats replace in V8 here). */
-function ligatureOf(name: string): string {
-  let hyphen = name.indexOf("-");
-  if (hyphen < 0) return name;
+/**
+ * The font's ligature spelling of a glyph name (underscores for hyphens),
+ * undefined when it is no glyph name (lower-case letters and digits in words
+ * joined by single hyphens): one pass checks and spells, as a stream of new
+ * names spent most of its parse on a pattern test and a second scan.
+ */
+function ligatureOf(name: string): string | undefined {
   let ligature = "";
   let from = 0;
-  for (; hyphen >= 0; hyphen = name.indexOf("-", from)) {
-    ligature += name.slice(from, hyphen) + "_";
-    from = hyphen + 1;
+  let afterHyphen = true;
+  for (let index = 0; index < name.length; index++) {
+    const code = name.charCodeAt(index);
+    if (code === HYPHEN) {
+      if (afterHyphen) return undefined;
+      ligature += name.slice(from, index) + "_";
+      from = index + 1;
+      afterHyphen = true;
+    } else if ((code >= LOWER_A && code <= LOWER_Z) || (code >= DIGIT_0 && code <= DIGIT_9)) {
+      afterHyphen = false;
+    } else {
+      return undefined;
+    }
   }
-  return ligature + name.slice(from);
+  if (afterHyphen) return undefined;
+  return from === 0 ? name : ligature + name.slice(from);
 }
 
 function parseGlyph(type: IconType, iconName: string, css: string): ParsedIcon {
-  if (!GLYPH_NAME.test(iconName)) throw new IconNameError(iconName.includes("_") ? UNDERSCORES : "");
-  let glyph = iconName;
+  let ligature = ligatureOf(iconName);
+  if (ligature === undefined) throw new IconNameError(iconName.includes("_") ? UNDERSCORES : "");
   if (type.prefix === MATERIAL_PREFIX) {
     if (RTL_ICONS.has(iconName)) css = joinClasses(css, RTL_CLASS);
-    if (IOS_SUBSTITUTES.size) glyph = IOS_SUBSTITUTES.get(iconName) ?? iconName;
+    const substitute = IOS_SUBSTITUTES.size ? IOS_SUBSTITUTES.get(iconName) : undefined;
+    if (substitute !== undefined) ligature = ligatureOf(substitute)!;
   }
-  return { type: "glyph", name: ligatureOf(glyph), css };
+  return { type: "glyph", name: ligature, css };
 }
 
 /** The icon of a qualified name (white space removed), `prefix:name;css`: split by index, as a miss is a hot path of new names. */
@@ -182,7 +201,8 @@ export class Icon extends Component {
   /** The parsed icon, or null for an empty name; a name that does not parse is logged and gives null. */
   static parseIconName(qualifiedName: unknown, customCss?: unknown): ParsedIcon | null {
     const parsed = parseQuietly(qualifiedName, customCss);
-    if (!(parsed instanceof IconNameError)) return parsed && { ...parsed };
+    // A copy the caller may change of the kept record.
+    if (!(parsed instanceof IconNameError)) return parsed && { type: parsed.type, name: parsed.name, css: parsed.css };
     logWarning(`Invalid icon name '${qualifiedName}'${parsed.message === "" ? "" : ` (${parsed.message})`}`);
     return null;
   }

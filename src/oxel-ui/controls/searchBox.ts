@@ -368,8 +368,8 @@ export class SearchBox extends Component {
   private _emptyList(): void {
     const list = this.resultsView;
     if (!list) return;
-    list.setScrollPosition(0);
     list.clear();
+    list.setScrollPosition(0);
   }
 
   private _display(templates: SearchResults): void {
@@ -378,8 +378,9 @@ export class SearchBox extends Component {
     const stagger = !this._expanding && list.isEmpty;
     this.state.toggle("view-staggered", stagger);
     this.state.toggle("view-staggered-reverse", stagger && this.isDefaultView);
-    list.setScrollPosition(0);
+    // Scrolled after the rows change: a scroll position written first lays out the rows that are about to go.
     list.replace(...templatesOf(templates));
+    list.setScrollPosition(0);
     this._lastDisplay = Date.now();
   }
 
