@@ -12,7 +12,7 @@
  */
 import { formatDate } from "oxel/core/date";
 import { logWarning } from "oxel/core/logger";
-import { limit, round } from "oxel/core/number";
+import { limit, modulus, round } from "oxel/core/number";
 import { hasItems, isArray, isNumber, isString, notBlank, toBoolean, toNumber } from "oxel/core/object";
 import { Bounds } from "oxel/geo/bounds";
 import { bearingTo, destinationPoint, distanceTo } from "oxel/geo/formulas";
@@ -164,9 +164,7 @@ class TimeOfDay {
 
   secondsAt(clock: number): number {
     if (!(clock >= this._from && clock < this._to)) this._probe(clock);
-    // The remainder in place: an imported call per segment costs a lookup in the exports.
-    const remainder = (Math.trunc(clock) - this._offset) % DAY_MS;
-    return Math.floor((remainder < 0 ? remainder + DAY_MS : remainder) / 1000);
+    return Math.floor(modulus(Math.trunc(clock) - this._offset, DAY_MS) / 1000);
   }
 
   private _probe(clock: number): void {
@@ -330,10 +328,6 @@ class RouteBuilder {
 
   /** Builds section `num` from its leg; the segments go onto the route's list too. */
   section(leg: HRouteLeg, num: number, startPoint: unknown, endPoint: unknown, route: RouteRecord): RouteSectionRecord {
-    // Imported members are read once: each read per shape point is a lookup in the exporting module's exports.
-    const PointOf = Point;
-    const lengthOf = distanceTo;
-    const headingOf = bearingTo;
     const segments = this.segments;
     const links = leg.links;
     const shape0 = links[0].shape;
@@ -363,9 +357,9 @@ class RouteBuilder {
         const lat = shape[index];
         const lng = shape[index + 1];
         const alt = shape[index + 2];
-        const pos = new PointOf(lat, lng, alt);
-        const len = lengthOf(prev, pos);
-        const segment = this._segment(num, len, headingOf(prev, pos), pos, alt, spl, spd, sph, road);
+        const pos = new Point(lat, lng, alt);
+        const len = distanceTo(prev, pos);
+        const segment = this._segment(num, len, bearingTo(prev, pos), pos, alt, spl, spd, sph, road);
         if (!headed) {
           headed = true;
           opening.dir = segment.dir;
@@ -456,8 +450,6 @@ class RouteBuilder {
  * without length is level too. Altitudes go from metres to km.
  */
 function assignSlopes(segments: RouteSegment[]): void {
-  // The module's own exported constant is a read of its exports at every use.
-  const km = KM;
   let start = 0;
   while (start < segments.length) {
     const altitude = segments[start].alt!;
@@ -465,10 +457,10 @@ function assignSlopes(segments: RouteSegment[]): void {
     let length = 0;
     while (end < segments.length && segments[end].alt === altitude) length += segments[end++].len!;
     const rise = end < segments.length ? segments[end].alt! - altitude : 0;
-    const slope = length > 0 ? (Math.atan2(rise, length * km) * 180) / Math.PI : 0;
+    const slope = length > 0 ? (Math.atan2(rise, length * KM) * 180) / Math.PI : 0;
     for (let index = start; index < end; index++) {
       segments[index].slp = slope;
-      segments[index].alt = altitude / km;
+      segments[index].alt = altitude / KM;
     }
     start = end;
   }
