@@ -252,11 +252,21 @@ function copyPlatform(platform: string, target: string): void {
   }
 }
 
-/** Writes the font sheets and their licences, and prints each sheet's size: every page loads one before its first frame. */
-function writeFonts(): void {
-  for (const [name, content] of fontFiles()) {
+/**
+ * Writes the font sheets and their licences, and prints each sheet's size
+ * beside the size it would have with the whole icon font: every page loads
+ * one before its first frame.
+ */
+async function writeFonts(): Promise<void> {
+  const { files, icons } = await fontFiles();
+  // An embedded face costs its base64 text: four characters per three bytes.
+  const saved = (Math.ceil(icons.wholeBytes / 3) - Math.ceil(icons.font.length / 3)) * 4;
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+  console.log(`icon font: ${icons.icons} of ${icons.fontIcons} icons, ${kib(icons.font.length)} of ${kib(icons.wholeBytes)}`);
+  for (const [name, content] of files) {
     writeOutput(join(NEXT_DIST, "lib", "fonts", name), content);
-    if (name.endsWith(".css")) console.log(`lib/fonts/${name}: ${(Buffer.byteLength(content) / 1024).toFixed(0)} KiB`);
+    const size = Buffer.byteLength(content);
+    if (name.endsWith(".css")) console.log(`lib/fonts/${name}: ${kib(size)} (${kib(size + saved)} with the whole icon font)`);
   }
 }
 
@@ -273,7 +283,7 @@ function publishOutput(): void {
   rmSync(OLD_DIST, { recursive: true, force: true });
 }
 
-export function build(flags: BundleFlags, keepGoing = false): BundleManifest {
+export async function build(flags: BundleFlags, keepGoing = false): Promise<BundleManifest> {
   const startedAt = Date.now();
   const catalogue = readCatalogue();
   checkCatalogued(catalogue);
@@ -289,18 +299,18 @@ export function build(flags: BundleFlags, keepGoing = false): BundleManifest {
   wrapDataFiles(ETC, join(NEXT_DIST, "etc"));
   writeTextTables(manifest, keepGoing);
   copyStatic();
-  writeFonts();
+  await writeFonts();
   checkDeviceProfiles(manifest);
   publishOutput();
   writeBuildStamp(startedAt, flags);
   return manifest;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const dev = process.argv.includes("--dev") || process.env.RAVELLE_DEV === "1";
   const flags = { isProduction: !dev, isMinified: !dev };
   try {
-    const manifest = build(flags, process.argv.includes("--keep-going"));
+    const manifest = await build(flags, process.argv.includes("--keep-going"));
     const total = manifest.modules.length + manifest.missing.length;
     const unwritten = manifest.missing.length ? `; ${manifest.missing.length} not written yet` : "";
     console.log(`Bundled ${manifest.modules.length} of ${total} modules (${dev ? "development" : "production"})${unwritten}.`);
@@ -311,4 +321,4 @@ function main(): void {
 }
 
 // Run as a script; imported (by tests), it only offers its parts.
-if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) void main();

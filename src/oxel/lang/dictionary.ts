@@ -1585,10 +1585,12 @@ export async function setDictionaryProvider(provider: unknown): Promise<void> {
   }
 }
 
+/** A table's rows, or null for none; lookups run per formatted value, so the common cases are checked in place (`isEmpty`, `isArrayLike`). */
 function taxonomyRows(table: string): ArrayLike<TaxonomyRow> | null {
   const getTaxonomyData = _provider.getTaxonomyData;
-  if (isEmpty(table) || !isFunction(getTaxonomyData)) return null;
+  if (table === "" || table === null || table === undefined || typeof getTaxonomyData !== "function") return null;
   const rows = getTaxonomyData(table);
+  if (Array.isArray(rows)) return rows.length > 0 ? rows : null;
   return isArrayLike(rows) && rows.length > 0 ? rows : null;
 }
 
@@ -1608,10 +1610,11 @@ function firstRowWithCode(rows: ArrayLike<TaxonomyRow>, code: unknown): Taxonomy
 
 /** The first row whose code equals `code` (a number matches its text), or its first usable mapped value; else null. */
 export function lookupEntry(table: string, code: unknown, mapping?: Callback): any {
-  if (isEmpty(code)) return null;
+  // `isEmpty` in place: NaN is the one value unequal to itself.
+  if (code === null || code === undefined || code === "" || code !== code) return null;
   const rows = taxonomyRows(table);
   if (!rows) return null;
-  const map = toFunction(mapping, null);
+  const map = mapping === undefined ? null : toFunction(mapping, null);
   // A row is always usable: without a mapping the first match answers.
   if (!map) return firstRowWithCode(rows, code);
   for (let index = 0; index < rows.length; index++) {

@@ -98,7 +98,8 @@ export function translateTaxonomies(
 /** The translated table under a name or alias once translated, else the loaded table under a name; null when none. */
 export function getTaxonomyData(table: string): TaxonomyTable | null {
   const tables = _translatedTables ?? _loadedTables;
-  return (isString(table) && tables?.get(table)) || null;
+  // Every code lookup asks for its table: a check in place, not an imported `isString`.
+  return (typeof table === "string" && tables?.get(table)) || null;
 }
 
 // ------------------------------------------------------------------ loading
