@@ -9,8 +9,10 @@
  * route tray opens), the first request to the fix at 100 %, and the pause
  * at 100 % to the shown plan; the requests by endpoint, the map tiles asked
  * for, and the page's main-thread time over it (the DevTools protocol's
- * TaskDuration: script, style, layout, paint, image parsing; and its
- * ScriptDuration).
+ * TaskDuration: script, style, layout, paint, image parsing); then one more
+ * run under the sampling profiler splits the main thread's time into our
+ * script (promise continuations included, which ScriptDuration leaves out),
+ * the engine's own work and collections.
  */
 import type { CDPSession, Page } from "playwright-core";
 import type { RequestLog } from "../../platform/services/requests.ts";
@@ -121,19 +123,70 @@ async function createRoute(page: Page, cdp: CDPSession, log: RequestLog): Promis
   };
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string };
+}
+
+/** The main thread's sampled time by kind: our script, the engine's own work (style, layout, paint, parsing), collections. */
+interface ThreadSplit {
+  script: number;
+  native: number;
+  collections: number;
+  idle: number;
+  /** Script functions by their own time, the largest first. */
+  functions: [string, number][];
+}
+
+const SAMPLING_US = 1000;
+const NATIVE_NODES: Readonly<Record<string, keyof ThreadSplit>> = { "(program)": "native", "(garbage collector)": "collections", "(idle)": "idle", "(root)": "idle" };
+
+function splitProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): ThreadSplit {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const split: ThreadSplit = { script: 0, native: 0, collections: 0, idle: 0, functions: [] };
+  const own = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const ms = (profile.timeDeltas[index + 1] ?? 0) / 1000;
+    const { functionName, url } = nodes.get(id)!.callFrame;
+    const kind = NATIVE_NODES[functionName];
+    if (kind && kind !== "functions") split[kind] += ms;
+    else {
+      split.script += ms;
+      const name = `${functionName || "(anonymous)"} ${url.split("/").pop() || "(native)"}`;
+      own.set(name, (own.get(name) ?? 0) + ms);
+    }
+  });
+  split.functions = [...own].sort((a, b) => b[1] - a[1]).slice(0, 5);
+  return split;
+}
+
+async function openReadyPage(): Promise<{ close(): Promise<void>; page: Page; cdp: CDPSession }> {
+  const { context, page } = await openPhonePage(session, { startSoC: 40 });
+  await placeVehicle(page, MUNICH, { vehicleSoC: 40 });
+  await openHamburg(page);
+  await untilTilesSettle(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  return { close: () => context.close(), page, cdp };
+}
+
 const session = await startBrowser();
 const runs: Run[] = [];
+let split: ThreadSplit;
 try {
   for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await openPhonePage(session, { startSoC: 40 });
-    await placeVehicle(page, MUNICH, { vehicleSoC: 40 });
-    await openHamburg(page);
-    await untilTilesSettle(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    runs.push(await createRoute(page, cdp, session.services.requests));
-    await context.close();
+    const ready = await openReadyPage();
+    runs.push(await createRoute(ready.page, ready.cdp, session.services.requests));
+    await ready.close();
   }
+  // One more, under the sampling profiler, which slows it a little: not timed.
+  const ready = await openReadyPage();
+  await ready.cdp.send("Profiler.enable");
+  await ready.cdp.send("Profiler.setSamplingInterval", { interval: SAMPLING_US });
+  await ready.cdp.send("Profiler.start");
+  await createRoute(ready.page, ready.cdp, session.services.requests);
+  split = splitProfile((await ready.cdp.send("Profiler.stop")).profile as never);
+  await ready.close();
 } finally {
   await session.close();
 }
@@ -147,4 +200,9 @@ console.log(
     `then the pause to the shown plan ${middle((run) => run.toShown)} ms) (for information)`,
 );
 console.log(`  requests (median of each): ${requestCounts}; map tiles ${middle((run) => run.tiles)}`);
-console.log(`  main thread: tasks ${middle((run) => run.taskMs)} ms, of them script ${middle((run) => run.scriptMs)} ms`);
+console.log(`  main thread: tasks ${middle((run) => run.taskMs)} ms (the protocol's ScriptDuration ${middle((run) => run.scriptMs)} ms, without the script run from promises)`);
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+console.log(
+  `  main thread sampled in one more run: script ${ms(split.script)}, the engine's own work (style, layout, paint, tile parsing) ${ms(split.native)}, ` +
+    `collections ${ms(split.collections)}, idle ${ms(split.idle)}; most script time: ${split.functions.map(([name, time]) => `${name} ${ms(time)}`).join(", ")}`,
+);
