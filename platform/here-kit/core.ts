@@ -1390,12 +1390,23 @@
       this._hits = hits;
     }
 
+    /**
+     * The tile level drawn: the view's whole zoom, but while a move runs the
+     * coarser of its two ends, scaled, so that a zoom from a street to the
+     * country asks for no tiles of the levels it passes through.
+     */
+    private _tileZoom(): number {
+      const running = this._animation;
+      const zoom = running ? Math.min(running.from.zoom, running.to.zoom) : this._view.zoom;
+      return Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, Math.round(zoom)));
+    }
+
     private _renderTiles(): void {
       const layer = this._baseLayer;
       const wanted = new Set<string>();
       if (layer instanceof TileLayer && layer._showsAt(this._view.zoom)) {
         const provider = layer.getProvider();
-        const tileZoom = Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, Math.round(this._view.zoom)));
+        const tileZoom = this._tileZoom();
         const count = 2 ** tileZoom;
         const side = TILE * 2 ** (this._view.zoom - tileZoom);
         const origin = this._toScreen(0, 0);

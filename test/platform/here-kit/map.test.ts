@@ -139,6 +139,30 @@ describe("kit map view", () => {
       }
     }
   });
+
+  it("asks for no tiles of the levels an animated zoom passes through: the coarser end's tiles, scaled, until the move ends", async (t) => {
+    const cases = [
+      { name: "out from a street to the country", from: 12, to: 4 },
+      { name: "in from the country to a town", from: 4, to: 9 },
+    ];
+    for (const { name, from, to } of cases) {
+      const { window, map } = openMap(t, { at: [48.1, 11.3], zoom: from });
+      await Promise.resolve();
+      const asked = new Set<string>();
+      const record = () => {
+        for (const image of window.document.querySelectorAll(".hk-tiles image")) asked.add(image.getAttribute("href")!.split("/")[3]!);
+      };
+      map.addEventListener("mapviewchange", () => queueMicrotask(record));
+      const ended = new Promise<void>((resolve) => map.addEventListener("mapviewchangeend", () => resolve()));
+      map.setZoom(to, true);
+      await ended;
+      await Promise.resolve();
+      record();
+      assert.deepEqual([...asked].sort(), [...new Set([String(Math.min(from, to)), String(to)])].sort(), name);
+      const sizes = Array.from(window.document.querySelectorAll(".hk-tiles image"), (image) => [image.getAttribute("href")!.split("/")[3], image.getAttribute("width")]);
+      assert.ok(sizes.every(([level, width]) => level === String(to) && width === "256"), `${name}: ${JSON.stringify(sizes)}`);
+    }
+  });
 });
 
 describe("kit map objects", () => {

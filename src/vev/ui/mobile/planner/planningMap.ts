@@ -19,6 +19,10 @@
  * points at its own. An automatic fit enters "fitting" before it moves the
  * view, so that a view change that ends at once (no animation) still ends it
  * "fitted"; a "free" fit is two view changes in the kit (zoom, then centre).
+ * A search corridor takes part in a fit only in "corridor-view", where it is
+ * drawn: the searches of a fix run behind the route view, and following each
+ * one would send the map to a stretch it does not show and back, loading
+ * the tiles of every view on the way.
  * With the vehicle selected, every refresh of its place (`selectedPlace` in a
  * change set) brings the map back to it at zoom 15 through `onfocus`.
  *
@@ -373,7 +377,8 @@ export class PlanningMap extends MapView {
     const takes = (name: string) => !kind || kind === name;
     let bounds: Bounds | null = null;
     let holdsVehicleOnly = false;
-    const corridor = Model.searchCorridor as unknown as CorridorSearchResult | null | undefined;
+    // The corridor is drawn only in its own view: a fix's searches behind the route view must not pull the map away from the route.
+    const corridor = this._viewMode === "corridor-view" ? (Model.searchCorridor as unknown as CorridorSearchResult | null | undefined) : null;
     if (takes("corridor") && corridor) bounds = Bounds.tryCast(corridor.corridorBounds) ?? corridorFallbackBounds(corridor);
     const route = Model.plannedRoute as RouteRecord | null | undefined;
     if (takes("route") && !bounds && route) bounds = Bounds.tryCast(route.bounds) ?? Bounds.fit(route.segments?.map((segment) => segment.pos));

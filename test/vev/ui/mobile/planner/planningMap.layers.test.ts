@@ -84,8 +84,8 @@ describe("fitting", () => {
     return { sections: [], segments: [{ pos: [at[0] + 0.5, at[1] - 0.5] }, { pos: [at[0] - 0.5, at[1] + 0.5] }], bounds: Bounds.cast(box(at, 0.5)) };
   };
 
-  /** [what the model holds, the kind asked for, what the map does]. */
-  const CASES: [string, (page: PlanningMapPage) => Record<string, unknown>, string | undefined, unknown[] | null][] = [
+  /** [what the model holds, the kind asked for, what the map does, the view mode when not "main-view"]. */
+  const CASES: [string, (page: PlanningMapPage) => Record<string, unknown>, string | undefined, unknown[] | null, string?][] = [
     ["nothing: the vehicle", () => ({}), undefined, ["center", ...VEHICLE_AT]],
     ["a route holding the vehicle", (page) => ({ plannedRoute: route(page, VEHICLE_AT) }), undefined, ["bounds", ROUTE_BOX, "free"]],
     ["a route far from the vehicle is fitted all the same", (page) => ({ plannedRoute: route(page, FAR) }), undefined, ["bounds", box(FAR, 0.5), "free"]],
@@ -96,8 +96,10 @@ describe("fitting", () => {
       undefined,
       ["bounds", [FAR[0], VEHICLE_AT[1], VEHICLE_AT[0], FAR[1]], "free"],
     ],
-    ["a corridor before a route", (page) => ({ searchCorridor: Object.assign([], { corridorBounds: box(FAR, 1) }), plannedRoute: route(page, VEHICLE_AT) }), undefined, ["bounds", box(FAR, 1), "free"]],
-    ["a forced route over a corridor", (page) => ({ searchCorridor: Object.assign([], { corridorBounds: box(FAR, 1) }), plannedRoute: route(page, VEHICLE_AT) }), "route", ["bounds", ROUTE_BOX, "free"]],
+    ["a corridor before a route", (page) => ({ searchCorridor: Object.assign([], { corridorBounds: box(FAR, 1) }), plannedRoute: route(page, VEHICLE_AT) }), undefined, ["bounds", box(FAR, 1), "free"], "corridor-view"],
+    ["a forced route over a corridor", (page) => ({ searchCorridor: Object.assign([], { corridorBounds: box(FAR, 1) }), plannedRoute: route(page, VEHICLE_AT) }), "route", ["bounds", ROUTE_BOX, "free"], "corridor-view"],
+    ["a corridor searched behind the route view: the route", (page) => ({ searchCorridor: Object.assign([], { corridorBounds: box(FAR, 1) }), plannedRoute: route(page, VEHICLE_AT) }), undefined, ["bounds", ROUTE_BOX, "free"], "route-view"],
+    ["a forced corridor behind the route view: the vehicle", (page) => ({ searchCorridor: Object.assign([], { corridorBounds: box(FAR, 1) }), plannedRoute: route(page, VEHICLE_AT) }), "corridor", ["center", ...VEHICLE_AT], "route-view"],
     ["the visible bubble holding the vehicle", (page) => ({ energyBubble: { avg: squareIsoline(page, VEHICLE_AT, 0.3) } }), undefined, ["bounds", box(VEHICLE_AT, 0.3), "free"]],
     ["a route over the live bubble", (page) => ({ energyBubble: { avg: squareIsoline(page, VEHICLE_AT, 0.3) }, plannedRoute: route(page, VEHICLE_AT) }), undefined, ["bounds", ROUTE_BOX, "free"]],
     [
@@ -117,13 +119,14 @@ describe("fitting", () => {
   test("the first kind that has something to show is fitted, by its rule for the vehicle", async () => {
     const page = await open();
     const { Bounds } = page.oxel.import("oxel/geo/bounds") as { Bounds: { cast(value: unknown): unknown } };
-    for (const [name, values, kind, expected] of CASES) {
+    for (const [name, values, kind, expected, mode = "main-view"] of CASES) {
       const model = { vehicleLocation: [...VEHICLE_AT], energyBubbleFilter: "all", searchCorridor: null, plannedRoute: null, plannedWaypoints: null, energyBubble: null, simulatedBubble: null, nearbyStations: null, ...values(page) };
       const corridor = model.searchCorridor as { corridorBounds?: unknown } | null;
       if (corridor) corridor.corridorBounds = Bounds.cast(corridor.corridorBounds);
       const stations = model.nearbyStations as { bounds?: unknown } | null;
       if (stations) stations.bounds = Bounds.cast(stations.bounds);
       page.set(model);
+      page.map.viewMode = mode;
       page.map.onbubbletoggle(model.energyBubbleFilter);
       page.map.onbubblechange("repaint");
       const fits = page.recordFits();
