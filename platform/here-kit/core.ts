@@ -18,9 +18,11 @@
  * itself, so it works in jsdom. A polyline's or polygon's path text is
  * written for a zoom and the screen origin then; a pan at that zoom moves it
  * by a `transform` (as the real kit does), and only a new zoom or new points
- * write it again. Tiles and markers keep the places written for their zoom's
- * first drawing too, moved by a transform on a pan (tiles by whole pixels),
- * so a pan frame paints nothing; `hereKit.map.storage.setTileLoader` and `setFailures`
+ * write it again. Tiles, markers and groups keep the places written for
+ * their zoom's first drawing too, moved by whole pixels by a transform on a
+ * pan, on layers of their own while it lasts, so a pan frame neither paints
+ * nor rasterises them; 300 ms after the last move everything is placed
+ * exactly again on one layer. `hereKit.map.storage.setTileLoader` and `setFailures`
  * replace tile fetching and inject failures. mapevents.ts turns the element's
  * pointer, wheel and context-menu events into kit events on the object under
  * the pointer (capture from the map down, then bubble); `Behavior` pans,
@@ -1066,6 +1068,7 @@
     /** Elements kept between drawings, so that images do not load again. */
     private readonly _drawn = new Map<unknown, Element>();
     private readonly _drawnPaths = new WeakMap<Element, DrawnPath>();
+    private readonly _placedMarkers = new WeakMap<Element, PlacedMarker>();
     private readonly _tileImages = new Map<string, SVGImageElement>();
     /** What each canvas layer's holder shows: its layer's version and the view it was painted for. */
     private readonly _paintedCanvases = new WeakMap<SVGGElement, string>();
@@ -1420,17 +1423,20 @@
         this._frame = { zoom, x: origin.x, y: origin.y, dx: 0, dy: 0 };
         return;
       }
-      const dx = origin.x - frame.x, dy = origin.y - frame.y;
+      // Whole pixels while panning: a layer moved by a fraction of a pixel is rasterised again.
+      const dx = Math.round(origin.x - frame.x), dy = Math.round(origin.y - frame.y);
       if (dx === frame.dx && dy === frame.dy) return;
       Object.assign(frame, { dx, dy });
       this._panned();
     }
 
+    /** At rest the frame starts again at the origin now, so that everything stands exactly on its place. */
     private _panned(): void {
       this._panning = true;
       clearTimeout(this._panRest);
       this._panRest = setTimeout(() => {
         this._panning = false;
+        this._frame = null;
         this._scheduleRender();
       }, PAN_REST_MS);
     }
@@ -1617,7 +1623,13 @@
       if (!this._inView(placed.x + dx, placed.y + dy)) return null;
       const x = placed.x - anchor.x, y = placed.y - anchor.y;
       const image = this._elementOf(marker, () => svgElement("image", { class: "hk-marker" }));
-      setAttributes(image, { href: icon._href, x, y, width: size.w, height: size.h, transform: moves ? this._shiftTransform() : null });
+      const transform = moves ? this._shiftTransform() : null;
+      const written = this._placedMarkers.get(image);
+      // An icon does not change: reading back its long address on every pan frame cost more than the rest of the marker.
+      if (written?.icon !== icon || written.x !== x || written.y !== y || written.transform !== transform) {
+        setAttributes(image, { href: icon._href, x, y, width: size.w, height: size.h, transform });
+        this._placedMarkers.set(image, { icon, x, y, transform });
+      }
       const left = x + dx, top = y + dy;
       hits.push({ object: marker, test: (pointX, pointY) => icon._hits(pointX - left, pointY - top) });
       return image;
@@ -1632,7 +1644,11 @@
       const world = shape._world;
       const zoom = this._view.zoom;
       const scale = 2 ** zoom;
+      const frame = this._frame!;
       const origin = this._toScreen(0, 0);
+      // Inside a holder that carries the pan the path stands on the frame, as markers do, and the holder moves it.
+      const placed = moves ? origin : { x: frame.x, y: frame.y };
+      const shown = moves ? origin : { x: frame.x + frame.dx, y: frame.y + frame.dy };
       const closed = shape._closed();
       const path = this._elementOf(shape, () => svgElement("path"));
       let drawn = this._drawnPaths.get(path);
@@ -1641,8 +1657,7 @@
         this._drawnPaths.set(path, drawn);
         path.setAttribute("d", pathText(world, scale, origin, closed));
       }
-      // Inside a holder that carries the pan, the path moves only from the origin it was written for to the frame's.
-      const dx = origin.x - drawn.x - (moves ? 0 : this._frame!.dx), dy = origin.y - drawn.y - (moves ? 0 : this._frame!.dy);
+      const dx = placed.x - drawn.x, dy = placed.y - drawn.y;
       const style = shape.getStyle();
       setAttributes(path, { transform: dx || dy ? `translate(${dx} ${dy})` : null, ...styleAttributes(style, closed) });
       const reach = Math.max(LINE_SLACK, (style.lineWidth ?? 1) / 2 + 1);
@@ -1651,7 +1666,7 @@
       hits.push({
         object: shape,
         test: (x, y) => {
-          screen ??= screenPoints(world, scale, origin);
+          screen ??= screenPoints(world, scale, shown);
           return (closed && style.fillColor !== undefined && insidePolygon(x, y, screen)) || nearLine(x, y, screen, closed, reach);
         },
       });
@@ -1713,6 +1728,14 @@
     children.forEach((child, index) => {
       if (current[index] !== child) holder.insertBefore(child, current[index] ?? null);
     });
+  }
+
+  /** What a marker's image was last given. */
+  interface PlacedMarker {
+    icon: Icon;
+    x: number;
+    y: number;
+    transform: string | null;
   }
 
   /** Where a path's text was written: for which points, zoom and closing, and the screen origin then. */
