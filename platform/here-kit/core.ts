@@ -19,10 +19,10 @@
  * written for a zoom and the screen origin then; a pan at that zoom moves it
  * by a `transform` (as the real kit does), and only a new zoom or new points
  * write it again. Tiles, markers and groups keep the places written for
- * their zoom's first drawing too, moved by whole pixels by a transform on a
- * pan, on layers of their own while it lasts, so a pan frame neither paints
- * nor rasterises them; 300 ms after the last move everything is placed
- * exactly again on one layer. `hereKit.map.storage.setTileLoader` and `setFailures`
+ * their zoom's first drawing too, moved by a transform on a pan (tiles by
+ * whole pixels), on layers of their own while it lasts, so a pan frame
+ * neither paints nor rasterises them; 300 ms after the last move the surface
+ * is one layer again. `hereKit.map.storage.setTileLoader` and `setFailures`
  * replace tile fetching and inject failures. mapevents.ts turns the element's
  * pointer, wheel and context-menu events into kit events on the object under
  * the pointer (capture from the map down, then bubble); `Behavior` pans,
@@ -1423,20 +1423,17 @@
         this._frame = { zoom, x: origin.x, y: origin.y, dx: 0, dy: 0 };
         return;
       }
-      // Whole pixels while panning: a layer moved by a fraction of a pixel is rasterised again.
-      const dx = Math.round(origin.x - frame.x), dy = Math.round(origin.y - frame.y);
+      const dx = origin.x - frame.x, dy = origin.y - frame.y;
       if (dx === frame.dx && dy === frame.dy) return;
       Object.assign(frame, { dx, dy });
       this._panned();
     }
 
-    /** At rest the frame starts again at the origin now, so that everything stands exactly on its place. */
     private _panned(): void {
       this._panning = true;
       clearTimeout(this._panRest);
       this._panRest = setTimeout(() => {
         this._panning = false;
-        this._frame = null;
         this._scheduleRender();
       }, PAN_REST_MS);
     }
