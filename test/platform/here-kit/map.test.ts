@@ -276,7 +276,8 @@ describe("kit map pan", () => {
     const { window, kit, map } = openMap(t, { at: [0, 0], zoom: 4 });
     const loose = new kit.map.Marker(point(kit, 1, 1), { data: "loose" });
     const group = new kit.map.Group();
-    group.addObject(new kit.map.Marker(point(kit, -1, -1), { data: "grouped" }));
+    const grouped = new kit.map.Marker(point(kit, -1, -1), { data: "grouped" });
+    group.addObject(grouped);
     const presented = new kit.map.Marker(point(kit, 2, -2), { data: "presented" });
     const provider = Object.assign(new kit.map.EventSource(), { getObjects: () => [presented] });
     map.addLayer(new kit.map.layer.ObjectLayer(provider));
@@ -296,8 +297,8 @@ describe("kit map pan", () => {
     await Promise.resolve();
     assert.deepEqual(written, []);
     assert.ok(map.getSurface().querySelector(".hk-tiles")!.getAttribute("transform")?.startsWith("translate("));
-    for (const marker of [loose, group.getObjects()[0]!, presented]) {
-      const at = map.geoToScreen(marker.getGeometry() as hereKit.geo.Point);
+    for (const marker of [loose, grouped, presented]) {
+      const at = map.geoToScreen(marker.getGeometry());
       assert.equal(map.getObjectAt(at.x, at.y - 5)?.getData(), marker.getData(), `${String(marker.getData())} hit where it shows`);
     }
   });
