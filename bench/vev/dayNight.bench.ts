@@ -4,7 +4,9 @@
  * sheet applied and the marker colours read from it again (the return of
  * `importColors`, watched on the graphics module's exports), against
  * re-pointing the theme link by hand and awaiting its load, in turns on the
- * same page. Goals: under 20 ms, at most 1.3 times the link by hand.
+ * same page. Goals: under 20 ms, at most 1.3 times the link by hand; when
+ * the link by hand alone takes 20 ms or more in the run, the time is printed
+ * for information beside that floor and the ratio judges it.
  */
 import { inApp, startBrowser } from "../../test/support/browser.ts";
 import { installPageHelpers, report, timedRuns, verdict, warmUpRuns } from "../support.ts";
@@ -73,7 +75,10 @@ try {
     { median: times.byHand, runs: RUNS * 2 },
     RATIO_GOAL,
   );
-  console.log(`day/night switch median ${times.ours.toFixed(2)} ms (goal < ${GOAL_MS} ms) ${verdict(times.ours < GOAL_MS)}`);
+  // On a loaded machine the browser's own load of the sheet can take the whole budget: the ratio above then judges ours against it.
+  const floorOver = times.byHand >= GOAL_MS;
+  const floorNote = floorOver ? `; the link by hand alone took ${times.byHand.toFixed(2)} ms in this run, the floor of any switch` : "";
+  console.log(`day/night switch median ${times.ours.toFixed(2)} ms (goal < ${GOAL_MS} ms${floorNote}) ${floorOver ? "(for information: judged by the ratio to the link by hand)" : verdict(times.ours < GOAL_MS)}`);
 } finally {
   await session.close();
 }

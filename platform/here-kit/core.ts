@@ -18,7 +18,11 @@
  * itself, so it works in jsdom. A polyline's or polygon's path text is
  * written for a zoom and the screen origin then; a pan at that zoom moves it
  * by a `transform` (as the real kit does), and only a new zoom or new points
- * write it again; `hereKit.map.storage.setTileLoader` and `setFailures`
+ * write it again. Tiles, markers and groups keep the places written for
+ * their zoom's first drawing too, moved by a transform on a pan (tiles by
+ * whole pixels), on layers of their own while it lasts, so a pan frame
+ * neither paints nor rasterises them; 300 ms after the last move the surface
+ * is one layer again. `hereKit.map.storage.setTileLoader` and `setFailures`
  * replace tile fetching and inject failures. mapevents.ts turns the element's
  * pointer, wheel and context-menu events into kit events on the object under
  * the pointer (capture from the map down, then bubble); `Behavior` pans,
@@ -168,6 +172,15 @@
   const ANIMATION_STEP_MS = 16;
   /** Markers just outside the view still draw, so their icons do not pop in at the edge. */
   const CULL_MARGIN = 64;
+  /**
+   * While the view pans, what it moves by a transform lies on a layer of its
+   * own, which the browser moves without painting or rasterising it again;
+   * at rest the surface is one layer again, whose pixels a layer's blending
+   * would change at the edges.
+   */
+  const COMPOSITED = "will-change:transform";
+  /** A pan rests once the view has not moved for this long (ms). */
+  const PAN_REST_MS = 300;
   /** Pixels around a line that still hit it. */
   const LINE_SLACK = 3;
   const MAX_STORED_TILES = 20000;
@@ -1055,10 +1068,15 @@
     /** Elements kept between drawings, so that images do not load again. */
     private readonly _drawn = new Map<unknown, Element>();
     private readonly _drawnPaths = new WeakMap<Element, DrawnPath>();
+    private readonly _placedMarkers = new WeakMap<Element, PlacedMarker>();
     private readonly _tileImages = new Map<string, SVGImageElement>();
     /** What each canvas layer's holder shows: its layer's version and the view it was painted for. */
     private readonly _paintedCanvases = new WeakMap<SVGGElement, string>();
     private readonly _clones = new Set<DomMarker>();
+    /** The screen origin that tiles and markers were placed for at this zoom; a pan moves them by its difference to the origin now. */
+    private _frame: Frame | null = null;
+    private _panning = false;
+    private _panRest: ReturnType<typeof setTimeout> | undefined;
     private _hits: Hit[] = [];
     _view: View;
 
@@ -1374,9 +1392,15 @@
       clone.remove();
     }
 
-    /** The whole picture, from the tiles up; DOM copies attach and detach as markers enter and leave. */
+    /**
+     * The whole picture, from the tiles up; DOM copies attach and detach as
+     * markers enter and leave. Tiles and markers keep the places written for
+     * the frame of their zoom, and a pan moves them by a transform: the
+     * browser then composites the surface again without painting it.
+     */
     _render(): void {
       this._renderPending = false;
+      this._placeFrame();
       const { width, height } = this._viewPort;
       setAttributes(this._surface, { width, height, viewBox: `0 0 ${width} ${height}` });
       const dark = this._baseLayer instanceof TileLayer && this._baseLayer.isDark();
@@ -1385,7 +1409,7 @@
       const hits: Hit[] = [];
       this._renderLayers(hits);
       const seen = new Set<DomMarker>();
-      this._renderGroup(this._objects, this._objectGroup, hits, seen, this._view.zoom);
+      this._renderGroup(this._objects, this._objectGroup, hits, seen, this._view.zoom, true);
       for (const marker of Array.from(this._clones)) if (!seen.has(marker)) this._detachClone(marker);
       this._hits = hits;
     }
@@ -1401,8 +1425,47 @@
       return Math.max(MIN_ZOOM, Math.min(MAX_ZOOM, Math.round(zoom)));
     }
 
+    /** A new zoom starts a new frame at the origin now. */
+    private _placeFrame(): void {
+      const zoom = this._view.zoom;
+      const origin = this._toScreen(0, 0);
+      const frame = this._frame;
+      if (frame?.zoom !== zoom) {
+        this._frame = { zoom, x: origin.x, y: origin.y, dx: 0, dy: 0 };
+        return;
+      }
+      const dx = origin.x - frame.x, dy = origin.y - frame.y;
+      if (dx === frame.dx && dy === frame.dy) return;
+      Object.assign(frame, { dx, dy });
+      this._panned();
+    }
+
+    private _panned(): void {
+      this._panning = true;
+      clearTimeout(this._panRest);
+      this._panRest = setTimeout(() => {
+        this._panning = false;
+        this._scheduleRender();
+      }, PAN_REST_MS);
+    }
+
+    /** The style of what a pan moves by a transform: on a layer of its own while the view pans. */
+    private _movingStyle(): string | null {
+      return this._panning ? COMPOSITED : null;
+    }
+
+    /** A point's place in the frame, before the pan's shift. */
+    private _inFrame(point: Point): ScreenPoint {
+      const frame = this._frame!;
+      const scale = 2 ** frame.zoom;
+      return { x: frame.x + mercatorX(point.lng) * scale, y: frame.y + mercatorY(point.lat) * scale };
+    }
+
     private _renderTiles(): void {
       const layer = this._baseLayer;
+      // Moved by whole pixels, so that each tile still lies on whole pixels where a drawing at this origin puts it.
+      const shiftX = Math.round(this._frame!.dx), shiftY = Math.round(this._frame!.dy);
+      setAttributes(this._tiles, { transform: shiftX || shiftY ? `translate(${shiftX} ${shiftY})` : null, style: this._movingStyle() });
       const wanted = new Set<string>();
       if (layer instanceof TileLayer && layer._showsAt(this._view.zoom)) {
         const provider = layer.getProvider();
@@ -1429,8 +1492,9 @@
             // over an edge keeps every column (a tile stretched a pixel over its neighbour lost its last one).
             const left = Math.round(origin.x + column * side), top = Math.round(origin.y + row * side);
             const right = Math.round(origin.x + (column + 1) * side), bottom = Math.round(origin.y + (row + 1) * side);
-            setAttributes(image, { x: left, y: top, width: right - left, height: bottom - top, opacity: layer.getOpacity() === 1 ? null : layer.getOpacity() });
-            this._tiles.append(image);
+            setAttributes(image, { x: left - shiftX, y: top - shiftY, width: right - left, height: bottom - top, opacity: layer.getOpacity() === 1 ? null : layer.getOpacity() });
+            // Tiles do not overlap, so their order does not matter: one in place stays, untouched.
+            if (image.parentNode !== this._tiles) this._tiles.append(image);
           }
         }
       }
@@ -1443,18 +1507,21 @@
 
     private _renderLayers(hits: Hit[]): void {
       const zoom = this._view.zoom;
-      for (const layer of this._layers) {
+      const holders = this._layerGroup.children;
+      for (const [index, layer] of this._layers.entries()) {
         let holder = this._drawn.get(layer) as SVGGElement | undefined;
         if (!holder) {
           holder = svgElement("g", { class: "hk-layer" });
           this._drawn.set(layer, holder);
         }
-        this._layerGroup.append(holder);
+        if (holders[index] !== holder) this._layerGroup.insertBefore(holder, holders[index] ?? null);
         const shows = layer._showsAt(zoom);
-        holder.setAttribute("display", shows ? "inline" : "none");
+        setAttributes(holder, { display: shows ? "inline" : "none" });
         if (!shows) continue;
-        if (layer instanceof ObjectLayer) this._renderPresentations(layer, holder, hits);
-        else if (layer instanceof CanvasLayer) this._renderCanvas(layer, holder);
+        if (layer instanceof ObjectLayer) {
+          setAttributes(holder, { transform: this._shiftTransform(), style: this._movingStyle() });
+          this._renderPresentations(layer, holder, hits);
+        } else if (layer instanceof CanvasLayer) this._renderCanvas(layer, holder);
       }
     }
 
@@ -1466,12 +1533,10 @@
       for (const object of objects) {
         if (!(object instanceof KitObject)) continue;
         object._provider = provider;
-        const element = this._renderObject(object, hits, new Set(), level);
+        const element = this._renderObject(object, hits, new Set(), level, false);
         if (element) children.push(element);
       }
-      const fragment = document.createDocumentFragment();
-      for (const child of children) fragment.append(child);
-      holder.replaceChildren(fragment);
+      replaceChildrenIfChanged(holder, children);
     }
 
     /**
@@ -1508,30 +1573,31 @@
       return canvas;
     }
 
-    private _renderGroup(group: Group, holder: SVGGElement, hits: Hit[], seen: Set<DomMarker>, zoom: number): void {
+    private _renderGroup(group: Group, holder: SVGGElement, hits: Hit[], seen: Set<DomMarker>, zoom: number, moves: boolean): void {
       const children: Element[] = [];
       for (const child of group._drawingOrder()) {
-        const element = this._renderObject(child, hits, seen, zoom);
+        const element = this._renderObject(child, hits, seen, zoom, moves);
         if (element) children.push(element);
       }
-      const current = holder.children;
-      if (current.length === children.length && children.every((child, index) => current[index] === child)) return;
-      // One fragment rather than spread arguments: a group may hold more children than a call takes arguments.
-      const fragment = document.createDocumentFragment();
-      for (const child of children) fragment.append(child);
-      holder.replaceChildren(fragment);
+      replaceChildrenIfChanged(holder, children);
     }
 
-    /** The object's element, drawn for the view, or null when it does not show at the zoom (a presentation's: its whole zoom). */
-    private _renderObject(object: KitObject, hits: Hit[], seen: Set<DomMarker>, zoom: number): Element | null {
+    /**
+     * The object's element, drawn for the view, or null when it does not show
+     * at the zoom (a presentation's: its whole zoom); `moves` when it carries
+     * the pan's transform itself, not a group or layer holder around it.
+     */
+    private _renderObject(object: KitObject, hits: Hit[], seen: Set<DomMarker>, zoom: number, moves: boolean): Element | null {
       if (!object._showsAt(zoom)) return null;
       if (object instanceof Group) {
+        // A group moves as one, on a layer of its own that the browser moves without painting it again.
         const holder = this._elementOf(object, () => svgElement("g"));
-        this._renderGroup(object, holder as SVGGElement, hits, seen, zoom);
+        setAttributes(holder, { transform: moves ? this._shiftTransform() : null, style: moves ? this._movingStyle() : null });
+        this._renderGroup(object, holder as SVGGElement, hits, seen, zoom, false);
         return holder;
       }
-      if (object instanceof Marker) return this._renderMarker(object, hits);
-      if (object instanceof Spatial) return this._renderSpatial(object, hits);
+      if (object instanceof Marker) return this._renderMarker(object, hits, moves);
+      if (object instanceof Spatial) return this._renderSpatial(object, hits, moves);
       if (object instanceof DomMarker) this._renderDomMarker(object, hits, seen);
       return null;
     }
@@ -1550,15 +1616,30 @@
       return x >= -CULL_MARGIN && y >= -CULL_MARGIN && x <= width + CULL_MARGIN && y <= height + CULL_MARGIN;
     }
 
-    private _renderMarker(marker: Marker, hits: Hit[]): Element | null {
-      const at = this.geoToScreen(marker.getGeometry());
+    /** The pan since the frame was placed, or null when there is none. */
+    private _shiftTransform(): string | null {
+      const { dx, dy } = this._frame!;
+      return dx || dy ? `translate(${dx} ${dy})` : null;
+    }
+
+    /** A marker placed in the frame, moved by the pan's transform of its own or of a holder around it. */
+    private _renderMarker(marker: Marker, hits: Hit[], moves: boolean): Element | null {
+      const placed = this._inFrame(marker.getGeometry());
+      const { dx, dy } = this._frame!;
       const icon = marker.getIcon();
       const size = icon.getSize(), anchor = icon.getAnchor();
-      if (!this._inView(at.x, at.y)) return null;
-      const left = at.x - anchor.x, top = at.y - anchor.y;
+      if (!this._inView(placed.x + dx, placed.y + dy)) return null;
+      const x = placed.x - anchor.x, y = placed.y - anchor.y;
       const image = this._elementOf(marker, () => svgElement("image", { class: "hk-marker" }));
-      setAttributes(image, { href: icon._href, x: left, y: top, width: size.w, height: size.h });
-      hits.push({ object: marker, test: (x, y) => icon._hits(x - left, y - top) });
+      const transform = moves ? this._shiftTransform() : null;
+      const written = this._placedMarkers.get(image);
+      // An icon does not change: reading back its long address on every pan frame cost more than the rest of the marker.
+      if (written?.icon !== icon || written.x !== x || written.y !== y || written.transform !== transform) {
+        setAttributes(image, { href: icon._href, x, y, width: size.w, height: size.h, transform });
+        this._placedMarkers.set(image, { icon, x, y, transform });
+      }
+      const left = x + dx, top = y + dy;
+      hits.push({ object: marker, test: (pointX, pointY) => icon._hits(pointX - left, pointY - top) });
       return image;
     }
 
@@ -1567,11 +1648,15 @@
      * drawing; a pan at that zoom moves it by a transform, as the real kit
      * does, and only a new zoom or new points write it again.
      */
-    private _renderSpatial(shape: Spatial, hits: Hit[]): Element {
+    private _renderSpatial(shape: Spatial, hits: Hit[], moves: boolean): Element {
       const world = shape._world;
       const zoom = this._view.zoom;
       const scale = 2 ** zoom;
+      const frame = this._frame!;
       const origin = this._toScreen(0, 0);
+      // Inside a holder that carries the pan the path stands on the frame, as markers do, and the holder moves it.
+      const placed = moves ? origin : { x: frame.x, y: frame.y };
+      const shown = moves ? origin : { x: frame.x + frame.dx, y: frame.y + frame.dy };
       const closed = shape._closed();
       const path = this._elementOf(shape, () => svgElement("path"));
       let drawn = this._drawnPaths.get(path);
@@ -1580,7 +1665,7 @@
         this._drawnPaths.set(path, drawn);
         path.setAttribute("d", pathText(world, scale, origin, closed));
       }
-      const dx = origin.x - drawn.x, dy = origin.y - drawn.y;
+      const dx = placed.x - drawn.x, dy = placed.y - drawn.y;
       const style = shape.getStyle();
       setAttributes(path, { transform: dx || dy ? `translate(${dx} ${dy})` : null, ...styleAttributes(style, closed) });
       const reach = Math.max(LINE_SLACK, (style.lineWidth ?? 1) / 2 + 1);
@@ -1589,7 +1674,7 @@
       hits.push({
         object: shape,
         test: (x, y) => {
-          screen ??= screenPoints(world, scale, origin);
+          screen ??= screenPoints(world, scale, shown);
           return (closed && style.fillColor !== undefined && insidePolygon(x, y, screen)) || nearLine(x, y, screen, closed, reach);
         },
       });
@@ -1627,6 +1712,38 @@
       for (const marker of this._clones) if (marker._clone && element instanceof Node && marker._clone.contains(element)) return marker;
       return null;
     }
+  }
+
+  /** The screen origin at a zoom's first drawing, and the pan from it to the view now (px). */
+  interface Frame {
+    zoom: number;
+    x: number;
+    y: number;
+    dx: number;
+    dy: number;
+  }
+
+  /**
+   * Gives the holder these children in this order, taking out and putting in
+   * only those that left or came (a marker crossing the view's edge): the
+   * browser restyles and paints again every element put in, even the same.
+   */
+  function replaceChildrenIfChanged(holder: Element, children: Element[]): void {
+    const current = holder.children;
+    if (current.length === children.length && children.every((child, index) => current[index] === child)) return;
+    const kept = new Set(children);
+    for (const child of Array.from(current)) if (!kept.has(child)) child.remove();
+    children.forEach((child, index) => {
+      if (current[index] !== child) holder.insertBefore(child, current[index] ?? null);
+    });
+  }
+
+  /** What a marker's image was last given. */
+  interface PlacedMarker {
+    icon: Icon;
+    x: number;
+    y: number;
+    transform: string | null;
   }
 
   /** Where a path's text was written: for which points, zoom and closing, and the screen origin then. */

@@ -295,6 +295,39 @@ describe("kit map objects", () => {
   });
 });
 
+describe("kit map pan", () => {
+  it("moves tiles, markers and a layer's presentations by a transform at its zoom, without writing or putting in again those in view, and hits a marker where it shows", async (t) => {
+    const { window, kit, map } = openMap(t, { at: [0, 0], zoom: 4 });
+    const loose = new kit.map.Marker(point(kit, 1, 1), { data: "loose" });
+    const group = new kit.map.Group();
+    const grouped = new kit.map.Marker(point(kit, -1, -1), { data: "grouped" });
+    group.addObject(grouped);
+    const presented = new kit.map.Marker(point(kit, 2, -2), { data: "presented" });
+    const provider = Object.assign(new kit.map.EventSource(), { getObjects: () => [presented] });
+    map.addLayer(new kit.map.layer.ObjectLayer(provider));
+    map.addObject(loose);
+    map.addObject(group);
+    await Promise.resolve();
+    const written: string[] = [];
+    new window.MutationObserver((records) => {
+      // Tiles come in and go out at the edges; those that stay in view are not written again.
+      const tiles = map.getSurface().querySelector(".hk-tiles");
+      for (const record of records) {
+        if (record.type === "childList" ? record.target !== tiles : record.attributeName !== "transform") written.push(`${record.type} ${record.attributeName ?? ""}`);
+      }
+    }).observe(map.getSurface(), { subtree: true, childList: true, attributes: true, attributeFilter: ["x", "y", "href", "transform"] });
+    map.setCenter(point(kit, 0.5, 0.5));
+    await Promise.resolve();
+    await Promise.resolve();
+    assert.deepEqual(written, []);
+    assert.ok(map.getSurface().querySelector(".hk-tiles")!.getAttribute("transform")?.startsWith("translate("));
+    for (const marker of [loose, grouped, presented]) {
+      const at = map.geoToScreen(marker.getGeometry());
+      assert.equal(map.getObjectAt(at.x, at.y - 5)?.getData(), marker.getData(), `${String(marker.getData())} hit where it shows`);
+    }
+  });
+});
+
 describe("kit pointer events", () => {
   function press(window: KitWindow, map: hereKit.map.Map, type: string, x: number, y: number, button = 0): void {
     map.getElement().dispatchEvent(new window.MouseEvent(type, { clientX: x, clientY: y, button, bubbles: true, cancelable: true }));

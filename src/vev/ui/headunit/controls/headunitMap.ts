@@ -116,8 +116,15 @@ export function boxesOverlap(a: MarkerBox, b: MarkerBox): boolean {
 /** What one overlap pass reads once: the shown markers per layer, whether each marker shows, and each marker's anchor. */
 interface OverlapPass {
   layers: Map<MapLayer, LayerIndex>;
+  indexes: PassIndexes | null;
   shown: Map<MapMarker, boolean>;
   anchors: Map<MapMarker, Anchor>;
+}
+
+/** The grids a pass queries: the place layers' in their order, and the vehicle's. */
+interface PassIndexes {
+  places: LayerIndex[];
+  vehicle: LayerIndex[];
 }
 
 /** A marker's three possible boxes, worked out once from its anchor, size and layer shift. */
@@ -170,26 +177,34 @@ function boundsOf(marker: Pick<MarkerShape, "isClustered" | "isReverted">, ancho
 let lastQuery = 0;
 
 /**
- * Calls `meet` with each entry of the layer's grid that lies in the box's
- * cells, other than the marker's own, whose box meets it, each once, until
- * `meet` gives true.
+ * The entries of the layer's grid that lie in the box's cells, other than
+ * the marker's own, whose boxes meet it, each once, into `found` (or only
+ * whether there is one, when `found` is null), in the layer's order.
  */
-function meetInGrid(index: LayerIndex, marker: MapMarker, box: MarkerBox, meet: (entry: IndexEntry) => boolean | void): void {
+function meetInGrid(index: LayerIndex, marker: MapMarker, box: MarkerBox, found: MapMarker[] | null): boolean {
   const query = ++lastQuery;
   const lastColumn = Math.floor(box.right / CELL);
   const firstRow = Math.floor(box.top / CELL);
   const lastRow = Math.floor(box.bottom / CELL);
+  let met: IndexEntry[] | null = null;
   for (let column = Math.floor(box.left / CELL); column <= lastColumn; column++) {
     for (let row = firstRow; row <= lastRow; row++) {
       const cell = index.cells.get(cellKey(column, row));
       if (!cell) continue;
-      for (const entry of cell) {
+      for (let at = 0; at < cell.length; at++) {
+        const entry = cell[at]!;
         if (entry.tried === query) continue;
         entry.tried = query;
-        if (entry.marker !== marker && boxesOverlap(box, boundsOf(entry.marker, entry.anchor)) && meet(entry)) return;
+        if (entry.marker === marker || !boxesOverlap(box, boundsOf(entry.marker, entry.anchor))) continue;
+        if (!found) return true;
+        (met ??= []).push(entry);
       }
     }
   }
+  if (!met) return false;
+  if (met.length > 1) met.sort((a, b) => a.order - b.order);
+  for (const entry of met) found!.push(entry.marker);
+  return true;
 }
 
 function placeIdOf(reference: PlaceRef | null | undefined): unknown {
@@ -663,7 +678,7 @@ export class HeadunitMap extends Component {
       work();
       return;
     }
-    this._pass = { layers: new Map(), shown: new Map(), anchors: new Map() };
+    this._pass = { layers: new Map(), indexes: null, shown: new Map(), anchors: new Map() };
     try {
       work();
     } finally {
@@ -728,37 +743,38 @@ export class HeadunitMap extends Component {
     return { left: labelLeft.left, top: labelLeft.top, right: labelRight.right, bottom: labelLeft.bottom };
   }
 
-  /** The layer's markers whose boxes meet the marker's, in the layer's order. */
-  private _overlapsIn(marker: MapMarker, layer: MapLayer): MapMarker[] {
-    const found: IndexEntry[] = [];
-    meetInGrid(this._layerIndex(layer), marker, this._markerBounds(marker), (entry) => {
-      found.push(entry);
-    });
-    if (found.length > 1) found.sort((a, b) => a.order - b.order);
-    return found.map((entry) => entry.marker);
+  /** The layers' markers whose boxes meet the marker's, layer by layer in each layer's order. */
+  private _overlapsIn(marker: MapMarker, indexes: readonly LayerIndex[]): MapMarker[] {
+    const box = this._markerBounds(marker);
+    const found: MapMarker[] = [];
+    for (const index of indexes) meetInGrid(index, marker, box, found);
+    return found;
   }
 
   /** Whether any of the layers' markers meets the marker's box; stops at the first. */
-  private _overlapsAny(marker: MapMarker, layers: readonly MapLayer[]): boolean {
+  private _overlapsAny(marker: MapMarker, indexes: readonly LayerIndex[]): boolean {
     const box = this._markerBounds(marker);
-    let met = false;
-    for (const layer of layers) {
-      meetInGrid(this._layerIndex(layer), marker, box, () => (met = true));
-      if (met) return true;
-    }
+    for (const index of indexes) if (meetInGrid(index, marker, box, null)) return true;
     return false;
   }
 
-  private get _placeLayers(): MapLayer[] {
-    return [this.favoritesLayer, this.stationsLayer, this.selectedPlaceLayer];
+  /** The grids of the place layers and of the vehicle's, made once a pass. */
+  private _passIndexes(): PassIndexes {
+    const pass = this._pass;
+    if (pass?.indexes) return pass.indexes;
+    const indexes = {
+      places: [this.favoritesLayer, this.stationsLayer, this.selectedPlaceLayer].map((layer) => this._layerIndex(layer)),
+      vehicle: [this._layerIndex(this.vehicleLayer)],
+    };
+    if (pass) pass.indexes = indexes;
+    return indexes;
   }
 
   /** Tries to show the marker with its label; what stands in its way is clustered and tried in turn. */
   private _unclusterMarker(marker: MapMarker): void {
-    const vehicle = [this.vehicleLayer];
+    const { places, vehicle } = this._passIndexes();
     if (this._overlapsAny(marker, vehicle)) return;
-    const places = this._placeLayers;
-    const overlaps = places.flatMap((layer) => this._overlapsIn(marker, layer));
+    const overlaps = this._overlapsIn(marker, places);
     if (overlaps.length > 0) {
       for (const other of overlaps) {
         if (other.isClustered) continue;

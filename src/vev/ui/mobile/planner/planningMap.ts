@@ -88,6 +88,9 @@ export interface PlanningMapOwner extends Component {
   primaryState: string | undefined;
 }
 
+/** A bubble's isolines by name (max, avg, min, mid), as the model holds them. */
+type BubbleIsolines = Record<string, Isoline | undefined>;
+
 type SpatialLayerName = "bubbleLayer" | "routeLayer" | "favoritesLayer" | "waypointsLayer" | "vehicleLayer" | "selectionLayer";
 
 /** The spatial layers and their z-indexes; nothing lies at 3. */
@@ -133,6 +136,11 @@ const SELECTION_OVERRIDES: MarkerStyle = { shape: "pin", size: "selected", inver
 
 function fitType(): string {
   return Settings.map.zoomMode === "snap" ? "snap" : "free";
+}
+
+/** The isoline whose outside the mask tints: the widest there is. */
+function outerIsoline(bubble: BubbleIsolines | null | undefined): Isoline | undefined {
+  return bubble?.max ?? bubble?.avg ?? bubble?.min ?? bubble?.mid;
 }
 
 function vehicleLocation(): Point | null {
@@ -540,11 +548,12 @@ export class PlanningMap extends MapView {
   /** Draws the simulated bubble when there is one, else the vehicle's; "transform" at an unchanged zoom only moves the cut-outs. */
   onbubblechange(option?: "transform" | "repaint" | string): void {
     if (!this._isReady) return;
-    const simulated = Model.simulatedBubble as Record<string, Isoline | undefined> | null | undefined;
-    const bubble = simulated ?? (Model.energyBubble as Record<string, Isoline | undefined> | null | undefined);
-    const outer = bubble?.max ?? bubble?.avg ?? bubble?.min ?? bubble?.mid;
+    const simulated = Model.simulatedBubble as BubbleIsolines | null | undefined;
+    // A pan needs only the centre: the vehicle's bubble is not read (and parsed) again at every view change.
+    if (option === "transform" && this._panMask(simulated ? Point.tryCast(outerIsoline(simulated)?.start) : vehicleLocation())) return;
+    const bubble = simulated ?? (Model.energyBubble as BubbleIsolines | null | undefined);
+    const outer = outerIsoline(bubble);
     const center = simulated ? Point.tryCast(outer?.start) : vehicleLocation();
-    if (option === "transform" && this._panMask(center)) return;
     const wasVisible = this.isbubblevisible();
     this._bubbleDrawings++;
     this.bubbleLayer.clear();
@@ -572,7 +581,7 @@ export class PlanningMap extends MapView {
     this._maskCutouts = null;
   }
 
-  private _drawBubble(bubble: Record<string, Isoline | undefined>, outer: Isoline, simulatedCenter: Point | null, center: Point | null): void {
+  private _drawBubble(bubble: BubbleIsolines, outer: Isoline, simulatedCenter: Point | null, center: Point | null): void {
     const layer = this.bubbleLayer;
     if (simulatedCenter) {
       this._bubbleCenterMarker = layer.drawMarker(simulatedCenter, { marker: "bubble-center" });
