@@ -237,9 +237,9 @@ async function refreshVehicleAtStart(): Promise<void> {
   places.setSelectedPlace(places.toPlaceRef(Model.vehicleDataSource));
 }
 
-/** After the start-up vehicle refresh: the queue runs its work side by side, and a recalculation without the vehicle's location plans nothing. */
+/** Without the vehicle's location yet, after the start-up vehicle refresh: the queue runs its work side by side, and a recalculation without a location plans nothing. */
 async function recalculateSavedRoute(vehicleRefreshed: Promise<unknown>): Promise<void> {
-  await vehicleRefreshed;
+  if (!Model.vehicleLocation) await vehicleRefreshed;
   await navigation.recalculatePlannedRoute({ errorPolicy: "retry", errorPrompt: ERR`The saved route could not be recalculated` });
   if (!Settings.shell.autoStartTracking) return;
   await tracking.startActiveTracker();
