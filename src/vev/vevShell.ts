@@ -237,7 +237,9 @@ async function refreshVehicleAtStart(): Promise<void> {
   places.setSelectedPlace(places.toPlaceRef(Model.vehicleDataSource));
 }
 
-async function recalculateSavedRoute(): Promise<void> {
+/** Without the vehicle's location yet, after the start-up vehicle refresh: the queue runs its work side by side, and a recalculation without a location plans nothing. */
+async function recalculateSavedRoute(vehicleRefreshed: Promise<unknown>): Promise<void> {
+  if (!Model.vehicleLocation) await vehicleRefreshed;
   await navigation.recalculatePlannedRoute({ errorPolicy: "retry", errorPrompt: ERR`The saved route could not be recalculated` });
   if (!Settings.shell.autoStartTracking) return;
   await tracking.startActiveTracker();
@@ -256,9 +258,10 @@ function queuePrimaryStartup(readyQueue: ReadyQueue): void {
     type: Model.vehicleDataSource,
     place: { placeId: Model.vehicleVIN, location: Model.vehicleLocation?.toJSON(), placeType: "address" },
   });
-  readyQueue.invokeWhenReady(() => refreshVehicleAtStart());
+  let vehicleRefreshed: Promise<unknown> = Promise.resolve();
+  readyQueue.invokeWhenReady(() => (vehicleRefreshed = refreshVehicleAtStart()));
   if (hasSavedRoute) {
-    readyQueue.invokeWhenReady(() => recalculateSavedRoute());
+    readyQueue.invokeWhenReady(() => recalculateSavedRoute(vehicleRefreshed.catch(() => undefined)));
     Model.endSaga(sagaId);
   }
   readyQueue.invokeWhenReady(() => places.refreshPersonalPlaces());

@@ -7,12 +7,14 @@
  * unit, with the runs behind the vehicle and the waypoint cards; the head
  * unit's box shows the approach banner with its charge target, then the
  * arrival; the tray's width follows its state; a destination-energy alert
- * raised on the phone shows as the tray's prompt with its 10 s bar; a
- * station's details take the whole width while the host toolbar is off, and
- * closing any place's details brings the toolbar back; the fit button turns
- * the map to the vehicle and back during the approach banner; the head
- * unit's "Exit Route Tracking" ends tracking on both. Screenshots of
- * both tabs: headunitTracking-<step>-{phone,headunit}-{day,night}.png.
+ * raised on the phone shows as the tray's prompt with its 10 s bar, and one
+ * raised during a stop's details shows as they close, the toolbar coming
+ * back before the prompt is answered; a station's details take the whole
+ * width while the host toolbar is off, and closing any place's details
+ * brings the toolbar back; the fit button turns the map to the vehicle and
+ * back during the approach banner; the head unit's "Exit Route Tracking"
+ * ends tracking on both. Screenshots of both tabs:
+ * headunitTracking-<step>-{phone,headunit}-{day,night}.png.
  */
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
@@ -276,6 +278,27 @@ describe("a tracked drive on the phone and its head unit", () => {
     assert.ok(Date.now() - shown >= 7000, "the prompt stood for its bar");
     const status = await phone.evaluate(() => (window as any).oxel.import("vev/globals").Model.activeAlerts?.DestinationEnergyChanged?.notificationStatus);
     assert.equal(status, "acknowledged");
+  });
+
+  test("with the arrival-charge prompt due, closing a stop's details shows the prompt and reopens the toolbar before it is answered", { timeout: 60_000 }, async () => {
+    await headUnit.evaluate(() => {
+      const { Model, Shell } = (window as any).oxel.import("vev/globals");
+      Shell.activeScreen.tray.showPlaceDetails([...Model.trackedWaypoints].at(-1));
+    });
+    await untilInPage(headUnit, () => (window as any).velmoHost.toolbars.at(-1).menu === false, "the toolbar did not close for the stop's details");
+    await phone.evaluate(() => {
+      const oxel = (window as any).oxel;
+      const notifications = oxel.import("vev/model/notifications");
+      const { Model } = oxel.import("vev/globals");
+      const alert = { ...notifications.getAlertDescriptor("DestinationEnergyChanged"), notificationStatus: "raised", initialArrivalSoC: 40, currentArrivalSoC: 28 };
+      return notifications.setActiveAlerts({ ...Model.activeAlerts, DestinationEnergyChanged: alert });
+    });
+    await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Model.activeAlerts?.DestinationEnergyChanged?.notificationStatus === "raised", "the alert did not reach the head unit", 20_000);
+    assert.ok(await headUnit.evaluate(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.tray.state.has("place-details")), "the details wait over the alert");
+    await headUnit.locator(".headunit-tracking-tray .details-close").click();
+    await untilInPage(headUnit, () => (window as any).velmoHost.toolbars.at(-1).menu === true, "the toolbar did not come back while the prompt was due", 4_000);
+    assert.ok(await headUnit.evaluate(() => !!document.querySelector(".headunit-tracking-tray.alert .destination-energy-prompt")), "the prompt shows, not yet answered");
+    await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen.tray.state.has("maximized"), "the prompt did not close", 20_000);
   });
 
   test('"Exit Route Tracking" in the head unit\'s menu ends tracking on both: planning and cruise return', { timeout: 60_000 }, async () => {

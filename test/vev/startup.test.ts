@@ -2,6 +2,8 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { silenceConsole } from "../../tools/window.ts";
 import { loadOxel } from "../support/oxel.ts";
+import { openModelPage } from "../oxel-ui/base/model.support.ts";
+import { installDesktopSettings } from "./vevSettings.support.ts";
 
 /** A page whose shell boots on import; its boot fails once the test closes the window, so its console stays quiet. */
 function globalsPage() {
@@ -57,6 +59,37 @@ describe("singletons", () => {
       message: "Module 'vev/ui/mobile/mobileApp' is not granted access to updateable model view",
     });
   });
+});
+
+test("a saved route is recalculated once the start-up vehicle refresh has given the vehicle's location, though the shell runs its queue side by side", async () => {
+  const page = openModelPage({ modules: ["vev/vevShell"] });
+  await installDesktopSettings(page);
+  const { oxel } = page;
+  const { Model } = oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" });
+  const vehicle = oxel.import("vev/model/vehicle");
+  const places = oxel.import("vev/model/places");
+  const seen: string[] = [];
+  let located!: () => void;
+  vehicle.refreshVehicleNow = () =>
+    new Promise<void>((resolve) => {
+      located = () => {
+        Model.vehicleLocation = [48.137, 11.575];
+        resolve();
+      };
+    });
+  oxel.import("vev/model/navigation").recalculatePlannedRoute = async () => void seen.push(`recalculated ${Model.vehicleLocation ? "from the vehicle" : "without a location"}`);
+  places.setSelectedPlace = () => undefined;
+  places.refreshPersonalPlaces = async () => undefined;
+  oxel.import("vev/model/notifications").refreshNotifications = async () => undefined;
+  Model.plannedWaypoints = [{ type: "place", intent: "stop", place: { placeId: "hamburg", placeType: "place", placeName: "Hamburg", location: [53.551, 9.994] } }];
+  const queue: (() => unknown)[] = [];
+  oxel.import("vev/vevShell").MODEL_BINDING.primaryModelLoaded({ invokeWhenReady: (work: () => unknown) => void queue.push(work) });
+  for (const work of queue) void work();
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  assert.deepEqual(seen, [], "not before the vehicle's location is known");
+  located();
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  assert.deepEqual(seen, ["recalculated from the vehicle"]);
 });
 
 describe("access restrictions of the catalogue", () => {

@@ -406,6 +406,8 @@ export class RippleEffect extends Component {
   private _duration = 0;
   private _lastWaveTime = 0;
   private _timers: ReturnType<typeof setTimeout>[] = [];
+  /** Run to completion before every wave was drawn: the waves still to come are hurried as they are appended. */
+  private _isHurried = false;
 
   override get template(): Template | null {
     return createElement("div", { part: "outer" });
@@ -427,6 +429,7 @@ export class RippleEffect extends Component {
     const layer = this.outer;
     if (!spec || !element || !layer) return Promise.resolve(null);
     this._cancelTimers();
+    this._isHurried = false;
     let box = rippleBox(element, spec.inflate);
     const boxCenter = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     const center = position && spec.origin !== "center" && spec.origin !== "icon" ? position : boxCenter;
@@ -446,18 +449,27 @@ export class RippleEffect extends Component {
   /** Hides the layer and removes the waves; a pending `apply` then never completes. */
   clear(): void {
     this._cancelTimers();
+    this._isHurried = false;
     this.hidden = true;
     this.outer?.replaceChildren();
   }
 
-  /** Makes the running waves end about one spec duration from now. */
+  /**
+   * Makes the running waves end about one spec duration from now, and the
+   * waves not yet drawn one duration after they are: a quick tap releases
+   * before the first wave's timer has run, and a page that draws no frames
+   * (a tab behind another) would otherwise hold its press until it draws.
+   */
   runToCompletion(): void {
+    this._isHurried = true;
+    for (const wave of Array.from(this.outer?.children ?? []) as HTMLElement[]) this._hurry(wave);
+  }
+
+  private _hurry(wave: HTMLElement): void {
     const runTime = Date.now() - this._lastWaveTime + this._duration;
-    for (const wave of Array.from(this.outer?.children ?? []) as HTMLElement[]) {
-      wave.style.animationDuration = `${runTime}ms`;
-      // In case the style engine delivers no animation end by then.
-      this._timers.push(setTimeout(() => wave.dispatchEvent(new Event("animationend")), runTime));
-    }
+    wave.style.animationDuration = `${runTime}ms`;
+    // In case the style engine delivers no animation end by then.
+    this._timers.push(setTimeout(() => wave.dispatchEvent(new Event("animationend")), runTime));
   }
 
   private _placeLayer(layer: HTMLElement, box: RippleBox, element: Element, spec: RippleEffectSpec): void {
@@ -492,6 +504,7 @@ export class RippleEffect extends Component {
     });
     layer.appendChild(wave);
     this._lastWaveTime = Date.now();
+    if (this._isHurried) this._hurry(wave);
   }
 
   private _cancelTimers(): void {

@@ -198,6 +198,27 @@ describe("ripple waves", () => {
     ripple.clear();
     assert.deepEqual([layer.children.length, ripple.hidden], [0, true]);
   });
+
+  test("a release before the first wave is drawn completes one duration after it, with no animation end from the page", async () => {
+    const target = new Button();
+    target.render(document.body);
+    const ripple = new im.RippleEffect();
+    ripple.render(document.body);
+    let done: unknown;
+    const spec = { shape: "rect" as const, origin: "touch", fill: "", luminance: "", transform: "none", inflate: 0, duration: 50 };
+    void ripple.apply(spec, target, { x: 5, y: 5 }).then((value) => (done = value));
+    ripple.runToCompletion();
+    clock.tick(0);
+    const wave = ripple.outer!.children[0] as HTMLElement;
+    assert.equal(wave.style.animationDuration, "50ms");
+    clock.tick(49);
+    await Promise.resolve();
+    assert.equal(done, undefined, "not before the duration");
+    clock.tick(1);
+    await Promise.resolve();
+    assert.equal(done, target);
+    ripple.clear();
+  });
 });
 
 describe("native scrolling", () => {
