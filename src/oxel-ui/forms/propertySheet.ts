@@ -20,7 +20,10 @@
  * escaped, its only tags the highlight spans): a gap before every match and
  * after the last, so texts with as many matches keep their nodes and only
  * their texts change; hidden rows keep their last text. Rows whose text is
- * unchanged are not touched.
+ * unchanged are not touched. Each row keeps the nodes the filter wrote into
+ * it, and those it took off when the matches became fewer, and writes into
+ * them without reading the element back, unless the row's text was rendered
+ * anew in between.
  *
  * `loadData` builds the rows and resolves at once; the row height the snap
  * uses is measured on the first row when first asked after a load (48 px
@@ -136,12 +139,17 @@ interface FilterRow {
   written: WrittenText | undefined;
 }
 
-/** The nodes written into a text part, one a piece in order: its text node, the child of the part that holds it, and its text. */
+/**
+ * The nodes written into a text part, one a piece in order: its text node,
+ * the child of the part that holds it, and its text. The first `count` are
+ * in the part; those after them were taken off and wait to be put back.
+ */
 interface WrittenText {
   part: HTMLElement;
   nodes: Text[];
   children: ChildNode[];
   texts: string[];
+  count: number;
 }
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -821,32 +829,34 @@ function pieceNode(text: Text, isHighlight: boolean): ChildNode {
 
 /** Whether the nodes written last are still the part's own: a render of the row's text replaces all of them, a new render of the row the part. */
 function isStillWritten(written: WrittenText, part: HTMLElement): boolean {
-  return written.part === part && written.children.length > 0 && written.children[0].parentNode === part;
+  return written.part === part && written.count > 0 && written.children[0].parentNode === part;
 }
 
 /**
  * Writes the pieces into the part. Into the nodes written last time while
- * they are still there: the texts that differ, then nodes added or taken off
- * at the end, as the pieces alternate from the first (reading the nodes back
- * cost a keystroke more than its search). Else by patching what the part holds.
+ * they are still there: the texts that differ, then nodes taken off or put
+ * back at the end, as the pieces alternate from the first (reading the nodes
+ * back, or making new ones as the number of matches changes, cost a
+ * keystroke more than its search). Else by patching what the part holds.
  */
 function writePieces(part: HTMLElement, pieces: readonly string[], last: WrittenText | undefined): WrittenText {
   if (last === undefined || !isStillWritten(last, part)) return patchText(part, pieces);
   const { nodes, children, texts } = last;
-  const kept = Math.min(nodes.length, pieces.length);
+  const kept = Math.min(last.count, pieces.length);
   for (let index = 0; index < kept; index++) {
     if (texts[index] !== pieces[index]) nodes[index].data = texts[index] = pieces[index];
   }
-  for (let index = kept; index < children.length; index++) children[index].remove();
-  nodes.length = children.length = texts.length = kept;
+  for (let index = kept; index < last.count; index++) children[index].remove();
   for (let index = kept; index < pieces.length; index++) {
-    const text = document.createTextNode(pieces[index]);
-    const child = pieceNode(text, isMatch(index));
-    part.appendChild(child);
-    nodes.push(text);
-    children.push(child);
-    texts.push(pieces[index]);
+    if (index === children.length) {
+      const text = document.createTextNode(pieces[index]);
+      nodes.push(text);
+      children.push(pieceNode(text, isMatch(index)));
+      texts.push(pieces[index]);
+    } else if (texts[index] !== pieces[index]) nodes[index].data = texts[index] = pieces[index];
+    part.appendChild(children[index]);
   }
+  last.count = pieces.length;
   return last;
 }
 
@@ -857,7 +867,7 @@ function writePieces(part: HTMLElement, pieces: readonly string[], last: Written
  * the nodes it leaves.
  */
 function patchText(element: HTMLElement, pieces: readonly string[]): WrittenText {
-  const written: WrittenText = { part: element, nodes: [], children: [], texts: pieces.slice() };
+  const written: WrittenText = { part: element, nodes: [], children: [], texts: pieces.slice(), count: pieces.length };
   let node = element.firstChild;
   for (let index = 0; index < pieces.length; index++) {
     const piece = pieces[index];

@@ -403,7 +403,7 @@ describe("loading, markup and the filter", () => {
     }
   });
 
-  test("a row whose text or whole row was rendered anew between keystrokes shows the next search's markup", async () => {
+  test("a row shows each search's markup as its matches become fewer and more again, and after its text or whole row was rendered anew", async () => {
     const f = await openSheet([{ name: "a.tempTimeTask", type: "string", value: "" }], { enableFilter: true });
     const mark = (text: string) => `<span class="text-highlight">${text}</span>`;
     const keystroke = (query: string) => {
@@ -421,6 +421,8 @@ describe("loading, markup and the filter", () => {
       assert.equal(keystroke("tTT"), `a.${mark("t")}emp${mark("T")}ime${mark("T")}ask`, what);
       assert.equal(keystroke("te"), `a.${mark("te")}mpTimeTask`, what);
     }
+    assert.equal(keystroke("tT"), `a.${mark("t")}emp${mark("T")}imeTask`);
+    assert.equal(keystroke("tTT"), `a.${mark("t")}emp${mark("T")}ime${mark("T")}ask`);
   });
 
   test("enableFilter shows and hides the filter box, with its placeholder", async () => {
