@@ -180,8 +180,16 @@ function parseParts(text: string, customCss: string): ParsedIcon {
   };
 }
 
-/** The parsed icon (kept, not to be changed), null for an empty name, or the reason a name does not parse. */
-function parseQuietly(qualifiedName: unknown, customCss: unknown): ParsedIcon | IconNameError | null {
+function copyOf(icon: ParsedIcon): ParsedIcon {
+  return { type: icon.type, name: icon.name, css: icon.css };
+}
+
+/**
+ * The parsed icon, null for an empty name, or the reason a name does not
+ * parse. A kept record is not to be changed, unless a copy of it is asked
+ * for; a record the full cache does not keep is given as it is.
+ */
+function parseQuietly(qualifiedName: unknown, customCss: unknown, asCopy = false): ParsedIcon | IconNameError | null {
   let text = typeof qualifiedName === "string" ? qualifiedName : String(qualifiedName ?? "");
   if (ANY_SPACE.test(text)) text = text.replace(WHITE_SPACE, "");
   if (text === "") return null;
@@ -189,13 +197,14 @@ function parseQuietly(qualifiedName: unknown, customCss: unknown): ParsedIcon | 
   if (ANY_SPACE.test(custom)) custom = custom.trim().replace(WHITE_SPACE, " ");
   const key = custom === "" ? text : `${text}\n${custom}`;
   const known = _parsedIcons.get(key);
-  if (known) return known;
+  if (known) return asCopy ? copyOf(known) : known;
   try {
     const parsed = parseParts(text, custom);
     // A full cache stays as it is: refilling it costs a stream of new names four times their parse (the collector
     // moves every entry it keeps), and a name left out is only parsed again.
-    if (_parsedIcons.size < PARSED_ICON_LIMIT) _parsedIcons.set(key, parsed);
-    return parsed;
+    if (_parsedIcons.size >= PARSED_ICON_LIMIT) return parsed;
+    _parsedIcons.set(key, parsed);
+    return asCopy ? copyOf(parsed) : parsed;
   } catch (failure) {
     if (failure instanceof IconNameError) return failure;
     throw failure;
@@ -225,9 +234,9 @@ export class Icon extends Component {
 
   /** The parsed icon, or null for an empty name; a name that does not parse is logged and gives null. */
   static parseIconName(qualifiedName: unknown, customCss?: unknown): ParsedIcon | null {
-    const parsed = parseQuietly(qualifiedName, customCss);
-    // A copy the caller may change of the kept record.
-    if (!(parsed instanceof IconNameError)) return parsed && { type: parsed.type, name: parsed.name, css: parsed.css };
+    // A record the caller may change.
+    const parsed = parseQuietly(qualifiedName, customCss, true);
+    if (!(parsed instanceof IconNameError)) return parsed;
     logWarning(`Invalid icon name '${qualifiedName}'${parsed.message === "" ? "" : ` (${parsed.message})`}`);
     return null;
   }
