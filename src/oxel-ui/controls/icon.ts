@@ -45,6 +45,13 @@ export const IOS_ICONS: Readonly<Record<string, string>> = Object.freeze<Record<
   isIOSPlatform() ? { "arrow-back": "arrow-back-ios", "arrow-forward": "arrow-forward-ios" } : {},
 );
 
+/**
+ * The mirrored glyphs by the length of their names: a lookup in a set with a
+ * name new to the page cost a stream of new names a third of their parse,
+ * while names of another length are told apart at once.
+ */
+const RTL_BY_LENGTH: readonly (readonly string[] | undefined)[] = namesByLength(RTL_ICONS);
+
 /** The substitutions as a map: a keyed read of the record with a fresh name costs an internalisation of that name. */
 const IOS_SUBSTITUTES: ReadonlyMap<string, string> = new Map(Object.entries(IOS_ICONS));
 
@@ -65,10 +72,29 @@ const ANY_SPACE = /\s/;
 const NO_PREFIX = "missing or unrecognized icon prefix";
 const UNDERSCORES = "use hyphens instead of spaces or underscores";
 
-const _iconTypes = new Map<string, IconType>();
+/** The registered types: a handful, found by comparing in place, as a keyed lookup would first cut the prefix out of every new name. */
+const _iconTypes: IconType[] = [];
 /** Parsed names by name and custom classes, the first ones seen up to the limit: screens draw the same icons over and over. */
 const _parsedIcons = new Map<string, ParsedIcon>();
 const PARSED_ICON_LIMIT = 1000;
+
+function namesByLength(names: Iterable<string>): string[][] {
+  const table: string[][] = [];
+  for (const name of names) (table[name.length] ??= []).push(name);
+  return table;
+}
+
+function isRtlGlyph(name: string): boolean {
+  const candidates = RTL_BY_LENGTH[name.length];
+  return candidates !== undefined && candidates.includes(name);
+}
+
+/** The type of the prefix that ends at the colon (none without one). */
+function typeOfPrefix(text: string, colon: number): IconType | undefined {
+  if (colon <= 0) return undefined;
+  for (const type of _iconTypes) if (type.prefix.length === colon && text.startsWith(type.prefix)) return type;
+  return undefined;
+}
 
 /** The two class lists joined by a blank, an empty one left out. */
 function joinClasses(first: string, second: string): string {
@@ -117,7 +143,7 @@ function parseGlyph(type: IconType, iconName: string, css: string): ParsedIcon {
   let ligature = ligatureOf(iconName);
   if (ligature === undefined) throw new IconNameError(iconName.includes("_") ? UNDERSCORES : "");
   if (type.prefix === MATERIAL_PREFIX) {
-    if (RTL_ICONS.has(iconName)) css = joinClasses(css, RTL_CLASS);
+    if (isRtlGlyph(iconName)) css = joinClasses(css, RTL_CLASS);
     const substitute = IOS_SUBSTITUTES.size ? IOS_SUBSTITUTES.get(iconName) : undefined;
     if (substitute !== undefined) ligature = ligatureOf(substitute)!;
   }
@@ -134,11 +160,10 @@ function parseParts(text: string, customCss: string): ParsedIcon {
   const hasCss = semicolon >= 0 && semicolon < end;
   let cssEnd = hasCss ? text.indexOf(";", semicolon + 1) : end;
   if (cssEnd < 0 || cssEnd > end) cssEnd = end;
-  const prefix = colon < 0 ? "" : text.slice(0, colon);
   const iconName = text.slice(start, hasCss ? semicolon : end);
   const cssPart = hasCss ? text.slice(semicolon + 1, cssEnd) : "";
   if (iconName === BLANK) return { type: "glyph", name: BLANK_GLYPH, css: joinClasses(cssPart, customCss) };
-  const type = _iconTypes.get(prefix);
+  const type = typeOfPrefix(text, colon);
   if (!type || iconName === "") throw new IconNameError(NO_PREFIX);
   const css = joinClasses(joinClasses(iconName, cssPart), joinClasses(type.namespace, customCss));
   if (type.type === "glyph") return parseGlyph(type, iconName, css);
@@ -155,8 +180,16 @@ function parseParts(text: string, customCss: string): ParsedIcon {
   };
 }
 
-/** The parsed icon (kept, not to be changed), null for an empty name, or the reason a name does not parse. */
-function parseQuietly(qualifiedName: unknown, customCss: unknown): ParsedIcon | IconNameError | null {
+function copyOf(icon: ParsedIcon): ParsedIcon {
+  return { type: icon.type, name: icon.name, css: icon.css };
+}
+
+/**
+ * The parsed icon, null for an empty name, or the reason a name does not
+ * parse. A kept record is not to be changed, unless a copy of it is asked
+ * for; a record the full cache does not keep is given as it is.
+ */
+function parseQuietly(qualifiedName: unknown, customCss: unknown, asCopy = false): ParsedIcon | IconNameError | null {
   let text = typeof qualifiedName === "string" ? qualifiedName : String(qualifiedName ?? "");
   if (ANY_SPACE.test(text)) text = text.replace(WHITE_SPACE, "");
   if (text === "") return null;
@@ -164,13 +197,14 @@ function parseQuietly(qualifiedName: unknown, customCss: unknown): ParsedIcon | 
   if (ANY_SPACE.test(custom)) custom = custom.trim().replace(WHITE_SPACE, " ");
   const key = custom === "" ? text : `${text}\n${custom}`;
   const known = _parsedIcons.get(key);
-  if (known) return known;
+  if (known) return asCopy ? copyOf(known) : known;
   try {
     const parsed = parseParts(text, custom);
     // A full cache stays as it is: refilling it costs a stream of new names four times their parse (the collector
     // moves every entry it keeps), and a name left out is only parsed again.
-    if (_parsedIcons.size < PARSED_ICON_LIMIT) _parsedIcons.set(key, parsed);
-    return parsed;
+    if (_parsedIcons.size >= PARSED_ICON_LIMIT) return parsed;
+    _parsedIcons.set(key, parsed);
+    return asCopy ? copyOf(parsed) : parsed;
   } catch (failure) {
     if (failure instanceof IconNameError) return failure;
     throw failure;
@@ -193,16 +227,16 @@ export class Icon extends Component {
   static defineIconType(prefix: string, type: string, namespace = ""): void {
     const key = String(prefix ?? "").replace(/:$/, "");
     if (key === "") throw new Error("Icon prefix is required");
-    if (_iconTypes.has(key)) throw new Error(`Icon prefix '${prefix}' already registered`);
+    if (_iconTypes.some((known) => known.prefix === key)) throw new Error(`Icon prefix '${prefix}' already registered`);
     if (!ICON_TYPE_NAMES.has(type)) throw new Error(`Invalid icon type '${type}'`);
-    _iconTypes.set(key, { prefix: key, type: type as IconTypeName, namespace: String(namespace ?? "") });
+    _iconTypes.push({ prefix: key, type: type as IconTypeName, namespace: String(namespace ?? "") });
   }
 
   /** The parsed icon, or null for an empty name; a name that does not parse is logged and gives null. */
   static parseIconName(qualifiedName: unknown, customCss?: unknown): ParsedIcon | null {
-    const parsed = parseQuietly(qualifiedName, customCss);
-    // A copy the caller may change of the kept record.
-    if (!(parsed instanceof IconNameError)) return parsed && { type: parsed.type, name: parsed.name, css: parsed.css };
+    // A record the caller may change.
+    const parsed = parseQuietly(qualifiedName, customCss, true);
+    if (!(parsed instanceof IconNameError)) return parsed;
     logWarning(`Invalid icon name '${qualifiedName}'${parsed.message === "" ? "" : ` (${parsed.message})`}`);
     return null;
   }

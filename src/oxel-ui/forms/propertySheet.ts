@@ -20,7 +20,10 @@
  * escaped, its only tags the highlight spans): a gap before every match and
  * after the last, so texts with as many matches keep their nodes and only
  * their texts change; hidden rows keep their last text. Rows whose text is
- * unchanged are not touched.
+ * unchanged are not touched. Each row keeps the nodes the filter wrote into
+ * it, and those it took off when the matches became fewer, and writes into
+ * them without reading the element back, unless the row's text was rendered
+ * anew in between.
  *
  * `loadData` builds the rows and resolves at once; the row height the snap
  * uses is measured on the first row when first asked after a load (48 px
@@ -132,6 +135,21 @@ interface FilterRow {
   /** The text its element shows (the last one that was not empty). */
   shown: string;
   hidden: boolean;
+  /** The text nodes the filter last wrote into the row's text part, one a piece; undefined until it writes. */
+  written: WrittenText | undefined;
+}
+
+/**
+ * The nodes written into a text part, one a piece in order: its text node,
+ * the child of the part that holds it, and its text. The first `count` are
+ * in the part; those after them were taken off and wait to be put back.
+ */
+interface WrittenText {
+  part: HTMLElement;
+  nodes: Text[];
+  children: ChildNode[];
+  texts: string[];
+  count: number;
 }
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -432,7 +450,7 @@ export class PropertySheet extends Component {
       const item = getComponent(node);
       if (!(item instanceof ListItem)) continue;
       const text = item.text ?? "";
-      const row: FilterRow = { item, text, shown: text, hidden: false };
+      const row: FilterRow = { item, text, shown: text, hidden: false, written: undefined };
       this._rows.push(row);
       this._rowOf.set(item, row);
     }
@@ -732,11 +750,15 @@ export class PropertySheet extends Component {
       return;
     }
     row.shown = text;
-    const pieces = highlighted ? highlightPieces(text) : PLAIN_TEXT.test(text) ? [{ text, highlight: false }] : null;
-    if (pieces && item.textPart) {
+    const pieces = highlighted ? highlightPieces(text) : PLAIN_TEXT.test(text) ? [text] : null;
+    const part = item.textPart;
+    if (pieces && part) {
       item.setAttribute("text", text, true);
-      patchText(item.textPart, pieces);
-    } else item.text = text;
+      row.written = writePieces(part, pieces, row.written);
+    } else {
+      row.written = undefined;
+      item.text = text;
+    }
   }
 
   /** Hides or shows a row, keeping the filter's record of it. */
@@ -763,65 +785,106 @@ const HIGHLIGHT_START = '<span class="text-highlight">';
 const HIGHLIGHT_END = "</span>";
 const HIGHLIGHT_CLASS = "text-highlight";
 
-/** A piece of a highlighted text: plain text, or a match. */
-interface TextPiece {
-  text: string;
-  highlight: boolean;
-}
-
 function unescaped(text: string): string {
   return text.includes("&") ? unescapeHtml(text) : text;
 }
 
 /**
- * The pieces of a camel-case search's markup, read without a parse: its
- * text is escaped and its only tags are the highlight spans. A gap, empty
- * or not, stands before every match and after the last, so that texts with
- * as many matches have the same nodes. Null for markup of another form.
+ * The texts of a camel-case search's markup, read without a parse: its text
+ * is escaped and its only tags are the highlight spans. The texts alternate,
+ * a gap (empty or not) before every match and after the last, so that texts
+ * with as many matches have the same nodes: the odd ones are the matches.
+ * Null for markup of another form.
  */
-function highlightPieces(markup: string): TextPiece[] | null {
-  const pieces: TextPiece[] = [];
+function highlightPieces(markup: string): string[] | null {
+  const pieces: string[] = [];
   let at = 0;
   for (let start = markup.indexOf(HIGHLIGHT_START); start >= 0; start = markup.indexOf(HIGHLIGHT_START, at)) {
-    pieces.push({ text: unescaped(markup.slice(at, start)), highlight: false });
+    pieces.push(unescaped(markup.slice(at, start)));
     const pieceStart = start + HIGHLIGHT_START.length;
     const end = markup.indexOf(HIGHLIGHT_END, pieceStart);
     if (end < 0) return null;
-    pieces.push({ text: unescaped(markup.slice(pieceStart, end)), highlight: true });
+    pieces.push(unescaped(markup.slice(pieceStart, end)));
     at = end + HIGHLIGHT_END.length;
   }
-  pieces.push({ text: unescaped(markup.slice(at)), highlight: false });
+  pieces.push(unescaped(markup.slice(at)));
   return pieces;
+}
+
+function isMatch(index: number): boolean {
+  return index % 2 === 1;
 }
 
 function isHighlightSpan(node: Node): node is HTMLElement {
   return node instanceof HTMLElement && node.className === HIGHLIGHT_CLASS && node.childNodes.length === 1 && node.firstChild!.nodeType === Node.TEXT_NODE;
 }
 
-function pieceNode(piece: TextPiece): Node {
-  const text = document.createTextNode(piece.text);
-  if (!piece.highlight) return text;
+function pieceNode(text: Text, isHighlight: boolean): ChildNode {
+  if (!isHighlight) return text;
   const span = document.createElement("span");
   span.className = HIGHLIGHT_CLASS;
   span.appendChild(text);
   return span;
 }
 
+/** Whether the nodes written last are still the part's own: a render of the row's text replaces all of them, a new render of the row the part. */
+function isStillWritten(written: WrittenText, part: HTMLElement): boolean {
+  return written.part === part && written.count > 0 && written.children[0].parentNode === part;
+}
+
+/**
+ * Writes the pieces into the part. Into the nodes written last time while
+ * they are still there: the texts that differ, then nodes taken off or put
+ * back at the end, as the pieces alternate from the first (reading the nodes
+ * back, or making new ones as the number of matches changes, cost a
+ * keystroke more than its search). Else by patching what the part holds.
+ */
+function writePieces(part: HTMLElement, pieces: readonly string[], last: WrittenText | undefined): WrittenText {
+  if (last === undefined || !isStillWritten(last, part)) return patchText(part, pieces);
+  const { nodes, children, texts } = last;
+  const kept = Math.min(last.count, pieces.length);
+  for (let index = 0; index < kept; index++) {
+    if (texts[index] !== pieces[index]) nodes[index].data = texts[index] = pieces[index];
+  }
+  for (let index = kept; index < last.count; index++) children[index].remove();
+  for (let index = kept; index < pieces.length; index++) {
+    if (index === children.length) {
+      const text = document.createTextNode(pieces[index]);
+      nodes.push(text);
+      children.push(pieceNode(text, isMatch(index)));
+      texts.push(pieces[index]);
+    } else if (texts[index] !== pieces[index]) nodes[index].data = texts[index] = pieces[index];
+    part.appendChild(children[index]);
+  }
+  last.count = pieces.length;
+  return last;
+}
+
 /**
  * Writes the pieces into the element, changing the texts of the nodes that
  * are there where their kind fits: a keystroke moves the highlights of most
- * rows, and new nodes for each made a keystroke several times slower.
+ * rows, and new nodes for each made a keystroke several times slower. Gives
+ * the nodes it leaves.
  */
-function patchText(element: HTMLElement, pieces: readonly TextPiece[]): void {
+function patchText(element: HTMLElement, pieces: readonly string[]): WrittenText {
+  const written: WrittenText = { part: element, nodes: [], children: [], texts: pieces.slice(), count: pieces.length };
   let node = element.firstChild;
-  for (const piece of pieces) {
-    const fits = node !== null && (piece.highlight ? isHighlightSpan(node) : node.nodeType === Node.TEXT_NODE);
+  for (let index = 0; index < pieces.length; index++) {
+    const piece = pieces[index];
+    const isHighlight = isMatch(index);
+    const fits = node !== null && (isHighlight ? isHighlightSpan(node) : node.nodeType === Node.TEXT_NODE);
     if (fits) {
-      const text = piece.highlight ? node!.firstChild! : node!;
-      if (text.nodeValue !== piece.text) text.nodeValue = piece.text;
+      const text = (isHighlight ? node!.firstChild! : node!) as Text;
+      if (text.data !== piece) text.data = piece;
+      written.nodes.push(text);
+      written.children.push(node!);
       node = node!.nextSibling;
     } else {
-      element.insertBefore(pieceNode(piece), node);
+      const text = document.createTextNode(piece);
+      const child = pieceNode(text, isHighlight);
+      element.insertBefore(child, node);
+      written.nodes.push(text);
+      written.children.push(child);
       if (node) {
         const stale = node;
         node = node.nextSibling;
@@ -834,4 +897,5 @@ function patchText(element: HTMLElement, pieces: readonly TextPiece[]): void {
     node.remove();
     node = next;
   }
+  return written;
 }

@@ -403,6 +403,28 @@ describe("loading, markup and the filter", () => {
     }
   });
 
+  test("a row shows each search's markup as its matches become fewer and more again, and after its text or whole row was rendered anew", async () => {
+    const f = await openSheet([{ name: "a.tempTimeTask", type: "string", value: "" }], { enableFilter: true });
+    const mark = (text: string) => `<span class="text-highlight">${text}</span>`;
+    const keystroke = (query: string) => {
+      f.sheet.propsFilter.value = query;
+      f.sheet.applyFilter();
+      return f.row("a.tempTimeTask").textPart.innerHTML;
+    };
+    const RENDERS: [string, (row: ListItem) => void][] = [
+      ["its text", (row) => (row.text = "plain")],
+      ["the whole row", (row) => row.rerender()],
+    ];
+    for (const [what, render] of RENDERS) {
+      keystroke("tT");
+      render(f.row("a.tempTimeTask"));
+      assert.equal(keystroke("tTT"), `a.${mark("t")}emp${mark("T")}ime${mark("T")}ask`, what);
+      assert.equal(keystroke("te"), `a.${mark("te")}mpTimeTask`, what);
+    }
+    assert.equal(keystroke("tT"), `a.${mark("t")}emp${mark("T")}imeTask`);
+    assert.equal(keystroke("tTT"), `a.${mark("t")}emp${mark("T")}ime${mark("T")}ask`);
+  });
+
   test("enableFilter shows and hides the filter box, with its placeholder", async () => {
     const f = await openSheet(SETTINGS());
     const filter = f.sheet.propsFilter;
