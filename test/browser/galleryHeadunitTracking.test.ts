@@ -37,15 +37,31 @@ function trayView(page: Page, frame: number) {
   }, frame);
 }
 
+/**
+ * The alert frame's tray as it shows its prompt. The prompt closes itself 10 s after it is shown, which a loaded
+ * machine can spend before the page is looked at, so the gallery's button shows it anew first.
+ */
+async function alertView(page: Page) {
+  const tray = '.gallery-headunit-tracking[data-frame="2"] .headunit-tracking-tray';
+  await page.locator(tray).evaluate((root) => root.setAttribute("data-replaced", ""));
+  await page.locator(".gallery-show-prompt").click();
+  // Looked at once the new tray shows its prompt at its full width, its opening's transition over.
+  await page.waitForFunction(([selector, width]) => {
+    const root = document.querySelector(selector);
+    if (root === null || root.hasAttribute("data-replaced")) return false;
+    const shows = (window as any).oxel.import("oxel-ui/base/compositionManager").getComponent(root)?.state.has("alert");
+    return shows && Math.round(root.getBoundingClientRect().width) === width;
+  }, [tray, Math.round(0.47 * DISPLAY_WIDTH)] as const);
+  return trayView(page, 2);
+}
+
 describe("the head-unit tracking tray in the gallery", () => {
   for (const mode of ["day", "night"] as const) {
     test(`by ${mode}: the widths and faces by state`, async () => {
       // Each page is looked at as soon as it is drawn: the prompt closes itself 10 s after it is shown.
       const page = (pages[mode] = await openGallery(session, consoleErrors, mode === "day" ? "?theme=headunit" : "?theme=headunit&night"));
       await page.waitForSelector("#gallery-headunit-tracking.ready", { state: "attached", timeout: 20_000 });
-      // The alert frame first and at once: on a loaded machine the 10 s can pass while the page scrolls.
-      const alertView = await trayView(page, 2);
-      const views = [await trayView(page, 0), await trayView(page, 1), alertView];
+      const views = [await trayView(page, 0), await trayView(page, 1), await alertView(page)];
       assert.deepEqual(views.map((view) => view.state), ["maximized", "minimized", "alert"]);
       assert.deepEqual(views.map((view) => view.width), [0.47, 0.14, 0.47].map((share) => Math.round(share * DISPLAY_WIDTH)));
       assert.deepEqual(views[0]!.faces, ["expanded-face", "carousel-controls"]);

@@ -5,10 +5,11 @@
  * collapsed cards; and showing the destination-energy prompt. Each tray has
  * a stand-in screen and no map. The waypoints are the tracking cards
  * section's when it has given the model some, else these; the alert joins
- * whatever alerts another section wrote. The frame is marked "ready" once
- * every tray has settled in its state.
+ * whatever alerts another section wrote; a button under the frames shows
+ * the prompt again after it has closed itself. The frame is marked "ready"
+ * once every tray has settled in its state.
  */
-import { cell, cm, h, installDesktopSettings, oxel, panels, row, section, styles } from "./kit.ts";
+import { cell, cm, controls, h, installDesktopSettings, oxel, panels, row, section, styles } from "./kit.ts";
 import type { Composition } from "./kit.ts";
 import type * as Tray from "../../../src/vev/ui/headunit/tracker/trackingTray.ts";
 import type * as Graphics from "../../../src/vev/shell/graphics.ts";
@@ -70,12 +71,21 @@ async function drawFrame(frame: HTMLElement, state: string, selected: number): P
   if (state === "alert") model.activeAlerts = alerts;
 }
 
+/** The prompt closes itself, and a tray shows it once: a new tray in the frame shows it anew. */
+async function redrawAlertFrame(frame: HTMLElement): Promise<void> {
+  const shown = frame.querySelector(".headunit-tracking-tray");
+  if (shown) cm.removeComponent(cm.getComponent(shown)!);
+  await drawFrame(frame, "alert", 0);
+}
+
 export function headunitTrackingSection(): Composition.Template {
   void prepareModel().then(async () => {
     const frame = document.getElementById(FRAME_ID)!;
     for (const [index, [caption]] of FRAMES.entries()) cm.addComponent(frame, row(cell(caption, h("div", { class: "gallery-headunit-tracking", "data-frame": String(index), style: FRAME_STYLE }))));
     const frames = [...frame.querySelectorAll<HTMLElement>(".gallery-headunit-tracking")];
     for (const [index, [, state, selected]] of FRAMES.entries()) await drawFrame(frames[index]!, state, selected);
+    const alertFrame = frames[FRAMES.findIndex(([, state]) => state === "alert")]!;
+    cm.addComponent(frame, h(controls.Button, { class: "gallery-show-prompt", text: "Show the prompt again", onpress: () => void redrawAlertFrame(alertFrame) }));
     frame.classList.add("ready");
   });
   return section("Head-unit tracking tray", h(panels.VBox, { id: FRAME_ID }));
