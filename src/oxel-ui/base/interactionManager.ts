@@ -455,7 +455,7 @@ export class RippleEffect extends Component {
   }
 
   /**
-   * Makes the running waves end about one spec duration from now, and the
+   * Makes the running waves end about one wave duration from now, and the
    * waves not yet drawn one duration after they are: a quick tap releases
    * before the first wave's timer has run, and a page that draws no frames
    * (a tab behind another) would otherwise hold its press until it draws.
