@@ -59,9 +59,10 @@ describe("the heatmap controls in the gallery", () => {
       await section.screenshot({ path: join(SCREENSHOTS, `heatmap-controls-${mode}.png`) });
       await section.locator(".heatmap-tool").first().click();
       await page.waitForSelector(".heatmap-palettes .heatmap-palette", { timeout: 10_000 });
-      const menu = await page.evaluate(() =>
-        Array.from(document.querySelectorAll(".heatmap-palettes .heatmap-palette .heatmap-swatch"), (swatch) => Math.round(swatch.getBoundingClientRect().width)),
-      );
+      // The popup grows in as it opens, its swatches a pixel short until it stands: measured once it does.
+      const swatchWidths = () => page.evaluate(() => Array.from(document.querySelectorAll(".heatmap-palettes .heatmap-palette .heatmap-swatch"), (swatch) => Math.round(swatch.getBoundingClientRect().width)));
+      let menu = await swatchWidths();
+      for (const deadline = Date.now() + 5_000; !menu.every((width) => width === 200) && Date.now() < deadline; ) menu = await swatchWidths();
       assert.equal(menu.length, 14);
       assert.ok(menu.every((width) => width === 200), String(menu));
       await page.waitForTimeout(400);
