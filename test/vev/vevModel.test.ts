@@ -5,9 +5,8 @@ import type * as VevModelModule from "../../src/vev/vevModel.ts";
 import type * as ModelManagerModule from "../../src/oxel-ui/base/modelManager.ts";
 import type * as StorageManagerModule from "../../src/oxel-ui/base/storageManager.ts";
 import type * as PointModule from "../../src/oxel/geo/point.ts";
-import type * as LoggerModule from "../../src/oxel/core/logger.ts";
 import { loadOxel } from "../support/oxel.ts";
-import { loggedLine } from "../support/logged.ts";
+import { recordLoggedLines, type LoggedLine } from "../support/logged.ts";
 import { silenceConsole } from "../../tools/window.ts";
 import { plainKeepingNumbers } from "./model/converters.support.ts";
 
@@ -39,6 +38,11 @@ async function openModel(userAgent?: string): Promise<ModelPage> {
 }
 
 /** The list properties that a peer or the store hands over, in declaration order. */
+/** The messages of the lines logged so far, debug lines included. */
+function messagesOf(lines: LoggedLine[]): string[] {
+  return lines.map((line) => line.message);
+}
+
 const LIST_PROPERTIES = [
   "plannedWaypoints", "nearbyStations", "mockupStations", "favoritePlaces", "customCSPlaces", "recentPlaces", "contactsBook",
   "acceptedTCs", "acknowledgedTCs", "simplifiedTrackedRoute", "trackedColoring", "trackedWaypoints",
@@ -170,23 +174,19 @@ describe("reading and writing", () => {
   test("a peer's bubble too deep to read is refused beside the changes that apply, and reads keep working", async () => {
     const { Model, oxel, window } = await openModel();
     silenceConsole(window);
-    const logged: string[] = [];
-    const logger = oxel.import("oxel/core/logger") as typeof LoggerModule;
-    logger.attachRuntimeConsole({ log: (command, args) => void logged.push(loggedLine(command, Array.from(args))?.message ?? "") });
+    const logged = recordLoggedLines(oxel);
     const store = oxel.import("oxel-ui/base/storageManager") as typeof StorageManagerModule;
     const deep = "[".repeat(20000) + "]".repeat(20000);
     store.importForeignTransaction({ name: "shared", changes: { energyBubble: { newValue: deep }, vehicleSoC: { newValue: 64 } } });
     assert.equal(Model.energyBubble, undefined);
     assert.equal(Model.vehicleSoC, 64);
-    assert.deepEqual(logged.filter(Boolean), ["Refused change of 'energyBubble' from the primary: SyntaxError: JSON nests deeper than 50 levels."]);
+    assert.deepEqual(messagesOf(logged), ["Refused change of 'energyBubble' from the primary: SyntaxError: JSON nests deeper than 50 levels."]);
   });
 
   test("a list property holding anything but a list, set, shared or stored, reads as none and is logged once", async () => {
     const { Model, oxel, window } = await openModel();
     silenceConsole(window);
-    const logged: string[] = [];
-    const logger = oxel.import("oxel/core/logger") as typeof LoggerModule;
-    logger.attachRuntimeConsole({ log: (command, args) => void logged.push(loggedLine(command, Array.from(args))?.message ?? "") });
+    const logged = recordLoggedLines(oxel);
     const store = oxel.import("oxel-ui/base/storageManager") as typeof StorageManagerModule;
     const model = Model as unknown as Record<string, unknown>;
     for (const name of LIST_PROPERTIES) {
@@ -199,15 +199,13 @@ describe("reading and writing", () => {
       model[name] = [{ name: "a" }];
       assert.deepEqual(plainKeepingNumbers(model[name]), [{ name: "a" }]);
     }
-    assert.deepEqual(logged.filter(Boolean), LIST_PROPERTIES.map((name) => `Model property '${name}' is no list and reads as none: number`));
+    assert.deepEqual(messagesOf(logged), LIST_PROPERTIES.map((name) => `Model property '${name}' is no list and reads as none: number`));
   });
 
   test("planned stops of a type no place reference has are logged once per reading, with their types", async () => {
     const { Model, oxel, window } = await openModel();
     silenceConsole(window);
-    const logged: string[] = [];
-    const logger = oxel.import("oxel/core/logger") as typeof LoggerModule;
-    logger.attachRuntimeConsole({ log: (command, args) => void logged.push(loggedLine(command, Array.from(args))?.message ?? "") });
+    const logged = recordLoggedLines(oxel);
     const store = oxel.import("oxel-ui/base/storageManager") as typeof StorageManagerModule;
     const stop = (type?: unknown) => ({ type, intent: "stop", place: { placeId: "p", location: [48, 11] } });
     const readings: [string, () => void, string[]][] = [
@@ -223,7 +221,7 @@ describe("reading and writing", () => {
       read();
       void Model.plannedWaypoints;
       void Model.plannedWaypoints;
-      assert.deepEqual(logged.filter(Boolean), types.map((named) => `Planned stops of unknown type ${named} are drawn as places`), reading);
+      assert.deepEqual(messagesOf(logged), types.map((named) => `Planned stops of unknown type ${named} are drawn as places`), reading);
     }
   });
 
