@@ -17,7 +17,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import type { RequestLog } from "../../platform/services/requests.ts";
 import { placeVehicle, startBrowser } from "../../test/support/browser.ts";
-import { openPhonePage } from "../../test/support/phone.ts";
+import { openPhonePage, openPlaceFromSearch } from "../../test/support/phone.ts";
 import { median, timedRuns } from "../support.ts";
 
 const MUNICH = [48.137, 11.575];
@@ -41,16 +41,6 @@ interface Run {
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = await cdp.send("Performance.getMetrics");
   return Object.fromEntries(list.map((metric: { name: string; value: number }) => [metric.name, metric.value]));
-}
-
-/** Opens Hamburg's place tray from the planning search, as the route tray tests do. */
-async function openHamburg(page: Page): Promise<void> {
-  await page.locator(".search-placeholder-bar").click();
-  await page.locator(".planning-search .search-field").fill("Hamburg");
-  const hamburg = page.locator(".planning-search .results-view .list-item", { hasText: "Hamburg" }).first();
-  await hamburg.waitFor({ timeout: 20_000 });
-  await hamburg.click();
-  await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.placeTray.step === 2);
 }
 
 /** Resolves once the page has asked for no tile for `TILES_QUIET_MS` and the network is idle. */
@@ -163,7 +153,7 @@ function splitProfile(profile: { nodes: ProfileNode[]; samples: number[]; timeDe
 async function openReadyPage(): Promise<{ close(): Promise<void>; page: Page; cdp: CDPSession }> {
   const { context, page } = await openPhonePage(session, { startSoC: 40 });
   await placeVehicle(page, MUNICH, { vehicleSoC: 40 });
-  await openHamburg(page);
+  await openPlaceFromSearch(page, "Hamburg");
   await untilTilesSettle(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");

@@ -12,7 +12,7 @@ import assert from "node:assert/strict";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { placeVehicle, SCREENSHOTS, startBrowser, type BrowserSession } from "../support/browser.ts";
-import { openPhonePage } from "../support/phone.ts";
+import { openPhonePage, openPlaceFromSearch } from "../support/phone.ts";
 
 const MUNICH = [48.137, 11.575];
 
@@ -59,12 +59,7 @@ describe("an energy plan from Munich to Hamburg on the phone", () => {
   });
 
   test('"Create Route" to Hamburg fixes the plan into one with charging stops', async () => {
-    await page.locator(".search-placeholder-bar").click();
-    await page.locator(".planning-search .search-field").fill("Hamburg");
-    const hamburg = page.locator(".planning-search .results-view .list-item", { hasText: "Hamburg" }).first();
-    await hamburg.waitFor({ timeout: 20_000 });
-    await hamburg.click();
-    await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.placeTray.step === 2);
+    await openPlaceFromSearch(page, "Hamburg");
     const seen = page.evaluate(() => new Promise<string[]>((resolve) => {
       const texts: string[] = [];
       const sample = () => {

@@ -73,6 +73,16 @@ const LONG_PLAN_END = { placeId: "long-plan-hamburg", placeType: "place", placeN
 /** Share of the segments on the leg to the charging stop. */
 const FIRST_LEG_SHARE = 0.4;
 
+/** Finds `name` in the planning search, picks its first row and resolves once its place tray is open. */
+export async function openPlaceFromSearch(page: Page, name: string): Promise<void> {
+  await page.locator(".search-placeholder-bar").click();
+  await page.locator(".planning-search .search-field").fill(name);
+  const row = page.locator(".planning-search .results-view .list-item", { hasText: name }).first();
+  await row.waitFor({ timeout: 20_000 });
+  await row.click();
+  await page.waitForFunction(() => (window as any).oxel.import("vev/globals").Shell.activeScreen.placeTray.step === 2);
+}
+
 /**
  * Plans Munich → a fast charging station → Hamburg on a phone page whose
  * vehicle stands in Munich, then swaps the stand-in router's route for one
