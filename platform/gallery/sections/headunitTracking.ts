@@ -85,7 +85,7 @@ export function headunitTrackingSection(): Composition.Template {
     const frames = [...frame.querySelectorAll<HTMLElement>(".gallery-headunit-tracking")];
     for (const [index, [, state, selected]] of FRAMES.entries()) await drawFrame(frames[index]!, state, selected);
     const alertFrame = frames[FRAMES.findIndex(([, state]) => state === "alert")]!;
-    cm.addComponent(frame, h(controls.Button, { class: "gallery-show-prompt", text: "Show the prompt again", onpress: () => void redrawAlertFrame(alertFrame) }));
+    cm.addComponent(frame, h(controls.Button, { class: "gallery-show-prompt", style: "align-self:flex-start", text: "Show the prompt again", onpress: () => void redrawAlertFrame(alertFrame) }));
     frame.classList.add("ready");
   });
   return section("Head-unit tracking tray", h(panels.VBox, { id: FRAME_ID }));
