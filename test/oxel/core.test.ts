@@ -22,7 +22,7 @@ const RE_EXPORTS: Record<string, { except?: string[]; only?: string[] }> = {
   "oxel/core/number": { except: ["EPSILON", "MAX_SAFE_INTEGER", "isEqual", "formatNumber"] },
   "oxel/core/object": { except: ["every", "superCall", "MAX_WALK_DEPTH"] },
   "oxel/core/regexp": { only: ["escapeRegex", "globToRegex"] },
-  "oxel/core/string": { except: ["Match", "concat"] },
+  "oxel/core/string": { except: ["Match", "concat", "substitutePositions"] },
   "oxel/core/xml": {
     except: [
       "NodeType", "enableCacheBuster", "escapeCsv", "getAttribute", "getAttributes", "getElements", "getFetchingTimeout",

@@ -149,18 +149,26 @@ function substitutionValues(args: unknown[]): Record<string, unknown> {
   return values;
 }
 
-/** The text of the value at a placeholder's position, or undefined when no value stands there. */
-function positionalText(args: unknown[], name: string): string | undefined {
-  const position = Number(name);
-  const isPosition = Number.isInteger(position) && position >= 0 && position < args.length && String(position) === name;
-  return isPosition ? toString(args[position]) : undefined;
+/**
+ * Puts `format` of the value at each "{0}"-style placeholder's position in
+ * its place; a placeholder whose position holds no value stays as it is.
+ */
+export function substitutePositions(template: unknown, values: readonly unknown[], format: (value: unknown) => string = toString): string {
+  const text = toString(template);
+  if (!Array.isArray(values) || values.length === 0 || text === "") return text;
+  const write = typeof format === "function" ? format : toString;
+  return text.replace(PLACEHOLDER, (placeholder: string, name: string) => {
+    const position = Number(name);
+    const isPosition = Number.isInteger(position) && position >= 0 && position < values.length && String(position) === name;
+    return isPosition ? write(values[position]) : placeholder;
+  });
 }
 
 export function substitute(template: unknown, ...args: unknown[]): string {
   const text = toString(template);
   if (args.length === 0 || text === "") return text;
   // Most calls hand plain values only: read them by position, without a table of names.
-  if (!args.some(isObject)) return text.replace(PLACEHOLDER, (placeholder: string, name: string) => positionalText(args, name) ?? placeholder);
+  if (!args.some(isObject)) return substitutePositions(text, args);
   const values = substitutionValues(args);
   return text.replace(PLACEHOLDER, (placeholder: string, name: string) =>
     name in values ? toString(values[name]) : placeholder,

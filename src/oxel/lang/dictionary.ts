@@ -48,7 +48,7 @@ import {
   type Callback,
   type Dictionary,
 } from "oxel/core/object";
-import { escapeHtml, splitTokens, splitWords, substitute } from "oxel/core/string";
+import { escapeHtml, splitTokens, splitWords, substitute, substitutePositions } from "oxel/core/string";
 import { fetchJson, getFetchingTimeout } from "oxel/core/xml";
 import { initializeTaxonomies, loadTaxonomies, type TaxonomyRow, type TaxonomyTranslator } from "oxel/schema/taxonomyManager";
 
@@ -816,7 +816,9 @@ function createTextTag(section: string): TextTag {
   return (pieces, ...values) => {
     if (isLoadingModules() || !pieces || pieces.length === 0) return "";
     const text = translateTemplate(texts, pieces);
-    return values.length === 0 ? text : substitute(text, ...escapeValues(values));
+    if (values.length === 0) return text;
+    // Plain values, the common case, are escaped as their placeholders take them, with no copy of the list.
+    return values.some(isObject) ? substitute(text, ...escapeValues(values)) : substitutePositions(text, values, escapeHtml);
   };
 }
 

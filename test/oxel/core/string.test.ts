@@ -33,6 +33,10 @@ describe("substitute", () => {
     });
   }
 
+  test("substitutePositions formats the values it puts in, and only those, never the template's own text", () => {
+    assert.equal(string.substitutePositions("<i>{0}</i> {1} {2} {x}", ["<b>", 3], string.escapeHtml), "<i>&lt;b&gt;</i> 3 {2} {x}");
+  });
+
   test("takes inherited members of an object argument", () => {
     const base = { unit: "kWh" };
     const derived = Object.create(base);
