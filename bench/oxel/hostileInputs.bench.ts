@@ -18,7 +18,7 @@ import { startServices } from "../../test/support/services.ts";
 import { HOSTILE_LENGTH } from "../../test/support/hostile.ts";
 import { openHereSearchPage } from "../../test/oxel/maps/here/search.support.ts";
 import { openNavigationPage } from "../../test/vev/model/navigation.support.ts";
-import { measureAsync } from "../support.ts";
+import { median, timedRuns, warmUpRuns } from "../support.ts";
 
 const GROWTH_GOAL = 3;
 const RUNS = 7;
@@ -30,14 +30,27 @@ type HostileCase = [label: string, read: (length: number) => unknown];
 const closers: (() => unknown)[] = [];
 const pageTest = { after: (run: () => void) => void closers.push(run) };
 
-async function timeAt(read: HostileCase[1], length: number): Promise<number> {
-  return (await measureAsync(async () => read(length), RUNS, WARM_UP)).median;
+/**
+ * Median times of a reading at each length, the lengths' runs taken in turns
+ * after a collection each, so that both meet the same heap and the same load.
+ */
+async function timesInTurns(read: HostileCase[1], lengths: number[]): Promise<number[]> {
+  const [runs, warmUp] = [timedRuns(RUNS), warmUpRuns(WARM_UP)];
+  const times: number[][] = lengths.map(() => []);
+  for (let round = 0; round < warmUp + runs; round++) {
+    for (const [index, length] of lengths.entries()) {
+      globalThis.gc?.();
+      const start = performance.now();
+      await read(length);
+      if (round >= warmUp) times[index]!.push(performance.now() - start);
+    }
+  }
+  return times.map(median);
 }
 
 async function reportGrowth(group: string, cases: HostileCase[]): Promise<void> {
   for (const [label, read] of cases) {
-    const single = await timeAt(read, HOSTILE_LENGTH);
-    const double = await timeAt(read, 2 * HOSTILE_LENGTH);
+    const [single, double] = (await timesInTurns(read, [HOSTILE_LENGTH, 2 * HOSTILE_LENGTH])) as [number, number];
     const growth = double / single;
     console.log(
       `${group}, ${label}: ${single.toFixed(2)} ms at ${HOSTILE_LENGTH / 1000}k, ${double.toFixed(2)} ms at ${(2 * HOSTILE_LENGTH) / 1000}k, ` +
