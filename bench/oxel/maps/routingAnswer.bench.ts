@@ -15,6 +15,8 @@ const POINTS_PER_LINK = 1;
 const LINKS_PER_LEG = 2_500;
 const GOAL = 1.05;
 const CALLBACK = "__jsonp0__";
+/** Runs per side: a parse of this size varies by a tenth between runs on a loaded machine, more than the goal allows. */
+const RUNS = 31;
 
 const { oxel, window } = loadOxel({ modules: ["oxel/core/xml"], production: true });
 const xml = oxel.import("oxel/core/xml") as typeof XmlModule;
@@ -78,7 +80,7 @@ for (const text of [plain, wrapped]) {
   if (JSON.stringify(xml.parseServiceAnswer(text)) !== plain) throw new Error("The answer read differs from the answer sent");
 }
 const size = (plain.length / 2 ** 20).toFixed(1);
-const [oursPlain, referencePlain] = measureInTurns(() => xml.parseServiceAnswer(plain), () => pageJson.parse(plain), 15, 3);
+const [oursPlain, referencePlain] = measureInTurns(() => xml.parseServiceAnswer(plain), () => pageJson.parse(plain), RUNS, 3);
 report(`routing answer of ${SHAPE_POINTS} shape points, ${size} MB, plain`, oursPlain, "JSON.parse", referencePlain, GOAL);
-const [oursWrapped, referenceWrapped] = measureInTurns(() => xml.parseServiceAnswer(wrapped), () => pageJson.parse(plain), 15, 3);
+const [oursWrapped, referenceWrapped] = measureInTurns(() => xml.parseServiceAnswer(wrapped), () => pageJson.parse(plain), RUNS, 3);
 report(`the same answer wrapped as ${CALLBACK}(…)`, oursWrapped, "JSON.parse of the plain text", referenceWrapped, GOAL);
