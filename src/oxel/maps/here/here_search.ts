@@ -1655,18 +1655,24 @@ export class PathLegs {
       const t = path[leg + 1]!;
       const dLat = t.lat - s.lat;
       const dLng = t.lng - s.lng;
-      this._legs.set([s.lat, s.lng, dLat, dLng, dLat * dLat + dLng * dLng], leg * 5);
+      const at = leg * 5;
+      this._legs[at] = s.lat;
+      this._legs[at + 1] = s.lng;
+      this._legs[at + 2] = dLat;
+      this._legs[at + 3] = dLng;
+      this._legs[at + 4] = dLat * dLat + dLng * dLng;
     }
   }
 
   /** The nearest leg (the earlier of equals) in the plane of degrees, without trigonometry; null for a path without legs. */
   nearest(lat: number, lng: number): NearestLeg | null {
     const legs = this._legs;
+    const end = this.count * 5;
     let best = -1;
     let bestDistance = Infinity;
     let bestOffset = 0;
     let bestFraction = 0;
-    for (let leg = 0, at = 0; leg < this.count; leg++, at += 5) {
+    for (let leg = 0, at = 0; at < end; leg++, at += 5) {
       const pLat = lat - legs[at]!;
       const pLng = lng - legs[at + 1]!;
       const dLat = legs[at + 2]!;
