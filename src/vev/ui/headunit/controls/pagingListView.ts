@@ -57,6 +57,8 @@ export class PagingListView extends Component {
 
   /** The scroll position set by the last scripted scroll, restored when the list is mounted again. */
   private _savedPosition: number | undefined = undefined;
+  /** While rows are added or replaced: the list's own report then comes before the rows take their height. */
+  private _changingItems = false;
 
   get isHorizontal(): boolean {
     return this.scrollerOrientation === "horizontal";
@@ -90,7 +92,9 @@ export class PagingListView extends Component {
       class: this.class,
       flex: 1,
       preventScroll: !horizontal,
-      onviewupdated: () => this._updateScroller(),
+      onviewupdated: () => {
+        if (!this._changingItems) this._updateScroller();
+      },
       onscrollend: () => this._updateScroller(),
     });
     const previous = createElement(Button, { part: "previousPageBtn", icon: horizontal ? "mdi:keyboard-arrow-left" : "mdi:keyboard-arrow-up", onpress: () => void this._onPreviousPage() });
@@ -120,15 +124,11 @@ export class PagingListView extends Component {
   // ------------------------------------------------------------- items
 
   add(...items: ListEntry[]): Node[] {
-    const added = this.listView.add(...this._limitQuantity(items));
-    this._afterChange();
-    return added;
+    return this._changeItems(() => this.listView.add(...this._limitQuantity(items)));
   }
 
   replace(...items: ListEntry[]): Node[] {
-    const added = this.listView.replace(...this._limitQuantity(items));
-    this._afterChange();
-    return added;
+    return this._changeItems(() => this.listView.replace(...this._limitQuantity(items)));
   }
 
   insert(index: number, item: ListEntry): Node {
@@ -174,10 +174,19 @@ export class PagingListView extends Component {
     return [first.slice(0, max), ...items.slice(1)];
   }
 
-  private _afterChange(): void {
+  /** Changes the rows, then sizes them and reads the page in view once: read before the sizing, it laid the list out for nothing. */
+  private _changeItems(change: () => Node[]): Node[] {
+    this._changingItems = true;
+    let added: Node[];
+    try {
+      added = change();
+    } finally {
+      this._changingItems = false;
+    }
     this._savedPosition = undefined;
     this._updateItemsHeight();
     this._updateScroller();
+    return added;
   }
 
   private _updateItemsHeight(): void {

@@ -107,6 +107,15 @@ describe("page numbers and buttons", () => {
 });
 
 describe("paging", () => {
+  test("rows added or replaced are reported once, as the page in view at their own height", () => {
+    for (const change of ["add", "replace"] as const) {
+      const { list, updates } = paging();
+      updates.length = 0;
+      list[change](rows(5));
+      assert.deepEqual(updates, [["Row 0", "Row 1"]], change);
+    }
+  });
+
   test("next brings the first row beyond the viewport to its start, previous goes back a page; each reports the rows in view", async () => {
     const { list, updates } = paging({ scrollerOrientation: "horizontal" });
     list.add(rows(5));
