@@ -23,7 +23,7 @@ import { inform, measure, measureAsync, median, report, timedRuns, verdict } fro
 const BUILD_RUNS = 5;
 const BUILD_GOAL_MS = 1000;
 const APPLY_RUNS = 20;
-const APPLY_WARM_UP = 3;
+const APPLY_WARM_UP = 5;
 const CALLBACK = "$dictionary(";
 
 // ---- the build step
