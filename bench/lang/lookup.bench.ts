@@ -16,7 +16,7 @@ import type * as TaxonomyModule from "../../src/oxel/schema/taxonomyManager.ts";
 import { ROOT } from "../../tools/paths.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
 import { seededRandom } from "../../test/support/random.ts";
-import { measure, packageInPage, report, verdict } from "../support.ts";
+import { measure, measureSides, packageInPage, report, verdict } from "../support.ts";
 
 const LOOKUPS = 10_000;
 const MISS_SHARE = 0.05;
@@ -97,11 +97,16 @@ for (const table of ["ChargingConnectors", "Countries"]) {
   const codes = codesOf(table);
   const rows = taxonomies.getTaxonomyData(table)!;
   const index = indexOf(rows);
-  const prepare = () => codes;
   const label = `lookupEntry ${table} (${rows.length} rows, ${LOOKUPS} codes)`;
-  const mine = measure((input) => lookupEach(dictionary.lookupEntry, table, input), prepare);
-  report(`${label} vs find`, mine, "find", measure((input) => scanEach(rows, input), prepare), SCAN_GOAL);
-  report(`${label} vs Map index`, mine, "Map", measure((input) => indexEach(index, input), prepare), INDEX_GOAL);
+  // In turns, after a collection each: timed one after the other, a burst of the machine's load or an earlier
+  // side's garbage fell on one side alone and doubled a ratio that is about 1.1 run beside its reference.
+  const [mine, scan, map] = measureSides(
+    [() => lookupEach(dictionary.lookupEntry, table, codes), () => scanEach(rows, codes), () => indexEach(index, codes)],
+    30,
+    5,
+  );
+  report(`${label} vs find`, mine, "find", scan, SCAN_GOAL);
+  report(`${label} vs Map index`, mine, "Map", map, INDEX_GOAL);
   const perLookup = (mine.median / LOOKUPS) * 1000;
   console.log(`  ${table}: ${perLookup.toFixed(3)} µs per lookup (goal <= ${BUDGET_MICROSECONDS} µs, past it an index is needed) ${verdict(perLookup <= BUDGET_MICROSECONDS)}`);
 }

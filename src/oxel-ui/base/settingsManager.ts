@@ -394,23 +394,35 @@ export async function _mergeSettings(...sources: SettingSource[]): Promise<Setti
   return merged;
 }
 
-async function fetchProfile(name: string): Promise<SettingValues> {
+async function fetchProfile(name: string): Promise<unknown> {
   if (!isPlainFileName(name)) throw new Error(`'${name}' is not a plain file name`);
-  const record = await fetchJsonp(SETTINGS_FOLDER + name + SCRIPT_EXTENSION, SETTINGS_CALLBACK);
-  const values = _flattenSettings(record);
-  _settingFilesCache.set(name, values);
-  return values;
+  return fetchJsonp(SETTINGS_FOLDER + name + SCRIPT_EXTENSION, SETTINGS_CALLBACK);
 }
 
-/** A profile with its imports; a failing file is logged and counts as empty. */
+/** The names a profile's record imports: its top-level "imports" text, as its flat map would hold it. */
+function importsOf(record: unknown): string[] {
+  const imports = isObject(record) ? (record as Dictionary)[IMPORTS_KEY] : undefined;
+  return isObject(imports) && !isArray(imports) ? [] : splitTokens(imports);
+}
+
+/**
+ * A profile with its imports; a failing file is logged and counts as empty.
+ * The imports are requested before the profile's own record is flattened,
+ * which then runs while they load.
+ */
 export async function _readSettingsFile(name: string): Promise<SettingValues> {
   if (name === URL_PARAMS_FILE) return _loadSettingsFromUrlParams();
   const cached = _settingFilesCache.get(name);
   if (cached) return cached;
   try {
-    const own = await fetchProfile(name);
-    const imports = splitTokens(own.get(IMPORTS_KEY));
-    return imports.length ? await _mergeSettings(...imports, own) : own;
+    const record = await fetchProfile(name);
+    // Kept before its imports are read, so that one that imports it back finds it; filled before they are merged.
+    const own: SettingValues = new Map();
+    _settingFilesCache.set(name, own);
+    const imports = importsOf(record);
+    const importing = imports.length ? _mergeSettings(...imports) : undefined;
+    _flattenSettings(record, own);
+    return importing ? await _mergeSettings(await importing, own) : own;
   } catch (failure) {
     logException(failure, `Failed to load '${name}' settings file`);
     return new Map();
