@@ -40,8 +40,8 @@ function pageState(page: Page): Promise<string> {
   });
 }
 
-/** Starts the drive's plan on the phone and collects the lengths of the tracker's transactions it shares with the head unit. */
-async function trackingTransactionBytes(phone: Page, headUnit: Page): Promise<number[]> {
+/** Starts the drive's plan on the phone and collects the lengths of the tracker's transactions it shares with the head unit; a screen that does not open names both pages' state and the head unit's problems. */
+async function trackingTransactionBytes(phone: Page, headUnit: Page, problems: string[]): Promise<number[]> {
   await phone.evaluate(() => {
     const runtime = (window as any).oxel.import("vev/globals").Runtime;
     const shared = runtime._sharedModel;
@@ -58,7 +58,7 @@ async function trackingTransactionBytes(phone: Page, headUnit: Page): Promise<nu
   try {
     await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "TrackingScreen", "the head unit's tracking screen did not open");
   } catch (failure) {
-    throw new Error(`${(failure as Error).message}; phone ${await pageState(phone)}; head unit ${await pageState(headUnit)}`);
+    throw new Error(`${(failure as Error).message}; phone ${await pageState(phone)}; head unit ${await pageState(headUnit)}; the head unit's problems: ${JSON.stringify(problems)}`);
   }
   // The steps timed below wait for the head unit's frames.
   await headUnit.bringToFront();
@@ -196,14 +196,14 @@ function timeFullRedraws(page: Page, count: number): Promise<{ times: number[]; 
 
 const session = await startBrowser();
 try {
-  const { phone, headUnit } = await openHostPair(session, {
+  const { phone, headUnit, problems } = await openHostPair(session, {
     host: { drive: "charging", driveRate: 4 },
     phoneViewport: PHONE_VIEWPORT,
     phoneStarted: () => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.primaryState === "route-plan",
   });
   await untilInPage(phone, () => !(window as any).oxel.import("vev/globals").Model.isDirty(), "the plan did not settle");
 
-  const bytes = await trackingTransactionBytes(phone, headUnit);
+  const bytes = await trackingTransactionBytes(phone, headUnit, problems);
   console.log(`tracking transaction imported by the secondary per sample (recorded drive "charging"): median ${median(bytes).toLocaleString("en")} B, largest ${Math.max(...bytes).toLocaleString("en")} B over ${bytes.length} samples (for information)`);
 
   await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.isReady === true, "the tracking screen did not get ready");
