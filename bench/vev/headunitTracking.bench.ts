@@ -31,8 +31,17 @@ const REDRAW_WARM_UP = warmUpRuns(3);
 const SAMPLES = timedRuns(15);
 const GOALS = { medianMs: 2, ratio: 0.1, redrawMs: 20 };
 
-/** Starts the drive's plan on the phone and collects the lengths of the tracker's transactions it shares with the head unit. */
-async function trackingTransactionBytes(phone: Page, headUnit: Page): Promise<number[]> {
+/** What a page of the pair shows and holds, for a failure's message. */
+function pageState(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const { Model, Shell } = (window as any).oxel.import("vev/globals");
+    const state = { screen: Shell.activeScreen?.displayName, dialog: Shell.activeDialog?.displayName ?? null, isPlanning: Model.isPlanning, isRouting: Model.isRouting, isTracking: Model.isTracking, plannedRoute: !!Model.plannedRoute, zrt: Model.commChannels?.ZRT ?? null };
+    return JSON.stringify(state);
+  });
+}
+
+/** Starts the drive's plan on the phone and collects the lengths of the tracker's transactions it shares with the head unit; a screen that does not open names both pages' state and the head unit's problems. */
+async function trackingTransactionBytes(phone: Page, headUnit: Page, problems: string[]): Promise<number[]> {
   await phone.evaluate(() => {
     const runtime = (window as any).oxel.import("vev/globals").Runtime;
     const shared = runtime._sharedModel;
@@ -43,8 +52,16 @@ async function trackingTransactionBytes(phone: Page, headUnit: Page): Promise<nu
       return dispatch(text);
     };
   });
+  // The page opened last is the one drawn: behind it the phone draws about one frame in 1.5 s, and the click waits for frames.
+  await phone.bringToFront();
   await phone.locator(".start-drive-btn").click();
-  await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "TrackingScreen", "the head unit's tracking screen did not open");
+  try {
+    await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.displayName === "TrackingScreen", "the head unit's tracking screen did not open");
+  } catch (failure) {
+    throw new Error(`${(failure as Error).message}; phone ${await pageState(phone)}; head unit ${await pageState(headUnit)}; the head unit's problems: ${JSON.stringify(problems)}`);
+  }
+  // The steps timed below wait for the head unit's frames.
+  await headUnit.bringToFront();
   await untilInPage(phone, () => (window as any).trackingBytes.length >= 15, "the phone shared no tracking transactions");
   const sizes: number[] = await phone.evaluate(() => (window as any).trackingBytes.slice());
   // From here on only the bench's own change sets reach the head unit.
@@ -179,14 +196,14 @@ function timeFullRedraws(page: Page, count: number): Promise<{ times: number[]; 
 
 const session = await startBrowser();
 try {
-  const { phone, headUnit } = await openHostPair(session, {
+  const { phone, headUnit, problems } = await openHostPair(session, {
     host: { drive: "charging", driveRate: 4 },
     phoneViewport: PHONE_VIEWPORT,
     phoneStarted: () => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.primaryState === "route-plan",
   });
   await untilInPage(phone, () => !(window as any).oxel.import("vev/globals").Model.isDirty(), "the plan did not settle");
 
-  const bytes = await trackingTransactionBytes(phone, headUnit);
+  const bytes = await trackingTransactionBytes(phone, headUnit, problems);
   console.log(`tracking transaction imported by the secondary per sample (recorded drive "charging"): median ${median(bytes).toLocaleString("en")} B, largest ${Math.max(...bytes).toLocaleString("en")} B over ${bytes.length} samples (for information)`);
 
   await untilInPage(headUnit, () => (window as any).oxel.import("vev/globals").Shell.activeScreen?.isReady === true, "the tracking screen did not get ready");
