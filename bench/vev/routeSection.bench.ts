@@ -1,8 +1,9 @@
 /**
  * The route tray's rows of a 12-stop plan (the start, 12 waypoints, every
  * third a charging stop, then the two action rows) in Chromium, on the
- * widget gallery's page with the other sections hidden, each followed by
- * the layout it forces: rebuilding (the list's items replaced by new rows,
+ * widget gallery's page with the other sections hidden, in the tray's own
+ * body (a scrolling list of a fixed height), each followed by the layout it
+ * forces: rebuilding (the list's items replaced by new rows,
  * then refreshed from the route) and refreshing in place (every row given
  * its sections anew, as an energy refresh under a charge slider does).
  * Goals: rebuilding < 8 ms, refreshing < 3 ms. The parts of a rebuild
@@ -46,7 +47,8 @@ try {
       host.style.cssText = "width:412px;height:915px;display:flex;flex-direction:column";
       host.className = "route-tray";
       document.body.appendChild(host);
-      const list = addComponent(host, h(ListView, { class: "route-rows", style: "flex:1 1 auto;min-height:0" }));
+      // The tray's own body: a scrolling list of a fixed height under its 64 px header, as the tray sizes it.
+      const list = addComponent(host, h(ListView, { class: "route-body", style: `height:${915 - 64}px` }));
       const templates = () => [
         ...waypoints.map((waypoint, index) => h(RouteSection, { waypoint, index, isFirst: index === 0, isLast: index === stops, isAdjoined: index < stops && waypoints[index + 1].intent !== "charge" })),
         h(RouteSuffix, { icon: "vev:home", text: "Add Home", action: () => undefined }),

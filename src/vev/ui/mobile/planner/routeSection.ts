@@ -13,9 +13,10 @@
  * the route tray's rows. A row is built once per rebuild and rewritten in
  * place by `onrouterefresh(section, previous)`: nothing of it is rebuilt, so
  * a charge slider under the finger stays. A row's template holds plain
- * elements only, so that the renderer clones the rows of one shape; its
- * controls (icons, name plate, buttons, labels, slider) are rendered into
- * them when the row renders, and its element parts are found by class;
+ * elements and fixed-name icons only, so that the renderer clones the rows of
+ * one shape with their icons; its other controls (name plate, buttons,
+ * labels, slider) are rendered into them when the row renders, and its
+ * element parts are found by class;
  * `RouteSuffix` is built the same way. Contents that the tray hides while it
  * calculates or rearranges carry the class "hide-calculating"; the drag
  * handle (class "drag-handle") shows only under the tray's "reordering". The
@@ -188,7 +189,7 @@ export class RouteSection extends ListItem {
     return this.waypoint?.intent === "charge";
   }
 
-  /** Plain elements only, so that rows of one shape are cloned; the controls go in when the row renders. */
+  /** Plain elements and icons only, so that rows of one shape are cloned with their icons; the other controls go in when the row renders. */
   override get template(): Template | null {
     return createElement("div", { class: this._rowClasses() }, this._chargeColumn(), this._trackColumn(), createElement("div", { class: "route-content vbox" }, this._card(), this._drivingInfo()));
   }
@@ -326,6 +327,7 @@ export class RouteSection extends ListItem {
     return createElement(
       "div",
       { class: "charge-column vbox" },
+      this.isFirst ? createElement(Icon, { class: "legend", name: getBatteryIcon(start) }) : null,
       createElement("span", { class: "arrival-soc" }, this.isFirst ? `${isNumber(start) ? Math.round(start) : 0}%` : undefined),
       this.isCharge ? createElement("span", { class: "departure-soc" }) : null,
     );
@@ -333,7 +335,13 @@ export class RouteSection extends ListItem {
 
   private _trackColumn(): Template {
     const trailing = this.isLast ? ` trailing ${HIDE_CALCULATING}` : "";
-    return createElement("div", { class: "track-column vbox" }, createElement("div", { class: `route-track valid${trailing}` }), createElement("div", { class: `route-track invalid${trailing}` }));
+    return createElement(
+      "div",
+      { class: "track-column vbox" },
+      createElement(Icon, { class: "stop-icon", name: getPlaceIcon(this.waypoint) }),
+      createElement("div", { class: `route-track valid${trailing}` }),
+      createElement("div", { class: `route-track invalid${trailing}` }),
+    );
   }
 
   private _card(): Template {
@@ -360,10 +368,6 @@ export class RouteSection extends ListItem {
   }
 
   private _mountControls(): void {
-    const column = this.root?.querySelector(".charge-column");
-    if (this.isFirst && column) insertControl(column, createElement(Icon, { class: "legend", name: getBatteryIcon(getDepartureSoC()) }), column.firstChild);
-    const track = this.root?.querySelector(".track-column");
-    if (track) insertControl(track, createElement(Icon, { class: "stop-icon", name: getPlaceIcon(this.waypoint) }), track.firstChild);
     this._mountCardControls();
     const info = this.drivingInfo;
     if (!info) return;
@@ -407,22 +411,19 @@ export class RouteSuffix extends Component {
   @attribute text!: string | undefined;
   @attribute action!: (() => unknown) | undefined;
 
-  /** Plain elements, cloned like the rows'; the icon and the link go in when the row renders. */
+  /** Plain elements and the icon, cloned like the rows'; the link goes in when the row renders. */
   override get template(): Template | null {
     return createElement(
       "div",
       { class: `* route-section disable-dragdrop ${HIDE_CALCULATING} hbox` },
       createElement("div", { class: "charge-column" }),
-      createElement("div", { class: "track-column vbox" }, createElement("div", { class: "track-spacer" }), createElement("div", { class: "route-track trailing" })),
+      createElement("div", { class: "track-column vbox" }, createElement("div", { class: "track-spacer" }), createElement(Icon, { class: "stop-icon", name: this.icon }), createElement("div", { class: "route-track trailing" })),
     );
   }
 
   override uponRender(): void {
     const root = this.root;
-    const track = root?.querySelector(".route-track");
-    if (!root || !track?.parentElement) return;
-    insertControl(track.parentElement, createElement(Icon, { class: "stop-icon", name: this.icon }), track);
-    insertControl(root, createElement(Link, { class: "suffix-action", text: this.text, onpress: () => this._run() }));
+    if (root) insertControl(root, createElement(Link, { class: "suffix-action", text: this.text, onpress: () => this._run() }));
   }
 
   private _run(): void {
