@@ -15,7 +15,9 @@
  * layer's shift to 0 before the markers are drawn again. The overlap geometry
  * is the pure `markerBox` and `boxesOverlap`; a pan runs one overlap pass
  * over the favourites and the stations, which reads each marker's shown
- * state, anchor and three boxes once. A head-unit map whose viewer did not
+ * state, anchor and three boxes once, and links once the shown markers whose
+ * widest boxes meet (a sweep from the left): a marker is tried only against
+ * those, the few it can ever meet. A head-unit map whose viewer did not
  * load stays unloaded (`isLoaded` false), so the cruise screen runs its
  * blocking connection check. Going online reloads a loaded map's tiles, or
  * restarts the page (`Shell.restart(false)`) once the base map's start ended
@@ -113,18 +115,11 @@ export function boxesOverlap(a: MarkerBox, b: MarkerBox): boolean {
   return a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
 }
 
-/** What one overlap pass reads once: the shown markers per layer, whether each marker shows, and each marker's anchor. */
+/** What one overlap pass reads once: its index of the shown markers, whether each marker shows, and each marker's anchor. */
 interface OverlapPass {
-  layers: Map<MapLayer, LayerIndex>;
-  indexes: PassIndexes | null;
+  index: PassIndex | null;
   shown: Map<MapMarker, boolean>;
   anchors: Map<MapMarker, Anchor>;
-}
-
-/** The grids a pass queries: the place layers' in their order, and the vehicle's. */
-interface PassIndexes {
-  places: LayerIndex[];
-  vehicle: LayerIndex[];
 }
 
 /** A marker's three possible boxes, worked out once from its anchor, size and layer shift. */
@@ -134,37 +129,25 @@ interface Anchor {
   labelLeft: MarkerBox;
 }
 
-/** A shown marker in its layer's grid, with its anchor read once. */
-interface IndexEntry {
+/**
+ * A shown marker of the place layers or the vehicle's, with its anchor read
+ * once and its widest box (the icon and the expanded form on either side of
+ * the anchor: whatever the flags become, the marker stays inside it).
+ */
+interface IndexEntry extends MarkerBox {
   marker: MapMarker;
   anchor: Anchor;
-  /** The marker's place in its layer, the order in which a query gives what it meets. */
+  /** The place layers' markers layer by layer, each layer in its order, then the vehicle's: the order in which a query gives what it meets. */
   order: number;
-  /** The last query that tried the entry: one that lies in several of the query's cells is tried once. */
-  tried: number;
+  isVehicle: boolean;
+  /** The entries whose widest boxes meet this one's: only they can ever meet the marker (for a marker outside the index, every entry). */
+  near: readonly IndexEntry[];
 }
 
-/** A grid of the cells that a layer's shown markers' widest boxes (either side of the anchor) touch. */
-interface LayerIndex {
-  cells: Map<number, IndexEntry[]>;
-}
-
-/** The grid's cell size (px): a little more than a marker's label. */
-const CELL = 128;
-/** Cell keys stay positive for points up to this many cells off the screen. */
-const CELL_OFFSET = 1024;
-
-function cellKey(column: number, row: number): number {
-  return (column + CELL_OFFSET) * 4 * CELL_OFFSET + row + CELL_OFFSET;
-}
-
-/** Every cell a box touches. */
-function cellsOf(box: MarkerBox): number[] {
-  const keys: number[] = [];
-  for (let column = Math.floor(box.left / CELL); column <= Math.floor(box.right / CELL); column++) {
-    for (let row = Math.floor(box.top / CELL); row <= Math.floor(box.bottom / CELL); row++) keys.push(cellKey(column, row));
-  }
-  return keys;
+/** The shown markers of one pass, each with the others it can meet. */
+interface PassIndex {
+  entries: IndexEntry[];
+  byMarker: Map<MapMarker, IndexEntry>;
 }
 
 /** A marker's box from its anchor and its flags. */
@@ -173,38 +156,73 @@ function boundsOf(marker: Pick<MarkerShape, "isClustered" | "isReverted">, ancho
   return marker.isReverted ? anchor.labelLeft : anchor.labelRight;
 }
 
-/** Numbers the grid queries, so that an entry knows whether the present one tried it. */
-let lastQuery = 0;
+/** The marker's three boxes where it stands now, its layer's shift included. */
+function anchorOf(marker: MapMarker): Anchor {
+  const pos = marker.pos ?? { x: 0, y: 0 };
+  const at = { x: pos.x, y: pos.y };
+  const size = marker.size;
+  const shift = (marker.layer as MapLayer | null)?.shift ?? { x: 0, y: 0 };
+  return {
+    icon: markerBox({ pos: at, size, isClustered: true, isReverted: false }, shift),
+    labelRight: markerBox({ pos: at, size, isClustered: false, isReverted: false }, shift),
+    labelLeft: markerBox({ pos: at, size, isClustered: false, isReverted: true }, shift),
+  };
+}
+
+const byOrder = (a: IndexEntry, b: IndexEntry): number => a.order - b.order;
+const byLeft = (a: IndexEntry, b: IndexEntry): number => (a.left < b.left ? -1 : a.left > b.left ? 1 : 0);
 
 /**
- * The entries of the layer's grid that lie in the box's cells, other than
- * the marker's own, whose boxes meet it, each once, into `found` (or only
- * whether there is one, when `found` is null), in the layer's order.
+ * Links the entries whose widest boxes meet: a sweep from the left, each
+ * entry tried against those that start before its right edge, over typed
+ * copies of the sides (a record's fractional fields are boxed, slow to read
+ * in a tight loop). A box with a side that is not a number meets nothing.
  */
-function meetInGrid(index: LayerIndex, marker: MapMarker, box: MarkerBox, found: MapMarker[] | null): boolean {
-  const query = ++lastQuery;
-  const lastColumn = Math.floor(box.right / CELL);
-  const firstRow = Math.floor(box.top / CELL);
-  const lastRow = Math.floor(box.bottom / CELL);
-  let met: IndexEntry[] | null = null;
-  for (let column = Math.floor(box.left / CELL); column <= lastColumn; column++) {
-    for (let row = firstRow; row <= lastRow; row++) {
-      const cell = index.cells.get(cellKey(column, row));
-      if (!cell) continue;
-      for (let at = 0; at < cell.length; at++) {
-        const entry = cell[at]!;
-        if (entry.tried === query) continue;
-        entry.tried = query;
-        if (entry.marker === marker || !boxesOverlap(box, boundsOf(entry.marker, entry.anchor))) continue;
-        if (!found) return true;
-        (met ??= []).push(entry);
-      }
+function linkNearEntries(entries: readonly IndexEntry[]): void {
+  const sorted = entries.filter((entry) => !Number.isNaN(entry.left + entry.right + entry.top + entry.bottom)).sort(byLeft);
+  const count = sorted.length;
+  const lefts = new Float64Array(count);
+  const rights = new Float64Array(count);
+  const tops = new Float64Array(count);
+  const bottoms = new Float64Array(count);
+  for (let at = 0; at < count; at++) {
+    const entry = sorted[at]!;
+    lefts[at] = entry.left;
+    rights[at] = entry.right;
+    tops[at] = entry.top;
+    bottoms[at] = entry.bottom;
+  }
+  for (let at = 0; at < count; at++) {
+    const right = rights[at]!;
+    const top = tops[at]!;
+    const bottom = bottoms[at]!;
+    for (let next = at + 1; next < count && lefts[next]! <= right; next++) {
+      if (top > bottoms[next]! || tops[next]! > bottom) continue;
+      (sorted[at]!.near as IndexEntry[]).push(sorted[next]!);
+      (sorted[next]!.near as IndexEntry[]).push(sorted[at]!);
     }
   }
-  if (!met) return false;
-  if (met.length > 1) met.sort((a, b) => a.order - b.order);
-  for (const entry of met) found!.push(entry.marker);
-  return true;
+}
+
+/**
+ * The entries near the entry (the place layers' or the vehicle's) whose boxes
+ * meet its box, into `found` in their order (or only whether there is one,
+ * when `found` is null).
+ */
+function meetNear(entry: IndexEntry, vehicle: boolean, found: IndexEntry[] | null): boolean {
+  const marker = entry.marker;
+  const box = boundsOf(marker, entry.anchor);
+  const near = entry.near;
+  let met = false;
+  for (let at = 0; at < near.length; at++) {
+    const other = near[at]!;
+    if (other.isVehicle !== vehicle || other.marker === marker || !boxesOverlap(box, boundsOf(other.marker, other.anchor))) continue;
+    if (!found) return true;
+    found.push(other);
+    met = true;
+  }
+  if (found && found.length > 1) found.sort(byOrder);
+  return met;
 }
 
 function placeIdOf(reference: PlaceRef | null | undefined): unknown {
@@ -678,7 +696,7 @@ export class HeadunitMap extends Component {
       work();
       return;
     }
-    this._pass = { layers: new Map(), indexes: null, shown: new Map(), anchors: new Map() };
+    this._pass = { index: null, shown: new Map(), anchors: new Map() };
     try {
       work();
     } finally {
@@ -686,22 +704,35 @@ export class HeadunitMap extends Component {
     }
   }
 
-  private _layerIndex(layer: MapLayer): LayerIndex {
+  /** The index of the place layers' and the vehicle's shown markers, made once a pass. */
+  private _passIndex(): PassIndex {
     const pass = this._pass;
-    let index = pass?.layers.get(layer);
-    if (index) return index;
-    const markers = layer.hidden ? [] : layer.markers.filter((marker) => this._isShownInPass(marker));
-    const cells = new Map<number, IndexEntry[]>();
-    markers.forEach((marker, order) => {
-      const entry: IndexEntry = { marker, anchor: this._anchorOf(marker), order, tried: 0 };
-      for (const key of cellsOf(this._widestBounds(marker))) {
-        const cell = cells.get(key);
-        if (cell) cell.push(entry);
-        else cells.set(key, [entry]);
+    if (pass?.index) return pass.index;
+    const index: PassIndex = { entries: [], byMarker: new Map() };
+    for (const layer of [this.favoritesLayer, this.stationsLayer, this.selectedPlaceLayer, this.vehicleLayer]) {
+      if (layer.hidden) continue;
+      const isVehicle = layer === this.vehicleLayer;
+      for (const marker of layer.markers) {
+        if (!this._isShownInPass(marker)) continue;
+        const anchor = this._pass?.anchors.get(marker) ?? anchorOf(marker);
+        const { icon, labelLeft, labelRight } = anchor;
+        const entry: IndexEntry = {
+          left: Math.min(icon.left, labelLeft.left),
+          top: labelLeft.top,
+          right: Math.max(icon.right, labelRight.right),
+          bottom: labelLeft.bottom,
+          marker,
+          anchor,
+          order: index.entries.length,
+          isVehicle,
+          near: [],
+        };
+        index.entries.push(entry);
+        index.byMarker.set(marker, entry);
       }
-    });
-    index = { cells };
-    pass?.layers.set(layer, index);
+    }
+    linkNearEntries(index.entries);
+    if (pass) pass.index = index;
     return index;
   }
 
@@ -717,17 +748,9 @@ export class HeadunitMap extends Component {
   }
 
   private _anchorOf(marker: MapMarker): Anchor {
-    let anchor = this._pass?.anchors.get(marker);
+    let anchor = this._pass?.index?.byMarker.get(marker)?.anchor ?? this._pass?.anchors.get(marker);
     if (!anchor) {
-      const pos = marker.pos ?? { x: 0, y: 0 };
-      const at = { x: pos.x, y: pos.y };
-      const size = marker.size;
-      const shift = (marker.layer as MapLayer | null)?.shift ?? { x: 0, y: 0 };
-      anchor = {
-        icon: markerBox({ pos: at, size, isClustered: true, isReverted: false }, shift),
-        labelRight: markerBox({ pos: at, size, isClustered: false, isReverted: false }, shift),
-        labelLeft: markerBox({ pos: at, size, isClustered: false, isReverted: true }, shift),
-      };
+      anchor = anchorOf(marker);
       this._pass?.anchors.set(marker, anchor);
     }
     return anchor;
@@ -737,54 +760,33 @@ export class HeadunitMap extends Component {
     return boundsOf(marker, this._anchorOf(marker), expanded);
   }
 
-  /** The box of the expanded form on either side of the anchor: whatever the flags become, the marker stays inside. */
-  private _widestBounds(marker: MapMarker): MarkerBox {
-    const { labelLeft, labelRight } = this._anchorOf(marker);
-    return { left: labelLeft.left, top: labelLeft.top, right: labelRight.right, bottom: labelLeft.bottom };
-  }
-
-  /** The layers' markers whose boxes meet the marker's, layer by layer in each layer's order. */
-  private _overlapsIn(marker: MapMarker, indexes: readonly LayerIndex[]): MapMarker[] {
-    const box = this._markerBounds(marker);
-    const found: MapMarker[] = [];
-    for (const index of indexes) meetInGrid(index, marker, box, found);
-    return found;
-  }
-
-  /** Whether any of the layers' markers meets the marker's box; stops at the first. */
-  private _overlapsAny(marker: MapMarker, indexes: readonly LayerIndex[]): boolean {
-    const box = this._markerBounds(marker);
-    for (const index of indexes) if (meetInGrid(index, marker, box, null)) return true;
-    return false;
-  }
-
-  /** The grids of the place layers and of the vehicle's, made once a pass. */
-  private _passIndexes(): PassIndexes {
-    const pass = this._pass;
-    if (pass?.indexes) return pass.indexes;
-    const indexes = {
-      places: [this.favoritesLayer, this.stationsLayer, this.selectedPlaceLayer].map((layer) => this._layerIndex(layer)),
-      vehicle: [this._layerIndex(this.vehicleLayer)],
-    };
-    if (pass) pass.indexes = indexes;
-    return indexes;
+  /** The marker's entry in the pass's index; a marker outside it (hidden, or gone from its layer) is tried against every entry. */
+  private _entryOf(marker: MapMarker): IndexEntry {
+    const index = this._passIndex();
+    const entry = index.byMarker.get(marker);
+    if (entry) return entry;
+    const anchor = this._anchorOf(marker);
+    return { ...anchor.labelRight, marker, anchor, order: -1, isVehicle: false, near: index.entries };
   }
 
   /** Tries to show the marker with its label; what stands in its way is clustered and tried in turn. */
   private _unclusterMarker(marker: MapMarker): void {
-    const { places, vehicle } = this._passIndexes();
-    if (this._overlapsAny(marker, vehicle)) return;
-    const overlaps = this._overlapsIn(marker, places);
-    if (overlaps.length > 0) {
+    this._unclusterEntry(this._entryOf(marker));
+  }
+
+  private _unclusterEntry(entry: IndexEntry): void {
+    if (meetNear(entry, true, null)) return;
+    const overlaps: IndexEntry[] = [];
+    if (meetNear(entry, false, overlaps)) {
       for (const other of overlaps) {
-        if (other.isClustered) continue;
-        other.cluster();
-        this._unclusterMarker(other);
+        if (other.marker.isClustered) continue;
+        other.marker.cluster();
+        this._unclusterEntry(other);
       }
-      if (this._overlapsAny(marker, places)) return;
+      if (meetNear(entry, false, null)) return;
     }
-    marker.uncluster();
-    if (this._overlapsAny(marker, places) || this._overlapsAny(marker, vehicle)) marker.cluster();
+    entry.marker.uncluster();
+    if (meetNear(entry, false, null) || meetNear(entry, true, null)) entry.marker.cluster();
   }
 
   private _revertAndClusterMarkersIfNeeded(markers: readonly MapMarker[]): void {
