@@ -115,7 +115,7 @@ export function boxesOverlap(a: MarkerBox, b: MarkerBox): boolean {
   return a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
 }
 
-/** What one overlap pass reads once: its index of the shown markers, whether each marker shows, and each marker's anchor. */
+/** What one overlap pass reads once: its index of the shown markers, whether each marker shows, and the anchors of markers outside the index. */
 interface OverlapPass {
   index: PassIndex | null;
   shown: Map<MapMarker, boolean>;
@@ -130,25 +130,30 @@ interface Anchor {
 }
 
 /**
- * A shown marker of the place layers or the vehicle's, with its anchor read
- * once and its widest box (the icon and the expanded form on either side of
- * the anchor: whatever the flags become, the marker stays inside it).
+ * The shown markers of one pass, numbered: the place layers' layer by layer,
+ * each layer in its order, then the vehicle's (the order in which a query
+ * gives what it meets). Each has its three boxes (icon, label right, label
+ * left: `BOX_SIZE` sides each) and the markers whose widest boxes meet its
+ * own, the only ones it can ever meet, as a range of `near`. The last number
+ * is a spare for a marker outside the index (hidden, or gone from its
+ * layer), which is tried against every indexed marker. Flat lists of
+ * numbers, since a pass runs at every pan frame: records of boxed sides and
+ * a list per marker made it allocate several times what it reads.
  */
-interface IndexEntry extends MarkerBox {
-  marker: MapMarker;
-  anchor: Anchor;
-  /** The place layers' markers layer by layer, each layer in its order, then the vehicle's: the order in which a query gives what it meets. */
-  order: number;
-  isVehicle: boolean;
-  /** The entries whose widest boxes meet this one's: only they can ever meet the marker (for a marker outside the index, every entry). */
-  near: readonly IndexEntry[];
+interface PassIndex {
+  markers: MapMarker[];
+  numbers: Map<MapMarker, number>;
+  vehicleFrom: number;
+  boxes: number[];
+  nearFrom: number[];
+  near: number[];
 }
 
-/** The shown markers of one pass, each with the others it can meet. */
-interface PassIndex {
-  entries: IndexEntry[];
-  byMarker: Map<MapMarker, IndexEntry>;
-}
+const BOX_SIZE = 4;
+const ICON_BOX = 0;
+const RIGHT_BOX = 4;
+const LEFT_BOX = 8;
+const BOXES_SIZE = 12;
 
 /** A marker's box from its anchor and its flags. */
 function boundsOf(marker: Pick<MarkerShape, "isClustered" | "isReverted">, anchor: Anchor, expanded = false): MarkerBox {
@@ -169,59 +174,116 @@ function anchorOf(marker: MapMarker): Anchor {
   };
 }
 
-const byOrder = (a: IndexEntry, b: IndexEntry): number => a.order - b.order;
-const byLeft = (a: IndexEntry, b: IndexEntry): number => (a.left < b.left ? -1 : a.left > b.left ? 1 : 0);
+function writeBox(boxes: number[], at: number, box: MarkerBox): void {
+  boxes[at] = box.left;
+  boxes[at + 1] = box.top;
+  boxes[at + 2] = box.right;
+  boxes[at + 3] = box.bottom;
+}
 
-/**
- * Links the entries whose widest boxes meet: a sweep from the left, each
- * entry tried against those that start before its right edge, over typed
- * copies of the sides (a record's fractional fields are boxed, slow to read
- * in a tight loop). A box with a side that is not a number meets nothing.
- */
-function linkNearEntries(entries: readonly IndexEntry[]): void {
-  const sorted = entries.filter((entry) => !Number.isNaN(entry.left + entry.right + entry.top + entry.bottom)).sort(byLeft);
-  const count = sorted.length;
-  const lefts = new Float64Array(count);
-  const rights = new Float64Array(count);
-  const tops = new Float64Array(count);
-  const bottoms = new Float64Array(count);
-  for (let at = 0; at < count; at++) {
-    const entry = sorted[at]!;
-    lefts[at] = entry.left;
-    rights[at] = entry.right;
-    tops[at] = entry.top;
-    bottoms[at] = entry.bottom;
-  }
-  for (let at = 0; at < count; at++) {
-    const right = rights[at]!;
-    const top = tops[at]!;
-    const bottom = bottoms[at]!;
-    for (let next = at + 1; next < count && lefts[next]! <= right; next++) {
-      if (top > bottoms[next]! || tops[next]! > bottom) continue;
-      (sorted[at]!.near as IndexEntry[]).push(sorted[next]!);
-      (sorted[next]!.near as IndexEntry[]).push(sorted[at]!);
-    }
-  }
+/** Writes the anchor's boxes into the marker's place of the index. */
+function writeAnchor(boxes: number[], number: number, anchor: Anchor): void {
+  const at = number * BOXES_SIZE;
+  writeBox(boxes, at + ICON_BOX, anchor.icon);
+  writeBox(boxes, at + RIGHT_BOX, anchor.labelRight);
+  writeBox(boxes, at + LEFT_BOX, anchor.labelLeft);
+}
+
+/** A list of zeros: a plain list, since a typed one past a few numbers is allocated outside the heap, slow for the small lists of a pass. */
+function zeros(length: number): number[] {
+  return new Array<number>(length).fill(0);
+}
+
+const ascending = (a: number, b: number): number => a - b;
+
+/** Where the marker's box for its flags starts in the index's boxes. */
+function boxAt(index: PassIndex, number: number): number {
+  const marker = index.markers[number]!;
+  return number * BOXES_SIZE + (marker.isClustered ? ICON_BOX : marker.isReverted ? LEFT_BOX : RIGHT_BOX);
 }
 
 /**
- * The entries near the entry (the place layers' or the vehicle's) whose boxes
- * meet its box, into `found` in their order (or only whether there is one,
- * when `found` is null).
+ * Links the markers whose widest boxes (the icon and the label on either
+ * side) meet: a sweep from the left over the sides in that order, each box
+ * tried against those that start before its right edge; the pairs found are
+ * then written out per marker. A box with a side that is not a number meets
+ * nothing.
  */
-function meetNear(entry: IndexEntry, vehicle: boolean, found: IndexEntry[] | null): boolean {
-  const marker = entry.marker;
-  const box = boundsOf(marker, entry.anchor);
-  const near = entry.near;
+function linkNear(index: PassIndex, count: number): void {
+  const boxes = index.boxes;
+  const widest = zeros(count * 2);
+  const numbers: number[] = [];
+  for (let number = 0; number < count; number++) {
+    const at = number * BOXES_SIZE;
+    const left = Math.min(boxes[at + ICON_BOX]!, boxes[at + LEFT_BOX]!);
+    const right = Math.max(boxes[at + ICON_BOX + 2]!, boxes[at + RIGHT_BOX + 2]!);
+    widest[number * 2] = left;
+    widest[number * 2 + 1] = right;
+    if (!Number.isNaN(left + right + boxes[at + 1]! + boxes[at + 3]!)) numbers.push(number);
+  }
+  numbers.sort((a, b) => (widest[a * 2]! < widest[b * 2]! ? -1 : widest[a * 2]! > widest[b * 2]! ? 1 : 0));
+  const swept = numbers.length;
+  const sides = zeros(swept * 4);
+  for (let at = 0; at < swept; at++) {
+    const number = numbers[at]!;
+    sides[at * 4] = widest[number * 2]!;
+    sides[at * 4 + 1] = widest[number * 2 + 1]!;
+    sides[at * 4 + 2] = boxes[number * BOXES_SIZE + 1]!;
+    sides[at * 4 + 3] = boxes[number * BOXES_SIZE + 3]!;
+  }
+  const pairs: number[] = [];
+  let found = 0;
+  for (let at = 0; at < swept; at++) {
+    const right = sides[at * 4 + 1]!;
+    const top = sides[at * 4 + 2]!;
+    const bottom = sides[at * 4 + 3]!;
+    for (let next = at + 1; next < swept && sides[next * 4]! <= right; next++) {
+      if (top > sides[next * 4 + 3]! || sides[next * 4 + 2]! > bottom) continue;
+      pairs.push(numbers[at]!, numbers[next]!);
+      found += 2;
+    }
+  }
+  const nearFrom = index.nearFrom;
+  for (let at = 0; at < found; at++) nearFrom[pairs[at]! + 1]!++;
+  for (let number = 0; number <= count; number++) nearFrom[number + 1]! += nearFrom[number]!;
+  const near = zeros(found);
+  const filled = nearFrom.slice(0, count);
+  for (let at = 0; at < found; at += 2) {
+    const a = pairs[at]!;
+    const b = pairs[at + 1]!;
+    near[filled[a]!++] = b;
+    near[filled[b]!++] = a;
+  }
+  index.near = near;
+}
+
+/**
+ * The indexed markers near the marker (the place layers' or the vehicle's)
+ * whose boxes meet its box, into `found` in their order (or only whether
+ * there is one, when `found` is null). The spare number, a marker outside
+ * the index, is near every indexed marker.
+ */
+function meetNear(index: PassIndex, number: number, vehicle: boolean, found: number[] | null): boolean {
+  const { boxes, near, markers, vehicleFrom } = index;
+  const spare = markers.length - 1;
+  const own = boxAt(index, number);
+  const left = boxes[own]!;
+  const top = boxes[own + 1]!;
+  const right = boxes[own + 2]!;
+  const bottom = boxes[own + 3]!;
+  const first = number === spare ? 0 : index.nearFrom[number]!;
+  const last = number === spare ? spare : index.nearFrom[number + 1]!;
   let met = false;
-  for (let at = 0; at < near.length; at++) {
-    const other = near[at]!;
-    if (other.isVehicle !== vehicle || other.marker === marker || !boxesOverlap(box, boundsOf(other.marker, other.anchor))) continue;
+  for (let at = first; at < last; at++) {
+    const other = number === spare ? at : near[at]!;
+    if (other >= vehicleFrom !== vehicle || markers[other] === markers[number]) continue;
+    const box = boxAt(index, other);
+    if (!(left <= boxes[box + 2]! && boxes[box]! <= right && top <= boxes[box + 3]! && boxes[box + 1]! <= bottom)) continue;
     if (!found) return true;
     found.push(other);
     met = true;
   }
-  if (found && found.length > 1) found.sort(byOrder);
+  if (found && found.length > 1) found.sort(ascending);
   return met;
 }
 
@@ -708,30 +770,21 @@ export class HeadunitMap extends Component {
   private _passIndex(): PassIndex {
     const pass = this._pass;
     if (pass?.index) return pass.index;
-    const index: PassIndex = { entries: [], byMarker: new Map() };
+    const markers: MapMarker[] = [];
+    let vehicleFrom = 0;
     for (const layer of [this.favoritesLayer, this.stationsLayer, this.selectedPlaceLayer, this.vehicleLayer]) {
+      if (layer === this.vehicleLayer) vehicleFrom = markers.length;
       if (layer.hidden) continue;
-      const isVehicle = layer === this.vehicleLayer;
-      for (const marker of layer.markers) {
-        if (!this._isShownInPass(marker)) continue;
-        const anchor = this._pass?.anchors.get(marker) ?? anchorOf(marker);
-        const { icon, labelLeft, labelRight } = anchor;
-        const entry: IndexEntry = {
-          left: Math.min(icon.left, labelLeft.left),
-          top: labelLeft.top,
-          right: Math.max(icon.right, labelRight.right),
-          bottom: labelLeft.bottom,
-          marker,
-          anchor,
-          order: index.entries.length,
-          isVehicle,
-          near: [],
-        };
-        index.entries.push(entry);
-        index.byMarker.set(marker, entry);
-      }
+      for (const marker of layer.markers) if (this._isShownInPass(marker)) markers.push(marker);
     }
-    linkNearEntries(index.entries);
+    const count = markers.length;
+    const numbers = new Map<MapMarker, number>();
+    for (let number = markers.length - 1; number >= 0; number--) numbers.set(markers[number]!, number);
+    const index: PassIndex = { markers, numbers, vehicleFrom, boxes: zeros((count + 1) * BOXES_SIZE), nearFrom: zeros(count + 2), near: [] };
+    for (let number = 0; number < count; number++) writeAnchor(index.boxes, number, pass?.anchors.get(markers[number]!) ?? anchorOf(markers[number]!));
+    // The spare's place, taken by a marker outside the index when one is tried.
+    markers.push(markers[0]!);
+    linkNear(index, count);
     if (pass) pass.index = index;
     return index;
   }
@@ -748,7 +801,7 @@ export class HeadunitMap extends Component {
   }
 
   private _anchorOf(marker: MapMarker): Anchor {
-    let anchor = this._pass?.index?.byMarker.get(marker)?.anchor ?? this._pass?.anchors.get(marker);
+    let anchor = this._pass?.anchors.get(marker);
     if (!anchor) {
       anchor = anchorOf(marker);
       this._pass?.anchors.set(marker, anchor);
@@ -760,33 +813,34 @@ export class HeadunitMap extends Component {
     return boundsOf(marker, this._anchorOf(marker), expanded);
   }
 
-  /** The marker's entry in the pass's index; a marker outside it (hidden, or gone from its layer) is tried against every entry. */
-  private _entryOf(marker: MapMarker): IndexEntry {
-    const index = this._passIndex();
-    const entry = index.byMarker.get(marker);
-    if (entry) return entry;
-    const anchor = this._anchorOf(marker);
-    return { ...anchor.labelRight, marker, anchor, order: -1, isVehicle: false, near: index.entries };
-  }
-
   /** Tries to show the marker with its label; what stands in its way is clustered and tried in turn. */
   private _unclusterMarker(marker: MapMarker): void {
-    this._unclusterEntry(this._entryOf(marker));
+    const index = this._passIndex();
+    const spare = index.markers.length - 1;
+    let number = index.numbers.get(marker) ?? spare;
+    if (number === spare) {
+      number = spare;
+      index.markers[spare] = marker;
+      writeAnchor(index.boxes, spare, this._anchorOf(marker));
+    }
+    this._unclusterNumber(index, number);
   }
 
-  private _unclusterEntry(entry: IndexEntry): void {
-    if (meetNear(entry, true, null)) return;
-    const overlaps: IndexEntry[] = [];
-    if (meetNear(entry, false, overlaps)) {
+  private _unclusterNumber(index: PassIndex, number: number): void {
+    const marker = index.markers[number]!;
+    if (meetNear(index, number, true, null)) return;
+    const overlaps: number[] = [];
+    if (meetNear(index, number, false, overlaps)) {
       for (const other of overlaps) {
-        if (other.marker.isClustered) continue;
-        other.marker.cluster();
-        this._unclusterEntry(other);
+        const shown = index.markers[other]!;
+        if (shown.isClustered) continue;
+        shown.cluster();
+        this._unclusterNumber(index, other);
       }
-      if (meetNear(entry, false, null)) return;
+      if (meetNear(index, number, false, null)) return;
     }
-    entry.marker.uncluster();
-    if (meetNear(entry, false, null) || meetNear(entry, true, null)) entry.marker.cluster();
+    marker.uncluster();
+    if (meetNear(index, number, false, null) || meetNear(index, number, true, null)) marker.cluster();
   }
 
   private _revertAndClusterMarkersIfNeeded(markers: readonly MapMarker[]): void {

@@ -41,7 +41,7 @@ function marker(layer: Layer, x: number, y: number, w: number, h: number, hidden
 }
 
 /** The rule read plainly: the marker tried with its label, whatever stands in its way clustered and tried in turn. */
-function plainPass(places: Layer[], vehicle: Layer, markers: Marker[]): void {
+function plainPass(places: Layer[], vehicle: Layer, markers: Marker[], hidden: Marker[] = []): void {
   const shown = (layers: Layer[]) => layers.flatMap((layer) => (layer.hidden ? [] : layer.markers.filter((each) => !each.hidden)));
   const [placeMarkers, vehicleMarkers] = [shown(places), shown([vehicle])];
   const box = (each: Marker) => markerBox(each, each.layer.shift);
@@ -65,6 +65,11 @@ function plainPass(places: Layer[], vehicle: Layer, markers: Marker[]): void {
     each.cluster();
     tryExpanded(each);
   }
+  // A hidden marker (one the revert check still holds) is tried against the shown ones, which do not see it.
+  for (const each of hidden) {
+    each.cluster();
+    tryExpanded(each);
+  }
 }
 
 /** A scene of favourites, stations and the vehicle over a 1280 × 720 screen, some markers hidden, some reverted, the stations' layer shifted. */
@@ -72,7 +77,9 @@ function scene(seed: number, count: number) {
   const random = seededRandom(seed);
   const layer = (shift = { x: 0, y: 0 }): Layer => ({ hidden: false, shift, markers: [] });
   const [favourites, stations, selected, vehicle] = [layer(), layer({ x: -37, y: 12 }), layer(), layer()];
-  for (let index = 0; index < count; index++) {
+  // Seed 0: two labels whose boxes touch at one edge only, which counts as meeting.
+  if (seed === 0) [100, 148].forEach((y) => marker(favourites, 100, y, 120, 48));
+  for (let index = 0; seed > 0 && index < count; index++) {
     const made = marker(index % 5 < 3 ? favourites : stations, random() * 1400 - 60, random() * 800 - 40, 48 + Math.round(random() * 100), 48, index % 11 === 0);
     made.isReverted = index % 7 === 0;
   }
@@ -86,9 +93,9 @@ function flags(layers: Layer[]): string {
 }
 
 describe("the cluster-and-revert pass over crowded scenes", () => {
-  test("ends every scene with the flags of the plain all-pairs reading of its rule", () => {
+  test("ends every scene with the flags of the plain all-pairs reading of its rule, hidden markers tried after it included", () => {
     const seen: string[] = [];
-    for (const [seed, count] of [[1, 5], [2, 20], [3, 60], [4, 120], [5, 300]]) {
+    for (const [seed, count] of [[0, 2], [1, 5], [2, 20], [3, 60], [4, 120], [5, 300]]) {
       const ours = scene(seed, count);
       const plain = scene(seed, count);
       const map = Object.create(HeadunitMap.prototype, {
@@ -100,8 +107,12 @@ describe("the cluster-and-revert pass over crowded scenes", () => {
         _pass: { value: null, writable: true },
         _checkReverts: { value: () => undefined },
       });
-      for (const layers of [[ours.favourites], [ours.stations]]) map._revertAndClusterMarkersIfNeeded(layers[0]!.markers);
-      for (const layers of [[plain.favourites], [plain.stations]]) plainPass([plain.favourites, plain.stations, plain.selected], plain.vehicle, layers[0]!.markers);
+      map._revertAndClusterMarkersIfNeeded(ours.favourites.markers);
+      const hiddenOf = (layers: typeof ours) => layers.stations.markers.filter((each) => each.hidden);
+      map._revertAndClusterMarkersIfNeeded(ours.stations.markers);
+      map._inPass(() => hiddenOf(ours).forEach((each) => (each.cluster(), map._unclusterMarker(each))));
+      plainPass([plain.favourites, plain.stations, plain.selected], plain.vehicle, plain.favourites.markers);
+      plainPass([plain.favourites, plain.stations, plain.selected], plain.vehicle, plain.stations.markers, hiddenOf(plain));
       const all = (layers: typeof ours) => [layers.favourites, layers.stations, layers.selected];
       assert.equal(flags(all(ours)), flags(all(plain)), `${count} markers, seed ${seed}`);
       seen.push(flags(all(ours)));
