@@ -142,7 +142,8 @@ interface Anchor {
  */
 interface PassIndex {
   markers: MapMarker[];
-  numbers: Map<MapMarker, number>;
+  /** The number found last: a pass tries the markers mostly in their layers' order. */
+  lastFound: number;
   vehicleFrom: number;
   boxes: number[];
   nearFrom: number[];
@@ -179,6 +180,25 @@ function writeBox(boxes: number[], at: number, box: MarkerBox): void {
   boxes[at + 1] = box.top;
   boxes[at + 2] = box.right;
   boxes[at + 3] = box.bottom;
+}
+
+/** Writes the marker's three boxes where it stands now into its place of the index, as `markerBox` works them out. */
+function writeBoxes(boxes: number[], number: number, marker: MapMarker): void {
+  const pos = marker.pos ?? { x: 0, y: 0 };
+  const { w, h } = marker.size;
+  const shift = (marker.layer as MapLayer | null)?.shift ?? { x: 0, y: 0 };
+  const at = number * BOXES_SIZE;
+  const left = pos.x - h / 2 + shift.x;
+  const revertedLeft = pos.x + h / 2 + shift.x - w;
+  const top = pos.y - h / 2 + shift.y;
+  const bottom = top + h;
+  boxes[at + ICON_BOX] = boxes[at + RIGHT_BOX] = left;
+  boxes[at + LEFT_BOX] = revertedLeft;
+  boxes[at + ICON_BOX + 1] = boxes[at + RIGHT_BOX + 1] = boxes[at + LEFT_BOX + 1] = top;
+  boxes[at + ICON_BOX + 2] = left + h;
+  boxes[at + RIGHT_BOX + 2] = left + w;
+  boxes[at + LEFT_BOX + 2] = revertedLeft + w;
+  boxes[at + ICON_BOX + 3] = boxes[at + RIGHT_BOX + 3] = boxes[at + LEFT_BOX + 3] = bottom;
 }
 
 /** Writes the anchor's boxes into the marker's place of the index. */
@@ -778,10 +798,12 @@ export class HeadunitMap extends Component {
       for (const marker of layer.markers) if (this._isShownInPass(marker)) markers.push(marker);
     }
     const count = markers.length;
-    const numbers = new Map<MapMarker, number>();
-    for (let number = markers.length - 1; number >= 0; number--) numbers.set(markers[number]!, number);
-    const index: PassIndex = { markers, numbers, vehicleFrom, boxes: zeros((count + 1) * BOXES_SIZE), nearFrom: zeros(count + 2), near: [] };
-    for (let number = 0; number < count; number++) writeAnchor(index.boxes, number, pass?.anchors.get(markers[number]!) ?? anchorOf(markers[number]!));
+    const index: PassIndex = { markers, lastFound: -1, vehicleFrom, boxes: zeros((count + 1) * BOXES_SIZE), nearFrom: zeros(count + 2), near: [] };
+    for (let number = 0; number < count; number++) {
+      const anchor = pass?.anchors.get(markers[number]!);
+      if (anchor) writeAnchor(index.boxes, number, anchor);
+      else writeBoxes(index.boxes, number, markers[number]!);
+    }
     // The spare's place, taken by a marker outside the index when one is tried.
     markers.push(markers[0]!);
     linkNear(index, count);
@@ -817,11 +839,14 @@ export class HeadunitMap extends Component {
   private _unclusterMarker(marker: MapMarker): void {
     const index = this._passIndex();
     const spare = index.markers.length - 1;
-    let number = index.numbers.get(marker) ?? spare;
-    if (number === spare) {
+    const hint = index.lastFound + 1;
+    let number = hint < spare && index.markers[hint] === marker ? hint : index.markers.indexOf(marker);
+    if (number < 0 || number === spare) {
       number = spare;
       index.markers[spare] = marker;
       writeAnchor(index.boxes, spare, this._anchorOf(marker));
+    } else {
+      index.lastFound = number;
     }
     this._unclusterNumber(index, number);
   }
