@@ -30,8 +30,9 @@ type HostileCase = [label: string, read: (length: number) => unknown];
 const closers: (() => unknown)[] = [];
 const pageTest = { after: (run: () => void) => void closers.push(run) };
 
+/** Each run after a collection: the long texts an earlier run left would otherwise be collected inside a later one, at either length. */
 async function timeAt(read: HostileCase[1], length: number): Promise<number> {
-  return (await measureAsync(async () => read(length), RUNS, WARM_UP)).median;
+  return (await measureAsync(async () => read(length), RUNS, WARM_UP, () => globalThis.gc?.())).median;
 }
 
 async function reportGrowth(group: string, cases: HostileCase[]): Promise<void> {
