@@ -209,9 +209,15 @@ function writeAnchor(boxes: number[], number: number, anchor: Anchor): void {
   writeBox(boxes, at + LEFT_BOX, anchor.labelLeft);
 }
 
-/** A list of zeros: a plain list, since a typed one past a few numbers is allocated outside the heap, slow for the small lists of a pass. */
+/**
+ * A list of zeros: a plain list, since a typed one past a few numbers is
+ * allocated outside the heap, slow for the small lists of a pass; pushed, as
+ * a list made at its length has holes, which `fill` keeps.
+ */
 function zeros(length: number): number[] {
-  return new Array<number>(length).fill(0);
+  const list: number[] = [];
+  for (let at = 0; at < length; at++) list.push(0);
+  return list;
 }
 
 const ascending = (a: number, b: number): number => a - b;
@@ -231,25 +237,21 @@ function boxAt(index: PassIndex, number: number): number {
  */
 function linkNear(index: PassIndex, count: number): void {
   const boxes = index.boxes;
-  const widest = zeros(count * 2);
+  const widest: number[] = [];
   const numbers: number[] = [];
   for (let number = 0; number < count; number++) {
     const at = number * BOXES_SIZE;
     const left = Math.min(boxes[at + ICON_BOX]!, boxes[at + LEFT_BOX]!);
     const right = Math.max(boxes[at + ICON_BOX + 2]!, boxes[at + RIGHT_BOX + 2]!);
-    widest[number * 2] = left;
-    widest[number * 2 + 1] = right;
+    widest.push(left, right);
     if (!Number.isNaN(left + right + boxes[at + 1]! + boxes[at + 3]!)) numbers.push(number);
   }
   numbers.sort((a, b) => (widest[a * 2]! < widest[b * 2]! ? -1 : widest[a * 2]! > widest[b * 2]! ? 1 : 0));
   const swept = numbers.length;
-  const sides = zeros(swept * 4);
+  const sides: number[] = [];
   for (let at = 0; at < swept; at++) {
     const number = numbers[at]!;
-    sides[at * 4] = widest[number * 2]!;
-    sides[at * 4 + 1] = widest[number * 2 + 1]!;
-    sides[at * 4 + 2] = boxes[number * BOXES_SIZE + 1]!;
-    sides[at * 4 + 3] = boxes[number * BOXES_SIZE + 3]!;
+    sides.push(widest[number * 2]!, widest[number * 2 + 1]!, boxes[number * BOXES_SIZE + 1]!, boxes[number * BOXES_SIZE + 3]!);
   }
   const pairs: number[] = [];
   let found = 0;
