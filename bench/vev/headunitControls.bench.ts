@@ -8,7 +8,7 @@
  */
 import { seededRandom } from "../../test/support/random.ts";
 import { openHeadunitControlsPage } from "../../test/vev/ui/headunit/controls/headunitControls.support.ts";
-import { measure, measureInTurns, report, verdict } from "../support.ts";
+import { inform, measure, measureInTurns, median, report, timedRuns, verdict, warmUpRuns, type Measurement } from "../support.ts";
 
 const SCREEN = { width: 1280, height: 720 };
 const COUNTS = [20, 100, 300];
@@ -90,6 +90,21 @@ function scene(count: number) {
   return { map, markers, reset, pass };
 }
 
+/** Passes timed as a pan runs them, one after another with no collection between: ours and the floor in turns, each sample the mean of a burst. */
+function inTurnsWithoutCollections(ours: () => unknown, reference: () => unknown, runs: number, warmUp: number): Measurement[] {
+  [runs, warmUp] = [timedRuns(runs), warmUpRuns(warmUp)];
+  const burst = 20;
+  const times: number[][] = [[], []];
+  for (let round = 0; round < warmUp + runs; round++) {
+    [ours, reference].forEach((run, side) => {
+      const start = performance.now();
+      for (let index = 0; index < burst; index++) run();
+      if (round >= warmUp) times[side]!.push((performance.now() - start) / burst);
+    });
+  }
+  return times.map((list) => ({ median: median(list), runs }));
+}
+
 for (const count of COUNTS) {
   const { map, markers, reset, pass } = scene(count);
   const [ours, floor] = measureInTurns(
@@ -103,6 +118,16 @@ for (const count of COUNTS) {
   );
   const clustered = markers.filter((marker) => marker.isClustered).length;
   report(`cluster-and-revert pass, ${count} markers (${clustered} end clustered)`, ours, "all-pairs box test", floor, GOALS.floorRatio, "each marker is tried expanded and its neighbours clustered in turn");
+  const [oursInPan, floorInPan] = inTurnsWithoutCollections(
+    () => {
+      reset();
+      pass();
+    },
+    () => allPairs(markers),
+    30,
+    5,
+  );
+  inform(`cluster-and-revert pass, ${count} markers, passes one after another`, oursInPan, "all-pairs box test", floorInPan, "as a pan runs them, without the full collection the line above makes before each run");
   const passLine = `cluster-and-revert pass, ${count} markers: ${ours.median.toFixed(3)} ms`;
   console.log(count === 100 ? `${passLine} (goal < ${GOALS.passMs} ms) ${verdict(ours.median < GOALS.passMs)}` : `${passLine} (for information)`);
   const check = measure(() => (map as any)._revertQueuedMarkers(), () => {

@@ -1079,6 +1079,10 @@
     private _panRest: ReturnType<typeof setTimeout> | undefined;
     private _hits: Hit[] = [];
     _view: View;
+    /** The view whose centre's world position was worked out last, and that position: a projection of many points meets one view. */
+    private _projectedView: View | null = null;
+    private _viewWorldX = 0;
+    private _viewWorldY = 0;
 
     constructor(element: HTMLElement, baseLayer: hereKit.map.layer.Layer, options: hereKit.map.MapOptions = {}) {
       super();
@@ -1299,8 +1303,14 @@
 
     _toScreen(worldX: number, worldY: number): ScreenPoint {
       const { cx, cy } = this._centrePixel();
-      const scale = 2 ** this._view.zoom;
-      return { x: cx + (worldX - mercatorX(this._view.lng)) * scale, y: cy + (worldY - mercatorY(this._view.lat)) * scale };
+      const view = this._view;
+      if (view !== this._projectedView) {
+        this._projectedView = view;
+        this._viewWorldX = mercatorX(view.lng);
+        this._viewWorldY = mercatorY(view.lat);
+      }
+      const scale = 2 ** view.zoom;
+      return { x: cx + (worldX - this._viewWorldX) * scale, y: cy + (worldY - this._viewWorldY) * scale };
     }
 
     _clampZoom(zoom: number): number {

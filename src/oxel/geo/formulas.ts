@@ -71,9 +71,21 @@ function clampUnit(value: number): number {
   return value > 1 ? 1 : value < -1 ? -1 : value;
 }
 
-/** ((λ + 3π) mod 2π) − π: −180 up to but not including 180 degrees. */
+/**
+ * ((λ + 3π) mod 2π) − π: −180 up to but not including 180 degrees. `%` on
+ * fractions is a slow call: a value one or two turns up is brought down by
+ * a subtraction, which is exact there and gives what `%` gives.
+ */
 function normalizeLongitude(lambda: number): number {
-  return ((lambda + 3 * Math.PI) % TWO_PI) - Math.PI;
+  let turned = lambda + 3 * Math.PI;
+  if (turned >= TWO_PI) turned = turned < 2 * TWO_PI ? turned - TWO_PI : turned < 3 * TWO_PI ? turned - 2 * TWO_PI : turned % TWO_PI;
+  else if (turned < 0) turned %= TWO_PI;
+  return turned - Math.PI;
+}
+
+/** An angle of 0 up to 720 degrees brought to 0 up to 360, as `% 360` does (the subtraction is exact there). */
+export function wrapOnce360(degrees: number): number {
+  return degrees >= 360 ? (degrees < 720 ? degrees - 360 : degrees % 360) : degrees < 0 ? degrees % 360 : degrees;
 }
 
 /** Central angle (haversine) between two latitudes and a difference of longitude, all in radians. */
@@ -97,7 +109,7 @@ function initialBearing(lat1: number, lng1: number, lat2: number, lng2: number):
   const cosPhi2 = Math.cos(phi2);
   const y = Math.sin(dLambda) * cosPhi2;
   const x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * cosPhi2 * Math.cos(dLambda);
-  return (Math.atan2(y, x) * DEG + 360) % 360;
+  return wrapOnce360(Math.atan2(y, x) * DEG + 360);
 }
 
 /** The position a central angle `delta` along bearing `theta` (both radians) from a position in degrees. */
@@ -128,6 +140,28 @@ export function bearingTo(point1: PointLike, point2: PointLike): number {
 export function destinationPoint(point: PointLike, bearing: number, distance: number): Point {
   const start = Point.cast(point);
   return destination(start.lat, start.lng, bearing * RAD, distance / RADIUS_KM);
+}
+
+/**
+ * The points `distance` km from `centre` at the bearings `from + (j × sweep) / steps`
+ * for j from 1 to steps − 1, appended to `into`; each is the `destinationPoint`
+ * of its bearing, with the centre's and the distance's sines worked out once.
+ */
+export function appendArcPoints(into: Point[], centre: PointLike, from: number, sweep: number, steps: number, distance: number): void {
+  const start = Point.cast(centre);
+  const phi1 = start.lat * RAD;
+  const lambda1 = start.lng * RAD;
+  const sinPhi1 = Math.sin(phi1);
+  const cosPhi1 = Math.cos(phi1);
+  const delta = distance / RADIUS_KM;
+  const cosDelta = Math.cos(delta);
+  const sinDelta = Math.sin(delta);
+  for (let j = 1; j < steps; j++) {
+    const theta = (from + (j * sweep) / steps) * RAD;
+    const sinPhi2 = clampUnit(sinPhi1 * cosDelta + cosPhi1 * sinDelta * Math.cos(theta));
+    const lambda2 = lambda1 + Math.atan2(Math.sin(theta) * sinDelta * cosPhi1, cosDelta - sinPhi1 * sinPhi2);
+    into.push(new Point(Math.asin(sinPhi2) * DEG, normalizeLongitude(lambda2) * DEG));
+  }
 }
 
 export function midpointOf(point1: PointLike, point2: PointLike): Point {

@@ -145,6 +145,35 @@ describe("great-circle formulas", () => {
     assert.ok(end.lat <= 90 && end.lat > 89.9999);
   });
 
+  test("destinations, bearings and arc points are, to the bit, those of the formulas with `%` wraps, across the antimeridian too", () => {
+    const [RAD, DEG] = [Math.PI / 180, 180 / Math.PI];
+    const RADIUS_KM = geo.EARTH_RADIUS / 1000;
+    const plainDestination = (lat: number, lng: number, bearing: number, km: number) => {
+      const [phi1, theta, delta] = [lat * RAD, bearing * RAD, km / RADIUS_KM];
+      const sinPhi2 = Math.min(1, Math.max(-1, Math.sin(phi1) * Math.cos(delta) + Math.cos(phi1) * Math.sin(delta) * Math.cos(theta)));
+      const lambda2 = lng * RAD + Math.atan2(Math.sin(theta) * Math.sin(delta) * Math.cos(phi1), Math.cos(delta) - Math.sin(phi1) * sinPhi2);
+      return [Math.asin(sinPhi2) * DEG, (((lambda2 + 3 * Math.PI) % (2 * Math.PI)) - Math.PI) * DEG];
+    };
+    const plainBearing = (lat1: number, lng1: number, lat2: number, lng2: number) => {
+      const [phi1, phi2, dLambda] = [lat1 * RAD, lat2 * RAD, (lng2 - lng1) * RAD];
+      const y = Math.sin(dLambda) * Math.cos(phi2);
+      const x = Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLambda);
+      return (Math.atan2(y, x) * DEG + 360) % 360;
+    };
+    const random = seededRandom(11);
+    for (let index = 0; index < 2000; index++) {
+      const lat = (random() - 0.5) * 170;
+      const lng = index % 4 === 0 ? 179.9 + random() * 0.1 : (random() - 0.5) * 360;
+      const [bearing, sweep, km] = [random() * 360, (random() - 0.5) * 360, index % 3 === 0 ? 15000 * random() : 50 * random()];
+      const end = geo.destinationPoint([lat, lng], bearing, km);
+      assert.deepEqual([end.lat, end.lng], plainDestination(lat, lng, bearing, km), `from ${lat}, ${lng} at ${bearing}° for ${km} km`);
+      assert.equal(geo.bearingTo([lat, lng], end), plainBearing(lat, lng, end.lat, end.lng));
+      const arc: GeoModule.Point[] = [];
+      geo.appendArcPoints(arc, [lat, lng], bearing, sweep, 5, km);
+      assert.deepEqual(arc.map((point) => [point.lat, point.lng]), [1, 2, 3, 4].map((j) => plainDestination(lat, lng, bearing + (j * sweep) / 5, km)));
+    }
+  });
+
   test("cross-track is negative left and positive right; along-track is measured from the start", () => {
     const line = [[0, 0], [0, 1]];
     assertClose(geo.crossTrackDistance([1, 0.5], line), -111.195, 5e-4);

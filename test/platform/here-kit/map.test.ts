@@ -34,6 +34,16 @@ describe("kit map view", () => {
     }
   });
 
+  it("projects by the view of the moment: a point projected before a move and after it follows the new centre", (t) => {
+    const { kit, map } = openMap(t, { at: [0, 0], zoom: 2 });
+    const munich = point(kit, 48.14, 11.58);
+    const before = map.geoToScreen(munich);
+    map.setCenter(munich);
+    const after = map.geoToScreen(munich);
+    assert.deepEqual([after.x, after.y].map((value) => Math.round(value * 1e6) / 1e6), [256, 256]);
+    assert.notDeepEqual(before, after);
+  });
+
   it("shows a 256-pixel world at zoom 0 and doubles it per level", (t) => {
     const { kit, map } = openMap(t, { zoom: 0 });
     const east = map.geoToScreen(point(kit, 0, 180));

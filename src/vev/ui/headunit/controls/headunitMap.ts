@@ -15,7 +15,9 @@
  * layer's shift to 0 before the markers are drawn again. The overlap geometry
  * is the pure `markerBox` and `boxesOverlap`; a pan runs one overlap pass
  * over the favourites and the stations, which reads each marker's shown
- * state, anchor and three boxes once. A head-unit map whose viewer did not
+ * state, anchor and three boxes once, and links once the shown markers whose
+ * widest boxes meet (a sweep from the left): a marker is tried only against
+ * those, the few it can ever meet. A head-unit map whose viewer did not
  * load stays unloaded (`isLoaded` false), so the cruise screen runs its
  * blocking connection check. Going online reloads a loaded map's tiles, or
  * restarts the page (`Shell.restart(false)`) once the base map's start ended
@@ -113,18 +115,11 @@ export function boxesOverlap(a: MarkerBox, b: MarkerBox): boolean {
   return a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
 }
 
-/** What one overlap pass reads once: the shown markers per layer, whether each marker shows, and each marker's anchor. */
+/** What one overlap pass reads once: its index of the shown markers, whether each marker shows, and the anchors of markers outside the index. */
 interface OverlapPass {
-  layers: Map<MapLayer, LayerIndex>;
-  indexes: PassIndexes | null;
+  index: PassIndex | null;
   shown: Map<MapMarker, boolean>;
   anchors: Map<MapMarker, Anchor>;
-}
-
-/** The grids a pass queries: the place layers' in their order, and the vehicle's. */
-interface PassIndexes {
-  places: LayerIndex[];
-  vehicle: LayerIndex[];
 }
 
 /** A marker's three possible boxes, worked out once from its anchor, size and layer shift. */
@@ -134,38 +129,32 @@ interface Anchor {
   labelLeft: MarkerBox;
 }
 
-/** A shown marker in its layer's grid, with its anchor read once. */
-interface IndexEntry {
-  marker: MapMarker;
-  anchor: Anchor;
-  /** The marker's place in its layer, the order in which a query gives what it meets. */
-  order: number;
-  /** The last query that tried the entry: one that lies in several of the query's cells is tried once. */
-  tried: number;
+/**
+ * The shown markers of one pass, numbered: the place layers' layer by layer,
+ * each layer in its order, then the vehicle's (the order in which a query
+ * gives what it meets). Each has its three boxes (icon, label right, label
+ * left: `BOX_SIZE` sides each) and the markers whose widest boxes meet its
+ * own, the only ones it can ever meet, as a range of `near`. The last number
+ * is a spare for a marker outside the index (hidden, or gone from its
+ * layer), which is tried against every indexed marker. Flat lists of
+ * numbers, since a pass runs at every pan frame: records of boxed sides and
+ * a list per marker made it allocate several times what it reads.
+ */
+interface PassIndex {
+  markers: MapMarker[];
+  /** The number found last: a pass tries the markers mostly in their layers' order. */
+  lastFound: number;
+  vehicleFrom: number;
+  boxes: number[];
+  nearFrom: number[];
+  near: number[];
 }
 
-/** A grid of the cells that a layer's shown markers' widest boxes (either side of the anchor) touch. */
-interface LayerIndex {
-  cells: Map<number, IndexEntry[]>;
-}
-
-/** The grid's cell size (px): a little more than a marker's label. */
-const CELL = 128;
-/** Cell keys stay positive for points up to this many cells off the screen. */
-const CELL_OFFSET = 1024;
-
-function cellKey(column: number, row: number): number {
-  return (column + CELL_OFFSET) * 4 * CELL_OFFSET + row + CELL_OFFSET;
-}
-
-/** Every cell a box touches. */
-function cellsOf(box: MarkerBox): number[] {
-  const keys: number[] = [];
-  for (let column = Math.floor(box.left / CELL); column <= Math.floor(box.right / CELL); column++) {
-    for (let row = Math.floor(box.top / CELL); row <= Math.floor(box.bottom / CELL); row++) keys.push(cellKey(column, row));
-  }
-  return keys;
-}
+const BOX_SIZE = 4;
+const ICON_BOX = 0;
+const RIGHT_BOX = 4;
+const LEFT_BOX = 8;
+const BOXES_SIZE = 12;
 
 /** A marker's box from its anchor and its flags. */
 function boundsOf(marker: Pick<MarkerShape, "isClustered" | "isReverted">, anchor: Anchor, expanded = false): MarkerBox {
@@ -173,38 +162,151 @@ function boundsOf(marker: Pick<MarkerShape, "isClustered" | "isReverted">, ancho
   return marker.isReverted ? anchor.labelLeft : anchor.labelRight;
 }
 
-/** Numbers the grid queries, so that an entry knows whether the present one tried it. */
-let lastQuery = 0;
+/** The marker's three boxes where it stands now, its layer's shift included. */
+function anchorOf(marker: MapMarker): Anchor {
+  const pos = marker.pos ?? { x: 0, y: 0 };
+  const at = { x: pos.x, y: pos.y };
+  const size = marker.size;
+  const shift = (marker.layer as MapLayer | null)?.shift ?? { x: 0, y: 0 };
+  return {
+    icon: markerBox({ pos: at, size, isClustered: true, isReverted: false }, shift),
+    labelRight: markerBox({ pos: at, size, isClustered: false, isReverted: false }, shift),
+    labelLeft: markerBox({ pos: at, size, isClustered: false, isReverted: true }, shift),
+  };
+}
+
+function writeBox(boxes: number[], at: number, box: MarkerBox): void {
+  boxes[at] = box.left;
+  boxes[at + 1] = box.top;
+  boxes[at + 2] = box.right;
+  boxes[at + 3] = box.bottom;
+}
+
+/** Writes the marker's three boxes where it stands now into its place of the index, as `markerBox` works them out. */
+function writeBoxes(boxes: number[], number: number, marker: MapMarker): void {
+  const pos = marker.pos ?? { x: 0, y: 0 };
+  const { w, h } = marker.size;
+  const shift = (marker.layer as MapLayer | null)?.shift ?? { x: 0, y: 0 };
+  const at = number * BOXES_SIZE;
+  const left = pos.x - h / 2 + shift.x;
+  const revertedLeft = pos.x + h / 2 + shift.x - w;
+  const top = pos.y - h / 2 + shift.y;
+  const bottom = top + h;
+  boxes[at + ICON_BOX] = boxes[at + RIGHT_BOX] = left;
+  boxes[at + LEFT_BOX] = revertedLeft;
+  boxes[at + ICON_BOX + 1] = boxes[at + RIGHT_BOX + 1] = boxes[at + LEFT_BOX + 1] = top;
+  boxes[at + ICON_BOX + 2] = left + h;
+  boxes[at + RIGHT_BOX + 2] = left + w;
+  boxes[at + LEFT_BOX + 2] = revertedLeft + w;
+  boxes[at + ICON_BOX + 3] = boxes[at + RIGHT_BOX + 3] = boxes[at + LEFT_BOX + 3] = bottom;
+}
+
+/** Writes the anchor's boxes into the marker's place of the index. */
+function writeAnchor(boxes: number[], number: number, anchor: Anchor): void {
+  const at = number * BOXES_SIZE;
+  writeBox(boxes, at + ICON_BOX, anchor.icon);
+  writeBox(boxes, at + RIGHT_BOX, anchor.labelRight);
+  writeBox(boxes, at + LEFT_BOX, anchor.labelLeft);
+}
 
 /**
- * The entries of the layer's grid that lie in the box's cells, other than
- * the marker's own, whose boxes meet it, each once, into `found` (or only
- * whether there is one, when `found` is null), in the layer's order.
+ * A list of zeros: a plain list, since a typed one past a few numbers is
+ * allocated outside the heap, slow for the small lists of a pass; pushed, as
+ * a list made at its length has holes, which `fill` keeps.
  */
-function meetInGrid(index: LayerIndex, marker: MapMarker, box: MarkerBox, found: MapMarker[] | null): boolean {
-  const query = ++lastQuery;
-  const lastColumn = Math.floor(box.right / CELL);
-  const firstRow = Math.floor(box.top / CELL);
-  const lastRow = Math.floor(box.bottom / CELL);
-  let met: IndexEntry[] | null = null;
-  for (let column = Math.floor(box.left / CELL); column <= lastColumn; column++) {
-    for (let row = firstRow; row <= lastRow; row++) {
-      const cell = index.cells.get(cellKey(column, row));
-      if (!cell) continue;
-      for (let at = 0; at < cell.length; at++) {
-        const entry = cell[at]!;
-        if (entry.tried === query) continue;
-        entry.tried = query;
-        if (entry.marker === marker || !boxesOverlap(box, boundsOf(entry.marker, entry.anchor))) continue;
-        if (!found) return true;
-        (met ??= []).push(entry);
-      }
+function zeros(length: number): number[] {
+  const list: number[] = [];
+  for (let at = 0; at < length; at++) list.push(0);
+  return list;
+}
+
+const ascending = (a: number, b: number): number => a - b;
+
+/** Where the marker's box for its flags starts in the index's boxes. */
+function boxAt(index: PassIndex, number: number): number {
+  const marker = index.markers[number]!;
+  return number * BOXES_SIZE + (marker.isClustered ? ICON_BOX : marker.isReverted ? LEFT_BOX : RIGHT_BOX);
+}
+
+/**
+ * Links the markers whose widest boxes (the icon and the label on either
+ * side) meet: a sweep from the left over the sides in that order, each box
+ * tried against those that start before its right edge; the pairs found are
+ * then written out per marker. A box with a side that is not a number meets
+ * nothing.
+ */
+function linkNear(index: PassIndex, count: number): void {
+  const boxes = index.boxes;
+  const widest: number[] = [];
+  const numbers: number[] = [];
+  for (let number = 0; number < count; number++) {
+    const at = number * BOXES_SIZE;
+    const left = Math.min(boxes[at + ICON_BOX]!, boxes[at + LEFT_BOX]!);
+    const right = Math.max(boxes[at + ICON_BOX + 2]!, boxes[at + RIGHT_BOX + 2]!);
+    widest.push(left, right);
+    if (!Number.isNaN(left + right + boxes[at + 1]! + boxes[at + 3]!)) numbers.push(number);
+  }
+  numbers.sort((a, b) => (widest[a * 2]! < widest[b * 2]! ? -1 : widest[a * 2]! > widest[b * 2]! ? 1 : 0));
+  const swept = numbers.length;
+  const sides: number[] = [];
+  for (let at = 0; at < swept; at++) {
+    const number = numbers[at]!;
+    sides.push(widest[number * 2]!, widest[number * 2 + 1]!, boxes[number * BOXES_SIZE + 1]!, boxes[number * BOXES_SIZE + 3]!);
+  }
+  const pairs: number[] = [];
+  let found = 0;
+  for (let at = 0; at < swept; at++) {
+    const right = sides[at * 4 + 1]!;
+    const top = sides[at * 4 + 2]!;
+    const bottom = sides[at * 4 + 3]!;
+    for (let next = at + 1; next < swept && sides[next * 4]! <= right; next++) {
+      if (top > sides[next * 4 + 3]! || sides[next * 4 + 2]! > bottom) continue;
+      pairs.push(numbers[at]!, numbers[next]!);
+      found += 2;
     }
   }
-  if (!met) return false;
-  if (met.length > 1) met.sort((a, b) => a.order - b.order);
-  for (const entry of met) found!.push(entry.marker);
-  return true;
+  const nearFrom = index.nearFrom;
+  for (let at = 0; at < found; at++) nearFrom[pairs[at]! + 1]!++;
+  for (let number = 0; number <= count; number++) nearFrom[number + 1]! += nearFrom[number]!;
+  const near = zeros(found);
+  const filled = nearFrom.slice(0, count);
+  for (let at = 0; at < found; at += 2) {
+    const a = pairs[at]!;
+    const b = pairs[at + 1]!;
+    near[filled[a]!++] = b;
+    near[filled[b]!++] = a;
+  }
+  index.near = near;
+}
+
+/**
+ * The indexed markers near the marker (the place layers' or the vehicle's)
+ * whose boxes meet its box, into `found` in their order (or only whether
+ * there is one, when `found` is null). The spare number, a marker outside
+ * the index, is near every indexed marker.
+ */
+function meetNear(index: PassIndex, number: number, vehicle: boolean, found: number[] | null): boolean {
+  const { boxes, near, markers, vehicleFrom } = index;
+  const spare = markers.length - 1;
+  const own = boxAt(index, number);
+  const left = boxes[own]!;
+  const top = boxes[own + 1]!;
+  const right = boxes[own + 2]!;
+  const bottom = boxes[own + 3]!;
+  const first = number === spare ? 0 : index.nearFrom[number]!;
+  const last = number === spare ? spare : index.nearFrom[number + 1]!;
+  let met = false;
+  for (let at = first; at < last; at++) {
+    const other = number === spare ? at : near[at]!;
+    if (other >= vehicleFrom !== vehicle || markers[other] === markers[number]) continue;
+    const box = boxAt(index, other);
+    if (!(left <= boxes[box + 2]! && boxes[box]! <= right && top <= boxes[box + 3]! && boxes[box + 1]! <= bottom)) continue;
+    if (!found) return true;
+    found.push(other);
+    met = true;
+  }
+  if (found && found.length > 1) found.sort(ascending);
+  return met;
 }
 
 function placeIdOf(reference: PlaceRef | null | undefined): unknown {
@@ -678,7 +780,7 @@ export class HeadunitMap extends Component {
       work();
       return;
     }
-    this._pass = { layers: new Map(), indexes: null, shown: new Map(), anchors: new Map() };
+    this._pass = { index: null, shown: new Map(), anchors: new Map() };
     try {
       work();
     } finally {
@@ -686,22 +788,28 @@ export class HeadunitMap extends Component {
     }
   }
 
-  private _layerIndex(layer: MapLayer): LayerIndex {
+  /** The index of the place layers' and the vehicle's shown markers, made once a pass. */
+  private _passIndex(): PassIndex {
     const pass = this._pass;
-    let index = pass?.layers.get(layer);
-    if (index) return index;
-    const markers = layer.hidden ? [] : layer.markers.filter((marker) => this._isShownInPass(marker));
-    const cells = new Map<number, IndexEntry[]>();
-    markers.forEach((marker, order) => {
-      const entry: IndexEntry = { marker, anchor: this._anchorOf(marker), order, tried: 0 };
-      for (const key of cellsOf(this._widestBounds(marker))) {
-        const cell = cells.get(key);
-        if (cell) cell.push(entry);
-        else cells.set(key, [entry]);
-      }
-    });
-    index = { cells };
-    pass?.layers.set(layer, index);
+    if (pass?.index) return pass.index;
+    const markers: MapMarker[] = [];
+    let vehicleFrom = 0;
+    for (const layer of [this.favoritesLayer, this.stationsLayer, this.selectedPlaceLayer, this.vehicleLayer]) {
+      if (layer === this.vehicleLayer) vehicleFrom = markers.length;
+      if (layer.hidden) continue;
+      for (const marker of layer.markers) if (this._isShownInPass(marker)) markers.push(marker);
+    }
+    const count = markers.length;
+    const index: PassIndex = { markers, lastFound: -1, vehicleFrom, boxes: zeros((count + 1) * BOXES_SIZE), nearFrom: zeros(count + 2), near: [] };
+    for (let number = 0; number < count; number++) {
+      const anchor = pass?.anchors.get(markers[number]!);
+      if (anchor) writeAnchor(index.boxes, number, anchor);
+      else writeBoxes(index.boxes, number, markers[number]!);
+    }
+    // The spare's place, taken by a marker outside the index when one is tried.
+    markers.push(markers[0]!);
+    linkNear(index, count);
+    if (pass) pass.index = index;
     return index;
   }
 
@@ -719,15 +827,7 @@ export class HeadunitMap extends Component {
   private _anchorOf(marker: MapMarker): Anchor {
     let anchor = this._pass?.anchors.get(marker);
     if (!anchor) {
-      const pos = marker.pos ?? { x: 0, y: 0 };
-      const at = { x: pos.x, y: pos.y };
-      const size = marker.size;
-      const shift = (marker.layer as MapLayer | null)?.shift ?? { x: 0, y: 0 };
-      anchor = {
-        icon: markerBox({ pos: at, size, isClustered: true, isReverted: false }, shift),
-        labelRight: markerBox({ pos: at, size, isClustered: false, isReverted: false }, shift),
-        labelLeft: markerBox({ pos: at, size, isClustered: false, isReverted: true }, shift),
-      };
+      anchor = anchorOf(marker);
       this._pass?.anchors.set(marker, anchor);
     }
     return anchor;
@@ -737,54 +837,37 @@ export class HeadunitMap extends Component {
     return boundsOf(marker, this._anchorOf(marker), expanded);
   }
 
-  /** The box of the expanded form on either side of the anchor: whatever the flags become, the marker stays inside. */
-  private _widestBounds(marker: MapMarker): MarkerBox {
-    const { labelLeft, labelRight } = this._anchorOf(marker);
-    return { left: labelLeft.left, top: labelLeft.top, right: labelRight.right, bottom: labelLeft.bottom };
-  }
-
-  /** The layers' markers whose boxes meet the marker's, layer by layer in each layer's order. */
-  private _overlapsIn(marker: MapMarker, indexes: readonly LayerIndex[]): MapMarker[] {
-    const box = this._markerBounds(marker);
-    const found: MapMarker[] = [];
-    for (const index of indexes) meetInGrid(index, marker, box, found);
-    return found;
-  }
-
-  /** Whether any of the layers' markers meets the marker's box; stops at the first. */
-  private _overlapsAny(marker: MapMarker, indexes: readonly LayerIndex[]): boolean {
-    const box = this._markerBounds(marker);
-    for (const index of indexes) if (meetInGrid(index, marker, box, null)) return true;
-    return false;
-  }
-
-  /** The grids of the place layers and of the vehicle's, made once a pass. */
-  private _passIndexes(): PassIndexes {
-    const pass = this._pass;
-    if (pass?.indexes) return pass.indexes;
-    const indexes = {
-      places: [this.favoritesLayer, this.stationsLayer, this.selectedPlaceLayer].map((layer) => this._layerIndex(layer)),
-      vehicle: [this._layerIndex(this.vehicleLayer)],
-    };
-    if (pass) pass.indexes = indexes;
-    return indexes;
-  }
-
   /** Tries to show the marker with its label; what stands in its way is clustered and tried in turn. */
   private _unclusterMarker(marker: MapMarker): void {
-    const { places, vehicle } = this._passIndexes();
-    if (this._overlapsAny(marker, vehicle)) return;
-    const overlaps = this._overlapsIn(marker, places);
-    if (overlaps.length > 0) {
+    const index = this._passIndex();
+    const spare = index.markers.length - 1;
+    const hint = index.lastFound + 1;
+    let number = hint < spare && index.markers[hint] === marker ? hint : index.markers.indexOf(marker);
+    if (number < 0 || number === spare) {
+      number = spare;
+      index.markers[spare] = marker;
+      writeAnchor(index.boxes, spare, this._anchorOf(marker));
+    } else {
+      index.lastFound = number;
+    }
+    this._unclusterNumber(index, number);
+  }
+
+  private _unclusterNumber(index: PassIndex, number: number): void {
+    const marker = index.markers[number]!;
+    if (meetNear(index, number, true, null)) return;
+    const overlaps: number[] = [];
+    if (meetNear(index, number, false, overlaps)) {
       for (const other of overlaps) {
-        if (other.isClustered) continue;
-        other.cluster();
-        this._unclusterMarker(other);
+        const shown = index.markers[other]!;
+        if (shown.isClustered) continue;
+        shown.cluster();
+        this._unclusterNumber(index, other);
       }
-      if (this._overlapsAny(marker, places)) return;
+      if (meetNear(index, number, false, null)) return;
     }
     marker.uncluster();
-    if (this._overlapsAny(marker, places) || this._overlapsAny(marker, vehicle)) marker.cluster();
+    if (meetNear(index, number, false, null) || meetNear(index, number, true, null)) marker.cluster();
   }
 
   private _revertAndClusterMarkersIfNeeded(markers: readonly MapMarker[]): void {

@@ -19,7 +19,9 @@
  * the model at its changes only (each read deserializes the stored isolines);
  * a zoom change draws the one read last. Cut-outs and captions are built as
  * elements, not parsed from markup; a caption is a copy of one template per
- * document. A draw reads the screen's size once, before it writes, so that no
+ * document, and the captions a draw takes off are placed again by the next
+ * (in jsdom a copy costs about ten times a rewrite). The mask's `<mask>`
+ * element is found once per mask layer. A draw reads the screen's size once, before it writes, so that no
  * caption lays the page out. Its panels are `PlaceInfo`s in the panel layer
  * (`panels`), one `PrevMapState` per panel in `prevMapStates` (the view it
  * covers and the places it is about, as place records; `drawnPlacesToFit`

@@ -243,16 +243,22 @@ function captionTemplate(document: Document): SVGElement {
   return template;
 }
 
-/** A translucent pill with the battery symbol and the charge, in screen pixels. */
-export function captionNode(document: Document, x: number, y: number, value: number, colour: string): SVGElement {
+/** Gives a caption made by `captionNode` its place, width, colour and text. */
+function placeCaption(caption: SVGElement, x: number, y: number, value: number, colour: string): SVGElement {
   const half = Math.round((value < 10 ? 20 : 28) / 2);
-  const caption = captionTemplate(document).cloneNode(true) as SVGElement;
-  const [line, icon, text] = Array.from(caption.children);
+  const line = caption.firstElementChild!;
+  const icon = line.nextElementSibling!;
+  const text = icon.nextElementSibling!;
   setAttributes(line, { x1: x - half, y1: y, x2: x + half, y2: y, stroke: colour, fill: colour });
   icon.setAttribute("transform", `translate(${x - half - 5},${y - 6}) scale(0.48)`);
   setAttributes(text, { x: x + 4, y: y + 4 });
   text.textContent = `${value}%`;
   return caption;
+}
+
+/** A translucent pill with the battery symbol and the charge, in screen pixels. */
+export function captionNode(document: Document, x: number, y: number, value: number, colour: string): SVGElement {
+  return placeCaption(captionTemplate(document).cloneNode(true) as SVGElement, x, y, value, colour);
 }
 
 function screenSize(): Size {
@@ -272,7 +278,11 @@ export class RangeBubble {
 
   private _mask: MapMask | null = null;
   private _cutouts: SVGGElement | null = null;
+  /** The mask's `<mask>` element, found once per mask layer. */
+  private _maskElement: Element | null = null;
   private _captions: MapMask | null = null;
+  /** Captions taken off the layer, placed again by the next draw: a copy costs more than rewriting one. */
+  private _spareCaptions: SVGElement[] = [];
   private _bounds: Bounds | null = null;
   private _drawnAt: ScreenPoint | null = null;
   private _drawnZoom: number | null = null;
@@ -317,6 +327,7 @@ export class RangeBubble {
       this._removeLayer(this._mask);
     }
     this._mask = null;
+    this._maskElement = null;
     this._cutouts = null;
     const mode = maskMode();
     if (mode === "inside") return;
@@ -331,6 +342,7 @@ export class RangeBubble {
       (blurred ? `<g filter="url(#${BLUR_ID})">${tint}</g>` : tint) +
       `</svg>`;
     this._mask = this._host.addSVGLayer(svg, () => this.draw(true));
+    this._maskElement = this._mask.svg.querySelector(`#${MASK_ID}`);
   }
 
   /** Draws the bubble in full, or at an unchanged zoom only moves it with the map; the model's bubble is read again unless only the view moved. */
@@ -387,7 +399,18 @@ export class RangeBubble {
   drawDistanceCaption(point: ScreenPoint, value: number): void {
     const layer = this._captions?.svg;
     if (!layer) return;
-    layer.append(captionNode(layer.ownerDocument, point.x, point.y, value, getMapMarkerColor("visited") ?? "gray"));
+    const colour = getMapMarkerColor("visited") ?? "gray";
+    const spare = this._spareCaptions.pop();
+    layer.append(spare ? placeCaption(spare, point.x, point.y, value, colour) : captionNode(layer.ownerDocument, point.x, point.y, value, colour));
+  }
+
+  private _clearCaptions(): void {
+    const layer = this._captions?.svg;
+    if (!layer) return;
+    for (let caption = layer.firstElementChild; caption; caption = caption.nextElementSibling) {
+      if (caption.classList.contains("distance-caption")) this._spareCaptions.push(caption as SVGElement);
+    }
+    layer.replaceChildren();
   }
 
   private _removeLayer(layer: MapMask): void {
@@ -399,7 +422,7 @@ export class RangeBubble {
     const drawn = this._drawnAt!;
     this._cutouts?.setAttribute("transform", `translate(${now.x - drawn.x},${now.y - drawn.y})`);
     if (maskMode() !== "projected" || !this._full || !this._half || !this._host.isBubbleChecked) return;
-    this._captions?.svg.replaceChildren();
+    this._clearCaptions();
     this.drawDistanceOnPath(this._full, OUTER_RING_SOC);
     this._drawHalfCaption(this._half);
   }
@@ -411,9 +434,9 @@ export class RangeBubble {
 
   private _clear(): void {
     this.layer?.clear();
-    this._mask?.svg.querySelector(`#${MASK_ID}`)?.replaceChildren();
+    this._maskElement?.replaceChildren();
     this._cutouts = null;
-    this._captions?.svg.replaceChildren();
+    this._clearCaptions();
     this._bounds = null;
     this._drawnAt = null;
     this._full = null;
@@ -430,7 +453,7 @@ export class RangeBubble {
 
   /** A white mask less one black polygon per component of the outer isoline, in screen pixels. */
   private _drawMasked(outer: Isoline, zoom: number): void {
-    const mask = this._mask?.svg.querySelector(`#${MASK_ID}`);
+    const mask = this._maskElement;
     if (!mask) return;
     const document = mask.ownerDocument;
     const projected = maskMode() === "projected";
