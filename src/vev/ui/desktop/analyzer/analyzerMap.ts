@@ -251,10 +251,21 @@ function setValuesTexts(shown: Element, [title, style, values]: ValuesTexts): bo
   const styleElement = shown.querySelector(".tooltip-style");
   const valuesElement = shown.querySelector(".values");
   if (!(titleText instanceof Text) || !styleElement || !valuesElement) return false;
-  titleText.data = title;
-  styleElement.textContent = style;
-  valuesElement.textContent = values;
+  setTextData(titleText, title);
+  setOnlyText(styleElement, style);
+  setOnlyText(valuesElement, values);
   return true;
+}
+
+/** An element's text, written into its one text node where it has one: a node kept is laid out again more cheaply than a new one. */
+function setOnlyText(element: Element, text: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild) setTextData(node, text);
+  else element.textContent = text;
+}
+
+function setTextData(node: Text, text: string): void {
+  if (node.data !== text) node.data = text;
 }
 
 /** A segment's marker style: its match type without the side ("skip-start" → "skip"). */
@@ -686,23 +697,36 @@ export class AnalyzerMap extends MapView {
       this.hideTooltip();
       return;
     }
+    let at = this.geoToScreen(position);
     const sync = this.syncView;
-    if (sync === "center" || (sync === "bounds" && !this.getBounds().contains(position))) this.setImmed("center", position);
-    this._showCursorTooltip(segment!, position);
+    if (sync === "center" || (sync === "bounds" && !this._isInView(at))) {
+      this.setImmed("center", position);
+      at = this.geoToScreen(position);
+    }
+    this._showCursorTooltip(segment!, at);
+  }
+
+  /** Whether a point of the map's element lies in the view: the view's bounds tested without building them, at every cursor step. */
+  private _isInView({ x, y }: ScreenPoint): boolean {
+    const { w, h } = this.viewPort;
+    return x >= 0 && y >= 0 && x <= w && y <= h;
   }
 
   /**
-   * The segment's values in the tooltip. A cursor moving along the charts
-   * shows one segment after another: the content it shows is kept and given
-   * the next segment's texts, so that a step builds no elements.
+   * The segment's values in the tooltip at the segment's point. A cursor
+   * moving along the charts shows one segment after another: the content it
+   * shows is kept and given the next segment's texts, so that a step builds
+   * no elements.
    */
-  private _showCursorTooltip(segment: TSeg, position: Point): void {
+  private _showCursorTooltip(segment: TSeg, at: ScreenPoint): void {
     const texts = valuesTexts("plan", segment.planIndex, segmentStyle(segment), segment.planValues);
     const tooltip = this.mapTooltip;
-    const kept = tooltip && !tooltip.hidden && this._cursorContent && tooltip.content === this._cursorContent;
+    if (!tooltip) return;
+    const kept = !tooltip.hidden && this._cursorContent && tooltip.content === this._cursorContent;
     const shown = kept ? tooltip.contentBox?.querySelector(".trip-tooltip") : null;
     if (!shown || !setValuesTexts(shown, texts)) this._cursorContent = valuesTemplate(texts);
-    new TooltipData(this._cursorContent!, position).show(this, this.geoToScreen(position));
+    const { x, y } = this.toTooltipSpace(at);
+    tooltip.show(this._cursorContent!, { x, y });
   }
 
   uponMapCursorChange(cursor: ChartCursor | null): void {
