@@ -276,8 +276,11 @@ export class LinearChart extends CartesianChart {
     for (let k = 0; k < count; k++) columns.xs[k] = Math.round(xOffset + xSlope * rowXs[minIndex + k]);
     const kept = this._viewValues;
     const values = kept && kept.data === data && kept.series === series && kept.first === minIndex && kept.last === maxIndex ? kept : this._readViewValues(data, series, minIndex, maxIndex);
-    let run = new Float64Array(64);
-    effective.forEach((def, j) => {
+    const xs = columns.xs;
+    // Room for a stepped line's two pairs per row: the loop below then never grows it.
+    const run = new Float64Array(4 * count);
+    for (let j = 0; j < effective.length; j++) {
+      const def = effective[j];
       const column = values.columns[j];
       const stepped = def.interpolator === "step";
       const ys = new Float64Array(count).fill(NaN);
@@ -290,13 +293,8 @@ export class LinearChart extends CartesianChart {
           length = 0;
           continue;
         }
-        const x = columns.xs[k];
+        const x = xs[k];
         const y = Math.round(yOffset + ySlope * value);
-        if (length + 4 > run.length) {
-          const grown = new Float64Array(run.length * 2);
-          grown.set(run);
-          run = grown;
-        }
         if (stepped && length > 0) {
           run[length] = x;
           run[length + 1] = run[length - 1];
@@ -310,7 +308,7 @@ export class LinearChart extends CartesianChart {
       this._drawRun(children, run.subarray(0, length), def, j);
       columns.ys.push(ys);
       templates.push(createElement("g", { class: `chart-series${j}`, "clip-path": "url(#viewport-clip)", "pointer-events": "none" }, ...children));
-    });
+    }
     this._columns = columns;
     return templates;
   }
