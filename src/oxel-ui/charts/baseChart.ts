@@ -185,12 +185,15 @@ function copyPresent(into: Map<string, unknown>, source: unknown, props: readonl
 
 /**
  * Sets an element's content from markup. Plain text (and our own en dashes)
- * goes in as text; anything else through the sanitizer.
+ * goes in as text, into the element's one text node where it has one (a
+ * cursor rewrites a dozen labels per move: a kept node is restyled and laid
+ * out again more cheaply than a new one); anything else through the sanitizer.
  */
 export function setChartMarkup(element: Element, markup: string): void {
   const text = markup.includes("&") ? markup.replace(ENTITY_NDASH, "\u2013") : markup;
-  if (!text.includes("&") && !text.includes("<")) element.textContent = text;
-  else element.replaceChildren(...Array.from(parseSafeMarkup(text).childNodes));
+  if (text.includes("&") || text.includes("<")) element.replaceChildren(...Array.from(parseSafeMarkup(text).childNodes));
+  else if (element.firstChild instanceof Text && element.firstChild === element.lastChild) element.firstChild.data = text;
+  else element.textContent = text;
 }
 
 const SVG_NAMESPACE = xmlns("svg")!;

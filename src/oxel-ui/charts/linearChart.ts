@@ -139,6 +139,31 @@ function linearMapping(scale: ChartScale, origin: number): [number, number] {
   return [origin + scale.map(0), scale.inverted ? -scale.scaleFactor : scale.scaleFactor];
 }
 
+/** One series' rows in view as pixel pairs, each row's y into `ys`: every run between missing values goes to `drawRun` as a view of `run`, valid while it runs. */
+function plotSeries(column: Float64Array, xs: Float64Array, yOffset: number, ySlope: number, stepped: boolean, run: Float64Array, ys: Float64Array, drawRun: (points: Float64Array) => void): void {
+  let length = 0;
+  for (let k = 0; k < column.length; k++) {
+    const value = column[k];
+    if (Number.isNaN(value)) {
+      if (length > 0) drawRun(run.subarray(0, length));
+      length = 0;
+      continue;
+    }
+    const x = xs[k];
+    const y = Math.round(yOffset + ySlope * value);
+    if (stepped && length > 0) {
+      run[length] = x;
+      run[length + 1] = run[length - 1];
+      length += 2;
+    }
+    run[length] = x;
+    run[length + 1] = y;
+    length += 2;
+    ys[k] = y;
+  }
+  drawRun(run.subarray(0, length));
+}
+
 /** Each record's defined fields over the ones before. */
 function mergeDefined(...records: (Record<string, unknown> | null | undefined)[]): Record<string, unknown> {
   const merged: Record<string, unknown> = {};
@@ -276,41 +301,19 @@ export class LinearChart extends CartesianChart {
     for (let k = 0; k < count; k++) columns.xs[k] = Math.round(xOffset + xSlope * rowXs[minIndex + k]);
     const kept = this._viewValues;
     const values = kept && kept.data === data && kept.series === series && kept.first === minIndex && kept.last === maxIndex ? kept : this._readViewValues(data, series, minIndex, maxIndex);
-    let run = new Float64Array(64);
-    effective.forEach((def, j) => {
+    const xs = columns.xs;
+    // Room for a stepped line's two pairs per row: the loop below then never grows it.
+    const run = new Float64Array(4 * count);
+    for (let j = 0; j < effective.length; j++) {
+      const def = effective[j];
       const column = values.columns[j];
       const stepped = def.interpolator === "step";
       const ys = new Float64Array(count).fill(NaN);
       const children: Template[] = [];
-      let length = 0;
-      for (let k = 0; k < count; k++) {
-        const value = column[k];
-        if (Number.isNaN(value)) {
-          if (length > 0) this._drawRun(children, run.subarray(0, length), def, j);
-          length = 0;
-          continue;
-        }
-        const x = columns.xs[k];
-        const y = Math.round(yOffset + ySlope * value);
-        if (length + 4 > run.length) {
-          const grown = new Float64Array(run.length * 2);
-          grown.set(run);
-          run = grown;
-        }
-        if (stepped && length > 0) {
-          run[length] = x;
-          run[length + 1] = run[length - 1];
-          length += 2;
-        }
-        run[length] = x;
-        run[length + 1] = y;
-        length += 2;
-        ys[k] = y;
-      }
-      this._drawRun(children, run.subarray(0, length), def, j);
+      plotSeries(column, xs, yOffset, ySlope, stepped, run, ys, (points) => this._drawRun(children, points, def, j));
       columns.ys.push(ys);
       templates.push(createElement("g", { class: `chart-series${j}`, "clip-path": "url(#viewport-clip)", "pointer-events": "none" }, ...children));
-    });
+    }
     this._columns = columns;
     return templates;
   }

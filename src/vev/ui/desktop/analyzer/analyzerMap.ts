@@ -34,7 +34,7 @@ import { delay } from "oxel/core/function";
 import { formatNumber } from "oxel/core/number";
 import { escapeHtml, interlace } from "oxel/core/string";
 import { Bounds } from "oxel/geo/bounds";
-import { distanceTo } from "oxel/geo/formulas";
+import { distanceTo, EARTH_RADIUS } from "oxel/geo/formulas";
 import { Point } from "oxel/geo/point";
 import type { MapShape, MapSpatialLayer, MarkerStyle, PaintStyle } from "oxel/maps/drawing";
 import type { MapPadding, MapTouchEvent, MapViewEvent, ScreenPoint } from "oxel/maps/viewer";
@@ -91,6 +91,10 @@ const DEFAULT_THEME = "terrain";
 const LOAD_FIT_WAIT = 400;
 const RESIZE_FIT_WAIT = 100;
 const MARKER_TOOLTIP_RADIUS = 5;
+const RAD = Math.PI / 180;
+const RADIUS_KM = EARTH_RADIUS / 1000;
+/** Relative margin of a squared chord within which the haversine distance decides: far above the chord's rounding. */
+const CHORD_SLACK = 1e-9;
 
 /** Drawing layers by name: z-order and the zoom from which they show. */
 const DRAWING_LAYERS: readonly [string, number, number | undefined][] = [
@@ -247,10 +251,21 @@ function setValuesTexts(shown: Element, [title, style, values]: ValuesTexts): bo
   const styleElement = shown.querySelector(".tooltip-style");
   const valuesElement = shown.querySelector(".values");
   if (!(titleText instanceof Text) || !styleElement || !valuesElement) return false;
-  titleText.data = title;
-  styleElement.textContent = style;
-  valuesElement.textContent = values;
+  setTextData(titleText, title);
+  setOnlyText(styleElement, style);
+  setOnlyText(valuesElement, values);
   return true;
+}
+
+/** An element's text, written into its one text node where it has one: a node kept is laid out again more cheaply than a new one. */
+function setOnlyText(element: Element, text: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild) setTextData(node, text);
+  else element.textContent = text;
+}
+
+function setTextData(node: Text, text: string): void {
+  if (node.data !== text) node.data = text;
 }
 
 /** A segment's marker style: its match type without the side ("skip-start" → "skip"). */
@@ -294,21 +309,58 @@ class TripMarker implements ShapeData {
   }
 }
 
-/** Every marker's level: the lowest level whose pass kept it, passes thinning at 0.1 km doubled per level below 16. */
+/** Unit vectors of the markers' positions on the sphere, three numbers a marker. */
+function unitVectors(markers: readonly TripMarker[]): Float64Array {
+  const units = new Float64Array(3 * markers.length);
+  for (let index = 0; index < markers.length; index++) {
+    const { lat, lng } = markers[index].pos;
+    const phi = lat * RAD;
+    const lambda = lng * RAD;
+    const cosPhi = Math.cos(phi);
+    units[3 * index] = cosPhi * Math.cos(lambda);
+    units[3 * index + 1] = cosPhi * Math.sin(lambda);
+    units[3 * index + 2] = Math.sin(phi);
+  }
+  return units;
+}
+
+/**
+ * Whether two markers lie farther apart than `distance` km, `chordLimit`
+ * being the squared chord of that distance on the unit sphere. The chord
+ * grows with the great-circle distance, so it decides without trigonometry;
+ * within a hair of the limit `distanceTo` decides, as it always did.
+ */
+function fartherThan(units: Float64Array, markers: readonly TripMarker[], from: number, to: number, distance: number, chordLimit: number): boolean {
+  const dx = units[3 * from] - units[3 * to];
+  const dy = units[3 * from + 1] - units[3 * to + 1];
+  const dz = units[3 * from + 2] - units[3 * to + 2];
+  const chord = dx * dx + dy * dy + dz * dz;
+  if (chord > chordLimit * (1 + CHORD_SLACK)) return true;
+  if (chord < chordLimit * (1 - CHORD_SLACK)) return false;
+  return distanceTo(markers[from].pos, markers[to].pos) > distance;
+}
+
+/**
+ * Every marker's level: the lowest level whose pass kept it, passes thinning
+ * at 0.1 km doubled per level below 16. Ten passes over tens of thousands of
+ * markers: each compares unit vectors, not haversine distances.
+ */
 function declutter(markers: readonly TripMarker[]): void {
   const count = markers.length;
   if (count === 0) return;
+  const units = unitVectors(markers);
   const last = markers[count - 1];
   for (let level = MAX_ZOOM_LEVEL; level > MIN_ZOOM_LEVEL; level--) {
     const distance = MAX_ZOOM_DIST * 2 ** (MAX_ZOOM_LEVEL - level);
+    const halfChord = Math.sin(distance / (2 * RADIUS_KM));
+    const chordLimit = 4 * halfChord * halfChord;
     const kept = level - 1;
-    let reference = markers[0];
-    reference.level = kept;
+    let reference = 0;
+    markers[0].level = kept;
     for (let index = 1; index < count - 1; index++) {
-      const marker = markers[index];
-      if (distanceTo(reference.pos, marker.pos) > distance) {
-        marker.level = kept;
-        reference = marker;
+      if (fartherThan(units, markers, reference, index, distance, chordLimit)) {
+        markers[index].level = kept;
+        reference = index;
       }
     }
     last.level = kept;
@@ -645,23 +697,36 @@ export class AnalyzerMap extends MapView {
       this.hideTooltip();
       return;
     }
+    let at = this.geoToScreen(position);
     const sync = this.syncView;
-    if (sync === "center" || (sync === "bounds" && !this.getBounds().contains(position))) this.setImmed("center", position);
-    this._showCursorTooltip(segment!, position);
+    if (sync === "center" || (sync === "bounds" && !this._isInView(at))) {
+      this.setImmed("center", position);
+      at = this.geoToScreen(position);
+    }
+    this._showCursorTooltip(segment!, at);
+  }
+
+  /** Whether a point of the map's element lies in the view: the view's bounds tested without building them, at every cursor step. */
+  private _isInView({ x, y }: ScreenPoint): boolean {
+    const { w, h } = this.viewPort;
+    return x >= 0 && y >= 0 && x <= w && y <= h;
   }
 
   /**
-   * The segment's values in the tooltip. A cursor moving along the charts
-   * shows one segment after another: the content it shows is kept and given
-   * the next segment's texts, so that a step builds no elements.
+   * The segment's values in the tooltip at the segment's point. A cursor
+   * moving along the charts shows one segment after another: the content it
+   * shows is kept and given the next segment's texts, so that a step builds
+   * no elements.
    */
-  private _showCursorTooltip(segment: TSeg, position: Point): void {
+  private _showCursorTooltip(segment: TSeg, at: ScreenPoint): void {
     const texts = valuesTexts("plan", segment.planIndex, segmentStyle(segment), segment.planValues);
     const tooltip = this.mapTooltip;
-    const kept = tooltip && !tooltip.hidden && this._cursorContent && tooltip.content === this._cursorContent;
+    if (!tooltip) return;
+    const kept = !tooltip.hidden && this._cursorContent && tooltip.content === this._cursorContent;
     const shown = kept ? tooltip.contentBox?.querySelector(".trip-tooltip") : null;
     if (!shown || !setValuesTexts(shown, texts)) this._cursorContent = valuesTemplate(texts);
-    new TooltipData(this._cursorContent!, position).show(this, this.geoToScreen(position));
+    const { x, y } = this.toTooltipSpace(at);
+    tooltip.show(this._cursorContent!, { x, y });
   }
 
   uponMapCursorChange(cursor: ChartCursor | null): void {

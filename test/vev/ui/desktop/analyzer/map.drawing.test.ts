@@ -200,17 +200,20 @@ describe("the analyzer map's drawing", () => {
     assert.deepEqual(points(page.takeDraws()).map((row) => row[4]), [null, null, 1, 1]);
   });
 
-  test("decluttering: 40 m, 40 m and 1 km apart end at 6, 16, 16, 6; a single point at 6", async () => {
-    const metres = (km: number) => km / 111.195;
-    const fills = (lats: number[]) => handTrip(page, lats.map((lat) => ({ type: "fill", at: [lat, LNG] as [number, number] })), [], { block: [0, lats.length - 1] });
-    const levels = async (lats: number[]) => {
+  const DECLUTTER_CASES: { title: string; km: number[]; levels: number[] }[] = [
+    { title: "40 m, 40 m and 1 km apart end at 6, 16, 16, 6", km: [0, 0.04, 0.08, 1.08], levels: [6, 16, 16, 6] },
+    { title: "a single point at 6", km: [0], levels: [6] },
+    { title: "a point just past 100 m kept at 15, one just past 200 m at 14, those just short at 16", km: [0, 0.099, 0.101, 0.199, 0.203, 2], levels: [6, 16, 15, 16, 14, 6] },
+  ];
+  for (const { title, km, levels } of DECLUTTER_CASES) {
+    test(`decluttering: ${title}`, async () => {
+      const lats = km.map((distance) => LAT + distance / 111.195);
+      const trip = handTrip(page, lats.map((lat) => ({ type: "fill", at: [lat, LNG] as [number, number] })), [], { block: [0, lats.length - 1] });
       page.takeDraws();
-      await page.map.loadData(fills(lats), ["fill-layer"], false);
-      return points(page.takeDraws()).map((row) => Number(row[1].slice("marker-layer".length)));
-    };
-    assert.deepEqual(await levels([LAT, LAT + metres(0.04), LAT + metres(0.08), LAT + metres(1.08)]), [6, 16, 16, 6]);
-    assert.deepEqual(await levels([LAT]), [6]);
-  });
+      await page.map.loadData(trip, ["fill-layer"], false);
+      assert.deepEqual(points(page.takeDraws()).map((row) => Number(row[1].slice("marker-layer".length))), levels);
+    });
+  }
 
   test("a 1,000 km trip keeps its first and last point at 6 and below zoom 7 only the 51.2 km pass", async () => {
     const count = 1001;
