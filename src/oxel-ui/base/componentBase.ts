@@ -6,7 +6,7 @@
  */
 import { attribute } from "oxel-ui/base/componentDecorators";
 import { ComponentPosition, styleTarget } from "oxel-ui/base/componentLayout";
-import { _constructedClasses, componentTypeName, nextId } from "oxel-ui/base/componentRecords";
+import { _constructedClasses, componentTypeName, markerText, nextId } from "oxel-ui/base/componentRecords";
 import { ComponentState } from "oxel-ui/base/componentStates";
 import { NO_CONTAINERS, NO_PARTS } from "oxel-ui/base/componentSupport";
 import type { AttributeRecord, PositionSpec, Template } from "oxel-ui/base/componentTypes";
@@ -133,7 +133,7 @@ export abstract class ComponentBase {
     this._attributes = attributes ?? {};
     if (this._attributes.id === undefined || this._attributes.id === null) this._attributes.id = nextId();
     this.initAttributes();
-    if (!adoptsMarker) this._preamble = document.createComment(` ${this.displayName} `);
+    if (!adoptsMarker) this._preamble = document.createComment(markerText(asComponent(this)));
   }
 
   // ------------------------------------------------------------- identity

@@ -36,6 +36,10 @@ let _idCounter = 0;
 /** The type name of each component class: every rendering writes it, and working it out walks the value's kind. */
 const _classNames = new WeakMap<Function, string>();
 
+/** The text of each marker comment by display name: the same text object is converted for the page once, not per comment. */
+const _markerTexts = new Map<string, string>();
+const MARKER_TEXT_LIMIT = 500;
+
 export function nextId(): string {
   return ID_PREFIX + (++_idCounter).toString(36);
 }
@@ -46,4 +50,15 @@ export function componentTypeName(component: Component): string {
   let name = _classNames.get(type);
   if (name === undefined) _classNames.set(type, (name = typeName(component)));
   return name;
+}
+
+/** The text of the comment that marks a component's place (" Name " or " Name#part "). */
+export function markerText(component: Component): string {
+  const name = component.displayName;
+  let text = _markerTexts.get(name);
+  if (text === undefined) {
+    text = ` ${name} `;
+    if (_markerTexts.size < MARKER_TEXT_LIMIT) _markerTexts.set(name, text);
+  }
+  return text;
 }

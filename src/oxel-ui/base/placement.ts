@@ -26,9 +26,20 @@ export function spreadNodes(spread: Spread): Node[] {
 export function appendSpread(parent: Node | Component | undefined, part: unknown): void {
   const target = parent instanceof Component ? parent._root : parent;
   if (!target) return;
-  // Most parts are plain nodes: append them without building their spread.
-  if (part instanceof Node && componentAt(part) === undefined) target.appendChild(part);
-  else for (const node of spreadNodes(spreadOf(part))) target.appendChild(node);
+  // Its nodes go in as spreadOf gives them, without building the spread: every rendered child passes here.
+  if (part instanceof Node) {
+    const component = componentAt(part);
+    if (component === undefined) target.appendChild(part);
+    else appendNodes(target, component._preamble, part, component._postamble);
+  } else if (part instanceof Component) {
+    appendNodes(target, part._preamble, part._root, part._postamble);
+  }
+}
+
+function appendNodes(target: Node, preamble: Node | undefined, node: Node | undefined, postamble: Node | undefined): void {
+  if (preamble) target.appendChild(preamble);
+  if (node) target.appendChild(node);
+  if (postamble) target.appendChild(postamble);
 }
 
 /** Takes the part and its markers out of their parent, ending its transitions. */

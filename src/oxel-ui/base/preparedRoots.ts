@@ -9,7 +9,7 @@
  * overrides `getPartCss` still clones.
  */
 import { getMetadata } from "oxel-ui/base/componentDecorators";
-import { componentTypeName } from "oxel-ui/base/componentRecords";
+import { componentTypeName, markerText } from "oxel-ui/base/componentRecords";
 import { NO_CONTAINERS } from "oxel-ui/base/componentSupport";
 import type { AttributeRecord, ChildEntry, RenderScope, Template } from "oxel-ui/base/componentTypes";
 import {
@@ -105,22 +105,77 @@ export function describePreparedComponent(template: Template, scope: RenderScope
     }
   }
   const own = type.templateOf(ownerRecord);
-  if (!own || !isPlainTag(own.type)) return false;
-  const ownRecord = own.attributes ?? NO_ATTRIBUTES;
-  if (!isEmpty(ownRecord.id) || !isEmpty(ownRecord.part) || !isEmpty(ownRecord.style) || ownRecord.html || !isEmpty(ownRecord.alignSelf)) return false;
-  const ownClass = isEmpty(ownRecord.class) ? "*" : ownRecord.class;
-  if (!isString(ownClass)) return false;
+  if (!own) return false;
+  const description = ownDescriptionOf(own, type, ownerRecord.class);
+  if (!description) return false;
   const markerValue = describePending(tree, SHAPE_COMMENT);
-  tree.shape.push(own.type);
+  tree.shape.push(own.type as string);
   const element = tree.elements++;
   const idValue = describePending(tree, "id");
   if (!isEmpty(part)) describeValue(tree, PART_ATTRIBUTE, String(part));
   const templateValue = describePending(tree, TEMPLATE_ATTRIBUTE);
-  const classText = mergeNames(expandTemplateCss(ownClass, type), expandTemplateCss(ownerRecord.class, type));
-  if (classText !== "") describeValue(tree, "class", classText);
+  if (description.classText !== "") describeValue(tree, "class", description.classText);
   if (!isEmpty(part)) tree.parts.push([element, part as string]);
   tree.components.push({ type, template, element, markerValue, idValue, templateValue });
-  return describeElementRest(own, ownRecord, PREPARED_SCOPE, tree);
+  if (description.rest) return replayRest(description.rest, tree);
+  const tokens = tree.shape.length;
+  const values = tree.values.length;
+  const elements = tree.elements;
+  const components = tree.components.length;
+  if (!describeElementRest(own, own.attributes ?? NO_ATTRIBUTES, PREPARED_SCOPE, tree)) return false;
+  // A rest holding prepared components of its own is described each time: they are built per instance.
+  if (tree.components.length === components) {
+    description.rest = { shape: tree.shape.slice(tokens), values: tree.values.slice(values), elements: tree.elements - elements };
+  }
+  return true;
+}
+
+/** What a prepared template's own root describes the same each time: its class text and its attributes and children. */
+interface OwnDescription {
+  ownerClass: unknown;
+  classText: string;
+  rest: DescribedRest | undefined;
+}
+
+/** The tokens, values and element count of a root's attributes and children. */
+interface DescribedRest {
+  shape: readonly string[];
+  values: readonly string[];
+  elements: number;
+}
+
+/** A class that keeps the template it gives for the same attributes (`Icon` per icon) is described once per template. */
+const OWN_DESCRIPTION = Symbol("ownDescription");
+
+interface DescribedTemplate extends Template {
+  [OWN_DESCRIPTION]?: OwnDescription | null;
+}
+
+/** The description of a prepared component's own root, kept on its template; null when it needs the general path. */
+function ownDescriptionOf(own: DescribedTemplate, type: Function, ownerClass: unknown): OwnDescription | null {
+  const kept = own[OWN_DESCRIPTION];
+  if (kept === null || (kept && kept.ownerClass === ownerClass)) return kept;
+  const described = describeOwnRoot(own, type, ownerClass);
+  own[OWN_DESCRIPTION] = described;
+  return described;
+}
+
+function describeOwnRoot(own: Template, type: Function, ownerClass: unknown): OwnDescription | null {
+  if (!isPlainTag(own.type)) return null;
+  const ownRecord = own.attributes ?? NO_ATTRIBUTES;
+  if (!isEmpty(ownRecord.id) || !isEmpty(ownRecord.part) || !isEmpty(ownRecord.style) || ownRecord.html || !isEmpty(ownRecord.alignSelf)) return null;
+  const ownClass = isEmpty(ownRecord.class) ? "*" : ownRecord.class;
+  if (!isString(ownClass)) return null;
+  const classText = mergeNames(expandTemplateCss(ownClass, type), expandTemplateCss(ownerClass as string | undefined, type));
+  return { ownerClass, classText, rest: undefined };
+}
+
+function replayRest(rest: DescribedRest, tree: PlainTree): boolean {
+  const { shape, values } = tree;
+  for (const token of rest.shape) shape.push(token);
+  for (const value of rest.values) values.push(value);
+  tree.elements += rest.elements;
+  return true;
 }
 
 /** Set while prepared components are built: each takes the marker of its cloned root instead of a new one. */
@@ -142,7 +197,7 @@ export function constructPrepared(tree: PlainTree): Component[] {
     _adoptingMarker = true;
     const component = new type(template.attributes);
     _adoptingMarker = false;
-    tree.values[markerValue] = ` ${component.displayName} `;
+    tree.values[markerValue] = markerText(component);
     tree.values[idValue] = String(component._attributes.id);
     tree.values[templateValue] = componentTypeName(component);
     return component;

@@ -4,6 +4,7 @@
  * the button by itself when it runs out.
  */
 import { attribute, event, states } from "oxel-ui/base/componentDecorators";
+import { STATE_ATTRIBUTE } from "oxel-ui/base/compositionConstants";
 import { addComponent, Component, createElement, expandTemplateCss, removeComponent, type Template } from "oxel-ui/base/compositionManager";
 import { Icon } from "oxel-ui/controls/icon";
 import { markupChild } from "oxel-ui/controls/label";
@@ -73,11 +74,20 @@ export class Button extends Component {
 
   /** Applies the states, the spinner and the countdown; subclasses append their parts after the icon and text. */
   uponRefreshOverride(): void {
-    this.state.toggle("checked", this.checked === true);
-    this.state.toggle("reversed", this.reverse === true);
-    this.state.toggle("indeterminate", this.indeterminate === true);
+    this._applyStates();
     if (this.spinner) this._createSpinner();
     if (isTimerValue(this.timer)) this._startCountdown(this.timer);
+  }
+
+  /** The checked, reversed and indeterminate states; a root with no states (most buttons) has none to clear. */
+  private _applyStates(): void {
+    const checked = this.checked === true;
+    const reversed = this.reverse === true;
+    const indeterminate = this.indeterminate === true;
+    if (!checked && !reversed && !indeterminate && !this.root?.hasAttribute(STATE_ATTRIBUTE)) return;
+    this.state.toggle("checked", checked);
+    this.state.toggle("reversed", reversed);
+    this.state.toggle("indeterminate", indeterminate);
   }
 
   /** The icon or text changed: the parts are built anew, and a countdown starts again from zero. */

@@ -77,6 +77,8 @@ const _iconTypes: IconType[] = [];
 /** Parsed names by name and custom classes, the first ones seen up to the limit: screens draw the same icons over and over. */
 const _parsedIcons = new Map<string, ParsedIcon>();
 const PARSED_ICON_LIMIT = 1000;
+/** The template of each kept parsed icon, as prepared renderings ask for it: the same object is described once. */
+const _iconTemplates = new Map<ParsedIcon, Template | null>();
 
 function namesByLength(names: Iterable<string>): string[][] {
   const table: string[][] = [];
@@ -241,10 +243,21 @@ export class Icon extends Component {
     return null;
   }
 
-  /** The template of an icon with these attributes; undefined when it draws nothing or its name does not parse (the icon then renders itself and logs). */
+  /**
+   * The template of an icon with these attributes; undefined when it draws
+   * nothing or its name does not parse (the icon then renders itself and
+   * logs). The same icon gives the same template, which is only described,
+   * never rendered into.
+   */
   static templateOf(attributes: AttributeRecord): Template | undefined {
     const parsed = parseQuietly(attributes.name, attributes.class);
-    return parsed && !(parsed instanceof IconNameError) ? (iconTemplate(parsed) ?? undefined) : undefined;
+    if (!parsed || parsed instanceof IconNameError) return undefined;
+    let template = _iconTemplates.get(parsed);
+    if (template === undefined) {
+      template = iconTemplate(parsed);
+      if (_iconTemplates.size < PARSED_ICON_LIMIT) _iconTemplates.set(parsed, template);
+    }
+    return template ?? undefined;
   }
 
   /** Whether the icon is mirrored in right-to-left layouts. */

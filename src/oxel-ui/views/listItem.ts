@@ -120,8 +120,9 @@ export class ListItem extends Component {
     return "";
   }
 
+  /** A root just rendered holds no secondary content yet: it is only appended. */
   override uponRender(): void {
-    this._rebuildSecondary();
+    this._appendSecondary();
   }
 
   /** A disabled item takes no presses. */
@@ -197,6 +198,13 @@ export class ListItem extends Component {
     if (!root) return;
     const last = root.lastElementChild;
     if (last && root.lastChild === last && last.classList.contains(SECONDARY_CLASS)) last.remove();
+    this._appendSecondary();
+  }
+
+  /** Appends the secondary content the attributes give, if any. */
+  private _appendSecondary(): void {
+    const root = this.root;
+    if (!root) return;
     const content = this._secondaryContent();
     if (content.length === 0) return;
     const span = document.createElement("span");

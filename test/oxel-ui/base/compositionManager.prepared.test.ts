@@ -132,6 +132,24 @@ class WideBadge extends Badge {
   }
 }
 
+/** A class that gives the same template again for the same label, as `Icon` does per icon. */
+class KeptBadge extends Component {
+  @attribute label!: string;
+  static kept = new Map<string, Template>();
+  static templateOf(attributes: AttributeRecord): Template {
+    const key = `${attributes.label} ${generalWay}`;
+    let template = KeptBadge.kept.get(key);
+    if (!template) KeptBadge.kept.set(key, (template = KeptBadge.fresh(attributes)));
+    return template;
+  }
+  static fresh(attributes: AttributeRecord): Template {
+    return marked(h("i", { class: "kept", title: attributes.label }, h("b", null, attributes.label))) as Template;
+  }
+  override get template() {
+    return KeptBadge.fresh(this._attributes);
+  }
+}
+
 /** An owner of a badge part whose part classes are its own. */
 class Tile extends Component {
   @attribute value!: number;
@@ -160,6 +178,8 @@ const CASES: [string, (value: number) => Template][] = [
     h("div", null, h("i", { dir: "rtl" }, "x"), h("b", null, value))],
   ["components with a template from their attributes, one a part of an owner with its own part classes", (value) =>
     h("section", null, h(Tile, { value }), h("p", null, h(Badge, { label: `L${value}`, id: `badge${value}` })), h(WideBadge, { label: `W${value}` }))],
+  ["a kept template met again with another class, and with none", (value) =>
+    h("p", null, h(KeptBadge, { label: `K${value % 2}`, class: `c${value}` }), h(KeptBadge, { label: `K${value % 2}` }), h(KeptBadge, { label: "K1", class: "c1" }))],
   ["texts that hold markup", (value) => h("div", null, h("p", null, `Charging <b>${value}</b> here`))],
   ["SVG elements with a prefixed reference, and pointer marks", (value) =>
     h("div", { pressable: value === 3 ? "native" : true, draggable: value % 2 === 0 }, h("svg", { class: `symbol s${value}` }, h("use", { "xlink:href": `#s${value}` })), h("span", { touchable: "x" }, value))],
