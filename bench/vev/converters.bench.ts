@@ -3,7 +3,7 @@
  * general library or the platform does with the same data: a day of 1 Hz
  * samples (86,400 rows of the 36 sample columns) and a 20,000-segment route
  * as CSV both ways against papaparse, and the route as JSON against a bare
- * JSON.stringify / JSON.parse of the same record, the floor. Peak memory of
+ * JSON.stringify / JSON.parse of the same record in the page, the floor. Peak memory of
  * each sample-table operation is read in a process of its own.
  */
 import { spawnSync } from "node:child_process";
@@ -24,7 +24,9 @@ const JSON_GOAL = 1.5;
 const MEMORY_FLAG = "--peak-memory";
 const PAPA_READING = { header: true, dynamicTyping: true, skipEmptyLines: true } as const;
 
-const { oxel } = loadOxel({ modules: ["vev/model/converters"], production: true });
+const { oxel, window } = loadOxel({ modules: ["vev/model/converters"], production: true });
+/** The page's own JSON: the floor runs in the realm that our converters and their records live in. */
+const pageJson = (window as unknown as { JSON: JSON }).JSON;
 const converters = oxel.import("vev/model/converters") as typeof ConvertersModule;
 const { Point } = oxel.import("oxel/geo/point") as typeof PointModule;
 
@@ -112,14 +114,14 @@ function compareRouteJson(segments: ConvertersModule.RouteSegment[]): void {
     endPoint: waypoints[1],
   };
   const text = converters.serializeRoute(route);
-  const json = JSON.stringify(route);
+  const json = pageJson.stringify(route);
   if (converters.deserializeRoute(text)?.segments?.length !== segments.length) throw new Error("The route lost segments");
   const serialize = (record: RouteRecord) => converters.serializeRoute(record);
   const deserialize = (source: string) => converters.deserializeRoute(source);
-  const stringify = measure((record: RouteRecord) => JSON.stringify(record), freshInput(route), 10, 3);
-  report(`serializeRoute of ${SEGMENT_COUNT} segments`, measure(serialize, freshInput(route), 10, 3), "JSON.stringify", stringify, JSON_GOAL);
-  const parse = measure((source: string) => JSON.parse(source), freshInput(json), 10, 3);
-  report(`deserializeRoute of ${SEGMENT_COUNT} segments`, measure(deserialize, freshInput(text), 10, 3), "JSON.parse", parse, JSON_GOAL);
+  const stringify = measure((record: RouteRecord) => pageJson.stringify(record), freshInput(route), 10, 3);
+  report(`serializeRoute of ${SEGMENT_COUNT} segments`, measure(serialize, freshInput(route), 10, 3), "JSON.stringify", stringify, JSON_GOAL, "the segments written as CSV text by our own code");
+  const parse = measure((source: string) => pageJson.parse(source), freshInput(json), 10, 3);
+  report(`deserializeRoute of ${SEGMENT_COUNT} segments`, measure(deserialize, freshInput(text), 10, 3), "JSON.parse", parse, JSON_GOAL, "the segments' CSV text read by our own code, each section linked to its segments again");
 }
 
 if (process.argv.includes(MEMORY_FLAG)) {

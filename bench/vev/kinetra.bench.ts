@@ -3,7 +3,8 @@
  * the developer values per segment off and on (goal: 2 million edges per
  * second, cost growing linearly), and its learning over an emulated 1,000 km
  * trip re-predicting the rest of the route every 10 km (about 100 learning
- * steps). The battery is the tests' stand-in of 60 kWh.
+ * steps). Each timed run starts after a collection. The battery is the
+ * tests' stand-in of 60 kWh.
  */
 import type { RouteSegment, VehicleMetrics } from "../../src/vev/model/converters.ts";
 import { openKinetraPage } from "../../test/vev/plugins/kinetra/kinetra.support.ts";
@@ -25,6 +26,11 @@ function makeRoute(count: number, kmPerEdge?: number): RouteSegment[] {
   return makeRoadSegments(count, (random) => kmPerEdge ?? 0.02 + random() * 0.3);
 }
 
+/** Before each run: the page's set-up and the debug records a run replaces are not left to the runs that follow. */
+function collectGarbage(): void {
+  globalThis.gc?.();
+}
+
 function edgesPerSecond(edges: number, milliseconds: number): number {
   return (edges / milliseconds) * 1000;
 }
@@ -41,7 +47,7 @@ function benchPrediction(withRaw: boolean): void {
   const perEdge: number[] = [];
   for (const count of [10_000, 20_000]) {
     const segments = makeRoute(count);
-    const timing = measure(() => K.predict(segments, 90, "planning", null, null), () => undefined, RUNS, WARM_UP);
+    const timing = measure(() => K.predict(segments, 90, "planning", null, null), collectGarbage, RUNS, WARM_UP);
     perEdge.push(reportRate(`predict ${count} edges, raw ${withRaw ? "on" : "off"}`, count, timing.median));
   }
   const growth = perEdge[1] / perEdge[0];

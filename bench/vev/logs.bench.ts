@@ -2,12 +2,12 @@
  * Debug-log capture: 100,000 logger lines through the runtime's capture and
  * its buffer of 1000 with a fake host, against pino at level debug writing
  * to a null destination, in the same page. Prints the cost per line, the
- * ratio (goal <= 1), the bridge calls made and the heap after.
+ * ratio (goal <= 1, the two timed in turns), the bridge calls made and the heap after.
  */
 import type * as LoggerModule from "../../src/oxel/core/logger.ts";
 import type { VevRuntimeManager } from "../../src/vev/platform/runtimeManager.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { measure, packageInPage, report } from "../support.ts";
+import { measureInTurns, packageInPage, report } from "../support.ts";
 
 const LINES = 100_000;
 const GOAL = 1;
@@ -29,12 +29,17 @@ const pino = packageInPage<Pino>(window, "pino", { node: true });
 const nullDestination = new (window as unknown as { Function: FunctionConstructor }).Function("return { write() {} };")();
 const pinoLogger = pino({ level: "debug" }, nullDestination);
 
-const ours = measure(() => {
-  for (const message of messages) logDebug(message);
-}, () => undefined, 10, 3);
-const reference = measure(() => {
-  for (const message of messages) pinoLogger.debug(message);
-}, () => undefined, 10, 3);
+// In turns, after a collection each: the entries our capture keeps would otherwise be collected in pino's runs.
+const [ours, reference] = measureInTurns(
+  () => {
+    for (const message of messages) logDebug(message);
+  },
+  () => {
+    for (const message of messages) pinoLogger.debug(message);
+  },
+  10,
+  3,
+);
 
 report(`debug-log capture of ${LINES} lines (${((ours.median * 1e6) / LINES).toFixed(0)} ns per line)`, ours, "pino to a null destination", reference, GOAL);
 const runs = ours.runs + 3;

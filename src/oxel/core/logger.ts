@@ -169,11 +169,17 @@ function platformConsole(): PlatformConsole | undefined {
   return globalScope().console as PlatformConsole | undefined;
 }
 
+/** A single text, the common call, needs no copies map, and its own list where the text holds nothing to mask. */
+function maskedText(args: unknown[]): unknown[] {
+  const text = args[0] as string;
+  const masked = maskAddress(text);
+  return masked === text ? args : [masked];
+}
+
 /** Every call passes here, and every credential in its arguments is masked here. */
 function dispatch(command: ConsoleCommand, args: unknown[] = []): boolean {
   if (_isDisabled) return false;
-  // A single text, the common call, needs no copies map.
-  const masked = args.length === 1 && typeof args[0] === "string" ? [maskAddress(args[0])] : maskCredentials(args);
+  const masked = args.length === 1 && typeof args[0] === "string" ? maskedText(args) : maskCredentials(args);
   for (const runtimeConsole of _runtimeConsoles) runtimeConsole.log(command, masked);
   if (command === "debug") return true;
   const target = platformConsole();

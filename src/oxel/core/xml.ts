@@ -956,6 +956,16 @@ export function parseCsv(source: unknown, headerRow: boolean | string[] = true):
   return readCsvRecords(text, afterLineBreak(text, headerEnd), readCsvHeader(text.slice(0, headerEnd)));
 }
 
+/**
+ * Hands the values of each non-blank line from `start` on to `take`, read as
+ * `parseCsv` reads them, in one list that the next line reuses: a reader
+ * that keeps a line's values copies them, one that builds its own record
+ * from them keeps no list per line.
+ */
+export function forEachCsvLine(text: string, start: number, take: (values: readonly unknown[]) => void): void {
+  readCsvLines(text, start, take);
+}
+
 function quoteCsv(text: string): string {
   return `"${text.replace(QUOTE, '""')}"`;
 }

@@ -9,7 +9,7 @@
 import { logException } from "oxel/core/logger";
 import { round } from "oxel/core/number";
 import { freezeDeep, isArray, isEmpty, isNumber, toNumber } from "oxel/core/object";
-import { escapeCsv, parseCsv, parseJson, parseJsonp } from "oxel/core/xml";
+import { escapeCsv, forEachCsvLine, parseCsv, parseJson, parseJsonp } from "oxel/core/xml";
 import { Path } from "oxel/geo/path";
 import { Point } from "oxel/geo/point";
 import type { DeliveredValue, RouteRecord, RouteSectionRecord, RouteSegment } from "oxel/maps/routing";
@@ -769,16 +769,15 @@ function partialSegment(values: readonly unknown[]): AnyRecord {
   return segment;
 }
 
-/** The lines of a table under `ROUTE_SEGMENT_HEADER`, the header's own line first. */
-function readRouteSegmentLines(lines: readonly unknown[][]): RouteSegment[] {
-  const segments = new Array<RouteSegment>(lines.length - 1);
+/** The lines of a table that starts with `ROUTE_SEGMENT_HEADER`, each made a segment straight from its values. */
+function readRouteSegmentLines(text: string): RouteSegment[] {
+  const segments: RouteSegment[] = [];
   let previous: AnyRecord | undefined;
-  for (let index = 1; index < lines.length; index++) {
-    const values = lines[index];
+  forEachCsvLine(text, ROUTE_SEGMENT_HEADER.length, (values) => {
     const segment = isCompleteLine(values) ? completeSegment(values) : partialSegment(values);
     fillRunningValues(segment, previous);
-    segments[index - 1] = previous = segment;
-  }
+    segments.push((previous = segment));
+  });
   return segments;
 }
 
@@ -788,7 +787,7 @@ function readRouteSegmentLines(lines: readonly unknown[][]): RouteSegment[] {
  * this side sends, is read line by line into whole segments.
  */
 export function deserializeRouteSegments(source: unknown): RouteSegment[] {
-  if (typeof source === "string" && source.startsWith(ROUTE_SEGMENT_HEADER)) return readRouteSegmentLines(parseCsv(source, false) as unknown[][]);
+  if (typeof source === "string" && source.startsWith(ROUTE_SEGMENT_HEADER)) return readRouteSegmentLines(source);
   const records = parseCsv(source);
   if (records.length === 0) return [];
   const format = inferSegmentFormat(records[0]);

@@ -139,14 +139,28 @@ function _selectedModel(): Readonly<EnergyModel> {
   return Model.energyModelType === "kinetra" ? (kinetraPlugin as unknown as EnergyModel) : BASIC_MODEL;
 }
 
+/**
+ * The index of the first segment after the start whose SoC is empty, -1 for
+ * none. The start counts by its number, so a start SoC written as text is not
+ * the first empty segment. The empty level is a stored setting: read once,
+ * not per segment.
+ */
+function _firstEmptySegment(segments: readonly RouteSegment[]): number {
+  const emptySoC = Model.emptySoC;
+  for (let index = 1; index < segments.length; index++) {
+    const soc = segments[index].soc;
+    if (typeof soc !== "number" || !Number.isFinite(soc) || soc <= emptySoC) return index;
+  }
+  return -1;
+}
+
 /** Writes the section's start, end and driving SoC and their validity; gives the end SoC, NaN without segments. */
 export function updateDrivingEnergyFlags(section: EnergySection | null | undefined): number {
   const segments = section?.segments;
   if (!section || !Array.isArray(segments) || segments.length === 0) return NaN;
   const startSoC = toNumber(segments[0].soc, NaN);
   const startValid = !isEmptySoC(startSoC);
-  // The start counts by its number, so a start SoC written as text is not the first empty segment.
-  const firstEmpty = segments.findIndex((segment, index) => index > 0 && isEmptySoC(segment.soc));
+  const firstEmpty = _firstEmptySegment(segments);
   const endSoC = segments[segments.length - 1].soc as number;
   section.startSoC = startSoC;
   section.startValid = startValid;

@@ -29,17 +29,23 @@ function threeDigits(value: number): string {
 /** The second whose "2020-05-31|08:04:09" text is kept: lines come in bursts, many within one second. */
 let _cachedSecond = Number.NaN;
 let _cachedSecondText = "";
+/** The millisecond of the last time text, and that text: a burst writes hundreds of lines within one. */
+let _cachedMillisecond = Number.NaN;
+let _cachedTimeText = "";
 
 /** The local time now as "2020-05-31|08:04:09,027", the date and clock formatted once a second. */
 export function logTimeNow(): string {
   const now = Date.now();
+  if (now === _cachedMillisecond) return _cachedTimeText;
   const second = Math.floor(now / 1000);
   if (second !== _cachedSecond) {
     const date = new Date(second * 1000);
     _cachedSecondText = `${String(date.getFullYear()).padStart(4, "0")}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}|${formatClockTime(date)}`;
     _cachedSecond = second;
   }
-  return `${_cachedSecondText},${threeDigits(now - second * 1000)}`;
+  _cachedMillisecond = now;
+  _cachedTimeText = `${_cachedSecondText},${threeDigits(now - second * 1000)}`;
+  return _cachedTimeText;
 }
 
 /** The local time as "08:04:09". */

@@ -198,6 +198,31 @@ describe("debug logs", () => {
     assert.deepEqual(entries.slice(-2).map(([, severity, message]) => [severity, message]), [["E", ""], ["E", ""]]);
   });
 
+  test("lines within one millisecond share its time; the next millisecond's line has its own", async () => {
+    const page = await startLogging();
+    const clock = new FakeClock().install(page.window);
+    const { logDebug } = page.import("oxel/core/logger");
+    logDebug("first");
+    logDebug("same millisecond");
+    clock.tick(1);
+    logDebug("next millisecond");
+    const times = (plain(page.runtime.debugConsoleBuffer) as [string, string, string][]).map(([time]) => time.split(",")[1]);
+    assert.deepEqual(times, ["000", "000", "001"]);
+  });
+
+  test("the page-global consoleLogEnabled, set after the capture started, writes each line to the platform console until unset", async () => {
+    const page = await startLogging();
+    const printed: unknown[] = [];
+    page.window.console.log = (line: unknown) => printed.push(line);
+    const { logDebug } = page.import("oxel/core/logger");
+    logDebug("hidden");
+    (page.window as unknown as { consoleLogEnabled: boolean }).consoleLogEnabled = true;
+    logDebug("shown");
+    (page.window as unknown as { consoleLogEnabled: boolean }).consoleLogEnabled = false;
+    logDebug("hidden again");
+    assert.deepEqual(printed, ["D|shown"]);
+  });
+
   const FORMATTED: { name: string; log: (logger: any) => void; entry: [string, string] }[] = [
     { name: "a red title in its format", log: (logger) => logger.logGroup("%cTheme 'x' is incompatible:", false, "color: red"), entry: ["E", "Theme 'x' is incompatible:"] },
     { name: "a styled line after its text", log: (logger) => logger.logInfo("line 3:%c a b", "color:gray"), entry: ["L", "line 3: a b"] },
