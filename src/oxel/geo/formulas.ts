@@ -84,7 +84,7 @@ function normalizeLongitude(lambda: number): number {
 }
 
 /** An angle of 0 up to 720 degrees brought to 0 up to 360, as `% 360` does (the subtraction is exact there). */
-export function wrapOnce360(degrees: number): number {
+function wrapOnce360(degrees: number): number {
   return degrees >= 360 ? (degrees < 720 ? degrees - 360 : degrees % 360) : degrees < 0 ? degrees % 360 : degrees;
 }
 
@@ -140,28 +140,6 @@ export function bearingTo(point1: PointLike, point2: PointLike): number {
 export function destinationPoint(point: PointLike, bearing: number, distance: number): Point {
   const start = Point.cast(point);
   return destination(start.lat, start.lng, bearing * RAD, distance / RADIUS_KM);
-}
-
-/**
- * The points `distance` km from `centre` at the bearings `from + (j × sweep) / steps`
- * for j from 1 to steps − 1, appended to `into`; each is the `destinationPoint`
- * of its bearing, with the centre's and the distance's sines worked out once.
- */
-export function appendArcPoints(into: Point[], centre: PointLike, from: number, sweep: number, steps: number, distance: number): void {
-  const start = Point.cast(centre);
-  const phi1 = start.lat * RAD;
-  const lambda1 = start.lng * RAD;
-  const sinPhi1 = Math.sin(phi1);
-  const cosPhi1 = Math.cos(phi1);
-  const delta = distance / RADIUS_KM;
-  const cosDelta = Math.cos(delta);
-  const sinDelta = Math.sin(delta);
-  for (let j = 1; j < steps; j++) {
-    const theta = (from + (j * sweep) / steps) * RAD;
-    const sinPhi2 = clampUnit(sinPhi1 * cosDelta + cosPhi1 * sinDelta * Math.cos(theta));
-    const lambda2 = lambda1 + Math.atan2(Math.sin(theta) * sinDelta * cosPhi1, cosDelta - sinPhi1 * sinPhi2);
-    into.push(new Point(Math.asin(sinPhi2) * DEG, normalizeLongitude(lambda2) * DEG));
-  }
 }
 
 export function midpointOf(point1: PointLike, point2: PointLike): Point {

@@ -145,7 +145,7 @@ describe("great-circle formulas", () => {
     assert.ok(end.lat <= 90 && end.lat > 89.9999);
   });
 
-  test("destinations, bearings and arc points are, to the bit, those of the formulas with `%` wraps, across the antimeridian too", () => {
+  test("destinations and bearings are, to the bit, those of the formulas with `%` wraps, across the antimeridian too", () => {
     const [RAD, DEG] = [Math.PI / 180, 180 / Math.PI];
     const RADIUS_KM = geo.EARTH_RADIUS / 1000;
     const plainDestination = (lat: number, lng: number, bearing: number, km: number) => {
@@ -164,13 +164,10 @@ describe("great-circle formulas", () => {
     for (let index = 0; index < 2000; index++) {
       const lat = (random() - 0.5) * 170;
       const lng = index % 4 === 0 ? 179.9 + random() * 0.1 : (random() - 0.5) * 360;
-      const [bearing, sweep, km] = [random() * 360, (random() - 0.5) * 360, index % 3 === 0 ? 15000 * random() : 50 * random()];
+      const [bearing, km] = [random() * 360, index % 3 === 0 ? 15000 * random() : 50 * random()];
       const end = geo.destinationPoint([lat, lng], bearing, km);
       assert.deepEqual([end.lat, end.lng], plainDestination(lat, lng, bearing, km), `from ${lat}, ${lng} at ${bearing}° for ${km} km`);
       assert.equal(geo.bearingTo([lat, lng], end), plainBearing(lat, lng, end.lat, end.lng));
-      const arc: GeoModule.Point[] = [];
-      geo.appendArcPoints(arc, [lat, lng], bearing, sweep, 5, km);
-      assert.deepEqual(arc.map((point) => [point.lat, point.lng]), [1, 2, 3, 4].map((j) => plainDestination(lat, lng, bearing + (j * sweep) / 5, km)));
     }
   });
 

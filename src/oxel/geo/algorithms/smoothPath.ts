@@ -3,7 +3,7 @@
  * at a fixed angular step.
  */
 import { toRadians } from "oxel/core/number";
-import { appendArcPoints, bearingTo, destinationPoint, distanceTo, wrapOnce360 } from "oxel/geo/formulas";
+import { bearingTo, destinationPoint, distanceTo } from "oxel/geo/formulas";
 import { Point, type PointLike } from "oxel/geo/point";
 
 /** Appends the rounded corner at `corner` between the back bearing a0 and the forward bearing a1 (degrees). */
@@ -44,7 +44,7 @@ function roundCorner<T>(
     return;
   }
   result.push(t0);
-  appendArcPoints(result as Point[], centre, e0, sweep, steps, radius);
+  for (let j = 1; j < steps; j++) result.push(destinationPoint(centre, e0 + (j * sweep) / steps, radius));
   result.push(t1);
 }
 
@@ -71,7 +71,9 @@ export function smoothPath<T extends PointLike>(
     const a1 = bearingTo(points[i], points[i + 1]);
     const d1 = distanceTo(points[i], points[i + 1]);
     roundCorner(result, elements[i], points[i], { a0, d0, a1, d1 }, cornerRadius, angularGranularity);
-    a0 = wrapOnce360(a1 + 180);
+    // The back bearing, as `% 360` gives it: the subtraction is exact below 720.
+    const back = a1 + 180;
+    a0 = back >= 360 ? back - 360 : back;
     d0 = d1;
   }
   result.push(elements[count - 1]);
