@@ -25,7 +25,7 @@ const RE_EXPORTS: Record<string, { except?: string[]; only?: string[] }> = {
   "oxel/core/string": { except: ["Match", "concat", "substitutePositions"] },
   "oxel/core/xml": {
     except: [
-      "NodeType", "enableCacheBuster", "escapeCsv", "getAttribute", "getAttributes", "getElements", "getFetchingTimeout",
+      "NodeType", "enableCacheBuster", "escapeCsv", "forEachCsvLine", "getAttribute", "getAttributes", "getElements", "getFetchingTimeout",
       "getInnerHtml", "isAttribute", "isDocument", "isElement", "isServiceAddress", "isTextNode", "minifyJson", "parseServiceAnswer",
       "registerServiceHosts", "setFetchingTimeout", "toJSON", "validate",
     ],
