@@ -55,16 +55,6 @@ function safeJson(value: unknown): string {
   }
 }
 
-/**
- * The page-global flag as an own member of the page: a member the page lacks
- * is looked up among its named elements, which cost more than the rest of a
- * line. A value set before stays.
- */
-function declareConsoleLogFlag(): void {
-  const scope = globalScope() as { consoleLogEnabled?: unknown };
-  if (!Object.prototype.hasOwnProperty.call(scope, "consoleLogEnabled")) scope.consoleLogEnabled = scope.consoleLogEnabled;
-}
-
 /** The page's own console, bypassing the logger. */
 function platformConsoleLog(line: string): void {
   (globalScope().console as Console | undefined)?.log(line);
@@ -77,32 +67,23 @@ export class RuntimeLogs extends RuntimeFacts {
 
   /** Every logger call becomes a buffered entry shipped to the host; test builds also keep the logged console. */
   _installDebugLogCapture(): void {
-    declareConsoleLogFlag();
     attachRuntimeConsole({ log: (command, args) => this._captureLogCall(command, args) });
     if (this.isTestBuild) this._installLoggedConsole();
   }
 
   _captureLogCall(command: ConsoleCommand, args: unknown[]): void {
     this._debugConsoleBuffer ??= new LogsBuffer(this.isAndroid ? ANDROID_LOG_BUFFER_SIZE : LOG_BUFFER_SIZE, (lines) => this._sendLog(lines));
-    const letter = COMMAND_SEVERITIES[command];
-    // A plain text with a known command is the common line: no format to fill, no style to read.
-    if (letter !== undefined && args.length === 1 && typeof args[0] === "string" && !args[0].includes("%")) {
-      this._bufferLogLine(letter, args[0]);
-    } else {
-      const [severity, message] = this._describeLogCall(command, args);
-      this._bufferLogLine(severity, message);
-    }
-  }
-
-  _bufferLogLine(severity: string, message: string): void {
+    const [severity, message] = this._describeLogCall(command, args);
     if ((globalScope() as { consoleLogEnabled?: unknown }).consoleLogEnabled) platformConsoleLog(`${severity}|${message}`);
     this._lastLogSeverity = severity;
-    this._debugConsoleBuffer!.push([logTimeNow(), severity, message]);
+    this._debugConsoleBuffer.push([logTimeNow(), severity, message]);
   }
 
   /** The severity letter and message text of one logger call. */
   _describeLogCall(command: ConsoleCommand, args: unknown[]): [string, string] {
     const letter = COMMAND_SEVERITIES[command];
+    // A plain text with a known command is the common line: no format to fill, no style to read.
+    if (letter !== undefined && args.length === 1 && typeof args[0] === "string" && !args[0].includes("%")) return [letter, args[0]];
     const values = args.length === 1 && Array.isArray(args[0]) ? (args[0] as unknown[]) : args;
     let styleSeverity: string | undefined;
     let mark = "";
