@@ -1,6 +1,8 @@
 /**
  * The search field above a results list. The owner's `onsearch` turns the
- * query into list item templates; the box calls it while the user types
+ * query into list item templates, or list items the list shows already:
+ * given in the order shown, those stay in place and only the others are
+ * taken out or put in; the box calls it while the user types
  * (throttled), spins while a search is outstanding, shows only the newest
  * search's answer, a no-results or an error row, chooses a lone result on
  * request, and takes voice input through the platform's speech recognizer.
@@ -20,7 +22,7 @@ import { addComponent, Component, createElement, type ComponentState, type State
 import { HBox, VBox } from "oxel-ui/panels/flexPanel";
 import { Spinner } from "oxel-ui/controls/spinner";
 import { ListItem } from "oxel-ui/views/listItem";
-import { ListGroup, ListView, type ListReorderEvent } from "oxel-ui/views/listView";
+import { type ListEntry, ListGroup, ListView, type ListReorderEvent } from "oxel-ui/views/listView";
 import { Button } from "./button";
 import { Icon } from "./icon";
 import { markupChild } from "./label";
@@ -55,7 +57,7 @@ export interface SpeechRecognizer {
   stop(): void;
 }
 
-export type SearchResults = Template | readonly Template[] | null | undefined;
+export type SearchResults = ListEntry | null | undefined;
 export type SearchFunction = (query: string, options: Record<string, unknown>) => SearchResults | Promise<SearchResults>;
 
 /** The platform's recognizer class, where there is one. */
@@ -68,8 +70,48 @@ function hasNoResults(results: unknown): boolean {
   return results === null || results === undefined || (Array.isArray(results) && results.length === 0);
 }
 
-function templatesOf(results: unknown): Template[] {
-  return (Array.isArray(results) ? results : [results]) as Template[];
+function entriesOf(results: unknown): ListEntry[] {
+  return (Array.isArray(results) ? results : [results]) as ListEntry[];
+}
+
+/**
+ * Whether the entries hold list items the list shows, in the order it shows
+ * them, and as the greater part of both the entries and the shown items:
+ * then those stay where they are (each item taken out or put in alone costs
+ * more than a whole replace).
+ */
+function keepsShownOrder(list: ListView, entries: readonly ListEntry[]): boolean {
+  let last = -1;
+  let kept = 0;
+  for (const entry of entries) {
+    if (Array.isArray(entry)) return false;
+    if (!(entry instanceof Component)) continue;
+    const index = list.indexOf(entry);
+    if (index <= last) return false;
+    last = index;
+    kept++;
+  }
+  return kept > 0 && kept * 2 >= entries.length && kept * 2 >= list.count;
+}
+
+/** The list made the entries' by taking out the items not kept and putting the new ones in their places; the kept items are not touched. */
+function updateInPlace(list: ListView, entries: readonly ListEntry[]): void {
+  const kept = new Set(entries.filter((entry) => entry instanceof Component));
+  let changed = false;
+  for (let index = list.count - 1; index >= 0; index--) {
+    const item = list.getComponent(index);
+    if (item && kept.has(item)) continue;
+    list.removeAt(index);
+    changed = true;
+  }
+  entries.forEach((entry, index) => {
+    if (kept.has(entry as Component)) return;
+    list.insert(index, entry);
+    changed = true;
+  });
+  void list.scrollFirst();
+  // As a replace would: the list's own operations told of every change.
+  if (!changed) list.dispatchEvent("viewupdated");
 }
 
 function text(key: string, fallback?: string): string {
@@ -378,8 +420,10 @@ export class SearchBox extends Component {
     const stagger = !this._expanding && list.isEmpty;
     this.state.toggle("view-staggered", stagger);
     this.state.toggle("view-staggered-reverse", stagger && this.isDefaultView);
+    const entries = entriesOf(templates);
+    if (keepsShownOrder(list, entries)) updateInPlace(list, entries);
+    else list.replace(...entries);
     // Scrolled after the rows change: a scroll position written first lays out the rows that are about to go.
-    list.replace(...templatesOf(templates));
     list.setScrollPosition(0);
     this._lastDisplay = Date.now();
   }

@@ -198,6 +198,41 @@ describe("search box: typing and answers", () => {
   });
 });
 
+describe("search box: rows the owner keeps", () => {
+  const cases: { title: string; kept: string[]; answer: string[]; same: string[] }[] = [
+    { title: "all of them in order: no row is touched", kept: ["a", "b", "c", "d"], answer: ["a", "b", "c", "d"], same: ["a", "b", "c", "d"] },
+    { title: "most of them in order: the others go, the new ones come in their places", kept: ["b", "d"], answer: ["b", "e", "d"], same: ["b", "d"] },
+    { title: "out of order: the list is filled afresh", kept: ["d", "b"], answer: ["d", "b"], same: [] },
+    { title: "the lesser part: the list is filled afresh", kept: ["a"], answer: ["a", "x", "y"], same: [] },
+  ];
+  for (const { title, kept, answer, same } of cases) {
+    test(`shown items given back, ${title}`, async () => {
+      const page = openSearchPage();
+      let next: () => unknown[] = () => ["a", "b", "c", "d"].map((text) => item(page, text));
+      const box = page.box({ onsearch: () => next() });
+      await box.startSearch("m");
+      const list = box.resultsView;
+      const shownRows = new Map(["a", "b", "c", "d"].map((text, index) => [text, list.getComponent(index)!]));
+      const elements = new Map([...shownRows].map(([text, row]) => [text, row.root]));
+      next = () => answer.map((text) => (kept.includes(text) ? shownRows.get(text) : item(page, text)));
+      const changes: MutationRecord[] = [];
+      const watcher = new page.window.MutationObserver((records) => changes.push(...records));
+      watcher.observe(list.root!, { childList: true });
+      let updates = 0;
+      list.root!.addEventListener("viewupdated", () => updates++);
+      page.type(box, "mu");
+      page.clock.tick(250);
+      await page.flush();
+      changes.push(...watcher.takeRecords());
+      assert.deepEqual(page.shown(box), answer);
+      const moved = (text: string) => changes.some((change) => [...change.addedNodes, ...change.removedNodes].includes(elements.get(text)!));
+      assert.deepEqual(answer.filter((text) => elements.has(text) && !moved(text)), same, "the rows left where they were");
+      assert.ok(updates > 0, "the list tells of its rows");
+      if (same.length === answer.length) assert.equal(changes.length, 0);
+    });
+  }
+});
+
 function raise(error: Error): never {
   throw error;
 }
