@@ -4,9 +4,11 @@
  * loaded; reopening it after the tracking screen; a switch "main" → "search"
  * → "main" without its CSS transitions; one keystroke (a task of its own,
  * as an input event is) to a rendered list of 25 places (service time left
- * out) against lit-html rendering the same rows into a fresh container, and
- * beside the floor of the rows' own elements cloned in place and laid out
- * (judged against that floor where it lies over the keystroke's goal); one
+ * out) that the keystroke before found too, beside the floor of the rows'
+ * own elements cloned in place and laid out (judged against that floor
+ * where it lies over the keystroke's goal); the keystroke before, to 25
+ * places the list did not show, against lit-html rendering the same rows
+ * into a fresh container; one
  * dispatch of a change set touching every row
  * with 50 favourites, 250 stations and a 20,000-segment route.
  */
@@ -125,7 +127,8 @@ try {
     const origin = oxel.import("vev/globals").Model.vehicleLocation;
     const found = (await places.startPlaceSearch("Hamburg")) ?? [];
     const seeds = found.map((item: any) => item.attributes.value).filter((value: any) => value?.location);
-    const records = Array.from({ length: ROWS }, (_, index) => ({ ...seeds[index % seeds.length], placeId: `bench-${index}` }));
+    const recordsOf = (run: number) => Array.from({ length: ROWS }, (_, index) => ({ ...seeds[index % seeds.length], placeId: `bench-${run}-${index}` }));
+    let records = recordsOf(-1);
     const original = places.startPlaceSearch;
     // The service's time is left out: the search renders the records it already has.
     places.startPlaceSearch = async () => places.renderSearchResults(records.map((record) => ({ ...record })), origin);
@@ -139,23 +142,37 @@ try {
       channel.port2.postMessage(null);
     });
     const ours: number[] = [];
+    const fresh: number[] = [];
     const floor: number[] = [];
     const lit: number[] = [];
     const rows = () => box.resultsView.rootHTML.querySelectorAll(".list-item");
-    for (let run = 0; run < WARM_UP + RUNS; run++) {
+    // The list told of its new rows (rows of places still shown may stay as they are, and the first row with them).
+    let updated = false;
+    box.resultsView.rootHTML.addEventListener("viewupdated", () => (updated = true));
+    const keystroke = async (query: string): Promise<number> => {
       // A keystroke comes as a task of its own: typed inside a frame's callback, the wait for the rows would count that frame's drawing.
       await frame();
       await turn();
-      box.searchField.value = `Hamburg ${run}`;
-      const before = rows()[0];
-      let start = performance.now();
+      box.searchField.value = query;
+      updated = false;
+      const start = performance.now();
       // The keystroke itself, without the throttle's 250 ms.
       box._typed();
-      while (rows().length !== ROWS || rows()[0] === before) await turn();
+      while (!updated || rows().length !== ROWS) await turn();
       void document.body.offsetHeight;
-      if (run >= WARM_UP) ours.push(performance.now() - start);
+      return performance.now() - start;
+    };
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      // 25 places none of which the list shows, then a keystroke that finds the same 25 places again.
+      records = recordsOf(run);
+      const allNew = await keystroke(`Hamburg ${run}`);
+      const same = await keystroke(`Hamburg ${run}!`);
+      if (run >= WARM_UP) {
+        fresh.push(allNew);
+        ours.push(same);
+      }
       await frame();
-      start = performance.now();
+      const start = performance.now();
       const container = document.createElement("div");
       screen.rootHTML.append(container);
       render(
@@ -182,7 +199,7 @@ try {
     }
     places.startPlaceSearch = original;
     screen.primaryState = "main";
-    return { ours: benchPage.median(ours), floor: benchPage.median(floor), lit: benchPage.median(lit), runs: RUNS };
+    return { ours: benchPage.median(ours), fresh: benchPage.median(fresh), floor: benchPage.median(floor), lit: benchPage.median(lit), runs: RUNS };
   });
   const keystroke = "keystroke to a rendered list of 25 places, service time excluded";
   const floorLine = `the floor, the same rows' elements cloned into the list and laid out, ${typing.floor.toFixed(2)} ms`;
@@ -192,7 +209,7 @@ try {
   } else {
     console.log(`${keystroke}: median ${typing.ours.toFixed(2)} ms (goal < ${KEYSTROKE_GOAL_MS} ms) ${verdict(typing.ours < KEYSTROKE_GOAL_MS)}; ${floorLine}`);
   }
-  report("25 search rows rendered", { median: typing.ours, runs: typing.runs }, "lit-html into a fresh container", { median: typing.lit, runs: typing.runs }, LIT_GOAL, "our rows are list item components");
+  report("25 search rows rendered", { median: typing.fresh, runs: typing.runs }, "lit-html into a fresh container", { median: typing.lit, runs: typing.runs }, LIT_GOAL, "our rows are list item components");
 
   const dispatch = await page.evaluate(async () => {
     const RUNS = benchPage.timedRuns(30);
