@@ -64,6 +64,7 @@ import { Product } from "vev/model/product";
 import { getDrivingStatus, overrideVehicleLocation } from "vev/model/vehicle";
 import { drivingMessage, refusedWhileDriving } from "vev/ui/mobile/planner/drivingLock";
 import { editHome, editWork } from "vev/ui/mobile/onboard/onboard";
+import { keepShownRows } from "vev/ui/mobile/planner/keptRows";
 import { BullsEye } from "vev/ui/mobile/planner/bullsEye";
 import { CorridorView } from "vev/ui/mobile/planner/corridorView";
 import { PlaceTray } from "vev/ui/mobile/planner/placeTray";
@@ -671,7 +672,9 @@ export class PlanningScreen extends VevScreen {
     if (!this.mapView?.isLoaded) return null;
     if (query === VERSION_QUERY) return createElement(ListItem, { secondaryText: Product.version });
     const { context, focus } = this._searchContext();
-    return startPlaceSearch(query, { ...options, focus, context }) as Promise<SearchResults>;
+    const answer = await startPlaceSearch(query, { ...options, focus, context });
+    // Rows of places still shown stay: the user sees the same row.
+    return keepShownRows(this.searchBox?.resultsView, answer);
   }
 
   /** "insert" or "append" around the waypoints while a waypoint search runs, else "create" around the map's centre. */

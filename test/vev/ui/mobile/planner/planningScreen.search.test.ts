@@ -101,6 +101,44 @@ describe("focus and context", () => {
   });
 });
 
+describe("rows kept across keystrokes", () => {
+  /** A search row as the results list gets it: the look of the place, and the place. */
+  function row(page: PlanningPage, placeId: string, detail: string, extra: Record<string, unknown> = {}): unknown {
+    const { createElement } = page.oxel.import("oxel-ui/base/compositionManager");
+    const ListItem = page.oxel.import("oxel-ui/views/listItem").ListItem;
+    return createElement(ListItem, { class: "default", icon: "vev:place", text: `<b>${placeId}</b>`, detail, secondaryText: "5&#8202;km", value: { placeId, detail }, ...extra });
+  }
+
+  test("a place shown as it would look keeps its row, holding the new place; a changed or new one gets a row of its own", async () => {
+    let answer = (page: PlanningPage) => [row(page, "a", "A"), row(page, "b", "B"), row(page, "c", "C")];
+    const page = await searchPage({ answer: (page) => answer(page) });
+    page.screen.primaryState = "search";
+    await page.advance(300);
+    const box = page.screen.searchBox;
+    const type = async (text: string) => {
+      box.searchField.value = text;
+      box.searchField.dispatchEvent(new page.window.Event("input"));
+      await page.advance(300);
+    };
+    await type("Ha");
+    const before = box.resultsView.filterComponents();
+    answer = (page) => [row(page, "a", "A"), row(page, "b", "B2"), row(page, "c", "C", { reorderable: true }), row(page, "d", "D")];
+    await type("Ham");
+    const after = [...box.resultsView.filterComponents()] as any[];
+    assert.deepEqual(
+      after.map((item) => [item.value.placeId, item.root.querySelector(".detail").textContent, before.indexOf(item)]),
+      [["a", "A", 0], ["b", "B2", -1], ["c", "C", -1], ["d", "D", -1]],
+    );
+    answer = (page) => [row(page, "a", "A")];
+    const kept = box.resultsView.getComponent(0);
+    const earlier = (kept as any).value;
+    await type("Hamb");
+    assert.equal(box.resultsView.getComponent(0), kept, "the row of a shown place stays with fewer results");
+    assert.deepEqual((kept as any).value, { placeId: "a", detail: "A" });
+    assert.notEqual((kept as any).value, earlier, "the kept row holds the new answer's place");
+  });
+});
+
 describe("pseudo results", () => {
   const LINKS: { link: string; state: string; call?: string }[] = [
     { link: "[search-map]", state: "waypoint-location", call: "bullsEye.open" },
