@@ -16,6 +16,9 @@
  * are tools/themes/planner.css: the screen's root shows its overflow (the
  * waypoint layer lies one width to the right, the tab clips it), and the
  * settings panel is a "slide-in" part that slides by its "hidden" state.
+ * A search's answer keeps the rows of places the results list still shows
+ * as they look (vev/ui/mobile/planner/keptRows): the search box leaves them
+ * in place.
  */
 import { logDebug, logException, logWarning } from "oxel/core/logger";
 import { Point, type PointLike } from "oxel/geo/point";
