@@ -1,4 +1,5 @@
 /** Small timing and reporting helpers shared by the benchmarks. */
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { createRequire } from "node:module";
 import { buildSync } from "esbuild";
 
@@ -54,6 +55,24 @@ interface ScriptTarget {
 export async function installPageHelpers(target: ScriptTarget & { evaluate?(script: string): Promise<unknown> }): Promise<void> {
   await target.addInitScript(PAGE_HELPERS);
   await target.evaluate?.(PAGE_HELPERS);
+}
+
+/**
+ * A request handler of the bench server that makes every page it serves
+ * cross-origin isolated (it sets the two headers and leaves the answer to
+ * the handlers after it): such a page's clock ticks in 5 µs steps, where
+ * Chromium's coarse clock of 0.1 ms would put a p95 of sub-millisecond runs
+ * on its grid. Pages, scripts and data must then come from the same server.
+ */
+export function crossOriginIsolation(_request: IncomingMessage, response: ServerResponse): boolean {
+  response.setHeader("Cross-Origin-Opener-Policy", "same-origin");
+  response.setHeader("Cross-Origin-Embedder-Policy", "require-corp");
+  return false;
+}
+
+/** Fails unless the page got its fine clock (`crossOriginIsolation` served it). */
+export async function assertFineClock(page: { evaluate(expression: string): Promise<unknown> }): Promise<void> {
+  if ((await page.evaluate("globalThis.crossOriginIsolated")) !== true) throw new Error("The page is not cross-origin isolated: its clock ticks in 0.1 ms steps");
 }
 
 /** What a line says when it misses its goal; the runner counts such lines in its summary. */

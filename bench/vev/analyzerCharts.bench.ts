@@ -10,7 +10,9 @@
  * - in Chromium against uPlot (the peer the charts are measured against),
  *   the same six charts at the same size: building and first paint, and a
  *   pointer move over one of six charts sharing one cursor (uPlot's cursor
- *   sync).
+ *   sync), timed on the page's fine clock (it is served cross-origin
+ *   isolated: single moves of 1 to 3 ms on a 0.1 ms grid put the p95 on a
+ *   tick).
  */
 import { createRequire } from "node:module";
 import { readFileSync } from "node:fs";
@@ -21,7 +23,7 @@ import { modulePage, startBrowser } from "../../test/support/browser.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
 import { openLearnedModelPage } from "../../test/vev/ui/desktop/analyzer/chartBuilder.support.ts";
 import { plainSegments } from "../../test/vev/plugins/kinetra/kinetra.support.ts";
-import { measure, median, percentile, verdict } from "../support.ts";
+import { assertFineClock, crossOriginIsolation, median, percentile, verdict } from "../support.ts";
 
 const GENERATE_MS = 5;
 const FIRST_PAINT_MS = 250;
@@ -142,9 +144,10 @@ function uplotFiles(): { script: string; css: string } {
 }
 
 async function browserBenchmarks(): Promise<void> {
-  const session = await startBrowser([modulePage("bench-analyzer-charts", ["vev/ui/desktop/analyzer/analyzerChartBuilder", "oxel-ui/charts"], { isProduction: true, isMinified: false })]);
+  const session = await startBrowser([crossOriginIsolation, modulePage("bench-analyzer-charts", ["vev/ui/desktop/analyzer/analyzerChartBuilder", "oxel-ui/charts"], { isProduction: true, isMinified: false })]);
   try {
     const page = await session.open("modules/bench-analyzer-charts.html");
+    await assertFineClock(page);
     await page.setViewportSize({ width: 1100, height: 3200 });
     await page.addStyleTag({ url: "/etc/themes/main.day.css" });
     const { script, css } = uplotFiles();

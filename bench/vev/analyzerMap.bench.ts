@@ -5,13 +5,15 @@
  * listed marker, and the heap each marker keeps (tooltip included), in
  * jsdom; then in Chromium the whole redraw through the kit stand-in with
  * each step's share, the charts' cursor (bounds test, tooltip, centring)
- * and a zoom from 6 to 16, which draws nothing again.
+ * and a zoom from 6 to 16, which draws nothing again. The page is served
+ * cross-origin isolated, so that steps of a few tenths of a millisecond are
+ * timed on its fine clock rather than on a 0.1 ms grid.
  */
 import v8 from "node:v8";
 import type { Page } from "playwright-core";
 import { startBrowser } from "../../test/support/browser.ts";
 import { handTrip, openAnalyzerPage, type SegmentSpec } from "../../test/vev/ui/desktop/analyzer/map.support.ts";
-import { measureInTurns, median, percentile, report, verdict } from "../support.ts";
+import { assertFineClock, crossOriginIsolation, measureInTurns, median, percentile, report, verdict } from "../support.ts";
 
 const SEGMENTS = 10_000;
 const SAMPLES = 36_000;
@@ -187,9 +189,10 @@ function zoomInPage(browserPage: Page): Promise<{ draws: number; repaint: number
   });
 }
 
-const session = await startBrowser();
+const session = await startBrowser([crossOriginIsolation]);
 try {
   const browserPage = await session.open("platform/analyzer/index.html#banner=false");
+  await assertFineClock(browserPage);
   await browserPage.waitForFunction(() => (window as any).analyzer?.ready.then(() => true), undefined, { timeout: 30_000 });
   const runs: Awaited<ReturnType<typeof redrawInPage>>[] = [];
   for (let run = 0; run < 3; run++) runs.push(await redrawInPage(browserPage));

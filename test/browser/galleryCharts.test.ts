@@ -95,15 +95,25 @@ describe("gallery charts", () => {
     const lineX = Number(/translate\(([\d.]+),0\)/.exec(speed.line!)![1]);
     assert.ok(Math.abs(lineX - (64 + area.width * 0.4)) < 0.5, `${lineX}: under the pointer`);
     assert.ok(charge.legend.every((text) => /^[\d.,]+$|^\u2013\u2013$/.test(text)), charge.legend.join(" | "));
-    const boxes = await page.evaluate(() =>
-      Array.from(document.querySelectorAll(".gallery-chart text.chart-cursor-label"), (text) => text).filter((text) => (text.parentElement as unknown as SVGElement).style.display !== "none").map((text) => {
-        const rect = text.previousElementSibling!;
-        const box = (text as SVGTextElement).getBBox();
-        return [text.textContent!.length > 2, Number(rect.getAttribute("width")) === box.width, Number(rect.getAttribute("height")) === box.height, box.width > 8, rect.parentElement === text.parentElement];
-      }),
-    );
+    const labelBoxes = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll(".gallery-chart text.chart-cursor-label"), (text) => text).filter((text) => (text.parentElement as unknown as SVGElement).style.display !== "none").map((text) => {
+          const rect = text.previousElementSibling!;
+          const box = (text as SVGTextElement).getBBox();
+          const sized = ["y", "width", "height"].map((name) => Number(rect.getAttribute(name)));
+          return { text: text.textContent, checks: [text.textContent!.length > 2, sized[0] === box.y, sized[1] === box.width, sized[2] === box.height, box.width > 8, rect.parentElement === text.parentElement] };
+        }),
+      );
+    const boxes = await labelBoxes();
     assert.ok(boxes.length >= 10, String(boxes.length));
-    for (const box of boxes) assert.deepEqual(box, [true, true, true, true, true]);
+    for (const { checks } of boxes) assert.deepEqual(checks, [true, true, true, true, true, true]);
+    // Moved on, the labels get new texts, of other widths too: each rectangle follows its text's box.
+    for (const share of [0.05, 0.93, 0.6]) {
+      await page.mouse.move(area.left + area.width * share, area.top + area.height / 2);
+      const moved = await labelBoxes();
+      assert.notDeepEqual(moved.map(({ text }) => text), boxes.map(({ text }) => text));
+      for (const { text, checks: [, ...sized] } of moved) assert.deepEqual([sized[0], sized[1], sized[2], sized[4]], [true, true, true, true], JSON.stringify(text));
+    }
     const inverted = await page.evaluate(() => {
       const text = document.querySelector(".gallery-chart text.chart-cursor-label.invert")!;
       return [text.textContent, getComputedStyle(text).pointerEvents];

@@ -665,9 +665,7 @@ export class LinearChart extends CartesianChart {
     job.labels.forEach((label, k) => {
       const box = boxes[k];
       if (label.sized !== box) {
-        label.rect.setAttribute("y", String(box.y));
-        label.rect.setAttribute("width", String(box.width));
-        label.rect.setAttribute("height", String(box.height));
+        this._sizeLabelRect(label.rect, label.sized, box);
         label.sized = box;
       }
       const y = job.ys[k];
@@ -675,6 +673,16 @@ export class LinearChart extends CartesianChart {
       const labelY = isNumeric(y) ? y + job.offset[1] : undefined;
       this.transformSVG(label.group, labelX, labelY);
     });
+  }
+
+  /**
+   * Writes only the sides of the box that changed: a new text of the same
+   * width (tabular figures) then restyles and lays out no rectangle.
+   */
+  private _sizeLabelRect(rect: SVGRectElement, sized: LabelBox | null, box: LabelBox): void {
+    if (sized?.y !== box.y) rect.setAttribute("y", String(box.y));
+    if (sized?.width !== box.width) rect.setAttribute("width", String(box.width));
+    if (sized?.height !== box.height) rect.setAttribute("height", String(box.height));
   }
 
   /** A value's text as the legend writes it, a leading minus as an en dash. */
