@@ -1239,8 +1239,9 @@ let previousEdge = new PreviousEdge();
  * fractional number passed to or returned from a call it does not inline
  * (16 B each, a dozen an edge, and which calls it inlines varies), while a
  * record's number field is written in place: the steps of an edge read
- * their inputs here and leave their results here, and the edge loop
- * allocates nothing however the heap stands.
+ * their inputs here and leave their results here, so no number is boxed
+ * between them (what an edge still allocates comes from the float
+ * library's lookups when their inputs change).
  */
 class EdgeValues {
   /** km/h. */
