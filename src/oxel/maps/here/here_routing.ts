@@ -9,6 +9,10 @@
  * service's legs; a segment's time of day asks the zone's offset once per
  * hour of clock. The weather observation cache is module state shared by
  * every routing service, limited by `config.routingOptions.weatherCacheSize`.
+ * One route builder, and road records made by one literal, outlive each
+ * route: V8 drops optimised code whose objects' shapes all die, and shapes
+ * made per route died at every collection (a route built after one took
+ * twice as long).
  */
 import { formatDate } from "oxel/core/date";
 import { logWarning } from "oxel/core/logger";
@@ -162,6 +166,13 @@ class TimeOfDay {
   private _to = -Infinity;
   private _offset = 0;
 
+  /** Forgets the hour probed, for the next route. */
+  reset(): void {
+    this._from = Infinity;
+    this._to = -Infinity;
+    this._offset = 0;
+  }
+
   secondsAt(clock: number): number {
     if (!(clock >= this._from && clock < this._to)) this._probe(clock);
     return Math.floor(modulus(Math.trunc(clock) - this._offset, DAY_MS) / 1000);
@@ -274,16 +285,22 @@ interface RoadInfo {
   tz?: unknown;
 }
 
+/**
+ * One literal with every field, absent ones undefined: its shape is the
+ * literal's own and outlives the records, where fields added one by one
+ * make shapes that die with the last record and take the optimised route
+ * builder with them at the next collection.
+ */
 function roadInfoOf(link: HLink, withNames: boolean, withZones: boolean): RoadInfo {
-  const road: RoadInfo = {};
-  if (link.linkId !== undefined && link.linkId !== null) road.rd = link.linkId;
-  if (link.functionalClass !== undefined && link.functionalClass !== null) road.rc = link.functionalClass;
-  if (withNames) road.rn = roadNameOf(link);
-  if (withZones && link.timezone !== undefined && link.timezone !== null) road.tz = link.timezone;
-  return road;
+  return {
+    rd: link.linkId ?? undefined,
+    rc: link.functionalClass ?? undefined,
+    rn: withNames ? roadNameOf(link) : undefined,
+    tz: withZones ? (link.timezone ?? undefined) : undefined,
+  };
 }
 
-const NO_ROAD: RoadInfo = Object.freeze({});
+const NO_ROAD: RoadInfo = Object.freeze({ rd: undefined, rc: undefined, rn: undefined, tz: undefined });
 
 function copyRoad(segment: RouteSegment, road: RoadInfo): void {
   if (road.rd !== undefined) segment.rd = road.rd as RouteSegment["rd"];
@@ -306,24 +323,43 @@ function maneuverOf(maneuver: HManeuver): RouteManeuver {
   };
 }
 
-/** The running values of one route construction. */
+/**
+ * The running values of a route construction. One builder serves every
+ * route, one at a time (a construction runs to its end without yielding):
+ * V8 drops optimised code whose objects' shapes die, and the shapes of a
+ * builder made per route died with it at every collection, so each route
+ * built after one ran unoptimised until compiled again mid-loop.
+ */
 class RouteBuilder {
-  readonly segments: RouteSegment[] = [];
+  segments: RouteSegment[] = [];
   distance = 0;
   time = 0;
-  clock: number;
-  private readonly _odometer: number;
-  private readonly _traffic: boolean;
-  private readonly _names: boolean;
-  private readonly _zones: boolean;
+  clock = 0;
+  private _odometer = 0;
+  private _traffic = false;
+  private _names = false;
+  private _zones = false;
   private readonly _timeOfDay = new TimeOfDay();
 
-  constructor(constraints: RoutingConstraints) {
+  /** Starts a route under its constraints. */
+  begin(constraints: RoutingConstraints): this {
+    this.segments = [];
+    this.distance = 0;
+    this.time = 0;
     this._odometer = toNumber(constraints.odometer, 0);
     this._traffic = toBoolean(constraints.includeTraffic);
     this._names = toBoolean(constraints.includeRoadNames);
     this._zones = toBoolean(constraints.includeTimezones);
     this.clock = departureClock(constraints.departure);
+    this._timeOfDay.reset();
+    return this;
+  }
+
+  /** The route's segments; the builder lets go of them. */
+  finish(): RouteSegment[] {
+    const segments = this.segments;
+    this.segments = [];
+    return segments;
   }
 
   /** Builds section `num` from its leg; the segments go onto the route's list too. */
@@ -443,6 +479,8 @@ class RouteBuilder {
     segment.utc = Math.round(this.clock / 1000);
   }
 }
+
+const ROUTE_BUILDER = new RouteBuilder();
 
 /**
  * Slopes over the level runs: each change of altitude is spread over the
@@ -681,19 +719,22 @@ export default class HereRouting implements MapRouting {
       delete kept[key];
     }
     route.constraints = kept;
-    const builder = new RouteBuilder(kept);
-    legs.forEach((leg, num) => {
+    const builder = ROUTE_BUILDER.begin(kept);
+    // A loop, not a callback made per route: optimised code of the sections would die with it.
+    for (let num = 0; num < legs.length; num++) {
+      const leg = legs[num];
       const section = builder.section(leg, num, waypoints[num], waypoints[num + 1], route);
       route.sections.push(section);
       if (isArray(leg.labels)) (route.labels as unknown[]).push(...leg.labels);
       (route.drivingDistance as number) += section.drivingDistance as number;
       (route.drivingTime as number) += section.drivingTime as number;
-    });
-    route.segments = builder.segments;
+    }
+    const segments = builder.finish();
+    route.segments = segments;
     route.firstSegment = 0;
-    route.lastSegment = builder.segments.length - 1;
+    route.lastSegment = segments.length - 1;
     route.bounds = Bounds.fit(route.sections.map((section) => section.bounds));
-    assignSlopes(builder.segments);
+    assignSlopes(segments);
     route.chargingSoC = 0;
     route.chargingTime = 0;
     route.totalTime = route.drivingTime;

@@ -12,8 +12,13 @@
  * hand-edit; its test fails when stale). Calibration files (`$calibrate(…)`)
  * are read with `parseJsonp`, never run, and checked name by name. V8
  * compiles the edge loop mid-run: keep it in a function with nothing after
- * it, or the optimised code is dropped on every later run. Its timings vary
- * by ±25 % between processes: compare builds in alternating processes.
+ * it, or the optimised code is dropped on every later run. The steps of an
+ * edge hand their numbers on through one record (`EDGE`), not as arguments
+ * or results: V8 boxes a fractional number at every call it does not
+ * inline, and which calls it inlines differs between processes (an edge
+ * allocated 200 to 400 B in some, and each run paid for it after a
+ * collection). Its timings vary by ±25 % between processes: compare builds
+ * in one process (two trees, each page from its own build).
  */
 import { restrict } from "oxel/core/decorators";
 import { toNumber } from "oxel/core/object";
@@ -1054,9 +1059,10 @@ function writeBack(segments: RouteSegment[], startSoC: number): void {
   let energy = uSoC_to_kWh(startSoC, segments[0].temp);
   for (let i = 0; i < segments.length; i++) {
     const segment = segments[i];
+    const edgeEnergy = GetKNTR_E_EnergyEdge(i);
     segment.soc = GetKNTR_i_SOC(i);
-    segment.en = GetKNTR_E_EnergyEdge(i);
-    energy -= segment.en;
+    segment.en = edgeEnergy;
+    energy -= edgeEnergy;
     segment.kwh = energy;
     if (withRaw) segment.raw = rawOf(i, desktop);
   }
@@ -1228,16 +1234,47 @@ class PreviousEdge {
 
 let previousEdge = new PreviousEdge();
 
+/**
+ * The current edge's numbers as its steps hand them on. V8 boxes a
+ * fractional number passed to or returned from a call it does not inline
+ * (16 B each, a dozen an edge, and which calls it inlines varies), while a
+ * record's number field is written in place: the steps of an edge read
+ * their inputs here and leave their results here, so no number is boxed
+ * between them (what an edge still allocates comes from the float
+ * library's lookups when their inputs change).
+ */
+class EdgeValues {
+  /** km/h. */
+  speed = NaN;
+  previousSpeed = NaN;
+  /** °C. */
+  temperature = NaN;
+  temperatureFactor = NaN;
+  altitude = NaN;
+  /** %. */
+  grade = NaN;
+  length = NaN;
+  /** h. */
+  time = NaN;
+  /** kW. */
+  drag = NaN;
+  road = NaN;
+  acceleration = NaN;
+  climate = NaN;
+}
+
+const EDGE = new EdgeValues();
+
 /** History speed of an edge in km/h. */
 export function KNTR_VEV_SpeedHis(out: SpeedOut, edge: number): void {
   out.value = GetKNTR_v_NvEdgsSpdHs(edge) * KNTR.KeKNTR_k_CnvrtSpd;
 }
 
-/** m/s of a speed source on an edge. */
-function sourceSpeed(source: number, edge: number): number {
-  if (source === TeKNTR_e_SpdType.CeKNTR_e_ETASpd) return GetKNTR_v_NvEdgsSpdETA(edge);
-  if (source === TeKNTR_e_SpdType.CeKNTR_e_HsSpd) return GetKNTR_v_NvEdgsSpdHs(edge);
-  return GetKNTR_v_NvEdgsSpdLm(edge);
+/** The per-edge speeds (m/s) of a speed source: the list, not a speed, so that no number is boxed on the way. */
+function sourceSpeeds(source: number): readonly number[] {
+  if (source === TeKNTR_e_SpdType.CeKNTR_e_ETASpd) return KNTR.NvEdgsSpdETA;
+  if (source === TeKNTR_e_SpdType.CeKNTR_e_HsSpd) return KNTR.NvEdgsSpdHs;
+  return KNTR.NvEdgsSpdLm;
 }
 
 /** The source whose speed on edge 0 is closest to the vehicle's average speed. */
@@ -1252,8 +1289,9 @@ function closestSpeedSource(): TeKNTR_e_SpdType {
 }
 
 function deviatesFromFirstEdge(source: TeKNTR_e_SpdType, edge: number): boolean {
-  const first = sourceSpeed(source, 0);
-  return mathAbs(first - sourceSpeed(source, edge)) > first * KNTR.KeKNTR_Pct_SpdAdptvMaxSpdDlt;
+  const speeds = sourceSpeeds(source);
+  const first = speeds[0];
+  return mathAbs(first - speeds[edge]) > first * KNTR.KeKNTR_Pct_SpdAdptvMaxSpdDlt;
 }
 
 function selectSpeedSource(edge: number, learningRun: boolean, closest: TeKNTR_e_SpdType): void {
@@ -1291,11 +1329,13 @@ function speedOrFallback(candidate: number, edge: number): number {
   return fltMAX_flt_flt(KNTR.VeKNTR_i_Velocity_2_J_minus_1, KNTR.KeKNTR_v_CurrSpdMin);
 }
 
-/** Aerodynamic power the wind adds, kW (the yaw-angle or the older wind-angle method). */
 /** Air speed, yaw angle and drag areas of the yaw method; the same wind on the same speed keeps the previous edge's. */
-function yawGeometry(w: number, u: number, bearing: number): void {
+function yawGeometry(edge: number): void {
   const S = KNTR;
   const previous = previousEdge;
+  const w = S.VeKNTR_v_WindMtrPsec;
+  const u = S.VeKNTR_v_VehMtrPsec;
+  const bearing = GetKNTR_i_WindBearing(edge);
   if (w === previous.wind && u === previous.windVehicleSpeed && bearing === previous.bearing) return;
   previous.wind = w;
   previous.windVehicleSpeed = u;
@@ -1313,28 +1353,29 @@ function yawGeometry(w: number, u: number, bearing: number): void {
   S.VeKNTR_k_CdAamb = lookup1D(S.KtKNTR_k_CdA, S.KxKNTR_phi_Yaw, 0);
 }
 
-/** kg/m³ at a temperature (°C) and altitude (m). */
-function airDensity(temperature: number, altitude: number): number {
+/** kg/m³ at the edge's temperature (°C) and altitude (m), into `VeKNTR_k_Density`. */
+function airDensity(): void {
   const previous = previousEdge;
+  const altitude = EDGE.altitude;
   if (altitude !== previous.altitude) {
     previous.altitude = altitude;
     previous.pressureFactor = fltPOW_flt_flt((1910 - 0.04314 * altitude) / 1910, 5.256);
   }
-  return 1.2 * safeDivide(294.15, temperature + 273.15) * previous.pressureFactor;
+  KNTR.VeKNTR_k_Density = 1.2 * safeDivide(294.15, EDGE.temperature + 273.15) * previous.pressureFactor;
 }
 
-/** Aerodynamic power the wind adds, kW (the yaw-angle or the older wind-angle method). */
-function windPower(edge: number, speed: number, temperature: number, altitude: number): number {
+/** Aerodynamic power the wind adds, kW, into `VeKNTR_P_WindPower` (the yaw-angle or the older wind-angle method). */
+function windPower(edge: number): void {
   const S = KNTR;
   const bearing = GetKNTR_i_WindBearing(edge);
   const w = safeDivide(GetKNTR_i_WindSpeed(edge), S.KeKNTR_k_CnvrtSpd);
-  const u = safeDivide(speed, S.KeKNTR_k_CnvrtSpd);
+  const u = safeDivide(EDGE.speed, S.KeKNTR_k_CnvrtSpd);
   S.VeKNTR_v_WindMtrPsec = w;
   S.VeKNTR_v_VehMtrPsec = u;
   if (isTrue(S.KeKNTR_e_WindNewMethod)) {
-    yawGeometry(w, u, bearing);
+    yawGeometry(edge);
     const air = S.VeKNTR_v_Combined;
-    S.VeKNTR_k_Density = airDensity(temperature, altitude);
+    airDensity();
     S.VeKNTR_k_DynPressure = (S.VeKNTR_k_Density * air * air) / 2;
     S.VeKNTR_N_WindForce2 = S.VeKNTR_k_DynPressure * S.VeKNTR_k_CdA;
     S.VeKNTR_k_DynPressureAmb = (S.VeKNTR_k_Density * u * u) / 2;
@@ -1342,24 +1383,26 @@ function windPower(edge: number, speed: number, temperature: number, altitude: n
     S.VeKNTR_N_WindForce = S.VeKNTR_N_WindForce2 * air - S.VeKNTR_N_WindForceAmb * u;
   } else {
     S.VeKNTR_k_CdAk = S.KeKNTR_A_CdA_LT * lookup1D(S.KtKNTR_k_CdAk, S.KxKNTR_phi_theta, bearing);
-    S.VeKNTR_k_AirDensity = lookup1D(S.KtKNTR_rho_AirDensity, S.KxKNTR_T_AirDensityTemp, temperature);
+    S.VeKNTR_k_AirDensity = lookup1D(S.KtKNTR_rho_AirDensity, S.KxKNTR_T_AirDensityTemp, EDGE.temperature);
     S.VeKNTR_N_WindForce1 = w * w * S.VeKNTR_k_AirDensity * S.VeKNTR_k_CdAk * 0.5;
     S.VeKNTR_k_CarVelk = lookup1D(S.KtKNTR_k_CarVelk, S.KyKNTR_v_WindEdgeSpeed, u);
     S.VeKNTR_k_WindCos = fltCosDeg_flt(bearing);
     S.VeKNTR_N_WindForce = -(S.VeKNTR_N_WindForce1 * u * S.VeKNTR_k_CarVelk * S.VeKNTR_k_WindCos);
   }
   S.VeKNTR_P_WindPower = w >= 0 ? 0.001 * S.VeKNTR_N_WindForce : 0;
-  return S.VeKNTR_P_WindPower;
 }
 
-function dragPower(edge: number, speed: number, temperature: number, altitude: number, temperatureFactor: number): number {
+/** kW of aerodynamic drag, into `EDGE.drag`. */
+function dragPower(edge: number): void {
   const S = KNTR;
+  const speed = EDGE.speed;
   let power: number;
   if (isTrue(S.KeKNTR_e_useNewEqRLD)) {
     const wind = GetKNTR_i_WindSpeed(edge);
     power = (S.KeKNTR_i_d0_wind + S.KeKNTR_i_d1_wind * speed + wind * wind * S.KeKNTR_i_d2_wind) * speed;
   } else {
-    const wind = windPower(edge, speed, temperature, altitude);
+    windPower(edge);
+    const wind = S.VeKNTR_P_WindPower;
     const previous = previousEdge;
     if (S.VeKNTR_v_VehMtrPsec !== previous.rldSpeed) {
       previous.rldSpeed = S.VeKNTR_v_VehMtrPsec;
@@ -1368,20 +1411,23 @@ function dragPower(edge: number, speed: number, temperature: number, altitude: n
     S.VeKNTR_P_RoadLoadCnstSpdNoSlope = previous.rldPower;
     if (isTrue(S.KeKNTR_e_UseWindForceEqn)) power = wind;
     else if (isTrue(S.KeKNTR_e_UseTwDTblRLDS)) power = 0;
-    else power = S.VeKNTR_P_RoadLoadCnstSpdNoSlope * temperatureFactor;
+    else power = S.VeKNTR_P_RoadLoadCnstSpdNoSlope * EDGE.temperatureFactor;
   }
-  return power * S.KeKNTR_cf_RLDEnrgyCnvrt;
+  EDGE.drag = power * S.KeKNTR_cf_RLDEnrgyCnvrt;
 }
 
-function edgeGrade(edge: number, learningRun: boolean): number {
+/** % of the edge's grade, into `EDGE.grade`. */
+function edgeGrade(edge: number, learningRun: boolean): void {
   const S = KNTR;
   const index = learningRun ? S.VeKNTR_cnt_EdgeCntInit - GetKNTR_cnt_numberEdges() + edge : edge;
   // An edge beyond the route whose grades were computed counts as level.
-  return S.VaKNTR_pct_EdgGrdInit[index] ?? 0;
+  EDGE.grade = S.VaKNTR_pct_EdgGrdInit[index] ?? 0;
 }
 
-function roadLoadPower(grade: number, speed: number, temperatureFactor: number): number {
+/** kW of the road load on the edge's grade, into `EDGE.road`. */
+function roadLoadPower(): void {
   const S = KNTR;
+  const { grade, speed } = EDGE;
   const previous = previousEdge;
   if (grade !== previous.roadGrade || speed !== previous.roadSpeed) {
     previous.roadGrade = grade;
@@ -1391,7 +1437,7 @@ function roadLoadPower(grade: number, speed: number, temperatureFactor: number):
   S.VeKNTR_P_kWh_TtlRdLd = previous.roadTable;
   let power: number;
   if (isTrue(S.KeKNTR_e_UseTwDTblRLDS)) {
-    power = S.VeKNTR_P_kWh_TtlRdLd * temperatureFactor;
+    power = S.VeKNTR_P_kWh_TtlRdLd * EDGE.temperatureFactor;
   } else if (isTrue(S.KeKNTR_e_UseSlpCalcMthdB)) {
     const rise = grade / 100;
     const hypotenuse = fltSQRT_flt(1 + rise * rise);
@@ -1400,12 +1446,13 @@ function roadLoadPower(grade: number, speed: number, temperatureFactor: number):
     power = grade * lookup1D(S.KtKNTR_k_power125, S.KnKNTR_v_RLDSpeed2, speed);
     if (grade < 0) power *= S.KeKNTR_i_ELC_mult_RLS;
   }
-  return power * S.KeKNTR_cf_RLSEnrgyCnvrt;
+  EDGE.road = power * S.KeKNTR_cf_RLSEnrgyCnvrt;
 }
 
-/** kW of acceleration from the previous edge's speed; sets its time `VeKNTR_t_RLITmHr`. */
-function accelerationPower(speed: number, previousSpeed: number, time: number): number {
+/** kW of acceleration from the previous edge's speed, into `EDGE.acceleration`; sets its time `VeKNTR_t_RLITmHr`. */
+function accelerationPower(): void {
   const S = KNTR;
+  const { speed, previousSpeed, time } = EDGE;
   let power: number;
   if (isTrue(S.KeKNTR_e_useNewEqRLI)) {
     const squares = speed * speed - previousSpeed * previousSpeed;
@@ -1423,12 +1470,13 @@ function accelerationPower(speed: number, previousSpeed: number, time: number): 
       S.VeKNTR_t_RLITmHr = mathAbs(seconds) / 3600;
     }
   }
-  S.VeKNTR_kw_RLIPower = power * S.KeKNTR_cf_RLIEnrgyCnvrt;
-  return S.VeKNTR_kw_RLIPower;
+  EDGE.acceleration = S.VeKNTR_kw_RLIPower = power * S.KeKNTR_cf_RLIEnrgyCnvrt;
 }
 
-function climatePower(edge: number, speed: number, temperature: number): number {
+/** kW of the cabin climate, into `EDGE.climate`. */
+function climatePower(edge: number): void {
   const S = KNTR;
+  const { speed, temperature } = EDGE;
   const uv = GetKNTR_i_UVIndex(edge);
   const setTemp = GetKNTR_T_SetTemp();
   const cabin = setTemp >= 100 ? S.KeKNTR_T_CabinTempNominal : setTemp;
@@ -1449,24 +1497,31 @@ function climatePower(edge: number, speed: number, temperature: number): number 
     }
     S.VeKNTR_P_CCPower = previous.climateWatts * 0.001 * S.KeKNTR_cf_HVACMultiplier;
   }
-  return S.VeKNTR_P_CCPower;
+  EDGE.climate = S.VeKNTR_P_CCPower;
 }
 
-function accumulate(list: number[], edge: number, value: number): void {
-  list[edge] = edge > 0 ? value + list[edge - 1] : value;
+/** Turns the edge's own value, already in the list, into the total up to it (the value is not passed: it would be boxed). */
+function addPreviousTotal(list: number[], edge: number): void {
+  if (edge > 0) list[edge] += list[edge - 1];
 }
 
-function recordPlannedEdge(edge: number, drag: number, road: number, acceleration: number, climate: number, time: number): void {
+function recordPlannedEdge(edge: number): void {
   const S = KNTR;
+  const { drag, road, acceleration, climate, time } = EDGE;
   S.VeKNTR_E_WindEnergyEdge = time * drag;
   S.VeKNTR_E_RLSEnergyEdge = time * road;
   S.VeKNTR_E_RLIEnergyEdge = S.VeKNTR_t_RLITmHr * acceleration;
   const climateEnergy = time * climate;
-  accumulate(S.VaKNTR_E_WindEnergyAccm, edge, S.VeKNTR_E_WindEnergyEdge);
-  accumulate(S.VaKNTR_E_RLSEnergyAccm, edge, S.VeKNTR_E_RLSEnergyEdge);
-  accumulate(S.VaKNTR_E_RLIEnergyAccm, edge, S.VeKNTR_E_RLIEnergyEdge);
-  accumulate(S.VaKNTR_E_CCEnergyAccm, edge, climateEnergy);
-  accumulate(S.VaKNTR_E_TotEnergyAccm, edge, S.VeKNTR_E_WindEnergyEdge + S.VeKNTR_E_RLSEnergyEdge + S.VeKNTR_E_RLIEnergyEdge + climateEnergy);
+  S.VaKNTR_E_WindEnergyAccm[edge] = S.VeKNTR_E_WindEnergyEdge;
+  S.VaKNTR_E_RLSEnergyAccm[edge] = S.VeKNTR_E_RLSEnergyEdge;
+  S.VaKNTR_E_RLIEnergyAccm[edge] = S.VeKNTR_E_RLIEnergyEdge;
+  S.VaKNTR_E_CCEnergyAccm[edge] = climateEnergy;
+  S.VaKNTR_E_TotEnergyAccm[edge] = S.VeKNTR_E_WindEnergyEdge + S.VeKNTR_E_RLSEnergyEdge + S.VeKNTR_E_RLIEnergyEdge + climateEnergy;
+  addPreviousTotal(S.VaKNTR_E_WindEnergyAccm, edge);
+  addPreviousTotal(S.VaKNTR_E_RLSEnergyAccm, edge);
+  addPreviousTotal(S.VaKNTR_E_RLIEnergyAccm, edge);
+  addPreviousTotal(S.VaKNTR_E_CCEnergyAccm, edge);
+  addPreviousTotal(S.VaKNTR_E_TotEnergyAccm, edge);
   S.VaKNTR_P_RLDPower[edge] = drag;
   S.VaKNTR_P_RLSPower[edge] = road;
   S.VaKNTR_P_RLIPower[edge] = acceleration;
@@ -1475,8 +1530,9 @@ function recordPlannedEdge(edge: number, drag: number, road: number, acceleratio
 }
 
 /** Fills the learned memory while it is being filled: the stretch up to `KeKNTR_E_LrnAccumEnrgMin` of predicted energy. */
-function fillLearnedMemory(edge: number, time: number, length: number): void {
+function fillLearnedMemory(edge: number): void {
   const S = KNTR;
+  const { time, length } = EDGE;
   const work = S.V_KNTR_VEV_DWork;
   S.VeKNTR_t_AccumHr += time;
   S.VeKNTR_l_AccumDist += length;
@@ -1507,8 +1563,9 @@ function fillLearnedMemory(edge: number, time: number, length: number): void {
 }
 
 /** Energy with the learned corrections and the state of charge after the edge. */
-function energyAndCharge(edge: number, drag: number, road: number, acceleration: number, climate: number, time: number, length: number): void {
+function energyAndCharge(edge: number): void {
   const S = KNTR;
+  const { drag, road, acceleration, climate, time } = EDGE;
   S.VeKNTR_P_RLPower = drag + road + (isTrue(S.KeKNTR_e_UseRLIOirg) ? acceleration : 0);
   S.VeKNTR_E_RLIEnrgy = acceleration * S.VeKNTR_t_RLITmHr;
   S.VeKNTR_E_RLEnrgy = S.VeKNTR_P_RLPower * time;
@@ -1530,13 +1587,14 @@ function energyAndCharge(edge: number, drag: number, road: number, acceleration:
   S.VeKNTR_E_EnrgyTtl = S.VeKNTR_E_EnergyCalc + S.VeKNTR_E_EnrgyUsed + S.VeKNTR_E_AddEnrgy;
   S.VeKNTR_E_RmngEnrgy = capacity - S.VeKNTR_E_EnrgyTtl;
   S.VeKNTR_P_SOCCalc = safeDivide(100 * S.VeKNTR_E_RmngEnrgy, capacity);
-  if (S.VeKNTR_b_ClrdLrnMem === 1) fillLearnedMemory(edge, time, length);
+  if (S.VeKNTR_b_ClrdLrnMem === 1) fillLearnedMemory(edge);
   S.VaKNTR_i_SOCraw[edge] = S.VeKNTR_P_SOCCalc;
   S.VaKNTR_E_EnergyEdgeRaw[edge] = useTotal ? total : roadLoad + climateEnergy;
 }
 
 function calculateEdge(edge: number, planning: boolean, learningRun: boolean, closestSource: TeKNTR_e_SpdType): void {
   const S = KNTR;
+  const values = EDGE;
   const factor = S.KeKNTR_k_CnvrtSpd;
   S.VeKNTR_i_Index = edge;
   selectSpeedSource(edge, learningRun, closestSource);
@@ -1544,42 +1602,46 @@ function calculateEdge(edge: number, planning: boolean, learningRun: boolean, cl
   let candidate: number;
   let previousCandidate: number;
   if (source === TeKNTR_e_SpdType.CeKNTR_e_ETASpd || source === TeKNTR_e_SpdType.CeKNTR_e_HsSpd || source === TeKNTR_e_SpdType.CeKNTR_e_LmSpd) {
-    candidate = sourceSpeed(source, edge) * factor;
-    previousCandidate = edge > 0 ? sourceSpeed(source, edge - 1) * factor : candidate;
+    const speeds = sourceSpeeds(source);
+    candidate = speeds[edge] * factor;
+    previousCandidate = edge > 0 ? speeds[edge - 1] * factor : candidate;
   } else {
     candidate = previousCandidate = S.VeKNTR_i_Velocity_2_J_minus_1;
   }
-  const speed = speedOrFallback(candidate, edge);
+  // The fallbacks take and give numbers: called only when the chosen source has no speed.
+  const speed = candidate > 0 ? candidate : speedOrFallback(candidate, edge);
   S.VeKNTR_i_Velocity_2_J_minus_1 = speed;
-  const previousSpeed = speedOrFallback(previousCandidate, edge > 0 ? edge - 1 : 0);
+  values.speed = speed;
+  values.previousSpeed = previousCandidate > 0 ? previousCandidate : speedOrFallback(previousCandidate, edge > 0 ? edge - 1 : 0);
 
   S.VeKNTR_k_WindBearing = GetKNTR_i_WindBearing(edge);
   const weather = GetKNTR_T_WeatherTempC(edge);
   const outside = GetKNTR_T_OtsAirTmp();
   const temperature = weather < 60 ? weather : outside < 60 ? outside : S.KeKNTR_T_OATNominalTemp;
-  S.VeKNTR_l_NvEdgsElvtn = GetKNTR_l_NvEdgsElvtn(edge) * S.KeKNTR_cf_ElvtnCnvrt;
+  values.temperature = temperature;
+  values.altitude = S.VeKNTR_l_NvEdgsElvtn = GetKNTR_l_NvEdgsElvtn(edge) * S.KeKNTR_cf_ElvtnCnvrt;
   const previous = previousEdge;
   if (temperature !== previous.factorTemperature) {
     previous.factorTemperature = temperature;
     previous.temperatureFactor = lookup1D(S.KtKNTR_k_TempRLDModifier, S.KnKNTR_T_TempRLDAdj, temperature);
   }
-  const temperatureFactor = previous.temperatureFactor;
+  values.temperatureFactor = previous.temperatureFactor;
 
-  const drag = dragPower(edge, speed, temperature, S.VeKNTR_l_NvEdgsElvtn, temperatureFactor);
-  const grade = edgeGrade(edge, learningRun);
-  const road = roadLoadPower(grade, speed, temperatureFactor);
+  dragPower(edge);
+  edgeGrade(edge, learningRun);
+  roadLoadPower();
   const length = GetKNTR_l_NvEdgsDst(edge) * S.KeKNTR_cf_DstCnvrt;
-  const time = GetKNTR_t_NvEdgsTrnCst(edge) * S.KeKNTR_k_TurnCostMult + (speed !== 0 ? (length / speed) * S.CeKNTR_mpkph_to_hr : 0);
-  S.VeKNTR_t_Time = time;
-  const acceleration = accelerationPower(speed, previousSpeed, time);
-  const climate = climatePower(edge, speed, temperature);
+  values.length = length;
+  values.time = S.VeKNTR_t_Time = GetKNTR_t_NvEdgsTrnCst(edge) * S.KeKNTR_k_TurnCostMult + (speed !== 0 ? (length / speed) * S.CeKNTR_mpkph_to_hr : 0);
+  accelerationPower();
+  climatePower(edge);
   if (planning) {
-    recordPlannedEdge(edge, drag, road, acceleration, climate, time);
+    recordPlannedEdge(edge);
     S.VaKNTR_v_SpdArb[edge] = speed;
-    S.VaKNTR_Pct_Slope[edge] = grade;
-    S.VaKNTR_v_V2[edge] = previousSpeed;
+    S.VaKNTR_Pct_Slope[edge] = values.grade;
+    S.VaKNTR_v_V2[edge] = values.previousSpeed;
   }
-  energyAndCharge(edge, drag, road, acceleration, climate, time, length);
+  energyAndCharge(edge);
 }
 
 export function KNTR_CalcPandE(): void {

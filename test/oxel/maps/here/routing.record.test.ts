@@ -143,6 +143,21 @@ describe("the route record", () => {
     await rejectionOf(build([leg([{ shape: [...A, ...B] }])]));
   });
 
+  test("routes built one after another in a page, one of them failing half-way, keep only their own segments", async () => {
+    const { service } = openRoutingPage();
+    const waypoints = [waypoint(48, 11), waypoint(48.01, 11)];
+    const first = await service._createRoute([leg([link([A, B, C])])] as never, waypoints, {});
+    const firstSegments = [...(first.segments as RouteSegment[])];
+    await rejectionOf(service._createRoute([leg([link([A, B, C, D]), { shape: [...D, ...A] }])] as never, waypoints, {}));
+    const second = await service._createRoute([leg([link([B, C])])] as never, waypoints, {});
+    const segments = [...(second.segments as RouteSegment[])];
+    assert.deepEqual(segments.map((segment) => segment.num), [0, 1]);
+    assert.deepEqual([second.firstSegment, second.lastSegment], [0, 1]);
+    assert.deepEqual([...(second.sections as { segments: RouteSegment[] }[])[0].segments].map((segment) => segment.num), [0, 1]);
+    assert.notEqual(first.segments, second.segments);
+    assert.deepEqual([...(first.segments as RouteSegment[])], firstSegments, "the first record is left as it was");
+  });
+
   test("the record of a two-leg answer matches its golden file", async () => {
     const answer = readFixture("routing-answer.json");
     const page = openRoutingPage({ epoch: Date.UTC(2026, 5, 1, 6), routing: () => answer });
