@@ -61,6 +61,11 @@ export interface PreparedComponent {
   markerValue: number;
   idValue: number;
   templateValue: number;
+  /** Where its root's tokens and values start in the description, and where they end once described. */
+  tokens: number;
+  values: number;
+  tokensEnd: number;
+  valuesEnd: number;
 }
 
 /** Root attributes that the cascade writes or acts on: such a component takes the general path. */
@@ -89,7 +94,8 @@ function describePending(tree: PlainTree, token: string): number {
 /** Describes a component child with a prepared template as its marker and its root; false when it needs the general path. */
 export function describePreparedComponent(template: Template, scope: RenderScope, tree: PlainTree): boolean {
   const type = template.type as Function;
-  if (!isPreparedType(type)) return false;
+  // Children given to a component go to its containers (or fail): the general path places them.
+  if (!isPreparedType(type) || template.children?.length) return false;
   const record = template.attributes ?? NO_ATTRIBUTES;
   for (const name in record) if (!isPassiveAttribute(type, name, record[name])) return false;
   const part = record.part;
@@ -109,6 +115,8 @@ export function describePreparedComponent(template: Template, scope: RenderScope
   const description = ownDescriptionOf(own, type, ownerRecord.class);
   if (!description) return false;
   const markerValue = describePending(tree, SHAPE_COMMENT);
+  const tokens = tree.shape.length;
+  const values = tree.values.length;
   tree.shape.push(own.type as string);
   const element = tree.elements++;
   const idValue = describePending(tree, "id");
@@ -116,8 +124,20 @@ export function describePreparedComponent(template: Template, scope: RenderScope
   const templateValue = describePending(tree, TEMPLATE_ATTRIBUTE);
   if (description.classText !== "") describeValue(tree, "class", description.classText);
   if (!isEmpty(part)) tree.parts.push([element, part as string]);
-  tree.components.push({ type, template, element, markerValue, idValue, templateValue });
-  if (description.rest) return replayRest(description.rest, tree);
+  const index = tree.components.length;
+  const prepared: PreparedComponent = { type, template, element, markerValue, idValue, templateValue, tokens, values, tokensEnd: 0, valuesEnd: 0 };
+  tree.components.push(prepared);
+  if (description.rest) replayRest(description.rest, tree);
+  else if (!describeOwnRest(own, description, tree)) return false;
+  prepared.tokensEnd = tree.shape.length;
+  prepared.valuesEnd = tree.values.length;
+  // Its uponRender runs after those of the prepared components inside it, as the general path runs them.
+  tree.completed.push(index);
+  return true;
+}
+
+/** Describes the attributes and children of a prepared component's own root, and keeps them when they hold no component. */
+function describeOwnRest(own: Template, description: OwnDescription, tree: PlainTree): boolean {
   const tokens = tree.shape.length;
   const values = tree.values.length;
   const elements = tree.elements;
@@ -170,12 +190,11 @@ function describeOwnRoot(own: Template, type: Function, ownerClass: unknown): Ow
   return { ownerClass, classText, rest: undefined };
 }
 
-function replayRest(rest: DescribedRest, tree: PlainTree): boolean {
+function replayRest(rest: DescribedRest, tree: PlainTree): void {
   const { shape, values } = tree;
   for (const token of rest.shape) shape.push(token);
   for (const value of rest.values) values.push(value);
   tree.elements += rest.elements;
-  return true;
 }
 
 /** Set while prepared components are built: each takes the marker of its cloned root instead of a new one. */
