@@ -2,11 +2,12 @@
  * Prepared component roots, and the children of a template placed into parts
  * and containers. A component class whose template follows from its
  * attributes alone says so with a static `templateOf(attributes)` (`Icon`
- * does): inside a plain subtree, given only passive attributes (declared,
- * plain values, no state, layout, pointer or handler attributes), it is cloned
- * with the subtree and built on the cloned root; its `uponRender` runs once
- * the subtree is there. A subclass renders its own template. A class that
- * overrides `getPartCss` still clones.
+ * and `Button` do): inside a plain subtree, given only passive attributes
+ * (declared, plain values, no state, layout, pointer or handler attributes)
+ * and no children, it is cloned with the subtree and built on the cloned
+ * root; its `uponRender` runs once the subtree is there, after those of the
+ * prepared components inside it. A subclass renders its own template. A
+ * class that overrides `getPartCss` still clones.
  */
 import { getMetadata } from "oxel-ui/base/componentDecorators";
 import { componentTypeName, markerText } from "oxel-ui/base/componentRecords";

@@ -1,7 +1,9 @@
 /**
  * Prepared element trees: a subtree of plain elements renders from a kept
  * clone of its shape (from the shape's second meeting on), only the values
- * that differ written.
+ * that differ written. A tree too large to keep (a list of a thousand
+ * buttons) is built, each prepared component in it cloned from the root its
+ * class rendered last when the shape is the same.
  */
 import { getMetadata } from "oxel-ui/base/componentDecorators";
 import { componentTypeName } from "oxel-ui/base/componentRecords";
