@@ -81,9 +81,24 @@ function isPreparedType(type: Function): type is (new (attributes?: AttributeRec
 function isPassiveAttribute(type: Function, name: string, value: unknown): boolean {
   if (name === "class") return isEmpty(value) || (isString(value) && !value.includes("*"));
   if (name === "id" || name === "part") return isEmpty(value) || isPlainValue(value);
-  if (ACTIVE_ATTRIBUTES.has(name) || LAYOUT_ATTRIBUTES.has(name) || PAINT_ATTRIBUTES.has(name) || POINTER_MARKS.has(name)) return false;
-  if (name.startsWith(HANDLER_PREFIX) || !getMetadata(type, "attributes", name)) return false;
+  if (!isPassiveName(type, name)) return false;
   return value === undefined || value === null || isPlainValue(value);
+}
+
+/** Per prepared class, whether each attribute name it met is declared and passive: every instance asks for each of its attributes. */
+const _passiveNames = new WeakMap<Function, Map<string, boolean>>();
+const PASSIVE_NAME_LIMIT = 100;
+
+function isPassiveName(type: Function, name: string): boolean {
+  let names = _passiveNames.get(type);
+  if (!names) _passiveNames.set(type, (names = new Map()));
+  let passive = names.get(name);
+  if (passive === undefined) {
+    passive = !ACTIVE_ATTRIBUTES.has(name) && !LAYOUT_ATTRIBUTES.has(name) && !PAINT_ATTRIBUTES.has(name) && !POINTER_MARKS.has(name) &&
+      !name.startsWith(HANDLER_PREFIX) && !!getMetadata(type, "attributes", name);
+    if (names.size < PASSIVE_NAME_LIMIT) names.set(name, passive);
+  }
+  return passive;
 }
 
 /** A value written when the component is built: its place in the values, holding nothing yet. */
@@ -187,7 +202,8 @@ function describeOwnRoot(own: Template, type: Function, ownerClass: unknown): Ow
   if (!isEmpty(ownRecord.id) || !isEmpty(ownRecord.part) || !isEmpty(ownRecord.style) || ownRecord.html || !isEmpty(ownRecord.alignSelf)) return null;
   const ownClass = isEmpty(ownRecord.class) ? "*" : ownRecord.class;
   if (!isString(ownClass)) return null;
-  const classText = mergeNames(expandTemplateCss(ownClass, type), expandTemplateCss(ownerClass as string | undefined, type));
+  const ownText = expandTemplateCss(ownClass, type);
+  const classText = isEmpty(ownerClass) ? ownText : mergeNames(ownText, expandTemplateCss(ownerClass, type));
   return { ownerClass, classText, rest: undefined };
 }
 

@@ -4,7 +4,6 @@
  * the button by itself when it runs out.
  */
 import { attribute, event, states } from "oxel-ui/base/componentDecorators";
-import { STATE_ATTRIBUTE } from "oxel-ui/base/compositionConstants";
 import {
   addComponent,
   type AttributeRecord,
@@ -106,12 +105,15 @@ export class Button extends Component {
     if (isTimerValue(this.timer)) this._startCountdown(this.timer);
   }
 
-  /** The checked, reversed and indeterminate states; a root with no states (most buttons) has none to clear. */
+  /**
+   * The checked, reversed and indeterminate states; a button whose states
+   * were never asked for (most buttons) has none on its root to clear.
+   */
   private _applyStates(): void {
     const checked = this.checked === true;
     const reversed = this.reverse === true;
     const indeterminate = this.indeterminate === true;
-    if (!checked && !reversed && !indeterminate && !this.root?.hasAttribute(STATE_ATTRIBUTE)) return;
+    if (!checked && !reversed && !indeterminate && this._state === undefined) return;
     this.state.toggle("checked", checked);
     this.state.toggle("reversed", reversed);
     this.state.toggle("indeterminate", indeterminate);
