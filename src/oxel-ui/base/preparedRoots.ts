@@ -240,10 +240,10 @@ export function constructPrepared(tree: PlainTree): Component[] {
   });
 }
 
-/** Takes the cloned root (and the marker before it) as the component's, then runs the hooks of a rendering. */
-export function attachPrepared(component: Component, root: Element): void {
+/** Takes the cloned root and the marker before it as the component's, then runs the hooks of a rendering. */
+export function attachPrepared(component: Component, root: Element, marker: Comment): void {
   attachRoot(component, root);
-  component._preamble = root.previousSibling as Comment;
+  component._preamble = marker;
   component._renderedOnce = true;
   component.preRender();
 }

@@ -254,12 +254,13 @@ export function describePlainTree(template: Template, scope: RenderScope, isRoot
   return describePlainElement(template, scope, tree, isRoot) ? tree : undefined;
 }
 
-/** A walk over a description: positions in its shape and values, the element number and the next prepared component. */
+/** A walk over a description: positions in its shape and values, the element number, the next prepared component and the marker comments met. */
 interface ShapeCursor {
   token: number;
   value: number;
   element: number;
   component: number;
+  markers: Comment[];
 }
 
 /**
@@ -311,9 +312,11 @@ function buildElement(tree: PlainTree, cursor: ShapeCursor, elements: Element[])
   }
   cursor.token++;
   for (let token = shape[cursor.token]; token !== SHAPE_CLOSE; token = shape[cursor.token]) {
-    if (token === SHAPE_TEXT || token === SHAPE_COMMENT) {
-      const data = values[cursor.value++];
-      element.appendChild(token === SHAPE_TEXT ? document.createTextNode(data) : document.createComment(data));
+    if (token === SHAPE_TEXT) {
+      element.appendChild(document.createTextNode(values[cursor.value++]));
+      cursor.token++;
+    } else if (token === SHAPE_COMMENT) {
+      cursor.markers.push(element.appendChild(document.createComment(values[cursor.value++])));
       cursor.token++;
     } else {
       element.appendChild(buildPlainElement(tree, cursor, elements));
@@ -338,6 +341,7 @@ function patchPlainElement(element: Element, tree: PlainTree, held: string[], fr
     if (token === SHAPE_TEXT || token === SHAPE_COMMENT) {
       const data = values[cursor.value];
       if (data !== held[cursor.value++ - from]) (child as CharacterData).data = data;
+      if (token === SHAPE_COMMENT) cursor.markers.push(child as Comment);
       cursor.token++;
     } else {
       patchPlainElement(child as Element, tree, held, from, cursor, elements);
@@ -347,9 +351,13 @@ function patchPlainElement(element: Element, tree: PlainTree, held: string[], fr
   cursor.token++;
 }
 
-/** The elements of a description: a patched clone of its shape's kept rendering, else built (and kept when the shape repeats). */
-function plainElements(tree: PlainTree, elements: Element[]): Element {
-  const cursor: ShapeCursor = { token: 0, value: 0, element: 0, component: 0 };
+/**
+ * The elements of a description: a patched clone of its shape's kept
+ * rendering, else built (and kept when the shape repeats). Its prepared
+ * components' marker comments go to `markers`, in their order.
+ */
+function plainElements(tree: PlainTree, elements: Element[], markers: Comment[]): Element {
+  const cursor: ShapeCursor = { token: 0, value: 0, element: 0, component: 0, markers };
   // A large shape is never kept: it is built without the key that would name it.
   if (tree.shape.length > SHAPE_TOKEN_LIMIT) return buildPlainElement(tree, cursor, elements);
   // Items of a list repeat the shape met last: compared token by token, it needs no key.
@@ -382,14 +390,15 @@ export function renderPlainTree(tree: PlainTree, scope: RenderScope): Element {
   for (const [record, merged] of tree.classes) record.class = merged;
   const components = tree.components.length ? constructPrepared(tree) : undefined;
   const elements: Element[] = [];
-  const root = plainElements(tree, elements);
+  const markers: Comment[] = [];
+  const root = plainElements(tree, elements, markers);
   if (!components) {
     for (const [element, name] of tree.parts) scope.owner!.setPart(name, elements[element]);
     return root;
   }
   const prepared = tree.components;
   for (const [element, name] of tree.parts) scope.owner!.setPart(name, preparedAt(prepared, components, element) ?? elements[element]);
-  for (const index of tree.completed) attachPrepared(components[index], elements[prepared[index].element]);
+  for (const index of tree.completed) attachPrepared(components[index], elements[prepared[index].element], markers[index]);
   return root;
 }
 

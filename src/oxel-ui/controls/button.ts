@@ -43,10 +43,12 @@ function textOf(markup: unknown): Template | null {
   return text === undefined ? null : createElement("span", { class: "text" }, text);
 }
 
-/** The root of a button of that class (or component) with that icon and text. */
-function buttonTemplate(type: unknown, icon: Template | null, text: Template | null): Template {
-  // The CSS names first (a subclass's own before "button"; "*" expands to them, kept per class), then the icon-text class.
-  const names = expandTemplateCss("*", type);
+/** The CSS names of `Button` itself: a class's names do not change once worked out. */
+let _buttonNames: string | undefined;
+
+/** The root of a button with its CSS names (a subclass's own before "button"), its icon and its text. */
+function buttonTemplate(icon: Template | null, text: Template | null, names: string): Template {
+  // The CSS names first, then the icon-text class.
   const fitting = iconTextClass(!!icon, !!text);
   const classes = fitting === "" ? names : names === "" ? fitting : `${names} ${fitting}`;
   return createElement("div", { class: classes, pressable: true }, icon, text);
@@ -78,7 +80,7 @@ export class Button extends Component {
    * of plain elements is cloned with the tree (a subclass renders its own).
    */
   static templateOf(attributes: AttributeRecord): Template {
-    return buttonTemplate(Button, iconOf(attributes.icon), textOf(attributes.text));
+    return buttonTemplate(iconOf(attributes.icon), textOf(attributes.text), (_buttonNames ??= expandTemplateCss("*", Button)));
   }
 
   get iconTemplate(): Template | null {
@@ -90,7 +92,7 @@ export class Button extends Component {
   }
 
   override get template(): Template | null {
-    return buttonTemplate(this, this.iconTemplate, this.textTemplate);
+    return buttonTemplate(this.iconTemplate, this.textTemplate, expandTemplateCss("*", this));
   }
 
   override uponRender(): void {
