@@ -2,11 +2,12 @@
  * Prepared component roots, and the children of a template placed into parts
  * and containers. A component class whose template follows from its
  * attributes alone says so with a static `templateOf(attributes)` (`Icon`
- * does): inside a plain subtree, given only passive attributes (declared,
- * plain values, no state, layout, pointer or handler attributes), it is cloned
- * with the subtree and built on the cloned root; its `uponRender` runs once
- * the subtree is there. A subclass renders its own template. A class that
- * overrides `getPartCss` still clones.
+ * and `Button` do): inside a plain subtree, given only passive attributes
+ * (declared, plain values, no state, layout, pointer or handler attributes)
+ * and no children, it is cloned with the subtree and built on the cloned
+ * root; its `uponRender` runs once the subtree is there, after those of the
+ * prepared components inside it. A subclass renders its own template. A
+ * class that overrides `getPartCss` still clones.
  */
 import { getMetadata } from "oxel-ui/base/componentDecorators";
 import { componentTypeName, markerText } from "oxel-ui/base/componentRecords";
@@ -61,6 +62,11 @@ export interface PreparedComponent {
   markerValue: number;
   idValue: number;
   templateValue: number;
+  /** Where its root's tokens and values start in the description, and where they end once described. */
+  tokens: number;
+  values: number;
+  tokensEnd: number;
+  valuesEnd: number;
 }
 
 /** Root attributes that the cascade writes or acts on: such a component takes the general path. */
@@ -75,9 +81,24 @@ function isPreparedType(type: Function): type is (new (attributes?: AttributeRec
 function isPassiveAttribute(type: Function, name: string, value: unknown): boolean {
   if (name === "class") return isEmpty(value) || (isString(value) && !value.includes("*"));
   if (name === "id" || name === "part") return isEmpty(value) || isPlainValue(value);
-  if (ACTIVE_ATTRIBUTES.has(name) || LAYOUT_ATTRIBUTES.has(name) || PAINT_ATTRIBUTES.has(name) || POINTER_MARKS.has(name)) return false;
-  if (name.startsWith(HANDLER_PREFIX) || !getMetadata(type, "attributes", name)) return false;
+  if (!isPassiveName(type, name)) return false;
   return value === undefined || value === null || isPlainValue(value);
+}
+
+/** Per prepared class, whether each attribute name it met is declared and passive: every instance asks for each of its attributes. */
+const _passiveNames = new WeakMap<Function, Map<string, boolean>>();
+const PASSIVE_NAME_LIMIT = 100;
+
+function isPassiveName(type: Function, name: string): boolean {
+  let names = _passiveNames.get(type);
+  if (!names) _passiveNames.set(type, (names = new Map()));
+  let passive = names.get(name);
+  if (passive === undefined) {
+    passive = !ACTIVE_ATTRIBUTES.has(name) && !LAYOUT_ATTRIBUTES.has(name) && !PAINT_ATTRIBUTES.has(name) && !POINTER_MARKS.has(name) &&
+      !name.startsWith(HANDLER_PREFIX) && !!getMetadata(type, "attributes", name);
+    if (names.size < PASSIVE_NAME_LIMIT) names.set(name, passive);
+  }
+  return passive;
 }
 
 /** A value written when the component is built: its place in the values, holding nothing yet. */
@@ -89,7 +110,8 @@ function describePending(tree: PlainTree, token: string): number {
 /** Describes a component child with a prepared template as its marker and its root; false when it needs the general path. */
 export function describePreparedComponent(template: Template, scope: RenderScope, tree: PlainTree): boolean {
   const type = template.type as Function;
-  if (!isPreparedType(type)) return false;
+  // Children given to a component go to its containers (or fail): the general path places them.
+  if (!isPreparedType(type) || template.children?.length) return false;
   const record = template.attributes ?? NO_ATTRIBUTES;
   for (const name in record) if (!isPassiveAttribute(type, name, record[name])) return false;
   const part = record.part;
@@ -109,6 +131,8 @@ export function describePreparedComponent(template: Template, scope: RenderScope
   const description = ownDescriptionOf(own, type, ownerRecord.class);
   if (!description) return false;
   const markerValue = describePending(tree, SHAPE_COMMENT);
+  const tokens = tree.shape.length;
+  const values = tree.values.length;
   tree.shape.push(own.type as string);
   const element = tree.elements++;
   const idValue = describePending(tree, "id");
@@ -116,8 +140,20 @@ export function describePreparedComponent(template: Template, scope: RenderScope
   const templateValue = describePending(tree, TEMPLATE_ATTRIBUTE);
   if (description.classText !== "") describeValue(tree, "class", description.classText);
   if (!isEmpty(part)) tree.parts.push([element, part as string]);
-  tree.components.push({ type, template, element, markerValue, idValue, templateValue });
-  if (description.rest) return replayRest(description.rest, tree);
+  const index = tree.components.length;
+  const prepared: PreparedComponent = { type, template, element, markerValue, idValue, templateValue, tokens, values, tokensEnd: 0, valuesEnd: 0 };
+  tree.components.push(prepared);
+  if (description.rest) replayRest(description.rest, tree);
+  else if (!describeOwnRest(own, description, tree)) return false;
+  prepared.tokensEnd = tree.shape.length;
+  prepared.valuesEnd = tree.values.length;
+  // Its uponRender runs after those of the prepared components inside it, as the general path runs them.
+  tree.completed.push(index);
+  return true;
+}
+
+/** Describes the attributes and children of a prepared component's own root, and keeps them when they hold no component. */
+function describeOwnRest(own: Template, description: OwnDescription, tree: PlainTree): boolean {
   const tokens = tree.shape.length;
   const values = tree.values.length;
   const elements = tree.elements;
@@ -166,16 +202,16 @@ function describeOwnRoot(own: Template, type: Function, ownerClass: unknown): Ow
   if (!isEmpty(ownRecord.id) || !isEmpty(ownRecord.part) || !isEmpty(ownRecord.style) || ownRecord.html || !isEmpty(ownRecord.alignSelf)) return null;
   const ownClass = isEmpty(ownRecord.class) ? "*" : ownRecord.class;
   if (!isString(ownClass)) return null;
-  const classText = mergeNames(expandTemplateCss(ownClass, type), expandTemplateCss(ownerClass as string | undefined, type));
+  const ownText = expandTemplateCss(ownClass, type);
+  const classText = isEmpty(ownerClass) ? ownText : mergeNames(ownText, expandTemplateCss(ownerClass, type));
   return { ownerClass, classText, rest: undefined };
 }
 
-function replayRest(rest: DescribedRest, tree: PlainTree): boolean {
+function replayRest(rest: DescribedRest, tree: PlainTree): void {
   const { shape, values } = tree;
   for (const token of rest.shape) shape.push(token);
   for (const value of rest.values) values.push(value);
   tree.elements += rest.elements;
-  return true;
 }
 
 /** Set while prepared components are built: each takes the marker of its cloned root instead of a new one. */
@@ -204,10 +240,10 @@ export function constructPrepared(tree: PlainTree): Component[] {
   });
 }
 
-/** Takes the cloned root (and the marker before it) as the component's, then runs the hooks of a rendering. */
-export function attachPrepared(component: Component, root: Element): void {
+/** Takes the cloned root and the marker before it as the component's, then runs the hooks of a rendering. */
+export function attachPrepared(component: Component, root: Element, marker: Comment): void {
   attachRoot(component, root);
-  component._preamble = root.previousSibling as Comment;
+  component._preamble = marker;
   component._renderedOnce = true;
   component.preRender();
 }

@@ -1,7 +1,9 @@
 /**
  * Prepared element trees: a subtree of plain elements renders from a kept
  * clone of its shape (from the shape's second meeting on), only the values
- * that differ written.
+ * that differ written. A tree too large to keep (a list of a thousand
+ * buttons) is built, each prepared component in it cloned from the root its
+ * class rendered last when the shape is the same.
  */
 import { getMetadata } from "oxel-ui/base/componentDecorators";
 import { componentTypeName } from "oxel-ui/base/componentRecords";
@@ -64,6 +66,8 @@ export interface PlainTree {
   text: string | undefined;
   /** The components with a prepared template in the subtree, in preorder. */
   components: PreparedComponent[];
+  /** Their indexes in the order their descriptions end (inner ones before the one around them). */
+  completed: number[];
 }
 
 /** A repeated shape: a rendering of it and the values that rendering holds. */
@@ -246,20 +250,61 @@ function describeText(tree: PlainTree): void {
 
 /** The description of a plain subtree; undefined when some part of it needs the general path. */
 export function describePlainTree(template: Template, scope: RenderScope, isRoot: boolean): PlainTree | undefined {
-  const tree: PlainTree = { shape: [], values: [], classes: [], parts: [], elements: 0, text: undefined, components: [] };
+  const tree: PlainTree = { shape: [], values: [], classes: [], parts: [], elements: 0, text: undefined, components: [], completed: [] };
   return describePlainElement(template, scope, tree, isRoot) ? tree : undefined;
 }
 
-/** A walk over a description: positions in its shape and values, and the element number. */
+/** A walk over a description: positions in its shape and values, the element number, the next prepared component and the marker comments met. */
 interface ShapeCursor {
   token: number;
   value: number;
   element: number;
+  component: number;
+  markers: Comment[];
 }
 
-/** Builds the elements of a description from its first token on. */
+/**
+ * The root of the prepared component of each class kept last, for large
+ * trees (a list of buttons): each such component is cloned from it, while
+ * the tree around them is built.
+ */
+const _keptRoots = new WeakMap<Function, PreparedShape>();
+
+function isSameRange(kept: readonly string[], shape: readonly string[], from: number, to: number): boolean {
+  if (kept.length !== to - from) return false;
+  for (let index = from; index < to; index++) if (kept[index - from] !== shape[index]) return false;
+  return true;
+}
+
+/** Builds the elements of a description from its first token on; the root of a prepared component from its class's kept root when the shape is the same. */
 function buildPlainElement(tree: PlainTree, cursor: ShapeCursor, elements: Element[]): Element {
+  const prepared = tree.components[cursor.component];
+  if (prepared === undefined || prepared.element !== cursor.element) return buildElement(tree, cursor, elements);
+  const { tokens, tokensEnd, values } = prepared;
+  const kept = _keptRoots.get(prepared.type);
+  if (kept && isSameRange(kept.shape, tree.shape, tokens, tokensEnd)) {
+    const root = kept.skeleton.cloneNode(true) as Element;
+    patchPlainElement(root, tree, kept.values, values, cursor, elements);
+    skipComponents(tree, cursor);
+    return root;
+  }
+  const root = buildElement(tree, cursor, elements);
+  if (tokensEnd - tokens <= SHAPE_TOKEN_LIMIT) {
+    const skeleton = root.cloneNode(true) as Element;
+    _keptRoots.set(prepared.type, { shape: tree.shape.slice(tokens, tokensEnd), skeleton, values: tree.values.slice(values, prepared.valuesEnd) });
+  }
+  return root;
+}
+
+/** Moves the cursor past the prepared components whose roots it has passed. */
+function skipComponents(tree: PlainTree, cursor: ShapeCursor): void {
+  const { components } = tree;
+  while (cursor.component < components.length && components[cursor.component].element < cursor.element) cursor.component++;
+}
+
+function buildElement(tree: PlainTree, cursor: ShapeCursor, elements: Element[]): Element {
   const { shape, values } = tree;
+  if (tree.components[cursor.component]?.element === cursor.element) cursor.component++;
   const element = elementOfTag(shape[cursor.token++]);
   elements[cursor.element++] = element;
   for (let name = shape[cursor.token]; name !== SHAPE_OPEN; name = shape[++cursor.token]) {
@@ -267,9 +312,11 @@ function buildPlainElement(tree: PlainTree, cursor: ShapeCursor, elements: Eleme
   }
   cursor.token++;
   for (let token = shape[cursor.token]; token !== SHAPE_CLOSE; token = shape[cursor.token]) {
-    if (token === SHAPE_TEXT || token === SHAPE_COMMENT) {
-      const data = values[cursor.value++];
-      element.appendChild(token === SHAPE_TEXT ? document.createTextNode(data) : document.createComment(data));
+    if (token === SHAPE_TEXT) {
+      element.appendChild(document.createTextNode(values[cursor.value++]));
+      cursor.token++;
+    } else if (token === SHAPE_COMMENT) {
+      cursor.markers.push(element.appendChild(document.createComment(values[cursor.value++])));
       cursor.token++;
     } else {
       element.appendChild(buildPlainElement(tree, cursor, elements));
@@ -279,40 +326,47 @@ function buildPlainElement(tree: PlainTree, cursor: ShapeCursor, elements: Eleme
   return element;
 }
 
-/** Writes into a clone of a shape's rendering the values that differ from those it holds. */
-function patchPlainElement(element: Element, tree: PlainTree, held: string[], cursor: ShapeCursor, elements: Element[]): void {
+/** Writes into a clone of a shape's rendering the values that differ from those it holds (from `from` of the tree's values on). */
+function patchPlainElement(element: Element, tree: PlainTree, held: string[], from: number, cursor: ShapeCursor, elements: Element[]): void {
   const { shape, values } = tree;
   elements[cursor.element++] = element;
   cursor.token++;
   for (let name = shape[cursor.token]; name !== SHAPE_OPEN; name = shape[++cursor.token]) {
     const value = values[cursor.value];
-    if (value !== held[cursor.value++]) writeShapeAttribute(element, name, value);
+    if (value !== held[cursor.value++ - from]) writeShapeAttribute(element, name, value);
   }
   cursor.token++;
   let child = element.firstChild;
   for (let token = shape[cursor.token]; token !== SHAPE_CLOSE; token = shape[cursor.token]) {
     if (token === SHAPE_TEXT || token === SHAPE_COMMENT) {
       const data = values[cursor.value];
-      if (data !== held[cursor.value++]) (child as CharacterData).data = data;
+      if (data !== held[cursor.value++ - from]) (child as CharacterData).data = data;
+      if (token === SHAPE_COMMENT) cursor.markers.push(child as Comment);
       cursor.token++;
     } else {
-      patchPlainElement(child as Element, tree, held, cursor, elements);
+      patchPlainElement(child as Element, tree, held, from, cursor, elements);
     }
     child = child!.nextSibling;
   }
   cursor.token++;
 }
 
-/** The elements of a description: a patched clone of its shape's kept rendering, else built (and kept when the shape repeats). */
-function plainElements(tree: PlainTree, elements: Element[]): Element {
-  const cursor: ShapeCursor = { token: 0, value: 0, element: 0 };
+/**
+ * The elements of a description: a patched clone of its shape's kept
+ * rendering, else built (and kept when the shape repeats). Its prepared
+ * components' marker comments go to `markers`, in their order.
+ */
+function plainElements(tree: PlainTree, elements: Element[], markers: Comment[]): Element {
+  const cursor: ShapeCursor = { token: 0, value: 0, element: 0, component: 0, markers };
+  // A large shape is never kept: it is built without the key that would name it.
+  if (tree.shape.length > SHAPE_TOKEN_LIMIT) return buildPlainElement(tree, cursor, elements);
   // Items of a list repeat the shape met last: compared token by token, it needs no key.
   const key = _lastShape && isSameShape(_lastShape.shape, tree.shape) ? undefined : tree.shape.join("\n");
   const prepared = key === undefined ? _lastShape : _preparedShapes.get(key);
   if (prepared) {
     _lastShape = prepared;
     const root = prepared.skeleton.cloneNode(true) as Element;
-    patchPlainElement(root, tree, prepared.values, cursor, elements);
+    patchPlainElement(root, tree, prepared.values, 0, cursor, elements);
     return root;
   }
   const root = buildPlainElement(tree, cursor, elements);
@@ -320,9 +374,8 @@ function plainElements(tree: PlainTree, elements: Element[]): Element {
   return root;
 }
 
-/** Notes a shape met for the first time; the second time, keeps a copy of its rendering. Large shapes are not kept. */
+/** Notes a shape met for the first time; the second time, keeps a copy of its rendering. */
 function meetShape(key: string, tree: PlainTree, root: Element): void {
-  if (tree.shape.length > SHAPE_TOKEN_LIMIT) return;
   if (_metShapes.delete(key)) {
     if (_preparedShapes.size >= SHAPE_LIMIT) _preparedShapes.delete(_preparedShapes.keys().next().value!);
     _preparedShapes.set(key, { shape: tree.shape, skeleton: root.cloneNode(true) as Element, values: tree.values });
@@ -337,14 +390,15 @@ export function renderPlainTree(tree: PlainTree, scope: RenderScope): Element {
   for (const [record, merged] of tree.classes) record.class = merged;
   const components = tree.components.length ? constructPrepared(tree) : undefined;
   const elements: Element[] = [];
-  const root = plainElements(tree, elements);
+  const markers: Comment[] = [];
+  const root = plainElements(tree, elements, markers);
   if (!components) {
     for (const [element, name] of tree.parts) scope.owner!.setPart(name, elements[element]);
     return root;
   }
   const prepared = tree.components;
   for (const [element, name] of tree.parts) scope.owner!.setPart(name, preparedAt(prepared, components, element) ?? elements[element]);
-  for (let index = 0; index < components.length; index++) attachPrepared(components[index], elements[prepared[index].element]);
+  for (const index of tree.completed) attachPrepared(components[index], elements[prepared[index].element], markers[index]);
   return root;
 }
 

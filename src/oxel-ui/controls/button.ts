@@ -4,8 +4,15 @@
  * the button by itself when it runs out.
  */
 import { attribute, event, states } from "oxel-ui/base/componentDecorators";
-import { STATE_ATTRIBUTE } from "oxel-ui/base/compositionConstants";
-import { addComponent, Component, createElement, expandTemplateCss, removeComponent, type Template } from "oxel-ui/base/compositionManager";
+import {
+  addComponent,
+  type AttributeRecord,
+  Component,
+  createElement,
+  expandTemplateCss,
+  removeComponent,
+  type Template,
+} from "oxel-ui/base/compositionManager";
 import { Icon } from "oxel-ui/controls/icon";
 import { markupChild } from "oxel-ui/controls/label";
 import { ProgressBar } from "oxel-ui/controls/progressBar";
@@ -25,6 +32,26 @@ export function isTimerValue(value: unknown): value is number {
 function iconTextClass(hasIcon: boolean, hasText: boolean): string {
   if (hasIcon) return hasText ? ICON_TEXT_CLS[0] : ICON_TEXT_CLS[1];
   return hasText ? ICON_TEXT_CLS[2] : "";
+}
+
+function iconOf(name: unknown): Template | null {
+  return name ? createElement(Icon, { name: name as string }) : null;
+}
+
+function textOf(markup: unknown): Template | null {
+  const text = markupChild(markup);
+  return text === undefined ? null : createElement("span", { class: "text" }, text);
+}
+
+/** The CSS names of `Button` itself: a class's names do not change once worked out. */
+let _buttonNames: string | undefined;
+
+/** The root of a button with its CSS names (a subclass's own before "button"), its icon and its text. */
+function buttonTemplate(icon: Template | null, text: Template | null, names: string): Template {
+  // The CSS names first, then the icon-text class.
+  const fitting = iconTextClass(!!icon, !!text);
+  const classes = fitting === "" ? names : names === "" ? fitting : `${names} ${fitting}`;
+  return createElement("div", { class: classes, pressable: true }, icon, text);
 }
 
 @states("pressed checked reversed spinning timing indeterminate")
@@ -48,23 +75,24 @@ export class Button extends Component {
   private _spinner: Spinner | undefined;
   private _countdown: ProgressBar | undefined;
 
+  /**
+   * The template of a button with these attributes: a button inside a tree
+   * of plain elements is cloned with the tree (a subclass renders its own).
+   */
+  static templateOf(attributes: AttributeRecord): Template {
+    return buttonTemplate(iconOf(attributes.icon), textOf(attributes.text), (_buttonNames ??= expandTemplateCss("*", Button)));
+  }
+
   get iconTemplate(): Template | null {
-    return this.icon ? createElement(Icon, { name: this.icon }) : null;
+    return iconOf(this.icon);
   }
 
   get textTemplate(): Template | null {
-    const text = markupChild(this.text);
-    return text === undefined ? null : createElement("span", { class: "text" }, text);
+    return textOf(this.text);
   }
 
   override get template(): Template | null {
-    const icon = this.iconTemplate;
-    const text = this.textTemplate;
-    // The CSS names first (a subclass's own before "button"; "*" expands to them, kept per class), then the icon-text class.
-    const names = expandTemplateCss("*", this);
-    const fitting = iconTextClass(!!icon, !!text);
-    const classes = fitting === "" ? names : names === "" ? fitting : `${names} ${fitting}`;
-    return createElement("div", { class: classes, pressable: true }, icon, text);
+    return buttonTemplate(this.iconTemplate, this.textTemplate, expandTemplateCss("*", this));
   }
 
   override uponRender(): void {
@@ -79,12 +107,15 @@ export class Button extends Component {
     if (isTimerValue(this.timer)) this._startCountdown(this.timer);
   }
 
-  /** The checked, reversed and indeterminate states; a root with no states (most buttons) has none to clear. */
+  /**
+   * The checked, reversed and indeterminate states; a button whose states
+   * were never asked for (most buttons) has none on its root to clear.
+   */
   private _applyStates(): void {
     const checked = this.checked === true;
     const reversed = this.reverse === true;
     const indeterminate = this.indeterminate === true;
-    if (!checked && !reversed && !indeterminate && !this.root?.hasAttribute(STATE_ATTRIBUTE)) return;
+    if (!checked && !reversed && !indeterminate && this._state === undefined) return;
     this.state.toggle("checked", checked);
     this.state.toggle("reversed", reversed);
     this.state.toggle("indeterminate", indeterminate);

@@ -8,7 +8,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { AttributeRecord, Template, TemplateChild } from "../../../src/oxel-ui/base/compositionManager.ts";
-import { loadComposition } from "./compositionManager.support.ts";
+import { loadComposition, recordConsole } from "./compositionManager.support.ts";
 
 const { window, cm, decorators } = loadComposition();
 const { Component, createElement: h, renderTemplate } = cm;
@@ -150,6 +150,23 @@ class KeptBadge extends Component {
   }
 }
 
+/** A component with a template from its attributes that holds another one (as a button holds its icon). */
+class Pill extends Component {
+  @attribute label!: string;
+  static rendered: string[] = [];
+  static templateOf(attributes: AttributeRecord): Template {
+    return marked(h("span", { class: "pill", title: attributes.label }, h(Badge, { label: `${attributes.label}!` }), attributes.label)) as Template;
+  }
+  override get template() {
+    return Pill.templateOf(this._attributes);
+  }
+  /** Notes whether its badge's component was in place when it rendered. */
+  override uponRender() {
+    const badge = this.root!.querySelector("i");
+    Pill.rendered.push(`${this.label} ${cm.getComponent(badge)?.constructor.name ?? "no badge"}`);
+  }
+}
+
 /** An owner of a badge part whose part classes are its own. */
 class Tile extends Component {
   @attribute value!: number;
@@ -180,6 +197,8 @@ const CASES: [string, (value: number) => Template][] = [
     h("section", null, h(Tile, { value }), h("p", null, h(Badge, { label: `L${value}`, id: `badge${value}` })), h(WideBadge, { label: `W${value}` }))],
   ["a kept template met again with another class, and with none", (value) =>
     h("p", null, h(KeptBadge, { label: `K${value % 2}`, class: `c${value}` }), h(KeptBadge, { label: `K${value % 2}` }), h(KeptBadge, { label: "K1", class: "c1" }))],
+  ["components with a template from their attributes inside one another", (value) =>
+    h("p", null, h(Pill, { label: `P${value}` }), h("b", null, h(Pill, { label: `Q${value % 2}`, class: "second" })))],
   ["texts that hold markup", (value) => h("div", null, h("p", null, `Charging <b>${value}</b> here`))],
   ["SVG elements with a prefixed reference, and pointer marks", (value) =>
     h("div", { pressable: value === 3 ? "native" : true, draggable: value % 2 === 0 }, h("svg", { class: `symbol s${value}` }, h("use", { "xlink:href": `#s${value}` })), h("span", { touchable: "x" }, value))],
@@ -227,6 +246,33 @@ describe("trees of plain elements", () => {
       const prepared = outcome(() => make(value), false);
       assert.deepEqual(prepared, outcome(() => make(value), true));
       assert.equal(prepared.clones, 0);
+    }
+  });
+
+  test("in a large tree, components with a template from their attributes are cloned from their class's last one", () => {
+    const make = (value: number) => h("ol", null, Array.from({ length: 150 }, (_, index) => h("li", null, h(Pill, { label: `${index * value}` }))));
+    for (const value of [1, 2, 3]) {
+      const prepared = outcome(() => make(value), false);
+      assert.deepEqual({ ...prepared, clones: 0 }, outcome(() => make(value), true), `value ${value}`);
+      assert.ok(prepared.clones >= 149, `value ${value}: ${prepared.clones} clones`);
+    }
+  });
+
+  test("a component's uponRender runs once the components inside it are in place, both ways", () => {
+    for (const general of [false, true]) {
+      Pill.rendered.length = 0;
+      outcome(() => h("div", null, h(Pill, { label: "a" }), h(Pill, { label: "b" })), general);
+      assert.deepEqual(Pill.rendered, ["a Badge", "b Badge"], general ? "the general way" : "the prepared way");
+    }
+  });
+
+  test("children given to a component with a template from its attributes fail as the general path fails", () => {
+    for (const general of [false, true]) {
+      generalWay = general;
+      const calls = recordConsole(window, () =>
+        assert.throws(() => renderTemplate(marked(h("div", null, h(Badge, { label: "x" }, h("b", null, "inside")))) as Template), /does not support nested content/),
+      );
+      assert.deepEqual(calls[0], ["group", "%cRendering Error: Component of type 'Badge' does not support nested content.", "color:red"]);
     }
   });
 

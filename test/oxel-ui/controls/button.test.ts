@@ -33,6 +33,20 @@ describe("button parts and classes", () => {
     assert.equal(classesOf(page.render(Link, { text: "More" })), "link button text-only");
   });
 
+  test("a button inside plain elements, cloned with them, is built as one rendered alone: states, spinner, icon and changes", () => {
+    const { cm } = page;
+    const alone = page.render<Controls.Button>(Button, { icon: "mdi:check", text: "OK", checked: true, spinner: true });
+    for (const round of [1, 2, 3]) {
+      const row = page.render("div", { class: "row" }, cm.createElement(Button, { icon: "mdi:check", text: "OK", checked: true, spinner: true }));
+      const button = cm.getComponent(row.root!.querySelector(".button")) as Controls.Button;
+      const withoutIds = (element: Element) => element.outerHTML.replace(/ id="[^"]*"/g, "");
+      assert.equal(withoutIds(button.root!), withoutIds(alone.root!), `round ${round}`);
+      assert.deepEqual([button.state.has("checked"), button.state.has("spinning"), cm.getComponent(button.root!.querySelector("icon"))?.constructor.name], [true, true, "Icon"]);
+      button.text = "Go";
+      assert.equal(button.root!.querySelector(".text")!.textContent, "Go");
+    }
+  });
+
   test("checked, reverse and indeterminate count only for the boolean true; a press clears indeterminate", () => {
     const button = page.render<Controls.Button>(Button, { text: "a", checked: "true", reverse: true, indeterminate: true });
     assert.deepEqual([button.state.has("checked"), button.state.has("reversed"), button.state.has("indeterminate")], [false, true, true]);
