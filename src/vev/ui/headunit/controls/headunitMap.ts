@@ -18,9 +18,9 @@
  * state, anchor and three boxes once, and links once the shown markers whose
  * widest boxes meet (a sweep from the left): a marker is tried only against
  * those, the few it can ever meet. The map keeps that index from pass to
- * pass: a pass that finds the same markers with the same anchors, sizes and
- * shifts (the favourites' and the stations' passes of one draw, the revert
- * check after a pan) keeps the links. A head-unit map whose viewer did not
+ * pass: a pass that finds the same markers with the same boxes (the
+ * favourites' and the stations' passes of one draw, the revert check after
+ * a pan) keeps the links. A head-unit map whose viewer did not
  * load stays unloaded (`isLoaded` false), so the cruise screen runs its
  * blocking connection check. Going online reloads a loaded map's tiles, or
  * restarts the page (`Shell.restart(false)`) once the base map's start ended
@@ -143,10 +143,9 @@ interface Anchor {
  * of numbers, since a pass runs at every pan frame: records of boxed sides
  * and a list per marker made it allocate several times what it reads.
  *
- * The map keeps its index from pass to pass, with what each marker's boxes
- * were made of (`INPUT_SIZE` numbers: anchor, size, layer shift): a pass
- * that finds the same markers where they stood keeps the links, and one
- * that does not links them again in the same lists.
+ * The map keeps its index from pass to pass: a pass that finds the same
+ * markers with the same boxes keeps the links, and one that does not links
+ * them again in the same lists.
  */
 interface PassIndex {
   markers: MapMarker[];
@@ -154,7 +153,6 @@ interface PassIndex {
   /** The number found last: a pass tries the markers mostly in their layers' order. */
   lastFound: number;
   vehicleFrom: number;
-  inputs: number[];
   boxes: number[];
   nearFrom: number[];
   near: number[];
@@ -172,7 +170,6 @@ const ICON_BOX = 0;
 const RIGHT_BOX = 4;
 const LEFT_BOX = 8;
 const BOXES_SIZE = 12;
-const INPUT_SIZE = 6;
 
 /** A marker's box from its anchor and its flags. */
 function boundsOf(marker: Pick<MarkerShape, "isClustered" | "isReverted">, anchor: Anchor, expanded = false): MarkerBox {
@@ -200,34 +197,34 @@ function writeBox(boxes: number[], at: number, box: MarkerBox): void {
   boxes[at + 3] = box.bottom;
 }
 
-/**
- * Reads the marker's anchor, size and layer shift into its place of the
- * index; where they differ from what its boxes were made of, writes its
- * three boxes again, as `markerBox` works them out. Whether they differed.
- */
-function readMarker(index: PassIndex, number: number, marker: MapMarker): boolean {
+/** Writes the marker's three boxes where it stands now into its place of the index, as `markerBox` works them out; whether they changed. */
+function readMarker(boxes: number[], number: number, marker: MapMarker): boolean {
   const pos = marker.pos;
   const x = pos ? pos.x : 0;
   const y = pos ? pos.y : 0;
   const { w, h } = marker.size;
   const shift = (marker.layer as MapLayer | null)?.shift;
-  const shiftX = shift ? shift.x : 0;
-  const shiftY = shift ? shift.y : 0;
-  const inputs = index.inputs;
-  const from = number * INPUT_SIZE;
-  if (inputs[from] === x && inputs[from + 1] === y && inputs[from + 2] === w && inputs[from + 3] === h && inputs[from + 4] === shiftX && inputs[from + 5] === shiftY) return false;
-  inputs[from] = x;
-  inputs[from + 1] = y;
-  inputs[from + 2] = w;
-  inputs[from + 3] = h;
-  inputs[from + 4] = shiftX;
-  inputs[from + 5] = shiftY;
-  const boxes = index.boxes;
-  const at = number * BOXES_SIZE;
-  const left = x - h / 2 + shiftX;
-  const revertedLeft = x + h / 2 + shiftX - w;
-  const top = y - h / 2 + shiftY;
+  const left = x - h / 2 + (shift ? shift.x : 0);
+  const revertedLeft = x + h / 2 + (shift ? shift.x : 0) - w;
+  const top = y - h / 2 + (shift ? shift.y : 0);
   const bottom = top + h;
+  const at = number * BOXES_SIZE;
+  if (
+    boxes[at + ICON_BOX] === left &&
+    boxes[at + ICON_BOX + 1] === top &&
+    boxes[at + ICON_BOX + 2] === left + h &&
+    boxes[at + ICON_BOX + 3] === bottom &&
+    boxes[at + RIGHT_BOX] === left &&
+    boxes[at + RIGHT_BOX + 1] === top &&
+    boxes[at + RIGHT_BOX + 2] === left + w &&
+    boxes[at + RIGHT_BOX + 3] === bottom &&
+    boxes[at + LEFT_BOX] === revertedLeft &&
+    boxes[at + LEFT_BOX + 1] === top &&
+    boxes[at + LEFT_BOX + 2] === revertedLeft + w &&
+    boxes[at + LEFT_BOX + 3] === bottom
+  ) {
+    return false;
+  }
   boxes[at + ICON_BOX] = boxes[at + RIGHT_BOX] = left;
   boxes[at + LEFT_BOX] = revertedLeft;
   boxes[at + ICON_BOX + 1] = boxes[at + RIGHT_BOX + 1] = boxes[at + LEFT_BOX + 1] = top;
@@ -247,17 +244,17 @@ function writeAnchor(boxes: number[], number: number, anchor: Anchor): void {
 }
 
 /**
- * Grows the list to the length with the value: a plain list, since a typed
- * one past a few numbers is allocated outside the heap, slow for the small
- * lists of a pass; pushed, as a list made at its length has holes, which
- * `fill` keeps.
+ * Grows the list with zeros to the length: a plain list, since a typed one
+ * past a few numbers is allocated outside the heap, slow for the small lists
+ * of a pass; pushed, as a list made at its length has holes, which `fill`
+ * keeps.
  */
-function growTo(list: number[], length: number, value = 0): void {
-  while (list.length < length) list.push(value);
+function growTo(list: number[], length: number): void {
+  while (list.length < length) list.push(0);
 }
 
 function emptyIndex(): PassIndex {
-  return { markers: [], count: 0, lastFound: -1, vehicleFrom: 0, inputs: [], boxes: [], nearFrom: [], near: [], widest: [], order: [], pairs: [], found: [], foundTop: 0 };
+  return { markers: [], count: 0, lastFound: -1, vehicleFrom: 0, boxes: [], nearFrom: [], near: [], widest: [], order: [], pairs: [], found: [], foundTop: 0 };
 }
 
 /** Where the marker's box for its flags starts in the index's boxes. */
@@ -857,14 +854,13 @@ export class HeadunitMap extends Component {
       for (const marker of layer.markers) {
         if (!isShown(marker)) continue;
         if (count >= index.count) {
-          growTo(index.inputs, (count + 2) * INPUT_SIZE, Number.NaN);
           growTo(index.boxes, (count + 2) * BOXES_SIZE);
         }
         if (markers[count] !== marker) {
           markers[count] = marker;
           moved = true;
         }
-        if (readMarker(index, count, marker)) moved = true;
+        if (readMarker(index.boxes, count, marker)) moved = true;
         count++;
       }
     }
@@ -873,7 +869,7 @@ export class HeadunitMap extends Component {
       index.count = count;
     }
     // The spare's place, taken by a marker outside the index when one is tried.
-    markers.length = count + 1;
+    if (markers.length !== count + 1) markers.length = count + 1;
     markers[count] = markers[0]!;
     index.lastFound = -1;
     index.foundTop = 0;
@@ -925,8 +921,6 @@ export class HeadunitMap extends Component {
       number = index.count;
       index.markers[number] = marker;
       writeAnchor(index.boxes, number, this._anchorOf(marker));
-      // Its boxes are no longer those of what its place read last.
-      index.inputs[number * INPUT_SIZE] = Number.NaN;
     } else {
       index.lastFound = number;
     }
