@@ -929,6 +929,11 @@ export class HeadunitMap extends Component {
 
   private _unclusterNumber(index: PassIndex, number: number): void {
     const marker = index.markers[number]!;
+    // Nothing near it can ever meet it: it shows with its label, as the queries below would find.
+    if (number !== index.count && index.nearFrom[number] === index.nearFrom[number + 1]) {
+      marker.uncluster();
+      return;
+    }
     if (meetNear(index, number, true, false)) return;
     const from = index.foundTop;
     if (meetNear(index, number, false, true)) {
