@@ -170,6 +170,8 @@ const ICON_BOX = 0;
 const RIGHT_BOX = 4;
 const LEFT_BOX = 8;
 const BOXES_SIZE = 12;
+/** Up to this many markers their order from the left is sorted by insertion. */
+const INSERTION_SORT_MAX = 64;
 
 /** A marker's box from its anchor and its flags. */
 function boundsOf(marker: Pick<MarkerShape, "isClustered" | "isReverted">, anchor: Anchor, expanded = false): MarkerBox {
@@ -281,8 +283,11 @@ function linkNear(index: PassIndex): void {
     widest[number * 2 + 1] = right;
     if (!Number.isNaN(left + right + boxes[at + 1]! + boxes[at + 3]!)) order[swept++] = number;
   }
-  order.length = swept;
-  order.sort((a, b) => (widest[a * 2]! < widest[b * 2]! ? -1 : widest[a * 2]! > widest[b * 2]! ? 1 : 0));
+  if (swept <= INSERTION_SORT_MAX) sortByLeft(order, swept, widest);
+  else {
+    order.length = swept;
+    order.sort((a, b) => (widest[a * 2]! < widest[b * 2]! ? -1 : widest[a * 2]! > widest[b * 2]! ? 1 : 0));
+  }
   let found = 0;
   for (let at = 0; at < swept; at++) {
     const number = order[at]!;
@@ -312,6 +317,25 @@ function linkNear(index: PassIndex): void {
   for (let number = count + 1; number > 0; number--) nearFrom[number] = nearFrom[number - 1]!;
   nearFrom[0] = 0;
   for (let number = 0; number < count; number++) sortRange(near, nearFrom[number]!, nearFrom[number + 1]!);
+}
+
+/**
+ * Sorts the first `count` numbers by their widest left side, those with the
+ * same side kept in their order, as the list's own sort does; by insertion,
+ * which for the few markers of most maps costs a tenth of calling back a
+ * comparison.
+ */
+function sortByLeft(order: number[], count: number, widest: number[]): void {
+  for (let at = 1; at < count; at++) {
+    const number = order[at]!;
+    const left = widest[number * 2]!;
+    let into = at;
+    while (into > 0 && widest[order[into - 1]! * 2]! > left) {
+      order[into] = order[into - 1]!;
+      into--;
+    }
+    order[into] = number;
+  }
 }
 
 /** Sorts the numbers from `from` to before `to` in place: the few near one marker. */
