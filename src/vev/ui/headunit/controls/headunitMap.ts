@@ -976,19 +976,28 @@ export class HeadunitMap extends Component {
   }
 
   private _revertAndClusterMarkersIfNeeded(markers: readonly MapMarker[]): void {
-    this._inPass(() => {
-      let index: PassIndex | null = null;
-      for (const marker of markers) {
-        index ??= this._passIndex();
-        // An indexed marker shows.
-        const number = this._numberOf(index, marker);
-        if (number < 0 && !this._isShownInPass(marker)) continue;
-        marker.cluster();
-        this._revertQueue.push(marker);
-        this._unclusterNumbered(index, marker, number);
-      }
-    });
+    const inner = !!this._pass;
+    this._pass ??= { index: null, shown: null, anchors: null };
+    try {
+      this._clusterInTurn(markers);
+    } finally {
+      if (!inner) this._pass = null;
+    }
     this._checkReverts();
+  }
+
+  /** Each shown marker clustered, queued for the revert check and tried with its label. */
+  private _clusterInTurn(markers: readonly MapMarker[]): void {
+    let index: PassIndex | null = null;
+    for (const marker of markers) {
+      index ??= this._passIndex();
+      // An indexed marker shows.
+      const number = this._numberOf(index, marker);
+      if (number < 0 && !this._isShownInPass(marker)) continue;
+      marker.cluster();
+      this._revertQueue.push(marker);
+      this._unclusterNumbered(index, marker, number);
+    }
   }
 
   /** Labels near the right edge flip to the left, and back once there is room; then each marker's look follows its flags. */
