@@ -13,6 +13,8 @@ import { inform, measure, measureInTurns, median, report, timedRuns, verdict, wa
 const SCREEN = { width: 1280, height: 720 };
 const COUNTS = [20, 100, 300];
 const GOALS = { passMs: 1, floorRatio: 3, placeListMs: 1 };
+/** Untimed runs of both sides before a count's first line: five rounds left the page's pass half compiled. */
+const OPTIMISING_RUNS = 500;
 const PLACES = 20;
 const SUGGESTIONS = 5;
 const ORIGIN = { lat: 48.137, lng: 11.575 };
@@ -111,6 +113,11 @@ function inTurnsWithoutCollections(ours: () => unknown, reference: () => unknown
 
 for (const count of COUNTS) {
   const { map, markers, reset, pass, move } = scene(count);
+  for (let run = 0; run < warmUpRuns(OPTIMISING_RUNS); run++) {
+    reset();
+    pass();
+    allPairs(markers);
+  }
   const [ours, floor] = measureInTurns(
     () => {
       reset();
