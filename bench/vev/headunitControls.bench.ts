@@ -13,6 +13,8 @@ import { inform, measure, measureInTurns, median, report, timedRuns, verdict, wa
 const SCREEN = { width: 1280, height: 720 };
 const COUNTS = [20, 100, 300];
 const GOALS = { passMs: 1, floorRatio: 3, placeListMs: 1 };
+/** Untimed runs of both sides before a count's first line: five rounds left the page's pass half compiled. */
+const OPTIMISING_RUNS = 500;
 const PLACES = 20;
 const SUGGESTIONS = 5;
 const ORIGIN = { lat: 48.137, lng: 11.575 };
@@ -47,6 +49,7 @@ const Marker = pageEval<new (x: number, y: number, w: number, h: number, layer: 
   doCluster() {}
 })`);
 const layerOf = pageEval<(markers: BenchMarker[]) => BenchLayer>("(markers) => ({ hidden: false, shift: { x: 0, y: 0 }, markers })");
+const shiftLayers = pageEval<(layers: BenchLayer[], x: number, y: number) => void>("(layers, x, y) => { for (const layer of layers) layer.shift = { x, y }; }");
 /** Every pair of boxes tested once: the least any overlap pass must do. */
 const allPairs = pageEval<(...helpers: unknown[]) => (markers: BenchMarker[]) => number>(`((markerBox, boxesOverlap) => (markers) => {
   const boxes = markers.map((marker) => markerBox(marker, marker.layer.shift));
@@ -87,7 +90,10 @@ function scene(count: number) {
     (map as any)._revertAndClusterMarkersIfNeeded(favourites.markers);
     (map as any)._revertAndClusterMarkersIfNeeded(stations.markers);
   };
-  return { map, markers, reset, pass };
+  let step = 0;
+  /** A pan step: the favourites, the stations and the vehicle move together by a pixel, back and forth. */
+  const move = () => shiftLayers([favourites, stations, vehicle], (step = 1 - step), 0);
+  return { map, markers, reset, pass, move };
 }
 
 /** Passes timed as a pan runs them, one after another with no collection between: ours and the floor in turns, each sample the mean of a burst. */
@@ -106,7 +112,12 @@ function inTurnsWithoutCollections(ours: () => unknown, reference: () => unknown
 }
 
 for (const count of COUNTS) {
-  const { map, markers, reset, pass } = scene(count);
+  const { map, markers, reset, pass, move } = scene(count);
+  for (let run = 0; run < warmUpRuns(OPTIMISING_RUNS); run++) {
+    reset();
+    pass();
+    allPairs(markers);
+  }
   const [ours, floor] = measureInTurns(
     () => {
       reset();
@@ -128,6 +139,17 @@ for (const count of COUNTS) {
     5,
   );
   inform(`cluster-and-revert pass, ${count} markers, passes one after another`, oursInPan, "all-pairs box test", floorInPan, "as a pan runs them, without the full collection the line above makes before each run");
+  const [oursMoved, floorMoved] = measureInTurns(
+    () => {
+      move();
+      reset();
+      pass();
+    },
+    () => allPairs(markers),
+    30,
+    5,
+  );
+  inform(`cluster-and-revert pass, ${count} markers, after the layers moved`, oursMoved, "all-pairs box test", floorMoved, "as a pan frame runs it: the map keeps its overlap links while the boxes stand, as at every run of the first line, and links them again here at its first pass");
   const passLine = `cluster-and-revert pass, ${count} markers: ${ours.median.toFixed(3)} ms`;
   console.log(count === 100 ? `${passLine} (goal < ${GOALS.passMs} ms) ${verdict(ours.median < GOALS.passMs)}` : `${passLine} (for information)`);
   const check = measure(() => (map as any)._revertQueuedMarkers(), () => {

@@ -17,7 +17,10 @@
  * over the favourites and the stations, which reads each marker's shown
  * state, anchor and three boxes once, and links once the shown markers whose
  * widest boxes meet (a sweep from the left): a marker is tried only against
- * those, the few it can ever meet. A head-unit map whose viewer did not
+ * those, the few it can ever meet. The map keeps that index from pass to
+ * pass: a pass that finds the same markers with the same boxes (the
+ * favourites' and the stations' passes of one draw, the revert check after
+ * a pan) keeps the links. A head-unit map whose viewer did not
  * load stays unloaded (`isLoaded` false), so the cruise screen runs its
  * blocking connection check. Going online reloads a loaded map's tiles, or
  * restarts the page (`Shell.restart(false)`) once the base map's start ended
@@ -115,11 +118,11 @@ export function boxesOverlap(a: MarkerBox, b: MarkerBox): boolean {
   return a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
 }
 
-/** What one overlap pass reads once: its index of the shown markers, whether each marker shows, and the anchors of markers outside the index. */
+/** What one overlap pass reads once: its index of the shown markers, and, made when first asked for, whether a marker outside it shows and the anchors of markers. */
 interface OverlapPass {
   index: PassIndex | null;
-  shown: Map<MapMarker, boolean>;
-  anchors: Map<MapMarker, Anchor>;
+  shown: Map<MapMarker, boolean> | null;
+  anchors: Map<MapMarker, Anchor> | null;
 }
 
 /** A marker's three possible boxes, worked out once from its anchor, size and layer shift. */
@@ -134,20 +137,32 @@ interface Anchor {
  * each layer in its order, then the vehicle's (the order in which a query
  * gives what it meets). Each has its three boxes (icon, label right, label
  * left: `BOX_SIZE` sides each) and the markers whose widest boxes meet its
- * own, the only ones it can ever meet, as a range of `near`. The last number
- * is a spare for a marker outside the index (hidden, or gone from its
- * layer), which is tried against every indexed marker. Flat lists of
- * numbers, since a pass runs at every pan frame: records of boxed sides and
- * a list per marker made it allocate several times what it reads.
+ * own, the only ones it can ever meet, as a range of `near` in their order.
+ * Number `count` is a spare for a marker outside the index (hidden, or gone
+ * from its layer), which is tried against every indexed marker. Flat lists
+ * of numbers, since a pass runs at every pan frame: records of boxed sides
+ * and a list per marker made it allocate several times what it reads.
+ *
+ * The map keeps its index from pass to pass: a pass that finds the same
+ * markers with the same boxes keeps the links, and one that does not links
+ * them again in the same lists.
  */
 interface PassIndex {
   markers: MapMarker[];
+  count: number;
   /** The number found last: a pass tries the markers mostly in their layers' order. */
   lastFound: number;
   vehicleFrom: number;
   boxes: number[];
   nearFrom: number[];
   near: number[];
+  /** The sweep's lists: each marker's widest left and right sides, the numbers in their order from the left, and the pairs found. */
+  widest: number[];
+  order: number[];
+  pairs: number[];
+  /** What the queries of one try found up to `foundTop`, the tries that one starts stacked above it. */
+  found: number[];
+  foundTop: number;
 }
 
 const BOX_SIZE = 4;
@@ -155,6 +170,8 @@ const ICON_BOX = 0;
 const RIGHT_BOX = 4;
 const LEFT_BOX = 8;
 const BOXES_SIZE = 12;
+/** Up to this many markers their order from the left is sorted by insertion. */
+const INSERTION_SORT_MAX = 64;
 
 /** A marker's box from its anchor and its flags. */
 function boundsOf(marker: Pick<MarkerShape, "isClustered" | "isReverted">, anchor: Anchor, expanded = false): MarkerBox {
@@ -182,16 +199,34 @@ function writeBox(boxes: number[], at: number, box: MarkerBox): void {
   boxes[at + 3] = box.bottom;
 }
 
-/** Writes the marker's three boxes where it stands now into its place of the index, as `markerBox` works them out. */
-function writeBoxes(boxes: number[], number: number, marker: MapMarker): void {
-  const pos = marker.pos ?? { x: 0, y: 0 };
+/** Writes the marker's three boxes where it stands now into its place of the index, as `markerBox` works them out; whether they changed. */
+function readMarker(boxes: number[], number: number, marker: MapMarker): boolean {
+  const pos = marker.pos;
+  const x = pos ? pos.x : 0;
+  const y = pos ? pos.y : 0;
   const { w, h } = marker.size;
-  const shift = (marker.layer as MapLayer | null)?.shift ?? { x: 0, y: 0 };
-  const at = number * BOXES_SIZE;
-  const left = pos.x - h / 2 + shift.x;
-  const revertedLeft = pos.x + h / 2 + shift.x - w;
-  const top = pos.y - h / 2 + shift.y;
+  const shift = (marker.layer as MapLayer | null)?.shift;
+  const left = x - h / 2 + (shift ? shift.x : 0);
+  const revertedLeft = x + h / 2 + (shift ? shift.x : 0) - w;
+  const top = y - h / 2 + (shift ? shift.y : 0);
   const bottom = top + h;
+  const at = number * BOXES_SIZE;
+  if (
+    boxes[at + ICON_BOX] === left &&
+    boxes[at + ICON_BOX + 1] === top &&
+    boxes[at + ICON_BOX + 2] === left + h &&
+    boxes[at + ICON_BOX + 3] === bottom &&
+    boxes[at + RIGHT_BOX] === left &&
+    boxes[at + RIGHT_BOX + 1] === top &&
+    boxes[at + RIGHT_BOX + 2] === left + w &&
+    boxes[at + RIGHT_BOX + 3] === bottom &&
+    boxes[at + LEFT_BOX] === revertedLeft &&
+    boxes[at + LEFT_BOX + 1] === top &&
+    boxes[at + LEFT_BOX + 2] === revertedLeft + w &&
+    boxes[at + LEFT_BOX + 3] === bottom
+  ) {
+    return false;
+  }
   boxes[at + ICON_BOX] = boxes[at + RIGHT_BOX] = left;
   boxes[at + LEFT_BOX] = revertedLeft;
   boxes[at + ICON_BOX + 1] = boxes[at + RIGHT_BOX + 1] = boxes[at + LEFT_BOX + 1] = top;
@@ -199,6 +234,7 @@ function writeBoxes(boxes: number[], number: number, marker: MapMarker): void {
   boxes[at + RIGHT_BOX + 2] = left + w;
   boxes[at + LEFT_BOX + 2] = revertedLeft + w;
   boxes[at + ICON_BOX + 3] = boxes[at + RIGHT_BOX + 3] = boxes[at + LEFT_BOX + 3] = bottom;
+  return true;
 }
 
 /** Writes the anchor's boxes into the marker's place of the index. */
@@ -210,17 +246,18 @@ function writeAnchor(boxes: number[], number: number, anchor: Anchor): void {
 }
 
 /**
- * A list of zeros: a plain list, since a typed one past a few numbers is
- * allocated outside the heap, slow for the small lists of a pass; pushed, as
- * a list made at its length has holes, which `fill` keeps.
+ * Grows the list with zeros to the length: a plain list, since a typed one
+ * past a few numbers is allocated outside the heap, slow for the small lists
+ * of a pass; pushed, as a list made at its length has holes, which `fill`
+ * keeps.
  */
-function zeros(length: number): number[] {
-  const list: number[] = [];
-  for (let at = 0; at < length; at++) list.push(0);
-  return list;
+function growTo(list: number[], length: number): void {
+  while (list.length < length) list.push(0);
 }
 
-const ascending = (a: number, b: number): number => a - b;
+function emptyIndex(): PassIndex {
+  return { markers: [], count: 0, lastFound: -1, vehicleFrom: 0, boxes: [], nearFrom: [], near: [], widest: [], order: [], pairs: [], found: [], foundTop: 0 };
+}
 
 /** Where the marker's box for its flags starts in the index's boxes. */
 function boxAt(index: PassIndex, number: number): number {
@@ -232,80 +269,115 @@ function boxAt(index: PassIndex, number: number): number {
  * Links the markers whose widest boxes (the icon and the label on either
  * side) meet: a sweep from the left over the sides in that order, each box
  * tried against those that start before its right edge; the pairs found are
- * then written out per marker. A box with a side that is not a number meets
- * nothing.
+ * then written out per marker, each marker's in their order. A box with a
+ * side that is not a number meets nothing.
  */
-function linkNear(index: PassIndex, count: number): void {
-  const boxes = index.boxes;
-  const widest: number[] = [];
-  const numbers: number[] = [];
+function linkNear(index: PassIndex): void {
+  const { boxes, count, widest, order, pairs, nearFrom, near } = index;
+  let swept = 0;
   for (let number = 0; number < count; number++) {
     const at = number * BOXES_SIZE;
     const left = Math.min(boxes[at + ICON_BOX]!, boxes[at + LEFT_BOX]!);
     const right = Math.max(boxes[at + ICON_BOX + 2]!, boxes[at + RIGHT_BOX + 2]!);
-    widest.push(left, right);
-    if (!Number.isNaN(left + right + boxes[at + 1]! + boxes[at + 3]!)) numbers.push(number);
+    widest[number * 2] = left;
+    widest[number * 2 + 1] = right;
+    if (!Number.isNaN(left + right + boxes[at + 1]! + boxes[at + 3]!)) order[swept++] = number;
   }
-  numbers.sort((a, b) => (widest[a * 2]! < widest[b * 2]! ? -1 : widest[a * 2]! > widest[b * 2]! ? 1 : 0));
-  const swept = numbers.length;
-  const sides: number[] = [];
-  for (let at = 0; at < swept; at++) {
-    const number = numbers[at]!;
-    sides.push(widest[number * 2]!, widest[number * 2 + 1]!, boxes[number * BOXES_SIZE + 1]!, boxes[number * BOXES_SIZE + 3]!);
+  if (swept <= INSERTION_SORT_MAX) sortByLeft(order, swept, widest);
+  else {
+    order.length = swept;
+    order.sort((a, b) => (widest[a * 2]! < widest[b * 2]! ? -1 : widest[a * 2]! > widest[b * 2]! ? 1 : 0));
   }
-  const pairs: number[] = [];
   let found = 0;
   for (let at = 0; at < swept; at++) {
-    const right = sides[at * 4 + 1]!;
-    const top = sides[at * 4 + 2]!;
-    const bottom = sides[at * 4 + 3]!;
-    for (let next = at + 1; next < swept && sides[next * 4]! <= right; next++) {
-      if (top > sides[next * 4 + 3]! || sides[next * 4 + 2]! > bottom) continue;
-      pairs.push(numbers[at]!, numbers[next]!);
-      found += 2;
+    const number = order[at]!;
+    const right = widest[number * 2 + 1]!;
+    const top = boxes[number * BOXES_SIZE + 1]!;
+    const bottom = boxes[number * BOXES_SIZE + 3]!;
+    for (let next = at + 1; next < swept; next++) {
+      const other = order[next]!;
+      if (widest[other * 2]! > right) break;
+      if (top > boxes[other * BOXES_SIZE + 3]! || boxes[other * BOXES_SIZE + 1]! > bottom) continue;
+      pairs[found++] = number;
+      pairs[found++] = other;
     }
   }
-  const nearFrom = index.nearFrom;
+  growTo(nearFrom, count + 2);
+  for (let number = 0; number < count + 2; number++) nearFrom[number] = 0;
   for (let at = 0; at < found; at++) nearFrom[pairs[at]! + 1]!++;
   for (let number = 0; number <= count; number++) nearFrom[number + 1]! += nearFrom[number]!;
-  const near = zeros(found);
-  const filled = nearFrom.slice(0, count);
+  growTo(near, found);
+  // Each range filled from its start, which leaves there its end: the starts are then moved up one place.
   for (let at = 0; at < found; at += 2) {
     const a = pairs[at]!;
     const b = pairs[at + 1]!;
-    near[filled[a]!++] = b;
-    near[filled[b]!++] = a;
+    near[nearFrom[a]!++] = b;
+    near[nearFrom[b]!++] = a;
   }
-  index.near = near;
+  for (let number = count + 1; number > 0; number--) nearFrom[number] = nearFrom[number - 1]!;
+  nearFrom[0] = 0;
+  for (let number = 0; number < count; number++) sortRange(near, nearFrom[number]!, nearFrom[number + 1]!);
 }
 
 /**
- * The indexed markers near the marker (the place layers' or the vehicle's)
- * whose boxes meet its box, into `found` in their order (or only whether
- * there is one, when `found` is null). The spare number, a marker outside
- * the index, is near every indexed marker.
+ * Sorts the first `count` numbers by their widest left side, those with the
+ * same side kept in their order, as the list's own sort does; by insertion,
+ * which for the few markers of most maps costs a tenth of calling back a
+ * comparison.
  */
-function meetNear(index: PassIndex, number: number, vehicle: boolean, found: number[] | null): boolean {
-  const { boxes, near, markers, vehicleFrom } = index;
-  const spare = markers.length - 1;
+function sortByLeft(order: number[], count: number, widest: number[]): void {
+  for (let at = 1; at < count; at++) {
+    const number = order[at]!;
+    const left = widest[number * 2]!;
+    let into = at;
+    while (into > 0 && widest[order[into - 1]! * 2]! > left) {
+      order[into] = order[into - 1]!;
+      into--;
+    }
+    order[into] = number;
+  }
+}
+
+/** Sorts the numbers from `from` to before `to` in place: the few near one marker. */
+function sortRange(list: number[], from: number, to: number): void {
+  for (let at = from + 1; at < to; at++) {
+    const value = list[at]!;
+    let into = at;
+    while (into > from && list[into - 1]! > value) {
+      list[into] = list[into - 1]!;
+      into--;
+    }
+    list[into] = value;
+  }
+}
+
+/**
+ * Whether any of the indexed markers near the marker (the place layers' or
+ * the vehicle's) meets its box; all those that do, in their order, onto the
+ * index's found stack when `collect` is set. The spare number, a marker
+ * outside the index, is near every indexed marker.
+ */
+function meetNear(index: PassIndex, number: number, vehicle: boolean, collect: boolean): boolean {
+  const { boxes, near, markers, vehicleFrom, count } = index;
   const own = boxAt(index, number);
   const left = boxes[own]!;
   const top = boxes[own + 1]!;
   const right = boxes[own + 2]!;
   const bottom = boxes[own + 3]!;
-  const first = number === spare ? 0 : index.nearFrom[number]!;
-  const last = number === spare ? spare : index.nearFrom[number + 1]!;
+  const spare = number === count;
+  const first = spare ? 0 : index.nearFrom[number]!;
+  const last = spare ? count : index.nearFrom[number + 1]!;
+  const marker = markers[number];
   let met = false;
   for (let at = first; at < last; at++) {
-    const other = number === spare ? at : near[at]!;
-    if (other >= vehicleFrom !== vehicle || markers[other] === markers[number]) continue;
+    const other = spare ? at : near[at]!;
+    if (other >= vehicleFrom !== vehicle || markers[other] === marker) continue;
     const box = boxAt(index, other);
     if (!(left <= boxes[box + 2]! && boxes[box]! <= right && top <= boxes[box + 3]! && boxes[box + 1]! <= bottom)) continue;
-    if (!found) return true;
-    found.push(other);
+    if (!collect) return true;
+    index.found[index.foundTop++] = other;
     met = true;
   }
-  if (found && found.length > 1) found.sort(ascending);
   return met;
 }
 
@@ -462,6 +534,7 @@ export class HeadunitMap extends Component {
   private _lastZoom: number | null = null;
   private _dayNightButton: Button | null = null;
   private _pass: OverlapPass | null = null;
+  private _overlapIndex: PassIndex | null = null;
 
   private readonly _redrawStations = debounce((stations?: unknown[] | null) => void this._drawStationsWhenLoaded(stations), STATIONS_REDRAW_WAIT);
   private readonly _redrawFavorites = debounce(() => this._drawFavorites(), FAVORITES_REDRAW_WAIT);
@@ -780,7 +853,7 @@ export class HeadunitMap extends Component {
       work();
       return;
     }
-    this._pass = { index: null, shown: new Map(), anchors: new Map() };
+    this._pass = { index: null, shown: null, anchors: null };
     try {
       work();
     } finally {
@@ -788,27 +861,43 @@ export class HeadunitMap extends Component {
     }
   }
 
-  /** The index of the place layers' and the vehicle's shown markers, made once a pass. */
+  /** The index of the place layers' and the vehicle's shown markers, read once a pass; its links are kept while the markers stand where they stood. */
   private _passIndex(): PassIndex {
     const pass = this._pass;
     if (pass?.index) return pass.index;
-    const markers: MapMarker[] = [];
-    let vehicleFrom = 0;
+    const index = (this._overlapIndex ??= emptyIndex());
+    const markers = index.markers;
+    let count = 0;
+    let moved = false;
     for (const layer of [this.favoritesLayer, this.stationsLayer, this.selectedPlaceLayer, this.vehicleLayer]) {
-      if (layer === this.vehicleLayer) vehicleFrom = markers.length;
+      if (layer === this.vehicleLayer) {
+        moved ||= index.vehicleFrom !== count;
+        index.vehicleFrom = count;
+      }
       if (layer.hidden) continue;
-      for (const marker of layer.markers) if (this._isShownInPass(marker)) markers.push(marker);
+      for (const marker of layer.markers) {
+        if (!isShown(marker)) continue;
+        if (count >= index.count) {
+          growTo(index.boxes, (count + 2) * BOXES_SIZE);
+        }
+        if (markers[count] !== marker) {
+          markers[count] = marker;
+          moved = true;
+        }
+        if (readMarker(index.boxes, count, marker)) moved = true;
+        count++;
+      }
     }
-    const count = markers.length;
-    const index: PassIndex = { markers, lastFound: -1, vehicleFrom, boxes: zeros((count + 1) * BOXES_SIZE), nearFrom: zeros(count + 2), near: [] };
-    for (let number = 0; number < count; number++) {
-      const anchor = pass?.anchors.get(markers[number]!);
-      if (anchor) writeAnchor(index.boxes, number, anchor);
-      else writeBoxes(index.boxes, number, markers[number]!);
+    if (count !== index.count) {
+      moved = true;
+      index.count = count;
     }
     // The spare's place, taken by a marker outside the index when one is tried.
-    markers.push(markers[0]!);
-    linkNear(index, count);
+    if (markers.length !== count + 1) markers.length = count + 1;
+    markers[count] = markers[0]!;
+    index.lastFound = -1;
+    index.foundTop = 0;
+    if (moved) linkNear(index);
     if (pass) pass.index = index;
     return index;
   }
@@ -816,19 +905,20 @@ export class HeadunitMap extends Component {
   /** Whether a marker shows, read once a pass: the component reads it off its element's attributes. */
   private _isShownInPass(marker: MapMarker): boolean {
     const pass = this._pass;
-    let shown = pass?.shown.get(marker);
+    let shown = pass?.shown?.get(marker);
     if (shown === undefined) {
       shown = isShown(marker);
-      pass?.shown.set(marker, shown);
+      if (pass) (pass.shown ??= new Map()).set(marker, shown);
     }
     return shown;
   }
 
   private _anchorOf(marker: MapMarker): Anchor {
-    let anchor = this._pass?.anchors.get(marker);
+    let anchor = this._pass?.anchors?.get(marker);
     if (!anchor) {
       anchor = anchorOf(marker);
-      this._pass?.anchors.set(marker, anchor);
+      const pass = this._pass;
+      if (pass) (pass.anchors ??= new Map()).set(marker, anchor);
     }
     return anchor;
   }
@@ -837,16 +927,24 @@ export class HeadunitMap extends Component {
     return boundsOf(marker, this._anchorOf(marker), expanded);
   }
 
+  /** The marker's number in the pass's index, or -1 for a marker outside it. */
+  private _numberOf(index: PassIndex, marker: MapMarker): number {
+    const hint = index.lastFound + 1;
+    const number = hint < index.count && index.markers[hint] === marker ? hint : index.markers.indexOf(marker);
+    return number === index.count ? -1 : number;
+  }
+
   /** Tries to show the marker with its label; what stands in its way is clustered and tried in turn. */
   private _unclusterMarker(marker: MapMarker): void {
     const index = this._passIndex();
-    const spare = index.markers.length - 1;
-    const hint = index.lastFound + 1;
-    let number = hint < spare && index.markers[hint] === marker ? hint : index.markers.indexOf(marker);
-    if (number < 0 || number === spare) {
-      number = spare;
-      index.markers[spare] = marker;
-      writeAnchor(index.boxes, spare, this._anchorOf(marker));
+    this._unclusterNumbered(index, marker, this._numberOf(index, marker));
+  }
+
+  private _unclusterNumbered(index: PassIndex, marker: MapMarker, number: number): void {
+    if (number < 0) {
+      number = index.count;
+      index.markers[number] = marker;
+      writeAnchor(index.boxes, number, this._anchorOf(marker));
     } else {
       index.lastFound = number;
     }
@@ -855,31 +953,51 @@ export class HeadunitMap extends Component {
 
   private _unclusterNumber(index: PassIndex, number: number): void {
     const marker = index.markers[number]!;
-    if (meetNear(index, number, true, null)) return;
-    const overlaps: number[] = [];
-    if (meetNear(index, number, false, overlaps)) {
-      for (const other of overlaps) {
-        const shown = index.markers[other]!;
+    // Nothing near it can ever meet it: it shows with its label, as the queries below would find.
+    if (number !== index.count && index.nearFrom[number] === index.nearFrom[number + 1]) {
+      marker.uncluster();
+      return;
+    }
+    if (meetNear(index, number, true, false)) return;
+    const from = index.foundTop;
+    if (meetNear(index, number, false, true)) {
+      const to = index.foundTop;
+      for (let at = from; at < to; at++) {
+        const shown = index.markers[index.found[at]!]!;
         if (shown.isClustered) continue;
         shown.cluster();
-        this._unclusterNumber(index, other);
+        this._unclusterNumber(index, index.found[at]!);
       }
-      if (meetNear(index, number, false, null)) return;
+      index.foundTop = from;
+      if (meetNear(index, number, false, false)) return;
     }
     marker.uncluster();
-    if (meetNear(index, number, false, null) || meetNear(index, number, true, null)) marker.cluster();
+    if (meetNear(index, number, false, false) || meetNear(index, number, true, false)) marker.cluster();
   }
 
   private _revertAndClusterMarkersIfNeeded(markers: readonly MapMarker[]): void {
-    this._inPass(() => {
-      for (const marker of markers) {
-        if (!this._isShownInPass(marker)) continue;
-        marker.cluster();
-        this._revertQueue.push(marker);
-        this._unclusterMarker(marker);
-      }
-    });
+    const inner = !!this._pass;
+    this._pass ??= { index: null, shown: null, anchors: null };
+    try {
+      this._clusterInTurn(markers);
+    } finally {
+      if (!inner) this._pass = null;
+    }
     this._checkReverts();
+  }
+
+  /** Each shown marker clustered, queued for the revert check and tried with its label. */
+  private _clusterInTurn(markers: readonly MapMarker[]): void {
+    let index: PassIndex | null = null;
+    for (const marker of markers) {
+      index ??= this._passIndex();
+      // An indexed marker shows.
+      const number = this._numberOf(index, marker);
+      if (number < 0 && !this._isShownInPass(marker)) continue;
+      marker.cluster();
+      this._revertQueue.push(marker);
+      this._unclusterNumbered(index, marker, number);
+    }
   }
 
   /** Labels near the right edge flip to the left, and back once there is room; then each marker's look follows its flags. */

@@ -92,31 +92,67 @@ function flags(layers: Layer[]): string {
   return layers.map((layer) => layer.markers.map((each) => (each.isClustered ? "c" : "-") + (each.isReverted ? "r" : "-")).join(" ")).join(" | ");
 }
 
+type Scene = ReturnType<typeof scene>;
+
+/** The map's own overlap methods over the scene's layers: own fields shadow its parts, and no viewer is made. */
+function mapOver(layers: Scene) {
+  return Object.create(HeadunitMap.prototype, {
+    favoritesLayer: { value: layers.favourites },
+    stationsLayer: { value: layers.stations },
+    selectedPlaceLayer: { value: layers.selected },
+    vehicleLayer: { value: layers.vehicle },
+    _revertQueue: { value: [], writable: true },
+    _pass: { value: null, writable: true },
+    _checkReverts: { value: () => undefined },
+  });
+}
+
+const placeLayers = (layers: Scene) => [layers.favourites, layers.stations, layers.selected];
+
 describe("the cluster-and-revert pass over crowded scenes", () => {
   test("ends every scene with the flags of the plain all-pairs reading of its rule, hidden markers tried after it included", () => {
     const seen: string[] = [];
     for (const [seed, count] of [[0, 2], [1, 5], [2, 20], [3, 60], [4, 120], [5, 300]]) {
       const ours = scene(seed, count);
       const plain = scene(seed, count);
-      const map = Object.create(HeadunitMap.prototype, {
-        favoritesLayer: { value: ours.favourites },
-        stationsLayer: { value: ours.stations },
-        selectedPlaceLayer: { value: ours.selected },
-        vehicleLayer: { value: ours.vehicle },
-        _revertQueue: { value: [], writable: true },
-        _pass: { value: null, writable: true },
-        _checkReverts: { value: () => undefined },
-      });
+      const map = mapOver(ours);
       map._revertAndClusterMarkersIfNeeded(ours.favourites.markers);
       const hiddenOf = (layers: typeof ours) => layers.stations.markers.filter((each) => each.hidden);
       map._revertAndClusterMarkersIfNeeded(ours.stations.markers);
       map._inPass(() => hiddenOf(ours).forEach((each) => (each.cluster(), map._unclusterMarker(each))));
       plainPass([plain.favourites, plain.stations, plain.selected], plain.vehicle, plain.favourites.markers);
       plainPass([plain.favourites, plain.stations, plain.selected], plain.vehicle, plain.stations.markers, hiddenOf(plain));
-      const all = (layers: typeof ours) => [layers.favourites, layers.stations, layers.selected];
-      assert.equal(flags(all(ours)), flags(all(plain)), `${count} markers, seed ${seed}`);
-      seen.push(flags(all(ours)));
+      assert.equal(flags(placeLayers(ours)), flags(placeLayers(plain)), `${count} markers, seed ${seed}`);
+      seen.push(flags(placeLayers(ours)));
     }
     assert.ok(/c/.test(seen.join()) && /(^| )-[-r]( |$)/.test(seen.join(" ")), "markers of both forms");
+  });
+
+  test("one map's passes after each change to its scene end with the plain reading's flags", () => {
+    const CHANGES: [string, (layers: Scene) => void][] = [
+      ["nothing changed", () => undefined],
+      ["a pan moves the favourites, the stations and the vehicle", (layers) => [layers.favourites, layers.stations, layers.vehicle].forEach((layer) => (layer.shift = { x: layer.shift.x + 31, y: layer.shift.y - 17 }))],
+      ["one marker moves onto another", (layers) => (layers.favourites.markers[3]!.pos = { ...layers.favourites.markers[4]!.pos })],
+      ["a station grows wider", (layers) => (layers.stations.markers[2]!.size = { w: 400, h: 48 })],
+      ["a favourite hides", (layers) => (layers.favourites.markers[5]!.hidden = true)],
+      ["it shows again", (layers) => (layers.favourites.markers[5]!.hidden = false)],
+      ["a station is added in the middle", (layers) => void marker(layers.stations, 640, 330, 140, 48)],
+      ["a favourite is removed", (layers) => void layers.favourites.markers.splice(1, 1)],
+      ["the vehicle moves under the labels", (layers) => (layers.vehicle.markers[0]!.pos = { ...layers.favourites.markers[0]!.pos })],
+      ["the stations' layer hides", (layers) => (layers.stations.hidden = true)],
+      ["the favourites' layer empties", (layers) => void layers.favourites.markers.splice(0)],
+    ];
+    const ours = scene(6, 40);
+    const plain = scene(6, 40);
+    const map = mapOver(ours);
+    for (const [change, apply] of CHANGES) {
+      apply(ours);
+      apply(plain);
+      map._revertAndClusterMarkersIfNeeded(ours.favourites.markers);
+      map._revertAndClusterMarkersIfNeeded(ours.stations.markers);
+      plainPass([plain.favourites, plain.stations, plain.selected], plain.vehicle, plain.favourites.markers);
+      plainPass([plain.favourites, plain.stations, plain.selected], plain.vehicle, plain.stations.markers);
+      assert.equal(flags(placeLayers(ours)), flags(placeLayers(plain)), change);
+    }
   });
 });
