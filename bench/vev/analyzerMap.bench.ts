@@ -121,9 +121,11 @@ function redrawInPage(browserPage: Page): Promise<{ steps: Record<string, number
  * moving over a chart, at zoom 14, a frame after every 20 calls: per-call
  * times in ms, sorted, and how many calls centred the view (their median
  * apart). Then the floor in the same pattern, the view moved where the
- * sweep centred it: the shown tooltip's values line given a new text in
- * place and the tooltip placed at a new point, the least a cursor step does
- * to it, with the forced layout its placing needs.
+ * sweep centred it: the shown tooltip's texts given the step's new ones in
+ * place (the title's number changes at every step, the style where the
+ * match type does, the values line) and the tooltip placed at a new point,
+ * the least a cursor step does to it, with the forced layout its placing
+ * needs.
  */
 function cursorSweep(browserPage: Page, count: number): Promise<{ times: number[]; centred: number[]; placing: number[] }> {
   return browserPage.evaluate(async (calls) => {
@@ -150,13 +152,20 @@ function cursorSweep(browserPage: Page, count: number): Promise<{ times: number[
     }
     const tooltip = map.mapTooltip;
     const content = tooltip.content;
+    const title = tooltip.contentBox.querySelector(".title").firstChild;
+    const style = tooltip.contentBox.querySelector(".tooltip-style").firstChild;
     const values = tooltip.contentBox.querySelector(".values");
+    const segments = map.matchedSegments.slice(map.tripData.firstMatch + first);
     const placing: number[] = [];
     map.setImmed("center", start);
     await frame();
     for (let call = 0; call < calls; call++) {
       if (centres.has(call)) map.setImmed("center", centres.get(call));
+      const titleText = `PLAN #${segments[call].planIndex}`;
+      const styleText = segments[call].matchType.replace(/-[^-]*$/, "");
       const start = performance.now();
+      title.data = titleText;
+      if (style.data !== styleText) style.data = styleText;
       values.textContent = `${(call / 10).toFixed(1)} km | 50 km/h | ${(80 - call / 100).toFixed(1)}%`;
       tooltip.show(content, { x: 300 + (call % 40), y: 300 });
       placing.push(performance.now() - start);
@@ -213,7 +222,7 @@ try {
   report(
     "  the sweep's p95",
     { median: sweepP95, runs: 400 },
-    "its values text set in place and the tooltip placed, the same pattern, p95",
+    "its title, style and values texts set in place and the tooltip placed, the same pattern, p95",
     { median: placingP95, runs: 400 },
     GOALS.cursorOverPlacing,
     "placing the tooltip needs its size: a forced layout, which costs most after a frame",
