@@ -336,6 +336,17 @@ function patchPlainElement(element: Element, tree: PlainTree, held: string[], fr
     if (value !== held[cursor.value++ - from]) writeShapeAttribute(element, name, value);
   }
   cursor.token++;
+  // Reading a node of the clone makes its wrapper: a lone text child the clone holds right, or no child, is not read.
+  if (shape[cursor.token] === SHAPE_CLOSE) {
+    cursor.token++;
+    return;
+  }
+  if (shape[cursor.token] === SHAPE_TEXT && shape[cursor.token + 1] === SHAPE_CLOSE) {
+    const data = values[cursor.value];
+    if (data !== held[cursor.value++ - from]) (element.firstChild as Text).data = data;
+    cursor.token += 2;
+    return;
+  }
   let child = element.firstChild;
   for (let token = shape[cursor.token]; token !== SHAPE_CLOSE; token = shape[cursor.token]) {
     if (token === SHAPE_TEXT || token === SHAPE_COMMENT) {
