@@ -37,7 +37,10 @@ import { xmlns } from "oxel/core/xml";
  * attributes and pointer marks but "scrollable", texts) renders to what its tags, attribute names and child kinds fix, its
  * shape, filled with its values. Such a subtree is described in one walk;
  * from the third time a shape is met, a kept copy of its second rendering is
- * cloned and only the values that differ are written.
+ * cloned and only the values that differ are written. A description that
+ * repeats the shape met last (the items of a list) takes that shape's token
+ * list for its own, and the patch leaves unread the nodes of the clone it
+ * has nothing to write into (reading a node makes its wrapper).
  */
 
 /** Tags whose clones could differ from fresh elements (form state, loading, drawing). */
