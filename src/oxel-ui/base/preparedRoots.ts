@@ -29,6 +29,7 @@ import { appendSpread } from "oxel-ui/base/placement";
 import {
   acceptsPart,
   describeElementRest,
+  describeToken,
   describeValue,
   isPlainTag,
   isPlainValue,
@@ -131,9 +132,9 @@ export function describePreparedComponent(template: Template, scope: RenderScope
   const description = ownDescriptionOf(own, type, ownerRecord.class);
   if (!description) return false;
   const markerValue = describePending(tree, SHAPE_COMMENT);
-  const tokens = tree.shape.length;
+  const tokens = tree.tokens;
   const values = tree.values.length;
-  tree.shape.push(own.type as string);
+  describeToken(tree, own.type as string);
   const element = tree.elements++;
   const idValue = describePending(tree, "id");
   if (!isEmpty(part)) describeValue(tree, PART_ATTRIBUTE, String(part));
@@ -145,7 +146,7 @@ export function describePreparedComponent(template: Template, scope: RenderScope
   tree.components.push(prepared);
   if (description.rest) replayRest(description.rest, tree);
   else if (!describeOwnRest(own, description, tree)) return false;
-  prepared.tokensEnd = tree.shape.length;
+  prepared.tokensEnd = tree.tokens;
   prepared.valuesEnd = tree.values.length;
   // Its uponRender runs after those of the prepared components inside it, as the general path runs them.
   tree.completed.push(index);
@@ -154,14 +155,14 @@ export function describePreparedComponent(template: Template, scope: RenderScope
 
 /** Describes the attributes and children of a prepared component's own root, and keeps them when they hold no component. */
 function describeOwnRest(own: Template, description: OwnDescription, tree: PlainTree): boolean {
-  const tokens = tree.shape.length;
+  const tokens = tree.tokens;
   const values = tree.values.length;
   const elements = tree.elements;
   const components = tree.components.length;
   if (!describeElementRest(own, own.attributes ?? NO_ATTRIBUTES, PREPARED_SCOPE, tree)) return false;
   // A rest holding prepared components of its own is described each time: they are built per instance.
   if (tree.components.length === components) {
-    description.rest = { shape: tree.shape.slice(tokens), values: tree.values.slice(values), elements: tree.elements - elements };
+    description.rest = { shape: tree.shape.slice(tokens, tree.tokens), values: tree.values.slice(values), elements: tree.elements - elements };
   }
   return true;
 }
@@ -208,8 +209,8 @@ function describeOwnRoot(own: Template, type: Function, ownerClass: unknown): Ow
 }
 
 function replayRest(rest: DescribedRest, tree: PlainTree): void {
-  const { shape, values } = tree;
-  for (const token of rest.shape) shape.push(token);
+  const { values } = tree;
+  for (const token of rest.shape) describeToken(tree, token);
   for (const value of rest.values) values.push(value);
   tree.elements += rest.elements;
 }

@@ -37,7 +37,10 @@ import { xmlns } from "oxel/core/xml";
  * attributes and pointer marks but "scrollable", texts) renders to what its tags, attribute names and child kinds fix, its
  * shape, filled with its values. Such a subtree is described in one walk;
  * from the third time a shape is met, a kept copy of its second rendering is
- * cloned and only the values that differ are written.
+ * cloned and only the values that differ are written. A description that
+ * repeats the shape met last (the items of a list) takes that shape's token
+ * list for its own, and the patch leaves unread the nodes of the clone it
+ * has nothing to write into (reading a node makes its wrapper).
  */
 
 /** Tags whose clones could differ from fresh elements (form state, loading, drawing). */
@@ -56,7 +59,11 @@ const SHAPE_TOKEN_LIMIT = 1000;
 
 /** A subtree described: shape tokens, its attribute values and texts in order, and what rendering it writes into the template. */
 export interface PlainTree {
+  /** While the tokens are those of the shape met last, that shape's own list (never written), else the tree's. */
   shape: string[];
+  isSharedShape: boolean;
+  /** The number of tokens described. */
+  tokens: number;
   values: string[];
   classes: [AttributeRecord, string][];
   /** Part names by element number (preorder). */
@@ -85,6 +92,7 @@ const _preparedShapes = new Map<string, PreparedShape>();
 let _lastShape: PreparedShape | undefined;
 
 function isSameShape(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
   return true;
@@ -134,8 +142,19 @@ export function acceptsPart(scope: RenderScope, name: string, tree: PlainTree): 
 
 /** A token of the shape with the value it takes. */
 export function describeValue(tree: PlainTree, token: string, value: string): void {
-  tree.shape.push(token);
+  describeToken(tree, token);
   tree.values.push(value);
+}
+
+/** Adds a token to the shape; items of a list repeat the shape met last, whose list then stands for theirs (no list grown per item). */
+export function describeToken(tree: PlainTree, token: string): void {
+  const index = tree.tokens++;
+  if (tree.isSharedShape) {
+    if (tree.shape[index] === token) return;
+    tree.shape = tree.shape.slice(0, index);
+    tree.isSharedShape = false;
+  }
+  tree.shape.push(token);
 }
 
 /** The root's marks: its owner's id and part name, and the template name. */
@@ -185,7 +204,7 @@ function describePlainElement(template: Template, scope: RenderScope, tree: Plai
   const record = template.attributes ?? NO_ATTRIBUTES;
   if (!isEmpty(record.style) || record.html) return false;
   const owner = scope.owner;
-  tree.shape.push(tag);
+  describeToken(tree, tag);
   const elementNumber = tree.elements++;
   const classRecord = isRoot ? (describeRootMarks(record, owner!, tree) ? record : undefined) : describeInnerMarks(record, scope, tree, elementNumber);
   if (!classRecord || !(isString(classRecord.class) || isEmpty(classRecord.class))) return false;
@@ -202,7 +221,6 @@ export function isPlainTag(tag: unknown): tag is string {
 
 /** The plain attributes and the children of an element whose marks and class are described. */
 export function describeElementRest(template: Template, record: AttributeRecord, scope: RenderScope, tree: PlainTree): boolean {
-  const { shape } = tree;
   for (const name in record) {
     if (SPECIAL_ATTRIBUTES.has(name)) continue;
     if (POINTER_MARKS.has(name)) {
@@ -215,11 +233,11 @@ export function describeElementRest(template: Template, record: AttributeRecord,
     if (!isPlainValue(value)) return false;
     describeValue(tree, name, String(value));
   }
-  shape.push(SHAPE_OPEN);
+  describeToken(tree, SHAPE_OPEN);
   tree.text = undefined;
   if (Array.isArray(template.children) && !describeChildren(template.children, scope, tree)) return false;
   describeText(tree);
-  shape.push(SHAPE_CLOSE);
+  describeToken(tree, SHAPE_CLOSE);
   return true;
 }
 
@@ -250,8 +268,25 @@ function describeText(tree: PlainTree): void {
 
 /** The description of a plain subtree; undefined when some part of it needs the general path. */
 export function describePlainTree(template: Template, scope: RenderScope, isRoot: boolean): PlainTree | undefined {
-  const tree: PlainTree = { shape: [], values: [], classes: [], parts: [], elements: 0, text: undefined, components: [], completed: [] };
-  return describePlainElement(template, scope, tree, isRoot) ? tree : undefined;
+  const last = _lastShape?.shape;
+  const tree: PlainTree = {
+    shape: last ?? [],
+    isSharedShape: last !== undefined,
+    tokens: 0,
+    values: [],
+    classes: [],
+    parts: [],
+    elements: 0,
+    text: undefined,
+    components: [],
+    completed: [],
+  };
+  if (!describePlainElement(template, scope, tree, isRoot)) return undefined;
+  if (tree.isSharedShape && tree.tokens !== tree.shape.length) {
+    tree.shape = tree.shape.slice(0, tree.tokens);
+    tree.isSharedShape = false;
+  }
+  return tree;
 }
 
 /** A walk over a description: positions in its shape and values, the element number, the next prepared component and the marker comments met. */
@@ -336,6 +371,17 @@ function patchPlainElement(element: Element, tree: PlainTree, held: string[], fr
     if (value !== held[cursor.value++ - from]) writeShapeAttribute(element, name, value);
   }
   cursor.token++;
+  // Reading a node of the clone makes its wrapper: a lone text child the clone holds right, or no child, is not read.
+  if (shape[cursor.token] === SHAPE_CLOSE) {
+    cursor.token++;
+    return;
+  }
+  if (shape[cursor.token] === SHAPE_TEXT && shape[cursor.token + 1] === SHAPE_CLOSE) {
+    const data = values[cursor.value];
+    if (data !== held[cursor.value++ - from]) (element.firstChild as Text).data = data;
+    cursor.token += 2;
+    return;
+  }
   let child = element.firstChild;
   for (let token = shape[cursor.token]; token !== SHAPE_CLOSE; token = shape[cursor.token]) {
     if (token === SHAPE_TEXT || token === SHAPE_COMMENT) {
