@@ -106,6 +106,34 @@ describe("state sets", () => {
     assert.equal(unrendered.state.has("open"), false);
   });
 
+  test("one name entered on a root without states, or left as its only state, changes as the same name in a list does", () => {
+    const steps: [string, "set" | "clear" | "toggle", boolean?][] = [
+      ["open", "set"],
+      ["open", "set"],
+      ["open", "clear"],
+      ["open", "clear"],
+      ["no-icon", "toggle", true],
+      ["main", "set"],
+      ["main", "clear"],
+      ["no-icon", "toggle", false],
+      ["closed", "set"],
+    ];
+    const single = drawer();
+    const listed = drawer();
+    for (const [name, change, mode] of steps) {
+      single.state[change](name, mode);
+      listed.state[change]([name], mode);
+      const seen = (component: Drawer) => [component.log, component.root!.getAttribute("oxel-state"), component.root!.getAttribute("class")];
+      assert.deepEqual(plain(seen(single)), plain(seen(listed)), `${change} ${name}`);
+    }
+    single.veto = listed.veto = true;
+    single.state.clear("closed");
+    listed.state.clear(["closed"]);
+    assert.deepEqual([single.state.toString(), single.root!.getAttribute("class")], ["closed", "panel closed"]);
+    assert.deepEqual([listed.state.toString(), listed.root!.getAttribute("class")], ["closed", "panel closed"]);
+    assert.throws(() => drawer().state.set("wide"), { message: "'wide' is not a valid state for component 'Drawer'" });
+  });
+
   test("stateMachine is not called when the class does not override it", () => {
     const component = new Component();
     component.render(document.body);
