@@ -565,8 +565,11 @@ export async function loadUserLocale(locale: unknown): Promise<UserLocale> {
  */
 function markDocumentLanguage(locale: UserLocale): void {
   const root = document.documentElement;
-  root.lang = locale.isFallback ? primarySubtag(ENGLISH) : locale.localeCode;
-  root.dir = locale.writingMode === "rtl" ? "rtl" : "ltr";
+  const lang = locale.isFallback ? primarySubtag(ENGLISH) : locale.localeCode;
+  const dir = locale.writingMode === "rtl" ? "rtl" : "ltr";
+  // Written only when they change: each write of the root's attributes runs the page's mutation work.
+  if (root.getAttribute("lang") !== lang) root.lang = lang;
+  if (root.getAttribute("dir") !== dir) root.dir = dir;
 }
 
 // ================================================= text tags and translation
