@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type { StateSet } from "../../../src/oxel-ui/base/compositionManager.ts";
+import type { StateNames, StateSet } from "../../../src/oxel-ui/base/compositionManager.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
 import { loadComposition, recordConsole } from "./compositionManager.support.ts";
 import { plain, settle } from "../../support/utilities.ts";
@@ -121,8 +121,10 @@ describe("state sets", () => {
     const single = drawer();
     const listed = drawer();
     for (const [name, change, mode] of steps) {
-      single.state[change](name, mode);
-      listed.state[change]([name], mode);
+      const apply = (component: Drawer, names: StateNames) =>
+        change === "toggle" ? component.state.toggle(names, mode) : component.state[change](names);
+      apply(single, name);
+      apply(listed, [name]);
       const seen = (component: Drawer) => [component.log, component.root!.getAttribute("oxel-state"), component.root!.getAttribute("class")];
       assert.deepEqual(plain(seen(single)), plain(seen(listed)), `${change} ${name}`);
     }
