@@ -75,6 +75,13 @@ interface SettingRecord {
   validator?: SettingValidator;
 }
 
+/** A validated setting: its section, its declaration and its loaded value; the definition that lists it is made when asked. */
+interface ValidatedSetting {
+  section: SettingSection;
+  record: SettingRecord;
+  value: unknown;
+}
+
 type SettingValues = Map<string, unknown>;
 type SettingSource = string | SettingValues;
 
@@ -98,7 +105,7 @@ export const SETTINGS_OVERRIDE_STORAGE: Readonly<ModelPropertyDescriptor> = Obje
 const PLAIN_FILE_NAME = /^[A-Za-z0-9_.-]+$/;
 
 let _applicationSettings: SettingSection | undefined;
-const _settingDefinitions = new Map<string, SettingDefinition>();
+const _validatedSettings = new Map<string, ValidatedSetting>();
 const _settingSections: Dictionary<SettingDefinition> = createIndex();
 const _settingSectionsNames = new Map<string, SettingSection>();
 const _urlParamMapping: UrlParamMapping[] = [];
@@ -177,7 +184,8 @@ export function _flattenSettings(record: unknown, into: SettingValues = new Map(
     if (isGuardedMember(member)) continue;
     const value = (record as Dictionary)[member];
     const key = path ? `${path}.${member}` : member;
-    if (isObject(value) && !isArray(value)) _flattenSettings(value, into, key);
+    // Most values are no records: the record test runs in place, and the list test on records only.
+    if (typeof value === "object" && value !== null && !isArray(value)) _flattenSettings(value, into, key);
     else into.set(key, value);
   }
   return into;
@@ -221,12 +229,17 @@ export function _defineSetting(target: object, member: string, definition: Setti
   });
 }
 
+/** Default parsers without a validator: for a value of their type (list types apart) they only repeat its type check. */
+const _typeCheckingParsers = new WeakSet<SettingParser>();
+
 function defaultParser(type: string, validator?: SettingValidator): SettingParser {
-  return (raw) => {
+  const parser: SettingParser = (raw) => {
     const value = _parseValue(type, raw);
     if (!_validateValue(type, value, validator)) throw new Error(`Invalid ${type} value: ${raw}`);
     return value;
   };
+  if (!validator && type !== "number[]") _typeCheckingParsers.add(parser);
+  return parser;
 }
 
 /**
@@ -279,7 +292,7 @@ function isEnumValue(allowed: unknown[] | Dictionary, value: unknown): boolean {
 
 function passesDefinition(definition: SettingDefinition, value: unknown): boolean {
   if (!_validateValue(definition.type, value)) return false;
-  if (definition.parser) {
+  if (definition.parser && !_typeCheckingParsers.has(definition.parser)) {
     try {
       definition.parser(value);
     } catch {
@@ -293,25 +306,25 @@ function invalidValueMessage(key: string, value: unknown): string {
   return `Setting '${key}' has invalid value: '${value}'`;
 }
 
-/** Tests a setting's loaded value (never the override) and records its definition under the dotted key. */
+/** Tests a setting's loaded value (never the override) and records the setting under the dotted key. */
 function validateSetting(section: SettingSection, record: SettingRecord, values: SettingValues): string {
   const key = dottedKey(section._fullname, record.member);
   const value = values.get(key);
-  const definition = { ...record.definition };
-  if (!passesDefinition(definition, value)) throw new Error(invalidValueMessage(key, value));
-  definition.name = key;
-  definition.value = value;
-  definition.comments = commentOf(section, record.member);
-  _settingDefinitions.set(key, definition);
+  if (!passesDefinition(record.definition, value)) throw new Error(invalidValueMessage(key, value));
+  _validatedSettings.set(key, { section, record, value });
   return key;
 }
 
 // ------------------------------------------------------------ listing
 
-/** Every validated setting in validation order, each a copy whose value is the effective one. */
+/** Every validated setting in validation order, each a copy of its definition with its name, comments and effective value. */
 export function getSettingDefinitions(): Map<string, SettingDefinition> {
   const listing = new Map<string, SettingDefinition>();
-  for (const [key, definition] of _settingDefinitions) listing.set(key, { ...definition, value: effectiveValue(key) });
+  for (const [key, { section, record, value }] of _validatedSettings) {
+    const definition: SettingDefinition = { ...record.definition, name: key, value, comments: commentOf(section, record.member) };
+    definition.value = effectiveValue(key);
+    listing.set(key, definition);
+  }
   return listing;
 }
 
@@ -467,8 +480,8 @@ function storedOverrides(): Dictionary {
 
 /** Whether a setting's definition refuses the value; a key no setting declares has nothing to refuse it. */
 function isRefusedValue(key: string, value: unknown): boolean {
-  const definition = _settingDefinitions.get(key);
-  return definition !== undefined && !passesDefinition(definition, value);
+  const setting = _validatedSettings.get(key);
+  return setting !== undefined && !passesDefinition(setting.record.definition, value);
 }
 
 /**
