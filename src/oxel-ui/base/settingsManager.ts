@@ -435,7 +435,11 @@ export async function _readSettingsFile(name: string): Promise<SettingValues> {
     const imports = importsOf(record);
     const importing = imports.length ? _mergeSettings(...imports) : undefined;
     _flattenSettings(record, own);
-    return importing ? await _mergeSettings(await importing, own) : own;
+    if (!importing) return own;
+    const merged = await _mergeSettings(await importing, own);
+    // A later installation reads the profile with its imports.
+    _settingFilesCache.set(name, merged);
+    return merged;
   } catch (failure) {
     logException(failure, `Failed to load '${name}' settings file`);
     return new Map();
