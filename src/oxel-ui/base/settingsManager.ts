@@ -12,6 +12,12 @@
  * with the setting's "has invalid value" message); a stored one that does not
  * is dropped from the store at installation with a warning, so a bad value
  * never ends a start.
+ *
+ * Installation runs once per page, in code that runs for the first time: it
+ * validates each setting and keeps it with its loaded value, and the listed
+ * definitions (with name, comments and value) are made when asked; its loops
+ * index lists and call `forEach` on maps, since a `for…of` over a map's
+ * entries runs the iterator protocol for each entry in the interpreter.
  */
 import { checkAll } from "oxel/core/array";
 import { globalScope } from "oxel/core/environment";
@@ -180,7 +186,9 @@ export function _parseValue(type: string, value: unknown): unknown {
 /** A nested record as a flat map of dotted keys, depth first in member order. */
 export function _flattenSettings(record: unknown, into: SettingValues = new Map(), path = ""): SettingValues {
   if (!isObject(record)) return into;
-  for (const member of Object.keys(record)) {
+  const members = Object.keys(record);
+  for (let index = 0; index < members.length; index++) {
+    const member = members[index];
     if (isGuardedMember(member)) continue;
     const value = (record as Dictionary)[member];
     const key = path ? `${path}.${member}` : member;
@@ -376,10 +384,11 @@ export function getUrlParam(name: string): unknown {
 
 /** The dotted key of each declared parameter: from the section of its class registered last. */
 function urlParamKeys(): Map<string, string> {
+  const fullnames = new Map<Function, string>();
+  _settingSectionsNames.forEach((section) => fullnames.set(section.constructor, section._fullname));
   const keys = new Map<string, string>();
   for (const { sectionClass, member, param } of _urlParamMapping) {
-    let fullname: string | undefined;
-    for (const section of _settingSectionsNames.values()) if (section.constructor === sectionClass) fullname = section._fullname;
+    const fullname = fullnames.get(sectionClass);
     if (fullname !== undefined) keys.set(param, dottedKey(fullname, member));
   }
   return keys;
@@ -390,7 +399,7 @@ export function _loadSettingsFromUrlParams(): SettingValues {
   if (cached) return cached;
   const keys = urlParamKeys();
   const values = new Map<string, unknown>();
-  for (const [name, value] of _getUrlParams()) values.set(keys.get(name) ?? name, value);
+  _getUrlParams().forEach((value, name) => values.set(keys.get(name) ?? name, value));
   _settingFilesCache.set(URL_PARAMS_FILE, values);
   return values;
 }
@@ -402,7 +411,9 @@ export async function _mergeSettings(...sources: SettingSource[]): Promise<Setti
   const merged: SettingValues = new Map();
   for (const source of sources) {
     const values = isString(source) ? await _readSettingsFile(source) : source;
-    for (const [key, value] of values) if (value !== undefined) merged.set(key, value);
+    values.forEach((value, key) => {
+      if (value !== undefined) merged.set(key, value);
+    });
   }
   return merged;
 }
@@ -460,13 +471,15 @@ function walkSection(section: SettingSection, values: SettingValues, known: Set<
       if (child instanceof SettingSection) walkSection(child, values, known);
     }
   }
-  for (const record of settings) known.add(validateSetting(section, record, values));
+  for (let index = 0; index < settings.length; index++) known.add(validateSetting(section, settings[index], values));
 }
 
 export function _validateSettings(values: SettingValues): void {
   const known = new Set<string>([IMPORTS_KEY]);
   if (_applicationSettings) walkSection(_applicationSettings, values, known);
-  for (const key of values.keys()) if (!known.has(key)) throw new Error(`Unrecognized setting '${key}'`);
+  values.forEach((_value, key) => {
+    if (!known.has(key)) throw new Error(`Unrecognized setting '${key}'`);
+  });
 }
 
 /** Hands the interaction section, when the root has one, to the interaction manager. */
