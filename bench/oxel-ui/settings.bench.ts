@@ -7,7 +7,9 @@
  * script elements are jsdom's own code, and in Chromium. The two profiles
  * load one after the other, so the goal (<= 1.5 ms) is on our own work:
  * a second installation in jsdom, the installation less the plain loading
- * of the same scripts in Chromium.
+ * of the same scripts in Chromium. For information, a page of its own loads
+ * the two profiles through `fetchJsonp` alone and by plain script elements:
+ * the fetcher's share of that difference.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type * as SettingsModule from "../../src/oxel-ui/base/settingsManager.ts";
@@ -144,12 +146,37 @@ window.elapsed = (async function () {
 })();
 </script></body></html>`;
 
+/** The two profiles through the fetcher the installation uses, then by plain script elements, in a fresh page. */
+const FETCH_PAGE = `<!DOCTYPE html><html><head><script src="/modules/settings-bench.js"></script></head><body><script>
+window.elapsed = (async function () {
+  var xml = oxel.import("oxel/core/xml");
+  var start = performance.now();
+  await xml.fetchJsonp("etc/devices/device.js", "$settings");
+  await xml.fetchJsonp("etc/devices/base.js", "$settings");
+  var fetcher = performance.now() - start;
+  window.$settings = function () {};
+  var loadFloor = function (name) {
+    return new Promise(function (resolve) {
+      var script = document.createElement("script");
+      script.onload = resolve;
+      script.src = "etc/devices/" + name + ".js?floor";
+      document.head.appendChild(script);
+    });
+  };
+  start = performance.now();
+  await loadFloor("device");
+  await loadFloor("base");
+  return [fetcher, performance.now() - start];
+})();
+</script></body></html>`;
+
 function serveBenchPage(request: IncomingMessage, response: ServerResponse): boolean {
   const { pathname } = new URL(request.url ?? "/", "http://localhost");
   if (!pathname.startsWith(PAGE_FOLDER)) return false;
   const file = pathname.slice(PAGE_FOLDER.length);
   const profile = PROFILES[file.slice("etc/devices/".length)];
   if (file === "index.html") response.writeHead(200, { "content-type": "text/html" }).end(PAGE);
+  else if (file === "fetch.html") response.writeHead(200, { "content-type": "text/html" }).end(FETCH_PAGE);
   else if (file.startsWith("etc/devices/") && profile) response.writeHead(200, { "content-type": "text/javascript" }).end(profile);
   else response.writeHead(404).end();
   return true;
@@ -158,16 +185,21 @@ function serveBenchPage(request: IncomingMessage, response: ServerResponse): boo
 const session = await startBrowser([modulePage("settings-bench", ["oxel-ui/base/settingsManager"], { isProduction: true, isMinified: false }), serveBenchPage]);
 try {
   const page = await session.browser.newPage();
-  const browserTimes: [number[], number[], number[]] = [[], [], []];
+  const browserTimes: [number[], number[], number[], number[]] = [[], [], [], []];
   for (let run = 0; run < WARM_UP + RUNS; run++) {
     await page.goto(new URL(`${PAGE_FOLDER.slice(1)}index.html${query()}`, session.server.url).href);
     const [ours, floor] = (await page.evaluate("window.elapsed")) as [number, number];
-    if (run >= WARM_UP) browserTimes[0].push(ours), browserTimes[1].push(floor), browserTimes[2].push(ours - floor);
+    await page.goto(new URL(`${PAGE_FOLDER.slice(1)}fetch.html`, session.server.url).href);
+    const [fetcher, plain] = (await page.evaluate("window.elapsed")) as [number, number];
+    if (run >= WARM_UP) browserTimes[0].push(ours), browserTimes[1].push(floor), browserTimes[2].push(ours - floor), browserTimes[3].push(fetcher - plain);
   }
-  const [ours, floor, own] = browserTimes.map(median);
+  const [ours, floor, own, fetcherShare] = browserTimes.map(median);
   console.log(`installSettingsManager in Chromium, the same profiles and parameters: median ${ours.toFixed(2)} ms (${SERIAL_LOADS})`);
   console.log(`  floor: the two profile scripts loaded one after another by plain script elements: median ${floor.toFixed(2)} ms`);
   console.log(`  our own work, the installation less its floor in the same page: ${ownWork(own)}`);
+  console.log(
+    `  the two profiles through fetchJsonp alone, less the same plain loads, in a page of their own: median ${fetcherShare.toFixed(2)} ms (for information: the fetcher's share of our own work, the code of oxel/core/xml and oxel/core/environment run for the first time)`,
+  );
 } finally {
   await session.close();
 }
