@@ -118,6 +118,8 @@ const BRACKETS = /[[\]]/g;
 const COMMAS = /,/g;
 /** A name without a tag or an entity: its text is its markup. */
 const PLAIN_TEXT = /^[^<&]*$/;
+/** A character `escapeHtml` replaces. */
+const HTML_SPECIAL = /[&<>"']/;
 
 /** The edited value before any edit: the editor stores nothing. */
 const NOTHING: unique symbol = Symbol("nothing");
@@ -130,6 +132,10 @@ type EditedValue = unknown | typeof NOTHING | typeof PARSE_FAILURE;
 /** A property row and the text and visibility the sheet last wrote into it. */
 interface FilterRow {
   item: ListItem;
+  /** The name of its definition, what the filter searches. */
+  name: string;
+  /** Whether the name is its own markup (no character to escape): so is every piece of it. */
+  isPlainName: boolean;
   /** Its text attribute. */
   text: string;
   /** The text its element shows (the last one that was not empty). */
@@ -452,7 +458,8 @@ export class PropertySheet extends Component {
       const item = getComponent(node);
       if (!(item instanceof ListItem)) continue;
       const text = item.text ?? "";
-      const row: FilterRow = { item, text, shown: text, hidden: false, pieces: undefined, written: undefined };
+      const name = (item.value as PropertyDefinition | undefined)?.name ?? "";
+      const row: FilterRow = { item, name, isPlainName: typeof name === "string" && !HTML_SPECIAL.test(name), text, shown: text, hidden: false, pieces: undefined, written: undefined };
       this._rows.push(row);
       this._rowOf.set(item, row);
     }
@@ -727,11 +734,12 @@ export class PropertySheet extends Component {
     const edited = this.isEditing ? list.getComponent(this._editIndex + 1) : null;
     for (const row of this._rows) {
       const item = row.item;
-      const name = (item.value as PropertyDefinition | undefined)?.name ?? "";
-      if (pattern) this._searchRow(row, pattern, name);
-      else if (row.text !== name) this._writeRowText(row, name, null);
+      if (pattern) this._searchRow(row, pattern, row.name);
+      else if (row.text !== row.name) this._writeRowText(row, row.name, null);
       const hidden = row.text === "" || item === edited;
-      if (row.hidden !== hidden) this._setRowHidden(item, hidden);
+      if (row.hidden === hidden) continue;
+      item.hidden = hidden;
+      row.hidden = hidden;
     }
   }
 
@@ -746,7 +754,7 @@ export class PropertySheet extends Component {
     if (pieces === null) {
       if (row.text !== "") this._writeRowText(row, "", null);
     } else if (row.pieces === undefined || !arePiecesEqual(row.pieces, pieces)) {
-      this._writeRowText(row, piecesMarkup(pieces), pieces);
+      this._writeRowText(row, piecesMarkup(pieces, row.isPlainName), pieces);
     }
   }
 
@@ -842,11 +850,16 @@ function searchPieces(pattern: RegExp, value: unknown): string[] | null {
   return pieces;
 }
 
-/** The search's markup of its pieces: the gaps escaped, the matches escaped in highlight spans. */
-function piecesMarkup(pieces: readonly string[]): string {
-  let markup = escapeHtml(pieces[0]);
-  for (let index = 1; index < pieces.length; index += 2) markup += HIGHLIGHT_START + escapeHtml(pieces[index]) + HIGHLIGHT_END + escapeHtml(pieces[index + 1]);
+/** The search's markup of its pieces: the gaps escaped, the matches escaped in highlight spans; pieces of a plain name need no escape. */
+function piecesMarkup(pieces: readonly string[], isPlain: boolean): string {
+  const escape = isPlain ? plainPiece : escapeHtml;
+  let markup = escape(pieces[0]);
+  for (let index = 1; index < pieces.length; index += 2) markup += HIGHLIGHT_START + escape(pieces[index]) + HIGHLIGHT_END + escape(pieces[index + 1]);
   return markup;
+}
+
+function plainPiece(piece: string): string {
+  return piece;
 }
 
 function arePiecesEqual(a: readonly string[], b: readonly string[]): boolean {
