@@ -828,22 +828,25 @@ function searchPieces(pattern: RegExp, value: unknown): string[] | null {
   if (isBlank(value)) return null;
   const match = pattern.exec(typeof value === "string" ? value : toString(value));
   if (!match) return null;
-  const gaps: string[] = [];
-  const found: string[] = [];
+  // One pass over the gap and match pairs: a pair whose gap is blank merges its match into the one before.
+  const pieces: string[] = [];
+  let pending = "";
+  let merged = "";
   for (let index = 1; index < match.length; index += 2) {
     const gap = match[index] ?? "";
     const piece = index + 1 < match.length ? (match[index + 1] ?? "") : "";
-    if (found.length === 0 || !isBlankText(gap)) {
-      gaps.push(gap);
-      found.push(piece);
-    } else if (!isBlankText(piece)) found[found.length - 1] += piece;
+    const isBlankGap = isBlankText(gap);
+    if (index === 1 || !isBlankGap) {
+      if (index > 1 && !isBlankText(merged)) {
+        pieces.push(pending, merged);
+        pending = "";
+      }
+      if (!isBlankGap) pending += gap;
+      merged = piece;
+    } else if (!isBlankText(piece)) merged += piece;
   }
-  const pieces: string[] = [];
-  let pending = "";
-  for (let index = 0; index < found.length; index++) {
-    if (!isBlankText(gaps[index])) pending += gaps[index];
-    if (isBlankText(found[index])) continue;
-    pieces.push(pending, found[index]);
+  if (!isBlankText(merged)) {
+    pieces.push(pending, merged);
     pending = "";
   }
   pieces.push(pending);
