@@ -9,7 +9,10 @@
  * a second installation in jsdom, the installation less the plain loading
  * of the same scripts in Chromium. For information, a page of its own loads
  * the two profiles through `fetchJsonp` alone and by plain script elements:
- * the fetcher's share of that difference.
+ * the fetcher's share of that difference. In Chromium nothing is timed
+ * before the page has loaded and made one script request, and the floor's
+ * copies of the profiles are texts of their own: what came first paid for
+ * the page still loading and for compiling the profiles' source.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type * as SettingsModule from "../../src/oxel-ui/base/settingsManager.ts";
@@ -25,6 +28,16 @@ const RUNS = timedRuns(30);
 const WARM_UP = warmUpRuns(5);
 /** Our own work: the two profile scripts load one after the other (the device profile names its base), which no code of ours can shorten. */
 const OWN_WORK_GOAL_MS = 1.5;
+/**
+ * The floor's copies of the profiles differ from ours by a comment: the same
+ * source text, met a second time, is not compiled again, and the floor came
+ * second (measured: with the plain loads first the fetcher's share fell from
+ * 2.2 to 0.3 ms).
+ */
+const FLOOR_QUERY = "?floor";
+const FLOOR_SOURCE_MARK = "\n// the floor's own copy\n";
+/** A script of no content, loaded before the timed part of a page. */
+const WARM_SCRIPT = "etc/warm.js";
 const SERIAL_LOADS = "for information: the two profile scripts load one after the other by design";
 
 /** Types in turn, with a value of each. */
@@ -109,6 +122,21 @@ console.log(`installSettingsManager, 2 profiles of 150 settings and 20 address p
 console.log(`  our own work, merging, validation and overrides (a second installation, profiles read): ${ownWork(again)}`);
 
 const PAGE_FOLDER = "/settings-bench/";
+/**
+ * The page's first script loads, made while the page itself still loads,
+ * cost 1 to 2 ms more than those after them, whoever makes them (measured:
+ * the fetcher's share fell from 2.2 to 0.3 ms with the plain loads first):
+ * the page's load, a frame and a script of its own come before anything is
+ * timed, so that neither side pays for them.
+ */
+const WARM_CONNECTION = `if (document.readyState !== "complete") await new Promise(function (resolve) { addEventListener("load", resolve, { once: true }); });
+  await new Promise(function (resolve) { requestAnimationFrame(function () { setTimeout(resolve, 0); }); });
+  await new Promise(function (resolve) {
+    var script = document.createElement("script");
+    script.onload = resolve;
+    script.src = "${WARM_SCRIPT}";
+    document.head.appendChild(script);
+  });`;
 const PAGE = `<!DOCTYPE html><html><head><script src="/modules/settings-bench.js"></script></head><body><script>
 window.elapsed = (async function () {
   var settings = oxel.import("oxel-ui/base/settingsManager");
@@ -126,6 +154,7 @@ window.elapsed = (async function () {
   }
   oxel.import("oxel-ui/base/modelManager").installModelManager(function () {});
   await oxel.import("oxel-ui/base/storageManager").installStorageManager("VEV", localStorage);
+  ${WARM_CONNECTION}
   var start = performance.now();
   await settings.installSettingsManager(root, "device");
   var ours = performance.now() - start;
@@ -150,6 +179,7 @@ window.elapsed = (async function () {
 const FETCH_PAGE = `<!DOCTYPE html><html><head><script src="/modules/settings-bench.js"></script></head><body><script>
 window.elapsed = (async function () {
   var xml = oxel.import("oxel/core/xml");
+  ${WARM_CONNECTION}
   var start = performance.now();
   await xml.fetchJsonp("etc/devices/device.js", "$settings");
   await xml.fetchJsonp("etc/devices/base.js", "$settings");
@@ -171,13 +201,14 @@ window.elapsed = (async function () {
 </script></body></html>`;
 
 function serveBenchPage(request: IncomingMessage, response: ServerResponse): boolean {
-  const { pathname } = new URL(request.url ?? "/", "http://localhost");
+  const { pathname, search } = new URL(request.url ?? "/", "http://localhost");
   if (!pathname.startsWith(PAGE_FOLDER)) return false;
   const file = pathname.slice(PAGE_FOLDER.length);
   const profile = PROFILES[file.slice("etc/devices/".length)];
   if (file === "index.html") response.writeHead(200, { "content-type": "text/html" }).end(PAGE);
   else if (file === "fetch.html") response.writeHead(200, { "content-type": "text/html" }).end(FETCH_PAGE);
-  else if (file.startsWith("etc/devices/") && profile) response.writeHead(200, { "content-type": "text/javascript" }).end(profile);
+  else if (file === WARM_SCRIPT) response.writeHead(200, { "content-type": "text/javascript" }).end("void 0;");
+  else if (file.startsWith("etc/devices/") && profile) response.writeHead(200, { "content-type": "text/javascript" }).end(search === FLOOR_QUERY ? profile + FLOOR_SOURCE_MARK : profile);
   else response.writeHead(404).end();
   return true;
 }
