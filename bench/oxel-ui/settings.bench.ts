@@ -10,9 +10,10 @@
  * of the same scripts in Chromium. For information, a page of its own loads
  * the two profiles through `fetchJsonp` alone and by plain script elements:
  * the fetcher's share of that difference. In Chromium nothing is timed
- * before the page has loaded and made one script request, and the floor's
- * copies of the profiles are texts of their own: what came first paid for
- * the page still loading and for compiling the profiles' source.
+ * before the page has loaded and made one script request, the floor's
+ * copies of the profiles are texts of their own, and every other run times
+ * the floor first: what came first paid for the page still loading and for
+ * compiling the profiles' source, and the side timed second loaded faster.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type * as SettingsModule from "../../src/oxel-ui/base/settingsManager.ts";
@@ -36,6 +37,8 @@ const OWN_WORK_GOAL_MS = 1.5;
  */
 const FLOOR_QUERY = "?floor";
 const FLOOR_SOURCE_MARK = "\n// the floor's own copy\n";
+/** In a page whose name holds this, the floor is timed first. */
+const FLOOR_FIRST = "-floor-first";
 /** A script of no content, loaded before the timed part of a page. */
 const WARM_SCRIPT = "etc/warm.js";
 const SERIAL_LOADS = "for information: the two profile scripts load one after the other by design";
@@ -137,6 +140,38 @@ const WARM_CONNECTION = `if (document.readyState !== "complete") await new Promi
     script.src = "${WARM_SCRIPT}";
     document.head.appendChild(script);
   });`;
+/**
+ * Ours and the floor (the same two files loaded one after another by plain
+ * script elements), in the order the page's name gives: the runs take turns,
+ * since the side timed second still loaded faster.
+ */
+const TIMED_IN_TURN = `var timeFloor = async function () {
+    var start = performance.now();
+    for (var name of ["device", "base"]) {
+      await new Promise(function (resolve) {
+        var script = document.createElement("script");
+        script.onload = resolve;
+        script.src = "etc/devices/" + name + ".js${FLOOR_QUERY}";
+        document.head.appendChild(script);
+      });
+    }
+    return performance.now() - start;
+  };
+  // The floor's files call the name the fetcher installs: a function of no effect stands in while they load.
+  var timeFloorAside = async function () {
+    var saved = window.$settings;
+    window.$settings = function () {};
+    var elapsed = await timeFloor();
+    if (saved === undefined) delete window.$settings;
+    else window.$settings = saved;
+    return elapsed;
+  };
+  if (location.pathname.includes("${FLOOR_FIRST}")) {
+    var floor = await timeFloorAside();
+    return [await timeOurs(), floor];
+  }
+  var ours = await timeOurs();
+  return [ours, await timeFloorAside()];`;
 const PAGE = `<!DOCTYPE html><html><head><script src="/modules/settings-bench.js"></script></head><body><script>
 window.elapsed = (async function () {
   var settings = oxel.import("oxel-ui/base/settingsManager");
@@ -155,23 +190,12 @@ window.elapsed = (async function () {
   oxel.import("oxel-ui/base/modelManager").installModelManager(function () {});
   await oxel.import("oxel-ui/base/storageManager").installStorageManager("VEV", localStorage);
   ${WARM_CONNECTION}
-  var start = performance.now();
-  await settings.installSettingsManager(root, "device");
-  var ours = performance.now() - start;
-  // The floor: the same two files loaded one after another by plain script elements.
-  window.$settings = function () {};
-  var loadFloor = function (name) {
-    return new Promise(function (resolve) {
-      var script = document.createElement("script");
-      script.onload = resolve;
-      script.src = "etc/devices/" + name + ".js?floor";
-      document.head.appendChild(script);
-    });
+  var timeOurs = async function () {
+    var start = performance.now();
+    await settings.installSettingsManager(root, "device");
+    return performance.now() - start;
   };
-  start = performance.now();
-  await loadFloor("device");
-  await loadFloor("base");
-  return [ours, performance.now() - start];
+  ${TIMED_IN_TURN}
 })();
 </script></body></html>`;
 
@@ -180,23 +204,13 @@ const FETCH_PAGE = `<!DOCTYPE html><html><head><script src="/modules/settings-be
 window.elapsed = (async function () {
   var xml = oxel.import("oxel/core/xml");
   ${WARM_CONNECTION}
-  var start = performance.now();
-  await xml.fetchJsonp("etc/devices/device.js", "$settings");
-  await xml.fetchJsonp("etc/devices/base.js", "$settings");
-  var fetcher = performance.now() - start;
-  window.$settings = function () {};
-  var loadFloor = function (name) {
-    return new Promise(function (resolve) {
-      var script = document.createElement("script");
-      script.onload = resolve;
-      script.src = "etc/devices/" + name + ".js?floor";
-      document.head.appendChild(script);
-    });
+  var timeOurs = async function () {
+    var start = performance.now();
+    await xml.fetchJsonp("etc/devices/device.js", "$settings");
+    await xml.fetchJsonp("etc/devices/base.js", "$settings");
+    return performance.now() - start;
   };
-  start = performance.now();
-  await loadFloor("device");
-  await loadFloor("base");
-  return [fetcher, performance.now() - start];
+  ${TIMED_IN_TURN}
 })();
 </script></body></html>`;
 
@@ -205,8 +219,8 @@ function serveBenchPage(request: IncomingMessage, response: ServerResponse): boo
   if (!pathname.startsWith(PAGE_FOLDER)) return false;
   const file = pathname.slice(PAGE_FOLDER.length);
   const profile = PROFILES[file.slice("etc/devices/".length)];
-  if (file === "index.html") response.writeHead(200, { "content-type": "text/html" }).end(PAGE);
-  else if (file === "fetch.html") response.writeHead(200, { "content-type": "text/html" }).end(FETCH_PAGE);
+  if (file === "index.html" || file === `index${FLOOR_FIRST}.html`) response.writeHead(200, { "content-type": "text/html" }).end(PAGE);
+  else if (file === "fetch.html" || file === `fetch${FLOOR_FIRST}.html`) response.writeHead(200, { "content-type": "text/html" }).end(FETCH_PAGE);
   else if (file === WARM_SCRIPT) response.writeHead(200, { "content-type": "text/javascript" }).end("void 0;");
   else if (file.startsWith("etc/devices/") && profile) response.writeHead(200, { "content-type": "text/javascript" }).end(search === FLOOR_QUERY ? profile + FLOOR_SOURCE_MARK : profile);
   else response.writeHead(404).end();
@@ -218,9 +232,10 @@ try {
   const page = await session.browser.newPage();
   const browserTimes: [number[], number[], number[], number[]] = [[], [], [], []];
   for (let run = 0; run < WARM_UP + RUNS; run++) {
-    await page.goto(new URL(`${PAGE_FOLDER.slice(1)}index.html${query()}`, session.server.url).href);
+    const order = run % 2 === 1 ? FLOOR_FIRST : "";
+    await page.goto(new URL(`${PAGE_FOLDER.slice(1)}index${order}.html${query()}`, session.server.url).href);
     const [ours, floor] = (await page.evaluate("window.elapsed")) as [number, number];
-    await page.goto(new URL(`${PAGE_FOLDER.slice(1)}fetch.html`, session.server.url).href);
+    await page.goto(new URL(`${PAGE_FOLDER.slice(1)}fetch${order}.html`, session.server.url).href);
     const [fetcher, plain] = (await page.evaluate("window.elapsed")) as [number, number];
     if (run >= WARM_UP) browserTimes[0].push(ours), browserTimes[1].push(floor), browserTimes[2].push(ours - floor), browserTimes[3].push(fetcher - plain);
   }
