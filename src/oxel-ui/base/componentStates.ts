@@ -4,10 +4,15 @@
  * component rendered without state attributes has none until it is asked. The
  * state hooks get their entered and exited sets only when a class has its own
  * `uponStateChanging` or `uponStateChanged`.
+ *
+ * Entering one state on a root that has none, or leaving its only state,
+ * takes a path of its own (a filter hides and shows rows by the hundred):
+ * the same checks, hooks and attribute texts as the general change, without
+ * its lists and sets of names.
  */
 import { getMetadata } from "oxel-ui/base/componentDecorators";
 import type { StateNames, StateSet, Transition } from "oxel-ui/base/componentTypes";
-import { STATE_ATTRIBUTE } from "oxel-ui/base/compositionConstants";
+import { STATE_ATTRIBUTE, WHITE_SPACE } from "oxel-ui/base/compositionConstants";
 import { Component } from "oxel-ui/base/compositionManager";
 import { replaceNames, splitNames } from "oxel-ui/base/nameSets";
 import { runSequence } from "oxel-ui/base/transitions";
@@ -17,6 +22,10 @@ function nameSet(names: readonly string[]): StateSet {
   const set = createIndex<true>();
   for (const name of names) set[name] = true;
   return set;
+}
+
+function isSingleName(names: StateNames): names is string {
+  return typeof names === "string" && names !== "" && !WHITE_SPACE.test(names);
 }
 
 /** The state texts for `stateMachine`: "k =>" per exit, "=> j" per entry, then "k => j" per pair. */
@@ -74,6 +83,10 @@ export class ComponentState {
   }
 
   set(...names: StateNames[]): this {
+    if (names.length === 1 && isSingleName(names[0])) {
+      const text = this._presentText();
+      if (text === "" || text === names[0]) return this._changeOne(names[0], true, text);
+    }
     const present = this._present();
     return this._change(splitNames([names, present]), present);
   }
@@ -81,6 +94,7 @@ export class ComponentState {
   clear(...names: StateNames[]): this {
     const text = this._presentText();
     if (text === "") return this;
+    if (names.length === 1 && names[0] === text && isSingleName(text)) return this._changeOne(text, false, text);
     const present = splitNames(text);
     const removed = new Set(splitNames(names));
     return this._change(present.filter((name) => !removed.has(name)), present);
@@ -114,6 +128,24 @@ export class ComponentState {
 
   toString(): string {
     return this._present().join(" ");
+  }
+
+  /** Enters the one state on a root without states, or leaves the one state present (its text, read by the caller). */
+  private _changeOne(name: string, entering: boolean, present: string): this {
+    const target = this.target;
+    const root = target.root;
+    if (!root) return this;
+    if (entering && !this.isValid(name)) throw new Error(`'${name}' is not a valid state for component '${typeName(target)}'`);
+    if (entering === (present === name)) return this;
+    const base = Component.prototype;
+    const changed = [name];
+    if (target.uponStateChanging !== base.uponStateChanging && target.uponStateChanging(nameSet(entering ? changed : []), nameSet(entering ? [] : changed)) === false) return this;
+    root.setAttribute(STATE_ATTRIBUTE, entering ? name : "");
+    if (entering) root.classList.add(name);
+    else root.classList.remove(name);
+    if (target.stateMachine !== base.stateMachine) target.stateMachine(entering ? `=> ${name}` : `${name} =>`);
+    if (target.uponStateChanged !== base.uponStateChanged) target.uponStateChanged(nameSet(entering ? changed : []), nameSet(entering ? [] : changed));
+    return this;
   }
 
   /** Puts the names in place of the present ones (read once by the caller); the hooks a class leaves as they are get no sets built. */

@@ -12,6 +12,12 @@
  * with the setting's "has invalid value" message); a stored one that does not
  * is dropped from the store at installation with a warning, so a bad value
  * never ends a start.
+ *
+ * Installation runs once per page, in code that runs for the first time: it
+ * validates each setting and keeps it with its loaded value, and the listed
+ * definitions (with name, comments and value) are made when asked; its loops
+ * index lists and call `forEach` on maps, since a `for…of` over a map's
+ * entries runs the iterator protocol for each entry in the interpreter.
  */
 import { checkAll } from "oxel/core/array";
 import { globalScope } from "oxel/core/environment";
@@ -75,6 +81,13 @@ interface SettingRecord {
   validator?: SettingValidator;
 }
 
+/** A validated setting: its section, its declaration and its loaded value; the definition that lists it is made when asked. */
+interface ValidatedSetting {
+  section: SettingSection;
+  record: SettingRecord;
+  value: unknown;
+}
+
 type SettingValues = Map<string, unknown>;
 type SettingSource = string | SettingValues;
 
@@ -98,7 +111,7 @@ export const SETTINGS_OVERRIDE_STORAGE: Readonly<ModelPropertyDescriptor> = Obje
 const PLAIN_FILE_NAME = /^[A-Za-z0-9_.-]+$/;
 
 let _applicationSettings: SettingSection | undefined;
-const _settingDefinitions = new Map<string, SettingDefinition>();
+const _validatedSettings = new Map<string, ValidatedSetting>();
 const _settingSections: Dictionary<SettingDefinition> = createIndex();
 const _settingSectionsNames = new Map<string, SettingSection>();
 const _urlParamMapping: UrlParamMapping[] = [];
@@ -173,11 +186,14 @@ export function _parseValue(type: string, value: unknown): unknown {
 /** A nested record as a flat map of dotted keys, depth first in member order. */
 export function _flattenSettings(record: unknown, into: SettingValues = new Map(), path = ""): SettingValues {
   if (!isObject(record)) return into;
-  for (const member of Object.keys(record)) {
+  const members = Object.keys(record);
+  for (let index = 0; index < members.length; index++) {
+    const member = members[index];
     if (isGuardedMember(member)) continue;
     const value = (record as Dictionary)[member];
     const key = path ? `${path}.${member}` : member;
-    if (isObject(value) && !isArray(value)) _flattenSettings(value, into, key);
+    // Most values are no records: the record test runs in place, and the list test on records only.
+    if (typeof value === "object" && value !== null && !isArray(value)) _flattenSettings(value, into, key);
     else into.set(key, value);
   }
   return into;
@@ -221,12 +237,17 @@ export function _defineSetting(target: object, member: string, definition: Setti
   });
 }
 
+/** Default parsers without a validator: for a value of their type (list types apart) they only repeat its type check. */
+const _typeCheckingParsers = new WeakSet<SettingParser>();
+
 function defaultParser(type: string, validator?: SettingValidator): SettingParser {
-  return (raw) => {
+  const parser: SettingParser = (raw) => {
     const value = _parseValue(type, raw);
     if (!_validateValue(type, value, validator)) throw new Error(`Invalid ${type} value: ${raw}`);
     return value;
   };
+  if (!validator && type !== "number[]") _typeCheckingParsers.add(parser);
+  return parser;
 }
 
 /**
@@ -279,7 +300,7 @@ function isEnumValue(allowed: unknown[] | Dictionary, value: unknown): boolean {
 
 function passesDefinition(definition: SettingDefinition, value: unknown): boolean {
   if (!_validateValue(definition.type, value)) return false;
-  if (definition.parser) {
+  if (definition.parser && !_typeCheckingParsers.has(definition.parser)) {
     try {
       definition.parser(value);
     } catch {
@@ -293,25 +314,25 @@ function invalidValueMessage(key: string, value: unknown): string {
   return `Setting '${key}' has invalid value: '${value}'`;
 }
 
-/** Tests a setting's loaded value (never the override) and records its definition under the dotted key. */
+/** Tests a setting's loaded value (never the override) and records the setting under the dotted key. */
 function validateSetting(section: SettingSection, record: SettingRecord, values: SettingValues): string {
   const key = dottedKey(section._fullname, record.member);
   const value = values.get(key);
-  const definition = { ...record.definition };
-  if (!passesDefinition(definition, value)) throw new Error(invalidValueMessage(key, value));
-  definition.name = key;
-  definition.value = value;
-  definition.comments = commentOf(section, record.member);
-  _settingDefinitions.set(key, definition);
+  if (!passesDefinition(record.definition, value)) throw new Error(invalidValueMessage(key, value));
+  _validatedSettings.set(key, { section, record, value });
   return key;
 }
 
 // ------------------------------------------------------------ listing
 
-/** Every validated setting in validation order, each a copy whose value is the effective one. */
+/** Every validated setting in validation order, each a copy of its definition with its name, comments and effective value. */
 export function getSettingDefinitions(): Map<string, SettingDefinition> {
   const listing = new Map<string, SettingDefinition>();
-  for (const [key, definition] of _settingDefinitions) listing.set(key, { ...definition, value: effectiveValue(key) });
+  for (const [key, { section, record, value }] of _validatedSettings) {
+    const definition: SettingDefinition = { ...record.definition, name: key, value, comments: commentOf(section, record.member) };
+    definition.value = effectiveValue(key);
+    listing.set(key, definition);
+  }
   return listing;
 }
 
@@ -363,10 +384,11 @@ export function getUrlParam(name: string): unknown {
 
 /** The dotted key of each declared parameter: from the section of its class registered last. */
 function urlParamKeys(): Map<string, string> {
+  const fullnames = new Map<Function, string>();
+  _settingSectionsNames.forEach((section) => fullnames.set(section.constructor, section._fullname));
   const keys = new Map<string, string>();
   for (const { sectionClass, member, param } of _urlParamMapping) {
-    let fullname: string | undefined;
-    for (const section of _settingSectionsNames.values()) if (section.constructor === sectionClass) fullname = section._fullname;
+    const fullname = fullnames.get(sectionClass);
     if (fullname !== undefined) keys.set(param, dottedKey(fullname, member));
   }
   return keys;
@@ -377,7 +399,7 @@ export function _loadSettingsFromUrlParams(): SettingValues {
   if (cached) return cached;
   const keys = urlParamKeys();
   const values = new Map<string, unknown>();
-  for (const [name, value] of _getUrlParams()) values.set(keys.get(name) ?? name, value);
+  _getUrlParams().forEach((value, name) => values.set(keys.get(name) ?? name, value));
   _settingFilesCache.set(URL_PARAMS_FILE, values);
   return values;
 }
@@ -389,7 +411,9 @@ export async function _mergeSettings(...sources: SettingSource[]): Promise<Setti
   const merged: SettingValues = new Map();
   for (const source of sources) {
     const values = isString(source) ? await _readSettingsFile(source) : source;
-    for (const [key, value] of values) if (value !== undefined) merged.set(key, value);
+    values.forEach((value, key) => {
+      if (value !== undefined) merged.set(key, value);
+    });
   }
   return merged;
 }
@@ -422,7 +446,11 @@ export async function _readSettingsFile(name: string): Promise<SettingValues> {
     const imports = importsOf(record);
     const importing = imports.length ? _mergeSettings(...imports) : undefined;
     _flattenSettings(record, own);
-    return importing ? await _mergeSettings(await importing, own) : own;
+    if (!importing) return own;
+    const merged = await _mergeSettings(await importing, own);
+    // A later installation reads the profile with its imports.
+    _settingFilesCache.set(name, merged);
+    return merged;
   } catch (failure) {
     logException(failure, `Failed to load '${name}' settings file`);
     return new Map();
@@ -443,13 +471,15 @@ function walkSection(section: SettingSection, values: SettingValues, known: Set<
       if (child instanceof SettingSection) walkSection(child, values, known);
     }
   }
-  for (const record of settings) known.add(validateSetting(section, record, values));
+  for (let index = 0; index < settings.length; index++) known.add(validateSetting(section, settings[index], values));
 }
 
 export function _validateSettings(values: SettingValues): void {
   const known = new Set<string>([IMPORTS_KEY]);
   if (_applicationSettings) walkSection(_applicationSettings, values, known);
-  for (const key of values.keys()) if (!known.has(key)) throw new Error(`Unrecognized setting '${key}'`);
+  values.forEach((_value, key) => {
+    if (!known.has(key)) throw new Error(`Unrecognized setting '${key}'`);
+  });
 }
 
 /** Hands the interaction section, when the root has one, to the interaction manager. */
@@ -467,8 +497,8 @@ function storedOverrides(): Dictionary {
 
 /** Whether a setting's definition refuses the value; a key no setting declares has nothing to refuse it. */
 function isRefusedValue(key: string, value: unknown): boolean {
-  const definition = _settingDefinitions.get(key);
-  return definition !== undefined && !passesDefinition(definition, value);
+  const setting = _validatedSettings.get(key);
+  return setting !== undefined && !passesDefinition(setting.record.definition, value);
 }
 
 /**

@@ -16,14 +16,14 @@
  *
  * Formatted values are plain text and go into the rows escaped; labels, names
  * and comments are markup through the sanitizer. The filter writes
- * `performCamelSearch`'s markup into the rows without a parse (its text is
- * escaped, its only tags the highlight spans): a gap before every match and
- * after the last, so texts with as many matches keep their nodes and only
- * their texts change; hidden rows keep their last text. Rows whose text is
- * unchanged are not touched. Each row keeps the nodes the filter wrote into
- * it, and those it took off when the matches became fewer, and writes into
- * them without reading the element back, unless the row's text was rendered
- * anew in between.
+ * `performCamelSearch`'s markup into the rows from the pattern's captures,
+ * without making the markup and parsing it back: a gap before every match
+ * and after the last, so texts with as many matches keep their nodes and
+ * only their texts change; hidden rows keep their last text. Rows whose
+ * pieces are unchanged are not touched, not even their markup made. Each
+ * row keeps the nodes the filter wrote into it, and those it took off when
+ * the matches became fewer, and writes into them without reading the
+ * element back, unless the row's text was rendered anew in between.
  *
  * `loadData` builds the rows and resolves at once; the row height the snap
  * uses is measured on the first row when first asked after a load (48 px
@@ -44,10 +44,10 @@ import { Button } from "oxel-ui/controls/button";
 import { Slider } from "oxel-ui/controls/slider";
 import { RadioButton } from "oxel-ui/controls/toggle";
 import { HBox, VBox } from "oxel-ui/panels/flexPanel";
-import { isArray, isBlank, isBoolean, isFunction, isInteger, isNumber, isObject, isVoid } from "oxel/core/object";
-import { escapeHtml, unescapeHtml } from "oxel/core/string";
+import { isArray, isBlank, isBoolean, isFunction, isInteger, isNumber, isObject, isVoid, toString } from "oxel/core/object";
+import { escapeHtml } from "oxel/core/string";
 import { glossaryText } from "oxel/lang/dictionary";
-import { compileCamelSearch, formatNumber, performCamelSearch } from "oxel/lang/formatters";
+import { compileCamelSearch, formatNumber } from "oxel/lang/formatters";
 import { ListItem } from "oxel-ui/views/listItem";
 import { ListHeader, ListView, RowHeightGauge } from "oxel-ui/views/listView";
 
@@ -118,6 +118,8 @@ const BRACKETS = /[[\]]/g;
 const COMMAS = /,/g;
 /** A name without a tag or an entity: its text is its markup. */
 const PLAIN_TEXT = /^[^<&]*$/;
+/** A character `escapeHtml` replaces. */
+const HTML_SPECIAL = /[&<>"']/;
 
 /** The edited value before any edit: the editor stores nothing. */
 const NOTHING: unique symbol = Symbol("nothing");
@@ -130,11 +132,17 @@ type EditedValue = unknown | typeof NOTHING | typeof PARSE_FAILURE;
 /** A property row and the text and visibility the sheet last wrote into it. */
 interface FilterRow {
   item: ListItem;
+  /** The name of its definition, what the filter searches. */
+  name: string;
+  /** Whether the name is its own markup (no character to escape): so is every piece of it. */
+  isPlainName: boolean;
   /** Its text attribute. */
   text: string;
   /** The text its element shows (the last one that was not empty). */
   shown: string;
   hidden: boolean;
+  /** The search's pieces its text was made from (gaps and matches in turn); undefined when its text was not a search's. */
+  pieces: readonly string[] | undefined;
   /** The text nodes the filter last wrote into the row's text part, one a piece; undefined until it writes. */
   written: WrittenText | undefined;
 }
@@ -450,7 +458,8 @@ export class PropertySheet extends Component {
       const item = getComponent(node);
       if (!(item instanceof ListItem)) continue;
       const text = item.text ?? "";
-      const row: FilterRow = { item, text, shown: text, hidden: false, written: undefined };
+      const name = (item.value as PropertyDefinition | undefined)?.name ?? "";
+      const row: FilterRow = { item, name, isPlainName: typeof name === "string" && !HTML_SPECIAL.test(name), text, shown: text, hidden: false, pieces: undefined, written: undefined };
       this._rows.push(row);
       this._rowOf.set(item, row);
     }
@@ -725,11 +734,27 @@ export class PropertySheet extends Component {
     const edited = this.isEditing ? list.getComponent(this._editIndex + 1) : null;
     for (const row of this._rows) {
       const item = row.item;
-      const name = (item.value as PropertyDefinition | undefined)?.name ?? "";
-      const text = pattern ? performCamelSearch(pattern, name) : name;
-      if (row.text !== text) this._writeRowText(row, text, pattern !== null);
-      const hidden = text === "" || item === edited;
-      if (row.hidden !== hidden) this._setRowHidden(item, hidden);
+      if (pattern) this._searchRow(row, pattern, row.name);
+      else if (row.text !== row.name) this._writeRowText(row, row.name, null);
+      const hidden = row.text === "" || item === edited;
+      if (row.hidden === hidden) continue;
+      item.hidden = hidden;
+      row.hidden = hidden;
+    }
+  }
+
+  /**
+   * Writes a row's search result. Its markup is made only when the search's
+   * pieces differ from those of its text: a keystroke leaves most rows'
+   * highlights where they were, and making and comparing the markup of every
+   * row cost as much as the search.
+   */
+  private _searchRow(row: FilterRow, pattern: RegExp, name: string): void {
+    const pieces = searchPieces(pattern, name);
+    if (pieces === null) {
+      if (row.text !== "") this._writeRowText(row, "", null);
+    } else if (row.pieces === undefined || !arePiecesEqual(row.pieces, pieces)) {
+      this._writeRowText(row, piecesMarkup(pieces, row.isPlainName), pieces);
     }
   }
 
@@ -738,9 +763,10 @@ export class PropertySheet extends Component {
    * what it shows until it is shown again: most rows of a keystroke are
    * hidden, and writing them cost as much as the search.
    */
-  private _writeRowText(row: FilterRow, text: string, highlighted: boolean): void {
+  private _writeRowText(row: FilterRow, text: string, searched: readonly string[] | null): void {
     const item = row.item;
     row.text = text;
+    row.pieces = searched ?? undefined;
     if (text === "") {
       item.setAttribute("text", text, true);
       return;
@@ -750,7 +776,7 @@ export class PropertySheet extends Component {
       return;
     }
     row.shown = text;
-    const pieces = highlighted ? highlightPieces(text) : PLAIN_TEXT.test(text) ? [text] : null;
+    const pieces = searched ?? (PLAIN_TEXT.test(text) ? [text] : null);
     const part = item.textPart;
     if (pieces && part) {
       item.setAttribute("text", text, true);
@@ -785,30 +811,64 @@ const HIGHLIGHT_START = '<span class="text-highlight">';
 const HIGHLIGHT_END = "</span>";
 const HIGHLIGHT_CLASS = "text-highlight";
 
-function unescaped(text: string): string {
-  return text.includes("&") ? unescapeHtml(text) : text;
+/** Whether a text is empty or white space only (the search leaves such gaps and matches out). */
+function isBlankText(text: string): boolean {
+  return text === "" || text.trim() === "";
 }
 
 /**
- * The texts of a camel-case search's markup, read without a parse: its text
- * is escaped and its only tags are the highlight spans. The texts alternate,
- * a gap (empty or not) before every match and after the last, so that texts
- * with as many matches have the same nodes: the odd ones are the matches.
- * Null for markup of another form.
+ * The pieces of `performCamelSearch`'s result, made from the pattern's
+ * captures as it makes them (adjacent matches merged, blank gaps and matches
+ * left out), so that its markup is `piecesMarkup` of them: a gap (empty or
+ * not) before every match and after the last, so that texts with as many
+ * matches have the same nodes; the odd ones are the matches. Null where it
+ * gives the empty text.
  */
-function highlightPieces(markup: string): string[] | null {
+function searchPieces(pattern: RegExp, value: unknown): string[] | null {
+  if (isBlank(value)) return null;
+  const match = pattern.exec(typeof value === "string" ? value : toString(value));
+  if (!match) return null;
+  // One pass over the gap and match pairs: a pair whose gap is blank merges its match into the one before.
   const pieces: string[] = [];
-  let at = 0;
-  for (let start = markup.indexOf(HIGHLIGHT_START); start >= 0; start = markup.indexOf(HIGHLIGHT_START, at)) {
-    pieces.push(unescaped(markup.slice(at, start)));
-    const pieceStart = start + HIGHLIGHT_START.length;
-    const end = markup.indexOf(HIGHLIGHT_END, pieceStart);
-    if (end < 0) return null;
-    pieces.push(unescaped(markup.slice(pieceStart, end)));
-    at = end + HIGHLIGHT_END.length;
+  let pending = "";
+  let merged = "";
+  for (let index = 1; index < match.length; index += 2) {
+    const gap = match[index] ?? "";
+    const piece = index + 1 < match.length ? (match[index + 1] ?? "") : "";
+    const isBlankGap = isBlankText(gap);
+    if (index === 1 || !isBlankGap) {
+      if (index > 1 && !isBlankText(merged)) {
+        pieces.push(pending, merged);
+        pending = "";
+      }
+      if (!isBlankGap) pending += gap;
+      merged = piece;
+    } else if (!isBlankText(piece)) merged += piece;
   }
-  pieces.push(unescaped(markup.slice(at)));
+  if (!isBlankText(merged)) {
+    pieces.push(pending, merged);
+    pending = "";
+  }
+  pieces.push(pending);
   return pieces;
+}
+
+/** The search's markup of its pieces: the gaps escaped, the matches escaped in highlight spans; pieces of a plain name need no escape. */
+function piecesMarkup(pieces: readonly string[], isPlain: boolean): string {
+  const escape = isPlain ? plainPiece : escapeHtml;
+  let markup = escape(pieces[0]);
+  for (let index = 1; index < pieces.length; index += 2) markup += HIGHLIGHT_START + escape(pieces[index]) + HIGHLIGHT_END + escape(pieces[index + 1]);
+  return markup;
+}
+
+function plainPiece(piece: string): string {
+  return piece;
+}
+
+function arePiecesEqual(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
+  return true;
 }
 
 function isMatch(index: number): boolean {

@@ -565,8 +565,11 @@ export async function loadUserLocale(locale: unknown): Promise<UserLocale> {
  */
 function markDocumentLanguage(locale: UserLocale): void {
   const root = document.documentElement;
-  root.lang = locale.isFallback ? primarySubtag(ENGLISH) : locale.localeCode;
-  root.dir = locale.writingMode === "rtl" ? "rtl" : "ltr";
+  const lang = locale.isFallback ? primarySubtag(ENGLISH) : locale.localeCode;
+  const dir = locale.writingMode === "rtl" ? "rtl" : "ltr";
+  // Written only when they change: each write of the root's attributes runs the page's mutation work.
+  if (root.getAttribute("lang") !== lang) root.lang = lang;
+  if (root.getAttribute("dir") !== dir) root.dir = dir;
 }
 
 // ================================================= text tags and translation
@@ -618,6 +621,8 @@ interface CallSite {
 const _textTables = new Map<string, TextTable | null>();
 /** Language to glossary, and the master glossary under "$$". */
 const _glossaries = new Map<string, Glossary>();
+/** Language to its table's glossary sections, the winning one first: a language's glossary takes a code from them at its first use. */
+const _glossarySources = new Map<string, readonly object[]>();
 /** English template to text key: filled once per template, never emptied. */
 const _textKeys = new Map<string, string>();
 /** Section name to its texts, shared by every module of that name. */
@@ -851,8 +856,23 @@ export function textTags(moduleExports: ModuleExports): TextTags {
   });
 }
 
-function glossaryEntry(glossary: Glossary | undefined, code: string): string {
-  return glossary ? toString(glossary[code]) : "";
+function glossaryEntry(language: string, code: string): string {
+  const glossary = _glossaries.get(language);
+  if (!glossary) return "";
+  if (!(code in glossary)) readGlossaryCode(glossary, _glossarySources.get(language), code);
+  return toString(glossary[code]);
+}
+
+/** Copies a code's text from the first of the table's glossary sections that has it as a member of its own; "$" codes are no entries. */
+function readGlossaryCode(glossary: Glossary, sources: readonly object[] | undefined, code: string): void {
+  const name = String(code);
+  if (!sources || name.startsWith("$") || isGuardedMember(name)) return;
+  for (const section of sources) {
+    if (Object.prototype.propertyIsEnumerable.call(section, name)) {
+      glossary[name] = toString((section as Glossary)[name]);
+      return;
+    }
+  }
 }
 
 /**
@@ -863,7 +883,7 @@ function glossaryEntry(glossary: Glossary | undefined, code: string): string {
  */
 export function glossaryText(code: string, values?: unknown, fallback?: unknown): string {
   const language = currentLanguage() || ENGLISH;
-  let text = glossaryEntry(_glossaries.get(language), code) || glossaryEntry(_glossaries.get(MASTER_GLOSSARY), code);
+  let text = glossaryEntry(language, code) || glossaryEntry(MASTER_GLOSSARY, code);
   if (text === "") {
     text = isVoid(fallback) ? toString(code) : toString(fallback);
     if (translationsEnabled() && errorHandlingMode() !== "ignore") {
@@ -961,9 +981,9 @@ function contextText(context: unknown, section: string, code: string, table: Tex
 }
 
 function glossaryFallback(language: string, code: string): FoundText {
-  const own = glossaryEntry(_glossaries.get(language), code);
+  const own = glossaryEntry(language, code);
   if (own !== "") return { text: own, isFallback: false };
-  const master = glossaryEntry(_glossaries.get(MASTER_GLOSSARY), code);
+  const master = glossaryEntry(MASTER_GLOSSARY, code);
   return { text: master || code, isFallback: true };
 }
 
@@ -1058,6 +1078,8 @@ export function translateTextFor(this: unknown, context: unknown, language: unkn
 // ============================================================== text tables
 
 const GLOSSARY_SECTIONS = ["Glossary", "Formatters"] as const;
+/** A language's glossary takes a code that both sections have from "Formatters". */
+const LANGUAGE_GLOSSARY_SECTIONS = ["Formatters", "Glossary"] as const;
 const TAXONOMY_SECTION_PREFIX = "Taxonomies.";
 /** A language as it may stand in a table's file name: a well-formed tag, nothing that reaches another path. */
 const LANGUAGE_TAG = /^[A-Za-z]{2,8}(?:-[A-Za-z0-9]{1,8})*$/;
@@ -1067,21 +1089,21 @@ const _pendingLoads = new Map<string, Promise<void>>();
 /** The last table load: tables answer to one global callback name, so one loads at a time. */
 let _lastLoad: Promise<void> = Promise.resolve();
 
-function readGlossarySection(glossary: Glossary, section: unknown): void {
-  if (!isObject(section)) return;
-  for (const code of Object.keys(section)) {
-    if (code.startsWith("$") || isGuardedMember(code)) continue;
-    glossary[code] = toString((section as Glossary)[code]);
-  }
-}
-
-/** Stores a fetched table and its glossary (its "Glossary" section, then "Formatters"). */
+/**
+ * Stores a fetched table and its glossary, whose entries are read from the
+ * table at their first use ("Formatters" over "Glossary"): a load reads a
+ * few of them, and copying all cost a good part of applying a table.
+ */
 function installTextTable(language: string, table: unknown): void {
   if (isVoid(table)) return;
   if (!isObject(table) || isArray(table)) throw new TypeError(`The text table of "${language}" is not a record of sections`);
-  const glossary = createIndex<string>();
-  for (const section of GLOSSARY_SECTIONS) readGlossarySection(glossary, ownMember(table, section));
-  storeGlossary(language, glossary);
+  const sources: object[] = [];
+  for (const section of LANGUAGE_GLOSSARY_SECTIONS) {
+    const entries = ownMember(table, section);
+    if (isObject(entries)) sources.push(entries);
+  }
+  _glossarySources.set(language, sources);
+  storeGlossary(language, createIndex<string>());
   if (!_textTables.get(language)) _textTables.set(language, table as TextTable);
   // Glossary tags that answered while the table was on its way gave fallbacks.
   clearTranslatedTexts();

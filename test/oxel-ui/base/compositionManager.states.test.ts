@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type { StateSet } from "../../../src/oxel-ui/base/compositionManager.ts";
+import type { StateNames, StateSet } from "../../../src/oxel-ui/base/compositionManager.ts";
 import { FakeClock } from "../../support/fakeTimers.ts";
 import { loadComposition, recordConsole } from "./compositionManager.support.ts";
 import { plain, settle } from "../../support/utilities.ts";
@@ -104,6 +104,36 @@ describe("state sets", () => {
     const unrendered = new Drawer();
     unrendered.state.set("open");
     assert.equal(unrendered.state.has("open"), false);
+  });
+
+  test("one name entered on a root without states, or left as its only state, changes as the same name in a list does", () => {
+    const steps: [string, "set" | "clear" | "toggle", boolean?][] = [
+      ["open", "set"],
+      ["open", "set"],
+      ["open", "clear"],
+      ["open", "clear"],
+      ["no-icon", "toggle", true],
+      ["main", "set"],
+      ["main", "clear"],
+      ["no-icon", "toggle", false],
+      ["closed", "set"],
+    ];
+    const single = drawer();
+    const listed = drawer();
+    for (const [name, change, mode] of steps) {
+      const apply = (component: Drawer, names: StateNames) =>
+        change === "toggle" ? component.state.toggle(names, mode) : component.state[change](names);
+      apply(single, name);
+      apply(listed, [name]);
+      const seen = (component: Drawer) => [component.log, component.root!.getAttribute("oxel-state"), component.root!.getAttribute("class")];
+      assert.deepEqual(plain(seen(single)), plain(seen(listed)), `${change} ${name}`);
+    }
+    single.veto = listed.veto = true;
+    single.state.clear("closed");
+    listed.state.clear(["closed"]);
+    assert.deepEqual([single.state.toString(), single.root!.getAttribute("class")], ["closed", "panel closed"]);
+    assert.deepEqual([listed.state.toString(), listed.root!.getAttribute("class")], ["closed", "panel closed"]);
+    assert.throws(() => drawer().state.set("wide"), { message: "'wide' is not a valid state for component 'Drawer'" });
   });
 
   test("stateMachine is not called when the class does not override it", () => {

@@ -36,6 +36,15 @@ describe("profiles and their imports", () => {
     assert.equal(desktop.root.interaction.enableNativeScrolling, true);
   });
 
+  test("a second installation reads the profiles kept from the first, the imported values included", async () => {
+    const phone = await installed("phone");
+    const first = demoValues(phone);
+    await phone.install("phone");
+    assert.deepEqual(demoValues(phone), first);
+    assert.equal(phone.root.interaction.longPressDelay, 600);
+    assert.deepEqual(phone.requests, ["phone.js", "desktop.js"]);
+  });
+
   test("definitions list child sections first, then settings in declaration order, with comments and labels", async () => {
     const page = await installed("phone");
     const definitions = page.settings.getSettingDefinitions();

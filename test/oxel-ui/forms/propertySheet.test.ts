@@ -385,11 +385,11 @@ describe("loading, markup and the filter", () => {
   });
 
   test("every keystroke shows exactly the search's markup; names with markup characters stay text", async () => {
-    const names = ["a.tempTime", "b.<b>temp</b>", "c.t&emp", "d.TmpTemp"];
+    const names = ["a.tempTime", "b.<b>temp</b>", "c.t&emp", "d.TmpTemp", "e.te mp Time"];
     const f = await openSheet(names.map((name) => ({ name, type: "string", value: "" })), { enableFilter: true });
     const formatters = page.oxel.import("oxel/lang/formatters") as typeof import("../../../src/oxel/lang/formatters.ts");
     const html = (node: HTMLElement) => node.innerHTML;
-    for (const query of ["t", "te", "tem", "T", "TT", "tT", "&", "<b", "t&e", "x", "T", ""]) {
+    for (const query of ["t", "te", "tem", "T", "TT", "tT", "&", "<b", "t&e", "x", "e m", "p T", "m T", "T", ""]) {
       f.sheet.propsFilter.value = query;
       f.sheet.applyFilter();
       const pattern = formatters.compileCamelSearch(query);
