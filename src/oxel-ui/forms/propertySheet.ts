@@ -47,7 +47,7 @@ import { HBox, VBox } from "oxel-ui/panels/flexPanel";
 import { isArray, isBlank, isBoolean, isFunction, isInteger, isNumber, isObject, isVoid, toString } from "oxel/core/object";
 import { escapeHtml } from "oxel/core/string";
 import { glossaryText } from "oxel/lang/dictionary";
-import { compileCamelSearch, formatNumber } from "oxel/lang/formatters";
+import { camelSearchPieces, compileCamelSearch, formatNumber } from "oxel/lang/formatters";
 import { ListItem } from "oxel-ui/views/listItem";
 import { ListHeader, ListView, RowHeightGauge } from "oxel-ui/views/listView";
 
@@ -750,7 +750,7 @@ export class PropertySheet extends Component {
    * row cost as much as the search.
    */
   private _searchRow(row: FilterRow, pattern: RegExp, name: string): void {
-    const pieces = searchPieces(pattern, name);
+    const pieces = camelSearchPieces(pattern, name);
     if (pieces === null) {
       if (row.text !== "") this._writeRowText(row, "", null);
     } else if (row.pieces === undefined || !arePiecesEqual(row.pieces, pieces)) {
@@ -810,48 +810,6 @@ export class PropertySheet extends Component {
 const HIGHLIGHT_START = '<span class="text-highlight">';
 const HIGHLIGHT_END = "</span>";
 const HIGHLIGHT_CLASS = "text-highlight";
-
-/** Whether a text is empty or white space only (the search leaves such gaps and matches out). */
-function isBlankText(text: string): boolean {
-  return text === "" || text.trim() === "";
-}
-
-/**
- * The pieces of `performCamelSearch`'s result, made from the pattern's
- * captures as it makes them (adjacent matches merged, blank gaps and matches
- * left out), so that its markup is `piecesMarkup` of them: a gap (empty or
- * not) before every match and after the last, so that texts with as many
- * matches have the same nodes; the odd ones are the matches. Null where it
- * gives the empty text.
- */
-function searchPieces(pattern: RegExp, value: unknown): string[] | null {
-  if (isBlank(value)) return null;
-  const match = pattern.exec(typeof value === "string" ? value : toString(value));
-  if (!match) return null;
-  // One pass over the gap and match pairs: a pair whose gap is blank merges its match into the one before.
-  const pieces: string[] = [];
-  let pending = "";
-  let merged = "";
-  for (let index = 1; index < match.length; index += 2) {
-    const gap = match[index] ?? "";
-    const piece = index + 1 < match.length ? (match[index + 1] ?? "") : "";
-    const isBlankGap = isBlankText(gap);
-    if (index === 1 || !isBlankGap) {
-      if (index > 1 && !isBlankText(merged)) {
-        pieces.push(pending, merged);
-        pending = "";
-      }
-      if (!isBlankGap) pending += gap;
-      merged = piece;
-    } else if (!isBlankText(piece)) merged += piece;
-  }
-  if (!isBlankText(merged)) {
-    pieces.push(pending, merged);
-    pending = "";
-  }
-  pieces.push(pending);
-  return pieces;
-}
 
 /** The search's markup of its pieces: the gaps escaped, the matches escaped in highlight spans; pieces of a plain name need no escape. */
 function piecesMarkup(pieces: readonly string[], isPlain: boolean): string {

@@ -1618,38 +1618,53 @@ function highlighted(piece: string): string {
   return `<span class="text-highlight">${escapeHtml(piece)}</span>`;
 }
 
-interface SearchPair {
-  gap: string;
-  piece: string;
+/** Whether a text is empty or white space only (a search leaves such gaps and matches out). */
+function isBlankText(text: string): boolean {
+  return text === "" || text.trim() === "";
 }
 
-function searchPairs(captures: readonly (string | undefined)[]): SearchPair[] {
-  const pairs: SearchPair[] = [];
-  for (let index = 0; index < captures.length; index += 2) {
-    pairs.push({ gap: captures[index] ?? "", piece: index + 1 < captures.length ? (captures[index + 1] ?? "") : "" });
+/**
+ * The pieces of a camel search's result: a gap (empty or not) before every
+ * match and after the last, so that texts with as many matches have as many
+ * pieces; the odd ones are the matches (adjacent matches merged, blank gaps
+ * and matches left out). Null where the pattern does not match.
+ */
+export function camelSearchPieces(pattern: RegExp | null | undefined, value: unknown): string[] | null {
+  if (!pattern || isBlank(value)) return null;
+  const match = pattern.exec(typeof value === "string" ? value : toString(value));
+  if (!match) return null;
+  // One pass over the gap and match pairs: a pair whose gap is blank merges its match into the one before.
+  const pieces: string[] = [];
+  let pending = "";
+  let merged = "";
+  for (let index = 1; index < match.length; index += 2) {
+    const gap = match[index] ?? "";
+    const piece = index + 1 < match.length ? (match[index + 1] ?? "") : "";
+    const isBlankGap = isBlankText(gap);
+    if (index === 1 || !isBlankGap) {
+      if (index > 1 && !isBlankText(merged)) {
+        pieces.push(pending, merged);
+        pending = "";
+      }
+      if (!isBlankGap) pending += gap;
+      merged = piece;
+    } else if (!isBlankText(piece)) merged += piece;
   }
-  return pairs;
-}
-
-/** Adjacent matched pieces merge into one highlight. */
-function mergePairs(pairs: readonly SearchPair[]): SearchPair[] {
-  const kept: SearchPair[] = [];
-  for (const pair of pairs) {
-    const previous = kept[kept.length - 1];
-    if (!previous || !isBlank(pair.gap)) kept.push({ ...pair });
-    else if (!isBlank(pair.piece)) previous.piece += pair.piece;
+  if (!isBlankText(merged)) {
+    pieces.push(pending, merged);
+    pending = "";
   }
-  return kept;
+  pieces.push(pending);
+  return pieces;
 }
 
 /** The value with the pattern's matches highlighted; the empty text when it does not match. */
 export function performCamelSearch(pattern: RegExp | null | undefined, value: unknown): string {
-  if (!pattern || isBlank(value)) return "";
-  const match = pattern.exec(toString(value));
-  if (!match) return "";
-  return mergePairs(searchPairs(match.slice(1)))
-    .map(({ gap, piece }) => (isBlank(gap) ? "" : escapeHtml(gap)) + (isBlank(piece) ? "" : highlighted(piece)))
-    .join("");
+  const pieces = camelSearchPieces(pattern, value);
+  if (!pieces) return "";
+  let markup = escapeHtml(pieces[0]);
+  for (let index = 1; index < pieces.length; index += 2) markup += highlighted(pieces[index]) + escapeHtml(pieces[index + 1]);
+  return markup;
 }
 
 // ============================================================ registry table and renderers
