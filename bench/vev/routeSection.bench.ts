@@ -7,7 +7,8 @@
  * then refreshed from the route) and refreshing in place (every row given
  * its sections anew, as an energy refresh under a charge slider does).
  * Goals: rebuilding < 8 ms, refreshing < 3 ms. The parts of a rebuild
- * are printed beside it for information.
+ * are printed beside it for information, and its floor: the new rows'
+ * elements cloned in place and laid out, in a loop of their own after ours.
  */
 import { startBrowser } from "../../test/support/browser.ts";
 import { openGallery } from "../../test/browser/gallery.support.ts";
@@ -84,13 +85,26 @@ try {
           parts.push(rebuildParts);
         }
       }
+      // The floor, apart: the browser's own work on the new rows, their elements cloned in place and laid out.
+      const floors: number[] = [];
+      const rowsRoot = list.rootHTML as HTMLElement;
+      for (let run = 0; run < warmUp + runs; run++) {
+        const copy = rowsRoot.cloneNode(true) as HTMLElement;
+        const start = performance.now();
+        rowsRoot.replaceWith(copy);
+        host.getBoundingClientRect();
+        if (run >= warmUp) floors.push(performance.now() - start);
+        copy.replaceWith(rowsRoot);
+        host.getBoundingClientRect();
+      }
       const { median } = benchPage;
-      return { rebuild: median(rebuilds), refresh: median(refreshes), parts: [0, 1, 2].map((index) => median(parts.map((part) => part[index]))) };
+      return { rebuild: median(rebuilds), refresh: median(refreshes), floor: median(floors), parts: [0, 1, 2].map((index) => median(parts.map((part) => part[index]))) };
     },
     { runs: RUNS, warmUp: WARM_UP, stops: STOPS },
   );
   if (errors.length) console.log(`page errors: ${errors.join("; ")}`);
-  console.log(`rows of a ${STOPS}-stop plan, rebuilding: median ${times.rebuild.toFixed(2)} ms of ${RUNS} (goal < ${REBUILD_GOAL_MS} ms) ${verdict(times.rebuild < REBUILD_GOAL_MS)}`);
+  const floorLine = `the floor, the rows' elements cloned in place and laid out, ${times.floor.toFixed(2)} ms (above it lies the rows' script: their components and controls, each built by the general path, and their refresh)`;
+  console.log(`rows of a ${STOPS}-stop plan, rebuilding: median ${times.rebuild.toFixed(2)} ms of ${RUNS} (goal < ${REBUILD_GOAL_MS} ms) ${verdict(times.rebuild < REBUILD_GOAL_MS)}; ${floorLine}`);
   const [built, refreshed, laidOut] = times.parts.map((time: number) => time.toFixed(2));
   console.log(`  of a rebuild: rows built ${built} ms, refreshed ${refreshed} ms, layout ${laidOut} ms, medians each (for information)`);
   console.log(`rows of a ${STOPS}-stop plan, refreshing: median ${times.refresh.toFixed(2)} ms of ${RUNS} (goal < ${REFRESH_GOAL_MS} ms) ${verdict(times.refresh < REFRESH_GOAL_MS)}`);

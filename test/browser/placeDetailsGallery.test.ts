@@ -64,6 +64,27 @@ describe("place card in the gallery", () => {
     assert.equal(clipped.nameLines, 1, "a clipped header keeps the name on one line");
   });
 
+  test("a port row: the icon column, the text, and the count at the right edge in a column as narrow as its widest line", async () => {
+    const rows = await gallerySection(pages.day, SECTION)
+      .locator(".section-item.connector")
+      .evaluateAll((tables) =>
+        tables.map((table) => {
+          const box = (selector: string) => table.querySelector(selector)!.getBoundingClientRect();
+          const [row, icon, descr, annex] = [table.getBoundingClientRect(), box(".item-icon"), box(".item-descr"), box(".item-annex")];
+          const widthOf = (element: Element) => {
+            const range = document.createRange();
+            range.selectNodeContents(element);
+            return range.getBoundingClientRect().width;
+          };
+          const lines = Array.from(table.querySelectorAll(".spot-count > *"), (item) => (item instanceof SVGElement ? item.getBoundingClientRect().width : widthOf(item)));
+          const padding = parseFloat(getComputedStyle(table.querySelector(".item-annex")!).paddingLeft);
+          return [icon.left - row.left, icon.width, annex.left - descr.right, row.right - annex.right, annex.width - padding - Math.max(...lines)].map(Math.round);
+        }),
+      );
+    assert.ok(rows.length > 0, "the station's card has port rows");
+    for (const row of rows) assert.deepEqual(row, [0, 40, 0, 0, 0], "icon at the left, 40 px; text up to the count; the count at the right edge, no wider than its widest line");
+  });
+
   test("a new width re-aligns the header after a resize", async () => {
     const page = pages.day;
     const aligned = await gallerySection(page, SECTION)

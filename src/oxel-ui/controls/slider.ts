@@ -5,16 +5,18 @@
  * read clamps it. The track shows a linear, reversed or logarithmic scale,
  * filled on the lower side, or on the upper with `invert`.
  *
- * `Slider`'s root is an `HBox` that takes the slider's id (a root that is
- * another component keeps its own id otherwise, and `getComponent(id)` finds
- * nothing). Reads clamp the stored value; snapped values keep 12 significant
- * digits, so 0.1 steps read 0.3, not 0.30000000000000004. The themes give the
- * paddings half the thumb's width and the thumb negative margins of that
- * much, so that its middle marks the value where the drag reads it.
+ * `Slider`'s root is a plain element with the classes of an `HBox` aligned
+ * in the middle ("hbox hbox-m", "hbox-reverse" under `invert`) and the
+ * slider's id, so that the renderer clones the whole slider from its kept
+ * shape instead of building a box and placing its children one by one (about
+ * a third of a slider's render). Reads clamp the stored value; snapped
+ * values keep 12 significant digits, so 0.1 steps read 0.3, not
+ * 0.30000000000000004. The themes give the paddings half the thumb's width
+ * and the thumb negative margins of that much, so that its middle marks the
+ * value where the drag reads it.
  */
 import { attribute, event, part, states } from "oxel-ui/base/componentDecorators";
-import { Component, createElement, getInheritedTemplateCss, type Template } from "oxel-ui/base/compositionManager";
-import { HBox } from "oxel-ui/panels/flexPanel";
+import { Component, createElement, type Template } from "oxel-ui/base/compositionManager";
 import { formatNumber } from "oxel/lang/formatters";
 
 export type SliderScale = "linear" | "reverse" | "logarithmic";
@@ -37,6 +39,10 @@ const TOOLTIP_CLASSES: ReadonlyMap<string, string> = new Map([
   ["always", "value-always"],
 ]);
 const TOOLTIP_BELOW = "value-below";
+/** The classes an `HBox` aligned in the middle gives its root; the root is a plain element so that the renderer clones the whole slider. */
+const ROW_CLASSES = "hbox hbox-m";
+const REVERSED_ROW_CLASS = "hbox-reverse";
+const INVERTED_ROW_CLASSES = `${ROW_CLASSES} ${REVERSED_ROW_CLASS}`;
 
 /** A number read from an attribute; the default when it is missing or does not convert. */
 function numberOr(value: unknown, fallback: number): number {
@@ -176,8 +182,8 @@ export class Slider extends Component {
 
   override get template(): Template | null {
     return createElement(
-      HBox,
-      { id: this.id, class: getInheritedTemplateCss(this).join(" "), align: "middle", draggable: true, dir: "ltr", reverse: this.invert === true },
+      "div",
+      { id: this.id, class: `${this.invert === true ? INVERTED_ROW_CLASSES : ROW_CLASSES} *`, draggable: true, dir: "ltr" },
       createElement("div", { part: "paddingLower", class: "track-padding" }),
       createElement("div", { part: "trackLower", class: "track-lower" }),
       createElement("div", { part: "thumb", class: THUMB_CLASS }),
@@ -251,8 +257,7 @@ export class Slider extends Component {
   }
 
   invertChanged(value: unknown): void {
-    const box = this.rootPrototype;
-    if (box instanceof HBox) box.reverse = value === true;
+    if (this.root) this.toggleCss(REVERSED_ROW_CLASS, value === true);
     this.updateDisplay();
   }
 

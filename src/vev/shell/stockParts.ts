@@ -69,10 +69,16 @@ function unitElement(align: unknown): string | undefined {
   return isString(align) && UNIT_ELEMENTS.has(align) ? align : undefined;
 }
 
-/** Puts sanitized markup into an element; a text without tags and with only common entities goes in as its text. */
+/**
+ * Puts sanitized markup into an element; a text without tags and with only
+ * common entities goes in as its text, into the element's one text node
+ * where it has one (a new node costs the next layout more).
+ */
 function writeMarkup(element: Element, html: string): void {
   const text = markupText(html);
+  const node = element.firstChild;
   if (text === undefined) element.replaceChildren(...markupNodes(html));
+  else if (node instanceof Text && node === element.lastChild) node.data = text;
   else element.textContent = text;
 }
 

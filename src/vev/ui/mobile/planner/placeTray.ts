@@ -13,7 +13,9 @@
  * first refresh of the map buttons turns stored filters back into quiet
  * toggles; later ones only mirror the filters. The status line lies above the
  * card's name, which the tray's theme moves 26 px down (the card lines its
- * icon and range bar up with the name by itself).
+ * icon and range bar up with the name by itself). A plan change while the
+ * tray is hidden refreshes the card when it shows again, not at every move
+ * of a charge slider in the route tray.
  */
 import { isSameDay, isYesterday } from "oxel/core/date";
 import { logException } from "oxel/core/logger";
@@ -21,7 +23,7 @@ import { Point } from "oxel/geo/point";
 import { textTags } from "oxel/lang/dictionary";
 import { formatDate } from "oxel/lang/formatters";
 import { part } from "oxel-ui/base/componentDecorators";
-import { createElement, type Template } from "oxel-ui/base/compositionManager";
+import { createElement, type StateSet, type Template } from "oxel-ui/base/compositionManager";
 import { Button } from "oxel-ui/controls/button";
 import { Label } from "oxel-ui/controls/label";
 import { ProgressBar } from "oxel-ui/controls/progressBar";
@@ -125,6 +127,8 @@ export class PlaceTray extends Tray {
   private _refreshingVehicle = false;
   private _checkedStatesSet = false;
   private _showControlsTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The plan changed while the tray was hidden: the card is refreshed once it shows. */
+  private _routeChangedWhileHidden = false;
 
   override get template(): Template | null {
     return createElement(
@@ -238,7 +242,16 @@ export class PlaceTray extends Tray {
     this.refreshPlace();
   }
 
+  /** Hidden behind the route tray, whose charge slider re-plans at every move, the card waits to be shown again. */
   onroutechange(): void {
+    if (this.hidden) this._routeChangedWhileHidden = true;
+    else this.refreshPlace();
+  }
+
+  override uponStateChanged(entered: StateSet, exited: StateSet): void {
+    super.uponStateChanged(entered, exited);
+    if (!exited.hidden || !this._routeChangedWhileHidden) return;
+    this._routeChangedWhileHidden = false;
     this.refreshPlace();
   }
 

@@ -114,9 +114,18 @@ function trackShares(section: PlanSection): [number, number] {
   return [start / loss, end < 0 ? -end / loss : 0];
 }
 
-/** A slider's every move refreshes the rows: a text written again, even unchanged, costs a layout. */
+/**
+ * A slider's every move refreshes the rows: a text written again, even
+ * unchanged, costs a layout, and a new text node costs more of one than
+ * the kept node given its new text.
+ */
 function writeText(element: HTMLElement, text: string): void {
-  if (element.textContent !== text) element.textContent = text;
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else if (element.textContent !== text) {
+    element.textContent = text;
+  }
 }
 
 function writeFlexGrow(element: HTMLElement | undefined, grow: number): void {
@@ -218,7 +227,10 @@ export class RouteSection extends ListItem {
   }
 
   private _refreshLeg(section: PlanSection, unreachable: boolean): void {
-    this.etaLbl?.update(toNumber(section.drivingTime, 0), toNumber(section.drivingDistance, 0));
+    const eta = this.etaLbl;
+    const [duration, distance] = [toNumber(section.drivingTime, 0), toNumber(section.drivingDistance, 0)];
+    // A charge's move leaves the legs' driving as it was: the label is formatted again only for a new leg.
+    if (eta && (eta.duration !== duration || eta.distance !== distance)) eta.update(duration, distance);
     const needsCharge = !unreachable && section.endValid === false;
     this._showRecharge(needsCharge);
     if (this.addStopBtn) {

@@ -312,6 +312,26 @@ describe("commands", () => {
   });
 });
 
+describe("plan changes", () => {
+  test("a plan change refreshes the card at once while the tray shows; while it is hidden, once when it shows again", async () => {
+    const page = await openTray();
+    const { tray } = page;
+    const refreshed: unknown[] = [];
+    tray.placeForm.refreshPlace = (reference: unknown) => void refreshed.push(reference);
+    tray.onroutechange();
+    assert.equal(refreshed.length, 1, "shown: refreshed at once");
+    tray.hidden = true;
+    tray.onroutechange();
+    tray.onroutechange();
+    assert.equal(refreshed.length, 1, "hidden: nothing refreshed");
+    tray.hidden = false;
+    assert.equal(refreshed.length, 2, "shown again: refreshed once");
+    tray.hidden = true;
+    tray.hidden = false;
+    assert.equal(refreshed.length, 2, "shown again without a plan change: nothing refreshed");
+  });
+});
+
 describe("status line", () => {
   test("pending updates show the first announced of the five with a progress bar", async () => {
     const page = await openTray();
