@@ -601,8 +601,10 @@ export default class HereViewer implements MapViewer {
     this._changeTheme(changeThemePart(this._theme, "feature", word));
   }
 
+  /** The provider's default theme; the one shown already keeps its tiles. */
   resetTheme(): void {
-    this.theme = this._provider.defaultTheme;
+    const theme = resolveTheme(this._provider.defaultTheme, this._provider);
+    if (theme.name !== this._theme.name || theme.style !== this._theme.style) this._changeTheme(theme);
   }
 
   /** The kit's errors are of no concern to the caller. */
