@@ -5,9 +5,6 @@ export class VevScreen extends BaseScreen {
   /** The host's running mode or screen information changed; called on the active screen. */
   uponRunningModeChange(): void {}
 
-  /** The map provider's theme changed for day or night, while the new sheet loads; called on every open screen. */
-  uponMapThemeChange(): void {}
-
   /** The day or night theme was applied; called on every open screen. */
   uponDayNightChange(): void {}
 }

@@ -24,11 +24,8 @@
  * Day and night: `uponDayNightChange()` runs one switch at a time; callers
  * during a switch get the running one, which reads `dayNightMode` again when
  * its sheet has loaded and switches once more if the model moved, so class,
- * sheet, map theme and marker colours end matching the model. The map
- * provider's theme and the screens' `uponMapThemeChange` (their tiles) come
- * as soon as the sheet is asked for, the marker colours and
- * `uponDayNightChange` once it has loaded. A sheet that fails puts the old
- * theme back (the group rolls back, the map theme too), warns "Could not
+ * sheet, map theme and marker colours end matching the model. A sheet that
+ * fails puts the old theme back (the group rolls back), warns "Could not
  * switch to the <mode> theme: …" and answers false. A primary started with
  * `?day` or `?night` takes that mode as a manual choice (`dayNightSelection`
  * "manual"), so no later screen change of its host, nor a head unit's request
@@ -459,11 +456,6 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
     return this._dayNightSwitch;
   }
 
-  /**
-   * The map's theme needs nothing of the sheet, so the screens redraw their
-   * maps' tiles while it loads; the colours and everything drawn in them
-   * follow once it has loaded. A failed sheet puts the map theme back too.
-   */
   private async _switchDayNight(): Promise<boolean> {
     const group = this._dayNightTheme;
     let switched = false;
@@ -471,33 +463,19 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
       const night = this.isNightMode;
       const theme = night ? NightTheme : DayTheme;
       if (group.current === theme) break;
-      const loading = group.select(theme);
-      const mapTheme = this._changeMapTheme(night ? Settings.map.nightTheme : Settings.map.dayTheme);
       try {
-        await loading;
-      } catch (failure) {
-        if (mapTheme !== undefined) this._changeMapTheme(mapTheme);
-        return warnSwitchFailed(night, failure);
-      }
-      try {
+        await group.select(theme);
+        const provider = Runtime.mapProvider;
+        if (provider) provider.defaultTheme = night ? Settings.map.nightTheme : Settings.map.dayTheme;
         (oxel.import(GRAPHICS_MODULE) as typeof Graphics).importColors();
       } catch (failure) {
-        return warnSwitchFailed(night, failure);
+        logWarning(`Could not switch to the ${night ? "night" : "day"} theme: ${(failure as Error | undefined)?.message ?? failure}`);
+        return false;
       }
       this.invokeAllScreens("uponDayNightChange");
       switched = true;
     }
     return switched;
-  }
-
-  /** Gives the map provider its theme for the mode and tells the open screens; answers the theme it had. */
-  private _changeMapTheme(theme: string): string | undefined {
-    const provider = Runtime.mapProvider;
-    if (!provider) return undefined;
-    const old = provider.defaultTheme;
-    provider.defaultTheme = theme;
-    this.invokeAllScreens("uponMapThemeChange");
-    return old;
   }
 
   /** Shows or hides a developer bar; a change of its visibility marks the root and lays the screen out again. */
@@ -667,12 +645,6 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
       this.handleDebugGesture();
     });
   }
-}
-
-/** Warns that the switch to the mode failed, and answers false. */
-function warnSwitchFailed(night: boolean, failure: unknown): false {
-  logWarning(`Could not switch to the ${night ? "night" : "day"} theme: ${(failure as Error | undefined)?.message ?? failure}`);
-  return false;
 }
 
 /** A height in pixels; 0 hides the part. */

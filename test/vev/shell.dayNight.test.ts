@@ -37,9 +37,6 @@ async function openThemedPage(): Promise<VevShellPage & { provider: { defaultThe
       get keepAlive(): boolean {
         return keepAlive;
       }
-      uponMapThemeChange(): void {
-        told.push(`${name} map ${provider.defaultTheme}`);
-      }
       uponDayNightChange(): void {
         told.push(name);
       }
@@ -108,10 +105,10 @@ describe("switching day and night", () => {
     page.write("set dayNightMode", { dayNightMode: "night" });
     await page.flush();
     assert.deepEqual(appearance(page), NIGHT);
-    assert.deepEqual(page.told.sort(), ["active", "active map dark", "kept", "kept map dark"]);
+    assert.deepEqual(page.told.sort(), ["active", "kept"]);
     page.provider.defaultTheme = "untouched";
     assert.equal(await page.shell.uponDayNightChange(), false);
-    assert.deepEqual([page.told.length, page.provider.defaultTheme], [4, "untouched"]);
+    assert.deepEqual([page.told.length, page.provider.defaultTheme], [2, "untouched"]);
   });
 
   test("a change while a sheet loads is applied when it has loaded: the appearance ends matching the model", async () => {
@@ -131,21 +128,7 @@ describe("switching day and night", () => {
     await page.flush();
     assert.equal(await first, true);
     assert.deepEqual(appearance(page), DAY);
-    assert.equal(page.told.filter((line) => !line.includes(" map ")).length, 4, "both screens after each switch");
-  });
-
-  test("the map theme comes while the sheet loads, the marker colours and the screens' redraw once it has loaded", async () => {
-    const page = await openThemedPage();
-    const pending = holdSheets(page);
-    page.write("night", { dayNightMode: "night" });
-    const switched = page.shell.uponDayNightChange();
-    await page.flush();
-    assert.deepEqual(appearance(page).slice(2), ["dark", DAY_DEFAULT]);
-    assert.deepEqual(page.told.sort(), ["active map dark", "kept map dark"]);
-    pending.loadNext();
-    assert.equal(await switched, true);
-    assert.deepEqual(appearance(page), NIGHT);
-    assert.deepEqual(page.told.slice(2).sort(), ["active", "kept"]);
+    assert.equal(page.told.length, 4, "both screens after each switch");
   });
 
   test("a sheet that fails to load puts the old theme back, warns and answers false", async () => {
@@ -159,7 +142,7 @@ describe("switching day and night", () => {
     pending.loadNext();
     assert.equal(await switched, false);
     assert.deepEqual(appearance(page), DAY);
-    assert.deepEqual(page.told.sort(), ["active map dark", "active map terrain", "kept map dark", "kept map terrain"], "the map theme back too");
+    assert.deepEqual(page.told, []);
     assert.deepEqual(page.takeLogs(), ["warn: Could not switch to the night theme: Sheet unreachable"]);
   });
 });

@@ -601,10 +601,8 @@ export default class HereViewer implements MapViewer {
     this._changeTheme(changeThemePart(this._theme, "feature", word));
   }
 
-  /** The provider's default theme; the one shown already keeps its tiles. */
   resetTheme(): void {
-    const theme = resolveTheme(this._provider.defaultTheme, this._provider);
-    if (theme.name !== this._theme.name || theme.style !== this._theme.style) this._changeTheme(theme);
+    this.theme = this._provider.defaultTheme;
   }
 
   /** The kit's errors are of no concern to the caller. */

@@ -140,11 +140,6 @@ describe("theme, language and unit system", () => {
     provider.defaultTheme = "dark";
     viewer.resetTheme();
     assert.equal(viewer.theme, "map dark road");
-    // The theme shown already keeps its tiles: a day/night switch resets it twice.
-    const layer = viewer.viewer.getBaseLayer();
-    const events = recordEvents(viewer, ["mapchanged", "themechanged"]);
-    viewer.resetTheme();
-    assert.deepEqual([viewer.viewer.getBaseLayer() === layer, events.names], [true, []]);
   });
 });
 

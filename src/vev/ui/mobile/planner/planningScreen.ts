@@ -253,11 +253,6 @@ export class PlanningScreen extends VevScreen {
     this.waypointTray?.uponResize();
   }
 
-  /** The tiles change while the sheet loads; what the map draws waits for its colours. */
-  override uponMapThemeChange(): void {
-    if (this.mapView?.isLoaded) this.mapView.viewer?.resetTheme();
-  }
-
   override uponDayNightChange(): void {
     if (this.mapView?.isLoaded) this.mapView.resetTheme();
     this.placeTray?.refreshPlace();
