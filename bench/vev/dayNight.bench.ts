@@ -98,8 +98,10 @@ try {
     report(switchName, ours, "the link by hand and one marker colour read after its load (the floor)", { median: times.restyled, runs: RUNS * 2 }, RATIO_GOAL, "the screens' redraw in the new theme");
   }
   // On a loaded machine the browser's own load of the sheet can take the whole budget: the ratio above then judges ours against it.
+  // A switch over the goal names the floor it was measured against in the run, and what lies above it.
   const floorOver = times.restyled >= GOAL_MS;
-  const floorNote = floorOver ? `; the link by hand and one colour read after it took ${times.restyled.toFixed(2)} ms in this run, the floor of any switch` : "";
+  const floorText = `the link by hand and one colour read after it took ${times.restyled.toFixed(2)} ms in this run, the floor of any switch`;
+  const floorNote = floorOver ? `; ${floorText}` : times.ours >= GOAL_MS ? `; ${floorText}; over it: the screens' redraw in the new theme` : "";
   console.log(`day/night switch median ${times.ours.toFixed(2)} ms (goal < ${GOAL_MS} ms${floorNote}) ${floorOver ? "(for information: judged by the ratio to the link by hand)" : verdict(times.ours < GOAL_MS)}`);
 } finally {
   await session.close();
