@@ -3,7 +3,8 @@
  * `toggleDayNight()` of the runtime, as the console calls it, to the new
  * sheet applied and the marker colours read from it again (the return of
  * `importColors`, watched on the graphics module's exports), against
- * re-pointing the theme link by hand and awaiting its load, in turns on the
+ * re-pointing the theme link by hand and awaiting its load (or the first
+ * frame that finds its new sheet, as the loader does), in turns on the
  * same page. Goals: under 20 ms, at most 1.3 times the link by hand. The
  * floor of a switch that reads the new colours is the link by hand followed
  * by one computed colour, which restyles the whole page for the new sheet
@@ -42,11 +43,22 @@ try {
         colorsRead?.();
         return result;
       };
+      /** Settles on the link's load, or at the first frame that finds the new sheet on it when the load event comes later, as the loader does. */
       const load = (href: string) =>
         new Promise<void>((resolve, reject) => {
-          link.addEventListener("load", () => resolve(), { once: true });
+          let frame = 0;
+          const done = () => {
+            cancelAnimationFrame(frame);
+            resolve();
+          };
+          const watch = () => {
+            if (link.sheet?.href === link.href) done();
+            else frame = requestAnimationFrame(watch);
+          };
+          link.addEventListener("load", done, { once: true });
           link.addEventListener("error", () => reject(new Error(`${href} did not load`)), { once: true });
           link.href = href;
+          frame = requestAnimationFrame(watch);
         });
       /** The link by hand, then one marker colour read: the restyle of the whole page for the new sheet that any read of its colours forces. */
       const probe = document.createElement("div");
@@ -98,8 +110,10 @@ try {
     report(switchName, ours, "the link by hand and one marker colour read after its load (the floor)", { median: times.restyled, runs: RUNS * 2 }, RATIO_GOAL, "the screens' redraw in the new theme");
   }
   // On a loaded machine the browser's own load of the sheet can take the whole budget: the ratio above then judges ours against it.
+  // A switch over the goal names the floor it was measured against in the run, and what lies above it.
   const floorOver = times.restyled >= GOAL_MS;
-  const floorNote = floorOver ? `; the link by hand and one colour read after it took ${times.restyled.toFixed(2)} ms in this run, the floor of any switch` : "";
+  const floorText = `the link by hand and one colour read after it took ${times.restyled.toFixed(2)} ms in this run, the floor of any switch`;
+  const floorNote = floorOver ? `; ${floorText}` : times.ours >= GOAL_MS ? `; ${floorText}; over it: the screens' redraw in the new theme` : "";
   console.log(`day/night switch median ${times.ours.toFixed(2)} ms (goal < ${GOAL_MS} ms${floorNote}) ${floorOver ? "(for information: judged by the ratio to the link by hand)" : verdict(times.ours < GOAL_MS)}`);
 } finally {
   await session.close();
