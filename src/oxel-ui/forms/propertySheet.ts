@@ -44,7 +44,7 @@ import { Button } from "oxel-ui/controls/button";
 import { Slider } from "oxel-ui/controls/slider";
 import { RadioButton } from "oxel-ui/controls/toggle";
 import { HBox, VBox } from "oxel-ui/panels/flexPanel";
-import { isArray, isBlank, isBoolean, isFunction, isInteger, isNumber, isObject, isVoid, toString } from "oxel/core/object";
+import { isArray, isBlank, isBoolean, isFunction, isInteger, isNumber, isObject, isVoid } from "oxel/core/object";
 import { escapeHtml } from "oxel/core/string";
 import { glossaryText } from "oxel/lang/dictionary";
 import { camelSearchPieces, compileCamelSearch, formatNumber } from "oxel/lang/formatters";

@@ -136,7 +136,7 @@ interface Anchor {
  * The shown markers of one pass, numbered: the place layers' layer by layer,
  * each layer in its order, then the vehicle's (the order in which a query
  * gives what it meets). Each has its three boxes (icon, label right, label
- * left: `BOX_SIZE` sides each) and the markers whose widest boxes meet its
+ * left: four sides each) and the markers whose widest boxes meet its
  * own, the only ones it can ever meet, as a range of `near` in their order.
  * Number `count` is a spare for a marker outside the index (hidden, or gone
  * from its layer), which is tried against every indexed marker. Flat lists
@@ -165,7 +165,6 @@ interface PassIndex {
   foundTop: number;
 }
 
-const BOX_SIZE = 4;
 const ICON_BOX = 0;
 const RIGHT_BOX = 4;
 const LEFT_BOX = 8;
