@@ -480,9 +480,6 @@ function whenSheetReadable(link: HTMLLinkElement): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-/** Frames (about two seconds) a re-pointed link is watched for its new sheet before only its events decide. */
-const SHEET_WATCH_FRAMES = 120;
-
 /**
  * Points a style-sheet link (the head's link with the given id, when there
  * is one) at `address`. The link's own load and error events decide the
@@ -512,13 +509,11 @@ export function loadStylesheet(address: string, id?: string): Promise<HTMLLinkEl
       },
     });
     // Chromium applies a parsed sheet at once but may queue its load event behind other work for many frames.
-    // The watch gives up after a while, leaving the outcome to the events, so that a sheet that never loads polls nothing for ever.
-    let framesLeft = SHEET_WATCH_FRAMES;
     const watch = () => {
       if (link.sheet?.href === link.href && hasSheet(link)) {
         settle();
         resolve(link);
-      } else if (--framesLeft > 0) frame = requestAnimationFrame(watch);
+      } else frame = requestAnimationFrame(watch);
     };
     // Setting the address a link already has fetches nothing and fires no event.
     if (link.getAttribute("href") === address) link.removeAttribute("href");
