@@ -160,27 +160,6 @@ describe("loading scripts and style sheets in a browser", () => {
       assert.deepEqual(found, { inHead: true, rel: "stylesheet", color: "rgb(1, 2, 3)" });
     });
 
-    test("a re-pointed sheet resolves once its rules are in force, even when its load event comes late, never on the sheet it replaces", async () => {
-      const colors = await page.evaluate(async () => {
-        await env.loadStylesheet("/fixtures/late.css?color=10,11,12", "late");
-        // Chromium may queue a parsed sheet's load event behind other work: here it never reaches the link.
-        const holdBack = (event: Event) => {
-          if ((event.target as Element | null)?.id === "late") event.stopImmediatePropagation();
-        };
-        document.addEventListener("load", holdBack, true);
-        try {
-          const loaded = await Promise.race([
-            env.loadStylesheet("/fixtures/late.css?color=13,14,15&delay=300", "late").then(() => getComputedStyle(document.body).color),
-            new Promise((resolve) => setTimeout(() => resolve("hung"), 5000)),
-          ]);
-          return loaded;
-        } finally {
-          document.removeEventListener("load", holdBack, true);
-        }
-      });
-      assert.equal(colors, "rgb(13, 14, 15)");
-    });
-
     test("a missing sheet rejects with the error event", async () => {
       const failure = await page.evaluate(() =>
         env.loadStylesheet("/fixtures/missing.css").then(

@@ -485,41 +485,25 @@ function whenSheetReadable(link: HTMLLinkElement): Promise<void> {
  * is one) at `address`. The link's own load and error events decide the
  * outcome: a loaded sheet's rules apply at the next style recalculation, so
  * it settles as soon as the sheet can be read (a `getComputedStyle` then
- * sees its values), or at the first frame that finds the new sheet on the
- * link, whichever comes first; a sheet that fails to load rejects with the
- * error event.
+ * sees its values); a sheet that fails to load rejects with the error event.
  */
 export function loadStylesheet(address: string, id?: string): Promise<HTMLLinkElement> {
   if (!_isBrowser) throw new Error(UNSUPPORTED_OPERATION);
   const link = stylesheetLink(id);
   return new Promise<HTMLLinkElement>((resolve, reject) => {
-    let frame = 0;
-    const settle = () => {
-      detach();
-      cancelAnimationFrame(frame);
-    };
     const detach = listen(link, {
       load: () => {
-        settle();
+        detach();
         void whenSheetReadable(link).then(() => resolve(link));
       },
       error: (event) => {
-        settle();
+        detach();
         reject(event);
       },
     });
-    // Chromium applies a parsed sheet at once but may queue its load event behind other work for many frames.
-    const watch = () => {
-      if (link.sheet?.href === link.href && hasSheet(link)) {
-        settle();
-        resolve(link);
-      } else frame = requestAnimationFrame(watch);
-    };
     // Setting the address a link already has fetches nothing and fires no event.
     if (link.getAttribute("href") === address) link.removeAttribute("href");
     link.href = address;
-    // A sheet of the same address kept while the new one loads must not pass for it.
-    if (link.sheet?.href !== link.href) frame = requestAnimationFrame(watch);
   });
 }
 
