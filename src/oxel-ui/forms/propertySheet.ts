@@ -19,7 +19,10 @@
  * `performCamelSearch`'s markup into the rows from the pattern's captures,
  * without making the markup and parsing it back: a gap before every match
  * and after the last, so texts with as many matches keep their nodes and
- * only their texts change; hidden rows keep their last text. Rows whose
+ * only their texts change; hidden rows keep their last text. A cleared
+ * filter puts each match's text in place of its span, so that the name
+ * shows as the last search's pieces in plain text nodes and the next
+ * search finds them in place. Rows whose
  * pieces are unchanged are not touched, not even their markup made. Each
  * row keeps the nodes the filter wrote into it, and those it took off when
  * the matches became fewer, and writes into them without reading the
@@ -138,12 +141,10 @@ interface FilterRow {
   isPlainName: boolean;
   /** Its text attribute. */
   text: string;
-  /** The text its element shows (the last one that was not empty). */
-  shown: string;
   hidden: boolean;
   /** The search's pieces its text was made from (gaps and matches in turn); undefined when its text was not a search's. */
   pieces: readonly string[] | undefined;
-  /** The text nodes the filter last wrote into the row's text part, one a piece; undefined until it writes. */
+  /** The text nodes the filter last wrote into the row's text part, one a piece, which it shows while its text is empty; undefined until it writes. */
   written: WrittenText | undefined;
 }
 
@@ -151,6 +152,9 @@ interface FilterRow {
  * The nodes written into a text part, one a piece in order: its text node,
  * the child of the part that holds it, and its text. The first `count` are
  * in the part; those after them were taken off and wait to be put back.
+ * While `isBare`, each match's span is out and a plain text node of the
+ * match (`bare`, holding `bareTexts`) stands in its place: the part then
+ * shows the bare name, its pieces one text node each.
  */
 interface WrittenText {
   part: HTMLElement;
@@ -158,6 +162,9 @@ interface WrittenText {
   children: ChildNode[];
   texts: string[];
   count: number;
+  isBare: boolean;
+  bare: Text[];
+  bareTexts: string[];
 }
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -459,7 +466,7 @@ export class PropertySheet extends Component {
       if (!(item instanceof ListItem)) continue;
       const text = item.text ?? "";
       const name = (item.value as PropertyDefinition | undefined)?.name ?? "";
-      const row: FilterRow = { item, name, isPlainName: typeof name === "string" && !HTML_SPECIAL.test(name), text, shown: text, hidden: false, pieces: undefined, written: undefined };
+      const row: FilterRow = { item, name, isPlainName: typeof name === "string" && !HTML_SPECIAL.test(name), text, hidden: false, pieces: undefined, written: undefined };
       this._rows.push(row);
       this._rowOf.set(item, row);
     }
@@ -761,30 +768,25 @@ export class PropertySheet extends Component {
   /**
    * Writes a row's text. An empty text hides the row, whose element keeps
    * what it shows until it is shown again: most rows of a keystroke are
-   * hidden, and writing them cost as much as the search.
+   * hidden, and writing them cost as much as the search. What the element
+   * shows is compared piece by piece, not as markup: equal markups of the
+   * same length were compared character by character.
    */
   private _writeRowText(row: FilterRow, text: string, searched: readonly string[] | null): void {
     const item = row.item;
+    const part = item.textPart;
     row.text = text;
     row.pieces = searched ?? undefined;
-    if (text === "") {
-      item.setAttribute("text", text, true);
-      return;
-    }
-    if (row.shown === text) {
-      item.setAttribute("text", text, true);
-      return;
-    }
-    row.shown = text;
-    const pieces = searched ?? (PLAIN_TEXT.test(text) ? [text] : null);
-    const part = item.textPart;
-    if (pieces && part) {
-      item.setAttribute("text", text, true);
-      row.written = writePieces(part, pieces, row.written);
-    } else {
+    if (text !== "" && (!part || (!searched && !PLAIN_TEXT.test(text)))) {
       row.written = undefined;
       item.text = text;
+      return;
     }
+    item.setAttribute("text", text, true);
+    if (text === "") return;
+    const written = row.written;
+    if (searched) row.written = writePieces(part, searched, written);
+    else row.written = written !== undefined && isStillWritten(written, part) ? unhighlightPieces(written) : patchText(part, [text]);
   }
 
   /** Hides or shows a row, keeping the filter's record of it. */
@@ -859,12 +861,14 @@ function isStillWritten(written: WrittenText, part: HTMLElement): boolean {
  */
 function writePieces(part: HTMLElement, pieces: readonly string[], last: WrittenText | undefined): WrittenText {
   if (last === undefined || !isStillWritten(last, part)) return patchText(part, pieces);
-  const { nodes, children, texts } = last;
+  const { nodes, children, texts, bare, isBare } = last;
   const kept = Math.min(last.count, pieces.length);
   for (let index = 0; index < kept; index++) {
     if (texts[index] !== pieces[index]) nodes[index].data = texts[index] = pieces[index];
+    if (isBare && isMatch(index)) part.replaceChild(children[index], bare[index]);
   }
-  for (let index = kept; index < last.count; index++) children[index].remove();
+  for (let index = kept; index < last.count; index++) (isBare && isMatch(index) ? bare[index] : children[index]).remove();
+  last.isBare = false;
   for (let index = kept; index < pieces.length; index++) {
     if (index === children.length) {
       const text = document.createTextNode(pieces[index]);
@@ -879,13 +883,33 @@ function writePieces(part: HTMLElement, pieces: readonly string[], last: Written
 }
 
 /**
+ * Shows the pieces written last as the bare text they join to: each match's
+ * text node in place of its span. Clearing the filter after a search then
+ * takes one node change per match and writes no text, and the next search
+ * finds the gaps' texts where they were.
+ */
+function unhighlightPieces(written: WrittenText): WrittenText {
+  if (written.isBare) return written;
+  const { part, children, texts, bare, bareTexts } = written;
+  for (let index = 1; index < written.count; index += 2) {
+    if (bare[index] === undefined) {
+      bare[index] = document.createTextNode(texts[index]);
+      bareTexts[index] = texts[index];
+    } else if (bareTexts[index] !== texts[index]) bare[index].data = bareTexts[index] = texts[index];
+    part.replaceChild(bare[index], children[index]);
+  }
+  written.isBare = true;
+  return written;
+}
+
+/**
  * Writes the pieces into the element, changing the texts of the nodes that
  * are there where their kind fits: a keystroke moves the highlights of most
  * rows, and new nodes for each made a keystroke several times slower. Gives
  * the nodes it leaves.
  */
 function patchText(element: HTMLElement, pieces: readonly string[]): WrittenText {
-  const written: WrittenText = { part: element, nodes: [], children: [], texts: pieces.slice(), count: pieces.length };
+  const written: WrittenText = { part: element, nodes: [], children: [], texts: pieces.slice(), count: pieces.length, isBare: false, bare: [], bareTexts: [] };
   let node = element.firstChild;
   for (let index = 0; index < pieces.length; index++) {
     const piece = pieces[index];
