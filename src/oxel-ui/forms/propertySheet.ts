@@ -20,9 +20,8 @@
  * without making the markup and parsing it back: a gap before every match
  * and after the last, so texts with as many matches keep their nodes and
  * only their texts change; hidden rows keep their last text. A cleared
- * filter puts each match's text in place of its span, so that the name
- * shows as the last search's pieces in plain text nodes and the next
- * search finds them in place. Rows whose
+ * filter leaves the name in one text node: split into the search's pieces,
+ * Chromium drew some of its glyphs a pixel apart. Rows whose
  * pieces are unchanged are not touched, not even their markup made. Each
  * row keeps the nodes the filter wrote into it, and those it took off when
  * the matches became fewer, and writes into them without reading the
@@ -152,9 +151,6 @@ interface FilterRow {
  * The nodes written into a text part, one a piece in order: its text node,
  * the child of the part that holds it, and its text. The first `count` are
  * in the part; those after them were taken off and wait to be put back.
- * While `isBare`, each match's span is out and a plain text node of the
- * match (`bare`, holding `bareTexts`) stands in its place: the part then
- * shows the bare name, its pieces one text node each.
  */
 interface WrittenText {
   part: HTMLElement;
@@ -162,9 +158,6 @@ interface WrittenText {
   children: ChildNode[];
   texts: string[];
   count: number;
-  isBare: boolean;
-  bare: Text[];
-  bareTexts: string[];
 }
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 
@@ -784,9 +777,7 @@ export class PropertySheet extends Component {
     }
     item.setAttribute("text", text, true);
     if (text === "") return;
-    const written = row.written;
-    if (searched) row.written = writePieces(part, searched, written);
-    else row.written = written !== undefined && isStillWritten(written, part) ? unhighlightPieces(written) : patchText(part, [text]);
+    row.written = writePieces(part, searched ?? [text], row.written);
   }
 
   /** Hides or shows a row, keeping the filter's record of it. */
@@ -861,14 +852,12 @@ function isStillWritten(written: WrittenText, part: HTMLElement): boolean {
  */
 function writePieces(part: HTMLElement, pieces: readonly string[], last: WrittenText | undefined): WrittenText {
   if (last === undefined || !isStillWritten(last, part)) return patchText(part, pieces);
-  const { nodes, children, texts, bare, isBare } = last;
+  const { nodes, children, texts } = last;
   const kept = Math.min(last.count, pieces.length);
   for (let index = 0; index < kept; index++) {
     if (texts[index] !== pieces[index]) nodes[index].data = texts[index] = pieces[index];
-    if (isBare && isMatch(index)) part.replaceChild(children[index], bare[index]);
   }
-  for (let index = kept; index < last.count; index++) (isBare && isMatch(index) ? bare[index] : children[index]).remove();
-  last.isBare = false;
+  for (let index = kept; index < last.count; index++) children[index].remove();
   for (let index = kept; index < pieces.length; index++) {
     if (index === children.length) {
       const text = document.createTextNode(pieces[index]);
@@ -883,33 +872,13 @@ function writePieces(part: HTMLElement, pieces: readonly string[], last: Written
 }
 
 /**
- * Shows the pieces written last as the bare text they join to: each match's
- * text node in place of its span. Clearing the filter after a search then
- * takes one node change per match and writes no text, and the next search
- * finds the gaps' texts where they were.
- */
-function unhighlightPieces(written: WrittenText): WrittenText {
-  if (written.isBare) return written;
-  const { part, children, texts, bare, bareTexts } = written;
-  for (let index = 1; index < written.count; index += 2) {
-    if (bare[index] === undefined) {
-      bare[index] = document.createTextNode(texts[index]);
-      bareTexts[index] = texts[index];
-    } else if (bareTexts[index] !== texts[index]) bare[index].data = bareTexts[index] = texts[index];
-    part.replaceChild(bare[index], children[index]);
-  }
-  written.isBare = true;
-  return written;
-}
-
-/**
  * Writes the pieces into the element, changing the texts of the nodes that
  * are there where their kind fits: a keystroke moves the highlights of most
  * rows, and new nodes for each made a keystroke several times slower. Gives
  * the nodes it leaves.
  */
 function patchText(element: HTMLElement, pieces: readonly string[]): WrittenText {
-  const written: WrittenText = { part: element, nodes: [], children: [], texts: pieces.slice(), count: pieces.length, isBare: false, bare: [], bareTexts: [] };
+  const written: WrittenText = { part: element, nodes: [], children: [], texts: pieces.slice(), count: pieces.length };
   let node = element.firstChild;
   for (let index = 0; index < pieces.length; index++) {
     const piece = pieces[index];
