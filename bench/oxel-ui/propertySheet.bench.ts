@@ -4,23 +4,26 @@
  * the settings have): one filter keystroke (the input event: the names
  * searched, highlighted and the rows that do not match hidden) against the
  * floor of `performCamelSearch` over the same names alone, and its p95
- * (with the style and layout it causes for information); and `loadData` of
+ * (with the style and layout it causes for information), beside the search
+ * with the same rows' hidden states set by hand on a second sheet (the
+ * visibility any filter must write through the rows); and `loadData` of
  * the 300 definitions with the layout of its rows, beside the same rows as
  * list items in a bare list view.
  */
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
-import { inform, installPageHelpers, report, verdict } from "../support.ts";
+import { assertFineClock, crossOriginIsolation, inform, installPageHelpers, report, verdict } from "../support.ts";
 
 const MODULES = ["oxel-ui/forms", "oxel-ui/controls", "oxel-ui/views"];
 const RATIO_GOAL = 3.0;
 const KEYSTROKE_P95_GOAL_MS = 8;
 const LOAD_GOAL_MS = 30;
 
-const session = await startBrowser([modulePage("bench-property-sheet", MODULES, { isProduction: true, isMinified: false })]);
+const session = await startBrowser([crossOriginIsolation, modulePage("bench-property-sheet", MODULES, { isProduction: true, isMinified: false })]);
 
 try {
   const page = await session.open("modules/bench-property-sheet.html");
   await installPageHelpers(page);
+  await assertFineClock(page);
   await page.evaluate(async () => {
     const link = document.head.appendChild(document.createElement("link"));
     link.rel = "stylesheet";
@@ -113,15 +116,35 @@ try {
       for (const name of names) length += pattern ? performCamelSearch(pattern, name).length : name.length;
       return length;
     };
+    // The same rows on a second sheet that no filter touches, in a host of the same size: the search, then each row whose visibility changes hidden or shown by hand.
+    const twinHost = document.body.appendChild(host.cloneNode() as HTMLElement);
+    const twin = addComponent(twinHost, h(PropertySheet, { flex: 1 }));
+    await twin.loadData(definitions());
+    const twinRows = twin.listView.filterComponents().filter((item: any) => item instanceof ListItem && item.value?.type !== "group");
+    const twinHidden = twinRows.map(() => false);
+    if (twinRows.length !== names.length) throw new Error(`The second sheet has ${twinRows.length} rows`);
+    const searchAndStates = (query: string) => {
+      const pattern = compileCamelSearch(query);
+      for (let index = 0; index < names.length; index++) {
+        const hidden = pattern !== null && performCamelSearch(pattern, names[index]) === "";
+        if (twinHidden[index] === hidden) continue;
+        twinRows[index].hidden = hidden;
+        twinHidden[index] = hidden;
+      }
+    };
     // The page's clock ticks in 0.1 ms steps: the medians come from whole cycles of keystrokes, the p95 from single ones.
     const ours: number[] = [];
     const reference: number[] = [];
+    const statesFloor: number[] = [];
     const single: number[] = [];
     const withLayout: number[] = [];
     for (let round = 0; round < WARM_UP + RUNS; round++) {
       let start = performance.now();
       for (const query of queries) floor(query);
       const floorCycle = performance.now() - start;
+      start = performance.now();
+      for (const query of queries) searchAndStates(query);
+      const statesCycle = performance.now() - start;
       start = performance.now();
       for (const query of queries) keystroke(query);
       const ourCycle = performance.now() - start;
@@ -138,6 +161,7 @@ try {
       if (round >= WARM_UP) {
         ours.push(ourCycle / queries.length);
         reference.push(floorCycle / queries.length);
+        statesFloor.push(statesCycle / queries.length);
       }
     }
     keystroke("nFT");
@@ -145,6 +169,7 @@ try {
     return {
       keystroke: percentile(ours, 0.5),
       floor: percentile(reference, 0.5),
+      statesFloor: percentile(statesFloor, 0.5),
       runs: ours.length,
       keystrokeP95: percentile(single, 0.95),
       laidOut: percentile(withLayout, 0.5),
@@ -163,7 +188,14 @@ try {
     "performCamelSearch over the same names",
     { median: results.floor, runs: results.runs },
     RATIO_GOAL,
-    "the search is the floor; the rows' markup and visibility are written on top",
+    `the search is the floor; the rows' markup and visibility are written on top; floor: the search with the rows hidden and shown by hand, ${(results.statesFloor / results.floor).toFixed(2)} × the search`,
+  );
+  inform(
+    "filter keystroke",
+    { median: results.keystroke, runs: results.runs },
+    "the search with the same rows hidden and shown by hand",
+    { median: results.statesFloor, runs: results.runs },
+    "a row's visibility is its hidden state, written through the component",
   );
   console.log(`filter keystroke p95: ${results.keystrokeP95.toFixed(3)} ms (goal < ${KEYSTROKE_P95_GOAL_MS} ms) ${verdict(results.keystrokeP95 < KEYSTROKE_P95_GOAL_MS)}`);
   console.log(`filter keystroke with the style and layout it causes: median ${results.laidOut.toFixed(3)} ms, p95 ${results.laidOutP95.toFixed(3)} ms (for information: the browser's own work on the rows shown and hidden)`);
