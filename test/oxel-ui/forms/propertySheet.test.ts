@@ -399,6 +399,8 @@ describe("loading, markup and the filter", () => {
         assert.deepEqual([row.text, row.hidden], [pattern ? expected : name, expected === ""], `${query} on ${name}`);
         // A hidden row keeps showing its last text.
         if (expected !== "") assert.equal(html(row.textPart), expected, `${query} shown on ${name}`);
+        // A cleared filter leaves a plain name in one text node: split into pieces, Chromium draws some glyphs apart.
+        if (!pattern && !/[<&]/.test(name)) assert.equal(row.textPart.childNodes.length, 1, `${name} in one node`);
       }
     }
   });
