@@ -767,16 +767,19 @@ export class PropertySheet extends Component {
    */
   private _writeRowText(row: FilterRow, text: string, searched: readonly string[] | null): void {
     const item = row.item;
-    const part = item.textPart;
     row.text = text;
     row.pieces = searched ?? undefined;
-    if (text !== "" && (!part || (!searched && !PLAIN_TEXT.test(text)))) {
+    if (text === "") {
+      item.setAttribute("text", text, true);
+      return;
+    }
+    const part = item.textPart;
+    if (!part || (!searched && !PLAIN_TEXT.test(text))) {
       row.written = undefined;
       item.text = text;
       return;
     }
     item.setAttribute("text", text, true);
-    if (text === "") return;
     row.written = writePieces(part, searched ?? [text], row.written);
   }
 
