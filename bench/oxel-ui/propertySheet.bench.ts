@@ -6,7 +6,9 @@
  * floor of `performCamelSearch` over the same names alone, and its p95
  * (with the style and layout it causes for information), beside the search
  * with the same rows' hidden states set by hand on a second sheet (the
- * visibility any filter must write through the rows); and `loadData` of
+ * visibility any filter must write through the rows) and with the rows'
+ * texts written by hand as well on a third (a text node a piece, only the
+ * pieces that changed); and `loadData` of
  * the 300 definitions with the layout of its rows, beside the same rows as
  * list items in a bare list view.
  */
@@ -38,7 +40,7 @@ try {
     const oxel = (window as any).oxel;
     const { createElement: h, addComponent } = oxel.import("oxel-ui/base/compositionManager");
     const { PropertySheet } = oxel.import("oxel-ui/forms");
-    const { compileCamelSearch, performCamelSearch } = oxel.import("oxel/lang/formatters");
+    const { camelSearchPieces, compileCamelSearch, performCamelSearch } = oxel.import("oxel/lang/formatters");
     const { Icon } = oxel.import("oxel-ui/controls");
     Icon.defineIconType("mdi", "glyph");
 
@@ -123,6 +125,49 @@ try {
     const twinRows = twin.listView.filterComponents().filter((item: any) => item instanceof ListItem && item.value?.type !== "group");
     const twinHidden = twinRows.map(() => false);
     if (twinRows.length !== names.length) throw new Error(`The second sheet has ${twinRows.length} rows`);
+    // A third sheet whose rows' texts are written by hand too: a text node a piece (the matches in highlight spans), only those that changed, hidden rows left as they are.
+    const thirdHost = document.body.appendChild(host.cloneNode() as HTMLElement);
+    const third = addComponent(thirdHost, h(PropertySheet, { flex: 1 }));
+    await third.loadData(definitions());
+    type HandRow = { item: any; part: HTMLElement; nodes: Text[]; children: ChildNode[]; texts: string[]; count: number; hidden: boolean };
+    const handRows: HandRow[] = third.listView
+      .filterComponents()
+      .filter((item: any) => item instanceof ListItem && item.value?.type !== "group")
+      .map((item: any) => ({ item, part: item.textPart as HTMLElement, nodes: [item.textPart.firstChild] as Text[], children: [item.textPart.firstChild] as ChildNode[], texts: [item.text as string], count: 1, hidden: false }));
+    const writeByHand = (row: HandRow, pieces: string[]) => {
+      const { part, nodes, children, texts } = row;
+      const kept = Math.min(row.count, pieces.length);
+      for (let index = 0; index < kept; index++) if (texts[index] !== pieces[index]) nodes[index].data = texts[index] = pieces[index];
+      for (let index = kept; index < row.count; index++) children[index].remove();
+      for (let index = kept; index < pieces.length; index++) {
+        if (index === children.length) {
+          const text = document.createTextNode(pieces[index]);
+          let child: ChildNode = text;
+          if (index % 2 === 1) {
+            child = document.createElement("span");
+            (child as HTMLElement).className = "text-highlight";
+            child.appendChild(text);
+          }
+          nodes.push(text);
+          children.push(child);
+          texts.push(pieces[index]);
+        } else if (texts[index] !== pieces[index]) nodes[index].data = texts[index] = pieces[index];
+        part.appendChild(children[index]);
+      }
+      row.count = pieces.length;
+    };
+    const searchAndWrites = (query: string) => {
+      const pattern = compileCamelSearch(query);
+      for (let index = 0; index < names.length; index++) {
+        const row = handRows[index];
+        const pieces = pattern ? camelSearchPieces(pattern, names[index]) : [names[index]];
+        if (pieces !== null) writeByHand(row, pieces);
+        const hidden = pieces === null;
+        if (row.hidden === hidden) continue;
+        row.item.hidden = hidden;
+        row.hidden = hidden;
+      }
+    };
     const searchAndStates = (query: string) => {
       const pattern = compileCamelSearch(query);
       for (let index = 0; index < names.length; index++) {
@@ -136,6 +181,7 @@ try {
     const ours: number[] = [];
     const reference: number[] = [];
     const statesFloor: number[] = [];
+    const writesFloor: number[] = [];
     const single: number[] = [];
     const withLayout: number[] = [];
     for (let round = 0; round < WARM_UP + RUNS; round++) {
@@ -145,6 +191,9 @@ try {
       start = performance.now();
       for (const query of queries) searchAndStates(query);
       const statesCycle = performance.now() - start;
+      start = performance.now();
+      for (const query of queries) searchAndWrites(query);
+      const writesCycle = performance.now() - start;
       start = performance.now();
       for (const query of queries) keystroke(query);
       const ourCycle = performance.now() - start;
@@ -162,14 +211,20 @@ try {
         ours.push(ourCycle / queries.length);
         reference.push(floorCycle / queries.length);
         statesFloor.push(statesCycle / queries.length);
+        writesFloor.push(writesCycle / queries.length);
       }
     }
     keystroke("nFT");
+    searchAndWrites("nFT");
     const shown = Array.from(host.querySelectorAll(".list-item:not(.hidden)")).length;
+    const handPattern = compileCamelSearch("nFT");
+    const handShown = handRows.filter((row, index) => !row.hidden && row.part.innerHTML === performCamelSearch(handPattern, names[index])).length;
     return {
       keystroke: percentile(ours, 0.5),
       floor: percentile(reference, 0.5),
       statesFloor: percentile(statesFloor, 0.5),
+      writesFloor: percentile(writesFloor, 0.5),
+      handShown,
       runs: ours.length,
       keystrokeP95: percentile(single, 0.95),
       laidOut: percentile(withLayout, 0.5),
@@ -182,13 +237,14 @@ try {
     };
   });
   if (results.rows !== 300 || results.shown < 1) throw new Error(`The sheet listed ${results.rows} rows and "nFT" kept ${results.shown}`);
+  if (results.handShown !== results.shown) throw new Error(`The rows written by hand show ${results.handShown} matches of "nFT", the sheet ${results.shown}`);
   report(
     `filter keystroke over ${results.rows} setting definitions (highlight and rows hidden)`,
     { median: results.keystroke, runs: results.runs },
     "performCamelSearch over the same names",
     { median: results.floor, runs: results.runs },
     RATIO_GOAL,
-    `the search is the floor; the rows' markup and visibility are written on top; floor: the search with the rows hidden and shown by hand, ${(results.statesFloor / results.floor).toFixed(2)} × the search`,
+    `the search is the floor; the rows' markup and visibility are written on top; floor: the search with the rows hidden and shown by hand, ${(results.statesFloor / results.floor).toFixed(2)} × the search, and their texts written by hand too, ${(results.writesFloor / results.floor).toFixed(2)} ×`,
   );
   inform(
     "filter keystroke",
@@ -196,6 +252,13 @@ try {
     "the search with the same rows hidden and shown by hand",
     { median: results.statesFloor, runs: results.runs },
     "a row's visibility is its hidden state, written through the component",
+  );
+  inform(
+    "filter keystroke",
+    { median: results.keystroke, runs: results.runs },
+    "the search with the same rows' texts and visibility written by hand",
+    { median: results.writesFloor, runs: results.runs },
+    "the floor of the nodes the highlight changes; ours keeps the rows' text attributes and markup on top",
   );
   console.log(`filter keystroke p95: ${results.keystrokeP95.toFixed(3)} ms (goal < ${KEYSTROKE_P95_GOAL_MS} ms) ${verdict(results.keystrokeP95 < KEYSTROKE_P95_GOAL_MS)}`);
   console.log(`filter keystroke with the style and layout it causes: median ${results.laidOut.toFixed(3)} ms, p95 ${results.laidOutP95.toFixed(3)} ms (for information: the browser's own work on the rows shown and hidden)`);
