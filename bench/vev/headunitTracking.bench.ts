@@ -35,7 +35,17 @@ const GOALS = { medianMs: 2, ratio: 0.1, redrawMs: 20 };
 function pageState(page: Page): Promise<string> {
   return page.evaluate(() => {
     const { Model, Shell } = (window as any).oxel.import("vev/globals");
-    const state = { screen: Shell.activeScreen?.displayName, dialog: Shell.activeDialog?.displayName ?? null, isPlanning: Model.isPlanning, isRouting: Model.isRouting, isTracking: Model.isTracking, plannedRoute: !!Model.plannedRoute, zrt: Model.commChannels?.ZRT ?? null };
+    const state = {
+      screen: Shell.activeScreen?.displayName,
+      dialog: Shell.activeDialog?.displayName ?? null,
+      isPlanning: Model.isPlanning,
+      isRouting: Model.isRouting ?? null,
+      isTracking: Model.isTracking ?? null,
+      waypoints: Model.plannedWaypoints?.length ?? 0,
+      plannedRoute: !!Model.plannedRoute,
+      vehicleLocation: !!Model.vehicleLocation,
+      zrt: Model.commChannels?.ZRT ?? null,
+    };
     return JSON.stringify(state);
   });
 }
@@ -201,7 +211,15 @@ try {
     phoneViewport: PHONE_VIEWPORT,
     phoneStarted: () => (window as any).oxel?.import("vev/globals").Shell.activeScreen?.primaryState === "route-plan",
   });
-  await untilInPage(phone, () => !(window as any).oxel.import("vev/globals").Model.isDirty(), "the plan did not settle");
+  // No saga covers the start-up's wait for the vehicle's position before the saved route is recalculated: wait for the route itself.
+  try {
+    await untilInPage(phone, () => {
+      const { Model } = (window as any).oxel.import("vev/globals");
+      return !!Model.plannedRoute && !Model.isRouting && !Model.isDirty();
+    }, "the phone planned no route for the drive");
+  } catch (failure) {
+    throw new Error(`${(failure as Error).message}; phone ${await pageState(phone)}`);
+  }
 
   const bytes = await trackingTransactionBytes(phone, headUnit, problems);
   console.log(`tracking transaction imported by the secondary per sample (recorded drive "charging"): median ${median(bytes).toLocaleString("en")} B, largest ${Math.max(...bytes).toLocaleString("en")} B over ${bytes.length} samples (for information)`);

@@ -237,9 +237,28 @@ async function refreshVehicleAtStart(): Promise<void> {
   places.setSelectedPlace(places.toPlaceRef(Model.vehicleDataSource));
 }
 
-/** Without the vehicle's location yet, after the start-up vehicle refresh: the queue runs its work side by side, and a recalculation without a location plans nothing. */
+/** What waits for the model's first vehicle location, settled by the change set that brings one. */
+const _locationWaiters: (() => void)[] = [];
+
+/** Settles once the model holds a vehicle location; at once when it does. */
+function whenVehicleLocated(): Promise<void> {
+  return Model.vehicleLocation ? Promise.resolve() : new Promise((resolve) => _locationWaiters.push(resolve));
+}
+
+function settleLocationWaiters(changes: ModelChanges): void {
+  if ("vehicleLocation" in changes && Model.vehicleLocation) _locationWaiters.splice(0).forEach((resolve) => resolve());
+}
+
+/**
+ * Without the vehicle's location yet, after the start-up vehicle refresh: the
+ * queue runs its work side by side, and a recalculation without a location
+ * plans nothing. A ZRT link that comes up during loading clears the location
+ * until its first record's position is written, and once that record has
+ * come no refresh runs: the saved route waits for the position.
+ */
 async function recalculateSavedRoute(vehicleRefreshed: Promise<unknown>): Promise<void> {
   if (!Model.vehicleLocation) await vehicleRefreshed;
+  await whenVehicleLocated();
   await navigation.recalculatePlannedRoute({ errorPolicy: "retry", errorPrompt: ERR`The saved route could not be recalculated` });
   if (!Settings.shell.autoStartTracking) return;
   await tracking.startActiveTracker();
@@ -423,6 +442,7 @@ export class VevShell extends BaseShell implements AdapterShell, ConsentShell, R
     if (this.isRestarting) return;
     // Before the screens redraw in the new language.
     if ("userLocale" in changes) this.loadGlossaries();
+    settleLocationWaiters(changes);
     try {
       super.uponModelChange(changes, name);
     } catch (failure) {

@@ -61,35 +61,66 @@ describe("singletons", () => {
   });
 });
 
-test("a saved route is recalculated once the start-up vehicle refresh has given the vehicle's location, though the shell runs its queue side by side", async () => {
-  const page = openModelPage({ modules: ["vev/vevShell"] });
-  await installDesktopSettings(page);
-  const { oxel } = page;
-  const { Model } = oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" });
-  const vehicle = oxel.import("vev/model/vehicle");
-  const places = oxel.import("vev/model/places");
-  const seen: string[] = [];
-  let located!: () => void;
-  vehicle.refreshVehicleNow = () =>
-    new Promise<void>((resolve) => {
-      located = () => {
+/**
+ * A saved route's start-up with no vehicle location: `arrange` sets the link
+ * and gives the step that brings the location; the route is recalculated
+ * only once the location is there, though the shell runs its queue side by side.
+ */
+const LOCATION_LATE_CASES: [title: string, arrange: (page: any) => () => void][] = [
+  [
+    "the start-up vehicle refresh gives the location",
+    ({ oxel, Model }) => {
+      let located!: () => void;
+      oxel.import("vev/model/vehicle").refreshVehicleNow = () =>
+        new Promise<void>((resolve) => {
+          located = () => {
+            Model.vehicleLocation = [48.137, 11.575];
+            resolve();
+          };
+        });
+      return () => located();
+    },
+  ],
+  [
+    "a ZRT link that came up during loading has cleared it and its first record's position comes later, with no refresh",
+    ({ oxel, Model }) => {
+      oxel.import("vev/model/vehicle").refreshVehicleNow = async () => assert.fail("no refresh once a ZRT record has come");
+      Model.commChannels = { ZRT: true };
+      Model.zrtInfo = { connectedVIN: "1VR9K20L500004711", recordReceived: true };
+      return () => {
+        Model.begin("vehicle metrics and place change");
         Model.vehicleLocation = [48.137, 11.575];
-        resolve();
+        Model.end();
       };
+    },
+  ],
+];
+
+describe("a saved route at start-up waits for the vehicle's location", () => {
+  for (const [title, arrange] of LOCATION_LATE_CASES) {
+    test(title, async () => {
+      const page = openModelPage({ modules: ["vev/vevShell"] });
+      await installDesktopSettings(page);
+      const { oxel } = page;
+      const { Model } = oxel.import("vev/vevModel").importUpdateableModel({ __name: "vev/model/console" });
+      const places = oxel.import("vev/model/places");
+      const seen: string[] = [];
+      const locate = arrange({ oxel, Model });
+      oxel.import("vev/model/navigation").recalculatePlannedRoute = async () => void seen.push(`recalculated ${Model.vehicleLocation ? "from the vehicle" : "without a location"}`);
+      places.setSelectedPlace = () => undefined;
+      places.refreshPersonalPlaces = async () => undefined;
+      oxel.import("vev/model/notifications").refreshNotifications = async () => undefined;
+      Model.plannedWaypoints = [{ type: "place", intent: "stop", place: { placeId: "hamburg", placeType: "place", placeName: "Hamburg", location: [53.551, 9.994] } }];
+      const queue: (() => unknown)[] = [];
+      oxel.import("vev/vevShell").MODEL_BINDING.primaryModelLoaded({ invokeWhenReady: (work: () => unknown) => void queue.push(work) });
+      for (const work of queue) void work();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      assert.deepEqual(seen, [], "not before the vehicle's location is known");
+      locate();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      assert.deepEqual(seen, ["recalculated from the vehicle"]);
     });
-  oxel.import("vev/model/navigation").recalculatePlannedRoute = async () => void seen.push(`recalculated ${Model.vehicleLocation ? "from the vehicle" : "without a location"}`);
-  places.setSelectedPlace = () => undefined;
-  places.refreshPersonalPlaces = async () => undefined;
-  oxel.import("vev/model/notifications").refreshNotifications = async () => undefined;
-  Model.plannedWaypoints = [{ type: "place", intent: "stop", place: { placeId: "hamburg", placeType: "place", placeName: "Hamburg", location: [53.551, 9.994] } }];
-  const queue: (() => unknown)[] = [];
-  oxel.import("vev/vevShell").MODEL_BINDING.primaryModelLoaded({ invokeWhenReady: (work: () => unknown) => void queue.push(work) });
-  for (const work of queue) void work();
-  await new Promise((resolve) => setTimeout(resolve, 10));
-  assert.deepEqual(seen, [], "not before the vehicle's location is known");
-  located();
-  await new Promise((resolve) => setTimeout(resolve, 10));
-  assert.deepEqual(seen, ["recalculated from the vehicle"]);
+  }
 });
 
 describe("access restrictions of the catalogue", () => {
