@@ -131,7 +131,10 @@ try {
       console.log(`${name}: ours ${times.tick.toFixed(2)} ms, refreshPlannedRouteEnergy alone ${times.refresh.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (for information: the floor already lies over ${RATIO_GOAL} × the refresh)`);
       console.log(`${name}: ours against ${floorLine} (goal <= ${RATIO_GOAL}) ${verdict(floorRatio <= RATIO_GOAL)}`);
     } else {
-      console.log(`${name}: ours ${times.tick.toFixed(2)} ms, refreshPlannedRouteEnergy alone ${times.refresh.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}) ${verdict(ratio <= RATIO_GOAL)}; ${floorLine}`);
+      const met = ratio <= RATIO_GOAL;
+      const fixedShare = (times.layout + times.tray) / times.refresh;
+      const why = met ? "" : ` (why: the layout the tick forces and the route tray's refresh of its rows and summary, which show the slider, three labels and the leg's track anew, are ${fixedShare.toFixed(2)} × the refresh by themselves)`;
+      console.log(`${name}: ours ${times.tick.toFixed(2)} ms, refreshPlannedRouteEnergy alone ${times.refresh.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}) ${verdict(met)}${why}; ${floorLine}`);
     }
     const goal = TIME_GOALS_MS[count];
     if (goal !== undefined) console.log(`${name}: median ${times.tick.toFixed(2)} ms of ${RUNS} (goal < ${goal} ms) ${verdict(times.tick < goal)}`);
