@@ -17,7 +17,7 @@
  */
 import { inApp, placeVehicle, startBrowser } from "../../test/support/browser.ts";
 import { openPhonePage, planLongRoute } from "../../test/support/phone.ts";
-import { installPageHelpers, sizes, timedRuns, verdict, warmUpRuns } from "../support.ts";
+import { assertFineClock, crossOriginIsolation, installPageHelpers, sizes, timedRuns, verdict, warmUpRuns } from "../support.ts";
 
 const SIZES = [5_000, 20_000, 50_000];
 const TIME_GOALS_MS: Record<number, number> = { 20_000: 30, 50_000: 60 };
@@ -41,10 +41,12 @@ interface TickTimes {
   model: string;
 }
 
-const session = await startBrowser();
+// Cross-origin isolated: a tick's layout and the tray's refresh take tenths of a millisecond, which the 0.1 ms clock rounds away.
+const session = await startBrowser([crossOriginIsolation]);
 try {
   for (const count of sizes(SIZES)) {
     const { context, page } = await openPhonePage(session);
+    await assertFineClock(page);
     await installPageHelpers(page);
     await page.waitForFunction(() => Boolean((window as any).oxel.import("vev/globals").Model.vehicleLocation), undefined, { timeout: 30_000 });
     await placeVehicle(page, MUNICH, { vehicleSoC: 90 });
@@ -132,8 +134,10 @@ try {
       console.log(`${name}: ours against ${floorLine} (goal <= ${RATIO_GOAL}) ${verdict(floorRatio <= RATIO_GOAL)}`);
     } else {
       const met = ratio <= RATIO_GOAL;
-      const fixedShare = (times.layout + times.tray) / times.refresh;
-      const why = met ? "" : ` (why: the layout the tick forces and the route tray's refresh of its rows and summary, which show the slider, three labels and the leg's track anew, are ${fixedShare.toFixed(2)} × the refresh by themselves)`;
+      const layoutShare = times.layout / times.refresh;
+      const why = met
+        ? ""
+        : ` (why: the style and layout the tick forces to show the slider, three labels and the leg's track anew take ${layoutShare.toFixed(2)} × the refresh by themselves, and the route tray's refresh of its rows and summary ${(times.tray / times.refresh).toFixed(2)} ×)`;
       console.log(`${name}: ours ${times.tick.toFixed(2)} ms, refreshPlannedRouteEnergy alone ${times.refresh.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}) ${verdict(met)}${why}; ${floorLine}`);
     }
     const goal = TIME_GOALS_MS[count];
