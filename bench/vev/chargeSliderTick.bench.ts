@@ -134,10 +134,10 @@ try {
       console.log(`${name}: ours against ${floorLine} (goal <= ${RATIO_GOAL}) ${verdict(floorRatio <= RATIO_GOAL)}`);
     } else {
       const met = ratio <= RATIO_GOAL;
-      const layoutShare = times.layout / times.refresh;
+      const [layoutShare, trayShare] = [times.layout / times.refresh, times.tray / times.refresh];
       const why = met
         ? ""
-        : ` (why: the style and layout the tick forces to show the slider, three labels and the leg's track anew take ${layoutShare.toFixed(2)} × the refresh by themselves, and the route tray's refresh of its rows and summary ${(times.tray / times.refresh).toFixed(2)} ×)`;
+        : ` (why: the style and layout the tick forces to show the slider, three labels and the leg's track anew take ${layoutShare.toFixed(2)} × the refresh by themselves and the route tray's refresh of its rows and summary ${trayShare.toFixed(2)} ×, together ${(layoutShare + trayShare).toFixed(2)} × of the ${(RATIO_GOAL - 1).toFixed(2)} × the goal leaves above the refresh)`;
       console.log(`${name}: ours ${times.tick.toFixed(2)} ms, refreshPlannedRouteEnergy alone ${times.refresh.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}) ${verdict(met)}${why}; ${floorLine}`);
     }
     const goal = TIME_GOALS_MS[count];
