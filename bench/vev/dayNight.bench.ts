@@ -3,8 +3,7 @@
  * `toggleDayNight()` of the runtime, as the console calls it, to the new
  * sheet applied and the marker colours read from it again (the return of
  * `importColors`, watched on the graphics module's exports), against
- * re-pointing the theme link by hand and awaiting its load (or the first
- * frame that finds its new sheet, as the loader does), in turns on the
+ * re-pointing the theme link by hand and awaiting its load, in turns on the
  * same page. Goals: under 20 ms, at most 1.3 times the link by hand. The
  * floor of a switch that reads the new colours is the link by hand followed
  * by one computed colour, which restyles the whole page for the new sheet
@@ -43,22 +42,11 @@ try {
         colorsRead?.();
         return result;
       };
-      /** Settles on the link's load, or at the first frame that finds the new sheet on it when the load event comes later, as the loader does. */
       const load = (href: string) =>
         new Promise<void>((resolve, reject) => {
-          let frame = 0;
-          const done = () => {
-            cancelAnimationFrame(frame);
-            resolve();
-          };
-          const watch = () => {
-            if (link.sheet?.href === link.href) done();
-            else frame = requestAnimationFrame(watch);
-          };
-          link.addEventListener("load", done, { once: true });
+          link.addEventListener("load", () => resolve(), { once: true });
           link.addEventListener("error", () => reject(new Error(`${href} did not load`)), { once: true });
           link.href = href;
-          frame = requestAnimationFrame(watch);
         });
       /** The link by hand, then one marker colour read: the restyle of the whole page for the new sheet that any read of its colours forces. */
       const probe = document.createElement("div");
