@@ -3,7 +3,8 @@
  * `toggleDayNight()` of the runtime, as the console calls it, to the new
  * sheet applied and the marker colours read from it again (the return of
  * `importColors`, watched on the graphics module's exports), against
- * re-pointing the theme link by hand and awaiting its load, in turns on the
+ * re-pointing the theme link by hand and awaiting its load (or the first
+ * frame that finds its own new sheet, as the loader does), in turns on the
  * same page. Goals: under 20 ms, at most 1.3 times the link by hand. The
  * floor of a switch that reads the new colours is the link by hand followed
  * by one computed colour, which restyles the whole page for the new sheet
@@ -42,11 +43,28 @@ try {
         colorsRead?.();
         return result;
       };
+      /** Settles as the loader does: on the link's own load, or at the first frame that finds a new sheet of its address with rules on it. */
       const load = (href: string) =>
         new Promise<void>((resolve, reject) => {
-          link.addEventListener("load", () => resolve(), { once: true });
+          const replaced = link.sheet;
+          let frame = 0;
+          const done = () => {
+            cancelAnimationFrame(frame);
+            link.removeEventListener("load", loaded);
+            resolve();
+          };
+          const loaded = () => {
+            if (link.sheet !== replaced) done();
+          };
+          const watch = () => {
+            const sheet = link.sheet;
+            if (sheet && sheet !== replaced && sheet.href === link.href && sheet.cssRules.length > 0) done();
+            else frame = requestAnimationFrame(watch);
+          };
+          link.addEventListener("load", loaded);
           link.addEventListener("error", () => reject(new Error(`${href} did not load`)), { once: true });
           link.href = href;
+          frame = requestAnimationFrame(watch);
         });
       /** The link by hand, then one marker colour read: the restyle of the whole page for the new sheet that any read of its colours forces. */
       const probe = document.createElement("div");
