@@ -75,12 +75,22 @@ try {
         return getComputedStyle(probe).backgroundColor;
       };
       const other = (href: string) => (href.endsWith(".day.css") ? href.replace(/\.day\.css$/, ".night.css") : href.replace(/\.night\.css$/, ".day.css"));
+      // A side that settles at the frame that finds its sheet may leave the link's load event to come, late; the next
+      // side then waits behind it. Every side starts once the shown sheet's load has come (at most a second) and a frame.
+      let loadedSheet: CSSStyleSheet | null = null;
+      link.addEventListener("load", () => (loadedSheet = link.sheet));
+      const settled = async () => {
+        const until = performance.now() + 1000;
+        while (loadedSheet !== link.sheet && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 5));
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      };
       const ours: number[] = [];
       const byHand: number[] = [];
       const restyled: number[] = [];
       for (let run = 0; run < warmUp + runs; run++) {
         const wanted = Model.dayNightMode === "night" ? "day" : "night";
         const read = new Promise<void>((resolve) => (colorsRead = resolve));
+        await settled();
         let start = performance.now();
         await runtime.toggleDayNight();
         await read;
@@ -89,12 +99,14 @@ try {
         if (run >= warmUp) ours.push(took);
         const shown = link.href;
         for (const href of [other(shown), shown]) {
+          await settled();
           start = performance.now();
           await load(href);
           if (run >= warmUp) byHand.push(performance.now() - start);
         }
         document.body.appendChild(probe);
         for (const href of [other(shown), shown]) {
+          await settled();
           start = performance.now();
           await loadAndRead(href);
           if (run >= warmUp) restyled.push(performance.now() - start);
