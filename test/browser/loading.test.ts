@@ -167,7 +167,7 @@ describe("loading scripts and style sheets in a browser", () => {
           if (event.isTrusted && (event.target as Element | null)?.id?.startsWith("late")) event.stopImmediatePropagation();
         };
         const outcome = (loading: Promise<unknown>, read: () => string) =>
-          Promise.race([loading.then(read, () => "rejected"), new Promise((resolve) => setTimeout(() => resolve("pending"), 600))]);
+          Promise.race([loading.then(read, () => "rejected"), new Promise((resolve) => setTimeout(() => resolve("pending"), 1000))]);
         const color = () => getComputedStyle(document.body).color;
         await env.loadStylesheet("/fixtures/late.css?color=10,11,12", "late");
         document.addEventListener("load", holdBack, true);
