@@ -4,7 +4,7 @@
  * sheet applied and the marker colours read from it again (the return of
  * `importColors`, watched on the graphics module's exports), against
  * re-pointing the theme link by hand and awaiting its load (or the first
- * frame that finds its new sheet, as the loader does), in turns on the
+ * frame that finds its own new sheet, as the loader does), in turns on the
  * same page. Goals: under 20 ms, at most 1.3 times the link by hand. The
  * floor of a switch that reads the new colours is the link by hand followed
  * by one computed colour, which restyles the whole page for the new sheet
@@ -43,19 +43,25 @@ try {
         colorsRead?.();
         return result;
       };
-      /** Settles on the link's load, or at the first frame that finds the new sheet on it when the load event comes later, as the loader does. */
+      /** Settles as the loader does: on the link's own load, or at the first frame that finds a new sheet of its address with rules on it. */
       const load = (href: string) =>
         new Promise<void>((resolve, reject) => {
+          const replaced = link.sheet;
           let frame = 0;
           const done = () => {
             cancelAnimationFrame(frame);
+            link.removeEventListener("load", loaded);
             resolve();
           };
+          const loaded = () => {
+            if (link.sheet !== replaced) done();
+          };
           const watch = () => {
-            if (link.sheet?.href === link.href) done();
+            const sheet = link.sheet;
+            if (sheet && sheet !== replaced && sheet.href === link.href && sheet.cssRules.length > 0) done();
             else frame = requestAnimationFrame(watch);
           };
-          link.addEventListener("load", done, { once: true });
+          link.addEventListener("load", loaded);
           link.addEventListener("error", () => reject(new Error(`${href} did not load`)), { once: true });
           link.href = href;
           frame = requestAnimationFrame(watch);
@@ -69,12 +75,22 @@ try {
         return getComputedStyle(probe).backgroundColor;
       };
       const other = (href: string) => (href.endsWith(".day.css") ? href.replace(/\.day\.css$/, ".night.css") : href.replace(/\.night\.css$/, ".day.css"));
+      // A side that settles at the frame that finds its sheet may leave the link's load event to come, late; the next
+      // side then waits behind it. Every side starts once the shown sheet's load has come (at most a second) and a frame.
+      let loadedSheet: CSSStyleSheet | null = null;
+      link.addEventListener("load", () => (loadedSheet = link.sheet));
+      const settled = async () => {
+        const until = performance.now() + 1000;
+        while (loadedSheet !== link.sheet && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 5));
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      };
       const ours: number[] = [];
       const byHand: number[] = [];
       const restyled: number[] = [];
       for (let run = 0; run < warmUp + runs; run++) {
         const wanted = Model.dayNightMode === "night" ? "day" : "night";
         const read = new Promise<void>((resolve) => (colorsRead = resolve));
+        await settled();
         let start = performance.now();
         await runtime.toggleDayNight();
         await read;
@@ -83,12 +99,14 @@ try {
         if (run >= warmUp) ours.push(took);
         const shown = link.href;
         for (const href of [other(shown), shown]) {
+          await settled();
           start = performance.now();
           await load(href);
           if (run >= warmUp) byHand.push(performance.now() - start);
         }
         document.body.appendChild(probe);
         for (const href of [other(shown), shown]) {
+          await settled();
           start = performance.now();
           await loadAndRead(href);
           if (run >= warmUp) restyled.push(performance.now() - start);

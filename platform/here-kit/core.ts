@@ -22,7 +22,9 @@
  * their zoom's first drawing too, moved by a transform on a pan (tiles by
  * whole pixels), on layers of their own while it lasts, so a pan frame
  * neither paints nor rasterises them; 300 ms after the last move the surface
- * is one layer again. `hereKit.map.storage.setTileLoader` and `setFailures`
+ * is one layer again. The tile images of the base layer replaced last are
+ * kept, detached, so a switch back (day and night) draws them at once,
+ * loaded, and asks for none. `hereKit.map.storage.setTileLoader` and `setFailures`
  * replace tile fetching and inject failures. mapevents.ts turns the element's
  * pointer, wheel and context-menu events into kit events on the object under
  * the pointer (capture from the map down, then bubble); `Behavior` pans,
@@ -1069,7 +1071,9 @@
     private readonly _drawn = new Map<unknown, Element>();
     private readonly _drawnPaths = new WeakMap<Element, DrawnPath>();
     private readonly _placedMarkers = new WeakMap<Element, PlacedMarker>();
-    private readonly _tileImages = new Map<string, SVGImageElement>();
+    private _tileImages = new Map<string, SVGImageElement>();
+    /** The replaced base layer's tile images, detached: switching back (day and night) draws them at once, already loaded. */
+    private _formerTiles = new Map<string, SVGImageElement>();
     /** What each canvas layer's holder shows: its layer's version and the view it was painted for. */
     private readonly _paintedCanvases = new WeakMap<SVGGElement, string>();
     private readonly _clones = new Set<DomMarker>();
@@ -1218,11 +1222,15 @@
       old._maps.delete(this);
       added._maps.add(this);
       this._baseLayer = added;
-      for (const image of this._tileImages.values()) image.remove();
-      this._tileImages.clear();
+      this._tiles.replaceChildren();
+      // The new layer takes back the images of the layer before the replaced one, and the replaced one's are kept.
+      const replaced = this._tileImages;
+      this._formerTiles = new Map([...this._formerTiles, ...replaced]);
+      this._tileImages = new Map();
       const zoom = this._clampZoom(this._view.zoom);
       if (zoom !== this._view.zoom) this._viewChanged({ ...this._view, zoom }, false);
       this._render();
+      for (const key of this._formerTiles.keys()) if (!replaced.has(key)) this._formerTiles.delete(key);
       this._notify(new ChangeEvent("baselayerchange", this, added, old), null);
       return this;
     }
@@ -1489,14 +1497,15 @@
         for (let row = firstRow; row <= lastRow; row += 1) {
           for (let column = firstColumn; column <= lastColumn; column += 1) {
             const address = provider.getTileAddress(tileZoom, ((column % count) + count) % count, row);
-            const key = `${layer._generation}|${column}|${row}|${address}`;
+            const key = `${layer._generation}|${layer._crossOrigin}|${column}|${row}|${address}`;
             wanted.add(key);
-            let image = this._tileImages.get(key);
-            if (!image) {
+            let image = this._tileImages.get(key) ?? this._formerTiles.get(key);
+            if (image) this._formerTiles.delete(key);
+            else {
               image = svgElement("image", { href: address, preserveAspectRatio: "none" });
               if (layer._crossOrigin) image.setAttribute("crossorigin", layer._crossOrigin);
-              this._tileImages.set(key, image);
             }
+            this._tileImages.set(key, image);
             // Edges on whole pixels, each tile ending where the next begins: no half-covered pixel lets the background
             // through as a line between tiles, and at a whole zoom a tile is drawn pixel for pixel, so a name that runs
             // over an edge keeps every column (a tile stretched a pixel over its neighbour lost its last one).

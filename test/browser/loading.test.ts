@@ -160,6 +160,38 @@ describe("loading scripts and style sheets in a browser", () => {
       assert.deepEqual(found, { inHead: true, rel: "stylesheet", color: "rgb(1, 2, 3)" });
     });
 
+    test("with its load and error events held back, a sheet settles at the first frame that finds its own rules, and only its own", async () => {
+      const outcomes = await page.evaluate(async () => {
+        // Chromium may queue a parsed sheet's events behind other work for many frames: here they never reach the link.
+        const holdBack = (event: Event) => {
+          if (event.isTrusted && (event.target as Element | null)?.id?.startsWith("late")) event.stopImmediatePropagation();
+        };
+        const outcome = (loading: Promise<unknown>, read: () => string) =>
+          Promise.race([loading.then(read, () => "rejected"), new Promise((resolve) => setTimeout(() => resolve("pending"), 1000))]);
+        const color = () => getComputedStyle(document.body).color;
+        await env.loadStylesheet("/fixtures/late.css?color=10,11,12", "late");
+        document.addEventListener("load", holdBack, true);
+        document.addEventListener("error", holdBack, true);
+        try {
+          const late = await outcome(env.loadStylesheet("/fixtures/late.css?color=13,14,15&delay=100", "late"), color);
+          // The load of the sheet before comes only now, while the next one is on its way.
+          const next = env.loadStylesheet("/fixtures/late.css?color=22,23,24&delay=100", "late");
+          document.getElementById("late")!.dispatchEvent(new Event("load"));
+          const afterLateLoad = await outcome(next, color);
+          const missing = await outcome(env.loadStylesheet("/fixtures/missing.css", "late-missing"), () => "resolved");
+          const first = env.loadStylesheet("/fixtures/late.css?color=16,17,18&delay=50", "late");
+          const second = env.loadStylesheet("/fixtures/late.css?color=19,20,21&delay=100", "late");
+          const [replaced, replacing] = await Promise.all([outcome(first, () => "resolved"), outcome(second, color)]);
+          return { late, afterLateLoad, missing, replaced, replacing };
+        } finally {
+          document.removeEventListener("load", holdBack, true);
+          document.removeEventListener("error", holdBack, true);
+          for (const id of ["late", "late-missing"]) document.getElementById(id)?.remove();
+        }
+      });
+      assert.deepEqual(outcomes, { late: "rgb(13, 14, 15)", afterLateLoad: "rgb(22, 23, 24)", missing: "pending", replaced: "pending", replacing: "rgb(19, 20, 21)" });
+    });
+
     test("a missing sheet rejects with the error event", async () => {
       const failure = await page.evaluate(() =>
         env.loadStylesheet("/fixtures/missing.css").then(

@@ -480,30 +480,84 @@ function whenSheetReadable(link: HTMLLinkElement): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+/** Frames (about two seconds) a re-pointed link is watched for its new sheet before only its events decide. */
+const SHEET_WATCH_FRAMES = 120;
+
+/** Whether a sheet holds rules that can be read: a failed load leaves an empty sheet, one of another origin an unreadable one. */
+function hasReadableRules(sheet: CSSStyleSheet): boolean {
+  try {
+    return sheet.cssRules.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Watches, frame by frame, for the sheet that the request of the link's
+ * address put on it in place of the `replaced` one: of that address, with
+ * rules to read. Chromium applies a parsed sheet at once but may queue its
+ * load event behind other work for many frames. The watch ends, leaving the
+ * outcome to the link's events, when the link is re-pointed meanwhile, when
+ * the function it returns is called, or after `SHEET_WATCH_FRAMES` frames.
+ */
+function watchNewSheet(link: HTMLLinkElement, replaced: CSSStyleSheet | null, found: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") return () => {};
+  const address = link.href;
+  let framesLeft = SHEET_WATCH_FRAMES;
+  let frame = 0;
+  const look = () => {
+    frame = 0;
+    if (link.href !== address) return;
+    const sheet = link.sheet;
+    if (sheet && sheet !== replaced && sheet.href === address && hasReadableRules(sheet)) found();
+    else if (--framesLeft > 0) frame = requestAnimationFrame(look);
+  };
+  frame = requestAnimationFrame(look);
+  return () => {
+    if (frame) cancelAnimationFrame(frame);
+    frame = 0;
+  };
+}
+
 /**
  * Points a style-sheet link (the head's link with the given id, when there
- * is one) at `address`. The link's own load and error events decide the
- * outcome: a loaded sheet's rules apply at the next style recalculation, so
- * it settles as soon as the sheet can be read (a `getComputedStyle` then
- * sees its values); a sheet that fails to load rejects with the error event.
+ * is one) at `address`. A loaded sheet's rules apply at the next style
+ * recalculation, so it settles as soon as the sheet can be read (a
+ * `getComputedStyle` then sees its values): on the link's load, or at the
+ * first frame that finds this request's own sheet on the link when the load
+ * event comes later (a late load of an earlier request, found while its
+ * sheet is still on the link, is not taken for this one's); a sheet that
+ * fails to load rejects with the error event.
  */
 export function loadStylesheet(address: string, id?: string): Promise<HTMLLinkElement> {
   if (!_isBrowser) throw new Error(UNSUPPORTED_OPERATION);
   const link = stylesheetLink(id);
   return new Promise<HTMLLinkElement>((resolve, reject) => {
+    let stopWatch = () => {};
+    const settle = () => {
+      detach();
+      stopWatch();
+    };
+    const replaced = link.sheet;
     const detach = listen(link, {
       load: () => {
-        detach();
+        // A load that comes while the sheet from before is still on the link is an earlier request's, late.
+        if (replaced && link.sheet === replaced) return;
+        settle();
         void whenSheetReadable(link).then(() => resolve(link));
       },
       error: (event) => {
-        detach();
+        settle();
         reject(event);
       },
     });
     // Setting the address a link already has fetches nothing and fires no event.
     if (link.getAttribute("href") === address) link.removeAttribute("href");
     link.href = address;
+    stopWatch = watchNewSheet(link, replaced, () => {
+      settle();
+      resolve(link);
+    });
   });
 }
 

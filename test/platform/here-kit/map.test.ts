@@ -133,6 +133,27 @@ describe("kit map view", () => {
     assert.ok(images().every((address) => address?.startsWith("http://night.test/")));
   });
 
+  it("draws the replaced layer's own tile elements again on a switch back, placed for the view of then, and keeps no older layer's", (t) => {
+    const { kit, map } = openMap(t, { zoom: 2 });
+    const layer = (host: string, crossOrigin?: boolean) => new kit.map.layer.TileLayer({ tileSize: 256, getTileAddress: (z, x, y) => `http://${host}.test/${z}/${x}/${y}`, reload() {} }, { crossOrigin });
+    const drawn = () => Array.from(map.getSurface().querySelectorAll(".hk-tiles image"));
+    const boxes = () => drawn().map((image) => ["href", "x", "y", "width", "height"].map((name) => image.getAttribute(name)).join(" ")).sort();
+    map.setBaseLayer(layer("day"));
+    const day = drawn();
+    map.setBaseLayer(layer("night"));
+    const night = drawn();
+    map.setCenter(point(kit, 20, 30));
+    map.setBaseLayer(layer("day"));
+    const again = drawn().filter((image) => day.some((before) => before.getAttribute("href") === image.getAttribute("href")));
+    assert.ok(again.length > 0 && again.every((image) => day.includes(image)), "the day tiles drawn before");
+    const placed = boxes();
+    map.setBaseLayer(layer("day", true));
+    assert.ok(drawn().every((image) => !day.includes(image)), "a layer asking for another cross-origin mode loads its own");
+    assert.deepEqual(boxes(), placed, "the elements taken back sit where new ones are drawn");
+    map.setBaseLayer(layer("night"));
+    assert.ok(drawn().every((image) => !night.includes(image)), "two layers back, nothing is kept");
+  });
+
   it("draws its tiles edge to edge on whole pixels, at a whole zoom each pixel for pixel, so a name across an edge keeps every column", (t) => {
     const cases = [
       { zoom: 5, at: [48.1, 11.3] as [number, number] },
