@@ -679,8 +679,11 @@ function errorHandlingMode(): string {
   return toString(_provider.errorHandlingMode) || "ignore";
 }
 
+/** Read once: a module's exports are a dictionary, and the text tags ask at every text. */
+const library = oxelLibrary;
+
 function isLoadingModules(): boolean {
-  return oxelLibrary?.isLoadingModules?.() === true;
+  return library?.isLoadingModules?.() === true;
 }
 
 function currentLanguage(): string {
@@ -851,8 +854,13 @@ function createTextTag(section: string): TextTag {
     const text = translateTemplate(texts, pieces);
     if (values.length === 0) return text;
     // Plain values, the common case, are escaped as their placeholders take them, with no copy of the list.
-    return values.some(isObject) ? substitute(text, ...escapeValues(values)) : substitutePositions(text, values, escapeHtml);
+    return holdsRecord(values) ? substitute(text, ...escapeValues(values)) : substitutePositions(text, values, escapeHtml);
   };
+}
+
+function holdsRecord(values: readonly unknown[]): boolean {
+  for (const value of values) if (typeof value === "object" && value !== null) return true;
+  return false;
 }
 
 /** The glossary text of a code as the glossary tags give it: cached until the next locale load. */
