@@ -18,7 +18,7 @@ import { loadOxel } from "../../test/support/oxel.ts";
 import { readManifest } from "../../tools/bundle.ts";
 import { DIST, ETC, ROOT, SRC } from "../../tools/paths.ts";
 import { makeTextTables, type TextTable } from "../../tools/textTables.ts";
-import { inform, measure, median, report, timedRuns, verdict, warmUpRuns, type Measurement } from "../support.ts";
+import { inform, measure, measureAsync, median, report, timedRuns, verdict } from "../support.ts";
 
 const BUILD_RUNS = 5;
 const BUILD_GOAL_MS = 1000;
@@ -98,42 +98,23 @@ async function applyTable(): Promise<void> {
   if (!length) throw new Error("No text was looked up");
 }
 
+const applying = await measureAsync(applyTable, APPLY_RUNS, APPLY_WARM_UP, parseTable);
+const rebuild = measure(() => taxonomies.initializeTaxonomies(), () => null, 30, 5);
+const parse = measure(() => window.JSON.parse(payload), () => null, 30, 5);
 /** The floor: parsing, then for every lookup the filling in that any lookup does, its values escaped into its English template. */
 const { substitute, escapeHtml } = oxel.import("oxel/core/string") as { substitute(template: string, ...values: unknown[]): string; escapeHtml(value: unknown): string };
 const englishTemplates = lookups.map(({ pieces }) => pieces.map((piece, index) => (index === 0 ? piece : `{${index - 1}}${piece}`)).join(""));
-function parseAndFill(): number {
-  window.JSON.parse(payload);
-  let length = 0;
-  lookups.forEach(({ values }, index) => (length += substitute(englishTemplates[index]!, ...values.map((value) => escapeHtml(value))).length));
-  return length;
-}
-
-function timed(run: () => unknown): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
-
-/**
- * Ours, the parse and the floor in turns, one run of each a round, so that
- * all three meet the same load of the machine: timed one after the other,
- * the floor's ratio moved from 1.4 to 4.2 between runs of one build.
- */
-async function measureApplying(): Promise<[applying: Measurement, parse: Measurement, floor: Measurement]> {
-  const [runs, warmUp] = [timedRuns(APPLY_RUNS), warmUpRuns(APPLY_WARM_UP)];
-  const times: [number[], number[], number[]] = [[], [], []];
-  for (let round = 0; round < warmUp + runs; round++) {
-    parseTable();
-    const start = performance.now();
-    await applyTable();
-    const roundTimes = [performance.now() - start, timed(() => window.JSON.parse(payload)), timed(parseAndFill)];
-    if (round >= warmUp) roundTimes.forEach((time, index) => times[index].push(time));
-  }
-  return times.map((list) => ({ median: median(list), runs })) as [Measurement, Measurement, Measurement];
-}
-
-const [applying, parse, floor] = await measureApplying();
-const rebuild = measure(() => taxonomies.initializeTaxonomies(), () => null, 30, 5);
+const parseAndFill = measure(
+  () => {
+    window.JSON.parse(payload);
+    let length = 0;
+    lookups.forEach(({ values }, index) => (length += substitute(englishTemplates[index]!, ...values.map((value) => escapeHtml(value))).length));
+    return length;
+  },
+  () => null,
+  30,
+  5,
+);
 console.log(`taxonomy rebuild of every locale load, apart: ${rebuild.median.toFixed(3)} ms`);
 const applyName = `applying ${largest.language} (${(payload.length / 1024).toFixed(0)} KiB) and the first lookup of its ${lookups.length} texts`;
 inform(applyName, applying, "JSON.parse of the same bytes", parse, "every lookup fills its values into its text, which parsing does not do");
@@ -141,7 +122,7 @@ report(
   applyName,
   applying,
   "JSON.parse and the filling in of every lookup (the floor)",
-  floor,
+  parseAndFill,
   2,
   "the locale's load and each text's first finding under its key are work that the floor does not do",
 );
