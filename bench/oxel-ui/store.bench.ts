@@ -98,9 +98,9 @@ const [get, getMap] = measureInTurns(
   RUNS,
   WARM_UP,
 );
-/** A read finds the property's scoped name, then its cached value: two look-ups where the map makes one. */
+/** A read finds the property's record in the current scopes under its name, then reads the value or the default from it. */
 const GET_GOAL = 3;
-const GET_WHY = "two look-ups by design, the scoped name then the value";
+const GET_WHY = "the name's look-up, then the value or the default from the property's record";
 report("storageGet 1,000,000 cached values, called through its module", get, "Map.get", getMap, GET_GOAL, GET_WHY);
 
 // Every caller reaches the function through the module's exports object; this line takes that look-up out.

@@ -8,7 +8,9 @@
  * The store (`storageManager`) caches values in stored form over the model
  * storage. Each property's keys are worked out once per set of identifiers
  * (`userId`, `vehicleVIN`, `accountNum`) and dropped when they change, the
- * store is reinstalled or `storageClear` runs. A persistent write reaches the
+ * store is reinstalled or `storageClear` runs. That record also holds the
+ * property's cached value, so that a read is one look-up: `storageSet`, the
+ * one writer of values, keeps it equal to the cache's. A persistent write reaches the
  * storage system before the cache: a full store throws `QuotaExceededError`
  * carrying the logged message and the cache keeps the old value.
  */
@@ -81,6 +83,8 @@ interface ResolvedProperty {
   property: EncodedProperty;
   /** The key in the storage system, with the prefix. */
   storageKey: string;
+  /** The cached value under `property.fullname`, undefined while none is. */
+  value: unknown;
 }
 
 export const SCOPE_SEPARATOR = "/";
@@ -239,7 +243,7 @@ function resolve(name: string, scopeId: ScopeId | undefined): ResolvedProperty {
   }
   const descriptor = descriptorOf(name);
   const property = encodeWith(descriptor, scopeId);
-  const resolved = { descriptor, property, storageKey: _prefix + property.fullname };
+  const resolved = { descriptor, property, storageKey: _prefix + property.fullname, value: _dataCache[property.fullname] };
   if (scopeId === undefined) _resolved.set(name, resolved);
   return resolved;
 }
@@ -283,7 +287,13 @@ function selectScopeProperties(scopeId: ScopeId | undefined, withGlobals: boolea
 /** A property's value in the current scopes (or those of `scopeId`); its default while nothing is stored. */
 export function storageGet(name: string, scopeId?: ScopeId): any {
   const resolved = (scopeId === undefined && _resolved.get(name)) || resolve(name, scopeId);
-  return _dataCache[resolved.property.fullname] ?? resolved.descriptor.defaultValue;
+  return resolved.value ?? resolved.descriptor.defaultValue;
+}
+
+/** A write under another scope's identifiers may be to the key of the current scopes: their record follows it. */
+function keepResolvedValue(name: string, key: string, value: unknown): void {
+  const current = _resolved.get(name);
+  if (current !== undefined && current.property.fullname === key) current.value = value;
 }
 
 /** Records with an `isEqual` of their own decide; any other object always changed; scalars by value. */
@@ -367,6 +377,8 @@ export function storageSet(name: string, value: unknown, scopeId?: ScopeId): voi
     if (resolved.property.persist) writeThrough(resolved, newValue);
     if (newValue === null) delete _dataCache[key];
     else _dataCache[key] = newValue;
+    resolved.value = newValue ?? undefined;
+    if (scopeId !== undefined) keepResolvedValue(name, key, resolved.value);
     _usedSpace = undefined;
     (_transaction as ModelTransactionLog).add(name, newValue, oldValue, key);
     if (IDENTIFIER_NAMES.has(name)) _resolved = new Map();

@@ -469,8 +469,24 @@ function reportCorrection(message: string): void {
   if (translationsEnabled()) logError(message);
 }
 
+/** A plain record (of any realm) of plain values, the form callers give a locale in: it needs no deep copy or deep freeze. */
+function isFlatRecord(record: object): boolean {
+  const prototype = Object.getPrototypeOf(record);
+  if ((prototype !== null && Object.getPrototypeOf(prototype) !== null) || Object.prototype.toString.call(record) !== "[object Object]") return false;
+  for (const value of Object.values(record)) {
+    if (typeof value === "function" || (typeof value === "object" && value !== null)) return false;
+  }
+  return true;
+}
+
+function copyFlatRecord(record: AnyRecord): AnyRecord {
+  const copy: AnyRecord = {};
+  for (const key of Object.keys(record)) if (!isGuardedMember(key)) copy[key] = record[key];
+  return copy;
+}
+
 function readLocale(locale: unknown): AnyRecord {
-  if (isObject(locale) && !isArray(locale)) return cloneDeep(locale) as AnyRecord;
+  if (isObject(locale) && !isArray(locale)) return isFlatRecord(locale) ? copyFlatRecord(locale) : (cloneDeep(locale) as AnyRecord);
   const text = toString(locale);
   const parts = text.split("-");
   return { localeCode: text, languageCode: parts.length === 1 ? text : parts[0], countryCode: parts[1] ?? "" };
@@ -529,9 +545,21 @@ function localizeFields(): UserLocale {
   }
   // The installed record is deeply frozen already: a shallow copy with frozen name lists stays so.
   const locale: AnyRecord = { ..._userLocale };
-  for (const [field, code, fallback] of DATE_NAMES) locale[field] = Object.freeze(splitTokens(glossaryTagText(code, fallback)));
+  for (const [field, code, fallback] of DATE_NAMES) locale[field] = nameList(glossaryTagText(code, fallback));
   _userLocale = Object.freeze(locale) as UserLocale;
   return _userLocale;
+}
+
+/** Day or month names by their glossary text, frozen: a locale load in a language met before splits nothing. */
+const _nameLists = new Map<string, readonly string[]>();
+
+function nameList(text: string): readonly string[] {
+  let list = _nameLists.get(text);
+  if (list === undefined) {
+    list = Object.freeze(splitTokens(text));
+    _nameLists.set(text, list);
+  }
+  return list;
 }
 
 /**
@@ -547,7 +575,7 @@ export async function loadUserLocale(locale: unknown): Promise<UserLocale> {
 
   const previousLanguage = _userLocale.languageCode;
   const previousFallbackMode = _isFallbackMode;
-  _userLocale = freezeDeep(record) as UserLocale;
+  _userLocale = (isFlatRecord(record) ? Object.freeze(record) : freezeDeep(record)) as UserLocale;
   _isFallbackMode = record.isFallback;
 
   const isFallbackModeChanged = previousFallbackMode !== _isFallbackMode;
@@ -651,8 +679,11 @@ function errorHandlingMode(): string {
   return toString(_provider.errorHandlingMode) || "ignore";
 }
 
+/** Read once: a module's exports are a dictionary, and the text tags ask at every text. */
+const library = oxelLibrary;
+
 function isLoadingModules(): boolean {
-  return oxelLibrary?.isLoadingModules?.() === true;
+  return library?.isLoadingModules?.() === true;
 }
 
 function currentLanguage(): string {
@@ -823,8 +854,13 @@ function createTextTag(section: string): TextTag {
     const text = translateTemplate(texts, pieces);
     if (values.length === 0) return text;
     // Plain values, the common case, are escaped as their placeholders take them, with no copy of the list.
-    return values.some(isObject) ? substitute(text, ...escapeValues(values)) : substitutePositions(text, values, escapeHtml);
+    return holdsRecord(values) ? substitute(text, ...escapeValues(values)) : substitutePositions(text, values, escapeHtml);
   };
+}
+
+function holdsRecord(values: readonly unknown[]): boolean {
+  for (const value of values) if (typeof value === "object" && value !== null) return true;
+  return false;
 }
 
 /** The glossary text of a code as the glossary tags give it: cached until the next locale load. */

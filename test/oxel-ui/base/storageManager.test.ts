@@ -149,6 +149,23 @@ describe("keys and scopes", () => {
     });
   });
 
+  test("a plain read gives what a write through a scope record left under the current scopes' key", async () => {
+    const writes: [what: string, value: unknown, scopeId: object, read: unknown][] = [
+      ["the current VIN named", 20, { vehicleVIN: "VIN1" }, 20],
+      ["another VIN", 30, { vehicleVIN: "VIN2" }, 20],
+      ["the marker's scope", 40, {}, 20],
+      ["a clear under the current VIN", null, { vehicleVIN: "VIN1" }, undefined],
+    ];
+    const { model, store } = await openStore();
+    model.vehicleVIN = "VIN1";
+    model.vehicleSoC = 55;
+    for (const [what, value, scopeId, read] of writes) {
+      store.storageSet("vehicleSoC", value, scopeId);
+      assert.equal(store.storageGet("vehicleSoC"), read, what);
+      assert.equal(model.vehicleSoC, read, `${what}, through the model`);
+    }
+  });
+
   test("each identifier gets a scope key no stored key uses, whatever numbers are stored", async () => {
     const storedKeys = [
       ["U9007199254740992/", "U9007199254740991/", "U1/homePlace"],

@@ -194,6 +194,25 @@ describe("loadUserLocale", () => {
     assert.deepEqual(page.takeLogs(), []);
   });
 
+  test("installs a frozen copy: the caller's record, plain or holding a nested value, of either realm, stays as it was", async () => {
+    const records: [string, Record<string, unknown>][] = [
+      ["plain, of the page", window.JSON.parse('{"languageCode":"de-DE","countryCode":"DE","note":"given"}')],
+      ["plain, of the test", { languageCode: "de-DE", countryCode: "DE", note: "given" }],
+      ["nested", { languageCode: "de-DE", countryCode: "DE", note: { text: "given" } }],
+    ];
+    for (const [what, record] of records) {
+      const given = JSON.stringify(record);
+      const locale = (await dictionary.loadUserLocale(record)) as unknown as Record<string, unknown>;
+      assert.equal(JSON.stringify(record), given, `${what}: unchanged`);
+      assert.ok(!Object.isFrozen(record) && Object.isFrozen(locale), `${what}: only the copy is frozen`);
+      assert.deepEqual(plain(locale.note), plain(record.note), what);
+      if (typeof record.note === "object") {
+        assert.notEqual(locale.note, record.note, `${what}: the nested value is copied`);
+        assert.ok(Object.isFrozen(locale.note) && !Object.isFrozen(record.note), `${what}: and frozen in the copy alone`);
+      }
+    }
+  });
+
   test("corrects every invalid field with its message", async () => {
     const locale = await dictionary.loadUserLocale({
       localeCode: "de-DE",
