@@ -12,7 +12,10 @@
  * update take the next number; an older fetch leaves alerts and details alone
  * and an older estimate leaves the bar alone. The header's alignment reads
  * the name's first line against the header box (a forced layout, so the old
- * details are cleared first); the theme gives the header box no top padding,
+ * details are cleared first): while a fetch is out it runs under the line
+ * "loading details...", and details that came at once (by the next
+ * microtask) are built before it, so that the card is laid out once and
+ * shows no loading line; the theme gives the header box no top padding,
  * else the measured offset would count it twice. The departure time is a text
  * entry (a time field cannot hold "24:00"). Contacts get an action only when
  * the runtime would hand them on (`canDialPhone`, `canOpenWebsite`) or, for
@@ -278,6 +281,18 @@ function sectionAt(route: RouteRecord | null | undefined, index: unknown): Route
   return isNumber(index) ? route?.sections?.[index] : undefined;
 }
 
+/** Whether a fetch has already come in by the next microtask (a cache, the widget gallery); a failed one has not. */
+async function hasArrived(fetching: Promise<unknown> | null): Promise<boolean> {
+  if (!fetching) return true;
+  let arrived = false;
+  fetching.then(
+    () => void (arrived = true),
+    () => undefined,
+  );
+  await undefined;
+  return arrived;
+}
+
 function hasPlannedWaypoints(): boolean {
   const waypoints = Model.plannedWaypoints;
   return Array.isArray(waypoints) && waypoints.length > 0;
@@ -406,19 +421,30 @@ export class PlaceDetails extends Component {
     const [place] = extractRef(pref);
     const reference = (place ? pref : null) as Reference;
     const fetching = place ? fetchPlaceDetails(place) : null;
-    // The old details go first: the header's alignment lays the card out, and a long list of rows would make that dear.
+    // The old details go first: while a fetch is out the header's alignment lays the card out, and a long list of rows would make that dear.
     this.alertsForm.clear();
     this.detailsForm.clear();
-    this.detailsForm.addTemplate(createElement("div", { class: "status-message" }, LBL`loading details...`));
     this._updatePlaceHeader(reference);
-    // After that layout the reset costs none of its own.
-    const scroller = this.scrollerBox.rootHTML;
-    if (scroller) scroller.scrollTop = 0;
     this._updatePlaceCommands(commands);
-    await fetching;
+    // Details at hand are built before the header is measured: the card is laid out once, and shows no loading line.
+    const atHand = await hasArrived(fetching);
     if (opening !== this._opening) return;
+    if (!atHand) {
+      this.detailsForm.addTemplate(createElement("div", { class: "status-message" }, LBL`loading details...`));
+      this._alignPlaceHeader();
+      await fetching;
+      if (opening !== this._opening) return;
+    }
     this._updatePlaceAlerts(reference);
     this._updatePlaceDetails(reference, commands);
+    if (atHand) this._alignPlaceHeader();
+  }
+
+  /** The header's alignment, then the scroller back at the top: after that layout the reset costs none of its own. */
+  private _alignPlaceHeader(): void {
+    this._resizePlaceHeader();
+    const scroller = this.scrollerBox.rootHTML;
+    if (scroller) scroller.scrollTop = 0;
   }
 
   closePlace(): void {
@@ -464,7 +490,6 @@ export class PlaceDetails extends Component {
     plate.details = details;
     void this._updateRangeBar(pref);
     this.placeIcon.refresh();
-    this._resizePlaceHeader();
   }
 
   private _namePlateOf(pref: Reference): [string, string] {

@@ -453,6 +453,25 @@ describe("place card: range bar and concurrency", () => {
     assert.equal(bar(page).mode, "calculating");
   });
 
+  test("details that come at once go straight in: no loading line is ever shown, and the scroller is back at the top", async () => {
+    const page = await openPage();
+    page.module("places").fetchPlaceDetails = async (place: unknown) => place;
+    const form = page.card.detailsForm.form.root!;
+    const scroller = page.card.scrollerBox.rootHTML!;
+    scroller.scrollTop = 40;
+    const shown: string[] = [];
+    const watch = new page.window.MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) shown.push(node.textContent ?? "");
+    });
+    watch.observe(form, { childList: true, subtree: true });
+    await page.card.openPlace({ type: "search", place: { ...HAMBURG_PLACE, contacts: [{ contactType: "fax", contactLabel: "at once" }] } } as never);
+    await page.flush();
+    watch.disconnect();
+    assert.ok(!shown.includes("loading details..."), `shown: ${shown.join(" | ")}`);
+    assert.deepEqual([...form.querySelectorAll(".link.contact .text")].map((text) => text.textContent), ["at once"]);
+    assert.equal(scroller.scrollTop, 0);
+  });
+
   test("a later opening wins over an earlier slow details fetch; a failed fetch leaves the loading line", async () => {
     const page = await openPage();
     const first = page.card.openPlace({ type: "search", place: { ...HAMBURG_PLACE, placeName: "Slow", contacts: [{ contactType: "fax", contactLabel: "slow" }] } } as never);
