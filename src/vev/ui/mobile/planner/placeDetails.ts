@@ -293,6 +293,10 @@ async function hasArrived(fetching: Promise<unknown> | null): Promise<boolean> {
   return arrived;
 }
 
+function commandAction(command: PlaceCommand): ((event: Event) => unknown) | undefined {
+  return command.command ? (event: Event) => command.command!(event) : undefined;
+}
+
 function hasPlannedWaypoints(): boolean {
   const waypoints = Model.plannedWaypoints;
   return Array.isArray(waypoints) && waypoints.length > 0;
@@ -333,6 +337,8 @@ export class PlaceDetails extends Component {
   private _opening = 0;
   /** Every range-bar update takes the next number; only the newest writes an estimate. */
   private _estimating = 0;
+  /** Icon, text and states of the command bar's buttons: an opening whose bar looks the same keeps them. */
+  private _commandLook: string | undefined;
 
   override get template(): Template | null {
     // The form's module is registered after this one: its class is read here, at render time.
@@ -453,6 +459,7 @@ export class PlaceDetails extends Component {
     this._retryUpdatePlaceData.cancel();
     this.headerBox.invisible = true;
     this.commandBox.items.clear();
+    this._commandLook = undefined;
     this.alertsForm.clear();
     this.detailsForm.clear();
   }
@@ -525,9 +532,17 @@ export class PlaceDetails extends Component {
     const high = (commands ?? []).filter((command) => command?.priority === "high");
     const bar = this.commandBox;
     bar.hidden = high.length === 0;
-    bar.items.clear();
-    for (let slot = high.length; slot < COMMAND_SLOTS; slot++) bar.items.add(createElement(Button, { class: "command-placeholder", invisible: true }));
-    for (const command of high) bar.items.add(this._commandButton(Button, command));
+    const look = JSON.stringify(high.map((command) => [command.icon, command.text, command.invisible === true, command.checked === true, command.disabled === true]));
+    const kept = look === this._commandLook ? bar.items.filterComponents().slice(Math.max(0, COMMAND_SLOTS - high.length)) : [];
+    if (kept.length === high.length && kept.every((button) => button instanceof Button)) {
+      // The same bar: its buttons take the new commands' actions, and nothing is built or laid out again.
+      kept.forEach((button, index) => ((button as Button).onpress = commandAction(high[index])));
+    } else {
+      bar.items.clear();
+      for (let slot = high.length; slot < COMMAND_SLOTS; slot++) bar.items.add(createElement(Button, { class: "command-placeholder", invisible: true }));
+      for (const command of high) bar.items.add(this._commandButton(Button, command));
+      this._commandLook = look;
+    }
     bar.rootHTML!.style.height = `${PlaceDetails.toolbarHeight}px`;
   }
 
@@ -535,7 +550,7 @@ export class PlaceDetails extends Component {
     return createElement(type, {
       icon: command.icon,
       text: command.text,
-      onpress: command.command ? (event: Event) => command.command!(event) : undefined,
+      onpress: commandAction(command),
       invisible: command.invisible === true,
       checked: command.checked === true,
       disabled: command.disabled === true,

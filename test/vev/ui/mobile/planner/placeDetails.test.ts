@@ -101,6 +101,23 @@ describe("place card: parts, header and commands", () => {
   });
 });
 
+describe("place card: command bar kept", () => {
+  test("an opening whose bar looks the same keeps its buttons, each running the new opening's command", async () => {
+    const page = await openPage();
+    const buttons = () => page.card.commandBox.items.filterComponents();
+    await page.open(hamburg(), [page.command("high", "Create Route"), page.command("high", "Save")]);
+    const first = buttons();
+    await page.open(hamburg(), [page.command("high", "Create Route", { command: () => void page.calls.push("second route") }), page.command("high", "Save")]);
+    assert.deepEqual(buttons(), first);
+    page.press(first[1].root!);
+    page.press(first[2].root!);
+    assert.deepEqual(page.calls, ["second route", "command Save"]);
+    await page.open(hamburg(), [page.command("high", "Create Route"), page.command("high", "Save", { checked: true })]);
+    assert.notEqual(buttons()[2], first[2]);
+    assert.ok(buttons()[2].checked);
+  });
+});
+
 describe("place card: sizes and overflow", () => {
   test("header 96 px, command bar 72 px, the scroller the rest but never below 0; clip stops scrolling", async () => {
     const { card } = await openPage();
