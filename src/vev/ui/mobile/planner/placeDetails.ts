@@ -16,7 +16,9 @@
  * "loading details...", and details that came at once (by the next
  * microtask) are built before it, so that the card is laid out once and
  * shows no loading line; the theme gives the header box no top padding,
- * else the measured offset would count it twice. The departure time is a text
+ * else the measured offset would count it twice. An opening whose high
+ * commands look as the bar's buttons do (icons, texts, states) keeps those
+ * buttons and gives them the new actions. The departure time is a text
  * entry (a time field cannot hold "24:00"). Contacts get an action only when
  * the runtime would hand them on (`canDialPhone`, `canOpenWebsite`) or, for
  * e-mail, when they read as a plain address. The widget gallery's "Place
