@@ -114,7 +114,7 @@ describe("place card: command bar kept", () => {
     assert.deepEqual(page.calls, ["second route", "command Save"]);
     await page.open(hamburg(), [page.command("high", "Create Route"), page.command("high", "Save", { checked: true })]);
     assert.notEqual(buttons()[2], first[2]);
-    assert.ok(buttons()[2].checked);
+    assert.equal((buttons()[2] as { checked?: boolean }).checked, true);
   });
 });
 
