@@ -9,7 +9,9 @@
  * in the middle ("hbox hbox-m", "hbox-reverse" under `invert`) and the
  * slider's id, so that the renderer clones the whole slider from its kept
  * shape instead of building a box and placing its children one by one (about
- * a third of a slider's render). Reads clamp the stored value; snapped
+ * a third of a slider's render); its "dir" is written when it renders, since
+ * a layout attribute in the template sends the root and each of its parts
+ * down the general path (63 against 40 µs a slider). Reads clamp the stored value; snapped
  * values keep 12 significant digits, so 0.1 steps read 0.3, not
  * 0.30000000000000004. The themes give the paddings half the thumb's width
  * and the thumb negative margins of that much, so that its middle marks the
@@ -183,7 +185,7 @@ export class Slider extends Component {
   override get template(): Template | null {
     return createElement(
       "div",
-      { id: this.id, class: `${this.invert === true ? INVERTED_ROW_CLASSES : ROW_CLASSES} *`, draggable: true, dir: "ltr" },
+      { id: this.id, class: `${this.invert === true ? INVERTED_ROW_CLASSES : ROW_CLASSES} *`, draggable: true },
       createElement("div", { part: "paddingLower", class: "track-padding" }),
       createElement("div", { part: "trackLower", class: "track-lower" }),
       createElement("div", { part: "thumb", class: THUMB_CLASS }),
@@ -193,7 +195,9 @@ export class Slider extends Component {
   }
 
   override uponRender(): void {
-    this.rootHTML?.addEventListener("wheel", (event) => this.uponMouseWheel(event), { passive: false });
+    const root = this.rootHTML;
+    root?.setAttribute("dir", "ltr");
+    root?.addEventListener("wheel", (event) => this.uponMouseWheel(event), { passive: false });
     this._renewFormattedValue();
     this._applyTooltipClasses();
     this.updateDisplay();

@@ -12,8 +12,13 @@
  * update take the next number; an older fetch leaves alerts and details alone
  * and an older estimate leaves the bar alone. The header's alignment reads
  * the name's first line against the header box (a forced layout, so the old
- * details are cleared first); the theme gives the header box no top padding,
- * else the measured offset would count it twice. The departure time is a text
+ * details are cleared first): while a fetch is out it runs under the line
+ * "loading details...", and details that came at once (by the next
+ * microtask) are built before it, so that the card is laid out once and
+ * shows no loading line; the theme gives the header box no top padding,
+ * else the measured offset would count it twice. An opening whose high
+ * commands look as the bar's buttons do (icons, texts, states) keeps those
+ * buttons and gives them the new actions. The departure time is a text
  * entry (a time field cannot hold "24:00"). Contacts get an action only when
  * the runtime would hand them on (`canDialPhone`, `canOpenWebsite`) or, for
  * e-mail, when they read as a plain address. The widget gallery's "Place
@@ -278,6 +283,22 @@ function sectionAt(route: RouteRecord | null | undefined, index: unknown): Route
   return isNumber(index) ? route?.sections?.[index] : undefined;
 }
 
+/** Whether a fetch has already come in by the next microtask (a cache, the widget gallery); a failed one has not. */
+async function hasArrived(fetching: Promise<unknown> | null): Promise<boolean> {
+  if (!fetching) return true;
+  let arrived = false;
+  fetching.then(
+    () => void (arrived = true),
+    () => undefined,
+  );
+  await undefined;
+  return arrived;
+}
+
+function commandAction(command: PlaceCommand): ((event: Event) => unknown) | undefined {
+  return command.command ? (event: Event) => command.command!(event) : undefined;
+}
+
 function hasPlannedWaypoints(): boolean {
   const waypoints = Model.plannedWaypoints;
   return Array.isArray(waypoints) && waypoints.length > 0;
@@ -318,6 +339,8 @@ export class PlaceDetails extends Component {
   private _opening = 0;
   /** Every range-bar update takes the next number; only the newest writes an estimate. */
   private _estimating = 0;
+  /** Icon, text and states of the command bar's buttons: an opening whose bar looks the same keeps them. */
+  private _commandLook: string | undefined;
 
   override get template(): Template | null {
     // The form's module is registered after this one: its class is read here, at render time.
@@ -406,19 +429,30 @@ export class PlaceDetails extends Component {
     const [place] = extractRef(pref);
     const reference = (place ? pref : null) as Reference;
     const fetching = place ? fetchPlaceDetails(place) : null;
-    // The old details go first: the header's alignment lays the card out, and a long list of rows would make that dear.
+    // The old details go first: while a fetch is out the header's alignment lays the card out, and a long list of rows would make that dear.
     this.alertsForm.clear();
     this.detailsForm.clear();
-    this.detailsForm.addTemplate(createElement("div", { class: "status-message" }, LBL`loading details...`));
     this._updatePlaceHeader(reference);
-    // After that layout the reset costs none of its own.
-    const scroller = this.scrollerBox.rootHTML;
-    if (scroller) scroller.scrollTop = 0;
     this._updatePlaceCommands(commands);
-    await fetching;
+    // Details at hand are built before the header is measured: the card is laid out once, and shows no loading line.
+    const atHand = await hasArrived(fetching);
     if (opening !== this._opening) return;
+    if (!atHand) {
+      this.detailsForm.addTemplate(createElement("div", { class: "status-message" }, LBL`loading details...`));
+      this._alignPlaceHeader();
+      await fetching;
+      if (opening !== this._opening) return;
+    }
     this._updatePlaceAlerts(reference);
     this._updatePlaceDetails(reference, commands);
+    if (atHand) this._alignPlaceHeader();
+  }
+
+  /** The header's alignment, then the scroller back at the top: after that layout the reset costs none of its own. */
+  private _alignPlaceHeader(): void {
+    this._resizePlaceHeader();
+    const scroller = this.scrollerBox.rootHTML;
+    if (scroller) scroller.scrollTop = 0;
   }
 
   closePlace(): void {
@@ -427,6 +461,7 @@ export class PlaceDetails extends Component {
     this._retryUpdatePlaceData.cancel();
     this.headerBox.invisible = true;
     this.commandBox.items.clear();
+    this._commandLook = undefined;
     this.alertsForm.clear();
     this.detailsForm.clear();
   }
@@ -464,7 +499,6 @@ export class PlaceDetails extends Component {
     plate.details = details;
     void this._updateRangeBar(pref);
     this.placeIcon.refresh();
-    this._resizePlaceHeader();
   }
 
   private _namePlateOf(pref: Reference): [string, string] {
@@ -500,9 +534,17 @@ export class PlaceDetails extends Component {
     const high = (commands ?? []).filter((command) => command?.priority === "high");
     const bar = this.commandBox;
     bar.hidden = high.length === 0;
-    bar.items.clear();
-    for (let slot = high.length; slot < COMMAND_SLOTS; slot++) bar.items.add(createElement(Button, { class: "command-placeholder", invisible: true }));
-    for (const command of high) bar.items.add(this._commandButton(Button, command));
+    const look = JSON.stringify(high.map((command) => [command.icon, command.text, command.invisible === true, command.checked === true, command.disabled === true]));
+    const kept = look === this._commandLook ? bar.items.filterComponents().slice(Math.max(0, COMMAND_SLOTS - high.length)) : [];
+    if (kept.length === high.length && kept.every((button) => button instanceof Button)) {
+      // The same bar: its buttons take the new commands' actions, and nothing is built or laid out again.
+      kept.forEach((button, index) => ((button as Button).onpress = commandAction(high[index])));
+    } else {
+      bar.items.clear();
+      for (let slot = high.length; slot < COMMAND_SLOTS; slot++) bar.items.add(createElement(Button, { class: "command-placeholder", invisible: true }));
+      for (const command of high) bar.items.add(this._commandButton(Button, command));
+      this._commandLook = look;
+    }
     bar.rootHTML!.style.height = `${PlaceDetails.toolbarHeight}px`;
   }
 
@@ -510,7 +552,7 @@ export class PlaceDetails extends Component {
     return createElement(type, {
       icon: command.icon,
       text: command.text,
-      onpress: command.command ? (event: Event) => command.command!(event) : undefined,
+      onpress: commandAction(command),
       invisible: command.invisible === true,
       checked: command.checked === true,
       disabled: command.disabled === true,

@@ -13,10 +13,11 @@
  * the route tray's rows. A row is built once per rebuild and rewritten in
  * place by `onrouterefresh(section, previous)`: nothing of it is rebuilt, so
  * a charge slider under the finger stays. A row's template holds plain
- * elements and fixed-name icons only, so that the renderer clones the rows of
- * one shape with their icons; its other controls (name plate, buttons,
- * labels, slider) are rendered into them when the row renders, and its
- * element parts are found by class;
+ * elements, fixed-name icons and the details button with passive attributes
+ * only (its press handler is set once the row renders), so that the renderer
+ * clones the rows of one shape with them; its other controls (name plate,
+ * drag handle, links, labels, slider) are rendered into them when the row
+ * renders, and its element parts are found by class;
  * `RouteSuffix` is built the same way. Contents that the tray hides while it
  * calculates or rearranges carry the class "hide-calculating"; the drag
  * handle (class "drag-handle") shows only under the tray's "reordering". The
@@ -37,7 +38,7 @@ import { substitute } from "oxel/core/string";
 import { textTags } from "oxel/lang/dictionary";
 import { formatTime } from "oxel/lang/formatters";
 import { attribute, part } from "oxel-ui/base/componentDecorators";
-import { addComponent, Component, createElement, getParentComponentOfType, renderTemplate, type Template } from "oxel-ui/base/compositionManager";
+import { addComponent, Component, createElement, getComponent, getParentComponentOfType, renderTemplate, type Template } from "oxel-ui/base/compositionManager";
 import { Button } from "oxel-ui/controls/button";
 import { Icon } from "oxel-ui/controls/icon";
 import { Link } from "oxel-ui/controls/link";
@@ -361,7 +362,7 @@ export class RouteSection extends ListItem {
     return createElement(
       "div",
       { class: type ? `waypoint-card ${type}` : "waypoint-card" },
-      createElement("div", { class: "card-header hbox" }),
+      createElement("div", { class: "card-header hbox" }, createElement(Button, { class: `details-button ${HIDE_CALCULATING}`, icon: "mdi:chevron-right" })),
       this.isFirst ? createElement("div", { class: `departure-time ${HIDE_CALCULATING}` }) : null,
       this.isCharge ? createElement("div", { class: `charge-controls ${HIDE_CALCULATING}` }, createElement("div", { class: "charge-info hbox" }, createElement("span", { class: "added-charge" }))) : null,
     );
@@ -390,10 +391,13 @@ export class RouteSection extends ListItem {
   private _mountCardControls(): void {
     const header = this.waypointCard?.querySelector(".card-header");
     if (header) {
+      // The details button comes with the row's clone; the name plate and the drag handle go before it, marker and all.
+      const button = getComponent(header.querySelector(".details-button"));
+      const anchor = button?.preamble ?? button?.root ?? null;
       const [name, details] = getPlaceNamePlate(this.waypoint).map((text) => text.replace(NBSP_ENTITY, " "));
-      this.setPart("namePlate", insertControl(header, createElement(NamePlate, { class: "name-plate", name, details })) as NamePlate);
-      if (!this.isFirst) insertControl(header, createElement(Icon, { class: "drag-handle", name: "mdi:reorder", draggable: true }));
-      insertControl(header, createElement(Button, { class: `details-button ${HIDE_CALCULATING}`, icon: "mdi:chevron-right", onpress: () => this._showDetails() }));
+      this.setPart("namePlate", insertControl(header, createElement(NamePlate, { class: "name-plate", name, details }), anchor) as NamePlate);
+      if (!this.isFirst) insertControl(header, createElement(Icon, { class: "drag-handle", name: "mdi:reorder", draggable: true }), anchor);
+      if (button instanceof Button) button.onpress = () => this._showDetails();
     }
     const controls = this.waypointCard?.querySelector(".charge-controls");
     const info = controls?.querySelector(".charge-info");

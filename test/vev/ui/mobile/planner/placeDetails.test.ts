@@ -101,6 +101,23 @@ describe("place card: parts, header and commands", () => {
   });
 });
 
+describe("place card: command bar kept", () => {
+  test("an opening whose bar looks the same keeps its buttons, each running the new opening's command", async () => {
+    const page = await openPage();
+    const buttons = () => page.card.commandBox.items.filterComponents();
+    await page.open(hamburg(), [page.command("high", "Create Route"), page.command("high", "Save")]);
+    const first = buttons();
+    await page.open(hamburg(), [page.command("high", "Create Route", { command: () => void page.calls.push("second route") }), page.command("high", "Save")]);
+    assert.deepEqual(buttons(), first);
+    page.press(first[1].root!);
+    page.press(first[2].root!);
+    assert.deepEqual(page.calls, ["second route", "command Save"]);
+    await page.open(hamburg(), [page.command("high", "Create Route"), page.command("high", "Save", { checked: true })]);
+    assert.notEqual(buttons()[2], first[2]);
+    assert.equal((buttons()[2] as { checked?: boolean }).checked, true);
+  });
+});
+
 describe("place card: sizes and overflow", () => {
   test("header 96 px, command bar 72 px, the scroller the rest but never below 0; clip stops scrolling", async () => {
     const { card } = await openPage();
@@ -451,6 +468,25 @@ describe("place card: range bar and concurrency", () => {
     page.stubModel({ selectedPlace: vehicleRef() });
     await page.estimates[0].resolve(10);
     assert.equal(bar(page).mode, "calculating");
+  });
+
+  test("details that come at once go straight in: no loading line is ever shown, and the scroller is back at the top", async () => {
+    const page = await openPage();
+    page.module("places").fetchPlaceDetails = async (place: unknown) => place;
+    const form = page.card.detailsForm.form.root!;
+    const scroller = page.card.scrollerBox.rootHTML!;
+    scroller.scrollTop = 40;
+    const shown: string[] = [];
+    const watch = new page.window.MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) shown.push(node.textContent ?? "");
+    });
+    watch.observe(form, { childList: true, subtree: true });
+    await page.card.openPlace({ type: "search", place: { ...HAMBURG_PLACE, contacts: [{ contactType: "fax", contactLabel: "at once" }] } } as never);
+    await page.flush();
+    watch.disconnect();
+    assert.ok(!shown.includes("loading details..."), `shown: ${shown.join(" | ")}`);
+    assert.deepEqual([...form.querySelectorAll(".link.contact .text")].map((text) => text.textContent), ["at once"]);
+    assert.equal(scroller.scrollTop, 0);
   });
 
   test("a later opening wins over an earlier slow details fetch; a failed fetch leaves the loading line", async () => {
