@@ -26,6 +26,7 @@ import {
   attachPrepared,
   constructPrepared,
   describePreparedComponent,
+  keepBuiltAhead,
   type PreparedComponent,
 } from "oxel-ui/base/preparedRoots";
 import { isTemplate } from "oxel-ui/base/templates";
@@ -66,8 +67,8 @@ export interface PlainTree {
   tokens: number;
   values: string[];
   classes: [AttributeRecord, string][];
-  /** Part names by element number (preorder). */
-  parts: [number, string][];
+  /** Part names by element number (preorder), with the component whose part each is. */
+  parts: [number, string, Component][];
   elements: number;
   /** The scalars met since the last element child, joined. */
   text: string | undefined;
@@ -136,7 +137,9 @@ export function acceptsPart(scope: RenderScope, name: string, tree: PlainTree): 
   const owner = scope.owner!;
   // A class that watches setPart sees each part before its children are placed: only the general path does that.
   if (owner.setPart !== Component.prototype.setPart) return false;
-  if (owner._parts.has(name) || tree.parts.some(([, present]) => present === name)) return false;
+  if (owner._parts.has(name)) return false;
+  const { parts } = tree;
+  for (let index = scope.partsFrom ?? 0; index < parts.length; index++) if (parts[index][1] === name && parts[index][2] === owner) return false;
   return scope.freeParts || !!getMetadata(owner, "parts", name);
 }
 
@@ -191,13 +194,17 @@ function describeInnerMarks(record: AttributeRecord, scope: RenderScope, tree: P
       classRecord = { ...record, class: merged };
     }
   }
-  tree.parts.push([elementNumber, name]);
+  tree.parts.push([elementNumber, name, owner]);
   describeValue(tree, PART_ATTRIBUTE, name);
   return classRecord;
 }
 
-/** Adds one element of the subtree to its description; false when it is not plain. */
-function describePlainElement(template: Template, scope: RenderScope, tree: PlainTree, isRoot: boolean): boolean {
+/**
+ * Adds one element of the subtree to its description; false when it is not
+ * plain. A component root takes the classes its owner's template gives it
+ * (`cascaded`) merged into its own, as the general path merges them.
+ */
+export function describePlainElement(template: Template, scope: RenderScope, tree: PlainTree, isRoot: boolean, cascaded = ""): boolean {
   const tag = template.type;
   if (!isRoot && isFunction(tag)) return describePreparedComponent(template, scope, tree);
   if (!isPlainTag(tag)) return false;
@@ -210,7 +217,12 @@ function describePlainElement(template: Template, scope: RenderScope, tree: Plai
   if (!classRecord || !(isString(classRecord.class) || isEmpty(classRecord.class))) return false;
   // Without an owner (inside a prepared component's own template) there are no CSS names to put for "*".
   if (!owner && isString(classRecord.class) && classRecord.class.includes("*")) return false;
-  const classText = classTextOf(classRecord, owner);
+  let classText = classTextOf(classRecord, owner);
+  if (cascaded !== "") {
+    // The general path would write the cascaded class after the root's other attributes.
+    if (classText === "") return false;
+    classText = mergeNames(classText, cascaded);
+  }
   if (classText !== "") describeValue(tree, "class", classText);
   return describeElementRest(template, record, scope, tree);
 }
@@ -281,7 +293,10 @@ export function describePlainTree(template: Template, scope: RenderScope, isRoot
     components: [],
     completed: [],
   };
-  if (!describePlainElement(template, scope, tree, isRoot)) return undefined;
+  if (!describePlainElement(template, scope, tree, isRoot)) {
+    keepBuiltAhead(tree);
+    return undefined;
+  }
   if (tree.isSharedShape && tree.tokens !== tree.shape.length) {
     tree.shape = tree.shape.slice(0, tree.tokens);
     tree.isSharedShape = false;
@@ -432,24 +447,32 @@ function meetShape(key: string, tree: PlainTree, root: Element): void {
 }
 
 /** Renders a described subtree, writing into its template and indexing its parts as the general path does. */
-export function renderPlainTree(tree: PlainTree, scope: RenderScope): Element {
+export function renderPlainTree(tree: PlainTree): Element {
   for (const [record, merged] of tree.classes) record.class = merged;
   const components = tree.components.length ? constructPrepared(tree) : undefined;
   const elements: Element[] = [];
   const markers: Comment[] = [];
   const root = plainElements(tree, elements, markers);
   if (!components) {
-    for (const [element, name] of tree.parts) scope.owner!.setPart(name, elements[element]);
+    for (const [element, name, owner] of tree.parts) owner.setPart(name, elements[element]);
     return root;
   }
   const prepared = tree.components;
-  for (const [element, name] of tree.parts) scope.owner!.setPart(name, preparedAt(prepared, components, element) ?? elements[element]);
+  for (const [element, name, owner] of tree.parts) owner.setPart(name, preparedAt(prepared, components, element) ?? elements[element]);
   for (const index of tree.completed) attachPrepared(components[index], elements[prepared[index].element], markers[index]);
   return root;
 }
 
-/** The prepared component whose root is the element of that number, if any (a subtree holds a few). */
+/** The prepared component whose root is the element of that number, if any; they are listed in preorder (a list holds hundreds). */
 function preparedAt(prepared: readonly PreparedComponent[], components: readonly Component[], element: number): Component | undefined {
-  for (let index = 0; index < prepared.length; index++) if (prepared[index].element === element) return components[index];
+  let low = 0;
+  let high = prepared.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const at = prepared[middle].element;
+    if (at === element) return components[middle];
+    if (at < element) low = middle + 1;
+    else high = middle - 1;
+  }
   return undefined;
 }

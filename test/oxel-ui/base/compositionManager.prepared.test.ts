@@ -1,6 +1,7 @@
 /**
  * Trees of plain elements (SVG ones and pointer marks included, and
- * components whose template follows from their attributes) are rendered
+ * components whose template follows from their attributes, and components
+ * that build their own) are rendered
  * from a kept copy of their shape from the second time the shape is met. Every case renders a template both that
  * way and the general way (a value that is not a plain text keeps a tree off
  * the prepared way, and writes the same text) and compares what comes out.
@@ -183,6 +184,17 @@ class Tile extends Component {
   }
 }
 
+/** An owner of components that build their own templates: one a part of it, one whose part classes are its own. */
+class Rack extends Component {
+  @attribute value!: number;
+  @part first!: InstanceType<typeof Station>;
+  @part tile!: InstanceType<typeof Tile>;
+  override get template() {
+    const value = Number(this.value);
+    return ownTemplate(h("div", { class: "* rack" }, h(Station, { name: `R${value}`, power: value * 70, part: "first", class: "lead" }), h("p", null, h(Tile, { value, part: "tile" }))));
+  }
+}
+
 /** Each case gives a template for a value; every case runs with several values, so that shapes repeat. */
 const CASES: [string, (value: number) => Template][] = [
   ["an element root with nested arrays, joined scalars and skipped empties", (value) =>
@@ -199,6 +211,8 @@ const CASES: [string, (value: number) => Template][] = [
     h("p", null, h(KeptBadge, { label: `K${value % 2}`, class: `c${value}` }), h(KeptBadge, { label: `K${value % 2}` }), h(KeptBadge, { label: "K1", class: "c1" }))],
   ["components with a template from their attributes inside one another", (value) =>
     h("p", null, h(Pill, { label: `P${value}` }), h("b", null, h(Pill, { label: `Q${value % 2}`, class: "second" })))],
+  ["components that build their own templates inside a plain tree: their parts, their part classes, parts of an owner, an object attribute", (value) =>
+    h("ul", null, h(Station, { name: `S${value}`, power: value * 50 }), h("li", null, h(Rack, { value: { valueOf: () => value } })), h(Tile, { value: value + 1, class: "end" }))],
   ["texts that hold markup", (value) => h("div", null, h("p", null, `Charging <b>${value}</b> here`))],
   ["SVG elements with a prefixed reference, and pointer marks", (value) =>
     h("div", { pressable: value === 3 ? "native" : true, draggable: value % 2 === 0 }, h("svg", { class: `symbol s${value}` }, h("use", { "xlink:href": `#s${value}` })), h("span", { touchable: "x" }, value))],
@@ -249,13 +263,42 @@ describe("trees of plain elements", () => {
     }
   });
 
-  test("in a large tree, components with a template from their attributes are cloned from their class's last one", () => {
-    const make = (value: number) => h("ol", null, Array.from({ length: 150 }, (_, index) => h("li", null, h(Pill, { label: `${index * value}` }))));
-    for (const value of [1, 2, 3]) {
-      const prepared = outcome(() => make(value), false);
-      assert.deepEqual({ ...prepared, clones: 0 }, outcome(() => make(value), true), `value ${value}`);
-      assert.ok(prepared.clones >= 149, `value ${value}: ${prepared.clones} clones`);
+  test("in a large tree, components are cloned from their class's last one, whether their template follows from their attributes or is their own", () => {
+    const items: [string, (index: number) => Template][] = [
+      ["from attributes", (index) => h("li", null, h(Pill, { label: `${index}` }))],
+      ["their own", (index) => h(Station, { name: `S${index}`, power: index })],
+    ];
+    for (const [kind, item] of items) {
+      const make = (value: number) => h("ol", null, Array.from({ length: 150 }, (_, index) => item(index * value)));
+      for (const value of [1, 2, 3]) {
+        const prepared = outcome(() => make(value), false);
+        assert.deepEqual({ ...prepared, clones: 0 }, outcome(() => make(value), true), `${kind}, value ${value}`);
+        assert.ok(prepared.clones >= 149, `${kind}, value ${value}: ${prepared.clones} clones`);
+      }
     }
+  });
+
+  test("a component built for a tree that then takes the general path is built once and asked for its template once", () => {
+    const calls: string[] = [];
+    class Counted extends Component {
+      @attribute label!: string;
+      override initAttributes() {
+        calls.push(`init ${this.label}`);
+      }
+      override get template() {
+        calls.push(`template ${this.label}`);
+        return h("span", { class: "counted" }, this.label);
+      }
+    }
+    const make = (later: unknown) => h("div", null, h("p", null, h(Counted, { label: "a" })), h("b", { title: later }));
+    const markups: string[] = [];
+    for (const later of ["plain", opaque("plain")]) {
+      calls.length = 0;
+      markups.push((renderTemplate(make(later)).root as Element).outerHTML.replace(/ id="oxel:[^"]*"/g, ""));
+      assert.deepEqual(calls, ["init a", "template a"], String(later));
+    }
+    assert.equal(markups[1], markups[0]);
+    assert.match(markups[0], /<!-- Counted --><span oxel-template="Counted" class="counted">a<\/span>/);
   });
 
   test("a component's uponRender runs once the components inside it are in place, both ways", () => {
