@@ -31,7 +31,7 @@ import {
 import { Component } from "oxel-ui/base/compositionManager";
 import { Container } from "oxel-ui/base/containers";
 import { expandTemplateCss } from "oxel-ui/base/cssNames";
-import { attachRoot, LAYOUT_ATTRIBUTES, PAINT_ATTRIBUTES } from "oxel-ui/base/elements";
+import { applyCascadingAttributes, attachRoot, LAYOUT_ATTRIBUTES, PAINT_ATTRIBUTES } from "oxel-ui/base/elements";
 import { mergeNames } from "oxel-ui/base/nameSets";
 import { appendSpread } from "oxel-ui/base/placement";
 import {
@@ -80,6 +80,8 @@ export interface PreparedComponent {
   /** A component built as it was described (its template is its own), with its values written, and the template it gave. */
   built: Component | undefined;
   own?: Template | null;
+  /** Set when the owner's attributes write on its root: the cascade runs there, with the owner as the handlers' context. */
+  cascade?: { context: Component };
 }
 
 /** Root attributes that the cascade writes or acts on: such a component takes the general path. */
@@ -166,15 +168,40 @@ export function describePreparedComponent(template: Template, scope: RenderScope
   return true;
 }
 
-/** An attribute that writes nothing on a built component's root by itself: declared and passive, of any value (`id`, `part` and `class` plain). */
-function isQuietAttribute(type: Function, name: string, value: unknown): boolean {
-  if (name === "class" || name === "id" || name === "part") return isPassiveAttribute(type, name, value);
-  return isPassiveName(type, name);
+/** How a built component takes an attribute of its owner's template: as it is, through the cascade once its root is in place, or not (the general path). */
+const enum Taking {
+  Not,
+  Quiet,
+  Cascaded,
+}
+
+/** Attributes that act on the component itself or its slot: such a component is built by the general path. */
+const UNTAKEN_ATTRIBUTES: ReadonlySet<string> = new Set(["slot", "state", "html", "position", "tooltip", "alignSelf"]);
+
+/** Per built class, how it takes each attribute name it met. */
+const _takings = new WeakMap<Function, Map<string, Taking>>();
+
+/**
+ * How a built component takes an attribute. Declared ones that write on its
+ * root (handlers, pointer marks, layout, paint, style, states) are applied by
+ * the cascade the general path runs, on the same root and in the same order;
+ * `id`, `part` and `class` go into the description.
+ */
+function takingOf(type: Function, name: string, value: unknown): Taking {
+  if (name === "class" || name === "id" || name === "part") return isPassiveAttribute(type, name, value) ? Taking.Quiet : Taking.Not;
+  let takings = _takings.get(type);
+  if (!takings) _takings.set(type, (takings = new Map()));
+  let taking = takings.get(name);
+  if (taking === undefined) {
+    taking = UNTAKEN_ATTRIBUTES.has(name) || !getMetadata(type, "attributes", name) ? Taking.Not : isPassiveName(type, name) ? Taking.Quiet : Taking.Cascaded;
+    if (takings.size < PASSIVE_NAME_LIMIT) takings.set(name, taking);
+  }
+  return taking;
 }
 
 /** A part name the owner's template gives a built component: none, or one it can take. */
 function takesPart(part: unknown, scope: RenderScope, tree: PlainTree): boolean {
-  return isEmpty(part) || (!!scope.owner && isString(part) && acceptsPart(scope, part, tree));
+  return isEmpty(part) || (isString(part) && acceptsPart(scope, part, tree));
 }
 
 /** The class a built component's owner gives it: its own, with its part's style when the owner's own template names the part. */
@@ -188,8 +215,15 @@ function cascadedClass(record: AttributeRecord, scope: RenderScope, tree: PlainT
 
 /** Builds a component whose template is its instance's own and describes it as its marker and its own template; false when it needs the general path. */
 function describeBuiltComponent(template: Template, type: Function, scope: RenderScope, tree: PlainTree): boolean {
+  // Inside a prepared component's own elements its owner is not built yet: the general path gives it as the context.
+  if (!scope.owner) return false;
   const record = template.attributes ?? NO_ATTRIBUTES;
-  for (const name in record) if (!isQuietAttribute(type, name, record[name])) return false;
+  let cascades = false;
+  for (const name in record) {
+    const taking = takingOf(type, name, record[name]);
+    if (taking === Taking.Not) return false;
+    if (taking === Taking.Cascaded) cascades = true;
+  }
   if (!takesPart(record.part, scope, tree)) return false;
   const cascaded = cascadedClass(record, scope, tree);
   const ahead = takeBuiltAhead(template);
@@ -198,7 +232,7 @@ function describeBuiltComponent(template: Template, type: Function, scope: Rende
   const prepared: PreparedComponent = { type: type as PreparedComponent["type"], template, element: -1, markerValue: -1, idValue: -1, templateValue: -1, tokens: 0, values: 0, tokensEnd: 0, valuesEnd: 0, built: component };
   // Listed at once: a description that fails from here on leaves it to the general path.
   tree.components.push(prepared);
-  if (component._state) return false;
+  if (cascades) prepared.cascade = { context: scope.owner };
   const own = ahead && ahead.own !== undefined ? ahead.own : component.template;
   prepared.own = own;
   if (!own || !isPlainTag(own.type)) return false;
@@ -207,7 +241,7 @@ function describeBuiltComponent(template: Template, type: Function, scope: Rende
   prepared.tokens = tree.tokens;
   prepared.values = tree.values.length;
   prepared.element = tree.elements;
-  if (!isEmpty(record.part)) tree.parts.push([prepared.element, record.part as string, scope.owner!]);
+  if (!isEmpty(record.part)) tree.parts.push([prepared.element, record.part as string, scope.owner]);
   const added = isEmpty(cascaded) ? "" : expandTemplateCss(cascaded, component);
   if (!describePlainElement(own, { owner: component, ownTemplate: true, freeParts: false, partsFrom: tree.parts.length }, tree, true, added)) return false;
   prepared.tokensEnd = tree.tokens;
@@ -333,10 +367,15 @@ export function constructPrepared(tree: PlainTree): Component[] {
   });
 }
 
-/** Takes the cloned root and the marker before it as the component's, then runs the hooks of a rendering. */
-export function attachPrepared(component: Component, root: Element, marker: Comment): void {
+/**
+ * Takes the cloned root and the marker before it as the component's, then
+ * runs the hooks of a rendering; a built component with states or with
+ * attributes that write on its root takes the general path's cascade first.
+ */
+export function attachPrepared(component: Component, root: Element, marker: Comment, prepared: PreparedComponent): void {
   attachRoot(component, root);
   component._preamble = marker;
+  if (prepared.built && (prepared.cascade || component._state)) applyCascadingAttributes(component, prepared.template.attributes, prepared.cascade?.context);
   component._renderedOnce = true;
   component.preRender();
 }

@@ -459,7 +459,7 @@ export function renderPlainTree(tree: PlainTree): Element {
   }
   const prepared = tree.components;
   for (const [element, name, owner] of tree.parts) owner.setPart(name, preparedAt(prepared, components, element) ?? elements[element]);
-  for (const index of tree.completed) attachPrepared(components[index], elements[prepared[index].element], markers[index]);
+  for (const index of tree.completed) attachPrepared(components[index], elements[prepared[index].element], markers[index], prepared[index]);
   return root;
 }
 

@@ -84,9 +84,17 @@ function outcome(make: () => Template, general: boolean) {
   return { markup: withoutIds((top.root as Element).outerHTML), parts: parts.map(([name, markup]) => [name, withoutIds(markup)]), records, clones };
 }
 
+/** Handlers given to components: the records name them, and a component's handler runs with its owner as `this`. */
+function pointerDown(): void {}
+const handled: unknown[] = [];
+function picked(this: unknown): void {
+  handled.push(this);
+}
+
 class Station extends Component {
   @attribute name!: string;
   @attribute power!: number;
+  @attribute onpick!: (() => void) | undefined;
   @part caption!: Element;
   @part power2!: Element;
   override get template() {
@@ -213,6 +221,8 @@ const CASES: [string, (value: number) => Template][] = [
     h("p", null, h(Pill, { label: `P${value}` }), h("b", null, h(Pill, { label: `Q${value % 2}`, class: "second" })))],
   ["components that build their own templates inside a plain tree: their parts, their part classes, parts of an owner, an object attribute", (value) =>
     h("ul", null, h(Station, { name: `S${value}`, power: value * 50 }), h("li", null, h(Rack, { value: { valueOf: () => value } })), h(Tile, { value: value + 1, class: "end" }))],
+  ["components that build their own templates, given attributes that write on their roots: states, a style, layout, a pointer mark and handlers", (value) =>
+    h("ul", null, h(Station, { name: `S${value}`, power: value, hidden: value % 2 === 0, style: `order:${value}`, flex: value, pressable: value === 3 ? "native" : true, onpointerdown: pointerDown, onpick: picked }), h(Station, { name: "T", power: 1, disabled: value > 2 }))],
   ["texts that hold markup", (value) => h("div", null, h("p", null, `Charging <b>${value}</b> here`))],
   ["SVG elements with a prefixed reference, and pointer marks", (value) =>
     h("div", { pressable: value === 3 ? "native" : true, draggable: value % 2 === 0 }, h("svg", { class: `symbol s${value}` }, h("use", { "xlink:href": `#s${value}` })), h("span", { touchable: "x" }, value))],
@@ -274,6 +284,20 @@ describe("trees of plain elements", () => {
         const prepared = outcome(() => make(value), false);
         assert.deepEqual({ ...prepared, clones: 0 }, outcome(() => make(value), true), `${kind}, value ${value}`);
         assert.ok(prepared.clones >= 149, `${kind}, value ${value}: ${prepared.clones} clones`);
+      }
+    }
+  });
+
+  test("a handler given to a component that builds its own template runs with the owner as `this`, both ways", () => {
+    for (const general of [false, true]) {
+      generalWay = general;
+      for (const value of [1, 2, 3]) {
+        handled.length = 0;
+        const top = renderTemplate(marked(h("div", null, h(Station, { name: `S${value}`, power: value, onpick: picked }))) as Template);
+        const station = cm.getComponent(top.root!.querySelector("li")) as InstanceType<typeof Station>;
+        (station.root as unknown as { onpick: () => void }).onpick();
+        station.onpick!();
+        assert.deepEqual(handled, [top, top], `${general ? "general" : "prepared"}, value ${value}`);
       }
     }
   });
