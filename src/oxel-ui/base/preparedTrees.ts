@@ -21,6 +21,7 @@ import {
 } from "oxel-ui/base/compositionConstants";
 import { Component } from "oxel-ui/base/compositionManager";
 import { classTextOf, elementOfTag, LAYOUT_ATTRIBUTES, PAINT_ATTRIBUTES, pointerMark } from "oxel-ui/base/elements";
+import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
 import { mergeNames } from "oxel-ui/base/nameSets";
 import {
   attachPrepared,
@@ -41,7 +42,9 @@ import { xmlns } from "oxel/core/xml";
  * cloned and only the values that differ are written. A description that
  * repeats the shape met last (the items of a list) takes that shape's token
  * list for its own, and the patch leaves unread the nodes of the clone it
- * has nothing to write into (reading a node makes its wrapper).
+ * has nothing to write into (reading a node makes its wrapper). An element's
+ * `html` (without template children) is one value of its shape: a clone
+ * holding other markup takes a copy of the new markup's sanitized parse.
  */
 
 /** Tags whose clones could differ from fresh elements (form state, loading, drawing). */
@@ -51,6 +54,8 @@ const PLAIN_NAME = /^[a-z][a-z0-9-]*$/;
 /** A prefixed attribute name ("xlink:href"), written in the prefix's namespace. */
 const NAMESPACED_NAME = /^[a-z]+:[a-z][a-z0-9-]*$/;
 const SHAPE_TEXT = "#";
+/** An element's markup children (its `html` attribute), sanitized. */
+const SHAPE_MARKUP = "&";
 export const SHAPE_COMMENT = "!";
 const SHAPE_OPEN = ">";
 const SHAPE_CLOSE = "<";
@@ -209,7 +214,8 @@ export function describePlainElement(template: Template, scope: RenderScope, tre
   if (!isRoot && isFunction(tag)) return describePreparedComponent(template, scope, tree);
   if (!isPlainTag(tag)) return false;
   const record = template.attributes ?? NO_ATTRIBUTES;
-  if (!isEmpty(record.style) || record.html) return false;
+  // Markup with template children after it is placed by the general path.
+  if (!isEmpty(record.style) || (record.html && template.children?.length)) return false;
   const owner = scope.owner;
   describeToken(tree, tag);
   const elementNumber = tree.elements++;
@@ -247,7 +253,8 @@ export function describeElementRest(template: Template, record: AttributeRecord,
   }
   describeToken(tree, SHAPE_OPEN);
   tree.text = undefined;
-  if (Array.isArray(template.children) && !describeChildren(template.children, scope, tree)) return false;
+  if (record.html) describeValue(tree, SHAPE_MARKUP, String(record.html));
+  else if (Array.isArray(template.children) && !describeChildren(template.children, scope, tree)) return false;
   describeText(tree);
   describeToken(tree, SHAPE_CLOSE);
   return true;
@@ -365,6 +372,9 @@ function buildElement(tree: PlainTree, cursor: ShapeCursor, elements: Element[])
     if (token === SHAPE_TEXT) {
       element.appendChild(document.createTextNode(values[cursor.value++]));
       cursor.token++;
+    } else if (token === SHAPE_MARKUP) {
+      element.append(...Array.from(parseSafeMarkup(values[cursor.value++]).childNodes));
+      cursor.token++;
     } else if (token === SHAPE_COMMENT) {
       cursor.markers.push(element.appendChild(document.createComment(values[cursor.value++])));
       cursor.token++;
@@ -394,6 +404,13 @@ function patchPlainElement(element: Element, tree: PlainTree, held: string[], fr
   if (shape[cursor.token] === SHAPE_TEXT && shape[cursor.token + 1] === SHAPE_CLOSE) {
     const data = values[cursor.value];
     if (data !== held[cursor.value++ - from]) (element.firstChild as Text).data = data;
+    cursor.token += 2;
+    return;
+  }
+  // Markup is an element's only content: other markup takes the place of what the clone holds.
+  if (shape[cursor.token] === SHAPE_MARKUP) {
+    const markup = values[cursor.value];
+    if (markup !== held[cursor.value++ - from]) element.replaceChildren(...Array.from(parseSafeMarkup(markup).childNodes));
     cursor.token += 2;
     return;
   }

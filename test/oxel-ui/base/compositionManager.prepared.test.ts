@@ -40,13 +40,13 @@ function marked(child: TemplateChild): TemplateChild {
   return { type: template.type, attributes: { ...template.attributes, "data-way": generalWay ? opaque("x") : "x" }, children };
 }
 
-/** Counts the clones made while `action` runs: the prepared way clones, the general way does not. */
+/** Counts the clones of the page's nodes made while `action` runs: the prepared way clones, the general way does not (the sanitizer's copies of its inert parse do not count). */
 function countClones(action: () => unknown): number {
   const prototype = window.Node.prototype;
   const original = prototype.cloneNode;
   let count = 0;
   prototype.cloneNode = function (this: Node, deep?: boolean) {
-    count++;
+    if (this.ownerDocument === window.document) count++;
     return original.call(this, deep);
   };
   try {
@@ -203,6 +203,14 @@ class Rack extends Component {
   }
 }
 
+/** A component whose own template holds markup. */
+class Note extends Component {
+  @attribute markup!: string;
+  override get template() {
+    return ownTemplate(h("small", { class: "* note" }, h("span", { html: this.markup })));
+  }
+}
+
 /** Each case gives a template for a value; every case runs with several values, so that shapes repeat. */
 const CASES: [string, (value: number) => Template][] = [
   ["an element root with nested arrays, joined scalars and skipped empties", (value) =>
@@ -223,6 +231,8 @@ const CASES: [string, (value: number) => Template][] = [
     h("ul", null, h(Station, { name: `S${value}`, power: value * 50 }), h("li", null, h(Rack, { value: { valueOf: () => value } })), h(Tile, { value: value + 1, class: "end" }))],
   ["components that build their own templates, given attributes that write on their roots: states, a style, layout, a pointer mark and handlers", (value) =>
     h("ul", null, h(Station, { name: `S${value}`, power: value, hidden: value % 2 === 0, style: `order:${value}`, flex: value, pressable: value === 3 ? "native" : true, onpointerdown: pointerDown, onpick: picked }), h(Station, { name: "T", power: 1, disabled: value > 2 }))],
+  ["markup given as elements' html, changing and kept, beside texts and inside a component's own template", (value) =>
+    h("p", null, h("span", { class: "t", html: `${value % 2 ? 612 : 7}&#8202;km` }), h("span", { html: "<b>x</b> <script>y</script>z" }), h("i", { html: "" }), h(Note, { markup: `<em>${value}</em>` }))],
   ["texts that hold markup", (value) => h("div", null, h("p", null, `Charging <b>${value}</b> here`))],
   ["SVG elements with a prefixed reference, and pointer marks", (value) =>
     h("div", { pressable: value === 3 ? "native" : true, draggable: value % 2 === 0 }, h("svg", { class: `symbol s${value}` }, h("use", { "xlink:href": `#s${value}` })), h("span", { touchable: "x" }, value))],
