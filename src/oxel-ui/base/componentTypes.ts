@@ -95,6 +95,8 @@ export interface RenderScope {
   ownTemplate: boolean;
   /** Items rendered for a container may carry any part name. */
   freeParts: boolean;
+  /** Where the owner's parts start among those of the subtree being described (a component built inside it). */
+  partsFrom?: number;
 }
 
 /** A child of a template after normalising: a template or a text, with its slot. */

@@ -8,6 +8,14 @@
  * root; its `uponRender` runs once the subtree is there, after those of the
  * prepared components inside it. A subclass renders its own template. A
  * class that overrides `getPartCss` still clones.
+ *
+ * Any other component class inside a plain subtree, given attributes that
+ * write nothing on its root by themselves and no children, is built while
+ * the subtree is described: its own template is described with it as owner
+ * (its parts, its part styles, its components), so that a list's rows clone
+ * with the list. A component built for a description that then fails is
+ * kept for its template, and the general path takes it instead of building
+ * another.
  */
 import { getMetadata } from "oxel-ui/base/componentDecorators";
 import { componentTypeName, markerText } from "oxel-ui/base/componentRecords";
@@ -23,12 +31,13 @@ import {
 import { Component } from "oxel-ui/base/compositionManager";
 import { Container } from "oxel-ui/base/containers";
 import { expandTemplateCss } from "oxel-ui/base/cssNames";
-import { attachRoot, LAYOUT_ATTRIBUTES, PAINT_ATTRIBUTES } from "oxel-ui/base/elements";
+import { applyCascadingAttributes, attachRoot, LAYOUT_ATTRIBUTES, PAINT_ATTRIBUTES } from "oxel-ui/base/elements";
 import { mergeNames } from "oxel-ui/base/nameSets";
 import { appendSpread } from "oxel-ui/base/placement";
 import {
   acceptsPart,
   describeElementRest,
+  describePlainElement,
   describeToken,
   describeValue,
   isPlainTag,
@@ -68,6 +77,11 @@ export interface PreparedComponent {
   values: number;
   tokensEnd: number;
   valuesEnd: number;
+  /** A component built as it was described (its template is its own), with its values written, and the template it gave. */
+  built: Component | undefined;
+  own?: Template | null;
+  /** Set when the owner's attributes write on its root: the cascade runs there, with the owner as the handlers' context. */
+  cascade?: { context: Component };
 }
 
 /** Root attributes that the cascade writes or acts on: such a component takes the general path. */
@@ -112,7 +126,8 @@ function describePending(tree: PlainTree, token: string): number {
 export function describePreparedComponent(template: Template, scope: RenderScope, tree: PlainTree): boolean {
   const type = template.type as Function;
   // Children given to a component go to its containers (or fail): the general path places them.
-  if (!isPreparedType(type) || template.children?.length) return false;
+  if (template.children?.length || !isSubClass(type, Component) || isSubClass(type, Container)) return false;
+  if (!isPreparedType(type)) return describeBuiltComponent(template, type, scope, tree);
   const record = template.attributes ?? NO_ATTRIBUTES;
   for (const name in record) if (!isPassiveAttribute(type, name, record[name])) return false;
   const part = record.part;
@@ -140,9 +155,9 @@ export function describePreparedComponent(template: Template, scope: RenderScope
   if (!isEmpty(part)) describeValue(tree, PART_ATTRIBUTE, String(part));
   const templateValue = describePending(tree, TEMPLATE_ATTRIBUTE);
   if (description.classText !== "") describeValue(tree, "class", description.classText);
-  if (!isEmpty(part)) tree.parts.push([element, part as string]);
+  if (!isEmpty(part)) tree.parts.push([element, part as string, scope.owner!]);
   const index = tree.components.length;
-  const prepared: PreparedComponent = { type, template, element, markerValue, idValue, templateValue, tokens, values, tokensEnd: 0, valuesEnd: 0 };
+  const prepared: PreparedComponent = { type, template, element, markerValue, idValue, templateValue, tokens, values, tokensEnd: 0, valuesEnd: 0, built: undefined };
   tree.components.push(prepared);
   if (description.rest) replayRest(description.rest, tree);
   else if (!describeOwnRest(own, description, tree)) return false;
@@ -151,6 +166,118 @@ export function describePreparedComponent(template: Template, scope: RenderScope
   // Its uponRender runs after those of the prepared components inside it, as the general path runs them.
   tree.completed.push(index);
   return true;
+}
+
+/** How a built component takes an attribute of its owner's template: as it is, through the cascade once its root is in place, or not (the general path). */
+const enum Taking {
+  Not,
+  Quiet,
+  Cascaded,
+}
+
+/** Attributes that act on the component itself or its slot: such a component is built by the general path. */
+const UNTAKEN_ATTRIBUTES: ReadonlySet<string> = new Set(["slot", "state", "html", "position", "tooltip", "alignSelf"]);
+
+/** Per built class, how it takes each attribute name it met. */
+const _takings = new WeakMap<Function, Map<string, Taking>>();
+
+/**
+ * How a built component takes an attribute. Declared ones that write on its
+ * root (handlers, pointer marks, layout, paint, style, states) are applied by
+ * the cascade the general path runs, on the same root and in the same order;
+ * `id`, `part` and `class` go into the description.
+ */
+function takingOf(type: Function, name: string, value: unknown): Taking {
+  if (name === "class" || name === "id" || name === "part") return isPassiveAttribute(type, name, value) ? Taking.Quiet : Taking.Not;
+  let takings = _takings.get(type);
+  if (!takings) _takings.set(type, (takings = new Map()));
+  let taking = takings.get(name);
+  if (taking === undefined) {
+    taking = UNTAKEN_ATTRIBUTES.has(name) || !getMetadata(type, "attributes", name) ? Taking.Not : isPassiveName(type, name) ? Taking.Quiet : Taking.Cascaded;
+    if (takings.size < PASSIVE_NAME_LIMIT) takings.set(name, taking);
+  }
+  return taking;
+}
+
+/** A part name the owner's template gives a built component: none, or one it can take. */
+function takesPart(part: unknown, scope: RenderScope, tree: PlainTree): boolean {
+  return isEmpty(part) || (isString(part) && acceptsPart(scope, part, tree));
+}
+
+/** The class a built component's owner gives it: its own, with its part's style when the owner's own template names the part. */
+function cascadedClass(record: AttributeRecord, scope: RenderScope, tree: PlainTree): unknown {
+  const part = record.part;
+  if (isEmpty(part) || !scope.ownTemplate) return record.class;
+  const merged = mergeNames(record.class ?? "", scope.owner!.getPartCss(part as string));
+  if (merged !== record.class) tree.classes.push([record, merged]);
+  return merged;
+}
+
+/** Builds a component whose template is its instance's own and describes it as its marker and its own template; false when it needs the general path. */
+function describeBuiltComponent(template: Template, type: Function, scope: RenderScope, tree: PlainTree): boolean {
+  // Inside a prepared component's own elements its owner is not built yet: the general path gives it as the context.
+  if (!scope.owner) return false;
+  const record = template.attributes ?? NO_ATTRIBUTES;
+  let cascades = false;
+  for (const name in record) {
+    const taking = takingOf(type, name, record[name]);
+    if (taking === Taking.Not) return false;
+    if (taking === Taking.Cascaded) cascades = true;
+  }
+  if (!takesPart(record.part, scope, tree)) return false;
+  const cascaded = cascadedClass(record, scope, tree);
+  const ahead = takeBuiltAhead(template);
+  const component = ahead?.component ?? buildAdopting(type as new (attributes?: AttributeRecord | null) => Component, template.attributes);
+  const index = tree.components.length;
+  const prepared: PreparedComponent = { type: type as PreparedComponent["type"], template, element: -1, markerValue: -1, idValue: -1, templateValue: -1, tokens: 0, values: 0, tokensEnd: 0, valuesEnd: 0, built: component };
+  // Listed at once: a description that fails from here on leaves it to the general path.
+  tree.components.push(prepared);
+  if (cascades) prepared.cascade = { context: scope.owner };
+  const own = ahead && ahead.own !== undefined ? ahead.own : component.template;
+  prepared.own = own;
+  if (!own || !isPlainTag(own.type)) return false;
+  if (isEmpty(own.attributes?.class)) (own.attributes ??= {}).class = "*";
+  describeValue(tree, SHAPE_COMMENT, markerText(component));
+  prepared.tokens = tree.tokens;
+  prepared.values = tree.values.length;
+  prepared.element = tree.elements;
+  if (!isEmpty(record.part)) tree.parts.push([prepared.element, record.part as string, scope.owner]);
+  const added = isEmpty(cascaded) ? "" : expandTemplateCss(cascaded, component);
+  if (!describePlainElement(own, { owner: component, ownTemplate: true, freeParts: false, partsFrom: tree.parts.length }, tree, true, added)) return false;
+  prepared.tokensEnd = tree.tokens;
+  prepared.valuesEnd = tree.values.length;
+  tree.completed.push(index);
+  return true;
+}
+
+/** A component built for a description that failed, and its own template once asked for (undefined before). */
+export interface BuiltAhead {
+  component: Component;
+  own: Template | null | undefined;
+}
+
+/** Components built for descriptions that failed, by template: the general path takes each instead of building another. */
+const _builtAhead = new WeakMap<Template, BuiltAhead>();
+
+/** Keeps the components a failed description built, with the templates they gave. */
+export function keepBuiltAhead(tree: PlainTree): void {
+  for (const { built, template, own } of tree.components) if (built) _builtAhead.set(template, { component: built, own });
+}
+
+/** The component built for the template by a failed description, if any; it has no marker of its own yet. */
+export function takeBuiltAhead(template: Template): BuiltAhead | undefined {
+  const ahead = _builtAhead.get(template);
+  if (ahead) _builtAhead.delete(template);
+  return ahead;
+}
+
+function buildAdopting(type: new (attributes?: AttributeRecord | null) => Component, attributes: AttributeRecord | null): Component {
+  _adoptingMarker = true;
+  try {
+    return new type(attributes);
+  } finally {
+    _adoptingMarker = false;
+  }
 }
 
 /** Describes the attributes and children of a prepared component's own root, and keeps them when they hold no component. */
@@ -230,10 +357,9 @@ const PREPARED_SCOPE: RenderScope = { owner: undefined, ownTemplate: false, free
 
 /** Builds the prepared components of a description (in preorder, as the general path does) and writes their values. */
 export function constructPrepared(tree: PlainTree): Component[] {
-  return tree.components.map(({ type, template, markerValue, idValue, templateValue }) => {
-    _adoptingMarker = true;
-    const component = new type(template.attributes);
-    _adoptingMarker = false;
+  return tree.components.map(({ type, template, markerValue, idValue, templateValue, built }) => {
+    if (built) return built;
+    const component = buildAdopting(type, template.attributes);
     tree.values[markerValue] = markerText(component);
     tree.values[idValue] = String(component._attributes.id);
     tree.values[templateValue] = componentTypeName(component);
@@ -241,10 +367,15 @@ export function constructPrepared(tree: PlainTree): Component[] {
   });
 }
 
-/** Takes the cloned root and the marker before it as the component's, then runs the hooks of a rendering. */
-export function attachPrepared(component: Component, root: Element, marker: Comment): void {
+/**
+ * Takes the cloned root and the marker before it as the component's, then
+ * runs the hooks of a rendering; a built component with states or with
+ * attributes that write on its root takes the general path's cascade first.
+ */
+export function attachPrepared(component: Component, root: Element, marker: Comment, prepared: PreparedComponent): void {
   attachRoot(component, root);
   component._preamble = marker;
+  if (prepared.built && (prepared.cascade || component._state)) applyCascadingAttributes(component, prepared.template.attributes, prepared.cascade?.context);
   component._renderedOnce = true;
   component.preRender();
 }

@@ -21,11 +21,13 @@ import {
 } from "oxel-ui/base/compositionConstants";
 import { Component } from "oxel-ui/base/compositionManager";
 import { classTextOf, elementOfTag, LAYOUT_ATTRIBUTES, PAINT_ATTRIBUTES, pointerMark } from "oxel-ui/base/elements";
+import { parseSafeMarkup } from "oxel-ui/base/markupSanitizer";
 import { mergeNames } from "oxel-ui/base/nameSets";
 import {
   attachPrepared,
   constructPrepared,
   describePreparedComponent,
+  keepBuiltAhead,
   type PreparedComponent,
 } from "oxel-ui/base/preparedRoots";
 import { isTemplate } from "oxel-ui/base/templates";
@@ -40,7 +42,9 @@ import { xmlns } from "oxel/core/xml";
  * cloned and only the values that differ are written. A description that
  * repeats the shape met last (the items of a list) takes that shape's token
  * list for its own, and the patch leaves unread the nodes of the clone it
- * has nothing to write into (reading a node makes its wrapper).
+ * has nothing to write into (reading a node makes its wrapper). An element's
+ * `html` (without template children) is one value of its shape: a clone
+ * holding other markup takes a copy of the new markup's sanitized parse.
  */
 
 /** Tags whose clones could differ from fresh elements (form state, loading, drawing). */
@@ -50,6 +54,8 @@ const PLAIN_NAME = /^[a-z][a-z0-9-]*$/;
 /** A prefixed attribute name ("xlink:href"), written in the prefix's namespace. */
 const NAMESPACED_NAME = /^[a-z]+:[a-z][a-z0-9-]*$/;
 const SHAPE_TEXT = "#";
+/** An element's markup children (its `html` attribute), sanitized. */
+const SHAPE_MARKUP = "&";
 export const SHAPE_COMMENT = "!";
 const SHAPE_OPEN = ">";
 const SHAPE_CLOSE = "<";
@@ -66,8 +72,8 @@ export interface PlainTree {
   tokens: number;
   values: string[];
   classes: [AttributeRecord, string][];
-  /** Part names by element number (preorder). */
-  parts: [number, string][];
+  /** Part names by element number (preorder), with the component whose part each is. */
+  parts: [number, string, Component][];
   elements: number;
   /** The scalars met since the last element child, joined. */
   text: string | undefined;
@@ -136,7 +142,9 @@ export function acceptsPart(scope: RenderScope, name: string, tree: PlainTree): 
   const owner = scope.owner!;
   // A class that watches setPart sees each part before its children are placed: only the general path does that.
   if (owner.setPart !== Component.prototype.setPart) return false;
-  if (owner._parts.has(name) || tree.parts.some(([, present]) => present === name)) return false;
+  if (owner._parts.has(name)) return false;
+  const { parts } = tree;
+  for (let index = scope.partsFrom ?? 0; index < parts.length; index++) if (parts[index][1] === name && parts[index][2] === owner) return false;
   return scope.freeParts || !!getMetadata(owner, "parts", name);
 }
 
@@ -191,18 +199,23 @@ function describeInnerMarks(record: AttributeRecord, scope: RenderScope, tree: P
       classRecord = { ...record, class: merged };
     }
   }
-  tree.parts.push([elementNumber, name]);
+  tree.parts.push([elementNumber, name, owner]);
   describeValue(tree, PART_ATTRIBUTE, name);
   return classRecord;
 }
 
-/** Adds one element of the subtree to its description; false when it is not plain. */
-function describePlainElement(template: Template, scope: RenderScope, tree: PlainTree, isRoot: boolean): boolean {
+/**
+ * Adds one element of the subtree to its description; false when it is not
+ * plain. A component root takes the classes its owner's template gives it
+ * (`cascaded`) merged into its own, as the general path merges them.
+ */
+export function describePlainElement(template: Template, scope: RenderScope, tree: PlainTree, isRoot: boolean, cascaded = ""): boolean {
   const tag = template.type;
   if (!isRoot && isFunction(tag)) return describePreparedComponent(template, scope, tree);
   if (!isPlainTag(tag)) return false;
   const record = template.attributes ?? NO_ATTRIBUTES;
-  if (!isEmpty(record.style) || record.html) return false;
+  // Markup with template children after it is placed by the general path.
+  if (!isEmpty(record.style) || (record.html && template.children?.length)) return false;
   const owner = scope.owner;
   describeToken(tree, tag);
   const elementNumber = tree.elements++;
@@ -210,7 +223,12 @@ function describePlainElement(template: Template, scope: RenderScope, tree: Plai
   if (!classRecord || !(isString(classRecord.class) || isEmpty(classRecord.class))) return false;
   // Without an owner (inside a prepared component's own template) there are no CSS names to put for "*".
   if (!owner && isString(classRecord.class) && classRecord.class.includes("*")) return false;
-  const classText = classTextOf(classRecord, owner);
+  let classText = classTextOf(classRecord, owner);
+  if (cascaded !== "") {
+    // The general path would write the cascaded class after the root's other attributes.
+    if (classText === "") return false;
+    classText = mergeNames(classText, cascaded);
+  }
   if (classText !== "") describeValue(tree, "class", classText);
   return describeElementRest(template, record, scope, tree);
 }
@@ -235,7 +253,8 @@ export function describeElementRest(template: Template, record: AttributeRecord,
   }
   describeToken(tree, SHAPE_OPEN);
   tree.text = undefined;
-  if (Array.isArray(template.children) && !describeChildren(template.children, scope, tree)) return false;
+  if (record.html) describeValue(tree, SHAPE_MARKUP, String(record.html));
+  else if (Array.isArray(template.children) && !describeChildren(template.children, scope, tree)) return false;
   describeText(tree);
   describeToken(tree, SHAPE_CLOSE);
   return true;
@@ -281,7 +300,10 @@ export function describePlainTree(template: Template, scope: RenderScope, isRoot
     components: [],
     completed: [],
   };
-  if (!describePlainElement(template, scope, tree, isRoot)) return undefined;
+  if (!describePlainElement(template, scope, tree, isRoot)) {
+    keepBuiltAhead(tree);
+    return undefined;
+  }
   if (tree.isSharedShape && tree.tokens !== tree.shape.length) {
     tree.shape = tree.shape.slice(0, tree.tokens);
     tree.isSharedShape = false;
@@ -350,6 +372,9 @@ function buildElement(tree: PlainTree, cursor: ShapeCursor, elements: Element[])
     if (token === SHAPE_TEXT) {
       element.appendChild(document.createTextNode(values[cursor.value++]));
       cursor.token++;
+    } else if (token === SHAPE_MARKUP) {
+      element.append(...Array.from(parseSafeMarkup(values[cursor.value++]).childNodes));
+      cursor.token++;
     } else if (token === SHAPE_COMMENT) {
       cursor.markers.push(element.appendChild(document.createComment(values[cursor.value++])));
       cursor.token++;
@@ -379,6 +404,13 @@ function patchPlainElement(element: Element, tree: PlainTree, held: string[], fr
   if (shape[cursor.token] === SHAPE_TEXT && shape[cursor.token + 1] === SHAPE_CLOSE) {
     const data = values[cursor.value];
     if (data !== held[cursor.value++ - from]) (element.firstChild as Text).data = data;
+    cursor.token += 2;
+    return;
+  }
+  // Markup is an element's only content: other markup takes the place of what the clone holds.
+  if (shape[cursor.token] === SHAPE_MARKUP) {
+    const markup = values[cursor.value];
+    if (markup !== held[cursor.value++ - from]) element.replaceChildren(...Array.from(parseSafeMarkup(markup).childNodes));
     cursor.token += 2;
     return;
   }
@@ -432,24 +464,32 @@ function meetShape(key: string, tree: PlainTree, root: Element): void {
 }
 
 /** Renders a described subtree, writing into its template and indexing its parts as the general path does. */
-export function renderPlainTree(tree: PlainTree, scope: RenderScope): Element {
+export function renderPlainTree(tree: PlainTree): Element {
   for (const [record, merged] of tree.classes) record.class = merged;
   const components = tree.components.length ? constructPrepared(tree) : undefined;
   const elements: Element[] = [];
   const markers: Comment[] = [];
   const root = plainElements(tree, elements, markers);
   if (!components) {
-    for (const [element, name] of tree.parts) scope.owner!.setPart(name, elements[element]);
+    for (const [element, name, owner] of tree.parts) owner.setPart(name, elements[element]);
     return root;
   }
   const prepared = tree.components;
-  for (const [element, name] of tree.parts) scope.owner!.setPart(name, preparedAt(prepared, components, element) ?? elements[element]);
-  for (const index of tree.completed) attachPrepared(components[index], elements[prepared[index].element], markers[index]);
+  for (const [element, name, owner] of tree.parts) owner.setPart(name, preparedAt(prepared, components, element) ?? elements[element]);
+  for (const index of tree.completed) attachPrepared(components[index], elements[prepared[index].element], markers[index], prepared[index]);
   return root;
 }
 
-/** The prepared component whose root is the element of that number, if any (a subtree holds a few). */
+/** The prepared component whose root is the element of that number, if any; they are listed in preorder (a list holds hundreds). */
 function preparedAt(prepared: readonly PreparedComponent[], components: readonly Component[], element: number): Component | undefined {
-  for (let index = 0; index < prepared.length; index++) if (prepared[index].element === element) return components[index];
+  let low = 0;
+  let high = prepared.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const at = prepared[middle].element;
+    if (at === element) return components[middle];
+    if (at < element) low = middle + 1;
+    else high = middle - 1;
+  }
   return undefined;
 }

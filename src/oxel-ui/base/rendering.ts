@@ -2,14 +2,14 @@
  * Rendering templates into a visual tree: roots, parts and component parts,
  * and the failures of a template, which name the template.
  */
-import { setComponentAt } from "oxel-ui/base/componentRecords";
+import { markerText, setComponentAt } from "oxel-ui/base/componentRecords";
 import type { AttributeRecord, RenderScope, Template } from "oxel-ui/base/componentTypes";
 import { Component } from "oxel-ui/base/compositionManager";
 import { Container } from "oxel-ui/base/containers";
 import { applyCascadingAttributes, attachRoot, createTemplateElement } from "oxel-ui/base/elements";
 import { mergeNames } from "oxel-ui/base/nameSets";
 import { appendSpread } from "oxel-ui/base/placement";
-import { addContainer, enforceMinimums, indexPart, normaliseChildren, placeChildren } from "oxel-ui/base/preparedRoots";
+import { addContainer, enforceMinimums, indexPart, normaliseChildren, placeChildren, takeBuiltAhead } from "oxel-ui/base/preparedRoots";
 import { describePlainTree, renderPlainTree } from "oxel-ui/base/preparedTrees";
 import { formatTemplate, isTemplate } from "oxel-ui/base/templates";
 import { logGroup, logGroupEnd, logInfo } from "oxel/core/logger";
@@ -69,15 +69,15 @@ export function renderEntry(content: unknown, parent?: Node | Component, contain
   return top;
 }
 
-/** Renders a template without an owner, or a component's own template with the component as owner. */
-export function renderRoot(content: unknown, freeParts: boolean): Component {
+/** Renders a template without an owner, or a component's own template (`given` when a description already asked for it) with the component as owner. */
+export function renderRoot(content: unknown, freeParts: boolean, given?: Template | null): Component {
   let template: Template | null;
   let scope: RenderScope;
   if (isTemplate(content)) {
     template = content;
     scope = { owner: undefined, ownTemplate: false, freeParts };
   } else if (content instanceof Component) {
-    template = content.template;
+    template = given === undefined ? content.template : given;
     scope = { owner: content, ownTemplate: true, freeParts };
     if (template && !(content instanceof Container) && isEmpty(template.attributes?.class)) {
       (template.attributes ??= {}).class = "*";
@@ -110,7 +110,7 @@ export function renderPart(template: unknown, depth: number, scope: RenderScope)
   if (!isTemplate(template)) throw unrecognized(template);
   if (depth > 0 && isString(template.type)) {
     const tree = describePlainTree(template, scope, false);
-    if (tree) return renderPlainTree(tree, scope);
+    if (tree) return renderPlainTree(tree);
   }
   const type = template.type;
   const partName = template.attributes?.part;
@@ -128,7 +128,7 @@ export function renderPart(template: unknown, depth: number, scope: RenderScope)
     }
     const tree = depth === 0 ? describePlainTree(template, scope, true) : undefined;
     if (tree) {
-      const root = renderPlainTree(tree, scope);
+      const root = renderPlainTree(tree);
       attachRoot(owner!, root);
       return root;
     }
@@ -158,8 +158,10 @@ export function renderPart(template: unknown, depth: number, scope: RenderScope)
 function renderComponentPart(type: Function, template: Template, depth: number, scope: RenderScope): Component {
   checkComponentType(type);
   if (type === Container && scope.owner) (template.attributes ??= {}).ownerName = scope.owner.displayName;
-  const component = new (type as new (attributes?: AttributeRecord | null) => Component)(template.attributes);
-  renderRoot(component, false);
+  const ahead = takeBuiltAhead(template);
+  const component = ahead?.component ?? new (type as new (attributes?: AttributeRecord | null) => Component)(template.attributes);
+  if (ahead) component._preamble ??= document.createComment(markerText(component));
+  renderRoot(component, false, ahead?.own);
   let target = component;
   if (depth === 0) {
     const owner = scope.owner;

@@ -1,6 +1,7 @@
 /**
  * Trees of plain elements (SVG ones and pointer marks included, and
- * components whose template follows from their attributes) are rendered
+ * components whose template follows from their attributes, and components
+ * that build their own) are rendered
  * from a kept copy of their shape from the second time the shape is met. Every case renders a template both that
  * way and the general way (a value that is not a plain text keeps a tree off
  * the prepared way, and writes the same text) and compares what comes out.
@@ -39,13 +40,13 @@ function marked(child: TemplateChild): TemplateChild {
   return { type: template.type, attributes: { ...template.attributes, "data-way": generalWay ? opaque("x") : "x" }, children };
 }
 
-/** Counts the clones made while `action` runs: the prepared way clones, the general way does not. */
+/** Counts the clones of the page's nodes made while `action` runs: the prepared way clones, the general way does not (the sanitizer's copies of its inert parse do not count). */
 function countClones(action: () => unknown): number {
   const prototype = window.Node.prototype;
   const original = prototype.cloneNode;
   let count = 0;
   prototype.cloneNode = function (this: Node, deep?: boolean) {
-    count++;
+    if (this.ownerDocument === window.document) count++;
     return original.call(this, deep);
   };
   try {
@@ -83,9 +84,17 @@ function outcome(make: () => Template, general: boolean) {
   return { markup: withoutIds((top.root as Element).outerHTML), parts: parts.map(([name, markup]) => [name, withoutIds(markup)]), records, clones };
 }
 
+/** Handlers given to components: the records name them, and a component's handler runs with its owner as `this`. */
+function pointerDown(): void {}
+const handled: unknown[] = [];
+function picked(this: unknown): void {
+  handled.push(this);
+}
+
 class Station extends Component {
   @attribute name!: string;
   @attribute power!: number;
+  @attribute onpick!: (() => void) | undefined;
   @part caption!: Element;
   @part power2!: Element;
   override get template() {
@@ -183,6 +192,25 @@ class Tile extends Component {
   }
 }
 
+/** An owner of components that build their own templates: one a part of it, one whose part classes are its own. */
+class Rack extends Component {
+  @attribute value!: number;
+  @part first!: InstanceType<typeof Station>;
+  @part tile!: InstanceType<typeof Tile>;
+  override get template() {
+    const value = Number(this.value);
+    return ownTemplate(h("div", { class: "* rack" }, h(Station, { name: `R${value}`, power: value * 70, part: "first", class: "lead" }), h("p", null, h(Tile, { value, part: "tile" }))));
+  }
+}
+
+/** A component whose own template holds markup. */
+class Note extends Component {
+  @attribute markup!: string;
+  override get template() {
+    return ownTemplate(h("small", { class: "* note" }, h("span", { html: this.markup })));
+  }
+}
+
 /** Each case gives a template for a value; every case runs with several values, so that shapes repeat. */
 const CASES: [string, (value: number) => Template][] = [
   ["an element root with nested arrays, joined scalars and skipped empties", (value) =>
@@ -199,6 +227,12 @@ const CASES: [string, (value: number) => Template][] = [
     h("p", null, h(KeptBadge, { label: `K${value % 2}`, class: `c${value}` }), h(KeptBadge, { label: `K${value % 2}` }), h(KeptBadge, { label: "K1", class: "c1" }))],
   ["components with a template from their attributes inside one another", (value) =>
     h("p", null, h(Pill, { label: `P${value}` }), h("b", null, h(Pill, { label: `Q${value % 2}`, class: "second" })))],
+  ["components that build their own templates inside a plain tree: their parts, their part classes, parts of an owner, an object attribute", (value) =>
+    h("ul", null, h(Station, { name: `S${value}`, power: value * 50 }), h("li", null, h(Rack, { value: { valueOf: () => value } })), h(Tile, { value: value + 1, class: "end" }))],
+  ["components that build their own templates, given attributes that write on their roots: states, a style, layout, a pointer mark and handlers", (value) =>
+    h("ul", null, h(Station, { name: `S${value}`, power: value, hidden: value % 2 === 0, style: `order:${value}`, flex: value, pressable: value === 3 ? "native" : true, onpointerdown: pointerDown, onpick: picked }), h(Station, { name: "T", power: 1, disabled: value > 2 }))],
+  ["markup given as elements' html, changing and kept, beside texts and inside a component's own template", (value) =>
+    h("p", null, h("span", { class: "t", html: `${value % 2 ? 612 : 7}&#8202;km` }), h("span", { html: "<b>x</b> <script>y</script>z" }), h("i", { html: "" }), h(Note, { markup: `<em>${value}</em>` }))],
   ["texts that hold markup", (value) => h("div", null, h("p", null, `Charging <b>${value}</b> here`))],
   ["SVG elements with a prefixed reference, and pointer marks", (value) =>
     h("div", { pressable: value === 3 ? "native" : true, draggable: value % 2 === 0 }, h("svg", { class: `symbol s${value}` }, h("use", { "xlink:href": `#s${value}` })), h("span", { touchable: "x" }, value))],
@@ -249,13 +283,56 @@ describe("trees of plain elements", () => {
     }
   });
 
-  test("in a large tree, components with a template from their attributes are cloned from their class's last one", () => {
-    const make = (value: number) => h("ol", null, Array.from({ length: 150 }, (_, index) => h("li", null, h(Pill, { label: `${index * value}` }))));
-    for (const value of [1, 2, 3]) {
-      const prepared = outcome(() => make(value), false);
-      assert.deepEqual({ ...prepared, clones: 0 }, outcome(() => make(value), true), `value ${value}`);
-      assert.ok(prepared.clones >= 149, `value ${value}: ${prepared.clones} clones`);
+  test("in a large tree, components are cloned from their class's last one, whether their template follows from their attributes or is their own", () => {
+    const items: [string, (index: number) => Template][] = [
+      ["from attributes", (index) => h("li", null, h(Pill, { label: `${index}` }))],
+      ["their own", (index) => h(Station, { name: `S${index}`, power: index })],
+    ];
+    for (const [kind, item] of items) {
+      const make = (value: number) => h("ol", null, Array.from({ length: 150 }, (_, index) => item(index * value)));
+      for (const value of [1, 2, 3]) {
+        const prepared = outcome(() => make(value), false);
+        assert.deepEqual({ ...prepared, clones: 0 }, outcome(() => make(value), true), `${kind}, value ${value}`);
+        assert.ok(prepared.clones >= 149, `${kind}, value ${value}: ${prepared.clones} clones`);
+      }
     }
+  });
+
+  test("a handler given to a component that builds its own template runs with the owner as `this`, both ways", () => {
+    for (const general of [false, true]) {
+      generalWay = general;
+      for (const value of [1, 2, 3]) {
+        handled.length = 0;
+        const top = renderTemplate(marked(h("div", null, h(Station, { name: `S${value}`, power: value, onpick: picked }))) as Template);
+        const station = cm.getComponent(top.root!.querySelector("li")) as InstanceType<typeof Station>;
+        (station.root as unknown as { onpick: () => void }).onpick();
+        station.onpick!();
+        assert.deepEqual(handled, [top, top], `${general ? "general" : "prepared"}, value ${value}`);
+      }
+    }
+  });
+
+  test("a component built for a tree that then takes the general path is built once and asked for its template once", () => {
+    const calls: string[] = [];
+    class Counted extends Component {
+      @attribute label!: string;
+      override initAttributes() {
+        calls.push(`init ${this.label}`);
+      }
+      override get template() {
+        calls.push(`template ${this.label}`);
+        return h("span", { class: "counted" }, this.label);
+      }
+    }
+    const make = (later: unknown) => h("div", null, h("p", null, h(Counted, { label: "a" })), h("b", { title: later }));
+    const markups: string[] = [];
+    for (const later of ["plain", opaque("plain")]) {
+      calls.length = 0;
+      markups.push((renderTemplate(make(later)).root as Element).outerHTML.replace(/ id="oxel:[^"]*"/g, ""));
+      assert.deepEqual(calls, ["init a", "template a"], String(later));
+    }
+    assert.equal(markups[1], markups[0]);
+    assert.match(markups[0], /<!-- Counted --><span oxel-template="Counted" class="counted">a<\/span>/);
   });
 
   test("a component's uponRender runs once the components inside it are in place, both ways", () => {
