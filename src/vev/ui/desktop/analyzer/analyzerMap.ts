@@ -277,7 +277,9 @@ function setTextData(node: Text, text: string): void {
 
 /** A segment's marker style: its match type without the side ("skip-start" → "skip"). */
 function segmentStyle(segment: TSeg): string {
-  return segment.matchType.replace(/-[^-]*$/, "");
+  const type = segment.matchType;
+  const side = type.lastIndexOf("-");
+  return side < 0 ? type : type.slice(0, side);
 }
 
 /** One point of the trip: a planned segment or a vehicle sample. */
