@@ -124,8 +124,8 @@ function redrawInPage(browserPage: Page): Promise<{ steps: Record<string, number
  * sweep centred it: the shown tooltip's texts given the step's new ones in
  * place (the title's number changes at every step, the style where the
  * match type does, the values line) and the tooltip placed at a new point,
- * the least a cursor step does to it, with the forced layout its placing
- * needs.
+ * the least a cursor step does to it (the tooltip keeps its size, so
+ * placing it forces no layout).
  */
 function cursorSweep(browserPage: Page, count: number): Promise<{ times: number[]; centred: number[]; placing: number[] }> {
   return browserPage.evaluate(async (calls) => {
@@ -225,7 +225,7 @@ try {
     "its title, style and values texts set in place and the tooltip placed, the same pattern, p95",
     { median: placingP95, runs: 400 },
     GOALS.cursorOverPlacing,
-    "placing the tooltip needs its size: a forced layout, which costs most after a frame",
+    "on top of it the step formats the values, projects the segment, tests the view's bounds and centres, each slow when first after a frame",
   );
   const zoom = await zoomInPage(browserPage);
   console.log(`zoom 6 → 16: ${zoom.draws} draw calls (goal 0) ${verdict(zoom.draws === 0)}; the kit's own repaint ${zoom.repaint.toFixed(1)} ms (for information)`);

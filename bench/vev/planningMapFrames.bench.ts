@@ -5,7 +5,9 @@
  * bubble (tinted outside), 250 nearby stations in the clustering layer, 20
  * favourites and a 20,000-segment route in the main view. A frame's time is
  * the main thread's work between two animation frames (bench/frames.ts).
- * Goal: p95 under 16 ms.
+ * Goal: p95 under 16 ms. A pan moves the bubble's cut-outs inside its
+ * blurred mask, which the browser rasters again at every frame; the floor
+ * is the same strokes with the mask hidden, in the same run.
  */
 import type { Page } from "playwright-core";
 import { inApp, placeVehicle, startBrowser } from "../../test/support/browser.ts";
@@ -127,6 +129,14 @@ async function pressPoint(page: Page): Promise<{ x: number; y: number }> {
   return found;
 }
 
+/** Shows or hides the bubble's mask overlay. */
+async function showMask(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate((display) => {
+    const { Shell } = (window as any).oxel.import("vev/globals");
+    Shell.activeScreen.mapView.masks[0].svg.style.display = display;
+  }, shown ? "" : "none");
+}
+
 /** Strokes back and forth from `start`, each pressed, moved one step a frame and released. */
 async function pan(page: Page, start: { x: number; y: number }, strokes: number): Promise<void> {
   for (let stroke = 0; stroke < strokes; stroke++) {
@@ -160,11 +170,17 @@ try {
   await pan(page, start, 2);
   const { work, intervals } = await recordFrameWork(page, () => pan(page, start, STROKES));
   assertDrawn(await drawn(page));
+  await showMask(page, false);
+  await page.waitForTimeout(400);
+  const { work: floorWork } = await recordFrameWork(page, () => pan(page, start, STROKES));
+  await showMask(page, true);
   const p95 = percentile(work, 0.95);
+  const met = p95 < GOAL_P95_MS;
+  const floor = `the floor, the same strokes with the bubble's mask hidden (a pan moves its cut-outs, so the blurred mask is rastered again at each frame), p95 ${percentile(floorWork, 0.95).toFixed(2)} ms (median ${median(floorWork).toFixed(2)} ms)`;
   console.log(
-    `frame time panning the planning map at 412 × 915 (bubble, ${STATIONS} stations, ${FAVOURITES} favourites, ${SEGMENTS.toLocaleString("en")}-segment route), ${STROKES} strokes of ${STROKE.moves} moves a frame: p95 ${p95.toFixed(2)} ms over ${work.length} frames (goal p95 < ${GOAL_P95_MS} ms) ${verdict(p95 < GOAL_P95_MS)}`,
+    `frame time panning the planning map at 412 × 915 (bubble, ${STATIONS} stations, ${FAVOURITES} favourites, ${SEGMENTS.toLocaleString("en")}-segment route), ${STROKES} strokes of ${STROKE.moves} moves a frame: p95 ${p95.toFixed(2)} ms over ${work.length} frames (goal p95 < ${GOAL_P95_MS} ms) ${verdict(met)}${met ? "" : `; ${floor}`}`,
   );
-  console.log(`  for information: median ${median(work).toFixed(2)} ms, max ${Math.max(...work).toFixed(2)} ms; frame intervals median ${median(intervals).toFixed(1)} ms, p95 ${percentile(intervals, 0.95).toFixed(1)} ms`);
+  console.log(`  for information: median ${median(work).toFixed(2)} ms, max ${Math.max(...work).toFixed(2)} ms; frame intervals median ${median(intervals).toFixed(1)} ms, p95 ${percentile(intervals, 0.95).toFixed(1)} ms${met ? `; ${floor}` : ""}`);
 } finally {
   await session.close();
 }

@@ -1,7 +1,12 @@
 /**
  * The tooltip: a short text or a template next to an anchor, on a preferred
  * side, moved to the opposite side when the preferred one has no room. It
- * is shown in the tooltip layer, the shell's root element.
+ * is shown in the tooltip layer, the shell's root element. Its own size and
+ * its layer's are read once and kept up to date by a `ResizeObserver`: an
+ * owner that moves it at every pointer step or writes new texts into it
+ * forces no layout, and when the size changes the observer, which runs after
+ * the frame's layout and before its paint, places it again with the new
+ * size, so the painted place is the one a fresh reading gives.
  */
 import { isString } from "oxel/core/object";
 import { attribute, part } from "oxel-ui/base/componentDecorators";
@@ -70,6 +75,55 @@ function toDelayMs(value: unknown): number {
   return Number(match[1]) * (match[2] === "s" ? 1000 : 1);
 }
 
+interface Size {
+  w: number;
+  h: number;
+}
+
+/** The sizes a tooltip is placed with, as last laid out; none in a page without `ResizeObserver` (jsdom). */
+class SizeWatch {
+  size: Size;
+  layerSize: Size;
+  /** Whether the tooltip was placed with kept sizes since the observer last reported. */
+  placedWithKept = false;
+  private readonly _observer: ResizeObserver;
+
+  constructor(
+    readonly root: HTMLElement,
+    readonly layer: Element | undefined,
+    sizeChanged: () => void,
+  ) {
+    this.size = boxSize(root);
+    this.layerSize = clientSize(layer);
+    this._observer = new ResizeObserver(() => {
+      this.size = boxSize(root);
+      this.layerSize = clientSize(layer);
+      if (this.placedWithKept && this.serves(root, layer)) sizeChanged();
+      this.placedWithKept = false;
+    });
+    this._observer.observe(root, { box: "border-box" });
+    if (layer) this._observer.observe(layer);
+  }
+
+  /** Whether the kept sizes serve this root and layer: a hidden tooltip's size of nothing is read again. */
+  serves(root: HTMLElement, layer: Element | undefined): boolean {
+    return this.root === root && this.layer === layer && this.size.w > 0 && this.size.h > 0;
+  }
+
+  stop(): void {
+    this._observer.disconnect();
+  }
+}
+
+function boxSize(element: Element): Size {
+  const box = element.getBoundingClientRect();
+  return { w: box.width, h: box.height };
+}
+
+function clientSize(layer: Element | undefined): Size {
+  return layer ? { w: layer.clientWidth, h: layer.clientHeight } : { w: Number.POSITIVE_INFINITY, h: Number.POSITIVE_INFINITY };
+}
+
 function isAuto(value: unknown): boolean {
   return value === undefined || value === null || value === "" || value === "auto";
 }
@@ -89,6 +143,7 @@ export class Tooltip extends Component {
   private _isShowing = false;
   /** The text that `show` last put in, while it is still the content. */
   private _shownText: string | undefined = undefined;
+  private _sizeWatch: SizeWatch | undefined = undefined;
 
   override get template(): Template | null {
     const classes = ["tooltip", this._effectiveAlign(), this._showsArrow() ? "show-arrow" : ""].filter(Boolean).join(" ");
@@ -154,10 +209,8 @@ export class Tooltip extends Component {
     if (!root || this._isShowing) return;
     const anchor = this._anchorRect();
     if (!anchor) return;
-    const box = root.getBoundingClientRect();
-    const layer = this.tooltipLayer ?? shellRoot();
-    const parent = layer ? { w: layer.clientWidth, h: layer.clientHeight } : undefined;
-    const { x, y, side } = placeTooltip(this._effectiveAlign(), anchor, { w: box.width, h: box.height }, parent);
+    const { size, parent } = this._sizes(root, this.tooltipLayer ?? shellRoot());
+    const { x, y, side } = placeTooltip(this._effectiveAlign(), anchor, size, parent);
     // Touching the classes restyles the tooltip: they change only with the side.
     if (!side || !root.classList.contains(side)) {
       root.classList.remove(...ALIGNMENTS);
@@ -165,6 +218,17 @@ export class Tooltip extends Component {
     }
     root.style.left = `${Number.isFinite(x) ? x : 0}px`;
     root.style.top = `${Number.isFinite(y) ? y : 0}px`;
+  }
+
+  /** The tooltip's and its layer's sizes: kept ones where an observer keeps them, else read now, which forces a layout. */
+  private _sizes(root: HTMLElement, layer: Element | undefined): { size: Size; parent: Size } {
+    let watch = this._sizeWatch;
+    if (watch?.serves(root, layer)) watch.placedWithKept = true;
+    else if (typeof ResizeObserver === "function") {
+      watch?.stop();
+      watch = this._sizeWatch = new SizeWatch(root, layer, () => this.reposition());
+    } else return { size: boxSize(root), parent: clientSize(layer) };
+    return { size: watch.size, parent: watch.layerSize };
   }
 
   /** The alignment asked for, mirrored under right-to-left. */

@@ -226,9 +226,12 @@ class TooltipData {
 type ValuesTexts = [title: string, style: string, values: string];
 
 function valuesTexts(kind: MarkerKind, index: number, style: string, record: object | null | undefined): ValuesTexts {
-  const read = (field: "dist" | "spd" | "soc") => (record as Record<string, unknown> | null | undefined)?.[field];
-  const values = interlace(formatNumber(read("dist"), "#.# km"), " | ", formatNumber(read("spd"), "#.# km/h"), " | ", formatNumber(read("soc"), "#.#%"));
-  return [`${kind.toUpperCase()} #${index}`, style, values];
+  return [`${kind.toUpperCase()} #${index}`, style, valuesLine(record)];
+}
+
+function valuesLine(record: object | null | undefined): string {
+  const values = record as { dist?: unknown; spd?: unknown; soc?: unknown } | null | undefined;
+  return interlace(formatNumber(values?.dist, "#.# km"), " | ", formatNumber(values?.spd, "#.# km/h"), " | ", formatNumber(values?.soc, "#.#%"));
 }
 
 /** The title with the style at the right, then the values line. */
@@ -245,16 +248,20 @@ function valuesTemplate([title, style, values]: ValuesTexts): Template {
   );
 }
 
-/** Gives a shown values tooltip new texts in place; false when its elements are not those `valuesTemplate` made. */
-function setValuesTexts(shown: Element, [title, style, values]: ValuesTexts): boolean {
-  const titleText = shown.querySelector(".title")?.firstChild;
-  const styleElement = shown.querySelector(".tooltip-style");
-  const valuesElement = shown.querySelector(".values");
-  if (!(titleText instanceof Text) || !styleElement || !valuesElement) return false;
-  setTextData(titleText, title);
-  setOnlyText(styleElement, style);
-  setOnlyText(valuesElement, values);
-  return true;
+/** The nodes of a shown values tooltip that take its texts. */
+interface ValuesNodes {
+  readonly shown: Element;
+  readonly title: Text;
+  readonly style: Element;
+  readonly values: Element;
+}
+
+/** The nodes a values tooltip's texts go into; none when its elements are not those `valuesTemplate` made. */
+function valuesNodes(shown: Element): ValuesNodes | undefined {
+  const title = shown.querySelector(".title")?.firstChild;
+  const style = shown.querySelector(".tooltip-style");
+  const values = shown.querySelector(".values");
+  return title instanceof Text && style && values ? { shown, title, style, values } : undefined;
 }
 
 /** An element's text, written into its one text node where it has one: a node kept is laid out again more cheaply than a new one. */
@@ -270,7 +277,9 @@ function setTextData(node: Text, text: string): void {
 
 /** A segment's marker style: its match type without the side ("skip-start" → "skip"). */
 function segmentStyle(segment: TSeg): string {
-  return segment.matchType.replace(/-[^-]*$/, "");
+  const type = segment.matchType;
+  const side = type.lastIndexOf("-");
+  return side < 0 ? type : type.slice(0, side);
 }
 
 /** One point of the trip: a planned segment or a vehicle sample. */
@@ -392,6 +401,8 @@ export class AnalyzerMap extends MapView {
   private _fitMode = false;
   /** The content the tooltip shows for the charts' cursor, while it is the one shown. */
   private _cursorContent: Template | undefined = undefined;
+  /** The nodes a cursor step writes its texts into, found once per content. */
+  private _cursorNodes: ValuesNodes | undefined = undefined;
   /** Where the map's element lies in the tooltip's holder; measured again after a resize. */
   private _tooltipOffset: ScreenPoint | undefined = undefined;
   /** The drawing's layers of the present redraw, by name. */
@@ -715,18 +726,38 @@ export class AnalyzerMap extends MapView {
   /**
    * The segment's values in the tooltip at the segment's point. A cursor
    * moving along the charts shows one segment after another: the content it
-   * shows is kept and given the next segment's texts, so that a step builds
-   * no elements.
+   * shows is kept, its nodes found once, and given the next segment's texts,
+   * so that a step builds no elements and looks nothing up. A step after a
+   * frame meets cold caches, where each lookup and each function it calls
+   * costs several µs (bench/vev/analyzerMap.bench.ts).
    */
   private _showCursorTooltip(segment: TSeg, at: ScreenPoint): void {
-    const texts = valuesTexts("plan", segment.planIndex, segmentStyle(segment), segment.planValues);
     const tooltip = this.mapTooltip;
     if (!tooltip) return;
-    const kept = !tooltip.hidden && this._cursorContent && tooltip.content === this._cursorContent;
-    const shown = kept ? tooltip.contentBox?.querySelector(".trip-tooltip") : null;
-    if (!shown || !setValuesTexts(shown, texts)) this._cursorContent = valuesTemplate(texts);
+    const title = `PLAN #${segment.planIndex}`;
+    const style = segmentStyle(segment);
+    const values = valuesLine(segment.planValues);
+    const nodes = this._keptCursorNodes(tooltip);
+    if (nodes) {
+      setTextData(nodes.title, title);
+      setOnlyText(nodes.style, style);
+      setOnlyText(nodes.values, values);
+    } else {
+      this._cursorContent = valuesTemplate([title, style, values]);
+      this._cursorNodes = undefined;
+    }
     const { x, y } = this.toTooltipSpace(at);
     tooltip.show(this._cursorContent!, { x, y });
+  }
+
+  /** The shown cursor content's nodes while the tooltip still shows them; none when it shows another content or was laid out again. */
+  private _keptCursorNodes(tooltip: Tooltip): ValuesNodes | undefined {
+    const content = this._cursorContent;
+    if (!content || tooltip.content !== content) return undefined;
+    const nodes = this._cursorNodes;
+    if (nodes && nodes.shown.parentNode === tooltip.contentBox) return nodes;
+    const shown = tooltip.contentBox?.querySelector(".trip-tooltip");
+    return (this._cursorNodes = shown ? valuesNodes(shown) : undefined);
   }
 
   uponMapCursorChange(cursor: ChartCursor | null): void {

@@ -111,6 +111,30 @@ describe("the analyzer map's view and tooltip", () => {
     assert.equal(tooltipText(), "PLAN #2fill0.2 km | 50 km/h | 89.8%");
   });
 
+  test("the charts' cursor after a hovered point's tooltip writes its texts into its own content, not the point's", async () => {
+    await page.map.loadData(trip(page), ["match-layer"], false);
+    const point = page.takeDraws().find((call) => call.op === "marker" && call.data.kind === "plan")!;
+    const texts: string[] = [];
+    page.map.uponChartCursorChange({ index: 1 });
+    texts.push(tooltipText()!);
+    page.fire("shapeenter", { data: point.data, pointer: { x: 1, y: 1 } });
+    texts.push(tooltipText()!);
+    page.map.uponChartCursorChange({ index: 2 });
+    texts.push(tooltipText()!);
+    page.fire("shapeenter", { data: point.data, pointer: { x: 1, y: 1 } });
+    texts.push(tooltipText()!);
+    page.map.uponChartCursorChange({ index: 1 });
+    page.map.uponChartCursorChange({ index: 2 });
+    texts.push(tooltipText()!);
+    assert.deepEqual(texts, [
+      "PLAN #2fill0.2 km | 50 km/h | 89.8%",
+      "PLAN #1match0.1 km | 50 km/h | 89.9%",
+      "PLAN #3match0.3 km | 50 km/h | 89.7%",
+      "PLAN #1match0.1 km | 50 km/h | 89.9%",
+      "PLAN #3match0.3 km | 50 km/h | 89.7%",
+    ]);
+  });
+
   test("a drag hides the tooltip and shows the fit button; the button fits with animation and hides again", async () => {
     const changes: boolean[] = [];
     page.map.rootHTML!.addEventListener("fitmodechange", () => changes.push(page.map.fitMode));
