@@ -13,13 +13,12 @@
  * the route tray's rows. A row is built once per rebuild and rewritten in
  * place by `onrouterefresh(section, previous)`: nothing of it is rebuilt, so
  * a charge slider under the finger stays. A row's template holds plain
- * elements, fixed-name icons, the details button with passive attributes
- * only (its press handler is set once the row renders), and the name plate,
- * the labels and "Add Stop", which the renderer builds while it describes
- * the row, so that rows of one shape clone with them; the drag handle (its
- * `draggable` mark) and the slider are rendered into the row when it
- * renders, and its parts are found by class; `RouteSuffix` is built the
- * same way, its link in its template. Contents that the tray hides while it
+ * elements, fixed-name icons and the details button with passive attributes
+ * only (its press handler is set once the row renders), so that the renderer
+ * clones the rows of one shape with them; its other controls (name plate,
+ * drag handle, links, labels, slider) are rendered into them when the row
+ * renders, and its element parts are found by class;
+ * `RouteSuffix` is built the same way. Contents that the tray hides while it
  * calculates or rearranges carry the class "hide-calculating"; the drag
  * handle (class "drag-handle") shows only under the tray's "reordering". The
  * slider's floor is the fractional arrival charge, while its read value is on
@@ -96,14 +95,6 @@ const ELEMENT_PARTS: readonly [string, string][] = [
   ["departureTime", ".departure-time"],
   ["chargeSliderLbl", ".added-charge"],
   ["drivingInfo", ".driving-info"],
-];
-
-/** The controls that the row's template holds, as its parts. */
-const CONTROL_PARTS: readonly [string, string][] = [
-  ["namePlate", ".card-header > .name-plate"],
-  ["chargeDurationLbl", ".charge-duration"],
-  ["etaLbl", ".driving-eta"],
-  ["addStopBtn", ".add-stop"],
 ];
 
 function stopCharges(section: PlanSection | null | undefined, previous: PlanSection | null | undefined): StopCharges {
@@ -371,52 +362,48 @@ export class RouteSection extends ListItem {
     return createElement(
       "div",
       { class: type ? `waypoint-card ${type}` : "waypoint-card" },
-      createElement("div", { class: "card-header hbox" }, this._namePlate(), createElement(Button, { class: `details-button ${HIDE_CALCULATING}`, icon: "mdi:chevron-right" })),
+      createElement("div", { class: "card-header hbox" }, createElement(Button, { class: `details-button ${HIDE_CALCULATING}`, icon: "mdi:chevron-right" })),
       this.isFirst ? createElement("div", { class: `departure-time ${HIDE_CALCULATING}` }) : null,
-      this.isCharge ? createElement("div", { class: `charge-controls ${HIDE_CALCULATING}` }, createElement("div", { class: "charge-info hbox" }, this._chargeDuration(), createElement("span", { class: "added-charge" }))) : null,
+      this.isCharge ? createElement("div", { class: `charge-controls ${HIDE_CALCULATING}` }, createElement("div", { class: "charge-info hbox" }, createElement("span", { class: "added-charge" }))) : null,
     );
-  }
-
-  private _namePlate(): Template {
-    const [name, details] = getPlaceNamePlate(this.waypoint).map((text) => text.replace(NBSP_ENTITY, " "));
-    return createElement(NamePlate, { class: "name-plate", name, details });
-  }
-
-  private _chargeDuration(): Template {
-    return createElement(DurationLabel, { class: "charge-duration", textOnly: true, duration: 0, format: `\u00a0${LBL`Charge {0}`}` });
   }
 
   private _drivingInfo(): Template | null {
-    if (this.isLast) return null;
-    return createElement(
-      "div",
-      { class: `driving-info hbox ${HIDE_CALCULATING}` },
-      createElement(EtaLabel, { class: "driving-eta", format: LBL`Drive {0} ({1})`, duration: 0, distance: 0 }),
-      createElement(Link, { class: "add-stop", text: BTN`Add Stop`, onpress: () => this._addStop() }),
-    );
+    return this.isLast ? null : createElement("div", { class: `driving-info hbox ${HIDE_CALCULATING}` });
   }
 
   /** The template's elements that the row writes, as its parts. */
   private _indexElements(): void {
     const find = (selector: string) => this.root?.querySelector<HTMLElement>(selector) ?? undefined;
     for (const [name, selector] of ELEMENT_PARTS) this.setPart(name, find(selector));
-    for (const [name, selector] of CONTROL_PARTS) this.setPart(name, getComponent(find(selector)) ?? undefined);
     this.routeTrackValid?.style.setProperty("flex-grow", "1");
     this.routeTrackInvalid?.style.setProperty("flex-grow", "0");
   }
 
   private _mountControls(): void {
+    this._mountCardControls();
+    const info = this.drivingInfo;
+    if (!info) return;
+    this.setPart("etaLbl", insertControl(info, createElement(EtaLabel, { class: "driving-eta", format: LBL`Drive {0} ({1})`, duration: 0, distance: 0 })) as EtaLabel);
+    this.setPart("addStopBtn", insertControl(info, createElement(Link, { class: "add-stop", text: BTN`Add Stop`, onpress: () => this._addStop() })) as Link);
+  }
+
+  private _mountCardControls(): void {
     const header = this.waypointCard?.querySelector(".card-header");
     if (header) {
-      // The details button comes with the row's clone; the drag handle goes before it, marker and all.
+      // The details button comes with the row's clone; the name plate and the drag handle go before it, marker and all.
       const button = getComponent(header.querySelector(".details-button"));
       const anchor = button?.preamble ?? button?.root ?? null;
+      const [name, details] = getPlaceNamePlate(this.waypoint).map((text) => text.replace(NBSP_ENTITY, " "));
+      this.setPart("namePlate", insertControl(header, createElement(NamePlate, { class: "name-plate", name, details }), anchor) as NamePlate);
       if (!this.isFirst) insertControl(header, createElement(Icon, { class: "drag-handle", name: "mdi:reorder", draggable: true }), anchor);
       if (button instanceof Button) button.onpress = () => this._showDetails();
     }
     const controls = this.waypointCard?.querySelector(".charge-controls");
     const info = controls?.querySelector(".charge-info");
-    if (controls && info) this.setPart("chargeSlider", insertControl(controls, this._sliderTemplate(), info) as Slider);
+    if (!controls || !info) return;
+    this.setPart("chargeSlider", insertControl(controls, this._sliderTemplate(), info) as Slider);
+    this.setPart("chargeDurationLbl", insertControl(info, createElement(DurationLabel, { class: "charge-duration", textOnly: true, duration: 0, format: `\u00a0${LBL`Charge {0}`}` }), info.firstChild) as DurationLabel);
   }
 
   private _sliderTemplate(): Template {
@@ -440,15 +427,19 @@ export class RouteSuffix extends Component {
   @attribute text!: string | undefined;
   @attribute action!: (() => unknown) | undefined;
 
-  /** Plain elements, the icon and the link, cloned like the rows'. */
+  /** Plain elements and the icon, cloned like the rows'; the link goes in when the row renders. */
   override get template(): Template | null {
     return createElement(
       "div",
       { class: `* route-section disable-dragdrop ${HIDE_CALCULATING} hbox` },
       createElement("div", { class: "charge-column" }),
       createElement("div", { class: "track-column vbox" }, createElement("div", { class: "track-spacer" }), createElement(Icon, { class: "stop-icon", name: this.icon }), createElement("div", { class: "route-track trailing" })),
-      createElement(Link, { class: "suffix-action", text: this.text, onpress: () => this._run() }),
     );
+  }
+
+  override uponRender(): void {
+    const root = this.root;
+    if (root) insertControl(root, createElement(Link, { class: "suffix-action", text: this.text, onpress: () => this._run() }));
   }
 
   private _run(): void {
