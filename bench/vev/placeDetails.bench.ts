@@ -175,7 +175,7 @@ try {
   const ours = measured(times.ours);
   const floor = measured(times.floor);
   const opening = `openPlace, ${CHILDREN} child stations and ${CHILDREN * SPOTS_PER_CHILD} spots, details at once, to the laid-out card`;
-  const floorLine = `the floor, the card's elements cloned in place and laid out, ${floor.median.toFixed(3)} ms`;
+  const floorLine = `the floor, the card's elements cloned in place and laid out, ${floor.median.toFixed(3)} ms (above it lies the card's script: the port rows' clone and patch, the old details' removal, the header and the commands)`;
   if (floor.median >= BUDGET_MS) {
     console.log(`${opening}: ${ours.median.toFixed(3)} ms (for information: the floor already lies over ${BUDGET_MS} ms; ${floorLine})`);
     report(`${opening}, against the floor`, ours, "the card's elements laid out", floor, GOAL);
