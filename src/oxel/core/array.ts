@@ -379,8 +379,6 @@ function accumulateByKey(list: unknown[], rule: AggregatorRule, key: Reader, val
   const { call: keyOf, member: keyMember } = key;
   const valueOf = value?.call ?? null;
   const valueMember = value?.member ?? null;
-  // The running moments, the commonest numeric rule, are added by a direct call, which the engine inlines.
-  const moments = rule.add === addMoment;
   let lastKey: unknown;
   let lastEntry: KeyEntry | undefined;
   for (let i = 0; i < list.length; i++) {
@@ -390,12 +388,61 @@ function accumulateByKey(list: unknown[], rule: AggregatorRule, key: Reader, val
     const itemValue = valueMember !== null ? (item === null ? null : item[valueMember]) : valueOf === null ? item : valueOf(item, i, list);
     const entry = itemKey === lastKey && lastEntry !== undefined ? lastEntry : entryOf(itemKey, byKey, byText);
     if (entry.state === undefined) entry.state = rule.start(itemValue);
-    else if (moments) addMoment(entry.state as RunningMoments, itemValue);
     else rule.add(entry.state, itemValue);
     lastKey = itemKey;
     lastEntry = entry;
   }
   return byText;
+}
+
+/**
+ * `accumulateByKey` for the running moments, the commonest numeric rule: the
+ * moments of a run of items with the same key stay in locals, and are stored
+ * in the key's state when the key changes.
+ */
+function accumulateMomentsByKey(list: unknown[], key: Reader, value: Reader | null): Map<string, KeyEntry> {
+  const byKey = new Map<unknown, KeyEntry>();
+  const byText = new Map<string, KeyEntry>();
+  const { call: keyOf, member: keyMember } = key;
+  const valueOf = value?.call ?? null;
+  const valueMember = value?.member ?? null;
+  let entry: KeyEntry | undefined;
+  let lastKey: unknown;
+  let n = 0;
+  let mean = 0;
+  let m2 = 0;
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i] as any;
+    if (item === undefined) continue;
+    const itemKey = keyMember === null ? keyOf(item, i, list) : item === null ? null : item[keyMember];
+    const itemValue = valueMember !== null ? (item === null ? null : item[valueMember]) : valueOf === null ? item : valueOf(item, i, list);
+    if (entry === undefined || itemKey !== lastKey) {
+      if (entry !== undefined) storeMoments(entry, n, mean, m2);
+      entry = entryOf(itemKey, byKey, byText);
+      const moments = entry.state as RunningMoments | undefined;
+      n = moments?.n ?? 0;
+      mean = moments?.mean ?? 0;
+      m2 = moments?.m2 ?? 0;
+      lastKey = itemKey;
+    }
+    const delta = itemValue - mean;
+    n += 1;
+    mean += delta / n;
+    m2 += delta * (itemValue - mean);
+  }
+  if (entry !== undefined) storeMoments(entry, n, mean, m2);
+  return byText;
+}
+
+function storeMoments(entry: KeyEntry, n: number, mean: number, m2: number): void {
+  const moments = entry.state as RunningMoments | undefined;
+  if (moments === undefined) {
+    entry.state = { n, mean, m2 };
+    return;
+  }
+  moments.n = n;
+  moments.mean = mean;
+  moments.m2 = m2;
 }
 
 /** The figure of every key that has one. */
@@ -424,7 +471,9 @@ function aggregate(source: unknown, aggregator: unknown, keyFunc: unknown, value
   const valueOf = callbackOf(valueFunc, scope) ?? (name === "count" ? trueFunc : null);
   if (!keyOf) return accumulateAll(list, rule, valueOf);
   const value = valueOf && { call: valueOf, member: memberNameOf(valueFunc) };
-  return finishedMap(accumulateByKey(list, rule, { call: keyOf, member: memberNameOf(keyFunc) }, value), rule);
+  const keyReader = { call: keyOf, member: memberNameOf(keyFunc) };
+  const entries = rule.add === addMoment ? accumulateMomentsByKey(list, keyReader, value) : accumulateByKey(list, rule, keyReader, value);
+  return finishedMap(entries, rule);
 }
 
 export function aggregateArr<T>(

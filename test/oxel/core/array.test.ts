@@ -460,6 +460,24 @@ describe("aggregates", () => {
     }
   });
 
+  test("moments by key over interleaved runs of keys equal the moments of each key's values alone", () => {
+    const items = [
+      { key: "a", value: 4 },
+      { key: "a", value: 7 },
+      { key: "b", value: 1 },
+      { key: 1, value: 9 },
+      { key: "a", value: 2 },
+      { key: "1", value: 3 },
+      { key: "b", value: 8 },
+      { key: 1, value: 5 },
+    ];
+    for (const aggregator of ["average", "stdev", "stdevp"]) {
+      const byKey = record(array.aggregateArrBy(items, aggregator, (item: any) => item.key, (item: any) => item.value));
+      const alone = (text: string) => array.aggregateArr(items.filter((item) => String(item.key) === text).map((item) => item.value), aggregator);
+      assert.deepEqual(byKey, { a: alone("a"), b: alone("b"), 1: alone("1") }, aggregator);
+    }
+  });
+
   test("keys are compared by their text form", () => {
     const totals = array.aggregateArrBy([1, 2, 3], "total", (n: number) => (n === 1 ? 1 : "1"));
     assert.deepEqual(record(totals), { 1: 6 });
