@@ -6,9 +6,10 @@
  *
  * Charge spots and addresses look their taxonomy rows up by code (connector
  * types, countries, regions). Each is timed as the module runs (the
- * dictionary's lookups scan a table's rows) and with those lookups answered
- * from an index by code, swapped in for this page only: the ratio says what
- * an index would buy (goal: under a quarter of the per-call cost).
+ * dictionary finds a text code by its table's index of text codes, and scans
+ * for any other) and with those lookups answered from a plain index by code,
+ * swapped in for this page only (goal: under a quarter of the per-call
+ * cost).
  *
  * Numbers are formatted in the user's pattern against `Intl.NumberFormat`
  * with the same rounding and grouping.

@@ -2,7 +2,8 @@
  * Taxonomy lookups by code, as the formatters and the map search make them:
  * `lookupEntry` and `lookupValue` of 10,000 codes (one in twenty unknown, the
  * worst case of a linear scan) in ChargingConnectors and Countries of the real
- * taxonomy file, through the registry and the installed provider.
+ * taxonomy file, through the registry and the installed provider. A table
+ * whose codes are all texts is indexed by them; any other is scanned.
  *
  * References, all run in the page (a jsdom context runs code several times
  * slower than Node's own, so only one context compares like with like): the

@@ -1659,6 +1659,43 @@ function isUsable(value: unknown): boolean {
   return !isEmpty(value) && value !== 0 && value !== false;
 }
 
+/** A table's rows by their code, kept while the table holds as many rows as when it was indexed. */
+interface CodeIndex {
+  length: number;
+  rows: Map<string, TaxonomyRow[]> | null;
+}
+
+const _codeIndexes = new WeakMap<ArrayLike<TaxonomyRow>, CodeIndex>();
+
+/**
+ * The rows by code of a table whose codes are all texts, where a text code
+ * loosely equals exactly the rows of the same text; null for any other table,
+ * which is scanned.
+ */
+function rowsByTextCode(rows: ArrayLike<TaxonomyRow>): Map<string, TaxonomyRow[]> | null {
+  // A provider's text is array-like too, and no key of a weak map.
+  if (typeof rows !== "object") return null;
+  let index = _codeIndexes.get(rows);
+  if (index === undefined || index.length !== rows.length) {
+    index = { length: rows.length, rows: textCodeIndex(rows) };
+    _codeIndexes.set(rows, index);
+  }
+  return index.rows;
+}
+
+function textCodeIndex(rows: ArrayLike<TaxonomyRow>): Map<string, TaxonomyRow[]> | null {
+  const index = new Map<string, TaxonomyRow[]>();
+  for (let position = 0; position < rows.length; position++) {
+    const row = rows[position];
+    const code = row?.code;
+    if (typeof code !== "string") return null;
+    const same = index.get(code);
+    if (same === undefined) index.set(code, [row]);
+    else same.push(row);
+  }
+  return index;
+}
+
 function firstRowWithCode(rows: ArrayLike<TaxonomyRow>, code: unknown): TaxonomyRow | null {
   for (let index = 0; index < rows.length; index++) {
     const row = rows[index];
@@ -1668,20 +1705,24 @@ function firstRowWithCode(rows: ArrayLike<TaxonomyRow>, code: unknown): Taxonomy
   return null;
 }
 
+const NO_ROWS: readonly TaxonomyRow[] = Object.freeze([]);
+
 /** The first row whose code equals `code` (a number matches its text), or its first usable mapped value; else null. */
 export function lookupEntry(table: string, code: unknown, mapping?: Callback): any {
   // `isEmpty` in place: NaN is the one value unequal to itself.
   if (code === null || code === undefined || code === "" || code !== code) return null;
   const rows = taxonomyRows(table);
   if (!rows) return null;
+  const byText = typeof code === "string" ? rowsByTextCode(rows) : null;
   const map = mapping === undefined ? null : toFunction(mapping, null);
   // A row is always usable: without a mapping the first match answers.
-  if (!map) return firstRowWithCode(rows, code);
-  for (let index = 0; index < rows.length; index++) {
-    const row = rows[index];
-    // Loose on purpose: a numeric code finds the row whose code is written as that number.
-    if (row?.code != code) continue;
-    const value = map ? map(row) : row;
+  if (!map) return byText === null ? firstRowWithCode(rows, code) : (byText.get(code as string)?.[0] ?? null);
+  const candidates = byText === null ? rows : (byText.get(code as string) ?? NO_ROWS);
+  for (let index = 0; index < candidates.length; index++) {
+    const row = candidates[index];
+    // Loose on purpose, as above; the indexed rows all match.
+    if (byText === null && row?.code != code) continue;
+    const value = map(row);
     if (isUsable(value)) return value;
   }
   return null;

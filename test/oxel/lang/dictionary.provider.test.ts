@@ -12,7 +12,16 @@ const ROWS = [
   { code: "2", label: "Two", weight: 0 },
   { code: "3", label: "Three", weight: false },
 ];
-const TABLES: Record<string, unknown> = { Numbers: window.JSON.parse(JSON.stringify(ROWS)), Empty: [] };
+const LETTERS = [
+  { code: "a", label: "" },
+  { code: "a", label: "A" },
+  { code: "10", label: "Ten" },
+];
+const TABLES: Record<string, unknown> = {
+  Numbers: window.JSON.parse(JSON.stringify(ROWS)),
+  Letters: window.JSON.parse(JSON.stringify(LETTERS)),
+  Empty: [],
+};
 
 describe("setDictionaryProvider", () => {
   test("the built-in provider has translations off and the warning mode", () => {
@@ -61,6 +70,17 @@ describe("taxonomy lookups", () => {
     assert.equal(dictionary.lookupEntry("Numbers", "2", "label"), "Two", "an empty mapped value lets the scan go on");
     assert.equal(dictionary.lookupEntry("Numbers", "2", (row: { weight: number }) => row.weight * 2), 10);
     assert.equal(dictionary.lookupEntry("Numbers", "3", "weight"), null, "false is no result");
+  });
+
+  test("a table of text codes answers as its scan would, and finds a row added after a lookup", () => {
+    const letters = TABLES.Letters as { code: string; label: string }[];
+    assert.equal(dictionary.lookupValue("Letters", "a"), "A", "an empty label lets the next row of the code answer");
+    assert.equal(dictionary.lookupEntry("Letters", "a")?.label, "", "without a mapping the first row itself");
+    assert.equal(dictionary.lookupValue("Letters", 10), "Ten", "a number finds the text of its code");
+    for (const code of ["010", "A", "constructor", "__proto__"]) assert.equal(dictionary.lookupEntry("Letters", code), null, code);
+    letters.push(window.JSON.parse('{ "code": "b", "label": "B" }'));
+    assert.equal(dictionary.lookupValue("Letters", "b"), "B");
+    letters.pop();
   });
 
   test("lookupEntry gives null for empty names and codes, unknown and empty tables", () => {
