@@ -10,13 +10,14 @@ import { join } from "node:path";
 import { ROOT } from "../../tools/paths.ts";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
 import type { Measurement } from "../support.ts";
-import { installPageHelpers, report } from "../support.ts";
+import { assertFineClock, crossOriginIsolation, installPageHelpers, report } from "../support.ts";
 
 const MODULES = ["oxel-ui/base/compositionManager", "oxel-ui/controls/tooltip"];
 /** lit-html's browser build (its package exports only the Node build). */
 const LIT_HTML = readFileSync(join(ROOT, "node_modules/lit-html/lit-html.js"), "utf8");
 
 const session = await startBrowser([
+  crossOriginIsolation,
   modulePage("bench-composition", MODULES, { isProduction: true, isMinified: false }),
   (request, response) => {
     if (request.url !== "/lit-html.js") return false;
@@ -28,6 +29,7 @@ const session = await startBrowser([
 try {
   const page = await session.open("modules/bench-composition.html");
   await installPageHelpers(page);
+  await assertFineClock(page);
   await page.addScriptTag({ type: "module", content: 'import { html, render } from "/lit-html.js"; window.lit = { html, render };' });
   await page.waitForFunction(() => (window as any).lit !== undefined);
   const results = await page.evaluate(() => {
@@ -210,10 +212,14 @@ try {
       }),
     };
   });
-  const line = (name: string, ours: Measurement, referenceName: string, reference: Measurement, goal: number) =>
-    report(name, ours, referenceName, reference, goal);
+  const line = (name: string, ours: Measurement, referenceName: string, reference: Measurement, goal: number, why?: string) =>
+    report(name, ours, referenceName, reference, goal, why);
   line("renderTemplate of 250 list items", results.ours, "document.createElement", results.floor, 2.0);
-  line("renderTemplate of 250 list items", results.ours, "lit-html first render", results.lit, 1.0);
+  // Every item is a component: its ids, marker comments and marks are the model's, so the hand-built list with them is the floor beside lit-html.
+  const markedFloor =
+    `floor: the same elements with the ids, marker comments and marks our renderer writes, built by hand in this run, ${(results.floor.median / results.lit.median).toFixed(2)} × lit-html; ` +
+    "ours lies over it as each item is a component (its template, description, construction and hooks)";
+  line("renderTemplate of 250 list items", results.ours, "lit-html first render", results.lit, 1.0, markedFloor);
   line("renderTemplate of 250 items with a marked-up text", results.oursMarkedUp, "document.createElement", results.floorMarkedUp, 3.0);
   line(`queryAllComponents over ${results.elements} elements`, results.query, "querySelectorAll", results.selectorAll, 2.0);
 } finally {
