@@ -308,7 +308,9 @@ try {
     return { replace: median(ours), hand: median(hand), marked: median(marked), visible: median(visible), shown, shift, writes, selectTime, selected };
   });
   // The marks every component writes are part of the component model: built by hand alone they are the floor beside the goal.
-  const markedFloor = `floor: the same elements with the ids, marker comments and marks every component writes, built by hand in this run, ${(work.marked / work.hand).toFixed(2)} × by hand`;
+  const markedFloor =
+    `floor: the same elements with the ids, marker comments and marks every component writes, built by hand in this run, ${(work.marked / work.hand).toFixed(2)} × by hand; ` +
+    "ours lies over it as each row is a list item component holding an icon component (the row's template, its description, the two constructions, parts and hooks)";
   report("replace() with 10000 item templates", { median: work.replace, runs: 9 }, "built by hand", { median: work.hand, runs: 9 }, REPLACE_GOAL, markedFloor);
   inform("replace() with 10000 item templates", { median: work.replace, runs: 9 }, "the same elements with their component marks built by hand", { median: work.marked, runs: 9 }, "the floor of the ids, marker comments and marks every component writes");
   console.log(`getVisibleComponents on 10000 items (${work.shown} visible): ${work.visible.toFixed(3)} ms (goal < ${VISIBLE_GOAL_MS} ms) ${verdict(work.visible < VISIBLE_GOAL_MS)}`);
