@@ -8,7 +8,7 @@
  * own elements cloned in place and laid out (judged against that floor
  * where it lies over the keystroke's goal); the keystroke before, to 25
  * places the list did not show, against lit-html rendering the same rows
- * into a fresh container, and the floor beside lit-html for information; one
+ * into a fresh container, its line naming the floor's ratio to lit-html; one
  * dispatch of a change set touching every row
  * with 50 favourites, 250 stations and a 20,000-segment route.
  */
@@ -17,7 +17,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { ROOT } from "../../tools/paths.ts";
 import { placeVehicle, startBrowser } from "../../test/support/browser.ts";
-import { inform, installPageHelpers, median, report, timedRuns, verdict } from "../support.ts";
+import { installPageHelpers, median, report, timedRuns, verdict } from "../support.ts";
 
 const VIEWPORT = { width: 412, height: 915 };
 const BOOTS = timedRuns(5);
@@ -209,8 +209,9 @@ try {
   } else {
     console.log(`${keystroke}: median ${typing.ours.toFixed(2)} ms (goal < ${KEYSTROKE_GOAL_MS} ms) ${verdict(typing.ours < KEYSTROKE_GOAL_MS)}; ${floorLine}`);
   }
-  report("25 search rows rendered", { median: typing.fresh, runs: typing.runs }, "lit-html into a fresh container", { median: typing.lit, runs: typing.runs }, LIT_GOAL, "our rows are list item components");
-  inform("the floor of those rows, their elements cloned into the list and laid out", { median: typing.floor, runs: typing.runs }, "lit-html into a fresh container", { median: typing.lit, runs: typing.runs }, "the browser's own work on our rows' elements beside lit-html's plainer ones");
+  // The browser's own work on our rows' elements, beside lit-html's plainer ones, is the floor beside the goal.
+  const rowsFloor = `floor: the same rows' elements cloned into the list and laid out in this run, ${(typing.floor / typing.lit).toFixed(2)} × lit-html`;
+  report("25 search rows rendered", { median: typing.fresh, runs: typing.runs }, "lit-html into a fresh container", { median: typing.lit, runs: typing.runs }, LIT_GOAL, `our rows are list item components; ${rowsFloor}`);
 
   const dispatch = await page.evaluate(async () => {
     const RUNS = benchPage.timedRuns(30);
