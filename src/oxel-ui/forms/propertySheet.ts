@@ -25,7 +25,9 @@
  * pieces are unchanged are not touched, not even their markup made. Each
  * row keeps the nodes the filter wrote into it, and those it took off when
  * the matches became fewer, and writes into them without reading the
- * element back, unless the row's text was rendered anew in between.
+ * element back, unless the row's text was rendered anew in between. A
+ * query that extends the last one searched the same way searches only the
+ * rows that one matched: the others cannot match it.
  *
  * `loadData` builds the rows and resolves at once; the row height the snap
  * uses is measured on the first row when first asked after a load (48 px
@@ -49,7 +51,7 @@ import { HBox, VBox } from "oxel-ui/panels/flexPanel";
 import { isArray, isBlank, isBoolean, isFunction, isInteger, isNumber, isObject, isVoid } from "oxel/core/object";
 import { escapeHtml } from "oxel/core/string";
 import { glossaryText } from "oxel/lang/dictionary";
-import { camelSearchPieces, compileCamelSearch, formatNumber } from "oxel/lang/formatters";
+import { camelSearchPieces, compileCamelSearch, formatNumber, narrowsCamelSearch } from "oxel/lang/formatters";
 import { ListItem } from "oxel-ui/views/listItem";
 import { ListHeader, ListView, RowHeightGauge } from "oxel-ui/views/listView";
 
@@ -392,6 +394,8 @@ export class PropertySheet extends Component {
   /** The property rows in list order (headers and the spacer left out), with what the filter last wrote into them. */
   private _rows: FilterRow[] = [];
   private _rowOf = new Map<ListItem, FilterRow>();
+  /** The query the rows' texts were last searched with; undefined when none was. */
+  private _searched: string | undefined = undefined;
   private _editIndex = -1;
   private _edited: EditedValue = NOTHING;
   private _editor: OpenEditor | undefined = undefined;
@@ -454,6 +458,7 @@ export class PropertySheet extends Component {
     const list = this.listView;
     this._rows = [];
     this._rowOf.clear();
+    this._searched = undefined;
     for (const node of list.replace(...rows)) {
       const item = getComponent(node);
       if (!(item instanceof ListItem)) continue;
@@ -730,12 +735,16 @@ export class PropertySheet extends Component {
   applyFilter(): void {
     const list = this.listView;
     if (!list) return;
-    const pattern = compileCamelSearch(this.propsFilter?.value ?? "");
+    const query = this.propsFilter?.value ?? "";
+    const pattern = compileCamelSearch(query);
+    const narrows = pattern !== null && this._searched !== undefined && narrowsCamelSearch(this._searched, query);
+    this._searched = pattern ? query : undefined;
     const edited = this.isEditing ? list.getComponent(this._editIndex + 1) : null;
     for (const row of this._rows) {
       const item = row.item;
-      if (pattern) this._searchRow(row, pattern, row.name);
-      else if (row.text !== row.name) this._writeRowText(row, row.name, null);
+      if (pattern) {
+        if (!narrows || row.text !== "") this._searchRow(row, pattern, row.name);
+      } else if (row.text !== row.name) this._writeRowText(row, row.name, null);
       const hidden = row.text === "" || item === edited;
       if (row.hidden === hidden) continue;
       item.hidden = hidden;
