@@ -428,6 +428,21 @@ describe("loading, markup and the filter", () => {
     assert.equal(keystroke("tTT"), `a.${mark("t")}emp${mark("T")}ime${mark("T")}ask`);
   });
 
+  test("a load while filtered: the same query searches the new names, typed on and taken back", async () => {
+    const f = await openSheet([{ name: "a.tempTime", type: "string", value: "" }], { enableFilter: true });
+    const filter = (text: string) => {
+      f.sheet.propsFilter.value = text;
+      f.sheet.applyFilter();
+      return f.shown();
+    };
+    filter("t");
+    filter("te");
+    await f.sheet.loadData([{ name: "b.teaTime", type: "string", value: "" }, { name: "c.tame", type: "string", value: "" }]);
+    const mark = (text: string) => `<span class="text-highlight">${text}</span>`;
+    assert.deepEqual(filter("te"), [`b.${mark("te")}aTime | `]);
+    assert.deepEqual(filter("t"), [`b.tea${mark("T")}ime | `, `c.${mark("t")}ame | `]);
+  });
+
   test("enableFilter shows and hides the filter box, with its placeholder", async () => {
     const f = await openSheet(SETTINGS());
     const filter = f.sheet.propsFilter;
