@@ -25,7 +25,11 @@
  * pieces are unchanged are not touched, not even their markup made. Each
  * row keeps the nodes the filter wrote into it, and those it took off when
  * the matches became fewer, and writes into them without reading the
- * element back, unless the row's text was rendered anew in between.
+ * element back, unless the row's text was rendered anew in between. The
+ * searches of the queries typed on the way to the present one are kept
+ * until a load: a letter taken back searches nothing, and a query that
+ * extends the last one searched the same way searches only the rows that
+ * one matched (the others cannot match it).
  *
  * `loadData` builds the rows and resolves at once; the row height the snap
  * uses is measured on the first row when first asked after a load (48 px
@@ -49,7 +53,7 @@ import { HBox, VBox } from "oxel-ui/panels/flexPanel";
 import { isArray, isBlank, isBoolean, isFunction, isInteger, isNumber, isObject, isVoid } from "oxel/core/object";
 import { escapeHtml } from "oxel/core/string";
 import { glossaryText } from "oxel/lang/dictionary";
-import { camelSearchPieces, compileCamelSearch, formatNumber } from "oxel/lang/formatters";
+import { camelSearchPieces, compileCamelSearch, formatNumber, narrowsCamelSearch } from "oxel/lang/formatters";
 import { ListItem } from "oxel-ui/views/listItem";
 import { ListHeader, ListView, RowHeightGauge } from "oxel-ui/views/listView";
 
@@ -159,6 +163,12 @@ interface WrittenText {
   texts: string[];
   count: number;
 }
+/** A filter query and each property row's pieces for it, in row order (null where it does not match). */
+interface FilterSearch {
+  query: string;
+  pieces: readonly (readonly string[] | null)[];
+}
+
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 
 /** The open editor: its panel, its field (input editors) and its timers. */
@@ -392,6 +402,8 @@ export class PropertySheet extends Component {
   /** The property rows in list order (headers and the spacer left out), with what the filter last wrote into them. */
   private _rows: FilterRow[] = [];
   private _rowOf = new Map<ListItem, FilterRow>();
+  /** The searches of the filter's queries typed on the way to the present one, shortest first. */
+  private _searchPath: FilterSearch[] = [];
   private _editIndex = -1;
   private _edited: EditedValue = NOTHING;
   private _editor: OpenEditor | undefined = undefined;
@@ -454,6 +466,7 @@ export class PropertySheet extends Component {
     const list = this.listView;
     this._rows = [];
     this._rowOf.clear();
+    this._searchPath = [];
     for (const node of list.replace(...rows)) {
       const item = getComponent(node);
       if (!(item instanceof ListItem)) continue;
@@ -730,11 +743,16 @@ export class PropertySheet extends Component {
   applyFilter(): void {
     const list = this.listView;
     if (!list) return;
-    const pattern = compileCamelSearch(this.propsFilter?.value ?? "");
+    const query = this.propsFilter?.value ?? "";
+    const pattern = compileCamelSearch(query);
+    const found = pattern ? this._searchRows(query, pattern) : null;
+    if (!found) this._searchPath = [];
     const edited = this.isEditing ? list.getComponent(this._editIndex + 1) : null;
-    for (const row of this._rows) {
+    const rows = this._rows;
+    for (let index = 0; index < rows.length; index++) {
+      const row = rows[index];
       const item = row.item;
-      if (pattern) this._searchRow(row, pattern, row.name);
+      if (found) this._showPieces(row, found[index]);
       else if (row.text !== row.name) this._writeRowText(row, row.name, null);
       const hidden = row.text === "" || item === edited;
       if (row.hidden === hidden) continue;
@@ -744,16 +762,34 @@ export class PropertySheet extends Component {
   }
 
   /**
+   * Each row's pieces for the query (null where it does not match). The
+   * searches of the queries typed on the way to it are kept: a letter taken
+   * back finds its query's search there, and a query that extends the last
+   * one searched the same way searches only the rows that one matched.
+   */
+  private _searchRows(query: string, pattern: RegExp): readonly (readonly string[] | null)[] {
+    const path = this._searchPath;
+    while (path.length > 0 && !query.startsWith(path[path.length - 1].query)) path.pop();
+    const last = path.length > 0 ? path[path.length - 1] : undefined;
+    if (last?.query === query) return last.pieces;
+    const narrowed = last !== undefined && narrowsCamelSearch(last.query, query) ? last.pieces : undefined;
+    const rows = this._rows;
+    const pieces: (readonly string[] | null)[] = new Array(rows.length);
+    for (let index = 0; index < rows.length; index++) pieces[index] = narrowed?.[index] === null ? null : camelSearchPieces(pattern, rows[index].name);
+    path.push({ query, pieces });
+    return pieces;
+  }
+
+  /**
    * Writes a row's search result. Its markup is made only when the search's
    * pieces differ from those of its text: a keystroke leaves most rows'
    * highlights where they were, and making and comparing the markup of every
    * row cost as much as the search.
    */
-  private _searchRow(row: FilterRow, pattern: RegExp, name: string): void {
-    const pieces = camelSearchPieces(pattern, name);
+  private _showPieces(row: FilterRow, pieces: readonly string[] | null): void {
     if (pieces === null) {
       if (row.text !== "") this._writeRowText(row, "", null);
-    } else if (row.pieces === undefined || !arePiecesEqual(row.pieces, pieces)) {
+    } else if (row.pieces !== pieces && (row.pieces === undefined || !arePiecesEqual(row.pieces, pieces))) {
       this._writeRowText(row, piecesMarkup(pieces, row.isPlainName), pieces);
     }
   }

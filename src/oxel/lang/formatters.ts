@@ -1545,6 +1545,8 @@ export function formatTpl(...templates: unknown[]): string[] {
 
 const CAMEL_GAP = "([a-z0-9_.]*?)";
 const REST = "([\\s\\S]*)";
+/** A capital in a query makes it a camel-case search. */
+const CAPITAL = /[A-Z]/;
 
 /** a-z, 0-9, "_" and ".": what may stand between the letters of a camel-case query. */
 function isCamelGapCode(code: number): boolean {
@@ -1610,8 +1612,18 @@ class CamelCasePattern extends RegExp {
  */
 export function compileCamelSearch(queryString: unknown): RegExp | null {
   if (!isString(queryString) || isBlank(queryString)) return null;
-  if (/[A-Z]/.test(queryString)) return new CamelCasePattern(queryString);
+  if (CAPITAL.test(queryString)) return new CamelCasePattern(queryString);
   return new RegExp(`^${REST}(${escapeRegex(queryString)})${REST}$`, "i");
+}
+
+/**
+ * Whether every text the query matches is matched by the previous query
+ * too, so that a filter may search again only what that one matched: the
+ * query extends the previous one and is searched the same way (a capital
+ * typed after small letters turns a text search into a camel-case one).
+ */
+export function narrowsCamelSearch(previous: string, query: string): boolean {
+  return query.startsWith(previous) && (CAPITAL.test(previous) || !CAPITAL.test(query));
 }
 
 function highlighted(piece: string): string {

@@ -384,12 +384,13 @@ describe("loading, markup and the filter", () => {
     assert.deepEqual(filter(""), ["[Shell section]", "shell.networkFetchingTimeout", "shell.tempFolder", "[map]", "map.TemperatureUnit", "map.zoom"]);
   });
 
-  test("every keystroke shows exactly the search's markup; names with markup characters stay text", async () => {
-    const names = ["a.tempTime", "b.<b>temp</b>", "c.t&emp", "d.TmpTemp", "e.te mp Time"];
+  test("every keystroke shows exactly the search's markup, typed on or taken back; names with markup characters stay text", async () => {
+    // "f.nxeTask" matches the humps "neT" but not the text "ne" it extends; "e.te mp Time" matches "te" but not "tem".
+    const names = ["a.tempTime", "b.<b>temp</b>", "c.t&emp", "d.TmpTemp", "e.te mp Time", "f.nxeTask"];
     const f = await openSheet(names.map((name) => ({ name, type: "string", value: "" })), { enableFilter: true });
     const formatters = page.oxel.import("oxel/lang/formatters") as typeof import("../../../src/oxel/lang/formatters.ts");
     const html = (node: HTMLElement) => node.innerHTML;
-    for (const query of ["t", "te", "tem", "T", "TT", "tT", "&", "<b", "t&e", "x", "e m", "p T", "m T", "T", ""]) {
+    for (const query of ["t", "te", "tem", "te", "n", "ne", "neT", "neTa", "T", "TT", "tT", "&", "<b", "t&e", "x", "e m", "p T", "m T", "T", ""]) {
       f.sheet.propsFilter.value = query;
       f.sheet.applyFilter();
       const pattern = formatters.compileCamelSearch(query);
@@ -425,6 +426,21 @@ describe("loading, markup and the filter", () => {
     }
     assert.equal(keystroke("tT"), `a.${mark("t")}emp${mark("T")}imeTask`);
     assert.equal(keystroke("tTT"), `a.${mark("t")}emp${mark("T")}ime${mark("T")}ask`);
+  });
+
+  test("a load while filtered: the same query searches the new names, typed on and taken back", async () => {
+    const f = await openSheet([{ name: "a.tempTime", type: "string", value: "" }], { enableFilter: true });
+    const filter = (text: string) => {
+      f.sheet.propsFilter.value = text;
+      f.sheet.applyFilter();
+      return f.shown();
+    };
+    filter("t");
+    filter("te");
+    await f.sheet.loadData([{ name: "b.teaTime", type: "string", value: "" }, { name: "c.tame", type: "string", value: "" }]);
+    const mark = (text: string) => `<span class="text-highlight">${text}</span>`;
+    assert.deepEqual(filter("te"), [`b.${mark("te")}aTime | `]);
+    assert.deepEqual(filter("t"), [`b.tea${mark("T")}ime | `, `c.${mark("t")}ame | `]);
   });
 
   test("enableFilter shows and hides the filter box, with its placeholder", async () => {
