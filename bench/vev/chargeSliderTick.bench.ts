@@ -9,7 +9,11 @@
  * with it. The reference is `refreshPlannedRouteEnergy` alone on the same
  * route, with the change set held back, in turns with the ticks; and the
  * floor of a tick, that refresh with the least a tick shows: the departure
- * label given the new value and the layout that forces.
+ * label given the new value and the layout that forces. For the reason of a
+ * miss, what a tick must do done by hand: the refresh, the list's store as
+ * `constrainWaypoint` makes it, and the elements a tick changes given the
+ * other value (found by a mutation observer in ticks before the runs)
+ * with the layout they force.
  * Goals: a tick < 30 ms at 20,000 and < 60 ms at 50,000 segments, and at
  * most 1.3 times the refresh alone; where the tray's fixed part makes that
  * out of reach (a short route's refresh is quick), at most 1.3 times the
@@ -34,6 +38,10 @@ interface TickTimes {
   refresh: number;
   /** The refresh alone, then the departure label set and the layout it forces. */
   floor: number;
+  /** The refresh, the list's store and the tick's own writes by hand, with the layout they force. */
+  byHand: number;
+  /** How many elements' texts and attributes a tick changes. */
+  writes: number;
   /** The row under the slider and its slider were the same elements after every tick. */
   kept: boolean;
   /** The departure label followed the slider. */
@@ -74,6 +82,33 @@ try {
             trayTime = performance.now() - start;
           }
         };
+        const { inTransaction } = (window as any).oxel.import("oxel-ui/base/storageManager");
+        type Write = { target: Node; name: string | null; value: string | null };
+        /** The texts and attributes a tick to the value leaves, to write them again by hand. */
+        const writesOf = (value: number): Write[] => {
+          const observer = new MutationObserver(() => {});
+          observer.observe(tray.rootHTML, { subtree: true, attributes: true, characterData: true });
+          const oldValue = slider.value;
+          slider.value = value;
+          slider.dispatchEvent("changing", { newValue: slider.value, oldValue });
+          const writes: Write[] = [];
+          for (const { target, attributeName: name } of observer.takeRecords()) {
+            if (!writes.some((known) => known.target === target && known.name === name)) writes.push({ target, name, value: name ? (target as Element).getAttribute(name) : target.nodeValue });
+          }
+          observer.disconnect();
+          return writes;
+        };
+        const write = (writes: Write[]) => {
+          for (const { target, name, value } of writes) {
+            if (name === null) target.nodeValue = value;
+            else if (value === null) (target as Element).removeAttribute(name);
+            else (target as Element).setAttribute(name, value);
+          }
+        };
+        // The first tick from the value the plan gave also shows the plan's other changes: its writes are not a tick's.
+        writesOf(floor + 10);
+        const toFloor = writesOf(floor);
+        const tickWrites = [writesOf(floor + 10), toFloor];
         let kept = true;
         let followed = true;
         const ticks: number[] = [];
@@ -81,6 +116,7 @@ try {
         const layouts: number[] = [];
         const refreshes: number[] = [];
         const floors: number[] = [];
+        const byHands: number[] = [];
         const label = row.departureSoCLbl as HTMLElement;
         for (let run = 0; run < warmUp + runs; run++) {
           const value = floor + (run % 2) * 10;
@@ -108,7 +144,23 @@ try {
           tray.rootHTML.getBoundingClientRect();
           const leastTick = refresh + performance.now() - labelled;
           label.textContent = shown;
+          tray.rootHTML.getBoundingClientRect();
+          start = performance.now();
+          Model.suspendEvents();
+          try {
+            navigation.refreshPlannedRouteEnergy();
+            inTransaction("update waypoint constraints", () => (Model.plannedWaypoints = Model.plannedWaypoints));
+          } finally {
+            Model.resumeEvents();
+          }
+          write(tickWrites[run % 2]);
+          tray.rootHTML.getBoundingClientRect();
+          const byHand = performance.now() - start;
+          // Back to what this tick showed, laid out before the next tick (as the label above), which would otherwise lay it out as its own.
+          write(tickWrites[(run + 1) % 2]);
+          tray.rootHTML.getBoundingClientRect();
           if (run >= warmUp) {
+            byHands.push(byHand);
             floors.push(leastTick);
             ticks.push(tick);
             trays.push(trayTime);
@@ -119,7 +171,7 @@ try {
         }
         const { median } = benchPage;
         tray.onroutechange = refreshTray;
-        return { tick: median(ticks), tray: median(trays), layout: median(layouts), refresh: median(refreshes), floor: median(floors), kept, followed, model: Model.energyModelType };
+        return { tick: median(ticks), tray: median(trays), layout: median(layouts), refresh: median(refreshes), floor: median(floors), byHand: median(byHands), writes: tickWrites[0].length, kept, followed, model: Model.energyModelType };
       },
       [RUNS, WARM_UP] as const,
     );
@@ -134,15 +186,15 @@ try {
       console.log(`${name}: ours against ${floorLine} (goal <= ${RATIO_GOAL}) ${verdict(floorRatio <= RATIO_GOAL)}`);
     } else {
       const met = ratio <= RATIO_GOAL;
-      const [layoutShare, trayShare] = [times.layout / times.refresh, times.tray / times.refresh];
+      const [layoutShare, trayShare, byHandRatio] = [times.layout / times.refresh, times.tray / times.refresh, times.byHand / times.refresh];
       const why = met
         ? ""
-        : ` (why: the style and layout the tick forces to show the slider, three labels and the leg's track anew take ${layoutShare.toFixed(2)} × the refresh by themselves and the route tray's refresh of its rows and summary ${trayShare.toFixed(2)} ×, together ${(layoutShare + trayShare).toFixed(2)} × of the ${(RATIO_GOAL - 1).toFixed(2)} × the goal leaves above the refresh)`;
+        : ` (why: the style and layout the tick forces to show the slider, three labels and the leg's track anew take ${layoutShare.toFixed(2)} × the refresh by themselves and the route tray's refresh of its rows and summary ${trayShare.toFixed(2)} ×, together ${(layoutShare + trayShare).toFixed(2)} × of the ${(RATIO_GOAL - 1).toFixed(2)} × the goal leaves above the refresh; what a tick must do, done by hand, the refresh, the list's store and the ${times.writes} texts and attributes a tick changes with the layout they force, takes ${byHandRatio.toFixed(2)} × the refresh)`;
       console.log(`${name}: ours ${times.tick.toFixed(2)} ms, refreshPlannedRouteEnergy alone ${times.refresh.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (goal <= ${RATIO_GOAL}) ${verdict(met)}${why}; ${floorLine}`);
     }
     const goal = TIME_GOALS_MS[count];
     if (goal !== undefined) console.log(`${name}: median ${times.tick.toFixed(2)} ms of ${RUNS} (goal < ${goal} ms) ${verdict(times.tick < goal)}`);
-    console.log(`${name}: of it the route tray's refresh ${times.tray.toFixed(2)} ms and the layout ${times.layout.toFixed(2)} ms (medians, for information)`);
+    console.log(`${name}: of it the route tray's refresh ${times.tray.toFixed(2)} ms and the layout ${times.layout.toFixed(2)} ms; done by hand, the refresh, the list's store and the tick's ${times.writes} writes with their layout ${times.byHand.toFixed(2)} ms (medians, for information)`);
   }
 } finally {
   await session.close();
