@@ -13,9 +13,12 @@
  * addressed as `div.chart-area`, so that its paints do not reach the
  * drawing's group of the same class. A replot rewrites the drawing's style
  * element when its rules changed and finds the cursor's row again from its x.
- * It draws the area, axes and data groups anew but keeps the cursor's group
- * (it covers the inner box, which a viewport leaves as it is) with its line,
- * dots, labels and pointer handlers.
+ * It draws the area, axes and data groups again into the elements already
+ * there (`redrawTemplates`: an element of the same tag at the same place is
+ * kept and given the new attributes and children, so that the browser does
+ * not style and lay out six fresh drawings at a shared zoom) and keeps the
+ * cursor's group (it covers the inner box, which a viewport leaves as it is)
+ * with its line, dots, labels and pointer handlers.
  *
  * Cursor drawing runs in four steps (`CursorLayout`: prepare, write, measure,
  * place). `inCursorBatch` (the pointer move and the wheel zoom use it) runs
