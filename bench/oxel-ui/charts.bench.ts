@@ -19,7 +19,7 @@ import type * as Scale from "../../src/oxel-ui/charts/chartScale.ts";
 import type * as Util from "../../src/oxel-ui/charts/chartUtil.ts";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
 import { loadOxel } from "../../test/support/oxel.ts";
-import { measure, median, percentile, report, verdict } from "../support.ts";
+import { measure, median, percentile, report, timedRuns, verdict } from "../support.ts";
 
 const RENDER_GOAL = 1.5;
 const MOVE_GOAL = 1.0;
@@ -269,7 +269,8 @@ async function browserBenchmarks(): Promise<void> {
     const theirSingleMoves = await moves(1, false, 1, 300);
     const fullMoves = await moves(0, true, 1, 300);
 
-    const zoom = await inTurns(24, (side, index) => page.evaluate(([side, index]) => (window as any).bench.zoom(side, index % 12 < 6 ? -120 : 120, index % 12 < 6 ? index % 12 : 12 - (index % 12)), [side, index]));
+    // Five rounds of the twelve steps in and out: runs swing by several ms with the machine's load, ours and uPlot's alike, and the median of 24 swung with them.
+    const zoom = await inTurns(timedRuns(60), (side, index) => page.evaluate(([side, index]) => (window as any).bench.zoom(side, index % 12 < 6 ? -120 : 120, index % 12 < 6 ? index % 12 : 12 - (index % 12)), [side, index]));
 
     const m = (value: number) => ({ median: value, runs: 12 });
     report("first render, 10,000 rows × 3 series, main-thread time to the painted frame", m(render[0]), "uPlot", m(render[1]), RENDER_GOAL, "an SVG drawing against a canvas");

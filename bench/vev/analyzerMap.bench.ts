@@ -19,6 +19,8 @@ const SEGMENTS = 10_000;
 const SAMPLES = 36_000;
 const ALL_OPTIONS = ["plan-layer", "actual-layer", "match-layer", "fill-layer", "skip-layer"];
 const GOALS = { collectMs: 60, floorRatio: 2, bytesPerMarker: 600, redrawMs: 400, cursorP95Ms: 0.5, cursorOverPlacing: 1.5 };
+/** Calls of the cursor sweep between two frames. */
+const CURSOR_BLOCK = 10;
 /** Degrees of latitude per km on the geometry's sphere. */
 const DEGREES_PER_KM = 180 / (6371.00079 * Math.PI);
 const SEGMENT_KM = 1000 / SEGMENTS;
@@ -118,62 +120,73 @@ function redrawInPage(browserPage: Page): Promise<{ steps: Record<string, number
 
 /**
  * The charts' cursor swept along consecutive valid segments, as a pointer
- * moving over a chart, at zoom 14, a frame after every 20 calls: per-call
- * times in ms, sorted, and how many calls centred the view (their median
- * apart). Then the floor in the same pattern, the view moved where the
- * sweep centred it: the shown tooltip's texts given the step's new ones in
- * place (the title's number changes at every step, the style where the
- * match type does, the values line) and the tooltip placed at a new point,
- * the least a cursor step does to it (the tooltip keeps its size, so
- * placing it forces no layout).
+ * moving over a chart, at zoom 14, against its floor, in turns by blocks of
+ * `CURSOR_BLOCK` calls, each block after a frame: a tenth of each side's
+ * calls follow a frame, so that both sides' p95 is a step after a frame
+ * (with a frame every 20 calls it was the last of that group, on one side
+ * or the other, and swung with it). Ours gives per-call times in ms and
+ * how many calls centred the view; the floor, the view moved where ours
+ * centred it in its block: the shown tooltip's texts given the step's new
+ * ones in place (the title's number changes at every step, the style where
+ * the match type does, the values line) and the tooltip placed at a new
+ * point, the least a cursor step does to it (the tooltip keeps its size, so
+ * placing it forces no layout). Each list sorted.
  */
 function cursorSweep(browserPage: Page, count: number): Promise<{ times: number[]; centred: number[]; placing: number[] }> {
-  return browserPage.evaluate(async (calls) => {
-    const { map } = await (window as any).analyzer.ready;
-    const first = 1000;
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    map.setImmed("zoom", 14);
-    map.setImmed("center", map.matchedSegments[map.tripData.firstMatch + first].planValues.pos);
-    await frame();
-    const start = map.center;
-    const times: number[] = [];
-    const centred: number[] = [];
-    const centres = new Map<number, unknown>();
-    for (let call = 0; call < calls; call++) {
-      const before = map.center;
-      const start = performance.now();
-      map.uponChartCursorChange({ index: first + call });
-      const elapsed = performance.now() - start;
-      if (map.center.lat !== before.lat) {
-        centred.push(elapsed);
-        centres.set(call, map.center);
-      } else times.push(elapsed);
-      if (call % 20 === 0) await frame();
-    }
-    const tooltip = map.mapTooltip;
-    const content = tooltip.content;
-    const title = tooltip.contentBox.querySelector(".title").firstChild;
-    const style = tooltip.contentBox.querySelector(".tooltip-style").firstChild;
-    const values = tooltip.contentBox.querySelector(".values");
-    const segments = map.matchedSegments.slice(map.tripData.firstMatch + first);
-    const placing: number[] = [];
-    map.setImmed("center", start);
-    await frame();
-    for (let call = 0; call < calls; call++) {
-      if (centres.has(call)) map.setImmed("center", centres.get(call));
-      const titleText = `PLAN #${segments[call].planIndex}`;
-      const styleText = segments[call].matchType.replace(/-[^-]*$/, "");
-      const start = performance.now();
-      title.data = titleText;
-      if (style.data !== styleText) style.data = styleText;
-      values.textContent = `${(call / 10).toFixed(1)} km | 50 km/h | ${(80 - call / 100).toFixed(1)}%`;
-      tooltip.show(content, { x: 300 + (call % 40), y: 300 });
-      placing.push(performance.now() - start);
-      if (call % 20 === 0) await frame();
-    }
-    const sorted = (list: number[]) => list.sort((a, b) => a - b);
-    return { times: sorted(times), centred: sorted(centred), placing: sorted(placing) };
-  }, count);
+  return browserPage.evaluate(
+    async ({ calls, block }) => {
+      const { map } = await (window as any).analyzer.ready;
+      const first = 1000;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      map.setImmed("zoom", 14);
+      map.setImmed("center", map.matchedSegments[map.tripData.firstMatch + first].planValues.pos);
+      const segments = map.matchedSegments.slice(map.tripData.firstMatch + first);
+      const tooltip = map.mapTooltip;
+      const times: number[] = [];
+      const centred: number[] = [];
+      const placing: number[] = [];
+      let floorNodes: { content: unknown; title: Text; style: Text; values: Element } | undefined;
+      for (let from = 0; from < calls; from += block) {
+        const to = Math.min(calls, from + block);
+        const start = map.center;
+        const centres = new Map<number, unknown>();
+        await frame();
+        for (let call = from; call < to; call++) {
+          const before = map.center;
+          const started = performance.now();
+          map.uponChartCursorChange({ index: first + call });
+          const elapsed = performance.now() - started;
+          if (map.center.lat !== before.lat) {
+            centred.push(elapsed);
+            centres.set(call, map.center);
+          } else times.push(elapsed);
+        }
+        floorNodes ??= {
+          content: tooltip.content,
+          title: tooltip.contentBox.querySelector(".title").firstChild,
+          style: tooltip.contentBox.querySelector(".tooltip-style").firstChild,
+          values: tooltip.contentBox.querySelector(".values"),
+        };
+        const { content, title, style, values } = floorNodes;
+        map.setImmed("center", start);
+        await frame();
+        for (let call = from; call < to; call++) {
+          if (centres.has(call)) map.setImmed("center", centres.get(call));
+          const titleText = `PLAN #${segments[call].planIndex}`;
+          const styleText = segments[call].matchType.replace(/-[^-]*$/, "");
+          const started = performance.now();
+          title.data = titleText;
+          if (style.data !== styleText) style.data = styleText;
+          values.textContent = `${(call / 10).toFixed(1)} km | 50 km/h | ${(80 - call / 100).toFixed(1)}%`;
+          tooltip.show(content, { x: 300 + (call % 40), y: 300 });
+          placing.push(performance.now() - started);
+        }
+      }
+      const sorted = (list: number[]) => list.sort((a, b) => a - b);
+      return { times: sorted(times), centred: sorted(centred), placing: sorted(placing) };
+    },
+    { calls: count, block: CURSOR_BLOCK },
+  );
 }
 
 /** Draw calls and time of the kit's repaint for a zoom from 6 to 16 about a matched segment. */

@@ -13,9 +13,12 @@
  * addressed as `div.chart-area`, so that its paints do not reach the
  * drawing's group of the same class. A replot rewrites the drawing's style
  * element when its rules changed and finds the cursor's row again from its x.
- * It draws the area, axes and data groups anew but keeps the cursor's group
- * (it covers the inner box, which a viewport leaves as it is) with its line,
- * dots, labels and pointer handlers.
+ * It draws the area, axes and data groups again into the elements already
+ * there (`redrawTemplates`: an element of the same tag at the same place is
+ * kept and given the new attributes and children, so that the browser does
+ * not style and lay out six fresh drawings at a shared zoom) and keeps the
+ * cursor's group (it covers the inner box, which a viewport leaves as it is)
+ * with its line, dots, labels and pointer handlers.
  *
  * Cursor drawing runs in four steps (`CursorLayout`: prepare, write, measure,
  * place). `inCursorBatch` (the pointer move and the wheel zoom use it) runs
@@ -232,6 +235,67 @@ function drawTemplate(template: TemplateChild, parent: Element): Element | undef
   return element;
 }
 
+/**
+ * Draws templates of drawing elements into a parent in place of its
+ * children before `end` (all of them without one). A child of the same tag
+ * at the same place is kept and given the template's attributes and
+ * children, and loses the attributes the template does not give; a text
+ * keeps its node. A kept element is not styled and laid out from scratch,
+ * which is most of what a replot over six charts costs the browser. From a
+ * component template on, the rest is drawn anew.
+ */
+function redrawTemplates(templates: readonly TemplateChild[], parent: Element, end: Node | null = null): void {
+  let node = parent.firstChild;
+  const drawn = (template: TemplateChild): boolean => {
+    if (template === undefined || template === null || template === false || template === true) return true;
+    if (Array.isArray(template)) return template.every(drawn);
+    if (!isTemplate(template)) {
+      const text = String(template);
+      if (node instanceof Text && node !== end) {
+        if (node.data !== text) node.data = text;
+        node = node.nextSibling;
+      } else parent.insertBefore(document.createTextNode(text), node);
+      return true;
+    }
+    if (typeof template.type !== "string") return false;
+    if (node instanceof Element && node !== end && node.localName === template.type && node.namespaceURI === SVG_NAMESPACE) {
+      redrawElement(node, template);
+      node = node.nextSibling;
+    } else parent.insertBefore(drawTemplate(template, parent)!, node);
+    return true;
+  };
+  let index = 0;
+  while (index < templates.length && drawn(templates[index])) index++;
+  while (node && node !== end) {
+    const next = node.nextSibling;
+    parent.removeChild(node);
+    node = next;
+  }
+  if (index === templates.length) return;
+  // A component from here on: drawn anew into the live parent after what was kept, as a first drawing does.
+  if (end) parent.removeChild(end);
+  drawTemplate(templates.slice(index), parent);
+  if (end) parent.append(end);
+}
+
+/** Gives a kept element a template's attributes, exactly, and its children. */
+function redrawElement(element: Element, template: Template): void {
+  const attributes = template.attributes ?? {};
+  for (const name in attributes) {
+    const value = attributes[name];
+    if (value === undefined || value === null || typeof value === "function") continue;
+    const text = String(value);
+    if (element.getAttribute(name) !== text) element.setAttribute(name, text);
+  }
+  const present = element.attributes;
+  for (let k = present.length - 1; k >= 0; k--) {
+    const name = present[k].name;
+    const value = attributes[name];
+    if (value === undefined || value === null || typeof value === "function") element.removeAttribute(name);
+  }
+  redrawTemplates(template.children, element);
+}
+
 export class BaseChart extends Component {
   @event static cursorchanged: unknown;
 
@@ -319,11 +383,11 @@ export class BaseChart extends Component {
     const cursor = this._cursor;
     // The cursor's group lies over the inner box, which a replot keeps: it stays with its elements and listeners.
     const cursorGroup = this.getChartPart("cursor");
-    content.replaceChildren();
     this.calculateViewport();
-    drawTemplate(this.plotChartLayers(), content);
-    if (cursorGroup) content.append(cursorGroup);
-    else drawTemplate(this.plotCursorGroup(), content);
+    const end = cursorGroup?.parentNode === content ? cursorGroup : null;
+    redrawTemplates(this.plotChartLayers(), content, end);
+    if (!cursorGroup) drawTemplate(this.plotCursorGroup(), content);
+    else if (!end) content.append(cursorGroup);
     const rules = this._rulesText();
     if (this._styleElement && this._styleElement.textContent !== rules) this._styleElement.textContent = rules;
     this.decoratorsChanged();

@@ -284,6 +284,27 @@ describe("wheel zoom", () => {
     assert.deepEqual(warnings, []);
   });
 
+  test("a new viewport draws what a chart drawn at it draws, in the elements already there where the tags agree", () => {
+    // A gap at x = 40 splits the filled, marked series into two runs in the whole view and leaves one run beyond it.
+    const gapped = rows.map((row) => (row.x === 40 ? { x: row.x } : row));
+    const series = [{ field: a, fillTo: "zero", markerShape: "circle" }, { field: (row: Row) => (typeof row.a === "number" ? 100 - row.a : undefined) }];
+    const shape = (element: Element): unknown => [
+      element.tagName,
+      Array.from(element.attributes, ({ name, value }) => `${name}=${value}`).sort(),
+      Array.from(element.childNodes, (node) => (node instanceof page.window.Element ? shape(node) : node.textContent)),
+    ];
+    const content = (drawn: Charts.LinearChart) => Array.from(drawn.getChartPart("content")!.children, (group) => (group.classList.contains("chart-cursor") ? "cursor" : shape(group)));
+    for (const viewports of [[[0.5, 1]], [[0.5, 1], [0, 1]], [[0.1, 0.3], [0.25, 0.75]]]) {
+      const drawn = chart(gapped, series, { cursorOptions: { showLine: true } });
+      drawn.cursor = { x: 110, y: 0 };
+      const polylines = page.all(drawn, ".chart-series1 polyline");
+      for (const viewport of viewports) drawn.viewport = viewport;
+      const fresh = chart(gapped, series, { viewport: viewports.at(-1) });
+      assert.deepEqual(content(drawn), content(fresh), JSON.stringify(viewports));
+      assert.equal(page.all(drawn, ".chart-series1 polyline")[0], polylines[0], "the line's element is kept");
+    }
+  });
+
   test("a new viewport keeps the one cursor line and dot at the cursor, names the row now under it, and the area reports each move once", () => {
     const drawn = chart(rows, [{ field: a }], { cursorOptions: { showLine: true, showDots: true } });
     drawn.cursor = { x: 110, y: 0 };
