@@ -761,10 +761,8 @@ function templateText(texts: SectionTexts, template: string): TemplateText {
   return found;
 }
 
-/** Where the text of a piece list stands in a section: a call site that asked there before goes straight to it. */
-function foundTextOf(texts: SectionTexts, pieces: readonly string[]): TemplateText {
-  const site = _callSites.get(pieces);
-  if (site !== undefined && site.section === texts) return site.found;
+/** Where the text of a piece list stands in a section, for a call site that has not asked there before. */
+function siteTextOf(texts: SectionTexts, pieces: readonly string[], site: CallSite | undefined): TemplateText {
   if (site === undefined) {
     const found = templateText(texts, joinPieces(pieces));
     if (Object.isFrozen(pieces)) _callSites.set(pieces, { section: texts, found });
@@ -821,7 +819,8 @@ function missingTranslation(language: string, section: string, template: string,
 function translateTemplate(texts: SectionTexts, pieces: readonly string[]): string {
   const language = _userLocale.languageCode;
   if (language === GIBBERISH) return maskPieces(pieces);
-  const found = foundTextOf(texts, pieces);
+  const site = _callSites.get(pieces);
+  const found = site !== undefined && site.section === texts ? site.found : siteTextOf(texts, pieces, site);
   if (found.generation === _generation) return found.text;
   // A locale load asks each of a few hundred texts once: this first finding stays in one frame where it can.
   const template = found.template;
