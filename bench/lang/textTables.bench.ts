@@ -4,7 +4,8 @@
  * the `$dictionary` call to the loaded locale and the first lookup of every
  * live text, against the floor of `JSON.parse` of the same bytes in the page
  * with the filling in of every lookup's values (goal <= 2), and beside
- * `JSON.parse` alone.
+ * `JSON.parse` alone; the goal's reason gives the locale's load and the first
+ * lookups apart, and the same lookups once their texts are found.
  * Every locale load also rebuilds the taxonomies; that is timed apart.
  * Last, Chromium's load of that table from the development server,
  * `loadUserLocale` to resolved (goal under 50 ms).
@@ -89,16 +90,30 @@ function parseTable(): void {
   pending = window.JSON.parse(payload);
 }
 
-let nextCode = 0;
-async function applyTable(): Promise<void> {
-  const language = codes[nextCode++];
-  await dictionary.loadUserLocale({ languageCode: language, countryCode: language.slice(3) });
+function lookUpEvery(): void {
   let length = 0;
   for (const { tag, pieces, values } of lookups) length += tag(pieces, ...values).length;
   if (!length) throw new Error("No text was looked up");
 }
 
+/** Each run's locale load and first lookups apart, so that a miss says which of them lies over the floor. */
+const loadTimes: number[] = [];
+const lookupTimes: number[] = [];
+let nextCode = 0;
+async function applyTable(): Promise<void> {
+  const language = codes[nextCode++];
+  const start = performance.now();
+  await dictionary.loadUserLocale({ languageCode: language, countryCode: language.slice(3) });
+  const loaded = performance.now();
+  lookUpEvery();
+  loadTimes.push(loaded - start);
+  lookupTimes.push(performance.now() - loaded);
+}
+
 const applying = await measureAsync(applyTable, APPLY_RUNS, APPLY_WARM_UP, parseTable);
+const localeLoad = median(loadTimes.slice(-applying.runs));
+const firstLookups = median(lookupTimes.slice(-applying.runs));
+const foundLookups = measure(lookUpEvery, () => null, 30, 5);
 const rebuild = measure(() => taxonomies.initializeTaxonomies(), () => null, 30, 5);
 const parse = measure(() => window.JSON.parse(payload), () => null, 30, 5);
 /** The floor: parsing, then for every lookup the filling in that any lookup does, its values escaped into its English template. */
@@ -124,7 +139,7 @@ report(
   "JSON.parse and the filling in of every lookup (the floor)",
   parseAndFill,
   2,
-  "the locale's load and each text's first finding under its key are work that the floor does not do",
+  `the locale's load, ${localeLoad.toFixed(3)} ms of ours in this run, and each text's first finding under its key, the lookups ${firstLookups.toFixed(3)} ms against ${foundLookups.median.toFixed(3)} ms once found, are work that the floor does not do`,
 );
 
 // ---- loading the largest table in Chromium from the development server

@@ -635,7 +635,8 @@ interface SectionTexts {
   readonly name: string;
   /** The locale load that `entries` was read under. */
   generation: number;
-  entries: unknown;
+  /** The section's record, null where the table has none. */
+  entries: AnyRecord | null;
   readonly templates: Map<string, TemplateText>;
 }
 
@@ -745,7 +746,7 @@ function textKeyOf(template: string): string {
 function sectionTexts(name: string): SectionTexts {
   let texts = _sections.get(name);
   if (!texts) {
-    texts = { name, generation: -1, entries: undefined, templates: new Map() };
+    texts = { name, generation: -1, entries: null, templates: new Map() };
     _sections.set(name, texts);
   }
   return texts;
@@ -760,18 +761,15 @@ function templateText(texts: SectionTexts, template: string): TemplateText {
   return found;
 }
 
-/** Where the text of a piece list stands in a section: a call site that asked there before goes straight to it. */
-function foundTextOf(texts: SectionTexts, pieces: readonly string[]): TemplateText {
-  const site = _callSites.get(pieces);
+/** Where the text of a piece list stands in a section, for a call site that has not asked there before. */
+function siteTextOf(texts: SectionTexts, pieces: readonly string[], site: CallSite | undefined): TemplateText {
   if (site === undefined) {
     const found = templateText(texts, joinPieces(pieces));
     if (Object.isFrozen(pieces)) _callSites.set(pieces, { section: texts, found });
     return found;
   }
-  if (site.section !== texts) {
-    site.section = texts;
-    site.found = templateText(texts, site.found.template);
-  }
+  site.section = texts;
+  site.found = templateText(texts, site.found.template);
   return site.found;
 }
 
@@ -794,14 +792,19 @@ function readSection(texts: SectionTexts, language: string): boolean {
     return false;
   }
   texts.generation = _generation;
-  texts.entries = ownMember(table, texts.name);
+  const entries = ownMember(table, texts.name);
+  texts.entries = typeof entries === "object" && entries !== null ? (entries as AnyRecord) : null;
   return true;
 }
 
-/** The text under a template's key in a section's record, or the empty text. */
-function entryText(entries: unknown, found: TemplateText): string {
+/** The text under a template's key in the section's record of the current table, or the empty text. */
+function entryText(texts: SectionTexts, found: TemplateText): string {
+  const entries = texts.entries;
+  if (entries === null) return "";
   if (found.key === "") found.key = textKeyOf(found.template);
-  const text = ownMember(entries, found.key);
+  const key = found.key;
+  if (!Object.hasOwn(entries, key)) return "";
+  const text = entries[key];
   return typeof text === "string" ? text : toString(text);
 }
 
@@ -814,13 +817,15 @@ function missingTranslation(language: string, section: string, template: string,
 
 /** The translation of a module's template in the current language, English whenever there is none. */
 function translateTemplate(texts: SectionTexts, pieces: readonly string[]): string {
-  const language = currentLanguage();
+  const language = _userLocale.languageCode;
   if (language === GIBBERISH) return maskPieces(pieces);
-  const found = foundTextOf(texts, pieces);
+  const site = _callSites.get(pieces);
+  const found = site !== undefined && site.section === texts ? site.found : siteTextOf(texts, pieces, site);
   if (found.generation === _generation) return found.text;
+  // A locale load asks each of a few hundred texts once: this first finding stays in one frame where it can.
   const template = found.template;
-  if (!translationsEnabled() || !readSection(texts, language)) return template;
-  const text = entryText(texts.entries, found) || missingTranslation(language, texts.name, template, pieces);
+  if (_provider.enableTranslations !== true || (texts.generation !== _generation && !readSection(texts, language))) return template;
+  const text = entryText(texts, found) || missingTranslation(language, texts.name, template, pieces);
   found.generation = _generation;
   found.text = text;
   return text;

@@ -234,6 +234,32 @@ describe("one piece list in several sections and languages", async () => {
   });
 });
 
+describe("sections and entries that are no texts", async () => {
+  const page = loadDictionaryPage();
+  const { dictionary, window } = page;
+  const cancel = referenceKey("Cancel");
+  await useProvider(page, {
+    fetchDictionary: async () => {
+      const table = window.JSON.parse(JSON.stringify({ "test.text": "Abbrechen", "test.list": ["Abbrechen"], "test.none": null, "test.number": { [cancel]: 5 }, Formatters: DATE_GLOSSARY }));
+      table["test.inherited"] = window.Object.create(window.JSON.parse(JSON.stringify({ [cancel]: "Abbrechen" })));
+      return table;
+    },
+  });
+  await dictionary.loadUserLocale(dictionary.defineUserLocale("de-DE"));
+  const cases: Array<[section: string, text: string]> = [
+    ["test/text", "Cancel"],
+    ["test/list", "Cancel"],
+    ["test/none", "Cancel"],
+    ["test/inherited", "Cancel"],
+    ["test/number", "5"],
+  ];
+
+  test("a section that is no record, or has the key only by inheritance, gives English; an entry that is no text gives its text form", () => {
+    // One call site asks in every section in turn.
+    for (const [section, text] of cases) assert.equal(dictionary.textTags(moduleExports(section)).BTN`Cancel`, text, section);
+  });
+});
+
 describe("pseudo-languages", async () => {
   const page = loadDictionaryPage();
   const { dictionary } = page;
