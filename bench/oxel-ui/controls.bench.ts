@@ -10,7 +10,7 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import { DIST } from "../../tools/paths.ts";
 import { modulePage, startBrowser } from "../../test/support/browser.ts";
-import { installPageHelpers, report } from "../support.ts";
+import { assertFineClock, crossOriginIsolation, installPageHelpers, report } from "../support.ts";
 
 const MODULES = ["oxel-ui/controls", "oxel-ui/panels", "oxel-ui/base/interactionManager"];
 const PARSE_GOAL = 2_000_000;
@@ -21,10 +21,12 @@ function verdict(ok: boolean): string {
   return ok ? "ok" : "OVER GOAL";
 }
 
-const session = await startBrowser([modulePage("bench-controls", MODULES, { isProduction: true, isMinified: false })]);
+// Cross-origin isolated: the buttons' medians of 5 to 10 ms, on the coarse clock's 0.1 ms grid, moved their ratio by up to 3 %.
+const session = await startBrowser([crossOriginIsolation, modulePage("bench-controls", MODULES, { isProduction: true, isMinified: false })]);
 
 try {
   const page = await session.open("modules/bench-controls.html");
+  await assertFineClock(page);
   await installPageHelpers(page);
   const results = await page.evaluate(() => {
     const RUNS = benchPage.timedRuns(40);

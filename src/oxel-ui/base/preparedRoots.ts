@@ -87,9 +87,25 @@ export interface PreparedComponent {
 /** Root attributes that the cascade writes or acts on: such a component takes the general path. */
 const ACTIVE_ATTRIBUTES: ReadonlySet<string> = new Set(["slot", "state", "style", "html", "position", "tooltip", "alignSelf", ...STATE_ATTRIBUTES]);
 
+/** How a class met inside a plain subtree is described: by the general path, from its prepared template, or built. */
+const enum ChildKind {
+  General,
+  Prepared,
+  Built,
+}
+
+/** Per class, its kind: each of a list's thousand buttons would walk its prototype chain four times. */
+const _childKinds = new WeakMap<Function, ChildKind>();
+
 /** Only the class itself says its template is prepared: a subclass may build another. */
-function isPreparedType(type: Function): type is (new (attributes?: AttributeRecord | null) => Component) & PreparedType {
-  return Object.hasOwn(type, "templateOf") && isSubClass(type, Component) && !isSubClass(type, Container);
+function childKindOf(type: Function): ChildKind {
+  let kind = _childKinds.get(type);
+  if (kind === undefined) {
+    if (!isSubClass(type, Component) || isSubClass(type, Container)) kind = ChildKind.General;
+    else kind = Object.hasOwn(type, "templateOf") ? ChildKind.Prepared : ChildKind.Built;
+    _childKinds.set(type, kind);
+  }
+  return kind;
 }
 
 /** An attribute that a prepared component takes as it is: declared, passive on the root, a plain value. */
@@ -126,8 +142,11 @@ function describePending(tree: PlainTree, token: string): number {
 export function describePreparedComponent(template: Template, scope: RenderScope, tree: PlainTree): boolean {
   const type = template.type as Function;
   // Children given to a component go to its containers (or fail): the general path places them.
-  if (template.children?.length || !isSubClass(type, Component) || isSubClass(type, Container)) return false;
-  if (!isPreparedType(type)) return describeBuiltComponent(template, type, scope, tree);
+  if (template.children?.length) return false;
+  const kind = childKindOf(type);
+  if (kind === ChildKind.General) return false;
+  if (kind === ChildKind.Built) return describeBuiltComponent(template, type, scope, tree);
+  const preparedType = type as (new (attributes?: AttributeRecord | null) => Component) & PreparedType;
   const record = template.attributes ?? NO_ATTRIBUTES;
   for (const name in record) if (!isPassiveAttribute(type, name, record[name])) return false;
   const part = record.part;
@@ -142,7 +161,7 @@ export function describePreparedComponent(template: Template, scope: RenderScope
       }
     }
   }
-  const own = type.templateOf(ownerRecord);
+  const own = preparedType.templateOf(ownerRecord);
   if (!own) return false;
   const description = ownDescriptionOf(own, type, ownerRecord.class);
   if (!description) return false;
@@ -157,7 +176,7 @@ export function describePreparedComponent(template: Template, scope: RenderScope
   if (description.classText !== "") describeValue(tree, "class", description.classText);
   if (!isEmpty(part)) tree.parts.push([element, part as string, scope.owner!]);
   const index = tree.components.length;
-  const prepared: PreparedComponent = { type, template, element, markerValue, idValue, templateValue, tokens, values, tokensEnd: 0, valuesEnd: 0, built: undefined };
+  const prepared: PreparedComponent = { type: preparedType, template, element, markerValue, idValue, templateValue, tokens, values, tokensEnd: 0, valuesEnd: 0, built: undefined };
   tree.components.push(prepared);
   if (description.rest) replayRest(description.rest, tree);
   else if (!describeOwnRest(own, description, tree)) return false;

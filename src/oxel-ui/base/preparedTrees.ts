@@ -119,6 +119,9 @@ function writeShapeAttribute(element: Element, name: string, value: string): voi
   else element.setAttributeNS(xmlns(name.slice(0, colon))!, name, value);
 }
 
+/** The attribute name of each pointer mark, one string each: a name made per element is compared in full with a kept shape's. */
+const MARK_ATTRIBUTE_NAMES: ReadonlyMap<string, string> = new Map(Array.from(POINTER_MARKS, (name) => [name, ATTRIBUTE_PREFIX + name]));
+
 /** A pointer mark as the attributes it writes; false for "scrollable", which styles its element. */
 function describePointerMark(tree: PlainTree, name: string, value: unknown): boolean {
   if (name === "scrollable") return false;
@@ -126,7 +129,7 @@ function describePointerMark(tree: PlainTree, name: string, value: unknown): boo
   const { mark, touchAction } = pointerMark(name, value);
   if (mark !== undefined && mark !== null) {
     if (!isPlainValue(mark)) return false;
-    describeValue(tree, ATTRIBUTE_PREFIX + name, String(mark));
+    describeValue(tree, MARK_ATTRIBUTE_NAMES.get(name)!, String(mark));
   }
   if (touchAction !== "auto") describeValue(tree, "touch-action", "none");
   return true;

@@ -43,14 +43,20 @@ function textOf(markup: unknown): Template | null {
   return text === undefined ? null : createElement("span", { class: "text" }, text);
 }
 
-/** The CSS names of `Button` itself: a class's names do not change once worked out. */
-let _buttonNames: string | undefined;
+/**
+ * The class texts of `Button` itself by its icon-text class, each made once:
+ * a text made anew per button is compared in full with the one its kept
+ * rendering holds, the same string at once.
+ */
+const _buttonClasses = new Map<string, string>();
 
-/** The root of a button with its CSS names (a subclass's own before "button"), its icon and its text. */
-function buttonTemplate(icon: Template | null, text: Template | null, names: string): Template {
-  // The CSS names first, then the icon-text class.
-  const fitting = iconTextClass(!!icon, !!text);
-  const classes = fitting === "" ? names : names === "" ? fitting : `${names} ${fitting}`;
+/** The CSS names first (a subclass's own before "button"), then the icon-text class. */
+function classesOf(names: string, fitting: string): string {
+  return fitting === "" ? names : names === "" ? fitting : `${names} ${fitting}`;
+}
+
+/** The root of a button with its classes, its icon and its text. */
+function buttonTemplate(icon: Template | null, text: Template | null, classes: string): Template {
   return createElement("div", { class: classes, pressable: true }, icon, text);
 }
 
@@ -80,7 +86,12 @@ export class Button extends Component {
    * of plain elements is cloned with the tree (a subclass renders its own).
    */
   static templateOf(attributes: AttributeRecord): Template {
-    return buttonTemplate(iconOf(attributes.icon), textOf(attributes.text), (_buttonNames ??= expandTemplateCss("*", Button)));
+    const icon = iconOf(attributes.icon);
+    const text = textOf(attributes.text);
+    const fitting = iconTextClass(!!icon, !!text);
+    let classes = _buttonClasses.get(fitting);
+    if (classes === undefined) _buttonClasses.set(fitting, (classes = classesOf(expandTemplateCss("*", Button), fitting)));
+    return buttonTemplate(icon, text, classes);
   }
 
   get iconTemplate(): Template | null {
@@ -92,7 +103,9 @@ export class Button extends Component {
   }
 
   override get template(): Template | null {
-    return buttonTemplate(this.iconTemplate, this.textTemplate, expandTemplateCss("*", this));
+    const icon = this.iconTemplate;
+    const text = this.textTemplate;
+    return buttonTemplate(icon, text, classesOf(expandTemplateCss("*", this), iconTextClass(!!icon, !!text)));
   }
 
   override uponRender(): void {
