@@ -84,6 +84,7 @@ const DOWNLOAD_URL_LIFETIME = 40000;
 
 /** The start of a script-wrapped answer: the callback's name and "(". */
 const JSONP_CALL_START = /^\s*([A-Za-z_$][\w$.]*)\s*\(/;
+const LINE_SEPARATORS = /[\u2028\u2029]/;
 
 const NAMESPACES: Readonly<Record<string, string>> = {
   svg: "http://www.w3.org/2000/svg",
@@ -97,6 +98,7 @@ const enum Char {
   CarriageReturn = 13,
   Space = 32,
   Quote = 34,
+  OpenParenthesis = 40,
   Comma = 44,
   Minus = 45,
   Plus = 43,
@@ -648,12 +650,40 @@ function unwrapCall(text: string): string {
   return pieces.length === 1 ? pieces[0] : pieces.join("");
 }
 
-/** The data of "<callback>(<JSON>);", parsed, never run; the JSON may span lines and hold comments. */
+/**
+ * The argument of a call that is written "(…)" or "(…);" with nothing around
+ * the marks, or undefined. When that argument is plain JSON no line inside
+ * it can start with "(" or end with ")" outside a string (only U+2028 and
+ * U+2029 break a line within one), so `unwrapCall` would cut nothing more.
+ */
+function bareCallArgument(call: string): string | undefined {
+  if (call.charCodeAt(0) !== Char.OpenParenthesis) return undefined;
+  const end = call.endsWith(");") ? call.length - 2 : call.endsWith(")") ? call.length - 1 : -1;
+  if (end < 1) return undefined;
+  const argument = call.slice(1, end);
+  return LINE_SEPARATORS.test(argument) ? undefined : argument;
+}
+
+/**
+ * The data of "<callback>(<JSON>);", parsed, never run; the JSON may span
+ * lines and hold comments. A bare call of plain JSON (every journal and
+ * service answer we write) is parsed as it stands: the general unwrapping
+ * scans and may copy the whole text, a tenth of a 30 MB journal's parse.
+ */
 export function parseJsonp<T = any>(source: unknown, callback: string): T {
   const text = toString(source).trim();
   const name = toString(callback);
   if (name === "" || !text.startsWith(name)) throw new SyntaxError(`Expected '${name}' jsonp callback function`);
-  return parseJson<T>(unwrapCall(text.slice(name.length)));
+  const call = text.slice(name.length);
+  const argument = bareCallArgument(call);
+  if (argument !== undefined) {
+    try {
+      return JSON.parse(argument) as T;
+    } catch {
+      // Comments or further wrapping: the general unwrapping below reads them.
+    }
+  }
+  return parseJson<T>(unwrapCall(call));
 }
 
 // ------------------------------------------------------------------ CSV

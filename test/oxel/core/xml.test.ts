@@ -543,6 +543,17 @@ describe("JSON with comments", () => {
     assert.throws(() => xml.parseJsonp('$trip({"a": 1});', "$model"), { name: "SyntaxError", message: "Expected '$model' jsonp callback function" });
     assert.throws(() => xml.parseJsonp('$trip({"a": 1});', undefined as unknown as string), { name: "SyntaxError" });
   });
+
+  test("parseJsonp reads a bare call as it stands and a call wrapped on further lines as before", () => {
+    const cases: Array<[string, unknown]> = [
+      ['$trip({"a": "(b) // c", "d": [")"]});', { a: "(b) // c", d: [")"] }],
+      ['$trip({"a": 1})', { a: 1 }],
+      ['$trip({"a": 1}\n// sent by the host\n);', { a: 1 }],
+      ['$trip(\n(\n{"a": 1}\n)\n);', { a: 1 }],
+    ];
+    for (const [text, expected] of cases) assert.deepEqual(plain(xml.parseJsonp(text, "$trip")), expected, text);
+    assert.throws(() => xml.parseJsonp('$trip({"a": 1);', "$trip"), { name: "SyntaxError" });
+  });
 });
 
 // ------------------------------------------------------------------ XML

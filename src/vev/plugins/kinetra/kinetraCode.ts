@@ -523,11 +523,18 @@ export function saveState(): KntrStateSnapshot {
   return { values, lists, records };
 }
 
+/** The numbers of a typed copy as a plain list: `Array.from` walks a typed list through its iterator, three times slower. */
+function plainListOf(list: Float64Array): number[] {
+  const plain: number[] = [];
+  for (let index = 0; index < list.length; index++) plain.push(list[index]);
+  return plain;
+}
+
 /** Puts a saved state back; the calibrations stay as they are now. */
 export function restoreState(snapshot: KntrStateSnapshot): void {
   const members = KNTR as unknown as Record<string, unknown>;
   for (const [name, value] of snapshot.values) members[name] = value;
-  for (const [name, list] of snapshot.lists) members[name] = Array.from(list);
+  for (const [name, list] of snapshot.lists) members[name] = plainListOf(list);
   for (const [name, record] of snapshot.records) members[name] = { ...record };
 }
 
